@@ -1,0 +1,10 @@
+import type { ServiceFactory } from '../types.js';
+
+// Placeholder until this service is built: answers every request with 501.
+export const createFunctionsService: ServiceFactory = () => ({
+  prefix: '/functions/v1',
+  requiresApiKey: true,
+  async handle() {
+    return Response.json({ message: 'Not implemented' }, { status: 501 });
+  },
+});

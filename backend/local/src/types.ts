@@ -1,0 +1,109 @@
+// Contracts shared by the local backend's services (REST, auth, storage, realtime, functions, mail).
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  rowCount: number;
+  fields: { name: string; dataTypeID: number }[];
+}
+
+/** Something that runs parameterised SQL: the engine itself or one open transaction. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+/** One database engine: embedded PGlite or a PostgreSQL server. */
+export interface Engine extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; the returned function stops listening. */
+  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+/** Verified JWT claims of a request; `role` picks the database role. */
+export interface Claims {
+  role: DbRole;
+  sub?: string;
+  email?: string;
+  aud?: string | string[];
+  exp?: number;
+  session_id?: string;
+  app_metadata?: Record<string, unknown>;
+  user_metadata?: Record<string, unknown>;
+  [claim: string]: unknown;
+}
+
+export interface BackendConfig {
+  /** Public base URL of the backend, e.g. http://127.0.0.1:54321 */
+  publicUrl: string;
+  dataDir: string;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  /** Settings file of the server functions' secrets (KEY=value lines), if any. */
+  functionsEnvFile?: string;
+  /** Auth: whether sign-up needs the e-mail confirmed before password sign-in. */
+  mailerAutoconfirm: boolean;
+  siteUrl: string;
+  additionalRedirectUrls: string[];
+}
+
+export interface BackendContext {
+  config: BackendConfig;
+  engine: Engine;
+  /** Runs fn in one transaction as the claims' role with request.jwt.claims set, so row-level security decides. */
+  asRole<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Verifies a JWT signed with the backend's secret; throws on a bad signature or an expired token. */
+  verifyJwt(token: string): Promise<Claims>;
+  signJwt(claims: Claims, expiresInSeconds: number): Promise<string>;
+  /** The local mailbox: every mail the backend would have sent. */
+  mail: Mailbox;
+}
+
+export interface MailMessage {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  /** Links carried by the mail, in the order they appear. */
+  links: string[];
+  kind: string;
+  sentAt: string;
+}
+
+export interface Mailbox {
+  send(message: Omit<MailMessage, 'id' | 'sentAt' | 'links'> & { links?: string[] }): Promise<MailMessage>;
+  list(): Promise<MailMessage[]>;
+  clear(): Promise<void>;
+}
+
+/** What the request's gateway already established. */
+export interface RequestInfo {
+  /** Claims from `Authorization: Bearer`, or those of the apikey when no bearer token came. */
+  claims: Claims;
+  /** The raw bearer token, if any. */
+  token?: string;
+  apikey?: string;
+  /** Path below the service prefix, starting with "/" (e.g. "/token" for /auth/v1/token). */
+  subpath: string;
+}
+
+/** One service mounted at a path prefix of the gateway. */
+export interface Service {
+  /** e.g. "/rest/v1", "/auth/v1", "/storage/v1", "/functions/v1", "/mail" */
+  prefix: string;
+  /** Whether requests need a valid apikey (true for every hosted service; false for /mail). */
+  requiresApiKey: boolean;
+  handle(req: Request, info: RequestInfo, ctx: BackendContext): Promise<Response>;
+  /** WebSocket upgrades below the prefix (realtime). */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: BackendContext): void;
+  close?(): Promise<void>;
+}
+
+export type ServiceFactory = (ctx: BackendContext) => Service | Promise<Service>;

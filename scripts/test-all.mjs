@@ -1,0 +1,74 @@
+// Runs every check and test suite of the project, then prints one line of totals.
+// Lint and type errors stop the run; test suites all run so that one report shows every failure.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium } from './ensure-chromium.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const reports = join(root, '.tmp', 'test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function run(cmd, args, env = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+for (const [label, script] of [
+  ['lint', 'lint'],
+  ['format', 'format:check'],
+  ['typecheck', 'typecheck'],
+]) {
+  console.log(`\n=== ${label} ===`);
+  if (run('npm', ['run', '-s', script]) !== 0) {
+    console.error(`\n${label} failed.`);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
+}
+
+const lanes = [
+  { name: 'unit', project: 'app', env: {} },
+  { name: 'backend (embedded)', project: 'backend', env: { DATABASE_URL: '' } },
+];
+if (process.env.TEST_DATABASE_URL) {
+  lanes.push({ name: 'backend (postgresql)', project: 'backend', env: { DATABASE_URL: process.env.TEST_DATABASE_URL } });
+}
+lanes.push({ name: 'browser', project: 'e2e', env: {}, needsChromium: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let exitCode = 0;
+for (const [index, lane] of lanes.entries()) {
+  console.log(`\n=== ${lane.name} tests ===`);
+  const env = { ...lane.env };
+  if (lane.needsChromium) {
+    try {
+      env.CHROMIUM_PATH = ensureChromium();
+    } catch (error) {
+      console.error(error.message);
+      totals.failed += 1;
+      exitCode = 1;
+      continue;
+    }
+  }
+  const out = join(reports, `${index}.json`);
+  const status = run(
+    'npx',
+    ['vitest', 'run', '--project', lane.project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    env,
+  );
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    totals.passed += report.numPassedTests ?? 0;
+    totals.failed += report.numFailedTests ?? 0;
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    if (status !== 0 && !report.numFailedTests) totals.failed += 1;
+  } else if (status !== 0) {
+    totals.failed += 1;
+  }
+  if (status !== 0) exitCode = 1;
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(exitCode);
