@@ -33,7 +33,11 @@ const lanes = [
   { name: 'backend (embedded)', project: 'backend', env: { DATABASE_URL: '' } },
 ];
 if (process.env.TEST_DATABASE_URL) {
-  lanes.push({ name: 'backend (postgresql)', project: 'backend', env: { DATABASE_URL: process.env.TEST_DATABASE_URL } });
+  lanes.push({
+    name: 'backend (postgresql)',
+    project: 'backend',
+    env: { DATABASE_URL: process.env.TEST_DATABASE_URL },
+  });
 }
 lanes.push({ name: 'browser', project: 'e2e', env: {}, needsChromium: true });
 
@@ -55,7 +59,15 @@ for (const [index, lane] of lanes.entries()) {
   const out = join(reports, `${index}.json`);
   const status = run(
     'npx',
-    ['vitest', 'run', '--project', lane.project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    [
+      'vitest',
+      'run',
+      '--project',
+      lane.project,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}`,
+    ],
     env,
   );
   if (existsSync(out)) {
