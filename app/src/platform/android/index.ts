@@ -1,0 +1,65 @@
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { Toast as CapacitorToast } from '@capacitor/toast';
+import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-storage';
+import type { Platform } from '../index';
+import type { ConnectivityState } from '../connectivity';
+import { defaultToastQueue } from '../web/toast';
+import { createAndroidSqlDatabaseFactory } from './sql_database';
+import { unsubscriber } from './listeners';
+
+function toState(status: { connected: boolean; connectionType: string }): ConnectivityState {
+  const type = status.connectionType;
+  return {
+    online: status.connected,
+    type: type === 'wifi' || type === 'cellular' || type === 'none' ? type : 'unknown',
+  };
+}
+
+/** The native implementations, through Capacitor plugins. */
+export function createAndroidPlatform(): Platform {
+  return {
+    preferences: {
+      get: async (key) => (await CapacitorPreferences.get({ key })).value,
+      set: (key, value) => CapacitorPreferences.set({ key, value }),
+      remove: (key) => CapacitorPreferences.remove({ key }),
+      keys: async () => (await CapacitorPreferences.keys()).keys,
+    },
+    secureStorage: {
+      isAvailable: true,
+      get: (key) => KeystoreStorage.getItem(key),
+      set: (key, value) => KeystoreStorage.setItem(key, value),
+      remove: (key) => KeystoreStorage.removeItem(key),
+    },
+    sql: createAndroidSqlDatabaseFactory(),
+    connectivity: {
+      current: async () => toState(await Network.getStatus()),
+      onChange: (cb) => unsubscriber(Network.addListener('networkStatusChange', (s) => cb(toState(s)))),
+    },
+    lifecycle: {
+      onResume: (cb) => unsubscriber(App.addListener('resume', cb)),
+      onPause: (cb) => unsubscriber(App.addListener('pause', cb)),
+    },
+    links: {
+      getLaunchUrl: async () => (await App.getLaunchUrl())?.url ?? null,
+      onUrl: (cb) => unsubscriber(App.addListener('appUrlOpen', (event) => cb(event.url))),
+    },
+    appInfo: {
+      get: async () => {
+        const info = await App.getInfo();
+        return { versionName: info.version, buildNumber: info.build, platform: 'android' };
+      },
+    },
+    toast: {
+      async show(text, duration) {
+        try {
+          await CapacitorToast.show({ text, duration, position: 'bottom' });
+        } catch {
+          // Without the native toast (for example a plugin not yet synced) the message still reaches the user.
+          defaultToastQueue.getState().push(text, duration);
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import {
+  assertDatabaseName,
+  type SqlDatabase,
+  type SqlDatabaseFactory,
+  type SqlParams,
+} from '../sql_database';
+import { SerializedSqlDatabase, type SqlDriverResult } from '../sql_serialized';
+
+function positional(params: SqlParams | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return [...params];
+  throw new Error('The device database takes positional (?) parameters only.');
+}
+
+/** The device's own SQLite through the community plugin; transactions are driven by the shared serialiser. */
+export function createAndroidSqlDatabaseFactory(): SqlDatabaseFactory {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const open = new Map<string, Promise<SqlDatabase>>();
+
+  async function connect(name: string): Promise<SqlDatabase> {
+    const existing = await sqlite.isConnection(name, false);
+    const conn: SQLiteDBConnection = existing.result
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    await conn.open();
+    return new SerializedSqlDatabase(name, {
+      async run(sql, params, returnRows): Promise<SqlDriverResult> {
+        if (returnRows) {
+          const result = await conn.query(sql, positional(params));
+          return { rows: (result.values ?? []) as SqlDriverResult['rows'], changes: 0, lastInsertRowId: 0 };
+        }
+        // The plugin would otherwise wrap each statement in a transaction of its own, nesting inside ours.
+        const result =
+          params === undefined
+            ? await conn.execute(sql, false)
+            : await conn.run(sql, positional(params), false);
+        return {
+          rows: [],
+          changes: result.changes?.changes ?? 0,
+          lastInsertRowId: result.changes?.lastId ?? 0,
+        };
+      },
+      async close() {
+        open.delete(name);
+        await sqlite.closeConnection(name, false);
+      },
+    });
+  }
+
+  return {
+    open(name) {
+      assertDatabaseName(name);
+      let db = open.get(name);
+      if (!db) {
+        db = connect(name);
+        open.set(name, db);
+        db.catch(() => open.delete(name));
+      }
+      return db;
+    },
+  };
+}

@@ -1,0 +1,9 @@
+export interface AppVersionInfo {
+  versionName: string;
+  buildNumber: string;
+  platform: 'android' | 'web';
+}
+
+export interface AppInfo {
+  get(): Promise<AppVersionInfo>;
+}

@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppInfo } from './app_info';
+import type { AppLifecycle } from './app_lifecycle';
+import type { AppLinks } from './app_links';
+import type { Connectivity } from './connectivity';
+import type { Preferences } from './preferences';
+import type { SecureStorage } from './secure_storage';
+import type { SqlDatabaseFactory } from './sql_database';
+import type { Toast } from './toast';
+import { createAndroidPlatform } from './android';
+import { createWebPlatform } from './web';
+
+export type * from './app_info';
+export type * from './app_lifecycle';
+export type * from './app_links';
+export type * from './connectivity';
+export type * from './preferences';
+export type * from './secure_storage';
+export type * from './sql_database';
+export type * from './toast';
+export { ToastHost } from './web/toast_host';
+
+/** Every device facility the app uses, chosen once at start-up. */
+export interface Platform {
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  sql: SqlDatabaseFactory;
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  links: AppLinks;
+  appInfo: AppInfo;
+  toast: Toast;
+}
+
+export { createAndroidPlatform, createWebPlatform };
+
+/** The Android implementations inside the native shell, the web ones in a browser. */
+export function selectPlatform(): Platform {
+  return Capacitor.isNativePlatform() ? createAndroidPlatform() : createWebPlatform();
+}

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from './index';
+
+let platform: TestPlatform;
+afterEach(() => platform?.dispose());
+
+describe('test SqlDatabase (better-sqlite3)', () => {
+  it('runs the statements of the browser test and keeps rows across close and reopen', async () => {
+    platform = createTestPlatform();
+    let db = await platform.sql.open('reload_check.db');
+    await db.execute('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    const inserted = await db.execute('INSERT INTO notes (body) VALUES (?)', ['kept across reload']);
+    expect(inserted).toEqual({ changes: 1, lastInsertRowId: 1 });
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+
+    db = await platform.sql.open('reload_check.db');
+    expect(await db.query('SELECT body FROM notes WHERE id = :id', { id: 1 })).toEqual([
+      { body: 'kept across reload' },
+    ]);
+    expect(
+      await (await platform.sql.open('other.db')).query("SELECT name FROM sqlite_master WHERE type='table'"),
+    ).toEqual([]);
+  });
+
+  it('rolls a failed transaction back and keeps other callers out until it ends', async () => {
+    platform = createTestPlatform();
+    const db = await platform.sql.open('outbox.db');
+    await db.execute('CREATE TABLE t (n INTEGER UNIQUE)');
+
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t VALUES (?)', [1]);
+        await tx.execute('INSERT INTO t VALUES (?)', [1]);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT n FROM t')).toEqual([]);
+
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const inTx = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t VALUES (2)');
+      order.push('tx wrote');
+      await gate;
+      await tx.execute('INSERT INTO t VALUES (3)');
+      order.push('tx done');
+    });
+    const outside = db.query<{ c: number }>('SELECT count(*) AS c FROM t').then((rows) => {
+      order.push(`outside saw ${rows[0]?.c}`);
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await Promise.all([inTx, outside]);
+    expect(order).toEqual(['tx wrote', 'tx done', 'outside saw 2']);
+  });
+
+  it('refuses file names that leave the database folder', async () => {
+    platform = createTestPlatform();
+    for (const name of ['../x.db', '/abs.db', '.hidden', 'a/b.db', '']) {
+      await expect(platform.sql.open(name)).rejects.toThrow(/not a valid database file name/);
+    }
+  });
+});
+
+describe('test platform drivers', () => {
+  it('reports connectivity changes, lifecycle, links and toasts to subscribers', async () => {
+    platform = createTestPlatform({ launchUrl: 'quorvel://login' });
+    const seen: unknown[] = [];
+    const stop = platform.connectivity.onChange((s) => seen.push(s));
+    platform.lifecycle.onResume(() => seen.push('resumed'));
+    platform.links.onUrl((url) => seen.push(url));
+    platform.goOffline();
+    platform.goOffline();
+    platform.goOnline('cellular');
+    platform.resume();
+    platform.openUrl('myapp://auth/callback?code=1');
+    stop();
+    platform.goOffline();
+    await platform.toast.show('Saved', 'short');
+    expect(seen).toEqual([
+      { online: false, type: 'none' },
+      { online: true, type: 'cellular' },
+      'resumed',
+      'myapp://auth/callback?code=1',
+    ]);
+    expect(await platform.links.getLaunchUrl()).toBe('quorvel://login');
+    expect(platform.toasts).toEqual([{ text: 'Saved', duration: 'short' }]);
+  });
+
+  it('keeps nothing in secure storage when it is unavailable', async () => {
+    platform = createTestPlatform({ secureStorageAvailable: false });
+    await platform.secureStorage.set('remembered', 'secret');
+    expect(await platform.secureStorage.get('remembered')).toBeNull();
+    expect(platform.secureValues.size).toBe(0);
+  });
+});

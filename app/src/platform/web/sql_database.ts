@@ -1,0 +1,75 @@
+import { assertDatabaseName, type SqlDatabase, type SqlDatabaseFactory } from '../sql_database';
+import { SerializedSqlDatabase, type SqlDriverResult } from '../sql_serialized';
+import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_protocol';
+
+type Pending = { resolve: (r: SqlWorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
+type RequestBody = SqlWorkerRequest extends infer R
+  ? R extends SqlWorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/**
+ * SQLite databases kept in the origin's private file system, so their rows survive reloads. The engine loads in a
+ * worker on the first `open`, not during start-up.
+ */
+export function createWebSqlDatabaseFactory(): SqlDatabaseFactory {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  function call(body: RequestBody): Promise<SqlWorkerResponse & { ok: true }> {
+    if (!worker) {
+      worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+      worker.onmessage = (event: MessageEvent<SqlWorkerResponse>) => {
+        const response = event.data;
+        const waiter = pending.get(response.id);
+        if (!waiter) return;
+        pending.delete(response.id);
+        if (response.ok) waiter.resolve(response);
+        else waiter.reject(new Error(response.message));
+      };
+      worker.onerror = (event) => {
+        const error = new Error(`The local database engine failed: ${event.message || 'unknown error'}.`);
+        for (const waiter of pending.values()) waiter.reject(error);
+        pending.clear();
+      };
+    }
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker!.postMessage({ ...body, id } as SqlWorkerRequest);
+    });
+  }
+
+  // One connection per file: a second opener shares it, so its statements queue behind the first one's transactions.
+  const open = new Map<string, Promise<SqlDatabase>>();
+
+  async function connect(name: string): Promise<SqlDatabase> {
+    const { handle } = await call({ kind: 'open', name });
+    if (handle === undefined) throw new Error(`The database "${name}" could not be opened.`);
+    return new SerializedSqlDatabase(name, {
+      async run(sql, params, returnRows): Promise<SqlDriverResult> {
+        const r = await call({ kind: 'run', handle, sql, params, returnRows });
+        return { rows: r.rows ?? [], changes: r.changes ?? 0, lastInsertRowId: r.lastInsertRowId ?? 0 };
+      },
+      async close() {
+        open.delete(name);
+        await call({ kind: 'close', handle });
+      },
+    });
+  }
+
+  return {
+    open(name: string): Promise<SqlDatabase> {
+      assertDatabaseName(name);
+      let db = open.get(name);
+      if (!db) {
+        db = connect(name);
+        open.set(name, db);
+        db.catch(() => open.delete(name));
+      }
+      return db;
+    },
+  };
+}

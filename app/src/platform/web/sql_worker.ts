@@ -1,0 +1,85 @@
+/// <reference lib="webworker" />
+// The SQLite engine of the web build. It runs in a worker because the opfs-sahpool file system works with synchronous
+// file handles, which browsers give to workers only; it needs no cross-origin isolation headers.
+import sqlite3InitModule, { type BindingSpec, type Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlParams } from '../sql_database';
+import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+type Pool = { OpfsSAHPoolDb: new (filename: string) => Database };
+
+let pool: Promise<Pool> | undefined;
+const databases = new Map<number, Database>();
+const openByName = new Map<string, number>();
+let nextHandle = 1;
+
+function getPool(): Promise<Pool> {
+  pool ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    return (await sqlite3.installOpfsSAHPoolVfs({ name: 'quorvel-sahpool', initialCapacity: 12 })) as Pool;
+  })();
+  return pool;
+}
+
+function bindingOf(params: SqlParams | undefined): BindingSpec | undefined {
+  if (params === undefined) return undefined;
+  if (Array.isArray(params)) return params as BindingSpec;
+  const named: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) named[`:${key}`] = value;
+  return named as BindingSpec;
+}
+
+function databaseOf(handle: number): Database {
+  const db = databases.get(handle);
+  if (!db) throw new Error('The database is not open.');
+  return db;
+}
+
+async function handle(
+  request: SqlWorkerRequest,
+): Promise<Omit<SqlWorkerResponse & { ok: true }, 'id' | 'ok'>> {
+  switch (request.kind) {
+    case 'open': {
+      const existing = openByName.get(request.name);
+      if (existing !== undefined) return { handle: existing };
+      const { OpfsSAHPoolDb } = await getPool();
+      const db = new OpfsSAHPoolDb(`/${request.name}`);
+      const id = nextHandle++;
+      databases.set(id, db);
+      openByName.set(request.name, id);
+      return { handle: id };
+    }
+    case 'run': {
+      const db = databaseOf(request.handle);
+      const bind = bindingOf(request.params);
+      if (request.returnRows) {
+        const rows = db.exec({ sql: request.sql, bind, rowMode: 'object', returnValue: 'resultRows' });
+        return { rows: rows as Record<string, never>[], changes: 0, lastInsertRowId: 0 };
+      }
+      db.exec({ sql: request.sql, bind });
+      const lastInsertRowId = Number(db.selectValue('SELECT last_insert_rowid()') ?? 0);
+      return { changes: Number(db.changes()), lastInsertRowId };
+    }
+    case 'close': {
+      const db = databases.get(request.handle);
+      if (db) {
+        db.close();
+        databases.delete(request.handle);
+        for (const [name, id] of openByName) if (id === request.handle) openByName.delete(name);
+      }
+      return {};
+    }
+  }
+}
+
+self.onmessage = async (event: MessageEvent<SqlWorkerRequest>) => {
+  const request = event.data;
+  let response: SqlWorkerResponse;
+  try {
+    response = { id: request.id, ok: true, ...(await handle(request)) };
+  } catch (error) {
+    response = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  self.postMessage(response);
+};
