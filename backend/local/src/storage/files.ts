@@ -1,0 +1,66 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, rm, readFile, copyFile, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+/**
+ * Object bytes on disk. Each stored version is one file named by a random id we choose, so request text never
+ * becomes part of a path. A version is written (and flushed) before the row that points at it commits, and the
+ * previous version is removed only after the new row committed.
+ */
+export class BlobStore {
+  private constructor(
+    readonly root: string,
+    private readonly temporary: boolean,
+  ) {}
+
+  static async open(dataDir: string | undefined): Promise<BlobStore> {
+    if (dataDir && !dataDir.startsWith('memory:')) {
+      const root = path.join(path.resolve(dataDir), 'storage');
+      await mkdir(root, { recursive: true });
+      return new BlobStore(root, false);
+    }
+    return new BlobStore(await mkdtemp(path.join(tmpdir(), 'quorvel-storage-')), true);
+  }
+
+  private file(version: string): string {
+    if (!/^[0-9a-f-]{36}$/.test(version)) throw new Error('bad object version');
+    return path.join(this.root, version);
+  }
+
+  async write(bytes: Uint8Array): Promise<string> {
+    const version = randomUUID();
+    const handle = await open(this.file(version), 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return version;
+  }
+
+  async copy(version: string): Promise<string> {
+    const next = randomUUID();
+    await copyFile(this.file(version), this.file(next));
+    return next;
+  }
+
+  async read(version: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.file(version));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  async remove(version: string | null | undefined): Promise<void> {
+    if (!version) return;
+    await rm(this.file(version), { force: true });
+  }
+
+  async close(): Promise<void> {
+    if (this.temporary) await rm(this.root, { recursive: true, force: true });
+  }
+}
