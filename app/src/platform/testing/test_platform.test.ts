@@ -1,20 +1,33 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from './index';
+import { readReloadCheckRows, writeReloadCheckRow } from './sql_reload_check';
 
 let platform: TestPlatform;
 afterEach(() => platform?.dispose());
 
 describe('test SqlDatabase (better-sqlite3)', () => {
-  it('runs the statements of the browser test and keeps rows across close and reopen', async () => {
+  it('runs the statements of the browser reload test', async () => {
     platform = createTestPlatform();
-    let db = await platform.sql.open('reload_check.db');
+    expect(await readReloadCheckRows(platform.sql)).toEqual([]);
+    expect(await writeReloadCheckRow(platform.sql, 'first')).toBe(1);
+    await (await platform.sql.open('reload_check.db')).close();
+    expect(await writeReloadCheckRow(platform.sql, 'second')).toBe(2);
+    expect(await readReloadCheckRows(platform.sql)).toEqual([
+      { id: 1, body: 'first' },
+      { id: 2, body: 'second' },
+    ]);
+  });
+
+  it('keeps rows across close and reopen, with positional and named parameters', async () => {
+    platform = createTestPlatform();
+    let db = await platform.sql.open('notes.db');
     await db.execute('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
     const inserted = await db.execute('INSERT INTO notes (body) VALUES (?)', ['kept across reload']);
     expect(inserted).toEqual({ changes: 1, lastInsertRowId: 1 });
     await db.close();
     await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
 
-    db = await platform.sql.open('reload_check.db');
+    db = await platform.sql.open('notes.db');
     expect(await db.query('SELECT body FROM notes WHERE id = :id', { id: 1 })).toEqual([
       { body: 'kept across reload' },
     ]);

@@ -1,0 +1,60 @@
+// Browser tests' set-up: one Chromium per test file, a fresh context (own storage) per test, screenshots as artefacts.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchChromium, PHONE_VIEWPORT } from './chromium';
+import { repoRoot } from './local_backend';
+
+export const artifactsDir = join(repoRoot, 'e2e/artifacts');
+
+export interface BrowserSession {
+  /** A new page in a fresh context at the phone viewport. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  browser(): Browser;
+}
+
+/** Registers the hooks of a test file: the browser for the file, contexts closed after each test. */
+export function useBrowser(): BrowserSession {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    browser() {
+      if (!browser) throw new Error('The browser starts in beforeAll.');
+      return browser;
+    },
+    async newPage(options = {}) {
+      if (!browser) throw new Error('The browser starts in beforeAll.');
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 1,
+        ...options,
+      });
+      contexts.push(context);
+      return context.newPage();
+    },
+  };
+}
+
+/** Saves a screenshot as e2e/artifacts/<name>.png; the name defaults to the current test's. */
+export async function saveScreenshot(page: Page, name?: string): Promise<string> {
+  const base = (name ?? expect.getState().currentTestName ?? 'screenshot')
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 120);
+  await mkdir(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${base}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+export { launchChromium, PHONE_VIEWPORT };

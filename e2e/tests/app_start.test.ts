@@ -1,0 +1,28 @@
+import { describe, expect, inject, it } from 'vitest';
+import { APP_SHELL_SELECTOR, startupProbeScript, type StartupMarks } from '../support/app_shell';
+import { PHONE_VIEWPORT, saveScreenshot, useBrowser } from '../support/browser';
+
+const session = useBrowser();
+
+describe('app start-up', () => {
+  it('shows the splash, then the app shell, at a phone viewport', async () => {
+    const page = await session.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(startupProbeScript());
+
+    await page.goto(inject('appUrl'));
+    await page.locator(APP_SHELL_SELECTOR).first().waitFor({ state: 'visible' });
+    const marks = await page.evaluate(
+      () => (window as unknown as { __startupMarks: StartupMarks }).__startupMarks,
+    );
+
+    expect(marks.splashAt, 'the splash was never shown').not.toBeNull();
+    expect(marks.shellAt).not.toBeNull();
+    expect(marks.shellAt!).toBeGreaterThanOrEqual(marks.splashAt!);
+    await expect.poll(() => page.locator('[data-testid="splash"]').count()).toBe(0);
+    expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
+    expect(errors).toEqual([]);
+    await saveScreenshot(page, 'app-start-shell');
+  });
+});
