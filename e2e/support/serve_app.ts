@@ -1,0 +1,108 @@
+// Builds the app, starts the local backend when the tree has one, and serves the build with its ".env".
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { loadStartLocalBackend, repoRoot, type RunningLocalBackend } from './local_backend';
+import { appSettingsFile } from './settings';
+
+export const appRoot = join(repoRoot, 'app');
+
+export interface ServedApp {
+  appUrl: string;
+  outDir: string;
+  backend: RunningLocalBackend | null;
+  close(): Promise<void>;
+}
+
+export interface ServeAppOptions {
+  /** Also build the platform harness page at /__platform/ (browser tests only). */
+  withPlatformHarness?: boolean;
+  withBackend?: boolean;
+}
+
+/** Serves one ".env" from memory at the app's root, ahead of the files of the build. */
+function settingsFilePlugin(text: string): Plugin {
+  return {
+    name: 'served-settings-file',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/.env') return next();
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(text);
+      });
+    },
+  };
+}
+
+/** The seed's company, offered to sign-ups; read from the seed so the two never drift apart. */
+export async function readSeedCompanyId(): Promise<string | undefined> {
+  const seed = await readFile(join(repoRoot, 'backend/supabase/seed.sql'), 'utf8').catch(() => '');
+  const uuid = "'([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})'";
+  return new RegExp(`insert\\s+into\\s+(?:public\\.)?companies[^;]*?${uuid}`, 'i').exec(seed)?.[1];
+}
+
+export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp> {
+  const workDir = await mkdtemp(join(tmpdir(), 'quorvel-app-'));
+  const outDir = join(workDir, 'dist');
+  let backend: RunningLocalBackend | null = null;
+  let server: PreviewServer | null = null;
+  const close = async () => {
+    await server?.close();
+    await backend?.stop();
+    await rm(workDir, { recursive: true, force: true });
+  };
+
+  try {
+    await build({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+    if (options.withPlatformHarness) {
+      // Same origin as the app, so the page sees the same browser storage.
+      await build({
+        root: join(repoRoot, 'e2e/fixtures/platform'),
+        configFile: false,
+        base: '/__platform/',
+        logLevel: 'warn',
+        worker: { format: 'es' },
+        // The SQLite engine's glue code is large by nature; this page is never shipped.
+        build: {
+          outDir: join(outDir, '__platform'),
+          emptyOutDir: true,
+          target: 'es2022',
+          chunkSizeWarningLimit: 2048,
+        },
+      });
+    }
+
+    const startLocalBackend = options.withBackend === false ? null : await loadStartLocalBackend();
+    if (startLocalBackend) {
+      backend = await startLocalBackend({ host: '127.0.0.1', port: 0, dataDir: join(workDir, 'db') });
+    }
+    const settings = appSettingsFile({
+      SUPABASE_URL: backend?.url,
+      SUPABASE_ANON_KEY: backend?.anonKey,
+      DEFAULT_SIGNUP_COMPANY_ID: await readSeedCompanyId(),
+      ACCOUNT_DELETION_URL: backend ? `${backend.url}/functions/v1/delete-account` : undefined,
+    });
+
+    server = await preview({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+      plugins: [settingsFilePlugin(settings)],
+    });
+    const appUrl = server.resolvedUrls?.local[0];
+    if (!appUrl) throw new Error('The preview server did not report its address.');
+    return { appUrl, outDir, backend, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
