@@ -1,0 +1,96 @@
+import { argbWithOpacity, type ArgbColor } from '../../../common/inspection_status_colors';
+import { pickLocalizedText, type LocalizedTexts } from '../../../common/inspection_status_utils';
+
+/** The severity scale of a deficiency, ordered from low to life threatening (the order of score cells). */
+export class DeficiencySeverity {
+  static readonly low = new DeficiencySeverity(0, 'low', 'low', 0xff1e88e5, {
+    en: 'Low',
+    es: 'Baja',
+    pt: 'Baixa',
+  });
+  static readonly moderate = new DeficiencySeverity(1, 'moderate', 'moderate', 0xffff8f00, {
+    en: 'Moderate',
+    es: 'Moderada',
+    pt: 'Moderada',
+  });
+  static readonly severe = new DeficiencySeverity(2, 'severe', 'severe', 0xffe64a19, {
+    en: 'Severe',
+    es: 'Grave',
+    pt: 'Grave',
+  });
+  static readonly lifeThreatening = new DeficiencySeverity(
+    3,
+    'lifeThreatening',
+    'life_threatening',
+    0xffb71c1c,
+    {
+      en: 'Life threatening',
+      es: 'Riesgo de vida',
+      pt: 'Risco de vida',
+    },
+  );
+
+  static readonly values: readonly DeficiencySeverity[] = [
+    DeficiencySeverity.low,
+    DeficiencySeverity.moderate,
+    DeficiencySeverity.severe,
+    DeficiencySeverity.lifeThreatening,
+  ];
+
+  private constructor(
+    /** Position in the scale. */
+    readonly index: number,
+    /** Member name. */
+    readonly name: 'low' | 'moderate' | 'severe' | 'lifeThreatening',
+    /** The text stored in the database, the offline catalogue and filters. */
+    readonly dbValue: 'low' | 'moderate' | 'severe' | 'life_threatening',
+    readonly indicatorColor: ArgbColor,
+    private readonly labels: LocalizedTexts,
+  ) {}
+
+  /** A light tint of the severity colour for backgrounds. */
+  get softBackground(): ArgbColor {
+    return argbWithOpacity(this.indicatorColor, 0.12);
+  }
+
+  /** The label in the given language (English for any but Spanish and Portuguese). */
+  localizedLabel(locale: string | null | undefined): string {
+    return pickLocalizedText(this.labels, locale);
+  }
+
+  /**
+   * Reads a stored severity leniently: case, surrounding blanks, and "-" or blanks in place of "_" do not matter
+   * ("Life Threatening", "life-threatening" and "LifeThreatening" all read). Null for anything else.
+   */
+  static tryParseDb(text: string | null | undefined): DeficiencySeverity | null {
+    if (typeof text !== 'string' || text === '') return null;
+    const value = text.trim().toLowerCase().replaceAll('-', '_').replaceAll(' ', '_');
+    switch (value) {
+      case 'low':
+        return DeficiencySeverity.low;
+      case 'moderate':
+        return DeficiencySeverity.moderate;
+      case 'severe':
+        return DeficiencySeverity.severe;
+      case 'life_threatening':
+      case 'lifethreatening':
+        return DeficiencySeverity.lifeThreatening;
+      default:
+        return null;
+    }
+  }
+
+  toString(): string {
+    return `DeficiencySeverity.${this.name}`;
+  }
+
+  toJSON(): string {
+    return this.dbValue;
+  }
+}
+
+export const DeficiencySeverityL10n = {
+  localizedLabel(severity: DeficiencySeverity, locale: string | null | undefined): string {
+    return severity.localizedLabel(locale);
+  },
+} as const;
