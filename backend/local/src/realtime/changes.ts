@@ -1,0 +1,219 @@
+import type { BackendContext, Claims, DbRole, Queryable } from '../types.js';
+import { SQL_OPERATOR, type Filter } from './filters.js';
+
+/** One captured row change, as the capture trigger sends it. */
+export interface Change {
+  seq: number;
+  schema: string;
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Record<string, unknown> | null;
+  old: Record<string, unknown> | null;
+}
+
+export interface Column {
+  name: string;
+  /** The type's catalogue name as the client's converters expect it (int8, bool, _text, timestamptz…). */
+  type: string;
+  /** The type as SQL spells it, from the catalogue, for casting filter values. */
+  sqlType: string;
+  generated: boolean;
+}
+
+export interface TableInfo {
+  schema: string;
+  table: string;
+  columns: Column[];
+  primaryKey: string[];
+  /** Columns an old record carries: the key (default), all (full), the identity index's, or none. */
+  oldColumns: string[] | 'all';
+  inPublication: boolean;
+}
+
+const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+
+export function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+/** Catalogue facts about published tables, re-read after a short while so new migrations are seen. */
+export class TableCatalogue {
+  private cache = new Map<string, { at: number; info: TableInfo | null }>();
+  constructor(
+    private readonly db: Queryable,
+    private readonly ttlMs = 2000,
+  ) {}
+
+  invalidate(): void {
+    this.cache.clear();
+  }
+
+  async get(schema: string, table: string): Promise<TableInfo | null> {
+    const key = `${schema}\u0000${table}`;
+    const hit = this.cache.get(key);
+    if (hit && Date.now() - hit.at < this.ttlMs) return hit.info;
+    const info = await this.load(schema, table);
+    this.cache.set(key, { at: Date.now(), info });
+    return info;
+  }
+
+  private async load(schema: string, table: string): Promise<TableInfo | null> {
+    const rel = await this.db.query<{ oid: number; relreplident: string; published: boolean }>(
+      `select c.oid::int as oid, c.relreplident::text as relreplident,
+              exists(select 1 from pg_publication_tables p
+                     where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname)
+                as published
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')`,
+      [schema, table],
+    );
+    const r = rel.rows[0];
+    if (!r) return null;
+    const cols = await this.db.query<{ name: string; type: string; sqltype: string; generated: boolean }>(
+      `select a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as sqltype,
+              (a.attgenerated <> '') as generated
+         from pg_attribute a join pg_type t on t.oid = a.atttypid
+        where a.attrelid = $1 and a.attnum > 0 and not a.attisdropped
+        order by a.attnum`,
+      [r.oid],
+    );
+    const keyCols = async (which: 'indisprimary' | 'indisreplident') =>
+      (
+        await this.db.query<{ name: string }>(
+          `select a.attname as name
+             from pg_index i
+             join lateral unnest(i.indkey) with ordinality k(attnum, pos) on true
+             join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+            where i.indrelid = $1 and i.${which}
+            order by k.pos`,
+          [r.oid],
+        )
+      ).rows.map((x) => x.name);
+    const primaryKey = await keyCols('indisprimary');
+    let oldColumns: string[] | 'all';
+    if (r.relreplident === 'f') oldColumns = 'all';
+    else if (r.relreplident === 'n') oldColumns = [];
+    else if (r.relreplident === 'i') oldColumns = await keyCols('indisreplident');
+    else oldColumns = primaryKey;
+    return {
+      schema,
+      table,
+      columns: cols.rows.map((c) => ({
+        name: c.name,
+        type: c.type,
+        sqlType: c.sqltype,
+        generated: c.generated,
+      })),
+      primaryKey,
+      oldColumns,
+      inPublication: r.published,
+    };
+  }
+}
+
+/** A text array literal, each item quoted, so the database parses every item as the column's type. */
+function arrayLiteral(items: string[]): string {
+  return '{' + items.map((v) => '"' + v.replace(/[\\"]/g, (c) => '\\' + c) + '"').join(',') + '}';
+}
+
+export interface BindingCheck {
+  id: number;
+  filter: Filter | null;
+}
+
+class Verdict extends Error {
+  constructor(readonly ids: number[]) {
+    super('verdict');
+  }
+}
+
+/**
+ * Which of a subscriber's bindings a change reaches: none unless the subscriber may select the row under
+ * row-level security (checked as the subscriber's claims), then those whose filter holds for the row.
+ * A deleted row is put back for the check inside a transaction that is always rolled back.
+ */
+export async function matchingIds(
+  ctx: BackendContext,
+  info: TableInfo,
+  change: Change,
+  claims: Claims,
+  bindings: BindingCheck[],
+): Promise<number[]> {
+  if (!ROLES.includes(claims.role)) return [];
+  const row = change.type === 'DELETE' ? change.old : change.record;
+  if (!row) return [];
+  const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
+  const params: unknown[] = [JSON.stringify(row)];
+  const known = new Set(info.columns.map((c) => c.name));
+  const visible =
+    info.primaryKey.length > 0
+      ? `exists(select 1 from ${rel} x where (${info.primaryKey.map((c) => 'x.' + quoteIdent(c)).join(', ')}) = ` +
+        `(${info.primaryKey.map((c) => 'r.' + quoteIdent(c)).join(', ')}))`
+      : `exists(select 1 from ${rel} x where to_jsonb(x) = $1::jsonb)`;
+  const tests = bindings.map((b) => {
+    if (!b.filter) return 'true';
+    const col = info.columns.find((c) => c.name === b.filter!.column);
+    if (!col || !known.has(col.name)) return 'false';
+    const value = b.filter.value;
+    params.push(Array.isArray(value) ? arrayLiteral(value) : value);
+    const p = `$${params.length}`;
+    if (b.filter.op === 'in') return `(r.${quoteIdent(col.name)} = any(${p}::text::${col.sqlType}[]))`;
+    return `(r.${quoteIdent(col.name)} ${SQL_OPERATOR[b.filter.op]} ${p}::${col.sqlType})`;
+  });
+  const sql =
+    `select ${visible} as visible, ${tests.map((t, i) => `coalesce(${t}, false) as f${i}`).join(', ')} ` +
+    `from jsonb_populate_record(null::${rel}, $1::jsonb) r`;
+
+  const evaluate = async (tx: Queryable): Promise<number[]> => {
+    const { rows } = await tx.query<Record<string, boolean>>(sql, params);
+    const res = rows[0];
+    if (!res?.visible) return [];
+    return bindings.filter((_, i) => res[`f${i}`] === true).map((b) => b.id);
+  };
+
+  try {
+    if (change.type !== 'DELETE') return await ctx.asRole(claims, evaluate);
+    await ctx.asRole(claims, async (tx) => {
+      // Back to the backend's own role to restore the old row without firing triggers or key checks.
+      await tx.query('reset role');
+      await tx.query("set local session_replication_role = 'replica'");
+      const cols = info.columns.filter((c) => !c.generated).map((c) => quoteIdent(c.name));
+      await tx.query(
+        `insert into ${rel} (${cols.join(', ')}) overriding system value ` +
+          `select ${cols.join(', ')} from jsonb_populate_record(null::${rel}, $1::jsonb)`,
+        [JSON.stringify(row)],
+      );
+      await tx.query("set local session_replication_role = 'origin'");
+      await tx.query(`set local role ${claims.role}`);
+      throw new Verdict(await evaluate(tx));
+    });
+    return [];
+  } catch (e) {
+    if (e instanceof Verdict) return e.ids;
+    // A subscriber that may not read the table at all (no grant, failing policy) receives nothing.
+    return [];
+  }
+}
+
+/** The change as the client's postgres_changes handler parses it. */
+export function changePayload(info: TableInfo, change: Change, commitTimestamp: string) {
+  const data: Record<string, unknown> = {
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: commitTimestamp,
+    type: change.type,
+    columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
+    errors: null,
+  };
+  if (change.type !== 'DELETE') data.record = change.record ?? {};
+  if (change.type !== 'INSERT') {
+    const old = change.old ?? {};
+    if (info.oldColumns === 'all') data.old_record = old;
+    else {
+      const picked: Record<string, unknown> = {};
+      for (const c of info.oldColumns) if (c in old) picked[c] = old[c];
+      data.old_record = picked;
+    }
+  }
+  return data;
+}
