@@ -2,20 +2,7 @@
 -- (auth.uid(), auth.role(), auth.jwt(), auth.email()) that row-level security policies call. Runs on every start,
 -- so every statement is idempotent.
 
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-end
-$$;
-
+-- The API roles themselves come from the platform bootstrap that runs before this file.
 create schema if not exists auth;
 
 create table if not exists auth.users (
@@ -152,6 +139,16 @@ create table if not exists auth.one_time_tokens (
 
 create index if not exists one_time_tokens_token_hash_hash_idx on auth.one_time_tokens using hash (token_hash);
 create index if not exists one_time_tokens_relates_to_hash_idx on auth.one_time_tokens using hash (relates_to);
+
+-- How each session signed in (password, otp, recovery…), kept for the access token's amr claim.
+create table if not exists auth.mfa_amr_claims (
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  created_at timestamptz not null,
+  updated_at timestamptz not null,
+  authentication_method text not null,
+  id uuid primary key,
+  constraint mfa_amr_claims_session_id_authentication_method_pkey unique (session_id, authentication_method)
+);
 
 create table if not exists auth.audit_log_entries (
   instance_id uuid,

@@ -1,10 +1,142 @@
-import type { ServiceFactory } from '../types.js';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseEnv } from 'node:util';
+import { parse as parseToml } from 'smol-toml';
+import type { BackendConfig, RequestInfo, ServiceFactory } from '../types.js';
 
-// Placeholder until this service is built: answers every request with 501.
-export const createFunctionsService: ServiceFactory = () => ({
-  prefix: '/functions/v1',
-  requiresApiKey: true,
-  async handle() {
-    return Response.json({ message: 'Not implemented' }, { status: 501 });
-  },
-});
+// Hosts the server functions of `backend/supabase/functions/<name>/handler.ts` at /functions/v1/<name>: the very
+// handler the hosted entry file (`index.ts`) serves on the hosted platform, given the same environment:
+//   - SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_SERVICE_ROLE_KEY (set by the platform, never overridden);
+//   - the function secrets: KEY=value lines of the settings file `functionsEnvFile`, then process environment
+//     variables named FUNCTION_SECRET_<KEY> (given to the function as KEY), the latter winning.
+// The caller's JWT is verified first unless config.toml says `[functions.<name>] verify_jwt = false`.
+
+export type FunctionHandler = (req: Request, env: Record<string, string | undefined>) => Promise<Response>;
+
+/** `BackendConfig` may name another functions folder (tests) and another config.toml. */
+export type FunctionsConfig = BackendConfig & { functionsDir?: string; functionsConfigFile?: string };
+
+export const defaultFunctionsDir = fileURLToPath(new URL('../../../supabase/functions/', import.meta.url));
+
+const NAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+const SECRET_PREFIX = 'FUNCTION_SECRET_';
+
+const platformError = (status: number, code: string | number, message: string) =>
+  Response.json({ code, message }, { status });
+
+async function readSecrets(file: string | undefined): Promise<Record<string, string>> {
+  const secrets: Record<string, string> = {};
+  if (file) {
+    try {
+      Object.assign(secrets, parseEnv(await readFile(path.resolve(file), 'utf8')));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  for (const [key, value] of Object.entries(process.env)) {
+    if (key.startsWith(SECRET_PREFIX) && key.length > SECRET_PREFIX.length && value !== undefined) {
+      secrets[key.slice(SECRET_PREFIX.length)] = value;
+    }
+  }
+  return secrets;
+}
+
+async function readVerifyJwt(configFile: string): Promise<Map<string, boolean>> {
+  const settings = new Map<string, boolean>();
+  if (!existsSync(configFile)) return settings;
+  const parsed = parseToml(await readFile(configFile, 'utf8')) as { functions?: Record<string, unknown> };
+  for (const [name, section] of Object.entries(parsed.functions ?? {})) {
+    const verify = (section as { verify_jwt?: unknown } | null)?.verify_jwt;
+    if (typeof verify === 'boolean') settings.set(name, verify);
+  }
+  return settings;
+}
+
+export const createFunctionsService: ServiceFactory = (ctx) => {
+  const config = ctx.config as FunctionsConfig;
+  const root = path.resolve(config.functionsDir ?? defaultFunctionsDir);
+  const configFile = path.resolve(config.functionsConfigFile ?? path.join(root, '..', 'config.toml'));
+  const handlers = new Map<string, Promise<FunctionHandler | undefined>>();
+  let verifySettings: Promise<Map<string, boolean>> | undefined;
+
+  function loadHandler(name: string): Promise<FunctionHandler | undefined> {
+    let loading = handlers.get(name);
+    if (!loading) {
+      const file = path.join(root, name, 'handler.ts');
+      loading = existsSync(file)
+        ? import(pathToFileURL(file).href).then((mod: { handler?: unknown }) => {
+            if (typeof mod.handler !== 'function') throw new Error(`${name}/handler.ts exports no handler`);
+            return mod.handler as FunctionHandler;
+          })
+        : Promise.resolve(undefined);
+      // A failed or missing load is retried on the next call (the file may be written meanwhile).
+      loading.then(
+        (h) => h || handlers.delete(name),
+        () => handlers.delete(name),
+      );
+      handlers.set(name, loading);
+    }
+    return loading;
+  }
+
+  async function verifies(name: string): Promise<boolean> {
+    verifySettings ??= readVerifyJwt(configFile);
+    return (await verifySettings).get(name) ?? true;
+  }
+
+  return {
+    prefix: '/functions/v1',
+    requiresApiKey: true,
+    async handle(req: Request, info: RequestInfo) {
+      const match = /^\/([^/]+)(\/.*)?$/.exec(info.subpath);
+      const name = match?.[1] ? decodeURIComponent(match[1]) : '';
+      if (!NAME_PATTERN.test(name))
+        return platformError(404, 'NOT_FOUND', 'Requested function was not found');
+
+      let handler: FunctionHandler | undefined;
+      try {
+        handler = await loadHandler(name);
+      } catch (error) {
+        console.error(`functions: ${name} failed to load`, error);
+        return platformError(500, 'BOOT_ERROR', 'Function failed to start (please check logs)');
+      }
+      if (!handler) return platformError(404, 'NOT_FOUND', 'Requested function was not found');
+
+      if (await verifies(name)) {
+        if (!info.token) return platformError(401, 401, 'Missing authorization header');
+        try {
+          await ctx.verifyJwt(info.token);
+        } catch {
+          return platformError(401, 401, 'Invalid JWT');
+        }
+      }
+
+      // As on the hosted platform, the function sees its own name as the first path segment.
+      const url = new URL(req.url);
+      const inner = new URL(`/${name}${match?.[2] ?? ''}${url.search}`, url.origin);
+      const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+      const forwarded = new Request(inner, {
+        method: req.method,
+        headers: req.headers,
+        body: hasBody ? await req.arrayBuffer() : undefined,
+        signal: req.signal,
+      });
+      const env: Record<string, string | undefined> = {
+        ...(await readSecrets(config.functionsEnvFile)),
+        SUPABASE_URL: config.publicUrl.replace(/\/+$/, ''),
+        SUPABASE_ANON_KEY: config.anonKey,
+        SUPABASE_SERVICE_ROLE_KEY: config.serviceKey,
+      };
+      try {
+        const response = await handler(forwarded, env);
+        if (!(response instanceof Response)) throw new Error(`${name} did not answer with a Response`);
+        return response;
+      } catch (error) {
+        console.error(`functions: ${name} failed`, error);
+        return platformError(500, 'WORKER_ERROR', 'Function exited due to an error (please check logs)');
+      }
+    },
+  };
+};

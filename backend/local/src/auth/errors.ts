@@ -1,0 +1,38 @@
+// Errors of the auth service, answered in the shape the official client parses: with the request's API version
+// 2024-01-01 or later `{code, message}`, otherwise the older `{code: <status>, error_code, msg}`.
+
+export const API_VERSION_HEADER = 'X-Supabase-Api-Version';
+export const API_VERSION = '2024-01-01';
+
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (code: string, message: string, extra?: Record<string, unknown>) =>
+  new AuthError(400, code, message, extra);
+export const unprocessable = (code: string, message: string, extra?: Record<string, unknown>) =>
+  new AuthError(422, code, message, extra);
+export const forbidden = (code: string, message: string) => new AuthError(403, code, message);
+export const notFound = (code: string, message: string) => new AuthError(404, code, message);
+
+export function weakPassword(minLength: number): AuthError {
+  return unprocessable('weak_password', `Password should be at least ${minLength} characters.`, {
+    weak_password: { reasons: ['length'] },
+  });
+}
+
+export function errorResponse(error: AuthError, req: Request): Response {
+  const version = req.headers.get(API_VERSION_HEADER);
+  const modern = version !== null && /^\d{4}-\d{2}-\d{2}$/.test(version) && version >= API_VERSION;
+  const body = modern
+    ? { code: error.code, message: error.message, ...error.extra }
+    : { code: error.status, error_code: error.code, msg: error.message, ...error.extra };
+  return Response.json(body, { status: error.status, headers: { [API_VERSION_HEADER]: API_VERSION } });
+}
