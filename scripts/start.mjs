@@ -1,0 +1,165 @@
+// npm start: the local backend on its embedded database in .local/, the app's settings for it, and the app at
+// http://127.0.0.1:5173. Ctrl-C stops both; the data stays for the next start. `npm start -- --reset` starts empty.
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appRoot = join(root, 'app');
+const backendEntry = join(root, 'backend/local/src/index.ts');
+const seedAccountsFile = join(root, 'backend/supabase/seed-accounts.json');
+const settingsFile = join(appRoot, 'public/.env');
+
+const args = process.argv.slice(2);
+const reset = args.includes('--reset');
+const unknown = args.filter((a) => a !== '--reset');
+if (unknown.length) {
+  console.error(`Unknown option ${unknown.join(' ')}; the only option is --reset.`);
+  process.exit(2);
+}
+
+const env = process.env;
+const APP_HOST = '127.0.0.1';
+const APP_PORT = 5173;
+
+/** Settings the app reads from its ".env"; passed through from the environment when set there. */
+const PASSED_THROUGH = ['AUTH_EMAIL_BRIDGE_URL', 'PROPERTY_REPORT_RENDERER_URL', 'GOOGLE_PLACES_API_KEY'];
+
+async function loadBackend() {
+  if (!existsSync(backendEntry)) return null;
+  const { tsImport } = await import('tsx/esm/api');
+  const mod = await tsImport(pathToFileURL(backendEntry).href, import.meta.url);
+  return typeof mod.startLocalBackend === 'function' ? mod.startLocalBackend : null;
+}
+
+async function readSeedAccounts() {
+  try {
+    const list = JSON.parse(await readFile(seedAccountsFile, 'utf8'));
+    return Array.isArray(list) ? list.filter((a) => a && a.role && a.email) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function readSeedCompanyId() {
+  const seed = await readFile(join(root, 'backend/supabase/seed.sql'), 'utf8').catch(() => '');
+  const uuid = "'([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})'";
+  return new RegExp(`insert\\s+into\\s+(?:public\\.)?companies[^;]*?${uuid}`, 'i').exec(seed)?.[1];
+}
+
+/** The password a demo account really has: the seed's, unless a setting overrides it (DEMO_<ROLE>_PASSWORD). */
+function demoPassword(account) {
+  const key = `DEMO_${String(account.role)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, '_')}_PASSWORD`;
+  return env[key] || env.DEMO_PASSWORD || account.password;
+}
+
+async function writeSettings(values) {
+  const lines = Object.entries(values)
+    .filter(([, v]) => v !== undefined && v !== '')
+    .map(([k, v]) => `${k}=${v}`);
+  await mkdir(join(appRoot, 'public'), { recursive: true });
+  const tmp = `${settingsFile}.${process.pid}.tmp`;
+  await writeFile(
+    tmp,
+    `# Written by npm start for the local backend; regenerated on every start.\n${lines.join('\n')}\n`,
+  );
+  await rename(tmp, settingsFile);
+}
+
+async function main() {
+  const startLocalBackend = await loadBackend();
+  let backend = null;
+  if (startLocalBackend) {
+    backend = await startLocalBackend({
+      host: '127.0.0.1',
+      port: env.BACKEND_PORT ? Number(env.BACKEND_PORT) : undefined,
+      dataDir: join(root, '.local'),
+      databaseUrl: env.DATABASE_URL || undefined,
+      jwtSecret: env.JWT_SECRET || undefined,
+      migrationsDir: join(root, 'backend/supabase/migrations'),
+      seedFile: join(root, 'backend/supabase/seed.sql'),
+      reset,
+    });
+  } else if (reset) {
+    console.log('(--reset has no effect: there is no local backend yet.)');
+  }
+
+  const settings = {
+    SUPABASE_URL: backend?.url,
+    SUPABASE_ANON_KEY: backend?.anonKey,
+    DEFAULT_SIGNUP_COMPANY_ID: env.DEFAULT_SIGNUP_COMPANY_ID || (await readSeedCompanyId()),
+    ACCOUNT_DELETION_URL:
+      env.ACCOUNT_DELETION_URL || (backend ? `${backend.url}/functions/v1/delete-account` : undefined),
+  };
+  for (const key of PASSED_THROUGH) settings[key] = env[key];
+  await writeSettings(settings);
+
+  const { createServer } = await import('vite');
+  let vite;
+  try {
+    vite = await createServer({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      server: { host: APP_HOST, port: APP_PORT, strictPort: true, open: false },
+      clearScreen: false,
+    });
+    await vite.listen();
+  } catch (error) {
+    await backend?.stop();
+    throw new Error(
+      error?.code === 'EADDRINUSE' || /already in use/i.test(String(error?.message))
+        ? `Port ${APP_PORT} on ${APP_HOST} is in use: stop whatever listens there (another npm start?) and try again.`
+        : String(error?.message ?? error),
+    );
+  }
+
+  console.log(`\nQuorvel is running at http://${APP_HOST}:${APP_PORT}/`);
+  if (backend) {
+    console.log(
+      `Local backend: ${backend.url} (data in .local/${env.DATABASE_URL ? ', database from DATABASE_URL' : ''})`,
+    );
+    console.log(`Mailbox (mails the system would have sent): ${backend.url}/mail`);
+    const accounts = await readSeedAccounts();
+    if (accounts.length) {
+      console.log('Demo accounts:');
+      for (const a of accounts)
+        console.log(`  ${String(a.role).padEnd(14)} ${a.email}  password: ${demoPassword(a)}`);
+    } else {
+      console.log('Demo accounts: the seed lists none yet (backend/supabase/seed-accounts.json).');
+    }
+  } else {
+    console.log(
+      'The local backend is not part of this tree yet: serving the app shell alone, without a backend.',
+    );
+  }
+  console.log('Press Ctrl-C to stop.\n');
+
+  let stopping = false;
+  const stop = async (signal) => {
+    if (stopping) {
+      console.log('Stopping at once.');
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`\n${signal === 'SIGINT' ? 'Ctrl-C' : signal}: stopping…`);
+    try {
+      await vite.close();
+      await backend?.stop();
+      console.log('Stopped; the data is kept for the next start.');
+      process.exit(0);
+    } catch (error) {
+      console.error(`Stopping failed: ${error?.message ?? error}`);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error(error?.message ?? error);
+  process.exit(1);
+});
