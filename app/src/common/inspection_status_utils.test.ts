@@ -96,6 +96,12 @@ describe('labels', () => {
     expect(InspectionStatusUtils.toDisplayLabelLocalized(locale, status)).toBe(label);
   });
 
+  it('takes the language of a text catalogue', () => {
+    expect(InspectionStatusUtils.toDisplayLabelLocalized({ localeName: 'es' }, 'completed')).toBe(
+      'Completado',
+    );
+  });
+
   it('falls back to English for unknown languages', () => {
     expect([resolveLabelLanguage(null), resolveLabelLanguage('fr'), resolveLabelLanguage('PT_pt')]).toEqual([
       'en',

@@ -15,18 +15,21 @@ export type UnitInspectionPhase = (typeof unitInspectionPhaseValues)[number];
 export type LabelLanguage = 'en' | 'es' | 'pt';
 export type LocalizedTexts = Readonly<Record<LabelLanguage, string>>;
 
+/** A locale or language code ("pt", "es-MX"), or a text catalogue, which knows its language name. */
+export type LocaleSource = string | { readonly localeName: string } | null | undefined;
+
 /**
- * The language whose texts to show for a locale or catalogue language name: Portuguese and Spanish give their own
- * texts, every other language English.
+ * The language whose texts to show: Portuguese and Spanish give their own texts, every other language English.
  */
-export function resolveLabelLanguage(locale: string | null | undefined): LabelLanguage {
-  const language = (locale ?? '').trim().toLowerCase().split(/[-_]/)[0];
+export function resolveLabelLanguage(locale: LocaleSource): LabelLanguage {
+  const name = typeof locale === 'string' ? locale : (locale?.localeName ?? '');
+  const language = name.trim().toLowerCase().split(/[-_]/)[0];
   if (language === 'pt') return 'pt';
   if (language === 'es') return 'es';
   return 'en';
 }
 
-export function pickLocalizedText(texts: LocalizedTexts, locale: string | null | undefined): string {
+export function pickLocalizedText(texts: LocalizedTexts, locale: LocaleSource): string {
   return texts[resolveLabelLanguage(locale)];
 }
 
@@ -103,7 +106,7 @@ export const InspectionStatusUtils = {
   },
 
   /** The label of an exact status value in the given language; any other text is returned unchanged. */
-  toDisplayLabelLocalized(locale: string | null | undefined, status: string): string {
+  toDisplayLabelLocalized(locale: LocaleSource, status: string): string {
     return isInspectionStatus(status) ? pickLocalizedText(statusLabels[status], locale) : status;
   },
 } as const;

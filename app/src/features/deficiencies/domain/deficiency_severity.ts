@@ -1,5 +1,9 @@
 import { argbWithOpacity, type ArgbColor } from '../../../common/inspection_status_colors';
-import { pickLocalizedText, type LocalizedTexts } from '../../../common/inspection_status_utils';
+import {
+  pickLocalizedText,
+  type LocaleSource,
+  type LocalizedTexts,
+} from '../../../common/inspection_status_utils';
 
 /** The severity scale of a deficiency, ordered from low to life threatening (the order of score cells). */
 export class DeficiencySeverity {
@@ -54,7 +58,7 @@ export class DeficiencySeverity {
   }
 
   /** The label in the given language (English for any but Spanish and Portuguese). */
-  localizedLabel(locale: string | null | undefined): string {
+  localizedLabel(locale: LocaleSource): string {
     return pickLocalizedText(this.labels, locale);
   }
 
@@ -90,7 +94,7 @@ export class DeficiencySeverity {
 }
 
 export const DeficiencySeverityL10n = {
-  localizedLabel(severity: DeficiencySeverity, locale: string | null | undefined): string {
+  localizedLabel(severity: DeficiencySeverity, locale: LocaleSource): string {
     return severity.localizedLabel(locale);
   },
 } as const;

@@ -1,4 +1,8 @@
-import { pickLocalizedText, type LocalizedTexts } from '../../../common/inspection_status_utils';
+import {
+  pickLocalizedText,
+  type LocaleSource,
+  type LocalizedTexts,
+} from '../../../common/inspection_status_utils';
 
 export const unitSpaceCategoryValues = ['dwelling_unit', 'common_area', 'outside'] as const;
 export type UnitSpaceCategoryValue = (typeof unitSpaceCategoryValues)[number];
@@ -28,7 +32,7 @@ export const UnitSpaceCategory = {
   },
 
   /** The label of the normalised value in the given language (English for any but Spanish and Portuguese). */
-  label(locale: string | null | undefined, value: string | null | undefined): string {
+  label(locale: LocaleSource, value: string | null | undefined): string {
     return pickLocalizedText(labels[UnitSpaceCategory.normalize(value)], locale);
   },
 } as const;
