@@ -1,13 +1,129 @@
-import { CssBaseline, ThemeProvider, Typography, Box } from '@mui/material';
-import { lightTheme } from '../core/theme/app_theme';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { useStore } from 'zustand';
+import { ToastHost } from '../platform';
+import { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
+import { handleDeepLink } from '../core/auth/deep_link_handler';
+import { createAppRouter, type AppRouter } from '../core/router/app_router';
+import { rootNavigatorKey } from '../core/router/root_navigator';
+import { prepareAddressBar } from '../core/router/initial_location';
+import { materialAppLocale } from '../core/locale/locale_store';
+import { AppTheme } from '../core/theme/app_theme';
+import { lookupAppLocalizations, resolveDeviceLanguage } from '../l10n';
+import { AppLocalizationsContext } from '../l10n/l10n_context';
+import { ToastUtils } from '../common/utils/toast_utils';
+import { SnackbarMessengerProvider } from '../common/utils/snackbar_utils';
+import { AppServicesContext, type AppServices } from './app_services';
+import { PhotoUploadBanner } from './upload_banner';
+import { runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
 
-export function App() {
+const runtimes = new WeakMap<AppServices, RootRuntime>();
+
+/** The router and the refresh notifier are made exactly once per app, whatever React re-renders. */
+function rootRuntime(services: AppServices): RootRuntime {
+  let runtime = runtimes.get(services);
+  if (!runtime) {
+    const authRefresh = new AuthRefreshNotifier(
+      services.client,
+      services.platform.preferences,
+      services.pushNotificationManager,
+      services.baseAddress(),
+    );
+    prepareAddressBar(import.meta.env.BASE_URL ?? '/');
+    const router: AppRouter = createAppRouter({
+      authRefresh,
+      client: services.client,
+      basename: import.meta.env.BASE_URL ?? '/',
+    });
+    runtime = { authRefresh, router, mounted: false };
+    runtimes.set(services, runtime);
+  }
+  return runtime;
+}
+
+/** The root view once start-up has succeeded. */
+export function App({ services }: { services: AppServices }) {
+  const runtime = useMemo(() => rootRuntime(services), [services]);
+  const started = useRef(false);
+  const themeMode = useStore(services.themeStore, (s) => s.mode);
+  const localePreference = useStore(services.localeStore, (s) => s.preference);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const [deviceLocales] = useState(() => services.deviceLocales());
+
+  const language = materialAppLocale(localePreference) ?? resolveDeviceLanguage(deviceLocales);
+  const l10n = lookupAppLocalizations(language);
+  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    runtime.mounted = true;
+    const { router } = runtime;
+    rootNavigatorKey.current = {
+      navigate: (to) => void router.navigate(to, { replace: true }),
+      currentPath: () => router.state.location.pathname,
+    };
+    services.pushNotificationService.onNavigate = (route) => {
+      if (rootNavigatorKey.current && route !== '') {
+        rootNavigatorKey.current.navigate(route);
+        services.pushNotificationService.pendingDeeplink = null;
+      }
+    };
+    const stopForeground = startForegroundKicks(services, runtime);
+    const onLink = (link: string) =>
+      void handleDeepLink(link, {
+        client: services.client,
+        authRefresh: runtime.authRefresh,
+        navigate: (path) => rootNavigatorKey.current?.navigate(path),
+        currentPath: () => rootNavigatorKey.current?.currentPath() ?? null,
+        isMounted: () => runtime.mounted,
+        l10n: () => (rootNavigatorKey.current ? l10nRef.current : null),
+        showSuccessToast: (message) => ToastUtils.showSuccess(message),
+        invalidateUserProfile: () => services.queryClient.invalidateQueries({ queryKey: ['userProfile'] }),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      }).catch(() => undefined);
+    const stopLinks = services.platform.links.onUrl(onLink);
+    void services.platform.links
+      .getLaunchUrl()
+      .then((url) => {
+        if (url) onLink(url);
+      })
+      .catch(() => undefined);
+    runAfterFirstFrame(services, runtime);
+    // The root lives for the rest of the process; these run only if it is ever taken down.
+    return () => {
+      runtime.mounted = false;
+      rootNavigatorKey.current = null;
+      stopForeground();
+      stopLinks();
+      runtime.authRefresh.dispose();
+    };
+  }, [runtime, services]);
+
   return (
-    <ThemeProvider theme={lightTheme}>
-      <CssBaseline />
-      <Box sx={{ p: 3 }} data-testid="app-shell">
-        <Typography variant="h5">Quorvel</Typography>
-      </Box>
-    </ThemeProvider>
+    <AppServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.queryClient}>
+        <AppLocalizationsContext.Provider value={l10n}>
+          <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+            <CssBaseline enableColorScheme />
+            <SnackbarMessengerProvider>
+              <div data-testid="app-root" data-theme={dark ? 'dark' : 'light'} lang={language}>
+                <RouterProvider router={runtime.router} />
+                <PhotoUploadBanner />
+              </div>
+              <ToastHost />
+            </SnackbarMessengerProvider>
+          </ThemeProvider>
+        </AppLocalizationsContext.Provider>
+      </QueryClientProvider>
+    </AppServicesContext.Provider>
   );
 }

@@ -1,10 +1,63 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 
-export const lightTheme = createTheme({
-  palette: { mode: 'light' },
-  shape: { borderRadius: 12 },
-  components: {
-    MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 999 } } },
-    MuiCard: { styleOverrides: { root: { borderRadius: 24 } } },
+const PRIMARY = '#438883';
+const SECONDARY = '#63B5AF';
+
+function buttonAndShapeOverrides(dark: boolean) {
+  return {
+    MuiButton: {
+      styleOverrides: {
+        root: { textTransform: 'none' as const, borderRadius: 999 },
+        contained: {
+          padding: '14px 24px',
+          fontFamily: '"Inter", "Roboto", "Helvetica", "Arial", sans-serif',
+          fontSize: 16,
+          fontWeight: 600,
+        },
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: dark ? 4 : 2 },
+      styleOverrides: { root: { borderRadius: 24, backgroundColor: dark ? '#2D3F3D' : '#FFFFFF' } },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: { borderRadius: 12, backgroundColor: dark ? '#253330' : '#F1F5F9' },
+      },
+    },
+    MuiFilledInput: {
+      styleOverrides: {
+        root: { borderRadius: 12, backgroundColor: dark ? '#253330' : '#F1F5F9' },
+      },
+    },
+    MuiInputLabel: dark ? { styleOverrides: { root: { color: 'rgba(242, 248, 247, 0.7)' } } } : {},
+  };
+}
+
+export const lightTheme: Theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: PRIMARY, contrastText: '#FFFFFF' },
+    secondary: { main: SECONDARY, contrastText: '#000000' },
+    error: { main: '#B00020', contrastText: '#FFFFFF' },
+    background: { default: '#F8FAFC', paper: '#FFFFFF' },
+    text: { primary: '#1E293B' },
   },
+  shape: { borderRadius: 12 },
+  components: buttonAndShapeOverrides(false),
 });
+
+export const darkTheme: Theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: PRIMARY, contrastText: '#000000' },
+    secondary: { main: SECONDARY, contrastText: '#000000' },
+    error: { main: '#CF6679', contrastText: '#000000' },
+    background: { default: '#1E2D2C', paper: '#2D3F3D' },
+    text: { primary: '#F2F8F7', secondary: '#B8C9C6' },
+  },
+  shape: { borderRadius: 12 },
+  components: buttonAndShapeOverrides(true),
+});
+
+export const AppTheme = { lightTheme, darkTheme };

@@ -1,0 +1,117 @@
+import type { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
+import type { AppRouter } from '../core/router/app_router';
+import { rootNavigatorKey } from '../core/router/root_navigator';
+import type { AppServices } from './app_services';
+
+export interface RootRuntime {
+  authRefresh: AuthRefreshNotifier;
+  router: AppRouter;
+  mounted: boolean;
+}
+
+export const PUSH_TOKEN_BANNER_KEY = ['pushTokenMissingBannerVisible'] as const;
+
+const SIGN_IN_LOCATIONS = ['/splash', '/onboarding', '/login', '/register', '/home'];
+
+async function signedInUserId(services: AppServices): Promise<string | null> {
+  const { data } = await services.client.auth.getSession();
+  const id = data.session?.user?.id;
+  return id ? id : null;
+}
+
+function kickCoordinators(services: AppServices): void {
+  void services.photoUploadCoordinator.kick().catch(() => undefined);
+  void services.offlineSyncCoordinator.kick().catch(() => undefined);
+}
+
+async function setUpPush(services: AppServices, runtime: RootRuntime): Promise<void> {
+  try {
+    await services.pushNotificationsEnabled.getState().load();
+    await services.pushNotificationService.setupForegroundListener();
+    const initial = await services.messaging.getInitialMessage();
+    if (initial) await services.pushNotificationService.handleInitialMessage(initial);
+    const userId = await signedInUserId(services);
+    if (userId) {
+      const registered = await services.pushNotificationManager.ensureTokenRegistered(userId, {
+        resetRetry: true,
+      });
+      if (runtime.mounted && registered) {
+        void services.queryClient.invalidateQueries({ queryKey: PUSH_TOKEN_BANNER_KEY });
+      }
+    }
+  } catch {
+    // push messages are optional
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** After the system camera killed the app: return to the route the user was on once they are signed in. */
+export async function restoreAfterCameraKill(
+  services: AppServices,
+  runtime: RootRuntime,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<void> {
+  try {
+    const camera = services.cameraSession;
+    await camera.recoverLostPhotoPath();
+    const route = await camera.peekRestoreRoute();
+    if (!route) return;
+    for (let i = 0; i < 40; i++) {
+      await wait(250);
+      if (!runtime.mounted) return;
+      const userId = await signedInUserId(services);
+      if (userId) {
+        const location = runtime.router.state.location.pathname;
+        if (!SIGN_IN_LOCATIONS.includes(location)) {
+          await camera.consumeRestoreRoute();
+          if (runtime.mounted) void runtime.router.navigate(route);
+          return;
+        }
+      } else if (i > 20) {
+        return;
+      }
+    }
+    if (runtime.mounted && (await signedInUserId(services))) {
+      await camera.consumeRestoreRoute();
+      void runtime.router.navigate(route);
+    }
+  } catch {
+    // nothing to restore
+  }
+}
+
+/** The app root's tasks right after its first frame; none waits for another. */
+export function runAfterFirstFrame(services: AppServices, runtime: RootRuntime): void {
+  requestAnimationFrame(() => {
+    void services.themeStore.getState().load();
+    void services.localeStore.getState().load();
+    const pending = services.pushNotificationService.pendingDeeplink;
+    if (pending) {
+      services.pushNotificationService.pendingDeeplink = null;
+      rootNavigatorKey.current?.navigate(pending);
+    }
+    void setUpPush(services, runtime);
+    kickCoordinators(services);
+    void restoreAfterCameraKill(services, runtime);
+  });
+}
+
+/** Every return to the foreground kicks both coordinators and re-registers the push token. */
+export function startForegroundKicks(services: AppServices, runtime: RootRuntime): () => void {
+  return services.platform.lifecycle.onResume(() => {
+    kickCoordinators(services);
+    void signedInUserId(services)
+      .then((userId) => {
+        if (!userId) return;
+        return services.pushNotificationManager
+          .ensureTokenRegistered(userId, { resetRetry: false })
+          .catch(() => false)
+          .then(() => {
+            if (runtime.mounted)
+              void services.queryClient.invalidateQueries({ queryKey: PUSH_TOKEN_BANNER_KEY });
+          });
+      })
+      .catch(() => undefined);
+  });
+}

@@ -1,0 +1,136 @@
+import { QueryClient } from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createContext, useContext } from 'react';
+import type { Platform } from '../platform';
+import { AppBuildInfo, type AppBuildInfoStore } from '../core/config/app_build_info';
+import { SupabaseConfig, type SupabaseConfigStore } from '../core/config/supabase_config';
+import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
+import { createLocaleStore, type LocaleStore } from '../core/locale/locale_store';
+import { createThemeStore, type ThemeStore } from '../core/theme/theme_store';
+import {
+  InertPushNotificationManager,
+  type PushNotificationManager,
+} from '../core/services/push_notification_manager';
+import {
+  InertMessagingPlatform,
+  InertPushNotificationService,
+  type MessagingPlatform,
+  type PushNotificationService,
+} from '../core/services/push_notification_service';
+import {
+  createPushNotificationsEnabledStore,
+  type PushNotificationsEnabledStore,
+} from '../core/services/push_settings_store';
+import { InertAndroidCameraSession, type AndroidCameraSession } from '../core/camera/android_camera_session';
+import {
+  createPhotoUploadProgressStore,
+  DeviceTimeZoneReminderScheduler,
+  EmptyPhotoUploadQueueRepository,
+  IdleCoordinator,
+  type OfflineSyncCoordinator,
+  type PhotoUploadCoordinator,
+  type PhotoUploadProgressStore,
+  type PhotoUploadQueueRepository,
+  type PropertyReminderScheduler,
+} from './collaborators';
+
+/** The app's composition root: every service built once at start-up. */
+export interface AppServices {
+  platform: Platform;
+  client: SupabaseClient;
+  config: SupabaseConfigStore;
+  buildInfo: AppBuildInfoStore;
+  queryClient: QueryClient;
+  localeStore: LocaleStore;
+  themeStore: ThemeStore;
+  pushNotificationsEnabled: PushNotificationsEnabledStore;
+  pushNotificationManager: PushNotificationManager;
+  pushNotificationService: PushNotificationService;
+  messaging: MessagingPlatform;
+  cameraSession: AndroidCameraSession;
+  offlineSyncCoordinator: OfflineSyncCoordinator;
+  photoUploadCoordinator: PhotoUploadCoordinator;
+  photoUploadProgress: PhotoUploadProgressStore;
+  photoUploadQueueRepository: PhotoUploadQueueRepository;
+  reminderScheduler: PropertyReminderScheduler;
+  clientErrorReporter: ClientErrorReporter;
+  /** The device's preferred locales, most preferred first. */
+  deviceLocales(): readonly string[];
+  /** The app's own address as the platform reports it (query and fragment included on the web). */
+  baseAddress(): string | null;
+}
+
+/** Services that exist before the backend client: what the start-up gate needs. */
+export interface StartupServices {
+  platform: Platform;
+  config: SupabaseConfigStore;
+  buildInfo: AppBuildInfoStore;
+  messaging: MessagingPlatform;
+  reminderScheduler: PropertyReminderScheduler;
+  baseAddress(): string | null;
+  deviceLocales(): readonly string[];
+}
+
+function browserLocales(): readonly string[] {
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (!nav) return [];
+  if (nav.languages && nav.languages.length > 0) return nav.languages;
+  return nav.language ? [nav.language] : [];
+}
+
+function browserAddress(): string | null {
+  return typeof globalThis.location === 'object' && globalThis.location ? globalThis.location.href : null;
+}
+
+export function createStartupServices(
+  platform: Platform,
+  overrides: Partial<StartupServices> = {},
+): StartupServices {
+  return {
+    platform,
+    config: SupabaseConfig,
+    buildInfo: AppBuildInfo,
+    messaging: new InertMessagingPlatform(),
+    reminderScheduler: new DeviceTimeZoneReminderScheduler(),
+    baseAddress: browserAddress,
+    deviceLocales: browserLocales,
+    ...overrides,
+  };
+}
+
+/** Builds the rest of the composition root around the connected backend client. */
+export function createAppServices(
+  startup: StartupServices,
+  client: SupabaseClient,
+  overrides: Partial<AppServices> = {},
+): AppServices {
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
+  });
+  const coordinatorStandIn = new IdleCoordinator();
+  return {
+    ...startup,
+    client,
+    queryClient,
+    localeStore: createLocaleStore(startup.platform.preferences),
+    themeStore: createThemeStore(startup.platform.preferences),
+    pushNotificationsEnabled: createPushNotificationsEnabledStore(startup.platform.preferences),
+    pushNotificationManager: new InertPushNotificationManager(),
+    pushNotificationService: new InertPushNotificationService(),
+    cameraSession: new InertAndroidCameraSession(),
+    offlineSyncCoordinator: coordinatorStandIn,
+    photoUploadCoordinator: new IdleCoordinator(),
+    photoUploadProgress: createPhotoUploadProgressStore(),
+    photoUploadQueueRepository: new EmptyPhotoUploadQueueRepository(),
+    clientErrorReporter: new ClientErrorReporter(() => client, startup.buildInfo),
+    ...overrides,
+  };
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useServices() outside the app root.');
+  return services;
+}

@@ -1,0 +1,86 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AuthFragmentSessionHandler } from '../core/auth/auth_fragment_session_handler';
+import { createBackendClient, preferencesAuthStorage } from '../core/data/backend_client';
+import { normalizeError, TimeoutException, withTimeout } from '../common/utils/error_normalization';
+import type { StartupServices } from './app_services';
+
+export const STARTUP_STEP_LIMIT_MS = 15_000;
+
+export const MISSING_SETTINGS_MESSAGE =
+  'SUPABASE_URL and SUPABASE_ANON_KEY are missing. For local dev: copy .env.example to .env and fill values. ' +
+  'For a web build, serve a valid .env from the app\u2019s root, or build with VITE_SUPABASE_URL and ' +
+  'VITE_SUPABASE_ANON_KEY set (see .env.example).';
+
+export const PLACEHOLDER_SETTINGS_MESSAGE =
+  'Replace placeholder values in .env with your real SUPABASE_URL and SUPABASE_ANON_KEY from the Supabase dashboard.';
+
+export const CONNECTION_TIMEOUT_MESSAGE =
+  'Supabase connection timed out. Check your internet and SUPABASE_URL.';
+
+export type BootstrapResult = { kind: 'ready'; client: SupabaseClient } | { kind: 'error'; message: string };
+
+export interface BootstrapOptions {
+  /** Builds the backend client; the default is the app's one shared client. */
+  connect?: (url: string, anonKey: string, headers: Record<string, string>) => Promise<SupabaseClient>;
+  stepLimitMs?: number;
+}
+
+async function defaultConnect(
+  services: StartupServices,
+  url: string,
+  anonKey: string,
+  headers: Record<string, string>,
+): Promise<SupabaseClient> {
+  const client = createBackendClient({
+    url,
+    anonKey,
+    headers,
+    storage: preferencesAuthStorage(services.platform.preferences),
+  });
+  // the client is ready once it has restored (and, when due, refreshed) the stored session
+  await client.auth.getSession();
+  return client;
+}
+
+/** The start-up steps that must succeed before anything talks to the backend. */
+export async function bootstrap(
+  services: StartupServices,
+  options: BootstrapOptions = {},
+): Promise<BootstrapResult> {
+  const limit = options.stepLimitMs ?? STARTUP_STEP_LIMIT_MS;
+  try {
+    await withTimeout(services.messaging.initialize(), limit, 'Messaging platform initialisation');
+  } catch {
+    // push messages are optional: start-up goes on without them
+  }
+
+  let client: SupabaseClient;
+  try {
+    await services.config.tryLoadDotenv();
+    const url = services.config.resolvedUrl ?? '';
+    const anonKey = services.config.resolvedAnonKey ?? '';
+    if (url === '' || anonKey === '') return { kind: 'error', message: MISSING_SETTINGS_MESSAGE };
+    if (url.includes('your-project') || anonKey.includes('your-anon-key')) {
+      return { kind: 'error', message: PLACEHOLDER_SETTINGS_MESSAGE };
+    }
+    services.buildInfo.setSource(() => services.platform.appInfo.get());
+    await services.buildInfo.ensureLoaded();
+    const headers = services.buildInfo.supabaseHeaders();
+    const connect = options.connect ?? ((u, k, h) => defaultConnect(services, u, k, h));
+    client = await withTimeout(connect(url, anonKey, headers), limit, 'Backend connection');
+    await AuthFragmentSessionHandler.consumeIfPresent(client, services.baseAddress());
+  } catch (error) {
+    if (normalizeError(error) instanceof TimeoutException)
+      return { kind: 'error', message: CONNECTION_TIMEOUT_MESSAGE };
+    const message = error instanceof Error ? error.message : String(error);
+    return { kind: 'error', message: message || String(error) };
+  }
+
+  try {
+    await services.reminderScheduler.initTimeZone();
+    await services.reminderScheduler.rescheduleAllFromStore();
+  } catch {
+    // reminders keep the device's zone; the app still opens
+  }
+  return { kind: 'ready', client };
+}

@@ -1,0 +1,96 @@
+import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { createTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { SplashBranding } from '../features/auth/presentation/splash_branding';
+import { ToastUtils } from '../common/utils/toast_utils';
+import { App } from './App';
+import { createAppServices, type AppServices, type StartupServices } from './app_services';
+import { bootstrap, type BootstrapOptions } from './bootstrap';
+
+const plainTheme = createTheme();
+
+/** The start-up error screen: English only, no retry. */
+export function ErrorApp({ message }: { message: string }) {
+  return (
+    <ThemeProvider theme={plainTheme}>
+      <CssBaseline />
+      <Box
+        data-testid="startup-error"
+        lang="en-US"
+        sx={{
+          minHeight: '100dvh',
+          boxSizing: 'border-box',
+          p: 'calc(24px + env(safe-area-inset-top)) 24px calc(24px + env(safe-area-inset-bottom)) 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'stretch',
+        }}
+      >
+        <ErrorOutlineIcon sx={{ color: 'red', fontSize: 48, alignSelf: 'center' }} />
+        <Box sx={{ height: 16 }} />
+        <Typography sx={{ fontSize: 22, fontWeight: 600, textAlign: 'center' }}>Startup Error</Typography>
+        <Box sx={{ height: 12 }} />
+        <Typography data-testid="startup-error-message" sx={{ textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+          {message}
+        </Typography>
+        <Box sx={{ height: 24 }} />
+        <Typography sx={{ fontSize: 12, color: 'grey.600', textAlign: 'center' }}>
+          Add a .env file with SUPABASE_URL and SUPABASE_ANON_KEY before building, or build with
+          VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY set. Both values are in your Supabase project&apos;s
+          API settings.
+        </Typography>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+function Splash() {
+  return (
+    <ThemeProvider theme={plainTheme}>
+      <CssBaseline />
+      <Box data-testid="splash" lang="en-US" sx={{ backgroundColor: '#63B5AF', minHeight: '100dvh' }}>
+        <SplashBranding />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+export interface StartupGateProps {
+  startup: StartupServices;
+  options?: BootstrapOptions;
+  /** Replaces parts of the composition root (tests). */
+  overrides?: Partial<AppServices>;
+}
+
+type GateState =
+  { kind: 'booting' } | { kind: 'error'; message: string } | { kind: 'ready'; services: AppServices };
+
+/** Shows the splash while the app starts, then the app, or the start-up error screen for good. */
+export function StartupGate({ startup, options, overrides }: StartupGateProps) {
+  const [state, setState] = useState<GateState>({ kind: 'booting' });
+
+  useEffect(() => {
+    let mounted = true;
+    // effects run after the splash has been painted, so start-up work never delays the first picture
+    void bootstrap(startup, options).then((result) => {
+      if (!mounted) return;
+      if (result.kind === 'error') {
+        setState({ kind: 'error', message: result.message });
+        return;
+      }
+      ToastUtils.install(startup.platform.toast);
+      setState({ kind: 'ready', services: createAppServices(startup, result.client, overrides) });
+    });
+    return () => {
+      mounted = false;
+    };
+    // start-up runs once per gate
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (state.kind === 'error') return <ErrorApp message={state.message} />;
+  if (state.kind === 'ready') return <App services={state.services} />;
+  return <Splash />;
+}

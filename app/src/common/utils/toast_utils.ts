@@ -1,0 +1,39 @@
+import type { Toast, ToastDuration } from '../../platform';
+
+export type ToastKind = 'neutral' | 'success' | 'error' | 'warning';
+
+export const TOAST_STYLE: Record<ToastKind, { background: string; color: string; duration: ToastDuration }> =
+  {
+    neutral: { background: 'rgba(0, 0, 0, 0.87)', color: '#FFFFFF', duration: 'short' },
+    success: { background: '#388E3C', color: '#FFFFFF', duration: 'short' },
+    error: { background: '#D32F2F', color: '#FFFFFF', duration: 'long' },
+    warning: { background: '#FFA000', color: 'rgba(0, 0, 0, 0.87)', duration: 'short' },
+  };
+
+let port: Toast | null = null;
+
+function showKind(kind: ToastKind, message: string): void {
+  const target = port;
+  if (!target) return;
+  void target.show(message, TOAST_STYLE[kind].duration).catch(() => undefined);
+}
+
+/** Toasts need no screen: they can be shown from anywhere, also after the calling screen closed. */
+export const ToastUtils = {
+  /** Set once at start-up with the platform's toast port. */
+  install(toast: Toast | null): void {
+    port = toast;
+  },
+  show(message: string): void {
+    showKind('neutral', message);
+  },
+  showSuccess(message: string): void {
+    showKind('success', message);
+  },
+  showError(message: string): void {
+    showKind('error', message);
+  },
+  showWarning(message: string): void {
+    showKind('warning', message);
+  },
+};

@@ -1,0 +1,118 @@
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Preferences } from '../../platform';
+import type { PushNotificationManager } from '../services/push_notification_manager';
+import { AuthFragmentSessionHandler, defaultBaseAddress } from './auth_fragment_session_handler';
+
+export const PENDING_PASSWORD_RECOVERY_KEY = 'pending_password_recovery';
+
+type Listener = () => void;
+
+/**
+ * Keeps navigation in step with authentication: every auth event makes the router re-run its redirect,
+ * registers or clears the push token, and the password-recovery flag holds a user on the reset screen.
+ */
+export class AuthRefreshNotifier {
+  private static currentInstance: AuthRefreshNotifier | null = null;
+
+  static get current(): AuthRefreshNotifier | null {
+    return AuthRefreshNotifier.currentInstance;
+  }
+
+  private flag = false;
+  private lastUserId: string | undefined;
+  private readonly listeners = new Set<Listener>();
+  private readonly unsubscribe: () => void;
+  private disposed = false;
+
+  constructor(
+    client: SupabaseClient,
+    private readonly preferences: Preferences,
+    private readonly push: PushNotificationManager,
+    baseAddress: string | null = defaultBaseAddress(),
+  ) {
+    AuthRefreshNotifier.currentInstance = this;
+    if (AuthFragmentSessionHandler.isRecoveryUri(baseAddress)) this.flag = true;
+    void this.readStoredFlag().then((stored) => {
+      if (stored && !this.flag) {
+        this.flag = true;
+        this.notifyListeners();
+      }
+    });
+    const { data } = client.auth.onAuthStateChange((event, session) => this.onAuthEvent(event, session));
+    this.unsubscribe = () => data.subscription.unsubscribe();
+  }
+
+  get pendingRecoveryFromFragment(): boolean {
+    return this.flag;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  markPasswordRecoveryPending(): void {
+    if (!this.flag) {
+      this.flag = true;
+      this.notifyListeners();
+    }
+    void this.preferences.set(PENDING_PASSWORD_RECOVERY_KEY, 'true').catch(() => undefined);
+  }
+
+  clearPasswordRecoveryRedirect(): void {
+    if (this.flag) {
+      this.flag = false;
+      this.notifyListeners();
+    }
+    void this.preferences.remove(PENDING_PASSWORD_RECOVERY_KEY).catch(() => undefined);
+  }
+
+  dispose(): void {
+    if (AuthRefreshNotifier.currentInstance === this) AuthRefreshNotifier.currentInstance = null;
+    this.disposed = true;
+    this.unsubscribe();
+    this.listeners.clear();
+  }
+
+  private async readStoredFlag(): Promise<boolean> {
+    try {
+      return (await this.preferences.get(PENDING_PASSWORD_RECOVERY_KEY)) === 'true';
+    } catch {
+      return false;
+    }
+  }
+
+  private onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
+    const user = session?.user;
+    if (event === 'PASSWORD_RECOVERY') {
+      this.flag = true;
+      void this.preferences.remove(PENDING_PASSWORD_RECOVERY_KEY).catch(() => undefined);
+    }
+    if (event === 'SIGNED_OUT') this.flag = false;
+    const sessionEvent = event === 'INITIAL_SESSION' || event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED';
+    if (user && !this.flag && sessionEvent) {
+      void this.readStoredFlag().then((stored) => {
+        if (stored && !this.flag) {
+          this.flag = true;
+          this.notifyListeners();
+        }
+      });
+    }
+    if (user && sessionEvent) {
+      void this.push
+        .ensureTokenRegistered(user.id, { resetRetry: event !== 'TOKEN_REFRESHED' })
+        .catch(() => undefined);
+    } else if (event === 'SIGNED_OUT' && this.lastUserId !== undefined) {
+      const previous = this.lastUserId;
+      this.lastUserId = undefined;
+      void this.push.clearToken(previous).catch(() => undefined);
+    }
+    if (user) this.lastUserId = user.id;
+    this.notifyListeners();
+  }
+
+  private notifyListeners(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

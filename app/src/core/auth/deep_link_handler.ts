@@ -1,0 +1,106 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppLocalizations } from '../../l10n';
+import { AuthFragmentSessionHandler } from './auth_fragment_session_handler';
+import type { AuthRefreshNotifier } from './auth_refresh_notifier';
+
+export interface DeepLinkContext {
+  client: SupabaseClient;
+  authRefresh: AuthRefreshNotifier;
+  /** Navigates through the root navigator, replacing the location; does nothing when it is not mounted. */
+  navigate(path: string): void;
+  /** The router's current matched path. */
+  currentPath(): string | null;
+  isMounted(): boolean;
+  /** The catalogue of the root navigator's scope, or none. */
+  l10n(): AppLocalizations | null;
+  showSuccessToast(message: string): void;
+  invalidateUserProfile(): void | Promise<void>;
+  wait(ms: number): Promise<void>;
+}
+
+const SIGN_IN_SCREENS = [
+  '/splash',
+  '/onboarding',
+  '/login',
+  '/register',
+  '/home',
+  '/forgot-password',
+  '/reset-password',
+];
+
+function parse(link: string): URL | null {
+  try {
+    return new URL(link);
+  } catch {
+    return null;
+  }
+}
+
+async function signedIn(client: SupabaseClient): Promise<boolean> {
+  try {
+    const { data } = await client.auth.getSession();
+    return Boolean(data.session?.user);
+  } catch {
+    return false;
+  }
+}
+
+/** Handles a link that opened the app or arrived while it runs: sign-in links and authentication callbacks. */
+export async function handleDeepLink(link: string, ctx: DeepLinkContext): Promise<void> {
+  const url = parse(link);
+  if (!url) return;
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  if (scheme === 'quorvel') {
+    const stripped = url.pathname.replace(/^\/+|\/+$/g, '');
+    if (url.hostname === 'login' || stripped === 'login' || url.pathname === '/login') {
+      await ctx.wait(0);
+      if (ctx.isMounted()) ctx.navigate('/login');
+    }
+    return;
+  }
+  if (scheme !== 'myapp') return;
+  const segments = url.pathname.split('/').filter((s) => s !== '');
+  if (!(url.hostname === 'auth' || url.pathname.includes('callback') || segments.includes('callback')))
+    return;
+
+  const recovery = AuthFragmentSessionHandler.isRecoveryUri(link);
+  const emailChange = AuthFragmentSessionHandler.isEmailChangeUri(link);
+  const signup = AuthFragmentSessionHandler.isSignupConfirmUri(link);
+  let consumed = false;
+  try {
+    consumed = await AuthFragmentSessionHandler.consumeIfPresent(ctx.client, link);
+  } catch {
+    consumed = false;
+  }
+  if (recovery) ctx.authRefresh.markPasswordRecoveryPending();
+  await ctx.wait(500);
+  if (!ctx.isMounted()) return;
+  if (recovery && !ctx.authRefresh.pendingRecoveryFromFragment) ctx.authRefresh.markPasswordRecoveryPending();
+
+  const user = await signedIn(ctx.client);
+  if (user && ctx.authRefresh.pendingRecoveryFromFragment) {
+    ctx.navigate('/reset-password');
+    return;
+  }
+  if (emailChange && user) {
+    try {
+      await ctx.invalidateUserProfile();
+    } catch {
+      // a profile that cannot be reloaded now is reloaded on its next read
+    }
+    const l10n = ctx.l10n();
+    if (l10n) ctx.showSuccessToast(l10n.emailConfirmed);
+    ctx.navigate('/profile');
+    return;
+  }
+  if (user && (signup || (consumed && !recovery && !emailChange))) {
+    if (signup) {
+      const l10n = ctx.l10n();
+      if (l10n) ctx.showSuccessToast(l10n.emailConfirmed);
+    }
+    const path = ctx.currentPath();
+    if (path !== null && SIGN_IN_SCREENS.includes(path)) {
+      ctx.navigate(`/home?welcome=${signup ? 'register' : 'login'}`);
+    }
+  }
+}

@@ -1,0 +1,119 @@
+import { DotenvReader } from './dotenv';
+
+/**
+ * The build-time values a build may fix (Vite variables `VITE_SUPABASE_URL` and friends, read from the
+ * environment or an `app/.env.local` at build time). Only these keys may come from the build; every other
+ * setting is read from the packaged ".env" alone.
+ */
+export type BuildTimeKey =
+  | 'SUPABASE_URL'
+  | 'SUPABASE_ANON_KEY'
+  | 'DEFAULT_SIGNUP_COMPANY_ID'
+  | 'ACCOUNT_DELETION_URL'
+  | 'PROPERTY_REPORT_RENDERER_URL';
+
+/**
+ * Keys the app reads from ".env" only. AI vendor keys are deliberately absent: they are billable secrets
+ * and live in the server functions' environment, never in the app.
+ */
+export type FileOnlyKey = 'AUTH_EMAIL_BRIDGE_URL' | 'GOOGLE_PLACES_API_KEY';
+
+export type BuildTimeValues = Partial<Record<BuildTimeKey, string | undefined>>;
+
+function viteBuildTimeValues(): BuildTimeValues {
+  const env = import.meta.env;
+  return {
+    SUPABASE_URL: env.VITE_SUPABASE_URL as string | undefined,
+    SUPABASE_ANON_KEY: env.VITE_SUPABASE_ANON_KEY as string | undefined,
+    DEFAULT_SIGNUP_COMPANY_ID: env.VITE_DEFAULT_SIGNUP_COMPANY_ID as string | undefined,
+    ACCOUNT_DELETION_URL: env.VITE_ACCOUNT_DELETION_URL as string | undefined,
+    PROPERTY_REPORT_RENDERER_URL: env.VITE_PROPERTY_REPORT_RENDERER_URL as string | undefined,
+  };
+}
+
+/** Missing or blank after trimming counts as absent. */
+export function trimNonEmpty(value: string | null | undefined): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export const APP_AUTH_CALLBACK_URL = 'myapp://auth/callback';
+
+/** Where the packaged ".env" is served from: the app's own root. */
+export function defaultDotenvUrl(): string {
+  return `${import.meta.env.BASE_URL ?? '/'}.env`;
+}
+
+export type TextFetcher = (url: string) => Promise<string>;
+
+const fetchText: TextFetcher = async (url) => {
+  const response = await fetch(url, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+  return response.text();
+};
+
+export class SupabaseConfigStore {
+  readonly reader = new DotenvReader();
+
+  constructor(
+    private readonly buildTime: () => BuildTimeValues = viteBuildTimeValues,
+    private readonly fetcher: TextFetcher = fetchText,
+    private readonly dotenvUrl: () => string = defaultDotenvUrl,
+  ) {}
+
+  /** Loads ".env"; any failure (missing, empty, unreadable) leaves the reader not loaded. */
+  async tryLoadDotenv(): Promise<void> {
+    try {
+      const text = await this.fetcher(this.dotenvUrl());
+      // A single-page host answers unknown paths with the app's HTML; that is not a settings file.
+      if (/^\s*</.test(text)) throw new Error('Not a settings file.');
+      this.reader.loadFromText(text);
+    } catch {
+      this.reader.clear();
+    }
+  }
+
+  /** A value read from the file only: fails when the file is not loaded. */
+  fileValue(key: FileOnlyKey | BuildTimeKey): string | undefined {
+    return trimNonEmpty(this.reader.get(key));
+  }
+
+  private resolve(key: BuildTimeKey): string | undefined {
+    const fromBuild = trimNonEmpty(this.buildTime()[key]);
+    if (fromBuild !== undefined) return fromBuild;
+    return this.fileValue(key);
+  }
+
+  get resolvedUrl(): string | undefined {
+    return this.resolve('SUPABASE_URL');
+  }
+  get resolvedAnonKey(): string | undefined {
+    return this.resolve('SUPABASE_ANON_KEY');
+  }
+  get resolvedDefaultSignupCompanyId(): string | undefined {
+    return this.resolve('DEFAULT_SIGNUP_COMPANY_ID');
+  }
+  get resolvedAccountDeletionUrl(): string | undefined {
+    return this.resolve('ACCOUNT_DELETION_URL');
+  }
+  get resolvedPropertyReportRendererUrl(): string | undefined {
+    return this.resolve('PROPERTY_REPORT_RENDERER_URL');
+  }
+  get googlePlacesApiKey(): string | undefined {
+    return this.fileValue('GOOGLE_PLACES_API_KEY');
+  }
+
+  /** The address that sign-up, password-reset and e-mail-change mails send the user back to. */
+  authRedirectForEmailLinks(): string {
+    const bridge = this.reader.get('AUTH_EMAIL_BRIDGE_URL')?.trim() ?? '';
+    return bridge.startsWith('https://') ? bridge : APP_AUTH_CALLBACK_URL;
+  }
+}
+
+/** The app's one settings store. */
+export const SupabaseConfig = new SupabaseConfigStore();
+
+export function authRedirectForEmailLinks(): string {
+  return SupabaseConfig.authRedirectForEmailLinks();
+}

@@ -1,0 +1,35 @@
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { Preferences } from '../../platform';
+
+/** Keeps the session and the sign-in code verifier in device preferences rather than browser storage. */
+export function preferencesAuthStorage(preferences: Preferences): SupportedStorage {
+  return {
+    getItem: (key) => preferences.get(key),
+    setItem: (key, value) => preferences.set(key, value),
+    removeItem: (key) => preferences.remove(key),
+  };
+}
+
+export interface BackendClientOptions {
+  url: string;
+  anonKey: string;
+  headers: Record<string, string>;
+  storage?: SupportedStorage;
+}
+
+/**
+ * The one shared backend client: PKCE sign-in, tokens refreshed automatically, the app's headers on every
+ * request. Links are consumed by the app itself, so the client does not read the address bar.
+ */
+export function createBackendClient(options: BackendClientOptions): SupabaseClient {
+  return createClient(options.url, options.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+      ...(options.storage ? { storage: options.storage } : {}),
+    },
+    global: { headers: { ...options.headers } },
+  });
+}

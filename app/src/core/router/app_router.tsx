@@ -1,0 +1,553 @@
+import { Box, CircularProgress, Typography, AppBar, Toolbar } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  isRouteErrorResponse,
+  Outlet,
+  redirect,
+  useLocation,
+  useParams,
+  useRouteError,
+  useSearchParams,
+  type RouteObject,
+} from 'react-router';
+import type { AuthRefreshNotifier } from '../auth/auth_refresh_notifier';
+import { useServices } from '../../app/app_services';
+import type { Team } from '../../features/teams/presentation/team_provider';
+import { teamProvider } from '../../features/teams/presentation/team_provider';
+import {
+  clientShellIndexFromPath,
+  nonEmpty,
+  redirectFor,
+  scheduleDayFromQuery,
+  selectedIndexFromPath,
+} from './route_rules';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function page<P = any>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+const SplashPage = page(() => import('../../features/auth/presentation/splash_page'), 'SplashPage');
+const OnboardingPage = page(
+  () => import('../../features/auth/presentation/onboarding_page'),
+  'OnboardingPage',
+);
+const LoginPage = page(() => import('../../features/auth/presentation/login_page'), 'LoginPage');
+const RegisterPage = page(() => import('../../features/auth/presentation/register_page'), 'RegisterPage');
+const ForgotPasswordPage = page(
+  () => import('../../features/auth/presentation/forgot_password_page'),
+  'ForgotPasswordPage',
+);
+const ResetPasswordPage = page(
+  () => import('../../features/auth/presentation/reset_password_page'),
+  'ResetPasswordPage',
+);
+const HomeRedirectPage = page(
+  () => import('../../features/auth/presentation/home_redirect_page'),
+  'HomeRedirectPage',
+);
+const PropertyReportsPage = page(
+  () => import('../../features/reports/presentation/property_reports_page'),
+  'PropertyReportsPage',
+);
+const UnitReportPage = page(
+  () => import('../../features/reports/presentation/unit_report_page'),
+  'UnitReportPage',
+);
+const InspectionDetailPage = page(
+  () => import('../../features/reports/presentation/inspection_detail_page'),
+  'InspectionDetailPage',
+);
+const ClientPortalSchedulePage = page(
+  () => import('../../features/dashboard/presentation/client_portal/client_portal_schedule_page'),
+  'ClientPortalSchedulePage',
+);
+const ClientRepairProgressPage = page(
+  () => import('../../features/dashboard/presentation/client_portal/client_repair_progress_page'),
+  'ClientRepairProgressPage',
+);
+const ClientPortalHomePage = page(
+  () => import('../../features/dashboard/presentation/client_portal/client_portal_home_page'),
+  'ClientPortalHomePage',
+);
+const ClientShellPage = page(
+  () => import('../../features/dashboard/presentation/client_portal/client_shell_page'),
+  'ClientShellPage',
+);
+const MainShellPage = page(
+  () => import('../../features/dashboard/presentation/main_shell_page'),
+  'MainShellPage',
+);
+const ProfilePage = page(() => import('../../features/dashboard/presentation/profile_page'), 'ProfilePage');
+const DashboardPage = page(
+  () => import('../../features/dashboard/presentation/dashboard_page'),
+  'DashboardPage',
+);
+const AnalysisPage = page(
+  () => import('../../features/dashboard/presentation/analysis_page'),
+  'AnalysisPage',
+);
+const SupervisorProgressPage = page(
+  () => import('../../features/dashboard/presentation/supervisor_progress_page'),
+  'SupervisorProgressPage',
+);
+const SchedulePage = page(
+  () => import('../../features/dashboard/presentation/schedule_page'),
+  'SchedulePage',
+);
+const NotificationsPage = page(
+  () => import('../../features/notifications/presentation/notifications_page'),
+  'NotificationsPage',
+);
+const CreateProjectPage = page(
+  () => import('../../features/projects/presentation/create_project_page'),
+  'CreateProjectPage',
+);
+const ProjectDetailPage = page(
+  () => import('../../features/projects/presentation/project_detail_page'),
+  'ProjectDetailPage',
+);
+const ProjectStructurePage = page(
+  () => import('../../features/projects/presentation/project_structure_page'),
+  'ProjectStructurePage',
+);
+const UnitDetailPage = page(
+  () => import('../../features/units/presentation/unit_detail_page'),
+  'UnitDetailPage',
+);
+const RoomInspectionPage = page(
+  () => import('../../features/units/presentation/room_inspection_page'),
+  'RoomInspectionPage',
+);
+const CreateInspectionPage = page(
+  () => import('../../features/inspections/presentation/create_inspection_page'),
+  'CreateInspectionPage',
+);
+const InspectionDayHubPage = page(
+  () => import('../../features/inspection_day/presentation/inspection_day_hub_page'),
+  'InspectionDayHubPage',
+);
+const InspectionDayListPage = page(
+  () => import('../../features/inspection_day/presentation/inspection_day_list_page'),
+  'InspectionDayListPage',
+);
+const InspectionDayDetailPage = page(
+  () => import('../../features/inspection_day/presentation/inspection_day_detail_page'),
+  'InspectionDayDetailPage',
+);
+const ClientsListPage = page(
+  () => import('../../features/clients/presentation/clients_list_page'),
+  'ClientsListPage',
+);
+const CreateOwnerClientPage = page(
+  () => import('../../features/clients/presentation/create_owner_client_page'),
+  'CreateOwnerClientPage',
+);
+const ClientDetailPage = page(
+  () => import('../../features/clients/presentation/client_detail_page'),
+  'ClientDetailPage',
+);
+const DeficienciesNspirePage = page(
+  () => import('../../features/deficiencies/presentation/deficiencies_nspire_page'),
+  'DeficienciesNspirePage',
+);
+const TeamsPage = page(() => import('../../features/teams/presentation/teams_page'), 'TeamsPage');
+const TeamDetailPage = page(
+  () => import('../../features/teams/presentation/team_detail_page'),
+  'TeamDetailPage',
+);
+const TeamMembersPage = page(
+  () => import('../../features/teams/presentation/team_members_page'),
+  'TeamMembersPage',
+);
+const EmployeesListPage = page(
+  () => import('../../features/employees/presentation/employees_list_page'),
+  'EmployeesListPage',
+);
+const StockManagementPage = page(
+  () => import('../../features/stock/presentation/stock_management_page'),
+  'StockManagementPage',
+);
+
+function useQueryValue(key: string): string | undefined {
+  const [params] = useSearchParams();
+  return params.get(key) ?? undefined;
+}
+
+function usePathValue(key: string): string {
+  return useParams()[key] ?? '';
+}
+
+function PageSpinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50dvh' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function RootLayout() {
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <Outlet />
+    </Suspense>
+  );
+}
+
+function RouterErrorPage() {
+  const error = useRouteError();
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
+  return (
+    <Box sx={{ p: 3 }} data-testid="router-error">
+      <Typography variant="h6">{notFound ? 'Page not found' : 'Something went wrong'}</Typography>
+      {!notFound && (
+        <Typography variant="body2">
+          {error instanceof Error ? error.message : String(error ?? '')}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function NotFoundRoute() {
+  const location = useLocation();
+  return (
+    <Box sx={{ p: 3 }} data-testid="router-not-found">
+      <Typography variant="h6">Page not found</Typography>
+      <Typography variant="body2">{location.pathname}</Typography>
+    </Box>
+  );
+}
+
+function MainShellRoute() {
+  const location = useLocation();
+  return (
+    <MainShellPage
+      page={
+        <Suspense fallback={<PageSpinner />}>
+          <Outlet />
+        </Suspense>
+      }
+      selectedIndex={selectedIndexFromPath(location.pathname)}
+    />
+  );
+}
+
+function ClientShellRoute() {
+  const location = useLocation();
+  return (
+    <ClientShellPage
+      page={
+        <Suspense fallback={<PageSpinner />}>
+          <Outlet />
+        </Suspense>
+      }
+      tabIndex={clientShellIndexFromPath(location.pathname)}
+    />
+  );
+}
+
+type TeamRouteMode = 'detail' | 'members';
+
+function TeamTitlePage({ text }: { text: string }) {
+  return (
+    <Box>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6">Team</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <Typography>{text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens a team's page from its id alone (a typed or restored location). */
+export function TeamRouteLoader({ teamId, mode }: { teamId: string; mode: TeamRouteMode }) {
+  const { client } = useServices();
+  const team = useQuery(teamProvider(client, teamId));
+  if (team.isPending) return <PageSpinner />;
+  if (team.isError)
+    return (
+      <TeamTitlePage
+        text={`Error: ${team.error instanceof Error ? team.error.message : String(team.error)}`}
+      />
+    );
+  if (!team.data) return <TeamTitlePage text="Team not found" />;
+  return mode === 'members' ? <TeamMembersPage team={team.data} /> : <TeamDetailPage team={team.data} />;
+}
+
+function TeamRoute({ mode }: { mode: TeamRouteMode }) {
+  const location = useLocation();
+  const teamId = usePathValue('teamId');
+  const team = location.state as Team | null | undefined;
+  if (team && typeof team === 'object' && typeof team.id === 'string') {
+    return mode === 'members' ? <TeamMembersPage team={team} /> : <TeamDetailPage team={team} />;
+  }
+  return <TeamRouteLoader teamId={teamId} mode={mode} />;
+}
+
+function UnitReportRoute() {
+  const location = useLocation();
+  const label = typeof location.state === 'string' ? location.state : 'Unit';
+  return (
+    <UnitReportPage
+      id={usePathValue('id')}
+      unitLabel={label}
+      projectId={useQueryValue('projectId')}
+      buildingId={useQueryValue('buildingId')}
+    />
+  );
+}
+
+const named = (name: string) => ({ id: name, handle: { name } });
+
+/** The whole route table. Exported for tests that inspect it. */
+export function appRoutes(): RouteObject[] {
+  return [
+    { path: '/splash', ...named('splash'), Component: () => <SplashPage /> },
+    { path: '/onboarding', ...named('onboarding'), Component: () => <OnboardingPage /> },
+    { path: '/login', ...named('login'), Component: () => <LoginPage /> },
+    { path: '/register', ...named('register'), Component: () => <RegisterPage /> },
+    {
+      path: '/forgot-password',
+      ...named('forgotPassword'),
+      Component: () => <ForgotPasswordPage email={nonEmpty(useQueryValue('email')?.trim())} />,
+    },
+    { path: '/reset-password', ...named('resetPassword'), Component: () => <ResetPasswordPage /> },
+    {
+      path: '/home',
+      ...named('home'),
+      Component: () => <HomeRedirectPage welcome={useQueryValue('welcome')} />,
+    },
+    {
+      path: '/client-portal/reports',
+      ...named('clientPropertyReports'),
+      Component: () => <PropertyReportsPage clientPortal projectId={useQueryValue('projectId')} />,
+    },
+    {
+      path: '/client-portal/schedule',
+      ...named('clientPortalSchedule'),
+      Component: () => (
+        <ClientPortalSchedulePage
+          projectId={useQueryValue('projectId') ?? ''}
+          propertyName={useQueryValue('propertyName') ?? ''}
+          day={scheduleDayFromQuery(useQueryValue('day'))}
+        />
+      ),
+    },
+    { path: '/stock/deficiencies', loader: () => redirect('/deficiencies') },
+    {
+      Component: ClientShellRoute,
+      children: [
+        {
+          path: '/client-portal/progress',
+          ...named('clientPortalProgress'),
+          Component: () => <ClientRepairProgressPage />,
+        },
+        {
+          path: '/client-portal',
+          ...named('clientPortal'),
+          Component: () => <ClientPortalHomePage welcome={useQueryValue('welcome')} />,
+        },
+      ],
+    },
+    {
+      Component: MainShellRoute,
+      children: [
+        {
+          path: '/projects',
+          ...named('projects'),
+          Component: () => <DashboardPage welcome={useQueryValue('welcome')} />,
+        },
+        {
+          path: '/teams',
+          children: [
+            { index: true, ...named('teams'), Component: () => <TeamsPage /> },
+            { path: 'employees', ...named('employees'), Component: () => <EmployeesListPage /> },
+            {
+              path: 'clients/new',
+              ...named('teamsClientsNewRedirect'),
+              loader: () => redirect('/clients/new'),
+            },
+            {
+              path: 'clients/:clientId',
+              ...named('teamsClientDetailRedirect'),
+              loader: ({ params }) => redirect(`/clients/${params.clientId ?? ''}`),
+            },
+            { path: 'clients', ...named('teamsClientsListRedirect'), loader: () => redirect('/clients') },
+            { path: ':teamId', ...named('teamDetail'), Component: () => <TeamRoute mode="detail" /> },
+            {
+              path: ':teamId/members',
+              ...named('teamMembers'),
+              Component: () => <TeamRoute mode="members" />,
+            },
+          ],
+        },
+        { path: '/stock', ...named('stock'), Component: () => <StockManagementPage /> },
+        { path: '/analysis', ...named('analytics'), Component: () => <AnalysisPage /> },
+        { path: '/progress', ...named('supervisorProgress'), Component: () => <SupervisorProgressPage /> },
+        { path: '/inspection-day', ...named('inspectionDayHub'), Component: () => <InspectionDayHubPage /> },
+        { path: '/clients', ...named('clientsShell'), Component: () => <ClientsListPage /> },
+        { path: '/deficiencies', ...named('deficiencies'), Component: () => <DeficienciesNspirePage /> },
+        {
+          path: '/property-reports',
+          ...named('propertyReports'),
+          Component: () => (
+            <PropertyReportsPage clientPortal={false} projectId={nonEmpty(useQueryValue('projectId'))} />
+          ),
+        },
+        {
+          path: '/schedule',
+          ...named('schedule'),
+          Component: () => (
+            <SchedulePage
+              day={scheduleDayFromQuery(useQueryValue('day'))}
+              projectId={nonEmpty(useQueryValue('projectId'))}
+              propertyName={useQueryValue('propertyName')}
+            />
+          ),
+        },
+      ],
+    },
+    { path: '/clients/new', ...named('clientsNew'), Component: () => <CreateOwnerClientPage /> },
+    {
+      path: '/clients/:clientId',
+      ...named('clientDetail'),
+      Component: () => <ClientDetailPage clientId={usePathValue('clientId')} />,
+    },
+    { path: '/profile', ...named('profile'), Component: () => <ProfilePage /> },
+    { path: '/notifications', ...named('notifications'), Component: () => <NotificationsPage /> },
+    { path: '/projects/new', ...named('createProject'), Component: () => <CreateProjectPage /> },
+    {
+      path: '/projects/:id',
+      children: [
+        {
+          index: true,
+          ...named('projectDetail'),
+          Component: () => <ProjectDetailPage id={usePathValue('id')} />,
+        },
+        {
+          path: 'structure',
+          ...named('projectStructure'),
+          Component: () => (
+            <ProjectStructurePage id={usePathValue('id')} buildingId={useQueryValue('buildingId')} />
+          ),
+        },
+        {
+          path: 'inspection-days',
+          children: [
+            {
+              index: true,
+              ...named('inspectionDayList'),
+              Component: () => <InspectionDayListPage id={usePathValue('id')} />,
+            },
+            {
+              path: ':dayId',
+              ...named('inspectionDayDetail'),
+              Component: () => (
+                <InspectionDayDetailPage id={usePathValue('id')} dayId={usePathValue('dayId')} />
+              ),
+            },
+          ],
+        },
+      ],
+    },
+    {
+      path: '/units/:id',
+      children: [
+        {
+          index: true,
+          ...named('unitDetail'),
+          Component: () => (
+            <UnitDetailPage
+              id={usePathValue('id')}
+              projectId={useQueryValue('projectId')}
+              buildingId={useQueryValue('buildingId')}
+            />
+          ),
+        },
+        { path: 'report', ...named('unitReport'), Component: UnitReportRoute },
+        {
+          path: 'rooms/:roomId',
+          ...named('roomInspection'),
+          Component: () => (
+            <RoomInspectionPage
+              id={usePathValue('id')}
+              roomId={usePathValue('roomId')}
+              projectId={useQueryValue('projectId')}
+              buildingId={useQueryValue('buildingId')}
+            />
+          ),
+        },
+      ],
+    },
+    { path: '/inspections/new', ...named('createInspection'), Component: () => <CreateInspectionPage /> },
+    {
+      path: '/inspections/:id',
+      ...named('inspectionDetail'),
+      Component: () => <InspectionDetailPage id={usePathValue('id')} />,
+    },
+    { path: '*', Component: NotFoundRoute },
+  ];
+}
+
+export interface AppRouterOptions {
+  authRefresh: AuthRefreshNotifier;
+  client: SupabaseClient;
+  /** Set for tests: an in-memory history starting at these entries. */
+  initialEntries?: string[];
+  basename?: string;
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+function stripBasename(pathname: string, basename: string): string {
+  if (basename === '/' || basename === '') return pathname;
+  const base = basename.endsWith('/') ? basename.slice(0, -1) : basename;
+  return pathname.startsWith(base) ? pathname.slice(base.length) || '/' : pathname;
+}
+
+/** The app's router: the route table under one redirect, re-run after every authentication change. */
+export function createAppRouter(options: AppRouterOptions): AppRouter {
+  const basename = options.basename ?? '/';
+  const routes: RouteObject[] = [
+    {
+      id: 'root',
+      Component: RootLayout,
+      errorElement: <RouterErrorPage />,
+      // the redirect must see every navigation, also one that keeps this route matched
+      shouldRevalidate: () => true,
+      loader: async ({ request }) => {
+        const path = stripBasename(new URL(request.url).pathname, basename);
+        let signedIn = false;
+        try {
+          const { data } = await options.client.auth.getSession();
+          signedIn = Boolean(data.session?.user);
+        } catch {
+          signedIn = false;
+        }
+        const target = redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment);
+        if (target !== null) throw redirect(target);
+        return null;
+      },
+      children: appRoutes(),
+    },
+  ];
+  const router = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routes, { basename });
+  options.authRefresh.subscribe(() => {
+    void router.revalidate();
+  });
+  return router;
+}

@@ -1,0 +1,35 @@
+import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
+
+const LOGO = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo_quorvel2.png`;
+
+/** The branded first picture: the brand gradient with the logo, or the product name when it cannot load. */
+export function SplashBranding() {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: 'linear-gradient(to bottom, #63B5AF, #438883)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      {logoFailed ? (
+        <Typography variant="h4" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+          Quorvel
+        </Typography>
+      ) : (
+        <Box
+          component="img"
+          src={LOGO}
+          alt="Quorvel"
+          onError={() => setLogoFailed(true)}
+          sx={{ width: 'min(60vw, 280px)', height: 'min(60vw, 280px)', objectFit: 'contain' }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,12 @@
+import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import type { Team } from './team_provider';
+
+export interface TeamDetailPageProps {
+  team: Team;
+}
+
+export function TeamDetailPage(props: TeamDetailPageProps) {
+  return (
+    <PlaceholderPage name="TeamDetailPage" args={{ teamId: props.team.id, teamName: props.team.name }} />
+  );
+}

@@ -1,0 +1,12 @@
+import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import type { Team } from './team_provider';
+
+export interface TeamMembersPageProps {
+  team: Team;
+}
+
+export function TeamMembersPage(props: TeamMembersPageProps) {
+  return (
+    <PlaceholderPage name="TeamMembersPage" args={{ teamId: props.team.id, teamName: props.team.name }} />
+  );
+}
