@@ -29,6 +29,11 @@ describe('UnitInspectionTimerSnapshot.fromJson', () => {
     });
     expect(s.startedAt?.toISOString()).toBe('2026-03-01T08:00:00.000Z');
     expect(s.endedAt).toBeNull();
+    expect(s.toJson()).toEqual({
+      unit_inspection_phase: 'pending',
+      inspection_timer_started_at: '2026-03-01T08:00:00.000Z',
+    });
+    expect(UnitInspectionTimerSnapshot.fromJson(s.toJson())).toEqual(s);
   });
 });
 

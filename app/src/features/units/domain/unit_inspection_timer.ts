@@ -23,6 +23,14 @@ export class UnitInspectionTimerSnapshot {
     );
   }
 
+  /** The offline timer record: the phase, and the times as UTC ISO-8601 texts when set. */
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = { unit_inspection_phase: this.phase };
+    if (this.startedAt !== null) json['inspection_timer_started_at'] = this.startedAt.toISOString();
+    if (this.endedAt !== null) json['inspection_timer_ended_at'] = this.endedAt.toISOString();
+    return json;
+  }
+
   get isRunning(): boolean {
     return this.startedAt !== null && this.endedAt === null && this.phase === 'in_progress';
   }
