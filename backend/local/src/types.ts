@@ -100,11 +100,6 @@ export interface Service {
   prefix: string;
   /** Whether requests need a valid apikey (true for every hosted service; false for /mail). */
   requiresApiKey: boolean;
-  /**
-   * Requests below the prefix that need no apikey even when `requiresApiKey` is true (e.g. public and signed
-   * storage URLs, which browsers fetch as plain links). `subpath` as in RequestInfo.
-   */
-  isPublic?(method: string, subpath: string): boolean;
   handle(req: Request, info: RequestInfo, ctx: BackendContext): Promise<Response>;
   /** WebSocket upgrades below the prefix (realtime). */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: BackendContext): void;

@@ -786,10 +786,6 @@ export const createStorageService: ServiceFactory = async (ctx) => {
   const service: Service = {
     prefix: '/storage/v1',
     requiresApiKey: true,
-    isPublic(method, subpath) {
-      if (method !== 'GET' && method !== 'HEAD') return false;
-      return /^\/(object|render\/image)\/(public|sign)\//.test(subpath);
-    },
     async handle(req, info) {
       const url = new URL(req.url);
       try {
