@@ -420,7 +420,7 @@ class AuthApi {
     await tx.query(
       `insert into auth.identities (id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at,
          updated_at)
-       values ($1, $2, $2, $3::jsonb, 'email', now(), now(), now())`,
+       values ($1, $2::text, $2::uuid, $3::jsonb, 'email', now(), now(), now())`,
       [randomUUID(), id, JSON.stringify(identityData)],
     );
     return (await findUserById(tx, id))!;
