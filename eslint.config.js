@@ -39,7 +39,20 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Use a port from app/src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@aparajita/capacitor-*',
+                '@sqlite.org/sqlite-wasm',
+                'idb-keyval',
+              ],
+              message: 'Use a port from app/src/platform.',
+            },
+          ],
+        },
       ],
     },
   },

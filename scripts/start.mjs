@@ -48,14 +48,6 @@ async function readSeedCompanyId() {
   return new RegExp(`insert\\s+into\\s+(?:public\\.)?companies[^;]*?${uuid}`, 'i').exec(seed)?.[1];
 }
 
-/** The password a demo account really has: the seed's, unless a setting overrides it (DEMO_<ROLE>_PASSWORD). */
-function demoPassword(account) {
-  const key = `DEMO_${String(account.role)
-    .toUpperCase()
-    .replace(/[^A-Z0-9]+/g, '_')}_PASSWORD`;
-  return env[key] || env.DEMO_PASSWORD || account.password;
-}
-
 async function writeSettings(values) {
   const lines = Object.entries(values)
     .filter(([, v]) => v !== undefined && v !== '')
@@ -122,11 +114,13 @@ async function main() {
       `Local backend: ${backend.url} (data in .local/${env.DATABASE_URL ? ', database from DATABASE_URL' : ''})`,
     );
     console.log(`Mailbox (mails the system would have sent): ${backend.url}/mail`);
-    const accounts = await readSeedAccounts();
+    // The backend reports the accounts it really created (settings may override the seed's passwords); otherwise
+    // the list kept beside the seed.
+    const accounts = Array.isArray(backend.demoAccounts) ? backend.demoAccounts : await readSeedAccounts();
     if (accounts.length) {
       console.log('Demo accounts:');
       for (const a of accounts)
-        console.log(`  ${String(a.role).padEnd(14)} ${a.email}  password: ${demoPassword(a)}`);
+        console.log(`  ${String(a.role).padEnd(14)} ${a.email}  password: ${a.password}`);
     } else {
       console.log('Demo accounts: the seed lists none yet (backend/supabase/seed-accounts.json).');
     }

@@ -17,8 +17,20 @@ let nextHandle = 1;
 function getPool(): Promise<Pool> {
   pool ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    return (await sqlite3.installOpfsSAHPoolVfs({ name: 'quorvel-sahpool', initialCapacity: 12 })) as Pool;
+    try {
+      return (await sqlite3.installOpfsSAHPoolVfs({ name: 'quorvel-sahpool', initialCapacity: 12 })) as Pool;
+    } catch (error) {
+      // The pool holds exclusive file handles: the usual cause is the app open in another tab.
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `The local database storage could not be opened (is Quorvel open in another tab?): ${reason}`,
+      );
+    }
   })();
+  // A failure is not kept: once the other tab is closed, the next open tries again.
+  pool.catch(() => {
+    pool = undefined;
+  });
   return pool;
 }
 
