@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../platform/testing';
+import { createLocaleStore, materialAppLocale } from '../core/locale/locale_store';
+import { createThemeStore } from '../core/theme/theme_store';
+import { AppLocalizationsPt, lookupAppLocalizations, resolveDeviceLanguage } from './index';
+
+describe('text catalogue', () => {
+  it('looks a catalogue up by language code', () => {
+    expect(lookupAppLocalizations('pt-BR')).toBeInstanceOf(AppLocalizationsPt);
+    expect(lookupAppLocalizations('es').remove).toBe('Quitar');
+    expect(lookupAppLocalizations('en_US').remove).toBe('Remove');
+    expect(() => lookupAppLocalizations('de-DE')).toThrow(/de-DE/);
+  });
+
+  it.each([
+    [['fr-FR', 'es-ES'], 'es'],
+    [['fr-FR'], 'en'],
+    [['pt-BR', 'en-US'], 'pt'],
+    [[], 'en'],
+    [null, 'en'],
+  ])('device locales %j resolve to %s', (locales, expected) => {
+    expect(resolveDeviceLanguage(locales)).toBe(expected);
+  });
+
+  it('gives every entry in all three languages', () => {
+    const en = Object.keys(lookupAppLocalizations('en'));
+    for (const code of ['es', 'pt']) {
+      const other = lookupAppLocalizations(code) as unknown as Record<string, unknown>;
+      for (const key of en) expect(typeof other[key], `${code}.${key}`).toBe('string');
+    }
+  });
+});
+
+describe('language and theme settings', () => {
+  it.each([
+    ['en', 'english', 'en'],
+    ['pt', 'portuguese', 'pt'],
+    ['es', 'spanish', 'es'],
+    ['fr', 'system', null],
+    [undefined, 'system', null],
+  ])('stored app_locale %j loads as %s', async (stored, preference, locale) => {
+    const platform = createTestPlatform({ preferences: stored ? { app_locale: stored } : {} });
+    const store = createLocaleStore(platform.preferences);
+    await store.getState().load();
+    expect(store.getState().preference).toBe(preference);
+    expect(materialAppLocale(store.getState().preference)).toBe(locale);
+  });
+
+  it('setting Spanish switches at once and stores "es"', async () => {
+    const platform = createTestPlatform();
+    const store = createLocaleStore(platform.preferences);
+    const saving = store.getState().setPreference('spanish');
+    expect(store.getState().preference).toBe('spanish');
+    await saving;
+    expect(platform.preferenceValues.get('app_locale')).toBe('es');
+  });
+
+  it('an unknown stored theme leaves it light; a known one is loaded; a change is stored by name', async () => {
+    const platform = createTestPlatform({ preferences: { theme_mode: 'blue' } });
+    const store = createThemeStore(platform.preferences);
+    await store.getState().load();
+    expect(store.getState().mode).toBe('light');
+    platform.preferenceValues.set('theme_mode', 'dark');
+    await store.getState().load();
+    expect(store.getState().mode).toBe('dark');
+    await store.getState().setTheme('system');
+    expect(platform.preferenceValues.get('theme_mode')).toBe('system');
+  });
+});
