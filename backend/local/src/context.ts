@@ -1,0 +1,36 @@
+import type { BackendConfig, Claims, Engine, Mailbox, BackendContext, Queryable } from './types.js';
+import { isDbRole, signJwt, verifyJwt } from './jwt.js';
+
+/**
+ * Runs fn in one transaction as the claims' database role, with the claims in request.jwt.claims and, as the hosted
+ * backend also does, request.jwt.claim.sub and .role, so that row-level security and auth.uid() decide.
+ */
+export async function runAsRole<T>(
+  engine: Engine,
+  claims: Claims,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  const role = claims.role;
+  // The role is one of three fixed names: anything else never reaches the database.
+  if (!isDbRole(role)) throw new Error('Unknown database role');
+  return engine.transaction(async (tx) => {
+    // set_config('role', …, true) is SET LOCAL ROLE in a form that takes a parameter.
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+      [role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
+    );
+    return fn(tx);
+  });
+}
+
+export function createContext(config: BackendConfig, engine: Engine, mail: Mailbox): BackendContext {
+  return {
+    config,
+    engine,
+    mail,
+    asRole: (claims, fn) => runAsRole(engine, claims, fn),
+    verifyJwt: (token) => verifyJwt(config.jwtSecret, token),
+    signJwt: (claims, expiresIn) => signJwt(config.jwtSecret, claims, expiresIn),
+  };
+}

@@ -1,0 +1,92 @@
+import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
+import { citext } from '@electric-sql/pglite/contrib/citext';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import path from 'node:path';
+import type { Engine, Queryable, QueryResult } from '../types.js';
+import { lockFolder } from './lock.js';
+
+const extensions = { pgcrypto, citext, pg_trgm, uuid_ossp };
+
+export interface PgliteOptions {
+  /** Folder of the data; omitted = in memory. */
+  folder?: string;
+  /** A data-folder dump (from dumpPglite) to start from instead of an empty database. */
+  loadFrom?: Blob;
+}
+
+type Runner = Pick<Transaction, 'query' | 'exec'>;
+
+function wrap(runner: Runner): Queryable {
+  return {
+    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      // Without parameters the text may hold several statements (scripts, migrations), as on a server's simple
+      // protocol; the last statement's result is the answer.
+      const result =
+        params && params.length > 0
+          ? await runner.query<T>(sql, params)
+          : (((await runner.exec(sql)).at(-1) as Results<T> | undefined) ?? {
+              rows: [],
+              fields: [],
+              affectedRows: 0,
+            });
+      return {
+        rows: result.rows,
+        rowCount: result.affectedRows ?? result.rows.length,
+        fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      };
+    },
+  };
+}
+
+export interface PgliteEngine extends Engine {
+  /** The whole database as a tar blob, for preparing templates. */
+  dump(): Promise<Blob>;
+}
+
+/**
+ * The embedded engine. PGlite is a single session: its own mutex already runs one query or one transaction at a time,
+ * so every request is serialised through that one queue and each request is one transaction.
+ */
+export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEngine> {
+  const folder = options.folder ? path.resolve(options.folder) : undefined;
+  const release = folder ? lockFolder(folder) : () => undefined;
+  let db: PGlite;
+  try {
+    db = await PGlite.create({
+      ...(folder ? { dataDir: folder } : {}),
+      ...(options.loadFrom ? { loadDataDir: options.loadFrom } : {}),
+      extensions,
+      relaxedDurability: !folder,
+    });
+  } catch (error) {
+    release();
+    throw error;
+  }
+  const direct = wrap(db);
+  let closed = false;
+  return {
+    kind: 'pglite',
+    query: (sql, params) => direct.query(sql, params),
+    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    async listen(channel, onNotify) {
+      const stop = await db.listen(channel, onNotify);
+      return async () => {
+        if (!closed) await stop();
+      };
+    },
+    async dump() {
+      return db.dumpDataDir('none');
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      try {
+        await db.close();
+      } finally {
+        release();
+      }
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import pg from 'pg';
+import type { Engine, Queryable, QueryResult } from '../types.js';
+
+// Values come back in the shapes PGlite gives them (int8 as a number, or a bigint beyond 2^53; date and timestamp
+// read as UTC), so the services see one shape whichever engine runs.
+function parseInt8(value: string): number | bigint {
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : BigInt(value);
+}
+function parseUtc(value: string): Date | string {
+  const date = new Date(
+    value.includes(' ') || value.includes('T') ? `${value.replace(' ', 'T')}Z` : `${value}T00:00:00Z`,
+  );
+  return Number.isNaN(date.getTime()) ? value : date;
+}
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20) return parseInt8;
+    if (oid === 1082 || oid === 1114) return parseUtc;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+function wrap(client: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const result = await client.query({ text: sql, values: params, types } as pg.QueryConfig);
+      return {
+        rows: result.rows as T[],
+        rowCount: result.rowCount ?? result.rows.length,
+        fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      };
+    },
+  };
+}
+
+/** A PostgreSQL server reached by its connection URL, through a pool. */
+export async function openPostgres(url: string, options: { max?: number } = {}): Promise<Engine> {
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 });
+  // An idle client's error (server restart) must not take the process down; the pool replaces the client.
+  pool.on('error', () => undefined);
+  await pool.query('select 1');
+  const direct = wrap(pool);
+
+  let listener: pg.Client | undefined;
+  let listenerReady: Promise<pg.Client> | undefined;
+  const handlers = new Map<string, Set<(payload: string) => void>>();
+  let closed = false;
+
+  async function listenClient(): Promise<pg.Client> {
+    listenerReady ??= (async () => {
+      const client = new pg.Client({ connectionString: url });
+      client.on('error', () => undefined);
+      await client.connect();
+      client.on('notification', (msg) => {
+        for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
+      });
+      listener = client;
+      return client;
+    })();
+    return listenerReady;
+  }
+
+  return {
+    kind: 'postgres',
+    query: (sql, params) => direct.query(sql, params),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        client.release();
+        return result;
+      } catch (error) {
+        try {
+          await client.query('rollback');
+          client.release();
+        } catch {
+          client.release(true);
+        }
+        throw error;
+      }
+    },
+    async listen(channel, onNotify) {
+      const client = await listenClient();
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await client.query(`listen ${client.escapeIdentifier(channel)}`);
+      }
+      set.add(onNotify);
+      return async () => {
+        const current = handlers.get(channel);
+        if (!current) return;
+        current.delete(onNotify);
+        if (current.size === 0) {
+          handlers.delete(channel);
+          if (!closed)
+            await client.query(`unlisten ${client.escapeIdentifier(channel)}`).catch(() => undefined);
+        }
+      };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await listener?.end().catch(() => undefined);
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,279 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { JwtError } from './jwt.js';
+import type { BackendContext, Claims, RequestInfo, Service } from './types.js';
+
+export const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers':
+    'authorization, x-client-info, apikey, content-type, x-retry-count, prefer, accept-profile, content-profile, ' +
+    'x-supabase-api-version, x-upsert, cache-control, x-metadata, range, range-unit, accept',
+  'access-control-expose-headers':
+    'content-range, x-total-count, link, x-supabase-api-version, location, preference-applied',
+  'access-control-max-age': '86400',
+};
+
+/** Largest request body per service prefix; anything else gets the default. */
+const BODY_LIMITS: Record<string, number> = { '/storage/v1': 60 * 1024 * 1024 };
+const DEFAULT_BODY_LIMIT = 20 * 1024 * 1024;
+
+/**
+ * Paths the hosted gateway serves without an API key: links opened from mails and public or signed file URLs, which a
+ * browser fetches as plain GETs.
+ */
+const OPEN_PATHS: Record<string, RegExp> = {
+  '/auth/v1': /^\/(verify|callback|authorize|health|settings)(\/|$)/,
+  '/storage/v1': /^\/(object|render\/image)\/(public|sign|upload\/sign)\//,
+};
+
+/** Services whose bad bearer token the gateway answers itself, in each service's own error shape. */
+function badTokenResponse(prefix: string, error: unknown): Response | null {
+  const expired = error instanceof JwtError && error.message === 'JWT expired';
+  switch (prefix) {
+    case '/rest/v1':
+      return Response.json(
+        expired
+          ? { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' }
+          : { code: 'PGRST301', details: null, hint: null, message: 'JWSError JWSInvalidSignature' },
+        { status: 401, headers: { 'www-authenticate': 'Bearer error="invalid_token"' } },
+      );
+    case '/storage/v1':
+      return Response.json(
+        { statusCode: '403', error: 'Unauthorized', message: expired ? 'jwt expired' : 'invalid signature' },
+        { status: 400 },
+      );
+    case '/functions/v1':
+      return Response.json({ code: 401, message: 'Invalid JWT' }, { status: 401 });
+    default:
+      return null;
+  }
+}
+
+function apiKeyError(missing: boolean): Response {
+  return Response.json(
+    missing
+      ? { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }
+      : { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },
+    { status: 401 },
+  );
+}
+
+class BodyTooLarge extends Error {}
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw new BodyTooLarge();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new BodyTooLarge();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+function toHeaders(req: IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || name.startsWith(':')) continue;
+    for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
+  }
+  return headers;
+}
+
+async function send(res: ServerResponse, response: Response, head: boolean): Promise<void> {
+  const headers: Record<string, string | string[]> = { ...CORS_HEADERS };
+  response.headers.forEach((value, name) => {
+    if (name === 'set-cookie') return;
+    headers[name] = value;
+  });
+  const cookies = response.headers.getSetCookie();
+  if (cookies.length) headers['set-cookie'] = cookies;
+  const body = head || !response.body ? null : Buffer.from(await response.arrayBuffer());
+  if (body && !headers['content-length']) headers['content-length'] = String(body.length);
+  res.writeHead(response.status, response.statusText || undefined, headers);
+  res.end(body ?? undefined);
+}
+
+export interface Gateway {
+  server: Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** One HTTP server on one port for every service, with the hosted gateway's key check and CORS. */
+export async function startGateway(
+  ctx: BackendContext,
+  options: { port: number; host: string },
+): Promise<Gateway & { mount(services: Service[]): void }> {
+  // The services are built once the port (and so the public URL) is known; requests wait for them.
+  let mount!: (services: Service[]) => void;
+  const mounted = new Promise<Service[]>((resolve) => {
+    mount = (services) => resolve([...services].sort((a, b) => b.prefix.length - a.prefix.length));
+  });
+  let ordered: Service[] = [];
+  void mounted.then((services) => (ordered = services));
+  const find = (pathname: string) =>
+    ordered.find((s) => pathname === s.prefix || pathname.startsWith(`${s.prefix}/`));
+
+  async function keyClaims(apikey: string | undefined): Promise<Claims | Response> {
+    if (!apikey) return apiKeyError(true);
+    try {
+      return await ctx.verifyJwt(apikey);
+    } catch {
+      return apiKeyError(false);
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    await mounted;
+    const url = new URL(req.url ?? '/', ctx.config.publicUrl);
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    if (url.pathname === '/health' || url.pathname === '/') {
+      await send(res, Response.json({ status: 'ok' }), method === 'HEAD');
+      return;
+    }
+    const service = find(url.pathname);
+    if (!service) {
+      await send(
+        res,
+        Response.json({ message: 'no Route matched with those values' }, { status: 404 }),
+        false,
+      );
+      return;
+    }
+    const subpath = url.pathname.slice(service.prefix.length) || '/';
+    const apikey = (req.headers.apikey as string | undefined) ?? url.searchParams.get('apikey') ?? undefined;
+    const authorization = req.headers.authorization;
+    const bearer = /^bearer\s+(.+)$/i.exec(authorization ?? '')?.[1]?.trim();
+
+    let claims: Claims = { role: 'anon' };
+    const open = OPEN_PATHS[service.prefix]?.test(subpath) ?? false;
+    if (service.requiresApiKey && !open) {
+      const result = await keyClaims(apikey);
+      if (result instanceof Response) {
+        await send(res, result, method === 'HEAD');
+        return;
+      }
+      claims = result;
+    } else if (apikey) {
+      const result = await keyClaims(apikey);
+      if (!(result instanceof Response)) claims = result;
+    }
+    if (bearer) {
+      try {
+        claims = await ctx.verifyJwt(bearer);
+      } catch (error) {
+        const rejection = badTokenResponse(service.prefix, error);
+        if (rejection) {
+          await send(res, rejection, method === 'HEAD');
+          return;
+        }
+      }
+    }
+
+    let body: Buffer | undefined;
+    if (method !== 'GET' && method !== 'HEAD') {
+      try {
+        body = await readBody(req, BODY_LIMITS[service.prefix] ?? DEFAULT_BODY_LIMIT);
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        await send(
+          res,
+          Response.json(
+            { code: 'PGRST413', details: null, hint: null, message: 'Request body too large' },
+            { status: 413 },
+          ),
+          false,
+        );
+        req.resume();
+        return;
+      }
+    }
+    const request = new Request(url, {
+      method,
+      headers: toHeaders(req),
+      body: body && body.length ? new Uint8Array(body) : undefined,
+    });
+    const info: RequestInfo = {
+      claims,
+      subpath,
+      ...(bearer ? { token: bearer } : {}),
+      ...(apikey ? { apikey } : {}),
+    };
+    const response = await service.handle(request, info, ctx);
+    await send(res, response, method === 'HEAD');
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error(`[gateway] ${req.method} ${req.url?.split('?')[0]} failed:`, error);
+      if (!res.headersSent) {
+        res.writeHead(500, { ...CORS_HEADERS, 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({ code: 'XX000', details: null, hint: null, message: 'Internal server error' }),
+        );
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    if (ordered.length === 0) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const url = new URL(req.url ?? '/', ctx.config.publicUrl);
+    const service = find(url.pathname);
+    if (!service?.upgrade) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const apikey = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined);
+    void keyClaims(apikey ?? undefined).then((result) => {
+      if (result instanceof Response && service.requiresApiKey) {
+        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      try {
+        service.upgrade?.(req, socket, head, ctx);
+      } catch (error) {
+        console.error('[gateway] upgrade failed:', error);
+        socket.destroy();
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  const url = `http://${host}:${address.port}`;
+  return {
+    server,
+    url,
+    mount,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

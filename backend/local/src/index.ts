@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAuthService } from './auth/index.js';
+import { runBootstrap } from './bootstrap/index.js';
+import { createContext } from './context.js';
+import { openPglite, openPostgres } from './db/index.js';
+import { createFunctionsService } from './functions/index.js';
+import { startGateway } from './gateway.js';
+import { apiKeys } from './jwt.js';
+import { createMailbox, createMailService } from './mail/index.js';
+import { runMigrations, runSeed } from './migrate.js';
+import { createRealtimeService } from './realtime/index.js';
+import { createRestService } from './rest/index.js';
+import { resolveJwtSecret } from './settings.js';
+import { createStorageService } from './storage/index.js';
+import type { BackendConfig, BackendContext, Engine, Service, ServiceFactory } from './types.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const PROJECT_MIGRATIONS_DIR = path.resolve(here, '../../supabase/migrations');
+export const PROJECT_SEED_FILE = path.resolve(here, '../../supabase/seed.sql');
+export const PROJECT_FUNCTIONS_ENV = path.resolve(here, '../../supabase/functions/.env');
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  /** Data folder (the embedded database, files, mails, the generated JWT secret); omitted = in memory. */
+  dataDir?: string;
+  /** A PostgreSQL server instead of the embedded engine. */
+  databaseUrl?: string;
+  jwtSecret?: string;
+  /** Migrations folder; null = none; omitted = the project's. */
+  migrationsDir?: string | null;
+  /** Seed file applied once per database; null or omitted = none. */
+  seedFile?: string | null;
+  mailerAutoconfirm?: boolean;
+  /** Start from an empty data folder (the embedded engine only). */
+  reset?: boolean;
+  /** An already opened engine to run on (test templates); the backend closes it on stop. */
+  engine?: Engine;
+  siteUrl?: string;
+  additionalRedirectUrls?: string[];
+  functionsEnvFile?: string;
+}
+
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  ctx: BackendContext;
+  stop(): Promise<void>;
+}
+
+const FACTORIES: ServiceFactory[] = [
+  createRestService,
+  createAuthService,
+  createStorageService,
+  createRealtimeService,
+  createFunctionsService,
+  createMailService,
+];
+
+/** Opens the engine, bootstraps the platform, migrates, seeds, then serves every service on one port. */
+export async function startLocalBackend(options: StartOptions = {}): Promise<LocalBackend> {
+  const dataDir = options.dataDir ? path.resolve(options.dataDir) : undefined;
+  if (options.reset && dataDir && !options.databaseUrl)
+    rmSync(path.join(dataDir, 'pg'), { recursive: true, force: true });
+  const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
+  const keys = await apiKeys(jwtSecret);
+
+  const engine =
+    options.engine ??
+    (options.databaseUrl
+      ? await openPostgres(options.databaseUrl)
+      : await openPglite(dataDir ? { folder: path.join(dataDir, 'pg') } : {}));
+  const services: Service[] = [];
+  let gateway: Awaited<ReturnType<typeof startGateway>> | undefined;
+  try {
+    await runBootstrap(engine);
+    const migrationsDir =
+      options.migrationsDir === undefined ? PROJECT_MIGRATIONS_DIR : options.migrationsDir;
+    if (migrationsDir) await runMigrations(engine, migrationsDir);
+    if (options.seedFile) await runSeed(engine, options.seedFile);
+
+    const config: BackendConfig = {
+      publicUrl: '',
+      dataDir: dataDir ?? `memory:${randomUUID()}`,
+      jwtSecret,
+      anonKey: keys.anonKey,
+      serviceKey: keys.serviceKey,
+      functionsEnvFile: options.functionsEnvFile ?? PROJECT_FUNCTIONS_ENV,
+      mailerAutoconfirm: options.mailerAutoconfirm ?? false,
+      siteUrl: options.siteUrl ?? 'quorvel://auth',
+      additionalRedirectUrls: options.additionalRedirectUrls ?? [
+        'myapp://auth/callback',
+        'http://127.0.0.1:5173',
+      ],
+    };
+    const ctx = createContext(config, engine, createMailbox(dataDir));
+    gateway = await startGateway(ctx, { port: options.port ?? 54321, host: options.host ?? '127.0.0.1' });
+    config.publicUrl = gateway.url;
+    for (const factory of FACTORIES) services.push(await factory(ctx));
+    gateway.mount(services);
+
+    const open = gateway;
+    let stopping: Promise<void> | undefined;
+    return {
+      url: gateway.url,
+      anonKey: keys.anonKey,
+      serviceKey: keys.serviceKey,
+      jwtSecret,
+      ctx,
+      stop() {
+        stopping ??= (async () => {
+          await open.close();
+          for (const service of services.reverse()) await service.close?.().catch(() => undefined);
+          await engine.close();
+        })();
+        return stopping;
+      },
+    };
+  } catch (error) {
+    await gateway?.close().catch(() => undefined);
+    for (const service of services) await service.close?.().catch(() => undefined);
+    await engine.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+export type { BackendContext, Claims, Engine, Queryable, Service } from './types.js';

@@ -1,0 +1,39 @@
+// `npm run backend`: the local backend alone, on its own port, until Ctrl+C.
+import path from 'node:path';
+import { startLocalBackend } from './index.js';
+
+const root = path.resolve(import.meta.dirname, '../../..');
+const env = process.env;
+
+try {
+  const backend = await startLocalBackend({
+    port: env.PORT ? Number(env.PORT) : 54321,
+    dataDir: path.resolve(root, env.QUORVEL_DATA_DIR || '.local/db'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.JWT_SECRET || undefined,
+    migrationsDir: env.MIGRATIONS_DIR ? path.resolve(env.MIGRATIONS_DIR) : undefined,
+    seedFile: env.SEED_FILE ? path.resolve(env.SEED_FILE) : null,
+    mailerAutoconfirm: env.MAILER_AUTOCONFIRM === 'true',
+  });
+  console.log(`Local backend listening on ${backend.url}`);
+  console.log(`anon key:    ${backend.anonKey}`);
+  console.log(`service key: ${backend.serviceKey}`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the local backend…`);
+    backend.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

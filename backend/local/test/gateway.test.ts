@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './support/backend.js';
+
+describe('gateway', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ migrationsDir: null });
+  });
+  afterAll(() => backend?.stop());
+
+  it('answers health and CORS preflight without a key', async () => {
+    const health = await fetch(`${backend.url}/health`);
+    expect(health.status).toBe(200);
+    const preflight = await fetch(`${backend.url}/rest/v1/anything`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PATCH' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('prefer');
+    expect(preflight.headers.get('access-control-expose-headers')).toContain('content-range');
+  });
+
+  it('checks the apikey, then the bearer token', async () => {
+    const missing = await fetch(`${backend.url}/rest/v1/x`);
+    expect(missing.status).toBe(401);
+    expect((await missing.json()).message).toBe('No API key found in request');
+    const wrong = await fetch(`${backend.url}/rest/v1/x`, { headers: { apikey: 'nope' } });
+    expect(wrong.status).toBe(401);
+    expect((await wrong.json()).message).toBe('Invalid API key');
+    const forged = await fetch(`${backend.url}/rest/v1/x`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey.slice(0, -4)}AAAA` },
+    });
+    expect(forged.status).toBe(401);
+    expect(await forged.json()).toMatchObject({ code: 'PGRST301' });
+    const expired = await backend.mintUserToken({}, -10);
+    const late = await fetch(`${backend.url}/rest/v1/x`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${expired}` },
+    });
+    expect(late.status).toBe(401);
+    expect(await late.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+  });
+
+  it('refuses bodies above the size limit', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/x`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ blob: 'x'.repeat(21 * 1024 * 1024) }),
+    });
+    expect(res.status).toBe(413);
+  });
+});
