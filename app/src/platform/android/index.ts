@@ -2,7 +2,6 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { Toast as CapacitorToast } from '@capacitor/toast';
-import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../index';
 import type { ConnectivityState } from '../connectivity';
 import { defaultToastQueue } from '../web/toast';
@@ -17,6 +16,9 @@ function toState(status: { connected: boolean; connectionType: string }): Connec
   };
 }
 
+// Loaded when first used, so the plugin's code stays out of the web build's start-up bundle.
+const keystore = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 /** The native implementations, through Capacitor plugins. */
 export function createAndroidPlatform(): Platform {
   return {
@@ -28,9 +30,9 @@ export function createAndroidPlatform(): Platform {
     },
     secureStorage: {
       isAvailable: true,
-      get: (key) => KeystoreStorage.getItem(key),
-      set: (key, value) => KeystoreStorage.setItem(key, value),
-      remove: (key) => KeystoreStorage.removeItem(key),
+      get: async (key) => (await keystore()).getItem(key),
+      set: async (key, value) => (await keystore()).setItem(key, value),
+      remove: async (key) => (await keystore()).removeItem(key),
     },
     sql: createAndroidSqlDatabaseFactory(),
     connectivity: {

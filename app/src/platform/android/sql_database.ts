@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import {
   assertDatabaseName,
   type SqlDatabase,
@@ -15,10 +15,15 @@ function positional(params: SqlParams | undefined): unknown[] {
 
 /** The device's own SQLite through the community plugin; transactions are driven by the shared serialiser. */
 export function createAndroidSqlDatabaseFactory(): SqlDatabaseFactory {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  // Loaded on the first open, so the plugin's code stays out of the web build's start-up bundle.
+  let connection: Promise<SQLiteConnection> | undefined;
   const open = new Map<string, Promise<SqlDatabase>>();
 
   async function connect(name: string): Promise<SqlDatabase> {
+    connection ??= import('@capacitor-community/sqlite').then(
+      (m) => new m.SQLiteConnection(m.CapacitorSQLite),
+    );
+    const sqlite = await connection;
     const existing = await sqlite.isConnection(name, false);
     const conn: SQLiteDBConnection = existing.result
       ? await sqlite.retrieveConnection(name, false)
