@@ -157,6 +157,11 @@ function isAuthError(error: unknown): error is AuthError {
   return error instanceof AuthError;
 }
 
+function describeError(error: unknown): string {
+  const code = pgCode(error);
+  return `${error instanceof Error ? error.message : String(error)}${code ? ` (${code})` : ''}`;
+}
+
 function pgCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
@@ -173,10 +178,12 @@ interface PendingMail {
 }
 
 class AuthApi {
-  constructor(
-    private readonly ctx: BackendContext,
-    private readonly opts: AuthOptions,
-  ) {}
+  constructor(private readonly ctx: BackendContext) {}
+
+  // Read on each use, so a test may shorten a limit on a running backend.
+  private get opts(): AuthOptions {
+    return { ...defaultAuthOptions, ...(this.ctx.config as AuthConfig).auth };
+  }
 
   private get config(): BackendConfig {
     return this.ctx.config;
@@ -590,11 +597,18 @@ class AuthApi {
         }
         let user: UserRow;
         if (existing) {
-          this.checkFrequency(existing.confirmation_sent_at);
+          // An address that never confirmed: take the new password and data, and mail the link again.
+          if (!autoconfirm) this.checkFrequency(existing.confirmation_sent_at);
           await tx.query(
-            `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
+            `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now(),
+               email_confirmed_at = case when $4::boolean then now() end
               where id = $1`,
-            [existing.id, passwordHash, JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data))],
+            [
+              existing.id,
+              passwordHash,
+              JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data)),
+              autoconfirm,
+            ],
           );
           user = (await findUserById(tx, existing.id))!;
         } else {
@@ -628,7 +642,7 @@ class AuthApi {
     } catch (error) {
       if (pgCode(error) === '23505')
         throw unprocessable('email_exists', 'A user with this email address has already been registered');
-      console.error('auth: could not save a new user', error);
+      console.error(`auth: could not save a new user: ${describeError(error)}`);
       throw new AuthError(500, 'unexpected_failure', message);
     }
   }
@@ -1324,7 +1338,7 @@ class AuthApi {
         }
       });
     } catch (error) {
-      console.error('auth: could not delete a user', error);
+      console.error(`auth: could not delete a user: ${describeError(error)}`);
       throw new AuthError(500, 'unexpected_failure', 'Database error deleting user');
     }
     return Response.json(json);
@@ -1402,8 +1416,7 @@ class AuthApi {
 }
 
 export const createAuthService: ServiceFactory = (ctx) => {
-  const config = ctx.config as AuthConfig;
-  const api = new AuthApi(ctx, { ...defaultAuthOptions, ...config.auth });
+  const api = new AuthApi(ctx);
   return {
     prefix: '/auth/v1',
     requiresApiKey: true,

@@ -56,15 +56,16 @@ async function readVerifyJwt(configFile: string): Promise<Map<string, boolean>> 
 
 export const createFunctionsService: ServiceFactory = (ctx) => {
   const config = ctx.config as FunctionsConfig;
-  const root = path.resolve(config.functionsDir ?? defaultFunctionsDir);
-  const configFile = path.resolve(config.functionsConfigFile ?? path.join(root, '..', 'config.toml'));
+  // The folders are read on each call, so a test may point a running backend at its own functions.
+  const root = () => path.resolve(config.functionsDir ?? defaultFunctionsDir);
+  const configFile = () => path.resolve(config.functionsConfigFile ?? path.join(root(), '..', 'config.toml'));
   const handlers = new Map<string, Promise<FunctionHandler | undefined>>();
-  let verifySettings: Promise<Map<string, boolean>> | undefined;
+  const verifySettings = new Map<string, Promise<Map<string, boolean>>>();
 
   function loadHandler(name: string): Promise<FunctionHandler | undefined> {
-    let loading = handlers.get(name);
+    const file = path.join(root(), name, 'handler.ts');
+    let loading = handlers.get(file);
     if (!loading) {
-      const file = path.join(root, name, 'handler.ts');
       loading = existsSync(file)
         ? import(pathToFileURL(file).href).then((mod: { handler?: unknown }) => {
             if (typeof mod.handler !== 'function') throw new Error(`${name}/handler.ts exports no handler`);
@@ -73,17 +74,22 @@ export const createFunctionsService: ServiceFactory = (ctx) => {
         : Promise.resolve(undefined);
       // A failed or missing load is retried on the next call (the file may be written meanwhile).
       loading.then(
-        (h) => h || handlers.delete(name),
-        () => handlers.delete(name),
+        (h) => h || handlers.delete(file),
+        () => handlers.delete(file),
       );
-      handlers.set(name, loading);
+      handlers.set(file, loading);
     }
     return loading;
   }
 
   async function verifies(name: string): Promise<boolean> {
-    verifySettings ??= readVerifyJwt(configFile);
-    return (await verifySettings).get(name) ?? true;
+    const file = configFile();
+    let settings = verifySettings.get(file);
+    if (!settings) {
+      settings = readVerifyJwt(file);
+      verifySettings.set(file, settings);
+    }
+    return (await settings).get(name) ?? true;
   }
 
   return {
