@@ -12,6 +12,8 @@ export interface LocalBackendOptions {
   seedFile?: string;
   mailerAutoconfirm?: boolean;
   reset?: boolean;
+  siteUrl?: string;
+  additionalRedirectUrls?: string[];
 }
 
 export interface RunningLocalBackend {

@@ -22,7 +22,7 @@ export interface ServeAppOptions {
 }
 
 /** Serves one ".env" from memory at the app's root, ahead of the files of the build. */
-function settingsFilePlugin(text: string): Plugin {
+function settingsFilePlugin(text: () => string): Plugin {
   return {
     name: 'served-settings-file',
     configurePreviewServer(server) {
@@ -30,7 +30,7 @@ function settingsFilePlugin(text: string): Plugin {
         if (req.url?.split('?')[0] !== '/.env') return next();
         res.setHeader('Content-Type', 'text/plain; charset=utf-8');
         res.setHeader('Cache-Control', 'no-store');
-        res.end(text);
+        res.end(text());
       });
     },
   };
@@ -79,27 +79,35 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
       });
     }
 
-    const startLocalBackend = options.withBackend === false ? null : await loadStartLocalBackend();
-    if (startLocalBackend) {
-      backend = await startLocalBackend({ host: '127.0.0.1', port: 0, dataDir: join(workDir, 'db') });
-    }
-    const settings = appSettingsFile({
-      SUPABASE_URL: backend?.url,
-      SUPABASE_ANON_KEY: backend?.anonKey,
-      DEFAULT_SIGNUP_COMPANY_ID: await readSeedCompanyId(),
-      ACCOUNT_DELETION_URL: backend ? `${backend.url}/functions/v1/delete-account` : undefined,
-    });
-
+    // The server comes first: the backend must know the app's address to accept it as a sign-in redirect.
+    let settings = '';
     server = await preview({
       root: appRoot,
       configFile: join(appRoot, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-      plugins: [settingsFilePlugin(settings)],
+      plugins: [settingsFilePlugin(() => settings)],
     });
     const appUrl = server.resolvedUrls?.local[0];
     if (!appUrl) throw new Error('The preview server did not report its address.');
+
+    const startLocalBackend = options.withBackend === false ? null : await loadStartLocalBackend();
+    if (startLocalBackend) {
+      // In memory: every run starts from the migrations and the seed, and leaves nothing behind.
+      backend = await startLocalBackend({
+        host: '127.0.0.1',
+        port: 0,
+        seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
+        additionalRedirectUrls: ['myapp://auth/callback', appUrl, appUrl.replace(/\/$/, '')],
+      });
+    }
+    settings = appSettingsFile({
+      SUPABASE_URL: backend?.url,
+      SUPABASE_ANON_KEY: backend?.anonKey,
+      DEFAULT_SIGNUP_COMPANY_ID: await readSeedCompanyId(),
+      ACCOUNT_DELETION_URL: backend ? `${backend.url}/functions/v1/delete-account` : undefined,
+    });
     return { appUrl, outDir, backend, close };
   } catch (error) {
     await close();

@@ -23,6 +23,8 @@ describe('app start-up', () => {
     await expect.poll(() => page.locator('[data-testid="splash"]').count()).toBe(0);
     expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
     expect(errors).toEqual([]);
+    // The shell's first route loads its own code; let it settle so the artefact shows the real first screen.
+    await page.waitForLoadState('networkidle');
     await saveScreenshot(page, 'app-start-shell');
   });
 });
