@@ -24,8 +24,16 @@ async function startupError(page: Page): Promise<string> {
 
 describe('start-up gate', () => {
   it.each([
-    ['settings without the two keys', 'DEFAULT_SIGNUP_COMPANY_ID=x\n', /^SUPABASE_URL and SUPABASE_ANON_KEY are missing\. For local dev: copy \.env\.example to \.env and fill values\./],
-    ['a real address with an empty key', 'SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_ANON_KEY=\n', /^SUPABASE_URL and SUPABASE_ANON_KEY are missing\./],
+    [
+      'settings without the two keys',
+      'DEFAULT_SIGNUP_COMPANY_ID=x\n',
+      /^SUPABASE_URL and SUPABASE_ANON_KEY are missing\. For local dev: copy \.env\.example to \.env and fill values\./,
+    ],
+    [
+      'a real address with an empty key',
+      'SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_ANON_KEY=\n',
+      /^SUPABASE_URL and SUPABASE_ANON_KEY are missing\./,
+    ],
     [
       'placeholder values',
       'SUPABASE_URL=https://your-project.supabase.co\nSUPABASE_ANON_KEY=real-key\n',
@@ -56,7 +64,11 @@ describe('start-up gate', () => {
     ['fr-FR', 'en'],
     ['pt-BR', 'pt'],
   ])('device language %s shows the app in %s', async (locale, language) => {
-    const page = await openWithSettings('SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_ANON_KEY=anon\n', '/login', locale);
+    const page = await openWithSettings(
+      'SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_ANON_KEY=anon\n',
+      '/login',
+      locale,
+    );
     await page.locator('[data-testid="app-root"]').waitFor();
     expect(await page.locator('[data-testid="app-root"]').getAttribute('lang')).toBe(language);
   });

@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-import type { Preferences } from '../../platform';
+import type { Preferences } from '../../platform/preferences';
 import type { PushNotificationManager } from '../services/push_notification_manager';
 import { AuthFragmentSessionHandler, defaultBaseAddress } from './auth_fragment_session_handler';
 
@@ -31,7 +31,12 @@ export class AuthRefreshNotifier {
     baseAddress: string | null = defaultBaseAddress(),
   ) {
     AuthRefreshNotifier.currentInstance = this;
-    if (AuthFragmentSessionHandler.isRecoveryUri(baseAddress)) this.flag = true;
+    if (AuthFragmentSessionHandler.isRecoveryUri(baseAddress)) {
+      // The link's values are taken out of the address bar once consumed, so the pending reset is kept in
+      // preferences too: a reload must not skip it.
+      this.flag = true;
+      void this.preferences.set(PENDING_PASSWORD_RECOVERY_KEY, 'true').catch(() => undefined);
+    }
     void this.readStoredFlag().then((stored) => {
       if (stored && !this.flag) {
         this.flag = true;
