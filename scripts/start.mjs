@@ -119,8 +119,12 @@ async function main() {
     const accounts = Array.isArray(backend.demoAccounts) ? backend.demoAccounts : await readSeedAccounts();
     if (accounts.length) {
       console.log('Demo accounts:');
-      for (const a of accounts)
-        console.log(`  ${String(a.role).padEnd(14)} ${a.email}  password: ${a.password}`);
+      const width = Math.max(...accounts.map((a) => String(a.email).length));
+      for (const a of accounts) {
+        console.log(
+          `  ${String(a.role).padEnd(12)} ${String(a.email).padEnd(width)}  password: ${a.password}`,
+        );
+      }
     } else {
       console.log('Demo accounts: the seed lists none yet (backend/supabase/seed-accounts.json).');
     }
