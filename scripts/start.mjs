@@ -48,6 +48,45 @@ async function readSeedCompanyId() {
   return new RegExp(`insert\\s+into\\s+(?:public\\.)?companies[^;]*?${uuid}`, 'i').exec(seed)?.[1];
 }
 
+/** The setting that overrides a demo account's password: DEMO_<ROLE>_PASSWORD, e.g. DEMO_OWNER_PASSWORD. */
+function passwordSetting(role) {
+  return `DEMO_${String(role)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, '_')}_PASSWORD`;
+}
+
+/** Gives the demo accounts the passwords that settings ask for, through the backend's user administration. */
+async function applyDemoPasswords(backend, accounts) {
+  const wanted = accounts.filter((a) => env[passwordSetting(a.role)]);
+  if (wanted.length === 0) return accounts;
+  const headers = { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` };
+  const response = await fetch(`${backend.url}/auth/v1/admin/users?per_page=1000`, { headers });
+  if (!response.ok) throw new Error(`Listing the demo accounts failed (HTTP ${response.status}).`);
+  const { users = [] } = await response.json();
+  return Promise.all(
+    accounts.map(async (account) => {
+      const password = env[passwordSetting(account.role)];
+      if (!password) return account;
+      const user = users.find((u) => String(u.email).toLowerCase() === String(account.email).toLowerCase());
+      if (!user)
+        throw new Error(`The demo account ${account.email} does not exist, so its password cannot be set.`);
+      const update = await fetch(`${backend.url}/auth/v1/admin/users/${encodeURIComponent(user.id)}`, {
+        method: 'PUT',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ password }),
+      });
+      if (!update.ok) {
+        const body = await update.json().catch(() => ({}));
+        const reason = body.msg ?? body.message ?? `HTTP ${update.status}`;
+        throw new Error(
+          `Setting the password of ${account.email} from ${passwordSetting(account.role)} failed: ${reason}`,
+        );
+      }
+      return { ...account, password };
+    }),
+  );
+}
+
 async function writeSettings(values) {
   const lines = Object.entries(values)
     .filter(([, v]) => v !== undefined && v !== '')
@@ -77,6 +116,22 @@ async function main() {
     });
   } else if (reset) {
     console.log('(--reset has no effect: there is no local backend yet.)');
+  }
+  if (reset && env.DATABASE_URL)
+    console.log('(--reset empties the embedded database only, not DATABASE_URL.)');
+
+  // The accounts the backend reports, else the list kept beside the seed; DEMO_<ROLE>_PASSWORD overrides a password.
+  let accounts = [];
+  if (backend) {
+    try {
+      accounts = await applyDemoPasswords(
+        backend,
+        Array.isArray(backend.demoAccounts) ? backend.demoAccounts : await readSeedAccounts(),
+      );
+    } catch (error) {
+      await backend.stop();
+      throw error;
+    }
   }
 
   const settings = {
@@ -114,9 +169,6 @@ async function main() {
       `Local backend: ${backend.url} (data in .local/${env.DATABASE_URL ? ', database from DATABASE_URL' : ''})`,
     );
     console.log(`Mailbox (mails the system would have sent): ${backend.url}/mail`);
-    // The backend reports the accounts it really created (settings may override the seed's passwords); otherwise
-    // the list kept beside the seed.
-    const accounts = Array.isArray(backend.demoAccounts) ? backend.demoAccounts : await readSeedAccounts();
     if (accounts.length) {
       console.log('Demo accounts:');
       const width = Math.max(...accounts.map((a) => String(a.email).length));
