@@ -265,3 +265,172 @@ describe('password sign-in and sessions', () => {
     expect(results.map((r) => Boolean(r.data.user))).toEqual(alive);
   });
 });
+
+describe('recovery, e-mail change and the user record', () => {
+  it('recovers a password through a PKCE link, then signs in with the new one only', async () => {
+    const user = await confirmedUser();
+    const supabase = client();
+    const events: string[] = [];
+    supabase.auth.onAuthStateChange((event) => void events.push(event));
+    const sent = await supabase.auth.resetPasswordForEmail(user.email, {
+      redirectTo: 'myapp://auth/callback',
+    });
+    expect(sent.error).toBeNull();
+    // An unknown address gets the same answer and no mail.
+    expect((await client().auth.resetPasswordForEmail(newEmail())).error).toBeNull();
+
+    const mail = await latestMail(user.email);
+    expect(mail.kind).toBe('recovery');
+    const code = (await follow(mail.links[0]!)).searchParams.get('code')!;
+    expect((await supabase.auth.exchangeCodeForSession(code)).error).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(events).toContain('PASSWORD_RECOVERY');
+
+    const same = await supabase.auth.updateUser({ password: user.password });
+    expect(same.error).toMatchObject({ status: 422, code: 'same_password' });
+    expect((await supabase.auth.updateUser({ password: 'Brand9New' })).error).toBeNull();
+    expect((await client().auth.signInWithPassword(user)).error).toMatchObject({
+      code: 'invalid_credentials',
+    });
+    expect(
+      (await client().auth.signInWithPassword({ email: user.email, password: 'Brand9New' })).error,
+    ).toBeNull();
+  });
+
+  it('changes the e-mail only once the new address confirms, and keeps metadata merged', async () => {
+    const user = await confirmedUser();
+    const supabase = client();
+    await supabase.auth.signInWithPassword(user);
+    const target = newEmail();
+    const started = await supabase.auth.updateUser(
+      { email: `  ${target.toUpperCase()} `.trim(), data: { name: 'Bea', phone: '1' } },
+      { emailRedirectTo: 'myapp://auth/callback' },
+    );
+    expect(started.error).toBeNull();
+    expect(started.data.user).toMatchObject({ email: user.email, new_email: target });
+    expect(started.data.user?.user_metadata).toMatchObject({ name: 'Bea', phone: '1' });
+    expect((await supabase.auth.updateUser({ data: { phone: null } })).error).toBeNull();
+    expect((await supabase.auth.getUser()).data.user?.user_metadata).not.toHaveProperty('phone');
+
+    const mail = await latestMail(target);
+    expect(mail.kind).toBe('email_change');
+    expect(
+      (await client().auth.signInWithPassword({ email: target, password: user.password })).error,
+    ).toMatchObject({
+      code: 'invalid_credentials',
+    });
+    // The client drops its PKCE verifier when it saves the updated user, so the app keeps its session instead
+    // of exchanging the link's code; the change itself is applied by opening the link.
+    expect((await follow(mail.links[0]!)).searchParams.get('code')).toBeTruthy();
+    expect((await supabase.auth.getUser()).data.user?.email).toBe(target);
+    expect(
+      (await client().auth.signInWithPassword({ email: target, password: user.password })).error,
+    ).toBeNull();
+
+    const other = await confirmedUser();
+    const clash = await supabase.auth.updateUser({ email: other.email });
+    expect(clash.error).toMatchObject({ status: 422, code: 'email_exists' });
+  });
+
+  it('verifies a mailed token hash posted by the app', async () => {
+    const email = newEmail();
+    const supabase = client();
+    await supabase.auth.signUp({ email, password: 'Secret123' });
+    const tokenHash = new URL((await latestMail(email)).links[0]!).searchParams.get('token')!;
+    const { data, error } = await supabase.auth.verifyOtp({ token_hash: tokenHash, type: 'signup' });
+    expect(error).toBeNull();
+    expect(data.session?.user.email).toBe(email);
+    const again = await client().auth.verifyOtp({ token_hash: tokenHash, type: 'signup' });
+    expect(again.error).toMatchObject({ status: 403, code: 'otp_expired' });
+  });
+});
+
+describe('admin users', () => {
+  it('lets only the service role create, list, update and delete users', async () => {
+    const email = newEmail();
+    const anon = await client().auth.admin.createUser({ email, password: 'Secret123' });
+    expect(anon.error).toMatchObject({ status: 403, code: 'not_admin' });
+    const signedIn = client();
+    await signedIn.auth.signInWithPassword(await confirmedUser());
+    const session = (await signedIn.auth.getSession()).data.session!;
+    const asUser = await fetch(`${backend.url}/auth/v1/admin/users`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${session.access_token}` },
+    });
+    expect(asUser.status).toBe(403);
+
+    const created = await admin().createUser({
+      email,
+      password: 'Secret123',
+      email_confirm: true,
+      user_metadata: { name: 'Cid' },
+      app_metadata: { tier: 'gold' },
+    });
+    expect(created.error).toBeNull();
+    const id = created.data.user!.id;
+    expect(created.data.user).toMatchObject({
+      user_metadata: { name: 'Cid' },
+      app_metadata: { tier: 'gold' },
+    });
+    expect((await admin().createUser({ email, password: 'Secret123' })).error).toMatchObject({
+      status: 422,
+      code: 'email_exists',
+    });
+    expect((await client().auth.signInWithPassword({ email, password: 'Secret123' })).error).toBeNull();
+
+    const updated = await admin().updateUserById(id, {
+      password: 'Changed12',
+      user_metadata: { role: 'worker' },
+    });
+    expect(updated.data.user?.user_metadata).toMatchObject({ name: 'Cid', role: 'worker' });
+    const listed = await admin().listUsers({ page: 1, perPage: 1000 });
+    expect(listed.data.users.map((u) => u.id)).toContain(id);
+
+    expect((await client().auth.admin.deleteUser(id)).error).toMatchObject({ code: 'not_admin' });
+    expect((await admin().deleteUser(id)).error).toBeNull();
+    expect((await client().auth.signInWithPassword({ email, password: 'Changed12' })).error).toMatchObject({
+      code: 'invalid_credentials',
+    });
+    expect((await admin().getUserById(id)).error).toMatchObject({ status: 404, code: 'user_not_found' });
+  });
+});
+
+describe('bad tokens', () => {
+  const secret = () => new TextEncoder().encode(backend.jwtSecret);
+  const sign = (claims: Record<string, unknown>, key: Uint8Array, exp: number) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt()
+      .setExpirationTime(exp)
+      .sign(key);
+
+  it('refuses expired, tampered and foreign-signed tokens on every service', async () => {
+    const user = await confirmedUser();
+    const { data } = await client().auth.signInWithPassword(user);
+    const good = data.session!.access_token;
+    const [head, body, signature] = good.split('.');
+    const payload = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, unknown>;
+    const now = Math.floor(Date.now() / 1000);
+    const tokens = {
+      expired: await sign({ ...payload, exp: undefined }, secret(), now - 10),
+      tampered: `${head}.${Buffer.from(JSON.stringify({ ...payload, role: 'service_role' })).toString('base64url')}.${signature}`,
+      foreign: await sign(
+        { ...payload, exp: undefined },
+        new TextEncoder().encode('x'.repeat(40)),
+        now + 600,
+      ),
+    };
+    for (const [kind, token] of Object.entries(tokens)) {
+      const me = await client().auth.getUser(token);
+      expect(me.error, kind).toMatchObject({ status: 403, code: 'bad_jwt' });
+      const headers = { apikey: backend.anonKey, authorization: `Bearer ${token}` };
+      const rest = await fetch(`${backend.url}/rest/v1/anything`, { headers });
+      expect(rest.status, `rest ${kind}`).toBe(401);
+      const storage = await fetch(`${backend.url}/storage/v1/bucket`, { headers });
+      expect(storage.status, `storage ${kind}`).toBeGreaterThanOrEqual(400);
+      expect(storage.status, `storage ${kind}`).toBeLessThan(500);
+      const fn = await fetch(`${backend.url}/functions/v1/echo`, { method: 'POST', headers });
+      expect(fn.status, `functions ${kind}`).toBe(401);
+    }
+    expect((await client().auth.getUser(good)).data.user?.id).toBe(payload.sub);
+  });
+});

@@ -855,7 +855,7 @@ class AuthApi {
   private async applyEmailChange(tx: Queryable, userId: string, email: string): Promise<void> {
     try {
       await tx.query(
-        `update auth.users set email = $2, email_change = '', email_change_token_new = '', email_change_sent_at = null,
+        `update auth.users set email = $2::text, email_change = '', email_change_token_new = '', email_change_sent_at = null,
            email_change_confirm_status = 0, email_confirmed_at = coalesce(email_confirmed_at, now()),
            raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || jsonb_build_object('email', $2::text),
            updated_at = now()
