@@ -3,7 +3,10 @@ import type { AppInfo } from './app_info';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinks } from './app_links';
 import type { Connectivity } from './connectivity';
+import type { ImagePicker } from './image_picker';
+import type { LocalNotifications } from './local_notifications';
 import type { Preferences } from './preferences';
+import type { PushMessaging } from './push_messaging';
 import type { SecureStorage } from './secure_storage';
 import type { SqlDatabaseFactory } from './sql_database';
 import type { Toast } from './toast';
@@ -14,7 +17,11 @@ export type * from './app_info';
 export type * from './app_lifecycle';
 export type * from './app_links';
 export type * from './connectivity';
+export type * from './image_picker';
+export type * from './local_notifications';
 export type * from './preferences';
+export type * from './push_messaging';
+export { pushDataOf } from './push_messaging';
 export type * from './secure_storage';
 export type * from './sql_database';
 export type * from './toast';
@@ -30,6 +37,9 @@ export interface Platform {
   links: AppLinks;
   appInfo: AppInfo;
   toast: Toast;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
+  imagePicker: ImagePicker;
 }
 
 export { createAndroidPlatform, createWebPlatform };

@@ -7,6 +7,12 @@ import type { ConnectivityState } from '../connectivity';
 import { defaultToastQueue } from '../web/toast';
 import { createAndroidSqlDatabaseFactory } from './sql_database';
 import { unsubscriber } from './listeners';
+import { createAndroidImagePicker } from './image_picker';
+import { createAndroidLocalNotifications } from './local_notifications';
+import { createAndroidPushMessaging } from './push_messaging';
+
+// Set by the build when the Android project holds its Firebase settings (google-services.json).
+const pushConfigured = typeof __ANDROID_PUSH_CONFIGURED__ === 'boolean' && __ANDROID_PUSH_CONFIGURED__;
 
 function toState(status: { connected: boolean; connectionType: string }): ConnectivityState {
   const type = status.connectionType;
@@ -63,5 +69,8 @@ export function createAndroidPlatform(): Platform {
         }
       },
     },
+    pushMessaging: createAndroidPushMessaging(pushConfigured),
+    localNotifications: createAndroidLocalNotifications(),
+    imagePicker: createAndroidImagePicker(),
   };
 }

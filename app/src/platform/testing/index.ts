@@ -1,6 +1,19 @@
 import type { AppVersionInfo } from '../app_info';
 import type { ConnectionType, ConnectivityState } from '../connectivity';
+import type {
+  ImagePicker,
+  ImageSource,
+  LostPickResult,
+  PickedImage,
+  PickImageOptions,
+} from '../image_picker';
 import type { Platform } from '../index';
+import type {
+  LocalNotificationRequest,
+  LocalNotificationTap,
+  NotificationChannel,
+} from '../local_notifications';
+import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '../push_messaging';
 import type { ToastDuration } from '../toast';
 import { createTestSqlDatabaseFactory, type TestSqlDatabaseFactory } from './sql_database';
 
@@ -27,6 +40,45 @@ export interface TestPlatformOptions {
   launchUrl?: string | null;
   appInfo?: Partial<AppVersionInfo>;
   preferences?: Record<string, string>;
+  /** Push messaging with project settings (default true). */
+  pushConfigured?: boolean;
+}
+
+/** The device's messaging client as a test drives it. */
+export interface TestPushMessaging extends PushMessaging {
+  /** What `getToken` answers next (a function may vary it per call or throw). */
+  token: string | null | (() => string | null);
+  /** The permission status; `requestPermission` turns 'notDetermined' into `grantOnRequest`'s answer. */
+  authorization: PushAuthorizationStatus;
+  grantOnRequest: PushAuthorizationStatus;
+  initialMessage: PushMessage | null;
+  calls: { getToken: number; deleteToken: number; requestPermission: number; notificationPermission: number };
+  emitTokenRefresh(token: string): void;
+  receive(message: PushMessage): void;
+  open(message: PushMessage): void;
+  readonly listenerCounts: { tokenRefresh: number; message: number; opened: number };
+}
+
+/** The device's notification shade and alarm list. */
+export interface TestLocalNotifications {
+  initialized: number;
+  channels: NotificationChannel[];
+  /** Notifications on the device, by id (a later one with the same id replaces the earlier). */
+  shown: Map<number, LocalNotificationRequest>;
+  scheduled: Map<number, LocalNotificationRequest & { at: number }>;
+  permissionRequests: number;
+  /** The user taps a notification. */
+  tap(tap: LocalNotificationTap): void;
+  /** Makes the next calls of the named operation fail. */
+  failing: Set<'initialize' | 'createChannel' | 'show' | 'schedule' | 'cancel' | 'requestPermission'>;
+}
+
+export interface TestImagePicker extends ImagePicker {
+  /** What the next pick answers: a file, null (cancelled) or an error to throw. */
+  nextPick: PickedImage | null | Error;
+  picks: { source: ImageSource; options: PickImageOptions }[];
+  /** What `retrieveLostData` answers (an error to throw). */
+  lostData: LostPickResult | Error;
 }
 
 /** In-memory platform for unit tests, with handles to drive what the device would do. */
@@ -45,6 +97,9 @@ export interface TestPlatform extends Platform {
   /** A link arriving while the app runs. */
   openUrl(url: string): void;
   setLaunchUrl(url: string | null): void;
+  pushMessaging: TestPushMessaging;
+  localNotificationsDevice: TestLocalNotifications;
+  imagePicker: TestImagePicker;
   /** Drops the in-memory databases. */
   dispose(): void;
 }
@@ -71,6 +126,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const urlListeners = new Listeners<[string]>();
   const toasts: TestPlatform['toasts'] = [];
   const sql = createTestSqlDatabaseFactory();
+  const pushMessaging = createTestPushMessaging(options.pushConfigured ?? true);
+  const notifications = createTestLocalNotifications();
+  const imagePicker = createTestImagePicker();
 
   const setConnectivity = (state: Partial<ConnectivityState>) => {
     const next = { ...connectivity, ...state };
@@ -113,6 +171,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     toast: {
       show: async (text, duration) => void toasts.push({ text, duration }),
     },
+    pushMessaging,
+    localNotifications: notifications.port,
+    localNotificationsDevice: notifications.device,
+    imagePicker,
     preferenceValues,
     secureValues,
     toasts,
@@ -127,4 +189,112 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     dispose: () => sql.dispose(),
   };
+}
+
+function createTestPushMessaging(configured: boolean): TestPushMessaging {
+  const refresh = new Listeners<[string]>();
+  const received = new Listeners<[PushMessage]>();
+  const opened = new Listeners<[PushMessage]>();
+  const push: TestPushMessaging = {
+    isConfigured: configured,
+    token: 'device-token-1',
+    authorization: 'authorized',
+    grantOnRequest: 'authorized',
+    initialMessage: null,
+    calls: { getToken: 0, deleteToken: 0, requestPermission: 0, notificationPermission: 0 },
+    initialize: async () => undefined,
+    requestNotificationPermission: async () => void push.calls.notificationPermission++,
+    requestPermission: async () => {
+      push.calls.requestPermission++;
+      if (push.authorization === 'notDetermined') push.authorization = push.grantOnRequest;
+      return push.authorization;
+    },
+    authorizationStatus: async () => push.authorization,
+    getToken: async () => {
+      push.calls.getToken++;
+      return typeof push.token === 'function' ? push.token() : push.token;
+    },
+    deleteToken: async () => void push.calls.deleteToken++,
+    onTokenRefresh: (cb) => refresh.add(cb),
+    onMessage: (cb) => received.add(cb),
+    onMessageOpenedApp: (cb) => opened.add(cb),
+    getInitialMessage: async () => push.initialMessage,
+    emitTokenRefresh: (token) => refresh.emit(token),
+    receive: (message) => received.emit(message),
+    open: (message) => opened.emit(message),
+    get listenerCounts() {
+      return { tokenRefresh: refresh.size, message: received.size, opened: opened.size };
+    },
+  };
+  return push;
+}
+
+function createTestLocalNotifications(): {
+  port: Platform['localNotifications'];
+  device: TestLocalNotifications;
+} {
+  let onTap: ((tap: LocalNotificationTap) => void) | null = null;
+  const device: TestLocalNotifications = {
+    initialized: 0,
+    channels: [],
+    shown: new Map(),
+    scheduled: new Map(),
+    permissionRequests: 0,
+    tap: (tap) => onTap?.(tap),
+    failing: new Set(),
+  };
+  const check = (operation: Parameters<TestLocalNotifications['failing']['add']>[0]) => {
+    if (device.failing.has(operation)) throw new Error(`${operation} failed`);
+  };
+  const port: Platform['localNotifications'] = {
+    initialize: async (options) => {
+      check('initialize');
+      device.initialized++;
+      onTap = options.onTap;
+    },
+    createChannel: async (channel) => {
+      check('createChannel');
+      device.channels = [...device.channels.filter((c) => c.id !== channel.id), channel];
+    },
+    requestPermission: async () => {
+      check('requestPermission');
+      device.permissionRequests++;
+      return true;
+    },
+    show: async (request) => {
+      check('show');
+      device.shown.set(request.id, request);
+    },
+    schedule: async (request) => {
+      check('schedule');
+      if (!(request.at > Date.now())) throw new Error('A notification can only be scheduled in the future.');
+      device.scheduled.set(request.id, request);
+    },
+    cancel: async (id) => {
+      check('cancel');
+      device.scheduled.delete(id);
+      device.shown.delete(id);
+    },
+  };
+  return { port, device };
+}
+
+function createTestImagePicker(): TestImagePicker {
+  const picker: TestImagePicker = {
+    nextPick: null,
+    picks: [],
+    lostData: { kind: 'empty' },
+    pickImage: async (source, options) => {
+      picker.picks.push({ source, options });
+      const answer = picker.nextPick;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    retrieveLostData: async () => {
+      const answer = picker.lostData;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return picker;
 }

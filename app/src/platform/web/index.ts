@@ -3,7 +3,10 @@ import { createWebAppInfo } from './app_info';
 import { createWebAppLifecycle } from './app_lifecycle';
 import { createWebAppLinks } from './app_links';
 import { createWebConnectivity } from './connectivity';
+import { createWebImagePicker } from './image_picker';
+import { createWebLocalNotifications } from './local_notifications';
 import { createWebPreferences } from './preferences';
+import { createWebPushMessaging } from './push_messaging';
 import { createWebSecureStorage } from './secure_storage';
 import { createWebSqlDatabaseFactory } from './sql_database';
 import { createWebToast } from './toast';
@@ -18,5 +21,8 @@ export function createWebPlatform(): Platform {
     links: createWebAppLinks(),
     appInfo: createWebAppInfo(),
     toast: createWebToast(),
+    pushMessaging: createWebPushMessaging(),
+    localNotifications: createWebLocalNotifications(),
+    imagePicker: createWebImagePicker(),
   };
 }
