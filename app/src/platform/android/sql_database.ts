@@ -24,10 +24,12 @@ export function createAndroidSqlDatabaseFactory(): SqlDatabaseFactory {
       (m) => new m.SQLiteConnection(m.CapacitorSQLite),
     );
     const sqlite = await connection;
-    const existing = await sqlite.isConnection(name, false);
+    // The plugin appends its own "SQLite.db" suffix to the name it is given.
+    const pluginName = name.replace(/\.db$/i, '');
+    const existing = await sqlite.isConnection(pluginName, false);
     const conn: SQLiteDBConnection = existing.result
-      ? await sqlite.retrieveConnection(name, false)
-      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      ? await sqlite.retrieveConnection(pluginName, false)
+      : await sqlite.createConnection(pluginName, false, 'no-encryption', 1, false);
     await conn.open();
     return new SerializedSqlDatabase(name, {
       async run(sql, params, returnRows): Promise<SqlDriverResult> {
@@ -48,7 +50,7 @@ export function createAndroidSqlDatabaseFactory(): SqlDatabaseFactory {
       },
       async close() {
         open.delete(name);
-        await sqlite.closeConnection(name, false);
+        await sqlite.closeConnection(pluginName, false);
       },
     });
   }
