@@ -9,7 +9,9 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
     'authorization, x-client-info, apikey, content-type, x-retry-count, prefer, accept-profile, content-profile, ' +
-    'x-supabase-api-version, x-upsert, cache-control, x-metadata, range, range-unit, accept',
+    'x-supabase-api-version, x-upsert, cache-control, x-metadata, range, range-unit, accept, ' +
+    // the app's own headers, sent with every request
+    'x-app-version, x-app-build, x-app-platform, x-client-name',
   'access-control-expose-headers':
     'content-range, x-total-count, link, x-supabase-api-version, location, preference-applied',
   'access-control-max-age': '86400',
@@ -228,8 +230,12 @@ export async function startGateway(
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
+  // Upgraded sockets (realtime) are no longer HTTP connections: close() ends them itself, else it would wait on them.
+  const upgraded = new Set<Duplex>();
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
     if (ordered.length === 0) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
       return;
@@ -273,6 +279,7 @@ export async function startGateway(
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
       });
     },
   };
