@@ -273,7 +273,7 @@ create trigger inspections_fill_property
 -- ---------------------------------------------------------------------------------------------------------
 
 -- A repair task carries the label, score and severity of its catalogue entry, copied when the entry is set
--- or changed; removing the entry clears them.
+-- or changed; unlinking the entry clears them.
 create function private.repair_entries_copy_deficiency()
 returns trigger
 language plpgsql
@@ -290,7 +290,9 @@ begin
     return new;
   end if;
   if new.deficiency_catalog_id is null then
-    if tg_op = 'UPDATE' then
+    -- A deleted catalogue entry empties the link (on delete set null); the task keeps its copy.
+    if tg_op = 'UPDATE'
+      and exists (select 1 from public.deficiency_catalog c where c.id = old.deficiency_catalog_id) then
       new.deficiency_label := null;
       new.deficiency_score := null;
       new.deficiency_severity := null;
