@@ -3,14 +3,14 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { AuthConfig } from '../src/auth/index.js';
-import { startLocalBackend, type LocalBackend } from '../src/index.js';
 import type { MailMessage } from '../src/types.js';
+import { startTestBackend, type TestBackend } from './support/backend.js';
 
-let backend: LocalBackend;
+let backend: TestBackend;
 let seq = 0;
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0, migrationsDir: null, mailerAutoconfirm: false });
+  backend = await startTestBackend({ migrationsDir: null, mailerAutoconfirm: false });
   // Cheap hashes keep the suite fast; the hosted cost is measured by the sign-in benchmark.
   (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4 };
   // Stands in for the project's trigger that creates a profile row and fails on an unknown company.

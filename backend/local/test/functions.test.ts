@@ -6,18 +6,18 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { FunctionsConfig } from '../src/functions/index.js';
-import { startLocalBackend, type LocalBackend } from '../src/index.js';
+import { startTestBackend, type TestBackend } from './support/backend.js';
 
 const fixtures = fileURLToPath(new URL('./fixtures/functions/', import.meta.url));
-let backend: LocalBackend;
+let backend: TestBackend;
 let secretsDir: string;
 
 beforeAll(async () => {
   secretsDir = await mkdtemp(path.join(tmpdir(), 'quorvel-fn-'));
   const envFile = path.join(secretsDir, 'functions.env');
   await writeFile(envFile, 'ECHO_SECRET=from-file\nSUPABASE_URL=http://not-this\n');
-  backend = await startLocalBackend({ port: 0, migrationsDir: null, functionsEnvFile: envFile });
-  (backend.ctx.config as FunctionsConfig).functionsDir = fixtures;
+  backend = await startTestBackend({ migrationsDir: null });
+  Object.assign(backend.ctx.config as FunctionsConfig, { functionsDir: fixtures, functionsEnvFile: envFile });
 });
 
 afterAll(async () => {
