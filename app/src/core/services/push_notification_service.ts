@@ -1,3 +1,14 @@
+import type {
+  LocalNotifications,
+  NotificationDetails,
+  Preferences,
+  PushMessage,
+  PushMessaging,
+} from '../../platform';
+import { pushDataOf } from '../../platform';
+import { TZDate } from '@date-fns/tz';
+import { PUSH_NOTIFICATIONS_ENABLED_KEY } from './push_settings_store';
+
 /** The gateway to local notifications and to pushes tapped by the user. */
 export interface PushNotificationService {
   /** The route of the last tapped notification, read and cleared by the app root. */
@@ -26,5 +37,250 @@ export class InertMessagingPlatform implements MessagingPlatform {
   async initialize(): Promise<void> {}
   async getInitialMessage(): Promise<unknown> {
     return null;
+  }
+}
+
+/** The device's messaging client as the start-up gate sees it. */
+export function messagingPlatformOf(messaging: PushMessaging): MessagingPlatform {
+  return {
+    initialize: () => messaging.initialize(),
+    getInitialMessage: () => messaging.getInitialMessage(),
+  };
+}
+
+export const DEFAULT_CHANNEL = {
+  id: 'quorvel_default',
+  name: 'Quorvel Notifications',
+  description: 'App notifications',
+  importance: 'high',
+} as const;
+
+export const PROPERTY_SCHEDULES_CHANNEL = {
+  id: 'quorvel_property_schedules',
+  name: 'Property reminders',
+  description: 'Scheduled visit or follow-up reminders for properties',
+  importance: 'high',
+} as const;
+
+export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+
+const IMMEDIATE_NOTICE: NotificationDetails = {
+  channelId: DEFAULT_CHANNEL.id,
+  channelName: DEFAULT_CHANNEL.name,
+  channelDescription: DEFAULT_CHANNEL.description,
+  importance: 'high',
+  priority: 'high',
+  visibility: 'public',
+};
+
+const SCHEDULED_REMINDER: NotificationDetails = {
+  channelId: PROPERTY_SCHEDULES_CHANNEL.id,
+  channelName: PROPERTY_SCHEDULES_CHANNEL.name,
+  channelDescription: 'Scheduled property reminders',
+  importance: 'high',
+  priority: 'high',
+  visibility: 'public',
+  exactWhileIdle: true,
+};
+
+export const PROPERTY_PDF_READY_TITLE = 'Property PDF ready';
+
+/** A moment in a named time zone, as the reminder scheduler hands it over. */
+export interface ZonedDateTime {
+  /** The instant, in milliseconds since the epoch. */
+  readonly epochMs: number;
+  /** The IANA zone the wall-clock time was chosen in, e.g. "America/New_York". */
+  readonly timeZone: string;
+}
+
+/**
+ * The instant of a wall-clock time in a named zone (month from 1), daylight-saving changes included: a time
+ * that the clocks skip moves forward by the gap, a time that occurs twice is its first occurrence.
+ */
+export function zonedDateTime(
+  timeZone: string,
+  parts: { year: number; month: number; day: number; hour: number; minute: number; second?: number },
+): ZonedDateTime {
+  const date = new TZDate(
+    parts.year,
+    parts.month - 1,
+    parts.day,
+    parts.hour,
+    parts.minute,
+    parts.second ?? 0,
+    timeZone,
+  );
+  const epochMs = date.getTime();
+  if (Number.isNaN(epochMs)) throw new RangeError(`Unknown time zone or date: ${timeZone}`);
+  return { epochMs, timeZone };
+}
+
+const present = (value: string | undefined): value is string => value !== undefined && value !== '';
+
+/** The route of a push the user opened: its link, else its property, else its inspection, else the inbox. */
+export function routeForOpenedPush(data: Record<string, string>): string {
+  if (present(data.deeplink)) return data.deeplink;
+  if (present(data.project_id)) return `/projects/${data.project_id}`;
+  if (present(data.inspection_id)) return `/inspections/${data.inspection_id}`;
+  return '/notifications';
+}
+
+/**
+ * The route carried by a push shown in the foreground. Here a key's presence alone counts, and an inbox
+ * notification id goes before a property or inspection id.
+ */
+export function payloadForForegroundPush(data: Record<string, string>): string {
+  if (present(data.deeplink)) return data.deeplink;
+  if (data.notification_id !== undefined) return '/notifications';
+  if (data.project_id !== undefined) return `/projects/${data.project_id}`;
+  if (data.inspection_id !== undefined) return `/inspections/${data.inspection_id}`;
+  return '/notifications';
+}
+
+/** A stable 31-bit non-negative id for a text, so that a repeated notice replaces the earlier one. */
+export function stableNotificationId(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+function pushMessageOf(raw: unknown): PushMessage | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const message = raw as Partial<PushMessage>;
+  return {
+    messageId: typeof message.messageId === 'string' ? message.messageId : null,
+    notification: message.notification ?? null,
+    data: pushDataOf(message.data),
+  };
+}
+
+export interface PushNotificationServiceDeps {
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
+  preferences: Preferences;
+}
+
+/**
+ * Shows pushes that arrive while the app is open, creates the two notification channels, turns tapped
+ * notifications into in-app routes, and plans or posts the app's own notices.
+ */
+export class DevicePushNotificationService implements PushNotificationService {
+  pendingDeeplink: string | null = null;
+  onNavigate: ((route: string) => void) | null = null;
+
+  private initialized = false;
+  private localCoreReady = false;
+  private schedulingReady = false;
+  private listening = false;
+  // Seeded from the clock so that ids of earlier runs, still in the shade, are not reused at once.
+  private nextForegroundId = Date.now() % 1_000_000_000;
+
+  constructor(private readonly deps: PushNotificationServiceDeps) {}
+
+  async setupForegroundListener(): Promise<void> {
+    await this.initialize();
+    if (this.listening) return;
+    this.listening = true;
+    this.deps.messaging.onMessage((message) => void this.onForegroundMessage(message).catch(() => undefined));
+    this.deps.messaging.onMessageOpenedApp(
+      (message) => void this.onOpenedMessage(message).catch(() => undefined),
+    );
+  }
+
+  async handleInitialMessage(message: unknown): Promise<void> {
+    const push = pushMessageOf(message);
+    if (push) await this.onOpenedMessage(push);
+  }
+
+  async ensureSchedulingReady(): Promise<void> {
+    await this.initializeLocalCore();
+    if (this.schedulingReady) return;
+    await this.deps.notifications.createChannel(PROPERTY_SCHEDULES_CHANNEL);
+    this.schedulingReady = true;
+  }
+
+  /** Plans one reminder; `when` must lie in the future (callers check), else the call fails. */
+  async schedulePropertyReminder(args: {
+    id: number;
+    title: string;
+    body: string;
+    payload: string;
+    when: ZonedDateTime;
+  }): Promise<void> {
+    await this.ensureSchedulingReady();
+    if (!(args.when.epochMs > Date.now())) throw new Error('The reminder time must lie in the future.');
+    await this.deps.notifications.schedule({
+      id: args.id,
+      title: args.title,
+      body: args.body,
+      payload: args.payload,
+      details: SCHEDULED_REMINDER,
+      at: args.when.epochMs,
+    });
+  }
+
+  async cancelScheduledNotification(id: number): Promise<void> {
+    await this.deps.notifications.cancel(id);
+  }
+
+  async showPropertyPdfReady(body: string, payload: string): Promise<void> {
+    await this.initializeLocalCore();
+    await this.deps.notifications.show({
+      id: stableNotificationId(payload),
+      title: PROPERTY_PDF_READY_TITLE,
+      body,
+      payload,
+      details: IMMEDIATE_NOTICE,
+    });
+  }
+
+  private async initialize(): Promise<void> {
+    if (this.initialized) return;
+    await this.deps.notifications.requestPermission();
+    await this.deps.messaging.requestPermission();
+    await this.initializeLocalCore();
+    this.initialized = true;
+  }
+
+  private async initializeLocalCore(): Promise<void> {
+    if (this.localCoreReady) return;
+    await this.deps.notifications.initialize({
+      smallIcon: LAUNCHER_ICON,
+      onTap: (tap) => this.onTap(tap.payload),
+    });
+    await this.deps.notifications.createChannel(DEFAULT_CHANNEL);
+    this.localCoreReady = true;
+  }
+
+  private async pushEnabled(): Promise<boolean> {
+    return (await this.deps.preferences.get(PUSH_NOTIFICATIONS_ENABLED_KEY)) !== 'false';
+  }
+
+  private async onForegroundMessage(message: PushMessage): Promise<void> {
+    if (!(await this.pushEnabled())) return;
+    const part = message.notification;
+    if (!part || (part.title == null && part.body == null)) return;
+    await this.deps.notifications.show({
+      id: this.nextForegroundId++,
+      title: part.title || 'Quorvel',
+      body: part.body ?? '',
+      payload: payloadForForegroundPush(message.data),
+      details: IMMEDIATE_NOTICE,
+    });
+  }
+
+  private async onOpenedMessage(message: PushMessage): Promise<void> {
+    if (!(await this.pushEnabled())) return;
+    this.route(routeForOpenedPush(message.data));
+  }
+
+  private onTap(payload: string | null): void {
+    if (payload === null || payload === '') return;
+    this.route(payload);
+  }
+
+  private route(route: string): void {
+    this.pendingDeeplink = route;
+    this.onNavigate?.(route);
   }
 }

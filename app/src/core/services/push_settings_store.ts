@@ -17,6 +17,7 @@ export function createPushNotificationsEnabledStore(preferences: Preferences): P
     enabled: true,
     load: async () => {
       const stored = await preferences.get(PUSH_NOTIFICATIONS_ENABLED_KEY);
+      if (stored === null) await preferences.set(PUSH_NOTIFICATIONS_ENABLED_KEY, 'true');
       set({ enabled: stored !== 'false' });
     },
     setEnabled: async (value) => {
