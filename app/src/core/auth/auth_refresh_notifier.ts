@@ -1,11 +1,16 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import type { Preferences } from '../../platform/preferences';
-import type { PushNotificationManager } from '../services/push_notification_manager';
 import { AuthFragmentSessionHandler, defaultBaseAddress } from './auth_fragment_session_handler';
 
 export const PENDING_PASSWORD_RECOVERY_KEY = 'pending_password_recovery';
 
 type Listener = () => void;
+
+/** What the notifier needs of the push token's owner. */
+export interface PushTokenRegistrar {
+  ensureTokenRegistered(userId: string, options?: { resetRetry?: boolean }): Promise<boolean>;
+  clearToken(userId: string): Promise<void>;
+}
 
 /**
  * Keeps navigation in step with authentication: every auth event makes the router re-run its redirect,
@@ -27,7 +32,7 @@ export class AuthRefreshNotifier {
   constructor(
     client: SupabaseClient,
     private readonly preferences: Preferences,
-    private readonly push: PushNotificationManager,
+    private readonly push: PushTokenRegistrar,
     baseAddress: string | null = defaultBaseAddress(),
   ) {
     AuthRefreshNotifier.currentInstance = this;

@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
-import type { Preferences } from '../../platform';
+import type { Preferences } from '../../platform/preferences';
 
 /** Keeps the session and the sign-in code verifier in device preferences rather than browser storage. */
 export function preferencesAuthStorage(preferences: Preferences): SupportedStorage {
