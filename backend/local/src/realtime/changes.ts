@@ -127,10 +127,14 @@ class Verdict extends Error {
   }
 }
 
+class RestoreFailed extends Error {}
+
 /**
  * Which of a subscriber's bindings a change reaches: none unless the subscriber may select the row under
- * row-level security (checked as the subscriber's claims), then those whose filter holds for the row.
- * A deleted row is put back for the check inside a transaction that is always rolled back.
+ * row-level security, then those whose filter holds for the row. The check runs as the subscriber's claims
+ * against the row as the change left it: inside a transaction that is always rolled back, the row is first
+ * put back in that state (later changes undone, a deleted row restored), so a row changed or deleted again
+ * since is judged as it was. A service-role subscriber bypasses row-level security; only filters apply.
  */
 export async function matchingIds(
   ctx: BackendContext,
@@ -142,18 +146,23 @@ export async function matchingIds(
   if (!ROLES.includes(claims.role)) return [];
   const row = change.type === 'DELETE' ? change.old : change.record;
   if (!row) return [];
+  const rowJson = JSON.stringify(row);
   const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
-  const params: unknown[] = [JSON.stringify(row)];
-  const known = new Set(info.columns.map((c) => c.name));
+  const params: unknown[] = [rowJson];
+  const pk = info.primaryKey;
+  const samePk = pk.length
+    ? `(${pk.map((c) => 'x.' + quoteIdent(c)).join(', ')}) = (${pk.map((c) => 'r.' + quoteIdent(c)).join(', ')})`
+    : '';
   const visible =
-    info.primaryKey.length > 0
-      ? `exists(select 1 from ${rel} x where (${info.primaryKey.map((c) => 'x.' + quoteIdent(c)).join(', ')}) = ` +
-        `(${info.primaryKey.map((c) => 'r.' + quoteIdent(c)).join(', ')}))`
-      : `exists(select 1 from ${rel} x where to_jsonb(x) = $1::jsonb)`;
+    claims.role === 'service_role'
+      ? 'true'
+      : pk.length > 0
+        ? `exists(select 1 from ${rel} x where ${samePk})`
+        : `exists(select 1 from ${rel} x where to_jsonb(x) = $1::jsonb)`;
   const tests = bindings.map((b) => {
     if (!b.filter) return 'true';
     const col = info.columns.find((c) => c.name === b.filter!.column);
-    if (!col || !known.has(col.name)) return 'false';
+    if (!col) return 'false';
     const value = b.filter.value;
     params.push(Array.isArray(value) ? arrayLiteral(value) : value);
     const p = `$${params.length}`;
@@ -171,25 +180,44 @@ export async function matchingIds(
     return bindings.filter((_, i) => res[`f${i}`] === true).map((b) => b.id);
   };
 
-  try {
-    if (change.type !== 'DELETE') return await ctx.asRole(claims, evaluate);
-    await ctx.asRole(claims, async (tx) => {
-      // Back to the backend's own role to restore the old row without firing triggers or key checks.
+  /** Back to the backend's own role, puts the row in its changed state without firing triggers, then back. */
+  const restore = async (tx: Queryable): Promise<void> => {
+    try {
       await tx.query('reset role');
       await tx.query("set local session_replication_role = 'replica'");
+      if (pk.length) {
+        await tx.query(
+          `delete from ${rel} x using jsonb_populate_record(null::${rel}, $1::jsonb) r where ${samePk}`,
+          [rowJson],
+        );
+      }
       const cols = info.columns.filter((c) => !c.generated).map((c) => quoteIdent(c.name));
       await tx.query(
         `insert into ${rel} (${cols.join(', ')}) overriding system value ` +
           `select ${cols.join(', ')} from jsonb_populate_record(null::${rel}, $1::jsonb)`,
-        [JSON.stringify(row)],
+        [rowJson],
       );
       await tx.query("set local session_replication_role = 'origin'");
-      await tx.query(`set local role ${claims.role}`);
+      await tx.query(`select set_config('role', $1, true)`, [claims.role]);
+    } catch {
+      throw new RestoreFailed();
+    }
+  };
+
+  try {
+    if (claims.role === 'service_role') return await ctx.asRole(claims, evaluate);
+    await ctx.asRole(claims, async (tx) => {
+      await restore(tx);
       throw new Verdict(await evaluate(tx));
     });
     return [];
   } catch (e) {
     if (e instanceof Verdict) return e.ids;
+    // Without the rights to restore a row (a server login that is not the owner), judge the row as it is now;
+    // a deleted row then reaches nobody.
+    if (e instanceof RestoreFailed && change.type !== 'DELETE') {
+      return ctx.asRole(claims, evaluate).catch(() => []);
+    }
     // A subscriber that may not read the table at all (no grant, failing policy) receives nothing.
     return [];
   }

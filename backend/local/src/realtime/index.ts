@@ -195,20 +195,20 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
     };
     conn.channels.set(f.topic, ch);
     armExpiry(conn, ch);
+    // The bindings are checked before the reply, so a client that saw SUBSCRIBED misses no change after it.
+    if (bindings.length > 0) {
+      invalid ??= await checkBindings(bindings);
+      ch.changesActive = invalid === null;
+    }
+    if (conn.channels.get(f.topic) !== ch) return;
     const response: Record<string, unknown> = {};
     if (bindings.length > 0) response.postgres_changes = bindings.map((b) => ({ ...b.sent, id: b.id }));
     reply(conn, f, 'ok', response);
     const presence = (config.presence ?? {}) as Record<string, unknown>;
     if (presence.enabled === true) push(conn, ch, 'presence_state', {});
     if (bindings.length === 0) return;
-    invalid ??= await checkBindings(bindings);
-    if (conn.channels.get(f.topic) !== ch) return;
-    if (invalid) {
-      system(conn, ch, 'error', invalid, 'postgres_changes');
-      return;
-    }
-    ch.changesActive = true;
-    system(conn, ch, 'ok', 'Subscribed to PostgreSQL', 'postgres_changes');
+    if (invalid) system(conn, ch, 'error', invalid, 'postgres_changes');
+    else system(conn, ch, 'ok', 'Subscribed to PostgreSQL', 'postgres_changes');
   }
 
   async function accessToken(conn: Connection, ch: Channel, f: Frame): Promise<void> {

@@ -1,0 +1,257 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { LocalBackend } from '../src/index.js';
+import { clientAs, serviceClientOf, startFixtureBackend, userOf } from './storage-realtime-support.js';
+
+type Row = Record<string, unknown>;
+type Change = RealtimePostgresChangesPayload<Row>;
+
+interface Binding {
+  event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+  table: string;
+  filter?: string;
+}
+
+interface Subscription {
+  channel: RealtimeChannel;
+  changes: Change[];
+  system: Row[];
+}
+
+let topics = 0;
+const clients: SupabaseClient[] = [];
+
+/** Joins a channel with the bindings; resolves once the client reports SUBSCRIBED. */
+async function subscribe(client: SupabaseClient, bindings: Binding[]): Promise<Subscription> {
+  const changes: Change[] = [];
+  const system: Row[] = [];
+  // The token comes from the client's accessToken callback; have it before the join carries it.
+  await client.realtime.setAuth();
+  const channel = client.channel(`test-${++topics}`);
+  for (const b of bindings) {
+    channel.on<Row>(
+      'postgres_changes',
+      { event: b.event as '*', schema: 'public', table: b.table, ...(b.filter ? { filter: b.filter } : {}) },
+      (p) => changes.push(p),
+    );
+  }
+  channel.on('system', {}, (p: Row) => system.push(p));
+  await new Promise<void>((resolve, reject) => {
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+    });
+  });
+  return { channel, changes, system };
+}
+
+function client(backend: LocalBackend, token?: string): SupabaseClient {
+  const c = clientAs(backend, token);
+  clients.push(c);
+  return c;
+}
+
+async function sql(backend: LocalBackend, text: string, params: unknown[] = []) {
+  return (await backend.ctx.engine.query<Row>(text, params)).rows;
+}
+
+/** Waits until no more changes arrive for a moment, so "received nothing" means something. */
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+afterAll(async () => {
+  for (const c of clients) await c.removeAllChannels();
+});
+
+describe('postgres changes', () => {
+  let backend: LocalBackend;
+  let acme: SupabaseClient;
+  let other: SupabaseClient;
+
+  beforeAll(async () => {
+    backend = await startFixtureBackend();
+    acme = client(backend, (await userOf(backend, 'acme')).token);
+    other = client(backend, (await userOf(backend, 'other-co')).token);
+  });
+  afterAll(() => backend?.stop());
+
+  it('delivers insert, update and delete of visible rows only, with the payload the client parses', async () => {
+    const a = await subscribe(acme, [{ event: '*', table: 'notes' }]);
+    const b = await subscribe(other, [{ event: '*', table: 'notes' }]);
+    expect(a.system).toContainEqual(
+      expect.objectContaining({ status: 'ok', message: 'Subscribed to PostgreSQL' }),
+    );
+
+    const [row] = await sql(
+      backend,
+      `insert into notes (company_id, title, n, tags, meta) values ('acme', 'first', 1, '{x,y}', '{"k":1}') returning id`,
+    );
+    await sql(backend, `update notes set done = true, title = 'changed' where id = $1`, [row!.id]);
+    await sql(backend, `delete from notes where id = $1`, [row!.id]);
+
+    await vi.waitFor(() => expect(a.changes).toHaveLength(3));
+    const [ins, upd, del] = a.changes;
+    expect(ins).toMatchObject({
+      schema: 'public',
+      table: 'notes',
+      eventType: 'INSERT',
+      new: {
+        id: row!.id,
+        company_id: 'acme',
+        title: 'first',
+        n: 1,
+        tags: ['x', 'y'],
+        meta: { k: 1 },
+        done: false,
+      },
+      old: {},
+      errors: null,
+    });
+    expect(typeof ins!.commit_timestamp).toBe('string');
+    expect(upd).toMatchObject({
+      eventType: 'UPDATE',
+      new: { title: 'changed', done: true },
+      old: { id: row!.id },
+    });
+    // Default replica identity: the old record carries the key only.
+    expect(del).toMatchObject({ eventType: 'DELETE', new: {}, old: { id: row!.id } });
+    expect(Object.keys(del!.old)).toEqual(['id']);
+
+    await settle();
+    expect(b.changes).toEqual([]);
+  });
+
+  it('sends whole old records for a table with full replica identity, to its own company only', async () => {
+    const a = await subscribe(acme, [{ event: 'DELETE', table: 'tasks' }]);
+    const b = await subscribe(other, [{ event: 'DELETE', table: 'tasks' }]);
+    await sql(backend, `insert into tasks (company_id, label) values ('acme', 'paint'), ('other-co', 'fix')`);
+    await sql(backend, `delete from tasks`);
+    await vi.waitFor(() => expect(a.changes).toHaveLength(1));
+    await vi.waitFor(() => expect(b.changes).toHaveLength(1));
+    expect(a.changes[0]).toMatchObject({ eventType: 'DELETE', old: { company_id: 'acme', label: 'paint' } });
+    expect(b.changes[0]).toMatchObject({
+      eventType: 'DELETE',
+      old: { company_id: 'other-co', label: 'fix' },
+    });
+    // The rows were put back only for the check: the table stays empty.
+    expect(await sql(backend, 'select * from tasks')).toEqual([]);
+  });
+
+  it('applies each binding filter and routes the change to the bindings it matches', async () => {
+    const s = await subscribe(acme, [
+      { event: 'INSERT', table: 'notes', filter: 'n=gt.5' },
+      { event: 'INSERT', table: 'notes', filter: 'title=in.(alpha,"beta, gamma")' },
+      { event: 'UPDATE', table: 'notes', filter: 'title=eq.alpha' },
+      { event: 'INSERT', table: 'notes', filter: 'n=neq.7' },
+    ]);
+    await sql(
+      backend,
+      `insert into notes (company_id, title, n) values
+         ('acme', 'alpha', 3), ('acme', 'beta, gamma', 9), ('acme', 'delta', 7), ('other-co', 'alpha', 9)`,
+    );
+    await sql(backend, `update notes set n = 0 where title = 'alpha'`);
+    await vi.waitFor(() => expect(s.changes.length).toBeGreaterThanOrEqual(6));
+    await settle();
+    const seen = s.changes.map((c) => `${c.eventType} ${(c.new as Row).title}`).sort();
+    expect(seen).toEqual([
+      // alpha (n=3): the title and neq bindings; beta, gamma (n=9): gt, title and neq; delta (n=7): gt.
+      'INSERT alpha',
+      'INSERT alpha',
+      'INSERT beta, gamma',
+      'INSERT beta, gamma',
+      'INSERT beta, gamma',
+      'INSERT delta',
+      'UPDATE alpha',
+    ]);
+  });
+
+  it('reports a table outside the publication and a bad filter as system errors', async () => {
+    for (const binding of [
+      { event: '*', table: 'private_log' },
+      { event: '*', table: 'no_such_table' },
+      { event: '*', table: 'notes', filter: 'n=like.5' },
+      { event: '*', table: 'notes', filter: 'nope=eq.5' },
+    ] as Binding[]) {
+      const s = await subscribe(acme, [binding]);
+      await vi.waitFor(() => expect(s.system).toContainEqual(expect.objectContaining({ status: 'error' })));
+    }
+  });
+
+  it('follows access token updates: the new claims decide what arrives', async () => {
+    const viewer = client(backend, (await userOf(backend, 'acme')).token);
+    const s = await subscribe(viewer, [{ event: 'INSERT', table: 'notes' }]);
+    viewer.realtime.setAuth((await userOf(backend, 'other-co')).token);
+    await new Promise((r) => setTimeout(r, 50));
+    await sql(
+      backend,
+      `insert into notes (company_id, title) values ('acme', 'hidden now'), ('other-co', 'seen now')`,
+    );
+    await vi.waitFor(() => expect(s.changes).toHaveLength(1));
+    await settle();
+    expect(s.changes.map((c) => (c.new as Row).title)).toEqual(['seen now']);
+  });
+
+  it('closes the channel when its token expires', async () => {
+    const shortLived = client(backend, (await userOf(backend, 'acme', 1)).token);
+    const statuses: string[] = [];
+    await shortLived.realtime.setAuth();
+    const channel = shortLived.channel(`expiring-${++topics}`);
+    channel.on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, () => undefined);
+    channel.subscribe((status) => statuses.push(status));
+    await vi.waitFor(() => expect(statuses).toContain('SUBSCRIBED'));
+    await vi.waitFor(() => expect(statuses).toContain('CLOSED'), { timeout: 5000 });
+  });
+
+  it('delivers a change quickly (median commit-to-callback latency over 200 changes)', async () => {
+    const s = await subscribe(acme, [{ event: 'INSERT', table: 'notes', filter: 'title=eq.latency' }]);
+    const latencies: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const committed = performance.now();
+      await sql(backend, `insert into notes (company_id, title, n) values ('acme', 'latency', $1)`, [i]);
+      await vi.waitFor(() => expect(s.changes).toHaveLength(i + 1), { interval: 1 });
+      latencies.push(performance.now() - committed);
+    }
+    latencies.sort((x, y) => x - y);
+    const median = latencies[100]!;
+    console.log(
+      `realtime delivery latency: median ${median.toFixed(1)} ms over 200 changes (${backend.ctx.engine.kind})`,
+    );
+    expect(median).toBeLessThan(250);
+  });
+});
+
+describe('restarts', () => {
+  it('the client reconnects and its channel delivers again after the server restarts', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvel-realtime-'));
+    let backend = await startFixtureBackend({ dataDir });
+    try {
+      const port = Number(new URL(backend.url).port);
+      const user = await userOf(backend, 'acme');
+      const c = client(backend, user.token);
+      const s = await subscribe(c, [{ event: 'INSERT', table: 'notes' }]);
+      const statuses: string[] = [];
+      s.channel.subscribe((status) => statuses.push(status));
+      await backend.stop();
+      backend = await startFixtureBackend({ dataDir, port });
+      await vi.waitFor(
+        async () => {
+          await sql(backend, `insert into notes (company_id, title) values ('acme', 'after restart')`);
+          expect(s.changes.length).toBeGreaterThan(0);
+        },
+        { timeout: 20_000, interval: 500 },
+      );
+      expect((s.changes[0]!.new as Row).title).toBe('after restart');
+      // The service role sees every row it subscribes to.
+      const svc = serviceClientOf(backend);
+      clients.push(svc);
+      const all = await subscribe(svc, [{ event: 'INSERT', table: 'notes' }]);
+      await sql(backend, `insert into notes (company_id, title) values ('other-co', 'for the service')`);
+      await vi.waitFor(() => expect(all.changes).toHaveLength(1));
+    } finally {
+      await backend.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 40_000);
+});
