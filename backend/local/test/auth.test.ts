@@ -312,8 +312,14 @@ describe('recovery, e-mail change and the user record', () => {
     expect((await supabase.auth.updateUser({ data: { phone: null } })).error).toBeNull();
     expect((await supabase.auth.getUser()).data.user?.user_metadata).not.toHaveProperty('phone');
 
-    const mail = await latestMail(target);
-    expect(mail.kind).toBe('email_change');
+    // Both addresses must confirm, in either order.
+    const toCurrent = await latestMail(user.email);
+    const toNew = await latestMail(target);
+    expect([toCurrent.kind, toNew.kind]).toEqual(['email_change', 'email_change']);
+    const first = await follow(toCurrent.links[0]!);
+    expect(new URLSearchParams(first.hash.slice(1)).get('message')).toBe(
+      'Confirmation link accepted. Please proceed to confirm link sent to the other email',
+    );
     expect(
       (await client().auth.signInWithPassword({ email: target, password: user.password })).error,
     ).toMatchObject({
@@ -321,7 +327,7 @@ describe('recovery, e-mail change and the user record', () => {
     });
     // The client drops its PKCE verifier when it saves the updated user, so the app keeps its session instead
     // of exchanging the link's code; the change itself is applied by opening the link.
-    expect((await follow(mail.links[0]!)).searchParams.get('code')).toBeTruthy();
+    expect((await follow(toNew.links[0]!)).searchParams.get('code')).toBeTruthy();
     expect((await supabase.auth.getUser()).data.user?.email).toBe(target);
     expect(
       (await client().auth.signInWithPassword({ email: target, password: user.password })).error,

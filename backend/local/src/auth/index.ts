@@ -46,6 +46,8 @@ export interface AuthOptions {
   /** How long a PKCE code may wait for its exchange, seconds. */
   flowStateExpirySeconds: number;
   bcryptCost: number;
+  /** An e-mail change needs the link mailed to the current address too, not only the one to the new address. */
+  secureEmailChange: boolean;
 }
 
 export const defaultAuthOptions: AuthOptions = {
@@ -57,6 +59,7 @@ export const defaultAuthOptions: AuthOptions = {
   refreshTokenReuseSeconds: 10,
   flowStateExpirySeconds: 300,
   bcryptCost: 10,
+  secureEmailChange: true,
 };
 
 /** `BackendConfig` may carry `auth` overrides (tests shorten the mail rate limit, for instance). */
@@ -167,7 +170,10 @@ function pgCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-type TokenColumn = 'confirmation_token' | 'recovery_token' | 'email_change_token_new';
+type TokenColumn =
+  'confirmation_token' | 'recovery_token' | 'email_change_token_new' | 'email_change_token_current';
+
+const OTHER_EMAIL_LINK = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
 type TokenMatch = { user: UserRow; column: TokenColumn };
 
 interface PendingMail {
@@ -345,8 +351,8 @@ class AuthApi {
       ]);
     } else if (column === 'email_change') {
       await tx.query(
-        `update auth.users set email_change = $2, email_change_token_new = $3, email_change_sent_at = now(),
-           email_change_confirm_status = 0 where id = $1`,
+        `update auth.users set email_change = $2, email_change_token_new = $3, email_change_token_current = '',
+           email_change_sent_at = now(), email_change_confirm_status = 0 where id = $1`,
         [user.id, to, hash],
       );
     } else {
@@ -383,6 +389,31 @@ class AuthApi {
     }
     const verifyType: VerifyType = kind === 'magiclink' ? 'magiclink' : kind;
     return { to, kind, otp, hash, link: this.verifyLink(hash, verifyType, redirect) };
+  }
+
+  /** The second link of a secure e-mail change, mailed to the address the user has now. */
+  private async prepareCurrentAddressLink(
+    tx: Queryable,
+    user: UserRow,
+    currentEmail: string,
+    redirect: string,
+  ): Promise<PendingMail> {
+    const otp = newOtp();
+    const hash = tokenHash(currentEmail, otp);
+    await tx.query(`update auth.users set email_change_token_current = $2 where id = $1`, [user.id, hash]);
+    await tx.query(
+      `insert into auth.one_time_tokens (id, user_id, token_type, token_hash, relates_to, created_at, updated_at)
+       values ($1, $2, 'email_change_token_current', $3, $4, now(), now())
+       on conflict (user_id, token_type) do update set token_hash = excluded.token_hash,
+         relates_to = excluded.relates_to, updated_at = now()`,
+      [randomUUID(), user.id, hash, currentEmail],
+    );
+    return {
+      to: currentEmail,
+      kind: 'email_change',
+      otp,
+      link: this.verifyLink(hash, 'email_change', redirect),
+    };
   }
 
   private async insertUser(
@@ -844,6 +875,9 @@ class AuthApi {
         } else {
           this.checkFrequency(current.email_change_sent_at);
           mails.push(await this.prepareLink(tx, current, 'email_change', email, redirect, challenge));
+          if (this.opts.secureEmailChange && current.email) {
+            mails.push(await this.prepareCurrentAddressLink(tx, current, current.email, redirect));
+          }
         }
       }
       return (await findUserById(tx, current.id))!;
@@ -855,7 +889,8 @@ class AuthApi {
   private async applyEmailChange(tx: Queryable, userId: string, email: string): Promise<void> {
     try {
       await tx.query(
-        `update auth.users set email = $2::text, email_change = '', email_change_token_new = '', email_change_sent_at = null,
+        `update auth.users set email = $2::text, email_change = '', email_change_token_new = '',
+           email_change_token_current = '', email_change_sent_at = null,
            email_change_confirm_status = 0, email_confirmed_at = coalesce(email_confirmed_at, now()),
            raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || jsonb_build_object('email', $2::text),
            updated_at = now()
@@ -873,7 +908,8 @@ class AuthApi {
       [userId, email],
     );
     await tx.query(
-      `delete from auth.one_time_tokens where user_id = $1 and token_type = 'email_change_token_new'`,
+      `delete from auth.one_time_tokens where user_id = $1
+         and token_type in ('email_change_token_new', 'email_change_token_current')`,
       [userId],
     );
   }
@@ -987,7 +1023,7 @@ class AuthApi {
   private async consumeToken(
     type: VerifyType,
     find: (tx: Queryable) => Promise<TokenMatch | undefined>,
-  ): Promise<{ code: string } | { session: Record<string, unknown> }> {
+  ): Promise<{ code: string } | { session: Record<string, unknown> } | { message: string }> {
     return this.db.transaction(async (tx) => {
       const match = await find(tx);
       const invalid = forbidden('otp_expired', 'Email link is invalid or has expired');
@@ -1008,9 +1044,19 @@ class AuthApi {
           `delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery_token'`,
           [user.id],
         );
-      } else if (column === 'email_change_token_new') {
+      } else if (column === 'email_change_token_new' || column === 'email_change_token_current') {
         if (!user.email_change || expired(user.email_change_sent_at)) throw invalid;
         kind = 'email_change';
+        const other =
+          column === 'email_change_token_new' ? user.email_change_token_current : user.email_change_token_new;
+        if (other) {
+          // The first of two links: remember it and wait for the other address.
+          await tx.query(
+            `update auth.users set ${column} = '', email_change_confirm_status = 1, updated_at = now() where id = $1`,
+            [user.id],
+          );
+          return { message: OTHER_EMAIL_LINK };
+        }
         await this.applyEmailChange(tx, user.id, user.email_change);
       } else {
         if (expired(user.confirmation_sent_at)) throw invalid;
@@ -1046,7 +1092,7 @@ class AuthApi {
   /** The token columns a link of this type may match: "email" covers a sign-up confirmation and a magic link. */
   private tokenColumns(type: VerifyType): TokenColumn[] {
     if (type === 'recovery') return ['recovery_token'];
-    if (type === 'email_change') return ['email_change_token_new'];
+    if (type === 'email_change') return ['email_change_token_new', 'email_change_token_current'];
     if (type === 'magiclink' || type === 'email') return ['recovery_token', 'confirmation_token'];
     return ['confirmation_token'];
   }
@@ -1083,6 +1129,7 @@ class AuthApi {
       type = this.parseVerifyType(q.get('type'));
       if (!token) throw forbidden('otp_expired', 'Email link is invalid or has expired');
       const outcome = await this.consumeToken(type, this.findByHash(type, token));
+      if ('message' in outcome) return see(withParams(redirect, { message: outcome.message }, 'fragment'));
       if ('code' in outcome) return see(withParams(redirect, { code: outcome.code }, 'query'));
       const s = outcome.session;
       return see(
@@ -1126,16 +1173,22 @@ class AuthApi {
     } else if (otp && rawEmail) {
       const email = normaliseEmail(rawEmail);
       find = async (tx) => {
-        // An e-mail change's code was mailed to (and is hashed with) the new address.
+        // An e-mail change's codes are hashed with the address each was mailed to, the new or the current one.
         if (type === 'email_change') {
           const { rows } = await tx.query<{ id: string }>(
-            `select id from auth.users where lower(email_change) = $1 and deleted_at is null`,
+            `select id from auth.users where (lower(email_change) = $1 or lower(email) = $1) and email_change <> ''
+               and deleted_at is null`,
             [email],
           );
-          const candidate = rows[0] ? await findUserById(tx, rows[0].id) : undefined;
-          return candidate && candidate.email_change_token_new === tokenHash(email, otp)
-            ? { user: candidate, column: 'email_change_token_new' }
-            : undefined;
+          const hashed = tokenHash(email, otp);
+          for (const row of rows) {
+            const candidate = await findUserById(tx, row.id);
+            if (candidate?.email_change_token_new === hashed)
+              return { user: candidate, column: 'email_change_token_new' as const };
+            if (candidate?.email_change_token_current === hashed)
+              return { user: candidate, column: 'email_change_token_current' as const };
+          }
+          return undefined;
         }
         return this.findByHash(type, tokenHash(email, otp))(tx);
       };
@@ -1144,6 +1197,7 @@ class AuthApi {
     }
     const outcome = await this.consumeToken(type, find);
     if ('session' in outcome) return Response.json(outcome.session);
+    if ('message' in outcome) return Response.json({ msg: outcome.message });
     // The request asked for a PKCE link but verified directly: sign in all the same.
     const { rows } = await this.db.query<{ user_id: string; authentication_method: string }>(
       `delete from auth.flow_state where auth_code = $1 returning user_id, authentication_method`,
@@ -1328,7 +1382,8 @@ class AuthApi {
           await tx.query(`delete from auth.identities where user_id = $1`, [id]);
           await tx.query(
             `update auth.users set deleted_at = now(), email = null, phone = null, encrypted_password = '',
-               confirmation_token = '', recovery_token = '', email_change_token_new = '', email_change = '',
+               confirmation_token = '', recovery_token = '', email_change_token_new = '',
+               email_change_token_current = '', email_change = '',
                raw_app_meta_data = '{}'::jsonb, raw_user_meta_data = '{}'::jsonb, updated_at = now()
              where id = $1`,
             [id],

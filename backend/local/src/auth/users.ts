@@ -14,6 +14,8 @@ export interface UserRow {
   recovery_token: string | null;
   recovery_sent_at: Date | null;
   email_change_token_new: string | null;
+  email_change_token_current: string | null;
+  email_change_confirm_status: number | null;
   email_change: string | null;
   email_change_sent_at: Date | null;
   last_sign_in_at: Date | null;
@@ -42,7 +44,8 @@ export interface IdentityRow {
 }
 
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, invited_at, confirmation_token,
-  confirmation_sent_at, recovery_token, recovery_sent_at, email_change_token_new, email_change, email_change_sent_at,
+  confirmation_sent_at, recovery_token, recovery_sent_at, email_change_token_new, email_change_token_current,
+  email_change_confirm_status, email_change, email_change_sent_at,
   last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone, phone_confirmed_at,
   confirmed_at, banned_until, deleted_at, is_anonymous`;
 
@@ -104,7 +107,7 @@ export async function findUserByEmail(db: Queryable, email: string): Promise<Use
 
 export async function findUserByToken(
   db: Queryable,
-  column: 'confirmation_token' | 'recovery_token' | 'email_change_token_new',
+  column: 'confirmation_token' | 'recovery_token' | 'email_change_token_new' | 'email_change_token_current',
   tokenHash: string,
 ): Promise<UserRow | undefined> {
   // column comes from the fixed union above, never from a request.
