@@ -9,16 +9,21 @@ export async function runAsRole<T>(
   engine: Engine,
   claims: Claims,
   fn: (tx: Queryable) => Promise<T>,
+  /** Further transaction-local settings (names fixed by the caller, values passed as parameters). */
+  settings: Record<string, string> = {},
 ): Promise<T> {
   const role = claims.role;
   // The role is one of three fixed names: anything else never reaches the database.
   if (!isDbRole(role)) throw new Error('Unknown database role');
+  const names = Object.keys(settings);
+  const extra = names.map((_, i) => `, set_config($${4 + 2 * i}, $${5 + 2 * i}, true)`).join('');
+  const values = names.flatMap((name) => [name, settings[name]]);
   return engine.transaction(async (tx) => {
     // set_config('role', …, true) is SET LOCAL ROLE in a form that takes a parameter.
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-      [role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)${extra}`,
+      [role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : '', ...values],
     );
     return fn(tx);
   });

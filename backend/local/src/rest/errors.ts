@@ -1,0 +1,69 @@
+import { dbErrorFields } from '../db/errors.js';
+import type { DbRole } from '../types.js';
+
+/** An error answered in PostgREST's shape: {code, details, hint, message} with its HTTP status. */
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+    readonly hint: string | null = null,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'RestError';
+  }
+
+  toResponse(): Response {
+    return Response.json(
+      { code: this.code, details: this.details, hint: this.hint, message: this.message },
+      {
+        status: this.status,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...this.headers },
+      },
+    );
+  }
+}
+
+export const parseError = (message: string, details: string | null = null) =>
+  new RestError(400, 'PGRST100', message, details);
+
+/** The HTTP status PostgREST gives a database error code. */
+export function statusForSqlState(code: string, role: DbRole): number {
+  if (code === '42501') return role === 'anon' ? 401 : 403;
+  if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
+  switch (code) {
+    case '23503':
+    case '23505':
+      return 409;
+    case '25006':
+      return 405;
+    case '42883':
+    case '42P01':
+      return 404;
+    case '42P17':
+      return 500;
+    case 'P0001':
+      return 400;
+  }
+  const cls = code.slice(0, 2);
+  if (cls === '08' || cls === '53') return 503;
+  if (cls === '28' || cls === '0L' || cls === '0P') return 403;
+  if (['40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  return 400;
+}
+
+/** Turns what the database threw into PostgREST's error; anything that is not a database error is rethrown. */
+export function fromDbError(error: unknown, role: DbRole): RestError {
+  if (error instanceof RestError) return error;
+  const fields = dbErrorFields(error);
+  if (!fields) throw error;
+  return new RestError(
+    statusForSqlState(fields.code, role),
+    fields.code,
+    fields.message,
+    fields.detail,
+    fields.hint,
+  );
+}

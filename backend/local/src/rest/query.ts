@@ -1,0 +1,481 @@
+// Builds the SQL of one request from its parsed parts. Every identifier written into the SQL is a name found in the
+// catalogue (then quoted); every value, JSON key and output key travels as a parameter.
+import { parseError, RestError } from './errors.js';
+import type { Condition, FieldRef, LogicTree, OrderTerm, SelectItem } from './parse.js';
+import type { Column, ForeignKey, Relation, SchemaCache } from './schema.js';
+
+export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+export class Params {
+  readonly values: unknown[] = [];
+  /** A text parameter. */
+  text(value: string | null): string {
+    this.values.push(value);
+    return `$${this.values.length}::text`;
+  }
+}
+
+/** A row source the builder can select from: a table, a view or the rows a function returns. */
+export interface Source {
+  relation: Relation;
+  /** SQL of the FROM item without alias (`"public"."t"`), or a function call. */
+  from: string;
+}
+
+export type Relationship =
+  | { type: 'm2o'; fk: ForeignKey }
+  | { type: 'o2m'; fk: ForeignKey; oneToOne: boolean }
+  | { type: 'm2m'; junction: Relation; toParent: ForeignKey; toChild: ForeignKey };
+
+export interface Node {
+  relation: Relation;
+  from: string;
+  alias: string;
+  items: SelectItem[];
+  children: Child[];
+  conditions: (Condition | LogicTree)[];
+  order: OrderTerm[];
+  limit?: number;
+  offset?: number;
+}
+
+export interface Child {
+  /** Key in the output object (alias or name), also the name filters use (`key.column=…`). */
+  key: string;
+  name: string;
+  node: Node;
+  rel: Relationship;
+  join: 'inner' | 'left';
+  spread: boolean;
+  countOnly: boolean;
+  toOne: boolean;
+}
+
+export function tableSql(relation: Relation): string {
+  return `${quoteIdent(relation.schema)}.${quoteIdent(relation.name)}`;
+}
+
+export function columnNotFound(relation: Relation, name: string): RestError {
+  return new RestError(400, '42703', `column ${relation.name}.${name} does not exist`);
+}
+
+function relationshipLabel(r: Relationship, parent: string, child: string) {
+  if (r.type === 'm2m') {
+    return {
+      cardinality: 'many-to-many',
+      embedding: `${parent} with ${child}`,
+      relationship: `${r.junction.name} using ${r.toParent.name}(${r.toParent.columns.join(', ')}) and ${r.toChild.name}(${r.toChild.columns.join(', ')})`,
+    };
+  }
+  const cardinality = r.type === 'm2o' ? 'many-to-one' : r.oneToOne ? 'one-to-one' : 'one-to-many';
+  return {
+    cardinality,
+    embedding: `${parent} with ${child}`,
+    relationship: `${r.fk.name} using ${r.fk.table}(${r.fk.columns.join(', ')}) and ${r.fk.refTable}(${r.fk.refColumns.join(', ')})`,
+  };
+}
+
+const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
+
+/** Finds the one relationship between parent and the embedded name, as PostgREST resolves it from foreign keys. */
+export function resolveRelationship(
+  schema: SchemaCache,
+  parent: Relation,
+  name: string,
+  hint: string | undefined,
+): { target: Relation; rel: Relationship } {
+  const notFound = () =>
+    new RestError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${schema.schema}', but no matches were found.`,
+      null,
+    );
+  let target = schema.relations.get(name);
+  const candidates: Relationship[] = [];
+  if (!target) {
+    // Embedding by a foreign key column of the parent: `client_id(name)`.
+    const fks = schema.foreignKeys.filter(
+      (fk) => fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === name,
+    );
+    if (fks.length !== 1) throw notFound();
+    target = schema.relations.get(fks[0]!.refTable);
+    if (!target) throw notFound();
+    return { target, rel: { type: 'm2o', fk: fks[0]! } };
+  }
+  const child = target;
+  for (const fk of schema.foreignKeys) {
+    if (fk.table === parent.name && fk.refTable === child.name) candidates.push({ type: 'm2o', fk });
+    if (fk.table === child.name && fk.refTable === parent.name && !(parent.name === child.name)) {
+      const oneToOne = child.uniqueKeys.some((key) => sameSet(key, fk.columns));
+      candidates.push({ type: 'o2m', fk, oneToOne });
+    }
+  }
+  // Many-to-many through a junction table whose two foreign keys are part of its primary key or a unique key.
+  for (const junction of schema.relations.values()) {
+    if (junction.name === parent.name || junction.name === child.name) continue;
+    const toParent = schema.foreignKeys.filter(
+      (fk) => fk.table === junction.name && fk.refTable === parent.name,
+    );
+    const toChild = schema.foreignKeys.filter(
+      (fk) => fk.table === junction.name && fk.refTable === child.name,
+    );
+    for (const a of toParent) {
+      for (const b of toChild) {
+        const keyed = junction.uniqueKeys.some((key) =>
+          [...a.columns, ...b.columns].every((c) => key.includes(c)),
+        );
+        if (keyed) candidates.push({ type: 'm2m', junction, toParent: a, toChild: b });
+      }
+    }
+  }
+  let matches = candidates;
+  if (hint) {
+    matches = candidates.filter((r) =>
+      r.type === 'm2m'
+        ? r.junction.name === hint || r.toParent.name === hint || r.toChild.name === hint
+        : r.fk.name === hint ||
+          (r.fk.columns.length === 1 && r.fk.columns[0] === hint) ||
+          (r.fk.refColumns.length === 1 && r.fk.refColumns[0] === hint && r.type === 'o2m'),
+    );
+  }
+  if (matches.length === 0) throw notFound();
+  if (matches.length > 1) {
+    // Direct foreign keys win over junctions when no hint was given, as PostgREST does.
+    const direct = matches.filter((r) => r.type !== 'm2m');
+    if (!hint && direct.length === 1) return { target: child, rel: direct[0]! };
+    throw new RestError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
+      matches.map((r) => relationshipLabel(r, parent.name, name)),
+      `Try changing '${name}' to one of the following: ${matches
+        .map((r) => `'${name}!${r.type === 'm2m' ? r.junction.name : r.fk.name}'`)
+        .join(', ')}. Find the desired relationship in the 'details' key.`,
+    );
+  }
+  return { target: child, rel: matches[0]! };
+}
+
+let aliasSeq = 0;
+const nextAlias = () => `_t${(aliasSeq = (aliasSeq + 1) % 1_000_000)}`;
+
+/** Resolves a select list against the catalogue into a tree of nodes. */
+export function planNode(schema: SchemaCache, source: Source, items: SelectItem[], alias = '_t0'): Node {
+  const node: Node = {
+    relation: source.relation,
+    from: source.from,
+    alias,
+    items: [],
+    children: [],
+    conditions: [],
+    order: [],
+  };
+  for (const item of items) {
+    if (item.kind === 'star' || item.kind === 'count') {
+      node.items.push(item);
+    } else if (item.kind === 'column') {
+      if (!source.relation.byName.has(item.field.name))
+        throw columnNotFound(source.relation, item.field.name);
+      node.items.push(item);
+    } else {
+      const { target, rel } = resolveRelationship(schema, source.relation, item.name, item.hint);
+      const countOnly = item.items.length === 1 && item.items[0]!.kind === 'count';
+      const childItems = item.items.length === 0 ? [] : countOnly ? [] : item.items;
+      const childNode = planNode(
+        schema,
+        { relation: target, from: tableSql(target) },
+        childItems,
+        nextAlias(),
+      );
+      const toOne = rel.type === 'm2o' || (rel.type === 'o2m' && rel.oneToOne);
+      if (item.spread && !toOne) {
+        throw new RestError(
+          400,
+          'PGRST119',
+          `A spread operation on '${item.name}' is only possible on a to-one relationship`,
+        );
+      }
+      const key = item.alias ?? item.name;
+      node.children.push({
+        key,
+        name: item.name,
+        node: childNode,
+        rel,
+        join: item.join,
+        spread: item.spread,
+        countOnly,
+        toOne,
+      });
+      node.items.push(item);
+    }
+  }
+  return node;
+}
+
+/** Finds the node a filter path (`units.buildings`) points at. */
+export function nodeAt(root: Node, path: string[]): Node {
+  let node = root;
+  for (const step of path) {
+    const child = node.children.find((c) => c.key === step) ?? node.children.find((c) => c.name === step);
+    if (!child) {
+      throw new RestError(
+        400,
+        'PGRST108',
+        `'${step}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${step}' is included in the 'select' query parameter.`,
+      );
+    }
+    node = child.node;
+  }
+  return node;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+
+interface Expr {
+  sql: string;
+  /** Type the value parameters of a filter on this expression are cast to. */
+  type: string;
+  typname: string;
+  textual: boolean;
+}
+
+function columnOf(relation: Relation, name: string): Column {
+  const column = relation.byName.get(name);
+  if (!column) throw columnNotFound(relation, name);
+  return column;
+}
+
+export function fieldExpr(node: Node, field: FieldRef, params: Params): Expr {
+  const column = columnOf(node.relation, field.name);
+  let sql = `${quoteIdent(node.alias)}.${quoteIdent(column.name)}`;
+  if (field.json.length === 0) {
+    return { sql, type: column.type, typname: column.typname, textual: column.category === 'S' };
+  }
+  if (column.typname !== 'json' && column.typname !== 'jsonb') {
+    throw new RestError(400, '42883', `operator does not exist: ${column.type} -> unknown`);
+  }
+  for (const step of field.json) {
+    const key = /^-?\d+$/.test(step.key) ? `(${params.text(step.key)})::int` : params.text(step.key);
+    sql = `(${sql} ${step.arrow} ${key})`;
+  }
+  const last = field.json.at(-1)!;
+  return last.arrow === '->>'
+    ? { sql, type: 'text', typname: 'text', textual: true }
+    : { sql, type: column.typname, typname: column.typname, textual: false };
+}
+
+function arrayLiteral(items: string[]): string {
+  return `{${items.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
+}
+
+const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const RANGE_OPS: Record<string, string> = {
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
+};
+const FTS: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
+
+function conditionSql(node: Node, cond: Condition, params: Params): string {
+  const expr = fieldExpr(node, cond.field, params);
+  const value = cond.value;
+  const one = () => {
+    if (Array.isArray(value)) throw parseError('"failed to parse filter"', 'unexpected list');
+    return value;
+  };
+  let sql: string;
+  const op = cond.op;
+  if (op in COMPARE) {
+    if (cond.modifier) {
+      const list = Array.isArray(value) ? value : [value];
+      sql = `${expr.sql} ${COMPARE[op]} ${cond.modifier}((${params.text(arrayLiteral(list))})::${expr.type}[])`;
+    } else sql = `${expr.sql} ${COMPARE[op]} (${params.text(one())})::${expr.type}`;
+  } else if (op === 'like' || op === 'ilike' || op === 'match' || op === 'imatch') {
+    const sqlOp = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' }[op];
+    const target = expr.textual ? expr.sql : `(${expr.sql})::text`;
+    const pattern = (v: string) => (op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v);
+    if (cond.modifier) {
+      const list = (Array.isArray(value) ? value : [value]).map(pattern);
+      sql = `${target} ${sqlOp} ${cond.modifier}((${params.text(arrayLiteral(list))})::text[])`;
+    } else sql = `${target} ${sqlOp} ${params.text(pattern(one()))}`;
+  } else if (op === 'in') {
+    const list = Array.isArray(value) ? value : [value];
+    sql =
+      list.length === 0 ? 'false' : `${expr.sql} = any((${params.text(arrayLiteral(list))})::${expr.type}[])`;
+  } else if (op === 'is') {
+    const v = one().toLowerCase();
+    sql = `${expr.sql} is ${v === 'not_null' ? 'not null' : v}`;
+  } else if (op === 'isdistinct') {
+    sql = `${expr.sql} is distinct from (${params.text(one())})::${expr.type}`;
+  } else if (op in RANGE_OPS) {
+    sql = `${expr.sql} ${RANGE_OPS[op]} (${params.text(one())})::${expr.type}`;
+  } else {
+    const fn = FTS[op]!;
+    const config = cond.modifier ? `(${params.text(cond.modifier)})::regconfig, ` : '';
+    const vector =
+      expr.typname === 'tsvector'
+        ? expr.sql
+        : `to_tsvector(${config}${expr.textual ? expr.sql : `(${expr.sql})::text`})`;
+    sql = `${vector} @@ ${fn}(${config}${params.text(one())})`;
+  }
+  return cond.negate ? `not (${sql})` : sql;
+}
+
+function treeSql(node: Node, tree: LogicTree, params: Params): string {
+  const parts = tree.children.map((c) =>
+    c.type === 'cond' ? conditionSql(node, c, params) : treeSql(node, c, params),
+  );
+  const sql = `(${parts.join(tree.op === 'and' ? ' and ' : ' or ')})`;
+  return tree.negate ? `not ${sql}` : sql;
+}
+
+function joinSql(child: Child, parentAlias: string): string {
+  const c = quoteIdent(child.node.alias);
+  const p = quoteIdent(parentAlias);
+  const rel = child.rel;
+  if (rel.type === 'm2o') {
+    return rel.fk.columns
+      .map((col, i) => `${c}.${quoteIdent(rel.fk.refColumns[i]!)} = ${p}.${quoteIdent(col)}`)
+      .join(' and ');
+  }
+  if (rel.type === 'o2m') {
+    return rel.fk.columns
+      .map((col, i) => `${c}.${quoteIdent(col)} = ${p}.${quoteIdent(rel.fk.refColumns[i]!)}`)
+      .join(' and ');
+  }
+  const j = quoteIdent(`${child.node.alias}_j`);
+  const toParent = rel.toParent.columns
+    .map((col, i) => `${j}.${quoteIdent(col)} = ${p}.${quoteIdent(rel.toParent.refColumns[i]!)}`)
+    .join(' and ');
+  const toChild = rel.toChild.columns
+    .map((col, i) => `${j}.${quoteIdent(col)} = ${c}.${quoteIdent(rel.toChild.refColumns[i]!)}`)
+    .join(' and ');
+  return `exists (select 1 from ${tableSql(rel.junction)} as ${j} where ${toParent} and ${toChild})`;
+}
+
+/** The WHERE conditions of a node: its filters and the existence of every inner-joined child. */
+export function whereSql(node: Node, params: Params): string[] {
+  const parts = node.conditions.map((c) =>
+    c.type === 'cond' ? conditionSql(node, c, params) : treeSql(node, c, params),
+  );
+  for (const child of node.children) {
+    if (child.join !== 'inner') continue;
+    const inner = [joinSql(child, node.alias), ...whereSql(child.node, params)];
+    parts.push(
+      `exists (select 1 from ${child.node.from} as ${quoteIdent(child.node.alias)} where ${inner.join(' and ')})`,
+    );
+  }
+  return parts;
+}
+
+export function orderSql(node: Node, params: Params): string {
+  if (node.order.length === 0) return '';
+  const terms = node.order.map((term) => {
+    const expr = fieldExpr(node, term.field, params);
+    return `${expr.sql} ${term.descending ? 'desc' : 'asc'}${term.nulls ? ` nulls ${term.nulls}` : ''}`;
+  });
+  return ` order by ${terms.join(', ')}`;
+}
+
+function limitSql(limit: number | undefined, offset: number | undefined, params: Params): string {
+  let sql = '';
+  if (limit !== undefined) sql += ` limit (${params.text(String(limit))})::int8`;
+  if (offset) sql += ` offset (${params.text(String(offset))})::int8`;
+  return sql;
+}
+
+function objectSql(pairs: [string, string][]): string {
+  if (pairs.length === 0) return `'{}'::json`;
+  const chunks: string[] = [];
+  for (let i = 0; i < pairs.length; i += 50) {
+    chunks.push(
+      `json_build_object(${pairs
+        .slice(i, i + 50)
+        .map(([k, v]) => `${k}, ${v}`)
+        .join(', ')})`,
+    );
+  }
+  return chunks.length === 1 ? chunks[0]! : `(${chunks.map((c) => `${c}::jsonb`).join(' || ')})::json`;
+}
+
+/** The key/value pairs of one output row of a node. */
+function pairsSql(node: Node, params: Params): [string, string][] {
+  const pairs: [string, string][] = [];
+  const items =
+    node.items.length === 0 && node.children.length === 0 ? [{ kind: 'star' } as SelectItem] : node.items;
+  let childIndex = 0;
+  for (const item of items) {
+    if (item.kind === 'star') {
+      for (const column of node.relation.columns) {
+        pairs.push([params.text(column.name), `${quoteIdent(node.alias)}.${quoteIdent(column.name)}`]);
+      }
+    } else if (item.kind === 'count') {
+      throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+    } else if (item.kind === 'column') {
+      const expr = fieldExpr(node, item.field, params);
+      const key = item.alias ?? item.field.json.at(-1)?.key ?? item.field.name;
+      pairs.push([params.text(key), item.cast ? `(${expr.sql})::${item.cast}` : expr.sql]);
+    } else {
+      const child = node.children[childIndex++]!;
+      if (child.spread) {
+        for (const [k, v] of pairsSql(child.node, params))
+          pairs.push([k, childValueSql(child, node.alias, params, v)]);
+      } else pairs.push([params.text(child.key), childValueSql(child, node.alias, params)]);
+    }
+  }
+  return pairs;
+}
+
+/** The embedded value of a child in its parent's row: an object or null (to-one) or an array (to-many). */
+function childValueSql(child: Child, parentAlias: string, params: Params, spreadValue?: string): string {
+  const n = child.node;
+  const where = [joinSql(child, parentAlias), ...whereSql(n, params)].join(' and ');
+  const from = `${n.from} as ${quoteIdent(n.alias)}`;
+  if (child.countOnly) {
+    return `(select json_build_array(json_build_object('count', count(*))) from ${from} where ${where})`;
+  }
+  if (spreadValue !== undefined) return `(select ${spreadValue} from ${from} where ${where} limit 1)`;
+  const obj = objectSql(pairsSql(n, params));
+  if (child.toOne) return `(select ${obj} from ${from} where ${where} limit 1)`;
+  return `coalesce((select json_agg(_e._j) from (select ${obj} as _j from ${from} where ${where}${orderSql(n, params)}${limitSql(n.limit, n.offset, params)}) as _e), '[]'::json)`;
+}
+
+export interface ReadSql {
+  sql: string;
+  countSql?: string;
+}
+
+/**
+ * SELECT of the rows as one JSON array text (`body`) and their number (`n`); with `total`, also the count of every
+ * matching row, ignoring limit and offset.
+ */
+export function readSql(
+  root: Node,
+  params: Params,
+  opts: { total: boolean; headOnly?: boolean; source?: string },
+): string {
+  const from = `${opts.source ?? root.from} as ${quoteIdent(root.alias)}`;
+  const where = whereSql(root, params);
+  const whereText = where.length ? ` where ${where.join(' and ')}` : '';
+  const tail = `${orderSql(root, params)}${limitSql(root.limit, root.offset, params)}`;
+  const total = opts.total ? `, (select count(*) from ${from}${whereText})::int8 as total` : '';
+  if (opts.headOnly) {
+    return `select null::text as body, (select count(*) from (select 1 from ${from}${whereText}${tail}) as _s)::int8 as n${total}`;
+  }
+  const obj = objectSql(pairsSql(root, params));
+  return `select coalesce(json_agg(_s._j), '[]'::json)::text as body, count(*)::int8 as n${total} from (select ${obj} as _j from ${from}${whereText}${tail}) as _s`;
+}
