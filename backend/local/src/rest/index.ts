@@ -249,8 +249,13 @@ function payloadColumns(relation: Relation, rows: Row[], columnsParam: string | 
     names.push(...quotedList(columnsParam, 'columns'));
   } else {
     const seen = new Set<string>();
-    for (const row of rows)
-      for (const key of Object.keys(row)) if (!seen.has(key)) (seen.add(key), names.push(key));
+    for (const row of rows) {
+      for (const key of Object.keys(row)) {
+        if (seen.has(key)) continue;
+        seen.add(key);
+        names.push(key);
+      }
+    }
   }
   return names.map((name) => {
     const column = relation.byName.get(name);
