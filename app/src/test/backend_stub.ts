@@ -1,0 +1,84 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  headers: IncomingMessage['headers'];
+}
+
+/**
+ * A loopback HTTP server for the client's own error and request handling: it records what the official client
+ * sends and answers what the test tells it to.
+ */
+export async function startRecordingServer(
+  answer: (req: RecordedRequest) => { status: number; body?: unknown } = () => ({ status: 204 }),
+) {
+  const requests: RecordedRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const recorded = {
+        method: req.method ?? 'GET',
+        path: req.url ?? '/',
+        body: text ? (JSON.parse(text) as unknown) : null,
+        headers: req.headers,
+      };
+      requests.push(recorded);
+      const { status, body } = answer(recorded);
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(body === undefined ? '' : JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, requests, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** A client whose stored session (when a user id is given) is still valid, so no request is needed to use it. */
+export function clientWithSession(
+  url: string,
+  userId: string | null,
+  headers: Record<string, string> = {},
+): SupabaseClient {
+  const values = new Map<string, string>();
+  if (userId) {
+    const now = Math.floor(Date.now() / 1000);
+    values.set(
+      'test-auth',
+      JSON.stringify({
+        access_token: 'token',
+        refresh_token: 'refresh',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: now + 3600,
+        user: {
+          id: userId,
+          aud: 'authenticated',
+          role: 'authenticated',
+          email: 'u@example.test',
+          app_metadata: {},
+          user_metadata: {},
+          created_at: new Date().toISOString(),
+        },
+      }),
+    );
+  }
+  return createClient(url, 'anon-key', {
+    auth: {
+      storageKey: 'test-auth',
+      storage: {
+        getItem: (k) => values.get(k) ?? null,
+        setItem: (k, v) => void values.set(k, v),
+        removeItem: (k) => void values.delete(k),
+      },
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    global: { headers },
+  });
+}
