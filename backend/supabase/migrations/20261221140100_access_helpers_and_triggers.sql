@@ -144,21 +144,23 @@ as $$
   )
 $$;
 
--- Clients a portal user may see: their own and the other clients linked to their properties (the property
--- lists name them).
-create function private.client_portal_client_ids()
+-- Clients a caller below manager level may see: their own (portal users) and those of the properties they
+-- see (the property lists name them).
+create function private.visible_client_ids()
 returns uuid[]
 language sql
 stable
 security definer
 set search_path = ''
 as $$
+  with visible as (select unnest(private.visible_project_ids()) as id)
   select coalesce(array_agg(distinct x.client_id), '{}'::uuid[])
   from (
     select private.user_client_id() as client_id
     union
-    select l.client_id from public.inspection_linked_clients l
-    where private.user_client_id() is not null and l.inspection_id = any (private.visible_project_ids())
+    select l.client_id from public.inspection_linked_clients l join visible v on v.id = l.inspection_id
+    union
+    select i.client_id from public.inspections i join visible v on v.id = i.id
   ) x
   where x.client_id is not null
 $$;

@@ -75,10 +75,7 @@ create policy users_update on public.users for update to authenticated
 create policy clients_select on public.clients for select to authenticated
   using (
     company_id = (select private.user_company_id())
-    and (
-      (select private.user_level()) >= 1
-      or id = any ((select private.client_portal_client_ids())::uuid[])
-    )
+    and ((select private.user_level()) >= 3 or id = any ((select private.visible_client_ids())::uuid[]))
   );
 
 create policy clients_insert on public.clients for insert to authenticated

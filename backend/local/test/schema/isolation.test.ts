@@ -315,7 +315,7 @@ describe('roles inside the company', () => {
     expect(await rows(f.as.supervisor)).toEqual(everything);
     // The worker's team and assigned repair give them the property.
     expect(await rows(f.as.worker)).toEqual(everything);
-    // A worker without team or assignment sees no property, but the company's catalogue and clients.
+    // A worker without team or assignment sees no property and no client, but the company's catalogue.
     expect(await rows(loner)).toEqual({
       ...everything,
       properties: 0,
@@ -323,6 +323,7 @@ describe('roles inside the company', () => {
       rooms: 0,
       repairs: 0,
       photos: 0,
+      clients: 0,
       stock: 0,
     });
     // The client portal user sees their property read-only, no stock and no teams.
