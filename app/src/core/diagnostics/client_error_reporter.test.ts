@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppBuildInfoStore } from '../config/app_build_info';
-import { clientWithSession, startRecordingServer } from '../../test/backend_stub';
+import { clientWithSession, startRecordingServer } from '../testing/backend_stub';
 import { ClientErrorReporter, guessErrorCode, REPORT_WINDOW_MS } from './client_error_reporter';
 import { PostgrestException } from '../../common/utils/error_normalization';
 
