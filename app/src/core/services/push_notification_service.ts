@@ -126,14 +126,15 @@ export function routeForOpenedPush(data: Record<string, string>): string {
 }
 
 /**
- * The route carried by a push shown in the foreground. Here a key's presence alone counts, and an inbox
- * notification id goes before a property or inspection id.
+ * The route carried by a push shown in the foreground. Here an inbox notification id, present at all, goes
+ * before a property or inspection id. An empty property or inspection id is passed over rather than making
+ * a route without an id.
  */
 export function payloadForForegroundPush(data: Record<string, string>): string {
   if (present(data.deeplink)) return data.deeplink;
   if (data.notification_id !== undefined) return '/notifications';
-  if (data.project_id !== undefined) return `/projects/${data.project_id}`;
-  if (data.inspection_id !== undefined) return `/inspections/${data.inspection_id}`;
+  if (present(data.project_id)) return `/projects/${data.project_id}`;
+  if (present(data.inspection_id)) return `/inspections/${data.inspection_id}`;
   return '/notifications';
 }
 
