@@ -1241,7 +1241,7 @@ class AuthApi {
     if (path === '/admin/generate_link' && method === 'POST') return this.generateLink(await readBody(req));
     const m = /^\/admin\/users\/([^/]+)$/.exec(path);
     if (m) {
-      const id = decodeURIComponent(m[1]!);
+      const id = m[1]!;
       if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id))
         throw notFound('user_not_found', 'User not found');
       if (method === 'GET') {

@@ -97,7 +97,8 @@ export const createFunctionsService: ServiceFactory = (ctx) => {
     requiresApiKey: true,
     async handle(req: Request, info: RequestInfo) {
       const match = /^\/([^/]+)(\/.*)?$/.exec(info.subpath);
-      const name = match?.[1] ? decodeURIComponent(match[1]) : '';
+      // Names are matched as sent: an encoded name never passes the pattern, so it can never leave the folder.
+      const name = match?.[1] ?? '';
       if (!NAME_PATTERN.test(name))
         return platformError(404, 'NOT_FOUND', 'Requested function was not found');
 

@@ -6,6 +6,9 @@ import type { Mailbox, MailMessage, ServiceFactory } from '../types.js';
 // Nothing is ever sent: every mail the backend would have sent lands here, so tests and a person trying the demo
 // can follow its links. With a data folder the mails survive a restart (one JSON file, replaced atomically).
 
+// The newest mails kept; older ones drop off so a long-running demo's mailbox stays small.
+const MAX_KEPT = 1000;
+
 const LINK_PATTERN = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
 
 /** The links a mail's text carries, in order, without duplicates (HTML entities for "&" undone). */
@@ -69,6 +72,7 @@ export function createMailbox(dataDir?: string): Mailbox {
           sentAt: new Date().toISOString(),
         };
         list.unshift(stored);
+        if (list.length > MAX_KEPT) list.length = MAX_KEPT;
         await save(list);
         return stored;
       });
@@ -108,7 +112,7 @@ export const createMailService: ServiceFactory = (ctx) => ({
       (m) => (!to || m.to.toLowerCase() === to) && (!kind || m.kind === kind),
     );
     if (sub === '/') return Response.json(mails);
-    const id = decodeURIComponent(sub.slice(1));
+    const id = sub.slice(1);
     const found = id === 'latest' ? mails[0] : mails.find((m) => m.id === id);
     return found ? Response.json(found) : Response.json({ message: 'Mail not found' }, { status: 404 });
   },
