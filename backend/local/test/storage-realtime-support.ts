@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { startLocalBackend, type LocalBackend } from '../src/index.js';
+import { startTestBackend } from './support/backend.js';
 
 export const FIXTURE_MIGRATIONS = path.resolve(import.meta.dirname, 'fixtures/storage-realtime');
 

@@ -169,16 +169,16 @@ export async function matchingIds(
     if (b.filter.op === 'in') return `(r.${quoteIdent(col.name)} = any(${p}::text::${col.sqlType}[]))`;
     return `(r.${quoteIdent(col.name)} ${SQL_OPERATOR[b.filter.op]} ${p}::${col.sqlType})`;
   });
-  const sql =
-    `select ${visible} as visible, ${tests.map((t, i) => `coalesce(${t}, false) as f${i}`).join(', ')} ` +
+  const select = (visibleExpr: string) =>
+    `select ${visibleExpr} as visible, ${tests.map((t, i) => `coalesce(${t}, false) as f${i}`).join(', ')} ` +
     `from jsonb_populate_record(null::${rel}, $1::jsonb) r`;
-
-  const evaluate = async (tx: Queryable): Promise<number[]> => {
+  const run = async (tx: Queryable, sql: string): Promise<number[] | null> => {
     const { rows } = await tx.query<Record<string, boolean>>(sql, params);
     const res = rows[0];
-    if (!res?.visible) return [];
+    if (!res?.visible) return null;
     return bindings.filter((_, i) => res[`f${i}`] === true).map((b) => b.id);
   };
+  const evaluate = async (tx: Queryable): Promise<number[]> => (await run(tx, select(visible))) ?? [];
 
   /** Back to the backend's own role, puts the row in its changed state without firing triggers, then back. */
   const restore = async (tx: Queryable): Promise<void> => {
@@ -206,6 +206,12 @@ export async function matchingIds(
 
   try {
     if (claims.role === 'service_role') return await ctx.asRole(claims, evaluate);
+    if (change.type !== 'DELETE' && pk.length > 0) {
+      // Most often the row is still as the change left it: one plain check then suffices.
+      const unchanged = `exists(select 1 from ${rel} x where ${samePk} and to_jsonb(x) = $1::jsonb)`;
+      const ids = await ctx.asRole(claims, (tx) => run(tx, select(unchanged))).catch(() => null);
+      if (ids) return ids;
+    }
     await ctx.asRole(claims, async (tx) => {
       await restore(tx);
       throw new Verdict(await evaluate(tx));
