@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BUILDING_A,
   COMPANY,
+  OTHER_COMPANY,
   PROPERTY,
   REPAIR,
   SECTION,
@@ -372,6 +373,51 @@ describe('deficiency catalogue and NSPIRE rollups', () => {
       { area: 'inside', severity: 'severe', rating: 13.4 },
       { area: 'units', severity: 'life_threatening', rating: 60 },
     ]);
+  });
+});
+
+describe('notifications', () => {
+  const send = (from: SignedIn, to: SignedIn, company = COMPANY) =>
+    f.sql(
+      from,
+      `insert into public.notifications (company_id, from_user_id, to_user_id, type, title)
+       values ($1, $2, $3, 'user_notification', 'Hello')`,
+      [company, from.id, to.id],
+    );
+
+  it('go only to people of the sender’s company; client portal users write only to managers', async () => {
+    expect((await send(f.as.worker, f.as.owner)).error).toBeUndefined();
+    const outside = await send(f.stranger, f.as.owner, OTHER_COMPANY);
+    expect(outside.error?.code).toBe('42501');
+    const crossing = await send(f.as.worker, f.stranger);
+    expect(crossing.error).toEqual({
+      code: '42501',
+      message: 'Could not save the notification. Ensure you and the recipient are in the same company.',
+    });
+    expect((await send(f.as.client, f.as.worker)).error?.code).toBe('42501');
+    expect((await send(f.as.client, f.as.supervisor)).error).toBeUndefined();
+    const forged = await f.sql(
+      f.as.worker,
+      `insert into public.notifications (company_id, from_user_id, to_user_id, title) values ($1, $2, $3, 'x')`,
+      [COMPANY, f.as.owner.id, f.as.supervisor.id],
+    );
+    expect(forged.error?.code).toBe('42501');
+  });
+
+  it('may be marked read by the recipient only, and changed in nothing else', async () => {
+    const [row] = await f.owner(
+      `insert into public.notifications (company_id, from_user_id, to_user_id, title) values ($1, $2, $3, 'Read me')
+       returning id`,
+      [COMPANY, f.as.worker.id, f.as.owner.id],
+    );
+    const mark = (user: SignedIn) =>
+      f.sql(user, 'update public.notifications set read_at = now() where id = $1 returning id', [row?.id]);
+    expect((await mark(f.as.worker)).rows).toEqual([]);
+    expect((await mark(f.as.owner)).rows).toEqual([{ id: row?.id }]);
+    const retitle = await f.sql(f.as.owner, `update public.notifications set title = 'x' where id = $1`, [
+      row?.id,
+    ]);
+    expect(retitle.error?.code).toBe('42501');
   });
 });
 
