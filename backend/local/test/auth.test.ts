@@ -440,3 +440,52 @@ describe('bad tokens', () => {
     expect((await client().auth.getUser(good)).data.user?.id).toBe(payload.sub);
   });
 });
+
+describe('other mailed links', () => {
+  it('signs in by magic link, resends a confirmation, and generates links for the service role', async () => {
+    const user = await confirmedUser();
+    const magic = client();
+    expect(
+      (await magic.auth.signInWithOtp({ email: user.email, options: { shouldCreateUser: false } })).error,
+    ).toBeNull();
+    const magicMail = await latestMail(user.email);
+    expect(magicMail.kind).toBe('magiclink');
+    const code = (await follow(magicMail.links[0]!)).searchParams.get('code')!;
+    expect((await magic.auth.exchangeCodeForSession(code)).data.user?.email).toBe(user.email);
+    const unknown = await client().auth.signInWithOtp({
+      email: newEmail(),
+      options: { shouldCreateUser: false },
+    });
+    expect(unknown.error).toMatchObject({ status: 422, code: 'otp_disabled' });
+
+    const pending = newEmail();
+    await client().auth.signUp({ email: pending, password: 'Secret123' });
+    const resent = await client().auth.resend({ type: 'signup', email: pending });
+    expect(resent.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+
+    const link = await admin().generateLink({ type: 'recovery', email: user.email });
+    expect(link.error).toBeNull();
+    expect(link.data.properties).toMatchObject({
+      verification_type: 'recovery',
+      email_otp: expect.any(String),
+    });
+    const params = new URLSearchParams((await follow(link.data.properties!.action_link)).hash.slice(1));
+    expect(params.get('type')).toBe('recovery');
+    expect((await client().auth.getUser(params.get('access_token')!)).data.user?.id).toBe(link.data.user?.id);
+
+    const invite = await admin().generateLink({ type: 'invite', email: newEmail() });
+    const otp = invite.data.properties!.email_otp;
+    const verified = await client().auth.verifyOtp({
+      email: invite.data.user!.email!,
+      token: otp,
+      type: 'invite',
+    });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user?.email_confirmed_at).toBeTruthy();
+    expect(
+      (await client().auth.admin.generateLink({ type: 'recovery', email: user.email })).error,
+    ).toMatchObject({
+      code: 'not_admin',
+    });
+  });
+});
