@@ -1,0 +1,214 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { clientWithSession, startRecordingServer, type RecordedRequest } from '../core/testing/backend_stub';
+import { ToastUtils } from '../common/utils/toast_utils';
+import { App } from './App';
+import { createAppServices, createStartupServices, type AppServices } from './app_services';
+import type { PhotoUploadQueueRepository } from './collaborators';
+
+let stop: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  cleanup();
+  await stop?.();
+  stop = undefined;
+  window.history.replaceState(null, '', '/');
+});
+
+async function renderApp(
+  path: string,
+  options: {
+    userId?: string | null;
+    platform?: TestPlatform;
+    answer?: (req: RecordedRequest) => { status: number; body?: unknown };
+    overrides?: Partial<AppServices>;
+  } = {},
+) {
+  const server = await startRecordingServer(options.answer ?? (() => ({ status: 200, body: [] })));
+  stop = server.close;
+  const platform = options.platform ?? createTestPlatform();
+  ToastUtils.install(platform.toast);
+  const client = clientWithSession(server.url, options.userId === undefined ? 'u1' : options.userId);
+  const services = createAppServices(
+    createStartupServices(platform, { baseAddress: () => null, deviceLocales: () => ['en-US'] }),
+    client,
+    options.overrides,
+  );
+  window.history.replaceState(null, '', path);
+  render(<App services={services} />);
+  return { services, platform, server };
+}
+
+const args = async (name: string) =>
+  JSON.parse((await screen.findByTestId(`page-${name}`)).getAttribute('data-args') ?? '{}') as Record<
+    string,
+    unknown
+  >;
+
+describe('route table', () => {
+  it('signed out, a deep path lands on the sign-in screen', async () => {
+    await renderApp('/projects/abc', { userId: null });
+    await screen.findByTestId('page-LoginPage');
+    expect(window.location.pathname).toBe('/login');
+  });
+
+  it('signed out, the password page gets the trimmed e-mail', async () => {
+    await renderApp('/forgot-password?email=%20a%40b.c%20', { userId: null });
+    expect(await args('ForgotPasswordPage')).toEqual({ email: 'a@b.c' });
+  });
+
+  it('signed in, the sign-in screen goes home with the login welcome', async () => {
+    await renderApp('/login');
+    expect(await args('HomeRedirectPage')).toEqual({ welcome: 'login' });
+    expect(window.location.search).toBe('?welcome=login');
+  });
+
+  it('teams/clients/<id> redirects to the client page', async () => {
+    await renderApp('/teams/clients/42');
+    expect(await args('ClientDetailPage')).toEqual({ clientId: '42' });
+    expect(window.location.pathname).toBe('/clients/42');
+  });
+
+  it('employees open inside the main shell on the teams tab', async () => {
+    await renderApp('/teams/employees');
+    await screen.findByTestId('page-EmployeesListPage');
+    expect(screen.getByTestId('main-shell').getAttribute('data-selected-tab')).toBe('1');
+  });
+
+  it.each([
+    ['/units/u1/report', 'UnitReportPage', { id: 'u1', unitLabel: 'Unit' }],
+    ['/units/u1/rooms/r2?projectId=p', 'RoomInspectionPage', { id: 'u1', roomId: 'r2', projectId: 'p' }],
+    ['/property-reports?projectId=', 'PropertyReportsPage', { clientPortal: false }],
+    ['/client-portal/reports?projectId=', 'PropertyReportsPage', { clientPortal: true, projectId: '' }],
+    ['/projects/p1/inspection-days/d1', 'InspectionDayDetailPage', { id: 'p1', dayId: 'd1' }],
+    ['/schedule?day=not-a-date&projectId=', 'SchedulePage', {}],
+  ])('%s opens %s with its arguments', async (path, name, expected) => {
+    await renderApp(path);
+    expect(await args(name)).toEqual(expected);
+  });
+
+  it('a schedule day with a time of day passes only its date', async () => {
+    await renderApp('/schedule?day=2025-03-04T22:15:00&propertyName=Elm');
+    const got = await args('SchedulePage');
+    expect(got.propertyName).toBe('Elm');
+    expect(new Date(got.day as string)).toEqual(new Date(2025, 2, 4));
+  });
+
+  it('a team opened by id alone is looked up: missing, then found', async () => {
+    let row: unknown = null;
+    await renderApp('/teams/t1', {
+      answer: (req) =>
+        req.path.startsWith('/rest/v1/teams')
+          ? { status: 200, body: row ? [row] : [] }
+          : { status: 200, body: [] },
+    });
+    await screen.findByText('Team not found');
+    cleanup();
+    row = { id: 't2', name: 'North', supervisor_id: null };
+    await stop?.();
+    await renderApp('/teams/t2/members', {
+      answer: (req) =>
+        req.path.startsWith('/rest/v1/teams') ? { status: 200, body: [row] } : { status: 200, body: [] },
+    });
+    expect(await args('TeamMembersPage')).toEqual({ teamId: 't2', teamName: 'North' });
+  });
+});
+
+describe('app root', () => {
+  it('after the first frame: theme loaded, tapped-notification route opened and cleared, both coordinators kicked', async () => {
+    const platform = createTestPlatform({ preferences: { theme_mode: 'dark', app_locale: 'pt' } });
+    const kicks = { photo: 0, outbox: 0 };
+    const push = {
+      pendingDeeplink: '/notifications' as string | null,
+      onNavigate: null,
+      setupForegroundListener: vi.fn(async () => undefined),
+      handleInitialMessage: vi.fn(async () => undefined),
+    };
+    const registered: string[] = [];
+    await renderApp('/projects', {
+      platform,
+      overrides: {
+        photoUploadCoordinator: { kick: async () => void kicks.photo++ },
+        offlineSyncCoordinator: { kick: async () => void kicks.outbox++ },
+        pushNotificationService: push,
+        pushNotificationManager: {
+          ensureTokenRegistered: async (id) => (registered.push(id), true),
+          clearToken: async () => undefined,
+        },
+      },
+    });
+    await screen.findByTestId('page-NotificationsPage');
+    expect(push.pendingDeeplink).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('app-root').getAttribute('data-theme')).toBe('dark'));
+    expect(screen.getByTestId('app-root').getAttribute('lang')).toBe('pt');
+    expect(kicks).toEqual({ photo: 1, outbox: 1 });
+    await waitFor(() => expect(registered).toContain('u1'));
+
+    act(() => platform.resume());
+    expect(kicks).toEqual({ photo: 2, outbox: 2 });
+  });
+
+  it('a return to the foreground while signed out kicks both coordinators and registers no token', async () => {
+    const platform = createTestPlatform();
+    const kicks = { photo: 0, outbox: 0 };
+    const ensure = vi.fn(async () => true);
+    await renderApp('/login', {
+      userId: null,
+      platform,
+      overrides: {
+        photoUploadCoordinator: { kick: async () => void kicks.photo++ },
+        offlineSyncCoordinator: { kick: async () => void kicks.outbox++ },
+        pushNotificationManager: { ensureTokenRegistered: ensure, clearToken: async () => undefined },
+      },
+    });
+    await screen.findByTestId('page-LoginPage');
+    await waitFor(() => expect(kicks).toEqual({ photo: 1, outbox: 1 }));
+    act(() => platform.resume());
+    expect(kicks).toEqual({ photo: 2, outbox: 2 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ensure).not.toHaveBeenCalled();
+  });
+
+  it('the upload banner shows queue counts, and Retry requeues, toasts the summary and kicks', async () => {
+    const platform = createTestPlatform();
+    let stats = { pending: 3, failed: 0 };
+    const kick = vi.fn(async () => undefined);
+    const queue: PhotoUploadQueueRepository = {
+      stats: async () => stats,
+      requeueAllForManualRetry: async () => {
+        stats = { pending: 4, failed: 0 };
+        return { userSummary: 'Queue refreshed. Retrying uploads…' };
+      },
+    };
+    await renderApp('/projects', {
+      platform,
+      overrides: { photoUploadQueueRepository: queue, photoUploadCoordinator: { kick } },
+    });
+    const banner = await screen.findByTestId('photo-upload-banner');
+    expect(banner.textContent).toContain('Photos: 3 sending in background');
+    expect(banner.querySelector('[role="progressbar"]')).toBeNull();
+    kick.mockClear();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('photo-upload-banner').textContent).toContain('Photos: 4 sending'),
+    );
+    expect(platform.toasts.at(-1)).toEqual({ text: 'Queue refreshed. Retrying uploads…', duration: 'short' });
+    expect(kick).toHaveBeenCalledTimes(1);
+  });
+
+  it('an active upload at full progress shows an indeterminate bar; failures ask for Retry', async () => {
+    const queue: PhotoUploadQueueRepository = {
+      stats: async () => ({ pending: 2, failed: 1 }),
+      requeueAllForManualRetry: async () => ({ userSummary: '' }),
+    };
+    const { services } = await renderApp('/projects', { overrides: { photoUploadQueueRepository: queue } });
+    act(() =>
+      services.photoUploadProgress.setState({ active: true, progress: 1, phase: 'Uploading photo 1 of 2' }),
+    );
+    await screen.findByText('Uploading photo 1 of 2');
+    const bar = screen.getByRole('progressbar');
+    expect(bar.getAttribute('aria-valuenow')).toBeNull();
+    await screen.findByText('Photos: 2 sending, 1 need attention \u2014 tap Retry');
+  });
+});
