@@ -9,9 +9,11 @@ import { startTestBackend } from './support/backend.js';
 
 export const FIXTURE_MIGRATIONS = path.resolve(import.meta.dirname, 'fixtures/storage-realtime');
 
+/** A fresh database of the test schema; with a data folder, the embedded engine on that folder (for restarts). */
 export async function startFixtureBackend(
   options: { dataDir?: string; port?: number } = {},
 ): Promise<LocalBackend> {
+  if (!options.dataDir) return startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS });
   return startLocalBackend({ port: 0, migrationsDir: FIXTURE_MIGRATIONS, ...options });
 }
 
