@@ -24,7 +24,13 @@ const types = {
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const result = await client.query({ text: sql, values: params, types } as pg.QueryConfig);
+      const answer: pg.QueryResult | pg.QueryResult[] = await client.query({
+        text: sql,
+        values: params,
+        types,
+      } as pg.QueryConfig);
+      // A script of several statements answers with one result each; the last one is the answer.
+      const result = Array.isArray(answer) ? answer.at(-1)! : answer;
       return {
         rows: result.rows as T[],
         rowCount: result.rowCount ?? result.rows.length,

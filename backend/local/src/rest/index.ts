@@ -87,10 +87,12 @@ function applyQuery(
 ) {
   for (const [key, value] of url.searchParams) {
     if (skip.has(key)) continue;
-    const logic = /^(?:(.*)\.)?(not\.)?(or|and)$/.exec(key);
-    if (logic) {
-      const path = logic[1] ? logic[1].split('.') : [];
-      nodeAt(root, path).conditions.push(parseLogicTree(logic[3] as 'and' | 'or', Boolean(logic[2]), value));
+    const keyParts = key.split('.');
+    const last = keyParts.at(-1);
+    if (last === 'or' || last === 'and') {
+      const negate = keyParts.at(-2) === 'not';
+      const path = keyParts.slice(0, negate ? -2 : -1);
+      nodeAt(root, path).conditions.push(parseLogicTree(last, negate, value));
       continue;
     }
     const modifier = /^(?:(.*)\.)?(order|limit|offset)$/.exec(key);
