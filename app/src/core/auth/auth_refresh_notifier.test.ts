@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../../platform/testing';
+import { clientWithSession, startRecordingServer } from '../testing/backend_stub';
+import { AuthRefreshNotifier, PENDING_PASSWORD_RECOVERY_KEY } from './auth_refresh_notifier';
+import { AuthFragmentSessionHandler } from './auth_fragment_session_handler';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+
+function sessionBody(userId: string) {
+  return {
+    access_token: `access-${Math.random()}`,
+    refresh_token: `refresh-${Math.random()}`,
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    user: {
+      id: userId,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: 'u@example.test',
+      app_metadata: {},
+      user_metadata: {},
+    },
+  };
+}
+
+async function setUp(preferences: Record<string, string> = {}, baseAddress: string | null = null) {
+  const server = await startRecordingServer((req) =>
+    req.path.startsWith('/auth/v1/token') ? { status: 200, body: sessionBody('u1') } : { status: 204 },
+  );
+  const client = clientWithSession(server.url, null);
+  const platform = createTestPlatform({ preferences });
+  const push = {
+    ensureTokenRegistered: vi.fn(async (_id: string, _o?: { resetRetry?: boolean }) => true),
+    clearToken: vi.fn(async (_id: string) => undefined),
+  };
+  const notifier = new AuthRefreshNotifier(client, platform.preferences, push, baseAddress);
+  const notified = vi.fn();
+  notifier.subscribe(notified);
+  cleanups.push(() => notifier.dispose(), server.close);
+  return { client, platform, push, notifier, notified };
+}
+
+describe('AuthRefreshNotifier', () => {
+  it('registers the push token on sign-in and refresh, and clears it once at sign-out', async () => {
+    const { client, push, notified } = await setUp();
+    await client.auth.signInWithPassword({ email: 'u@example.test', password: 'x' });
+    await vi.waitFor(() =>
+      expect(push.ensureTokenRegistered).toHaveBeenCalledWith('u1', { resetRetry: true }),
+    );
+    await client.auth.refreshSession();
+    await vi.waitFor(() =>
+      expect(push.ensureTokenRegistered).toHaveBeenLastCalledWith('u1', { resetRetry: false }),
+    );
+    await client.auth.signOut({ scope: 'local' });
+    await client.auth.signOut({ scope: 'local' });
+    await vi.waitFor(() => expect(push.clearToken).toHaveBeenCalledWith('u1'));
+    expect(push.clearToken).toHaveBeenCalledTimes(1);
+    expect(notified.mock.calls.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a stored pending recovery raises the flag at creation', async () => {
+    const { notifier, notified } = await setUp({ [PENDING_PASSWORD_RECOVERY_KEY]: 'true' });
+    await vi.waitFor(() => expect(notifier.pendingRecoveryFromFragment).toBe(true));
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('a pending recovery stored later is promoted by the next sign-in, and sign-out lowers the flag', async () => {
+    const { client, platform, notifier } = await setUp();
+    await vi.waitFor(() => expect(notifier.pendingRecoveryFromFragment).toBe(false));
+    platform.preferenceValues.set(PENDING_PASSWORD_RECOVERY_KEY, 'true');
+    await client.auth.signInWithPassword({ email: 'u@example.test', password: 'x' });
+    await vi.waitFor(() => expect(notifier.pendingRecoveryFromFragment).toBe(true));
+    await client.auth.signOut({ scope: 'local' });
+    await vi.waitFor(() => expect(notifier.pendingRecoveryFromFragment).toBe(false));
+  });
+
+  it('mark and clear write the preference every time but notify only on a change', async () => {
+    const { platform, notifier, notified } = await setUp();
+    await new Promise((r) => setTimeout(r, 10));
+    notified.mockClear();
+    notifier.markPasswordRecoveryPending();
+    notifier.markPasswordRecoveryPending();
+    expect(notified).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(platform.preferenceValues.get(PENDING_PASSWORD_RECOVERY_KEY)).toBe('true'));
+    notifier.clearPasswordRecoveryRedirect();
+    notifier.clearPasswordRecoveryRedirect();
+    expect(notified).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(platform.preferenceValues.has(PENDING_PASSWORD_RECOVERY_KEY)).toBe(false));
+  });
+
+  it('an app address that is a recovery link raises the flag and keeps it for a reload', async () => {
+    const { notifier, platform } = await setUp(
+      {},
+      'https://app.test/projects#access_token=a&refresh_token=b&type=recovery',
+    );
+    expect(notifier.pendingRecoveryFromFragment).toBe(true);
+    await vi.waitFor(() => expect(platform.preferenceValues.get(PENDING_PASSWORD_RECOVERY_KEY)).toBe('true'));
+    expect(AuthRefreshNotifier.current).toBe(notifier);
+    notifier.dispose();
+    expect(AuthRefreshNotifier.current).toBeNull();
+  });
+});
+
+describe('link kinds', () => {
+  it.each([
+    ['myapp://auth/callback#access_token=a&type=recovery', true, false, false],
+    ['myapp://auth/callback#access_token=a&type=Recovery', false, false, false],
+    ['myapp://auth/callback?code=c&type=recovery', true, false, false],
+    ['myapp://auth/callback#access_token=a&type=Signup', false, false, true],
+    ['myapp://auth/callback?type=signup', false, false, false],
+    ['myapp://auth/callback?type=email&code=x', false, false, true],
+    ['myapp://auth/callback?type=recovery#type=email_change&code=c', false, true, false],
+  ])('%s: recovery %s, e-mail change %s, sign-up %s', (link, recovery, emailChange, signup) => {
+    expect(AuthFragmentSessionHandler.isRecoveryUri(link)).toBe(recovery);
+    expect(AuthFragmentSessionHandler.isEmailChangeUri(link)).toBe(emailChange);
+    expect(AuthFragmentSessionHandler.isSignupConfirmUri(link)).toBe(signup);
+  });
+});
+
+describe('consuming a link', () => {
+  it('without a code or both tokens it changes nothing and sends nothing', async () => {
+    const server = await startRecordingServer();
+    cleanups.push(server.close);
+    const client = clientWithSession(server.url, null);
+    expect(
+      await AuthFragmentSessionHandler.consumeIfPresent(client, 'myapp://auth/callback#access_token=a'),
+    ).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a failed code exchange falls back once to the refresh token', async () => {
+    const server = await startRecordingServer((req) =>
+      req.path.startsWith('/auth/v1/token?grant_type=refresh_token')
+        ? { status: 200, body: sessionBody('u9') }
+        : { status: 400, body: { error_code: 'bad_code_verifier', msg: 'invalid' } },
+    );
+    cleanups.push(server.close);
+    const client = clientWithSession(server.url, null);
+    const link = 'myapp://auth/callback?code=abc&refresh_token=r1';
+    expect(await AuthFragmentSessionHandler.consumeIfPresent(client, link)).toBe(true);
+    expect((await client.auth.getSession()).data.session?.user.id).toBe('u9');
+  });
+});
