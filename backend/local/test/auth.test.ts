@@ -171,6 +171,29 @@ describe('sign-up and confirmation', () => {
     ).toBe(0);
   });
 
+  it('mails a pending address again without letting the repeat choose its password', async () => {
+    (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4, emailMaxFrequencySeconds: 0 };
+    try {
+      const email = newEmail();
+      await client().auth.signUp({ email, password: 'Secret123', options: { data: { name: 'First' } } });
+      const again = await client().auth.signUp({
+        email,
+        password: 'Chosen999',
+        options: { data: { name: 'Second' } },
+      });
+      expect(again.error).toBeNull();
+      expect(again.data.user?.user_metadata).toMatchObject({ name: 'Second' });
+      // Opening the latest link confirms the address.
+      await follow((await latestMail(email)).links[0]!);
+      expect((await client().auth.signInWithPassword({ email, password: 'Chosen999' })).error).toMatchObject({
+        code: 'invalid_credentials',
+      });
+      expect((await client().auth.signInWithPassword({ email, password: 'Secret123' })).error).toBeNull();
+    } finally {
+      (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4 };
+    }
+  });
+
   it('signs in at once when confirmation is off, and then refuses a registered address', async () => {
     const config = backend.ctx.config;
     config.mailerAutoconfirm = true;

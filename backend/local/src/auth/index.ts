@@ -628,19 +628,22 @@ class AuthApi {
         }
         let user: UserRow;
         if (existing) {
-          // An address that never confirmed: take the new password and data, and mail the link again.
+          // An address that never confirmed: mail the link again with the new data merged in. The password stays
+          // as first set, so nobody who merely knows the address can choose the password its owner then confirms.
           if (!autoconfirm) this.checkFrequency(existing.confirmation_sent_at);
           await tx.query(
-            `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now(),
-               email_confirmed_at = case when $4::boolean then now() end
-              where id = $1`,
-            [
-              existing.id,
-              passwordHash,
-              JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data)),
-              autoconfirm,
-            ],
+            `update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1`,
+            [existing.id, JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data))],
           );
+          if (autoconfirm) {
+            // Without confirmation a repeated sign-up is a sign-in and must prove the password.
+            if (
+              !existing.encrypted_password ||
+              !(await bcrypt.compare(password, existing.encrypted_password))
+            )
+              throw unprocessable('user_already_exists', 'User already registered');
+            await tx.query(`update auth.users set email_confirmed_at = now() where id = $1`, [existing.id]);
+          }
           user = (await findUserById(tx, existing.id))!;
         } else {
           user = await this.insertUserOrFail(tx, {
