@@ -214,7 +214,8 @@ export async function startGateway(
     await send(res, response, method === 'HEAD');
   }
 
-  const server = createServer((req, res) => {
+  // Long `in` lists travel in the URL; allow them well beyond Node's 16 KiB default, but not without bound.
+  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error(`[gateway] ${req.method} ${req.url?.split('?')[0]} failed:`, error);
       if (!res.headersSent) {
@@ -227,8 +228,20 @@ export async function startGateway(
       }
     });
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return;
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const body = JSON.stringify({
+      code: tooLarge ? 'PGRST431' : 'PGRST000',
+      details: null,
+      hint: null,
+      message: tooLarge ? 'Request URL or headers too large' : 'Malformed request',
+    });
+    socket.end(
+      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Access-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+    );
   });
   // Upgraded sockets (realtime) are no longer HTTP connections: close() ends them itself, else it would wait on them.
   const upgraded = new Set<Duplex>();

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  COMPANY_A,
+  COMPANY_B,
+  PROJECT_BIRCH,
+  PROJECT_OAK,
+  startRestFixture,
+  type RestFixture,
+} from './support/rest.js';
+
+let f: RestFixture;
+beforeAll(async () => {
+  f = await startRestFixture();
+});
+afterAll(() => f?.backend.stop());
+
+/** Everything the database holds, read past row-level security, to prove a refused request changed nothing. */
+async function snapshot() {
+  const tables = ['companies', 'clients', 'projects', 'units', 'unit_reports', 'team_members'];
+  const out: Record<string, unknown> = {};
+  for (const t of tables) {
+    const { rows } = await f.backend.ctx.engine.query(
+      `select md5(coalesce(string_agg(x::text, '|' order by x::text), '')) as h from public.${t} x`,
+    );
+    out[t] = rows[0];
+  }
+  return out;
+}
+
+describe('row-level security decides what each caller sees and changes', () => {
+  it('shows each company only its own rows, and anon only the directory', async () => {
+    const a = await f.userA.from('projects').select('property_name').order('property_name');
+    expect(a.data?.map((r) => r.property_name)).toEqual(['Elm Yard', 'Oak Court', 'Pine Row']);
+    const b = await f.userB.from('projects').select('property_name');
+    expect(b.data).toEqual([{ property_name: 'Birch House' }]);
+    expect((await f.anon.from('projects').select('id')).data).toEqual([]);
+    expect((await f.anon.from('companies').select('name').order('name')).data).toEqual([
+      { name: 'Acme Housing' },
+      { name: 'Borough Repairs' },
+    ]);
+    const all = await f.service.from('projects').select('id', { count: 'exact', head: true });
+    expect(all.count).toBe(4);
+    // Embeds are filtered too: company B's units never appear inside company A's rows.
+    const embedded = await f.userA
+      .from('companies')
+      .select('name, clients(name)')
+      .eq('id', COMPANY_B)
+      .single();
+    expect(embedded.data).toEqual({ name: 'Borough Repairs', clients: [] });
+  });
+
+  it('refuses changes to another company rows and writes that break the policy', async () => {
+    const before = await snapshot();
+    const update = await f.userA
+      .from('projects')
+      .update({ property_name: 'Taken' })
+      .eq('id', PROJECT_BIRCH)
+      .select();
+    expect(update.data).toEqual([]);
+    const removal = await f.userA.from('units').delete().eq('project_id', PROJECT_BIRCH).select();
+    expect(removal.data).toEqual([]);
+    const foreign = await f.userA.from('clients').insert({ company_id: COMPANY_B, name: 'Intruder' });
+    expect(foreign.status).toBe(403);
+    expect(foreign.error?.code).toBe('42501');
+    const anonWrite = await f.anon
+      .from('companies')
+      .insert({ id: '00000000-0000-0000-0000-00000000000c', name: 'Anon Co' });
+    expect(anonWrite.status).toBe(401);
+    const moveAway = await f.userA.from('projects').update({ company_id: COMPANY_B }).eq('id', PROJECT_OAK);
+    expect(moveAway.error?.code).toBe('42501');
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('hostile requests get a 4xx and change nothing', () => {
+  const json = { 'content-type': 'application/json' };
+  const cases: [string, string, RequestInit, number, string?][] = [
+    ['unknown table', '/nope', {}, 404, 'PGRST205'],
+    ['unknown column in select', '/projects?select=id,secret', {}, 400, '42703'],
+    ['unknown filter column', '/projects?secret=eq.1', {}, 400, '42703'],
+    ['unknown order column', '/projects?order=secret.desc', {}, 400, '42703'],
+    ['identifier with a quote', '/projects?select=id,"x"";drop table projects;--"', {}, 400, '42703'],
+    ['semicolon and comment in a value', "/projects?property_name=eq.x';delete from projects;--", {}, 200],
+    ['SQL in an order direction', '/projects?order=id.desc;delete', {}, 400, 'PGRST100'],
+    ['bad operator', '/projects?score=drop.1', {}, 400, 'PGRST100'],
+    ['unbalanced parentheses in or', '/projects?or=(score.eq.1', {}, 400, 'PGRST100'],
+    ['bad is value', '/projects?score=is.maybe', {}, 400, 'PGRST100'],
+    ['wrong type', '/projects?score=eq.abc', {}, 400, '22P02'],
+    ['wrong uuid', '/projects?id=in.(1,2)', {}, 400, '22P02'],
+    ['negative limit', '/projects?limit=-1', {}, 400, 'PGRST100'],
+    ['filter on an embed not selected', '/projects?units.name=eq.x', {}, 400, 'PGRST108'],
+    ['aggregate', '/projects?select=score.sum()', {}, 400, 'PGRST123'],
+    ['unknown cast', '/projects?select=id::regclass', {}, 400, 'PGRST100'],
+    ['unexposed schema', '/projects', { headers: { 'accept-profile': 'auth' } }, 406, 'PGRST106'],
+    ['bad JSON body', '/clients', { method: 'POST', headers: json, body: '{"name": ' }, 400, 'PGRST102'],
+    ['empty body', '/clients', { method: 'POST', headers: json, body: '' }, 400, 'PGRST102'],
+    ['scalar body', '/clients', { method: 'POST', headers: json, body: '42' }, 400, 'PGRST102'],
+    [
+      'unknown column in a body',
+      '/clients',
+      { method: 'POST', headers: json, body: '{"company_id":"x","nope":1}' },
+      400,
+      'PGRST204',
+    ],
+    [
+      'wrong type in a body',
+      '/projects',
+      {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ company_id: COMPANY_A, property_name: 'x', score: 'high' }),
+      },
+      400,
+      '22P02',
+    ],
+    [
+      'unknown on_conflict column',
+      '/clients?on_conflict=nope',
+      { method: 'POST', headers: { ...json, prefer: 'resolution=merge-duplicates' }, body: '{"name":"x"}' },
+      400,
+      '42703',
+    ],
+    [
+      'patch with an array',
+      `/projects?id=eq.${PROJECT_OAK}`,
+      { method: 'PATCH', headers: json, body: '[{"score":1}]' },
+      400,
+      'PGRST102',
+    ],
+    ['bad rpc body', '/rpc/add_numbers', { method: 'POST', headers: json, body: '[1,2]' }, 400, 'PGRST102'],
+    [
+      'rpc argument of a wrong type',
+      '/rpc/add_numbers',
+      { method: 'POST', headers: json, body: '{"a":"one"}' },
+      400,
+      '22P02',
+    ],
+    ['malformed percent-encoding', '/pro%E0%A4%A', {}, 400, 'PGRST100'],
+    ['unsupported method', '/projects', { method: 'PUT', headers: json, body: '{}' }, 405, 'PGRST117'],
+  ];
+
+  it.each(cases)('%s', async (_label, path, init, status, code) => {
+    const before = await snapshot();
+    const res = await f.raw(path, init);
+    expect(res.status).toBe(status);
+    const body = await res.json();
+    if (code) expect(body).toMatchObject({ code, message: expect.any(String) });
+    else expect(body).toEqual([]);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('takes a huge in list as one parameter', async () => {
+    const ids = Array.from(
+      { length: 2000 },
+      (_, i) => `f1000000-0000-0000-0000-${String(i).padStart(12, '0')}`,
+    );
+    const { data, error } = await f.userA
+      .from('projects')
+      .select('id')
+      .in('id', [...ids, PROJECT_OAK]);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: PROJECT_OAK }]);
+  });
+
+  it('refuses URLs beyond the header limit without falling over', async () => {
+    const res = await f.raw(`/projects?id=in.(${'x'.repeat(300_000)})`);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect((await f.userA.from('projects').select('id')).error).toBeNull();
+  });
+});
