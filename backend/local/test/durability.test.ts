@@ -1,0 +1,108 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+import { afterAll, expect, it } from 'vitest';
+import { startLocalBackend } from '../src/index.js';
+import { FIXTURE_MIGRATIONS } from './storage-realtime-support.js';
+
+const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
+const children: ChildProcess[] = [];
+
+const serviceAt = (url: string, key: string) =>
+  createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+const folders: string[] = [];
+
+afterAll(async () => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  for (const f of folders) await rm(f, { recursive: true, force: true });
+});
+
+/** Runs the backend as its own process (as `npm run backend` does) and waits for its address and keys. */
+function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string; serviceKey: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: '0',
+      QUORVEL_DATA_DIR: dataDir,
+      MIGRATIONS_DIR: FIXTURE_MIGRATIONS,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const url = /listening on (\S+)/.exec(out)?.[1];
+      const serviceKey = /service key:\s*(\S+)/.exec(out)?.[1];
+      if (url && serviceKey) resolve({ child, url, serviceKey });
+    });
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('exit', (code) => reject(new Error(`backend exited (${code}) before it was ready: ${err}`)));
+  });
+}
+
+it('keeps every acknowledged write when the backend is killed during a burst of writes', async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvel-durability-'));
+  folders.push(dataDir);
+  const { child, url, serviceKey } = await startChild(dataDir);
+  const service = serviceAt(url, serviceKey);
+
+  const acknowledgedRows: string[] = [];
+  const acknowledgedFiles: string[] = [];
+  let stop = false;
+  let n = 0;
+  const writer = async (w: number) => {
+    while (!stop) {
+      const title = `w${w}-${n++}`;
+      try {
+        if (n % 4 === 0) {
+          const { error } = await service.storage
+            .from('docs')
+            .upload(`burst/${title}.txt`, Buffer.from(title));
+          if (!error) acknowledgedFiles.push(title);
+        } else {
+          const { error } = await service.from('notes').insert({ company_id: 'acme', title });
+          if (!error) acknowledgedRows.push(title);
+        }
+      } catch {
+        // The connection dropped with the process: this write was never acknowledged.
+      }
+    }
+  };
+  const writers = Array.from({ length: 6 }, (_, w) => writer(w));
+  // Kill once a good number of writes went through, mid-burst.
+  while (acknowledgedRows.length + acknowledgedFiles.length < 150) await new Promise((r) => setTimeout(r, 5));
+  child.kill('SIGKILL');
+  await new Promise((r) => child.once('exit', r));
+  stop = true;
+  await Promise.all(writers);
+  expect(acknowledgedRows.length).toBeGreaterThan(0);
+  expect(acknowledgedFiles.length).toBeGreaterThan(0);
+
+  // The database opens again (the dead process's folder lock is taken over) with every acknowledged write.
+  const again = await startLocalBackend({ port: 0, dataDir, migrationsDir: FIXTURE_MIGRATIONS });
+  try {
+    const { rows } = await again.ctx.engine.query<{ title: string }>('select title from notes');
+    const stored = new Set(rows.map((r) => r.title));
+    expect(acknowledgedRows.filter((t) => !stored.has(t))).toEqual([]);
+    const files = serviceAt(again.url, again.serviceKey).storage.from('docs');
+    for (const title of acknowledgedFiles) {
+      const { data, error } = await files.download(`burst/${title}.txt`);
+      expect(error).toBeNull();
+      expect(await data!.text()).toBe(title);
+    }
+    // Still writable after the crash.
+    await again.ctx.engine.query(`insert into notes (company_id, title) values ('acme', 'after the crash')`);
+  } finally {
+    await again.stop();
+  }
+}, 60_000);
