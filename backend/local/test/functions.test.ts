@@ -104,6 +104,29 @@ describe('server functions', () => {
     expect(await open.json()).toEqual({ open: true, method: 'POST' });
   });
 
+  it('keeps the mails a function sends in the local mailbox, and only the service key may send', async () => {
+    const to = `report.${Date.now()}@example.com`;
+    const mail = { to, subject: 'Your report', text: 'Download it at https://files.test/report.pdf' };
+    const { data } = await client().functions.invoke('echo', { body: { mail } });
+    expect(data).toEqual({ sent: 201 });
+    const [kept] = (await (await fetch(`${backend.url}/mail?to=${encodeURIComponent(to)}`)).json()) as {
+      kind: string;
+      links: string[];
+    }[];
+    expect(kept).toMatchObject({
+      kind: 'report',
+      subject: 'Your report',
+      links: ['https://files.test/report.pdf'],
+    });
+
+    const forged = await fetch(`${backend.url}/mail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${backend.anonKey}` },
+      body: JSON.stringify(mail),
+    });
+    expect(forged.status).toBe(401);
+  });
+
   it.each([['missing'], ['..%2F..%2Fauth']])('answers 404 for the unknown function %s', async (name) => {
     const res = await fetch(`${backend.url}/functions/v1/${name}`, {
       method: 'POST',

@@ -9,6 +9,8 @@ import type { BackendConfig, RequestInfo, ServiceFactory } from '../types.js';
 // Hosts the server functions of `backend/supabase/functions/<name>/handler.ts` at /functions/v1/<name>: the very
 // handler the hosted entry file (`index.ts`) serves on the hosted platform, given the same environment:
 //   - SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_SERVICE_ROLE_KEY (set by the platform, never overridden);
+//   - LOCAL_MAILBOX_URL (local only): where a function posts the mails it would send, with the service key as
+//     bearer token, so they land in the local mailbox instead of going anywhere;
 //   - the function secrets: KEY=value lines of the settings file `functionsEnvFile`, then process environment
 //     variables named FUNCTION_SECRET_<KEY> (given to the function as KEY), the latter winning.
 // The caller's JWT is verified first unless config.toml says `[functions.<name>] verify_jwt = false`.
@@ -135,6 +137,7 @@ export const createFunctionsService: ServiceFactory = (ctx) => {
         SUPABASE_URL: config.publicUrl.replace(/\/+$/, ''),
         SUPABASE_ANON_KEY: config.anonKey,
         SUPABASE_SERVICE_ROLE_KEY: config.serviceKey,
+        LOCAL_MAILBOX_URL: `${config.publicUrl.replace(/\/+$/, '')}/mail`,
       };
       try {
         const response = await handler(forwarded, env);

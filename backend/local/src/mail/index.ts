@@ -91,7 +91,9 @@ export function createMailbox(dataDir?: string): Mailbox {
 
 /**
  * `/mail`: the mailbox as JSON, newest first. `?to=` and `?kind=` narrow it; `/mail/latest` is the newest match
- * (404 when none); `/mail/{id}` one mail; `DELETE /mail` empties it.
+ * (404 when none); `/mail/{id}` one mail; `DELETE /mail` empties it. `POST /mail` with the service key as bearer
+ * token is how server functions "send" a mail locally (their environment names this address as
+ * LOCAL_MAILBOX_URL): `{to, subject, text, html?, kind?}`.
  */
 export const createMailService: ServiceFactory = (ctx) => ({
   prefix: '/mail',
@@ -103,6 +105,7 @@ export const createMailService: ServiceFactory = (ctx) => ({
       await ctx.mail.clear();
       return new Response(null, { status: 204 });
     }
+    if (req.method === 'POST' && sub === '/') return post(req, info.claims.role === 'service_role', ctx.mail);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return Response.json({ message: 'Method not allowed' }, { status: 405 });
     }
@@ -117,3 +120,31 @@ export const createMailService: ServiceFactory = (ctx) => ({
     return found ? Response.json(found) : Response.json({ message: 'Mail not found' }, { status: 404 });
   },
 });
+
+async function post(req: Request, isService: boolean, mailbox: Mailbox): Promise<Response> {
+  if (!isService) return Response.json({ message: 'Sending needs the service key' }, { status: 401 });
+  let body: unknown;
+  try {
+    body = await req.json();
+  } catch {
+    return Response.json({ message: 'The body must be JSON' }, { status: 400 });
+  }
+  const m = (body ?? {}) as Record<string, unknown>;
+  const text = (key: string) => (typeof m[key] === 'string' ? (m[key] as string) : undefined);
+  const to = text('to')?.trim();
+  const subject = text('subject');
+  if (!to || !subject || (text('text') === undefined && text('html') === undefined)) {
+    return Response.json({ message: 'A mail needs to, subject and text or html' }, { status: 400 });
+  }
+  const html = text('html');
+  return Response.json(
+    await mailbox.send({
+      to,
+      subject,
+      text: text('text') ?? '',
+      ...(html !== undefined ? { html } : {}),
+      kind: text('kind') ?? 'function',
+    }),
+    { status: 201 },
+  );
+}
