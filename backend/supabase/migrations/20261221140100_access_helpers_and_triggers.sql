@@ -266,8 +266,9 @@ begin
 end;
 $$;
 
+-- On every write, so that no request can point a row at another property.
 create trigger inspections_fill_property
-  before insert or update of id, unit_id, company_id, status, workflow_mode on public.inspections
+  before insert or update on public.inspections
   for each row execute function private.inspections_fill_property();
 
 -- ---------------------------------------------------------------------------------------------------------

@@ -471,6 +471,23 @@ describe('roles inside the company', () => {
     }
   });
 
+  it('keeps every inspection under the property of its unit', async () => {
+    const [other] = await f.owner(
+      `insert into public.inspections (company_id, property_name, status) values ($1, 'Elsewhere', 'pending') returning id`,
+      [COMPANY],
+    );
+    const moved = await f.sql(
+      f.as.worker,
+      'update public.inspections set project_id = $2 where id = $1 returning project_id',
+      [UNIT_INSPECTION, other?.id],
+    );
+    expect(moved.rows).toEqual([{ project_id: PROPERTY }]);
+    const seen = await f.sql(f.as.worker, 'select count(*)::int as n from public.inspections where id = $1', [
+      other?.id,
+    ]);
+    expect(seen.rows).toEqual([{ n: 0 }]);
+  });
+
   it('lets users change only the harmless columns of their own row', async () => {
     const me = f.as.worker;
     const own = await f.sql(
