@@ -171,6 +171,22 @@ describe('sign-up and confirmation', () => {
     ).toBe(0);
   });
 
+  it('refuses sign-ups when they are turned off, and says so in the settings', async () => {
+    (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4, enableSignup: false };
+    try {
+      const { error } = await client().auth.signUp({ email: newEmail(), password: 'Secret123' });
+      expect(error).toMatchObject({ status: 422, code: 'signup_disabled' });
+      const settings = await (await fetch(`${backend.url}/auth/v1/settings`)).json();
+      expect(settings).toMatchObject({
+        disable_signup: true,
+        mailer_autoconfirm: false,
+        external: { email: true },
+      });
+    } finally {
+      (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4 };
+    }
+  });
+
   it('mails a pending address again without letting the repeat choose its password', async () => {
     (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4, emailMaxFrequencySeconds: 0 };
     try {
