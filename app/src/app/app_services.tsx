@@ -8,20 +8,24 @@ import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
 import { createLocaleStore, type LocaleStore } from '../core/locale/locale_store';
 import { createThemeStore, type ThemeStore } from '../core/theme/theme_store';
 import {
-  InertPushNotificationManager,
+  DevicePushNotificationManager,
   type PushNotificationManager,
 } from '../core/services/push_notification_manager';
 import {
-  InertMessagingPlatform,
-  InertPushNotificationService,
+  DevicePushNotificationService,
+  messagingPlatformOf,
   type MessagingPlatform,
+  type PropertyNotifications,
   type PushNotificationService,
 } from '../core/services/push_notification_service';
+import { FcmTokenRepository } from '../core/services/fcm_token_repository';
+import { FirebaseMessagingService } from '../core/services/firebase_messaging_service';
+import { AddressAutocompleteService } from '../core/services/address_autocomplete_service';
 import {
   createPushNotificationsEnabledStore,
   type PushNotificationsEnabledStore,
 } from '../core/services/push_settings_store';
-import { InertAndroidCameraSession, type AndroidCameraSession } from '../core/camera/android_camera_session';
+import { DeviceCameraSession, type AndroidCameraSession } from '../core/camera/android_camera_session';
 import {
   createPhotoUploadProgressStore,
   DeviceTimeZoneReminderScheduler,
@@ -46,8 +50,11 @@ export interface AppServices {
   pushNotificationsEnabled: PushNotificationsEnabledStore;
   pushNotificationManager: PushNotificationManager;
   pushNotificationService: PushNotificationService;
+  /** Reminders and the PDF-ready notice (the same service as `pushNotificationService` in the app). */
+  propertyNotifications: PropertyNotifications;
   messaging: MessagingPlatform;
   cameraSession: AndroidCameraSession;
+  addressAutocomplete: AddressAutocompleteService;
   offlineSyncCoordinator: OfflineSyncCoordinator;
   photoUploadCoordinator: PhotoUploadCoordinator;
   photoUploadProgress: PhotoUploadProgressStore;
@@ -90,7 +97,7 @@ export function createStartupServices(
     platform,
     config: SupabaseConfig,
     buildInfo: AppBuildInfo,
-    messaging: new InertMessagingPlatform(),
+    messaging: messagingPlatformOf(platform.pushMessaging),
     reminderScheduler: new DeviceTimeZoneReminderScheduler(),
     baseAddress: browserAddress,
     deviceLocales: browserLocales,
@@ -108,6 +115,12 @@ export function createAppServices(
     defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
   });
   const coordinatorStandIn = new IdleCoordinator();
+  const { platform } = startup;
+  const pushNotifications = new DevicePushNotificationService({
+    messaging: platform.pushMessaging,
+    notifications: platform.localNotifications,
+    preferences: platform.preferences,
+  });
   return {
     ...startup,
     client,
@@ -115,9 +128,16 @@ export function createAppServices(
     localeStore: createLocaleStore(startup.platform.preferences),
     themeStore: createThemeStore(startup.platform.preferences),
     pushNotificationsEnabled: createPushNotificationsEnabledStore(startup.platform.preferences),
-    pushNotificationManager: new InertPushNotificationManager(),
-    pushNotificationService: new InertPushNotificationService(),
-    cameraSession: new InertAndroidCameraSession(),
+    pushNotificationManager: new DevicePushNotificationManager({
+      preferences: platform.preferences,
+      messaging: new FirebaseMessagingService(platform.pushMessaging, platform.appInfo),
+      tokens: new FcmTokenRepository(client),
+      currentUserId: async () => (await client.auth.getSession()).data.session?.user?.id || null,
+    }),
+    pushNotificationService: pushNotifications,
+    propertyNotifications: pushNotifications,
+    cameraSession: new DeviceCameraSession(platform.preferences, platform.imagePicker),
+    addressAutocomplete: new AddressAutocompleteService(client),
     offlineSyncCoordinator: coordinatorStandIn,
     photoUploadCoordinator: new IdleCoordinator(),
     photoUploadProgress: createPhotoUploadProgressStore(),

@@ -12,13 +12,27 @@ export const PICK_SETTINGS: PickImageOptions = {
 
 /** What survives the system camera killing the app's process: the route to return to and the lost photo. */
 export interface AndroidCameraSession {
+  /** Opens the camera or gallery from `currentRoute`; null when cancelled or when the picker failed. */
+  pickImage(currentRoute: string, source: ImageSource): Promise<PickedImage | null>;
+  markBeforePick(route: string): Promise<void>;
+  clearRestoreMarker(): Promise<void>;
   recoverLostPhotoPath(): Promise<string | null>;
+  /** The photo recovered after a restart, handed over once. */
+  consumeLostPhotoPath(): Promise<string | null>;
   peekRestoreRoute(): Promise<string | null>;
   consumeRestoreRoute(): Promise<string | null>;
 }
 
 /** Stands in where no camera is wanted (tests of other parts): nothing is ever stored to restore. */
 export class InertAndroidCameraSession implements AndroidCameraSession {
+  async pickImage(): Promise<PickedImage | null> {
+    return null;
+  }
+  async markBeforePick(): Promise<void> {}
+  async clearRestoreMarker(): Promise<void> {}
+  async consumeLostPhotoPath(): Promise<string | null> {
+    return null;
+  }
   async recoverLostPhotoPath(): Promise<string | null> {
     return null;
   }

@@ -43,7 +43,10 @@ function build() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = createTestPlatform({ appInfo: { versionName: '1.4.0', buildNumber: '27' } });
+  platform = createTestPlatform({
+    pushConfigured: true,
+    appInfo: { versionName: '1.4.0', buildNumber: '27' },
+  });
   column = new TokenColumn();
   sessionUser = 'user-1';
   build();

@@ -19,6 +19,21 @@ export interface PushNotificationService {
   handleInitialMessage(message: unknown): Promise<void>;
 }
 
+/** The app's own notices, for the reminder scheduler and the property report job. */
+export interface PropertyNotifications {
+  ensureSchedulingReady(): Promise<void>;
+  /** Plans one reminder; `when` must lie in the future (callers check), else the call fails. */
+  schedulePropertyReminder(args: {
+    id: number;
+    title: string;
+    body: string;
+    payload: string;
+    when: ZonedDateTime;
+  }): Promise<void>;
+  cancelScheduledNotification(id: number): Promise<void>;
+  showPropertyPdfReady(body: string, payload: string): Promise<void>;
+}
+
 /** The messaging platform as the start-up gate and the app root use it. */
 export interface MessagingPlatform {
   initialize(): Promise<void>;
@@ -165,7 +180,7 @@ export interface PushNotificationServiceDeps {
  * Shows pushes that arrive while the app is open, creates the two notification channels, turns tapped
  * notifications into in-app routes, and plans or posts the app's own notices.
  */
-export class DevicePushNotificationService implements PushNotificationService {
+export class DevicePushNotificationService implements PushNotificationService, PropertyNotifications {
   pendingDeeplink: string | null = null;
   onNavigate: ((route: string) => void) | null = null;
 

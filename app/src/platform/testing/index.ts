@@ -40,7 +40,7 @@ export interface TestPlatformOptions {
   launchUrl?: string | null;
   appInfo?: Partial<AppVersionInfo>;
   preferences?: Record<string, string>;
-  /** Push messaging with project settings (default true). */
+  /** Push messaging with project settings (default false: inactive, as in a build without them). */
   pushConfigured?: boolean;
 }
 
@@ -126,7 +126,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const urlListeners = new Listeners<[string]>();
   const toasts: TestPlatform['toasts'] = [];
   const sql = createTestSqlDatabaseFactory();
-  const pushMessaging = createTestPushMessaging(options.pushConfigured ?? true);
+  const pushMessaging = createTestPushMessaging(options.pushConfigured ?? false);
   const notifications = createTestLocalNotifications();
   const imagePicker = createTestImagePicker();
 
