@@ -1,7 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type RealtimeChannel,
+  type RealtimePostgresChangesPayload,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from '../src/index.js';
 import { clientAs, serviceClientOf, startFixtureBackend, userOf } from './storage-realtime-support.js';
@@ -177,6 +183,52 @@ describe('postgres changes', () => {
       const s = await subscribe(acme, [binding]);
       await vi.waitFor(() => expect(s.system).toContainEqual(expect.objectContaining({ status: 'error' })));
     }
+  });
+
+  it('carries a change too large for one notification, and follows tables published after start', async () => {
+    const s = await subscribe(acme, [{ event: 'INSERT', table: 'notes', filter: 'n=eq.42' }]);
+    const long = 'x'.repeat(20_000);
+    await sql(backend, `insert into notes (company_id, title, n) values ('acme', $1, 42)`, [long]);
+    await vi.waitFor(() => expect(s.changes).toHaveLength(1));
+    expect((s.changes[0]!.new as Row).title).toBe(long);
+    expect(await sql(backend, 'select id from realtime.pending_changes')).toEqual([]);
+
+    await sql(
+      backend,
+      `create table public.late (id serial primary key, label text);
+       grant select on public.late to authenticated;
+       alter publication supabase_realtime add table public.late`,
+    );
+    const late = await subscribe(acme, [{ event: 'INSERT', table: 'late' }]);
+    await sql(backend, `insert into late (label) values ('seen')`);
+    await vi.waitFor(() => expect(late.changes).toHaveLength(1));
+    expect(late.changes[0]!.new).toEqual({ id: 1, label: 'seen' });
+  });
+
+  it('refuses a join whose token is tampered with or expired', async () => {
+    const good = (await userOf(backend, 'acme')).token;
+    const [h, p, sig] = good.split('.');
+    const forged = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(p!, 'base64url').toString()), role: 'service_role' }),
+    );
+    for (const token of [
+      `${h}.${forged.toString('base64url')}.${sig}`,
+      (await userOf(backend, 'acme', -10)).token,
+    ]) {
+      const bad = client(backend, token);
+      await expect(subscribe(bad, [{ event: '*', table: 'notes' }])).rejects.toThrow();
+    }
+  });
+
+  it('speaks the version 1.0.0 frames as well', async () => {
+    const v1 = createClient(backend.url, backend.anonKey, {
+      accessToken: async () => (await userOf(backend, 'acme')).token,
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket, vsn: '1.0.0' },
+    });
+    clients.push(v1);
+    const s = await subscribe(v1, [{ event: 'INSERT', table: 'notes', filter: 'title=eq.v1' }]);
+    await sql(backend, `insert into notes (company_id, title) values ('acme', 'v1')`);
+    await vi.waitFor(() => expect(s.changes).toHaveLength(1));
   });
 
   it('follows access token updates: the new claims decide what arrives', async () => {

@@ -243,6 +243,45 @@ describe('listing and removal', () => {
   });
 });
 
+describe('object details, moves and copies', () => {
+  it('answers exists and info, and moves and copies within the policies', async () => {
+    const photos = asAlice.storage.from('photos');
+    await photos.upload('acme/move/a.txt', Buffer.from('abc'), { contentType: 'text/plain', upsert: true });
+    expect((await photos.exists('acme/move/a.txt')).data).toBe(true);
+    expect((await photos.exists('acme/move/none.txt')).data).toBe(false);
+    expect((await photos.info('acme/move/a.txt')).data).toMatchObject({
+      name: 'acme/move/a.txt',
+      bucketId: 'photos',
+      size: 3,
+      contentType: 'text/plain',
+    });
+
+    expect((await photos.copy('acme/move/a.txt', 'acme/move/b.txt')).error).toBeNull();
+    expect((await photos.move('acme/move/a.txt', 'acme/move/c.txt')).error).toBeNull();
+    expect((await photos.exists('acme/move/a.txt')).data).toBe(false);
+    for (const key of ['acme/move/b.txt', 'acme/move/c.txt']) {
+      expect(await (await photos.download(key)).data?.text()).toBe('abc');
+    }
+    // Out of the company's folder: refused, and the object stays where it was.
+    expect((await photos.move('acme/move/c.txt', 'other-co/stolen.txt')).error).not.toBeNull();
+    expect((await photos.copy('acme/move/c.txt', 'other-co/stolen.txt')).error).toMatchObject({
+      status: 403,
+    });
+    expect(await objectRow('photos', 'other-co/stolen.txt')).toBeUndefined();
+    expect((await photos.exists('acme/move/c.txt')).data).toBe(true);
+  });
+
+  it('refuses a tampered token and writes nothing', async () => {
+    const [h, p, sig] = alice.token.split('.');
+    const claims = JSON.parse(Buffer.from(p!, 'base64url').toString()) as Record<string, unknown>;
+    const forged = Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString('base64url');
+    const mallory = clientAs(backend, `${h}.${forged}.${sig}`);
+    const { error } = await mallory.storage.from('photos').upload('other-co/forged.txt', Buffer.from('x'));
+    expect(error).not.toBeNull();
+    expect(await objectRow('photos', 'other-co/forged.txt')).toBeUndefined();
+  });
+});
+
 describe('buckets', () => {
   it('creates, reads, updates, empties and deletes buckets as the service role; users cannot', async () => {
     const denied = await asAlice.storage.createBucket('mine');
