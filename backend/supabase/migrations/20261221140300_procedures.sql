@@ -231,7 +231,10 @@ begin
     from (
       select distinct on (i.unit_id) i.unit_id, i.team_id
       from public.inspections i
-      where i.unit_id is not null
+      where i.unit_id in (
+        select t.unit_id from public.inspections t
+        where t.unit_id is not null and t.team_id = any (private.uuid_array(p_team_ids))
+      )
       order by i.unit_id, i.created_at desc, i.id desc
     ) l
     where l.team_id = any (private.uuid_array(p_team_ids));
