@@ -220,6 +220,24 @@ describe('postgres changes', () => {
     }
   });
 
+  it('relays broadcasts to the other members of the topic, and to the sender when asked', async () => {
+    const topic = `room-${++topics}`;
+    const join = async (c: SupabaseClient, self: boolean) => {
+      const got: unknown[] = [];
+      await c.realtime.setAuth();
+      const ch = c
+        .channel(topic, { config: { broadcast: { self, ack: true } } })
+        .on('broadcast', { event: 'ping' }, (m) => got.push(m.payload));
+      await new Promise<void>((resolve) => ch.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+      return { ch, got };
+    };
+    const sender = await join(client(backend, (await userOf(backend, 'acme')).token), true);
+    const listener = await join(other, false);
+    expect(await sender.ch.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('ok');
+    await vi.waitFor(() => expect(listener.got).toEqual([{ n: 1 }]));
+    await vi.waitFor(() => expect(sender.got).toEqual([{ n: 1 }]));
+  });
+
   it('speaks the version 1.0.0 frames as well', async () => {
     const v1 = createClient(backend.url, backend.anonKey, {
       accessToken: async () => (await userOf(backend, 'acme')).token,

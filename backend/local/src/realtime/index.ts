@@ -37,7 +37,12 @@ interface Connection {
   /** The key the socket connected with: the claims of a join that carries no access token. */
   apikey: string;
   channels: Map<string, Channel>;
+  /** When the client last sent a frame; clients send a heartbeat every 25 s. */
+  lastSeen: number;
 }
+
+/** A connection silent for this long is gone (its network dropped without closing the socket). */
+const SILENCE_LIMIT_MS = 75_000;
 
 class TokenError extends Error {}
 
@@ -47,6 +52,11 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
   const catalogue = new TableCatalogue(ctx.engine);
   let nextId = 1000;
   let closed = false;
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const conn of connections) if (now - conn.lastSeen > SILENCE_LIMIT_MS) conn.ws.terminate();
+  }, 15_000);
+  sweep.unref();
 
   await ctx.engine.query('select realtime.sync_capture()');
 
@@ -365,10 +375,11 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
       claimsOf(apikey).then(
         () => {
           wss.handleUpgrade(req, socket, head, (ws) => {
-            const conn: Connection = { ws, vsn, apikey, channels: new Map() };
+            const conn: Connection = { ws, vsn, apikey, channels: new Map(), lastSeen: Date.now() };
             connections.add(conn);
             let inbox: Promise<void> = Promise.resolve();
             ws.on('message', (data: RawData, isBinary: boolean) => {
+              conn.lastSeen = Date.now();
               let frame: Frame;
               try {
                 frame = decodeFrame(
@@ -402,6 +413,7 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
     },
     async close() {
       closed = true;
+      clearInterval(sweep);
       for (const conn of connections) {
         for (const ch of conn.channels.values()) if (ch.expiryTimer) clearTimeout(ch.expiryTimer);
         conn.ws.terminate();
