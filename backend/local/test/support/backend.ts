@@ -170,22 +170,26 @@ function makeClient(url: string, key: string, token?: string): SupabaseClient {
   });
 }
 
-export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+/** An engine on a fresh copy of the template for these migrations (and the drop of its database, on PostgreSQL). */
+export async function openTestEngine(
+  options: { migrationsDir?: string | null; seed?: boolean } = {},
+): Promise<{ engine: Engine; drop?: () => Promise<void> }> {
   const migrationsDir = options.migrationsDir === undefined ? PROJECT_MIGRATIONS_DIR : options.migrationsDir;
   const seed = options.seed ?? false;
   const key = await templateKey(migrationsDir, seed);
   const databaseUrl = process.env.DATABASE_URL;
-
-  let engine: Engine;
-  let drop: (() => Promise<void>) | undefined;
   if (databaseUrl) {
     const db = await postgresDatabase(databaseUrl, key, migrationsDir, seed);
-    engine = await openPostgres(db.url);
-    drop = db.drop;
-  } else {
-    const file = await pgliteTemplate(key, migrationsDir, seed);
-    engine = await openPglite({ loadFrom: await openAsBlob(file) });
+    return { engine: await openPostgres(db.url), drop: db.drop };
   }
+  const file = await pgliteTemplate(key, migrationsDir, seed);
+  return { engine: await openPglite({ loadFrom: await openAsBlob(file) }) };
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const migrationsDir = options.migrationsDir === undefined ? PROJECT_MIGRATIONS_DIR : options.migrationsDir;
+  const seed = options.seed ?? false;
+  const { engine, drop } = await openTestEngine({ migrationsDir, seed });
 
   let backend: LocalBackend;
   try {
