@@ -24,13 +24,10 @@ const types = {
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const answer: pg.QueryResult | pg.QueryResult[] = await client.query({
-        text: sql,
-        values: params,
-        types,
-      } as pg.QueryConfig);
+      const answer = (await client.query({ text: sql, values: params, types } as pg.QueryConfig)) as
+        pg.QueryResult | pg.QueryResult[];
       // A script of several statements answers with one result each; the last one is the answer.
-      const result = Array.isArray(answer) ? answer.at(-1)! : answer;
+      const result: pg.QueryResult = Array.isArray(answer) ? answer.at(-1)! : answer;
       return {
         rows: result.rows as T[],
         rowCount: result.rowCount ?? result.rows.length,
