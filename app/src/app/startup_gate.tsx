@@ -1,14 +1,17 @@
 import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { createTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { SplashBranding } from '../features/auth/presentation/splash_branding';
 import { ToastUtils } from '../common/utils/toast_utils';
-import { App } from './App';
 import { createAppServices, type AppServices, type StartupServices } from './app_services';
 import { bootstrap, type BootstrapOptions } from './bootstrap';
 
 const plainTheme = createTheme();
+
+// The app root (router, pages, query client) loads while start-up runs, outside the first bundle.
+const loadApp = () => import('./App');
+const App = lazy(async () => ({ default: (await loadApp()).App }));
 
 /** The start-up error screen: English only, no retry. */
 export function ErrorApp({ message }: { message: string }) {
@@ -74,6 +77,7 @@ export function StartupGate({ startup, options, overrides }: StartupGateProps) {
   useEffect(() => {
     let mounted = true;
     // effects run after the splash has been painted, so start-up work never delays the first picture
+    void loadApp().catch(() => undefined);
     void bootstrap(startup, options).then((result) => {
       if (!mounted) return;
       if (result.kind === 'error') {
@@ -91,6 +95,12 @@ export function StartupGate({ startup, options, overrides }: StartupGateProps) {
   }, []);
 
   if (state.kind === 'error') return <ErrorApp message={state.message} />;
-  if (state.kind === 'ready') return <App services={state.services} />;
+  if (state.kind === 'ready') {
+    return (
+      <Suspense fallback={<Splash />}>
+        <App services={state.services} />
+      </Suspense>
+    );
+  }
   return <Splash />;
 }
