@@ -24,7 +24,11 @@ const APP_HOST = '127.0.0.1';
 const APP_PORT = 5173;
 
 /** Settings the app reads from its ".env"; passed through from the environment when set there. */
-const PASSED_THROUGH = ['AUTH_EMAIL_BRIDGE_URL', 'PROPERTY_REPORT_RENDERER_URL', 'GOOGLE_PLACES_API_KEY'];
+const PASSED_THROUGH = ['AUTH_EMAIL_BRIDGE_URL', 'PROPERTY_REPORT_RENDERER_URL'];
+
+// The Places key must not ship in the app: the address-suggestions server function reads it from its own secrets.
+if (env.GOOGLE_PLACES_API_KEY && !env.FUNCTION_SECRET_GOOGLE_PLACES_API_KEY)
+  env.FUNCTION_SECRET_GOOGLE_PLACES_API_KEY = env.GOOGLE_PLACES_API_KEY;
 
 async function loadBackend() {
   if (!existsSync(backendEntry)) return null;
