@@ -106,6 +106,35 @@ describe('ErrorUtils.toUserMessage on errors of the real backend client', () => 
     expect(ErrorUtils.toUserMessage(thrown)).toBe('Invalid input syntax for type uuid: ""');
   });
 
+  it('storage: a refused upload reads as the permission sentence; another failure as its message', async () => {
+    reply = () => ({
+      status: 400,
+      body: {
+        statusCode: '403',
+        error: 'Unauthorized',
+        message: 'new row violates row-level security policy',
+      },
+    });
+    const refused = await client.storage
+      .from('inspection-photos')
+      .upload('a/b.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
+    expect(ErrorUtils.toUserMessage(refused.error)).toBe(
+      "You don't have permission to perform this action. Your account may need to be set up correctly in the database.",
+    );
+    reply = () => ({
+      status: 400,
+      body: {
+        statusCode: '413',
+        error: 'Payload too large',
+        message: 'the object exceeded the maximum allowed size',
+      },
+    });
+    const tooLarge = await client.storage
+      .from('inspection-photos')
+      .upload('a/c.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
+    expect(ErrorUtils.toUserMessage(tooLarge.error)).toBe('The object exceeded the maximum allowed size');
+  });
+
   it('a server that cannot be reached reads as a connection failure, for REST, auth and functions', async () => {
     const connection =
       'No internet connection or the server is unreachable. Check WiFi/mobile data, try a different network, or disable VPN.';

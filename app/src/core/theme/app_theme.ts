@@ -30,6 +30,10 @@ function buttonAndShapeOverrides(dark: boolean) {
         root: { borderRadius: 12, backgroundColor: dark ? '#253330' : '#F1F5F9' },
       },
     },
+    // a change of theme fades over 200 ms
+    MuiCssBaseline: {
+      styleOverrides: { body: { transition: 'background-color 200ms linear, color 200ms linear' } },
+    },
     MuiInputLabel: dark ? { styleOverrides: { root: { color: 'rgba(242, 248, 247, 0.7)' } } } : {},
   };
 }
