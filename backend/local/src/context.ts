@@ -29,13 +29,30 @@ export async function runAsRole<T>(
   });
 }
 
+/**
+ * Verifies tokens once: the same API key and session token arrive with every request. A cached token is still
+ * checked against its expiry on each use, so the answer is the same as verifying again.
+ */
+function cachedVerifier(secret: string): (token: string) => Promise<Claims> {
+  const cache = new Map<string, Claims>();
+  return async (token) => {
+    const hit = cache.get(token);
+    if (hit && (typeof hit.exp !== 'number' || hit.exp > Date.now() / 1000)) return { ...hit };
+    const claims = await verifyJwt(secret, token);
+    if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
+    cache.set(token, claims);
+    return { ...claims };
+  };
+}
+
 export function createContext(config: BackendConfig, engine: Engine, mail: Mailbox): BackendContext {
+  const verify = cachedVerifier(config.jwtSecret);
   return {
     config,
     engine,
     mail,
     asRole: (claims, fn) => runAsRole(engine, claims, fn),
-    verifyJwt: (token) => verifyJwt(config.jwtSecret, token),
+    verifyJwt: (token) => verify(token),
     signJwt: (claims, expiresIn) => signJwt(config.jwtSecret, claims, expiresIn),
   };
 }
