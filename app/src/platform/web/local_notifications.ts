@@ -78,8 +78,13 @@ export function createWebLocalNotifications(): LocalNotifications {
     async requestPermission() {
       const api = notificationApi();
       if (!api) return false;
-      if (api.permission === 'default') return (await api.requestPermission()) === 'granted';
-      return api.permission === 'granted';
+      if (api.permission !== 'default') return api.permission === 'granted';
+      try {
+        return (await api.requestPermission()) === 'granted';
+      } catch {
+        // Some browsers refuse the request outside a user gesture; the app then simply shows no notices.
+        return false;
+      }
     },
     async show(request) {
       post(request);
