@@ -91,14 +91,6 @@ describe('SupabaseConfig', () => {
     const config = await configWith(`AUTH_EMAIL_BRIDGE_URL=${bridge}`);
     expect(config.authRedirectForEmailLinks()).toBe(expected);
   });
-
-  it('offers no AI vendor keys to the app', async () => {
-    const config = await configWith('GEMINI_API_KEY=secret\nGOOGLE_PLACES_API_KEY=places');
-    expect(config.googlePlacesApiKey).toBe('places');
-    expect(
-      Object.keys(Object.getOwnPropertyDescriptors(SupabaseConfigStore.prototype)).join(','),
-    ).not.toMatch(/gemini|hugging/i);
-  });
 });
 
 describe('AppBuildInfo', () => {

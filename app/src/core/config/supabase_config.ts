@@ -13,10 +13,10 @@ export type BuildTimeKey =
   | 'PROPERTY_REPORT_RENDERER_URL';
 
 /**
- * Keys the app reads from ".env" only. AI vendor keys are deliberately absent: they are billable secrets
- * and live in the server functions' environment, never in the app.
+ * Keys the app reads from ".env" only. Billable vendor keys (AI, Places) are deliberately absent: they live in
+ * the server functions' environment, never in the app.
  */
-export type FileOnlyKey = 'AUTH_EMAIL_BRIDGE_URL' | 'GOOGLE_PLACES_API_KEY';
+export type FileOnlyKey = 'AUTH_EMAIL_BRIDGE_URL';
 
 export type BuildTimeValues = Partial<Record<BuildTimeKey, string | undefined>>;
 
@@ -99,9 +99,6 @@ export class SupabaseConfigStore {
   }
   get resolvedPropertyReportRendererUrl(): string | undefined {
     return this.resolve('PROPERTY_REPORT_RENDERER_URL');
-  }
-  get googlePlacesApiKey(): string | undefined {
-    return this.fileValue('GOOGLE_PLACES_API_KEY');
   }
 
   /** The address that sign-up, password-reset and e-mail-change mails send the user back to. */
