@@ -86,8 +86,10 @@ describe('postgres changes', () => {
   it('delivers insert, update and delete of visible rows only, with the payload the client parses', async () => {
     const a = await subscribe(acme, [{ event: '*', table: 'notes' }]);
     const b = await subscribe(other, [{ event: '*', table: 'notes' }]);
-    expect(a.system).toContainEqual(
-      expect.objectContaining({ status: 'ok', message: 'Subscribed to PostgreSQL' }),
+    await vi.waitFor(() =>
+      expect(a.system).toContainEqual(
+        expect.objectContaining({ status: 'ok', message: 'Subscribed to PostgreSQL' }),
+      ),
     );
 
     const [row] = await sql(
@@ -158,7 +160,7 @@ describe('postgres changes', () => {
          ('acme', 'alpha', 3), ('acme', 'beta, gamma', 9), ('acme', 'delta', 7), ('other-co', 'alpha', 9)`,
     );
     await sql(backend, `update notes set n = 0 where title = 'alpha'`);
-    await vi.waitFor(() => expect(s.changes.length).toBeGreaterThanOrEqual(6));
+    await vi.waitFor(() => expect(s.changes.length).toBeGreaterThanOrEqual(7));
     await settle();
     const seen = s.changes.map((c) => `${c.eventType} ${(c.new as Row).title}`).sort();
     expect(seen).toEqual([
