@@ -95,6 +95,20 @@ describe('REST reads: select lists and embedded resources', () => {
   });
 });
 
+describe('REST reads: the catalogue follows schema changes', () => {
+  it('sees a table created after start', async () => {
+    await f.backend.ctx.engine.query('create table public.late_table (id int primary key, label text)');
+    await f.backend.ctx.engine.query(`insert into public.late_table values (1, 'late')`);
+    await expect
+      .poll(async () => (await f.service.from('late_table').select('label')).data)
+      .toEqual([{ label: 'late' }]);
+    await f.backend.ctx.engine.query('alter table public.late_table add column extra int default 7');
+    await expect
+      .poll(async () => (await f.service.from('late_table').select('extra')).data)
+      .toEqual([{ extra: 7 }]);
+  });
+});
+
 describe('REST reads: filters', () => {
   const names = async (query: PromiseLike<{ data: { property_name: string }[] | null; error: unknown }>) => {
     const { data, error } = await query;

@@ -778,7 +778,8 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
       if (error instanceof Rollback) return error.reply;
       const restError = fromDbError(error, info.claims.role);
       // A column or relation the catalogue still knew but the database no longer has: forget the catalogue.
-      if (['42P01', '42703', '42883'].includes(restError.code)) cache = undefined;
+      if (['42P01', '42703', '42883'].includes(restError.code) && Date.now() - lastReload > 1000)
+        cache = undefined;
       throw restError;
     }
   }
