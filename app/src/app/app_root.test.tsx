@@ -113,6 +113,15 @@ describe('route table', () => {
     });
     expect(await args('TeamMembersPage')).toEqual({ teamId: 't2', teamName: 'North' });
   });
+  it('a team lookup that fails shows the error on the team page', async () => {
+    await renderApp('/teams/t3', {
+      answer: (req) =>
+        req.path.startsWith('/rest/v1/teams')
+          ? { status: 500, body: { code: 'XX000', message: 'lookup broke' } }
+          : { status: 200, body: [] },
+    });
+    await screen.findByText('Error: lookup broke');
+  });
 });
 
 describe('app root', () => {

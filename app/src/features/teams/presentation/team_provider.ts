@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { normalizeError } from '../../../common/utils/error_normalization';
 
 /** A team of the company, as the router passes it on to the pages of one team. */
 export interface Team {
@@ -20,7 +21,7 @@ export function teamProvider(client: SupabaseClient, teamId: string) {
         .eq('id', teamId)
         .limit(1)
         .maybeSingle();
-      if (error) throw error;
+      if (error) throw normalizeError(error);
       if (!data) return null;
       const row = data as { id: unknown; name: unknown; supervisor_id: unknown };
       return {

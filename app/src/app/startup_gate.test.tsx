@@ -1,0 +1,46 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../platform/testing';
+import { AppBuildInfoStore } from '../core/config/app_build_info';
+import { SupabaseConfigStore } from '../core/config/supabase_config';
+import { createStartupServices } from './app_services';
+import { StartupGate } from './startup_gate';
+
+afterEach(cleanup);
+
+function startup(file: () => Promise<string>) {
+  return createStartupServices(createTestPlatform(), {
+    config: new SupabaseConfigStore(
+      () => ({}),
+      file,
+      () => '/.env',
+    ),
+    buildInfo: new AppBuildInfoStore(),
+    baseAddress: () => null,
+  });
+}
+
+describe('start-up gate', () => {
+  it('shows the splash first, then the error screen for good', async () => {
+    render(
+      <StartupGate
+        startup={startup(async () => 'SUPABASE_URL=https://your-project.supabase.co\nSUPABASE_ANON_KEY=k')}
+      />,
+    );
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect((await screen.findByTestId('startup-error-message')).textContent).toMatch(
+      /^Replace placeholder values/,
+    );
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('a gate taken down while starting changes nothing afterwards', async () => {
+    let release: ((text: string) => void) | undefined;
+    const { unmount } = render(<StartupGate startup={startup(() => new Promise((r) => (release = r)))} />);
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    unmount();
+    release!('OTHER=1');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.body.textContent).toBe('');
+  });
+});
