@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -100,6 +100,13 @@ it('keeps every acknowledged write when the backend is killed during a burst of 
       expect(error).toBeNull();
       expect(await data!.text()).toBe(title);
     }
+    // Files of uploads that never committed are gone; every stored object still has its file.
+    const { rows: versions } = await again.ctx.engine.query<{ version: string }>(
+      'select version from storage.objects where version is not null',
+    );
+    expect((await readdir(path.join(dataDir, 'storage'))).sort()).toEqual(
+      versions.map((v) => v.version).sort(),
+    );
     // Still writable after the crash.
     await again.ctx.engine.query(`insert into notes (company_id, title) values ('acme', 'after the crash')`);
   } finally {

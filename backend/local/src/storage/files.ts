@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, rm, readFile, copyFile, mkdtemp } from 'node:fs/promises';
+import { mkdir, open, rm, readFile, readdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -37,13 +37,39 @@ export class BlobStore {
     } finally {
       await handle.close();
     }
+    await this.syncFolder();
     return version;
   }
 
-  async copy(version: string): Promise<string> {
-    const next = randomUUID();
-    await copyFile(this.file(version), this.file(next));
-    return next;
+  /** Makes the new file's name itself durable, not only its bytes. */
+  private async syncFolder(): Promise<void> {
+    if (this.temporary) return;
+    const dir = await open(this.root, 'r');
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
+    }
+  }
+
+  /**
+   * Removes files no row points at: versions written by uploads that never committed (a refused write, or a
+   * process that died mid-upload). Run before the service takes requests.
+   */
+  async removeUnreferenced(isReferenced: (versions: string[]) => Promise<Set<string>>): Promise<number> {
+    const names = (await readdir(this.root)).filter((n) => /^[0-9a-f-]{36}$/.test(n));
+    let removed = 0;
+    for (let i = 0; i < names.length; i += 500) {
+      const batch = names.slice(i, i + 500);
+      const kept = await isReferenced(batch);
+      for (const name of batch) {
+        if (!kept.has(name)) {
+          await this.remove(name);
+          removed += 1;
+        }
+      }
+    }
+    return removed;
   }
 
   async read(version: string): Promise<Buffer | null> {
