@@ -142,9 +142,6 @@ export function resolveRelationship(
   }
   if (matches.length === 0) throw notFound();
   if (matches.length > 1) {
-    // Direct foreign keys win over junctions when no hint was given, as PostgREST does.
-    const direct = matches.filter((r) => r.type !== 'm2m');
-    if (!hint && direct.length === 1) return { target: child, rel: direct[0]! };
     throw new RestError(
       300,
       'PGRST201',
