@@ -245,13 +245,16 @@ function likePrefix(prefix: string): string {
 
 export const createStorageService: ServiceFactory = async (ctx) => {
   const blobs = await BlobStore.open(ctx.config.dataDir);
-  await blobs.removeUnreferenced(async (versions) => {
-    const { rows } = await ctx.engine.query<{ version: string }>(
-      'select version from storage.objects where version = any($1::text[])',
-      [versions],
-    );
-    return new Set(rows.map((r) => r.version));
-  });
+  // Only where the files' folder belongs to this one database: a PostgreSQL server's databases may share it.
+  if (ctx.engine.kind === 'pglite') {
+    await blobs.removeUnreferenced(async (versions) => {
+      const { rows } = await ctx.engine.query<{ version: string }>(
+        'select version from storage.objects where version = any($1::text[])',
+        [versions],
+      );
+      return new Set(rows.map((r) => r.version));
+    });
+  }
   const secret = new TextEncoder().encode(ctx.config.jwtSecret);
 
   async function signToken(payload: Record<string, unknown>, expiresIn: number): Promise<string> {
