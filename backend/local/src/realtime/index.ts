@@ -59,6 +59,8 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
   sweep.unref();
 
   await ctx.engine.query('select realtime.sync_capture()');
+  // Changes parked while no service listened (migrations, seeding, an earlier run) have no subscriber left.
+  await ctx.engine.query('delete from realtime.pending_changes');
 
   async function claimsOf(token: unknown): Promise<Claims> {
     if (typeof token !== 'string' || token === '') throw new TokenError('No access token');
@@ -148,6 +150,8 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
       );
       if (rows.length === 0) {
         await ctx.engine.query('select realtime.sync_capture()');
+        // Changes parked while no service listened (migrations, seeding, an earlier run) have no subscriber left.
+        await ctx.engine.query('delete from realtime.pending_changes');
         catalogue.invalidate();
         info = await catalogue.get(b.schema, b.table);
       }
@@ -313,6 +317,10 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
       const { rows } = await ctx.engine.query<{ payload: Change }>(
         'delete from realtime.pending_changes where id = $1 returning payload',
         [note.seq],
+      );
+      // A parked change whose notification was lost (the service was restarting) is dropped after a while.
+      await ctx.engine.query(
+        "delete from realtime.pending_changes where created_at < now() - interval '5 minutes'",
       );
       if (!rows[0]) return;
       note = typeof rows[0].payload === 'string' ? JSON.parse(rows[0].payload) : rows[0].payload;
