@@ -1,0 +1,367 @@
+import { errorText, normalizeError } from '../../common/utils/error_normalization';
+import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../platform/sql_database';
+
+/** The device file of the outbox; no other code opens it. */
+export const OFFLINE_OUTBOX_DATABASE = 'offline_mutation_outbox.db';
+const SCHEMA_VERSION = 1;
+
+const CREATE_TABLE =
+  'CREATE TABLE outbox_ops (id TEXT PRIMARY KEY, kind TEXT NOT NULL, payload_json TEXT NOT NULL, ' +
+  'status TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, ' +
+  'next_attempt_at INTEGER NOT NULL, last_error TEXT)';
+const CREATE_INDEX = 'CREATE INDEX idx_outbox_status_next ON outbox_ops(status, next_attempt_at)';
+
+export const OutboxKinds = {
+  createInspectionForUnit: 'create_inspection_for_unit',
+  createInspectionSection: 'create_inspection_section',
+  createRoomsForUnit: 'create_rooms_for_unit',
+  addBuildingsToProject: 'add_buildings_to_project',
+  archiveInspectionPhoto: 'archive_inspection_photo',
+} as const;
+
+/**
+ * Payload key naming the user who queued the write. A row is replayed only under that user's session, so a write
+ * queued before a sign-out never runs under the next user's identity; rows without it replay for anyone.
+ */
+export const ENQUEUED_BY_USER_KEY = 'enqueuedByUserId';
+
+const BATCH_SIZE = 10;
+const MIN_RETRY_DELAY_MS = 2000;
+const MAX_RETRY_DELAY_MS = 30 * 60 * 1000;
+const MAX_RETRY_EXPONENT = 10;
+
+/** The delay before the next replay of a row that has failed `attempts` times so far. */
+export function outboxRetryDelayMs(attempts: number): number {
+  const exponent = Math.min(Math.max(Math.trunc(attempts) || 0, 0), MAX_RETRY_EXPONENT);
+  return Math.min(Math.max(MIN_RETRY_DELAY_MS * 2 ** exponent, MIN_RETRY_DELAY_MS), MAX_RETRY_DELAY_MS);
+}
+
+export type OutboxPayload = Record<string, unknown>;
+
+/** One queued operation as the replay sees it. */
+export class OutboxOperationRow {
+  constructor(
+    readonly id: string,
+    readonly kind: string,
+    readonly payloadJson: string,
+    readonly attempts: number,
+  ) {}
+
+  /** The payload as an object; throws when the stored text is not a JSON object. */
+  get payloadMap(): OutboxPayload {
+    const value = JSON.parse(this.payloadJson) as unknown;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError('The outbox payload is not a JSON object');
+    }
+    return value as OutboxPayload;
+  }
+
+  static fromRow(row: Record<string, SqlValue>): OutboxOperationRow {
+    const text = (key: string): string => {
+      const value = row[key];
+      if (typeof value !== 'string') throw new TypeError(`outbox_ops.${key} must be a text`);
+      return value;
+    };
+    const integer = (key: string): number => {
+      const value = row[key];
+      if (typeof value === 'bigint') return Number(value);
+      if (typeof value !== 'number' || !Number.isInteger(value)) {
+        throw new TypeError(`outbox_ops.${key} must be an integer`);
+      }
+      return value;
+    };
+    const lastError = row['last_error'];
+    if (lastError !== null && lastError !== undefined && typeof lastError !== 'string') {
+      throw new TypeError('outbox_ops.last_error must be a text or null');
+    }
+    text('status');
+    integer('created_at');
+    integer('next_attempt_at');
+    return new OutboxOperationRow(text('id'), text('kind'), text('payload_json'), integer('attempts'));
+  }
+}
+
+export interface UnitInspectionContext {
+  projectId: string;
+  unitId: string;
+}
+
+export interface QueuedSectionPayload {
+  inspectionId: string;
+  roomId: string;
+  name: string;
+}
+
+const opened = new WeakMap<SqlDatabaseFactory, Map<string, Promise<SqlDatabase>>>();
+
+async function createSchema(db: SqlDatabase): Promise<void> {
+  const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
+  if (Number(version?.user_version ?? 0) >= SCHEMA_VERSION) return;
+  await db.transaction(async (tx) => {
+    await tx.execute(CREATE_TABLE);
+    await tx.execute(CREATE_INDEX);
+  });
+  await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+/**
+ * Opens the outbox database, creating its table on first use. Every caller of one factory shares the same open
+ * database, so the maintenance instance and the shared one work on one connection.
+ */
+export function openOfflineOutboxDatabase(factory: SqlDatabaseFactory): Promise<SqlDatabase> {
+  let byName = opened.get(factory);
+  if (!byName) {
+    byName = new Map();
+    opened.set(factory, byName);
+  }
+  let db = byName.get(OFFLINE_OUTBOX_DATABASE);
+  if (!db) {
+    db = (async () => {
+      const handle = await factory.open(OFFLINE_OUTBOX_DATABASE);
+      await createSchema(handle);
+      return handle;
+    })();
+    const map = byName;
+    db.catch(() => map.delete(OFFLINE_OUTBOX_DATABASE));
+    byName.set(OFFLINE_OUTBOX_DATABASE, db);
+  }
+  return db;
+}
+
+function trimmedText(value: unknown): string | null {
+  return typeof value === 'string' ? value.trim() : null;
+}
+
+function decodeObject(text: unknown): OutboxPayload | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as OutboxPayload)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface OfflineOutboxRepositoryOptions {
+  /** The device clock in milliseconds since the Unix epoch. */
+  now?: () => number;
+  /** The signed-in user's id, stamped on every enqueued write; null when nobody is signed in. */
+  currentUserId?: () => Promise<string | null>;
+  /** An already open database (tests that reopen a file); otherwise the factory's shared one. */
+  database?: () => Promise<SqlDatabase>;
+}
+
+/** The local queue of writes that wait for the backend, with their retry state. */
+export class OfflineOutboxRepository {
+  private db: Promise<SqlDatabase> | null = null;
+  private readonly now: () => number;
+  private readonly currentUserId: () => Promise<string | null>;
+  private readonly openDatabase: () => Promise<SqlDatabase>;
+
+  constructor(factory: SqlDatabaseFactory | null, options: OfflineOutboxRepositoryOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.currentUserId = options.currentUserId ?? (async () => null);
+    this.openDatabase =
+      options.database ??
+      (() => {
+        if (!factory) return Promise.reject(new Error('No database factory for the outbox'));
+        return openOfflineOutboxDatabase(factory);
+      });
+  }
+
+  private database(): Promise<SqlDatabase> {
+    if (!this.db) {
+      const db = this.openDatabase();
+      this.db = db;
+      db.catch(() => {
+        if (this.db === db) this.db = null;
+      });
+    }
+    return this.db;
+  }
+
+  async enqueue(kind: string, payload: OutboxPayload): Promise<string> {
+    const db = await this.database();
+    const stamped: OutboxPayload = { ...payload };
+    if (typeof stamped[ENQUEUED_BY_USER_KEY] !== 'string') {
+      const userId = await this.currentUserId().catch(() => null);
+      if (userId) stamped[ENQUEUED_BY_USER_KEY] = userId;
+      else delete stamped[ENQUEUED_BY_USER_KEY];
+    }
+    const id = crypto.randomUUID();
+    const now = this.now();
+    await db.execute(
+      'INSERT INTO outbox_ops (id, kind, payload_json, status, attempts, created_at, next_attempt_at, last_error) ' +
+        "VALUES (?, ?, ?, 'pending', 0, ?, ?, NULL)",
+      [id, kind, JSON.stringify(stamped), now, now],
+    );
+    return id;
+  }
+
+  /**
+   * At most ten due rows: inspections first, then sections, then the rest, oldest first within each. With a user
+   * id, rows stamped for another user are left for that user.
+   */
+  async nextBatch(forUserId?: string | null): Promise<OutboxOperationRow[]> {
+    const db = await this.database();
+    const params: SqlValue[] = [this.now()];
+    let owner = '';
+    if (forUserId !== undefined && forUserId !== null) {
+      const stamp = `(CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.${ENQUEUED_BY_USER_KEY}') END)`;
+      owner = ` AND (${stamp} IS NULL OR ${stamp} = ?)`;
+      params.push(forUserId);
+    }
+    const rows = await db.query(
+      `SELECT * FROM outbox_ops WHERE status = 'pending' AND next_attempt_at <= ?${owner} ` +
+        `ORDER BY CASE kind WHEN '${OutboxKinds.createInspectionForUnit}' THEN 0 ` +
+        `WHEN '${OutboxKinds.createInspectionSection}' THEN 1 ELSE 2 END ASC, created_at ASC LIMIT ${BATCH_SIZE}`,
+      params,
+    );
+    return rows.map((row) => OutboxOperationRow.fromRow(row));
+  }
+
+  async markProcessing(id: string): Promise<void> {
+    const db = await this.database();
+    await db.execute("UPDATE outbox_ops SET status = 'processing' WHERE id = ?", [id]);
+  }
+
+  async reloadOp(id: string): Promise<OutboxOperationRow | null> {
+    const db = await this.database();
+    const [row] = await db.query('SELECT * FROM outbox_ops WHERE id = ? LIMIT 1', [id]);
+    return row ? OutboxOperationRow.fromRow(row) : null;
+  }
+
+  async markDone(id: string): Promise<void> {
+    const db = await this.database();
+    await db.execute('DELETE FROM outbox_ops WHERE id = ?', [id]);
+  }
+
+  async markFailedRetryLater(id: string, error: unknown, attemptsSoFar: number): Promise<void> {
+    const db = await this.database();
+    await db.execute(
+      "UPDATE outbox_ops SET status = 'pending', attempts = ?, last_error = ?, next_attempt_at = ? WHERE id = ?",
+      [attemptsSoFar + 1, errorTextForm(error), this.now() + outboxRetryDelayMs(attemptsSoFar), id],
+    );
+  }
+
+  async markDead(id: string, message: string): Promise<void> {
+    const db = await this.database();
+    await db.execute("UPDATE outbox_ops SET status = 'dead', last_error = ? WHERE id = ?", [message, id]);
+  }
+
+  async resetStaleProcessing(): Promise<void> {
+    const db = await this.database();
+    await db.execute(
+      "UPDATE outbox_ops SET status = 'pending', next_attempt_at = ? WHERE status = 'processing'",
+      [this.now()],
+    );
+  }
+
+  async readyNowForKinds(kinds: readonly string[]): Promise<void> {
+    const wanted = kinds.map((kind) => kind.trim()).filter((kind) => kind !== '');
+    if (wanted.length === 0) return;
+    const db = await this.database();
+    await db.execute(
+      `UPDATE outbox_ops SET next_attempt_at = ? WHERE status = 'pending' AND kind IN (${wanted.map(() => '?').join(',')})`,
+      [this.now(), ...wanted],
+    );
+  }
+
+  async unsyncedCount(): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.query<{ c: number | bigint | null }>(
+      "SELECT COUNT(*) AS c FROM outbox_ops WHERE status IN ('pending', 'processing')",
+    );
+    return row?.c === null || row?.c === undefined ? 0 : Number(row.c);
+  }
+
+  /** Rows of one kind with their decoded payloads; rows that do not decode are skipped. */
+  private async payloadsOfKind(
+    kind: string,
+    statusCondition = '',
+  ): Promise<{ id: string; payload: OutboxPayload }[]> {
+    const db = await this.database();
+    const rows = await db.query(`SELECT id, payload_json FROM outbox_ops WHERE kind = ?${statusCondition}`, [
+      kind,
+    ]);
+    const result: { id: string; payload: OutboxPayload }[] = [];
+    for (const row of rows) {
+      const payload = decodeObject(row['payload_json']);
+      if (payload && typeof row['id'] === 'string') result.push({ id: row['id'], payload });
+    }
+    return result;
+  }
+
+  async findCreateInspectionForUnitContext(inspectionId: string): Promise<UnitInspectionContext | null> {
+    const wanted = inspectionId.trim();
+    if (wanted === '') return null;
+    for (const { payload } of await this.payloadsOfKind(OutboxKinds.createInspectionForUnit)) {
+      if (trimmedText(payload['inspectionId']) !== wanted) continue;
+      const unitId = trimmedText(payload['unitId']);
+      if (!unitId) continue;
+      return { projectId: trimmedText(payload['projectId']) ?? '', unitId };
+    }
+    return null;
+  }
+
+  async findCreateInspectionSectionPayload(sectionId: string): Promise<QueuedSectionPayload | null> {
+    const wanted = sectionId.trim();
+    if (wanted === '') return null;
+    for (const { payload } of await this.payloadsOfKind(OutboxKinds.createInspectionSection)) {
+      if (trimmedText(payload['sectionId']) !== wanted) continue;
+      const inspectionId = trimmedText(payload['inspectionId']);
+      const roomId = trimmedText(payload['roomId']);
+      const name = trimmedText(payload['name']);
+      if (inspectionId && roomId && name) return { inspectionId, roomId, name };
+    }
+    return null;
+  }
+
+  async markDoneCreateInspectionForUnit(inspectionId: string): Promise<void> {
+    const wanted = inspectionId.trim();
+    if (wanted === '') return;
+    const db = await this.database();
+    for (const { id, payload } of await this.payloadsOfKind(OutboxKinds.createInspectionForUnit)) {
+      if (trimmedText(payload['inspectionId']) === wanted) {
+        await db.execute('DELETE FROM outbox_ops WHERE id = ?', [id]);
+      }
+    }
+  }
+
+  async markDoneCreateInspectionSection(sectionId: string): Promise<void> {
+    const wanted = sectionId.trim();
+    if (wanted === '') return;
+    const db = await this.database();
+    const rows = await this.payloadsOfKind(
+      OutboxKinds.createInspectionSection,
+      " AND status IN ('pending', 'processing', 'dead')",
+    );
+    for (const { id, payload } of rows) {
+      if (trimmedText(payload['sectionId']) === wanted) {
+        await db.execute('DELETE FROM outbox_ops WHERE id = ?', [id]);
+      }
+    }
+  }
+
+  async rewriteCreateInspectionSectionInspectionId(oldId: string, newId: string): Promise<void> {
+    const from = oldId.trim();
+    const to = newId.trim();
+    if (from === '' || to === '' || from === to) return;
+    const db = await this.database();
+    for (const { id, payload } of await this.payloadsOfKind(OutboxKinds.createInspectionSection)) {
+      if (trimmedText(payload['inspectionId']) !== from) continue;
+      const rewritten = { ...payload, inspectionId: to };
+      await db.execute(
+        "UPDATE outbox_ops SET payload_json = ?, status = 'pending', next_attempt_at = ?, last_error = NULL WHERE id = ?",
+        [JSON.stringify(rewritten), this.now(), id],
+      );
+    }
+  }
+}
+
+/** How a failure is stored in `last_error`: its text form as the message tables read it, codes included. */
+export function errorTextForm(error: unknown): string {
+  return errorText(normalizeError(error));
+}
