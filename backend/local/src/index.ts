@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAuthService } from './auth/index.js';
 import { runBootstrap } from './bootstrap/index.js';
 import { createContext } from './context.js';
-import { openPglite, openPostgres } from './db/index.js';
+import { lockFolder, openPglite, openPostgres } from './db/index.js';
 import { createFunctionsService } from './functions/index.js';
 import { startGateway } from './gateway.js';
 import { apiKeys } from './jwt.js';
@@ -53,6 +53,17 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
+/** Empties the data folder (the embedded database too, when it is in use), keeping only the JWT secret. */
+function resetDataDir(dataDir: string, embedded: boolean): void {
+  if (!existsSync(dataDir)) return;
+  // Taking the lock first refuses to wipe a database that another running process holds.
+  if (embedded && existsSync(path.join(dataDir, 'pg'))) lockFolder(path.join(dataDir, 'pg'))();
+  for (const entry of readdirSync(dataDir)) {
+    if (entry === 'jwt-secret' || (entry === 'pg' && !embedded)) continue;
+    rmSync(path.join(dataDir, entry), { recursive: true, force: true });
+  }
+}
+
 const FACTORIES: ServiceFactory[] = [
   createRestService,
   createAuthService,
@@ -65,8 +76,7 @@ const FACTORIES: ServiceFactory[] = [
 /** Opens the engine, bootstraps the platform, migrates, seeds, then serves every service on one port. */
 export async function startLocalBackend(options: StartOptions = {}): Promise<LocalBackend> {
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : undefined;
-  if (options.reset && dataDir && !options.databaseUrl)
-    rmSync(path.join(dataDir, 'pg'), { recursive: true, force: true });
+  if (options.reset && dataDir) resetDataDir(dataDir, !options.databaseUrl && !options.engine);
   const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
   const keys = await apiKeys(jwtSecret);
 

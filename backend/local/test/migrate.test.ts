@@ -67,6 +67,14 @@ describe('migrations', () => {
     await expect(start()).rejects.toThrow('Migration 0002_broken.sql failed');
     // The lock is gone and the good migration stayed applied.
     await expect(start()).rejects.toThrow('Migration 0002_broken.sql failed');
+    // A reset starts from an empty database.
+    const fresh = await startLocalBackend({ port: 0, dataDir, migrationsDir: null, reset: true });
+    try {
+      const { rows } = await fresh.ctx.engine.query(`select to_regclass('public.migrate_kept') as t`);
+      expect(rows).toEqual([{ t: null }]);
+    } finally {
+      await fresh.stop();
+    }
   });
 
   it('keeps a generated JWT secret in the data folder across restarts', async () => {

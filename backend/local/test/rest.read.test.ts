@@ -65,6 +65,16 @@ describe('REST reads: select lists and embedded resources', () => {
     ]);
   });
 
+  it('spreads a to-one embed into its parent', async () => {
+    const { data, error } = await f.userA
+      .from('units')
+      .select('name, ...projects(project:property_name, status)')
+      .eq('name', 'Unit 3')
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'Unit 3', project: 'Pine Row', status: 'completed' });
+  });
+
   it('filters parents by an inner-joined embed', async () => {
     const { data, error } = await f.userA
       .from('unit_reports')

@@ -149,6 +149,86 @@ describe('hostile requests get a 4xx and change nothing', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('never answers a garbled request with a server error', async () => {
+    // A fixed pseudo-random mix of grammar pieces, so that a failure can be replayed.
+    let seed = 42;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const pick = <T>(list: T[]) => list[next() % list.length]!;
+    const keys = [
+      'select',
+      'order',
+      'limit',
+      'offset',
+      'or',
+      'and',
+      'not.or',
+      'score',
+      'units.name',
+      'data->>x',
+      'id',
+      'units.limit',
+      'on_conflict',
+      'columns',
+    ];
+    const values = [
+      '*',
+      'id,units(name)',
+      'units!inner(*)',
+      'eq.1',
+      'in.(1,"2,3")',
+      'is.null',
+      'not.eq.',
+      '(a.eq.1,or(b.gt.2))',
+      '(',
+      ')',
+      'desc.nullslast',
+      'id.desc',
+      '-1',
+      '1e9',
+      '99999999999999999999',
+      '"',
+      '\\',
+      '%00',
+      'fts(english).a & b',
+      'cs.{1,2}',
+      'like.*',
+      'x::int',
+      'a:b:c',
+      '...units(name)',
+      'units(count)',
+      'eq.\u0000',
+      'gt.2026-13-45',
+      'ilike.%',
+    ];
+    const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
+    const bodies = ['{}', '[]', '[{}]', '{"score":"x"}', 'null', '{"a":', '[1]', '{"property_name":null}'];
+    const before = await snapshot();
+    const statuses = new Set<number>();
+    for (let i = 0; i < 150; i += 1) {
+      const query = Array.from(
+        { length: 1 + (next() % 3) },
+        () => `${encodeURIComponent(pick(keys))}=${encodeURIComponent(pick(values))}`,
+      ).join('&');
+      const method = pick(methods);
+      const table = pick(['projects', 'units', 'rpc/add_numbers', 'rpc/project_units', 'companies']);
+      const res = await f.raw(`/${table}?${query}`, {
+        method,
+        headers: {
+          'content-type': 'application/json',
+          prefer: `tx=rollback, ${pick(['return=minimal', 'return=representation', 'count=exact'])}`,
+        },
+        ...(method === 'POST' || method === 'PATCH' ? { body: pick(bodies) } : {}),
+      });
+      statuses.add(res.status);
+      await res.arrayBuffer();
+      expect(res.status, `${method} /${table}?${query}`).toBeLessThan(500);
+    }
+    expect(await snapshot()).toEqual(before);
+    // The mix reaches both answers and refusals.
+    expect([...statuses].some((s) => s < 300)).toBe(true);
+    expect([...statuses].some((s) => s >= 400)).toBe(true);
+  });
+
   it('takes a huge in list as one parameter', async () => {
     const ids = Array.from(
       { length: 2000 },
