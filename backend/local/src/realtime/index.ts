@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { BackendContext, Claims, Service, ServiceFactory } from '../types.js';
-import { TableCatalogue, changePayload, matchingIds, type Change, type TableInfo } from './changes.js';
+import { TableCatalogue, changePayload, matchingIds, type Change } from './changes.js';
 import { FilterError, parseFilter, type Filter } from './filters.js';
 import { FrameError, decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.js';
 
@@ -124,10 +124,9 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
     const exp = typeof ch.claims.exp === 'number' ? ch.claims.exp : null;
     if (exp === null) return;
     const ms = Math.max(0, exp * 1000 - Date.now());
-    ch.expiryTimer = setTimeout(
-      () => closeChannel(conn, ch, 'Token has expired 0 seconds ago'),
-      Math.min(ms, 2 ** 31 - 1),
-    );
+    // Beyond a timer's range (keys valid for years) the check at each delivery is enough.
+    if (ms > 2 ** 31 - 1) return;
+    ch.expiryTimer = setTimeout(() => closeChannel(conn, ch, 'Token has expired 0 seconds ago'), ms);
     ch.expiryTimer.unref();
   }
 
@@ -139,7 +138,7 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
       }]`;
       const unable = `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${describe}`;
       if (!EVENTS.has(b.event)) return unable;
-      let info: TableInfo | null = await catalogue.get(b.schema, b.table);
+      const info = await catalogue.get(b.schema, b.table);
       if (!info?.inPublication) return unable;
       if (b.filter && !info.columns.some((c) => c.name === b.filter!.column)) return unable;
       // A table added to the publication since start-up gets its capture trigger now.
@@ -150,10 +149,7 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
       );
       if (rows.length === 0) {
         await ctx.engine.query('select realtime.sync_capture()');
-        // Changes parked while no service listened (migrations, seeding, an earlier run) have no subscriber left.
-        await ctx.engine.query('delete from realtime.pending_changes');
         catalogue.invalidate();
-        info = await catalogue.get(b.schema, b.table);
       }
     }
     return null;
