@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { setOfflineCacheStore } from './offline_cache_store';
+import {
+  OfflineInspectionSectionsCache,
+  OfflineRepairEntryCache,
+  OfflineSectionPhotosCache,
+  OfflineUnitInspectionCache,
+  OfflineUnitInspectionIdsCache,
+  sectionPhotoRowsDiffer,
+} from './offline_inspection_content_caches';
+import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+
+let platform: TestPlatform;
+const stored = (key: string) => platform.preferenceValues.get(key);
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  setOfflineCacheStore(platform.preferences);
+});
+
+describe('open inspection and recent inspection ids of a unit', () => {
+  it('keeps the open id as trimmed plain text; blank texts read as nothing', async () => {
+    await OfflineUnitInspectionCache.write(' u1 ', '  i1 ');
+    expect(stored('offline_open_inspection_id_u1')).toBe('i1');
+    await OfflineUnitInspectionCache.write('u1', '  ');
+    expect(await OfflineUnitInspectionCache.read('u1')).toBe('i1');
+    platform.preferenceValues.set('offline_open_inspection_id_u2', '   ');
+    expect(await OfflineUnitInspectionCache.read('u2')).toBeNull();
+  });
+
+  it('stores at most four distinct ids, merges new ones first, and records an empty list only when asked', async () => {
+    await OfflineUnitInspectionIdsCache.write('u', ['a', ' ', 'b', 'a', 'c', '', 'd', 'e']);
+    expect(await OfflineUnitInspectionIdsCache.read('u')).toEqual(['a', 'b', 'c', 'd']);
+    await OfflineUnitInspectionIdsCache.merge('u', ['c']);
+    expect(await OfflineUnitInspectionIdsCache.read('u')).toEqual(['c', 'a', 'b', 'd']);
+
+    await OfflineUnitInspectionIdsCache.write('v', []);
+    expect(await OfflineUnitInspectionIdsCache.hasRecord('v')).toBe(false);
+    await OfflineUnitInspectionIdsCache.write('v', [], { allowEmpty: true });
+    expect(await OfflineUnitInspectionIdsCache.hasRecord('v')).toBe(true);
+    expect(await OfflineUnitInspectionIdsCache.read('v')).toEqual([]);
+    platform.preferenceValues.set('offline_unit_inspection_ids_v1_w', '{"not":"a list"}');
+    expect(await OfflineUnitInspectionIdsCache.read('w')).toEqual([]);
+  });
+});
+
+describe('sections of an inspection', () => {
+  it('upserts by id in place, drops rows without id, and re-keys into rows the new id holds', async () => {
+    await OfflineInspectionSectionsCache.write('old', [
+      { id: 's1', name: 'Kitchen', inspection_id: 'old' },
+      { id: 's2', name: 'Bath', inspection_id: 'old' },
+    ]);
+    await OfflineInspectionSectionsCache.upsertAll('old', [
+      { id: ' ', name: 'nameless' },
+      { id: 's1', name: 'Kitchen 2', inspection_id: 'old' },
+    ]);
+    expect((await OfflineInspectionSectionsCache.read('old'))?.map((r) => r['name'])).toEqual([
+      'Kitchen 2',
+      'Bath',
+    ]);
+    await OfflineInspectionSectionsCache.write('new', [{ id: 's3', inspection_id: 'new' }]);
+    await OfflineInspectionSectionsCache.rekeyInspection('old', 'old');
+    expect(stored('offline_inspection_sections_v1_old')).toBeDefined();
+    await OfflineInspectionSectionsCache.rekeyInspection('old', 'new');
+    expect(stored('offline_inspection_sections_v1_old')).toBeUndefined();
+    expect(await OfflineInspectionSectionsCache.read('new')).toEqual([
+      { id: 's3', inspection_id: 'new' },
+      { id: 's1', name: 'Kitchen 2', inspection_id: 'new' },
+      { id: 's2', name: 'Bath', inspection_id: 'new' },
+    ]);
+  });
+
+  it('merges pending rows after fetched ones without replacing them', () => {
+    const fetched = [{ id: 's1', name: 'server' }];
+    expect(OfflineInspectionSectionsCache.mergeWithPending(fetched, [])).toBe(fetched);
+    expect(
+      OfflineInspectionSectionsCache.mergeWithPending(fetched, [
+        { id: 's1', name: 'pending' },
+        { id: 's2', name: 'pending' },
+        { id: '', name: 'no id' },
+      ]),
+    ).toEqual([
+      { id: 's1', name: 'server' },
+      { id: 's2', name: 'pending' },
+    ]);
+  });
+});
+
+describe('photos and repair entries', () => {
+  it('removes a photo by id, keeping an empty list as an entry', async () => {
+    await OfflineSectionPhotosCache.write('sec', [{ id: 'p1' }, { title: 'no id' }]);
+    const before = stored('offline_section_photos_meta_v1_sec');
+    expect(await OfflineSectionPhotosCache.removePhoto('sec', 'p9')).toBe(false);
+    expect(stored('offline_section_photos_meta_v1_sec')).toBe(before);
+    expect(await OfflineSectionPhotosCache.removePhoto('sec', ' p1 ')).toBe(true);
+    expect(await OfflineSectionPhotosCache.read('sec')).toEqual([{ title: 'no id' }]);
+    await OfflineSectionPhotosCache.write('empty', []);
+    expect(await OfflineSectionPhotosCache.hasEntry('empty')).toBe(true);
+    expect(await OfflineSectionPhotosCache.hasEntry(' ')).toBe(false);
+  });
+
+  it('compares photo lists by their shown fields, in any order', () => {
+    const a = { id: 'a', title: 'Leak', created_at: '1' };
+    const b = { id: 'b', repair_entry_id: null };
+    expect(sectionPhotoRowsDiffer([a, b], [b, { ...a, created_at: '2', user_id: 'x' }])).toBe(false);
+    expect(sectionPhotoRowsDiffer([a, b], [b, { ...a, title: 'Drip' }])).toBe(true);
+    expect(sectionPhotoRowsDiffer([a, b], [a, { ...b, repair_entry_id: 'r' }])).toBe(true);
+    expect(sectionPhotoRowsDiffer([a], [a, b])).toBe(true);
+  });
+
+  it('stores repair entries in bulk, skipping blank ids', async () => {
+    await OfflineRepairEntryCache.writeMany(
+      new Map([
+        ['r1', { id: 'r1', status: 'pending' }],
+        ['  ', { id: '', status: 'x' }],
+      ]),
+    );
+    expect(await OfflineRepairEntryCache.read('r1')).toEqual({ id: 'r1', status: 'pending' });
+    expect([...platform.preferenceValues.keys()]).toEqual(['offline_repair_entry_snapshot_v1_r1']);
+  });
+});
+
+describe('pending sections', () => {
+  it('upserts in place, ignores blank ids, removes the key with the last row, and re-keys', async () => {
+    await OfflinePendingSectionsStore.upsert('i', { id: ' ', name: 'x' });
+    expect(platform.preferenceValues.size).toBe(0);
+    await OfflinePendingSectionsStore.upsert('i', { id: 's1', name: 'Kitchen', inspection_id: 'i' });
+    await OfflinePendingSectionsStore.upsert('i', { id: 's2', name: 'Bath', inspection_id: 'i' });
+    await OfflinePendingSectionsStore.upsert('i', { id: 's1', name: 'Kitchen!', inspection_id: 'i' });
+    expect((await OfflinePendingSectionsStore.read(' i ')).map((r) => r['name'])).toEqual([
+      'Kitchen!',
+      'Bath',
+    ]);
+
+    await OfflinePendingSectionsStore.rekeyInspection('i', 'server');
+    expect(stored('offline_pending_sections_v1_i')).toBeUndefined();
+    expect((await OfflinePendingSectionsStore.read('server')).map((r) => r['inspection_id'])).toEqual([
+      'server',
+      'server',
+    ]);
+    await OfflinePendingSectionsStore.remove('server', 's1');
+    await OfflinePendingSectionsStore.remove('server', 's2');
+    expect(platform.preferenceValues.size).toBe(0);
+    await OfflinePendingSectionsStore.rekeyInspection('nothing', 'else');
+    expect(platform.preferenceValues.size).toBe(0);
+  });
+
+  it('reads a list with one bad element as empty', async () => {
+    platform.preferenceValues.set('offline_pending_sections_v1_i', '[{"id":"s1"}, 3]');
+    expect(await OfflinePendingSectionsStore.read('i')).toEqual([]);
+  });
+});

@@ -1,0 +1,58 @@
+import { isJsonObject, textOf } from '../../features/units/domain/json_fields';
+import { entityKey, readStoredJson, removeStored, writeStoredJson } from './offline_cache_store';
+import { OfflineCacheKeys } from './offline_entity_caches';
+import type { OfflineRow } from './offline_inspection_content_caches';
+
+function keyOf(inspectionId: string): string | null {
+  return entityKey(OfflineCacheKeys.pendingSections, inspectionId);
+}
+
+const idText = (row: OfflineRow): string => textOf(row['id']).trim();
+
+/**
+ * Sections opened on the device that the server has not confirmed yet, per inspection. Rows carry the keys of a
+ * backend section row so that they merge with fetched ones; a stored value that does not read counts as none.
+ */
+export class OfflinePendingSectionsStore {
+  private constructor() {}
+
+  static async read(inspectionId: string): Promise<OfflineRow[]> {
+    const value = await readStoredJson(keyOf(inspectionId));
+    if (!Array.isArray(value) || !value.every(isJsonObject)) return [];
+    return value.map((row) => ({ ...row }));
+  }
+
+  static async upsert(inspectionId: string, row: OfflineRow): Promise<void> {
+    const key = keyOf(inspectionId);
+    const id = idText(row);
+    if (key === null || id === '') return;
+    const rows = await OfflinePendingSectionsStore.read(inspectionId);
+    let matched = false;
+    const next = rows.map((stored) => {
+      if (idText(stored) !== id) return stored;
+      matched = true;
+      return row;
+    });
+    if (!matched) next.push(row);
+    await writeStoredJson(key, next);
+  }
+
+  static async remove(inspectionId: string, sectionId: string): Promise<void> {
+    const key = keyOf(inspectionId);
+    const id = sectionId.trim();
+    if (key === null || id === '') return;
+    const kept = (await OfflinePendingSectionsStore.read(inspectionId)).filter((row) => idText(row) !== id);
+    if (kept.length === 0) await removeStored(key);
+    else await writeStoredJson(key, kept);
+  }
+
+  static async rekeyInspection(oldInspectionId: string, newInspectionId: string): Promise<void> {
+    const from = oldInspectionId.trim();
+    const to = newInspectionId.trim();
+    if (from === '' || to === '' || from === to) return;
+    for (const row of await OfflinePendingSectionsStore.read(from)) {
+      await OfflinePendingSectionsStore.upsert(to, { ...row, inspection_id: to });
+    }
+    await removeStored(keyOf(from));
+  }
+}
