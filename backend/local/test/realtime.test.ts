@@ -240,6 +240,33 @@ describe('postgres changes', () => {
     await vi.waitFor(() => expect(sender.got).toEqual([{ n: 1 }]));
   });
 
+  it('answers heartbeats, leaves and unknown topics on the wire, and refuses a socket without a valid key', async () => {
+    const wsUrl = `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket`;
+    const ws = new WebSocket(`${wsUrl}?apikey=${backend.anonKey}&vsn=2.0.0`);
+    const frames: unknown[][] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(String(d)) as unknown[]));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+    ws.send(JSON.stringify(['2', '2', 'realtime:wire', 'phx_join', { config: {} }]));
+    ws.send(JSON.stringify(['2', '3', 'realtime:wire', 'phx_leave', {}]));
+    ws.send(JSON.stringify(['2', '4', 'realtime:wire', 'access_token', { access_token: 'x' }]));
+    await vi.waitFor(() => expect(frames).toHaveLength(4));
+    expect(frames).toEqual([
+      [null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
+      ['2', '2', 'realtime:wire', 'phx_reply', { status: 'ok', response: {} }],
+      ['2', '3', 'realtime:wire', 'phx_reply', { status: 'ok', response: {} }],
+      ['2', '4', 'realtime:wire', 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }],
+    ]);
+    ws.close();
+
+    const refused = new WebSocket(`${wsUrl}?apikey=not-a-key&vsn=2.0.0`);
+    const status = await new Promise<number>((resolve) => {
+      refused.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      refused.on('error', () => resolve(-1));
+    });
+    expect(status).toBe(401);
+  });
+
   it('speaks the version 1.0.0 frames as well', async () => {
     const v1 = createClient(backend.url, backend.anonKey, {
       accessToken: async () => (await userOf(backend, 'acme')).token,
