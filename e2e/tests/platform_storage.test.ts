@@ -49,6 +49,18 @@ describe('web platform storage', () => {
     expect(await h.write('second')).toBe(2);
   });
 
+  it('tells a second tab that the storage is held, and lets it in once the first tab has gone', async () => {
+    const first = await session.newPage();
+    await openHarness(first);
+    await harness(first).write('from the first tab');
+    const second = await first.context().newPage();
+    await openHarness(second);
+    await expect(harness(second).read()).rejects.toThrow(/another tab/);
+
+    await first.close();
+    expect(await harness(second).read()).toEqual([{ id: 1, body: 'from the first tab' }]);
+  });
+
   it('keeps a large preference value across a page reload', async () => {
     const page = await session.newPage();
     await openHarness(page);

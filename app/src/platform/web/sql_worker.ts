@@ -14,17 +14,34 @@ const databases = new Map<number, Database>();
 const openByName = new Map<string, number>();
 let nextHandle = 1;
 
+// Right after a reload the previous page's worker may still hold the pool's file handles for a moment.
+const ACQUIRE_DELAYS_MS = [50, 150, 400, 1000];
+
 function getPool(): Promise<Pool> {
   pool ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    try {
-      return (await sqlite3.installOpfsSAHPoolVfs({ name: 'quorvel-sahpool', initialCapacity: 12 })) as Pool;
-    } catch (error) {
-      // The pool holds exclusive file handles: the usual cause is the app open in another tab.
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(
-        `The local database storage could not be opened (is Quorvel open in another tab?): ${reason}`,
-      );
+    for (let attempt = 0; ; attempt++) {
+      try {
+        // forceReinitIfPreviouslyFailed: the engine would otherwise keep answering with the first failure.
+        const options = {
+          name: 'quorvel-sahpool',
+          initialCapacity: 12,
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: attempt > 0,
+        };
+        return (await sqlite3.installOpfsSAHPoolVfs(options)) as Pool;
+      } catch (error) {
+        const delay = ACQUIRE_DELAYS_MS[attempt];
+        if (delay !== undefined) {
+          await new Promise((resolve) => setTimeout(resolve, delay));
+          continue;
+        }
+        // The pool holds exclusive file handles: the usual cause is the app open in another tab.
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(
+          `The local database storage could not be opened (is Quorvel open in another tab?): ${reason}`,
+        );
+      }
     }
   })();
   // A failure is not kept: once the other tab is closed, the next open tries again.
