@@ -19,4 +19,47 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly themeSystem = 'System';
   readonly pageNotFound = 'Page not found';
   readonly goHome = 'Go to home';
+  readonly loginTitle = 'Welcome back';
+  readonly loginSubtitle = 'Log in to continue';
+  readonly loginRememberPassword = 'Save password on this device';
+  readonly loginForgotPassword = 'Forgot password?';
+  readonly loginNoAccountYet = "Don't have an account yet? ";
+  readonly loginRegister = 'Register';
+  readonly loginBannerConfirmEmail =
+    "We sent a confirmation link to your email. Open it on this phone — you'll be signed in automatically.";
+  readonly accountCreated = 'Account created. You can sign in now.';
+  readonly registerErrorCompany =
+    'Sign-up is temporarily unavailable. Ask your administrator to finish app setup (company link).';
+  readonly registerErrorRate =
+    'Too many signup attempts for this email. Wait about 1 minute, then try again (or check your inbox — a confirmation email may already be on the way).';
+  readonly registerErrorExists = 'This email is already registered. Try signing in.';
+  readonly registerErrorCommon =
+    'This password is too common or was found in a data breach. Choose a unique password (e.g. Tz9&CopperGlen4821!).';
+  readonly registerErrorRule = 'Password needs at least 8 characters, 1 capital letter and 1 number.';
+  readonly registerErrorDisabled = "Sign-up isn't available right now.";
+  readonly registerErrorInvalid = "This email can't be used. Try a different one.";
+  readonly registerErrorOffline = 'No connection. Check your internet and try again.';
+  readonly registerErrorGeneric = "Couldn't create your account. Please try again.";
+  readonly forgotPasswordTitle = 'Reset your password';
+  readonly forgotPasswordSubtitle =
+    "Enter the email for your account. We'll send you a link to choose a new password in the app.";
+  readonly forgotPasswordSubtitleSent =
+    'Check your inbox (and spam folder). Open the link on this phone to set a new password.';
+  readonly forgotPasswordEmailLabel = 'Email';
+  readonly forgotPasswordEmailHint = 'name@example.com';
+  readonly forgotPasswordSend = 'Send reset link';
+  readonly forgotPasswordBack = 'Back to sign in';
+  readonly forgotPasswordSent =
+    'Password reset email sent! Check your inbox and follow the link to create a new password.';
+  readonly resetPasswordTitle = 'Set a new password';
+  readonly resetPasswordSubtitle = 'Choose a strong password for your account.';
+  readonly resetPasswordNew = 'New password';
+  readonly resetPasswordConfirm = 'Confirm password';
+  readonly resetPasswordButton = 'Update password';
+  readonly resetPasswordConfirmRequired = 'Confirm your password';
+  readonly resetPasswordMismatch = 'Passwords do not match';
+  readonly resetPasswordInvalidLink =
+    'This link is invalid or expired. Request a new reset email from the login screen.';
+  readonly paginationShowing = 'Showing ';
+  readonly paginationOf = ' of ';
 }

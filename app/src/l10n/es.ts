@@ -19,4 +19,47 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly themeSystem = 'Sistema';
   readonly pageNotFound = 'Página no encontrada';
   readonly goHome = 'Ir al inicio';
+  readonly loginTitle = 'Bienvenido de nuevo';
+  readonly loginSubtitle = 'Inicia sesión para continuar';
+  readonly loginRememberPassword = 'Guardar contraseña en este dispositivo';
+  readonly loginForgotPassword = '¿Olvidaste la contraseña?';
+  readonly loginNoAccountYet = '¿Aún no tienes cuenta? ';
+  readonly loginRegister = 'Registrarse';
+  readonly loginBannerConfirmEmail =
+    'Te enviamos un enlace de confirmación por correo. Ábrelo en este teléfono — iniciarás sesión automáticamente.';
+  readonly accountCreated = 'Cuenta creada. Ya puedes iniciar sesión.';
+  readonly registerErrorCompany =
+    'El registro no está disponible. Pide al administrador que termine la configuración de la app (enlace a la empresa).';
+  readonly registerErrorRate =
+    'Demasiados intentos de registro con este correo. Espera unos 1 minuto e inténtalo de nuevo (o revisa la bandeja — el correo de confirmación puede estar en camino).';
+  readonly registerErrorExists = 'Este correo ya está registrado. Inicia sesión.';
+  readonly registerErrorCommon =
+    'Esta contraseña es demasiado común o apareció en una filtración de datos. Elige una contraseña única (ej.: Tz9&CopperGlen4821!).';
+  readonly registerErrorRule = 'La contraseña debe tener al menos 8 caracteres, 1 mayúscula y 1 número.';
+  readonly registerErrorDisabled = 'El registro no está disponible ahora.';
+  readonly registerErrorInvalid = 'Este correo no es válido. Prueba con otro.';
+  readonly registerErrorOffline = 'Sin conexión. Comprueba tu internet e inténtalo de nuevo.';
+  readonly registerErrorGeneric = 'No se pudo crear la cuenta. Inténtalo de nuevo.';
+  readonly forgotPasswordTitle = 'Restablecer contraseña';
+  readonly forgotPasswordSubtitle =
+    'Introduce el correo de tu cuenta. Te enviaremos un enlace para elegir una nueva contraseña en la app.';
+  readonly forgotPasswordSubtitleSent =
+    'Revisa tu bandeja de entrada (y spam). Abre el enlace en este teléfono para establecer una nueva contraseña.';
+  readonly forgotPasswordEmailLabel = 'Correo';
+  readonly forgotPasswordEmailHint = 'nombre@ejemplo.com';
+  readonly forgotPasswordSend = 'Enviar enlace de restablecimiento';
+  readonly forgotPasswordBack = 'Volver al inicio de sesión';
+  readonly forgotPasswordSent =
+    '¡Correo de restablecimiento enviado! Revise su bandeja y siga el enlace para crear una nueva contraseña.';
+  readonly resetPasswordTitle = 'Establecer nueva contraseña';
+  readonly resetPasswordSubtitle = 'Elige una contraseña segura para tu cuenta.';
+  readonly resetPasswordNew = 'Nueva contraseña';
+  readonly resetPasswordConfirm = 'Confirmar contraseña';
+  readonly resetPasswordButton = 'Actualizar contraseña';
+  readonly resetPasswordConfirmRequired = 'Confirma tu contraseña';
+  readonly resetPasswordMismatch = 'Las contraseñas no coinciden';
+  readonly resetPasswordInvalidLink =
+    'Este enlace no es válido o ha caducado. Solicita un nuevo correo de restablecimiento en la pantalla de inicio de sesión.';
+  readonly paginationShowing = 'Mostrando ';
+  readonly paginationOf = ' de ';
 }

@@ -19,4 +19,47 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly themeSystem = 'Sistema';
   readonly pageNotFound = 'Página não encontrada';
   readonly goHome = 'Ir para o início';
+  readonly loginTitle = 'Bem-vindo de volta';
+  readonly loginSubtitle = 'Inicie sessão para continuar';
+  readonly loginRememberPassword = 'Guardar palavra-passe neste dispositivo';
+  readonly loginForgotPassword = 'Esqueceu-se da palavra-passe?';
+  readonly loginNoAccountYet = 'Ainda não tem conta? ';
+  readonly loginRegister = 'Registar';
+  readonly loginBannerConfirmEmail =
+    'Enviámos um link de confirmação para o seu e-mail. Abra-o neste telemóvel — a sessão inicia automaticamente.';
+  readonly accountCreated = 'Conta criada. Já pode iniciar sessão.';
+  readonly registerErrorCompany =
+    'O registo não está disponível de momento. Peça ao administrador para concluir a configuração da app (ligação à empresa).';
+  readonly registerErrorRate =
+    'Muitas tentativas de cadastro neste e-mail. Aguarde cerca de 1 minuto e tente de novo (ou confira a caixa de entrada — o e-mail de confirmação pode já ter sido enviado).';
+  readonly registerErrorExists = 'Este e-mail já está registado. Inicie sessão.';
+  readonly registerErrorCommon =
+    'Esta palavra-passe é demasiado comum ou apareceu numa fuga de dados. Escolha uma palavra-passe única (ex.: Tz9&CopperGlen4821!).';
+  readonly registerErrorRule = 'A palavra-passe precisa de pelo menos 8 caracteres, 1 maiúscula e 1 número.';
+  readonly registerErrorDisabled = 'O registo não está disponível de momento.';
+  readonly registerErrorInvalid = 'Este e-mail não é válido. Experimente outro.';
+  readonly registerErrorOffline = 'Sem ligação. Verifique a internet e tente novamente.';
+  readonly registerErrorGeneric = 'Não foi possível criar a conta. Tente novamente.';
+  readonly forgotPasswordTitle = 'Redefinir palavra-passe';
+  readonly forgotPasswordSubtitle =
+    'Introduza o e-mail da sua conta. Enviaremos uma ligação para escolher uma nova palavra-passe na app.';
+  readonly forgotPasswordSubtitleSent =
+    'Verifique a caixa de entrada (e spam). Abra a ligação neste telemóvel para definir uma nova palavra-passe.';
+  readonly forgotPasswordEmailLabel = 'E-mail';
+  readonly forgotPasswordEmailHint = 'nome@exemplo.com';
+  readonly forgotPasswordSend = 'Enviar ligação de redefinição';
+  readonly forgotPasswordBack = 'Voltar ao início de sessão';
+  readonly forgotPasswordSent =
+    'E-mail de redefinição enviado! Verifique a caixa de entrada e siga a ligação para criar uma nova palavra-passe.';
+  readonly resetPasswordTitle = 'Definir nova palavra-passe';
+  readonly resetPasswordSubtitle = 'Escolha uma palavra-passe forte para a sua conta.';
+  readonly resetPasswordNew = 'Nova palavra-passe';
+  readonly resetPasswordConfirm = 'Confirmar palavra-passe';
+  readonly resetPasswordButton = 'Atualizar palavra-passe';
+  readonly resetPasswordConfirmRequired = 'Confirme a palavra-passe';
+  readonly resetPasswordMismatch = 'As palavras-passe não coincidem';
+  readonly resetPasswordInvalidLink =
+    'Esta ligação é inválida ou expirou. Peça um novo e-mail de redefinição no ecrã de início de sessão.';
+  readonly paginationShowing = 'A mostrar ';
+  readonly paginationOf = ' de ';
 }
