@@ -65,7 +65,8 @@ function newestFirst(a: Row, b: Row): number {
   return idA < idB ? 1 : idA > idB ? -1 : 0;
 }
 
-function readInteger(value: unknown): number | null {
+/** An integer answer of the backend: a number truncated, a text parsed; anything else is nothing. */
+export function readIntegerAnswer(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   const text = textOf(value).trim();
@@ -221,7 +222,7 @@ export class UnitRepository {
   /** The number of units of the property; nothing when it cannot be had. */
   async fetchTotalUnitCountForProject(projectId: string): Promise<number | null> {
     try {
-      return readInteger(
+      return readIntegerAnswer(
         unwrap(await this.client.rpc('project_total_unit_count', { p_project_id: projectId })),
       );
     } catch {
