@@ -289,10 +289,17 @@ export async function startGateway(
     url,
     mount,
     async close() {
+      // Stop accepting, let requests in flight finish (at most a couple of seconds), then cut what is left.
       await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-        for (const socket of upgraded) socket.destroy();
+        const force = setTimeout(() => {
+          server.closeAllConnections();
+          for (const socket of upgraded) socket.destroy();
+        }, 2000);
+        server.close(() => {
+          clearTimeout(force);
+          resolve();
+        });
+        server.closeIdleConnections();
       });
     },
   };

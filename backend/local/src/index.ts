@@ -124,8 +124,10 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       ctx,
       stop() {
         stopping ??= (async () => {
-          await open.close();
-          for (const service of services.reverse()) await service.close?.().catch(() => undefined);
+          // The services close while the server drains, so their own connections (realtime sockets) end cleanly.
+          const draining = open.close();
+          for (const service of [...services].reverse()) await service.close?.().catch(() => undefined);
+          await draining;
           await engine.close();
         })();
         return stopping;

@@ -48,4 +48,21 @@ describe('gateway', () => {
     });
     expect(res.status).toBe(413);
   });
+
+  it('lets a request in flight finish on shutdown, then closes the database', async () => {
+    const other = await startTestBackend({ migrationsDir: null });
+    await other.ctx.engine.query(
+      `create function public.slow() returns int language sql as $$ select 1 from pg_sleep(0.5) $$`,
+    );
+    const client = other.serviceClient();
+    await expect.poll(async () => (await client.rpc('slow')).data).toBe(1);
+    // The builder sends only once it is awaited: start it now.
+    const pending = client.rpc('slow').then((answer) => answer);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await other.stop();
+    const answer = await pending;
+    expect(answer.error).toBeNull();
+    expect(answer.data).toBe(1);
+    await expect(other.ctx.engine.query('select 1')).rejects.toThrow();
+  });
 });
