@@ -240,6 +240,33 @@ describe('postgres changes', () => {
     await vi.waitFor(() => expect(sender.got).toEqual([{ n: 1 }]));
   });
 
+  it('follows a password sign-in of the official client, as the app uses it', async () => {
+    const admin = serviceClientOf(backend);
+    const email = `rt-${Date.now()}@example.com`;
+    const created = await admin.auth.admin.createUser({
+      email,
+      password: 'correct horse battery',
+      email_confirm: true,
+      app_metadata: { company_id: 'acme' },
+    });
+    expect(created.error).toBeNull();
+    const app = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    clients.push(app);
+    expect(
+      (await app.auth.signInWithPassword({ email, password: 'correct horse battery' })).error,
+    ).toBeNull();
+    const feed = await subscribe(app, [{ event: 'INSERT', table: 'notes' }]);
+    await sql(
+      backend,
+      `insert into notes (company_id, title) values ('other-co', 'not for the app'), ('acme', 'for the app')`,
+    );
+    await vi.waitFor(() => expect(feed.changes).toHaveLength(1));
+    expect((feed.changes[0]!.new as Row).title).toBe('for the app');
+  });
+
   it('answers heartbeats, leaves and unknown topics on the wire, and refuses a socket without a valid key', async () => {
     const wsUrl = `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket`;
     const ws = new WebSocket(`${wsUrl}?apikey=${backend.anonKey}&vsn=2.0.0`);
