@@ -20,6 +20,11 @@ export const CORS_HEADERS: Record<string, string> = {
 /** Largest request body per service prefix; anything else gets the default. */
 const BODY_LIMITS: Record<string, number> = { '/storage/v1': 60 * 1024 * 1024 };
 const DEFAULT_BODY_LIMIT = 20 * 1024 * 1024;
+/**
+ * Longest request URL, as the hosted backend's proxy allows: long `in` lists fail there with 414, so they fail here
+ * too instead of passing locally and breaking in production.
+ */
+export const MAX_URL_LENGTH = 16 * 1024;
 
 /**
  * Paths the hosted gateway serves without an API key: links opened from mails and public or signed file URLs, which a
@@ -132,6 +137,17 @@ export async function startGateway(
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     await mounted;
+    if ((req.url ?? '').length > MAX_URL_LENGTH) {
+      const body = {
+        code: 'PGRST414',
+        details: null,
+        hint: 'Split long lists into several requests.',
+        message: 'URI Too Long',
+      };
+      await send(res, Response.json(body, { status: 414 }), req.method === 'HEAD');
+      req.resume();
+      return;
+    }
     const url = new URL(req.url ?? '/', ctx.config.publicUrl);
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
@@ -214,8 +230,8 @@ export async function startGateway(
     await send(res, response, method === 'HEAD');
   }
 
-  // Long `in` lists travel in the URL; allow them well beyond Node's 16 KiB default, but not without bound.
-  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
+  // Room for a URL at the limit plus ordinary headers, so that a long URL gets its 414 rather than a bare 431.
+  const server = createServer({ maxHeaderSize: 512 * 1024 }, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error(`[gateway] ${req.method} ${req.url?.split('?')[0]} failed:`, error);
       if (!res.headersSent) {

@@ -229,21 +229,22 @@ describe('hostile requests get a 4xx and change nothing', () => {
     expect([...statuses].some((s) => s >= 400)).toBe(true);
   });
 
-  it('takes a huge in list as one parameter', async () => {
-    const ids = Array.from(
-      { length: 2000 },
-      (_, i) => `f1000000-0000-0000-0000-${String(i).padStart(12, '0')}`,
-    );
+  it('takes a long in list as one parameter, and refuses one beyond the URL limit as the hosted proxy does', async () => {
+    const ids = (n: number) =>
+      Array.from({ length: n }, (_, i) => `f1000000-0000-0000-0000-${String(i).padStart(12, '0')}`);
     const { data, error } = await f.userA
       .from('projects')
       .select('id')
-      .in('id', [...ids, PROJECT_OAK]);
+      .in('id', [...ids(300), PROJECT_OAK]);
     expect(error).toBeNull();
     expect(data).toEqual([{ id: PROJECT_OAK }]);
+    const tooLong = await f.userA.from('projects').select('id').in('id', ids(2000));
+    expect(tooLong.status).toBe(414);
+    expect(tooLong.error?.message).toBe('URI Too Long');
   });
 
   it('refuses URLs beyond the header limit without falling over', async () => {
-    const res = await f.raw(`/projects?id=in.(${'x'.repeat(300_000)})`);
+    const res = await f.raw(`/projects?id=in.(${'x'.repeat(600_000)})`);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect((await f.userA.from('projects').select('id')).error).toBeNull();
