@@ -316,20 +316,29 @@ describe('unit inspections', () => {
     }
   });
 
-  it('offline: the insert is still tried with the cached unit and seed; without a cached unit it stops first', async () => {
+  it('without the unit on the backend or the device it stops before any request to inspections', async () => {
+    const server = await startRecordingServer(() => ({ status: 200, body: [] }));
+    try {
+      const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
+      await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toThrow('Unit not found');
+      expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['/rest/v1/units']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('offline: the insert is still tried with the cached unit and seed, and fails with the network error', async () => {
     const server = await startRecordingServer();
     const url = server.url;
     await server.close();
     const repo = new UnitRepository(clientWithSession(url, 'user-1'));
-    await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toThrow('Unit not found');
-
     await OfflineUnitCache.write(Unit.fromJson({ id: 'u1', project_id: 'p1' }));
     await OfflineProjectInspectionSeedCache.write(
       'p1',
       new OfflineProjectInspectionSeed('co', 'cl', 'a', 'buildings', 'n'),
     );
     await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toMatchObject({
-      message: expect.stringMatching(/fetch/i),
+      message: expect.stringMatching(/fetch failed/i),
     });
   }, 15_000);
 
@@ -485,6 +494,21 @@ describe('latest inspection lookups', () => {
     const many = await repo.fetchLatestInspectionStatusByUnitIds(ids);
     expect(calls.map((c) => (c.body as { p_unit_ids: string[] }).p_unit_ids.length)).toEqual([64, 1]);
     expect(many.size).toBe(65);
+  });
+
+  it('a failing chunk of a long list makes the whole answer come from the table', async () => {
+    const rpcPath = '/rest/v1/rpc/latest_inspection_status_by_unit_ids';
+    let rpcCalls = 0;
+    const { client, calls } = await t.recordingClient(
+      'owner',
+      (call) => call.path === rpcPath && ++rpcCalls === 3,
+    );
+    const ids = [UNIT_A101, ...Array.from({ length: 139 }, () => crypto.randomUUID())];
+    const statuses = await new UnitRepository(client).fetchLatestInspectionStatusByUnitIds(ids);
+    expect(calls.filter((c) => c.path === rpcPath)).toHaveLength(3);
+    expect(calls.filter((c) => c.path === '/rest/v1/inspections')).toHaveLength(6);
+    expect(statuses.get(UNIT_A101)).toBe('in_progress');
+    expect(statuses.size).toBe(140);
   });
 
   it('status, latest id, first active photo and end time of the latest inspection only', async () => {

@@ -30,8 +30,14 @@ export interface RecordedCall {
 
 export interface UnitTestBackend {
   fx: SchemaFixture;
-  /** A demo account's client whose every request is recorded. */
-  recordingClient(role: DemoRole): Promise<{ client: SupabaseClient; calls: RecordedCall[] }>;
+  /**
+   * A demo account's client whose every request is recorded; a request that `fail` picks fails as a dropped
+   * connection does.
+   */
+  recordingClient(
+    role: DemoRole,
+    fail?: (call: RecordedCall, index: number) => boolean,
+  ): Promise<{ client: SupabaseClient; calls: RecordedCall[] }>;
   newProperty(options?: { teamId?: string | null; clientId?: string | null }): Promise<string>;
   newUnit(
     projectId: string,
@@ -61,13 +67,16 @@ export async function startUnitTestBackend(): Promise<UnitTestBackend> {
   const owner = fx.owner;
   let counter = 0;
 
-  async function recordingClient(role: DemoRole) {
+  async function recordingClient(role: DemoRole, fail?: (call: RecordedCall, index: number) => boolean) {
     const calls: RecordedCall[] = [];
     const recordingFetch: typeof fetch = async (input, init) => {
       const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
       const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
-      if (url.pathname.startsWith('/rest/'))
-        calls.push({ method: init?.method ?? 'GET', path: url.pathname, body });
+      if (url.pathname.startsWith('/rest/')) {
+        const call = { method: init?.method ?? 'GET', path: url.pathname, body };
+        calls.push(call);
+        if (fail?.(call, calls.length - 1)) throw new TypeError('fetch failed');
+      }
       return fetch(input, init);
     };
     const client = createClient(fx.backend.url, fx.backend.anonKey, {
