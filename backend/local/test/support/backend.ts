@@ -25,6 +25,7 @@ export interface TestBackendOptions {
   migrationsDir?: string | null;
   /** Apply the project's seed file. */
   seed?: boolean;
+  /** Sign-ups need no e-mail confirmation; true unless a test asks otherwise (the hosted project confirms). */
   mailerAutoconfirm?: boolean;
 }
 
