@@ -1,0 +1,344 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { QueryClient } from '@tanstack/react-query';
+import { withTimeout } from '../../common/utils/error_normalization';
+import { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
+import { StockRepository } from '../../features/stock/data/stock_repository';
+import { UnitRepository } from '../../features/units/data/unit_repository';
+import { textOf } from '../../features/units/domain/json_fields';
+import type { Connectivity } from '../../platform/connectivity';
+import { connectivityChangesProvider } from './connectivity_changes_provider';
+import { OfflineInspectionAdopt } from './offline_inspection_adopt';
+import { OfflineSectionPhotosCache, OfflineUnitInspectionCache } from './offline_inspection_content_caches';
+import {
+  errorTextForm,
+  OutboxKinds,
+  type OfflineOutboxRepository,
+  type OutboxOperationRow,
+  type OutboxPayload,
+} from './offline_outbox_repository';
+import { createOutboxStructureWrites, type OutboxStructureWrites } from './offline_outbox_structure_writes';
+import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+import { isDuplicateKeyError } from './offline_section_ensure';
+import {
+  invalidate,
+  offlineSyncQueryKeys,
+  type OfflineInspectionSessions,
+  type OfflineSyncScope,
+  type OfflineUnitInspections,
+} from './offline_sync_scope';
+import { resultsReportOffline, connectivityResultsOf } from './remote_or_cached';
+
+/** A row is given up after its 13th failed replay. */
+export const OUTBOX_GIVE_UP_AFTER_ATTEMPTS = 12;
+/** How long one replayed operation may take before it counts as failed and waits for its retry. */
+export const DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS = 30_000;
+
+const REPORTED_ATTEMPTS = new Set([0, 5]);
+const MAX_REPORTED_TEXT = 120;
+const MAX_REPORTED_LIST = 20;
+
+/** A payload fit for the error log: long texts cut, long lists counted. */
+export function safeOutboxPayload(row: Pick<OutboxOperationRow, 'payloadMap'>): Record<string, unknown> {
+  let payload: OutboxPayload;
+  try {
+    payload = row.payloadMap;
+  } catch {
+    return { raw: 'unreadable' };
+  }
+  const safe: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(payload)) {
+    if (typeof value === 'string' && value.length > MAX_REPORTED_TEXT)
+      safe[key] = `${value.slice(0, 117)}...`;
+    else if (Array.isArray(value) && value.length > MAX_REPORTED_LIST) safe[key] = `list(${value.length})`;
+    else safe[key] = value;
+  }
+  return safe;
+}
+
+/** A payload value read as text: absent is empty; a value of another type fails the replay. */
+function payloadText(payload: OutboxPayload, key: string): string {
+  const value = payload[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`Outbox payload "${key}" must be a text`);
+  return value;
+}
+
+class OutboxStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export interface OfflineSyncErrorReporter {
+  report(context: Record<string, unknown>, error: unknown): Promise<void>;
+}
+
+export interface OfflineSyncCoordinatorOptions {
+  client: SupabaseClient;
+  outbox: OfflineOutboxRepository;
+  connectivity: Connectivity;
+  reporter: OfflineSyncErrorReporter;
+  queryClient?: QueryClient | null;
+  units?: OfflineUnitInspections;
+  sessions?: OfflineInspectionSessions;
+  stock?: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;
+  structure?: OutboxStructureWrites;
+  operationTimeoutMs?: number;
+}
+
+/**
+ * Replays the outbox into the backend: one drain at a time, started only by kicks (first frame, foreground,
+ * enqueue, connectivity change, the photo upload and the section ensure), never by a timer of its own.
+ */
+export class OfflineSyncCoordinator implements OfflineSyncScope {
+  readonly outbox: OfflineOutboxRepository;
+  readonly units: OfflineUnitInspections;
+  readonly sessions: OfflineInspectionSessions;
+  readonly queryClient: QueryClient | null;
+  private readonly client: SupabaseClient;
+  private readonly connectivity: Connectivity;
+  private readonly reporter: OfflineSyncErrorReporter;
+  private readonly stock: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;
+  private readonly structure: OutboxStructureWrites;
+  private readonly operationTimeoutMs: number;
+  private readonly unsubscribe: () => void;
+  private inFlight: Promise<void> | null = null;
+
+  constructor(options: OfflineSyncCoordinatorOptions) {
+    this.client = options.client;
+    this.outbox = options.outbox;
+    this.connectivity = options.connectivity;
+    this.reporter = options.reporter;
+    this.queryClient = options.queryClient ?? null;
+    this.units = options.units ?? new UnitRepository(options.client);
+    this.sessions = options.sessions ?? new InspectionSessionRepository(options.client);
+    this.stock = options.stock ?? new StockRepository(options.client);
+    this.structure = options.structure ?? createOutboxStructureWrites(options.client);
+    this.operationTimeoutMs = options.operationTimeoutMs ?? DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS;
+    this.unsubscribe = connectivityChangesProvider(this.connectivity).subscribe(() => {
+      void this.kick().catch(() => undefined);
+    });
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private async signedInUserId(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  /** Starts a drain, or joins the running one; completes when that drain has finished. */
+  async kick(): Promise<void> {
+    const userId = await this.signedInUserId();
+    if (!userId) return;
+    try {
+      if (resultsReportOffline(connectivityResultsOf(await this.connectivity.current()))) return;
+    } catch {
+      // an unknown connection state: try the backend
+    }
+    if (this.inFlight) return this.inFlight;
+    const drain = this.drain(userId).finally(() => {
+      if (this.inFlight === drain) this.inFlight = null;
+    });
+    this.inFlight = drain;
+    return drain;
+  }
+
+  private async drain(userId: string): Promise<void> {
+    await this.outbox.resetStaleProcessing();
+    for (;;) {
+      // Writes queued by someone else wait for them; a sign-out or another sign-in ends this drain.
+      if ((await this.signedInUserId()) !== userId) return;
+      const batch = await this.outbox.nextBatch(userId);
+      if (batch.length === 0) return;
+      for (const queued of batch) {
+        await this.outbox.markProcessing(queued.id);
+        const row = (await this.outbox.reloadOp(queued.id)) ?? queued;
+        try {
+          await withTimeout(this.execute(row), this.operationTimeoutMs, `Outbox ${row.kind} timed out`);
+          await this.outbox.markDone(row.id);
+        } catch (error) {
+          await this.recordFailure(row, error);
+        }
+      }
+    }
+  }
+
+  private async recordFailure(row: OutboxOperationRow, error: unknown): Promise<void> {
+    const n = row.attempts;
+    if (REPORTED_ATTEMPTS.has(n) || n >= OUTBOX_GIVE_UP_AFTER_ATTEMPTS - 1) {
+      const context = { kind: row.kind, op_id: row.id, attempts: n, payload: safeOutboxPayload(row) };
+      void this.reporter.report(context, error).catch(() => undefined);
+    }
+    if (n < OUTBOX_GIVE_UP_AFTER_ATTEMPTS) {
+      await this.outbox.markFailedRetryLater(row.id, error, n);
+    } else {
+      await this.outbox.markDead(
+        row.id,
+        `Giving up after ${OUTBOX_GIVE_UP_AFTER_ATTEMPTS} attempts: ${errorTextForm(error)}`,
+      );
+    }
+  }
+
+  private async execute(row: OutboxOperationRow): Promise<void> {
+    const payload = row.payloadMap;
+    switch (row.kind) {
+      case OutboxKinds.createRoomsForUnit:
+        return this.createRooms(row.id, payload);
+      case OutboxKinds.addBuildingsToProject:
+        return this.addBuildings(row.id, payload);
+      case OutboxKinds.createInspectionSection:
+        return this.createSection(payload);
+      case OutboxKinds.createInspectionForUnit:
+        return this.createInspection(payload);
+      case OutboxKinds.archiveInspectionPhoto:
+        return this.archivePhoto(payload);
+      default:
+        throw new Error(`Unknown outbox kind: ${row.kind}`);
+    }
+  }
+
+  private async createRooms(operationId: string, payload: OutboxPayload): Promise<void> {
+    const unitId = payloadText(payload, 'unitId');
+    const names = payload['names'];
+    if (unitId === '' || !Array.isArray(names) || names.length === 0) {
+      throw new RangeError('Invalid create_rooms_for_unit payload');
+    }
+    const kept = names.map((name) => textOf(name)).filter((name) => name !== '');
+    if (kept.length === 0) throw new RangeError('Empty names');
+    await this.structure.createRoomsForUnit(unitId, kept, operationId);
+    invalidate(this, offlineSyncQueryKeys.roomsByUnit(unitId));
+    invalidate(this, offlineSyncQueryKeys.clientRoomsByUnit(unitId));
+  }
+
+  private async addBuildings(operationId: string, payload: OutboxPayload): Promise<void> {
+    const projectId = payloadText(payload, 'projectId');
+    const names = payload['names'];
+    if (projectId === '' || !Array.isArray(names) || names.length === 0) {
+      throw new RangeError('Invalid add_buildings_to_project payload');
+    }
+    const kept = names.map((name) => textOf(name)).filter((name) => name !== '');
+    await this.structure.addBuildingsToProject(kept, projectId, operationId);
+    invalidate(this, offlineSyncQueryKeys.buildingsByProject(projectId));
+  }
+
+  /** The unit's open inspection on the server, adopted in place of the given one; nothing when unknown. */
+  private async adoptOpenIfNeeded(payload: OutboxPayload, inspectionId: string): Promise<string | null> {
+    let unitId = payloadText(payload, 'unitId').trim();
+    let projectId = payloadText(payload, 'projectId').trim();
+    if (unitId === '') {
+      const context = await this.outbox.findCreateInspectionForUnitContext(inspectionId);
+      if (context) {
+        unitId = context.unitId;
+        if (projectId === '') projectId = context.projectId;
+      }
+    }
+    if (unitId === '' || projectId === '') return null;
+    const open = (await this.units.getOpenInspectionIdForUnit(unitId)) ?? '';
+    if (open === '') return null;
+    if (open === inspectionId) await OfflineUnitInspectionCache.write(unitId, open);
+    else await OfflineInspectionAdopt.rekeyLocalToServer(inspectionId, projectId, this, open, unitId);
+    return open;
+  }
+
+  private async createSection(payload: OutboxPayload): Promise<void> {
+    const sectionId = payloadText(payload, 'sectionId');
+    let inspectionId = payloadText(payload, 'inspectionId');
+    const roomId = payloadText(payload, 'roomId');
+    const name = payloadText(payload, 'name');
+    if (sectionId === '' || inspectionId === '' || roomId === '' || name === '') {
+      throw new RangeError('Invalid create_inspection_section payload');
+    }
+    if (!(await this.sessions.inspectionExists(inspectionId))) {
+      const adopted = await this.adoptOpenIfNeeded(payload, inspectionId);
+      if (!adopted) {
+        throw new OutboxStateError(`Inspection ${inspectionId} not on server yet; retry section later`);
+      }
+      inspectionId = adopted;
+    }
+    try {
+      await this.sessions.saveSection(inspectionId, name, roomId, { sectionId });
+    } catch (error) {
+      if (!isDuplicateKeyError(error)) {
+        const text = errorTextForm(error).toLowerCase();
+        const blocked = ['42501', 'row-level security', '23503', 'inspection_id_fkey'].some((m) =>
+          text.includes(m),
+        );
+        if (!blocked) throw error;
+        const adopted = await this.adoptOpenIfNeeded(payload, inspectionId);
+        if (!adopted || adopted === inspectionId) {
+          throw new OutboxStateError(
+            `Section insert blocked for inspection ${inspectionId}; waiting for adopt`,
+          );
+        }
+        inspectionId = adopted;
+        try {
+          await this.sessions.saveSection(inspectionId, name, roomId, { sectionId });
+        } catch (again) {
+          // A duplicate here means an earlier, interrupted replay already created it.
+          if (!isDuplicateKeyError(again)) throw again;
+        }
+      }
+    }
+    await OfflinePendingSectionsStore.remove(inspectionId, sectionId);
+    invalidate(this, offlineSyncQueryKeys.inspectionSections(inspectionId));
+  }
+
+  private async recordAdopted(
+    adopted: string,
+    inspectionId: string,
+    projectId: string,
+    unitId: string,
+  ): Promise<void> {
+    if (adopted === inspectionId) await OfflineUnitInspectionCache.write(unitId, adopted);
+    else await OfflineInspectionAdopt.rekeyLocalToServer(inspectionId, projectId, this, adopted, unitId);
+  }
+
+  private async createInspection(payload: OutboxPayload): Promise<void> {
+    const inspectionId = payloadText(payload, 'inspectionId');
+    const unitId = payloadText(payload, 'unitId');
+    const projectId = payloadText(payload, 'projectId');
+    if (inspectionId === '' || unitId === '' || projectId === '') {
+      throw new RangeError('Invalid create_inspection_for_unit payload');
+    }
+    const adopted = (await this.units.adoptExistingInspectionForUnit(unitId)) ?? '';
+    if (adopted !== '') {
+      await this.recordAdopted(adopted, inspectionId, projectId, unitId);
+    } else {
+      try {
+        const created = await this.units.createInspectionForUnit(projectId, unitId, { inspectionId });
+        await OfflineUnitInspectionCache.write(unitId, created);
+      } catch (error) {
+        const again = (await this.units.adoptExistingInspectionForUnit(unitId)) ?? '';
+        if (again !== '') await this.recordAdopted(again, inspectionId, projectId, unitId);
+        else if (await this.sessions.inspectionExists(inspectionId)) {
+          await OfflineUnitInspectionCache.write(unitId, inspectionId);
+        } else throw error;
+      }
+    }
+    invalidate(this, offlineSyncQueryKeys.unitActiveInspection(projectId, unitId));
+    invalidate(this, offlineSyncQueryKeys.unitStatusInspectionId(unitId));
+  }
+
+  private async archivePhoto(payload: OutboxPayload): Promise<void> {
+    const photoId = payloadText(payload, 'photoId').trim();
+    if (photoId === '') throw new RangeError('Invalid archive_inspection_photo payload');
+    try {
+      const usages = await this.stock.fetchPhotoStockUsage(photoId);
+      for (const usage of usages) await this.stock.deleteInspectionStockUsage(usage.id);
+    } catch {
+      // Stock that cannot be released now does not hold back the archive.
+    }
+    await this.sessions.archivePhoto(photoId);
+    const sectionId = payloadText(payload, 'sectionId').trim();
+    if (sectionId !== '') {
+      await OfflineSectionPhotosCache.removePhoto(sectionId, photoId);
+      invalidate(this, offlineSyncQueryKeys.sectionPhotos(sectionId));
+    }
+    const unitId = payloadText(payload, 'unitId').trim();
+    if (unitId !== '') invalidate(this, offlineSyncQueryKeys.roomPhotoCountsByUnit(unitId));
+  }
+}
