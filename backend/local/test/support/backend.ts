@@ -5,8 +5,10 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, openAsBlob, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { bootstrapFiles, runBootstrap } from '../../src/bootstrap/index.js';
@@ -41,6 +43,19 @@ const TEMPLATE_DIR = path.join(os.tmpdir(), 'quorvel-test-templates');
 
 async function templateKey(migrationsDir: string | null, seed: boolean): Promise<string> {
   const hash = createHash('sha256');
+  // The template also depends on the code that builds it and on the engine's version.
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  for (const file of [
+    path.resolve(here, '../../src/migrate.ts'),
+    path.resolve(here, '../../src/bootstrap/index.ts'),
+    path.join(
+      path.dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite')),
+      '..',
+      'package.json',
+    ),
+  ]) {
+    hash.update(await readFile(file));
+  }
   for (const file of await bootstrapFiles()) hash.update(file).update(await readFile(file));
   if (migrationsDir) {
     for (const name of await migrationFiles(migrationsDir)) {
