@@ -26,6 +26,7 @@ import {
   type PushNotificationsEnabledStore,
 } from '../core/services/push_settings_store';
 import { DeviceCameraSession, type AndroidCameraSession } from '../core/camera/android_camera_session';
+import { setUpOfflineReads } from '../core/offline/offline_setup';
 import {
   createPhotoUploadProgressStore,
   DeviceTimeZoneReminderScheduler,
@@ -116,6 +117,7 @@ export function createAppServices(
   });
   const coordinatorStandIn = new IdleCoordinator();
   const { platform } = startup;
+  setUpOfflineReads(platform);
   const pushNotifications = new DevicePushNotificationService({
     messaging: platform.pushMessaging,
     notifications: platform.localNotifications,
