@@ -3,7 +3,16 @@
 // copy of it.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, openAsBlob, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  openAsBlob,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -74,6 +83,19 @@ async function prepare(engine: Engine, migrationsDir: string | null, seed: boole
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Templates of migrations that changed a day ago or more are of no further use (each is tens of megabytes). */
+function removeOldTemplates(keep: string): void {
+  for (const name of readdirSync(TEMPLATE_DIR)) {
+    const file = path.join(TEMPLATE_DIR, name);
+    if (file === keep || !name.endsWith('.tar')) continue;
+    try {
+      if (Date.now() - statSync(file).mtimeMs > 24 * 3600_000) rmSync(file, { force: true });
+    } catch {
+      // removed by another worker meanwhile
+    }
+  }
+}
+
 /** The PGlite dump for this key, built by the first worker that needs it while the others wait. */
 async function pgliteTemplate(key: string, migrationsDir: string | null, seed: boolean): Promise<string> {
   mkdirSync(TEMPLATE_DIR, { recursive: true });
@@ -101,6 +123,7 @@ async function pgliteTemplate(key: string, migrationsDir: string | null, seed: b
         const tmp = `${file}.${process.pid}.${randomUUID()}`;
         writeFileSync(tmp, Buffer.from(await dump.arrayBuffer()));
         renameSync(tmp, file);
+        removeOldTemplates(file);
       } finally {
         await engine.close();
       }
