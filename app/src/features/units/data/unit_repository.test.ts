@@ -433,6 +433,31 @@ describe('team access', () => {
     expect(await repo._unitIdsWhoseLatestInspectionTeamIn(new Set([beta]))).toEqual(new Set([teamUnit]));
   });
 
+  it('a worker with hundreds of repairs still gets their units', async () => {
+    const worker = await t.fx.createAccount({
+      email: 'busy-worker@demo.test',
+      role: 'worker',
+      companyId: COMPANY,
+    });
+    const project = await t.newProperty();
+    const unitId = await t.newUnit(project);
+    await t.fx.owner(
+      `with i as (
+         insert into public.inspections (company_id, unit_id, status)
+         select $1, $2, 'completed' from generate_series(1, 450) returning id
+       ), s as (
+         insert into public.inspection_sections (company_id, inspection_id, name) select $1, id, 'Kitchen' from i
+         returning id, inspection_id
+       )
+       insert into public.repair_entries (company_id, section_id, inspection_id, assigned_to, title)
+       select $1, s.id, s.inspection_id, $3, 'Fix' from s`,
+      [COMPANY, unitId, worker.id],
+    );
+    expect(await new UnitRepository(worker.client).fetchUnitIdsForCurrentEmployeeAccess()).toEqual(
+      new Set([unitId]),
+    );
+  });
+
   it('the seed worker reaches the unit of their repair and team', async () => {
     const worker = new UnitRepository(t.fx.as.worker.client);
     expect(await worker.fetchUnitIdsForCurrentEmployeeAccess()).toContain(UNIT_A101);

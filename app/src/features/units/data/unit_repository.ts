@@ -21,6 +21,7 @@ const STATUS_PROCEDURE_TIMEOUT_MS = 20_000;
 const STATUS_PROCEDURE_CHUNK = 64;
 const TABLE_CHUNK = 25;
 const PHOTO_CHUNK = 80;
+const ACCESS_ID_CHUNK = 100;
 /** Rows per page of a table walk: no more than the backend answers at once. */
 const DEFAULT_PAGE_SIZE = 1000;
 
@@ -494,9 +495,10 @@ export class UnitRepository {
         repairs.map((row) => optionalTextOf(row['inspection_id'])).filter((id): id is string => !!id),
       ),
     ];
-    if (inspectionIds.length > 0) {
+    // In lists of a hundred ids, so that a worker with many repairs stays within the backend's URL limit.
+    for (const chunk of chunked(inspectionIds, ACCESS_ID_CHUNK)) {
       const inspections = rows(
-        unwrap(await this.client.from('inspections').select('unit_id').in('id', inspectionIds)),
+        unwrap(await this.client.from('inspections').select('unit_id').in('id', chunk)),
       );
       for (const row of inspections) {
         const unit = optionalTextOf(row['unit_id']);
