@@ -1,0 +1,88 @@
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserProfile } from '../../../core/auth/user_profile';
+import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import { createTestPlatform } from '../../../platform/testing';
+import type { AuthRepository, AuthStateEvent } from '../data/auth_repository';
+import { createAuthState, userProfileProvider } from './auth_providers';
+
+const profile = (id: string, name = 'Ana') =>
+  UserProfile.fromJson({ id, name, email: `${id}@example.test`, role: 'worker', role_level: 0 });
+
+function setUp(options: { online: boolean; fetch: (id: string) => Promise<UserProfile | null> }) {
+  const platform = createTestPlatform({ online: options.online });
+  setOfflineCacheStore(platform.preferences);
+  const calls: string[] = [];
+  const repository = {
+    fetchUserProfile: (id: string) => (calls.push(id), options.fetch(id)),
+  } as unknown as AuthRepository;
+  const load = (userId: string | null) =>
+    new QueryClient().fetchQuery(userProfileProvider(repository, platform.connectivity, userId));
+  return { load, calls };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('userProfileProvider', () => {
+  it('offline with a cached profile answers from the cache without a request', async () => {
+    const { load, calls } = setUp({ online: false, fetch: async (id) => profile(id, 'Fresh') });
+    await OfflineProfileCache.write(profile('u1', 'Cached'));
+    expect((await load('u1'))?.name).toBe('Cached');
+    expect(calls).toEqual([]);
+  });
+
+  it('a fetched profile is cached; a cached profile of another user is never given', async () => {
+    const { load } = setUp({ online: true, fetch: async () => null });
+    await OfflineProfileCache.write(profile('other'));
+    expect(await load('u1')).toBeNull();
+    const second = setUp({ online: true, fetch: async (id) => profile(id, 'Fresh') });
+    expect((await second.load('u1'))?.name).toBe('Fresh');
+    expect((await OfflineProfileCache.read('u1'))?.name).toBe('Fresh');
+  });
+
+  it('a slow backend gives the cached profile after 5 seconds; without a cache it waits up to 15', async () => {
+    vi.useFakeTimers();
+    const slow = () =>
+      new Promise<UserProfile>((resolve) => setTimeout(() => resolve(profile('u1', 'Late')), 6_000));
+    const { load } = setUp({ online: true, fetch: slow });
+    await OfflineProfileCache.write(profile('u1', 'Cached'));
+    const cachedFirst = load('u1');
+    await vi.advanceTimersByTimeAsync(5_001);
+    expect((await cachedFirst)?.name).toBe('Cached');
+
+    await OfflineProfileCache.clear();
+    const uncached = load('u1');
+    await vi.advanceTimersByTimeAsync(6_001);
+    expect((await uncached)?.name).toBe('Late');
+  });
+
+  it('a failing fetch settles on the cached profile; no user clears the cache', async () => {
+    const { load } = setUp({ online: true, fetch: async () => Promise.reject(new Error('boom')) });
+    await OfflineProfileCache.write(profile('u1', 'Cached'));
+    expect((await load('u1'))?.name).toBe('Cached');
+    expect(await load(null)).toBeNull();
+    expect(await OfflineProfileCache.read()).toBeNull();
+  });
+});
+
+describe('authState', () => {
+  it('the user id changes only with the user, not with token refreshes', async () => {
+    let emit: (e: AuthStateEvent) => void = () => undefined;
+    const repository = {
+      authStateChanges: (listener: (e: AuthStateEvent) => void) => ((emit = listener), () => undefined),
+      currentUser: async () => null,
+    } as unknown as AuthRepository;
+    const store = createAuthState(repository);
+    const seen: (string | null | undefined)[] = [];
+    store.subscribe((s, previous) => {
+      if (s.sessionUserId !== previous.sessionUserId) seen.push(s.sessionUserId);
+    });
+    const session = (id: string) => ({ user: { id } }) as never;
+    emit({ event: 'SIGNED_IN', session: session('a') });
+    emit({ event: 'TOKEN_REFRESHED', session: session('a') });
+    emit({ event: 'SIGNED_IN', session: session('b') });
+    emit({ event: 'SIGNED_OUT', session: null });
+    expect(seen).toEqual(['a', 'b', null]);
+  });
+});

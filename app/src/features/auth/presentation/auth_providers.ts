@@ -1,0 +1,186 @@
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { useServices, type AppServices } from '../../../app/app_services';
+import { userProfileQueryKey } from '../../../core/auth/auth_query_keys';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
+import { withTimeout } from '../../../common/utils/error_normalization';
+import type { Connectivity } from '../../../platform/connectivity';
+import { AuthRepository, type AuthStateEvent, type SignUpOutcome } from '../data/auth_repository';
+
+const PROFILE_LIMIT_WITHOUT_CACHE_MS = 15_000;
+const PROFILE_LIMIT_WITH_CACHE_MS = 5_000;
+
+/** The latest authentication event and the signed-in user's id derived from it. */
+export interface AuthState {
+  latest: AuthStateEvent | null;
+  failed: boolean;
+  /**
+   * The signed-in user's id; changes only when the id does, so token refreshes reload nothing. Undefined until the
+   * stored session has been read, so nothing takes a start-up for a sign-out.
+   */
+  sessionUserId: string | null | undefined;
+}
+
+export type AuthStateStore = StoreApi<AuthState>;
+
+/** Starts and ends authentication actions for the screens; keeps no state of its own. */
+export class AuthNotifier {
+  constructor(private readonly repository: AuthRepository) {}
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.repository.signIn(email, password);
+    const user = await this.repository.currentUser();
+    if (user) await this.repository.updateLastLoginAt(user.id).catch(() => undefined);
+  }
+
+  async signUp(email: string, name: string, password: string): Promise<SignUpOutcome> {
+    const outcome = await this.repository.signUp(email, name, password);
+    if (outcome.signedIn) {
+      const user = await this.repository.currentUser();
+      if (user) {
+        await this.repository.updateLastLoginAt(user.id).catch(() => undefined);
+        return { emailConfirmationPending: false, signedIn: true };
+      }
+    }
+    try {
+      await this.signIn(email, password);
+      return { emailConfirmationPending: false, signedIn: true };
+    } catch {
+      return outcome;
+    }
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.repository.resetPassword(email);
+  }
+
+  updatePassword(newPassword: string): Promise<void> {
+    return this.repository.updatePassword(newPassword);
+  }
+
+  signOut(): Promise<void> {
+    return this.repository.signOut();
+  }
+
+  requestAccountDeletion(): Promise<boolean> {
+    return this.repository.deleteAccountViaEdgeFunction();
+  }
+}
+
+/** Everything the app knows about who is signed in, built once per backend client. */
+export interface AuthScope {
+  authRepository: AuthRepository;
+  authState: AuthStateStore;
+  authNotifier: AuthNotifier;
+}
+
+export function createAuthState(repository: AuthRepository): AuthStateStore {
+  const store = createStore<AuthState>(() => ({ latest: null, failed: false, sessionUserId: undefined }));
+  const setUserId = (id: string | null) => {
+    if (store.getState().sessionUserId !== id) store.setState({ sessionUserId: id });
+  };
+  try {
+    repository.authStateChanges((latest) => {
+      store.setState({ latest, failed: false });
+      setUserId(latest.session?.user?.id ?? null);
+    });
+  } catch {
+    store.setState({ failed: true, sessionUserId: null });
+  }
+  // Until the first event arrives, the client's stored session decides.
+  void repository.currentUser().then(
+    (user) => {
+      if (store.getState().latest === null && !store.getState().failed) setUserId(user?.id ?? null);
+    },
+    () => {
+      if (store.getState().latest === null) setUserId(null);
+    },
+  );
+  return store;
+}
+
+const scopes = new WeakMap<SupabaseClient, AuthScope>();
+
+/** The one authentication scope of a backend client (`authRepositoryProvider`, `authNotifierProvider`). */
+export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>): AuthScope {
+  let scope = scopes.get(services.client);
+  if (!scope) {
+    const authRepository = new AuthRepository(services.client, {
+      preferences: services.platform.preferences,
+    });
+    scope = {
+      authRepository,
+      authState: createAuthState(authRepository),
+      authNotifier: new AuthNotifier(authRepository),
+    };
+    scopes.set(services.client, scope);
+  }
+  return scope;
+}
+
+/**
+ * The signed-in user's profile, cache first: offline with a cached copy it answers at once; otherwise it asks the
+ * backend with a time limit and falls back to the cached copy on any failure, so it settles on a value, never on
+ * an error.
+ */
+export function userProfileProvider(
+  repository: AuthRepository,
+  connectivity: Connectivity,
+  userId: string | null | undefined,
+) {
+  return queryOptions({
+    queryKey: [...userProfileQueryKey, userId ?? null] as const,
+    enabled: userId !== undefined,
+    gcTime: Infinity,
+    staleTime: Infinity,
+    queryFn: async (): Promise<UserProfile | null> => {
+      if (!userId) {
+        await OfflineProfileCache.clear().catch(() => undefined);
+        return null;
+      }
+      const cached = await OfflineProfileCache.read(userId).catch(() => null);
+      const state = await connectivity.current().catch(() => ({ online: true }));
+      if (!state.online && cached) return cached;
+      try {
+        const fetched = await withTimeout(
+          repository.fetchUserProfile(userId),
+          cached ? PROFILE_LIMIT_WITH_CACHE_MS : PROFILE_LIMIT_WITHOUT_CACHE_MS,
+        );
+        if (!fetched) return cached;
+        await OfflineProfileCache.write(fetched);
+        return fetched;
+      } catch {
+        return cached;
+      }
+    },
+  });
+}
+
+export function invalidateUserProfile(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: userProfileQueryKey });
+}
+
+export function useAuthScope(): AuthScope {
+  return authScopeFor(useServices());
+}
+
+/** `sessionUserIdProvider` */
+export function useSessionUserId(): string | null | undefined {
+  return useStore(useAuthScope().authState, (s) => s.sessionUserId);
+}
+
+/** `currentUserProvider`: the user of the latest event's session. */
+export function useCurrentUser(): User | null {
+  return useStore(useAuthScope().authState, (s) => (s.latest?.session as Session | null)?.user ?? null);
+}
+
+/** `userProfileProvider` for the signed-in user. */
+export function useUserProfile() {
+  const services = useServices();
+  const scope = authScopeFor(services);
+  const userId = useStore(scope.authState, (s) => s.sessionUserId);
+  return useQuery(userProfileProvider(scope.authRepository, services.platform.connectivity, userId));
+}
