@@ -1,0 +1,117 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { withTimeout } from '../../../common/utils/error_normalization';
+import {
+  OfflineBuildingApartmentCountsCache,
+  OfflineBuildingsCache,
+} from '../../../core/offline/offline_entity_caches';
+import {
+  buildingsDerivedFromCachedUnits,
+  offlineBuildingListsDiffer,
+} from '../../../core/offline/offline_structure_cache';
+import { remoteOrCached } from '../../../core/offline/remote_or_cached';
+import type { Building } from '../domain/building';
+import type { BuildingRepository } from './building_repository';
+
+const BACKGROUND_REFRESH_TIMEOUT_MS = 20_000;
+const FIRST_READ_TIMEOUT_MS = 4000;
+const APARTMENT_COUNTS_TIMEOUT_MS = 20_000;
+
+export const buildingQueryKeys = {
+  buildingsByProject: (projectId: string) => ['buildingsByProject', projectId] as const,
+  apartmentCountsByProject: (projectId: string) => ['buildingApartmentCountsByProject', projectId] as const,
+};
+
+/**
+ * A token of one computation: a late background refresh of an older computation must not invalidate the value
+ * that replaced it.
+ */
+const generations = new Map<string, number>();
+function startGeneration(key: readonly unknown[]): () => boolean {
+  const name = JSON.stringify(key);
+  const mine = (generations.get(name) ?? 0) + 1;
+  generations.set(name, mine);
+  return () => generations.get(name) !== mine;
+}
+
+function countsDiffer(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return true;
+  for (const [id, count] of b) if (a.get(id) !== count) return true;
+  return false;
+}
+
+/** A property's buildings: cached ones at once, refreshed in the background; never fails. */
+export function buildingsByProjectProvider(
+  repository: BuildingRepository,
+  queryClient: QueryClient,
+  projectId: string,
+) {
+  const queryKey = buildingQueryKeys.buildingsByProject(projectId);
+  return queryOptions({
+    queryKey,
+    staleTime: Infinity,
+    gcTime: Infinity,
+    queryFn: async (): Promise<Building[]> => {
+      const gone = startGeneration(queryKey);
+      const cached = await OfflineBuildingsCache.read(projectId);
+      if (cached && cached.length > 0) {
+        void (async () => {
+          try {
+            const fresh = await withTimeout(
+              repository.fetchBuildingsByProject(projectId),
+              BACKGROUND_REFRESH_TIMEOUT_MS,
+            );
+            await OfflineBuildingsCache.write(projectId, fresh);
+            if (!gone() && offlineBuildingListsDiffer(cached, fresh)) {
+              await queryClient.invalidateQueries({ queryKey });
+            }
+          } catch {
+            // The cached list stays.
+          }
+        })();
+        return cached;
+      }
+      try {
+        const fresh = await withTimeout(repository.fetchBuildingsByProject(projectId), FIRST_READ_TIMEOUT_MS);
+        await OfflineBuildingsCache.write(projectId, fresh);
+        return fresh;
+      } catch {
+        if (cached) return cached;
+        const derived = await buildingsDerivedFromCachedUnits(projectId);
+        if (derived.length > 0) await OfflineBuildingsCache.write(projectId, derived);
+        return derived;
+      }
+    },
+  });
+}
+
+/** Building id → apartment count, served from the cache when one is stored; an empty map at worst. */
+export function buildingApartmentCountsByProjectProvider(
+  repository: BuildingRepository,
+  queryClient: QueryClient,
+  projectId: string,
+) {
+  const queryKey = buildingQueryKeys.apartmentCountsByProject(projectId);
+  return queryOptions({
+    queryKey,
+    staleTime: Infinity,
+    gcTime: Infinity,
+    queryFn: (): Promise<Map<string, number>> => {
+      const gone = startGeneration(queryKey);
+      return remoteOrCached(
+        () => OfflineBuildingApartmentCountsCache.read(projectId),
+        async () => {
+          const counts = await repository.fetchApartmentCountByBuildingId(projectId);
+          await OfflineBuildingApartmentCountsCache.write(projectId, counts);
+          return counts;
+        },
+        {
+          timeout: APARTMENT_COUNTS_TIMEOUT_MS,
+          onEmptyCache: () => new Map<string, number>(),
+          onBackgroundRefresh: (cached, fresh) => {
+            if (!gone() && countsDiffer(cached, fresh)) void queryClient.invalidateQueries({ queryKey });
+          },
+        },
+      );
+    },
+  });
+}

@@ -1,0 +1,134 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
+import { UnitRepository } from '../../units/data/unit_repository';
+import { UnitProgressRepository } from '../../units/data/unit_progress_repository';
+import { Building, buildingColumns } from '../domain/building';
+
+export interface BuildingStats {
+  readonly completed: number;
+  readonly pending: number;
+  readonly total: number;
+}
+
+/** An argument the caller must correct; nothing was sent. The message is the readable sentence alone. */
+export class InvalidArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    readonly invalidValue: unknown,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'InvalidArgumentError';
+  }
+}
+
+function unwrap<T>(result: { data: T; error: unknown }): T {
+  if (result.error) throw result.error;
+  return result.data;
+}
+
+/** The buildings of properties of buildings. Keeps no state beyond the backend client. */
+export class BuildingRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  private async _getCompanyId(): Promise<string> {
+    const answer = unwrap(await this.client.rpc('current_user_company_id'));
+    if (typeof answer !== 'string') throw new TypeError('The company of the signed-in user is not known.');
+    return answer;
+  }
+
+  async fetchBuildingsByProject(projectId: string): Promise<Building[]> {
+    const data = unwrap(
+      await this.client
+        .from('buildings')
+        .select(buildingColumns)
+        .eq('project_id', projectId)
+        .order('display_order', { ascending: true })
+        .order('created_at', { ascending: true }),
+    );
+    return (Array.isArray(data) ? data : []).map((row) => Building.fromJson(row as Record<string, unknown>));
+  }
+
+  /** New buildings numbered after the property's existing ones. */
+  async addBuildingsToProject(names: readonly string[], projectId: string): Promise<void> {
+    if (names.length === 0) return;
+    const companyId = await this._getCompanyId();
+    const existing = await this.fetchBuildingsByProject(projectId);
+    const base = existing.reduce((highest, building) => Math.max(highest, building.displayOrder), -1);
+    unwrap(
+      await this.client.from('buildings').insert(
+        names.map((name, index) => ({
+          project_id: projectId,
+          company_id: companyId,
+          name,
+          display_order: base + 1 + index,
+        })),
+      ),
+    );
+  }
+
+  /** The first buildings of a new property, numbered from 0. */
+  async createBuildingsForProject(
+    companyId: string,
+    names: readonly string[],
+    projectId: string,
+  ): Promise<void> {
+    if (names.length === 0) return;
+    unwrap(
+      await this.client
+        .from('buildings')
+        .insert(
+          names.map((name, index) => ({
+            project_id: projectId,
+            company_id: companyId,
+            name,
+            display_order: index,
+          })),
+        ),
+    );
+  }
+
+  async updateBuildingName(buildingId: string, name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') throw new InvalidArgumentError('name', name, 'must not be empty');
+    unwrap(await this.client.from('buildings').update({ name: trimmed }).eq('id', buildingId));
+  }
+
+  async deleteBuilding(buildingId: string): Promise<void> {
+    unwrap(await this.client.from('buildings').delete().eq('id', buildingId));
+  }
+
+  /** Building id → number of its apartments (dwelling units); buildings without apartments are absent. */
+  async fetchApartmentCountByBuildingId(projectId: string): Promise<Map<string, number>> {
+    const data = unwrap(
+      await this.client
+        .from('units')
+        .select('building_id, space_category')
+        .eq('project_id', projectId)
+        .not('building_id', 'is', null),
+    );
+    const counts = new Map<string, number>();
+    for (const row of Array.isArray(data) ? data : []) {
+      if (!isJsonObject(row)) continue;
+      const category = row['space_category'];
+      if (!UnitSpaceCategory.isDwelling(typeof category === 'string' ? category : null)) continue;
+      const buildingId =
+        row['building_id'] === null || row['building_id'] === undefined ? '' : textOf(row['building_id']);
+      if (buildingId === '') continue;
+      counts.set(buildingId, (counts.get(buildingId) ?? 0) + 1);
+    }
+    return counts;
+  }
+
+  /** Finished and unfinished buildings of the property, from the progress figures. */
+  async fetchBuildingStats(projectId: string): Promise<BuildingStats> {
+    const progress = new UnitProgressRepository(this.client, new UnitRepository(this.client));
+    const summary = await progress.fetchPropertyProgressSummary(projectId, true);
+    return {
+      completed: summary.completedBuildings,
+      total: summary.totalBuildings,
+      pending: summary.totalBuildings - summary.completedBuildings,
+    };
+  }
+}

@@ -1,0 +1,569 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BuildingRepository, InvalidArgumentError } from '../../buildings/data/building_repository';
+import { ClientPortalInviteRepository } from '../../inspections/data/client_portal_invite_repository';
+import { ClientsRepository } from '../../inspections/data/clients_repository';
+import { StorageRepository, type UploadFile } from '../../inspections/data/storage_repository';
+import { UnitRepository } from '../../units/data/unit_repository';
+import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { Project, type ProjectLinkedClient } from '../domain/project';
+import {
+  ProjectDashboardStatusFilterX,
+  type ProjectDashboardStatusFilter,
+} from '../domain/project_dashboard_status_filter';
+
+type Row = Record<string, unknown>;
+
+/** The columns of every read that builds properties. */
+export const projectColumns =
+  'id, property_name, client_id, address, property_type, status, unit_id, unit_count, unit_names, house_count, house_names, building_count, building_names, property_cover_image_url, updated_at';
+
+const CLIENT_NAME_CHUNK = 100;
+const LINKED_CLIENT_CHUNK = 40;
+/** Ids per request of the worker dashboard, so that long id lists stay within one request's length. */
+const WORKER_ID_CHUNK = 100;
+const PICKER_LIMIT = 100;
+const OWNER_LEVEL = 4;
+
+export interface ProjectStats {
+  readonly completed: number;
+  readonly pending: number;
+  readonly total: number;
+}
+
+export interface ProjectPickerOption {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** A person a schedule task can notify. */
+export interface ScheduleNotifyTarget {
+  readonly userId: string;
+  readonly displayName: string;
+  readonly targetKind: string;
+}
+
+export interface CreateProjectStructure {
+  buildingCount?: number | null;
+  buildingNames?: readonly string[] | null;
+  houseCount?: number | null;
+  houseNames?: readonly string[] | null;
+}
+
+export interface NewClientAndProject {
+  readonly clientId: string;
+  readonly projectId: string;
+}
+
+/** Compresses a picture before upload; answers the given file when it cannot. */
+export type PhotoCompressor = (file: UploadFile) => Promise<UploadFile>;
+
+export interface ProjectRepositoryOptions {
+  clientsRepo?: ClientsRepository;
+  compressPhoto?: PhotoCompressor;
+}
+
+function unwrap<T>(result: { data: T; error: unknown }): T {
+  if (result.error) throw result.error;
+  return result.data;
+}
+
+function rows(data: unknown): Row[] {
+  return Array.isArray(data) ? (data.filter(isJsonObject) as Row[]) : [];
+}
+
+function chunked<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
+
+function withFields(project: Project, fields: Partial<Project>): Project {
+  return new Project({ ...project, ...fields });
+}
+
+/** Client ids trimmed, blanks and repeats dropped; the first is the primary client. */
+function cleanClientIds(clientIds: readonly string[]): string[] {
+  const cleaned = [...new Set(clientIds.map((id) => id.trim()).filter((id) => id !== ''))];
+  if (cleaned.length === 0) {
+    throw new InvalidArgumentError('clientIds', clientIds, 'At least one client is required');
+  }
+  return cleaned;
+}
+
+function numbered(prefix: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
+}
+
+function createdAtMillis(
+  project: { updatedAt: Date | null },
+  order: Map<string, number>,
+  id: string,
+): number {
+  return order.get(id) ?? project.updatedAt?.getTime() ?? 0;
+}
+
+/** The one access of the app to properties (root rows of `inspections`). Keeps no state of its own. */
+export class ProjectRepository {
+  readonly clientsRepo: ClientsRepository;
+  readonly portalInvites: ClientPortalInviteRepository;
+  readonly unitRepository: UnitRepository;
+  readonly buildingRepository: BuildingRepository;
+  private readonly storage: StorageRepository;
+  private readonly compressPhoto: PhotoCompressor;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    options: ProjectRepositoryOptions = {},
+  ) {
+    this.clientsRepo = options.clientsRepo ?? new ClientsRepository(client);
+    this.portalInvites = new ClientPortalInviteRepository(client);
+    this.unitRepository = new UnitRepository(client);
+    this.buildingRepository = new BuildingRepository(client);
+    this.storage = new StorageRepository(client);
+    this.compressPhoto = options.compressPhoto ?? (async (file) => file);
+  }
+
+  private roots() {
+    return this.client.from('inspections').select(projectColumns).is('unit_id', null);
+  }
+
+  private static build(data: unknown): Project[] {
+    return rows(data).map((row) => Project.fromJson(row));
+  }
+
+  // ---- reading -------------------------------------------------------------------------------------------
+
+  async fetchProjects(
+    page: number,
+    pageSize: number,
+    filter: ProjectDashboardStatusFilter,
+    options: { skipPrimaryClientNameLookup?: boolean } = {},
+  ): Promise<Project[]> {
+    const from = page * pageSize;
+    let query = this.roots();
+    const condition = ProjectDashboardStatusFilterX.backendCondition(filter);
+    if (condition)
+      query =
+        condition.op === 'eq' ? query.eq('status', condition.value) : query.neq('status', condition.value);
+    const data = unwrap(
+      await query
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .range(from, from + pageSize - 1),
+    );
+    const projects = ProjectRepository.build(data);
+    if (!options.skipPrimaryClientNameLookup) await this._tryAttachPrimaryClientNames(projects);
+    await this._tryAttachLinkedClients(projects);
+    return projects;
+  }
+
+  async fetchProject(id: string): Promise<Project | null> {
+    const data = unwrap(
+      await this.client.from('inspections').select(projectColumns).eq('id', id).limit(1).maybeSingle(),
+    );
+    if (!isJsonObject(data)) return null;
+    const list = [Project.fromJson(data)];
+    await this._tryAttachPrimaryClientNames(list);
+    await this._tryAttachLinkedClients(list);
+    return list[0]!;
+  }
+
+  attachPrimaryClientNames(projects: Project[]): Promise<void> {
+    return this._tryAttachPrimaryClientNames(projects);
+  }
+
+  private async _tryAttachPrimaryClientNames(projects: Project[]): Promise<void> {
+    if (projects.length === 0) return;
+    const ids = [...new Set(projects.map((p) => p.clientId).filter((id) => id !== ''))];
+    if (ids.length === 0) return;
+    const names = new Map<string, string>();
+    try {
+      for (const chunk of chunked(ids, CLIENT_NAME_CHUNK)) {
+        const data = unwrap(await this.client.from('clients').select('id,name').in('id', chunk));
+        for (const row of rows(data)) {
+          if (
+            row['id'] === null ||
+            row['id'] === undefined ||
+            row['name'] === null ||
+            row['name'] === undefined
+          )
+            continue;
+          names.set(textOf(row['id']), textOf(row['name']));
+        }
+      }
+    } catch {
+      return;
+    }
+    projects.forEach((project, index) => {
+      const name = project.clientId === '' ? undefined : names.get(project.clientId);
+      if (name !== undefined) projects[index] = withFields(project, { clientName: name });
+    });
+  }
+
+  private async _tryAttachLinkedClients(projects: Project[]): Promise<void> {
+    for (let start = 0; start < projects.length; start += LINKED_CLIENT_CHUNK) {
+      const chunk = projects.slice(start, start + LINKED_CLIENT_CHUNK);
+      let data: unknown;
+      try {
+        data = unwrap(
+          await this.client
+            .from('inspection_linked_clients')
+            .select('inspection_id, client_id, clients(name)')
+            .in(
+              'inspection_id',
+              chunk.map((p) => p.id),
+            ),
+        );
+      } catch {
+        return;
+      }
+      const byProject = new Map<string, Map<string, ProjectLinkedClient>>();
+      for (const row of rows(data)) {
+        if (row['inspection_id'] === null || row['inspection_id'] === undefined) continue;
+        if (row['client_id'] === null || row['client_id'] === undefined) continue;
+        const projectId = textOf(row['inspection_id']);
+        const clientId = textOf(row['client_id']);
+        const embedded = row['clients'];
+        const nameValue = isJsonObject(embedded) ? embedded['name'] : null;
+        const name = nameValue === null || nameValue === undefined ? 'Unknown' : textOf(nameValue);
+        const links = byProject.get(projectId) ?? new Map<string, ProjectLinkedClient>();
+        // A later row of the same client keeps the first row's place and gives its name.
+        links.set(clientId, { clientId, name });
+        byProject.set(projectId, links);
+      }
+      chunk.forEach((project, offset) => {
+        const links = byProject.get(project.id);
+        if (links && links.size > 0) {
+          projects[start + offset] = withFields(project, { linkedClients: [...links.values()] });
+        }
+      });
+    }
+  }
+
+  /** The properties of the units the signed-in employee may work on, newest first. */
+  async fetchProjectsForWorkerDashboard(filter: ProjectDashboardStatusFilter): Promise<Project[]> {
+    const unitIds = [...(await this.unitRepository.fetchUnitIdsForCurrentEmployeeAccess())];
+    if (unitIds.length === 0) return [];
+    const projectIds = new Set<string>();
+    for (const chunk of chunked(unitIds, WORKER_ID_CHUNK)) {
+      const data = unwrap(await this.client.from('units').select('project_id').in('id', chunk));
+      for (const row of rows(data)) {
+        if (row['project_id'] !== null && row['project_id'] !== undefined)
+          projectIds.add(textOf(row['project_id']));
+      }
+    }
+    if (projectIds.size === 0) return [];
+    const collected: { project: Project; createdAt: number }[] = [];
+    for (const chunk of chunked([...projectIds], WORKER_ID_CHUNK)) {
+      let query = this.client
+        .from('inspections')
+        .select(`${projectColumns}, created_at`)
+        .is('unit_id', null)
+        .in('id', chunk);
+      const condition = ProjectDashboardStatusFilterX.backendCondition(filter);
+      if (condition) {
+        query =
+          condition.op === 'eq' ? query.eq('status', condition.value) : query.neq('status', condition.value);
+      }
+      const data = unwrap(await query.order('created_at', { ascending: false, nullsFirst: false }));
+      for (const row of rows(data)) {
+        const created = Date.parse(textOf(row['created_at']));
+        collected.push({ project: Project.fromJson(row), createdAt: Number.isNaN(created) ? 0 : created });
+      }
+    }
+    // The chunks were each newest first; one sort puts the whole list in that order again.
+    const order = new Map(collected.map((entry) => [entry.project.id, entry.createdAt]));
+    const projects = collected.map((entry) => entry.project);
+    projects.sort((a, b) => createdAtMillis(b, order, b.id) - createdAtMillis(a, order, a.id));
+    await this._tryAttachPrimaryClientNames(projects);
+    await this._tryAttachLinkedClients(projects);
+    return projects;
+  }
+
+  /** Exact counts of the properties the user may read: completed ones and the rest. */
+  async fetchProjectStats(): Promise<ProjectStats> {
+    const all = await this.client
+      .from('inspections')
+      .select('id', { count: 'exact', head: true })
+      .is('unit_id', null);
+    if (all.error) throw all.error;
+    const done = await this.client
+      .from('inspections')
+      .select('id', { count: 'exact', head: true })
+      .is('unit_id', null)
+      .eq('status', 'completed');
+    if (done.error) throw done.error;
+    const total = all.count ?? 0;
+    const completed = done.count ?? 0;
+    return { completed, pending: total - completed, total };
+  }
+
+  async fetchProjectPickerOptions(): Promise<ProjectPickerOption[]> {
+    try {
+      const data = unwrap(
+        await this.client
+          .from('inspections')
+          .select('id, property_name')
+          .is('unit_id', null)
+          .order('property_name', { ascending: true })
+          .limit(PICKER_LIMIT),
+      );
+      const options: ProjectPickerOption[] = [];
+      for (const row of rows(data)) {
+        const id = row['id'] === null || row['id'] === undefined ? '' : textOf(row['id']);
+        const name =
+          row['property_name'] === null || row['property_name'] === undefined
+            ? ''
+            : textOf(row['property_name']).trim();
+        if (id !== '' && name !== '') options.push({ id, name });
+      }
+      return options;
+    } catch {
+      return [];
+    }
+  }
+
+  async fetchScheduleNotifyTargets(projectId: string): Promise<ScheduleNotifyTarget[]> {
+    if (projectId === '') return [];
+    try {
+      const data = unwrap(
+        await this.client.rpc('schedule_notify_targets_for_project', { p_project_id: projectId }),
+      );
+      if (data === null || data === undefined) return [];
+      if (!Array.isArray(data)) return [];
+      const targets: ScheduleNotifyTarget[] = [];
+      for (const element of data as unknown[]) {
+        if (!isJsonObject(element)) return [];
+        const rawId = element['user_id'] ?? element['userId'];
+        if (rawId === undefined || rawId === null) continue;
+        const userId = textOf(rawId);
+        const rawName = element['display_name'] ?? element['displayName'];
+        if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') return [];
+        const rawKind = element['target_kind'] ?? element['targetKind'];
+        if (rawKind !== undefined && rawKind !== null && typeof rawKind !== 'string') return [];
+        targets.push({
+          userId,
+          displayName: rawName === undefined || rawName === null ? userId : rawName.trim(),
+          targetKind: rawKind ?? 'property_client',
+        });
+      }
+      return targets;
+    } catch {
+      return [];
+    }
+  }
+
+  async fetchLatestRootProjectId(): Promise<string | null> {
+    try {
+      const data = unwrap(
+        await this.client
+          .from('inspections')
+          .select('id')
+          .is('unit_id', null)
+          .order('created_at', { ascending: false, nullsFirst: false })
+          .limit(1)
+          .maybeSingle(),
+      );
+      const id = isJsonObject(data) ? data['id'] : null;
+      return typeof id === 'string' && id !== '' ? id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- writing -------------------------------------------------------------------------------------------
+
+  private async _getCompanyId(): Promise<string> {
+    const answer = unwrap(await this.client.rpc('current_user_company_id'));
+    if (typeof answer !== 'string') throw new TypeError('The company of the signed-in user is not known.');
+    return answer;
+  }
+
+  private async _getCurrentUserId(): Promise<string> {
+    const { data } = await this.client.auth.getSession();
+    const id = data.session?.user.id;
+    if (!id) throw new Error('Not authenticated');
+    return id;
+  }
+
+  async createProject(
+    clientIds: readonly string[],
+    propertyName: string,
+    propertyType: string,
+    address: string,
+    structure: CreateProjectStructure = {},
+  ): Promise<string> {
+    const cleaned = cleanClientIds(clientIds);
+    const companyId = await this._getCompanyId();
+    const userId = await this._getCurrentUserId();
+    const type = propertyType.toLowerCase();
+    const row: Row = {
+      company_id: companyId,
+      client_id: cleaned[0],
+      property_name: propertyName,
+      property_type: propertyType,
+      address,
+      status: 'pending',
+      created_by: userId,
+    };
+    if (type === 'buildings') {
+      row['building_count'] = structure.buildingCount ?? 0;
+      row['building_names'] = [...(structure.buildingNames ?? [])];
+    } else if (type === 'houses') {
+      row['house_count'] = structure.houseCount ?? 0;
+      row['house_names'] = [...(structure.houseNames ?? [])];
+    }
+    const inserted = unwrap(await this.client.from('inspections').insert(row).select('id').single()) as Row;
+    const projectId = textOf(inserted['id']);
+
+    unwrap(
+      await this.client
+        .from('inspection_linked_clients')
+        .insert(cleaned.map((clientId) => ({ inspection_id: projectId, client_id: clientId }))),
+    );
+    await this._tryLinkOwnersToProject(companyId, projectId);
+
+    if (type === 'buildings' && (structure.buildingCount ?? 0) > 0) {
+      const names = structure.buildingNames ?? numbered('Building ', structure.buildingCount ?? 0);
+      await this.buildingRepository.createBuildingsForProject(companyId, names, projectId);
+    } else if (type === 'houses' && (structure.houseCount ?? 0) > 0) {
+      const names = structure.houseNames ?? numbered('House ', structure.houseCount ?? 0);
+      await this.unitRepository.createUnitsForProject(companyId, names, projectId, 'house');
+    }
+    return projectId;
+  }
+
+  /** Gives every owner and administrator of the company access to the new property; never fails. */
+  private async _tryLinkOwnersToProject(companyId: string, projectId: string): Promise<void> {
+    try {
+      const data = unwrap(
+        await this.client
+          .from('users')
+          .select('id')
+          .eq('company_id', companyId)
+          .is('deleted_at', null)
+          .gte('role_level', OWNER_LEVEL),
+      );
+      const owners = [
+        ...new Set(
+          rows(data)
+            .map((row) => row['id'])
+            .filter((id) => id !== null && id !== undefined)
+            .map((id) => textOf(id)),
+        ),
+      ];
+      if (owners.length === 0) return;
+      unwrap(
+        await this.client.from('user_linked_projects').upsert(
+          owners.map((userId) => ({ user_id: userId, project_id: projectId })),
+          { onConflict: 'user_id,project_id', ignoreDuplicates: true },
+        ),
+      );
+    } catch {
+      // Owners can still open the property through the company's list.
+    }
+  }
+
+  /**
+   * A new client with the new property. The e-mail a portal password needs is checked before anything is
+   * written, so that a refused request leaves no client behind.
+   */
+  async createProjectWithNewClient(
+    client: { name: string; email?: string | null; phone?: string | null; portalPassword?: string | null },
+    propertyName: string,
+    propertyType: string,
+    address: string,
+    structure: CreateProjectStructure = {},
+  ): Promise<NewClientAndProject> {
+    const password = client.portalPassword ?? '';
+    const wantsLogin = password.trim() !== '';
+    const email = (client.email ?? '').trim();
+    if (wantsLogin && email === '') {
+      throw new InvalidArgumentError(
+        'clientEmail',
+        client.email ?? null,
+        'Email is required when setting a password for client login.',
+      );
+    }
+    const companyId = await this._getCompanyId();
+    const created = await this.clientsRepo.createClient(
+      companyId,
+      client.email ?? null,
+      client.name,
+      client.phone ?? null,
+    );
+    if (wantsLogin) await this.portalInvites.createPortalLogin(created.id, email, client.name, password);
+    const projectId = await this.createProject([created.id], propertyName, propertyType, address, structure);
+    return { clientId: created.id, projectId };
+  }
+
+  async updateProjectStatus(projectId: string, status: string): Promise<void> {
+    unwrap(await this.client.from('inspections').update({ status }).eq('id', projectId).is('unit_id', null));
+    if (status === 'completed') {
+      try {
+        unwrap(await this.client.rpc('freeze_project_inspection_timers', { p_project_id: projectId }));
+      } catch {
+        // The status is saved; the clocks are frozen again at the next completion.
+      }
+    }
+  }
+
+  /**
+   * Deletes the property with everything recorded under it in one statement: the schema's cascades remove its
+   * buildings, units, rooms, unit inspections with their sections, photos and repair tasks, reports, stock and
+   * links together with the root row, so a failure leaves nothing half deleted.
+   */
+  async deleteProject(projectId: string): Promise<void> {
+    unwrap(await this.client.from('inspections').delete().eq('id', projectId));
+  }
+
+  /**
+   * Links exactly the given clients. The new links are written before the old ones are removed, so a failure on
+   * the way never leaves the property without clients.
+   */
+  async replaceInspectionLinkedClients(clientIds: readonly string[], projectId: string): Promise<void> {
+    const cleaned = cleanClientIds(clientIds);
+    unwrap(
+      await this.client.from('inspection_linked_clients').upsert(
+        cleaned.map((clientId) => ({ inspection_id: projectId, client_id: clientId })),
+        { onConflict: 'inspection_id,client_id', ignoreDuplicates: true },
+      ),
+    );
+    unwrap(
+      await this.client
+        .from('inspection_linked_clients')
+        .delete()
+        .eq('inspection_id', projectId)
+        .not('client_id', 'in', `(${cleaned.join(',')})`),
+    );
+    unwrap(
+      await this.client
+        .from('inspections')
+        .update({ client_id: cleaned[0] })
+        .eq('id', projectId)
+        .is('unit_id', null),
+    );
+  }
+
+  async linkTeamToProject(projectId: string, teamId: string): Promise<void> {
+    unwrap(
+      await this.client
+        .from('inspections')
+        .update({ team_id: teamId })
+        .eq('id', projectId)
+        .is('unit_id', null),
+    );
+  }
+
+  async setPropertyCoverFromFile(file: UploadFile, projectId: string): Promise<void> {
+    const userId = await this._getCurrentUserId();
+    let upload = file;
+    try {
+      const compressed = await this.compressPhoto(file);
+      if (compressed.data !== null && compressed.data.size > 0) upload = compressed;
+    } catch {
+      upload = file;
+    }
+    const url = await this.storage.uploadPropertyCover(upload, projectId, userId);
+    unwrap(await this.client.rpc('set_property_cover_image', { p_project_id: projectId, p_image_url: url }));
+  }
+}
