@@ -110,6 +110,25 @@ describe('REST writes', () => {
     expect(byKey.data).toEqual({ name: 'Iota 2' });
   });
 
+  it('keeps every digit of big numbers in a body', async () => {
+    const res = await f.raw('/readings', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `[{"id": 9007199254740993, "company_id": "${COMPANY_A}", "value": 0.1000000000000000055511151231257827}]`,
+    });
+    expect(res.status).toBe(201);
+    const patch = await f.raw('/readings?id=eq.9007199254740993', {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: '{"value": 12345678901234567890.5}',
+    });
+    expect(patch.status).toBe(204);
+    const { rows } = await f.backend.ctx.engine.query(
+      'select id::text as id, value::text as value from public.readings',
+    );
+    expect(rows).toEqual([{ id: '9007199254740993', value: '12345678901234567890.5' }]);
+  });
+
   it('updates and deletes the filtered rows only, with counts', async () => {
     const updated = await f.userA
       .from('projects')

@@ -175,6 +175,8 @@ function columnMissing(relation: Relation, name: string): RestError {
 }
 
 interface RequestState {
+  /** The body as sent: the database reads values from it, so numbers keep every digit. */
+  rawBody?: string;
   req: Request;
   url: URL;
   claims: Claims;
@@ -355,7 +357,8 @@ async function handleInsert(
       sql = `insert into ${target} (${quoteIdent(first.name)}) values ${rows.map(() => '(default)').join(', ')}`;
   } else {
     const list = columns.map((c) => quoteIdent(c.name)).join(', ');
-    const payload = `(${params.text(JSON.stringify(rows))})::json`;
+    const raw = state.rawBody ?? JSON.stringify(body);
+    const payload = `(${params.text(Array.isArray(body) ? raw : `[${raw}]`)})::json`;
     const missingDefault =
       state.prefs.missing === 'default' && rows.some((row) => columns.some((c) => !(c.name in row)));
     if (missingDefault) {
@@ -432,7 +435,7 @@ async function handleUpdate(
       ? { status: 200, headers: { 'content-type': JSON_TYPE, 'content-range': '*/*' }, body: '[]' }
       : { status: 204, headers: { 'content-range': '*/*' }, body: null };
   }
-  const record = `json_populate_record(null::${tableSql(relation)}, (${params.text(JSON.stringify(body))})::json)`;
+  const record = `json_populate_record(null::${tableSql(relation)}, (${params.text(state.rawBody ?? JSON.stringify(body))})::json)`;
   const sets = columns
     .map((c) => `${quoteIdent(c.name)} = ${quoteIdent('_p')}.${quoteIdent(c.name)}`)
     .join(', ');
@@ -705,6 +708,7 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
     if (method === 'POST' || method === 'PATCH' || (method === 'PUT' && !isRpc)) {
       const text = await req.text();
       body = isRpc && text.trim() === '' ? {} : parseBody(text);
+      state.rawBody = text;
     }
 
     let schema = await schemaCache();
