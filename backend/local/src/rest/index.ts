@@ -530,9 +530,23 @@ async function handleRpc(
   ) {
     call = `${quoteIdent(schema.schema)}.${quoteIdent(fn.name)}((${params.text(JSON.stringify(rawBody ?? {}))})::${fn.inArgs[0]!.type})`;
   } else {
-    const list = fn.inArgs
-      .filter((a) => a.name in args)
-      .map((a) => `${quoteIdent(a.name)} := (${params.text(argValue(args[a.name], a.typname))})::${a.type}`);
+    // A POST body is read by the database itself, so values keep their exact digits; query-string values are text.
+    const given = fn.inArgs.filter((a) => a.name in args);
+    const body =
+      given.length > 0 && state.rawBody !== undefined && state.req.method === 'POST'
+        ? `(${params.text(state.rawBody)})::json`
+        : null;
+    const list = given.map((a) => {
+      if (!body)
+        return `${quoteIdent(a.name)} := (${params.text(argValue(args[a.name], a.typname))})::${a.type}`;
+      const value = `(${body} -> ${params.text(a.name)})`;
+      let expr: string;
+      if (a.typname === 'json' || a.typname === 'jsonb') expr = `${value}::${a.type}`;
+      else if (a.type.endsWith('[]')) {
+        expr = `(case when json_typeof(${value}) = 'array' then (select coalesce(array_agg(_e), '{}') from json_array_elements_text(${value}) as _e)::text else ${value} #>> '{}' end)::${a.type}`;
+      } else expr = `(${value} #>> '{}')::${a.type}`;
+      return `${quoteIdent(a.name)} := ${expr}`;
+    });
     call = `${quoteIdent(schema.schema)}.${quoteIdent(fn.name)}(${list.join(', ')})`;
   }
 
