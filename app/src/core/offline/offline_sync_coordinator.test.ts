@@ -1,0 +1,392 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
+import { setOfflineCacheStore } from './offline_cache_store';
+import { OfflineUnitInspectionCache } from './offline_inspection_content_caches';
+import { OfflineOutboxRepository, openOfflineOutboxDatabase, OutboxKinds } from './offline_outbox_repository';
+import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
+import {
+  COMPANY,
+  OutboxFile,
+  PROPERTY,
+  SECTION,
+  STOCK_ITEM,
+  UNIT_INSPECTION,
+  newUnitWithRoom,
+  signedInClient,
+  startSchemaFixture,
+  type KillSwitch,
+  type OfflineTestClient,
+  type SchemaFixture,
+} from './offline_sync_test_support';
+
+let fx: SchemaFixture;
+let supervisor: OfflineTestClient;
+let platform: TestPlatform;
+let file: OutboxFile;
+let now: number;
+
+beforeAll(async () => {
+  fx = await startSchemaFixture();
+  supervisor = await signedInClient(fx, 'supervisor');
+}, 120_000);
+
+afterAll(async () => {
+  await fx?.backend.stop();
+});
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  setOfflineCacheStore(platform.preferences);
+  file?.remove();
+  file = new OutboxFile();
+  now = Date.now();
+  supervisor.network.mode = 'ok';
+  supervisor.afterResponse = null;
+});
+
+function outboxOn(db: ReturnType<OutboxFile['open']>, userId: string | null = supervisor.userId) {
+  return new OfflineOutboxRepository(null, {
+    database: () => openOfflineOutboxDatabase({ open: async () => db }),
+    now: () => now,
+    currentUserId: async () => userId,
+  });
+}
+
+function coordinatorOn(outbox: OfflineOutboxRepository, operationTimeoutMs = 10_000) {
+  return new OfflineSyncCoordinator({
+    client: supervisor.client,
+    outbox,
+    connectivity: platform.connectivity,
+    reporter: new ClientErrorReporter(() => supervisor.client),
+    operationTimeoutMs,
+  });
+}
+
+const count = async (sql: string, params: unknown[]) => Number((await fx.owner(sql, params))[0]?.n);
+
+/** A photo in the seeded section holding two reserved smoke alarms of the property's stock. */
+async function photoWithReservedStock(): Promise<{ photoId: string }> {
+  const [photo] = await fx.owner(
+    `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type)
+     values ($1, $2, $3, 'https://example.test/p.jpg', 'before') returning id`,
+    [COMPANY, SECTION, UNIT_INSPECTION],
+  );
+  const photoId = String(photo!.id);
+  await fx.owner(
+    `insert into public.inspection_stock_usage (inspection_id, photo_id, stock_item_id, quantity_used, unit, is_reserved, company_id)
+     values ($1, $2, $3, 2, 'pcs', true, $4)`,
+    [UNIT_INSPECTION, photoId, STOCK_ITEM, COMPANY],
+  );
+  return { photoId };
+}
+
+const stockQuantity = async () =>
+  Number(
+    (
+      await fx.owner(
+        'select quantity from public.project_stock where project_id = $1 and stock_item_id = $2',
+        [PROPERTY, STOCK_ITEM],
+      )
+    )[0]?.quantity,
+  );
+
+interface QueuedSet {
+  ids: Record<string, string>;
+  unitId: string;
+  roomId: string;
+  inspectionId: string;
+  sectionId: string;
+  photoId: string;
+  buildingName: string;
+  stockBefore: number;
+}
+
+/** Queues one operation of every kind, as the screens do while the device is offline. */
+async function queueOneOfEach(outbox: OfflineOutboxRepository, label: string): Promise<QueuedSet> {
+  const { unitId, roomId } = await newUnitWithRoom(fx, `Offline ${label}`);
+  const { photoId } = await photoWithReservedStock();
+  const inspectionId = crypto.randomUUID();
+  const sectionId = crypto.randomUUID();
+  const buildingName = `Building ${label}`;
+  const stockBefore = await stockQuantity();
+  await OfflineUnitInspectionCache.write(unitId, inspectionId);
+  await OfflinePendingSectionsStore.upsert(inspectionId, {
+    id: sectionId,
+    room_id: roomId,
+    name: 'Kitchen',
+    status: 'not_inspected',
+    notes: null,
+    inspection_id: inspectionId,
+  });
+  const ids: Record<string, string> = {};
+  ids[OutboxKinds.archiveInspectionPhoto] = await outbox.enqueue(OutboxKinds.archiveInspectionPhoto, {
+    photoId,
+    sectionId: SECTION,
+    unitId,
+  });
+  now += 1;
+  ids[OutboxKinds.createRoomsForUnit] = await outbox.enqueue(OutboxKinds.createRoomsForUnit, {
+    unitId,
+    names: ['Attic', '', 'Porch'],
+  });
+  now += 1;
+  ids[OutboxKinds.addBuildingsToProject] = await outbox.enqueue(OutboxKinds.addBuildingsToProject, {
+    projectId: PROPERTY,
+    names: [buildingName],
+  });
+  now += 1;
+  ids[OutboxKinds.createInspectionSection] = await outbox.enqueue(OutboxKinds.createInspectionSection, {
+    sectionId,
+    inspectionId,
+    roomId,
+    name: 'Kitchen',
+    unitId,
+    projectId: PROPERTY,
+  });
+  now += 1;
+  ids[OutboxKinds.createInspectionForUnit] = await outbox.enqueue(OutboxKinds.createInspectionForUnit, {
+    inspectionId,
+    unitId,
+    projectId: PROPERTY,
+    companyId: COMPANY,
+    clientId: '',
+    address: '',
+    propertyType: 'buildings',
+    propertyName: 'Maple Court Apartments',
+  });
+  return { ids, unitId, roomId, inspectionId, sectionId, photoId, buildingName, stockBefore };
+}
+
+/** Every queued write is on the backend exactly once and the device holds nothing more for it. */
+async function expectReplayedOnce(set: QueuedSet, outbox: OfflineOutboxRepository): Promise<void> {
+  expect(await count('select count(*) as n from public.inspections where unit_id = $1', [set.unitId])).toBe(
+    1,
+  );
+  expect(
+    await count('select count(*) as n from public.inspections where id = $1 and unit_id = $2', [
+      set.inspectionId,
+      set.unitId,
+    ]),
+  ).toBe(1);
+  expect(
+    await count('select count(*) as n from public.inspection_sections where id = $1 and inspection_id = $2', [
+      set.sectionId,
+      set.inspectionId,
+    ]),
+  ).toBe(1);
+  expect(
+    (
+      await fx.owner(
+        'select name, display_order from public.rooms where unit_id = $1 order by display_order',
+        [set.unitId],
+      )
+    ).map((r) => [r.name, r.display_order]),
+  ).toEqual([
+    ['Kitchen', 0],
+    ['Attic', 1],
+    ['Porch', 2],
+  ]);
+  expect(await count('select count(*) as n from public.buildings where name = $1', [set.buildingName])).toBe(
+    1,
+  );
+  expect(
+    (await fx.owner('select status from public.inspection_photos where id = $1', [set.photoId]))[0],
+  ).toEqual({
+    status: 'archived',
+  });
+  expect(
+    await count('select count(*) as n from public.inspection_stock_usage where photo_id = $1', [set.photoId]),
+  ).toBe(0);
+  expect(await stockQuantity()).toBe(set.stockBefore + 2);
+  expect(await outbox.unsyncedCount()).toBe(0);
+  expect(await OfflinePendingSectionsStore.read(set.inspectionId)).toEqual([]);
+  expect(await OfflineUnitInspectionCache.read(set.unitId)).toBe(set.inspectionId);
+}
+
+describe('offline to online', () => {
+  it('replays what was queued offline, in order, once connectivity returns', async () => {
+    platform.goOffline();
+    const db = file.open();
+    const outbox = outboxOn(db);
+    const coordinator = coordinatorOn(outbox);
+    const set = await queueOneOfEach(outbox, 'online');
+    await coordinator.kick();
+    expect(await outbox.unsyncedCount()).toBe(5);
+
+    const order: string[] = [];
+    supervisor.afterResponse = (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD')
+        order.push(`${request.method} ${request.path}`);
+      return false;
+    };
+    platform.goOnline();
+    await coordinator.kick();
+    await expectReplayedOnce(set, outbox);
+    const firstWrites = [...new Set(order.filter((w) => !w.includes('/rpc/')))];
+    expect(firstWrites.slice(0, 2)).toEqual([
+      'POST /rest/v1/inspections',
+      'POST /rest/v1/inspection_sections',
+    ]);
+    coordinator.dispose();
+  });
+
+  it('keeps rows pending with back-off while the backend fails or hangs, then succeeds', async () => {
+    const outbox = outboxOn(file.open());
+    const coordinator = coordinatorOn(outbox, 300);
+    const { unitId } = await newUnitWithRoom(fx, 'Flaky');
+    const id = await outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: ['Loft'] });
+
+    supervisor.network.mode = 'error500';
+    await coordinator.kick();
+    expect(await outbox.reloadOp(id)).toMatchObject({ attempts: 1 });
+    expect(await outbox.nextBatch()).toEqual([]);
+
+    now += 2000;
+    supervisor.network.mode = 'hang';
+    await coordinator.kick();
+    expect(await outbox.reloadOp(id)).toMatchObject({ attempts: 2 });
+
+    supervisor.network.mode = 'ok';
+    await coordinator.kick();
+    expect(await outbox.reloadOp(id)).not.toBeNull();
+    now += 4000;
+    await coordinator.kick();
+    expect(await outbox.reloadOp(id)).toBeNull();
+    expect(await count('select count(*) as n from public.rooms where unit_id = $1', [unitId])).toBe(2);
+    coordinator.dispose();
+  });
+});
+
+describe('crash safety', () => {
+  const writes: Record<string, string> = {
+    [OutboxKinds.createInspectionForUnit]: 'POST /rest/v1/inspections',
+    [OutboxKinds.createInspectionSection]: 'POST /rest/v1/inspection_sections',
+    [OutboxKinds.createRoomsForUnit]: 'POST /rest/v1/rooms',
+    [OutboxKinds.addBuildingsToProject]: 'POST /rest/v1/buildings',
+    [OutboxKinds.archiveInspectionPhoto]: 'PATCH /rest/v1/inspection_photos',
+  };
+  const cases = Object.keys(writes).flatMap((kind) =>
+    (['after claiming', 'after the backend write', 'before markDone'] as const).map(
+      (moment) => [kind, moment] as const,
+    ),
+  );
+
+  it.each(cases)('the app killed during %s, %s, replays it exactly once', async (kind, moment) => {
+    const queued: { set?: QueuedSet } = {};
+    const killSwitch: KillSwitch = (sql, params) => {
+      const target = queued.set?.ids[kind];
+      if (!target || !Array.isArray(params) || params[0] !== target) return false;
+      if (moment === 'after claiming') return sql.startsWith('SELECT * FROM outbox_ops WHERE id = ?');
+      if (moment === 'before markDone') return sql.startsWith('DELETE FROM outbox_ops WHERE id = ?');
+      return false;
+    };
+    const first = file.open(killSwitch);
+    const outbox = outboxOn(first);
+    const set = await queueOneOfEach(outbox, `${kind} ${moment}`);
+    queued.set = set;
+    if (moment === 'after the backend write') {
+      supervisor.afterResponse = (request) => {
+        if (`${request.method} ${request.path}` !== writes[kind]) return false;
+        first.kill();
+        return true;
+      };
+    }
+    const dying = coordinatorOn(outbox);
+    void dying.kick();
+    await first.killed;
+    dying.dispose();
+    supervisor.afterResponse = null;
+
+    const reopened = outboxOn(file.open());
+    expect(await reopened.reloadOp(set.ids[kind]!)).not.toBeNull();
+    const restarted = coordinatorOn(reopened);
+    await restarted.kick();
+    await expectReplayedOnce(set, reopened);
+    restarted.dispose();
+  });
+});
+
+describe('rows that cannot run', () => {
+  it('retries an unreadable payload and an unknown kind without holding back the others, then gives up and reports', async () => {
+    const db = file.open();
+    const outbox = outboxOn(db);
+    const coordinator = coordinatorOn(outbox);
+    await outbox.unsyncedCount();
+    for (const [id, kind, payload] of [
+      ['unreadable', OutboxKinds.createInspectionForUnit, '{"inspectionId":'],
+      ['mystery', 'repaint_unit', '{"unitId":"u"}'],
+    ]) {
+      await db.execute(
+        "INSERT INTO outbox_ops (id, kind, payload_json, status, attempts, created_at, next_attempt_at) VALUES (?, ?, ?, 'pending', 0, ?, ?)",
+        [id!, kind!, payload!, now, now],
+      );
+    }
+    const { unitId } = await newUnitWithRoom(fx, 'Blocked');
+    const good = await outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: ['Den'] });
+    await coordinator.kick();
+    expect(await outbox.reloadOp(good)).toBeNull();
+    expect(await outbox.reloadOp('unreadable')).toMatchObject({ attempts: 1 });
+    const mystery = await db.query('SELECT * FROM outbox_ops WHERE id = ?', ['mystery']);
+    expect(mystery[0]).toMatchObject({ status: 'pending', attempts: 1 });
+    expect(String(mystery[0]?.last_error)).toContain('Unknown outbox kind: repaint_unit');
+
+    await db.execute("UPDATE outbox_ops SET attempts = 12, next_attempt_at = 0 WHERE id = 'mystery'");
+    coordinator.dispose();
+    // A new run of the app: the reporter's 45 s de-duplication starts afresh.
+    const nextRun = coordinatorOn(outbox);
+    await nextRun.kick();
+    const dead = await db.query('SELECT * FROM outbox_ops WHERE id = ?', ['mystery']);
+    expect(dead[0]).toMatchObject({ status: 'dead', attempts: 12 });
+    expect(String(dead[0]?.last_error)).toMatch(
+      /^Giving up after 12 attempts: .*Unknown outbox kind: repaint_unit/,
+    );
+    await expect
+      .poll(async () =>
+        (
+          await fx.owner(
+            `select context from public.client_error_reports where context->>'op_id' = 'mystery' order by created_at`,
+          )
+        ).map((r) => (r.context as { attempts: number }).attempts),
+      )
+      .toEqual([0, 12]);
+    nextRun.dispose();
+  });
+
+  it("replays only the signed-in user's rows; kicks while signed out or offline do nothing", async () => {
+    const worker = await signedInClient(fx, 'worker');
+    const outbox = outboxOn(file.open(), worker.userId);
+    const { unitId } = await newUnitWithRoom(fx, 'Shared device');
+    const theirs = await outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: ['Closet'] });
+    const coordinator = coordinatorOn(outbox);
+    await coordinator.kick();
+    expect(await outbox.reloadOp(theirs)).toMatchObject({ attempts: 0 });
+    expect(await count('select count(*) as n from public.rooms where unit_id = $1', [unitId])).toBe(1);
+
+    const signedOut = new OfflineSyncCoordinator({
+      client: fx.backend.anonClient(),
+      outbox,
+      connectivity: platform.connectivity,
+      reporter: { report: async () => undefined },
+    });
+    await signedOut.kick();
+    expect(await outbox.unsyncedCount()).toBe(1);
+    signedOut.dispose();
+    coordinator.dispose();
+  });
+
+  it('redacts long texts and lists in reports', () => {
+    const payload = { note: 'x'.repeat(300), names: Array.from({ length: 21 }, (_, i) => `n${i}`), id: 'a' };
+    const safe = safeOutboxPayload({ payloadMap: payload });
+    expect(safe).toEqual({ note: `${'x'.repeat(117)}...`, names: 'list(21)', id: 'a' });
+    expect(
+      safeOutboxPayload({
+        get payloadMap(): Record<string, unknown> {
+          throw new SyntaxError('bad');
+        },
+      }),
+    ).toEqual({ raw: 'unreadable' });
+  });
+});

@@ -1,0 +1,191 @@
+// Shared set-up of the outbox tests: the seeded local backend, a signed-in client whose requests a test can fail,
+// hold or watch, and the outbox on a real SQLite file that a test can "kill" mid-drain and open again.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import {
+  COMPANY,
+  PROPERTY,
+  demoAccounts,
+  startSchemaFixture,
+  type DemoRole,
+  type SchemaFixture,
+} from '../../../../backend/local/test/schema/support';
+import type {
+  SqlDatabase,
+  SqlParams,
+  SqlRunResult,
+  SqlTransaction,
+  SqlValue,
+} from '../../platform/sql_database';
+import { SerializedSqlDatabase, type SqlDriverResult } from '../../platform/sql_serialized';
+
+export { COMPANY, PROPERTY };
+export { SECTION, STOCK_ITEM, UNIT_INSPECTION } from '../../../../backend/local/test/schema/support';
+export type { SchemaFixture };
+
+/** What the network does with the next requests of a test client. */
+export type NetworkMode = 'ok' | 'error500' | 'hang';
+
+export interface TestRequest {
+  method: string;
+  path: string;
+}
+
+export interface OfflineTestClient {
+  client: SupabaseClient;
+  userId: string;
+  network: { mode: NetworkMode };
+  /** Called with each REST request after its answer arrived; returning true loses the answer (the request hangs). */
+  afterResponse: ((request: TestRequest) => boolean) | null;
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise<OfflineTestClient> {
+  const state: OfflineTestClient = {
+    client: undefined as unknown as SupabaseClient,
+    userId: '',
+    network: { mode: 'ok' },
+    afterResponse: null,
+  };
+  const controlledFetch: typeof fetch = async (input, init) => {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+    const request = { method: init?.method ?? 'GET', path: url.pathname };
+    if (url.pathname.startsWith('/rest/')) {
+      if (state.network.mode === 'hang') return never();
+      if (state.network.mode === 'error500') {
+        return new Response(JSON.stringify({ message: 'upstream failure' }), {
+          status: 500,
+          headers: { 'content-type': 'application/json' },
+        });
+      }
+    }
+    const response = await fetch(input, init);
+    if (url.pathname.startsWith('/rest/') && state.afterResponse?.(request)) return never();
+    return response;
+  };
+  const client = createClient(fx.backend.url, fx.backend.anonKey, {
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: controlledFetch },
+  });
+  const account = demoAccounts.find((a) => a.role === role)!;
+  const { data, error } = await client.auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  if (error || !data.user) throw new Error(`sign-in of ${role} failed: ${error?.message}`);
+  state.client = client;
+  state.userId = data.user.id;
+  return state;
+}
+
+export { startSchemaFixture };
+
+function bindingOf(params: SqlParams | undefined): unknown[] {
+  if (params === undefined) return [];
+  return Array.isArray(params) ? [...params] : [params];
+}
+
+/** The outbox's SQLite file, as the device keeps it between runs of the app. */
+export class OutboxFile {
+  readonly dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-outbox-'));
+  readonly file = path.join(this.dir, 'offline_mutation_outbox.db');
+
+  /** Opens the file as a new run of the app would. */
+  open(kill?: KillSwitch): KillableDatabase {
+    const engine = new Database(this.file);
+    const inner = new SerializedSqlDatabase('offline_mutation_outbox.db', {
+      async run(sql, params, returnRows): Promise<SqlDriverResult> {
+        const statement = engine.prepare(sql);
+        if (statement.reader) {
+          const rows = statement.all(...bindingOf(params)) as Record<string, SqlValue>[];
+          return { rows: returnRows ? rows : [], changes: 0, lastInsertRowId: 0 };
+        }
+        const info = statement.run(...bindingOf(params));
+        return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+      },
+      async close() {
+        engine.close();
+      },
+    });
+    return new KillableDatabase(inner, engine, kill ?? null);
+  }
+
+  remove(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** Decides, before each statement, whether the app dies right there. */
+export type KillSwitch = (sql: string, params: SqlParams | undefined) => boolean;
+
+/**
+ * A database handle whose app can die: once killed, no statement reaches the file any more and every call waits
+ * forever, exactly as if the process had ended between two statements.
+ */
+export class KillableDatabase implements SqlDatabase {
+  readonly name: string;
+  private dead = false;
+  private onKilled: (() => void)[] = [];
+
+  constructor(
+    private readonly inner: SqlDatabase,
+    private readonly engine: Database.Database,
+    private readonly killSwitch: KillSwitch | null,
+  ) {
+    this.name = inner.name;
+  }
+
+  /** Resolves when the app has died. */
+  readonly killed = new Promise<void>((resolve) => this.onKilled.push(resolve));
+
+  kill(): void {
+    if (this.dead) return;
+    this.dead = true;
+    for (const cb of this.onKilled) cb();
+    if (this.engine.open) this.engine.close();
+  }
+
+  private gate(sql: string, params: SqlParams | undefined): boolean {
+    if (!this.dead && this.killSwitch?.(sql, params)) this.kill();
+    return this.dead;
+  }
+
+  execute(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.gate(sql, params) ? never() : this.inner.execute(sql, params);
+  }
+
+  query<T = Record<string, SqlValue>>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.gate(sql, params) ? never() : this.inner.query<T>(sql, params);
+  }
+
+  transaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this.dead ? never() : this.inner.transaction(fn);
+  }
+
+  close(): Promise<void> {
+    return this.dead ? Promise.resolve() : this.inner.close();
+  }
+}
+
+/** A unit of the seeded property with one room, made as the database owner. */
+export async function newUnitWithRoom(
+  fx: SchemaFixture,
+  name: string,
+): Promise<{ unitId: string; roomId: string }> {
+  const [unit] = await fx.owner(
+    `insert into public.units (project_id, company_id, name) values ($1, $2, $3) returning id`,
+    [PROPERTY, COMPANY, name],
+  );
+  const unitId = String(unit!.id);
+  const [room] = await fx.owner(
+    `insert into public.rooms (unit_id, company_id, name, display_order) values ($1, $2, 'Kitchen', 0) returning id`,
+    [unitId, COMPANY],
+  );
+  return { unitId, roomId: String(room!.id) };
+}
