@@ -188,6 +188,18 @@ describe('REST reads: order, ranges, counts and single objects', () => {
     expect(first.data?.map((r) => r.property_name)).toEqual(['Pine Row', 'Oak Court', 'Elm Yard']);
   });
 
+  it('orders by a column of a to-one embed', async () => {
+    const { data, error } = await f.userA
+      .from('units')
+      .select('name, projects(property_name)')
+      .in('name', ['Unit 1', 'Unit 3'])
+      .order('projects(property_name)', { ascending: false });
+    expect(error).toBeNull();
+    expect(data?.map((r) => r.name)).toEqual(['Unit 3', 'Unit 1']);
+    const toMany = await f.userA.from('projects').select('id, units(name)').order('units(name)');
+    expect(toMany.error?.code).toBe('PGRST118');
+  });
+
   it('pages with range and counts exactly, also by HEAD', async () => {
     const page = await f.userA
       .from('projects')

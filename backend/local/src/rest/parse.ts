@@ -351,6 +351,8 @@ function findFieldEnd(item: string): number {
 // ---------------------------------------------------------------------------------------------------------------
 
 export interface OrderTerm {
+  /** Ordering by a column of a to-one embedded resource: `order=clients(name).asc`. */
+  embed?: string;
   field: FieldRef;
   descending: boolean;
   nulls?: 'first' | 'last';
@@ -358,7 +360,14 @@ export interface OrderTerm {
 
 export function parseOrder(text: string): OrderTerm[] {
   return splitTopLevel(text, 'order').map((raw) => {
-    const parts = raw.trim().split('.');
+    let rest = raw.trim();
+    let embed: string | undefined;
+    const embedded = /^([^().]+)\(([^()]+)\)/.exec(rest);
+    if (embedded) {
+      embed = unquoteName(embedded[1]!, 'order');
+      rest = embedded[2]! + rest.slice(embedded[0].length);
+    }
+    const parts = rest.split('.');
     const field = parseField(parts[0] ?? '', 'order');
     let descending = false;
     let nulls: 'first' | 'last' | undefined;
@@ -373,7 +382,7 @@ export function parseOrder(text: string): OrderTerm[] {
           `unexpected "${p}"`,
         );
     }
-    return { field, descending, ...(nulls ? { nulls } : {}) };
+    return { field, descending, ...(nulls ? { nulls } : {}), ...(embed ? { embed } : {}) };
   });
 }
 

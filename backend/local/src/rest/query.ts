@@ -382,7 +382,25 @@ export function whereSql(node: Node, params: Params): string[] {
 export function orderSql(node: Node, params: Params): string {
   if (node.order.length === 0) return '';
   const terms = node.order.map((term) => {
-    const expr = fieldExpr(node, term.field, params);
+    let exprSql: string;
+    if (term.embed) {
+      const child =
+        node.children.find((c) => c.key === term.embed) ?? node.children.find((c) => c.name === term.embed);
+      if (!child || !child.toOne) {
+        throw new RestError(
+          400,
+          'PGRST118',
+          `A related order on '${term.embed}' is not possible`,
+          child
+            ? `'${node.relation.name}' and '${term.embed}' do not form a many-to-one or one-to-one relationship`
+            : null,
+          child ? null : `Verify that '${term.embed}' is included in the 'select' query parameter.`,
+        );
+      }
+      const inner = fieldExpr(child.node, term.field, params).sql;
+      exprSql = `(select ${inner} from ${child.node.from} as ${quoteIdent(child.node.alias)} where ${joinSql(child, node.alias)} limit 1)`;
+    } else exprSql = fieldExpr(node, term.field, params).sql;
+    const expr = { sql: exprSql };
     return `${expr.sql} ${term.descending ? 'desc' : 'asc'}${term.nulls ? ` nulls ${term.nulls}` : ''}`;
   });
   return ` order by ${terms.join(', ')}`;
