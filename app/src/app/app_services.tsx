@@ -26,6 +26,8 @@ import {
   type PushNotificationsEnabledStore,
 } from '../core/services/push_settings_store';
 import { DeviceCameraSession, type AndroidCameraSession } from '../core/camera/android_camera_session';
+import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
+import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../core/offline/offline_sync_coordinator';
 import { setUpOfflineReads } from '../core/offline/offline_setup';
 import {
   createPhotoUploadProgressStore,
@@ -57,6 +59,8 @@ export interface AppServices {
   cameraSession: AndroidCameraSession;
   addressAutocomplete: AddressAutocompleteService;
   offlineSyncCoordinator: OfflineSyncCoordinator;
+  /** The device's queue of writes that wait for the backend; enqueue, then kick `offlineSyncCoordinator`. */
+  offlineOutboxRepository: OfflineOutboxRepository;
   photoUploadCoordinator: PhotoUploadCoordinator;
   photoUploadProgress: PhotoUploadProgressStore;
   photoUploadQueueRepository: PhotoUploadQueueRepository;
@@ -115,8 +119,10 @@ export function createAppServices(
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
   });
-  const coordinatorStandIn = new IdleCoordinator();
   const { platform } = startup;
+  const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
+  const clientErrorReporter = new ClientErrorReporter(() => client, startup.buildInfo);
+  const offlineOutboxRepository = new OfflineOutboxRepository(platform.sql, { currentUserId });
   setUpOfflineReads(platform);
   const pushNotifications = new DevicePushNotificationService({
     messaging: platform.pushMessaging,
@@ -134,17 +140,26 @@ export function createAppServices(
       preferences: platform.preferences,
       messaging: new FirebaseMessagingService(platform.pushMessaging, platform.appInfo),
       tokens: new FcmTokenRepository(client),
-      currentUserId: async () => (await client.auth.getSession()).data.session?.user?.id || null,
+      currentUserId,
     }),
     pushNotificationService: pushNotifications,
     propertyNotifications: pushNotifications,
     cameraSession: new DeviceCameraSession(platform.preferences, platform.imagePicker),
     addressAutocomplete: new AddressAutocompleteService(client),
-    offlineSyncCoordinator: coordinatorStandIn,
+    offlineSyncCoordinator:
+      overrides.offlineSyncCoordinator ??
+      new OutboxSyncCoordinator({
+        client,
+        outbox: offlineOutboxRepository,
+        connectivity: platform.connectivity,
+        reporter: clientErrorReporter,
+        queryClient,
+      }),
+    offlineOutboxRepository,
     photoUploadCoordinator: new IdleCoordinator(),
     photoUploadProgress: createPhotoUploadProgressStore(),
     photoUploadQueueRepository: new EmptyPhotoUploadQueueRepository(),
-    clientErrorReporter: new ClientErrorReporter(() => client, startup.buildInfo),
+    clientErrorReporter,
     ...overrides,
   };
 }
