@@ -300,7 +300,11 @@ async function answerMutation(
     if (state.object && n !== 1) throw singleError(n);
     const range = contentRange(0, n, state.prefs.count ? n : null);
     if (ret !== 'representation') {
-      return { status: status.minimal, headers: { ...headers, 'content-range': range }, body: null };
+      return {
+        status: status.minimal,
+        headers: { ...headers, 'content-range': writtenRange(state, n) },
+        body: null,
+      };
     }
     return {
       status: status.representation,
@@ -323,16 +327,17 @@ async function answerMutation(
       );
       headers.location = `/${relation.name}?${query.join('&')}`;
     }
-    headers['content-range'] = contentRange(
-      0,
-      result.rows.length,
-      state.prefs.count ? result.rows.length : null,
-    );
+    headers['content-range'] = writtenRange(state, result.rows.length);
     return { status: status.minimal, headers, body: null };
   }
   const result = await tx.query(mutationSql, params.values);
-  headers['content-range'] = contentRange(0, result.rowCount, state.prefs.count ? result.rowCount : null);
+  headers['content-range'] = writtenRange(state, result.rowCount);
   return { status: status.minimal, headers, body: null };
+}
+
+/** Content-Range of a write answered without rows: no range, and the count when it was asked for. */
+function writtenRange(state: RequestState, n: number): string {
+  return `*/${state.prefs.count ? n : '*'}`;
 }
 
 async function handleInsert(
