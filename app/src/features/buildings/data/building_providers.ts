@@ -10,7 +10,8 @@ import {
 } from '../../../core/offline/offline_structure_cache';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Building } from '../domain/building';
-import type { BuildingRepository } from './building_repository';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BuildingRepository } from './building_repository';
 
 const BACKGROUND_REFRESH_TIMEOUT_MS = 20_000;
 const FIRST_READ_TIMEOUT_MS = 4000;
@@ -114,4 +115,16 @@ export function buildingApartmentCountsByProjectProvider(
       );
     },
   });
+}
+
+const repositories = new WeakMap<SupabaseClient, BuildingRepository>();
+
+/** `buildingRepositoryProvider`: one building repository per backend client. */
+export function buildingRepositoryFor(client: SupabaseClient): BuildingRepository {
+  let repository = repositories.get(client);
+  if (!repository) {
+    repository = new BuildingRepository(client);
+    repositories.set(client, repository);
+  }
+  return repository;
 }

@@ -76,16 +76,14 @@ export class BuildingRepository {
   ): Promise<void> {
     if (names.length === 0) return;
     unwrap(
-      await this.client
-        .from('buildings')
-        .insert(
-          names.map((name, index) => ({
-            project_id: projectId,
-            company_id: companyId,
-            name,
-            display_order: index,
-          })),
-        ),
+      await this.client.from('buildings').insert(
+        names.map((name, index) => ({
+          project_id: projectId,
+          company_id: companyId,
+          name,
+          display_order: index,
+        })),
+      ),
     );
   }
 

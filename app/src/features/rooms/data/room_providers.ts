@@ -5,7 +5,8 @@ import { offlineRoomListsDiffer } from '../../../core/offline/offline_structure_
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import type { Room } from '../domain/room';
-import type { RoomRepository } from './room_repository';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { RoomRepository } from './room_repository';
 
 const ROOM_LIST_TIMEOUT_MS = 15_000;
 const ROOM_DETAIL_TIMEOUT_MS = 4000;
@@ -108,4 +109,16 @@ export function roomDetailProvider(
       }
     },
   });
+}
+
+const repositories = new WeakMap<SupabaseClient, RoomRepository>();
+
+/** `roomRepositoryProvider`: one room repository per backend client. */
+export function roomRepositoryFor(client: SupabaseClient): RoomRepository {
+  let repository = repositories.get(client);
+  if (!repository) {
+    repository = new RoomRepository(client);
+    repositories.set(client, repository);
+  }
+  return repository;
 }

@@ -1,0 +1,178 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
+import { remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { ClientsRepository } from '../../inspections/data/clients_repository';
+import type { Project } from '../domain/project';
+import {
+  ProjectDashboardStatusFilterX,
+  projectDashboardStatusFilterValues,
+  type ProjectDashboardStatusFilter,
+} from '../domain/project_dashboard_status_filter';
+import { ProjectRepository, type ProjectStats, type ScheduleNotifyTarget } from '../data/project_repository';
+
+const LIST_PAGE_SIZE = 100;
+const LIST_MAX_PAGES = 80;
+const IN_PROGRESS_PAGE_SIZE = 200;
+
+export const projectQueryKeys = {
+  projectList: (filter: ProjectDashboardStatusFilter) => ['projectList', filter] as const,
+  projectListInProgress: (page: number) => ['projectListInProgress', page] as const,
+  workerVisibleProjects: (filter: ProjectDashboardStatusFilter) => ['workerVisibleProjects', filter] as const,
+  projectStats: ['projectStats'] as const,
+  projectDetail: (id: string) => ['projectDetail', id] as const,
+  scheduleNotifyTargets: (id: string) => ['scheduleNotifyTargets', id] as const,
+};
+
+/** The client portal's property list; refreshed together with the staff lists. */
+export const clientPortalUiQueryKey = ['clientPortalUi'] as const;
+
+const repositories = new WeakMap<SupabaseClient, ProjectRepository>();
+const clientsRepositories = new WeakMap<SupabaseClient, ClientsRepository>();
+
+/** `clientsRepositoryProvider`: the app's clients repository on the shared backend client. */
+export function clientsRepositoryFor(client: SupabaseClient): ClientsRepository {
+  let repository = clientsRepositories.get(client);
+  if (!repository) {
+    repository = new ClientsRepository(client);
+    clientsRepositories.set(client, repository);
+  }
+  return repository;
+}
+
+/** `projectRepositoryProvider`: one property repository per backend client, on the app's clients repository. */
+export function projectRepositoryFor(client: SupabaseClient): ProjectRepository {
+  let repository = repositories.get(client);
+  if (!repository) {
+    repository = new ProjectRepository(client, { clientsRepo: clientsRepositoryFor(client) });
+    repositories.set(client, repository);
+  }
+  return repository;
+}
+
+const kept = { staleTime: Infinity, gcTime: Infinity } as const;
+
+/** Every property matching the filter, newest first, up to 80 pages of 100; a failing page fails the list. */
+export function projectListProvider(repository: ProjectRepository, filter: ProjectDashboardStatusFilter) {
+  return queryOptions({
+    queryKey: projectQueryKeys.projectList(filter),
+    ...kept,
+    queryFn: async (): Promise<Project[]> => {
+      const projects: Project[] = [];
+      for (let page = 0; page < LIST_MAX_PAGES; page += 1) {
+        const rows = await repository.fetchProjects(page, LIST_PAGE_SIZE, filter, {
+          skipPrimaryClientNameLookup: true,
+        });
+        if (rows.length === 0) break;
+        projects.push(...rows);
+        if (rows.length < LIST_PAGE_SIZE) break;
+      }
+      await repository.attachPrimaryClientNames(projects);
+      return projects;
+    },
+  });
+}
+
+/** One page of 200 unfinished properties. */
+export function projectListInProgressProvider(repository: ProjectRepository, page: number) {
+  return queryOptions({
+    queryKey: projectQueryKeys.projectListInProgress(page),
+    ...kept,
+    queryFn: () => repository.fetchProjects(page, IN_PROGRESS_PAGE_SIZE, 'pending'),
+  });
+}
+
+function compareNames(a: Project, b: Project): number {
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The properties a worker may see: those of the units they work on, and those linked to their profile (root rows
+ * matching the filter by their normalised status), sorted by name. The profile's linked ids are part of the key,
+ * so a changed profile computes the list again.
+ */
+export function workerVisibleProjectsProvider(
+  repository: ProjectRepository,
+  filter: ProjectDashboardStatusFilter,
+  linkedProjectIds: readonly string[],
+) {
+  return queryOptions({
+    queryKey: [...projectQueryKeys.workerVisibleProjects(filter), [...linkedProjectIds]] as const,
+    ...kept,
+    queryFn: async (): Promise<Project[]> => {
+      const byId = new Map<string, Project>();
+      for (const project of await repository.fetchProjectsForWorkerDashboard(filter))
+        byId.set(project.id, project);
+      for (const id of linkedProjectIds) {
+        if (byId.has(id)) continue;
+        const project = await repository.fetchProject(id);
+        if (!project || (project.unitId !== null && project.unitId !== '')) continue;
+        if (!ProjectDashboardStatusFilterX.matchesNormalizedStatus(filter, project.status)) continue;
+        byId.set(id, project);
+      }
+      return [...byId.values()].sort(compareNames);
+    },
+  });
+}
+
+export function projectStatsProvider(repository: ProjectRepository) {
+  return queryOptions({
+    queryKey: projectQueryKeys.projectStats,
+    ...kept,
+    queryFn: (): Promise<ProjectStats> => repository.fetchProjectStats(),
+  });
+}
+
+/** One property: the offline copy at once when one is stored (refreshed behind it), else the backend's. */
+export function projectDetailProvider(repository: ProjectRepository, id: string) {
+  return queryOptions({
+    queryKey: projectQueryKeys.projectDetail(id),
+    ...kept,
+    queryFn: async (): Promise<Project | null> => {
+      if (id === '') return null;
+      return remoteOrCached(
+        () => OfflineProjectCache.read(id),
+        async () => {
+          const project = await repository.fetchProject(id);
+          if (project) await OfflineProjectCache.write(project);
+          return project;
+        },
+      );
+    },
+  });
+}
+
+/** The people a schedule task of the property can notify; dropped when nobody watches. */
+export function scheduleNotifyTargetsProvider(repository: ProjectRepository, id: string) {
+  const trimmed = id.trim();
+  return queryOptions({
+    queryKey: projectQueryKeys.scheduleNotifyTargets(trimmed),
+    queryFn: (): Promise<ScheduleNotifyTarget[]> =>
+      trimmed === '' ? Promise.resolve([]) : repository.fetchScheduleNotifyTargets(trimmed),
+  });
+}
+
+/**
+ * Invalidates every property list at once: the lists of each filter, the first page of unfinished properties,
+ * the counts and the client portal's list. Single properties and buildings are the callers' to refresh.
+ */
+export async function invalidateProjectListCachesOnContainer(queryClient: QueryClient): Promise<void> {
+  const pending: Promise<void>[] = [];
+  for (const filter of projectDashboardStatusFilterValues) {
+    pending.push(queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList(filter) }));
+    pending.push(queryClient.invalidateQueries({ queryKey: projectQueryKeys.workerVisibleProjects(filter) }));
+  }
+  pending.push(
+    queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectListInProgress(0), exact: true }),
+  );
+  pending.push(queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectStats }));
+  pending.push(queryClient.invalidateQueries({ queryKey: clientPortalUiQueryKey }));
+  await Promise.all(pending);
+}
+
+/** The same, from a screen: given its query client (the provider container behind its reference). */
+export function invalidateProjectListCaches(ref: { queryClient: QueryClient }): Promise<void> {
+  return invalidateProjectListCachesOnContainer(ref.queryClient);
+}
