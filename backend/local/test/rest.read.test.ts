@@ -90,6 +90,12 @@ describe('REST reads: select lists and embedded resources', () => {
       .eq('units.project_id', PROJECT_OAK)
       .order('created_at');
     expect(left.data?.map((r) => r.units)).toEqual([{ name: 'Unit 1' }, { name: 'Unit 1' }, null]);
+    // An empty embed only filters: it stays out of the answer.
+    const hidden = await f.userA
+      .from('unit_reports')
+      .select('description, units!inner()')
+      .eq('units.name', 'Unit 3');
+    expect(hidden.data).toEqual([{ description: 'Mould in bathroom' }]);
   });
 
   it('reports ambiguous and unknown relationships as PostgREST does', async () => {

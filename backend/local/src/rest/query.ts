@@ -49,6 +49,8 @@ export interface Child {
   spread: boolean;
   countOnly: boolean;
   toOne: boolean;
+  /** `rel()`: only for filtering the parent (with !inner); not part of the output. */
+  hidden: boolean;
 }
 
 export function tableSql(relation: Relation): string {
@@ -204,6 +206,7 @@ export function planNode(schema: SchemaCache, source: Source, items: SelectItem[
         spread: item.spread,
         countOnly,
         toOne,
+        hidden: item.items.length === 0,
       });
       node.items.push(item);
     }
@@ -446,6 +449,7 @@ function pairsSql(node: Node, params: Params): [string, string][] {
       pairs.push([params.text(key), item.cast ? `(${expr.sql})::${item.cast}` : expr.sql]);
     } else {
       const child = node.children[childIndex++]!;
+      if (child.hidden) continue;
       if (child.spread) {
         for (const [k, v] of pairsSql(child.node, params))
           pairs.push([k, childValueSql(child, node.alias, params, v)]);
