@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAuthService } from './auth/index.js';
@@ -53,13 +53,15 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-/** Empties the data folder (the embedded database too, when it is in use), keeping only the JWT secret. */
+/** What the backend keeps in its data folder besides the JWT secret: what a reset removes. */
+const DATA_SUBFOLDERS = ['storage', 'mail'];
+
+/** Empties the backend's part of the data folder (the embedded database too, when in use); the JWT secret stays. */
 function resetDataDir(dataDir: string, embedded: boolean): void {
-  if (!existsSync(dataDir)) return;
+  const pgDir = path.join(dataDir, 'pg');
   // Taking the lock first refuses to wipe a database that another running process holds.
-  if (embedded && existsSync(path.join(dataDir, 'pg'))) lockFolder(path.join(dataDir, 'pg'))();
-  for (const entry of readdirSync(dataDir)) {
-    if (entry === 'jwt-secret' || (entry === 'pg' && !embedded)) continue;
+  if (embedded && existsSync(pgDir)) lockFolder(pgDir)();
+  for (const entry of [...DATA_SUBFOLDERS, ...(embedded ? ['pg'] : [])]) {
     rmSync(path.join(dataDir, entry), { recursive: true, force: true });
   }
 }
