@@ -35,7 +35,7 @@ export interface StartOptions {
   /** Seed file applied once per database; null or omitted = none. */
   seedFile?: string | null;
   mailerAutoconfirm?: boolean;
-  /** Start from an empty data folder (the embedded engine only). */
+  /** Start empty: the embedded database, stored files and mails are removed (the JWT secret stays). */
   reset?: boolean;
   /** An already opened engine to run on (test templates); the backend closes it on stop. */
   engine?: Engine;
