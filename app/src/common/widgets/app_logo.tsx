@@ -1,0 +1,54 @@
+import { Box, Typography } from '@mui/material';
+import HomeWork from '@mui/icons-material/HomeWork';
+import { useState } from 'react';
+
+export const LOGO_ASSET = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo_quorvel2.png`;
+
+export interface AppLogoProps {
+  height: number;
+  fontSize: number;
+  onLightBackground?: boolean;
+}
+
+/** The product logo picture, or a drawn logo with the two-coloured name when the picture cannot load. */
+export function AppLogo({ height, fontSize, onLightBackground = true }: AppLogoProps) {
+  const [failed, setFailed] = useState(false);
+  if (!failed) {
+    return (
+      <Box
+        component="img"
+        src={LOGO_ASSET}
+        alt="Quorvel"
+        onError={() => setFailed(true)}
+        sx={{ height, maxWidth: '100%', objectFit: 'contain', display: 'block', mx: 'auto' }}
+      />
+    );
+  }
+  const iconColour = onLightBackground ? '#63B5AF' : '#FFFFFF';
+  return (
+    <Box
+      data-testid="app-logo-drawn"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box
+        sx={{
+          borderRadius: '8px',
+          p: '6px',
+          display: 'flex',
+          backgroundColor: onLightBackground ? 'rgba(99, 181, 175, 0.15)' : 'rgba(255, 255, 255, 0.2)',
+        }}
+      >
+        <HomeWork sx={{ fontSize: height, color: iconColour }} />
+      </Box>
+      <Box sx={{ width: 10 }} />
+      <Typography component="span" sx={{ fontSize, fontWeight: 700, letterSpacing: 0.5 }}>
+        <Box component="span" sx={{ color: '#E67E22' }}>
+          Quor
+        </Box>
+        <Box component="span" sx={{ color: onLightBackground ? '#63B5AF' : '#FFFFFF' }}>
+          vel
+        </Box>
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,109 @@
+import { Box, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState } from 'react';
+import type { TeamMemberProfile } from '../../features/teams/domain/team_member_profile';
+
+/** First letters of the first and last word, "?" without a word. */
+export function avatarInitials(name: string): string {
+  const words = name.split(' ').filter((word) => word !== '');
+  if (words.length === 0) return '?';
+  const first = words[0]!.charAt(0);
+  const text = words.length >= 2 ? first + words[words.length - 1]!.charAt(0) : first;
+  return text.toUpperCase();
+}
+
+export interface StackedAvatarsProps {
+  members: readonly Pick<TeamMemberProfile, 'name' | 'avatarUrl'>[];
+  diameter: number;
+  overlap: number;
+  maxVisible: number;
+  placeholderCount: number;
+}
+
+function MemberCircle({
+  member,
+  diameter,
+}: {
+  member: Pick<TeamMemberProfile, 'name' | 'avatarUrl'>;
+  diameter: number;
+}) {
+  const theme = useTheme();
+  const [failed, setFailed] = useState(false);
+  const url = member.avatarUrl ?? '';
+  return (
+    <Box
+      sx={{
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        border: `2px solid ${theme.palette.background.paper}`,
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: alpha(theme.palette.primary.main, 0.6),
+      }}
+    >
+      {url !== '' && !failed ? (
+        <Box
+          component="img"
+          src={url}
+          alt={member.name}
+          onError={() => setFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : (
+        <Box
+          component="span"
+          sx={{ color: theme.palette.primary.contrastText, fontWeight: 600, fontSize: diameter * 0.4 }}
+        >
+          {avatarInitials(member.name)}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A row of overlapping member circles, later ones on top; placeholders when there are no members. */
+export function StackedAvatars({
+  members,
+  diameter,
+  overlap,
+  maxVisible,
+  placeholderCount,
+}: StackedAvatarsProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const count = members.length > 0 ? Math.min(members.length, maxVisible) : placeholderCount;
+  if (count <= 0) return <Box data-testid="stacked-avatars" sx={{ width: 0, height: 0 }} />;
+  const step = diameter - overlap;
+  return (
+    <Box
+      data-testid="stacked-avatars"
+      sx={{ position: 'relative', width: (count - 1) * step + diameter, height: diameter }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <Box key={i} sx={{ position: 'absolute', left: i * step, top: 0, zIndex: i }}>
+          {members.length > 0 ? (
+            <MemberCircle member={members[i]!} diameter={diameter} />
+          ) : (
+            <Box
+              data-testid="avatar-placeholder"
+              sx={{
+                width: diameter,
+                height: diameter,
+                borderRadius: '50%',
+                boxSizing: 'border-box',
+                backgroundColor: dark ? 'rgba(99, 181, 175, 0.28)' : '#E0E0E0',
+                border: `2px solid ${dark ? '#2D3F3D' : theme.palette.background.paper}`,
+                boxShadow: `0 1px 2px rgba(0, 0, 0, ${dark ? 0.25 : 0.08})`,
+              }}
+            />
+          )}
+        </Box>
+      ))}
+    </Box>
+  );
+}
