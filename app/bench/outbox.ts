@@ -1,0 +1,159 @@
+// `npm run bench:outbox`: 1,000 mixed queued writes (inspections, sections, rooms, buildings, photo archives)
+// drained from the outbox on a real SQLite file into the local backend, against the same backend writes issued
+// directly one after another.
+import { performance } from 'node:perf_hooks';
+import { createTestPlatform } from '../src/platform/testing';
+import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
+import {
+  OfflineOutboxRepository,
+  openOfflineOutboxDatabase,
+  OutboxKinds,
+} from '../src/core/offline/offline_outbox_repository';
+import { createOutboxStructureWrites } from '../src/core/offline/offline_outbox_structure_writes';
+import { OfflineSyncCoordinator } from '../src/core/offline/offline_sync_coordinator';
+import {
+  COMPANY,
+  OutboxFile,
+  PROPERTY,
+  signedInClient,
+  startSchemaFixture,
+  type SchemaFixture,
+} from '../src/core/offline/offline_sync_test_support';
+import { InspectionSessionRepository } from '../src/features/inspections/data/inspection_session_repository';
+import { StockRepository } from '../src/features/stock/data/stock_repository';
+import { UnitRepository } from '../src/features/units/data/unit_repository';
+
+const TOTAL = Number(process.env.BENCH_OPERATIONS ?? 1000);
+const PER_KIND = Math.max(1, Math.floor(TOTAL / 5));
+
+interface Work {
+  units: { unitId: string; roomId: string }[];
+  photos: string[];
+}
+
+/** Units with one room each and photos in the seeded section, made in bulk as the database owner. */
+async function prepare(fx: SchemaFixture, label: string): Promise<Work> {
+  const units = await fx.owner(
+    `with u as (
+       insert into public.units (project_id, company_id, name)
+       select $1, $2, $3 || g from generate_series(1, $4) g returning id
+     )
+     insert into public.rooms (unit_id, company_id, name)
+     select u.id, $2, 'Kitchen' from u returning unit_id, id`,
+    [PROPERTY, COMPANY, `${label} `, PER_KIND * 2],
+  );
+  const [section] = await fx.owner(`select id, inspection_id from public.inspection_sections limit 1`);
+  const photos = await fx.owner(
+    `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type)
+     select $1, $2, $3, 'https://example.test/p.jpg', 'before' from generate_series(1, $4) returning id`,
+    [COMPANY, section!.id, section!.inspection_id, PER_KIND],
+  );
+  return {
+    units: units.map((r) => ({ unitId: String(r.unit_id), roomId: String(r.id) })),
+    photos: photos.map((r) => String(r.id)),
+  };
+}
+
+async function main() {
+  const fx = await startSchemaFixture();
+  const platform = createTestPlatform();
+  setOfflineCacheStore(platform.preferences);
+  const file = new OutboxFile();
+  try {
+    const supervisor = await signedInClient(fx, 'supervisor');
+    const client = supervisor.client;
+
+    // Through the outbox.
+    const queued = await prepare(fx, 'Queued');
+    const db = file.open();
+    const outbox = new OfflineOutboxRepository(null, {
+      database: () => openOfflineOutboxDatabase({ open: async () => db }),
+      currentUserId: async () => supervisor.userId,
+    });
+    const coordinator = new OfflineSyncCoordinator({
+      client,
+      outbox,
+      connectivity: platform.connectivity,
+      reporter: { report: async () => undefined },
+    });
+    const enqueueStart = performance.now();
+    for (let i = 0; i < PER_KIND; i++) {
+      const inspection = queued.units[i]!;
+      const rooms = queued.units[PER_KIND + i]!;
+      const inspectionId = crypto.randomUUID();
+      await outbox.enqueue(OutboxKinds.createInspectionForUnit, {
+        inspectionId,
+        unitId: inspection.unitId,
+        projectId: PROPERTY,
+      });
+      await outbox.enqueue(OutboxKinds.createInspectionSection, {
+        sectionId: crypto.randomUUID(),
+        inspectionId,
+        roomId: inspection.roomId,
+        name: 'Kitchen',
+        unitId: inspection.unitId,
+        projectId: PROPERTY,
+      });
+      await outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId: rooms.unitId, names: ['Bath', 'Hall'] });
+      await outbox.enqueue(OutboxKinds.addBuildingsToProject, {
+        projectId: PROPERTY,
+        names: [`Queued ${i}`],
+      });
+      await outbox.enqueue(OutboxKinds.archiveInspectionPhoto, {
+        photoId: queued.photos[i]!,
+        sectionId: '',
+        unitId: '',
+      });
+    }
+    const enqueueMs = performance.now() - enqueueStart;
+    const drainStart = performance.now();
+    await coordinator.kick();
+    const drainMs = performance.now() - drainStart;
+    const left = await outbox.unsyncedCount();
+    coordinator.dispose();
+
+    // The same writes, issued directly.
+    const direct = await prepare(fx, 'Direct');
+    const units = new UnitRepository(client);
+    const sessions = new InspectionSessionRepository(client);
+    const stock = new StockRepository(client);
+    const structure = createOutboxStructureWrites(client);
+    const directStart = performance.now();
+    for (let i = 0; i < PER_KIND; i++) {
+      const inspection = direct.units[i]!;
+      const rooms = direct.units[PER_KIND + i]!;
+      const inspectionId = await units.createInspectionForUnit(PROPERTY, inspection.unitId, {
+        inspectionId: crypto.randomUUID(),
+      });
+      await sessions.saveSection(inspectionId, 'Kitchen', inspection.roomId, {
+        sectionId: crypto.randomUUID(),
+      });
+      await structure.createRoomsForUnit(rooms.unitId, ['Bath', 'Hall'], crypto.randomUUID());
+      await structure.addBuildingsToProject([`Direct ${i}`], PROPERTY, crypto.randomUUID());
+      for (const usage of await stock.fetchPhotoStockUsage(direct.photos[i]!)) {
+        await stock.deleteInspectionStockUsage(usage.id);
+      }
+      await sessions.archivePhoto(direct.photos[i]!);
+    }
+    const directMs = performance.now() - directStart;
+
+    const operations = PER_KIND * 5;
+    console.log(`Outbox benchmark: ${operations} operations (${PER_KIND} of each kind), embedded engine`);
+    console.log(
+      `  enqueue:        ${enqueueMs.toFixed(0)} ms (${(enqueueMs / operations).toFixed(2)} ms each)`,
+    );
+    console.log(
+      `  drain:          ${drainMs.toFixed(0)} ms (${(drainMs / operations).toFixed(2)} ms each), ${left} left`,
+    );
+    console.log(
+      `  direct writes:  ${directMs.toFixed(0)} ms (${(directMs / operations).toFixed(2)} ms each)`,
+    );
+    console.log(`  drain / direct: ${(drainMs / directMs).toFixed(2)}`);
+    if (left !== 0) process.exitCode = 1;
+  } finally {
+    file.remove();
+    await fx.backend.stop();
+  }
+}
+
+await main();
