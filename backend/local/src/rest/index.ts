@@ -205,15 +205,8 @@ function finishRead(
   }
   let finalStatus = status;
   if (total !== null && status === 200 && n < total && n > 0) finalStatus = 206;
-  if (
-    total !== null &&
-    n === 0 &&
-    offset > 0 &&
-    offset >= total &&
-    total >= 0 &&
-    status === 200 &&
-    offset > total
-  ) {
+  // An offset past the last row, when the total is known, is a range that cannot be satisfied.
+  if (total !== null && n === 0 && offset > total) {
     throw new RestError(
       416,
       'PGRST103',
