@@ -40,6 +40,12 @@ describe('REST writes', () => {
     expect(one.data).toMatchObject({ name: 'Eta' });
     expect(one.data?.id).toMatch(/^[0-9a-f-]{36}$/);
 
+    const before = await f.service.from('clients').select('id', { count: 'exact', head: true });
+    const nothing = await f.userA.from('clients').insert([]).select();
+    expect(nothing).toMatchObject({ status: 201, data: [], error: null });
+    const after = await f.service.from('clients').select('id', { count: 'exact', head: true });
+    expect(after.count).toBe(before.count);
+
     const headersOnly = await f.raw('/clients', {
       method: 'POST',
       headers: { 'content-type': 'application/json', prefer: 'return=headers-only' },

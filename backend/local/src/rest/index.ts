@@ -342,6 +342,18 @@ async function handleInsert(
 ) {
   const relation = relationOrThrow(schema, table);
   const { rows } = rowsOf(body);
+  if (rows.length === 0) {
+    // An empty array inserts nothing (it must not fall through to a row of defaults).
+    const representation = state.prefs.return === 'representation';
+    return {
+      status: 201,
+      headers: {
+        'content-range': writtenRange(state, 0),
+        ...(representation ? { 'content-type': JSON_TYPE } : {}),
+      },
+      body: representation ? '[]' : null,
+    };
+  }
   const columns = payloadColumns(relation, rows, state.url.searchParams.get('columns'));
   const params = new Params();
   const target = `${tableSql(relation)} as ${quoteIdent('_t0')}`;
