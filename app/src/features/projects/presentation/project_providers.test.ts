@@ -1,0 +1,152 @@
+// @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../../../platform/testing';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
+import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
+import { Project } from '../domain/project';
+import { ProjectRepository } from '../data/project_repository';
+import {
+  DEMO_COMPANY,
+  DEMO_PROPERTY,
+  startRepositoryTestBackend,
+  type RepositoryTestBackend,
+} from '../data/repository_test_backend';
+import {
+  clientPortalUiQueryKey,
+  invalidateProjectListCaches,
+  projectDetailProvider,
+  projectListInProgressProvider,
+  projectListProvider,
+  projectQueryKeys,
+  projectStatsProvider,
+  scheduleNotifyTargetsProvider,
+  workerVisibleProjectsProvider,
+} from './project_providers';
+
+const WORKER_ID = 'a0000000-0000-4000-8000-000000000005';
+let f: RepositoryTestBackend;
+let repo: ProjectRepository;
+
+async function roots(count: number, status: string, prefix: string): Promise<void> {
+  await f.owner(
+    `insert into public.inspections (company_id, property_name, property_type, status, created_at)
+     select $1, $3 || lpad(i::text, 3, '0'), 'houses', $2, now() - make_interval(secs => i)
+     from generate_series(1, $4::int) as i`,
+    [DEMO_COMPANY, status, prefix, count],
+  );
+}
+
+beforeAll(async () => {
+  f = await startRepositoryTestBackend();
+  repo = new ProjectRepository((await f.signIn('owner')).client);
+}, 120_000);
+
+afterAll(() => f?.stop());
+
+describe('property list providers', () => {
+  it('reads the list page by page until a short or empty page', async () => {
+    await roots(249, 'paused', 'Paused ');
+    await roots(200, 'working', 'Working ');
+    const pages = vi.spyOn(repo, 'fetchProjects');
+    const queryClient = new QueryClient();
+
+    const paused = await queryClient.fetchQuery(projectListProvider(repo, 'paused'));
+    expect(paused).toHaveLength(249);
+    expect(pages.mock.calls.map((call) => call[0])).toEqual([0, 1, 2]);
+    expect(paused[0]!.name).toBe('Paused 001');
+
+    pages.mockClear();
+    expect(await queryClient.fetchQuery(projectListProvider(repo, 'working'))).toHaveLength(200);
+    expect(pages.mock.calls.map((call) => call[0])).toEqual([0, 1, 2]);
+    pages.mockRestore();
+
+    const all = await queryClient.fetchQuery(projectListProvider(repo, 'all'));
+    expect(all.find((p) => p.id === DEMO_PROPERTY)?.clientName).toBe('Maple Court Holdings');
+    expect(await queryClient.fetchQuery(projectStatsProvider(repo))).toMatchObject({ total: 450 });
+    await f.owner(`delete from public.inspections where property_name ~ '^(Paused|Working) '`);
+  });
+
+  it('refreshes every list together but leaves later pages of unfinished properties as they were', async () => {
+    const queryClient = new QueryClient();
+    queryClient.setQueryData(projectListInProgressProvider(repo, 0).queryKey, []);
+    queryClient.setQueryData(projectListInProgressProvider(repo, 1).queryKey, []);
+    queryClient.setQueryData(projectQueryKeys.projectList('completed'), []);
+    queryClient.setQueryData([...projectQueryKeys.workerVisibleProjects('all'), ['x']], []);
+    queryClient.setQueryData(projectStatsProvider(repo).queryKey, { completed: 0, pending: 0, total: 0 });
+    queryClient.setQueryData(clientPortalUiQueryKey, []);
+    queryClient.setQueryData(projectQueryKeys.projectDetail(DEMO_PROPERTY), null);
+
+    await invalidateProjectListCaches({ queryClient });
+    const invalidated = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated;
+    expect(invalidated(projectQueryKeys.projectListInProgress(0))).toBe(true);
+    expect(invalidated(projectQueryKeys.projectListInProgress(1))).toBe(false);
+    expect(invalidated(projectQueryKeys.projectList('completed'))).toBe(true);
+    expect(invalidated([...projectQueryKeys.workerVisibleProjects('all'), ['x']])).toBe(true);
+    expect(invalidated(projectQueryKeys.projectStats)).toBe(true);
+    expect(invalidated(clientPortalUiQueryKey)).toBe(true);
+    expect(invalidated(projectQueryKeys.projectDetail(DEMO_PROPERTY))).toBe(false);
+  });
+
+  it('adds the properties linked to a worker’s profile that are root rows matching the filter, sorted by name', async () => {
+    const [beta, alpha, done] = await Promise.all(
+      [
+        ['beta', 'paused'],
+        ['Alpha', 'in_progress'],
+        ['gamma', 'Complete'],
+      ].map(async ([name, status]) => {
+        const [row] = await f.owner(
+          `insert into public.inspections (company_id, property_name, status) values ($1, $2, $3) returning id`,
+          [DEMO_COMPANY, name, status],
+        );
+        await f.owner(`insert into public.user_linked_projects (user_id, project_id) values ($1, $2)`, [
+          WORKER_ID,
+          row!.id,
+        ]);
+        return String(row!.id);
+      }),
+    );
+    const worker = new ProjectRepository((await f.signIn('worker')).client);
+    const lookups = vi.spyOn(worker, 'fetchProject');
+    const queryClient = new QueryClient();
+    const linked = [DEMO_PROPERTY, beta!, 'e3000000-0000-4000-8000-000000000001', done!, alpha!];
+
+    const pending = await queryClient.fetchQuery(workerVisibleProjectsProvider(worker, 'pending', linked));
+    expect(pending.map((p) => p.name)).toEqual(['Alpha', 'beta', 'Maple Court Apartments']);
+    expect(lookups.mock.calls.map((call) => call[0])).not.toContain(DEMO_PROPERTY);
+
+    const all = await queryClient.fetchQuery(workerVisibleProjectsProvider(worker, 'all', linked));
+    expect(all.map((p) => p.name)).toEqual(['Alpha', 'beta', 'gamma', 'Maple Court Apartments']);
+    expect(
+      (await queryClient.fetchQuery(workerVisibleProjectsProvider(worker, 'completed', linked))).map(
+        (p) => p.name,
+      ),
+    ).toEqual(['gamma']);
+  });
+
+  it('serves one property from the offline copy without a connection, and nothing for an empty id', async () => {
+    const platform = createTestPlatform({ online: false });
+    setOfflineCacheStore(platform.preferences);
+    setOfflineConnectivity(platform.connectivity);
+    try {
+      const queryClient = new QueryClient();
+      expect(await queryClient.fetchQuery(projectDetailProvider(repo, ''))).toBeNull();
+      const cached = Project.fromJson({ id: 'p-cached', property_name: 'Cached copy' });
+      await OfflineProjectCache.write(cached);
+      const offlineRepo = new ProjectRepository(f.backend.anonClient());
+      vi.spyOn(offlineRepo, 'fetchProject').mockRejectedValue(new Error('Failed host lookup'));
+      expect((await queryClient.fetchQuery(projectDetailProvider(offlineRepo, 'p-cached')))?.name).toBe(
+        'Cached copy',
+      );
+
+      const fresh = await queryClient.fetchQuery(projectDetailProvider(repo, DEMO_PROPERTY));
+      expect(fresh?.name).toBe('Maple Court Apartments');
+      expect((await OfflineProjectCache.read(DEMO_PROPERTY))?.name).toBe('Maple Court Apartments');
+      expect(await queryClient.fetchQuery(scheduleNotifyTargetsProvider(repo, '   '))).toEqual([]);
+    } finally {
+      setOfflineConnectivity(null);
+      setOfflineCacheStore(null);
+    }
+  });
+});
