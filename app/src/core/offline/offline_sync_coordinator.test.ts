@@ -261,20 +261,24 @@ describe('offline to online', () => {
 });
 
 describe('crash safety', () => {
-  const writes: Record<string, string> = {
-    [OutboxKinds.createInspectionForUnit]: 'POST /rest/v1/inspections',
-    [OutboxKinds.createInspectionSection]: 'POST /rest/v1/inspection_sections',
-    [OutboxKinds.createRoomsForUnit]: 'POST /rest/v1/rooms',
-    [OutboxKinds.addBuildingsToProject]: 'POST /rest/v1/buildings',
-    [OutboxKinds.archiveInspectionPhoto]: 'PATCH /rest/v1/inspection_photos',
-  };
-  const cases = Object.keys(writes).flatMap((kind) =>
-    (['after claiming', 'after the backend write', 'before markDone'] as const).map(
-      (moment) => [kind, moment] as const,
-    ),
-  );
+  // The write after whose answer the app dies, per kind; the photo archive has two.
+  const writes: [string, string][] = [
+    [OutboxKinds.createInspectionForUnit, 'POST /rest/v1/inspections'],
+    [OutboxKinds.createInspectionSection, 'POST /rest/v1/inspection_sections'],
+    [OutboxKinds.createRoomsForUnit, 'POST /rest/v1/rooms'],
+    [OutboxKinds.addBuildingsToProject, 'POST /rest/v1/buildings'],
+    [OutboxKinds.archiveInspectionPhoto, 'POST /rest/v1/rpc/release_inspection_stock_usage'],
+    [OutboxKinds.archiveInspectionPhoto, 'PATCH /rest/v1/inspection_photos'],
+  ];
+  const cases = [
+    ...Object.values(OutboxKinds).flatMap((kind) => [
+      [kind, 'after claiming', ''] as const,
+      [kind, 'before markDone', ''] as const,
+    ]),
+    ...writes.map(([kind, write]) => [kind, 'after the backend write', write] as const),
+  ];
 
-  it.each(cases)('the app killed during %s, %s, replays it exactly once', async (kind, moment) => {
+  it.each(cases)('the app killed during %s, %s %s, replays it exactly once', async (kind, moment, write) => {
     const queued: { set?: QueuedSet } = {};
     const killSwitch: KillSwitch = (sql, params) => {
       const target = queued.set?.ids[kind];
@@ -285,11 +289,11 @@ describe('crash safety', () => {
     };
     const first = file.open(killSwitch);
     const outbox = outboxOn(first);
-    const set = await queueOneOfEach(outbox, `${kind} ${moment}`);
+    const set = await queueOneOfEach(outbox, `${kind} ${moment} ${write}`);
     queued.set = set;
     if (moment === 'after the backend write') {
       supervisor.afterResponse = (request) => {
-        if (`${request.method} ${request.path}` !== writes[kind]) return false;
+        if (`${request.method} ${request.path}` !== write) return false;
         first.kill();
         return true;
       };

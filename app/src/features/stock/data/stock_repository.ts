@@ -41,42 +41,9 @@ export class InspectionStockUsage {
   }
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return fallback;
-}
-
 /** Reads and writes the stock of properties and the materials recorded in inspections. */
 export class StockRepository {
   constructor(private readonly client: SupabaseClient) {}
-
-  private async _getCompanyId(): Promise<string> {
-    const answer = unwrap(await this.client.rpc('current_user_company_id'));
-    if (typeof answer !== 'string') throw new TypeError('The company of the signed-in user is not known.');
-    return answer;
-  }
-
-  private async _getCurrentUserId(): Promise<string> {
-    const { data } = await this.client.auth.getSession();
-    const id = data.session?.user.id;
-    if (!id) throw new Error('Not authenticated');
-    return id;
-  }
-
-  private async _getProjectIdForInspection(inspectionId: string): Promise<string | null> {
-    const inspection = unwrap(
-      await this.client.from('inspections').select('unit_id').eq('id', inspectionId).limit(1).maybeSingle(),
-    );
-    if (!isJsonObject(inspection)) return null;
-    const unitId = inspection['unit_id'];
-    if (unitId === null || unitId === undefined) return inspectionId;
-    const unit = unwrap(
-      await this.client.from('units').select('project_id').eq('id', textOf(unitId)).limit(1).maybeSingle(),
-    );
-    return isJsonObject(unit) && unit['project_id'] !== null ? textOf(unit['project_id']) : null;
-  }
 
   private async _getInspectionIdFromPhoto(photoId: string): Promise<string | null> {
     const row = unwrap(
@@ -88,32 +55,6 @@ export class StockRepository {
         .maybeSingle(),
     );
     return isJsonObject(row) && row['inspection_id'] !== null ? textOf(row['inspection_id']) : null;
-  }
-
-  private async _recordHistory(entry: {
-    changeType: 'initial' | 'adjust' | 'use';
-    projectId: string;
-    stockItemId: string;
-    unit: string;
-    userId: string;
-    quantityAfter: number;
-    quantityBefore: number;
-    inspectionId?: string | null;
-  }): Promise<void> {
-    const companyId = await this._getCompanyId();
-    unwrap(
-      await this.client.from('stock_history').insert({
-        company_id: companyId,
-        stock_item_id: entry.stockItemId,
-        project_id: entry.projectId,
-        inspection_id: entry.inspectionId ?? null,
-        quantity_before: entry.quantityBefore,
-        quantity_after: entry.quantityAfter,
-        change_type: entry.changeType,
-        unit: entry.unit,
-        user_id: entry.userId,
-      }),
-    );
   }
 
   async fetchInspectionStockUsage(inspectionId: string): Promise<InspectionStockUsage[]> {
@@ -131,62 +72,20 @@ export class StockRepository {
   async fetchPhotoStockUsage(photoId: string): Promise<InspectionStockUsage[]> {
     const id = photoId.trim();
     if (id === '' || id.startsWith('local_') || !UUID.test(id)) return [];
-    const inspectionId = (await this._getInspectionIdFromPhoto(id)) ?? '';
+    // A photo that is not stored has no material lines (and an empty id is no valid filter value).
+    const inspectionId = await this._getInspectionIdFromPhoto(id);
+    if (!inspectionId) return [];
     const wanted = id.toLowerCase();
     return (await this.fetchInspectionStockUsage(inspectionId)).filter(
       (usage) => usage.photoId !== null && usage.photoId.trim().toLowerCase() === wanted,
     );
   }
 
-  /** Removes a material line; a reserved quantity goes back to the property's stock. */
+  /**
+   * Removes a material line; a reserved quantity above 0 goes back to the property's stock with a history entry.
+   * The backend does the three steps in one transaction, so an interrupted removal never loses the quantity.
+   */
   async deleteInspectionStockUsage(usageId: string): Promise<void> {
-    const row = unwrap(
-      await this.client
-        .from('inspection_stock_usage')
-        .select('id, inspection_id, stock_item_id, quantity_used, unit, is_reserved')
-        .eq('id', usageId)
-        .limit(1)
-        .maybeSingle(),
-    );
-    if (!isJsonObject(row)) return;
-    const used = numberOr(row['quantity_used'], 0);
-    const unit = row['unit'] === null || row['unit'] === undefined ? 'pcs' : textOf(row['unit']);
-    const reserved =
-      row['is_reserved'] === null || row['is_reserved'] === undefined ? true : row['is_reserved'] === true;
-    const inspectionId = textOf(row['inspection_id']);
-    const stockItemId = textOf(row['stock_item_id']);
-    unwrap(await this.client.from('inspection_stock_usage').delete().eq('id', usageId));
-
-    const projectId = await this._getProjectIdForInspection(inspectionId);
-    if (!projectId || !(used > 0) || !reserved) return;
-    const stock = unwrap(
-      await this.client
-        .from('project_stock')
-        .select('quantity')
-        .eq('project_id', projectId)
-        .eq('stock_item_id', stockItemId)
-        .limit(1)
-        .maybeSingle(),
-    );
-    if (!isJsonObject(stock)) return;
-    const before = numberOr(stock['quantity'], 0);
-    const after = Math.round(before + used);
-    unwrap(
-      await this.client
-        .from('project_stock')
-        .update({ quantity: after, updated_at: new Date().toISOString() })
-        .eq('project_id', projectId)
-        .eq('stock_item_id', stockItemId),
-    );
-    await this._recordHistory({
-      changeType: 'adjust',
-      projectId,
-      stockItemId,
-      unit,
-      userId: await this._getCurrentUserId(),
-      quantityAfter: after,
-      quantityBefore: before,
-      inspectionId,
-    });
+    unwrap(await this.client.rpc('release_inspection_stock_usage', { p_usage_id: usageId }));
   }
 }
