@@ -59,11 +59,8 @@ export function fromDbError(error: unknown, role: DbRole): RestError {
   if (error instanceof RestError) return error;
   const fields = dbErrorFields(error);
   if (!fields) throw error;
-  return new RestError(
-    statusForSqlState(fields.code, role),
-    fields.code,
-    fields.message,
-    fields.detail,
-    fields.hint,
-  );
+  const status = statusForSqlState(fields.code, role);
+  // As PostgREST does, a refusal of the anonymous role invites the caller to authenticate.
+  const headers: Record<string, string> = status === 401 ? { 'www-authenticate': 'Bearer' } : {};
+  return new RestError(status, fields.code, fields.message, fields.detail, fields.hint, headers);
 }
