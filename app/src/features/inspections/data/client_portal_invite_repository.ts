@@ -22,6 +22,8 @@ export class ClientPortalInviteRepository {
   private async call(name: string, body: Record<string, string>, fallback: string): Promise<void> {
     try {
       const { data, error, response } = await this.client.functions.invoke(name, { body });
+      // A success status whose body cannot be read confirms nothing.
+      if (error instanceof SyntaxError) throw new PortalLoginRefused(fallback);
       if (error) throw error;
       const status = response?.status ?? 200;
       if (status !== 200) throw new PortalLoginRefused(refusalMessage(data, fallback));
