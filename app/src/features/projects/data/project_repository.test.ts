@@ -143,6 +143,33 @@ describe('reading properties', () => {
     expect(await new ProjectRepository(idle.client).fetchProjectsForWorkerDashboard('all')).toEqual([]);
   });
 
+  it('gathers a worker’s properties over many units in chunks, newest first', async () => {
+    const crew = await f.createAccount('crew.worker@demo.quorvel.test', 'worker', DEMO_COMPANY);
+    const [team] = await f.owner(
+      `insert into public.teams (company_id, name) values ($1, 'Crew') returning id`,
+      [DEMO_COMPANY],
+    );
+    await f.owner(`insert into public.team_members (team_id, user_id, role) values ($1, $2, 'employee')`, [
+      team!.id,
+      crew.id,
+    ]);
+    const older = await addRoot({ name: 'Crew Older', status: 'pending', ageMinutes: 60 });
+    const newer = await addRoot({ name: 'Crew Newer', status: 'pending', ageMinutes: 30 });
+    for (const project of [older, newer]) {
+      await f.owner(
+        `with made as (
+           insert into public.units (project_id, company_id, name, unit_type, space_category)
+           select $1, $2, 'C-' || i, 'unit', 'dwelling_unit' from generate_series(1, 130) as i
+           returning id)
+         insert into public.inspections (company_id, project_id, unit_id, team_id, status)
+         select $2, $1, made.id, $3, 'in_progress' from made`,
+        [project, DEMO_COMPANY, team!.id],
+      );
+    }
+    const projects = await new ProjectRepository(crew.client).fetchProjectsForWorkerDashboard('pending');
+    expect(projects.map((p) => p.id)).toEqual([newer, older]);
+  });
+
   it('shows the second company none of the first company’s properties', async () => {
     const stranger = await f.createAccount('stranger.projects@other.test', 'admin', SECOND_COMPANY);
     const other = new ProjectRepository(stranger.client);

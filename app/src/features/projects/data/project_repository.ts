@@ -94,14 +94,6 @@ function numbered(prefix: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 }
 
-function createdAtMillis(
-  project: { updatedAt: Date | null },
-  order: Map<string, number>,
-  id: string,
-): number {
-  return order.get(id) ?? project.updatedAt?.getTime() ?? 0;
-}
-
 /** The one access of the app to properties (root rows of `inspections`). Keeps no state of its own. */
 export class ProjectRepository {
   readonly clientsRepo: ClientsRepository;
@@ -270,10 +262,9 @@ export class ProjectRepository {
         collected.push({ project: Project.fromJson(row), createdAt: Number.isNaN(created) ? 0 : created });
       }
     }
-    // The chunks were each newest first; one sort puts the whole list in that order again.
-    const order = new Map(collected.map((entry) => [entry.project.id, entry.createdAt]));
+    // The chunks were each newest first; one stable sort puts the whole list in that order again.
+    collected.sort((a, b) => b.createdAt - a.createdAt);
     const projects = collected.map((entry) => entry.project);
-    projects.sort((a, b) => createdAtMillis(b, order, b.id) - createdAtMillis(a, order, a.id));
     await this._tryAttachPrimaryClientNames(projects);
     await this._tryAttachLinkedClients(projects);
     return projects;
