@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
@@ -7,6 +8,7 @@ import { OfflineUnitInspectionCache } from './offline_inspection_content_caches'
 import { OfflineOutboxRepository, openOfflineOutboxDatabase, OutboxKinds } from './offline_outbox_repository';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
 import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
+import { offlineSyncQueryKeys } from './offline_sync_scope';
 import {
   COMPANY,
   OutboxFile,
@@ -55,13 +57,18 @@ function outboxOn(db: ReturnType<OutboxFile['open']>, userId: string | null = su
   });
 }
 
-function coordinatorOn(outbox: OfflineOutboxRepository, operationTimeoutMs = 10_000) {
+function coordinatorOn(
+  outbox: OfflineOutboxRepository,
+  operationTimeoutMs = 10_000,
+  queryClient: QueryClient | null = null,
+) {
   return new OfflineSyncCoordinator({
     client: supervisor.client,
     outbox,
     connectivity: platform.connectivity,
     reporter: new ClientErrorReporter(() => supervisor.client),
     operationTimeoutMs,
+    queryClient,
   });
 }
 
@@ -211,8 +218,19 @@ describe('offline to online', () => {
     platform.goOffline();
     const db = file.open();
     const outbox = outboxOn(db);
-    const coordinator = coordinatorOn(outbox);
+    const queryClient = new QueryClient();
+    const coordinator = coordinatorOn(outbox, 10_000, queryClient);
     const set = await queueOneOfEach(outbox, 'online');
+    const watched = [
+      offlineSyncQueryKeys.unitActiveInspection(PROPERTY, set.unitId),
+      offlineSyncQueryKeys.inspectionSections(set.inspectionId),
+      offlineSyncQueryKeys.roomsByUnit(set.unitId),
+      offlineSyncQueryKeys.clientRoomsByUnit(set.unitId),
+      offlineSyncQueryKeys.buildingsByProject(PROPERTY),
+      offlineSyncQueryKeys.sectionPhotos(SECTION),
+      offlineSyncQueryKeys.roomPhotoCountsByUnit(set.unitId),
+    ];
+    for (const key of watched) queryClient.setQueryData(key, 'shown');
     await coordinator.kick();
     expect(await outbox.unsyncedCount()).toBe(5);
 
@@ -225,6 +243,7 @@ describe('offline to online', () => {
     platform.goOnline();
     await coordinator.kick();
     await expectReplayedOnce(set, outbox);
+    expect(watched.filter((key) => !queryClient.getQueryState(key)?.isInvalidated)).toEqual([]);
     const firstWrites = [...new Set(order.filter((w) => !w.includes('/rpc/')))];
     expect(firstWrites.slice(0, 2)).toEqual([
       'POST /rest/v1/inspections',

@@ -1,4 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { buildingQueryKeys } from '../../features/buildings/data/building_providers';
+import { roomQueryKeys } from '../../features/rooms/data/room_providers';
 import type { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
 import type { UnitRepository } from '../../features/units/data/unit_repository';
 import type { OfflineOutboxRepository } from './offline_outbox_repository';
@@ -17,9 +19,9 @@ export const offlineSyncQueryKeys = {
   inspectionSections: (inspectionId: string): QueryKey => ['inspectionSections', inspectionId],
   sectionPhotos: (sectionId: string): QueryKey => ['sectionPhotos', sectionId],
   roomPhotoCountsByUnit: (unitId: string): QueryKey => ['roomPhotoCountsByUnit', unitId],
-  roomsByUnit: (unitId: string): QueryKey => ['roomsByUnit', unitId],
-  clientRoomsByUnit: (unitId: string): QueryKey => ['clientRoomsByUnit', unitId],
-  buildingsByProject: (projectId: string): QueryKey => ['buildingsByProject', projectId],
+  roomsByUnit: (unitId: string): QueryKey => roomQueryKeys.roomsByUnit(unitId),
+  clientRoomsByUnit: (unitId: string): QueryKey => roomQueryKeys.clientRoomsByUnit(unitId),
+  buildingsByProject: (projectId: string): QueryKey => buildingQueryKeys.buildingsByProject(projectId),
 };
 
 export type OfflineUnitInspections = Pick<
