@@ -2,7 +2,18 @@ import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../../app/app_services';
+import { LOGO_ASSET } from '../../../common/widgets/app_logo';
 import { SplashBranding } from './splash_branding';
+
+function preloadLogo(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof Image === 'undefined') return resolve();
+    const image = new Image();
+    image.onload = () => resolve();
+    image.onerror = () => resolve();
+    image.src = LOGO_ASSET;
+  });
+}
 
 /** The initial route: shows the brand, then sends a signed-out user to the sign-in screen. */
 export function SplashPage() {
@@ -10,14 +21,19 @@ export function SplashPage() {
   const navigate = useNavigate();
   useEffect(() => {
     let shown = true;
-    const timer = setTimeout(() => {
-      void client.auth.getSession().then(({ data }) => {
-        if (shown && !data.session) navigate('/login', { replace: true });
-      });
-    }, 1600);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The logo is loaded first, so the wait that follows shows it; a logo that cannot load is skipped.
+    void preloadLogo().then(() => {
+      if (!shown) return;
+      timer = setTimeout(() => {
+        void client.auth.getSession().then(({ data }) => {
+          if (shown && !data.session) navigate('/login', { replace: true });
+        });
+      }, 1600);
+    });
     return () => {
       shown = false;
-      clearTimeout(timer);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, [client, navigate]);
   return (
