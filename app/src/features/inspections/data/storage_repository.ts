@@ -11,6 +11,25 @@ export interface UploadFile {
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp']);
 
+/** The media types of the extensions our pictures come with; anything else is sent as plain bytes. */
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+/** The media type that belongs to a file name's extension. */
+export function mediaTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return (
+    (dot >= 0 ? MEDIA_TYPES[fileName.slice(dot + 1).toLowerCase()] : undefined) ?? 'application/octet-stream'
+  );
+}
+
 /** Lower-cased, every character other than a to z and 0 to 9 made "_". */
 export function sanitizeForStoragePath(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, '_');
@@ -36,9 +55,13 @@ export class StorageRepository {
     return file.data;
   }
 
-  private async upload(path: string, data: Blob): Promise<string> {
+  private async upload(path: string, data: Blob, fileName: string): Promise<string> {
     const bucket = this.client.storage.from(PHOTO_BUCKET);
-    const { error } = await bucket.upload(path, data, { upsert: true, cacheControl: '3600' });
+    const { error } = await bucket.upload(path, data, {
+      upsert: true,
+      cacheControl: '3600',
+      contentType: mediaTypeOf(fileName),
+    });
     if (error) throw error;
     return bucket.getPublicUrl(path).data.publicUrl;
   }
@@ -47,6 +70,6 @@ export class StorageRepository {
   async uploadPropertyCover(file: UploadFile, projectId: string, userId: string): Promise<string> {
     const data = StorageRepository.checked(file);
     const path = `property-covers/${projectId}/${this.now()}_${sanitizeForStoragePath(userId)}.${imageExtensionOf(file.name)}`;
-    return this.upload(path, data);
+    return this.upload(path, data, file.name);
   }
 }

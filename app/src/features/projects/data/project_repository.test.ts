@@ -380,6 +380,7 @@ describe('writing properties', () => {
     );
     const stored = await fetch(url);
     expect(stored.status).toBe(200);
+    expect(stored.headers.get('content-type')).toBe('image/png');
   });
 
   it('deletes a property with its whole structure, leaving no row behind', async () => {

@@ -86,12 +86,12 @@ export function roomDetailProvider(
   roomId: string,
   unitId: string,
 ) {
+  const clientPortal = profile?.role === 'client';
   return queryOptions({
-    queryKey: roomQueryKeys.roomDetail(roomId, unitId),
+    queryKey: [...roomQueryKeys.roomDetail(roomId, unitId), clientPortal] as const,
     queryFn: async (): Promise<Room | null> => {
       const cached = (await OfflineRoomsCache.read(unitId))?.find((room) => room.id === roomId) ?? null;
       if (cached && (await isDeviceReportingOffline())) return cached;
-      const clientPortal = profile?.role === 'client';
       try {
         return await withTimeout(
           repository.fetchRoomForUnit(clientPortal, roomId, unitId),
