@@ -279,6 +279,37 @@ describe('offline to online', () => {
   });
 });
 
+describe('one drain at a time', () => {
+  it('joins a running drain, which also replays rows queued while it runs', async () => {
+    const outbox = outboxOn(file.open());
+    const coordinator = coordinatorOn(outbox);
+    const { unitId } = await newUnitWithRoom(fx, 'Joined');
+    let drains = 0;
+    const reset = outbox.resetStaleProcessing.bind(outbox);
+    outbox.resetStaleProcessing = () => {
+      drains++;
+      return reset();
+    };
+    await outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: ['Study'] });
+    let lateId: Promise<string> | null = null;
+    supervisor.afterResponse = (request) => {
+      if (request.method === 'POST' && request.path === '/rest/v1/rooms' && !lateId) {
+        lateId = outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: ['Pantry'] });
+      }
+      return false;
+    };
+    await Promise.all([coordinator.kick(), coordinator.kick(), coordinator.kick()]);
+    expect(drains).toBe(1);
+    expect(await outbox.reloadOp(await lateId!)).toBeNull();
+    expect(
+      (
+        await fx.owner('select name from public.rooms where unit_id = $1 order by display_order', [unitId])
+      ).map((r) => r.name),
+    ).toEqual(['Kitchen', 'Study', 'Pantry']);
+    coordinator.dispose();
+  });
+});
+
 describe('crash safety', () => {
   // The write after whose answer the app dies, per kind; the photo archive has two.
   const writes: [string, string][] = [
