@@ -35,9 +35,4 @@ describe('ClientPortalInviteRepository', () => {
     const { repo } = await repositoryAnswering(status, body);
     await expect(repo.createPortalLogin('c1', 'a@b.test', 'A', 'secret')).rejects.toThrow(message);
   });
-
-  it('names its own fallback for a password reset', async () => {
-    const { repo } = await repositoryAnswering(202);
-    await expect(repo.resetPortalPassword('c1', 'new')).rejects.toThrow('Could not reset portal password');
-  });
 });

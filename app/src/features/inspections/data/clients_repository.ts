@@ -42,18 +42,4 @@ export class ClientsRepository {
     if (error) throw error;
     return ClientModel.fromJson(data as JsonMap);
   }
-
-  /** The same, for the signed-in user's company. */
-  async createClientForCurrentCompany(
-    email: string | null | undefined,
-    name: string,
-    phone: string | null | undefined,
-  ): Promise<ClientModel> {
-    const { data, error } = await this.client.rpc('current_user_company_id');
-    if (error) throw error;
-    if (typeof data !== 'string' || data === '') {
-      throw new TypeError('The company of the signed-in user is not known.');
-    }
-    return this.createClient(data, email, name, phone);
-  }
 }

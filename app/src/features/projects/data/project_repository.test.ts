@@ -317,11 +317,20 @@ describe('writing properties', () => {
     expect(signIn.error).toBeNull();
   });
 
-  it('refuses a portal login to a worker, with a readable message', async () => {
+  it('refuses a portal login to a worker and to another company, with a readable message', async () => {
     const worker = await f.signIn('worker');
     const workerRepo = new ProjectRepository(worker.client);
     await expect(
       workerRepo.portalInvites.createPortalLogin(DEMO_CLIENT, 'x@example.test', 'X', 'Pass-word-1'),
+    ).rejects.toThrow(/\S/);
+    const stranger = await f.createAccount('stranger.portal@other.test', 'admin', SECOND_COMPANY);
+    await expect(
+      new ProjectRepository(stranger.client).portalInvites.createPortalLogin(
+        DEMO_CLIENT,
+        'x@example.test',
+        'X',
+        'Pass-word-1',
+      ),
     ).rejects.toThrow(/\S/);
     expect(await f.owner(`select 1 from public.users where email = 'x@example.test'`)).toEqual([]);
   });
