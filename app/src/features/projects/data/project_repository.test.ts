@@ -131,7 +131,14 @@ describe('reading properties', () => {
     expect(options[0]).toEqual({ id: newest, name: 'Aardvark Court' });
     expect(await repo.fetchLatestRootProjectId()).toBe(newest);
     expect(await repo.fetchScheduleNotifyTargets('')).toEqual([]);
-    expect(Array.isArray(await repo.fetchScheduleNotifyTargets(DEMO_PROPERTY))).toBe(true);
+    const targets = await repo.fetchScheduleNotifyTargets(DEMO_PROPERTY);
+    expect(targets).toContainEqual({
+      userId: 'a0000000-0000-4000-8000-000000000006',
+      displayName: 'Carl Client',
+      targetKind: 'property_client',
+    });
+    expect(targets).toContainEqual({ userId: ADMIN_ID, displayName: 'Adam Admin', targetKind: 'staff' });
+    expect(targets.map((t) => t.userId)).not.toContain(OWNER_ID);
   });
 
   it('shows a worker the properties of their team work and an employee without work nothing', async () => {
@@ -363,8 +370,25 @@ describe('writing properties', () => {
   });
 
   it('changes status, team and cover', async () => {
-    const id = await repo.createProject([DEMO_CLIENT], 'Cover', 'houses', '');
+    const id = await repo.createProject([DEMO_CLIENT], 'Cover', 'houses', '', { houseCount: 2 });
+    await f.owner(
+      `update public.units set inspection_timer_started_at = now() - interval '1 hour' where project_id = $1`,
+      [id],
+    );
+    await repo.updateProjectStatus(id, 'complete');
+    expect(
+      await f.owner(
+        `select 1 from public.units where project_id = $1 and inspection_timer_ended_at is not null`,
+        [id],
+      ),
+    ).toEqual([]);
     await repo.updateProjectStatus(id, 'completed');
+    expect(
+      await f.owner(
+        `select count(*)::int as n from public.units where project_id = $1 and inspection_timer_ended_at is not null`,
+        [id],
+      ),
+    ).toEqual([{ n: 2 }]);
     await repo.linkTeamToProject(id, 'f0000000-0000-4000-8000-000000000001');
     expect(await f.owner('select status, team_id from public.inspections where id = $1', [id])).toEqual([
       { status: 'completed', team_id: 'f0000000-0000-4000-8000-000000000001' },
