@@ -2,7 +2,7 @@ import { IconButton, InputAdornment } from '@mui/material';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useState, type Ref } from 'react';
-import { CustomTextFormField, type InputAction } from './custom_text_form_field';
+import { CustomTextFormField, type InputAction, type Insets } from './custom_text_form_field';
 
 export interface PasswordFormFieldProps {
   value: string;
@@ -16,6 +16,7 @@ export interface PasswordFormFieldProps {
   autofillHints?: string[];
   name?: string;
   inputRef?: Ref<HTMLInputElement>;
+  outerInsets?: Insets;
 }
 
 /** A password field with a show/hide toggle; its help text is the one it was created with. */
@@ -35,6 +36,7 @@ export function PasswordFormField(props: PasswordFormFieldProps) {
       autofillHints={props.autofillHints}
       name={props.name}
       inputRef={props.inputRef}
+      outerInsets={props.outerInsets}
       obscureText={obscured}
       suffix={
         <InputAdornment position="end">

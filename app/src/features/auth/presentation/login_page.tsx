@@ -112,6 +112,8 @@ export function LoginPage() {
     if (!next) void credentials.saveIfEnabled('', '', false).catch(() => undefined);
   };
 
+  // Browsers have no secure store: the password is never remembered there, so the choice is not offered.
+  const canRemember = services.platform.secureStorage.isAvailable;
   const compact = ResponsiveUtils.isCompact(size);
   const logo = ResponsiveUtils.logoSize(size);
   const side = ResponsiveUtils.horizontalPadding(size).left;
@@ -169,6 +171,7 @@ export function LoginPage() {
             outerInsets={{ top: 12, bottom: 12 }}
           />
           <PasswordFormField
+            outerInsets={{ top: 12, bottom: 12 }}
             name="password"
             labelText="Password"
             hintText="********"
@@ -181,19 +184,24 @@ export function LoginPage() {
           />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', my: 1 }}>
-          <Checkbox
-            checked={remember}
-            disabled={loading}
-            onChange={toggleRemember}
-            slotProps={{ input: { 'aria-label': l10n.loginRememberPassword } }}
-            sx={{ color: '#438883', '&.Mui-checked': { color: '#438883' } }}
-          />
-          <Typography
-            onClick={toggleRemember}
-            sx={{ flex: 1, fontSize: 14, cursor: loading ? 'default' : 'pointer', userSelect: 'none' }}
-          >
-            {l10n.loginRememberPassword}
-          </Typography>
+          {canRemember && (
+            <>
+              <Checkbox
+                checked={remember}
+                disabled={loading}
+                onChange={toggleRemember}
+                slotProps={{ input: { 'aria-label': l10n.loginRememberPassword } }}
+                sx={{ color: '#438883', '&.Mui-checked': { color: '#438883' } }}
+              />
+              <Typography
+                onClick={toggleRemember}
+                sx={{ flex: 1, fontSize: 14, cursor: loading ? 'default' : 'pointer', userSelect: 'none' }}
+              >
+                {l10n.loginRememberPassword}
+              </Typography>
+            </>
+          )}
+          {!canRemember && <Box sx={{ flex: 1 }} />}
           <Link
             component="button"
             type="button"

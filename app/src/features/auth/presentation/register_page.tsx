@@ -160,6 +160,7 @@ export function RegisterPage() {
             outerInsets={insets}
           />
           <PasswordFormField
+            outerInsets={insets}
             name="new-password"
             labelText="Choose your password"
             hintText="********"
@@ -170,6 +171,7 @@ export function RegisterPage() {
             errorText={errors.password}
           />
           <PasswordFormField
+            outerInsets={insets}
             name="confirm-password"
             labelText="Confirm your password"
             hintText="********"

@@ -89,6 +89,7 @@ export function ResetPasswordPage() {
         }}
       >
         <PasswordFormField
+          outerInsets={{ top: 12, bottom: 12 }}
           name="new-password"
           labelText={l10n.resetPasswordNew}
           hintText="********"
@@ -98,6 +99,7 @@ export function ResetPasswordPage() {
           errorText={errors.password}
         />
         <PasswordFormField
+          outerInsets={{ top: 12, bottom: 12 }}
           name="confirm-password"
           labelText={l10n.resetPasswordConfirm}
           hintText="********"

@@ -1,0 +1,104 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppServicesContext, type AppServices } from '../../../app/app_services';
+import { SnackbarMessengerProvider } from '../../../common/utils/snackbar_utils';
+import { clientWithSession, startRecordingServer } from '../../../core/testing/backend_stub';
+import { lookupAppLocalizations } from '../../../l10n';
+import { AppLocalizationsContext } from '../../../l10n/l10n_context';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { LoginPage } from './login_page';
+
+let stop: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  cleanup();
+  await stop?.();
+});
+
+async function renderLogin(path: string, platform: TestPlatform = createTestPlatform()) {
+  // every sign-in is refused, so the screen stays put
+  const server = await startRecordingServer(() => ({
+    status: 400,
+    body: { code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' },
+  }));
+  stop = server.close;
+  const services = { client: clientWithSession(server.url, null), platform } as unknown as AppServices;
+  const router = createMemoryRouter(
+    [
+      { path: '/login', Component: LoginPage },
+      { path: '*', Component: () => <div data-testid="elsewhere" /> },
+    ],
+    { initialEntries: [path] },
+  );
+  render(
+    <AppServicesContext.Provider value={services}>
+      <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
+        <SnackbarMessengerProvider>
+          <RouterProvider router={router} />
+        </SnackbarMessengerProvider>
+      </AppLocalizationsContext.Provider>
+    </AppServicesContext.Provider>,
+  );
+  await screen.findByTestId('page-LoginPage');
+  const input = (name: string) => document.querySelector(`input[name="${name}"]`) as HTMLInputElement;
+  const signIns = () => server.requests.filter((r) => r.path.startsWith('/auth/v1/token')).length;
+  return { platform, input, signIns, router };
+}
+
+describe('LoginPage', () => {
+  it('fills the saved password but keeps the e-mail from the route', async () => {
+    const platform = createTestPlatform();
+    platform.secureValues.set('login_saved_email', 'saved@example.test');
+    platform.secureValues.set('login_saved_password', 'Saved-Pass-1');
+    const { input } = await renderLogin('/login?email=%20route%40example.test%20', platform);
+    await waitFor(() => expect(input('password').value).toBe('Saved-Pass-1'));
+    expect(input('email').value).toBe('route@example.test');
+    expect((screen.getByLabelText('Save password on this device') as HTMLInputElement).checked).toBe(true);
+  });
+
+  it.each([
+    ['/login?registered=1&confirm=1', 'We sent a confirmation link to your email.'],
+    ['/login?registered=1', 'Account created. You can sign in now.'],
+    ['/login?confirm=1', null],
+  ])('%s shows the right banner', async (path, text) => {
+    await renderLogin(path);
+    const banner = screen.queryByTestId('login-banner');
+    if (text === null) expect(banner).toBeNull();
+    else expect(banner?.textContent).toContain(text);
+  });
+
+  it('turning the choice off deletes the saved credentials at once', async () => {
+    const platform = createTestPlatform();
+    platform.secureValues.set('login_remember_enabled', 'true');
+    platform.secureValues.set('login_saved_email', 'saved@example.test');
+    platform.secureValues.set('login_saved_password', 'Saved-Pass-1');
+    await renderLogin('/login', platform);
+    const box = screen.getByLabelText('Save password on this device') as HTMLInputElement;
+    await waitFor(() => expect(box.checked).toBe(true));
+    fireEvent.click(box);
+    await waitFor(() => expect(platform.secureValues.get('login_remember_enabled')).toBe('false'));
+    expect(platform.secureValues.has('login_saved_password')).toBe(false);
+  });
+
+  it('a short password cannot be sent; a double tap sends one sign-in', async () => {
+    const { input, signIns } = await renderLogin('/login');
+    fireEvent.change(input('email'), { target: { value: 'ana@example.test' } });
+    fireEvent.change(input('password'), { target: { value: 'Abc12de' } });
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await screen.findByText(/The password must be at least 8 characters long/);
+    expect(signIns()).toBe(0);
+    fireEvent.change(input('password'), { target: { value: 'Abc12def' } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('login-submit'));
+      fireEvent.click(screen.getByTestId('login-submit'));
+    });
+    await waitFor(() => expect(signIns()).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(signIns()).toBe(1);
+  });
+
+  it('without a secure store the choice is not offered', async () => {
+    await renderLogin('/login', createTestPlatform({ secureStorageAvailable: false }));
+    expect(screen.queryByLabelText('Save password on this device')).toBeNull();
+  });
+});
