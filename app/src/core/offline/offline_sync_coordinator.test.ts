@@ -310,6 +310,86 @@ describe('one drain at a time', () => {
   });
 });
 
+describe('operation rules', () => {
+  it('retries a section whose inspection is not on the server until its creation has run', async () => {
+    const outbox = outboxOn(file.open());
+    const coordinator = coordinatorOn(outbox);
+    const { unitId, roomId } = await newUnitWithRoom(fx, 'Section first');
+    const inspectionId = crypto.randomUUID();
+    const sectionId = crypto.randomUUID();
+    const section = await outbox.enqueue(OutboxKinds.createInspectionSection, {
+      sectionId,
+      inspectionId,
+      roomId,
+      name: 'Kitchen',
+      unitId,
+      projectId: PROPERTY,
+    });
+    await coordinator.kick();
+    expect(await outbox.reloadOp(section)).toMatchObject({ attempts: 1 });
+    expect(await outbox.nextBatch()).toEqual([]);
+
+    await outbox.enqueue(OutboxKinds.createInspectionForUnit, { inspectionId, unitId, projectId: PROPERTY });
+    await coordinator.kick();
+    expect(await outbox.reloadOp(section)).not.toBeNull();
+    now += 2000;
+    await coordinator.kick();
+    expect(await outbox.unsyncedCount()).toBe(0);
+    expect(
+      await count('select count(*) as n from public.inspection_sections where id = $1', [sectionId]),
+    ).toBe(1);
+    coordinator.dispose();
+  });
+
+  it.each([
+    [OutboxKinds.createRoomsForUnit, { names: [''] }, 'Empty names'],
+    [OutboxKinds.createRoomsForUnit, { names: [] }, 'Invalid create_rooms_for_unit payload'],
+    [
+      OutboxKinds.addBuildingsToProject,
+      { projectId: PROPERTY, names: 'A' },
+      'Invalid add_buildings_to_project payload',
+    ],
+    [
+      OutboxKinds.createInspectionSection,
+      { sectionId: 's', inspectionId: 'i', roomId: 'r' },
+      'Invalid create_inspection_section payload',
+    ],
+    [
+      OutboxKinds.createInspectionForUnit,
+      { inspectionId: 'i', unitId: 'u' },
+      'Invalid create_inspection_for_unit payload',
+    ],
+    [OutboxKinds.archiveInspectionPhoto, { photoId: '  ' }, 'Invalid archive_inspection_photo payload'],
+    [OutboxKinds.archiveInspectionPhoto, { photoId: 7 }, 'must be a text'],
+  ])('fails %s with %j: %s', async (kind, payload, message) => {
+    const db = file.open();
+    const outbox = outboxOn(db);
+    const coordinator = coordinatorOn(outbox);
+    const { unitId } = await newUnitWithRoom(fx, `Rule ${message}`);
+    const id = await outbox.enqueue(kind, { unitId, ...payload });
+    await coordinator.kick();
+    const [row] = await db.query('SELECT attempts, last_error FROM outbox_ops WHERE id = ?', [id]);
+    expect(row?.attempts).toBe(1);
+    expect(String(row?.last_error)).toContain(message);
+    coordinator.dispose();
+  });
+
+  it('completes buildings whose names are all empty without adding any', async () => {
+    const outbox = outboxOn(file.open());
+    const coordinator = coordinatorOn(outbox);
+    const before = await count('select count(*) as n from public.buildings where project_id = $1', [
+      PROPERTY,
+    ]);
+    await outbox.enqueue(OutboxKinds.addBuildingsToProject, { projectId: PROPERTY, names: [''] });
+    await coordinator.kick();
+    expect(await outbox.unsyncedCount()).toBe(0);
+    expect(await count('select count(*) as n from public.buildings where project_id = $1', [PROPERTY])).toBe(
+      before,
+    );
+    coordinator.dispose();
+  });
+});
+
 describe('crash safety', () => {
   // The write after whose answer the app dies, per kind; the photo archive has two.
   const writes: [string, string][] = [
