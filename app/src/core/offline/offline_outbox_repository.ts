@@ -95,6 +95,13 @@ export interface QueuedSectionPayload {
 const opened = new WeakMap<SqlDatabaseFactory, Map<string, Promise<SqlDatabase>>>();
 
 async function createSchema(db: SqlDatabase): Promise<void> {
+  try {
+    // Every claim and every finished row is a commit; with a write-ahead log each costs one append instead of a
+    // rewritten journal. Engines that cannot keep one stay in their own mode, which is just as safe.
+    await db.query('PRAGMA journal_mode = WAL');
+  } catch {
+    // the default journal works too
+  }
   const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
   if (Number(version?.user_version ?? 0) >= SCHEMA_VERSION) return;
   await db.transaction(async (tx) => {

@@ -36,6 +36,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  file?.remove();
   await fx?.backend.stop();
 });
 

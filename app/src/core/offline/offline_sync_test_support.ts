@@ -113,7 +113,7 @@ export class OutboxFile {
         engine.close();
       },
     });
-    return new KillableDatabase(inner, engine, kill ?? null);
+    return new KillableDatabase(inner, kill ?? null);
   }
 
   remove(): void {
@@ -135,7 +135,6 @@ export class KillableDatabase implements SqlDatabase {
 
   constructor(
     private readonly inner: SqlDatabase,
-    private readonly engine: Database.Database,
     private readonly killSwitch: KillSwitch | null,
   ) {
     this.name = inner.name;
@@ -148,7 +147,7 @@ export class KillableDatabase implements SqlDatabase {
     if (this.dead) return;
     this.dead = true;
     for (const cb of this.onKilled) cb();
-    if (this.engine.open) this.engine.close();
+    // No clean close: a killed app leaves its journal behind, and the next open has to recover from it.
   }
 
   private gate(sql: string, params: SqlParams | undefined): boolean {
