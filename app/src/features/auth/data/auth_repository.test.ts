@@ -164,6 +164,21 @@ describe('AuthRepository profile and session', () => {
     expect(await signUpMails(email)).toBeGreaterThan(0);
   });
 
+  it('a reset request that fails leaves no pending recovery behind, but keeps an earlier one', async () => {
+    const { repo, platform } = repository();
+    const email = newEmail();
+    await repo.signUp(email, 'Dee', PASSWORD);
+    await repo.signOut();
+    // the backend allows one mail a minute per address: the second request is refused
+    await repo.resetPassword(email).catch(() => undefined);
+    platform.preferenceValues.delete('pending_password_recovery');
+    await expect(repo.resetPassword(email)).rejects.toMatchObject({ status: 429 });
+    expect(platform.preferenceValues.has('pending_password_recovery')).toBe(false);
+    platform.preferenceValues.set('pending_password_recovery', 'true');
+    await expect(repo.resetPassword(email)).rejects.toMatchObject({ status: 429 });
+    expect(platform.preferenceValues.get('pending_password_recovery')).toBe('true');
+  });
+
   it('account deletion: true when the function succeeds, false when it cannot be reached', async () => {
     const { repo } = repository();
     await repo.signUp(newEmail(), 'Eve', PASSWORD);

@@ -166,11 +166,24 @@ export class AuthRepository {
   }
 
   async resetPassword(email: string): Promise<void> {
+    const before = await this.preferences.get(PENDING_PASSWORD_RECOVERY_KEY).catch(() => null);
     await this.preferences.set(PENDING_PASSWORD_RECOVERY_KEY, 'true');
-    const { error } = await this.client.auth.resetPasswordForEmail(email, {
-      redirectTo: this.config.authRedirectForEmailLinks(),
-    });
-    throwIf(error);
+    let failure: unknown = null;
+    try {
+      const { error } = await this.client.auth.resetPasswordForEmail(email, {
+        redirectTo: this.config.authRedirectForEmailLinks(),
+      });
+      failure = error;
+    } catch (error) {
+      failure = error;
+    }
+    if (failure) {
+      // No mail went out: a pending reset must not hold this device's next ordinary sign-in on the reset screen,
+      // unless an earlier request is still pending.
+      if (before !== 'true')
+        await this.preferences.remove(PENDING_PASSWORD_RECOVERY_KEY).catch(() => undefined);
+      throw failure;
+    }
   }
 
   async updatePassword(newPassword: string): Promise<void> {
