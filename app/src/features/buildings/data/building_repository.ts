@@ -2,7 +2,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
 import { UnitRepository } from '../../units/data/unit_repository';
-import { UnitProgressRepository } from '../../units/data/unit_progress_repository';
 import { Building, buildingColumns } from '../domain/building';
 
 export interface BuildingStats {
@@ -121,8 +120,7 @@ export class BuildingRepository {
 
   /** Finished and unfinished buildings of the property, from the progress figures. */
   async fetchBuildingStats(projectId: string): Promise<BuildingStats> {
-    const progress = new UnitProgressRepository(this.client, new UnitRepository(this.client));
-    const summary = await progress.fetchPropertyProgressSummary(projectId, true);
+    const summary = await new UnitRepository(this.client).fetchPropertyProgressSummary(projectId, true);
     return {
       completed: summary.completedBuildings,
       total: summary.totalBuildings,

@@ -10,6 +10,13 @@ import { OfflineWarmBulkRepository } from '../../../core/offline/offline_warm_bu
 import { isJsonObject, readTime, textOf } from '../domain/json_fields';
 import { Unit, unitColumns } from '../domain/unit';
 import { UnitSpaceCategory } from '../domain/unit_space_category';
+import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
+import {
+  UnitProgressRepository,
+  type PropertyProgressSummary,
+  type UnitCompletionStats,
+  type UnitWithCompletion,
+} from './unit_progress_repository';
 
 type Row = Record<string, unknown>;
 
@@ -759,5 +766,33 @@ export class UnitRepository {
       if (end !== null) result.set(unitId, end);
     }
     return result;
+  }
+
+  // ---- progress and completion (computed by UnitProgressRepository from the lookups above) --------------
+
+  private progress(): UnitProgressRepository {
+    return new UnitProgressRepository(this.client, this);
+  }
+
+  fetchPropertyProgressSummary(projectId: string, withBuildings: boolean): Promise<PropertyProgressSummary> {
+    return this.progress().fetchPropertyProgressSummary(projectId, withBuildings);
+  }
+
+  fetchUnitCompletionStats(projectId: string): Promise<UnitCompletionStats> {
+    return this.progress().fetchUnitCompletionStats(projectId);
+  }
+
+  fetchUnitsWithCompletionByProject(projectId: string): Promise<UnitWithCompletion[]> {
+    return this.progress().fetchUnitsWithCompletionByProject(projectId);
+  }
+
+  fetchBuildingCompletionStatsByProject(projectId: string): Promise<Map<string, UnitCompletionStats>> {
+    return this.progress().fetchBuildingCompletionStatsByProject(projectId);
+  }
+
+  fetchInspectionTimersByUnitIds(
+    unitIds: readonly string[],
+  ): Promise<Map<string, UnitInspectionTimerSnapshot>> {
+    return this.progress().fetchInspectionTimersByUnitIds(unitIds);
   }
 }
