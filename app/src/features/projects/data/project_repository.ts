@@ -90,6 +90,11 @@ function cleanClientIds(clientIds: readonly string[]): string[] {
   return cleaned;
 }
 
+/** A list of values for an "in" filter, each quoted so that no character of an id can change the filter. */
+function postgrestList(values: readonly string[]): string {
+  return `(${values.map((value) => `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`).join(',')})`;
+}
+
 function numbered(prefix: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 }
@@ -524,7 +529,7 @@ export class ProjectRepository {
         .from('inspection_linked_clients')
         .delete()
         .eq('inspection_id', projectId)
-        .not('client_id', 'in', `(${cleaned.join(',')})`),
+        .not('client_id', 'in', postgrestList(cleaned)),
     );
     unwrap(
       await this.client
