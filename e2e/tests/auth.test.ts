@@ -191,6 +191,28 @@ describe.skipIf(!backendUrl)('authentication screens', () => {
     expect(fresh.error).toBeNull();
   });
 
+  it('an account without a profile row is signed out with the not-ready message', async () => {
+    const email = newEmail();
+    const service = createClient(backendUrl!, inject('serviceKey')!, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const created = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    expect(created.error).toBeNull();
+    const removed = await service.from('users').delete().eq('id', created.data.user!.id);
+    expect(removed.error).toBeNull();
+
+    const page = await session.newPage();
+    await open(page, '/login', 'LoginPage');
+    await signInOnScreen(page, email, PASSWORD);
+    await page.getByText('Your account profile is not ready.', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.waitForURL(/\/login$/);
+    await page.locator('[data-testid="page-LoginPage"]').waitFor();
+    // signed out for real: a protected path leads back to the sign-in screen
+    await page.goto(at('/projects'));
+    await page.waitForURL(/\/login$/);
+  });
+
   it('the reset screen without a session reports an invalid link and sends nothing', async () => {
     const page = await session.newPage();
     await open(page, '/reset-password', 'ResetPasswordPage');

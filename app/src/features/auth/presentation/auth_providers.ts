@@ -121,6 +121,16 @@ export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>)
   return scope;
 }
 
+/** The one `AuthRepository` of the app (the profile screen saves its edits through it). */
+export function authRepositoryProvider(services: Pick<AppServices, 'client' | 'platform'>): AuthRepository {
+  return authScopeFor(services).authRepository;
+}
+
+/** The facade through which screens start authentication actions. */
+export function authNotifierProvider(services: Pick<AppServices, 'client' | 'platform'>): AuthNotifier {
+  return authScopeFor(services).authNotifier;
+}
+
 /**
  * The signed-in user's profile, cache first: offline with a cached copy it answers at once; otherwise it asks the
  * backend with a time limit and falls back to the cached copy on any failure, so it settles on a value, never on
