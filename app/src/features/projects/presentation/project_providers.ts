@@ -149,6 +149,7 @@ export function scheduleNotifyTargetsProvider(repository: ProjectRepository, id:
   const trimmed = id.trim();
   return queryOptions({
     queryKey: projectQueryKeys.scheduleNotifyTargets(trimmed),
+    gcTime: 0,
     queryFn: (): Promise<ScheduleNotifyTarget[]> =>
       trimmed === '' ? Promise.resolve([]) : repository.fetchScheduleNotifyTargets(trimmed),
   });
