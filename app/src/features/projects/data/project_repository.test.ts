@@ -438,6 +438,15 @@ describe('writing properties', () => {
       [id, DEMO_COMPANY],
     );
 
+    const supervisor = new ProjectRepository((await f.signIn('supervisor')).client);
+    await expect(supervisor.deleteProject(id)).rejects.toThrow(
+      "You don't have permission to delete this property.",
+    );
+    expect(await f.owner('select count(*)::int as n from public.inspections where id = $1', [id])).toEqual([
+      { n: 1 },
+    ]);
+
+    await repo.deleteProject(id);
     await repo.deleteProject(id);
 
     const leftovers = await f.owner(

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestException } from '../../../common/utils/error_normalization';
 import { BuildingRepository, InvalidArgumentError } from '../../buildings/data/building_repository';
 import { ClientPortalInviteRepository } from '../../inspections/data/client_portal_invite_repository';
 import { ClientsRepository } from '../../inspections/data/clients_repository';
@@ -506,10 +507,24 @@ export class ProjectRepository {
   /**
    * Deletes the property with everything recorded under it in one statement: the schema's cascades remove its
    * buildings, units, rooms, unit inspections with their sections, photos and repair tasks, reports, stock and
-   * links together with the root row, so a failure leaves nothing half deleted.
+   * links together with the root row, so a failure leaves nothing half deleted. A delete the access rules refuse
+   * is reported as a failure, never as done.
    */
   async deleteProject(projectId: string): Promise<void> {
-    unwrap(await this.client.from('inspections').delete().eq('id', projectId));
+    const deleted = rows(
+      unwrap(await this.client.from('inspections').delete().eq('id', projectId).select('id')),
+    );
+    if (deleted.length > 0) return;
+    // The access rules drop a refused delete silently; a property that is still there was not deleted.
+    const remaining = unwrap(
+      await this.client.from('inspections').select('id').eq('id', projectId).limit(1).maybeSingle(),
+    );
+    if (remaining) {
+      throw new PostgrestException({
+        message: "You don't have permission to delete this property.",
+        code: '42501',
+      });
+    }
   }
 
   /**
