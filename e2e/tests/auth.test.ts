@@ -239,6 +239,35 @@ describe.skipIf(!backendUrl)('authentication screens', () => {
     await saveScreenshot(page, `auth-login-${locale}`);
   });
 
+  it('signed out, the splash stays about 1.6 seconds and then opens the sign-in screen', async () => {
+    const page = await session.newPage();
+    // notes, in page time, when the splash screen first appears and when the sign-in screen replaces it
+    await page.addInitScript(`(() => {
+      const marks = (window.__splashMarks = { splashAt: null, loginAt: null });
+      new MutationObserver(() => {
+        if (marks.splashAt === null && document.querySelector('[data-testid="page-SplashPage"]')) marks.splashAt = performance.now();
+        if (marks.loginAt === null && document.querySelector('[data-testid="page-LoginPage"]')) marks.loginAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    })();`);
+    await open(page, '/splash', 'SplashPage');
+    await saveScreenshot(page, 'auth-splash');
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    await page.locator('[data-testid="page-LoginPage"]').waitFor();
+    const marks = await page.evaluate(
+      () => (window as unknown as { __splashMarks: { splashAt: number; loginAt: number } }).__splashMarks,
+    );
+    expect(marks.loginAt - marks.splashAt).toBeGreaterThanOrEqual(1_550);
+  });
+
+  it('onboarding leads to sign-in and registration', async () => {
+    const page = await session.newPage();
+    await open(page, '/onboarding', 'OnboardingPage');
+    await page.getByText('More Efficiency').waitFor();
+    await saveScreenshot(page, 'auth-onboarding');
+    await page.getByRole('button', { name: "Don't have an account yet? Register" }).click();
+    await page.waitForURL(/\/register$/);
+  });
+
   it('is usable at tablet size', async () => {
     const page = await session.newPage({ viewport: { width: 800, height: 1280 } });
     await open(page, '/login', 'LoginPage');
