@@ -78,6 +78,13 @@ export function renderInspectionStatusSelected(status: InspectionStatus) {
   );
 }
 
+/** The five closed drop-down views, in the fixed status order (for a select's rendering by index). */
+export function inspectionStatusSelectedItems() {
+  return inspectionStatusValues.map((status) => (
+    <Box key={status}>{renderInspectionStatusSelected(status)}</Box>
+  ));
+}
+
 /** The look of a status drop-down: the label, filled with the surface colour, rounded outline. */
 export function inspectionStatusFieldDecoration(options: { labelText: string; borderRadius?: number }) {
   return {
