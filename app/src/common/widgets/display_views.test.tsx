@@ -1,6 +1,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../l10n';
+import { AppLocalizationsContext } from '../../l10n/l10n_context';
+import { InspectionStatusUtils } from '../inspection_status_utils';
 import { AppLogo } from './app_logo';
+import { InspectionStatusChip, inspectionStatusDropdownItems } from './inspection_status_views';
 import { paginationRange } from './app_list_pagination_bar';
 import { avatarInitials, StackedAvatars } from './stacked_avatars';
 
@@ -74,5 +78,24 @@ describe('AppLogo', () => {
     expect(screen.getByText('Quor').style.color || getComputedStyle(screen.getByText('Quor')).color).toMatch(
       /230, 126, 34|E67E22/i,
     );
+  });
+});
+
+describe('inspection status views', () => {
+  it('list the five statuses in order and label them in the app language', () => {
+    const es = lookupAppLocalizations('es');
+    expect(inspectionStatusDropdownItems().map((item) => item.props.value)).toEqual([
+      'pending',
+      'in_progress',
+      'paused',
+      'working',
+      'completed',
+    ]);
+    render(
+      <AppLocalizationsContext.Provider value={es}>
+        <InspectionStatusChip status="in_progress" compact />
+      </AppLocalizationsContext.Provider>,
+    );
+    expect(screen.getByText(InspectionStatusUtils.toDisplayLabelLocalized(es, 'in_progress'))).toBeTruthy();
   });
 });
