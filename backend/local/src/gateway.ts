@@ -35,7 +35,10 @@ const OPEN_PATHS: Record<string, RegExp> = {
   '/storage/v1': /^\/(object|render\/image)\/(public|sign|upload\/sign)\//,
 };
 
-/** Services whose bad bearer token the gateway answers itself, in each service's own error shape. */
+/**
+ * Services whose bad bearer token the gateway answers itself, in each service's own error shape. The functions host
+ * checks tokens itself, since a function may opt out of that check.
+ */
 function badTokenResponse(prefix: string, error: unknown): Response | null {
   const expired = error instanceof JwtError && error.message === 'JWT expired';
   switch (prefix) {
@@ -51,8 +54,6 @@ function badTokenResponse(prefix: string, error: unknown): Response | null {
         { statusCode: '403', error: 'Unauthorized', message: expired ? 'jwt expired' : 'invalid signature' },
         { status: 400 },
       );
-    case '/functions/v1':
-      return Response.json({ code: 401, message: 'Invalid JWT' }, { status: 401 });
     default:
       return null;
   }

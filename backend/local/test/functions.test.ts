@@ -102,6 +102,12 @@ describe('server functions', () => {
     });
     expect(open.status).toBe(200);
     expect(await open.json()).toEqual({ open: true, method: 'POST' });
+
+    const openWithBadToken = await fetch(`${backend.url}/functions/v1/public-echo`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: 'Bearer not.a.jwt' },
+    });
+    expect(openWithBadToken.status).toBe(200);
   });
 
   it('keeps the mails a function sends in the local mailbox, and only the service key may send', async () => {
