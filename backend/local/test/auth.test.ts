@@ -473,7 +473,7 @@ describe('bad tokens', () => {
       const storage = await fetch(`${backend.url}/storage/v1/bucket`, { headers });
       expect(storage.status, `storage ${kind}`).toBeGreaterThanOrEqual(400);
       expect(storage.status, `storage ${kind}`).toBeLessThan(500);
-      const fn = await fetch(`${backend.url}/functions/v1/echo`, { method: 'POST', headers });
+      const fn = await fetch(`${backend.url}/functions/v1/delete-account`, { method: 'POST', headers });
       expect(fn.status, `functions ${kind}`).toBe(401);
     }
     expect((await client().auth.getUser(good)).data.user?.id).toBe(payload.sub);
