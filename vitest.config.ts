@@ -11,6 +11,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
+          // Many unit tests talk to a real local backend; a loaded machine needs more than the default 5 s.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

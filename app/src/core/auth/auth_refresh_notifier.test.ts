@@ -80,7 +80,8 @@ describe('AuthRefreshNotifier', () => {
 
   it('mark and clear write the preference every time but notify only on a change', async () => {
     const { platform, notifier, notified } = await setUp();
-    await new Promise((r) => setTimeout(r, 10));
+    // The client's first session event notifies once; it must be past before the counting starts.
+    await vi.waitFor(() => expect(notified).toHaveBeenCalled());
     notified.mockClear();
     notifier.markPasswordRecoveryPending();
     notifier.markPasswordRecoveryPending();
