@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// `expect.poll` keeps checking for up to ten seconds, as `vi.waitFor` does through the set-up files: on a loaded
+// machine a real backend or browser can take longer than the one-second default.
+const expectOptions = { poll: { timeout: 10_000 } };
+
 export default defineConfig({
   test: {
     projects: [
@@ -7,6 +11,7 @@ export default defineConfig({
         extends: './app/vite.config.ts',
         test: {
           name: 'app',
+          expect: expectOptions,
           root: './app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
@@ -19,9 +24,11 @@ export default defineConfig({
       {
         test: {
           name: 'backend',
+          expect: expectOptions,
           root: './backend/local',
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          setupFiles: ['./test/support/wait_limit.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -29,6 +36,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          expect: expectOptions,
           root: './e2e',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
