@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../platform/testing';
-import { clientWithSession, startRecordingServer } from '../testing/backend_stub';
+import { clientWithSession, sessionFor, startRecordingServer } from '../testing/backend_stub';
 import { AuthRefreshNotifier, PENDING_PASSWORD_RECOVERY_KEY } from './auth_refresh_notifier';
 import { AuthFragmentSessionHandler } from './auth_fragment_session_handler';
 
@@ -9,23 +9,9 @@ afterEach(async () => {
   for (const c of cleanups.splice(0)) await c();
 });
 
-function sessionBody(userId: string) {
-  return {
-    access_token: `access-${Math.random()}`,
-    refresh_token: `refresh-${Math.random()}`,
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: Math.floor(Date.now() / 1000) + 3600,
-    user: {
-      id: userId,
-      aud: 'authenticated',
-      role: 'authenticated',
-      email: 'u@example.test',
-      app_metadata: {},
-      user_metadata: {},
-    },
-  };
-}
+// Each answer carries new tokens, as a refresh does.
+const sessionBody = (userId: string) =>
+  sessionFor(userId, { access: `access-${Math.random()}`, refresh: `refresh-${Math.random()}` });
 
 async function setUp(preferences: Record<string, string> = {}, baseAddress: string | null = null) {
   const server = await startRecordingServer((req) =>

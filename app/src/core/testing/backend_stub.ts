@@ -39,6 +39,28 @@ export async function startRecordingServer(
   return { url, requests, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
+const defaultTokens = { access: 'token', refresh: 'refresh' };
+
+/** A session as the auth server answers it: valid for an hour from now, for a user with an e-mail address. */
+export function sessionFor(userId: string, tokens: { access: string; refresh: string } = defaultTokens) {
+  return {
+    access_token: tokens.access,
+    refresh_token: tokens.refresh,
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    user: {
+      id: userId,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: 'u@example.test',
+      app_metadata: {},
+      user_metadata: {},
+      created_at: new Date().toISOString(),
+    },
+  };
+}
+
 /** A client whose stored session (when a user id is given) is still valid, so no request is needed to use it. */
 export function clientWithSession(
   url: string,
@@ -46,28 +68,7 @@ export function clientWithSession(
   headers: Record<string, string> = {},
 ): SupabaseClient {
   const values = new Map<string, string>();
-  if (userId) {
-    const now = Math.floor(Date.now() / 1000);
-    values.set(
-      'test-auth',
-      JSON.stringify({
-        access_token: 'token',
-        refresh_token: 'refresh',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: now + 3600,
-        user: {
-          id: userId,
-          aud: 'authenticated',
-          role: 'authenticated',
-          email: 'u@example.test',
-          app_metadata: {},
-          user_metadata: {},
-          created_at: new Date().toISOString(),
-        },
-      }),
-    );
-  }
+  if (userId) values.set('test-auth', JSON.stringify(sessionFor(userId)));
   return createClient(url, 'anon-key', {
     auth: {
       storageKey: 'test-auth',
