@@ -2,20 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import { WebSocket } from 'ws';
 import { afterAll, expect, it } from 'vitest';
 import { startLocalBackend } from '../src/index.js';
-import { FIXTURE_MIGRATIONS } from './storage-realtime-support.js';
+import { FIXTURE_MIGRATIONS, serviceClientOf } from './storage-realtime-support.js';
 
 const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
 const children: ChildProcess[] = [];
 
-const serviceAt = (url: string, key: string) =>
-  createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
 const folders: string[] = [];
 
 afterAll(async () => {
@@ -54,7 +47,7 @@ it('keeps every acknowledged write when the backend is killed during a burst of 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvel-durability-'));
   folders.push(dataDir);
   const { child, url, serviceKey } = await startChild(dataDir);
-  const service = serviceAt(url, serviceKey);
+  const service = serviceClientOf({ url, serviceKey });
 
   const acknowledgedRows: string[] = [];
   const acknowledgedFiles: string[] = [];
@@ -94,7 +87,7 @@ it('keeps every acknowledged write when the backend is killed during a burst of 
     const { rows } = await again.ctx.engine.query<{ title: string }>('select title from notes');
     const stored = new Set(rows.map((r) => r.title));
     expect(acknowledgedRows.filter((t) => !stored.has(t))).toEqual([]);
-    const files = serviceAt(again.url, again.serviceKey).storage.from('docs');
+    const files = serviceClientOf(again).storage.from('docs');
     for (const title of acknowledgedFiles) {
       const { data, error } = await files.download(`burst/${title}.txt`);
       expect(error).toBeNull();

@@ -41,7 +41,8 @@ export function clientAs(backend: LocalBackend, token?: string): SupabaseClient 
   });
 }
 
-export function serviceClientOf(backend: LocalBackend): SupabaseClient {
+/** An official client with the service key, past row-level security. */
+export function serviceClientOf(backend: Pick<LocalBackend, 'url' | 'serviceKey'>): SupabaseClient {
   return createClient(backend.url, backend.serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
