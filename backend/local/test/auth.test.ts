@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AuthConfig } from '../src/auth/index.js';
 import type { MailMessage } from '../src/types.js';
@@ -322,8 +322,7 @@ describe('recovery, e-mail change and the user record', () => {
     expect(mail.kind).toBe('recovery');
     const code = (await follow(mail.links[0]!)).searchParams.get('code')!;
     expect((await supabase.auth.exchangeCodeForSession(code)).error).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(events).toContain('PASSWORD_RECOVERY');
+    await vi.waitFor(() => expect(events).toContain('PASSWORD_RECOVERY'));
 
     const same = await supabase.auth.updateUser({ password: user.password });
     expect(same.error).toMatchObject({ status: 422, code: 'same_password' });

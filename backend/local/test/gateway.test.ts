@@ -56,9 +56,19 @@ describe('gateway', () => {
     );
     const client = other.serviceClient();
     await expect.poll(async () => (await client.rpc('slow')).data).toBe(1);
+    // Shut down only once the request has reached the database, however long a loaded machine takes to get it
+    // there: the engine reports the start of each transaction.
+    const engine = other.ctx.engine;
+    const transaction = engine.transaction.bind(engine);
+    let reached!: () => void;
+    const inDatabase = new Promise<void>((resolve) => (reached = resolve));
+    engine.transaction = (fn) => {
+      reached();
+      return transaction(fn);
+    };
     // The builder sends only once it is awaited: start it now.
     const pending = client.rpc('slow').then((answer) => answer);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await inDatabase;
     await other.stop();
     const answer = await pending;
     expect(answer.error).toBeNull();

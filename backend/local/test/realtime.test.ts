@@ -309,14 +309,21 @@ describe('postgres changes', () => {
     const viewer = client(backend, (await userOf(backend, 'acme')).token);
     const s = await subscribe(viewer, [{ event: 'INSERT', table: 'notes' }]);
     viewer.realtime.setAuth((await userOf(backend, 'other-co')).token);
-    await new Promise((r) => setTimeout(r, 50));
+    // The server does not confirm a new token: rows that only the new claims may see are written until one
+    // arrives, however long a loaded machine takes to apply it.
+    await vi.waitFor(async () => {
+      await sql(backend, `insert into notes (company_id, title) values ('other-co', 'token probe')`);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(s.changes.length).toBeGreaterThan(0);
+    });
     await sql(
       backend,
       `insert into notes (company_id, title) values ('acme', 'hidden now'), ('other-co', 'seen now')`,
     );
-    await vi.waitFor(() => expect(s.changes).toHaveLength(1));
+    const titles = () => s.changes.map((c) => (c.new as Row).title).filter((t) => t !== 'token probe');
+    await vi.waitFor(() => expect(titles()).toHaveLength(1));
     await settle();
-    expect(s.changes.map((c) => (c.new as Row).title)).toEqual(['seen now']);
+    expect(titles()).toEqual(['seen now']);
   });
 
   it('closes the channel when its token expires', async () => {
