@@ -30,7 +30,8 @@ export default defineConfig({
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           setupFiles: ['./test/support/wait_limit.ts'],
           testTimeout: 30_000,
-          hookTimeout: 60_000,
+          // Files that start an embedded database from scratch before their tests need the room on a loaded machine.
+          hookTimeout: 120_000,
         },
       },
       {

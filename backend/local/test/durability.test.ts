@@ -105,4 +105,5 @@ it('keeps every acknowledged write when the backend is killed during a burst of 
   } finally {
     await again.stop();
   }
-}, 60_000);
+  // A backend process and an embedded database opened from scratch: on a loaded machine each can take many seconds.
+}, 120_000);

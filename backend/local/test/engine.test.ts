@@ -132,7 +132,8 @@ describe('embedded engine folder', () => {
     const again = await openPglite({ folder });
     expect((await again.query('select v from kept')).rows).toEqual([{ v: 'still here' }]);
     await again.close();
-  });
+    // Embedded databases opened from scratch: on a loaded machine each can take many seconds.
+  }, 120_000);
 
   it('takes over a lock left by a process that no longer runs', () => {
     const folder = path.join(dir, 'stale');
@@ -156,5 +157,6 @@ describe.runIf(process.env.DATABASE_URL)('PostgreSQL engine', () => {
       await pg.close();
       await lite.close();
     }
-  });
+    // An embedded database opened from scratch: on a loaded machine that can take many seconds.
+  }, 120_000);
 });

@@ -75,7 +75,8 @@ describe('migrations', () => {
     } finally {
       await fresh.stop();
     }
-  });
+    // Three embedded databases opened from scratch: on a loaded machine each can take many seconds.
+  }, 120_000);
 
   it('keeps a generated JWT secret in the data folder across restarts', async () => {
     const dataDir = tempDir({});

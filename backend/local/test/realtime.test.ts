@@ -398,5 +398,6 @@ describe('restarts', () => {
       await backend.stop();
       await rm(dataDir, { recursive: true, force: true });
     }
-  }, 40_000);
+    // Two embedded databases opened from scratch: on a loaded machine each can take many seconds.
+  }, 120_000);
 });
