@@ -10,35 +10,68 @@
 -- 2. Notifications and property links were readable by their user alone, without the company check the other
 --    tables have, so a soft-deleted user (or one moved to another company) still read their old inbox.
 --
--- Both are added as restrictive policies: they narrow the existing rules and change nothing else.
+-- The first is a check on the references a write sets or changes (a reference set earlier, to a user who has
+-- since moved to another company, does not block later edits of the row); the second, restrictive policies.
+-- Both narrow the existing rules and change nothing else. Writes of the backend itself are left alone.
 
--- Whether the row with this id of the table belongs to the caller's company. True for no id and for an id
--- that names no row (the foreign key reports that). Runs with the owner's rights, so that the answer does not
--- depend on what the caller may see; it tells only yes or no about the caller's own company.
-create function private.reference_in_own_company(p_table regclass, p_id uuid)
-returns boolean
+-- The company of the row with this id of the table; null when no row has this id. Runs with the owner's rights,
+-- so that the answer does not depend on what the caller may see.
+create function private.company_of_row(p_table regclass, p_id uuid)
+returns uuid
 language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
 declare
-  v_found boolean;
   v_company uuid;
 begin
-  if p_id is null then
-    return true;
-  end if;
-  execute format('select true, t.company_id from %s t where t.id = $1', p_table) into v_found, v_company using p_id;
-  if v_found is null then
-    return true;
-  end if;
-  return v_company is not null and v_company = private.user_company_id();
+  execute format('select t.company_id from %s t where t.id = $1', p_table) into v_company using p_id;
+  return v_company;
 end;
 $$;
 
-revoke execute on function private.reference_in_own_company(regclass, uuid) from public, anon;
-grant execute on function private.reference_in_own_company(regclass, uuid) to authenticated, service_role;
+revoke execute on function private.company_of_row(regclass, uuid) from public, anon;
+grant execute on function private.company_of_row(regclass, uuid) to authenticated, service_role;
+
+-- Arguments: pairs of a column of the row and the table it points at. Every reference a signed-in user's write
+-- sets or changes must name a row of the row's own company (the rules already hold that to be the user's own).
+-- A reference to a row that does not exist is left to the foreign key, which reports it as a missing key
+-- (23503), so the app's offline replay keeps telling "parent not there yet" from "refused".
+create function private.references_own_company()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_new jsonb := to_jsonb(new);
+  v_old jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) else null end;
+  v_column text;
+  v_id uuid;
+  v_company uuid;
+  i integer := 0;
+begin
+  if current_user <> 'authenticated' then
+    return new;
+  end if;
+  while i + 1 < tg_nargs loop
+    v_column := tg_argv[i];
+    v_id := (v_new ->> v_column)::uuid;
+    if v_id is not null
+      and (v_old is null
+           or v_old -> v_column is distinct from v_new -> v_column
+           or v_old -> 'company_id' is distinct from v_new -> 'company_id') then
+      v_company := private.company_of_row(tg_argv[i + 1]::regclass, v_id);
+      if v_company is not null and v_company is distinct from (v_new ->> 'company_id')::uuid then
+        raise exception 'The % names a row of another company', v_column
+          using errcode = '42501', detail = format('Column %s of table %s.', v_column, tg_table_name);
+      end if;
+    end if;
+    i := i + 2;
+  end loop;
+  return new;
+end;
+$$;
 
 do $$
 declare
@@ -71,28 +104,22 @@ declare
     'inspection_photos', 'project_stock', 'inspection_stock_usage', 'stock_history', 'users'
   ];
   t text;
-  v_check text;
+  v_args text;
   i integer;
 begin
   foreach t in array v_tables loop
-    v_check := 'true';
+    v_args := '';
     for i in 1 .. array_length(v_refs, 1) loop
       if v_refs[i][1] = t then
-        v_check := v_check || format(' and private.reference_in_own_company(%L::regclass, %I)',
-          'public.' || v_refs[i][3], v_refs[i][2]);
+        v_args := v_args || case when v_args = '' then '' else ', ' end
+          || format('%L, %L', v_refs[i][2], 'public.' || v_refs[i][3]);
       end if;
     end loop;
-    -- users rows are never inserted by signed-in users; stock history is never updated.
-    if t <> 'users' then
-      execute format(
-        'create policy %I on public.%I as restrictive for insert to authenticated with check (%s)',
-        t || '_references_own_company_insert', t, v_check);
-    end if;
-    if t <> 'stock_history' then
-      execute format(
-        'create policy %I on public.%I as restrictive for update to authenticated using (true) with check (%s)',
-        t || '_references_own_company_update', t, v_check);
-    end if;
+    -- Named to run after the triggers that fill in the company and the derived columns.
+    execute format(
+      'create trigger references_own_company before insert or update on public.%I '
+      'for each row execute function private.references_own_company(%s)',
+      t, v_args);
   end loop;
 end
 $$;

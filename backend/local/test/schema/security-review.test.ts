@@ -272,6 +272,28 @@ describe('references to another company’s rows', () => {
     expect(missing.error?.code).toBe('23503');
   });
 
+  it('lets a row be edited after the user it was assigned to moved to another company', async () => {
+    const mover = await f.createAccount({
+      email: 'mover@other.test',
+      role: 'worker',
+      companyId: OTHER_COMPANY,
+    });
+    const assigned = await f.sql(
+      f.stranger,
+      `update public.repair_entries set assigned_to = $1 where id = $2`,
+      [mover.id, O_REPAIR],
+    );
+    expect(assigned.error).toBeUndefined();
+    await f.owner(`update public.users set company_id = $1 where id = $2`, [COMPANY, mover.id]);
+    const edited = await f.sql(
+      f.stranger,
+      `with changed as (update public.repair_entries set status = 'in_progress' where id = $1 returning 1)
+       select count(*)::int as n from changed`,
+      [O_REPAIR],
+    );
+    expect(edited.error?.code ?? edited.rows[0]?.n).toBe(1);
+  });
+
   it('leaves the first company’s rows as they were', async () => {
     const [row] = await f.owner(
       `select (select count(*)::int from public.repair_entries where section_id = $1 and company_id = $2) as repairs,
