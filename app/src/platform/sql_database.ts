@@ -45,3 +45,26 @@ export function assertDatabaseName(name: string): void {
     throw new Error(`"${name}" is not a valid database file name.`);
   }
 }
+
+/**
+ * A factory that keeps one connection per file: a second opener shares it, so its statements queue behind the first
+ * one's transactions. `connect` gets a `forget` to call when its database closes; an open that fails is forgotten
+ * too, so the next open tries again.
+ */
+export function oneConnectionPerFile(
+  connect: (name: string, forget: () => void) => Promise<SqlDatabase>,
+): SqlDatabaseFactory {
+  const open = new Map<string, Promise<SqlDatabase>>();
+  return {
+    open(name) {
+      assertDatabaseName(name);
+      let db = open.get(name);
+      if (!db) {
+        db = connect(name, () => open.delete(name));
+        open.set(name, db);
+        db.catch(() => open.delete(name));
+      }
+      return db;
+    },
+  };
+}

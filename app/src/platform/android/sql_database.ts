@@ -1,6 +1,6 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import {
-  assertDatabaseName,
+  oneConnectionPerFile,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlParams,
@@ -17,9 +17,8 @@ function positional(params: SqlParams | undefined): unknown[] {
 export function createAndroidSqlDatabaseFactory(): SqlDatabaseFactory {
   // Loaded on the first open, so the plugin's code stays out of the web build's start-up bundle.
   let connection: Promise<SQLiteConnection> | undefined;
-  const open = new Map<string, Promise<SqlDatabase>>();
 
-  async function connect(name: string): Promise<SqlDatabase> {
+  async function connect(name: string, forget: () => void): Promise<SqlDatabase> {
     connection ??= import('@capacitor-community/sqlite').then(
       (m) => new m.SQLiteConnection(m.CapacitorSQLite),
     );
@@ -49,22 +48,11 @@ export function createAndroidSqlDatabaseFactory(): SqlDatabaseFactory {
         };
       },
       async close() {
-        open.delete(name);
+        forget();
         await sqlite.closeConnection(pluginName, false);
       },
     });
   }
 
-  return {
-    open(name) {
-      assertDatabaseName(name);
-      let db = open.get(name);
-      if (!db) {
-        db = connect(name);
-        open.set(name, db);
-        db.catch(() => open.delete(name));
-      }
-      return db;
-    },
-  };
+  return oneConnectionPerFile(connect);
 }

@@ -1,4 +1,4 @@
-import { assertDatabaseName, type SqlDatabase, type SqlDatabaseFactory } from '../sql_database';
+import { oneConnectionPerFile, type SqlDatabase, type SqlDatabaseFactory } from '../sql_database';
 import { SerializedSqlDatabase, type SqlDriverResult } from '../sql_serialized';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_protocol';
 
@@ -42,10 +42,7 @@ export function createWebSqlDatabaseFactory(): SqlDatabaseFactory {
     });
   }
 
-  // One connection per file: a second opener shares it, so its statements queue behind the first one's transactions.
-  const open = new Map<string, Promise<SqlDatabase>>();
-
-  async function connect(name: string): Promise<SqlDatabase> {
+  async function connect(name: string, forget: () => void): Promise<SqlDatabase> {
     const { handle } = await call({ kind: 'open', name });
     if (handle === undefined) throw new Error(`The database "${name}" could not be opened.`);
     return new SerializedSqlDatabase(name, {
@@ -54,22 +51,11 @@ export function createWebSqlDatabaseFactory(): SqlDatabaseFactory {
         return { rows: r.rows ?? [], changes: r.changes ?? 0, lastInsertRowId: r.lastInsertRowId ?? 0 };
       },
       async close() {
-        open.delete(name);
+        forget();
         await call({ kind: 'close', handle });
       },
     });
   }
 
-  return {
-    open(name: string): Promise<SqlDatabase> {
-      assertDatabaseName(name);
-      let db = open.get(name);
-      if (!db) {
-        db = connect(name);
-        open.set(name, db);
-        db.catch(() => open.delete(name));
-      }
-      return db;
-    },
-  };
+  return oneConnectionPerFile(connect);
 }
