@@ -132,3 +132,26 @@ create policy notifications_own_company on public.notifications as restrictive f
 create policy user_linked_projects_live_user on public.user_linked_projects as restrictive for all to authenticated
   using ((select private.user_level()) >= 0)
   with check ((select private.user_level()) >= 0);
+
+-- 3. Below manager level only an empty pending unit inspection may be dropped (an older completed one is adopted
+--    instead). The status alone was checked, and staff may set the status, so a worker could turn any unit
+--    inspection back to pending and delete it, and with it its photos and repair tasks, which only managers may
+--    delete. An inspection holding a photo or a repair task is now left for managers. Sections go with the
+--    inspection as before: the app starts a unit's sections with its inspection.
+-- Runs with the owner's rights: the policies of photos and repair tasks look at inspections themselves.
+create function private.inspection_holds_work(p_inspection_id uuid)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.inspection_photos p where p.inspection_id = p_inspection_id)
+    or exists (select 1 from public.repair_entries r where r.inspection_id = p_inspection_id)
+$$;
+
+revoke execute on function private.inspection_holds_work(uuid) from public, anon;
+grant execute on function private.inspection_holds_work(uuid) to authenticated, service_role;
+
+create policy inspections_delete_keeps_work on public.inspections as restrictive for delete to authenticated
+  using ((select private.user_level()) >= 3 or unit_id is null or not private.inspection_holds_work(id));

@@ -11,7 +11,9 @@ import {
   SMOKE_ALARM_SILENT,
   TEAM,
   UNIT_A101,
+  UNIT_GROUNDS,
   UNIT_INSPECTION,
+  UNIT_LOBBY,
   startSchemaFixture,
   type SchemaFixture,
 } from './support.js';
@@ -330,5 +332,62 @@ describe('a soft-deleted user', () => {
       `with changed as (update public.notifications set read_at = now() returning 1) select count(*)::int as n from changed`,
     );
     expect(marked.error?.code ?? marked.rows[0]?.n).toBe(0);
+  });
+});
+
+describe('a worker dropping a unit inspection', () => {
+  const DONE = '78000000-0000-4000-8000-000000000010';
+  const EMPTY = '78000000-0000-4000-8000-000000000011';
+
+  beforeAll(async () => {
+    // A completed inspection of Team Alpha's with a photo and a repair task, and an empty pending one.
+    for (const [id, unit, status] of [
+      [DONE, UNIT_LOBBY, 'completed'],
+      [EMPTY, UNIT_GROUNDS, 'pending'],
+    ] as const) {
+      await f.owner(
+        `insert into public.inspections (id, company_id, unit_id, team_id, status) values ($1, $2, $3, $4, $5)`,
+        [id, COMPANY, unit, TEAM, status],
+      );
+      await f.owner(
+        `insert into public.inspection_sections (id, company_id, inspection_id, name) values ($1, $2, $1, 'Hall')`,
+        [id, COMPANY],
+      );
+    }
+    await f.owner(
+      `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url)
+       values ($1, $2, $2, 'https://example.test/done.jpg')`,
+      [COMPANY, DONE],
+    );
+    await f.owner(
+      `insert into public.repair_entries (company_id, section_id, inspection_id) values ($1, $2, $2)`,
+      [COMPANY, DONE],
+    );
+  });
+
+  const drop = (id: string) =>
+    f.sql(
+      f.as.worker,
+      `with gone as (delete from public.inspections where id = $1 and status = 'pending' returning 1)
+       select count(*)::int as n from gone`,
+      [id],
+    );
+
+  it('cannot take a completed one with its photos and repair tasks by setting it back to pending', async () => {
+    const reset = await f.sql(f.as.worker, `update public.inspections set status = 'pending' where id = $1`, [
+      DONE,
+    ]);
+    expect(reset.error).toBeUndefined();
+    expect((await drop(DONE)).rows[0]?.n).toBe(0);
+    const [left] = await f.owner(
+      `select (select count(*)::int from public.inspection_photos where inspection_id = $1) as photos,
+              (select count(*)::int from public.repair_entries where inspection_id = $1) as repairs`,
+      [DONE],
+    );
+    expect(left).toEqual({ photos: 1, repairs: 1 });
+  });
+
+  it('still drops an empty pending one', async () => {
+    expect((await drop(EMPTY)).rows[0]?.n).toBe(1);
   });
 });
