@@ -57,9 +57,11 @@ describe('Validator', () => {
   });
 
   it('a long run of blanks is judged at once', () => {
+    // Long enough that even a pattern quadratic in the length takes seconds, while the sound one takes well under a
+    // millisecond; the limit leaves room for a loaded machine pausing the test.
     const started = performance.now();
-    expect(Validator.validateName(`${' '.repeat(5000)}!`)).not.toBeNull();
-    expect(performance.now() - started).toBeLessThan(200);
+    expect(Validator.validateName(`${' '.repeat(50_000)}!`)).not.toBeNull();
+    expect(performance.now() - started).toBeLessThan(1_000);
   });
 
   it.each([
