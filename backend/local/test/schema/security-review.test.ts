@@ -241,6 +241,13 @@ const updateCases: ReferenceCase[] = [
     own: () => [O_CLIENT, O_PROPERTY],
   },
   {
+    what: 'crediting an own photo to a foreign user',
+    text: `with changed as (update public.inspection_photos set user_id = $1 where id = $2 returning 1)
+           select count(*)::int as n from changed`,
+    foreign: () => [f.as.worker.id, O_PHOTO],
+    own: () => [f.stranger.id, O_PHOTO],
+  },
+  {
     what: 'linking the own profile to a foreign property',
     text: `with changed as (update public.users set linked_project_id = $1 where id = $2 returning 1)
            select count(*)::int as n from changed`,
