@@ -37,10 +37,15 @@ const env = (extra: Record<string, string> = {}) => ({
   ...extra,
 });
 
+// The platform verifies the token's signature before the handler runs; the handler reads only its role.
+const tokenWithRole = (role: string) =>
+  ['e30', Buffer.from(JSON.stringify({ role, sub: 'u1' })).toString('base64url'), 'sig'].join('.');
+const signedIn = { authorization: `Bearer ${tokenWithRole('authenticated')}` };
+
 async function suggest(query: unknown, extra: Record<string, string> = {}): Promise<unknown> {
   const req = new Request('http://functions/address-suggestions', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...signedIn },
     body: JSON.stringify({ query }),
   });
   const response = await handler(req, env(extra));
@@ -129,11 +134,32 @@ describe('address-suggestions', () => {
     expect(await suggest('123 Main', { NOMINATIM_BASE_URL: 'http://127.0.0.1:1' })).toEqual([]);
     expect(await suggest(42)).toEqual([]);
     const bad = await handler(
-      new Request('http://functions/address-suggestions', { method: 'POST', body: 'not json' }),
+      new Request('http://functions/address-suggestions', {
+        method: 'POST',
+        body: 'not json',
+        headers: signedIn,
+      }),
       env(),
     );
     expect(await bad.json()).toEqual({ suggestions: [] });
     expect((await handler(new Request('http://functions/address-suggestions'), env())).status).toBe(405);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['the anon key', { authorization: `Bearer ${tokenWithRole('anon')}` }],
+    ['a token that is not a JWT', { authorization: 'Bearer not-a-token' }],
+  ])('refuses a caller with %s and asks nothing upstream', async (_case, headers) => {
+    const response = await handler(
+      new Request('http://functions/address-suggestions', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ query: '123 Main' }),
+      }),
+      env(),
+    );
+    expect(response.status).toBe(401);
+    expect(seen).toHaveLength(0);
   });
 
   it('keeps at most eight Nominatim suggestions', async () => {

@@ -43,7 +43,12 @@ beforeEach(() => {
   upstreamQueries = [];
   upstream = { status: 200, body: '[]' };
   functionStatus = null;
-  client = createClient(base, 'anon-key', { auth: { persistSession: false, autoRefreshToken: false } });
+  // A signed-in caller's token; the function reads only its role, the platform checks its signature.
+  const token = ['e30', Buffer.from('{"role":"authenticated"}').toString('base64url'), 'sig'].join('.');
+  client = createClient(base, 'anon-key', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
 });
 
 describe('AddressAutocompleteService', () => {

@@ -98,9 +98,31 @@ export async function suggestAddresses(env: Env, rawQuery: string): Promise<stri
   }
 }
 
+/**
+ * The role of the caller's token. The platform has already verified its signature before the handler runs, so
+ * only the claims are read here.
+ */
+function callerRole(req: Request): string | null {
+  const token = /^bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
+  const payload = token?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
+    const role = (JSON.parse(json) as { role?: unknown } | null)?.role;
+    return typeof role === 'string' ? role : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function handler(req: Request, env: Env): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
   if (req.method !== 'POST') return answer(405, { error: 'Method not allowed' });
+  // The public anon key ships in the app: only signed-in staff may spend the Places quota.
+  const role = callerRole(req);
+  if (role !== 'authenticated' && role !== 'service_role') {
+    return answer(401, { error: 'Sign in to get address suggestions.' });
+  }
   let query: unknown;
   try {
     query = ((await req.json()) as { query?: unknown } | null)?.query;
