@@ -271,16 +271,21 @@ export class UnitRepository {
   }
 
   async getLatestInspectionIdForUnit(unitId: string): Promise<string | null> {
-    const data = unwrap(
+    return this.newestInspectionText(unitId, 'id');
+  }
+
+  /** One text column of the unit's newest inspection, or null when it has none. */
+  private async newestInspectionText(unitId: string, column: 'id' | 'team_id'): Promise<string | null> {
+    const data: unknown = unwrap(
       await this.client
         .from('inspections')
-        .select('id')
+        .select(column)
         .eq('unit_id', unitId)
         .order('created_at', { ascending: false })
         .limit(1)
         .maybeSingle(),
     );
-    return isJsonObject(data) ? optionalTextOf(data['id']) : null;
+    return isJsonObject(data) ? optionalTextOf(data[column]) : null;
   }
 
   /** Whether the inspection holds any photo; a failed check counts as yes, so nothing is deleted on doubt. */
@@ -576,16 +581,7 @@ export class UnitRepository {
   }
 
   private async newestInspectionTeamId(unitId: string): Promise<string | null> {
-    const data = unwrap(
-      await this.client
-        .from('inspections')
-        .select('team_id')
-        .eq('unit_id', unitId)
-        .order('created_at', { ascending: false })
-        .limit(1)
-        .maybeSingle(),
-    );
-    return isJsonObject(data) ? optionalTextOf(data['team_id']) : null;
+    return this.newestInspectionText(unitId, 'team_id');
   }
 
   /** The team of the unit's newest inspection. */
