@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v5 as uuidV5 } from 'uuid';
 import { isJsonObject } from '../../features/units/domain/json_fields';
+import { unwrap } from '../data/backend_result';
 
 /*
  * Rooms and buildings added through the outbox get ids derived from the queued operation's id and the name's
@@ -11,11 +12,6 @@ const OUTBOX_ID_NAMESPACE = '1b1f6a52-4c3e-4e5e-9a8e-2f1d0c6b7a90';
 
 export function outboxRowIds(operationId: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => uuidV5(`${operationId}/${i}`, OUTBOX_ID_NAMESPACE));
-}
-
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
 }
 
 async function companyId(client: SupabaseClient): Promise<string> {

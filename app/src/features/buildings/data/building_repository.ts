@@ -3,6 +3,7 @@ import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
 import { UnitRepository } from '../../units/data/unit_repository';
 import { Building, buildingColumns } from '../domain/building';
+import { unwrap } from '../../../core/data/backend_result';
 
 export interface BuildingStats {
   readonly completed: number;
@@ -20,11 +21,6 @@ export class InvalidArgumentError extends Error {
     super(message);
     this.name = 'InvalidArgumentError';
   }
-}
-
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
 }
 
 /** The buildings of properties of buildings. Keeps no state beyond the backend client. */

@@ -10,6 +10,7 @@ import {
   nspireRollupsFromRepairRows,
   nspireRollupsFromSeverityCountRows,
 } from '../domain/nspire_rollup_rows';
+import { unwrap } from '../../../core/data/backend_result';
 
 /** The most entries the offline catalogue holds. */
 export const CATALOG_CACHE_LIMIT = 5000;
@@ -22,11 +23,6 @@ const EXACT_LOOKUP_TIMEOUT_MS = 4000;
 export interface DeficiencyCatalogPage {
   readonly items: DeficiencyCatalogItem[];
   readonly total: number;
-}
-
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
 }
 
 /** The ilike pattern of a query: a percent sign typed by the user matches itself. */

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { unwrap } from '../../../core/data/backend_result';
 
 const SERVER_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const LOCAL_QUEUE_STUB =
@@ -16,11 +17,6 @@ export function parseLocalQueuePhotoStub(id: string): { jobId: string; fileIndex
   const match = LOCAL_QUEUE_STUB.exec(id.trim());
   if (!match) return null;
   return { jobId: match[1] as string, fileIndex: Number.parseInt(match[2] as string, 10) };
-}
-
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
 }
 
 export interface SaveSectionOptions {

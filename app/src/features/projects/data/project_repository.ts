@@ -11,6 +11,7 @@ import {
   ProjectDashboardStatusFilterX,
   type ProjectDashboardStatusFilter,
 } from '../domain/project_dashboard_status_filter';
+import { chunked, unwrap } from '../../../core/data/backend_result';
 
 type Row = Record<string, unknown>;
 
@@ -63,19 +64,8 @@ export interface ProjectRepositoryOptions {
   compressPhoto?: PhotoCompressor;
 }
 
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
-}
-
 function rows(data: unknown): Row[] {
   return Array.isArray(data) ? (data.filter(isJsonObject) as Row[]) : [];
-}
-
-function chunked<T>(items: readonly T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
-  return result;
 }
 
 function withFields(project: Project, fields: Partial<Project>): Project {

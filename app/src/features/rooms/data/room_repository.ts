@@ -1,11 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { compareRoomsByDisplayOrder, Room, roomColumns } from '../domain/room';
-
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
-}
+import { unwrap } from '../../../core/data/backend_result';
 
 function nameKey(room: Room): string {
   return room.name.trim().toLowerCase();

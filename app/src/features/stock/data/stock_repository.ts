@@ -1,14 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject, requireText, textOf, type JsonMap } from '../../units/domain/json_fields';
+import { unwrap } from '../../../core/data/backend_result';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const USAGE_COLUMNS =
   'id, inspection_id, photo_id, stock_item_id, quantity_used, unit, is_reserved, stock_items(name)';
-
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
-}
 
 /** One material line of an inspection. */
 export class InspectionStockUsage {

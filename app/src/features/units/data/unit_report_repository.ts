@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject, readTime, textOf } from '../domain/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import { computeOpenReportListCardTint, stripUnitReportTags } from './unit_report_text';
+import { chunked, unwrap } from '../../../core/data/backend_result';
 
 type Row = Record<string, unknown>;
 
@@ -26,23 +27,12 @@ export interface OpenReportUnitHit {
   readonly createdAt: Date | null;
 }
 
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
-}
-
 function rows(data: unknown): Row[] {
   return Array.isArray(data) ? (data.filter(isJsonObject) as Row[]) : [];
 }
 
 function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
-}
-
-function chunks<T>(items: readonly T[]): T[][] {
-  const result: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) result.push(items.slice(i, i + CHUNK));
-  return result;
 }
 
 /** Problems reported at units, open until resolved; managers hear of each new one. */
@@ -225,7 +215,7 @@ export class UnitReportRepository {
 
   async fetchUnitIdsWithOpenReports(unitIds: readonly string[]): Promise<Set<string>> {
     const result = new Set<string>();
-    for (const chunk of chunks(unitIds)) {
+    for (const chunk of chunked(unitIds, CHUNK)) {
       try {
         const data = unwrap(await this.reports().select('unit_id').in('unit_id', chunk).eq('status', 'open'));
         for (const row of rows(data)) {
@@ -243,7 +233,7 @@ export class UnitReportRepository {
     unitIds: readonly string[],
   ): Promise<Map<string, OpenReportListCardTint>> {
     const result = new Map<string, OpenReportListCardTint>();
-    for (const chunk of chunks(unitIds)) {
+    for (const chunk of chunked(unitIds, CHUNK)) {
       try {
         const data = unwrap(
           await this.reports().select('unit_id, description').in('unit_id', chunk).eq('status', 'open'),

@@ -17,6 +17,7 @@ import {
   type UnitCompletionStats,
   type UnitWithCompletion,
 } from './unit_progress_repository';
+import { chunked, unwrap } from '../../../core/data/backend_result';
 
 type Row = Record<string, unknown>;
 
@@ -31,17 +32,6 @@ const PHOTO_CHUNK = 80;
 const ACCESS_ID_CHUNK = 100;
 /** Rows per page of a table walk: no more than the backend answers at once. */
 const DEFAULT_PAGE_SIZE = 1000;
-
-function chunked<T>(items: readonly T[], size: number): T[][] {
-  const chunks: T[][] = [];
-  for (let i = 0; i < items.length; i += size) chunks.push(items.slice(i, i + size));
-  return chunks;
-}
-
-function unwrap<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
-}
 
 function rows(data: unknown): Row[] {
   return Array.isArray(data) ? (data.filter(isJsonObject) as Row[]) : [];
