@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../core/data/backend_client';
 import { createContext, useContext } from 'react';
 import type { Platform } from '../platform';
 import { AppBuildInfo, type AppBuildInfoStore } from '../core/config/app_build_info';
@@ -44,7 +44,7 @@ import {
 /** The app's composition root: every service built once at start-up. */
 export interface AppServices {
   platform: Platform;
-  client: SupabaseClient;
+  client: BackendClient;
   config: SupabaseConfigStore;
   buildInfo: AppBuildInfoStore;
   queryClient: QueryClient;
@@ -113,7 +113,7 @@ export function createStartupServices(
 /** Builds the rest of the composition root around the connected backend client. */
 export function createAppServices(
   startup: StartupServices,
-  client: SupabaseClient,
+  client: BackendClient,
   overrides: Partial<AppServices> = {},
 ): AppServices {
   const queryClient = new QueryClient({

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../core/data/backend_client';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../platform/testing';
 import { AppBuildInfoStore } from '../core/config/app_build_info';
@@ -12,7 +12,7 @@ import {
 } from './bootstrap';
 
 const never = <T>() => new Promise<T>(() => undefined);
-const fakeClient = { auth: {} } as unknown as SupabaseClient;
+const fakeClient = { auth: {} } as unknown as BackendClient;
 
 function startupWith(
   file: string | null,

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../core/data/backend_client';
 import { AuthFragmentSessionHandler } from '../core/auth/auth_fragment_session_handler';
 import { createBackendClient, preferencesAuthStorage } from '../core/data/backend_client';
 import { normalizeError, TimeoutException, withTimeout } from '../common/utils/error_normalization';
@@ -17,11 +17,11 @@ export const PLACEHOLDER_SETTINGS_MESSAGE =
 export const CONNECTION_TIMEOUT_MESSAGE =
   'Supabase connection timed out. Check your internet and SUPABASE_URL.';
 
-export type BootstrapResult = { kind: 'ready'; client: SupabaseClient } | { kind: 'error'; message: string };
+export type BootstrapResult = { kind: 'ready'; client: BackendClient } | { kind: 'error'; message: string };
 
 export interface BootstrapOptions {
   /** Builds the backend client; the default is the app's one shared client. */
-  connect?: (url: string, anonKey: string, headers: Record<string, string>) => Promise<SupabaseClient>;
+  connect?: (url: string, anonKey: string, headers: Record<string, string>) => Promise<BackendClient>;
   stepLimitMs?: number;
 }
 
@@ -30,7 +30,7 @@ async function defaultConnect(
   url: string,
   anonKey: string,
   headers: Record<string, string>,
-): Promise<SupabaseClient> {
+): Promise<BackendClient> {
   const client = createBackendClient({
     url,
     anonKey,
@@ -54,7 +54,7 @@ export async function bootstrap(
     // push messages are optional: start-up goes on without them
   }
 
-  let client: SupabaseClient;
+  let client: BackendClient;
   try {
     await services.config.tryLoadDotenv();
     const url = services.config.resolvedUrl ?? '';

@@ -68,7 +68,11 @@ export interface Catalogue {
 
 /** JSON arrays read alike from both engines (the embedded one does not parse every array type). */
 const asArray = <T>(value: unknown): T[] | null =>
-  value === null || value === undefined ? null : typeof value === 'string' ? JSON.parse(value) : (value as T[]);
+  value === null || value === undefined
+    ? null
+    : typeof value === 'string'
+      ? JSON.parse(value)
+      : (value as T[]);
 
 /** Reads what the type needs from the catalogue of the public schema. */
 export async function readCatalogue(db: Queryable): Promise<Catalogue> {
@@ -233,7 +237,8 @@ function render(catalogue: Catalogue): string {
       if (t.schema !== SCHEMA) return 'Record<string, unknown>';
       if (relation?.kind === 'v' || relation?.kind === 'm')
         return `Database[${str(SCHEMA)}]["Views"][${str(relation.name)}]["Row"]`;
-      if (relation && relation.kind !== 'c') return `Database[${str(SCHEMA)}]["Tables"][${str(relation.name)}]["Row"]`;
+      if (relation && relation.kind !== 'c')
+        return `Database[${str(SCHEMA)}]["Tables"][${str(relation.name)}]["Row"]`;
       return `Database[${str(SCHEMA)}]["CompositeTypes"][${str(t.name)}]`;
     }
     if (t.name === 'bool') return 'boolean';
@@ -251,7 +256,9 @@ function render(catalogue: Catalogue): string {
   const relationships = (relation: string) => {
     const keys = catalogue.foreignKeys
       .filter((fk) => fk.relation === relation)
-      .sort((a, b) => byName(a, b) || (a.referenced < b.referenced ? -1 : a.referenced > b.referenced ? 1 : 0));
+      .sort(
+        (a, b) => byName(a, b) || (a.referenced < b.referenced ? -1 : a.referenced > b.referenced ? 1 : 0),
+      );
     if (keys.length === 0) return '[]';
     return `[${keys
       .map(

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AuthApiError, createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthApiError, createClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../core/data/backend_client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorUtils } from './error_utils';
 import { FunctionException, normalizeErrorAsync, TimeoutException, withTimeout } from './error_normalization';
@@ -8,8 +9,8 @@ import { FunctionException, normalizeErrorAsync, TimeoutException, withTimeout }
 type Reply = { status: number; body: unknown; delayMs?: number };
 let reply: (req: IncomingMessage) => Reply = () => ({ status: 200, body: [] });
 let server: Server;
-let client: SupabaseClient;
-let unreachable: SupabaseClient;
+let client: BackendClient;
+let unreachable: BackendClient;
 
 function send(res: ServerResponse, { status, body, delayMs }: Reply) {
   setTimeout(() => {
@@ -140,7 +141,7 @@ describe('ErrorUtils.toUserMessage on errors of the real backend client', () => 
       'No internet connection or the server is unreachable. Check WiFi/mobile data, try a different network, or disable VPN.';
     const clientFailure =
       'Connection failed. Check your internet (WiFi or mobile data) and try again. If using VPN, try turning it off.';
-    const rest = await unreachable.from('users').insert({ name: 'x' });
+    const rest = await unreachable.from('users').insert({ id: 'x', name: 'x' });
     const auth = await unreachable.auth.signInWithPassword({ email: 'a@b.c', password: 'x' });
     const fn = await unreachable.functions.invoke('delete-account');
     for (const error of [rest.error, auth.error, fn.error]) {

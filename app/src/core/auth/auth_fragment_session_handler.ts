@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 
 /** The app's own address as the platform reports it (on the web: the page's address with query and fragment). */
 export function defaultBaseAddress(): string | null {
@@ -31,7 +31,7 @@ function hasTokenOrCode(params: Map<string, string>): boolean {
   return params.has('access_token') || params.has('code');
 }
 
-async function hasSession(client: SupabaseClient): Promise<boolean> {
+async function hasSession(client: BackendClient): Promise<boolean> {
   const { data } = await client.auth.getSession();
   return data.session !== null;
 }
@@ -58,7 +58,7 @@ export const AuthFragmentSessionHandler = {
 
   /** Signs in from the tokens or the code a link carries; true when a session exists afterwards. Never throws. */
   async consumeIfPresent(
-    client: SupabaseClient,
+    client: BackendClient,
     link: string | null | undefined = defaultBaseAddress(),
   ): Promise<boolean> {
     const params = paramsFromUri(link);

@@ -1,4 +1,5 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 import type { Preferences } from '../../platform/preferences';
 import { AuthFragmentSessionHandler, defaultBaseAddress } from './auth_fragment_session_handler';
 
@@ -30,7 +31,7 @@ export class AuthRefreshNotifier {
   private disposed = false;
 
   constructor(
-    client: SupabaseClient,
+    client: BackendClient,
     private readonly preferences: Preferences,
     private readonly push: PushTokenRegistrar,
     baseAddress: string | null = defaultBaseAddress(),

@@ -1,10 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 import type { AppLocalizations } from '../../l10n';
 import { AuthFragmentSessionHandler } from './auth_fragment_session_handler';
 import type { AuthRefreshNotifier } from './auth_refresh_notifier';
 
 export interface DeepLinkContext {
-  client: SupabaseClient;
+  client: BackendClient;
   authRefresh: AuthRefreshNotifier;
   /** Navigates through the root navigator, replacing the location; does nothing when it is not mounted. */
   navigate(path: string): void;
@@ -36,7 +36,7 @@ function parse(link: string): URL | null {
   }
 }
 
-async function signedIn(client: SupabaseClient): Promise<boolean> {
+async function signedIn(client: BackendClient): Promise<boolean> {
   try {
     const { data } = await client.auth.getSession();
     return Boolean(data.session?.user);

@@ -1,5 +1,9 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import type { Preferences } from '../../platform/preferences';
+import type { Database } from './database.types';
+
+/** The backend client typed by the public schema (`npm run gen:types` writes `Database` from the migrations). */
+export type BackendClient = SupabaseClient<Database>;
 
 /** Keeps the session and the sign-in code verifier in device preferences rather than browser storage. */
 export function preferencesAuthStorage(preferences: Preferences): SupportedStorage {
@@ -21,8 +25,8 @@ export interface BackendClientOptions {
  * The one shared backend client: PKCE sign-in, tokens refreshed automatically, the app's headers on every
  * request. Links are consumed by the app itself, so the client does not read the address bar.
  */
-export function createBackendClient(options: BackendClientOptions): SupabaseClient {
-  return createClient(options.url, options.anonKey, {
+export function createBackendClient(options: BackendClientOptions): BackendClient {
+  return createClient<Database>(options.url, options.anonKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,

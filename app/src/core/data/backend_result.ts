@@ -1,7 +1,16 @@
+/** What an answer holds once its error is ruled out: an answer that failed carries no data. */
+export type AnswerData<R> = R extends { error: null; data: infer T }
+  ? T
+  : R extends { error: object; data: null }
+    ? never
+    : R extends { data: infer T }
+      ? T
+      : never;
+
 /** The data of a backend client answer, or its error thrown unchanged for the caller to classify. */
-export function unwrap<T>(result: { data: T; error: unknown }): T {
+export function unwrap<R extends { data: unknown; error: unknown }>(result: R): AnswerData<R> {
   if (result.error) throw result.error;
-  return result.data;
+  return result.data as AnswerData<R>;
 }
 
 /** Splits a list into consecutive lists of at most `size` items, for lookups over many ids. */

@@ -1,6 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 import { AppBuildInfo, type AppBuildInfoStore } from '../config/app_build_info';
 import { errorText, normalizeError, PostgrestException } from '../../common/utils/error_normalization';
+import type { Json } from '../data/database.types';
 
 export const REPORT_WINDOW_MS = 45_000;
 const MAX_MESSAGE_LENGTH = 1800;
@@ -38,7 +39,7 @@ export class ClientErrorReporter {
   private readonly lastSentAt = new Map<string, number>();
 
   constructor(
-    private readonly client: () => SupabaseClient,
+    private readonly client: () => BackendClient,
     private readonly buildInfo: AppBuildInfoStore = AppBuildInfo,
     private readonly now: () => number = Date.now,
   ) {}
@@ -61,11 +62,11 @@ export class ClientErrorReporter {
       await client.rpc('report_client_error', {
         p_source: SOURCE,
         p_error_message: message,
-        p_error_code: code ?? null,
+        p_error_code: code ?? undefined,
         p_app_version: info?.versionName ?? 'unknown',
         p_app_build: info?.buildNumber ?? 'unknown',
         p_platform: this.buildInfo.platformLabel,
-        p_context: context,
+        p_context: context as Json,
       });
     } catch {
       // reporting never fails its caller

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 import { v5 as uuidV5 } from 'uuid';
 import { isJsonObject } from '../../features/units/domain/json_fields';
 import { unwrap } from '../data/backend_result';
@@ -14,7 +14,7 @@ export function outboxRowIds(operationId: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => uuidV5(`${operationId}/${i}`, OUTBOX_ID_NAMESPACE));
 }
 
-async function companyId(client: SupabaseClient): Promise<string> {
+async function companyId(client: BackendClient): Promise<string> {
   const answer = unwrap(await client.rpc('current_user_company_id'));
   if (typeof answer !== 'string' || answer === '') {
     throw new TypeError('The company of the signed-in user is not known.');
@@ -29,7 +29,7 @@ export interface OutboxStructureWrites {
 }
 
 /** Rooms after the unit's existing ones and buildings after the property's, as the room and building lists add them. */
-export function createOutboxStructureWrites(client: SupabaseClient): OutboxStructureWrites {
+export function createOutboxStructureWrites(client: BackendClient): OutboxStructureWrites {
   return {
     async createRoomsForUnit(unitId, names, operationId) {
       if (names.length === 0) return;

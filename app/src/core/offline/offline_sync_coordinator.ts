@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 import type { QueryClient } from '@tanstack/react-query';
 import { withTimeout } from '../../common/utils/error_normalization';
 import { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
@@ -75,7 +75,7 @@ export interface OfflineSyncErrorReporter {
 }
 
 export interface OfflineSyncCoordinatorOptions {
-  client: SupabaseClient;
+  client: BackendClient;
   outbox: OfflineOutboxRepository;
   connectivity: Connectivity;
   reporter: OfflineSyncErrorReporter;
@@ -96,7 +96,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
   readonly units: OfflineUnitInspections;
   readonly sessions: OfflineInspectionSessions;
   readonly queryClient: QueryClient | null;
-  private readonly client: SupabaseClient;
+  private readonly client: BackendClient;
   private readonly connectivity: Connectivity;
   private readonly reporter: OfflineSyncErrorReporter;
   private readonly stock: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;

@@ -1,6 +1,7 @@
 // Shared set-up of the outbox tests: the seeded local backend, a signed-in client whose requests a test can fail,
 // hold or watch, and the outbox on a real SQLite file that a test can "kill" mid-drain and open again.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -36,7 +37,7 @@ export interface TestRequest {
 }
 
 export interface OfflineTestClient {
-  client: SupabaseClient;
+  client: BackendClient;
   userId: string;
   network: { mode: NetworkMode };
   /** Called with each REST request after its answer arrived; returning true loses the answer (the request hangs). */
@@ -47,7 +48,7 @@ const never = <T>() => new Promise<T>(() => undefined);
 
 export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise<OfflineTestClient> {
   const state: OfflineTestClient = {
-    client: undefined as unknown as SupabaseClient,
+    client: undefined as unknown as BackendClient,
     userId: '',
     network: { mode: 'ok' },
     afterResponse: null,

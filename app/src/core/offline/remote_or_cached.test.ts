@@ -174,7 +174,7 @@ describe('isLikelyOfflineOrTransientFailure', () => {
     await server.close();
     const client = clientWithSession(url, null);
     // A write, which the client does not retry, fails at once.
-    const { error } = await client.from('units').insert({ name: 'x' });
+    const { error } = await client.from('units').insert({ company_id: 'c', project_id: 'p', name: 'x' });
     expect(error).not.toBeNull();
     expect(isLikelyOfflineOrTransientFailure(error)).toBe(true);
   });
@@ -190,7 +190,9 @@ describe('isLikelyOfflineOrTransientFailure', () => {
       },
     }));
     try {
-      const { error } = await clientWithSession(server.url, null).from('units').insert({ name: 'x' });
+      const { error } = await clientWithSession(server.url, null)
+        .from('units')
+        .insert({ company_id: 'c', project_id: 'p', name: 'x' });
       expect(error).not.toBeNull();
       expect(isLikelyOfflineOrTransientFailure(error)).toBe(false);
     } finally {

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography, AppBar, Toolbar } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import {
   createBrowserRouter,
@@ -503,7 +503,7 @@ export function appRoutes(): RouteObject[] {
 
 export interface AppRouterOptions {
   authRefresh: AuthRefreshNotifier;
-  client: SupabaseClient;
+  client: BackendClient;
   /** Set for tests: an in-memory history starting at these entries. */
   initialEntries?: string[];
   basename?: string;

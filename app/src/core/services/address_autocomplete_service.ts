@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 
 export const ADDRESS_SUGGESTIONS_FUNCTION = 'address-suggestions';
 
@@ -11,7 +11,7 @@ export const MIN_ADDRESS_QUERY_LENGTH = 3;
  * address services; a failure of any kind simply gives no suggestions.
  */
 export class AddressAutocompleteService {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** The suggestions in the order the address service gave them. Never throws. */
   async search(query: string): Promise<string[]> {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 
 /** The device token column of the signed-in user's profile row. */
 export interface FcmTokenStore {
@@ -8,7 +8,7 @@ export interface FcmTokenStore {
 }
 
 export class FcmTokenRepository implements FcmTokenStore {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** Writes the token, then reads it back: an update that the access rules silently drop must not pass. */
   async saveToken(userId: string, token: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 
 export interface RecordedRequest {
   method: string;
@@ -66,7 +67,7 @@ export function clientWithSession(
   url: string,
   userId: string | null,
   headers: Record<string, string> = {},
-): SupabaseClient {
+): BackendClient {
   const values = new Map<string, string>();
   if (userId) values.set('test-auth', JSON.stringify(sessionFor(userId)));
   return createClient(url, 'anon-key', {

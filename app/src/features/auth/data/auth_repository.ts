@@ -3,9 +3,10 @@ import {
   AuthError,
   type AuthChangeEvent,
   type Session,
-  type SupabaseClient,
   type User,
 } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { TablesUpdate } from '../../../core/data/database.types';
 import { SupabaseConfig, type SupabaseConfigStore } from '../../../core/config/supabase_config';
 import { PENDING_PASSWORD_RECOVERY_KEY } from '../../../core/auth/auth_refresh_notifier';
 import { UserProfile } from '../../../core/auth/user_profile';
@@ -76,7 +77,7 @@ export class AuthRepository {
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     options: AuthRepositoryOptions,
   ) {
     this.preferences = options.preferences;
@@ -203,11 +204,11 @@ export class AuthRepository {
     userId: string,
     changes: { name?: string | null; avatarUrl?: string | null; phoneNumber?: string | null },
   ): Promise<void> {
-    const row: Record<string, string> = {};
-    if (changes.name !== undefined && changes.name !== null) row['name'] = changes.name;
-    if (changes.avatarUrl !== undefined && changes.avatarUrl !== null) row['avatar_url'] = changes.avatarUrl;
+    const row: TablesUpdate<'users'> = {};
+    if (changes.name !== undefined && changes.name !== null) row.name = changes.name;
+    if (changes.avatarUrl !== undefined && changes.avatarUrl !== null) row.avatar_url = changes.avatarUrl;
     if (changes.phoneNumber !== undefined && changes.phoneNumber !== null)
-      row['phone_number'] = changes.phoneNumber;
+      row.phone_number = changes.phoneNumber;
     if (Object.keys(row).length === 0) return;
     const { error } = await this.client.from('users').update(row).eq('id', userId);
     throwIf(error);

@@ -1,5 +1,6 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useServices, type AppServices } from '../../../app/app_services';
@@ -102,7 +103,7 @@ export function createAuthState(repository: AuthRepository): AuthStateStore {
   return store;
 }
 
-const scopes = new WeakMap<SupabaseClient, AuthScope>();
+const scopes = new WeakMap<BackendClient, AuthScope>();
 
 /** The one authentication scope of a backend client (`authRepositoryProvider`, `authNotifierProvider`). */
 export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>): AuthScope {

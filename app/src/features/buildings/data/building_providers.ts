@@ -10,7 +10,7 @@ import {
 } from '../../../core/offline/offline_structure_cache';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Building } from '../domain/building';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { BuildingRepository } from './building_repository';
 
 const BACKGROUND_REFRESH_TIMEOUT_MS = 20_000;
@@ -117,10 +117,10 @@ export function buildingApartmentCountsByProjectProvider(
   });
 }
 
-const repositories = new WeakMap<SupabaseClient, BuildingRepository>();
+const repositories = new WeakMap<BackendClient, BuildingRepository>();
 
 /** `buildingRepositoryProvider`: one building repository per backend client. */
-export function buildingRepositoryFor(client: SupabaseClient): BuildingRepository {
+export function buildingRepositoryFor(client: BackendClient): BuildingRepository {
   let repository = repositories.get(client);
   if (!repository) {
     repository = new BuildingRepository(client);

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
 import { UnitRepository } from '../../units/data/unit_repository';
@@ -25,7 +25,7 @@ export class InvalidArgumentError extends Error {
 
 /** The buildings of properties of buildings. Keeps no state beyond the backend client. */
 export class BuildingRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   private async _getCompanyId(): Promise<string> {
     const answer = unwrap(await this.client.rpc('current_user_company_id'));

@@ -1,4 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
 import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
@@ -39,7 +40,7 @@ function readItems(data: unknown): DeficiencyCatalogItem[] {
 /** The company's deficiency catalogue. Keeps no state beyond the backend client. */
 export class DeficiencyCatalogRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly cachePageSize: number = CATALOG_CACHE_PAGE,
   ) {}
 
@@ -131,7 +132,7 @@ export class DeficiencyCatalogRepository {
     const companyId = unwrap(await this.client.rpc('current_user_company_id'));
     if (typeof companyId !== 'string') throw new TypeError('The company of the signed-in user is not known.');
     const { data } = await this.client.auth.getSession();
-    const row: Record<string, unknown> = {
+    const row: TablesInsert<'deficiency_catalog'> = {
       company_id: companyId,
       name: name.trim(),
       description: null,
@@ -139,7 +140,7 @@ export class DeficiencyCatalogRepository {
       severity,
     };
     const userId = data.session?.user.id;
-    if (userId) row['created_by'] = userId;
+    if (userId) row.created_by = userId;
     unwrap(await this.catalog().insert(row));
   }
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { normalizeErrorAsync } from '../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 
@@ -17,7 +17,7 @@ function refusalMessage(body: unknown, fallback: string): string {
 
 /** Client portal logins, made and reset by server functions that hold the service key. */
 export class ClientPortalInviteRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   private async call(name: string, body: Record<string, string>, fallback: string): Promise<void> {
     try {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { requireText, optionalText, type JsonMap } from '../../units/domain/json_fields';
 
 /** A client of the company: a property owner or manager for whom it inspects. */
@@ -25,7 +25,7 @@ const CLIENT_COLUMNS = 'id, name, email, phone';
 
 /** The company's clients on the backend. Keeps no state beyond the backend client. */
 export class ClientsRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** Inserts one client and reads the inserted row back; backend errors reach the caller unchanged. */
   async createClient(

@@ -1,5 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { TablesInsert } from '../../../core/data/database.types';
+import { isJsonObject } from '../../units/domain/json_fields';
 import { unwrap } from '../../../core/data/backend_result';
 
 const SERVER_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -28,7 +29,7 @@ export interface SaveSectionOptions {
 
 /** Backend access for the sections, photos and repair entries of unit inspections. Keeps no state. */
 export class InspectionSessionRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   private async companyId(): Promise<string> {
     const answer = unwrap(await this.client.rpc('current_user_company_id'));
@@ -60,19 +61,18 @@ export class InspectionSessionRepository {
     options: SaveSectionOptions = {},
   ): Promise<string> {
     const companyId = await this.companyId();
-    const row: Record<string, unknown> = {};
     const sectionId = (options.sectionId ?? '').trim();
-    if (sectionId !== '') row['id'] = sectionId;
-    Object.assign(row, {
+    const row: TablesInsert<'inspection_sections'> = {
+      ...(sectionId !== '' ? { id: sectionId } : {}),
       company_id: companyId,
       inspection_id: inspectionId,
       room_id: roomId,
       name,
       status: options.status ?? 'not_inspected',
       notes: options.notes ?? null,
-    });
+    };
     const created = unwrap(await this.client.from('inspection_sections').insert(row).select('id').single());
-    return textOf((created as Record<string, unknown>)['id']);
+    return created.id;
   }
 
   async archivePhoto(photoId: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 
 /** The one storage bucket of photos; its objects are read by their public addresses. */
 export const PHOTO_BUCKET = 'inspection-photos';
@@ -45,7 +45,7 @@ export function imageExtensionOf(fileName: string): string {
 /** Puts image files into the photo bucket and answers their public addresses. */
 export class StorageRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly now: () => number = Date.now,
   ) {}
 

@@ -1,4 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { TablesInsert } from '../../../core/data/database.types';
 import { PostgrestException } from '../../../common/utils/error_normalization';
 import { BuildingRepository, InvalidArgumentError } from '../../buildings/data/building_repository';
 import { ClientPortalInviteRepository } from '../../inspections/data/client_portal_invite_repository';
@@ -100,7 +101,7 @@ export class ProjectRepository {
   private readonly compressPhoto: PhotoCompressor;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     options: ProjectRepositoryOptions = {},
   ) {
     this.clientsRepo = options.clientsRepo ?? new ClientsRepository(client);
@@ -383,7 +384,8 @@ export class ProjectRepository {
     const companyId = await this._getCompanyId();
     const userId = await this._getCurrentUserId();
     const type = propertyType.toLowerCase();
-    const row: Row = {
+    // `project_id` is left to the inspection trigger: a property's root row is its own project.
+    const row: Omit<TablesInsert<'inspections'>, 'project_id'> = {
       company_id: companyId,
       client_id: cleaned[0],
       property_name: propertyName,
@@ -393,14 +395,19 @@ export class ProjectRepository {
       created_by: userId,
     };
     if (type === 'buildings') {
-      row['building_count'] = structure.buildingCount ?? 0;
-      row['building_names'] = [...(structure.buildingNames ?? [])];
+      row.building_count = structure.buildingCount ?? 0;
+      row.building_names = [...(structure.buildingNames ?? [])];
     } else if (type === 'houses') {
-      row['house_count'] = structure.houseCount ?? 0;
-      row['house_names'] = [...(structure.houseNames ?? [])];
+      row.house_count = structure.houseCount ?? 0;
+      row.house_names = [...(structure.houseNames ?? [])];
     }
-    const inserted = unwrap(await this.client.from('inspections').insert(row).select('id').single()) as Row;
-    const projectId = textOf(inserted['id']);
+    const projectId = unwrap(
+      await this.client
+        .from('inspections')
+        .insert(row as TablesInsert<'inspections'>)
+        .select('id')
+        .single(),
+    ).id;
 
     unwrap(
       await this.client

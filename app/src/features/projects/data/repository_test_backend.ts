@@ -1,6 +1,6 @@
 // Test set-up of the property repositories: a seeded local backend, the demo accounts signed in through the
 // official client, and an administrator of the second company.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { startTestBackend, type TestBackend } from '../../../../../backend/local/test/support/backend';
 
 export const DEMO_COMPANY = 'c0000000-0000-4000-8000-000000000001';
@@ -22,13 +22,13 @@ const DEMO_PASSWORDS = {
 export type DemoRole = keyof typeof DEMO_PASSWORDS;
 
 export interface SignedInUser {
-  client: SupabaseClient;
+  client: BackendClient;
   id: string;
 }
 
 export interface RepositoryTestBackend {
   backend: TestBackend;
-  service: SupabaseClient;
+  service: BackendClient;
   signIn(role: DemoRole): Promise<SignedInUser>;
   /** A confirmed account whose company and role the backend sets, signed in. */
   createAccount(email: string, role: string, companyId: string): Promise<SignedInUser>;

@@ -1,5 +1,5 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { ClientsRepository } from '../../inspections/data/clients_repository';
@@ -27,11 +27,11 @@ export const projectQueryKeys = {
 /** The client portal's property list; refreshed together with the staff lists. */
 export const clientPortalUiQueryKey = ['clientPortalUi'] as const;
 
-const repositories = new WeakMap<SupabaseClient, ProjectRepository>();
-const clientsRepositories = new WeakMap<SupabaseClient, ClientsRepository>();
+const repositories = new WeakMap<BackendClient, ProjectRepository>();
+const clientsRepositories = new WeakMap<BackendClient, ClientsRepository>();
 
 /** `clientsRepositoryProvider`: the app's clients repository on the shared backend client. */
-export function clientsRepositoryFor(client: SupabaseClient): ClientsRepository {
+export function clientsRepositoryFor(client: BackendClient): ClientsRepository {
   let repository = clientsRepositories.get(client);
   if (!repository) {
     repository = new ClientsRepository(client);
@@ -41,7 +41,7 @@ export function clientsRepositoryFor(client: SupabaseClient): ClientsRepository 
 }
 
 /** `projectRepositoryProvider`: one property repository per backend client, on the app's clients repository. */
-export function projectRepositoryFor(client: SupabaseClient): ProjectRepository {
+export function projectRepositoryFor(client: BackendClient): ProjectRepository {
   let repository = repositories.get(client);
   if (!repository) {
     repository = new ProjectRepository(client, { clientsRepo: clientsRepositoryFor(client) });

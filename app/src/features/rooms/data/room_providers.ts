@@ -5,7 +5,7 @@ import { offlineRoomListsDiffer } from '../../../core/offline/offline_structure_
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import type { Room } from '../domain/room';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { RoomRepository } from './room_repository';
 
 const ROOM_LIST_TIMEOUT_MS = 15_000;
@@ -111,10 +111,10 @@ export function roomDetailProvider(
   });
 }
 
-const repositories = new WeakMap<SupabaseClient, RoomRepository>();
+const repositories = new WeakMap<BackendClient, RoomRepository>();
 
 /** `roomRepositoryProvider`: one room repository per backend client. */
-export function roomRepositoryFor(client: SupabaseClient): RoomRepository {
+export function roomRepositoryFor(client: BackendClient): RoomRepository {
   let repository = repositories.get(client);
   if (!repository) {
     repository = new RoomRepository(client);

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { compareRoomsByDisplayOrder, Room, roomColumns } from '../domain/room';
 import { unwrap } from '../../../core/data/backend_result';
@@ -9,7 +9,7 @@ function nameKey(room: Room): string {
 
 /** The rooms of units. Keeps no state beyond the backend client. */
 export class RoomRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   private async _getCompanyId(): Promise<string> {
     const answer = unwrap(await this.client.rpc('current_user_company_id'));

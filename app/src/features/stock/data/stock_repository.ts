@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { isJsonObject, requireText, textOf, type JsonMap } from '../../units/domain/json_fields';
 import { unwrap } from '../../../core/data/backend_result';
 
@@ -39,7 +39,7 @@ export class InspectionStockUsage {
 
 /** Reads and writes the stock of properties and the materials recorded in inspections. */
 export class StockRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   private async _getInspectionIdFromPhoto(photoId: string): Promise<string | null> {
     const row = unwrap(

@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { normalizeError } from '../../../common/utils/error_normalization';
 
 /** A team of the company, as the router passes it on to the pages of one team. */
@@ -10,7 +10,7 @@ export interface Team {
 }
 
 /** The team with this id, or none: an empty id gives none without a request. */
-export function teamProvider(client: SupabaseClient, teamId: string) {
+export function teamProvider(client: BackendClient, teamId: string) {
   return queryOptions({
     queryKey: ['team', teamId],
     queryFn: async (): Promise<Team | null> => {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import { OfflineWarmBulkRepository } from '../../../core/offline/offline_warm_bulk_repository';
 import { isJsonObject } from '../domain/json_fields';
@@ -67,7 +67,7 @@ function allPending(units: readonly Unit[]): Map<string, string> {
  */
 export class UnitProgressRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly units: UnitProgressSource,
     private readonly lookupLimitMs: number = PROGRESS_LOOKUP_TIMEOUT_MS,
   ) {}

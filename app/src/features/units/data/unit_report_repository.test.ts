@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
+import type { Database } from '../../../core/data/database.types';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_COMPANY,
@@ -92,7 +93,9 @@ describe('UnitReportRepository', () => {
   it('still reports a saved report as made when its notifications cannot be sent', async () => {
     const failing = new UnitReportRepository(worker.client);
     const from = worker.client.from.bind(worker.client);
-    const spy = vi.spyOn(worker.client, 'from').mockImplementation(((table: string) => {
+    const spy = vi.spyOn(worker.client, 'from').mockImplementation(((
+      table: keyof Database['public']['Tables'],
+    ) => {
       if (table === 'units' || table === 'users') throw new Error('connection reset');
       return from(table);
     }) as typeof worker.client.from);
@@ -154,6 +157,6 @@ describe('UnitReportRepository', () => {
     ).toEqual([{ status: 'resolved', resolved_by: WORKER_ID, stamped: true }]);
     await repo.deleteReport(leak);
     await repo.resolveReport(leak);
-    expect((await repo.fetchReportsForUnit(DEMO_UNIT_A101)).some((r) => r['id'] === leak)).toBe(false);
+    expect((await repo.fetchReportsForUnit(DEMO_UNIT_A101)).some((r) => r.id === leak)).toBe(false);
   });
 });

@@ -1,10 +1,25 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { Tables } from '../../../core/data/database.types';
 import { isJsonObject, readTime, textOf } from '../domain/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import { computeOpenReportListCardTint, stripUnitReportTags } from './unit_report_text';
 import { chunked, unwrap } from '../../../core/data/backend_result';
 
 type Row = Record<string, unknown>;
+
+/** A problem reported on a unit, as the unit's report list shows it. */
+export type UnitReport = Pick<
+  Tables<'unit_reports'>,
+  | 'id'
+  | 'unit_id'
+  | 'inspection_id'
+  | 'reported_by'
+  | 'description'
+  | 'status'
+  | 'created_at'
+  | 'resolved_at'
+  | 'resolved_by'
+>;
 
 const REPORT_COLUMNS =
   'id, unit_id, inspection_id, reported_by, description, status, created_at, resolved_at, resolved_by';
@@ -38,7 +53,7 @@ function textOrEmpty(value: unknown): string {
 /** Problems reported at units, open until resolved; managers hear of each new one. */
 export class UnitReportRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -59,14 +74,12 @@ export class UnitReportRepository {
     return id;
   }
 
-  async fetchReportsForUnit(unitId: string): Promise<Row[]> {
-    return rows(
-      unwrap(
-        await this.reports()
-          .select(REPORT_COLUMNS)
-          .eq('unit_id', unitId)
-          .order('created_at', { ascending: false, nullsFirst: false }),
-      ),
+  async fetchReportsForUnit(unitId: string): Promise<UnitReport[]> {
+    return unwrap(
+      await this.reports()
+        .select(REPORT_COLUMNS)
+        .eq('unit_id', unitId)
+        .order('created_at', { ascending: false, nullsFirst: false }),
     );
   }
 

@@ -1,4 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { Tables, TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import {
@@ -20,6 +21,11 @@ import {
 import { chunked, unwrap } from '../../../core/data/backend_result';
 
 type Row = Record<string, unknown>;
+
+/** One inspection of a unit, as the unit's history lists it. */
+export type UnitInspectionSummary = Pick<Tables<'inspections'>, 'id' | 'status' | 'created_at' | 'team_id'>;
+/** `project_id` is left to the inspection trigger, which takes it from the unit or the row's own id. */
+type InspectionInsert = Omit<TablesInsert<'inspections'>, 'project_id'>;
 
 const OPEN_STATUSES = ['pending', 'in_progress', 'paused', 'working'] as const;
 const SEED_COLUMNS = 'company_id, client_id, address, property_type, property_name';
@@ -91,7 +97,7 @@ export class UnitRepository {
   private readonly pageSize: number;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     options: UnitRepositoryOptions = {},
   ) {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
@@ -158,7 +164,7 @@ export class UnitRepository {
     const spaceCategory = UnitSpaceCategory.normalize(options.spaceCategory ?? 'dwelling_unit');
     const buildingId = options.buildingId;
     const unitRows = names.map((name, index) => {
-      const row: Row = {
+      const row: TablesInsert<'units'> = {
         project_id: projectId,
         company_id: companyId,
         name,
@@ -166,7 +172,7 @@ export class UnitRepository {
         space_category: spaceCategory,
         display_order: index,
       };
-      if (buildingId !== undefined && buildingId !== null) row['building_id'] = buildingId;
+      if (buildingId !== undefined && buildingId !== null) row.building_id = buildingId;
       return row;
     });
     unwrap(await this.client.from('units').insert(unitRows));
@@ -235,15 +241,14 @@ export class UnitRepository {
   // ---- unit inspections ----------------------------------------------------------------------------------
 
   /** The unit's inspections, newest first. */
-  async fetchInspectionsForUnit(unitId: string): Promise<Row[]> {
-    const data = unwrap(
+  async fetchInspectionsForUnit(unitId: string): Promise<UnitInspectionSummary[]> {
+    return unwrap(
       await this.client
         .from('inspections')
         .select('id, status, created_at, team_id')
         .eq('unit_id', unitId)
         .order('created_at', { ascending: false }),
     );
-    return rows(data).map((row) => ({ ...row }));
   }
 
   async getOpenInspectionIdForUnit(unitId: string): Promise<string | null> {
@@ -408,7 +413,7 @@ export class UnitRepository {
     if (!unitKnown) throw new Error('Unit not found');
 
     let seed: {
-      company_id: string | null;
+      company_id: string;
       client_id: string | null;
       address: string | null;
       property_type: string | null;
@@ -417,7 +422,7 @@ export class UnitRepository {
     const cached = await OfflineProjectInspectionSeedCache.read(projectId);
     if (cached && cached.companyId !== '') {
       seed = {
-        company_id: emptyAsNull(cached.companyId),
+        company_id: cached.companyId,
         client_id: emptyAsNull(cached.clientId),
         address: emptyAsNull(cached.address),
         property_type: emptyAsNull(cached.propertyType),
@@ -429,7 +434,7 @@ export class UnitRepository {
       );
       if (!isJsonObject(row)) throw new Error('Project not found');
       seed = {
-        company_id: optionalTextOf(row['company_id']),
+        company_id: textOf(row['company_id']),
         client_id: optionalTextOf(row['client_id']),
         address: optionalTextOf(row['address']),
         property_type: optionalTextOf(row['property_type']),
@@ -445,11 +450,11 @@ export class UnitRepository {
     const userId = await this.currentUserId();
     if (!userId) throw new Error('Not authenticated');
 
-    const insert: Row = {};
     const inspectionId = options.inspectionId;
-    if (inspectionId !== undefined && inspectionId !== null && inspectionId !== '')
-      insert['id'] = inspectionId;
-    Object.assign(insert, {
+    const insert: InspectionInsert = {
+      ...(inspectionId !== undefined && inspectionId !== null && inspectionId !== ''
+        ? { id: inspectionId }
+        : {}),
       company_id: seed.company_id,
       client_id: seed.client_id,
       address: seed.address,
@@ -458,9 +463,15 @@ export class UnitRepository {
       status: 'pending',
       created_by: userId,
       unit_id: unitId,
-    });
-    const created = unwrap(await this.client.from('inspections').insert(insert).select('id').single());
-    return textOf((created as Row)['id']);
+    };
+    const created = unwrap(
+      await this.client
+        .from('inspections')
+        .insert(insert as TablesInsert<'inspections'>)
+        .select('id')
+        .single(),
+    );
+    return created.id;
   }
 
   /** Keeps the property's seed on the device so that unit inspections can be created offline. */

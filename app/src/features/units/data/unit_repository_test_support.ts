@@ -1,6 +1,7 @@
 // Shared set-up of the unit repository tests: the local backend with the seed's company and a second company,
 // and SQL helpers that arrange properties, units, inspections and photos as the database owner.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { WebSocket } from 'ws';
 import {
   COMPANY,
@@ -37,7 +38,7 @@ export interface UnitTestBackend {
   recordingClient(
     role: DemoRole,
     fail?: (call: RecordedCall, index: number) => boolean,
-  ): Promise<{ client: SupabaseClient; calls: RecordedCall[] }>;
+  ): Promise<{ client: BackendClient; calls: RecordedCall[] }>;
   newProperty(options?: { teamId?: string | null; clientId?: string | null }): Promise<string>;
   newUnit(
     projectId: string,

@@ -1,11 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { useServices } from '../../../app/app_services';
 import { UnitRepository } from '../data/unit_repository';
 
-const repositories = new WeakMap<SupabaseClient, UnitRepository>();
+const repositories = new WeakMap<BackendClient, UnitRepository>();
 
 /** The one `UnitRepository` on the shared backend client, built on first use. */
-export function unitRepositoryProvider(client: SupabaseClient): UnitRepository {
+export function unitRepositoryProvider(client: BackendClient): UnitRepository {
   let repository = repositories.get(client);
   if (!repository) {
     repository = new UnitRepository(client);
