@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { QueryClient } from '@tanstack/react-query';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MutationObserver, QueryClient, QueryObserver } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
@@ -8,13 +8,15 @@ import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { Project } from '../domain/project';
 import { ProjectRepository } from '../data/project_repository';
 import {
+  DEMO_CLIENT,
   DEMO_COMPANY,
   DEMO_PROPERTY,
   startRepositoryTestBackend,
   type RepositoryTestBackend,
 } from '../data/repository_test_backend';
 import {
-  clientPortalUiQueryKey,
+  createProjectMutation,
+  deleteProjectMutation,
   invalidateProjectListCaches,
   projectDetailProvider,
   projectListInProgressProvider,
@@ -45,8 +47,14 @@ beforeAll(async () => {
 
 afterAll(() => f?.stop());
 
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
 describe('property list providers', () => {
   it('reads the list page by page until a short or empty page', async () => {
+    cleanups.push(() => f.owner(`delete from public.inspections where property_name ~ '^(Paused|Working) '`));
     await roots(249, 'paused', 'Paused ');
     await roots(200, 'working', 'Working ');
     const pages = vi.spyOn(repo, 'fetchProjects');
@@ -65,7 +73,6 @@ describe('property list providers', () => {
     const all = await queryClient.fetchQuery(projectListProvider(repo, 'all'));
     expect(all.find((p) => p.id === DEMO_PROPERTY)?.clientName).toBe('Maple Court Holdings');
     expect(await queryClient.fetchQuery(projectStatsProvider(repo))).toMatchObject({ total: 450 });
-    await f.owner(`delete from public.inspections where property_name ~ '^(Paused|Working) '`);
   });
 
   it('refreshes every list together but leaves later pages of unfinished properties as they were', async () => {
@@ -73,9 +80,9 @@ describe('property list providers', () => {
     queryClient.setQueryData(projectListInProgressProvider(repo, 0).queryKey, []);
     queryClient.setQueryData(projectListInProgressProvider(repo, 1).queryKey, []);
     queryClient.setQueryData(projectQueryKeys.projectList('completed'), []);
-    queryClient.setQueryData([...projectQueryKeys.workerVisibleProjects('all'), ['x']], []);
+    queryClient.setQueryData(projectQueryKeys.workerVisibleProjects('all', ['x']), []);
     queryClient.setQueryData(projectStatsProvider(repo).queryKey, { completed: 0, pending: 0, total: 0 });
-    queryClient.setQueryData(clientPortalUiQueryKey, []);
+    queryClient.setQueryData(projectQueryKeys.clientPortalUi(), []);
     queryClient.setQueryData(projectQueryKeys.projectDetail(DEMO_PROPERTY), null);
 
     await invalidateProjectListCaches({ queryClient });
@@ -83,9 +90,9 @@ describe('property list providers', () => {
     expect(invalidated(projectQueryKeys.projectListInProgress(0))).toBe(true);
     expect(invalidated(projectQueryKeys.projectListInProgress(1))).toBe(false);
     expect(invalidated(projectQueryKeys.projectList('completed'))).toBe(true);
-    expect(invalidated([...projectQueryKeys.workerVisibleProjects('all'), ['x']])).toBe(true);
-    expect(invalidated(projectQueryKeys.projectStats)).toBe(true);
-    expect(invalidated(clientPortalUiQueryKey)).toBe(true);
+    expect(invalidated(projectQueryKeys.workerVisibleProjects('all', ['x']))).toBe(true);
+    expect(invalidated(projectQueryKeys.projectStats())).toBe(true);
+    expect(invalidated(projectQueryKeys.clientPortalUi())).toBe(true);
     expect(invalidated(projectQueryKeys.projectDetail(DEMO_PROPERTY))).toBe(false);
   });
 
@@ -129,7 +136,11 @@ describe('property list providers', () => {
     const platform = createTestPlatform({ online: false });
     setOfflineCacheStore(platform.preferences);
     setOfflineConnectivity(platform.connectivity);
-    try {
+    cleanups.push(
+      () => setOfflineConnectivity(null),
+      () => setOfflineCacheStore(null),
+    );
+    {
       const queryClient = new QueryClient();
       expect(await queryClient.fetchQuery(projectDetailProvider(repo, ''))).toBeNull();
       const cached = Project.fromJson({ id: 'p-cached', property_name: 'Cached copy' });
@@ -144,9 +155,40 @@ describe('property list providers', () => {
       expect(fresh?.name).toBe('Maple Court Apartments');
       expect((await OfflineProjectCache.read(DEMO_PROPERTY))?.name).toBe('Maple Court Apartments');
       expect(await queryClient.fetchQuery(scheduleNotifyTargetsProvider(repo, '   '))).toEqual([]);
-    } finally {
-      setOfflineConnectivity(null);
-      setOfflineCacheStore(null);
     }
+  });
+});
+
+describe('property writes', () => {
+  it('a created property appears in the watched list and the counts, refreshed by the write itself', async () => {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    cleanups.push(() => queryClient.clear());
+    const watch = <O extends { subscribe(listener: () => void): () => void }>(observer: O): O => {
+      cleanups.push(observer.subscribe(() => undefined));
+      return observer;
+    };
+    const list = watch(new QueryObserver(queryClient, projectListProvider(repo, 'all')));
+    const stats = watch(new QueryObserver(queryClient, projectStatsProvider(repo)));
+    await vi.waitFor(() =>
+      expect(list.getCurrentResult().isSuccess && stats.getCurrentResult().isSuccess).toBe(true),
+    );
+    const before = stats.getCurrentResult().data!.total;
+
+    const id = await new MutationObserver(queryClient, createProjectMutation(repo, queryClient)).mutate({
+      clientIds: [DEMO_CLIENT],
+      propertyName: 'Observer Gardens',
+      propertyType: 'houses',
+      address: '1 Observer Lane',
+    });
+    cleanups.push(() => f.owner('delete from public.inspections where id = $1', [id]));
+    await vi.waitFor(() =>
+      expect(list.getCurrentResult().data?.find((p) => p.id === id)?.name).toBe('Observer Gardens'),
+    );
+    await vi.waitFor(() => expect(stats.getCurrentResult().data?.total).toBe(before + 1));
+
+    const remove = new MutationObserver(queryClient, deleteProjectMutation(repo, queryClient));
+    await remove.mutate(id);
+    await vi.waitFor(() => expect(list.getCurrentResult().data?.some((p) => p.id === id)).toBe(false));
+    expect(stats.getCurrentResult().data?.total).toBe(before);
   });
 });

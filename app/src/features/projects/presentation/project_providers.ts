@@ -1,31 +1,48 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useServices } from '../../../app/app_services';
 import type { BackendClient } from '../../../core/data/backend_client';
+import { queryKeyFamily } from '../../../core/data/query_keys';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { ClientsRepository } from '../../inspections/data/clients_repository';
 import type { Project } from '../domain/project';
 import {
   ProjectDashboardStatusFilterX,
-  projectDashboardStatusFilterValues,
   type ProjectDashboardStatusFilter,
 } from '../domain/project_dashboard_status_filter';
-import { ProjectRepository, type ProjectStats, type ScheduleNotifyTarget } from '../data/project_repository';
+import {
+  ProjectRepository,
+  type CreateProjectStructure,
+  type ProjectStats,
+  type ScheduleNotifyTarget,
+} from '../data/project_repository';
 
 const LIST_PAGE_SIZE = 100;
 const LIST_MAX_PAGES = 80;
 const IN_PROGRESS_PAGE_SIZE = 200;
 
+/** The keys of the property queries; each family's root invalidates all of its members. */
 export const projectQueryKeys = {
-  projectList: (filter: ProjectDashboardStatusFilter) => ['projectList', filter] as const,
-  projectListInProgress: (page: number) => ['projectListInProgress', page] as const,
-  workerVisibleProjects: (filter: ProjectDashboardStatusFilter) => ['workerVisibleProjects', filter] as const,
-  projectStats: ['projectStats'] as const,
-  projectDetail: (id: string) => ['projectDetail', id] as const,
-  scheduleNotifyTargets: (id: string) => ['scheduleNotifyTargets', id] as const,
+  projectList: queryKeyFamily<[filter: ProjectDashboardStatusFilter]>('projectList'),
+  projectListInProgress: queryKeyFamily<[page: number]>('projectListInProgress'),
+  /** By filter and by the ids linked to the worker's profile, so a changed profile computes the list again. */
+  workerVisibleProjects:
+    queryKeyFamily<[filter: ProjectDashboardStatusFilter, linkedProjectIds: string[]]>(
+      'workerVisibleProjects',
+    ),
+  projectStats: queryKeyFamily('projectStats'),
+  projectDetail: queryKeyFamily<[id: string]>('projectDetail'),
+  scheduleNotifyTargets: queryKeyFamily<[id: string]>('scheduleNotifyTargets'),
+  /** The client portal's property list; refreshed together with the staff lists. */
+  clientPortalUi: queryKeyFamily('clientPortalUi'),
 };
-
-/** The client portal's property list; refreshed together with the staff lists. */
-export const clientPortalUiQueryKey = ['clientPortalUi'] as const;
 
 const repositories = new WeakMap<BackendClient, ProjectRepository>();
 const clientsRepositories = new WeakMap<BackendClient, ClientsRepository>();
@@ -99,7 +116,7 @@ export function workerVisibleProjectsProvider(
   linkedProjectIds: readonly string[],
 ) {
   return queryOptions({
-    queryKey: [...projectQueryKeys.workerVisibleProjects(filter), [...linkedProjectIds]] as const,
+    queryKey: projectQueryKeys.workerVisibleProjects(filter, [...linkedProjectIds]),
     ...kept,
     queryFn: async (): Promise<Project[]> => {
       const byId = new Map<string, Project>();
@@ -119,7 +136,7 @@ export function workerVisibleProjectsProvider(
 
 export function projectStatsProvider(repository: ProjectRepository) {
   return queryOptions({
-    queryKey: projectQueryKeys.projectStats,
+    queryKey: projectQueryKeys.projectStats(),
     ...kept,
     queryFn: (): Promise<ProjectStats> => repository.fetchProjectStats(),
   });
@@ -160,20 +177,109 @@ export function scheduleNotifyTargetsProvider(repository: ProjectRepository, id:
  * the counts and the client portal's list. Single properties and buildings are the callers' to refresh.
  */
 export async function invalidateProjectListCachesOnContainer(queryClient: QueryClient): Promise<void> {
-  const pending: Promise<void>[] = [];
-  for (const filter of projectDashboardStatusFilterValues) {
-    pending.push(queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList(filter) }));
-    pending.push(queryClient.invalidateQueries({ queryKey: projectQueryKeys.workerVisibleProjects(filter) }));
-  }
-  pending.push(
-    queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectListInProgress(0), exact: true }),
-  );
-  pending.push(queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectStats }));
-  pending.push(queryClient.invalidateQueries({ queryKey: clientPortalUiQueryKey }));
-  await Promise.all(pending);
+  const keys = projectQueryKeys;
+  await Promise.all([
+    ...[keys.projectList, keys.workerVisibleProjects, keys.projectStats, keys.clientPortalUi].map((family) =>
+      queryClient.invalidateQueries({ queryKey: family.root }),
+    ),
+    queryClient.invalidateQueries({ queryKey: keys.projectListInProgress(0), exact: true }),
+  ]);
 }
 
 /** The same, from a screen: given its query client (the provider container behind its reference). */
 export function invalidateProjectListCaches(ref: { queryClient: QueryClient }): Promise<void> {
   return invalidateProjectListCachesOnContainer(ref.queryClient);
+}
+
+// ---- for screens: one hook per query and per write, next to its option factory -------------------------------
+
+/** The property repository of the app's backend client. */
+export function useProjectRepository(): ProjectRepository {
+  return projectRepositoryFor(useServices().client);
+}
+
+export function useProjectList(filter: ProjectDashboardStatusFilter) {
+  return useQuery(projectListProvider(useProjectRepository(), filter));
+}
+
+export function useProjectListInProgress(page: number) {
+  return useQuery(projectListInProgressProvider(useProjectRepository(), page));
+}
+
+export function useWorkerVisibleProjects(
+  filter: ProjectDashboardStatusFilter,
+  linkedProjectIds: readonly string[],
+) {
+  return useQuery(workerVisibleProjectsProvider(useProjectRepository(), filter, linkedProjectIds));
+}
+
+export function useProjectStats() {
+  return useQuery(projectStatsProvider(useProjectRepository()));
+}
+
+export function useProjectDetail(id: string) {
+  return useQuery(projectDetailProvider(useProjectRepository(), id));
+}
+
+export function useScheduleNotifyTargets(id: string) {
+  return useQuery(scheduleNotifyTargetsProvider(useProjectRepository(), id));
+}
+
+export interface CreateProjectInput {
+  clientIds: readonly string[];
+  propertyName: string;
+  propertyType: string;
+  address: string;
+  structure?: CreateProjectStructure;
+}
+
+/** Creates a property (answering its id); every property list is refreshed after. */
+export function createProjectMutation(repository: ProjectRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: (input: CreateProjectInput) =>
+      repository.createProject(
+        input.clientIds,
+        input.propertyName,
+        input.propertyType,
+        input.address,
+        input.structure,
+      ),
+    onSuccess: () => invalidateProjectListCachesOnContainer(queryClient),
+  });
+}
+
+/** Sets a property's status; its lists and its own value are refreshed after. */
+export function updateProjectStatusMutation(repository: ProjectRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: ({ projectId, status }: { projectId: string; status: string }) =>
+      repository.updateProjectStatus(projectId, status),
+    onSuccess: (_, { projectId }) => invalidateProjectAndLists(queryClient, projectId),
+  });
+}
+
+/** Deletes a property with everything under it; its lists and its own value are refreshed after. */
+export function deleteProjectMutation(repository: ProjectRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: (projectId: string) => repository.deleteProject(projectId),
+    onSuccess: (_, projectId) => invalidateProjectAndLists(queryClient, projectId),
+  });
+}
+
+async function invalidateProjectAndLists(queryClient: QueryClient, projectId: string): Promise<void> {
+  await Promise.all([
+    invalidateProjectListCachesOnContainer(queryClient),
+    queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectDetail(projectId) }),
+  ]);
+}
+
+export function useCreateProjectMutation() {
+  return useMutation(createProjectMutation(useProjectRepository(), useQueryClient()));
+}
+
+export function useUpdateProjectStatusMutation() {
+  return useMutation(updateProjectStatusMutation(useProjectRepository(), useQueryClient()));
+}
+
+export function useDeleteProjectMutation() {
+  return useMutation(deleteProjectMutation(useProjectRepository(), useQueryClient()));
 }
