@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { ToastHost } from '../platform';
 import { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
 import { handleDeepLink } from '../core/auth/deep_link_handler';
-import { userProfileQueryKey } from '../core/auth/auth_query_keys';
+import { authQueryKeys } from '../core/auth/auth_query_keys';
 import { createAppRouter, type AppRouter } from '../core/router/app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import { prepareAddressBar } from '../core/router/initial_location';
@@ -89,7 +89,7 @@ export function App({ services }: { services: AppServices }) {
         l10n: () => (rootNavigatorKey.current ? l10nRef.current : null),
         showSuccessToast: (message) => ToastUtils.showSuccess(message),
         invalidateUserProfile: () =>
-          services.queryClient.invalidateQueries({ queryKey: userProfileQueryKey }),
+          services.queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root }),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       }).catch(() => undefined);
     const stopLinks = services.platform.links.onUrl(onLink);

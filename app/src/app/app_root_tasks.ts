@@ -1,5 +1,5 @@
 import type { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
-import { pushTokenMissingBannerVisibleQueryKey } from '../core/auth/auth_query_keys';
+import { authQueryKeys } from '../core/auth/auth_query_keys';
 import type { AppRouter } from '../core/router/app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import type { AppServices } from './app_services';
@@ -10,7 +10,7 @@ export interface RootRuntime {
   mounted: boolean;
 }
 
-const PUSH_TOKEN_BANNER_KEY = pushTokenMissingBannerVisibleQueryKey;
+const PUSH_TOKEN_BANNER_KEY = authQueryKeys.pushTokenMissingBannerVisible();
 
 const SIGN_IN_LOCATIONS = ['/splash', '/onboarding', '/login', '/register', '/home'];
 

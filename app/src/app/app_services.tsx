@@ -1,6 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../core/data/backend_client';
-import { createContext, useContext } from 'react';
 import type { Platform } from '../platform';
 import { AppBuildInfo, type AppBuildInfoStore } from '../core/config/app_build_info';
 import { SupabaseConfig, type SupabaseConfigStore } from '../core/config/supabase_config';
@@ -164,10 +163,4 @@ export function createAppServices(
   };
 }
 
-export const AppServicesContext = createContext<AppServices | null>(null);
-
-export function useServices(): AppServices {
-  const services = useContext(AppServicesContext);
-  if (!services) throw new Error('useServices() outside the app root.');
-  return services;
-}
+export { AppServicesContext, useServices } from './services_context';

@@ -1,3 +1,13 @@
-/** Query keys that code outside the auth screens invalidates (the e-mail-change link, the app root). */
-export const userProfileQueryKey = ['userProfile'] as const;
-export const pushTokenMissingBannerVisibleQueryKey = ['pushTokenMissingBannerVisible'] as const;
+import { queryKeyFamily } from '../data/query_keys';
+
+/**
+ * The keys of the sign-in queries. They live here rather than in the auth feature because code outside the auth
+ * screens invalidates them (the e-mail-change link, the app root).
+ */
+export const authQueryKeys = {
+  /** The signed-in user's profile, by user id (none when signed out). */
+  userProfile: queryKeyFamily<[userId: string | null]>('userProfile'),
+  pushTokenMissingBannerVisible: queryKeyFamily('pushTokenMissingBannerVisible'),
+  /** The sign-in details remembered on this device. */
+  rememberedSignIn: queryKeyFamily('rememberedSignIn'),
+};

@@ -1,27 +1,25 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { buildingQueryKeys } from '../../features/buildings/data/building_providers';
-import { roomQueryKeys } from '../../features/rooms/data/room_providers';
+import { buildingQueryKeys } from '../../features/buildings/presentation/building_providers';
+import { inspectionQueryKeys } from '../../features/inspections/presentation/inspection_providers';
+import { roomQueryKeys } from '../../features/rooms/presentation/room_providers';
+import { unitQueryKeys } from '../../features/units/presentation/unit_providers';
 import type { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
 import type { UnitRepository } from '../../features/units/data/unit_repository';
 import type { OfflineOutboxRepository } from './offline_outbox_repository';
 
 /**
  * The query keys of the providers that the outbox replay, the inspection adoption and the section ensure refresh
- * after a write. The providers that serve these values use the same keys.
+ * after a write: the features that serve these values own the keys, this only gathers them.
  */
 export const offlineSyncQueryKeys = {
-  unitActiveInspection: (projectId: string, unitId: string): QueryKey => [
-    'unitActiveInspection',
-    projectId,
-    unitId,
-  ],
-  unitStatusInspectionId: (unitId: string): QueryKey => ['unitStatusInspectionId', unitId],
-  inspectionSections: (inspectionId: string): QueryKey => ['inspectionSections', inspectionId],
-  sectionPhotos: (sectionId: string): QueryKey => ['sectionPhotos', sectionId],
-  roomPhotoCountsByUnit: (unitId: string): QueryKey => ['roomPhotoCountsByUnit', unitId],
-  roomsByUnit: (unitId: string): QueryKey => roomQueryKeys.roomsByUnit(unitId),
-  clientRoomsByUnit: (unitId: string): QueryKey => roomQueryKeys.clientRoomsByUnit(unitId),
-  buildingsByProject: (projectId: string): QueryKey => buildingQueryKeys.buildingsByProject(projectId),
+  unitActiveInspection: unitQueryKeys.unitActiveInspection,
+  unitStatusInspectionId: unitQueryKeys.unitStatusInspectionId,
+  inspectionSections: inspectionQueryKeys.inspectionSections,
+  sectionPhotos: inspectionQueryKeys.sectionPhotos,
+  roomPhotoCountsByUnit: roomQueryKeys.roomPhotoCountsByUnit,
+  roomsByUnit: roomQueryKeys.roomsByUnit,
+  clientRoomsByUnit: roomQueryKeys.clientRoomsByUnit,
+  buildingsByProject: buildingQueryKeys.buildingsByProject,
 };
 
 export type OfflineUnitInspections = Pick<

@@ -1,5 +1,4 @@
 import { Box, CircularProgress, Typography, AppBar, Toolbar } from '@mui/material';
-import { useQuery } from '@tanstack/react-query';
 import type { BackendClient } from '../data/backend_client';
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import {
@@ -15,9 +14,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import type { AuthRefreshNotifier } from '../auth/auth_refresh_notifier';
-import { useServices } from '../../app/app_services';
-import type { Team } from '../../features/teams/presentation/team_provider';
-import { teamProvider } from '../../features/teams/presentation/team_provider';
+import { useTeam, type Team } from '../../features/teams/presentation/team_providers';
 import {
   clientShellIndexFromPath,
   nonEmpty,
@@ -273,8 +270,7 @@ function TeamTitlePage({ text }: { text: string }) {
 
 /** Opens a team's page from its id alone (a typed or restored location). */
 export function TeamRouteLoader({ teamId, mode }: { teamId: string; mode: TeamRouteMode }) {
-  const { client } = useServices();
-  const team = useQuery(teamProvider(client, teamId));
+  const team = useTeam(teamId);
   if (team.isPending) return <PageSpinner />;
   if (team.isError)
     return (

@@ -1,15 +1,25 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import type { Session, User } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { useServices, type AppServices } from '../../../app/app_services';
-import { userProfileQueryKey } from '../../../core/auth/auth_query_keys';
+import type { AppServices } from '../../../app/app_services';
+import { useServices } from '../../../app/services_context';
+import { authQueryKeys } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
 import { withTimeout } from '../../../common/utils/error_normalization';
+import type { Platform } from '../../../platform';
 import type { Connectivity } from '../../../platform/connectivity';
 import { AuthRepository, type AuthStateEvent, type SignUpOutcome } from '../data/auth_repository';
+import { LoginCredentialsStorage, type SavedCredentials } from '../data/login_credentials_storage';
 
 const PROFILE_LIMIT_WITHOUT_CACHE_MS = 15_000;
 const PROFILE_LIMIT_WITH_CACHE_MS = 5_000;
@@ -104,6 +114,17 @@ export function createAuthState(repository: AuthRepository): AuthStateStore {
 }
 
 const scopes = new WeakMap<BackendClient, AuthScope>();
+const credentialStores = new WeakMap<Platform, LoginCredentialsStorage>();
+
+/** `loginCredentialsStorageProvider`: the sign-in details remembered on this device, one store per platform. */
+export function loginCredentialsFor(platform: Platform): LoginCredentialsStorage {
+  let storage = credentialStores.get(platform);
+  if (!storage) {
+    storage = new LoginCredentialsStorage(platform.secureStorage, platform.preferences);
+    credentialStores.set(platform, storage);
+  }
+  return storage;
+}
 
 /** The one authentication scope of a backend client (`authRepositoryProvider`, `authNotifierProvider`). */
 export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>): AuthScope {
@@ -143,7 +164,7 @@ export function userProfileProvider(
   userId: string | null | undefined,
 ) {
   return queryOptions({
-    queryKey: [...userProfileQueryKey, userId ?? null] as const,
+    queryKey: authQueryKeys.userProfile(userId ?? null),
     enabled: userId !== undefined,
     gcTime: Infinity,
     staleTime: Infinity,
@@ -171,7 +192,7 @@ export function userProfileProvider(
 }
 
 export function invalidateUserProfile(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: userProfileQueryKey });
+  return queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root });
 }
 
 export function useAuthScope(): AuthScope {
@@ -194,4 +215,73 @@ export function useUserProfile() {
   const scope = authScopeFor(services);
   const userId = useStore(scope.authState, (s) => s.sessionUserId);
   return useQuery(userProfileProvider(scope.authRepository, services.platform.connectivity, userId));
+}
+
+/** Whether this device remembers the sign-in details, and the ones it remembers. */
+export interface RememberedSignIn extends SavedCredentials {
+  rememberMe: boolean;
+}
+
+/**
+ * The remembered sign-in details. Dropped as soon as no screen watches them, so the password is held in memory
+ * only while the sign-in screen shows.
+ */
+export function rememberedSignInProvider(credentials: LoginCredentialsStorage) {
+  return queryOptions({
+    queryKey: authQueryKeys.rememberedSignIn(),
+    gcTime: 0,
+    queryFn: async (): Promise<RememberedSignIn> => ({
+      rememberMe: await credentials.getRememberMe(),
+      ...(await credentials.readSavedCredentials()),
+    }),
+  });
+}
+
+export interface SignInInput {
+  email: string;
+  password: string;
+  /** Remember the details on this device (where it has a secure store). */
+  remember: boolean;
+}
+
+/** Signs in, then remembers the details or forgets them as the user chose. */
+export function signInMutation(
+  notifier: AuthNotifier,
+  credentials: LoginCredentialsStorage,
+  queryClient: QueryClient,
+) {
+  return mutationOptions({
+    mutationFn: async ({ email, password, remember }: SignInInput) => {
+      await notifier.signIn(email, password);
+      await credentials.saveIfEnabled(email, password, remember);
+    },
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: authQueryKeys.rememberedSignIn.root }),
+  });
+}
+
+/** Forgets the remembered sign-in details at once. */
+export function forgetSignInMutation(credentials: LoginCredentialsStorage, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: () => credentials.saveIfEnabled('', '', false),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: authQueryKeys.rememberedSignIn.root }),
+  });
+}
+
+export function useRememberedSignIn() {
+  return useQuery(rememberedSignInProvider(loginCredentialsFor(useServices().platform)));
+}
+
+export function useSignInMutation() {
+  const services = useServices();
+  return useMutation(
+    signInMutation(
+      authScopeFor(services).authNotifier,
+      loginCredentialsFor(services.platform),
+      useQueryClient(),
+    ),
+  );
+}
+
+export function useForgetSignInMutation() {
+  return useMutation(forgetSignInMutation(loginCredentialsFor(useServices().platform), useQueryClient()));
 }

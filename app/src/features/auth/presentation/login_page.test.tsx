@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -22,7 +23,12 @@ async function renderLogin(path: string, platform: TestPlatform = createTestPlat
     body: { code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' },
   }));
   stop = server.close;
-  const services = { client: clientWithSession(server.url, null), platform } as unknown as AppServices;
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const services = {
+    client: clientWithSession(server.url, null),
+    platform,
+    queryClient,
+  } as unknown as AppServices;
   const router = createMemoryRouter(
     [
       { path: '/login', Component: LoginPage },
@@ -32,11 +38,13 @@ async function renderLogin(path: string, platform: TestPlatform = createTestPlat
   );
   render(
     <AppServicesContext.Provider value={services}>
-      <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
-        <SnackbarMessengerProvider>
-          <RouterProvider router={router} />
-        </SnackbarMessengerProvider>
-      </AppLocalizationsContext.Provider>
+      <QueryClientProvider client={queryClient}>
+        <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
+          <SnackbarMessengerProvider>
+            <RouterProvider router={router} />
+          </SnackbarMessengerProvider>
+        </AppLocalizationsContext.Provider>
+      </QueryClientProvider>
     </AppServicesContext.Provider>,
   );
   await screen.findByTestId('page-LoginPage');

@@ -1,7 +1,7 @@
 import { Box, Checkbox, IconButton, Link, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useServices } from '../../../app/app_services';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -15,30 +15,26 @@ import { PasswordFormField } from '../../../common/widgets/password_form_field';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { Validator } from '../../../core/utils/validator';
 import { useL10n } from '../../../l10n/l10n_context';
-import { LoginCredentialsStorage } from '../data/login_credentials_storage';
-import { useAuthScope } from './auth_providers';
+import { useForgetSignInMutation, useRememberedSignIn, useSignInMutation } from './auth_providers';
 
 const clampNumber = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
 /** E-mail and password sign-in, with the opt-in to remember the password on this device. */
 export function LoginPage() {
   const services = useServices();
-  const { authNotifier } = useAuthScope();
+  const remembered = useRememberedSignIn();
+  const signInWrite = useSignInMutation();
+  const forget = useForgetSignInMutation();
   const l10n = useL10n();
   const snackbars = useSnackbarUtils();
   const navigate = useNavigate();
   const [query] = useSearchParams();
   const size = useScreenSize();
-  const credentials = useMemo(
-    () => new LoginCredentialsStorage(services.platform.secureStorage, services.platform.preferences),
-    [services],
-  );
 
   // The route's query is read once, before the stored credentials arrive, so its e-mail wins.
   const [email, setEmail] = useState(() => (query.get('email') ?? '').trim());
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email?: string | null; password?: string | null }>({});
-  const [loading, setLoading] = useState(false);
   const [remember, setRemember] = useState(false);
   const [banner, setBanner] = useState<string | null>(() => {
     if (query.get('registered') !== '1') return null;
@@ -56,24 +52,18 @@ export function LoginPage() {
     };
   }, []);
 
+  // The remembered details fill the empty fields once; a store that cannot be read leaves them empty.
+  const filled = useRef(false);
+  const saved = remembered.data;
   useEffect(() => {
-    let active = true;
-    void (async () => {
-      try {
-        const rememberMe = await credentials.getRememberMe();
-        const saved = await credentials.readSavedCredentials();
-        if (!active || !shown.current) return;
-        setRemember(rememberMe);
-        if (saved.email && fields.current.email.trim() === '') setEmail(saved.email);
-        if (saved.password && fields.current.password === '') setPassword(saved.password);
-      } catch {
-        // the screen works with empty fields when the store cannot be read
-      }
-    })();
-    return () => {
-      active = false;
-    };
-  }, [credentials]);
+    if (!saved || filled.current) return;
+    filled.current = true;
+    setRemember(saved.rememberMe);
+    if (saved.email && fields.current.email.trim() === '') setEmail(saved.email);
+    if (saved.password && fields.current.password === '') setPassword(saved.password);
+  }, [saved]);
+
+  const loading = signInWrite.isPending;
 
   const signIn = async () => {
     if (loadingRef.current) return;
@@ -84,22 +74,16 @@ export function LoginPage() {
     setErrors(found);
     if (found.email || found.password) return;
     loadingRef.current = true;
-    setLoading(true);
     snackbars.clear();
-    const trimmedEmail = fields.current.email.trim();
-    const typedPassword = fields.current.password;
     try {
-      await authNotifier.signIn(trimmedEmail, typedPassword);
-      await credentials.saveIfEnabled(trimmedEmail, typedPassword, remember);
-      if (shown.current) {
-        snackbars.clear();
-        setLoading(false);
-      }
+      await signInWrite.mutateAsync({
+        email: fields.current.email.trim(),
+        password: fields.current.password,
+        remember,
+      });
+      if (shown.current) snackbars.clear();
     } catch (error) {
-      if (shown.current) {
-        setLoading(false);
-        ToastUtils.showError(ErrorUtils.toUserMessage(error));
-      }
+      if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
     } finally {
       loadingRef.current = false;
     }
@@ -109,7 +93,7 @@ export function LoginPage() {
     if (loading) return;
     const next = !remember;
     setRemember(next);
-    if (!next) void credentials.saveIfEnabled('', '', false).catch(() => undefined);
+    if (!next) forget.mutate();
   };
 
   // Browsers have no secure store: the password is never remembered there, so the choice is not offered.

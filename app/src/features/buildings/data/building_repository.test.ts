@@ -15,7 +15,10 @@ import {
   type RepositoryTestBackend,
 } from '../../projects/data/repository_test_backend';
 import { BuildingRepository, InvalidArgumentError } from './building_repository';
-import { buildingApartmentCountsByProjectProvider, buildingsByProjectProvider } from './building_providers';
+import {
+  buildingApartmentCountsByProjectProvider,
+  buildingsByProjectProvider,
+} from '../presentation/building_providers';
 
 let f: RepositoryTestBackend;
 let repo: BuildingRepository;

@@ -6,7 +6,7 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useServices } from '../../../app/app_services';
+import { useServices } from '../../../app/services_context';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';

@@ -15,7 +15,7 @@ import {
 } from '../../projects/data/repository_test_backend';
 import { Room } from '../domain/room';
 import { RoomRepository } from './room_repository';
-import { roomDetailProvider, roomsByUnitProvider } from './room_providers';
+import { roomDetailProvider, roomsByUnitProvider } from '../presentation/room_providers';
 
 let f: RepositoryTestBackend;
 let repo: RoomRepository;

@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
-import type { Team } from './team_provider';
+import type { Team } from './team_providers';
 
 export interface TeamDetailPageProps {
   team: Team;

@@ -1,5 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useServices } from '../../../app/services_context';
 import type { BackendClient } from '../../../core/data/backend_client';
+import { queryKeyFamily } from '../../../core/data/query_keys';
 import { normalizeError } from '../../../common/utils/error_normalization';
 
 /** A team of the company, as the router passes it on to the pages of one team. */
@@ -9,10 +11,15 @@ export interface Team {
   readonly supervisorId: string | null;
 }
 
+/** The keys of the team queries; each family's root invalidates all of its members. */
+export const teamQueryKeys = {
+  team: queryKeyFamily<[teamId: string]>('team'),
+};
+
 /** The team with this id, or none: an empty id gives none without a request. */
 export function teamProvider(client: BackendClient, teamId: string) {
   return queryOptions({
-    queryKey: ['team', teamId],
+    queryKey: teamQueryKeys.team(teamId),
     queryFn: async (): Promise<Team | null> => {
       if (teamId === '') return null;
       const { data, error } = await client
@@ -23,13 +30,11 @@ export function teamProvider(client: BackendClient, teamId: string) {
         .maybeSingle();
       if (error) throw normalizeError(error);
       if (!data) return null;
-      const row = data as { id: unknown; name: unknown; supervisor_id: unknown };
-      return {
-        id: String(row.id),
-        name: typeof row.name === 'string' ? row.name : '',
-        supervisorId:
-          row.supervisor_id === null || row.supervisor_id === undefined ? null : String(row.supervisor_id),
-      };
+      return { id: data.id, name: data.name, supervisorId: data.supervisor_id };
     },
   });
+}
+
+export function useTeam(teamId: string) {
+  return useQuery(teamProvider(useServices().client, teamId));
 }

@@ -1,4 +1,4 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import {
   OfflineBuildingApartmentCountsCache,
@@ -10,16 +10,19 @@ import {
 } from '../../../core/offline/offline_structure_cache';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Building } from '../domain/building';
+import { queryKeyFamily } from '../../../core/data/query_keys';
+import { useServices } from '../../../app/services_context';
 import type { BackendClient } from '../../../core/data/backend_client';
-import { BuildingRepository } from './building_repository';
+import { BuildingRepository } from '../data/building_repository';
 
 const BACKGROUND_REFRESH_TIMEOUT_MS = 20_000;
 const FIRST_READ_TIMEOUT_MS = 4000;
 const APARTMENT_COUNTS_TIMEOUT_MS = 20_000;
 
+/** The keys of the building queries; each family's root invalidates all of its members. */
 export const buildingQueryKeys = {
-  buildingsByProject: (projectId: string) => ['buildingsByProject', projectId] as const,
-  apartmentCountsByProject: (projectId: string) => ['buildingApartmentCountsByProject', projectId] as const,
+  buildingsByProject: queryKeyFamily<[projectId: string]>('buildingsByProject'),
+  apartmentCountsByProject: queryKeyFamily<[projectId: string]>('buildingApartmentCountsByProject'),
 };
 
 /**
@@ -127,4 +130,20 @@ export function buildingRepositoryFor(client: BackendClient): BuildingRepository
     repositories.set(client, repository);
   }
   return repository;
+}
+
+// ---- for screens: one hook per query, next to its option factory --------------------------------------------
+
+export function useBuildingRepository(): BuildingRepository {
+  return buildingRepositoryFor(useServices().client);
+}
+
+export function useBuildingsByProject(projectId: string) {
+  return useQuery(buildingsByProjectProvider(useBuildingRepository(), useQueryClient(), projectId));
+}
+
+export function useBuildingApartmentCountsByProject(projectId: string) {
+  return useQuery(
+    buildingApartmentCountsByProjectProvider(useBuildingRepository(), useQueryClient(), projectId),
+  );
 }

@@ -1,20 +1,26 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
 import { offlineRoomListsDiffer } from '../../../core/offline/offline_structure_cache';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import type { Room } from '../domain/room';
+import { queryKeyFamily } from '../../../core/data/query_keys';
+import { useServices } from '../../../app/services_context';
 import type { BackendClient } from '../../../core/data/backend_client';
-import { RoomRepository } from './room_repository';
+import { RoomRepository } from '../data/room_repository';
 
 const ROOM_LIST_TIMEOUT_MS = 15_000;
 const ROOM_DETAIL_TIMEOUT_MS = 4000;
 
+/** The keys of the room queries; each family's root invalidates all of its members. */
 export const roomQueryKeys = {
-  roomsByUnit: (unitId: string) => ['roomsByUnit', unitId] as const,
-  clientRoomsByUnit: (unitId: string) => ['clientRoomsByUnit', unitId] as const,
-  roomDetail: (roomId: string, unitId: string) => ['roomDetail', roomId, unitId] as const,
+  roomsByUnit: queryKeyFamily<[unitId: string]>('roomsByUnit'),
+  clientRoomsByUnit: queryKeyFamily<[unitId: string]>('clientRoomsByUnit'),
+  /** Whether the client portal asks: it reads a room through the rooms its inspections used. */
+  roomDetail: queryKeyFamily<[roomId: string, unitId: string, clientPortal: boolean]>('roomDetail'),
+  /** The number of photos of each room of a unit. */
+  roomPhotoCountsByUnit: queryKeyFamily<[unitId: string]>('roomPhotoCountsByUnit'),
 };
 
 const generations = new Map<string, number>();
@@ -88,7 +94,7 @@ export function roomDetailProvider(
 ) {
   const clientPortal = profile?.role === 'client';
   return queryOptions({
-    queryKey: [...roomQueryKeys.roomDetail(roomId, unitId), clientPortal] as const,
+    queryKey: roomQueryKeys.roomDetail(roomId, unitId, clientPortal),
     queryFn: async (): Promise<Room | null> => {
       const cached = (await OfflineRoomsCache.read(unitId))?.find((room) => room.id === roomId) ?? null;
       if (cached && (await isDeviceReportingOffline())) return cached;
@@ -121,4 +127,22 @@ export function roomRepositoryFor(client: BackendClient): RoomRepository {
     repositories.set(client, repository);
   }
   return repository;
+}
+
+// ---- for screens: one hook per query, next to its option factory --------------------------------------------
+
+export function useRoomRepository(): RoomRepository {
+  return roomRepositoryFor(useServices().client);
+}
+
+export function useRoomsByUnit(unitId: string) {
+  return useQuery(roomsByUnitProvider(useRoomRepository(), useQueryClient(), unitId));
+}
+
+export function useClientRoomsByUnit(unitId: string) {
+  return useQuery(clientRoomsByUnitProvider(useRoomRepository(), useQueryClient(), unitId));
+}
+
+export function useRoomDetail(profile: UserProfile | null, roomId: string, unitId: string) {
+  return useQuery(roomDetailProvider(useRoomRepository(), useQueryClient(), profile, roomId, unitId));
 }
