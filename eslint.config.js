@@ -56,4 +56,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screens take colours from the theme: palette tokens such as 'primary.main', or `brandGradient()`.
+    files: ['app/src/features/**/presentation/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#[0-9a-fA-F]+$/]',
+          'Literal[value=/rgba?\\(|gradient\\(/]',
+          'TemplateElement[value.raw=/#[0-9a-fA-F]+|rgba?\\(/]',
+        ].map((selector) => ({
+          selector,
+          message: "Take colours from the theme (sx={{ color: 'primary.main' }}), not a colour literal.",
+        })),
+      ],
+    },
+  },
 );

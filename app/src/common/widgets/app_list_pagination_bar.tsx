@@ -32,7 +32,10 @@ export function AppListPaginationBar({
   const l10n = useL10n();
   const range = paginationRange(pageIndex, pageSize, totalCount);
   if (!range) return null;
-  const buttonSx = { color: '#63B5AF', '&.Mui-disabled': { color: alpha(theme.palette.text.primary, 0.25) } };
+  const buttonSx = {
+    color: 'secondary.main',
+    '&.Mui-disabled': { color: alpha(theme.palette.text.primary, 0.25) },
+  };
   return (
     <Box
       sx={{

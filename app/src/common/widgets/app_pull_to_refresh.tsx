@@ -49,7 +49,7 @@ export function AppPullToRefresh({ onRefresh, children }: AppPullToRefreshProps)
             <CircularProgress
               size={24}
               thickness={2.5}
-              sx={{ color: '#63B5AF' }}
+              sx={{ color: 'secondary.main' }}
               variant={refreshing ? 'indeterminate' : 'determinate'}
               value={Math.min(100, (pull / (TRIGGER_DISTANCE * 1.5)) * 100)}
             />

@@ -48,7 +48,7 @@ export function EditableNumberField({ value, onChanged, label, min }: EditableNu
           aria-label="Decrease"
           disabled={value <= min}
           onClick={() => apply(value - 1)}
-          sx={{ color: '#63B5AF' }}
+          sx={{ color: 'secondary.main' }}
         >
           <RemoveCircleOutline />
         </IconButton>
@@ -82,7 +82,7 @@ export function EditableNumberField({ value, onChanged, label, min }: EditableNu
             '& fieldset': { borderColor: '#000000', borderWidth: '1px !important', borderRadius: '4px' },
           }}
         />
-        <IconButton aria-label="Increase" onClick={() => apply(value + 1)} sx={{ color: '#63B5AF' }}>
+        <IconButton aria-label="Increase" onClick={() => apply(value + 1)} sx={{ color: 'secondary.main' }}>
           <AddCircleOutline />
         </IconButton>
       </Box>

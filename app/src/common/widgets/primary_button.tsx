@@ -1,4 +1,5 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { brandGradient } from '../../core/theme/app_theme';
 
 export interface PrimaryButtonProps {
   /** None disables the button. */
@@ -25,9 +26,7 @@ export function PrimaryButton({ onPressed, label, isLoading = false, testId }: P
           height: 48,
           borderRadius: '24px',
           px: '24px',
-          background: disabled
-            ? 'linear-gradient(to bottom, #A3A3A3, #858585)'
-            : 'linear-gradient(to bottom, #63B5AF, #438883)',
+          background: disabled ? 'linear-gradient(to bottom, #A3A3A3, #858585)' : brandGradient(),
           justifyContent: 'center',
         }}
       >
@@ -35,10 +34,10 @@ export function PrimaryButton({ onPressed, label, isLoading = false, testId }: P
           <Box
             sx={{ width: 30, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <CircularProgress size={22} thickness={2} sx={{ color: '#FFFFFF' }} aria-label={label} />
+            <CircularProgress size={22} thickness={2} sx={{ color: 'common.white' }} aria-label={label} />
           </Box>
         ) : (
-          <Typography sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600 }}>{label}</Typography>
+          <Typography sx={{ color: 'common.white', fontSize: 18, fontWeight: 600 }}>{label}</Typography>
         )}
       </ButtonBase>
     </Box>

@@ -1,6 +1,7 @@
 import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useState, type ReactNode } from 'react';
+import { brandGradient } from '../../core/theme/app_theme';
 
 const LIGHT_TEXT = '#F0F4F0';
 
@@ -48,7 +49,7 @@ export function StructureHeader({ title, onBack, actions }: StructureHeaderProps
         position: 'relative',
         overflow: 'hidden',
         height: 'calc(env(safe-area-inset-top, 0px) + 90px)',
-        background: 'linear-gradient(to bottom right, #63B5AF, #438883)',
+        background: brandGradient('to bottom right'),
       }}
     >
       <Box

@@ -65,3 +65,9 @@ export const darkTheme: Theme = createTheme({
 });
 
 export const AppTheme = { lightTheme, darkTheme };
+
+/** The brand's gradient, from the secondary colour to the primary one, as an `sx` value. */
+export function brandGradient(direction = 'to bottom') {
+  return (theme: Theme) =>
+    `linear-gradient(${direction}, ${theme.palette.secondary.main}, ${theme.palette.primary.main})`;
+}

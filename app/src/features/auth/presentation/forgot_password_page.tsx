@@ -101,7 +101,7 @@ export function ForgotPasswordPage(props: ForgotPasswordPageProps) {
             />
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-            <Button variant="text" sx={{ color: '#438883' }} onClick={() => navigate('/login')}>
+            <Button variant="text" sx={{ color: 'primary.main' }} onClick={() => navigate('/login')}>
               {l10n.forgotPasswordBack}
             </Button>
           </Box>

@@ -1,4 +1,4 @@
-import { Box, Checkbox, IconButton, Link, Typography } from '@mui/material';
+import { alpha, Box, Checkbox, IconButton, Link, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import { useEffect, useRef, useState } from 'react';
@@ -106,7 +106,7 @@ export function LoginPage() {
       data-testid="page-LoginPage"
       sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: 'background.default' }}
     >
-      <Box sx={{ maxWidth: 560, mx: 'auto', px: `${side}px`, pt: `${compact ? 24 : 48}px`, pb: 4 }}>
+      <Box sx={{ maxWidth: 560, mx: 'auto', px: `${side}px`, pt: compact ? 3 : 6, pb: 4 }}>
         <AppLogo height={logo * 0.5} fontSize={clampNumber(logo * 0.12, 14, 24)} />
         <Typography variant="h5" sx={{ fontWeight: 700, textAlign: 'center', mt: 2 }}>
           {l10n.loginTitle}
@@ -124,10 +124,10 @@ export function LoginPage() {
               p: 1.5,
               mb: 1,
               borderRadius: 2,
-              backgroundColor: 'rgba(99, 181, 175, 0.12)',
+              bgcolor: (theme) => alpha(theme.palette.secondary.main, 0.12),
             }}
           >
-            <MailOutline sx={{ color: '#438883' }} />
+            <MailOutline sx={{ color: 'primary.main' }} />
             <Typography sx={{ flex: 1, fontSize: 14 }}>{banner}</Typography>
             <IconButton aria-label="Close" size="small" onClick={() => setBanner(null)}>
               <CloseIcon fontSize="small" />
@@ -175,7 +175,7 @@ export function LoginPage() {
                 disabled={loading}
                 onChange={toggleRemember}
                 slotProps={{ input: { 'aria-label': l10n.loginRememberPassword } }}
-                sx={{ color: '#438883', '&.Mui-checked': { color: '#438883' } }}
+                sx={{ color: 'primary.main', '&.Mui-checked': { color: 'primary.main' } }}
               />
               <Typography
                 onClick={toggleRemember}
@@ -191,7 +191,7 @@ export function LoginPage() {
             type="button"
             disabled={loading}
             underline="hover"
-            sx={{ color: '#438883', fontSize: 14 }}
+            sx={{ color: 'primary.main', fontSize: 14 }}
             onClick={() => {
               if (loading) return;
               const trimmed = email.trim();
@@ -216,7 +216,7 @@ export function LoginPage() {
             <Box component="span" sx={{ color: 'text.secondary' }}>
               {l10n.loginNoAccountYet}
             </Box>
-            <Box component="span" sx={{ color: '#438883', fontWeight: 700 }}>
+            <Box component="span" sx={{ color: 'primary.main', fontWeight: 700 }}>
               {l10n.loginRegister}
             </Box>
           </MultiTextButton>

@@ -10,7 +10,7 @@ const PICTURE = `${import.meta.env.BASE_URL ?? '/'}assets/images/inspector.png`;
 export function OnboardingPage() {
   const navigate = useNavigate();
   const [pictureMissing, setPictureMissing] = useState(false);
-  const titleSx = { color: '#63B5AF', fontWeight: 700, textAlign: 'center' } as const;
+  const titleSx = { color: 'secondary.main', fontWeight: 700, textAlign: 'center' } as const;
   return (
     <Box
       data-testid="page-OnboardingPage"
@@ -39,7 +39,7 @@ export function OnboardingPage() {
           <Box component="span" sx={{ color: 'text.secondary' }}>
             {"Don't have an account yet? "}
           </Box>
-          <Box component="span" sx={{ color: '#438883', fontWeight: 700 }}>
+          <Box component="span" sx={{ color: 'primary.main', fontWeight: 700 }}>
             Register
           </Box>
         </MultiTextButton>

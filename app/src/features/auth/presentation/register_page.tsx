@@ -112,7 +112,7 @@ export function RegisterPage() {
           sx={{
             fontWeight: 700,
             textAlign: 'center',
-            color: '#438883',
+            color: 'primary.main',
             whiteSpace: 'nowrap',
             fontSize: 'clamp(16px, 6vw, 28px)',
           }}
@@ -196,7 +196,7 @@ export function RegisterPage() {
             <Box component="span" sx={{ color: 'text.secondary' }}>
               {'Already have an account? '}
             </Box>
-            <Box component="span" sx={{ color: '#438883', fontWeight: 700 }}>
+            <Box component="span" sx={{ color: 'primary.main', fontWeight: 700 }}>
               Login
             </Box>
           </MultiTextButton>

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
+import { brandGradient } from '../../../core/theme/app_theme';
 
 const LOGO = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo_quorvel2.png`;
 
@@ -10,7 +11,7 @@ export function SplashBranding() {
     <Box
       sx={{
         minHeight: '100dvh',
-        background: 'linear-gradient(to bottom, #63B5AF, #438883)',
+        background: brandGradient(),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -18,7 +19,7 @@ export function SplashBranding() {
       }}
     >
       {logoFailed ? (
-        <Typography variant="h4" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+        <Typography variant="h4" sx={{ color: 'common.white', fontWeight: 700 }}>
           Quorvel
         </Typography>
       ) : (

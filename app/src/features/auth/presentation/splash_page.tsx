@@ -37,7 +37,7 @@ export function SplashPage() {
     };
   }, [client, navigate]);
   return (
-    <Box sx={{ backgroundColor: '#63B5AF' }} data-testid="page-SplashPage">
+    <Box sx={{ bgcolor: 'secondary.main' }} data-testid="page-SplashPage">
       <SplashBranding />
     </Box>
   );
