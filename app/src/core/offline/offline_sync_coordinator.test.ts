@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
 import { setOfflineCacheStore } from './offline_cache_store';
@@ -58,19 +58,30 @@ function outboxOn(db: ReturnType<OutboxFile['open']>, userId: string | null = su
   });
 }
 
+/** Coordinators a test started; each stops listening to connectivity after its test, passed or failed. */
+const running: OfflineSyncCoordinator[] = [];
+afterEach(() => running.splice(0).forEach((coordinator) => coordinator.dispose()));
+
+function started(coordinator: OfflineSyncCoordinator): OfflineSyncCoordinator {
+  running.push(coordinator);
+  return coordinator;
+}
+
 function coordinatorOn(
   outbox: OfflineOutboxRepository,
   operationTimeoutMs = 10_000,
   queryClient: QueryClient | null = null,
 ) {
-  return new OfflineSyncCoordinator({
-    client: supervisor.client,
-    outbox,
-    connectivity: platform.connectivity,
-    reporter: new ClientErrorReporter(() => supervisor.client),
-    operationTimeoutMs,
-    queryClient,
-  });
+  return started(
+    new OfflineSyncCoordinator({
+      client: supervisor.client,
+      outbox,
+      connectivity: platform.connectivity,
+      reporter: new ClientErrorReporter(() => supervisor.client),
+      operationTimeoutMs,
+      queryClient,
+    }),
+  );
 }
 
 const count = async (sql: string, params: unknown[]) => Number((await fx.owner(sql, params))[0]?.n);
@@ -250,7 +261,6 @@ describe('offline to online', () => {
       'POST /rest/v1/inspections',
       'POST /rest/v1/inspection_sections',
     ]);
-    coordinator.dispose();
   });
 
   it('keeps rows pending with back-off while the backend fails or hangs, then succeeds', async () => {
@@ -276,7 +286,6 @@ describe('offline to online', () => {
     await coordinator.kick();
     expect(await outbox.reloadOp(id)).toBeNull();
     expect(await count('select count(*) as n from public.rooms where unit_id = $1', [unitId])).toBe(2);
-    coordinator.dispose();
   });
 });
 
@@ -307,7 +316,6 @@ describe('one drain at a time', () => {
         await fx.owner('select name from public.rooms where unit_id = $1 order by display_order', [unitId])
       ).map((r) => r.name),
     ).toEqual(['Kitchen', 'Study', 'Pantry']);
-    coordinator.dispose();
   });
 });
 
@@ -339,7 +347,6 @@ describe('operation rules', () => {
     expect(
       await count('select count(*) as n from public.inspection_sections where id = $1', [sectionId]),
     ).toBe(1);
-    coordinator.dispose();
   });
 
   it.each([
@@ -372,7 +379,6 @@ describe('operation rules', () => {
     const [row] = await db.query('SELECT attempts, last_error FROM outbox_ops WHERE id = ?', [id]);
     expect(row?.attempts).toBe(1);
     expect(String(row?.last_error)).toContain(message);
-    coordinator.dispose();
   });
 
   it('completes buildings whose names are all empty without adding any', async () => {
@@ -387,7 +393,6 @@ describe('operation rules', () => {
     expect(await count('select count(*) as n from public.buildings where project_id = $1', [PROPERTY])).toBe(
       before,
     );
-    coordinator.dispose();
   });
 });
 
@@ -440,7 +445,6 @@ describe('crash safety', () => {
     const restarted = coordinatorOn(reopened);
     await restarted.kick();
     await expectReplayedOnce(set, reopened);
-    restarted.dispose();
   });
 });
 
@@ -487,7 +491,6 @@ describe('rows that cannot run', () => {
         ).map((r) => (r.context as { attempts: number }).attempts),
       )
       .toEqual([0, 12]);
-    nextRun.dispose();
   });
 
   it("replays only the signed-in user's rows; kicks while signed out or offline do nothing", async () => {
@@ -500,16 +503,16 @@ describe('rows that cannot run', () => {
     expect(await outbox.reloadOp(theirs)).toMatchObject({ attempts: 0 });
     expect(await count('select count(*) as n from public.rooms where unit_id = $1', [unitId])).toBe(1);
 
-    const signedOut = new OfflineSyncCoordinator({
-      client: fx.backend.anonClient(),
-      outbox,
-      connectivity: platform.connectivity,
-      reporter: { report: async () => undefined },
-    });
+    const signedOut = started(
+      new OfflineSyncCoordinator({
+        client: fx.backend.anonClient(),
+        outbox,
+        connectivity: platform.connectivity,
+        reporter: { report: async () => undefined },
+      }),
+    );
     await signedOut.kick();
     expect(await outbox.unsyncedCount()).toBe(1);
-    signedOut.dispose();
-    coordinator.dispose();
   });
 
   it('redacts long texts and lists in reports', () => {

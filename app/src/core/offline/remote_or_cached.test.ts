@@ -15,6 +15,7 @@ import {
   resultsReportOffline,
   setOfflineConnectivity,
 } from './remote_or_cached';
+import { afterThisTest } from '../../test/teardown';
 
 let platform: TestPlatform;
 
@@ -189,14 +190,11 @@ describe('isLikelyOfflineOrTransientFailure', () => {
         hint: null,
       },
     }));
-    try {
-      const { error } = await clientWithSession(server.url, null)
-        .from('units')
-        .insert({ company_id: 'c', project_id: 'p', name: 'x' });
-      expect(error).not.toBeNull();
-      expect(isLikelyOfflineOrTransientFailure(error)).toBe(false);
-    } finally {
-      await server.close();
-    }
+    afterThisTest(() => server.close());
+    const { error } = await clientWithSession(server.url, null)
+      .from('units')
+      .insert({ company_id: 'c', project_id: 'p', name: 'x' });
+    expect(error).not.toBeNull();
+    expect(isLikelyOfflineOrTransientFailure(error)).toBe(false);
   });
 });

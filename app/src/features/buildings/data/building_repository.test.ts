@@ -19,6 +19,7 @@ import {
   buildingApartmentCountsByProjectProvider,
   buildingsByProjectProvider,
 } from '../presentation/building_providers';
+import { afterThisTest } from '../../../test/teardown';
 
 let f: RepositoryTestBackend;
 let repo: BuildingRepository;
@@ -181,11 +182,11 @@ describe('building providers', () => {
   it('answers apartment counts offline without a cache with an empty map and no request', async () => {
     const queryClient = setUp(false);
     const fetch = vi.spyOn(repo, 'fetchApartmentCountByBuildingId');
+    afterThisTest(() => fetch.mockRestore());
     const counts = await queryClient.fetchQuery(
       buildingApartmentCountsByProjectProvider(repo, queryClient, 'p-none'),
     );
     expect(counts.size).toBe(0);
     expect(fetch).not.toHaveBeenCalled();
-    fetch.mockRestore();
   });
 });

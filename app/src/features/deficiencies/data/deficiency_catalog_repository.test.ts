@@ -13,6 +13,7 @@ import {
 } from '../../projects/data/repository_test_backend';
 import { DeficiencySeverity } from '../domain/deficiency_severity';
 import { DeficiencyCatalogRepository } from './deficiency_catalog_repository';
+import { afterThisTest } from '../../../test/teardown';
 
 const SMOKE_ALARM = 'd0000000-0000-4000-8000-000000000002';
 const SEED_REPAIR = 'e5000000-0000-4000-8000-000000000001';
@@ -87,6 +88,7 @@ describe('DeficiencyCatalogRepository', () => {
   });
 
   it('reads the whole catalogue for the offline copy beyond the rows of one answer', async () => {
+    afterThisTest(() => f.owner(`delete from public.deficiency_catalog where name like 'Bulk %'`));
     await f.owner(
       `insert into public.deficiency_catalog (company_id, name, score, severity)
        select $1, 'Bulk ' || lpad(i::text, 4, '0'), 1, 'low' from generate_series(1, 1200) as i`,
@@ -99,7 +101,6 @@ describe('DeficiencyCatalogRepository', () => {
     const all = await repo.fetchAllForCache();
     expect(all).toHaveLength(n);
     expect(new Set(all.map((i) => i.id)).size).toBe(n);
-    await f.owner(`delete from public.deficiency_catalog where name like 'Bulk %'`);
   });
 
   it('creates, edits with relabelled repair tasks, and deletes entries', async () => {

@@ -12,6 +12,7 @@ import {
 } from './repository_test_backend';
 import { RoomRepository } from '../../rooms/data/room_repository';
 import { UnitReportRepository } from '../../units/data/unit_report_repository';
+import { afterThisTest } from '../../../test/teardown';
 
 let f: RepositoryTestBackend;
 let owner: SignedInUser;
@@ -108,6 +109,7 @@ describe('reading properties', () => {
 
   it('counts every property exactly, beyond the rows one answer may carry', async () => {
     const before = await repo.fetchProjectStats();
+    afterThisTest(() => f.owner(`delete from public.inspections where property_name like 'Bulk %'`));
     await f.owner(
       `insert into public.inspections (company_id, property_name, property_type, status)
        select $1, 'Bulk ' || i, 'houses', case when i % 3 = 0 then 'completed' else 'pending' end
@@ -118,7 +120,6 @@ describe('reading properties', () => {
     expect(after.total - before.total).toBe(1050);
     expect(after.completed - before.completed).toBe(350);
     expect(after.pending).toBe(after.total - after.completed);
-    await f.owner(`delete from public.inspections where property_name like 'Bulk %'`);
   });
 
   it('keeps the picker to named properties and answers the newest property id', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { MutationObserver, QueryClient, QueryObserver } from '@tanstack/react-query';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
@@ -26,6 +26,7 @@ import {
   scheduleNotifyTargetsProvider,
   workerVisibleProjectsProvider,
 } from './project_providers';
+import { afterThisTest } from '../../../test/teardown';
 
 const WORKER_ID = 'a0000000-0000-4000-8000-000000000005';
 let f: RepositoryTestBackend;
@@ -47,17 +48,13 @@ beforeAll(async () => {
 
 afterAll(() => f?.stop());
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
 describe('property list providers', () => {
   it('reads the list page by page until a short or empty page', async () => {
-    cleanups.push(() => f.owner(`delete from public.inspections where property_name ~ '^(Paused|Working) '`));
+    afterThisTest(() => f.owner(`delete from public.inspections where property_name ~ '^(Paused|Working) '`));
     await roots(249, 'paused', 'Paused ');
     await roots(200, 'working', 'Working ');
     const pages = vi.spyOn(repo, 'fetchProjects');
+    afterThisTest(() => pages.mockRestore());
     const queryClient = new QueryClient();
 
     const paused = await queryClient.fetchQuery(projectListProvider(repo, 'paused'));
@@ -68,7 +65,6 @@ describe('property list providers', () => {
     pages.mockClear();
     expect(await queryClient.fetchQuery(projectListProvider(repo, 'working'))).toHaveLength(200);
     expect(pages.mock.calls.map((call) => call[0])).toEqual([0, 1, 2]);
-    pages.mockRestore();
 
     const all = await queryClient.fetchQuery(projectListProvider(repo, 'all'));
     expect(all.find((p) => p.id === DEMO_PROPERTY)?.clientName).toBe('Maple Court Holdings');
@@ -136,35 +132,33 @@ describe('property list providers', () => {
     const platform = createTestPlatform({ online: false });
     setOfflineCacheStore(platform.preferences);
     setOfflineConnectivity(platform.connectivity);
-    cleanups.push(
-      () => setOfflineConnectivity(null),
-      () => setOfflineCacheStore(null),
+    afterThisTest(() => {
+      setOfflineConnectivity(null);
+      setOfflineCacheStore(null);
+    });
+    const queryClient = new QueryClient();
+    expect(await queryClient.fetchQuery(projectDetailProvider(repo, ''))).toBeNull();
+    const cached = Project.fromJson({ id: 'p-cached', property_name: 'Cached copy' });
+    await OfflineProjectCache.write(cached);
+    const offlineRepo = new ProjectRepository(f.backend.anonClient());
+    vi.spyOn(offlineRepo, 'fetchProject').mockRejectedValue(new Error('Failed host lookup'));
+    expect((await queryClient.fetchQuery(projectDetailProvider(offlineRepo, 'p-cached')))?.name).toBe(
+      'Cached copy',
     );
-    {
-      const queryClient = new QueryClient();
-      expect(await queryClient.fetchQuery(projectDetailProvider(repo, ''))).toBeNull();
-      const cached = Project.fromJson({ id: 'p-cached', property_name: 'Cached copy' });
-      await OfflineProjectCache.write(cached);
-      const offlineRepo = new ProjectRepository(f.backend.anonClient());
-      vi.spyOn(offlineRepo, 'fetchProject').mockRejectedValue(new Error('Failed host lookup'));
-      expect((await queryClient.fetchQuery(projectDetailProvider(offlineRepo, 'p-cached')))?.name).toBe(
-        'Cached copy',
-      );
 
-      const fresh = await queryClient.fetchQuery(projectDetailProvider(repo, DEMO_PROPERTY));
-      expect(fresh?.name).toBe('Maple Court Apartments');
-      expect((await OfflineProjectCache.read(DEMO_PROPERTY))?.name).toBe('Maple Court Apartments');
-      expect(await queryClient.fetchQuery(scheduleNotifyTargetsProvider(repo, '   '))).toEqual([]);
-    }
+    const fresh = await queryClient.fetchQuery(projectDetailProvider(repo, DEMO_PROPERTY));
+    expect(fresh?.name).toBe('Maple Court Apartments');
+    expect((await OfflineProjectCache.read(DEMO_PROPERTY))?.name).toBe('Maple Court Apartments');
+    expect(await queryClient.fetchQuery(scheduleNotifyTargetsProvider(repo, '   '))).toEqual([]);
   });
 });
 
 describe('property writes', () => {
   it('a created property appears in the watched list and the counts, refreshed by the write itself', async () => {
     const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    cleanups.push(() => queryClient.clear());
+    afterThisTest(() => queryClient.clear());
     const watch = <O extends { subscribe(listener: () => void): () => void }>(observer: O): O => {
-      cleanups.push(observer.subscribe(() => undefined));
+      afterThisTest(observer.subscribe(() => undefined));
       return observer;
     };
     const list = watch(new QueryObserver(queryClient, projectListProvider(repo, 'all')));
@@ -180,7 +174,7 @@ describe('property writes', () => {
       propertyType: 'houses',
       address: '1 Observer Lane',
     });
-    cleanups.push(() => f.owner('delete from public.inspections where id = $1', [id]));
+    afterThisTest(() => f.owner('delete from public.inspections where id = $1', [id]));
     await vi.waitFor(() =>
       expect(list.getCurrentResult().data?.find((p) => p.id === id)?.name).toBe('Observer Gardens'),
     );

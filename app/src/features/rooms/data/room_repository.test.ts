@@ -16,6 +16,7 @@ import {
 import { Room } from '../domain/room';
 import { RoomRepository } from './room_repository';
 import { roomDetailProvider, roomsByUnitProvider } from '../presentation/room_providers';
+import { afterThisTest } from '../../../test/teardown';
 
 let f: RepositoryTestBackend;
 let repo: RoomRepository;
@@ -133,13 +134,13 @@ describe('room providers', () => {
 
     platform.goOffline();
     const fetch = vi.spyOn(repo, 'fetchRoom');
+    afterThisTest(() => fetch.mockRestore());
     expect(
       await queryClient.fetchQuery(roomDetailProvider(repo, queryClient, null, kitchen, unit)),
     ).toMatchObject({
       name: 'Kitchen',
     });
     expect(fetch).not.toHaveBeenCalled();
-    fetch.mockRestore();
     expect(await queryClient.fetchQuery(roomsByUnitProvider(repo, queryClient, 'never-cached'))).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../projects/data/repository_test_backend';
 import { UnitReportRepository } from './unit_report_repository';
 import { computeOpenReportListCardTint, normalizeUnitReportDescriptionForDisplay } from './unit_report_text';
+import { afterThisTest } from '../../../test/teardown';
 
 const WORKER_ID = 'a0000000-0000-4000-8000-000000000005';
 const MANAGERS = [
@@ -99,14 +100,11 @@ describe('UnitReportRepository', () => {
       if (table === 'units' || table === 'users') throw new Error('connection reset');
       return from(table);
     }) as typeof worker.client.from);
-    try {
-      const id = await failing.createReport('Ceiling stain', null, DEMO_UNIT_A101);
-      expect(await f.owner(`select description from public.unit_reports where id = $1`, [id])).toEqual([
-        { description: 'Ceiling stain' },
-      ]);
-    } finally {
-      spy.mockRestore();
-    }
+    afterThisTest(() => spy.mockRestore());
+    const id = await failing.createReport('Ceiling stain', null, DEMO_UNIT_A101);
+    expect(await f.owner(`select description from public.unit_reports where id = $1`, [id])).toEqual([
+      { description: 'Ceiling stain' },
+    ]);
   });
 
   it('tells nobody when the reporter is the company’s only manager, and keeps companies apart', async () => {

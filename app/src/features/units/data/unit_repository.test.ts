@@ -20,6 +20,7 @@ import {
   startUnitTestBackend,
   type UnitTestBackend,
 } from './unit_repository_test_support';
+import { afterThisTest } from '../../../test/teardown';
 
 // Clients made for loopback servers need a socket class, which Node 20 lacks.
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -291,40 +292,34 @@ describe('unit inspections', () => {
         ? { status: 200, body: { id: 'u1', project_id: 'p1' } }
         : { status: 201, body: { id: 'new-id' } },
     );
-    try {
-      await OfflineProjectInspectionSeedCache.write(
-        'p1',
-        new OfflineProjectInspectionSeed('co', '', 'Addr', 'buildings', ''),
-      );
-      const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
-      expect(await repo.createInspectionForUnit('p1', 'u1', { inspectionId: '' })).toBe('new-id');
-      const insert = server.requests.find((r) => r.method === 'POST')!;
-      expect(JSON.stringify(insert.body)).toBe(
-        JSON.stringify({
-          company_id: 'co',
-          client_id: null,
-          address: 'Addr',
-          property_type: 'buildings',
-          property_name: null,
-          status: 'pending',
-          created_by: 'user-1',
-          unit_id: 'u1',
-        }),
-      );
-    } finally {
-      await server.close();
-    }
+    afterThisTest(() => server.close());
+    await OfflineProjectInspectionSeedCache.write(
+      'p1',
+      new OfflineProjectInspectionSeed('co', '', 'Addr', 'buildings', ''),
+    );
+    const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
+    expect(await repo.createInspectionForUnit('p1', 'u1', { inspectionId: '' })).toBe('new-id');
+    const insert = server.requests.find((r) => r.method === 'POST')!;
+    expect(JSON.stringify(insert.body)).toBe(
+      JSON.stringify({
+        company_id: 'co',
+        client_id: null,
+        address: 'Addr',
+        property_type: 'buildings',
+        property_name: null,
+        status: 'pending',
+        created_by: 'user-1',
+        unit_id: 'u1',
+      }),
+    );
   });
 
   it('without the unit on the backend or the device it stops before any request to inspections', async () => {
     const server = await startRecordingServer(() => ({ status: 200, body: [] }));
-    try {
-      const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
-      await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toThrow('Unit not found');
-      expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['/rest/v1/units']);
-    } finally {
-      await server.close();
-    }
+    afterThisTest(() => server.close());
+    const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
+    await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toThrow('Unit not found');
+    expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['/rest/v1/units']);
   });
 
   it('offline: the insert is still tried with the cached unit and seed, and fails with the network error', async () => {
@@ -386,13 +381,10 @@ describe('unit inspections', () => {
 describe('team access', () => {
   it('signed out: the empty set without a request', async () => {
     const server = await startRecordingServer();
-    try {
-      const repo = new UnitRepository(clientWithSession(server.url, null));
-      expect(await repo.fetchUnitIdsForCurrentEmployeeAccess()).toEqual(new Set());
-      expect(server.requests).toEqual([]);
-    } finally {
-      await server.close();
-    }
+    afterThisTest(() => server.close());
+    const repo = new UnitRepository(clientWithSession(server.url, null));
+    expect(await repo.fetchUnitIdsForCurrentEmployeeAccess()).toEqual(new Set());
+    expect(server.requests).toEqual([]);
   });
 
   it('opens units through assigned repairs on any inspection, and through a team only on the newest', async () => {
