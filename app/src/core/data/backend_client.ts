@@ -37,3 +37,16 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     global: { headers: { ...options.headers } },
   });
 }
+
+/** `build` made once per backend client: the repositories every screen of one client shares. */
+export function onePerClient<T>(build: (client: BackendClient) => T): (client: BackendClient) => T {
+  const made = new WeakMap<BackendClient, T>();
+  return (client) => {
+    let value = made.get(client);
+    if (value === undefined) {
+      value = build(client);
+      made.set(client, value);
+    }
+    return value;
+  };
+}

@@ -12,7 +12,8 @@ import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Building } from '../domain/building';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { useServices } from '../../../app/services_context';
-import type { BackendClient } from '../../../core/data/backend_client';
+import { onePerClient } from '../../../core/data/backend_client';
+import { startGeneration } from '../../../core/data/query_generation';
 import { BuildingRepository } from '../data/building_repository';
 
 const BACKGROUND_REFRESH_TIMEOUT_MS = 20_000;
@@ -24,18 +25,6 @@ export const buildingQueryKeys = {
   buildingsByProject: queryKeyFamily<[projectId: string]>('buildingsByProject'),
   apartmentCountsByProject: queryKeyFamily<[projectId: string]>('buildingApartmentCountsByProject'),
 };
-
-/**
- * A token of one computation: a late background refresh of an older computation must not invalidate the value
- * that replaced it.
- */
-const generations = new Map<string, number>();
-function startGeneration(key: readonly unknown[]): () => boolean {
-  const name = JSON.stringify(key);
-  const mine = (generations.get(name) ?? 0) + 1;
-  generations.set(name, mine);
-  return () => generations.get(name) !== mine;
-}
 
 function countsDiffer(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
   if (a.size !== b.size) return true;
@@ -120,17 +109,8 @@ export function buildingApartmentCountsByProjectProvider(
   });
 }
 
-const repositories = new WeakMap<BackendClient, BuildingRepository>();
-
 /** `buildingRepositoryProvider`: one building repository per backend client. */
-export function buildingRepositoryFor(client: BackendClient): BuildingRepository {
-  let repository = repositories.get(client);
-  if (!repository) {
-    repository = new BuildingRepository(client);
-    repositories.set(client, repository);
-  }
-  return repository;
-}
+export const buildingRepositoryFor = onePerClient((client) => new BuildingRepository(client));
 
 // ---- for screens: one hook per query, next to its option factory --------------------------------------------
 

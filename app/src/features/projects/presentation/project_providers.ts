@@ -7,7 +7,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
-import type { BackendClient } from '../../../core/data/backend_client';
+import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
@@ -44,28 +44,13 @@ export const projectQueryKeys = {
   clientPortalUi: queryKeyFamily('clientPortalUi'),
 };
 
-const repositories = new WeakMap<BackendClient, ProjectRepository>();
-const clientsRepositories = new WeakMap<BackendClient, ClientsRepository>();
-
 /** `clientsRepositoryProvider`: the app's clients repository on the shared backend client. */
-export function clientsRepositoryFor(client: BackendClient): ClientsRepository {
-  let repository = clientsRepositories.get(client);
-  if (!repository) {
-    repository = new ClientsRepository(client);
-    clientsRepositories.set(client, repository);
-  }
-  return repository;
-}
+export const clientsRepositoryFor = onePerClient((client) => new ClientsRepository(client));
 
 /** `projectRepositoryProvider`: one property repository per backend client, on the app's clients repository. */
-export function projectRepositoryFor(client: BackendClient): ProjectRepository {
-  let repository = repositories.get(client);
-  if (!repository) {
-    repository = new ProjectRepository(client, { clientsRepo: clientsRepositoryFor(client) });
-    repositories.set(client, repository);
-  }
-  return repository;
-}
+export const projectRepositoryFor = onePerClient(
+  (client) => new ProjectRepository(client, { clientsRepo: clientsRepositoryFor(client) }),
+);
 
 const kept = { staleTime: Infinity, gcTime: Infinity } as const;
 

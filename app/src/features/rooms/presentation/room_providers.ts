@@ -7,7 +7,8 @@ import type { UserProfile } from '../../../core/auth/user_profile';
 import type { Room } from '../domain/room';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { useServices } from '../../../app/services_context';
-import type { BackendClient } from '../../../core/data/backend_client';
+import { onePerClient } from '../../../core/data/backend_client';
+import { startGeneration } from '../../../core/data/query_generation';
 import { RoomRepository } from '../data/room_repository';
 
 const ROOM_LIST_TIMEOUT_MS = 15_000;
@@ -22,14 +23,6 @@ export const roomQueryKeys = {
   /** The number of photos of each room of a unit. */
   roomPhotoCountsByUnit: queryKeyFamily<[unitId: string]>('roomPhotoCountsByUnit'),
 };
-
-const generations = new Map<string, number>();
-function startGeneration(key: readonly unknown[]): () => boolean {
-  const name = JSON.stringify(key);
-  const mine = (generations.get(name) ?? 0) + 1;
-  generations.set(name, mine);
-  return () => generations.get(name) !== mine;
-}
 
 function roomListProvider(
   queryClient: QueryClient,
@@ -117,17 +110,8 @@ export function roomDetailProvider(
   });
 }
 
-const repositories = new WeakMap<BackendClient, RoomRepository>();
-
 /** `roomRepositoryProvider`: one room repository per backend client. */
-export function roomRepositoryFor(client: BackendClient): RoomRepository {
-  let repository = repositories.get(client);
-  if (!repository) {
-    repository = new RoomRepository(client);
-    repositories.set(client, repository);
-  }
-  return repository;
-}
+export const roomRepositoryFor = onePerClient((client) => new RoomRepository(client));
 
 // ---- for screens: one hook per query, next to its option factory --------------------------------------------
 

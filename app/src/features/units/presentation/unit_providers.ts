@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../../core/data/backend_client';
+import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { useServices } from '../../../app/services_context';
 import { UnitRepository } from '../data/unit_repository';
@@ -11,17 +11,8 @@ export const unitQueryKeys = {
   unitStatusInspectionId: queryKeyFamily<[unitId: string]>('unitStatusInspectionId'),
 };
 
-const repositories = new WeakMap<BackendClient, UnitRepository>();
-
 /** The one `UnitRepository` on the shared backend client, built on first use. */
-export function unitRepositoryProvider(client: BackendClient): UnitRepository {
-  let repository = repositories.get(client);
-  if (!repository) {
-    repository = new UnitRepository(client);
-    repositories.set(client, repository);
-  }
-  return repository;
-}
+export const unitRepositoryProvider = onePerClient((client) => new UnitRepository(client));
 
 /** The unit repository of the app's backend client, for screens. */
 export function useUnitRepository(): UnitRepository {
