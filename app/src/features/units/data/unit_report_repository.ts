@@ -102,8 +102,8 @@ export class UnitReportRepository {
         })
         .select('id')
         .single(),
-    ) as Row;
-    const reportId = textOf(inserted['id']);
+    );
+    const reportId = inserted.id;
     try {
       await this.notifyStakeholders(companyId, reporterId, reportId, unitId, description);
     } catch {
