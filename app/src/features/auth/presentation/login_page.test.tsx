@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppServicesContext, type AppServices } from '../../../app/app_services';
 import { SnackbarMessengerProvider } from '../../../common/utils/snackbar_utils';
-import { clientWithSession, startRecordingServer } from '../../../core/testing/backend_stub';
+import { clientWithSession, sessionFor, startRecordingServer } from '../../../core/testing/backend_stub';
 import { lookupAppLocalizations } from '../../../l10n';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
@@ -16,12 +16,18 @@ afterEach(async () => {
   await stop?.();
 });
 
-async function renderLogin(path: string, platform: TestPlatform = createTestPlatform()) {
-  // every sign-in is refused, so the screen stays put
-  const server = await startRecordingServer(() => ({
-    status: 400,
-    body: { code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' },
-  }));
+// Unless a test answers otherwise, every sign-in is refused, so the screen stays put.
+const refuseSignIn = () => ({
+  status: 400,
+  body: { code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' },
+});
+
+async function renderLogin(
+  path: string,
+  platform: TestPlatform = createTestPlatform(),
+  answer: Parameters<typeof startRecordingServer>[0] = refuseSignIn,
+) {
+  const server = await startRecordingServer(answer);
   stop = server.close;
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const services = {
@@ -103,6 +109,25 @@ describe('LoginPage', () => {
     await waitFor(() => expect(signIns()).toBe(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(signIns()).toBe(1);
+  });
+
+  it('a sign-in with the choice on remembers the e-mail and password on the device', async () => {
+    const platform = createTestPlatform();
+    const session = sessionFor('user-1');
+    const { input } = await renderLogin('/login', platform, (req) =>
+      req.path.startsWith('/auth/v1/token')
+        ? { status: 200, body: session }
+        : req.path.startsWith('/auth/v1/user')
+          ? { status: 200, body: session.user }
+          : { status: 204 },
+    );
+    fireEvent.change(input('email'), { target: { value: ' ana@example.test ' } });
+    fireEvent.change(input('password'), { target: { value: 'Abc12def' } });
+    fireEvent.click(screen.getByLabelText('Save password on this device'));
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(platform.secureValues.get('login_saved_password')).toBe('Abc12def'));
+    expect(platform.secureValues.get('login_saved_email')).toBe('ana@example.test');
+    expect(platform.secureValues.get('login_remember_enabled')).toBe('true');
   });
 
   it('without a secure store the choice is not offered', async () => {
