@@ -57,7 +57,8 @@ export default tseslint.config(
     },
   },
   {
-    // Screens take colours from the theme: palette tokens such as 'primary.main', or `brandGradient()`.
+    // Screens take colours from the theme (palette tokens such as 'primary.main', or `brandGradient()`) and reach
+    // data through their feature's hooks, never building repositories or stores themselves.
     files: ['app/src/features/**/presentation/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: {
@@ -71,6 +72,10 @@ export default tseslint.config(
           selector,
           message: "Take colours from the theme (sx={{ color: 'primary.main' }}), not a colour literal.",
         })),
+        {
+          selector: 'NewExpression[callee.name=/(Repository|Storage|Store)$/]',
+          message: "Reach data through the feature's hooks (use…, use…Mutation) in its *_providers.ts.",
+        },
       ],
     },
   },
