@@ -57,4 +57,29 @@ export abstract class AppLocalizations {
   abstract readonly resetPasswordInvalidLink: string;
   abstract readonly paginationShowing: string;
   abstract readonly paginationOf: string;
+  // Stock management page
+  abstract readonly stockIntro: string;
+  abstract readonly stockSelectProject: string;
+  abstract readonly stockNoProjects: string;
+  abstract readonly stockProjectStock: string;
+  abstract readonly stockEmpty: string;
+  abstract readonly stockAddItemToProject: string;
+  abstract readonly stockAddExisting: string;
+  abstract readonly stockAddToList: string;
+  abstract readonly stockOrCreateNew: string;
+  abstract readonly stockUnit: string;
+  abstract readonly stockCreateAndAdd: string;
+  abstract readonly stockItemName: string;
+  abstract readonly stockCancel: string;
+  abstract readonly stockSave: string;
+  abstract readonly stockEdit: string;
+  abstract readonly stockRemoveItem: string;
+  abstract readonly stockUpdated: string;
+  abstract readonly stockItemCreatedAndAdded: string;
+  abstract readonly stockItemAdded: string;
+  abstract readonly stockItemNameRequired: string;
+  abstract readonly stockEnterWholeNumber: string;
+  abstract readonly stockEnterWholeNumberExample: string;
+  abstract readonly stockRemoveQuestionStart: string;
+  abstract readonly stockRemoveQuestionEnd: string;
 }

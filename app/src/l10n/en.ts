@@ -62,4 +62,29 @@ export class AppLocalizationsEn extends AppLocalizations {
     'This link is invalid or expired. Request a new reset email from the login screen.';
   readonly paginationShowing = 'Showing ';
   readonly paginationOf = ' of ';
+  // Stock management page
+  readonly stockIntro = 'Manage project stock. Edit quantities and track usage.';
+  readonly stockSelectProject = 'Select project';
+  readonly stockNoProjects = 'No projects. Create a project first.';
+  readonly stockProjectStock = 'Project stock';
+  readonly stockEmpty = 'No stock for this project. Add items above.';
+  readonly stockAddItemToProject = 'Add item to project';
+  readonly stockAddExisting = 'Add existing item';
+  readonly stockAddToList = 'Add to list';
+  readonly stockOrCreateNew = 'Or create new item';
+  readonly stockUnit = 'Unit';
+  readonly stockCreateAndAdd = 'Create and add to list';
+  readonly stockItemName = 'Item name';
+  readonly stockCancel = 'Cancel';
+  readonly stockSave = 'Save';
+  readonly stockEdit = 'Edit';
+  readonly stockRemoveItem = 'Remove item';
+  readonly stockUpdated = 'Updated successfully';
+  readonly stockItemCreatedAndAdded = 'Item created and added to project';
+  readonly stockItemAdded = 'Item added to project';
+  readonly stockItemNameRequired = 'Item name required';
+  readonly stockEnterWholeNumber = 'Enter a valid whole number';
+  readonly stockEnterWholeNumberExample = 'Enter a valid whole number (e.g. 5, 10)';
+  readonly stockRemoveQuestionStart = 'Remove';
+  readonly stockRemoveQuestionEnd = 'from project stock? This cannot be undone.';
 }

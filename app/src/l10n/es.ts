@@ -62,4 +62,29 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Este enlace no es válido o ha caducado. Solicita un nuevo correo de restablecimiento en la pantalla de inicio de sesión.';
   readonly paginationShowing = 'Mostrando ';
   readonly paginationOf = ' de ';
+  // Stock management page
+  readonly stockIntro = 'Administre el inventario del proyecto. Edite cantidades y siga el uso.';
+  readonly stockSelectProject = 'Seleccionar proyecto';
+  readonly stockNoProjects = 'Sin proyectos. Cree un proyecto primero.';
+  readonly stockProjectStock = 'Inventario del proyecto';
+  readonly stockEmpty = 'Sin inventario para este proyecto. Añada artículos arriba.';
+  readonly stockAddItemToProject = 'Añadir artículo al proyecto';
+  readonly stockAddExisting = 'Añadir artículo existente';
+  readonly stockAddToList = 'Añadir a la lista';
+  readonly stockOrCreateNew = 'O crear artículo nuevo';
+  readonly stockUnit = 'Unidad';
+  readonly stockCreateAndAdd = 'Crear y añadir a la lista';
+  readonly stockItemName = 'Nombre del artículo';
+  readonly stockCancel = 'Cancelar';
+  readonly stockSave = 'Guardar';
+  readonly stockEdit = 'Editar';
+  readonly stockRemoveItem = 'Quitar artículo';
+  readonly stockUpdated = 'Actualizado correctamente';
+  readonly stockItemCreatedAndAdded = 'Artículo creado y añadido al proyecto';
+  readonly stockItemAdded = 'Artículo añadido al proyecto';
+  readonly stockItemNameRequired = 'El nombre del artículo es obligatorio';
+  readonly stockEnterWholeNumber = 'Introduzca un número entero válido';
+  readonly stockEnterWholeNumberExample = 'Introduzca un número entero válido (p. ej. 5, 10)';
+  readonly stockRemoveQuestionStart = '¿Quitar';
+  readonly stockRemoveQuestionEnd = 'del inventario del proyecto? No se puede deshacer.';
 }

@@ -62,4 +62,29 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Esta ligação é inválida ou expirou. Peça um novo e-mail de redefinição no ecrã de início de sessão.';
   readonly paginationShowing = 'A mostrar ';
   readonly paginationOf = ' de ';
+  // Stock management page
+  readonly stockIntro = 'Gerir stock do projeto. Editar quantidades e acompanhar utilização.';
+  readonly stockSelectProject = 'Selecionar projeto';
+  readonly stockNoProjects = 'Sem projetos. Crie um projeto primeiro.';
+  readonly stockProjectStock = 'Stock do projeto';
+  readonly stockEmpty = 'Sem stock para este projeto. Adicione itens acima.';
+  readonly stockAddItemToProject = 'Adicionar item ao projeto';
+  readonly stockAddExisting = 'Adicionar item existente';
+  readonly stockAddToList = 'Adicionar à lista';
+  readonly stockOrCreateNew = 'Ou criar novo item';
+  readonly stockUnit = 'Unidade';
+  readonly stockCreateAndAdd = 'Criar e adicionar à lista';
+  readonly stockItemName = 'Nome do item';
+  readonly stockCancel = 'Cancelar';
+  readonly stockSave = 'Guardar';
+  readonly stockEdit = 'Editar';
+  readonly stockRemoveItem = 'Remover item';
+  readonly stockUpdated = 'Atualizado com sucesso';
+  readonly stockItemCreatedAndAdded = 'Item criado e adicionado ao projeto';
+  readonly stockItemAdded = 'Item adicionado ao projeto';
+  readonly stockItemNameRequired = 'Nome do item obrigatório';
+  readonly stockEnterWholeNumber = 'Introduza um número inteiro válido';
+  readonly stockEnterWholeNumberExample = 'Introduza um número inteiro válido (ex.: 5, 10)';
+  readonly stockRemoveQuestionStart = 'Remover';
+  readonly stockRemoveQuestionEnd = 'do stock do projeto? Não pode ser anulado.';
 }

@@ -119,7 +119,7 @@ describe('stored records', () => {
     expect((await OfflineBuildingsCache.read('p1'))?.[0]?.name).toBe('A');
     expect((await OfflineRoomsCache.read('u1'))?.[0]?.displayOrder).toBe(2);
     const [entry] = (await OfflineProjectStockCache.read('p1'))!;
-    expect(entry).toMatchObject({ itemName: 'Paint', quantity: 2.5, unit: 'gal', createdBy: null });
+    expect(entry).toMatchObject({ name: 'Paint', quantity: 2.5, unit: 'gal', createdBy: null });
     expect(JSON.parse((await preferences.get('offline_project_stock_v1_p1'))!)[0]).not.toHaveProperty(
       'created_by',
     );

@@ -95,8 +95,9 @@ async function photoWithReservedStock(): Promise<{ photoId: string }> {
   );
   const photoId = String(photo!.id);
   await fx.owner(
-    `insert into public.inspection_stock_usage (inspection_id, photo_id, stock_item_id, quantity_used, unit, is_reserved, company_id)
-     values ($1, $2, $3, 2, 'pcs', true, $4)`,
+    `insert into public.inspection_stock_usage
+       (inspection_id, photo_id, stock_item_id, quantity_used, quantity_deducted, unit, is_reserved, company_id)
+     values ($1, $2, $3, 2, 2, 'pcs', true, $4)`,
     [UNIT_INSPECTION, photoId, STOCK_ITEM, COMPANY],
   );
   return { photoId };

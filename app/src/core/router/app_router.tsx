@@ -169,7 +169,7 @@ const EmployeesListPage = page(
   'EmployeesListPage',
 );
 const StockManagementPage = page(
-  () => import('../../features/stock/presentation/stock_management_page'),
+  () => import('../../features/stock/presentation/pages/stock_management_page'),
   'StockManagementPage',
 );
 

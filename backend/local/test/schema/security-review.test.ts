@@ -203,19 +203,8 @@ const insertCases: ReferenceCase[] = [
     foreign: () => [O_INSPECTION, O_STOCK_ITEM, OTHER_COMPANY, PHOTO],
     own: () => [O_INSPECTION, O_STOCK_ITEM, OTHER_COMPANY, O_PHOTO],
   },
-  {
-    what: 'a stock history line of a foreign property',
-    text: `insert into public.stock_history (company_id, stock_item_id, project_id, change_type) values ($1, $2, $3, 'use')`,
-    foreign: () => [OTHER_COMPANY, O_STOCK_ITEM, PROPERTY],
-    own: () => [OTHER_COMPANY, O_STOCK_ITEM, O_PROPERTY],
-  },
-  {
-    what: 'a stock history line of a foreign inspection',
-    text: `insert into public.stock_history (company_id, stock_item_id, inspection_id, change_type)
-           values ($1, $2, $3, 'use')`,
-    foreign: () => [OTHER_COMPANY, O_STOCK_ITEM, UNIT_INSPECTION],
-    own: () => [OTHER_COMPANY, O_STOCK_ITEM, O_INSPECTION],
-  },
+  // History lines are written by the stock procedures alone, which check the property themselves
+  // (app/src/features/stock/data/stock_repository.test.ts).
 ];
 
 const updateCases: ReferenceCase[] = [

@@ -13,6 +13,7 @@ import {
   type ProjectDashboardStatusFilter,
 } from '../domain/project_dashboard_status_filter';
 import { chunked, unwrap } from '../../../core/data/backend_result';
+import { currentUserCompanyId, requireCurrentUserId } from '../../../core/data/backend_caller';
 
 type Row = Record<string, unknown>;
 
@@ -360,17 +361,12 @@ export class ProjectRepository {
 
   // ---- writing -------------------------------------------------------------------------------------------
 
-  private async _getCompanyId(): Promise<string> {
-    const answer = unwrap(await this.client.rpc('current_user_company_id'));
-    if (typeof answer !== 'string') throw new TypeError('The company of the signed-in user is not known.');
-    return answer;
+  private _getCompanyId(): Promise<string> {
+    return currentUserCompanyId(this.client);
   }
 
-  private async _getCurrentUserId(): Promise<string> {
-    const { data } = await this.client.auth.getSession();
-    const id = data.session?.user.id;
-    if (!id) throw new Error('Not authenticated');
-    return id;
+  private _getCurrentUserId(): Promise<string> {
+    return requireCurrentUserId(this.client);
   }
 
   async createProject(

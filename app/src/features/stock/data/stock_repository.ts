@@ -1,45 +1,42 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, requireText, textOf, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, textOf, type JsonMap } from '../../units/domain/json_fields';
 import { unwrap } from '../../../core/data/backend_result';
+import { InspectionStockUsage, roundQuantity } from '../domain/inspection_stock_usage';
+import { ProjectStockEntry } from '../domain/project_stock_entry';
+import { StockItem } from '../domain/stock_item';
+import { currentUserCompanyId, requireCurrentUserId } from '../../../core/data/backend_caller';
+
+export { InspectionStockUsage };
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const USAGE_COLUMNS =
   'id, inspection_id, photo_id, stock_item_id, quantity_used, unit, is_reserved, stock_items(name)';
+const PROJECT_STOCK_COLUMNS = 'id, project_id, stock_item_id, quantity, unit, created_by, stock_items(name)';
 
-/** One material line of an inspection. */
-export class InspectionStockUsage {
-  constructor(
-    readonly id: string,
-    readonly photoId: string | null,
-    readonly name: string,
-    readonly quantityUsed: number,
-    readonly unit: string,
-    readonly isReserved: boolean,
-  ) {}
-
-  static fromJson(json: JsonMap): InspectionStockUsage {
-    requireText(json, 'inspection_id');
-    requireText(json, 'stock_item_id');
-    const item = json['stock_items'];
-    const name = isJsonObject(item) ? item['name'] : undefined;
-    const quantity = json['quantity_used'];
-    const unit = json['unit'];
-    const photoId = json['photo_id'];
-    const reserved = json['is_reserved'];
-    return new InspectionStockUsage(
-      requireText(json, 'id'),
-      photoId === undefined || photoId === null ? null : textOf(photoId),
-      name === undefined || name === null ? 'Unknown' : textOf(name),
-      typeof quantity === 'number' && Number.isFinite(quantity) ? quantity : 0,
-      unit === undefined || unit === null ? 'pcs' : textOf(unit),
-      reserved === undefined || reserved === null ? true : reserved === true,
-    );
-  }
+function rows(data: unknown): JsonMap[] {
+  return (Array.isArray(data) ? data : []).filter(isJsonObject);
 }
 
-/** Reads and writes the stock of properties and the materials recorded in inspections. */
+function samePhoto(usage: InspectionStockUsage, wanted: string): boolean {
+  return usage.photoId !== null && usage.photoId.trim().toLowerCase() === wanted;
+}
+
+/**
+ * Reads and writes the company's stock catalogue, the stock of its properties and the materials recorded in
+ * inspections. Every change of a stock quantity is one backend procedure, which writes the material line, the
+ * stock row and its history row together and locks the stock row, so overlapping changes from several devices
+ * all count.
+ */
 export class StockRepository {
   constructor(private readonly client: BackendClient) {}
+
+  private _getCompanyId(): Promise<string> {
+    return currentUserCompanyId(this.client);
+  }
+
+  private _getCurrentUserId(): Promise<string> {
+    return requireCurrentUserId(this.client);
+  }
 
   private async _getInspectionIdFromPhoto(photoId: string): Promise<string | null> {
     const row = unwrap(
@@ -53,6 +50,111 @@ export class StockRepository {
     return isJsonObject(row) && row['inspection_id'] !== null ? textOf(row['inspection_id']) : null;
   }
 
+  // ---- the catalogue ------------------------------------------------------------------------------------------
+
+  /** The company's catalogue, by name from Z to A, unnamed items last. */
+  async fetchStockItems(): Promise<StockItem[]> {
+    const companyId = await this._getCompanyId();
+    const data = unwrap(
+      await this.client
+        .from('stock_items')
+        .select('id, name, default_unit')
+        .eq('company_id', companyId)
+        .order('name', { ascending: false, nullsFirst: false }),
+    );
+    return rows(data).map((row) => StockItem.fromJson(row));
+  }
+
+  /** Adds an item to the catalogue; gives its id. */
+  async createStockItem(name: string, defaultUnit: string): Promise<string> {
+    const companyId = await this._getCompanyId();
+    const row = unwrap(
+      await this.client
+        .from('stock_items')
+        .insert({ company_id: companyId, name, default_unit: defaultUnit })
+        .select('id')
+        .single(),
+    );
+    const id = isJsonObject(row) ? row['id'] : undefined;
+    if (typeof id !== 'string') throw new TypeError('"id" must be a text');
+    return id;
+  }
+
+  async updateStockItemName(newName: string, stockItemId: string): Promise<void> {
+    const companyId = await this._getCompanyId();
+    unwrap(
+      await this.client
+        .from('stock_items')
+        .update({ name: newName.trim() })
+        .eq('id', stockItemId)
+        .eq('company_id', companyId),
+    );
+  }
+
+  // ---- a property's stock -------------------------------------------------------------------------------------
+
+  /** The property's stock, newest entry first. */
+  async fetchProjectStock(projectId: string): Promise<ProjectStockEntry[]> {
+    const data = unwrap(
+      await this.client
+        .from('project_stock')
+        .select(PROJECT_STOCK_COLUMNS)
+        .eq('project_id', projectId)
+        .order('created_at', { ascending: false, nullsFirst: false }),
+    );
+    return rows(data).map((row) => ProjectStockEntry.fromJson(row));
+  }
+
+  /** Sets the property's stock of the item to the rounded quantity, creating the entry when it has none. */
+  async upsertProjectStock(
+    projectId: string,
+    stockItemId: string,
+    unit: string,
+    quantity: number,
+  ): Promise<void> {
+    await this._getCurrentUserId();
+    unwrap(
+      await this.client.rpc('set_project_stock', {
+        p_project_id: projectId,
+        p_stock_item_id: stockItemId,
+        p_unit: unit,
+        p_quantity: roundQuantity(quantity),
+      }),
+    );
+  }
+
+  /** Adds n to the property's stock of the item (an entry of n when it has none); n of 0 or less does nothing. */
+  async addToProjectStock(
+    projectId: string,
+    quantity: number,
+    stockItemId: string,
+    unit: string,
+  ): Promise<void> {
+    if (!(quantity > 0)) return;
+    await this._getCurrentUserId();
+    unwrap(
+      await this.client.rpc('add_to_project_stock', {
+        p_project_id: projectId,
+        p_stock_item_id: stockItemId,
+        p_unit: unit,
+        p_quantity: roundQuantity(quantity),
+      }),
+    );
+  }
+
+  /** Removes the item from the property's stock; its material lines and the catalogue item stay. */
+  async deleteProjectStockEntry(projectId: string, stockItemId: string): Promise<void> {
+    unwrap(
+      await this.client
+        .from('project_stock')
+        .delete()
+        .eq('project_id', projectId)
+        .eq('stock_item_id', stockItemId),
+    );
+  }
+
+  // ---- materials of inspections -------------------------------------------------------------------------------
+
   async fetchInspectionStockUsage(inspectionId: string): Promise<InspectionStockUsage[]> {
     const data = unwrap(
       await this.client
@@ -61,7 +163,7 @@ export class StockRepository {
         .eq('inspection_id', inspectionId)
         .order('created_at', { ascending: false, nullsFirst: false }),
     );
-    return (Array.isArray(data) ? data : []).map((row) => InspectionStockUsage.fromJson(row as JsonMap));
+    return rows(data).map((row) => InspectionStockUsage.fromJson(row));
   }
 
   /** The material lines bound to one stored photo; none for a photo still waiting on the device. */
@@ -72,14 +174,70 @@ export class StockRepository {
     const inspectionId = await this._getInspectionIdFromPhoto(id);
     if (!inspectionId) return [];
     const wanted = id.toLowerCase();
-    return (await this.fetchInspectionStockUsage(inspectionId)).filter(
-      (usage) => usage.photoId !== null && usage.photoId.trim().toLowerCase() === wanted,
+    return (await this.fetchInspectionStockUsage(inspectionId)).filter((usage) => samePhoto(usage, wanted));
+  }
+
+  /** The photo's own lines; when it has none (or no photo is named), the inspection's lines bound to no photo. */
+  async fetchPhotoStockUsageWithFallback(
+    photoId: string | null,
+    inspectionId: string,
+  ): Promise<InspectionStockUsage[]> {
+    if (inspectionId === '') return [];
+    const usages = await this.fetchInspectionStockUsage(inspectionId);
+    const wanted = photoId?.trim().toLowerCase() ?? '';
+    if (wanted !== '') {
+      const own = usages.filter((usage) => samePhoto(usage, wanted));
+      if (own.length > 0) return own;
+    }
+    return usages.filter((usage) => usage.photoId === null || usage.photoId.trim() === '');
+  }
+
+  /** Records a material against the inspection, not reserved; the property's stock is not touched. */
+  async addInspectionStockUsage(
+    inspectionId: string,
+    stockItemId: string,
+    unit: string,
+    quantity: number,
+    options: { photoId?: string | null } = {},
+  ): Promise<void> {
+    const rounded = roundQuantity(quantity);
+    if (rounded <= 0) return;
+    const companyId = await this._getCompanyId();
+    const userId = await this._getCurrentUserId();
+    unwrap(
+      await this.client.from('inspection_stock_usage').insert({
+        inspection_id: inspectionId,
+        stock_item_id: stockItemId,
+        quantity_used: rounded,
+        unit,
+        company_id: companyId,
+        created_by: userId,
+        photo_id: options.photoId ?? null,
+        is_reserved: false,
+      }),
+    );
+  }
+
+  /** Takes the line's quantity out of the property's stock (down to 0 at most); a reserved line stays as it is. */
+  async reserveInspectionStockUsage(usageId: string): Promise<void> {
+    await this._getCurrentUserId();
+    unwrap(await this.client.rpc('reserve_inspection_stock_usage', { p_usage_id: usageId }));
+  }
+
+  /** Sets the line's quantity and reserves it; the property's stock moves by the difference. */
+  async updateInspectionStockUsage(usageId: string, quantity: number): Promise<void> {
+    await this._getCurrentUserId();
+    unwrap(
+      await this.client.rpc('update_inspection_stock_usage', {
+        p_usage_id: usageId,
+        p_quantity: roundQuantity(quantity),
+      }),
     );
   }
 
   /**
-   * Removes a material line; a reserved quantity above 0 goes back to the property's stock with a history entry.
-   * The backend does the three steps in one transaction, so an interrupted removal never loses the quantity.
+   * Removes a material line; what a reserved line took out of the stock goes back with a history entry. Only the
+   * call that removed the line gives back, so a repeated removal (a retry, the outbox replay) gives back once.
    */
   async deleteInspectionStockUsage(usageId: string): Promise<void> {
     unwrap(await this.client.rpc('release_inspection_stock_usage', { p_usage_id: usageId }));

@@ -6,7 +6,7 @@ export class ProjectStockEntry {
     readonly id: string,
     readonly projectId: string,
     readonly stockItemId: string,
-    readonly itemName: string,
+    readonly name: string,
     readonly quantity: number,
     readonly unit: string,
     readonly createdBy: string | null,
@@ -39,7 +39,7 @@ export class ProjectStockEntry {
       unit: this.unit,
     };
     if (this.createdBy !== null) json['created_by'] = this.createdBy;
-    json['stock_items'] = { name: this.itemName };
+    json['stock_items'] = { name: this.name };
     return json;
   }
 }

@@ -1,40 +1,197 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useServices } from '../../../app/services_context';
-import type { BackendClient } from '../../../core/data/backend_client';
-import { queryKeyFamily } from '../../../core/data/query_keys';
-import { normalizeError } from '../../../common/utils/error_normalization';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useServices } from '../../../app/app_services';
+import { withTimeout } from '../../../common/utils/error_normalization';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
+import { OfflineUnitTeamMembersCache } from '../../../core/offline/offline_entity_caches';
+import type { Unit } from '../../units/domain/unit';
+import type { UnitRepository } from '../../units/data/unit_repository';
+import { TeamRepository } from '../data/team_repository';
+import type { Team } from '../domain/team';
+import type { TeamMemberProfile } from '../domain/team_member_profile';
 
-/** A team of the company, as the router passes it on to the pages of one team. */
-export interface Team {
-  readonly id: string;
-  readonly name: string;
-  readonly supervisorId: string | null;
-}
+export type { Team };
 
-/** The keys of the team queries; each family's root invalidates all of its members. */
+/** Each step of the unit and inspection member lookups gives up after this long. */
+export const TEAM_STEP_LIMIT_MS = 4000;
+
 export const teamQueryKeys = {
-  team: queryKeyFamily<[teamId: string]>('team'),
+  teamList: ['teamList'] as const,
+  currentUserTeams: ['currentUserTeams'] as const,
+  teamsForProject: (projectId: string) => ['teamsForProject', projectId] as const,
+  team: (teamId: string) => ['team', teamId] as const,
+  teamMembersWithProfiles: (teamId: string) => ['teamMembersWithProfiles', teamId] as const,
+  unitInspectionTeamMembers: (unitId: string) => ['unitInspectionTeamMembers', unitId] as const,
+  inspectionAssignedTeamMembers: (inspectionId: string) =>
+    ['inspectionAssignedTeamMembers', inspectionId] as const,
 };
 
-/** The team with this id, or none: an empty id gives none without a request. */
-export function teamProvider(client: BackendClient, teamId: string) {
+// Kept for the life of the app. The sources decide themselves what an offline device gets (a device copy, an
+// empty list or the failure), so a query is never held back while the device reports itself offline.
+const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
+const repositories = new WeakMap<SupabaseClient, TeamRepository>();
+
+/** `teamRepositoryProvider`: the one `TeamRepository` on the shared backend client. */
+export function teamRepositoryProvider(client: SupabaseClient): TeamRepository {
+  let repository = repositories.get(client);
+  if (!repository) {
+    repository = new TeamRepository(client);
+    repositories.set(client, repository);
+  }
+  return repository;
+}
+
+/** The team repository of the app's backend client, for screens. */
+export function useTeamRepository(): TeamRepository {
+  return teamRepositoryProvider(useServices().client);
+}
+
+/** Every team of the company. */
+export function teamListProvider(repository: TeamRepository) {
   return queryOptions({
-    queryKey: teamQueryKeys.team(teamId),
-    queryFn: async (): Promise<Team | null> => {
-      if (teamId === '') return null;
-      const { data, error } = await client
-        .from('teams')
-        .select('id, name, supervisor_id')
-        .eq('id', teamId)
-        .limit(1)
-        .maybeSingle();
-      if (error) throw normalizeError(error);
-      if (!data) return null;
-      return { id: data.id, name: data.name, supervisorId: data.supervisor_id };
+    queryKey: teamQueryKeys.teamList,
+    ...kept,
+    ...providerRetry,
+    queryFn: () => shownFailure(() => repository.fetchTeams()),
+  });
+}
+
+/**
+ * The teams the signed-in user works with: every team for managers; below, the teams of the properties linked to
+ * the profile (in the profile's order, each once), else the teams the user is a member of. The profile's level and
+ * links are part of the key, so a changed profile computes the list again.
+ */
+export function currentUserTeamsProvider(repository: TeamRepository, profile: UserProfile | null) {
+  const level = profile?.roleLevel ?? 0;
+  const linked = profile?.linkedProjectIds ?? [];
+  return queryOptions({
+    queryKey: [...teamQueryKeys.currentUserTeams, profile?.id ?? null, level, [...linked]] as const,
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<Team[]> => shownFailure(() => teamsOfUser(repository, level, linked)),
+  });
+}
+
+async function teamsOfUser(
+  repository: TeamRepository,
+  level: number,
+  linked: readonly string[],
+): Promise<Team[]> {
+  if (level >= 3) return repository.fetchTeams();
+  const seen = new Set<string>();
+  const teams: Team[] = [];
+  for (const projectId of linked) {
+    for (const team of await repository.fetchTeamsForProject(projectId)) {
+      if (seen.has(team.id)) continue;
+      seen.add(team.id);
+      teams.push(team);
+    }
+  }
+  return teams.length > 0 ? teams : repository.fetchTeamsForCurrentUser();
+}
+
+/** The teams working on a property; empty for an empty id, on a failure and after 4 s. */
+export function teamsForProjectProvider(repository: TeamRepository, projectId: string) {
+  return queryOptions({
+    queryKey: teamQueryKeys.teamsForProject(projectId),
+    ...kept,
+    queryFn: async (): Promise<Team[]> => {
+      if (projectId === '') return [];
+      try {
+        return await withTimeout(repository.fetchTeamsForProject(projectId), TEAM_STEP_LIMIT_MS);
+      } catch {
+        return [];
+      }
     },
   });
 }
 
-export function useTeam(teamId: string) {
-  return useQuery(teamProvider(useServices().client, teamId));
+/** The team with this id, or none: an empty id gives none without a request. */
+export function teamProvider(repository: TeamRepository, teamId: string) {
+  return queryOptions({
+    queryKey: teamQueryKeys.team(teamId),
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<Team | null> =>
+      teamId === '' ? Promise.resolve(null) : shownFailure(() => repository.fetchTeam(teamId)),
+  });
+}
+
+export function teamMembersWithProfilesProvider(repository: TeamRepository, teamId: string) {
+  return queryOptions({
+    queryKey: teamQueryKeys.teamMembersWithProfiles(teamId),
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<TeamMemberProfile[]> =>
+      teamId === ''
+        ? Promise.resolve([])
+        : shownFailure(() => repository.fetchTeamMembersWithProfiles(teamId)),
+  });
+}
+
+/** What the unit and inspection member lookups read of the units and inspections. */
+export interface TeamMemberSources {
+  queryClient: QueryClient;
+  teams: TeamRepository;
+  units: UnitRepository;
+  /** The unit of an id, as the unit screens hold it; by default read from the backend. */
+  unitDetail?: (unitId: string) => Promise<Unit | null>;
+  /** The inspection's own team, else its property's team; by default read from the backend. */
+  inspectionEffectiveTeamId?: (inspectionId: string) => Promise<string | null>;
+}
+
+function membersOf(sources: TeamMemberSources, teamId: string): Promise<TeamMemberProfile[]> {
+  return withTimeout(
+    sources.queryClient.fetchQuery(teamMembersWithProfilesProvider(sources.teams, teamId)),
+    TEAM_STEP_LIMIT_MS,
+  );
+}
+
+/**
+ * The members of a unit's team (the unit's newest inspection's team, else the property's), stored on the device
+ * for offline reads. Any failure or step over 4 s gives the stored copy, else an empty list; never an error.
+ */
+export function unitInspectionTeamMembersProvider(sources: TeamMemberSources, unitId: string) {
+  return queryOptions({
+    queryKey: teamQueryKeys.unitInspectionTeamMembers(unitId),
+    ...kept,
+    queryFn: async (): Promise<TeamMemberProfile[]> => {
+      const offline = await OfflineUnitTeamMembersCache.read(unitId).catch(() => null);
+      try {
+        const unitDetail = sources.unitDetail ?? ((id: string) => sources.units.fetchUnit(id));
+        const unit = await withTimeout(unitDetail(unitId), TEAM_STEP_LIMIT_MS);
+        if (!unit) return offline ?? [];
+        const teamId = await withTimeout(
+          sources.units.getEffectiveTeamIdForUnit(unit.projectId, unitId),
+          TEAM_STEP_LIMIT_MS,
+        );
+        const members = teamId ? await membersOf(sources, teamId) : [];
+        await OfflineUnitTeamMembersCache.write(unitId, members);
+        return members;
+      } catch {
+        return offline ?? [];
+      }
+    },
+  });
+}
+
+/** The members of an inspection's team (its own, else its property's); empty without one, on failure or after 4 s. */
+export function inspectionAssignedTeamMembersProvider(sources: TeamMemberSources, inspectionId: string) {
+  return queryOptions({
+    queryKey: teamQueryKeys.inspectionAssignedTeamMembers(inspectionId),
+    ...kept,
+    queryFn: async (): Promise<TeamMemberProfile[]> => {
+      try {
+        const effective =
+          sources.inspectionEffectiveTeamId ??
+          ((id: string) => sources.teams.fetchEffectiveInspectionTeamId(id));
+        const teamId =
+          inspectionId === '' ? null : await withTimeout(effective(inspectionId), TEAM_STEP_LIMIT_MS);
+        return teamId ? await membersOf(sources, teamId) : [];
+      } catch {
+        return [];
+      }
+    },
+  });
 }

@@ -4,6 +4,7 @@ import { isJsonObject, readTime, textOf } from '../domain/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import { computeOpenReportListCardTint, stripUnitReportTags } from './unit_report_text';
 import { chunked, unwrap } from '../../../core/data/backend_result';
+import { currentUserCompanyId, requireCurrentUserId } from '../../../core/data/backend_caller';
 
 type Row = Record<string, unknown>;
 
@@ -61,17 +62,12 @@ export class UnitReportRepository {
     return this.client.from('unit_reports');
   }
 
-  private async _getCompanyId(): Promise<string> {
-    const answer = unwrap(await this.client.rpc('current_user_company_id'));
-    if (typeof answer !== 'string') throw new TypeError('The company of the signed-in user is not known.');
-    return answer;
+  private _getCompanyId(): Promise<string> {
+    return currentUserCompanyId(this.client);
   }
 
-  private async _getCurrentUserId(): Promise<string> {
-    const { data } = await this.client.auth.getSession();
-    const id = data.session?.user.id;
-    if (!id) throw new Error('Not authenticated');
-    return id;
+  private _getCurrentUserId(): Promise<string> {
+    return requireCurrentUserId(this.client);
   }
 
   async fetchReportsForUnit(unitId: string): Promise<UnitReport[]> {

@@ -19,6 +19,7 @@ import {
   type UnitWithCompletion,
 } from './unit_progress_repository';
 import { chunked, unwrap } from '../../../core/data/backend_result';
+import { currentUserCompanyId } from '../../../core/data/backend_caller';
 
 type Row = Record<string, unknown>;
 
@@ -106,10 +107,8 @@ export class UnitRepository {
   // ---- conventions shared by every write -------------------------------------------------------------------
 
   /** The signed-in user's company, asked right before each write that needs it. */
-  private async _getCompanyId(): Promise<string> {
-    const answer = unwrap(await this.client.rpc('current_user_company_id'));
-    if (typeof answer !== 'string') throw new TypeError('The company of the signed-in user is not known.');
-    return answer;
+  private _getCompanyId(): Promise<string> {
+    return currentUserCompanyId(this.client);
   }
 
   /** The signed-in user's id from the client's own session; null when nobody is signed in. */

@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  COMPANY,
+  PROPERTY,
+  SECTION,
+  STOCK_ITEM,
+  UNIT_INSPECTION,
+  signedInClient,
+  startSchemaFixture,
+  type OfflineTestClient,
+  type SchemaFixture,
+} from '../../../../core/offline/offline_sync_test_support';
+import { setUpOfflineReads } from '../../../../core/offline/offline_setup';
+import { OfflineProjectStockCache } from '../../../../core/offline/offline_entity_caches';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
+import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { ProjectStockEntry } from '../../domain/project_stock_entry';
+import { StockRepository } from '../../data/stock_repository';
+import {
+  photoDetailUsageKey,
+  photoDetailUsageProvider,
+  photoStockUsageProvider,
+  projectStockProvider,
+} from './stock_providers';
+
+let fx: SchemaFixture;
+let user: OfflineTestClient;
+let repository: StockRepository;
+let platform: TestPlatform;
+let queryClient: QueryClient;
+const requests: string[] = [];
+
+beforeAll(async () => {
+  fx = await startSchemaFixture();
+  user = await signedInClient(fx, 'worker');
+  repository = new StockRepository(user.client);
+  user.afterResponse = (request) => {
+    requests.push(request.path);
+    return false;
+  };
+}, 120_000);
+
+afterAll(async () => {
+  await fx?.backend.stop();
+});
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  setUpOfflineReads(platform);
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  requests.length = 0;
+});
+
+afterEach(() => {
+  queryClient.clear();
+  user.network.mode = 'ok';
+  setOfflineCacheStore(null);
+  setOfflineConnectivity(null);
+});
+
+const stale = new ProjectStockEntry('s1', PROPERTY, STOCK_ITEM, 'Old name', 1, 'pcs', null);
+
+describe("a property's stock", () => {
+  it('shows the device copy at once and refreshes the copy behind it', async () => {
+    await OfflineProjectStockCache.write(PROPERTY, [stale]);
+    expect(await queryClient.fetchQuery(projectStockProvider(repository, queryClient, PROPERTY))).toEqual([
+      stale,
+    ]);
+    await expect
+      .poll(async () => (await OfflineProjectStockCache.read(PROPERTY))?.map((e) => e.name))
+      .toContain('Smoke alarm (10-year battery)');
+    // The provider was invalidated by the refresh, so its next read gives the refreshed copy.
+    await expect
+      .poll(() => queryClient.fetchQuery(projectStockProvider(repository, queryClient, PROPERTY)))
+      .toEqual(await OfflineProjectStockCache.read(PROPERTY));
+  });
+
+  it('is empty for an empty id, offline without a copy, and when the backend fails', async () => {
+    expect(await queryClient.fetchQuery(projectStockProvider(repository, queryClient, ''))).toEqual([]);
+    platform.goOffline();
+    expect(await queryClient.fetchQuery(projectStockProvider(repository, queryClient, PROPERTY))).toEqual([]);
+    expect(requests).toEqual([]);
+    platform.goOnline();
+    user.network.mode = 'error500';
+    queryClient.clear();
+    expect(await queryClient.fetchQuery(projectStockProvider(repository, queryClient, PROPERTY))).toEqual([]);
+  });
+});
+
+describe('material lines of photos', () => {
+  it('reads no lines of a queued photo, and falls back to the lines bound to no photo', async () => {
+    const [photo] = await fx.owner(
+      `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type)
+       values ($1, $2, $3, 'https://example.test/p.jpg', 'before') returning id`,
+      [COMPANY, SECTION, UNIT_INSPECTION],
+    );
+    await repository.addInspectionStockUsage(UNIT_INSPECTION, STOCK_ITEM, 'pcs', 2);
+    requests.length = 0;
+    expect(await queryClient.fetchQuery(photoStockUsageProvider(repository, ' local_1_0 '))).toEqual([]);
+    expect(await queryClient.fetchQuery(photoStockUsageProvider(repository, '  '))).toEqual([]);
+    expect(requests).toEqual([]);
+
+    const fallback = await queryClient.fetchQuery(
+      photoDetailUsageProvider(repository, photoDetailUsageKey(String(photo!.id), UNIT_INSPECTION)),
+    );
+    expect(fallback.length).toBeGreaterThan(0);
+    expect(fallback.every((u) => u.photoId === null)).toBe(true);
+    expect(await queryClient.fetchQuery(photoDetailUsageProvider(repository, `|${UNIT_INSPECTION}`))).toEqual(
+      fallback,
+    );
+    expect(await queryClient.fetchQuery(photoDetailUsageProvider(repository, UNIT_INSPECTION))).toEqual([]);
+    user.network.mode = 'error500';
+    expect(await queryClient.fetchQuery(photoStockUsageProvider(repository, String(photo!.id)))).toEqual([]);
+  });
+});

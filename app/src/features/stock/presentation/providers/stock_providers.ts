@@ -1,0 +1,254 @@
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useServices } from '../../../../app/app_services';
+import { withTimeout } from '../../../../common/utils/error_normalization';
+import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
+import { OfflineProjectStockCache } from '../../../../core/offline/offline_entity_caches';
+import { DEFAULT_REMOTE_TIMEOUT_MS, remoteOrCached } from '../../../../core/offline/remote_or_cached';
+import { StockRepository } from '../../data/stock_repository';
+import type { InspectionStockUsage } from '../../domain/inspection_stock_usage';
+import type { ProjectStockEntry } from '../../domain/project_stock_entry';
+import type { StockItem } from '../../domain/stock_item';
+
+export const stockQueryKeys = {
+  stockItems: ['stockItems'] as const,
+  projectStock: (projectId: string) => ['projectStock', projectId] as const,
+  inspectionStockUsage: (inspectionId: string) => ['inspectionStockUsage', inspectionId] as const,
+  photoStockUsage: (photoId: string) => ['photoStockUsage', photoId] as const,
+  photoDetailUsage: (key: string) => ['photoDetailUsage', key] as const,
+};
+
+/** The key of `photoDetailUsageProvider`: the photo id (possibly empty), "|" and the inspection id. */
+export function photoDetailUsageKey(photoId: string | null, inspectionId: string): string {
+  return `${photoId ?? ''}|${inspectionId}`;
+}
+
+// Kept for the life of the app. The sources decide themselves what an offline device gets (a device copy, an
+// empty list or the failure), so a query is never held back while the device reports itself offline.
+const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
+const repositories = new WeakMap<SupabaseClient, StockRepository>();
+
+/** `stockRepositoryProvider`: the one `StockRepository` on the shared backend client. */
+export function stockRepositoryProvider(client: SupabaseClient): StockRepository {
+  let repository = repositories.get(client);
+  if (!repository) {
+    repository = new StockRepository(client);
+    repositories.set(client, repository);
+  }
+  return repository;
+}
+
+/** The stock repository of the app's backend client, for screens. */
+export function useStockRepository(): StockRepository {
+  return stockRepositoryProvider(useServices().client);
+}
+
+/** A usage read within 4 s; a failure or a slower answer counts as no lines. */
+async function linesWithin(read: () => Promise<InspectionStockUsage[]>): Promise<InspectionStockUsage[]> {
+  try {
+    return await withTimeout(Promise.resolve().then(read), DEFAULT_REMOTE_TIMEOUT_MS);
+  } catch {
+    return [];
+  }
+}
+
+/** The company's catalogue; a failed read is the provider's error. */
+export function stockItemsProvider(repository: StockRepository) {
+  return queryOptions({
+    queryKey: stockQueryKeys.stockItems,
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<StockItem[]> => shownFailure(() => repository.fetchStockItems()),
+  });
+}
+
+function sameEntries(a: readonly ProjectStockEntry[], b: readonly ProjectStockEntry[]): boolean {
+  return JSON.stringify(a.map((e) => e.toJson())) === JSON.stringify(b.map((e) => e.toJson()));
+}
+
+/**
+ * A property's stock, the device's copy first, refreshed behind it; without a copy the backend within 4 s, else an
+ * empty list. Never an error. A refresh that brings another list reads the provider again (from the copy it just
+ * wrote), so the quantities a write has changed show right after the writer invalidated the provider.
+ */
+export function projectStockProvider(
+  repository: StockRepository,
+  queryClient: QueryClient,
+  projectId: string,
+) {
+  const queryKey = stockQueryKeys.projectStock(projectId);
+  return queryOptions({
+    queryKey,
+    ...kept,
+    queryFn: async (): Promise<ProjectStockEntry[]> => {
+      if (projectId === '') return [];
+      return remoteOrCached(
+        () => OfflineProjectStockCache.read(projectId),
+        async () => {
+          const entries = await repository.fetchProjectStock(projectId);
+          await OfflineProjectStockCache.write(projectId, entries);
+          return entries;
+        },
+        {
+          onEmptyCache: () => [],
+          onBackgroundRefresh: (cached, fresh) => {
+            if (!sameEntries(cached, fresh)) void queryClient.invalidateQueries({ queryKey });
+          },
+        },
+      );
+    },
+  });
+}
+
+export function inspectionStockUsageProvider(repository: StockRepository, inspectionId: string) {
+  return queryOptions({
+    queryKey: stockQueryKeys.inspectionStockUsage(inspectionId),
+    ...kept,
+    queryFn: () => linesWithin(() => repository.fetchInspectionStockUsage(inspectionId)),
+  });
+}
+
+/** The lines of one stored photo; none for a photo still queued on the device. */
+export function photoStockUsageProvider(repository: StockRepository, photoId: string) {
+  const id = photoId.trim();
+  return queryOptions({
+    queryKey: stockQueryKeys.photoStockUsage(photoId),
+    ...kept,
+    queryFn: async (): Promise<InspectionStockUsage[]> =>
+      id === '' || id.startsWith('local_') ? [] : linesWithin(() => repository.fetchPhotoStockUsage(id)),
+  });
+}
+
+/** The photo's own lines, else the inspection's lines bound to no photo; keyed by `photoDetailUsageKey`. */
+export function photoDetailUsageProvider(repository: StockRepository, key: string) {
+  const [photoPart = '', inspectionId = ''] = key.split('|');
+  return queryOptions({
+    queryKey: stockQueryKeys.photoDetailUsage(key),
+    ...kept,
+    queryFn: () =>
+      linesWithin(() =>
+        repository.fetchPhotoStockUsageWithFallback(photoPart === '' ? null : photoPart, inspectionId),
+      ),
+  });
+}
+
+// ---- writes of the stock page -----------------------------------------------------------------------------------
+
+// No write waits for the connection: offline, the request fails and the page shows why.
+const unqueued = { networkMode: 'always' } as const;
+
+export interface AddToProjectStockInput {
+  projectId: string;
+  quantity: number;
+  stockItemId: string;
+  unit: string;
+}
+
+/** Adds a catalogue item's quantity to a property's stock. */
+export function addToProjectStockMutation(repository: StockRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    ...unqueued,
+    mutationFn: (input: AddToProjectStockInput) =>
+      repository.addToProjectStock(input.projectId, input.quantity, input.stockItemId, input.unit),
+    onSuccess: (_, { projectId }) =>
+      queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
+  });
+}
+
+export interface CreateProjectStockItemInput {
+  projectId: string;
+  name: string;
+  unit: string;
+  quantity: number;
+}
+
+/** Creates a catalogue item and sets the property's stock of it; a failure after the creation keeps the item. */
+export function createProjectStockItemMutation(repository: StockRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    ...unqueued,
+    mutationFn: async (input: CreateProjectStockItemInput) => {
+      const id = await repository.createStockItem(input.name, input.unit);
+      await repository.upsertProjectStock(input.projectId, id, input.unit, input.quantity);
+    },
+    onSuccess: (_, { projectId }) =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems }),
+        queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
+      ]),
+  });
+}
+
+export interface SaveProjectStockEntryInput {
+  projectId: string;
+  entry: ProjectStockEntry;
+  /** The item's new name, or none to keep it. */
+  newName: string | null;
+  unit: string;
+  quantity: number;
+}
+
+/** Sets an entry's quantity and unit, and renames its catalogue item (for every property) when the name changed. */
+export function saveProjectStockEntryMutation(repository: StockRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    ...unqueued,
+    mutationFn: async ({ projectId, entry, newName, unit, quantity }: SaveProjectStockEntryInput) => {
+      await repository.upsertProjectStock(projectId, entry.stockItemId, unit, quantity);
+      if (newName !== null && newName !== entry.name) {
+        await repository.updateStockItemName(newName, entry.stockItemId);
+        await queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems });
+      }
+    },
+    onSettled: (_, __, { projectId }) =>
+      queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
+  });
+}
+
+/** Removes an item from a property's stock; its catalogue item and material lines stay. */
+export function removeProjectStockEntryMutation(repository: StockRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    ...unqueued,
+    mutationFn: ({ projectId, stockItemId }: { projectId: string; stockItemId: string }) =>
+      repository.deleteProjectStockEntry(projectId, stockItemId),
+    onSuccess: (_, { projectId }) =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
+        queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems }),
+      ]),
+  });
+}
+
+// ---- hooks -------------------------------------------------------------------------------------------------------
+
+export function useStockItems(enabled = true) {
+  return useQuery({ ...stockItemsProvider(useStockRepository()), enabled });
+}
+
+export function useProjectStock(projectId: string | null) {
+  return useQuery({
+    ...projectStockProvider(useStockRepository(), useQueryClient(), projectId ?? ''),
+    enabled: projectId !== null,
+  });
+}
+
+export function useAddToProjectStockMutation() {
+  return useMutation(addToProjectStockMutation(useStockRepository(), useQueryClient()));
+}
+
+export function useCreateProjectStockItemMutation() {
+  return useMutation(createProjectStockItemMutation(useStockRepository(), useQueryClient()));
+}
+
+export function useSaveProjectStockEntryMutation() {
+  return useMutation(saveProjectStockEntryMutation(useStockRepository(), useQueryClient()));
+}
+
+export function useRemoveProjectStockEntryMutation() {
+  return useMutation(removeProjectStockEntryMutation(useStockRepository(), useQueryClient()));
+}
