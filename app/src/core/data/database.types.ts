@@ -423,6 +423,7 @@ export type Database = {
           inspection_id: string;
           is_reserved: boolean;
           photo_id: string | null;
+          quantity_deducted: number;
           quantity_used: number;
           stock_item_id: string;
           unit: string | null;
@@ -435,6 +436,7 @@ export type Database = {
           inspection_id: string;
           is_reserved?: boolean;
           photo_id?: string | null;
+          quantity_deducted?: number;
           quantity_used?: number;
           stock_item_id: string;
           unit?: string | null;
@@ -447,6 +449,7 @@ export type Database = {
           inspection_id?: string;
           is_reserved?: boolean;
           photo_id?: string | null;
+          quantity_deducted?: number;
           quantity_used?: number;
           stock_item_id?: string;
           unit?: string | null;
@@ -1317,6 +1320,10 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      add_to_project_stock: {
+        Args: { p_project_id: string; p_stock_item_id: string; p_unit: string; p_quantity: number };
+        Returns: undefined;
+      };
       current_user_company_id: { Args: never; Returns: string };
       find_deficiency_catalog_by_normalized_name: {
         Args: { p_name: string };
@@ -1353,13 +1360,19 @@ export type Database = {
         };
         Returns: undefined;
       };
+      reserve_inspection_stock_usage: { Args: { p_usage_id: string }; Returns: undefined };
       schedule_notify_targets_for_project: {
         Args: { p_project_id: string };
         Returns: { display_name: string; target_kind: string; user_id: string }[];
       };
+      set_project_stock: {
+        Args: { p_project_id: string; p_stock_item_id: string; p_unit: string; p_quantity: number };
+        Returns: undefined;
+      };
       set_property_cover_image: { Args: { p_project_id: string; p_image_url: string }; Returns: undefined };
       set_unit_inspection_phase: { Args: { p_unit_id: string; p_phase: string }; Returns: undefined };
       unit_ids_latest_inspection_team_in: { Args: { p_team_ids: string[] }; Returns: string[] };
+      update_inspection_stock_usage: { Args: { p_usage_id: string; p_quantity: number }; Returns: undefined };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -143,6 +143,7 @@ describe("a property's stock", () => {
       .eq('stock_item_id', id);
     expect(patch.error?.code).toBe('42501');
     const history = await supervisor.client.from('stock_history').insert({
+      company_id: COMPANY,
       stock_item_id: id,
       project_id: PROPERTY,
       change_type: 'adjust',
@@ -150,9 +151,13 @@ describe("a property's stock", () => {
       quantity_after: 99,
     });
     expect(history.error?.code).toBe('42501');
-    const reserved = await worker.client
-      .from('inspection_stock_usage')
-      .insert({ inspection_id: UNIT_INSPECTION, stock_item_id: id, quantity_used: 2, is_reserved: true });
+    const reserved = await worker.client.from('inspection_stock_usage').insert({
+      company_id: COMPANY,
+      inspection_id: UNIT_INSPECTION,
+      stock_item_id: id,
+      quantity_used: 2,
+      is_reserved: true,
+    });
     expect(reserved.error?.code).toBe('42501');
     const usage = await line(id, 2);
     const edited = await worker.client

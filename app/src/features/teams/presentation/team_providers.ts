@@ -1,6 +1,7 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { useServices } from '../../../app/app_services';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useServices } from '../../../app/services_context';
+import { onePerClient } from '../../../core/data/backend_client';
+import { queryKeyFamily } from '../../../core/data/query_keys';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
@@ -8,6 +9,7 @@ import { OfflineUnitTeamMembersCache } from '../../../core/offline/offline_entit
 import type { Unit } from '../../units/domain/unit';
 import type { UnitRepository } from '../../units/data/unit_repository';
 import { TeamRepository } from '../data/team_repository';
+import { unitRepositoryProvider } from '../../units/presentation/unit_providers';
 import type { Team } from '../domain/team';
 import type { TeamMemberProfile } from '../domain/team_member_profile';
 
@@ -16,31 +18,24 @@ export type { Team };
 /** Each step of the unit and inspection member lookups gives up after this long. */
 export const TEAM_STEP_LIMIT_MS = 4000;
 
+/** The keys of the team queries; each family's root invalidates all of its members. */
 export const teamQueryKeys = {
-  teamList: ['teamList'] as const,
-  currentUserTeams: ['currentUserTeams'] as const,
-  teamsForProject: (projectId: string) => ['teamsForProject', projectId] as const,
-  team: (teamId: string) => ['team', teamId] as const,
-  teamMembersWithProfiles: (teamId: string) => ['teamMembersWithProfiles', teamId] as const,
-  unitInspectionTeamMembers: (unitId: string) => ['unitInspectionTeamMembers', unitId] as const,
-  inspectionAssignedTeamMembers: (inspectionId: string) =>
-    ['inspectionAssignedTeamMembers', inspectionId] as const,
+  teamList: queryKeyFamily('teamList'),
+  /** By user, role level and linked properties, so a changed profile computes the list again. */
+  currentUserTeams:
+    queryKeyFamily<[userId: string | null, level: number, linkedProjectIds: string[]]>('currentUserTeams'),
+  teamsForProject: queryKeyFamily<[projectId: string]>('teamsForProject'),
+  team: queryKeyFamily<[teamId: string]>('team'),
+  teamMembersWithProfiles: queryKeyFamily<[teamId: string]>('teamMembersWithProfiles'),
+  unitInspectionTeamMembers: queryKeyFamily<[unitId: string]>('unitInspectionTeamMembers'),
+  inspectionAssignedTeamMembers: queryKeyFamily<[inspectionId: string]>('inspectionAssignedTeamMembers'),
 };
 
 // Kept for the life of the app. The sources decide themselves what an offline device gets (a device copy, an
 // empty list or the failure), so a query is never held back while the device reports itself offline.
 const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
-const repositories = new WeakMap<SupabaseClient, TeamRepository>();
-
 /** `teamRepositoryProvider`: the one `TeamRepository` on the shared backend client. */
-export function teamRepositoryProvider(client: SupabaseClient): TeamRepository {
-  let repository = repositories.get(client);
-  if (!repository) {
-    repository = new TeamRepository(client);
-    repositories.set(client, repository);
-  }
-  return repository;
-}
+export const teamRepositoryProvider = onePerClient((client) => new TeamRepository(client));
 
 /** The team repository of the app's backend client, for screens. */
 export function useTeamRepository(): TeamRepository {
@@ -50,7 +45,7 @@ export function useTeamRepository(): TeamRepository {
 /** Every team of the company. */
 export function teamListProvider(repository: TeamRepository) {
   return queryOptions({
-    queryKey: teamQueryKeys.teamList,
+    queryKey: teamQueryKeys.teamList(),
     ...kept,
     ...providerRetry,
     queryFn: () => shownFailure(() => repository.fetchTeams()),
@@ -66,7 +61,7 @@ export function currentUserTeamsProvider(repository: TeamRepository, profile: Us
   const level = profile?.roleLevel ?? 0;
   const linked = profile?.linkedProjectIds ?? [];
   return queryOptions({
-    queryKey: [...teamQueryKeys.currentUserTeams, profile?.id ?? null, level, [...linked]] as const,
+    queryKey: teamQueryKeys.currentUserTeams(profile?.id ?? null, level, [...linked]),
     ...kept,
     ...providerRetry,
     queryFn: (): Promise<Team[]> => shownFailure(() => teamsOfUser(repository, level, linked)),
@@ -194,4 +189,44 @@ export function inspectionAssignedTeamMembersProvider(sources: TeamMemberSources
       }
     },
   });
+}
+
+// ---- for screens: one hook per query, next to its option factory ---------------------------------------------
+
+export function useTeamList() {
+  return useQuery(teamListProvider(useTeamRepository()));
+}
+
+export function useCurrentUserTeams(profile: UserProfile | null) {
+  return useQuery(currentUserTeamsProvider(useTeamRepository(), profile));
+}
+
+export function useTeamsForProject(projectId: string) {
+  return useQuery(teamsForProjectProvider(useTeamRepository(), projectId));
+}
+
+export function useTeam(teamId: string) {
+  return useQuery(teamProvider(useTeamRepository(), teamId));
+}
+
+export function useTeamMembersWithProfiles(teamId: string) {
+  return useQuery(teamMembersWithProfilesProvider(useTeamRepository(), teamId));
+}
+
+/** The sources of the member lookups on the app's backend client. */
+function useTeamMemberSources(): TeamMemberSources {
+  const { client } = useServices();
+  return {
+    queryClient: useQueryClient(),
+    teams: teamRepositoryProvider(client),
+    units: unitRepositoryProvider(client),
+  };
+}
+
+export function useUnitInspectionTeamMembers(unitId: string) {
+  return useQuery(unitInspectionTeamMembersProvider(useTeamMemberSources(), unitId));
+}
+
+export function useInspectionAssignedTeamMembers(inspectionId: string) {
+  return useQuery(inspectionAssignedTeamMembersProvider(useTeamMemberSources(), inspectionId));
 }

@@ -18,10 +18,10 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../../../app/app_services';
+import { useServices } from '../../../../app/services_context';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/responsive_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
@@ -30,11 +30,7 @@ import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useCurrentUser, useUserProfile } from '../../../auth/presentation/auth_providers';
 import type { Project } from '../../../projects/domain/project';
-import {
-  projectListProvider,
-  projectQueryKeys,
-  projectRepositoryFor,
-} from '../../../projects/presentation/project_providers';
+import { projectQueryKeys, useProjectList } from '../../../projects/presentation/project_providers';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
 import { STOCK_UNITS, formatStockQuantity, parseWholeNumber, pickerUnit } from '../../domain/stock_units';
@@ -116,7 +112,6 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
   const l10n = useL10n();
   const services = useServices();
   const queryClient = useQueryClient();
-  const projects = projectRepositoryFor(services.client);
   const userId = useCurrentUser()?.id ?? null;
   const compact = ResponsiveUtils.isCompact(useScreenSize());
 
@@ -138,7 +133,7 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
     };
   }, []);
 
-  const projectList = useQuery(projectListProvider(projects, 'all'));
+  const projectList = useProjectList('all');
   const catalogue = useStockItems(selected !== null);
   const stock = useProjectStock(selected);
   const addExistingItem = useAddToProjectStockMutation();
@@ -264,7 +259,7 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
   const refresh = async () => {
     const pending = [
       queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
-      queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems }),
+      queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root }),
     ];
     if (selected)
       pending.push(queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(selected) }));

@@ -6,8 +6,9 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { useServices } from '../../../../app/app_services';
+import { useServices } from '../../../../app/services_context';
+import { onePerClient } from '../../../../core/data/backend_client';
+import { queryKeyFamily } from '../../../../core/data/query_keys';
 import { withTimeout } from '../../../../common/utils/error_normalization';
 import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
 import { OfflineProjectStockCache } from '../../../../core/offline/offline_entity_caches';
@@ -17,12 +18,13 @@ import type { InspectionStockUsage } from '../../domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
 
+/** The keys of the stock queries; each family's root invalidates all of its members. */
 export const stockQueryKeys = {
-  stockItems: ['stockItems'] as const,
-  projectStock: (projectId: string) => ['projectStock', projectId] as const,
-  inspectionStockUsage: (inspectionId: string) => ['inspectionStockUsage', inspectionId] as const,
-  photoStockUsage: (photoId: string) => ['photoStockUsage', photoId] as const,
-  photoDetailUsage: (key: string) => ['photoDetailUsage', key] as const,
+  stockItems: queryKeyFamily('stockItems'),
+  projectStock: queryKeyFamily<[projectId: string]>('projectStock'),
+  inspectionStockUsage: queryKeyFamily<[inspectionId: string]>('inspectionStockUsage'),
+  photoStockUsage: queryKeyFamily<[photoId: string]>('photoStockUsage'),
+  photoDetailUsage: queryKeyFamily<[key: string]>('photoDetailUsage'),
 };
 
 /** The key of `photoDetailUsageProvider`: the photo id (possibly empty), "|" and the inspection id. */
@@ -33,17 +35,8 @@ export function photoDetailUsageKey(photoId: string | null, inspectionId: string
 // Kept for the life of the app. The sources decide themselves what an offline device gets (a device copy, an
 // empty list or the failure), so a query is never held back while the device reports itself offline.
 const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
-const repositories = new WeakMap<SupabaseClient, StockRepository>();
-
 /** `stockRepositoryProvider`: the one `StockRepository` on the shared backend client. */
-export function stockRepositoryProvider(client: SupabaseClient): StockRepository {
-  let repository = repositories.get(client);
-  if (!repository) {
-    repository = new StockRepository(client);
-    repositories.set(client, repository);
-  }
-  return repository;
-}
+export const stockRepositoryProvider = onePerClient((client) => new StockRepository(client));
 
 /** The stock repository of the app's backend client, for screens. */
 export function useStockRepository(): StockRepository {
@@ -62,7 +55,7 @@ async function linesWithin(read: () => Promise<InspectionStockUsage[]>): Promise
 /** The company's catalogue; a failed read is the provider's error. */
 export function stockItemsProvider(repository: StockRepository) {
   return queryOptions({
-    queryKey: stockQueryKeys.stockItems,
+    queryKey: stockQueryKeys.stockItems(),
     ...kept,
     ...providerRetry,
     queryFn: (): Promise<StockItem[]> => shownFailure(() => repository.fetchStockItems()),
@@ -179,7 +172,7 @@ export function createProjectStockItemMutation(repository: StockRepository, quer
     },
     onSuccess: (_, { projectId }) =>
       Promise.all([
-        queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems }),
+        queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root }),
         queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
       ]),
   });
@@ -202,7 +195,7 @@ export function saveProjectStockEntryMutation(repository: StockRepository, query
       await repository.upsertProjectStock(projectId, entry.stockItemId, unit, quantity);
       if (newName !== null && newName !== entry.name) {
         await repository.updateStockItemName(newName, entry.stockItemId);
-        await queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems });
+        await queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root });
       }
     },
     onSettled: (_, __, { projectId }) =>
@@ -219,7 +212,7 @@ export function removeProjectStockEntryMutation(repository: StockRepository, que
     onSuccess: (_, { projectId }) =>
       Promise.all([
         queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
-        queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems }),
+        queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root }),
       ]),
   });
 }
