@@ -48,7 +48,7 @@ describe.skipIf(!backendUrl)('stock page', () => {
     await page.locator('input[name="newItemName"]').fill('  Silicone caulk ');
     await page.getByRole('combobox', { name: 'Unit' }).click();
     await page.getByRole('option', { name: 'kg', exact: true }).click();
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
     await saveScreenshot(page, 'stock-en-add-section');
     await page.getByRole('button', { name: 'Create and add to list' }).click();
     await page.getByText('Item created and added to project').waitFor();
