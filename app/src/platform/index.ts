@@ -3,6 +3,7 @@ import type { AppInfo } from './app_info';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinks } from './app_links';
 import type { Connectivity } from './connectivity';
+import type { Files } from './files';
 import type { ImagePicker } from './image_picker';
 import type { LocalNotifications } from './local_notifications';
 import type { Preferences } from './preferences';
@@ -17,6 +18,8 @@ export type * from './app_info';
 export type * from './app_lifecycle';
 export type * from './app_links';
 export type * from './connectivity';
+export type * from './files';
+export { DeviceStorageFullError, baseName, joinPath, parentPath } from './files';
 export type * from './image_picker';
 export type * from './local_notifications';
 export type * from './preferences';
@@ -40,6 +43,8 @@ export interface Platform {
   pushMessaging: PushMessaging;
   localNotifications: LocalNotifications;
   imagePicker: ImagePicker;
+  /** The app's own folders: staged photos and other files kept on the device. */
+  files: Files;
 }
 
 export { createAndroidPlatform, createWebPlatform };

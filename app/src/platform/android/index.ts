@@ -7,6 +7,7 @@ import type { ConnectivityState } from '../connectivity';
 import { defaultToastQueue } from '../web/toast';
 import { createAndroidSqlDatabaseFactory } from './sql_database';
 import { unsubscriber } from './listeners';
+import { createAndroidFiles } from './files';
 import { createAndroidImagePicker } from './image_picker';
 import { createAndroidLocalNotifications } from './local_notifications';
 import { createAndroidPushMessaging } from './push_messaging';
@@ -72,5 +73,6 @@ export function createAndroidPlatform(): Platform {
     pushMessaging: createAndroidPushMessaging(pushConfigured),
     localNotifications: createAndroidLocalNotifications(),
     imagePicker: createAndroidImagePicker(),
+    files: createAndroidFiles(),
   };
 }

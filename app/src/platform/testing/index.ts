@@ -15,9 +15,11 @@ import type {
 } from '../local_notifications';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '../push_messaging';
 import type { ToastDuration } from '../toast';
+import { createTestFiles, type TestFiles } from './files';
 import { createTestSqlDatabaseFactory, type TestSqlDatabaseFactory } from './sql_database';
 
 export { createTestSqlDatabaseFactory, type TestSqlDatabaseFactory };
+export { createTestFiles, type TestFiles };
 
 class Listeners<T extends unknown[]> {
   private readonly set = new Set<(...args: T) => void>();
@@ -100,7 +102,9 @@ export interface TestPlatform extends Platform {
   pushMessaging: TestPushMessaging;
   localNotificationsDevice: TestLocalNotifications;
   imagePicker: TestImagePicker;
-  /** Drops the in-memory databases. */
+  /** The app's folders in a temporary folder of this machine (made on first use). */
+  files: TestFiles;
+  /** Drops the in-memory databases and the temporary folder. */
   dispose(): void;
 }
 
@@ -129,6 +133,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const pushMessaging = createTestPushMessaging(options.pushConfigured ?? false);
   const notifications = createTestLocalNotifications();
   const imagePicker = createTestImagePicker();
+  const files = createTestFiles();
 
   const setConnectivity = (state: Partial<ConnectivityState>) => {
     const next = { ...connectivity, ...state };
@@ -187,7 +192,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     setLaunchUrl: (url) => {
       launchUrl = url;
     },
-    dispose: () => sql.dispose(),
+    files,
+    dispose: () => {
+      sql.dispose();
+      files.dispose();
+    },
   };
 }
 

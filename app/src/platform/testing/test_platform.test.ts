@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DeviceStorageFullError, joinPath } from '../files';
 import { createTestPlatform, type TestPlatform } from './index';
 import { readReloadCheckRows, writeReloadCheckRow } from './sql_reload_check';
 
@@ -106,5 +108,38 @@ describe('test platform drivers', () => {
     await platform.secureStorage.set('remembered', 'secret');
     expect(await platform.secureStorage.get('remembered')).toBeNull();
     expect(platform.secureValues.size).toBe(0);
+  });
+});
+
+describe('test Files (a temporary folder)', () => {
+  it('copies, measures, lists and deletes in the app folders, and refuses writes while the device is full', async () => {
+    platform = createTestPlatform();
+    const { files } = platform;
+    const docs = await files.folder('documents');
+    const folder = joinPath(docs, 'a', 'b');
+    await files.makeFolder(folder);
+    await files.makeFolder(folder);
+    await files.write(joinPath(folder, 'one.jpg'), new Blob(['12345']));
+    await files.copy(joinPath(folder, 'one.jpg'), joinPath(folder, 'two.jpg'));
+    expect(await files.length(joinPath(folder, 'two.jpg'))).toBe(5);
+    expect(await files.modifiedAt(joinPath(folder, 'two.jpg'))).toBeGreaterThan(0);
+    expect((await files.list(folder)).map((e) => [e.name, e.kind]).sort()).toEqual([
+      ['one.jpg', 'file'],
+      ['two.jpg', 'file'],
+    ]);
+    await expect(files.delete(folder)).rejects.toThrow();
+    await files.delete(joinPath(folder, 'one.jpg'));
+    await files.delete(joinPath(folder, 'one.jpg'));
+    expect(await files.exists(joinPath(folder, 'one.jpg'))).toBe(false);
+    expect(await (await files.read(joinPath(folder, 'two.jpg'))).text()).toBe('12345');
+
+    files.full = true;
+    await expect(
+      files.copy(joinPath(folder, 'two.jpg'), joinPath(folder, 'three.jpg')),
+    ).rejects.toBeInstanceOf(DeviceStorageFullError);
+    expect(await files.exists(joinPath(folder, 'three.jpg'))).toBe(false);
+    const root = files.root();
+    platform.dispose();
+    expect(existsSync(root)).toBe(false);
   });
 });

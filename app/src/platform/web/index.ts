@@ -3,6 +3,7 @@ import { createWebAppInfo } from './app_info';
 import { createWebAppLifecycle } from './app_lifecycle';
 import { createWebAppLinks } from './app_links';
 import { createWebConnectivity } from './connectivity';
+import { createWebFiles } from './files';
 import { createWebImagePicker } from './image_picker';
 import { createWebLocalNotifications } from './local_notifications';
 import { createWebPreferences } from './preferences';
@@ -24,5 +25,6 @@ export function createWebPlatform(): Platform {
     pushMessaging: createWebPushMessaging(),
     localNotifications: createWebLocalNotifications(),
     imagePicker: createWebImagePicker(),
+    files: createWebFiles(),
   };
 }
