@@ -1,0 +1,811 @@
+import { format } from 'date-fns';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { baseName, joinPath, parentPath, type Files } from '../../../../platform/files';
+import type { Preferences } from '../../../../platform/preferences';
+import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../../../platform/sql_database';
+import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
+import { isJsonObject } from '../../../units/domain/json_fields';
+import { isServerPhotoId } from '../inspection_session_repository';
+import { PhotoIdRemapStore } from './photo_id_remap_store';
+import { folderIdFromStoredPath, PHOTO_STAGING_FOLDER, PhotoStagingFolders } from './photo_staging_folders';
+import {
+  decodePhotoUploadQueuePayload,
+  isPhotoFileMissingError,
+  PHOTO_JOB_USER_KEY,
+  PhotoUploadQueueRow,
+  photoUploadQueuePayloadToJson,
+  tryDecodePhotoUploadQueuePayload,
+  type PhotoUploadQueuePayload,
+} from './photo_upload_queue_payload';
+
+/** The device file of the photo queue, in the support folder; no other code opens it. */
+export const PHOTO_UPLOAD_QUEUE_DATABASE = 'photo_upload_queue.db';
+const SCHEMA_VERSION = 1;
+const SCHEMA = [
+  'CREATE TABLE photo_upload_queue (id TEXT PRIMARY KEY, created_at INTEGER NOT NULL, section_id TEXT NOT NULL, ' +
+    'unit_id TEXT NOT NULL, project_id TEXT NOT NULL, building_id TEXT, status TEXT NOT NULL, ' +
+    'retry_count INTEGER NOT NULL DEFAULT 0, next_attempt_at INTEGER NOT NULL, last_error TEXT, ' +
+    'payload_json TEXT NOT NULL)',
+  'CREATE INDEX idx_photo_queue_section ON photo_upload_queue(section_id)',
+  'CREATE INDEX idx_photo_queue_status ON photo_upload_queue(status, next_attempt_at)',
+];
+
+export const PhotoJobStatus = {
+  pending: 'pending',
+  uploading: 'uploading',
+  cancelled: 'cancelled',
+  /** Read, counted and reset everywhere, written by nothing. */
+  failed: 'failed',
+} as const;
+
+/** Seconds before the next attempt after the 1st, 2nd, … failure; the last step repeats for ever. */
+export const PHOTO_RETRY_DELAYS_SECONDS = [10, 30, 120, 300, 300] as const;
+const MAX_RETRY_COUNT = PHOTO_RETRY_DELAYS_SECONDS.length;
+/** How long a job waits for data it depends on (its section, its before photo) to reach the server. */
+export const PHOTO_DEPENDENCY_DEFER_MS = 12_000;
+/** A staging folder no job claims is removed once its files are this old; younger ones may still be queued. */
+export const ORPHAN_STAGING_FOLDER_AGE_MS = 10 * 60 * 1000;
+
+const UNSENT = "status IN ('pending', 'uploading', 'failed')";
+const MAX_EXTENSION_LENGTH = 8;
+
+export const EMPTY_SOURCE_PHOTO = 'Photo file is empty (0 bytes) — capture or download again before upload';
+export const EMPTY_STAGED_PHOTO = 'Staged photo is empty (0 bytes) — capture or download again before upload';
+
+export interface PhotoQueueStats {
+  failed: number;
+  pending: number;
+}
+
+export interface SectionPhotoCounts {
+  afterCount: number;
+  beforeCount: number;
+}
+
+/** A photo to queue: where it lies (any path the files port can read) and its name, for the extension. */
+export interface PhotoSourceFile {
+  path: string;
+  name: string;
+}
+
+/** A queued photo shaped like a backend photo row, for the screens that list a section's photos. */
+export interface PlaceholderPhotoRow {
+  id: string;
+  image_url: null;
+  local_file_path: string;
+  photo_type: string;
+  title: string;
+  description: string;
+  created_at: string;
+  pending_upload_status: string;
+  pending_job_id: string;
+  pending_file_index: number;
+  repair_entry_id: null;
+  linked_before_photo_id: string | null;
+  section_id: string;
+}
+
+/** What the recovery pass found. */
+export class PhotoQueueRecoveryReport {
+  constructor(
+    readonly queuedJobs: number,
+    readonly restoredJobs: number,
+    readonly restoredPhotos: number,
+    readonly droppedJobs: number,
+  ) {}
+
+  /** The sentence shown to the user after a manual retry. */
+  get userSummary(): string {
+    if (this.queuedJobs === 0 && this.droppedJobs === 0) return 'No photos waiting in the upload queue.';
+    const parts: string[] = [];
+    if (this.restoredPhotos > 0 || this.restoredJobs > 0) {
+      parts.push(`Recovered ${this.restoredPhotos} photo(s) across ${this.restoredJobs} upload(s)`);
+    }
+    if (this.droppedJobs > 0) {
+      parts.push(
+        `${this.droppedJobs} photo(s) were removed from the queue because the file is no longer on this device — please take them again`,
+      );
+    }
+    return parts.length === 0 ? 'Queue refreshed. Retrying uploads…' : `${parts.join('. ')}.`;
+  }
+}
+
+const opened = new WeakMap<SqlDatabaseFactory, Promise<SqlDatabase>>();
+
+async function createSchema(db: SqlDatabase): Promise<void> {
+  const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
+  if (Number(version?.user_version ?? 0) >= SCHEMA_VERSION) return;
+  await db.transaction(async (tx) => {
+    for (const statement of SCHEMA) await tx.execute(statement);
+  });
+  await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+/** Opens the queue database, creating its table and indexes on first use; one shared handle per factory. */
+export function openPhotoUploadQueueDatabase(factory: SqlDatabaseFactory): Promise<SqlDatabase> {
+  let db = opened.get(factory);
+  if (!db) {
+    db = (async () => {
+      const handle = await factory.open(PHOTO_UPLOAD_QUEUE_DATABASE);
+      await createSchema(handle);
+      return handle;
+    })();
+    db.catch(() => opened.delete(factory));
+    opened.set(factory, db);
+  }
+  return db;
+}
+
+/** The staged file's extension: the source's, dot included and lower-cased; ".jpg" when empty or too long. */
+export function stagedExtensionOf(name: string): string {
+  const file = baseName(name.replace(/\\/g, '/'));
+  const dot = file.lastIndexOf('.');
+  const extension = dot >= 0 ? file.slice(dot).toLowerCase() : '';
+  return extension.length <= 1 || extension.length > MAX_EXTENSION_LENGTH ? '.jpg' : extension;
+}
+
+function localTimeIso(ms: number): string {
+  return format(ms, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+function placeholderId(jobId: string, index: number): string {
+  return `local_${jobId}_${index}`;
+}
+
+function nonEmptyPaths(payload: PhotoUploadQueuePayload): string[] {
+  return payload.localPaths.filter((path) => path.trim() !== '');
+}
+
+function textColumn(row: Record<string, SqlValue>, key: string): string {
+  const value = row[key];
+  return typeof value === 'string' ? value : '';
+}
+
+export interface EnqueueOptions {
+  buildingId: string | null;
+  /** Blank for a new random id. */
+  jobId?: string | null;
+  payload: PhotoUploadQueuePayload;
+  projectId: string;
+  sectionId: string;
+  unitId: string;
+}
+
+export interface EnqueueStagedFilesOptions {
+  /** Builds the job's payload around the staged copies' paths. */
+  buildPayload: (stagedPaths: string[]) => PhotoUploadQueuePayload;
+  files: readonly PhotoSourceFile[];
+  projectId: string;
+  sectionId: string;
+  unitId: string;
+  buildingId?: string | null;
+}
+
+export interface PhotoUploadQueueRepositoryOptions {
+  /** The device clock in milliseconds since the epoch. */
+  now?: () => number;
+  /** The signed-in user's id, stamped on every queued job; null when nobody is signed in. */
+  currentUserId?: () => Promise<string | null>;
+  /** An already open database (tests that reopen a file); otherwise the factory's shared one. */
+  database?: () => Promise<SqlDatabase>;
+}
+
+/**
+ * The device's queue of photos that are not yet on the backend: the job table, the staged copies of the photos,
+ * the placeholder rows screens show for them, the map from placeholder to server ids, and the recovery pass.
+ * Nothing uploads a photo without passing through it.
+ */
+export class PhotoUploadQueueRepository {
+  private _database: Promise<SqlDatabase> | null = null;
+  private readonly now: () => number;
+  private readonly currentUserId: () => Promise<string | null>;
+  private readonly openDatabase: () => Promise<SqlDatabase>;
+  private readonly staging: PhotoStagingFolders;
+  private readonly remap: PhotoIdRemapStore;
+  /** Jobs being staged right now: their folders are not orphans even though no row names them yet. */
+  private readonly stagingNow = new Set<string>();
+
+  constructor(
+    sql: SqlDatabaseFactory,
+    private readonly files: Files,
+    preferences: Preferences,
+    options: PhotoUploadQueueRepositoryOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.currentUserId = options.currentUserId ?? (async () => null);
+    this.openDatabase = options.database ?? (() => openPhotoUploadQueueDatabase(sql));
+    this.staging = new PhotoStagingFolders(files);
+    this.remap = new PhotoIdRemapStore(preferences);
+  }
+
+  private database(): Promise<SqlDatabase> {
+    if (!this._database) {
+      const db = this.openDatabase();
+      this._database = db;
+      db.catch(() => {
+        if (this._database === db) this._database = null;
+      });
+    }
+    return this._database;
+  }
+
+  // ---- the job lifecycle ----
+
+  async enqueue(options: EnqueueOptions): Promise<string> {
+    const db = await this.database();
+    const id = (options.jobId ?? '').trim() || crypto.randomUUID();
+    const payload = { ...options.payload };
+    if (typeof payload.enqueuedByUserId !== 'string' || payload.enqueuedByUserId.trim() === '') {
+      payload.enqueuedByUserId = await this.currentUserId().catch(() => null);
+    }
+    await db.execute(
+      'INSERT INTO photo_upload_queue (id, created_at, section_id, unit_id, project_id, building_id, status, ' +
+        "retry_count, next_attempt_at, last_error, payload_json) VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, 0, NULL, ?)",
+      [
+        id,
+        this.now(),
+        options.sectionId,
+        options.unitId,
+        options.projectId,
+        options.buildingId,
+        JSON.stringify(photoUploadQueuePayloadToJson(payload)),
+      ],
+    );
+    return id;
+  }
+
+  /**
+   * The oldest due "pending" job. Given a user id, jobs queued by another user are left for that user; given null
+   * (nobody signed in), only jobs queued by nobody are offered.
+   */
+  async nextRunnableJob(forUserId?: string | null): Promise<PhotoUploadQueueRow | null> {
+    const db = await this.database();
+    const params: SqlValue[] = [this.now()];
+    let owner = '';
+    if (forUserId !== undefined) {
+      const stamp = `(CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.${PHOTO_JOB_USER_KEY}') END)`;
+      owner = forUserId === null ? ` AND ${stamp} IS NULL` : ` AND (${stamp} IS NULL OR ${stamp} = ?)`;
+      if (forUserId !== null) params.push(forUserId);
+    }
+    const [row] = await db.query(
+      `SELECT * FROM photo_upload_queue WHERE status = 'pending' AND next_attempt_at <= ?${owner} ` +
+        'ORDER BY created_at ASC LIMIT 1',
+      params,
+    );
+    return row ? PhotoUploadQueueRow.fromRow(row) : null;
+  }
+
+  async markUploading(id: string): Promise<void> {
+    const db = await this.database();
+    await db.execute("UPDATE photo_upload_queue SET status = 'uploading' WHERE id = ?", [id]);
+  }
+
+  /** A failed attempt: dropped when cancelled or when its photo is gone, else retried after the back-off. */
+  async markFailure(id: string, error: unknown, retryCount: number): Promise<void> {
+    if ((await this.statusOf(id)) === PhotoJobStatus.cancelled || isPhotoFileMissingError(error)) {
+      await this.markSuccessDelete(id);
+      return;
+    }
+    const n = Math.min(Math.max(Math.trunc(retryCount) || 0, 0) + 1, MAX_RETRY_COUNT);
+    const delaySeconds = PHOTO_RETRY_DELAYS_SECONDS[Math.min(Math.max(n - 1, 0), MAX_RETRY_COUNT - 1)] ?? 300;
+    await this.requeueUnlessCancelled(id, 'retry_count = ?, next_attempt_at = ?, last_error = ?', [
+      n,
+      this.now() + delaySeconds * 1000,
+      errorTextForm(error),
+    ]);
+  }
+
+  /** Waiting for data another job or the outbox has not sent yet: due again in 12 s, not counted as a failure. */
+  async deferForDependency(id: string, reason: string): Promise<void> {
+    if ((await this.statusOf(id)) === PhotoJobStatus.cancelled) {
+      await this.markSuccessDelete(id);
+      return;
+    }
+    await this.requeueUnlessCancelled(id, 'next_attempt_at = ?, last_error = ?', [
+      this.now() + PHOTO_DEPENDENCY_DEFER_MS,
+      reason,
+    ]);
+  }
+
+  /**
+   * Puts a job back to "pending" with the given changes. A cancellation that lands between the status read and
+   * this write is honoured: the job is deleted instead of coming back.
+   */
+  private async requeueUnlessCancelled(id: string, changes: string, params: SqlValue[]): Promise<void> {
+    const db = await this.database();
+    const { changes: updated } = await db.execute(
+      `UPDATE photo_upload_queue SET status = 'pending', ${changes} WHERE id = ? AND status <> 'cancelled'`,
+      [...params, id],
+    );
+    if (updated === 0 && (await this.statusOf(id)) === PhotoJobStatus.cancelled)
+      await this.markSuccessDelete(id);
+  }
+
+  /** Deletes the job's staged files, its emptied staging folder and its row. */
+  async markSuccessDelete(id: string): Promise<void> {
+    const db = await this.database();
+    const [row] = await db.query('SELECT payload_json FROM photo_upload_queue WHERE id = ?', [id]);
+    const payload = row ? tryDecodePhotoUploadQueuePayload(row['payload_json']) : null;
+    if (payload) await this.deleteStagedFiles(payload.localPaths);
+    await db.execute('DELETE FROM photo_upload_queue WHERE id = ?', [id]);
+  }
+
+  /** Deletes the files that exist, then their folder when it is a staging folder that is now empty. */
+  private async deleteStagedFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        if (path.trim() !== '' && (await this.files.exists(path))) await this.files.delete(path);
+      } catch {
+        // the other files are still tried
+      }
+    }
+    const first = paths[0];
+    if (first === undefined || first.trim() === '') return;
+    try {
+      const folder = parentPath(first);
+      if (!folder.includes(PHOTO_STAGING_FOLDER) || !(await this.files.exists(folder))) return;
+      if ((await this.files.list(folder)).length === 0) await this.files.delete(folder);
+    } catch {
+      // a folder that cannot be cleaned stays
+    }
+  }
+
+  /** Removing a job: an uploading one is handed to the worker as "cancelled", any other is deleted at once. */
+  async cancelJob(id: string): Promise<void> {
+    if ((await this.statusOf(id)) === PhotoJobStatus.uploading) {
+      const db = await this.database();
+      const { changes } = await db.execute(
+        "UPDATE photo_upload_queue SET status = 'cancelled' WHERE id = ? AND status = 'uploading'",
+        [id],
+      );
+      if (changes > 0) return;
+    }
+    await this.markSuccessDelete(id);
+  }
+
+  async statusOf(id: string): Promise<string | null> {
+    const db = await this.database();
+    const [row] = await db.query<{ status: string }>('SELECT status FROM photo_upload_queue WHERE id = ?', [
+      id,
+    ]);
+    return row ? row.status : null;
+  }
+
+  async isCancelled(id: string): Promise<boolean> {
+    return (await this.statusOf(id)) === PhotoJobStatus.cancelled;
+  }
+
+  async retryAllFailed(): Promise<number> {
+    const db = await this.database();
+    const { changes } = await db.execute(
+      "UPDATE photo_upload_queue SET status = 'pending', retry_count = 0, next_attempt_at = 0, last_error = NULL " +
+        "WHERE status = 'failed'",
+    );
+    return changes;
+  }
+
+  /** Deletes every cancelled job, then makes every job left "uploading" by an ended drain pending again. */
+  async resetStaleUploadingStatuses(): Promise<void> {
+    const db = await this.database();
+    const cancelled = await db.query<{ id: string }>(
+      "SELECT id FROM photo_upload_queue WHERE status = 'cancelled'",
+    );
+    for (const { id } of cancelled) await this.markSuccessDelete(id);
+    await db.execute("UPDATE photo_upload_queue SET status = 'pending' WHERE status = 'uploading'");
+  }
+
+  /** `pending` counts waiting and uploading jobs. */
+  async countStats(): Promise<PhotoQueueStats> {
+    const db = await this.database();
+    const rows = await db.query<{ status: string; c: number | bigint }>(
+      'SELECT status, COUNT(*) AS c FROM photo_upload_queue GROUP BY status',
+    );
+    const stats: PhotoQueueStats = { failed: 0, pending: 0 };
+    for (const { status, c } of rows) {
+      if (status === PhotoJobStatus.pending || status === PhotoJobStatus.uploading)
+        stats.pending += Number(c);
+      else if (status === PhotoJobStatus.failed) stats.failed += Number(c);
+    }
+    return stats;
+  }
+
+  /** The counts the upload banner shows. */
+  stats(): Promise<PhotoQueueStats> {
+    return this.countStats();
+  }
+
+  /** The properties with photos not yet on the backend: their offline caches must be kept. */
+  async projectIdsWithUnsyncedJobs(): Promise<Set<string>> {
+    const db = await this.database();
+    const rows = await db.query<{ project_id: string }>(
+      `SELECT DISTINCT project_id FROM photo_upload_queue WHERE ${UNSENT}`,
+    );
+    return new Set(rows.map((row) => (row.project_id ?? '').trim()).filter((id) => id !== ''));
+  }
+
+  // ---- staging and placeholders ----
+
+  /** Stages the photos under a new job id, then queues the job; returns the job id. */
+  async enqueueStagedFiles(options: EnqueueStagedFilesOptions): Promise<string> {
+    const jobId = crypto.randomUUID();
+    this.stagingNow.add(jobId);
+    try {
+      const staged = await this.stageFilesForUpload(options.files, jobId);
+      try {
+        return await this.enqueue({
+          jobId,
+          payload: options.buildPayload(staged),
+          projectId: options.projectId,
+          sectionId: options.sectionId,
+          unitId: options.unitId,
+          buildingId: options.buildingId ?? null,
+        });
+      } catch (error) {
+        // No job names these copies, so they would only wait for a recovery pass to remove them.
+        await this.deleteStagedFiles(staged);
+        throw error;
+      }
+    } finally {
+      this.stagingNow.delete(jobId);
+    }
+  }
+
+  /**
+   * Copies the photos into the job's staging folder as "0<ext>", "1<ext>", …, and returns the copies' paths. The
+   * sources stay where they are. On a failure the copies made so far are removed again, so a failed capture
+   * leaves no files that no job owns.
+   */
+  async stageFilesForUpload(sources: readonly PhotoSourceFile[], jobId: string): Promise<string[]> {
+    const folder = joinPath(await this.staging.documentsRoot(), jobId.trim() || crypto.randomUUID());
+    const folderExisted = await this.files.exists(folder).catch(() => false);
+    await this.files.makeFolder(folder);
+    const staged: string[] = [];
+    try {
+      for (const [i, source] of sources.entries()) {
+        if ((await this.files.length(source.path)) < 1) throw new Error(EMPTY_SOURCE_PHOTO);
+        const target = joinPath(folder, `${i}${stagedExtensionOf(source.name || source.path)}`);
+        staged.push(target);
+        await this.files.copy(source.path, target);
+        if ((await this.files.length(target)) < 1) throw new Error(EMPTY_STAGED_PHOTO);
+      }
+      return staged;
+    } catch (error) {
+      await this.deleteStagedFiles(staged);
+      if (!folderExisted) await this.files.delete(folder).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async unsentRows(where: string, params: SqlValue[]): Promise<Record<string, SqlValue>[]> {
+    const db = await this.database();
+    return db.query(
+      `SELECT id, created_at, section_id, status, payload_json FROM photo_upload_queue WHERE ${where} AND ${UNSENT} ` +
+        'ORDER BY created_at ASC',
+      params,
+    );
+  }
+
+  /** The section's queued photos as placeholder rows, oldest job first; an unreadable payload fails the read. */
+  async pendingSyntheticPhotosForSection(sectionId: string): Promise<PlaceholderPhotoRow[]> {
+    const rows = await this.unsentRows('section_id = ?', [sectionId]);
+    const placeholders: PlaceholderPhotoRow[] = [];
+    for (const row of rows) {
+      const jobId = textColumn(row, 'id');
+      const payload = decodePhotoUploadQueuePayload(textColumn(row, 'payload_json'));
+      for (const [index, path] of nonEmptyPaths(payload).entries()) {
+        placeholders.push({
+          id: placeholderId(jobId, index),
+          image_url: null,
+          local_file_path: path,
+          photo_type: payload.photoType,
+          title: payload.title,
+          description: payload.description,
+          created_at: localTimeIso(Number(row['created_at'])),
+          pending_upload_status: textColumn(row, 'status'),
+          pending_job_id: jobId,
+          pending_file_index: index,
+          repair_entry_id: null,
+          linked_before_photo_id: payload.linkedBeforePhotoId,
+          section_id: sectionId,
+        });
+      }
+    }
+    return placeholders;
+  }
+
+  /** Queued photos per section of the unit, split into before and after. */
+  async pendingPhotoCountsBySectionForUnit(unitId: string): Promise<Map<string, SectionPhotoCounts>> {
+    const counts = new Map<string, SectionPhotoCounts>();
+    if (unitId.trim() === '') return counts;
+    for (const row of await this.unsentRows('unit_id = ?', [unitId])) {
+      const sectionId = textColumn(row, 'section_id');
+      const payload = tryDecodePhotoUploadQueuePayload(row['payload_json']);
+      if (sectionId.trim() === '' || !payload) continue;
+      const photos = nonEmptyPaths(payload).length;
+      if (photos === 0) continue;
+      const entry = counts.get(sectionId) ?? { afterCount: 0, beforeCount: 0 };
+      if (payload.photoType === 'after') entry.afterCount += photos;
+      else entry.beforeCount += photos;
+      counts.set(sectionId, entry);
+    }
+    return counts;
+  }
+
+  private async readJob(jobId: string): Promise<{ status: string; payloadJson: string } | null> {
+    const db = await this.database();
+    const [row] = await db.query('SELECT status, payload_json FROM photo_upload_queue WHERE id = ?', [jobId]);
+    return row ? { status: textColumn(row, 'status'), payloadJson: textColumn(row, 'payload_json') } : null;
+  }
+
+  private async writePayload(jobId: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
+    const db = await this.database();
+    await db.execute('UPDATE photo_upload_queue SET payload_json = ? WHERE id = ?', [
+      JSON.stringify(payload),
+      jobId,
+    ]);
+  }
+
+  /** Stores new `localPaths`, every other payload key unchanged. */
+  private async writeJobPaths(jobId: string, json: Readonly<Record<string, unknown>>, paths: string[]) {
+    await this.writePayload(jobId, { ...json, localPaths: paths });
+  }
+
+  /** Removes one queued photo; a job left without photos, or one being uploaded, is cancelled as a whole. */
+  async removePendingPhoto(fileIndex: number, jobId: string): Promise<void> {
+    const job = await this.readJob(jobId);
+    if (!job) return;
+    if (job.status === PhotoJobStatus.uploading) return this.cancelJob(jobId);
+    let json: unknown;
+    try {
+      json = JSON.parse(job.payloadJson);
+    } catch {
+      json = null;
+    }
+    if (!isJsonObject(json)) return this.cancelJob(jobId);
+    const paths = Array.isArray(json['localPaths']) ? json['localPaths'].map(String) : [];
+    if (fileIndex < 0 || fileIndex >= paths.length || paths.length < 2) return this.cancelJob(jobId);
+    const [removed] = paths.splice(fileIndex, 1);
+    await this.writeJobPaths(jobId, json, paths);
+    try {
+      if (removed && (await this.files.exists(removed))) await this.files.delete(removed);
+    } catch {
+      // the job no longer names it
+    }
+  }
+
+  // ---- id remapping ----
+
+  /**
+   * After a before-photo job was uploaded: maps its placeholder ids to the created server ids, then re-points
+   * every queued photo linked to a mapped placeholder.
+   */
+  async remapLocalBeforeLinks(jobId: string, createdPhotoIds: readonly string[]): Promise<void> {
+    if (createdPhotoIds.length === 0) return;
+    const remap = await this.remap.read();
+    for (const [i, created] of createdPhotoIds.entries()) {
+      const id = (created ?? '').trim();
+      if (isServerPhotoId(id)) remap.set(placeholderId(jobId, i), id);
+    }
+    await this.remap.write(remap);
+    const db = await this.database();
+    const rows = await db.query(`SELECT id, payload_json FROM photo_upload_queue WHERE ${UNSENT}`);
+    for (const row of rows) {
+      const text = textColumn(row, 'payload_json');
+      if (!tryDecodePhotoUploadQueuePayload(text)) continue;
+      const json = JSON.parse(text) as Record<string, unknown>;
+      const link = typeof json['linkedBeforePhotoId'] === 'string' ? json['linkedBeforePhotoId'].trim() : '';
+      const serverId = remap.get(link);
+      if (link === '' || serverId === undefined) continue;
+      const linked = json['linkedBeforePhoto'];
+      await this.writePayload(textColumn(row, 'id'), {
+        ...json,
+        linkedBeforePhotoId: serverId,
+        ...(isJsonObject(linked) ? { linkedBeforePhoto: { ...linked, id: serverId } } : {}),
+      });
+    }
+  }
+
+  /** The server id a before-photo link stands for, or null while it is still only on the device. */
+  async resolveLinkedBeforePhotoId(link: string | null | undefined): Promise<string | null> {
+    const trimmed = (link ?? '').trim();
+    if (trimmed === '') return null;
+    if (isServerPhotoId(trimmed)) return trimmed;
+    const mapped = (await this.remap.read()).get(trimmed);
+    return mapped !== undefined && isServerPhotoId(mapped) ? mapped : null;
+  }
+
+  // ---- finding staged files again, recovery and manual retry ----
+
+  /** A usable file for a stored path, found again by the repair rules; null when there is none. */
+  resolveStagedPhotoFile(storedPath: string): Promise<string | null> {
+    return this.staging.resolve(storedPath);
+  }
+
+  private async readPayloadObject(jobId: string): Promise<Record<string, unknown> | null> {
+    const job = await this.readJob(jobId);
+    if (!job) return null;
+    try {
+      const json = JSON.parse(job.payloadJson) as unknown;
+      return isJsonObject(json) ? { ...json } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Points the job's paths at where its files are now; answers how many paths it changed. */
+  async repairMissingPathsForJob(jobId: string): Promise<number> {
+    const json = await this.readPayloadObject(jobId);
+    if (!json) return 0;
+    const paths = Array.isArray(json['localPaths']) ? json['localPaths'].map(String) : [];
+    const folderId = paths.map(folderIdFromStoredPath).find((id) => id !== null) ?? null;
+    const inventory = await this.staging.inventory();
+    const listed = folderId !== null ? inventory.get(folderId) : undefined;
+    if (listed) {
+      if (listed.length === paths.length && listed.every((path, i) => path === paths[i])) return 0;
+      await this.writeJobPaths(jobId, json, listed);
+      return listed.length;
+    }
+    let changed = 0;
+    const repaired: string[] = [];
+    for (const path of paths) {
+      const resolved = await this.staging.resolve(path, inventory);
+      if (resolved !== null && resolved !== path) changed++;
+      repaired.push(resolved ?? path);
+    }
+    if (changed > 0) await this.writeJobPaths(jobId, json, repaired);
+    return changed;
+  }
+
+  /**
+   * Matches every unsent job with its staged files: its own folder, or all its paths found again; jobs left over
+   * then take an unclaimed folder with as many photos, oldest first. Folders still unclaimed after that, and old
+   * enough not to belong to a capture in progress, are removed: no job will ever name them.
+   */
+  async recoverAllQueuedPhotos(): Promise<PhotoQueueRecoveryReport> {
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT id, payload_json, created_at FROM photo_upload_queue WHERE ${UNSENT} ORDER BY created_at ASC`,
+    );
+    const inventory = await this.staging.inventory();
+    const claimed = new Set<string>();
+    const setAside: { id: string; json: Record<string, unknown> | null }[] = [];
+    let restoredJobs = 0;
+    let restoredPhotos = 0;
+
+    for (const row of rows) {
+      const id = textColumn(row, 'id');
+      if (id === '') continue;
+      const text = textColumn(row, 'payload_json');
+      const payload = tryDecodePhotoUploadQueuePayload(text);
+      if (!payload) {
+        setAside.push({ id, json: null });
+        continue;
+      }
+      const json = JSON.parse(text) as Record<string, unknown>;
+      const folder = inventory.has(id)
+        ? id
+        : (payload.localPaths.map(folderIdFromStoredPath).find((f) => f !== null) ?? null);
+      const listed = folder !== null ? inventory.get(folder) : undefined;
+      if (listed && folder !== null) {
+        await this.writeJobPaths(id, json, listed);
+        claimed.add(folder);
+        restoredJobs++;
+        restoredPhotos += listed.length;
+        continue;
+      }
+      const resolved: string[] = [];
+      for (const path of payload.localPaths) {
+        const found = await this.staging.resolve(path, inventory);
+        if (found === null) break;
+        resolved.push(found);
+      }
+      if (resolved.length > 0 && resolved.length === payload.localPaths.length) {
+        await this.writeJobPaths(id, json, resolved);
+        for (const path of resolved) {
+          const folderOfPath = folderIdFromStoredPath(path);
+          if (folderOfPath !== null) claimed.add(folderOfPath);
+        }
+        restoredJobs++;
+        restoredPhotos += resolved.length;
+        continue;
+      }
+      setAside.push({ id, json });
+    }
+
+    const orphans: { name: string; paths: string[]; time: number }[] = [];
+    for (const [name, paths] of inventory) {
+      if (!claimed.has(name)) orphans.push({ name, paths, time: await this.staging.firstFileTime(paths) });
+    }
+    orphans.sort((a, b) => a.time - b.time);
+
+    for (const { id, json } of setAside) {
+      const payload = json ? tryDecodePhotoUploadQueuePayload(JSON.stringify(json)) : null;
+      if (!json || !payload) continue;
+      const wanted = nonEmptyPaths(payload).length;
+      const at = orphans.findIndex((orphan) => wanted === 0 || orphan.paths.length === wanted);
+      if (at < 0) continue;
+      const [orphan] = orphans.splice(at, 1);
+      if (!orphan) continue;
+      await this.writeJobPaths(id, json, orphan.paths);
+      restoredJobs++;
+      restoredPhotos += orphan.paths.length;
+    }
+
+    await this.removeAbandonedStaging(orphans.map((orphan) => orphan.paths));
+    return new PhotoQueueRecoveryReport(rows.length, restoredJobs, restoredPhotos, 0);
+  }
+
+  /** Deletes staging folders no job claims, leaving those of captures still being staged or just staged. */
+  private async removeAbandonedStaging(folders: readonly string[][]): Promise<void> {
+    const cutoff = this.now() - ORPHAN_STAGING_FOLDER_AGE_MS;
+    for (const paths of folders) {
+      const folderId = paths[0] !== undefined ? folderIdFromStoredPath(paths[0]) : null;
+      if (folderId === null || this.stagingNow.has(folderId)) continue;
+      let newest = 0;
+      for (const path of paths) newest = Math.max(newest, await this.files.modifiedAt(path).catch(() => 0));
+      if (newest > cutoff) continue;
+      await this.deleteStagedFiles(paths);
+    }
+  }
+
+  /** Deletes waiting jobs whose photo files cannot be found; answers how many. Uploading jobs are left alone. */
+  async dropJobsWhoseFilesAreGone(): Promise<number> {
+    const db = await this.database();
+    const rows = await db.query(
+      "SELECT id, payload_json FROM photo_upload_queue WHERE status IN ('pending', 'failed')",
+    );
+    const inventory = await this.staging.inventory();
+    let dropped = 0;
+    for (const row of rows) {
+      const id = textColumn(row, 'id');
+      if (id === '') continue;
+      const payload = tryDecodePhotoUploadQueuePayload(row['payload_json']);
+      let gone = !payload || payload.localPaths.length === 0;
+      for (const path of payload?.localPaths ?? []) {
+        if (gone) break;
+        gone = path.trim() === '' || (await this.staging.resolve(path, inventory)) === null;
+      }
+      if (gone) {
+        await this.markSuccessDelete(id);
+        dropped++;
+      }
+    }
+    return dropped;
+  }
+
+  /** The upload banner's Retry: recover, drop what is gone, reset, and make every waiting job due at once. */
+  async requeueAllForManualRetry(): Promise<PhotoQueueRecoveryReport> {
+    const report = await this.recoverAllQueuedPhotos();
+    const dropped = await this.dropJobsWhoseFilesAreGone();
+    await this.resetStaleUploadingStatuses();
+    const db = await this.database();
+    await db.execute(
+      "UPDATE photo_upload_queue SET status = 'pending', retry_count = 0, next_attempt_at = 0 " +
+        "WHERE status IN ('pending', 'failed')",
+    );
+    return new PhotoQueueRecoveryReport(
+      report.queuedJobs,
+      report.restoredJobs,
+      report.restoredPhotos,
+      dropped,
+    );
+  }
+}
+
+const instances = new WeakMap<Files, PhotoUploadQueueRepository>();
+
+/** The app's one queue, kept for the life of the app. */
+export function photoUploadQueueRepositoryProvider(services: {
+  platform: { sql: SqlDatabaseFactory; files: Files; preferences: Preferences };
+  client: Pick<SupabaseClient, 'auth'>;
+}): PhotoUploadQueueRepository {
+  const { platform, client } = services;
+  let repository = instances.get(platform.files);
+  if (!repository) {
+    repository = new PhotoUploadQueueRepository(platform.sql, platform.files, platform.preferences, {
+      currentUserId: async () => (await client.auth.getSession()).data.session?.user?.id || null,
+    });
+    instances.set(platform.files, repository);
+  }
+  return repository;
+}
