@@ -294,9 +294,9 @@ describe('photo job lifecycle', () => {
 
   it('counts uploading jobs as pending, and names the properties of every unsent job but blank ones', async () => {
     device = createQueueDevice();
-    const a = await queueCapture(device, ['a.jpg'], { projectId: ' p-1 ' });
+    await queueCapture(device, ['a.jpg'], { projectId: ' p-1 ' });
     const b = await queueCapture(device, ['b.jpg'], { projectId: 'p-2' });
-    const c = await queueCapture(device, ['c.jpg'], { projectId: '  ' });
+    await queueCapture(device, ['c.jpg'], { projectId: '  ' });
     const d = await queueCapture(device, ['d.jpg'], { projectId: 'p-3' });
     const e = await queueCapture(device, ['e.jpg'], { projectId: 'p-4' });
     await device.repository.markUploading(b);
@@ -304,7 +304,6 @@ describe('photo job lifecycle', () => {
     await setStatus(e, 'cancelled');
     expect(await device.repository.countStats()).toEqual({ pending: 3, failed: 1 });
     expect([...(await device.repository.projectIdsWithUnsyncedJobs())].sort()).toEqual(['p-1', 'p-2', 'p-3']);
-    expect([a, c]).toHaveLength(2);
   });
 
   it('honours a cancellation that lands while a failure is being recorded', async () => {
