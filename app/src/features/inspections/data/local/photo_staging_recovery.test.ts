@@ -465,6 +465,7 @@ describe('a staged photo is never lost', () => {
     // the process ends here
 
     const after = device.restart();
+    after.clock.now = Date.now();
     await after.repository.requeueAllForManualRetry();
     expect(await stagingFolders(after)).toEqual([jobId]);
     expect(await after.rows()).toEqual([]);

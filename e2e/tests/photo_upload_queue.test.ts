@@ -1,0 +1,65 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PlatformHarness } from '../fixtures/platform/harness';
+import { saveScreenshot, useBrowser } from '../support/browser';
+
+const session = useBrowser();
+
+type Queue = PlatformHarness['photoQueue'];
+type Window = { platformHarness: PlatformHarness };
+
+async function openHarness(page: Page) {
+  await page.goto(new URL('/__platform/', inject('appUrl')).href);
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+}
+
+function queue(page: Page): { [K in keyof Queue]: () => ReturnType<Queue[K]> } {
+  const call =
+    <K extends keyof Queue>(name: K) =>
+    () =>
+      page.evaluate(
+        (n) => ((window as unknown as Window).platformHarness.photoQueue[n] as () => unknown)(),
+        name,
+      ) as ReturnType<Queue[K]>;
+  return {
+    stageThreePhotos: call('stageThreePhotos'),
+    queuedPhotos: call('queuedPhotos'),
+    stats: call('stats'),
+    showQueuedPhotos: call('showQueuedPhotos'),
+  };
+}
+
+describe('photo upload queue in the browser', () => {
+  it('keeps three staged photos and their jobs across a page reload', async () => {
+    const page = await session.newPage();
+    await openHarness(page);
+    const jobs = await queue(page).stageThreePhotos();
+    expect(jobs).toHaveLength(2);
+    const before = await queue(page).queuedPhotos();
+    expect(before.map((p) => p.id)).toEqual([
+      `local_${jobs[0]}_0`,
+      `local_${jobs[0]}_1`,
+      `local_${jobs[1]}_0`,
+    ]);
+
+    await page.reload();
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+
+    const after = await queue(page).queuedPhotos();
+    expect(after).toEqual(before);
+    expect(after.map((p) => [p.type, p.status])).toEqual([
+      ['before', 'pending'],
+      ['before', 'pending'],
+      ['after', 'pending'],
+    ]);
+    for (const photo of after) {
+      expect(photo.path).toMatch(
+        new RegExp(`^opfs:/documents/pending_inspection_uploads/${photo.jobId}/\\d\\.jpeg$`),
+      );
+      expect(photo.bytes).toBeGreaterThan(0);
+    }
+    expect(await queue(page).stats()).toEqual({ failed: 0, pending: 2 });
+    expect(await queue(page).showQueuedPhotos()).toEqual([160, 160, 160]);
+    await saveScreenshot(page, 'photo-queue-after-reload');
+  });
+});
