@@ -1,5 +1,6 @@
 import { errorText, normalizeError } from '../../common/utils/error_normalization';
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../platform/sql_database';
+import { openVersionedDatabase, SqlRowReader } from './local_database';
 
 /** The device file of the outbox; no other code opens it. */
 export const OFFLINE_OUTBOX_DATABASE = 'offline_mutation_outbox.db';
@@ -57,27 +58,17 @@ export class OutboxOperationRow {
   }
 
   static fromRow(row: Record<string, SqlValue>): OutboxOperationRow {
-    const text = (key: string): string => {
-      const value = row[key];
-      if (typeof value !== 'string') throw new TypeError(`outbox_ops.${key} must be a text`);
-      return value;
-    };
-    const integer = (key: string): number => {
-      const value = row[key];
-      if (typeof value === 'bigint') return Number(value);
-      if (typeof value !== 'number' || !Number.isInteger(value)) {
-        throw new TypeError(`outbox_ops.${key} must be an integer`);
-      }
-      return value;
-    };
-    const lastError = row['last_error'];
-    if (lastError !== null && lastError !== undefined && typeof lastError !== 'string') {
-      throw new TypeError('outbox_ops.last_error must be a text or null');
-    }
-    text('status');
-    integer('created_at');
-    integer('next_attempt_at');
-    return new OutboxOperationRow(text('id'), text('kind'), text('payload_json'), integer('attempts'));
+    const read = new SqlRowReader('outbox_ops', row);
+    read.nullableText('last_error');
+    read.text('status');
+    read.integer('created_at');
+    read.integer('next_attempt_at');
+    return new OutboxOperationRow(
+      read.text('id'),
+      read.text('kind'),
+      read.text('payload_json'),
+      read.integer('attempts'),
+    );
   }
 }
 
@@ -92,47 +83,15 @@ export interface QueuedSectionPayload {
   name: string;
 }
 
-const opened = new WeakMap<SqlDatabaseFactory, Map<string, Promise<SqlDatabase>>>();
-
-async function createSchema(db: SqlDatabase): Promise<void> {
-  try {
-    // Every claim and every finished row is a commit; with a write-ahead log each costs one append instead of a
-    // rewritten journal. Engines that cannot keep one stay in their own mode, which is just as safe.
-    await db.query('PRAGMA journal_mode = WAL');
-  } catch {
-    // the default journal works too
-  }
-  const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
-  if (Number(version?.user_version ?? 0) >= SCHEMA_VERSION) return;
-  await db.transaction(async (tx) => {
-    await tx.execute(CREATE_TABLE);
-    await tx.execute(CREATE_INDEX);
-  });
-  await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-}
-
 /**
  * Opens the outbox database, creating its table on first use. Every caller of one factory shares the same open
  * database, so the maintenance instance and the shared one work on one connection.
  */
 export function openOfflineOutboxDatabase(factory: SqlDatabaseFactory): Promise<SqlDatabase> {
-  let byName = opened.get(factory);
-  if (!byName) {
-    byName = new Map();
-    opened.set(factory, byName);
-  }
-  let db = byName.get(OFFLINE_OUTBOX_DATABASE);
-  if (!db) {
-    db = (async () => {
-      const handle = await factory.open(OFFLINE_OUTBOX_DATABASE);
-      await createSchema(handle);
-      return handle;
-    })();
-    const map = byName;
-    db.catch(() => map.delete(OFFLINE_OUTBOX_DATABASE));
-    byName.set(OFFLINE_OUTBOX_DATABASE, db);
-  }
-  return db;
+  return openVersionedDatabase(factory, OFFLINE_OUTBOX_DATABASE, SCHEMA_VERSION, [
+    CREATE_TABLE,
+    CREATE_INDEX,
+  ]);
 }
 
 function trimmedText(value: unknown): string | null {

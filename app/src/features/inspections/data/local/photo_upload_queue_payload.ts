@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../../../platform/sql_database';
 import { isJsonObject, optionalText, requireText, type JsonMap } from '../../../units/domain/json_fields';
+import { SqlRowReader } from '../../../../core/offline/local_database';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 
 /** Stock to record as used with the photo. */
@@ -41,6 +42,27 @@ export interface PhotoUploadQueuePayload {
 
 /** The payload key naming the user who queued the job. */
 export const PHOTO_JOB_USER_KEY = 'enqueuedByUserId';
+
+/** A payload with the required keys given, the texts empty and every other key null. */
+export function newPhotoUploadQueuePayload(
+  required: Pick<PhotoUploadQueuePayload, 'localPaths' | 'unitId' | 'projectId' | 'photoType'>,
+  optional: Partial<PhotoUploadQueuePayload> = {},
+): PhotoUploadQueuePayload {
+  return {
+    buildingId: null,
+    title: '',
+    description: '',
+    linkedBeforePhotoId: null,
+    linkedBeforePhoto: null,
+    existingRepairEntryId: null,
+    assignedTo: null,
+    deficiencyCatalogId: null,
+    materials: null,
+    materialConfirmations: null,
+    ...required,
+    ...optional,
+  };
+}
 
 /** Every key, in the order they are written. */
 export function photoUploadQueuePayloadToJson(payload: PhotoUploadQueuePayload): Record<string, unknown> {
@@ -136,37 +158,19 @@ export class PhotoUploadQueueRow {
 
   /** Builds the record from a table row; a column of the wrong type fails. */
   static fromRow(row: Record<string, SqlValue>): PhotoUploadQueueRow {
-    const text = (key: string): string => {
-      const value = row[key];
-      if (typeof value !== 'string') throw new TypeError(`photo_upload_queue.${key} must be a text`);
-      return value;
-    };
-    const integer = (key: string): number => {
-      const value = row[key];
-      if (typeof value === 'bigint') return Number(value);
-      if (typeof value !== 'number' || !Number.isInteger(value)) {
-        throw new TypeError(`photo_upload_queue.${key} must be an integer`);
-      }
-      return value;
-    };
-    const nullableText = (key: string): string | null => {
-      const value = row[key];
-      if (value === null || value === undefined) return null;
-      if (typeof value !== 'string') throw new TypeError(`photo_upload_queue.${key} must be a text or null`);
-      return value;
-    };
-    integer('created_at');
-    text('status');
-    integer('next_attempt_at');
-    nullableText('last_error');
+    const read = new SqlRowReader('photo_upload_queue', row);
+    read.integer('created_at');
+    read.text('status');
+    read.integer('next_attempt_at');
+    read.nullableText('last_error');
     return new PhotoUploadQueueRow(
-      text('id'),
-      text('section_id'),
-      text('unit_id'),
-      text('project_id'),
-      nullableText('building_id'),
-      integer('retry_count'),
-      text('payload_json'),
+      read.text('id'),
+      read.text('section_id'),
+      read.text('unit_id'),
+      read.text('project_id'),
+      read.nullableText('building_id'),
+      read.integer('retry_count'),
+      read.text('payload_json'),
     );
   }
 }

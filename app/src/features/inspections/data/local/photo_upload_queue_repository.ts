@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { baseName, joinPath, parentPath, type Files } from '../../../../platform/files';
 import type { Preferences } from '../../../../platform/preferences';
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../../../platform/sql_database';
+import { openVersionedDatabase } from '../../../../core/offline/local_database';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 import { isJsonObject } from '../../../units/domain/json_fields';
 import { isServerPhotoId } from '../inspection_session_repository';
@@ -110,30 +111,9 @@ export class PhotoQueueRecoveryReport {
   }
 }
 
-const opened = new WeakMap<SqlDatabaseFactory, Promise<SqlDatabase>>();
-
-async function createSchema(db: SqlDatabase): Promise<void> {
-  const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
-  if (Number(version?.user_version ?? 0) >= SCHEMA_VERSION) return;
-  await db.transaction(async (tx) => {
-    for (const statement of SCHEMA) await tx.execute(statement);
-  });
-  await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-}
-
 /** Opens the queue database, creating its table and indexes on first use; one shared handle per factory. */
 export function openPhotoUploadQueueDatabase(factory: SqlDatabaseFactory): Promise<SqlDatabase> {
-  let db = opened.get(factory);
-  if (!db) {
-    db = (async () => {
-      const handle = await factory.open(PHOTO_UPLOAD_QUEUE_DATABASE);
-      await createSchema(handle);
-      return handle;
-    })();
-    db.catch(() => opened.delete(factory));
-    opened.set(factory, db);
-  }
-  return db;
+  return openVersionedDatabase(factory, PHOTO_UPLOAD_QUEUE_DATABASE, SCHEMA_VERSION, SCHEMA);
 }
 
 /** The staged file's extension: the source's, dot included and lower-cased; ".jpg" when empty or too long. */

@@ -1,7 +1,7 @@
 import { joinPath } from '../../../../platform/files';
 import type { SqlDatabase } from '../../../../platform/sql_database';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import type { PhotoUploadQueuePayload } from './photo_upload_queue_payload';
+import { newPhotoUploadQueuePayload, type PhotoUploadQueuePayload } from './photo_upload_queue_payload';
 import {
   openPhotoUploadQueueDatabase,
   PhotoUploadQueueRepository,
@@ -31,23 +31,10 @@ export function payloadFor(
   paths: string[],
   overrides: Partial<PhotoUploadQueuePayload> = {},
 ): PhotoUploadQueuePayload {
-  return {
-    localPaths: paths,
-    unitId: UNIT,
-    projectId: PROJECT,
-    buildingId: null,
-    photoType: 'before',
-    title: 'Broken outlet',
-    description: 'cover missing',
-    linkedBeforePhotoId: null,
-    linkedBeforePhoto: null,
-    existingRepairEntryId: null,
-    assignedTo: null,
-    deficiencyCatalogId: null,
-    materials: null,
-    materialConfirmations: null,
-    ...overrides,
-  };
+  return newPhotoUploadQueuePayload(
+    { localPaths: paths, unitId: UNIT, projectId: PROJECT, photoType: 'before' },
+    { title: 'Broken outlet', description: 'cover missing', ...overrides },
+  );
 }
 
 export function createQueueDevice(platform: TestPlatform = createTestPlatform()): QueueDevice {
