@@ -77,3 +77,28 @@ export class SqlRowReader {
     return value;
   }
 }
+
+/** What the app's local queues take besides their database factory; tests set the clock and the user. */
+export interface LocalQueueOptions {
+  /** The device clock in milliseconds since the epoch. */
+  now?: () => number;
+  /** The signed-in user's id, stamped on every queued item; null when nobody is signed in. */
+  currentUserId?: () => Promise<string | null>;
+  /** An already open database (tests that reopen a file); otherwise the factory's shared one. */
+  database?: () => Promise<SqlDatabase>;
+}
+
+/** Opens the database on first use and keeps the handle; a failed open is tried again by the next caller. */
+export function lazyDatabase(open: () => Promise<SqlDatabase>): () => Promise<SqlDatabase> {
+  let handle: Promise<SqlDatabase> | null = null;
+  return () => {
+    if (!handle) {
+      const db = open();
+      handle = db;
+      db.catch(() => {
+        if (handle === db) handle = null;
+      });
+    }
+    return handle;
+  };
+}

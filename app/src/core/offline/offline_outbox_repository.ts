@@ -1,6 +1,6 @@
 import { errorText, normalizeError } from '../../common/utils/error_normalization';
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../platform/sql_database';
-import { openVersionedDatabase, SqlRowReader } from './local_database';
+import { lazyDatabase, openVersionedDatabase, SqlRowReader, type LocalQueueOptions } from './local_database';
 
 /** The device file of the outbox; no other code opens it. */
 export const OFFLINE_OUTBOX_DATABASE = 'offline_mutation_outbox.db';
@@ -110,42 +110,24 @@ function decodeObject(text: unknown): OutboxPayload | null {
   }
 }
 
-export interface OfflineOutboxRepositoryOptions {
-  /** The device clock in milliseconds since the Unix epoch. */
-  now?: () => number;
-  /** The signed-in user's id, stamped on every enqueued write; null when nobody is signed in. */
-  currentUserId?: () => Promise<string | null>;
-  /** An already open database (tests that reopen a file); otherwise the factory's shared one. */
-  database?: () => Promise<SqlDatabase>;
-}
+export type OfflineOutboxRepositoryOptions = LocalQueueOptions;
 
 /** The local queue of writes that wait for the backend, with their retry state. */
 export class OfflineOutboxRepository {
-  private db: Promise<SqlDatabase> | null = null;
   private readonly now: () => number;
   private readonly currentUserId: () => Promise<string | null>;
-  private readonly openDatabase: () => Promise<SqlDatabase>;
+  private readonly database: () => Promise<SqlDatabase>;
 
   constructor(factory: SqlDatabaseFactory | null, options: OfflineOutboxRepositoryOptions = {}) {
     this.now = options.now ?? Date.now;
     this.currentUserId = options.currentUserId ?? (async () => null);
-    this.openDatabase =
+    this.database = lazyDatabase(
       options.database ??
-      (() => {
-        if (!factory) return Promise.reject(new Error('No database factory for the outbox'));
-        return openOfflineOutboxDatabase(factory);
-      });
-  }
-
-  private database(): Promise<SqlDatabase> {
-    if (!this.db) {
-      const db = this.openDatabase();
-      this.db = db;
-      db.catch(() => {
-        if (this.db === db) this.db = null;
-      });
-    }
-    return this.db;
+        (() => {
+          if (!factory) return Promise.reject(new Error('No database factory for the outbox'));
+          return openOfflineOutboxDatabase(factory);
+        }),
+    );
   }
 
   async enqueue(kind: string, payload: OutboxPayload): Promise<string> {

@@ -3,7 +3,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { baseName, joinPath, parentPath, type Files } from '../../../../platform/files';
 import type { Preferences } from '../../../../platform/preferences';
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../../../platform/sql_database';
-import { openVersionedDatabase } from '../../../../core/offline/local_database';
+import {
+  lazyDatabase,
+  openVersionedDatabase,
+  type LocalQueueOptions,
+} from '../../../../core/offline/local_database';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 import { isJsonObject } from '../../../units/domain/json_fields';
 import { isServerPhotoId } from '../inspection_session_repository';
@@ -161,14 +165,7 @@ export interface EnqueueStagedFilesOptions {
   buildingId?: string | null;
 }
 
-export interface PhotoUploadQueueRepositoryOptions {
-  /** The device clock in milliseconds since the epoch. */
-  now?: () => number;
-  /** The signed-in user's id, stamped on every queued job; null when nobody is signed in. */
-  currentUserId?: () => Promise<string | null>;
-  /** An already open database (tests that reopen a file); otherwise the factory's shared one. */
-  database?: () => Promise<SqlDatabase>;
-}
+export type PhotoUploadQueueRepositoryOptions = LocalQueueOptions;
 
 /**
  * The device's queue of photos that are not yet on the backend: the job table, the staged copies of the photos,
@@ -176,10 +173,10 @@ export interface PhotoUploadQueueRepositoryOptions {
  * Nothing uploads a photo without passing through it.
  */
 export class PhotoUploadQueueRepository {
-  private _database: Promise<SqlDatabase> | null = null;
+  /** Opened on first use; the handle is kept. */
+  private readonly database: () => Promise<SqlDatabase>;
   private readonly now: () => number;
   private readonly currentUserId: () => Promise<string | null>;
-  private readonly openDatabase: () => Promise<SqlDatabase>;
   private readonly staging: PhotoStagingFolders;
   private readonly remap: PhotoIdRemapStore;
   /** Jobs being staged right now: their folders are not orphans even though no row names them yet. */
@@ -193,20 +190,9 @@ export class PhotoUploadQueueRepository {
   ) {
     this.now = options.now ?? Date.now;
     this.currentUserId = options.currentUserId ?? (async () => null);
-    this.openDatabase = options.database ?? (() => openPhotoUploadQueueDatabase(sql));
+    this.database = lazyDatabase(options.database ?? (() => openPhotoUploadQueueDatabase(sql)));
     this.staging = new PhotoStagingFolders(files);
     this.remap = new PhotoIdRemapStore(preferences);
-  }
-
-  private database(): Promise<SqlDatabase> {
-    if (!this._database) {
-      const db = this.openDatabase();
-      this._database = db;
-      db.catch(() => {
-        if (this._database === db) this._database = null;
-      });
-    }
-    return this._database;
   }
 
   // ---- the job lifecycle ----
