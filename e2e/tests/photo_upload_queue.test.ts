@@ -25,6 +25,7 @@ function queue(page: Page): { [K in keyof Queue]: () => ReturnType<Queue[K]> } {
     stageThreePhotos: call('stageThreePhotos'),
     queuedPhotos: call('queuedPhotos'),
     stats: call('stats'),
+    manualRetry: call('manualRetry'),
     showQueuedPhotos: call('showQueuedPhotos'),
   };
 }
@@ -59,6 +60,8 @@ describe('photo upload queue in the browser', () => {
       expect(photo.bytes).toBeGreaterThan(0);
     }
     expect(await queue(page).stats()).toEqual({ failed: 0, pending: 2 });
+    expect(await queue(page).manualRetry()).toBe('Recovered 3 photo(s) across 2 upload(s).');
+    expect(await queue(page).queuedPhotos()).toEqual(before);
     expect(await queue(page).showQueuedPhotos()).toEqual([160, 160, 160]);
     await saveScreenshot(page, 'photo-queue-after-reload');
   });
