@@ -95,3 +95,8 @@ export function isOutOfSpaceError(error: unknown): boolean {
     /ENOSPC|no space left|not enough space|quota/i.test(text)
   );
 }
+
+/** Rethrows a platform error, as `DeviceStorageFullError` when it means the device is out of space. */
+export function rethrowOutOfSpace(error: unknown): never {
+  throw isOutOfSpaceError(error) ? new DeviceStorageFullError(error) : error;
+}

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { DeviceStorageFullError, isOutOfSpaceError, joinPath, type DeviceFolder, type Files } from '../files';
+import { joinPath, rethrowOutOfSpace, type DeviceFolder, type Files } from '../files';
 
 /**
  * The app-internal folders: documents and support under the app's files folder (private to the app, kept until it
@@ -11,10 +11,6 @@ const FOLDERS: Record<DeviceFolder, { directory: Directory; path: string }> = {
   support: { directory: Directory.Data, path: 'support' },
   temporary: { directory: Directory.Cache, path: '' },
 };
-
-function fullOnSpace(error: unknown): never {
-  throw isOutOfSpaceError(error) ? new DeviceStorageFullError(error) : error;
-}
 
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -48,7 +44,7 @@ export function createAndroidFiles(): Files {
       await Filesystem.rename({ from: partial, to: path });
     } catch (error) {
       await Filesystem.deleteFile({ path: partial }).catch(() => undefined);
-      fullOnSpace(error);
+      rethrowOutOfSpace(error);
     }
   }
 
@@ -85,7 +81,7 @@ export function createAndroidFiles(): Files {
     },
     async makeFolder(path) {
       if ((await statOrNull(path))?.type === 'directory') return;
-      await Filesystem.mkdir({ path, recursive: true });
+      await Filesystem.mkdir({ path, recursive: true }).catch(rethrowOutOfSpace);
     },
     async list(path) {
       const { files } = await Filesystem.readdir({ path });

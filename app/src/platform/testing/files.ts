@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DeviceStorageFullError, isOutOfSpaceError, type DeviceFolder, type Files } from '../files';
+import { DeviceStorageFullError, rethrowOutOfSpace, type DeviceFolder, type Files } from '../files';
 
 export interface TestFilesOptions {
   /**
@@ -62,7 +62,8 @@ export function createTestFiles(options: TestFilesOptions = {}): TestFiles {
     },
     async makeFolder(path) {
       files.beforeChange?.('makeFolder', path);
-      await mkdir(pathOf(path), { recursive: true });
+      if (files.full && !(await files.exists(path))) throw new DeviceStorageFullError();
+      await mkdir(pathOf(path), { recursive: true }).catch(rethrowOutOfSpace);
     },
     async list(path) {
       const entries = await readdir(pathOf(path), { withFileTypes: true });
@@ -77,12 +78,12 @@ export function createTestFiles(options: TestFilesOptions = {}): TestFiles {
     async copy(from, to) {
       files.beforeChange?.('copy', to);
       if (files.full) throw new DeviceStorageFullError();
-      await copyFile(pathOf(from), pathOf(to)).catch(rethrowFull);
+      await copyFile(pathOf(from), pathOf(to)).catch(rethrowOutOfSpace);
     },
     async write(path, data) {
       files.beforeChange?.('write', path);
       if (files.full) throw new DeviceStorageFullError();
-      await writeFile(pathOf(path), new Uint8Array(await data.arrayBuffer())).catch(rethrowFull);
+      await writeFile(pathOf(path), new Uint8Array(await data.arrayBuffer())).catch(rethrowOutOfSpace);
     },
     async read(path) {
       return new Blob([new Uint8Array(await readFile(pathOf(path)))]);
@@ -104,8 +105,4 @@ export function createTestFiles(options: TestFilesOptions = {}): TestFiles {
     },
   };
   return files;
-}
-
-function rethrowFull(error: unknown): never {
-  throw isOutOfSpaceError(error) ? new DeviceStorageFullError(error) : error;
 }

@@ -1,11 +1,4 @@
-import {
-  DeviceStorageFullError,
-  isOutOfSpaceError,
-  joinPath,
-  type DeviceFolder,
-  type FileEntry,
-  type Files,
-} from '../files';
+import { joinPath, rethrowOutOfSpace, type DeviceFolder, type FileEntry, type Files } from '../files';
 
 const SCHEME = 'opfs:/';
 const FOLDER_NAMES: Record<DeviceFolder, string> = {
@@ -115,7 +108,7 @@ export function createWebFiles(): Files {
         throw error;
       }
     } catch (error) {
-      throw isOutOfSpaceError(error) ? new DeviceStorageFullError(error) : error;
+      rethrowOutOfSpace(error);
     }
   }
 
@@ -134,7 +127,7 @@ export function createWebFiles(): Files {
       return (await fileAt(path)).lastModified;
     },
     async makeFolder(path) {
-      await folderAt(segmentsOf(path), true);
+      await folderAt(segmentsOf(path), true).catch(rethrowOutOfSpace);
     },
     async list(path) {
       const entry = await entryAt(path);
