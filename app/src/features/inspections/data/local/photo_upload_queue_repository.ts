@@ -213,7 +213,7 @@ export class PhotoUploadQueueRepository {
         options.sectionId,
         options.unitId,
         options.projectId,
-        options.buildingId,
+        options.buildingId ?? null,
         JSON.stringify(photoUploadQueuePayloadToJson(payload)),
       ],
     );
