@@ -12,6 +12,11 @@ const FOLDERS: Record<DeviceFolder, { directory: Directory; path: string }> = {
   temporary: { directory: Directory.Cache, path: '' },
 };
 
+/** A file path or file URI, which the plugin handles itself; anything else (a content URI) is read through the web view. */
+function isFilePath(path: string): boolean {
+  return path.startsWith('file://') || path.startsWith('/');
+}
+
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -74,6 +79,7 @@ export function createAndroidFiles(): Files {
       return (await statOrNull(path)) !== null;
     },
     async length(path) {
+      if (!isFilePath(path)) return (await read(path)).size;
       return (await file(path)).size;
     },
     async modifiedAt(path) {
@@ -92,7 +98,7 @@ export function createAndroidFiles(): Files {
       }));
     },
     async copy(from, to) {
-      if (from.startsWith('file://') || from.startsWith('/')) {
+      if (isFilePath(from)) {
         await intoPlace(to, (partial) => Filesystem.copy({ from, to: partial }));
       } else {
         // A gallery pick can be a content URI, which the plugin does not copy: read it through the web view.
