@@ -13,13 +13,14 @@ async function openHarness(page: Page) {
   await page.locator('#status', { hasText: 'ready' }).waitFor();
 }
 
-function queue(page: Page): { [K in keyof Queue]: () => ReturnType<Queue[K]> } {
+function queue(page: Page) {
   const call =
     <K extends keyof Queue>(name: K) =>
-    () =>
+    (...args: Parameters<Queue[K]>) =>
       page.evaluate(
-        (n) => ((window as unknown as Window).platformHarness.photoQueue[n] as () => unknown)(),
-        name,
+        ([n, a]) =>
+          ((window as unknown as Window).platformHarness.photoQueue[n] as (...x: unknown[]) => unknown)(...a),
+        [name, args] as const,
       ) as ReturnType<Queue[K]>;
   return {
     stageThreePhotos: call('stageThreePhotos'),
@@ -27,6 +28,9 @@ function queue(page: Page): { [K in keyof Queue]: () => ReturnType<Queue[K]> } {
     stats: call('stats'),
     manualRetry: call('manualRetry'),
     showQueuedPhotos: call('showQueuedPhotos'),
+    removePhoto: call('removePhoto'),
+    cancel: call('cancel'),
+    exists: call('exists'),
   };
 }
 
@@ -64,5 +68,14 @@ describe('photo upload queue in the browser', () => {
     expect(await queue(page).queuedPhotos()).toEqual(before);
     expect(await queue(page).showQueuedPhotos()).toEqual([160, 160, 160]);
     await saveScreenshot(page, 'photo-queue-after-reload');
+
+    await queue(page).removePhoto(jobs[0]!, 0);
+    await queue(page).cancel(jobs[1]!);
+    expect(await queue(page).exists(after[0]!.path)).toBe(false);
+    expect(await queue(page).exists(after[1]!.path)).toBe(true);
+    expect(await queue(page).exists(`opfs:/documents/pending_inspection_uploads/${jobs[1]}`)).toBe(false);
+    expect((await queue(page).queuedPhotos()).map((p) => [p.id, p.path])).toEqual([
+      [`local_${jobs[0]}_0`, after[1]!.path],
+    ]);
   });
 });
