@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { baseName, joinPath, parentPath, type Files } from '../../../../platform/files';
 import type { Preferences } from '../../../../platform/preferences';
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../../../platform/sql_database';
+import type { BackendClient } from '../../../../core/data/backend_client';
 import {
   lazyDatabase,
   openVersionedDatabase,
@@ -763,7 +763,7 @@ const instances = new WeakMap<Files, PhotoUploadQueueRepository>();
 /** The app's one queue, kept for the life of the app. */
 export function photoUploadQueueRepositoryProvider(services: {
   platform: { sql: SqlDatabaseFactory; files: Files; preferences: Preferences };
-  client: Pick<SupabaseClient, 'auth'>;
+  client: Pick<BackendClient, 'auth'>;
 }): PhotoUploadQueueRepository {
   const { platform, client } = services;
   let repository = instances.get(platform.files);
