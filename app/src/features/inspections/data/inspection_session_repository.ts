@@ -1,7 +1,9 @@
-import type { BackendClient } from '../../../core/data/backend_client';
-import type { TablesInsert } from '../../../core/data/database.types';
-import { isJsonObject } from '../../units/domain/json_fields';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { InvalidArgumentError } from '../../buildings/data/building_repository';
 import { unwrap } from '../../../core/data/backend_result';
+import { repairTaskCountsFromPhotos, type RoomPhotoCounts } from '../../../core/offline/repair_task_counts';
+import { StorageRepository, type UploadFile } from './storage_repository';
 
 const SERVER_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const LOCAL_QUEUE_STUB =
@@ -20,6 +22,11 @@ export function parseLocalQueuePhotoStub(id: string): { jobId: string; fileIndex
   return { jobId: match[1] as string, fileIndex: Number.parseInt(match[2] as string, 10) };
 }
 
+/** A row as the backend answered it: exactly the columns the read named. */
+export type SessionRow = Record<string, unknown>;
+
+export type PhotoType = 'before' | 'after';
+
 export interface SaveSectionOptions {
   notes?: string | null;
   /** The id the section was given on the device; the server row keeps it. */
@@ -27,9 +34,88 @@ export interface SaveSectionOptions {
   status?: string;
 }
 
-/** Backend access for the sections, photos and repair entries of unit inspections. Keeps no state. */
+export interface AddPhotoRequest {
+  sectionId: string;
+  file: UploadFile;
+  photoType: string;
+  title?: string | null;
+  description?: string | null;
+  /** For an after photo: the before photo it answers. A placeholder id is not stored. */
+  linkedBeforePhotoId?: string | null;
+  /** A placeholder id is not stored. */
+  repairEntryId?: string | null;
+}
+
+export interface AddedPhoto {
+  inspectionId: string;
+  photoId: string;
+}
+
+export interface CreateRepairEntryRequest {
+  assignedTo?: string | null;
+  description?: string | null;
+  inspectionId: string;
+  sectionId: string;
+  title?: string | null;
+  deficiencyCatalogId?: string | null;
+}
+
+export interface UpdatePhotoFields {
+  title?: string | null;
+  description?: string | null;
+}
+
+const SECTION_COLUMNS = 'id, room_id, name, status, notes';
+const SECTION_ACROSS_UNIT_COLUMNS = `${SECTION_COLUMNS}, inspection_id, created_at`;
+const PHOTO_COLUMNS =
+  'id, image_url, photo_type, title, description, created_at, user_id, linked_before_photo_id, repair_entry_id';
+const PHOTO_LINK_CONTEXT_COLUMNS =
+  'id, section_id, inspection_id, title, description, repair_entry_id, photo_type';
+const REPAIR_ENTRY_COLUMNS =
+  'id, assigned_to, title, status, started_at, completed_at, deficiency_catalog_id, deficiency_label, deficiency_score, deficiency_severity';
+const REPAIRS_BY_INSPECTION_COLUMNS =
+  'id, section_id, inspection_id, assigned_to, title, description, status, started_at, completed_at, created_at';
+
+/** Newest first: the order of every list read here that names no other. */
+const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
+
+/** The photo's links that may name a row deleted since they were taken: the repair entry, the before photo. */
+const DROPPABLE_PHOTO_LINKS = ['repair_entry_id', 'linked_before_photo_id'] as const;
+
+/** The link column a missing-key failure names, when it is one of `columns`. */
+function missingLinkColumn<T extends string>(error: unknown, columns: readonly T[]): T | null {
+  if (!isJsonObject(error) || error['code'] !== '23503') return null;
+  const text = `${textOf(error['message'])} ${textOf(error['details'])}`;
+  return columns.find((column) => text.includes(column)) ?? null;
+}
+
+function roomKey(value: unknown): string {
+  return textOf(value).trim().toLowerCase();
+}
+
+function asRows(data: unknown): SessionRow[] {
+  return Array.isArray(data) ? data.filter(isJsonObject).map((row) => ({ ...row })) : [];
+}
+
+function asRow(data: unknown): SessionRow | null {
+  return isJsonObject(data) ? { ...data } : null;
+}
+
+/** A server id trimmed, or null for anything else (empty, placeholder). */
+function serverIdOrNull(id: string | null | undefined): string | null {
+  return isServerPhotoId(id) ? (id as string).trim() : null;
+}
+
+/**
+ * Backend access for the sections, photos and repair entries of unit inspections: the one place that reads and
+ * writes them. Keeps no state; photo files go through its own `StorageRepository`.
+ */
 export class InspectionSessionRepository {
-  constructor(private readonly client: BackendClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly storage: StorageRepository = new StorageRepository(client),
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   private async companyId(): Promise<string> {
     const answer = unwrap(await this.client.rpc('current_user_company_id'));
@@ -39,12 +125,21 @@ export class InspectionSessionRepository {
     return answer;
   }
 
+  private async userId(): Promise<string> {
+    const { data } = await this.client.auth.getSession();
+    const id = data.session?.user.id;
+    if (!id) throw new Error('Not authenticated');
+    return id;
+  }
+
   private async rowExists(table: 'inspections' | 'inspection_sections', id: string): Promise<boolean> {
     const trimmed = id.trim();
     if (trimmed === '') return false;
     const data = unwrap(await this.client.from(table).select('id').eq('id', trimmed).maybeSingle());
     return isJsonObject(data);
   }
+
+  // ---- sections ------------------------------------------------------------------------------------------
 
   inspectionExists(inspectionId: string): Promise<boolean> {
     return this.rowExists('inspections', inspectionId);
@@ -61,24 +156,363 @@ export class InspectionSessionRepository {
     options: SaveSectionOptions = {},
   ): Promise<string> {
     const companyId = await this.companyId();
+    const row: Record<string, unknown> = {};
     const sectionId = (options.sectionId ?? '').trim();
-    const row: TablesInsert<'inspection_sections'> = {
-      ...(sectionId !== '' ? { id: sectionId } : {}),
+    if (sectionId !== '') row['id'] = sectionId;
+    Object.assign(row, {
       company_id: companyId,
       inspection_id: inspectionId,
       room_id: roomId,
       name,
       status: options.status ?? 'not_inspected',
       notes: options.notes ?? null,
-    };
+    });
     const created = unwrap(await this.client.from('inspection_sections').insert(row).select('id').single());
-    return created.id;
+    return textOf((created as Record<string, unknown>)['id']);
+  }
+
+  async fetchSections(inspectionId: string): Promise<SessionRow[]> {
+    return asRows(
+      unwrap(
+        await this.client
+          .from('inspection_sections')
+          .select(SECTION_COLUMNS)
+          .eq('inspection_id', inspectionId)
+          .order('created_at', NEWEST_FIRST),
+      ),
+    );
+  }
+
+  /** Ids of the unit's inspections that are not deleted, newest first, with their creation times. */
+  private async liveUnitInspections(unitId: string): Promise<SessionRow[]> {
+    return asRows(
+      unwrap(
+        await this.client
+          .from('inspections')
+          .select('id, created_at')
+          .eq('unit_id', unitId)
+          .is('deleted_at', null)
+          .order('created_at', NEWEST_FIRST),
+      ),
+    );
+  }
+
+  /**
+   * The sections opened for one room in any of the unit's inspections: newest inspection first, and within one
+   * inspection in the order they were opened.
+   */
+  async fetchSectionsForRoomAcrossUnit(roomId: string, unitId: string): Promise<SessionRow[]> {
+    const key = roomKey(roomId);
+    const inspections = await this.liveUnitInspections(unitId);
+    if (inspections.length === 0) return [];
+    const inspectionCreated = new Map(
+      inspections.map((row) => [textOf(row['id']), textOf(row['created_at'])]),
+    );
+    const sections = asRows(
+      unwrap(
+        await this.client
+          .from('inspection_sections')
+          .select(SECTION_ACROSS_UNIT_COLUMNS)
+          .in('inspection_id', [...inspectionCreated.keys()]),
+      ),
+    ).filter(
+      (row) => row['room_id'] !== null && row['room_id'] !== undefined && roomKey(row['room_id']) === key,
+    );
+    const created = (row: SessionRow) => inspectionCreated.get(textOf(row['inspection_id'])) ?? '';
+    const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    return sections.sort(
+      (a, b) => compare(created(b), created(a)) || compare(textOf(a['created_at']), textOf(b['created_at'])),
+    );
+  }
+
+  // ---- photos --------------------------------------------------------------------------------------------
+
+  async fetchPhotosForSection(sectionId: string): Promise<SessionRow[]> {
+    return asRows(
+      unwrap(
+        await this.client
+          .from('inspection_photos')
+          .select(PHOTO_COLUMNS)
+          .eq('section_id', sectionId)
+          .eq('status', 'active')
+          .order('created_at', NEWEST_FIRST),
+      ),
+    );
+  }
+
+  /** Stores the file under the inspection's folder and records the photo; answers the inspection and photo ids. */
+  async addPhoto(request: AddPhotoRequest): Promise<AddedPhoto> {
+    const { photoType } = request;
+    if (photoType !== 'before' && photoType !== 'after') {
+      throw new InvalidArgumentError('photoType', photoType, 'photoType must be before or after');
+    }
+    const userId = await this.userId();
+    const companyId = await this.companyId();
+
+    const section = asRow(
+      unwrap(
+        await this.client
+          .from('inspection_sections')
+          .select('name, inspection_id')
+          .eq('id', request.sectionId)
+          .maybeSingle(),
+      ),
+    );
+    if (!section) throw new Error('Section not found');
+    const inspectionId = textOf(section['inspection_id']);
+    if (inspectionId === '') throw new Error('Section has no inspection');
+    // The column cannot hold null here, so an empty name is the section "without a name".
+    const sectionName = textOf(section['name']) === '' ? 'section' : textOf(section['name']);
+
+    // Every row of the section counts, archived ones too, so a file number is never given twice.
+    const { count, error } = await this.client
+      .from('inspection_photos')
+      .select('id', { count: 'exact', head: true })
+      .eq('section_id', request.sectionId);
+    if (error) throw error;
+
+    const imageUrl = await this.storage.uploadPhoto({
+      file: request.file,
+      n: count ?? 0,
+      inspectionId,
+      photoType,
+      sectionName,
+      userId,
+    });
+
+    const title = request.title ?? null;
+    const description = request.description ?? null;
+    const row: Record<string, unknown> = {
+      company_id: companyId,
+      section_id: request.sectionId,
+      inspection_id: inspectionId,
+      user_id: userId,
+      image_url: imageUrl,
+      photo_type: photoType,
+      title,
+      description,
+      caption: description ?? title,
+      status: 'active',
+    };
+    const linkedBefore = serverIdOrNull(request.linkedBeforePhotoId);
+    if (linkedBefore) row['linked_before_photo_id'] = linkedBefore;
+    const repairEntry = serverIdOrNull(request.repairEntryId);
+    if (repairEntry) row['repair_entry_id'] = repairEntry;
+
+    // A repair entry (or before photo) deleted since the photo was taken, as a reset to pending does, drops the
+    // link instead of failing the upload on every retry: the photo itself stays.
+    for (;;) {
+      const { data, error: insertError } = await this.client
+        .from('inspection_photos')
+        .insert(row)
+        .select('id')
+        .single();
+      if (!insertError) return { inspectionId, photoId: textOf((data as Record<string, unknown>)['id']) };
+      const link = missingLinkColumn(
+        insertError,
+        DROPPABLE_PHOTO_LINKS.filter((column) => column in row),
+      );
+      if (!link) throw insertError;
+      delete row[link];
+    }
   }
 
   async archivePhoto(photoId: string): Promise<void> {
     if (!isServerPhotoId(photoId)) return;
     unwrap(
       await this.client.from('inspection_photos').update({ status: 'archived' }).eq('id', photoId.trim()),
+    );
+  }
+
+  /** Changes the title and/or the description (with the caption); sends nothing when neither is given. */
+  async updatePhoto(photoId: string, fields: UpdatePhotoFields): Promise<void> {
+    if (!isServerPhotoId(photoId)) return;
+    const changes: Record<string, unknown> = {};
+    if (fields.title !== undefined && fields.title !== null) changes['title'] = fields.title;
+    if (fields.description !== undefined && fields.description !== null) {
+      changes['description'] = fields.description;
+      changes['caption'] = fields.description;
+    }
+    if (Object.keys(changes).length === 0) return;
+    unwrap(await this.client.from('inspection_photos').update(changes).eq('id', photoId.trim()));
+  }
+
+  /**
+   * Links the photo to a repair entry (an empty id unlinks it; a placeholder id changes nothing). An entry deleted
+   * meanwhile leaves the photo unlinked rather than failing.
+   */
+  async updatePhotoRepairEntryId(photoId: string, repairEntryId: string | null): Promise<void> {
+    if (!isServerPhotoId(photoId)) return;
+    const blank = (repairEntryId ?? '').trim() === '';
+    if (!blank && !isServerPhotoId(repairEntryId)) return;
+    const photos = () => this.client.from('inspection_photos');
+    const { error } = await photos()
+      .update({ repair_entry_id: blank ? null : (repairEntryId as string).trim() })
+      .eq('id', photoId.trim());
+    if (!error) return;
+    if (!missingLinkColumn(error, ['repair_entry_id'])) throw error;
+    unwrap(await photos().update({ repair_entry_id: null }).eq('id', photoId.trim()));
+  }
+
+  async getRepairEntryIdForPhoto(photoId: string): Promise<string | null> {
+    if (!isServerPhotoId(photoId)) return null;
+    const row = asRow(
+      unwrap(
+        await this.client
+          .from('inspection_photos')
+          .select('repair_entry_id')
+          .eq('id', photoId.trim())
+          .maybeSingle(),
+      ),
+    );
+    const id = row ? textOf(row['repair_entry_id']) : '';
+    return id === '' ? null : id;
+  }
+
+  async fetchPhotoRepairLinkContext(photoId: string): Promise<SessionRow | null> {
+    if (!isServerPhotoId(photoId)) return null;
+    return asRow(
+      unwrap(
+        await this.client
+          .from('inspection_photos')
+          .select(PHOTO_LINK_CONTEXT_COLUMNS)
+          .eq('id', photoId.trim())
+          .maybeSingle(),
+      ),
+    );
+  }
+
+  /** Repair-task counts per room (trimmed, lower-cased room id) over the active photos of the unit's inspections. */
+  async fetchRoomPhotoCountsByUnit(unitId: string): Promise<Map<string, RoomPhotoCounts>> {
+    const counts = new Map<string, RoomPhotoCounts>();
+    if (unitId === '') return counts;
+    const inspectionIds = (await this.liveUnitInspections(unitId))
+      .map((row) => textOf(row['id']))
+      .filter((id) => id !== '');
+    if (inspectionIds.length === 0) return counts;
+
+    const sectionRooms = new Map<string, string>();
+    for (const section of asRows(
+      unwrap(
+        await this.client
+          .from('inspection_sections')
+          .select('id, room_id')
+          .in('inspection_id', inspectionIds),
+      ),
+    )) {
+      const id = textOf(section['id']);
+      const room = roomKey(section['room_id']);
+      if (id !== '' && room !== '') sectionRooms.set(id, room);
+    }
+    if (sectionRooms.size === 0) return counts;
+
+    const byRoom = new Map<string, SessionRow[]>();
+    for (const photo of asRows(
+      unwrap(
+        await this.client
+          .from('inspection_photos')
+          .select('id, section_id, photo_type, repair_entry_id, linked_before_photo_id')
+          .in('section_id', [...sectionRooms.keys()])
+          .eq('status', 'active'),
+      ),
+    )) {
+      const room = sectionRooms.get(textOf(photo['section_id']));
+      if (room === undefined) continue;
+      byRoom.set(room, [...(byRoom.get(room) ?? []), photo]);
+    }
+    for (const [room, photos] of byRoom) counts.set(room, repairTaskCountsFromPhotos(photos));
+    return counts;
+  }
+
+  // ---- repair entries ------------------------------------------------------------------------------------
+
+  async createRepairEntry(request: CreateRepairEntryRequest): Promise<string> {
+    const companyId = await this.companyId();
+    const assignedTo = (request.assignedTo ?? '').trim();
+    const row: Record<string, unknown> = {
+      company_id: companyId,
+      section_id: request.sectionId,
+      inspection_id: request.inspectionId,
+      assigned_to: assignedTo === '' ? null : assignedTo,
+      title: request.title ?? null,
+      description: request.description ?? null,
+      status: 'pending',
+    };
+    const catalogId = (request.deficiencyCatalogId ?? '').trim();
+    if (catalogId !== '') row['deficiency_catalog_id'] = catalogId;
+    const created = unwrap(await this.client.from('repair_entries').insert(row).select('id').single());
+    return textOf((created as Record<string, unknown>)['id']);
+  }
+
+  /** Assigns the task to a worker; an empty id leaves it unassigned. */
+  async updateRepairEntryAssignedTo(assignedTo: string | null, repairEntryId: string): Promise<void> {
+    const worker = (assignedTo ?? '').trim();
+    unwrap(
+      await this.client
+        .from('repair_entries')
+        .update({ assigned_to: worker === '' ? null : worker })
+        .eq('id', repairEntryId),
+    );
+  }
+
+  async updateRepairEntryTitle(repairEntryId: string, title: string): Promise<void> {
+    const trimmed = title.trim();
+    unwrap(
+      await this.client
+        .from('repair_entries')
+        .update({ title: trimmed === '' ? null : trimmed })
+        .eq('id', repairEntryId),
+    );
+  }
+
+  /** Links the task to a catalogue item (the backend copies its label, score and severity); a blank id: nothing. */
+  async updateRepairEntryDeficiencyCatalog(
+    deficiencyCatalogId: string,
+    repairEntryId: string,
+    title?: string | null,
+  ): Promise<void> {
+    const catalogId = deficiencyCatalogId.trim();
+    if (catalogId === '') return;
+    const changes: Record<string, unknown> = { deficiency_catalog_id: catalogId };
+    const trimmedTitle = (title ?? '').trim();
+    if (trimmedTitle !== '') changes['title'] = trimmedTitle;
+    unwrap(await this.client.from('repair_entries').update(changes).eq('id', repairEntryId));
+  }
+
+  /** Marks the task completed, once: a completion that happened meanwhile is not overwritten. */
+  async completeRepairEntry(repairEntryId: string): Promise<void> {
+    const id = repairEntryId.trim();
+    if (id === '') return;
+    const now = this.now().toISOString();
+    const entry = await this.fetchRepairEntryById(id);
+    if (!entry) throw new Error('Repair task not found');
+    if (entry['status'] === 'completed') return;
+    const changes: Record<string, unknown> = { status: 'completed', completed_at: now };
+    if (entry['started_at'] === null || entry['started_at'] === undefined || entry['started_at'] === '') {
+      changes['started_at'] = now;
+    }
+    unwrap(await this.client.from('repair_entries').update(changes).eq('id', id).neq('status', 'completed'));
+  }
+
+  async fetchRepairEntryById(repairEntryId: string): Promise<SessionRow | null> {
+    const id = repairEntryId.trim();
+    if (id === '') return null;
+    return asRow(
+      unwrap(
+        await this.client.from('repair_entries').select(REPAIR_ENTRY_COLUMNS).eq('id', id).maybeSingle(),
+      ),
+    );
+  }
+
+  async fetchRepairsByInspection(inspectionId: string): Promise<SessionRow[]> {
+    return asRows(
+      unwrap(
+        await this.client
+          .from('repair_entries')
+          .select(REPAIRS_BY_INSPECTION_COLUMNS)
+          .eq('inspection_id', inspectionId)
+          .order('created_at', NEWEST_FIRST),
+      ),
     );
   }
 }

@@ -1,4 +1,5 @@
-import type { BackendClient } from '../../../core/data/backend_client';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { InvalidArgumentError } from '../../buildings/data/building_repository';
 
 /** The one storage bucket of photos; its objects are read by their public addresses. */
 export const PHOTO_BUCKET = 'inspection-photos';
@@ -22,12 +23,16 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   heif: 'image/heif',
 };
 
+/** The text after the last "." of the file's own name (not of its folders); empty when it has none. */
+function rawExtensionOf(fileName: string): string {
+  const base = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
+  const dot = base.lastIndexOf('.');
+  return dot >= 0 ? base.slice(dot + 1) : '';
+}
+
 /** The media type that belongs to a file name's extension. */
 export function mediaTypeOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return (
-    (dot >= 0 ? MEDIA_TYPES[fileName.slice(dot + 1).toLowerCase()] : undefined) ?? 'application/octet-stream'
-  );
+  return MEDIA_TYPES[rawExtensionOf(fileName).toLowerCase()] ?? 'application/octet-stream';
 }
 
 /** Lower-cased, every character other than a to z and 0 to 9 made "_". */
@@ -37,15 +42,55 @@ export function sanitizeForStoragePath(text: string): string {
 
 /** The file's own extension when it names a picture format we store, else "jpg". */
 export function imageExtensionOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  const extension = rawExtensionOf(fileName).toLowerCase();
   return IMAGE_EXTENSIONS.has(extension) ? extension : 'jpg';
+}
+
+/**
+ * The extension an inspection or draft photo is stored with. It comes from a device file name, so it is kept to
+ * lower-case letters and digits, at most 8 of them: a name ending in "./x" or "%2F" can then never make the object
+ * land in another folder. Nothing usable left gives "jpg", the format the photos are compressed to.
+ */
+export function photoExtensionOf(fileName: string): string {
+  const extension = rawExtensionOf(fileName)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')
+    .slice(0, 8);
+  return extension === '' ? 'jpg' : extension;
+}
+
+const PATH_SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+/** Ids and the photo type go into paths as they are, so they must not be able to leave their folder. */
+function pathSegment(argumentName: string, value: string): string {
+  if (!PATH_SEGMENT.test(value)) {
+    throw new InvalidArgumentError(argumentName, value, `${argumentName} cannot be used in a storage path`);
+  }
+  return value;
+}
+
+export interface InspectionPhotoUpload {
+  file: UploadFile;
+  /** The number of photo rows the section already has. */
+  n: number;
+  inspectionId: string;
+  photoType: string;
+  sectionName: string;
+  userId: string;
+}
+
+export interface DraftPhotoUpload {
+  file: UploadFile;
+  /** The number of photos the draft section already holds. */
+  n: number;
+  sectionName: string;
+  userId: string;
 }
 
 /** Puts image files into the photo bucket and answers their public addresses. */
 export class StorageRepository {
   constructor(
-    private readonly client: BackendClient,
+    private readonly client: SupabaseClient,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -55,21 +100,54 @@ export class StorageRepository {
     return file.data;
   }
 
-  private async upload(path: string, data: Blob, fileName: string): Promise<string> {
+  /** Checks the file, then builds the path with the one time stamp taken after the check, and uploads. */
+  private async store(file: UploadFile, pathAt: (ms: number) => string): Promise<string> {
+    const data = StorageRepository.checked(file);
+    const path = pathAt(this.now());
     const bucket = this.client.storage.from(PHOTO_BUCKET);
     const { error } = await bucket.upload(path, data, {
       upsert: true,
       cacheControl: '3600',
-      contentType: mediaTypeOf(fileName),
+      contentType: mediaTypeOf(file.name),
     });
     if (error) throw error;
     return bucket.getPublicUrl(path).data.publicUrl;
   }
 
+  /** A photo of an inspection, under the inspection's folder. */
+  uploadPhoto(upload: InspectionPhotoUpload): Promise<string> {
+    return this.store(
+      upload.file,
+      (ms) =>
+        `${pathSegment('inspectionId', upload.inspectionId)}/${ms}_${sanitizeForStoragePath(upload.userId)}_` +
+        `${pathSegment('photoType', upload.photoType)}_${sanitizeForStoragePath(upload.sectionName)}_${upload.n}.` +
+        photoExtensionOf(upload.file.name),
+    );
+  }
+
+  /** A photo of the new-inspection wizard, under the user's own draft folder. */
+  uploadPhotoForDraft(upload: DraftPhotoUpload): Promise<string> {
+    return this.store(
+      upload.file,
+      (ms) =>
+        `draft/${pathSegment('userId', upload.userId)}/${ms}_${sanitizeForStoragePath(upload.sectionName)}_${upload.n}.${photoExtensionOf(upload.file.name)}`,
+    );
+  }
+
+  /** A profile picture. */
+  uploadAvatar(file: UploadFile, userId: string): Promise<string> {
+    return this.store(
+      file,
+      (ms) => `avatars/${sanitizeForStoragePath(userId)}_${ms}.${imageExtensionOf(file.name)}`,
+    );
+  }
+
   /** A property's cover photo, stored under the property's folder with the time and the uploader in its name. */
-  async uploadPropertyCover(file: UploadFile, projectId: string, userId: string): Promise<string> {
-    const data = StorageRepository.checked(file);
-    const path = `property-covers/${projectId}/${this.now()}_${sanitizeForStoragePath(userId)}.${imageExtensionOf(file.name)}`;
-    return this.upload(path, data, file.name);
+  uploadPropertyCover(file: UploadFile, projectId: string, userId: string): Promise<string> {
+    return this.store(
+      file,
+      (ms) =>
+        `property-covers/${pathSegment('projectId', projectId)}/${ms}_${sanitizeForStoragePath(userId)}.${imageExtensionOf(file.name)}`,
+    );
   }
 }
