@@ -105,10 +105,12 @@ export class StorageRepository {
     const data = StorageRepository.checked(file);
     const path = pathAt(this.now());
     const bucket = this.client.storage.from(PHOTO_BUCKET);
-    const { error } = await bucket.upload(path, data, {
+    const contentType = mediaTypeOf(file.name);
+    // A Blob goes up as a form part whose own type is what the bucket records, so the part carries the type.
+    const { error } = await bucket.upload(path, data.slice(0, data.size, contentType), {
       upsert: true,
       cacheControl: '3600',
-      contentType: mediaTypeOf(file.name),
+      contentType,
     });
     if (error) throw error;
     return bucket.getPublicUrl(path).data.publicUrl;

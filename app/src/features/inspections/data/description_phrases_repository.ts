@@ -1,0 +1,104 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { unwrap } from '../../../core/data/backend_result';
+
+const SUGGESTIONS = 4;
+/** Attempts of one use count when other devices keep changing the same phrase row in between. */
+const COUNT_ATTEMPTS = 4;
+
+/** The text as a pattern that matches only itself, letter case aside. */
+function literalPattern(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return isJsonObject(error) && error['code'] === '23505';
+}
+
+/** The company's phrase book for photo descriptions: suggestions while typing, and a count of each phrase's use. */
+export class DescriptionPhrasesRepository {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private async companyId(): Promise<string> {
+    const answer = unwrap(await this.client.rpc('current_user_company_id'));
+    if (typeof answer !== 'string' || answer === '') {
+      throw new TypeError('The company of the signed-in user is not known.');
+    }
+    return answer;
+  }
+
+  private phrases() {
+    return this.client.from('description_phrases');
+  }
+
+  /**
+   * Up to four phrases containing the typed text, most recently used first. A "%" or "_" typed acts as a
+   * wildcard; a backslash is taken literally, so that no text makes the pattern invalid.
+   */
+  async fetchMatchingPhrases(text: string): Promise<string[]> {
+    const typed = text.trim();
+    if (typed.length < 2) return [];
+    const companyId = await this.companyId();
+    const rows = unwrap(
+      await this.phrases()
+        .select('phrase')
+        .eq('company_id', companyId)
+        .ilike('phrase', `%${typed.toLowerCase().replace(/\\/g, '\\\\')}%`)
+        .order('last_used_at', { ascending: false, nullsFirst: false })
+        .order('usage_count', { ascending: false, nullsFirst: false })
+        .limit(SUGGESTIONS),
+    );
+    return (Array.isArray(rows) ? rows : [])
+      .map((row) => (isJsonObject(row) ? textOf(row['phrase']) : ''))
+      .filter((phrase) => phrase.trim() !== '');
+  }
+
+  /**
+   * Counts one use of the phrase: the company's row for it (letter case aside) gets one more use, or a new row is
+   * made. Two devices recording the same phrase at once both count: the insert that loses on the unique phrase key
+   * and the increment that finds the count changed read the row again and count on it.
+   */
+  async recordPhraseUsage(text: string): Promise<void> {
+    const phrase = text.trim();
+    if (phrase === '') return;
+    const companyId = await this.companyId();
+    const now = this.now().toISOString();
+    for (let attempt = 1; ; attempt += 1) {
+      const last = attempt === COUNT_ATTEMPTS;
+      const rows = unwrap(
+        await this.phrases()
+          .select('id, phrase, usage_count')
+          .eq('company_id', companyId)
+          .ilike('phrase', literalPattern(phrase)),
+      );
+      const existing = (Array.isArray(rows) ? rows : [])
+        .filter(isJsonObject)
+        .find((row) => textOf(row['phrase']).toLowerCase() === phrase.toLowerCase());
+      if (existing) {
+        const stored = existing['usage_count'];
+        const count = typeof stored === 'number' ? stored : 1;
+        let update = this.phrases()
+          .update({ usage_count: count + 1, last_used_at: now })
+          .eq('id', textOf(existing['id']));
+        // Only while the count is still the one read, so that a concurrent use is not overwritten.
+        if (!last)
+          update =
+            typeof stored === 'number' ? update.eq('usage_count', stored) : update.is('usage_count', null);
+        const changed = unwrap(await update.select('id'));
+        if (last || (Array.isArray(changed) && changed.length > 0)) return;
+        continue;
+      }
+      const { error } = await this.phrases().insert({
+        company_id: companyId,
+        phrase,
+        usage_count: 1,
+        last_used_at: now,
+      });
+      if (!error) return;
+      if (last || !isUniqueViolation(error)) throw error;
+    }
+  }
+}
