@@ -471,13 +471,82 @@ describe('roles inside the company', () => {
     }
   });
 
+  it('leaves a unit inspection’s status, team and workflow to managers; others only stamp its first photo', async () => {
+    const [fresh] = await f.owner(
+      `insert into public.inspections (company_id, unit_id, status, team_id) values ($1, $2, ' Pending ', $3)
+       returning id`,
+      [COMPANY, UNIT_A101, TEAM],
+    );
+    const id = fresh!.id;
+    const update = (set: string) => `update public.inspections set ${set} where id = $1`;
+    const cases: [keyof typeof f.as, string, 'ok' | '42501'][] = [
+      ['worker', `workflow_mode = 'after_only'`, '42501'],
+      ['leader', 'team_id = null', '42501'],
+      ['worker', `status = 'completed'`, '42501'],
+      ['leader', 'completed_at = now()', '42501'],
+      ['worker', `status = 'in_progress', started_at = now()`, 'ok'],
+      ['worker', `started_at = now() - interval '1 day'`, '42501'],
+      ['leader', `status = 'pending'`, '42501'],
+      ['client', `status = 'paused'`, '42501'],
+      ['supervisor', `workflow_mode = 'after_only', team_id = null`, 'ok'],
+      ['supervisor', `status = 'completed', completed_at = now()`, 'ok'],
+    ];
+    for (const [role, set, expected] of cases) {
+      const result = await f.sql(
+        f.as[role],
+        `with w as (${update(set)} returning 1) select count(*)::int as n from w`,
+        [id],
+      );
+      const outcome = result.error ? result.error.code : result.rows[0]?.n === 0 ? '42501' : 'ok';
+      expect(outcome, `${role} sets ${set}`).toBe(expected);
+    }
+    const [row] = await f.owner(
+      'select status, workflow_mode, team_id from public.inspections where id = $1',
+      [id],
+    );
+    expect(row).toEqual({ status: 'completed', workflow_mode: 'after_only', team_id: null });
+  });
+
+  it('files photos and repair tasks under the inspection of their section', async () => {
+    const [inspection] = await f.owner(
+      `insert into public.inspections (company_id, unit_id, status, team_id) values ($1, $2, 'pending', $3) returning id`,
+      [COMPANY, UNIT_A101, TEAM],
+    );
+    const [section] = await f.owner(
+      `insert into public.inspection_sections (company_id, inspection_id, name) values ($1, $2, 'Hall') returning id`,
+      [COMPANY, inspection!.id],
+    );
+    const photo = await f.sql(
+      f.as.worker,
+      `insert into public.inspection_photos (company_id, section_id, inspection_id, user_id, image_url)
+       values ($1, $2, $3, $4, 'https://example.test/h.jpg') returning inspection_id`,
+      [COMPANY, section!.id, UNIT_INSPECTION, f.as.worker.id],
+    );
+    const repair = await f.sql(
+      f.as.worker,
+      `insert into public.repair_entries (company_id, section_id, inspection_id) values ($1, $2, $3)
+       returning inspection_id`,
+      [COMPANY, section!.id, UNIT_INSPECTION],
+    );
+    expect([photo.rows, repair.rows]).toEqual([
+      [{ inspection_id: inspection!.id }],
+      [{ inspection_id: inspection!.id }],
+    ]);
+    const moved = await f.sql(
+      f.as.worker,
+      `update public.repair_entries set inspection_id = $2 where id = $1 returning inspection_id`,
+      [REPAIR, inspection!.id],
+    );
+    expect(moved.rows).toEqual([{ inspection_id: UNIT_INSPECTION }]);
+  });
+
   it('keeps every inspection under the property of its unit', async () => {
     const [other] = await f.owner(
       `insert into public.inspections (company_id, property_name, status) values ($1, 'Elsewhere', 'pending') returning id`,
       [COMPANY],
     );
     const moved = await f.sql(
-      f.as.worker,
+      f.as.supervisor,
       'update public.inspections set project_id = $2 where id = $1 returning project_id',
       [UNIT_INSPECTION, other?.id],
     );

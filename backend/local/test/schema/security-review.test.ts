@@ -373,7 +373,9 @@ describe('a worker dropping a unit inspection', () => {
     const reset = await f.sql(f.as.worker, `update public.inspections set status = 'pending' where id = $1`, [
       DONE,
     ]);
-    expect(reset.error).toBeUndefined();
+    expect(reset.error?.code).toBe('42501');
+    // Nor when a manager set it back to pending.
+    await f.owner(`update public.inspections set status = 'pending' where id = $1`, [DONE]);
     expect((await drop(DONE)).rows[0]?.n).toBe(0);
     const [left] = await f.owner(
       `select (select count(*)::int from public.inspection_photos where inspection_id = $1) as photos,

@@ -1,0 +1,280 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestException, withTimeout } from '../../../common/utils/error_normalization';
+import { unwrap } from '../../../core/data/backend_result';
+import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
+import type { InspectionWorkflowModeLocalStore } from './inspection_workflow_mode_local_store';
+
+/** How long the room page may wait for the server's workflow mode before it takes the device's copy. */
+const WORKFLOW_MODE_LIMIT_MS = 4000;
+
+const COMPLETABLE = new Set(['pending', 'paused', 'working', 'in_progress']);
+
+export const ROOM_COMPLETED = 'Completed';
+export const ROOM_IN_PROGRESS = 'In Progress';
+
+export interface PhotoCounts {
+  afterCount: number;
+  beforeCount: number;
+}
+
+interface SectionPhotos {
+  name: string;
+  roomId: string;
+  before: number;
+  after: number;
+}
+
+function isEmpty(section: SectionPhotos): boolean {
+  return section.before + section.after === 0;
+}
+
+/** At least one after photo, and in standard mode also a before photo. */
+function isSatisfied(section: SectionPhotos, mode: InspectionWorkflowMode): boolean {
+  return section.after > 0 && (InspectionWorkflowMode.isAfterOnly(mode) || section.before > 0);
+}
+
+function blankToNull(value: unknown): string | null {
+  const text = textOf(value);
+  return text === '' ? null : text;
+}
+
+/**
+ * What the inspection workflow writes into a unit inspection's row (status with its side effects, the supervisor's
+ * completion, the first-photo stamp, the team, the workflow mode) and its completion checks.
+ */
+export class InspectionWorkflowRepository {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly modeStore: InspectionWorkflowModeLocalStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private inspections() {
+    return this.client.from('inspections');
+  }
+
+  private async inspectionRow(
+    inspectionId: string,
+    columns: string,
+  ): Promise<Record<string, unknown> | null> {
+    const data: unknown = unwrap(await this.inspections().select(columns).eq('id', inspectionId).maybeSingle());
+    return isJsonObject(data) ? { ...data } : null;
+  }
+
+  /**
+   * Writes the changes. The access rules drop a refused update without an error, so an inspection the caller
+   * could read but not change is reported as refused rather than as done.
+   */
+  private async updateInspection(inspectionId: string, changes: Record<string, unknown>): Promise<void> {
+    const changed = unwrap(await this.inspections().update(changes).eq('id', inspectionId).select('id'));
+    if (Array.isArray(changed) && changed.length > 0) return;
+    throw new PostgrestException({
+      message: "You don't have permission to change this inspection.",
+      code: '42501',
+    });
+  }
+
+  private async requireStatus(inspectionId: string): Promise<string> {
+    const status = await this.getStatus(inspectionId);
+    if (status === null) throw new Error('Inspection not found');
+    return status;
+  }
+
+  async getStatus(inspectionId: string): Promise<string | null> {
+    const row = await this.inspectionRow(inspectionId, 'status');
+    return row ? blankToNull(row['status']) : null;
+  }
+
+  /**
+   * Moves the inspection to a new status with the timestamps that go with it. Back to pending resets its work:
+   * the repair entries go (their photos stay, unlinked), and the sections too when no photo was ever taken.
+   */
+  async updateStatus(inspectionId: string, newStatus: string): Promise<void> {
+    const current = await this.requireStatus(inspectionId);
+    const now = this.now().toISOString();
+    const changes: Record<string, unknown> = { status: newStatus };
+    if (newStatus === 'completed') changes['completed_at'] = now;
+    else if (current === 'completed') changes['completed_at'] = null;
+    if (newStatus === 'in_progress' && current === 'pending') changes['started_at'] = now;
+    await this.updateInspection(inspectionId, changes);
+
+    if (newStatus === 'pending') {
+      unwrap(await this.client.from('repair_entries').delete().eq('inspection_id', inspectionId));
+      const photo = unwrap(
+        await this.client
+          .from('inspection_photos')
+          .select('id')
+          .eq('inspection_id', inspectionId)
+          .limit(1)
+          .maybeSingle(),
+      );
+      if (!photo) {
+        unwrap(await this.client.from('inspection_sections').delete().eq('inspection_id', inspectionId));
+      }
+    }
+    if (newStatus === 'completed') await this.closeOpenRepairEntries(inspectionId, now);
+  }
+
+  private async closeOpenRepairEntries(inspectionId: string, now: string): Promise<void> {
+    unwrap(
+      await this.client
+        .from('repair_entries')
+        .update({ status: 'completed', completed_at: now, updated_at: now })
+        .eq('inspection_id', inspectionId)
+        .neq('status', 'completed'),
+    );
+  }
+
+  /** The supervisor completes the inspection whatever its photos say, closing its open repair entries. */
+  async completeSupervisorOverride(inspectionId: string): Promise<void> {
+    const current = await this.requireStatus(inspectionId);
+    if (current === 'completed') return;
+    if (!COMPLETABLE.has(current)) {
+      throw new Error('Can only complete when pending, paused, working, or in progress');
+    }
+    const now = this.now().toISOString();
+    await this.updateInspection(inspectionId, { status: 'completed', completed_at: now });
+    await this.closeOpenRepairEntries(inspectionId, now);
+  }
+
+  /** The first uploaded photo starts the inspection's clock and work, unless it is already completed. */
+  async recordFirstPhoto(inspectionId: string): Promise<void> {
+    const row = await this.inspectionRow(inspectionId, 'started_at, status');
+    if (!row) return;
+    const status = textOf(row['status']).trim().toLowerCase();
+    if (status === 'completed') return;
+    const changes: Record<string, unknown> = {};
+    if (blankToNull(row['started_at']) === null) changes['started_at'] = this.now().toISOString();
+    if (status === '' || status === 'pending') changes['status'] = 'in_progress';
+    if (Object.keys(changes).length === 0) return;
+    await this.updateInspection(inspectionId, changes);
+  }
+
+  async updateInspectionTeam(inspectionId: string, teamId: string | null): Promise<void> {
+    await this.updateInspection(inspectionId, { team_id: blankToNull(teamId?.trim()) });
+  }
+
+  async getInspectionTeamId(inspectionId: string): Promise<string | null> {
+    const row = await this.inspectionRow(inspectionId, 'team_id');
+    return row ? blankToNull(row['team_id']) : null;
+  }
+
+  /** The inspection's own team, else the team of its property, else nothing. */
+  async getEffectiveInspectionTeamId(inspectionId: string): Promise<string | null> {
+    const row = await this.inspectionRow(inspectionId, 'team_id, unit_id');
+    if (!row) return null;
+    const own = blankToNull(row['team_id']);
+    if (own) return own;
+    const unitId = blankToNull(row['unit_id']);
+    if (!unitId) return null;
+    const unit = unwrap(await this.client.from('units').select('project_id').eq('id', unitId).maybeSingle());
+    const projectId = isJsonObject(unit) ? blankToNull(unit['project_id']) : null;
+    if (!projectId) return null;
+    const property = await this.inspectionRow(projectId, 'team_id');
+    return property ? blankToNull(property['team_id']) : null;
+  }
+
+  /** The server's mode when it answers within 4 s (kept on the device), else the device's copy, else standard. */
+  async getWorkflowMode(inspectionId: string): Promise<InspectionWorkflowMode> {
+    const local = async () =>
+      (await this.modeStore.read(inspectionId).catch(() => null)) ?? InspectionWorkflowMode.standard;
+    if (inspectionId === '') return InspectionWorkflowMode.standard;
+    try {
+      const answer = await withTimeout(
+        Promise.resolve(this.inspections().select('workflow_mode').eq('id', inspectionId).maybeSingle()),
+        WORKFLOW_MODE_LIMIT_MS,
+      );
+      const row = unwrap(answer);
+      if (!isJsonObject(row)) return await local();
+      const mode = InspectionWorkflowMode.fromDb(blankToNull(row['workflow_mode']));
+      await this.modeStore.write(inspectionId, mode).catch(() => undefined);
+      return mode;
+    } catch {
+      return local();
+    }
+  }
+
+  /** Keeps the mode on the device first; the server copy follows when it can be written. */
+  async setWorkflowMode(inspectionId: string, mode: InspectionWorkflowMode): Promise<void> {
+    await this.modeStore.write(inspectionId, mode);
+    try {
+      unwrap(await this.inspections().update({ workflow_mode: mode }).eq('id', inspectionId));
+    } catch {
+      // The device's copy stands until a later read reaches the server.
+    }
+  }
+
+  /** The inspection's sections in the backend's order, each with its active photos counted by kind. */
+  private async sectionPhotos(inspectionId: string): Promise<SectionPhotos[]> {
+    const sections = unwrap(
+      await this.client
+        .from('inspection_sections')
+        .select('id, name, room_id')
+        .eq('inspection_id', inspectionId),
+    );
+    const result: SectionPhotos[] = [];
+    for (const section of Array.isArray(sections) ? sections.filter(isJsonObject) : []) {
+      const photos = unwrap(
+        await this.client
+          .from('inspection_photos')
+          .select('photo_type')
+          .eq('section_id', textOf(section['id']))
+          .eq('status', 'active'),
+      );
+      let before = 0;
+      let after = 0;
+      for (const photo of Array.isArray(photos) ? photos.filter(isJsonObject) : []) {
+        const type = textOf(photo['photo_type']);
+        if (type === '' || type === 'before') before += 1;
+        else after += 1;
+      }
+      result.push({
+        name: textOf(section['name']),
+        roomId: textOf(section['room_id']).trim(),
+        before,
+        after,
+      });
+    }
+    return result;
+  }
+
+  /** True unless a section with photos lacks what the inspection's mode asks of it. */
+  async canComplete(inspectionId: string): Promise<boolean> {
+    const mode = await this.getWorkflowMode(inspectionId);
+    const sections = await this.sectionPhotos(inspectionId);
+    return sections.every((section) => isEmpty(section) || isSatisfied(section, mode));
+  }
+
+  /** One line naming every section that keeps the inspection from completion, or nothing when none does. */
+  async getCompletionValidationError(inspectionId: string): Promise<string | null> {
+    const mode = await this.getWorkflowMode(inspectionId);
+    const need = InspectionWorkflowMode.isAfterOnly(mode)
+      ? ' (need at least 1 after photo)'
+      : ' (need 1 before + 1 after)';
+    const failing = (await this.sectionPhotos(inspectionId))
+      .filter((section) => !isEmpty(section) && !isSatisfied(section, mode))
+      .map((section) => `${section.name.trim() === '' ? 'Room' : section.name}${need}`);
+    return failing.length === 0 ? null : failing.join('; ');
+  }
+
+  async getPhotoCounts(inspectionId: string): Promise<PhotoCounts> {
+    const sections = await this.sectionPhotos(inspectionId);
+    return {
+      afterCount: sections.reduce((sum, section) => sum + section.after, 0),
+      beforeCount: sections.reduce((sum, section) => sum + section.before, 0),
+    };
+  }
+
+  /** Each room with photos: "Completed" when one of its sections is satisfied, else "In Progress". */
+  async getRoomStatuses(inspectionId: string): Promise<Map<string, string>> {
+    const mode = await this.getWorkflowMode(inspectionId);
+    const statuses = new Map<string, string>();
+    for (const section of await this.sectionPhotos(inspectionId)) {
+      if (section.roomId === '' || isEmpty(section)) continue;
+      if (isSatisfied(section, mode)) statuses.set(section.roomId, ROOM_COMPLETED);
+      else if (!statuses.has(section.roomId)) statuses.set(section.roomId, ROOM_IN_PROGRESS);
+    }
+    return statuses;
+  }
+}
