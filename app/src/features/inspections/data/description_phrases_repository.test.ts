@@ -99,7 +99,9 @@ describe('phrase use counts', () => {
     const a = new DescriptionPhrasesRepository(supervisor.client);
     const b = new DescriptionPhrasesRepository(worker.client);
     await Promise.all([a.recordPhraseUsage('Mould in corner'), b.recordPhraseUsage('mould in corner')]);
-    expect((await stored()).map((r) => [String(r.phrase).toLowerCase(), r.usage])).toEqual([['mould in corner', 2]]);
+    expect((await stored()).map((r) => [String(r.phrase).toLowerCase(), r.usage])).toEqual([
+      ['mould in corner', 2],
+    ]);
     await Promise.all([
       a.recordPhraseUsage('Mould in corner'),
       b.recordPhraseUsage('Mould in corner'),

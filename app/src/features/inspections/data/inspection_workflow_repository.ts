@@ -58,7 +58,9 @@ export class InspectionWorkflowRepository {
     inspectionId: string,
     columns: string,
   ): Promise<Record<string, unknown> | null> {
-    const data: unknown = unwrap(await this.inspections().select(columns).eq('id', inspectionId).maybeSingle());
+    const data: unknown = unwrap(
+      await this.inspections().select(columns).eq('id', inspectionId).maybeSingle(),
+    );
     return isJsonObject(data) ? { ...data } : null;
   }
 
