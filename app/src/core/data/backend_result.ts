@@ -19,3 +19,14 @@ export function chunked<T>(items: readonly T[], size: number): T[][] {
   for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
   return result;
 }
+
+/** The signed-in user's company, by the backend's own answer; fails before any write when it knows none. */
+export async function currentUserCompanyId(client: {
+  rpc(fn: 'current_user_company_id'): PromiseLike<{ data: unknown; error: unknown }>;
+}): Promise<string> {
+  const answer = unwrap(await client.rpc('current_user_company_id'));
+  if (typeof answer !== 'string' || answer === '') {
+    throw new TypeError('The company of the signed-in user is not known.');
+  }
+  return answer;
+}

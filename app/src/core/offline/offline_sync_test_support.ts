@@ -87,6 +87,24 @@ export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise
 
 export { startSchemaFixture };
 
+/** The REST requests the test client sends while `run` runs. */
+export async function requestsDuring(
+  user: OfflineTestClient,
+  run: () => Promise<unknown>,
+): Promise<TestRequest[]> {
+  const seen: TestRequest[] = [];
+  user.afterResponse = (request) => {
+    seen.push(request);
+    return false;
+  };
+  try {
+    await run();
+  } finally {
+    user.afterResponse = null;
+  }
+  return seen;
+}
+
 function bindingOf(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return [];
   return Array.isArray(params) ? [...params] : [params];

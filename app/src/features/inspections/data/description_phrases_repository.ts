@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
-import { unwrap } from '../../../core/data/backend_result';
+import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
 
 const SUGGESTIONS = 4;
 /** Attempts of one use count when other devices keep changing the same phrase row in between. */
@@ -22,12 +22,8 @@ export class DescriptionPhrasesRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  private async companyId(): Promise<string> {
-    const answer = unwrap(await this.client.rpc('current_user_company_id'));
-    if (typeof answer !== 'string' || answer === '') {
-      throw new TypeError('The company of the signed-in user is not known.');
-    }
-    return answer;
+  private companyId(): Promise<string> {
+    return currentUserCompanyId(this.client);
   }
 
   private phrases() {

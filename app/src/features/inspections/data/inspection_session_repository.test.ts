@@ -9,7 +9,7 @@ import {
   startSchemaFixture,
   type OfflineTestClient,
   type SchemaFixture,
-  type TestRequest,
+  requestsDuring as requestsOf,
 } from '../../../core/offline/offline_sync_test_support';
 import {
   InspectionSessionRepository,
@@ -36,21 +36,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await fx?.backend.stop();
 });
-
-/** Records the REST requests the supervisor's client sends while `run` runs. */
-async function requestsDuring(run: () => Promise<unknown>): Promise<TestRequest[]> {
-  const seen: TestRequest[] = [];
-  supervisor.afterResponse = (request) => {
-    seen.push(request);
-    return false;
-  };
-  try {
-    await run();
-  } finally {
-    supervisor.afterResponse = null;
-  }
-  return seen;
-}
 
 const ROOM_OF_SECTION = async () =>
   String(
@@ -333,9 +318,11 @@ describe('photos', () => {
   it('edits stored photos only, and only what is given', async () => {
     const { inspectionId, sectionId } = await freshSection();
     const photo = await ownerPhoto(sectionId, inspectionId);
-    expect(await requestsDuring(() => sessions.updatePhoto(photo, {}))).toEqual([]);
+    expect(await requestsOf(supervisor, () => sessions.updatePhoto(photo, {}))).toEqual([]);
     expect(
-      await requestsDuring(() => sessions.updatePhoto(`local_${crypto.randomUUID()}_0`, { title: 'x' })),
+      await requestsOf(supervisor, () =>
+        sessions.updatePhoto(`local_${crypto.randomUUID()}_0`, { title: 'x' }),
+      ),
     ).toEqual([]);
     await sessions.updatePhoto(photo, { title: 'Label' });
     await sessions.updatePhoto(photo, { description: 'Now described' });
@@ -370,7 +357,9 @@ describe('photos', () => {
   it('archives stored photos only', async () => {
     const { inspectionId, sectionId } = await freshSection();
     const id = await ownerPhoto(sectionId, inspectionId);
-    expect(await requestsDuring(() => sessions.archivePhoto(`local_${crypto.randomUUID()}_0`))).toEqual([]);
+    expect(
+      await requestsOf(supervisor, () => sessions.archivePhoto(`local_${crypto.randomUUID()}_0`)),
+    ).toEqual([]);
     await sessions.archivePhoto(` ${id.toUpperCase()} `);
     expect((await photoRow(id)).status).toBe('archived');
   });
@@ -448,9 +437,9 @@ describe('repair entries', () => {
     await sessions.updateRepairEntryAssignedTo('', id);
     expect(await sessions.fetchRepairEntryById(id)).toMatchObject({ assigned_to: null, title: null });
 
-    expect(await requestsDuring(() => sessions.updateRepairEntryDeficiencyCatalog('  ', id, 'X'))).toEqual(
-      [],
-    );
+    expect(
+      await requestsOf(supervisor, () => sessions.updateRepairEntryDeficiencyCatalog('  ', id, 'X')),
+    ).toEqual([]);
     const [other] = await fx.owner(
       `select id, name from public.deficiency_catalog where company_id = $1 and id <> $2 limit 1`,
       [COMPANY, catalogue!.id],
@@ -464,7 +453,7 @@ describe('repair entries', () => {
     await sessions.updateRepairEntryDeficiencyCatalog(String(catalogue!.id), id, ' Renamed ');
     expect(await sessions.fetchRepairEntryById(id)).toMatchObject({ title: 'Renamed' });
 
-    expect(await requestsDuring(() => sessions.fetchRepairEntryById('  '))).toEqual([]);
+    expect(await requestsOf(supervisor, () => sessions.fetchRepairEntryById('  '))).toEqual([]);
     expect(await sessions.fetchRepairEntryById(crypto.randomUUID())).toBeNull();
   });
 
@@ -489,9 +478,9 @@ describe('repair entries', () => {
     });
     expect((await times(fresh))?.c).toBe(String(NOW));
 
-    const sent = await requestsDuring(() => sessions.completeRepairEntry(started));
+    const sent = await requestsOf(supervisor, () => sessions.completeRepairEntry(started));
     expect(sent.map((r) => r.method)).toEqual(['GET']);
-    expect(await requestsDuring(() => sessions.completeRepairEntry('  '))).toEqual([]);
+    expect(await requestsOf(supervisor, () => sessions.completeRepairEntry('  '))).toEqual([]);
     await expect(sessions.completeRepairEntry(crypto.randomUUID())).rejects.toThrow('Repair task not found');
   });
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
-import { unwrap } from '../../../core/data/backend_result';
+import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
 import { repairTaskCountsFromPhotos, type RoomPhotoCounts } from '../../../core/offline/repair_task_counts';
 import { StorageRepository, type UploadFile } from './storage_repository';
 
@@ -117,12 +117,8 @@ export class InspectionSessionRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  private async companyId(): Promise<string> {
-    const answer = unwrap(await this.client.rpc('current_user_company_id'));
-    if (typeof answer !== 'string' || answer === '') {
-      throw new TypeError('The company of the signed-in user is not known.');
-    }
-    return answer;
+  private companyId(): Promise<string> {
+    return currentUserCompanyId(this.client);
   }
 
   private async userId(): Promise<string> {

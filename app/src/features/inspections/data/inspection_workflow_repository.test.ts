@@ -8,7 +8,7 @@ import {
   startSchemaFixture,
   type OfflineTestClient,
   type SchemaFixture,
-  type TestRequest,
+  requestsDuring,
 } from '../../../core/offline/offline_sync_test_support';
 import { createTestPlatform } from '../../../platform/testing';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
@@ -38,20 +38,6 @@ function workflowOf(user: OfflineTestClient) {
   const platform = createTestPlatform();
   const store = new InspectionWorkflowModeLocalStore(platform.preferences);
   return { repo: new InspectionWorkflowRepository(user.client, store, () => NOW), store, platform };
-}
-
-async function requestsDuring(user: OfflineTestClient, run: () => Promise<unknown>): Promise<TestRequest[]> {
-  const seen: TestRequest[] = [];
-  user.afterResponse = (request) => {
-    seen.push(request);
-    return false;
-  };
-  try {
-    await run();
-  } finally {
-    user.afterResponse = null;
-  }
-  return seen;
 }
 
 const TEAM = 'f0000000-0000-4000-8000-000000000001';
