@@ -25,8 +25,6 @@ export function parseLocalQueuePhotoStub(id: string): { jobId: string; fileIndex
 /** A row as the backend answered it: exactly the columns the read named. */
 export type SessionRow = Record<string, unknown>;
 
-export type PhotoType = 'before' | 'after';
-
 export interface SaveSectionOptions {
   notes?: string | null;
   /** The id the section was given on the device; the server row keeps it. */
