@@ -276,7 +276,7 @@ describe('photos', () => {
   });
 
   it('does not let another company add photos to, read or change the first company’s sections', async () => {
-    const { inspectionId, sectionId } = await freshSection();
+    const { inspectionId, sectionId, roomId, unitId } = await freshSection();
     const photo = await ownerPhoto(sectionId, inspectionId);
     const stranger = new InspectionSessionRepository(fx.stranger.client);
     await expect(stranger.addPhoto({ sectionId, file: jpeg(), photoType: 'before' })).rejects.toThrow(
@@ -287,6 +287,19 @@ describe('photos', () => {
     await stranger.updatePhoto(photo, { title: 'Mine' });
     await stranger.archivePhoto(photo);
     expect(await photoRow(photo)).toMatchObject({ title: null, status: 'active' });
+    expect([
+      await stranger.fetchSections(inspectionId),
+      await stranger.fetchRepairsByInspection(inspectionId),
+      await stranger.fetchSectionsForRoomAcrossUnit(roomId, unitId),
+      [...(await stranger.fetchRoomPhotoCountsByUnit(unitId))],
+      await stranger.sectionExists(sectionId),
+    ]).toEqual([[], [], [], [], false]);
+    await expect(
+      stranger.saveSection(inspectionId, 'Mine', roomId, { sectionId: crypto.randomUUID() }),
+    ).rejects.toMatchObject({ code: '42501' });
+    await expect(
+      stranger.createRepairEntry({ inspectionId, sectionId, title: 'Mine' }),
+    ).rejects.toMatchObject({ code: '42501' });
   });
 
   it('reads a section’s active photos newest first', async () => {
