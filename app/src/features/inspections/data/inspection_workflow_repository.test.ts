@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   COMPANY,
   PROPERTY,
@@ -319,6 +319,24 @@ describe('workflow mode', () => {
     const unknown = crypto.randomUUID();
     await store.write(unknown, InspectionWorkflowMode.afterOnly);
     expect(await repo.getWorkflowMode(unknown)).toBe('after_only');
+  });
+
+  it('takes the device’s copy when the server does not answer within 4 s', async () => {
+    const { id } = await inspection();
+    const { repo, store } = workflowOf(supervisor);
+    await store.write(id, InspectionWorkflowMode.afterOnly);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    supervisor.network.mode = 'hang';
+    try {
+      const mode = repo.getWorkflowMode(id);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(await Promise.race([mode, Promise.resolve('still waiting')])).toBe('still waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await mode).toBe('after_only');
+    } finally {
+      supervisor.network.mode = 'ok';
+      vi.useRealTimers();
+    }
   });
 
   it('is left unchanged on the server by a user below manager level, who keeps the device copy', async () => {
