@@ -39,11 +39,9 @@ import {
   type PhotoUploadQueueRepository,
   type PropertyReminderScheduler,
 } from './collaborators';
-import { InspectionSessionRepository } from '../features/inspections/data/inspection_session_repository';
 import { InspectionWorkflowRepository } from '../features/inspections/data/inspection_workflow_repository';
 import { InspectionWorkflowModeLocalStore } from '../features/inspections/data/inspection_workflow_mode_local_store';
-import { DescriptionPhrasesRepository } from '../features/inspections/data/description_phrases_repository';
-import { StorageRepository } from '../features/inspections/data/storage_repository';
+import { inspectionSessionRepositoryFor } from '../features/inspections/presentation/inspection_providers';
 
 /** The app's composition root: every service built once at start-up. */
 export interface AppServices {
@@ -70,14 +68,8 @@ export interface AppServices {
   photoUploadQueueRepository: PhotoUploadQueueRepository;
   reminderScheduler: PropertyReminderScheduler;
   clientErrorReporter: ClientErrorReporter;
-  /** Sections, photos and repair entries of inspections (`inspectionSessionRepositoryProvider`). */
-  inspectionSessionRepository: InspectionSessionRepository;
   /** Status, team, workflow mode and completion checks of inspections (`inspectionWorkflowRepositoryProvider`). */
   inspectionWorkflowRepository: InspectionWorkflowRepository;
-  /** The company's phrase book for photo descriptions (`descriptionPhrasesRepositoryProvider`). */
-  descriptionPhrasesRepository: DescriptionPhrasesRepository;
-  /** Photo files in the storage bucket (`storageRepositoryProvider`). */
-  storageRepository: StorageRepository;
   /** The device's preferred locales, most preferred first. */
   deviceLocales(): readonly string[];
   /** The app's own address as the platform reports it (query and fragment included on the web). */
@@ -134,7 +126,6 @@ export function createAppServices(
   const { platform } = startup;
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
   const clientErrorReporter = new ClientErrorReporter(() => client, startup.buildInfo);
-  const inspectionSessionRepository = new InspectionSessionRepository(client);
   const offlineOutboxRepository = new OfflineOutboxRepository(platform.sql, { currentUserId });
   setUpOfflineReads(platform);
   const pushNotifications = new DevicePushNotificationService({
@@ -167,20 +158,17 @@ export function createAppServices(
         connectivity: platform.connectivity,
         reporter: clientErrorReporter,
         queryClient,
-        sessions: inspectionSessionRepository,
+        sessions: inspectionSessionRepositoryFor(client),
       }),
     offlineOutboxRepository,
     photoUploadCoordinator: new IdleCoordinator(),
     photoUploadProgress: createPhotoUploadProgressStore(),
     photoUploadQueueRepository: new EmptyPhotoUploadQueueRepository(),
     clientErrorReporter,
-    inspectionSessionRepository,
     inspectionWorkflowRepository: new InspectionWorkflowRepository(
       client,
       new InspectionWorkflowModeLocalStore(platform.preferences),
     ),
-    descriptionPhrasesRepository: new DescriptionPhrasesRepository(client),
-    storageRepository: new StorageRepository(client),
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
 
@@ -18,7 +18,7 @@ function isUniqueViolation(error: unknown): boolean {
 /** The company's phrase book for photo descriptions: suggestions while typing, and a count of each phrase's use. */
 export class DescriptionPhrasesRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

@@ -1,4 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { TablesInsert, TablesUpdate } from '../../../core/data/database.types';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
@@ -110,7 +111,7 @@ function serverIdOrNull(id: string | null | undefined): string | null {
  */
 export class InspectionSessionRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly storage: StorageRepository = new StorageRepository(client),
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -150,17 +151,16 @@ export class InspectionSessionRepository {
     options: SaveSectionOptions = {},
   ): Promise<string> {
     const companyId = await this.companyId();
-    const row: Record<string, unknown> = {};
     const sectionId = (options.sectionId ?? '').trim();
-    if (sectionId !== '') row['id'] = sectionId;
-    Object.assign(row, {
+    const row: TablesInsert<'inspection_sections'> = {
+      ...(sectionId !== '' ? { id: sectionId } : {}),
       company_id: companyId,
       inspection_id: inspectionId,
       room_id: roomId,
       name,
       status: options.status ?? 'not_inspected',
       notes: options.notes ?? null,
-    });
+    };
     const created = unwrap(await this.client.from('inspection_sections').insert(row).select('id').single());
     return textOf((created as Record<string, unknown>)['id']);
   }
@@ -276,7 +276,7 @@ export class InspectionSessionRepository {
 
     const title = request.title ?? null;
     const description = request.description ?? null;
-    const row: Record<string, unknown> = {
+    const row: TablesInsert<'inspection_photos'> = {
       company_id: companyId,
       section_id: request.sectionId,
       inspection_id: inspectionId,
@@ -289,9 +289,9 @@ export class InspectionSessionRepository {
       status: 'active',
     };
     const linkedBefore = serverIdOrNull(request.linkedBeforePhotoId);
-    if (linkedBefore) row['linked_before_photo_id'] = linkedBefore;
+    if (linkedBefore) row.linked_before_photo_id = linkedBefore;
     const repairEntry = serverIdOrNull(request.repairEntryId);
-    if (repairEntry) row['repair_entry_id'] = repairEntry;
+    if (repairEntry) row.repair_entry_id = repairEntry;
 
     // A repair entry (or before photo) deleted since the photo was taken, as a reset to pending does, drops the
     // link instead of failing the upload on every retry: the photo itself stays.
@@ -321,11 +321,11 @@ export class InspectionSessionRepository {
   /** Changes the title and/or the description (with the caption); sends nothing when neither is given. */
   async updatePhoto(photoId: string, fields: UpdatePhotoFields): Promise<void> {
     if (!isServerPhotoId(photoId)) return;
-    const changes: Record<string, unknown> = {};
-    if (fields.title !== undefined && fields.title !== null) changes['title'] = fields.title;
+    const changes: TablesUpdate<'inspection_photos'> = {};
+    if (fields.title !== undefined && fields.title !== null) changes.title = fields.title;
     if (fields.description !== undefined && fields.description !== null) {
-      changes['description'] = fields.description;
-      changes['caption'] = fields.description;
+      changes.description = fields.description;
+      changes.caption = fields.description;
     }
     if (Object.keys(changes).length === 0) return;
     unwrap(await this.client.from('inspection_photos').update(changes).eq('id', photoId.trim()));
@@ -423,7 +423,7 @@ export class InspectionSessionRepository {
   async createRepairEntry(request: CreateRepairEntryRequest): Promise<string> {
     const companyId = await this.companyId();
     const assignedTo = (request.assignedTo ?? '').trim();
-    const row: Record<string, unknown> = {
+    const row: TablesInsert<'repair_entries'> = {
       company_id: companyId,
       section_id: request.sectionId,
       inspection_id: request.inspectionId,
@@ -433,7 +433,7 @@ export class InspectionSessionRepository {
       status: 'pending',
     };
     const catalogId = (request.deficiencyCatalogId ?? '').trim();
-    if (catalogId !== '') row['deficiency_catalog_id'] = catalogId;
+    if (catalogId !== '') row.deficiency_catalog_id = catalogId;
     const created = unwrap(await this.client.from('repair_entries').insert(row).select('id').single());
     return textOf((created as Record<string, unknown>)['id']);
   }
@@ -467,9 +467,9 @@ export class InspectionSessionRepository {
   ): Promise<void> {
     const catalogId = deficiencyCatalogId.trim();
     if (catalogId === '') return;
-    const changes: Record<string, unknown> = { deficiency_catalog_id: catalogId };
+    const changes: TablesUpdate<'repair_entries'> = { deficiency_catalog_id: catalogId };
     const trimmedTitle = (title ?? '').trim();
-    if (trimmedTitle !== '') changes['title'] = trimmedTitle;
+    if (trimmedTitle !== '') changes.title = trimmedTitle;
     unwrap(await this.client.from('repair_entries').update(changes).eq('id', repairEntryId));
   }
 
@@ -481,9 +481,9 @@ export class InspectionSessionRepository {
     const entry = await this.fetchRepairEntryById(id);
     if (!entry) throw new Error('Repair task not found');
     if (entry['status'] === 'completed') return;
-    const changes: Record<string, unknown> = { status: 'completed', completed_at: now };
+    const changes: TablesUpdate<'repair_entries'> = { status: 'completed', completed_at: now };
     if (entry['started_at'] === null || entry['started_at'] === undefined || entry['started_at'] === '') {
-      changes['started_at'] = now;
+      changes.started_at = now;
     }
     unwrap(await this.client.from('repair_entries').update(changes).eq('id', id).neq('status', 'completed'));
   }

@@ -1,4 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { TablesUpdate } from '../../../core/data/database.types';
 import { PostgrestException, withTimeout } from '../../../common/utils/error_normalization';
 import { unwrap } from '../../../core/data/backend_result';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
@@ -45,7 +46,7 @@ function blankToNull(value: unknown): string | null {
  */
 export class InspectionWorkflowRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly modeStore: InspectionWorkflowModeLocalStore,
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -68,7 +69,7 @@ export class InspectionWorkflowRepository {
    * Writes the changes. The access rules drop a refused update without an error, so an inspection the caller
    * could read but not change is reported as refused rather than as done.
    */
-  private async updateInspection(inspectionId: string, changes: Record<string, unknown>): Promise<void> {
+  private async updateInspection(inspectionId: string, changes: TablesUpdate<'inspections'>): Promise<void> {
     const changed = unwrap(await this.inspections().update(changes).eq('id', inspectionId).select('id'));
     if (Array.isArray(changed) && changed.length > 0) return;
     throw new PostgrestException({
@@ -95,10 +96,10 @@ export class InspectionWorkflowRepository {
   async updateStatus(inspectionId: string, newStatus: string): Promise<void> {
     const current = await this.requireStatus(inspectionId);
     const now = this.now().toISOString();
-    const changes: Record<string, unknown> = { status: newStatus };
-    if (newStatus === 'completed') changes['completed_at'] = now;
-    else if (current === 'completed') changes['completed_at'] = null;
-    if (newStatus === 'in_progress' && current === 'pending') changes['started_at'] = now;
+    const changes: TablesUpdate<'inspections'> = { status: newStatus };
+    if (newStatus === 'completed') changes.completed_at = now;
+    else if (current === 'completed') changes.completed_at = null;
+    if (newStatus === 'in_progress' && current === 'pending') changes.started_at = now;
     await this.updateInspection(inspectionId, changes);
 
     if (newStatus === 'pending') {
@@ -146,9 +147,9 @@ export class InspectionWorkflowRepository {
     if (!row) return;
     const status = textOf(row['status']).trim().toLowerCase();
     if (status === 'completed') return;
-    const changes: Record<string, unknown> = {};
-    if (blankToNull(row['started_at']) === null) changes['started_at'] = this.now().toISOString();
-    if (status === '' || status === 'pending') changes['status'] = 'in_progress';
+    const changes: TablesUpdate<'inspections'> = {};
+    if (blankToNull(row['started_at']) === null) changes.started_at = this.now().toISOString();
+    if (status === '' || status === 'pending') changes.status = 'in_progress';
     if (Object.keys(changes).length === 0) return;
     await this.updateInspection(inspectionId, changes);
   }

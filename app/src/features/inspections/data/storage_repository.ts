@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
 
 /** The one storage bucket of photos; its objects are read by their public addresses. */
@@ -90,7 +90,7 @@ export interface DraftPhotoUpload {
 /** Puts image files into the photo bucket and answers their public addresses. */
 export class StorageRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly now: () => number = Date.now,
   ) {}
 
