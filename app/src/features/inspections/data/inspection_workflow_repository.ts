@@ -208,15 +208,17 @@ export class InspectionWorkflowRepository {
     }
   }
 
-  /** The inspection's sections in the backend's order, each with its active photos counted by kind. */
-  private async sectionPhotos(inspectionId: string): Promise<SectionPhotos[]> {
+  /**
+   * The inspection's sections in the backend's order, each with its active photos counted by kind: one request
+   * per section, made only when the caller asks for the next one.
+   */
+  private async *eachSectionPhotos(inspectionId: string): AsyncGenerator<SectionPhotos> {
     const sections = unwrap(
       await this.client
         .from('inspection_sections')
         .select('id, name, room_id')
         .eq('inspection_id', inspectionId),
     );
-    const result: SectionPhotos[] = [];
     for (const section of Array.isArray(sections) ? sections.filter(isJsonObject) : []) {
       const photos = unwrap(
         await this.client
@@ -232,21 +234,23 @@ export class InspectionWorkflowRepository {
         if (type === '' || type === 'before') before += 1;
         else after += 1;
       }
-      result.push({
-        name: textOf(section['name']),
-        roomId: textOf(section['room_id']).trim(),
-        before,
-        after,
-      });
+      yield { name: textOf(section['name']), roomId: textOf(section['room_id']).trim(), before, after };
     }
+  }
+
+  private async sectionPhotos(inspectionId: string): Promise<SectionPhotos[]> {
+    const result: SectionPhotos[] = [];
+    for await (const section of this.eachSectionPhotos(inspectionId)) result.push(section);
     return result;
   }
 
   /** True unless a section with photos lacks what the inspection's mode asks of it. */
   async canComplete(inspectionId: string): Promise<boolean> {
     const mode = await this.getWorkflowMode(inspectionId);
-    const sections = await this.sectionPhotos(inspectionId);
-    return sections.every((section) => isEmpty(section) || isSatisfied(section, mode));
+    for await (const section of this.eachSectionPhotos(inspectionId)) {
+      if (!isEmpty(section) && !isSatisfied(section, mode)) return false;
+    }
+    return true;
   }
 
   /** One line naming every section that keeps the inspection from completion, or nothing when none does. */
