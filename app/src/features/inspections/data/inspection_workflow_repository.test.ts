@@ -11,6 +11,7 @@ import {
   requestsDuring,
 } from '../../../core/offline/offline_sync_test_support';
 import { createTestPlatform } from '../../../platform/testing';
+import { afterThisTest } from '../../../test/teardown';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 import { InspectionWorkflowModeLocalStore } from './inspection_workflow_mode_local_store';
 import {
@@ -272,17 +273,13 @@ describe('team', () => {
     expect(await repo.getEffectiveInspectionTeamId(id)).toBe(TEAM);
     await repo.updateInspectionTeam(id, ' ');
     expect(await repo.getInspectionTeamId(id)).toBeNull();
+    afterThisTest(() =>
+      fx.owner('update public.inspections set team_id = $2 where id = $1', [PROPERTY, property!.team_id]),
+    );
     await fx.owner('update public.inspections set team_id = $2 where id = $1', [PROPERTY, TEAM]);
-    try {
-      expect(await repo.getEffectiveInspectionTeamId(id)).toBe(TEAM);
-      await fx.owner('update public.inspections set team_id = null where id = $1', [PROPERTY]);
-      expect(await repo.getEffectiveInspectionTeamId(id)).toBeNull();
-    } finally {
-      await fx.owner('update public.inspections set team_id = $2 where id = $1', [
-        PROPERTY,
-        property!.team_id,
-      ]);
-    }
+    expect(await repo.getEffectiveInspectionTeamId(id)).toBe(TEAM);
+    await fx.owner('update public.inspections set team_id = null where id = $1', [PROPERTY]);
+    expect(await repo.getEffectiveInspectionTeamId(id)).toBeNull();
     await repo.updateInspectionTeam(id, TEAM);
     expect(await repo.getInspectionTeamId(id)).toBe(TEAM);
     expect(await repo.getEffectiveInspectionTeamId(crypto.randomUUID())).toBeNull();
@@ -307,14 +304,12 @@ describe('workflow mode', () => {
     const { repo, store } = workflowOf(supervisor);
     await store.write(id, InspectionWorkflowMode.afterOnly);
     supervisor.network.mode = 'error500';
-    try {
-      expect(await repo.getWorkflowMode(id)).toBe('after_only');
-      expect(await repo.getWorkflowMode(crypto.randomUUID())).toBe('standard');
-      await repo.setWorkflowMode(id, InspectionWorkflowMode.standard);
-      expect(await repo.getWorkflowMode(id)).toBe('standard');
-    } finally {
-      supervisor.network.mode = 'ok';
-    }
+    afterThisTest(() => (supervisor.network.mode = 'ok'));
+    expect(await repo.getWorkflowMode(id)).toBe('after_only');
+    expect(await repo.getWorkflowMode(crypto.randomUUID())).toBe('standard');
+    await repo.setWorkflowMode(id, InspectionWorkflowMode.standard);
+    expect(await repo.getWorkflowMode(id)).toBe('standard');
+    supervisor.network.mode = 'ok';
     expect((await row(id)).workflow_mode).toBe('standard');
     const unknown = crypto.randomUUID();
     await store.write(unknown, InspectionWorkflowMode.afterOnly);
@@ -326,17 +321,14 @@ describe('workflow mode', () => {
     const { repo, store } = workflowOf(supervisor);
     await store.write(id, InspectionWorkflowMode.afterOnly);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    afterThisTest(() => vi.useRealTimers());
     supervisor.network.mode = 'hang';
-    try {
-      const mode = repo.getWorkflowMode(id);
-      await vi.advanceTimersByTimeAsync(3999);
-      expect(await Promise.race([mode, Promise.resolve('still waiting')])).toBe('still waiting');
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await mode).toBe('after_only');
-    } finally {
-      supervisor.network.mode = 'ok';
-      vi.useRealTimers();
-    }
+    afterThisTest(() => (supervisor.network.mode = 'ok'));
+    const mode = repo.getWorkflowMode(id);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(await Promise.race([mode, Promise.resolve('still waiting')])).toBe('still waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await mode).toBe('after_only');
   });
 
   it('is left unchanged on the server by a user below manager level, who keeps the device copy', async () => {
