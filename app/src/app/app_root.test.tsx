@@ -189,6 +189,8 @@ describe('app root', () => {
         stats = { pending: 4, failed: 0 };
         return { userSummary: 'Queue refreshed. Retrying uploads…' };
       },
+      pendingPhotoCountsBySectionForUnit: async () => new Map(),
+      projectIdsWithUnsyncedJobs: async () => new Set(),
     };
     await renderApp('/projects', {
       platform,
@@ -210,6 +212,8 @@ describe('app root', () => {
     const queue: PhotoUploadQueueRepository = {
       stats: async () => ({ pending: 2, failed: 1 }),
       requeueAllForManualRetry: async () => ({ userSummary: '' }),
+      pendingPhotoCountsBySectionForUnit: async () => new Map(),
+      projectIdsWithUnsyncedJobs: async () => new Set(),
     };
     const { services } = await renderApp('/projects', { overrides: { photoUploadQueueRepository: queue } });
     act(() =>

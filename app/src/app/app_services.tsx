@@ -27,7 +27,9 @@ import {
 import { DeviceCameraSession, type AndroidCameraSession } from '../core/camera/android_camera_session';
 import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../core/offline/offline_sync_coordinator';
-import { setUpOfflineReads } from '../core/offline/offline_setup';
+import { followSignedInUser, setUpOfflineReads } from '../core/offline/offline_setup';
+import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { authScopeFor } from '../features/auth/presentation/auth_providers';
 import {
   createPhotoUploadProgressStore,
   DeviceTimeZoneReminderScheduler,
@@ -133,7 +135,7 @@ export function createAppServices(
     notifications: platform.localNotifications,
     preferences: platform.preferences,
   });
-  return {
+  const services: AppServices = {
     ...startup,
     client,
     queryClient,
@@ -171,6 +173,12 @@ export function createAppServices(
     ),
     ...overrides,
   };
+  OfflineCacheMaintenance.configure({
+    unsyncedCount: (userId) => services.offlineOutboxRepository.unsyncedCount(userId),
+    photoQueue: () => services.photoUploadQueueRepository,
+  });
+  followSignedInUser(authScopeFor(services).authState, { queryClient: services.queryClient });
+  return services;
 }
 
 export { AppServicesContext, useServices } from './services_context';

@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { queryOptions } from '@tanstack/react-query';
+import type { PhotoCounts, QueuedSectionPhotoCounts } from '../core/offline/room_photo_counts';
+import type { PhotoQueueProtection } from '../core/offline/offline_cache_maintenance';
 
 /*
  * Background services the app root drives but other parts of the app own: the outbox sync, the photo
@@ -51,7 +53,7 @@ export interface PhotoQueueRecoveryReport {
   readonly userSummary: string;
 }
 
-export interface PhotoUploadQueueRepository {
+export interface PhotoUploadQueueRepository extends QueuedSectionPhotoCounts, PhotoQueueProtection {
   requeueAllForManualRetry(): Promise<PhotoQueueRecoveryReport>;
   /** pending = jobs waiting or uploading, failed = jobs marked failed; both 0 without a database */
   stats(): Promise<PhotoQueueStats>;
@@ -90,6 +92,12 @@ export class EmptyPhotoUploadQueueRepository implements PhotoUploadQueueReposito
   }
   async stats(): Promise<PhotoQueueStats> {
     return { failed: 0, pending: 0 };
+  }
+  async pendingPhotoCountsBySectionForUnit(): Promise<Map<string, PhotoCounts>> {
+    return new Map();
+  }
+  async projectIdsWithUnsyncedJobs(): Promise<Set<string>> {
+    return new Set();
   }
 }
 

@@ -98,6 +98,14 @@ function trimmedText(value: unknown): string | null {
   return typeof value === 'string' ? value.trim() : null;
 }
 
+/** The SQL that keeps rows a user replays: stamped for them or not stamped at all; nothing without a user. */
+function ownerCondition(forUserId: string | null | undefined, params: SqlValue[]): string {
+  if (forUserId === undefined || forUserId === null) return '';
+  const stamp = `(CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.${ENQUEUED_BY_USER_KEY}') END)`;
+  params.push(forUserId);
+  return ` AND (${stamp} IS NULL OR ${stamp} = ?)`;
+}
+
 function decodeObject(text: unknown): OutboxPayload | null {
   if (typeof text !== 'string') return null;
   try {
@@ -155,12 +163,7 @@ export class OfflineOutboxRepository {
   async nextBatch(forUserId?: string | null): Promise<OutboxOperationRow[]> {
     const db = await this.database();
     const params: SqlValue[] = [this.now()];
-    let owner = '';
-    if (forUserId !== undefined && forUserId !== null) {
-      const stamp = `(CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.${ENQUEUED_BY_USER_KEY}') END)`;
-      owner = ` AND (${stamp} IS NULL OR ${stamp} = ?)`;
-      params.push(forUserId);
-    }
+    const owner = ownerCondition(forUserId, params);
     const rows = await db.query(
       `SELECT * FROM outbox_ops WHERE status = 'pending' AND next_attempt_at <= ?${owner} ` +
         `ORDER BY CASE kind WHEN '${OutboxKinds.createInspectionForUnit}' THEN 0 ` +
@@ -217,10 +220,14 @@ export class OfflineOutboxRepository {
     );
   }
 
-  async unsyncedCount(): Promise<number> {
+  /** Rows the server has not received; with a user id, only those that user's sessions replay. */
+  async unsyncedCount(forUserId?: string | null): Promise<number> {
     const db = await this.database();
+    const params: SqlValue[] = [];
+    const owner = ownerCondition(forUserId, params);
     const [row] = await db.query<{ c: number | bigint | null }>(
-      "SELECT COUNT(*) AS c FROM outbox_ops WHERE status IN ('pending', 'processing')",
+      `SELECT COUNT(*) AS c FROM outbox_ops WHERE status IN ('pending', 'processing')${owner}`,
+      params,
     );
     return row?.c === null || row?.c === undefined ? 0 : Number(row.c);
   }

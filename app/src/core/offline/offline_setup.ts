@@ -1,10 +1,41 @@
+import type { QueryClient } from '@tanstack/react-query';
 import type { Connectivity } from '../../platform/connectivity';
 import type { Preferences } from '../../platform/preferences';
-import { setOfflineCacheStore } from './offline_cache_store';
+import { offlineCacheUser, setOfflineCacheUser, setPerUserOfflineCacheStore } from './offline_cache_store';
+import { OfflineCacheMaintenance } from './offline_cache_maintenance';
 import { setOfflineConnectivity } from './remote_or_cached';
 
-/** Points the offline caches at the device preferences and the offline checks at the device's connectivity. */
+/**
+ * Points the offline caches at the device preferences, kept apart per user, and the offline checks at the
+ * device's connectivity.
+ */
 export function setUpOfflineReads(platform: { preferences: Preferences; connectivity: Connectivity }): void {
-  setOfflineCacheStore(platform.preferences);
+  setPerUserOfflineCacheStore(platform.preferences);
   setOfflineConnectivity(platform.connectivity);
+}
+
+/** The signed-in user as the authentication state knows it: undefined until the stored session was read. */
+export interface SignedInUserSource {
+  getState(): { sessionUserId: string | null | undefined };
+  subscribe(listener: (state: { sessionUserId: string | null | undefined }) => void): () => void;
+}
+
+/**
+ * Serves each signed-in user their own caches. When the user changes, what the previous session loaded into
+ * memory is dropped as well, and another user's device caches are tidied once that user has nothing to replay.
+ */
+export function followSignedInUser(
+  source: SignedInUserSource,
+  options: { queryClient?: QueryClient } = {},
+): () => void {
+  const apply = (userId: string | null | undefined) => {
+    if (userId === undefined) return;
+    const previous = offlineCacheUser();
+    if (previous === userId) return;
+    setOfflineCacheUser(userId);
+    if (previous !== undefined) void options.queryClient?.resetQueries();
+    if (userId) void OfflineCacheMaintenance.onUserSignedIn(userId).catch(() => undefined);
+  };
+  apply(source.getState().sessionUserId);
+  return source.subscribe((state) => apply(state.sessionUserId));
 }

@@ -15,6 +15,7 @@ import { useServices } from '../../../app/services_context';
 import { authQueryKeys } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineCacheMaintenance } from '../../../core/offline/offline_cache_maintenance';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { Platform } from '../../../platform';
 import type { Connectivity } from '../../../platform/connectivity';
@@ -132,6 +133,7 @@ export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>)
   if (!scope) {
     const authRepository = new AuthRepository(services.client, {
       preferences: services.platform.preferences,
+      onLogout: () => OfflineCacheMaintenance.onLogout(),
     });
     scope = {
       authRepository,
