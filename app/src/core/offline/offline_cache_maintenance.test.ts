@@ -76,7 +76,7 @@ function globals() {
   set(K.workerUnitAccess, { user_id: 'user-a', unit_ids: [] });
 }
 
-function recent(entries: Record<string, number>) {
+function recent(entries: Record<string, unknown>) {
   set(K.recentProjects, entries);
 }
 
@@ -138,7 +138,7 @@ describe('clearing one property', () => {
 });
 
 describe('the warm-up start of a property', () => {
-  it.each<[string, Set<string>, string[], string[]]>([
+  it.each<[string, Set<string> | Error, string[], string[]]>([
     ['no waiting photos', new Set(), ['P', 'Q', 'R'], ['S']],
     ['photos waiting for X', new Set(['X']), ['P', 'X', 'Q'], ['R', 'S']],
     ['photos waiting for two others', new Set(['X', 'Y']), ['P', 'X', 'Y'], ['Q', 'R', 'S']],
