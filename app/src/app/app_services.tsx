@@ -29,6 +29,10 @@ import { OfflineOutboxRepository } from '../core/offline/offline_outbox_reposito
 import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../core/offline/offline_sync_coordinator';
 import { followSignedInUser, setUpOfflineReads } from '../core/offline/offline_setup';
 import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import {
+  createOfflineWarmProgressStore,
+  type OfflineWarmProgressStore,
+} from '../core/offline/offline_warm_progress';
 import { authScopeFor } from '../features/auth/presentation/auth_providers';
 import {
   createPhotoUploadProgressStore,
@@ -66,6 +70,8 @@ export interface AppServices {
   /** The device's queue of writes that wait for the backend; enqueue, then kick `offlineSyncCoordinator`. */
   offlineOutboxRepository: OfflineOutboxRepository;
   photoUploadCoordinator: PhotoUploadCoordinator;
+  /** The app-wide progress of the offline warm-up of a property (`offlineWarmProgressProvider`). */
+  offlineWarmProgress: OfflineWarmProgressStore;
   photoUploadProgress: PhotoUploadProgressStore;
   photoUploadQueueRepository: PhotoUploadQueueRepository;
   reminderScheduler: PropertyReminderScheduler;
@@ -164,6 +170,7 @@ export function createAppServices(
       }),
     offlineOutboxRepository,
     photoUploadCoordinator: new IdleCoordinator(),
+    offlineWarmProgress: createOfflineWarmProgressStore(),
     photoUploadProgress: createPhotoUploadProgressStore(),
     photoUploadQueueRepository: new EmptyPhotoUploadQueueRepository(),
     clientErrorReporter,

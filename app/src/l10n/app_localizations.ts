@@ -82,4 +82,10 @@ export abstract class AppLocalizations {
   abstract readonly stockEnterWholeNumberExample: string;
   abstract readonly stockRemoveQuestionStart: string;
   abstract readonly stockRemoveQuestionEnd: string;
+  // Offline warm-up progress
+  abstract readonly offlineWarmSavingTitle: string;
+  abstract readonly offlineWarmReadyTitle: string;
+  abstract readonly offlineWarmCacheComplete: string;
+  abstract readonly offlineWarmApartmentsOf: string;
+  abstract readonly offlineWarmApartments: string;
 }

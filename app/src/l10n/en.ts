@@ -87,4 +87,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly stockEnterWholeNumberExample = 'Enter a valid whole number (e.g. 5, 10)';
   readonly stockRemoveQuestionStart = 'Remove';
   readonly stockRemoveQuestionEnd = 'from project stock? This cannot be undone.';
+  // Offline warm-up progress
+  readonly offlineWarmSavingTitle = 'Saving to device for offline use…';
+  readonly offlineWarmReadyTitle = 'Ready! You can use this property offline.';
+  readonly offlineWarmCacheComplete = 'Cache complete';
+  readonly offlineWarmApartmentsOf = ' of ';
+  readonly offlineWarmApartments = ' apartments';
 }

@@ -87,4 +87,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly stockEnterWholeNumberExample = 'Introduzca un número entero válido (p. ej. 5, 10)';
   readonly stockRemoveQuestionStart = '¿Quitar';
   readonly stockRemoveQuestionEnd = 'del inventario del proyecto? No se puede deshacer.';
+  // Offline warm-up progress
+  readonly offlineWarmSavingTitle = 'Guardando en el dispositivo para usar sin internet…';
+  readonly offlineWarmReadyTitle = '¡Listo! Ya puedes usar esta propiedad sin internet.';
+  readonly offlineWarmCacheComplete = 'Caché completa';
+  readonly offlineWarmApartmentsOf = ' de ';
+  readonly offlineWarmApartments = ' apartamentos';
 }

@@ -87,4 +87,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly stockEnterWholeNumberExample = 'Introduza um número inteiro válido (ex.: 5, 10)';
   readonly stockRemoveQuestionStart = 'Remover';
   readonly stockRemoveQuestionEnd = 'do stock do projeto? Não pode ser anulado.';
+  // Offline warm-up progress
+  readonly offlineWarmSavingTitle = 'Salvando no aparelho para usar sem internet…';
+  readonly offlineWarmReadyTitle = 'Pronto! Já pode usar sem internet.';
+  readonly offlineWarmCacheComplete = 'Cache completo';
+  readonly offlineWarmApartmentsOf = ' de ';
+  readonly offlineWarmApartments = ' apartamentos';
 }
