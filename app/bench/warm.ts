@@ -1,0 +1,73 @@
+// `npm run bench:warm`: a generated property (20 buildings × 10 apartments × 6 rooms, 3 photos per room, each
+// with its repair task) warmed into the offline caches against the local backend, with a property half its size
+// for comparison: wall time, REST requests per table, and the size of what is cached.
+import { performance } from 'node:perf_hooks';
+import { startSchemaFixture } from '../../backend/local/test/schema/support';
+import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
+import { OfflineDeepWarm } from '../src/core/offline/offline_deep_warm';
+import { OfflineProjectUnitsCache } from '../src/core/offline/offline_entity_caches';
+import { OfflineWarmBulkRepository } from '../src/core/offline/offline_warm_bulk_repository';
+import { generateProperty, warmTestClient } from '../src/core/offline/offline_warm_test_support';
+import { UnitRepository } from '../src/features/units/data/unit_repository';
+import { createTestPlatform } from '../src/platform/testing';
+
+const SHAPES = [
+  { buildings: 10, unitsPerBuilding: 10, rooms: 6, photosPerRoom: 3 },
+  { buildings: 20, unitsPerBuilding: 10, rooms: 6, photosPerRoom: 3 },
+];
+
+async function main() {
+  const fx = await startSchemaFixture();
+  try {
+    const supervisor = await warmTestClient(fx, 'supervisor');
+    let failed = false;
+    for (const shape of SHAPES) {
+      const property = await generateProperty(fx, shape);
+      const platform = createTestPlatform();
+      setOfflineCacheStore(platform.preferences);
+      supervisor.requests.length = 0;
+      const start = performance.now();
+      const units = await new UnitRepository(supervisor.client).fetchUnitsByProject(property.projectId);
+      await OfflineProjectUnitsCache.write(property.projectId, units);
+      let progress = 0;
+      const warm = new OfflineDeepWarm(
+        new OfflineWarmBulkRepository(supervisor.client),
+        (a) => (progress += a),
+        1,
+      );
+      const result = await warm.run(units);
+      const ms = performance.now() - start;
+      const byTable = new Map<string, number>();
+      for (const url of supervisor.requests) {
+        const table = url.pathname.replace('/rest/v1/', '');
+        byTable.set(table, (byTable.get(table) ?? 0) + 1);
+      }
+      let bytes = 0;
+      for (const [key, value] of platform.preferenceValues) bytes += key.length + value.length;
+      const sections = shape.buildings * shape.unitsPerBuilding * shape.rooms;
+      console.log(
+        `Warm-up of ${units.length} units (${shape.buildings} buildings × ${shape.unitsPerBuilding} × ${shape.rooms} rooms, ` +
+          `${sections * shape.photosPerRoom} photos), embedded engine`,
+      );
+      console.log(
+        `  wall time:      ${ms.toFixed(0)} ms, complete: ${result.complete}, progress ${progress.toFixed(2)}`,
+      );
+      console.log(
+        `  requests:       ${supervisor.requests.length} (` +
+          [...byTable].map(([table, count]) => `${table} ${count}`).join(', ') +
+          ')',
+      );
+      console.log(
+        `  cached:         ${platform.preferenceValues.size} keys, ${(bytes / 1024 / 1024).toFixed(2)} MB of text`,
+      );
+      if (!result.complete) failed = true;
+      setOfflineCacheStore(null);
+      platform.dispose();
+    }
+    if (failed) process.exitCode = 1;
+  } finally {
+    await fx.backend.stop();
+  }
+}
+
+await main();
