@@ -18,7 +18,7 @@ import { projectDetailProvider } from '../../features/projects/presentation/proj
 import { RoomRepository } from '../../features/rooms/data/room_repository';
 import { roomsByUnitProvider } from '../../features/rooms/data/room_providers';
 import { UnitRepository } from '../../features/units/data/unit_repository';
-import { setOfflineCacheStore } from './offline_cache_store';
+import { setOfflineCacheStore, setOfflineCacheUser } from './offline_cache_store';
 import { offlineUnitChainIsWarm, offlineUnitsNeedingDeepWarm, OfflineDeepWarm } from './offline_deep_warm';
 import { OfflineProjectUnitsCache, OfflineRoomsCache } from './offline_entity_caches';
 import {
@@ -163,6 +163,25 @@ describe('the deep warm of units', () => {
     expect(result.refs.size).toBe(2);
     expect(progress()).toBeCloseTo(2 * (0.92 - 0.28), 9);
     expect(await offlineUnitsNeedingDeepWarm(unitsOf(property.unitIds))).toHaveLength(2);
+  });
+
+  it("stops without writing another user's caches when the signed-in user changes under it", async () => {
+    const property = await generateProperty(fx, {
+      buildings: 1,
+      unitsPerBuilding: 1,
+      rooms: 1,
+      photosPerRoom: 1,
+    });
+    supervisor.fail = (url) => {
+      if (url.pathname.endsWith('/inspections')) setOfflineCacheUser('someone-else');
+      return false;
+    };
+    const { warm } = deepWarm();
+    await expect(warm.run(unitsOf(property.unitIds))).rejects.toThrow(
+      'The signed-in user changed during the warm-up',
+    );
+    expect(await OfflineRoomsCache.read(property.unitIds[0]!)).not.toBeNull();
+    expect(await OfflineUnitInspectionIdsCache.hasRecord(property.unitIds[0]!)).toBe(false);
   });
 
   it('the repair pass fetches what a skipped chunk left out', async () => {
