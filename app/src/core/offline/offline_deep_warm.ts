@@ -88,7 +88,7 @@ export class OfflineDeepWarm {
       const weight = (withInspections * share * SECTIONS_SHARE) / inspections.length;
       await this.bulk.fetchSectionsByInspectionIds(inspections, async (chunk, chunkIds) => {
         this.checkOwner();
-        sectionIds.push(...(await persistSections(chunk)));
+        for (const id of await persistSections(chunk)) sectionIds.push(id);
         this.report(chunkIds.length * weight);
       });
     }
@@ -180,29 +180,30 @@ async function writeOpenInspectionId(unitId: string, ref: UnitInspectionRefs): P
   if (chosen) await OfflineUnitInspectionCache.write(unitId, chosen);
 }
 
-async function persistSections(chunk: Map<string, OfflineRow[]>): Promise<string[]> {
-  const sectionIds: string[] = [];
-  for (const [inspectionId, rows] of chunk) {
-    await OfflineInspectionSectionsCache.write(inspectionId, rows);
+/**
+ * Writes each key's rows to its cache (an empty list too, meaning it has none) and collects the trimmed,
+ * non-empty values of one column of the rows.
+ */
+async function persistRows(
+  chunk: Map<string, OfflineRow[]>,
+  write: (key: string, rows: OfflineRow[]) => Promise<void>,
+  column: string,
+): Promise<Set<string>> {
+  const collected = new Set<string>();
+  for (const [key, rows] of chunk) {
+    await write(key, rows);
     for (const row of rows) {
-      const id = trimmedId(row, 'id');
-      if (id !== '') sectionIds.push(id);
+      const value = trimmedId(row, column);
+      if (value !== '') collected.add(value);
     }
   }
-  return sectionIds;
+  return collected;
 }
 
-async function persistPhotos(chunk: Map<string, OfflineRow[]>): Promise<Set<string>> {
-  const repairIds = new Set<string>();
-  for (const [sectionId, rows] of chunk) {
-    await OfflineSectionPhotosCache.write(sectionId, rows);
-    for (const row of rows) {
-      const id = trimmedId(row, 'repair_entry_id');
-      if (id !== '') repairIds.add(id);
-    }
-  }
-  return repairIds;
-}
+const persistSections = (chunk: Map<string, OfflineRow[]>) =>
+  persistRows(chunk, (id, rows) => OfflineInspectionSectionsCache.write(id, rows), 'id');
+const persistPhotos = (chunk: Map<string, OfflineRow[]>) =>
+  persistRows(chunk, (id, rows) => OfflineSectionPhotosCache.write(id, rows), 'repair_entry_id');
 
 /** The unit's rooms, inspection ids, their sections and every section's photos are all cached. */
 export async function offlineUnitChainIsWarm(unitId: string): Promise<boolean> {
