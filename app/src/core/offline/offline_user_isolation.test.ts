@@ -123,4 +123,9 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
     unit,
   ]);
   expect(added).toHaveLength(1);
+
+  // With nothing left to replay, A's sign-out clears A's caches.
+  await auth.authNotifier.signOut();
+  await signedInAs(null);
+  expect([...platform.preferenceValues.keys()].filter((key) => key.startsWith('offline_'))).toEqual([]);
 });
