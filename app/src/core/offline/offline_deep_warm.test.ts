@@ -4,7 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   BUILDING_A,
   PROPERTY,
+  REPAIR,
+  SECTION,
   startSchemaFixture,
+  UNIT_INSPECTION,
   type SchemaFixture,
 } from '../../../../backend/local/test/schema/support';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
@@ -246,6 +249,11 @@ describe('offlineUnitChainIsWarm', () => {
 
 describe('a warmed property with the network cut', () => {
   it('answers every cached read of the seed property from the device', async () => {
+    await fx.owner(
+      `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type, repair_entry_id)
+       values ($1, $2, $3, 'https://photos.test/seed.jpg', 'before', $4)`,
+      [COMPANY, SECTION, UNIT_INSPECTION, REPAIR],
+    );
     const client = supervisor.client;
     const projects = new ProjectRepository(client);
     const buildings = new BuildingRepository(client);
@@ -284,6 +292,20 @@ describe('a warmed property with the network cut', () => {
     }
     for (const [unitId, before] of sectionsBefore) {
       expect(await roomPhotoCountsFromOfflineCaches(unitId)).toEqual(before);
+    }
+    const photoRows = await fx.owner(
+      `select p.section_id, p.repair_entry_id from public.inspection_photos p
+       join public.inspections i on i.id = p.inspection_id join public.units u on u.id = i.unit_id
+       where u.project_id = $1 and p.status = 'active' and p.repair_entry_id is not null`,
+      [PROPERTY],
+    );
+    expect(photoRows.length).toBeGreaterThan(0);
+    for (const row of photoRows) {
+      const cached = await OfflineSectionPhotosCache.read(String(row.section_id));
+      expect(cached?.some((photo) => photo['repair_entry_id'] === row.repair_entry_id)).toBe(true);
+      expect((await OfflineRepairEntryCache.read(String(row.repair_entry_id)))?.['id']).toBe(
+        row.repair_entry_id,
+      );
     }
   });
 });
