@@ -15,11 +15,11 @@ import { BuildingRepository } from '../../features/buildings/data/building_repos
 import {
   buildingApartmentCountsByProjectProvider,
   buildingsByProjectProvider,
-} from '../../features/buildings/data/building_providers';
+} from '../../features/buildings/presentation/building_providers';
 import { ProjectRepository } from '../../features/projects/data/project_repository';
 import { projectDetailProvider } from '../../features/projects/presentation/project_providers';
 import { RoomRepository } from '../../features/rooms/data/room_repository';
-import { roomsByUnitProvider } from '../../features/rooms/data/room_providers';
+import { roomsByUnitProvider } from '../../features/rooms/presentation/room_providers';
 import { UnitRepository } from '../../features/units/data/unit_repository';
 import { setOfflineCacheStore, setOfflineCacheUser } from './offline_cache_store';
 import { offlineUnitChainIsWarm, offlineUnitsNeedingDeepWarm, OfflineDeepWarm } from './offline_deep_warm';

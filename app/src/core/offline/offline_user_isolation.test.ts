@@ -9,11 +9,13 @@ import {
   projectQueryKeys,
 } from '../../features/projects/presentation/project_providers';
 import { RoomRepository } from '../../features/rooms/data/room_repository';
-import { roomsByUnitProvider } from '../../features/rooms/data/room_providers';
+import { roomsByUnitProvider } from '../../features/rooms/presentation/room_providers';
 import { UnitRepository } from '../../features/units/data/unit_repository';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { offlineCacheUser, setOfflineCacheStore } from './offline_cache_store';
 import { OfflineDeepWarm } from './offline_deep_warm';
+import { OfflineCacheMaintenance } from './offline_cache_maintenance';
+import { afterThisTest } from '../../test/teardown';
 import { OfflineProjectCache, OfflineProjectUnitsCache, OfflineRoomsCache } from './offline_entity_caches';
 import { OfflineUnitInspectionCache } from './offline_inspection_content_caches';
 import { OutboxKinds } from './offline_outbox_repository';
@@ -31,8 +33,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  setOfflineCacheStore(null);
-  platform?.dispose();
   await fx?.backend.stop();
 });
 
@@ -55,6 +55,11 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   const a = device.userId;
   platform = createTestPlatform();
   services = createAppServices(createStartupServices(platform), device.client);
+  afterThisTest(() => {
+    OfflineCacheMaintenance.configure(null);
+    setOfflineCacheStore(null);
+    platform.dispose();
+  });
   const auth = authScopeFor(services);
   const projects = new ProjectRepository(device.client);
   const rooms = new RoomRepository(device.client);

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../data/backend_client';
 import { chunked, unwrap } from '../data/backend_result';
 import { withTimeout } from '../../common/utils/error_normalization';
 import { Room } from '../../features/rooms/domain/room';
@@ -143,8 +143,10 @@ function inspectionRefs(rows: OfflineRow[]): UnitInspectionRefs {
   return { allInspectionIds, latestTeamId: team === '' ? null : team, openInspectionId };
 }
 
+type WarmTable = 'rooms' | 'inspections' | 'inspection_sections' | 'inspection_photos' | 'repair_entries';
+
 interface ChunkedFetch<V> {
-  table: string;
+  table: WarmTable;
   select: string;
   column: string;
   filter?: (query: FilterableQuery) => FilterableQuery;
@@ -176,7 +178,7 @@ export class OfflineWarmBulkRepository {
   private readonly pageTimeoutMs: number;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     options: OfflineWarmBulkOptions = {},
   ) {
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));

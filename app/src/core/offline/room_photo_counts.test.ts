@@ -5,7 +5,7 @@ import {
   resetRoomPhotoCountsSoftFailures,
   roomPhotoCountsByUnitProvider,
   type RoomPhotoCountsDeps,
-} from '../../features/inspections/presentation/room_photo_counts_provider';
+} from '../../features/rooms/presentation/room_providers';
 import { setOfflineCacheStore } from './offline_cache_store';
 import {
   OfflineInspectionSectionsCache,

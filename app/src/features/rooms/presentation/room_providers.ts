@@ -1,4 +1,15 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { connectivityChangesProvider } from '../../../core/offline/connectivity_changes_provider';
+import {
+  mergeRoomPhotoCounts,
+  pendingRoomPhotoCountsForUnit,
+  roomPhotoCountsFromOfflineCaches,
+  type PhotoCounts,
+  type QueuedSectionPhotoCounts,
+  type RoomPhotoCounts,
+} from '../../../core/offline/room_photo_counts';
+import type { Connectivity } from '../../../platform/connectivity';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
 import { offlineRoomListsDiffer } from '../../../core/offline/offline_structure_cache';
@@ -20,7 +31,7 @@ export const roomQueryKeys = {
   clientRoomsByUnit: queryKeyFamily<[unitId: string]>('clientRoomsByUnit'),
   /** Whether the client portal asks: it reads a room through the rooms its inspections used. */
   roomDetail: queryKeyFamily<[roomId: string, unitId: string, clientPortal: boolean]>('roomDetail'),
-  /** The number of photos of each room of a unit. */
+  /** Repair tasks and how many of them have an after photo, per room of a unit. */
   roomPhotoCountsByUnit: queryKeyFamily<[unitId: string]>('roomPhotoCountsByUnit'),
 };
 
@@ -110,6 +121,85 @@ export function roomDetailProvider(
   });
 }
 
+const ROOM_COUNTS_TIMEOUT_MS = 4000;
+const ROOM_COUNTS_RETRY_MS = 6000;
+const ROOM_COUNTS_MAX_RETRIES = 3;
+
+/** The backend's counts of a unit's rooms (the inspection session repository answers it). */
+export interface RoomPhotoCountsSource {
+  fetchRoomPhotoCountsByUnit(unitId: string): Promise<Map<string, PhotoCounts>>;
+}
+
+export interface RoomPhotoCountsDeps {
+  sessions: RoomPhotoCountsSource;
+  queue: QueuedSectionPhotoCounts;
+  queryClient: QueryClient;
+  connectivity?: Connectivity | null;
+  /** Schedules the retry after a failed read; tests drive it. */
+  setTimer?: (run: () => void, ms: number) => void;
+}
+
+// Consecutive failed backend reads per unit, for the life of the app.
+const softFailures = new Map<string, number>();
+
+/** For tests: forgets the failed reads. */
+export function resetRoomPhotoCountsSoftFailures(): void {
+  softFailures.clear();
+}
+
+async function orEmpty(read: () => Promise<RoomPhotoCounts>): Promise<RoomPhotoCounts> {
+  try {
+    return await read();
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * `roomPhotoCountsByUnitProvider`: repair tasks and their after photos per room of a unit. Online the backend
+ * answers (with a 4 s limit); offline, on an empty answer or on a failure the offline caches do. Photos still
+ * waiting in the upload queue are always added. A failed read tries again in 6 s, at most three times in a row,
+ * while someone still watches.
+ */
+export function roomPhotoCountsByUnitProvider(deps: RoomPhotoCountsDeps, unitId: string) {
+  const unit = unitId.trim();
+  const queryKey = roomQueryKeys.roomPhotoCountsByUnit(unit);
+  return queryOptions({
+    queryKey,
+    staleTime: Infinity,
+    gcTime: Infinity,
+    queryFn: async (): Promise<RoomPhotoCounts> => {
+      if (unit === '') return new Map();
+      const cached = () => orEmpty(() => roomPhotoCountsFromOfflineCaches(unit));
+      const queued = await orEmpty(() => pendingRoomPhotoCountsForUnit(deps.queue, unit));
+      if (await isDeviceReportingOffline(deps.connectivity ?? undefined)) {
+        softFailures.delete(unit);
+        return mergeRoomPhotoCounts(await cached(), queued);
+      }
+      try {
+        const server = await withTimeout(
+          deps.sessions.fetchRoomPhotoCountsByUnit(unit),
+          ROOM_COUNTS_TIMEOUT_MS,
+          'Room photo counts',
+        );
+        softFailures.delete(unit);
+        return mergeRoomPhotoCounts(server.size === 0 ? await cached() : server, queued);
+      } catch {
+        const failures = (softFailures.get(unit) ?? 0) + 1;
+        softFailures.set(unit, failures);
+        if (failures <= ROOM_COUNTS_MAX_RETRIES) {
+          (deps.setTimer ?? ((run, ms) => setTimeout(run, ms)))(() => {
+            const query = deps.queryClient.getQueryCache().find({ queryKey, exact: true });
+            if (query && query.getObserversCount() > 0)
+              void deps.queryClient.invalidateQueries({ queryKey, exact: true });
+          }, ROOM_COUNTS_RETRY_MS);
+        }
+        return mergeRoomPhotoCounts(await cached(), queued);
+      }
+    },
+  });
+}
+
 /** `roomRepositoryProvider`: one room repository per backend client. */
 export const roomRepositoryFor = onePerClient((client) => new RoomRepository(client));
 
@@ -129,4 +219,27 @@ export function useClientRoomsByUnit(unitId: string) {
 
 export function useRoomDetail(profile: UserProfile | null, roomId: string, unitId: string) {
   return useQuery(roomDetailProvider(useRoomRepository(), useQueryClient(), profile, roomId, unitId));
+}
+
+/**
+ * A unit's room counts, recomputed after every change of connectivity. The backend's counts come from the
+ * inspection session repository.
+ */
+export function useRoomPhotoCountsByUnit(sessions: RoomPhotoCountsSource, unitId: string) {
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const { connectivity } = services.platform;
+  useEffect(
+    () =>
+      connectivityChangesProvider(connectivity).subscribe(() => {
+        void queryClient.invalidateQueries({ queryKey: roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()) });
+      }),
+    [connectivity, queryClient, unitId],
+  );
+  return useQuery(
+    roomPhotoCountsByUnitProvider(
+      { sessions, queue: services.photoUploadQueueRepository, queryClient, connectivity },
+      unitId,
+    ),
+  );
 }
