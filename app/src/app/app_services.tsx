@@ -27,7 +27,7 @@ import {
 import { DeviceCameraSession, type AndroidCameraSession } from '../core/camera/android_camera_session';
 import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../core/offline/offline_sync_coordinator';
-import { followSignedInUser, setUpOfflineReads } from '../core/offline/offline_setup';
+import { setUpPerUserOfflineReads } from '../core/offline/offline_setup';
 import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import {
   createOfflineWarmProgressStore,
@@ -135,7 +135,6 @@ export function createAppServices(
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
   const clientErrorReporter = new ClientErrorReporter(() => client, startup.buildInfo);
   const offlineOutboxRepository = new OfflineOutboxRepository(platform.sql, { currentUserId });
-  setUpOfflineReads(platform);
   const pushNotifications = new DevicePushNotificationService({
     messaging: platform.pushMessaging,
     notifications: platform.localNotifications,
@@ -184,7 +183,7 @@ export function createAppServices(
     unsyncedCount: (userId) => services.offlineOutboxRepository.unsyncedCount(userId),
     photoQueue: () => services.photoUploadQueueRepository,
   });
-  followSignedInUser(authScopeFor(services).authState, { queryClient: services.queryClient });
+  setUpPerUserOfflineReads(platform, authScopeFor(services).authState, { queryClient: services.queryClient });
   return services;
 }
 

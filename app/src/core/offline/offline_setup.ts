@@ -1,17 +1,34 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { Connectivity } from '../../platform/connectivity';
 import type { Preferences } from '../../platform/preferences';
-import { offlineCacheUser, setOfflineCacheUser, setPerUserOfflineCacheStore } from './offline_cache_store';
+import {
+  offlineCacheUser,
+  setOfflineCacheStore,
+  setOfflineCacheUser,
+  setPerUserOfflineCacheStore,
+} from './offline_cache_store';
 import { OfflineCacheMaintenance } from './offline_cache_maintenance';
 import { setOfflineConnectivity } from './remote_or_cached';
 
-/**
- * Points the offline caches at the device preferences, kept apart per user, and the offline checks at the
- * device's connectivity.
- */
+/** Points the offline caches at one preference store, whoever is signed in, and the offline checks at the
+ * device's connectivity (tests and tools). */
 export function setUpOfflineReads(platform: { preferences: Preferences; connectivity: Connectivity }): void {
+  setOfflineCacheStore(platform.preferences);
+  setOfflineConnectivity(platform.connectivity);
+}
+
+/**
+ * The app's set-up: the offline caches in the device preferences, kept apart per signed-in user and following
+ * the authentication state, and the offline checks on the device's connectivity.
+ */
+export function setUpPerUserOfflineReads(
+  platform: { preferences: Preferences; connectivity: Connectivity },
+  signedInUser: SignedInUserSource,
+  options: { queryClient?: QueryClient } = {},
+): () => void {
   setPerUserOfflineCacheStore(platform.preferences);
   setOfflineConnectivity(platform.connectivity);
+  return followSignedInUser(signedInUser, options);
 }
 
 /** The signed-in user as the authentication state knows it: undefined until the stored session was read. */
