@@ -34,10 +34,10 @@ import {
   type OfflineWarmProgressStore,
 } from '../core/offline/offline_warm_progress';
 import { authScopeFor } from '../features/auth/presentation/auth_providers';
+import { photoUploadQueueRepositoryProvider } from '../features/inspections/data/local/photo_upload_queue_repository';
 import {
   createPhotoUploadProgressStore,
   DeviceTimeZoneReminderScheduler,
-  EmptyPhotoUploadQueueRepository,
   IdleCoordinator,
   type OfflineSyncCoordinator,
   type PhotoUploadCoordinator,
@@ -171,7 +171,7 @@ export function createAppServices(
     photoUploadCoordinator: new IdleCoordinator(),
     offlineWarmProgress: createOfflineWarmProgressStore(),
     photoUploadProgress: createPhotoUploadProgressStore(),
-    photoUploadQueueRepository: new EmptyPhotoUploadQueueRepository(),
+    photoUploadQueueRepository: photoUploadQueueRepositoryProvider({ platform, client }),
     clientErrorReporter,
     inspectionWorkflowRepository: new InspectionWorkflowRepository(
       client,

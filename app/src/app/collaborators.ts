@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { queryOptions } from '@tanstack/react-query';
-import type { PhotoCounts, QueuedSectionPhotoCounts } from '../core/offline/room_photo_counts';
+import type { QueuedSectionPhotoCounts } from '../core/offline/room_photo_counts';
 import type { PhotoQueueProtection } from '../core/offline/offline_cache_maintenance';
 
 /*
@@ -83,21 +83,6 @@ export class IdleCoordinator implements OfflineSyncCoordinator, PhotoUploadCoord
   kicks = 0;
   async kick(): Promise<void> {
     this.kicks++;
-  }
-}
-
-export class EmptyPhotoUploadQueueRepository implements PhotoUploadQueueRepository {
-  async requeueAllForManualRetry(): Promise<PhotoQueueRecoveryReport> {
-    return { userSummary: 'No photos waiting in the upload queue.' };
-  }
-  async stats(): Promise<PhotoQueueStats> {
-    return { failed: 0, pending: 0 };
-  }
-  async pendingPhotoCountsBySectionForUnit(): Promise<Map<string, PhotoCounts>> {
-    return new Map();
-  }
-  async projectIdsWithUnsyncedJobs(): Promise<Set<string>> {
-    return new Set();
   }
 }
 

@@ -11,13 +11,16 @@ import { OfflineCacheMaintenance } from './offline_cache_maintenance';
 import { OfflineCacheKeys as K, OfflineProjectCache } from './offline_entity_caches';
 import { OfflineOutboxRepository } from './offline_outbox_repository';
 import { Project } from '../../features/projects/domain/project';
+import { PhotoUploadQueueRepository } from '../../features/inspections/data/local/photo_upload_queue_repository';
+import { newPhotoUploadQueuePayload } from '../../features/inspections/data/local/photo_upload_queue_payload';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 26, 12);
 
 let platform: TestPlatform;
 let outbox: OfflineOutboxRepository;
-let waitingPhotos: Set<string> | Error;
+let photoQueue: PhotoUploadQueueRepository;
+let queueFails: boolean;
 let clock: number;
 let signedIn: string | null;
 
@@ -26,16 +29,21 @@ beforeEach(() => {
   setOfflineCacheStore(platform.preferences);
   clock = NOW;
   signedIn = 'user-a';
-  waitingPhotos = new Set();
+  queueFails = false;
   outbox = new OfflineOutboxRepository(platform.sql, { currentUserId: async () => signedIn });
+  photoQueue = new PhotoUploadQueueRepository(platform.sql, platform.files, platform.preferences, {
+    currentUserId: async () => signedIn,
+  });
   OfflineCacheMaintenance.configure({
     unsyncedCount: (userId) => outbox.unsyncedCount(userId),
-    photoQueue: () => ({
-      projectIdsWithUnsyncedJobs: async () => {
-        if (waitingPhotos instanceof Error) throw waitingPhotos;
-        return waitingPhotos;
-      },
-    }),
+    photoQueue: () =>
+      queueFails
+        ? {
+            projectIdsWithUnsyncedJobs: async () => {
+              throw new Error('no queue');
+            },
+          }
+        : photoQueue,
     now: () => clock,
   });
 });
@@ -45,6 +53,22 @@ afterEach(() => {
   setOfflineCacheStore(null);
   platform.dispose();
 });
+
+/** A photo of the property waiting in the upload queue. */
+async function waitingPhotoOf(projectId: string) {
+  await photoQueue.enqueue({
+    buildingId: null,
+    projectId,
+    sectionId: 'section',
+    unitId: 'unit',
+    payload: newPhotoUploadQueuePayload({
+      localPaths: ['/docs/pending_inspection_uploads/job/0.jpg'],
+      unitId: 'unit',
+      projectId,
+      photoType: 'before',
+    }),
+  });
+}
 
 const stored = () => [...platform.preferenceValues.keys()].sort();
 const set = (key: string, value: unknown) =>
@@ -138,13 +162,14 @@ describe('clearing one property', () => {
 });
 
 describe('the warm-up start of a property', () => {
-  it.each<[string, Set<string> | Error, string[], string[]]>([
-    ['no waiting photos', new Set(), ['P', 'Q', 'R'], ['S']],
-    ['photos waiting for X', new Set(['X']), ['P', 'X', 'Q'], ['R', 'S']],
-    ['photos waiting for two others', new Set(['X', 'Y']), ['P', 'X', 'Y'], ['Q', 'R', 'S']],
-    ['the photo queue cannot be asked', new Error('no queue'), ['P', 'Q', 'R'], ['S']],
+  it.each<[string, string[] | 'fails', string[], string[]]>([
+    ['no waiting photos', [], ['P', 'Q', 'R'], ['S']],
+    ['photos waiting for X', ['X'], ['P', 'X', 'Q'], ['R', 'S']],
+    ['photos waiting for two others', ['X', 'Y'], ['P', 'X', 'Y'], ['Q', 'R', 'S']],
+    ['the photo queue cannot be asked', 'fails', ['P', 'Q', 'R'], ['S']],
   ])('%s', async (_, waiting, kept, cleared) => {
-    waitingPhotos = waiting;
+    if (waiting === 'fails') queueFails = true;
+    else for (const project of waiting) await waitingPhotoOf(project);
     for (const p of ['P', 'Q', 'R', 'S', 'X', 'Y']) cacheProperty(p);
     recent({ Q: NOW - 10 * DAY, R: NOW - 20 * DAY, S: NOW - 40 * DAY, X: NOW - 50 * DAY, Y: NOW - 60 * DAY });
     await OfflineCacheMaintenance.onProjectWarmStart('P');
@@ -185,7 +210,7 @@ describe('sign-out', () => {
   });
 
   it('with photos waiting for P keeps the globals and P and removes the rest, however few', async () => {
-    waitingPhotos = new Set([' P ']);
+    await waitingPhotoOf(' P ');
     cacheProperty('P');
     cacheProperty('Q');
     globals();

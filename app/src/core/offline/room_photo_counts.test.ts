@@ -7,6 +7,8 @@ import {
   type RoomPhotoCountsDeps,
 } from '../../features/rooms/presentation/room_providers';
 import { setOfflineCacheStore } from './offline_cache_store';
+import { PhotoUploadQueueRepository } from '../../features/inspections/data/local/photo_upload_queue_repository';
+import { newPhotoUploadQueuePayload } from '../../features/inspections/data/local/photo_upload_queue_payload';
 import {
   OfflineInspectionSectionsCache,
   OfflineSectionPhotosCache,
@@ -31,7 +33,10 @@ beforeEach(() => {
   setOfflineCacheStore(platform.preferences);
   resetRoomPhotoCountsSoftFailures();
 });
-afterEach(() => setOfflineCacheStore(null));
+afterEach(() => {
+  setOfflineCacheStore(null);
+  platform.dispose();
+});
 
 const before = (id: string, extra: OfflineRow = {}): OfflineRow => ({ id, photo_type: 'before', ...extra });
 const after = (id: string, extra: OfflineRow = {}): OfflineRow => ({ id, photo_type: 'after', ...extra });
@@ -92,9 +97,30 @@ describe('repairTaskCountsFromPhotos', () => {
   });
 });
 
-const queueOf = (counts: Record<string, PhotoCounts>) => ({
-  pendingPhotoCountsBySectionForUnit: async () => new Map(Object.entries(counts)),
-});
+/** The device's photo upload queue holding, per section of unit "u", that many waiting photos of each side. */
+async function queueOf(counts: Record<string, PhotoCounts>) {
+  const queue = new PhotoUploadQueueRepository(platform.sql, platform.files, platform.preferences);
+  for (const [sectionId, { beforeCount, afterCount }] of Object.entries(counts)) {
+    for (const [photoType, count] of [
+      ['before', beforeCount],
+      ['after', afterCount],
+    ] as const) {
+      if (count === 0) continue;
+      const localPaths = Array.from(
+        { length: count },
+        (_, i) => `/docs/pending_inspection_uploads/j/${i}.jpg`,
+      );
+      await queue.enqueue({
+        buildingId: null,
+        projectId: 'p',
+        sectionId,
+        unitId: 'u',
+        payload: newPhotoUploadQueuePayload({ localPaths, unitId: 'u', projectId: 'p', photoType }),
+      });
+    }
+  }
+  return queue;
+}
 
 async function cacheUnit() {
   await OfflineUnitInspectionCache.write('u', 'open');
@@ -130,7 +156,7 @@ describe('counts from the offline caches and the upload queue', () => {
 
   it('adds queued photos per room of a known section; sections without a room are left out', async () => {
     await cacheUnit();
-    const queue = queueOf({
+    const queue = await queueOf({
       s1: { beforeCount: 2, afterCount: 0 },
       s3: { beforeCount: 0, afterCount: 1 },
       unknown: { beforeCount: 5, afterCount: 5 },
@@ -148,19 +174,20 @@ describe('counts from the offline caches and the upload queue', () => {
   });
 
   it('a unit without cached inspections has no counts, even with photos queued', async () => {
-    const queue = queueOf({ s1: { beforeCount: 2, afterCount: 0 } });
+    const queue = await queueOf({ s1: { beforeCount: 2, afterCount: 0 } });
     expect(await roomPhotoCountsFromOfflineCaches('u')).toEqual(new Map());
     expect(await pendingRoomPhotoCountsForUnit(queue, 'u')).toEqual(new Map());
   });
 });
 
 describe('roomPhotoCountsByUnitProvider', () => {
-  function deps(fetch: RoomPhotoCountsDeps['sessions']['fetchRoomPhotoCountsByUnit']) {
+  async function deps(fetch: RoomPhotoCountsDeps['sessions']['fetchRoomPhotoCountsByUnit']) {
+    const queue = await queueOf({ s1: { beforeCount: 1, afterCount: 0 } });
     const timers: number[] = [];
     const queryClient = new QueryClient();
     const value: RoomPhotoCountsDeps = {
       sessions: { fetchRoomPhotoCountsByUnit: fetch },
-      queue: queueOf({ s1: { beforeCount: 1, afterCount: 0 } }),
+      queue,
       queryClient,
       connectivity: platform.connectivity,
       setTimer: (_, ms) => timers.push(ms),
@@ -172,7 +199,7 @@ describe('roomPhotoCountsByUnitProvider', () => {
     await cacheUnit();
     platform.goOffline();
     let asked = 0;
-    const { value, queryClient } = deps(async () => {
+    const { value, queryClient } = await deps(async () => {
       asked++;
       return new Map();
     });
@@ -183,18 +210,18 @@ describe('roomPhotoCountsByUnitProvider', () => {
 
   it('an empty server answer falls back to the caches; a full one wins', async () => {
     await cacheUnit();
-    const empty = deps(async () => new Map());
+    const empty = await deps(async () => new Map());
     expect((await empty.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(empty.value, 'u'))).size).toBe(
       2,
     );
-    const full = deps(async () => new Map([['room-z', { beforeCount: 4, afterCount: 4 }]]));
+    const full = await deps(async () => new Map([['room-z', { beforeCount: 4, afterCount: 4 }]]));
     const counts = await full.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(full.value, 'u'));
     expect([...counts.keys()]).toEqual(['room-z', 'room-a']);
   });
 
   it('four failures in a row start three retries; a success lets three more', async () => {
     let fail = true;
-    const { value, timers, queryClient } = deps(async () => {
+    const { value, timers, queryClient } = await deps(async () => {
       if (fail) throw new TypeError('fetch failed');
       return new Map([['r', { beforeCount: 1, afterCount: 0 }]]);
     });
