@@ -24,7 +24,7 @@ export function OfflineWarmProgressCard({ progress }: { progress: OfflineWarmPro
           ) : (
             <Save color="primary" aria-hidden="true" />
           )}
-          <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }}>
+          <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600, lineHeight: 1.3 }}>
             {title}
           </Typography>
           <Typography variant="h5" component="span" sx={{ fontWeight: 700 }}>
