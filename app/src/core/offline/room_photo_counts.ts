@@ -1,4 +1,5 @@
 import { textOf } from '../../features/units/domain/json_fields';
+import { repairTaskCountsFromPhotos, type RoomPhotoCounts } from './repair_task_counts';
 import {
   OfflineInspectionSectionsCache,
   OfflineSectionPhotosCache,
@@ -8,14 +9,11 @@ import {
 } from './offline_inspection_content_caches';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
 
-/** Repair tasks of a room (`beforeCount`) and how many of them have an after photo (`afterCount`). */
-export interface PhotoCounts {
-  readonly afterCount: number;
-  readonly beforeCount: number;
-}
+export type PhotoCounts = RoomPhotoCounts;
+export { repairTaskCountsFromPhotos };
 
 /** Counts per room; room ids trimmed and lower-cased so that maps of every source merge and look up alike. */
-export type RoomPhotoCounts = Map<string, PhotoCounts>;
+export type PhotoCountsByRoom = Map<string, PhotoCounts>;
 
 /** What the room counts need of the photo upload queue: the waiting photos of a unit per section. */
 export interface QueuedSectionPhotoCounts {
@@ -28,46 +26,6 @@ export function roomKey(roomId: unknown): string {
 }
 
 const trimmed = (value: unknown) => textOf(value).trim();
-
-function taskKey(row: OfflineRow, after: boolean): string {
-  const repair = trimmed(row['repair_entry_id']);
-  if (repair !== '') return `re:${repair}`;
-  const job = trimmed(row['pending_job_id']);
-  if (job !== '') return `pending:${job}`;
-  const id = trimmed(row['id']);
-  return `${after ? 'after' : 'legacy'}:${id === '' ? 'unknown' : id}`;
-}
-
-/** The repair tasks of one room's photos: before photos of one deficiency form one task. */
-export function repairTaskCountsFromPhotos(rows: readonly OfflineRow[]): PhotoCounts {
-  const befores: OfflineRow[] = [];
-  const afters: OfflineRow[] = [];
-  for (const row of rows) {
-    if (trimmed(row['photo_type']).toLowerCase() === 'after') afters.push(row);
-    else befores.push(row);
-  }
-  const tasks = new Map<string, Set<string>>();
-  for (const row of befores) {
-    const key = taskKey(row, false);
-    const ids = tasks.get(key) ?? new Set<string>();
-    ids.add(trimmed(row['id']));
-    tasks.set(key, ids);
-  }
-  if (tasks.size === 0) {
-    return { beforeCount: 0, afterCount: new Set(afters.map((row) => taskKey(row, true))).size };
-  }
-  let done = 0;
-  for (const [key, beforeIds] of tasks) {
-    const answered = afters.some((after) => {
-      const link = trimmed(after['linked_before_photo_id']);
-      if (link !== '' && beforeIds.has(link)) return true;
-      const repair = trimmed(after['repair_entry_id']);
-      return key.startsWith('re:') && repair !== '' && `re:${repair}` === key;
-    });
-    if (answered) done++;
-  }
-  return { beforeCount: tasks.size, afterCount: done };
-}
 
 /** Section id → room key of the unit's cached and device-made sections, open inspection first. */
 export async function cachedSectionRoomIdsForUnit(unitId: string): Promise<Map<string, string>> {
@@ -95,7 +53,7 @@ export async function cachedSectionRoomIdsForUnit(unitId: string): Promise<Map<s
 }
 
 /** Counts per room from the photos cached for the unit's sections; rooms without cached photos are left out. */
-export async function roomPhotoCountsFromOfflineCaches(unitId: string): Promise<RoomPhotoCounts> {
+export async function roomPhotoCountsFromOfflineCaches(unitId: string): Promise<PhotoCountsByRoom> {
   const sections = await cachedSectionRoomIdsForUnit(unitId);
   const rowsByRoom = new Map<string, OfflineRow[]>();
   for (const [sectionId, room] of sections) {
@@ -103,7 +61,7 @@ export async function roomPhotoCountsFromOfflineCaches(unitId: string): Promise<
     if (!rows || rows.length === 0) continue;
     rowsByRoom.set(room, [...(rowsByRoom.get(room) ?? []), ...rows]);
   }
-  const counts: RoomPhotoCounts = new Map();
+  const counts: PhotoCountsByRoom = new Map();
   for (const [room, rows] of rowsByRoom) counts.set(room, repairTaskCountsFromPhotos(rows));
   return counts;
 }
@@ -112,9 +70,9 @@ export async function roomPhotoCountsFromOfflineCaches(unitId: string): Promise<
 export async function pendingRoomPhotoCountsForUnit(
   queue: QueuedSectionPhotoCounts,
   unitId: string,
-): Promise<RoomPhotoCounts> {
+): Promise<PhotoCountsByRoom> {
   const unit = unitId.trim();
-  const counts: RoomPhotoCounts = new Map();
+  const counts: PhotoCountsByRoom = new Map();
   if (unit === '') return counts;
   const bySection = await queue.pendingPhotoCountsBySectionForUnit(unit);
   if (bySection.size === 0) return counts;
@@ -136,8 +94,8 @@ export async function pendingRoomPhotoCountsForUnit(
 export function mergeRoomPhotoCounts(
   counts: ReadonlyMap<string, PhotoCounts>,
   further: ReadonlyMap<string, PhotoCounts>,
-): RoomPhotoCounts {
-  const merged: RoomPhotoCounts = new Map(counts);
+): PhotoCountsByRoom {
+  const merged: PhotoCountsByRoom = new Map(counts);
   for (const [room, extra] of further) {
     const current = merged.get(room) ?? { afterCount: 0, beforeCount: 0 };
     merged.set(room, {

@@ -7,7 +7,7 @@ import {
   roomPhotoCountsFromOfflineCaches,
   type PhotoCounts,
   type QueuedSectionPhotoCounts,
-  type RoomPhotoCounts,
+  type PhotoCountsByRoom,
 } from '../../../core/offline/room_photo_counts';
 import type { Connectivity } from '../../../platform/connectivity';
 import { withTimeout } from '../../../common/utils/error_normalization';
@@ -21,6 +21,7 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { startGeneration } from '../../../core/data/query_generation';
 import { RoomRepository } from '../data/room_repository';
+import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
 
 const ROOM_LIST_TIMEOUT_MS = 15_000;
 const ROOM_DETAIL_TIMEOUT_MS = 4000;
@@ -147,7 +148,7 @@ export function resetRoomPhotoCountsSoftFailures(): void {
   softFailures.clear();
 }
 
-async function orEmpty(read: () => Promise<RoomPhotoCounts>): Promise<RoomPhotoCounts> {
+async function orEmpty(read: () => Promise<PhotoCountsByRoom>): Promise<PhotoCountsByRoom> {
   try {
     return await read();
   } catch {
@@ -168,7 +169,7 @@ export function roomPhotoCountsByUnitProvider(deps: RoomPhotoCountsDeps, unitId:
     queryKey,
     staleTime: Infinity,
     gcTime: Infinity,
-    queryFn: async (): Promise<RoomPhotoCounts> => {
+    queryFn: async (): Promise<PhotoCountsByRoom> => {
       if (unit === '') return new Map();
       const cached = () => orEmpty(() => roomPhotoCountsFromOfflineCaches(unit));
       const queued = await orEmpty(() => pendingRoomPhotoCountsForUnit(deps.queue, unit));
@@ -221,11 +222,8 @@ export function useRoomDetail(profile: UserProfile | null, roomId: string, unitI
   return useQuery(roomDetailProvider(useRoomRepository(), useQueryClient(), profile, roomId, unitId));
 }
 
-/**
- * A unit's room counts, recomputed after every change of connectivity. The backend's counts come from the
- * inspection session repository.
- */
-export function useRoomPhotoCountsByUnit(sessions: RoomPhotoCountsSource, unitId: string) {
+/** A unit's room counts, recomputed after every change of connectivity. */
+export function useRoomPhotoCountsByUnit(unitId: string) {
   const services = useServices();
   const queryClient = useQueryClient();
   const { connectivity } = services.platform;
@@ -238,7 +236,12 @@ export function useRoomPhotoCountsByUnit(sessions: RoomPhotoCountsSource, unitId
   );
   return useQuery(
     roomPhotoCountsByUnitProvider(
-      { sessions, queue: services.photoUploadQueueRepository, queryClient, connectivity },
+      {
+        sessions: inspectionSessionRepositoryFor(services.client),
+        queue: services.photoUploadQueueRepository,
+        queryClient,
+        connectivity,
+      },
       unitId,
     ),
   );
