@@ -75,6 +75,22 @@ const FACTORIES: ServiceFactory[] = [
   createMailService,
 ];
 
+/**
+ * The address under which this backend serves stored files, for the rules that accept only this project's own file
+ * addresses (a hosted project sets it once). Databases without the settings table are left alone.
+ */
+async function recordStorageUrl(engine: Engine, url: string): Promise<void> {
+  const { rows } = await engine.query<{ present: boolean }>(
+    "select to_regclass('private.settings') is not null as present",
+  );
+  if (!rows[0]?.present) return;
+  await engine.query(
+    `insert into private.settings (key, value) values ('storage_public_url', $1)
+     on conflict (key) do update set value = excluded.value`,
+    [url],
+  );
+}
+
 /** Opens the engine, bootstraps the platform, migrates, seeds, then serves every service on one port. */
 export async function startLocalBackend(options: StartOptions = {}): Promise<LocalBackend> {
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : undefined;
@@ -113,6 +129,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const ctx = createContext(config, engine, createMailbox(dataDir));
     gateway = await startGateway(ctx, { port: options.port ?? 54321, host: options.host ?? '127.0.0.1' });
     config.publicUrl = gateway.url;
+    await recordStorageUrl(engine, gateway.url);
     for (const factory of FACTORIES) services.push(await factory(ctx));
     gateway.mount(services);
 

@@ -271,7 +271,7 @@ describe('another company', () => {
       ['select public.set_property_cover_image($1, $2)', [PROPERTY, 'https://x.test/a.jpg']],
     ] as [string, unknown[]][]) {
       const result = await f.sql(f.stranger, text, params);
-      expect(result.error?.code, text).toMatch(/^(42501|P0002)$/);
+      expect(result.error?.code, text).toMatch(/^(42501|PT404)$/);
     }
   });
 });

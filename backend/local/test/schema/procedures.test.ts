@@ -221,7 +221,7 @@ describe('property procedures', () => {
   });
 
   it('sets a cover only from the property’s cover folder, for owners and administrators', async () => {
-    const good = `https://project.test/storage/v1/object/public/inspection-photos/property-covers/${PROPERTY}/1_x.jpg`;
+    const good = `${f.backend.url}/storage/v1/object/public/inspection-photos/property-covers/${PROPERTY}/1_x.jpg`;
     await call(f.as.admin, 'select public.set_property_cover_image($1, $2)', [PROPERTY, good]);
     expect(
       await f.owner('select property_cover_image_url as url from public.inspections where id = $1', [

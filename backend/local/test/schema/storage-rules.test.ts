@@ -1,0 +1,167 @@
+// Overwrites, moves and content types in the photo bucket: an update needs the rights of a delete of the old object
+// and of an insert of the new one, and each folder holds only the kind of file it is for.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  PROPERTY,
+  UNIT_INSPECTION,
+  startSchemaFixture,
+  type SchemaFixture,
+  type SignedIn,
+} from './support.js';
+
+let f: SchemaFixture;
+
+beforeAll(async () => {
+  f = await startSchemaFixture();
+}, 120_000);
+
+afterAll(() => f?.backend.stop());
+
+const BUCKET = 'inspection-photos';
+const bytes = (text: string, type: string) => new Blob([new TextEncoder().encode(text)], { type });
+
+async function put(user: SignedIn, path: string, body: Blob, upsert = true): Promise<boolean> {
+  const { error } = await user.client.storage
+    .from(BUCKET)
+    .upload(path, body, { upsert, cacheControl: '3600' });
+  return !error;
+}
+
+async function stored(path: string): Promise<{ mimetype: string; size: number } | null> {
+  const rows = await f.owner(
+    `select metadata->>'mimetype' as mimetype, (metadata->>'size')::int as size
+     from storage.objects where bucket_id = $1 and name = $2`,
+    [BUCKET, path],
+  );
+  return (rows[0] as { mimetype: string; size: number } | undefined) ?? null;
+}
+
+let n = 0;
+const photoPath = () => `${UNIT_INSPECTION}/${1_700_000_000_000 + ++n}_x_before_kitchen_0.jpg`;
+
+describe('updates of stored objects', () => {
+  it.each([
+    { name: 'a worker overwriting an inspection photo', by: 'worker', allowed: false },
+    { name: 'a team leader overwriting an inspection photo', by: 'leader', allowed: false },
+    { name: 'a supervisor overwriting an inspection photo', by: 'supervisor', allowed: true },
+  ] as const)('$name', async ({ by, allowed }) => {
+    const path = photoPath();
+    expect(await put(f.as.supervisor, path, bytes('original', 'image/jpeg'))).toBe(true);
+    expect(await put(f.as[by], path, bytes('replaced!!', 'image/jpeg'))).toBe(allowed);
+    expect((await stored(path))?.size).toBe(allowed ? 10 : 8);
+  });
+
+  it.each([
+    {
+      name: 'a worker moving an inspection photo into their own draft',
+      by: 'worker',
+      from: () => photoPath(),
+      to: (user: SignedIn) => `draft/${user.id}/stolen.jpg`,
+      allowed: false,
+    },
+    {
+      name: 'a supervisor moving an inspection photo into their own draft',
+      by: 'supervisor',
+      from: () => photoPath(),
+      to: (user: SignedIn) => `draft/${user.id}/moved.jpg`,
+      allowed: true,
+    },
+    {
+      name: 'a worker moving a photo within their own draft',
+      by: 'worker',
+      from: (user: SignedIn) => `draft/${user.id}/a_${++n}.jpg`,
+      to: (user: SignedIn) => `draft/${user.id}/b_${n}.jpg`,
+      allowed: true,
+    },
+    {
+      name: 'a worker moving their draft photo into an inspection folder',
+      by: 'worker',
+      from: (user: SignedIn) => `draft/${user.id}/c_${++n}.jpg`,
+      to: () => photoPath(),
+      allowed: true,
+    },
+  ] as const)('$name', async ({ by, from, to, allowed }) => {
+    const user = f.as[by];
+    const source = from(user);
+    const owner = source.startsWith('draft/') ? user : f.as.supervisor;
+    expect(await put(owner, source, bytes('photo', 'image/jpeg'))).toBe(true);
+    const destination = to(user);
+    const { error } = await user.client.storage.from(BUCKET).move(source, destination);
+    expect(!error).toBe(allowed);
+    expect(await stored(source)).toEqual(allowed ? null : expect.objectContaining({ size: 5 }));
+    expect(await stored(destination)).toEqual(allowed ? expect.objectContaining({ size: 5 }) : null);
+  });
+});
+
+describe('content types by folder', () => {
+  const report = () => `property-reports/${PROPERTY}/job-${++n}-full.pdf`;
+  it.each([
+    {
+      name: 'a client portal user uploading a report as a web page',
+      by: 'client',
+      path: report,
+      type: 'text/html',
+      allowed: false,
+    },
+    {
+      name: 'a client portal user uploading a PDF report',
+      by: 'client',
+      path: report,
+      type: 'application/pdf',
+      allowed: true,
+    },
+    {
+      name: 'an owner uploading a picture as a report',
+      by: 'owner',
+      path: report,
+      type: 'image/png',
+      allowed: false,
+    },
+    {
+      name: 'a worker uploading a web page as a photo',
+      by: 'worker',
+      path: photoPath,
+      type: 'text/html',
+      allowed: false,
+    },
+    {
+      name: 'a worker uploading an SVG as a photo',
+      by: 'worker',
+      path: photoPath,
+      type: 'image/svg+xml',
+      allowed: false,
+    },
+    {
+      name: 'a worker uploading a PDF as a photo',
+      by: 'worker',
+      path: photoPath,
+      type: 'application/pdf',
+      allowed: false,
+    },
+    {
+      name: 'a worker uploading a JPEG photo',
+      by: 'worker',
+      path: photoPath,
+      type: 'image/jpeg',
+      allowed: true,
+    },
+    {
+      name: 'an owner uploading a web page as a cover',
+      by: 'owner',
+      path: () => `property-covers/${PROPERTY}/${++n}_x.jpg`,
+      type: 'text/html',
+      allowed: false,
+    },
+  ] as const)('$name', async ({ by, path, type, allowed }) => {
+    const target = path();
+    expect(await put(f.as[by], target, bytes('<script>alert(1)</script>', type))).toBe(allowed);
+    expect((await stored(target))?.mimetype ?? null).toBe(allowed ? type : null);
+  });
+
+  it('keeps a client portal user from replacing an existing report', async () => {
+    const path = report();
+    expect(await put(f.as.client, path, bytes('%PDF-1.7 first', 'application/pdf'))).toBe(true);
+    expect(await put(f.as.client, path, bytes('%PDF-1.7 second one', 'application/pdf'))).toBe(false);
+    expect((await stored(path))?.size).toBe(14);
+  });
+});
