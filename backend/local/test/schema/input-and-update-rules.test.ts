@@ -40,14 +40,17 @@ describe('ordinary input answers 4xx', () => {
     { name: 'a catalogue entry name', table: 'deficiency_catalog', row: { name: long } },
     { name: 'a description phrase', table: 'description_phrases', row: { phrase: long, usage_count: 1 } },
     { name: 'a stock item name', table: 'stock_items', row: { name: long, default_unit: 'pcs' } },
-  ])('refuses $name of 4000 characters with 400, naming the limit', async ({ table, row }) => {
-    const { error, status } = await f.as.owner.client.from(table).insert(row);
-    expect(status).toBe(400);
-    expect(error).toMatchObject({
-      code: '23514',
-      message: expect.stringContaining('at_most_500_characters'),
-    });
-  });
+  ] as { name: string; table: string; row: Record<string, unknown> }[])(
+    'refuses $name of 4000 characters with 400, naming the limit',
+    async ({ table, row }) => {
+      const { error, status } = await f.as.owner.client.from(table).insert(row);
+      expect(status).toBe(400);
+      expect(error).toMatchObject({
+        code: '23514',
+        message: expect.stringContaining('at_most_500_characters'),
+      });
+    },
+  );
 
   it('still takes a name of 500 characters', async () => {
     const { error } = await f.as.owner.client.from('clients').insert({ name: 'n'.repeat(500) });
