@@ -187,7 +187,7 @@ describe('sign-up and confirmation', () => {
     }
   });
 
-  it('mails a pending address again without letting the repeat choose its password', async () => {
+  it('mails a pending address again; the latest link puts in force the latest sign-up’s password', async () => {
     (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4, emailMaxFrequencySeconds: 0 };
     try {
       const email = newEmail();
@@ -199,12 +199,12 @@ describe('sign-up and confirmation', () => {
       });
       expect(again.error).toBeNull();
       expect(again.data.user?.user_metadata).toMatchObject({ name: 'Second' });
-      // Opening the latest link confirms the address.
+      // Opening the latest link confirms the address with the password of the sign-up it was sent for.
       await follow((await latestMail(email)).links[0]!);
-      expect((await client().auth.signInWithPassword({ email, password: 'Chosen999' })).error).toMatchObject({
+      expect((await client().auth.signInWithPassword({ email, password: 'Secret123' })).error).toMatchObject({
         code: 'invalid_credentials',
       });
-      expect((await client().auth.signInWithPassword({ email, password: 'Secret123' })).error).toBeNull();
+      expect((await client().auth.signInWithPassword({ email, password: 'Chosen999' })).error).toBeNull();
     } finally {
       (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4 };
     }

@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { BackendConfig, BackendContext, Queryable, RequestInfo } from '../types.js';
 import { AuthError, forbidden, unprocessable, weakPassword } from './errors.js';
 import { composeAuthMail, type AuthMailKind } from './mailer.js';
+import { FailureCounter } from './limits.js';
 import { pickRedirect } from './redirects.js';
 import { describeError, pgCode } from './request.js';
 import { findUserById, listIdentities, userJson, type UserRow } from './users.js';
@@ -25,6 +26,11 @@ export interface AuthOptions {
   bcryptCost: number;
   /** An e-mail change needs the link mailed to the current address too, not only the one to the new address. */
   secureEmailChange: boolean;
+  /** Wrong tries of a mailed code before the code is dead. */
+  maxWrongCodeTries: number;
+  /** Failed password sign-ins per address within `signInWindowSeconds` before sign-in waits (429). */
+  maxFailedSignIns: number;
+  signInWindowSeconds: number;
 }
 
 export const defaultAuthOptions: AuthOptions = {
@@ -37,6 +43,9 @@ export const defaultAuthOptions: AuthOptions = {
   flowStateExpirySeconds: 300,
   bcryptCost: 10,
   secureEmailChange: true,
+  maxWrongCodeTries: 5,
+  maxFailedSignIns: 30,
+  signInWindowSeconds: 300,
 };
 
 /** `BackendConfig` may carry `auth` overrides (tests shorten the mail rate limit, for instance). */
@@ -77,6 +86,11 @@ export interface PendingMail {
 }
 
 export class AuthCore {
+  /** Failed password sign-ins, by address. */
+  readonly failedSignIns = new FailureCounter();
+  /** Wrong tries of mailed codes, by user, token column and the code's hash. */
+  readonly wrongCodes = new FailureCounter();
+
   constructor(readonly ctx: BackendContext) {}
 
   // Read on each use, so a test may shorten a limit on a running backend.

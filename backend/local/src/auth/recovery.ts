@@ -252,7 +252,14 @@ export async function verifyPost(core: AuthCore, body: Body, _redirectTo: string
   } else {
     throw badRequest('validation_failed', 'Verify requires either a token hash or an email and token');
   }
-  const outcome = await consumeToken(core, type, find);
+  let outcome: Awaited<ReturnType<typeof consumeToken>>;
+  try {
+    outcome = await consumeToken(core, type, find);
+  } catch (error) {
+    if (!hash && otp && rawEmail && isAuthError(error) && error.code === 'otp_expired')
+      await countWrongCode(core, normaliseEmail(rawEmail), type);
+    throw error;
+  }
   if ('session' in outcome) return Response.json(outcome.session);
   if ('message' in outcome) return Response.json({ msg: outcome.message });
   // The request asked for a PKCE link but verified directly: sign in all the same.
@@ -262,4 +269,36 @@ export async function verifyPost(core: AuthCore, body: Body, _redirectTo: string
   );
   const flow = rows[0]!;
   return Response.json(await core.db.transaction((tx) => issueSession(core, tx, flow.user_id, 'otp')));
+}
+
+/**
+ * Counts a wrong code typed for this address against each code still waiting for it; a code tried wrongly too
+ * often is dead, so that six digits cannot be found by trying them all while the code lives.
+ */
+async function countWrongCode(core: AuthCore, email: string, type: VerifyType): Promise<void> {
+  const columns = tokenColumns(core, type);
+  const windowMs = core.opts.otpExpirySeconds * 1000;
+  await core.db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ id: string }>(
+      `select id from auth.users where (lower(email) = $1 or lower(email_change) = $1) and deleted_at is null`,
+      [email],
+    );
+    for (const { id } of rows) {
+      const user = await findUserById(tx, id, true);
+      if (!user) continue;
+      for (const column of columns) {
+        const code = user[column];
+        if (!code) continue;
+        const key = `${user.id}:${column}:${code}`;
+        core.wrongCodes.record(key);
+        if (core.wrongCodes.count(key, windowMs) < core.opts.maxWrongCodeTries) continue;
+        core.wrongCodes.clear(key);
+        await tx.query(`update auth.users set ${column} = '', updated_at = now() where id = $1`, [user.id]);
+        await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = $2`, [
+          user.id,
+          column,
+        ]);
+      }
+    }
+  });
 }

@@ -132,11 +132,18 @@ export async function passwordGrant(core: AuthCore, body: Body) {
   if (str(body, 'phone') && !rawEmail)
     throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
   if (!rawEmail) throw badRequest('validation_failed', 'missing email or phone');
+  const address = rawEmail.trim().toLowerCase();
+  const windowMs = core.opts.signInWindowSeconds * 1000;
+  // Checked before the password, so that a guesser learns nothing more once the address is limited.
+  if (core.failedSignIns.count(address, windowMs) >= core.opts.maxFailedSignIns)
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
   const user = await findUserByEmail(core.db, rawEmail.trim());
   const hash = user?.encrypted_password || DUMMY_HASH;
   const matches = await bcrypt.compare(password, hash);
-  if (!user || !user.encrypted_password || !matches)
+  if (!user || !user.encrypted_password || !matches) {
+    core.failedSignIns.record(address);
     throw badRequest('invalid_credentials', 'Invalid login credentials');
+  }
   if (user.banned_until && user.banned_until.getTime() > Date.now())
     throw badRequest('user_banned', 'User is banned');
   if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
