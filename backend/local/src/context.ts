@@ -11,13 +11,19 @@ export async function runAsRole<T>(
   fn: (tx: Queryable) => Promise<T>,
   /** Further transaction-local settings (names fixed by the caller, values passed as parameters). */
   settings: Record<string, string> = {},
+  /** Longest a statement may run, ms; 0 or omitted: the database's own setting. */
+  statementTimeoutMs = 0,
 ): Promise<T> {
   const role = claims.role;
   // The role is one of three fixed names: anything else never reaches the database.
   if (!isDbRole(role)) throw new Error('Unknown database role');
-  const names = Object.keys(settings);
+  const all =
+    statementTimeoutMs > 0
+      ? { ...settings, statement_timeout: `${Math.floor(statementTimeoutMs)}ms` }
+      : settings;
+  const names = Object.keys(all);
   const extra = names.map((_, i) => `, set_config($${4 + 2 * i}, $${5 + 2 * i}, true)`).join('');
-  const values = names.flatMap((name) => [name, settings[name]]);
+  const values = names.flatMap((name) => [name, all[name]]);
   return engine.transaction(async (tx) => {
     // set_config('role', …, true) is SET LOCAL ROLE in a form that takes a parameter.
     await tx.query(
@@ -51,7 +57,7 @@ export function createContext(config: BackendConfig, engine: Engine, mail: Mailb
     config,
     engine,
     mail,
-    asRole: (claims, fn) => runAsRole(engine, claims, fn),
+    asRole: (claims, fn) => runAsRole(engine, claims, fn, {}, config.statementTimeoutMs),
     verifyJwt: (token) => verify(token),
     signJwt: (claims, expiresIn) => signJwt(config.jwtSecret, claims, expiresIn),
   };

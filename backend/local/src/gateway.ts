@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { dbErrorFields } from './db/errors.js';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { JwtError } from './jwt.js';
@@ -236,9 +237,20 @@ export async function startGateway(
     handle(req, res).catch((error: unknown) => {
       console.error(`[gateway] ${req.method} ${req.url?.split('?')[0]} failed:`, error);
       if (!res.headersSent) {
-        res.writeHead(500, { ...CORS_HEADERS, 'content-type': 'application/json' });
+        // A lost database session is the backend's passing trouble, not the request's: the caller may retry.
+        const lost = dbErrorFields(error)?.code.startsWith('08') ?? false;
+        res.writeHead(lost ? 503 : 500, { ...CORS_HEADERS, 'content-type': 'application/json' });
         res.end(
-          JSON.stringify({ code: 'XX000', details: null, hint: null, message: 'Internal server error' }),
+          JSON.stringify(
+            lost
+              ? {
+                  code: 'PGRST001',
+                  details: null,
+                  hint: null,
+                  message: 'Database client error. Retrying the connection.',
+                }
+              : { code: 'XX000', details: null, hint: null, message: 'Internal server error' },
+          ),
         );
       } else {
         res.destroy();

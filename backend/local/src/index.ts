@@ -42,6 +42,8 @@ export interface StartOptions {
   siteUrl?: string;
   additionalRedirectUrls?: string[];
   functionsEnvFile?: string;
+  /** Longest a statement of a request may run, ms; 0: no limit. */
+  statementTimeoutMs?: number;
 }
 
 export interface LocalBackend {
@@ -52,6 +54,9 @@ export interface LocalBackend {
   ctx: BackendContext;
   stop(): Promise<void>;
 }
+
+/** The hosted project's limit for signed-in requests (the authenticated role's statement timeout). */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
 
 /** What the backend keeps in its data folder besides the JWT secret: what a reset removes. */
 const DATA_SUBFOLDERS = ['storage', 'mail'];
@@ -121,6 +126,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       functionsEnvFile: options.functionsEnvFile ?? PROJECT_FUNCTIONS_ENV,
       mailerAutoconfirm: options.mailerAutoconfirm ?? false,
       siteUrl: options.siteUrl ?? 'quorvel://auth',
+      statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
       additionalRedirectUrls: options.additionalRedirectUrls ?? [
         'myapp://auth/callback',
         'http://127.0.0.1:5173',

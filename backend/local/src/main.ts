@@ -14,6 +14,7 @@ try {
     migrationsDir: env.MIGRATIONS_DIR ? path.resolve(env.MIGRATIONS_DIR) : undefined,
     seedFile: env.SEED_FILE ? path.resolve(env.SEED_FILE) : null,
     mailerAutoconfirm: env.MAILER_AUTOCONFIRM === 'true',
+    statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : undefined,
   });
   console.log(`Local backend listening on ${backend.url}`);
   console.log(`anon key:    ${backend.anonKey}`);

@@ -51,6 +51,8 @@ export interface BackendConfig {
   mailerAutoconfirm: boolean;
   siteUrl: string;
   additionalRedirectUrls: string[];
+  /** Longest a statement of a request may run, ms (0: no limit); longer ones fail as the hosted service's do. */
+  statementTimeoutMs: number;
 }
 
 export interface BackendContext {

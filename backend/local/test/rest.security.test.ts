@@ -199,9 +199,24 @@ describe('hostile requests get a 4xx and change nothing', () => {
       'eq.\u0000',
       'gt.2026-13-45',
       'ilike.%',
+      // deep nesting and long text
+      `${'units('.repeat(200)}id${')'.repeat(200)}`,
+      `(${'or('.repeat(300)}score.eq.1${')'.repeat(300)})`,
+      `eq.${'x'.repeat(4000)}`,
     ];
     const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
-    const bodies = ['{}', '[]', '[{}]', '{"score":"x"}', 'null', '{"a":', '[1]', '{"property_name":null}'];
+    const bodies = [
+      '{}',
+      '[]',
+      '[{}]',
+      '{"score":"x"}',
+      'null',
+      '{"a":',
+      '[1]',
+      '{"property_name":null}',
+      `{"data":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      `{"property_name":"${'x'.repeat(4000)}"}`,
+    ];
     const before = await snapshot();
     const statuses = new Set<number>();
     for (let i = 0; i < 150; i += 1) {

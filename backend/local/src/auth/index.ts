@@ -1,4 +1,5 @@
 // The auth service: one table from method and path to a small handler; the flows live in their own files.
+import { dbErrorFields } from '../db/errors.js';
 import type { RequestInfo, ServiceFactory } from '../types.js';
 import { adminRoute, invite } from './admin.js';
 import { AuthCore } from './core.js';
@@ -93,6 +94,11 @@ export const createAuthService: ServiceFactory = (ctx) => {
         return response;
       } catch (error) {
         if (isAuthError(error)) return errorResponse(error, req);
+        if (dbErrorFields(error)?.code.startsWith('08'))
+          return errorResponse(
+            new AuthError(503, 'unexpected_failure', 'Database unavailable, please try again'),
+            req,
+          );
         console.error('auth: unexpected failure', error);
         return errorResponse(
           new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'),

@@ -1,4 +1,5 @@
 // Reading the auth service's requests: JSON bodies, their fields, addresses, PKCE challenges and durations.
+import { jsonNestingWithin } from '../limits.js';
 import { AuthError, badRequest } from './errors.js';
 
 export type Body = Record<string, unknown>;
@@ -34,6 +35,7 @@ export function normaliseEmail(raw: string): string {
 export async function readBody(req: Request): Promise<Body> {
   const text = await req.text();
   if (!text.trim()) return {};
+  if (!jsonNestingWithin(text)) throw badRequest('bad_json', 'Could not parse request body as JSON');
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Body;

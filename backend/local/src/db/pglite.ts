@@ -5,6 +5,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import path from 'node:path';
 import type { Engine, Queryable, QueryResult } from '../types.js';
+import { engineFault } from './errors.js';
 import { lockFolder } from './lock.js';
 
 const extensions = { pgcrypto, citext, pg_trgm, uuid_ossp };
@@ -40,6 +41,18 @@ function wrap(runner: Runner): Queryable {
   };
 }
 
+const BROKEN_PORTAL = /cannot drop portal/;
+
+/** One extended-protocol round trip; a failure left behind by an earlier statement surfaces here. */
+async function probe(runner: Pick<Transaction, 'query'>): Promise<void> {
+  try {
+    await runner.query('select 1');
+  } catch (error) {
+    if (BROKEN_PORTAL.test(String((error as { message?: unknown }).message))) throw engineFault(error);
+    throw error;
+  }
+}
+
 export interface PgliteEngine extends Engine {
   /** The whole database as a tar blob, for preparing templates. */
   dump(): Promise<Blob>;
@@ -69,7 +82,22 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
   return {
     kind: 'pglite',
     query: (sql, params) => direct.query(sql, params),
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    async transaction(fn) {
+      try {
+        return await db.transaction(async (tx) => {
+          const result = await fn(wrap(tx));
+          // A statement the engine could not run (its stack overflowed) can come back as an empty success and
+          // leave its portal behind; the next statement then fails. That next statement is this probe, so such a
+          // transaction rolls back instead of committing a write that never happened.
+          await probe(tx);
+          return result;
+        });
+      } catch (error) {
+        // Whatever failed, the next request must find a healthy session: a broken portal fails one statement.
+        await probe(db).catch(() => probe(db).catch(() => undefined));
+        throw error;
+      }
+    },
     async listen(channel, onNotify) {
       const stop = await db.listen(channel, onNotify);
       return async () => {

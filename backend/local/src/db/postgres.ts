@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Engine, Queryable, QueryResult } from '../types.js';
+import { connectionLost, isConnectionLoss } from './errors.js';
 
 // Values come back in the shapes PGlite gives them (int8 as a number, or a bigint beyond 2^53; date and timestamp
 // read as UTC), so the services see one shape whichever engine runs.
@@ -44,6 +45,15 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
   pool.on('error', () => undefined);
   await pool.query('select 1');
   const direct = wrap(pool);
+  // A checked-out client reports a lost session as an 'error' event besides failing its query; unheard, that
+  // event would end the process. The failing query answers the request; the broken client is thrown away.
+  const watched = new WeakSet<pg.PoolClient>();
+  const watch = (client: pg.PoolClient) => {
+    if (watched.has(client)) return;
+    watched.add(client);
+    client.on('error', () => undefined);
+  };
+  const lostOrSame = (error: unknown) => (isConnectionLoss(error) ? connectionLost(error) : error);
 
   let listener: pg.Client | undefined;
   let listenerReady: Promise<pg.Client> | undefined;
@@ -66,9 +76,21 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
 
   return {
     kind: 'postgres',
-    query: (sql, params) => direct.query(sql, params),
+    async query<T>(sql: string, params?: unknown[]) {
+      try {
+        return await direct.query<T>(sql, params);
+      } catch (error) {
+        throw lostOrSame(error);
+      }
+    },
     async transaction(fn) {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw lostOrSame(error);
+      }
+      watch(client);
       try {
         await client.query('begin');
         const result = await fn(wrap(client));
@@ -76,6 +98,10 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         client.release();
         return result;
       } catch (error) {
+        if (isConnectionLoss(error)) {
+          client.release(true);
+          throw connectionLost(error);
+        }
         try {
           await client.query('rollback');
           client.release();

@@ -1,6 +1,7 @@
 // PostgREST's protocol at /rest/v1 on our own engine: reads with embeds and filters, writes, upserts and RPC, each
 // request one transaction as the caller's role so that row-level security decides.
 import { runAsRole } from '../context.js';
+import { jsonNestingWithin, MAX_JSON_NESTING } from '../limits.js';
 import type { BackendContext, Claims, Queryable, RequestInfo, Service, ServiceFactory } from '../types.js';
 import { fromDbError, parseError, RestError } from './errors.js';
 import {
@@ -150,6 +151,13 @@ function relationOrThrow(schema: SchemaCache, name: string): Relation {
 
 function parseBody(text: string): unknown {
   if (text.trim() === '') throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+  if (!jsonNestingWithin(text))
+    throw new RestError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `JSON nests at most ${MAX_JSON_NESTING} levels deep`,
+    );
   try {
     return JSON.parse(text);
   } catch {
@@ -793,7 +801,7 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
     };
 
     try {
-      const reply = await runAsRole(ctx.engine, info.claims, work, settings);
+      const reply = await runAsRole(ctx.engine, info.claims, work, settings, ctx.config.statementTimeoutMs);
       if (stripNulls && reply.body) {
         const stripped = await ctx.engine.query<{ b: string }>(
           'select json_strip_nulls($1::text::json)::text as b',

@@ -1,4 +1,5 @@
 // Parsers for PostgREST's query grammar: select lists with embeds, filters and logic trees, order, Prefer.
+import { MAX_QUERY_NESTING, parenthesisDepth } from '../limits.js';
 import { parseError, RestError } from './errors.js';
 
 export interface JsonStep {
@@ -117,6 +118,11 @@ export function parseField(raw: string, what: string): FieldRef {
 export function parseSelect(text: string): SelectItem[] {
   const cleaned = text.trim();
   if (cleaned === '') return [{ kind: 'star' }];
+  if (parenthesisDepth(cleaned) > MAX_QUERY_NESTING)
+    throw parseError(
+      '"failed to parse select parameter"',
+      `Embedded resources nest at most ${MAX_QUERY_NESTING} levels deep`,
+    );
   return splitTopLevel(cleaned, 'select').map((part) => parseSelectItem(part.trim()));
 }
 
@@ -325,6 +331,11 @@ export function parseLogicTree(op: 'and' | 'or', negate: boolean, text: string):
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`, 'expected "("');
   }
+  if (parenthesisDepth(text) > MAX_QUERY_NESTING)
+    throw parseError(
+      '"failed to parse logic tree"',
+      `Logic trees nest at most ${MAX_QUERY_NESTING} levels deep`,
+    );
   const children = splitTopLevel(text.slice(1, -1), 'logic tree').map((part): Condition | LogicTree => {
     const item = part.trim();
     const tree = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Claims, Queryable, RequestInfo, Service, ServiceFactory } from '../types.js';
+import { jsonNestingWithin } from '../limits.js';
 import { BlobStore } from './files.js';
 import { InvalidKeyError, checkBucketId, decodeSegments, normaliseKey } from './keys.js';
 
@@ -128,6 +129,7 @@ function cacheControlOf(value: string | null | undefined): string {
 
 function parseUserMetadata(text: string | null): Record<string, unknown> | null {
   if (!text) return null;
+  if (!jsonNestingWithin(text)) throw invalid('Invalid metadata');
   try {
     const v: unknown = JSON.parse(text);
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
@@ -197,6 +199,7 @@ function target(segments: string[]): Target {
 async function jsonBody(req: Request): Promise<Record<string, unknown>> {
   const text = await req.text();
   if (text.trim() === '') return {};
+  if (!jsonNestingWithin(text)) throw invalid('Invalid JSON body');
   try {
     const v: unknown = JSON.parse(text);
     if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
