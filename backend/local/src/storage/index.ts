@@ -8,6 +8,11 @@ import { InvalidKeyError, checkBucketId, decodeSegments, normaliseKey } from './
 /** Upload limit when a bucket sets none (the hosted project's setting). */
 const DEFAULT_FILE_SIZE_LIMIT = 50 * 1024 * 1024;
 const SIGNED_UPLOAD_SECONDS = 2 * 60 * 60;
+/** Longest life of a signed download URL: a week, so that a leaked address does not open a file for good. */
+export const MAX_SIGNED_URL_SECONDS = 7 * 24 * 60 * 60;
+
+/** What a signed token was made for: it opens a file for reading or for writing, never both. */
+type TokenKind = 'download' | 'upload';
 
 class StorageHttpError extends Error {
   constructor(
@@ -180,6 +185,15 @@ async function readUpload(req: Request, limit: number): Promise<UploadBody> {
   };
 }
 
+/** The asked life of a signed URL in whole seconds: positive and at most a week. */
+function signedUrlLifetime(value: unknown): number {
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds) || seconds < 1) throw invalid('expiresIn must be a positive number');
+  if (seconds > MAX_SIGNED_URL_SECONDS)
+    throw invalid(`expiresIn must be at most ${MAX_SIGNED_URL_SECONDS} seconds`);
+  return Math.floor(seconds);
+}
+
 function tooLarge() {
   return new StorageHttpError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 }
@@ -268,7 +282,11 @@ export const createStorageService: ServiceFactory = async (ctx) => {
       .sign(secret);
   }
 
-  async function readToken(token: string | null, url: string): Promise<Record<string, unknown>> {
+  async function readToken(
+    token: string | null,
+    url: string,
+    kind: TokenKind,
+  ): Promise<Record<string, unknown>> {
     if (!token) throw new StorageHttpError(400, 'InvalidJWT', 'Missing token');
     let payload: Record<string, unknown>;
     try {
@@ -283,6 +301,8 @@ export const createStorageService: ServiceFactory = async (ctx) => {
     }
     if (payload.url !== url)
       throw new StorageHttpError(400, 'InvalidSignature', 'The url do not match the signature');
+    if (payload.kind !== kind)
+      throw new StorageHttpError(400, 'InvalidSignature', 'The token was not signed for this use');
     return payload;
   }
 
@@ -675,15 +695,13 @@ export const createStorageService: ServiceFactory = async (ctx) => {
     if (head === 'sign') {
       if (method === 'GET' || method === 'HEAD') {
         const t = target(rest.slice(1));
-        await readToken(url.searchParams.get('token'), `${t.bucket}/${t.key}`);
+        await readToken(url.searchParams.get('token'), `${t.bucket}/${t.key}`, 'download');
         return serve(await findAny(t), req, url);
       }
       if (method === 'POST' && rest.length === 2) {
         const bucket = checkBucketId(rest[1] ?? '');
         const body = await jsonBody(req);
-        const expiresIn = Number(body.expiresIn);
-        if (!Number.isFinite(expiresIn) || expiresIn <= 0)
-          throw invalid('expiresIn must be a positive number');
+        const expiresIn = signedUrlLifetime(body.expiresIn);
         if (!Array.isArray(body.paths)) throw invalid('paths must be an array');
         const out = [];
         for (const p of body.paths) {
@@ -699,7 +717,7 @@ export const createStorageService: ServiceFactory = async (ctx) => {
             });
             continue;
           }
-          const token = await signToken({ url: `${bucket}/${key}` }, Math.floor(expiresIn));
+          const token = await signToken({ url: `${bucket}/${key}`, kind: 'download' }, expiresIn);
           out.push({
             error: null,
             path: String(p),
@@ -711,11 +729,9 @@ export const createStorageService: ServiceFactory = async (ctx) => {
       if (method === 'POST') {
         const t = target(rest.slice(1));
         const body = await jsonBody(req);
-        const expiresIn = Number(body.expiresIn);
-        if (!Number.isFinite(expiresIn) || expiresIn <= 0)
-          throw invalid('expiresIn must be a positive number');
+        const expiresIn = signedUrlLifetime(body.expiresIn);
         await findVisible(claims, t);
-        const token = await signToken({ url: `${t.bucket}/${t.key}` }, Math.floor(expiresIn));
+        const token = await signToken({ url: `${t.bucket}/${t.key}`, kind: 'download' }, expiresIn);
         return Response.json({ signedURL: `/object/sign/${t.bucket}/${t.key}?token=${token}` });
       }
     }
@@ -727,11 +743,14 @@ export const createStorageService: ServiceFactory = async (ctx) => {
         const upsert = req.headers.get('x-upsert') === 'true';
         await checkCanWrite(claims, t, upsert);
         const { ownerId } = ownerOf(claims);
-        const token = await signToken({ url: url2, upsert, owner: ownerId }, SIGNED_UPLOAD_SECONDS);
+        const token = await signToken(
+          { url: url2, upsert, owner: ownerId, kind: 'upload' },
+          SIGNED_UPLOAD_SECONDS,
+        );
         return Response.json({ url: `/object/upload/sign/${t.bucket}/${t.key}?token=${token}`, token });
       }
       if (method === 'PUT') {
-        const payload = await readToken(url.searchParams.get('token'), url2);
+        const payload = await readToken(url.searchParams.get('token'), url2, 'upload');
         const owner = typeof payload.owner === 'string' ? payload.owner : undefined;
         const body = await readUpload(req, DEFAULT_FILE_SIZE_LIMIT);
         const { id } = await putObject(

@@ -165,3 +165,45 @@ describe('content types by folder', () => {
     expect((await stored(path))?.size).toBe(14);
   });
 });
+
+describe('signed addresses', () => {
+  const signedPhoto = async () => {
+    const path = photoPath();
+    expect(await put(f.as.supervisor, path, bytes('signed photo', 'image/jpeg'))).toBe(true);
+    return path;
+  };
+
+  it('keeps a download token from writing the file', async () => {
+    const path = await signedPhoto();
+    const { data, error } = await f.as.supervisor.client.storage.from(BUCKET).createSignedUrl(path, 60);
+    expect(error).toBeNull();
+    const token = new URL(data!.signedUrl).searchParams.get('token')!;
+    const { error: writeError } = await f.as.worker.client.storage
+      .from(BUCKET)
+      .uploadToSignedUrl(path, token, bytes('<h1>replaced</h1>', 'image/jpeg'));
+    expect(writeError).not.toBeNull();
+    expect((await stored(path))?.size).toBe(12);
+    const download = await fetch(data!.signedUrl);
+    expect(await download.text()).toBe('signed photo');
+  });
+
+  it('keeps an upload token from reading the file', async () => {
+    const path = await signedPhoto();
+    const { data } = await f.as.supervisor.client.storage
+      .from(BUCKET)
+      .createSignedUploadUrl(path, { upsert: true });
+    const url = `${f.backend.url}/storage/v1/object/sign/${BUCKET}/${path}?token=${data!.token}`;
+    expect((await fetch(url)).status).toBe(400);
+  });
+
+  it.each([
+    { name: 'a week', seconds: 7 * 24 * 3600, ok: true },
+    { name: 'a week and a second', seconds: 7 * 24 * 3600 + 1, ok: false },
+    { name: 'ten years', seconds: 10 * 365 * 24 * 3600, ok: false },
+  ])('signs a download address for $name only if that is within the cap', async ({ seconds, ok }) => {
+    const path = await signedPhoto();
+    const one = await f.as.supervisor.client.storage.from(BUCKET).createSignedUrl(path, seconds);
+    const many = await f.as.supervisor.client.storage.from(BUCKET).createSignedUrls([path], seconds);
+    expect([one.error === null, many.error === null]).toEqual([ok, ok]);
+  });
+});
