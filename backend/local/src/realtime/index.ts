@@ -41,6 +41,9 @@ interface Connection {
   lastSeen: number;
 }
 
+/** The hosted service's limit of channels one connection may have joined at once. */
+export const MAX_CHANNELS_PER_CONNECTION = 100;
+
 /** A connection silent for this long is gone (its network dropped without closing the socket). */
 const SILENCE_LIMIT_MS = 75_000;
 
@@ -169,6 +172,10 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
       return;
     }
     const previous = conn.channels.get(f.topic);
+    if (!previous && conn.channels.size >= MAX_CHANNELS_PER_CONNECTION) {
+      reply(conn, f, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
+      return;
+    }
     if (previous) dropChannel(conn, previous);
     const raw = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
     const bindings: Binding[] = [];
@@ -290,14 +297,35 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
     const info = await catalogue.get(change.schema, change.table);
     if (!info) return;
     const data = changePayload(info, change, commitTimestamp);
-    for (const { conn, ch, bindings } of targets) {
+    // Subscribers with the same claims see the same rows: the row is checked once per distinct caller, with all
+    // of their bindings at once, so a change costs one check per caller and not one per channel.
+    const byCaller = new Map<string, typeof targets>();
+    for (const target of targets) {
+      const { conn, ch } = target;
       if (typeof ch.claims.exp === 'number' && ch.claims.exp * 1000 <= Date.now()) {
         if (conn.channels.get(ch.topic) === ch) closeChannel(conn, ch, 'Token has expired 0 seconds ago');
         continue;
       }
-      const ids = await matchingIds(ctx, info, change, ch.claims, bindings);
-      if (ids.length > 0 && conn.channels.get(ch.topic) === ch)
-        push(conn, ch, 'postgres_changes', { ids, data });
+      const key = JSON.stringify(ch.claims);
+      const group = byCaller.get(key);
+      if (group) group.push(target);
+      else byCaller.set(key, [target]);
+    }
+    for (const group of byCaller.values()) {
+      const ids = new Set(
+        await matchingIds(
+          ctx,
+          info,
+          change,
+          group[0]!.ch.claims,
+          group.flatMap((t) => t.bindings),
+        ),
+      );
+      for (const { conn, ch, bindings } of group) {
+        const mine = bindings.filter((b) => ids.has(b.id)).map((b) => b.id);
+        if (mine.length > 0 && conn.channels.get(ch.topic) === ch)
+          push(conn, ch, 'postgres_changes', { ids: mine, data });
+      }
     }
   }
 
