@@ -1,5 +1,6 @@
 import { dbErrorFields } from '../db/errors.js';
 import type { DbRole } from '../types.js';
+import type { Relation } from './schema.js';
 
 /** An error answered in PostgREST's shape: {code, details, hint, message} with its HTTP status. */
 export class RestError extends Error {
@@ -26,8 +27,39 @@ export class RestError extends Error {
   }
 }
 
+// The errors REST answers itself, one constructor each, in PostgREST's words.
+
 export const parseError = (message: string, details: string | null = null) =>
   new RestError(400, 'PGRST100', message, details);
+
+export const invalidJson = (details: string | null = null) =>
+  new RestError(400, 'PGRST102', 'Empty or invalid json', details);
+
+export const unsupportedMethod = (method: string) =>
+  new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+
+export const relationNotFound = (schema: string, name: string) =>
+  new RestError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+
+export const rangeNotSatisfiable = (details: string, headers: Record<string, string> = {}) =>
+  new RestError(416, 'PGRST103', 'Requested range not satisfiable', details, null, headers);
+
+export function singleError(n: number): RestError {
+  return new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${n} rows`,
+  );
+}
+
+export function columnMissing(relation: Relation, name: string): RestError {
+  return new RestError(
+    400,
+    'PGRST204',
+    `Could not find the '${name}' column of '${relation.name}' in the schema cache`,
+  );
+}
 
 /** The HTTP status PostgREST gives a database error code. */
 export function statusForSqlState(code: string, role: DbRole): number {

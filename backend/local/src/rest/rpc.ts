@@ -1,0 +1,201 @@
+// Procedure calls at /rpc/{name}: choosing the function by its arguments and answering its result.
+import type { Queryable } from '../types.js';
+import { parseError, RestError, singleError } from './errors.js';
+import { parseSelect, type SelectItem } from './parse.js';
+import { Params, planNode, quoteIdent, readSql } from './query.js';
+import { type DbFunction, type Relation, type SchemaCache } from './schema.js';
+import { type RequestState } from './request.js';
+import { MAX_ROWS, JSON_TYPE, OBJECT_TYPE, contentRange, stripArray, finishRead } from './reply.js';
+import { applyQuery } from './read.js';
+
+export function argValue(value: unknown, typname: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typname === 'json' || typname === 'jsonb') return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    const items = value.map((v) =>
+      v === null
+        ? 'NULL'
+        : `"${(typeof v === 'object' ? JSON.stringify(v) : String(v)).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`,
+    );
+    return `{${items.join(',')}}`;
+  }
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export function chooseFunction(
+  schema: SchemaCache,
+  name: string,
+  given: string[],
+  singleObject: boolean,
+): DbFunction {
+  const candidates = schema.functions.get(name) ?? [];
+  const matches = candidates.filter((fn) => {
+    if (
+      singleObject ||
+      (fn.inArgs.length === 1 && !fn.inArgs[0]!.name && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname))
+    ) {
+      return fn.inArgs.length === 1 && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname);
+    }
+    const names = fn.inArgs.map((a) => a.name);
+    if (!given.every((g) => names.includes(g))) return false;
+    const required = fn.inArgs.slice(0, fn.inArgs.length - fn.nDefaults);
+    return required.every((a) => given.includes(a.name));
+  });
+  if (matches.length === 0) {
+    const withParams = given.length ? `with parameters ${given.join(', ')}` : 'without parameters';
+    throw new RestError(
+      404,
+      'PGRST202',
+      `Could not find the function ${schema.schema}.${name}(${given.join(', ')}) in the schema cache`,
+      `Searched for the function ${schema.schema}.${name} ${withParams} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      null,
+    );
+  }
+  if (matches.length > 1) {
+    const exact = matches.filter((fn) => fn.inArgs.length === given.length);
+    if (exact.length === 1) return exact[0]!;
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${matches.map((f) => `${schema.schema}.${name}(${f.inArgs.map((a) => `${a.name} => ${a.type}`).join(', ')})`).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  return matches[0]!;
+}
+
+export async function handleRpc(
+  tx: Queryable,
+  schema: SchemaCache,
+  state: RequestState,
+  name: string,
+  args: Record<string, unknown>,
+  rawBody: unknown,
+  head: boolean,
+) {
+  const singleObject = state.prefs.params === 'single-object';
+  const fn = chooseFunction(schema, name, Object.keys(args), singleObject);
+  const params = new Params();
+  let call: string;
+  if (
+    fn.inArgs.length === 1 &&
+    ['json', 'jsonb'].includes(fn.inArgs[0]!.typname) &&
+    (singleObject || !fn.inArgs[0]!.name)
+  ) {
+    call = `${quoteIdent(schema.schema)}.${quoteIdent(fn.name)}((${params.text(JSON.stringify(rawBody ?? {}))})::${fn.inArgs[0]!.type})`;
+  } else {
+    // A POST body is read by the database itself, so values keep their exact digits; query-string values are text.
+    const given = fn.inArgs.filter((a) => a.name in args);
+    const body =
+      given.length > 0 && state.rawBody !== undefined && state.req.method === 'POST'
+        ? `(${params.text(state.rawBody)})::json`
+        : null;
+    const list = given.map((a) => {
+      if (!body)
+        return `${quoteIdent(a.name)} := (${params.text(argValue(args[a.name], a.typname))})::${a.type}`;
+      const value = `(${body} -> ${params.text(a.name)})`;
+      let expr: string;
+      if (a.typname === 'json' || a.typname === 'jsonb') expr = `${value}::${a.type}`;
+      else if (a.type.endsWith('[]')) {
+        expr = `(case when json_typeof(${value}) = 'array' then (select coalesce(array_agg(_e), '{}') from json_array_elements_text(${value}) as _e)::text else ${value} #>> '{}' end)::${a.type}`;
+      } else expr = `(${value} #>> '{}')::${a.type}`;
+      return `${quoteIdent(a.name)} := ${expr}`;
+    });
+    call = `${quoteIdent(schema.schema)}.${quoteIdent(fn.name)}(${list.join(', ')})`;
+  }
+
+  const used = new Set(Object.keys(args));
+  if (fn.resultColumns) {
+    const columns = fn.resultColumns;
+    const relation: Relation = (fn.returnRelation && schema.relations.get(fn.returnRelation)) || {
+      schema: schema.schema,
+      name: fn.name,
+      kind: 'view',
+      columns,
+      byName: new Map(columns.map((c) => [c.name, c])),
+      primaryKey: [],
+      uniqueKeys: [],
+    };
+    const items: SelectItem[] = parseSelect(state.url.searchParams.get('select') ?? '*');
+    const root = planNode(schema, { relation, from: call }, items);
+    applyQuery(root, state.url, used, fn.returnsSet ? MAX_ROWS : null, state.req.headers.get('range'));
+    if (!fn.returnsSet && !state.object) {
+      // One composite value: answered as that object, or null when the function returned no row.
+      const sql = readSql(root, params, { total: false });
+      const result = await tx.query<{ body: string; n: number }>(sql, params.values);
+      const n = Number(result.rows[0]!.n);
+      const body = n === 0 ? 'null' : stripArray(result.rows[0]!.body);
+      return { status: 200, headers: { 'content-type': JSON_TYPE }, body: head ? null : body };
+    }
+    const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
+    const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values);
+    return finishRead(state, result.rows[0]!, root.offset ?? 0, 200, head);
+  }
+
+  if (fn.returnTypname === 'void') {
+    await tx.query(`select ${call}`, params.values);
+    return { status: 204, headers: {}, body: null };
+  }
+  if (fn.returnsSet) {
+    const root = planNode(
+      schema,
+      {
+        relation: {
+          schema: schema.schema,
+          name: fn.name,
+          kind: 'view',
+          columns: [],
+          byName: new Map(),
+          primaryKey: [],
+          uniqueKeys: [],
+        },
+        from: call,
+      },
+      [],
+    );
+    applyQuery(
+      root,
+      state.url,
+      new Set([...used, 'select', 'order']),
+      MAX_ROWS,
+      state.req.headers.get('range'),
+    );
+    if (root.conditions.length) throw parseError('"filters need a function that returns rows with columns"');
+    const limit = root.limit !== undefined ? ` limit (${params.text(String(root.limit))})::int8` : '';
+    const offset = root.offset ? ` offset (${params.text(String(root.offset))})::int8` : '';
+    const sql = `select coalesce(json_agg(_s._v), '[]'::json)::text as body, count(*)::int8 as n from (select to_json(_f) as _v from ${call} as _f${limit}${offset}) as _s`;
+    const result = await tx.query<{ body: string; n: number }>(sql, params.values);
+    const row = result.rows[0]!;
+    if (state.object) {
+      if (Number(row.n) !== 1) throw singleError(Number(row.n));
+      return {
+        status: 200,
+        headers: { 'content-type': `${OBJECT_TYPE}; charset=utf-8` },
+        body: head ? null : stripArray(row.body),
+      };
+    }
+    return {
+      status: 200,
+      headers: {
+        'content-type': JSON_TYPE,
+        'content-range': contentRange(
+          root.offset ?? 0,
+          Number(row.n),
+          state.prefs.count ? Number(row.n) : null,
+        ),
+      },
+      body: head ? null : row.body,
+    };
+  }
+  const result = await tx.query<{ body: string | null }>(
+    `select to_json(${call})::text as body`,
+    params.values,
+  );
+  return {
+    status: 200,
+    headers: { 'content-type': JSON_TYPE },
+    body: head ? null : (result.rows[0]!.body ?? 'null'),
+  };
+}

@@ -1,0 +1,96 @@
+// Reads: filters, logic trees and per-embed modifiers from the query string, then one SQL read.
+import type { Queryable } from '../types.js';
+import { RestError } from './errors.js';
+import { parseField, parseLogicTree, parseNonNegativeInt, parseOperation, parseOrder, parseSelect } from './parse.js';
+import { nodeAt, Params, planNode, readSql, tableSql, type Node } from './query.js';
+import { type Relation, type SchemaCache } from './schema.js';
+import { RESERVED, type RequestState } from './request.js';
+import { MAX_ROWS, finishRead } from './reply.js';
+
+/** Applies filters, logic trees and per-embed modifiers from the query string to the plan. */
+export function applyQuery(
+  root: Node,
+  url: URL,
+  skip: Set<string>,
+  topLimitCap: number | null,
+  rangeHeader: string | null,
+) {
+  for (const [key, value] of url.searchParams) {
+    if (skip.has(key)) continue;
+    const keyParts = key.split('.');
+    const last = keyParts.at(-1);
+    if (last === 'or' || last === 'and') {
+      const negate = keyParts.at(-2) === 'not';
+      const path = keyParts.slice(0, negate ? -2 : -1);
+      nodeAt(root, path).conditions.push(parseLogicTree(last, negate, value));
+      continue;
+    }
+    const modifier = /^(?:(.*)\.)?(order|limit|offset)$/.exec(key);
+    if (modifier && (modifier[1] || RESERVED.has(key))) {
+      const node = nodeAt(root, modifier[1] ? modifier[1].split('.') : []);
+      if (modifier[2] === 'order') node.order = parseOrder(value);
+      else if (modifier[2] === 'limit') node.limit = parseNonNegativeInt(value, 'limit');
+      else node.offset = parseNonNegativeInt(value, 'offset');
+      continue;
+    }
+    if (RESERVED.has(key)) continue;
+    // `rel.rel2.column->json` : the path is what precedes the column, split on dots outside the JSON part.
+    const arrow = key.search(/->/);
+    const head = arrow >= 0 ? key.slice(0, arrow) : key;
+    const tail = arrow >= 0 ? key.slice(arrow) : '';
+    const steps = head.split('.');
+    const column = steps.pop() ?? '';
+    const node = nodeAt(root, steps);
+    node.conditions.push(parseOperation(parseField(column + tail, 'filter'), value, false));
+  }
+  if (rangeHeader && root.limit === undefined && !root.offset) {
+    const m = /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(rangeHeader);
+    if (m) {
+      root.offset = Number(m[1]);
+      if (m[2]) {
+        const last = Number(m[2]);
+        if (last < root.offset) {
+          throw new RestError(
+            416,
+            'PGRST103',
+            'Requested range not satisfiable',
+            'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+          );
+        }
+        root.limit = last - root.offset + 1;
+      }
+    }
+  }
+  if (topLimitCap !== null) root.limit = Math.min(root.limit ?? topLimitCap, topLimitCap);
+}
+
+export function relationOrThrow(schema: SchemaCache, name: string): Relation {
+  const relation = schema.relations.get(name);
+  if (!relation) {
+    throw new RestError(
+      404,
+      'PGRST205',
+      `Could not find the table '${schema.schema}.${name}' in the schema cache`,
+      null,
+      null,
+    );
+  }
+  return relation;
+}
+
+export async function handleRead(
+  tx: Queryable,
+  schema: SchemaCache,
+  state: RequestState,
+  table: string,
+  head: boolean,
+) {
+  const relation = relationOrThrow(schema, table);
+  const items = parseSelect(state.url.searchParams.get('select') ?? '*');
+  const root = planNode(schema, { relation, from: tableSql(relation) }, items);
+  applyQuery(root, state.url, new Set(), MAX_ROWS, state.req.headers.get('range'));
+  const params = new Params();
+  const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
+  const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values);
+  return finishRead(state, result.rows[0]!, root.offset ?? 0, 200, head);
+}
