@@ -1,0 +1,237 @@
+// What every storage route shares: the stored files, signed tokens, lookups and writes of object rows as the caller.
+import { createHash, randomUUID } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { BackendContext, Claims, Queryable } from '../types.js';
+import { BlobStore } from './files.js';
+import {
+  StorageHttpError,
+  notFound,
+  bucketNotFound,
+  duplicate,
+  forbidden,
+  tooLarge,
+  mapDbError,
+  invalidJwt,
+  invalidSignature,
+  unsupportedMimeType,
+} from './errors.js';
+import { DEFAULT_FILE_SIZE_LIMIT, ownerOf, mimeAllowed, type UploadBody, type Target } from './requests.js';
+import { type BucketRow, type ObjectRow, type ObjectMetadata, OBJECT_COLUMNS } from './rows.js';
+
+export const SIGNED_UPLOAD_SECONDS = 2 * 60 * 60;
+
+/** What a signed token was made for: it opens a file for reading or for writing, never both. */
+export type TokenKind = 'download' | 'upload';
+
+export class Rollback extends Error {}
+
+export class StorageCore {
+  private readonly secret: Uint8Array;
+
+  private constructor(
+    readonly ctx: BackendContext,
+    readonly blobs: BlobStore,
+  ) {
+    this.secret = new TextEncoder().encode(ctx.config.jwtSecret);
+  }
+
+  static async open(ctx: BackendContext): Promise<StorageCore> {
+    const blobs = await BlobStore.open(ctx.config.dataDir);
+    // Only where the files' folder belongs to this one database: a PostgreSQL server's databases may share it.
+    if (ctx.engine.kind === 'pglite') {
+      await blobs.removeUnreferenced(async (versions) => {
+        const { rows } = await ctx.engine.query<{ version: string }>(
+          'select version from storage.objects where version = any($1::text[])',
+          [versions],
+        );
+        return new Set(rows.map((r) => r.version));
+      });
+    }
+    return new StorageCore(ctx, blobs);
+  }
+
+  async signToken(payload: Record<string, unknown>, expiresIn: number): Promise<string> {
+    return new SignJWT(payload)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + expiresIn)
+      .sign(this.secret);
+  }
+
+  async readToken(token: string | null, url: string, kind: TokenKind): Promise<Record<string, unknown>> {
+    if (!token) throw invalidJwt('Missing token');
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] }));
+    } catch (e) {
+      const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED';
+      throw invalidJwt(expired ? '"exp" claim timestamp check failed' : 'invalid signature');
+    }
+    if (payload.url !== url) throw invalidSignature('The url do not match the signature');
+    if (payload.kind !== kind) throw invalidSignature('The token was not signed for this use');
+    return payload;
+  }
+
+  async findBucket(id: string): Promise<BucketRow> {
+    const { rows } = await this.ctx.engine.query<BucketRow>('select * from storage.buckets where id = $1', [
+      id,
+    ]);
+    if (!rows[0]) throw bucketNotFound();
+    return rows[0];
+  }
+
+  async asCaller<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    try {
+      return await this.ctx.asRole(claims, fn);
+    } catch (e) {
+      if (e instanceof StorageHttpError || e instanceof Rollback) throw e;
+      return mapDbError(e);
+    }
+  }
+
+  /** Writes an object's bytes and row; the row is written as `claims` so storage policies decide. */
+  async putObject(
+    claims: Claims,
+    t: Target,
+    body: UploadBody,
+    upsert: boolean,
+    runAs: 'caller' | 'service',
+  ): Promise<{ id: string }> {
+    const bucket = await this.findBucket(t.bucket);
+    const limit = Math.min(
+      bucket.file_size_limit === null ? DEFAULT_FILE_SIZE_LIMIT : Number(bucket.file_size_limit),
+      DEFAULT_FILE_SIZE_LIMIT,
+    );
+    if (body.bytes.byteLength > limit) throw tooLarge();
+    if (!mimeAllowed(bucket.allowed_mime_types, body.contentType)) {
+      throw unsupportedMimeType(body.contentType);
+    }
+    const now = new Date().toISOString();
+    const metadata: ObjectMetadata = {
+      eTag: `"${createHash('md5').update(body.bytes).digest('hex')}"`,
+      size: body.bytes.byteLength,
+      mimetype: body.contentType,
+      cacheControl: body.cacheControl,
+      lastModified: now,
+      contentLength: body.bytes.byteLength,
+      httpStatusCode: 200,
+    };
+    const version = await this.blobs.write(body.bytes);
+    const { owner, ownerId } = ownerOf(claims);
+    const work = async (tx: Queryable) => {
+      const id = randomUUID();
+      const inserted = await tx.query(
+        `insert into storage.objects (id, bucket_id, name, owner, owner_id, version, metadata, user_metadata)
+         values ($1, $2, $3, $4, $5, $6, $7::jsonb, $8::jsonb) on conflict (bucket_id, name) do nothing`,
+        [
+          id,
+          t.bucket,
+          t.key,
+          owner,
+          ownerId,
+          version,
+          JSON.stringify(metadata),
+          JSON.stringify(body.userMetadata),
+        ],
+      );
+      if (inserted.rowCount === 1) return { id, previous: null as string | null };
+      if (!upsert) throw duplicate();
+      const { rows } = await tx.query<{ id: string; version: string | null }>(
+        'select id, version from storage.objects where bucket_id = $1 and name = $2',
+        [t.bucket, t.key],
+      );
+      if (!rows[0]) throw forbidden();
+      const updated = await tx.query(
+        `update storage.objects set version = $2, metadata = $3::jsonb, user_metadata = $4::jsonb,
+           owner = $5, owner_id = $6, updated_at = now(), last_accessed_at = now() where id = $1`,
+        [rows[0].id, version, JSON.stringify(metadata), JSON.stringify(body.userMetadata), owner, ownerId],
+      );
+      if (updated.rowCount !== 1) throw forbidden();
+      return { id: rows[0].id, previous: rows[0].version };
+    };
+    let result: { id: string; previous: string | null };
+    try {
+      result =
+        runAs === 'caller'
+          ? await this.asCaller(claims, work)
+          : await this.ctx.engine.transaction(work).catch((e: unknown) => {
+              if (e instanceof StorageHttpError) throw e;
+              return mapDbError(e);
+            });
+    } catch (e) {
+      await this.blobs.remove(version);
+      throw e;
+    }
+    if (result.previous && result.previous !== version) await this.blobs.remove(result.previous);
+    return { id: result.id };
+  }
+
+  async serve(row: ObjectRow, req: Request, url: URL): Promise<Response> {
+    const bytes = row.version ? await this.blobs.read(row.version) : null;
+    if (!bytes) throw notFound();
+    const meta = row.metadata;
+    const headers = new Headers({
+      'content-type': meta?.mimetype ?? 'application/octet-stream',
+      'cache-control': meta?.cacheControl ?? 'no-cache',
+      'content-length': String(bytes.byteLength),
+      'last-modified': new Date(row.updated_at).toUTCString(),
+    });
+    if (meta?.eTag) headers.set('etag', meta.eTag);
+    const download = url.searchParams.get('download');
+    if (download !== null) {
+      const name = download || row.name.split('/').pop() || 'download';
+      headers.set('content-disposition', `attachment; filename="${encodeURIComponent(name)}"`);
+    }
+    if (meta?.eTag && req.headers.get('if-none-match') === meta.eTag) {
+      return new Response(null, { status: 304, headers });
+    }
+    return new Response(req.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
+  }
+
+  async findVisible(claims: Claims, t: Target): Promise<ObjectRow> {
+    const row = await this.asCaller(claims, async (tx) => {
+      const { rows } = await tx.query<ObjectRow>(
+        `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+        [t.bucket, t.key],
+      );
+      return rows[0];
+    });
+    if (!row) throw notFound();
+    return row;
+  }
+
+  async findAny(t: Target): Promise<ObjectRow> {
+    const { rows } = await this.ctx.engine.query<ObjectRow>(
+      `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+      [t.bucket, t.key],
+    );
+    if (!rows[0]) throw notFound();
+    return rows[0];
+  }
+
+  /** Whether the caller's policies would let them write the object; nothing is kept. */
+  async checkCanWrite(claims: Claims, t: Target, upsert: boolean): Promise<void> {
+    const { owner, ownerId } = ownerOf(claims);
+    try {
+      await this.asCaller(claims, async (tx) => {
+        const r = await tx.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3, $4)
+           on conflict (bucket_id, name) do nothing`,
+          [t.bucket, t.key, owner, ownerId],
+        );
+        if (r.rowCount === 0) {
+          if (!upsert) throw duplicate();
+          const u = await tx.query(
+            'update storage.objects set updated_at = now() where bucket_id = $1 and name = $2',
+            [t.bucket, t.key],
+          );
+          if (u.rowCount === 0) throw forbidden();
+        }
+        throw new Rollback();
+      });
+    } catch (e) {
+      if (e instanceof Rollback) return;
+      throw e;
+    }
+  }
+}
