@@ -147,7 +147,7 @@ export async function consumeToken(
 }
 
 /** The token columns a link of this type may match: "email" covers a sign-up confirmation and a magic link. */
-export function tokenColumns(core: AuthCore, type: VerifyType): TokenColumn[] {
+export function tokenColumns(type: VerifyType): TokenColumn[] {
   if (type === 'recovery') return ['recovery_token'];
   if (type === 'email_change') return ['email_change_token_new', 'email_change_token_current'];
   if (type === 'magiclink' || type === 'email') return ['recovery_token', 'confirmation_token'];
@@ -156,7 +156,7 @@ export function tokenColumns(core: AuthCore, type: VerifyType): TokenColumn[] {
 
 export function findByHash(core: AuthCore, type: VerifyType, hash: string) {
   return async (tx: Queryable): Promise<TokenMatch | undefined> => {
-    for (const column of tokenColumns(core, type)) {
+    for (const column of tokenColumns(type)) {
       const user = await findUserByToken(tx, column, hash);
       if (user) return { user, column };
     }
@@ -164,7 +164,7 @@ export function findByHash(core: AuthCore, type: VerifyType, hash: string) {
   };
 }
 
-export function parseVerifyType(core: AuthCore, value: string | undefined | null): VerifyType {
+export function parseVerifyType(value: string | undefined | null): VerifyType {
   if (
     value === 'signup' ||
     value === 'invite' ||
@@ -183,7 +183,7 @@ export async function verifyGet(core: AuthCore, q: URLSearchParams): Promise<Res
   const see = (location: string) => new Response(null, { status: 303, headers: { Location: location } });
   let type: VerifyType;
   try {
-    type = parseVerifyType(core, q.get('type'));
+    type = parseVerifyType(q.get('type'));
     if (!token) throw forbidden('otp_expired', 'Email link is invalid or has expired');
     const outcome = await consumeToken(core, type, findByHash(core, type, token));
     if ('message' in outcome) return see(withParams(redirect, { message: outcome.message }, 'fragment'));
@@ -220,7 +220,7 @@ export async function verifyGet(core: AuthCore, q: URLSearchParams): Promise<Res
 }
 
 export async function verifyPost(core: AuthCore, body: Body, _redirectTo: string | null): Promise<Response> {
-  const type = parseVerifyType(core, str(body, 'type'));
+  const type = parseVerifyType(str(body, 'type'));
   const hash = str(body, 'token_hash');
   const otp = str(body, 'token');
   const rawEmail = str(body, 'email');
@@ -276,7 +276,7 @@ export async function verifyPost(core: AuthCore, body: Body, _redirectTo: string
  * often is dead, so that six digits cannot be found by trying them all while the code lives.
  */
 async function countWrongCode(core: AuthCore, email: string, type: VerifyType): Promise<void> {
-  const columns = tokenColumns(core, type);
+  const columns = tokenColumns(type);
   const windowMs = core.opts.otpExpirySeconds * 1000;
   await core.db.transaction(async (tx) => {
     const { rows } = await tx.query<{ id: string }>(
