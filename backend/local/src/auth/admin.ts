@@ -1,5 +1,5 @@
 // The admin API of server functions: invitations, users, and links generated without a mail.
-import { AuthError, badRequest, notFound, unprocessable } from './errors.js';
+import { badRequest, notFound, unexpectedFailure, unprocessable } from './errors.js';
 import { type AuthCore, type PendingMail, type VerifyType } from './core.js';
 import { describeError, normaliseEmail, obj, parseBanDuration, readBody, str, type Body } from './request.js';
 import { findUserByEmail, findUserById, mergeMetadata } from './users.js';
@@ -193,7 +193,7 @@ export async function adminDelete(core: AuthCore, id: string, body: Body): Promi
     });
   } catch (error) {
     console.error(`auth: could not delete a user: ${describeError(error)}`);
-    throw new AuthError(500, 'unexpected_failure', 'Database error deleting user');
+    throw unexpectedFailure('Database error deleting user');
   }
   return Response.json(json);
 }

@@ -2,7 +2,7 @@
 import bcrypt from 'bcryptjs';
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { BackendConfig, BackendContext, Queryable, RequestInfo } from '../types.js';
-import { AuthError, forbidden, unprocessable, weakPassword } from './errors.js';
+import { AuthError, badJwt, forbidden, unexpectedFailure, unprocessable, weakPassword } from './errors.js';
 import { composeAuthMail, type AuthMailKind } from './mailer.js';
 import { FailureCounter } from './limits.js';
 import { pickRedirect } from './redirects.js';
@@ -297,7 +297,7 @@ export class AuthCore {
       if (pgCode(error) === '23505')
         throw unprocessable('email_exists', 'A user with this email address has already been registered');
       console.error(`auth: could not save a new user: ${describeError(error)}`);
-      throw new AuthError(500, 'unexpected_failure', message);
+      throw unexpectedFailure(message);
     }
   }
 
@@ -311,10 +311,7 @@ export class AuthCore {
       try {
         claims = await this.ctx.verifyJwt(info.token);
       } catch (error) {
-        throw forbidden(
-          'bad_jwt',
-          `invalid JWT: unable to parse or verify signature, ${error instanceof Error ? error.message : String(error)}`,
-        );
+        throw badJwt(error);
       }
     }
     if (claims.role !== 'service_role') throw forbidden('not_admin', 'User not allowed');

@@ -22,6 +22,17 @@ export const unprocessable = (code: string, message: string, extra?: Record<stri
 export const forbidden = (code: string, message: string) => new AuthError(403, code, message);
 export const notFound = (code: string, message: string) => new AuthError(404, code, message);
 
+/** A bearer token that does not verify. */
+export const badJwt = (error: unknown) =>
+  forbidden(
+    'bad_jwt',
+    `invalid JWT: unable to parse or verify signature, ${error instanceof Error ? error.message : String(error)}`,
+  );
+
+/** A failure of the service itself (500 unless another status is given), in the hosted service's words. */
+export const unexpectedFailure = (message = 'Unexpected failure, please try again', status = 500) =>
+  new AuthError(status, 'unexpected_failure', message);
+
 export function weakPassword(minLength: number): AuthError {
   return unprocessable('weak_password', `Password should be at least ${minLength} characters.`, {
     weak_password: { reasons: ['length'] },

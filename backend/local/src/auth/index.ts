@@ -3,7 +3,7 @@ import { dbErrorFields } from '../db/errors.js';
 import type { RequestInfo, ServiceFactory } from '../types.js';
 import { adminRoute, invite } from './admin.js';
 import { AuthCore } from './core.js';
-import { API_VERSION, API_VERSION_HEADER, AuthError, errorResponse, notFound } from './errors.js';
+import { API_VERSION, API_VERSION_HEADER, errorResponse, notFound, unexpectedFailure } from './errors.js';
 import { otp, recover, verifyGet, verifyPost } from './recovery.js';
 import { isAuthError, readBody } from './request.js';
 import { getUser, logout, putUser, token } from './sessions.js';
@@ -95,15 +95,9 @@ export const createAuthService: ServiceFactory = (ctx) => {
       } catch (error) {
         if (isAuthError(error)) return errorResponse(error, req);
         if (dbErrorFields(error)?.code.startsWith('08'))
-          return errorResponse(
-            new AuthError(503, 'unexpected_failure', 'Database unavailable, please try again'),
-            req,
-          );
+          return errorResponse(unexpectedFailure('Database unavailable, please try again', 503), req);
         console.error('auth: unexpected failure', error);
-        return errorResponse(
-          new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'),
-          req,
-        );
+        return errorResponse(unexpectedFailure(), req);
       }
     },
   };

@@ -2,7 +2,7 @@
 import bcrypt from 'bcryptjs';
 import { createHash, randomUUID } from 'node:crypto';
 import type { Claims, Queryable, RequestInfo } from '../types.js';
-import { AuthError, badRequest, forbidden, notFound, unprocessable } from './errors.js';
+import { AuthError, badJwt, badRequest, forbidden, notFound, unprocessable } from './errors.js';
 import { DUMMY_HASH, newRefreshToken, type AuthCore, type PendingMail } from './core.js';
 import { normaliseEmail, obj, readChallenge, str, type Body } from './request.js';
 import { findUserByEmail, findUserById, mergeMetadata, type UserRow } from './users.js';
@@ -93,10 +93,7 @@ export async function requireUser(
   try {
     claims = await core.ctx.verifyJwt(info.token);
   } catch (error) {
-    throw forbidden(
-      'bad_jwt',
-      `invalid JWT: unable to parse or verify signature, ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw badJwt(error);
   }
   if (!claims.sub) throw forbidden('bad_jwt', 'invalid claim: missing sub claim');
   const user = await findUserById(core.db, claims.sub);

@@ -35,6 +35,9 @@ export const parseError = (message: string, details: string | null = null) =>
 export const invalidJson = (details: string | null = null) =>
   new RestError(400, 'PGRST102', 'Empty or invalid json', details);
 
+export const aggregatesNotAllowed = () =>
+  new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+
 export const unsupportedMethod = (method: string) =>
   new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 

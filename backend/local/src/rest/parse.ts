@@ -1,6 +1,6 @@
 // Parsers for PostgREST's query grammar: select lists with embeds, filters and logic trees, order, Prefer.
 import { MAX_QUERY_NESTING, parenthesisDepth } from '../limits.js';
-import { parseError, RestError } from './errors.js';
+import { aggregatesNotAllowed, parseError } from './errors.js';
 
 export interface JsonStep {
   arrow: '->' | '->>';
@@ -148,7 +148,7 @@ function parseSelectItem(raw: string): SelectItem {
     const head = rest.slice(0, paren);
     const inner = rest.slice(paren + 1, -1);
     if (/\.(count|sum|avg|min|max)$/.test(head) || head === 'count') {
-      throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+      throw aggregatesNotAllowed();
     }
     const [nameRaw, ...hints] = head.split('!');
     const name = unquoteName(nameRaw ?? '', 'select');
@@ -183,7 +183,7 @@ function parseSelectItem(raw: string): SelectItem {
     rest = rest.slice(0, castAt);
   }
   if (/\.(count|sum|avg|min|max)\(\)$/.test(rest) || rest === 'count()') {
-    throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+    throw aggregatesNotAllowed();
   }
   if (rest === 'count' && !alias) return { kind: 'count' };
   return {

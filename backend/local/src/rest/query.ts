@@ -1,6 +1,6 @@
 // Builds the SQL of one request from its parsed parts. Every identifier written into the SQL is a name found in the
 // catalogue (then quoted); every value, JSON key and output key travels as a parameter.
-import { parseError, RestError } from './errors.js';
+import { aggregatesNotAllowed, parseError, RestError } from './errors.js';
 import type { Condition, FieldRef, LogicTree, OrderTerm, SelectItem } from './parse.js';
 import type { Column, ForeignKey, Relation, SchemaCache } from './schema.js';
 
@@ -442,7 +442,7 @@ function pairsSql(node: Node, params: Params): [string, string][] {
         pairs.push([params.text(column.name), `${quoteIdent(node.alias)}.${quoteIdent(column.name)}`]);
       }
     } else if (item.kind === 'count') {
-      throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+      throw aggregatesNotAllowed();
     } else if (item.kind === 'column') {
       const expr = fieldExpr(node, item.field, params);
       const key = item.alias ?? item.field.json.at(-1)?.key ?? item.field.name;
