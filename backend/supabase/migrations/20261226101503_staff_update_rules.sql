@@ -2,11 +2,12 @@
 --
 -- The update rules let a worker edit every row of a kind they may see, in any column. Anyone may register as a
 -- worker of the default sign-up company, so one unfiltered PATCH of a stranger could rename every phrase of the
--- company's phrase book, or move inspections, sections, repair tasks and photos to other properties and units.
+-- company's phrase book, or move sections, repair tasks and photos to other inspections.
 -- Below manager level (3):
 -- - a description phrase only gets counted (`usage_count`, `last_used_at`); its text is the managers';
--- - a unit inspection, a section, a repair task and a photo stay where they are: their company, unit and
---   inspection are not changed (managers may still reorganise); a unit inspection's property follows its unit.
+-- - a section, a repair task and a photo stay where they are: their company and inspection are not changed
+--   (managers may still reorganise). What staff may change in a unit inspection itself is the workflow rights'
+--   migration's.
 -- Writes of the backend itself are left alone.
 
 -- Arguments: the columns that a signed-in user below manager level may not change on this table.
@@ -35,9 +36,6 @@ $$;
 
 create trigger columns_kept_below_manager before update on public.description_phrases
   for each row execute function private.columns_kept_below_manager('id', 'company_id', 'phrase');
-
-create trigger columns_kept_below_manager before update on public.inspections
-  for each row execute function private.columns_kept_below_manager('id', 'company_id', 'unit_id');
 
 create trigger columns_kept_below_manager before update on public.inspection_sections
   for each row execute function private.columns_kept_below_manager('id', 'company_id', 'inspection_id');
