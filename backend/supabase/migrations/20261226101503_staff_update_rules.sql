@@ -5,9 +5,9 @@
 -- company's phrase book, or move sections, repair tasks and photos to other inspections.
 -- Below manager level (3):
 -- - a description phrase only gets counted (`usage_count`, `last_used_at`); its text is the managers';
--- - a section, a repair task and a photo stay where they are: their company and inspection are not changed
---   (managers may still reorganise). What staff may change in a unit inspection itself is the workflow rights'
---   migration's.
+-- - a section stays in its inspection, and a repair task and a photo in their section (which names their
+--   inspection); their company is not changed either (managers may still reorganise). What staff may change in a
+--   unit inspection itself is the workflow rights' migration's.
 -- Writes of the backend itself are left alone.
 
 -- Arguments: the columns that a signed-in user below manager level may not change on this table.
@@ -41,7 +41,7 @@ create trigger columns_kept_below_manager before update on public.inspection_sec
   for each row execute function private.columns_kept_below_manager('id', 'company_id', 'inspection_id');
 
 create trigger columns_kept_below_manager before update on public.repair_entries
-  for each row execute function private.columns_kept_below_manager('id', 'company_id', 'inspection_id');
+  for each row execute function private.columns_kept_below_manager('id', 'company_id', 'section_id');
 
 create trigger columns_kept_below_manager before update on public.inspection_photos
-  for each row execute function private.columns_kept_below_manager('id', 'company_id', 'inspection_id');
+  for each row execute function private.columns_kept_below_manager('id', 'company_id', 'section_id');

@@ -61,6 +61,8 @@ describe('ordinary input answers 4xx', () => {
 describe('what staff below manager level may change', () => {
   let phraseId: string;
   let otherInspection: string;
+  let otherSection: string;
+  let photoId: string;
 
   beforeAll(async () => {
     const [phrase] = await f.owner(
@@ -74,6 +76,18 @@ describe('what staff below manager level may change', () => {
       [UNIT_LOBBY],
     );
     otherInspection = String(inspection!.id);
+    const [section] = await f.owner(
+      `insert into public.inspection_sections (company_id, inspection_id, name)
+       select company_id, id, 'Hall' from public.inspections where id = $1 returning id`,
+      [otherInspection],
+    );
+    otherSection = String(section!.id);
+    const [photo] = await f.owner(
+      `insert into public.inspection_photos (company_id, section_id, image_url)
+       select company_id, id, 'https://example.test/p.jpg' from public.inspection_sections where id = $1 returning id`,
+      [SECTION],
+    );
+    photoId = String(photo!.id);
   });
 
   it('lets a worker count a phrase but not rename it, and a supervisor rename it', async () => {
@@ -102,22 +116,29 @@ describe('what staff below manager level may change', () => {
     {
       name: 'a unit inspection to another unit',
       table: 'inspections',
-      id: UNIT_INSPECTION,
+      id: () => UNIT_INSPECTION,
       set: () => ({ unit_id: UNIT_LOBBY }),
     },
     {
       name: 'a section to another inspection',
       table: 'inspection_sections',
-      id: SECTION,
+      id: () => SECTION,
       set: () => ({ inspection_id: otherInspection }),
     },
     {
-      name: 'a repair task to another inspection',
+      name: 'a repair task to a section of another inspection',
       table: 'repair_entries',
-      id: REPAIR,
-      set: () => ({ inspection_id: otherInspection }),
+      id: () => REPAIR,
+      set: () => ({ section_id: otherSection }),
     },
-  ])('keeps a worker from moving $name', async ({ table, id, set }) => {
+    {
+      name: 'a photo to a section of another inspection',
+      table: 'inspection_photos',
+      id: () => photoId,
+      set: () => ({ section_id: otherSection }),
+    },
+  ])('keeps a worker from moving $name', async ({ table, id: idOf, set }) => {
+    const id = idOf();
     const before = await f.owner(`select * from public.${table} where id = $1`, [id]);
     const { error } = await f.as.worker.client.from(table).update(set()).eq('id', id);
     expect(error?.code).toBe('42501');
