@@ -7,12 +7,13 @@
 --
 -- Now an update needs the rights of a delete of the old object (it is gone from its place afterwards) and the
 -- rights of an insert of the new one; and every stored object must be of the kind its folder is for: report files
--- are PDF documents, everything else is a picture. The bucket also names these types, so the storage service
--- refuses any other upload before it stores a byte.
+-- are PDF documents, everything else is a picture, or plain bytes ("application/octet-stream", what the app sends
+-- for a picture whose file name names no known type, and which browsers download rather than show). The bucket also
+-- names these types, so the storage service refuses any other upload (a web page, an SVG) before it stores a byte.
 
 update storage.buckets
 set allowed_mime_types = array['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif',
-                               'application/pdf']
+                               'application/octet-stream', 'application/pdf']
 where id = 'inspection-photos';
 
 -- Whether an object of this media type may sit at this path. A row without a media type yet is the storage
@@ -29,7 +30,7 @@ as $$
       lower(btrim(split_part(p_metadata ->> 'mimetype', ';', 1))) = 'application/pdf'
     else
       lower(btrim(split_part(p_metadata ->> 'mimetype', ';', 1)))
-        in ('image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif')
+        in ('image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif', 'application/octet-stream')
   end
 $$;
 

@@ -146,6 +146,20 @@ describe('content types by folder', () => {
       allowed: true,
     },
     {
+      name: 'a worker uploading a photo of no known type as plain bytes',
+      by: 'worker',
+      path: photoPath,
+      type: 'application/octet-stream',
+      allowed: true,
+    },
+    {
+      name: 'a client portal user uploading a report as plain bytes',
+      by: 'client',
+      path: report,
+      type: 'application/octet-stream',
+      allowed: false,
+    },
+    {
       name: 'an owner uploading a web page as a cover',
       by: 'owner',
       path: () => `property-covers/${PROPERTY}/${++n}_x.jpg`,
