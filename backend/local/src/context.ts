@@ -1,6 +1,17 @@
 import type { BackendConfig, Claims, Engine, Mailbox, BackendContext, Queryable } from './types.js';
 import { isDbRole, signJwt, verifyJwt } from './jwt.js';
 
+/** The statement time limit the role $1 has for this database (or for all), else the current one. */
+const ROLE_TIMEOUT = `coalesce((
+    select substr(setting, length('statement_timeout=') + 1)
+    from pg_db_role_setting d cross join unnest(d.setconfig) as setting
+    where d.setrole = to_regrole($1)
+      and d.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+      and setting like 'statement\\_timeout=%'
+    order by d.setdatabase desc
+    limit 1
+  ), current_setting('statement_timeout'))`;
+
 /**
  * Runs fn in one transaction as the claims' database role, with the claims in request.jwt.claims and, as the hosted
  * backend also does, request.jwt.claim.sub and .role, so that row-level security and auth.uid() decide.
@@ -17,20 +28,26 @@ export async function runAsRole<T>(
   const role = claims.role;
   // The role is one of three fixed names: anything else never reaches the database.
   if (!isDbRole(role)) throw new Error('Unknown database role');
-  const all =
-    statementTimeoutMs > 0
-      ? { ...settings, statement_timeout: `${Math.floor(statementTimeoutMs)}ms` }
-      : settings;
-  const names = Object.keys(all);
+  const names = Object.keys(settings);
   const extra = names.map((_, i) => `, set_config($${4 + 2 * i}, $${5 + 2 * i}, true)`).join('');
-  const values = names.flatMap((name) => [name, all[name]]);
+  const values = names.flatMap((name) => [name, settings[name]]);
   return engine.transaction(async (tx) => {
-    // set_config('role', …, true) is SET LOCAL ROLE in a form that takes a parameter.
+    // set_config('role', …, true) is SET LOCAL ROLE in a form that takes a parameter. As the hosted REST layer
+    // does, the role's own statement time limit (ALTER ROLE … SET statement_timeout) applies too.
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)${extra}`,
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+              set_config('statement_timeout', ${ROLE_TIMEOUT}, true)${extra}`,
       [role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : '', ...values],
     );
+    // The engine's own limit is a ceiling: a role's shorter limit stays (pg_settings gives the limit in ms).
+    if (statementTimeoutMs > 0) {
+      await tx.query(
+        `select set_config('statement_timeout', least(nullif(setting::bigint, 0), $1::bigint)::text, true)
+           from pg_settings where name = 'statement_timeout'`,
+        [Math.floor(statementTimeoutMs)],
+      );
+    }
     return fn(tx);
   });
 }
@@ -57,7 +74,7 @@ export function createContext(config: BackendConfig, engine: Engine, mail: Mailb
     config,
     engine,
     mail,
-    asRole: (claims, fn) => runAsRole(engine, claims, fn, {}, config.statementTimeoutMs),
+    asRole: (claims, fn, settings) => runAsRole(engine, claims, fn, settings, config.statementTimeoutMs),
     verifyJwt: (token) => verify(token),
     signJwt: (claims, expiresIn) => signJwt(config.jwtSecret, claims, expiresIn),
   };

@@ -34,6 +34,13 @@ export async function migrationFiles(dir: string): Promise<string[]> {
   return (await readdir(dir)).filter((name) => name.endsWith('.sql')).sort();
 }
 
+/**
+ * The role the migrations and the seed run as (made by the platform bootstrap): the rights of the hosted project's
+ * `postgres` role (owner of `public`, creates roles and schemas, bypasses row-level security) and no superuser, so a
+ * migration that only a superuser could apply fails here as it would on the hosted project.
+ */
+export const MIGRATION_ROLE = 'migration_owner';
+
 async function applyFile(
   engine: Engine,
   file: string,
@@ -43,12 +50,20 @@ async function applyFile(
   const sql = await readFile(file, 'utf8');
   try {
     await engine.transaction(async (tx) => {
+      await tx.query(`set local role ${MIGRATION_ROLE}`);
       await tx.query(sql);
+      // A file that ends under another role (a reset role among them) would have run as the superuser.
+      const { rows } = await tx.query<{ role: string }>('select current_user as role');
+      if (rows[0]?.role !== MIGRATION_ROLE) {
+        throw new Error(`it must end as the role ${MIGRATION_ROLE}, not ${rows[0]?.role ?? 'none'}`);
+      }
+      await tx.query('reset role');
       await record(tx);
     });
   } catch (error) {
     const fields = dbErrorFields(error);
-    throw new MigrationError(label, fields?.message ?? String(error), fields?.code ?? null, { cause: error });
+    const message = fields?.message ?? (error instanceof Error ? error.message : String(error));
+    throw new MigrationError(label, message, fields?.code ?? null, { cause: error });
   }
 }
 

@@ -58,8 +58,11 @@ export interface BackendConfig {
 export interface BackendContext {
   config: BackendConfig;
   engine: Engine;
-  /** Runs fn in one transaction as the claims' role with request.jwt.claims set, so row-level security decides. */
-  asRole<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn in one transaction as the claims' role with request.jwt.claims set, so row-level security decides;
+   * `settings` are further transaction-local settings (names fixed by the caller).
+   */
+  asRole<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T>;
   /** Verifies a JWT signed with the backend's secret; throws on a bad signature or an expired token. */
   verifyJwt(token: string): Promise<Claims>;
   signJwt(claims: Claims, expiresInSeconds: number): Promise<string>;

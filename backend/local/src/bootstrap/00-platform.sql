@@ -1,6 +1,7 @@
--- What the hosted backend's platform provides before any migration runs: the API roles, the login role the server's
--- pool switches from, the extensions our migrations use, the realtime publication, and the default privileges that
--- leave access decisions to row-level security. Runs on every start, so every statement is idempotent.
+-- What the hosted backend's platform provides before any migration runs: the API roles and their time limits, the
+-- login role the server's pool switches from, the role the migrations run as, the extensions the platform installs,
+-- the realtime publication, and the default privileges that leave access decisions to row-level security. Runs on
+-- every start, so every statement is idempotent.
 
 do $$
 begin
@@ -16,22 +17,46 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'authenticator') then
     create role authenticator noinherit login;
   end if;
-  -- The hosted backend's migration owner; some migrations grant to it or set it as owner.
+  -- The hosted backend's platform owner; some migrations grant to it or set it as owner.
   if not exists (select 1 from pg_roles where rolname = 'supabase_admin') then
     create role supabase_admin nologin;
+  end if;
+  -- The migrations and the seed run as this role, with the rights of the hosted project's `postgres` role: no
+  -- superuser, so a migration that needs one fails here as it would on the hosted project.
+  if not exists (select 1 from pg_roles where rolname = 'migration_owner') then
+    create role migration_owner nologin inherit createrole createdb bypassrls;
+  end if;
+  -- Owner of the storage tables; the migration role is a member so that it may write their policies.
+  if not exists (select 1 from pg_roles where rolname = 'supabase_storage_admin') then
+    create role supabase_storage_admin nologin noinherit;
   end if;
 end
 $$;
 
 alter role service_role bypassrls;
+alter role migration_owner nosuperuser inherit createrole createdb bypassrls;
 grant anon, authenticated, service_role to authenticator;
+grant anon, authenticated, service_role, supabase_storage_admin to migration_owner;
 
+-- The hosted platform's time limits per role (the REST layer applies the settings of the role it switches to).
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+alter role authenticator set statement_timeout = '8s';
+
+-- The migration role owns the public schema and may create schemas, as `postgres` may on the hosted project.
+alter schema public owner to migration_owner;
+do $$
+begin
+  execute format('grant create, temporary on database %I to migration_owner', current_database());
+end
+$$;
+
+-- The hosted project comes with these two; any other extension is created by the migration that uses it.
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
-create extension if not exists citext with schema extensions;
-create extension if not exists pg_trgm with schema extensions;
 create extension if not exists "uuid-ossp" with schema extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
+grant usage, create on schema extensions to migration_owner;
 
 -- Migrations call gen_random_uuid(), crypt() and similarity() unqualified, as they may on the hosted backend,
 -- whose search path includes the extensions schema.
@@ -49,6 +74,8 @@ begin
   end if;
 end
 $$;
+-- Migrations add their tables to it.
+alter publication supabase_realtime owner to migration_owner;
 
 -- Only default privileges here: a grant on every existing table would undo, on each start, what a migration revoked.
 grant usage on schema public to anon, authenticated, service_role;
@@ -56,6 +83,12 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+alter default privileges for role migration_owner in schema public
+  grant all on tables to anon, authenticated, service_role;
+alter default privileges for role migration_owner in schema public
+  grant all on sequences to anon, authenticated, service_role;
+alter default privileges for role migration_owner in schema public
+  grant all on functions to anon, authenticated, service_role;
 
 -- As on the hosted backend, schema changes tell the REST layer to read the catalogue again.
 create or replace function extensions.pgrst_ddl_watch() returns event_trigger

@@ -196,8 +196,18 @@ create or replace function auth.jwt() returns jsonb
     )::jsonb
   $$;
 
+-- As on the hosted project, row-level security is on and no policy lets a client role see a sign-in record.
+alter table auth.users enable row level security;
+
 -- The API roles may call the helpers but never read the auth tables themselves.
 grant usage on schema auth to anon, authenticated, service_role;
 revoke all on all tables in schema auth from anon, authenticated;
 revoke all on all sequences in schema auth from anon, authenticated;
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt() to anon, authenticated, service_role;
+
+-- The migration role reads and writes the auth tables and hangs triggers on them (as `postgres` may on the hosted
+-- project), but creates nothing in the schema.
+grant usage on schema auth to migration_owner;
+grant all on all tables in schema auth to migration_owner;
+grant all on all sequences in schema auth to migration_owner;
+grant execute on all functions in schema auth to migration_owner;

@@ -1,5 +1,6 @@
--- The storage schema as the hosted backend has it: buckets, objects and the path helpers that storage
--- policies use. Runs on every start, so every statement is idempotent.
+-- The storage schema as the hosted backend has it: buckets, objects, the path helpers that storage policies use,
+-- and the guard that refuses deleting rows by SQL (only the storage service may, since a row deleted by SQL would
+-- leave its file behind). Runs on every start, so every statement is idempotent.
 create schema if not exists storage;
 
 create table if not exists storage.buckets (
@@ -57,3 +58,36 @@ grant usage on schema storage to anon, authenticated, service_role;
 grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+create or replace function storage.protect_delete() returns trigger
+language plpgsql as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), 'false') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.', errcode = '42501';
+  end if;
+  return null;
+end
+$$;
+
+do $$
+begin
+  if not exists (select 1 from pg_trigger where tgname = 'protect_buckets_delete') then
+    create trigger protect_buckets_delete before delete on storage.buckets
+      for each statement execute function storage.protect_delete();
+  end if;
+  if not exists (select 1 from pg_trigger where tgname = 'protect_objects_delete') then
+    create trigger protect_objects_delete before delete on storage.objects
+      for each statement execute function storage.protect_delete();
+  end if;
+end
+$$;
+
+-- The tables belong to the storage owner; the migration role (a member) writes their policies and rows.
+grant usage on schema storage to supabase_storage_admin;
+alter table storage.buckets owner to supabase_storage_admin;
+alter table storage.objects owner to supabase_storage_admin;
+grant usage on schema storage to migration_owner;
+grant all on storage.buckets, storage.objects to migration_owner;
+grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
+  to migration_owner;

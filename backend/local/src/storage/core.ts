@@ -20,6 +20,10 @@ import { type BucketRow, type ObjectRow, type ObjectMetadata, OBJECT_COLUMNS } f
 
 export const SIGNED_UPLOAD_SECONDS = 2 * 60 * 60;
 
+// The storage tables refuse deletes by SQL (a row deleted so would leave its file behind); the storage service
+// itself deletes rows and files together, and says so in each of its transactions.
+const STORAGE_SERVICE_SETTINGS = { 'storage.allow_delete_query': 'true' };
+
 /** What a signed token was made for: it opens a file for reading or for writing, never both. */
 export type TokenKind = 'download' | 'upload';
 
@@ -82,7 +86,7 @@ export class StorageCore {
 
   async asCaller<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     try {
-      return await this.ctx.asRole(claims, fn);
+      return await this.ctx.asRole(claims, fn, STORAGE_SERVICE_SETTINGS);
     } catch (e) {
       if (e instanceof StorageHttpError || e instanceof Rollback) throw e;
       return mapDbError(e);

@@ -1,0 +1,118 @@
+// The local platform as the hosted project has it: migrations applied by a role with the rights of the hosted
+// `postgres` role and no superuser, the API roles' time limits, storage tables that refuse deletes by SQL,
+// row-level security on the sign-in records, and no extension that no migration asked for.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { runBootstrap } from '../src/bootstrap/index.js';
+import { runAsRole } from '../src/context.js';
+import { MIGRATION_ROLE, MigrationError, runMigrations } from '../src/migrate.js';
+import type { Engine } from '../src/types.js';
+import { openTestEngine } from './support/backend.js';
+
+let engine: Engine;
+let drop: (() => Promise<void>) | undefined;
+beforeAll(async () => {
+  ({ engine, drop } = await openTestEngine());
+  // As every start does: a database copied from a template does not inherit the template's database grants.
+  await runBootstrap(engine);
+});
+afterAll(async () => {
+  await engine?.close();
+  await drop?.();
+});
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+function migrations(sql: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-platform-'));
+  dirs.push(dir);
+  writeFileSync(path.join(dir, `${Date.now()}_${Math.random().toString(36).slice(2)}.sql`), sql);
+  return dir;
+}
+
+const one = async <T>(sql: string, params?: unknown[]) => (await engine.query<T>(sql, params)).rows[0]!;
+
+describe('the migration role', () => {
+  it('has the hosted postgres role rights and no superuser', async () => {
+    expect(
+      await one(
+        `select rolsuper, rolcreaterole, rolbypassrls,
+                (select nspowner::regrole::text from pg_namespace where nspname = 'public') as public_owner
+         from pg_roles where rolname = $1`,
+        [MIGRATION_ROLE],
+      ),
+    ).toEqual({ rolsuper: false, rolcreaterole: true, rolbypassrls: true, public_owner: MIGRATION_ROLE });
+  });
+
+  it('owns everything the project migrations made', async () => {
+    const { rows } = await engine.query<{ owner: string }>(
+      `select distinct c.relowner::regrole::text as owner from pg_class c
+       join pg_namespace n on n.oid = c.relnamespace where n.nspname in ('public', 'private')
+       union select distinct p.proowner::regrole::text from pg_proc p
+       join pg_namespace n on n.oid = p.pronamespace where n.nspname in ('public', 'private')`,
+    );
+    expect(rows.map((r) => r.owner)).toEqual([MIGRATION_ROLE]);
+  });
+
+  it.each([
+    ['grants itself superuser', 'alter role migration_owner superuser;'],
+    [
+      'creates an event trigger',
+      'create event trigger probe on ddl_command_end execute function extensions.pgrst_ddl_watch();',
+    ],
+    ['turns off the security of the sign-in records', 'alter table auth.users disable row level security;'],
+    ['creates a table in the auth schema', 'create table auth.probe (id int);'],
+    ['resets its role to the superuser', 'reset role; create table public.probe_superuser (id int);'],
+  ])('refuses a migration that %s', async (_, sql) => {
+    const error = await runMigrations(engine, migrations(sql)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MigrationError);
+    expect(await one(`select to_regclass('public.probe_superuser') as t`)).toEqual({ t: null });
+  });
+
+  it('creates the extensions a migration asks for, and only those', async () => {
+    const installed = async () =>
+      (
+        await engine.query<{ extname: string }>(
+          `select extname from pg_extension where extname in ('citext', 'pg_trgm') order by 1`,
+        )
+      ).rows.map((r) => r.extname);
+    expect(await installed()).toEqual([]);
+    await runMigrations(
+      engine,
+      migrations(`create extension if not exists pg_trgm with schema extensions;
+        create table public.probe_names (name text);
+        create index probe_names_trgm on public.probe_names using gin (name extensions.gin_trgm_ops);`),
+    );
+    expect(await installed()).toEqual(['pg_trgm']);
+    expect(await one(`select extensions.similarity('Quorvel', 'Quorvel') as s`)).toEqual({ s: 1 });
+  });
+});
+
+describe('the platform tables', () => {
+  it('keep row-level security on the sign-in records', async () => {
+    expect(await one(`select relrowsecurity from pg_class where oid = 'auth.users'::regclass`)).toEqual({
+      relrowsecurity: true,
+    });
+  });
+
+  it.each(['storage.objects', 'storage.buckets'])('%s refuses deletes by SQL', async (table) => {
+    const error = await engine.query(`delete from ${table}`).catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: '42501',
+      message: 'Direct deletion from storage tables is not allowed. Use the Storage API instead.',
+    });
+  });
+
+  it.each([
+    ['anon', '3s'],
+    ['authenticated', '8s'],
+    ['service_role', '0'],
+  ] as const)('runs %s requests under its time limit (%s)', async (role, limit) => {
+    const seen = await runAsRole(engine, { role }, (tx) =>
+      tx.query<{ t: string }>(`select current_setting('statement_timeout') as t`),
+    );
+    expect(seen.rows[0]!.t).toBe(limit);
+  });
+});
