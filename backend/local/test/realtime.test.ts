@@ -127,23 +127,29 @@ describe('postgres changes', () => {
     expect(del).toMatchObject({ eventType: 'DELETE', new: {}, old: { id: row!.id } });
     expect(Object.keys(del!.old)).toEqual(['id']);
 
+    // Another company sees neither the insert nor the update; the delete, as on the hosted service, reaches
+    // every subscriber of the table with the key only.
+    await vi.waitFor(() => expect(b.changes).toHaveLength(1));
     await settle();
-    expect(b.changes).toEqual([]);
+    expect(b.changes).toEqual([
+      expect.objectContaining({ eventType: 'DELETE', new: {}, old: { id: row!.id } }),
+    ]);
   });
 
-  it('sends whole old records for a table with full replica identity, to its own company only', async () => {
+  it('sends a deleted row of a table under row-level security as its key only, to every subscriber, filters or not', async () => {
     const a = await subscribe(acme, [{ event: 'DELETE', table: 'tasks' }]);
-    const b = await subscribe(other, [{ event: 'DELETE', table: 'tasks' }]);
-    await sql(backend, `insert into tasks (company_id, label) values ('acme', 'paint'), ('other-co', 'fix')`);
+    const b = await subscribe(other, [{ event: 'DELETE', table: 'tasks', filter: 'company_id=eq.other-co' }]);
+    const rows = await sql(
+      backend,
+      `insert into tasks (company_id, label) values ('acme', 'paint'), ('other-co', 'fix') returning id`,
+    );
     await sql(backend, `delete from tasks`);
-    await vi.waitFor(() => expect(a.changes).toHaveLength(1));
-    await vi.waitFor(() => expect(b.changes).toHaveLength(1));
-    expect(a.changes[0]).toMatchObject({ eventType: 'DELETE', old: { company_id: 'acme', label: 'paint' } });
-    expect(b.changes[0]).toMatchObject({
-      eventType: 'DELETE',
-      old: { company_id: 'other-co', label: 'fix' },
-    });
-    // The rows were put back only for the check: the table stays empty.
+    const keys = rows.map((r) => ({ id: r.id }));
+    for (const s of [a, b]) {
+      await vi.waitFor(() => expect(s.changes).toHaveLength(2));
+      // Full replica identity, yet no policy was checked for the receivers: the old record is the key alone.
+      expect(s.changes.map((c) => [c.eventType, c.old])).toEqual(keys.map((k) => ['DELETE', k]));
+    }
     expect(await sql(backend, 'select * from tasks')).toEqual([]);
   });
 

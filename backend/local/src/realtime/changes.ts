@@ -27,6 +27,8 @@ export interface TableInfo {
   primaryKey: string[];
   /** Columns an old record carries: the key (default), all (full), the identity index's, or none. */
   oldColumns: string[] | 'all';
+  /** Row-level security is on: old records then carry the primary key only. */
+  rowSecurity: boolean;
   inPublication: boolean;
 }
 
@@ -58,8 +60,13 @@ export class TableCatalogue {
   }
 
   private async load(schema: string, table: string): Promise<TableInfo | null> {
-    const rel = await this.db.query<{ oid: number; relreplident: string; published: boolean }>(
-      `select c.oid::int as oid, c.relreplident::text as relreplident,
+    const rel = await this.db.query<{
+      oid: number;
+      relreplident: string;
+      relrowsecurity: boolean;
+      published: boolean;
+    }>(
+      `select c.oid::int as oid, c.relreplident::text as relreplident, c.relrowsecurity,
               exists(select 1 from pg_publication_tables p
                      where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname)
                 as published
@@ -106,6 +113,7 @@ export class TableCatalogue {
       })),
       primaryKey,
       oldColumns,
+      rowSecurity: r.relrowsecurity,
       inPublication: r.published,
     };
   }
@@ -130,11 +138,37 @@ class Verdict extends Error {
 class RestoreFailed extends Error {}
 
 /**
- * Which of a subscriber's bindings a change reaches: none unless the subscriber may select the row under
- * row-level security, then those whose filter holds for the row. The check runs as the subscriber's claims
- * against the row as the change left it: inside a transaction that is always rolled back, the row is first
- * put back in that state (later changes undone, a deleted row restored), so a row changed or deleted again
- * since is judged as it was. A service-role subscriber bypasses row-level security; only filters apply.
+ * Which bindings a deleted row reaches: as on the hosted service, no policy and no filter can judge a row that is
+ * gone (its old record carries the key only), so a delete reaches every binding of the table, of every subscriber
+ * who may read the table at all.
+ */
+async function deleteReaches(
+  ctx: BackendContext,
+  info: TableInfo,
+  claims: Claims,
+  bindings: BindingCheck[],
+): Promise<number[]> {
+  const ids = bindings.map((b) => b.id);
+  if (claims.role === 'service_role') return ids;
+  const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
+  const readable = await ctx
+    .asRole(claims, (tx) =>
+      tx.query<{ ok: boolean }>(`select has_table_privilege($1, 'select') as ok`, [rel]),
+    )
+    .then(
+      (r) => r.rows[0]?.ok === true,
+      () => false,
+    );
+  return readable ? ids : [];
+}
+
+/**
+ * Which of a subscriber's bindings an insert or update reaches (a delete: see deleteReaches): none unless the
+ * subscriber may select the row under row-level security, then those whose filter holds for the row. The check
+ * runs as the subscriber's claims against the row as the change left it: inside a transaction that is always
+ * rolled back, the row is first put back in that state (later changes undone, a deleted row restored), so a row
+ * changed or deleted again since is judged as it was. A service-role subscriber bypasses row-level security; only
+ * filters apply.
  */
 export async function matchingIds(
   ctx: BackendContext,
@@ -144,7 +178,8 @@ export async function matchingIds(
   bindings: BindingCheck[],
 ): Promise<number[]> {
   if (!ROLES.includes(claims.role)) return [];
-  const row = change.type === 'DELETE' ? change.old : change.record;
+  if (change.type === 'DELETE') return deleteReaches(ctx, info, claims, bindings);
+  const row = change.record;
   if (!row) return [];
   const rowJson = JSON.stringify(row);
   const rel = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
@@ -206,7 +241,7 @@ export async function matchingIds(
 
   try {
     if (claims.role === 'service_role') return await ctx.asRole(claims, evaluate);
-    if (change.type !== 'DELETE' && pk.length > 0) {
+    if (pk.length > 0) {
       // Most often the row is still as the change left it: one plain check then suffices.
       const unchanged = `exists(select 1 from ${rel} x where ${samePk} and to_jsonb(x) = $1::jsonb)`;
       const ids = await ctx.asRole(claims, (tx) => run(tx, select(unchanged))).catch(() => null);
@@ -219,9 +254,8 @@ export async function matchingIds(
     return [];
   } catch (e) {
     if (e instanceof Verdict) return e.ids;
-    // Without the rights to restore a row (a server login that is not the owner), judge the row as it is now;
-    // a deleted row then reaches nobody.
-    if (e instanceof RestoreFailed && change.type !== 'DELETE') {
+    // Without the rights to restore a row (a server login that is not the owner), judge the row as it is now.
+    if (e instanceof RestoreFailed) {
       return ctx.asRole(claims, evaluate).catch(() => []);
     }
     // A subscriber that may not read the table at all (no grant, failing policy) receives nothing.
@@ -242,10 +276,12 @@ export function changePayload(info: TableInfo, change: Change, commitTimestamp: 
   if (change.type !== 'DELETE') data.record = change.record ?? {};
   if (change.type !== 'INSERT') {
     const old = change.old ?? {};
-    if (info.oldColumns === 'all') data.old_record = old;
+    // Under row-level security an old record is seen by subscribers no policy was checked for: the key only.
+    const columns = info.rowSecurity ? info.primaryKey : info.oldColumns;
+    if (columns === 'all') data.old_record = old;
     else {
       const picked: Record<string, unknown> = {};
-      for (const c of info.oldColumns) if (c in old) picked[c] = old[c];
+      for (const c of columns) if (c in old) picked[c] = old[c];
       data.old_record = picked;
     }
   }
