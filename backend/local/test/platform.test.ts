@@ -57,18 +57,61 @@ describe('the migration role', () => {
   });
 
   it.each([
-    ['grants itself superuser', 'alter role migration_owner superuser;'],
+    ['grants itself superuser', 'alter role migration_owner superuser;', /superuser|alter role/],
     [
       'creates an event trigger',
       'create event trigger probe on ddl_command_end execute function extensions.pgrst_ddl_watch();',
+      /permission denied to create event trigger/,
     ],
-    ['turns off the security of the sign-in records', 'alter table auth.users disable row level security;'],
-    ['creates a table in the auth schema', 'create table auth.probe (id int);'],
-    ['resets its role to the superuser', 'reset role; create table public.probe_superuser (id int);'],
-  ])('refuses a migration that %s', async (_, sql) => {
+    [
+      'turns off the security of the sign-in records',
+      'alter table auth.users disable row level security;',
+      /must be owner of table users/,
+    ],
+    [
+      'creates a table in the auth schema',
+      'create table auth.probe (id int);',
+      /permission denied for schema auth/,
+    ],
+    [
+      'resets its role to the superuser',
+      'reset role; create table public.probe_superuser (id int);',
+      /must end as the role migration_owner/,
+    ],
+    [
+      'turns off the storage delete guard',
+      'alter table storage.objects disable trigger protect_objects_delete;',
+      /must be owner of table storage\.objects/,
+    ],
+    [
+      'changes a storage table',
+      'alter table storage.objects add column probe text;',
+      /must be owner of table storage\.objects/,
+    ],
+    [
+      'drops a storage table',
+      'drop table storage.buckets cascade;',
+      /must be owner of table storage\.buckets/,
+    ],
+  ])('refuses a migration that %s', async (_, sql, reason) => {
     const error = await runMigrations(engine, migrations(sql)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MigrationError);
+    expect((error as MigrationError).dbMessage).toMatch(reason);
     expect(await one(`select to_regclass('public.probe_superuser') as t`)).toEqual({ t: null });
+  });
+
+  it('writes the policies and triggers of the storage tables', async () => {
+    await runMigrations(
+      engine,
+      migrations(`create policy probe_read on storage.objects for select to authenticated using (false);
+        create function public.probe_touch() returns trigger language plpgsql as $$ begin return new; end $$;
+        create trigger probe_touch before update on storage.objects
+          for each row execute function public.probe_touch();
+        drop policy probe_read on storage.objects;`),
+    );
+    expect(await one(`select count(*)::int as n from pg_trigger where tgname = 'probe_touch'`)).toEqual({
+      n: 1,
+    });
   });
 
   it('creates the extensions a migration asks for, and only those', async () => {

@@ -91,3 +91,41 @@ grant usage on schema storage to migration_owner;
 grant all on storage.buckets, storage.objects to migration_owner;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to migration_owner;
+
+-- On the hosted project `postgres` may write the policies and triggers of the storage tables but not change the
+-- tables themselves. Here the migration role holds their owner's rights (PostgreSQL lets only an owner write a
+-- policy), so every other change it makes to them is refused as the hosted project refuses it.
+create or replace function storage.guard_platform_tables() returns event_trigger
+language plpgsql as $$
+declare
+  c record;
+begin
+  if (select rolsuper from pg_roles where rolname = current_user) then
+    return;
+  end if;
+  if tg_event = 'sql_drop' then
+    for c in select * from pg_event_trigger_dropped_objects() loop
+      if c.schema_name = 'storage' and c.object_type not in ('policy', 'trigger') then
+        raise exception 'must be owner of % %', c.object_type, c.object_identity using errcode = '42501';
+      end if;
+    end loop;
+  else
+    for c in select * from pg_event_trigger_ddl_commands() loop
+      if c.schema_name = 'storage' then
+        raise exception 'must be owner of % %', c.object_type, c.object_identity using errcode = '42501';
+      end if;
+    end loop;
+  end if;
+end
+$$;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'storage_guard_changes') then
+    create event trigger storage_guard_changes on ddl_command_end execute function storage.guard_platform_tables();
+  end if;
+  if not exists (select 1 from pg_event_trigger where evtname = 'storage_guard_drops') then
+    create event trigger storage_guard_drops on sql_drop execute function storage.guard_platform_tables();
+  end if;
+end
+$$;
