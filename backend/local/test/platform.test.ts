@@ -100,6 +100,21 @@ describe('the migration role', () => {
     expect(await one(`select to_regclass('public.probe_superuser') as t`)).toEqual({ t: null });
   });
 
+  it('takes over what a database kept from before made as the superuser, so later migrations may change it', async () => {
+    await engine.query(`create schema probe_kept;
+      create table probe_kept.items (id serial primary key);
+      create table public.probe_kept_rows (id int generated always as identity primary key);
+      create function public.probe_kept_fn() returns int language sql as 'select 1';`);
+    await runBootstrap(engine);
+    await runMigrations(
+      engine,
+      migrations(`alter table probe_kept.items add column label text;
+        alter table public.probe_kept_rows add column label text;
+        create or replace function public.probe_kept_fn() returns int language sql as 'select 2';`),
+    );
+    expect(await one(`select public.probe_kept_fn() as n`)).toEqual({ n: 2 });
+  });
+
   it('writes the policies and triggers of the storage tables', async () => {
     await runMigrations(
       engine,
