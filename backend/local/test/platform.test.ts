@@ -166,7 +166,8 @@ describe('the platform tables', () => {
   it.each([
     ['anon', '3s'],
     ['authenticated', '8s'],
-    ['service_role', '0'],
+    // No limit of its own: the login's, as every request comes in by it.
+    ['service_role', '8s'],
   ] as const)('runs %s requests under its time limit (%s)', async (role, limit) => {
     const seen = await runAsRole(engine, { role }, (tx) =>
       tx.query<{ t: string }>(`select current_setting('statement_timeout') as t`),
