@@ -174,4 +174,21 @@ describe('the platform tables', () => {
     );
     expect(seen.rows[0]!.t).toBe(limit);
   });
+
+  it.each([
+    ['anon', 8000, '3s'],
+    ['authenticated', 5000, '5s'],
+  ] as const)(
+    'keeps the shorter of the role limit and the engine limit for %s (%i ms)',
+    async (role, ms, limit) => {
+      const seen = await runAsRole(
+        engine,
+        { role },
+        (tx) => tx.query<{ t: string }>(`select current_setting('statement_timeout') as t`),
+        {},
+        ms,
+      );
+      expect(seen.rows[0]!.t).toBe(limit);
+    },
+  );
 });
