@@ -35,7 +35,7 @@ describe('requests of the app', () => {
       name: 'Olivia Owner',
       role: 'owner',
       role_level: 4,
-      user_linked_projects: [{ project_id: PROPERTY }],
+      user_linked_projects: expect.arrayContaining([{ project_id: PROPERTY }]),
       companies: { name: 'Quorvel Demo Property Services' },
     });
   });
@@ -199,7 +199,7 @@ describe('requests of the app', () => {
         'description, created_at, unit_id, units!inner(id, name, project_id, building_id, unit_inspection_phase, buildings(name))',
       )
       .eq('status', 'open')
-      .ilike('description', '%vacant%')
+      .ilike('description', '%vacant%nobody%')
       .eq('units.project_id', PROPERTY)
       .limit(300);
     expect(found.error).toBeNull();
@@ -210,11 +210,12 @@ describe('requests of the app', () => {
 
   it('answers the procedures in the shapes the app reads', async () => {
     expect(await f.as.worker.client.rpc('current_user_company_id')).toMatchObject({ data: COMPANY });
-    expect(
-      await f.as.worker.client.rpc('unit_ids_latest_inspection_team_in', { p_team_ids: [TEAM] }),
-    ).toMatchObject({
-      data: [UNIT_A101],
+    const teamUnits = await f.as.worker.client.rpc('unit_ids_latest_inspection_team_in', {
+      p_team_ids: [TEAM],
     });
+    expect(teamUnits.error).toBeNull();
+    expect(teamUnits.data).toContain(UNIT_A101);
+    expect(teamUnits.data!.every((id: unknown) => typeof id === 'string')).toBe(true);
     expect(
       await f.as.worker.client.rpc('project_total_unit_count', { p_project_id: PROPERTY }),
     ).toMatchObject({

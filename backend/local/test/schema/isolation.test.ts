@@ -300,21 +300,53 @@ describe('roles inside the company', () => {
       stock: await count(user, 'project_stock'),
       teams: await count(user, 'teams'),
     });
-    const everything = {
-      properties: 1,
-      units: 6,
-      rooms: 20,
-      repairs: 1,
-      photos: 1,
-      catalogue: 46,
-      clients: 1,
-      stock: 2,
-      teams: 1,
+    // What the company holds on the given properties (all of them when null), counted by the database owner.
+    const held = async (projects: string[] | null) => {
+      const [row] = await f.owner(
+        `with p as (
+           select id, client_id from public.inspections
+           where unit_id is null and company_id = $1 and ($2::uuid[] is null or id = any ($2::uuid[]))
+         )
+         select
+           (select count(*) from p)::int as properties,
+           (select count(*) from public.units where project_id in (select id from p))::int as units,
+           (select count(*) from public.rooms r join public.units u on u.id = r.unit_id
+             where u.project_id in (select id from p))::int as rooms,
+           (select count(*) from public.repair_entries r join public.inspections i on i.id = r.inspection_id
+             where i.project_id in (select id from p))::int as repairs,
+           (select count(*) from public.inspection_photos x join public.inspections i on i.id = x.inspection_id
+             where i.project_id in (select id from p))::int as photos,
+           (select count(*) from public.deficiency_catalog where company_id = $1)::int as catalogue,
+           (select count(*) from public.clients c where c.company_id = $1 and ($2::uuid[] is null
+             or c.id in (select client_id from p)
+             or c.id in (select l.client_id from public.inspection_linked_clients l where l.inspection_id in (select id from p))
+           ))::int as clients,
+           (select count(*) from public.project_stock where project_id in (select id from p))::int as stock,
+           (select count(*) from public.teams where company_id = $1)::int as teams`,
+        [COMPANY, projects],
+      );
+      return row as Record<string, number>;
     };
+    const teamProperties = (
+      await f.owner(
+        `select distinct i.project_id as id from public.inspections i
+         where i.team_id = $1 and i.company_id = $2`,
+        [TEAM, COMPANY],
+      )
+    ).map((r) => String(r.id));
+    const clientProperties = (
+      await f.owner(
+        `select id from public.inspections where unit_id is null and client_id = $1
+         union select inspection_id from public.inspection_linked_clients where client_id = $1`,
+        [CLIENT],
+      )
+    ).map((r) => String(r.id));
+    const everything = await held(null);
+    expect(everything.properties).toBeGreaterThan(teamProperties.length);
     expect(await rows(f.as.owner)).toEqual(everything);
     expect(await rows(f.as.supervisor)).toEqual(everything);
-    // The worker's team and assigned repair give them the property.
-    expect(await rows(f.as.worker)).toEqual(everything);
+    // The worker's team gives them the properties it works on, with all their content.
+    expect(await rows(f.as.worker)).toEqual(await held(teamProperties));
     // A worker without team or assignment sees no property and no client, but the company's catalogue.
     expect(await rows(loner)).toEqual({
       ...everything,
@@ -326,8 +358,8 @@ describe('roles inside the company', () => {
       clients: 0,
       stock: 0,
     });
-    // The client portal user sees their property read-only, no stock and no teams.
-    expect(await rows(f.as.client)).toEqual({ ...everything, stock: 0, teams: 0 });
+    // The client portal user sees their properties read-only, no stock and no teams.
+    expect(await rows(f.as.client)).toEqual({ ...(await held(clientProperties)), stock: 0, teams: 0 });
   });
 
   it('shows client portal users only themselves and the staff among the users', async () => {

@@ -184,8 +184,14 @@ describe('units and their inspections', () => {
   });
 
   it('lists the units whose newest inspection belongs to one of the teams', async () => {
+    // The seed's other properties have team inspections of their own; these cases concern Maple Court's units.
     const teamUnits = () =>
-      call(f.as.leader, 'select u from public.unit_ids_latest_inspection_team_in($1) as u', [[TEAM]]);
+      call(
+        f.as.leader,
+        `select u from public.unit_ids_latest_inspection_team_in($1) as u
+         where u in (select id from public.units where project_id = $2)`,
+        [[TEAM], PROPERTY],
+      );
     expect(await teamUnits()).toEqual([{ u: UNIT_A101 }]);
     const olderWithTeam = await addUnitInspection(UNIT_GROUNDS, '2026-01-01T00:00:00Z', { teamId: TEAM });
     await addUnitInspection(UNIT_GROUNDS, '2026-04-01T00:00:00Z');
