@@ -1,5 +1,6 @@
 // npm start: the local backend on its embedded database in .local/, the app's settings for it, and the app at
-// http://127.0.0.1:5173. Ctrl-C stops both; the data stays for the next start. `npm start -- --reset` starts empty.
+// http://127.0.0.1:5173. Ctrl-C stops both; the data stays for the next start. `npm start -- --reset` starts again
+// from the demo.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appRoot = join(root, 'app');
 const backendEntry = join(root, 'backend/local/src/index.ts');
+const demoPhotosEntry = join(root, 'backend/local/src/demo/photos.ts');
 const seedAccountsFile = join(root, 'backend/supabase/seed-accounts.json');
 const settingsFile = join(appRoot, 'public/.env');
 
@@ -35,6 +37,20 @@ async function loadBackend() {
   const { tsImport } = await import('tsx/esm/api');
   const mod = await tsImport(pathToFileURL(backendEntry).href, import.meta.url);
   return typeof mod.startLocalBackend === 'function' ? mod.startLocalBackend : null;
+}
+
+/** Draws the demo's photos into the local bucket where they are missing (the first start, or after --reset). */
+async function addDemoPhotos(backend) {
+  try {
+    const { tsImport } = await import('tsx/esm/api');
+    const mod = await tsImport(pathToFileURL(demoPhotosEntry).href, import.meta.url);
+    const { drawn } = await mod.addDemoPhotos(backend);
+    if (drawn) console.log(`Demo photos: ${drawn} pictures drawn into the local storage bucket.`);
+  } catch (error) {
+    console.warn(
+      `The demo photos could not be drawn (${error?.message ?? error}); the app runs without them.`,
+    );
+  }
 }
 
 async function readSeedAccounts() {
@@ -127,6 +143,7 @@ async function main() {
   // The accounts the backend reports, else the list kept beside the seed; DEMO_<ROLE>_PASSWORD overrides a password.
   let accounts = [];
   if (backend) {
+    await addDemoPhotos(backend);
     try {
       accounts = await applyDemoPasswords(
         backend,
@@ -180,6 +197,7 @@ async function main() {
         console.log(
           `  ${String(a.role).padEnd(12)} ${String(a.email).padEnd(width)}  password: ${a.password}`,
         );
+        if (a.try) console.log(`  ${''.padEnd(12)} try: ${a.try}`);
       }
     } else {
       console.log('Demo accounts: the seed lists none yet (backend/supabase/seed-accounts.json).');

@@ -238,6 +238,13 @@ where u.role_level = 4 and u.company_id = 'c0000000-0000-4000-8000-000000000001'
   and i.company_id = u.company_id
 on conflict (user_id, project_id) do nothing;
 
+-- The supervisor is linked to the properties of the team they supervise, so that their dashboard lists them.
+insert into public.user_linked_projects (user_id, project_id)
+select t.supervisor_id, i.id
+from public.teams t join public.inspections i on i.team_id = t.id and i.unit_id is null
+where t.id = 'f0000000-0000-4000-8000-000000000001'
+on conflict (user_id, project_id) do nothing;
+
 insert into public.buildings (project_id, company_id, name, display_order)
 select i.id, i.company_id, b.name, b.position - 1
 from public.inspections i cross join lateral unnest(i.building_names) with ordinality b (name, position)

@@ -37,3 +37,14 @@ export async function loadStartLocalBackend(): Promise<StartLocalBackend | null>
   };
   return typeof mod.startLocalBackend === 'function' ? mod.startLocalBackend : null;
 }
+
+const demoPhotosEntry = fileURLToPath(new URL('../../backend/local/src/demo/photos.ts', import.meta.url));
+
+/** Draws the demo's photos into a seeded backend's bucket, as `npm start` does; nothing while the tree lacks it. */
+export async function addDemoPhotos(backend: RunningLocalBackend): Promise<void> {
+  if (!existsSync(demoPhotosEntry)) return;
+  const mod = (await import(/* @vite-ignore */ pathToFileURL(demoPhotosEntry).href)) as {
+    addDemoPhotos(backend: { url: string; serviceKey: string }): Promise<unknown>;
+  };
+  await mod.addDemoPhotos(backend);
+}

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
-import { loadStartLocalBackend, repoRoot, type RunningLocalBackend } from './local_backend';
+import { addDemoPhotos, loadStartLocalBackend, repoRoot, type RunningLocalBackend } from './local_backend';
 import { appSettingsFile } from './settings';
 
 export const appRoot = join(repoRoot, 'app');
@@ -101,6 +101,7 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
         seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
         additionalRedirectUrls: ['myapp://auth/callback', appUrl, appUrl.replace(/\/$/, '')],
       });
+      await addDemoPhotos(backend);
     }
     settings = appSettingsFile({
       SUPABASE_URL: backend?.url,

@@ -222,6 +222,10 @@ export interface DemoPhotosResult {
  * rows are touched, and only those whose address lies in the photo bucket.
  */
 export async function addDemoPhotos(backend: { url: string; serviceKey: string }): Promise<DemoPhotosResult> {
+  // The demo belongs to the local backend; its pictures never go to a hosted project.
+  if (!/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\/?$/.test(backend.url)) {
+    throw new Error(`The demo photos are drawn into a local backend only, not into ${backend.url}.`);
+  }
   const client = serviceClient(backend.url, backend.serviceKey);
   const base = `${backend.url.replace(/\/+$/, '')}${PUBLIC_PATH}`;
   const result: DemoPhotosResult = { drawn: 0, readdressed: 0 };

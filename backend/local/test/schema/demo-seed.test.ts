@@ -177,6 +177,9 @@ describe('the demo seed', () => {
     const first = await addDemoPhotos(f.backend);
     expect(first).toEqual({ drawn: photoRows + covers, readdressed: photoRows + covers });
     expect(await addDemoPhotos(f.backend)).toEqual({ drawn: 0, readdressed: 0 });
+    await expect(
+      addDemoPhotos({ url: 'https://demo.supabase.co', serviceKey: f.backend.serviceKey }),
+    ).rejects.toThrow('local backend only');
 
     // The client's screens load the pictures of their property from the public addresses.
     const seen = await f.as.client.client.from('inspection_photos').select('image_url').order('created_at');
