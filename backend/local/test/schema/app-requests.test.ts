@@ -144,9 +144,10 @@ describe('requests of the app', () => {
       expect(error).toBeNull();
     }
     expect(
-      await f.owner('select count(*)::int as n from public.user_linked_projects where project_id = $1', [
-        PROPERTY,
-      ]),
+      await f.owner(
+        'select count(*)::int as n from public.user_linked_projects where project_id = $1 and user_id = any ($2)',
+        [PROPERTY, [f.as.owner.id, f.as.admin.id]],
+      ),
     ).toEqual([{ n: 2 }]);
 
     const member = await f.as.supervisor.client

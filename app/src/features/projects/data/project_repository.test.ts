@@ -145,8 +145,18 @@ describe('reading properties', () => {
   it('shows a worker the properties of their team work and an employee without work nothing', async () => {
     const worker = await f.signIn('worker');
     const projects = await new ProjectRepository(worker.client).fetchProjectsForWorkerDashboard('all');
-    expect(projects.map((p) => p.id)).toEqual([DEMO_PROPERTY]);
-    expect(projects[0]!.clientName).toBe('Maple Court Holdings');
+    // The seed's worker works on some of the company's properties (their team's units and their repair tasks),
+    // among them the demo property.
+    const teamWork = await f.owner(
+      `select distinct i.project_id as id from public.inspections i
+       where i.unit_id is not null
+         and (i.team_id in (select m.team_id from public.team_members m where m.user_id = $1)
+              or exists (select 1 from public.repair_entries r where r.inspection_id = i.id and r.assigned_to = $1))`,
+      [worker.id],
+    );
+    expect(teamWork.length).toBeGreaterThan(1);
+    expect(projects.map((p) => p.id).sort()).toEqual(teamWork.map((r) => String(r.id)).sort());
+    expect(projects.find((p) => p.id === DEMO_PROPERTY)?.clientName).toBe('Maple Court Holdings');
     const idle = await f.createAccount('idle.worker@demo.quorvel.test', 'worker', DEMO_COMPANY);
     expect(await new ProjectRepository(idle.client).fetchProjectsForWorkerDashboard('all')).toEqual([]);
   });

@@ -51,6 +51,12 @@ afterAll(() => f?.stop());
 describe('property list providers', () => {
   it('reads the list page by page until a short or empty page', async () => {
     afterThisTest(() => f.owner(`delete from public.inspections where property_name ~ '^(Paused|Working) '`));
+    // The demo's own properties come on top of those made here.
+    const [seeded] = await f.owner(
+      `select count(*)::int as total, count(*) filter (where status = 'paused')::int as paused,
+         count(*) filter (where status = 'working')::int as working
+       from public.inspections where unit_id is null`,
+    );
     await roots(249, 'paused', 'Paused ');
     await roots(200, 'working', 'Working ');
     const pages = vi.spyOn(repo, 'fetchProjects');
@@ -58,17 +64,21 @@ describe('property list providers', () => {
     const queryClient = new QueryClient();
 
     const paused = await queryClient.fetchQuery(projectListProvider(repo, 'paused'));
-    expect(paused).toHaveLength(249);
+    expect(paused).toHaveLength(249 + Number(seeded!.paused));
     expect(pages.mock.calls.map((call) => call[0])).toEqual([0, 1, 2]);
-    expect(paused[0]!.name).toBe('Paused 001');
+    expect(paused.filter((p) => p.name.startsWith('Paused '))[0]!.name).toBe('Paused 001');
 
     pages.mockClear();
-    expect(await queryClient.fetchQuery(projectListProvider(repo, 'working'))).toHaveLength(200);
+    expect(await queryClient.fetchQuery(projectListProvider(repo, 'working'))).toHaveLength(
+      200 + Number(seeded!.working),
+    );
     expect(pages.mock.calls.map((call) => call[0])).toEqual([0, 1, 2]);
 
     const all = await queryClient.fetchQuery(projectListProvider(repo, 'all'));
     expect(all.find((p) => p.id === DEMO_PROPERTY)?.clientName).toBe('Maple Court Holdings');
-    expect(await queryClient.fetchQuery(projectStatsProvider(repo))).toMatchObject({ total: 450 });
+    expect(await queryClient.fetchQuery(projectStatsProvider(repo))).toMatchObject({
+      total: 449 + Number(seeded!.total),
+    });
   });
 
   it('refreshes every list together but leaves later pages of unfinished properties as they were', async () => {
@@ -115,16 +125,21 @@ describe('property list providers', () => {
     const queryClient = new QueryClient();
     const linked = [DEMO_PROPERTY, beta!, 'e3000000-0000-4000-8000-000000000001', done!, alpha!];
 
+    // Among the worker's other properties of the demo, the linked ones take their places by name.
+    const named = (projects: { name: string }[]) =>
+      projects
+        .map((p) => p.name)
+        .filter((n) => ['Alpha', 'beta', 'gamma', 'Maple Court Apartments'].includes(n));
     const pending = await queryClient.fetchQuery(workerVisibleProjectsProvider(worker, 'pending', linked));
-    expect(pending.map((p) => p.name)).toEqual(['Alpha', 'beta', 'Maple Court Apartments']);
+    expect(named(pending)).toEqual(['Alpha', 'beta', 'Maple Court Apartments']);
     expect(lookups.mock.calls.map((call) => call[0])).not.toContain(DEMO_PROPERTY);
 
     const all = await queryClient.fetchQuery(workerVisibleProjectsProvider(worker, 'all', linked));
-    expect(all.map((p) => p.name)).toEqual(['Alpha', 'beta', 'gamma', 'Maple Court Apartments']);
+    expect(named(all)).toEqual(['Alpha', 'beta', 'gamma', 'Maple Court Apartments']);
+    const names = all.map((p) => p.name.toLowerCase());
+    expect(names).toEqual([...names].sort());
     expect(
-      (await queryClient.fetchQuery(workerVisibleProjectsProvider(worker, 'completed', linked))).map(
-        (p) => p.name,
-      ),
+      named(await queryClient.fetchQuery(workerVisibleProjectsProvider(worker, 'completed', linked))),
     ).toEqual(['gamma']);
   });
 

@@ -77,8 +77,9 @@ it('first active photo from the table: the earliest active photo of the latest i
 
 it('team access from the table walk', async () => {
   const leader = new UnitRepository(t.fx.as.leader.client);
-  expect(await leader.fetchUnitIdsForCurrentEmployeeAccess()).toEqual(new Set([UNIT_A101]));
+  const before = await leader.fetchUnitIdsForCurrentEmployeeAccess();
+  expect(before.has(UNIT_A101)).toBe(true);
   const unit = await t.newUnit(await t.newProperty());
   await t.newInspection(unit, { teamId: TEAM });
-  expect(await leader.fetchUnitIdsForCurrentEmployeeAccess()).toEqual(new Set([UNIT_A101, unit]));
+  expect(await leader.fetchUnitIdsForCurrentEmployeeAccess()).toEqual(new Set([...before, unit]));
 });
