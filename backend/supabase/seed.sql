@@ -1,6 +1,7 @@
--- Demo and test data: one company with a user of each role and a client portal user, one property with
--- buildings, apartments, a common area, an outside area and rooms, a team, an inspection in progress, and a
--- deficiency catalogue of common NSPIRE deficiencies with their severities and point values.
+-- Demo and test data: one company with a user of each role and a client portal user, the property Maple Court
+-- with buildings, apartments, a common area, an outside area and rooms, a team, an inspection in progress, a
+-- deficiency catalogue of common NSPIRE deficiencies with their severities and point values, and then the wider
+-- demo of seven more properties (below). Tests that need an empty company make their own.
 --
 -- The demo accounts and their passwords are listed in seed-accounts.json (demo-only settings; the password
 -- hashes below are of those passwords). Never load this file into a production project.
