@@ -96,17 +96,41 @@ async function pastTheLimit<T>(run: () => Promise<T>): Promise<T> {
 
 describe('inspection checks', () => {
   const checks = [
-    ['canCompleteInspection', () => canCompleteInspectionProvider(workflow, UNIT_INSPECTION), false],
-    ['inspectionCompletionError', () => inspectionCompletionErrorProvider(workflow, UNIT_INSPECTION), null],
-    ['roomStatuses', () => roomStatusesProvider(workflow, UNIT_INSPECTION), new Map()],
-    ['inspectionWorkflowMode', () => inspectionWorkflowModeProvider(workflow, UNIT_INSPECTION), 'standard'],
-    ['inspectionTeamId', () => inspectionTeamIdProvider(workflow, UNIT_INSPECTION), null],
-    ['inspectionEffectiveTeamId', () => inspectionEffectiveTeamIdProvider(workflow, UNIT_INSPECTION), null],
-  ] as const;
+    [
+      'canCompleteInspection',
+      () => queryClient.fetchQuery(canCompleteInspectionProvider(workflow, UNIT_INSPECTION)),
+      false,
+    ],
+    [
+      'inspectionCompletionError',
+      () => queryClient.fetchQuery(inspectionCompletionErrorProvider(workflow, UNIT_INSPECTION)),
+      null,
+    ],
+    [
+      'roomStatuses',
+      () => queryClient.fetchQuery(roomStatusesProvider(workflow, UNIT_INSPECTION)),
+      new Map(),
+    ],
+    [
+      'inspectionWorkflowMode',
+      () => queryClient.fetchQuery(inspectionWorkflowModeProvider(workflow, UNIT_INSPECTION)),
+      'standard',
+    ],
+    [
+      'inspectionTeamId',
+      () => queryClient.fetchQuery(inspectionTeamIdProvider(workflow, UNIT_INSPECTION)),
+      null,
+    ],
+    [
+      'inspectionEffectiveTeamId',
+      () => queryClient.fetchQuery(inspectionEffectiveTeamIdProvider(workflow, UNIT_INSPECTION)),
+      null,
+    ],
+  ] as [string, () => Promise<unknown>, unknown][];
 
   it('answer from the backend', async () => {
     const answers = [];
-    for (const [, provider] of checks) answers.push(await queryClient.fetchQuery(provider()));
+    for (const [, read] of checks) answers.push(await read());
     const [canComplete, error, statuses, mode, team, effective] = answers;
     expect(typeof canComplete).toBe('boolean');
     expect(error === null || typeof error === 'string').toBe(true);
@@ -114,14 +138,14 @@ describe('inspection checks', () => {
     expect([mode, team, effective]).toEqual(['standard', TEAM, TEAM]);
   });
 
-  it.each(checks)('%s falls back when the backend fails', async (_, provider, fallback) => {
+  it.each(checks)('%s falls back when the backend fails', async (_, read, fallback) => {
     user.network.mode = 'error500';
-    expect(await queryClient.fetchQuery(provider())).toEqual(fallback);
+    expect(await read()).toEqual(fallback);
   });
 
-  it.each(checks)('%s falls back when the backend takes over 4 s', async (_, provider, fallback) => {
+  it.each(checks)('%s falls back when the backend takes over 4 s', async (_, read, fallback) => {
     user.network.mode = 'hang';
-    expect(await pastTheLimit(() => queryClient.fetchQuery(provider()))).toEqual(fallback);
+    expect(await pastTheLimit(read)).toEqual(fallback);
   });
 
   it('answers no team for an empty inspection id without a request', async () => {
