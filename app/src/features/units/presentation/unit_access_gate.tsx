@@ -32,7 +32,8 @@ export function UnitAccessGate({ unitId, children }: { unitId: string; children:
   const profile = useUserProfile();
   const known = profile.isSuccess ? profile.data : null;
   const restricted = hasRestrictedUnitAccess(known);
-  const scope = useWorkerUnitAccessScope(known);
+  // Asked only once the profile is known, so that a manager's page never waits for a lookup it does not need.
+  const scope = useWorkerUnitAccessScope(known, { enabled: profile.isSuccess && restricted });
   if (profile.isPending || (restricted && scope.isPending)) {
     return (
       <Centred>

@@ -648,6 +648,9 @@ export function useUnitFirstInspectionTeamId(unitId: string) {
   return useQuery(unitFirstInspectionTeamIdProvider(useUnitSources(), unitId));
 }
 
-export function useWorkerUnitAccessScope(profile: UserProfile | null) {
-  return useQuery(workerUnitAccessScopeProvider(useUnitRepository(), profile));
+export function useWorkerUnitAccessScope(profile: UserProfile | null, options: { enabled?: boolean } = {}) {
+  return useQuery({
+    ...workerUnitAccessScopeProvider(useUnitRepository(), profile),
+    enabled: options.enabled ?? true,
+  });
 }
