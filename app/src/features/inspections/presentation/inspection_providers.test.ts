@@ -22,6 +22,7 @@ import {
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
+import { pastTheLimit } from '../../../test/time_limits';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import { InspectionWorkflowModeLocalStore } from '../data/inspection_workflow_mode_local_store';
 import { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
@@ -86,14 +87,6 @@ afterEach(() => {
   setOfflineConnectivity(null);
 });
 
-/** Lets a hanging read run into its time limit. */
-async function pastTheLimit<T>(run: () => Promise<T>): Promise<T> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const answer = run();
-  await vi.advanceTimersByTimeAsync(WORKFLOW_READ_LIMIT_MS + 1);
-  return answer;
-}
-
 describe('inspection checks', () => {
   const checks = [
     [
@@ -145,7 +138,7 @@ describe('inspection checks', () => {
 
   it.each(checks)('%s falls back when the backend takes over 4 s', async (_, read, fallback) => {
     user.network.mode = 'hang';
-    expect(await pastTheLimit(read)).toEqual(fallback);
+    expect(await pastTheLimit(read, WORKFLOW_READ_LIMIT_MS)).toEqual(fallback);
   });
 
   it('answers no team for an empty inspection id without a request', async () => {
@@ -333,7 +326,7 @@ describe('a repair entry snapshot', () => {
     await OfflineRepairEntryCache.write(REPAIR, cached);
     queryClient.clear();
     user.network.mode = 'hang';
-    expect(await pastTheLimit(snapshot)).toEqual(cached);
+    expect(await pastTheLimit(snapshot, WORKFLOW_READ_LIMIT_MS)).toEqual(cached);
   });
 
   it('is dropped once nobody watches it', () => {

@@ -24,6 +24,7 @@ import {
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
+import { pastTheLimit } from '../../../test/time_limits';
 import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import { UnitReportRepository } from '../data/unit_report_repository';
 import { UnitRepository } from '../data/unit_repository';
@@ -97,14 +98,6 @@ function sourcesOf(user: OfflineTestClient, warmUps?: Partial<UnitWarmUps>): Uni
 /** Lets the device writes that follow an answer already received finish. */
 async function afterPendingWrites(): Promise<void> {
   for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Lets a hanging read run into a time limit. */
-async function pastTheLimit<T>(run: () => Promise<T>, ms: number): Promise<T> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const answer = run();
-  await vi.advanceTimersByTimeAsync(ms + 1);
-  return answer;
 }
 
 const unit = (id: string, name: string, phase = 'pending') =>
