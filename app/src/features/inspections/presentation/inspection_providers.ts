@@ -20,10 +20,7 @@ import { textOf } from '../../units/domain/json_fields';
 import { DescriptionPhrasesRepository } from '../data/description_phrases_repository';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
-import {
-  photoUploadQueueRepositoryProvider,
-  type PhotoUploadQueueRepository,
-} from '../data/local/photo_upload_queue_repository';
+import type { PhotoUploadQueueRepository } from '../data/local/photo_upload_queue_repository';
 import { StorageRepository } from '../data/storage_repository';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 
@@ -501,7 +498,7 @@ export function useInspectionSectionsForRoom(inspectionId: string, roomId: strin
 }
 
 export function useSectionPhotos(sectionId: string) {
-  const queue = photoUploadQueueRepositoryProvider(useServices());
+  const queue = useServices().photoUploadQueueRepository;
   return useQuery(
     sectionPhotosProvider(useInspectionSessionRepository(), queue, useQueryClient(), sectionId),
   );
@@ -517,7 +514,7 @@ export function useSectionsForRoomAcrossUnit(roomId: string, unitId: string) {
 export function useUnitRoomPhotosAsync(roomId: string, unitId: string): RoomPhotosState {
   const repository = useInspectionSessionRepository();
   const queryClient = useQueryClient();
-  const queue = photoUploadQueueRepositoryProvider(useServices());
+  const queue = useServices().photoUploadQueueRepository;
   const sections = useQuery(sectionsForRoomAcrossUnitProvider(repository, queryClient, roomId, unitId));
   const sectionIds = (sections.data ?? []).map((row) => textOf(row['id']).trim()).filter((id) => id !== '');
   const photos = useQueries({
