@@ -19,6 +19,7 @@ import {
   type BuildingCompletionStats,
 } from '../../../core/offline/offline_entity_caches';
 import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
+import { deepWarmSingleUnit } from '../../../core/offline/offline_deep_warm';
 import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
@@ -84,7 +85,8 @@ export const ACCESS_SCOPE_LIMIT_MS = 4000;
 
 /**
  * The offline warm-ups that looking at units starts, so that a unit seen once with signal can be worked
- * offline later. Until the warm-up drivers are given, nothing is warmed.
+ * offline later. Screens deep-warm a unit they open; the silent warm-up of listed units waits for the property's
+ * warm-up driver, and until it is given nothing is warmed there.
  */
 export interface UnitWarmUps {
   /** Starts a silent warm-up of these units without waiting. */
@@ -585,6 +587,7 @@ export function useUnitSources(): UnitSources {
     reports: unitReportRepositoryProvider(client),
     sessions: inspectionSessionRepositoryFor(client),
     queryClient: useQueryClient(),
+    warmUps: { warmUnits: () => undefined, deepWarmUnit: (unit) => deepWarmSingleUnit(client, unit) },
   };
 }
 
