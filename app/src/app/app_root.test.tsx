@@ -190,6 +190,7 @@ describe('app root', () => {
         return { userSummary: 'Queue refreshed. Retrying uploads…' };
       },
       pendingPhotoCountsBySectionForUnit: async () => new Map(),
+      pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
     };
     await renderApp('/projects', {
@@ -213,6 +214,7 @@ describe('app root', () => {
       stats: async () => ({ pending: 2, failed: 1 }),
       requeueAllForManualRetry: async () => ({ userSummary: '' }),
       pendingPhotoCountsBySectionForUnit: async () => new Map(),
+      pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
     };
     const { services } = await renderApp('/projects', { overrides: { photoUploadQueueRepository: queue } });

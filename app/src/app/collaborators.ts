@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { queryOptions } from '@tanstack/react-query';
 import type { QueuedSectionPhotoCounts } from '../core/offline/room_photo_counts';
 import type { PhotoQueueProtection } from '../core/offline/offline_cache_maintenance';
+import type { QueuedSectionPhotos } from '../features/inspections/presentation/inspection_providers';
 
 /*
  * Background services the app root drives but other parts of the app own: the outbox sync, the photo
@@ -53,7 +54,8 @@ export interface PhotoQueueRecoveryReport {
   readonly userSummary: string;
 }
 
-export interface PhotoUploadQueueRepository extends QueuedSectionPhotoCounts, PhotoQueueProtection {
+export interface PhotoUploadQueueRepository
+  extends QueuedSectionPhotoCounts, PhotoQueueProtection, QueuedSectionPhotos {
   requeueAllForManualRetry(): Promise<PhotoQueueRecoveryReport>;
   /** pending = jobs waiting or uploading, failed = jobs marked failed; both 0 without a database */
   stats(): Promise<PhotoQueueStats>;

@@ -88,4 +88,7 @@ export abstract class AppLocalizations {
   abstract readonly offlineWarmCacheComplete: string;
   abstract readonly offlineWarmApartmentsOf: string;
   abstract readonly offlineWarmApartments: string;
+  // Unit access
+  abstract readonly unitNotAssignedTitle: string;
+  abstract readonly unitNotAssignedBody: string;
 }

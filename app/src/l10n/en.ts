@@ -93,4 +93,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly offlineWarmCacheComplete = 'Cache complete';
   readonly offlineWarmApartmentsOf = ' of ';
   readonly offlineWarmApartments = ' apartments';
+  // Unit access
+  readonly unitNotAssignedTitle = 'This unit is not assigned to your team.';
+  readonly unitNotAssignedBody = 'You can only open apartments or houses linked to your team.';
 }

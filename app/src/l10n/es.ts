@@ -93,4 +93,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly offlineWarmCacheComplete = 'Caché completa';
   readonly offlineWarmApartmentsOf = ' de ';
   readonly offlineWarmApartments = ' apartamentos';
+  // Unit access
+  readonly unitNotAssignedTitle = 'Esta unidad no está asignada a tu equipo.';
+  readonly unitNotAssignedBody = 'Solo puedes abrir apartamentos o casas vinculados a tu equipo.';
 }

@@ -93,4 +93,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly offlineWarmCacheComplete = 'Cache completo';
   readonly offlineWarmApartmentsOf = ' de ';
   readonly offlineWarmApartments = ' apartamentos';
+  // Unit access
+  readonly unitNotAssignedTitle = 'Esta unidade não está atribuída à sua equipa.';
+  readonly unitNotAssignedBody = 'Só pode abrir apartamentos ou casas ligados à sua equipa.';
 }

@@ -220,7 +220,8 @@ describe('requests of the app', () => {
     expect(
       await f.as.worker.client.rpc('project_total_unit_count', { p_project_id: PROPERTY }),
     ).toMatchObject({
-      data: 6,
+      // The worker counts the units they may open: the one of their team's inspection.
+      data: 1,
     });
     const report = await f.as.worker.client.rpc('report_client_error', {
       p_source: 'offline_sync',

@@ -28,14 +28,16 @@ async function counted(
 const rootRows = (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => q.is('unit_id', null);
 
 describe('the demo seed', () => {
-  it.each<[DemoRole, { properties: number; units: number; stock: boolean; teams: number }]>([
-    ['owner', { properties: 8, units: 97, stock: true, teams: 1 }],
-    ['admin', { properties: 8, units: 97, stock: true, teams: 1 }],
-    ['supervisor', { properties: 8, units: 97, stock: true, teams: 1 }],
-    ['leader', { properties: 6, units: 85, stock: true, teams: 1 }],
-    ['worker', { properties: 6, units: 85, stock: true, teams: 1 }],
-    ['client', { properties: 2, units: 59, stock: false, teams: 0 }],
-  ])(
+  it.each<[DemoRole, { properties: number; units: number; stock: boolean; teams: number; reports: boolean }]>(
+    [
+      ['owner', { properties: 8, units: 97, stock: true, teams: 1, reports: true }],
+      ['admin', { properties: 8, units: 97, stock: true, teams: 1, reports: true }],
+      ['supervisor', { properties: 8, units: 97, stock: true, teams: 1, reports: true }],
+      ['leader', { properties: 6, units: 26, stock: true, teams: 1, reports: false }],
+      ['worker', { properties: 6, units: 47, stock: true, teams: 1, reports: true }],
+      ['client', { properties: 2, units: 59, stock: false, teams: 0, reports: true }],
+    ],
+  )(
     'shows the %s properties with their units, rooms, inspections, reports and an unread inbox',
     async (role, want) => {
       const { client, id } = f.as[role];
@@ -49,7 +51,8 @@ describe('the demo seed', () => {
       expect(await counted(client, 'inspections', (q) => q.not('unit_id', 'is', null))).toBeGreaterThan(0);
       expect(await counted(client, 'inspection_photos')).toBeGreaterThan(0);
       expect(await counted(client, 'repair_entries')).toBeGreaterThan(0);
-      expect(await counted(client, 'unit_reports', (q) => q.eq('status', 'open'))).toBeGreaterThan(0);
+      // Field users read only the reports of the units they work on; the leader's units have none open.
+      expect((await counted(client, 'unit_reports', (q) => q.eq('status', 'open'))) > 0).toBe(want.reports);
       expect((await counted(client, 'project_stock')) > 0).toBe(want.stock);
       expect((await counted(client, 'inspection_stock_usage')) > 0).toBe(want.stock);
       expect(await counted(client, 'teams')).toBe(want.teams);

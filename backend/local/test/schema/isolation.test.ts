@@ -1,5 +1,5 @@
 // Company isolation and role rights of every table, as each signed-in user's requests run.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   CLIENT,
   COMPANY,
@@ -345,8 +345,29 @@ describe('roles inside the company', () => {
     expect(everything.properties).toBeGreaterThan(teamProperties.length);
     expect(await rows(f.as.owner)).toEqual(everything);
     expect(await rows(f.as.supervisor)).toEqual(everything);
-    // The worker's team gives them the properties it works on, with all their content.
-    expect(await rows(f.as.worker)).toEqual(await held(teamProperties));
+    // The worker's team gives them the properties it works on, but of their units only those they work on (the
+    // team's newest inspection or their own repair task), with those units' rooms.
+    const [worked] = await f.owner(
+      `with newest as (
+         select distinct on (i.unit_id) i.unit_id, i.team_id from public.inspections i
+         where i.unit_id is not null and i.company_id = $1
+         order by i.unit_id, i.created_at desc, i.id desc
+       ),
+       worked as (
+         select unit_id from newest where team_id = $2
+         union select i.unit_id from public.repair_entries r join public.inspections i on i.id = r.inspection_id
+         where r.assigned_to = $3 and i.unit_id is not null
+       )
+       select (select count(*) from worked)::int as units,
+              (select count(*) from public.rooms where unit_id in (select unit_id from worked))::int as rooms`,
+      [COMPANY, TEAM, f.as.worker.id],
+    );
+    expect(Number(worked?.units)).toBeGreaterThan(0);
+    expect(await rows(f.as.worker)).toEqual({
+      ...(await held(teamProperties)),
+      units: Number(worked?.units),
+      rooms: Number(worked?.rooms),
+    });
     // A worker without team or assignment sees no property and no client, but the company's catalogue.
     expect(await rows(loner)).toEqual({
       ...everything,
@@ -642,5 +663,51 @@ describe('roles inside the company', () => {
     );
     expect(byAdmin.rows).toEqual([{ role_level: 3 }]);
     await f.owner(`update public.users set role = 'leader' where id = $1`, [leader.id]);
+  });
+});
+
+describe('the units a field user reads', () => {
+  const UNIT_A102 = 'e2000000-0000-4000-8000-000000000002';
+  const made: string[] = [];
+  afterEach(async () => {
+    for (const id of made.splice(0)) await f.owner('delete from public.inspections where id = $1', [id]);
+  });
+  // The demo property's units only: the rest of the demo gives the field users units of their own elsewhere.
+  const unitsOf = async (user: SignedIn) =>
+    (await f.sql(user, 'select id from public.units where project_id = $1 order by id', [PROPERTY])).rows.map(
+      (row) => row.id,
+    );
+  const newestInspection = async (unitId: string, teamId: string | null) => {
+    const [row] = await f.owner(
+      `insert into public.inspections (company_id, unit_id, status, team_id, created_at)
+       values ($1, $2, 'pending', $3, now() + interval '1 minute') returning id`,
+      [COMPANY, unitId, teamId],
+    );
+    made.push(String(row!.id));
+  };
+
+  it("holds workers and team leaders to their teams' newest inspections and their repair tasks", async () => {
+    expect(await unitsOf(f.as.worker)).toEqual([UNIT_A101]);
+    expect(await unitsOf(f.as.leader)).toEqual([UNIT_A101]);
+    expect(await unitsOf(f.as.supervisor)).toHaveLength(6);
+    expect(await unitsOf(f.as.client)).toHaveLength(6);
+
+    // A102's newest inspection goes to the team: both gain it.
+    await newestInspection(UNIT_A102, TEAM);
+    expect(await unitsOf(f.as.worker)).toEqual([UNIT_A101, UNIT_A102]);
+    expect(await unitsOf(f.as.leader)).toEqual([UNIT_A101, UNIT_A102]);
+
+    // A101's newest inspection has no team any more: the leader loses it, the worker keeps it by the repair task.
+    await newestInspection(UNIT_A101, null);
+    expect(await unitsOf(f.as.worker)).toEqual([UNIT_A101, UNIT_A102]);
+    expect(await unitsOf(f.as.leader)).toEqual([UNIT_A102]);
+  });
+
+  it('gives no room of a unit outside the scope, also when asked for by id', async () => {
+    const { data, error } = await f.as.worker.client.from('rooms').select('id').eq('unit_id', UNIT_A102);
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+    const unit = await f.as.worker.client.from('units').select('id').eq('id', UNIT_A102).maybeSingle();
+    expect(unit).toMatchObject({ data: null, error: null });
   });
 });

@@ -1,10 +1,28 @@
+import { queryOptions, useQueries, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
+import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
+import { shownFailure } from '../../../core/data/provider_retry';
+import { startGeneration } from '../../../core/data/query_generation';
 import { queryKeyFamily } from '../../../core/data/query_keys';
+import {
+  OfflineInspectionSectionsCache,
+  OfflineRepairEntryCache,
+  OfflineSectionPhotosCache,
+  OfflineUnitInspectionCache,
+  OfflineUnitInspectionIdsCache,
+  sectionPhotoRowsDiffer,
+  type OfflineRow,
+} from '../../../core/offline/offline_inspection_content_caches';
+import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
+import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { textOf } from '../../units/domain/json_fields';
 import { DescriptionPhrasesRepository } from '../data/description_phrases_repository';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
+import type { PhotoUploadQueueRepository } from '../data/local/photo_upload_queue_repository';
 import { StorageRepository } from '../data/storage_repository';
+import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 
 /** The keys of the inspection queries; each family's root invalidates all of its members. */
 export const inspectionQueryKeys = {
@@ -12,6 +30,18 @@ export const inspectionQueryKeys = {
   inspectionSections: queryKeyFamily<[inspectionId: string]>('inspectionSections'),
   /** The photos of one section. */
   sectionPhotos: queryKeyFamily<[sectionId: string]>('sectionPhotos'),
+  /** One room's sections of an inspection; under the inspection's sections key, so they refresh together. */
+  inspectionSectionsForRoom: queryKeyFamily<[inspectionId: string, roomId: string]>('inspectionSections'),
+  /** One room's sections in every inspection of its unit. */
+  sectionsForRoomAcrossUnit: queryKeyFamily<[roomId: string, unitId: string]>('sectionsForRoomAcrossUnit'),
+  inspectionPhotoCounts: queryKeyFamily<[inspectionId: string]>('inspectionPhotoCounts'),
+  canCompleteInspection: queryKeyFamily<[inspectionId: string]>('canCompleteInspection'),
+  inspectionCompletionError: queryKeyFamily<[inspectionId: string]>('inspectionCompletionError'),
+  roomStatuses: queryKeyFamily<[inspectionId: string]>('roomStatuses'),
+  inspectionWorkflowMode: queryKeyFamily<[inspectionId: string]>('inspectionWorkflowMode'),
+  inspectionTeamId: queryKeyFamily<[inspectionId: string]>('inspectionTeamId'),
+  inspectionEffectiveTeamId: queryKeyFamily<[inspectionId: string]>('inspectionEffectiveTeamId'),
+  repairEntrySnapshot: queryKeyFamily<[repairEntryId: string]>('repairEntrySnapshot'),
 };
 
 // ---- repositories of inspection records --------------------------------------------------------------------
@@ -44,4 +74,483 @@ export function useDescriptionPhrasesRepository(): DescriptionPhrasesRepository 
 /** `inspectionWorkflowRepositoryProvider`: built once in the app's services, over the device preferences. */
 export function useInspectionWorkflowRepository(): InspectionWorkflowRepository {
   return useServices().inspectionWorkflowRepository;
+}
+
+// ---- what the inspection screens watch ---------------------------------------------------------------------
+
+/** Every backend read of these providers gives up after this long and falls back. */
+export const WORKFLOW_READ_LIMIT_MS = 4000;
+
+// Kept for the life of the app until a write invalidates them. Each source decides what an offline device gets,
+// so a query is never held back while the device reports itself offline.
+const keptForApp = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
+
+/** The photos queued on this device for a section, shown before the uploaded ones. */
+export type QueuedSectionPhotos = Pick<PhotoUploadQueueRepository, 'pendingSyntheticPhotosForSection'>;
+
+/** A room id as text, trimmed and lower-cased; an absent id gives the empty text. */
+export function normalizeRoomKey(roomId: unknown): string {
+  return textOf(roomId).trim().toLowerCase();
+}
+
+/** Two room ids are the same room when both are set and equal once normalised. */
+export function roomIdsMatch(a: unknown, b: unknown): boolean {
+  const left = normalizeRoomKey(a);
+  return left !== '' && left === normalizeRoomKey(b);
+}
+
+function limited<T>(read: () => Promise<T>): Promise<T> {
+  return withTimeout(Promise.resolve().then(read), WORKFLOW_READ_LIMIT_MS);
+}
+
+/** The backend's answer within 4 s, else `fallback`: for the checks whose failure shows as a safe default. */
+async function orFallback<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await limited(read);
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * An inspection's sections: the device copy at once (with the sections opened on the device and not yet on the
+ * server), else the backend's within 4 s, else the device's pending sections alone. An empty device copy counts
+ * as none, so an inspection whose rooms were all opened elsewhere is still read from the backend.
+ */
+export function inspectionSectionsProvider(repository: InspectionSessionRepository, inspectionId: string) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.inspectionSections(inspectionId),
+    ...keptForApp,
+    queryFn: () => readInspectionSections(repository, inspectionId),
+  });
+}
+
+async function readInspectionSections(
+  repository: InspectionSessionRepository,
+  inspectionId: string,
+): Promise<OfflineRow[]> {
+  const pending = await OfflinePendingSectionsStore.read(inspectionId).catch(() => []);
+  return remoteOrCached<OfflineRow[]>(
+    async () => {
+      const cached = await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null);
+      if (!cached) return null;
+      const merged = OfflineInspectionSectionsCache.mergeWithPending(cached, pending);
+      return merged.length === 0 ? null : [...merged];
+    },
+    async () => {
+      const fresh = await repository.fetchSections(inspectionId);
+      await OfflineInspectionSectionsCache.write(inspectionId, fresh);
+      return [...OfflineInspectionSectionsCache.mergeWithPending(fresh, pending)];
+    },
+    { onEmptyCache: () => pending },
+  );
+}
+
+/**
+ * The sections of one room in an inspection, from the inspection's sections. Its key lies under the inspection's
+ * sections key, so refreshing the inspection's sections refreshes every room of it.
+ */
+export function inspectionSectionsForRoomProvider(
+  repository: InspectionSessionRepository,
+  queryClient: QueryClient,
+  inspectionId: string,
+  roomId: string,
+) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.inspectionSectionsForRoom(inspectionId, roomId),
+    ...keptForApp,
+    queryFn: async (): Promise<OfflineRow[]> => {
+      if (inspectionId.trim() === '') return [];
+      const rows = await queryClient.fetchQuery(inspectionSectionsProvider(repository, inspectionId));
+      return rows.filter((row) => roomIdsMatch(row['room_id'], roomId));
+    },
+  });
+}
+
+/**
+ * A section's photos: the ones still queued on this device first, then the uploaded ones from the device copy
+ * (refreshed in the background, and shown again when the backend's differ) or from the backend within 4 s.
+ */
+export function sectionPhotosProvider(
+  repository: InspectionSessionRepository,
+  queue: QueuedSectionPhotos,
+  queryClient: QueryClient,
+  sectionId: string,
+) {
+  const queryKey = inspectionQueryKeys.sectionPhotos(sectionId);
+  return queryOptions({
+    queryKey,
+    ...keptForApp,
+    queryFn: async (): Promise<OfflineRow[]> => {
+      const replaced = startGeneration(queryKey);
+      const uploaded = await remoteOrCached<OfflineRow[]>(
+        () => OfflineSectionPhotosCache.read(sectionId).catch(() => null),
+        async () => {
+          const fresh = await repository.fetchPhotosForSection(sectionId);
+          await OfflineSectionPhotosCache.write(sectionId, fresh);
+          return fresh;
+        },
+        {
+          onEmptyCache: () => [],
+          onBackgroundRefresh: (cached, fresh) => {
+            if (!replaced() && sectionPhotoRowsDiffer(cached, fresh))
+              void queryClient.invalidateQueries({ queryKey, exact: true });
+          },
+        },
+      );
+      const queued = await queue.pendingSyntheticPhotosForSection(sectionId).catch(() => []);
+      return [...queued.map((row) => ({ ...row })), ...uploaded];
+    },
+  });
+}
+
+/**
+ * A room's sections in every inspection of its unit, newest inspection first: the backend's within 4 s (kept on
+ * the device, with a warm-up of their photos), else what the device holds for the unit's recent inspections.
+ */
+export function sectionsForRoomAcrossUnitProvider(
+  repository: InspectionSessionRepository,
+  queryClient: QueryClient,
+  roomId: string,
+  unitId: string,
+) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId),
+    ...keptForApp,
+    queryFn: async (): Promise<OfflineRow[]> => {
+      if (roomId.trim() === '' || unitId.trim() === '') return [];
+      const offline = () => offlineRoomSectionsAcrossUnit(repository, queryClient, roomId, unitId);
+      if (await isDeviceReportingOffline()) return offline();
+      let rows: OfflineRow[];
+      try {
+        rows = await limited(() => repository.fetchSectionsForRoomAcrossUnit(roomId, unitId));
+      } catch {
+        return offline();
+      }
+      if (rows.length === 0) {
+        const assembled = await offline();
+        return assembled.length > 0 ? assembled : rows;
+      }
+      await keepRoomSectionsOnDevice(rows, unitId).catch(() => undefined);
+      void warmSectionPhotos(repository, rows);
+      return rows;
+    },
+  });
+}
+
+async function keepRoomSectionsOnDevice(rows: readonly OfflineRow[], unitId: string): Promise<void> {
+  const byInspection = new Map<string, OfflineRow[]>();
+  for (const row of rows) {
+    const inspectionId = textOf(row['inspection_id']).trim();
+    if (inspectionId === '') continue;
+    byInspection.set(inspectionId, [...(byInspection.get(inspectionId) ?? []), row]);
+  }
+  if (byInspection.size === 0) return;
+  await OfflineUnitInspectionIdsCache.merge(unitId, [...byInspection.keys()]);
+  for (const [inspectionId, group] of byInspection)
+    await OfflineInspectionSectionsCache.upsertAll(inspectionId, group);
+}
+
+async function warmSectionPhotos(
+  repository: InspectionSessionRepository,
+  sections: readonly OfflineRow[],
+): Promise<void> {
+  for (const section of sections) {
+    const sectionId = textOf(section['id']).trim();
+    if (sectionId === '') continue;
+    try {
+      const photos = await limited(() => repository.fetchPhotosForSection(sectionId));
+      await OfflineSectionPhotosCache.write(sectionId, photos);
+    } catch {
+      // One section that cannot be read now is warmed another time.
+    }
+  }
+}
+
+/** A room's sections from what the device holds: the open inspection's first, then the unit's recent ones. */
+async function offlineRoomSectionsAcrossUnit(
+  repository: InspectionSessionRepository,
+  queryClient: QueryClient,
+  roomId: string,
+  unitId: string,
+): Promise<OfflineRow[]> {
+  const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
+  const ids = openId ? [openId] : [];
+  for (const id of await OfflineUnitInspectionIdsCache.read(unitId).catch(() => [])) {
+    if (!ids.includes(id)) ids.push(id);
+  }
+  const seen = new Set<string>();
+  const result: OfflineRow[] = [];
+  for (const inspectionId of ids) {
+    const rows =
+      inspectionId === openId
+        ? await queryClient
+            .fetchQuery(inspectionSectionsProvider(repository, inspectionId))
+            .catch(() => [] as OfflineRow[])
+        : [
+            ...((await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null)) ?? []),
+            ...(await OfflinePendingSectionsStore.read(inspectionId).catch(() => [])),
+          ];
+    for (const row of rows) {
+      const id = textOf(row['id']).trim();
+      if (id === '' || seen.has(id) || !roomIdsMatch(row['room_id'], roomId)) continue;
+      seen.add(id);
+      const copy = { ...row };
+      if (textOf(copy['inspection_id']).trim() === '') copy['inspection_id'] = inspectionId;
+      result.push(copy);
+    }
+  }
+  return result;
+}
+
+/** What `unitRoomPhotosAsyncProvider` shows: still loading, a failure, or the room's photo rows. */
+export type RoomPhotosState =
+  { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data'; rows: OfflineRow[] };
+
+/** One input of the room's photo list as its query reports it. */
+export interface QueryPart<T> {
+  data: T | undefined;
+  error: unknown;
+  isPending: boolean;
+  isError: boolean;
+  isFetching: boolean;
+}
+
+function createdAtMs(row: OfflineRow): number {
+  const value = row['created_at'];
+  const time = value instanceof Date ? value.getTime() : typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(time) ? 0 : time;
+}
+
+/**
+ * The photos of a room across its unit from the room's sections and each section's photos. A section whose
+ * photos are loading or failed adds nothing; the rows of the others, oldest first, are shown as soon as one has
+ * answered, so one slow section does not hide the rest.
+ */
+export function combineUnitRoomPhotos(
+  sections: QueryPart<readonly OfflineRow[]>,
+  photosOf: (sectionId: string) => QueryPart<readonly OfflineRow[]>,
+): RoomPhotosState {
+  if (sections.data === undefined) {
+    if (sections.isError) return { status: 'error', error: sections.error };
+    return { status: 'loading' };
+  }
+  const sectionIds = sections.data.map((row) => textOf(row['id']).trim()).filter((id) => id !== '');
+  if (sectionIds.length === 0) return { status: 'data', rows: [] };
+  let loading = false;
+  let firstError: unknown = undefined;
+  let answered = false;
+  const rows: OfflineRow[] = [];
+  for (const sectionId of sectionIds) {
+    const photos = photosOf(sectionId);
+    if (photos.isPending || photos.isFetching) {
+      loading = true;
+      continue;
+    }
+    if (photos.isError || photos.data === undefined) {
+      if (firstError === undefined) firstError = photos.error;
+      continue;
+    }
+    answered = true;
+    for (const photo of photos.data) {
+      const copy = { ...photo };
+      if (textOf(copy['section_id']).trim() === '') copy['section_id'] = sectionId;
+      rows.push(copy);
+    }
+  }
+  if (answered) return { status: 'data', rows: rows.sort((a, b) => createdAtMs(a) - createdAtMs(b)) };
+  if (loading) return { status: 'loading' };
+  if (firstError !== undefined) return { status: 'error', error: firstError };
+  return { status: 'data', rows: [] };
+}
+
+/** An inspection's before and after photo counts; a failure is the value's error. */
+export function inspectionPhotoCountsProvider(
+  repository: InspectionWorkflowRepository,
+  inspectionId: string,
+) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.inspectionPhotoCounts(inspectionId),
+    ...keptForApp,
+    queryFn: () => shownFailure(() => repository.getPhotoCounts(inspectionId)),
+  });
+}
+
+/** Whether the inspection may be completed; false when the check fails or takes over 4 s. */
+export function canCompleteInspectionProvider(
+  repository: InspectionWorkflowRepository,
+  inspectionId: string,
+) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.canCompleteInspection(inspectionId),
+    ...keptForApp,
+    queryFn: () => orFallback(() => repository.canComplete(inspectionId), false),
+  });
+}
+
+/** Why the inspection cannot be completed yet, computed once per inspection; nothing when the check fails. */
+export function inspectionCompletionErrorProvider(
+  repository: InspectionWorkflowRepository,
+  inspectionId: string,
+) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.inspectionCompletionError(inspectionId),
+    ...keptForApp,
+    queryFn: () =>
+      orFallback<string | null>(() => repository.getCompletionValidationError(inspectionId), null),
+  });
+}
+
+/** Each room's status in the inspection; an empty map when the read fails. */
+export function roomStatusesProvider(repository: InspectionWorkflowRepository, inspectionId: string) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.roomStatuses(inspectionId),
+    ...keptForApp,
+    queryFn: () => orFallback<Map<string, string>>(() => repository.getRoomStatuses(inspectionId), new Map()),
+  });
+}
+
+/** How photos are taken in the inspection; standard when it cannot be read. */
+export function inspectionWorkflowModeProvider(
+  repository: InspectionWorkflowRepository,
+  inspectionId: string,
+) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.inspectionWorkflowMode(inspectionId),
+    ...keptForApp,
+    queryFn: () =>
+      orFallback<InspectionWorkflowMode>(
+        () => repository.getWorkflowMode(inspectionId),
+        InspectionWorkflowMode.standard,
+      ),
+  });
+}
+
+/** The inspection's own team; nothing for an empty id (without a request) or when the read fails. */
+export function inspectionTeamIdProvider(repository: InspectionWorkflowRepository, inspectionId: string) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.inspectionTeamId(inspectionId),
+    ...keptForApp,
+    queryFn: () =>
+      inspectionId.trim() === ''
+        ? Promise.resolve(null)
+        : orFallback<string | null>(() => repository.getInspectionTeamId(inspectionId), null),
+  });
+}
+
+/** The inspection's team, else its property's; nothing for an empty id or when the read fails. */
+export function inspectionEffectiveTeamIdProvider(
+  repository: InspectionWorkflowRepository,
+  inspectionId: string,
+) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.inspectionEffectiveTeamId(inspectionId),
+    ...keptForApp,
+    queryFn: () =>
+      inspectionId.trim() === ''
+        ? Promise.resolve(null)
+        : orFallback<string | null>(() => repository.getEffectiveInspectionTeamId(inspectionId), null),
+  });
+}
+
+/**
+ * One repair entry as the photo sheet shows it: the device copy while offline, else the backend's within 4 s
+ * (kept on the device), else the device copy. Dropped as soon as no screen watches it.
+ */
+export function repairEntrySnapshotProvider(repository: InspectionSessionRepository, repairEntryId: string) {
+  const id = repairEntryId.trim();
+  return queryOptions({
+    queryKey: inspectionQueryKeys.repairEntrySnapshot(id),
+    staleTime: Infinity,
+    gcTime: 0,
+    networkMode: 'always',
+    queryFn: async (): Promise<OfflineRow | null> => {
+      if (id === '') return null;
+      const cached = await OfflineRepairEntryCache.read(id).catch(() => null);
+      if (cached && (await isDeviceReportingOffline())) return cached;
+      try {
+        const row = await limited(() => repository.fetchRepairEntryById(id));
+        if (!row) return cached;
+        await OfflineRepairEntryCache.write(id, row).catch(() => undefined);
+        return row;
+      } catch {
+        return cached;
+      }
+    },
+  });
+}
+
+// ---- for screens: one hook per query, next to its option factory ---------------------------------------------
+
+export function useInspectionSections(inspectionId: string) {
+  return useQuery(inspectionSectionsProvider(useInspectionSessionRepository(), inspectionId));
+}
+
+export function useInspectionSectionsForRoom(inspectionId: string, roomId: string) {
+  return useQuery(
+    inspectionSectionsForRoomProvider(
+      useInspectionSessionRepository(),
+      useQueryClient(),
+      inspectionId,
+      roomId,
+    ),
+  );
+}
+
+export function useSectionPhotos(sectionId: string) {
+  const queue = useServices().photoUploadQueueRepository;
+  return useQuery(
+    sectionPhotosProvider(useInspectionSessionRepository(), queue, useQueryClient(), sectionId),
+  );
+}
+
+export function useSectionsForRoomAcrossUnit(roomId: string, unitId: string) {
+  return useQuery(
+    sectionsForRoomAcrossUnitProvider(useInspectionSessionRepository(), useQueryClient(), roomId, unitId),
+  );
+}
+
+/** `unitRoomPhotosAsyncProvider`: the photos of one room across its unit, rebuilt as its inputs change. */
+export function useUnitRoomPhotosAsync(roomId: string, unitId: string): RoomPhotosState {
+  const repository = useInspectionSessionRepository();
+  const queryClient = useQueryClient();
+  const queue = useServices().photoUploadQueueRepository;
+  const sections = useQuery(sectionsForRoomAcrossUnitProvider(repository, queryClient, roomId, unitId));
+  const sectionIds = (sections.data ?? []).map((row) => textOf(row['id']).trim()).filter((id) => id !== '');
+  const photos = useQueries({
+    queries: sectionIds.map((id) => sectionPhotosProvider(repository, queue, queryClient, id)),
+  });
+  return combineUnitRoomPhotos(sections, (id) => photos[sectionIds.indexOf(id)]!);
+}
+
+export function useInspectionPhotoCounts(inspectionId: string) {
+  return useQuery(inspectionPhotoCountsProvider(useInspectionWorkflowRepository(), inspectionId));
+}
+
+export function useCanCompleteInspection(inspectionId: string) {
+  return useQuery(canCompleteInspectionProvider(useInspectionWorkflowRepository(), inspectionId));
+}
+
+export function useInspectionCompletionError(inspectionId: string) {
+  return useQuery(inspectionCompletionErrorProvider(useInspectionWorkflowRepository(), inspectionId));
+}
+
+export function useRoomStatuses(inspectionId: string) {
+  return useQuery(roomStatusesProvider(useInspectionWorkflowRepository(), inspectionId));
+}
+
+export function useInspectionWorkflowMode(inspectionId: string) {
+  return useQuery(inspectionWorkflowModeProvider(useInspectionWorkflowRepository(), inspectionId));
+}
+
+export function useInspectionTeamId(inspectionId: string) {
+  return useQuery(inspectionTeamIdProvider(useInspectionWorkflowRepository(), inspectionId));
+}
+
+export function useInspectionEffectiveTeamId(inspectionId: string) {
+  return useQuery(inspectionEffectiveTeamIdProvider(useInspectionWorkflowRepository(), inspectionId));
+}
+
+export function useRepairEntrySnapshot(repairEntryId: string) {
+  return useQuery(repairEntrySnapshotProvider(useInspectionSessionRepository(), repairEntryId));
 }

@@ -9,7 +9,11 @@ import { OfflineUnitTeamMembersCache } from '../../../core/offline/offline_entit
 import type { Unit } from '../../units/domain/unit';
 import type { UnitRepository } from '../../units/data/unit_repository';
 import { TeamRepository } from '../data/team_repository';
-import { unitRepositoryProvider } from '../../units/presentation/unit_providers';
+import { unitDetailProvider, useUnitSources } from '../../units/presentation/unit_providers';
+import {
+  inspectionEffectiveTeamIdProvider,
+  useInspectionWorkflowRepository,
+} from '../../inspections/presentation/inspection_providers';
 import type { Team } from '../domain/team';
 import type { TeamMemberProfile } from '../domain/team_member_profile';
 
@@ -213,13 +217,19 @@ export function useTeamMembersWithProfiles(teamId: string) {
   return useQuery(teamMembersWithProfilesProvider(useTeamRepository(), teamId));
 }
 
-/** The sources of the member lookups on the app's backend client. */
+/** The sources of the member lookups on the app's backend client, reading through the unit and team providers. */
 function useTeamMemberSources(): TeamMemberSources {
   const { client } = useServices();
+  const units = useUnitSources();
+  const workflow = useInspectionWorkflowRepository();
+  const queryClient = useQueryClient();
   return {
-    queryClient: useQueryClient(),
+    queryClient,
     teams: teamRepositoryProvider(client),
-    units: unitRepositoryProvider(client),
+    units: units.units,
+    unitDetail: (unitId) => queryClient.fetchQuery(unitDetailProvider(units, unitId)),
+    inspectionEffectiveTeamId: (inspectionId) =>
+      queryClient.fetchQuery(inspectionEffectiveTeamIdProvider(workflow, inspectionId)),
   };
 }
 

@@ -1,4 +1,5 @@
 import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import { UnitAccessGate } from './unit_access_gate';
 
 export interface UnitDetailPageProps {
   id: string;
@@ -7,5 +8,9 @@ export interface UnitDetailPageProps {
 }
 
 export function UnitDetailPage(props: UnitDetailPageProps) {
-  return <PlaceholderPage name="UnitDetailPage" args={{ ...props }} />;
+  return (
+    <UnitAccessGate unitId={props.id}>
+      <PlaceholderPage name="UnitDetailPage" args={{ ...props }} />
+    </UnitAccessGate>
+  );
 }

@@ -1,7 +1,37 @@
-import { onePerClient } from '../../../core/data/backend_client';
-import { queryKeyFamily } from '../../../core/data/query_keys';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
-import { UnitRepository } from '../data/unit_repository';
+import { InspectionStatusUtils, type UnitInspectionPhase } from '../../../common/inspection_status_utils';
+import { withTimeout } from '../../../common/utils/error_normalization';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
+import { onePerClient } from '../../../core/data/backend_client';
+import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
+import { startGeneration } from '../../../core/data/query_generation';
+import { queryKeyFamily } from '../../../core/data/query_keys';
+import {
+  OfflineApartmentsListMetaCache,
+  OfflineBuildingCompletionStatsCache,
+  OfflineBuildingUnitsCache,
+  OfflineProjectUnitsCache,
+  OfflineRoomsCache,
+  OfflineUnitCache,
+  OfflineWorkerAccessCache,
+  type BuildingCompletionStats,
+} from '../../../core/offline/offline_entity_caches';
+import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
+import { deepWarmSingleUnit } from '../../../core/offline/offline_deep_warm';
+import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
+import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
+import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
+import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
+import { UnitReportRepository, type UnitReport } from '../data/unit_report_repository';
+import { UnitRepository, type UnitInspectionSummary } from '../data/unit_repository';
+import type { PropertyProgressSummary, UnitCompletionStats } from '../data/unit_progress_repository';
+import { BuildingApartmentsListMeta } from '../domain/building_apartments_list_meta';
+import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
+import type { Unit } from '../domain/unit';
+import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 
 /** The keys of the unit queries; each family's root invalidates all of its members. */
 export const unitQueryKeys = {
@@ -9,12 +39,621 @@ export const unitQueryKeys = {
   unitActiveInspection: queryKeyFamily<[projectId: string, unitId: string]>('unitActiveInspection'),
   /** The id of the inspection whose status the unit shows. */
   unitStatusInspectionId: queryKeyFamily<[unitId: string]>('unitStatusInspectionId'),
+  unitsByBuilding: queryKeyFamily<[buildingId: string]>('unitsByBuilding'),
+  unitsByProject: queryKeyFamily<[projectId: string]>('unitsByProject'),
+  unitDetail: queryKeyFamily<[unitId: string]>('unitDetail'),
+  projectUnitInspectionTimers: queryKeyFamily<[projectId: string]>('projectUnitInspectionTimers'),
+  buildingApartmentsListMeta: queryKeyFamily<[buildingId: string]>('buildingApartmentsListMeta'),
+  unitInspections: queryKeyFamily<[unitId: string]>('unitInspections'),
+  unitRepairEntriesForLatestInspection: queryKeyFamily<[unitId: string]>(
+    'unitRepairEntriesForLatestInspection',
+  ),
+  propertyProgressSummary:
+    queryKeyFamily<[isBuildings: boolean, projectId: string]>('propertyProgressSummary'),
+  unitCompletionStatsByProject: queryKeyFamily<[projectId: string]>('unitCompletionStatsByProject'),
+  buildingCompletionStatsByProject: queryKeyFamily<[projectId: string]>('buildingCompletionStatsByProject'),
+  unitOpenReportListCardTint: queryKeyFamily<[unitId: string]>('unitOpenReportListCardTint'),
+  unitHasUnresolvedReports: queryKeyFamily<[unitId: string]>('unitHasUnresolvedReports'),
+  unitReports: queryKeyFamily<[unitId: string]>('unitReports'),
+  unitFirstInspectionTeamId: queryKeyFamily<[unitId: string]>('unitFirstInspectionTeamId'),
+  /** By user, role and level, so a changed profile computes the scope again. */
+  workerUnitAccessScope:
+    queryKeyFamily<[userId: string | null, role: string | null, level: number]>('workerUnitAccessScope'),
 };
+
+/** A row of a unit's inspections; one that stands in for the device's open inspection has no creation time. */
+export type UnitInspectionRow = Omit<UnitInspectionSummary, 'created_at'> & { created_at: string | null };
 
 /** The one `UnitRepository` on the shared backend client, built on first use. */
 export const unitRepositoryProvider = onePerClient((client) => new UnitRepository(client));
 
+/** `unitReportRepositoryProvider`: the one `UnitReportRepository` on the shared backend client. */
+export const unitReportRepositoryProvider = onePerClient((client) => new UnitReportRepository(client));
+
+/** Unit lists may take this long before the device copy or an empty list stands in. */
+export const UNIT_LIST_LIMIT_MS = 20_000;
+/** One unit may take this long before the device copy stands in. */
+export const UNIT_DETAIL_LIMIT_MS = 15_000;
+/** Lookups that the device tries while it reports itself offline give up after this long. */
+export const UNIT_OFFLINE_LIMIT_MS = 4000;
+/** Lookups that the device tries while online give up after this long. */
+export const UNIT_ONLINE_LIMIT_MS = 20_000;
+/** The building completion figures may take this long. */
+export const BUILDING_STATS_LIMIT_MS = 30_000;
+/** The worker's access lookup gives up after this long. */
+export const ACCESS_SCOPE_LIMIT_MS = 4000;
+
+/**
+ * The offline warm-ups that looking at units starts, so that a unit seen once with signal can be worked
+ * offline later. Screens deep-warm a unit they open; the silent warm-up of listed units waits for the property's
+ * warm-up driver, and until it is given nothing is warmed there.
+ */
+export interface UnitWarmUps {
+  /** Starts a silent warm-up of these units without waiting. */
+  warmUnits(units: readonly Unit[]): void;
+  /** Deep-warms one unit's rooms, inspections, sections and photos. */
+  deepWarmUnit(unit: Unit): Promise<void>;
+}
+
+const noWarmUps: UnitWarmUps = { warmUnits: () => undefined, deepWarmUnit: () => Promise.resolve() };
+
+/** What the unit providers read from. */
+export interface UnitSources {
+  units: UnitRepository;
+  reports: UnitReportRepository;
+  sessions: InspectionSessionRepository;
+  queryClient: QueryClient;
+  warmUps?: UnitWarmUps;
+}
+
+// Kept for the life of the app until invalidated. The sources decide what an offline device gets, so a query is
+// never held back while the device reports itself offline.
+const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
+
+// ---- the phase-from-status rule ------------------------------------------------------------------------------
+
+/** The unit phase that a fetched latest inspection status sets; none keeps the unit's own phase. */
+export function phaseFromInspectionStatus(status: string | null | undefined): UnitInspectionPhase | null {
+  switch (InspectionStatusUtils.normalize(status)) {
+    case 'completed':
+      return 'complete';
+    case 'in_progress':
+      return 'in_progress';
+    case 'paused':
+    case 'working':
+      return 'paused';
+    default:
+      return null;
+  }
+}
+
+/** The unit as its latest inspection's status and timer say it stands. */
+export function unitRewrittenFromStatus(
+  unit: Unit,
+  status: string | null | undefined,
+  timer: UnitInspectionTimerSnapshot | null | undefined,
+): Unit {
+  return unit.copyWith({
+    unitInspectionPhase: phaseFromInspectionStatus(status) ?? unit.unitInspectionPhase,
+    inspectionTimerStartedAt: timer?.startedAt ?? unit.inspectionTimerStartedAt,
+    inspectionTimerEndedAt: timer?.endedAt ?? unit.inspectionTimerEndedAt,
+  });
+}
+
+function sortedByName(units: readonly Unit[]): Unit[] {
+  return [...units].sort((a, b) => compareBuildingNamesNatural(a.name, b.name));
+}
+
+async function writeUnitsOneByOne(units: readonly Unit[]): Promise<void> {
+  for (const unit of units) await OfflineUnitCache.write(unit);
+}
+
+// ---- unit lists ----------------------------------------------------------------------------------------------
+
+function unitListProvider(
+  sources: UnitSources,
+  queryKey: readonly unknown[],
+  readCache: () => Promise<Unit[] | null>,
+  fetchAndKeep: () => Promise<Unit[]>,
+) {
+  return queryOptions({
+    queryKey,
+    ...kept,
+    queryFn: async (): Promise<Unit[]> => {
+      const replaced = startGeneration(queryKey);
+      const units = await remoteOrCached(() => readCache().catch(() => null), fetchAndKeep, {
+        timeout: UNIT_LIST_LIMIT_MS,
+        onEmptyCache: () => [],
+        onBackgroundRefresh: (cached, fresh) => {
+          if (!replaced() && offlineUnitListsDiffer(cached, fresh))
+            void sources.queryClient.invalidateQueries({ queryKey, exact: true });
+        },
+      });
+      if (units.length > 0) (sources.warmUps ?? noWarmUps).warmUnits(units);
+      return sortedByName(units);
+    },
+  });
+}
+
+/**
+ * A building's units sorted by name (Unit 1, Unit 2, Unit 10): the device copy at once with a background refresh
+ * that shows a changed list again, else the backend's within 20 s, else an empty list.
+ */
+export function unitsByBuildingProvider(sources: UnitSources, buildingId: string) {
+  return unitListProvider(
+    sources,
+    unitQueryKeys.unitsByBuilding(buildingId),
+    () => OfflineBuildingUnitsCache.read(buildingId),
+    async () => {
+      const units = await sources.units.fetchUnitsByBuilding(buildingId);
+      await OfflineBuildingUnitsCache.write(buildingId, units);
+      await writeUnitsOneByOne(units);
+      return units;
+    },
+  );
+}
+
+/** A property's units, the same way as a building's. */
+export function unitsByProjectProvider(sources: UnitSources, projectId: string) {
+  return unitListProvider(
+    sources,
+    unitQueryKeys.unitsByProject(projectId),
+    () => OfflineProjectUnitsCache.read(projectId),
+    async () => {
+      const units = await sources.units.fetchUnitsByProject(projectId);
+      await OfflineProjectUnitsCache.write(projectId, units);
+      await writeUnitsOneByOne(units);
+      return units;
+    },
+  );
+}
+
+/**
+ * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when
+ * neither has it. Online, a unit whose rooms are not on the device is deep-warmed before it is shown.
+ */
+export function unitDetailProvider(sources: UnitSources, unitId: string) {
+  const queryKey = unitQueryKeys.unitDetail(unitId);
+  return queryOptions({
+    queryKey,
+    ...kept,
+    ...providerRetry,
+    queryFn: async (): Promise<Unit | null> => {
+      const replaced = startGeneration(queryKey);
+      const unit = await shownFailure(() =>
+        remoteOrCached<Unit | null>(
+          () => OfflineUnitCache.read(unitId).catch(() => null),
+          async () => {
+            const fresh = await sources.units.fetchUnit(unitId);
+            if (fresh) await OfflineUnitCache.write(fresh);
+            return fresh;
+          },
+          {
+            timeout: UNIT_DETAIL_LIMIT_MS,
+            onBackgroundRefresh: (cached, fresh) => {
+              if (replaced() || !cached) return;
+              if (!fresh || offlineUnitListsDiffer([cached], [fresh]))
+                void sources.queryClient.invalidateQueries({ queryKey, exact: true });
+            },
+          },
+        ),
+      );
+      if (unit && !(await isDeviceReportingOffline())) {
+        const rooms = await OfflineRoomsCache.read(unit.id).catch(() => null);
+        const warm = Promise.resolve()
+          .then(() => (sources.warmUps ?? noWarmUps).deepWarmUnit(unit))
+          .catch(() => undefined);
+        if (!rooms) await warm;
+      }
+      return unit;
+    },
+  });
+}
+
+// ---- timers and list figures ----------------------------------------------------------------------------------
+
+/**
+ * Each unit's inspection clock in a property: from the backend within 20 s, else (and offline) each unit's own.
+ * The units come from the device copy or the backend within 4 s; none gives an empty map.
+ */
+export function projectUnitInspectionTimersProvider(sources: UnitSources, projectId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.projectUnitInspectionTimers(projectId),
+    ...kept,
+    queryFn: async (): Promise<Map<string, UnitInspectionTimerSnapshot>> => {
+      const units = await remoteOrCached(
+        () => OfflineProjectUnitsCache.read(projectId).catch(() => null),
+        async () => {
+          const fresh = await sources.units.fetchUnitsByProject(projectId);
+          await OfflineProjectUnitsCache.write(projectId, fresh);
+          return fresh;
+        },
+        { onEmptyCache: () => [] },
+      );
+      const base = new Map(units.map((unit) => [unit.id, unit.inspectionTimerSnapshot] as const));
+      if (units.length === 0 || (await isDeviceReportingOffline())) return base;
+      try {
+        const fetched = await withTimeout(
+          sources.units.fetchInspectionTimersByUnitIds(units.map((unit) => unit.id)),
+          UNIT_ONLINE_LIMIT_MS,
+        );
+        return new Map(units.map((unit) => [unit.id, fetched.get(unit.id) ?? unit.inspectionTimerSnapshot]));
+      } catch {
+        return base;
+      }
+    },
+  });
+}
+
+/** What an apartments list knows of its units without the backend: their phases and clocks. */
+export function fallbackListMetaFromUnits(units: readonly Unit[]): BuildingApartmentsListMeta {
+  return new BuildingApartmentsListMeta(
+    new Map(
+      units.map((unit) => [unit.id, InspectionStatusUtils.fromUnitInspectionPhase(unit.unitInspectionPhase)]),
+    ),
+    new Set(),
+    new Map(),
+    new Map(units.map((unit) => [unit.id, unit.inspectionTimerSnapshot])),
+  );
+}
+
+const emptyListMeta = new BuildingApartmentsListMeta(new Map(), new Set(), new Map(), new Map());
+
+/**
+ * What a building's apartments list shows beside each unit. Online, the four lookups run one after the other
+ * (20 s each); the answer is kept on the device and each unit is rewritten from its latest status. Offline or on
+ * a failure, the device copy (else the units' own phases and clocks) stands in.
+ */
+export function buildingApartmentsListMetaProvider(sources: UnitSources, buildingId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.buildingApartmentsListMeta(buildingId),
+    ...kept,
+    queryFn: async (): Promise<BuildingApartmentsListMeta> => {
+      const units = await sources.queryClient.fetchQuery(unitsByBuildingProvider(sources, buildingId));
+      if (units.length === 0) return emptyListMeta;
+      const cached = await OfflineApartmentsListMetaCache.read(buildingId).catch(() => null);
+      const standIn = () => (cached ?? fallbackListMetaFromUnits(units)).enrichedWithUnits(units);
+      if (await isDeviceReportingOffline()) {
+        const meta = standIn();
+        void OfflineApartmentsListMetaCache.write(buildingId, meta).catch(() => undefined);
+        return meta;
+      }
+      try {
+        const ids = units.map((unit) => unit.id);
+        const within = <T>(read: Promise<T>) => withTimeout(read, UNIT_ONLINE_LIMIT_MS);
+        const statuses = await within(sources.units.fetchLatestInspectionStatusByUnitIds(ids));
+        const openReports = await within(sources.reports.fetchUnitIdsWithOpenReports(ids));
+        const tints = await within(sources.reports.fetchOpenReportListCardTintsForUnits(ids));
+        const timers = await within(sources.units.fetchInspectionTimersByUnitIds(ids));
+        const meta = new BuildingApartmentsListMeta(statuses, openReports, tints, timers).enrichedWithUnits(
+          units,
+        );
+        await OfflineApartmentsListMetaCache.write(buildingId, meta);
+        const rewritten = units.map((unit) =>
+          unitRewrittenFromStatus(unit, statuses.get(unit.id), timers.get(unit.id)),
+        );
+        await OfflineBuildingUnitsCache.write(buildingId, rewritten);
+        await writeUnitsOneByOne(rewritten);
+        return meta;
+      } catch {
+        return standIn();
+      }
+    },
+  });
+}
+
+// ---- a unit's inspections --------------------------------------------------------------------------------------
+
+function lookupLimit(offline: boolean): number {
+  return offline ? UNIT_OFFLINE_LIMIT_MS : UNIT_ONLINE_LIMIT_MS;
+}
+
+/**
+ * The inspection whose status the unit page shows and edits: the device's copy while offline, else the one the
+ * backend adopts (4 s offline, 20 s online), kept on the device; the device's copy when that fails or finds none.
+ */
+export function unitStatusInspectionIdProvider(sources: UnitSources, unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitStatusInspectionId(unitId),
+    ...kept,
+    queryFn: async (): Promise<string | null> => {
+      const cached = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
+      const offline = await isDeviceReportingOffline();
+      if (offline && cached) return cached;
+      try {
+        const adopted = await withTimeout(
+          sources.units.adoptExistingInspectionForUnit(unitId),
+          lookupLimit(offline),
+        );
+        if (!adopted) return cached;
+        await OfflineUnitInspectionCache.write(unitId, adopted).catch(() => undefined);
+        return adopted;
+      } catch {
+        return cached;
+      }
+    },
+  });
+}
+
+/**
+ * A unit's inspections, newest first (4 s offline, 20 s online). When the backend cannot answer, the device's
+ * open inspection stands in as one row with the status of the unit's cached phase; without it, no rows.
+ */
+export function unitInspectionsProvider(sources: UnitSources, unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitInspections(unitId),
+    ...kept,
+    queryFn: async (): Promise<UnitInspectionRow[]> => {
+      const offline = await isDeviceReportingOffline();
+      try {
+        return await withTimeout(sources.units.fetchInspectionsForUnit(unitId), lookupLimit(offline));
+      } catch {
+        const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
+        if (!openId) return [];
+        const unit = await OfflineUnitCache.read(unitId).catch(() => null);
+        return [
+          {
+            id: openId,
+            status: InspectionStatusUtils.fromUnitInspectionPhase(unit?.unitInspectionPhase ?? null),
+            created_at: null,
+            team_id: null,
+          },
+        ];
+      }
+    },
+  });
+}
+
+/** The repair tasks of a unit's newest inspection, with that inspection's id; failures are the value's error. */
+export function unitRepairEntriesForLatestInspectionProvider(sources: UnitSources, unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
+    ...kept,
+    ...providerRetry,
+    queryFn: () =>
+      shownFailure(async () => {
+        const inspections = await sources.units.fetchInspectionsForUnit(unitId);
+        const latestId = (inspections[0]?.id ?? '').trim();
+        if (latestId === '') return { latestInspectionId: null, repairs: [] as Record<string, unknown>[] };
+        return {
+          latestInspectionId: latestId as string | null,
+          repairs: await sources.sessions.fetchRepairsByInspection(latestId),
+        };
+      }),
+  });
+}
+
+// ---- property figures ------------------------------------------------------------------------------------------
+
+export function propertyProgressSummaryProvider(
+  sources: UnitSources,
+  isBuildings: boolean,
+  projectId: string,
+) {
+  return queryOptions({
+    queryKey: unitQueryKeys.propertyProgressSummary(isBuildings, projectId),
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<PropertyProgressSummary> =>
+      shownFailure(() => sources.units.fetchPropertyProgressSummary(projectId, isBuildings)),
+  });
+}
+
+export function unitCompletionStatsByProjectProvider(sources: UnitSources, projectId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitCompletionStatsByProject(projectId),
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<UnitCompletionStats> =>
+      shownFailure(() => sources.units.fetchUnitCompletionStats(projectId)),
+  });
+}
+
+/** Each building's completed and total units: from the backend within 30 s (kept), else the device copy. */
+export function buildingCompletionStatsByProjectProvider(sources: UnitSources, projectId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.buildingCompletionStatsByProject(projectId),
+    ...kept,
+    queryFn: async (): Promise<Map<string, BuildingCompletionStats>> => {
+      const cached = await OfflineBuildingCompletionStatsCache.read(projectId).catch(() => null);
+      if (await isDeviceReportingOffline()) return cached ?? new Map();
+      try {
+        const stats = await withTimeout(
+          sources.units.fetchBuildingCompletionStatsByProject(projectId),
+          BUILDING_STATS_LIMIT_MS,
+        );
+        await OfflineBuildingCompletionStatsCache.write(projectId, stats);
+        return stats;
+      } catch {
+        return cached ?? new Map();
+      }
+    },
+  });
+}
+
+// ---- reports and teams -----------------------------------------------------------------------------------------
+
+export function unitOpenReportListCardTintProvider(sources: UnitSources, unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitOpenReportListCardTint(unitId),
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<OpenReportListCardTint> =>
+      shownFailure(() => sources.reports.openReportListCardTintForUnit(unitId)),
+  });
+}
+
+export function unitHasUnresolvedReportsProvider(sources: UnitSources, unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitHasUnresolvedReports(unitId),
+    ...kept,
+    ...providerRetry,
+    queryFn: () => shownFailure(() => sources.reports.hasUnresolvedReports(unitId)),
+  });
+}
+
+export function unitReportsProvider(sources: UnitSources, unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitReports(unitId),
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<UnitReport[]> => shownFailure(() => sources.reports.fetchReportsForUnit(unitId)),
+  });
+}
+
+export function unitFirstInspectionTeamIdProvider(sources: UnitSources, unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitFirstInspectionTeamId(unitId),
+    ...kept,
+    ...providerRetry,
+    queryFn: () => shownFailure(() => sources.units.getFirstInspectionTeamIdForUnit(unitId)),
+  });
+}
+
+// ---- which units a field user may open ---------------------------------------------------------------------------
+
+/** Which units the signed-in user may open. */
+export interface WorkerUnitAccessScope {
+  /** Whether only `unitIds` may be opened. */
+  readonly isRestricted: boolean;
+  readonly unitIds: ReadonlySet<string>;
+  /**
+   * The lookup failed and no copy of the user's set was on the device: the user is held to no unit until a retry
+   * succeeds, and the page offers one.
+   */
+  readonly lookupFailed: boolean;
+}
+
+/** Whether a user's units are limited to the access scope: everyone below managers except clients. */
+export function hasRestrictedUnitAccess(profile: UserProfile | null): boolean {
+  if (!profile) return true;
+  return profile.role !== 'client' && profile.roleLevel < MANAGER_ROLE_LEVEL;
+}
+
+/**
+ * The units a field user may open: unrestricted for clients and managers, without a request. Everyone else is
+ * held to the units of their repair tasks and of their teams' newest inspections, read within 4 s and kept per
+ * user on the device; when that read fails, the kept set, or without one no unit at all (never all of them).
+ */
+export function workerUnitAccessScopeProvider(units: UnitRepository, profile: UserProfile | null) {
+  const userId = profile?.id ?? '';
+  return queryOptions({
+    queryKey: unitQueryKeys.workerUnitAccessScope(
+      profile?.id ?? null,
+      profile?.role ?? null,
+      profile?.roleLevel ?? 0,
+    ),
+    ...kept,
+    queryFn: async (): Promise<WorkerUnitAccessScope> => {
+      if (!hasRestrictedUnitAccess(profile))
+        return { isRestricted: false, unitIds: new Set(), lookupFailed: false };
+      try {
+        const unitIds = await withTimeout(
+          units.fetchUnitIdsForCurrentEmployeeAccess(),
+          ACCESS_SCOPE_LIMIT_MS,
+        );
+        if (userId !== '') void OfflineWorkerAccessCache.write(userId, unitIds).catch(() => undefined);
+        return { isRestricted: true, unitIds, lookupFailed: false };
+      } catch {
+        const cached = userId === '' ? null : await OfflineWorkerAccessCache.read(userId).catch(() => null);
+        if (cached) return { isRestricted: true, unitIds: cached, lookupFailed: false };
+        return { isRestricted: true, unitIds: new Set(), lookupFailed: true };
+      }
+    },
+  });
+}
+
+/** Whether the scope lets the user open this unit. */
+export function scopeAllowsUnit(scope: WorkerUnitAccessScope, unitId: string): boolean {
+  return !scope.isRestricted || scope.unitIds.has(unitId);
+}
+
+// ---- for screens: one hook per query, next to its option factory ---------------------------------------------
+
 /** The unit repository of the app's backend client, for screens. */
 export function useUnitRepository(): UnitRepository {
   return unitRepositoryProvider(useServices().client);
+}
+
+export function useUnitReportRepository(): UnitReportRepository {
+  return unitReportRepositoryProvider(useServices().client);
+}
+
+/** The unit providers' sources on the app's backend client. */
+export function useUnitSources(): UnitSources {
+  const { client } = useServices();
+  return {
+    units: unitRepositoryProvider(client),
+    reports: unitReportRepositoryProvider(client),
+    sessions: inspectionSessionRepositoryFor(client),
+    queryClient: useQueryClient(),
+    warmUps: { warmUnits: () => undefined, deepWarmUnit: (unit) => deepWarmSingleUnit(client, unit) },
+  };
+}
+
+export function useUnitsByBuilding(buildingId: string) {
+  return useQuery(unitsByBuildingProvider(useUnitSources(), buildingId));
+}
+
+export function useUnitsByProject(projectId: string) {
+  return useQuery(unitsByProjectProvider(useUnitSources(), projectId));
+}
+
+export function useUnitDetail(unitId: string) {
+  return useQuery(unitDetailProvider(useUnitSources(), unitId));
+}
+
+export function useProjectUnitInspectionTimers(projectId: string) {
+  return useQuery(projectUnitInspectionTimersProvider(useUnitSources(), projectId));
+}
+
+export function useBuildingApartmentsListMeta(buildingId: string) {
+  return useQuery(buildingApartmentsListMetaProvider(useUnitSources(), buildingId));
+}
+
+export function useUnitStatusInspectionId(unitId: string) {
+  return useQuery(unitStatusInspectionIdProvider(useUnitSources(), unitId));
+}
+
+export function useUnitInspections(unitId: string) {
+  return useQuery(unitInspectionsProvider(useUnitSources(), unitId));
+}
+
+export function useUnitRepairEntriesForLatestInspection(unitId: string) {
+  return useQuery(unitRepairEntriesForLatestInspectionProvider(useUnitSources(), unitId));
+}
+
+export function usePropertyProgressSummary(isBuildings: boolean, projectId: string) {
+  return useQuery(propertyProgressSummaryProvider(useUnitSources(), isBuildings, projectId));
+}
+
+export function useUnitCompletionStatsByProject(projectId: string) {
+  return useQuery(unitCompletionStatsByProjectProvider(useUnitSources(), projectId));
+}
+
+export function useBuildingCompletionStatsByProject(projectId: string) {
+  return useQuery(buildingCompletionStatsByProjectProvider(useUnitSources(), projectId));
+}
+
+export function useUnitOpenReportListCardTint(unitId: string) {
+  return useQuery(unitOpenReportListCardTintProvider(useUnitSources(), unitId));
+}
+
+export function useUnitHasUnresolvedReports(unitId: string) {
+  return useQuery(unitHasUnresolvedReportsProvider(useUnitSources(), unitId));
+}
+
+export function useUnitReports(unitId: string) {
+  return useQuery(unitReportsProvider(useUnitSources(), unitId));
+}
+
+export function useUnitFirstInspectionTeamId(unitId: string) {
+  return useQuery(unitFirstInspectionTeamIdProvider(useUnitSources(), unitId));
+}
+
+export function useWorkerUnitAccessScope(profile: UserProfile | null, options: { enabled?: boolean } = {}) {
+  return useQuery({
+    ...workerUnitAccessScopeProvider(useUnitRepository(), profile),
+    enabled: options.enabled ?? true,
+  });
 }

@@ -1,0 +1,335 @@
+// @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import {
+  OfflineInspectionSectionsCache,
+  OfflineRepairEntryCache,
+  OfflineUnitInspectionCache,
+} from '../../../core/offline/offline_inspection_content_caches';
+import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
+import { setUpOfflineReads } from '../../../core/offline/offline_setup';
+import {
+  COMPANY,
+  SECTION,
+  UNIT_INSPECTION,
+  requestsDuring,
+  signedInClient,
+  startSchemaFixture,
+  type OfflineTestClient,
+  type SchemaFixture,
+} from '../../../core/offline/offline_sync_test_support';
+import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { afterThisTest } from '../../../test/teardown';
+import { pastTheLimit } from '../../../test/time_limits';
+import { InspectionSessionRepository } from '../data/inspection_session_repository';
+import { InspectionWorkflowModeLocalStore } from '../data/inspection_workflow_mode_local_store';
+import { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
+import { createQueueDevice, queueCapture } from '../data/local/photo_upload_queue_test_support';
+import {
+  canCompleteInspectionProvider,
+  combineUnitRoomPhotos,
+  inspectionCompletionErrorProvider,
+  inspectionEffectiveTeamIdProvider,
+  inspectionQueryKeys,
+  inspectionSectionsForRoomProvider,
+  inspectionSectionsProvider,
+  inspectionTeamIdProvider,
+  inspectionWorkflowModeProvider,
+  repairEntrySnapshotProvider,
+  roomStatusesProvider,
+  sectionPhotosProvider,
+  sectionsForRoomAcrossUnitProvider,
+  WORKFLOW_READ_LIMIT_MS,
+  type QueryPart,
+} from './inspection_providers';
+
+const UNIT_A101 = 'e2000000-0000-4000-8000-000000000001';
+const TEAM = 'f0000000-0000-4000-8000-000000000001';
+const REPAIR = 'e5000000-0000-4000-8000-000000000001';
+
+let fx: SchemaFixture;
+let user: OfflineTestClient;
+let sessions: InspectionSessionRepository;
+let workflow: InspectionWorkflowRepository;
+let platform: TestPlatform;
+let queryClient: QueryClient;
+let kitchen: string;
+
+beforeAll(async () => {
+  fx = await startSchemaFixture();
+  user = await signedInClient(fx, 'supervisor');
+  sessions = new InspectionSessionRepository(user.client);
+  const [section] = await fx.owner('select room_id from public.inspection_sections where id = $1', [SECTION]);
+  kitchen = String(section!.room_id);
+}, 120_000);
+
+afterAll(async () => {
+  await fx?.backend.stop();
+});
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  setUpOfflineReads(platform);
+  workflow = new InspectionWorkflowRepository(
+    user.client,
+    new InspectionWorkflowModeLocalStore(platform.preferences),
+  );
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  queryClient.clear();
+  user.network.mode = 'ok';
+  setOfflineCacheStore(null);
+  setOfflineConnectivity(null);
+});
+
+describe('inspection checks', () => {
+  const checks = [
+    [
+      'canCompleteInspection',
+      () => queryClient.fetchQuery(canCompleteInspectionProvider(workflow, UNIT_INSPECTION)),
+      false,
+    ],
+    [
+      'inspectionCompletionError',
+      () => queryClient.fetchQuery(inspectionCompletionErrorProvider(workflow, UNIT_INSPECTION)),
+      null,
+    ],
+    [
+      'roomStatuses',
+      () => queryClient.fetchQuery(roomStatusesProvider(workflow, UNIT_INSPECTION)),
+      new Map(),
+    ],
+    [
+      'inspectionWorkflowMode',
+      () => queryClient.fetchQuery(inspectionWorkflowModeProvider(workflow, UNIT_INSPECTION)),
+      'standard',
+    ],
+    [
+      'inspectionTeamId',
+      () => queryClient.fetchQuery(inspectionTeamIdProvider(workflow, UNIT_INSPECTION)),
+      null,
+    ],
+    [
+      'inspectionEffectiveTeamId',
+      () => queryClient.fetchQuery(inspectionEffectiveTeamIdProvider(workflow, UNIT_INSPECTION)),
+      null,
+    ],
+  ] as [string, () => Promise<unknown>, unknown][];
+
+  it('answer from the backend', async () => {
+    const answers = [];
+    for (const [, read] of checks) answers.push(await read());
+    const [canComplete, error, statuses, mode, team, effective] = answers;
+    expect(typeof canComplete).toBe('boolean');
+    expect(error === null || typeof error === 'string').toBe(true);
+    expect(statuses).toBeInstanceOf(Map);
+    expect([mode, team, effective]).toEqual(['standard', TEAM, TEAM]);
+  });
+
+  it.each(checks)('%s falls back when the backend fails', async (_, read, fallback) => {
+    user.network.mode = 'error500';
+    expect(await read()).toEqual(fallback);
+  });
+
+  it.each(checks)('%s falls back when the backend takes over 4 s', async (_, read, fallback) => {
+    user.network.mode = 'hang';
+    expect(await pastTheLimit(read, WORKFLOW_READ_LIMIT_MS)).toEqual(fallback);
+  });
+
+  it('answers no team for an empty inspection id without a request', async () => {
+    const sent = await requestsDuring(user, async () => {
+      expect(await queryClient.fetchQuery(inspectionTeamIdProvider(workflow, ''))).toBeNull();
+      expect(await queryClient.fetchQuery(inspectionEffectiveTeamIdProvider(workflow, ' '))).toBeNull();
+    });
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("an inspection's sections", () => {
+  const pendingRow = {
+    id: 'a9000000-0000-4000-8000-000000000001',
+    room_id: 'a9100000-0000-4000-8000-000000000001',
+    name: 'Opened offline',
+    status: 'pending',
+    notes: null,
+    inspection_id: UNIT_INSPECTION,
+  };
+
+  it('reads the backend when the device holds an empty list, and keeps what it read', async () => {
+    await OfflineInspectionSectionsCache.write(UNIT_INSPECTION, []);
+    const rows = await queryClient.fetchQuery(inspectionSectionsProvider(sessions, UNIT_INSPECTION));
+    expect(rows.map((row) => row['id'])).toContain(SECTION);
+    expect((await OfflineInspectionSectionsCache.read(UNIT_INSPECTION))?.map((row) => row['id'])).toContain(
+      SECTION,
+    );
+  });
+
+  it.each([
+    ['offline', () => platform.goOffline()],
+    ['with the backend failing', () => (user.network.mode = 'error500')],
+  ])('shows only the sections opened on the device %s without a device copy', async (_, cut) => {
+    await OfflinePendingSectionsStore.upsert(UNIT_INSPECTION, pendingRow);
+    cut();
+    expect(await queryClient.fetchQuery(inspectionSectionsProvider(sessions, UNIT_INSPECTION))).toEqual([
+      pendingRow,
+    ]);
+  });
+
+  it("filters one room's sections and refreshes them with the inspection's", async () => {
+    const room = () =>
+      queryClient.fetchQuery(
+        inspectionSectionsForRoomProvider(sessions, queryClient, UNIT_INSPECTION, kitchen),
+      );
+    expect((await room()).map((row) => row['id'])).toEqual([SECTION]);
+    expect(
+      await queryClient.fetchQuery(inspectionSectionsForRoomProvider(sessions, queryClient, '', kitchen)),
+    ).toEqual([]);
+
+    await OfflinePendingSectionsStore.upsert(UNIT_INSPECTION, {
+      ...pendingRow,
+      room_id: kitchen.toUpperCase(),
+    });
+    await queryClient.invalidateQueries({
+      queryKey: inspectionQueryKeys.inspectionSections(UNIT_INSPECTION),
+    });
+    expect((await room()).map((row) => row['id'])).toEqual([SECTION, pendingRow.id]);
+  });
+
+  it('lists, offline, a room opened on the device under its open inspection', async () => {
+    await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
+    await OfflinePendingSectionsStore.upsert(UNIT_INSPECTION, {
+      ...pendingRow,
+      room_id: kitchen,
+      inspection_id: '',
+    });
+    platform.goOffline();
+    const rows = await queryClient.fetchQuery(
+      sectionsForRoomAcrossUnitProvider(sessions, queryClient, kitchen, UNIT_A101),
+    );
+    expect(rows).toEqual([{ ...pendingRow, room_id: kitchen, inspection_id: UNIT_INSPECTION }]);
+  });
+
+  it("reads a room's sections across the unit from the backend and keeps them for offline use", async () => {
+    const rows = await queryClient.fetchQuery(
+      sectionsForRoomAcrossUnitProvider(sessions, queryClient, kitchen, UNIT_A101),
+    );
+    expect(rows.map((row) => row['id'])).toEqual([SECTION]);
+    expect((await OfflineInspectionSectionsCache.read(UNIT_INSPECTION))?.map((row) => row['id'])).toEqual([
+      SECTION,
+    ]);
+  });
+});
+
+describe("a section's photos", () => {
+  it('lists the queued photos first, then the uploaded ones; the queued ones alone offline', async () => {
+    const [photo] = await fx.owner(
+      `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type)
+       values ($1, $2, $3, 'https://example.test/p.jpg', 'before') returning id`,
+      [COMPANY, SECTION, UNIT_INSPECTION],
+    );
+    afterThisTest(() => fx.owner('delete from public.inspection_photos where id = $1', [photo!.id]));
+    const device = createQueueDevice(platform);
+    await queueCapture(device, ['a.jpg', 'b.jpg'], { sectionId: SECTION, unitId: UNIT_A101 });
+    const photos = () =>
+      queryClient.fetchQuery(sectionPhotosProvider(sessions, device.repository, queryClient, SECTION));
+
+    const ids = (await photos()).map((row) => String(row['id']));
+    expect(ids).toHaveLength(3);
+    expect(ids.slice(0, 2).every((id) => id.startsWith('local_'))).toBe(true);
+    expect(ids[2]).toBe(photo!.id);
+
+    queryClient.clear();
+    await fx.owner('update public.inspection_photos set title = $2 where id = $1', [photo!.id, 'Retitled']);
+    platform.goOffline();
+    // The device copy answers at once offline; its refresh cannot reach the backend.
+    expect((await photos()).map((row) => row['title'])).toEqual(['Broken outlet', 'Broken outlet', null]);
+  });
+});
+
+describe('the photos of a room across its unit', () => {
+  const done = (data: readonly Record<string, unknown>[]): QueryPart<readonly Record<string, unknown>[]> => ({
+    data,
+    error: null,
+    isPending: false,
+    isError: false,
+    isFetching: false,
+  });
+  const refreshing = { ...done([{ id: 'old' }]), isFetching: true };
+  const failed = {
+    data: undefined,
+    error: new Error('down'),
+    isPending: false,
+    isError: true,
+    isFetching: false,
+  };
+  const sections = done([{ id: 's1' }, { id: 's2' }]);
+
+  it.each([
+    [
+      'shows the rows of the sections that answered, oldest first, while another refreshes',
+      {
+        s1: refreshing,
+        s2: done([
+          { id: 'b', created_at: '2026-02-01' },
+          { id: 'a', created_at: '2026-01-01' },
+        ]),
+      },
+      {
+        status: 'data',
+        rows: [
+          { id: 'a', created_at: '2026-01-01', section_id: 's2' },
+          { id: 'b', created_at: '2026-02-01', section_id: 's2' },
+        ],
+      },
+    ],
+    ['is loading while every section is', { s1: refreshing, s2: refreshing }, { status: 'loading' }],
+    [
+      'gives the first failure when no section answered',
+      { s1: failed, s2: failed },
+      { status: 'error', error: failed.error },
+    ],
+  ])('%s', (_, photos, expected) => {
+    expect(combineUnitRoomPhotos(sections, (id) => photos[id as 's1' | 's2'])).toEqual(expected);
+  });
+
+  it('counts an unreadable creation time as the start of the epoch', () => {
+    const state = combineUnitRoomPhotos(done([{ id: 's1' }]), () =>
+      done([
+        { id: 'new', created_at: '2026-01-01' },
+        { id: 'unknown', created_at: 'soon' },
+      ]),
+    );
+    expect(state.status === 'data' && state.rows.map((row) => row['id'])).toEqual(['unknown', 'new']);
+  });
+});
+
+describe('a repair entry snapshot', () => {
+  it('answers from the device offline, from the backend online, and from the device when the backend fails', async () => {
+    const cached = { id: REPAIR, title: 'Kept on the device' };
+    await OfflineRepairEntryCache.write(REPAIR, cached);
+    const snapshot = () => queryClient.fetchQuery(repairEntrySnapshotProvider(sessions, ` ${REPAIR} `));
+    platform.goOffline();
+    expect(await requestsDuring(user, async () => expect(await snapshot()).toEqual(cached))).toEqual([]);
+
+    platform.goOnline();
+    queryClient.clear();
+    expect((await snapshot())?.['title']).toBe('Smoke Alarm: does not sound when tested');
+    expect((await OfflineRepairEntryCache.read(REPAIR))?.['title']).toBe(
+      'Smoke Alarm: does not sound when tested',
+    );
+
+    await OfflineRepairEntryCache.write(REPAIR, cached);
+    queryClient.clear();
+    user.network.mode = 'hang';
+    expect(await pastTheLimit(snapshot, WORKFLOW_READ_LIMIT_MS)).toEqual(cached);
+  });
+
+  it('is dropped once nobody watches it', () => {
+    expect(repairEntrySnapshotProvider(sessions, REPAIR).gcTime).toBe(0);
+  });
+});

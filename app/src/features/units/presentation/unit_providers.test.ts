@@ -1,0 +1,368 @@
+// @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserProfile } from '../../../core/auth/user_profile';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import {
+  OfflineBuildingUnitsCache,
+  OfflineRoomsCache,
+  OfflineUnitCache,
+  OfflineWorkerAccessCache,
+} from '../../../core/offline/offline_entity_caches';
+import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
+import { setUpOfflineReads } from '../../../core/offline/offline_setup';
+import {
+  COMPANY,
+  PROPERTY,
+  UNIT_INSPECTION,
+  requestsDuring,
+  signedInClient,
+  startSchemaFixture,
+  type OfflineTestClient,
+  type SchemaFixture,
+} from '../../../core/offline/offline_sync_test_support';
+import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { afterThisTest } from '../../../test/teardown';
+import { pastTheLimit } from '../../../test/time_limits';
+import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
+import { UnitReportRepository } from '../data/unit_report_repository';
+import { UnitRepository } from '../data/unit_repository';
+import { Unit } from '../domain/unit';
+import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
+import {
+  ACCESS_SCOPE_LIMIT_MS,
+  buildingApartmentsListMetaProvider,
+  unitDetailProvider,
+  unitInspectionsProvider,
+  unitRewrittenFromStatus,
+  unitsByBuildingProvider,
+  unitsByProjectProvider,
+  unitStatusInspectionIdProvider,
+  workerUnitAccessScopeProvider,
+  type UnitSources,
+  type UnitWarmUps,
+} from './unit_providers';
+
+const BUILDING_A = 'e1000000-0000-4000-8000-000000000001';
+const UNIT_A101 = 'e2000000-0000-4000-8000-000000000001';
+const UNIT_A102 = 'e2000000-0000-4000-8000-000000000002';
+
+let fx: SchemaFixture;
+let supervisor: OfflineTestClient;
+let worker: OfflineTestClient;
+let platform: TestPlatform;
+let queryClient: QueryClient;
+let warmed: string[];
+
+beforeAll(async () => {
+  fx = await startSchemaFixture();
+  supervisor = await signedInClient(fx, 'supervisor');
+  worker = await signedInClient(fx, 'worker');
+}, 120_000);
+
+afterAll(async () => {
+  await fx?.backend.stop();
+});
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  setUpOfflineReads(platform);
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  warmed = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  queryClient.clear();
+  supervisor.network.mode = 'ok';
+  worker.network.mode = 'ok';
+  setOfflineCacheStore(null);
+  setOfflineConnectivity(null);
+});
+
+function sourcesOf(user: OfflineTestClient, warmUps?: Partial<UnitWarmUps>): UnitSources {
+  return {
+    units: new UnitRepository(user.client),
+    reports: new UnitReportRepository(user.client),
+    sessions: new InspectionSessionRepository(user.client),
+    queryClient,
+    warmUps: {
+      warmUnits: (units) => warmed.push(...units.map((unit) => unit.id)),
+      deepWarmUnit: async (unit) => void warmed.push(`deep:${unit.id}`),
+      ...warmUps,
+    },
+  };
+}
+
+/** Lets the device writes that follow an answer already received finish. */
+async function afterPendingWrites(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const unit = (id: string, name: string, phase = 'pending') =>
+  Unit.fromJson({ id, project_id: PROPERTY, name, building_id: BUILDING_A, unit_inspection_phase: phase });
+
+const profileOf = (id: string, role: string, roleLevel: number) =>
+  new UserProfile(
+    id,
+    'Someone',
+    'someone@example.test',
+    role,
+    roleLevel,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    [],
+  );
+
+describe('the phase from a latest inspection status', () => {
+  const started = new Date('2026-12-01T08:00:00Z');
+  const fetchedStart = new Date('2026-12-02T08:00:00Z');
+  it.each([
+    ['completed', 'in_progress', 'complete'],
+    ['Complete', 'pending', 'complete'],
+    ['in_progress', 'pending', 'in_progress'],
+    ['paused', 'in_progress', 'paused'],
+    ['working', 'in_progress', 'paused'],
+    ['pending', 'in_progress', 'in_progress'],
+    ['something else', 'complete', 'complete'],
+    [null, 'paused', 'paused'],
+  ])('status %s turns a unit in phase %s into %s', (status, own, expected) => {
+    const before = Unit.fromJson({
+      id: 'u',
+      project_id: PROPERTY,
+      name: 'U',
+      unit_inspection_phase: own,
+      inspection_timer_started_at: started.toISOString(),
+    });
+    const after = unitRewrittenFromStatus(
+      before,
+      status,
+      new UnitInspectionTimerSnapshot('x', null, fetchedStart),
+    );
+    expect([after.unitInspectionPhase, after.inspectionTimerStartedAt, after.inspectionTimerEndedAt]).toEqual(
+      [expected, started, fetchedStart],
+    );
+  });
+});
+
+describe('unit lists', () => {
+  it('are empty offline without a device copy, and warm nothing', async () => {
+    platform.goOffline();
+    const sent = await requestsDuring(supervisor, async () => {
+      expect(
+        await queryClient.fetchQuery(unitsByBuildingProvider(sourcesOf(supervisor), BUILDING_A)),
+      ).toEqual([]);
+    });
+    expect(sent).toEqual([]);
+    expect(warmed).toEqual([]);
+  });
+
+  it('show the device copy sorted by name at once, then rebuild once with the backend list', async () => {
+    await OfflineBuildingUnitsCache.write(BUILDING_A, [
+      unit('x2', 'Unit 2'),
+      unit('x10', 'Unit 10'),
+      unit('x1', 'Unit 1'),
+    ]);
+    const unitReads: string[] = [];
+    supervisor.afterResponse = (request) => {
+      if (request.path === '/rest/v1/units') unitReads.push(request.path);
+      return false;
+    };
+    afterThisTest(() => (supervisor.afterResponse = null));
+    const provider = unitsByBuildingProvider(sourcesOf(supervisor), BUILDING_A);
+    const first = await queryClient.fetchQuery(provider);
+    expect(first.map((u) => u.name)).toEqual(['Unit 1', 'Unit 2', 'Unit 10']);
+    // The device keeps the backend's order; the list is sorted only for the screen.
+    await expect
+      .poll(async () => (await OfflineBuildingUnitsCache.read(BUILDING_A))?.map((u) => u.name))
+      .toEqual(['A-101', 'A-102', 'A Lobby']);
+    await expect
+      .poll(async () => (await queryClient.fetchQuery(provider)).map((u) => u.name))
+      .toEqual(['A-101', 'A-102', 'A Lobby']);
+    // The rebuilt value came from the device copy and refreshed it once more; that refresh finds nothing new.
+    await expect.poll(() => unitReads.length).toBe(2);
+    await afterPendingWrites();
+    expect(await OfflineUnitCache.read(UNIT_A102)).not.toBeNull();
+    expect(warmed).toContain(UNIT_A101);
+  });
+
+  it('give a worker only the units of the access scope, and no other unit by id', async () => {
+    const sources = sourcesOf(worker);
+    const units = await queryClient.fetchQuery(unitsByProjectProvider(sources, PROPERTY));
+    expect(units.map((u) => u.id)).toEqual([UNIT_A101]);
+    expect(await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A102))).toBeNull();
+    const scope = await queryClient.fetchQuery(
+      workerUnitAccessScopeProvider(sources.units, profileOf(worker.userId, 'worker', 1)),
+    );
+    expect([...scope.unitIds]).toEqual([UNIT_A101]);
+  });
+});
+
+describe("a unit's detail", () => {
+  it('waits online for the deep warm-up of a unit whose rooms are not on the device', async () => {
+    let finish: (() => void) | null = null;
+    const sources = sourcesOf(supervisor, {
+      deepWarmUnit: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    let settled = false;
+    const detail = queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101)).then((found) => {
+      settled = true;
+      return found;
+    });
+    await vi.waitFor(() => expect(finish).not.toBeNull());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    finish!();
+    expect((await detail)?.name).toBe('A-101');
+  });
+
+  it('does not wait for the deep warm-up once the rooms are on the device, nor fail with it', async () => {
+    await OfflineRoomsCache.write(UNIT_A101, []);
+    const sources = sourcesOf(supervisor, { deepWarmUnit: () => new Promise<void>(() => undefined) });
+    expect((await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101)))?.name).toBe('A-101');
+    queryClient.clear();
+    await OfflineUnitCache.clear(UNIT_A101);
+    const failing = sourcesOf(supervisor, { deepWarmUnit: () => Promise.reject(new Error('warm failed')) });
+    expect((await queryClient.fetchQuery(unitDetailProvider(failing, UNIT_A101)))?.name).toBe('A-101');
+  });
+
+  it('fails when neither the device nor the backend has the unit', async () => {
+    supervisor.network.mode = 'error500';
+    await expect(
+      queryClient.fetchQuery(unitDetailProvider(sourcesOf(supervisor), UNIT_A101)),
+    ).rejects.toThrow();
+  });
+});
+
+describe("a unit's inspections offline", () => {
+  it("stand in with the device's open inspection and the cached unit's phase after 4 s", async () => {
+    await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
+    await OfflineUnitCache.write(unit(UNIT_A101, 'A-101', 'paused'));
+    platform.goOffline();
+    supervisor.network.mode = 'hang';
+    const rows = await pastTheLimit(
+      () => queryClient.fetchQuery(unitInspectionsProvider(sourcesOf(supervisor), UNIT_A101)),
+      4000,
+    );
+    expect(rows).toEqual([{ id: UNIT_INSPECTION, status: 'paused', created_at: null, team_id: null }]);
+  });
+
+  it('give no status inspection after 4 s without a device copy', async () => {
+    platform.goOffline();
+    supervisor.network.mode = 'hang';
+    expect(
+      await pastTheLimit(
+        () => queryClient.fetchQuery(unitStatusInspectionIdProvider(sourcesOf(supervisor), UNIT_A101)),
+        4000,
+      ),
+    ).toBeNull();
+  });
+
+  it('give the device copy of the status inspection offline without a request', async () => {
+    await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
+    platform.goOffline();
+    const sent = await requestsDuring(supervisor, async () => {
+      expect(
+        await queryClient.fetchQuery(unitStatusInspectionIdProvider(sourcesOf(supervisor), UNIT_A101)),
+      ).toBe(UNIT_INSPECTION);
+    });
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('the apartments list figures', () => {
+  it('come offline without a device copy from the units themselves', async () => {
+    await OfflineBuildingUnitsCache.write(BUILDING_A, [
+      unit('x1', 'Unit 1', 'complete'),
+      unit('x2', 'Unit 2'),
+    ]);
+    platform.goOffline();
+    const meta = await queryClient.fetchQuery(
+      buildingApartmentsListMetaProvider(sourcesOf(supervisor), BUILDING_A),
+    );
+    expect(Object.fromEntries(meta.latestStatus)).toEqual({ x1: 'completed', x2: 'pending' });
+    expect(meta.openReportUnitIds.size).toBe(0);
+    expect(meta.tints.size).toBe(0);
+    expect(meta.timers.get('x1')?.phase).toBe('complete');
+  });
+
+  it('rewrite the units on the device from their latest inspection status online', async () => {
+    const [row] = await fx.owner(
+      `insert into public.inspections (company_id, unit_id, status, created_at)
+       values ($1, $2, 'working', now() + interval '1 minute') returning id`,
+      [COMPANY, UNIT_A102],
+    );
+    afterThisTest(() => fx.owner('delete from public.inspections where id = $1', [row!.id]));
+    const meta = await queryClient.fetchQuery(
+      buildingApartmentsListMetaProvider(sourcesOf(supervisor), BUILDING_A),
+    );
+    expect(meta.latestStatus.get(UNIT_A102)).toBe('working');
+    expect((await OfflineUnitCache.read(UNIT_A102))?.unitInspectionPhase).toBe('paused');
+    const kept = await OfflineBuildingUnitsCache.read(BUILDING_A);
+    expect(kept?.find((u) => u.id === UNIT_A102)?.unitInspectionPhase).toBe('paused');
+  });
+});
+
+describe('the access scope', () => {
+  const scopeOf = (user: OfflineTestClient, profile: UserProfile | null) =>
+    queryClient.fetchQuery(workerUnitAccessScopeProvider(new UnitRepository(user.client), profile));
+
+  it.each([
+    ['a supervisor', 'supervisor', 3],
+    ['an owner', 'owner', 4],
+    ['a client', 'client', 0],
+  ])('leaves %s unrestricted without a request', async (_, role, level) => {
+    const sent = await requestsDuring(supervisor, async () => {
+      expect(await scopeOf(supervisor, profileOf(supervisor.userId, role, level))).toEqual({
+        isRestricted: false,
+        unitIds: new Set(),
+        lookupFailed: false,
+      });
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['a worker', 'worker', 1],
+    ['a team leader', 'leader', 2],
+  ])('holds %s to their units and keeps them on the device', async (_, role, level) => {
+    const profile = profileOf(worker.userId, role, level);
+    expect(await scopeOf(worker, profile)).toEqual({
+      isRestricted: true,
+      unitIds: new Set([UNIT_A101]),
+      lookupFailed: false,
+    });
+    await expect.poll(() => OfflineWorkerAccessCache.read(worker.userId)).toEqual(new Set([UNIT_A101]));
+  });
+
+  it.each([
+    ['fails', 'error500' as const],
+    ['takes over 4 s', 'hang' as const],
+  ])("uses the worker's kept set when the lookup %s", async (_, mode) => {
+    await OfflineWorkerAccessCache.write(worker.userId, [UNIT_A102]);
+    worker.network.mode = mode;
+    const profile = profileOf(worker.userId, 'worker', 1);
+    expect(await pastTheLimit(() => scopeOf(worker, profile), ACCESS_SCOPE_LIMIT_MS)).toEqual({
+      isRestricted: true,
+      unitIds: new Set([UNIT_A102]),
+      lookupFailed: false,
+    });
+  });
+
+  it.each([
+    ['a worker without a kept set', () => profileOf(worker.userId, 'worker', 1)],
+    ['an unknown user', () => null],
+    ['a worker whose kept set is another user’s', () => profileOf(worker.userId, 'worker', 1), true],
+  ])('holds %s to no unit when the lookup fails, and says so', async (_, profile, otherUsersSet = false) => {
+    if (otherUsersSet) await OfflineWorkerAccessCache.write(supervisor.userId, [UNIT_A101]);
+    worker.network.mode = 'error500';
+    expect(await scopeOf(worker, profile())).toEqual({
+      isRestricted: true,
+      unitIds: new Set(),
+      lookupFailed: true,
+    });
+  });
+});
