@@ -1,14 +1,66 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ command }) => ({
+  plugins: [
+    react(),
+    // The installable web app: a manifest, and a service worker that precaches the shell and every chunk of the
+    // build (every route, also the ones never visited), so the app opens offline after one online visit. The app
+    // registers the worker itself (platform/web/service_worker.ts), which decides when a new version takes over.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      // the pictures are found by the worker's file patterns below; listing them twice makes its install fail
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Quorvel',
+        short_name: 'Quorvel',
+        description: 'Inspections and repairs of multifamily housing, also offline.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#438883',
+        background_color: '#63B5AF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+        // only the build's hashed chunks are stored without a revision; the pictures in assets/images are not hashed
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        // the SQLite engine and the largest route chunks are bigger than Workbox's default limit
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/__/, /\/\.env$/],
+        cleanupOutdatedCaches: true,
+        // the first visit is served by the worker as soon as it is ready, so the settings file gets cached then
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // the settings file is served beside the build, not part of it: fresh when online, the last copy offline
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/.env'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-settings', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+  ],
   define: {
+    // only a build has a service worker to register (the development server serves none)
+    __WEB_APP_WORKER__: JSON.stringify(command === 'build'),
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION_NAME ?? appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
     // Firebase messaging on Android needs the project's settings file; without it push stays off.
@@ -21,4 +73,4 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
-});
+}));

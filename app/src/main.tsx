@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { selectPlatform } from './platform';
+import { selectPlatform, selectWebAppUpdates } from './platform';
+import { defaultDotenvUrl } from './core/config/supabase_config';
 import { createStartupServices } from './app/app_services';
 import { StartupGate } from './app/startup_gate';
 
@@ -10,5 +11,12 @@ import { StartupGate } from './app/startup_gate';
  */
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
-const startup = createStartupServices(selectPlatform());
-createRoot(container).render(<StartupGate startup={startup} />);
+const updates = selectWebAppUpdates();
+// A version downloaded during an earlier run takes over now, before anything is shown: the page reloads itself.
+if (!(await updates.applyWaitingUpdate())) {
+  const startup = createStartupServices(selectPlatform());
+  createRoot(container).render(<StartupGate startup={startup} />);
+  const register = () => updates.register([defaultDotenvUrl()]);
+  if (document.readyState === 'complete') register();
+  else globalThis.addEventListener('load', register, { once: true });
+}

@@ -91,4 +91,11 @@ export abstract class AppLocalizations {
   // Unit access
   abstract readonly unitNotAssignedTitle: string;
   abstract readonly unitNotAssignedBody: string;
+  // screens that fail to load, and the pager's buttons
+  abstract readonly screenLoadFailed: string;
+  abstract readonly screenLoadFailedHint: string;
+  abstract readonly somethingWentWrong: string;
+  abstract readonly back: string;
+  abstract readonly paginationPreviousPage: string;
+  abstract readonly paginationNextPage: string;
 }

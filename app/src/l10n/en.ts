@@ -96,4 +96,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Unit access
   readonly unitNotAssignedTitle = 'This unit is not assigned to your team.';
   readonly unitNotAssignedBody = 'You can only open apartments or houses linked to your team.';
+  // screens that fail to load, and the pager's buttons
+  readonly screenLoadFailed = 'This screen could not be loaded.';
+  readonly screenLoadFailedHint = 'Check your connection and try again.';
+  readonly somethingWentWrong = 'Something went wrong';
+  readonly back = 'Back';
+  readonly paginationPreviousPage = 'Previous page';
+  readonly paginationNextPage = 'Next page';
 }

@@ -96,4 +96,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   // Unit access
   readonly unitNotAssignedTitle = 'Esta unidad no está asignada a tu equipo.';
   readonly unitNotAssignedBody = 'Solo puedes abrir apartamentos o casas vinculados a tu equipo.';
+  // screens that fail to load, and the pager's buttons
+  readonly screenLoadFailed = 'No se pudo cargar esta pantalla.';
+  readonly screenLoadFailedHint = 'Comprueba tu conexión e inténtalo de nuevo.';
+  readonly somethingWentWrong = 'Algo salió mal';
+  readonly back = 'Volver';
+  readonly paginationPreviousPage = 'Página anterior';
+  readonly paginationNextPage = 'Página siguiente';
 }

@@ -96,4 +96,11 @@ export class AppLocalizationsPt extends AppLocalizations {
   // Unit access
   readonly unitNotAssignedTitle = 'Esta unidade não está atribuída à sua equipa.';
   readonly unitNotAssignedBody = 'Só pode abrir apartamentos ou casas ligados à sua equipa.';
+  // screens that fail to load, and the pager's buttons
+  readonly screenLoadFailed = 'Não foi possível carregar este ecrã.';
+  readonly screenLoadFailedHint = 'Verifique a ligação e tente novamente.';
+  readonly somethingWentWrong = 'Algo correu mal';
+  readonly back = 'Voltar';
+  readonly paginationPreviousPage = 'Página anterior';
+  readonly paginationNextPage = 'Página seguinte';
 }

@@ -13,6 +13,7 @@ import type { SqlDatabaseFactory } from './sql_database';
 import type { Toast } from './toast';
 import { createAndroidPlatform } from './android';
 import { createWebPlatform } from './web';
+import { createWebAppUpdates, type WebAppUpdates } from './web/service_worker';
 
 export type * from './app_info';
 export type * from './app_lifecycle';
@@ -29,6 +30,7 @@ export type * from './secure_storage';
 export type * from './sql_database';
 export type * from './toast';
 export { ToastHost } from './web/toast_host';
+export type { WebAppUpdates } from './web/service_worker';
 
 /** Every device facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -48,6 +50,13 @@ export interface Platform {
 }
 
 export { createAndroidPlatform, createWebPlatform };
+
+/** The web app's offline copy and its updates; the Android app ships its files in the package and has none. */
+export function selectWebAppUpdates(): WebAppUpdates {
+  return Capacitor.isNativePlatform()
+    ? { applyWaitingUpdate: async () => false, register: () => undefined }
+    : createWebAppUpdates();
+}
 
 /** The Android implementations inside the native shell, the web ones in a browser. */
 export function selectPlatform(): Platform {

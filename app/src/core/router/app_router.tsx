@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography, AppBar, Toolbar } from '@mui/material';
+import { Box, Button, CircularProgress, Typography, AppBar, Toolbar } from '@mui/material';
 import type { BackendClient } from '../data/backend_client';
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import {
@@ -15,6 +15,7 @@ import {
 } from 'react-router';
 import type { AuthRefreshNotifier } from '../auth/auth_refresh_notifier';
 import { useTeam, type Team } from '../../features/teams/presentation/team_providers';
+import { useL10n } from '../../l10n/l10n_context';
 import {
   clientShellIndexFromPath,
   nonEmpty,
@@ -198,17 +199,61 @@ function RootLayout() {
   );
 }
 
+/** A route's code that could not be fetched: offline before the app was stored, or a deployment that replaced it. */
+export function isChunkLoadError(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error ?? '');
+  return /dynamically imported module|Importing a module script failed|error loading dynamically|ChunkLoadError|Unable to preload CSS/i.test(
+    text,
+  );
+}
+
 function RouterErrorPage() {
   const error = useRouteError();
+  const l10n = useL10n();
   const notFound = isRouteErrorResponse(error) && error.status === 404;
+  const chunk = isChunkLoadError(error);
+  const title = notFound ? 'Page not found' : chunk ? l10n.screenLoadFailed : l10n.somethingWentWrong;
+  const detail = notFound
+    ? ''
+    : chunk
+      ? l10n.screenLoadFailedHint
+      : error instanceof Error
+        ? error.message
+        : String(error ?? '');
+  // A route's code that failed once stays failed in this page (the module loader keeps the failure): trying again
+  // reloads the page, which the stored copy of the app answers offline.
+  const leave = () => {
+    if (globalThis.history.length > 1) globalThis.history.back();
+    else globalThis.location.assign(import.meta.env.BASE_URL ?? '/');
+  };
   return (
-    <Box sx={{ p: 3 }} data-testid="router-error">
-      <Typography variant="h6">{notFound ? 'Page not found' : 'Something went wrong'}</Typography>
-      {!notFound && (
-        <Typography variant="body2">
-          {error instanceof Error ? error.message : String(error ?? '')}
-        </Typography>
-      )}
+    <Box
+      sx={{
+        p: 3,
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+      data-testid="router-error"
+    >
+      <Typography variant="h6">{title}</Typography>
+      {detail && <Typography variant="body2">{detail}</Typography>}
+      <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+        {!notFound && (
+          <Button
+            variant="contained"
+            onClick={() => globalThis.location.reload()}
+            data-testid="router-error-retry"
+          >
+            {l10n.tryAgain}
+          </Button>
+        )}
+        <Button variant="outlined" onClick={leave} data-testid="router-error-back">
+          {l10n.back}
+        </Button>
+      </Box>
     </Box>
   );
 }

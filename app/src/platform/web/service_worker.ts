@@ -1,0 +1,46 @@
+import { Workbox } from 'workbox-window';
+
+/**
+ * The web app's service worker: the precached build that lets the app open offline.
+ *
+ * Update rule: a new deployment is fetched in the background while the app runs and waits; it takes over at the
+ * next start of the app (opening it or reloading the page), before anything is shown. A running app is never
+ * switched under the user's hands, so nothing typed is lost and no screen mixes two versions.
+ */
+export interface WebAppUpdates {
+  /** True when a waiting version is being put in place: the page reloads itself, and start-up should wait. */
+  applyWaitingUpdate(): Promise<boolean>;
+  /**
+   * Registers the worker (once the page has loaded); failures only mean the app is not available offline. When the
+   * worker first takes control it fetches `warmUrls` through itself, so the files served beside the build (the
+   * settings file) are there for the first offline start too.
+   */
+  register(warmUrls?: readonly string[]): void;
+}
+
+const WORKER_URL = `${import.meta.env.BASE_URL ?? '/'}sw.js`;
+
+export function createWebAppUpdates(
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  enabled: boolean = typeof __WEB_APP_WORKER__ === 'boolean' && __WEB_APP_WORKER__,
+): WebAppUpdates {
+  return {
+    async applyWaitingUpdate() {
+      if (!container || !enabled || !container.controller) return false;
+      const registration = await container.getRegistration().catch(() => undefined);
+      const waiting = registration?.waiting;
+      if (!waiting) return false;
+      container.addEventListener('controllerchange', () => globalThis.location.reload(), { once: true });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+      return true;
+    },
+    register(warmUrls = []) {
+      if (!container || !enabled) return;
+      const workbox = new Workbox(WORKER_URL);
+      workbox.addEventListener('controlling', () => {
+        for (const url of warmUrls) void fetch(url, { cache: 'no-store' }).catch(() => undefined);
+      });
+      void workbox.register().catch(() => undefined);
+    },
+  };
+}
