@@ -93,8 +93,8 @@ function toHeaders(req: IncomingMessage): Headers {
   return headers;
 }
 
-async function send(res: ServerResponse, response: Response, head: boolean): Promise<void> {
-  const headers: Record<string, string | string[]> = { ...CORS_HEADERS };
+async function send(res: ServerResponse, response: Response, head: boolean, cors = true): Promise<void> {
+  const headers: Record<string, string | string[]> = cors ? { ...CORS_HEADERS } : {};
   response.headers.forEach((value, name) => {
     if (name === 'set-cookie') return;
     headers[name] = value;
@@ -153,7 +153,8 @@ export async function startGateway(
     const url = new URL(req.url ?? '/', ctx.config.publicUrl);
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS).end();
+      // a preflight for a local-only tool gets no CORS headers, so the browser refuses the request
+      res.writeHead(204, find(url.pathname)?.crossOrigin === false ? {} : CORS_HEADERS).end();
       return;
     }
     if (url.pathname === '/health' || url.pathname === '/') {
@@ -229,7 +230,7 @@ export async function startGateway(
       ...(apikey ? { apikey } : {}),
     };
     const response = await service.handle(request, info, ctx);
-    await send(res, response, method === 'HEAD');
+    await send(res, response, method === 'HEAD', service.crossOrigin !== false);
   }
 
   // Room for a URL at the limit plus ordinary headers, so that a long URL gets its 414 rather than a bare 431.

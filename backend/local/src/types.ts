@@ -105,6 +105,11 @@ export interface Service {
   prefix: string;
   /** Whether requests need a valid apikey (true for every hosted service; false for /mail). */
   requiresApiKey: boolean;
+  /**
+   * False for local tools that no web page of another origin may read (the mailbox): its answers carry no CORS
+   * headers and its preflights are refused. Omitted = the hosted services' open CORS.
+   */
+  crossOrigin?: false;
   handle(req: Request, info: RequestInfo, ctx: BackendContext): Promise<Response>;
   /** WebSocket upgrades below the prefix (realtime). */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: BackendContext): void;

@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMailbox, extractLinks } from '../src/mail/index.js';
+import { startTestBackend, type TestBackend } from './support/backend.js';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -51,5 +52,61 @@ describe('local mailbox', () => {
     ['no link', 'nothing here', []],
   ])('finds the links of %s', (_name, text, links) => {
     expect(extractLinks(text)).toEqual(links);
+  });
+});
+
+describe('the mailbox over HTTP', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ migrationsDir: null });
+    await backend.ctx.mail.send({
+      to: 'old@example.test',
+      subject: 'First',
+      text: 'older mail',
+      kind: 'signup',
+    });
+    await backend.ctx.mail.send({
+      to: 'new@example.test',
+      subject: 'Reset <b>now</b>',
+      text: 'Open https://a.test/verify?token=1&type=recovery. Not javascript://x%0aalert(1) or <script>x</script>',
+      kind: 'recovery',
+    });
+  });
+  afterAll(() => backend?.stop());
+
+  it('is a page for a browser: newest first, escaped, web links clickable, nothing else runnable', async () => {
+    const answer = await fetch(`${backend.url}/mail`, {
+      headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+    });
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    const page = await answer.text();
+    expect(page.indexOf('Reset &lt;b&gt;now&lt;/b&gt;')).toBeLessThan(page.indexOf('First'));
+    expect(page).toContain('new@example.test');
+    expect(page).toContain(
+      '<a href="https://a.test/verify?token=1&amp;type=recovery">https://a.test/verify?token=1&amp;type=recovery</a>.',
+    );
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('href="javascript');
+  });
+
+  it('is JSON for tools, and readable by no other origin', async () => {
+    const origin = { origin: 'http://elsewhere.test' };
+    const answer = await fetch(`${backend.url}/mail`, { headers: origin });
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(((await answer.json()) as { subject: string }[]).map((m) => m.subject)).toEqual([
+      'Reset <b>now</b>',
+      'First',
+    ]);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${backend.url}/mail`, {
+      method: 'OPTIONS',
+      headers: { ...origin, 'access-control-request-method': 'DELETE' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    // the hosted services keep their open CORS
+    const rest = await fetch(`${backend.url}/rest/v1/x`, { headers: origin });
+    expect(rest.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
