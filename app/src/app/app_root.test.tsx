@@ -205,7 +205,10 @@ describe('app root', () => {
     await waitFor(() =>
       expect(screen.getByTestId('photo-upload-banner').textContent).toContain('Photos: 4 sending'),
     );
-    expect(platform.toasts.at(-1)).toEqual({ text: 'Queue refreshed. Retrying uploads…', duration: 'short' });
+    expect(platform.toasts.at(-1)).toMatchObject({
+      text: 'Queue refreshed. Retrying uploads…',
+      duration: 'short',
+    });
     expect(kick).toHaveBeenCalledTimes(1);
   });
 

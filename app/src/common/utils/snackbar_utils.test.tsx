@@ -1,12 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarMessengerProvider, useSnackbarUtils, type SnackbarMessenger } from './snackbar_utils';
 
 function Capture({ into }: { into: { current: SnackbarMessenger | null } }) {
   into.current = useSnackbarUtils();
   return null;
 }
+
+afterEach(cleanup);
 
 describe('persistent snack bar', () => {
   it('a second bar replaces the first; the action closes it and runs; clear removes it', async () => {
@@ -27,5 +29,36 @@ describe('persistent snack bar', () => {
     act(() => messenger.current!.showWithAction('Login', 'In use', () => undefined));
     act(() => messenger.current!.clear());
     expect(screen.queryByTestId('persistent-snackbar')).toBeNull();
+  });
+
+  it('stays without a time-out and through clicks elsewhere; a sideways swipe or Escape dismisses it', async () => {
+    vi.useFakeTimers();
+    const messenger: { current: SnackbarMessenger | null } = { current: null };
+    render(
+      <SnackbarMessengerProvider>
+        <Capture into={messenger} />
+        <button>elsewhere</button>
+      </SnackbarMessengerProvider>,
+    );
+    const action = vi.fn();
+    act(() => messenger.current!.showWithAction('Try Again', 'Failed', action));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    fireEvent.click(screen.getByText('elsewhere'));
+    const bar = screen.getByTestId('persistent-snackbar');
+    // a short drag springs back
+    fireEvent.pointerDown(bar, { clientX: 100 });
+    fireEvent.pointerMove(bar, { clientX: 130 });
+    fireEvent.pointerUp(bar, { clientX: 130 });
+    expect(screen.getByText('Failed')).toBeTruthy();
+    fireEvent.pointerDown(bar, { clientX: 100 });
+    fireEvent.pointerMove(bar, { clientX: 20 });
+    fireEvent.pointerUp(bar, { clientX: 20 });
+    expect(screen.queryByText('Failed')).toBeNull();
+
+    act(() => messenger.current!.showWithAction('Try Again', 'Again', action));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByText('Again')).toBeNull();
+    expect(action).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 });

@@ -1,5 +1,5 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 interface ShownBar {
   id: number;
@@ -15,6 +15,64 @@ export interface SnackbarMessenger {
 
 const MessengerContext = createContext<SnackbarMessenger | null>(null);
 
+/** A horizontal swipe this far (in CSS pixels) dismisses the bar, as on Android. */
+export const SWIPE_DISMISS_DISTANCE = 64;
+
+/**
+ * The one persistent bar: it has no time-out and clicks elsewhere leave it; the user dismisses it by swiping it
+ * sideways or with Escape, or by pressing its action.
+ */
+function PersistentBar({ bar, onDismiss }: { bar: ShownBar; onDismiss: () => void }) {
+  const start = useRef<number | null>(null);
+  const [offset, setOffset] = useState(0);
+  const end = () => {
+    if (start.current !== null && Math.abs(offset) >= SWIPE_DISMISS_DISTANCE) onDismiss();
+    start.current = null;
+    setOffset(0);
+  };
+  return (
+    <Snackbar
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onDismiss();
+      }}
+    >
+      <SnackbarContent
+        data-testid="persistent-snackbar"
+        onPointerDown={(e) => {
+          start.current = e.clientX;
+        }}
+        onPointerMove={(e) => {
+          if (start.current !== null) setOffset(e.clientX - start.current);
+        }}
+        onPointerUp={end}
+        onPointerCancel={end}
+        sx={{
+          backgroundColor: '#D32F2F',
+          color: '#FFFFFF',
+          touchAction: 'pan-y',
+          transform: `translateX(${offset}px)`,
+          opacity: 1 - Math.min(Math.abs(offset) / (SWIPE_DISMISS_DISTANCE * 3), 0.6),
+        }}
+        message={bar.message}
+        action={
+          <Button
+            sx={{ color: '#FFFFFF' }}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={() => {
+              onDismiss();
+              bar.onAction();
+            }}
+          >
+            {bar.actionLabel}
+          </Button>
+        }
+      />
+    </Snackbar>
+  );
+}
+
 /** The screen's messenger: holds at most one persistent bar. */
 export function SnackbarMessengerProvider({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<ShownBar | null>(null);
@@ -26,26 +84,7 @@ export function SnackbarMessengerProvider({ children }: { children: ReactNode })
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      {bar && (
-        <Snackbar key={bar.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
-          <SnackbarContent
-            data-testid="persistent-snackbar"
-            sx={{ backgroundColor: '#D32F2F', color: '#FFFFFF' }}
-            message={bar.message}
-            action={
-              <Button
-                sx={{ color: '#FFFFFF' }}
-                onClick={() => {
-                  setBar(null);
-                  bar.onAction();
-                }}
-              >
-                {bar.actionLabel}
-              </Button>
-            }
-          />
-        </Snackbar>
-      )}
+      {bar && <PersistentBar key={bar.id} bar={bar} onDismiss={() => setBar(null)} />}
     </MessengerContext.Provider>
   );
 }

@@ -1,21 +1,21 @@
-import type { Toast, ToastDuration } from '../../platform';
+import type { Toast, ToastStyle } from '../../platform';
 
 export type ToastKind = 'neutral' | 'success' | 'error' | 'warning';
 
-export const TOAST_STYLE: Record<ToastKind, { background: string; color: string; duration: ToastDuration }> =
-  {
-    neutral: { background: 'rgba(0, 0, 0, 0.87)', color: '#FFFFFF', duration: 'short' },
-    success: { background: '#388E3C', color: '#FFFFFF', duration: 'short' },
-    error: { background: '#D32F2F', color: '#FFFFFF', duration: 'long' },
-    warning: { background: '#FFA000', color: 'rgba(0, 0, 0, 0.87)', duration: 'short' },
-  };
+/** Black at 87 %, Material green 700, red 700 and amber 700; errors stay up for the long duration. */
+export const TOAST_STYLE: Record<ToastKind, ToastStyle> = {
+  neutral: { background: 'rgba(0, 0, 0, 0.87)', color: '#FFFFFF', duration: 'short' },
+  success: { background: '#388E3C', color: '#FFFFFF', duration: 'short' },
+  error: { background: '#D32F2F', color: '#FFFFFF', duration: 'long' },
+  warning: { background: '#FFA000', color: 'rgba(0, 0, 0, 0.87)', duration: 'short' },
+};
 
 let port: Toast | null = null;
 
 function showKind(kind: ToastKind, message: string): void {
   const target = port;
   if (!target) return;
-  void target.show(message, TOAST_STYLE[kind].duration).catch(() => undefined);
+  void target.show(message, TOAST_STYLE[kind]).catch(() => undefined);
 }
 
 /** Toasts need no screen: they can be shown from anywhere, also after the calling screen closed. */

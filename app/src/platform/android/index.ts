@@ -1,10 +1,9 @@
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
-import { Toast as CapacitorToast } from '@capacitor/toast';
 import type { Platform } from '../index';
 import type { ConnectivityState } from '../connectivity';
-import { defaultToastQueue } from '../web/toast';
+import { createWebToast } from '../web/toast';
 import { createAndroidSqlDatabaseFactory } from './sql_database';
 import { unsubscriber } from './listeners';
 import { createAndroidFiles } from './files';
@@ -60,16 +59,8 @@ export function createAndroidPlatform(): Platform {
         return { versionName: info.version, buildNumber: info.build, platform: 'android' };
       },
     },
-    toast: {
-      async show(text, duration) {
-        try {
-          await CapacitorToast.show({ text, duration, position: 'bottom' });
-        } catch {
-          // Without the native toast (for example a plugin not yet synced) the message still reaches the user.
-          defaultToastQueue.getState().push(text, duration);
-        }
-      },
-    },
+    // the app's own toast host, as on the web: system toasts cannot carry the colours that tell the kinds apart
+    toast: createWebToast(),
     pushMessaging: createAndroidPushMessaging(pushConfigured),
     localNotifications: createAndroidLocalNotifications(),
     imagePicker: createAndroidImagePicker(),

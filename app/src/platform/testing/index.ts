@@ -14,7 +14,7 @@ import type {
   NotificationChannel,
 } from '../local_notifications';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '../push_messaging';
-import type { ToastDuration } from '../toast';
+import type { ToastStyle } from '../toast';
 import { createTestFiles, type TestFiles } from './files';
 import { createTestSqlDatabaseFactory, type TestSqlDatabaseFactory } from './sql_database';
 
@@ -90,7 +90,7 @@ export interface TestPlatform extends Platform {
   preferenceValues: Map<string, string>;
   secureValues: Map<string, string>;
   /** Every toast shown, oldest first. */
-  toasts: { text: string; duration: ToastDuration }[];
+  toasts: ({ text: string } & ToastStyle)[];
   setConnectivity(state: Partial<ConnectivityState>): void;
   goOffline(): void;
   goOnline(type?: ConnectionType): void;
@@ -174,7 +174,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     appInfo: { get: async () => ({ ...info }) },
     toast: {
-      show: async (text, duration) => void toasts.push({ text, duration }),
+      show: async (text, style) => void toasts.push({ text, ...style }),
     },
     pushMessaging,
     localNotifications: notifications.port,

@@ -92,7 +92,7 @@ describe('test platform drivers', () => {
     platform.openUrl('myapp://auth/callback?code=1');
     stop();
     platform.goOffline();
-    await platform.toast.show('Saved', 'short');
+    await platform.toast.show('Saved', { duration: 'short', background: 'black', color: 'white' });
     expect(seen).toEqual([
       { online: false, type: 'none' },
       { online: true, type: 'cellular' },
@@ -100,7 +100,9 @@ describe('test platform drivers', () => {
       'myapp://auth/callback?code=1',
     ]);
     expect(await platform.links.getLaunchUrl()).toBe('quorvel://login');
-    expect(platform.toasts).toEqual([{ text: 'Saved', duration: 'short' }]);
+    expect(platform.toasts).toEqual([
+      { text: 'Saved', duration: 'short', background: 'black', color: 'white' },
+    ]);
   });
 
   it('keeps nothing in secure storage when it is unavailable', async () => {

@@ -1,15 +1,14 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Toast, ToastDuration } from '../toast';
+import type { Toast, ToastDuration, ToastStyle } from '../toast';
 
-export interface QueuedToast {
+export interface QueuedToast extends ToastStyle {
   id: number;
   text: string;
-  duration: ToastDuration;
 }
 
 export interface ToastQueueState {
   items: QueuedToast[];
-  push(text: string, duration: ToastDuration): void;
+  push(text: string, style: ToastStyle): void;
   dismiss(id: number): void;
 }
 
@@ -22,7 +21,7 @@ export function createToastQueue(): ToastQueue {
   let nextId = 1;
   return createStore<ToastQueueState>()((setState) => ({
     items: [],
-    push: (text, duration) => setState((s) => ({ items: [...s.items, { id: nextId++, text, duration }] })),
+    push: (text, style) => setState((s) => ({ items: [...s.items, { id: nextId++, text, ...style }] })),
     dismiss: (id) => setState((s) => ({ items: s.items.filter((t) => t.id !== id) })),
   }));
 }
@@ -32,6 +31,6 @@ export const defaultToastQueue: ToastQueue = createToastQueue();
 
 export function createWebToast(queue: ToastQueue = defaultToastQueue): Toast {
   return {
-    show: async (text, duration) => queue.getState().push(text, duration),
+    show: async (text, style) => queue.getState().push(text, style),
   };
 }

@@ -1,30 +1,53 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createToastQueue, createWebToast } from './toast';
+import { TOAST_STYLE, ToastUtils } from '../../common/utils/toast_utils';
+import { createToastQueue, createWebToast, TOAST_DURATION_MS } from './toast';
 import { ToastHost } from './toast_host';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  ToastUtils.install(null);
+});
 
-describe('ToastHost', () => {
+describe('toasts', () => {
   it('shows queued toasts one at a time, each for its duration', async () => {
     vi.useFakeTimers();
     const queue = createToastQueue();
-    const toast = createWebToast(queue);
+    ToastUtils.install(createWebToast(queue));
     render(<ToastHost queue={queue} />);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
 
-    await act(() => toast.show('Saved offline', 'short'));
-    await act(() => toast.show('Upload finished', 'long'));
+    await act(async () => {
+      ToastUtils.show('Saved offline');
+      ToastUtils.showError('Upload failed');
+    });
     expect(screen.getByText('Saved offline')).toBeTruthy();
-    expect(screen.queryByText('Upload finished')).toBeNull();
+    expect(screen.queryByText('Upload failed')).toBeNull();
 
     await act(() => vi.advanceTimersByTimeAsync(2000 + 500));
     expect(screen.queryByText('Saved offline')).toBeNull();
-    expect(screen.getByText('Upload finished')).toBeTruthy();
+    expect(screen.getByText('Upload failed')).toBeTruthy();
 
     await act(() => vi.advanceTimersByTimeAsync(2500));
-    expect(screen.getByText('Upload finished')).toBeTruthy();
+    expect(screen.getByText('Upload failed')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(queue.getState().items).toEqual([]);
+  });
+
+  it.each([
+    ['show', 'neutral', 'rgba(0, 0, 0, 0.87)', 'rgb(255, 255, 255)', 2000],
+    ['showSuccess', 'success', 'rgb(56, 142, 60)', 'rgb(255, 255, 255)', 2000],
+    ['showError', 'error', 'rgb(211, 47, 47)', 'rgb(255, 255, 255)', 3500],
+    ['showWarning', 'warning', 'rgb(255, 160, 0)', 'rgba(0, 0, 0, 0.87)', 2000],
+  ] as const)('%s shows a %s toast in its colours for its time', async (fn, kind, background, color, ms) => {
+    const queue = createToastQueue();
+    ToastUtils.install(createWebToast(queue));
+    render(<ToastHost queue={queue} />);
+    await act(async () => ToastUtils[fn]('Message'));
+    const toast = screen.getByTestId('toast');
+    expect(getComputedStyle(toast).backgroundColor).toBe(background);
+    expect(getComputedStyle(toast).color).toBe(color);
+    expect(TOAST_DURATION_MS[TOAST_STYLE[kind].duration]).toBe(ms);
   });
 });

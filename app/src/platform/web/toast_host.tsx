@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Snackbar, SnackbarContent } from '@mui/material';
 import { useStore } from 'zustand';
 import { defaultToastQueue, TOAST_DURATION_MS, type ToastQueue } from './toast';
 
@@ -11,12 +11,18 @@ export function ToastHost({ queue = defaultToastQueue }: { queue?: ToastQueue })
     <Snackbar
       key={current.id}
       open
-      message={current.text}
       autoHideDuration={TOAST_DURATION_MS[current.duration]}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') dismiss(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    />
+    >
+      <SnackbarContent
+        role="status"
+        data-testid="toast"
+        message={current.text}
+        sx={{ backgroundColor: current.background, color: current.color, justifyContent: 'center' }}
+      />
+    </Snackbar>
   );
 }
