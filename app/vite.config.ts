@@ -15,6 +15,8 @@ export default defineConfig(({ command }) => ({
     // registers the worker itself (platform/web/service_worker.ts), which decides when a new version takes over.
     VitePWA({
       injectRegister: false,
+      // the worker's own logging stays out of the console in every build
+      mode: 'production',
       registerType: 'prompt',
       // the pictures are found by the worker's file patterns below; listing them twice makes its install fail
       includeManifestIcons: false,

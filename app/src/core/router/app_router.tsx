@@ -23,6 +23,7 @@ import {
   scheduleDayFromQuery,
   selectedIndexFromPath,
 } from './route_rules';
+import { KeepAliveOutlet } from './keep_alive_outlet';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function page<P = any>(
@@ -268,30 +269,25 @@ function NotFoundRoute() {
   );
 }
 
+// Each shell keeps every tab it has shown, with its state, while another tab is in front.
 function MainShellRoute() {
   const location = useLocation();
+  const tab = selectedIndexFromPath(location.pathname);
   return (
     <MainShellPage
-      page={
-        <Suspense fallback={<PageSpinner />}>
-          <Outlet />
-        </Suspense>
-      }
-      selectedIndex={selectedIndexFromPath(location.pathname)}
+      page={<KeepAliveOutlet pageKey={String(tab)} fallback={<PageSpinner />} />}
+      selectedIndex={tab}
     />
   );
 }
 
 function ClientShellRoute() {
   const location = useLocation();
+  const tab = clientShellIndexFromPath(location.pathname);
   return (
     <ClientShellPage
-      page={
-        <Suspense fallback={<PageSpinner />}>
-          <Outlet />
-        </Suspense>
-      }
-      tabIndex={clientShellIndexFromPath(location.pathname)}
+      page={<KeepAliveOutlet pageKey={String(tab)} fallback={<PageSpinner />} />}
+      tabIndex={tab}
     />
   );
 }

@@ -1,0 +1,62 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation, useSearchParams } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KeepAliveOutlet } from './keep_alive_outlet';
+
+afterEach(cleanup);
+
+const mounts: string[] = [];
+
+function Tab({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const [params] = useSearchParams();
+  useState(() => mounts.push(name));
+  return (
+    <div data-testid={`tab-${name}`}>
+      <button onClick={() => setCount((c) => c + 1)}>{`${name} ${count}`}</button>
+      <input aria-label={`${name} note`} />
+      <span>{`${name} q=${params.get('q') ?? ''}`}</span>
+    </div>
+  );
+}
+
+function Shell() {
+  const { pathname } = useLocation();
+  return <KeepAliveOutlet pageKey={pathname.split('/')[1] ?? ''} />;
+}
+
+describe('KeepAliveOutlet', () => {
+  it('keeps each tab mounted with its state and inputs, hidden and on its own location, while another is shown', async () => {
+    mounts.length = 0;
+    const router = createMemoryRouter(
+      [
+        {
+          Component: Shell,
+          children: [
+            { path: '/a', element: <Tab name="a" /> },
+            { path: '/b', element: <Tab name="b" /> },
+          ],
+        },
+      ],
+      { initialEntries: ['/a?q=1'] },
+    );
+    render(<RouterProvider router={router} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'a 0' }));
+    await user.type(screen.getByLabelText('a note'), 'kept');
+
+    await act(() => router.navigate('/b?q=2'));
+    expect(screen.getByTestId('tab-a').style.display).toBe('none');
+    expect(screen.getByText('a q=1')).toBeTruthy();
+    expect(screen.getByText('b q=2')).toBeTruthy();
+
+    await act(() => router.navigate('/a?q=3'));
+    expect(screen.getByRole('button', { name: 'a 1' })).toBeTruthy();
+    expect((screen.getByLabelText('a note') as HTMLInputElement).value).toBe('kept');
+    expect(screen.getByText('a q=3')).toBeTruthy();
+    expect(screen.getByText('b q=2')).toBeTruthy();
+    expect(mounts).toEqual(['a', 'b']);
+  });
+});
