@@ -48,7 +48,7 @@ describe('KeepAliveOutlet', () => {
     await user.type(screen.getByLabelText('a note'), 'kept');
 
     await act(() => router.navigate('/b?q=2'));
-    expect(screen.getByTestId('tab-a').style.display).toBe('none');
+    expect(screen.getByTestId('tab-a').parentElement!.style.display).toBe('none');
     expect(screen.getByText('a q=1')).toBeTruthy();
     expect(screen.getByText('b q=2')).toBeTruthy();
 
