@@ -11,7 +11,7 @@ import { createAppRouter, type AppRouter } from '../core/router/app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import { prepareAddressBar } from '../core/router/initial_location';
 import { materialAppLocale } from '../core/locale/locale_store';
-import { AppTheme } from '../core/theme/app_theme';
+import { AppTheme, themeInLanguage } from '../core/theme/app_theme';
 import { lookupAppLocalizations, resolveDeviceLanguage } from '../l10n';
 import { AppLocalizationsContext } from '../l10n/l10n_context';
 import { ToastUtils } from '../common/utils/toast_utils';
@@ -51,11 +51,17 @@ export function App({ services }: { services: AppServices }) {
   const themeMode = useStore(services.themeStore, (s) => s.mode);
   const localePreference = useStore(services.localeStore, (s) => s.preference);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const [deviceLocales] = useState(() => services.deviceLocales());
+  const [deviceLocales, setDeviceLocales] = useState(() => services.deviceLocales());
+  // With the language on "system", a change of the device's languages is followed at once.
+  useEffect(
+    () => services.onDeviceLocalesChange(() => setDeviceLocales([...services.deviceLocales()])),
+    [services],
+  );
 
   const language = materialAppLocale(localePreference) ?? resolveDeviceLanguage(deviceLocales);
   const l10n = lookupAppLocalizations(language);
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+  const theme = themeInLanguage(dark ? AppTheme.darkTheme : AppTheme.lightTheme, language);
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
 
@@ -114,7 +120,7 @@ export function App({ services }: { services: AppServices }) {
     <AppServicesContext.Provider value={services}>
       <QueryClientProvider client={services.queryClient}>
         <AppLocalizationsContext.Provider value={l10n}>
-          <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+          <ThemeProvider theme={theme}>
             <CssBaseline enableColorScheme />
             <SnackbarMessengerProvider>
               <div data-testid="app-root" data-theme={dark ? 'dark' : 'light'} lang={language}>

@@ -5,6 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { clientWithSession, startRecordingServer, type RecordedRequest } from '../core/testing/backend_stub';
 import { ToastUtils } from '../common/utils/toast_utils';
 import { App } from './App';
+import { AppTheme, themeInLanguage } from '../core/theme/app_theme';
 import { createAppServices, createStartupServices, type AppServices } from './app_services';
 import type { PhotoUploadQueueRepository } from './collaborators';
 
@@ -125,6 +126,28 @@ describe('route table', () => {
 });
 
 describe('app root', () => {
+  it('with the language on "system" it follows the device languages as they change, component texts included', async () => {
+    let locales = ['fr-FR'];
+    const changed = new Set<() => void>();
+    await renderApp('/login', {
+      userId: null,
+      overrides: {
+        deviceLocales: () => locales,
+        onDeviceLocalesChange: (cb) => (changed.add(cb), () => changed.delete(cb)),
+      },
+    });
+    await screen.findByText('Welcome back');
+    locales = ['fr-FR', 'es-MX'];
+    act(() => changed.forEach((cb) => cb()));
+    await screen.findByText('Bienvenido de nuevo');
+    expect(screen.getByTestId('app-root').getAttribute('lang')).toBe('es');
+    expect(
+      themeInLanguage(AppTheme.lightTheme, 'es').components?.MuiTablePagination?.defaultProps,
+    ).toMatchObject({
+      labelRowsPerPage: 'Filas por página:',
+    });
+  });
+
   it('after the first frame: theme loaded, tapped-notification route opened and cleared, both coordinators kicked', async () => {
     const platform = createTestPlatform({ preferences: { theme_mode: 'dark', app_locale: 'pt' } });
     const kicks = { photo: 0, outbox: 0 };

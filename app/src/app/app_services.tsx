@@ -80,6 +80,8 @@ export interface AppServices {
   inspectionWorkflowRepository: InspectionWorkflowRepository;
   /** The device's preferred locales, most preferred first. */
   deviceLocales(): readonly string[];
+  /** Calls back when the device's languages change while the app runs; returns the function that stops it. */
+  onDeviceLocalesChange(cb: () => void): () => void;
   /** The app's own address as the platform reports it (query and fragment included on the web). */
   baseAddress(): string | null;
 }
@@ -93,6 +95,7 @@ export interface StartupServices {
   reminderScheduler: PropertyReminderScheduler;
   baseAddress(): string | null;
   deviceLocales(): readonly string[];
+  onDeviceLocalesChange(cb: () => void): () => void;
 }
 
 function browserLocales(): readonly string[] {
@@ -100,6 +103,13 @@ function browserLocales(): readonly string[] {
   if (!nav) return [];
   if (nav.languages && nav.languages.length > 0) return nav.languages;
   return nav.language ? [nav.language] : [];
+}
+
+/** The browser (and Android's web view) tell a change of the device's languages by a "languagechange" event. */
+function onBrowserLocalesChange(cb: () => void): () => void {
+  if (typeof globalThis.addEventListener !== 'function') return () => undefined;
+  globalThis.addEventListener('languagechange', cb);
+  return () => globalThis.removeEventListener('languagechange', cb);
 }
 
 function browserAddress(): string | null {
@@ -118,6 +128,7 @@ export function createStartupServices(
     reminderScheduler: new DeviceTimeZoneReminderScheduler(),
     baseAddress: browserAddress,
     deviceLocales: browserLocales,
+    onDeviceLocalesChange: onBrowserLocalesChange,
     ...overrides,
   };
 }

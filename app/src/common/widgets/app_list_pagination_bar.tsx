@@ -1,4 +1,4 @@
-import { Box, IconButton, Typography, useTheme } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -51,29 +51,37 @@ export function AppListPaginationBar({
         mb: 1,
       }}
     >
-      <IconButton
-        size="small"
-        title="Previous page"
-        aria-label="Previous page"
-        disabled={!range.hasPrevious}
-        onClick={() => onPageChanged(range.page - 1)}
-        sx={buttonSx}
-      >
-        <ChevronLeft />
-      </IconButton>
+      <Tooltip title={l10n.paginationPreviousPage}>
+        {/* a disabled button gets no pointer events: the box carries the tooltip */}
+        <span>
+          <IconButton
+            size="small"
+            aria-label={l10n.paginationPreviousPage}
+            disabled={!range.hasPrevious}
+            onClick={() => onPageChanged(range.page - 1)}
+            sx={buttonSx}
+          >
+            <ChevronLeft />
+          </IconButton>
+        </span>
+      </Tooltip>
       <Typography sx={{ flex: 1, textAlign: 'center', fontSize: 12, fontWeight: 600, color: 'text.primary' }}>
         {`${l10n.paginationShowing}${range.first}–${range.last}${l10n.paginationOf}${totalCount}`}
       </Typography>
-      <IconButton
-        size="small"
-        title="Next page"
-        aria-label="Next page"
-        disabled={!range.hasNext}
-        onClick={() => onPageChanged(range.page + 1)}
-        sx={buttonSx}
-      >
-        <ChevronRight />
-      </IconButton>
+      <Tooltip title={l10n.paginationNextPage}>
+        {/* a disabled button gets no pointer events: the box carries the tooltip */}
+        <span>
+          <IconButton
+            size="small"
+            aria-label={l10n.paginationNextPage}
+            disabled={!range.hasNext}
+            onClick={() => onPageChanged(range.page + 1)}
+            sx={buttonSx}
+          >
+            <ChevronRight />
+          </IconButton>
+        </span>
+      </Tooltip>
     </Box>
   );
 }

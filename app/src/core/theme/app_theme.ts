@@ -1,4 +1,6 @@
+import { enUS, esES, ptPT } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { AppLanguage } from '../../l10n/app_localizations';
 
 const PRIMARY = '#438883';
 const SECONDARY = '#63B5AF';
@@ -70,4 +72,16 @@ export const AppTheme = { lightTheme, darkTheme };
 export function brandGradient(direction = 'to bottom') {
   return (theme: Theme) =>
     `linear-gradient(${direction}, ${theme.palette.secondary.main}, ${theme.palette.primary.main})`;
+}
+
+const COMPONENT_TEXTS = { en: enUS, es: esES, pt: ptPT } as const;
+const localized = new WeakMap<Theme, Map<AppLanguage, Theme>>();
+
+/** The theme with the UI library's own texts (pagers, pickers, labels of its controls) in the app language. */
+export function themeInLanguage(theme: Theme, language: AppLanguage): Theme {
+  let byLanguage = localized.get(theme);
+  if (!byLanguage) localized.set(theme, (byLanguage = new Map()));
+  let result = byLanguage.get(language);
+  if (!result) byLanguage.set(language, (result = createTheme(theme, COMPONENT_TEXTS[language])));
+  return result;
 }
