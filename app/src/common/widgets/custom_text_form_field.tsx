@@ -39,6 +39,18 @@ export interface CustomTextFormFieldProps {
   disabled?: boolean;
 }
 
+const TEXT_ENTRY =
+  'input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=button]), textarea';
+
+/** Focuses the text field after `from` in its form (or on the page); stays put on the last one. */
+export function focusNextField(from: HTMLElement): void {
+  const scope: ParentNode = (from as HTMLInputElement).form ?? from.ownerDocument;
+  const fields = [...scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TEXT_ENTRY)].filter(
+    (field) => !field.disabled && !field.readOnly,
+  );
+  fields[fields.indexOf(from as HTMLInputElement) + 1]?.focus();
+}
+
 /** A labelled outlined field: the label always floats, in capitals; help text hides once typing starts. */
 export function CustomTextFormField(props: CustomTextFormFieldProps) {
   const theme = useTheme();
@@ -81,8 +93,10 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
       variant={props.filled ? 'filled' : 'outlined'}
       onChange={(event) => change(event.target.value, event.target as HTMLInputElement)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
           event.preventDefault();
+          // "next" moves on to the following field, as the keyboard's next key does; other actions submit
+          if ((props.inputAction ?? 'next') === 'next' && input.current) focusNextField(input.current);
           props.onSubmitted?.(props.value);
         }
       }}

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { CustomTextFormField } from './custom_text_form_field';
 import { EditableNumberField } from './editable_number_field';
+import { PasswordFormField } from './password_form_field';
 import { PrimaryButton } from './primary_button';
 
 afterEach(cleanup);
@@ -33,6 +34,39 @@ describe('CustomTextFormField', () => {
     render(<Field />);
     fireEvent.change(screen.getByLabelText('YOUR NAME'), { target: { value: 'Ana' } });
     expect(screen.getByText('Say who you are')).toBeTruthy();
+  });
+});
+
+describe('keyboard actions', () => {
+  it('"next" moves to the following field of the form (over the password toggle), "done" submits', () => {
+    const submitted = vi.fn();
+    function SignIn() {
+      const [email, setEmail] = useState('');
+      const [password, setPassword] = useState('');
+      return (
+        <form>
+          <CustomTextFormField labelText="Email" value={email} onChange={setEmail} />
+          <PasswordFormField
+            labelText="Password"
+            value={password}
+            onChange={setPassword}
+            inputAction="done"
+            onSubmitted={submitted}
+          />
+          <button type="button">Login</button>
+        </form>
+      );
+    }
+    render(<SignIn />);
+    const email = screen.getByLabelText('EMAIL');
+    email.focus();
+    fireEvent.keyDown(email, { key: 'Enter' });
+    const password = screen.getByLabelText('PASSWORD');
+    expect(document.activeElement).toBe(password);
+    expect(submitted).not.toHaveBeenCalled();
+    fireEvent.keyDown(password, { key: 'Enter' });
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(password);
   });
 });
 

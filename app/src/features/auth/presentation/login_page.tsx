@@ -42,6 +42,7 @@ export function LoginPage() {
   });
   const loadingRef = useRef(false);
   const shown = useRef(true);
+  const form = useRef<HTMLFormElement | null>(null);
   const fields = useRef({ email: '', password: '' });
   fields.current = { email, password };
 
@@ -136,6 +137,7 @@ export function LoginPage() {
         )}
         <Box
           component="form"
+          ref={form}
           autoComplete="on"
           noValidate
           onSubmit={(event) => {
@@ -148,7 +150,7 @@ export function LoginPage() {
             labelText="Email"
             hintText="name@example.com"
             keyboardType="email"
-            autofillHints={['username', 'email']}
+            autofillHints={['username']}
             value={email}
             onChange={setEmail}
             errorText={errors.email}
@@ -208,7 +210,8 @@ export function LoginPage() {
             testId="login-submit"
             label={l10n.login}
             isLoading={loading}
-            onPressed={() => void signIn()}
+            // a real submission of the form, so the browser's password manager offers to save after a success
+            onPressed={() => form.current?.requestSubmit()}
           />
         </Box>
         <Box sx={{ mt: 2 }}>
