@@ -1,3 +1,5 @@
+import { ownRoleLevel } from './user_profile';
+
 export interface AssignableRole {
   readonly role: string;
   readonly level: number;
@@ -22,7 +24,7 @@ export const PermissionService = {
   /** The level of a role text as the employee screens judge it; unknown roles (and "owner") count as workers. */
   levelFromRole(role: string | null | undefined): number {
     const key = (role ?? '').trim().toLowerCase();
-    return LEVELS[key] ?? 1;
+    return ownRoleLevel(LEVELS, key) ?? 1;
   },
 
   /** The staff roles a user of this level may hand out. */

@@ -14,6 +14,9 @@ describe('UserProfile.fromJson', () => {
     ['Admin with a capital is unknown to the profile', { role: 'Admin' }, 0],
     ['owner without level', { role: 'owner' }, 4],
     ['client', { role: 'client' }, 0],
+    ['a name every object inherits', { role: 'constructor' }, 0],
+    ['another inherited name', { role: 'toString' }, 0],
+    ['the prototype itself', { role: '__proto__' }, 0],
   ])('role level: %s', (_label, row, level) => {
     expect(UserProfile.fromJson({ ...base, ...row }).roleLevel).toBe(level);
   });
@@ -98,6 +101,9 @@ describe('PermissionService', () => {
     ['LEADER', 2],
     ['client', 0],
     ['janitor', 1],
+    ['constructor', 1],
+    [' hasOwnProperty ', 1],
+    ['__proto__', 1],
   ])('levelFromRole(%j) = %i', (role, level) => {
     expect(PermissionService.levelFromRole(role)).toBe(level);
   });

@@ -4,6 +4,14 @@ export type UserRole = 'admin' | 'owner' | 'supervisor' | 'leader' | 'worker' | 
 /** Users of this level or more are managers. */
 export const MANAGER_ROLE_LEVEL = 3;
 
+/**
+ * The level a role table gives a role text, or none. Only the table's own entries count: a role text such as
+ * "constructor" or "toString" must not pick up what every object inherits.
+ */
+export function ownRoleLevel(table: Readonly<Record<string, number>>, role: string): number | undefined {
+  return Object.hasOwn(table, role) ? table[role] : undefined;
+}
+
 const PROFILE_LEVELS: Readonly<Record<string, number>> = {
   admin: 4,
   owner: 4,
@@ -32,7 +40,7 @@ function readRoleLevel(value: unknown, role: string): number {
     // halves away from zero
     return Number.isInteger(value) ? value : Math.sign(value) * Math.round(Math.abs(value));
   }
-  return PROFILE_LEVELS[role] ?? 0;
+  return ownRoleLevel(PROFILE_LEVELS, role) ?? 0;
 }
 
 function readClientId(value: unknown): string | undefined {
