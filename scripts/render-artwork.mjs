@@ -35,6 +35,7 @@ const jobs = [
   ['logo.svg', pub('assets/images/logo_quorvel2.png'), 560, 560],
   ['inspector.svg', pub('assets/images/inspector.png'), 720, 900],
   ['inspector_sign_up.svg', pub('assets/images/inspector_sign_up.png'), 640, 400],
+  ['lightpole.svg', pub('assets/images/lightpole.png'), 64, 232],
 ];
 for (const [density, scale] of Object.entries(DENSITIES)) {
   const icon = Math.round(48 * scale);

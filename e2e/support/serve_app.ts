@@ -99,7 +99,12 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
         host: '127.0.0.1',
         port: 0,
         seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
-        additionalRedirectUrls: ['myapp://auth/callback', appUrl, appUrl.replace(/\/$/, '')],
+        additionalRedirectUrls: [
+          'myapp://auth/callback',
+          appUrl,
+          appUrl.replace(/\/$/, ''),
+          `${appUrl.replace(/\/$/, '')}/**`,
+        ],
       });
       await addDemoPhotos(backend);
     }

@@ -15,7 +15,11 @@ import { AppTheme, themeInLanguage } from '../core/theme/app_theme';
 import { lookupAppLocalizations, resolveDeviceLanguage } from '../l10n';
 import { AppLocalizationsContext } from '../l10n/l10n_context';
 import { ToastUtils } from '../common/utils/toast_utils';
-import { SnackbarMessengerProvider } from '../common/utils/snackbar_utils';
+import {
+  SnackbarMessengerProvider,
+  useSnackbarUtils,
+  type SnackbarMessenger,
+} from '../common/utils/snackbar_utils';
 import { AppServicesContext, type AppServices } from './app_services';
 import { PhotoUploadBanner } from './upload_banner';
 import { runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
@@ -44,6 +48,18 @@ function rootRuntime(services: AppServices): RootRuntime {
   return runtime;
 }
 
+/** Hands the root's link handler the app-wide snack bar messenger, which lives below the root. */
+function MessengerBridge({ target }: { target: { current: SnackbarMessenger | null } }) {
+  const messenger = useSnackbarUtils();
+  useEffect(() => {
+    target.current = messenger;
+    return () => {
+      target.current = null;
+    };
+  }, [messenger, target]);
+  return null;
+}
+
 /** The root view once start-up has succeeded. */
 export function App({ services }: { services: AppServices }) {
   const runtime = useMemo(() => rootRuntime(services), [services]);
@@ -64,6 +80,7 @@ export function App({ services }: { services: AppServices }) {
   const theme = themeInLanguage(dark ? AppTheme.darkTheme : AppTheme.lightTheme, language);
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
+  const messengerRef = useRef<SnackbarMessenger | null>(null);
 
   useEffect(() => {
     document.documentElement.lang = language;
@@ -94,6 +111,13 @@ export function App({ services }: { services: AppServices }) {
         isMounted: () => runtime.mounted,
         l10n: () => (rootNavigatorKey.current ? l10nRef.current : null),
         showSuccessToast: (message) => ToastUtils.showSuccess(message),
+        authCallbackUrl: services.platform.links.authCallbackUrl(),
+        showInvalidLink: () => {
+          const l10n = l10nRef.current;
+          messengerRef.current?.showWithAction(l10n.tryAgain, l10n.resetPasswordInvalidLink, () =>
+            rootNavigatorKey.current?.navigate('/forgot-password'),
+          );
+        },
         invalidateUserProfile: () =>
           services.queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root }),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -123,6 +147,7 @@ export function App({ services }: { services: AppServices }) {
           <ThemeProvider theme={theme}>
             <CssBaseline enableColorScheme />
             <SnackbarMessengerProvider>
+              <MessengerBridge target={messengerRef} />
               <div data-testid="app-root" data-theme={dark ? 'dark' : 'light'} lang={language}>
                 <RouterProvider router={runtime.router} />
                 <PhotoUploadBanner />

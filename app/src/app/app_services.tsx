@@ -120,7 +120,7 @@ export function createStartupServices(
   platform: Platform,
   overrides: Partial<StartupServices> = {},
 ): StartupServices {
-  return {
+  const startup: StartupServices = {
     platform,
     config: SupabaseConfig,
     buildInfo: AppBuildInfo,
@@ -131,6 +131,8 @@ export function createStartupServices(
     onDeviceLocalesChange: onBrowserLocalesChange,
     ...overrides,
   };
+  startup.config.useAppCallbackUrl(platform.links.authCallbackUrl());
+  return startup;
 }
 
 /** Builds the rest of the composition root around the connected backend client. */

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../core/data/backend_client';
 import { AuthFragmentSessionHandler } from '../core/auth/auth_fragment_session_handler';
+import { isAuthCallbackLink } from '../core/auth/deep_link_handler';
 import { createBackendClient, preferencesAuthStorage } from '../core/data/backend_client';
 import { normalizeError, TimeoutException, withTimeout } from '../common/utils/error_normalization';
 import type { StartupServices } from './app_services';
@@ -68,7 +69,11 @@ export async function bootstrap(
     const headers = services.buildInfo.supabaseHeaders();
     const connect = options.connect ?? ((u, k, h) => defaultConnect(services, u, k, h));
     client = await withTimeout(connect(url, anonKey, headers), limit, 'Backend connection');
-    await AuthFragmentSessionHandler.consumeIfPresent(client, services.baseAddress());
+    // A page opened on the web callback route is the launch link: the app root hands it to the link handler,
+    // which consumes it and moves on. Consuming it here too would spend its one-time code twice.
+    const base = services.baseAddress();
+    if (!isAuthCallbackLink(base, services.platform.links.authCallbackUrl()))
+      await AuthFragmentSessionHandler.consumeIfPresent(client, base);
   } catch (error) {
     if (normalizeError(error) instanceof TimeoutException)
       return { kind: 'error', message: CONNECTION_TIMEOUT_MESSAGE };

@@ -18,6 +18,7 @@ import { createWebAppUpdates, type WebAppUpdates } from './web/service_worker';
 export type * from './app_info';
 export type * from './app_lifecycle';
 export type * from './app_links';
+export { APP_AUTH_CALLBACK_URL, WEB_AUTH_CALLBACK_PATH } from './app_links';
 export type * from './connectivity';
 export type * from './files';
 export { DeviceStorageFullError, baseName, joinPath, parentPath } from './files';

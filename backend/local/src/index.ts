@@ -129,7 +129,9 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
       additionalRedirectUrls: options.additionalRedirectUrls ?? [
         'myapp://auth/callback',
+        // the web app of npm start, whose mails' links return to its callback route
         'http://127.0.0.1:5173',
+        'http://127.0.0.1:5173/**',
       ],
     };
     const ctx = createContext(config, engine, createMailbox(dataDir));

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../data/backend_client';
 import type { AppLocalizations } from '../../l10n';
-import { AuthFragmentSessionHandler } from './auth_fragment_session_handler';
+import { AuthFragmentSessionHandler, paramsFromUri } from './auth_fragment_session_handler';
 import type { AuthRefreshNotifier } from './auth_refresh_notifier';
 
 export interface DeepLinkContext {
@@ -14,6 +14,13 @@ export interface DeepLinkContext {
   /** The catalogue of the root navigator's scope, or none. */
   l10n(): AppLocalizations | null;
   showSuccessToast(message: string): void;
+  /**
+   * The address this platform's authentication callbacks come back to; on the web, the callback route of the
+   * app's own origin. Android's scheme is recognised without it.
+   */
+  authCallbackUrl?: string;
+  /** Tells a signed-out user that the link could not sign them in (expired, already used or refused). */
+  showInvalidLink?(): void;
   invalidateUserProfile(): void | Promise<void>;
   wait(ms: number): Promise<void>;
 }
@@ -45,6 +52,33 @@ async function signedIn(client: BackendClient): Promise<boolean> {
   }
 }
 
+/**
+ * Whether a link is an authentication callback: the app's scheme with the host "auth" or a "callback" path, or the
+ * web app's own callback route (same origin and path as `webCallbackUrl`).
+ */
+export function isAuthCallbackLink(link: string | null | undefined, webCallbackUrl?: string): boolean {
+  const url = link ? parse(link) : null;
+  if (!url) return false;
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  if (scheme === 'myapp') {
+    const segments = url.pathname.split('/').filter((s) => s !== '');
+    return url.hostname === 'auth' || url.pathname.includes('callback') || segments.includes('callback');
+  }
+  if ((scheme !== 'http' && scheme !== 'https') || !webCallbackUrl) return false;
+  const callback = parse(webCallbackUrl);
+  if (!callback) return false;
+  const strip = (p: string) => p.replace(/\/+$/, '');
+  return url.origin === callback.origin && strip(url.pathname) === strip(callback.pathname);
+}
+
+/** The link carried sign-in values or the auth service's refusal (`error`, e.g. an expired or used mail link). */
+function failedSignIn(link: string, consumed: boolean): boolean {
+  const params = paramsFromUri(link);
+  if (params.has('error') || params.has('error_code')) return true;
+  const carried = params.has('code') || (params.has('access_token') && params.has('refresh_token'));
+  return carried && !consumed;
+}
+
 /** Handles a link that opened the app or arrived while it runs: sign-in links and authentication callbacks. */
 export async function handleDeepLink(link: string, ctx: DeepLinkContext): Promise<void> {
   const url = parse(link);
@@ -58,10 +92,7 @@ export async function handleDeepLink(link: string, ctx: DeepLinkContext): Promis
     }
     return;
   }
-  if (scheme !== 'myapp') return;
-  const segments = url.pathname.split('/').filter((s) => s !== '');
-  if (!(url.hostname === 'auth' || url.pathname.includes('callback') || segments.includes('callback')))
-    return;
+  if (!isAuthCallbackLink(link, ctx.authCallbackUrl)) return;
 
   const recovery = AuthFragmentSessionHandler.isRecoveryUri(link);
   const emailChange = AuthFragmentSessionHandler.isEmailChangeUri(link);
@@ -93,7 +124,11 @@ export async function handleDeepLink(link: string, ctx: DeepLinkContext): Promis
     ctx.navigate('/profile');
     return;
   }
-  if (user && (signup || (consumed && !recovery && !emailChange))) {
+  if (!user) {
+    if (failedSignIn(link, consumed)) ctx.showInvalidLink?.();
+    return;
+  }
+  if (signup || (consumed && !recovery && !emailChange)) {
     if (signup) {
       const l10n = ctx.l10n();
       if (l10n) ctx.showSuccessToast(l10n.emailConfirmed);

@@ -1,3 +1,4 @@
+import { APP_AUTH_CALLBACK_URL } from '../../platform/app_links';
 import { DotenvReader } from './dotenv';
 
 /**
@@ -38,7 +39,7 @@ export function trimNonEmpty(value: string | null | undefined): string | undefin
   return trimmed === '' ? undefined : trimmed;
 }
 
-export const APP_AUTH_CALLBACK_URL = 'myapp://auth/callback';
+export { APP_AUTH_CALLBACK_URL } from '../../platform/app_links';
 
 /** Where the packaged ".env" is served from: the app's own root. */
 export function defaultDotenvUrl(): string {
@@ -101,10 +102,20 @@ export class SupabaseConfigStore {
     return this.resolve('PROPERTY_REPORT_RENDERER_URL');
   }
 
+  private appCallbackUrl = APP_AUTH_CALLBACK_URL;
+
+  /**
+   * Sets the app's own callback address, as the platform delivers it: "myapp://auth/callback" on Android, the
+   * callback route of the web app's origin in a browser (which cannot open the app's scheme).
+   */
+  useAppCallbackUrl(url: string): void {
+    this.appCallbackUrl = url;
+  }
+
   /** The address that sign-up, password-reset and e-mail-change mails send the user back to. */
   authRedirectForEmailLinks(): string {
     const bridge = this.reader.get('AUTH_EMAIL_BRIDGE_URL')?.trim() ?? '';
-    return bridge.startsWith('https://') ? bridge : APP_AUTH_CALLBACK_URL;
+    return bridge.startsWith('https://') ? bridge : this.appCallbackUrl;
   }
 }
 

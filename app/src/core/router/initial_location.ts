@@ -1,13 +1,16 @@
+import { WEB_AUTH_CALLBACK_PATH } from '../../platform/app_links';
 import { withoutAuthParams } from '../auth/auth_fragment_session_handler';
 
 /**
- * The location the router starts at: "/splash" unless the app was opened on another path. Sign-in values
- * a link carried have been consumed by then and are taken out of the address.
+ * The location the router starts at: "/splash" unless the app was opened on another path. Sign-in values a link
+ * carried are taken out of the address; the callback route that mails' links open shows the splash while the link
+ * handler signs the user in and moves on.
  */
 export function initialLocationFor(address: string, basename: string): string {
   const url = new URL(withoutAuthParams(address));
   const base = basename.endsWith('/') ? basename : `${basename}/`;
-  if (url.pathname === base || url.pathname === base.slice(0, -1) || url.pathname === '/') {
+  const path = url.pathname.replace(/\/+$/, '');
+  if (path === '' || path === base.slice(0, -1) || path === `${base}${WEB_AUTH_CALLBACK_PATH}`) {
     url.pathname = `${base}splash`;
   }
   return url.toString();

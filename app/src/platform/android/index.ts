@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import type { Platform } from '../index';
+import { APP_AUTH_CALLBACK_URL } from '../app_links';
 import type { ConnectivityState } from '../connectivity';
 import { createWebToast } from '../web/toast';
 import { createAndroidSqlDatabaseFactory } from './sql_database';
@@ -52,6 +53,7 @@ export function createAndroidPlatform(): Platform {
     links: {
       getLaunchUrl: async () => (await App.getLaunchUrl())?.url ?? null,
       onUrl: (cb) => unsubscriber(App.addListener('appUrlOpen', (event) => cb(event.url))),
+      authCallbackUrl: () => APP_AUTH_CALLBACK_URL,
     },
     appInfo: {
       get: async () => {

@@ -8,6 +8,7 @@ import type {
   PickImageOptions,
 } from '../image_picker';
 import type { Platform } from '../index';
+import { APP_AUTH_CALLBACK_URL } from '../app_links';
 import type {
   LocalNotificationRequest,
   LocalNotificationTap,
@@ -40,6 +41,8 @@ export interface TestPlatformOptions {
   connectionType?: ConnectionType;
   secureStorageAvailable?: boolean;
   launchUrl?: string | null;
+  /** The address e-mail links return to; the app's own scheme unless a test plays the web. */
+  authCallbackUrl?: string;
   appInfo?: Partial<AppVersionInfo>;
   preferences?: Record<string, string>;
   /** Push messaging with project settings (default false: inactive, as in a build without them). */
@@ -171,6 +174,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     links: {
       getLaunchUrl: async () => launchUrl,
       onUrl: (cb) => urlListeners.add(cb),
+      authCallbackUrl: () => options.authCallbackUrl ?? APP_AUTH_CALLBACK_URL,
     },
     appInfo: { get: async () => ({ ...info }) },
     toast: {
