@@ -9,6 +9,14 @@ describe('app start-up', () => {
     const page = await session.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
     await page.addInitScript(startupProbeScript());
 
     await page.goto(inject('appUrl'));
@@ -26,5 +34,8 @@ describe('app start-up', () => {
     // The shell's first route loads its own code; let it settle so the artefact shows the real first screen.
     await page.waitForLoadState('networkidle');
     await saveScreenshot(page, 'app-start-shell');
+    // a first visit asks for nothing the server lacks (the icon included) and warns of nothing
+    expect(missing).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 });

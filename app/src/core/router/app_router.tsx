@@ -562,6 +562,8 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
       id: 'root',
       Component: RootLayout,
       errorElement: <RouterErrorPage />,
+      // shown while the first redirect check runs, before any page
+      HydrateFallback: PageSpinner,
       // the redirect must see every navigation, also one that keeps this route matched
       shouldRevalidate: () => true,
       loader: async ({ request }) => {
