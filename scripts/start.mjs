@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { onStopRequest } from './process_guard.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appRoot = join(root, 'app');
@@ -124,15 +125,22 @@ async function main() {
   const startLocalBackend = await loadBackend();
   let backend = null;
   if (startLocalBackend) {
+    const backendPort = env.BACKEND_PORT ? Number(env.BACKEND_PORT) : 54321;
     backend = await startLocalBackend({
       host: '127.0.0.1',
-      port: env.BACKEND_PORT ? Number(env.BACKEND_PORT) : undefined,
+      port: backendPort,
       dataDir: join(root, '.local'),
       databaseUrl: env.DATABASE_URL || undefined,
       jwtSecret: env.JWT_SECRET || undefined,
       migrationsDir: join(root, 'backend/supabase/migrations'),
       seedFile: join(root, 'backend/supabase/seed.sql'),
       reset,
+    }).catch((error) => {
+      throw error?.code === 'EADDRINUSE'
+        ? new Error(
+            `Port ${backendPort} on ${APP_HOST} (the local backend) is in use: stop whatever listens there (another npm start?) or set BACKEND_PORT to a free port.`,
+          )
+        : error;
     });
   } else if (reset) {
     console.log('(--reset has no effect: there is no local backend yet.)');
@@ -209,14 +217,8 @@ async function main() {
   }
   console.log('Press Ctrl-C to stop.\n');
 
-  let stopping = false;
-  const stop = async (signal) => {
-    if (stopping) {
-      console.log('Stopping at once.');
-      process.exit(1);
-    }
-    stopping = true;
-    console.log(`\n${signal === 'SIGINT' ? 'Ctrl-C' : signal}: stopping…`);
+  onStopRequest(async (reason) => {
+    console.log(`\n${reason === 'SIGINT' ? 'Ctrl-C' : reason}: stopping…`);
     try {
       await vite.close();
       await backend?.stop();
@@ -226,9 +228,7 @@ async function main() {
       console.error(`Stopping failed: ${error?.message ?? error}`);
       process.exit(1);
     }
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  });
 }
 
 main().catch((error) => {

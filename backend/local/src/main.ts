@@ -1,5 +1,6 @@
 // `npm run backend`: the local backend alone, on its own port, until Ctrl+C.
 import path from 'node:path';
+import { onStopRequest } from '../../../scripts/process_guard.mjs';
 import { startLocalBackend } from './index.js';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -19,11 +20,8 @@ try {
   console.log(`Local backend listening on ${backend.url}`);
   console.log(`anon key:    ${backend.anonKey}`);
   console.log(`service key: ${backend.serviceKey}`);
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: stopping the local backend…`);
+  onStopRequest((reason) => {
+    console.log(`${reason === 'SIGINT' ? 'Ctrl-C' : reason}: stopping the local backend…`);
     backend.stop().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -31,10 +29,15 @@ try {
         process.exit(1);
       },
     );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  });
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  const port = env.PORT ? Number(env.PORT) : 54321;
+  console.error(
+    (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? `Port ${port} on 127.0.0.1 is in use: stop whatever listens there (another npm run backend?) or set PORT to a free port.`
+      : error instanceof Error
+        ? error.message
+        : error,
+  );
   process.exit(1);
 }
