@@ -98,6 +98,11 @@ async function recordStorageUrl(engine: Engine, url: string): Promise<void> {
 
 /** Opens the engine, bootstraps the platform, migrates, seeds, then serves every service on one port. */
 export async function startLocalBackend(options: StartOptions = {}): Promise<LocalBackend> {
+  // A named seed or migrations folder that is not there is a mistake in the settings, not an empty database.
+  if (options.seedFile && !existsSync(options.seedFile))
+    throw new Error(`The seed file ${path.resolve(options.seedFile)} does not exist.`);
+  if (options.migrationsDir && !existsSync(options.migrationsDir))
+    throw new Error(`The migrations folder ${path.resolve(options.migrationsDir)} does not exist.`);
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : undefined;
   if (options.reset && dataDir) resetDataDir(dataDir, !options.databaseUrl && !options.engine);
   const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);

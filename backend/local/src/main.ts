@@ -5,15 +5,19 @@ import { startLocalBackend } from './index.js';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const env = process.env;
+// Paths given in settings are read from where the command was started (npm runs scripts from the package's folder
+// and says where it was started in INIT_CWD); the defaults live in the repository.
+const startedIn = env.INIT_CWD || process.cwd();
+const given = (value: string | undefined) => (value ? path.resolve(startedIn, value) : undefined);
 
 try {
   const backend = await startLocalBackend({
     port: env.PORT ? Number(env.PORT) : 54321,
-    dataDir: path.resolve(root, env.QUORVEL_DATA_DIR || '.local/db'),
+    dataDir: given(env.QUORVEL_DATA_DIR) ?? path.join(root, '.local/db'),
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
-    migrationsDir: env.MIGRATIONS_DIR ? path.resolve(env.MIGRATIONS_DIR) : undefined,
-    seedFile: env.SEED_FILE ? path.resolve(env.SEED_FILE) : null,
+    migrationsDir: given(env.MIGRATIONS_DIR),
+    seedFile: given(env.SEED_FILE) ?? null,
     mailerAutoconfirm: env.MAILER_AUTOCONFIRM === 'true',
     statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : undefined,
   });
