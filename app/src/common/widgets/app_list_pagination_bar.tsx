@@ -1,5 +1,6 @@
 import { Box, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useL10n } from '../../l10n/l10n_context';
@@ -19,6 +20,32 @@ export function paginationRange(pageIndex: number, pageSize: number, totalCount:
   const first = pageSize * page + 1;
   const last = Math.min(Math.max(pageSize * (page + 1), 0), totalCount);
   return { page, pageCount, first, last, hasPrevious: page >= 1, hasNext: page < pageCount - 1 };
+}
+
+/** One of the pager's two buttons, with its tooltip in the app language. */
+function PagerButton(props: {
+  label: string;
+  enabled: boolean;
+  onClick: () => void;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={props.label}>
+      {/* a disabled button gets no pointer events: the box carries the tooltip */}
+      <span>
+        <IconButton
+          size="small"
+          aria-label={props.label}
+          disabled={!props.enabled}
+          onClick={props.onClick}
+          sx={props.sx}
+        >
+          {props.children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
 }
 
 /** The pager under a list paged on the device. */
@@ -51,37 +78,25 @@ export function AppListPaginationBar({
         mb: 1,
       }}
     >
-      <Tooltip title={l10n.paginationPreviousPage}>
-        {/* a disabled button gets no pointer events: the box carries the tooltip */}
-        <span>
-          <IconButton
-            size="small"
-            aria-label={l10n.paginationPreviousPage}
-            disabled={!range.hasPrevious}
-            onClick={() => onPageChanged(range.page - 1)}
-            sx={buttonSx}
-          >
-            <ChevronLeft />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <PagerButton
+        label={l10n.paginationPreviousPage}
+        enabled={range.hasPrevious}
+        onClick={() => onPageChanged(range.page - 1)}
+        sx={buttonSx}
+      >
+        <ChevronLeft />
+      </PagerButton>
       <Typography sx={{ flex: 1, textAlign: 'center', fontSize: 12, fontWeight: 600, color: 'text.primary' }}>
         {`${l10n.paginationShowing}${range.first}–${range.last}${l10n.paginationOf}${totalCount}`}
       </Typography>
-      <Tooltip title={l10n.paginationNextPage}>
-        {/* a disabled button gets no pointer events: the box carries the tooltip */}
-        <span>
-          <IconButton
-            size="small"
-            aria-label={l10n.paginationNextPage}
-            disabled={!range.hasNext}
-            onClick={() => onPageChanged(range.page + 1)}
-            sx={buttonSx}
-          >
-            <ChevronRight />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <PagerButton
+        label={l10n.paginationNextPage}
+        enabled={range.hasNext}
+        onClick={() => onPageChanged(range.page + 1)}
+        sx={buttonSx}
+      >
+        <ChevronRight />
+      </PagerButton>
     </Box>
   );
 }
