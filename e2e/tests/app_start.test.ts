@@ -31,8 +31,9 @@ describe('app start-up', () => {
     await expect.poll(() => page.locator('[data-testid="splash"]').count()).toBe(0);
     expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
     expect(errors).toEqual([]);
-    // The shell's first route loads its own code; let it settle so the artefact shows the real first screen.
-    await page.waitForLoadState('networkidle');
+    // The shell's first route loads its own code; let it show so the artefact has the real first screen. (Network
+    // idleness is no sign of that: the service worker stores the build in the background meanwhile.)
+    await page.locator('[data-testid^="page-"]').first().waitFor();
     await saveScreenshot(page, 'app-start-shell');
     // a first visit asks for nothing the server lacks (the icon included) and warns of nothing
     expect(missing).toEqual([]);

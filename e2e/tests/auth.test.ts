@@ -87,7 +87,7 @@ describe.skipIf(!backendUrl)('authentication screens', () => {
 
     await page.locator('[data-testid="login-submit"]').click();
     await page.waitForURL(/\/projects\?welcome=login$/);
-    await page.waitForLoadState('networkidle');
+    await page.locator('[data-testid="page-DashboardPage"]').waitFor();
     await saveScreenshot(page, 'auth-home-worker');
   });
 

@@ -53,7 +53,7 @@ describe.skipIf(!backendUrl)('mail links in the browser', () => {
     await page.goto(link);
     await page.waitForURL(/\/projects(\?welcome=\w+)?$/);
     expect(page.url()).not.toContain('code=');
-    await page.waitForLoadState('networkidle');
+    await page.locator('[data-testid="page-DashboardPage"]').waitFor();
     await saveScreenshot(page, 'web-links-confirmed-home');
 
     // the same link again: already used, so a signed-out browser is told so

@@ -562,8 +562,8 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
       id: 'root',
       Component: RootLayout,
       errorElement: <RouterErrorPage />,
-      // shown while the first redirect check runs, before any page
-      HydrateFallback: PageSpinner,
+      // the first redirect check takes a moment before any page: nothing is drawn meanwhile, as before any route
+      HydrateFallback: () => null,
       // the redirect must see every navigation, also one that keeps this route matched
       shouldRevalidate: () => true,
       loader: async ({ request }) => {
