@@ -22,7 +22,7 @@ export interface ServeAppOptions {
 }
 
 /** Serves one ".env" from memory at the app's root, ahead of the files of the build. */
-function settingsFilePlugin(text: () => string): Plugin {
+export function settingsFilePlugin(text: () => string): Plugin {
   return {
     name: 'served-settings-file',
     configurePreviewServer(server) {

@@ -1,14 +1,23 @@
 // The installable web app: after one online visit its service worker holds the whole build, so a reload without
 // network opens the app and every tab, also tabs never opened before.
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { preview } from 'vite';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { saveScreenshot, useBrowser } from '../support/browser';
+import { appRoot, settingsFilePlugin } from '../support/serve_app';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const worker = inject('seedAccounts').find((a) => a.role === 'worker');
 const at = (path: string) => new URL(path, appUrl).toString();
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
 
 /** Waits until the service worker serves this page and has stored the settings file beside the build. */
 async function stored(page: Page) {
@@ -56,7 +65,7 @@ describe.skipIf(!backendUrl || !worker)('the web app offline', () => {
     await page.getByRole('tab', { name: 'Schedule' }).click();
     await page.locator('[data-testid="page-SchedulePage"]').waitFor();
     await page.getByRole('tab', { name: 'Stock' }).click();
-    await page.locator('[data-testid="page-StockManagementPage"]').waitFor();
+    await page.locator('[data-testid="stock-page"]').waitFor();
     await saveScreenshot(page, 'offline-reload-unvisited-tab');
 
     await page.context().setOffline(false);
@@ -65,6 +74,61 @@ describe.skipIf(!backendUrl || !worker)('the web app offline', () => {
     await page.reload();
     await page.locator('[data-testid="page-TeamsPage"]').waitFor();
     expect(errors).toEqual([]);
+  });
+
+  it('a new deployment waits while the app runs and takes over at the next start of the app', async () => {
+    // a deployment of its own, on a copy of the build, so that it can be replaced
+    const dir = await mkdtemp(join(tmpdir(), 'quorvel-deploy-'));
+    cleanups.push(() => rm(dir, { recursive: true, force: true }));
+    await cp(inject('appOutDir'), dir, { recursive: true });
+    const settings = await (await fetch(at('/.env'))).text();
+    const server = await preview({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+      plugins: [settingsFilePlugin(() => settings)],
+    });
+    cleanups.push(() => server.close());
+    const deployment = server.resolvedUrls!.local[0]!;
+
+    const page = await session.newPage();
+    await page.goto(new URL('/login', deployment).toString());
+    await page.locator('[data-testid="page-LoginPage"]').waitFor();
+    await stored(page);
+    // the next deployment: a different worker script
+    await appendFile(join(dir, 'sw.js'), '\nself.deployment = 2;\n');
+    const registration = () =>
+      page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return { waiting: Boolean(r?.waiting), installing: Boolean(r?.installing) };
+      });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(registration, { timeout: 20_000 }).toEqual({ waiting: true, installing: false });
+    // the running app keeps its version and what was typed
+    await page.locator('input[name="email"]').fill('kept@example.test');
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+    ).toBe('activated');
+    expect(await page.locator('input[name="email"]').inputValue()).toBe('kept@example.test');
+
+    // the next start, once the app's window was closed, runs the new version
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(new URL('/login', deployment).toString());
+    await next.locator('[data-testid="page-LoginPage"]').waitFor();
+    await expect
+      .poll(async () => {
+        const versions = await Promise.all(
+          context
+            .serviceWorkers()
+            .map((w) => w.evaluate(() => (self as { deployment?: number }).deployment ?? 1)),
+        );
+        return versions.includes(2);
+      })
+      .toBe(true);
   });
 
   it('a screen whose code cannot be fetched offers to try again and to go back', async () => {

@@ -4,8 +4,8 @@ import { Workbox } from 'workbox-window';
  * The web app's service worker: the precached build that lets the app open offline.
  *
  * Update rule: a new deployment is fetched in the background while the app runs and waits; it takes over at the
- * next start of the app (opening it or reloading the page), before anything is shown. A running app is never
- * switched under the user's hands, so nothing typed is lost and no screen mixes two versions.
+ * next start of the app, before anything is shown (a reload asks it to, for at most 3 seconds). A running app is
+ * never switched under the user's hands, so nothing typed is lost and no screen mixes two versions.
  */
 export interface WebAppUpdates {
   /** True when a waiting version is being put in place: the page reloads itself, and start-up should wait. */
@@ -18,6 +18,7 @@ export interface WebAppUpdates {
   register(warmUrls?: readonly string[]): void;
 }
 
+const SWITCH_LIMIT_MS = 3000;
 const WORKER_URL = `${import.meta.env.BASE_URL ?? '/'}sw.js`;
 
 export function createWebAppUpdates(
@@ -30,8 +31,14 @@ export function createWebAppUpdates(
       const registration = await container.getRegistration().catch(() => undefined);
       const waiting = registration?.waiting;
       if (!waiting) return false;
-      container.addEventListener('controllerchange', () => globalThis.location.reload(), { once: true });
+      // A version that does not take over in a moment is left for later: start-up never hangs on it.
+      const switched = new Promise<boolean>((resolve) => {
+        container.addEventListener('controllerchange', () => resolve(true), { once: true });
+        setTimeout(() => resolve(false), SWITCH_LIMIT_MS);
+      });
       waiting.postMessage({ type: 'SKIP_WAITING' });
+      if (!(await switched)) return false;
+      globalThis.location.reload();
       return true;
     },
     register(warmUrls = []) {
