@@ -13,6 +13,8 @@ import {
   startSchemaFixture,
   type SchemaFixture,
 } from '../../../../../backend/local/test/schema/support';
+import { lookupAppLocalizations } from '../../../l10n';
+import { messageForRegistrationError } from '../domain/registration_errors';
 import { AuthNotifier } from '../presentation/auth_providers';
 import {
   AuthRepository,
@@ -89,6 +91,21 @@ describe('AuthRepository.signUp', () => {
     });
     now += 1;
     await expect(repo.signUp(email, 'Ana Lima', PASSWORD)).rejects.toMatchObject({ status: 429 });
+  });
+
+  it('a company the backend refuses ends in the company message, and no account is left', async () => {
+    const { repo } = repository({ config: configured(crypto.randomUUID()) });
+    const email = newEmail();
+    const error = await repo.signUp(email, 'Ana', PASSWORD).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    // The backend answers 500 "Database error saving new user"; the official client passes on the status only.
+    expect(error).toMatchObject({ name: 'AuthRetryableFetchError', status: 500 });
+    expect(messageForRegistrationError(error, lookupAppLocalizations('en'))).toBe(
+      lookupAppLocalizations('en').registerErrorCompany,
+    );
+    expect(await env.owner('select 1 from auth.users where email = $1', [email])).toEqual([]);
   });
 
   it('without a sign-up company: the constant error, no request, and the cool-down starts', async () => {

@@ -30,6 +30,7 @@ describe('registration error messages', () => {
       new AuthApiError('Password is known to be weak and easy to guess', 422, undefined),
       en.registerErrorCommon,
     ],
+    [new AuthApiError('Database error saving new user', 500, 'unexpected_failure'), en.registerErrorCompany],
     [
       new AuthApiError('Database error creating new user', 500, 'unexpected_failure'),
       en.registerErrorCompany,
@@ -42,6 +43,8 @@ describe('registration error messages', () => {
       new AuthApiError('Email address "a@b.invalid" is invalid', 400, 'email_address_invalid'),
       en.registerErrorInvalid,
     ],
+    // The hosted answer to a refused company as the official client hands it over (without the body).
+    [new AuthRetryableFetchError('{}', 500), en.registerErrorCompany],
     [new AuthRetryableFetchError('Failed to fetch', 0), en.registerErrorOffline],
     [new TimeoutException(), en.registerErrorOffline],
     [new Error('something else'), en.registerErrorGeneric],

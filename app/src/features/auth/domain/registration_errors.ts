@@ -1,4 +1,4 @@
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { errorText, normalizeError } from '../../../common/utils/error_normalization';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { SignupCompanyNotConfiguredException } from '../data/auth_repository';
@@ -68,10 +68,20 @@ export function isRegistrationRateLimitError(error: unknown): boolean {
 type MessageKey =
   'company' | 'rate' | 'exists' | 'common' | 'rule' | 'disabled' | 'invalid' | 'offline' | 'generic';
 
-const COMPANY_MARKERS = ['Database error creating new user', 'users_company_id_fkey', '23503'];
+// A sign-up whose company the database refuses: the auth service answers 500 "Database error saving new user"
+// (the constraint's own text never reaches the app); an account made by a manager says "creating" instead.
+const COMPANY_MARKERS = [
+  'Database error saving new user',
+  'Database error creating new user',
+  'users_company_id_fkey',
+  '23503',
+];
 
 function registrationMessageKey(error: unknown): MessageKey {
   if (error === SignupCompanyNotConfiguredException) return 'company';
+  // The official client hands a 500 answer over without reading its body: "Database error saving new user" arrives
+  // as a retryable fetch error with status 500, which on sign-up is the database refusing the new user.
+  if (isAuthRetryableFetchError(error) && error.status === 500) return 'company';
   if (isRegistrationRateLimitError(error)) return 'rate';
   const auth = authFields(error);
   if (auth) {
