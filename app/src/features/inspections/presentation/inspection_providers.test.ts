@@ -238,8 +238,13 @@ describe("a section's photos", () => {
     const photos = () =>
       queryClient.fetchQuery(sectionPhotosProvider(sessions, device.repository, queryClient, SECTION));
 
+    // The demo section holds photos of its own; ours is the newest of the uploaded ones.
+    const [held] = await fx.owner(
+      "select count(*)::int as n from public.inspection_photos where section_id = $1 and status = 'active'",
+      [SECTION],
+    );
     const ids = (await photos()).map((row) => String(row['id']));
-    expect(ids).toHaveLength(3);
+    expect(ids).toHaveLength(2 + Number(held!.n));
     expect(ids.slice(0, 2).every((id) => id.startsWith('local_'))).toBe(true);
     expect(ids[2]).toBe(photo!.id);
 
@@ -247,7 +252,11 @@ describe("a section's photos", () => {
     await fx.owner('update public.inspection_photos set title = $2 where id = $1', [photo!.id, 'Retitled']);
     platform.goOffline();
     // The device copy answers at once offline; its refresh cannot reach the backend.
-    expect((await photos()).map((row) => row['title'])).toEqual(['Broken outlet', 'Broken outlet', null]);
+    expect((await photos()).map((row) => row['title']).slice(0, 3)).toEqual([
+      'Broken outlet',
+      'Broken outlet',
+      null,
+    ]);
   });
 });
 

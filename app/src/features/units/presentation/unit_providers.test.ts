@@ -197,7 +197,10 @@ describe('unit lists', () => {
     const scope = await queryClient.fetchQuery(
       workerUnitAccessScopeProvider(sources.units, profileOf(worker.userId, 'worker', 1)),
     );
-    expect([...scope.unitIds]).toEqual([UNIT_A101]);
+    // The wider demo gives the worker units on other properties too; of this property only A-101.
+    expect(scope.unitIds.has(UNIT_A101)).toBe(true);
+    expect(scope.unitIds.has(UNIT_A102)).toBe(false);
+    expect(units.every((u) => scope.unitIds.has(u.id))).toBe(true);
   });
 });
 
@@ -330,12 +333,11 @@ describe('the access scope', () => {
     ['a team leader', 'leader', 2],
   ])('holds %s to their units and keeps them on the device', async (_, role, level) => {
     const profile = profileOf(worker.userId, role, level);
-    expect(await scopeOf(worker, profile)).toEqual({
-      isRestricted: true,
-      unitIds: new Set([UNIT_A101]),
-      lookupFailed: false,
-    });
-    await expect.poll(() => OfflineWorkerAccessCache.read(worker.userId)).toEqual(new Set([UNIT_A101]));
+    const scope = await scopeOf(worker, profile);
+    expect(scope).toMatchObject({ isRestricted: true, lookupFailed: false });
+    expect(scope.unitIds.has(UNIT_A101)).toBe(true);
+    expect(scope.unitIds.has(UNIT_A102)).toBe(false);
+    await expect.poll(() => OfflineWorkerAccessCache.read(worker.userId)).toEqual(scope.unitIds);
   });
 
   it.each([
