@@ -99,6 +99,7 @@ function BottomBar({
       <Box sx={{ display: 'flex', alignItems: 'center', pl: step >= 1 ? 2 : 0 }}>
         {step >= 1 && (
           <Button
+            data-testid="wizard-back"
             variant="outlined"
             disabled={submitting}
             onClick={onBack}

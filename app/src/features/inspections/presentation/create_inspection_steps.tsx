@@ -53,6 +53,9 @@ function StepList({
   );
 }
 
+/** The fields sit flush with the cards of the step; the list's gap spaces them. */
+const FLUSH = { left: 0, right: 0, top: 4, bottom: 0 };
+
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 // ---- 0: client --------------------------------------------------------------------------------------------------
@@ -99,6 +102,7 @@ export function ClientStep() {
       {mode === 'existing' ? (
         <>
           <CustomTextFormField
+            outerInsets={FLUSH}
             labelText="Search clients"
             hintText="Type to search..."
             value={search}
@@ -137,6 +141,7 @@ export function ClientStep() {
       ) : (
         <>
           <CustomTextFormField
+            outerInsets={FLUSH}
             labelText="Name"
             hintText="Client name"
             value={name}
@@ -144,6 +149,7 @@ export function ClientStep() {
             name="client-name"
           />
           <CustomTextFormField
+            outerInsets={FLUSH}
             labelText="Email"
             hintText="owner@example.com"
             keyboardType="email"
@@ -152,6 +158,7 @@ export function ClientStep() {
             name="client-email"
           />
           <CustomTextFormField
+            outerInsets={FLUSH}
             labelText="Phone"
             hintText="+1 555 000 0000"
             keyboardType="tel"
@@ -208,6 +215,7 @@ export function PropertyStep() {
         ))}
       </TextField>
       <CustomTextFormField
+        outerInsets={FLUSH}
         labelText="Address"
         hintText="123 Main St, City, State"
         value={fields.address}
@@ -215,6 +223,7 @@ export function PropertyStep() {
         name="property-address"
       />
       <CustomTextFormField
+        outerInsets={FLUSH}
         labelText="Year Built (optional)"
         hintText="2020"
         keyboardType="numeric"
@@ -223,6 +232,7 @@ export function PropertyStep() {
         name="property-year"
       />
       <CustomTextFormField
+        outerInsets={FLUSH}
         labelText="Size sqft (optional)"
         hintText="2500"
         keyboardType="numeric"
@@ -231,6 +241,7 @@ export function PropertyStep() {
         name="property-size"
       />
       <CustomTextFormField
+        outerInsets={FLUSH}
         labelText="Occupancy Status (optional)"
         hintText="Occupied / Vacant"
         value={fields.occupancy}
