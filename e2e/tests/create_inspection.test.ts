@@ -5,12 +5,12 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { saveScreenshot, useBrowser } from '../support/browser';
+import { signedInPage } from '../support/sign_in';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const serviceKey = inject('serviceKey');
-const accounts = inject('seedAccounts');
 const at = (path: string) => new URL(path, appUrl).toString();
 
 // A 1x1 PNG: the picker re-encodes it, the thumbnail loads it back from storage.
@@ -19,16 +19,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function signedIn(role: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const account = accounts.find((a) => a.role === role)!;
-  const page = await session.newPage(options);
-  await page.goto(at('/login'));
-  await page.locator('input[name="email"]').fill(account.email);
-  await page.locator('input[name="password"]').fill(account.password);
-  await page.locator('[data-testid="login-submit"]').click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/login') && !url.pathname.startsWith('/home'));
-  return page;
-}
+const signedIn = (role: string, options: BrowserContextOptions = {}) => signedInPage(session, role, options);
 
 const primary = (page: Page) =>
   page.locator('[data-testid="wizard-primary"] button, [data-testid="wizard-primary"]');
@@ -131,6 +122,19 @@ describe.skipIf(!backendUrl)('new-inspection wizard', () => {
     await saveScreenshot(page, `create-inspection-${tag}-client-existing`);
     await next(page);
     await page.getByRole('heading', { name: 'Property Information' }).waitFor();
+    await page.locator('input[name="property-address"]').fill(`${Date.now()} Cedar Row ${tag}`);
     await saveScreenshot(page, `create-inspection-${tag}-property`);
+    for (let step = 0; step < 3; step += 1) await next(page);
+    await page.getByRole('heading', { name: 'Review & Submit' }).waitFor();
+
+    // Offline the submission fails with its message above the buttons, which work again for the retry.
+    await page.context().setOffline(true);
+    await primary(page).first().click();
+    await page.locator('[data-testid="submit-error"]').waitFor();
+    await expect.poll(() => primary(page).first().isDisabled()).toBe(false);
+    await saveScreenshot(page, `create-inspection-${tag}-offline`);
+    await page.context().setOffline(false);
+    await primary(page).first().click();
+    await page.waitForURL(/\/projects/);
   });
 });
