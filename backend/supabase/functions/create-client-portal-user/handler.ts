@@ -1,7 +1,6 @@
 // Makes the client portal login of one of the caller's clients: a confirmed account whose users row has the role
 // "client" and the client's id. Only managers of the client's company may make one; the company, role and client
 // are written into the account's app metadata, which only the backend can set.
-// @ts-expect-error -- the hosted runtime imports TypeScript files by their own name
 import { answer, checkedPortalLoginRequest, text } from '../_shared/client_portal_login.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,7 +1,6 @@
 // Sets a new password on the client portal login of one of the caller's clients. Only managers of the client's
 // company may; only an account whose users row has the role "client" and that client's id is changed, never a
 // staff account.
-// @ts-expect-error -- the hosted runtime imports TypeScript files by their own name
 import { answer, checkedPortalLoginRequest } from '../_shared/client_portal_login.ts';
 
 export async function handler(req: Request, env: Record<string, string | undefined>): Promise<Response> {

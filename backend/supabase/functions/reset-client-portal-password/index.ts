@@ -1,5 +1,4 @@
 // Hosted entry of the reset-client-portal-password server function.
-// @ts-expect-error -- the hosted runtime imports TypeScript files by their own name
 import { handler } from './handler.ts';
 
 declare const Deno: {
