@@ -2,24 +2,15 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { saveScreenshot, useBrowser } from '../support/browser';
+import { signedInPage } from '../support/sign_in';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const accounts = inject('seedAccounts');
 const at = (path: string) => new URL(path, appUrl).toString();
 const PROPERTY = 'Maple Court Apartments';
 
-async function signedIn(role: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const account = accounts.find((a) => a.role === role)!;
-  const page = await session.newPage(options);
-  await page.goto(at('/login'));
-  await page.locator('input[name="email"]').fill(account.email);
-  await page.locator('input[name="password"]').fill(account.password);
-  await page.locator('[data-testid="login-submit"]').click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/login') && !url.pathname.startsWith('/home'));
-  return page;
-}
+const signedIn = (role: string, options: BrowserContextOptions = {}) => signedInPage(session, role, options);
 
 async function openStock(page: Page, property: string | null = PROPERTY) {
   await page.goto(at('/stock'));

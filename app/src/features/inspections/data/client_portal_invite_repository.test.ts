@@ -35,4 +35,18 @@ describe('ClientPortalInviteRepository', () => {
     const { repo } = await repositoryAnswering(status, body);
     await expect(repo.createPortalLogin('c1', 'a@b.test', 'A', 'secret')).rejects.toThrow(message);
   });
+
+  it('resets a portal password with the password as typed, failing with its own default message', async () => {
+    const { server, repo } = await repositoryAnswering(200, { reset: true });
+    await repo.resetPortalPassword('c1', ' new pass ');
+    expect(server.requests[0]).toMatchObject({
+      path: '/functions/v1/reset-client-portal-password',
+      body: { client_id: 'c1', password: ' new pass ' },
+    });
+    await close?.();
+    const refused = await repositoryAnswering(202, '');
+    await expect(refused.repo.resetPortalPassword('c1', 'secret')).rejects.toThrow(
+      'Could not reset portal password',
+    );
+  });
 });

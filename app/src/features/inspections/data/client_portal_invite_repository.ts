@@ -41,4 +41,13 @@ export class ClientPortalInviteRepository {
       'Could not create client login',
     );
   }
+
+  /** Sets a new password on the client's portal login. */
+  async resetPortalPassword(clientId: string, password: string): Promise<void> {
+    await this.call(
+      'reset-client-portal-password',
+      { client_id: clientId, password },
+      'Could not reset portal password',
+    );
+  }
 }

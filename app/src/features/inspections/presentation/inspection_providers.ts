@@ -1,4 +1,14 @@
-import { queryOptions, useQueries, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQueries,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { useServices } from '../../../app/services_context';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
@@ -21,7 +31,16 @@ import { DescriptionPhrasesRepository } from '../data/description_phrases_reposi
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
 import type { PhotoUploadQueueRepository } from '../data/local/photo_upload_queue_repository';
-import { StorageRepository } from '../data/storage_repository';
+import { StorageRepository, type UploadFile } from '../data/storage_repository';
+import { ClientPortalInviteRepository } from '../data/client_portal_invite_repository';
+import { ClientsRepository } from '../data/clients_repository';
+import { InspectionRepository } from '../data/inspection_repository';
+import type { InspectionDraft } from '../domain/entities/inspection_draft';
+import { InspectionDraftNotifier } from './inspection_draft_notifier';
+import {
+  clientsRepositoryFor,
+  invalidateProjectListCachesOnContainer,
+} from '../../projects/presentation/project_providers';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 
 /** The keys of the inspection queries; each family's root invalidates all of its members. */
@@ -30,6 +49,8 @@ export const inspectionQueryKeys = {
   inspectionSections: queryKeyFamily<[inspectionId: string]>('inspectionSections'),
   /** The photos of one section. */
   sectionPhotos: queryKeyFamily<[sectionId: string]>('sectionPhotos'),
+  /** The clients whose name contains a search text. */
+  clientsSearchResults: queryKeyFamily<[text: string]>('clientsSearchResults'),
   /** One room's sections of an inspection; under the inspection's sections key, so they refresh together. */
   inspectionSectionsForRoom: queryKeyFamily<[inspectionId: string, roomId: string]>('inspectionSections'),
   /** One room's sections in every inspection of its unit. */
@@ -553,4 +574,82 @@ export function useInspectionEffectiveTeamId(inspectionId: string) {
 
 export function useRepairEntrySnapshot(repairEntryId: string) {
   return useQuery(repairEntrySnapshotProvider(useInspectionSessionRepository(), repairEntryId));
+}
+
+// ---- clients, portal logins and the new-inspection wizard ------------------------------------------------------
+
+/** `clientPortalInviteRepositoryProvider`: the server functions that make and reset client portal logins. */
+export const clientPortalInviteRepositoryFor = onePerClient(
+  (client) => new ClientPortalInviteRepository(client),
+);
+
+/** `inspectionRepositoryProvider`: writes the wizard's result, with its own clients repository. */
+export const inspectionRepositoryFor = onePerClient(
+  (client) => new InspectionRepository(client, new ClientsRepository(client)),
+);
+
+/** `inspectionDraftProvider`: the wizard's draft, one per backend client for the life of the app. */
+export const inspectionDraftNotifierFor = onePerClient(
+  (client) => new InspectionDraftNotifier(inspectionRepositoryFor(client), storageRepositoryFor(client)),
+);
+
+/** `clientsSearchQueryProvider`: the client search text, kept when the screen that set it closes. */
+export const clientsSearchQueryFor = onePerClient(() => createStore(() => ({ text: '' })));
+
+export function useClientPortalInviteRepository(): ClientPortalInviteRepository {
+  return clientPortalInviteRepositoryFor(useServices().client);
+}
+
+export function useInspectionDraftNotifier(): InspectionDraftNotifier {
+  return inspectionDraftNotifierFor(useServices().client);
+}
+
+export function useInspectionDraft(): InspectionDraft | null {
+  return useStore(useInspectionDraftNotifier().store, (s) => s.draft);
+}
+
+/** The search text and its setter, for screens that search clients as the user types. */
+export function useClientsSearchQuery(): [string, (text: string) => void] {
+  const store = clientsSearchQueryFor(useServices().client);
+  return [useStore(store, (s) => s.text), (text) => store.setState({ text })];
+}
+
+/** `clientsSearchResultsProvider`: up to 20 clients matching the text, asked again on every change. */
+export function clientsSearchResultsProvider(repository: ClientsRepository, text: string) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.clientsSearchResults(text),
+    queryFn: () => repository.searchClients(text),
+    networkMode: 'always',
+    // Dropped as soon as no screen watches it.
+    gcTime: 0,
+  });
+}
+export function useClientsSearchResults() {
+  const [text] = useClientsSearchQuery();
+  return useQuery(clientsSearchResultsProvider(clientsRepositoryFor(useServices().client), text));
+}
+
+/** Submits the draft; the property lists and counts then include the new property. */
+export function submitInspectionDraftMutation(notifier: InspectionDraftNotifier, queryClient: QueryClient) {
+  return mutationOptions({
+    // Offline the submission fails at once and says so; it is never held back until the device is online.
+    networkMode: 'always',
+    mutationFn: () => notifier.submit(),
+    onSuccess: () => invalidateProjectListCachesOnContainer(queryClient),
+  });
+}
+export function useSubmitInspectionDraftMutation() {
+  return useMutation(submitInspectionDraftMutation(useInspectionDraftNotifier(), useQueryClient()));
+}
+
+/** Uploads one photo of a draft section. */
+export function addDraftPhotoMutation(notifier: InspectionDraftNotifier) {
+  return mutationOptions({
+    networkMode: 'always',
+    mutationFn: ({ index, file }: { index: number; file: UploadFile }) =>
+      notifier.addPhotoToSection(index, file),
+  });
+}
+export function useAddDraftPhotoMutation() {
+  return useMutation(addDraftPhotoMutation(useInspectionDraftNotifier()));
 }
