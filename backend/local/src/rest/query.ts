@@ -279,8 +279,9 @@ const RANGE_OPS: Record<string, string> = {
   ov: '&&',
   sl: '<<',
   sr: '>>',
-  nxl: '&<',
-  nxr: '&>',
+  // `nxl`: does not extend to the left of (rangeGte); `nxr`: does not extend to the right of (rangeLte).
+  nxl: '&>',
+  nxr: '&<',
   adj: '-|-',
 };
 const FTS: Record<string, string> = {
