@@ -23,3 +23,33 @@ describe('range operators', () => {
     expect(data?.map((r) => r.id)).toEqual(ids);
   });
 });
+
+describe('Prefer: max-affected with handling=strict', () => {
+  const petStatuses = async () =>
+    (await db.from('pets').select('id, status').order('id')).data?.map((r) => r.status);
+
+  it.each([
+    ['update', () => db.from('pets').update({ status: 'away' }).eq('owner_id', 1).maxAffected(1)],
+    ['delete', () => db.from('pets').delete().eq('owner_id', 1).maxAffected(1)],
+    [
+      'update returning rows',
+      () => db.from('pets').update({ status: 'away' }).eq('owner_id', 1).select().maxAffected(1),
+    ],
+  ])('refuses an %s affecting more rows with PGRST124 and changes nothing', async (_label, run) => {
+    const { error } = await run();
+    expect(error).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
+    expect(await petStatuses()).toEqual(['home', 'home', 'home']);
+  });
+
+  it('lets a write within the limit through', async () => {
+    const { data, error } = await db
+      .from('pets')
+      .update({ status: 'vet' })
+      .eq('id', 3)
+      .select('id, status')
+      .maxAffected(1);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 3, status: 'vet' }]);
+    await db.from('pets').update({ status: 'home' }).eq('id', 3);
+  });
+});

@@ -413,6 +413,8 @@ export interface Preferences {
   tx?: 'commit' | 'rollback';
   params?: 'single-object';
   handling?: 'strict' | 'lenient';
+  /** `max-affected=N`: with `handling=strict`, an update or delete of more rows fails and changes nothing. */
+  maxAffected?: number;
   applied: string[];
 }
 
@@ -465,9 +467,15 @@ export function parsePrefer(headers: Headers): Preferences {
       case 'handling':
         if (value === 'strict' || value === 'lenient') prefs.handling = value;
         break;
+      case 'max-affected':
+        if (value !== undefined && /^\d{1,15}$/.test(value)) prefs.maxAffected = Number(value);
+        break;
       default:
         break;
     }
   }
+  if (prefs.handling === 'strict' && prefs.maxAffected !== undefined) {
+    prefs.applied.push('handling=strict', `max-affected=${prefs.maxAffected}`);
+  } else delete prefs.maxAffected;
   return prefs;
 }
