@@ -53,3 +53,20 @@ describe('Prefer: max-affected with handling=strict', () => {
     await db.from('pets').update({ status: 'home' }).eq('id', 3);
   });
 });
+
+describe('self-references and embed names', () => {
+  it('embeds the children of a self-referencing table by its name, and the parent by the column', async () => {
+    const { data, error } = await db
+      .from('folders')
+      .select('name, folders(name), parent:parent_id(name)')
+      .eq('id', 2)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'docs', folders: [{ name: 'drafts' }], parent: { name: 'root' } });
+  });
+
+  it('refuses the same embed name twice with 42712', async () => {
+    const { error } = await db.from('pets').select('name, owners!owner_id(name), owners!carer_id(name)');
+    expect(error).toMatchObject({ code: '42712' });
+  });
+});
