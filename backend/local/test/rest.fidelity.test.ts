@@ -70,3 +70,11 @@ describe('self-references and embed names', () => {
     expect(error).toMatchObject({ code: '42712' });
   });
 });
+
+describe('procedures', () => {
+  it('answers a parameter with an empty name as a function that is not found', async () => {
+    const { error, status } = await db.rpc('double_of', { '': 2 });
+    expect(status).toBe(404);
+    expect(error).toMatchObject({ code: 'PGRST202' });
+  });
+});

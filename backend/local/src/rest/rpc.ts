@@ -37,7 +37,8 @@ export function chooseFunction(
     ) {
       return fn.inArgs.length === 1 && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname);
     }
-    const names = fn.inArgs.map((a) => a.name);
+    // An unnamed argument cannot be passed by name, so an empty name given never matches one.
+    const names = fn.inArgs.map((a) => a.name).filter(Boolean);
     if (!given.every((g) => names.includes(g))) return false;
     const required = fn.inArgs.slice(0, fn.inArgs.length - fn.nDefaults);
     return required.every((a) => given.includes(a.name));
