@@ -39,3 +39,29 @@ describe('bucket settings', () => {
     expect((await service.storage.getBucket('pictures')).data?.file_size_limit).toBe(bytes);
   });
 });
+
+describe('image transformations', () => {
+  const transform = { width: 10, height: 10 };
+  const refused = { statusCode: '400', error: 'FeatureNotEnabled' };
+
+  it('refuses a transformed download instead of serving the original', async () => {
+    const { data, error } = await service.storage.from('pictures').download('roof.png', { transform });
+    expect(data).toBeNull();
+    expect(error).not.toBeNull();
+  });
+
+  it('refuses a signed address of a transformed image', async () => {
+    const { data, error } = await service.storage
+      .from('pictures')
+      .createSignedUrl('roof.png', 60, { transform });
+    expect(data).toBeNull();
+    expect(error?.message).toBe('feature not enabled for this tenant');
+  });
+
+  it('refuses a public transformed address', async () => {
+    const { publicUrl } = service.storage.from('pictures').getPublicUrl('roof.png', { transform }).data;
+    const response = await fetch(publicUrl);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject(refused);
+  });
+});
