@@ -78,3 +78,33 @@ describe('procedures', () => {
     expect(error).toMatchObject({ code: 'PGRST202' });
   });
 });
+
+describe('query string details', () => {
+  it.each([
+    ['a double quote inside a plain item', ['5" pipe', 'Kit'], [3]],
+    ['a quoted item holding a comma', ['Tom', 'x, (y)'], [2]],
+  ])('reads an in list of %s', async (_label, names, ids) => {
+    const { data, error } = await db.from('pets').select('id').in('name', names).order('id');
+    expect(error).toBeNull();
+    expect(data?.map((r) => r.id)).toEqual(ids);
+  });
+
+  it('reads quoted in items with spaces between them written by hand', async () => {
+    const response = await fetch(
+      `${backend.url}/rest/v1/pets?select=id&order=id&name=in.(%22Rex%22,%20%22Kit%22)`,
+      { headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` } },
+    );
+    expect(await response.json()).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it.each([
+    ['limit', (q: ReturnType<typeof pets>) => q.limit(-1)],
+    ['offset', (q: ReturnType<typeof pets>) => q.range(-1, 3)],
+  ])('answers a negative %s with 416', async (_label, apply) => {
+    const { error, status } = await apply(pets());
+    expect(status).toBe(416);
+    expect(error).toMatchObject({ code: 'PGRST103' });
+  });
+});
+
+const pets = () => db.from('pets').select('id');

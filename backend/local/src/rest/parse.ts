@@ -1,6 +1,6 @@
 // Parsers for PostgREST's query grammar: select lists with embeds, filters and logic trees, order, Prefer.
 import { MAX_QUERY_NESTING, parenthesisDepth } from '../limits.js';
-import { aggregatesNotAllowed, parseError } from './errors.js';
+import { aggregatesNotAllowed, parseError, rangeNotSatisfiable } from './errors.js';
 
 export interface JsonStep {
   arrow: '->' | '->>';
@@ -284,7 +284,41 @@ function parseList(raw: string, column: string): string[] {
   }
   const inner = raw.slice(1, -1);
   if (inner.trim() === '') return [];
-  return splitTopLevel(inner, 'filter').map((item) => unquoteValue(item));
+  return listItems(inner, raw);
+}
+
+/**
+ * Items of an `in` list. A double quote opens a quoted item only where the item starts (spaces around it aside):
+ * inside a quoted item `\"` and `\\` escape, and a double quote within a plain item (`5" pipe`) is part of it.
+ */
+function listItems(inner: string, raw: string): string[] {
+  const fail = (why: string) => parseError(`"failed to parse filter (in.${raw})"`, why);
+  const items: string[] = [];
+  let i = 0;
+  for (;;) {
+    let j = i;
+    while (inner[j] === ' ') j += 1;
+    if (inner[j] !== '"') {
+      const comma = inner.indexOf(',', i);
+      items.push(inner.slice(i, comma < 0 ? inner.length : comma));
+      if (comma < 0) return items;
+      i = comma + 1;
+      continue;
+    }
+    let value = '';
+    let k = j + 1;
+    for (; k < inner.length && inner[k] !== '"'; k += 1) {
+      if (inner[k] === '\\' && k + 1 < inner.length) k += 1;
+      value += inner[k];
+    }
+    if (k >= inner.length) throw fail('unclosed quote');
+    k += 1;
+    while (inner[k] === ' ') k += 1;
+    if (k < inner.length && inner[k] !== ',') throw fail(`unexpected "${inner[k]}" after a quoted value`);
+    items.push(value);
+    if (k >= inner.length) return items;
+    i = k + 1;
+  }
 }
 
 /** The part after `column=` (or after `column.` inside a logic tree): `[not.]op[(mod)].value`. */
@@ -398,6 +432,11 @@ export function parseOrder(text: string): OrderTerm[] {
 }
 
 export function parseNonNegativeInt(text: string, what: string): number {
+  // A negative limit or offset is a range that cannot be satisfied, as the hosted service answers it.
+  if (/^-\d{1,15}$/.test(text)) {
+    const label = what === 'limit' ? 'Limit' : 'Offset';
+    throw rangeNotSatisfiable(`${label} should be greater than or equal to zero.`);
+  }
   if (!/^\d{1,15}$/.test(text))
     throw parseError(`"failed to parse ${what} (${text})"`, 'expected a whole number');
   return Number(text);
