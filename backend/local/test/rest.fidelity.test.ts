@@ -1,13 +1,16 @@
-// REST answers that used to differ silently from the hosted service: range operators, max-affected, self-references.
+// REST answers that used to differ silently from the hosted service, on a small fixture schema of its own.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixturePath, startTestBackend, type TestBackend } from './support/backend.js';
 
 let backend: TestBackend;
-let db: SupabaseClient;
+// The client offers `maxAffected` only to servers of the REST protocol's version 13, which the local backend speaks here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the fixture schema has no generated types
+type Client = SupabaseClient<any, { PostgrestVersion: '13' }>;
+let db: Client;
 beforeAll(async () => {
   backend = await startTestBackend({ migrationsDir: fixturePath('rest-fidelity') });
-  db = backend.serviceClient();
+  db = backend.serviceClient() as unknown as Client;
 });
 afterAll(() => backend?.stop());
 
