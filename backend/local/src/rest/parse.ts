@@ -288,11 +288,12 @@ function parseList(raw: string, column: string): string[] {
 }
 
 /**
- * Items of an `in` list. A double quote opens a quoted item only where the item starts (spaces around it aside):
- * inside a quoted item `\"` and `\\` escape, and a double quote within a plain item (`5" pipe`) is part of it.
+ * Items of an `in` list. A double quote opens a quoted item only where the item starts (spaces around it aside), and
+ * closes it only before a comma or the end, since the official client quotes a value without escaping the double
+ * quotes inside it (`"Beta, "Quoted" (Ltd)"`); `\"` and `\\` escape too. A double quote within a plain item
+ * (`5" pipe`) is part of it.
  */
 function listItems(inner: string, raw: string): string[] {
-  const fail = (why: string) => parseError(`"failed to parse filter (in.${raw})"`, why);
   const items: string[] = [];
   let i = 0;
   for (;;) {
@@ -307,17 +308,28 @@ function listItems(inner: string, raw: string): string[] {
     }
     let value = '';
     let k = j + 1;
-    for (; k < inner.length && inner[k] !== '"'; k += 1) {
-      if (inner[k] === '\\' && k + 1 < inner.length) k += 1;
-      value += inner[k];
+    for (; k < inner.length; k += 1) {
+      const ch = inner[k]!;
+      if (ch === '\\' && k + 1 < inner.length) {
+        k += 1;
+        value += inner[k];
+        continue;
+      }
+      if (ch === '"') {
+        let after = k + 1;
+        while (inner[after] === ' ') after += 1;
+        if (after >= inner.length || inner[after] === ',') break;
+      }
+      value += ch;
     }
-    if (k >= inner.length) throw fail('unclosed quote');
-    k += 1;
-    while (inner[k] === ' ') k += 1;
-    if (k < inner.length && inner[k] !== ',') throw fail(`unexpected "${inner[k]}" after a quoted value`);
+    if (k >= inner.length) {
+      throw parseError(`"failed to parse filter (in.${raw})"`, 'unclosed quote');
+    }
     items.push(value);
-    if (k >= inner.length) return items;
-    i = k + 1;
+    let next = k + 1;
+    while (inner[next] === ' ') next += 1;
+    if (next >= inner.length) return items;
+    i = next + 1;
   }
 }
 
