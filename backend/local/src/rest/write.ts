@@ -210,6 +210,16 @@ export function filteredNode(
   return { node, where: whereSql(node, params), params };
 }
 
+/** An update or delete: answered 204 or 200 with rows, and bound by the caller's `max-affected`. */
+const answerFilteredWrite = (
+  tx: Queryable,
+  schema: SchemaCache,
+  state: RequestState,
+  relation: Relation,
+  sql: string,
+  params: Params,
+) => answerMutation(tx, schema, state, relation, sql, params, { minimal: 204, representation: 200 }, true);
+
 export async function handleUpdate(
   tx: Queryable,
   schema: SchemaCache,
@@ -234,30 +244,12 @@ export async function handleUpdate(
     .map((c) => `${quoteIdent(c.name)} = ${quoteIdent('_p')}.${quoteIdent(c.name)}`)
     .join(', ');
   const sql = `update ${tableSql(relation)} as ${quoteIdent('_t0')} set ${sets} from (select * from ${record}) as ${quoteIdent('_p')}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-  return answerMutation(
-    tx,
-    schema,
-    state,
-    relation,
-    sql,
-    params,
-    { minimal: 204, representation: 200 },
-    true,
-  );
+  return answerFilteredWrite(tx, schema, state, relation, sql, params);
 }
 
 export async function handleDelete(tx: Queryable, schema: SchemaCache, state: RequestState, table: string) {
   const relation = relationOrThrow(schema, table);
   const { where, params } = filteredNode(schema, relation, state.url);
   const sql = `delete from ${tableSql(relation)} as ${quoteIdent('_t0')}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-  return answerMutation(
-    tx,
-    schema,
-    state,
-    relation,
-    sql,
-    params,
-    { minimal: 204, representation: 200 },
-    true,
-  );
+  return answerFilteredWrite(tx, schema, state, relation, sql, params);
 }
