@@ -75,6 +75,12 @@ describe('self-references and embed names', () => {
 });
 
 describe('procedures', () => {
+  it('counts the one value of a scalar function', async () => {
+    const { data, count, error } = await db.rpc('twice', { n: 2 }, { count: 'exact' });
+    expect(error).toBeNull();
+    expect({ data, count }).toEqual({ data: 4, count: 1 });
+  });
+
   it('answers a parameter with an empty name as a function that is not found', async () => {
     const { error, status } = await db.rpc('double_of', { '': 2 });
     expect(status).toBe(404);
