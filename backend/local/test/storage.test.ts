@@ -293,7 +293,7 @@ describe('buckets', () => {
     expect((await service.storage.getBucket('tmp')).data).toMatchObject({
       id: 'tmp',
       public: false,
-      file_size_limit: 1024,
+      file_size_limit: 1000,
     });
     const big = await service.storage.from('tmp').upload('big.bin', Buffer.alloc(2048));
     expect(big.error).toMatchObject({ status: 413 });

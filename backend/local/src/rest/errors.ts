@@ -47,6 +47,14 @@ export const relationNotFound = (schema: string, name: string) =>
 export const rangeNotSatisfiable = (details: string, headers: Record<string, string> = {}) =>
   new RestError(416, 'PGRST103', 'Requested range not satisfiable', details, null, headers);
 
+export const maxAffectedExceeded = (n: number) =>
+  new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
+  );
+
 export function singleError(n: number): RestError {
   return new RestError(
     406,

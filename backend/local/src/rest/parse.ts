@@ -1,6 +1,6 @@
 // Parsers for PostgREST's query grammar: select lists with embeds, filters and logic trees, order, Prefer.
 import { MAX_QUERY_NESTING, parenthesisDepth } from '../limits.js';
-import { aggregatesNotAllowed, parseError } from './errors.js';
+import { aggregatesNotAllowed, parseError, rangeNotSatisfiable } from './errors.js';
 
 export interface JsonStep {
   arrow: '->' | '->>';
@@ -284,7 +284,53 @@ function parseList(raw: string, column: string): string[] {
   }
   const inner = raw.slice(1, -1);
   if (inner.trim() === '') return [];
-  return splitTopLevel(inner, 'filter').map((item) => unquoteValue(item));
+  return listItems(inner, raw);
+}
+
+/**
+ * Items of an `in` list. A double quote opens a quoted item only where the item starts (spaces around it aside), and
+ * closes it only before a comma or the end, since the official client quotes a value without escaping the double
+ * quotes inside it (`"Beta, "Quoted" (Ltd)"`); `\"` and `\\` escape too. A double quote within a plain item
+ * (`5" pipe`) is part of it.
+ */
+function listItems(inner: string, raw: string): string[] {
+  const items: string[] = [];
+  let i = 0;
+  for (;;) {
+    let j = i;
+    while (inner[j] === ' ') j += 1;
+    if (inner[j] !== '"') {
+      const comma = inner.indexOf(',', i);
+      items.push(inner.slice(i, comma < 0 ? inner.length : comma));
+      if (comma < 0) return items;
+      i = comma + 1;
+      continue;
+    }
+    let value = '';
+    let k = j + 1;
+    for (; k < inner.length; k += 1) {
+      const ch = inner[k]!;
+      if (ch === '\\' && k + 1 < inner.length) {
+        k += 1;
+        value += inner[k];
+        continue;
+      }
+      if (ch === '"') {
+        let after = k + 1;
+        while (inner[after] === ' ') after += 1;
+        if (after >= inner.length || inner[after] === ',') break;
+      }
+      value += ch;
+    }
+    if (k >= inner.length) {
+      throw parseError(`"failed to parse filter (in.${raw})"`, 'unclosed quote');
+    }
+    items.push(value);
+    let next = k + 1;
+    while (inner[next] === ' ') next += 1;
+    if (next >= inner.length) return items;
+    i = next + 1;
+  }
 }
 
 /** The part after `column=` (or after `column.` inside a logic tree): `[not.]op[(mod)].value`. */
@@ -398,6 +444,11 @@ export function parseOrder(text: string): OrderTerm[] {
 }
 
 export function parseNonNegativeInt(text: string, what: string): number {
+  // A negative limit or offset is a range that cannot be satisfied, as the hosted service answers it.
+  if (/^-\d{1,15}$/.test(text)) {
+    const label = what === 'limit' ? 'Limit' : 'Offset';
+    throw rangeNotSatisfiable(`${label} should be greater than or equal to zero.`);
+  }
   if (!/^\d{1,15}$/.test(text))
     throw parseError(`"failed to parse ${what} (${text})"`, 'expected a whole number');
   return Number(text);
@@ -413,6 +464,8 @@ export interface Preferences {
   tx?: 'commit' | 'rollback';
   params?: 'single-object';
   handling?: 'strict' | 'lenient';
+  /** `max-affected=N`: with `handling=strict`, an update or delete of more rows fails and changes nothing. */
+  maxAffected?: number;
   applied: string[];
 }
 
@@ -465,9 +518,15 @@ export function parsePrefer(headers: Headers): Preferences {
       case 'handling':
         if (value === 'strict' || value === 'lenient') prefs.handling = value;
         break;
+      case 'max-affected':
+        if (value !== undefined && /^\d{1,15}$/.test(value)) prefs.maxAffected = Number(value);
+        break;
       default:
         break;
     }
   }
+  if (prefs.handling === 'strict' && prefs.maxAffected !== undefined) {
+    prefs.applied.push('handling=strict', `max-affected=${prefs.maxAffected}`);
+  } else delete prefs.maxAffected;
   return prefs;
 }

@@ -107,9 +107,11 @@ export function resolveRelationship(
     return { target, rel: { type: 'm2o', fk: fks[0]! } };
   }
   const child = target;
+  // A table embedding itself by its own name gets its children; its parent is embedded by the column (`parent_id(*)`).
+  const self = parent.name === child.name;
   for (const fk of schema.foreignKeys) {
-    if (fk.table === parent.name && fk.refTable === child.name) candidates.push({ type: 'm2o', fk });
-    if (fk.table === child.name && fk.refTable === parent.name && !(parent.name === child.name)) {
+    if (fk.table === parent.name && fk.refTable === child.name && !self) candidates.push({ type: 'm2o', fk });
+    if (fk.table === child.name && fk.refTable === parent.name) {
       const oneToOne = child.uniqueKeys.some((key) => sameSet(key, fk.columns));
       candidates.push({ type: 'o2m', fk, oneToOne });
     }
@@ -197,6 +199,10 @@ export function planNode(schema: SchemaCache, source: Source, items: SelectItem[
         );
       }
       const key = item.alias ?? item.name;
+      // Two embeds answered under one name would hide one of them: refused as the hosted service's SQL refuses them.
+      if (node.children.some((c) => c.key === key)) {
+        throw new RestError(400, '42712', `table name "${key}" specified more than once`);
+      }
       node.children.push({
         key,
         name: item.name,
@@ -279,8 +285,9 @@ const RANGE_OPS: Record<string, string> = {
   ov: '&&',
   sl: '<<',
   sr: '>>',
-  nxl: '&<',
-  nxr: '&>',
+  // `nxl`: does not extend to the left of (rangeGte); `nxr`: does not extend to the right of (rangeLte).
+  nxl: '&>',
+  nxr: '&<',
   adj: '-|-',
 };
 const FTS: Record<string, string> = {

@@ -37,7 +37,8 @@ export function chooseFunction(
     ) {
       return fn.inArgs.length === 1 && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname);
     }
-    const names = fn.inArgs.map((a) => a.name);
+    // An unnamed argument cannot be passed by name, so an empty name given never matches one.
+    const names = fn.inArgs.map((a) => a.name).filter(Boolean);
     if (!given.every((g) => names.includes(g))) return false;
     const required = fn.inArgs.slice(0, fn.inArgs.length - fn.nDefaults);
     return required.every((a) => given.includes(a.name));
@@ -127,7 +128,7 @@ export async function handleRpc(
       const result = await tx.query<{ body: string; n: number }>(sql, params.values);
       const n = Number(result.rows[0]!.n);
       const body = n === 0 ? 'null' : stripArray(result.rows[0]!.body);
-      return { status: 200, headers: { 'content-type': JSON_TYPE }, body: head ? null : body };
+      return { status: 200, headers: singleValueHeaders(state, n), body: head ? null : body };
     }
     const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
     const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values);
@@ -195,7 +196,12 @@ export async function handleRpc(
   );
   return {
     status: 200,
-    headers: { 'content-type': JSON_TYPE },
+    headers: singleValueHeaders(state, 1),
     body: head ? null : (result.rows[0]!.body ?? 'null'),
   };
+}
+
+/** A function of one value is a result of one row (none for a composite it did not return), counted as such. */
+function singleValueHeaders(state: RequestState, n: number): Record<string, string> {
+  return { 'content-type': JSON_TYPE, 'content-range': contentRange(0, n, state.prefs.count ? n : null) };
 }

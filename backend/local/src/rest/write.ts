@@ -1,6 +1,6 @@
 // Writes: inserts and upserts, updates and deletes, each answered with or without the affected rows.
 import type { Queryable } from '../types.js';
-import { RestError, singleError, columnMissing, invalidJson } from './errors.js';
+import { RestError, singleError, columnMissing, invalidJson, maxAffectedExceeded } from './errors.js';
 import { parseSelect } from './parse.js';
 import {
   columnNotFound,
@@ -49,6 +49,12 @@ export function rowsOf(body: unknown): { rows: Row[]; isArray: boolean } {
   return { rows: rows as Row[], isArray };
 }
 
+/** An update or delete past the caller's `max-affected` fails, so that its transaction rolls back. */
+function checkAffected(state: RequestState, n: number, limited: boolean) {
+  const max = state.prefs.maxAffected;
+  if (limited && max !== undefined && n > max) throw maxAffectedExceeded(n);
+}
+
 /** How the mutation's affected rows are answered: with a representation (select) or only counted. */
 export async function answerMutation(
   tx: Queryable,
@@ -58,6 +64,7 @@ export async function answerMutation(
   mutationSql: string,
   params: Params,
   status: { minimal: number; representation: number },
+  limited = false,
 ): Promise<Reply> {
   const ret = state.prefs.return ?? 'minimal';
   const headers: Record<string, string> = {};
@@ -69,6 +76,7 @@ export async function answerMutation(
     const result = await tx.query<{ body: string; n: number }>(sql, params.values);
     const row = result.rows[0]!;
     const n = Number(row.n);
+    checkAffected(state, n, limited);
     if (state.object && n !== 1) throw singleError(n);
     const range = contentRange(0, n, state.prefs.count ? n : null);
     if (ret !== 'representation') {
@@ -92,6 +100,7 @@ export async function answerMutation(
     const keys = relation.primaryKey.map((k) => quoteIdent(k)).join(', ');
     const sql = `with _m as (${mutationSql} returning ${relation.primaryKey.map((k) => `${quoteIdent('_t0')}.${quoteIdent(k)}`).join(', ')}) select ${keys} from _m`;
     const result = await tx.query<Row>(sql, params.values);
+    checkAffected(state, result.rows.length, limited);
     const first = result.rows[0];
     if (first) {
       const query = relation.primaryKey.map(
@@ -103,6 +112,7 @@ export async function answerMutation(
     return { status: status.minimal, headers, body: null };
   }
   const result = await tx.query(mutationSql, params.values);
+  checkAffected(state, result.rowCount, limited);
   headers['content-range'] = writtenRange(state, result.rowCount);
   return { status: status.minimal, headers, body: null };
 }
@@ -200,6 +210,16 @@ export function filteredNode(
   return { node, where: whereSql(node, params), params };
 }
 
+/** An update or delete: answered 204 or 200 with rows, and bound by the caller's `max-affected`. */
+const answerFilteredWrite = (
+  tx: Queryable,
+  schema: SchemaCache,
+  state: RequestState,
+  relation: Relation,
+  sql: string,
+  params: Params,
+) => answerMutation(tx, schema, state, relation, sql, params, { minimal: 204, representation: 200 }, true);
+
 export async function handleUpdate(
   tx: Queryable,
   schema: SchemaCache,
@@ -224,12 +244,12 @@ export async function handleUpdate(
     .map((c) => `${quoteIdent(c.name)} = ${quoteIdent('_p')}.${quoteIdent(c.name)}`)
     .join(', ');
   const sql = `update ${tableSql(relation)} as ${quoteIdent('_t0')} set ${sets} from (select * from ${record}) as ${quoteIdent('_p')}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-  return answerMutation(tx, schema, state, relation, sql, params, { minimal: 204, representation: 200 });
+  return answerFilteredWrite(tx, schema, state, relation, sql, params);
 }
 
 export async function handleDelete(tx: Queryable, schema: SchemaCache, state: RequestState, table: string) {
   const relation = relationOrThrow(schema, table);
   const { where, params } = filteredNode(schema, relation, state.url);
   const sql = `delete from ${tableSql(relation)} as ${quoteIdent('_t0')}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-  return answerMutation(tx, schema, state, relation, sql, params, { minimal: 204, representation: 200 });
+  return answerFilteredWrite(tx, schema, state, relation, sql, params);
 }

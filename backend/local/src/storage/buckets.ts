@@ -5,6 +5,8 @@ import { jsonBody, ownerOf, parseSize } from './requests.js';
 import { bucketJson, type BucketRow } from './rows.js';
 import type { StorageCall, StorageHandler } from './routes.js';
 
+const mimeTypesOf = (value: unknown): string[] | null => (Array.isArray(value) ? value.map(String) : null);
+
 async function listBuckets({ core, info: { claims } }: StorageCall): Promise<Response> {
   const rows = await core.asCaller(claims, (tx) =>
     tx.query<BucketRow>('select * from storage.buckets order by name').then((r) => r.rows),
@@ -28,7 +30,7 @@ async function createBucket({ core, req, info: { claims } }: StorageCall): Promi
         ownerId,
         body.public === true,
         parseSize(body.file_size_limit),
-        Array.isArray(body.allowed_mime_types) ? body.allowed_mime_types.map(String) : null,
+        mimeTypesOf(body.allowed_mime_types),
       ],
     ),
   );
@@ -47,15 +49,22 @@ async function getBucket({ core, rest, info: { claims } }: StorageCall): Promise
 async function updateBucket({ core, req, rest, info: { claims } }: StorageCall): Promise<Response> {
   const id = checkBucketId(rest[0] ?? '');
   const body = await jsonBody(req);
+  // Only the settings the request names change; an explicit null clears a limit.
+  const has = (key: string) => key in body;
   const updated = await core.asCaller(claims, (tx) =>
     tx.query(
-      `update storage.buckets set public = coalesce($2, public), file_size_limit = $3,
-         allowed_mime_types = $4, updated_at = now() where id = $1`,
+      `update storage.buckets set public = case when $2 then $3::boolean else public end,
+         file_size_limit = case when $4 then $5::bigint else file_size_limit end,
+         allowed_mime_types = case when $6 then $7::text[] else allowed_mime_types end,
+         updated_at = now() where id = $1`,
       [
         id,
+        typeof body.public === 'boolean',
         typeof body.public === 'boolean' ? body.public : null,
+        has('file_size_limit'),
         parseSize(body.file_size_limit),
-        Array.isArray(body.allowed_mime_types) ? body.allowed_mime_types.map(String) : null,
+        has('allowed_mime_types'),
+        mimeTypesOf(body.allowed_mime_types),
       ],
     ),
   );

@@ -31,6 +31,10 @@ export const unsupportedMimeType = (type: string) =>
 export const bucketNotEmpty = () =>
   new StorageHttpError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty');
 
+/** Image transformation is a feature the local backend does not offer: refused as a project without it refuses. */
+export const transformationNotEnabled = () =>
+  new StorageHttpError(400, 'FeatureNotEnabled', 'feature not enabled for this tenant');
+
 export function tooLarge() {
   return new StorageHttpError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 }

@@ -3,20 +3,26 @@
 import type { Service, ServiceFactory } from '../types.js';
 import { bucketRoute } from './buckets.js';
 import { StorageCore } from './core.js';
-import { StorageHttpError, errorResponse, invalidKey, routeNotFound } from './errors.js';
+import {
+  StorageHttpError,
+  errorResponse,
+  invalidKey,
+  routeNotFound,
+  transformationNotEnabled,
+} from './errors.js';
 import { InvalidKeyError, decodeSegments } from './keys.js';
 import { objectRoute } from './objects.js';
 import type { StorageCall } from './routes.js';
 
 export { MAX_SIGNED_URL_SECONDS, parseSize } from './requests.js';
 
-/** By the first segment below /storage/v1. Image transformation is not offered locally: the original is served. */
+/** By the first segment below /storage/v1. Image transformation (`render`) is refused, never served as the original. */
 const ROOTS: Record<string, (call: StorageCall) => Promise<Response>> = {
   bucket: bucketRoute,
   object: objectRoute,
   render: (call) => {
     if (call.rest[0] !== 'image') throw routeNotFound();
-    return objectRoute({ ...call, rest: call.rest.slice(1) });
+    throw transformationNotEnabled();
   },
 };
 

@@ -1,7 +1,7 @@
 // Object routes: uploads, downloads (public, as the caller, signed), information, lists, moves, copies, signed
 // addresses and removal, each a small handler found by method and the path's first segment.
 import { checkBucketId, normaliseKey } from './keys.js';
-import { notFound, invalid, routeNotFound } from './errors.js';
+import { notFound, invalid, routeNotFound, transformationNotEnabled } from './errors.js';
 import {
   DEFAULT_FILE_SIZE_LIMIT,
   ownerOf,
@@ -183,6 +183,12 @@ async function downloadSigned({ core, req, rest, url }: StorageCall): Promise<Re
   return core.serve(await core.findAny(t), req, url);
 }
 
+/** A signed address of a transformed image would serve the original under the image's name: refused instead. */
+function refuseTransform(body: Record<string, unknown>) {
+  const t = body.transform;
+  if (t !== null && typeof t === 'object' && Object.keys(t).length > 0) throw transformationNotEnabled();
+}
+
 async function signDownloads(call: StorageCall): Promise<Response> {
   const {
     core,
@@ -222,6 +228,7 @@ async function signDownloads(call: StorageCall): Promise<Response> {
 async function signDownload({ core, req, rest, info: { claims } }: StorageCall): Promise<Response> {
   const t = target(rest.slice(1));
   const body = await jsonBody(req);
+  refuseTransform(body);
   const expiresIn = signedUrlLifetime(body.expiresIn);
   await core.findVisible(claims, t);
   const token = await core.signToken({ url: `${t.bucket}/${t.key}`, kind: 'download' }, expiresIn);

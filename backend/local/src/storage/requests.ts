@@ -14,7 +14,7 @@ export function ownerOf(claims: Claims): { owner: string | null; ownerId: string
   return { owner: sub && UUID.test(sub) ? sub : null, ownerId: sub };
 }
 
-/** Parses "50MB", "1GiB", "1024" or a number into bytes. */
+/** Parses "20MB", "1GiB", "1024" or a number into bytes: kB, MB and GB are decimal, as the hosted service reads them. */
 export function parseSize(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return Math.floor(value);
@@ -22,8 +22,9 @@ export function parseSize(value: unknown): number | null {
   const m = /^\s*(\d+(?:\.\d+)?)\s*(b|kb|kib|mb|mib|gb|gib)?\s*$/i.exec(value);
   if (!m) throw invalid('Invalid file size limit');
   const unit = (m[2] ?? 'b').toLowerCase();
-  const factor =
-    unit === 'b' ? 1 : unit.startsWith('k') ? 1024 : unit.startsWith('m') ? 1024 ** 2 : 1024 ** 3;
+  const base = unit.length === 3 ? 1024 : 1000;
+  const power = unit === 'b' ? 0 : unit.startsWith('k') ? 1 : unit.startsWith('m') ? 2 : 3;
+  const factor = base ** power;
   return Math.floor(Number(m[1]) * factor);
 }
 

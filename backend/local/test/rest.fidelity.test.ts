@@ -1,0 +1,119 @@
+// REST answers that used to differ silently from the hosted service, on a small fixture schema of its own.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixturePath, startTestBackend, type TestBackend } from './support/backend.js';
+
+let backend: TestBackend;
+// The client offers `maxAffected` only to servers of the REST protocol's version 13, which the local backend speaks here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the fixture schema has no generated types
+type Client = SupabaseClient<any, { PostgrestVersion: '13' }>;
+let db: Client;
+beforeAll(async () => {
+  backend = await startTestBackend({ migrationsDir: fixturePath('rest-fidelity') });
+  db = backend.serviceClient() as unknown as Client;
+});
+afterAll(() => backend?.stop());
+
+describe('range operators', () => {
+  it.each([
+    ['rangeGte (does not extend to the left of)', 'rangeGte', [2, 3]],
+    ['rangeLte (does not extend to the right of)', 'rangeLte', [1]],
+    ['rangeGt (strictly right of)', 'rangeGt', [2]],
+    ['rangeLt (strictly left of)', 'rangeLt', [1]],
+  ] as const)('%s', async (_label, method, ids) => {
+    const { data, error } = await db.from('bookings').select('id')[method]('during', '[3,10)').order('id');
+    expect(error).toBeNull();
+    expect(data?.map((r) => r.id)).toEqual(ids);
+  });
+});
+
+describe('Prefer: max-affected with handling=strict', () => {
+  const petStatuses = async () =>
+    (await db.from('pets').select('id, status').order('id')).data?.map((r) => r.status);
+
+  it.each([
+    ['update', () => db.from('pets').update({ status: 'away' }).eq('owner_id', 1).maxAffected(1)],
+    ['delete', () => db.from('pets').delete().eq('owner_id', 1).maxAffected(1)],
+    [
+      'update returning rows',
+      () => db.from('pets').update({ status: 'away' }).eq('owner_id', 1).select().maxAffected(1),
+    ],
+  ])('refuses an %s affecting more rows with PGRST124 and changes nothing', async (_label, run) => {
+    const { error } = await run();
+    expect(error).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
+    expect(await petStatuses()).toEqual(['home', 'home', 'home']);
+  });
+
+  it('lets a write within the limit through', async () => {
+    const { data, error } = await db
+      .from('pets')
+      .update({ status: 'vet' })
+      .eq('id', 3)
+      .select('id, status')
+      .maxAffected(1);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 3, status: 'vet' }]);
+    await db.from('pets').update({ status: 'home' }).eq('id', 3);
+  });
+});
+
+describe('self-references and embed names', () => {
+  it('embeds the children of a self-referencing table by its name, and the parent by the column', async () => {
+    const { data, error } = await db
+      .from('folders')
+      .select('name, folders(name), parent:parent_id(name)')
+      .eq('id', 2)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'docs', folders: [{ name: 'drafts' }], parent: { name: 'root' } });
+  });
+
+  it('refuses the same embed name twice with 42712', async () => {
+    const { error } = await db.from('pets').select('name, owners!owner_id(name), owners!carer_id(name)');
+    expect(error).toMatchObject({ code: '42712' });
+  });
+});
+
+describe('procedures', () => {
+  it('counts the one value of a scalar function', async () => {
+    const { data, count, error } = await db.rpc('twice', { n: 2 }, { count: 'exact' });
+    expect(error).toBeNull();
+    expect({ data, count }).toEqual({ data: 4, count: 1 });
+  });
+
+  it('answers a parameter with an empty name as a function that is not found', async () => {
+    const { error, status } = await db.rpc('double_of', { '': 2 });
+    expect(status).toBe(404);
+    expect(error).toMatchObject({ code: 'PGRST202' });
+  });
+});
+
+describe('query string details', () => {
+  it.each([
+    ['a double quote inside a plain item', ['5" pipe', 'Kit'], [3]],
+    ['a quoted item holding a comma', ['Tom', 'x, (y)'], [2]],
+  ])('reads an in list of %s', async (_label, names, ids) => {
+    const { data, error } = await db.from('pets').select('id').in('name', names).order('id');
+    expect(error).toBeNull();
+    expect(data?.map((r) => r.id)).toEqual(ids);
+  });
+
+  it('reads quoted in items with spaces between them written by hand', async () => {
+    const response = await fetch(
+      `${backend.url}/rest/v1/pets?select=id&order=id&name=in.(%22Rex%22,%20%22Kit%22)`,
+      { headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` } },
+    );
+    expect(await response.json()).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it.each([
+    ['limit', (q: ReturnType<typeof pets>) => q.limit(-1)],
+    ['offset', (q: ReturnType<typeof pets>) => q.range(-1, 3)],
+  ])('answers a negative %s with 416', async (_label, apply) => {
+    const { error, status } = await apply(pets());
+    expect(status).toBe(416);
+    expect(error).toMatchObject({ code: 'PGRST103' });
+  });
+});
+
+const pets = () => db.from('pets').select('id');
