@@ -19,11 +19,13 @@ import { demoAccounts } from '../../../../../../backend/local/test/schema/suppor
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
+import { inspectionSessionRepositoryFor } from '../../presentation/inspection_providers';
 import { createPhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
 import { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import { InspectionWorkflowModeLocalStore } from '../inspection_workflow_mode_local_store';
 import { createQueueDevice, queueCapture, type QueueDevice } from '../local/photo_upload_queue_test_support';
 import { PHOTO_RETRY_DELAYS_SECONDS } from '../local/photo_upload_queue_repository';
+import { newPhotoUploadQueuePayload } from '../local/photo_upload_queue_payload';
 import { createPhotoUploadRoad, type PhotoUploadRoad } from './photo_upload_setup';
 
 /** What the network does with one request: answer it, lose its answer (the request never ends), or fail it. */
@@ -354,9 +356,7 @@ describe('a backend that fails', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     let held = false;
     const order: string[] = [];
-    const sessions = (await import('../../presentation/inspection_providers')).inspectionSessionRepositoryFor(
-      supervisor.client,
-    );
+    const sessions = inspectionSessionRepositoryFor(supervisor.client);
     const addPhoto = sessions.addPhoto.bind(sessions);
     sessions.addPhoto = async (request) => {
       if (!held) {
@@ -434,3 +434,86 @@ describe('the signed-in user', () => {
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
   }, 60_000);
 });
+
+describe('the upload worker', () => {
+  it('shows each step of a three-photo job on the banner', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    await queueCapture(app.device, ['a.jpg', 'b.jpg', 'c.jpg'], {
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+    });
+    const phases: [string, number][] = [];
+    app.banner.subscribe((state) => {
+      const last = phases.at(-1);
+      if (!last || last[0] !== state.phase || last[1] !== state.progress)
+        phases.push([state.phase, state.progress]);
+    });
+    await app.road.coordinator.kick();
+    expect(phases.map(([phase, progress]) => [phase, Math.round(progress * 1000) / 1000])).toEqual([
+      ['Preparing…', 0],
+      ['Optimizing photo 1/3…', 0.05],
+      ['Optimizing photo 2/3…', 0.1],
+      ['Optimizing photo 3/3…', 0.15],
+      ['Syncing room…', 0.22],
+      ['Uploading photo 1/3…', 0.1],
+      ['Uploading…', 0.5],
+      ['Uploading photo 2/3…', 0.367],
+      ['Uploading photo 3/3…', 0.633],
+      ['Done', 1],
+      ['Uploaded', 1],
+    ]);
+    const names = await fx.owner(
+      'select image_url from public.inspection_photos where section_id = $1 order by image_url',
+      [room.sectionId],
+    );
+    expect(names.map((row) => String(row.image_url).match(/_(\d+)\.jpg$/)?.[1])).toEqual(['0', '1', '2']);
+  }, 60_000);
+
+  it('holds an after photo back while its before photo is queued, then links it to the uploaded before photo', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
+    // The after photo is older, so the drain meets it first.
+    const beforeJob = crypto.randomUUID();
+    const afterJob = await queueCapture(app.device, ['after.jpg'], {
+      ...target,
+      photoType: 'after',
+      linkedBeforePhotoId: `local_${beforeJob}_0`,
+    });
+    await app.device.repository.enqueue({
+      ...target,
+      buildingId: null,
+      jobId: beforeJob,
+      payload: await beforePayload(app, target),
+    });
+    await app.road.coordinator.kick();
+    expect((await app.device.rows()).map((row) => row['id'])).toEqual([afterJob]);
+    app.device.clock.now += 12_000;
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner(
+      'select id, photo_type, linked_before_photo_id, repair_entry_id from public.inspection_photos where section_id = $1',
+      [room.sectionId],
+    );
+    const before = rows.find((row) => row.photo_type === 'before')!;
+    const after = rows.find((row) => row.photo_type === 'after')!;
+    expect(after.linked_before_photo_id).toBe(before.id);
+    expect(after.repair_entry_id).toBe(before.repair_entry_id);
+  }, 60_000);
+});
+
+async function beforePayload(app: AppRun, target: { unitId: string; projectId: string }) {
+  const file = await app.device.photo('before.jpg');
+  return newPhotoUploadQueuePayload(
+    { localPaths: [file.path], unitId: target.unitId, projectId: target.projectId, photoType: 'before' },
+    { title: 'Broken outlet', enqueuedByUserId: supervisor.userId },
+  );
+}
