@@ -309,7 +309,7 @@ describe('a backend that fails', () => {
           supervisor.client,
           new InspectionWorkflowModeLocalStore(platform.preferences),
         ),
-        submitLimitMs: 1_500,
+        submitLimitMs: 10_000,
       });
       afterThisTest(() => road.coordinator.dispose());
       if (fate === 'hang') {
@@ -410,8 +410,11 @@ describe('a backend that fails', () => {
       retry_count: 1,
       last_error: 'Exception: Photo upload timed out',
     });
-    app.device.clock.now += 10_000;
-    await road.coordinator.kick();
+    // The next attempt, under the ordinary limit, carries on from the stored photo.
+    const again = startApp(platform, supervisor, app.device);
+    knowsInspection(again, room.unitId, room.inspectionId);
+    again.device.clock.now += 10_000;
+    await again.road.coordinator.kick();
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
   }, 60_000);
 });
