@@ -37,6 +37,8 @@ export interface PhotoSyncRequest {
   projectId: string;
   buildingId: string | null;
   files: UploadFile[];
+  /** Names each file in the job's progress record: its staged file's name; the file's index when not given. */
+  fileKeys?: string[];
   photoType: string;
   title: string;
   description: string;
@@ -134,21 +136,22 @@ export class InspectionPhotoSyncService {
       });
 
       checkpoint();
-      if (request.files.some((_, i) => !progress.photos[i])) {
-        // The storage numbers and ids of all the job's photos are fixed once, before the first is sent.
+      const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
+      const unplanned = keys.filter((key) => progress.photos[key] === undefined);
+      if (unplanned.length > 0) {
+        // The storage numbers and ids of the job's photos are fixed before the first of them is sent.
         const first = await deps.sessions.countSectionPhotos(request.sectionId);
         const at = this.now();
-        for (let i = 0; i < n; i++) {
-          progress.photos[i] ??= { photoId: crypto.randomUUID(), n: first + i, atMs: at + i };
-          progress.photoDone[i] ??= false;
-        }
+        unplanned.forEach((key, j) => {
+          progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
+        });
         await save();
       }
       const photoIds: string[] = [];
       const add = async (i: number) => {
         checkpoint();
-        const planned = progress.photos[i]!;
-        if (!progress.photoDone[i]) {
+        const planned = progress.photos[keys[i]!]!;
+        if (!planned.done) {
           const added = await deps.sessions.addPhoto({
             description: blankToNull(description),
             file: request.files[i]!,
@@ -157,9 +160,9 @@ export class InspectionPhotoSyncService {
             repairEntryId,
             sectionId: request.sectionId,
             title: blankToNull(title),
-            planned,
+            planned: { photoId: planned.photoId, n: planned.n, atMs: planned.atMs },
           });
-          progress.photoDone[i] = true;
+          planned.done = true;
           if (i === 0) progress.inspectionId = added.inspectionId;
           await save();
         }

@@ -14,9 +14,11 @@ export interface PhotoJobProgress {
   /** The repair entry the photos belong to: planned, then `repairEntryDone` once it exists. */
   repairEntryId: string | null;
   repairEntryDone: boolean;
-  /** Planned photos by file index; `photoDone[i]` once that photo's row exists. */
-  photos: (PlannedPhoto | null)[];
-  photoDone: boolean[];
+  /**
+   * Planned photos by the staged file's name (which stays when another photo of the job is removed), `done` once
+   * that photo's row exists.
+   */
+  photos: Record<string, PlannedPhoto & { done: boolean }>;
   firstPhotoStamped: boolean;
   phrasesRecorded: boolean;
   /** Material confirmations already written, by index. */
@@ -31,8 +33,7 @@ export function emptyPhotoJobProgress(): PhotoJobProgress {
     inspectionId: null,
     repairEntryId: null,
     repairEntryDone: false,
-    photos: [],
-    photoDone: [],
+    photos: {},
     firstPhotoStamped: false,
     phrasesRecorded: false,
     confirmationsDone: [],
@@ -70,13 +71,5 @@ export class PhotoJobProgressStore {
   /** Once the job has left the queue. */
   remove(jobId: string): Promise<void> {
     return this.preferences.remove(KEY_PREFIX + jobId);
-  }
-
-  /** Drops the records of jobs that are no longer queued. */
-  async removeAllExcept(jobIds: ReadonlySet<string>): Promise<void> {
-    for (const key of await this.preferences.keys()) {
-      if (key.startsWith(KEY_PREFIX) && !jobIds.has(key.slice(KEY_PREFIX.length)))
-        await this.preferences.remove(key);
-    }
   }
 }

@@ -419,6 +419,31 @@ describe('a backend that fails', () => {
   }, 60_000);
 });
 
+describe('a job changed between two attempts', () => {
+  it('a photo removed from the job after a failed attempt does not make the next attempt skip the one left', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    const job = await queueJob(app, room);
+    let uploads = 0;
+    supervisor.fate = (request) =>
+      request.path.startsWith('/storage/') && request.method === 'POST' && ++uploads === 2
+        ? 'error500'
+        : 'pass';
+    await app.road.coordinator.kick();
+    supervisor.fate = null;
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({ photos: 1 });
+    // The first photo's placeholder is removed from the queued job; the second is still to send.
+    await app.device.repository.removePendingPhoto(0, job);
+    app.device.clock.now += PHOTO_RETRY_DELAYS_SECONDS[0] * 1000;
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+  }, 60_000);
+});
+
 describe('the signed-in user', () => {
   it("does not upload a job another user queued; that user's next session does", async () => {
     const platform = createTestPlatform();

@@ -123,6 +123,7 @@ export class PhotoUploadWorker {
     const payload = row.payload;
     const paths = payload.localPaths;
     const files: UploadFile[] = [];
+    const fileKeys: string[] = [];
     let moved = false;
     for (const [i, path] of paths.entries()) {
       banner().setPhase(
@@ -137,6 +138,7 @@ export class PhotoUploadWorker {
       const compressed = await compressInspectionPhotoForUpload(staged, deps.compress);
       if ((compressed.data?.size ?? 0) < 1) throw new Error(PHOTO_EMPTY_AFTER_OPTIMIZE);
       files.push(compressed);
+      fileKeys.push(baseName(path));
     }
     if (moved) await queue.repairMissingPathsForJob(row.id);
 
@@ -169,6 +171,7 @@ export class PhotoUploadWorker {
       projectId: payload.projectId,
       buildingId: payload.buildingId ?? row.buildingId,
       files,
+      fileKeys,
       photoType: payload.photoType,
       title: payload.title,
       description: payload.description,
