@@ -116,7 +116,13 @@ interface AppRun {
   banner: ReturnType<typeof createPhotoUploadProgressStore>;
 }
 
-function startApp(platform: TestPlatform, user: ControlledUser, device?: QueueDevice): AppRun {
+/** A short `submitLimitMs` stands for the 45 s limit. */
+function startApp(
+  platform: TestPlatform,
+  user: ControlledUser,
+  device?: QueueDevice,
+  submitLimitMs?: number,
+): AppRun {
   setOfflineCacheStore(platform.preferences);
   const run = device ? device.restart() : createQueueDevice(platform);
   run.user.id = user.userId;
@@ -139,6 +145,7 @@ function startApp(platform: TestPlatform, user: ControlledUser, device?: QueueDe
       user.client,
       new InspectionWorkflowModeLocalStore(platform.preferences),
     ),
+    submitLimitMs,
   });
   afterThisTest(() => {
     road.coordinator.dispose();
@@ -285,39 +292,19 @@ describe('a backend that fails', () => {
       const platform = createTestPlatform();
       afterThisTest(() => platform.dispose());
       const room = await inspectedRoom();
-      const first = startApp(platform, supervisor);
+      const first = startApp(platform, supervisor, undefined, 10_000);
       knowsInspection(first, room.unitId, room.inspectionId);
       await queueJob(first, room);
       // The first photo goes up, then the backend fails on the second photo's storage upload.
       let uploads = 0;
       supervisor.fate = (request) =>
         request.path.startsWith('/storage/') && request.method === 'POST' && ++uploads === 2 ? fate : 'pass';
-      // A short limit stands for the 45 s one.
-      const road = createPhotoUploadRoad({
-        client: supervisor.client,
-        platform,
-        queryClient: first.queryClient,
-        queue: first.device.repository,
-        banner: first.banner,
-        scope: new OfflineSyncCoordinator({
-          client: supervisor.client,
-          outbox: new OfflineOutboxRepository(platform.sql),
-          connectivity: platform.connectivity,
-          reporter: { report: async () => undefined },
-        }),
-        workflow: new InspectionWorkflowRepository(
-          supervisor.client,
-          new InspectionWorkflowModeLocalStore(platform.preferences),
-        ),
-        submitLimitMs: 10_000,
-      });
-      afterThisTest(() => road.coordinator.dispose());
       if (fate === 'hang') {
         // The request in flight never settles on its own here; the page reload ends it.
-        void road.coordinator.kick();
+        void first.road.coordinator.kick();
         await expect.poll(() => uploads, { timeout: 20_000 }).toBe(2);
       } else {
-        await road.coordinator.kick();
+        await first.road.coordinator.kick();
         const [row] = await first.device.rows();
         expect(row).toMatchObject({ status: 'pending', retry_count: 1 });
         expect(Number(row!['next_attempt_at'])).toBe(
@@ -349,7 +336,7 @@ describe('a backend that fails', () => {
     const platform = createTestPlatform();
     afterThisTest(() => platform.dispose());
     const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
+    const app = startApp(platform, supervisor, undefined, 300);
     knowsInspection(app, room.unitId, room.inspectionId);
     await queueJob(app, room);
     let release!: () => void;
@@ -369,31 +356,12 @@ describe('a backend that fails', () => {
     afterThisTest(() => {
       sessions.addPhoto = addPhoto;
     });
-    const road = createPhotoUploadRoad({
-      client: supervisor.client,
-      platform,
-      queryClient: app.queryClient,
-      queue: app.device.repository,
-      banner: app.banner,
-      scope: new OfflineSyncCoordinator({
-        client: supervisor.client,
-        outbox: new OfflineOutboxRepository(platform.sql),
-        connectivity: platform.connectivity,
-        reporter: { report: async () => undefined },
-      }),
-      workflow: new InspectionWorkflowRepository(
-        supervisor.client,
-        new InspectionWorkflowModeLocalStore(platform.preferences),
-      ),
-      submitLimitMs: 300,
-    });
-    afterThisTest(() => road.coordinator.dispose());
     const markFailure = app.device.repository.markFailure.bind(app.device.repository);
     app.device.repository.markFailure = async (...args) => {
       order.push('failure recorded');
       return markFailure(...args);
     };
-    const drain = road.coordinator.kick();
+    const drain = app.road.coordinator.kick();
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(order).toEqual([]);
     release();
