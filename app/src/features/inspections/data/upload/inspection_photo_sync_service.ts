@@ -343,8 +343,17 @@ export class InspectionPhotoSyncService {
   /** What the screens show of the inspection, the section and the unit is read again. */
   private invalidateCaches(request: PhotoSyncRequest, inspectionId: string, link: string | null): void {
     this.invalidate(inspectionQueryKeys.inspectionSections(inspectionId));
+    this.invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
+    this.invalidate(inspectionQueryKeys.canCompleteInspection(inspectionId));
     this.invalidate(inspectionQueryKeys.sectionPhotos(request.sectionId));
+    this.invalidate(unitQueryKeys.unitInspections(request.unitId));
+    this.invalidate(unitQueryKeys.unitRepairEntriesForLatestInspection(request.unitId));
+    this.invalidate(unitQueryKeys.unitDetail(request.unitId));
     this.invalidate(roomQueryKeys.roomPhotoCountsByUnit(request.unitId));
+    if (request.projectId !== '')
+      this.invalidate(unitQueryKeys.projectUnitInspectionTimers(request.projectId));
+    const buildingId = (request.buildingId ?? '').trim();
+    if (buildingId !== '') this.invalidate(unitQueryKeys.buildingApartmentsListMeta(buildingId));
     if (link !== null) this.invalidate(stockQueryKeys.photoStockUsage(link));
   }
 }

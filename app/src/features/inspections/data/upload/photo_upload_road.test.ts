@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
@@ -19,7 +19,9 @@ import { demoAccounts } from '../../../../../../backend/local/test/schema/suppor
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
-import { inspectionSessionRepositoryFor } from '../../presentation/inspection_providers';
+import { inspectionQueryKeys, inspectionSessionRepositoryFor } from '../../presentation/inspection_providers';
+import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
+import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
 import { createPhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
 import { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import { InspectionWorkflowModeLocalStore } from '../inspection_workflow_mode_local_store';
@@ -202,8 +204,20 @@ describe('a queued photo job reaches the backend once', () => {
     const app = startApp(platform, supervisor);
     knowsInspection(app, room.unitId, room.inspectionId);
     await queueJob(app, room);
+    const invalidated = vi.spyOn(app.queryClient, 'invalidateQueries');
     await app.road.coordinator.kick();
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+    const keys = invalidated.mock.calls.map(([filters]) => JSON.stringify(filters?.queryKey));
+    for (const key of [
+      unitQueryKeys.unitDetail(room.unitId),
+      unitQueryKeys.unitInspections(room.unitId),
+      inspectionQueryKeys.sectionPhotos(room.sectionId),
+      inspectionQueryKeys.canCompleteInspection(room.inspectionId),
+      stockQueryKeys.inspectionStockUsage(room.inspectionId),
+      photoUploadQueueStatsKey,
+    ]) {
+      expect(keys).toContain(JSON.stringify(key));
+    }
     const [inspection] = await fx.owner('select status, started_at from public.inspections where id = $1', [
       room.inspectionId,
     ]);
