@@ -36,9 +36,7 @@ import {
 import { authScopeFor } from '../features/auth/presentation/auth_providers';
 import { photoUploadQueueRepositoryProvider } from '../features/inspections/data/local/photo_upload_queue_repository';
 import {
-  createPhotoUploadProgressStore,
   DeviceTimeZoneReminderScheduler,
-  IdleCoordinator,
   type OfflineSyncCoordinator,
   type PhotoUploadCoordinator,
   type PhotoUploadProgressStore,
@@ -48,6 +46,8 @@ import {
 import { InspectionWorkflowRepository } from '../features/inspections/data/inspection_workflow_repository';
 import { InspectionWorkflowModeLocalStore } from '../features/inspections/data/inspection_workflow_mode_local_store';
 import { inspectionSessionRepositoryFor } from '../features/inspections/presentation/inspection_providers';
+import { createPhotoUploadProgressStore } from '../features/inspections/presentation/photo_upload_progress_notifier';
+import { createPhotoUploadRoad } from '../features/inspections/data/upload/photo_upload_setup';
 
 /** The app's composition root: every service built once at start-up. */
 export interface AppServices {
@@ -153,6 +153,32 @@ export function createAppServices(
     notifications: platform.localNotifications,
     preferences: platform.preferences,
   });
+  const outboxSync = new OutboxSyncCoordinator({
+    client,
+    outbox: offlineOutboxRepository,
+    connectivity: platform.connectivity,
+    reporter: clientErrorReporter,
+    queryClient,
+    sessions: inspectionSessionRepositoryFor(client),
+  });
+  const inspectionWorkflowRepository = new InspectionWorkflowRepository(
+    client,
+    new InspectionWorkflowModeLocalStore(platform.preferences),
+  );
+  const photoUploadProgress = overrides.photoUploadProgress ?? createPhotoUploadProgressStore();
+  const photoQueue = photoUploadQueueRepositoryProvider({ platform, client });
+  const photoUpload =
+    overrides.photoUploadCoordinator === undefined
+      ? createPhotoUploadRoad({
+          client,
+          platform,
+          queryClient,
+          queue: photoQueue,
+          banner: photoUploadProgress,
+          scope: outboxSync,
+          workflow: inspectionWorkflowRepository,
+        }).coordinator
+      : overrides.photoUploadCoordinator;
   const services: AppServices = {
     ...startup,
     client,
@@ -170,26 +196,14 @@ export function createAppServices(
     propertyNotifications: pushNotifications,
     cameraSession: new DeviceCameraSession(platform.preferences, platform.imagePicker),
     addressAutocomplete: new AddressAutocompleteService(client),
-    offlineSyncCoordinator:
-      overrides.offlineSyncCoordinator ??
-      new OutboxSyncCoordinator({
-        client,
-        outbox: offlineOutboxRepository,
-        connectivity: platform.connectivity,
-        reporter: clientErrorReporter,
-        queryClient,
-        sessions: inspectionSessionRepositoryFor(client),
-      }),
+    offlineSyncCoordinator: overrides.offlineSyncCoordinator ?? outboxSync,
     offlineOutboxRepository,
-    photoUploadCoordinator: new IdleCoordinator(),
+    photoUploadCoordinator: photoUpload,
     offlineWarmProgress: createOfflineWarmProgressStore(),
-    photoUploadProgress: createPhotoUploadProgressStore(),
-    photoUploadQueueRepository: photoUploadQueueRepositoryProvider({ platform, client }),
+    photoUploadProgress,
+    photoUploadQueueRepository: photoQueue,
     clientErrorReporter,
-    inspectionWorkflowRepository: new InspectionWorkflowRepository(
-      client,
-      new InspectionWorkflowModeLocalStore(platform.preferences),
-    ),
+    inspectionWorkflowRepository,
     ...overrides,
   };
   OfflineCacheMaintenance.configure({

@@ -1,13 +1,10 @@
-import { createStore, type StoreApi } from 'zustand/vanilla';
-import { queryOptions } from '@tanstack/react-query';
 import type { QueuedSectionPhotoCounts } from '../core/offline/room_photo_counts';
 import type { PhotoQueueProtection } from '../core/offline/offline_cache_maintenance';
 import type { QueuedSectionPhotos } from '../features/inspections/presentation/inspection_providers';
 
 /*
- * Background services the app root drives but other parts of the app own: the outbox sync, the photo
- * upload queue and its progress, and the reminder time zone. Each has a minimal stand-in here that keeps
- * the app running until its real implementation is plugged into `AppServices`.
+ * What the app root knows of the background services other parts of the app own: the outbox sync, the photo
+ * upload queue, its coordinator and its progress, and the reminder time zone.
  */
 
 export interface OfflineSyncCoordinator {
@@ -18,32 +15,15 @@ export interface PhotoUploadCoordinator {
   kick(): Promise<void>;
 }
 
-export interface PhotoUploadProgressUiState {
-  active: boolean;
-  /** 0 to 1 */
-  progress: number;
-  phase: string;
-  /** present only when the current job failed */
-  error?: string;
-}
-
-export const idlePhotoUploadProgress: PhotoUploadProgressUiState = { active: false, progress: 0, phase: '' };
-
-export interface PhotoUploadProgressNotifier extends PhotoUploadProgressUiState {
-  clearError(): void;
-}
-
-export type PhotoUploadProgressStore = StoreApi<PhotoUploadProgressNotifier>;
-
-export function createPhotoUploadProgressStore(): PhotoUploadProgressStore {
-  return createStore<PhotoUploadProgressNotifier>()((set, get) => ({
-    ...idlePhotoUploadProgress,
-    clearError: () => {
-      const state = get();
-      if (state.error !== undefined || state.active) set({ ...idlePhotoUploadProgress, error: undefined });
-    },
-  }));
-}
+export type {
+  PhotoUploadProgressNotifier,
+  PhotoUploadProgressStore,
+  PhotoUploadProgressUiState,
+} from '../features/inspections/presentation/photo_upload_progress_notifier';
+export {
+  createPhotoUploadProgressStore,
+  idlePhotoUploadProgress,
+} from '../features/inspections/presentation/photo_upload_progress_notifier';
 
 export interface PhotoQueueStats {
   failed: number;
@@ -61,31 +41,14 @@ export interface PhotoUploadQueueRepository
   stats(): Promise<PhotoQueueStats>;
 }
 
-export const photoUploadQueueStatsKey = ['photoUploadQueueStats'] as const;
-
-export function photoUploadQueueStatsProvider(repository: PhotoUploadQueueRepository) {
-  return queryOptions({
-    queryKey: photoUploadQueueStatsKey,
-    queryFn: async (): Promise<PhotoQueueStats> => {
-      try {
-        return await repository.stats();
-      } catch {
-        return { failed: 0, pending: 0 };
-      }
-    },
-  });
-}
+export {
+  photoUploadQueueStatsKey,
+  photoUploadQueueStatsProvider,
+} from '../features/inspections/presentation/photo_upload_providers';
 
 export interface PropertyReminderScheduler {
   initTimeZone(): Promise<void>;
   rescheduleAllFromStore(): Promise<void>;
-}
-
-export class IdleCoordinator implements OfflineSyncCoordinator, PhotoUploadCoordinator {
-  kicks = 0;
-  async kick(): Promise<void> {
-    this.kicks++;
-  }
 }
 
 /** Uses the device's own zone through the platform's date facilities; nothing to load. */

@@ -21,7 +21,7 @@ export function PhotoUploadBanner() {
   const failed = stats.data?.failed ?? 0;
   if (!progress.active && pending < 1 && failed < 1) return null;
 
-  const showProgress = progress.active && progress.error === undefined;
+  const showProgress = progress.active && progress.error == null;
   const retry = async () => {
     try {
       const report = await services.photoUploadQueueRepository.requeueAllForManualRetry();
@@ -60,7 +60,7 @@ export function PhotoUploadBanner() {
           <Typography sx={{ fontSize: 12, px: '12px', pt: '6px', pb: '4px' }}>{progress.phase}</Typography>
         </>
       )}
-      {progress.active && progress.error !== undefined && (
+      {progress.active && progress.error != null && (
         <Typography color="error" sx={{ fontSize: 12, px: '12px', pt: '8px', pb: '4px' }}>
           {progress.error}
         </Typography>

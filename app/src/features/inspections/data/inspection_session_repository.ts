@@ -43,6 +43,17 @@ export interface AddPhotoRequest {
   linkedBeforePhotoId?: string | null;
   /** A placeholder id is not stored. */
   repairEntryId?: string | null;
+  /**
+   * The photo's id and its storage object's number and time, fixed before the first attempt, so an attempt that is
+   * repeated writes the same object and the same row instead of a second photo.
+   */
+  planned?: PlannedPhoto | null;
+}
+
+export interface PlannedPhoto {
+  photoId: string;
+  n: number;
+  atMs: number;
 }
 
 export interface AddedPhoto {
@@ -57,6 +68,8 @@ export interface CreateRepairEntryRequest {
   sectionId: string;
   title?: string | null;
   deficiencyCatalogId?: string | null;
+  /** The entry's id, chosen on the device so a repeated attempt finds the entry instead of writing a second. */
+  id?: string | null;
 }
 
 export interface UpdatePhotoFields {
@@ -234,6 +247,16 @@ export class InspectionSessionRepository {
     );
   }
 
+  /** Every photo row of the section, archived ones too, so a file number is never given twice. */
+  async countSectionPhotos(sectionId: string): Promise<number> {
+    const { count, error } = await this.client
+      .from('inspection_photos')
+      .select('id', { count: 'exact', head: true })
+      .eq('section_id', sectionId);
+    if (error) throw error;
+    return count ?? 0;
+  }
+
   /** Stores the file under the inspection's folder and records the photo; answers the inspection and photo ids. */
   async addPhoto(request: AddPhotoRequest): Promise<AddedPhoto> {
     const { photoType } = request;
@@ -258,21 +281,13 @@ export class InspectionSessionRepository {
     // The column cannot hold null here, so an empty name is the section "without a name".
     const sectionName = textOf(section['name']) === '' ? 'section' : textOf(section['name']);
 
-    // Every row of the section counts, archived ones too, so a file number is never given twice.
-    const { count, error } = await this.client
-      .from('inspection_photos')
-      .select('id', { count: 'exact', head: true })
-      .eq('section_id', request.sectionId);
-    if (error) throw error;
+    const planned = request.planned ?? null;
+    const n = planned?.n ?? (await this.countSectionPhotos(request.sectionId));
 
-    const imageUrl = await this.storage.uploadPhoto({
-      file: request.file,
-      n: count ?? 0,
-      inspectionId,
-      photoType,
-      sectionName,
-      userId,
-    });
+    const imageUrl = await this.storage.uploadPhoto(
+      { file: request.file, n, inspectionId, photoType, sectionName, userId },
+      planned?.atMs,
+    );
 
     const title = request.title ?? null;
     const description = request.description ?? null;
@@ -288,6 +303,7 @@ export class InspectionSessionRepository {
       caption: description ?? title,
       status: 'active',
     };
+    if (planned) row.id = planned.photoId;
     const linkedBefore = serverIdOrNull(request.linkedBeforePhotoId);
     if (linkedBefore) row.linked_before_photo_id = linkedBefore;
     const repairEntry = serverIdOrNull(request.repairEntryId);
@@ -302,6 +318,10 @@ export class InspectionSessionRepository {
         .select('id')
         .single();
       if (!insertError) return { inspectionId, photoId: textOf((data as Record<string, unknown>)['id']) };
+      // The row of a planned photo already written by an earlier attempt whose answer was lost.
+      if (planned && isJsonObject(insertError) && insertError['code'] === '23505') {
+        return { inspectionId, photoId: planned.photoId };
+      }
       const link = missingLinkColumn(
         insertError,
         DROPPABLE_PHOTO_LINKS.filter((column) => column in row),
@@ -432,9 +452,20 @@ export class InspectionSessionRepository {
       description: request.description ?? null,
       status: 'pending',
     };
+    const plannedId = (request.id ?? '').trim();
+    if (plannedId !== '') row.id = plannedId;
     const catalogId = (request.deficiencyCatalogId ?? '').trim();
     if (catalogId !== '') row.deficiency_catalog_id = catalogId;
-    const created = unwrap(await this.client.from('repair_entries').insert(row).select('id').single());
+    const { data: created, error } = await this.client
+      .from('repair_entries')
+      .insert(row)
+      .select('id')
+      .single();
+    if (error) {
+      // A planned entry that an earlier attempt already wrote.
+      if (plannedId !== '' && isJsonObject(error) && error['code'] === '23505') return plannedId;
+      throw error;
+    }
     return textOf((created as Record<string, unknown>)['id']);
   }
 

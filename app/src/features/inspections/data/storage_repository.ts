@@ -101,9 +101,9 @@ export class StorageRepository {
   }
 
   /** Checks the file, then builds the path with the one time stamp taken after the check, and uploads. */
-  private async store(file: UploadFile, pathAt: (ms: number) => string): Promise<string> {
+  private async store(file: UploadFile, pathAt: (ms: number) => string, atMs?: number): Promise<string> {
     const data = StorageRepository.checked(file);
-    const path = pathAt(this.now());
+    const path = pathAt(atMs ?? this.now());
     const bucket = this.client.storage.from(PHOTO_BUCKET);
     const contentType = mediaTypeOf(file.name);
     // A Blob goes up as a form part whose own type is what the bucket records, so the part carries the type.
@@ -116,14 +116,15 @@ export class StorageRepository {
     return bucket.getPublicUrl(path).data.publicUrl;
   }
 
-  /** A photo of an inspection, under the inspection's folder. */
-  uploadPhoto(upload: InspectionPhotoUpload): Promise<string> {
+  /** A photo of an inspection, under the inspection's folder; a given time names the same object on every call. */
+  uploadPhoto(upload: InspectionPhotoUpload, atMs?: number): Promise<string> {
     return this.store(
       upload.file,
       (ms) =>
         `${pathSegment('inspectionId', upload.inspectionId)}/${ms}_${sanitizeForStoragePath(upload.userId)}_` +
         `${pathSegment('photoType', upload.photoType)}_${sanitizeForStoragePath(upload.sectionName)}_${upload.n}.` +
         photoExtensionOf(upload.file.name),
+      atMs,
     );
   }
 

@@ -198,24 +198,26 @@ export class StockRepository {
     stockItemId: string,
     unit: string,
     quantity: number,
-    options: { photoId?: string | null } = {},
+    options: { photoId?: string | null; usageId?: string | null } = {},
   ): Promise<void> {
     const rounded = roundQuantity(quantity);
     if (rounded <= 0) return;
     const companyId = await this._getCompanyId();
     const userId = await this._getCurrentUserId();
-    unwrap(
-      await this.client.from('inspection_stock_usage').insert({
-        inspection_id: inspectionId,
-        stock_item_id: stockItemId,
-        quantity_used: rounded,
-        unit,
-        company_id: companyId,
-        created_by: userId,
-        photo_id: options.photoId ?? null,
-        is_reserved: false,
-      }),
-    );
+    const usageId = (options.usageId ?? '').trim();
+    const { error } = await this.client.from('inspection_stock_usage').insert({
+      ...(usageId !== '' ? { id: usageId } : {}),
+      inspection_id: inspectionId,
+      stock_item_id: stockItemId,
+      quantity_used: rounded,
+      unit,
+      company_id: companyId,
+      created_by: userId,
+      photo_id: options.photoId ?? null,
+      is_reserved: false,
+    });
+    // A line with a given id that an earlier attempt already wrote is there once.
+    if (error && !(usageId !== '' && error.code === '23505')) throw error;
   }
 
   /** Takes the line's quantity out of the property's stock (down to 0 at most); a reserved line stays as it is. */

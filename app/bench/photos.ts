@@ -1,0 +1,109 @@
+// Photo upload benchmark: in Chromium, a 12-megapixel camera JPEG (4000 × 3000, orientation tag 6) compressed on the
+// page and in the worker, median of 5 runs, with the longest task that held the page; then 50 queued photos of that
+// size drained into the local backend, beside 50 plain storage uploads of the compressed file, and the page's peak
+// JS heap during the drain.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import type { PhotoBench } from './photos_page/photo_bench';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumExecutable, PHONE_VIEWPORT } from '../../e2e/support/chromium';
+import { loadStartLocalBackend, repoRoot } from '../../e2e/support/local_backend';
+import { readSeedAccounts } from '../../e2e/support/seed_accounts';
+
+const RUNS = 5;
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
+const TARGET_RATIO = 1.3;
+const TARGET_LONGEST_TASK_MS = 100;
+
+async function main() {
+  const startLocalBackend = await loadStartLocalBackend();
+  if (!startLocalBackend) throw new Error('The local backend is not in the tree.');
+  const workDir = await mkdtemp(join(tmpdir(), 'quorvel-photo-bench-'));
+  const backend = await startLocalBackend({
+    host: '127.0.0.1',
+    port: 0,
+    seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
+  });
+  const supervisor = (await readSeedAccounts()).find((account) => account.role === 'supervisor');
+  if (!supervisor) throw new Error('The seed has no supervisor account.');
+  console.log('Building the benchmark page…');
+  await build({
+    root: join(repoRoot, 'app/bench/photos_page'),
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      outDir: join(workDir, 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 4096,
+    },
+  });
+  const server = await preview({
+    root: join(repoRoot, 'app/bench/photos_page'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: join(workDir, 'dist') },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const args = [...CHROMIUM_FLAGS, '--enable-precise-memory-info'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args });
+  try {
+    const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+    await page.goto(server.resolvedUrls!.local[0]!);
+    await page.getByText('ready').waitFor({ timeout: 60_000 });
+    console.log(`Compressing (${RUNS} runs each) and draining ${PHOTOS} photos…`);
+    const result = await page.evaluate(
+      ({ setup, runs }) => (window as unknown as { photoBench: PhotoBench }).photoBench.run(setup, runs),
+      {
+        runs: RUNS,
+        setup: {
+          url: backend.url,
+          anonKey: backend.anonKey,
+          email: supervisor.email,
+          password: supervisor.password,
+          projectId: 'e0000000-0000-4000-8000-000000000001',
+          unitId: 'e2000000-0000-4000-8000-000000000001',
+          inspectionId: 'e3000000-0000-4000-8000-000000000001',
+          sectionId: 'e4000000-0000-4000-8000-000000000001',
+          photos: PHOTOS,
+        },
+      },
+    );
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    const ratio = result.drainMs / result.directMs;
+    console.log(`\nSource: 4000 × 3000 JPEG, orientation 6, ${kb(result.sourceBytes)}`);
+    for (const [name, run] of [
+      ['Main thread', result.mainThread],
+      ['Worker', result.worker],
+    ] as const) {
+      console.log(
+        `${name}: median ${run.medianMs.toFixed(0)} ms, longest task ${run.longestTaskMs.toFixed(0)} ms, ` +
+          `output ${run.width} × ${run.height}, ${kb(run.bytes)}`,
+      );
+    }
+    console.log(
+      `Drain of ${PHOTOS} photos: ${(result.drainMs / 1000).toFixed(1)} s; ${PHOTOS} direct uploads: ` +
+        `${(result.directMs / 1000).toFixed(1)} s; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}); ` +
+        `${result.left} left in the queue`,
+    );
+    console.log(`Peak JS heap during the drain: ${(result.peakHeapBytes / 1024 / 1024).toFixed(1)} MB`);
+    console.log(
+      `Longest task during worker compression: ${result.worker.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await backend.stop();
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

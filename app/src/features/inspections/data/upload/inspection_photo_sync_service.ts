@@ -1,0 +1,359 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
+import {
+  OfflineSectionEnsure,
+  SectionNotReadyForUploadException,
+} from '../../../../core/offline/offline_section_ensure';
+import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
+import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
+import type { StockRepository } from '../../../stock/data/stock_repository';
+import { unitQueryKeys } from '../../../units/presentation/unit_providers';
+import { textOf } from '../../../units/domain/json_fields';
+import { inspectionQueryKeys } from '../../presentation/inspection_providers';
+import type { DescriptionPhrasesRepository } from '../description_phrases_repository';
+import { isServerPhotoId, type InspectionSessionRepository } from '../inspection_session_repository';
+import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
+import type { UploadFile } from '../storage_repository';
+import type { PhotoJobProgress, PhotoJobProgressStore } from './photo_job_progress_store';
+
+export interface PhotoSyncMaterial {
+  quantity: number;
+  stockItemId: string;
+  unit: string;
+}
+
+export interface PhotoSyncMaterialConfirmation {
+  quantity: number;
+  usageId: string;
+}
+
+/** One queued job, as the worker hands it over. */
+export interface PhotoSyncRequest {
+  /** The queue job: the key of its progress record. */
+  jobId: string;
+  sectionId: string;
+  unitId: string;
+  projectId: string;
+  buildingId: string | null;
+  files: UploadFile[];
+  /** Names each file in the job's progress record: its staged file's name; the file's index when not given. */
+  fileKeys?: string[];
+  photoType: string;
+  title: string;
+  description: string;
+  linkedBeforePhotoId: string | null;
+  existingRepairEntryId: string | null;
+  assignedTo: string | null;
+  deficiencyCatalogId: string | null;
+  materials: PhotoSyncMaterial[] | null;
+  materialConfirmations: PhotoSyncMaterialConfirmation[] | null;
+  onProgress: (fraction: number, label: string) => void;
+  /** Once aborted, the submission stops before its next step. */
+  signal?: AbortSignal;
+}
+
+export interface PhotoSyncOutcome {
+  error: string | null;
+  photoIds: string[];
+}
+
+export const NO_PHOTO_FILES = 'No photo files';
+export const NO_ACTIVE_INSPECTION = 'No active inspection';
+/** The error of a submission stopped between two steps. */
+export const PHOTO_SUBMIT_ABORTED = 'Photo upload stopped before it finished';
+
+export interface InspectionPhotoSyncDeps {
+  queryClient: QueryClient;
+  scope: OfflineSyncScope;
+  sessions: InspectionSessionRepository;
+  workflow: Pick<InspectionWorkflowRepository, 'recordFirstPhoto'>;
+  phrases: Pick<DescriptionPhrasesRepository, 'recordPhraseUsage'>;
+  stock: Pick<StockRepository, 'addInspectionStockUsage' | 'updateInspectionStockUsage'>;
+  progress: PhotoJobProgressStore;
+  now?: () => number;
+}
+
+const failure = (error: string): PhotoSyncOutcome => ({ error, photoIds: [] });
+const blankToNull = (text: string) => (text === '' ? null : text);
+
+/**
+ * Turns one queued photo job into backend records: its repair entry, stored files and photo rows, the inspection's
+ * first-photo stamp, the phrase book counts and the stock used. Each step is recorded in the job's progress record
+ * as it ends, so a later attempt of the same job carries on where this one stopped.
+ */
+export class InspectionPhotoSyncService {
+  private readonly now: () => number;
+
+  constructor(private readonly deps: InspectionPhotoSyncDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  async submit(request: PhotoSyncRequest): Promise<PhotoSyncOutcome> {
+    const { deps } = this;
+    const n = request.files.length;
+    if (n === 0) return failure(NO_PHOTO_FILES);
+    const description = request.description.trim();
+    const title = request.title.trim();
+    const linkTrimmed = (request.linkedBeforePhotoId ?? '').trim();
+    const link = isServerPhotoId(linkTrimmed) ? linkTrimmed : null;
+    const progress = await deps.progress.read(request.jobId);
+    const save = () => deps.progress.write(request.jobId, progress);
+
+    const current = deps.queryClient.getQueryData<unknown>(
+      unitQueryKeys.unitActiveInspection(request.projectId, request.unitId),
+    );
+    let inspectionId = typeof current === 'string' ? current.trim() : '';
+    if (inspectionId === '') inspectionId = progress.inspectionId ?? '';
+
+    let ensured: string;
+    try {
+      ensured = await OfflineSectionEnsure.ensureOnServer(
+        request.projectId,
+        deps.scope,
+        request.sectionId,
+        request.unitId,
+      );
+    } catch (error) {
+      if (error instanceof SectionNotReadyForUploadException) return failure(error.message);
+      throw error;
+    }
+    // The section's own inspection when the unit's open inspection is not loaded yet (a cold start).
+    if (ensured.trim() !== '') inspectionId = ensured.trim();
+    if (inspectionId === '') return failure(NO_ACTIVE_INSPECTION);
+
+    try {
+      const checkpoint = () => {
+        if (request.signal?.aborted) throw new Error(PHOTO_SUBMIT_ABORTED);
+      };
+      checkpoint();
+      const repairEntryId = await this.repairEntryFor(request, progress, save, {
+        description,
+        title,
+        link,
+        inspectionId,
+        checkpoint,
+      });
+
+      checkpoint();
+      const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
+      const unplanned = keys.filter((key) => progress.photos[key] === undefined);
+      if (unplanned.length > 0) {
+        // The storage numbers and ids of the job's photos are fixed before the first of them is sent.
+        const first = await deps.sessions.countSectionPhotos(request.sectionId);
+        const at = this.now();
+        unplanned.forEach((key, j) => {
+          progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
+        });
+        await save();
+      }
+      const photoIds: string[] = [];
+      const add = async (i: number) => {
+        checkpoint();
+        const planned = progress.photos[keys[i]!]!;
+        if (!planned.done) {
+          const added = await deps.sessions.addPhoto({
+            description: blankToNull(description),
+            file: request.files[i]!,
+            linkedBeforePhotoId: link,
+            photoType: request.photoType,
+            repairEntryId,
+            sectionId: request.sectionId,
+            title: blankToNull(title),
+            planned: { photoId: planned.photoId, n: planned.n, atMs: planned.atMs },
+          });
+          planned.done = true;
+          if (i === 0) progress.inspectionId = added.inspectionId;
+          await save();
+        }
+        photoIds.push(planned.photoId);
+      };
+
+      request.onProgress(0.1, `Uploading photo 1/${n}…`);
+      await add(0);
+      request.onProgress(0.5, n === 1 ? 'Finishing…' : 'Uploading…');
+      const firstInspection = (progress.inspectionId ?? inspectionId).trim();
+      if (!progress.firstPhotoStamped) {
+        checkpoint();
+        await deps.workflow.recordFirstPhoto(firstInspection);
+        progress.firstPhotoStamped = true;
+        await save();
+      }
+      for (let i = 1; i < n; i++) {
+        request.onProgress((i / n) * 0.8 + 0.1, `Uploading photo ${i + 1}/${n}…`);
+        await add(i);
+      }
+      request.onProgress(1.0, 'Done');
+
+      if (!progress.phrasesRecorded) {
+        if (title !== '') await deps.phrases.recordPhraseUsage(title).catch(() => undefined);
+        if (description !== '') await deps.phrases.recordPhraseUsage(description).catch(() => undefined);
+        progress.phrasesRecorded = true;
+        await save();
+      }
+
+      const firstPhotoId = photoIds[0] ?? '';
+      if (firstInspection !== '' && firstPhotoId !== '') {
+        await this.recordStock(request, progress, save, {
+          inspectionId: firstInspection,
+          photoId: firstPhotoId,
+          link,
+          checkpoint,
+        });
+      }
+      this.invalidateCaches(request, firstInspection, link);
+      return { error: null, photoIds };
+    } catch (error) {
+      return failure(errorTextForm(error));
+    }
+  }
+
+  private async repairEntryFor(
+    request: PhotoSyncRequest,
+    progress: PhotoJobProgress,
+    save: () => Promise<void>,
+    context: {
+      description: string;
+      title: string;
+      link: string | null;
+      inspectionId: string;
+      checkpoint: () => void;
+    },
+  ): Promise<string | null> {
+    const { sessions } = this.deps;
+    const assignedTo = (request.assignedTo ?? '').trim() === '' ? null : request.assignedTo;
+    if (progress.repairEntryDone) return progress.repairEntryId;
+
+    const create = async (fields: {
+      description: string | null;
+      title: string | null;
+      inspectionId: string;
+      sectionId: string;
+      deficiencyCatalogId: string | null;
+    }) => {
+      if (progress.repairEntryId === null) {
+        progress.repairEntryId = crypto.randomUUID();
+        await save();
+      }
+      context.checkpoint();
+      return sessions.createRepairEntry({ ...fields, assignedTo, id: progress.repairEntryId });
+    };
+    const done = async (id: string | null) => {
+      progress.repairEntryId = id;
+      progress.repairEntryDone = true;
+      await save();
+      return id;
+    };
+
+    if (request.photoType === 'before' || (request.photoType === 'after' && context.link === null)) {
+      const existing = (request.existingRepairEntryId ?? '').trim();
+      if (existing !== '') {
+        if (assignedTo !== null) await sessions.updateRepairEntryAssignedTo(assignedTo, existing);
+        return done(existing);
+      }
+      const id = await create({
+        description: blankToNull(context.description),
+        title: blankToNull(context.title),
+        inspectionId: context.inspectionId,
+        sectionId: request.sectionId,
+        deficiencyCatalogId: request.deficiencyCatalogId,
+      });
+      return done(id);
+    }
+    if (request.photoType !== 'after' || context.link === null) return done(null);
+
+    const link = context.link;
+    let entry = await sessions.getRepairEntryIdForPhoto(link);
+    if (entry === null) {
+      const before = await sessions.fetchPhotoRepairLinkContext(link);
+      if (before && textOf(before['photo_type']) === 'before') {
+        const sectionId = textOf(before['section_id']).trim();
+        const inspectionId = textOf(before['inspection_id']).trim() || context.inspectionId;
+        if (sectionId !== '' && inspectionId !== '') {
+          entry = await create({
+            description: blankToNull(textOf(before['description']).trim()),
+            title: blankToNull(textOf(before['title']).trim()),
+            inspectionId,
+            sectionId,
+            deficiencyCatalogId: null,
+          });
+          await sessions.updatePhotoRepairEntryId(link, entry);
+        }
+      }
+    }
+    if (assignedTo !== null && entry !== null) await sessions.updateRepairEntryAssignedTo(assignedTo, entry);
+    return done(entry);
+  }
+
+  private async recordStock(
+    request: PhotoSyncRequest,
+    progress: PhotoJobProgress,
+    save: () => Promise<void>,
+    context: { inspectionId: string; photoId: string; link: string | null; checkpoint: () => void },
+  ): Promise<void> {
+    const { stock } = this.deps;
+    const { inspectionId, photoId, link } = context;
+    const confirmations = request.materialConfirmations ?? [];
+    if (confirmations.length > 0) {
+      for (const [i, confirmation] of confirmations.entries()) {
+        if (progress.confirmationsDone[i]) continue;
+        context.checkpoint();
+        await stock.updateInspectionStockUsage(confirmation.usageId, confirmation.quantity);
+        progress.confirmationsDone[i] = true;
+        await save();
+      }
+      this.invalidate(stockQueryKeys.inspectionStockUsage(inspectionId));
+      if (link !== null) this.invalidate(stockQueryKeys.photoStockUsage(link));
+      if (request.projectId !== '') this.invalidate(stockQueryKeys.projectStock(request.projectId));
+    }
+    const materials = request.materials ?? [];
+    if (materials.length > 0) {
+      if (progress.materialIds.length !== materials.length) {
+        progress.materialIds = materials.map(() => crypto.randomUUID());
+        progress.materialsDone = materials.map(() => false);
+        await save();
+      }
+      for (const [i, material] of materials.entries()) {
+        if (progress.materialsDone[i]) continue;
+        context.checkpoint();
+        await stock.addInspectionStockUsage(
+          inspectionId,
+          material.stockItemId,
+          material.unit,
+          material.quantity,
+          {
+            photoId,
+            usageId: progress.materialIds[i],
+          },
+        );
+        progress.materialsDone[i] = true;
+        await save();
+      }
+      this.invalidate(stockQueryKeys.inspectionStockUsage(inspectionId));
+      this.invalidate(stockQueryKeys.photoStockUsage(photoId));
+      this.invalidate(stockQueryKeys.photoDetailUsage(`${photoId}|${inspectionId}`));
+      if (request.projectId !== '') this.invalidate(stockQueryKeys.projectStock(request.projectId));
+    }
+  }
+
+  private invalidate(queryKey: QueryKey): void {
+    void this.deps.queryClient.invalidateQueries({ queryKey });
+  }
+
+  /** What the screens show of the inspection, the section and the unit is read again. */
+  private invalidateCaches(request: PhotoSyncRequest, inspectionId: string, link: string | null): void {
+    this.invalidate(inspectionQueryKeys.inspectionSections(inspectionId));
+    this.invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
+    this.invalidate(inspectionQueryKeys.canCompleteInspection(inspectionId));
+    this.invalidate(inspectionQueryKeys.sectionPhotos(request.sectionId));
+    this.invalidate(unitQueryKeys.unitInspections(request.unitId));
+    this.invalidate(unitQueryKeys.unitRepairEntriesForLatestInspection(request.unitId));
+    this.invalidate(unitQueryKeys.unitDetail(request.unitId));
+    this.invalidate(roomQueryKeys.roomPhotoCountsByUnit(request.unitId));
+    if (request.projectId !== '')
+      this.invalidate(unitQueryKeys.projectUnitInspectionTimers(request.projectId));
+    const buildingId = (request.buildingId ?? '').trim();
+    if (buildingId !== '') this.invalidate(unitQueryKeys.buildingApartmentsListMeta(buildingId));
+    if (link !== null) this.invalidate(stockQueryKeys.photoStockUsage(link));
+  }
+}

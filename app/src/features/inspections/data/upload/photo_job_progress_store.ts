@@ -1,0 +1,75 @@
+import type { Preferences } from '../../../../platform/preferences';
+import { isJsonObject } from '../../../units/domain/json_fields';
+import type { PlannedPhoto } from '../inspection_session_repository';
+
+/**
+ * What earlier attempts of one queued photo job already did on the backend, kept beside the job (not in its
+ * payload). Every id is chosen and written here before the backend is asked to create the row, so an attempt that
+ * was killed, timed out or lost its answer is resumed with the same ids: the backend then holds each repair entry,
+ * photo, stored file and material line once.
+ */
+export interface PhotoJobProgress {
+  /** The inspection the job's photos went into, once known. */
+  inspectionId: string | null;
+  /** The repair entry the photos belong to: planned, then `repairEntryDone` once it exists. */
+  repairEntryId: string | null;
+  repairEntryDone: boolean;
+  /**
+   * Planned photos by the staged file's name (which stays when another photo of the job is removed), `done` once
+   * that photo's row exists.
+   */
+  photos: Record<string, PlannedPhoto & { done: boolean }>;
+  firstPhotoStamped: boolean;
+  phrasesRecorded: boolean;
+  /** Material confirmations already written, by index. */
+  confirmationsDone: boolean[];
+  /** Planned material line ids by index, and which of them exist. */
+  materialIds: (string | null)[];
+  materialsDone: boolean[];
+}
+
+export function emptyPhotoJobProgress(): PhotoJobProgress {
+  return {
+    inspectionId: null,
+    repairEntryId: null,
+    repairEntryDone: false,
+    photos: {},
+    firstPhotoStamped: false,
+    phrasesRecorded: false,
+    confirmationsDone: [],
+    materialIds: [],
+    materialsDone: [],
+  };
+}
+
+const KEY_PREFIX = 'photo_job_progress_';
+
+function fromJson(text: string | null): PhotoJobProgress {
+  if (text === null) return emptyPhotoJobProgress();
+  try {
+    const json = JSON.parse(text) as unknown;
+    return isJsonObject(json)
+      ? { ...emptyPhotoJobProgress(), ...(json as Partial<PhotoJobProgress>) }
+      : emptyPhotoJobProgress();
+  } catch {
+    return emptyPhotoJobProgress();
+  }
+}
+
+/** The progress records of the device's photo jobs, one preference per job. */
+export class PhotoJobProgressStore {
+  constructor(private readonly preferences: Preferences) {}
+
+  read(jobId: string): Promise<PhotoJobProgress> {
+    return this.preferences.get(KEY_PREFIX + jobId).then(fromJson);
+  }
+
+  write(jobId: string, progress: PhotoJobProgress): Promise<void> {
+    return this.preferences.set(KEY_PREFIX + jobId, JSON.stringify(progress));
+  }
+
+  /** Once the job has left the queue. */
+  remove(jobId: string): Promise<void> {
+    return this.preferences.remove(KEY_PREFIX + jobId);
+  }
+}

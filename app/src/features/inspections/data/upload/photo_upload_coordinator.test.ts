@@ -1,0 +1,126 @@
+import { QueryClient } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../../../../platform/testing';
+import { afterThisTest } from '../../../../test/teardown';
+import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
+import type { PhotoUploadQueueRow } from '../local/photo_upload_queue_payload';
+import { PHOTO_DEPENDENCY_DEFER_MS } from '../local/photo_upload_queue_repository';
+import { createQueueDevice, queueCapture, USER_A } from '../local/photo_upload_queue_test_support';
+import { PhotoUploadCoordinator } from './photo_upload_coordinator';
+
+type Process = (row: PhotoUploadQueueRow) => Promise<void>;
+
+function setUp(process: (device: ReturnType<typeof createQueueDevice>) => Process) {
+  const platform = createTestPlatform();
+  const device = createQueueDevice(platform);
+  const queryClient = new QueryClient();
+  const steps: string[] = [];
+  const coordinator = new PhotoUploadCoordinator({
+    queue: device.repository,
+    worker: { process: process(device) },
+    outbox: {
+      readyNowForKinds: async (kinds) => void steps.push(`outbox due: ${kinds.join(', ')}`),
+    },
+    kickOutbox: async () => void steps.push('outbox drained'),
+    connectivity: platform.connectivity,
+    queryClient,
+    currentUserId: async () => device.user.id,
+  });
+  afterThisTest(() => {
+    coordinator.dispose();
+    platform.dispose();
+  });
+  return { platform, device, queryClient, steps, coordinator };
+}
+
+describe('the photo upload coordinator', () => {
+  it('replays the outbox creations first, then takes every due job oldest first, including one queued meanwhile', async () => {
+    let late: Promise<string> | null = null;
+    const { device, steps, coordinator, queryClient } = setUp((device) => async (row) => {
+      steps.push(`job ${row.payload.title}`);
+      late ??= queueCapture(device, ['c.jpg'], { title: 'third' });
+      await late;
+      await device.repository.markSuccessDelete(row.id);
+    });
+    const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
+    await queueCapture(device, ['a.jpg'], { title: 'first' });
+    await queueCapture(device, ['b.jpg'], { title: 'second' });
+    await coordinator.kick();
+    expect(steps).toEqual([
+      'outbox due: create_inspection_for_unit, create_inspection_section',
+      'outbox drained',
+      'job first',
+      'job second',
+      'job third',
+    ]);
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: photoUploadQueueStatsKey });
+  });
+
+  it('a kick during a drain returns at once; offline or signed out, nothing is touched', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { platform, device, steps, coordinator } = setUp((device) => async (row) => {
+      await held;
+      await device.repository.markSuccessDelete(row.id);
+    });
+    await queueCapture(device, ['a.jpg']);
+    const first = coordinator.kick();
+    const second = coordinator.kick();
+    await second;
+    expect(coordinator.isDraining).toBe(true);
+    release();
+    await first;
+    expect(steps.filter((step) => step === 'outbox drained')).toHaveLength(1);
+
+    steps.length = 0;
+    await queueCapture(device, ['b.jpg']);
+    platform.goOffline();
+    await coordinator.kick();
+    device.user.id = null;
+    platform.goOnline();
+    await coordinator.kick();
+    expect(steps).toEqual([]);
+    expect(await device.rows()).toHaveLength(1);
+  });
+
+  it('a job deferred for 12 s is left by the drain and taken by the first kick after it is due', async () => {
+    const seen: string[] = [];
+    const { device, coordinator } = setUp((device) => async (row) => {
+      seen.push(row.id);
+      if (seen.length === 1) await device.repository.deferForDependency(row.id, 'Waiting');
+      else await device.repository.markSuccessDelete(row.id);
+    });
+    const job = await queueCapture(device, ['a.jpg']);
+    await coordinator.kick();
+    device.clock.now += PHOTO_DEPENDENCY_DEFER_MS - 1;
+    await coordinator.kick();
+    expect(seen).toEqual([job]);
+    device.clock.now += 1;
+    await coordinator.kick();
+    expect(seen).toEqual([job, job]);
+  });
+
+  it('a job that throws a second time in one drain ends the drain instead of spinning', async () => {
+    let calls = 0;
+    const { device, coordinator } = setUp(() => async () => {
+      calls++;
+      throw new Error('queue database is gone');
+    });
+    await queueCapture(device, ['a.jpg']);
+    await coordinator.kick();
+    expect(calls).toBe(2);
+    expect(await device.rows()).toMatchObject([{ status: 'pending' }]);
+    expect(device.user.id).toBe(USER_A);
+  });
+
+  it('every connectivity change starts a drain', async () => {
+    const { platform, device, steps } = setUp(
+      (device) => (row) => device.repository.markSuccessDelete(row.id),
+    );
+    await queueCapture(device, ['a.jpg']);
+    platform.goOffline();
+    platform.goOnline('cellular');
+    await vi.waitFor(async () => expect(await device.rows()).toEqual([]));
+    expect(steps).toContain('outbox drained');
+  });
+});

@@ -1,0 +1,529 @@
+// @vitest-environment node
+import { createClient } from '@supabase/supabase-js';
+import { QueryClient } from '@tanstack/react-query';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import type { BackendClient } from '../../../../core/data/backend_client';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
+import { OfflineSyncCoordinator } from '../../../../core/offline/offline_sync_coordinator';
+import {
+  COMPANY,
+  PROPERTY,
+  STOCK_ITEM,
+  newUnitWithRoom,
+  startSchemaFixture,
+  type SchemaFixture,
+} from '../../../../core/offline/offline_sync_test_support';
+import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
+import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { afterThisTest } from '../../../../test/teardown';
+import { unitQueryKeys } from '../../../units/presentation/unit_providers';
+import { inspectionQueryKeys, inspectionSessionRepositoryFor } from '../../presentation/inspection_providers';
+import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
+import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
+import { createPhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
+import { InspectionWorkflowRepository } from '../inspection_workflow_repository';
+import { InspectionWorkflowModeLocalStore } from '../inspection_workflow_mode_local_store';
+import { createQueueDevice, queueCapture, type QueueDevice } from '../local/photo_upload_queue_test_support';
+import { PHOTO_RETRY_DELAYS_SECONDS } from '../local/photo_upload_queue_repository';
+import { newPhotoUploadQueuePayload } from '../local/photo_upload_queue_payload';
+import { createPhotoUploadRoad, type PhotoUploadRoad } from './photo_upload_setup';
+
+/** What the network does with one request: answer it, lose its answer (the request never ends), or fail it. */
+type Fate = 'pass' | 'lose' | 'error500' | 'hang';
+
+interface TestRequest {
+  method: string;
+  path: string;
+}
+
+interface ControlledUser {
+  client: BackendClient;
+  userId: string;
+  /** Decides each request's fate; by default every request passes. */
+  fate: ((request: TestRequest) => Fate) | null;
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+const writes = (request: TestRequest) =>
+  request.method !== 'GET' && request.method !== 'HEAD' && !request.path.startsWith('/auth/');
+
+async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'): Promise<ControlledUser> {
+  const user: ControlledUser = { client: undefined as unknown as BackendClient, userId: '', fate: null };
+  const controlled: typeof fetch = async (input, init) => {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+    const request = { method: init?.method ?? 'GET', path: url.pathname };
+    const fate = user.fate?.(request) ?? 'pass';
+    if (fate === 'hang') return never();
+    if (fate === 'error500') {
+      return new Response(JSON.stringify({ message: 'upstream failure' }), {
+        status: 500,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    const response = await fetch(input, init);
+    return fate === 'lose' ? never() : response;
+  };
+  user.client = createClient(fx.backend.url, fx.backend.anonKey, {
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: controlled },
+  });
+  const account = demoAccounts.find((a) => a.role === role)!;
+  const { data, error } = await user.client.auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  if (error || !data.user) throw new Error(`sign-in of ${role} failed`);
+  user.userId = data.user.id;
+  return user;
+}
+
+let fx: SchemaFixture;
+let supervisor: ControlledUser;
+let worker: ControlledUser;
+
+beforeAll(async () => {
+  fx = await startSchemaFixture();
+  supervisor = await controlledUser(fx, 'supervisor');
+  worker = await controlledUser(fx, 'worker');
+}, 120_000);
+
+afterAll(async () => {
+  await fx?.backend.stop();
+});
+
+/** A unit with a room, an open inspection and the room's section, as the backend holds them. */
+async function inspectedRoom() {
+  const { unitId, roomId } = await newUnitWithRoom(fx, `Unit ${crypto.randomUUID().slice(0, 8)}`);
+  const [inspection] = await fx.owner(
+    `insert into public.inspections (company_id, unit_id, status) values ($1, $2, 'pending') returning id`,
+    [COMPANY, unitId],
+  );
+  const inspectionId = String(inspection!.id);
+  const [section] = await fx.owner(
+    `insert into public.inspection_sections (company_id, inspection_id, room_id, name)
+     values ($1, $2, $3, 'Kitchen') returning id`,
+    [COMPANY, inspectionId, roomId],
+  );
+  return { unitId, inspectionId, sectionId: String(section!.id) };
+}
+
+/** One run of the app on a device: its queue, the upload road and the query cache, over one backend user. */
+interface AppRun {
+  device: QueueDevice;
+  road: PhotoUploadRoad;
+  queryClient: QueryClient;
+  banner: ReturnType<typeof createPhotoUploadProgressStore>;
+}
+
+/** A short `submitLimitMs` stands for the 45 s limit. */
+function startApp(
+  platform: TestPlatform,
+  user: ControlledUser,
+  device?: QueueDevice,
+  submitLimitMs?: number,
+): AppRun {
+  setOfflineCacheStore(platform.preferences);
+  const run = device ? device.restart() : createQueueDevice(platform);
+  run.user.id = user.userId;
+  const queryClient = new QueryClient();
+  const scope = new OfflineSyncCoordinator({
+    client: user.client,
+    outbox: new OfflineOutboxRepository(platform.sql),
+    connectivity: platform.connectivity,
+    reporter: { report: async () => undefined },
+  });
+  const banner = createPhotoUploadProgressStore();
+  const road = createPhotoUploadRoad({
+    client: user.client,
+    platform,
+    queryClient,
+    queue: run.repository,
+    banner,
+    scope,
+    workflow: new InspectionWorkflowRepository(
+      user.client,
+      new InspectionWorkflowModeLocalStore(platform.preferences),
+    ),
+    submitLimitMs,
+  });
+  afterThisTest(() => {
+    road.coordinator.dispose();
+    scope.dispose();
+    banner.getState().dispose();
+  });
+  return { device: run, road, queryClient, banner };
+}
+
+function knowsInspection(app: AppRun, unitId: string, inspectionId: string) {
+  app.queryClient.setQueryData(unitQueryKeys.unitActiveInspection(PROPERTY, unitId), inspectionId);
+}
+
+async function backendRecordsOf(sectionId: string, inspectionId: string) {
+  const count = async (sql: string, params: unknown[]) => Number((await fx.owner(sql, params))[0]!.n);
+  return {
+    photos: await count('select count(*) as n from public.inspection_photos where section_id = $1', [
+      sectionId,
+    ]),
+    files: await count(
+      `select count(distinct image_url) as n from public.inspection_photos where section_id = $1`,
+      [sectionId],
+    ),
+    objects: await count(
+      `select count(*) as n from storage.objects where bucket_id = 'inspection-photos' and name like $1`,
+      [`${inspectionId}/%`],
+    ),
+    repairEntries: await count('select count(*) as n from public.repair_entries where section_id = $1', [
+      sectionId,
+    ]),
+    stockLines: await count(
+      'select count(*) as n from public.inspection_stock_usage where inspection_id = $1',
+      [inspectionId],
+    ),
+  };
+}
+
+const EXACTLY_ONCE = { photos: 2, files: 2, objects: 2, repairEntries: 1, stockLines: 1 };
+
+async function queueJob(app: AppRun, room: { unitId: string; sectionId: string }) {
+  return queueCapture(app.device, ['a.jpg', 'b.jpg'], {
+    sectionId: room.sectionId,
+    unitId: room.unitId,
+    projectId: PROPERTY,
+    materials: [{ stockItemId: STOCK_ITEM, quantity: 2, unit: 'pcs' }],
+  });
+}
+
+describe('a queued photo job reaches the backend once', () => {
+  it('uploads both photos with one repair entry, one stock line and the first-photo stamp; the queue is empty', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    await queueJob(app, room);
+    const invalidated = vi.spyOn(app.queryClient, 'invalidateQueries');
+    await app.road.coordinator.kick();
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+    const keys = invalidated.mock.calls.map(([filters]) => JSON.stringify(filters?.queryKey));
+    for (const key of [
+      unitQueryKeys.unitDetail(room.unitId),
+      unitQueryKeys.unitInspections(room.unitId),
+      inspectionQueryKeys.sectionPhotos(room.sectionId),
+      inspectionQueryKeys.canCompleteInspection(room.inspectionId),
+      stockQueryKeys.inspectionStockUsage(room.inspectionId),
+      photoUploadQueueStatsKey,
+    ]) {
+      expect(keys).toContain(JSON.stringify(key));
+    }
+    const [inspection] = await fx.owner('select status, started_at from public.inspections where id = $1', [
+      room.inspectionId,
+    ]);
+    expect(inspection!.status).toBe('in_progress');
+    expect(inspection!.started_at).not.toBeNull();
+    const photos = await fx.owner(
+      'select p.repair_entry_id, s.photo_id from public.inspection_photos p ' +
+        'left join public.inspection_stock_usage s on s.photo_id = p.id where p.section_id = $1',
+      [room.sectionId],
+    );
+    expect(new Set(photos.map((p) => p.repair_entry_id)).size).toBe(1);
+    expect(photos.filter((p) => p.photo_id !== null)).toHaveLength(1);
+    expect(await app.device.rows()).toEqual([]);
+    expect(await platform.preferences.keys()).not.toContainEqual(
+      expect.stringMatching(/^photo_job_progress_/),
+    );
+  }, 60_000);
+
+  it('killed after each backend write of a job and started again, the backend holds every record once', async () => {
+    // The writes of one clean run, in order: each is a point where the app may be killed with its answer lost.
+    const probe = await inspectedRoom();
+    const probePlatform = createTestPlatform();
+    afterThisTest(() => probePlatform.dispose());
+    const probeApp = startApp(probePlatform, supervisor);
+    knowsInspection(probeApp, probe.unitId, probe.inspectionId);
+    await queueJob(probeApp, probe);
+    const seen: TestRequest[] = [];
+    supervisor.fate = (request) => {
+      if (writes(request)) seen.push(request);
+      return 'pass';
+    };
+    try {
+      await probeApp.road.coordinator.kick();
+    } finally {
+      supervisor.fate = null;
+    }
+    expect(seen.length).toBeGreaterThanOrEqual(6);
+
+    for (let k = 1; k <= seen.length + 1; k++) {
+      const platform = createTestPlatform();
+      afterThisTest(() => platform.dispose());
+      const room = await inspectedRoom();
+      const first = startApp(platform, supervisor);
+      knowsInspection(first, room.unitId, room.inspectionId);
+      await queueJob(first, room);
+      let count = 0;
+      let killed!: () => void;
+      const dead = new Promise<void>((resolve) => (killed = resolve));
+      if (k <= seen.length) {
+        supervisor.fate = (request) => {
+          if (!writes(request) || ++count !== k) return 'pass';
+          killed();
+          return 'lose';
+        };
+      } else {
+        // Every write made: killed just before the job leaves the queue.
+        first.device.repository.markSuccessDelete = () => {
+          killed();
+          return never();
+        };
+      }
+      void first.road.coordinator.kick();
+      await dead;
+      // Whatever the dead run still has in flight never reaches the backend.
+      supervisor.fate = () => 'hang';
+      const again = startApp(platform, supervisor, first.device);
+      knowsInspection(again, room.unitId, room.inspectionId);
+      supervisor.fate = null;
+      await again.road.coordinator.kick();
+      expect({ k, ...(await backendRecordsOf(room.sectionId, room.inspectionId)) }).toEqual({
+        k,
+        ...EXACTLY_ONCE,
+      });
+      expect(await again.device.rows()).toEqual([]);
+    }
+  }, 240_000);
+});
+
+describe('a backend that fails', () => {
+  it.each<[string, Fate]>([
+    ['answers 500', 'error500'],
+    ['goes away mid-upload', 'hang'],
+  ])(
+    '%s: the job backs off, survives a reload and finishes later',
+    async (_, fate) => {
+      const platform = createTestPlatform();
+      afterThisTest(() => platform.dispose());
+      const room = await inspectedRoom();
+      const first = startApp(platform, supervisor, undefined, 10_000);
+      knowsInspection(first, room.unitId, room.inspectionId);
+      await queueJob(first, room);
+      // The first photo goes up, then the backend fails on the second photo's storage upload.
+      let uploads = 0;
+      supervisor.fate = (request) =>
+        request.path.startsWith('/storage/') && request.method === 'POST' && ++uploads === 2 ? fate : 'pass';
+      if (fate === 'hang') {
+        // The request in flight never settles on its own here; the page reload ends it.
+        void first.road.coordinator.kick();
+        await expect.poll(() => uploads, { timeout: 20_000 }).toBe(2);
+      } else {
+        await first.road.coordinator.kick();
+        const [row] = await first.device.rows();
+        expect(row).toMatchObject({ status: 'pending', retry_count: 1 });
+        expect(Number(row!['next_attempt_at'])).toBe(
+          first.device.clock.now + PHOTO_RETRY_DELAYS_SECONDS[0] * 1000,
+        );
+        expect(first.banner.getState()).toMatchObject({
+          phase: 'Upload paused',
+          error: expect.stringContaining('upstream failure'),
+        });
+      }
+      supervisor.fate = null;
+
+      // Reloaded: a kick before the back-off ends leaves the job; one after it finishes it.
+      const again = startApp(platform, supervisor, first.device);
+      knowsInspection(again, room.unitId, room.inspectionId);
+      if (fate === 'error500') {
+        await again.road.coordinator.kick();
+        expect(await again.device.rows()).toHaveLength(1);
+        again.device.clock.now += PHOTO_RETRY_DELAYS_SECONDS[0] * 1000;
+      }
+      await again.road.coordinator.kick();
+      expect(await again.device.rows()).toEqual([]);
+      expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+    },
+    60_000,
+  );
+
+  it('times out at the limit: the step in flight settles before the failure is recorded, then the job backs off', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor, undefined, 300);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    await queueJob(app, room);
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const order: string[] = [];
+    const sessions = inspectionSessionRepositoryFor(supervisor.client);
+    const addPhoto = sessions.addPhoto.bind(sessions);
+    sessions.addPhoto = async (request) => {
+      if (!held) {
+        held = true;
+        await slow;
+        order.push('photo stored');
+      }
+      return addPhoto(request);
+    };
+    afterThisTest(() => {
+      sessions.addPhoto = addPhoto;
+    });
+    const markFailure = app.device.repository.markFailure.bind(app.device.repository);
+    app.device.repository.markFailure = async (...args) => {
+      order.push('failure recorded');
+      return markFailure(...args);
+    };
+    const drain = app.road.coordinator.kick();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(order).toEqual([]);
+    release();
+    await drain;
+    expect(order).toEqual(['photo stored', 'failure recorded']);
+    // The stopped submission went no further than the step it was in.
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({
+      photos: 1,
+      stockLines: 0,
+    });
+    const [row] = await app.device.rows();
+    expect(row).toMatchObject({
+      status: 'pending',
+      retry_count: 1,
+      last_error: 'Exception: Photo upload timed out',
+    });
+    // The next attempt, under the ordinary limit, carries on from the stored photo.
+    const again = startApp(platform, supervisor, app.device);
+    knowsInspection(again, room.unitId, room.inspectionId);
+    again.device.clock.now += 10_000;
+    await again.road.coordinator.kick();
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+  }, 60_000);
+});
+
+describe('a job changed between two attempts', () => {
+  it('a photo removed from the job after a failed attempt does not make the next attempt skip the one left', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    const job = await queueJob(app, room);
+    let uploads = 0;
+    supervisor.fate = (request) =>
+      request.path.startsWith('/storage/') && request.method === 'POST' && ++uploads === 2
+        ? 'error500'
+        : 'pass';
+    await app.road.coordinator.kick();
+    supervisor.fate = null;
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({ photos: 1 });
+    // The first photo's placeholder is removed from the queued job; the second is still to send.
+    await app.device.repository.removePendingPhoto(0, job);
+    app.device.clock.now += PHOTO_RETRY_DELAYS_SECONDS[0] * 1000;
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+  }, 60_000);
+});
+
+describe('the signed-in user', () => {
+  it("does not upload a job another user queued; that user's next session does", async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const asSupervisor = startApp(platform, supervisor);
+    await queueJob(asSupervisor, room);
+    const asWorker = startApp(platform, worker, asSupervisor.device);
+    knowsInspection(asWorker, room.unitId, room.inspectionId);
+    await asWorker.road.coordinator.kick();
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({ photos: 0 });
+    expect(await asWorker.device.rows()).toHaveLength(1);
+    const back = startApp(platform, supervisor, asWorker.device);
+    knowsInspection(back, room.unitId, room.inspectionId);
+    await back.road.coordinator.kick();
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+  }, 60_000);
+});
+
+describe('the upload worker', () => {
+  it('shows each step of a three-photo job on the banner', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    await queueCapture(app.device, ['a.jpg', 'b.jpg', 'c.jpg'], {
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+    });
+    const phases: [string, number][] = [];
+    app.banner.subscribe((state) => {
+      const last = phases.at(-1);
+      if (!last || last[0] !== state.phase || last[1] !== state.progress)
+        phases.push([state.phase, state.progress]);
+    });
+    await app.road.coordinator.kick();
+    expect(phases.map(([phase, progress]) => [phase, Math.round(progress * 1000) / 1000])).toEqual([
+      ['Preparing…', 0],
+      ['Optimizing photo 1/3…', 0.05],
+      ['Optimizing photo 2/3…', 0.1],
+      ['Optimizing photo 3/3…', 0.15],
+      ['Syncing room…', 0.22],
+      ['Uploading photo 1/3…', 0.1],
+      ['Uploading…', 0.5],
+      ['Uploading photo 2/3…', 0.367],
+      ['Uploading photo 3/3…', 0.633],
+      ['Done', 1],
+      ['Uploaded', 1],
+    ]);
+    const names = await fx.owner(
+      'select image_url from public.inspection_photos where section_id = $1 order by image_url',
+      [room.sectionId],
+    );
+    expect(names.map((row) => String(row.image_url).match(/_(\d+)\.jpg$/)?.[1])).toEqual(['0', '1', '2']);
+  }, 60_000);
+
+  it('holds an after photo back while its before photo is queued, then links it to the uploaded before photo', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
+    // The after photo is older, so the drain meets it first.
+    const beforeJob = crypto.randomUUID();
+    const afterJob = await queueCapture(app.device, ['after.jpg'], {
+      ...target,
+      photoType: 'after',
+      linkedBeforePhotoId: `local_${beforeJob}_0`,
+    });
+    await app.device.repository.enqueue({
+      ...target,
+      buildingId: null,
+      jobId: beforeJob,
+      payload: await beforePayload(app, target),
+    });
+    await app.road.coordinator.kick();
+    expect((await app.device.rows()).map((row) => row['id'])).toEqual([afterJob]);
+    app.device.clock.now += 12_000;
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner(
+      'select id, photo_type, linked_before_photo_id, repair_entry_id from public.inspection_photos where section_id = $1',
+      [room.sectionId],
+    );
+    const before = rows.find((row) => row.photo_type === 'before')!;
+    const after = rows.find((row) => row.photo_type === 'after')!;
+    expect(after.linked_before_photo_id).toBe(before.id);
+    expect(after.repair_entry_id).toBe(before.repair_entry_id);
+  }, 60_000);
+});
+
+async function beforePayload(app: AppRun, target: { unitId: string; projectId: string }) {
+  const file = await app.device.photo('before.jpg');
+  return newPhotoUploadQueuePayload(
+    { localPaths: [file.path], unitId: target.unitId, projectId: target.projectId, photoType: 'before' },
+    { title: 'Broken outlet', enqueuedByUserId: supervisor.userId },
+  );
+}

@@ -1,0 +1,76 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { BackendClient } from '../../../../core/data/backend_client';
+import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+import type { Platform } from '../../../../platform';
+import { stockRepositoryProvider } from '../../../stock/presentation/providers/stock_providers';
+import type { PhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
+import {
+  descriptionPhrasesRepositoryFor,
+  inspectionSessionRepositoryFor,
+} from '../../presentation/inspection_providers';
+import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
+import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
+import { defaultImageCompressor, type ImageCompressor } from './image_compression';
+import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
+import { PhotoJobProgressStore } from './photo_job_progress_store';
+import { PhotoUploadCoordinator } from './photo_upload_coordinator';
+import { PhotoUploadWorker } from './photo_upload_worker';
+
+export interface PhotoUploadRoadOptions {
+  client: BackendClient;
+  platform: Pick<Platform, 'connectivity' | 'files' | 'preferences'>;
+  queryClient: QueryClient;
+  queue: PhotoUploadQueueRepository;
+  banner: PhotoUploadProgressStore;
+  /** The outbox replay: its drains create the inspections and sections that queued photos wait for. */
+  scope: OfflineSyncScope;
+  workflow: Pick<InspectionWorkflowRepository, 'recordFirstPhoto'>;
+  compress?: ImageCompressor;
+  submitLimitMs?: number;
+}
+
+export interface PhotoUploadRoad {
+  coordinator: PhotoUploadCoordinator;
+  worker: PhotoUploadWorker;
+  sync: InspectionPhotoSyncService;
+}
+
+/** `photoUploadCoordinatorProvider`, `photoUploadWorkerProvider` and the sync service, built once for the app. */
+export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUploadRoad {
+  const { client, platform, queryClient, queue, scope } = options;
+  const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
+  const sessions = inspectionSessionRepositoryFor(client);
+  const progress = new PhotoJobProgressStore(platform.preferences);
+  const sync = new InspectionPhotoSyncService({
+    queryClient,
+    scope,
+    sessions,
+    workflow: options.workflow,
+    phrases: descriptionPhrasesRepositoryFor(client),
+    stock: stockRepositoryProvider(client),
+    progress,
+  });
+  const worker = new PhotoUploadWorker({
+    queue,
+    banner: options.banner,
+    sync,
+    sessions,
+    scope,
+    files: platform.files,
+    compress: options.compress ?? defaultImageCompressor(),
+    progress,
+    queryClient,
+    currentUserId,
+    submitLimitMs: options.submitLimitMs,
+  });
+  const coordinator = new PhotoUploadCoordinator({
+    queue,
+    worker,
+    outbox: scope.outbox,
+    kickOutbox: () => scope.kick(),
+    connectivity: platform.connectivity,
+    queryClient,
+    currentUserId,
+  });
+  return { coordinator, worker, sync };
+}

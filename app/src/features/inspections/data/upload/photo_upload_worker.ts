@@ -1,0 +1,257 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { Files } from '../../../../platform/files';
+import { baseName } from '../../../../platform/files';
+import { OfflineSectionPhotosCache } from '../../../../core/offline/offline_inspection_content_caches';
+import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
+import {
+  isRepairEntrySectionFkError,
+  OfflineSectionEnsure,
+  SECTION_WAITING_MESSAGE,
+  SectionNotReadyForUploadException,
+} from '../../../../core/offline/offline_section_ensure';
+import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
+import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
+import { inspectionQueryKeys } from '../../presentation/inspection_providers';
+import type { PhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
+import { isServerPhotoId, type InspectionSessionRepository } from '../inspection_session_repository';
+import type { UploadFile } from '../storage_repository';
+import {
+  PHOTO_NO_LONGER_ON_DEVICE,
+  type PhotoUploadQueueRow,
+  type QueuedMaterial,
+  type QueuedMaterialConfirmation,
+} from '../local/photo_upload_queue_payload';
+import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
+import { compressInspectionPhotoForUpload, type ImageCompressor } from './image_compression';
+import type {
+  InspectionPhotoSyncService,
+  PhotoSyncMaterial,
+  PhotoSyncMaterialConfirmation,
+} from './inspection_photo_sync_service';
+import type { PhotoJobProgressStore } from './photo_job_progress_store';
+
+/** How long the worker waits for one job's submission before it stops it and backs the job off. */
+export const PHOTO_SUBMIT_LIMIT_MS = 45_000;
+const SECTION_PHOTO_CACHE_LIMIT_MS = 4_000;
+
+export const PHOTO_EMPTY_AFTER_OPTIMIZE = 'Photo file is empty after optimize — retry capture or pick again';
+export const WAITING_FOR_BEFORE_PHOTO = 'Waiting for linked before photo to upload';
+export const PHOTO_SUBMIT_TIMED_OUT = 'Photo upload timed out';
+
+export interface PhotoUploadWorkerDeps {
+  queue: PhotoUploadQueueRepository;
+  banner: PhotoUploadProgressStore;
+  sync: Pick<InspectionPhotoSyncService, 'submit'>;
+  sessions: Pick<InspectionSessionRepository, 'archivePhoto' | 'fetchPhotosForSection'>;
+  scope: OfflineSyncScope;
+  files: Files;
+  compress: ImageCompressor;
+  progress: PhotoJobProgressStore;
+  queryClient: QueryClient;
+  currentUserId: () => Promise<string | null>;
+  submitLimitMs?: number;
+}
+
+class JobEnded extends Error {}
+
+function quantityOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : 0;
+}
+
+function materialsOf(list: QueuedMaterial[] | null): PhotoSyncMaterial[] | null {
+  return list === null
+    ? null
+    : list.map((m) => ({
+        quantity: quantityOf(m.quantity),
+        stockItemId: String(m.stockItemId ?? ''),
+        unit: String(m.unit ?? ''),
+      }));
+}
+
+function confirmationsOf(list: QueuedMaterialConfirmation[] | null): PhotoSyncMaterialConfirmation[] | null {
+  return list === null
+    ? null
+    : list.map((m) => ({ quantity: quantityOf(m.quantity), usageId: String(m.usageId ?? '') }));
+}
+
+/** Waits for a promise at most `ms`; answers whether it settled in time. */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Uploads one queued photo job for the coordinator: finds and compresses its staged photos, makes sure its
+ * section is on the server, holds back an after photo whose before photo is still queued, submits it under the
+ * 45 s limit and then deletes, defers or backs off the job.
+ */
+export class PhotoUploadWorker {
+  constructor(private readonly deps: PhotoUploadWorkerDeps) {}
+
+  async process(row: PhotoUploadQueueRow): Promise<void> {
+    const { deps } = this;
+    const { queue, banner } = deps;
+    if ((await deps.currentUserId()) === null) return;
+    const retryCount = row.retryCount;
+    await queue.markUploading(row.id);
+    banner.getState().startJob(row.id);
+    let outcome: unknown = null;
+    try {
+      try {
+        await this.run(row);
+      } catch (error) {
+        if (!(error instanceof JobEnded)) outcome = error;
+      }
+      if (outcome !== null) await this.recordFailure(row, outcome, retryCount);
+    } finally {
+      this.invalidateAfter(row);
+    }
+  }
+
+  private async run(row: PhotoUploadQueueRow): Promise<void> {
+    const { deps } = this;
+    const { queue } = deps;
+    const banner = () => deps.banner.getState();
+    const payload = row.payload;
+    const paths = payload.localPaths;
+    const files: UploadFile[] = [];
+    const fileKeys: string[] = [];
+    let moved = false;
+    for (const [i, path] of paths.entries()) {
+      banner().setPhase(
+        row.id,
+        `Optimizing photo ${i + 1}/${paths.length}…`,
+        (i / paths.length) * 0.15 + 0.05,
+      );
+      const found = await queue.resolveStagedPhotoFile(path);
+      if (found === null) throw new Error(PHOTO_NO_LONGER_ON_DEVICE);
+      if (found !== path) moved = true;
+      const staged: UploadFile = { name: baseName(found), data: await deps.files.read(found) };
+      const compressed = await compressInspectionPhotoForUpload(staged, deps.compress);
+      if ((compressed.data?.size ?? 0) < 1) throw new Error(PHOTO_EMPTY_AFTER_OPTIMIZE);
+      files.push(compressed);
+      fileKeys.push(baseName(path));
+    }
+    if (moved) await queue.repairMissingPathsForJob(row.id);
+
+    banner().setPhase(row.id, 'Syncing room…', 0.22);
+    try {
+      await OfflineSectionEnsure.ensureOnServer(payload.projectId, deps.scope, row.sectionId, payload.unitId);
+    } catch (error) {
+      if (!(error instanceof SectionNotReadyForUploadException)) throw error;
+      await this.defer(row, error.message);
+    }
+
+    let link = payload.linkedBeforePhotoId;
+    if (payload.photoType === 'after' && link !== null && link.trim() !== '' && !isServerPhotoId(link)) {
+      const resolved = await queue.resolveLinkedBeforePhotoId(link);
+      if (resolved !== null) link = resolved;
+      else if (await this.beforeJobStillQueued(link)) await this.defer(row, WAITING_FOR_BEFORE_PHOTO);
+      else link = null;
+    }
+
+    if (await queue.isCancelled(row.id)) {
+      await this.finish(row);
+      return;
+    }
+
+    const controller = new AbortController();
+    const submission = deps.sync.submit({
+      jobId: row.id,
+      sectionId: row.sectionId,
+      unitId: payload.unitId,
+      projectId: payload.projectId,
+      buildingId: payload.buildingId ?? row.buildingId,
+      files,
+      fileKeys,
+      photoType: payload.photoType,
+      title: payload.title,
+      description: payload.description,
+      linkedBeforePhotoId: link,
+      existingRepairEntryId: payload.existingRepairEntryId,
+      assignedTo: payload.assignedTo,
+      deficiencyCatalogId: payload.deficiencyCatalogId,
+      materials: materialsOf(payload.materials),
+      materialConfirmations: confirmationsOf(payload.materialConfirmations),
+      onProgress: (fraction, label) => banner().setPhase(row.id, label, fraction),
+      signal: controller.signal,
+    });
+    if (!(await settlesWithin(submission, deps.submitLimitMs ?? PHOTO_SUBMIT_LIMIT_MS))) {
+      // Stopped between two steps; the step in flight ends first, so no later attempt of the job runs beside it.
+      controller.abort();
+      await submission.catch(() => undefined);
+      throw new Error(PHOTO_SUBMIT_TIMED_OUT);
+    }
+    const outcome = await submission;
+    if (outcome.error !== null) throw new Error(outcome.error);
+    if (payload.photoType === 'before' && outcome.photoIds.length > 0) {
+      await queue.remapLocalBeforeLinks(row.id, outcome.photoIds);
+    }
+    if (await queue.isCancelled(row.id)) {
+      for (const id of outcome.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
+    }
+    await this.finish(row);
+    void this.refreshSectionPhotoCache(row.sectionId);
+  }
+
+  private async finish(row: PhotoUploadQueueRow): Promise<void> {
+    await this.deps.queue.markSuccessDelete(row.id);
+    await this.deps.progress.remove(row.id).catch(() => undefined);
+    this.deps.banner.getState().completeJob(row.id);
+  }
+
+  private async defer(row: PhotoUploadQueueRow, reason: string): Promise<never> {
+    await this.deps.queue.deferForDependency(row.id, reason);
+    this.deps.banner.getState().failJob(row.id, reason);
+    throw new JobEnded();
+  }
+
+  private async beforeJobStillQueued(placeholder: string): Promise<boolean> {
+    const match = /^local_(.+)_\d+$/.exec(placeholder.trim());
+    return match !== null && (await this.deps.queue.statusOf(match[1]!)) !== null;
+  }
+
+  private async recordFailure(row: PhotoUploadQueueRow, error: unknown, retryCount: number): Promise<void> {
+    const { deps } = this;
+    const text = errorTextForm(error);
+    if (isRepairEntrySectionFkError(error) || isRepairEntrySectionFkError(text)) {
+      await OfflineSectionEnsure.ensureOnServer(row.projectId, deps.scope, row.sectionId, row.unitId).catch(
+        () => undefined,
+      );
+      await deps.queue.deferForDependency(row.id, SECTION_WAITING_MESSAGE);
+    } else {
+      await deps.queue.markFailure(row.id, error, retryCount);
+      if ((await deps.queue.statusOf(row.id)) === null)
+        await deps.progress.remove(row.id).catch(() => undefined);
+    }
+    deps.banner.getState().failJob(row.id, text);
+  }
+
+  private invalidateAfter(row: PhotoUploadQueueRow): void {
+    const { queryClient } = this.deps;
+    void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(row.sectionId) });
+    if (row.unitId.trim() !== '') {
+      void queryClient.invalidateQueries({ queryKey: roomQueryKeys.roomPhotoCountsByUnit(row.unitId) });
+    }
+    void queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
+  }
+
+  private async refreshSectionPhotoCache(sectionId: string): Promise<void> {
+    if (sectionId.trim() === '') return;
+    try {
+      const fetched = this.deps.sessions.fetchPhotosForSection(sectionId);
+      if (!(await settlesWithin(fetched, SECTION_PHOTO_CACHE_LIMIT_MS))) return;
+      await OfflineSectionPhotosCache.write(sectionId, await fetched);
+    } catch {
+      // the cache is refreshed by a later read
+    }
+  }
+}
