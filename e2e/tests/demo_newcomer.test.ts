@@ -69,7 +69,6 @@ describe.skipIf(!backendUrl)('the demo for a newcomer', () => {
     );
     const shown = named.first().or(page.locator(PLACEHOLDER).first());
     await shown.first().waitFor();
-    await page.waitForLoadState('networkidle');
     await saveScreenshot(page, `demo-landing-${role}`);
     if ((await page.locator(PLACEHOLDER).count()) === 0) {
       // The landing lists the role's properties.
