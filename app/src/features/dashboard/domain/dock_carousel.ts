@@ -151,7 +151,11 @@ export interface CarouselStep {
  * Rotating to `target`: the offset jumps to the target and the strip is shifted back by the same steps, so the
  * tiles ease from where they stood instead of jumping a further step first; none when already there.
  */
-export function carouselStepTo(carouselOffset: number, target: number, dragOffset: number): CarouselStep | null {
+export function carouselStepTo(
+  carouselOffset: number,
+  target: number,
+  dragOffset: number,
+): CarouselStep | null {
   const step = signedStep(carouselOffset, target);
   if (step === 0) return null;
   return {
