@@ -34,3 +34,12 @@ export const DashboardLayoutTokens = {
 };
 
 export const css = argbToCss;
+
+/** The fade over each end of the dock, from the page background to transparent. */
+export function dockEdgeFade(theme: Pick<Theme, 'palette'>, side: 'left' | 'right'): string {
+  const towards = side === 'left' ? 'to right' : 'to left';
+  return `linear-gradient(${towards}, ${theme.palette.background.default}, transparent)`;
+}
+
+/** The shadow above the dock: black at 20 %, blur 8, lifted 2. */
+export const DOCK_SHADOW = '0 -2px 8px rgba(0, 0, 0, 0.2)';
