@@ -11,6 +11,12 @@ import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { Preferences } from '../../../platform/preferences';
+import type { ProjectDashboardStatusFilter } from '../../projects/domain/project_dashboard_status_filter';
+import {
+  projectListProvider,
+  useProjectRepository,
+  workerVisibleProjectsProvider,
+} from '../../projects/presentation/project_providers';
 import { DashboardRepository } from '../data/dashboard_repository';
 import {
   DashboardListFiltersStore,
@@ -118,4 +124,22 @@ export function useSaveDashboardListFiltersMutation() {
       useQueryClient(),
     ),
   );
+}
+
+/**
+ * The properties the dashboard lists for a filter: the company's list for owners and administrators, else the
+ * properties the user works on or is linked to.
+ */
+export function useDashboardProjects(
+  filter: ProjectDashboardStatusFilter,
+  companyWide: boolean,
+  linkedProjectIds: readonly string[],
+) {
+  const repository = useProjectRepository();
+  const company = useQuery({ ...projectListProvider(repository, filter), enabled: companyWide });
+  const worker = useQuery({
+    ...workerVisibleProjectsProvider(repository, filter, linkedProjectIds),
+    enabled: !companyWide,
+  });
+  return companyWide ? company : worker;
 }

@@ -267,6 +267,8 @@ export function MainShellDock({ selectedIndex, roleLevel, onSelect }: MainShellD
             key={tile.slot}
             data-testid={`shell-tab-${tile.slot}`}
             data-selected={selected || undefined}
+            data-enabled={enabled}
+            data-position={tile.position}
             aria-label={label}
             aria-current={selected ? 'page' : undefined}
             aria-hidden={tile.hidden || undefined}

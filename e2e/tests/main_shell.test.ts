@@ -1,0 +1,173 @@
+// Where each role lands after signing in, what its dock lets it open, and the property list with its counts and
+// saved filters, in the built app against the seeded local backend.
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { saveScreenshot, useBrowser } from '../support/browser';
+
+const session = useBrowser();
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const anonKey = inject('anonKey');
+const accounts = inject('seedAccounts');
+const account = (role: string) => {
+  const found = accounts.find((a) => a.role === role);
+  if (!found) throw new Error(`the seed has no ${role}`);
+  return found;
+};
+const at = (path: string) => new URL(path, appUrl).toString();
+const SEED_PROPERTY = 'Maple Court Apartments';
+
+async function signIn(page: Page, role: string) {
+  const { email, password } = account(role);
+  await page.goto(at('/login'));
+  await page.locator('[data-testid="page-LoginPage"]').waitFor();
+  await page.locator('input[name="email"]').fill(email);
+  await page.locator('input[name="password"]').fill(password);
+  await page.locator('[data-testid="login-submit"]').click();
+}
+
+/** The property rows the role's own session may read, as the backend counts them. */
+async function backendCounts(role: string) {
+  const { email, password } = account(role);
+  const client = createClient(backendUrl!, anonKey!, { auth: { persistSession: false } });
+  await client.auth.signInWithPassword({ email, password });
+  const count = async (status?: string) => {
+    let q = client.from('inspections').select('id', { count: 'exact', head: true }).is('unit_id', null);
+    if (status) q = q.eq('status', status);
+    return (await q).count ?? 0;
+  };
+  const [total, completed] = await Promise.all([count(), count('completed')]);
+  return [total, total - completed, completed].map(String);
+}
+
+async function enabledSlots(page: Page): Promise<number[]> {
+  const tiles = page.locator('[data-testid^="shell-tab-"]');
+  const result: number[] = [];
+  for (let i = 0; i < 10; i += 1) {
+    if ((await tiles.nth(i).getAttribute('data-enabled')) === 'true') {
+      const id = await tiles.nth(i).getAttribute('data-testid');
+      result.push(Number(id!.replace('shell-tab-', '')));
+    }
+  }
+  return result.sort((a, b) => a - b);
+}
+
+const STAFF: [role: string, slots: number[]][] = [
+  ['owner', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
+  ['admin', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
+  ['supervisor', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
+  ['leader', [0, 1, 2, 3, 6, 9]],
+  ['worker', [0, 1, 2, 3, 6, 9]],
+];
+
+describe.skipIf(!backendUrl)('main shell and dashboard', () => {
+  it.each(STAFF)(
+    '%s lands on the dashboard with the seed property, its counts and its slots',
+    async (role, slots) => {
+      const page = await session.newPage();
+      await signIn(page, role);
+      await page.waitForURL((url) => url.pathname === '/projects');
+      await page.locator('[data-testid="main-shell"]').waitFor();
+      const card = page.locator('[data-testid="dashboard-property-card"]', { hasText: SEED_PROPERTY });
+      await card.waitFor();
+      await page.locator('[data-testid="dashboard-stats"]').waitFor();
+      const shown = await page.locator('[data-testid="dashboard-stat"] p:nth-of-type(1)').allTextContents();
+      expect(shown).toEqual(await backendCounts(role));
+      expect(await enabledSlots(page)).toEqual(slots);
+      // the Projects tab shows the logo, no back arrow and no tab title
+      expect(await page.locator('[data-testid="shell-title"]').count()).toBe(0);
+      await page.waitForLoadState('networkidle');
+      await saveScreenshot(page, `main-shell-${role}`);
+
+      await page.locator('[data-testid="shell-quick-actions"]').click();
+      const sheet = page.locator('[data-testid="quick-actions-sheet"]');
+      await sheet.waitFor();
+      const actions = await sheet
+        .locator('[data-testid^="quick-action-"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      const level = { owner: 4, admin: 4, supervisor: 3, leader: 2, worker: 1 }[role]!;
+      expect(actions).toEqual(
+        level >= 4
+          ? ['quick-action-createInspection', 'quick-action-newProject']
+          : level === 3
+            ? ['quick-action-createInspection']
+            : ['quick-action-quickProblem'],
+      );
+      await saveScreenshot(page, `main-shell-${role}-quick-actions`);
+    },
+  );
+
+  it('a client is sent to the portal and never sees the dock', async () => {
+    const page = await session.newPage();
+    await signIn(page, 'client');
+    await page.waitForURL((url) => url.pathname === '/client-portal');
+    await page.goto(at('/projects'));
+    await page.waitForURL((url) => url.pathname === '/client-portal');
+    expect(await page.locator('[data-testid="main-shell-dock"]').count()).toBe(0);
+    await saveScreenshot(page, 'main-shell-client');
+  });
+
+  it('a tapped slot opens its tab; a disabled one does nothing; the filters survive a reload', async () => {
+    const page = await session.newPage();
+    await signIn(page, 'leader');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    await page.locator('[data-testid="shell-tab-3"]').click();
+    await page.waitForURL((url) => url.pathname === '/analysis');
+    expect(await page.locator('[data-testid="shell-title"]').textContent()).toBe('Analytics');
+    // a leader may not open Progress: its tile takes no taps
+    const progress = page.locator('[data-testid="shell-tab-4"]');
+    expect(await progress.getAttribute('data-enabled')).toBe('false');
+    await progress.click({ force: true }).catch(() => undefined);
+    expect(new URL(page.url()).pathname).toBe('/analysis');
+    await page.locator('[aria-label="Back"]').click();
+    await page.waitForURL((url) => url.pathname === '/projects');
+
+    await page.locator('[data-testid="dashboard-search"]').fill('no such property anywhere');
+    await page.locator('[data-testid="dashboard-empty"]').waitFor();
+    await page.locator('[data-testid="dashboard-search"]').fill('');
+    await page.locator('[data-testid="dashboard-filters-button"]').click();
+    await page.locator('[data-testid="dashboard-filters-sheet"]').waitFor();
+    await page.locator('[data-testid="dashboard-filters-sheet"] [role="combobox"]').first().click();
+    await page.locator('[data-testid="dashboard-filter-status-completed"]').click();
+    await page.locator('[data-testid="dashboard-filters-apply"]').click();
+    await page.locator('[data-testid="dashboard-filter-summary"]').waitFor();
+    await page.reload();
+    const summary = page.locator('[data-testid="dashboard-filter-summary"]');
+    await summary.waitFor();
+    expect(await summary.textContent()).toBe('Completed · All properties');
+    expect(await page.locator('[data-testid="dashboard-filters-button"]').getAttribute('data-active')).toBe(
+      'true',
+    );
+    await saveScreenshot(page, 'main-shell-leader-filters-saved');
+  });
+
+  it.each([
+    ['es-ES', 'Proyectos', 'Total de proyectos'],
+    ['pt-BR', 'Projetos', 'Total de projetos'],
+  ])('speaks the device language %s', async (locale, title, total) => {
+    const page = await session.newPage({ locale });
+    await signIn(page, 'owner');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    expect(await page.locator('[data-testid="shell-tab-0"]').textContent()).toBe(title);
+    expect(await page.locator('[data-testid="dashboard-stats"]').textContent()).toContain(total);
+    await page.waitForLoadState('networkidle');
+    await saveScreenshot(page, `main-shell-owner-${locale}`);
+  });
+
+  it('offline, the shell and the list already read stay usable', async () => {
+    const page = await session.newPage();
+    await signIn(page, 'supervisor');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    await page.context().setOffline(true);
+    await page.locator('[data-testid="shell-tab-9"]').click();
+    await page.waitForURL((url) => url.pathname === '/schedule');
+    await page.locator('[data-testid="shell-tab-0"]').click();
+    await page.waitForURL((url) => url.pathname === '/projects');
+    await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    await saveScreenshot(page, 'main-shell-supervisor-offline');
+  });
+});
