@@ -2,6 +2,7 @@
 // saved filters, in the built app against the seeded local backend.
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { describe, expect, inject, it } from 'vitest';
 import { saveScreenshot, useBrowser } from '../support/browser';
 
@@ -30,7 +31,10 @@ async function signIn(page: Page, role: string) {
 /** The property rows the role's own session may read, as the backend counts them. */
 async function backendCounts(role: string) {
   const { email, password } = account(role);
-  const client = createClient(backendUrl!, anonKey!, { auth: { persistSession: false } });
+  const client = createClient(backendUrl!, anonKey!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
   await client.auth.signInWithPassword({ email, password });
   const count = async (status?: string) => {
     let q = client.from('inspections').select('id', { count: 'exact', head: true }).is('unit_id', null);
@@ -53,12 +57,13 @@ async function enabledSlots(page: Page): Promise<number[]> {
   return result.sort((a, b) => a - b);
 }
 
-const STAFF: [role: string, slots: number[]][] = [
-  ['owner', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
-  ['admin', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
-  ['supervisor', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
-  ['leader', [0, 1, 2, 3, 6, 9]],
-  ['worker', [0, 1, 2, 3, 6, 9]],
+// The supervisor of the seed's team is not one of its members, so no property of the seed is theirs to list.
+const STAFF: [role: string, slots: number[], listsSeedProperty: boolean][] = [
+  ['owner', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], true],
+  ['admin', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], true],
+  ['supervisor', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], false],
+  ['leader', [0, 1, 2, 3, 6, 9], true],
+  ['worker', [0, 1, 2, 3, 6, 9], true],
 ];
 
 describe.skipIf(!backendUrl)('main shell and dashboard', () => {
@@ -159,7 +164,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
 
   it('offline, the shell and the list already read stay usable', async () => {
     const page = await session.newPage();
-    await signIn(page, 'supervisor');
+    await signIn(page, 'worker');
     await page.waitForURL((url) => url.pathname === '/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
     await page.context().setOffline(true);
@@ -168,6 +173,41 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await page.locator('[data-testid="shell-tab-0"]').click();
     await page.waitForURL((url) => url.pathname === '/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
-    await saveScreenshot(page, 'main-shell-supervisor-offline');
+    await saveScreenshot(page, 'main-shell-worker-offline');
+  });
+
+  it('the quick create sheet leads from property to building to unit and opens the unit page', async () => {
+    const page = await session.newPage();
+    await signIn(page, 'owner');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    await page.locator('[data-testid="shell-quick-actions"]').click();
+    await page.locator('[data-testid="quick-action-createInspection"]').click();
+    const sheet = page.locator('[data-testid="quick-create-sheet"]');
+    await sheet.waitFor();
+    await page.locator('[data-testid="quick-create-start"]').click();
+    expect(await page.locator('[data-testid="quick-create-error"]').textContent()).toBe(
+      'Please select a property',
+    );
+
+    const pick = async (testId: string, text: string) => {
+      await sheet.locator(`[role="combobox"]:near([data-testid="${testId}"])`).first().click();
+      await page.locator(`li[data-testid^="${testId}-"]`, { hasText: text }).first().click();
+    };
+    await pick('quick-create-property', SEED_PROPERTY);
+    await page.locator('[data-testid="quick-create-start"]').click();
+    expect(await page.locator('[data-testid="quick-create-error"]').textContent()).toBe(
+      'Please select a building',
+    );
+    await pick('quick-create-building', 'Building A');
+    await page.locator('[data-testid="quick-create-unit"]').waitFor({ state: 'attached' });
+    await saveScreenshot(page, 'main-shell-quick-create');
+    await sheet.locator('[role="combobox"]').nth(2).click();
+    await page.locator('li[data-testid^="quick-create-unit-"]').first().click();
+    await page.locator('[data-testid="quick-create-start"]').click();
+    await page.waitForURL((url) => url.pathname.startsWith('/units/'));
+    const url = new URL(page.url());
+    expect(url.searchParams.get('projectId')).toBe('e0000000-0000-4000-8000-000000000001');
+    expect(url.searchParams.get('buildingId')).toBe('e1000000-0000-4000-8000-000000000001');
   });
 });

@@ -46,6 +46,8 @@ export const TAB_BAR = {
 
 const APP_BAR_HEIGHT = 90;
 const FAB_INTRO_MS = 420;
+/** The logo keeps inside the bar's height, also when drawn in place of its picture. */
+const LOGO_MAX_HEIGHT = 40;
 
 export interface MainShellPageProps {
   page: ReactNode;
@@ -177,9 +179,9 @@ function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
       <Toolbar sx={{ height: APP_BAR_HEIGHT, gap: 1 }}>
         {selectedIndex === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-start' }}>
-            <Box sx={{ height: logo * 0.5, display: 'flex', alignItems: 'center' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <AppLogo
-                height={logo * 0.5}
+                height={Math.min(logo, LOGO_MAX_HEIGHT)}
                 fontSize={Math.min(Math.max(logo * 0.12, 12), 18)}
                 onLightBackground={false}
               />
