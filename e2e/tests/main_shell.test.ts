@@ -45,6 +45,11 @@ async function backendCounts(role: string) {
   return [total, total - completed, completed].map(String);
 }
 
+/** Opens the drop-down whose hidden input carries the test id. */
+async function openSelect(page: Page, testId: string) {
+  await page.locator(`[data-testid="${testId}"]`).locator('xpath=..').locator('[role="combobox"]').click();
+}
+
 async function enabledSlots(page: Page): Promise<number[]> {
   const tiles = page.locator('[data-testid^="shell-tab-"]');
   const result: number[] = [];
@@ -134,7 +139,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await page.locator('[data-testid="dashboard-search"]').fill('');
     await page.locator('[data-testid="dashboard-filters-button"]').click();
     await page.locator('[data-testid="dashboard-filters-sheet"]').waitFor();
-    await page.locator('[data-testid="dashboard-filters-sheet"] [role="combobox"]').first().click();
+    await openSelect(page, 'dashboard-filter-status');
     await page.locator('[data-testid="dashboard-filter-status-completed"]').click();
     await page.locator('[data-testid="dashboard-filters-apply"]').click();
     await page.locator('[data-testid="dashboard-filter-summary"]').waitFor();
@@ -191,7 +196,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     );
 
     const pick = async (testId: string, text: string) => {
-      await sheet.locator(`[role="combobox"]:near([data-testid="${testId}"])`).first().click();
+      await openSelect(page, testId);
       await page.locator(`li[data-testid^="${testId}-"]`, { hasText: text }).first().click();
     };
     await pick('quick-create-property', SEED_PROPERTY);
@@ -202,7 +207,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await pick('quick-create-building', 'Building A');
     await page.locator('[data-testid="quick-create-unit"]').waitFor({ state: 'attached' });
     await saveScreenshot(page, 'main-shell-quick-create');
-    await sheet.locator('[role="combobox"]').nth(2).click();
+    await openSelect(page, 'quick-create-unit');
     await page.locator('li[data-testid^="quick-create-unit-"]').first().click();
     await page.locator('[data-testid="quick-create-start"]').click();
     await page.waitForURL((url) => url.pathname.startsWith('/units/'));

@@ -6,7 +6,12 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
+import { FcmTokenRepository } from '../../../core/services/fcm_token_repository';
+import { useSessionUserId } from '../../auth/presentation/auth_providers';
+import { PushTokenMissingBannerNotifier } from '../data/push_token_banner';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
@@ -32,6 +37,10 @@ export const dashboardQueryKeys = {
   inspectionStats: queryKeyFamily('inspectionStats'),
   /** The saved property-list filters of one user ("" for nobody). */
   dashboardListFilters: queryKeyFamily<[userKey: string]>('dashboardListFilters'),
+  /** `pushTokenMissingBannerVisibleProvider`, computed again when the push switch or the user changes. */
+  pushTokenMissingBannerVisible: queryKeyFamily<[pushEnabled: boolean, userId: string | null]>(
+    'pushTokenMissingBannerVisible',
+  ),
 };
 
 /** `dashboardRepositoryProvider`: one dashboard repository per backend client. */
@@ -142,4 +151,81 @@ export function useDashboardProjects(
     enabled: !companyWide,
   });
   return companyWide ? company : worker;
+}
+
+const bannerNotifiers = new WeakMap<AppServices, PushTokenMissingBannerNotifier>();
+
+/** The one push-warning notifier of the app. */
+export function pushTokenMissingBannerNotifierFor(services: AppServices): PushTokenMissingBannerNotifier {
+  let notifier = bannerNotifiers.get(services);
+  if (!notifier) {
+    notifier = new PushTokenMissingBannerNotifier({
+      preferences: services.platform.preferences,
+      manager: services.pushNotificationManager,
+      tokens: new FcmTokenRepository(services.client),
+      pushConfigured: services.platform.pushMessaging.isConfigured,
+    });
+    bannerNotifiers.set(services, notifier);
+  }
+  return notifier;
+}
+
+export function pushTokenMissingBannerVisibleProvider(
+  notifier: PushTokenMissingBannerNotifier,
+  pushEnabled: boolean,
+  userId: string | null,
+) {
+  return queryOptions({
+    queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible(pushEnabled, userId),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    queryFn: () => notifier.visible(pushEnabled, userId),
+  });
+}
+
+/** Whether the push warning shows; loading and errors count as no. */
+export function usePushTokenMissingBannerVisible(): boolean {
+  const services = useServices();
+  const pushEnabled = useStore(services.pushNotificationsEnabled, (s) => s.enabled);
+  const userId = useSessionUserId() ?? null;
+  const query = useQuery(
+    pushTokenMissingBannerVisibleProvider(pushTokenMissingBannerNotifierFor(services), pushEnabled, userId),
+  );
+  return query.data === true;
+}
+
+/** "Activate": registers again; the warning is computed again after. */
+export function activatePushTokenMutation(
+  notifier: PushTokenMissingBannerNotifier,
+  queryClient: QueryClient,
+) {
+  return mutationOptions({
+    mutationFn: (userId: string | null) => notifier.activate(userId),
+    onSettled: () =>
+      queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root }),
+  });
+}
+
+/** "Not now": holds the warning back for 24 hours. */
+export function dismissPushTokenBannerMutation(
+  notifier: PushTokenMissingBannerNotifier,
+  queryClient: QueryClient,
+) {
+  return mutationOptions({
+    mutationFn: () => notifier.dismissFor24Hours(),
+    onSuccess: () =>
+      queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root }),
+  });
+}
+
+export function useActivatePushTokenMutation() {
+  return useMutation(
+    activatePushTokenMutation(pushTokenMissingBannerNotifierFor(useServices()), useQueryClient()),
+  );
+}
+
+export function useDismissPushTokenBannerMutation() {
+  return useMutation(
+    dismissPushTokenBannerMutation(pushTokenMissingBannerNotifierFor(useServices()), useQueryClient()),
+  );
 }
