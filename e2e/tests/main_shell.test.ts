@@ -74,13 +74,17 @@ const STAFF: [role: string, slots: number[], listsSeedProperty: boolean][] = [
 describe.skipIf(!backendUrl)('main shell and dashboard', () => {
   it.each(STAFF)(
     '%s lands on the dashboard with the seed property, its counts and its slots',
-    async (role, slots) => {
+    async (role, slots, listsSeedProperty) => {
       const page = await session.newPage();
       await signIn(page, role);
       await page.waitForURL((url) => url.pathname === '/projects');
       await page.locator('[data-testid="main-shell"]').waitFor();
-      const card = page.locator('[data-testid="dashboard-property-card"]', { hasText: SEED_PROPERTY });
-      await card.waitFor();
+      if (listsSeedProperty) {
+        const card = page.locator('[data-testid="dashboard-property-card"]', { hasText: SEED_PROPERTY });
+        await card.waitFor();
+      } else {
+        await page.locator('[data-testid="dashboard-empty"]').waitFor();
+      }
       await page.locator('[data-testid="dashboard-stats"]').waitFor();
       const shown = await page.locator('[data-testid="dashboard-stat"] p:nth-of-type(1)').allTextContents();
       expect(shown).toEqual(await backendCounts(role));
@@ -93,6 +97,12 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       await page.locator('[data-testid="shell-quick-actions"]').click();
       const sheet = page.locator('[data-testid="quick-actions-sheet"]');
       await sheet.waitFor();
+      // the sheet has risen fully once its last entry is in view
+      await sheet.locator('[data-testid^="quick-action-"]').last().scrollIntoViewIfNeeded();
+      await page.waitForFunction(() => {
+        const el = document.querySelector('[data-testid="quick-actions-sheet"]');
+        return !!el && el.getBoundingClientRect().bottom <= window.innerHeight + 0.5;
+      });
       const actions = await sheet
         .locator('[data-testid^="quick-action-"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
@@ -173,8 +183,8 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await page.waitForURL((url) => url.pathname === '/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
     await page.context().setOffline(true);
-    await page.locator('[data-testid="shell-tab-9"]').click();
-    await page.waitForURL((url) => url.pathname === '/schedule');
+    await page.locator('[data-testid="shell-tab-3"]').click();
+    await page.waitForURL((url) => url.pathname === '/analysis');
     await page.locator('[data-testid="shell-tab-0"]').click();
     await page.waitForURL((url) => url.pathname === '/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
