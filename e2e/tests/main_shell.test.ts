@@ -3,13 +3,14 @@
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { saveScreenshot, useBrowser } from '../support/browser';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const anonKey = inject('anonKey');
+const serviceKey = inject('serviceKey');
 const accounts = inject('seedAccounts');
 const account = (role: string) => {
   const found = accounts.find((a) => a.role === role);
@@ -182,6 +183,11 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await signIn(page, 'worker');
     await page.waitForURL((url) => url.pathname === '/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    // the analysis tab's screen is loaded once while online
+    await page.locator('[data-testid="shell-tab-3"]').click();
+    await page.waitForURL((url) => url.pathname === '/analysis');
+    await page.locator('[data-testid="shell-tab-0"]').click();
+    await page.waitForURL((url) => url.pathname === '/projects');
     await page.context().setOffline(true);
     await page.locator('[data-testid="shell-tab-3"]').click();
     await page.waitForURL((url) => url.pathname === '/analysis');
@@ -224,5 +230,35 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     const url = new URL(page.url());
     expect(url.searchParams.get('projectId')).toBe('e0000000-0000-4000-8000-000000000001');
     expect(url.searchParams.get('buildingId')).toBe('e1000000-0000-4000-8000-000000000001');
+  });
+
+  describe('the unread badge', () => {
+    const ADMIN_ID = 'a0000000-0000-4000-8000-000000000002';
+    const DEMO_COMPANY = 'c0000000-0000-4000-8000-000000000001';
+    const service = () =>
+      createClient(backendUrl!, serviceKey!, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      });
+    afterEach(async () => {
+      await service().from('notifications').delete().eq('to_user_id', ADMIN_ID).eq('type', 'e2e_badge');
+    });
+
+    it('counts twelve unread entries with no cap', async () => {
+      const rows = Array.from({ length: 12 }, (_, i) => ({
+        company_id: DEMO_COMPANY,
+        to_user_id: ADMIN_ID,
+        type: 'e2e_badge',
+        title: `Entry ${i}`,
+      }));
+      const { error } = await service().from('notifications').insert(rows);
+      expect(error).toBeNull();
+      const page = await session.newPage();
+      await signIn(page, 'admin');
+      await page.waitForURL((url) => url.pathname === '/projects');
+      const button = page.locator('[data-testid="shell-notifications"]');
+      await expect.poll(() => button.getAttribute('data-unread')).toBe('12');
+      expect(await button.locator('.MuiBadge-badge').textContent()).toBe('12');
+    });
   });
 });
