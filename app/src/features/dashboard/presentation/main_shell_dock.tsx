@@ -181,6 +181,11 @@ export function MainShellDock({ selectedIndex, roleLevel, onSelect }: MainShellD
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
+    // a press whose release the dock never saw (it ended outside) ends with the first move after it
+    if (event.buttons === 0) {
+      endDrag(event, false);
+      return;
+    }
     const delta = event.clientX - d.lastX;
     d.lastX = event.clientX;
     d.moved += Math.abs(delta);
@@ -235,6 +240,7 @@ export function MainShellDock({ selectedIndex, roleLevel, onSelect }: MainShellD
       ref={box}
       data-testid="main-shell-dock"
       data-carousel-offset={offset}
+      data-drag-offset={Math.round(dragOffset)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}
