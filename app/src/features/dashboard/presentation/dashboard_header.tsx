@@ -29,6 +29,7 @@ import {
   PENDING_ORANGE,
   WARNING_RED,
 } from './dashboard_layout_tokens';
+import { TWO_LINES } from './staff_screen_helpers';
 
 const BADGE_TEXT: Record<Exclude<RoleBadge, null>, keyof AppLocalizations> = {
   administrator: 'roleBadgeAdministrator',
@@ -272,10 +273,7 @@ function StatCard({ label, value, icon: Icon, accent, iconBackground }: StatCard
           letterSpacing: 0.3,
           textTransform: 'uppercase',
           color: DashboardLayoutTokens.textMuted(theme),
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...TWO_LINES,
         }}
       >
         {label}

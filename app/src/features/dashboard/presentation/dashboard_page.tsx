@@ -50,6 +50,7 @@ import {
   useDashboardProjects,
   useSaveDashboardListFiltersMutation,
 } from './dashboard_providers';
+import { useClientPortalRedirect, TWO_LINES } from './staff_screen_helpers';
 
 export interface DashboardPageProps {
   welcome?: string;
@@ -108,11 +109,7 @@ export function DashboardPage({ welcome }: DashboardPageProps) {
     return () => cancelAnimationFrame(id);
   }, [welcome, l10n, navigate]);
 
-  useEffect(() => {
-    if (!isClient) return;
-    const id = requestAnimationFrame(() => navigate('/client-portal', { replace: true }));
-    return () => cancelAnimationFrame(id);
-  }, [isClient, navigate]);
+  useClientPortalRedirect(isClient);
 
   if (isClient) {
     return (
@@ -265,10 +262,7 @@ export function DashboardPage({ welcome }: DashboardPageProps) {
                 sx={{
                   fontSize: 12,
                   color: DashboardLayoutTokens.textMuted(theme),
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...TWO_LINES,
                 }}
               >
                 {`${dashboardStatusLabel(applied.status, l10n)} · ${propertyLabel}`}

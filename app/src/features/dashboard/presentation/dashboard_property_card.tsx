@@ -24,6 +24,7 @@ import { useSetPropertyCoverMutation } from '../../projects/presentation/project
 import { displayPropertyName } from '../domain/dashboard_list';
 import { DashboardLayoutTokens, DEEP_TEAL } from './dashboard_layout_tokens';
 import { PropertyCardCoverThumb, PropertyCardQuickAction } from './property_card_fragments';
+import { TWO_LINES } from './staff_screen_helpers';
 
 const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
 const COVER_SIZE = 120;
@@ -119,10 +120,7 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
               sx={{
                 fontSize: 13,
                 color: muted,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...TWO_LINES,
               }}
             >
               {project.address}

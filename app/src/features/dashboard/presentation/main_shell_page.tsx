@@ -35,6 +35,7 @@ import { DOCK_SHADOW } from './dashboard_layout_tokens';
 import { MainShellDock } from './main_shell_dock';
 import { PushTokenMissingBanner } from './push_token_missing_banner';
 import { QuickCreateInspectionSheet } from './quick_create_inspection_sheet';
+import { useClientPortalRedirect } from './staff_screen_helpers';
 
 /** The tab bar stays in view while a tab's page scrolls, so switching never has to scroll the page back up. */
 export const TAB_BAR = {
@@ -75,11 +76,7 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
     return () => cancelAnimationFrame(id);
   }, []);
 
-  useEffect(() => {
-    if (!isClient) return;
-    const id = requestAnimationFrame(() => navigate('/client-portal', { replace: true }));
-    return () => cancelAnimationFrame(id);
-  }, [isClient, navigate]);
+  useClientPortalRedirect(isClient);
 
   if (isClient) {
     return (

@@ -6,6 +6,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useState } from 'react';
 import { argbToCss, type ArgbColor } from '../../../common/inspection_status_colors';
 import { cssWithOpacity } from './dashboard_layout_tokens';
+import { TWO_LINES } from './staff_screen_helpers';
 
 /** `_propertyCardCoverTooltip`: the tooltip trimmed, none when blank. */
 export function propertyCardCoverTooltip(text: string | null | undefined): string | null {
@@ -139,10 +140,7 @@ export function PropertyCardQuickAction({ icon: Icon, label, color, onTap }: Pro
           fontSize: 12,
           fontWeight: 600,
           textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...TWO_LINES,
         }}
       >
         {label}
