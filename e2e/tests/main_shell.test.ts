@@ -261,4 +261,43 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       expect(await button.locator('.MuiBadge-badge').textContent()).toBe('12');
     });
   });
+
+  describe('changes made elsewhere', () => {
+    const NEW_PROPERTY = 'e0000000-0000-4000-8000-0000000e2e28';
+    const service = () =>
+      createClient(backendUrl!, serviceKey!, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      });
+    afterEach(async () => {
+      await service().from('inspections').delete().eq('id', NEW_PROPERTY);
+    });
+
+    it('a property created on another device appears on the open dashboard', async () => {
+      const page = await session.newPage();
+      await signIn(page, 'owner');
+      await page.waitForURL((url) => url.pathname === '/projects');
+      await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+      // the feed is subscribed once the shell has settled
+      await page.waitForLoadState('networkidle');
+      const { error } = await service().from('inspections').insert({
+        id: NEW_PROPERTY,
+        company_id: 'c0000000-0000-4000-8000-000000000001',
+        property_name: 'BIRCH  HOLLOW HOMES',
+        property_type: 'houses',
+        address: '9 Birch Hollow',
+        status: 'pending',
+      });
+      expect(error).toBeNull();
+      const card = page.locator(`[data-testid="dashboard-property-card"][data-project-id="${NEW_PROPERTY}"]`);
+      await card.waitFor();
+      expect(await card.locator('[data-testid="property-card-name"]').textContent()).toBe(
+        'Birch Hollow Homes',
+      );
+      expect(await card.locator('[data-testid="property-cover-placeholder"]').getAttribute('data-kind')).toBe(
+        'houses',
+      );
+      await saveScreenshot(page, 'main-shell-owner-two-properties');
+    });
+  });
 });

@@ -25,6 +25,7 @@ import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive
 import { brandGradient } from '../../../core/theme/app_theme';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
+import { useInspectionProgressRealtime } from '../../inspections/presentation/inspection_progress_realtime';
 import {
   useNotificationsRealtime,
   useUnreadNotificationsCount,
@@ -70,6 +71,8 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [fabGrown, setFabGrown] = useState(false);
   const isClient = profile.data?.role === 'client';
+  // progress shown on any tab follows changes made on other devices
+  useInspectionProgressRealtime();
 
   useEffect(() => {
     const id = requestAnimationFrame(() => setFabGrown(true));
