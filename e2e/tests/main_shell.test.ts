@@ -273,6 +273,49 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       await service().from('inspections').delete().eq('id', NEW_PROPERTY);
     });
 
+    afterEach(async () => {
+      await service()
+        .from('inspections')
+        .update({ property_cover_image_url: null })
+        .eq('id', 'e0000000-0000-4000-8000-000000000001');
+    });
+
+    it('an owner replaces the cover from the gallery; an administrator may too, a team leader may not', async () => {
+      const page = await session.newPage();
+      await signIn(page, 'owner');
+      await page.waitForURL((url) => url.pathname === '/projects');
+      const card = page.locator('[data-testid="dashboard-property-card"]', { hasText: SEED_PROPERTY });
+      await card.waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await card.locator('[data-testid="property-cover-change"]').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'cover.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+          'base64',
+        ),
+      });
+      const picture = card.locator('[data-testid="property-cover"] img');
+      await expect
+        .poll(() => picture.getAttribute('src'), { timeout: 20_000 })
+        .toContain('/property-covers/');
+      await saveScreenshot(page, 'main-shell-owner-cover-changed');
+
+      const other = await session.newPage();
+      await signIn(other, 'admin');
+      await other.waitForURL((url) => url.pathname === '/projects');
+      await other.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+      expect(await other.locator('[data-testid="property-cover-change"]').count()).toBeGreaterThan(0);
+      const leader = await session.newPage();
+      await signIn(leader, 'leader');
+      await leader.waitForURL((url) => url.pathname === '/projects');
+      await leader.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+      expect(await leader.locator('[data-testid="property-cover-change"]').count()).toBe(0);
+    });
+
     it('a property created on another device appears on the open dashboard', async () => {
       const page = await session.newPage();
       await signIn(page, 'owner');
