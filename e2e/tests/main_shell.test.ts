@@ -164,6 +164,25 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await saveScreenshot(page, 'main-shell-leader-filters-saved');
   });
 
+  it('dragging the dock rotates the strip and leaves the tab as it is', async () => {
+    const page = await session.newPage();
+    await signIn(page, 'worker');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    const dock = page.locator('[data-testid="main-shell-dock"]');
+    await expect.poll(() => dock.getAttribute('data-carousel-offset')).toBe('0');
+    const box = (await dock.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 250, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 380, y, { steps: 12 });
+    await page.mouse.up();
+    // 130 px rounds to two steps to the right, three at most with a fling
+    await expect.poll(() => dock.getAttribute('data-carousel-offset')).toMatch(/^[78]$/);
+    await expect.poll(() => dock.getAttribute('data-drag-offset')).toBe('0');
+    expect(new URL(page.url()).pathname).toBe('/projects');
+    await saveScreenshot(page, 'main-shell-worker-dock-rotated');
+  });
+
   it.each([
     ['es-ES', 'Proyectos', 'Total de proyectos'],
     ['pt-BR', 'Projetos', 'Total de projetos'],
