@@ -29,6 +29,13 @@ async function signIn(page: Page, role: string) {
   await page.locator('[data-testid="login-submit"]').click();
 }
 
+/** A client with the service key, to arrange what another device would have done. */
+const service = () =>
+  createClient(backendUrl!, serviceKey!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+
 /** The property rows the role's own session may read, as the backend counts them. */
 async function backendCounts(role: string) {
   const { email, password } = account(role);
@@ -254,11 +261,6 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
   describe('the unread badge', () => {
     const ADMIN_ID = 'a0000000-0000-4000-8000-000000000002';
     const DEMO_COMPANY = 'c0000000-0000-4000-8000-000000000001';
-    const service = () =>
-      createClient(backendUrl!, serviceKey!, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        realtime: { transport: WebSocket as never },
-      });
     afterEach(async () => {
       await service().from('notifications').delete().eq('to_user_id', ADMIN_ID).eq('type', 'e2e_badge');
     });
@@ -283,11 +285,6 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
 
   describe('changes made elsewhere', () => {
     const NEW_PROPERTY = 'e0000000-0000-4000-8000-0000000e2e28';
-    const service = () =>
-      createClient(backendUrl!, serviceKey!, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        realtime: { transport: WebSocket as never },
-      });
     afterEach(async () => {
       await service().from('inspections').delete().eq('id', NEW_PROPERTY);
     });
