@@ -53,6 +53,16 @@ async function backendCounts(role: string) {
   return [total, total - completed, completed].map(String);
 }
 
+/** The welcome toast lies over the dock until it goes; taps and drags on the dock wait for that. */
+async function welcomeToastGone(page: Page) {
+  await page
+    .locator('.MuiSnackbar-root')
+    .first()
+    .waitFor({ state: 'attached', timeout: 5_000 })
+    .catch(() => undefined);
+  await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
 /** Opens the drop-down whose hidden input carries the test id. */
 async function openSelect(page: Page, testId: string) {
   await page.locator(`[data-testid="${testId}"]`).locator('xpath=..').locator('[role="combobox"]').click();
@@ -100,6 +110,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       // the Projects tab shows the logo, no back arrow and no tab title
       expect(await page.locator('[data-testid="shell-title"]').count()).toBe(0);
       await page.waitForLoadState('networkidle');
+      await welcomeToastGone(page);
       await saveScreenshot(page, `main-shell-${role}`);
 
       await page.locator('[data-testid="shell-quick-actions"]').click();
@@ -141,6 +152,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await signIn(page, 'leader');
     await page.waitForURL((url) => url.pathname === '/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    await welcomeToastGone(page);
     await page.locator('[data-testid="shell-tab-3"]').click();
     await page.waitForURL((url) => url.pathname === '/analysis');
     expect(await page.locator('[data-testid="shell-title"]').textContent()).toBe('Analytics');
@@ -177,6 +189,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await page.waitForURL((url) => url.pathname === '/projects');
     const dock = page.locator('[data-testid="main-shell-dock"]');
     await expect.poll(() => dock.getAttribute('data-carousel-offset')).toBe('0');
+    await welcomeToastGone(page);
     const box = (await dock.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 250, y);
@@ -209,6 +222,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await signIn(page, 'worker');
     await page.waitForURL((url) => url.pathname === '/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    await welcomeToastGone(page);
     // the analysis tab's screen is loaded once while online
     await page.locator('[data-testid="shell-tab-3"]').click();
     await page.waitForURL((url) => url.pathname === '/analysis');

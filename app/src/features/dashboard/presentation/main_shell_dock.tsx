@@ -241,6 +241,9 @@ export function MainShellDock({ selectedIndex, roleLevel, onSelect }: MainShellD
       data-testid="main-shell-dock"
       data-carousel-offset={offset}
       data-drag-offset={Math.round(dragOffset)}
+      onScroll={(event) => {
+        event.currentTarget.scrollLeft = 0;
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}
@@ -255,7 +258,8 @@ export function MainShellDock({ selectedIndex, roleLevel, onSelect }: MainShellD
       sx={{
         position: 'relative',
         height: DOCK_HEIGHT,
-        overflow: 'hidden',
+        // clipped, not scrollable: focusing a tile beyond an edge must not scroll the strip out of place
+        overflow: 'clip',
         touchAction: 'pan-y',
         userSelect: 'none',
       }}
