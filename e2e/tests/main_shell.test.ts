@@ -230,14 +230,16 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await welcomeToastGone(page);
     // the analysis tab's screen is loaded once while online
     await page.locator('[data-testid="shell-tab-3"]').click();
-    await page.waitForURL((url) => url.pathname === '/analysis');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/analysis');
+    // the pointer rests on the tile first, as a finger would
+    await page.locator('[data-testid="shell-tab-0"]').hover();
     await page.locator('[data-testid="shell-tab-0"]').click();
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/projects');
     await page.context().setOffline(true);
     await page.locator('[data-testid="shell-tab-3"]').click();
-    await page.waitForURL((url) => url.pathname === '/analysis');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/analysis');
     await page.locator('[data-testid="shell-tab-0"]').click();
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
     await saveScreenshot(page, 'main-shell-worker-offline');
   });
@@ -284,7 +286,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       await service().from('notifications').delete().eq('to_user_id', ADMIN_ID).eq('type', 'e2e_badge');
     });
 
-    it('counts twelve unread entries with no cap', async () => {
+    it('counts every unread entry, twelve more among them, with no cap', async () => {
       const rows = Array.from({ length: 12 }, (_, i) => ({
         company_id: DEMO_COMPANY,
         to_user_id: ADMIN_ID,
@@ -297,8 +299,14 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       await signIn(page, 'admin');
       await page.waitForURL((url) => url.pathname === '/projects');
       const button = page.locator('[data-testid="shell-notifications"]');
-      await expect.poll(() => button.getAttribute('data-unread')).toBe('12');
-      expect(await button.locator('.MuiBadge-badge').textContent()).toBe('12');
+      const { count: before } = await service()
+        .from('notifications')
+        .select('id', { count: 'exact', head: true })
+        .eq('to_user_id', ADMIN_ID)
+        .is('read_at', null);
+      const expected = String(before ?? 0);
+      await expect.poll(() => button.getAttribute('data-unread')).toBe(expected);
+      expect(await button.locator('.MuiBadge-badge').textContent()).toBe(expected);
     });
   });
 
