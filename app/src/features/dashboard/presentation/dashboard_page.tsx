@@ -189,9 +189,7 @@ export function DashboardPage({ welcome }: DashboardPageProps) {
           pageIndex={pageIndex}
           onPageChanged={(page) => {
             setPageIndex(page);
-            scroller.current
-              ?.querySelector('[data-dashboard-scroll]')
-              ?.parentElement?.scrollTo({ top: 0, behavior: 'smooth' });
+            window.scrollTo({ top: 0, behavior: 'smooth' });
           }}
         />
       );
@@ -199,7 +197,7 @@ export function DashboardPage({ welcome }: DashboardPageProps) {
   }
 
   return (
-    <Box ref={scroller} data-testid="page-DashboardPage" sx={{ height: '100%' }}>
+    <Box ref={scroller} data-testid="page-DashboardPage">
       <AppPullToRefresh onRefresh={onRefresh}>
         <Box
           data-dashboard-scroll

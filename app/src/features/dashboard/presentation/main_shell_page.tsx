@@ -98,17 +98,24 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
     <Box
       data-testid="main-shell"
       data-selected-tab={selectedIndex}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <MainShellAppBar selectedIndex={selectedIndex} />
       <PushTokenMissingBanner />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+      {/* the window scrolls the page, so each tab's place is the window's (kept per tab by the router) */}
+      <Box
+        component="main"
+        sx={{ flex: 1, position: 'relative', pb: `calc(${DOCK_HEIGHT}px + env(safe-area-inset-bottom))` }}
+      >
         {page}
       </Box>
       <Box
         component="nav"
         sx={{
-          position: 'relative',
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
           bgcolor: 'background.default',
           boxShadow: DOCK_SHADOW,
           pb: 'env(safe-area-inset-bottom)',
@@ -172,7 +179,7 @@ function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
   const tab = MAIN_SHELL_TABS[selectedIndex] ?? MAIN_SHELL_TABS[0]!;
   return (
     <AppBar
-      position="static"
+      position="sticky"
       elevation={0}
       sx={{ background: brandGradient('to bottom right'), color: 'common.white', flexShrink: 0 }}
     >
