@@ -86,7 +86,8 @@ describe.skipIf(!backendUrl)('authentication screens', () => {
     expect(confirmed.status).toBeLessThan(400);
 
     await page.locator('[data-testid="login-submit"]').click();
-    await page.waitForURL(/\/projects\?welcome=login$/);
+    // the welcome toast shows once, then the address drops its query
+    await page.waitForURL(/\/projects(\?welcome=login)?$/);
     await page.locator('[data-testid="page-DashboardPage"]').waitFor();
     await saveScreenshot(page, 'auth-home-worker');
   });

@@ -55,21 +55,22 @@ describe.skipIf(!backendUrl || !worker)('the web app offline', () => {
     await page.locator('input[name="email"]').fill(worker!.email);
     await page.locator('input[name="password"]').fill(worker!.password);
     await page.locator('[data-testid="login-submit"]').click();
-    await page.waitForURL(/\/projects\?welcome=login$/);
+    await page.waitForURL(/\/projects(\?welcome=login)?$/);
     await stored(page);
 
     await page.context().setOffline(true);
     await page.reload();
     await page.locator('[data-testid="main-shell"]').waitFor();
     await page.locator('[data-testid="page-DashboardPage"]').waitFor();
-    await page.getByRole('tab', { name: 'Schedule' }).click();
-    await page.locator('[data-testid="page-SchedulePage"]').waitFor();
-    await page.getByRole('tab', { name: 'Stock' }).click();
+    await page.locator('[data-testid="shell-tab-3"]').click();
+    await page.locator('[data-testid="page-AnalysisPage"]').waitFor();
+    // the Stock slot rests under the "+" button, which covers its middle
+    await page.locator('[data-testid="shell-tab-2"]').dispatchEvent('click');
     await page.locator('[data-testid="stock-page"]').waitFor();
     await saveScreenshot(page, 'offline-reload-unvisited-tab');
 
     await page.context().setOffline(false);
-    await page.getByRole('tab', { name: 'Teams' }).click();
+    await page.locator('[data-testid="shell-tab-1"]').click();
     await page.locator('[data-testid="page-TeamsPage"]').waitFor();
     await page.reload();
     await page.locator('[data-testid="page-TeamsPage"]').waitFor();

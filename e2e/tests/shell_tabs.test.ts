@@ -26,12 +26,12 @@ describe.skipIf(!inject('backendUrl') || !worker)('main shell tabs', () => {
     await page.getByLabel('note').fill('half-written note');
     await page.evaluate(() => window.scrollTo(0, 1200));
 
-    await page.getByRole('tab', { name: 'Teams' }).click();
+    await page.locator('[data-testid="shell-tab-1"]').click();
     await page.locator('[data-testid="page-TeamsPage"]').waitFor();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await saveScreenshot(page, 'shell-tabs-teams');
 
-    await page.getByRole('tab', { name: 'Properties' }).click();
+    await page.locator('[data-testid="shell-tab-0"]').click();
     await dashboard.waitFor();
 
     expect(await page.getByLabel('note').inputValue()).toBe('half-written note');

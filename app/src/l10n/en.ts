@@ -103,4 +103,77 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly back = 'Back';
   readonly paginationPreviousPage = 'Previous page';
   readonly paginationNextPage = 'Next page';
+
+  // main shell, dashboard, property card, push banner
+  readonly tabProjects = 'Projects';
+  readonly tabEmployees = 'Employees';
+  readonly tabStock = 'Stock';
+  readonly tabAnalytics = 'Analytics';
+  readonly tabProgress = 'Progress';
+  readonly tabInspectionDay = 'Insp. Day';
+  readonly tabClients = 'Clients';
+  readonly tabDeficiencies = 'Deficiencies';
+  readonly tabReports = 'Reports';
+  readonly tabSchedule = 'Schedule';
+  readonly shellNotifications = 'Notifications';
+  readonly shellSettings = 'Settings';
+  readonly shellBack = 'Back';
+  readonly quickActionsTitle = 'Quick actions';
+  readonly quickActionsCreateInspection = 'Create New Inspection';
+  readonly quickActionsNewProject = 'New Project';
+  readonly quickActionsQuickProblem = 'Register Quick Problem';
+  readonly quickActionsQuickProblemSubtitle = 'Photos, description, tag supervisors';
+  readonly dashboardWelcomeLogin = 'Login successful, welcome!';
+  readonly dashboardWelcomeRegister = 'Registration successful, welcome!';
+  readonly dashboardProjectsTitle = 'Projects';
+  readonly dashboardSearchHint = 'Search projects';
+  readonly dashboardFilters = 'Filters';
+  readonly dashboardFiltersTitle = 'Project filters';
+  readonly dashboardStatusLabel = 'Status';
+  readonly dashboardPropertyLabel = 'Property';
+  readonly dashboardAllProperties = 'All properties';
+  readonly dashboardApplySave = 'Apply & save';
+  readonly dashboardClearProperty = 'Clear property';
+  readonly dashboardStatusAll = 'All statuses';
+  readonly dashboardStatusPending = 'Not completed';
+  readonly dashboardEmptyFiltered = 'No projects match your filters.';
+  readonly dashboardEmptyManager = 'No projects yet. Create your first project to get started.';
+  readonly dashboardEmptyOther =
+    'No projects assigned to you yet, or none match this status. Ask an admin to link you to a property or assign you on teams / repairs.';
+  readonly propertyCardNameFallback = 'Property';
+  readonly propertyCardUpdated = 'Updated';
+  readonly propertyCardClient = 'Client';
+  readonly propertyCardQuickActions = 'Quick actions';
+  readonly propertyCardViewDetails = 'View details';
+  readonly propertyCardSchedule = 'Schedule';
+  readonly propertyCardViewReport = 'View report';
+  readonly propertyCardChangeCover = 'Change property image';
+  readonly propertyCardCoverUpdated = 'Property image updated.';
+  readonly dashboardSetupTitle = 'Couldn’t load projects';
+  readonly dashboardSetupText =
+    'Something isn’t configured correctly on the server. Please try again later or contact whoever manages Quorvel for your organization.';
+  readonly dashboardHeaderNameFallback = 'Projects';
+  readonly dashboardHeaderSubtitle = 'Overseeing inspections and property projects';
+  readonly roleBadgeAdministrator = 'Administrator';
+  readonly roleBadgeOwner = 'Owner';
+  readonly roleBadgeSupervisor = 'Supervisor';
+  readonly roleBadgeTeamLeader = 'Team Leader';
+  readonly roleBadgeEmployee = 'Employee';
+  readonly profileHintPhotoAndPhone =
+    'Add your photo and phone in Profile so teammates recognize you in messages.';
+  readonly profileHintPhoto = 'Add a profile photo so it appears instead of initials here.';
+  readonly profileHintPhone = 'Add your phone in Profile so colleagues can reach you faster.';
+  readonly statTotalProjects = 'Total projects';
+  readonly statPending = 'Pending';
+  readonly statCompleted = 'Completed';
+  readonly pushBannerTitle = 'This device is not receiving push alerts';
+  readonly pushBannerBody =
+    'Push is allowed in the app, but this phone is not registered yet. Tap Activate — you do not need to turn notifications off and on.';
+  readonly pushBannerActivate = 'Activate';
+  readonly pushBannerNotNow = 'Not now';
+  readonly pushBannerRegistered = 'This device is registered for push.';
+  readonly pushBannerBlocked =
+    'Notifications are blocked in system Settings. Enable them for Quorvel, then return to the app.';
+  readonly pushBannerFailed =
+    'Could not register this device for push notifications. Allow notifications in system Settings, then open Profile again or toggle push off and on.';
 }

@@ -103,4 +103,78 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly back = 'Volver';
   readonly paginationPreviousPage = 'Página anterior';
   readonly paginationNextPage = 'Página siguiente';
+
+  // main shell, dashboard, property card, push banner
+  readonly tabProjects = 'Proyectos';
+  readonly tabEmployees = 'Empleados';
+  readonly tabStock = 'Inventario';
+  readonly tabAnalytics = 'Análisis';
+  readonly tabProgress = 'Progreso';
+  readonly tabInspectionDay = 'Insp. Day';
+  readonly tabClients = 'Clientes';
+  readonly tabDeficiencies = 'Deficiencias';
+  readonly tabReports = 'Informes';
+  readonly tabSchedule = 'Agenda';
+  readonly shellNotifications = 'Notificaciones';
+  readonly shellSettings = 'Ajustes';
+  readonly shellBack = 'Atrás';
+  readonly quickActionsTitle = 'Acciones rápidas';
+  readonly quickActionsCreateInspection = 'Nueva inspección';
+  readonly quickActionsNewProject = 'Nuevo proyecto';
+  readonly quickActionsQuickProblem = 'Registrar problema rápido';
+  readonly quickActionsQuickProblemSubtitle = 'Fotos, descripción, avisar supervisores';
+  readonly dashboardWelcomeLogin = '¡Inicio de sesión correcto, bienvenido!';
+  readonly dashboardWelcomeRegister = '¡Registro correcto, bienvenido!';
+  readonly dashboardProjectsTitle = 'Proyectos';
+  readonly dashboardSearchHint = 'Buscar proyectos';
+  readonly dashboardFilters = 'Filtros';
+  readonly dashboardFiltersTitle = 'Filtros de proyectos';
+  readonly dashboardStatusLabel = 'Estado';
+  readonly dashboardPropertyLabel = 'Propiedad';
+  readonly dashboardAllProperties = 'Todas las propiedades';
+  readonly dashboardApplySave = 'Aplicar y guardar';
+  readonly dashboardClearProperty = 'Quitar propiedad';
+  readonly dashboardStatusAll = 'Todos los estados';
+  readonly dashboardStatusPending = 'No completados';
+  readonly dashboardEmptyFiltered = 'Ningún proyecto coincide con los filtros.';
+  readonly dashboardEmptyManager = 'Aún no hay proyectos. Cree el primero para empezar.';
+  readonly dashboardEmptyOther =
+    'No tiene proyectos asignados, o ninguno coincide con este estado. Pida a un administrador que le vincule a una propiedad o equipo.';
+  readonly propertyCardNameFallback = 'Propiedad';
+  readonly propertyCardUpdated = 'Actualizado';
+  readonly propertyCardClient = 'Cliente';
+  readonly propertyCardQuickActions = 'Acciones rápidas';
+  readonly propertyCardViewDetails = 'Ver detalles';
+  readonly propertyCardSchedule = 'Programar';
+  readonly propertyCardViewReport = 'Ver informe';
+  readonly propertyCardChangeCover = 'Cambiar imagen de la propiedad';
+  readonly propertyCardCoverUpdated = 'Imagen de la propiedad actualizada.';
+  readonly dashboardSetupTitle = 'No se pudieron cargar los proyectos';
+  readonly dashboardSetupText =
+    'Algo no está configurado correctamente en el servidor. Inténtelo más tarde o contacte con quien gestione Quorvel en su organización.';
+  readonly dashboardHeaderNameFallback = 'Proyectos';
+  readonly dashboardHeaderSubtitle = 'Supervisión de inspecciones y proyectos de propiedades';
+  readonly roleBadgeAdministrator = 'Administrador';
+  readonly roleBadgeOwner = 'Propietario';
+  readonly roleBadgeSupervisor = 'Supervisor';
+  readonly roleBadgeTeamLeader = 'Líder de equipo';
+  readonly roleBadgeEmployee = 'Empleado';
+  readonly profileHintPhotoAndPhone =
+    'Añade tu foto y teléfono en Perfil para que el equipo te reconozca en los mensajes.';
+  readonly profileHintPhoto = 'Añade una foto de perfil para que aparezca en lugar de las iniciales.';
+  readonly profileHintPhone =
+    'Añade tu teléfono en Perfil para que tus compañeros puedan contactarte más rápido.';
+  readonly statTotalProjects = 'Total de proyectos';
+  readonly statPending = 'Pendientes';
+  readonly statCompleted = 'Completados';
+  readonly pushBannerTitle = 'Este dispositivo no está recibiendo alertas push';
+  readonly pushBannerBody =
+    'Las notificaciones push están permitidas en la app, pero este teléfono aún no está registrado. Toca Activar — no hace falta apagar y encender las notificaciones.';
+  readonly pushBannerActivate = 'Activar';
+  readonly pushBannerNotNow = 'Ahora no';
+  readonly pushBannerRegistered = 'Este dispositivo está registrado para push.';
+  readonly pushBannerBlocked =
+    'Las notificaciones están bloqueadas en Ajustes del sistema. Actívalas para Quorvel y vuelve a la app.';
+  readonly pushBannerFailed =
+    'No se pudo registrar este dispositivo para notificaciones push. Permite las notificaciones en Ajustes del sistema y abre Perfil de nuevo o desactiva y activa push.';
 }

@@ -103,4 +103,78 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly back = 'Voltar';
   readonly paginationPreviousPage = 'Página anterior';
   readonly paginationNextPage = 'Página seguinte';
+
+  // main shell, dashboard, property card, push banner
+  readonly tabProjects = 'Projetos';
+  readonly tabEmployees = 'Funcionários';
+  readonly tabStock = 'Stock';
+  readonly tabAnalytics = 'Análise';
+  readonly tabProgress = 'Progresso';
+  readonly tabInspectionDay = 'Insp. Day';
+  readonly tabClients = 'Clientes';
+  readonly tabDeficiencies = 'Deficiências';
+  readonly tabReports = 'Relatórios';
+  readonly tabSchedule = 'Agenda';
+  readonly shellNotifications = 'Notificações';
+  readonly shellSettings = 'Configurações';
+  readonly shellBack = 'Voltar';
+  readonly quickActionsTitle = 'Ações rápidas';
+  readonly quickActionsCreateInspection = 'Nova inspeção';
+  readonly quickActionsNewProject = 'Novo projeto';
+  readonly quickActionsQuickProblem = 'Registar problema rápido';
+  readonly quickActionsQuickProblemSubtitle = 'Fotos, descrição, avisar supervisores';
+  readonly dashboardWelcomeLogin = 'Início de sessão bem-sucedido, bem-vindo!';
+  readonly dashboardWelcomeRegister = 'Registo bem-sucedido, bem-vindo!';
+  readonly dashboardProjectsTitle = 'Projetos';
+  readonly dashboardSearchHint = 'Buscar projetos';
+  readonly dashboardFilters = 'Filtros';
+  readonly dashboardFiltersTitle = 'Filtros de projetos';
+  readonly dashboardStatusLabel = 'Status';
+  readonly dashboardPropertyLabel = 'Propriedade';
+  readonly dashboardAllProperties = 'Todas as propriedades';
+  readonly dashboardApplySave = 'Aplicar e salvar';
+  readonly dashboardClearProperty = 'Limpar propriedade';
+  readonly dashboardStatusAll = 'Todos os status';
+  readonly dashboardStatusPending = 'Não concluídos';
+  readonly dashboardEmptyFiltered = 'Nenhum projeto corresponde aos filtros.';
+  readonly dashboardEmptyManager = 'Ainda sem projetos. Crie o primeiro para começar.';
+  readonly dashboardEmptyOther =
+    'Sem projetos atribuídos a você, ou nenhum corresponde a este estado. Peça a um administrador para associá-lo a uma propriedade ou equipe.';
+  readonly propertyCardNameFallback = 'Propriedade';
+  readonly propertyCardUpdated = 'Atualizado';
+  readonly propertyCardClient = 'Cliente';
+  readonly propertyCardQuickActions = 'Ações rápidas';
+  readonly propertyCardViewDetails = 'Ver detalhes';
+  readonly propertyCardSchedule = 'Agendar';
+  readonly propertyCardViewReport = 'Ver relatório';
+  readonly propertyCardChangeCover = 'Alterar imagem da propriedade';
+  readonly propertyCardCoverUpdated = 'Imagem da propriedade atualizada.';
+  readonly dashboardSetupTitle = 'Não foi possível carregar os projetos';
+  readonly dashboardSetupText =
+    'Algo não está configurado corretamente no servidor. Tente mais tarde ou contacte quem gere o Quorvel na sua organização.';
+  readonly dashboardHeaderNameFallback = 'Projetos';
+  readonly dashboardHeaderSubtitle = 'Supervisionando inspeções e projetos de propriedades';
+  readonly roleBadgeAdministrator = 'Administrador';
+  readonly roleBadgeOwner = 'Proprietário';
+  readonly roleBadgeSupervisor = 'Supervisor';
+  readonly roleBadgeTeamLeader = 'Líder de equipe';
+  readonly roleBadgeEmployee = 'Funcionário';
+  readonly profileHintPhotoAndPhone =
+    'Adicione sua foto e telefone no Perfil para que a equipe reconheça você nas mensagens.';
+  readonly profileHintPhoto = 'Adicione uma foto de perfil para aparecer no lugar das iniciais.';
+  readonly profileHintPhone =
+    'Adicione seu telefone no Perfil para que os colegas possam falar com você mais rápido.';
+  readonly statTotalProjects = 'Total de projetos';
+  readonly statPending = 'Pendentes';
+  readonly statCompleted = 'Concluídos';
+  readonly pushBannerTitle = 'Este aparelho não está recebendo alertas push';
+  readonly pushBannerBody =
+    'O push está permitido no app, mas este celular ainda não foi registrado. Toque em Ativar — não precisa desligar e ligar as notificações.';
+  readonly pushBannerActivate = 'Ativar';
+  readonly pushBannerNotNow = 'Agora não';
+  readonly pushBannerRegistered = 'Este dispositivo está registrado para push.';
+  readonly pushBannerBlocked =
+    'As notificações estão bloqueadas nas Configurações do sistema. Ative-as para o Quorvel e volte ao app.';
+  readonly pushBannerFailed =
+    'Não foi possível registrar este dispositivo para notificações push. Permita notificações nas Configurações do sistema e abra o Perfil novamente ou desligue e ligue o push.';
 }

@@ -19,7 +19,9 @@ export function AppPullToRefresh({ onRefresh, children }: AppPullToRefreshProps)
       ref={scroller}
       sx={{ position: 'relative', overflowY: 'auto', height: '100%' }}
       onTouchStart={(event) => {
-        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+        // only from the top, whether this view or the window scrolls the content
+        const atTop = (scroller.current?.scrollTop ?? 0) <= 0 && globalThis.scrollY <= 0;
+        start.current = atTop ? (event.touches[0]?.clientY ?? null) : null;
       }}
       onTouchMove={(event) => {
         if (start.current === null || refreshing) return;

@@ -118,8 +118,11 @@ export function useBuildingRepository(): BuildingRepository {
   return buildingRepositoryFor(useServices().client);
 }
 
-export function useBuildingsByProject(projectId: string) {
-  return useQuery(buildingsByProjectProvider(useBuildingRepository(), useQueryClient(), projectId));
+export function useBuildingsByProject(projectId: string, enabled = true) {
+  return useQuery({
+    ...buildingsByProjectProvider(useBuildingRepository(), useQueryClient(), projectId),
+    enabled,
+  });
 }
 
 export function useBuildingApartmentCountsByProject(projectId: string) {

@@ -12,6 +12,7 @@ import { queryKeyFamily } from '../../../core/data/query_keys';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { ClientsRepository } from '../../inspections/data/clients_repository';
+import type { UploadFile } from '../../inspections/data/storage_repository';
 import type { Project } from '../domain/project';
 import {
   ProjectDashboardStatusFilterX,
@@ -267,4 +268,17 @@ export function useUpdateProjectStatusMutation() {
 
 export function useDeleteProjectMutation() {
   return useMutation(deleteProjectMutation(useProjectRepository(), useQueryClient()));
+}
+
+/** Sets a property's cover from a picture on the device; every property list is read again after. */
+export function setPropertyCoverMutation(repository: ProjectRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: ({ file, projectId }: { file: UploadFile; projectId: string }) =>
+      repository.setPropertyCoverFromFile(file, projectId),
+    onSuccess: () => invalidateProjectListCachesOnContainer(queryClient),
+  });
+}
+
+export function useSetPropertyCoverMutation() {
+  return useMutation(setPropertyCoverMutation(useProjectRepository(), useQueryClient()));
 }

@@ -591,12 +591,12 @@ export function useUnitSources(): UnitSources {
   };
 }
 
-export function useUnitsByBuilding(buildingId: string) {
-  return useQuery(unitsByBuildingProvider(useUnitSources(), buildingId));
+export function useUnitsByBuilding(buildingId: string, enabled = true) {
+  return useQuery({ ...unitsByBuildingProvider(useUnitSources(), buildingId), enabled });
 }
 
-export function useUnitsByProject(projectId: string) {
-  return useQuery(unitsByProjectProvider(useUnitSources(), projectId));
+export function useUnitsByProject(projectId: string, enabled = true) {
+  return useQuery({ ...unitsByProjectProvider(useUnitSources(), projectId), enabled });
 }
 
 export function useUnitDetail(unitId: string) {

@@ -1,0 +1,45 @@
+import type { Theme } from '@mui/material/styles';
+import { argbToCss, argbWithOpacity, type ArgbColor } from '../../../common/inspection_status_colors';
+
+/** The staff screens' accents: the lighter teal for buttons, filters and pagers, the deeper for avatars and actions. */
+export const ACCENT_TEAL: ArgbColor = 0xff63b5af;
+export const DEEP_TEAL: ArgbColor = 0xff438883;
+/** Warnings that need the user (missing push, incomplete profile). */
+export const WARNING_RED: ArgbColor = 0xffc62828;
+export const PENDING_ORANGE: ArgbColor = 0xfff2994a;
+/** Setup and error notices. */
+export const NOTICE_AMBER: ArgbColor = 0xffb7791f;
+export const BADGE_RED: ArgbColor = 0xffe53935;
+export const WHITE: ArgbColor = 0xffffffff;
+
+function isDark(theme: Pick<Theme, 'palette'>): boolean {
+  return theme.palette.mode === 'dark';
+}
+
+/** A colour at an opacity, as CSS. */
+export function cssWithOpacity(color: ArgbColor, opacity: number): string {
+  return argbToCss(argbWithOpacity(color, opacity));
+}
+
+/** The light and dark colours of the staff screens, chosen by the theme's brightness; each answers CSS. */
+export const DashboardLayoutTokens = {
+  cardBorder: (theme: Pick<Theme, 'palette'>) =>
+    isDark(theme) ? cssWithOpacity(WHITE, 0.08) : argbToCss(0xffe8ecef),
+  textPrimary: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xfff2f8f7 : 0xff1a2b48),
+  textMuted: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffb8c9c6 : 0xff6b7280),
+  filterFill: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xff253330 : 0xfff4f6f8),
+  cardSurface: (theme: Pick<Theme, 'palette'>) => theme.palette.background.paper,
+  statusPendingBg: (theme: Pick<Theme, 'palette'>) =>
+    isDark(theme) ? cssWithOpacity(WHITE, 0.1) : argbToCss(0xffe8ecf0),
+};
+
+export const css = argbToCss;
+
+/** The fade over each end of the dock, from the page background to transparent. */
+export function dockEdgeFade(theme: Pick<Theme, 'palette'>, side: 'left' | 'right'): string {
+  const towards = side === 'left' ? 'to right' : 'to left';
+  return `linear-gradient(${towards}, ${theme.palette.background.default}, transparent)`;
+}
+
+/** The shadow above the dock: black at 20 %, blur 8, lifted 2. */
+export const DOCK_SHADOW = '0 -2px 8px rgba(0, 0, 0, 0.2)';
