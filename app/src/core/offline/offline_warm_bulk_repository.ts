@@ -296,24 +296,24 @@ export class OfflineWarmBulkRepository {
 
   private async fetchChunked<V>(
     given: Iterable<string>,
-    spec: ChunkedFetch<V>,
+    plan: ChunkedFetch<V>,
     onChunk?: WarmChunkCallback<V>,
   ): Promise<Map<string, V>> {
     const ids = OfflineWarmBulkRepository.dedupeIds(given);
     const result = new Map<string, V>();
     if (ids.length === 0) return result;
     await forEachWithConcurrency(chunked(ids, WARM_CHUNK_SIZE), WARM_CONCURRENCY, async (chunk) => {
-      const rows = await this.attempt(() => this.paged(spec, chunk));
+      const rows = await this.attempt(() => this.paged(plan, chunk));
       if (rows === null) return;
       const groups = new Map<string, OfflineRow[]>();
       for (const row of rows) {
-        const key = textOf(row[spec.column]);
+        const key = textOf(row[plan.column]);
         if (key === '') continue;
         const group = groups.get(key);
         if (group) group.push(row);
         else groups.set(key, [row]);
       }
-      const chunkResult = spec.build(chunk, groups);
+      const chunkResult = plan.build(chunk, groups);
       for (const [id, value] of chunkResult) result.set(id, value);
       await onChunk?.(chunkResult, chunk);
     });
@@ -333,15 +333,15 @@ export class OfflineWarmBulkRepository {
   }
 
   /** Pages of 900 rows by id, newest id first, until a short page or the twentieth. */
-  private async paged<V>(spec: ChunkedFetch<V>, chunk: readonly string[]): Promise<OfflineRow[]> {
+  private async paged<V>(plan: ChunkedFetch<V>, chunk: readonly string[]): Promise<OfflineRow[]> {
     const rows: OfflineRow[] = [];
     for (let page = 0; page < WARM_MAX_PAGES; page++) {
       const from = page * WARM_PAGE_SIZE;
       let query = this.client
-        .from(spec.table)
-        .select(spec.select)
-        .in(spec.column, [...chunk]);
-      if (spec.filter) query = spec.filter(query as unknown as FilterableQuery) as unknown as typeof query;
+        .from(plan.table)
+        .select(plan.select)
+        .in(plan.column, [...chunk]);
+      if (plan.filter) query = plan.filter(query as unknown as FilterableQuery) as unknown as typeof query;
       const answer = await withTimeout(
         Promise.resolve(
           query
@@ -351,7 +351,7 @@ export class OfflineWarmBulkRepository {
             .retry(false),
         ),
         this.pageTimeoutMs,
-        `Warm-up read of ${spec.table}`,
+        `Warm-up read of ${plan.table}`,
       );
       const data = (unwrap(answer) ?? []) as unknown as Record<string, unknown>[];
       for (const row of data) rows.push({ ...row });
