@@ -1,3 +1,4 @@
+import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 
 /** One navigation slot of the staff shell: its route, its label's text key and the role level that may tap it. */
@@ -41,8 +42,8 @@ export interface QuickAction {
 /** The entries of the quick actions sheet for a role level, in order. */
 export function quickActionsFor(roleLevel: number): QuickAction['kind'][] {
   const kinds: QuickAction['kind'][] = [];
-  if (roleLevel >= 3) kinds.push('createInspection');
+  if (roleLevel >= MANAGER_ROLE_LEVEL) kinds.push('createInspection');
   if (roleLevel >= 4) kinds.push('newProject');
-  if (roleLevel < 3) kinds.push('quickProblem');
+  if (roleLevel < MANAGER_ROLE_LEVEL) kinds.push('quickProblem');
   return kinds;
 }

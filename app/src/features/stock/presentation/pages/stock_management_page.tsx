@@ -22,6 +22,7 @@ import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../../../app/services_context';
+import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/responsive_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
@@ -347,7 +348,7 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
                       busy={busy}
                       onSave={(name, unit) => saveEntry(selectedProject, entry, name, unit)}
                       onRemove={
-                        roleLevel >= 3 || (userId !== null && entry.createdBy === userId)
+                        roleLevel >= MANAGER_ROLE_LEVEL || (userId !== null && entry.createdBy === userId)
                           ? () => setRemoving(entry)
                           : undefined
                       }
