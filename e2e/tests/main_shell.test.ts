@@ -236,8 +236,10 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await page.locator('[data-testid="shell-tab-0"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/projects');
     await page.context().setOffline(true);
+    await page.locator('[data-testid="shell-tab-3"]').hover();
     await page.locator('[data-testid="shell-tab-3"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/analysis');
+    await page.locator('[data-testid="shell-tab-0"]').hover();
     await page.locator('[data-testid="shell-tab-0"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/projects');
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
