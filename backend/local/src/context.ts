@@ -39,7 +39,7 @@ export async function runAsRole<T>(
     // parameter. As the hosted REST layer does, the role's own statement time limit (ALTER ROLE … SET
     // statement_timeout) applies; the engine's own limit ($4 ms, 0 for none) is a ceiling over it. The inner
     // set_config answers the limit in its canonical form ('15s', '2min', '0'), which reads as an interval.
-    await tx.query(
+    const settingsSet = tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
               set_config('statement_timeout', coalesce(least(
@@ -53,7 +53,17 @@ export async function runAsRole<T>(
         ...values,
       ],
     );
-    return fn(tx);
+    // The request's own statements go out right behind the settings, without waiting for their answer.
+    settingsSet.catch(() => undefined);
+    try {
+      const result = await fn(tx);
+      await settingsSet;
+      return result;
+    } catch (error) {
+      // a failure of the settings comes first: the statements behind it only saw an aborted transaction
+      await settingsSet;
+      throw error;
+    }
   });
 }
 
