@@ -43,6 +43,47 @@ function sourceMapsAside(): Plugin {
   };
 }
 
+/**
+ * The chunks of the first screen (the app root, the composition root, the first route page) are announced in the
+ * page itself, so the browser fetches them beside the entry instead of discovering them one after the other.
+ */
+function preloadFirstScreen(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'quorvel-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m)))
+            add(chunk.fileName);
+        }
+        const present = (file: string) => html.includes(`${base}${file}"`);
+        return [...files]
+          .filter((file) => !present(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
@@ -98,6 +139,11 @@ export default defineConfig(({ command }) => ({
       },
     }),
     sourceMapsAside(),
+    preloadFirstScreen([
+      '/src/app/App.tsx',
+      '/src/app/app_services.tsx',
+      '/src/features/auth/presentation/splash_page.tsx',
+    ]),
   ],
   define: {
     // only a build has a service worker to register (the development server serves none)

@@ -35,6 +35,10 @@ const probe = `(() => {
         .getEntriesByType('resource')
         .filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.startTime < marks.at)
         .map((e) => new URL(e.name).pathname);
+      marks.waterfall = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < marks.at)
+        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), new URL(e.name).pathname]);
     });
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -43,6 +47,8 @@ const probe = `(() => {
 interface FirstPage {
   at: number;
   scripts: string[];
+  /** start, end (ms since navigation) and path of everything fetched before the first page */
+  waterfall: [number, number, string][];
 }
 
 type Condition = 'cpu' | 'network';
@@ -72,13 +78,13 @@ async function firstPage(browser: Browser, url: string, condition: Condition): P
   }
 }
 
-async function gzipKb(outDir: string, paths: string[]): Promise<number> {
-  let bytes = 0;
+async function gzipSizes(outDir: string, paths: string[]): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
   for (const path of new Set(paths)) {
     const file = await readFile(join(outDir, path.replace(/^\//, ''))).catch(() => null);
-    if (file) bytes += gzipSync(file, { level: 9 }).length;
+    if (file) sizes.set(path, gzipSync(file, { level: 9 }).length);
   }
-  return bytes / 1024;
+  return sizes;
 }
 
 /** The plain React + MUI page, built with the same bundler settings as the app. */
@@ -140,11 +146,21 @@ async function main() {
       }
     }
     const scripts = results.cpu.app.at(-1)!.scripts;
-    const kb = await gzipKb(served.outDir, scripts);
+    if (process.env.BENCH_WATERFALL) {
+      console.log(
+        `\nWaterfall of the last run at ${CPU_SLOWDOWN}x CPU (first page at ${results.cpu.app.at(-1)!.at.toFixed(0)} ms):`,
+      );
+      for (const [start, end, path] of results.cpu.app.at(-1)!.waterfall)
+        console.log(`  ${start}–${end} ms ${path}`);
+    }
+    const sizes = await gzipSizes(served.outDir, scripts);
+    const kb = [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
+    const largest = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 8);
     console.log(`\nBackend: ${served.backend ? served.backend.url : 'none'}`);
     console.log(
       `JavaScript loaded before the first page (gzip): ${kb.toFixed(1)} KB in ${new Set(scripts).size} file(s) ` +
-        `(target ≤ ${TARGET_INITIAL_JS_KB} KB)`,
+        `(target ≤ ${TARGET_INITIAL_JS_KB} KB); largest: ` +
+        largest.map(([path, bytes]) => `${path.split('/').pop()} ${(bytes / 1024).toFixed(1)}`).join(', '),
     );
     const over: string[] = [];
     if (kb > TARGET_INITIAL_JS_KB) over.push('initial JavaScript');
