@@ -78,9 +78,12 @@ describe('organizeBuildings', () => {
     // buildings without countable units pass neither completion filter
     { choice: { completion: 'completed' }, expected: ['Building 10'] },
     { choice: { completion: 'pending' }, expected: ['Building 3'] },
-  ] as { choice: Partial<BuildingOrganizeChoice>; expected: string[] }[])('$choice', ({ choice, expected }) => {
-    expect(names(choice)).toEqual(expected);
-  });
+  ] as { choice: Partial<BuildingOrganizeChoice>; expected: string[] }[])(
+    '$choice',
+    ({ choice, expected }) => {
+      expect(names(choice)).toEqual(expected);
+    },
+  );
 
   it('lets every building through the completion filter while the figures are missing', () => {
     expect(names({ completion: 'completed' }, false)).toHaveLength(4);
@@ -181,12 +184,20 @@ describe('filteredApartments', () => {
     { choice: { status: 'openReportsOnly' }, expected: ['a9', 'a10', 'a101'] },
     { choice: { tags: new Set(['vacant', 'noKey']) }, expected: ['a10', 'a101'] },
     { choice: { tags: new Set(['refuseService']) }, expected: [] },
-  ] as { choice: Partial<ApartmentFilterChoice>; expected: string[] }[])('$choice', ({ choice, expected }) => {
-    expect(ids(choice)).toEqual(expected);
-  });
+  ] as { choice: Partial<ApartmentFilterChoice>; expected: string[] }[])(
+    '$choice',
+    ({ choice, expected }) => {
+      expect(ids(choice)).toEqual(expected);
+    },
+  );
 
   it('only searches while the list data is missing', () => {
-    expect(ids({ status: 'completed', tags: new Set(['vacant']) }, false)).toEqual(['a9', 'a10', 'a101', 'a210']);
+    expect(ids({ status: 'completed', tags: new Set(['vacant']) }, false)).toEqual([
+      'a9',
+      'a10',
+      'a101',
+      'a210',
+    ]);
   });
 
   it('shows no dot for a search of blanks', () => {
