@@ -625,6 +625,18 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
     ]).catch(() => undefined);
   };
 
+  // apartments whose building was removed stay reachable under a card of their own
+  const orphansCard = orphans.length > 0 && (
+    <Box sx={{ mt: 2 }}>
+      <BuildingCard
+        title="Unassigned apartments"
+        units={orphans}
+        figures={undefined}
+        showProgress={false}
+        onOpen={() => void navigate(`/projects/${projectId}/structure?buildingId=${UNASSIGNED_BUILDING_ID}`)}
+      />
+    </Box>
+  );
   const slice = organized.slice(shownPage.start, shownPage.end);
   let body: ReactNode;
   if (workerNoAccess) {
@@ -656,6 +668,7 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
         ) : (
           <StructurePaginationRow total={organized.length} page={shownPage.page} onPage={setPage} />
         )}
+        {orphansCard}
         {canManage && (
           <AddMoreButton
             label="Add more buildings"
@@ -685,19 +698,7 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
         }
       />
       {body}
-      {orphans.length > 0 && (
-        <Box sx={{ mt: 2 }}>
-          <BuildingCard
-            title="Unassigned apartments"
-            units={orphans}
-            figures={undefined}
-            showProgress={false}
-            onOpen={() =>
-              void navigate(`/projects/${projectId}/structure?buildingId=${UNASSIGNED_BUILDING_ID}`)
-            }
-          />
-        </Box>
-      )}
+      {visible.length === 0 && orphansCard}
       <FootError text={form.state.error} />
       {sheetOpen && (
         <BuildingOrganizeSheet
