@@ -47,6 +47,13 @@ async function count(table: string, filter: (q: CountQuery) => CountQuery): Prom
   return n ?? 0;
 }
 
+/** Waits until the service worker serves this page, so that it opens again without network. */
+async function stored(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+}
+
 const cards = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
 
 async function addBuildings(page: Page, howMany: number) {
@@ -115,7 +122,7 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
 
   it('queues buildings added with the network cut and adds them once it is back', async () => {
     const projectId = await emptyProperty('Offline Terrace');
-    const page = await signedInPage(session, 'supervisor');
+    const page = await signedInPage(session, 'supervisor', { locale: 'pt-PT' });
     await page.goto(at(`/projects/${projectId}/structure`));
     await addBuildings(page, 2);
     await expect.poll(() => cards(page, 'building-card').count()).toBe(2);
@@ -125,7 +132,9 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     const section = page.locator('[data-testid="add-buildings-section"]');
     await expect.poll(() => section.getByTestId('bulk-preview').textContent()).toBe('Creates: Building 3');
     await addBuildings(page, 2);
-    await page.getByText("Poor connection. Buildings will be added when you're back online.").waitFor();
+    await page
+      .getByText('Ligação fraca. Os edifícios serão adicionados quando voltar a estar online.')
+      .waitFor();
     await saveScreenshot(page, 'structure-en-offline-queued');
     expect(await cards(page, 'building-card').count()).toBe(2);
 
@@ -133,11 +142,19 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     await expect.poll(() => cards(page, 'building-card').count(), { timeout: 20_000 }).toBe(4);
     expect(await count('buildings', (q) => q.eq('project_id', projectId))).toBe(4);
     expect(await count('buildings', (q) => q.eq('project_id', projectId).eq('name', 'Building 3'))).toBe(1);
+
+    // the list opens again without network, from the device's copy
+    await stored(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect.poll(() => cards(page, 'building-card').count(), { timeout: 20_000 }).toBe(4);
+    await saveScreenshot(page, 'structure-pt-offline-reload');
+    await page.context().setOffline(false);
   });
 
   it('unassigns the apartments of a removed building, and removes an apartment with its inspections', async () => {
     const projectId = await emptyProperty('Removal Gardens');
-    const page = await signedInPage(session, 'supervisor');
+    const page = await signedInPage(session, 'supervisor', { locale: 'es-ES' });
     await page.goto(at(`/projects/${projectId}/structure`));
     await addBuildings(page, 2);
     await expect.poll(() => cards(page, 'building-card').count()).toBe(2);
@@ -146,6 +163,8 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     await apartments.getByLabel('Number of apartments').fill('3');
     await apartments.getByRole('button', { name: 'Add Apartments' }).click();
     await expect.poll(() => cards(page, 'unit-card').count()).toBe(3);
+    await cards(page, 'unit-card').first().getByText('Pendiente').waitFor();
+    await saveScreenshot(page, 'structure-es-apartments');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await cards(page, 'building-card').first().getByRole('button', { name: 'Remove building' }).click();
@@ -153,12 +172,12 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     await page.getByRole('button', { name: 'Remove', exact: true }).click();
     await page.getByText('Building "Building 1" removed').waitFor();
     await expect.poll(() => cards(page, 'building-card').count()).toBe(2);
-    const orphans = cards(page, 'building-card').filter({ hasText: 'Unassigned apartments' });
+    const orphans = cards(page, 'building-card').filter({ hasText: 'Unassigned' });
     await orphans.getByText('3 apartments').waitFor();
     expect(await count('units', (q) => q.eq('project_id', projectId).is('building_id', null))).toBe(3);
     await saveScreenshot(page, 'structure-en-unassigned');
 
-    await orphans.getByText('Unassigned apartments').click();
+    await orphans.getByText('Unassigned', { exact: true }).click();
     await expect.poll(() => cards(page, 'unit-card').count()).toBe(3);
     const { data: unit } = await admin()
       .from('units')
@@ -183,5 +202,62 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
 
     // nothing of the removed unit stays behind as a row without a unit, which every list would show as a property
     expect(await count('inspections', (q) => q.eq('project_id', projectId).is('unit_id', null))).toBe(1);
+  });
+  it('adds houses in bulk and removes one from a property of houses', async () => {
+    const projectId = await emptyProperty('Structure Homes', 'houses');
+    const page = await signedInPage(session, 'supervisor');
+    await page.goto(at(`/projects/${projectId}/structure`));
+    const section = page.locator('[data-testid="add-houses-section"]');
+    await section.getByLabel('Number of houses').fill('3');
+    await section.getByLabel('House 3').fill('');
+    await section.getByLabel('House 2').fill('Garden House');
+    await section.getByRole('button', { name: 'Add houses' }).click();
+    await expect.poll(() => cards(page, 'unit-card').count()).toBe(2);
+    expect(await cards(page, 'unit-card').allInnerTexts()).toEqual([
+      expect.stringContaining('House 1'),
+      expect.stringContaining('Garden House'),
+    ]);
+    await page.getByRole('button', { name: 'Add more houses' }).click();
+    await page.locator('[data-testid="add-houses-section"]').getByLabel('House 1').fill('  ');
+    await page.getByRole('button', { name: 'Add houses' }).click();
+    await page.getByText('Enter at least one house name.').waitFor();
+    await saveScreenshot(page, 'structure-en-houses');
+
+    await cards(page, 'unit-card').filter({ hasText: 'Garden House' }).getByLabel('Remove apartment').click();
+    await page.getByText('Remove "Garden House"? This cannot be undone.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await page.getByText('House "Garden House" removed').waitFor();
+    await expect.poll(() => cards(page, 'unit-card').count()).toBe(1);
+    expect(await count('units', (q) => q.eq('project_id', projectId))).toBe(1);
+  });
+
+  it("shows a worker only the team's buildings of the demo property, without changes", async () => {
+    const page = await signedInPage(session, 'worker');
+    await page.goto(at('/projects/e0000000-0000-4000-8000-000000000002/structure'));
+    await page.getByText('Select a building to view apartments').waitFor();
+    await expect.poll(() => cards(page, 'building-card').count()).toBeGreaterThan(0);
+    expect(await page.getByRole('button', { name: 'Rename building' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Add more buildings' }).count()).toBe(0);
+    await saveScreenshot(page, 'structure-en-worker-buildings');
+    await cards(page, 'building-card').first().locator('p').first().click();
+    await expect.poll(() => cards(page, 'unit-card').count()).toBeGreaterThan(0);
+    expect(await page.getByRole('button', { name: 'Remove apartment' }).count()).toBe(0);
+    expect(await page.getByText('Inspection time').count()).toBe(0);
+  });
+
+  it('shows a supervisor the demo property with progress, statuses and tints', async () => {
+    const page = await signedInPage(session, 'supervisor');
+    await page.goto(at('/projects/e0000000-0000-4000-8000-000000000002/structure'));
+    await expect.poll(() => cards(page, 'building-card').count()).toBe(4);
+    await page.getByRole('button', { name: 'Organize buildings' }).click();
+    const sheet = page.locator('[data-testid="building-organize-sheet"]');
+    await sheet.getByRole('button', { name: 'Name (9 → 1)' }).click();
+    await saveScreenshot(page, 'structure-en-organize-sheet');
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('filter-dot').waitFor();
+    await saveScreenshot(page, 'structure-en-demo-buildings');
+    await cards(page, 'building-card').nth(3).getByText('East Building').click();
+    await page.getByText('Showing 1–10 of').waitFor();
+    await saveScreenshot(page, 'structure-en-demo-apartments');
   });
 });

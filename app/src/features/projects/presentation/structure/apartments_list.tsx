@@ -237,7 +237,7 @@ export function ApartmentsList({
   const form = useBulkNameForm(() => ({ count: 1, start: 1, names: [generatedApartmentName(1, 0)] }));
 
   const buildingName = buildings.data?.find((b) => b.id === buildingId)?.name ?? null;
-  const title = unassigned ? 'Unassigned apartments' : (buildingName ?? 'Apartments');
+  const title = unassigned ? 'Unassigned' : (buildingName ?? 'Apartments');
   const units = listed.units.data;
   const existingNames = (units ?? []).map((u) => u.name);
   const restricted = scope.data?.isRestricted ?? false;

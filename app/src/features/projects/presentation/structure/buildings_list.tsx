@@ -69,7 +69,7 @@ import {
   type BuildingOrganizeChoice,
   type CompletionFigures,
 } from '../../domain/property_structure';
-import { useBulkNameForm, type BulkNameForm } from './bulk_name_form';
+import { renumberGeneratedFields, useBulkNameForm, type BulkNameForm } from './bulk_name_form';
 import { StructureWrites, useBuildingCompletionStats, useStructureWriteContext } from './structure_providers';
 import { StructureTokens } from './structure_tokens';
 import {
@@ -517,10 +517,9 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
     const v = Math.max(1, value);
     if (v === form.state.start) return;
     form.state.start = v;
-    form.state.controllers.forEach((controller, i) => {
-      if (holdsGeneratedBuildingName(controller.text))
-        controller.text = generatedBuildingName(existingNames, v + i);
-    });
+    renumberGeneratedFields(form.state.controllers, holdsGeneratedBuildingName, (i) =>
+      generatedBuildingName(existingNames, v + i),
+    );
     form.refresh();
   };
   const onCount = (value: number) => {
@@ -533,9 +532,7 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
       return;
     }
     form.resizeNow(v, nameAt);
-    form.state.controllers.forEach((controller, i) => {
-      if (holdsGeneratedBuildingName(controller.text)) controller.text = nameAt(i);
-    });
+    renumberGeneratedFields(form.state.controllers, holdsGeneratedBuildingName, nameAt);
     form.refresh();
   };
   const onCancel = () => {
@@ -629,7 +626,7 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
   const orphansCard = orphans.length > 0 && (
     <Box sx={{ mt: 2 }}>
       <BuildingCard
-        title="Unassigned apartments"
+        title="Unassigned"
         units={orphans}
         figures={undefined}
         showProgress={false}

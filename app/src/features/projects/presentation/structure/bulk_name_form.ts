@@ -35,6 +35,17 @@ export interface BulkNameForm {
   reconcile(nameAt: (index: number) => string, passKey: () => string): Promise<void>;
 }
 
+/** Gives every field that still holds a generated name the generated name of its position. */
+export function renumberGeneratedFields(
+  controllers: readonly TextController[],
+  isGenerated: (text: string) => boolean,
+  nameAt: (index: number) => string,
+): void {
+  controllers.forEach((controller, i) => {
+    if (isGenerated(controller.text)) controller.text = nameAt(i);
+  });
+}
+
 export function useBulkNameForm(
   initial: () => { count: number; start: number; names: string[] },
 ): BulkNameForm {

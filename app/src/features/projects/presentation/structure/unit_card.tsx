@@ -204,32 +204,43 @@ export function UnitCard(props: UnitCardProps) {
           />
           <InspectionStatusChip status={status} compact />
         </Box>
-        {manager && repairs.data?.latestInspectionId && (
-          <RepairClock repairs={repairs.data.repairs} frozen={propertyCompleted || status === 'completed'} />
-        )}
-        {manager && <InspectionClock snapshot={snapshot} />}
       </ButtonBase>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pb: 1 }}>
-        <Tooltip title="View report / Export PDF">
-          <IconButton
-            aria-label="View report / Export PDF"
-            onClick={() => void navigate(`/units/${unit.id}/report?${query}`, { state: unit.name })}
-            sx={{ color: StructureTokens.teal }}
-          >
-            <PictureAsPdf />
-          </IconButton>
-        </Tooltip>
-        {props.canRemove && props.onRemove && (
-          <Tooltip title="Remove apartment">
+      <Box sx={{ display: 'flex', alignItems: 'flex-end' }}>
+        <ButtonBase
+          onClick={open}
+          component="div"
+          sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left' }}
+        >
+          {manager && repairs.data?.latestInspectionId && (
+            <RepairClock
+              repairs={repairs.data.repairs}
+              frozen={propertyCompleted || status === 'completed'}
+            />
+          )}
+          {manager && <InspectionClock snapshot={snapshot} />}
+        </ButtonBase>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pb: 1 }}>
+          <Tooltip title="View report / Export PDF">
             <IconButton
-              aria-label="Remove apartment"
-              onClick={props.onRemove}
-              sx={{ color: StructureTokens.danger }}
+              aria-label="View report / Export PDF"
+              onClick={() => void navigate(`/units/${unit.id}/report?${query}`, { state: unit.name })}
+              sx={{ color: StructureTokens.teal }}
             >
-              <DeleteOutline />
+              <PictureAsPdf />
             </IconButton>
           </Tooltip>
-        )}
+          {props.canRemove && props.onRemove && (
+            <Tooltip title="Remove apartment">
+              <IconButton
+                aria-label="Remove apartment"
+                onClick={props.onRemove}
+                sx={{ color: StructureTokens.danger }}
+              >
+                <DeleteOutline />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
       </Box>
     </Box>
   );
