@@ -86,6 +86,18 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     await page.getByText('Showing 1–3 of 3').waitFor();
     await saveScreenshot(page, 'structure-en-buildings');
 
+    await cards(page, 'building-card')
+      .filter({ hasText: 'North wing' })
+      .getByLabel('Rename building')
+      .click();
+    await page.getByLabel('Building name').fill('   ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Enter a name').waitFor();
+    await page.getByLabel('Building name').fill(' Annex ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Building renamed to "Annex"').waitFor();
+    await cards(page, 'building-card').filter({ hasText: 'Annex' }).waitFor();
+
     await cards(page, 'building-card').filter({ hasText: 'Building 1' }).getByText('Building 1').click();
     const apartments = page.locator('[data-testid="add-apartments-section"]');
     await apartments.getByLabel('Number of apartments').fill('12');
