@@ -4,7 +4,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { OfflineBuildingUnitsCache } from '../../../../core/offline/offline_entity_caches';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
@@ -34,7 +33,6 @@ import {
   filteredApartments,
   generatedApartmentName,
   isNonDefaultApartmentChoice,
-  namesToSend,
   rebuildsInBatches,
   structurePage,
   unassignedUnits,
@@ -65,6 +63,7 @@ import {
   SheetSearchField,
   StructurePaginationRow,
   StructureSheet,
+  removeAfterConfirm,
   useConfirmRemove,
 } from './structure_widgets';
 
@@ -376,21 +375,8 @@ export function ApartmentsList({
     form.state.controllers.forEach((c, i) => (c.text = generatedApartmentName(v, i)));
     form.refresh();
   };
-  const onCancel = () => {
-    form.state.open = false;
-    form.disposeAll();
-    form.refresh();
-  };
-  const onAdd = async () => {
-    form.state.adding = true;
-    form.state.error = null;
-    form.refresh();
-    const names = namesToSend(form.texts());
-    try {
-      if (names.length === 0) {
-        form.state.error = l10n.structureEnterApartmentName;
-        return;
-      }
+  const onAdd = () =>
+    form.submit(l10n.structureEnterApartmentName, async (names) => {
       await StructureWrites.addApartments(writes, projectId, buildingId, names, category);
       if (!form.mounted()) return;
       const fresh = writes.queryClient.getQueryData<Unit[]>(unitQueryKeys.unitsByBuilding(buildingId)) ?? [];
@@ -404,28 +390,16 @@ export function ApartmentsList({
       form.state.open = false;
       form.replaceAll([generatedApartmentName(form.state.start, 0)]);
       setPage(0);
-    } catch (error) {
-      if (form.mounted()) form.state.error = ErrorUtils.toUserMessage(error);
-    } finally {
-      if (form.mounted()) {
-        form.state.adding = false;
-        form.refresh();
-      }
-    }
-  };
-  const removeApartment = async (unit: Unit) => {
-    const yes = await confirmRemove(
-      'Remove apartment',
-      `Remove "${unit.name}"? This cannot be undone. Inspections and photos for this unit will be affected.`,
-    );
-    if (!yes || !form.mounted()) return;
-    try {
-      await StructureWrites.removeApartment(writes, unit, unassigned ? null : buildingId, projectId);
-      if (form.mounted()) ToastUtils.show(`Apartment "${unit.name}" removed`);
-    } catch (error) {
-      if (form.mounted()) ToastUtils.show(`Error: ${ErrorUtils.toUserMessage(error)}`);
-    }
-  };
+    });
+  const removeApartment = (unit: Unit) =>
+    removeAfterConfirm({
+      ask: confirmRemove,
+      shown: form.mounted,
+      title: 'Remove apartment',
+      text: `Remove "${unit.name}"? This cannot be undone. Inspections and photos for this unit will be affected.`,
+      remove: () => StructureWrites.removeApartment(writes, unit, unassigned ? null : buildingId, projectId),
+      removed: `Apartment "${unit.name}" removed`,
+    });
   const refresh = async () => {
     const invalidate = (queryKey: readonly unknown[]) => writes.queryClient.invalidateQueries({ queryKey });
     if (unassigned) {
@@ -447,7 +421,7 @@ export function ApartmentsList({
       withCancel={withCancel}
       onCount={onCount}
       onStart={onStart}
-      onCancel={onCancel}
+      onCancel={form.close}
       onAdd={() => void onAdd()}
     />
   );

@@ -60,7 +60,6 @@ import {
   holdsGeneratedBuildingName,
   isBuildingComplete,
   isNonDefaultBuildingChoice,
-  namesToSend,
   organizeBuildings,
   rebuildsInBatches,
   structurePage,
@@ -89,6 +88,7 @@ import {
   SheetSearchField,
   StructurePaginationRow,
   StructureSheet,
+  removeAfterConfirm,
   useConfirmRemove,
 } from './structure_widgets';
 
@@ -535,43 +535,19 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
     renumberGeneratedFields(form.state.controllers, holdsGeneratedBuildingName, nameAt);
     form.refresh();
   };
-  const onCancel = () => {
-    form.state.open = false;
-    form.disposeAll();
-    form.refresh();
-  };
-  const onAdd = async () => {
-    form.state.adding = true;
-    form.state.error = null;
-    form.refresh();
-    const names = namesToSend(form.texts());
-    if (names.length === 0) {
-      form.state.error = l10n.structureEnterBuildingName;
-      form.state.adding = false;
-      form.refresh();
-      return;
-    }
-    try {
+  const onAdd = () =>
+    form.submit(l10n.structureEnterBuildingName, async (names) => {
       const outcome = await StructureWrites.addBuildings(writes, projectId, names);
       if (!form.mounted()) return;
       if (outcome === 'queued') {
         ToastUtils.show(l10n.structureBuildingsQueued);
         resetAfterSuccess(existingNames);
-      } else {
-        const fresh =
-          writes.queryClient.getQueryData<Building[]>(buildingQueryKeys.buildingsByProject(projectId)) ??
-          list;
-        resetAfterSuccess(fresh.map((b) => b.name));
+        return;
       }
-    } catch (error) {
-      if (form.mounted()) form.state.error = ErrorUtils.toUserMessage(error);
-    } finally {
-      if (form.mounted()) {
-        form.state.adding = false;
-        form.refresh();
-      }
-    }
-  };
+      const fresh =
+        writes.queryClient.getQueryData<Building[]>(buildingQueryKeys.buildingsByProject(projectId)) ?? list;
+      resetAfterSuccess(fresh.map((b) => b.name));
+    });
   const addSection = (withCancel: boolean) => (
     <AddBuildingsSection
       form={form}
@@ -579,7 +555,7 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
       withCancel={withCancel}
       onCount={onCount}
       onStart={onStart}
-      onCancel={onCancel}
+      onCancel={form.close}
       onAdd={() => void onAdd()}
     />
   );
@@ -598,19 +574,15 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
       if (form.mounted()) ToastUtils.show(`Error: ${ErrorUtils.toUserMessage(error)}`);
     }
   };
-  const remove = async (building: Building) => {
-    const yes = await confirmRemove(
-      'Remove building',
-      `Remove "${building.name}"? Apartments in this building will be unassigned.`,
-    );
-    if (!yes || !form.mounted()) return;
-    try {
-      await StructureWrites.removeBuilding(writes, building, projectId);
-      if (form.mounted()) ToastUtils.show(`Building "${building.name}" removed`);
-    } catch (error) {
-      if (form.mounted()) ToastUtils.show(`Error: ${ErrorUtils.toUserMessage(error)}`);
-    }
-  };
+  const remove = (building: Building) =>
+    removeAfterConfirm({
+      ask: confirmRemove,
+      shown: form.mounted,
+      title: 'Remove building',
+      text: `Remove "${building.name}"? Apartments in this building will be unassigned.`,
+      remove: () => StructureWrites.removeBuilding(writes, building, projectId),
+      removed: `Building "${building.name}" removed`,
+    });
   const refresh = async () => {
     const invalidate = (queryKey: readonly unknown[]) => writes.queryClient.invalidateQueries({ queryKey });
     void invalidate(unitQueryKeys.buildingCompletionStatsByProject(projectId));

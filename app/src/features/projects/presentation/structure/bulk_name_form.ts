@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { syncNameControllersToLength, TextController } from '../../../../common/utils/text_input_formatter';
+import { namesToSend } from '../../domain/property_structure';
 
 /**
  * The local state of a form that adds many named items at once: how many, from which number, one editable name
@@ -26,6 +28,13 @@ export interface BulkNameForm {
   /** Disposes every field and puts one per name. */
   replaceAll(names: readonly string[]): void;
   disposeAll(): void;
+  /** Closes the section and drops its fields (Cancel). */
+  close(): void;
+  /**
+   * The add button: sends the trimmed, non-blank names, or shows `emptyMessage` when there are none. A failure
+   * is shown at the foot of the list and the fields keep their names for another try.
+   */
+  submit(emptyMessage: string, send: (names: string[]) => Promise<void>): Promise<void>;
   /** Removes fields from the end, or appends fields named by `nameAt` (from 0), until there are `count`. */
   resizeNow(count: number, nameAt: (index: number) => string): void;
   /**
@@ -92,6 +101,28 @@ export function useBulkNameForm(
       },
       disposeAll() {
         for (const controller of state.controllers.splice(0)) controller.dispose();
+      },
+      close() {
+        state.open = false;
+        for (const controller of state.controllers.splice(0)) controller.dispose();
+        refresh();
+      },
+      async submit(emptyMessage, send) {
+        state.adding = true;
+        state.error = null;
+        refresh();
+        const names = namesToSend(state.controllers.map((c) => c.text));
+        try {
+          if (names.length === 0) state.error = emptyMessage;
+          else await send(names);
+        } catch (error) {
+          if (mounted()) state.error = ErrorUtils.toUserMessage(error);
+        } finally {
+          if (mounted()) {
+            state.adding = false;
+            refresh();
+          }
+        }
       },
       resizeNow(count, nameAt) {
         while (state.controllers.length > count) state.controllers.pop()!.dispose();

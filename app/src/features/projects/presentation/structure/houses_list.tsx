@@ -2,7 +2,6 @@ import { Box, LinearProgress } from '@mui/material';
 import { type ReactNode } from 'react';
 import { compareBuildingNamesNatural } from '../../../buildings/domain/building_name_utils';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { EditableNumberField } from '../../../../common/widgets/editable_number_field';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import { OfflineProjectUnitsCache } from '../../../../core/offline/offline_entity_caches';
@@ -15,7 +14,7 @@ import {
   useWorkerUnitAccessScope,
 } from '../../../units/presentation/unit_providers';
 import type { Project } from '../../domain/project';
-import { namesToSend, rebuildsInBatches } from '../../domain/property_structure';
+import { rebuildsInBatches } from '../../domain/property_structure';
 import { useBulkNameForm, type BulkNameForm } from './bulk_name_form';
 import { StructureScaffold, useBackToProjectHub } from './buildings_list';
 import { StructureWrites, useStructureWriteContext } from './structure_providers';
@@ -30,6 +29,7 @@ import {
   MutedCentredText,
   NameFieldsList,
   ReviewNamesCaption,
+  removeAfterConfirm,
   useConfirmRemove,
 } from './structure_widgets';
 
@@ -110,42 +110,22 @@ export function HousesList({ project, projectId }: { project: Project; projectId
     if (rebuildsInBatches(previous, v)) void form.reconcile(houseName, () => String(form.state.count));
     else form.resizeNow(v, houseName);
   };
-  const onAdd = async () => {
-    form.state.adding = true;
-    form.state.error = null;
-    form.refresh();
-    const names = namesToSend(form.texts());
-    try {
-      if (names.length === 0) {
-        form.state.error = l10n.structureEnterHouseName;
-        return;
-      }
+  const onAdd = () =>
+    form.submit(l10n.structureEnterHouseName, async (names) => {
       await StructureWrites.addHouses(writes, projectId, names);
       if (!form.mounted()) return;
       resetForm();
       form.state.open = false;
-    } catch (error) {
-      if (form.mounted()) form.state.error = ErrorUtils.toUserMessage(error);
-    } finally {
-      if (form.mounted()) {
-        form.state.adding = false;
-        form.refresh();
-      }
-    }
-  };
-  const removeHouse = async (house: Unit) => {
-    const yes = await confirmRemove(
-      'Remove house',
-      `Remove "${house.name}"? This cannot be undone. Inspections and photos for this unit will be affected.`,
-    );
-    if (!yes || !form.mounted()) return;
-    try {
-      await StructureWrites.removeHouse(writes, house, projectId);
-      if (form.mounted()) ToastUtils.show(`House "${house.name}" removed`);
-    } catch (error) {
-      if (form.mounted()) ToastUtils.show(`Error: ${ErrorUtils.toUserMessage(error)}`);
-    }
-  };
+    });
+  const removeHouse = (house: Unit) =>
+    removeAfterConfirm({
+      ask: confirmRemove,
+      shown: form.mounted,
+      title: 'Remove house',
+      text: `Remove "${house.name}"? This cannot be undone. Inspections and photos for this unit will be affected.`,
+      remove: () => StructureWrites.removeHouse(writes, house, projectId),
+      removed: `House "${house.name}" removed`,
+    });
   const refresh = async () => {
     await OfflineProjectUnitsCache.clear(projectId);
     void writes.queryClient.invalidateQueries({
@@ -160,11 +140,7 @@ export function HousesList({ project, projectId }: { project: Project; projectId
       form={form}
       withCancel={withCancel}
       onCount={onCount}
-      onCancel={() => {
-        form.state.open = false;
-        form.disposeAll();
-        form.refresh();
-      }}
+      onCancel={form.close}
       onAdd={() => void onAdd()}
     />
   );

@@ -20,6 +20,8 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Tune from '@mui/icons-material/Tune';
 import { useRef, useState, type ReactNode } from 'react';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { CustomTextFormField } from '../../../../common/widgets/custom_text_form_field';
 import { EditableNumberField } from '../../../../common/widgets/editable_number_field';
 import { PrimaryButton } from '../../../../common/widgets/primary_button';
@@ -349,6 +351,28 @@ export function useConfirmRemove(): [ReactNode, (title: string, text: string) =>
   const ask = (title: string, text: string) =>
     new Promise<boolean>((resolve) => setRequest({ title, text, resolve }));
   return [dialog, ask];
+}
+
+/**
+ * Asks, then removes: a snack bar says what was removed, or why it failed. Nothing is shown once the screen has
+ * closed (`shown` false), and nothing is removed when it closed before the answer.
+ */
+export async function removeAfterConfirm(options: {
+  ask: (title: string, text: string) => Promise<boolean>;
+  shown: () => boolean;
+  title: string;
+  text: string;
+  remove: () => Promise<void>;
+  removed: string;
+}): Promise<void> {
+  const yes = await options.ask(options.title, options.text);
+  if (!yes || !options.shown()) return;
+  try {
+    await options.remove();
+    if (options.shown()) ToastUtils.show(options.removed);
+  } catch (error) {
+    if (options.shown()) ToastUtils.show(`Error: ${ErrorUtils.toUserMessage(error)}`);
+  }
 }
 
 // ---- the bulk add forms --------------------------------------------------------------------------------------------
