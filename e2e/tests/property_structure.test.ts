@@ -183,8 +183,8 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     await page.getByText('Remove "Building 1"? Apartments in this building will be unassigned.').waitFor();
     await page.getByRole('button', { name: 'Remove', exact: true }).click();
     await page.getByText('Building "Building 1" removed').waitFor();
-    await expect.poll(() => cards(page, 'building-card').count()).toBe(2);
-    const orphans = cards(page, 'building-card').filter({ hasText: 'Unassigned' });
+    await expect.poll(() => cards(page, 'building-card').count()).toBe(1);
+    const orphans = cards(page, 'unassigned-card');
     await orphans.getByText('3 apartments').waitFor();
     expect(await count('units', (q) => q.eq('project_id', projectId).is('building_id', null))).toBe(3);
     await saveScreenshot(page, 'structure-en-unassigned');
@@ -261,6 +261,8 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     const page = await signedInPage(session, 'supervisor');
     await page.goto(at('/projects/e0000000-0000-4000-8000-000000000002/structure'));
     await expect.poll(() => cards(page, 'building-card').count()).toBe(4);
+    // the grounds belong to no building
+    await cards(page, 'unassigned-card').getByText('1 outside area').waitFor();
     await page.getByRole('button', { name: 'Organize buildings' }).click();
     const sheet = page.locator('[data-testid="building-organize-sheet"]');
     await sheet.getByRole('button', { name: 'Name (9 → 1)' }).click();

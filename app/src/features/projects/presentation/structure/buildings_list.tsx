@@ -171,6 +171,7 @@ function BuildingCompletedPill({ label }: { label: string }) {
 
 /** A card of the buildings list: name, badge, what it holds, progress and the manager's buttons. */
 function BuildingCard(props: {
+  testId?: string;
   title: string;
   units: readonly Unit[];
   figures: CompletionFigures | undefined;
@@ -187,7 +188,7 @@ function BuildingCard(props: {
   const complete = progress && isBuildingComplete(props.figures);
   return (
     <Box
-      data-testid="building-card"
+      data-testid={props.testId ?? 'building-card'}
       sx={{ bgcolor: 'background.paper', borderRadius: '20px', boxShadow: 1, mb: 1.5, overflow: 'hidden' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -598,6 +599,7 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
   const orphansCard = orphans.length > 0 && (
     <Box sx={{ mt: 2 }}>
       <BuildingCard
+        testId="unassigned-card"
         title="Unassigned"
         units={orphans}
         figures={undefined}
