@@ -255,6 +255,7 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     await expect.poll(() => cards(page, 'unit-card').count()).toBeGreaterThan(0);
     expect(await page.getByRole('button', { name: 'Remove apartment' }).count()).toBe(0);
     expect(await page.getByText('Inspection time').count()).toBe(0);
+    await saveScreenshot(page, 'structure-en-worker-apartments');
   });
 
   it('shows a supervisor the demo property with progress, statuses and tints', async () => {
