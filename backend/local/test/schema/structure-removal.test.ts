@@ -54,11 +54,17 @@ describe('removing from the property structure', () => {
     expect(error).toBeNull();
 
     expect(await n('select count(*) as n from public.inspections where id = $1', [inspection!.id])).toBe(0);
-    expect(await n('select count(*) as n from public.inspection_sections where id = $1', [section!.id])).toBe(0);
+    expect(await n('select count(*) as n from public.inspection_sections where id = $1', [section!.id])).toBe(
+      0,
+    );
     expect(
-      await n('select count(*) as n from public.inspection_photos where inspection_id = $1', [inspection!.id]),
+      await n('select count(*) as n from public.inspection_photos where inspection_id = $1', [
+        inspection!.id,
+      ]),
     ).toBe(0);
-    expect(await n('select count(*) as n from public.inspections where unit_id is null', [])).toBe(rootsBefore);
+    expect(await n('select count(*) as n from public.inspections where unit_id is null', [])).toBe(
+      rootsBefore,
+    );
   });
 
   it('unassigns the apartments of a removed building and deletes none of them', async () => {
