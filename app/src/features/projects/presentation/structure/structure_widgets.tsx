@@ -214,6 +214,7 @@ export function ChoiceChips<T extends string>({
               fontSize: 12,
               fontWeight: on ? 600 : 400,
               bgcolor: on ? StructureTokens.tealAt(0.25) : 'transparent',
+              '&:hover': { bgcolor: on ? StructureTokens.tealAt(0.3) : 'action.hover' },
               color: on ? StructureTokens.deepTeal : ThemeMutedText.mutedBodyTextColor(theme),
               border: '1px solid',
               borderColor: on ? 'transparent' : 'divider',
