@@ -275,4 +275,12 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     await page.getByText('Showing 1–10 of').waitFor();
     await saveScreenshot(page, 'structure-en-demo-apartments');
   });
+  it('shows a client the demo property to read, and goes back to the portal', async () => {
+    const page = await signedInPage(session, 'client');
+    await page.goto(at('/projects/e0000000-0000-4000-8000-000000000002/structure'));
+    await expect.poll(() => cards(page, 'building-card').count()).toBe(4);
+    expect(await page.getByRole('button', { name: 'Remove building' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/client-portal$/);
+  });
 });
