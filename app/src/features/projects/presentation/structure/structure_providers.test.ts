@@ -21,7 +21,9 @@ import {
 } from '../../../../core/offline/offline_sync_test_support';
 import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { OfflineBuildingsCache } from '../../../../core/offline/offline_entity_caches';
 import { BuildingRepository } from '../../../buildings/data/building_repository';
+import { buildingsByProjectProvider } from '../../../buildings/presentation/building_providers';
 import { UnitRepository } from '../../../units/data/unit_repository';
 import { StructureWrites, type StructureWriteContext } from './structure_providers';
 
@@ -130,6 +132,18 @@ describe('adding buildings', () => {
     await coordinator.kick();
     expect(await outbox.unsyncedCount()).toBe(0);
     expect(await named('Lost Answer Hall')).toHaveLength(1);
+  });
+
+  it('shows the added buildings at once where the list is served from its device copy', async () => {
+    const supervisor = await signedInClient(fx, 'supervisor');
+    const context = contextOn(supervisor.client, outboxOn());
+    const repository = new BuildingRepository(supervisor.client);
+    await OfflineBuildingsCache.write(PROPERTY, await repository.fetchBuildingsByProject(PROPERTY));
+    expect(await StructureWrites.addBuildings(context, PROPERTY, ['Copy Hall'])).toBe('added');
+    const shown = await context.queryClient.fetchQuery(
+      buildingsByProjectProvider(repository, context.queryClient, PROPERTY),
+    );
+    expect(shown.map((b) => b.name)).toContain('Copy Hall');
   });
 
   it('throws a refusal of the backend and queues nothing', async () => {

@@ -2,6 +2,11 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useServices } from '../../../../app/services_context';
 import { isLikelyOfflineOrTransientFailure } from '../../../../core/offline/remote_or_cached';
 import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
+import {
+  OfflineBuildingsCache,
+  OfflineBuildingUnitsCache,
+  OfflineProjectUnitsCache,
+} from '../../../../core/offline/offline_entity_caches';
 import { OfflineStructureCache } from '../../../../core/offline/offline_structure_cache';
 import type { Connectivity } from '../../../../platform/connectivity';
 import type { BuildingRepository } from '../../../buildings/data/building_repository';
@@ -40,6 +45,19 @@ export interface StructureWriteContext {
 const invalidate = (queryClient: QueryClient, keys: readonly (readonly unknown[])[]) =>
   Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 
+/**
+ * The lists are served from their device copies first, so after a write the copy is read again from the backend:
+ * the list then shows the change at once, and the next suggestion of the add form counts the new items. A failed
+ * read leaves the copy to the lists' own background refresh.
+ */
+async function refreshCopy<T>(fetch: () => Promise<T>, write: (fresh: T) => Promise<void>): Promise<void> {
+  try {
+    await write(await fetch());
+  } catch {
+    // the write itself succeeded
+  }
+}
+
 /** What the structure screen writes. Each write patches the offline copies and refreshes what it changed. */
 export const StructureWrites = {
   /**
@@ -67,6 +85,10 @@ export const StructureWrites = {
       context.outbox.kick();
       return 'queued';
     }
+    await refreshCopy(
+      () => context.buildings.fetchBuildingsByProject(projectId),
+      (fresh) => OfflineBuildingsCache.write(projectId, fresh),
+    );
     await invalidate(context.queryClient, [
       buildingQueryKeys.buildingsByProject(projectId),
       buildingQueryKeys.apartmentCountsByProject(projectId),
@@ -89,6 +111,11 @@ export const StructureWrites = {
   async removeBuilding(context: StructureWriteContext, building: Building, projectId: string): Promise<void> {
     await context.buildings.deleteBuilding(building.id);
     await OfflineStructureCache.removeBuilding(building.id, projectId);
+    // its apartments now belong to no building
+    await refreshCopy(
+      () => context.units.fetchUnitsByProject(projectId),
+      (fresh) => OfflineProjectUnitsCache.write(projectId, fresh),
+    );
     await invalidate(context.queryClient, [
       buildingQueryKeys.buildingsByProject(projectId),
       buildingQueryKeys.apartmentCountsByProject(projectId),
@@ -105,6 +132,10 @@ export const StructureWrites = {
     spaceCategory: string,
   ): Promise<void> {
     await context.units.createUnitsForBuilding(buildingId, names, projectId, spaceCategory);
+    await refreshCopy(
+      () => context.units.fetchUnitsByBuilding(buildingId),
+      (fresh) => OfflineBuildingUnitsCache.write(buildingId, fresh),
+    );
     await invalidate(context.queryClient, [
       unitQueryKeys.unitsByBuilding(buildingId),
       unitQueryKeys.buildingApartmentsListMeta(buildingId),
@@ -142,6 +173,10 @@ export const StructureWrites = {
     names: readonly string[],
   ): Promise<void> {
     await context.units.addHousesToProject(names, projectId);
+    await refreshCopy(
+      () => context.units.fetchUnitsByProject(projectId),
+      (fresh) => OfflineProjectUnitsCache.write(projectId, fresh),
+    );
     await invalidate(context.queryClient, [unitQueryKeys.unitsByProject(projectId)]);
   },
 
