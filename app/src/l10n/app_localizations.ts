@@ -165,4 +165,17 @@ export abstract class AppLocalizations {
   abstract readonly pushBannerRegistered: string;
   abstract readonly pushBannerBlocked: string;
   abstract readonly pushBannerFailed: string;
+
+  // property structure screen
+  abstract readonly structureEnterBuildingName: string;
+  abstract readonly structureBuildingsQueued: string;
+  abstract readonly structureEnterApartmentName: string;
+  abstract readonly structureEnterHouseName: string;
+  abstract readonly structureAreaType: string;
+  abstract readonly structureAreaTypeHelp: string;
+  abstract readonly structureAllStatuses: string;
+  abstract readonly structureOpenReportsOnly: string;
+  abstract readonly structureTagVacant: string;
+  abstract readonly structureTagNoKey: string;
+  abstract readonly structureTagRefuseService: string;
 }

@@ -176,4 +176,17 @@ export class AppLocalizationsEn extends AppLocalizations {
     'Notifications are blocked in system Settings. Enable them for Quorvel, then return to the app.';
   readonly pushBannerFailed =
     'Could not register this device for push notifications. Allow notifications in system Settings, then open Profile again or toggle push off and on.';
+
+  // property structure screen
+  readonly structureEnterBuildingName = 'Enter at least one building name.';
+  readonly structureBuildingsQueued = "Poor connection. Buildings will be added when you're back online.";
+  readonly structureEnterApartmentName = 'Enter at least one apartment name.';
+  readonly structureEnterHouseName = 'Enter at least one house name.';
+  readonly structureAreaType = 'Area type';
+  readonly structureAreaTypeHelp = 'Units count toward apartment totals; common and outside do not.';
+  readonly structureAllStatuses = 'All statuses';
+  readonly structureOpenReportsOnly = 'Open reports only';
+  readonly structureTagVacant = 'Vacant';
+  readonly structureTagNoKey = 'No key';
+  readonly structureTagRefuseService = 'Refuse Service';
 }

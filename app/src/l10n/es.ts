@@ -177,4 +177,19 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Las notificaciones están bloqueadas en Ajustes del sistema. Actívalas para Quorvel y vuelve a la app.';
   readonly pushBannerFailed =
     'No se pudo registrar este dispositivo para notificaciones push. Permite las notificaciones en Ajustes del sistema y abre Perfil de nuevo o desactiva y activa push.';
+
+  // property structure screen
+  readonly structureEnterBuildingName = 'Introduce al menos un nombre de edificio.';
+  readonly structureBuildingsQueued =
+    'Conexión deficiente. Los edificios se añadirán cuando vuelvas a tener conexión.';
+  readonly structureEnterApartmentName = 'Introduce al menos un nombre de apartamento.';
+  readonly structureEnterHouseName = 'Introduce al menos un nombre de casa.';
+  readonly structureAreaType = 'Tipo de área';
+  readonly structureAreaTypeHelp =
+    'Las unidades cuentan para el total de apartamentos; las áreas comunes y exteriores no.';
+  readonly structureAllStatuses = 'Todos los estados';
+  readonly structureOpenReportsOnly = 'Solo reportes abiertos';
+  readonly structureTagVacant = 'Desocupado';
+  readonly structureTagNoKey = 'Sin llave';
+  readonly structureTagRefuseService = 'Rechaza el servicio';
 }

@@ -177,4 +177,19 @@ export class AppLocalizationsPt extends AppLocalizations {
     'As notificações estão bloqueadas nas Configurações do sistema. Ative-as para o Quorvel e volte ao app.';
   readonly pushBannerFailed =
     'Não foi possível registrar este dispositivo para notificações push. Permita notificações nas Configurações do sistema e abra o Perfil novamente ou desligue e ligue o push.';
+
+  // property structure screen
+  readonly structureEnterBuildingName = 'Indique pelo menos um nome de edifício.';
+  readonly structureBuildingsQueued =
+    'Ligação fraca. Os edifícios serão adicionados quando voltar a estar online.';
+  readonly structureEnterApartmentName = 'Indique pelo menos um nome de apartamento.';
+  readonly structureEnterHouseName = 'Indique pelo menos um nome de casa.';
+  readonly structureAreaType = 'Tipo de área';
+  readonly structureAreaTypeHelp =
+    'As unidades contam para o total de apartamentos; as áreas comuns e exteriores não.';
+  readonly structureAllStatuses = 'Todos os estados';
+  readonly structureOpenReportsOnly = 'Apenas relatórios abertos';
+  readonly structureTagVacant = 'Desocupado';
+  readonly structureTagNoKey = 'Sem chave';
+  readonly structureTagRefuseService = 'Recusa o serviço';
 }

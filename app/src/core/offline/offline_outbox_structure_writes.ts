@@ -25,7 +25,13 @@ async function companyId(client: BackendClient): Promise<string> {
 /** The writes of the structure kinds, each safe to repeat for one queued operation. */
 export interface OutboxStructureWrites {
   createRoomsForUnit(unitId: string, names: readonly string[], operationId: string): Promise<void>;
-  addBuildingsToProject(names: readonly string[], projectId: string, operationId: string): Promise<void>;
+  /** `ids`, when the queued row carries them, are the ids the device gave the buildings before queueing. */
+  addBuildingsToProject(
+    names: readonly string[],
+    projectId: string,
+    operationId: string,
+    ids?: readonly string[],
+  ): Promise<void>;
 }
 
 /** Rooms after the unit's existing ones and buildings after the property's, as the room and building lists add them. */
@@ -47,7 +53,7 @@ export function createOutboxStructureWrites(client: BackendClient): OutboxStruct
       unwrap(await client.from('rooms').upsert(rows, { onConflict: 'id', ignoreDuplicates: true }));
     },
 
-    async addBuildingsToProject(names, projectId, operationId) {
+    async addBuildingsToProject(names, projectId, operationId, givenIds) {
       if (names.length === 0) return;
       const company = await companyId(client);
       const existing = unwrap(
@@ -61,7 +67,8 @@ export function createOutboxStructureWrites(client: BackendClient): OutboxStruct
       );
       const highest = isJsonObject(existing) ? Number(existing['display_order']) : Number.NaN;
       const base = Number.isFinite(highest) ? highest : -1;
-      const ids = outboxRowIds(operationId, names.length);
+      const ids =
+        givenIds && givenIds.length === names.length ? givenIds : outboxRowIds(operationId, names.length);
       const rows = names.map((name, i) => ({
         id: ids[i],
         project_id: projectId,

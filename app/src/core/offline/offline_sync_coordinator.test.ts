@@ -2,6 +2,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { BuildingRepository } from '../../features/buildings/data/building_repository';
 import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
 import { setOfflineCacheStore } from './offline_cache_store';
 import { OfflineUnitInspectionCache } from './offline_inspection_content_caches';
@@ -394,6 +395,42 @@ describe('operation rules', () => {
     expect(await count('select count(*) as n from public.buildings where project_id = $1', [PROPERTY])).toBe(
       before,
     );
+  });
+});
+
+describe('buildings queued after a request that may have landed', () => {
+  const buildingsNamed = (name: string) =>
+    count('select count(*) as n from public.buildings where project_id = $1 and name = $2', [PROPERTY, name]);
+
+  it('replays with the ids the first request sent, so a landed request adds nothing twice', async () => {
+    const outbox = outboxOn(file.open());
+    const coordinator = coordinatorOn(outbox);
+    const names = ['Annex East', '', 'Annex West'];
+    const ids = names.map(() => crypto.randomUUID());
+    const kept = [ids[0]!, ids[2]!];
+    // the first request went through, but its answer was lost, so the screen queued the same buildings
+    await new BuildingRepository(supervisor.client).addBuildingsToProject(
+      ['Annex East', 'Annex West'],
+      PROPERTY,
+      kept,
+    );
+    await outbox.enqueue(OutboxKinds.addBuildingsToProject, { projectId: PROPERTY, names, ids });
+    await coordinator.kick();
+    expect(await outbox.unsyncedCount()).toBe(0);
+    expect([await buildingsNamed('Annex East'), await buildingsNamed('Annex West')]).toEqual([1, 1]);
+    const rows = await fx.owner('select id from public.buildings where id = any($1::uuid[]) order by name', [
+      kept,
+    ]);
+    expect(rows.map((row) => row.id)).toEqual(kept);
+  });
+
+  it('still replays a row queued without ids', async () => {
+    const outbox = outboxOn(file.open());
+    const coordinator = coordinatorOn(outbox);
+    await outbox.enqueue(OutboxKinds.addBuildingsToProject, { projectId: PROPERTY, names: ['Old Row Wing'] });
+    await coordinator.kick();
+    expect(await outbox.unsyncedCount()).toBe(0);
+    expect(await buildingsNamed('Old Row Wing')).toBe(1);
   });
 });
 

@@ -220,8 +220,23 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     if (projectId === '' || !Array.isArray(names) || names.length === 0) {
       throw new RangeError('Invalid add_buildings_to_project payload');
     }
-    const kept = names.map((name) => textOf(name)).filter((name) => name !== '');
-    await this.structure.addBuildingsToProject(kept, projectId, operationId);
+    // Rows queued after a failed first request carry the ids that request sent: replaying with them keeps the
+    // buildings it may already have written. Older rows without ids get ids derived from the row.
+    const rawIds = payload['ids'];
+    const ids =
+      Array.isArray(rawIds) && rawIds.length === names.length && rawIds.every((id) => typeof id === 'string')
+        ? (rawIds as string[])
+        : null;
+    const pairs = names
+      .map((name, i) => ({ name: textOf(name), id: ids?.[i] ?? '' }))
+      .filter((pair) => pair.name !== '');
+    const kept = pairs.map((pair) => pair.name);
+    await this.structure.addBuildingsToProject(
+      kept,
+      projectId,
+      operationId,
+      ids ? pairs.map((pair) => pair.id) : undefined,
+    );
     invalidate(this, offlineSyncQueryKeys.buildingsByProject(projectId));
   }
 

@@ -45,22 +45,34 @@ export class BuildingRepository {
     return (Array.isArray(data) ? data : []).map((row) => Building.fromJson(row as Record<string, unknown>));
   }
 
-  /** New buildings numbered after the property's existing ones. */
-  async addBuildingsToProject(names: readonly string[], projectId: string): Promise<void> {
+  /**
+   * New buildings numbered after the property's existing ones. With `ids` (made on the device, one per name) a
+   * repeated request keeps the rows an earlier one already wrote, so a retry never adds a building twice.
+   */
+  async addBuildingsToProject(
+    names: readonly string[],
+    projectId: string,
+    ids?: readonly string[],
+  ): Promise<void> {
     if (names.length === 0) return;
+    if (ids && ids.length !== names.length) {
+      throw new InvalidArgumentError('ids', ids, 'must hold one id per name');
+    }
     const companyId = await this._getCompanyId();
     const existing = await this.fetchBuildingsByProject(projectId);
     const base = existing.reduce((highest, building) => Math.max(highest, building.displayOrder), -1);
-    unwrap(
-      await this.client.from('buildings').insert(
-        names.map((name, index) => ({
-          project_id: projectId,
-          company_id: companyId,
-          name,
-          display_order: base + 1 + index,
-        })),
-      ),
-    );
+    const rows = names.map((name, index) => ({
+      ...(ids ? { id: ids[index] } : {}),
+      project_id: projectId,
+      company_id: companyId,
+      name,
+      display_order: base + 1 + index,
+    }));
+    if (ids) {
+      unwrap(await this.client.from('buildings').upsert(rows, { onConflict: 'id', ignoreDuplicates: true }));
+    } else {
+      unwrap(await this.client.from('buildings').insert(rows));
+    }
   }
 
   /** The first buildings of a new property, numbered from 0. */

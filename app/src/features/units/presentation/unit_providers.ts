@@ -1,4 +1,5 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
 import { InspectionStatusUtils, type UnitInspectionPhase } from '../../../common/inspection_status_utils';
 import { withTimeout } from '../../../common/utils/error_normalization';
@@ -12,19 +13,25 @@ import {
   OfflineApartmentsListMetaCache,
   OfflineBuildingCompletionStatsCache,
   OfflineBuildingUnitsCache,
+  OfflineProjectInspectionSeedCache,
   OfflineProjectUnitsCache,
   OfflineRoomsCache,
   OfflineUnitCache,
   OfflineWorkerAccessCache,
   type BuildingCompletionStats,
 } from '../../../core/offline/offline_entity_caches';
-import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
+import {
+  OfflineInspectionSectionsCache,
+  OfflineUnitInspectionCache,
+} from '../../../core/offline/offline_inspection_content_caches';
+import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
 import { deepWarmSingleUnit } from '../../../core/offline/offline_deep_warm';
 import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
 import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
+import { authScopeFor, userProfileProvider } from '../../auth/presentation/auth_providers';
 import { UnitReportRepository, type UnitReport } from '../data/unit_report_repository';
 import { UnitRepository, type UnitInspectionSummary } from '../data/unit_repository';
 import type { PropertyProgressSummary, UnitCompletionStats } from '../data/unit_progress_repository';
@@ -404,6 +411,141 @@ export function unitInspectionsProvider(sources: UnitSources, unitId: string) {
   });
 }
 
+// ---- the unit's active inspection ------------------------------------------------------------------------------
+
+/** The profile, the lookup and the creation of the active inspection each give up after this long. */
+export const ACTIVE_INSPECTION_LIMIT_MS = 4000;
+
+/** Why a unit cannot start offline: its property's details were never stored on this device. */
+export const OFFLINE_START_NEEDS_SEED =
+  'Open this property once with signal so apartments can start offline.';
+
+/** What resolving a unit's active inspection reads from and writes to. */
+export interface ActiveInspectionSources {
+  units: Pick<UnitRepository, 'getLatestInspectionIdForUnit' | 'getOrCreateInspectionForUnit'>;
+  sessions: Pick<InspectionSessionRepository, 'fetchSections'>;
+  /** The signed-in user's profile, or none. */
+  profile: () => Promise<UserProfile | null>;
+  outbox: Pick<OfflineOutboxRepository, 'enqueue'>;
+  sync: { kick(): Promise<void> };
+}
+
+class ActiveInspectionStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/**
+ * Makes the unit's inspection on the device: a new id becomes the unit's open inspection, known to have no
+ * sections, and its creation waits in the outbox, which later creates the row under that very id or moves what
+ * was recorded under it to an inspection another device made meanwhile.
+ */
+async function createLocalPendingInspection(
+  sources: ActiveInspectionSources,
+  projectId: string,
+  unitId: string,
+): Promise<string> {
+  const seed = await OfflineProjectInspectionSeedCache.read(projectId);
+  if (!seed || seed.companyId === '') throw new ActiveInspectionStateError(OFFLINE_START_NEEDS_SEED);
+  const inspectionId = crypto.randomUUID();
+  await OfflineUnitInspectionCache.write(unitId, inspectionId);
+  await OfflineInspectionSectionsCache.write(inspectionId, []);
+  await sources.outbox.enqueue(OutboxKinds.createInspectionForUnit, {
+    inspectionId,
+    unitId,
+    projectId,
+    companyId: seed.companyId,
+    clientId: seed.clientId,
+    address: seed.address,
+    propertyType: seed.propertyType,
+    propertyName: seed.propertyName,
+  });
+  void sources.sync.kick().catch(() => undefined);
+  return inspectionId;
+}
+
+async function cachedUnitIsComplete(unitId: string): Promise<boolean> {
+  const unit = await OfflineUnitCache.read(unitId).catch(() => null);
+  return unit?.unitInspectionPhase === 'complete';
+}
+
+/** A client's view of the unit: its newest inspection whatever its status, else the device's; nothing is made. */
+async function latestInspectionForClient(
+  sources: ActiveInspectionSources,
+  unitId: string,
+  cached: string,
+): Promise<string> {
+  const latest = await withTimeout(
+    sources.units.getLatestInspectionIdForUnit(unitId),
+    ACTIVE_INSPECTION_LIMIT_MS,
+  );
+  const id = (latest ?? '').trim();
+  if (id === '') return cached;
+  await OfflineUnitInspectionCache.write(unitId, id);
+  return id;
+}
+
+/** Staff: the device's open inspection offline (or one made there), else the backend's, found or made. */
+async function openInspectionForStaff(
+  sources: ActiveInspectionSources,
+  projectId: string,
+  unitId: string,
+  cached: string,
+): Promise<string> {
+  if (await isDeviceReportingOffline()) {
+    if (cached !== '') return cached;
+    if (await cachedUnitIsComplete(unitId)) return '';
+    return createLocalPendingInspection(sources, projectId, unitId);
+  }
+  const id = await withTimeout(
+    sources.units.getOrCreateInspectionForUnit(projectId, unitId),
+    ACTIVE_INSPECTION_LIMIT_MS,
+  );
+  await OfflineUnitInspectionCache.write(unitId, id);
+  void withTimeout(sources.sessions.fetchSections(id), ACTIVE_INSPECTION_LIMIT_MS)
+    .then((sections) => OfflineInspectionSectionsCache.write(id, sections))
+    .catch(() => undefined);
+  return id;
+}
+
+/**
+ * `unitActiveInspectionProvider`: the inspection the unit's rooms and photos go to, made when there is none.
+ * Offline, the device's open inspection, else one made on the device and queued (`createLocalPendingInspection`);
+ * a completed unit starts nothing offline and gives the empty text. Online, the backend's open inspection or a new
+ * one (4 s), kept on the device. When the backend fails, the device's open inspection or one made on the device
+ * stands in. Clients only look up the unit's newest inspection and never create one.
+ */
+export function unitActiveInspectionProvider(
+  sources: ActiveInspectionSources,
+  projectId: string,
+  unitId: string,
+) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitActiveInspection(projectId, unitId),
+    ...kept,
+    queryFn: async (): Promise<string> => {
+      const cached = (await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '';
+      if (cached !== '' && (await isDeviceReportingOffline())) return cached;
+      let isClient = false;
+      try {
+        const profile = await withTimeout(sources.profile(), ACTIVE_INSPECTION_LIMIT_MS);
+        isClient = profile?.role === 'client';
+        return isClient
+          ? await latestInspectionForClient(sources, unitId, cached)
+          : await openInspectionForStaff(sources, projectId, unitId, cached);
+      } catch (error) {
+        if (cached !== '') return cached;
+        // A client cannot create inspections: a creation queued for them could never be replayed.
+        if (isClient) return '';
+        if (await cachedUnitIsComplete(unitId)) throw error;
+        return createLocalPendingInspection(sources, projectId, unitId);
+      }
+    },
+  });
+}
+
 /** The repair tasks of a unit's newest inspection, with that inspection's id; failures are the value's error. */
 export function unitRepairEntriesForLatestInspectionProvider(sources: UnitSources, unitId: string) {
   return queryOptions({
@@ -589,6 +731,45 @@ export function useUnitSources(): UnitSources {
     queryClient: useQueryClient(),
     warmUps: { warmUnits: () => undefined, deepWarmUnit: (unit) => deepWarmSingleUnit(client, unit) },
   };
+}
+
+/** The signed-in user's profile, once the stored session has been read. */
+function signedInProfile(services: AppServices): () => Promise<UserProfile | null> {
+  return async () => {
+    const scope = authScopeFor(services);
+    const userId = await new Promise<string | null>((resolve) => {
+      const known = scope.authState.getState().sessionUserId;
+      if (known !== undefined) return resolve(known);
+      const stop = scope.authState.subscribe((state) => {
+        if (state.sessionUserId === undefined) return;
+        stop();
+        resolve(state.sessionUserId);
+      });
+    });
+    if (!userId) return null;
+    return services.queryClient.fetchQuery(
+      userProfileProvider(scope.authRepository, services.platform.connectivity, userId),
+    );
+  };
+}
+
+/** What the active inspection reads and writes on the app's services. */
+export function activeInspectionSourcesOf(services: AppServices): ActiveInspectionSources {
+  return {
+    units: unitRepositoryProvider(services.client),
+    sessions: inspectionSessionRepositoryFor(services.client),
+    profile: signedInProfile(services),
+    outbox: services.offlineOutboxRepository,
+    sync: services.offlineSyncCoordinator,
+  };
+}
+
+/** The unit's active inspection; nothing is asked for before both ids are known. */
+export function useUnitActiveInspection(projectId: string, unitId: string) {
+  return useQuery({
+    ...unitActiveInspectionProvider(activeInspectionSourcesOf(useServices()), projectId, unitId),
+    enabled: projectId.trim() !== '' && unitId.trim() !== '',
+  });
 }
 
 export function useUnitsByBuilding(buildingId: string, enabled = true) {

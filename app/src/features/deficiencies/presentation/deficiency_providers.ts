@@ -1,0 +1,122 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useServices } from '../../../app/services_context';
+import { onePerClient } from '../../../core/data/backend_client';
+import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
+import { queryKeyFamily } from '../../../core/data/query_keys';
+import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
+import { remoteOrCached } from '../../../core/offline/remote_or_cached';
+import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
+import {
+  DeficiencyCatalogRepository,
+  type DeficiencyCatalogPage,
+} from '../data/deficiency_catalog_repository';
+import type { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
+import type { DeficiencySeverity } from '../domain/deficiency_severity';
+
+/** Entries per page of the catalogue screen. */
+export const DEFICIENCY_CATALOG_PAGE_SIZE = 10;
+/** A name search needs at least this many characters (after trimming) before anything is read. */
+export const DEFICIENCY_SEARCH_MIN_LENGTH = 2;
+
+/** One page of the catalogue screen: the name query as typed, the page index from 0 and the severity filter. */
+export interface DeficiencyCatalogPageKey {
+  readonly nameQuery: string;
+  readonly page: number;
+  readonly severity: DeficiencySeverity | null;
+}
+
+/** The keys of the deficiency queries; each family's root invalidates all of its members. */
+export const deficiencyQueryKeys = {
+  deficiencyCatalogPage:
+    queryKeyFamily<[nameQuery: string, page: number, severity: string | null]>('deficiencyCatalogPage'),
+  deficiencyNameSearch: queryKeyFamily<[text: string]>('deficiencyNameSearch'),
+  deficiencyNspireRollupsForProject: queryKeyFamily<[projectId: string]>('deficiencyNspireRollupsForProject'),
+};
+
+/** The query key of one catalogue page; keys with the same query, page and severity are one page. */
+export function deficiencyCatalogPageQueryKey(key: DeficiencyCatalogPageKey) {
+  return deficiencyQueryKeys.deficiencyCatalogPage(key.nameQuery, key.page, key.severity?.dbValue ?? null);
+}
+
+/** `deficiencyCatalogRepositoryProvider`: one repository per backend client, kept for the app's life. */
+export const deficiencyCatalogRepositoryProvider = onePerClient(
+  (client) => new DeficiencyCatalogRepository(client),
+);
+
+export function useDeficiencyCatalogRepository(): DeficiencyCatalogRepository {
+  return deficiencyCatalogRepositoryProvider(useServices().client);
+}
+
+// One value per key while something watches it; dropped as soon as nothing does, so the next watch reads again.
+// Each source decides what an offline device gets, so a query is never held back while the device is offline.
+const whileWatched = { staleTime: Infinity, gcTime: 0, networkMode: 'always' } as const;
+
+/** One page of 10 entries matching the key's name (trimmed) and severity, with the number of all matches. */
+export function deficiencyCatalogPageProvider(
+  repository: DeficiencyCatalogRepository,
+  key: DeficiencyCatalogPageKey,
+) {
+  return queryOptions({
+    queryKey: deficiencyCatalogPageQueryKey(key),
+    ...whileWatched,
+    ...providerRetry,
+    queryFn: (): Promise<DeficiencyCatalogPage> => {
+      const query = key.nameQuery.trim();
+      return shownFailure(() =>
+        repository.fetchPage(query === '' ? null : query, key.page, DEFICIENCY_CATALOG_PAGE_SIZE, {
+          severity: key.severity,
+        }),
+      );
+    },
+  });
+}
+
+export function useDeficiencyCatalogPage(key: DeficiencyCatalogPageKey) {
+  return useQuery(deficiencyCatalogPageProvider(useDeficiencyCatalogRepository(), key));
+}
+
+/**
+ * Catalogue entries whose name contains the text, for the photo dialogs. With a device copy of the catalogue the
+ * answer is always its local search, at once; without one the backend's within 4 s, else an empty list. Never
+ * fails; under two characters nothing is read.
+ */
+export function deficiencyNameSearchProvider(repository: DeficiencyCatalogRepository, text: string) {
+  const query = text.trim();
+  return queryOptions({
+    queryKey: deficiencyQueryKeys.deficiencyNameSearch(query),
+    ...whileWatched,
+    queryFn: async (): Promise<DeficiencyCatalogItem[]> => {
+      if (query.length < DEFICIENCY_SEARCH_MIN_LENGTH) return [];
+      return remoteOrCached<DeficiencyCatalogItem[]>(
+        async () => {
+          const items = await OfflineDeficiencyCatalogCache.read().catch(() => null);
+          return items ? OfflineDeficiencyCatalogCache.searchLocal(items, query) : null;
+        },
+        () => repository.searchByName(query),
+        { onEmptyCache: () => [] },
+      );
+    },
+  });
+}
+
+export function useDeficiencyNameSearch(text: string) {
+  return useQuery(deficiencyNameSearchProvider(useDeficiencyCatalogRepository(), text));
+}
+
+/** A property's deficiency counts per area and severity ("units|severe"); an empty id reads nothing. */
+export function deficiencyNspireRollupsForProjectProvider(
+  repository: DeficiencyCatalogRepository,
+  projectId: string,
+) {
+  return queryOptions({
+    queryKey: deficiencyQueryKeys.deficiencyNspireRollupsForProject(projectId),
+    ...whileWatched,
+    ...providerRetry,
+    queryFn: async (): Promise<Map<string, NspireSeverityRollup>> =>
+      projectId === '' ? new Map() : shownFailure(() => repository.fetchNspireRollupsForProject(projectId)),
+  });
+}
+
+export function useDeficiencyNspireRollupsForProject(projectId: string) {
+  return useQuery(deficiencyNspireRollupsForProjectProvider(useDeficiencyCatalogRepository(), projectId));
+}
