@@ -25,7 +25,11 @@ import {
   OfflineUnitInspectionCache,
 } from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { deepWarmSingleUnit } from '../../../core/offline/offline_deep_warm';
+import {
+  offlineWarmDriversFor,
+  unitWarmUpsOf,
+  type OfflineWarmDrivers,
+} from '../../../core/offline/offline_warm_drivers';
 import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
@@ -63,6 +67,8 @@ export const unitQueryKeys = {
   unitHasUnresolvedReports: queryKeyFamily<[unitId: string]>('unitHasUnresolvedReports'),
   unitReports: queryKeyFamily<[unitId: string]>('unitReports'),
   unitFirstInspectionTeamId: queryKeyFamily<[unitId: string]>('unitFirstInspectionTeamId'),
+  /** A property's offline warm-up, run once per app run unless invalidated. */
+  projectOfflineWarm: queryKeyFamily<[projectId: string]>('projectOfflineWarm'),
   /** By user, role and level, so a changed profile computes the scope again. */
   workerUnitAccessScope:
     queryKeyFamily<[userId: string | null, role: string | null, level: number]>('workerUnitAccessScope'),
@@ -92,8 +98,7 @@ export const ACCESS_SCOPE_LIMIT_MS = 4000;
 
 /**
  * The offline warm-ups that looking at units starts, so that a unit seen once with signal can be worked
- * offline later. Screens deep-warm a unit they open; the silent warm-up of listed units waits for the property's
- * warm-up driver, and until it is given nothing is warmed there.
+ * offline later: a silent warm-up of every non-empty unit list, and the deep warm of a unit opened.
  */
 export interface UnitWarmUps {
   /** Starts a silent warm-up of these units without waiting. */
@@ -652,6 +657,23 @@ export function unitFirstInspectionTeamIdProvider(sources: UnitSources, unitId: 
   });
 }
 
+// ---- offline warm-up ---------------------------------------------------------------------------------------------
+
+/**
+ * `projectOfflineWarmProvider`: the property's full warm-up with its progress card the first time, a quiet top-up
+ * once it was warmed before; it settles when the work is done and is kept, so it runs once per app run.
+ */
+export function projectOfflineWarmProvider(drivers: OfflineWarmDrivers, projectId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.projectOfflineWarm(projectId),
+    ...kept,
+    queryFn: async (): Promise<null> => {
+      await drivers.warmProject(projectId);
+      return null;
+    },
+  });
+}
+
 // ---- which units a field user may open ---------------------------------------------------------------------------
 
 /** Which units the signed-in user may open. */
@@ -723,13 +745,14 @@ export function useUnitReportRepository(): UnitReportRepository {
 
 /** The unit providers' sources on the app's backend client. */
 export function useUnitSources(): UnitSources {
-  const { client } = useServices();
+  const services = useServices();
+  const { client } = services;
   return {
     units: unitRepositoryProvider(client),
     reports: unitReportRepositoryProvider(client),
     sessions: inspectionSessionRepositoryFor(client),
     queryClient: useQueryClient(),
-    warmUps: { warmUnits: () => undefined, deepWarmUnit: (unit) => deepWarmSingleUnit(client, unit) },
+    warmUps: unitWarmUpsOf(offlineWarmDriversFor(services)),
   };
 }
 
@@ -830,6 +853,14 @@ export function useUnitReports(unitId: string) {
 
 export function useUnitFirstInspectionTeamId(unitId: string) {
   return useQuery(unitFirstInspectionTeamIdProvider(useUnitSources(), unitId));
+}
+
+/** Starts the property's offline warm-up (the property screen watches it). */
+export function useProjectOfflineWarm(projectId: string) {
+  return useQuery({
+    ...projectOfflineWarmProvider(offlineWarmDriversFor(useServices()), projectId),
+    enabled: projectId.trim() !== '',
+  });
 }
 
 export function useWorkerUnitAccessScope(profile: UserProfile | null, options: { enabled?: boolean } = {}) {
