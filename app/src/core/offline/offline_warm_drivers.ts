@@ -8,11 +8,10 @@ import type { TeamMemberProfile } from '../../features/teams/domain/team_member_
 import type { TeamRepository } from '../../features/teams/data/team_repository';
 import type { UnitReportRepository } from '../../features/units/data/unit_report_repository';
 import type { UnitRepository } from '../../features/units/data/unit_repository';
-import { BuildingApartmentsListMeta } from '../../features/units/domain/building_apartments_list_meta';
 import type { Unit } from '../../features/units/domain/unit';
 import {
   fallbackListMetaFromUnits,
-  unitRewrittenFromStatus,
+  fetchAndKeepBuildingListMeta,
   unitReportRepositoryProvider,
   unitRepositoryProvider,
   type UnitWarmUps,
@@ -397,7 +396,10 @@ export class OfflineWarmDrivers {
       if (await this.skipsListData(buildingId, group, silent, now)) return credit();
       this.silentMetaWarmedAt.set(buildingId, now);
       try {
-        await this.fetchListData(buildingId, group);
+        await fetchAndKeepBuildingListMeta(this.sources, buildingId, group, {
+          limitMs: LIST_DATA_LIMIT_MS,
+          inParallel: true,
+        });
       } catch {
         this.silentMetaWarmedAt.delete(buildingId);
         await this.keepOrStandInListData(buildingId, group).catch(() => undefined);
@@ -418,27 +420,6 @@ export class OfflineWarmDrivers {
     // A partial list never overwrites a fuller one kept before.
     const cached = await OfflineBuildingUnitsCache.read(buildingId).catch(() => null);
     return (cached?.length ?? 0) > 1;
-  }
-
-  private async fetchListData(buildingId: string, group: readonly Unit[]): Promise<void> {
-    const { units, reports } = this.sources;
-    const ids = group.map((unit) => unit.id);
-    const within = <T>(read: Promise<T>) => withTimeout(read, LIST_DATA_LIMIT_MS);
-    const [statuses, openReports, tints, timers] = await Promise.all([
-      within(units.fetchLatestInspectionStatusByUnitIds(ids)),
-      within(reports.fetchUnitIdsWithOpenReports(ids)),
-      within(reports.fetchOpenReportListCardTintsForUnits(ids)),
-      within(units.fetchInspectionTimersByUnitIds(ids)),
-    ]);
-    const meta = new BuildingApartmentsListMeta(statuses, openReports, tints, timers).enrichedWithUnits(
-      group,
-    );
-    await OfflineApartmentsListMetaCache.write(buildingId, meta);
-    const rewritten = group.map((unit) =>
-      unitRewrittenFromStatus(unit, statuses.get(unit.id), timers.get(unit.id)),
-    );
-    await OfflineBuildingUnitsCache.write(buildingId, rewritten);
-    await writeUnits(rewritten);
   }
 
   /** A kept list that knows more than "pending" stays; otherwise the units' own phases stand in. */

@@ -312,6 +312,49 @@ export function fallbackListMetaFromUnits(units: readonly Unit[]): BuildingApart
 const emptyListMeta = new BuildingApartmentsListMeta(new Map(), new Set(), new Map(), new Map());
 
 /**
+ * Reads what a building's apartments list shows beside these units (the four lookups in parallel or one after the
+ * other, each within `limitMs`), keeps it on the device, and rewrites each unit there from its latest status.
+ */
+export async function fetchAndKeepBuildingListMeta(
+  reads: Pick<UnitSources, 'units' | 'reports'>,
+  buildingId: string,
+  units: readonly Unit[],
+  options: { limitMs: number; inParallel: boolean },
+): Promise<BuildingApartmentsListMeta> {
+  const ids = units.map((unit) => unit.id);
+  const within =
+    <T>(read: () => Promise<T>) =>
+    () =>
+      withTimeout(read(), options.limitMs);
+  const lookups = [
+    within(() => reads.units.fetchLatestInspectionStatusByUnitIds(ids)),
+    within(() => reads.reports.fetchUnitIdsWithOpenReports(ids)),
+    within(() => reads.reports.fetchOpenReportListCardTintsForUnits(ids)),
+    within(() => reads.units.fetchInspectionTimersByUnitIds(ids)),
+  ] as const;
+  let answers: unknown[];
+  if (options.inParallel) answers = await Promise.all(lookups.map((lookup) => lookup()));
+  else {
+    answers = [];
+    for (const lookup of lookups) answers.push(await lookup());
+  }
+  const [statuses, openReports, tints, timers] = answers as [
+    Map<string, string>,
+    Set<string>,
+    Map<string, OpenReportListCardTint>,
+    Map<string, UnitInspectionTimerSnapshot>,
+  ];
+  const meta = new BuildingApartmentsListMeta(statuses, openReports, tints, timers).enrichedWithUnits(units);
+  await OfflineApartmentsListMetaCache.write(buildingId, meta);
+  const rewritten = units.map((unit) =>
+    unitRewrittenFromStatus(unit, statuses.get(unit.id), timers.get(unit.id)),
+  );
+  await OfflineBuildingUnitsCache.write(buildingId, rewritten);
+  await writeUnitsOneByOne(rewritten);
+  return meta;
+}
+
+/**
  * What a building's apartments list shows beside each unit. Online, the four lookups run one after the other
  * (20 s each); the answer is kept on the device and each unit is rewritten from its latest status. Offline or on
  * a failure, the device copy (else the units' own phases and clocks) stands in.
@@ -331,22 +374,10 @@ export function buildingApartmentsListMetaProvider(sources: UnitSources, buildin
         return meta;
       }
       try {
-        const ids = units.map((unit) => unit.id);
-        const within = <T>(read: Promise<T>) => withTimeout(read, UNIT_ONLINE_LIMIT_MS);
-        const statuses = await within(sources.units.fetchLatestInspectionStatusByUnitIds(ids));
-        const openReports = await within(sources.reports.fetchUnitIdsWithOpenReports(ids));
-        const tints = await within(sources.reports.fetchOpenReportListCardTintsForUnits(ids));
-        const timers = await within(sources.units.fetchInspectionTimersByUnitIds(ids));
-        const meta = new BuildingApartmentsListMeta(statuses, openReports, tints, timers).enrichedWithUnits(
-          units,
-        );
-        await OfflineApartmentsListMetaCache.write(buildingId, meta);
-        const rewritten = units.map((unit) =>
-          unitRewrittenFromStatus(unit, statuses.get(unit.id), timers.get(unit.id)),
-        );
-        await OfflineBuildingUnitsCache.write(buildingId, rewritten);
-        await writeUnitsOneByOne(rewritten);
-        return meta;
+        return await fetchAndKeepBuildingListMeta(sources, buildingId, units, {
+          limitMs: UNIT_ONLINE_LIMIT_MS,
+          inParallel: false,
+        });
       } catch {
         return standIn();
       }
