@@ -103,6 +103,16 @@ class WarmProgressTracker {
   }
 }
 
+/** One run of a warm-up: its units, their properties, and the progress it shows, if any. */
+interface WarmRun {
+  projectIds: readonly string[];
+  silent: boolean;
+  tracker: WarmProgressTracker | null;
+  units: readonly Unit[];
+  /** The one property of the run, when it has one. */
+  projectId: string | null;
+}
+
 const distinctTrimmed = (ids: Iterable<string | null | undefined>) =>
   OfflineWarmBulkRepository.dedupeIds([...ids].map((id) => id ?? ''));
 
@@ -198,11 +208,11 @@ export class OfflineWarmDrivers {
             units.length,
           )
         : null;
-      return this.guardedWarm(projectIds, !visible, tracker, units, projectId);
+      return this.guardedWarm({ projectIds, silent: !visible, tracker, units, projectId });
     }
     const running = this.silentWarmInFlight.get(projectId);
     if (running) return running;
-    const run = this.guardedWarm(projectIds, true, null, units, projectId);
+    const run = this.guardedWarm({ projectIds, silent: true, tracker: null, units, projectId });
     this.silentWarmInFlight.set(projectId, run);
     void run.finally(() => {
       if (this.silentWarmInFlight.get(projectId) === run) this.silentWarmInFlight.delete(projectId);
@@ -295,30 +305,18 @@ export class OfflineWarmDrivers {
 
   // ---- one run ---------------------------------------------------------------------------------------------
 
-  private async guardedWarm(
-    projectIds: readonly string[],
-    silent: boolean,
-    tracker: WarmProgressTracker | null,
-    units: readonly Unit[],
-    projectId: string | null,
-  ): Promise<boolean> {
+  private async guardedWarm(run: WarmRun): Promise<boolean> {
     let ok = false;
     try {
-      ok = await this.runWarm(projectIds, silent, tracker, units, projectId);
+      ok = await this.runWarm(run);
     } catch {
       ok = false;
     }
-    tracker?.finish(projectId, ok);
+    run.tracker?.finish(run.projectId, ok);
     return ok;
   }
 
-  private async runWarm(
-    projectIds: readonly string[],
-    silent: boolean,
-    tracker: WarmProgressTracker | null,
-    units: readonly Unit[],
-    projectId: string | null,
-  ): Promise<boolean> {
+  private async runWarm({ projectIds, silent, tracker, units, projectId }: WarmRun): Promise<boolean> {
     void this.warmPhotoDialogCaches(projectIds);
     if (projectId) void OfflineCacheMaintenance.registerProjectAccess(projectId).catch(() => undefined);
     await this.warmBuildingListMeta(tracker, silent, units);
