@@ -151,6 +151,23 @@ describe('the inspection progress feed on the backend', () => {
     await vi.waitFor(() => expect(invalidated(unitKeys(UNIT_A101))).toHaveLength(4), { timeout: 10_000 });
   }, 30_000);
 
+  it('is joined again after the connection dropped and came back', async () => {
+    holdValues(unitKeys(UNIT_A101));
+    feedOf(supervisor.client, supervisor.userId);
+    await joined(supervisor.client, supervisor.userId);
+    await supervisor.client.realtime.disconnect();
+    afterThisTest(() => supervisor.client.realtime.connect());
+    const channel = supervisor.client
+      .getChannels()
+      .find((ch) => ch.topic === `realtime:inspection_progress_${supervisor.userId}`);
+    expect(channel?.state).not.toBe('joined');
+    supervisor.client.realtime.connect();
+    await joined(supervisor.client, supervisor.userId);
+
+    await fx.owner(`update public.inspections set status = 'in_progress' where id = $1`, [UNIT_INSPECTION]);
+    await vi.waitFor(() => expect(invalidated(unitKeys(UNIT_A101))).toHaveLength(4), { timeout: 10_000 });
+  }, 30_000);
+
   it('keeps one channel however many screens watch it, and closes it when the last leaves', async () => {
     const container = { queryClient, client: supervisor.client };
     const topic = `realtime:inspection_progress_${supervisor.userId}`;
