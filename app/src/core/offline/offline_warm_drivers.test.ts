@@ -53,7 +53,7 @@ import { buildingRepositoryFor } from '../../features/buildings/presentation/bui
 import { projectRepositoryFor } from '../../features/projects/presentation/project_providers';
 import { stockRepositoryProvider } from '../../features/stock/presentation/providers/stock_providers';
 import { teamRepositoryProvider } from '../../features/teams/presentation/team_providers';
-import { DeficiencyCatalogRepository } from '../../features/deficiencies/data/deficiency_catalog_repository';
+import { deficiencyCatalogRepositoryProvider } from '../../features/deficiencies/presentation/deficiency_providers';
 
 let fx: SchemaFixture;
 let supervisor: WarmTestClient;
@@ -103,7 +103,7 @@ function driversOf(user: WarmTestClient, overrides: Partial<OfflineWarmSources> 
     projects: projectRepositoryFor(client),
     buildings: buildingRepositoryFor(client),
     stock: stockRepositoryProvider(client),
-    catalog: new DeficiencyCatalogRepository(client),
+    catalog: deficiencyCatalogRepositoryProvider(client),
     teams: teamRepositoryProvider(client),
     bulk: () => new OfflineWarmBulkRepository(client, { wait: async () => undefined }),
     progress,

@@ -1,7 +1,8 @@
 import { InspectionStatusUtils } from '../../common/inspection_status_utils';
 import { withTimeout } from '../../common/utils/error_normalization';
 import type { BuildingRepository } from '../../features/buildings/data/building_repository';
-import { DeficiencyCatalogRepository } from '../../features/deficiencies/data/deficiency_catalog_repository';
+import type { DeficiencyCatalogRepository } from '../../features/deficiencies/data/deficiency_catalog_repository';
+import { deficiencyCatalogRepositoryProvider } from '../../features/deficiencies/presentation/deficiency_providers';
 import type { ProjectRepository } from '../../features/projects/data/project_repository';
 import type { StockRepository } from '../../features/stock/data/stock_repository';
 import type { TeamMemberProfile } from '../../features/teams/domain/team_member_profile';
@@ -517,7 +518,7 @@ export function offlineWarmDriversFor(services: {
       projects: projectRepositoryFor(client),
       buildings: buildingRepositoryFor(client),
       stock: stockRepositoryProvider(client),
-      catalog: new DeficiencyCatalogRepository(client),
+      catalog: deficiencyCatalogRepositoryProvider(client),
       teams: teamRepositoryProvider(client),
       bulk: () => new OfflineWarmBulkRepository(client),
       progress: services.offlineWarmProgress,
