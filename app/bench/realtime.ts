@@ -76,7 +76,8 @@ async function main() {
 
     const sorted = [...samples].sort((a, b) => a - b);
     console.log(
-      `Inspection change committed by one client to the refreshed query of another, ${CHANGES} changes, embedded engine`,
+      `Inspection change committed by one client to the refreshed query of another, ${CHANGES} changes, ` +
+        (process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded engine'),
     );
     console.log(
       `  median ${percentile(sorted, 0.5).toFixed(0)} ms, p90 ${percentile(sorted, 0.9).toFixed(0)} ms, ` +
