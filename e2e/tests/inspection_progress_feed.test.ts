@@ -17,7 +17,8 @@ const COMPANY = 'c0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'c0000000-0000-4000-8000-000000000002';
 const PROPERTY = 'e0000000-0000-4000-8000-0000000fee01';
 const OTHER_PROPERTY = 'e0000000-0000-4000-8000-0000000fee02';
-const STRANGER = { email: 'feed-stranger@second.test', password: 'Feed-Stranger-Password-1' };
+// A fresh address each run, so an account left by an interrupted run never stands in the way.
+const STRANGER = { email: `feed-stranger-${Date.now()}@second.test`, password: 'Feed-Stranger-Password-1' };
 
 const clientOf = (key: string) =>
   createClient(backendUrl!, key, {
@@ -75,6 +76,7 @@ describe.skipIf(!backendUrl)('the inspection progress feed', () => {
 
   it("a status change by one user reaches another user's property list, and nothing reaches another company", async () => {
     const admin = service();
+    await admin.from('inspections').delete().in('id', [PROPERTY, OTHER_PROPERTY]);
     const { error } = await admin.from('inspections').insert([
       {
         id: PROPERTY,
