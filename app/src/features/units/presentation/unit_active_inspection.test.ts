@@ -220,6 +220,27 @@ describe("a unit's active inspection without signal", () => {
     expect(await inspectionIdsOf(unitId)).toEqual([localId]);
   });
 
+  it('leaves the unit without an open inspection when the app ends while queueing its creation', async () => {
+    await keepSeed();
+    const unitId = await newUnit('Offline ended');
+    const ended = new OutboxFile();
+    afterThisTest(() => ended.remove());
+    const db = ended.open((sql) => sql.startsWith('INSERT INTO outbox_ops'));
+    const dying = new OfflineOutboxRepository(null, {
+      database: () => openOfflineOutboxDatabase({ open: async () => db }),
+      currentUserId: async () => supervisor.userId,
+    });
+    platform.goOffline();
+    void activeInspection({ ...sourcesOf(supervisor), outbox: dying }, unitId).catch(() => undefined);
+    await db.killed;
+    expect(await OfflineUnitInspectionCache.read(unitId)).toBeNull();
+
+    // The next run of the app starts the unit afresh.
+    queryClient.clear();
+    expect(await activeInspection(sourcesOf(supervisor), unitId)).toMatch(UUID_V4);
+    expect(await queuedCreations()).toHaveLength(1);
+  });
+
   it('gives way on replay to an inspection another device created meanwhile', async () => {
     await keepSeed();
     const unitId = await newUnit('Offline race');

@@ -474,9 +474,10 @@ class ActiveInspectionStateError extends Error {
 }
 
 /**
- * Makes the unit's inspection on the device: a new id becomes the unit's open inspection, known to have no
- * sections, and its creation waits in the outbox, which later creates the row under that very id or moves what
- * was recorded under it to an inspection another device made meanwhile.
+ * Makes the unit's inspection on the device: its creation waits in the outbox, which later creates the row under
+ * that very id or moves what was recorded under it to an inspection another device made meanwhile; then the new
+ * id becomes the unit's open inspection, known to have no sections. The creation is queued first, so an app ended
+ * in between never leaves the unit on an inspection that nothing will create.
  */
 async function createLocalPendingInspection(
   sources: ActiveInspectionSources,
@@ -486,8 +487,6 @@ async function createLocalPendingInspection(
   const seed = await OfflineProjectInspectionSeedCache.read(projectId);
   if (!seed || seed.companyId === '') throw new ActiveInspectionStateError(OFFLINE_START_NEEDS_SEED);
   const inspectionId = crypto.randomUUID();
-  await OfflineUnitInspectionCache.write(unitId, inspectionId);
-  await OfflineInspectionSectionsCache.write(inspectionId, []);
   await sources.outbox.enqueue(OutboxKinds.createInspectionForUnit, {
     inspectionId,
     unitId,
@@ -498,6 +497,8 @@ async function createLocalPendingInspection(
     propertyType: seed.propertyType,
     propertyName: seed.propertyName,
   });
+  await OfflineUnitInspectionCache.write(unitId, inspectionId);
+  await OfflineInspectionSectionsCache.write(inspectionId, []);
   void sources.sync.kick().catch(() => undefined);
   return inspectionId;
 }
