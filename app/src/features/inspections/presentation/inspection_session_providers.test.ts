@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { MutationObserver, QueryClient, type QueryKey } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
@@ -74,11 +74,6 @@ function seedKeys(keys: readonly QueryKey[]) {
   return () => keys.filter((key) => queryClient.getQueryState(key)?.isInvalidated).map((key) => key[0]);
 }
 
-async function runMutation<V>(options: { mutationFn?: (v: V) => Promise<unknown> }, variables: V) {
-  const mutation = queryClient.getMutationCache().build(queryClient, options as never);
-  return mutation.execute(variables);
-}
-
 describe('completing an inspection from its page', () => {
   it("closes a unit's inspection and its open repair tasks, leaves the unit's phase, and refreshes the unit", async () => {
     const invalidated = seedKeys([
@@ -92,7 +87,7 @@ describe('completing an inspection from its page', () => {
       UNIT_A101,
     ]);
 
-    await runMutation(completeSessionInspectionMutation(workflow, queryClient), {
+    await new MutationObserver(queryClient, completeSessionInspectionMutation(workflow, queryClient)).mutate({
       inspectionId: UNIT_INSPECTION,
       unitId: UNIT_A101,
     });
@@ -127,7 +122,7 @@ describe('completing an inspection from its page', () => {
       dashboardQueryKeys.inspectionList(1),
       projectQueryKeys.projectStats(),
     ]);
-    await runMutation(completeSessionInspectionMutation(workflow, queryClient), {
+    await new MutationObserver(queryClient, completeSessionInspectionMutation(workflow, queryClient)).mutate({
       inspectionId: PROPERTY,
       unitId: null,
     });
@@ -142,7 +137,7 @@ describe('completing an inspection from its page', () => {
     const missing = 'e3000000-0000-4000-8000-00000000dead';
     const invalidated = seedKeys([reportQueryKeys.reportData(missing)]);
     await expect(
-      runMutation(completeSessionInspectionMutation(workflow, queryClient), {
+      new MutationObserver(queryClient, completeSessionInspectionMutation(workflow, queryClient)).mutate({
         inspectionId: missing,
         unitId: null,
       }),
@@ -165,7 +160,7 @@ describe('stock used by an inspection', () => {
       STOCK_ITEM,
     ]);
 
-    await runMutation(addInspectionStockUsageMutation(stock, queryClient), {
+    await new MutationObserver(queryClient, addInspectionStockUsageMutation(stock, queryClient)).mutate({
       inspectionId: UNIT_INSPECTION,
       projectId: PROPERTY,
       stockItemId: STOCK_ITEM,
@@ -200,7 +195,7 @@ describe('room records and photos', () => {
       )[0]!.n as number;
     const before = await count();
     for (let i = 0; i < 2; i++) {
-      await runMutation(addRoomRecordMutation(sessions, queryClient), {
+      await new MutationObserver(queryClient, addRoomRecordMutation(sessions, queryClient)).mutate({
         inspectionId: UNIT_INSPECTION,
         roomId: String(room!.id),
         roomName: String(room!.name),
@@ -215,10 +210,10 @@ describe('room records and photos', () => {
     const photo = await device.photo('IMG_1.jpeg');
     const invalidated = seedKeys([inspectionQueryKeys.sectionPhotos('s-1'), photoUploadQueueStatsKey]);
     let kicks = 0;
-    const jobId = (await runMutation(
+    const jobId = await new MutationObserver(
+      queryClient,
       queueSessionPhotoMutation(device.repository, () => kicks++, queryClient),
-      { photo, photoType: 'after', sectionId: 's-1', unitId: UNIT_A101, projectId: '' },
-    )) as string;
+    ).mutate({ photo, photoType: 'after', sectionId: 's-1', unitId: UNIT_A101, projectId: '' });
 
     expect(kicks).toBe(1);
     expect(invalidated()).toEqual(['sectionPhotos', 'photoUploadQueueStats']);
