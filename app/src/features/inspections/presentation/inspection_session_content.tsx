@@ -371,14 +371,14 @@ function InspectionStockSection({
           <Card>
             <CardContent>
               <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                <Box sx={{ flex: 2, minWidth: 0 }}>{picker}</Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>{picker}</Box>
                 <TextField
                   size="small"
                   label="Qty (whole number)"
                   value={quantityText}
                   onChange={(event) => setQuantityText(event.target.value.replace(/\D/g, ''))}
                   slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Qty (whole number)' } }}
-                  sx={{ flex: 1, minWidth: 0 }}
+                  sx={{ width: 164, flexShrink: 0 }}
                 />
               </Stack>
               <Box sx={{ mt: 1.5, mx: -2 }}>

@@ -152,16 +152,21 @@ export function useQueueSessionPhotoMutation() {
 
 /**
  * After a photo was added from the session view: the inspection's first photo starts its clock (not waited for,
- * its failure ignored), and its header, counts, completion check and sections load again.
+ * its failure ignored), and its header, counts, completion check and sections load again. The header loads once
+ * more when the clock's write has settled, since a read sent before it lands still shows the old status.
  */
 export function photoAddedToSession(
   workflow: Pick<InspectionWorkflowRepository, 'recordFirstPhoto'>,
   queryClient: QueryClient,
   inspectionId: string,
 ): void {
-  void workflow.recordFirstPhoto(inspectionId).catch(() => undefined);
+  const header = reportQueryKeys.reportData(inspectionId);
+  void workflow
+    .recordFirstPhoto(inspectionId)
+    .catch(() => undefined)
+    .then(() => queryClient.invalidateQueries({ queryKey: header }));
   for (const queryKey of [
-    reportQueryKeys.reportData(inspectionId),
+    header,
     inspectionQueryKeys.inspectionPhotoCounts(inspectionId),
     inspectionQueryKeys.canCompleteInspection(inspectionId),
     inspectionQueryKeys.inspectionSections(inspectionId),
