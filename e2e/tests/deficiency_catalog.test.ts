@@ -200,6 +200,14 @@ describe.skipIf(!backendUrl)('deficiency catalogue page', () => {
     await items(page).first().click();
     expect(await page.getByRole('dialog').count()).toBe(0);
     await saveScreenshot(page, 'deficiencies-en-supervisor');
+
+    // Offline the page has no copy of its own: a new read shows why it failed, in place of the list.
+    await page.context().setOffline(true);
+    await search(page, 'smoke');
+    await page.locator('[data-testid="catalog-error"]').waitFor();
+    expect(await pagination(page).count()).toBe(0);
+    await saveScreenshot(page, 'deficiencies-en-offline');
+    await page.context().setOffline(false);
   });
 
   it('tells a supervisor of a company without entries that the catalogue is empty', async () => {

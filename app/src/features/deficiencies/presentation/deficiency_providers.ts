@@ -58,7 +58,10 @@ export function useDeficiencyCatalogRepository(): DeficiencyCatalogRepository {
 // Each source decides what an offline device gets, so a query is never held back while the device is offline.
 const whileWatched = { staleTime: Infinity, gcTime: 0, networkMode: 'always' } as const;
 
-/** One page of 10 entries matching the key's name (trimmed) and severity, with the number of all matches. */
+/**
+ * One page of 10 entries matching the key's name (trimmed) and severity, with the number of all matches. A failed
+ * read is shown at once (the page has no copy of its own to fall back to) and pull-to-refresh reads again.
+ */
 export function deficiencyCatalogPageProvider(
   repository: DeficiencyCatalogRepository,
   key: DeficiencyCatalogPageKey,
@@ -66,7 +69,7 @@ export function deficiencyCatalogPageProvider(
   return queryOptions({
     queryKey: deficiencyCatalogPageQueryKey(key),
     ...whileWatched,
-    ...providerRetry,
+    retry: false,
     queryFn: (): Promise<DeficiencyCatalogPage> => {
       const query = key.nameQuery.trim();
       return shownFailure(() =>
