@@ -41,6 +41,7 @@ import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
@@ -122,21 +123,10 @@ function AccessDenied() {
   );
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 function DeficiencyCatalogContent({ canEdit }: { canEdit: boolean }) {
   const theme = useTheme();
   const queryClient = useQueryClient();
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const [page, setPage] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [nameQuery, setNameQuery] = useState('');

@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useServices } from '../../../app/services_context';
 import { argbToCss, argbWithOpacity, inspectionStatusAccent } from '../../../common/inspection_status_colors';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
@@ -28,6 +28,7 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useLocalFileUrl } from '../../../common/widgets/use_local_file_url';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useReportData } from '../../reports/presentation/report_providers';
@@ -79,17 +80,6 @@ export function isAfterPhotoRow(row: OfflineRow): boolean {
   return type !== '' && type !== 'before';
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export interface InspectionSessionContentProps {
   inspectionId: string;
   /** As stored in the inspection. */
@@ -109,7 +99,7 @@ export function InspectionSessionContent(props: InspectionSessionContentProps) {
   const unitId = (props.unitId ?? '').trim() === '' ? null : props.unitId!;
   const projectId = (props.projectId ?? '').trim() === '' ? null : props.projectId!;
   const theme = useTheme();
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const queryClient = useQueryClient();
   const workflow = useInspectionWorkflowRepository();
   const profile = useUserProfile();
@@ -270,7 +260,7 @@ function InspectionStockSection({
   inspectionId: string;
   projectId: string | null;
 }) {
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const usage = useInspectionStockUsage(inspectionId);
   const stockItems = useStockItems();
   const add = useAddInspectionStockUsageMutation();
@@ -528,7 +518,7 @@ function RoomRecordsSection(props: {
 
 function useRecordState() {
   const services = useServices();
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const [busy, setBusy] = useState<Record<string, boolean>>({});
   // Taps arrive before the busy map is drawn again, so the keys in use are also held here.
   const busyKeys = useRef(new Set<string>());
