@@ -125,6 +125,18 @@ describe.skipIf(!backendUrl)('inspection session page', () => {
     await page.getByText('Photo saved on device. It will upload when you are online.').waitFor();
     await record.getByRole('button', { name: 'BEFORE (1)' }).waitFor();
     await record.locator('[data-testid="session-photo"] img').waitFor();
+    // The queued photo uploads into this inspection.
+    await expect
+      .poll(
+        async () =>
+          (
+            await must(
+              service().from('inspection_photos').select('photo_type').eq('inspection_id', INSPECTION),
+            )
+          ).length,
+        { timeout: 20_000 },
+      )
+      .toBe(1);
     // The first photo starts the inspection.
     await page.getByText('Status: Inspecting').waitFor();
     await page.getByText(/^Started: \d\d\/\d\d\/\d{4} /).waitFor();

@@ -41,6 +41,7 @@ import {
   useStockItems,
 } from '../../stock/presentation/providers/stock_providers';
 import { textOf } from '../../units/domain/json_fields';
+import { useUnitActiveInspection } from '../../units/presentation/unit_providers';
 import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
 import {
   inspectionQueryKeys,
@@ -368,7 +369,7 @@ function InspectionStockSection({
                   value={quantityText}
                   onChange={(event) => setQuantityText(event.target.value.replace(/\D/g, ''))}
                   slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Qty (whole number)' } }}
-                  sx={{ width: 164, flexShrink: 0 }}
+                  sx={{ width: 184, flexShrink: 0 }}
                 />
               </Stack>
               <Box sx={{ mt: 1.5, mx: -2 }}>
@@ -399,6 +400,9 @@ function UnitRoomRecords(props: {
 }) {
   const rooms = useRoomsByUnit(props.unitId);
   const sections = useInspectionSections(props.inspectionId);
+  // The upload of a queued photo goes to the unit's open inspection as this device knows it; watching it here
+  // makes it known when the unit's own page was never opened.
+  useUnitActiveInspection(props.projectId, props.unitId);
   return <RoomRecordsSection {...props} rooms={rooms} sections={sections.data ?? []} />;
 }
 
