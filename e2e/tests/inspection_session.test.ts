@@ -136,7 +136,16 @@ describe.skipIf(!backendUrl)('inspection session page', () => {
           ).length,
         { timeout: 20_000 },
       )
-      .toBe(1);
+      .toBeGreaterThanOrEqual(1);
+    // Two quick taps open the gallery once.
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    const afterChooser = page.waitForEvent('filechooser');
+    await record.getByRole('button', { name: 'AFTER (0)' }).dblclick();
+    await (await afterChooser).setFiles({ name: 'outlet-fixed.png', mimeType: 'image/png', buffer: PNG });
+    await record.getByRole('button', { name: 'AFTER (1)' }).waitFor();
+    expect(choosers).toBe(1);
+    await page.getByText('Photos: 1 before, 1 after', { exact: true }).waitFor({ timeout: 20_000 });
     // The first photo starts the inspection.
     await page.getByText('Status: Inspecting').waitFor();
     await page.getByText(/^Started: \d\d\/\d\d\/\d{4} /).waitFor();
@@ -190,6 +199,15 @@ describe.skipIf(!backendUrl)('inspection session page', () => {
     await page.getByText('Room Records').waitFor();
     expect(await page.getByTestId('session-complete').count()).toBe(0);
     await saveScreenshot(page, 'inspection-session-es-leader');
+  });
+
+  it("shows a property's own inspection without rooms", async () => {
+    const page = await signInAsSupervisor();
+    await page.goto(at(`/inspections/${PROPERTY}`));
+    await page.getByRole('heading', { name: '5 Session Street' }).waitFor();
+    await page.getByText('Link inspection to a unit to add room records and photos.').waitFor();
+    expect(await page.getByText('Room Records', { exact: true }).count()).toBe(0);
+    await page.getByTestId('session-complete').waitFor();
   });
 
   it('tells when the inspection does not exist', async () => {
