@@ -215,6 +215,7 @@ describe('app root', () => {
       pendingPhotoCountsBySectionForUnit: async () => new Map(),
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
+      enqueueStagedFiles: async () => '',
     };
     await renderApp('/projects', {
       platform,
@@ -242,6 +243,7 @@ describe('app root', () => {
       pendingPhotoCountsBySectionForUnit: async () => new Map(),
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
+      enqueueStagedFiles: async () => '',
     };
     const { services } = await renderApp('/projects', { overrides: { photoUploadQueueRepository: queue } });
     act(() =>

@@ -178,4 +178,9 @@ export abstract class AppLocalizations {
   abstract readonly structureTagVacant: string;
   abstract readonly structureTagNoKey: string;
   abstract readonly structureTagRefuseService: string;
+
+  // Room inspection
+  abstract readonly roomOpenedOffline: string;
+  abstract readonly roomCouldNotOpenOffline: string;
+  abstract readonly photoDescriptionOptional: string;
 }

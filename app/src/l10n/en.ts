@@ -189,4 +189,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly structureTagVacant = 'Vacant';
   readonly structureTagNoKey = 'No key';
   readonly structureTagRefuseService = 'Refuse Service';
+
+  // Room inspection
+  readonly roomOpenedOffline = 'Room opened offline. Photos will sync when you are back online.';
+  readonly roomCouldNotOpenOffline =
+    'Could not open this room offline. Connect once to create the room section, then you can keep capturing photos without signal.';
+  readonly photoDescriptionOptional = 'Description (Optional)';
 }

@@ -192,4 +192,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly structureTagVacant = 'Desocupado';
   readonly structureTagNoKey = 'Sem chave';
   readonly structureTagRefuseService = 'Recusa o serviço';
+
+  // Room inspection
+  readonly roomOpenedOffline = 'Cômodo aberto offline. As fotos sincronizam quando você estiver online.';
+  readonly roomCouldNotOpenOffline =
+    'Não foi possível abrir este cômodo offline. Conecte uma vez para criar a seção do cômodo; depois você pode continuar tirando fotos sem sinal.';
+  readonly photoDescriptionOptional = 'Descrição (opcional)';
 }
