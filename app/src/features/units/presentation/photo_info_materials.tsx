@@ -90,6 +90,7 @@ export function ItemSelectField({
         onOpen={() => setOpen(true)}
         onClose={() => setOpen(false)}
         disableSwipeToOpen
+        sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
         slotProps={{
           paper: {
             sx: { height: '40vh', minHeight: '20vh', maxHeight: '70vh', borderRadius: '16px 16px 0 0' },

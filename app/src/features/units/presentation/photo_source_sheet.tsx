@@ -29,6 +29,7 @@ export function usePhotoSourceSheet(): { ask: () => Promise<ImageSource | null>;
       anchor="bottom"
       open={open}
       onClose={() => close(null)}
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0' } } }}
     >
       <Box data-testid="photo-source-sheet" sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
