@@ -112,23 +112,18 @@ async function openRoom(page: Page, unit: TestUnit) {
 }
 
 /** Takes a before photo from a file and fills the dialog: deficiency, worker, one material of quantity 2. */
-async function recordBeforePhoto(page: Page, screenshot: string, descriptionHeading: string) {
-  await page.getByRole('button', { name: 'Take before photo' }).click();
+/** Takes a photo with the capture button and hands the file chooser a picture. */
+async function takePhoto(page: Page, button: string) {
+  await page.getByRole('button', { name: button }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Take photo', { exact: true }).click();
   await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+  return page.locator('[data-testid="photo-info-dialog"]');
+}
+
+/** Assigns the worker and one material of quantity 2 in the open dialog, then saves it. */
+async function assignAndSubmit(page: Page, screenshot: string) {
   const dialog = page.locator('[data-testid="photo-info-dialog"]');
-  await dialog.getByText(descriptionHeading, { exact: true }).waitFor();
-
-  await page.locator('[data-testid="photo-info-submit"]').click();
-  await page.getByText('Select a deficiency from the catalog').waitFor();
-
-  await page.locator('[data-testid="deficiency-search"]').fill('e');
-  await dialog.getByText('Owners maintain the catalog under Deficiencies & NSPIRE (app menu).').waitFor();
-  await page.locator('[data-testid="deficiency-search"]').fill('entry door');
-  await page.locator('[data-testid="deficiency-result"]', { hasText: DEFICIENCY }).click();
-  await dialog.locator('[data-testid="selected-deficiency"]', { hasText: DEFICIENCY }).waitFor();
-
   await dialog.locator('[data-testid="worker-select"]').click();
   await page.getByRole('option', { name: 'Wendy Worker' }).click();
 
@@ -140,6 +135,22 @@ async function recordBeforePhoto(page: Page, screenshot: string, descriptionHead
   await saveScreenshot(page, screenshot);
   await page.locator('[data-testid="photo-info-submit"]').click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** A before photo from a file with its deficiency from the catalogue, the worker and a material. */
+async function recordBeforePhoto(page: Page, screenshot: string) {
+  const dialog = await takePhoto(page, 'Take before photo');
+  await dialog.getByText('Description (Optional)', { exact: true }).waitFor();
+
+  await page.locator('[data-testid="photo-info-submit"]').click();
+  await page.getByText('Select a deficiency from the catalog').waitFor();
+
+  await page.locator('[data-testid="deficiency-search"]').fill('e');
+  await dialog.getByText('Owners maintain the catalog under Deficiencies & NSPIRE (app menu).').waitFor();
+  await page.locator('[data-testid="deficiency-search"]').fill('entry door');
+  await page.locator('[data-testid="deficiency-result"]', { hasText: DEFICIENCY }).click();
+  await dialog.locator('[data-testid="selected-deficiency"]', { hasText: DEFICIENCY }).waitFor();
+  await assignAndSubmit(page, screenshot);
 }
 
 async function newSupervisorPage(options: BrowserContextOptions = {}) {
@@ -165,7 +176,7 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     await page.getByRole('button', { name: 'Apartments' }).waitFor();
     await saveScreenshot(page, 'room-inspection-en-opened');
 
-    await recordBeforePhoto(page, 'room-inspection-en-photo-dialog', 'Description (Optional)');
+    await recordBeforePhoto(page, 'room-inspection-en-photo-dialog');
     await page.getByText('Photo saved on device. It will upload when you are online.').waitFor();
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     await expect
@@ -196,9 +207,14 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
 
   it('opens the room and records the photo with the network cut, and sends both once it is back', async () => {
     const page = await newSupervisorPage({ locale: 'es-ES' });
-    // Another room seen once with signal, so the device knows the unit and its open inspection.
+    // Another room seen once with signal: the device knows the unit, its open inspection, its team and stock.
     await page.goto(at(roomPath(unit).replace(unit.kitchenId, unit.bathroomId)));
-    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+    const warmDialog = await takePhoto(page, 'Take before photo');
+    await warmDialog.getByText('Descripción (opcional)', { exact: true }).waitFor();
+    await warmDialog.locator('[data-testid="worker-select"]').waitFor();
+    await warmDialog.locator('[data-testid="material-item-field"]').waitFor();
+    await warmDialog.getByRole('button', { name: 'Cancel' }).click();
+    await warmDialog.waitFor({ state: 'detached' });
 
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Previous room' }).click();
@@ -207,7 +223,11 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
         'Habitación abierta sin conexión. Las fotos se sincronizarán cuando vuelvas a estar en línea.',
       )
       .waitFor();
-    await recordBeforePhoto(page, 'room-inspection-es-offline-dialog', 'Descripción (opcional)');
+    // After-only work documents the repair without a catalogue entry, which needs no copy of the catalogue.
+    await page.getByRole('button', { name: 'After only' }).click();
+    const dialog = await takePhoto(page, 'Take after photo');
+    await dialog.getByText('Deficiency (Optional)', { exact: true }).waitFor();
+    await assignAndSubmit(page, 'room-inspection-es-offline-dialog');
     await page.getByText('Photo saved on device. It will upload when you are online.').waitFor();
     expect(await page.locator('[data-testid="room-photo"]').first().getAttribute('data-state')).toBe(
       'queued',

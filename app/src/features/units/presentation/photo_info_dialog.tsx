@@ -33,9 +33,11 @@ import {
 import type { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
 import {
   projectStockProvider,
+  usePhotoStockUsage,
   useProjectStock,
   useStockRepository,
 } from '../../stock/presentation/providers/stock_providers';
+import { useDeficiencyNameSearch } from '../../deficiencies/presentation/deficiency_providers';
 import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
 import { textOf } from '../domain/json_fields';
 import {
@@ -49,7 +51,6 @@ import { PhraseSuggestionsField } from './phrase_suggestions_field';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import type { PhotoInfo } from './room_photo_queueing';
 import { normalizeUnit, positiveWholeQuantity, stockItemsFromProjectStock } from './room_inspection_rules';
-import { useDeficiencyNameSearch, usePhotoStockUsage } from './room_inspection_sources';
 
 const LIMIT_MS = 4000;
 

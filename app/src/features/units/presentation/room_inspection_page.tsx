@@ -49,11 +49,10 @@ import {
   roomRouteQuery,
   unitRouteBack,
 } from './room_inspection_rules';
-import { useUnitActiveInspection } from './room_inspection_sources';
 import { useRoomPhotoCapture, type RoomCapture } from './room_photo_capture';
 import { RoomPhotoView } from './room_photo_view';
 import { openRoomSection } from './room_section_opening';
-import { unitQueryKeys, useUnitDetail, useUnitsByBuilding } from './unit_providers';
+import { unitQueryKeys, useUnitActiveInspection, useUnitDetail, useUnitsByBuilding } from './unit_providers';
 
 export interface RoomInspectionPageProps {
   id: string;

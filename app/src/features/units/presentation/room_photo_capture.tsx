@@ -15,7 +15,7 @@ import { textOf } from '../domain/json_fields';
 import { PhotoInfoDialog, type PhotoInfoDialogProps } from './photo_info_dialog';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import { captureBusyKey } from './room_inspection_rules';
-import { useDeficiencyCatalogRepository } from './room_inspection_sources';
+import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
 import { submitPhotoInfo, type PhotoInfo } from './room_photo_queueing';
 
 const WORKFLOW_MODE_LIMIT_MS = 4000;
