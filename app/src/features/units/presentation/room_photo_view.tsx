@@ -54,10 +54,10 @@ function PhotoTile({ row }: { row: OfflineRow }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600 }}>
-          {title === '' ? textOf(row['photo_type']) : title}
+          {title === '' ? (textOf(row['photo_type']) === 'after' ? 'After' : 'Before') : title}
         </Typography>
-        <Typography variant="caption" color="text.secondary" sx={{ textTransform: 'capitalize' }}>
-          {textOf(row['photo_type'])}
+        <Typography variant="caption" color="text.secondary">
+          {queued ? '⏳ Waiting to send' : textOf(row['photo_type']) === 'after' ? 'After' : 'Before'}
         </Typography>
       </Box>
       {queued ? (
