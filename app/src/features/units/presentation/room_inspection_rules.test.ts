@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Room } from '../../rooms/domain/room';
+import { InspectionStockUsage } from '../../stock/domain/inspection_stock_usage';
 import { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
+import { confirmationsResult, materialsResult } from './photo_info_materials';
 import {
   captureBusyKey,
   normalizeUnit,
@@ -135,5 +137,49 @@ describe('material helpers', () => {
       ['paint', 'Paint', 'gal'],
       ['blank', 'Item', 'pcs'],
     ]);
+  });
+});
+
+describe('the materials a photo entry returns', () => {
+  const stock = [new ProjectStockEntry('1', 'p', 'paint', 'Paint', 4, '5 L', null)];
+  const row = { name: 'Paint', quantity: 2, stockItemId: 'paint', unit: '20 litros' };
+
+  it.each([
+    { name: 'no rows and no picker entry', rows: [], pending: null, result: null },
+    {
+      name: 'the same item twice, never merged',
+      rows: [row, row],
+      pending: null,
+      result: [
+        { quantity: 2, stockItemId: 'paint', unit: 'L' },
+        { quantity: 2, stockItemId: 'paint', unit: 'L' },
+      ],
+    },
+    {
+      name: 'a filled-in picker, with the unit of the property stock',
+      rows: [],
+      pending: { stockItemId: 'paint', quantity: 3, entries: stock },
+      result: [{ quantity: 3, stockItemId: 'paint', unit: 'L' }],
+    },
+    {
+      name: 'a picker entry the property stock does not hold, dropped',
+      rows: [],
+      pending: { stockItemId: 'gone', quantity: 3, entries: stock },
+      result: null,
+    },
+  ])('$name', ({ rows, pending, result }) => {
+    expect(materialsResult(rows, pending)).toEqual(result);
+  });
+
+  it('confirms every reserved line, with the reserved quantity unless it was changed', () => {
+    const line = (id: string, quantity: number) =>
+      new InspectionStockUsage(id, 'before', 'Paint', quantity, 'L', true);
+    const lines = [line('u1', 2.7), line('u2', 1)];
+    expect(confirmationsResult(lines, new Map([['u2', 0]]))).toEqual([
+      { quantity: 2.7, usageId: 'u1' },
+      { quantity: 0, usageId: 'u2' },
+    ]);
+    expect(confirmationsResult(undefined, new Map())).toBeNull();
+    expect(confirmationsResult([], new Map())).toBeNull();
   });
 });
