@@ -14,8 +14,9 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
+import { useStillShown } from '../../../common/utils/use_still_shown';
 import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { ToastUtils } from '../../../common/utils/toast_utils';
@@ -119,6 +120,14 @@ function SeverityBadge({
   );
 }
 
+function Hint({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
 function Thumb({ src }: { src: string }) {
   return (
     <Box
@@ -165,13 +174,7 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
   const savingRef = useRef(false);
   const titleRef = useRef(title);
   titleRef.current = title;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const results = useDeficiencyNameSearch(needsCatalog ? search.trim() : '');
   const members = useInspectionAssignedTeamMembers(props.inspectionId);
@@ -321,11 +324,11 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
     if (needsCatalog) {
       return (
         <>
-          <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 1 }}>
+          <Hint>
             {optional
               ? 'The after photo already shows the completed repair — add a deficiency only if you want.'
               : 'One deficiency for this repair — all photos here describe the same issue.'}
-          </Typography>
+          </Hint>
           {chosen ? (
             <SelectedDeficiencySummary item={chosen} onClear={clearSelection} />
           ) : (
@@ -355,11 +358,11 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
     }
     return (
       <>
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 1 }}>
+        <Hint>
           {optional
             ? 'Add a deficiency label only if you want — the after photo already documents the repair.'
             : 'Same deficiency as the before photo — edit the label if needed.'}
-        </Typography>
+        </Hint>
         {linkLoading ? (
           <CircularProgress size={24} />
         ) : (

@@ -9,6 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStillShown } from '../../../common/utils/use_still_shown';
 import { phraseQueryOf } from './room_inspection_rules';
 
 /** The search waits this long after the last keystroke. */
@@ -45,15 +46,13 @@ export function PhraseSuggestionsField({
   const lastQuery = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const suppress = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const latestText = useRef(value);
   latestText.current = value;
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (debounce.current) clearTimeout(debounce.current);
       if (suppress.current) clearTimeout(suppress.current);
     };
@@ -79,7 +78,7 @@ export function PhraseSuggestionsField({
       setSuggestions([]);
       setLoading(false);
     }
-  }, [fetchMatchingPhrases]);
+  }, [fetchMatchingPhrases, shown]);
 
   const textChanged = (text: string) => {
     onChange(text);

@@ -20,9 +20,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useServices } from '../../../app/services_context';
+import { useStillShown } from '../../../common/utils/use_still_shown';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { ToastUtils } from '../../../common/utils/toast_utils';
@@ -157,13 +158,7 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   const buildingUnits = useUnitsByBuilding(effectiveBuildingId ?? '', Boolean(effectiveBuildingId));
   const activeInspection = useUnitActiveInspection(effectiveProjectId, unitId);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const routeLocation = useCallback(
     () =>
@@ -183,7 +178,7 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     void services.cameraSession.consumeLostPhotoPath().then((path) => {
       if (path && shown.current) ToastUtils.show(RECOVERED_PHOTO_MESSAGE);
     });
-  }, [services]);
+  }, [services, shown]);
 
   const [switcher, setSwitcher] = useState<'rooms' | 'apartments' | null>(null);
 
@@ -236,7 +231,7 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
         { inspectionId: inspection, roomId: openRoomId, roomName, unitId, projectId: project },
       );
     },
-    [queryClient, unitId, projectId, sessions, services, l10n],
+    [queryClient, unitId, projectId, sessions, services, l10n, shown],
   );
 
   const goToRoom = (target: Room) => {
@@ -467,13 +462,7 @@ function RoomContent(
 ) {
   const [autoOpenInspectionId, setAutoOpenInspectionId] = useState<string | null>(null);
   const [autoOpenFailed, setAutoOpenFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const { sections, canEdit, inspectionId } = props;
   const noSection = sections.data !== undefined && sections.data.length === 0;
   const shouldAutoOpen = noSection && canEdit && !autoOpenFailed && autoOpenInspectionId !== inspectionId;

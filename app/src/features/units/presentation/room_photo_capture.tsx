@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
+import { useStillShown } from '../../../common/utils/use_still_shown';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
@@ -12,7 +13,7 @@ import {
 } from '../../inspections/presentation/inspection_providers';
 import { photoUploadQueueStatsKey } from '../../inspections/presentation/photo_upload_providers';
 import { textOf } from '../domain/json_fields';
-import { PhotoInfoDialog, type PhotoInfoDialogProps } from './photo_info_dialog';
+import { PhotoInfoDialog, type PhotoInfoDialogProps, type PhotoInfoResult } from './photo_info_dialog';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import { captureBusyKey } from './room_inspection_rules';
 import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
@@ -69,23 +70,20 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
   const [captureBusy, setCaptureBusy] = useState<Record<string, boolean>>({});
   const busyRef = useRef<Record<string, boolean>>({});
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const latest = useRef(options);
   latest.current = options;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
-  const setBusy = useCallback((key: string, busy: boolean) => {
-    const next = { ...busyRef.current };
-    if (busy) next[key] = true;
-    else delete next[key];
-    busyRef.current = next;
-    if (shown.current) setCaptureBusy(next);
-  }, []);
+  const setBusy = useCallback(
+    (key: string, busy: boolean) => {
+      const next = { ...busyRef.current };
+      if (busy) next[key] = true;
+      else delete next[key];
+      busyRef.current = next;
+      if (shown.current) setCaptureBusy(next);
+    },
+    [shown],
+  );
 
   const queue = useCallback(
     async (info: PhotoInfo, picture: PickedImage, photoType: string, sectionId: string) => {
@@ -114,7 +112,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
         },
       );
     },
-    [catalog, queryClient, services],
+    [catalog, queryClient, services, shown],
   );
 
   const workflowMode = useCallback(
@@ -149,11 +147,11 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
           return;
         }
         const linked = details.linkedBeforePhoto ?? null;
-        if (details.appendToSameRepair === true) {
-          await queue(
+        // The capture's own repair task goes with whatever the dialog (or the task) says of the photo.
+        const queueWithTask = (info: PhotoInfoResult) =>
+          queue(
             {
-              title: textOf(linked?.['title']).trim(),
-              description: photoType === 'after' ? '' : textOf(linked?.['description']).trim(),
+              ...info,
               existingRepairEntryId: details.existingRepairEntryId ?? null,
               linkedBeforePhoto: linked,
               linkedBeforePhotoId: details.linkedBeforePhotoId ?? null,
@@ -162,6 +160,11 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
             photoType,
             sectionId,
           );
+        if (details.appendToSameRepair === true) {
+          await queueWithTask({
+            title: textOf(linked?.['title']).trim(),
+            description: photoType === 'after' ? '' : textOf(linked?.['description']).trim(),
+          });
           setBusy(key, false);
           return;
         }
@@ -188,17 +191,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
             linkedBeforePhoto: linked,
             photoFile: { path: picture.path, name: `photo.${picture.format}`, webPath: picture.webPath },
             submit: async (result) => {
-              await queue(
-                {
-                  ...result,
-                  existingRepairEntryId: details.existingRepairEntryId ?? null,
-                  linkedBeforePhoto: linked,
-                  linkedBeforePhotoId: details.linkedBeforePhotoId ?? null,
-                },
-                picture,
-                photoType,
-                sectionId,
-              );
+              await queueWithTask(result);
               close();
             },
             close,
@@ -210,7 +203,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
         setBusy(key, false);
       }
     },
-    [queue, services, setBusy, sourceSheet, workflowMode],
+    [queue, services, setBusy, shown, sourceSheet, workflowMode],
   );
 
   const elements = (
