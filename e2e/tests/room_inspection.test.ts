@@ -199,10 +199,25 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
 
     // Leaving and entering again opens no second section.
     await page.getByRole('button', { name: 'Next room' }).click();
-    await page.waitForURL(/rooms\//);
-    await page.getByRole('button', { name: 'Previous room' }).click();
+    await page.waitForURL((url) => url.pathname.endsWith(unit.bathroomId));
+    await page.getByRole('button', { name: 'All rooms' }).click();
+    const rooms = page.locator('[data-testid="switcher-sheet"]');
+    expect(await rooms.getByRole('button').allTextContents()).toEqual(['Kitchen', 'Bathroom']);
+    await saveScreenshot(page, 'room-inspection-en-room-switcher');
+    await rooms.getByRole('button', { name: 'Kitchen' }).click();
+    await page.waitForURL((url) => url.pathname.endsWith(unit.kitchenId));
+    expect(new URL(page.url()).search).toBe(`?projectId=${PROPERTY}&buildingId=${BUILDING_B}`);
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     expect((await backendRecords(unit)).sections).toHaveLength(1);
+
+    // Another apartment of the building opens on its unit page.
+    await page.getByRole('button', { name: 'Apartments' }).click();
+    await page.locator('[data-testid="switcher-sheet"]').getByRole('button', { name: 'B-101' }).click();
+    await page.waitForURL(
+      (url) =>
+        url.pathname === '/units/e2000000-0000-4000-8000-000000000004' &&
+        url.search === `?projectId=${PROPERTY}&buildingId=${BUILDING_B}`,
+    );
   });
 
   it('opens the room and records the photo with the network cut, and sends both once it is back', async () => {

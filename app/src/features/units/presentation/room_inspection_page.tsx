@@ -116,7 +116,7 @@ function SwitcherSheet<T>({
       slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', maxHeight: '70vh' } } }}
     >
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} />
-      <List data-testid="switcher-sheet">
+      <List data-testid="switcher-sheet" sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
         {rows.map((row, index) => {
           const marked = isMarked(row);
           return (
