@@ -192,4 +192,9 @@ export abstract class AppLocalizations {
   abstract readonly nspireAreaOutside: string;
   abstract readonly nspireAreaInside: string;
   abstract readonly nspireAreaUnit: string;
+
+  // Room inspection
+  abstract readonly roomOpenedOffline: string;
+  abstract readonly roomCouldNotOpenOffline: string;
+  abstract readonly photoDescriptionOptional: string;
 }

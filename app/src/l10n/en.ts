@@ -205,4 +205,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly nspireAreaOutside = 'Outside';
   readonly nspireAreaInside = 'Inside';
   readonly nspireAreaUnit = 'Unit';
+
+  // Room inspection
+  readonly roomOpenedOffline = 'Room opened offline. Photos will sync when you are back online.';
+  readonly roomCouldNotOpenOffline =
+    'Could not open this room offline. Connect once to create the room section, then you can keep capturing photos without signal.';
+  readonly photoDescriptionOptional = 'Description (Optional)';
 }

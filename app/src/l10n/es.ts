@@ -208,4 +208,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly nspireAreaOutside = 'Exterior';
   readonly nspireAreaInside = 'Interior';
   readonly nspireAreaUnit = 'Unidad';
+
+  // Room inspection
+  readonly roomOpenedOffline =
+    'Habitación abierta sin conexión. Las fotos se sincronizarán cuando vuelvas a estar en línea.';
+  readonly roomCouldNotOpenOffline =
+    'No se pudo abrir esta habitación sin conexión. Conéctate una vez para crear la sección; luego podrás seguir tomando fotos sin señal.';
+  readonly photoDescriptionOptional = 'Descripción (opcional)';
 }

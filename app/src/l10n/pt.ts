@@ -208,4 +208,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly nspireAreaOutside = 'Exterior';
   readonly nspireAreaInside = 'Interior';
   readonly nspireAreaUnit = 'Unidade';
+
+  // Room inspection
+  readonly roomOpenedOffline = 'Cômodo aberto offline. As fotos sincronizam quando você estiver online.';
+  readonly roomCouldNotOpenOffline =
+    'Não foi possível abrir este cômodo offline. Conecte uma vez para criar a seção do cômodo; depois você pode continuar tirando fotos sem sinal.';
+  readonly photoDescriptionOptional = 'Descrição (opcional)';
 }

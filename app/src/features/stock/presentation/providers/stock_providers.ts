@@ -230,6 +230,11 @@ export function useProjectStock(projectId: string | null) {
   });
 }
 
+/** The material lines of one stored photo (none for a photo still queued on the device). */
+export function usePhotoStockUsage(photoId: string) {
+  return useQuery(photoStockUsageProvider(useStockRepository(), photoId));
+}
+
 export function useAddToProjectStockMutation() {
   return useMutation(addToProjectStockMutation(useStockRepository(), useQueryClient()));
 }
