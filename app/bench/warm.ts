@@ -1,12 +1,13 @@
 // `npm run bench:warm`: a generated property (20 buildings × 10 apartments × 6 rooms, 3 photos per room, each
 // with its repair task) warmed into the offline caches against the local backend, with a property half its size
-// for comparison: wall time, REST requests per table, and the size of what is cached.
+// for comparison, through the warm-up drivers as a first visit runs them: wall time, progress shown, REST requests per
+// table, and the size of what is cached.
 import { performance } from 'node:perf_hooks';
 import { startSchemaFixture } from '../../backend/local/test/schema/support';
 import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
-import { OfflineDeepWarm } from '../src/core/offline/offline_deep_warm';
 import { OfflineProjectUnitsCache } from '../src/core/offline/offline_entity_caches';
-import { OfflineWarmBulkRepository } from '../src/core/offline/offline_warm_bulk_repository';
+import { offlineWarmDriversFor } from '../src/core/offline/offline_warm_drivers';
+import { createOfflineWarmProgressStore } from '../src/core/offline/offline_warm_progress';
 import { generateProperty, warmTestClient } from '../src/core/offline/offline_warm_test_support';
 import { UnitRepository } from '../src/features/units/data/unit_repository';
 import { createTestPlatform } from '../src/platform/testing';
@@ -21,6 +22,8 @@ async function main() {
   try {
     const supervisor = await warmTestClient(fx, 'supervisor');
     let failed = false;
+    const progress = createOfflineWarmProgressStore();
+    const drivers = offlineWarmDriversFor({ client: supervisor.client, offlineWarmProgress: progress });
     for (const shape of SHAPES) {
       const property = await generateProperty(fx, shape);
       const platform = createTestPlatform();
@@ -29,14 +32,9 @@ async function main() {
       const start = performance.now();
       const units = await new UnitRepository(supervisor.client).fetchUnitsByProject(property.projectId);
       await OfflineProjectUnitsCache.write(property.projectId, units);
-      let progress = 0;
-      const warm = new OfflineDeepWarm(
-        new OfflineWarmBulkRepository(supervisor.client),
-        (a) => (progress += a),
-        1,
-      );
-      const result = await warm.run(units);
+      const complete = await drivers.warmUnits(units, { showProgress: true, projectId: property.projectId });
       const ms = performance.now() - start;
+      const shown = progress.getState().state;
       const byTable = new Map<string, number>();
       for (const url of supervisor.requests) {
         const table = url.pathname.replace('/rest/v1/', '');
@@ -50,7 +48,7 @@ async function main() {
           `${sections * shape.photosPerRoom} photos), embedded engine`,
       );
       console.log(
-        `  wall time:      ${ms.toFixed(0)} ms, complete: ${result.complete}, progress ${progress.toFixed(2)}`,
+        `  wall time:      ${ms.toFixed(0)} ms, complete: ${complete}, progress ${shown.done} of ${shown.total}`,
       );
       console.log(
         `  requests:       ${supervisor.requests.length} (` +
@@ -60,10 +58,11 @@ async function main() {
       console.log(
         `  cached:         ${platform.preferenceValues.size} keys, ${(bytes / 1024 / 1024).toFixed(2)} MB of text`,
       );
-      if (!result.complete) failed = true;
+      if (!complete) failed = true;
       setOfflineCacheStore(null);
       platform.dispose();
     }
+    progress.getState().dispose();
     if (failed) process.exitCode = 1;
   } finally {
     await fx.backend.stop();

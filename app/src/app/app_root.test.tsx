@@ -79,7 +79,6 @@ describe('route table', () => {
 
   it.each([
     ['/units/u1/report', 'UnitReportPage', { id: 'u1', unitLabel: 'Unit' }],
-    ['/units/u1/rooms/r2?projectId=p', 'RoomInspectionPage', { id: 'u1', roomId: 'r2', projectId: 'p' }],
     ['/property-reports?projectId=', 'PropertyReportsPage', { clientPortal: false }],
     ['/client-portal/reports?projectId=', 'PropertyReportsPage', { clientPortal: true, projectId: '' }],
     ['/projects/p1/inspection-days/d1', 'InspectionDayDetailPage', { id: 'p1', dayId: 'd1' }],
@@ -87,6 +86,12 @@ describe('route table', () => {
   ])('%s opens %s with its arguments', async (path, name, expected) => {
     await renderApp(path);
     expect(await args(name)).toEqual(expected);
+  });
+
+  it('/units/u1/rooms/r2 opens the room inspection page of that room', async () => {
+    await renderApp('/units/u1/rooms/r2?projectId=p');
+    await screen.findByTestId('room-inspection-page');
+    await screen.findByText('Room not found');
   });
 
   it('a schedule day with a time of day passes only its date', async () => {
@@ -215,6 +220,7 @@ describe('app root', () => {
       pendingPhotoCountsBySectionForUnit: async () => new Map(),
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
+      enqueueStagedFiles: async () => '',
     };
     await renderApp('/projects', {
       platform,
@@ -242,6 +248,7 @@ describe('app root', () => {
       pendingPhotoCountsBySectionForUnit: async () => new Map(),
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
+      enqueueStagedFiles: async () => '',
     };
     const { services } = await renderApp('/projects', { overrides: { photoUploadQueueRepository: queue } });
     act(() =>

@@ -1,6 +1,7 @@
 import type { QueuedSectionPhotoCounts } from '../core/offline/room_photo_counts';
 import type { PhotoQueueProtection } from '../core/offline/offline_cache_maintenance';
 import type { QueuedSectionPhotos } from '../features/inspections/presentation/inspection_providers';
+import type { EnqueueStagedFilesOptions } from '../features/inspections/data/local/photo_upload_queue_repository';
 
 /*
  * What the app root knows of the background services other parts of the app own: the outbox sync, the photo
@@ -37,6 +38,8 @@ export interface PhotoQueueRecoveryReport {
 export interface PhotoUploadQueueRepository
   extends QueuedSectionPhotoCounts, PhotoQueueProtection, QueuedSectionPhotos {
   requeueAllForManualRetry(): Promise<PhotoQueueRecoveryReport>;
+  /** Stages a captured photo (and its extra ones) and queues one job for them. */
+  enqueueStagedFiles(options: EnqueueStagedFilesOptions): Promise<string>;
   /** pending = jobs waiting or uploading, failed = jobs marked failed; both 0 without a database */
   stats(): Promise<PhotoQueueStats>;
 }

@@ -178,4 +178,23 @@ export abstract class AppLocalizations {
   abstract readonly structureTagVacant: string;
   abstract readonly structureTagNoKey: string;
   abstract readonly structureTagRefuseService: string;
+
+  // deficiency catalogue page and NSPIRE report card
+  abstract readonly deficiencyAccessDenied: string;
+  abstract readonly deficiencyAccessDeniedBody: string;
+  abstract readonly nspireUnitSample: string;
+  abstract readonly nspirePropertyThreshold: string;
+  abstract readonly nspireUnitsThreshold: string;
+  abstract readonly nspireCalculatedScore: string;
+  abstract readonly nspireAdjustedScore: string;
+  abstract readonly nspireCapNote: string;
+  abstract readonly nspireNoOpenRepairs: string;
+  abstract readonly nspireAreaOutside: string;
+  abstract readonly nspireAreaInside: string;
+  abstract readonly nspireAreaUnit: string;
+
+  // Room inspection
+  abstract readonly roomOpenedOffline: string;
+  abstract readonly roomCouldNotOpenOffline: string;
+  abstract readonly photoDescriptionOptional: string;
 }

@@ -189,4 +189,26 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly structureTagVacant = 'Vacant';
   readonly structureTagNoKey = 'No key';
   readonly structureTagRefuseService = 'Refuse Service';
+
+  // deficiency catalogue page and NSPIRE report card
+  readonly deficiencyAccessDenied = 'Access denied';
+  readonly deficiencyAccessDeniedBody = 'You need supervisor access or higher to view this page.';
+  readonly nspireUnitSample = 'Unit sample: ';
+  readonly nspirePropertyThreshold = 'Property Threshold: ';
+  readonly nspireUnitsThreshold = 'Units Threshold: ';
+  readonly nspireCalculatedScore = 'Calculated score (100 − Property Threshold): ';
+  readonly nspireAdjustedScore = 'Adjusted score: ';
+  readonly nspireCapNote =
+    'When Units Threshold is 30 or more and the calculated score is 60 or above, HUD reports 59. Inspection score: ';
+  readonly nspireNoOpenRepairs =
+    'No open repair tasks with a deficiency score for this property. Repairs marked complete (including when an after photo is added) are excluded from this deduction; the illustrative score stays at 100.';
+  readonly nspireAreaOutside = 'Outside';
+  readonly nspireAreaInside = 'Inside';
+  readonly nspireAreaUnit = 'Unit';
+
+  // Room inspection
+  readonly roomOpenedOffline = 'Room opened offline. Photos will sync when you are back online.';
+  readonly roomCouldNotOpenOffline =
+    'Could not open this room offline. Connect once to create the room section, then you can keep capturing photos without signal.';
+  readonly photoDescriptionOptional = 'Description (Optional)';
 }

@@ -192,4 +192,27 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly structureTagVacant = 'Desocupado';
   readonly structureTagNoKey = 'Sin llave';
   readonly structureTagRefuseService = 'Rechaza el servicio';
+
+  // deficiency catalogue page and NSPIRE report card
+  readonly deficiencyAccessDenied = 'Acceso denegado';
+  readonly deficiencyAccessDeniedBody = 'Se requiere nivel de supervisor o superior para ver esta página.';
+  readonly nspireUnitSample = 'Muestra de unidades: ';
+  readonly nspirePropertyThreshold = 'Umbral de la propiedad: ';
+  readonly nspireUnitsThreshold = 'Umbral de unidades: ';
+  readonly nspireCalculatedScore = 'Puntuación calculada (100 − Umbral de la propiedad): ';
+  readonly nspireAdjustedScore = 'Puntuación ajustada: ';
+  readonly nspireCapNote =
+    'Cuando el Umbral de unidades es 30 o más y la puntuación calculada es 60 o superior, HUD informa 59. Puntuación de la inspección: ';
+  readonly nspireNoOpenRepairs =
+    'No hay tareas de reparación abiertas con puntuación de deficiencia en esta propiedad. Las reparaciones marcadas como completadas (incluso cuando se agrega una foto de after) se excluyen de esta deducción; la puntuación ilustrativa se mantiene en 100.';
+  readonly nspireAreaOutside = 'Exterior';
+  readonly nspireAreaInside = 'Interior';
+  readonly nspireAreaUnit = 'Unidad';
+
+  // Room inspection
+  readonly roomOpenedOffline =
+    'Habitación abierta sin conexión. Las fotos se sincronizarán cuando vuelvas a estar en línea.';
+  readonly roomCouldNotOpenOffline =
+    'No se pudo abrir esta habitación sin conexión. Conéctate una vez para crear la sección; luego podrás seguir tomando fotos sin señal.';
+  readonly photoDescriptionOptional = 'Descripción (opcional)';
 }

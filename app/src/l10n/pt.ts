@@ -192,4 +192,26 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly structureTagVacant = 'Desocupado';
   readonly structureTagNoKey = 'Sem chave';
   readonly structureTagRefuseService = 'Recusa o serviço';
+
+  // deficiency catalogue page and NSPIRE report card
+  readonly deficiencyAccessDenied = 'Acesso negado';
+  readonly deficiencyAccessDeniedBody = 'É necessário nível de supervisor ou superior para ver esta página.';
+  readonly nspireUnitSample = 'Amostra de unidades: ';
+  readonly nspirePropertyThreshold = 'Limite da propriedade: ';
+  readonly nspireUnitsThreshold = 'Limite das unidades: ';
+  readonly nspireCalculatedScore = 'Pontuação calculada (100 − Limite da propriedade): ';
+  readonly nspireAdjustedScore = 'Pontuação ajustada: ';
+  readonly nspireCapNote =
+    'Quando o Limite das unidades é 30 ou mais e a pontuação calculada é 60 ou acima, o HUD informa 59. Pontuação da inspeção: ';
+  readonly nspireNoOpenRepairs =
+    'Nenhuma tarefa de reparo em aberto com pontuação de deficiência nesta propriedade. Reparos marcados como concluídos (inclusive quando uma foto de after é adicionada) são excluídos desta dedução; a pontuação ilustrativa permanece em 100.';
+  readonly nspireAreaOutside = 'Exterior';
+  readonly nspireAreaInside = 'Interior';
+  readonly nspireAreaUnit = 'Unidade';
+
+  // Room inspection
+  readonly roomOpenedOffline = 'Cômodo aberto offline. As fotos sincronizam quando você estiver online.';
+  readonly roomCouldNotOpenOffline =
+    'Não foi possível abrir este cômodo offline. Conecte uma vez para criar a seção do cômodo; depois você pode continuar tirando fotos sem sinal.';
+  readonly photoDescriptionOptional = 'Descrição (opcional)';
 }

@@ -10,8 +10,7 @@ import {
   OfflineUnitInspectionIdsCache,
   type OfflineRow,
 } from './offline_inspection_content_caches';
-import type { BackendClient } from '../data/backend_client';
-import { OfflineWarmBulkRepository, type UnitInspectionRefs } from './offline_warm_bulk_repository';
+import type { OfflineWarmBulkRepository, UnitInspectionRefs } from './offline_warm_bulk_repository';
 
 /** Inspections per unit whose sections and photos are kept for offline use. */
 const INSPECTIONS_PER_UNIT = 4;
@@ -230,9 +229,4 @@ export async function offlineUnitsNeedingDeepWarm<U extends Pick<Unit, 'id'>>(
   const needing: U[] = [];
   for (const unit of units) if (!(await offlineUnitChainIsWarm(unit.id))) needing.push(unit);
   return needing;
-}
-
-/** Deep-warms one unit with a bulk reader of its own and no progress display, as opening a unit does. */
-export async function deepWarmSingleUnit(client: BackendClient, unit: Pick<Unit, 'id'>): Promise<void> {
-  await new OfflineDeepWarm(new OfflineWarmBulkRepository(client), null, 1).run([unit]);
 }

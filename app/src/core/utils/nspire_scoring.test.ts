@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DeficiencySeverity } from '../../features/deficiencies/domain/deficiency_severity';
 import { NspireCellKey, NspireInspectableArea, NspireScoring, NspireSeverityRollup } from './nspire_scoring';
+import { nspireRollups, nspireScoringCases } from './nspire_scoring_test_cases';
 
 const { outside, inside, unit } = NspireInspectableArea;
 const { low, moderate, severe, lifeThreatening } = DeficiencySeverity;
 const cell = NspireCellKey.of;
-const rollups = (...entries: [NspireCellKey, number, number][]) =>
-  new Map(entries.map(([key, count, sum]) => [key, new NspireSeverityRollup(count, sum)]));
+const rollups = nspireRollups;
 
 describe('NspireScoring.ratingValue', () => {
   it.each([
@@ -39,65 +39,27 @@ describe('NspireScoring.compute', () => {
     });
   });
 
-  it.each([
-    {
-      label: 'two severe and one low in a unit: passing score capped at 59',
-      cells: rollups([cell(unit, severe), 2, 29.6], [cell(unit, low), 1, 2.4]),
-      units: 1,
-      unitsThreshold: 32,
-      propertyThreshold: 32,
-      calculated: 68,
-      inspection: 59,
-      cap: true,
+  it.each(nspireScoringCases)(
+    '$label',
+    ({
+      rollups: cells,
+      units,
+      unitSample,
+      unitsThreshold,
+      propertyThreshold,
+      calculated,
+      inspection,
+      cap,
+    }) => {
+      const result = NspireScoring.compute(cells, units);
+      expect(result.unitSample).toBe(unitSample);
+      expect(result.unitsThreshold).toBeCloseTo(unitsThreshold, 9);
+      expect(result.propertyThreshold).toBeCloseTo(propertyThreshold, 9);
+      expect(result.calculatedScore).toBeCloseTo(calculated, 9);
+      expect(result.inspectionScore).toBeCloseTo(inspection, 9);
+      expect(result.capApplied).toBe(cap);
     },
-    {
-      label: 'three severe in a unit: failing score, no cap',
-      cells: rollups([cell(unit, severe), 3, 44.4]),
-      units: 1,
-      unitsThreshold: 44.4,
-      propertyThreshold: 44.4,
-      calculated: 55.6,
-      inspection: 55.6,
-      cap: false,
-    },
-    {
-      label: 'outside and inside only: unit threshold stays 0',
-      cells: rollups([cell(outside, severe), 1, 12.2], [cell(inside, lifeThreatening), 1, 22.8]),
-      units: 1,
-      unitsThreshold: 0,
-      propertyThreshold: 35,
-      calculated: 65,
-      inspection: 65,
-      cap: false,
-    },
-    {
-      label: 'unit deductions of exactly 30 with a score of exactly 60 are capped',
-      cells: rollups([cell(unit, lifeThreatening), 1, 60], [cell(outside, low), 5, 20]),
-      units: 2,
-      unitsThreshold: 30,
-      propertyThreshold: 40,
-      calculated: 60,
-      inspection: 59,
-      cap: true,
-    },
-    {
-      label: 'totals over 100 stop at 100 and the score at 0',
-      cells: rollups([cell(unit, lifeThreatening), 3, 180], [cell(inside, low), 1, 2.2]),
-      units: 1,
-      unitsThreshold: 100,
-      propertyThreshold: 100,
-      calculated: 0,
-      inspection: 0,
-      cap: false,
-    },
-  ])('$label', ({ cells, units, unitsThreshold, propertyThreshold, calculated, inspection, cap }) => {
-    const result = NspireScoring.compute(cells, units);
-    expect(result.unitsThreshold).toBeCloseTo(unitsThreshold, 9);
-    expect(result.propertyThreshold).toBeCloseTo(propertyThreshold, 9);
-    expect(result.calculatedScore).toBeCloseTo(calculated, 9);
-    expect(result.inspectionScore).toBeCloseTo(inspection, 9);
-    expect(result.capApplied).toBe(cap);
-  });
+  );
 
   it('orders lines by area then severity and takes rating values from the table', () => {
     const result = NspireScoring.compute(

@@ -1,4 +1,11 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
@@ -51,7 +58,10 @@ export function useDeficiencyCatalogRepository(): DeficiencyCatalogRepository {
 // Each source decides what an offline device gets, so a query is never held back while the device is offline.
 const whileWatched = { staleTime: Infinity, gcTime: 0, networkMode: 'always' } as const;
 
-/** One page of 10 entries matching the key's name (trimmed) and severity, with the number of all matches. */
+/**
+ * One page of 10 entries matching the key's name (trimmed) and severity, with the number of all matches. A failed
+ * read is shown at once (the page has no copy of its own to fall back to) and pull-to-refresh reads again.
+ */
 export function deficiencyCatalogPageProvider(
   repository: DeficiencyCatalogRepository,
   key: DeficiencyCatalogPageKey,
@@ -59,7 +69,7 @@ export function deficiencyCatalogPageProvider(
   return queryOptions({
     queryKey: deficiencyCatalogPageQueryKey(key),
     ...whileWatched,
-    ...providerRetry,
+    retry: false,
     queryFn: (): Promise<DeficiencyCatalogPage> => {
       const query = key.nameQuery.trim();
       return shownFailure(() =>
@@ -119,4 +129,68 @@ export function deficiencyNspireRollupsForProjectProvider(
 
 export function useDeficiencyNspireRollupsForProject(projectId: string) {
   return useQuery(deficiencyNspireRollupsForProjectProvider(useDeficiencyCatalogRepository(), projectId));
+}
+
+// ---- writes of the catalogue page ------------------------------------------------------------------------
+
+/** The fields of a catalogue entry as the catalogue page writes them. */
+export interface DeficiencyEntryInput {
+  readonly name: string;
+  readonly score: number;
+  readonly severity: DeficiencySeverity;
+}
+
+/** A new entry; the page whose key is given is read again. */
+export function createDeficiencyMutation(repository: DeficiencyCatalogRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: ({ entry }: { entry: DeficiencyEntryInput; refresh: DeficiencyCatalogPageKey }) =>
+      repository.createDeficiency(entry.name, entry.severity.dbValue, entry.score),
+    onSuccess: (_, { refresh }) =>
+      queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(refresh) }),
+  });
+}
+
+export function useCreateDeficiencyMutation() {
+  return useMutation(createDeficiencyMutation(useDeficiencyCatalogRepository(), useQueryClient()));
+}
+
+/**
+ * An edited entry (its description kept as it was); the shown page and every name search are read again, since
+ * the photo dialogs show the new name.
+ */
+export function updateDeficiencyMutation(repository: DeficiencyCatalogRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: ({
+      item,
+      entry,
+    }: {
+      item: DeficiencyCatalogItem;
+      entry: DeficiencyEntryInput;
+      refresh: DeficiencyCatalogPageKey;
+    }) =>
+      repository.updateDeficiency(item.description, item.id, entry.name, entry.score, entry.severity.dbValue),
+    onSuccess: (_, { refresh }) =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(refresh) }),
+        queryClient.invalidateQueries({ queryKey: deficiencyQueryKeys.deficiencyNameSearch.root }),
+      ]),
+  });
+}
+
+export function useUpdateDeficiencyMutation() {
+  return useMutation(updateDeficiencyMutation(useDeficiencyCatalogRepository(), useQueryClient()));
+}
+
+/** A removed entry; the shown page is read again. */
+export function deleteDeficiencyMutation(repository: DeficiencyCatalogRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: ({ id }: { id: string; refresh: DeficiencyCatalogPageKey }) =>
+      repository.deleteDeficiency(id),
+    onSuccess: (_, { refresh }) =>
+      queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(refresh) }),
+  });
+}
+
+export function useDeleteDeficiencyMutation() {
+  return useMutation(deleteDeficiencyMutation(useDeficiencyCatalogRepository(), useQueryClient()));
 }

@@ -2,6 +2,7 @@ import type { BackendClient } from '../../../core/data/backend_client';
 import type { TablesUpdate } from '../../../core/data/database.types';
 import { PostgrestException, withTimeout } from '../../../common/utils/error_normalization';
 import { unwrap } from '../../../core/data/backend_result';
+import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import { isJsonObject, textOf } from '../../units/domain/json_fields';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 import type { InspectionWorkflowModeLocalStore } from './inspection_workflow_mode_local_store';
@@ -183,6 +184,8 @@ export class InspectionWorkflowRepository {
     const local = async () =>
       (await this.modeStore.read(inspectionId).catch(() => null)) ?? InspectionWorkflowMode.standard;
     if (inspectionId === '') return InspectionWorkflowMode.standard;
+    // Offline the client retries its read for seconds before failing; the device's copy is the answer then.
+    if (await isDeviceReportingOffline()) return local();
     try {
       const answer = await withTimeout(
         Promise.resolve(this.inspections().select('workflow_mode').eq('id', inspectionId).maybeSingle()),

@@ -1,59 +1,181 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 import { useServices } from '../../../app/services_context';
-import {
-  invalidateProjectListCachesOnContainer,
-  projectQueryKeys,
-} from '../../projects/presentation/project_providers';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
+import {
+  refreshInspectionProgressForRootProjects,
+  refreshInspectionProgressForUnits,
+  type ProgressRefreshContainer,
+} from './inspection_progress_refresh';
 
 /** Changes arriving within this quiet time are refreshed together. */
 export const INSPECTION_PROGRESS_SETTLE_MS = 450;
+/** A channel the backend closed is joined again after this long. */
+export const INSPECTION_PROGRESS_REJOIN_MS = 1000;
 
-/** Refreshes what shows the progress of the changed properties: every property list and each property's own value. */
-async function refreshProgress(queryClient: QueryClient, propertyIds: ReadonlySet<string>): Promise<void> {
-  await Promise.all([
-    invalidateProjectListCachesOnContainer(queryClient),
-    ...[...propertyIds].map((id) =>
-      queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectDetail(id) }),
-    ),
-  ]);
+type InspectionChange = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+function idText(row: Record<string, unknown> | null | undefined, key: string): string {
+  const value = row?.[key];
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 /**
- * `inspectionProgressRealtimeProvider`: while mounted with a signed-in user, keeps the channel
- * "inspection_progress_" + user id on the inspections the user may read, and 450 ms after the last change
- * refreshes the property lists and the changed properties.
+ * One signed-in user's feed of the inspections the backend lets them read: it gathers the changed units and
+ * property root rows and refreshes what shows their progress once the changes have settled. The backend's access
+ * rules decide which rows arrive, so the channel sets no filter.
+ */
+export class InspectionProgressFeed {
+  private readonly changedUnitIds = new Set<string>();
+  private readonly changedRootIds = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private rejoinTimer: ReturnType<typeof setTimeout> | null = null;
+  private channel: RealtimeChannel | null = null;
+  private disposed = false;
+  private readonly stopAuthListener: () => void;
+
+  constructor(
+    private readonly container: ProgressRefreshContainer,
+    readonly userId: string,
+    private readonly settleMs = INSPECTION_PROGRESS_SETTLE_MS,
+  ) {
+    this.open();
+    // A channel the backend closed (an expired token) is joined again once the client holds a fresh token.
+    const { data } = container.client.auth.onAuthStateChange((event) => {
+      if (event !== 'TOKEN_REFRESHED' && event !== 'SIGNED_IN') return;
+      setTimeout(() => {
+        if (!this.disposed && this.channel?.state === 'closed') this.reopen();
+      }, 0);
+    });
+    this.stopAuthListener = () => data.subscription.unsubscribe();
+  }
+
+  private get client(): BackendClient {
+    return this.container.client;
+  }
+
+  private open(): void {
+    const handler = (change: InspectionChange) => this.onChange(change);
+    const table = { schema: 'public', table: 'inspections' } as const;
+    const channel = this.client
+      .channel(`inspection_progress_${this.userId}`)
+      .on('postgres_changes', { event: 'INSERT', ...table }, handler)
+      .on('postgres_changes', { event: 'UPDATE', ...table }, handler)
+      .on('postgres_changes', { event: 'DELETE', ...table }, handler);
+    this.channel = channel;
+    channel.subscribe((status) => {
+      if (status !== 'CLOSED' || this.disposed || this.channel !== channel) return;
+      if (this.rejoinTimer) clearTimeout(this.rejoinTimer);
+      this.rejoinTimer = setTimeout(() => {
+        this.rejoinTimer = null;
+        if (!this.disposed && this.channel === channel) this.reopen();
+      }, INSPECTION_PROGRESS_REJOIN_MS);
+    });
+  }
+
+  private reopen(): void {
+    const old = this.channel;
+    this.channel = null;
+    if (old) void this.client.removeChannel(old);
+    this.open();
+  }
+
+  /** Takes one change: a unit's inspection, else a property's root row; a row without either is ignored. */
+  onChange(change: Pick<InspectionChange, 'new' | 'old'>): void {
+    if (this.disposed) return;
+    const next = change.new as Record<string, unknown> | undefined;
+    const old = change.old as Record<string, unknown> | undefined;
+    const unitId = idText(next, 'unit_id') || idText(old, 'unit_id');
+    if (unitId !== '') this.changedUnitIds.add(unitId);
+    else {
+      const id = idText(next, 'id') || idText(old, 'id');
+      if (id === '') return;
+      this.changedRootIds.add(id);
+    }
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, this.settleMs);
+  }
+
+  private async flush(): Promise<void> {
+    if (this.disposed) return;
+    const unitIds = [...this.changedUnitIds];
+    const rootIds = [...this.changedRootIds];
+    this.changedUnitIds.clear();
+    this.changedRootIds.clear();
+    try {
+      if (unitIds.length > 0) await refreshInspectionProgressForUnits(this.container, unitIds);
+      if (rootIds.length > 0) await refreshInspectionProgressForRootProjects(this.container, rootIds);
+    } catch {
+      // A refresh that fails leaves the values as they were; the next change refreshes them again.
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.timer) clearTimeout(this.timer);
+    if (this.rejoinTimer) clearTimeout(this.rejoinTimer);
+    this.timer = null;
+    this.changedUnitIds.clear();
+    this.changedRootIds.clear();
+    this.stopAuthListener();
+    const channel = this.channel;
+    this.channel = null;
+    if (channel) void this.client.removeChannel(channel);
+  }
+}
+
+interface Watched {
+  feed: InspectionProgressFeed;
+  watchers: number;
+}
+
+const feedsByClient = new WeakMap<BackendClient, Map<string, Watched>>();
+
+/**
+ * `inspectionProgressRealtimeProvider`: keeps the user's feed open while anything watches it, one feed per user
+ * and backend client however many screens watch; the last watcher to leave closes the channel. Returns the call
+ * that ends this watch.
+ */
+export function watchInspectionProgress(container: ProgressRefreshContainer, userId: string): () => void {
+  let feeds = feedsByClient.get(container.client);
+  if (!feeds) {
+    feeds = new Map();
+    feedsByClient.set(container.client, feeds);
+  }
+  let watched = feeds.get(userId);
+  if (!watched) {
+    watched = { feed: new InspectionProgressFeed(container, userId), watchers: 0 };
+    feeds.set(userId, watched);
+  }
+  watched.watchers += 1;
+  const entry = watched;
+  const map = feeds;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    entry.watchers -= 1;
+    if (entry.watchers > 0) return;
+    entry.feed.dispose();
+    if (map.get(userId) === entry) map.delete(userId);
+  };
+}
+
+/**
+ * While mounted with a signed-in user, keeps the channel "inspection_progress_" + user id open and, 450 ms after
+ * the last change, refreshes the changed units, their properties' progress and, for changed properties, the
+ * property lists. Signing out closes it; another user gets a channel of their own.
  */
 export function useInspectionProgressRealtime(): void {
-  const { client } = useServices();
-  const queryClient = useQueryClient();
+  const services = useServices();
   const userId = useSessionUserId();
   useEffect(() => {
     if (!userId) return;
-    const changed = new Set<string>();
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const channel = client
-      .channel(`inspection_progress_${userId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'inspections' }, (payload) => {
-        const row = (payload.new && Object.keys(payload.new).length > 0 ? payload.new : payload.old) as {
-          id?: string;
-          project_id?: string;
-        };
-        const property = row.project_id ?? row.id;
-        if (property) changed.add(property);
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(() => {
-          timer = null;
-          const ids = new Set(changed);
-          changed.clear();
-          void refreshProgress(queryClient, ids);
-        }, INSPECTION_PROGRESS_SETTLE_MS);
-      })
-      .subscribe();
-    return () => {
-      if (timer) clearTimeout(timer);
-      void client.removeChannel(channel);
-    };
-  }, [client, queryClient, userId]);
+    return watchInspectionProgress(services, userId);
+  }, [services, userId]);
 }

@@ -141,6 +141,17 @@ describe('inspection checks', () => {
     expect(await pastTheLimit(read, WORKFLOW_READ_LIMIT_MS)).toEqual(fallback);
   });
 
+  it("shows the device's copy of the mode when the backend takes over 4 s or the device is offline", async () => {
+    await new InspectionWorkflowModeLocalStore(platform.preferences).write(UNIT_INSPECTION, 'after_only');
+    user.network.mode = 'hang';
+    const read = () => queryClient.fetchQuery(inspectionWorkflowModeProvider(workflow, UNIT_INSPECTION));
+    expect(await pastTheLimit(read, WORKFLOW_READ_LIMIT_MS)).toBe('after_only');
+    queryClient.clear();
+    platform.goOffline();
+    const sent = await requestsDuring(user, async () => expect(await read()).toBe('after_only'));
+    expect(sent).toEqual([]);
+  });
+
   it('answers no team for an empty inspection id without a request', async () => {
     const sent = await requestsDuring(user, async () => {
       expect(await queryClient.fetchQuery(inspectionTeamIdProvider(workflow, ''))).toBeNull();

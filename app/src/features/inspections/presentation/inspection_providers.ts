@@ -439,11 +439,9 @@ export function inspectionWorkflowModeProvider(
   return queryOptions({
     queryKey: inspectionQueryKeys.inspectionWorkflowMode(inspectionId),
     ...keptForApp,
-    queryFn: () =>
-      orFallback<InspectionWorkflowMode>(
-        () => repository.getWorkflowMode(inspectionId),
-        InspectionWorkflowMode.standard,
-      ),
+    // The repository gives up on the server after 4 s itself and answers with the device's copy then; a second
+    // limit of the same length here would win that race and show the standard mode instead.
+    queryFn: () => repository.getWorkflowMode(inspectionId).catch(() => InspectionWorkflowMode.standard),
   });
 }
 

@@ -43,6 +43,10 @@ export const projectQueryKeys = {
   scheduleNotifyTargets: queryKeyFamily<[id: string]>('scheduleNotifyTargets'),
   /** The client portal's property list; refreshed together with the staff lists. */
   clientPortalUi: queryKeyFamily('clientPortalUi'),
+  /** The client portal's buildings of a property with their unit completion counts. */
+  clientBuildingProgressRows: queryKeyFamily<[projectId: string]>('clientBuildingProgressRows'),
+  /** The client portal's houses of a property with their completion. */
+  clientHouseProgressRows: queryKeyFamily<[projectId: string]>('clientHouseProgressRows'),
 };
 
 /** `clientsRepositoryProvider`: the app's clients repository on the shared backend client. */

@@ -1,9 +1,71 @@
-import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import { Box, Card, CardContent, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useNavigate } from 'react-router';
+import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
+import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
+import { StructureHeader } from '../../../common/widgets/structure_header';
+import { InspectionSessionContent } from '../../inspections/presentation/inspection_session_content';
+import type { ReportData } from '../domain/report_data';
+import { useReportData } from './report_providers';
 
 export interface InspectionDetailPageProps {
   id: string;
 }
 
-export function InspectionDetailPage(props: InspectionDetailPageProps) {
-  return <PlaceholderPage name="InspectionDetailPage" args={{ ...props }} />;
+/** Statuses (as stored) in which the page shows the live session instead of the summary. */
+const SESSION_STATUSES = new Set(['pending', 'in_progress', 'paused']);
+
+/** One inspection: its live session while it is open for work, a summary card afterwards. */
+export function InspectionDetailPage({ id }: InspectionDetailPageProps) {
+  const navigate = useNavigate();
+  const theme = useTheme();
+  const report = useReportData(id);
+  let body;
+  if (report.isPending) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (!report.data) {
+    body = (
+      <Typography sx={{ textAlign: 'center', py: 6, color: ThemeMutedText.mutedBodyTextColor(theme) }}>
+        Inspection not found
+      </Typography>
+    );
+  } else if (SESSION_STATUSES.has(report.data.status)) {
+    const data = report.data;
+    body = (
+      <InspectionSessionContent
+        inspectionId={data.id}
+        status={data.status}
+        unitId={data.unitId}
+        projectId={data.projectId}
+        address={data.address}
+      />
+    );
+  } else {
+    body = <InspectionSummaryCard data={report.data} />;
+  }
+  return (
+    <Box data-testid="inspection-detail-page" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <StructureHeader title="Inspection" onBack={() => void navigate('/projects', { replace: true })} />
+      <Box sx={{ px: 3, pb: 'env(safe-area-inset-bottom, 0px)' }}>{body}</Box>
+    </Box>
+  );
+}
+
+function InspectionSummaryCard({ data }: { data: ReportData }) {
+  const theme = useTheme();
+  return (
+    <Card sx={{ mt: 2 }} data-testid="inspection-summary">
+      <CardContent sx={{ p: 2.5 }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{data.address}</Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: ThemeMutedText.mutedBodyTextColor(theme) }}>
+          {`${data.propertyType} • ${InspectionStatusUtils.toDisplayLabel(data.status)}`}
+        </Typography>
+        <Typography sx={{ mt: 1 }}>{`Client: ${data.clientName}`}</Typography>
+      </CardContent>
+    </Card>
+  );
 }

@@ -46,6 +46,7 @@ function roomListProvider(
     queryKey,
     staleTime: Infinity,
     gcTime: Infinity,
+    networkMode: 'always',
     queryFn: (): Promise<Room[]> => {
       const gone = startGeneration(queryKey);
       return remoteOrCached(
@@ -100,6 +101,8 @@ export function roomDetailProvider(
   const clientPortal = profile?.role === 'client';
   return queryOptions({
     queryKey: roomQueryKeys.roomDetail(roomId, unitId, clientPortal),
+    // The device copy answers offline, so the read is never held back while the device reports no network.
+    networkMode: 'always',
     queryFn: async (): Promise<Room | null> => {
       const cached = (await OfflineRoomsCache.read(unitId))?.find((room) => room.id === roomId) ?? null;
       if (cached && (await isDeviceReportingOffline())) return cached;

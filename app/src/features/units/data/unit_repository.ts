@@ -36,6 +36,7 @@ const STATUS_PROCEDURE_TIMEOUT_MS = 20_000;
 const STATUS_PROCEDURE_CHUNK = 64;
 const TABLE_CHUNK = 25;
 const PHOTO_CHUNK = 80;
+const PROPERTY_LOOKUP_CHUNK = 80;
 const ACCESS_ID_CHUNK = 100;
 /** Rows per page of a table walk: no more than the backend answers at once. */
 const DEFAULT_PAGE_SIZE = 1000;
@@ -597,6 +598,19 @@ export class UnitRepository {
       await this.client.from('inspections').select('team_id').eq('id', projectId).limit(1).maybeSingle(),
     );
     return isJsonObject(data) ? optionalTextOf(data['team_id']) : null;
+  }
+
+  /** The distinct properties of the units, read 80 units at a time; a failing request fails the lookup. */
+  async fetchProjectIdsOfUnits(unitIds: readonly string[]): Promise<string[]> {
+    const found = new Set<string>();
+    for (const chunk of chunked(unitIds, PROPERTY_LOOKUP_CHUNK)) {
+      const answer = unwrap(await this.client.from('units').select('project_id').in('id', chunk));
+      for (const row of rows(answer)) {
+        const projectId = (optionalTextOf(row['project_id']) ?? '').trim();
+        if (projectId !== '') found.add(projectId);
+      }
+    }
+    return [...found];
   }
 
   // ---- latest inspection lookups -------------------------------------------------------------------------

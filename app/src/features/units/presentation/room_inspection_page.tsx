@@ -1,4 +1,59 @@
-import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import Apartment from '@mui/icons-material/Apartment';
+import Check from '@mui/icons-material/Check';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import MeetingRoom from '@mui/icons-material/MeetingRoom';
+import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import ViewList from '@mui/icons-material/ViewList';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useServices } from '../../../app/services_context';
+import { useStillShown } from '../../../common/utils/use_still_shown';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { StructureHeader } from '../../../common/widgets/structure_header';
+import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
+import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useUserProfile } from '../../auth/presentation/auth_providers';
+import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
+import {
+  inspectionQueryKeys,
+  useInspectionSectionsForRoom,
+  useInspectionSessionRepository,
+  useSectionsForRoomAcrossUnit,
+} from '../../inspections/presentation/inspection_providers';
+import type { Room } from '../../rooms/domain/room';
+import { useRoomDetail, useRoomsByUnit } from '../../rooms/presentation/room_providers';
+import { textOf } from '../domain/json_fields';
+import type { Unit } from '../domain/unit';
+import {
+  orderedRooms,
+  pickPrimarySectionId,
+  roomNeighbours,
+  roomRouteQuery,
+  unitRouteBack,
+} from './room_inspection_rules';
+import { useRoomPhotoCapture, type RoomCapture } from './room_photo_capture';
+import { RoomPhotoView } from './room_photo_view';
+import { openRoomSection } from './room_section_opening';
+import { unitQueryKeys, useUnitActiveInspection, useUnitDetail, useUnitsByBuilding } from './unit_providers';
 
 export interface RoomInspectionPageProps {
   id: string;
@@ -7,6 +62,522 @@ export interface RoomInspectionPageProps {
   buildingId?: string;
 }
 
-export function RoomInspectionPage(props: RoomInspectionPageProps) {
-  return <PlaceholderPage name="RoomInspectionPage" args={{ ...props }} />;
+const RECOVERED_PHOTO_MESSAGE =
+  'Photo recovered after the camera closed. Tap Take photo again if you still need to add it.';
+
+/** Whether the router's history holds a page below this one. */
+function canPop(): boolean {
+  const state = window.history.state as { idx?: number } | null;
+  return typeof state?.idx === 'number' && state.idx > 0;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ErrorText({ error }: { error: unknown }) {
+  return <Typography color="error">{ErrorUtils.toUserMessage(error)}</Typography>;
+}
+
+/** A bottom sheet of rows with a drag handle; the marked row is the page's own room or unit. */
+function SwitcherSheet<T>({
+  open,
+  rows,
+  isMarked,
+  label,
+  icon,
+  onClose,
+}: {
+  open: boolean;
+  rows: readonly T[];
+  isMarked: (row: T) => boolean;
+  label: (row: T) => string;
+  icon: (marked: boolean) => ReactNode;
+  onClose: (row: T | null) => void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onClose(null)}
+      slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', maxHeight: '70vh' } } }}
+    >
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} />
+      <List data-testid="switcher-sheet" sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+        {rows.map((row, index) => {
+          const marked = isMarked(row);
+          return (
+            <ListItemButton key={index} onClick={() => onClose(row)}>
+              <ListItemIcon sx={{ color: marked ? 'primary.main' : 'text.secondary' }}>
+                {icon(marked)}
+              </ListItemIcon>
+              <ListItemText
+                primary={label(row)}
+                slotProps={{ primary: { sx: { fontWeight: marked ? 700 : 400 } } }}
+              />
+              {marked && <Check color="primary" />}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Drawer>
+  );
+}
+
+/**
+ * One room of one unit during the unit's open inspection: managers open the room's section and record photos,
+ * everybody else looks at them. The header moves between the unit's rooms and the building's apartments.
+ */
+export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }: RoomInspectionPageProps) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const queryClient = useQueryClient();
+  const services = useServices();
+  const l10n = useL10n();
+  const sessions = useInspectionSessionRepository();
+  const profile = useUserProfile();
+
+  const room = useRoomDetail(profile.data ?? null, roomId, unitId);
+  const unit = useUnitDetail(unitId);
+  const rooms = useRoomsByUnit(unitId);
+  const effectiveProjectId = projectId || unit.data?.projectId || '';
+  const effectiveBuildingId = buildingId || unit.data?.buildingId || null;
+  const buildingUnits = useUnitsByBuilding(effectiveBuildingId ?? '', Boolean(effectiveBuildingId));
+  const activeInspection = useUnitActiveInspection(effectiveProjectId, unitId);
+
+  const shown = useStillShown();
+
+  const routeLocation = useCallback(
+    () =>
+      `${location.pathname}${location.search}` ||
+      `/units/${unitId}/rooms/${roomId}${roomRouteQuery(effectiveProjectId, effectiveBuildingId)}`,
+    [location, unitId, roomId, effectiveProjectId, effectiveBuildingId],
+  );
+  const capture = useRoomPhotoCapture({
+    unitId,
+    projectId: effectiveProjectId,
+    buildingId: buildingId ?? null,
+    routeLocation,
+  });
+
+  // A photo taken just before the app was ended is only announced, not added to the room.
+  useEffect(() => {
+    void services.cameraSession.consumeLostPhotoPath().then((path) => {
+      if (path && shown.current) ToastUtils.show(RECOVERED_PHOTO_MESSAGE);
+    });
+  }, [services, shown]);
+
+  const [switcher, setSwitcher] = useState<'rooms' | 'apartments' | null>(null);
+
+  const inspectionId = activeInspection.data ?? '';
+
+  const refreshRoomData = useCallback(() => {
+    const acrossKey = inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId);
+    // The room's photos across the unit are the photos of these sections.
+    const roomPhotoKeys = (queryClient.getQueryData<OfflineRow[]>(acrossKey) ?? []).map((row) =>
+      inspectionQueryKeys.sectionPhotos(textOf(row['id']).trim()),
+    );
+    const keys = [
+      inspectionQueryKeys.inspectionSections(inspectionId),
+      inspectionQueryKeys.canCompleteInspection(inspectionId),
+      unitQueryKeys.unitInspections(unitId),
+      unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
+      acrossKey,
+      ...roomPhotoKeys,
+    ];
+    for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+  }, [queryClient, inspectionId, unitId, roomId]);
+
+  const addRecord = useCallback(
+    async (openRoomId: string, roomName: string): Promise<boolean> => {
+      const loadedUnit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(unitId));
+      const project = projectId || loadedUnit?.projectId || '';
+      const inspection =
+        queryClient.getQueryData<string>(unitQueryKeys.unitActiveInspection(project, unitId)) ?? '';
+      if (inspection === '') return false;
+      return openRoomSection(
+        {
+          sessions,
+          outbox: services.offlineOutboxRepository,
+          kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
+          invalidateSections: () => {
+            void queryClient.invalidateQueries({
+              queryKey: inspectionQueryKeys.inspectionSections(inspection),
+            });
+            void queryClient.invalidateQueries({
+              queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(openRoomId, unitId),
+            });
+          },
+          onOpenedOffline: () => {
+            if (shown.current) ToastUtils.show(l10n.roomOpenedOffline);
+          },
+          onRefused: (error) => {
+            if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
+          },
+        },
+        { inspectionId: inspection, roomId: openRoomId, roomName, unitId, projectId: project },
+      );
+    },
+    [queryClient, unitId, projectId, sessions, services, l10n, shown],
+  );
+
+  const goToRoom = (target: Room) => {
+    if (target.id === roomId) return;
+    void navigate(
+      `/units/${unitId}/rooms/${target.id}${roomRouteQuery(effectiveProjectId, effectiveBuildingId)}`,
+      {
+        replace: true,
+      },
+    );
+  };
+
+  const goToApartment = (target: Unit) => {
+    if (target.id === unitId) return;
+    const query = roomRouteQuery(projectId || target.projectId, buildingId || target.buildingId);
+    void navigate(`/units/${target.id}${query}`, { replace: true });
+  };
+
+  const navigateBackToUnit = () => {
+    if (canPop()) {
+      void navigate(-1);
+      return;
+    }
+    const loadedUnit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(unitId));
+    const project = projectId || loadedUnit?.projectId || '';
+    void navigate(unitRouteBack(unitId, project, buildingId || loadedUnit?.buildingId || null));
+  };
+
+  const ordered = rooms.data ? orderedRooms(rooms.data) : [];
+  const apartments = buildingUnits.data
+    ? [...buildingUnits.data].sort((a, b) => compareBuildingNamesNatural(a.name, b.name))
+    : [];
+
+  const headerActions = (): ReactNode[] => {
+    const actions: ReactNode[] = [];
+    if (effectiveBuildingId && buildingUnits.data && buildingUnits.data.length >= 2) {
+      actions.push(
+        <Tooltip key="apartments" title="Apartments">
+          <IconButton aria-label="Apartments" onClick={() => setSwitcher('apartments')}>
+            <Apartment />
+          </IconButton>
+        </Tooltip>,
+      );
+    }
+    if (rooms.data && rooms.data.length >= 2) {
+      const { previous, next } = roomNeighbours(ordered, roomId);
+      actions.push(
+        <Tooltip key="previous" title="Previous room">
+          <span>
+            <IconButton
+              aria-label="Previous room"
+              disabled={!previous}
+              onClick={() => previous && goToRoom(previous)}
+            >
+              <ChevronLeft />
+            </IconButton>
+          </span>
+        </Tooltip>,
+        <Tooltip key="all" title="All rooms">
+          <IconButton aria-label="All rooms" onClick={() => setSwitcher('rooms')}>
+            <ViewList />
+          </IconButton>
+        </Tooltip>,
+        <Tooltip key="next" title="Next room">
+          <span>
+            <IconButton aria-label="Next room" disabled={!next} onClick={() => next && goToRoom(next)}>
+              <ChevronRight />
+            </IconButton>
+          </span>
+        </Tooltip>,
+      );
+    }
+    return actions;
+  };
+
+  const frame = (title: string, onBack: () => void, actions: boolean, body: ReactNode) => (
+    <Box
+      data-testid="room-inspection-page"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+    >
+      <StructureHeader title={title} onBack={onBack} actions={actions ? headerActions() : undefined} />
+      {body}
+      <SwitcherSheet
+        open={switcher === 'rooms'}
+        rows={ordered}
+        isMarked={(r) => r.id === roomId}
+        label={(r) => r.name}
+        icon={(marked) => (marked ? <MeetingRoom /> : <MeetingRoomOutlined />)}
+        onClose={(picked) => {
+          setSwitcher(null);
+          if (picked && shown.current) goToRoom(picked);
+        }}
+      />
+      <SwitcherSheet
+        open={switcher === 'apartments'}
+        rows={apartments}
+        isMarked={(u) => u.id === unitId}
+        label={(u) => u.name}
+        icon={() => <Apartment />}
+        onClose={(picked) => {
+          setSwitcher(null);
+          if (picked && shown.current) goToApartment(picked);
+        }}
+      />
+      {capture.elements}
+    </Box>
+  );
+
+  const pop = () => void navigate(-1);
+  if (room.isPending) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex' }}>
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      </Box>
+    );
+  }
+  if (room.isError)
+    return frame(
+      'Room',
+      pop,
+      false,
+      <Centred>
+        <ErrorText error={room.error} />
+      </Centred>,
+    );
+  if (!room.data)
+    return frame(
+      'Room',
+      pop,
+      true,
+      <Centred>
+        <Typography>Room not found</Typography>
+      </Centred>,
+    );
+
+  const theRoom = room.data;
+  if (effectiveProjectId === '' || activeInspection.isPending) {
+    return frame(
+      theRoom.name,
+      navigateBackToUnit,
+      true,
+      <Centred>
+        <Typography color="text.secondary">Opening room… Photos will appear when available.</Typography>
+      </Centred>,
+    );
+  }
+  if (activeInspection.isError) {
+    return frame(
+      theRoom.name,
+      navigateBackToUnit,
+      false,
+      <Centred>
+        <ErrorText error={activeInspection.error} />
+      </Centred>,
+    );
+  }
+  if (inspectionId === '') {
+    return frame(
+      theRoom.name,
+      navigateBackToUnit,
+      true,
+      <Centred>
+        <Typography>No inspection</Typography>
+      </Centred>,
+    );
+  }
+
+  const canEdit = (profile.data?.roleLevel ?? 0) >= MANAGER_ROLE_LEVEL;
+  return frame(
+    theRoom.name,
+    navigateBackToUnit,
+    true,
+    <RoomSectionsHost
+      key={inspectionId}
+      room={theRoom}
+      inspectionId={inspectionId}
+      canEdit={canEdit}
+      openRoom={() => addRecord(theRoom.id, theRoom.name)}
+      addPhoto={capture.addPhoto}
+      captureBusy={capture.captureBusy}
+      refreshRoomData={refreshRoomData}
+    />,
+    // The supervisor's completion button (managers only) joins the body here.
+  );
+}
+
+interface RoomContentProps {
+  room: Room;
+  inspectionId: string;
+  canEdit: boolean;
+  openRoom: () => Promise<boolean>;
+  addPhoto: RoomCapture;
+  captureBusy: Readonly<Record<string, boolean>>;
+  refreshRoomData: () => void;
+}
+
+/** Watches the room's sections in the open inspection. */
+function RoomSectionsHost(props: RoomContentProps) {
+  const sections = useInspectionSectionsForRoom(props.inspectionId, props.room.id);
+  return <RoomContent {...props} sections={sections} />;
+}
+
+function photoViewOf(props: RoomContentProps, sectionId: string) {
+  return (
+    <RoomPhotoView
+      roomId={props.room.id}
+      sectionId={sectionId}
+      inspectionId={props.inspectionId}
+      unitId={props.room.unitId}
+      canEdit={props.canEdit}
+      addPhoto={props.addPhoto}
+      captureBusy={props.captureBusy}
+      refreshRoomData={props.refreshRoomData}
+    />
+  );
+}
+
+/**
+ * Shows the room's section, opening it once automatically for an editor; viewers without edit rights see the
+ * room's section of the open inspection or of an earlier one.
+ */
+function RoomContent(
+  props: RoomContentProps & {
+    sections: { isPending: boolean; isError: boolean; error: unknown; data: OfflineRow[] | undefined };
+  },
+) {
+  const [autoOpenInspectionId, setAutoOpenInspectionId] = useState<string | null>(null);
+  const [autoOpenFailed, setAutoOpenFailed] = useState(false);
+  const shown = useStillShown();
+  const { sections, canEdit, inspectionId } = props;
+  const noSection = sections.data !== undefined && sections.data.length === 0;
+  const shouldAutoOpen = noSection && canEdit && !autoOpenFailed && autoOpenInspectionId !== inspectionId;
+
+  useEffect(() => {
+    if (!shouldAutoOpen) return;
+    setAutoOpenInspectionId(inspectionId);
+    void props
+      .openRoom()
+      .catch(() => false)
+      .then((opened) => {
+        if (shown.current && !opened) setAutoOpenFailed(true);
+      });
+    // Started once per inspection; a retry resets the marks.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shouldAutoOpen, inspectionId]);
+
+  if (sections.isPending && sections.data === undefined)
+    return (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  if (sections.data === undefined)
+    return (
+      <Centred>
+        <ErrorText error={sections.error} />
+      </Centred>
+    );
+  if (sections.data.length > 0) return photoViewOf(props, textOf(sections.data[0]!['id']));
+  if (canEdit && !autoOpenFailed)
+    return (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  return (
+    <AcrossUnitSections
+      {...props}
+      autoOpenFailed={autoOpenFailed}
+      retry={() => {
+        setAutoOpenInspectionId(null);
+        setAutoOpenFailed(false);
+      }}
+    />
+  );
+}
+
+function NothingToShowYet() {
+  return (
+    <Centred>
+      <Box>
+        <MeetingRoomOutlined sx={{ fontSize: 72, color: 'primary.main', opacity: 0.5 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>Nothing to show yet</Typography>
+        <Typography color="text.secondary" sx={{ mt: 1 }}>
+          A supervisor needs to open this room once so the inspection section is created. After that, you can
+          view photos and edit stock materials here.
+        </Typography>
+      </Box>
+    </Centred>
+  );
+}
+
+function RetryButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button startIcon={<Refresh />} onClick={onClick} sx={{ mt: 2 }}>
+      Retry
+    </Button>
+  );
+}
+
+/** The room's sections in every inspection of the unit, for viewers and after a failed open. */
+function AcrossUnitSections(props: RoomContentProps & { autoOpenFailed: boolean; retry: () => void }) {
+  const l10n = useL10n();
+  const queryClient = useQueryClient();
+  const across = useSectionsForRoomAcrossUnit(props.room.id, props.room.unitId);
+  if (across.isPending)
+    return (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  if (across.isError) {
+    return (
+      <Centred>
+        <Box>
+          <ErrorText error={across.error} />
+          {props.canEdit && (
+            <RetryButton
+              onClick={() => {
+                void queryClient.invalidateQueries({
+                  queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(props.room.id, props.room.unitId),
+                });
+                props.retry();
+              }}
+            />
+          )}
+        </Box>
+      </Centred>
+    );
+  }
+  const rows = across.data;
+  if (rows.length === 0 && props.canEdit && props.autoOpenFailed) {
+    return (
+      <Centred>
+        <Box>
+          <Typography sx={(theme) => ({ color: ThemeMutedText.mutedBodyTextColor(theme) })}>
+            {l10n.roomCouldNotOpenOffline}
+          </Typography>
+          <RetryButton onClick={props.retry} />
+        </Box>
+      </Centred>
+    );
+  }
+  if (rows.length === 0) return <NothingToShowYet />;
+  const sectionId = pickPrimarySectionId(rows, props.inspectionId);
+  return sectionId === '' ? <NothingToShowYet /> : photoViewOf(props, sectionId);
 }

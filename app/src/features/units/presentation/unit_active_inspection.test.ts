@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
@@ -172,7 +173,8 @@ describe("a unit's active inspection without signal", () => {
   it('fails on a property never opened with signal, and queues and keeps nothing', async () => {
     const unitId = await newUnit('Offline never seen');
     platform.goOffline();
-    await expect(activeInspection(sourcesOf(supervisor), unitId)).rejects.toThrow(OFFLINE_START_NEEDS_SEED);
+    const failure = await activeInspection(sourcesOf(supervisor), unitId).catch((error: unknown) => error);
+    expect(ErrorUtils.toUserMessage(failure)).toBe(OFFLINE_START_NEEDS_SEED);
     expect(await queuedCreations()).toEqual([]);
     expect(await OfflineUnitInspectionCache.read(unitId)).toBeNull();
   });
@@ -216,6 +218,27 @@ describe("a unit's active inspection without signal", () => {
     ).toBe(true);
     expect(await activeInspection(sourcesOf(supervisor), unitId)).toBe(localId);
     expect(await inspectionIdsOf(unitId)).toEqual([localId]);
+  });
+
+  it('leaves the unit without an open inspection when the app ends while queueing its creation', async () => {
+    await keepSeed();
+    const unitId = await newUnit('Offline ended');
+    const ended = new OutboxFile();
+    afterThisTest(() => ended.remove());
+    const db = ended.open((sql) => sql.startsWith('INSERT INTO outbox_ops'));
+    const dying = new OfflineOutboxRepository(null, {
+      database: () => openOfflineOutboxDatabase({ open: async () => db }),
+      currentUserId: async () => supervisor.userId,
+    });
+    platform.goOffline();
+    void activeInspection({ ...sourcesOf(supervisor), outbox: dying }, unitId).catch(() => undefined);
+    await db.killed;
+    expect(await OfflineUnitInspectionCache.read(unitId)).toBeNull();
+
+    // The next run of the app starts the unit afresh.
+    queryClient.clear();
+    expect(await activeInspection(sourcesOf(supervisor), unitId)).toMatch(UUID_V4);
+    expect(await queuedCreations()).toHaveLength(1);
   });
 
   it('gives way on replay to an inspection another device created meanwhile', async () => {

@@ -25,7 +25,11 @@ import {
   OfflineUnitInspectionCache,
 } from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { deepWarmSingleUnit } from '../../../core/offline/offline_deep_warm';
+import {
+  offlineWarmDriversFor,
+  unitWarmUpsOf,
+  type OfflineWarmDrivers,
+} from '../../../core/offline/offline_warm_drivers';
 import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
@@ -63,6 +67,8 @@ export const unitQueryKeys = {
   unitHasUnresolvedReports: queryKeyFamily<[unitId: string]>('unitHasUnresolvedReports'),
   unitReports: queryKeyFamily<[unitId: string]>('unitReports'),
   unitFirstInspectionTeamId: queryKeyFamily<[unitId: string]>('unitFirstInspectionTeamId'),
+  /** A property's offline warm-up, run once per app run unless invalidated. */
+  projectOfflineWarm: queryKeyFamily<[projectId: string]>('projectOfflineWarm'),
   /** By user, role and level, so a changed profile computes the scope again. */
   workerUnitAccessScope:
     queryKeyFamily<[userId: string | null, role: string | null, level: number]>('workerUnitAccessScope'),
@@ -92,8 +98,7 @@ export const ACCESS_SCOPE_LIMIT_MS = 4000;
 
 /**
  * The offline warm-ups that looking at units starts, so that a unit seen once with signal can be worked
- * offline later. Screens deep-warm a unit they open; the silent warm-up of listed units waits for the property's
- * warm-up driver, and until it is given nothing is warmed there.
+ * offline later: a silent warm-up of every non-empty unit list, and the deep warm of a unit opened.
  */
 export interface UnitWarmUps {
   /** Starts a silent warm-up of these units without waiting. */
@@ -307,6 +312,49 @@ export function fallbackListMetaFromUnits(units: readonly Unit[]): BuildingApart
 const emptyListMeta = new BuildingApartmentsListMeta(new Map(), new Set(), new Map(), new Map());
 
 /**
+ * Reads what a building's apartments list shows beside these units (the four lookups in parallel or one after the
+ * other, each within `limitMs`), keeps it on the device, and rewrites each unit there from its latest status.
+ */
+export async function fetchAndKeepBuildingListMeta(
+  reads: Pick<UnitSources, 'units' | 'reports'>,
+  buildingId: string,
+  units: readonly Unit[],
+  options: { limitMs: number; inParallel: boolean },
+): Promise<BuildingApartmentsListMeta> {
+  const ids = units.map((unit) => unit.id);
+  const within =
+    <T>(read: () => Promise<T>) =>
+    () =>
+      withTimeout(read(), options.limitMs);
+  const lookups = [
+    within(() => reads.units.fetchLatestInspectionStatusByUnitIds(ids)),
+    within(() => reads.reports.fetchUnitIdsWithOpenReports(ids)),
+    within(() => reads.reports.fetchOpenReportListCardTintsForUnits(ids)),
+    within(() => reads.units.fetchInspectionTimersByUnitIds(ids)),
+  ] as const;
+  let answers: unknown[];
+  if (options.inParallel) answers = await Promise.all(lookups.map((lookup) => lookup()));
+  else {
+    answers = [];
+    for (const lookup of lookups) answers.push(await lookup());
+  }
+  const [statuses, openReports, tints, timers] = answers as [
+    Map<string, string>,
+    Set<string>,
+    Map<string, OpenReportListCardTint>,
+    Map<string, UnitInspectionTimerSnapshot>,
+  ];
+  const meta = new BuildingApartmentsListMeta(statuses, openReports, tints, timers).enrichedWithUnits(units);
+  await OfflineApartmentsListMetaCache.write(buildingId, meta);
+  const rewritten = units.map((unit) =>
+    unitRewrittenFromStatus(unit, statuses.get(unit.id), timers.get(unit.id)),
+  );
+  await OfflineBuildingUnitsCache.write(buildingId, rewritten);
+  await writeUnitsOneByOne(rewritten);
+  return meta;
+}
+
+/**
  * What a building's apartments list shows beside each unit. Online, the four lookups run one after the other
  * (20 s each); the answer is kept on the device and each unit is rewritten from its latest status. Offline or on
  * a failure, the device copy (else the units' own phases and clocks) stands in.
@@ -326,22 +374,10 @@ export function buildingApartmentsListMetaProvider(sources: UnitSources, buildin
         return meta;
       }
       try {
-        const ids = units.map((unit) => unit.id);
-        const within = <T>(read: Promise<T>) => withTimeout(read, UNIT_ONLINE_LIMIT_MS);
-        const statuses = await within(sources.units.fetchLatestInspectionStatusByUnitIds(ids));
-        const openReports = await within(sources.reports.fetchUnitIdsWithOpenReports(ids));
-        const tints = await within(sources.reports.fetchOpenReportListCardTintsForUnits(ids));
-        const timers = await within(sources.units.fetchInspectionTimersByUnitIds(ids));
-        const meta = new BuildingApartmentsListMeta(statuses, openReports, tints, timers).enrichedWithUnits(
-          units,
-        );
-        await OfflineApartmentsListMetaCache.write(buildingId, meta);
-        const rewritten = units.map((unit) =>
-          unitRewrittenFromStatus(unit, statuses.get(unit.id), timers.get(unit.id)),
-        );
-        await OfflineBuildingUnitsCache.write(buildingId, rewritten);
-        await writeUnitsOneByOne(rewritten);
-        return meta;
+        return await fetchAndKeepBuildingListMeta(sources, buildingId, units, {
+          limitMs: UNIT_ONLINE_LIMIT_MS,
+          inParallel: false,
+        });
       } catch {
         return standIn();
       }
@@ -438,9 +474,10 @@ class ActiveInspectionStateError extends Error {
 }
 
 /**
- * Makes the unit's inspection on the device: a new id becomes the unit's open inspection, known to have no
- * sections, and its creation waits in the outbox, which later creates the row under that very id or moves what
- * was recorded under it to an inspection another device made meanwhile.
+ * Makes the unit's inspection on the device: its creation waits in the outbox, which later creates the row under
+ * that very id or moves what was recorded under it to an inspection another device made meanwhile; then the new
+ * id becomes the unit's open inspection, known to have no sections. The creation is queued first, so an app ended
+ * in between never leaves the unit on an inspection that nothing will create.
  */
 async function createLocalPendingInspection(
   sources: ActiveInspectionSources,
@@ -450,8 +487,6 @@ async function createLocalPendingInspection(
   const seed = await OfflineProjectInspectionSeedCache.read(projectId);
   if (!seed || seed.companyId === '') throw new ActiveInspectionStateError(OFFLINE_START_NEEDS_SEED);
   const inspectionId = crypto.randomUUID();
-  await OfflineUnitInspectionCache.write(unitId, inspectionId);
-  await OfflineInspectionSectionsCache.write(inspectionId, []);
   await sources.outbox.enqueue(OutboxKinds.createInspectionForUnit, {
     inspectionId,
     unitId,
@@ -462,6 +497,8 @@ async function createLocalPendingInspection(
     propertyType: seed.propertyType,
     propertyName: seed.propertyName,
   });
+  await OfflineUnitInspectionCache.write(unitId, inspectionId);
+  await OfflineInspectionSectionsCache.write(inspectionId, []);
   void sources.sync.kick().catch(() => undefined);
   return inspectionId;
 }
@@ -652,6 +689,23 @@ export function unitFirstInspectionTeamIdProvider(sources: UnitSources, unitId: 
   });
 }
 
+// ---- offline warm-up ---------------------------------------------------------------------------------------------
+
+/**
+ * `projectOfflineWarmProvider`: the property's full warm-up with its progress card the first time, a quiet top-up
+ * once it was warmed before; it settles when the work is done and is kept, so it runs once per app run.
+ */
+export function projectOfflineWarmProvider(drivers: OfflineWarmDrivers, projectId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.projectOfflineWarm(projectId),
+    ...kept,
+    queryFn: async (): Promise<null> => {
+      await drivers.warmProject(projectId);
+      return null;
+    },
+  });
+}
+
 // ---- which units a field user may open ---------------------------------------------------------------------------
 
 /** Which units the signed-in user may open. */
@@ -723,13 +777,14 @@ export function useUnitReportRepository(): UnitReportRepository {
 
 /** The unit providers' sources on the app's backend client. */
 export function useUnitSources(): UnitSources {
-  const { client } = useServices();
+  const services = useServices();
+  const { client } = services;
   return {
     units: unitRepositoryProvider(client),
     reports: unitReportRepositoryProvider(client),
     sessions: inspectionSessionRepositoryFor(client),
     queryClient: useQueryClient(),
-    warmUps: { warmUnits: () => undefined, deepWarmUnit: (unit) => deepWarmSingleUnit(client, unit) },
+    warmUps: unitWarmUpsOf(offlineWarmDriversFor(services)),
   };
 }
 
@@ -830,6 +885,14 @@ export function useUnitReports(unitId: string) {
 
 export function useUnitFirstInspectionTeamId(unitId: string) {
   return useQuery(unitFirstInspectionTeamIdProvider(useUnitSources(), unitId));
+}
+
+/** Starts the property's offline warm-up (the property screen watches it). */
+export function useProjectOfflineWarm(projectId: string) {
+  return useQuery({
+    ...projectOfflineWarmProvider(offlineWarmDriversFor(useServices()), projectId),
+    enabled: projectId.trim() !== '',
+  });
 }
 
 export function useWorkerUnitAccessScope(profile: UserProfile | null, options: { enabled?: boolean } = {}) {

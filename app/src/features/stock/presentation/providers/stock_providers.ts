@@ -230,6 +230,11 @@ export function useProjectStock(projectId: string | null) {
   });
 }
 
+/** The material lines of one stored photo (none for a photo still queued on the device). */
+export function usePhotoStockUsage(photoId: string) {
+  return useQuery(photoStockUsageProvider(useStockRepository(), photoId));
+}
+
 export function useAddToProjectStockMutation() {
   return useMutation(addToProjectStockMutation(useStockRepository(), useQueryClient()));
 }
@@ -244,4 +249,37 @@ export function useSaveProjectStockEntryMutation() {
 
 export function useRemoveProjectStockEntryMutation() {
   return useMutation(removeProjectStockEntryMutation(useStockRepository(), useQueryClient()));
+}
+
+export interface AddInspectionStockUsageInput {
+  inspectionId: string;
+  /** The inspection's property, whose stock list is read again; none when it has none. */
+  projectId: string | null;
+  stockItemId: string;
+  unit: string;
+  quantity: number;
+}
+
+/** Records stock used by an inspection, bound to no photo; the line is not reserved, so no stock is lowered. */
+export function addInspectionStockUsageMutation(repository: StockRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    ...unqueued,
+    mutationFn: (input: AddInspectionStockUsageInput) =>
+      repository.addInspectionStockUsage(input.inspectionId, input.stockItemId, input.unit, input.quantity),
+    onSuccess: (_, { inspectionId, projectId }) =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: stockQueryKeys.inspectionStockUsage(inspectionId) }),
+        projectId
+          ? queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) })
+          : Promise.resolve(),
+      ]),
+  });
+}
+
+export function useInspectionStockUsage(inspectionId: string) {
+  return useQuery(inspectionStockUsageProvider(useStockRepository(), inspectionId));
+}
+
+export function useAddInspectionStockUsageMutation() {
+  return useMutation(addInspectionStockUsageMutation(useStockRepository(), useQueryClient()));
 }

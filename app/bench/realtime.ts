@@ -1,0 +1,93 @@
+// `npm run bench:realtime`: how long an inspection change committed by one client takes to reach a refreshed query
+// of a second client through the live feed "inspection_progress_" + user id (the 450 ms settle time included),
+// against the local backend on the embedded engine; 50 changes of a unit inspection's status, median and spread.
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { performance } from 'node:perf_hooks';
+import { UNIT_A101 } from '../../backend/local/test/schema/support';
+import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
+import {
+  UNIT_INSPECTION,
+  signedInClient,
+  startSchemaFixture,
+} from '../src/core/offline/offline_sync_test_support';
+import { InspectionProgressFeed } from '../src/features/inspections/presentation/inspection_progress_realtime';
+import { InspectionSessionRepository } from '../src/features/inspections/data/inspection_session_repository';
+import { UnitReportRepository } from '../src/features/units/data/unit_report_repository';
+import { UnitRepository } from '../src/features/units/data/unit_repository';
+import {
+  unitInspectionsProvider,
+  type UnitInspectionRow,
+} from '../src/features/units/presentation/unit_providers';
+import { createTestPlatform } from '../src/platform/testing';
+
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 50);
+const STATUSES = ['paused', 'in_progress'] as const;
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
+}
+
+async function main() {
+  const fx = await startSchemaFixture();
+  const platform = createTestPlatform();
+  setOfflineCacheStore(platform.preferences);
+  try {
+    const writer = await signedInClient(fx, 'owner');
+    const watcher = await signedInClient(fx, 'supervisor');
+    const queryClient = new QueryClient();
+    const sources = {
+      units: new UnitRepository(watcher.client),
+      reports: new UnitReportRepository(watcher.client),
+      sessions: new InspectionSessionRepository(watcher.client),
+      queryClient,
+    };
+    const feed = new InspectionProgressFeed({ queryClient, client: watcher.client }, watcher.userId);
+    const observer = new QueryObserver<UnitInspectionRow[]>(
+      queryClient,
+      unitInspectionsProvider(sources, UNIT_A101),
+    );
+    let onData: ((rows: UnitInspectionRow[]) => void) | null = null;
+    const stop = observer.subscribe((result) => {
+      if (result.data && result.fetchStatus === 'idle') onData?.(result.data);
+    });
+    await observer.refetch();
+    const topic = `realtime:inspection_progress_${watcher.userId}`;
+    while (watcher.client.getChannels().find((ch) => ch.topic === topic)?.state !== 'joined') {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+
+    const samples: number[] = [];
+    for (let i = 0; i < CHANGES; i++) {
+      const status = STATUSES[i % 2]!;
+      const shown = new Promise<void>((resolve) => {
+        onData = (rows) => {
+          if (rows.find((row) => row.id === UNIT_INSPECTION)?.status === status) resolve();
+        };
+      });
+      const { error } = await writer.client.from('inspections').update({ status }).eq('id', UNIT_INSPECTION);
+      if (error) throw error;
+      const committed = performance.now();
+      await shown;
+      samples.push(performance.now() - committed);
+      onData = null;
+    }
+    stop();
+    feed.dispose();
+
+    const sorted = [...samples].sort((a, b) => a - b);
+    console.log(
+      `Inspection change committed by one client to the refreshed query of another, ${CHANGES} changes, ` +
+        (process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded engine'),
+    );
+    console.log(
+      `  median ${percentile(sorted, 0.5).toFixed(0)} ms, p90 ${percentile(sorted, 0.9).toFixed(0)} ms, ` +
+        `min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (of which 450 ms settle time)`,
+    );
+  } finally {
+    setOfflineCacheStore(null);
+    platform.dispose();
+    await fx.backend.stop();
+  }
+}
+
+await main();

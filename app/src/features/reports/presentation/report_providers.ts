@@ -1,0 +1,47 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useServices } from '../../../app/services_context';
+import { withTimeout } from '../../../common/utils/error_normalization';
+import { onePerClient } from '../../../core/data/backend_client';
+import { queryKeyFamily } from '../../../core/data/query_keys';
+import { ReportRepository } from '../data/report_repository';
+import type { ReportData } from '../domain/report_data';
+
+/** The report header of an inspection may take this long before the screens go on without it. */
+export const REPORT_DATA_LIMIT_MS = 4000;
+
+/** The keys of the report queries; each family's root invalidates all of its members. */
+export const reportQueryKeys = {
+  reportData: queryKeyFamily<[inspectionId: string]>('reportData'),
+};
+
+/** `reportRepositoryProvider`: one report repository per backend client. */
+export const reportRepositoryFor = onePerClient((client) => new ReportRepository(client));
+
+/**
+ * One inspection's report header, kept until invalidated: null for an empty id (without a request), a missing
+ * inspection, any failure and a read over 4 s, so screens that show a status through it fall back to their own.
+ */
+export function reportDataProvider(repository: ReportRepository, inspectionId: string) {
+  return queryOptions({
+    queryKey: reportQueryKeys.reportData(inspectionId),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    networkMode: 'always',
+    queryFn: async (): Promise<ReportData | null> => {
+      if (inspectionId === '') return null;
+      try {
+        return await withTimeout(repository.fetchReportData(inspectionId), REPORT_DATA_LIMIT_MS);
+      } catch {
+        return null;
+      }
+    },
+  });
+}
+
+export function useReportRepository(): ReportRepository {
+  return reportRepositoryFor(useServices().client);
+}
+
+export function useReportData(inspectionId: string, enabled = true) {
+  return useQuery({ ...reportDataProvider(useReportRepository(), inspectionId), enabled });
+}

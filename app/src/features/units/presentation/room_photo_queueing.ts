@@ -1,0 +1,116 @@
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import type { DeficiencyCatalogRepository } from '../../deficiencies/data/deficiency_catalog_repository';
+import type {
+  PhotoSourceFile,
+  PhotoUploadQueueRepository,
+} from '../../inspections/data/local/photo_upload_queue_repository';
+import {
+  newPhotoUploadQueuePayload,
+  type QueuedMaterial,
+  type QueuedMaterialConfirmation,
+} from '../../inspections/data/local/photo_upload_queue_payload';
+
+/** The toast after a photo was queued; the same online and offline, since every photo goes through the queue. */
+export const PHOTO_QUEUED_MESSAGE = 'Photo saved on device. It will upload when you are online.';
+
+export interface PhotoMaterial {
+  quantity: number;
+  stockItemId: string;
+  unit: string;
+}
+
+export interface PhotoMaterialConfirmation {
+  quantity: number;
+  usageId: string;
+}
+
+/** What the photo entry dialog (or a capture added to an existing repair task) hands over. */
+export interface PhotoInfo {
+  title: string;
+  description: string;
+  deficiencyCatalogId?: string | null;
+  assignedTo?: string | null;
+  materials?: readonly PhotoMaterial[] | null;
+  materialConfirmations?: readonly PhotoMaterialConfirmation[] | null;
+  additionalPhotos?: readonly PhotoSourceFile[] | null;
+  existingRepairEntryId?: string | null;
+  linkedBeforePhoto?: Record<string, unknown> | null;
+  linkedBeforePhotoId?: string | null;
+}
+
+/** Where the photo belongs. */
+export interface PhotoPlace {
+  photo: PhotoSourceFile;
+  photoType: string;
+  sectionId: string;
+  unitId: string;
+  projectId: string;
+  /** As the route gave it: a page opened without one queues without one. */
+  buildingId: string | null;
+}
+
+export interface PhotoQueueingDeps {
+  queue: Pick<PhotoUploadQueueRepository, 'enqueueStagedFiles'>;
+  catalog: Pick<DeficiencyCatalogRepository, 'findExactByNormalizedName'>;
+  /** Shows the queued photo, refreshes the queue counts and starts the upload without waiting. */
+  afterQueued: (sectionId: string) => void;
+  stillShown: () => boolean;
+  showSuccess: (message: string) => void;
+  showError: (message: string) => void;
+}
+
+/**
+ * Stages the photo (and any extra ones) on the device and queues one upload job with its details. A before photo
+ * without a chosen deficiency takes the catalogue entry whose name is its title, when there is one. Failures are
+ * told to the user and never thrown: nothing is queued then.
+ */
+export async function submitPhotoInfo(
+  deps: PhotoQueueingDeps,
+  info: PhotoInfo,
+  place: PhotoPlace,
+): Promise<void> {
+  const description = info.description.trim();
+  let catalogId = (info.deficiencyCatalogId ?? '').trim();
+  const title = info.title;
+  if (catalogId === '' && place.photoType.toLowerCase() !== 'after' && title.trim() !== '') {
+    try {
+      catalogId = (await deps.catalog.findExactByNormalizedName(title.trim()))?.id ?? '';
+    } catch {
+      catalogId = '';
+    }
+  }
+  const materials: QueuedMaterial[] | null =
+    info.materials?.map((m) => ({ stockItemId: m.stockItemId, quantity: m.quantity, unit: m.unit })) ?? null;
+  const confirmations: QueuedMaterialConfirmation[] | null =
+    info.materialConfirmations?.map((c) => ({ usageId: c.usageId, quantity: c.quantity })) ?? null;
+  try {
+    await deps.queue.enqueueStagedFiles({
+      files: [place.photo, ...(info.additionalPhotos ?? [])],
+      projectId: place.projectId,
+      sectionId: place.sectionId,
+      unitId: place.unitId,
+      buildingId: place.buildingId,
+      buildPayload: (localPaths) =>
+        newPhotoUploadQueuePayload(
+          { localPaths, unitId: place.unitId, projectId: place.projectId, photoType: place.photoType },
+          {
+            buildingId: place.buildingId,
+            title,
+            description,
+            linkedBeforePhotoId: info.linkedBeforePhotoId ?? null,
+            linkedBeforePhoto: info.linkedBeforePhoto ?? null,
+            existingRepairEntryId: info.existingRepairEntryId ?? null,
+            assignedTo: info.assignedTo ?? null,
+            deficiencyCatalogId: catalogId === '' ? null : catalogId,
+            materials,
+            materialConfirmations: confirmations,
+          },
+        ),
+    });
+  } catch (error) {
+    if (deps.stillShown()) deps.showError(ErrorUtils.toUserMessage(error));
+    return;
+  }
+  deps.afterQueued(place.sectionId);
+  if (deps.stillShown()) deps.showSuccess(PHOTO_QUEUED_MESSAGE);
+}
