@@ -1,11 +1,88 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * The build's source maps are kept beside it (`dist-maps/` next to `dist/`) for reading error reports, never inside
+ * it: what is deployed and what `android:sync` copies into the Android package carries no maps. The maps are made
+ * hidden, so no chunk points at a file that is not served.
+ */
+function sourceMapsAside(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quorvel-source-maps-aside',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const aside = join(dirname(outDir), `${basename(outDir)}-maps`);
+        const walk = (dir: string): void => {
+          for (const entry of readdirSync(dir, { withFileTypes: true })) {
+            const path = join(dir, entry.name);
+            if (entry.isDirectory()) walk(path);
+            else if (entry.name.endsWith('.map')) {
+              const target = join(aside, relative(outDir, path));
+              mkdirSync(dirname(target), { recursive: true });
+              renameSync(path, target);
+            }
+          }
+        };
+        if (existsSync(outDir)) walk(outDir);
+      },
+    },
+  };
+}
+
+/**
+ * The chunks of the first screen (the app root, the composition root, the first route page) are announced in the
+ * page itself, so the browser fetches them beside the entry instead of discovering them one after the other.
+ */
+function preloadFirstScreen(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'quorvel-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m)))
+            add(chunk.fileName);
+        }
+        const present = (file: string) => html.includes(`${base}${file}"`);
+        return [...files]
+          .filter((file) => !present(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -47,6 +124,8 @@ export default defineConfig(({ command }) => ({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/__/, /\/\.env$/],
         cleanupOutdatedCaches: true,
+        // the worker's own maps would only point at files that are never deployed
+        sourcemap: false,
         // the first visit is served by the worker as soon as it is ready, so the settings file gets cached then
         clientsClaim: true,
         runtimeCaching: [
@@ -59,6 +138,12 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
+    sourceMapsAside(),
+    preloadFirstScreen([
+      '/src/app/App.tsx',
+      '/src/app/app_services.tsx',
+      '/src/features/auth/presentation/splash_page.tsx',
+    ]),
   ],
   define: {
     // only a build has a service worker to register (the development server serves none)
@@ -74,5 +159,5 @@ export default defineConfig(({ command }) => ({
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: 'hidden' },
 }));

@@ -1,6 +1,6 @@
 // `npm run bench:outbox`: 1,000 mixed queued writes (inspections, sections, rooms, buildings, photo archives)
 // drained from the outbox on a real SQLite file into the local backend, against the same backend writes issued
-// directly one after another.
+// directly one after another; 5 rounds (BENCH_ROUNDS) that alternate the two, and the medians.
 import { performance } from 'node:perf_hooks';
 import { createTestPlatform } from '../src/platform/testing';
 import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
@@ -25,6 +25,7 @@ import { UnitRepository } from '../src/features/units/data/unit_repository';
 
 const TOTAL = Number(process.env.BENCH_OPERATIONS ?? 1000);
 const PER_KIND = Math.max(1, Math.floor(TOTAL / 5));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 
 interface Work {
   units: { unitId: string; roomId: string }[];
@@ -54,17 +55,22 @@ async function prepare(fx: SchemaFixture, label: string): Promise<Work> {
   };
 }
 
-async function main() {
-  const fx = await startSchemaFixture();
+interface Round {
+  enqueueMs: number;
+  drainMs: number;
+  directMs: number;
+  left: number;
+}
+
+async function round(fx: SchemaFixture, label: number): Promise<Round> {
   const platform = createTestPlatform();
   setOfflineCacheStore(platform.preferences);
   const file = new OutboxFile();
   try {
     const supervisor = await signedInClient(fx, 'supervisor');
     const client = supervisor.client;
-
     // Through the outbox.
-    const queued = await prepare(fx, 'Queued');
+    const queued = await prepare(fx, `Queued ${label}`);
     const db = file.open();
     const outbox = new OfflineOutboxRepository(null, {
       database: () => openOfflineOutboxDatabase({ open: async () => db }),
@@ -97,7 +103,7 @@ async function main() {
       await outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId: rooms.unitId, names: ['Bath', 'Hall'] });
       await outbox.enqueue(OutboxKinds.addBuildingsToProject, {
         projectId: PROPERTY,
-        names: [`Queued ${i}`],
+        names: [`Queued ${label}.${i}`],
       });
       await outbox.enqueue(OutboxKinds.archiveInspectionPhoto, {
         photoId: queued.photos[i]!,
@@ -113,7 +119,7 @@ async function main() {
     coordinator.dispose();
 
     // The same writes, issued directly.
-    const direct = await prepare(fx, 'Direct');
+    const direct = await prepare(fx, `Direct ${label}`);
     const units = new UnitRepository(client);
     const sessions = new InspectionSessionRepository(client);
     const stock = new StockRepository(client);
@@ -129,7 +135,7 @@ async function main() {
         sectionId: crypto.randomUUID(),
       });
       await structure.createRoomsForUnit(rooms.unitId, ['Bath', 'Hall'], crypto.randomUUID());
-      await structure.addBuildingsToProject([`Direct ${i}`], PROPERTY, crypto.randomUUID());
+      await structure.addBuildingsToProject([`Direct ${label}.${i}`], PROPERTY, crypto.randomUUID());
       for (const usage of await stock.fetchPhotoStockUsage(direct.photos[i]!)) {
         await stock.deleteInspectionStockUsage(usage.id);
       }
@@ -137,8 +143,33 @@ async function main() {
     }
     const directMs = performance.now() - directStart;
 
+    return { enqueueMs, drainMs, directMs, left };
+  } finally {
+    file.remove();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main() {
+  const fx = await startSchemaFixture();
+  try {
+    const rounds: Round[] = [];
+    for (let i = 1; i <= ROUNDS; i++) {
+      const r = await round(fx, i);
+      rounds.push(r);
+      console.log(
+        `  round ${i}: drain ${r.drainMs.toFixed(0)} ms, direct ${r.directMs.toFixed(0)} ms, ratio ${(r.drainMs / r.directMs).toFixed(2)}`,
+      );
+    }
     const operations = PER_KIND * 5;
-    console.log(`Outbox benchmark: ${operations} operations (${PER_KIND} of each kind), embedded engine`);
+    const enqueueMs = median(rounds.map((r) => r.enqueueMs));
+    const drainMs = median(rounds.map((r) => r.drainMs));
+    const directMs = median(rounds.map((r) => r.directMs));
+    const left = rounds.reduce((n, r) => n + r.left, 0);
+    console.log(
+      `Outbox benchmark: ${operations} operations (${PER_KIND} of each kind), embedded engine, median of ${ROUNDS} rounds`,
+    );
     console.log(
       `  enqueue:        ${enqueueMs.toFixed(0)} ms (${(enqueueMs / operations).toFixed(2)} ms each)`,
     );
@@ -148,10 +179,11 @@ async function main() {
     console.log(
       `  direct writes:  ${directMs.toFixed(0)} ms (${(directMs / operations).toFixed(2)} ms each)`,
     );
-    console.log(`  drain / direct: ${(drainMs / directMs).toFixed(2)}`);
+    console.log(
+      `  drain / direct: ${median(rounds.map((r) => r.drainMs / r.directMs)).toFixed(2)} (median of the rounds' ratios)`,
+    );
     if (left !== 0) process.exitCode = 1;
   } finally {
-    file.remove();
     await fx.backend.stop();
   }
 }

@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { selectPlatform, selectWebAppUpdates } from './platform';
 import { defaultDotenvUrl } from './core/config/supabase_config';
-import { createStartupServices } from './app/app_services';
-import { StartupGate } from './app/startup_gate';
+import { createStartupServices } from './app/startup_services';
+import { preloadFirstScreen, StartupGate } from './app/startup_gate';
+import { bootstrap } from './app/bootstrap';
 
 /*
  * Entry point. Pushes that arrive while the app is in the background are shown by the system itself, so
@@ -11,11 +12,14 @@ import { StartupGate } from './app/startup_gate';
  */
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
+preloadFirstScreen();
 const updates = selectWebAppUpdates();
 // A version downloaded during an earlier run takes over now, before anything is shown: the page reloads itself.
 if (!(await updates.applyWaitingUpdate())) {
   const startup = createStartupServices(selectPlatform());
-  createRoot(container).render(<StartupGate startup={startup} />);
+  // The page's own splash is already painted, so start-up (settings file, session) begins before React renders.
+  const booting = bootstrap(startup);
+  createRoot(container).render(<StartupGate startup={startup} booting={booting} />);
   const register = () => updates.register([defaultDotenvUrl()]);
   if (document.readyState === 'complete') register();
   else globalThis.addEventListener('load', register, { once: true });

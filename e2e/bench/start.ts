@@ -1,30 +1,121 @@
-// Start-up benchmark: the built app in Chromium at a phone viewport with the CPU slowed 4x, from navigation to the
-// first rendered screen, median of several cold runs; and the gzip size of the JavaScript the first screen loads.
+// Start-up benchmark: the built app in Chromium at a phone viewport, from navigation to the first route page's
+// content painted (median of several cold runs), with the CPU slowed 4x and, separately, on an emulated slow network
+// (150 ms round trip, 1.6 Mbit/s); beside it a plain React + MUI page built the same way, in alternating runs. It
+// also sums the gzip size of every script the browser loaded before that first page was painted.
 import { readFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { APP_SHELL_SELECTOR, startupProbeScript, type StartupMarks } from '../support/app_shell';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build, preview } from 'vite';
 import { launchChromium, PHONE_VIEWPORT } from '../support/chromium';
+import { repoRoot } from '../support/local_backend';
 import { serveApp } from '../support/serve_app';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
-const TARGET_FIRST_SCREEN_MS = 1500;
+const SLOW_NETWORK = { latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
+const TARGET_CPU_MS = 1200;
+const TARGET_NETWORK_MS = 2500;
+const TARGET_RATIO = 1.5;
 const TARGET_INITIAL_JS_KB = 250;
+const FIRST_PAGE = '[data-testid^="page-"]';
 
-/** Entry script plus the chunks it preloads: what the browser fetches before the first screen. */
-async function initialJavaScriptGzipBytes(outDir: string): Promise<{ bytes: number; files: string[] }> {
-  const html = await readFile(join(outDir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) files.add(match[1]!);
-  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g))
-    files.add(match[1]!);
-  let bytes = 0;
-  for (const file of files) {
-    const path = join(outDir, file.replace(/^\//, '').split('?')[0]!);
-    bytes += gzipSync(await readFile(path), { level: 9 }).length;
+/** Runs before the page's scripts: the time of the frame that first paints a route page, and what was loaded by then. */
+const probe = `(() => {
+  const marks = (window.__firstPage = { at: null, scripts: [] });
+  const observer = new MutationObserver(() => {
+    if (marks.at !== null || !document.querySelector(${JSON.stringify(FIRST_PAGE)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      marks.at = performance.now();
+      marks.scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.startTime < marks.at)
+        .map((e) => new URL(e.name).pathname);
+      marks.waterfall = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < marks.at)
+        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), new URL(e.name).pathname]);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+interface FirstPage {
+  at: number;
+  scripts: string[];
+  /** start, end (ms since navigation) and path of everything fetched before the first page */
+  waterfall: [number, number, string][];
+}
+
+type Condition = 'cpu' | 'network';
+
+async function firstPage(browser: Browser, url: string, condition: Condition): Promise<FirstPage> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (condition === 'cpu') await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    else {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+    }
+    await page.addInitScript(probe);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __firstPage: FirstPage }).__firstPage.at !== null,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __firstPage: FirstPage }).__firstPage);
+  } finally {
+    await context.close();
   }
-  return { bytes, files: [...files] };
+}
+
+async function gzipSizes(outDir: string, paths: string[]): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  for (const path of new Set(paths)) {
+    const file = await readFile(join(outDir, path.replace(/^\//, ''))).catch(() => null);
+    if (file) sizes.set(path, gzipSync(file, { level: 9 }).length);
+  }
+  return sizes;
+}
+
+/** The plain React + MUI page, built with the same bundler settings as the app. */
+async function servePlainPage() {
+  const workDir = await mkdtemp(join(tmpdir(), 'quorvel-plain-'));
+  const outDir = join(workDir, 'dist');
+  const root = join(repoRoot, 'e2e/fixtures/plain_page');
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+  });
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The preview server did not report its address.');
+  return {
+    url,
+    outDir,
+    close: async () => {
+      await server.close();
+      await rm(workDir, { recursive: true, force: true });
+    },
+  };
 }
 
 function median(values: number[]): number {
@@ -34,46 +125,64 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  console.log('Building the app…');
+  console.log('Building the app and the plain page…');
   const served = await serveApp();
+  const plain = await servePlainPage();
   const browser = await launchChromium();
   try {
-    const js = await initialJavaScriptGzipBytes(served.outDir);
-    const times: number[] = [];
-    for (let run = 1; run <= RUNS; run++) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.addInitScript(startupProbeScript());
-      await page.goto(served.appUrl, { waitUntil: 'commit' });
-      await page.locator(APP_SHELL_SELECTOR).first().waitFor({ state: 'visible', timeout: 30_000 });
-      const marks = await page.evaluate(
-        () => (window as unknown as { __startupMarks: StartupMarks }).__startupMarks,
-      );
-      if (marks.shellAt === null) throw new Error('The first screen was not seen.');
-      times.push(marks.shellAt);
-      console.log(`  run ${run}: ${marks.shellAt.toFixed(0)} ms`);
-      await context.close();
+    const results: Record<Condition, { app: FirstPage[]; plain: number[] }> = {
+      cpu: { app: [], plain: [] },
+      network: { app: [], plain: [] },
+    };
+    for (const condition of ['cpu', 'network'] as const) {
+      for (let run = 1; run <= RUNS; run++) {
+        const app = await firstPage(browser, served.appUrl, condition);
+        const yardstick = await firstPage(browser, plain.url, condition);
+        results[condition].app.push(app);
+        results[condition].plain.push(yardstick.at);
+        console.log(
+          `  ${condition} run ${run}: app ${app.at.toFixed(0)} ms, plain page ${yardstick.at.toFixed(0)} ms`,
+        );
+      }
     }
-    const firstScreen = median(times);
-    const kb = js.bytes / 1024;
-    console.log(`\nBackend: ${served.backend ? served.backend.url : 'none (not in the tree yet)'}`);
+    const scripts = results.cpu.app.at(-1)!.scripts;
+    if (process.env.BENCH_WATERFALL) {
+      console.log(
+        `\nWaterfall of the last run at ${CPU_SLOWDOWN}x CPU (first page at ${results.cpu.app.at(-1)!.at.toFixed(0)} ms):`,
+      );
+      for (const [start, end, path] of results.cpu.app.at(-1)!.waterfall)
+        console.log(`  ${start}–${end} ms ${path}`);
+    }
+    const sizes = await gzipSizes(served.outDir, scripts);
+    const kb = [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
+    const largest = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(`\nBackend: ${served.backend ? served.backend.url : 'none'}`);
     console.log(
-      `Initial JavaScript (gzip): ${kb.toFixed(1)} KB in ${js.files.length} file(s) (target ≤ ${TARGET_INITIAL_JS_KB} KB)`,
+      `JavaScript loaded before the first page (gzip): ${kb.toFixed(1)} KB in ${new Set(scripts).size} file(s) ` +
+        `(target ≤ ${TARGET_INITIAL_JS_KB} KB); largest: ` +
+        largest.map(([path, bytes]) => `${path.split('/').pop()} ${(bytes / 1024).toFixed(1)}`).join(', '),
     );
-    console.log(
-      `First screen, median of ${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}: ` +
-        `${firstScreen.toFixed(0)} ms (target ≤ ${TARGET_FIRST_SCREEN_MS} ms)`,
-    );
-    const over = [
-      kb > TARGET_INITIAL_JS_KB ? 'initial JavaScript' : null,
-      firstScreen > TARGET_FIRST_SCREEN_MS ? 'first screen' : null,
-    ].filter(Boolean);
-    console.log(over.length ? `Over target: ${over.join(', ')}.` : 'Both within target.');
+    const over: string[] = [];
+    if (kb > TARGET_INITIAL_JS_KB) over.push('initial JavaScript');
+    for (const [condition, label, target] of [
+      ['cpu', `${CPU_SLOWDOWN}x CPU slowdown`, TARGET_CPU_MS],
+      ['network', '150 ms round trip, 1.6 Mbit/s', TARGET_NETWORK_MS],
+    ] as const) {
+      const app = median(results[condition].app.map((r) => r.at));
+      const yardstick = median(results[condition].plain);
+      const ratio = app / yardstick;
+      console.log(
+        `First page, median of ${RUNS} runs, ${label}: ${app.toFixed(0)} ms (target ≤ ${target} ms); ` +
+          `plain React + MUI page ${yardstick.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`,
+      );
+      if (app > target) over.push(`first page (${condition})`);
+      if (ratio > TARGET_RATIO) over.push(`ratio (${condition})`);
+    }
+    console.log(over.length ? `Over target: ${over.join(', ')}.` : 'All within target.');
     if (over.length && process.argv.includes('--strict')) process.exitCode = 1;
   } finally {
     await browser.close();
+    await plain.close();
     await served.close();
   }
 }

@@ -20,7 +20,8 @@ import {
   useSnackbarUtils,
   type SnackbarMessenger,
 } from '../common/utils/snackbar_utils';
-import { AppServicesContext, type AppServices } from './app_services';
+import type { AppServices } from './app_services';
+import { AppServicesContext } from './services_context';
 import { PhotoUploadBanner } from './upload_banner';
 import { runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
 

@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../core/data/backend_client';
 import type { Platform } from '../platform';
-import { AppBuildInfo, type AppBuildInfoStore } from '../core/config/app_build_info';
-import { SupabaseConfig, type SupabaseConfigStore } from '../core/config/supabase_config';
+import type { AppBuildInfoStore } from '../core/config/app_build_info';
+import type { SupabaseConfigStore } from '../core/config/supabase_config';
 import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
 import { createLocaleStore, type LocaleStore } from '../core/locale/locale_store';
 import { createThemeStore, type ThemeStore } from '../core/theme/theme_store';
@@ -12,7 +12,6 @@ import {
 } from '../core/services/push_notification_manager';
 import {
   DevicePushNotificationService,
-  messagingPlatformOf,
   type MessagingPlatform,
   type PropertyNotifications,
   type PushNotificationService,
@@ -36,7 +35,6 @@ import {
 import { authScopeFor } from '../features/auth/presentation/auth_providers';
 import { photoUploadQueueRepositoryProvider } from '../features/inspections/data/local/photo_upload_queue_repository';
 import {
-  DeviceTimeZoneReminderScheduler,
   type OfflineSyncCoordinator,
   type PhotoUploadCoordinator,
   type PhotoUploadProgressStore,
@@ -48,6 +46,7 @@ import { InspectionWorkflowModeLocalStore } from '../features/inspections/data/i
 import { inspectionSessionRepositoryFor } from '../features/inspections/presentation/inspection_providers';
 import { createPhotoUploadProgressStore } from '../features/inspections/presentation/photo_upload_progress_notifier';
 import { createPhotoUploadRoad } from '../features/inspections/data/upload/photo_upload_setup';
+import type { StartupServices } from './startup_services';
 
 /** The app's composition root: every service built once at start-up. */
 export interface AppServices {
@@ -84,55 +83,6 @@ export interface AppServices {
   onDeviceLocalesChange(cb: () => void): () => void;
   /** The app's own address as the platform reports it (query and fragment included on the web). */
   baseAddress(): string | null;
-}
-
-/** Services that exist before the backend client: what the start-up gate needs. */
-export interface StartupServices {
-  platform: Platform;
-  config: SupabaseConfigStore;
-  buildInfo: AppBuildInfoStore;
-  messaging: MessagingPlatform;
-  reminderScheduler: PropertyReminderScheduler;
-  baseAddress(): string | null;
-  deviceLocales(): readonly string[];
-  onDeviceLocalesChange(cb: () => void): () => void;
-}
-
-function browserLocales(): readonly string[] {
-  const nav = globalThis.navigator as Navigator | undefined;
-  if (!nav) return [];
-  if (nav.languages && nav.languages.length > 0) return nav.languages;
-  return nav.language ? [nav.language] : [];
-}
-
-/** The browser (and Android's web view) tell a change of the device's languages by a "languagechange" event. */
-function onBrowserLocalesChange(cb: () => void): () => void {
-  if (typeof globalThis.addEventListener !== 'function') return () => undefined;
-  globalThis.addEventListener('languagechange', cb);
-  return () => globalThis.removeEventListener('languagechange', cb);
-}
-
-function browserAddress(): string | null {
-  return typeof globalThis.location === 'object' && globalThis.location ? globalThis.location.href : null;
-}
-
-export function createStartupServices(
-  platform: Platform,
-  overrides: Partial<StartupServices> = {},
-): StartupServices {
-  const startup: StartupServices = {
-    platform,
-    config: SupabaseConfig,
-    buildInfo: AppBuildInfo,
-    messaging: messagingPlatformOf(platform.pushMessaging),
-    reminderScheduler: new DeviceTimeZoneReminderScheduler(),
-    baseAddress: browserAddress,
-    deviceLocales: browserLocales,
-    onDeviceLocalesChange: onBrowserLocalesChange,
-    ...overrides,
-  };
-  startup.config.useAppCallbackUrl(platform.links.authCallbackUrl());
-  return startup;
 }
 
 /** Builds the rest of the composition root around the connected backend client. */
@@ -215,3 +165,4 @@ export function createAppServices(
 }
 
 export { AppServicesContext, useServices } from './services_context';
+export { createStartupServices, type StartupServices } from './startup_services';

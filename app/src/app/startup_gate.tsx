@@ -4,14 +4,27 @@ import { createTheme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { SplashBranding } from '../features/auth/presentation/splash_branding';
 import { ToastUtils } from '../common/utils/toast_utils';
-import { createAppServices, type AppServices, type StartupServices } from './app_services';
-import { bootstrap, type BootstrapOptions } from './bootstrap';
+import type { AppServices } from './app_services';
+import { bootstrap, type BootstrapOptions, type BootstrapResult } from './bootstrap';
+import type { StartupServices } from './startup_services';
 
 const plainTheme = createTheme();
 
-// The app root (router, pages, query client) loads while start-up runs, outside the first bundle.
-const loadApp = () => import('./App');
+// The app root (router, pages, query client), the composition root and the first route page load while start-up
+// runs, side by side and outside the entry chunk, instead of one after the other once start-up is over.
+const importApp = () => import('./App');
+let appModule: ReturnType<typeof importApp> | undefined;
+const loadApp = () => (appModule ??= importApp());
+const loadServices = () => import('./app_services');
 const App = lazy(async () => ({ default: (await loadApp()).App }));
+
+/** Starts loading what the first screen needs; the entry calls it before anything else is done. */
+export function preloadFirstScreen(): void {
+  void loadApp().catch(() => undefined);
+  void loadServices().catch(() => undefined);
+  // the first route page of every cold start
+  void import('../features/auth/presentation/splash_page').catch(() => undefined);
+}
 
 /** The start-up error screen: English only, no retry. */
 export function ErrorApp({ message }: { message: string }) {
@@ -65,25 +78,29 @@ export interface StartupGateProps {
   options?: BootstrapOptions;
   /** Replaces parts of the composition root (tests). */
   overrides?: Partial<AppServices>;
+  /** Start-up already under way: the entry begins it before the first render (the page's own splash shows). */
+  booting?: Promise<BootstrapResult>;
 }
 
 type GateState =
   { kind: 'booting' } | { kind: 'error'; message: string } | { kind: 'ready'; services: AppServices };
 
 /** Shows the splash while the app starts, then the app, or the start-up error screen for good. */
-export function StartupGate({ startup, options, overrides }: StartupGateProps) {
+export function StartupGate({ startup, options, overrides, booting }: StartupGateProps) {
   const [state, setState] = useState<GateState>({ kind: 'booting' });
 
   useEffect(() => {
     let mounted = true;
     // effects run after the splash has been painted, so start-up work never delays the first picture
-    void loadApp().catch(() => undefined);
-    void bootstrap(startup, options).then((result) => {
+    preloadFirstScreen();
+    void (booting ?? bootstrap(startup, options)).then(async (result) => {
       if (!mounted) return;
       if (result.kind === 'error') {
         setState({ kind: 'error', message: result.message });
         return;
       }
+      const { createAppServices } = await loadServices();
+      if (!mounted) return;
       ToastUtils.install(startup.platform.toast);
       setState({ kind: 'ready', services: createAppServices(startup, result.client, overrides) });
     });

@@ -2,7 +2,7 @@ import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { ToastUtils } from '../common/utils/toast_utils';
-import { useServices } from './app_services';
+import { useServices } from './services_context';
 import { photoUploadQueueStatsKey, photoUploadQueueStatsProvider } from './collaborators';
 
 /** The text of the queue row; the same in every app language. */

@@ -1,102 +1,260 @@
-// `npm run bench:rest`: median latency of three typical requests through REST with the official client, against the
-// same work as plain SQL on the engine, on the embedded engine and (with DATABASE_URL or TEST_DATABASE_URL) on
-// PostgreSQL.
+// `npm run bench:rest`: throughput and latency of a point select through REST against the same query sent directly
+// to the database, on the embedded engine and (with DATABASE_URL or TEST_DATABASE_URL) on PostgreSQL.
+//
+// The backend runs in a child process; this process only drives the load, so the load generator never competes
+// with the backend for its event loop. REST goes with a signed-in user's token (row-level security decides) and with
+// the service key, at concurrency 1, 16 and 64; REST and direct rounds alternate, and every figure is the median of
+// the rounds. A last row measures REST while 8 loops of password sign-ins run.
+//   npm run bench:rest            BENCH_SECONDS=2 BENCH_ROUNDS=3 by default
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
-import { fixturePath, startTestBackend } from '../test/support/backend.js';
+import { once } from 'node:events';
+import { createInterface, type Interface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
-const COMPANY = '00000000-0000-0000-0000-00000000000a';
-const PROJECT = 'a0000000-0000-0000-0000-000000000001';
+const OWNER = '0b0b0b0b-0000-4000-8000-000000000001';
+const ROWS = 10_000;
+const SETUP = `
+  create table public.bench_items (id uuid primary key, owner uuid not null, name text not null, quantity int not null);
+  alter table public.bench_items enable row level security;
+  create policy bench_items_own on public.bench_items for select to authenticated using (owner = auth.uid());
+  grant select on public.bench_items to authenticated, service_role;
+  insert into public.bench_items
+    select gen_random_uuid(), '${OWNER}', 'Item ' || i, i from generate_series(1, ${ROWS}) i;
+`;
 
-async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < Math.min(10, runs); i += 1) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+interface Served {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  userToken: string;
+  databaseUrl: string | null;
+  ids: string[];
+  email: string;
+  password: string;
 }
 
-async function bench(label: string): Promise<void> {
-  const backend = await startTestBackend({ migrationsDir: fixturePath('rest-migrations') });
-  const engine = backend.ctx.engine;
-  const client = backend.serviceClient();
-  try {
-    const units = Array.from({ length: 1000 }, (_, i) => ({
-      company_id: COMPANY,
-      project_id: PROJECT,
-      name: `Bench ${i}`,
-    }));
-    const inserted = await client.from('units').insert(units);
-    if (inserted.error) throw new Error(inserted.error.message);
-    const team = randomUUID();
-    const members = Array.from({ length: 100 }, (_, i) => ({
-      company_id: COMPANY,
-      team_id: team,
-      user_id: `f0000000-0000-0000-0000-${String(i).padStart(12, '0')}`,
-      role: 'member',
-    }));
-
-    const fail = (r: { error: unknown }) => {
-      if (r.error) throw new Error(JSON.stringify(r.error));
+/** The child: a backend with the bench table, answering direct-query rounds for the embedded engine on stdin. */
+async function serve(): Promise<void> {
+  const { startLocalBackend } = await import('../src/index.js');
+  const serverUrl = process.env.BENCH_DATABASE_URL;
+  let databaseUrl: string | null = null;
+  let dropDatabase = async () => undefined;
+  if (serverUrl) {
+    const name = `quorvel_bench_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+    const admin = new pg.Client({ connectionString: serverUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = async () => {
+      const again = new pg.Client({ connectionString: serverUrl });
+      await again.connect();
+      await again.query(`drop database if exists ${name} with (force)`);
+      await again.end();
     };
-    const rows: [string, number, () => Promise<unknown>, () => Promise<unknown>][] = [
-      [
-        'point select by id',
-        300,
-        async () => fail(await client.from('projects').select('*').eq('id', PROJECT).single()),
-        () => engine.query('select * from public.projects where id = $1', [PROJECT]),
-      ],
-      [
-        '1,000 rows with one embed',
-        40,
-        async () =>
-          fail(
-            await client.from('units').select('id, name, display_order, projects(property_name)').limit(1000),
-          ),
-        () =>
-          engine.query(
-            `select u.id, u.name, u.display_order, p.property_name from public.units u
-             left join public.projects p on p.id = u.project_id limit 1000`,
-          ),
-      ],
-      [
-        'upsert of 100 rows',
-        60,
-        async () =>
-          fail(await client.from('team_members').upsert(members, { onConflict: 'team_id,user_id' })),
-        () =>
-          engine.query(
-            `insert into public.team_members (company_id, team_id, user_id, role)
-             select company_id, team_id, user_id, role from json_populate_recordset(null::public.team_members, $1::json)
-             on conflict (team_id, user_id) do update set role = excluded.role`,
-            [JSON.stringify(members)],
-          ),
-      ],
-    ];
-    console.log(`\n${label}`);
-    console.log('request                      REST (ms)   SQL (ms)   ratio');
-    for (const [name, runs, rest, sql] of rows) {
-      const restMs = await median(runs, rest);
-      const sqlMs = await median(runs, sql);
-      console.log(
-        `${name.padEnd(28)} ${restMs.toFixed(2).padStart(9)} ${sqlMs.toFixed(2).padStart(10)} ${(restMs / sqlMs).toFixed(1).padStart(7)}`,
+  }
+  const backend = await startLocalBackend({
+    port: 0,
+    migrationsDir: null,
+    databaseUrl: databaseUrl ?? undefined,
+  });
+  const engine = backend.ctx.engine;
+  await engine.query(SETUP);
+  const ids = (await engine.query<{ id: string }>('select id from public.bench_items limit 500')).rows.map(
+    (r) => r.id,
+  );
+  const userToken = await backend.ctx.signJwt(
+    { sub: OWNER, role: 'authenticated', aud: 'authenticated', session_id: randomUUID(), aal: 'aal1' },
+    3600,
+  );
+  const email = 'bench.signin@example.com';
+  const password = 'Bench-signin-1';
+  const created = await fetch(`${backend.url}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      apikey: backend.serviceKey,
+      authorization: `Bearer ${backend.serviceKey}`,
+    },
+    body: JSON.stringify({ email, password, email_confirm: true }),
+  });
+  if (!created.ok) throw new Error(`could not create the sign-in user: ${created.status}`);
+  const served: Served = {
+    url: backend.url,
+    anonKey: backend.anonKey,
+    serviceKey: backend.serviceKey,
+    userToken,
+    databaseUrl,
+    ids,
+    email,
+    password,
+  };
+  console.log(JSON.stringify(served));
+  // "direct <concurrency> <seconds>": the same point select on the embedded engine, in this process.
+  for await (const line of createInterface({ input: process.stdin })) {
+    const [command, c, s] = line.split(' ');
+    if (command === 'direct') {
+      const result = await load(Number(c), Number(s), (i) =>
+        engine.query('select * from public.bench_items where id = $1', [ids[i % ids.length]]),
+      );
+      console.log(JSON.stringify(result));
+    } else if (command === 'stop') {
+      await backend.stop();
+      await dropDatabase();
+      process.exit(0);
+    }
+  }
+}
+
+interface Round {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(concurrency: number, seconds: number, request: (i: number) => Promise<unknown>) {
+  const latencies: number[] = [];
+  const deadline = performance.now() + seconds * 1000;
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < deadline) {
+        const t = performance.now();
+        await request(next++);
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))]!;
+  return { perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) } satisfies Round;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const summary = (rounds: Round[]): Round => ({
+  perSecond: median(rounds.map((r) => r.perSecond)),
+  p50: median(rounds.map((r) => r.p50)),
+  p99: median(rounds.map((r) => r.p99)),
+});
+
+/** The parent: starts the backend child for each engine and drives the rounds. */
+async function drive(): Promise<void> {
+  const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+  await benchEngine('Embedded engine (PGlite)', null, seconds, rounds);
+  if (serverUrl) await benchEngine('PostgreSQL server', serverUrl, seconds, rounds);
+  else console.log('\n(Set DATABASE_URL or TEST_DATABASE_URL to measure on a PostgreSQL server too.)');
+}
+
+async function benchEngine(label: string, serverUrl: string | null, seconds: number, rounds: number) {
+  const self = fileURLToPath(import.meta.url);
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_DATABASE_URL: serverUrl ?? '' };
+  delete env.DATABASE_URL;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env,
+  });
+  const lines: Interface = createInterface({ input: child.stdout! });
+  const nextLine = async () => ((await once(lines, 'line')) as [string])[0];
+  const served = JSON.parse(await nextLine()) as Served;
+  const direct = served.databaseUrl ? new pg.Pool({ connectionString: served.databaseUrl, max: 10 }) : null;
+
+  const rest = (key: string) => async (i: number) => {
+    const id = served.ids[i % served.ids.length];
+    const res = await fetch(`${served.url}/rest/v1/bench_items?id=eq.${id}&select=*`, {
+      headers: { apikey: served.anonKey, authorization: `Bearer ${key}`, accept: 'application/json' },
+    });
+    const rows = (await res.json()) as unknown[];
+    if (!res.ok || rows.length !== 1) throw new Error(`REST answered ${res.status}`);
+  };
+  const directRound = async (concurrency: number): Promise<Round> => {
+    if (direct) {
+      return load(concurrency, seconds, (i) =>
+        direct.query('select * from public.bench_items where id = $1', [served.ids[i % served.ids.length]]),
       );
     }
+    child.stdin!.write(`direct ${concurrency} ${seconds}\n`);
+    return JSON.parse(await nextLine()) as Round;
+  };
+  const signIn = async () => {
+    const res = await fetch(`${served.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: served.anonKey },
+      body: JSON.stringify({ email: served.email, password: served.password }),
+    });
+    if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
+    await res.arrayBuffer();
+  };
+
+  console.log(`\n${label}: point select, ${rounds} interleaved rounds of ${seconds} s, medians`);
+  console.log('caller         conc   REST req/s  direct req/s  ratio   REST p50/p99 ms   direct p50/p99 ms');
+  const fmt = (r: Round) => `${r.p50.toFixed(2)}/${r.p99.toFixed(2)}`.padStart(17);
+  try {
+    // warm both paths
+    await load(4, 0.5, rest(served.userToken));
+    await directRound(4);
+    for (const [caller, key] of [
+      ['user token', served.userToken],
+      ['service key', served.serviceKey],
+    ] as const) {
+      for (const concurrency of [1, 16, 64]) {
+        const restRounds: Round[] = [];
+        const directRounds: Round[] = [];
+        for (let round = 0; round < rounds; round += 1) {
+          restRounds.push(await load(concurrency, seconds, rest(key)));
+          directRounds.push(await directRound(concurrency));
+        }
+        const r = summary(restRounds);
+        const d = summary(directRounds);
+        console.log(
+          `${caller.padEnd(14)} ${String(concurrency).padStart(4)} ${r.perSecond.toFixed(0).padStart(12)} ${d.perSecond
+            .toFixed(0)
+            .padStart(13)} ${(r.perSecond / d.perSecond).toFixed(2).padStart(6)} ${fmt(r)} ${fmt(d)}`,
+        );
+      }
+    }
+    // REST at concurrency 16 alone and while 8 loops sign in, interleaved
+    const quiet: Round[] = [];
+    const busy: Round[] = [];
+    const signIns: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      quiet.push(await load(16, seconds, rest(served.userToken)));
+      let stop = false;
+      let count = 0;
+      const loops = Array.from({ length: 8 }, async () => {
+        while (!stop) {
+          await signIn();
+          count += 1;
+        }
+      });
+      const started = performance.now();
+      busy.push(await load(16, seconds, rest(served.userToken)));
+      stop = true;
+      await Promise.all(loops);
+      signIns.push(count / ((performance.now() - started) / 1000));
+    }
+    const q = summary(quiet);
+    const b = summary(busy);
+    console.log(
+      `REST (user, 16) alone ${q.perSecond.toFixed(0)} req/s; with 8 sign-in loops ${b.perSecond.toFixed(0)} req/s ` +
+        `(${((b.perSecond / q.perSecond) * 100).toFixed(0)}%), ${median(signIns).toFixed(0)} sign-ins/s`,
+    );
   } finally {
-    await backend.stop();
+    await direct?.end();
+    child.stdin!.write('stop\n');
+    await once(child, 'exit');
   }
 }
 
-const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-delete process.env.DATABASE_URL;
-await bench('Embedded engine (PGlite)');
-if (serverUrl) {
-  process.env.DATABASE_URL = serverUrl;
-  await bench('PostgreSQL server');
+if (process.argv[2] === '--serve') {
+  await serve();
 } else {
-  console.log('\n(Set DATABASE_URL or TEST_DATABASE_URL to measure on a PostgreSQL server too.)');
+  await drive();
 }

@@ -32,26 +32,38 @@ export async function runAsRole<T>(
   // The role is one of three fixed names: anything else never reaches the database.
   if (!isDbRole(role)) throw new Error('Unknown database role');
   const names = Object.keys(settings);
-  const extra = names.map((_, i) => `, set_config($${4 + 2 * i}, $${5 + 2 * i}, true)`).join('');
+  const extra = names.map((_, i) => `, set_config($${5 + 2 * i}, $${6 + 2 * i}, true)`).join('');
   const values = names.flatMap((name) => [name, settings[name]]);
   return engine.transaction(async (tx) => {
-    // set_config('role', …, true) is SET LOCAL ROLE in a form that takes a parameter. As the hosted REST layer
-    // does, the role's own statement time limit (ALTER ROLE … SET statement_timeout) applies too.
-    await tx.query(
+    // One statement sets everything. set_config('role', …, true) is SET LOCAL ROLE in a form that takes a
+    // parameter. As the hosted REST layer does, the role's own statement time limit (ALTER ROLE … SET
+    // statement_timeout) applies; the engine's own limit ($4 ms, 0 for none) is a ceiling over it. The inner
+    // set_config answers the limit in its canonical form ('15s', '2min', '0'), which reads as an interval.
+    const settingsSet = tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-              set_config('statement_timeout', ${ROLE_TIMEOUT}, true)${extra}`,
-      [role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : '', ...values],
+              set_config('statement_timeout', coalesce(least(
+                nullif(extract(epoch from set_config('statement_timeout', ${ROLE_TIMEOUT}, true)::interval) * 1000, 0),
+                nullif($4::bigint, 0))::bigint::text, '0'), true)${extra}`,
+      [
+        role,
+        JSON.stringify(claims),
+        typeof claims.sub === 'string' ? claims.sub : '',
+        Math.max(0, Math.floor(statementTimeoutMs)),
+        ...values,
+      ],
     );
-    // The engine's own limit is a ceiling: a role's shorter limit stays (pg_settings gives the limit in ms).
-    if (statementTimeoutMs > 0) {
-      await tx.query(
-        `select set_config('statement_timeout', least(nullif(setting::bigint, 0), $1::bigint)::text, true)
-           from pg_settings where name = 'statement_timeout'`,
-        [Math.floor(statementTimeoutMs)],
-      );
+    // The request's own statements go out right behind the settings, without waiting for their answer.
+    settingsSet.catch(() => undefined);
+    try {
+      const result = await fn(tx);
+      await settingsSet;
+      return result;
+    } catch (error) {
+      // a failure of the settings comes first: the statements behind it only saw an aborted transaction
+      await settingsSet;
+      throw error;
     }
-    return fn(tx);
   });
 }
 

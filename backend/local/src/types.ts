@@ -9,8 +9,24 @@ export interface QueryResult<T = Record<string, unknown>> {
 }
 
 /** Something that runs parameterised SQL: the engine itself or one open transaction. */
+export interface QueryOptions {
+  /**
+   * The transaction's last statement, in a transaction that writes nothing: the engine may send the commit right
+   * behind it, in the same round trip (a failed statement turns that commit into a rollback).
+   */
+  last?: boolean;
+}
+
+/**
+ * Runs statements. Within one transaction, statements issued without waiting for the previous answer still run in
+ * the order they were issued (a server connection sends them together, in one round trip).
+ */
 export interface Queryable {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<QueryResult<T>>;
 }
 
 /** One database engine: embedded PGlite or a PostgreSQL server. */

@@ -239,6 +239,21 @@ describe('password sign-in and sessions', () => {
     expect(error?.message).toBe('Invalid login credentials');
   });
 
+  it('signs in with passwords hashed elsewhere ($2a$ from the database) and refuses a stored value that is no hash', async () => {
+    const user = await confirmedUser();
+    const setStored = (sql: string, ...params: unknown[]) =>
+      backend.ctx.engine.query(`update auth.users set encrypted_password = ${sql} where email = $1`, [
+        user.email,
+        ...params,
+      ]);
+    await setStored(`extensions.crypt($2, extensions.gen_salt('bf', 4))`, 'Imported99');
+    const imported = await client().auth.signInWithPassword({ email: user.email, password: 'Imported99' });
+    expect(imported.error).toBeNull();
+    await setStored(`'not-a-bcrypt-hash'`);
+    const broken = await client().auth.signInWithPassword({ email: user.email, password: 'Imported99' });
+    expect(broken.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+  });
+
   it('issues access tokens with the claims the database and the app read', async () => {
     const user = await confirmedUser();
     const { data } = await client().auth.signInWithPassword(user);

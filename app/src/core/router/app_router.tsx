@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Typography, AppBar, Toolbar } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { BackendClient } from '../data/backend_client';
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import {
@@ -14,7 +14,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import type { AuthRefreshNotifier } from '../auth/auth_refresh_notifier';
-import { useTeam, type Team } from '../../features/teams/presentation/team_providers';
+import type { Team } from '../../features/teams/domain/team';
 import { useL10n } from '../../l10n/l10n_context';
 import {
   clientShellIndexFromPath,
@@ -166,6 +166,11 @@ const TeamMembersPage = page(
   () => import('../../features/teams/presentation/team_members_page'),
   'TeamMembersPage',
 );
+// Opening a team from its id alone reads the team first; that reading stays out of the router's own chunk.
+const TeamRouteLoader = page(
+  () => import('../../features/teams/presentation/team_route_loader'),
+  'TeamRouteLoader',
+);
 const EmployeesListPage = page(
   () => import('../../features/employees/presentation/employees_list_page'),
   'EmployeesListPage',
@@ -292,38 +297,7 @@ function ClientShellRoute() {
   );
 }
 
-type TeamRouteMode = 'detail' | 'members';
-
-function TeamTitlePage({ text }: { text: string }) {
-  return (
-    <Box>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6">Team</Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <Typography>{text}</Typography>
-      </Box>
-    </Box>
-  );
-}
-
-/** Opens a team's page from its id alone (a typed or restored location). */
-export function TeamRouteLoader({ teamId, mode }: { teamId: string; mode: TeamRouteMode }) {
-  const team = useTeam(teamId);
-  if (team.isPending) return <PageSpinner />;
-  if (team.isError)
-    return (
-      <TeamTitlePage
-        text={`Error: ${team.error instanceof Error ? team.error.message : String(team.error)}`}
-      />
-    );
-  if (!team.data) return <TeamTitlePage text="Team not found" />;
-  return mode === 'members' ? <TeamMembersPage team={team.data} /> : <TeamDetailPage team={team.data} />;
-}
-
-function TeamRoute({ mode }: { mode: TeamRouteMode }) {
+function TeamRoute({ mode }: { mode: 'detail' | 'members' }) {
   const location = useLocation();
   const teamId = usePathValue('teamId');
   const team = location.state as Team | null | undefined;

@@ -1,11 +1,11 @@
 // What every flow of the auth service shares: its settings, mailed links and codes, and new users.
-import bcrypt from 'bcryptjs';
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { BackendConfig, BackendContext, Queryable, RequestInfo } from '../types.js';
 import { AuthError, badJwt, forbidden, unexpectedFailure, unprocessable, weakPassword } from './errors.js';
 import { composeAuthMail, type AuthMailKind } from './mailer.js';
 import { FailureCounter } from './limits.js';
 import { pickRedirect } from './redirects.js';
+import { hashPassword } from './passwords.js';
 import { describeError, pgCode } from './request.js';
 import { findUserById, listIdentities, userJson, type UserRow } from './users.js';
 
@@ -53,8 +53,7 @@ export type AuthConfig = BackendConfig & { auth?: Partial<AuthOptions> };
 
 export type VerifyType = 'signup' | 'invite' | 'magiclink' | 'recovery' | 'email_change' | 'email';
 
-// Compared against when no user matches, so a wrong e-mail costs as long as a wrong password.
-export const DUMMY_HASH = bcrypt.hashSync('not a password', 10);
+export { DUMMY_HASH } from './passwords.js';
 
 export const FLOW_METHOD: Record<AuthMailKind, string> = {
   signup: 'email/signup',
@@ -122,7 +121,7 @@ export class AuthCore {
   }
 
   hashPassword(password: string): Promise<string> {
-    return bcrypt.hash(password, this.opts.bcryptCost);
+    return hashPassword(password, this.opts.bcryptCost);
   }
 
   checkFrequency(sentAt: Date | null): void {

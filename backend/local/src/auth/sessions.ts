@@ -1,10 +1,10 @@
 // Tokens and sessions: the password, refresh-token and PKCE grants, the signed-in user, sign-out.
-import bcrypt from 'bcryptjs';
 import { createHash, randomUUID } from 'node:crypto';
 import type { Claims, Queryable, RequestInfo } from '../types.js';
 import { AuthError, badJwt, badRequest, forbidden, notFound, unprocessable } from './errors.js';
 import { DUMMY_HASH, newRefreshToken, type AuthCore, type PendingMail } from './core.js';
 import { normaliseEmail, obj, readChallenge, str, type Body } from './request.js';
+import { passwordMatches } from './passwords.js';
 import { findUserByEmail, findUserById, mergeMetadata, type UserRow } from './users.js';
 
 /** Creates a session and its first refresh token; answers the session object the client stores. */
@@ -136,7 +136,7 @@ export async function passwordGrant(core: AuthCore, body: Body) {
     throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
   const user = await findUserByEmail(core.db, rawEmail.trim());
   const hash = user?.encrypted_password || DUMMY_HASH;
-  const matches = await bcrypt.compare(password, hash);
+  const matches = await passwordMatches(password, hash);
   if (!user || !user.encrypted_password || !matches) {
     core.failedSignIns.record(address);
     throw badRequest('invalid_credentials', 'Invalid login credentials');
@@ -284,7 +284,7 @@ export async function putUser(
   let passwordHash: string | undefined;
   if (password !== undefined) {
     core.checkPassword(password);
-    if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password)))
+    if (user.encrypted_password && (await passwordMatches(password, user.encrypted_password)))
       throw unprocessable('same_password', 'New password should be different from the old password.');
     passwordHash = await core.hashPassword(password);
   }

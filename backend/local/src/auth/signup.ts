@@ -1,10 +1,10 @@
 // Sign-up: new addresses and repeated sign-ups of unconfirmed ones, and confirmation mails sent again.
-import bcrypt from 'bcryptjs';
 import { randomUUID } from 'node:crypto';
 import { badRequest, unprocessable } from './errors.js';
 import { type AuthCore, type PendingMail } from './core.js';
 import { normaliseEmail, obj, pgCode, readChallenge, str, type Body } from './request.js';
 import { issueSession } from './sessions.js';
+import { passwordMatches } from './passwords.js';
 import { findUserByEmail, findUserById, mergeMetadata, type UserRow } from './users.js';
 
 export async function signup(core: AuthCore, body: Body, redirectTo: string | null): Promise<Response> {
@@ -69,7 +69,7 @@ export async function signup(core: AuthCore, body: Body, redirectTo: string | nu
           ],
         );
         if (autoconfirm) {
-          if (!existing.encrypted_password || !(await bcrypt.compare(password, existing.encrypted_password)))
+          if (!existing.encrypted_password || !(await passwordMatches(password, existing.encrypted_password)))
             throw unprocessable('user_already_exists', 'User already registered');
           await tx.query(`update auth.users set email_confirmed_at = now() where id = $1`, [existing.id]);
         }

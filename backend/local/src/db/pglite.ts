@@ -41,6 +41,21 @@ function wrap(runner: Runner): Queryable {
   };
 }
 
+/** The one session runs one statement at a time: statements issued together wait for the one before them. */
+function inOrder(inner: Queryable): Queryable {
+  let previous: Promise<unknown> = Promise.resolve();
+  return {
+    query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const next = previous.then(
+        () => inner.query<T>(sql, params),
+        () => inner.query<T>(sql, params),
+      );
+      previous = next.catch(() => undefined);
+      return next;
+    },
+  };
+}
+
 const BROKEN_PORTAL = /cannot drop portal/;
 
 /** One extended-protocol round trip; a failure left behind by an earlier statement surfaces here. */
@@ -85,7 +100,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
     async transaction(fn) {
       try {
         return await db.transaction(async (tx) => {
-          const result = await fn(wrap(tx));
+          const result = await fn(inOrder(wrap(tx)));
           // A statement the engine could not run (its stack overflowed) can come back as an empty success and
           // leave its portal behind; the next statement then fails. That next statement is this probe, so such a
           // transaction rolls back instead of committing a write that never happened.

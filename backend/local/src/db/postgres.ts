@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Engine, Queryable, QueryResult } from '../types.js';
+import type { Engine, Queryable, QueryOptions, QueryResult } from '../types.js';
 import { connectionLost, isConnectionLoss } from './errors.js';
 
 // Values come back in the shapes PGlite gives them (int8 as a number, or a bigint beyond 2^53; date and timestamp
@@ -40,7 +40,14 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
 
 /** A PostgreSQL server reached by its connection URL, through a pool. */
 export async function openPostgres(url: string, options: { max?: number } = {}): Promise<Engine> {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 });
+  // Pipelined connections send a transaction's statements without waiting for each answer: begin, the request's
+  // settings and its statement go out together, and a read's commit right behind them, so a request costs one
+  // round trip to the server instead of four.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    pipeline: true,
+  } as pg.PoolConfig);
   // An idle client's error (server restart) must not take the process down; the pool replaces the client.
   pool.on('error', () => undefined);
   await pool.query('select 1');
@@ -91,10 +98,25 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         throw lostOrSame(error);
       }
       watch(client);
+      const begun = client.query('begin');
+      begun.catch(() => undefined);
+      // Set once a read's last statement went out with the commit behind it.
+      let committed: Promise<unknown> | undefined;
+      const inner = wrap(client);
+      const tx: Queryable = {
+        query<T>(sql: string, params?: unknown[], queryOptions?: QueryOptions) {
+          const answer = inner.query<T>(sql, params);
+          if (queryOptions?.last && !committed) {
+            committed = client.query('commit');
+            committed.catch(() => undefined);
+          }
+          return answer;
+        },
+      };
       try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
-        await client.query('commit');
+        const result = await fn(tx);
+        await begun;
+        await (committed ?? client.query('commit'));
         client.release();
         return result;
       } catch (error) {
@@ -103,6 +125,8 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
           throw connectionLost(error);
         }
         try {
+          // also ends a transaction whose commit went out early (a warning then, no error)
+          await (committed?.catch(() => undefined) ?? Promise.resolve());
           await client.query('rollback');
           client.release();
         } catch {

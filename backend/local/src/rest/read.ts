@@ -89,6 +89,9 @@ export async function handleRead(
   applyQuery(root, state.url, new Set(), MAX_ROWS, state.req.headers.get('range'));
   const params = new Params();
   const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
-  const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values);
+  // A read is one statement; unless the caller asked for a rollback, the commit can go out right behind it.
+  const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values, {
+    last: state.prefs.tx !== 'rollback',
+  });
   return finishRead(state, result.rows[0]!, root.offset ?? 0, 200, head);
 }

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../../app/app_services';
+import { useServices } from '../../../app/services_context';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';

@@ -3,7 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { useServices } from '../../../app/app_services';
+import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { useSnackbarUtils } from '../../../common/utils/snackbar_utils';

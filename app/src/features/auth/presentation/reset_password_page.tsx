@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../../app/app_services';
+import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { useSnackbarUtils } from '../../../common/utils/snackbar_utils';
 import { PasswordFormField } from '../../../common/widgets/password_form_field';

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../../app/app_services';
+import { useServices } from '../../../app/services_context';
 import { LOGO_ASSET } from '../../../common/widgets/app_logo';
 import { SplashBranding } from './splash_branding';
 

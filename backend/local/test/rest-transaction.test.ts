@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './support/backend.js';
+
+// Every REST request is one transaction that carries the caller's role and claims, however the engine sends its
+// statements (a server connection sends begin, settings, statement and a read's commit together).
+
+const USER = '5e1f0000-0000-4000-8000-000000000001';
+let backend: TestBackend;
+let token: string;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ migrationsDir: null });
+  await backend.ctx.engine.query(`
+    create view public.request_seen with (security_invoker = true) as
+      select current_user::text as role, auth.uid() as uid, current_setting('request.method', true) as method,
+             current_setting('transaction_read_only') as read_only;
+    grant select on public.request_seen to anon, authenticated;
+    create table public.tx_notes (id serial primary key, body text not null check (body <> 'bad'));
+    grant select, insert on public.tx_notes to authenticated;
+    grant usage on sequence public.tx_notes_id_seq to authenticated;
+    create function public.note_then_fail(body text) returns void language plpgsql as $$
+    begin
+      insert into public.tx_notes (body) values (body);
+      raise exception 'refused after the insert' using errcode = 'P0001';
+    end $$;
+    grant execute on function public.note_then_fail(text) to authenticated;
+  `);
+  token = await backend.mintUserToken({ sub: USER });
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe('a REST request is one transaction', () => {
+  it('runs its statement with the caller’s role and claims, read-only for reads, and leaves the connection clean', async () => {
+    const user = backend.clientWithToken(token);
+    for (let round = 0; round < 3; round += 1) {
+      const { data, error } = await user.from('request_seen').select('*').single();
+      expect(error).toBeNull();
+      expect(data).toEqual({ role: 'authenticated', uid: USER, method: 'GET', read_only: 'on' });
+      const anon = await backend.anonClient().from('request_seen').select('role, uid').single();
+      expect(anon.data).toEqual({ role: 'anon', uid: null });
+    }
+    // the settings were local to each request's transaction
+    const after = await backend.ctx.engine.query<{ role: string; claims: string | null }>(
+      `select current_user::text as role, nullif(current_setting('request.jwt.claims', true), '') as claims`,
+    );
+    expect(after.rows[0]!.role).not.toBe('authenticated');
+    expect(after.rows[0]!.claims).toBeNull();
+  });
+
+  it('rolls back everything of a request that fails, and the next request still works', async () => {
+    const user = backend.clientWithToken(token);
+    const rpc = await user.rpc('note_then_fail', { body: 'from rpc' });
+    expect(rpc.error).toMatchObject({ code: 'P0001' });
+    const batch = await user.from('tx_notes').insert([{ body: 'first' }, { body: 'bad' }]);
+    expect(batch.error).toMatchObject({ code: '23514' });
+    const failedRead = await user.from('request_seen').select('*').eq('uid', 'not-a-uuid');
+    expect(failedRead.error).toMatchObject({ code: '22P02' });
+
+    const rows = await backend.ctx.engine.query<{ n: number }>(
+      'select count(*)::int as n from public.tx_notes',
+    );
+    expect(rows.rows[0]!.n).toBe(0);
+    const ok = await user.from('tx_notes').insert({ body: 'kept' }).select('body');
+    expect(ok.data).toEqual([{ body: 'kept' }]);
+    const seen = await user.from('request_seen').select('role').single();
+    expect(seen.data).toEqual({ role: 'authenticated' });
+  });
+});
