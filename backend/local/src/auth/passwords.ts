@@ -2,9 +2,9 @@ import { availableParallelism } from 'node:os';
 import { hashSync } from '@node-rs/bcrypt';
 import { Piscina } from 'piscina';
 
-// Password hashing is deliberately slow, so it runs in a pool of worker threads, one per core, never on the event
-// loop: while people sign in, every other request (REST, storage, realtime) keeps being answered, and sign-ins
-// scale with the cores. Hashes are ordinary bcrypt (`$2b$`); the `$2a$` / `$2y$` hashes of existing accounts and
+// Password hashing is deliberately slow, so it runs in a pool of worker threads, never on the event loop: while
+// people sign in, every other request (REST, storage, realtime) keeps being answered, and sign-ins scale with the
+// cores. One core is left to the event loop. Hashes are ordinary bcrypt (`$2b$`); the `$2a$` / `$2y$` hashes of existing accounts and
 // of the database's own `crypt()` still verify.
 
 type PasswordTask =
@@ -16,7 +16,7 @@ function passwordPool(): Piscina<PasswordTask, string | boolean> {
   pool ??= new Piscina({
     filename: new URL('./password_worker.mjs', import.meta.url).href,
     minThreads: 0,
-    maxThreads: availableParallelism(),
+    maxThreads: Math.max(1, availableParallelism() - 1),
     // idle threads go away, so a quiet backend (or a test process) holds none
     idleTimeout: 10_000,
   });
