@@ -23,7 +23,7 @@ import {
 import type { AppServices } from './app_services';
 import { AppServicesContext } from './services_context';
 import { PhotoUploadBanner } from './upload_banner';
-import { runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
+import { afterNextPaint, runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
 
 const runtimes = new WeakMap<AppServices, RootRuntime>();
 
@@ -69,6 +69,9 @@ export function App({ services }: { services: AppServices }) {
   const localePreference = useStore(services.localeStore, (s) => s.preference);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const [deviceLocales, setDeviceLocales] = useState(() => services.deviceLocales());
+  // The upload banner reads the device's photo queue, whose database starts only after the first frame is painted.
+  const [bannerShown, setBannerShown] = useState(false);
+  useEffect(() => afterNextPaint(() => setBannerShown(true)), []);
   // With the language on "system", a change of the device's languages is followed at once.
   useEffect(
     () => services.onDeviceLocalesChange(() => setDeviceLocales([...services.deviceLocales()])),
@@ -151,7 +154,7 @@ export function App({ services }: { services: AppServices }) {
               <MessengerBridge target={messengerRef} />
               <div data-testid="app-root" data-theme={dark ? 'dark' : 'light'} lang={language}>
                 <RouterProvider router={runtime.router} />
-                <PhotoUploadBanner />
+                {bannerShown && <PhotoUploadBanner />}
               </div>
               <ToastHost />
             </SnackbarMessengerProvider>

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
@@ -255,7 +255,8 @@ describe('app root', () => {
       services.photoUploadProgress.setState({ active: true, progress: 1, phase: 'Uploading photo 1 of 2' }),
     );
     await screen.findByText('Uploading photo 1 of 2');
-    const bar = screen.getByRole('progressbar');
+    // the page behind may still show its own spinner
+    const bar = within(screen.getByTestId('photo-upload-banner')).getByRole('progressbar');
     expect(bar.getAttribute('aria-valuenow')).toBeNull();
     await screen.findByText('Photos: 2 sending, 1 need attention \u2014 tap Retry');
   });

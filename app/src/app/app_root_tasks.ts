@@ -82,7 +82,16 @@ export async function restoreAfterCameraKill(
   }
 }
 
-/** The app root's tasks right after its first frame; none waits for another. */
+/** Runs once the next frame has been painted (a task queued from a frame callback runs after that frame's paint). */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * The app root's tasks right after its first frame; none waits for another. The device database (the queues'
+ * SQLite worker), push and the camera recovery start only once that frame is on screen, so they never hold up the
+ * first page.
+ */
 export function runAfterFirstFrame(services: AppServices, runtime: RootRuntime): void {
   requestAnimationFrame(() => {
     void services.themeStore.getState().load();
@@ -92,9 +101,11 @@ export function runAfterFirstFrame(services: AppServices, runtime: RootRuntime):
       services.pushNotificationService.pendingDeeplink = null;
       rootNavigatorKey.current?.navigate(pending);
     }
-    void setUpPush(services, runtime);
-    kickCoordinators(services);
-    void restoreAfterCameraKill(services, runtime);
+    afterNextPaint(() => {
+      void setUpPush(services, runtime);
+      kickCoordinators(services);
+      void restoreAfterCameraKill(services, runtime);
+    });
   });
 }
 
