@@ -9,7 +9,10 @@ let backend: TestBackend;
 type Client = SupabaseClient<any, { PostgrestVersion: '13' }>;
 let db: Client;
 beforeAll(async () => {
-  backend = await startTestBackend({ migrationsDir: fixturePath('rest-fidelity') });
+  backend = await startTestBackend({
+    migrationsDir: fixturePath('rest-fidelity'),
+    settings: { restSchemas: ['public', 'inventory'] },
+  });
   db = backend.serviceClient() as unknown as Client;
 });
 afterAll(() => backend?.stop());
@@ -117,3 +120,59 @@ describe('query string details', () => {
 });
 
 const pets = () => db.from('pets').select('id');
+
+describe('logic trees', () => {
+  it.each([
+    ['spaces after commas', 'id.eq.1, id.eq.3', [1, 3]],
+    ['spaces around items', ' id.eq.1 ,id.eq.3 ', [1, 3]],
+    ['a space before a nested tree', 'id.eq.3,and (owner_id.eq.1, name.eq.Tom)', [2, 3]],
+    ['a negated nested tree with spaces', 'id.eq.2, not.and (owner_id.eq.1,status.eq.home)', [2, 3]],
+  ])('reads a tree with %s', async (_label, tree, ids) => {
+    const { data, error } = await pets().or(tree).order('id');
+    expect(error).toBeNull();
+    expect(data?.map((r) => r.id)).toEqual(ids);
+  });
+
+  it('reads spaces before the outer parenthesis', async () => {
+    const response = await fetch(
+      `${backend.url}/rest/v1/pets?select=id&order=id&or=%20(id.eq.1,%20id.eq.2)`,
+      {
+        headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` },
+      },
+    );
+    expect(await response.json()).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+});
+
+describe('exposed schemas', () => {
+  const inventory = () => db.schema('inventory');
+
+  it('reads, writes and calls in the schema the profile names', async () => {
+    const read = await inventory().from('items').select('label').order('id');
+    expect(read.data).toEqual([{ label: 'ladder' }, { label: 'drill' }]);
+
+    const written = await inventory().from('items').insert({ id: 3, label: 'saw' }).select().single();
+    expect(written).toMatchObject({ error: null, data: { id: 3, label: 'saw' } });
+    expect((await inventory().rpc('item_count')).data).toBe(3);
+    await inventory().from('items').delete().eq('id', 3);
+  });
+
+  it('keeps each schema to its own names', async () => {
+    const { error, status } = await db.from('items').select('*');
+    expect(status).toBe(404);
+    expect(error).toMatchObject({ code: 'PGRST205', message: expect.stringContaining("'public.items'") });
+  });
+
+  it.each([
+    ['read', () => db.schema('hidden').from('notes').select('*')],
+    ['write', () => db.schema('hidden').from('notes').insert({ id: 1 })],
+    ['call', () => db.schema('nowhere').rpc('item_count')],
+  ])('refuses a schema that is not exposed (%s) with PGRST106', async (_label, run) => {
+    const { error, status } = await run();
+    expect(status).toBe(406);
+    expect(error).toMatchObject({
+      code: 'PGRST106',
+      hint: 'Only the following schemas are exposed: public, inventory',
+    });
+  });
+});
