@@ -77,6 +77,81 @@ describe('self-references and embed names', () => {
   });
 });
 
+describe('embeds named by foreign keys', () => {
+  it.each([
+    ['the foreign key column', 'name, owner_id(name)', 1, { name: 'Rex', owner_id: { name: 'Ana' } }],
+    ['the constraint', 'name, carer:pets_carer_id_fkey(name)', 1, { name: 'Rex', carer: { name: 'Ben' } }],
+  ])('embeds the referenced row by %s', async (_label, select, id, row) => {
+    const { data, error } = await db.from('pets').select(select).eq('id', id).single();
+    expect(error).toBeNull();
+    expect(data).toEqual(row);
+  });
+
+  it.each([
+    ['the constraint as the name', 'name, cared:pets_carer_id_fkey(name)'],
+    ['the constraint as the hint', 'name, cared:pets!pets_carer_id_fkey(name)'],
+    ['the column as the hint', 'name, cared:pets!carer_id(name)'],
+  ])('embeds the referencing rows by %s', async (_label, select) => {
+    const { data, error } = await db
+      .from('owners')
+      .select(select)
+      .eq('id', 2)
+      .order('id', { referencedTable: 'cared' })
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'Ben', cared: [{ name: 'Rex' }, { name: 'Tom' }] });
+  });
+});
+
+describe('embeds that only filter', () => {
+  const owners = async (select: string, filters: Record<string, string>) => {
+    let query = db.from('owners').select(select);
+    for (const [key, value] of Object.entries(filters))
+      query = query.filter(key, value.split('.')[0]!, value.slice(value.indexOf('.') + 1));
+    const { data, error } = await query.order('id');
+    expect(error).toBeNull();
+    return data;
+  };
+
+  it('keeps the rows that have a matching related row, leaving the embed out', async () => {
+    expect(await owners('name, pets!owner_id()', { 'pets.name': 'eq.Kit', pets: 'not.is.null' })).toEqual([
+      { name: 'Ben' },
+    ]);
+  });
+
+  it('keeps the rows that have none', async () => {
+    expect(await owners('name, pets!owner_id(name)', { pets: 'is.null' })).toEqual([
+      { name: 'Cy', pets: [] },
+    ]);
+  });
+
+  it('reads related rows being there or not inside a logic tree', async () => {
+    const { data, error } = await db
+      .from('folders')
+      .select('name, folders(), parent:parent_id()')
+      .or('folders.not.is.null,parent.is.null')
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ name: 'root' }, { name: 'docs' }]);
+  });
+});
+
+describe('spread of to-many embeds', () => {
+  it('answers each column as the array of its values, in the embed order', async () => {
+    const { data, error } = await db
+      .from('owners')
+      .select('name, ...pets!owner_id(pet_names:name, pet_ids:id)')
+      .in('id', [1, 3])
+      .order('id')
+      .order('id', { referencedTable: 'pets', ascending: false });
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { name: 'Ana', pet_names: ['Tom', 'Rex'], pet_ids: [2, 1] },
+      { name: 'Cy', pet_names: [], pet_ids: [] },
+    ]);
+  });
+});
+
 describe('procedures', () => {
   it('counts the one value of a scalar function', async () => {
     const { data, count, error } = await db.rpc('twice', { n: 2 }, { count: 'exact' });
