@@ -152,6 +152,73 @@ describe('spread of to-many embeds', () => {
   });
 });
 
+describe('functions of a row', () => {
+  it('reads a computed field in the select, the filters and the order, and leaves it out of *', async () => {
+    const pets = await db.from('pets').select('*, label').like('label', '*home*').eq('id', 1);
+    expect(pets).toMatchObject({
+      error: null,
+      data: [{ id: 1, owner_id: 1, carer_id: 2, name: 'Rex', status: 'home', label: 'Rex (home)' }],
+    });
+    expect(Object.keys(pets.data![0]!)).toHaveLength(6);
+
+    const owners = await db.from('owners').select('name, pet_count').order('pet_count', { ascending: false });
+    expect(owners.data).toEqual([
+      { name: 'Ana', pet_count: 2 },
+      { name: 'Ben', pet_count: 1 },
+      { name: 'Cy', pet_count: 0 },
+    ]);
+  });
+
+  it('embeds the row a to-one function returns and the rows a set-returning one returns', async () => {
+    const kit = await db.from('pets').select('name, keeper(name)').eq('id', 3).single();
+    expect(kit.data).toEqual({ name: 'Kit', keeper: { name: 'Ben' } });
+
+    const root = await db
+      .from('folders')
+      .select('name, subfolders(name)')
+      .eq('id', 1)
+      .order('name', { referencedTable: 'subfolders' })
+      .single();
+    expect(root.data).toEqual({ name: 'root', subfolders: [{ name: 'docs' }, { name: 'photos' }] });
+
+    const withDrafts = await db
+      .from('folders')
+      .select('name, subfolders!inner(name)')
+      .eq('subfolders.name', 'drafts');
+    expect(withDrafts.data).toEqual([{ name: 'docs', subfolders: [{ name: 'drafts' }] }]);
+  });
+
+  it('reads a computed field of rows just written', async () => {
+    const { data, error } = await db
+      .from('pets')
+      .update({ status: 'vet' })
+      .eq('id', 2)
+      .select('label, keeper(name)')
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ label: 'Tom (vet)', keeper: { name: 'Ana' } });
+    await db.from('pets').update({ status: 'home' }).eq('id', 2);
+  });
+
+  it('calls a procedure with a row as its argument', async () => {
+    const pet = { id: 9, owner_id: null, carer_id: null, name: 'Max', status: 'away' };
+    const { data, error } = await db.rpc('describe_pet', { pet });
+    expect(error).toBeNull();
+    expect(data).toBe('Max is away');
+  });
+
+  it.each([
+    ['by POST', { name: 'Zoe' }, false, 'hello Zoe'],
+    ['by POST', { owner_id: 2 }, false, 'owner Ben'],
+    ['by GET', { name: 'Zoe' }, true, 'hello Zoe'],
+    ['by GET', { owner_id: 1 }, true, 'owner Ana'],
+  ])('chooses the overloaded function by its argument names (%s %j)', async (_how, args, get, answer) => {
+    const { data, error } = await db.rpc('greet', args, { get });
+    expect(error).toBeNull();
+    expect(data).toBe(answer);
+  });
+});
+
 describe('procedures', () => {
   it('counts the one value of a scalar function', async () => {
     const { data, count, error } = await db.rpc('twice', { n: 2 }, { count: 'exact' });

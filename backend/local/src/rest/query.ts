@@ -2,7 +2,7 @@
 // catalogue (then quoted); every value, JSON key and output key travels as a parameter.
 import { aggregatesNotAllowed, parseError, RestError } from './errors.js';
 import type { Condition, FieldRef, LogicTree, OrderTerm, SelectItem } from './parse.js';
-import type { Column, ForeignKey, Relation, SchemaCache } from './schema.js';
+import type { Column, DbFunction, ForeignKey, Relation, SchemaCache } from './schema.js';
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -25,7 +25,8 @@ export interface Source {
 export type Relationship =
   | { type: 'm2o'; fk: ForeignKey }
   | { type: 'o2m'; fk: ForeignKey; oneToOne: boolean }
-  | { type: 'm2m'; junction: Relation; toParent: ForeignKey; toChild: ForeignKey };
+  | { type: 'm2m'; junction: Relation; toParent: ForeignKey; toChild: ForeignKey }
+  | { type: 'computed'; fn: DbFunction; toOne: boolean };
 
 export interface Node {
   relation: Relation;
@@ -61,7 +62,12 @@ export function columnNotFound(relation: Relation, name: string): RestError {
   return new RestError(400, '42703', `column ${relation.name}.${name} does not exist`);
 }
 
-function relationshipLabel(r: Relationship, parent: string, child: string) {
+/** A function of the node's row, given the row as the relation's own type (a written row is a plain record). */
+function rowCallSql(fn: DbFunction, relation: Relation, alias: string): string {
+  return `${quoteIdent(fn.schema)}.${quoteIdent(fn.name)}(row(${quoteIdent(alias)}.*)::${tableSql(relation)})`;
+}
+
+function relationshipLabel(r: Exclude<Relationship, { type: 'computed' }>, parent: string, child: string) {
   if (r.type === 'm2m') {
     return {
       cardinality: 'many-to-many',
@@ -94,8 +100,14 @@ export function resolveRelationship(
       `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${schema.schema}', but no matches were found.`,
       null,
     );
+  // A function of the parent's row named like the embed defines the relationship, before any foreign key.
+  const computed = parent.computedRelationships?.get(name);
+  const computedTarget = computed && schema.relations.get(computed.target);
+  if (computed && computedTarget && (!hint || hint === computedTarget.name)) {
+    return { target: computedTarget, rel: { type: 'computed', fn: computed.fn, toOne: computed.toOne } };
+  }
   const target = schema.relations.get(name);
-  const candidates: Relationship[] = [];
+  const candidates: Exclude<Relationship, { type: 'computed' }>[] = [];
   if (!target) return relationshipByKey(schema, parent, name, hint, notFound);
   const child = target;
   // A table embedding itself by its own name gets its children; its parent is embedded by the column (`parent_id(*)`).
@@ -196,20 +208,17 @@ export function planNode(schema: SchemaCache, source: Source, items: SelectItem[
     if (item.kind === 'star' || item.kind === 'count') {
       node.items.push(item);
     } else if (item.kind === 'column') {
-      if (!source.relation.byName.has(item.field.name))
+      if (!source.relation.byName.has(item.field.name) && !source.relation.computed?.has(item.field.name))
         throw columnNotFound(source.relation, item.field.name);
       node.items.push(item);
     } else {
       const { target, rel } = resolveRelationship(schema, source.relation, item.name, item.hint);
       const countOnly = item.items.length === 1 && item.items[0]!.kind === 'count';
       const childItems = item.items.length === 0 ? [] : countOnly ? [] : item.items;
-      const childNode = planNode(
-        schema,
-        { relation: target, from: tableSql(target) },
-        childItems,
-        nextAlias(),
-      );
-      const toOne = rel.type === 'm2o' || (rel.type === 'o2m' && rel.oneToOne);
+      const from = rel.type === 'computed' ? rowCallSql(rel.fn, source.relation, alias) : tableSql(target);
+      const childNode = planNode(schema, { relation: target, from }, childItems, nextAlias());
+      const toOne =
+        rel.type === 'm2o' || (rel.type === 'o2m' && rel.oneToOne) || (rel.type === 'computed' && rel.toOne);
       const key = item.alias ?? item.name;
       // Two embeds answered under one name would hide one of them: refused as the hosted service's SQL refuses them.
       if (node.children.some((c) => c.key === key)) {
@@ -268,8 +277,13 @@ function columnOf(relation: Relation, name: string): Column {
 }
 
 export function fieldExpr(node: Node, field: FieldRef, params: Params): Expr {
-  const column = columnOf(node.relation, field.name);
-  let sql = `${quoteIdent(node.alias)}.${quoteIdent(column.name)}`;
+  const computed = node.relation.byName.has(field.name) ? undefined : node.relation.computed?.get(field.name);
+  const column: Pick<Column, 'type' | 'typname' | 'category'> = computed
+    ? { type: computed.returnType, typname: computed.returnTypname, category: computed.returnCategory }
+    : columnOf(node.relation, field.name);
+  let sql = computed
+    ? rowCallSql(computed, node.relation, node.alias)
+    : `${quoteIdent(node.alias)}.${quoteIdent(field.name)}`;
   if (field.json.length === 0) {
     return { sql, type: column.type, typname: column.typname, textual: column.category === 'S' };
   }
@@ -368,6 +382,8 @@ function joinSql(child: Child, parentAlias: string): string {
   const c = quoteIdent(child.node.alias);
   const p = quoteIdent(parentAlias);
   const rel = child.rel;
+  // The function already answers only the rows related to the parent's row.
+  if (rel.type === 'computed') return 'true';
   if (rel.type === 'm2o') {
     return rel.fk.columns
       .map((col, i) => `${c}.${quoteIdent(rel.fk.refColumns[i]!)} = ${p}.${quoteIdent(col)}`)

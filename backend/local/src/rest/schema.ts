@@ -28,6 +28,10 @@ export interface Relation {
   primaryKey: string[];
   /** Column sets that are unique (primary key, unique constraints and plain unique indexes). */
   uniqueKeys: string[][];
+  /** Functions of this relation's row returning one value, by name: readable like columns, never part of `*`. */
+  computed?: Map<string, DbFunction>;
+  /** Functions of this relation's row returning rows of an exposed relation, by name: embeddable like tables. */
+  computedRelationships?: Map<string, ComputedRelationship>;
 }
 
 export interface FunctionArg {
@@ -35,6 +39,8 @@ export interface FunctionArg {
   type: string;
   typname: string;
   mode: 'i' | 'o' | 'b' | 'v' | 't';
+  /** The exposed table or view whose row type the argument is, if it is one. */
+  relation: string | null;
 }
 
 export interface DbFunction {
@@ -53,6 +59,16 @@ export interface DbFunction {
   resultColumns: Column[] | null;
   /** The relation whose row type the function returns, when it is an exposed table or view. */
   returnRelation: string | null;
+  returnCategory: string;
+  /** The planner's estimate of the rows a set-returning function returns (`rows 1` marks a to-one relationship). */
+  rows: number;
+}
+
+/** A function of one table's row: a computed field (one value) or a relationship (rows of another relation). */
+export interface ComputedRelationship {
+  fn: DbFunction;
+  target: string;
+  toOne: boolean;
 }
 
 export interface SchemaCache {
@@ -101,6 +117,7 @@ select json_build_object(
   'functions', coalesce((select json_agg(json_build_object(
       'name', p.proname, 'returnsSet', p.proretset, 'volatility', p.provolatile, 'nDefaults', p.pronargdefaults,
       'returnType', format_type(p.prorettype, null), 'returnTypname', rt.typname, 'returnTyptype', rt.typtype,
+      'returnCategory', rt.typcategory, 'rows', p.prorows,
       'returnRelation', (select rr.relname from rels rr where rr.oid = rt.typrelid),
       'compositeColumns', case when rt.typtype = 'c' then (select json_agg(json_build_object(
           'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod), 'typname', t.typname, 'category', t.typcategory)
@@ -110,6 +127,7 @@ select json_build_object(
       'args', coalesce((select json_agg(json_build_object(
           'name', coalesce(p.proargnames[g.i], ''), 'type', format_type(g.typ, null),
           'typname', (select t.typname from pg_type t where t.oid = g.typ),
+          'relation', (select rr.relname from rels rr join pg_type t on t.typrelid = rr.oid where t.oid = g.typ),
           'mode', coalesce(p.proargmodes[g.i]::text, 'i')) order by g.i)
         from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality g(typ, i)), '[]'::json)))
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
@@ -157,5 +175,29 @@ export async function loadSchema(db: Queryable, schema: string): Promise<SchemaC
     list.push(fn);
     functions.set(f.name, list);
   }
+  for (const list of functions.values()) for (const fn of list) attachComputed(relations, fn);
   return { schema, relations, foreignKeys: raw.foreignKeys, functions };
+}
+
+/**
+ * A function whose first argument is a relation's row and whose other arguments have defaults belongs to that
+ * relation: rows of an exposed relation make it a relationship (to-one when not a set or marked `rows 1`), a single
+ * value makes it a computed field.
+ */
+function attachComputed(relations: Map<string, Relation>, fn: DbFunction): void {
+  const first = fn.inArgs[0];
+  if (!first?.relation || fn.inArgs.length - fn.nDefaults > 1) return;
+  const owner = relations.get(first.relation);
+  if (!owner) return;
+  if (fn.returnRelation && relations.has(fn.returnRelation)) {
+    owner.computedRelationships ??= new Map();
+    owner.computedRelationships.set(fn.name, {
+      fn,
+      target: fn.returnRelation,
+      toOne: !fn.returnsSet || fn.rows === 1,
+    });
+  } else if (!fn.returnsSet && !fn.resultColumns && fn.returnTypname !== 'void') {
+    owner.computed ??= new Map();
+    owner.computed.set(fn.name, fn);
+  }
 }
