@@ -103,6 +103,60 @@ describe('embeds named by foreign keys', () => {
   });
 });
 
+describe('embeds through views', () => {
+  it.each([
+    [
+      'a view to the table it references',
+      'pet_cards',
+      'name, owners(name)',
+      3,
+      { name: 'Kit', owners: { name: 'Ben' } },
+    ],
+    [
+      'a view to a view',
+      'pet_cards',
+      'name, owner_names(name)',
+      1,
+      { name: 'Rex', owner_names: { name: 'Ana' } },
+    ],
+    [
+      'a table to a view, by hint',
+      'pets',
+      'name, owner_names!carer_id(name)',
+      1,
+      { name: 'Rex', owner_names: { name: 'Ben' } },
+    ],
+    [
+      'a table to a view, by column',
+      'pets',
+      'name, owner_id(name)',
+      1,
+      { name: 'Rex', owner_id: { name: 'Ana' } },
+    ],
+  ])('embeds from %s', async (_label, table, select, id, row) => {
+    const { data, error } = await db.from(table).select(select).eq('id', id).single();
+    expect(error).toBeNull();
+    expect(data).toEqual(row);
+  });
+
+  it('embeds the rows of a view that reference a table', async () => {
+    const { data, error } = await db
+      .from('owners')
+      .select('name, pet_cards(name)')
+      .eq('id', 1)
+      .order('id', { referencedTable: 'pet_cards' })
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'Ana', pet_cards: [{ name: 'Rex' }, { name: 'Tom' }] });
+  });
+
+  it('asks for a hint where a view shows two keys to the same table', async () => {
+    const { error, status } = await db.from('pets').select('name, owner_names(name)');
+    expect(status).toBe(300);
+    expect(error).toMatchObject({ code: 'PGRST201' });
+  });
+});
+
 describe('embeds that only filter', () => {
   const owners = async (select: string, filters: Record<string, string>) => {
     let query = db.from('owners').select(select);

@@ -185,7 +185,9 @@ function relationshipByKey(
       if (target) found.push({ target, rel: { type: 'o2m', fk, oneToOne } });
     }
   }
-  const matches = hint ? found.filter((f) => f.target.name === hint) : found;
+  let matches = hint ? found.filter((f) => f.target.name === hint) : found;
+  // A key seen through views too names the table it references first.
+  if (matches.length > 1) matches = matches.filter((f) => f.target.kind === 'table');
   if (matches.length !== 1) throw notFound();
   return matches[0]!;
 }

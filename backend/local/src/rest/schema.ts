@@ -86,10 +86,12 @@ with rels as (
 )
 select json_build_object(
   'relations', coalesce((select json_agg(json_build_object(
-      'name', r.relname,
+      'name', r.relname, 'oid', r.oid,
       'kind', case when r.relkind in ('r', 'p', 'f') then 'table' else 'view' end,
+      'rule', case when r.relkind in ('v', 'm') then (select w.ev_action::text from pg_rewrite w
+        where w.ev_class = r.oid and w.rulename = '_RETURN') end,
       'columns', coalesce((select json_agg(json_build_object(
-          'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod), 'typname', t.typname,
+          'name', a.attname, 'attnum', a.attnum, 'type', format_type(a.atttypid, a.atttypmod), 'typname', t.typname,
           'category', t.typcategory, 'notNull', a.attnotnull, 'hasDefault', a.atthasdef or a.attidentity <> '',
           'generated', a.attgenerated <> '') order by a.attnum)
         from pg_attribute a join pg_type t on t.oid = a.atttypid
@@ -105,15 +107,9 @@ select json_build_object(
         '[]'::json)
     )) from rels r), '[]'::json),
   'foreignKeys', coalesce((select json_agg(json_build_object(
-      'name', con.conname, 'table', src.relname, 'refTable', dst.relname,
-      'columns', (select json_agg(a.attname order by k.i) from unnest(con.conkey) with ordinality k(attnum, i)
-        join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum),
-      'refColumns', (select json_agg(a.attname order by k.i) from unnest(con.confkey) with ordinality k(attnum, i)
-        join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum)))
-    from pg_constraint con
-    join rels src on src.oid = con.conrelid
-    join rels dst on dst.oid = con.confrelid
-    where con.contype = 'f'), '[]'::json),
+      'name', con.conname, 'table', con.conrelid, 'refTable', con.confrelid,
+      'columns', con.conkey, 'refColumns', con.confkey))
+    from pg_constraint con where con.contype = 'f'), '[]'::json),
   'functions', coalesce((select json_agg(json_build_object(
       'name', p.proname, 'returnsSet', p.proretset, 'volatility', p.provolatile, 'nDefaults', p.pronargdefaults,
       'returnType', format_type(p.prorettype, null), 'returnTypname', rt.typname, 'returnTyptype', rt.typtype,
@@ -135,8 +131,13 @@ select json_build_object(
 )::text as catalogue`;
 
 interface RawCatalogue {
-  relations: (Omit<Relation, 'byName' | 'schema'> & { columns: Column[] })[];
-  foreignKeys: ForeignKey[];
+  relations: (Omit<Relation, 'byName' | 'schema'> & {
+    oid: number;
+    rule: string | null;
+    columns: (Column & { attnum: number })[];
+  })[];
+  /** Every foreign key of the database, by table oid and column numbers: views expose those of their tables. */
+  foreignKeys: { name: string; table: number; columns: number[]; refTable: number; refColumns: number[] }[];
   functions: (Omit<DbFunction, 'schema' | 'inArgs' | 'resultColumns'> & {
     compositeColumns: Column[] | null;
   })[];
@@ -147,7 +148,8 @@ export async function loadSchema(db: Queryable, schema: string): Promise<SchemaC
   const raw = JSON.parse(result.rows[0]!.catalogue) as RawCatalogue;
   const relations = new Map<string, Relation>();
   for (const r of raw.relations) {
-    relations.set(r.name, { ...r, schema, byName: new Map(r.columns.map((c) => [c.name, c])) });
+    const { oid: _oid, rule: _rule, ...relation } = r;
+    relations.set(r.name, { ...relation, schema, byName: new Map(r.columns.map((c) => [c.name, c])) });
   }
   const functions = new Map<string, DbFunction[]>();
   for (const f of raw.functions) {
@@ -176,7 +178,7 @@ export async function loadSchema(db: Queryable, schema: string): Promise<SchemaC
     functions.set(f.name, list);
   }
   for (const list of functions.values()) for (const fn of list) attachComputed(relations, fn);
-  return { schema, relations, foreignKeys: raw.foreignKeys, functions };
+  return { schema, relations, foreignKeys: exposedForeignKeys(raw), functions };
 }
 
 /**
@@ -200,4 +202,86 @@ function attachComputed(relations: Map<string, Relation>, fn: DbFunction): void 
     owner.computed ??= new Map();
     owner.computed.set(fn.name, fn);
   }
+}
+
+/** `table oid:column number` of a base table's column. */
+type Origin = string;
+
+/**
+ * Where the columns of a view come from, read from its stored query: each entry of the outer target list that is a
+ * plain column of a table names that table and column (PostgreSQL follows nested views and subqueries down to the
+ * table). Only the outer query's entries count; those of subqueries sit deeper in the tree.
+ */
+export function viewColumnOrigins(rule: string): Map<number, Origin> {
+  const origins = new Map<number, Origin>();
+  let depth = 0;
+  let entry: string | null = null;
+  for (let i = 0; i < rule.length; i += 1) {
+    const ch = rule[i]!;
+    if (ch === '\\') {
+      if (entry !== null && depth === 2) entry += ch + (rule[i + 1] ?? '');
+      i += 1;
+      continue;
+    }
+    if (ch === '{') {
+      depth += 1;
+      if (depth === 2 && rule.startsWith('TARGETENTRY', i + 1)) entry = '';
+      continue;
+    }
+    if (ch === '}') {
+      if (depth === 2 && entry !== null) {
+        const no = /:resno (\d+)/.exec(entry)?.[1];
+        const table = /:resorigtbl (\d+)/.exec(entry)?.[1];
+        const column = /:resorigcol (\d+)/.exec(entry)?.[1];
+        if (no && table && column && table !== '0') origins.set(Number(no), `${table}:${column}`);
+        entry = null;
+      }
+      depth -= 1;
+      continue;
+    }
+    if (entry !== null && depth === 2) entry += ch;
+  }
+  return origins;
+}
+
+/**
+ * The foreign keys between exposed relations: those of the tables, and the same keys seen through every view that
+ * shows all of a key's columns, on either end.
+ */
+function exposedForeignKeys(raw: RawCatalogue): ForeignKey[] {
+  // For each exposed relation: which of its columns shows which base table column.
+  const shown = raw.relations.map((r) => {
+    const byOrigin = new Map<Origin, string>();
+    if (r.rule === null) {
+      for (const c of r.columns) byOrigin.set(`${r.oid}:${c.attnum}`, c.name);
+    } else {
+      const origins = viewColumnOrigins(r.rule);
+      for (const c of r.columns) {
+        const origin = origins.get(c.attnum);
+        if (origin && !byOrigin.has(origin)) byOrigin.set(origin, c.name);
+      }
+    }
+    return { name: r.name, byOrigin };
+  });
+  const keys: ForeignKey[] = [];
+  for (const fk of raw.foreignKeys) {
+    const from = fk.columns.map((n) => `${fk.table}:${n}`);
+    const to = fk.refColumns.map((n) => `${fk.refTable}:${n}`);
+    for (const a of shown) {
+      const columns = from.map((o) => a.byOrigin.get(o));
+      if (columns.some((c) => c === undefined)) continue;
+      for (const b of shown) {
+        const refColumns = to.map((o) => b.byOrigin.get(o));
+        if (refColumns.some((c) => c === undefined)) continue;
+        keys.push({
+          name: fk.name,
+          table: a.name,
+          columns: columns as string[],
+          refTable: b.name,
+          refColumns: refColumns as string[],
+        });
+      }
+    }
+  }
+  return keys;
 }
