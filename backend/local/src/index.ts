@@ -37,6 +37,8 @@ export interface StartOptions {
   mailerAutoconfirm?: boolean;
   /** Auth: whether new users may sign up (the hosted default); invited and admin-created users come in either way. */
   enableSignup?: boolean;
+  /** Auth: a password change from a session older than a day needs the nonce that `reauthenticate` mails. */
+  securePasswordChange?: boolean;
   /** Start empty: the embedded database, stored files and mails are removed (the JWT secret stays). */
   reset?: boolean;
   /** An already opened engine to run on (test templates); the backend closes it on stop. */
@@ -146,7 +148,12 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       siteUrl: options.siteUrl ?? 'quorvel://auth',
       statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
       restSchemas,
-      ...(options.enableSignup === undefined ? {} : { auth: { enableSignup: options.enableSignup } }),
+      auth: {
+        ...(options.enableSignup === undefined ? {} : { enableSignup: options.enableSignup }),
+        ...(options.securePasswordChange === undefined
+          ? {}
+          : { securePasswordChange: options.securePasswordChange }),
+      },
       additionalRedirectUrls: options.additionalRedirectUrls ?? [
         'myapp://auth/callback',
         // the web app of npm start, whose mails' links return to its callback route

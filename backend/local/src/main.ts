@@ -28,6 +28,7 @@ try {
     statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : undefined,
     restSchemas: list(env.REST_SCHEMAS),
     enableSignup: env.ENABLE_SIGNUP ? env.ENABLE_SIGNUP !== 'false' : undefined,
+    securePasswordChange: env.SECURE_PASSWORD_CHANGE ? env.SECURE_PASSWORD_CHANGE === 'true' : undefined,
     siteUrl: env.SITE_URL || undefined,
     additionalRedirectUrls: list(env.ADDITIONAL_REDIRECT_URLS),
   });

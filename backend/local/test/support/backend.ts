@@ -40,7 +40,10 @@ export interface TestBackendOptions {
   /** Sign-ups need no e-mail confirmation; true unless a test asks otherwise (the hosted project confirms). */
   mailerAutoconfirm?: boolean;
   /** Settings of the backend under test (exposed schemas, auth settings). */
-  settings?: Pick<StartOptions, 'restSchemas' | 'enableSignup' | 'siteUrl' | 'additionalRedirectUrls'>;
+  settings?: Pick<
+    StartOptions,
+    'restSchemas' | 'enableSignup' | 'securePasswordChange' | 'siteUrl' | 'additionalRedirectUrls'
+  >;
 }
 
 export interface TestBackend extends LocalBackend {
