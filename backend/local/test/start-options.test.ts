@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,8 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startLocalBackend } from '../src/index.js';
 import { fixturePath } from './support/backend.js';
-
-const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
+import { startBackendProcess } from './support/process.js';
 
 describe('start-up settings', () => {
   it.each([
@@ -39,34 +38,16 @@ describe('settings of npm run backend', () => {
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
-  /** Runs the backend as its own process with these settings and waits for its address and keys. */
+  /** Runs the backend as its own process with these settings, on a data folder of its own. */
   async function start(settings: Record<string, string>) {
     folder = await mkdtemp(path.join(tmpdir(), 'quorvel-settings-'));
-    const started = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        PORT: '0',
-        QUORVEL_DATA_DIR: folder,
-        MIGRATIONS_DIR: fixturePath('rest-fidelity'),
-        ...settings,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const started = await startBackendProcess({
+      QUORVEL_DATA_DIR: folder,
+      MIGRATIONS_DIR: fixturePath('rest-fidelity'),
+      ...settings,
     });
-    child = started;
-    return new Promise<{ url: string; anonKey: string; serviceKey: string }>((resolve, reject) => {
-      let out = '';
-      let err = '';
-      started.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const url = /listening on (\S+)/.exec(out)?.[1];
-        const anonKey = /anon key:\s*(\S+)/.exec(out)?.[1];
-        const serviceKey = /service key:\s*(\S+)/.exec(out)?.[1];
-        if (url && anonKey && serviceKey) resolve({ url, anonKey, serviceKey });
-      });
-      started.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-      started.on('exit', (code) => reject(new Error(`backend exited (${code}) before it was ready: ${err}`)));
-    });
+    child = started.child;
+    return started;
   }
 
   it('exposes the schemas, closes sign-up and sends mailed links to the site URL or the allow-list', async () => {
