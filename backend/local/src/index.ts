@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAuthService } from './auth/index.js';
+import { createAuthService, type AuthConfig } from './auth/index.js';
 import { runBootstrap } from './bootstrap/index.js';
 import { createContext } from './context.js';
 import { lockFolder, openPglite, openPostgres } from './db/index.js';
@@ -15,7 +15,7 @@ import { createRealtimeService } from './realtime/index.js';
 import { createRestService } from './rest/index.js';
 import { resolveJwtSecret } from './settings.js';
 import { createStorageService } from './storage/index.js';
-import type { BackendConfig, BackendContext, Engine, Service, ServiceFactory } from './types.js';
+import type { BackendContext, Engine, Service, ServiceFactory } from './types.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_MIGRATIONS_DIR = path.resolve(here, '../../supabase/migrations');
@@ -35,6 +35,10 @@ export interface StartOptions {
   /** Seed file applied once per database; null or omitted = none. */
   seedFile?: string | null;
   mailerAutoconfirm?: boolean;
+  /** Auth: whether new users may sign up (the hosted default); invited and admin-created users come in either way. */
+  enableSignup?: boolean;
+  /** Auth: a password change from a session older than a day needs the nonce that `reauthenticate` mails. */
+  securePasswordChange?: boolean;
   /** Start empty: the embedded database, stored files and mails are removed (the JWT secret stays). */
   reset?: boolean;
   /** An already opened engine to run on (test templates); the backend closes it on stop. */
@@ -44,6 +48,8 @@ export interface StartOptions {
   functionsEnvFile?: string;
   /** Longest a statement of a request may run, ms; 0: no limit. */
   statementTimeoutMs?: number;
+  /** Schemas REST exposes (the first is the default one); omitted = `public`. */
+  restSchemas?: string[];
 }
 
 export interface LocalBackend {
@@ -96,6 +102,14 @@ async function recordStorageUrl(engine: Engine, url: string): Promise<void> {
   );
 }
 
+/** The schemas REST may expose: never the catalogue's own, whose rows would tell the database's secrets. */
+function exposedSchemas(given: string[] | undefined): string[] {
+  const schemas = (given ?? []).map((s) => s.trim()).filter(Boolean);
+  const refused = schemas.filter((s) => s === 'pg_catalog' || s === 'information_schema');
+  if (refused.length > 0) throw new Error(`REST cannot expose the schema ${refused.join(', ')}.`);
+  return schemas.length > 0 ? [...new Set(schemas)] : ['public'];
+}
+
 /** Opens the engine, bootstraps the platform, migrates, seeds, then serves every service on one port. */
 export async function startLocalBackend(options: StartOptions = {}): Promise<LocalBackend> {
   // A named seed or migrations folder that is not there is a mistake in the settings, not an empty database.
@@ -103,6 +117,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     throw new Error(`The seed file ${path.resolve(options.seedFile)} does not exist.`);
   if (options.migrationsDir && !existsSync(options.migrationsDir))
     throw new Error(`The migrations folder ${path.resolve(options.migrationsDir)} does not exist.`);
+  const restSchemas = exposedSchemas(options.restSchemas);
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : undefined;
   if (options.reset && dataDir) resetDataDir(dataDir, !options.databaseUrl && !options.engine);
   const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
@@ -122,7 +137,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     if (migrationsDir) await runMigrations(engine, migrationsDir);
     if (options.seedFile) await runSeed(engine, options.seedFile);
 
-    const config: BackendConfig = {
+    const config: AuthConfig = {
       publicUrl: '',
       dataDir: dataDir ?? `memory:${randomUUID()}`,
       jwtSecret,
@@ -132,6 +147,13 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       mailerAutoconfirm: options.mailerAutoconfirm ?? false,
       siteUrl: options.siteUrl ?? 'quorvel://auth',
       statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+      restSchemas,
+      auth: {
+        ...(options.enableSignup === undefined ? {} : { enableSignup: options.enableSignup }),
+        ...(options.securePasswordChange === undefined
+          ? {}
+          : { securePasswordChange: options.securePasswordChange }),
+      },
       additionalRedirectUrls: options.additionalRedirectUrls ?? [
         'myapp://auth/callback',
         // the web app of npm start, whose mails' links return to its callback route

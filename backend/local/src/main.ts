@@ -9,6 +9,12 @@ const env = process.env;
 // and says where it was started in INIT_CWD); the defaults live in the repository.
 const startedIn = env.INIT_CWD || process.cwd();
 const given = (value: string | undefined) => (value ? path.resolve(startedIn, value) : undefined);
+// Comma-separated settings; an empty one keeps the default.
+const list = (value: string | undefined) =>
+  value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 
 try {
   const backend = await startLocalBackend({
@@ -20,6 +26,11 @@ try {
     seedFile: given(env.SEED_FILE) ?? null,
     mailerAutoconfirm: env.MAILER_AUTOCONFIRM === 'true',
     statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : undefined,
+    restSchemas: list(env.REST_SCHEMAS),
+    enableSignup: env.ENABLE_SIGNUP ? env.ENABLE_SIGNUP !== 'false' : undefined,
+    securePasswordChange: env.SECURE_PASSWORD_CHANGE ? env.SECURE_PASSWORD_CHANGE === 'true' : undefined,
+    siteUrl: env.SITE_URL || undefined,
+    additionalRedirectUrls: list(env.ADDITIONAL_REDIRECT_URLS),
   });
   console.log(`Local backend listening on ${backend.url}`);
   console.log(`anon key:    ${backend.anonKey}`);

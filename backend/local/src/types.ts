@@ -69,6 +69,8 @@ export interface BackendConfig {
   additionalRedirectUrls: string[];
   /** Longest a statement of a request may run, ms (0: no limit); longer ones fail as the hosted service's do. */
   statementTimeoutMs: number;
+  /** Schemas REST exposes, the first one by default; `Accept-Profile` / `Content-Profile` choose another. */
+  restSchemas: string[];
 }
 
 export interface BackendContext {

@@ -1,12 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { startLocalBackend } from '../src/index.js';
 import { FIXTURE_MIGRATIONS, serviceClientOf } from './storage-realtime-support.js';
+import { startBackendProcess } from './support/process.js';
 
-const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
 const children: ChildProcess[] = [];
 
 const folders: string[] = [];
@@ -17,30 +17,13 @@ afterAll(async () => {
 });
 
 /** Runs the backend as its own process (as `npm run backend` does) and waits for its address and keys. */
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string; serviceKey: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      DATABASE_URL: '',
-      PORT: '0',
-      QUORVEL_DATA_DIR: dataDir,
-      MIGRATIONS_DIR: FIXTURE_MIGRATIONS,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startChild(dataDir: string) {
+  const started = await startBackendProcess({
+    QUORVEL_DATA_DIR: dataDir,
+    MIGRATIONS_DIR: FIXTURE_MIGRATIONS,
   });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const url = /listening on (\S+)/.exec(out)?.[1];
-      const serviceKey = /service key:\s*(\S+)/.exec(out)?.[1];
-      if (url && serviceKey) resolve({ child, url, serviceKey });
-    });
-    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('exit', (code) => reject(new Error(`backend exited (${code}) before it was ready: ${err}`)));
-  });
+  children.push(started.child);
+  return started;
 }
 
 it('keeps every acknowledged write when the backend is killed during a burst of writes', async () => {

@@ -65,3 +65,65 @@ describe('image transformations', () => {
     expect(await response.json()).toMatchObject(refused);
   });
 });
+
+describe('list-v2', () => {
+  beforeAll(async () => {
+    await service.storage.createBucket('reports', { public: false });
+    for (const key of ['a/1.txt', 'a/2.txt', 'a/sub/3.txt', 'a/sub/4.txt', 'a/zz/5.txt', 'b/6.txt']) {
+      expect((await service.storage.from('reports').upload(key, Buffer.from(key))).error).toBeNull();
+    }
+  });
+
+  const reports = () => service.storage.from('reports');
+
+  it('pages through every object under a prefix with the cursor', async () => {
+    const seen: string[] = [];
+    let cursor: string | undefined;
+    for (let pages = 0; pages < 5; pages += 1) {
+      const { data, error } = await reports().listV2({
+        prefix: 'a/',
+        limit: 2,
+        ...(cursor ? { cursor } : {}),
+      });
+      expect(error).toBeNull();
+      expect(data!.folders).toEqual([]);
+      seen.push(...data!.objects.map((o) => o.key!));
+      if (!data!.hasNext) break;
+      cursor = data!.nextCursor;
+    }
+    expect(seen).toEqual(['a/1.txt', 'a/2.txt', 'a/sub/3.txt', 'a/sub/4.txt', 'a/zz/5.txt']);
+  });
+
+  it('groups the next level into folders with the delimiter, paging over both', async () => {
+    const first = await reports().listV2({ prefix: 'a/', with_delimiter: true, limit: 3 });
+    expect(first.data).toMatchObject({
+      hasNext: true,
+      objects: [
+        { name: '1.txt', key: 'a/1.txt', metadata: expect.objectContaining({ size: 7 }) },
+        { name: '2.txt', key: 'a/2.txt' },
+      ],
+      folders: [{ name: 'sub', key: 'a/sub/' }],
+    });
+    const rest = await reports().listV2({
+      prefix: 'a/',
+      with_delimiter: true,
+      cursor: first.data!.nextCursor,
+    });
+    expect(rest.data).toEqual({ hasNext: false, folders: [{ name: 'zz', key: 'a/zz/' }], objects: [] });
+  });
+
+  it('orders newest first by a time column', async () => {
+    const { data } = await reports().listV2({
+      prefix: 'a/sub/',
+      sortBy: { column: 'created_at', order: 'desc' },
+    });
+    expect(data!.objects.map((o) => o.name)).toEqual(['4.txt', '3.txt']);
+  });
+
+  it('lists only what the caller may read, and refuses a forged cursor', async () => {
+    const anon = await backend.anonClient().storage.from('reports').listV2({ prefix: 'a/' });
+    expect(anon.data?.objects ?? []).toEqual([]);
+    const forged = await reports().listV2({ cursor: 'not a cursor' });
+    expect(forged.error).toMatchObject({ message: 'Invalid cursor' });
+  });
+});

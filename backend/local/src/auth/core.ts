@@ -26,6 +26,8 @@ export interface AuthOptions {
   bcryptCost: number;
   /** An e-mail change needs the link mailed to the current address too, not only the one to the new address. */
   secureEmailChange: boolean;
+  /** A password change from a session older than a day needs the nonce `reauthenticate` mails. */
+  securePasswordChange: boolean;
   /** Wrong tries of a mailed code before the code is dead. */
   maxWrongCodeTries: number;
   /** Failed password sign-ins per address within `signInWindowSeconds` before sign-in waits (429). */
@@ -43,6 +45,7 @@ export const defaultAuthOptions: AuthOptions = {
   flowStateExpirySeconds: 300,
   bcryptCost: 10,
   secureEmailChange: true,
+  securePasswordChange: false,
   maxWrongCodeTries: 5,
   maxFailedSignIns: 30,
   signInWindowSeconds: 300,

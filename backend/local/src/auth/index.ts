@@ -7,6 +7,7 @@ import { API_VERSION, API_VERSION_HEADER, errorResponse, notFound, unexpectedFai
 import { otp, recover, verifyGet, verifyPost } from './recovery.js';
 import { isAuthError, readBody } from './request.js';
 import { getUser, logout, putUser, token } from './sessions.js';
+import { reauthenticate } from './reauthenticate.js';
 import { resend, signup } from './signup.js';
 
 export { defaultAuthOptions, type AuthConfig, type AuthOptions } from './core.js';
@@ -25,6 +26,7 @@ const ROUTES: Record<string, Handler> = {
   'GET /user': (core, _req, info) => getUser(core, info),
   'PUT /user': async (core, req, info, q) => putUser(core, info, await readBody(req), redirectTo(q)),
   'POST /logout': (core, _req, info, q) => logout(core, info, q.get('scope')),
+  'GET /reauthenticate': (core, _req, info) => reauthenticate(core, info),
   'POST /recover': async (core, req, _info, q) => recover(core, await readBody(req), redirectTo(q)),
   'POST /otp': async (core, req, _info, q) => otp(core, await readBody(req), redirectTo(q)),
   'POST /resend': async (core, req, _info, q) => resend(core, await readBody(req), redirectTo(q)),

@@ -6,6 +6,7 @@ import { DUMMY_HASH, newRefreshToken, type AuthCore, type PendingMail } from './
 import { normaliseEmail, obj, readChallenge, str, type Body } from './request.js';
 import { passwordMatches } from './passwords.js';
 import { findUserByEmail, findUserById, mergeMetadata, type UserRow } from './users.js';
+import { checkReauthentication } from './reauthenticate.js';
 
 /** Creates a session and its first refresh token; answers the session object the client stores. */
 export async function issueSession(
@@ -274,7 +275,7 @@ export async function putUser(
   body: Body,
   redirectTo: string | null,
 ): Promise<Response> {
-  const { user } = await requireUser(core, info);
+  const { user, sessionId } = await requireUser(core, info);
   const password = str(body, 'password');
   const rawEmail = str(body, 'email');
   const data = obj(body, 'data');
@@ -286,6 +287,7 @@ export async function putUser(
     core.checkPassword(password);
     if (user.encrypted_password && (await passwordMatches(password, user.encrypted_password)))
       throw unprocessable('same_password', 'New password should be different from the old password.');
+    await checkReauthentication(core, user, sessionId, str(body, 'nonce'));
     passwordHash = await core.hashPassword(password);
   }
   const redirect = core.redirectFor(redirectTo);

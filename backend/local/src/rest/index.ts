@@ -11,8 +11,6 @@ import { handleRead } from './read.js';
 import { handleInsert, handleUpdate, handleDelete } from './write.js';
 import { handleRpc } from './rpc.js';
 
-export const EXPOSED_SCHEMAS = ['public'];
-
 class Rollback {
   constructor(readonly reply: Reply) {}
 }
@@ -64,46 +62,55 @@ const RPC_ROUTES: Record<string, Handler> = {
 };
 
 export const createRestService: ServiceFactory = async (ctx: BackendContext): Promise<Service> => {
-  let cache: SchemaCache | undefined;
-  let loading: Promise<SchemaCache> | undefined;
-  let lastReload = 0;
+  const exposed = ctx.config.restSchemas;
+  // One catalogue per exposed schema, each read when first asked for and dropped together on a reload.
+  const caches = new Map<string, SchemaCache>();
+  const loading = new Map<string, Promise<SchemaCache>>();
+  const lastReload = new Map<string, number>();
 
-  const schemaCache = async (): Promise<SchemaCache> => {
-    if (cache) return cache;
-    loading ??= loadSchema(ctx.engine, EXPOSED_SCHEMAS[0]!).then(
-      (loaded) => {
-        cache = loaded;
-        loading = undefined;
-        lastReload = Date.now();
-        return loaded;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
+  const schemaCache = async (name: string): Promise<SchemaCache> => {
+    const cached = caches.get(name);
+    if (cached) return cached;
+    let pending = loading.get(name);
+    if (!pending) {
+      pending = loadSchema(ctx.engine, name).then(
+        (loaded) => {
+          caches.set(name, loaded);
+          loading.delete(name);
+          lastReload.set(name, Date.now());
+          return loaded;
+        },
+        (error: unknown) => {
+          loading.delete(name);
+          throw error;
+        },
+      );
+      loading.set(name, pending);
+    }
+    return pending;
   };
+  const reloadedRecently = (name: string) => Date.now() - (lastReload.get(name) ?? 0) <= 1000;
   // As on the hosted backend, `notify pgrst, 'reload schema'` (sent by the DDL watcher) drops the cached catalogue.
   const unlisten = await ctx.engine.listen('pgrst', () => {
-    cache = undefined;
+    caches.clear();
   });
-  await schemaCache();
+  await schemaCache(exposed[0]!);
 
   async function run(req: Request, info: RequestInfo): Promise<Reply> {
     const url = new URL(req.url);
     const method = req.method.toUpperCase();
     const read = method === 'GET' || method === 'HEAD';
     const profile = req.headers.get(read ? 'accept-profile' : 'content-profile');
-    if (profile && !EXPOSED_SCHEMAS.includes(profile)) {
+    if (profile && !exposed.includes(profile)) {
       throw new RestError(
         406,
         'PGRST106',
         `Invalid schema: ${profile}`,
         null,
-        `Only the following schemas are exposed: ${EXPOSED_SCHEMAS.join(', ')}`,
+        `Only the following schemas are exposed: ${exposed.join(', ')}`,
       );
     }
+    const schemaName = profile || exposed[0]!;
     const segments = info.subpath
       .split('/')
       .filter(Boolean)
@@ -118,7 +125,7 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
       return {
         status: 200,
         headers: { 'content-type': JSON_TYPE },
-        body: JSON.stringify({ schemas: EXPOSED_SCHEMAS }),
+        body: JSON.stringify({ schemas: exposed }),
       };
     }
     const isRpc = segments[0] === 'rpc' && segments.length === 2;
@@ -142,13 +149,13 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
       state.rawBody = text;
     }
 
-    let schema = await schemaCache();
+    let schema = await schemaCache(schemaName);
     const name = isRpc ? segments[1]! : segments[0]!;
     // A name the cached catalogue lacks may be new since it was read: read it again, at most once a second.
     const known = isRpc ? schema.functions.has(name) : schema.relations.has(name);
-    if (!known && Date.now() - lastReload > 1000) {
-      cache = undefined;
-      schema = await schemaCache();
+    if (!known && !reloadedRecently(schemaName)) {
+      caches.delete(schemaName);
+      schema = await schemaCache(schemaName);
     }
 
     const settings: Record<string, string> = {
@@ -181,8 +188,8 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
       if (error instanceof Rollback) return error.reply;
       const restError = fromDbError(error, info.claims.role);
       // A column or relation the catalogue still knew but the database no longer has: forget the catalogue.
-      if (['42P01', '42703', '42883'].includes(restError.code) && Date.now() - lastReload > 1000)
-        cache = undefined;
+      if (['42P01', '42703', '42883'].includes(restError.code) && !reloadedRecently(schemaName))
+        caches.delete(schemaName);
       throw restError;
     }
   }

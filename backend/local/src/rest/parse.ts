@@ -373,7 +373,9 @@ export function parseOperation(field: FieldRef, text: string, inTree: boolean): 
 }
 
 /** `(a.eq.1,and(b.gt.2,c.is.null),not.or(d.eq.x,e.eq.y))` */
-export function parseLogicTree(op: 'and' | 'or', negate: boolean, text: string): LogicTree {
+export function parseLogicTree(op: 'and' | 'or', negate: boolean, given: string): LogicTree {
+  // Spaces around a tree's parentheses and its items are layout, as the hosted service reads them.
+  const text = given.trim();
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`, 'expected "("');
   }
@@ -384,7 +386,7 @@ export function parseLogicTree(op: 'and' | 'or', negate: boolean, text: string):
     );
   const children = splitTopLevel(text.slice(1, -1), 'logic tree').map((part): Condition | LogicTree => {
     const item = part.trim();
-    const tree = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
+    const tree = /^(not\.)?(and|or)\s*(\(.*\))$/s.exec(item);
     if (tree) return parseLogicTree(tree[2] as 'and' | 'or', Boolean(tree[1]), tree[3]!);
     const dot = findFieldEnd(item);
     if (dot < 0) throw parseError(`"failed to parse logic tree (${text})"`, `unexpected "${item}"`);

@@ -2,7 +2,7 @@
 // catalogue (then quoted); every value, JSON key and output key travels as a parameter.
 import { aggregatesNotAllowed, parseError, RestError } from './errors.js';
 import type { Condition, FieldRef, LogicTree, OrderTerm, SelectItem } from './parse.js';
-import type { Column, ForeignKey, Relation, SchemaCache } from './schema.js';
+import type { Column, DbFunction, ForeignKey, Relation, SchemaCache } from './schema.js';
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -25,7 +25,8 @@ export interface Source {
 export type Relationship =
   | { type: 'm2o'; fk: ForeignKey }
   | { type: 'o2m'; fk: ForeignKey; oneToOne: boolean }
-  | { type: 'm2m'; junction: Relation; toParent: ForeignKey; toChild: ForeignKey };
+  | { type: 'm2m'; junction: Relation; toParent: ForeignKey; toChild: ForeignKey }
+  | { type: 'computed'; fn: DbFunction; toOne: boolean };
 
 export interface Node {
   relation: Relation;
@@ -61,7 +62,12 @@ export function columnNotFound(relation: Relation, name: string): RestError {
   return new RestError(400, '42703', `column ${relation.name}.${name} does not exist`);
 }
 
-function relationshipLabel(r: Relationship, parent: string, child: string) {
+/** A function of the node's row, given the row as the relation's own type (a written row is a plain record). */
+function rowCallSql(fn: DbFunction, relation: Relation, alias: string): string {
+  return `${quoteIdent(fn.schema)}.${quoteIdent(fn.name)}(row(${quoteIdent(alias)}.*)::${tableSql(relation)})`;
+}
+
+function relationshipLabel(r: Exclude<Relationship, { type: 'computed' }>, parent: string, child: string) {
   if (r.type === 'm2m') {
     return {
       cardinality: 'many-to-many',
@@ -94,18 +100,15 @@ export function resolveRelationship(
       `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${schema.schema}', but no matches were found.`,
       null,
     );
-  let target = schema.relations.get(name);
-  const candidates: Relationship[] = [];
-  if (!target) {
-    // Embedding by a foreign key column of the parent: `client_id(name)`.
-    const fks = schema.foreignKeys.filter(
-      (fk) => fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === name,
-    );
-    if (fks.length !== 1) throw notFound();
-    target = schema.relations.get(fks[0]!.refTable);
-    if (!target) throw notFound();
-    return { target, rel: { type: 'm2o', fk: fks[0]! } };
+  // A function of the parent's row named like the embed defines the relationship, before any foreign key.
+  const computed = parent.computedRelationships?.get(name);
+  const computedTarget = computed && schema.relations.get(computed.target);
+  if (computed && computedTarget && (!hint || hint === computedTarget.name)) {
+    return { target: computedTarget, rel: { type: 'computed', fn: computed.fn, toOne: computed.toOne } };
   }
+  const target = schema.relations.get(name);
+  const candidates: Exclude<Relationship, { type: 'computed' }>[] = [];
+  if (!target) return relationshipByKey(schema, parent, name, hint, notFound);
   const child = target;
   // A table embedding itself by its own name gets its children; its parent is embedded by the column (`parent_id(*)`).
   const self = parent.name === child.name;
@@ -159,6 +162,36 @@ export function resolveRelationship(
   return { target: child, rel: matches[0]! };
 }
 
+/**
+ * An embed named by a foreign key instead of a table: one of the parent's foreign key columns (`client_id(name)`) or
+ * the constraint's name, which also names the other way, from the referenced table to the referencing rows.
+ */
+function relationshipByKey(
+  schema: SchemaCache,
+  parent: Relation,
+  name: string,
+  hint: string | undefined,
+  notFound: () => RestError,
+): { target: Relation; rel: Relationship } {
+  const found: { target: Relation; rel: Relationship }[] = [];
+  for (const fk of schema.foreignKeys) {
+    const byColumn = fk.columns.length === 1 && fk.columns[0] === name;
+    if (fk.table === parent.name && (byColumn || fk.name === name)) {
+      const target = schema.relations.get(fk.refTable);
+      if (target) found.push({ target, rel: { type: 'm2o', fk } });
+    } else if (fk.refTable === parent.name && fk.name === name) {
+      const target = schema.relations.get(fk.table);
+      const oneToOne = target?.uniqueKeys.some((key) => sameSet(key, fk.columns)) ?? false;
+      if (target) found.push({ target, rel: { type: 'o2m', fk, oneToOne } });
+    }
+  }
+  let matches = hint ? found.filter((f) => f.target.name === hint) : found;
+  // A key seen through views too names the table it references first.
+  if (matches.length > 1) matches = matches.filter((f) => f.target.kind === 'table');
+  if (matches.length !== 1) throw notFound();
+  return matches[0]!;
+}
+
 let aliasSeq = 0;
 const nextAlias = () => `_t${(aliasSeq = (aliasSeq + 1) % 1_000_000)}`;
 
@@ -177,27 +210,17 @@ export function planNode(schema: SchemaCache, source: Source, items: SelectItem[
     if (item.kind === 'star' || item.kind === 'count') {
       node.items.push(item);
     } else if (item.kind === 'column') {
-      if (!source.relation.byName.has(item.field.name))
+      if (!source.relation.byName.has(item.field.name) && !source.relation.computed?.has(item.field.name))
         throw columnNotFound(source.relation, item.field.name);
       node.items.push(item);
     } else {
       const { target, rel } = resolveRelationship(schema, source.relation, item.name, item.hint);
       const countOnly = item.items.length === 1 && item.items[0]!.kind === 'count';
       const childItems = item.items.length === 0 ? [] : countOnly ? [] : item.items;
-      const childNode = planNode(
-        schema,
-        { relation: target, from: tableSql(target) },
-        childItems,
-        nextAlias(),
-      );
-      const toOne = rel.type === 'm2o' || (rel.type === 'o2m' && rel.oneToOne);
-      if (item.spread && !toOne) {
-        throw new RestError(
-          400,
-          'PGRST119',
-          `A spread operation on '${item.name}' is only possible on a to-one relationship`,
-        );
-      }
+      const from = rel.type === 'computed' ? rowCallSql(rel.fn, source.relation, alias) : tableSql(target);
+      const childNode = planNode(schema, { relation: target, from }, childItems, nextAlias());
+      const toOne =
+        rel.type === 'm2o' || (rel.type === 'o2m' && rel.oneToOne) || (rel.type === 'computed' && rel.toOne);
       const key = item.alias ?? item.name;
       // Two embeds answered under one name would hide one of them: refused as the hosted service's SQL refuses them.
       if (node.children.some((c) => c.key === key)) {
@@ -256,8 +279,13 @@ function columnOf(relation: Relation, name: string): Column {
 }
 
 export function fieldExpr(node: Node, field: FieldRef, params: Params): Expr {
-  const column = columnOf(node.relation, field.name);
-  let sql = `${quoteIdent(node.alias)}.${quoteIdent(column.name)}`;
+  const computed = node.relation.byName.has(field.name) ? undefined : node.relation.computed?.get(field.name);
+  const column: Pick<Column, 'type' | 'typname' | 'category'> = computed
+    ? { type: computed.returnType, typname: computed.returnTypname, category: computed.returnCategory }
+    : columnOf(node.relation, field.name);
+  let sql = computed
+    ? rowCallSql(computed, node.relation, node.alias)
+    : `${quoteIdent(node.alias)}.${quoteIdent(field.name)}`;
   if (field.json.length === 0) {
     return { sql, type: column.type, typname: column.typname, textual: column.category === 'S' };
   }
@@ -298,6 +326,8 @@ const FTS: Record<string, string> = {
 };
 
 function conditionSql(node: Node, cond: Condition, params: Params): string {
+  const onEmbed = embedNullSql(node, cond, params);
+  if (onEmbed) return onEmbed;
   const expr = fieldExpr(node, cond.field, params);
   const value = cond.value;
   const one = () => {
@@ -354,6 +384,8 @@ function joinSql(child: Child, parentAlias: string): string {
   const c = quoteIdent(child.node.alias);
   const p = quoteIdent(parentAlias);
   const rel = child.rel;
+  // The function already answers only the rows related to the parent's row.
+  if (rel.type === 'computed') return 'true';
   if (rel.type === 'm2o') {
     return rel.fk.columns
       .map((col, i) => `${c}.${quoteIdent(rel.fk.refColumns[i]!)} = ${p}.${quoteIdent(col)}`)
@@ -458,8 +490,14 @@ function pairsSql(node: Node, params: Params): [string, string][] {
       const child = node.children[childIndex++]!;
       if (child.hidden) continue;
       if (child.spread) {
+        // A spread to-many embed answers each of its columns as the array of that column's values.
         for (const [k, v] of pairsSql(child.node, params))
-          pairs.push([k, childValueSql(child, node.alias, params, v)]);
+          pairs.push([
+            k,
+            child.toOne
+              ? childValueSql(child, node.alias, params, v)
+              : columnArraySql(child, node.alias, params, v),
+          ]);
       } else pairs.push([params.text(child.key), childValueSql(child, node.alias, params)]);
     }
   }
@@ -478,6 +516,28 @@ function childValueSql(child: Child, parentAlias: string, params: Params, spread
   const obj = objectSql(pairsSql(n, params));
   if (child.toOne) return `(select ${obj} from ${from} where ${where} limit 1)`;
   return `coalesce((select json_agg(_e._j) from (select ${obj} as _j from ${from} where ${where}${orderSql(n, params)}${limitSql(n.limit, n.offset, params)}) as _e), '[]'::json)`;
+}
+
+function columnArraySql(child: Child, parentAlias: string, params: Params, value: string): string {
+  const n = child.node;
+  const where = [joinSql(child, parentAlias), ...whereSql(n, params)].join(' and ');
+  return `coalesce((select json_agg(_e._v) from (select ${value} as _v from ${n.from} as ${quoteIdent(n.alias)} where ${where}${orderSql(n, params)}${limitSql(n.limit, n.offset, params)}) as _e), '[]'::json)`;
+}
+
+/** `rel=is.null` / `rel=not.is.null` on an embedded resource: whether the row has no related row, or has one. */
+function embedNullSql(node: Node, cond: Condition, params: Params): string | undefined {
+  if (cond.op !== 'is' || cond.field.json.length > 0 || node.relation.byName.has(cond.field.name))
+    return undefined;
+  const value = String(cond.value).toLowerCase();
+  if (value !== 'null' && value !== 'not_null') return undefined;
+  const child =
+    node.children.find((c) => c.key === cond.field.name) ??
+    node.children.find((c) => c.name === cond.field.name);
+  if (!child) return undefined;
+  const inner = [joinSql(child, node.alias), ...whereSql(child.node, params)].join(' and ');
+  const exists = `exists (select 1 from ${child.node.from} as ${quoteIdent(child.node.alias)} where ${inner})`;
+  const sql = value === 'null' ? `not ${exists}` : exists;
+  return cond.negate ? `not (${sql})` : sql;
 }
 
 export interface ReadSql {

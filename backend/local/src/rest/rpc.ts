@@ -99,6 +99,8 @@ export async function handleRpc(
       const value = `(${body} -> ${params.text(a.name)})`;
       let expr: string;
       if (a.typname === 'json' || a.typname === 'jsonb') expr = `${value}::${a.type}`;
+      // A row of a table or view comes as a JSON object of its columns.
+      else if (a.relation) expr = `json_populate_record(null::${a.type}, ${value})`;
       else if (a.type.endsWith('[]')) {
         expr = `(case when json_typeof(${value}) = 'array' then (select coalesce(array_agg(_e), '{}') from json_array_elements_text(${value}) as _e)::text else ${value} #>> '{}' end)::${a.type}`;
       } else expr = `(${value} #>> '{}')::${a.type}`;

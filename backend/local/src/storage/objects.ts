@@ -14,6 +14,7 @@ import {
 import { type ObjectRow, type ObjectMetadata, objectJson, OBJECT_COLUMNS } from './rows.js';
 import { SIGNED_UPLOAD_SECONDS } from './core.js';
 import type { StorageCall, StorageHandler } from './routes.js';
+import { listV2 } from './list-v2.js';
 
 async function list({ core, req, rest, info: { claims } }: StorageCall): Promise<Response> {
   const bucket = checkBucketId(rest[1] ?? '');
@@ -303,6 +304,7 @@ const isSignPath = (rest: string[]) => rest[1] === 'sign';
 /** Routes named by the first segment below /object, by method and that segment. */
 const NAMED_ROUTES: Record<string, NamedRoute> = {
   'POST list': { run: list },
+  'POST list-v2': { run: listV2 },
   'POST move': { when: (rest) => rest.length === 1, run: (call) => moveOrCopy(call, 'move') },
   'POST copy': { when: (rest) => rest.length === 1, run: (call) => moveOrCopy(call, 'copy') },
   'GET public': { run: downloadPublic },

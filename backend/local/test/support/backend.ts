@@ -27,6 +27,7 @@ import {
   PROJECT_SEED_FILE,
   startLocalBackend,
   type LocalBackend,
+  type StartOptions,
 } from '../../src/index.js';
 import { migrationFiles, runMigrations, runSeed } from '../../src/migrate.js';
 import type { Claims, Engine } from '../../src/types.js';
@@ -38,6 +39,11 @@ export interface TestBackendOptions {
   seed?: boolean;
   /** Sign-ups need no e-mail confirmation; true unless a test asks otherwise (the hosted project confirms). */
   mailerAutoconfirm?: boolean;
+  /** Settings of the backend under test (exposed schemas, auth settings). */
+  settings?: Pick<
+    StartOptions,
+    'restSchemas' | 'enableSignup' | 'securePasswordChange' | 'siteUrl' | 'additionalRedirectUrls'
+  >;
 }
 
 export interface TestBackend extends LocalBackend {
@@ -238,6 +244,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       migrationsDir,
       seedFile: seed ? PROJECT_SEED_FILE : null,
       mailerAutoconfirm: options.mailerAutoconfirm ?? true,
+      ...options.settings,
     });
   } catch (error) {
     await drop?.().catch(() => undefined);
