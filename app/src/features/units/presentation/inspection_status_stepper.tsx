@@ -219,6 +219,9 @@ function StepNode(props: {
         component="span"
         sx={{
           height: 34,
+          maxWidth: '100%',
+          px: 0.25,
+          overflowWrap: 'anywhere',
           fontSize: 11,
           lineHeight: 1.15,
           textAlign: 'center',

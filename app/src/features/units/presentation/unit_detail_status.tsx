@@ -110,7 +110,7 @@ export function UnitTeamCard(props: {
           value={known ? current : ''}
           disabled={props.saving}
           data-testid="unit-team-field"
-          slotProps={{ select: { displayEmpty: true } }}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           onChange={(event) => {
             const chosen = event.target.value === '' ? null : event.target.value;
             if (chosen !== current) props.onChange(chosen);
