@@ -14,7 +14,7 @@ import { RoomRepository } from '../../rooms/data/room_repository';
 import { UnitReportRepository } from '../data/unit_report_repository';
 import { UnitRepository } from '../data/unit_repository';
 import { TEAM, startUnitTestBackend, type UnitTestBackend } from '../data/unit_repository_test_support';
-import { Unit } from '../domain/unit';
+import type { Unit } from '../domain/unit';
 import { unitQueryKeys } from './unit_providers';
 import {
   queueUnitRoomsOffline,
