@@ -51,7 +51,7 @@ const trimmed = (value: string | null | undefined) => (value ?? '').trim();
  * What a changed inspection of the unit changes on this device, without waiting for the change to come back
  * through the realtime feed: the unit's inspections and rooms, and its property's progress figures.
  */
-export async function refreshInspectionProgressForUnit(
+export async function refreshUnitProgressOnThisDevice(
   queryClient: QueryClient,
   unitId: string,
   projectId: string,
@@ -134,7 +134,7 @@ export async function writeUnitStatus(
     invalidate(deps.queryClient, inspectionQueryKeys.inspectionSections(inspectionId)),
     invalidate(deps.queryClient, inspectionQueryKeys.inspectionPhotoCounts(inspectionId)),
   ]);
-  await refreshInspectionProgressForUnit(deps.queryClient, scope.unitId, unit.projectId);
+  await refreshUnitProgressOnThisDevice(deps.queryClient, scope.unitId, unit.projectId);
   return inspectionId;
 }
 
@@ -167,7 +167,7 @@ export async function writeUnitTeam(
     invalidate(queryClient, inspectionQueryKeys.inspectionSections(inspectionId)),
     invalidate(queryClient, inspectionQueryKeys.inspectionPhotoCounts(inspectionId)),
   ]);
-  await refreshInspectionProgressForUnit(queryClient, scope.unitId, unit?.projectId ?? '');
+  await refreshUnitProgressOnThisDevice(queryClient, scope.unitId, unit?.projectId ?? '');
   const keys: (readonly unknown[])[] = [
     inspectionQueryKeys.inspectionTeamId(inspectionId),
     inspectionQueryKeys.inspectionEffectiveTeamId(inspectionId),
