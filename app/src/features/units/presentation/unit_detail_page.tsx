@@ -199,6 +199,14 @@ function UnitDetailContent({
     else navigate(`/projects/${project}/structure`);
   };
 
+  /** Shows a failed write as the red line and an error toast, while the page is still shown. */
+  const showFailure = (failure: unknown) => {
+    if (!mounted()) return;
+    const text = ErrorUtils.toUserMessage(failure);
+    setError(text);
+    ToastUtils.showError(text);
+  };
+
   const updateStatus = async (target: Unit, status: InspectionStatus): Promise<boolean> => {
     markSessionActivity();
     setIsSaving(true);
@@ -212,12 +220,8 @@ function UnitDetailContent({
       }
       return true;
     } catch (failure) {
-      if (mounted()) {
-        const text = ErrorUtils.toUserMessage(failure);
-        setError(text);
-        setPendingStatus(null);
-        ToastUtils.showError(text);
-      }
+      if (mounted()) setPendingStatus(null);
+      showFailure(failure);
       return false;
     } finally {
       if (mounted()) setIsSaving(false);
@@ -274,47 +278,38 @@ function UnitDetailContent({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [blocker.state]);
 
-  const saveName = async (target: Unit) => {
-    const name = nameText.trim();
-    if (name === '') return;
+  /** A name or area-type write: the shared busy flag, then the success toast or the failure. */
+  const runUnitWrite = async (write: () => Promise<void>, done: string, after?: () => void) => {
     markSessionActivity();
     setIsSaving(true);
     setError(null);
     try {
-      await saveUnitName(deps, scope, target, name);
+      await write();
       if (mounted()) {
-        setIsEditingName(false);
-        ToastUtils.showSuccess('Unit updated');
+        after?.();
+        ToastUtils.showSuccess(done);
       }
     } catch (failure) {
-      if (mounted()) {
-        const text = ErrorUtils.toUserMessage(failure);
-        setError(text);
-        ToastUtils.showError(text);
-      }
+      showFailure(failure);
     } finally {
       if (mounted()) setIsSaving(false);
     }
   };
 
+  const saveName = async (target: Unit) => {
+    const name = nameText.trim();
+    if (name === '') return;
+    await runUnitWrite(
+      () => saveUnitName(deps, scope, target, name),
+      'Unit updated',
+      () => setIsEditingName(false),
+    );
+  };
+
   const saveSpaceCategory = async (target: Unit, value: string) => {
     const category = UnitSpaceCategory.normalize(value);
     if (category === target.spaceCategory) return;
-    markSessionActivity();
-    setIsSaving(true);
-    setError(null);
-    try {
-      await saveUnitSpaceCategory(deps, scope, target, category);
-      if (mounted()) ToastUtils.showSuccess('Area type updated');
-    } catch (failure) {
-      if (mounted()) {
-        const text = ErrorUtils.toUserMessage(failure);
-        setError(text);
-        ToastUtils.showError(text);
-      }
-    } finally {
-      if (mounted()) setIsSaving(false);
-    }
+    await runUnitWrite(() => saveUnitSpaceCategory(deps, scope, target, category), 'Area type updated');
   };
 
   const updateTeam = async (teamId: string | null) => {

@@ -21,7 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
@@ -82,6 +82,13 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
   const [renaming, setRenaming] = useState<Room | null>(null);
   const [deleting, setDeleting] = useState<Room | null>(null);
 
+  const showFailure = (error: unknown) => {
+    if (!mounted()) return;
+    const text = ErrorUtils.toUserMessage(error);
+    props.onError(text);
+    ToastUtils.showError(text);
+  };
+
   const resetForm = () => {
     setNames(defaultNamesForRoomCount(FIRST_ROOM_COUNT));
     setShowAddMore(false);
@@ -109,13 +116,25 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
           ToastUtils.show(l10n.unitRoomsQueuedOffline);
           resetForm();
         }
-      } else if (mounted()) {
-        const text = ErrorUtils.toUserMessage(error);
-        props.onError(text);
-        ToastUtils.showError(text);
+      } else {
+        showFailure(error);
       }
     } finally {
       if (mounted()) setAdding(false);
+    }
+  };
+
+  /** A rename or delete: one room at a time, then the success toast or the failure. */
+  const runRoomWrite = async (room: Room, write: () => Promise<void>, done: string) => {
+    setBusyRoomId(room.id);
+    props.onError(null);
+    try {
+      await write();
+      if (mounted()) ToastUtils.showSuccess(done);
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      if (mounted()) setBusyRoomId(null);
     }
   };
 
@@ -128,39 +147,13 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
       return;
     }
     if (name === room.name) return;
-    setBusyRoomId(room.id);
-    props.onError(null);
-    try {
-      await renameUnitRoom(deps, room, unit, name);
-      if (mounted()) ToastUtils.showSuccess('Room updated');
-    } catch (error) {
-      if (mounted()) {
-        const text = ErrorUtils.toUserMessage(error);
-        props.onError(text);
-        ToastUtils.showError(text);
-      }
-    } finally {
-      if (mounted()) setBusyRoomId(null);
-    }
+    await runRoomWrite(room, () => renameUnitRoom(deps, room, unit, name), 'Room updated');
   };
 
   const remove = async (room: Room, confirmed: boolean) => {
     setDeleting(null);
     if (!confirmed || !mounted()) return;
-    setBusyRoomId(room.id);
-    props.onError(null);
-    try {
-      await deleteUnitRoom(deps, room, unit);
-      if (mounted()) ToastUtils.showSuccess('Room removed');
-    } catch (error) {
-      if (mounted()) {
-        const text = ErrorUtils.toUserMessage(error);
-        props.onError(text);
-        ToastUtils.showError(text);
-      }
-    } finally {
-      if (mounted()) setBusyRoomId(null);
-    }
+    await runRoomWrite(room, () => deleteUnitRoom(deps, room, unit), 'Room removed');
   };
 
   const addForm = (addMore: boolean) => (
@@ -302,36 +295,12 @@ function RoomCard(props: {
               <CircularProgress size={20} sx={{ mx: 1 }} />
             ) : (
               <>
-                <Tooltip title="Edit">
-                  <span>
-                    <IconButton
-                      aria-label="Edit"
-                      size="small"
-                      disabled={props.locked}
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        props.onEdit();
-                      }}
-                    >
-                      <EditOutlined fontSize="small" />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Tooltip title="Delete">
-                  <span>
-                    <IconButton
-                      aria-label="Delete"
-                      size="small"
-                      disabled={props.locked}
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        props.onDelete();
-                      }}
-                    >
-                      <DeleteOutline fontSize="small" />
-                    </IconButton>
-                  </span>
-                </Tooltip>
+                <RoomAction label="Edit" disabled={props.locked} onClick={props.onEdit}>
+                  <EditOutlined fontSize="small" />
+                </RoomAction>
+                <RoomAction label="Delete" disabled={props.locked} onClick={props.onDelete}>
+                  <DeleteOutline fontSize="small" />
+                </RoomAction>
               </>
             ))}
           <ChevronRight sx={{ color: 'text.secondary' }} />
@@ -363,6 +332,27 @@ function RoomCard(props: {
         )}
       </ButtonBase>
     </Box>
+  );
+}
+
+/** An icon button on a room card that acts on the room without opening it. */
+function RoomAction(props: { label: string; disabled: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={props.label}>
+      <span>
+        <IconButton
+          aria-label={props.label}
+          size="small"
+          disabled={props.disabled}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onClick();
+          }}
+        >
+          {props.children}
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 
