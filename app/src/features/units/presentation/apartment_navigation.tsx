@@ -24,19 +24,47 @@ export function sortedApartments(units: readonly Unit[]): Unit[] {
   return [...units].sort((a, b) => compareBuildingNamesNatural(a.name, b.name));
 }
 
+/**
+ * The query that carries a property and a building from one unit screen to the next; an empty value is left out.
+ * Values are encoded, so a value taken from an address cannot add parameters of its own.
+ */
+export function unitPageQuery(
+  projectId: string | null | undefined,
+  buildingId: string | null | undefined,
+): string {
+  const parts = [
+    projectId ? `projectId=${encodeURIComponent(projectId)}` : null,
+    buildingId ? `buildingId=${encodeURIComponent(buildingId)}` : null,
+  ].filter((part): part is string => part !== null);
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
+
 /** The address of another unit's page, keeping the property and building the page was opened with. */
 export function apartmentLocation(
   unit: Unit,
   inputProjectId: string | null | undefined,
   inputBuildingId: string | null | undefined,
 ): string {
-  const projectId = inputProjectId || unit.projectId;
-  const buildingId = inputBuildingId || unit.buildingId || '';
-  const query = [
-    projectId ? `projectId=${projectId}` : null,
-    buildingId ? `buildingId=${buildingId}` : null,
-  ].filter((part): part is string => part !== null);
-  return `/units/${unit.id}${query.length > 0 ? `?${query.join('&')}` : ''}`;
+  const query = unitPageQuery(inputProjectId || unit.projectId, inputBuildingId || unit.buildingId);
+  return `/units/${encodeURIComponent(unit.id)}${query}`;
+}
+
+/**
+ * The units before and after the current one in the building's order; none for fewer than two units. A unit
+ * missing from the list (deleted elsewhere) has neither.
+ */
+export function apartmentNeighbours(
+  units: readonly Unit[],
+  currentUnitId: string,
+): { sorted: Unit[]; previous: Unit | undefined; next: Unit | undefined } | null {
+  const sorted = sortedApartments(units);
+  if (sorted.length < 2) return null;
+  const position = sorted.findIndex((unit) => unit.id === currentUnitId);
+  return {
+    sorted,
+    previous: position >= 1 ? sorted[position - 1] : undefined,
+    next: position >= 0 && position < sorted.length - 1 ? sorted[position + 1] : undefined,
+  };
 }
 
 /** Previous, all and next apartment of the building; none for fewer than two units. */
@@ -47,11 +75,9 @@ export function apartmentNavActions(props: {
   onShowAll: (units: Unit[]) => void;
 }): ReactNode[] {
   if (!props.units) return [];
-  const sorted = sortedApartments(props.units);
-  if (sorted.length < 2) return [];
-  const position = sorted.findIndex((unit) => unit.id === props.currentUnitId);
-  const previous = position >= 1 ? sorted[position - 1] : undefined;
-  const next = position >= 0 && position < sorted.length - 1 ? sorted[position + 1] : undefined;
+  const around = apartmentNeighbours(props.units, props.currentUnitId);
+  if (!around) return [];
+  const { sorted, previous, next } = around;
   const button = (key: string, label: string, icon: ReactNode, target: (() => void) | null) => (
     <Tooltip key={key} title={label}>
       <span>

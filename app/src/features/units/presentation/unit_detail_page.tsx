@@ -33,7 +33,12 @@ import { roomQueryKeys, useClientRoomsByUnit, useRoomsByUnit } from '../../rooms
 import { teamQueryKeys } from '../../teams/presentation/team_providers';
 import type { Unit } from '../domain/unit';
 import { UnitSpaceCategory, unitSpaceCategoryValues } from '../domain/unit_space_category';
-import { apartmentLocation, apartmentNavActions, ApartmentSwitcherSheet } from './apartment_navigation';
+import {
+  apartmentLocation,
+  apartmentNavActions,
+  ApartmentSwitcherSheet,
+  unitPageQuery,
+} from './apartment_navigation';
 import { UnitAccessGate } from './unit_access_gate';
 import {
   LeaveInspectingAction,
@@ -195,8 +200,10 @@ function UnitDetailContent({
     const building = inputBuildingId || current?.buildingId || '';
     if (canPop()) navigate(-1);
     else if (project === '') navigate('/projects');
-    else if (building !== '') navigate(`/projects/${project}/structure?buildingId=${building}`);
-    else navigate(`/projects/${project}/structure`);
+    else {
+      const query = building !== '' ? `?buildingId=${encodeURIComponent(building)}` : '';
+      navigate(`/projects/${encodeURIComponent(project)}/structure${query}`);
+    }
   };
 
   /** Shows a failed write as the red line and an error toast, while the page is still shown. */
@@ -329,12 +336,8 @@ function UnitDetailContent({
 
   const openRoom = (room: Room) => {
     markSessionActivity();
-    const project = inputProjectId || unit?.projectId || '';
-    const query = [
-      project ? `projectId=${project}` : null,
-      inputBuildingId ? `buildingId=${inputBuildingId}` : null,
-    ].filter((part): part is string => part !== null);
-    navigate(`/units/${unitId}/rooms/${room.id}${query.length > 0 ? `?${query.join('&')}` : ''}`);
+    const query = unitPageQuery(inputProjectId || unit?.projectId, inputBuildingId);
+    navigate(`/units/${encodeURIComponent(unitId)}/rooms/${encodeURIComponent(room.id)}${query}`);
   };
 
   const goToApartment = (target: Unit) => {
