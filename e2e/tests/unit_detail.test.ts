@@ -213,6 +213,31 @@ describe.skipIf(!backendUrl)('unit page', () => {
     await expect.poll(() => page.locator('[data-testid="unit-report"]').count()).toBe(0);
   });
 
+  it('shows a client the unit read-only, with its rooms', async () => {
+    const db = service();
+    const { data: property } = await db
+      .from('inspections')
+      .select('id')
+      .is('unit_id', null)
+      .eq('property_name', 'Riverside Commons')
+      .single();
+    const { data: unit } = await db
+      .from('units')
+      .select('id, name, project_id, building_id')
+      .eq('project_id', property!.id)
+      .eq('name', 'N-101')
+      .single();
+    const page = await signedIn('client');
+    await openUnit(page, unit as UnitRow);
+    await page.getByText('Tap a room to view photos and edit project stock materials').waitFor();
+    await page.getByText('Area type: Unit').waitFor();
+    expect(await page.getByTestId('unit-status-field').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(0);
+    expect(await page.getByTestId('unit-report-section').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Inspecting', exact: true }).count()).toBe(0);
+    await saveScreenshot(page, 'unit-detail-en-client');
+  });
+
   it('shows a worker outside the unit’s scope only the lock message', async () => {
     const unit = await propertyUnit('101');
     const page = await signedIn('worker');
