@@ -225,12 +225,15 @@ describe.skipIf(!backendUrl)('unit page', () => {
       .from('units')
       .select('id, name, project_id, building_id')
       .eq('project_id', property!.id)
-      .eq('name', 'N-101')
+      .eq('name', 'N-202')
       .single();
     const page = await signedIn('client');
     await openUnit(page, unit as UnitRow);
     await page.getByText('Tap a room to view photos and edit project stock materials').waitFor();
     await page.getByText('Area type: Unit').waitFor();
+    // A completed unit: its room with the repaired finding shows the task done.
+    await expect.poll(() => stepperStatus(page)).toBe('completed');
+    await page.getByTestId('unit-room-progress').filter({ hasText: '1/1 after' }).waitFor();
     expect(await page.getByTestId('unit-status-field').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(0);
     expect(await page.getByTestId('unit-report-section').count()).toBe(0);
