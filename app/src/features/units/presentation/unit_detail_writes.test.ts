@@ -13,10 +13,18 @@ import { InspectionWorkflowRepository } from '../../inspections/data/inspection_
 import { RoomRepository } from '../../rooms/data/room_repository';
 import { UnitReportRepository } from '../data/unit_report_repository';
 import { UnitRepository } from '../data/unit_repository';
-import { TEAM, startUnitTestBackend, type UnitTestBackend } from '../data/unit_repository_test_support';
-import type { Unit } from '../domain/unit';
-import { unitQueryKeys } from './unit_providers';
 import {
+  BUILDING_A,
+  PROPERTY,
+  TEAM,
+  startUnitTestBackend,
+  type UnitTestBackend,
+} from '../data/unit_repository_test_support';
+import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
+import type { Unit } from '../domain/unit';
+import { buildingApartmentsListMetaProvider, unitQueryKeys } from './unit_providers';
+import {
+  afterUnitReportSubmitted,
   queueUnitRoomsOffline,
   submitUnitReport,
   writeUnitStatus,
@@ -162,5 +170,29 @@ describe('rooms and reports', () => {
     const { inspections } = await stored(unit.id);
     expect(inspections).toHaveLength(1);
     expect(report).toEqual({ description: '[NO_KEY] Broken window', inspection_id: inspections[0]!.id });
+  });
+
+  it('tints the unit in its building list by the tags of its open reports', async () => {
+    const unitId = await t.newUnit(PROPERTY, { buildingId: BUILDING_A });
+    const unit = (await deps.units.fetchUnit(unitId))!;
+    const scope = { unitId, inputBuildingId: BUILDING_A };
+    const sources = {
+      units: deps.units,
+      reports: deps.reports,
+      sessions: new InspectionSessionRepository(supervisor),
+      queryClient: deps.queryClient,
+    };
+    const tint = async () =>
+      (await deps.queryClient.fetchQuery(buildingApartmentsListMetaProvider(sources, BUILDING_A))).tints.get(
+        unitId,
+      );
+
+    await submitUnitReport(deps, scope, unit, null, '[VACANT] [REFUSE_SERVICE]');
+    await afterUnitReportSubmitted(deps, scope);
+    expect(await tint()).toBe('refuseServiceOrange');
+
+    await submitUnitReport(deps, scope, unit, null, 'Leak under the sink');
+    await afterUnitReportSubmitted(deps, scope);
+    expect(await tint()).toBe('redProblem');
   });
 });
