@@ -163,7 +163,11 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
       adding={adding}
       onCount={(count) => setNames((previous) => namesForCount(previous, count))}
       onName={(index, text) => setNames((previous) => previous.map((n, i) => (i === index ? text : n)))}
-      onCancel={resetForm}
+      onCancel={() => {
+        // The count stays; only the typed names go.
+        setNames((previous) => defaultNamesForRoomCount(previous.length));
+        setShowAddMore(false);
+      }}
       onSubmit={() => void addRooms()}
     />
   );
