@@ -32,13 +32,7 @@ import type { Room } from '../../rooms/domain/room';
 import { defaultNameForRoomIndex, defaultNamesForRoomCount } from '../../rooms/domain/room';
 import { useRoomPhotoCountsByUnit } from '../../rooms/presentation/room_providers';
 import type { Unit } from '../domain/unit';
-import {
-  addUnitRooms,
-  deleteUnitRoom,
-  queueUnitRoomsOffline,
-  renameUnitRoom,
-  type UnitDetailWriteDeps,
-} from './unit_detail_writes';
+import { addUnitRooms, deleteUnitRoom, renameUnitRoom, type UnitDetailWriteDeps } from './unit_detail_writes';
 
 const FIRST_ROOM_COUNT = 4;
 
@@ -104,21 +98,17 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
     setAdding(true);
     props.onError(null);
     try {
-      await addUnitRooms(deps, unit.id, chosen);
+      const outcome = await addUnitRooms(deps, unit.id, chosen);
       if (mounted()) {
-        ToastUtils.showSuccess('Rooms added successfully');
+        if (outcome === 'created') ToastUtils.showSuccess('Rooms added successfully');
+        else {
+          props.onError(null);
+          ToastUtils.show(l10n.unitRoomsQueuedOffline);
+        }
         resetForm();
       }
     } catch (error) {
-      if (await queueUnitRoomsOffline(deps, unit.id, chosen, error)) {
-        if (mounted()) {
-          props.onError(null);
-          ToastUtils.show(l10n.unitRoomsQueuedOffline);
-          resetForm();
-        }
-      } else {
-        showFailure(error);
-      }
+      showFailure(error);
     } finally {
       if (mounted()) setAdding(false);
     }

@@ -1,9 +1,14 @@
 // @vitest-environment node
+import { createClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
+import { demoAccounts } from '../../../../../backend/local/test/schema/support';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
+import { createOutboxStructureWrites } from '../../../core/offline/offline_outbox_structure_writes';
+import { OfflineSyncCoordinator } from '../../../core/offline/offline_sync_coordinator';
+import { afterThisTest } from '../../../test/teardown';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
@@ -25,7 +30,7 @@ import type { Unit } from '../domain/unit';
 import { buildingApartmentsListMetaProvider, unitQueryKeys } from './unit_providers';
 import {
   afterUnitReportSubmitted,
-  queueUnitRoomsOffline,
+  addUnitRooms,
   submitUnitReport,
   writeUnitStatus,
   writeUnitTeam,
@@ -63,6 +68,7 @@ beforeEach(() => {
     ),
     queryClient: new QueryClient(),
     outbox: new OfflineOutboxRepository(platform.sql),
+    structure: createOutboxStructureWrites(supervisor),
     sync: { kick: async () => void (kicks += 1) },
     isOffline: async () => !(await platform.connectivity.current()).online,
   };
@@ -139,25 +145,66 @@ describe('status writes', () => {
 });
 
 describe('rooms and reports', () => {
-  it('queues rooms offline in one outbox operation, and leaves a refusal online to the caller', async () => {
-    platform.goOffline();
-    expect(
-      await queueUnitRoomsOffline(deps, 'unit-1', ['Kitchen', 'Laundry'], new TypeError('fetch failed')),
-    ).toBe(true);
-    const rows = await platform.sql
+  const outboxRows = () =>
+    platform.sql
       .open('offline_mutation_outbox.db')
       .then((db) => db.query('select kind, payload_json from outbox_ops'));
-    expect(rows).toHaveLength(1);
-    expect(rows[0]!['kind']).toBe('create_rooms_for_unit');
-    expect(JSON.parse(String(rows[0]!['payload_json']))).toMatchObject({
-      unitId: 'unit-1',
-      names: ['Kitchen', 'Laundry'],
-    });
-    expect(kicks).toBe(1);
+  const roomNames = async (unitId: string) =>
+    (
+      await t.fx.owner('select name from public.rooms where unit_id = $1 order by display_order', [unitId])
+    ).map((row) => row.name);
 
-    platform.goOnline();
-    const refusal = new Error('new row violates row-level security policy for table "rooms"');
-    expect(await queueUnitRoomsOffline(deps, 'unit-1', ['Kitchen'], refusal)).toBe(false);
+  it('adds rooms online and leaves nothing queued', async () => {
+    const unit = await freshUnit();
+    expect(await addUnitRooms(deps, unit.id, ['Kitchen', 'Laundry'])).toBe('created');
+    expect(await roomNames(unit.id)).toEqual(['Kitchen', 'Laundry']);
+    expect(await outboxRows()).toEqual([]);
+  });
+
+  it('keeps rooms queued when the answer is lost, and the replay makes them once', async () => {
+    const unit = await freshUnit();
+    // The insert reaches the backend, its answer does not.
+    const lossy: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+      if (url.pathname === '/rest/v1/rooms' && init?.method === 'POST') throw new TypeError('fetch failed');
+      return answer;
+    };
+    const lossyClient = createClient(t.fx.backend.url, t.fx.backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: lossy },
+    });
+    const account = demoAccounts.find((a) => a.role === 'supervisor')!;
+    await lossyClient.auth.signInWithPassword({ email: account.email, password: account.password });
+    deps.structure = createOutboxStructureWrites(lossyClient);
+
+    expect(await addUnitRooms(deps, unit.id, ['Laundry'])).toBe('queued');
+    expect(kicks).toBe(1);
+    const rows = await outboxRows();
+    expect(rows).toHaveLength(1);
+    expect(JSON.parse(String(rows[0]!['payload_json']))).toMatchObject({
+      unitId: unit.id,
+      names: ['Laundry'],
+    });
+
+    const coordinator = new OfflineSyncCoordinator({
+      client: supervisor,
+      outbox: deps.outbox as OfflineOutboxRepository,
+      connectivity: platform.connectivity,
+      reporter: { report: async () => undefined },
+    });
+    afterThisTest(() => coordinator.dispose());
+    await coordinator.kick();
+    expect(await outboxRows()).toEqual([]);
+    expect(await roomNames(unit.id)).toEqual(['Laundry']);
+  });
+
+  it('throws a refusal and leaves nothing queued', async () => {
+    const unit = await freshUnit();
+    deps.structure = createOutboxStructureWrites(t.fx.stranger.client);
+    await expect(addUnitRooms(deps, unit.id, ['Kitchen'])).rejects.toThrow();
+    expect(await outboxRows()).toEqual([]);
+    expect(await roomNames(unit.id)).toEqual([]);
   });
 
   it('links a report on a unit without inspection to one it creates', async () => {

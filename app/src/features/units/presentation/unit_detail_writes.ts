@@ -2,7 +2,12 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
+import { onePerClient } from '../../../core/data/backend_client';
 import { OutboxKinds } from '../../../core/offline/offline_outbox_repository';
+import {
+  createOutboxStructureWrites,
+  type OutboxStructureWrites,
+} from '../../../core/offline/offline_outbox_structure_writes';
 import { OfflineStructureCache } from '../../../core/offline/offline_structure_cache';
 import {
   isDeviceReportingOffline,
@@ -30,7 +35,12 @@ export interface UnitDetailWriteDeps {
   rooms: RoomRepository;
   workflow: InspectionWorkflowRepository;
   queryClient: QueryClient;
-  outbox: { enqueue(kind: string, payload: Record<string, unknown>): Promise<string> };
+  outbox: {
+    enqueue(kind: string, payload: Record<string, unknown>): Promise<string>;
+    markDone(id: string): Promise<void>;
+  };
+  /** The outbox's own room writes, safe to repeat for one queued operation. */
+  structure: OutboxStructureWrites;
   sync: { kick(): Promise<void> };
   isOffline: () => Promise<boolean>;
 }
@@ -246,37 +256,50 @@ async function invalidateRoomLists(queryClient: QueryClient, unitId: string) {
   ]);
 }
 
-/** Creates the rooms on the backend and adds them to the device's room list of the unit. */
+/** What became of rooms the user added: made on the backend, or kept in the outbox until the device is online. */
+export type AddedRooms = 'created' | 'queued';
+
+/**
+ * Adds rooms to the unit. The rooms are queued in the outbox first and written under the ids the replay would
+ * use, so a write whose answer was lost (and which the outbox then replays) lands once, not twice. A write the
+ * backend refuses leaves nothing queued and is thrown; a device offline or a poor connection leaves the rooms
+ * queued. Without a usable outbox the rooms go straight to the backend.
+ */
 export async function addUnitRooms(
   deps: UnitDetailWriteDeps,
   unitId: string,
   names: readonly string[],
-): Promise<Room[]> {
-  const created = await deps.rooms.createRoomsForUnit(unitId, names);
-  const cached = (await OfflineRoomsCache.read(unitId)) ?? [];
-  await OfflineStructureCache.writeRooms(unitId, [...cached, ...created]);
-  await invalidateRoomLists(deps.queryClient, unitId);
-  return created;
-}
-
-/**
- * Queues the rooms in the outbox when the failure says the device is offline or the connection poor; answers
- * whether it did. A real error (a refusal, say) is left to the caller.
- */
-export async function queueUnitRoomsOffline(
-  deps: UnitDetailWriteDeps,
-  unitId: string,
-  names: readonly string[],
-  failure: unknown,
-): Promise<boolean> {
+): Promise<AddedRooms> {
+  let operationId: string;
   try {
-    if (!(await deps.isOffline()) && !isLikelyOfflineOrTransientFailure(failure)) return false;
-    await deps.outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: [...names] });
-    void deps.sync.kick().catch(() => undefined);
-    return true;
+    operationId = await deps.outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: [...names] });
   } catch {
-    return false;
+    const created = await deps.rooms.createRoomsForUnit(unitId, names);
+    const cached = (await OfflineRoomsCache.read(unitId)) ?? [];
+    await OfflineStructureCache.writeRooms(unitId, [...cached, ...created]);
+    await invalidateRoomLists(deps.queryClient, unitId);
+    return 'created';
   }
+  try {
+    await deps.structure.createRoomsForUnit(unitId, names, operationId);
+  } catch (failure) {
+    if ((await deps.isOffline()) || isLikelyOfflineOrTransientFailure(failure)) {
+      void deps.sync.kick().catch(() => undefined);
+      return 'queued';
+    }
+    await deps.outbox.markDone(operationId).catch(() => undefined);
+    throw failure;
+  }
+  // Written: the queued copy would only find its rooms there already. The device copy is a side step; the
+  // rooms are made whether or not it can be refreshed now.
+  await deps.outbox.markDone(operationId).catch(() => undefined);
+  try {
+    await OfflineStructureCache.writeRooms(unitId, await deps.rooms.fetchRoomsByUnit(unitId));
+  } catch {
+    // The room list reads the backend again below.
+  }
+  await invalidateRoomLists(deps.queryClient, unitId);
+  return 'created';
 }
 
 async function afterRoomEdit(deps: UnitDetailWriteDeps, roomId: string, unit: Unit) {
@@ -349,6 +372,8 @@ export async function deleteUnitReport(deps: UnitDetailWriteDeps, unitId: string
   await invalidateReports(deps.queryClient, unitId);
 }
 
+const outboxStructureWritesFor = onePerClient((client) => createOutboxStructureWrites(client));
+
 /** The unit page's writes on the app's services. */
 export function useUnitDetailWriteDeps(): UnitDetailWriteDeps {
   const services = useServices();
@@ -360,6 +385,7 @@ export function useUnitDetailWriteDeps(): UnitDetailWriteDeps {
     workflow: services.inspectionWorkflowRepository,
     queryClient: useQueryClient(),
     outbox: services.offlineOutboxRepository,
+    structure: outboxStructureWritesFor(client),
     sync: services.offlineSyncCoordinator,
     isOffline: () => isDeviceReportingOffline(platform.connectivity),
   };
