@@ -145,6 +145,35 @@ describe.skipIf(!backendUrl)('unit page', () => {
     expect(rows).toEqual([{ status: 'paused' }]);
   });
 
+  it('leaves at once when nothing was done, and asks after a room was opened and closed', async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: row } = await db.from('units').select('company_id').eq('id', unit.id).single();
+    await db
+      .from('inspections')
+      .insert({ company_id: row!.company_id, unit_id: unit.id, status: 'in_progress' });
+    await db.from('units').update({ unit_inspection_phase: 'in_progress' }).eq('id', unit.id);
+    const page = await signedIn('supervisor');
+    await page.goto(at('/projects'));
+    await page.goto(at(`/units/${unit.id}?projectId=${unit.project_id}&buildingId=${unit.building_id}`));
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/units/'));
+    expect(await page.getByText('Is this inspection complete?').count()).toBe(0);
+
+    await page.goto(at(`/units/${unit.id}?projectId=${unit.project_id}&buildingId=${unit.building_id}`));
+    await page.locator('[data-testid="unit-room"]', { hasText: 'Kitchen' }).click();
+    await page.waitForURL(/\/rooms\//);
+    await page.locator('[data-testid="unit-info-card"]').waitFor({ state: 'detached' });
+    await page.goBack();
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Is this inspection complete?').waitFor();
+    await page.getByRole('button', { name: 'Keep Inspecting' }).click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/units/'));
+  });
+
   it('queues rooms added offline and creates them once when the device is back online', async () => {
     const unit = await propertyUnit('103');
     touched.push(unit.id);

@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useBlocker, useNavigate, useNavigationType } from 'react-router';
 import { InspectionStatusUtils, type InspectionStatus } from '../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
@@ -101,6 +101,29 @@ export function UnitDetailPage(props: UnitDetailPageProps) {
   );
 }
 
+/*
+ * The unit page leaves the screen while one of its rooms is open, and comes back when the room is closed. What was
+ * done on the visit outlives that, so that leaving afterwards still asks; a new visit starts without it.
+ */
+const unitsWithActivity = new Set<string>();
+
+/** Whether something was done on this visit of the unit, and the marker that records it. */
+function useVisitActivity(unitId: string): [boolean, () => void, () => void] {
+  const returning = useNavigationType() === 'POP';
+  const [hadActivity, setHadActivity] = useState(() => returning && unitsWithActivity.has(unitId));
+  useEffect(() => {
+    if (!returning) unitsWithActivity.delete(unitId);
+    // Only the way the page was reached counts, not later moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const mark = useCallback(() => {
+    unitsWithActivity.add(unitId);
+    setHadActivity(true);
+  }, [unitId]);
+  const end = useCallback(() => unitsWithActivity.delete(unitId), [unitId]);
+  return [hadActivity, mark, end];
+}
+
 function useMounted(): () => boolean {
   const mounted = useRef(true);
   useEffect(() => {
@@ -149,7 +172,7 @@ function UnitDetailContent({
   const [isSavingTeam, setIsSavingTeam] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pendingStatus, setPendingStatus] = useState<InspectionStatus | null>(null);
-  const [hadActivity, setHadActivity] = useState(false);
+  const [hadActivity, recordActivity, endVisit] = useVisitActivity(unitId);
   const [leavePromptOpen, setLeavePromptOpen] = useState(false);
   const [nameText, setNameText] = useState('');
   const [switcherUnits, setSwitcherUnits] = useState<Unit[] | null>(null);
@@ -159,8 +182,8 @@ function UnitDetailContent({
   const promptGuard = useRef(false);
 
   const markSessionActivity = useCallback(() => {
-    if (mounted()) setHadActivity(true);
-  }, [mounted]);
+    if (mounted()) recordActivity();
+  }, [mounted, recordActivity]);
 
   // A new photo count (not the first one) means work happened on this visit.
   const lastCounts = useRef<unknown>(undefined);
@@ -195,6 +218,7 @@ function UnitDetailContent({
 
   const navigateAwayFromUnit = () => {
     leaving.current = true;
+    endVisit();
     const current = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(unitId)) ?? null;
     const project = inputProjectId || current?.projectId || '';
     const building = inputBuildingId || current?.buildingId || '';
@@ -336,6 +360,8 @@ function UnitDetailContent({
 
   const openRoom = (room: Room) => {
     markSessionActivity();
+    // The room opens on top of the unit: a back while it is on its way is the room's, not a leave of the unit.
+    leaving.current = true;
     const query = unitPageQuery(inputProjectId || unit?.projectId, inputBuildingId);
     navigate(`/units/${encodeURIComponent(unitId)}/rooms/${encodeURIComponent(room.id)}${query}`);
   };
@@ -343,6 +369,7 @@ function UnitDetailContent({
   const goToApartment = (target: Unit) => {
     if (target.id === unitId) return;
     leaving.current = true;
+    endVisit();
     navigate(apartmentLocation(target, inputProjectId, inputBuildingId), { replace: true });
   };
 
