@@ -233,6 +233,15 @@ describe.skipIf(!backendUrl)('unit page', () => {
     expect(stored![0]!.inspection_id).toEqual(expect.any(String));
     await saveScreenshot(page, 'unit-detail-en-report');
 
+    // The unit's card in its building's list takes the same tint.
+    await page.goto(at(`/projects/${unit.project_id}/structure?buildingId=${unit.building_id}`));
+    const listed = page.locator('[data-testid="unit-card"]').filter({ hasText: '101' });
+    await expect
+      .poll(() => listed.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(255, 224, 178)');
+    await saveScreenshot(page, 'unit-detail-en-report-tinted-list');
+    await openUnit(page, unit);
+
     await card.getByRole('button', { name: 'Mark resolved' }).click();
     await page.getByText('Report marked as resolved').waitFor();
     await expect.poll(() => card.getAttribute('data-open')).toBe('false');
