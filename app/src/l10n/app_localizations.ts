@@ -197,4 +197,25 @@ export abstract class AppLocalizations {
   abstract readonly roomOpenedOffline: string;
   abstract readonly roomCouldNotOpenOffline: string;
   abstract readonly photoDescriptionOptional: string;
+
+  // Unit detail page: stepper, area type, leave prompt, rooms
+  abstract readonly unitStepperPending: string;
+  abstract readonly unitStepperInspecting: string;
+  abstract readonly unitStepperWaitingWorkers: string;
+  abstract readonly unitStepperWorking: string;
+  abstract readonly unitStepperComplete: string;
+  abstract readonly unitStepperCaptionPending: string;
+  abstract readonly unitStepperCaptionInspecting: string;
+  abstract readonly unitStepperCaptionWaitingWorkers: string;
+  abstract readonly unitStepperCaptionWorking: string;
+  abstract readonly unitStepperCaptionComplete: string;
+  abstract readonly unitAreaType: string;
+  abstract readonly unitAreaTypeHint: string;
+  abstract readonly unitLeaveInspectingTitle: string;
+  abstract readonly unitLeaveInspectingBody: string;
+  abstract readonly unitLeaveInspectingComplete: string;
+  abstract readonly unitLeaveInspectingKeep: string;
+  abstract readonly unitLeaveInspectingCancel: string;
+  abstract readonly unitRoomsEnterAtLeastOne: string;
+  abstract readonly unitRoomsQueuedOffline: string;
 }

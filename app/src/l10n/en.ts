@@ -211,4 +211,26 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly roomCouldNotOpenOffline =
     'Could not open this room offline. Connect once to create the room section, then you can keep capturing photos without signal.';
   readonly photoDescriptionOptional = 'Description (Optional)';
+
+  // Unit detail page: stepper, area type, leave prompt, rooms
+  readonly unitStepperPending = 'Pending';
+  readonly unitStepperInspecting = 'Inspecting';
+  readonly unitStepperWaitingWorkers = 'Waiting\nWorkers';
+  readonly unitStepperWorking = 'Working';
+  readonly unitStepperComplete = 'Complete';
+  readonly unitStepperCaptionPending = 'Not started yet';
+  readonly unitStepperCaptionInspecting = 'Inspection in progress';
+  readonly unitStepperCaptionWaitingWorkers = 'Repair phase — waiting for workers';
+  readonly unitStepperCaptionWorking = 'Workers are on site';
+  readonly unitStepperCaptionComplete = 'Inspection complete';
+  readonly unitAreaType = 'Area type';
+  readonly unitAreaTypeHint = 'Units count toward apartment totals; common and outside do not.';
+  readonly unitLeaveInspectingTitle = 'Is this inspection complete?';
+  readonly unitLeaveInspectingBody =
+    'If yes, status becomes Waiting for Workers and the timer pauses. You can also leave and keep Inspecting.';
+  readonly unitLeaveInspectingComplete = 'Complete — Waiting for Workers';
+  readonly unitLeaveInspectingKeep = 'Keep Inspecting';
+  readonly unitLeaveInspectingCancel = 'Cancel';
+  readonly unitRoomsEnterAtLeastOne = 'Enter at least one room name.';
+  readonly unitRoomsQueuedOffline = "Poor connection. Rooms will be created when you're back online.";
 }

@@ -215,4 +215,27 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly roomCouldNotOpenOffline =
     'No se pudo abrir esta habitación sin conexión. Conéctate una vez para crear la sección; luego podrás seguir tomando fotos sin señal.';
   readonly photoDescriptionOptional = 'Descripción (opcional)';
+
+  // Unit detail page: stepper, area type, leave prompt, rooms
+  readonly unitStepperPending = 'Pendiente';
+  readonly unitStepperInspecting = 'Inspeccionando';
+  readonly unitStepperWaitingWorkers = 'Esperando\nTrabajadores';
+  readonly unitStepperWorking = 'Trabajando';
+  readonly unitStepperComplete = 'Completado';
+  readonly unitStepperCaptionPending = 'Aún no iniciada';
+  readonly unitStepperCaptionInspecting = 'Inspección en curso';
+  readonly unitStepperCaptionWaitingWorkers = 'Fase de reparación — esperando trabajadores';
+  readonly unitStepperCaptionWorking = 'Trabajadores en el sitio';
+  readonly unitStepperCaptionComplete = 'Inspección completada';
+  readonly unitAreaType = 'Tipo de área';
+  readonly unitAreaTypeHint = 'Las unidades cuentan en el total de apartamentos; área común y exterior no.';
+  readonly unitLeaveInspectingTitle = '¿Está completa esta inspección?';
+  readonly unitLeaveInspectingBody =
+    'Si es así, el estado pasa a Waiting for Workers y el temporizador se pausa. También puede salir y mantener Inspecting.';
+  readonly unitLeaveInspectingComplete = 'Completar — Waiting for Workers';
+  readonly unitLeaveInspectingKeep = 'Mantener Inspecting';
+  readonly unitLeaveInspectingCancel = 'Cancelar';
+  readonly unitRoomsEnterAtLeastOne = 'Introduce al menos un nombre de habitación.';
+  readonly unitRoomsQueuedOffline =
+    'Conexión deficiente. Las habitaciones se crearán cuando vuelvas a tener conexión.';
 }

@@ -214,4 +214,26 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly roomCouldNotOpenOffline =
     'Não foi possível abrir este cômodo offline. Conecte uma vez para criar a seção do cômodo; depois você pode continuar tirando fotos sem sinal.';
   readonly photoDescriptionOptional = 'Descrição (opcional)';
+
+  // Unit detail page: stepper, area type, leave prompt, rooms
+  readonly unitStepperPending = 'Pendente';
+  readonly unitStepperInspecting = 'Inspecionando';
+  readonly unitStepperWaitingWorkers = 'Aguardando\nTrabalhadores';
+  readonly unitStepperWorking = 'Trabalhando';
+  readonly unitStepperComplete = 'Concluído';
+  readonly unitStepperCaptionPending = 'Ainda não iniciada';
+  readonly unitStepperCaptionInspecting = 'Inspeção em andamento';
+  readonly unitStepperCaptionWaitingWorkers = 'Fase de reparos — aguardando trabalhadores';
+  readonly unitStepperCaptionWorking = 'Trabalhadores no local';
+  readonly unitStepperCaptionComplete = 'Inspeção concluída';
+  readonly unitAreaType = 'Tipo de área';
+  readonly unitAreaTypeHint = 'Unidades entram na contagem de apartamentos; área comum e exterior não.';
+  readonly unitLeaveInspectingTitle = 'A inspeção está concluída?';
+  readonly unitLeaveInspectingBody =
+    'Se sim, o status passa para Waiting for Workers e o timer pausa. Você também pode sair e manter Inspecting.';
+  readonly unitLeaveInspectingComplete = 'Concluir — Waiting for Workers';
+  readonly unitLeaveInspectingKeep = 'Manter Inspecting';
+  readonly unitLeaveInspectingCancel = 'Cancelar';
+  readonly unitRoomsEnterAtLeastOne = 'Indique pelo menos um nome de quarto.';
+  readonly unitRoomsQueuedOffline = 'Ligação fraca. Os quartos serão criados quando voltar a estar online.';
 }

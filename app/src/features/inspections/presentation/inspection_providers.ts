@@ -542,8 +542,11 @@ export function useUnitRoomPhotosAsync(roomId: string, unitId: string): RoomPhot
   return combineUnitRoomPhotos(sections, (id) => photos[sectionIds.indexOf(id)]!);
 }
 
-export function useInspectionPhotoCounts(inspectionId: string) {
-  return useQuery(inspectionPhotoCountsProvider(useInspectionWorkflowRepository(), inspectionId));
+export function useInspectionPhotoCounts(inspectionId: string, enabled = true) {
+  return useQuery({
+    ...inspectionPhotoCountsProvider(useInspectionWorkflowRepository(), inspectionId),
+    enabled,
+  });
 }
 
 export function useCanCompleteInspection(inspectionId: string) {

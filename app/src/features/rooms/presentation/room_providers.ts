@@ -217,8 +217,8 @@ export function useRoomsByUnit(unitId: string) {
   return useQuery(roomsByUnitProvider(useRoomRepository(), useQueryClient(), unitId));
 }
 
-export function useClientRoomsByUnit(unitId: string) {
-  return useQuery(clientRoomsByUnitProvider(useRoomRepository(), useQueryClient(), unitId));
+export function useClientRoomsByUnit(unitId: string, enabled = true) {
+  return useQuery({ ...clientRoomsByUnitProvider(useRoomRepository(), useQueryClient(), unitId), enabled });
 }
 
 export function useRoomDetail(profile: UserProfile | null, roomId: string, unitId: string) {

@@ -47,3 +47,67 @@ export function normalizeUnitReportDescriptionForDisplay(text: string): string {
   if (text.includes(UnitReportTags.refuseService)) return 'Refuse service';
   return '';
 }
+
+/** Which situations a new report records as tags. */
+export interface UnitReportTagChoice {
+  readonly vacant: boolean;
+  readonly noKey: boolean;
+  readonly refuseService: boolean;
+}
+
+/** The stored report text: the chosen tags in their fixed order, one space apart, then the description. */
+export function composeUnitReportText(description: string, tags: UnitReportTagChoice): string {
+  const parts: string[] = [];
+  if (tags.vacant) parts.push(UnitReportTags.vacant);
+  if (tags.noKey) parts.push(UnitReportTags.noKey);
+  if (tags.refuseService) parts.push(UnitReportTags.refuseService);
+  const text = description.trim();
+  if (text !== '') parts.push(text);
+  return parts.join(' ');
+}
+
+// Reports written before the tags existed hold the situation as their whole text.
+const LEGACY_VACANT = ['vacant'];
+const LEGACY_NO_KEY = ['no key', 'no-key'];
+const LEGACY_REFUSE = ['refuse service'];
+
+function legacyIs(text: string, names: readonly string[]): boolean {
+  return names.includes(text.trim().toLowerCase());
+}
+
+export function unitReportImpliesVacant(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.includes(UnitReportTags.vacant) || legacyIs(trimmed, LEGACY_VACANT);
+}
+
+export function unitReportImpliesNoKey(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.includes(UnitReportTags.noKey) || legacyIs(trimmed, LEGACY_NO_KEY);
+}
+
+export function unitReportImpliesRefuseService(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.includes(UnitReportTags.refuseService) || legacyIs(trimmed, LEGACY_REFUSE);
+}
+
+/** Whether the text names situations only, with no description of a problem. */
+export function unitReportIsTagOnlyText(text: string): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '') return false;
+  if (stripUnitReportTags(trimmed).trim() === '') return true;
+  return legacyIs(trimmed, [...LEGACY_VACANT, ...LEGACY_NO_KEY, ...LEGACY_REFUSE]);
+}
+
+/** The description line of a report card: the text without its tags, nothing for a text of tags only. */
+export function unitReportDisplayDescription(text: string): string {
+  if (unitReportIsTagOnlyText(text)) return '';
+  return stripUnitReportTags(text).trim();
+}
+
+/** The tint of one open report's card: a refusal first, then vacancy, then a missing key, else a problem. */
+export function openReportTintForText(text: string): OpenReportListCardTint {
+  if (unitReportImpliesRefuseService(text)) return 'refuseServiceOrange';
+  if (unitReportImpliesVacant(text)) return 'vacantGray';
+  if (unitReportImpliesNoKey(text)) return 'noKeyTint';
+  return 'redProblem';
+}

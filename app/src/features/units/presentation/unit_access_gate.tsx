@@ -27,7 +27,16 @@ function Centred({ children }: { children: ReactNode }) {
  * page shows until the access scope has loaded, and a unit outside it gets the lock message instead; when the
  * scope could not be read at all, the message offers to try again.
  */
-export function UnitAccessGate({ unitId, children }: { unitId: string; children: ReactNode }) {
+export function UnitAccessGate({
+  unitId,
+  children,
+  frame = (body) => body,
+}: {
+  unitId: string;
+  children: ReactNode;
+  /** Puts the spinner and the lock message inside the page's own frame (its header, say). */
+  frame?: (body: ReactNode) => ReactNode;
+}) {
   const l10n = useL10n();
   const profile = useUserProfile();
   const known = profile.isSuccess ? profile.data : null;
@@ -35,14 +44,14 @@ export function UnitAccessGate({ unitId, children }: { unitId: string; children:
   // Asked only once the profile is known, so that a manager's page never waits for a lookup it does not need.
   const scope = useWorkerUnitAccessScope(known, { enabled: profile.isSuccess && restricted });
   if (profile.isPending || (restricted && scope.isPending)) {
-    return (
+    return frame(
       <Centred>
         <CircularProgress aria-label="Loading" data-testid="unit-access-loading" />
-      </Centred>
+      </Centred>,
     );
   }
   if (!restricted || (scope.data && scopeAllowsUnit(scope.data, unitId))) return <>{children}</>;
-  return (
+  return frame(
     <Centred>
       <LockOutlinedIcon sx={{ fontSize: 48, color: 'text.secondary' }} />
       <Typography variant="h6">{l10n.unitNotAssignedTitle}</Typography>
@@ -54,6 +63,6 @@ export function UnitAccessGate({ unitId, children }: { unitId: string; children:
           {l10n.tryAgain}
         </Button>
       )}
-    </Centred>
+    </Centred>,
   );
 }

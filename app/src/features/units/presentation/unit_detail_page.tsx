@@ -1,5 +1,72 @@
-import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBlocker, useNavigate, useNavigationType } from 'react-router';
+import { InspectionStatusUtils, type InspectionStatus } from '../../../common/inspection_status_utils';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { UsDateFormat } from '../../../common/utils/us_date_format';
+import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
+import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
+import { StructureHeader } from '../../../common/widgets/structure_header';
+import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useUserProfile } from '../../auth/presentation/auth_providers';
+import {
+  inspectionQueryKeys,
+  useInspectionPhotoCounts,
+} from '../../inspections/presentation/inspection_providers';
+import { useProjectDetail } from '../../projects/presentation/project_providers';
+import { reportQueryKeys, useReportData } from '../../reports/presentation/report_providers';
+import type { Room } from '../../rooms/domain/room';
+import { roomQueryKeys, useClientRoomsByUnit, useRoomsByUnit } from '../../rooms/presentation/room_providers';
+import { teamQueryKeys } from '../../teams/presentation/team_providers';
+import type { Unit } from '../domain/unit';
+import { UnitSpaceCategory, unitSpaceCategoryValues } from '../domain/unit_space_category';
+import {
+  apartmentLocation,
+  apartmentNavActions,
+  ApartmentSwitcherSheet,
+  unitPageQuery,
+} from './apartment_navigation';
 import { UnitAccessGate } from './unit_access_gate';
+import {
+  LeaveInspectingAction,
+  LeaveInspectingDialog,
+  UnitInspectionElapsedLive,
+  UnitStatusField,
+  UnitTeamCard,
+} from './unit_detail_status';
+import { UnitReportSection } from './unit_detail_reports';
+import { UnitRoomsSection } from './unit_detail_rooms';
+import {
+  saveUnitName,
+  saveUnitSpaceCategory,
+  useUnitDetailWriteDeps,
+  writeUnitStatus,
+  writeUnitTeam,
+  type UnitPageScope,
+} from './unit_detail_writes';
+import { InspectionStatusStepper } from './inspection_status_stepper';
+import {
+  unitQueryKeys,
+  useBuildingApartmentsListMeta,
+  useUnitDetail,
+  useUnitInspections,
+  useUnitsByBuilding,
+  useUnitStatusInspectionId,
+} from './unit_providers';
+import { resolveWorkflowStatus } from './utils/unit_workflow_status';
 
 export interface UnitDetailPageProps {
   id: string;
@@ -7,10 +74,551 @@ export interface UnitDetailPageProps {
   buildingId?: string;
 }
 
+function canPop(): boolean {
+  const state = window.history.state as { idx?: number } | null;
+  return typeof state?.idx === 'number' && state.idx > 0;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ p: 3, display: 'flex', justifyContent: 'center', textAlign: 'center' }}>{children}</Box>;
+}
+
+/** The page of one unit: its name and area type, status and clock, team, rooms and problem reports. */
 export function UnitDetailPage(props: UnitDetailPageProps) {
+  const navigate = useNavigate();
   return (
-    <UnitAccessGate unitId={props.id}>
-      <PlaceholderPage name="UnitDetailPage" args={{ ...props }} />
+    <UnitAccessGate
+      unitId={props.id}
+      frame={(body) => (
+        <Box data-testid="unit-detail-page">
+          <StructureHeader title="Unit" onBack={() => (canPop() ? navigate(-1) : navigate('/projects'))} />
+          {body}
+        </Box>
+      )}
+    >
+      <UnitDetailContent key={props.id} {...props} />
     </UnitAccessGate>
+  );
+}
+
+/*
+ * The unit page leaves the screen while one of its rooms is open, and comes back when the room is closed. What was
+ * done on the visit outlives that, so that leaving afterwards still asks; a new visit starts without it.
+ */
+const unitsWithActivity = new Set<string>();
+
+/** Whether something was done on this visit of the unit, and the marker that records it. */
+function useVisitActivity(unitId: string): [boolean, () => void, () => void] {
+  const returning = useNavigationType() === 'POP';
+  const [hadActivity, setHadActivity] = useState(() => returning && unitsWithActivity.has(unitId));
+  useEffect(() => {
+    if (!returning) unitsWithActivity.delete(unitId);
+    // Only the way the page was reached counts, not later moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const mark = useCallback(() => {
+    unitsWithActivity.add(unitId);
+    setHadActivity(true);
+  }, [unitId]);
+  const end = useCallback(() => unitsWithActivity.delete(unitId), [unitId]);
+  return [hadActivity, mark, end];
+}
+
+function useMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+function UnitDetailContent({
+  id: unitId,
+  projectId: inputProjectId,
+  buildingId: inputBuildingId,
+}: UnitDetailPageProps) {
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const deps = useUnitDetailWriteDeps();
+  const mounted = useMounted();
+  const profile = useUserProfile();
+  const known = profile.isSuccess ? profile.data : null;
+  const manager = (known?.roleLevel ?? 0) >= MANAGER_ROLE_LEVEL;
+  const client = known?.role === 'client';
+
+  const unitQuery = useUnitDetail(unitId);
+  const unit = unitQuery.data ?? null;
+  const projectId = inputProjectId || unit?.projectId || '';
+  const buildingId = inputBuildingId || unit?.buildingId || '';
+  const scope: UnitPageScope = { unitId, inputBuildingId: inputBuildingId ?? null };
+
+  const statusInspection = useUnitStatusInspectionId(unitId, projectId !== '');
+  const inspectionId = projectId !== '' && statusInspection.isSuccess ? statusInspection.data : null;
+  const inspections = useUnitInspections(unitId);
+  const report = useReportData(inspectionId ?? '', inspectionId !== null);
+  const photoCounts = useInspectionPhotoCounts(inspectionId ?? '', inspectionId !== null);
+  const buildingUnits = useUnitsByBuilding(buildingId, buildingId !== '');
+  const ownBuilding = (unit?.buildingId ?? '').trim();
+  const listMeta = useBuildingApartmentsListMeta(ownBuilding, ownBuilding !== '');
+  const staffRooms = useRoomsByUnit(unitId);
+  const clientRooms = useClientRoomsByUnit(unitId, client);
+  const rooms = client ? clientRooms : staffRooms;
+
+  const [isEditingName, setIsEditingName] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [isSavingTeam, setIsSavingTeam] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pendingStatus, setPendingStatus] = useState<InspectionStatus | null>(null);
+  const [hadActivity, recordActivity, endVisit] = useVisitActivity(unitId);
+  const [leavePromptOpen, setLeavePromptOpen] = useState(false);
+  const [nameText, setNameText] = useState('');
+  const [switcherUnits, setSwitcherUnits] = useState<Unit[] | null>(null);
+  const leaveAnswer = useRef<((answer: LeaveInspectingAction) => void) | null>(null);
+  const leaving = useRef(false);
+  // Two quick back taps show one prompt: the guard is set before the next render could show the state.
+  const promptGuard = useRef(false);
+
+  const markSessionActivity = useCallback(() => {
+    if (mounted()) recordActivity();
+  }, [mounted, recordActivity]);
+
+  // A new photo count (not the first one) means work happened on this visit.
+  const lastCounts = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (!photoCounts.isSuccess) return;
+    if (lastCounts.current !== undefined && lastCounts.current !== photoCounts.data) markSessionActivity();
+    lastCounts.current = photoCounts.data;
+  }, [photoCounts.isSuccess, photoCounts.data, markSessionActivity]);
+
+  // A rename made elsewhere shows in the field while it is not being edited.
+  const storedName = unit?.name ?? '';
+  useEffect(() => {
+    if (!isEditingName) setNameText(storedName);
+  }, [isEditingName, storedName]);
+  useEffect(() => {
+    if (!manager && isEditingName) setIsEditingName(false);
+  }, [manager, isEditingName]);
+
+  const sources = {
+    pendingStatus,
+    inspections: inspections.isSuccess ? inspections.data : undefined,
+    reportStatus: report.isSuccess ? (report.data?.status ?? null) : undefined,
+    unitPhase: unit ? unit.unitInspectionPhase : undefined,
+  };
+  const frameStatus = resolveWorkflowStatus(sources);
+  const cardStatus = resolveWorkflowStatus({
+    ...sources,
+    listMetaStatus: listMeta.isSuccess ? (listMeta.data.latestStatus.get(unitId) ?? null) : undefined,
+  });
+
+  const shouldPromptLeave = hadActivity && !client && frameStatus === 'in_progress';
+
+  const navigateAwayFromUnit = () => {
+    leaving.current = true;
+    endVisit();
+    const current = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(unitId)) ?? null;
+    const project = inputProjectId || current?.projectId || '';
+    const building = inputBuildingId || current?.buildingId || '';
+    if (canPop()) navigate(-1);
+    else if (project === '') navigate('/projects');
+    else {
+      const query = building !== '' ? `?buildingId=${encodeURIComponent(building)}` : '';
+      navigate(`/projects/${encodeURIComponent(project)}/structure${query}`);
+    }
+  };
+
+  /** Shows a failed write as the red line and an error toast, while the page is still shown. */
+  const showFailure = (failure: unknown) => {
+    if (!mounted()) return;
+    const text = ErrorUtils.toUserMessage(failure);
+    setError(text);
+    ToastUtils.showError(text);
+  };
+
+  const updateStatus = async (target: Unit, status: InspectionStatus): Promise<boolean> => {
+    markSessionActivity();
+    setIsSaving(true);
+    setError(null);
+    setPendingStatus(status);
+    try {
+      await writeUnitStatus(deps, scope, target, inspectionId, status);
+      if (mounted()) {
+        setPendingStatus(null);
+        ToastUtils.showSuccess('Status updated');
+      }
+      return true;
+    } catch (failure) {
+      if (mounted()) setPendingStatus(null);
+      showFailure(failure);
+      return false;
+    } finally {
+      if (mounted()) setIsSaving(false);
+    }
+  };
+
+  const closePrompt = () => {
+    promptGuard.current = false;
+    setLeavePromptOpen(false);
+  };
+
+  const handleLeaveRequested = async () => {
+    if (promptGuard.current) return;
+    if (!(shouldPromptLeave && unit)) {
+      navigateAwayFromUnit();
+      return;
+    }
+    promptGuard.current = true;
+    setLeavePromptOpen(true);
+    try {
+      const answer = await new Promise<LeaveInspectingAction>((resolve) => {
+        leaveAnswer.current = resolve;
+      });
+      leaveAnswer.current = null;
+      if (!mounted()) return;
+      if (answer === LeaveInspectingAction.cancel) {
+        closePrompt();
+        return;
+      }
+      if (answer === LeaveInspectingAction.complete) {
+        const written = await updateStatus(unit, 'paused');
+        if (!mounted()) return;
+        if (!written) {
+          closePrompt();
+          return;
+        }
+      }
+      navigateAwayFromUnit();
+      if (mounted()) closePrompt();
+    } catch (failure) {
+      if (mounted()) closePrompt();
+      throw failure;
+    }
+  };
+
+  // A system back while the unit is being inspected asks first; every other move away goes ahead.
+  const blocker = useBlocker(
+    ({ historyAction }) => historyAction === 'POP' && shouldPromptLeave && !leaving.current,
+  );
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    void handleLeaveRequested();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [blocker.state]);
+
+  /** A name or area-type write: the shared busy flag, then the success toast or the failure. */
+  const runUnitWrite = async (write: () => Promise<void>, done: string, after?: () => void) => {
+    markSessionActivity();
+    setIsSaving(true);
+    setError(null);
+    try {
+      await write();
+      if (mounted()) {
+        after?.();
+        ToastUtils.showSuccess(done);
+      }
+    } catch (failure) {
+      showFailure(failure);
+    } finally {
+      if (mounted()) setIsSaving(false);
+    }
+  };
+
+  const saveName = async (target: Unit) => {
+    const name = nameText.trim();
+    if (name === '') return;
+    await runUnitWrite(
+      () => saveUnitName(deps, scope, target, name),
+      'Unit updated',
+      () => setIsEditingName(false),
+    );
+  };
+
+  const saveSpaceCategory = async (target: Unit, value: string) => {
+    const category = UnitSpaceCategory.normalize(value);
+    if (category === target.spaceCategory) return;
+    await runUnitWrite(() => saveUnitSpaceCategory(deps, scope, target, category), 'Area type updated');
+  };
+
+  const updateTeam = async (teamId: string | null) => {
+    if (!inspectionId) return;
+    markSessionActivity();
+    setIsSavingTeam(true);
+    setError(null);
+    try {
+      await writeUnitTeam(deps, scope, inspectionId, teamId);
+      if (mounted()) ToastUtils.showSuccess('Team updated');
+    } catch (failure) {
+      if (mounted()) setError(ErrorUtils.toUserMessage(failure));
+    } finally {
+      if (mounted()) setIsSavingTeam(false);
+    }
+  };
+
+  const openRoom = (room: Room) => {
+    markSessionActivity();
+    // The room opens on top of the unit: a back while it is on its way is the room's, not a leave of the unit.
+    leaving.current = true;
+    const query = unitPageQuery(inputProjectId || unit?.projectId, inputBuildingId);
+    navigate(`/units/${encodeURIComponent(unitId)}/rooms/${encodeURIComponent(room.id)}${query}`);
+  };
+
+  const goToApartment = (target: Unit) => {
+    if (target.id === unitId) return;
+    leaving.current = true;
+    endVisit();
+    navigate(apartmentLocation(target, inputProjectId, inputBuildingId), { replace: true });
+  };
+
+  const refresh = async () => {
+    const keys: (readonly unknown[])[] = [
+      unitQueryKeys.unitDetail(unitId),
+      unitQueryKeys.unitInspections(unitId),
+      roomQueryKeys.roomsByUnit(unitId),
+      unitQueryKeys.unitStatusInspectionId(unitId),
+      teamQueryKeys.unitInspectionTeamMembers(unitId),
+    ];
+    if (unit) keys.push(unitQueryKeys.projectUnitInspectionTimers(unit.projectId));
+    if (inspectionId) {
+      keys.push(
+        reportQueryKeys.reportData(inspectionId),
+        inspectionQueryKeys.inspectionTeamId(inspectionId),
+        teamQueryKeys.inspectionAssignedTeamMembers(inspectionId),
+      );
+    }
+    await Promise.allSettled(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+  };
+
+  const header = (
+    <StructureHeader
+      title={unit && unit.name !== '' ? unit.name : 'Unit'}
+      onBack={() => void handleLeaveRequested()}
+      actions={
+        buildingId === ''
+          ? []
+          : apartmentNavActions({
+              units: buildingUnits.isSuccess ? buildingUnits.data : undefined,
+              currentUnitId: unitId,
+              onGo: goToApartment,
+              onShowAll: setSwitcherUnits,
+            })
+      }
+    />
+  );
+
+  let body: ReactNode;
+  if (unitQuery.isPending) {
+    body = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (unitQuery.isError) {
+    body = (
+      <Centred>
+        <Typography color="error">{ErrorUtils.toUserMessage(unitQuery.error)}</Typography>
+      </Centred>
+    );
+  } else if (!unit) {
+    body = (
+      <Centred>
+        <Typography>Unit not found</Typography>
+      </Centred>
+    );
+  } else {
+    const target = unit;
+    body = (
+      <AppPullToRefresh onRefresh={refresh}>
+        <Stack spacing={3} sx={{ p: 3 }}>
+          <Card data-testid="unit-info-card">
+            <CardContent>
+              <Stack spacing={2.5}>
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  {isEditingName && manager ? (
+                    <Box sx={{ flex: 1 }}>
+                      <CustomTextFormField
+                        name="unitName"
+                        labelText="Unit name"
+                        hintText="e.g. Unit A"
+                        value={nameText}
+                        onChange={setNameText}
+                        outerInsets={{}}
+                      />
+                    </Box>
+                  ) : (
+                    <Typography variant="h5" sx={{ flex: 1, fontWeight: 700, minWidth: 0 }} noWrap>
+                      {target.name}
+                    </Typography>
+                  )}
+                  {manager &&
+                    (isEditingName ? (
+                      <>
+                        <Button disabled={isSaving} onClick={() => setIsEditingName(false)}>
+                          Cancel
+                        </Button>
+                        <Button variant="contained" disabled={isSaving} onClick={() => void saveName(target)}>
+                          {isSaving ? 'Saving...' : 'Save'}
+                        </Button>
+                      </>
+                    ) : (
+                      <Button disabled={isSaving} onClick={() => setIsEditingName(true)}>
+                        Edit
+                      </Button>
+                    ))}
+                </Stack>
+                <Box>
+                  <InspectionStatusStepper
+                    status={cardStatus}
+                    onStatusSelected={
+                      manager && !isSaving
+                        ? (status) => {
+                            const chosen = InspectionStatusUtils.normalize(status);
+                            if (chosen !== cardStatus) void updateStatus(target, chosen);
+                          }
+                        : null
+                    }
+                  />
+                  {report.isSuccess && report.data && (
+                    <Box sx={{ mt: 1 }}>
+                      {report.data.startedAt && (
+                        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                          {`Started: ${UsDateFormat.dateTime(report.data.startedAt)}`}
+                        </Typography>
+                      )}
+                      {report.data.completedAt && (
+                        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                          {`Completed: ${UsDateFormat.dateTime(report.data.completedAt)}`}
+                        </Typography>
+                      )}
+                    </Box>
+                  )}
+                </Box>
+                <AreaTypeField
+                  unit={target}
+                  editable={manager}
+                  disabled={isSaving}
+                  onChange={(value) => void saveSpaceCategory(target, value)}
+                />
+                <InspectionClock unit={target} shownStatus={cardStatus} />
+                {!client && (
+                  <UnitStatusField
+                    status={cardStatus}
+                    inspectionId={inspectionId}
+                    editable={manager}
+                    disabled={isSaving}
+                    onChange={(status) => void updateStatus(target, status)}
+                  />
+                )}
+              </Stack>
+            </CardContent>
+          </Card>
+          {manager && inspectionId && (
+            <Card>
+              <CardContent>
+                <UnitTeamCard
+                  projectId={target.projectId}
+                  inspectionId={inspectionId}
+                  saving={isSavingTeam}
+                  onChange={(teamId) => void updateTeam(teamId)}
+                />
+              </CardContent>
+            </Card>
+          )}
+          <UnitRoomsSection
+            unit={target}
+            rooms={rooms}
+            manager={manager}
+            deps={deps}
+            mounted={mounted}
+            onActivity={markSessionActivity}
+            onError={setError}
+            onOpenRoom={openRoom}
+          />
+          {manager && (
+            <UnitReportSection
+              unit={target}
+              inspectionId={inspectionId}
+              scope={scope}
+              deps={deps}
+              mounted={mounted}
+              onActivity={markSessionActivity}
+              onError={setError}
+            />
+          )}
+          {error && (
+            <Typography color="error" data-testid="unit-detail-error">
+              {error}
+            </Typography>
+          )}
+        </Stack>
+      </AppPullToRefresh>
+    );
+  }
+
+  return (
+    <Box data-testid="unit-detail-page">
+      {header}
+      {body}
+      {leavePromptOpen && <LeaveInspectingDialog onAnswer={(answer) => leaveAnswer.current?.(answer)} />}
+      <ApartmentSwitcherSheet
+        units={switcherUnits}
+        currentUnitId={unitId}
+        onClose={(chosen) => {
+          setSwitcherUnits(null);
+          if (chosen && mounted()) goToApartment(chosen);
+        }}
+      />
+    </Box>
+  );
+}
+
+function AreaTypeField(props: {
+  unit: Unit;
+  editable: boolean;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
+  const l10n = useL10n();
+  if (!props.editable) {
+    return (
+      <Typography>
+        {`${l10n.unitAreaType}: ${UnitSpaceCategory.label(l10n, props.unit.spaceCategory)}`}
+      </Typography>
+    );
+  }
+  return (
+    <TextField
+      key={`space_cat_${props.unit.spaceCategory}`}
+      select
+      fullWidth
+      size="small"
+      label={l10n.unitAreaType}
+      helperText={l10n.unitAreaTypeHint}
+      value={UnitSpaceCategory.normalize(props.unit.spaceCategory)}
+      disabled={props.disabled}
+      data-testid="unit-area-type"
+      onChange={(event) => props.onChange(event.target.value)}
+    >
+      {unitSpaceCategoryValues.map((value) => (
+        <MenuItem key={value} value={value}>
+          {UnitSpaceCategory.label(l10n, value)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function InspectionClock({ unit, shownStatus }: { unit: Unit; shownStatus: InspectionStatus }) {
+  const project = useProjectDetail(unit.projectId);
+  const propertyCompleted = project.isSuccess && project.data?.status === 'completed';
+  const snapshot = unit.inspectionTimerSnapshot.withResolvedTimes(shownStatus, { propertyCompleted });
+  return (
+    <Box>
+      <Typography sx={{ color: 'secondary.main', fontWeight: 600 }}>Inspection time</Typography>
+      <UnitInspectionElapsedLive snapshot={snapshot} />
+    </Box>
   );
 }

@@ -843,12 +843,12 @@ export function useProjectUnitInspectionTimers(projectId: string) {
   return useQuery(projectUnitInspectionTimersProvider(useUnitSources(), projectId));
 }
 
-export function useBuildingApartmentsListMeta(buildingId: string) {
-  return useQuery(buildingApartmentsListMetaProvider(useUnitSources(), buildingId));
+export function useBuildingApartmentsListMeta(buildingId: string, enabled = true) {
+  return useQuery({ ...buildingApartmentsListMetaProvider(useUnitSources(), buildingId), enabled });
 }
 
-export function useUnitStatusInspectionId(unitId: string) {
-  return useQuery(unitStatusInspectionIdProvider(useUnitSources(), unitId));
+export function useUnitStatusInspectionId(unitId: string, enabled = true) {
+  return useQuery({ ...unitStatusInspectionIdProvider(useUnitSources(), unitId), enabled });
 }
 
 export function useUnitInspections(unitId: string) {

@@ -28,7 +28,8 @@ import {
   useUnitRepairsWhen,
   useUnitTintWhen,
 } from './structure_providers';
-import { openReportListCardSurface, StructureTokens } from './structure_tokens';
+import { openReportListCardSurface } from '../../../units/presentation/utils/open_report_tints';
+import { StructureTokens } from './structure_tokens';
 import { useQueryClient } from '@tanstack/react-query';
 
 export interface UnitCardProps {

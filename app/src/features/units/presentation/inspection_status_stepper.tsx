@@ -1,0 +1,263 @@
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import EngineeringOutlined from '@mui/icons-material/EngineeringOutlined';
+import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { argbToCss } from '../../../common/inspection_status_colors';
+import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/l10n_context';
+import { STEPPER_STATUSES, stepperTrackGeometry, TRACK_Y } from './utils/inspection_status_stepper_track';
+
+const ACCENT = argbToCss(0xff63b5af);
+const DARK_ACCENT = argbToCss(0xff438883);
+const PULSE_PERIOD_MS = 1400;
+const NODE_BOX = 54;
+
+const ICONS: readonly ReactNode[] = [
+  <AssignmentOutlined key="pending" />,
+  <CameraAltOutlined key="in_progress" />,
+  <EngineeringOutlined key="paused" />,
+  <HandymanOutlined key="working" />,
+  <HomeOutlined key="completed" />,
+];
+
+function nodeLabel(l10n: AppLocalizations, index: number): string {
+  return [
+    l10n.unitStepperPending,
+    l10n.unitStepperInspecting,
+    l10n.unitStepperWaitingWorkers,
+    l10n.unitStepperWorking,
+    l10n.unitStepperComplete,
+  ][index]!;
+}
+
+function caption(l10n: AppLocalizations, index: number): string {
+  return [
+    l10n.unitStepperCaptionPending,
+    l10n.unitStepperCaptionInspecting,
+    l10n.unitStepperCaptionWaitingWorkers,
+    l10n.unitStepperCaptionWorking,
+    l10n.unitStepperCaptionComplete,
+  ][index]!;
+}
+
+/** The width of the element, followed as it changes. */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The pulse's animation value, 0 to 1 every 1400 ms, while `running`; it stays where it was when stopped. */
+function usePulse(running: boolean): number {
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    if (!running || typeof requestAnimationFrame !== 'function') return;
+    const start = performance.now();
+    let frame = requestAnimationFrame(function tick(now) {
+      setT(((now - start) % PULSE_PERIOD_MS) / PULSE_PERIOD_MS);
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [running]);
+  return t;
+}
+
+export interface InspectionStatusStepperProps {
+  status: string;
+  /** Called with the tapped node's status; without it the nodes cannot be tapped. */
+  onStatusSelected?: ((status: string) => void) | null;
+}
+
+/** Where a unit's inspection stands in its five statuses, with a pulse on the way to the next one. */
+export function InspectionStatusStepper({ status, onStatusSelected }: InspectionStatusStepperProps) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const gradientId = useId();
+  const normalised = InspectionStatusUtils.normalize(status);
+  const current = Math.max(0, STEPPER_STATUSES.indexOf(normalised));
+  const t = usePulse(current !== STEPPER_STATUSES.length - 1);
+  const [trackRef, width] = useWidth();
+  const track = stepperTrackGeometry(width, current, t);
+  const onSurface = theme.palette.text.primary;
+  const upcoming = alpha(onSurface, 0.08);
+
+  return (
+    <Box data-testid="inspection-status-stepper" data-status={normalised}>
+      <Box ref={trackRef} sx={{ position: 'relative', height: 98 }}>
+        <Box
+          component="svg"
+          aria-hidden="true"
+          width={width}
+          height={NODE_BOX}
+          sx={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
+        >
+          <defs>
+            {track.pulse && (
+              <linearGradient
+                id={gradientId}
+                gradientUnits="userSpaceOnUse"
+                x1={track.pulse.tail}
+                x2={track.pulse.head}
+                y1={TRACK_Y}
+                y2={TRACK_Y}
+              >
+                <stop offset="0" stopColor={ACCENT} stopOpacity={0} />
+                <stop offset="1" stopColor={ACCENT} stopOpacity={0.95} />
+              </linearGradient>
+            )}
+            <filter id={`${gradientId}-blur3`}>
+              <feGaussianBlur stdDeviation={3} />
+            </filter>
+            <filter id={`${gradientId}-blur2`}>
+              <feGaussianBlur stdDeviation={2} />
+            </filter>
+          </defs>
+          {track.segments.map((segment) => (
+            <line
+              key={segment.from}
+              x1={segment.from}
+              x2={segment.to}
+              y1={TRACK_Y}
+              y2={TRACK_Y}
+              strokeWidth={4}
+              strokeLinecap="butt"
+              stroke={segment.done ? DARK_ACCENT : upcoming}
+            />
+          ))}
+          {track.pulse && (
+            <g data-testid="stepper-pulse">
+              <line
+                x1={track.pulse.tail}
+                x2={track.pulse.head}
+                y1={TRACK_Y}
+                y2={TRACK_Y}
+                strokeWidth={6}
+                strokeLinecap="round"
+                stroke={`url(#${gradientId})`}
+                filter={`url(#${gradientId}-blur3)`}
+              />
+              <circle
+                cx={track.pulse.head}
+                cy={TRACK_Y}
+                r={4}
+                fill={ACCENT}
+                filter={`url(#${gradientId}-blur2)`}
+              />
+            </g>
+          )}
+        </Box>
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          {STEPPER_STATUSES.map((step, index) => (
+            <StepNode
+              key={step}
+              label={nodeLabel(l10n, index)}
+              icon={ICONS[index]!}
+              state={index < current ? 'done' : index === current ? 'current' : 'upcoming'}
+              onTap={onStatusSelected ? () => onStatusSelected(step) : null}
+            />
+          ))}
+        </Box>
+      </Box>
+      <Typography
+        variant="body2"
+        sx={{ mt: 0.5, textAlign: 'center', color: 'text.secondary' }}
+        data-testid="stepper-caption"
+      >
+        {caption(l10n, current)}
+      </Typography>
+    </Box>
+  );
+}
+
+function StepNode(props: {
+  label: string;
+  icon: ReactNode;
+  state: 'done' | 'current' | 'upcoming';
+  onTap: (() => void) | null;
+}) {
+  const theme = useTheme();
+  const onSurface = theme.palette.text.primary;
+  const { state } = props;
+  const size = state === 'current' ? 54 : 48;
+  const body = (
+    <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ height: NODE_BOX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: size,
+            height: size,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transition: 'all 250ms',
+            backgroundColor: state === 'upcoming' ? alpha(onSurface, 0.08) : ACCENT,
+            boxShadow: state === 'current' ? `0 0 16px 2px ${alpha(ACCENT, 0.45)}` : 'none',
+            color: state === 'upcoming' ? alpha(onSurface, 0.35) : theme.palette.common.white,
+            '& svg': { fontSize: state === 'current' ? 30 : 26, transition: 'font-size 250ms' },
+          }}
+        >
+          {props.icon}
+        </Box>
+      </Box>
+      <Box sx={{ height: 6 }} />
+      <Typography
+        component="span"
+        sx={{
+          height: 34,
+          maxWidth: '100%',
+          px: 0.25,
+          overflowWrap: 'anywhere',
+          fontSize: 11,
+          lineHeight: 1.15,
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          fontWeight: state === 'current' ? 700 : 500,
+          color:
+            state === 'current'
+              ? DARK_ACCENT
+              : state === 'done'
+                ? alpha(onSurface, 0.75)
+                : theme.palette.text.secondary,
+        }}
+      >
+        {props.label}
+      </Typography>
+    </Box>
+  );
+  if (!props.onTap) {
+    return (
+      <Box sx={{ flex: 1, minWidth: 0 }} data-step-state={state}>
+        {body}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      aria-label={props.label.replace('\n', ' ')}
+      data-step-state={state}
+      sx={{ flex: 1, minWidth: 0, borderRadius: '12px', display: 'block' }}
+    >
+      {body}
+    </ButtonBase>
+  );
+}

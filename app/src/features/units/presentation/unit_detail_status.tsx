@@ -1,0 +1,218 @@
+import ChecklistIcon from '@mui/icons-material/ChecklistRtl';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogContent,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import {
+  InspectionStatusUtils,
+  inspectionStatusValues,
+  type InspectionStatus,
+} from '../../../common/inspection_status_utils';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import {
+  InspectionStatusText,
+  inspectionStatusDropdownItems,
+  inspectionStatusFieldDecoration,
+  renderInspectionStatusSelected,
+} from '../../../common/widgets/inspection_status_views';
+import { StackedAvatars } from '../../../common/widgets/stacked_avatars';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useInspectionTeamId } from '../../inspections/presentation/inspection_providers';
+import {
+  useInspectionAssignedTeamMembers,
+  useTeamsForProject,
+} from '../../teams/presentation/team_providers';
+import {
+  formatUnitInspectionDurationHms,
+  type UnitInspectionTimerSnapshot,
+} from '../domain/unit_inspection_timer';
+
+/** The answers of the prompt shown when leaving a unit that is still being inspected. */
+export enum LeaveInspectingAction {
+  cancel = 'cancel',
+  keep = 'keep',
+  complete = 'complete',
+}
+
+/** The status field of the unit card: a drop-down for managers, the coloured label for everyone else. */
+export function UnitStatusField(props: {
+  status: InspectionStatus;
+  inspectionId: string | null;
+  editable: boolean;
+  disabled: boolean;
+  onChange: (status: InspectionStatus) => void;
+}) {
+  if (!props.editable) return <InspectionStatusText status={props.status} />;
+  const decoration = inspectionStatusFieldDecoration({ labelText: 'Status of Inspection' });
+  return (
+    <TextField
+      key={`insp_status_${props.status}_${props.inspectionId ?? 'none'}`}
+      select
+      fullWidth
+      size="small"
+      label={decoration.label}
+      sx={decoration.sx}
+      value={props.status}
+      disabled={props.disabled}
+      data-testid="unit-status-field"
+      slotProps={{
+        select: { renderValue: (value) => renderInspectionStatusSelected(value as InspectionStatus) },
+      }}
+      onChange={(event) => {
+        const chosen = InspectionStatusUtils.normalize(event.target.value);
+        if ((inspectionStatusValues as readonly string[]).includes(chosen) && chosen !== props.status)
+          props.onChange(chosen);
+      }}
+    >
+      {inspectionStatusDropdownItems()}
+    </TextField>
+  );
+}
+
+/** The card for giving the unit's inspection to one of the property's teams. */
+export function UnitTeamCard(props: {
+  projectId: string;
+  inspectionId: string;
+  saving: boolean;
+  onChange: (teamId: string | null) => void;
+}) {
+  const teams = useTeamsForProject(props.projectId);
+  const teamId = useInspectionTeamId(props.inspectionId);
+  const members = useInspectionAssignedTeamMembers(props.inspectionId);
+  const current = teamId.isSuccess ? (teamId.data ?? null) : null;
+  const known = teams.data?.some((team) => team.id === current) ?? false;
+  return (
+    <Box>
+      <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>
+        Team
+      </Typography>
+      {teams.isPending ? (
+        <Box sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
+          <CircularProgress size={24} />
+        </Box>
+      ) : teams.isError ? (
+        <Typography color="error">{ErrorUtils.toUserMessage(teams.error)}</Typography>
+      ) : (
+        <TextField
+          key={`team_${current ?? ''}`}
+          select
+          fullWidth
+          variant="filled"
+          label="Assigned team"
+          value={known ? current : ''}
+          disabled={props.saving}
+          data-testid="unit-team-field"
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          onChange={(event) => {
+            const chosen = event.target.value === '' ? null : event.target.value;
+            if (chosen !== current) props.onChange(chosen);
+          }}
+        >
+          <MenuItem value="">No team</MenuItem>
+          {(teams.data ?? []).map((team) => (
+            <MenuItem key={team.id} value={team.id}>
+              {team.name}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      {(members.data?.length ?? 0) > 0 && (
+        <Stack direction="row" spacing={1.5} sx={{ mt: 1.5, alignItems: 'center' }}>
+          <StackedAvatars
+            members={members.data!}
+            diameter={36}
+            overlap={8}
+            maxVisible={4}
+            placeholderCount={0}
+          />
+          <Typography
+            variant="body2"
+            sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {members.data!.map((member) => member.name).join(', ')}
+          </Typography>
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
+/** The prompt shown when leaving a unit still shown as being inspected; it cannot be dismissed from outside. */
+export function LeaveInspectingDialog({ onAnswer }: { onAnswer: (answer: LeaveInspectingAction) => void }) {
+  const l10n = useL10n();
+  return (
+    <Dialog open onClose={() => undefined} slotProps={{ paper: { sx: { borderRadius: 4 } } }}>
+      <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
+        <ChecklistIcon sx={{ fontSize: 44, color: 'secondary.main' }} />
+        <Typography variant="h6" sx={{ mt: 1, fontWeight: 700 }}>
+          {l10n.unitLeaveInspectingTitle}
+        </Typography>
+        <Typography variant="body2" sx={{ mt: 1.5, color: 'text.secondary' }}>
+          {l10n.unitLeaveInspectingBody}
+        </Typography>
+        <Stack spacing={1} sx={{ mt: 3 }}>
+          <Button
+            variant="contained"
+            color="secondary"
+            fullWidth
+            onClick={() => onAnswer(LeaveInspectingAction.complete)}
+          >
+            {l10n.unitLeaveInspectingComplete}
+          </Button>
+          <Button variant="outlined" fullWidth onClick={() => onAnswer(LeaveInspectingAction.keep)}>
+            {l10n.unitLeaveInspectingKeep}
+          </Button>
+          <Button fullWidth onClick={() => onAnswer(LeaveInspectingAction.cancel)}>
+            {l10n.unitLeaveInspectingCancel}
+          </Button>
+        </Stack>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function signatureOf(snapshot: UnitInspectionTimerSnapshot): string {
+  return [snapshot.phase, snapshot.startedAt?.getTime() ?? '', snapshot.endedAt?.getTime() ?? ''].join('|');
+}
+
+/**
+ * The time spent inspecting the unit. It ticks every second only while the clock runs; a clock that stops without
+ * an end stays at the moment this view first saw it stopped.
+ */
+export function UnitInspectionElapsedLive({ snapshot }: { snapshot: UnitInspectionTimerSnapshot }) {
+  const [frozenAt, setFrozenAt] = useState<Date | null>(null);
+  const [, setTick] = useState(0);
+  const signature = signatureOf(snapshot);
+  const running = snapshot.isRunning;
+  const unfinished = snapshot.startedAt !== null && snapshot.endedAt === null;
+
+  useEffect(() => {
+    if (running) {
+      setFrozenAt(null);
+      const ticker = setInterval(() => setTick((n) => n + 1), 1000);
+      return () => clearInterval(ticker);
+    }
+    if (!unfinished) setFrozenAt(null);
+    else setFrozenAt((seen) => seen ?? new Date());
+    return undefined;
+  }, [signature, running, unfinished]);
+
+  const now = new Date();
+  const text = formatUnitInspectionDurationHms(snapshot.elapsedAt(now, running ? null : (frozenAt ?? now)));
+  return (
+    <Typography
+      data-testid="unit-inspection-clock"
+      sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 20, fontWeight: 600, opacity: 0.85 }}
+    >
+      {running ? `${text} · running` : text}
+    </Typography>
+  );
+}

@@ -1,0 +1,392 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useServices } from '../../../app/services_context';
+import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
+import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
+import { onePerClient } from '../../../core/data/backend_client';
+import { OutboxKinds } from '../../../core/offline/offline_outbox_repository';
+import {
+  createOutboxStructureWrites,
+  type OutboxStructureWrites,
+} from '../../../core/offline/offline_outbox_structure_writes';
+import { OfflineStructureCache } from '../../../core/offline/offline_structure_cache';
+import {
+  isDeviceReportingOffline,
+  isLikelyOfflineOrTransientFailure,
+} from '../../../core/offline/remote_or_cached';
+import { buildingQueryKeys } from '../../buildings/presentation/building_providers';
+import type { InspectionWorkflowRepository } from '../../inspections/data/inspection_workflow_repository';
+import { inspectionQueryKeys } from '../../inspections/presentation/inspection_providers';
+import { invalidateProjectListCaches, projectQueryKeys } from '../../projects/presentation/project_providers';
+import { reportQueryKeys } from '../../reports/presentation/report_providers';
+import type { RoomRepository } from '../../rooms/data/room_repository';
+import type { Room } from '../../rooms/domain/room';
+import { roomQueryKeys, roomRepositoryFor } from '../../rooms/presentation/room_providers';
+import { teamQueryKeys } from '../../teams/presentation/team_providers';
+import type { UnitReportRepository } from '../data/unit_report_repository';
+import type { UnitRepository } from '../data/unit_repository';
+import type { Unit } from '../domain/unit';
+import { UnitSpaceCategory, type UnitSpaceCategoryValue } from '../domain/unit_space_category';
+import { unitQueryKeys, unitReportRepositoryProvider, unitRepositoryProvider } from './unit_providers';
+
+/** What the unit page's writes use: the repositories, the query client and the device's outbox. */
+export interface UnitDetailWriteDeps {
+  units: UnitRepository;
+  reports: UnitReportRepository;
+  rooms: RoomRepository;
+  workflow: InspectionWorkflowRepository;
+  queryClient: QueryClient;
+  outbox: {
+    enqueue(kind: string, payload: Record<string, unknown>): Promise<string>;
+    markDone(id: string): Promise<void>;
+  };
+  /** The outbox's own room writes, safe to repeat for one queued operation. */
+  structure: OutboxStructureWrites;
+  sync: { kick(): Promise<void> };
+  isOffline: () => Promise<boolean>;
+}
+
+/** Where the page was opened from, which decides some of what it refreshes. */
+export interface UnitPageScope {
+  unitId: string;
+  /** The building id the page was opened with, if any. */
+  inputBuildingId?: string | null;
+}
+
+const invalidate = (queryClient: QueryClient, queryKey: readonly unknown[]) =>
+  queryClient.invalidateQueries({ queryKey });
+
+const trimmed = (value: string | null | undefined) => (value ?? '').trim();
+
+/**
+ * What a changed inspection of the unit changes on this device, without waiting for the change to come back
+ * through the realtime feed: the unit's inspections and rooms, and its property's progress figures.
+ */
+export async function refreshUnitProgressOnThisDevice(
+  queryClient: QueryClient,
+  unitId: string,
+  projectId: string,
+): Promise<void> {
+  const id = unitId.trim();
+  if (id === '') return;
+  const keys: (readonly unknown[])[] = [
+    unitQueryKeys.unitInspections(id),
+    unitQueryKeys.unitStatusInspectionId(id),
+    unitQueryKeys.unitRepairEntriesForLatestInspection(id),
+    roomQueryKeys.roomPhotoCountsByUnit(id),
+  ];
+  if (projectId.trim() !== '') {
+    keys.push(
+      unitQueryKeys.unitCompletionStatsByProject(projectId),
+      projectQueryKeys.projectDetail(projectId),
+      unitQueryKeys.propertyProgressSummary(true, projectId),
+      unitQueryKeys.propertyProgressSummary(false, projectId),
+    );
+  }
+  await Promise.all(keys.map((key) => invalidate(queryClient, key)));
+  await invalidateProjectListCaches({ queryClient });
+}
+
+// ---- status and team -------------------------------------------------------------------------------------------
+
+/** The inspection a write of the unit goes to: the known one, else its open one, else one adopted or created. */
+export async function resolveInspectionIdForWrite(
+  deps: UnitDetailWriteDeps,
+  unit: Unit,
+  knownId: string | null,
+): Promise<string> {
+  if (knownId && knownId !== '') return knownId;
+  const open = await deps.units.getOpenInspectionIdForUnit(unit.id);
+  if (open && open !== '') return open;
+  const created = await deps.units.getOrCreateInspectionForUnit(unit.projectId, unit.id);
+  await Promise.all([
+    invalidate(deps.queryClient, unitQueryKeys.unitStatusInspectionId(unit.id)),
+    invalidate(deps.queryClient, unitQueryKeys.unitActiveInspection(unit.projectId, unit.id)),
+  ]);
+  return created;
+}
+
+/** Refreshes everything that shows the unit's status after a status or team write. */
+export async function invalidateUnitStatusCaches(
+  queryClient: QueryClient,
+  scope: UnitPageScope,
+  unit: Unit,
+  inspectionId: string,
+): Promise<void> {
+  const keys: (readonly unknown[])[] = [
+    unitQueryKeys.unitStatusInspectionId(scope.unitId),
+    unitQueryKeys.unitDetail(scope.unitId),
+    unitQueryKeys.unitInspections(scope.unitId),
+    reportQueryKeys.reportData(inspectionId),
+    unitQueryKeys.unitActiveInspection(unit.projectId, unit.id),
+    unitQueryKeys.projectUnitInspectionTimers(unit.projectId),
+  ];
+  const building = trimmed(scope.inputBuildingId);
+  if (building !== '') keys.push(unitQueryKeys.buildingApartmentsListMeta(building));
+  await Promise.all(keys.map((key) => invalidate(queryClient, key)));
+}
+
+/**
+ * Moves the unit's inspection to `status` (creating the inspection when the unit has none) and mirrors it into the
+ * unit's phase; answers the inspection written.
+ */
+export async function writeUnitStatus(
+  deps: UnitDetailWriteDeps,
+  scope: UnitPageScope,
+  unit: Unit,
+  knownId: string | null,
+  status: string,
+): Promise<string> {
+  const inspectionId = await resolveInspectionIdForWrite(deps, unit, knownId);
+  await deps.workflow.updateStatus(inspectionId, status);
+  await deps.units.setUnitInspectionPhase(unit.id, InspectionStatusUtils.toUnitInspectionPhase(status));
+  await invalidateUnitStatusCaches(deps.queryClient, scope, unit, inspectionId);
+  await Promise.all([
+    invalidate(deps.queryClient, inspectionQueryKeys.inspectionSections(inspectionId)),
+    invalidate(deps.queryClient, inspectionQueryKeys.inspectionPhotoCounts(inspectionId)),
+  ]);
+  await refreshUnitProgressOnThisDevice(deps.queryClient, scope.unitId, unit.projectId);
+  return inspectionId;
+}
+
+/** The status a team change moves the inspection to, or null for none: a team puts it to work, none pauses it. */
+export function statusAfterTeamChange(storedStatus: string | null, teamId: string | null): string | null {
+  const stored = InspectionStatusUtils.normalize(storedStatus);
+  const teamGiven = trimmed(teamId) !== '';
+  if (teamGiven && stored !== 'completed' && stored !== 'working') return 'working';
+  if (!teamGiven && stored === 'working') return 'paused';
+  return null;
+}
+
+/** Gives the inspection to a team (or none), and moves its status as a team change does. */
+export async function writeUnitTeam(
+  deps: UnitDetailWriteDeps,
+  scope: UnitPageScope,
+  inspectionId: string,
+  teamId: string | null,
+): Promise<void> {
+  const queryClient = deps.queryClient;
+  await deps.workflow.updateInspectionTeam(inspectionId, teamId);
+  const next = statusAfterTeamChange(await deps.workflow.getStatus(inspectionId), teamId);
+  const unit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(scope.unitId)) ?? null;
+  if (next) {
+    await deps.workflow.updateStatus(inspectionId, next);
+    if (unit) await deps.units.setUnitInspectionPhase(unit.id, 'paused');
+  }
+  if (unit) await invalidateUnitStatusCaches(queryClient, scope, unit, inspectionId);
+  await Promise.all([
+    invalidate(queryClient, inspectionQueryKeys.inspectionSections(inspectionId)),
+    invalidate(queryClient, inspectionQueryKeys.inspectionPhotoCounts(inspectionId)),
+  ]);
+  await refreshUnitProgressOnThisDevice(queryClient, scope.unitId, unit?.projectId ?? '');
+  const keys: (readonly unknown[])[] = [
+    inspectionQueryKeys.inspectionTeamId(inspectionId),
+    inspectionQueryKeys.inspectionEffectiveTeamId(inspectionId),
+    teamQueryKeys.inspectionAssignedTeamMembers(inspectionId),
+    unitQueryKeys.unitInspections(scope.unitId),
+    unitQueryKeys.unitFirstInspectionTeamId(scope.unitId),
+    teamQueryKeys.unitInspectionTeamMembers(scope.unitId),
+    unitQueryKeys.workerUnitAccessScope.root,
+  ];
+  if (unit) keys.push(teamQueryKeys.teamsForProject(unit.projectId));
+  await Promise.all(keys.map((key) => invalidate(queryClient, key)));
+}
+
+// ---- the unit's name and area type ------------------------------------------------------------------------------
+
+function pageBuildingId(scope: UnitPageScope, unit: Unit): string {
+  return trimmed(scope.inputBuildingId) || trimmed(unit.buildingId);
+}
+
+async function invalidateUnitLists(queryClient: QueryClient, scope: UnitPageScope, unit: Unit) {
+  const keys: (readonly unknown[])[] = [
+    unitQueryKeys.unitDetail(unit.id),
+    unitQueryKeys.unitsByProject(unit.projectId),
+  ];
+  const building = pageBuildingId(scope, unit);
+  if (building !== '') {
+    keys.push(unitQueryKeys.unitsByBuilding(building), unitQueryKeys.buildingApartmentsListMeta(building));
+  }
+  await Promise.all(keys.map((key) => invalidate(queryClient, key)));
+}
+
+export async function saveUnitName(
+  deps: UnitDetailWriteDeps,
+  scope: UnitPageScope,
+  unit: Unit,
+  name: string,
+): Promise<void> {
+  await deps.units.updateUnitName(unit.id, name);
+  await OfflineStructureCache.upsertUnit(unit.copyWith({ name }));
+  await invalidateUnitLists(deps.queryClient, scope, unit);
+  await invalidate(deps.queryClient, projectQueryKeys.projectDetail(unit.projectId));
+  await invalidateProjectListCaches({ queryClient: deps.queryClient });
+}
+
+export async function saveUnitSpaceCategory(
+  deps: UnitDetailWriteDeps,
+  scope: UnitPageScope,
+  unit: Unit,
+  category: UnitSpaceCategoryValue,
+): Promise<void> {
+  const queryClient = deps.queryClient;
+  const project = unit.projectId;
+  await deps.units.updateUnitSpaceCategory(unit.id, category);
+  await OfflineStructureCache.upsertUnit(
+    unit.copyWith({ spaceCategory: UnitSpaceCategory.normalize(category) }),
+  );
+  await invalidateUnitLists(queryClient, scope, unit);
+  await Promise.all(
+    [
+      buildingQueryKeys.apartmentCountsByProject(project),
+      unitQueryKeys.propertyProgressSummary(true, project),
+      unitQueryKeys.unitCompletionStatsByProject(project),
+      unitQueryKeys.buildingCompletionStatsByProject(project),
+      projectQueryKeys.projectDetail(project),
+    ].map((key) => invalidate(queryClient, key)),
+  );
+  await invalidateProjectListCaches({ queryClient });
+}
+
+// ---- rooms ------------------------------------------------------------------------------------------------------
+
+async function invalidateRoomLists(queryClient: QueryClient, unitId: string) {
+  await Promise.all([
+    invalidate(queryClient, roomQueryKeys.roomsByUnit(unitId)),
+    invalidate(queryClient, roomQueryKeys.clientRoomsByUnit(unitId)),
+  ]);
+}
+
+/** What became of rooms the user added: made on the backend, or kept in the outbox until the device is online. */
+export type AddedRooms = 'created' | 'queued';
+
+/**
+ * Adds rooms to the unit. The rooms are queued in the outbox first and written under the ids the replay would
+ * use, so a write whose answer was lost (and which the outbox then replays) lands once, not twice. A write the
+ * backend refuses leaves nothing queued and is thrown; a device offline or a poor connection leaves the rooms
+ * queued. Without a usable outbox the rooms go straight to the backend.
+ */
+export async function addUnitRooms(
+  deps: UnitDetailWriteDeps,
+  unitId: string,
+  names: readonly string[],
+): Promise<AddedRooms> {
+  let operationId: string;
+  try {
+    operationId = await deps.outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: [...names] });
+  } catch {
+    const created = await deps.rooms.createRoomsForUnit(unitId, names);
+    const cached = (await OfflineRoomsCache.read(unitId)) ?? [];
+    await OfflineStructureCache.writeRooms(unitId, [...cached, ...created]);
+    await invalidateRoomLists(deps.queryClient, unitId);
+    return 'created';
+  }
+  try {
+    await deps.structure.createRoomsForUnit(unitId, names, operationId);
+  } catch (failure) {
+    if ((await deps.isOffline()) || isLikelyOfflineOrTransientFailure(failure)) {
+      void deps.sync.kick().catch(() => undefined);
+      return 'queued';
+    }
+    await deps.outbox.markDone(operationId).catch(() => undefined);
+    throw failure;
+  }
+  // Written: the queued copy would only find its rooms there already. The device copy is a side step; the
+  // rooms are made whether or not it can be refreshed now.
+  await deps.outbox.markDone(operationId).catch(() => undefined);
+  try {
+    await OfflineStructureCache.writeRooms(unitId, await deps.rooms.fetchRoomsByUnit(unitId));
+  } catch {
+    // The room list reads the backend again below.
+  }
+  await invalidateRoomLists(deps.queryClient, unitId);
+  return 'created';
+}
+
+async function afterRoomEdit(deps: UnitDetailWriteDeps, roomId: string, unit: Unit) {
+  const queryClient = deps.queryClient;
+  await invalidateRoomLists(queryClient, unit.id);
+  await Promise.all([
+    invalidate(queryClient, [...roomQueryKeys.roomDetail.root, roomId, unit.id]),
+    invalidate(queryClient, unitQueryKeys.unitsByProject(unit.projectId)),
+    invalidate(queryClient, projectQueryKeys.projectDetail(unit.projectId)),
+  ]);
+  await invalidateProjectListCaches({ queryClient });
+}
+
+export async function renameUnitRoom(
+  deps: UnitDetailWriteDeps,
+  room: Room,
+  unit: Unit,
+  name: string,
+): Promise<void> {
+  await deps.rooms.updateRoomName(room.id, name);
+  await OfflineStructureCache.upsertRoom(room.copyWith(name));
+  await afterRoomEdit(deps, room.id, unit);
+}
+
+/** Removes the room; its inspection sections and photos stay, no longer linked to it. */
+export async function deleteUnitRoom(deps: UnitDetailWriteDeps, room: Room, unit: Unit): Promise<void> {
+  await deps.rooms.deleteRoom(room.id);
+  await OfflineStructureCache.removeRoom(room.id, unit.id);
+  await afterRoomEdit(deps, room.id, unit);
+}
+
+// ---- problem reports --------------------------------------------------------------------------------------------
+
+async function invalidateReports(queryClient: QueryClient, unitId: string) {
+  await Promise.all(
+    [
+      unitQueryKeys.unitReports(unitId),
+      unitQueryKeys.unitHasUnresolvedReports(unitId),
+      unitQueryKeys.unitOpenReportListCardTint(unitId),
+    ].map((key) => invalidate(queryClient, key)),
+  );
+}
+
+/** Files a report on the unit's inspection, creating the inspection when the unit has none. */
+export async function submitUnitReport(
+  deps: UnitDetailWriteDeps,
+  scope: UnitPageScope,
+  unit: Unit,
+  knownInspectionId: string | null,
+  text: string,
+): Promise<void> {
+  const inspectionId = await resolveInspectionIdForWrite(deps, unit, knownInspectionId);
+  await deps.reports.createReport(text, inspectionId, scope.unitId);
+}
+
+/** Refreshes what shows the unit's reports after a new one; the building list too when the page knows it. */
+export async function afterUnitReportSubmitted(deps: UnitDetailWriteDeps, scope: UnitPageScope) {
+  await invalidateReports(deps.queryClient, scope.unitId);
+  const building = trimmed(scope.inputBuildingId);
+  if (building !== '') await invalidate(deps.queryClient, unitQueryKeys.buildingApartmentsListMeta(building));
+}
+
+export async function resolveUnitReport(deps: UnitDetailWriteDeps, unitId: string, reportId: string) {
+  await deps.reports.resolveReport(reportId);
+  await invalidateReports(deps.queryClient, unitId);
+}
+
+export async function deleteUnitReport(deps: UnitDetailWriteDeps, unitId: string, reportId: string) {
+  await deps.reports.deleteReport(reportId);
+  await invalidateReports(deps.queryClient, unitId);
+}
+
+const outboxStructureWritesFor = onePerClient((client) => createOutboxStructureWrites(client));
+
+/** The unit page's writes on the app's services. */
+export function useUnitDetailWriteDeps(): UnitDetailWriteDeps {
+  const services = useServices();
+  const { client, platform } = services;
+  return {
+    units: unitRepositoryProvider(client),
+    reports: unitReportRepositoryProvider(client),
+    rooms: roomRepositoryFor(client),
+    workflow: services.inspectionWorkflowRepository,
+    queryClient: useQueryClient(),
+    outbox: services.offlineOutboxRepository,
+    structure: outboxStructureWritesFor(client),
+    sync: services.offlineSyncCoordinator,
+    isOffline: () => isDeviceReportingOffline(platform.connectivity),
+  };
+}

@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { setUpOfflineReads } from '../../../../core/offline/offline_setup';
+import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
+import { createTestPlatform } from '../../../../platform/testing';
+import { InspectionSessionRepository } from '../../../inspections/data/inspection_session_repository';
+import { Project } from '../../../projects/domain/project';
+import { UnitReportRepository } from '../../data/unit_report_repository';
+import { UnitRepository } from '../../data/unit_repository';
+import { startUnitTestBackend, type UnitTestBackend } from '../../data/unit_repository_test_support';
+import { syncPropertyUnitSampleController } from './open_report_tints';
+
+globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
+
+let t: UnitTestBackend;
+
+beforeAll(async () => {
+  t = await startUnitTestBackend();
+}, 60_000);
+
+afterAll(async () => {
+  await t?.stop();
+});
+
+afterEach(() => {
+  setOfflineCacheStore(null);
+  setOfflineConnectivity(null);
+});
+
+async function sampleFor(projectId: string, unitCount: number | null, client = t.fx.as.supervisor.client) {
+  setUpOfflineReads(createTestPlatform());
+  const queryClient = new QueryClient();
+  const sources = {
+    units: new UnitRepository(client),
+    reports: new UnitReportRepository(client),
+    sessions: new InspectionSessionRepository(client),
+    queryClient,
+  };
+  let text = '1';
+  const catalogProject = Project.fromJson({ id: projectId, unit_count: unitCount });
+  await syncPropertyUnitSampleController(
+    projectId,
+    { sources, queryClient },
+    { setText: (v) => (text = v) },
+    {
+      catalogProject,
+    },
+  );
+  return text;
+}
+
+describe('syncPropertyUnitSampleController', () => {
+  it('takes the picked property’s count, else the backend’s, and keeps the field for a property without units', async () => {
+    const property = await t.newProperty();
+    await t.newUnit(property);
+    await t.newUnit(property);
+    const empty = await t.newProperty();
+    expect(await sampleFor(property, 7)).toBe('7');
+    expect(await sampleFor(property, 0)).toBe('2');
+    expect(await sampleFor(property, null)).toBe('2');
+    expect(await sampleFor(empty, null)).toBe('1');
+    // Another company's property: the backend counts none and lists none.
+    expect(await sampleFor(property, null, t.fx.stranger.client)).toBe('1');
+  });
+});

@@ -1,0 +1,291 @@
+// The unit page in the built app against the seeded local backend, at phone size: the status stepper seen from two
+// sessions, rooms added offline, tagged problem reports and the lock message of a worker outside the unit's scope.
+import { createClient } from '@supabase/supabase-js';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { saveScreenshot, useBrowser } from '../support/browser';
+import { signedInPage } from '../support/sign_in';
+
+const session = useBrowser();
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const serviceKey = inject('serviceKey');
+const at = (path: string) => new URL(path, appUrl).toString();
+
+// Willow Park Flats: one building of three apartments, no team and no unit inspection in the seed, so that
+// nothing else of the demo depends on what these tests do there.
+const PROPERTY = 'Willow Park Flats';
+
+const service = () =>
+  createClient(backendUrl!, serviceKey!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+interface UnitRow {
+  id: string;
+  name: string;
+  project_id: string;
+  building_id: string;
+}
+
+async function propertyUnit(name: string): Promise<UnitRow> {
+  const db = service();
+  const { data: property } = await db
+    .from('inspections')
+    .select('id')
+    .is('unit_id', null)
+    .eq('property_name', PROPERTY)
+    .single();
+  const { data: unit } = await db
+    .from('units')
+    .select('id, name, project_id, building_id')
+    .eq('project_id', property!.id)
+    .eq('name', name)
+    .single();
+  return unit as UnitRow;
+}
+
+/** Puts a unit back as the seed left it: no inspection, no reports, its seeded rooms, pending. */
+async function restoreUnit(unitId: string, seededRooms: readonly string[]) {
+  const db = service();
+  await db.from('unit_reports').delete().eq('unit_id', unitId);
+  await db.from('inspections').delete().eq('unit_id', unitId);
+  await db
+    .from('rooms')
+    .delete()
+    .eq('unit_id', unitId)
+    .not('name', 'in', `(${seededRooms.join(',')})`);
+  await db
+    .from('units')
+    .update({
+      unit_inspection_phase: 'pending',
+      inspection_timer_started_at: null,
+      inspection_timer_ended_at: null,
+    })
+    .eq('id', unitId);
+}
+
+const touched: string[] = [];
+const SEEDED_ROOMS = ['Kitchen', 'Living Room', 'Bedroom', 'Bathroom'];
+afterEach(async () => {
+  if (!backendUrl) return;
+  await Promise.all(touched.splice(0).map((id) => restoreUnit(id, SEEDED_ROOMS)));
+});
+
+async function openUnit(page: Page, unit: UnitRow) {
+  await page.goto(at(`/units/${unit.id}?projectId=${unit.project_id}&buildingId=${unit.building_id}`));
+  await page.locator('[data-testid="unit-info-card"]').waitFor();
+}
+
+const stepperStatus = (page: Page) =>
+  page.locator('[data-testid="inspection-status-stepper"]').getAttribute('data-status');
+
+const signedIn = (role: string, options: BrowserContextOptions = {}) => signedInPage(session, role, options);
+
+describe.skipIf(!backendUrl)('unit page', () => {
+  it('lets a supervisor move the status through the stepper, which another user then sees', async () => {
+    const unit = await propertyUnit('101');
+    touched.push(unit.id);
+    const page = await signedIn('supervisor');
+    await openUnit(page, unit);
+    expect(await stepperStatus(page)).toBe('pending');
+    await page.getByText('Not started yet').waitFor();
+    await saveScreenshot(page, 'unit-detail-en-supervisor');
+
+    // The unit has no inspection yet: the tap creates it and writes the status and the unit's phase.
+    await page.getByRole('button', { name: 'Inspecting', exact: true }).click();
+    await page.getByText('Status updated').waitFor();
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.getByText('Inspection in progress').waitFor();
+    await expect.poll(() => page.getByTestId('unit-inspection-clock').textContent()).toContain('running');
+    const db = service();
+    const { data: rows } = await db.from('inspections').select('status').eq('unit_id', unit.id);
+    expect(rows).toEqual([{ status: 'in_progress' }]);
+    const { data: stored } = await db
+      .from('units')
+      .select('unit_inspection_phase')
+      .eq('id', unit.id)
+      .single();
+    expect(stored).toEqual({ unit_inspection_phase: 'in_progress' });
+
+    await page.getByRole('button', { name: 'Waiting Workers' }).click();
+    await expect.poll(() => stepperStatus(page)).toBe('paused');
+    await page.getByText('Repair phase — waiting for workers').waitFor();
+    await saveScreenshot(page, 'unit-detail-en-paused');
+
+    const other = await signedIn('owner', { locale: 'pt-PT' });
+    await openUnit(other, unit);
+    await expect.poll(() => stepperStatus(other)).toBe('paused');
+    await other.getByText('Fase de reparos — aguardando trabalhadores').waitFor();
+    await other.getByText('Tipo de área').first().waitFor();
+    await saveScreenshot(other, 'unit-detail-pt-owner');
+  });
+
+  it('asks before leaving a unit being inspected once something was done on this visit', async () => {
+    const unit = await propertyUnit('102');
+    touched.push(unit.id);
+    const page = await signedIn('supervisor', { locale: 'es-ES' });
+    await page.goto(at('/projects'));
+    await openUnit(page, unit);
+    await page.getByRole('button', { name: 'Inspeccionando', exact: true }).click();
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('¿Está completa esta inspección?').waitFor();
+    await saveScreenshot(page, 'unit-detail-es-leave-prompt');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('[data-testid="unit-info-card"]').waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Completar — Waiting for Workers' }).click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/units/'));
+    const { data: rows } = await service().from('inspections').select('status').eq('unit_id', unit.id);
+    expect(rows).toEqual([{ status: 'paused' }]);
+  });
+
+  it('leaves at once when nothing was done, and asks after a room was opened and closed', async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: row } = await db.from('units').select('company_id').eq('id', unit.id).single();
+    await db
+      .from('inspections')
+      .insert({ company_id: row!.company_id, unit_id: unit.id, status: 'in_progress' });
+    await db.from('units').update({ unit_inspection_phase: 'in_progress' }).eq('id', unit.id);
+    const page = await signedIn('supervisor');
+    await page.goto(at('/projects'));
+    await page.goto(at(`/units/${unit.id}?projectId=${unit.project_id}&buildingId=${unit.building_id}`));
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/units/'));
+    expect(await page.getByText('Is this inspection complete?').count()).toBe(0);
+
+    await page.goto(at(`/units/${unit.id}?projectId=${unit.project_id}&buildingId=${unit.building_id}`));
+    await page.locator('[data-testid="unit-room"]', { hasText: 'Kitchen' }).click();
+    await page.waitForURL(/\/rooms\//);
+    await page.locator('[data-testid="unit-info-card"]').waitFor({ state: 'detached' });
+    await page.goBack();
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Is this inspection complete?').waitFor();
+    await page.getByRole('button', { name: 'Keep Inspecting' }).click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/units/'));
+  });
+
+  it('queues rooms added offline and creates them once when the device is back online', async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const page = await signedIn('supervisor');
+    await openUnit(page, unit);
+    await page.locator('[data-testid="unit-room"]', { hasText: 'Bathroom' }).waitFor();
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Add more rooms' }).click();
+    await page.locator('input[name="room-name-0"]').fill('Laundry');
+    await page.getByRole('button', { name: 'Add Room', exact: true }).click();
+    await page.getByText("Poor connection. Rooms will be created when you're back online.").waitFor();
+    await expect.poll(() => page.locator('input[name="room-name-0"]').count()).toBe(0);
+    await saveScreenshot(page, 'unit-detail-en-offline-rooms');
+
+    await page.context().setOffline(false);
+    await page.locator('[data-testid="unit-room"]', { hasText: 'Laundry' }).waitFor({ timeout: 20_000 });
+    // A second kick (another connectivity change) finds nothing left to replay.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.reload();
+    await page.locator('[data-testid="unit-room"]', { hasText: 'Laundry' }).waitFor();
+    const { data: rooms } = await service()
+      .from('rooms')
+      .select('name')
+      .eq('unit_id', unit.id)
+      .eq('name', 'Laundry');
+    expect(rooms).toHaveLength(1);
+  });
+
+  it('stores a tagged report, tints it while open and lets a supervisor resolve and delete it', async () => {
+    const unit = await propertyUnit('101');
+    touched.push(unit.id);
+    const page = await signedIn('supervisor');
+    await openUnit(page, unit);
+
+    await page.getByTestId('unit-report-submit').click();
+    await page.getByText('Please describe the problem').waitFor();
+    await page.getByRole('button', { name: 'Vacant' }).click();
+    await page.getByRole('button', { name: 'Refuse Service' }).click();
+    await page.getByTestId('unit-report-submit').click();
+    await page.getByText('Report submitted. Stakeholders have been notified.').waitFor();
+
+    const card = page.locator('[data-testid="unit-report"]').first();
+    await expect
+      .poll(() => card.locator('[data-testid="unit-report-badge"]').allTextContents())
+      .toEqual(['VACANT', 'REFUSE SERVICE']);
+    expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 224, 178)');
+    const db = service();
+    const { data: stored } = await db
+      .from('unit_reports')
+      .select('description, inspection_id')
+      .eq('unit_id', unit.id);
+    expect(stored).toHaveLength(1);
+    expect(stored![0]!.description).toBe('[VACANT] [REFUSE_SERVICE]');
+    // The unit had no inspection: the report created one and is linked to it.
+    expect(stored![0]!.inspection_id).toEqual(expect.any(String));
+    await saveScreenshot(page, 'unit-detail-en-report');
+
+    // The unit's card in its building's list takes the same tint.
+    await page.goto(at(`/projects/${unit.project_id}/structure?buildingId=${unit.building_id}`));
+    const listed = page.locator('[data-testid="unit-card"]').filter({ hasText: '101' });
+    await expect
+      .poll(() => listed.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(255, 224, 178)');
+    await saveScreenshot(page, 'unit-detail-en-report-tinted-list');
+    await openUnit(page, unit);
+
+    await card.getByRole('button', { name: 'Mark resolved' }).click();
+    await page.getByText('Report marked as resolved').waitFor();
+    await expect.poll(() => card.getAttribute('data-open')).toBe('false');
+    await card.getByRole('button', { name: 'Delete report' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Report deleted').waitFor();
+    await expect.poll(() => page.locator('[data-testid="unit-report"]').count()).toBe(0);
+  });
+
+  it('shows a client the unit read-only, with its rooms', async () => {
+    const db = service();
+    const { data: property } = await db
+      .from('inspections')
+      .select('id')
+      .is('unit_id', null)
+      .eq('property_name', 'Riverside Commons')
+      .single();
+    const { data: unit } = await db
+      .from('units')
+      .select('id, name, project_id, building_id')
+      .eq('project_id', property!.id)
+      .eq('name', 'N-202')
+      .single();
+    const page = await signedIn('client');
+    await openUnit(page, unit as UnitRow);
+    await page.getByText('Tap a room to view photos and edit project stock materials').waitFor();
+    await page.getByText('Area type: Unit').waitFor();
+    // A completed unit: its room with the repaired finding shows the task done.
+    await expect.poll(() => stepperStatus(page)).toBe('completed');
+    await page.getByTestId('unit-room-progress').filter({ hasText: '1/1 after' }).waitFor();
+    expect(await page.getByTestId('unit-status-field').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(0);
+    expect(await page.getByTestId('unit-report-section').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Inspecting', exact: true }).count()).toBe(0);
+    await saveScreenshot(page, 'unit-detail-en-client');
+  });
+
+  it('shows a worker outside the unit’s scope only the lock message', async () => {
+    const unit = await propertyUnit('101');
+    const page = await signedIn('worker');
+    await page.goto(at(`/units/${unit.id}`));
+    await page.getByText('This unit is not assigned to your team.').waitFor();
+    await page.getByText('You can only open apartments or houses linked to your team.').waitFor();
+    expect(await page.locator('[data-testid="unit-info-card"]').count()).toBe(0);
+    await saveScreenshot(page, 'unit-detail-en-worker-locked');
+  });
+});
