@@ -27,7 +27,7 @@ function invalidateAll(queryClient: QueryClient, keys: readonly QueryKey[]): Pro
 }
 
 /** The values that show one property's progress. */
-function propertyProgressKeys(projectId: string): QueryKey[] {
+export function propertyProgressKeys(projectId: string): QueryKey[] {
   return [
     unitQueryKeys.unitCompletionStatsByProject(projectId),
     projectQueryKeys.projectDetail(projectId),

@@ -26,6 +26,7 @@ import type { UnitReportRepository } from '../data/unit_report_repository';
 import type { UnitRepository } from '../data/unit_repository';
 import type { Unit } from '../domain/unit';
 import { UnitSpaceCategory, type UnitSpaceCategoryValue } from '../domain/unit_space_category';
+import { propertyProgressKeys } from '../../inspections/presentation/inspection_progress_refresh';
 import { unitQueryKeys, unitReportRepositoryProvider, unitRepositoryProvider } from './unit_providers';
 
 /** What the unit page's writes use: the repositories, the query client and the device's outbox. */
@@ -74,14 +75,7 @@ export async function refreshUnitProgressOnThisDevice(
     unitQueryKeys.unitRepairEntriesForLatestInspection(id),
     roomQueryKeys.roomPhotoCountsByUnit(id),
   ];
-  if (projectId.trim() !== '') {
-    keys.push(
-      unitQueryKeys.unitCompletionStatsByProject(projectId),
-      projectQueryKeys.projectDetail(projectId),
-      unitQueryKeys.propertyProgressSummary(true, projectId),
-      unitQueryKeys.propertyProgressSummary(false, projectId),
-    );
-  }
+  if (projectId.trim() !== '') keys.push(...propertyProgressKeys(projectId));
   await Promise.all(keys.map((key) => invalidate(queryClient, key)));
   await invalidateProjectListCaches({ queryClient });
 }
