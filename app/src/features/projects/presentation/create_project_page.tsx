@@ -196,7 +196,13 @@ function NameFieldsSection({ type, list }: { type: PropertyType; list: NameField
       <Box
         ref={scroller}
         data-testid="name-fields"
-        sx={{ mt: 1, height: boxHeight, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        // At most the bounded height: a short list takes only the room its fields need.
+        sx={{
+          mt: 1,
+          height: Math.min(boxHeight, virtualizer.getTotalSize()),
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+        }}
       >
         <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => (
@@ -567,7 +573,8 @@ export function CreateProjectPage() {
               validated={validated}
             />
           </Box>
-          <Box sx={{ mt: 2 }}>
+          {/* The shared address field brings its own side insets; the form's fields run the full width. */}
+          <Box sx={{ mt: 2, mx: -3, my: -1.5, pt: 2 }}>
             <AddressAutocompleteField
               name="property-address"
               value={address}
