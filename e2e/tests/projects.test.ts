@@ -172,6 +172,14 @@ describe.skipIf(!backendUrl)('property creation and the property screen', () => 
     expect(await page.locator('[data-testid="property-status-card"]').count()).toBe(0);
     expect(await page.locator('[data-testid="delete-project"]').count()).toBe(0);
     await saveScreenshot(page, 'projects-detail-supervisor');
+
+    // Offline the property still opens from the device's copy.
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByText('Maple Court Apartments').first().waitFor({ timeout: 20_000 });
+    await saveScreenshot(page, 'projects-detail-supervisor-offline');
+    await page.context().setOffline(false);
+    await page.reload();
     await page.locator('[data-testid="property-progress-summary"]').click();
     await page.waitForURL((url) => url.pathname === `/projects/${SEED_PROPERTY}/structure`);
   });

@@ -2,35 +2,14 @@
 // procedure `delete_property` runs as the caller (it takes an owner or administrator of the property's company),
 // removes the rows and queues the files in one transaction; this function then removes the queued files with
 // the service key, since only the storage API deletes them, and also what an earlier call could not remove.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { functionClient } from '../_shared/function_client.ts';
+import { answer, bearerToken, corsHeaders } from '../_shared/http.ts';
 
 const BUCKET = 'inspection-photos';
 /** Objects per storage removal request. */
 const REMOVE_CHUNK = 100;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const corsHeaders: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers':
-    'authorization, x-client-info, apikey, content-type, x-app-version, x-app-build, x-app-platform, x-client-name',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
-const answer = (status: number, body: Record<string, unknown>) =>
-  Response.json(body, { status, headers: corsHeaders });
-
-// This function never opens a realtime channel; runtimes without a WebSocket get a stand-in that refuses.
-class NoRealtime {
-  constructor() {
-    throw new Error('Realtime is not used by this function');
-  }
-}
-
-const clientOptions = (headers?: Record<string, string>) => ({
-  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  realtime: { transport: (globalThis as { WebSocket?: unknown }).WebSocket ?? NoRealtime } as never,
-  ...(headers ? { global: { headers } } : {}),
-});
 
 function names(data: unknown): string[] {
   return Array.isArray(data) ? data.filter((n): n is string => typeof n === 'string' && n !== '') : [];
@@ -62,7 +41,7 @@ export async function handler(req: Request, env: Record<string, string | undefin
   const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY;
   if (!url || !anonKey || !serviceKey) return answer(500, { error: 'Property deletion is not configured' });
 
-  const token = /^Bearer\s+(.+)$/i.exec(req.headers.get('Authorization') ?? '')?.[1]?.trim();
+  const token = bearerToken(req);
   if (!token) return answer(401, { error: 'Not authenticated' });
 
   let body: unknown;
@@ -77,12 +56,12 @@ export async function handler(req: Request, env: Record<string, string | undefin
     return answer(400, { error: 'Invalid property' });
   }
 
-  const admin = createClient(url, serviceKey, clientOptions());
+  const admin = functionClient(url, serviceKey);
   const { data: who, error: whoError } = await admin.auth.getUser(token);
   if (whoError || !who?.user?.id) return answer(401, { error: 'Not authenticated' });
 
   // The caller's own rights decide whether the property may be deleted.
-  const caller = createClient(url, anonKey, clientOptions({ Authorization: `Bearer ${token}` }));
+  const caller = functionClient(url, anonKey, token);
   const deleted = await caller.rpc('delete_property', { p_project_id: projectId.trim() });
   if (deleted.error) {
     const refused = deleted.error.code === '42501';
