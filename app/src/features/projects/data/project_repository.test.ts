@@ -402,7 +402,7 @@ describe('writing properties', () => {
       portalPassword: 'Pass-word-1',
     };
 
-    await expect(
+    const attempt = () =>
       flakyRepo.createProjectWithNewClient(
         client,
         'Retry Place',
@@ -410,17 +410,11 @@ describe('writing properties', () => {
         '3 Retry Rd',
         { houseCount: 1 },
         progress,
-      ),
-    ).rejects.toBeTruthy();
+      );
+
+    await expect(attempt()).rejects.toBeTruthy();
     expect(progress).toEqual({ clientId: expect.any(String), portalLoginCreated: true });
-    const result = await flakyRepo.createProjectWithNewClient(
-      client,
-      'Retry Place',
-      'houses',
-      '3 Retry Rd',
-      { houseCount: 1 },
-      progress,
-    );
+    const result = await attempt();
 
     expect(result.clientId).toBe(progress.clientId);
     expect(await f.owner(`select id from public.clients where name = 'Retry Client'`)).toEqual([
