@@ -4,7 +4,12 @@
 // Nominatim asks for an identifying User-Agent), so it asks here. Suggestions are a convenience: every
 // failure answers an empty list, never an error.
 
-import { answer, corsHeaders } from '../_shared/http.ts';
+const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, x-app-version, x-app-build, x-app-platform, x-client-name',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
 
 const DEFAULT_PLACES_BASE_URL = 'https://maps.googleapis.com';
 const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
@@ -15,6 +20,9 @@ const UPSTREAM_TIME_LIMIT_MS = 8_000;
 const MAX_QUERY_LENGTH = 300;
 
 type Env = Record<string, string | undefined>;
+
+const answer = (status: number, body: Record<string, unknown>) =>
+  Response.json(body, { status, headers: corsHeaders });
 
 const setting = (env: Env, key: string): string | null => {
   const value = env[key]?.trim() ?? '';
