@@ -372,6 +372,11 @@ describe('writing properties', () => {
       }),
     ).rejects.toBeTruthy();
     expect(await count()).toEqual(before);
+
+    // Staff below manager level create no property at all.
+    const worker = new ProjectRepository((await f.signIn('worker')).client);
+    await expect(worker.createProject([DEMO_CLIENT], 'Not Mine', 'houses', '')).rejects.toBeTruthy();
+    expect(await count()).toEqual(before);
   });
 
   it('reuses the new client and its portal login when a failed creation is sent again', async () => {
@@ -559,6 +564,9 @@ describe('writing properties', () => {
     expect(await f.owner('select count(*)::int as n from public.inspections where id = $1', [id])).toEqual([
       { n: 1 },
     ]);
+
+    // The queue of files to remove is the server function's alone.
+    expect((await owner.client.rpc('pending_storage_removals', { p_limit: 10 })).error).not.toBeNull();
 
     await repo.deleteProject(id);
     await repo.deleteProject(id);
