@@ -253,6 +253,9 @@ describe.skipIf(!backendUrl)('property creation and the property screen', () => 
     await page.getByRole('dialog').getByText('Cancel').click();
     expect((await db.from('inspections').select('id').eq('id', id)).data).toHaveLength(1);
     await page.locator('[data-testid="delete-project"]').click();
+    // The dialog fades in; the picture is taken once it is fully shown.
+    const fade = page.locator('.MuiDialog-container');
+    await expect.poll(() => fade.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     await saveScreenshot(page, 'projects-delete-dialog');
     await page.locator('[data-testid="delete-project-confirm"]').click();
     await page.waitForURL((url) => url.pathname === '/projects');
