@@ -63,7 +63,10 @@ describe.skipIf(!backendUrl)('property creation and the property screen', () => 
     const clientName = `Cedar Owners ${stamp}`;
     const email = `cedar.${stamp}@example.test`;
     const page = await signedInPage(session, 'owner');
-    await page.goto(at('/projects/new'));
+    // The dashboard's quick actions lead here.
+    await page.locator('[data-testid="shell-quick-actions"]').click();
+    await page.locator('[data-testid="quick-action-newProject"]').click();
+    await page.waitForURL((url) => url.pathname === '/projects/new');
     await page.getByRole('heading', { name: 'Create Project' }).waitFor();
     expect(await page.locator('input[name^="houses-name-"]').count()).toBe(1);
     expect(await page.locator('input[name="houses-name-1"]').inputValue()).toBe('House 1');
