@@ -141,6 +141,28 @@ describe.skipIf(!backendUrl)('property creation and the property screen', () => 
     await saveScreenshot(page, 'projects-detail-new-buildings');
   });
 
+  it('grows two hundred building name fields in batches, and a change of type starts the names afresh', async () => {
+    const page = await signedInPage(session, 'admin');
+    await page.goto(at('/projects/new'));
+    await page.getByRole('radio', { name: 'Buildings' }).click();
+    await page.getByRole('textbox', { name: 'Number of buildings' }).fill('200');
+    const note = page.locator('[data-testid="names-note"]');
+    await expect.poll(() => note.textContent(), { timeout: 20_000 }).toBe('200 fields — scroll to edit');
+    await page.locator('[data-testid="names-reconciling"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="create-project-submit"]').isDisabled()).toBe(false);
+    // The list is drawn lazily: only the fields in view exist.
+    expect(await page.locator('input[name^="buildings-name-"]').count()).toBeLessThan(40);
+    await saveScreenshot(page, 'projects-create-200-buildings');
+
+    await page.getByRole('textbox', { name: 'Number of buildings' }).fill('24');
+    await note.waitFor({ state: 'detached' });
+    await fillField(page, 'buildings-name-1', 'Tower');
+    await page.getByRole('radio', { name: 'Houses' }).click();
+    await page.getByRole('radio', { name: 'Buildings' }).click();
+    expect(await page.locator('input[name="buildings-name-1"]').inputValue()).toBe('Building 1');
+    expect(await page.getByRole('textbox', { name: 'Number of buildings' }).inputValue()).toBe('24');
+  });
+
   it.each([
     ['en-US', 'Apartments / houses inspected', 'Property status'],
     ['es-ES', 'Apartamentos / casas inspeccionados', 'Estado de la propiedad'],
