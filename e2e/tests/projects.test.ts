@@ -141,6 +141,48 @@ describe.skipIf(!backendUrl)('property creation and the property screen', () => 
     await saveScreenshot(page, 'projects-detail-new-buildings');
   });
 
+  it('creates a property of houses for an existing client chosen from the search', async () => {
+    const propertyName = `Willow Row ${Date.now()}`;
+    const page = await signedInPage(session, 'admin');
+    await page.goto(at('/projects/new'));
+    await fillField(page, 'property-name', propertyName);
+    await fillField(page, 'property-address', '7 Willow Row, Springfield');
+    await page.getByRole('radio', { name: 'Select existing' }).click();
+    await page.locator('[data-testid="create-project-submit"]').click();
+    expect(await page.locator('[data-testid="create-project-error"]').textContent()).toBe(
+      'Select at least one client',
+    );
+    await fillField(page, 'client-search', 'maple court');
+    const result = page.locator('[data-testid="client-search-result"]', { hasText: 'Maple Court Holdings' });
+    await result.getByRole('checkbox').check();
+    await page.getByText('Maple Court Holdings (primary)').waitFor();
+    await page.getByRole('button', { name: 'Increase' }).click();
+    await fillField(page, 'houses-name-2', 'Corner House');
+    await saveScreenshot(page, 'projects-create-existing-client');
+    await page.locator('[data-testid="create-project-submit"]').click();
+    await page.waitForURL((url) => /^\/projects\/[0-9a-f-]{36}$/.test(url.pathname), { timeout: 30_000 });
+    const projectId = new URL(page.url()).pathname.split('/')[2]!;
+    made.push(projectId);
+
+    const db = service();
+    const root = await db.from('inspections').select('client_id, house_count').eq('id', projectId).single();
+    expect(root.data).toEqual({ client_id: SEED_CLIENT, house_count: 2 });
+    const houses = await db
+      .from('units')
+      .select('name, unit_type')
+      .eq('project_id', projectId)
+      .order('display_order', { ascending: true });
+    expect(houses.data).toEqual([
+      { name: 'House 1', unit_type: 'house' },
+      { name: 'Corner House', unit_type: 'house' },
+    ]);
+    const links = await db
+      .from('inspection_linked_clients')
+      .select('client_id')
+      .eq('inspection_id', projectId);
+    expect(links.data).toEqual([{ client_id: SEED_CLIENT }]);
+  });
+
   it('grows two hundred building name fields in batches, and a change of type starts the names afresh', async () => {
     const page = await signedInPage(session, 'admin');
     await page.goto(at('/projects/new'));

@@ -127,7 +127,7 @@ export interface ClientSearchResultsProps {
   chosenIds: readonly string[];
   onToggle: (client: ClientModel) => void;
   onMakePrimary: (client: ClientModel) => void;
-  /** The height of the box holding the results. */
+  /** The most height the results take; beyond it they scroll. */
   height: number;
   gap: number;
   /** How a failed search shows. */
@@ -161,7 +161,8 @@ export function ClientSearchResults(props: ClientSearchResultsProps) {
     <Box
       data-testid="client-search-results"
       sx={{
-        height: props.height,
+        // At most this high: a short list takes only the room its entries need.
+        maxHeight: props.height,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         display: 'flex',
