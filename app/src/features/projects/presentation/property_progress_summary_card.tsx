@@ -165,7 +165,9 @@ export function PropertyProgressSummaryCard(props: PropertyProgressSummaryCardPr
           {l10n.propertySummaryUpdating}
         </Typography>
       )}
+      {/* Remounted when the figures arrive, so the bar does not slide from the moving one to its value. */}
       <LinearProgress
+        key={loading ? 'moving' : 'value'}
         data-testid="summary-bar"
         variant={loading ? 'indeterminate' : 'determinate'}
         value={fraction * 100}
