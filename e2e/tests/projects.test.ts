@@ -274,6 +274,15 @@ describe.skipIf(!backendUrl)('property creation and the property screen', () => 
     await page.getByRole('button', { name: 'Add or remove clients' }).click();
     const sheet = page.locator('[data-testid="manage-project-clients"]');
     await sheet.getByText('Maple Court Holdings (primary)').waitFor();
+    // With no client chosen nothing is written; closing the sheet keeps the links as they were.
+    await sheet.locator('[data-testid="chosen-client"] .MuiChip-deleteIcon').click();
+    await sheet.locator('[data-testid="manage-clients-save"]').click();
+    await page.getByText('Select at least one client').waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByText('Clients updated').count()).toBe(0);
+    await page.getByRole('button', { name: 'Add or remove clients' }).click();
+    await sheet.getByText('Maple Court Holdings (primary)').waitFor();
     await sheet.locator('input[name="sheet-client-search"]').fill(`Birch Estates ${stamp}`);
     const result = sheet.locator('[data-testid="client-search-result"]', {
       hasText: `Birch Estates ${stamp}`,
