@@ -240,7 +240,8 @@ describe.skipIf(!backendUrl)('property creation and the property screen', () => 
     expect(await page.locator('[data-testid="delete-project"]').count()).toBe(0);
     await saveScreenshot(page, 'projects-detail-supervisor');
 
-    // Offline the property still opens from the device's copy.
+    // Opening the property saves it for offline work; offline it then opens from the device's copy.
+    await page.getByText('Ready! You can use this property offline.').waitFor({ timeout: 60_000 });
     await page.context().setOffline(true);
     await page.reload();
     await page.getByText('Maple Court Apartments').first().waitFor({ timeout: 20_000 });

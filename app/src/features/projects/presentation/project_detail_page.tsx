@@ -35,7 +35,11 @@ import { StructureHeader } from '../../../common/widgets/structure_header';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { invalidateDashboardInspections } from '../../dashboard/presentation/dashboard_providers';
-import { unitQueryKeys, usePropertyProgressSummary } from '../../units/presentation/unit_providers';
+import {
+  unitQueryKeys,
+  useProjectOfflineWarm,
+  usePropertyProgressSummary,
+} from '../../units/presentation/unit_providers';
 import type { Project, ProjectLinkedClient } from '../domain/project';
 import { ManageProjectClientsSheet } from './manage_project_clients_sheet';
 import { ProjectColors } from './project_colors';
@@ -267,6 +271,8 @@ function DeleteProjectButton({ project }: { project: Project }) {
 function ProjectDetailContent({ project, roleLevel }: { project: Project; roleLevel: number }) {
   const services = useServices();
   const queryClient = useQueryClient();
+  // Watched so that the property is saved for offline work while its screen is open; its value is not shown.
+  useProjectOfflineWarm(project.id);
   const refresh = async () => {
     const keys = [
       projectQueryKeys.projectDetail(project.id),
@@ -280,7 +286,9 @@ function ProjectDetailContent({ project, roleLevel }: { project: Project; roleLe
   return (
     <AppPullToRefresh onRefresh={refresh}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column' }}>
-        <OfflineWarmProgressCard progress={services.offlineWarmProgress} />
+        <Box sx={{ '&:has([data-testid="offline-warm-progress"])': { mb: 2 } }}>
+          <OfflineWarmProgressCard progress={services.offlineWarmProgress} />
+        </Box>
         <SummarySection project={project} />
         {roleLevel >= OWNER_LEVEL && (
           <>
