@@ -218,4 +218,25 @@ export abstract class AppLocalizations {
   abstract readonly unitLeaveInspectingCancel: string;
   abstract readonly unitRoomsEnterAtLeastOne: string;
   abstract readonly unitRoomsQueuedOffline: string;
+
+  // Property detail and its progress summary
+  abstract readonly propertySummaryNameFallback: string;
+  abstract readonly propertySummaryClient: string;
+  abstract readonly propertySummaryBuildingsCompleted: string;
+  abstract readonly propertySummaryUnitsInspected: string;
+  abstract readonly propertySummaryUnitsCompleted: string;
+  abstract readonly propertySummaryUpdating: string;
+  abstract readonly propertySummaryBrowseBuildings: string;
+  abstract readonly propertySummaryBrowseHouses: string;
+  abstract readonly projectDetailTitleFallback: string;
+  abstract readonly projectDetailNotFound: string;
+  abstract readonly projectDetailStatusTitle: string;
+  abstract readonly projectDetailStatusNote: string;
+  abstract readonly projectDetailStatusUpdated: string;
+  abstract readonly projectDetailDelete: string;
+  abstract readonly projectDeleteTitle: string;
+  abstract readonly projectDeleteText: string;
+  abstract readonly projectDeleteCancel: string;
+  abstract readonly projectDeleteConfirm: string;
+  abstract readonly projectDeleted: string;
 }

@@ -233,4 +233,27 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unitLeaveInspectingCancel = 'Cancel';
   readonly unitRoomsEnterAtLeastOne = 'Enter at least one room name.';
   readonly unitRoomsQueuedOffline = "Poor connection. Rooms will be created when you're back online.";
+
+  // Property detail and its progress summary
+  readonly propertySummaryNameFallback = 'Property';
+  readonly propertySummaryClient = 'Client: ';
+  readonly propertySummaryBuildingsCompleted = 'Buildings with completed work';
+  readonly propertySummaryUnitsInspected = 'Apartments / houses inspected';
+  readonly propertySummaryUnitsCompleted = 'Apartments / houses completed';
+  readonly propertySummaryUpdating = 'Updating progress…';
+  readonly propertySummaryBrowseBuildings = 'Browse buildings, units & photos';
+  readonly propertySummaryBrowseHouses = 'Browse houses & photos';
+  readonly projectDetailTitleFallback = 'Project';
+  readonly projectDetailNotFound = 'Project not found';
+  readonly projectDetailStatusTitle = 'Property status';
+  readonly projectDetailStatusNote =
+    'This is the status shown on the project list. It becomes Completed automatically when every house or apartment has a completed inspection. You can adjust it manually here if needed.';
+  readonly projectDetailStatusUpdated = 'Property status updated';
+  readonly projectDetailDelete = 'Delete project';
+  readonly projectDeleteTitle = 'Delete project?';
+  readonly projectDeleteText =
+    'Are you sure you want to delete this project? This will permanently delete all buildings, units, rooms, inspections, and photos. This cannot be undone.';
+  readonly projectDeleteCancel = 'Cancel';
+  readonly projectDeleteConfirm = 'Delete';
+  readonly projectDeleted = 'Project deleted successfully';
 }

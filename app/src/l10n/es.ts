@@ -238,4 +238,27 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly unitRoomsEnterAtLeastOne = 'Introduce al menos un nombre de habitación.';
   readonly unitRoomsQueuedOffline =
     'Conexión deficiente. Las habitaciones se crearán cuando vuelvas a tener conexión.';
+
+  // Property detail and its progress summary
+  readonly propertySummaryNameFallback = 'Propiedad';
+  readonly propertySummaryClient = 'Cliente: ';
+  readonly propertySummaryBuildingsCompleted = 'Edificios con trabajo completado';
+  readonly propertySummaryUnitsInspected = 'Apartamentos / casas inspeccionados';
+  readonly propertySummaryUnitsCompleted = 'Apartamentos / casas completados';
+  readonly propertySummaryUpdating = 'Actualizando el progreso…';
+  readonly propertySummaryBrowseBuildings = 'Ver edificios, unidades y fotos';
+  readonly propertySummaryBrowseHouses = 'Ver casas y fotos';
+  readonly projectDetailTitleFallback = 'Proyecto';
+  readonly projectDetailNotFound = 'Proyecto no encontrado';
+  readonly projectDetailStatusTitle = 'Estado de la propiedad';
+  readonly projectDetailStatusNote =
+    'Este es el estado que se muestra en la lista de proyectos. Pasa a Completado automáticamente cuando cada casa o apartamento tiene una inspección completada. Puedes ajustarlo manualmente aquí si es necesario.';
+  readonly projectDetailStatusUpdated = 'Estado de la propiedad actualizado';
+  readonly projectDetailDelete = 'Eliminar proyecto';
+  readonly projectDeleteTitle = '¿Eliminar proyecto?';
+  readonly projectDeleteText =
+    '¿Seguro que quieres eliminar este proyecto? Se eliminarán para siempre todos los edificios, unidades, habitaciones, inspecciones y fotos. No se puede deshacer.';
+  readonly projectDeleteCancel = 'Cancelar';
+  readonly projectDeleteConfirm = 'Eliminar';
+  readonly projectDeleted = 'Proyecto eliminado correctamente';
 }

@@ -236,4 +236,27 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly unitLeaveInspectingCancel = 'Cancelar';
   readonly unitRoomsEnterAtLeastOne = 'Indique pelo menos um nome de quarto.';
   readonly unitRoomsQueuedOffline = 'Ligação fraca. Os quartos serão criados quando voltar a estar online.';
+
+  // Property detail and its progress summary
+  readonly propertySummaryNameFallback = 'Propriedade';
+  readonly propertySummaryClient = 'Cliente: ';
+  readonly propertySummaryBuildingsCompleted = 'Edifícios com trabalho concluído';
+  readonly propertySummaryUnitsInspected = 'Apartamentos / casas inspecionados';
+  readonly propertySummaryUnitsCompleted = 'Apartamentos / casas concluídos';
+  readonly propertySummaryUpdating = 'A atualizar o progresso…';
+  readonly propertySummaryBrowseBuildings = 'Ver edifícios, unidades e fotos';
+  readonly propertySummaryBrowseHouses = 'Ver casas e fotos';
+  readonly projectDetailTitleFallback = 'Projeto';
+  readonly projectDetailNotFound = 'Projeto não encontrado';
+  readonly projectDetailStatusTitle = 'Estado da propriedade';
+  readonly projectDetailStatusNote =
+    'Este é o estado mostrado na lista de projetos. Passa a Concluído automaticamente quando cada casa ou apartamento tem uma inspeção concluída. Pode ajustá-lo manualmente aqui se necessário.';
+  readonly projectDetailStatusUpdated = 'Estado da propriedade atualizado';
+  readonly projectDetailDelete = 'Eliminar projeto';
+  readonly projectDeleteTitle = 'Eliminar projeto?';
+  readonly projectDeleteText =
+    'Tem a certeza de que quer eliminar este projeto? Todos os edifícios, unidades, divisões, inspeções e fotos serão eliminados para sempre. Não é possível anular.';
+  readonly projectDeleteCancel = 'Cancelar';
+  readonly projectDeleteConfirm = 'Eliminar';
+  readonly projectDeleted = 'Projeto eliminado com sucesso';
 }

@@ -1324,7 +1324,21 @@ export type Database = {
         Args: { p_project_id: string; p_stock_item_id: string; p_unit: string; p_quantity: number };
         Returns: undefined;
       };
+      create_project: {
+        Args: {
+          p_property_name: string;
+          p_address: string;
+          p_property_type: string;
+          p_client_ids: string[];
+          p_building_count?: number;
+          p_building_names?: string[];
+          p_house_count?: number;
+          p_house_names?: string[];
+        };
+        Returns: string;
+      };
       current_user_company_id: { Args: never; Returns: string };
+      delete_property: { Args: { p_project_id: string }; Returns: string[] };
       find_deficiency_catalog_by_normalized_name: {
         Args: { p_name: string };
         Returns: { description: string; id: string; name: string; score: number; severity: string }[];
@@ -1338,6 +1352,7 @@ export type Database = {
         Args: { p_unit_ids: string[] };
         Returns: { status: string; unit_id: string }[];
       };
+      pending_storage_removals: { Args: { p_limit?: number }; Returns: string[] };
       project_total_unit_count: { Args: { p_project_id: string }; Returns: number };
       release_inspection_stock_usage: { Args: { p_usage_id: string }; Returns: undefined };
       repair_deficiency_rows_for_project: {
@@ -1371,6 +1386,7 @@ export type Database = {
       };
       set_property_cover_image: { Args: { p_project_id: string; p_image_url: string }; Returns: undefined };
       set_unit_inspection_phase: { Args: { p_unit_id: string; p_phase: string }; Returns: undefined };
+      storage_removals_done: { Args: { p_names: string[] }; Returns: undefined };
       unit_ids_latest_inspection_team_in: { Args: { p_team_ids: string[] }; Returns: string[] };
       update_inspection_stock_usage: { Args: { p_usage_id: string; p_quantity: number }; Returns: undefined };
     };

@@ -1,27 +1,14 @@
 // What both client portal login functions check before they touch an account: a POST with a JSON object body,
 // the caller's token, the caller a manager (level 3 or more) of the client's company, the client found there and
 // a long enough password. Request bodies are never logged: they carry passwords.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { functionClient } from './function_client.ts';
+import { answer, bearerToken, corsHeaders } from './http.ts';
 
-export const corsHeaders: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers':
-    'authorization, x-client-info, apikey, content-type, x-app-version, x-app-build, x-app-platform, x-client-name',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
-export const answer = (status: number, body: Record<string, unknown>) =>
-  Response.json(body, { status, headers: corsHeaders });
+export { answer, corsHeaders };
 
 export const MANAGER_LEVEL = 3;
 export const MIN_PASSWORD_LENGTH = 6;
-
-// These functions never open a realtime channel; runtimes without a WebSocket get a stand-in that refuses.
-class NoRealtime {
-  constructor() {
-    throw new Error('Realtime is not used by this function');
-  }
-}
 
 export function text(body: Record<string, unknown>, key: string): string {
   const value = body[key];
@@ -51,7 +38,7 @@ export async function checkedPortalLoginRequest(
   const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY;
   if (!url || !serviceKey) return answer(500, { error: 'Client logins are not configured' });
 
-  const token = /^Bearer\s+(.+)$/i.exec(req.headers.get('Authorization') ?? '')?.[1]?.trim();
+  const token = bearerToken(req);
   if (!token) return answer(401, { error: 'Not authenticated' });
 
   let body: Record<string, unknown>;
@@ -64,10 +51,7 @@ export async function checkedPortalLoginRequest(
     return answer(400, { error: 'The request body must be a JSON object' });
   }
 
-  const admin = createClient(url, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: (globalThis as { WebSocket?: unknown }).WebSocket ?? NoRealtime } as never,
-  });
+  const admin = functionClient(url, serviceKey);
   const { data: caller, error: callerError } = await admin.auth.getUser(token);
   const callerId = caller?.user?.id;
   if (callerError || !callerId) return answer(401, { error: 'Not authenticated' });

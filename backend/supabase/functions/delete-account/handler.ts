@@ -1,23 +1,7 @@
 // Deletes the calling user's own account: the sign-in record and, with it, the users row. Work the user
 // recorded (inspections, photos, reports) stays with the company; the links to the user become empty.
-import { createClient } from '@supabase/supabase-js';
-
-const corsHeaders: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers':
-    'authorization, x-client-info, apikey, content-type, x-app-version, x-app-build, x-app-platform, x-client-name',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
-const answer = (status: number, body: Record<string, unknown>) =>
-  Response.json(body, { status, headers: corsHeaders });
-
-// This function never opens a realtime channel; runtimes without a WebSocket get a stand-in that refuses.
-class NoRealtime {
-  constructor() {
-    throw new Error('Realtime is not used by this function');
-  }
-}
+import { functionClient } from '../_shared/function_client.ts';
+import { answer, bearerToken, corsHeaders } from '../_shared/http.ts';
 
 export async function handler(req: Request, env: Record<string, string | undefined>): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
@@ -27,13 +11,10 @@ export async function handler(req: Request, env: Record<string, string | undefin
   const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY;
   if (!url || !serviceKey) return answer(500, { error: 'Account deletion is not configured' });
 
-  const token = /^Bearer\s+(.+)$/i.exec(req.headers.get('Authorization') ?? '')?.[1]?.trim();
+  const token = bearerToken(req);
   if (!token) return answer(401, { error: 'Not authenticated' });
 
-  const admin = createClient(url, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: (globalThis as { WebSocket?: unknown }).WebSocket ?? NoRealtime } as never,
-  });
+  const admin = functionClient(url, serviceKey);
 
   // The caller is whoever the token names; the request body is never consulted.
   const { data, error } = await admin.auth.getUser(token);

@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProjectRepository } from './project_repository';
+import { WebSocket } from 'ws';
+import type { BackendClient } from '../../../core/data/backend_client';
+import { ProjectRepository, type NewClientProgress } from './project_repository';
 import {
   DEMO_CLIENT,
   DEMO_COMPANY,
@@ -353,6 +356,83 @@ describe('writing properties', () => {
     expect(await f.owner(`select 1 from public.users where email = 'x@example.test'`)).toEqual([]);
   });
 
+  it('writes nothing of a property whose creation fails part-way', async () => {
+    const foreign = await addClient('Elsewhere', SECOND_COMPANY);
+    const count = () =>
+      f.owner(
+        `select (select count(*) from public.inspections where unit_id is null)::int as roots,
+                (select count(*) from public.buildings)::int as buildings`,
+      );
+    const before = await count();
+    // The first client is linkable; the second is not, so the links step is refused after the root row.
+    await expect(
+      repo.createProject([DEMO_CLIENT, foreign], 'Half', 'buildings', '1 Half St', {
+        buildingCount: 2,
+        buildingNames: ['A', 'B'],
+      }),
+    ).rejects.toBeTruthy();
+    expect(await count()).toEqual(before);
+
+    // Staff below manager level create no property at all.
+    const worker = new ProjectRepository((await f.signIn('worker')).client);
+    await expect(worker.createProject([DEMO_CLIENT], 'Not Mine', 'houses', '')).rejects.toBeTruthy();
+    expect(await count()).toEqual(before);
+  });
+
+  it('reuses the new client and its portal login when a failed creation is sent again', async () => {
+    const token = (await owner.client.auth.getSession()).data.session!.access_token;
+    let failCreate = true;
+    const flaky = createClient(f.backend.url, f.backend.anonKey, {
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: {
+        headers: { Authorization: `Bearer ${token}` },
+        fetch: async (input, init) => {
+          if (
+            failCreate &&
+            String(input instanceof Request ? input.url : input).includes('/rpc/create_project')
+          ) {
+            failCreate = false;
+            throw new TypeError('Failed to fetch');
+          }
+          return fetch(input, init);
+        },
+      },
+    }) as unknown as BackendClient;
+    const flakyRepo = new ProjectRepository(flaky);
+    const progress: NewClientProgress = { clientId: null, portalLoginCreated: false };
+    const client = {
+      name: 'Retry Client',
+      email: 'retry.client@example.test',
+      portalPassword: 'Pass-word-1',
+    };
+
+    const attempt = () =>
+      flakyRepo.createProjectWithNewClient(
+        client,
+        'Retry Place',
+        'houses',
+        '3 Retry Rd',
+        { houseCount: 1 },
+        progress,
+      );
+
+    await expect(attempt()).rejects.toBeTruthy();
+    expect(progress).toEqual({ clientId: expect.any(String), portalLoginCreated: true });
+    const result = await attempt();
+
+    expect(result.clientId).toBe(progress.clientId);
+    expect(await f.owner(`select id from public.clients where name = 'Retry Client'`)).toEqual([
+      { id: result.clientId },
+    ]);
+    expect(
+      await f.owner(`select id, client_id from public.inspections where property_name = 'Retry Place'`),
+    ).toEqual([{ id: result.projectId, client_id: result.clientId }]);
+    expect(
+      await f.owner(`select count(*)::int as n from public.users where email = 'retry.client@example.test'`),
+    ).toEqual([{ n: 1 }]);
+  });
+
   it('replaces the linked clients without ever leaving the property without one', async () => {
     const a = await addClient('Replace A');
     const b = await addClient('Replace B');
@@ -427,7 +507,7 @@ describe('writing properties', () => {
     expect(stored.headers.get('content-type')).toBe('image/png');
   });
 
-  it('deletes a property with its whole structure, leaving no row behind', async () => {
+  it('deletes a property with its whole structure and its stored files, leaving no row or file behind', async () => {
     const id = await repo.createProject([DEMO_CLIENT], 'Doomed', 'buildings', '', { buildingCount: 1 });
     const [building] = await repo.buildingRepository.fetchBuildingsByProject(id);
     await repo.unitRepository.createUnitsForBuilding(building!.id, ['D-1', 'D-2'], id, 'dwelling_unit');
@@ -449,6 +529,34 @@ describe('writing properties', () => {
       [id, DEMO_COMPANY],
     );
 
+    // Files of the property: a cover, a photo in the inspection's folder, a report, and a wizard photo kept in
+    // the uploader's draft folder that one of the property's photo rows points at.
+    await repo.setPropertyCoverFromFile({ name: 'front.jpg', data: new Blob([new Uint8Array([1])]) }, id);
+    const bucket = owner.client.storage.from('inspection-photos');
+    const upload = async (path: string, type = 'image/jpeg') => {
+      const { error } = await bucket.upload(path, new Blob([new Uint8Array([1, 2])], { type }), {
+        contentType: type,
+      });
+      expect(error).toBeNull();
+      return bucket.getPublicUrl(path).data.publicUrl;
+    };
+    await upload(`${inspection}/1_before.jpg`);
+    await upload(`property-reports/${id}/job-full.pdf`, 'application/pdf');
+    const draftUrl = await upload(`draft/${OWNER_ID}/wizard_1.jpg`);
+    await f.owner(
+      `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url) values ($1, $2, $3, $4)`,
+      [DEMO_COMPANY, section!.id, inspection, draftUrl],
+    );
+    const keeper = await repo.createProject([DEMO_CLIENT], 'Keeper', 'houses', '');
+    await upload(`property-reports/${keeper}/job-full.pdf`, 'application/pdf');
+    const filesOf = (project: string) =>
+      f.owner(
+        `select name from storage.objects where name like '%' || $1 || '%' or name like 'draft/%wizard_1.jpg' order by name`,
+        [project],
+      );
+    expect(await filesOf(inspection)).toHaveLength(2);
+    expect((await filesOf(id)).length).toBeGreaterThanOrEqual(3);
+
     const supervisor = new ProjectRepository((await f.signIn('supervisor')).client);
     await expect(supervisor.deleteProject(id)).rejects.toThrow(
       "You don't have permission to delete this property.",
@@ -456,6 +564,9 @@ describe('writing properties', () => {
     expect(await f.owner('select count(*)::int as n from public.inspections where id = $1', [id])).toEqual([
       { n: 1 },
     ]);
+
+    // The queue of files to remove is the server function's alone.
+    expect((await owner.client.rpc('pending_storage_removals', { p_limit: 10 })).error).not.toBeNull();
 
     await repo.deleteProject(id);
     await repo.deleteProject(id);
@@ -475,6 +586,12 @@ describe('writing properties', () => {
       [id, room!.id, inspection, unit!.id],
     );
     expect(Number(leftovers[0]!.n)).toBe(0);
+    expect(await filesOf(id)).toEqual([]);
+    expect(await filesOf(inspection)).toEqual([]);
+    expect(await f.owner(`select name from storage.objects where name like $1`, [`%${keeper}%`])).toEqual([
+      { name: `property-reports/${keeper}/job-full.pdf` },
+    ]);
+    expect(await fetch(draftUrl).then((r) => r.ok)).toBe(false);
     expect(
       await f.owner('select count(*)::int as n from public.clients where id = $1', [DEMO_CLIENT]),
     ).toEqual([{ n: 1 }]);

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import type { TablesInsert } from '../../../core/data/database.types';
-import { PostgrestException } from '../../../common/utils/error_normalization';
+import { normalizeErrorAsync } from '../../../common/utils/error_normalization';
+import { ErrorUtils } from '../../../common/utils/error_utils';
 import { BuildingRepository, InvalidArgumentError } from '../../buildings/data/building_repository';
 import { ClientPortalInviteRepository } from '../../inspections/data/client_portal_invite_repository';
 import { ClientsRepository } from '../../inspections/data/clients_repository';
@@ -26,7 +26,6 @@ const LINKED_CLIENT_CHUNK = 40;
 /** Ids per request of the worker dashboard, so that long id lists stay within one request's length. */
 const WORKER_ID_CHUNK = 100;
 const PICKER_LIMIT = 100;
-const OWNER_LEVEL = 4;
 
 export interface ProjectStats {
   readonly completed: number;
@@ -51,6 +50,12 @@ export interface CreateProjectStructure {
   buildingNames?: readonly string[] | null;
   houseCount?: number | null;
   houseNames?: readonly string[] | null;
+}
+
+/** What a creation with a new client has written so far; the screen keeps it between attempts. */
+export interface NewClientProgress {
+  clientId: string | null;
+  portalLoginCreated: boolean;
 }
 
 export interface NewClientAndProject {
@@ -369,6 +374,10 @@ export class ProjectRepository {
     return requireCurrentUserId(this.client);
   }
 
+  /**
+   * Creates the property in one backend transaction: the root row, its client links, the owners' links and the
+   * first buildings or houses are written together or not at all, so a failed request can be sent again.
+   */
   async createProject(
     clientIds: readonly string[],
     propertyName: string,
@@ -377,85 +386,38 @@ export class ProjectRepository {
     structure: CreateProjectStructure = {},
   ): Promise<string> {
     const cleaned = cleanClientIds(clientIds);
-    const companyId = await this._getCompanyId();
-    const userId = await this._getCurrentUserId();
     const type = propertyType.toLowerCase();
-    // `project_id` is left to the inspection trigger: a property's root row is its own project.
-    const row: Omit<TablesInsert<'inspections'>, 'project_id'> = {
-      company_id: companyId,
-      client_id: cleaned[0],
-      property_name: propertyName,
-      property_type: propertyType,
-      address,
-      status: 'pending',
-      created_by: userId,
-    };
-    if (type === 'buildings') {
-      row.building_count = structure.buildingCount ?? 0;
-      row.building_names = [...(structure.buildingNames ?? [])];
-    } else if (type === 'houses') {
-      row.house_count = structure.houseCount ?? 0;
-      row.house_names = [...(structure.houseNames ?? [])];
-    }
-    const projectId = unwrap(
-      await this.client
-        .from('inspections')
-        .insert(row as TablesInsert<'inspections'>)
-        .select('id')
-        .single(),
-    ).id;
-
-    unwrap(
-      await this.client
-        .from('inspection_linked_clients')
-        .insert(cleaned.map((clientId) => ({ inspection_id: projectId, client_id: clientId }))),
+    const id = unwrap(
+      await this.client.rpc('create_project', {
+        p_property_name: propertyName,
+        p_address: address,
+        p_property_type: propertyType,
+        p_client_ids: cleaned,
+        ...(type === 'buildings'
+          ? {
+              p_building_count: structure.buildingCount ?? 0,
+              p_building_names: [
+                ...(structure.buildingNames ?? numbered('Building ', structure.buildingCount ?? 0)),
+              ],
+            }
+          : {}),
+        ...(type === 'houses'
+          ? {
+              p_house_count: structure.houseCount ?? 0,
+              p_house_names: [...(structure.houseNames ?? numbered('House ', structure.houseCount ?? 0))],
+            }
+          : {}),
+      }),
     );
-    await this._tryLinkOwnersToProject(companyId, projectId);
-
-    if (type === 'buildings' && (structure.buildingCount ?? 0) > 0) {
-      const names = structure.buildingNames ?? numbered('Building ', structure.buildingCount ?? 0);
-      await this.buildingRepository.createBuildingsForProject(companyId, names, projectId);
-    } else if (type === 'houses' && (structure.houseCount ?? 0) > 0) {
-      const names = structure.houseNames ?? numbered('House ', structure.houseCount ?? 0);
-      await this.unitRepository.createUnitsForProject(companyId, names, projectId, 'house');
-    }
-    return projectId;
-  }
-
-  /** Gives every owner and administrator of the company access to the new property; never fails. */
-  private async _tryLinkOwnersToProject(companyId: string, projectId: string): Promise<void> {
-    try {
-      const data = unwrap(
-        await this.client
-          .from('users')
-          .select('id')
-          .eq('company_id', companyId)
-          .is('deleted_at', null)
-          .gte('role_level', OWNER_LEVEL),
-      );
-      const owners = [
-        ...new Set(
-          rows(data)
-            .map((row) => row['id'])
-            .filter((id) => id !== null && id !== undefined)
-            .map((id) => textOf(id)),
-        ),
-      ];
-      if (owners.length === 0) return;
-      unwrap(
-        await this.client.from('user_linked_projects').upsert(
-          owners.map((userId) => ({ user_id: userId, project_id: projectId })),
-          { onConflict: 'user_id,project_id', ignoreDuplicates: true },
-        ),
-      );
-    } catch {
-      // Owners can still open the property through the company's list.
-    }
+    if (typeof id !== 'string' || id === '') throw new Error('The property was not created');
+    return id;
   }
 
   /**
    * A new client with the new property. The e-mail a portal password needs is checked before anything is
-   * written, so that a refused request leaves no client behind.
+   * written, so that a refused request leaves no client behind. `progress` records the client and its portal
+   * login as soon as each exists; a caller that sends the same record again after a failure reuses them, so a
+   * retry writes neither a second client nor a second login.
    */
   async createProjectWithNewClient(
     client: { name: string; email?: string | null; phone?: string | null; portalPassword?: string | null },
@@ -463,6 +425,7 @@ export class ProjectRepository {
     propertyType: string,
     address: string,
     structure: CreateProjectStructure = {},
+    progress: NewClientProgress = { clientId: null, portalLoginCreated: false },
   ): Promise<NewClientAndProject> {
     const password = client.portalPassword ?? '';
     const wantsLogin = password.trim() !== '';
@@ -474,16 +437,23 @@ export class ProjectRepository {
         'Email is required when setting a password for client login.',
       );
     }
-    const companyId = await this._getCompanyId();
-    const created = await this.clientsRepo.createClient(
-      companyId,
-      client.email ?? null,
-      client.name,
-      client.phone ?? null,
-    );
-    if (wantsLogin) await this.portalInvites.createPortalLogin(created.id, email, client.name, password);
-    const projectId = await this.createProject([created.id], propertyName, propertyType, address, structure);
-    return { clientId: created.id, projectId };
+    if (progress.clientId === null) {
+      const companyId = await this._getCompanyId();
+      const created = await this.clientsRepo.createClient(
+        companyId,
+        client.email ?? null,
+        client.name,
+        client.phone ?? null,
+      );
+      progress.clientId = created.id;
+    }
+    const clientId = progress.clientId;
+    if (wantsLogin && !progress.portalLoginCreated) {
+      await this.portalInvites.createPortalLogin(clientId, email, client.name, password);
+      progress.portalLoginCreated = true;
+    }
+    const projectId = await this.createProject([clientId], propertyName, propertyType, address, structure);
+    return { clientId, projectId };
   }
 
   async updateProjectStatus(projectId: string, status: string): Promise<void> {
@@ -498,25 +468,19 @@ export class ProjectRepository {
   }
 
   /**
-   * Deletes the property with everything recorded under it in one statement: the schema's cascades remove its
-   * buildings, units, rooms, unit inspections with their sections, photos and repair tasks, reports, stock and
-   * links together with the root row, so a failure leaves nothing half deleted. A delete the access rules refuse
-   * is reported as a failure, never as done.
+   * Deletes the property with everything recorded under it, its stored photos, cover and report files
+   * included. The server function checks that the caller is an owner or administrator of the property's
+   * company, removes the rows in one transaction and then the files; a refusal is reported as a failure,
+   * never as done, and deleting a property that is already gone succeeds.
    */
   async deleteProject(projectId: string): Promise<void> {
-    const deleted = rows(
-      unwrap(await this.client.from('inspections').delete().eq('id', projectId).select('id')),
-    );
-    if (deleted.length > 0) return;
-    // The access rules drop a refused delete silently; a property that is still there was not deleted.
-    const remaining = unwrap(
-      await this.client.from('inspections').select('id').eq('id', projectId).limit(1).maybeSingle(),
-    );
-    if (remaining) {
-      throw new PostgrestException({
-        message: "You don't have permission to delete this property.",
-        code: '42501',
+    try {
+      const { error } = await this.client.functions.invoke('delete-property', {
+        body: { project_id: projectId },
       });
+      if (error) throw error;
+    } catch (error) {
+      throw new Error(ErrorUtils.toUserMessage(await normalizeErrorAsync(error)));
     }
   }
 

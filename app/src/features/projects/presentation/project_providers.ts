@@ -21,6 +21,7 @@ import {
 import {
   ProjectRepository,
   type CreateProjectStructure,
+  type NewClientProgress,
   type ProjectStats,
   type ScheduleNotifyTarget,
 } from '../data/project_repository';
@@ -58,6 +59,8 @@ export const projectRepositoryFor = onePerClient(
 );
 
 const kept = { staleTime: Infinity, gcTime: Infinity } as const;
+/** Property writes need a connection: offline they fail at once and say so, never wait in a queue. */
+const needsConnection = { networkMode: 'always' } as const;
 
 /** Every property matching the filter, newest first, up to 80 pages of 100; a failing page fails the list. */
 export function projectListProvider(repository: ProjectRepository, filter: ProjectDashboardStatusFilter) {
@@ -226,6 +229,7 @@ export interface CreateProjectInput {
 /** Creates a property (answering its id); every property list is refreshed after. */
 export function createProjectMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...needsConnection,
     mutationFn: (input: CreateProjectInput) =>
       repository.createProject(
         input.clientIds,
@@ -234,13 +238,60 @@ export function createProjectMutation(repository: ProjectRepository, queryClient
         input.address,
         input.structure,
       ),
-    onSuccess: () => invalidateProjectListCachesOnContainer(queryClient),
+    // Not awaited: the new property's screen opens at once while the lists refresh behind it.
+    onSuccess: () => {
+      void invalidateProjectListCachesOnContainer(queryClient);
+    },
+  });
+}
+
+export interface NewClientFields {
+  name: string;
+  email: string | null;
+  phone: string | null;
+  portalPassword: string | null;
+}
+
+export interface CreateProjectWithNewClientInput extends Omit<CreateProjectInput, 'clientIds'> {
+  client: NewClientFields;
+  /** What earlier attempts wrote; kept by the screen so that a retry reuses the client and its login. */
+  progress: NewClientProgress;
+}
+
+/** Creates a client and its property (answering both ids); every property list is refreshed after. */
+export function createProjectWithNewClientMutation(repository: ProjectRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    ...needsConnection,
+    mutationFn: (input: CreateProjectWithNewClientInput) =>
+      repository.createProjectWithNewClient(
+        input.client,
+        input.propertyName,
+        input.propertyType,
+        input.address,
+        input.structure,
+        input.progress,
+      ),
+    // Not awaited: the new property's screen opens at once while the lists refresh behind it.
+    onSuccess: () => {
+      void invalidateProjectListCachesOnContainer(queryClient);
+    },
+  });
+}
+
+/** Links exactly these clients to the property, the first as its primary client; the property is read again. */
+export function replaceLinkedClientsMutation(repository: ProjectRepository, queryClient: QueryClient) {
+  return mutationOptions({
+    ...needsConnection,
+    mutationFn: ({ projectId, clientIds }: { projectId: string; clientIds: readonly string[] }) =>
+      repository.replaceInspectionLinkedClients(clientIds, projectId),
+    onSuccess: (_, { projectId }) => invalidateProjectAndLists(queryClient, projectId),
   });
 }
 
 /** Sets a property's status; its lists and its own value are refreshed after. */
 export function updateProjectStatusMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...needsConnection,
     mutationFn: ({ projectId, status }: { projectId: string; status: string }) =>
       repository.updateProjectStatus(projectId, status),
     onSuccess: (_, { projectId }) => invalidateProjectAndLists(queryClient, projectId),
@@ -250,8 +301,16 @@ export function updateProjectStatusMutation(repository: ProjectRepository, query
 /** Deletes a property with everything under it; its lists and its own value are refreshed after. */
 export function deleteProjectMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...needsConnection,
     mutationFn: (projectId: string) => repository.deleteProject(projectId),
-    onSuccess: (_, projectId) => invalidateProjectAndLists(queryClient, projectId),
+    // The gone property is only marked stale: reading it again would show "not found" on the screen leaving it.
+    onSuccess: (_, projectId) => {
+      void invalidateProjectListCachesOnContainer(queryClient);
+      void queryClient.invalidateQueries({
+        queryKey: projectQueryKeys.projectDetail(projectId),
+        refetchType: 'none',
+      });
+    },
   });
 }
 
@@ -264,6 +323,14 @@ async function invalidateProjectAndLists(queryClient: QueryClient, projectId: st
 
 export function useCreateProjectMutation() {
   return useMutation(createProjectMutation(useProjectRepository(), useQueryClient()));
+}
+
+export function useCreateProjectWithNewClientMutation() {
+  return useMutation(createProjectWithNewClientMutation(useProjectRepository(), useQueryClient()));
+}
+
+export function useReplaceLinkedClientsMutation() {
+  return useMutation(replaceLinkedClientsMutation(useProjectRepository(), useQueryClient()));
 }
 
 export function useUpdateProjectStatusMutation() {
