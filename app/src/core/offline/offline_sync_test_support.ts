@@ -44,7 +44,12 @@ export interface OfflineTestClient {
   afterResponse: ((request: TestRequest) => boolean) | null;
 }
 
-const never = <T>() => new Promise<T>(() => undefined);
+/** A request whose answer never comes; like a real one, it ends when its caller aborts it. */
+const never = <T>(signal?: AbortSignal | null) =>
+  new Promise<T>((_, reject) => {
+    if (signal?.aborted) reject(signal.reason as Error);
+    signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+  });
 
 export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise<OfflineTestClient> {
   const state: OfflineTestClient = {
@@ -57,7 +62,7 @@ export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
     const request = { method: init?.method ?? 'GET', path: url.pathname };
     if (url.pathname.startsWith('/rest/')) {
-      if (state.network.mode === 'hang') return never();
+      if (state.network.mode === 'hang') return never(init?.signal);
       if (state.network.mode === 'error500') {
         return new Response(JSON.stringify({ message: 'upstream failure' }), {
           status: 500,
@@ -66,7 +71,7 @@ export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise
       }
     }
     const response = await fetch(input, init);
-    if (url.pathname.startsWith('/rest/') && state.afterResponse?.(request)) return never();
+    if (url.pathname.startsWith('/rest/') && state.afterResponse?.(request)) return never(init?.signal);
     return response;
   };
   const client = createClient(fx.backend.url, fx.backend.anonKey, {
