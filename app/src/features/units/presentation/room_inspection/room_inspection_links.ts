@@ -3,13 +3,9 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../../app/services_context';
 import { withTimeout } from '../../../../common/utils/error_normalization';
-import { onePerClient, type BackendClient } from '../../../../core/data/backend_client';
+import type { BackendClient } from '../../../../core/data/backend_client';
 import { unwrap } from '../../../../core/data/backend_result';
 import { queryKeyFamily } from '../../../../core/data/query_keys';
-import { OfflineDeficiencyCatalogCache } from '../../../../core/offline/offline_entity_caches';
-import { remoteOrCached } from '../../../../core/offline/remote_or_cached';
-import { DeficiencyCatalogRepository } from '../../../deficiencies/data/deficiency_catalog_repository';
-import type { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
 import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
 import { StockItem } from '../../../stock/domain/stock_item';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
@@ -121,35 +117,7 @@ export async function refreshInspectionProgressForUnit(
 
 // ---- the deficiency catalogue ---------------------------------------------------------------------------------------
 
-export const deficiencyCatalogRepositoryProvider = onePerClient(
-  (client) => new DeficiencyCatalogRepository(client),
-);
-
-export function useDeficiencyCatalogRepository(): DeficiencyCatalogRepository {
-  return deficiencyCatalogRepositoryProvider(useServices().client);
-}
-
-const deficiencyQueryKeys = { deficiencyNameSearch: queryKeyFamily<[text: string]>('deficiencyNameSearch') };
-
-/** Catalogue entries whose name contains the text: the device copy when there is one, else the backend's. */
-export function useDeficiencyNameSearch(text: string) {
-  const repository = useDeficiencyCatalogRepository();
-  const query = text.trim();
-  return useQuery({
-    queryKey: deficiencyQueryKeys.deficiencyNameSearch(query),
-    staleTime: Infinity,
-    gcTime: 0,
-    networkMode: 'always',
-    queryFn: async (): Promise<DeficiencyCatalogItem[]> => {
-      if (query.length < 2) return [];
-      return remoteOrCached<DeficiencyCatalogItem[]>(
-        async () => {
-          const items = await OfflineDeficiencyCatalogCache.read().catch(() => null);
-          return items ? OfflineDeficiencyCatalogCache.searchLocal(items, query) : null;
-        },
-        () => repository.searchByName(query),
-        { onEmptyCache: () => [] },
-      );
-    },
-  });
-}
+export {
+  useDeficiencyCatalogRepository,
+  useDeficiencyNameSearch,
+} from '../../../deficiencies/presentation/deficiency_providers';
