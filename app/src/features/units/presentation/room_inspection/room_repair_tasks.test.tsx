@@ -242,6 +242,50 @@ describe('the photo detail sheet', () => {
     expect(toastTexts()).toContain('Task completed');
   });
 
+  it('deletes a stored photo online: archived at once, its reserved stock back once, nothing queued', async () => {
+    const room = await openRoom('Delete online');
+    const entry = await repairEntry(room, 'Smoke alarm');
+    const before = await photo(room, {
+      type: 'before',
+      title: 'Smoke alarm',
+      repairEntryId: entry,
+      minute: 1,
+    });
+    await fx.owner(
+      `insert into public.project_stock (project_id, stock_item_id, quantity, unit, company_id)
+       values ($1, $2, 10, 'pcs', $3) on conflict do nothing`,
+      [PROPERTY, STOCK_ITEM, COMPANY],
+    );
+    await fx.owner(
+      `insert into public.inspection_stock_usage
+         (inspection_id, photo_id, stock_item_id, quantity_used, quantity_deducted, unit, is_reserved, company_id)
+       values ($1, $2, $3, 2, 2, 'pcs', true, $4)`,
+      [room.inspectionId, before.id, STOCK_ITEM, COMPANY],
+    );
+    const stock = async () =>
+      Number(
+        (
+          await fx.owner(
+            'select quantity from public.project_stock where project_id = $1 and stock_item_id = $2',
+            [PROPERTY, STOCK_ITEM],
+          )
+        )[0]!.quantity,
+      );
+    const stockBefore = await stock();
+    const state = sheet(room, before);
+
+    fireEvent.click(await screen.findByTestId('photo-delete'));
+    fireEvent.click(await screen.findByTestId('photo-delete-confirm'));
+
+    await waitFor(() => expect(state.closed()).toBe(true));
+    expect(toastTexts()).toContain(en.photoDeleted);
+    expect(
+      (await fx.owner('select status from public.inspection_photos where id = $1', [before.id]))[0]!.status,
+    ).toBe('archived');
+    expect(await stock()).toBe(stockBefore + 2);
+    expect(await services.offlineOutboxRepository.nextBatch(supervisor.userId)).toEqual([]);
+  });
+
   it('deletes a stored photo while offline: one queued archive, the queued message, the sheet closed', async () => {
     const room = await openRoom('Delete');
     const entry = await repairEntry(room, 'Leak');
