@@ -10,12 +10,10 @@ import {
 } from '../../../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator } from '../../../core/offline/offline_sync_coordinator';
 import {
-  COMPANY,
   OutboxFile,
-  PROPERTY,
   SECTION,
-  STOCK_ITEM,
-  UNIT_INSPECTION,
+  photoWithReservedStock,
+  projectStockQuantity,
   signedInClient,
   startSchemaFixture,
   type OfflineTestClient,
@@ -72,30 +70,11 @@ afterEach(() => {
   setOfflineCacheStore(null);
 });
 
-const stockQuantity = async () =>
-  Number(
-    (
-      await fx.owner(
-        'select quantity from public.project_stock where project_id = $1 and stock_item_id = $2',
-        [PROPERTY, STOCK_ITEM],
-      )
-    )[0]?.quantity,
-  );
+const stockQuantity = () => projectStockQuantity(fx);
 
-/** A stored photo of the seeded section whose material line took 2 out of the property's stock. */
-async function photoWithReservedStock(): Promise<string> {
-  const [photo] = await fx.owner(
-    `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type)
-     values ($1, $2, $3, 'https://example.test/p.jpg', 'before') returning id`,
-    [COMPANY, SECTION, UNIT_INSPECTION],
-  );
-  const photoId = String(photo!.id);
-  await fx.owner(
-    `insert into public.inspection_stock_usage
-       (inspection_id, photo_id, stock_item_id, quantity_used, quantity_deducted, unit, is_reserved, company_id)
-     values ($1, $2, $3, 2, 2, 'pcs', true, $4)`,
-    [UNIT_INSPECTION, photoId, STOCK_ITEM, COMPANY],
-  );
+/** A stored photo whose material line took 2 out of the property's stock, in the section's device copy too. */
+async function photoInDeviceCopy(): Promise<string> {
+  const { photoId } = await photoWithReservedStock(fx);
   await OfflineSectionPhotosCache.write(SECTION, [{ id: photoId, photo_type: 'before' }]);
   return photoId;
 }
@@ -123,7 +102,7 @@ function archive(photoId: string, onlineLimitMs?: number) {
 
 describe('archiving a stored photo from the room', () => {
   it('online: archives it and gives its reserved stock back, queueing nothing', async () => {
-    const photoId = await photoWithReservedStock();
+    const photoId = await photoInDeviceCopy();
     const before = await stockQuantity();
 
     expect(await archive(photoId)).toBe(false);
@@ -135,7 +114,7 @@ describe('archiving a stored photo from the room', () => {
   });
 
   it('offline: leaves the photo to one queued archive, whose replay gives the stock back once', async () => {
-    const photoId = await photoWithReservedStock();
+    const photoId = await photoInDeviceCopy();
     const before = await stockQuantity();
     platform.setConnectivity({ online: false });
 
@@ -157,7 +136,7 @@ describe('archiving a stored photo from the room', () => {
   ] as const)(
     'online past its time limit (%s): queues one archive only after the attempt stopped, and the stock comes back once',
     async (_, failure) => {
-      const photoId = await photoWithReservedStock();
+      const photoId = await photoInDeviceCopy();
       const before = await stockQuantity();
       if (failure === 'hang') supervisor.network.mode = 'hang';
       else

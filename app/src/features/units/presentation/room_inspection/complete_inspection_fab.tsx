@@ -1,8 +1,9 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useServices } from '../../../../app/services_context';
+import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import {
@@ -36,13 +37,7 @@ export function useSupervisorInspectionCompletion(options: {
   const unitSources = useUnitSources();
   const { dialog, show } = useSupervisorCompleteInspectionDialog();
   const [isCompleting, setCompleting] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
 
   const complete = async (inspectionId: string) => {
     const { unitId } = options;

@@ -22,6 +22,7 @@ import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useServices } from '../../../../app/services_context';
+import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { argbToCss } from '../../../../common/inspection_status_colors';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
@@ -413,13 +414,7 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
   const [open, setOpen] = useState(true);
   const [height, setHeight] = useState(SHEET_START);
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
   const activeRef = useRef(active);
   activeRef.current = active;
 
