@@ -47,8 +47,7 @@ import {
   type PhotoRow,
 } from '../../domain/repair_task_groups';
 import { unitQueryKeys, unitDetailProvider, useUnitDetail, useUnitSources } from '../unit_providers';
-import { BrokenPhotoBox, PhotoPicture, photoSources } from './repair_photo_views';
-import { SeverityChip } from './repair_task_card';
+import { BrokenPhotoBox, PhotoPicture, SeverityChip, photoSources } from './repair_photo_views';
 import {
   RepairCompletion,
   RepairDates,

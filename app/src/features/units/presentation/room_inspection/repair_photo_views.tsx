@@ -4,6 +4,8 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useServices } from '../../../../app/services_context';
+import { argbToCss } from '../../../../common/inspection_status_colors';
+import type { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { useLocalFileUrl } from '../../../../common/widgets/use_local_file_url';
 import { textOf } from '../../domain/json_fields';
 import { uploadBadgeText, type PhotoRow } from '../../domain/repair_task_groups';
@@ -172,6 +174,30 @@ export function PhotoSide({
           onTap={() => onTap(row)}
         />
       ))}
+    </Box>
+  );
+}
+
+/** A severity chip in the severity's colour on a light tint of it. */
+export function SeverityChip({ severity, size = 10 }: { severity: DeficiencySeverity; size?: number }) {
+  const colour = argbToCss(severity.indicatorColor);
+  return (
+    <Box
+      component="span"
+      data-testid="severity-chip"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '999px',
+        fontSize: size,
+        fontWeight: 700,
+        color: colour,
+        bgcolor: alpha(colour, 0.12),
+        border: `1px solid ${alpha(colour, 0.45)}`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {severity.localizedLabel('en')}
     </Box>
   );
 }

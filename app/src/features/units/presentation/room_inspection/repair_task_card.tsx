@@ -6,8 +6,6 @@ import PhotoIcon from '@mui/icons-material/Photo';
 import { Box, ButtonBase, CircularProgress, Fab, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { argbToCss } from '../../../../common/inspection_status_colors';
-import type { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { useRepairEntrySnapshot } from '../../../inspections/presentation/inspection_providers';
 import { DeficiencySeverity as Severity } from '../../../deficiencies/domain/deficiency_severity';
 import { textOf } from '../../domain/json_fields';
@@ -19,7 +17,7 @@ import {
   type RepairTaskGroup,
 } from '../../domain/repair_task_groups';
 import { PhotoDetailSheet } from './photo_detail_sheet';
-import { PhotoSide } from './repair_photo_views';
+import { PhotoSide, SeverityChip } from './repair_photo_views';
 import type { RoomCapture } from './room_inspection_links';
 
 export interface RepairTaskCardProps {
@@ -34,30 +32,6 @@ export interface RepairTaskCardProps {
   position: number;
   taskCount: number;
   refreshRoomData: () => void;
-}
-
-/** A severity chip in the severity's colour on a light tint of it. */
-export function SeverityChip({ severity, size = 10 }: { severity: DeficiencySeverity; size?: number }) {
-  const colour = argbToCss(severity.indicatorColor);
-  return (
-    <Box
-      component="span"
-      data-testid="severity-chip"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: '999px',
-        fontSize: size,
-        fontWeight: 700,
-        color: colour,
-        bgcolor: alpha(colour, 0.12),
-        border: `1px solid ${alpha(colour, 0.45)}`,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {severity.localizedLabel('en')}
-    </Box>
-  );
 }
 
 /** The footer of a task card: its label, the deficiency's severity once known, and "2 / 5" with several tasks. */
