@@ -7,7 +7,7 @@ import { Box, ButtonBase, CircularProgress, Fab, Paper, Typography } from '@mui/
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useRepairEntrySnapshot } from '../../../inspections/presentation/inspection_providers';
-import { DeficiencySeverity as Severity } from '../../../deficiencies/domain/deficiency_severity';
+import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { textOf } from '../../domain/json_fields';
 import {
   afterCaptureKey,
@@ -67,7 +67,9 @@ export function RepairTaskFooterRow({
 
 function FooterSeverity({ repairEntryId }: { repairEntryId: string }) {
   const snapshot = useRepairEntrySnapshot(repairEntryId);
-  const severity = snapshot.data ? Severity.tryParseDb(textOf(snapshot.data['deficiency_severity'])) : null;
+  const severity = snapshot.data
+    ? DeficiencySeverity.tryParseDb(textOf(snapshot.data['deficiency_severity']))
+    : null;
   return severity ? <SeverityChip severity={severity} /> : null;
 }
 
