@@ -765,7 +765,7 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
             linkedBeforePhotoId={trimmedText(active['linked_before_photo_id'])}
             inspectionId={inspectionId}
             projectId={projectId === '' ? null : projectId}
-            canEdit={!isClient && profile.data !== null && profile.data !== undefined}
+            canEdit={!isClient}
             onChanged={props.onChanged}
             alive={alive}
           />
