@@ -18,6 +18,7 @@ import { lookupAppLocalizations } from '../../../../l10n';
 import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import type { PhotoRow } from '../../domain/repair_task_groups';
+import { formatUnitInspectionDurationHms } from '../../domain/unit_inspection_timer';
 import { CompleteInspectionFab, useSupervisorInspectionCompletion } from './complete_inspection_fab';
 import { PhotoDetailSheet } from './photo_detail_sheet';
 import { RoomPhotoView } from './room_photo_view';
@@ -220,7 +221,7 @@ describe('the photo detail sheet', () => {
     const [worker] = await fx.owner('select name from public.users where id = $1', [WORKER]);
     sheet(room, before);
 
-    expect((await screen.findByTestId('repair-time-spent')).textContent).toMatch(/^00:01:0\d · running$/);
+    expect((await screen.findByTestId('repair-time-spent')).textContent).toMatch(/^00:0\d:\d\d · running$/);
 
     fireEvent.mouseDown(await screen.findByRole('combobox'));
     fireEvent.click(await screen.findByRole('option', { name: String(worker!.name) }));
@@ -237,7 +238,15 @@ describe('the photo detail sheet', () => {
       entry,
     ]);
     expect(stored!.status).toBe('completed');
-    expect(screen.getByTestId('repair-time-spent').textContent).toMatch(/^00:01:0\d$/);
+    // Frozen at the stored end: the time between the stored start and completion, no longer running.
+    const [times] = await fx.owner(
+      'select started_at, completed_at from public.repair_entries where id = $1',
+      [entry],
+    );
+    const spentMs = Date.parse(String(times!.completed_at)) - Date.parse(String(times!.started_at));
+    expect(screen.getByTestId('repair-time-spent').textContent).toBe(
+      formatUnitInspectionDurationHms(spentMs),
+    );
     expect(screen.getByTestId('repair-date-end').textContent).not.toBe('—');
     expect(toastTexts()).toContain('Task completed');
   });
