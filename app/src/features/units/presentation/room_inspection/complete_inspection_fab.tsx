@@ -46,14 +46,14 @@ export function useSupervisorInspectionCompletion(options: {
       await workflow.completeSupervisorOverride(inspectionId);
       await units.setUnitInspectionPhase(unitId, 'complete');
       const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
-      await invalidate(reportQueryKeys.reportData(inspectionId));
-      await invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
-      await invalidate(unitQueryKeys.unitDetail(unitId));
+      void invalidate(reportQueryKeys.reportData(inspectionId));
+      void invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
+      void invalidate(unitQueryKeys.unitDetail(unitId));
       const unit = queryClient.getQueryData(unitDetailProvider(unitSources, unitId).queryKey);
       const projectId = (options.projectId ?? '') || (unit?.projectId ?? '');
-      if (projectId !== '') await invalidate(unitQueryKeys.projectUnitInspectionTimers(projectId));
+      if (projectId !== '') void invalidate(unitQueryKeys.projectUnitInspectionTimers(projectId));
       if ((options.buildingId ?? '') !== '') {
-        await invalidate(unitQueryKeys.buildingApartmentsListMeta(options.buildingId as string));
+        void invalidate(unitQueryKeys.buildingApartmentsListMeta(options.buildingId as string));
       }
       await refreshInspectionProgressForUnit({ queryClient, client: services.client }, unitId);
       if (alive.current) ToastUtils.showSuccess('Inspection completed successfully');
@@ -107,7 +107,7 @@ export function CompleteInspectionFab({
         disabled={isCompleting}
         onClick={onPress}
         data-testid="complete-inspection"
-        sx={{ color: 'common.white' }}
+        sx={{ color: 'common.white', textTransform: 'none' }}
       >
         {isCompleting ? (
           <>

@@ -520,11 +520,11 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
             if (match) await sessions.updateRepairEntryDeficiencyCatalog(match.id, entryId, match.name);
             else await sessions.updateRepairEntryTitle(entryId, label);
           }
-          await queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
+          void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
         }
       }
-      await queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionOf()) });
-      await queryClient.invalidateQueries({ queryKey: reportQueryKeys.reportData(inspectionId) });
+      void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionOf()) });
+      void queryClient.invalidateQueries({ queryKey: reportQueryKeys.reportData(inspectionId) });
       props.onChanged();
     } catch (error) {
       if (alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
@@ -550,9 +550,9 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
           Number.isFinite(fileIndex) ? fileIndex : 0,
           jobId,
         );
-        await invalidate(inspectionQueryKeys.sectionPhotos(sectionId));
-        await invalidate(photoUploadQueueStatsKey);
-        await invalidate(roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()));
+        void invalidate(inspectionQueryKeys.sectionPhotos(sectionId));
+        void invalidate(photoUploadQueueStatsKey);
+        void invalidate(roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()));
         props.onChanged();
         if (!alive.current) return;
         close();
@@ -568,16 +568,16 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
         },
         { photoId, sectionId, unitId },
       );
-      await invalidate(inspectionQueryKeys.sectionPhotos(sectionId));
-      await invalidate(roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()));
-      await invalidate(stockQueryKeys.inspectionStockUsage(inspectionId));
-      await invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
-      await invalidate(inspectionQueryKeys.canCompleteInspection(inspectionId));
-      await invalidate(unitQueryKeys.unitInspections(unitId));
-      await invalidate(unitQueryKeys.unitRepairEntriesForLatestInspection(unitId));
+      void invalidate(inspectionQueryKeys.sectionPhotos(sectionId));
+      void invalidate(roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()));
+      void invalidate(stockQueryKeys.inspectionStockUsage(inspectionId));
+      void invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
+      void invalidate(inspectionQueryKeys.canCompleteInspection(inspectionId));
+      void invalidate(unitQueryKeys.unitInspections(unitId));
+      void invalidate(unitQueryKeys.unitRepairEntriesForLatestInspection(unitId));
       const unitNow = queryClient.getQueryData(unitDetailProvider(unitSources, unitId).queryKey);
       if (unitNow && unitNow.projectId !== '')
-        await invalidate(stockQueryKeys.projectStock(unitNow.projectId));
+        void invalidate(stockQueryKeys.projectStock(unitNow.projectId));
       props.onChanged();
       if (!alive.current) return;
       close();

@@ -81,12 +81,12 @@ export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
 
   const materialsChanged = async () => {
     const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
-    await invalidate(stockQueryKeys.inspectionStockUsage(props.inspectionId));
-    if (props.photoId !== '') await invalidate(stockQueryKeys.photoStockUsage(props.photoId));
-    await invalidate(stockQueryKeys.photoDetailUsage(photoDetailUsageKey(props.photoId, props.inspectionId)));
+    void invalidate(stockQueryKeys.inspectionStockUsage(props.inspectionId));
+    if (props.photoId !== '') void invalidate(stockQueryKeys.photoStockUsage(props.photoId));
+    void invalidate(stockQueryKeys.photoDetailUsage(photoDetailUsageKey(props.photoId, props.inspectionId)));
     if (props.linkedBeforePhotoId !== '')
-      await invalidate(stockQueryKeys.photoStockUsage(props.linkedBeforePhotoId));
-    if (props.projectId) await invalidate(stockQueryKeys.projectStock(props.projectId));
+      void invalidate(stockQueryKeys.photoStockUsage(props.linkedBeforePhotoId));
+    if (props.projectId) void invalidate(stockQueryKeys.projectStock(props.projectId));
     props.onChanged();
   };
 

@@ -133,8 +133,8 @@ export function useRepairTask(options: {
     setContext((c) => ({ ...c, assignedTo: userId }));
     try {
       await sessions.updateRepairEntryAssignedTo(userId, entryId);
-      await queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
-      await queryClient.invalidateQueries({
+      void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
+      void queryClient.invalidateQueries({
         queryKey: inspectionQueryKeys.sectionPhotos(optionsRef.current.sectionIdOf()),
       });
       optionsRef.current.onChanged();
@@ -157,11 +157,11 @@ export function useRepairTask(options: {
     setCompletingTask(true);
     try {
       await sessions.completeRepairEntry(current.repairEntryId);
-      await queryClient.invalidateQueries({
+      void queryClient.invalidateQueries({
         queryKey: inspectionQueryKeys.repairEntrySnapshot(current.repairEntryId),
       });
       await load();
-      await queryClient.invalidateQueries({
+      void queryClient.invalidateQueries({
         queryKey: unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
       });
       await refreshInspectionProgressForUnit({ queryClient, client: services.client }, unitId);
