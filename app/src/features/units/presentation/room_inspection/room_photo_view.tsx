@@ -1,13 +1,14 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
 import {
   inspectionQueryKeys,
+  type RoomPhotosState,
   useInspectionWorkflowMode,
   useUnitRoomPhotosAsync,
 } from '../../../inspections/presentation/inspection_providers';
@@ -37,7 +38,11 @@ const REFRESH_SETTLE_MS = 300;
 export function RoomPhotoView(props: RoomPhotoViewProps) {
   const { roomId, unitId, inspectionId, canEdit } = props;
   const queryClient = useQueryClient();
-  const photos = useUnitRoomPhotosAsync(roomId, unitId);
+  const latest = useUnitRoomPhotosAsync(roomId, unitId);
+  // While the photos load again after a change, the tasks already shown stay, so an open photo sheet stays open.
+  const shownRows = useRef<RoomPhotosState | null>(null);
+  if (latest.status === 'data') shownRows.current = latest;
+  const photos = latest.status === 'loading' && shownRows.current ? shownRows.current : latest;
   const mode = useInspectionWorkflowMode(inspectionId);
   const profile = useUserProfile();
   const afterOnly = mode.data === InspectionWorkflowMode.afterOnly;
