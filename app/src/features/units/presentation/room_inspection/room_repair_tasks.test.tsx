@@ -380,6 +380,9 @@ describe('the supervisor’s completion from the room', () => {
     expect(
       (await fx.owner('select status from public.inspections where id = $1', [room.inspectionId]))[0]!.status,
     ).toBe('in_progress');
+    fireEvent.click(screen.getByTestId('complete-inspection'));
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Atenção — concluir inspeção?')).toBeNull());
     expect(toastTexts()).toEqual([]);
 
     fireEvent.click(screen.getByTestId('complete-inspection'));
