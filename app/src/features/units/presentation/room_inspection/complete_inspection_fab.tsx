@@ -3,7 +3,7 @@ import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useServices } from '../../../../app/services_context';
-import { useStillShown } from '../../../../common/utils/use_still_shown';
+import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import {

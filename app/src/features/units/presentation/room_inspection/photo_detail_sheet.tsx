@@ -22,7 +22,7 @@ import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useServices } from '../../../../app/services_context';
-import { useStillShown } from '../../../../common/utils/use_still_shown';
+import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { argbToCss } from '../../../../common/inspection_status_colors';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';

@@ -39,11 +39,8 @@ import {
 import type { PhotoRow } from '../../domain/repair_task_groups';
 import { formatTimestampAmericanUs } from '../../domain/repair_task_groups';
 import { unitQueryKeys, useUnitDetail } from '../unit_providers';
-import {
-  refreshInspectionProgressForUnit,
-  useReportData,
-  type InspectionReportHeader,
-} from './room_inspection_links';
+import type { ReportData } from '../../../reports/domain/report_data';
+import { refreshInspectionProgressForUnit, useReportData } from './room_inspection_links';
 
 const REPAIR_ENTRY_LOOKUP_LIMIT_MS = 4000;
 const CHRONOMETER_TICK_MS = 1000;
@@ -59,7 +56,7 @@ export function useRepairFreeze(inspectionId: string, unitId: string) {
   return { inspection, frozen: inspection.completed || propertyCompleted, projectId };
 }
 
-function inspectionCompletionOf(report: InspectionReportHeader | null): InspectionCompletion {
+function inspectionCompletionOf(report: ReportData | null): InspectionCompletion {
   return { completed: report?.status === 'completed', completedAt: report?.completedAt ?? null };
 }
 

@@ -1,17 +1,7 @@
 // What the room's repair task views take from the rest of the room page and from other screens' providers, in one
 // place, so each is reached the same way from every view of the room.
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useServices } from '../../../../app/services_context';
-import { withTimeout } from '../../../../common/utils/error_normalization';
-import type { BackendClient } from '../../../../core/data/backend_client';
-import { unwrap } from '../../../../core/data/backend_result';
-import { queryKeyFamily } from '../../../../core/data/query_keys';
 import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
 import { StockItem } from '../../../stock/domain/stock_item';
-import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
-import { isJsonObject, textOf } from '../../domain/json_fields';
-import { parseRepairDate } from '../../domain/repair_task_context';
-import { unitQueryKeys } from '../unit_providers';
 
 // ---- the room page's capture action ------------------------------------------------------------------------------
 
@@ -54,66 +44,10 @@ export function stockItemsFromProjectStock(entries: readonly ProjectStockEntry[]
   return items;
 }
 
-// ---- the inspection's report header ------------------------------------------------------------------------------
+// ---- the inspection's report header and the progress refresh -------------------------------------------------------
 
-/** What the repair views read of an inspection's report header. */
-export interface InspectionReportHeader {
-  status: string;
-  completedAt: Date | null;
-}
-
-export const reportQueryKeys = {
-  reportData: queryKeyFamily<[inspectionId: string]>('reportData'),
-};
-
-async function readReportHeader(client: BackendClient, inspectionId: string) {
-  const row = unwrap(
-    await client.from('inspections').select('status, completed_at').eq('id', inspectionId).maybeSingle(),
-  );
-  if (!isJsonObject(row)) return null;
-  return { status: textOf(row['status']), completedAt: parseRepairDate(row['completed_at']) };
-}
-
-/** The inspection's status and completion, within 4 s; none for an empty id, a missing row or any failure. */
-export function reportDataProvider(client: BackendClient, inspectionId: string) {
-  return queryOptions({
-    queryKey: reportQueryKeys.reportData(inspectionId),
-    staleTime: Infinity,
-    gcTime: Infinity,
-    networkMode: 'always',
-    queryFn: async (): Promise<InspectionReportHeader | null> => {
-      if (inspectionId === '') return null;
-      try {
-        return await withTimeout(readReportHeader(client, inspectionId), 4000);
-      } catch {
-        return null;
-      }
-    },
-  });
-}
-
-export function useReportData(inspectionId: string) {
-  return useQuery(reportDataProvider(useServices().client, inspectionId));
-}
-
-// ---- progress refresh after this device's own changes --------------------------------------------------------------
-
-/** After a unit's inspection changed here: its statuses, repair tasks and room counts load again. */
-export async function refreshInspectionProgressForUnit(
-  container: { queryClient: QueryClient; client: BackendClient },
-  unitId: string,
-): Promise<void> {
-  const id = unitId.trim();
-  if (id === '') return;
-  await Promise.all(
-    [
-      unitQueryKeys.unitInspections(id),
-      unitQueryKeys.unitStatusInspectionId(id),
-      unitQueryKeys.unitRepairEntriesForLatestInspection(id),
-      roomQueryKeys.roomPhotoCountsByUnit(id),
-    ].map((queryKey) => container.queryClient.invalidateQueries({ queryKey })),
-  );
-}
+export { reportQueryKeys, useReportData } from '../../../reports/presentation/report_providers';
+export { refreshInspectionProgressForUnit } from '../../../inspections/presentation/inspection_progress_refresh';
 
 // ---- the deficiency catalogue ---------------------------------------------------------------------------------------
 
