@@ -241,7 +241,6 @@ export abstract class AppLocalizations {
   abstract readonly projectDeleted: string;
 
   // Photo detail sheet of a room's repair task
-  abstract readonly photoDescriptionOptional: string;
   abstract readonly photoDeletedQueued: string;
   abstract readonly photoDeleted: string;
   abstract readonly photoMaterialsAfterUpload: string;

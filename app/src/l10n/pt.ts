@@ -261,7 +261,6 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly projectDeleted = 'Projeto eliminado com sucesso';
 
   // photo detail sheet of a room's repair task
-  readonly photoDescriptionOptional = 'Descrição (opcional)';
   readonly photoDeletedQueued = 'Foto removida. Ela será apagada do servidor quando você estiver online.';
   readonly photoDeleted = 'Foto removida';
   readonly photoMaterialsAfterUpload = 'Você poderá adicionar materiais a esta foto quando o envio terminar.';
