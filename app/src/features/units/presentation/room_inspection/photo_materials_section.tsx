@@ -2,7 +2,7 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
-import { Box, Button, CircularProgress, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
@@ -20,9 +20,7 @@ import {
   useStockRepository,
 } from '../../../stock/presentation/providers/stock_providers';
 import { useQuery } from '@tanstack/react-query';
-import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
-import type { StockItem } from '../../../stock/domain/stock_item';
-import { normalizeUnit, stockItemsFromProjectStock } from './room_inspection_links';
+import { ItemSelectField, normalizeUnit, stockItemsFromProjectStock } from './room_inspection_links';
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
@@ -121,41 +119,6 @@ export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
       <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 1 }}>Materials Needed</Typography>
       {body}
     </Box>
-  );
-}
-
-/** The stock item picker, each item with the quantity the property has of it. */
-export function ItemSelectField({
-  items,
-  selectedId,
-  onChanged,
-  projectStock,
-}: {
-  items: readonly StockItem[];
-  selectedId: string | null;
-  onChanged: (stockItemId: string) => void;
-  projectStock: readonly ProjectStockEntry[] | null;
-}) {
-  const available = new Map((projectStock ?? []).map((entry) => [entry.stockItemId, entry]));
-  return (
-    <TextField
-      select
-      fullWidth
-      size="small"
-      label="Item"
-      value={selectedId ?? ''}
-      onChange={(event) => onChanged(event.target.value)}
-      slotProps={{ htmlInput: { 'data-testid': 'material-item-field' } }}
-    >
-      {items.map((item) => {
-        const entry = available.get(item.id);
-        return (
-          <MenuItem key={item.id} value={item.id}>
-            {entry ? `${item.name} (${Math.round(entry.quantity)} ${entry.unit})` : item.name}
-          </MenuItem>
-        );
-      })}
-    </TextField>
   );
 }
 

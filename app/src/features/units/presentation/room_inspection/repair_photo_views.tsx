@@ -17,6 +17,11 @@ export function photoSources(row: PhotoRow): { localPath: string | null; imageUr
   return { localPath: local === '' ? null : local, imageUrl: url === '' ? null : url };
 }
 
+/** Whether the photo still waits in the upload queue on this device, or is stored. */
+function photoState(row: PhotoRow): 'queued' | 'uploaded' {
+  return textOf(row['pending_job_id']).trim() === '' ? 'uploaded' : 'queued';
+}
+
 /** A picture from the device or from storage, covering its box; `fallback` while there is none or it fails. */
 export function PhotoPicture({
   localPath,
@@ -101,8 +106,9 @@ export function ExpandedRepairPhoto({ row, onTap }: { row: PhotoRow; onTap: () =
   return (
     <ButtonBase
       onClick={onTap}
-      data-testid="repair-photo"
+      data-testid="room-photo"
       data-photo-id={textOf(row['id'])}
+      data-state={photoState(row)}
       sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}
     >
       <PhotoPicture
@@ -139,8 +145,9 @@ export function PhotoThumbTile({ row, width, onTap }: { row: PhotoRow; width: nu
   return (
     <ButtonBase
       onClick={onTap}
-      data-testid="repair-photo"
+      data-testid="room-photo"
       data-photo-id={textOf(row['id'])}
+      data-state={photoState(row)}
       sx={{ flex: `0 0 ${width}px`, width, height: '100%', borderRadius: '12px', overflow: 'hidden' }}
     >
       <PhotoPicture

@@ -135,7 +135,7 @@ export function RoomPhotoView(props: RoomPhotoViewProps) {
 
   return (
     <AppPullToRefresh onRefresh={refresh}>
-      <Box sx={{ p: 3 }} data-testid="room-photo-view">
+      <Box sx={{ p: 3, pb: 14 }} data-testid="room-photo-view">
         {body}
       </Box>
     </AppPullToRefresh>

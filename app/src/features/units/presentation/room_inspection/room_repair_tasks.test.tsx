@@ -176,7 +176,7 @@ describe('the room’s repair tasks', () => {
     const cards = await screen.findAllByTestId('repair-task-card');
     expect(cards).toHaveLength(2);
     const pair = within(cards[0]!);
-    expect(pair.getAllByTestId('repair-photo').map((el) => el.dataset['photoId'])).toEqual([
+    expect(pair.getAllByTestId('room-photo').map((el) => el.dataset['photoId'])).toEqual([
       before.id,
       after.id,
     ]);
