@@ -17,8 +17,11 @@ import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cache
 import { lookupAppLocalizations } from '../../../../l10n';
 import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { afterThisTest } from '../../../../test/teardown';
 import type { PhotoRow } from '../../domain/repair_task_groups';
 import { formatUnitInspectionDurationHms } from '../../domain/unit_inspection_timer';
+import { useInspectionProgressRealtime } from '../../../inspections/presentation/inspection_progress_realtime';
+import { useUnitInspections } from '../unit_providers';
 import { CompleteInspectionFab, useSupervisorInspectionCompletion } from './complete_inspection_fab';
 import { PhotoDetailSheet } from './photo_detail_sheet';
 import { RoomPhotoView } from './room_photo_view';
@@ -60,10 +63,10 @@ afterEach(() => {
   setOfflineCacheStore(null);
 });
 
-function show(ui: ReactNode) {
+function show(ui: ReactNode, on: AppServices = services) {
   return render(
-    <AppServicesContext.Provider value={services}>
-      <QueryClientProvider client={services.queryClient}>
+    <AppServicesContext.Provider value={on}>
+      <QueryClientProvider client={on.queryClient}>
         <AppLocalizationsContext.Provider value={en}>{ui}</AppLocalizationsContext.Provider>
       </QueryClientProvider>
     </AppServicesContext.Provider>,
@@ -397,4 +400,34 @@ describe('the supervisor’s completion from the room', () => {
     ]);
     expect(unit!.unit_inspection_phase).toBe('complete');
   });
+
+  it('reaches a colleague’s device through the progress feed: the unit’s inspection shows completed there', async () => {
+    const room = await openRoom('Feed');
+    const colleagueSession = await fx.signIn('admin');
+    const colleague = createAppServices(createStartupServices(createTestPlatform()), colleagueSession.client);
+    afterThisTest(() => (colleague.offlineSyncCoordinator as { dispose?: () => void }).dispose?.());
+    afterThisTest(() => colleagueSession.client.removeAllChannels());
+    show(<ColleagueUnitStatus unitId={room.unitId} />, colleague);
+    await waitFor(() => expect(screen.getByTestId('colleague-status').textContent).toBe('in_progress'));
+    await waitFor(() =>
+      expect(colleagueSession.client.getChannels().map((channel) => channel.state)).toEqual(['joined']),
+    );
+
+    show(<CompletionHarness unitId={room.unitId} inspectionId={room.inspectionId} />);
+    fireEvent.click(await screen.findByTestId('complete-inspection'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sim, concluir' }));
+
+    await waitFor(() => expect(screen.getByTestId('colleague-status').textContent).toBe('completed'));
+    const [unit] = await fx.owner('select unit_inspection_phase from public.units where id = $1', [
+      room.unitId,
+    ]);
+    expect(unit!.unit_inspection_phase).toBe('complete');
+  });
 });
+
+/** What a colleague's device shows of the unit: its newest inspection's status, with the progress feed open. */
+function ColleagueUnitStatus({ unitId }: { unitId: string }) {
+  useInspectionProgressRealtime();
+  const inspections = useUnitInspections(unitId);
+  return <div data-testid="colleague-status">{inspections.data?.[0]?.status ?? ''}</div>;
+}
