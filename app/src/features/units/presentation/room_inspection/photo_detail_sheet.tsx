@@ -5,16 +5,12 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Divider,
   Drawer,
-  List,
-  ListItemButton,
   TextField,
   Typography,
 } from '@mui/material';
@@ -58,6 +54,8 @@ import {
 import { PhotoMaterialsSection } from './photo_materials_section';
 import {
   reportQueryKeys,
+  SearchResults,
+  SelectedDeficiencySummary,
   useDeficiencyCatalogRepository,
   useDeficiencyNameSearch,
 } from './room_inspection_links';
@@ -287,33 +285,6 @@ function DeficiencyScoreRow({
   );
 }
 
-/** The chosen deficiency in edit mode, with the way back to the search. */
-function SelectedDeficiency({ item, onClear }: { item: DeficiencyCatalogItem; onClear: () => void }) {
-  return (
-    <Box
-      data-testid="selected-deficiency"
-      sx={(theme) => ({
-        p: 1.5,
-        borderRadius: '12px',
-        border: `1px solid ${alpha(argbToCss(item.severity.indicatorColor), 0.45)}`,
-        bgcolor: alpha(argbToCss(item.severity.indicatorColor), 0.06),
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.5,
-        color: theme.palette.text.primary,
-      })}
-    >
-      <Typography sx={{ fontWeight: 700 }}>{item.name}</Typography>
-      <DeficiencyScoreRow severity={item.severity} score={item.score} />
-      <Box>
-        <Button size="small" onClick={onClear}>
-          Choose a different deficiency
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
 function CatalogSearch({
   query,
   onQuery,
@@ -324,52 +295,8 @@ function CatalogSearch({
   onPick: (item: DeficiencyCatalogItem) => void;
 }) {
   const results = useDeficiencyNameSearch(query.trim());
-  const trimmed = query.trim();
-  let list;
-  if (results.isPending) list = <CircularProgress size={22} />;
-  else if (results.isError) list = null;
-  else if (trimmed.length < 2) {
-    list = (
-      <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>
-        Owners maintain the catalog under Deficiencies &amp; NSPIRE (app menu).
-      </Typography>
-    );
-  } else if (results.data.length === 0) {
-    list = (
-      <Typography
-        sx={{ fontSize: 12, color: 'text.secondary' }}
-      >{`No deficiencies match "${trimmed}".`}</Typography>
-    );
-  } else {
-    list = (
-      <List dense sx={{ maxHeight: 200, overflowY: 'auto', p: 0 }} data-testid="catalog-results">
-        {results.data.map((item, i) => (
-          <Box key={item.id}>
-            {i > 0 ? <Divider /> : null}
-            <ListItemButton
-              onClick={() => onPick(item)}
-              sx={{ flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}
-            >
-              <Typography
-                sx={{
-                  fontWeight: 700,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {item.name}
-              </Typography>
-              <DeficiencyScoreRow severity={item.severity} score={item.score} />
-            </ListItemButton>
-          </Box>
-        ))}
-      </List>
-    );
-  }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box>
       <TextField
         size="small"
         fullWidth
@@ -378,7 +305,7 @@ function CatalogSearch({
         onChange={(event) => onQuery(event.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'catalog-search' } }}
       />
-      {list}
+      <SearchResults query={query.trim()} state={results} onChoose={onPick} />
     </Box>
   );
 }
@@ -690,7 +617,7 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
               <>
                 {!isAfter ? (
                   editItem ? (
-                    <SelectedDeficiency
+                    <SelectedDeficiencySummary
                       item={editItem}
                       onClear={() => {
                         setEditCleared(true);

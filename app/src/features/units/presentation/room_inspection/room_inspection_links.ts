@@ -6,6 +6,7 @@
 export type { CaptureDetails, RoomCapture } from '../room_photo_capture';
 export { normalizeUnit, stockItemsFromProjectStock } from '../room_inspection_rules';
 export { ItemSelectField } from '../photo_info_materials';
+export { SearchResults, SelectedDeficiencySummary } from '../photo_info_dialog';
 
 // ---- the inspection's report header and the progress refresh -------------------------------------------------------
 

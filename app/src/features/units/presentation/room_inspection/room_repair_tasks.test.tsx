@@ -31,6 +31,7 @@ const TEAM = 'f0000000-0000-4000-8000-000000000001';
 const COMPANY = 'c0000000-0000-4000-8000-000000000001';
 const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
 const STOCK_ITEM = 'e6000000-0000-4000-8000-000000000001';
+const DOOR_DEFICIENCY = 'd0000000-0000-4000-8000-000000000010';
 const WORKER = 'a0000000-0000-4000-8000-000000000005';
 
 let fx: FixtureProcess;
@@ -252,6 +253,52 @@ describe('the photo detail sheet', () => {
     );
     expect(screen.getByTestId('repair-date-end').textContent).not.toBe('—');
     expect(toastTexts()).toContain('Task completed');
+  });
+
+  it('edits a before photo with its deficiency already chosen, and will not edit a photo still queued', async () => {
+    const room = await openRoom('Edit');
+    const entry = await repairEntry(room, 'Door');
+    await fx.owner('update public.repair_entries set deficiency_catalog_id = $1 where id = $2', [
+      DOOR_DEFICIENCY,
+      entry,
+    ]);
+    const before = await photo(room, { type: 'before', title: 'Door', repairEntryId: entry, minute: 1 });
+    sheet(room, before);
+
+    // Entered once the repair task has loaded, edit mode starts with the task's deficiency chosen.
+    await screen.findByTestId('complete-repair-task');
+    fireEvent.click(screen.getByTestId('photo-edit-toggle'));
+    expect((await screen.findByTestId('selected-deficiency')).textContent).toContain(
+      'Entry Door: does not close, latch or lock',
+    );
+    fireEvent.change(screen.getByTestId('photo-label-field'), { target: { value: ' Front door sticks ' } });
+    fireEvent.change(screen.getByTestId('photo-description-field'), { target: { value: 'Hinge bent' } });
+    fireEvent.click(screen.getByTestId('photo-save'));
+    await waitFor(() => expect(toastTexts()).toContain('Photo updated'));
+    const [stored] = await fx.owner('select title, description from public.inspection_photos where id = $1', [
+      before.id,
+    ]);
+    expect(stored).toEqual({ title: 'Front door sticks', description: 'Hinge bent' });
+    const [task] = await fx.owner(
+      'select title, deficiency_catalog_id from public.repair_entries where id = $1',
+      [entry],
+    );
+    expect(task).toEqual({ title: 'Front door sticks', deficiency_catalog_id: DOOR_DEFICIENCY });
+    expect(screen.queryByTestId('photo-save')).toBeNull();
+    cleanup();
+
+    const queued: PhotoRow = {
+      id: `local_${crypto.randomUUID()}_0`,
+      photo_type: 'after',
+      pending_job_id: 'job',
+    };
+    sheet(room, queued);
+    fireEvent.click(await screen.findByTestId('photo-edit-toggle'));
+    fireEvent.click(screen.getByTestId('photo-save'));
+    await waitFor(() =>
+      expect(toastTexts()).toContain('You can edit this photo after it finishes uploading.'),
+    );
+    expect(screen.getByTestId('photo-save')).toBeTruthy();
   });
 
   it('deletes a stored photo online: archived at once, its reserved stock back once, nothing queued', async () => {
