@@ -217,6 +217,7 @@ describe('app root', () => {
         stats = { pending: 4, failed: 0 };
         return { userSummary: 'Queue refreshed. Retrying uploads…' };
       },
+      removePendingPhoto: async () => undefined,
       pendingPhotoCountsBySectionForUnit: async () => new Map(),
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
@@ -245,6 +246,7 @@ describe('app root', () => {
     const queue: PhotoUploadQueueRepository = {
       stats: async () => ({ pending: 2, failed: 1 }),
       requeueAllForManualRetry: async () => ({ userSummary: '' }),
+      removePendingPhoto: async () => undefined,
       pendingPhotoCountsBySectionForUnit: async () => new Map(),
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),

@@ -40,6 +40,8 @@ export interface PhotoUploadQueueRepository
   requeueAllForManualRetry(): Promise<PhotoQueueRecoveryReport>;
   /** Stages a captured photo (and its extra ones) and queues one job for them. */
   enqueueStagedFiles(options: EnqueueStagedFilesOptions): Promise<string>;
+  /** Takes one staged photo out of its job; a job left without photos is cancelled. */
+  removePendingPhoto(fileIndex: number, jobId: string): Promise<void>;
   /** pending = jobs waiting or uploading, failed = jobs marked failed; both 0 without a database */
   stats(): Promise<PhotoQueueStats>;
 }

@@ -239,4 +239,9 @@ export abstract class AppLocalizations {
   abstract readonly projectDeleteCancel: string;
   abstract readonly projectDeleteConfirm: string;
   abstract readonly projectDeleted: string;
+
+  // Photo detail sheet of a room's repair task
+  abstract readonly photoDeletedQueued: string;
+  abstract readonly photoDeleted: string;
+  abstract readonly photoMaterialsAfterUpload: string;
 }

@@ -256,4 +256,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly projectDeleteCancel = 'Cancel';
   readonly projectDeleteConfirm = 'Delete';
   readonly projectDeleted = 'Project deleted successfully';
+
+  // photo detail sheet of a room's repair task
+  readonly photoDeletedQueued = 'Photo deleted. It will be removed from the server when you are online.';
+  readonly photoDeleted = 'Photo deleted';
+  readonly photoMaterialsAfterUpload = 'Materials can be added to this photo once it has finished uploading.';
 }

@@ -261,4 +261,9 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly projectDeleteCancel = 'Cancelar';
   readonly projectDeleteConfirm = 'Eliminar';
   readonly projectDeleted = 'Proyecto eliminado correctamente';
+
+  // photo detail sheet of a room's repair task
+  readonly photoDeletedQueued = 'Foto eliminada. Se borrará del servidor cuando vuelvas a estar en línea.';
+  readonly photoDeleted = 'Foto eliminada';
+  readonly photoMaterialsAfterUpload = 'Podrás añadir materiales a esta foto cuando termine de subirse.';
 }

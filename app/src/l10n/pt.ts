@@ -259,4 +259,9 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly projectDeleteCancel = 'Cancelar';
   readonly projectDeleteConfirm = 'Eliminar';
   readonly projectDeleted = 'Projeto eliminado com sucesso';
+
+  // photo detail sheet of a room's repair task
+  readonly photoDeletedQueued = 'Foto removida. Ela será apagada do servidor quando você estiver online.';
+  readonly photoDeleted = 'Foto removida';
+  readonly photoMaterialsAfterUpload = 'Você poderá adicionar materiais a esta foto quando o envio terminar.';
 }

@@ -15,9 +15,9 @@ import {
   OutboxFile,
   PROPERTY,
   SECTION,
-  STOCK_ITEM,
-  UNIT_INSPECTION,
   newUnitWithRoom,
+  photoWithReservedStock,
+  projectStockQuantity,
   signedInClient,
   startSchemaFixture,
   type KillSwitch,
@@ -87,32 +87,7 @@ function coordinatorOn(
 
 const count = async (sql: string, params: unknown[]) => Number((await fx.owner(sql, params))[0]?.n);
 
-/** A photo in the seeded section holding two reserved smoke alarms of the property's stock. */
-async function photoWithReservedStock(): Promise<{ photoId: string }> {
-  const [photo] = await fx.owner(
-    `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type)
-     values ($1, $2, $3, 'https://example.test/p.jpg', 'before') returning id`,
-    [COMPANY, SECTION, UNIT_INSPECTION],
-  );
-  const photoId = String(photo!.id);
-  await fx.owner(
-    `insert into public.inspection_stock_usage
-       (inspection_id, photo_id, stock_item_id, quantity_used, quantity_deducted, unit, is_reserved, company_id)
-     values ($1, $2, $3, 2, 2, 'pcs', true, $4)`,
-    [UNIT_INSPECTION, photoId, STOCK_ITEM, COMPANY],
-  );
-  return { photoId };
-}
-
-const stockQuantity = async () =>
-  Number(
-    (
-      await fx.owner(
-        'select quantity from public.project_stock where project_id = $1 and stock_item_id = $2',
-        [PROPERTY, STOCK_ITEM],
-      )
-    )[0]?.quantity,
-  );
+const stockQuantity = () => projectStockQuantity(fx);
 
 interface QueuedSet {
   ids: Record<string, string>;
@@ -128,7 +103,7 @@ interface QueuedSet {
 /** Queues one operation of every kind, as the screens do while the device is offline. */
 async function queueOneOfEach(outbox: OfflineOutboxRepository, label: string): Promise<QueuedSet> {
   const { unitId, roomId } = await newUnitWithRoom(fx, `Offline ${label}`);
-  const { photoId } = await photoWithReservedStock();
+  const { photoId } = await photoWithReservedStock(fx);
   const inspectionId = crypto.randomUUID();
   const sectionId = crypto.randomUUID();
   const buildingName = `Building ${label}`;

@@ -26,6 +26,7 @@ import { SerializedSqlDatabase, type SqlDriverResult } from '../../platform/sql_
 
 export { COMPANY, PROPERTY };
 export { SECTION, STOCK_ITEM, UNIT_INSPECTION } from '../../../../backend/local/test/schema/support';
+import { SECTION, STOCK_ITEM, UNIT_INSPECTION } from '../../../../backend/local/test/schema/support';
 export type { SchemaFixture };
 
 /** What the network does with the next requests of a test client. */
@@ -44,7 +45,12 @@ export interface OfflineTestClient {
   afterResponse: ((request: TestRequest) => boolean) | null;
 }
 
-const never = <T>() => new Promise<T>(() => undefined);
+/** A request whose answer never comes; like a real one, it ends when its caller aborts it. */
+const never = <T>(signal?: AbortSignal | null) =>
+  new Promise<T>((_, reject) => {
+    if (signal?.aborted) reject(signal.reason as Error);
+    signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+  });
 
 export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise<OfflineTestClient> {
   const state: OfflineTestClient = {
@@ -57,7 +63,7 @@ export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
     const request = { method: init?.method ?? 'GET', path: url.pathname };
     if (url.pathname.startsWith('/rest/')) {
-      if (state.network.mode === 'hang') return never();
+      if (state.network.mode === 'hang') return never(init?.signal);
       if (state.network.mode === 'error500') {
         return new Response(JSON.stringify({ message: 'upstream failure' }), {
           status: 500,
@@ -66,7 +72,7 @@ export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise
       }
     }
     const response = await fetch(input, init);
-    if (url.pathname.startsWith('/rest/') && state.afterResponse?.(request)) return never();
+    if (url.pathname.startsWith('/rest/') && state.afterResponse?.(request)) return never(init?.signal);
     return response;
   };
   const client = createClient(fx.backend.url, fx.backend.anonKey, {
@@ -206,4 +212,30 @@ export async function newUnitWithRoom(
     [unitId, COMPANY],
   );
   return { unitId, roomId: String(room!.id) };
+}
+
+/** A stored photo of the seeded section whose material line took 2 smoke alarms out of the property's stock. */
+export async function photoWithReservedStock(fx: SchemaFixture): Promise<{ photoId: string }> {
+  const [photo] = await fx.owner(
+    `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type)
+     values ($1, $2, $3, 'https://example.test/p.jpg', 'before') returning id`,
+    [COMPANY, SECTION, UNIT_INSPECTION],
+  );
+  const photoId = String(photo!.id);
+  await fx.owner(
+    `insert into public.inspection_stock_usage
+       (inspection_id, photo_id, stock_item_id, quantity_used, quantity_deducted, unit, is_reserved, company_id)
+     values ($1, $2, $3, 2, 2, 'pcs', true, $4)`,
+    [UNIT_INSPECTION, photoId, STOCK_ITEM, COMPANY],
+  );
+  return { photoId };
+}
+
+/** The seeded property's stock of the seeded item. */
+export async function projectStockQuantity(fx: SchemaFixture): Promise<number> {
+  const rows = await fx.owner(
+    'select quantity from public.project_stock where project_id = $1 and stock_item_id = $2',
+    [PROPERTY, STOCK_ITEM],
+  );
+  return Number(rows[0]?.quantity);
 }

@@ -331,11 +331,13 @@ export class InspectionSessionRepository {
     }
   }
 
-  async archivePhoto(photoId: string): Promise<void> {
+  async archivePhoto(photoId: string, signal?: AbortSignal): Promise<void> {
     if (!isServerPhotoId(photoId)) return;
-    unwrap(
-      await this.client.from('inspection_photos').update({ status: 'archived' }).eq('id', photoId.trim()),
-    );
+    const update = this.client
+      .from('inspection_photos')
+      .update({ status: 'archived' })
+      .eq('id', photoId.trim());
+    unwrap(await (signal ? update.abortSignal(signal) : update));
   }
 
   /** Changes the title and/or the description (with the caption); sends nothing when neither is given. */

@@ -38,15 +38,9 @@ export class StockRepository {
     return requireCurrentUserId(this.client);
   }
 
-  private async _getInspectionIdFromPhoto(photoId: string): Promise<string | null> {
-    const row = unwrap(
-      await this.client
-        .from('inspection_photos')
-        .select('inspection_id')
-        .eq('id', photoId)
-        .limit(1)
-        .maybeSingle(),
-    );
+  private async _getInspectionIdFromPhoto(photoId: string, signal?: AbortSignal): Promise<string | null> {
+    const query = this.client.from('inspection_photos').select('inspection_id').eq('id', photoId).limit(1);
+    const row = unwrap(await (signal ? query.abortSignal(signal) : query).maybeSingle());
     return isJsonObject(row) && row['inspection_id'] !== null ? textOf(row['inspection_id']) : null;
   }
 
@@ -155,26 +149,30 @@ export class StockRepository {
 
   // ---- materials of inspections -------------------------------------------------------------------------------
 
-  async fetchInspectionStockUsage(inspectionId: string): Promise<InspectionStockUsage[]> {
-    const data = unwrap(
-      await this.client
-        .from('inspection_stock_usage')
-        .select(USAGE_COLUMNS)
-        .eq('inspection_id', inspectionId)
-        .order('created_at', { ascending: false, nullsFirst: false }),
-    );
+  async fetchInspectionStockUsage(
+    inspectionId: string,
+    signal?: AbortSignal,
+  ): Promise<InspectionStockUsage[]> {
+    const query = this.client
+      .from('inspection_stock_usage')
+      .select(USAGE_COLUMNS)
+      .eq('inspection_id', inspectionId)
+      .order('created_at', { ascending: false, nullsFirst: false });
+    const data = unwrap(await (signal ? query.abortSignal(signal) : query));
     return rows(data).map((row) => InspectionStockUsage.fromJson(row));
   }
 
   /** The material lines bound to one stored photo; none for a photo still waiting on the device. */
-  async fetchPhotoStockUsage(photoId: string): Promise<InspectionStockUsage[]> {
+  async fetchPhotoStockUsage(photoId: string, signal?: AbortSignal): Promise<InspectionStockUsage[]> {
     const id = photoId.trim();
     if (id === '' || id.startsWith('local_') || !UUID.test(id)) return [];
     // A photo that is not stored has no material lines (and an empty id is no valid filter value).
-    const inspectionId = await this._getInspectionIdFromPhoto(id);
+    const inspectionId = await this._getInspectionIdFromPhoto(id, signal);
     if (!inspectionId) return [];
     const wanted = id.toLowerCase();
-    return (await this.fetchInspectionStockUsage(inspectionId)).filter((usage) => samePhoto(usage, wanted));
+    return (await this.fetchInspectionStockUsage(inspectionId, signal)).filter((usage) =>
+      samePhoto(usage, wanted),
+    );
   }
 
   /** The photo's own lines; when it has none (or no photo is named), the inspection's lines bound to no photo. */
@@ -241,7 +239,8 @@ export class StockRepository {
    * Removes a material line; what a reserved line took out of the stock goes back with a history entry. Only the
    * call that removed the line gives back, so a repeated removal (a retry, the outbox replay) gives back once.
    */
-  async deleteInspectionStockUsage(usageId: string): Promise<void> {
-    unwrap(await this.client.rpc('release_inspection_stock_usage', { p_usage_id: usageId }));
+  async deleteInspectionStockUsage(usageId: string, signal?: AbortSignal): Promise<void> {
+    const call = this.client.rpc('release_inspection_stock_usage', { p_usage_id: usageId });
+    unwrap(await (signal ? call.abortSignal(signal) : call));
   }
 }

@@ -534,7 +534,8 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
   );
 }
 
-function SearchResults({
+/** The catalogue entries a deficiency search found, to choose from; shared with the photo detail sheet. */
+export function SearchResults({
   query,
   state,
   onChoose,
@@ -597,7 +598,14 @@ function SearchResults({
   );
 }
 
-function SelectedDeficiencySummary({ item, onClear }: { item: DeficiencyCatalogItem; onClear: () => void }) {
+/** The chosen deficiency with the way back to the search; shared with the photo detail sheet. */
+export function SelectedDeficiencySummary({
+  item,
+  onClear,
+}: {
+  item: DeficiencyCatalogItem;
+  onClear: () => void;
+}) {
   const colour = item.severity.indicatorColor;
   return (
     <Box

@@ -51,7 +51,12 @@ import {
   unitRouteBack,
 } from './room_inspection_rules';
 import { useRoomPhotoCapture, type RoomCapture } from './room_photo_capture';
-import { RoomPhotoView } from './room_photo_view';
+import {
+  CompleteInspectionFab,
+  useSupervisorInspectionCompletion,
+} from './room_inspection/complete_inspection_fab';
+import { RoomPhotoView } from './room_inspection/room_photo_view';
+import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
 import { openRoomSection } from './room_section_opening';
 import { unitQueryKeys, useUnitActiveInspection, useUnitDetail, useUnitsByBuilding } from './unit_providers';
 
@@ -159,6 +164,11 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   const activeInspection = useUnitActiveInspection(effectiveProjectId, unitId);
 
   const shown = useStillShown();
+  const completion = useSupervisorInspectionCompletion({
+    unitId,
+    projectId: projectId ?? null,
+    buildingId: buildingId ?? null,
+  });
 
   const routeLocation = useCallback(
     () =>
@@ -406,17 +416,30 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     theRoom.name,
     navigateBackToUnit,
     true,
-    <RoomSectionsHost
-      key={inspectionId}
-      room={theRoom}
-      inspectionId={inspectionId}
-      canEdit={canEdit}
-      openRoom={() => addRecord(theRoom.id, theRoom.name)}
-      addPhoto={capture.addPhoto}
-      captureBusy={capture.captureBusy}
-      refreshRoomData={refreshRoomData}
-    />,
-    // The supervisor's completion button (managers only) joins the body here.
+    <>
+      <RoomSectionsHost
+        key={inspectionId}
+        room={theRoom}
+        inspectionId={inspectionId}
+        canEdit={canEdit}
+        openRoom={() => addRecord(theRoom.id, theRoom.name)}
+        addPhoto={capture.addPhoto}
+        captureBusy={capture.captureBusy}
+        refreshRoomData={refreshRoomData}
+      />
+      {canEdit ? (
+        <Box
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2 }}
+        >
+          <CompleteInspectionFab
+            inspectionId={inspectionId}
+            isCompleting={completion.isCompleting}
+            onPress={() => void completion.confirmAndComplete(inspectionId)}
+          />
+        </Box>
+      ) : null}
+      {completion.dialog}
+    </>,
   );
 }
 
@@ -440,13 +463,23 @@ function photoViewOf(props: RoomContentProps, sectionId: string) {
   return (
     <RoomPhotoView
       roomId={props.room.id}
-      sectionId={sectionId}
+      primarySectionId={sectionId}
       inspectionId={props.inspectionId}
       unitId={props.room.unitId}
       canEdit={props.canEdit}
-      addPhoto={props.addPhoto}
+      onCapture={props.addPhoto}
       captureBusy={props.captureBusy}
       refreshRoomData={props.refreshRoomData}
+      captureHeader={
+        <RoomInspectionCaptureHeader
+          inspectionId={props.inspectionId}
+          sectionId={sectionId}
+          captureBusy={props.captureBusy}
+          addPhoto={(inspectionId, section, photoType) =>
+            void props.addPhoto(inspectionId, section, photoType)
+          }
+        />
+      }
     />
   );
 }

@@ -1,0 +1,210 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import ImageIcon from '@mui/icons-material/Image';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import { useServices } from '../../../../app/services_context';
+import { argbToCss } from '../../../../common/inspection_status_colors';
+import type { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
+import { useLocalFileUrl } from '../../../../common/widgets/use_local_file_url';
+import { textOf } from '../../domain/json_fields';
+import { uploadBadgeText, type PhotoRow } from '../../domain/repair_task_groups';
+
+/** Where a photo's picture is: the staged file of a queued photo first, else the stored picture. */
+export function photoSources(row: PhotoRow): { localPath: string | null; imageUrl: string | null } {
+  const local = textOf(row['local_file_path']).trim();
+  const url = textOf(row['image_url']).trim();
+  return { localPath: local === '' ? null : local, imageUrl: url === '' ? null : url };
+}
+
+/** Whether the photo still waits in the upload queue on this device, or is stored. */
+function photoState(row: PhotoRow): 'queued' | 'uploaded' {
+  return textOf(row['pending_job_id']).trim() === '' ? 'uploaded' : 'queued';
+}
+
+/** A picture from the device or from storage, covering its box; `fallback` while there is none or it fails. */
+export function PhotoPicture({
+  localPath,
+  imageUrl,
+  fallback,
+  alt,
+  fit = 'cover',
+  showProgress = false,
+}: {
+  localPath: string | null;
+  imageUrl: string | null;
+  fallback: ReactNode;
+  alt: string;
+  fit?: 'cover' | 'contain';
+  showProgress?: boolean;
+}) {
+  const { files } = useServices().platform;
+  const localUrl = useLocalFileUrl(files, localPath);
+  const src = localPath !== null ? localUrl : imageUrl;
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  if (src === null || failed === src) return <>{fallback}</>;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <Box
+        component="img"
+        src={src}
+        alt={alt}
+        onLoad={() => setLoaded(src)}
+        onError={() => setFailed(src)}
+        sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+      />
+      {showProgress && localPath === null && loaded !== src ? (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={28} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The grey box shown where a picture cannot be shown. */
+export function PhotoPlaceholder() {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        minHeight: 96,
+        bgcolor: 'action.selected',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <ImageIcon sx={{ fontSize: 36, opacity: 0.5, color: 'text.secondary' }} />
+    </Box>
+  );
+}
+
+/** The dark box with a broken picture, for photos of the detail sheet that cannot be shown. */
+export function BrokenPhotoBox({ height, iconSize }: { height?: number; iconSize: number }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: height ?? '100%',
+        bgcolor: 'grey.800',
+        display: 'grid',
+        placeItems: 'center',
+        borderRadius: '12px',
+      }}
+    >
+      <BrokenImageIcon sx={{ fontSize: iconSize, color: 'grey.400' }} />
+    </Box>
+  );
+}
+
+/** A photo filling its side of a task card, with the upload badge of a queued photo. */
+export function ExpandedRepairPhoto({ row, onTap }: { row: PhotoRow; onTap: () => void }) {
+  const { localPath, imageUrl } = photoSources(row);
+  const badge = uploadBadgeText(row['pending_upload_status']);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="room-photo"
+      data-photo-id={textOf(row['id'])}
+      data-state={photoState(row)}
+      sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}
+    >
+      <PhotoPicture
+        localPath={localPath}
+        imageUrl={imageUrl}
+        alt={textOf(row['title'])}
+        fallback={<PhotoPlaceholder />}
+        showProgress
+      />
+      {badge !== null ? (
+        <Box
+          data-testid="upload-badge"
+          sx={{
+            position: 'absolute',
+            left: 6,
+            right: 6,
+            bottom: 6,
+            bgcolor: (theme) => alpha(theme.palette.common.black, 0.65),
+            borderRadius: '6px',
+            px: 0.5,
+            py: 0.25,
+          }}
+        >
+          <Typography sx={{ color: 'common.white', fontSize: 10, textAlign: 'center' }}>{badge}</Typography>
+        </Box>
+      ) : null}
+    </ButtonBase>
+  );
+}
+
+/** A tile of a strip of several photos; tiles carry no upload badge. */
+export function PhotoThumbTile({ row, width, onTap }: { row: PhotoRow; width: number; onTap: () => void }) {
+  const { localPath, imageUrl } = photoSources(row);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="room-photo"
+      data-photo-id={textOf(row['id'])}
+      data-state={photoState(row)}
+      sx={{ flex: `0 0 ${width}px`, width, height: '100%', borderRadius: '12px', overflow: 'hidden' }}
+    >
+      <PhotoPicture
+        localPath={localPath}
+        imageUrl={imageUrl}
+        alt={textOf(row['title'])}
+        fallback={<PhotoPlaceholder />}
+      />
+    </ButtonBase>
+  );
+}
+
+/** One side's photos: one photo fills it, several make a strip of tiles. */
+export function PhotoSide({
+  rows,
+  tileWidth,
+  onTap,
+}: {
+  rows: readonly PhotoRow[];
+  tileWidth: number;
+  onTap: (row: PhotoRow) => void;
+}) {
+  if (rows.length === 1) return <ExpandedRepairPhoto row={rows[0]!} onTap={() => onTap(rows[0]!)} />;
+  return (
+    <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', height: '100%' }}>
+      {rows.map((row, index) => (
+        <PhotoThumbTile
+          key={`${textOf(row['id'])}-${index}`}
+          row={row}
+          width={tileWidth}
+          onTap={() => onTap(row)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** A severity chip in the severity's colour on a light tint of it. */
+export function SeverityChip({ severity, size = 10 }: { severity: DeficiencySeverity; size?: number }) {
+  const colour = argbToCss(severity.indicatorColor);
+  return (
+    <Box
+      component="span"
+      data-testid="severity-chip"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '999px',
+        fontSize: size,
+        fontWeight: 700,
+        color: colour,
+        bgcolor: alpha(colour, 0.12),
+        border: `1px solid ${alpha(colour, 0.45)}`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {severity.localizedLabel('en')}
+    </Box>
+  );
+}

@@ -1,0 +1,349 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  LinearProgress,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useServices } from '../../../../app/services_context';
+import { withTimeout } from '../../../../common/utils/error_normalization';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import {
+  inspectionQueryKeys,
+  repairEntrySnapshotProvider,
+  useInspectionSessionRepository,
+} from '../../../inspections/presentation/inspection_providers';
+import { useProjectDetail } from '../../../projects/presentation/project_providers';
+import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_providers';
+import { textOf } from '../../domain/json_fields';
+import {
+  NO_REPAIR_TASK,
+  repairChronometerRuns,
+  repairTaskContextFromSnapshot,
+  repairTaskIsCompleted,
+  repairTimeSpentLabel,
+  type InspectionCompletion,
+  type RepairTaskContext,
+} from '../../domain/repair_task_context';
+import type { PhotoRow } from '../../domain/repair_task_groups';
+import { formatTimestampAmericanUs } from '../../domain/repair_task_groups';
+import { unitQueryKeys, useUnitDetail } from '../unit_providers';
+import type { ReportData } from '../../../reports/domain/report_data';
+import { refreshInspectionProgressForUnit, useReportData } from './room_inspection_links';
+
+const REPAIR_ENTRY_LOOKUP_LIMIT_MS = 4000;
+const CHRONOMETER_TICK_MS = 1000;
+
+/** Whether the inspection and the property of the sheet are completed: the chronometer stops for either. */
+export function useRepairFreeze(inspectionId: string, unitId: string) {
+  const report = useReportData(inspectionId);
+  const unit = useUnitDetail(unitId);
+  const projectId = unit.data?.projectId ?? '';
+  const project = useProjectDetail(projectId);
+  const inspection = inspectionCompletionOf(report.data ?? null);
+  const propertyCompleted = projectId !== '' && project.data?.status === 'completed';
+  return { inspection, frozen: inspection.completed || propertyCompleted, projectId };
+}
+
+function inspectionCompletionOf(report: ReportData | null): InspectionCompletion {
+  return { completed: report?.status === 'completed', completedAt: report?.completedAt ?? null };
+}
+
+export interface RepairTaskState {
+  context: RepairTaskContext;
+  loading: boolean;
+  savingAssignee: boolean;
+  completingTask: boolean;
+  /** Loads the repair task of the photo on screen again; ends when it is shown. */
+  load: () => Promise<void>;
+  saveAssignee: (userId: string | null) => Promise<void>;
+  completeTask: () => Promise<void>;
+}
+
+/**
+ * The repair task behind the photo on screen: found through the photo, or for an after photo through its before
+ * photo; its worker, its completion and the refreshes that follow each change.
+ */
+export function useRepairTask(options: {
+  activePhoto: () => PhotoRow;
+  sectionIdOf: () => string;
+  inspectionId: string;
+  unitId: string;
+  onChanged: () => void;
+  alive: RefObject<boolean>;
+}): RepairTaskState {
+  const { unitId, alive } = options;
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const sessions = useInspectionSessionRepository();
+  const [context, setContext] = useState<RepairTaskContext>(NO_REPAIR_TASK);
+  const [loading, setLoading] = useState(true);
+  const [savingAssignee, setSavingAssignee] = useState(false);
+  const [completingTask, setCompletingTask] = useState(false);
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const contextRef = useRef(context);
+  contextRef.current = context;
+
+  const load = useCallback(async () => {
+    const photo = optionsRef.current.activePhoto();
+    let entryId = textOf(photo['repair_entry_id']).trim();
+    const linked = textOf(photo['linked_before_photo_id']).trim();
+    if (entryId === '' && linked !== '') {
+      try {
+        entryId =
+          (await withTimeout(sessions.getRepairEntryIdForPhoto(linked), REPAIR_ENTRY_LOOKUP_LIMIT_MS)) ?? '';
+      } catch {
+        entryId = '';
+      }
+    }
+    if (!alive.current) return;
+    if (entryId === '') {
+      setContext(NO_REPAIR_TASK);
+      setLoading(false);
+      return;
+    }
+    const snapshot = await queryClient
+      .fetchQuery(repairEntrySnapshotProvider(sessions, entryId))
+      .catch(() => null);
+    if (!alive.current) return;
+    setContext(repairTaskContextFromSnapshot(entryId, snapshot));
+    setLoading(false);
+  }, [alive, queryClient, sessions]);
+
+  const saveAssignee = async (userId: string | null) => {
+    const entryId = contextRef.current.repairEntryId;
+    if (entryId === null) return;
+    const previous = contextRef.current.assignedTo;
+    setSavingAssignee(true);
+    setContext((c) => ({ ...c, assignedTo: userId }));
+    try {
+      await sessions.updateRepairEntryAssignedTo(userId, entryId);
+      void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
+      void queryClient.invalidateQueries({
+        queryKey: inspectionQueryKeys.sectionPhotos(optionsRef.current.sectionIdOf()),
+      });
+      optionsRef.current.onChanged();
+      if (!alive.current) return;
+      setSavingAssignee(false);
+      ToastUtils.showSuccess('Worker saved');
+    } catch (error) {
+      if (!alive.current) return;
+      setSavingAssignee(false);
+      setContext((c) => ({ ...c, assignedTo: previous }));
+      ToastUtils.showError(ErrorUtils.toUserMessage(error));
+    }
+  };
+
+  const completing = useRef(false);
+  const completeTask = async () => {
+    const current = contextRef.current;
+    if (current.repairEntryId === null || repairTaskIsCompleted(current) || completing.current) return;
+    completing.current = true;
+    setCompletingTask(true);
+    try {
+      await sessions.completeRepairEntry(current.repairEntryId);
+      void queryClient.invalidateQueries({
+        queryKey: inspectionQueryKeys.repairEntrySnapshot(current.repairEntryId),
+      });
+      await load();
+      void queryClient.invalidateQueries({
+        queryKey: unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
+      });
+      await refreshInspectionProgressForUnit({ queryClient, client: services.client }, unitId);
+      optionsRef.current.onChanged();
+      if (alive.current) ToastUtils.showSuccess('Task completed');
+    } catch (error) {
+      if (alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
+    } finally {
+      completing.current = false;
+      if (alive.current) setCompletingTask(false);
+    }
+  };
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return { context, loading, savingAssignee, completingTask, load, saveAssignee, completeTask };
+}
+
+/** Rebuilds its owner once a second while `running`; stops as soon as it is not. */
+export function useChronometerTick(running: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setTick((n) => n + 1), CHRONOMETER_TICK_MS);
+    return () => clearInterval(timer);
+  }, [running]);
+}
+
+/** "Time spent (repair task)" with the running chronometer; nothing without a start or for a client. */
+export function RepairTimeSpent({
+  task,
+  inspectionId,
+  unitId,
+  isClient,
+}: {
+  task: RepairTaskState;
+  inspectionId: string;
+  unitId: string;
+  isClient: boolean;
+}) {
+  const { inspection, frozen } = useRepairFreeze(inspectionId, unitId);
+  useChronometerTick(repairChronometerRuns(task.context, frozen));
+  const label = repairTimeSpentLabel(task.context, inspection, new Date());
+  if (label === null || isClient) return null;
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Time spent (repair task)</Typography>
+      <Typography data-testid="repair-time-spent" sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 18 }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The worker of the task, chosen among the members of the inspection's team. */
+export function RepairWorkerBlock({ task, inspectionId }: { task: RepairTaskState; inspectionId: string }) {
+  const members = useInspectionAssignedTeamMembers(inspectionId);
+  if (task.loading) return <LinearProgress sx={{ height: 2 }} />;
+  if (task.context.repairEntryId === null) return null;
+  let content;
+  if (members.isPending) content = <CircularProgress size={24} />;
+  else if (members.isError) {
+    content = <Typography sx={{ color: 'error.main' }}>{ErrorUtils.toUserMessage(members.error)}</Typography>;
+  } else if (members.data.length === 0) {
+    content = (
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        No team assigned to this unit or property. Ask a supervisor to assign a team on the unit or project.
+      </Typography>
+    );
+  } else {
+    const assigned = task.context.assignedTo ?? '';
+    const known = members.data.some((member) => member.userId === assigned);
+    content = (
+      <>
+        <TextField
+          select
+          fullWidth
+          variant="filled"
+          size="small"
+          label="Not assigned"
+          value={known ? assigned : ''}
+          disabled={task.savingAssignee}
+          onChange={(event) => void task.saveAssignee(event.target.value === '' ? null : event.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'repair-worker-select' } }}
+        >
+          <MenuItem value="">Not assigned</MenuItem>
+          {members.data.map((member) => (
+            <MenuItem key={member.userId} value={member.userId}>
+              {member.name}
+            </MenuItem>
+          ))}
+        </TextField>
+        {task.savingAssignee ? <LinearProgress sx={{ height: 2 }} /> : null}
+      </>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Worker for this task (optional)</Typography>
+      {content}
+    </Box>
+  );
+}
+
+/** "Date Start" (the task's start, else the earliest photo) and "Date End", for every user. */
+export function RepairDates({ task, earliestPhoto }: { task: RepairTaskState; earliestPhoto: Date | null }) {
+  const start = task.context.startedAt ?? earliestPhoto;
+  const end = task.context.completedAt;
+  const row = (label: string, value: Date | null, testId: string) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{label}</Typography>
+      <Typography data-testid={testId} sx={{ fontSize: 14 }}>
+        {value === null ? '—' : formatTimestampAmericanUs(value)}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      {row('Date Start', start, 'repair-date-start')}
+      {row('Date End', end, 'repair-date-end')}
+    </Box>
+  );
+}
+
+/** "Complete task" for staff while the task is open, "Task completed" once it is. */
+export function RepairCompletion({
+  task,
+  mayComplete,
+  alive,
+}: {
+  task: RepairTaskState;
+  mayComplete: boolean;
+  alive: RefObject<boolean>;
+}) {
+  const [confirming, setConfirming] = useState(false);
+  if (mayComplete) {
+    return (
+      <>
+        <Button
+          variant="contained"
+          fullWidth
+          data-testid="complete-repair-task"
+          disabled={task.completingTask}
+          startIcon={
+            task.completingTask ? <CircularProgress size={16} color="inherit" /> : <CheckCircleIcon />
+          }
+          onClick={() => setConfirming(true)}
+        >
+          {task.completingTask ? 'Completing…' : 'Complete task'}
+        </Button>
+        <Dialog open={confirming} onClose={() => setConfirming(false)}>
+          <DialogTitle>Complete task?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              Mark this repair task as completed. The end time will be recorded for reports and rankings.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setConfirming(false)}>Cancel</Button>
+            <Button
+              variant="contained"
+              onClick={() => {
+                setConfirming(false);
+                if (alive.current) void task.completeTask();
+              }}
+            >
+              Complete task
+            </Button>
+          </DialogActions>
+        </Dialog>
+      </>
+    );
+  }
+  if (repairTaskIsCompleted(task.context) && task.context.repairEntryId !== null) {
+    return (
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.main' }}
+        data-testid="repair-task-completed"
+      >
+        <CheckCircleIcon />
+        <Typography sx={{ fontWeight: 600 }}>Task completed</Typography>
+      </Box>
+    );
+  }
+  return null;
+}

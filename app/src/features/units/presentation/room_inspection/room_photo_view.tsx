@@ -1,0 +1,143 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, type ReactNode } from 'react';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh';
+import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
+import {
+  inspectionQueryKeys,
+  type RoomPhotosState,
+  useInspectionWorkflowMode,
+  useUnitRoomPhotosAsync,
+} from '../../../inspections/presentation/inspection_providers';
+import { groupRepairTasks } from '../../domain/repair_task_groups';
+import { EmptyPhotoPairsState, PhotoPairsCarousel } from './photo_pairs_carousel';
+import { reportQueryKeys, type RoomCapture } from './room_inspection_links';
+
+export interface RoomPhotoViewProps {
+  roomId: string;
+  primarySectionId: string;
+  inspectionId: string;
+  unitId: string;
+  canEdit: boolean;
+  onCapture: RoomCapture;
+  captureBusy: Readonly<Record<string, boolean>>;
+  refreshRoomData: () => void;
+  /** The capture buttons above the tasks, for managers. */
+  captureHeader: ReactNode;
+}
+
+const REFRESH_SETTLE_MS = 300;
+
+/**
+ * The room's photos as repair tasks across every inspection of the unit: the capture buttons (or, view-only, a
+ * hint), then the carousel of tasks or the empty card. A failed read keeps capture possible and offers a retry.
+ */
+export function RoomPhotoView(props: RoomPhotoViewProps) {
+  const { roomId, unitId, inspectionId, canEdit } = props;
+  const queryClient = useQueryClient();
+  const latest = useUnitRoomPhotosAsync(roomId, unitId);
+  // While the photos load again after a change, the tasks already shown stay, so an open photo sheet stays open.
+  const shownRows = useRef<RoomPhotosState | null>(null);
+  if (latest.status === 'data') shownRows.current = latest;
+  const photos = latest.status === 'loading' && shownRows.current ? shownRows.current : latest;
+  const mode = useInspectionWorkflowMode(inspectionId);
+  const profile = useUserProfile();
+  const afterOnly = mode.data === InspectionWorkflowMode.afterOnly;
+
+  const refresh = async () => {
+    await Promise.all([
+      queryClient.invalidateQueries({
+        queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId),
+      }),
+      queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos.root }),
+      queryClient.invalidateQueries({
+        queryKey: inspectionQueryKeys.inspectionSectionsForRoom(inspectionId, roomId),
+      }),
+      queryClient.invalidateQueries({ queryKey: reportQueryKeys.reportData(inspectionId) }),
+      queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.inspectionWorkflowMode(inspectionId) }),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_SETTLE_MS));
+  };
+
+  const heading = canEdit ? (
+    props.captureHeader
+  ) : (
+    <Box>
+      <Typography sx={{ color: 'text.secondary', fontWeight: 600 }}>Repair photos (view only)</Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {profile.data?.role === 'client'
+          ? 'Tap a photo to view details.'
+          : 'Tap a photo to add or edit project stock materials.'}
+      </Typography>
+    </Box>
+  );
+
+  let body: ReactNode;
+  if (photos.status === 'loading') {
+    body = (
+      <Box sx={{ height: 40, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={24} />
+      </Box>
+    );
+  } else if (photos.status === 'error') {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="room-photos-error">
+        {canEdit ? props.captureHeader : null}
+        <Typography variant="body2">
+          {canEdit
+            ? 'Saved photos on this device still work. Remote photos could not be loaded — check connection when you can.'
+            : 'Could not load photos. Check your connection and try again.'}
+        </Typography>
+        <Typography sx={{ color: 'error.main', fontSize: 12 }}>
+          {ErrorUtils.toUserMessage(photos.error)}
+        </Typography>
+        <Box>
+          <Button
+            startIcon={<RefreshIcon />}
+            onClick={() => {
+              void queryClient.invalidateQueries({
+                queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId),
+              });
+              void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos.root });
+            }}
+          >
+            Retry
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else {
+    const tasks = groupRepairTasks(photos.rows);
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {heading}
+        {tasks.length > 0 ? (
+          <PhotoPairsCarousel
+            tasks={tasks}
+            roomId={roomId}
+            primarySectionId={props.primarySectionId}
+            inspectionId={inspectionId}
+            unitId={unitId}
+            canEdit={canEdit}
+            captureBusy={props.captureBusy}
+            onCapture={props.onCapture}
+            refreshRoomData={props.refreshRoomData}
+          />
+        ) : (
+          <EmptyPhotoPairsState viewOnly={!canEdit} afterOnlyMode={afterOnly} />
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <AppPullToRefresh onRefresh={refresh}>
+      <Box sx={{ p: 3, pb: 14 }} data-testid="room-photo-view">
+        {body}
+      </Box>
+    </AppPullToRefresh>
+  );
+}
