@@ -16,7 +16,7 @@ import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
-import { useStillShown } from '../../../common/utils/use_still_shown';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { ToastUtils } from '../../../common/utils/toast_utils';

@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStillShown } from '../../../common/utils/use_still_shown';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { phraseQueryOf } from './room_inspection_rules';
 
 /** The search waits this long after the last keystroke. */

@@ -23,7 +23,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useServices } from '../../../app/services_context';
-import { useStillShown } from '../../../common/utils/use_still_shown';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { ToastUtils } from '../../../common/utils/toast_utils';

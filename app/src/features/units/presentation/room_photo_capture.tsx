@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
-import { useStillShown } from '../../../common/utils/use_still_shown';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
