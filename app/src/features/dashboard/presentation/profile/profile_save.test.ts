@@ -3,7 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserProfile } from '../../../../core/auth/user_profile';
+import type { UserProfile } from '../../../../core/auth/user_profile';
 import { SupabaseConfigStore } from '../../../../core/config/supabase_config';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
