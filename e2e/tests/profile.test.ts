@@ -150,9 +150,16 @@ describe.skipIf(!backendUrl)('profile and settings', () => {
       await openProfile(page, l10n.shellSettings);
     }
 
-    // the choice outlives a reload
+    // the dark theme applies at once, and both choices outlive a reload
+    const background = () =>
+      page.locator('[data-testid="page-ProfilePage"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const light = await background();
+    await page.locator('[data-testid="theme-dark"]').click();
+    await expect.poll(background).not.toBe(light);
+    await saveScreenshot(page, 'profile-pt-dark');
     await page.reload();
     await page.getByText(lookupAppLocalizations('pt').profileTitle).waitFor();
+    await expect.poll(background).not.toBe(light);
   });
 
   it('changes name and picture, which the dashboard header then shows', async () => {

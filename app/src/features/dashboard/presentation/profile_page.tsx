@@ -122,7 +122,7 @@ export function ProfilePage() {
               variant="outlined"
               startIcon={<Logout />}
               onClick={() => void logOut()}
-              sx={{ color: teal, borderColor: teal, bgcolor: 'background.paper' }}
+              sx={{ color: teal, borderColor: teal }}
             >
               {l10n.profileLogOut}
             </Button>

@@ -364,7 +364,10 @@ function AppVersionEntry() {
       <EntryText
         title={l10n.settingsAppVersion}
         description={
-          <Typography data-testid="settings-app-version-name" sx={{ fontSize: 13, opacity: 0.6 }}>
+          <Typography
+            data-testid="settings-app-version-name"
+            sx={{ fontSize: 13, color: 'text.primary', opacity: 0.6 }}
+          >
             {version.data ?? '…'}
           </Typography>
         }
