@@ -11,8 +11,9 @@ import Logout from '@mui/icons-material/Logout';
 import Tune from '@mui/icons-material/Tune';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useStillShown } from '../../../common/utils/use_still_shown';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
@@ -33,13 +34,7 @@ export function ProfilePage() {
   const { authNotifier } = useAuthScope();
   const profile = useUserProfile();
   const [section, setSection] = useState<0 | 1>(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   // The page opens above another; opened directly (a link, a reload) it has nothing to go back to.
   const close = () => void (location.key === 'default' ? navigate('/projects') : navigate(-1));

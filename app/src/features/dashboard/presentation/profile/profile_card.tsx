@@ -3,8 +3,9 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '../../../../app/services_context';
+import { useStillShown } from '../../../../common/utils/use_still_shown';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { CustomTextFormField } from '../../../../common/widgets/custom_text_form_field';
@@ -132,13 +133,7 @@ export function ProfileCard({ profile }: { profile: UserProfile | null }) {
   const [fields, setFields] = useState<ProfileFields>(() => fieldsOf(profile));
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [uploadedUrl, setUploadedUrl] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   // Every fresh profile value refills the fields, also while editing; the password field is emptied.
   useEffect(() => {

@@ -27,10 +27,11 @@ import Translate from '@mui/icons-material/Translate';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { useServices } from '../../../../app/services_context';
+import { useStillShown } from '../../../../common/utils/use_still_shown';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/responsive_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
@@ -44,18 +45,6 @@ import { useInspectionDraftNotifier } from '../../../inspections/presentation/in
 import { dashboardQueryKeys } from '../dashboard_providers';
 import { ACCENT_TEAL, css, cssWithOpacity, DashboardLayoutTokens } from '../dashboard_layout_tokens';
 import { useAppVersionName } from './profile_providers';
-
-/** Whether the component that started an asynchronous step is still on screen when the step ends. */
-function useStillShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** `_SettingsIcon` */
 function SettingsIcon({ icon }: { icon: SvgIconComponent }) {
