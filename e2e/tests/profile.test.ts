@@ -210,6 +210,25 @@ describe.skipIf(!backendUrl)('profile and settings', () => {
     expect(row?.phone_number).toBeNull();
   });
 
+  it('offline, a save fails with a readable message and the card stays in edit mode', async () => {
+    const page = await session.newPage();
+    const worker = await freshWorker('Olga Offline');
+    await signIn(page, worker.email);
+    await openProfile(page, lookupAppLocalizations('en').shellSettings);
+    await page.locator('[data-testid="profile-edit"]').click();
+    await page.locator('input[name="name"]').fill('Olga Online');
+    await page.context().setOffline(true);
+    await page.locator('[data-testid="profile-save"]').click();
+    const error = page.locator('[data-testid="profile-error"]');
+    await error.waitFor();
+    expect(await error.innerText()).not.toMatch(/fetch|TypeError|Exception/);
+    await saveScreenshot(page, 'profile-offline-save');
+    expect(await page.locator('input[name="name"]').inputValue()).toBe('Olga Online');
+    await page.context().setOffline(false);
+    await page.locator('[data-testid="profile-save"]').click();
+    await expect.poll(() => page.locator('[data-testid="profile-name"]').innerText()).toBe('Olga Online');
+  });
+
   it('logs out to the sign-in screen and clears the user’s caches on the device', async () => {
     const page = await session.newPage();
     const worker = await freshWorker('Otto Out');
