@@ -1,4 +1,4 @@
-import { Box, Dialog, LinearProgress, Typography, useTheme } from '@mui/material';
+import { Box, Dialog, LinearProgress, ThemeProvider, Typography, useTheme } from '@mui/material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Celebration from '@mui/icons-material/Celebration';
 import Groups from '@mui/icons-material/Groups';
@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { argbToCss } from '../../../../common/inspection_status_colors';
 import { useScreenSize } from '../../../../common/utils/responsive_utils';
+import { lightTheme } from '../../../../core/theme/app_theme';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useWorkerRankTierStore } from './worker_rank_providers';
 import { workerRankTierAt, type WorkerRankEntry, type WorkerRankTier } from '../../domain/worker_rank';
@@ -392,13 +393,16 @@ export function showRankPromotionDialog(
         resolve();
       });
     };
+    // its own root, above everything the app shows; the app's type and shapes, and its own colours
     root.render(
-      <RankPromotionDialog
-        displayName={displayName}
-        newTier={newTier}
-        previousTier={previousTier}
-        onClose={done}
-      />,
+      <ThemeProvider theme={lightTheme}>
+        <RankPromotionDialog
+          displayName={displayName}
+          newTier={newTier}
+          previousTier={previousTier}
+          onClose={done}
+        />
+      </ThemeProvider>,
     );
   });
 }
