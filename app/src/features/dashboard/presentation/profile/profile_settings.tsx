@@ -108,13 +108,15 @@ function AppearanceEntry() {
   const l10n = useL10n();
   const { themeStore } = useServices();
   const mode = useStore(themeStore, (s) => s.mode);
+  // the theme in force, which "system" leaves to the device
+  const dark = useTheme().palette.mode === 'dark';
   const compact = ResponsiveUtils.isCompact(useScreenSize());
   const choose = (next: AppThemeMode | null) => {
     if (next === 'light' || next === 'dark') void themeStore.getState().setTheme(next);
   };
   return (
     <Box sx={ENTRY_SX} data-testid="settings-appearance">
-      <SettingsIcon icon={mode === 'dark' ? DarkModeOutlined : LightModeOutlined} />
+      <SettingsIcon icon={dark ? DarkModeOutlined : LightModeOutlined} />
       <EntryText
         title={l10n.settingsAppearance}
         description={
