@@ -244,4 +244,56 @@ export abstract class AppLocalizations {
   abstract readonly photoDeletedQueued: string;
   abstract readonly photoDeleted: string;
   abstract readonly photoMaterialsAfterUpload: string;
+
+  // Profile, settings, account deletion and worker ranks
+  abstract readonly profileTitle: string;
+  abstract readonly profileLoadFailed: string;
+  abstract readonly profileSettings: string;
+  abstract readonly profileDangerZone: string;
+  abstract readonly profileLogOut: string;
+  abstract readonly profileEdit: string;
+  abstract readonly profileNameLabel: string;
+  abstract readonly profileNameHint: string;
+  abstract readonly profileEmailLabel: string;
+  abstract readonly profileEmailHint: string;
+  abstract readonly profilePhoneLabel: string;
+  abstract readonly profilePhoneHint: string;
+  abstract readonly profilePasswordLabel: string;
+  abstract readonly profilePasswordHint: string;
+  abstract readonly profileCancel: string;
+  abstract readonly profileSave: string;
+  abstract readonly profileSaving: string;
+  abstract readonly profileNameRequired: string;
+  abstract readonly profileEmailRequired: string;
+  abstract readonly profileEmailChangeSent: string;
+  abstract readonly profileUpdated: string;
+  abstract readonly profileRoleClient: string;
+  abstract readonly profileRoleOwner: string;
+  abstract readonly profileRoleSupervisor: string;
+  abstract readonly profileRoleTeamLeader: string;
+  abstract readonly profileRoleEmployee: string;
+  abstract readonly settingsAppearance: string;
+  abstract readonly settingsPush: string;
+  abstract readonly settingsPushDescription: string;
+  abstract readonly settingsPushRegistering: string;
+  abstract readonly settingsPushNotRegistered: string;
+  abstract readonly settingsPushDisabled: string;
+  abstract readonly settingsPushEnabled: string;
+  abstract readonly settingsLanguage: string;
+  abstract readonly settingsLanguageDescription: string;
+  abstract readonly settingsLanguageUpdated: string;
+  abstract readonly settingsAppVersion: string;
+  abstract readonly deleteAccount: string;
+  abstract readonly deleteAccountText: string;
+  abstract readonly deleteAccountConfirmTitle: string;
+  abstract readonly deleteAccountConfirmText: string;
+  abstract readonly deleteAccountDone: string;
+  abstract readonly deleteAccountOpening: string;
+  abstract readonly deleteAccountBrowserHint: string;
+  abstract readonly deleteAccountFailed: string;
+  abstract readonly rankYourRank: string;
+  abstract readonly rankJoinBoard: string;
+  /** The personal rank card's stats line; without an average when none is known. */
+  abstract readonly rankStats: (score: number, completed: number, average: string | null) => string;
+  abstract readonly rankLeaderboardPosition: (position: number) => string;
 }

@@ -261,4 +261,62 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly photoDeletedQueued = 'Photo deleted. It will be removed from the server when you are online.';
   readonly photoDeleted = 'Photo deleted';
   readonly photoMaterialsAfterUpload = 'Materials can be added to this photo once it has finished uploading.';
+
+  // Profile, settings, account deletion and worker ranks
+  readonly profileTitle = 'Profile & Settings';
+  readonly profileLoadFailed = 'Could not load profile';
+  readonly profileSettings = 'Settings';
+  readonly profileDangerZone = 'Danger zone';
+  readonly profileLogOut = 'Log out';
+  readonly profileEdit = 'Edit';
+  readonly profileNameLabel = 'Name';
+  readonly profileNameHint = 'Your name';
+  readonly profileEmailLabel = 'Email';
+  readonly profileEmailHint = 'name@example.com';
+  readonly profilePhoneLabel = 'Phone (optional)';
+  readonly profilePhoneHint = '+1 234 567 8900';
+  readonly profilePasswordLabel = 'New password (optional)';
+  readonly profilePasswordHint = 'Leave blank to keep current';
+  readonly profileCancel = 'Cancel';
+  readonly profileSave = 'Save';
+  readonly profileSaving = 'Saving...';
+  readonly profileNameRequired = 'Name is required';
+  readonly profileEmailRequired = 'Email is required';
+  readonly profileEmailChangeSent = 'Check your inbox and tap Confirm email to verify the new address.';
+  readonly profileUpdated = 'Profile updated';
+  readonly profileRoleClient = 'Client';
+  readonly profileRoleOwner = 'Owner';
+  readonly profileRoleSupervisor = 'Supervisor';
+  readonly profileRoleTeamLeader = 'Team Leader';
+  readonly profileRoleEmployee = 'Employee';
+  readonly settingsAppearance = 'Appearance';
+  readonly settingsPush = 'Push notifications';
+  readonly settingsPushDescription = 'Get alerts on this device when something needs your attention.';
+  readonly settingsPushRegistering = 'Registering this device…';
+  readonly settingsPushNotRegistered =
+    'This device is not registered yet. Use the banner or open Profile to finish setup.';
+  readonly settingsPushDisabled = 'Push notifications disabled.';
+  readonly settingsPushEnabled = 'Push notifications enabled.';
+  readonly settingsLanguage = 'Language';
+  readonly settingsLanguageDescription =
+    'Choose app language. Names and addresses from your data are not translated.';
+  readonly settingsLanguageUpdated = 'Language updated.';
+  readonly settingsAppVersion = 'App version';
+  readonly deleteAccount = 'Delete account';
+  readonly deleteAccountText = 'Permanently remove your account and sign out of this device.';
+  readonly deleteAccountConfirmTitle = 'Delete your account?';
+  readonly deleteAccountConfirmText =
+    'This will remove your login and delete your profile data according to our retention rules. This cannot be undone from the app.';
+  readonly deleteAccountDone = 'Account removed. You have been signed out.';
+  readonly deleteAccountOpening = 'Opening account deletion…';
+  readonly deleteAccountBrowserHint =
+    'If a browser opened, complete any steps there. You can return to the app afterward.';
+  readonly deleteAccountFailed =
+    'Could not delete your account right now. Check your connection and try again.';
+  readonly rankYourRank = 'Your rank';
+  readonly rankJoinBoard = 'Complete repair tasks on inspection photos to appear on the leaderboard.';
+  readonly rankStats = (score: number, completed: number, average: string | null): string =>
+    `${score} points · ${completed} tasks completed` + (average === null ? '' : ` · avg ${average}`);
+  readonly rankLeaderboardPosition = (position: number): string =>
+    `Leaderboard: #${position} among field workers.`;
 }

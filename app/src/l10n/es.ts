@@ -266,4 +266,64 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly photoDeletedQueued = 'Foto eliminada. Se borrará del servidor cuando vuelvas a estar en línea.';
   readonly photoDeleted = 'Foto eliminada';
   readonly photoMaterialsAfterUpload = 'Podrás añadir materiales a esta foto cuando termine de subirse.';
+
+  // Profile, settings, account deletion and worker ranks
+  readonly profileTitle = 'Perfil y ajustes';
+  readonly profileLoadFailed = 'No se pudo cargar el perfil';
+  readonly profileSettings = 'Ajustes';
+  readonly profileDangerZone = 'Zona de peligro';
+  readonly profileLogOut = 'Cerrar sesión';
+  readonly profileEdit = 'Editar';
+  readonly profileNameLabel = 'Nombre';
+  readonly profileNameHint = 'Su nombre';
+  readonly profileEmailLabel = 'Correo';
+  readonly profileEmailHint = 'nombre@ejemplo.com';
+  readonly profilePhoneLabel = 'Teléfono (opcional)';
+  readonly profilePhoneHint = '+34 612 345 678';
+  readonly profilePasswordLabel = 'Nueva contraseña (opcional)';
+  readonly profilePasswordHint = 'Dejar en blanco para mantener';
+  readonly profileCancel = 'Cancelar';
+  readonly profileSave = 'Guardar';
+  readonly profileSaving = 'Guardando...';
+  readonly profileNameRequired = 'El nombre es obligatorio';
+  readonly profileEmailRequired = 'El correo es obligatorio';
+  readonly profileEmailChangeSent =
+    'Revisa tu bandeja de entrada y toca Confirmar email para verificar la nueva dirección.';
+  readonly profileUpdated = 'Perfil actualizado';
+  readonly profileRoleClient = 'Cliente';
+  readonly profileRoleOwner = 'Propietario';
+  readonly profileRoleSupervisor = 'Supervisor';
+  readonly profileRoleTeamLeader = 'Líder de equipo';
+  readonly profileRoleEmployee = 'Empleado';
+  readonly settingsAppearance = 'Apariencia';
+  readonly settingsPush = 'Notificaciones push';
+  readonly settingsPushDescription = 'Recibe alertas en este dispositivo cuando haga falta tu atención.';
+  readonly settingsPushRegistering = 'Registrando este dispositivo…';
+  readonly settingsPushNotRegistered =
+    'Este dispositivo aún no está registrado. Usa el aviso o abre Perfil para terminar.';
+  readonly settingsPushDisabled = 'Notificaciones push desactivadas.';
+  readonly settingsPushEnabled = 'Notificaciones push activadas.';
+  readonly settingsLanguage = 'Idioma';
+  readonly settingsLanguageDescription =
+    'Elige el idioma de la app. Los nombres y direcciones de tus datos no se traducen.';
+  readonly settingsLanguageUpdated = 'Idioma actualizado.';
+  readonly settingsAppVersion = 'Versión de la app';
+  readonly deleteAccount = 'Eliminar cuenta';
+  readonly deleteAccountText = 'Elimina tu cuenta de forma permanente y cierra sesión en este dispositivo.';
+  readonly deleteAccountConfirmTitle = '¿Eliminar tu cuenta?';
+  readonly deleteAccountConfirmText =
+    'Se eliminará tu acceso y los datos del perfil según nuestras normas. No se puede deshacer desde la app.';
+  readonly deleteAccountDone = 'Cuenta eliminada. Sesión cerrada.';
+  readonly deleteAccountOpening = 'Abriendo eliminación de cuenta…';
+  readonly deleteAccountBrowserHint =
+    'Si se abrió el navegador, completa los pasos allí. Luego puedes volver a la app.';
+  readonly deleteAccountFailed =
+    'No se pudo eliminar la cuenta ahora. Comprueba la conexión e inténtalo de nuevo.';
+  readonly rankYourRank = 'Su ranking';
+  readonly rankJoinBoard =
+    'Complete tareas de reparación en fotos de inspección para aparecer en el ranking.';
+  readonly rankStats = (score: number, completed: number, average: string | null): string =>
+    `${score} puntos · ${completed} tareas completadas` + (average === null ? '' : ` · prom. ${average}`);
+  readonly rankLeaderboardPosition = (position: number): string =>
+    `Ranking: #${position} entre trabajadores de campo.`;
 }

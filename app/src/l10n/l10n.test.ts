@@ -23,10 +23,13 @@ describe('text catalogue', () => {
   });
 
   it('gives every entry in all three languages', () => {
-    const en = Object.keys(lookupAppLocalizations('en'));
+    const en = lookupAppLocalizations('en') as unknown as Record<string, unknown>;
     for (const code of ['es', 'pt']) {
       const other = lookupAppLocalizations(code) as unknown as Record<string, unknown>;
-      for (const key of en) expect(typeof other[key], `${code}.${key}`).toBe('string');
+      for (const key of Object.keys(en)) {
+        expect(['string', 'function'], `en.${key}`).toContain(typeof en[key]);
+        expect(typeof other[key], `${code}.${key}`).toBe(typeof en[key]);
+      }
     }
   });
 });

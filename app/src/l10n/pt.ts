@@ -10,7 +10,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly login = 'Entrar';
   readonly profileNotReady =
     'O perfil da sua conta ainda não está pronto. Confirme o e-mail se necessário ou contacte o administrador.';
-  readonly languageSystem = 'Predefinição do sistema';
+  readonly languageSystem = 'Padrão do sistema';
   readonly languageEnglish = 'Inglês';
   readonly languageSpanish = 'Espanhol';
   readonly languagePortuguese = 'Português';
@@ -264,4 +264,63 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly photoDeletedQueued = 'Foto removida. Ela será apagada do servidor quando você estiver online.';
   readonly photoDeleted = 'Foto removida';
   readonly photoMaterialsAfterUpload = 'Você poderá adicionar materiais a esta foto quando o envio terminar.';
+
+  // Profile, settings, account deletion and worker ranks
+  readonly profileTitle = 'Perfil e configurações';
+  readonly profileLoadFailed = 'Não foi possível carregar o perfil';
+  readonly profileSettings = 'Configurações';
+  readonly profileDangerZone = 'Zona de perigo';
+  readonly profileLogOut = 'Sair';
+  readonly profileEdit = 'Editar';
+  readonly profileNameLabel = 'Nome';
+  readonly profileNameHint = 'O seu nome';
+  readonly profileEmailLabel = 'E-mail';
+  readonly profileEmailHint = 'nome@exemplo.com';
+  readonly profilePhoneLabel = 'Telefone (opcional)';
+  readonly profilePhoneHint = '+351 912 345 678';
+  readonly profilePasswordLabel = 'Nova palavra-passe (opcional)';
+  readonly profilePasswordHint = 'Deixe em branco para manter';
+  readonly profileCancel = 'Cancelar';
+  readonly profileSave = 'Guardar';
+  readonly profileSaving = 'A guardar...';
+  readonly profileNameRequired = 'O nome é obrigatório';
+  readonly profileEmailRequired = 'O e-mail é obrigatório';
+  readonly profileEmailChangeSent =
+    'Confira sua caixa de entrada e toque em Confirmar email para verificar o novo endereço.';
+  readonly profileUpdated = 'Perfil atualizado';
+  readonly profileRoleClient = 'Cliente';
+  readonly profileRoleOwner = 'Proprietário';
+  readonly profileRoleSupervisor = 'Supervisor';
+  readonly profileRoleTeamLeader = 'Líder de equipe';
+  readonly profileRoleEmployee = 'Funcionário';
+  readonly settingsAppearance = 'Aparência';
+  readonly settingsPush = 'Notificações push';
+  readonly settingsPushDescription = 'Receba alertas neste dispositivo quando precisar da sua atenção.';
+  readonly settingsPushRegistering = 'Registrando este dispositivo…';
+  readonly settingsPushNotRegistered =
+    'Este dispositivo ainda não está registrado. Use o aviso ou abra o Perfil para concluir.';
+  readonly settingsPushDisabled = 'Notificações push desativadas.';
+  readonly settingsPushEnabled = 'Notificações push ativadas.';
+  readonly settingsLanguage = 'Idioma';
+  readonly settingsLanguageDescription =
+    'Escolha o idioma da app. Nomes e moradas dos seus dados não são traduzidos.';
+  readonly settingsLanguageUpdated = 'Idioma atualizado.';
+  readonly settingsAppVersion = 'Versão do app';
+  readonly deleteAccount = 'Excluir conta';
+  readonly deleteAccountText = 'Remove permanentemente sua conta e encerra a sessão neste dispositivo.';
+  readonly deleteAccountConfirmTitle = 'Excluir sua conta?';
+  readonly deleteAccountConfirmText =
+    'Isso remove seu login e apaga os dados do perfil conforme nossas regras. Não é possível desfazer pelo app.';
+  readonly deleteAccountDone = 'Conta removida. Você saiu do app.';
+  readonly deleteAccountOpening = 'Abrindo exclusão de conta…';
+  readonly deleteAccountBrowserHint =
+    'Se abriu um navegador, conclua os passos lá. Depois pode voltar à app.';
+  readonly deleteAccountFailed =
+    'Não foi possível eliminar a conta agora. Verifique a ligação e tente novamente.';
+  readonly rankYourRank = 'Seu ranking';
+  readonly rankJoinBoard = 'Conclua tarefas de reparo nas fotos de inspeção para aparecer no ranking.';
+  readonly rankStats = (score: number, completed: number, average: string | null): string =>
+    `${score} pontos · ${completed} tarefas concluídas` + (average === null ? '' : ` · média ${average}`);
+  readonly rankLeaderboardPosition = (position: number): string =>
+    `Ranking: #${position} entre trabalhadores de campo.`;
 }

@@ -11,6 +11,7 @@ import type { PushMessaging } from './push_messaging';
 import type { SecureStorage } from './secure_storage';
 import type { SqlDatabaseFactory } from './sql_database';
 import type { Toast } from './toast';
+import type { UrlLauncher } from './url_launcher';
 import { createAndroidPlatform } from './android';
 import { createWebPlatform } from './web';
 import { createWebAppUpdates, type WebAppUpdates } from './web/service_worker';
@@ -30,6 +31,8 @@ export { pushDataOf } from './push_messaging';
 export type * from './secure_storage';
 export type * from './sql_database';
 export type * from './toast';
+export type * from './url_launcher';
+export { isExternalWebAddress } from './url_launcher';
 export { ToastHost } from './web/toast_host';
 export type { WebAppUpdates } from './web/service_worker';
 
@@ -48,6 +51,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** The app's own folders: staged photos and other files kept on the device. */
   files: Files;
+  /** Opens web pages outside the app. */
+  urlLauncher: UrlLauncher;
 }
 
 export { createAndroidPlatform, createWebPlatform };

@@ -4,7 +4,7 @@ import { FcmTokenRepository } from '../../../app/src/core/services/fcm_token_rep
 import { startTestBackend, type TestBackend } from './support/backend.js';
 
 // The app's device-token access against the project's own schema and access rules.
-describe('users.fcm_token through the app repository', () => {
+describe('device push tokens through the app repository', () => {
   let backend: TestBackend;
   const users: { id: string; repo: FcmTokenRepository }[] = [];
 
@@ -35,11 +35,9 @@ describe('users.fcm_token through the app repository', () => {
     expect(await me!.repo.fetchToken(me!.id)).toBeNull();
   });
 
-  it('a write that the access rules drop is reported, not taken for success', async () => {
+  it('a write that the access rules refuse is reported, not taken for success', async () => {
     const [me, other] = users;
-    await expect(me!.repo.saveToken(other!.id, 'stolen')).rejects.toThrow(
-      `FCM token was not persisted for user ${other!.id}`,
-    );
+    await expect(me!.repo.saveToken(other!.id, 'stolen')).rejects.toThrow(/row-level security/);
     expect(await other!.repo.fetchToken(other!.id)).toBeNull();
     expect(await me!.repo.fetchToken(randomUUID())).toBeNull();
   });

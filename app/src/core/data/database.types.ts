@@ -1241,6 +1241,20 @@ export type Database = {
           },
         ];
       };
+      user_push_tokens: {
+        Row: { token: string; updated_at: string; user_id: string };
+        Insert: { token: string; updated_at?: string; user_id?: string };
+        Update: { token?: string; updated_at?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'user_push_tokens_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: true;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       users: {
         Row: {
           avatar_url: string | null;
@@ -1249,7 +1263,6 @@ export type Database = {
           created_at: string;
           deleted_at: string | null;
           email: string;
-          fcm_token: string | null;
           id: string;
           last_login_at: string | null;
           linked_project_id: string | null;
@@ -1266,7 +1279,6 @@ export type Database = {
           created_at?: string;
           deleted_at?: string | null;
           email?: string;
-          fcm_token?: string | null;
           id: string;
           last_login_at?: string | null;
           linked_project_id?: string | null;
@@ -1283,7 +1295,6 @@ export type Database = {
           created_at?: string;
           deleted_at?: string | null;
           email?: string;
-          fcm_token?: string | null;
           id?: string;
           last_login_at?: string | null;
           linked_project_id?: string | null;

@@ -5,7 +5,7 @@ import { FCM_REGISTERED_APP_VERSION_KEY, FirebaseMessagingService } from './fire
 import { DevicePushNotificationManager, retryDelayMs } from './push_notification_manager';
 import { PUSH_NOTIFICATIONS_ENABLED_KEY } from './push_settings_store';
 
-/** The users.fcm_token column of one backend, with a switch that drops writes as the access rules might. */
+/** The push token rows of one backend, with a switch that drops writes as the access rules might. */
 class TokenColumn implements FcmTokenStore {
   rows = new Map<string, string | null>();
   writes: string[] = [];

@@ -11,6 +11,7 @@ import { createAndroidFiles } from './files';
 import { createAndroidImagePicker } from './image_picker';
 import { createAndroidLocalNotifications } from './local_notifications';
 import { createAndroidPushMessaging } from './push_messaging';
+import { createAndroidUrlLauncher } from './url_launcher';
 
 // Set by the build when the Android project holds its Firebase settings (google-services.json).
 const pushConfigured = typeof __ANDROID_PUSH_CONFIGURED__ === 'boolean' && __ANDROID_PUSH_CONFIGURED__;
@@ -67,5 +68,6 @@ export function createAndroidPlatform(): Platform {
     localNotifications: createAndroidLocalNotifications(),
     imagePicker: createAndroidImagePicker(),
     files: createAndroidFiles(),
+    urlLauncher: createAndroidUrlLauncher(),
   };
 }

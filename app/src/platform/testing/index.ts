@@ -16,6 +16,7 @@ import type {
 } from '../local_notifications';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '../push_messaging';
 import type { ToastStyle } from '../toast';
+import { isExternalWebAddress, type UrlLauncher } from '../url_launcher';
 import { createTestFiles, type TestFiles } from './files';
 import { createTestSqlDatabaseFactory, type TestSqlDatabaseFactory } from './sql_database';
 
@@ -78,6 +79,14 @@ export interface TestLocalNotifications {
   failing: Set<'initialize' | 'createChannel' | 'show' | 'schedule' | 'cancel' | 'requestPermission'>;
 }
 
+/** The device's other applications as a test decides them. */
+export interface TestUrlLauncher extends UrlLauncher {
+  /** Whether the device has an application for an address (default: any web address). */
+  openable: (url: string) => boolean;
+  /** Every address opened, oldest first. */
+  opened: string[];
+}
+
 export interface TestImagePicker extends ImagePicker {
   /** What the next pick answers: a file, null (cancelled) or an error to throw. */
   nextPick: PickedImage | null | Error;
@@ -105,6 +114,7 @@ export interface TestPlatform extends Platform {
   pushMessaging: TestPushMessaging;
   localNotificationsDevice: TestLocalNotifications;
   imagePicker: TestImagePicker;
+  urlLauncher: TestUrlLauncher;
   /** The app's folders in a temporary folder of this machine (made on first use). */
   files: TestFiles;
   /** Drops the in-memory databases and the temporary folder. */
@@ -137,6 +147,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const notifications = createTestLocalNotifications();
   const imagePicker = createTestImagePicker();
   const files = createTestFiles();
+  const urlLauncher: TestUrlLauncher = {
+    openable: isExternalWebAddress,
+    opened: [],
+    canOpen: async (url) => urlLauncher.openable(url),
+    open: async (url) => {
+      if (!urlLauncher.openable(url)) return false;
+      urlLauncher.opened.push(url);
+      return true;
+    },
+  };
 
   const setConnectivity = (state: Partial<ConnectivityState>) => {
     const next = { ...connectivity, ...state };
@@ -184,6 +204,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     localNotifications: notifications.port,
     localNotificationsDevice: notifications.device,
     imagePicker,
+    urlLauncher,
     preferenceValues,
     secureValues,
     toasts,

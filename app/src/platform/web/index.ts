@@ -11,6 +11,7 @@ import { createWebPushMessaging } from './push_messaging';
 import { createWebSecureStorage } from './secure_storage';
 import { createWebSqlDatabaseFactory } from './sql_database';
 import { createWebToast } from './toast';
+import { createWebUrlLauncher } from './url_launcher';
 
 export function createWebPlatform(): Platform {
   return {
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     localNotifications: createWebLocalNotifications(),
     imagePicker: createWebImagePicker(),
     files: createWebFiles(),
+    urlLauncher: createWebUrlLauncher(),
   };
 }

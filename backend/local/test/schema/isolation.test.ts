@@ -615,7 +615,7 @@ describe('roles inside the company', () => {
     const own = await f.sql(
       me,
       `update public.users set name = 'Wendy W.', phone_number = '555', avatar_url = 'https://x.test/a.jpg',
-         fcm_token = 'token', last_login_at = now() where id = $1 returning name, role, role_level`,
+         last_login_at = now() where id = $1 returning name, role, role_level`,
       [me.id],
     );
     expect(own.rows).toEqual([{ name: 'Wendy W.', role: 'worker', role_level: 1 }]);
