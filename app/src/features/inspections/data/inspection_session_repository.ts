@@ -48,6 +48,16 @@ export interface AddPhotoRequest {
    * repeated writes the same object and the same row instead of a second photo.
    */
   planned?: PlannedPhoto | null;
+  /** The signed-in user's company and the section's name and inspection, when the caller knows them already. */
+  known?: { companyId: string; section: PhotoSection } | null;
+  /** Once aborted, the photo's row is no longer waited for. */
+  signal?: AbortSignal;
+}
+
+/** What a photo's storage path and row take from its section. */
+export interface PhotoSection {
+  name: string;
+  inspectionId: string;
 }
 
 export interface PlannedPhoto {
@@ -70,6 +80,10 @@ export interface CreateRepairEntryRequest {
   deficiencyCatalogId?: string | null;
   /** The entry's id, chosen on the device so a repeated attempt finds the entry instead of writing a second. */
   id?: string | null;
+  /** The signed-in user's company, when the caller knows it already. */
+  companyId?: string | null;
+  /** Once aborted, the entry's row is no longer waited for. */
+  signal?: AbortSignal;
 }
 
 export interface UpdatePhotoFields {
@@ -129,7 +143,8 @@ export class InspectionSessionRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  private companyId(): Promise<string> {
+  /** The signed-in user's company. */
+  companyId(): Promise<string> {
     return currentUserCompanyId(this.client);
   }
 
@@ -257,21 +272,14 @@ export class InspectionSessionRepository {
     return count ?? 0;
   }
 
-  /** Stores the file under the inspection's folder and records the photo; answers the inspection and photo ids. */
-  async addPhoto(request: AddPhotoRequest): Promise<AddedPhoto> {
-    const { photoType } = request;
-    if (photoType !== 'before' && photoType !== 'after') {
-      throw new InvalidArgumentError('photoType', photoType, 'photoType must be before or after');
-    }
-    const userId = await this.userId();
-    const companyId = await this.companyId();
-
+  /** The section's inspection and its name for photo paths ("section" when it has none). */
+  async photoSection(sectionId: string): Promise<PhotoSection> {
     const section = asRow(
       unwrap(
         await this.client
           .from('inspection_sections')
           .select('name, inspection_id')
-          .eq('id', request.sectionId)
+          .eq('id', sectionId)
           .maybeSingle(),
       ),
     );
@@ -279,7 +287,19 @@ export class InspectionSessionRepository {
     const inspectionId = textOf(section['inspection_id']);
     if (inspectionId === '') throw new Error('Section has no inspection');
     // The column cannot hold null here, so an empty name is the section "without a name".
-    const sectionName = textOf(section['name']) === '' ? 'section' : textOf(section['name']);
+    return { inspectionId, name: textOf(section['name']) === '' ? 'section' : textOf(section['name']) };
+  }
+
+  /** Stores the file under the inspection's folder and records the photo; answers the inspection and photo ids. */
+  async addPhoto(request: AddPhotoRequest): Promise<AddedPhoto> {
+    const { photoType } = request;
+    if (photoType !== 'before' && photoType !== 'after') {
+      throw new InvalidArgumentError('photoType', photoType, 'photoType must be before or after');
+    }
+    const userId = await this.userId();
+    const companyId = request.known?.companyId ?? (await this.companyId());
+    const { inspectionId, name: sectionName } =
+      request.known?.section ?? (await this.photoSection(request.sectionId));
 
     const planned = request.planned ?? null;
     const n = planned?.n ?? (await this.countSectionPhotos(request.sectionId));
@@ -312,11 +332,10 @@ export class InspectionSessionRepository {
     // A repair entry (or before photo) deleted since the photo was taken, as a reset to pending does, drops the
     // link instead of failing the upload on every retry: the photo itself stays.
     for (;;) {
-      const { data, error: insertError } = await this.client
-        .from('inspection_photos')
-        .insert(row)
-        .select('id')
-        .single();
+      const insert = this.client.from('inspection_photos').insert(row).select('id');
+      const { data, error: insertError } = await (
+        request.signal ? insert.abortSignal(request.signal) : insert
+      ).single();
       if (!insertError) return { inspectionId, photoId: textOf((data as Record<string, unknown>)['id']) };
       // The row of a planned photo already written by an earlier attempt whose answer was lost.
       if (planned && isJsonObject(insertError) && insertError['code'] === '23505') {
@@ -443,7 +462,7 @@ export class InspectionSessionRepository {
   // ---- repair entries ------------------------------------------------------------------------------------
 
   async createRepairEntry(request: CreateRepairEntryRequest): Promise<string> {
-    const companyId = await this.companyId();
+    const companyId = request.companyId || (await this.companyId());
     const assignedTo = (request.assignedTo ?? '').trim();
     const row: TablesInsert<'repair_entries'> = {
       company_id: companyId,
@@ -458,11 +477,10 @@ export class InspectionSessionRepository {
     if (plannedId !== '') row.id = plannedId;
     const catalogId = (request.deficiencyCatalogId ?? '').trim();
     if (catalogId !== '') row.deficiency_catalog_id = catalogId;
-    const { data: created, error } = await this.client
-      .from('repair_entries')
-      .insert(row)
-      .select('id')
-      .single();
+    const insert = this.client.from('repair_entries').insert(row).select('id');
+    const { data: created, error } = await (
+      request.signal ? insert.abortSignal(request.signal) : insert
+    ).single();
     if (error) {
       // A planned entry that an earlier attempt already wrote.
       if (plannedId !== '' && isJsonObject(error) && error['code'] === '23505') return plannedId;

@@ -55,7 +55,12 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
     const request = { method: init?.method ?? 'GET', path: url.pathname };
     const fate = user.fate?.(request) ?? 'pass';
-    if (fate === 'hang') return never();
+    // A request left without an answer ends, as a real one does, only when its caller aborts it.
+    const unanswered = () =>
+      new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+      );
+    if (fate === 'hang') return unanswered();
     if (fate === 'error500') {
       return new Response(JSON.stringify({ message: 'upstream failure' }), {
         status: 500,
@@ -63,7 +68,7 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
       });
     }
     const response = await fetch(input, init);
-    return fate === 'lose' ? never() : response;
+    return fate === 'lose' ? unanswered() : response;
   };
   user.client = createClient(fx.backend.url, fx.backend.anonKey, {
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
@@ -381,9 +386,9 @@ describe('a backend that fails', () => {
     release();
     await drain;
     expect(order).toEqual(['photo stored', 'failure recorded']);
-    // The stopped submission went no further than the step it was in.
+    // The stopped submission went no further than the step it was in, whose row request was given up at the limit.
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({
-      photos: 1,
+      photos: 0,
       stockLines: 0,
     });
     const [row] = await app.device.rows();
@@ -397,6 +402,33 @@ describe('a backend that fails', () => {
     knowsInspection(again, room.unitId, room.inspectionId);
     again.device.clock.now += 10_000;
     await again.road.coordinator.kick();
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+  }, 60_000);
+  it('a photo row the backend never answers is given up at the limit: the drain ends and a later one finishes the job once', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor, undefined, 500);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    await queueJob(app, room);
+    supervisor.fate = (request) =>
+      request.method === 'POST' && request.path.endsWith('/inspection_photos') ? 'hang' : 'pass';
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.fate = null;
+    }
+    const [row] = await app.device.rows();
+    expect(row).toMatchObject({
+      status: 'pending',
+      retry_count: 1,
+      last_error: 'Exception: Photo upload timed out',
+    });
+    app.device.clock.now += PHOTO_RETRY_DELAYS_SECONDS[0] * 1000;
+    const again = startApp(platform, supervisor, app.device);
+    knowsInspection(again, room.unitId, room.inspectionId);
+    await again.road.coordinator.kick();
+    expect(await again.device.rows()).toEqual([]);
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
   }, 60_000);
 });
