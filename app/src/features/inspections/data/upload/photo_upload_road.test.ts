@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { OfflineSectionPhotosCache } from '../../../../core/offline/offline_inspection_content_caches';
 import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator } from '../../../../core/offline/offline_sync_coordinator';
 import {
@@ -239,6 +240,41 @@ describe('a queued photo job reaches the backend once', () => {
     expect(await platform.preferences.keys()).not.toContainEqual(
       expect.stringMatching(/^photo_job_progress_/),
     );
+  }, 60_000);
+
+  it('jobs of one drain into one section: numbered on from each other, and the offline photo list read once they are in', async () => {
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, supervisor);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    await queueJob(app, room);
+    await queueCapture(app.device, ['c.jpg', 'd.jpg'], {
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+      title: 'Cracked tile',
+    });
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner(
+      'select id, image_url, repair_entry_id from public.inspection_photos where section_id = $1',
+      [room.sectionId],
+    );
+    expect(rows.map((row) => String(row.image_url).match(/_(\d+)\.jpg$/)?.[1]).sort()).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+    ]);
+    expect(new Set(rows.map((row) => row.repair_entry_id)).size).toBe(2);
+    const cached = await OfflineSectionPhotosCache.read(room.sectionId);
+    expect(new Set(cached?.map((row) => row['id']))).toEqual(new Set(rows.map((row) => row.id)));
+    const [phrase] = await fx.owner(
+      'select usage_count from public.description_phrases where company_id = $1 and phrase = $2',
+      [COMPANY, 'Cracked tile'],
+    );
+    expect(phrase).toBeDefined();
   }, 60_000);
 
   it('killed after each backend write of a job and started again, the backend holds every record once', async () => {
