@@ -167,6 +167,16 @@ function knowsInspection(app: AppRun, unitId: string, inspectionId: string) {
   app.queryClient.setQueryData(unitQueryKeys.unitActiveInspection(PROPERTY, unitId), inspectionId);
 }
 
+/** A fresh device with the supervisor signed in, who knows the open inspection of a new room. */
+async function supervisorInNewRoom(submitLimitMs?: number) {
+  const platform = createTestPlatform();
+  afterThisTest(() => platform.dispose());
+  const room = await inspectedRoom();
+  const app = startApp(platform, supervisor, undefined, submitLimitMs);
+  knowsInspection(app, room.unitId, room.inspectionId);
+  return { platform, room, app };
+}
+
 async function backendRecordsOf(sectionId: string, inspectionId: string) {
   const count = async (sql: string, params: unknown[]) => Number((await fx.owner(sql, params))[0]!.n);
   return {
@@ -204,11 +214,7 @@ async function queueJob(app: AppRun, room: { unitId: string; sectionId: string }
 
 describe('a queued photo job reaches the backend once', () => {
   it('uploads both photos with one repair entry, one stock line and the first-photo stamp; the queue is empty', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { platform, room, app } = await supervisorInNewRoom();
     await queueJob(app, room);
     const invalidated = vi.spyOn(app.queryClient, 'invalidateQueries');
     await app.road.coordinator.kick();
@@ -243,11 +249,7 @@ describe('a queued photo job reaches the backend once', () => {
   }, 60_000);
 
   it('jobs of one drain into one section: numbered on from each other, and the offline photo list read once they are in', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     await queueJob(app, room);
     await queueCapture(app.device, ['c.jpg', 'd.jpg'], {
       sectionId: room.sectionId,
@@ -388,11 +390,7 @@ describe('a backend that fails', () => {
   );
 
   it('times out at the limit: the step in flight settles before the failure is recorded, then the job backs off', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor, undefined, 300);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { platform, room, app } = await supervisorInNewRoom(300);
     await queueJob(app, room);
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
@@ -441,11 +439,7 @@ describe('a backend that fails', () => {
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
   }, 60_000);
   it('a photo row the backend never answers is given up at the limit: the drain ends and a later one finishes the job once', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor, undefined, 500);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { platform, room, app } = await supervisorInNewRoom(500);
     await queueJob(app, room);
     supervisor.fate = (request) =>
       request.method === 'POST' && request.path.endsWith('/inspection_photos') ? 'hang' : 'pass';
@@ -471,11 +465,7 @@ describe('a backend that fails', () => {
 
 describe('a job changed between two attempts', () => {
   it('a photo removed from the job after a failed attempt does not make the next attempt skip the one left', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     const job = await queueJob(app, room);
     let uploads = 0;
     supervisor.fate = (request) =>
@@ -515,11 +505,7 @@ describe('the signed-in user', () => {
 
 describe('the upload worker', () => {
   it('shows each step of a three-photo job on the banner', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     await queueCapture(app.device, ['a.jpg', 'b.jpg', 'c.jpg'], {
       sectionId: room.sectionId,
       unitId: room.unitId,
@@ -553,11 +539,7 @@ describe('the upload worker', () => {
   }, 60_000);
 
   it('holds an after photo back while its before photo is queued, then links it to the uploaded before photo', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
     // The after photo is older, so the drain meets it first.
     const beforeJob = crypto.randomUUID();
