@@ -50,6 +50,8 @@ export interface AddPhotoRequest {
   planned?: PlannedPhoto | null;
   /** The signed-in user's company and the section's name and inspection, when the caller knows them already. */
   known?: { companyId: string; section: PhotoSection } | null;
+  /** The file's public URL when `storePlannedPhotoFile` stored it already. */
+  storedImageUrl?: string | null;
   /** Once aborted, the photo's row is no longer waited for. */
   signal?: AbortSignal;
 }
@@ -290,6 +292,30 @@ export class InspectionSessionRepository {
     return { inspectionId, name: textOf(section['name']) === '' ? 'section' : textOf(section['name']) };
   }
 
+  /**
+   * Stores a planned photo's file at its own path, before its row is written: `addPhoto` with the answer as
+   * `storedImageUrl` then writes only the row.
+   */
+  async storePlannedPhotoFile(
+    request: Pick<AddPhotoRequest, 'file' | 'photoType'> & { planned: PlannedPhoto; section: PhotoSection },
+  ): Promise<string> {
+    const { photoType, planned, section } = request;
+    if (photoType !== 'before' && photoType !== 'after') {
+      throw new InvalidArgumentError('photoType', photoType, 'photoType must be before or after');
+    }
+    return this.storage.uploadPhoto(
+      {
+        file: request.file,
+        n: planned.n,
+        inspectionId: section.inspectionId,
+        photoType,
+        sectionName: section.name,
+        userId: await this.userId(),
+      },
+      planned.atMs,
+    );
+  }
+
   /** Stores the file under the inspection's folder and records the photo; answers the inspection and photo ids. */
   async addPhoto(request: AddPhotoRequest): Promise<AddedPhoto> {
     const { photoType } = request;
@@ -304,10 +330,12 @@ export class InspectionSessionRepository {
     const planned = request.planned ?? null;
     const n = planned?.n ?? (await this.countSectionPhotos(request.sectionId));
 
-    const imageUrl = await this.storage.uploadPhoto(
-      { file: request.file, n, inspectionId, photoType, sectionName, userId },
-      planned?.atMs,
-    );
+    const imageUrl =
+      request.storedImageUrl ??
+      (await this.storage.uploadPhoto(
+        { file: request.file, n, inspectionId, photoType, sectionName, userId },
+        planned?.atMs,
+      ));
 
     const title = request.title ?? null;
     const description = request.description ?? null;

@@ -129,15 +129,8 @@ export class InspectionPhotoSyncService {
       };
       checkpoint();
       const companyId = () => memo.companyId(() => deps.sessions.companyId());
-      const repairEntryId = await this.repairEntryFor(request, progress, save, companyId, {
-        description,
-        title,
-        link,
-        inspectionId,
-        checkpoint,
-      });
-
-      checkpoint();
+      const section = () =>
+        memo.photoSection(request.sectionId, () => deps.sessions.photoSection(request.sectionId));
       const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
       const unplanned = keys.filter((key) => progress.photos[key] === undefined);
       if (unplanned.length > 0) {
@@ -152,6 +145,33 @@ export class InspectionPhotoSyncService {
         await save();
       }
       const photoIds: string[] = keys.map((key) => progress.photos[key]!.photoId);
+
+      // The first file goes up while the repair entry is written: its path is planned and it names no entry.
+      const firstPlanned = progress.photos[keys[0]!]!;
+      const firstFile = firstPlanned.done
+        ? Promise.resolve(null)
+        : section().then((known) =>
+            deps.sessions.storePlannedPhotoFile({
+              file: request.files[0]!,
+              photoType: request.photoType,
+              planned: firstPlanned,
+              section: known,
+            }),
+          );
+      const [entry, stored] = await Promise.allSettled([
+        this.repairEntryFor(request, progress, save, companyId, {
+          description,
+          title,
+          link,
+          inspectionId,
+          checkpoint,
+        }),
+        firstFile,
+      ]);
+      if (entry.status === 'rejected') throw entry.reason;
+      if (stored.status === 'rejected') throw stored.reason;
+      const repairEntryId = entry.value;
+
       const add = async (i: number) => {
         checkpoint();
         const planned = progress.photos[keys[i]!]!;
@@ -165,12 +185,8 @@ export class InspectionPhotoSyncService {
             sectionId: request.sectionId,
             title: blankToNull(title),
             planned: { photoId: planned.photoId, n: planned.n, atMs: planned.atMs },
-            known: {
-              companyId: await companyId(),
-              section: await memo.photoSection(request.sectionId, () =>
-                deps.sessions.photoSection(request.sectionId),
-              ),
-            },
+            known: { companyId: await companyId(), section: await section() },
+            storedImageUrl: i === 0 ? stored.value : null,
             signal: request.signal,
           });
           planned.done = true;
