@@ -300,35 +300,40 @@ describe('a queued photo job reaches the backend once', () => {
     expect(seen.length).toBeGreaterThanOrEqual(6);
 
     for (let k = 1; k <= seen.length + 1; k++) {
+      // The run that is killed has a client of its own: once killed, nothing of it reaches the backend any more,
+      // whichever of its requests were still on their way side by side.
+      const dying = await controlledUser(fx, 'supervisor');
       const platform = createTestPlatform();
       afterThisTest(() => platform.dispose());
       const room = await inspectedRoom();
-      const first = startApp(platform, supervisor);
+      const first = startApp(platform, dying);
       knowsInspection(first, room.unitId, room.inspectionId);
       await queueJob(first, room);
       let count = 0;
+      let isDead = false;
       let killed!: () => void;
       const dead = new Promise<void>((resolve) => (killed = resolve));
       if (k <= seen.length) {
-        supervisor.fate = (request) => {
+        dying.fate = (request) => {
+          if (isDead) return 'hang';
           if (!writes(request) || ++count !== k) return 'pass';
+          isDead = true;
           killed();
           return 'lose';
         };
       } else {
         // Every write made: killed just before the job leaves the queue.
+        dying.fate = () => (isDead ? 'hang' : 'pass');
         first.device.repository.markSuccessDelete = () => {
+          isDead = true;
           killed();
           return never();
         };
       }
       void first.road.coordinator.kick();
       await dead;
-      // Whatever the dead run still has in flight never reaches the backend.
-      supervisor.fate = () => 'hang';
       const again = startApp(platform, supervisor, first.device);
       knowsInspection(again, room.unitId, room.inspectionId);
-      supervisor.fate = null;
       await again.road.coordinator.kick();
       expect({ k, ...(await backendRecordsOf(room.sectionId, room.inspectionId)) }).toEqual({
         k,
