@@ -221,7 +221,9 @@ function StepNode(props: {
           height: 34,
           maxWidth: '100%',
           px: 0.25,
-          overflowWrap: 'anywhere',
+          // a long word is hyphenated in the page's language where the engine can, and only then broken
+          hyphens: 'auto',
+          overflowWrap: 'break-word',
           fontSize: 11,
           lineHeight: 1.15,
           textAlign: 'center',
