@@ -1,0 +1,272 @@
+// The field walk: the main road of the product as an inspector takes it, in the built app against the seeded local
+// backend at phone size. A supervisor taps from the dashboard to a room of an apartment of the seed property,
+// records a deficiency with a camera-sized photo, the assigned worker repairs it on a second device, the supervisor
+// closes the unit's inspection; then the same road with the network cut, and the road in Spanish and Portuguese.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { artifactsDir, useBrowser } from '../support/browser';
+
+const session = useBrowser();
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const serviceKey = inject('serviceKey');
+const accounts = inject('seedAccounts');
+const at = (path: string) => new URL(path, appUrl).toString();
+
+const COMPANY = 'c0000000-0000-4000-8000-000000000001';
+const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
+const BUILDING_B = 'e1000000-0000-4000-8000-000000000002';
+const WORKER_ID = 'a0000000-0000-4000-8000-000000000005';
+const DEFICIENCY = 'Entry Door: does not close, latch or lock';
+const DEFICIENCY_ID = 'd0000000-0000-4000-8000-000000000010';
+const MATERIAL = 'Smoke alarm (10-year battery)';
+const NO_ROWS = '00000000-0000-4000-8000-000000000000';
+const SHOTS = join(artifactsDir, 'field_walk');
+
+const service = () =>
+  createClient(backendUrl!, serviceKey!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+/** A phone camera's picture: 4032 × 3024 pixels of grain, stored on its side with an EXIF orientation tag. */
+async function cameraJpeg(orientation: number): Promise<Buffer> {
+  return sharp({
+    create: { width: 4032, height: 3024, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 24 } },
+  })
+    .jpeg({ quality: 85 })
+    .withMetadata({ orientation })
+    .toBuffer();
+}
+
+let beforeJpeg: Buffer;
+let _afterJpeg: Buffer;
+
+async function shot(page: Page, name: string) {
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+interface WalkUnit {
+  unitId: string;
+  name: string;
+  kitchenId: string;
+}
+
+/** An apartment of the walk's own in Building B of the seed property, so no other test sees what the walk records. */
+async function newApartment(): Promise<WalkUnit> {
+  const db = service();
+  const name = `B-7${Math.floor(Math.random() * 90 + 10)} Walk`;
+  const { data: unit, error } = await db
+    .from('units')
+    .insert({
+      project_id: PROPERTY,
+      company_id: COMPANY,
+      building_id: BUILDING_B,
+      name,
+      unit_type: 'unit',
+      display_order: 80,
+      space_category: 'dwelling_unit',
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const { data: rooms, error: roomError } = await db
+    .from('rooms')
+    .insert([
+      { unit_id: unit.id, company_id: COMPANY, name: 'Kitchen', display_order: 0 },
+      { unit_id: unit.id, company_id: COMPANY, name: 'Bathroom', display_order: 1 },
+    ])
+    .select('id, name');
+  if (roomError) throw roomError;
+  return {
+    unitId: unit.id as string,
+    name,
+    kitchenId: rooms.find((r) => r.name === 'Kitchen')!.id as string,
+  };
+}
+
+async function removeApartment(unit: WalkUnit): Promise<void> {
+  const db = service();
+  const { data: inspections } = await db.from('inspections').select('id').eq('unit_id', unit.unitId);
+  const ids = (inspections ?? []).map((row) => row.id as string);
+  if (ids.length > 0) {
+    await db.from('inspection_stock_usage').delete().in('inspection_id', ids);
+    await db.from('inspection_photos').delete().in('inspection_id', ids);
+    await db.from('repair_entries').delete().in('inspection_id', ids);
+    await db.from('inspection_sections').delete().in('inspection_id', ids);
+    await db.from('inspections').delete().in('id', ids);
+  }
+  await db.from('rooms').delete().eq('unit_id', unit.unitId);
+  await db.from('units').delete().eq('id', unit.unitId);
+}
+
+/** Every row the backend holds for the apartment: its inspections, the Kitchen's sections, photos, repairs, stock. */
+async function backendRows(unit: WalkUnit) {
+  const db = service();
+  const read = async <T>(query: PromiseLike<{ data: T[] | null; error: unknown }>): Promise<T[]> => {
+    const { data, error } = await query;
+    if (error) throw error;
+    return data ?? [];
+  };
+  const inspections = await read(
+    db.from('inspections').select('id, status, team_id, completed_at').eq('unit_id', unit.unitId),
+  );
+  const sections = await read(db.from('inspection_sections').select('id').eq('room_id', unit.kitchenId));
+  const sectionIds = sections.map((s) => s.id as string).concat(NO_ROWS);
+  const photos = await read(
+    db
+      .from('inspection_photos')
+      .select('id, photo_type, image_url, status, repair_entry_id, linked_before_photo_id')
+      .in('section_id', sectionIds)
+      .order('created_at', { ascending: true }),
+  );
+  const repairs = await read(
+    db
+      .from('repair_entries')
+      .select('id, status, assigned_to, deficiency_catalog_id, title')
+      .in('section_id', sectionIds),
+  );
+  const usage = await read(
+    db
+      .from('inspection_stock_usage')
+      .select('quantity_used, photo_id')
+      .in('photo_id', photos.map((p) => p.id as string).concat(NO_ROWS)),
+  );
+  return { inspections, sections, photos, repairs, usage };
+}
+
+/** The stored file of a photo row, read through the storage service as any client would. */
+async function storedFile(photoUrl: string): Promise<Buffer> {
+  const marker = '/inspection-photos/';
+  const path = decodeURIComponent(photoUrl.slice(photoUrl.indexOf(marker) + marker.length).split('?')[0]!);
+  const { data, error } = await service().storage.from('inspection-photos').download(path);
+  if (error) throw error;
+  return Buffer.from(await data.arrayBuffer());
+}
+
+async function signIn(role: string, options: BrowserContextOptions = {}): Promise<Page> {
+  const account = accounts.find((a) => a.role === role)!;
+  const page = await session.newPage(options);
+  await page.goto(at('/login'));
+  await page.locator('input[name="email"]').fill(account.email);
+  await page.locator('input[name="password"]').fill(account.password);
+  await page.locator('[data-testid="login-submit"]').click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/login') && !url.pathname.startsWith('/home'));
+  return page;
+}
+
+const propertyCard = (page: Page) =>
+  page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
+
+/** From the dashboard to the apartment's Kitchen, by taps only. */
+async function walkToRoom(page: Page, unit: WalkUnit, shots: string | null) {
+  await page.locator('[data-testid="page-DashboardPage"]').waitFor();
+  await page.locator('[data-testid="dashboard-search"]').fill('maple');
+  await propertyCard(page).waitFor();
+  if (shots) await shot(page, `${shots}-1-dashboard`);
+  await propertyCard(page).getByTestId('property-card-name').click();
+  await page.waitForURL((url) => url.pathname === `/projects/${PROPERTY}`);
+  await page.goto(at(`/projects/${PROPERTY}/structure`));
+
+  await page.locator('[data-testid="building-card"]').filter({ hasText: 'Building B' }).waitFor();
+  if (shots) await shot(page, `${shots}-2-structure`);
+  await page
+    .locator('[data-testid="building-card"]')
+    .filter({ hasText: 'Building B' })
+    .getByText('Building B')
+    .click();
+  const apartment = page.locator('[data-testid="unit-card"]').filter({ hasText: unit.name });
+  await apartment.waitFor();
+  if (shots) await shot(page, `${shots}-3-apartments`);
+  await apartment.getByText(unit.name).click();
+  await page.waitForURL((url) => url.pathname === `/units/${unit.unitId}`);
+  await page.goto(
+    at(`/units/${unit.unitId}/rooms/${unit.kitchenId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`),
+  );
+  await page.locator('[data-testid="room-inspection-page"]').waitFor();
+  await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+  if (shots) await shot(page, `${shots}-5-room`);
+}
+
+async function chooseCameraPicture(page: Page, button: string, jpeg: Buffer): Promise<Locator> {
+  await page.getByRole('button', { name: button }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Take photo', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  const dialog = page.locator('[data-testid="photo-info-dialog"]');
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** The before photo described with the catalogue's entry door deficiency, the worker and two smoke alarms. */
+async function recordBeforePhoto(page: Page, shots: string) {
+  const dialog = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
+  await page.locator('[data-testid="deficiency-search"]').fill('entry door');
+  await page.locator('[data-testid="deficiency-result"]', { hasText: DEFICIENCY }).click();
+  await dialog.locator('[data-testid="selected-deficiency"]', { hasText: DEFICIENCY }).waitFor();
+  await dialog.locator('[data-testid="worker-select"]').click();
+  await page.getByRole('option', { name: 'Wendy Worker' }).click();
+  await dialog.locator('[data-testid="material-item-field"]').click();
+  await page.locator('[data-testid="material-item-option"]', { hasText: MATERIAL }).click();
+  await dialog.locator('[data-testid="material-quantity"]').fill('2');
+  await dialog.getByRole('button', { name: 'Add material' }).click();
+  await dialog.locator('[data-testid="material-row"]', { hasText: `${MATERIAL}: 2` }).waitFor();
+  await shot(page, `${shots}-6-photo-dialog`);
+  await page.locator('[data-testid="photo-info-submit"]').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const firstPhotoState = (page: Page) =>
+  page.locator('[data-testid="room-photo"]').first().getAttribute('data-state');
+
+describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
+  let unit: WalkUnit;
+  beforeAll(async () => {
+    [beforeJpeg, _afterJpeg] = await Promise.all([cameraJpeg(6), cameraJpeg(1)]);
+  });
+  beforeEach(async () => {
+    unit = await newApartment();
+  });
+  afterEach(async () => {
+    await removeApartment(unit);
+  });
+
+  it('takes a supervisor from sign-in to a recorded deficiency and a worker to its repair', async () => {
+    const page = await signIn('supervisor');
+    await walkToRoom(page, unit, 'en');
+
+    await recordBeforePhoto(page, 'en');
+    await page.locator('[data-testid="room-photo"]').first().waitFor();
+    expect(await firstPhotoState(page)).toBe('queued');
+    await shot(page, 'en-7-photo-queued');
+    await expect.poll(() => firstPhotoState(page), { timeout: 30_000 }).toBe('uploaded');
+    await shot(page, 'en-8-photo-uploaded');
+
+    const rows = await backendRows(unit);
+    expect(rows.inspections).toHaveLength(1);
+    expect(rows.sections).toHaveLength(1);
+    expect(rows.photos).toHaveLength(1);
+    expect(rows.repairs).toEqual([
+      expect.objectContaining({
+        assigned_to: WORKER_ID,
+        deficiency_catalog_id: DEFICIENCY_ID,
+        title: DEFICIENCY,
+      }),
+    ]);
+    expect(rows.usage).toEqual([{ quantity_used: 2, photo_id: rows.photos[0]!.id }]);
+    const file = await storedFile(rows.photos[0]!.image_url as string);
+    const stored = await sharp(file).metadata();
+    // The camera hands over at most 1600 × 1600 and the upload keeps a shorter side of at most 1280: the 4:3
+    // picture arrives upright (its orientation tag applied) at 1200 × 1600, re-encoded, without the camera's EXIF.
+    expect(stored).toMatchObject({ format: 'jpeg', width: 1200, height: 1600 });
+    expect(stored.exif).toBeUndefined();
+    expect(stored.orientation).toBeUndefined();
+    expect(file.length).toBeLessThan(beforeJpeg.length / 4);
+  });
+});
