@@ -9,6 +9,9 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { AppLocalizationsEn } from '../../app/src/l10n/en';
+import { AppLocalizationsEs } from '../../app/src/l10n/es';
+import { AppLocalizationsPt } from '../../app/src/l10n/pt';
 import { artifactsDir, useBrowser } from '../support/browser';
 
 const session = useBrowser();
@@ -56,6 +59,7 @@ interface WalkUnit {
   unitId: string;
   name: string;
   kitchenId: string;
+  bathroomId: string;
 }
 
 /** An apartment of the walk's own in Building B of the seed property, so no other test sees what the walk records. */
@@ -118,6 +122,9 @@ async function backendRows(unit: WalkUnit) {
     db.from('inspections').select('id, status, team_id, completed_at').eq('unit_id', unit.unitId),
   );
   const sections = await read(db.from('inspection_sections').select('id').eq('room_id', unit.kitchenId));
+  const allSections = await read(
+    db.from('inspection_sections').select('id').in('room_id', [unit.kitchenId, unit.bathroomId]),
+  );
   const sectionIds = sections.map((s) => s.id as string).concat(NO_ROWS);
   const photos = await read(
     db
@@ -138,7 +145,7 @@ async function backendRows(unit: WalkUnit) {
       .select('quantity_used, photo_id')
       .in('photo_id', photos.map((p) => p.id as string).concat(NO_ROWS)),
   );
-  return { inspections, sections, photos, repairs, usage };
+  return { inspections, sections, allSections, photos, repairs, usage };
 }
 
 /** The stored file of a photo row, read through the storage service as any client would. */
@@ -164,34 +171,37 @@ async function signIn(role: string, options: BrowserContextOptions = {}): Promis
 const propertyCard = (page: Page) =>
   page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
 
+/** Called on each screen of the walk once its content shows: keeps its screenshot, and may look at its text. */
+type OnScreen = (page: Page, step: string) => Promise<void>;
+
+const keepShot =
+  (prefix: string): OnScreen =>
+  (page, step) =>
+    shot(page, `${prefix}-${step}`);
+
 /** From the dashboard to the apartment's Kitchen, by taps only. */
-async function walkToRoom(page: Page, unit: WalkUnit, shots: string | null) {
+async function walkToRoom(page: Page, unit: WalkUnit, onScreen: OnScreen, roomId = unit.kitchenId) {
   await page.locator('[data-testid="page-DashboardPage"]').waitFor();
   await page.locator('[data-testid="dashboard-search"]').fill('maple');
   await propertyCard(page).waitFor();
-  if (shots) await shot(page, `${shots}-1-dashboard`);
+  await onScreen(page, '1-dashboard');
   await propertyCard(page).getByTestId('property-card-name').click();
   await page.waitForURL((url) => url.pathname === `/projects/${PROPERTY}`);
   await page.goto(at(`/projects/${PROPERTY}/structure`));
 
-  await page.locator('[data-testid="building-card"]').filter({ hasText: 'Building B' }).waitFor();
-  if (shots) await shot(page, `${shots}-2-structure`);
-  await page
-    .locator('[data-testid="building-card"]')
-    .filter({ hasText: 'Building B' })
-    .getByText('Building B')
-    .click();
+  const building = page.locator('[data-testid="building-card"]').filter({ hasText: 'Building B' });
+  await building.waitFor();
+  await onScreen(page, '2-structure');
+  await building.getByText('Building B').click();
   const apartment = page.locator('[data-testid="unit-card"]').filter({ hasText: unit.name });
   await apartment.waitFor();
-  if (shots) await shot(page, `${shots}-3-apartments`);
+  await onScreen(page, '3-apartments');
   await apartment.getByText(unit.name).click();
   await page.waitForURL((url) => url.pathname === `/units/${unit.unitId}`);
-  await page.goto(
-    at(`/units/${unit.unitId}/rooms/${unit.kitchenId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`),
-  );
+  await page.goto(at(`/units/${unit.unitId}/rooms/${roomId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`));
   await page.locator('[data-testid="room-inspection-page"]').waitFor();
   await page.getByRole('button', { name: 'Take before photo' }).waitFor();
-  if (shots) await shot(page, `${shots}-5-room`);
+  await onScreen(page, '5-room');
 }
 
 async function chooseCameraPicture(page: Page, button: string, jpeg: Buffer): Promise<Locator> {
@@ -222,6 +232,80 @@ async function recordBeforePhoto(page: Page, shots: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Waits until the service worker serves the page and holds the settings file, so the app opens without network. */
+async function servedOffline(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const settings = await caches.open('app-settings');
+          return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** The photo files staged on the device and waiting to upload. */
+function stagedFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const count = async (dir: FileSystemDirectoryHandle): Promise<number> => {
+      let n = 0;
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        n += entry.kind === 'file' ? 1 : await count(entry as FileSystemDirectoryHandle);
+      }
+      return n;
+    };
+    try {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return await count(await documents.getDirectoryHandle('pending_inspection_uploads'));
+    } catch {
+      return 0;
+    }
+  });
+}
+
+/** The catalogue's English texts that read otherwise in the language: none of them may stay on its screens. */
+function englishLeftovers(language: AppLocalizationsEs | AppLocalizationsPt): string[] {
+  const english = new AppLocalizationsEn() as unknown as Record<string, unknown>;
+  const other = language as unknown as Record<string, unknown>;
+  return Object.keys(english).flatMap((key) => {
+    const text = english[key];
+    return typeof text === 'string' && text !== other[key] && /[A-Za-z]{3}/.test(text) ? [text.trim()] : [];
+  });
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Words of the catalogue that these screens also show inside their own English-only texts: the structure screen's
+ * "Showing 1–3 of 3" and "3 apartments", the photo dialog's "Cancel" and its catalogue hint naming "Deficiencies".
+ */
+const ENGLISH_ONLY_BY_STEP: Record<string, string[]> = {
+  '2-structure': ['Showing', 'apartments'],
+  '3-apartments': ['Showing', 'apartments'],
+  '6-photo-dialog': ['Cancel', 'Deficiencies'],
+};
+
+/** Keeps the screen's screenshot and notes every English catalogue text it shows. */
+function englishWatch(prefix: string, language: AppLocalizationsEs | AppLocalizationsPt) {
+  const patterns = englishLeftovers(language).map((text) => ({
+    text,
+    pattern: new RegExp(`(^|[^\\p{L}])${escaped(text)}($|[^\\p{L}])`, 'u'),
+  }));
+  const found: string[] = [];
+  const onScreen: OnScreen = async (page, step) => {
+    await shot(page, `${prefix}-${step}`);
+    const text = await page.locator('body').innerText();
+    for (const { text: english, pattern } of patterns) {
+      if (pattern.test(text) && !ENGLISH_ONLY_BY_STEP[step]?.includes(english))
+        found.push(`${step}: ${english}`);
+    }
+  };
+  return { onScreen, found };
+}
+
 const firstPhotoState = (page: Page) =>
   page.locator('[data-testid="room-photo"]').first().getAttribute('data-state');
 
@@ -239,7 +323,7 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
 
   it('takes a supervisor from sign-in to a recorded deficiency and a worker to its repair', async () => {
     const page = await signIn('supervisor');
-    await walkToRoom(page, unit, 'en');
+    await walkToRoom(page, unit, keepShot('en'));
 
     await recordBeforePhoto(page, 'en');
     await page.locator('[data-testid="room-photo"]').first().waitFor();
@@ -268,5 +352,71 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     expect(stored.exif).toBeUndefined();
     expect(stored.orientation).toBeUndefined();
     expect(file.length).toBeLessThan(beforeJpeg.length / 4);
+  });
+
+  it.each([
+    { locale: 'es-ES', language: new AppLocalizationsEs(), stats: 'Total de proyectos', status: 'Pendiente' },
+    { locale: 'pt-PT', language: new AppLocalizationsPt(), stats: 'Total de projetos', status: 'Pendente' },
+  ])(
+    'walks the road in $locale without English left on its screens',
+    async ({ locale, language, stats, status }) => {
+      const page = await signIn('supervisor', { locale });
+      const watch = englishWatch(locale.slice(0, 2), language);
+      await walkToRoom(page, unit, async (screen, step) => {
+        if (step === '1-dashboard') await screen.getByText(stats, { exact: false }).first().waitFor();
+        if (step === '3-apartments')
+          await screen
+            .locator('[data-testid="unit-card"]')
+            .filter({ hasText: unit.name })
+            .getByText(status)
+            .waitFor();
+        await watch.onScreen(screen, step);
+      });
+      const dialog = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
+      await dialog.locator('[data-testid="worker-select"]').waitFor();
+      await watch.onScreen(page, '6-photo-dialog');
+      expect(watch.found).toEqual([]);
+    },
+  );
+
+  it('walks the same road with the network cut, reloads offline, and lands every write once when it is back', async () => {
+    const page = await signIn('supervisor');
+    // One visit with signal: the property, its structure, the apartment, another room and the room's team and stock.
+    await walkToRoom(page, unit, async () => {}, unit.bathroomId);
+    const warm = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
+    await warm.locator('[data-testid="worker-select"]').waitFor();
+    await warm.getByRole('button', { name: 'Cancel' }).click();
+    await warm.waitFor({ state: 'detached' });
+    await servedOffline(page);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+
+    await page.context().setOffline(true);
+    await page.goto(at('/projects'));
+    await walkToRoom(page, unit, keepShot('offline'));
+    await recordBeforePhoto(page, 'offline');
+    await page.locator('[data-testid="room-photo"]').first().waitFor();
+    expect(await firstPhotoState(page)).toBe('queued');
+    await shot(page, 'offline-7-photo-queued');
+    expect(await stagedFiles(page)).toBeGreaterThan(0);
+
+    // The app starts again without network and still holds the photo and the queued writes.
+    await page.reload();
+    await page.locator('[data-testid="room-inspection-page"]').waitFor();
+    await expect.poll(() => firstPhotoState(page)).toBe('queued');
+    await shot(page, 'offline-8-reloaded');
+    expect(await backendRows(unit)).toMatchObject({ sections: [], photos: [] });
+
+    await page.context().setOffline(false);
+    await expect.poll(() => firstPhotoState(page), { timeout: 45_000 }).toBe('uploaded');
+    await shot(page, 'offline-9-back-online');
+    await expect.poll(() => stagedFiles(page)).toBe(0);
+    const rows = await backendRows(unit);
+    expect({
+      inspections: rows.inspections.length,
+      sections: rows.allSections.length,
+      photos: rows.photos.length,
+      repairs: rows.repairs.length,
+      usage: rows.usage.length,
+    }).toEqual({ inspections: 1, sections: 2, photos: 1, repairs: 1, usage: 1 });
   });
 });
