@@ -40,7 +40,13 @@ const service = () =>
 /** A phone camera's picture: 4032 × 3024 pixels of grain, stored on its side with an EXIF orientation tag. */
 async function cameraJpeg(orientation: number): Promise<Buffer> {
   return sharp({
-    create: { width: 4032, height: 3024, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 24 } },
+    create: {
+      width: 4032,
+      height: 3024,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 24 },
+    },
   })
     .jpeg({ quality: 85 })
     .withMetadata({ orientation })
@@ -92,6 +98,7 @@ async function newApartment(): Promise<WalkUnit> {
     unitId: unit.id as string,
     name,
     kitchenId: rooms.find((r) => r.name === 'Kitchen')!.id as string,
+    bathroomId: rooms.find((r) => r.name === 'Bathroom')!.id as string,
   };
 }
 
@@ -123,7 +130,10 @@ async function backendRows(unit: WalkUnit) {
   );
   const sections = await read(db.from('inspection_sections').select('id').eq('room_id', unit.kitchenId));
   const allSections = await read(
-    db.from('inspection_sections').select('id').in('room_id', [unit.kitchenId, unit.bathroomId]),
+    db
+      .from('inspection_sections')
+      .select('id, room_id, inspection_id, created_at')
+      .in('room_id', [unit.kitchenId, unit.bathroomId]),
   );
   const sectionIds = sections.map((s) => s.id as string).concat(NO_ROWS);
   const photos = await read(
@@ -388,11 +398,12 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await warm.getByRole('button', { name: 'Cancel' }).click();
     await warm.waitFor({ state: 'detached' });
     await servedOffline(page);
-    await page.getByRole('button', { name: 'Back' }).first().click();
 
     await page.context().setOffline(true);
-    await page.goto(at('/projects'));
-    await walkToRoom(page, unit, keepShot('offline'));
+    await page.getByRole('button', { name: 'Previous room' }).click();
+    await page.waitForURL((url) => url.pathname.endsWith(unit.kitchenId));
+    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+    await shot(page, 'offline-5-room');
     await recordBeforePhoto(page, 'offline');
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     expect(await firstPhotoState(page)).toBe('queued');
