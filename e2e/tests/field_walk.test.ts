@@ -189,29 +189,33 @@ const keepShot =
   (page, step) =>
     shot(page, `${prefix}-${step}`);
 
-/** From the dashboard to the apartment's Kitchen, by taps only. */
-async function walkToRoom(page: Page, unit: WalkUnit, onScreen: OnScreen, roomId = unit.kitchenId) {
+/** From the dashboard to one of the apartment's rooms, by taps only. */
+async function walkToRoom(page: Page, unit: WalkUnit, onScreen: OnScreen, room = 'Kitchen') {
   await page.locator('[data-testid="page-DashboardPage"]').waitFor();
   await page.locator('[data-testid="dashboard-search"]').fill('maple');
   await propertyCard(page).waitFor();
   await onScreen(page, '1-dashboard');
   await propertyCard(page).getByTestId('property-card-name').click();
-  await page.waitForURL((url) => url.pathname === `/projects/${PROPERTY}`);
-  await page.goto(at(`/projects/${PROPERTY}/structure`));
+  await page.locator('[data-testid="property-progress-summary"]').waitFor();
+  await onScreen(page, '2-property');
+  await page.locator('[data-testid="property-progress-summary"]').click();
 
   const building = page.locator('[data-testid="building-card"]').filter({ hasText: 'Building B' });
   await building.waitFor();
-  await onScreen(page, '2-structure');
+  await onScreen(page, '3-structure');
   await building.getByText('Building B').click();
   const apartment = page.locator('[data-testid="unit-card"]').filter({ hasText: unit.name });
   await apartment.waitFor();
-  await onScreen(page, '3-apartments');
+  await onScreen(page, '4-apartments');
   await apartment.getByText(unit.name).click();
-  await page.waitForURL((url) => url.pathname === `/units/${unit.unitId}`);
-  await page.goto(at(`/units/${unit.unitId}/rooms/${roomId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`));
+
+  const roomRow = page.locator('[data-testid="unit-room"]').filter({ hasText: room });
+  await roomRow.waitFor();
+  await onScreen(page, '5-unit');
+  await roomRow.getByText(room, { exact: true }).click();
   await page.locator('[data-testid="room-inspection-page"]').waitFor();
   await page.getByRole('button', { name: 'Take before photo' }).waitFor();
-  await onScreen(page, '5-room');
+  await onScreen(page, '6-room');
 }
 
 async function chooseCameraPicture(page: Page, button: string, jpeg: Buffer): Promise<Locator> {
@@ -224,20 +228,27 @@ async function chooseCameraPicture(page: Page, button: string, jpeg: Buffer): Pr
   return dialog;
 }
 
-/** The before photo described with the catalogue's entry door deficiency, the worker and two smoke alarms. */
-async function recordBeforePhoto(page: Page, shots: string) {
+/**
+ * The before photo described with the catalogue's entry door deficiency, two smoke alarms and, when the device can
+ * name the inspection's team, the worker.
+ */
+async function recordBeforePhoto(page: Page, shots: string, withWorker = true) {
   const dialog = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
   await page.locator('[data-testid="deficiency-search"]').fill('entry door');
   await page.locator('[data-testid="deficiency-result"]', { hasText: DEFICIENCY }).click();
   await dialog.locator('[data-testid="selected-deficiency"]', { hasText: DEFICIENCY }).waitFor();
-  await dialog.locator('[data-testid="worker-select"]').click();
-  await page.getByRole('option', { name: 'Wendy Worker' }).click();
+  if (withWorker) {
+    await dialog.locator('[data-testid="worker-select"]').click();
+    await page.getByRole('option', { name: 'Wendy Worker' }).click();
+  } else {
+    await dialog.getByText('No team on this unit or property yet.', { exact: false }).waitFor();
+  }
   await dialog.locator('[data-testid="material-item-field"]').click();
   await page.locator('[data-testid="material-item-option"]', { hasText: MATERIAL }).click();
   await dialog.locator('[data-testid="material-quantity"]').fill('2');
   await dialog.getByRole('button', { name: 'Add material' }).click();
   await dialog.locator('[data-testid="material-row"]', { hasText: `${MATERIAL}: 2` }).waitFor();
-  await shot(page, `${shots}-6-photo-dialog`);
+  await shot(page, `${shots}-7-photo-dialog`);
   await page.locator('[data-testid="photo-info-submit"]').click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -289,13 +300,15 @@ function englishLeftovers(language: AppLocalizationsEs | AppLocalizationsPt): st
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * Words of the catalogue that these screens also show inside their own English-only texts: the structure screen's
- * "Showing 1–3 of 3" and "3 apartments", the photo dialog's "Cancel" and its catalogue hint naming "Deficiencies".
+ * Catalogue texts that these screens also show as, or inside, their own English-only texts: the structure screen's
+ * "Showing 1–3 of 3" and "3 apartments"; the unit page's "Edit", "Status of Inspection" and its problem report
+ * chips; the photo dialog's "Cancel" and its catalogue hint naming "Deficiencies".
  */
 const ENGLISH_ONLY_BY_STEP: Record<string, string[]> = {
-  '2-structure': ['Showing', 'apartments'],
-  '3-apartments': ['Showing', 'apartments'],
-  '6-photo-dialog': ['Cancel', 'Deficiencies'],
+  '3-structure': ['Showing', 'apartments'],
+  '4-apartments': ['Showing', 'apartments'],
+  '5-unit': ['Edit', 'Status', 'Vacant', 'No key', 'Refuse Service'],
+  '7-photo-dialog': ['Cancel', 'Deficiencies'],
 };
 
 /** Keeps the screen's screenshot and notes every English catalogue text it shows. */
@@ -338,9 +351,9 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await recordBeforePhoto(page, 'en');
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     expect(await firstPhotoState(page)).toBe('queued');
-    await shot(page, 'en-7-photo-queued');
+    await shot(page, 'en-8-photo-queued');
     await expect.poll(() => firstPhotoState(page), { timeout: 30_000 }).toBe('uploaded');
-    await shot(page, 'en-8-photo-uploaded');
+    await shot(page, 'en-9-photo-uploaded');
 
     const rows = await backendRows(unit);
     expect(rows.inspections).toHaveLength(1);
@@ -374,7 +387,7 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
       const watch = englishWatch(locale.slice(0, 2), language);
       await walkToRoom(page, unit, async (screen, step) => {
         if (step === '1-dashboard') await screen.getByText(stats, { exact: false }).first().waitFor();
-        if (step === '3-apartments')
+        if (step === '4-apartments')
           await screen
             .locator('[data-testid="unit-card"]')
             .filter({ hasText: unit.name })
@@ -384,42 +397,43 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
       });
       const dialog = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
       await dialog.locator('[data-testid="worker-select"]').waitFor();
-      await watch.onScreen(page, '6-photo-dialog');
+      await watch.onScreen(page, '7-photo-dialog');
       expect(watch.found).toEqual([]);
     },
   );
 
   it('walks the same road with the network cut, reloads offline, and lands every write once when it is back', async () => {
     const page = await signIn('supervisor');
-    // One visit with signal: the property, its structure, the apartment, another room and the room's team and stock.
-    await walkToRoom(page, unit, async () => {}, unit.bathroomId);
-    const warm = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
-    await warm.locator('[data-testid="worker-select"]').waitFor();
-    await warm.getByRole('button', { name: 'Cancel' }).click();
-    await warm.waitFor({ state: 'detached' });
+    // The property opened once with signal: its screen saves it for offline work and says when that is done.
+    await page.locator('[data-testid="dashboard-search"]').fill('maple');
+    await propertyCard(page).getByTestId('property-card-name').click();
+    await page
+      .locator('[data-testid="offline-warm-progress"]')
+      .filter({ hasText: new AppLocalizationsEn().offlineWarmReadyTitle })
+      .waitFor({ timeout: 30_000 });
+    await shot(page, 'offline-0-property-saved');
     await servedOffline(page);
+    await page.getByRole('button', { name: 'Back' }).first().click();
 
     await page.context().setOffline(true);
-    await page.getByRole('button', { name: 'Previous room' }).click();
-    await page.waitForURL((url) => url.pathname.endsWith(unit.kitchenId));
-    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
-    await shot(page, 'offline-5-room');
-    await recordBeforePhoto(page, 'offline');
+    await walkToRoom(page, unit, keepShot('offline'));
+    // An inspection started without signal has no team the device knows of, so nobody is assigned yet.
+    await recordBeforePhoto(page, 'offline', false);
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     expect(await firstPhotoState(page)).toBe('queued');
-    await shot(page, 'offline-7-photo-queued');
+    await shot(page, 'offline-8-photo-queued');
     expect(await stagedFiles(page)).toBeGreaterThan(0);
 
     // The app starts again without network and still holds the photo and the queued writes.
     await page.reload();
     await page.locator('[data-testid="room-inspection-page"]').waitFor();
     await expect.poll(() => firstPhotoState(page)).toBe('queued');
-    await shot(page, 'offline-8-reloaded');
-    expect(await backendRows(unit)).toMatchObject({ sections: [], photos: [] });
+    await shot(page, 'offline-9-reloaded');
+    expect(await backendRows(unit)).toMatchObject({ inspections: [], allSections: [], photos: [] });
 
     await page.context().setOffline(false);
     await expect.poll(() => firstPhotoState(page), { timeout: 45_000 }).toBe('uploaded');
-    await shot(page, 'offline-9-back-online');
+    await shot(page, 'offline-10-back-online');
     await expect.poll(() => stagedFiles(page)).toBe(0);
     const rows = await backendRows(unit);
     expect({
@@ -428,6 +442,6 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
       photos: rows.photos.length,
       repairs: rows.repairs.length,
       usage: rows.usage.length,
-    }).toEqual({ inspections: 1, sections: 2, photos: 1, repairs: 1, usage: 1 });
+    }).toEqual({ inspections: 1, sections: 1, photos: 1, repairs: 1, usage: 1 });
   });
 });
