@@ -24,6 +24,7 @@ const at = (path: string) => new URL(path, appUrl).toString();
 const COMPANY = 'c0000000-0000-4000-8000-000000000001';
 const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
 const BUILDING_B = 'e1000000-0000-4000-8000-000000000002';
+const TEAM_ALPHA = 'f0000000-0000-4000-8000-000000000001';
 const WORKER_ID = 'a0000000-0000-4000-8000-000000000005';
 const DEFICIENCY = 'Entry Door: does not close, latch or lock';
 const DEFICIENCY_ID = 'd0000000-0000-4000-8000-000000000010';
@@ -54,7 +55,7 @@ async function cameraJpeg(orientation: number): Promise<Buffer> {
 }
 
 let beforeJpeg: Buffer;
-let _afterJpeg: Buffer;
+let afterJpeg: Buffer;
 
 async function shot(page: Page, name: string) {
   await mkdir(SHOTS, { recursive: true });
@@ -329,13 +330,30 @@ function englishWatch(prefix: string, language: AppLocalizationsEs | AppLocaliza
   return { onScreen, found };
 }
 
+/** The open repairs the property's NSPIRE card scores, as the supervisor's own session reads them. */
+async function scoredRepairIds(): Promise<string[]> {
+  const supervisor = accounts.find((a) => a.role === 'supervisor')!;
+  const client = createClient(backendUrl!, inject('anonKey')!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error: signInError } = await client.auth.signInWithPassword(supervisor);
+  if (signInError) throw signInError;
+  const { data, error } = await client.rpc('repair_deficiency_rows_for_project', { p_project_id: PROPERTY });
+  if (error) throw error;
+  return (data as { repair_id: string }[]).map((row) => row.repair_id);
+}
+
+const dashboardCounts = (page: Page) =>
+  page.locator('[data-testid="dashboard-stat"]').evaluateAll((cards) => cards.map((c) => c.textContent));
+
 const firstPhotoState = (page: Page) =>
   page.locator('[data-testid="room-photo"]').first().getAttribute('data-state');
 
 describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
   let unit: WalkUnit;
   beforeAll(async () => {
-    [beforeJpeg, _afterJpeg] = await Promise.all([cameraJpeg(6), cameraJpeg(1)]);
+    [beforeJpeg, afterJpeg] = await Promise.all([cameraJpeg(6), cameraJpeg(1)]);
   });
   beforeEach(async () => {
     unit = await newApartment();
@@ -344,9 +362,30 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await removeApartment(unit);
   });
 
-  it('takes a supervisor from sign-in to a recorded deficiency and a worker to its repair', async () => {
+  it('takes a supervisor from sign-in to a recorded deficiency, the worker to its repair and the unit to completion', async () => {
     const page = await signIn('supervisor');
-    await walkToRoom(page, unit, keepShot('en'));
+    let counts: (string | null)[] = [];
+    await walkToRoom(page, unit, async (screen, step) => {
+      if (step === '1-dashboard') counts = await dashboardCounts(screen);
+      await shot(screen, `en-${step}`);
+    });
+    // The inspector gives the apartment's new inspection to Team Alpha on the unit page, so its worker may see it.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.locator('[data-testid="unit-team-field"] [role="combobox"]').click();
+    await page.getByRole('option', { name: 'Team Alpha' }).click();
+    await expect.poll(async () => (await backendRows(unit)).inspections[0]?.team_id).toBe(TEAM_ALPHA);
+    await page
+      .locator('[data-testid="unit-room"]')
+      .filter({ hasText: 'Kitchen' })
+      .getByText('Kitchen')
+      .click();
+    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+    // The assigned worker has the apartment open on a second device before anything is recorded in it.
+    const worker = await signIn('worker');
+    await worker.goto(at(`/units/${unit.unitId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`));
+    const workerKitchen = worker.locator('[data-testid="unit-room"]').filter({ hasText: 'Kitchen' });
+    await workerKitchen.waitFor();
+    expect(await workerKitchen.locator('[data-testid="unit-room-progress"]').count()).toBe(0);
 
     await recordBeforePhoto(page, 'en');
     await page.locator('[data-testid="room-photo"]').first().waitFor();
@@ -375,6 +414,71 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     expect(stored.exif).toBeUndefined();
     expect(stored.orientation).toBeUndefined();
     expect(file.length).toBeLessThan(beforeJpeg.length / 4);
+    const repairId = rows.repairs[0]!.id as string;
+    expect(await scoredRepairIds()).toContain(repairId);
+
+    // The task reaches the worker's open apartment through the live feed; the worker opens it and completes it.
+    await workerKitchen
+      .locator('[data-testid="unit-room-progress"]', { hasText: '0/1 after' })
+      .waitFor({ timeout: 15_000 });
+    await shot(worker, 'en-10-worker-unit');
+    await workerKitchen.getByText('Kitchen', { exact: true }).click();
+    const task = worker.locator('[data-testid="repair-task-card"]');
+    await task.waitFor();
+    await shot(worker, 'en-11-worker-task');
+    await task.locator('[data-testid="room-photo"]').first().click();
+    await worker.locator('[data-testid="complete-repair-task"]').click();
+    await worker.getByRole('dialog').getByRole('button', { name: 'Complete task' }).click();
+    await worker.locator('[data-testid="repair-task-completed"]').waitFor();
+    await shot(worker, 'en-12-worker-completed');
+    await expect.poll(async () => (await backendRows(unit)).repairs[0]?.status).toBe('completed');
+    // A completed repair no longer counts against the property's NSPIRE score.
+    expect(await scoredRepairIds()).not.toContain(repairId);
+
+    // The supervisor's room, never reloaded, shows the completed task, then its pair once the after photo is in.
+    const card = page.locator('[data-testid="repair-task-card"]');
+    await card.locator('[data-testid="room-photo"]').first().click();
+    await page.locator('[data-testid="repair-task-completed"]').waitFor();
+    await shot(page, 'en-13-supervisor-sees-completed');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="photo-detail-sheet"]').waitFor({ state: 'detached' });
+    await card.locator('[data-testid="add-after-slot"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Take photo', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: afterJpeg });
+    const afterDialog = page.locator('[data-testid="photo-info-dialog"]');
+    await afterDialog.waitFor();
+    await page.locator('[data-testid="photo-info-submit"]').click();
+    await afterDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => card.locator('[data-testid="room-photo"]').count()).toBe(2);
+    await expect
+      .poll(
+        () =>
+          card
+            .locator('[data-testid="room-photo"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))),
+        { timeout: 30_000 },
+      )
+      .toEqual(['uploaded', 'uploaded']);
+    await shot(page, 'en-14-supervisor-pair');
+    const paired = await backendRows(unit);
+    expect(paired.photos.map((p) => [p.photo_type, p.linked_before_photo_id])).toEqual([
+      ['before', null],
+      ['after', rows.photos[0]!.id],
+    ]);
+
+    // The supervisor closes the unit's inspection from the room.
+    await page.locator('[data-testid="complete-inspection"]').click();
+    await page.getByRole('button', { name: 'Sim, concluir' }).click();
+    await page.getByText('Inspection completed successfully').waitFor();
+    await shot(page, 'en-15-inspection-completed');
+    expect((await backendRows(unit)).inspections).toEqual([expect.objectContaining({ status: 'completed' })]);
+
+    // The dashboard counts properties, not units: closing one unit's inspection leaves them as they were.
+    await page.goto(at('/projects'));
+    await page.locator('[data-testid="dashboard-stat"]').first().waitFor();
+    await expect.poll(() => dashboardCounts(page)).toEqual(counts);
+    await shot(page, 'en-16-dashboard-after');
   });
 
   it.each([
