@@ -13,6 +13,7 @@ import { AppLocalizationsEn } from '../../app/src/l10n/en';
 import { AppLocalizationsEs } from '../../app/src/l10n/es';
 import { AppLocalizationsPt } from '../../app/src/l10n/pt';
 import { artifactsDir, useBrowser } from '../support/browser';
+import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
@@ -21,7 +22,6 @@ const serviceKey = inject('serviceKey');
 const accounts = inject('seedAccounts');
 const at = (path: string) => new URL(path, appUrl).toString();
 
-const COMPANY = 'c0000000-0000-4000-8000-000000000001';
 const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
 const BUILDING_B = 'e1000000-0000-4000-8000-000000000002';
 const TEAM_ALPHA = 'f0000000-0000-4000-8000-000000000001';
@@ -69,53 +69,11 @@ interface WalkUnit {
   bathroomId: string;
 }
 
-/** An apartment of the walk's own in Building B of the seed property, so no other test sees what the walk records. */
+/** An apartment of the walk's own with a Kitchen and a Bathroom. */
 async function newApartment(): Promise<WalkUnit> {
-  const db = service();
   const name = `B-7${Math.floor(Math.random() * 90 + 10)} Walk`;
-  const { data: unit, error } = await db
-    .from('units')
-    .insert({
-      project_id: PROPERTY,
-      company_id: COMPANY,
-      building_id: BUILDING_B,
-      name,
-      unit_type: 'unit',
-      display_order: 80,
-      space_category: 'dwelling_unit',
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const { data: rooms, error: roomError } = await db
-    .from('rooms')
-    .insert([
-      { unit_id: unit.id, company_id: COMPANY, name: 'Kitchen', display_order: 0 },
-      { unit_id: unit.id, company_id: COMPANY, name: 'Bathroom', display_order: 1 },
-    ])
-    .select('id, name');
-  if (roomError) throw roomError;
-  return {
-    unitId: unit.id as string,
-    name,
-    kitchenId: rooms.find((r) => r.name === 'Kitchen')!.id as string,
-    bathroomId: rooms.find((r) => r.name === 'Bathroom')!.id as string,
-  };
-}
-
-async function removeApartment(unit: WalkUnit): Promise<void> {
-  const db = service();
-  const { data: inspections } = await db.from('inspections').select('id').eq('unit_id', unit.unitId);
-  const ids = (inspections ?? []).map((row) => row.id as string);
-  if (ids.length > 0) {
-    await db.from('inspection_stock_usage').delete().in('inspection_id', ids);
-    await db.from('inspection_photos').delete().in('inspection_id', ids);
-    await db.from('repair_entries').delete().in('inspection_id', ids);
-    await db.from('inspection_sections').delete().in('inspection_id', ids);
-    await db.from('inspections').delete().in('id', ids);
-  }
-  await db.from('rooms').delete().eq('unit_id', unit.unitId);
-  await db.from('units').delete().eq('id', unit.unitId);
+  const own = await newOwnApartment(service(), name, ['Kitchen', 'Bathroom']);
+  return { unitId: own.unitId, name, kitchenId: own.rooms['Kitchen']!, bathroomId: own.rooms['Bathroom']! };
 }
 
 /** Every row the backend holds for the apartment: its inspections, the Kitchen's sections, photos, repairs, stock. */
@@ -361,7 +319,7 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     unit = await newApartment();
   });
   afterEach(async () => {
-    await removeApartment(unit);
+    await removeOwnApartment(service(), unit.unitId);
   });
 
   it('takes a supervisor from sign-in to a recorded deficiency, the worker to its repair and the unit to completion', async () => {
