@@ -23,6 +23,7 @@ import {
 import type { AppServices } from './app_services';
 import { AppServicesContext } from './services_context';
 import { PhotoUploadBanner } from './upload_banner';
+import { useInspectionProgressRealtime } from '../features/inspections/presentation/inspection_progress_realtime';
 import { afterNextPaint, runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
 
 const runtimes = new WeakMap<AppServices, RootRuntime>();
@@ -62,6 +63,15 @@ function MessengerBridge({ target }: { target: { current: SnackbarMessenger | nu
 }
 
 /** The root view once start-up has succeeded. */
+/**
+ * The inspection progress feed lives for the signed-in session, not only while the main shell is shown: the unit
+ * and room screens, opened outside the shell, take other devices' changes from it too.
+ */
+function SessionProgressFeed() {
+  useInspectionProgressRealtime();
+  return null;
+}
+
 export function App({ services }: { services: AppServices }) {
   const runtime = useMemo(() => rootRuntime(services), [services]);
   const started = useRef(false);
@@ -152,6 +162,7 @@ export function App({ services }: { services: AppServices }) {
             <CssBaseline enableColorScheme />
             <SnackbarMessengerProvider>
               <MessengerBridge target={messengerRef} />
+              <SessionProgressFeed />
               <div data-testid="app-root" data-theme={dark ? 'dark' : 'light'} lang={language}>
                 <RouterProvider router={runtime.router} />
                 {bannerShown && <PhotoUploadBanner />}

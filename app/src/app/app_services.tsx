@@ -91,8 +91,10 @@ export function createAppServices(
   client: BackendClient,
   overrides: Partial<AppServices> = {},
 ): AppServices {
+  // Reads fall back to the device's copies on their own; a read that waited for the browser to report a network
+  // would leave a screen first opened offline loading for good.
   const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
+    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, networkMode: 'always' } },
   });
   const { platform } = startup;
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;

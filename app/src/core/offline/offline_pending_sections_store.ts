@@ -1,7 +1,7 @@
 import { isJsonObject, textOf } from '../../features/units/domain/json_fields';
 import { entityKey, readStoredJson, removeStored, writeStoredJson } from './offline_cache_store';
 import { OfflineCacheKeys } from './offline_entity_caches';
-import type { OfflineRow } from './offline_inspection_content_caches';
+import { OfflineInspectionSectionsCache, type OfflineRow } from './offline_inspection_content_caches';
 
 function keyOf(inspectionId: string): string | null {
   return entityKey(OfflineCacheKeys.pendingSections, inspectionId);
@@ -44,6 +44,23 @@ export class OfflinePendingSectionsStore {
     const kept = (await OfflinePendingSectionsStore.read(inspectionId)).filter((row) => idText(row) !== id);
     if (kept.length === 0) await removeStored(key);
     else await writeStoredJson(key, kept);
+  }
+
+  /**
+   * The server holds the section now: its row joins the device copy of the inspection's sections (`cachedUnder`,
+   * when there is one) before it leaves the pending list. A reader in between would otherwise see the room without
+   * a section, and the room page would open a second one.
+   */
+  static async settle(inspectionId: string, sectionId: string, cachedUnder = inspectionId): Promise<void> {
+    const id = sectionId.trim();
+    const row = (await OfflinePendingSectionsStore.read(inspectionId)).find(
+      (stored) => idText(stored) === id,
+    );
+    const target = cachedUnder.trim();
+    if (row && (await OfflineInspectionSectionsCache.read(target)) !== null) {
+      await OfflineInspectionSectionsCache.upsertAll(target, [{ ...row, inspection_id: target }]);
+    }
+    await OfflinePendingSectionsStore.remove(inspectionId, id);
   }
 
   static async rekeyInspection(oldInspectionId: string, newInspectionId: string): Promise<void> {

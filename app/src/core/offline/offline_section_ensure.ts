@@ -217,8 +217,9 @@ export class OfflineSectionEnsure {
       throw new SectionNotReadyForUploadException(SECTION_NOT_CREATED_MESSAGE);
     }
     const canonical = await canonicalInspectionId(inspection, projectId, scope, unitId);
-    await OfflinePendingSectionsStore.remove(canonical, id);
-    if (meta.inspectionId !== canonical) await OfflinePendingSectionsStore.remove(meta.inspectionId, id);
+    await OfflinePendingSectionsStore.settle(canonical, id);
+    if (meta.inspectionId !== canonical)
+      await OfflinePendingSectionsStore.settle(meta.inspectionId, id, canonical);
     await scope.outbox.markDoneCreateInspectionSection(id);
     invalidate(scope, offlineSyncQueryKeys.inspectionSections(canonical));
     return canonical;

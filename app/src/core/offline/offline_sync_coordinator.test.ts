@@ -5,7 +5,10 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { BuildingRepository } from '../../features/buildings/data/building_repository';
 import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
 import { setOfflineCacheStore } from './offline_cache_store';
-import { OfflineUnitInspectionCache } from './offline_inspection_content_caches';
+import {
+  OfflineInspectionSectionsCache,
+  OfflineUnitInspectionCache,
+} from './offline_inspection_content_caches';
 import { OfflineOutboxRepository, openOfflineOutboxDatabase, OutboxKinds } from './offline_outbox_repository';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
 import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
@@ -324,6 +327,44 @@ describe('operation rules', () => {
     expect(
       await count('select count(*) as n from public.inspection_sections where id = $1', [sectionId]),
     ).toBe(1);
+  });
+
+  it('moves a replayed section into the device copy of its inspection as it leaves the pending list', async () => {
+    const outbox = outboxOn(file.open());
+    const coordinator = coordinatorOn(outbox);
+    const { unitId, roomId } = await newUnitWithRoom(fx, 'Section settles');
+    const inspectionId = crypto.randomUUID();
+    const sectionId = crypto.randomUUID();
+    // The device copy already lists another room's section: with the new one only pending, a reader between the
+    // replay and the next fetch would find this room without a section and open a second one.
+    const otherRoom = { id: crypto.randomUUID(), room_id: crypto.randomUUID(), name: 'Bathroom' };
+    await OfflineInspectionSectionsCache.write(inspectionId, [{ ...otherRoom, inspection_id: inspectionId }]);
+    await OfflinePendingSectionsStore.upsert(inspectionId, {
+      id: sectionId,
+      room_id: roomId,
+      name: 'Kitchen',
+      status: 'not_inspected',
+      notes: null,
+      inspection_id: inspectionId,
+    });
+    await outbox.enqueue(OutboxKinds.createInspectionForUnit, { inspectionId, unitId, projectId: PROPERTY });
+    now += 1;
+    await outbox.enqueue(OutboxKinds.createInspectionSection, {
+      sectionId,
+      inspectionId,
+      roomId,
+      name: 'Kitchen',
+      unitId,
+      projectId: PROPERTY,
+    });
+    await coordinator.kick();
+    expect(await outbox.unsyncedCount()).toBe(0);
+    expect(await OfflinePendingSectionsStore.read(inspectionId)).toEqual([]);
+    const cached = await OfflineInspectionSectionsCache.read(inspectionId);
+    expect(cached?.map((row) => [row['id'], row['room_id']])).toEqual([
+      [otherRoom.id, otherRoom.room_id],
+      [sectionId, roomId],
+    ]);
   });
 
   it.each([

@@ -298,7 +298,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
         }
       }
     }
-    await OfflinePendingSectionsStore.remove(inspectionId, sectionId);
+    await OfflinePendingSectionsStore.settle(inspectionId, sectionId);
     invalidate(this, offlineSyncQueryKeys.inspectionSections(inspectionId));
   }
 

@@ -114,8 +114,10 @@ export function useRepairTask(options: {
       setLoading(false);
       return;
     }
+    // Read afresh each time the sheet opens: the task card keeps the same snapshot watched, and a task completed
+    // or reassigned on another device would otherwise show here as it was when the card first read it.
     const snapshot = await queryClient
-      .fetchQuery(repairEntrySnapshotProvider(sessions, entryId))
+      .fetchQuery({ ...repairEntrySnapshotProvider(sessions, entryId), staleTime: 0 })
       .catch(() => null);
     if (!alive.current) return;
     setContext(repairTaskContextFromSnapshot(entryId, snapshot));

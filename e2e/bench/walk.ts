@@ -1,0 +1,224 @@
+// Field walk benchmark, with the CPU slowed 4x in Chromium at a phone viewport against the seeded local backend:
+// the screens of the walk from tap to content once their data is on the device; a photo from the chosen file to its
+// row on the backend (median of 10); a worker's completion until the supervisor's screen shows it; the JS heap
+// after 50 photos taken in one room.
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import { readSeedAccounts } from '../support/seed_accounts';
+import { launchChromium, PHONE_VIEWPORT } from '../support/chromium';
+import { serveApp } from '../support/serve_app';
+import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
+
+const CPU_SLOWDOWN = 4;
+const PHOTO_RUNS = 10;
+const HEAP_PHOTOS = 50;
+const SCREEN_LIMIT_MS = 1000;
+const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
+const BUILDING_B = 'e1000000-0000-4000-8000-000000000002';
+const TEAM_ALPHA = 'f0000000-0000-4000-8000-000000000001';
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+async function until(check: () => Promise<boolean>, limitMs = 120_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('Timed out waiting.');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+async function main() {
+  console.log('Building the app…');
+  const served = await serveApp();
+  if (!served.backend) throw new Error('The walk needs the local backend.');
+  const backend = served.backend;
+  const at = (path: string) => new URL(path, served.appUrl).toString();
+  const db = createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const accounts = await readSeedAccounts();
+  const jpeg = await sharp({
+    create: {
+      width: 4032,
+      height: 3024,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 24 },
+    },
+  })
+    .jpeg({ quality: 85 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+
+  const own = await newOwnApartment(db, 'B-799 Bench', ['Kitchen']);
+  const unit = { id: own.unitId };
+  const room = { id: own.rooms['Kitchen']! };
+  const roomUrl = at(`/units/${unit.id}/rooms/${room.id}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`);
+  const photoCount = async () => {
+    const { count } = await db
+      .from('inspection_photos')
+      .select('id, inspection_sections!inner(room_id)', { count: 'exact', head: true })
+      .eq('inspection_sections.room_id', room.id);
+    return count ?? 0;
+  };
+
+  const browser = await launchChromium();
+  const signedIn = async (role: string): Promise<Page> => {
+    const account = accounts.find((a) => a.role === role)!;
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(at('/login'));
+    await page.locator('input[name="email"]').fill(account.email);
+    await page.locator('input[name="password"]').fill(account.password);
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/login') && !url.pathname.startsWith('/home'));
+    return page;
+  };
+
+  try {
+    const page = await signedIn('supervisor');
+    const card = page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
+    const steps: [string, () => Promise<void>, string][] = [
+      [
+        'property',
+        () => card.getByTestId('property-card-name').click(),
+        '[data-testid="property-progress-summary"]',
+      ],
+      [
+        'structure',
+        () => page.locator('[data-testid="property-progress-summary"]').click(),
+        '[data-testid="building-card"]',
+      ],
+      [
+        'apartments',
+        () =>
+          page
+            .locator('[data-testid="building-card"]')
+            .filter({ hasText: 'Building B' })
+            .getByText('Building B')
+            .click(),
+        '[data-testid="unit-card"]:has-text("B-799 Bench")',
+      ],
+      [
+        'unit',
+        () =>
+          page
+            .locator('[data-testid="unit-card"]')
+            .filter({ hasText: 'B-799 Bench' })
+            .getByText('B-799 Bench')
+            .click(),
+        '[data-testid="unit-room"]',
+      ],
+      [
+        'room',
+        () => page.locator('[data-testid="unit-room"]').getByText('Kitchen', { exact: true }).click(),
+        'button:has-text("Take before photo")',
+      ],
+    ];
+    const walk = async (timed: boolean) => {
+      await page.goto(at('/projects'));
+      await page.locator('[data-testid="dashboard-search"]').fill('maple');
+      await card.waitFor();
+      const times: [string, number][] = [];
+      for (const [name, tap, content] of steps) {
+        const started = Date.now();
+        await tap();
+        await page.locator(content).first().waitFor({ timeout: 60_000 });
+        times.push([name, Date.now() - started]);
+      }
+      return timed ? times : [];
+    };
+    await walk(false);
+    // The second walk taps through screens whose data the app already holds, as a return visit does.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    const screens = await walk(true);
+
+    // A photo: from the file handed to the chooser to its row on the backend.
+    await page.getByRole('button', { name: 'After only' }).click();
+    const takePhoto = async () => {
+      await page.getByRole('button', { name: 'Take after photo' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Take photo', { exact: true }).click();
+      const before = await photoCount();
+      const started = Date.now();
+      await (await chooser).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      await page.locator('[data-testid="photo-info-submit"]').click();
+      await page.locator('[data-testid="photo-info-dialog"]').waitFor({ state: 'detached' });
+      return { before, started };
+    };
+    const photoTimes: number[] = [];
+    for (let run = 1; run <= PHOTO_RUNS; run++) {
+      const { before, started } = await takePhoto();
+      await until(async () => (await photoCount()) > before);
+      photoTimes.push(Date.now() - started);
+      console.log(`  photo ${run}: ${photoTimes.at(-1)} ms`);
+    }
+
+    // A worker's completion, until the supervisor's screen shows it.
+    await db.from('inspections').update({ team_id: TEAM_ALPHA }).eq('unit_id', unit.id);
+    await page.getByRole('button', { name: 'Before + After' }).click();
+    await page.getByRole('button', { name: 'Take before photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Take photo', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.locator('[data-testid="deficiency-search"]').fill('entry door');
+    await page.locator('[data-testid="deficiency-result"]').first().click();
+    await page.locator('[data-testid="photo-info-submit"]').click();
+    const taskCard = page.locator('[data-testid="repair-task-card"]').first();
+    await taskCard.waitFor();
+    await until(
+      async () =>
+        (await taskCard.locator('[data-testid="room-photo"]').first().getAttribute('data-state')) ===
+        'uploaded',
+    );
+    const worker = await signedIn('worker');
+    await worker.goto(roomUrl);
+    const workerCard = worker.locator('[data-testid="repair-task-card"]').first();
+    await workerCard.locator('[data-testid="room-photo"]').first().click();
+    await worker.locator('[data-testid="complete-repair-task"]').click();
+    const completedAt = Date.now();
+    await worker.getByRole('dialog').getByRole('button', { name: 'Complete task' }).click();
+    await taskCard.locator('[data-testid="room-photo"]').first().click();
+    await page.locator('[data-testid="repair-task-completed"]').waitFor({ timeout: 60_000 });
+    const completionShown = Date.now() - completedAt;
+    await page.keyboard.press('Escape');
+    await worker.context().close();
+
+    // The heap after many photos in one room.
+    await page.getByRole('button', { name: 'After only' }).click();
+    const target = (await photoCount()) + HEAP_PHOTOS;
+    for (let n = 0; n < HEAP_PHOTOS; n++) await takePhoto();
+    await until(async () => (await photoCount()) >= target, 600_000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+
+    console.log(`\nAt ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}:`);
+    for (const [name, ms] of screens) {
+      console.log(`  ${name}: ${ms} ms from tap to content${ms > SCREEN_LIMIT_MS ? ' (over 1 s)' : ''}`);
+    }
+    console.log(`Photo, file chosen to row on the backend: median ${median(photoTimes)} ms of ${PHOTO_RUNS}`);
+    console.log(`Worker's completion to the supervisor's photo sheet showing it: ${completionShown} ms`);
+    console.log(
+      `JS heap after ${HEAP_PHOTOS} more photos in one room: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`,
+    );
+  } finally {
+    await browser.close();
+    await removeOwnApartment(db, unit.id);
+    await served.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

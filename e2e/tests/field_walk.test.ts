@@ -1,0 +1,511 @@
+// The field walk: the main road of the product as an inspector takes it, in the built app against the seeded local
+// backend at phone size. A supervisor taps from the dashboard to a room of an apartment of the seed property,
+// records a deficiency with a camera-sized photo, the assigned worker repairs it on a second device, the supervisor
+// closes the unit's inspection; then the same road with the network cut, and the road in Spanish and Portuguese.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { AppLocalizationsEn } from '../../app/src/l10n/en';
+import { AppLocalizationsEs } from '../../app/src/l10n/es';
+import { AppLocalizationsPt } from '../../app/src/l10n/pt';
+import { artifactsDir, useBrowser } from '../support/browser';
+import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
+
+const session = useBrowser();
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const serviceKey = inject('serviceKey');
+const accounts = inject('seedAccounts');
+const at = (path: string) => new URL(path, appUrl).toString();
+
+const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
+const BUILDING_B = 'e1000000-0000-4000-8000-000000000002';
+const TEAM_ALPHA = 'f0000000-0000-4000-8000-000000000001';
+const WORKER_ID = 'a0000000-0000-4000-8000-000000000005';
+const DEFICIENCY = 'Entry Door: does not close, latch or lock';
+const DEFICIENCY_ID = 'd0000000-0000-4000-8000-000000000010';
+const MATERIAL = 'Smoke alarm (10-year battery)';
+const NO_ROWS = '00000000-0000-4000-8000-000000000000';
+const SHOTS = join(artifactsDir, 'field_walk');
+
+const service = () =>
+  createClient(backendUrl!, serviceKey!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+/** A phone camera's picture: 4032 × 3024 pixels of grain, stored on its side with an EXIF orientation tag. */
+async function cameraJpeg(orientation: number): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: 4032,
+      height: 3024,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 24 },
+    },
+  })
+    .jpeg({ quality: 85 })
+    .withMetadata({ orientation })
+    .toBuffer();
+}
+
+let beforeJpeg: Buffer;
+let afterJpeg: Buffer;
+
+async function shot(page: Page, name: string) {
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+interface WalkUnit {
+  unitId: string;
+  name: string;
+  kitchenId: string;
+  bathroomId: string;
+}
+
+/** An apartment of the walk's own with a Kitchen and a Bathroom. */
+async function newApartment(): Promise<WalkUnit> {
+  const name = `B-7${Math.floor(Math.random() * 90 + 10)} Walk`;
+  const own = await newOwnApartment(service(), name, ['Kitchen', 'Bathroom']);
+  return { unitId: own.unitId, name, kitchenId: own.rooms['Kitchen']!, bathroomId: own.rooms['Bathroom']! };
+}
+
+/** Every row the backend holds for the apartment: its inspections, the Kitchen's sections, photos, repairs, stock. */
+async function backendRows(unit: WalkUnit) {
+  const db = service();
+  const read = async <T>(query: PromiseLike<{ data: T[] | null; error: unknown }>): Promise<T[]> => {
+    const { data, error } = await query;
+    if (error) throw error;
+    return data ?? [];
+  };
+  const inspections = await read(
+    db.from('inspections').select('id, status, team_id, completed_at').eq('unit_id', unit.unitId),
+  );
+  const sections = await read(db.from('inspection_sections').select('id').eq('room_id', unit.kitchenId));
+  const allSections = await read(
+    db
+      .from('inspection_sections')
+      .select('id, room_id, inspection_id, created_at')
+      .in('room_id', [unit.kitchenId, unit.bathroomId]),
+  );
+  const sectionIds = sections.map((s) => s.id as string).concat(NO_ROWS);
+  const photos = await read(
+    db
+      .from('inspection_photos')
+      .select('id, photo_type, image_url, status, repair_entry_id, linked_before_photo_id')
+      .in('section_id', sectionIds)
+      .order('created_at', { ascending: true }),
+  );
+  const repairs = await read(
+    db
+      .from('repair_entries')
+      .select('id, status, assigned_to, deficiency_catalog_id, title')
+      .in('section_id', sectionIds),
+  );
+  const usage = await read(
+    db
+      .from('inspection_stock_usage')
+      .select('quantity_used, photo_id')
+      .in('photo_id', photos.map((p) => p.id as string).concat(NO_ROWS)),
+  );
+  return { inspections, sections, allSections, photos, repairs, usage };
+}
+
+/** The stored file of a photo row, read through the storage service as any client would. */
+async function storedFile(photoUrl: string): Promise<Buffer> {
+  const marker = '/inspection-photos/';
+  const path = decodeURIComponent(photoUrl.slice(photoUrl.indexOf(marker) + marker.length).split('?')[0]!);
+  const { data, error } = await service().storage.from('inspection-photos').download(path);
+  if (error) throw error;
+  return Buffer.from(await data.arrayBuffer());
+}
+
+async function signIn(role: string, options: BrowserContextOptions = {}): Promise<Page> {
+  const account = accounts.find((a) => a.role === role)!;
+  const page = await session.newPage(options);
+  await page.goto(at('/login'));
+  await page.locator('input[name="email"]').fill(account.email);
+  await page.locator('input[name="password"]').fill(account.password);
+  await page.locator('[data-testid="login-submit"]').click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/login') && !url.pathname.startsWith('/home'));
+  return page;
+}
+
+const propertyCard = (page: Page) =>
+  page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
+
+/** Called on each screen of the walk once its content shows: keeps its screenshot, and may look at its text. */
+type OnScreen = (page: Page, step: string) => Promise<void>;
+
+const keepShot =
+  (prefix: string): OnScreen =>
+  (page, step) =>
+    shot(page, `${prefix}-${step}`);
+
+/** From the dashboard to one of the apartment's rooms, by taps only. */
+async function walkToRoom(page: Page, unit: WalkUnit, onScreen: OnScreen, room = 'Kitchen') {
+  await page.locator('[data-testid="page-DashboardPage"]').waitFor();
+  await page.locator('[data-testid="dashboard-search"]').fill('maple');
+  await propertyCard(page).waitFor();
+  await onScreen(page, '1-dashboard');
+  await propertyCard(page).getByTestId('property-card-name').click();
+  await page.locator('[data-testid="property-progress-summary"]').waitFor();
+  await onScreen(page, '2-property');
+  await page.locator('[data-testid="property-progress-summary"]').click();
+
+  const building = page.locator('[data-testid="building-card"]').filter({ hasText: 'Building B' });
+  await building.waitFor();
+  await onScreen(page, '3-structure');
+  await building.getByText('Building B').click();
+  const apartment = page.locator('[data-testid="unit-card"]').filter({ hasText: unit.name });
+  await apartment.waitFor();
+  await onScreen(page, '4-apartments');
+  await apartment.getByText(unit.name).click();
+
+  const roomRow = page.locator('[data-testid="unit-room"]').filter({ hasText: room });
+  await roomRow.waitFor();
+  await onScreen(page, '5-unit');
+  await roomRow.getByText(room, { exact: true }).click();
+  await page.locator('[data-testid="room-inspection-page"]').waitFor();
+  await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+  await onScreen(page, '6-room');
+}
+
+async function chooseCameraPicture(page: Page, button: string, jpeg: Buffer): Promise<Locator> {
+  await page.getByRole('button', { name: button }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Take photo', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  const dialog = page.locator('[data-testid="photo-info-dialog"]');
+  await dialog.waitFor();
+  return dialog;
+}
+
+/**
+ * The before photo described with the catalogue's entry door deficiency, two smoke alarms and, when the device can
+ * name the inspection's team, the worker.
+ */
+async function recordBeforePhoto(page: Page, shots: string, withWorker = true) {
+  const dialog = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
+  await page.locator('[data-testid="deficiency-search"]').fill('entry door');
+  await page.locator('[data-testid="deficiency-result"]', { hasText: DEFICIENCY }).click();
+  await dialog.locator('[data-testid="selected-deficiency"]', { hasText: DEFICIENCY }).waitFor();
+  if (withWorker) {
+    await dialog.locator('[data-testid="worker-select"]').click();
+    await page.getByRole('option', { name: 'Wendy Worker' }).click();
+  } else {
+    await dialog.getByText('No team on this unit or property yet.', { exact: false }).waitFor();
+  }
+  await dialog.locator('[data-testid="material-item-field"]').click();
+  await page.locator('[data-testid="material-item-option"]', { hasText: MATERIAL }).click();
+  await dialog.locator('[data-testid="material-quantity"]').fill('2');
+  await dialog.getByRole('button', { name: 'Add material' }).click();
+  await dialog.locator('[data-testid="material-row"]', { hasText: `${MATERIAL}: 2` }).waitFor();
+  await shot(page, `${shots}-7-photo-dialog`);
+  await page.locator('[data-testid="photo-info-submit"]').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Waits until the service worker serves the page and holds the settings file, so the app opens without network. */
+async function servedOffline(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const settings = await caches.open('app-settings');
+          return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** The photo files staged on the device and waiting to upload. */
+function stagedFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const count = async (dir: FileSystemDirectoryHandle): Promise<number> => {
+      let n = 0;
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        n += entry.kind === 'file' ? 1 : await count(entry as FileSystemDirectoryHandle);
+      }
+      return n;
+    };
+    try {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return await count(await documents.getDirectoryHandle('pending_inspection_uploads'));
+    } catch {
+      return 0;
+    }
+  });
+}
+
+/** The catalogue's English texts that read otherwise in the language: none of them may stay on its screens. */
+function englishLeftovers(language: AppLocalizationsEs | AppLocalizationsPt): string[] {
+  const english = new AppLocalizationsEn() as unknown as Record<string, unknown>;
+  const other = language as unknown as Record<string, unknown>;
+  return Object.keys(english).flatMap((key) => {
+    const text = english[key];
+    return typeof text === 'string' && text !== other[key] && /[A-Za-z]{3}/.test(text) ? [text.trim()] : [];
+  });
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Catalogue texts that these screens also show as, or inside, their own English-only texts: the structure screen's
+ * "Showing 1–3 of 3" and "3 apartments"; the unit page's "Edit", "Status of Inspection" and its problem report
+ * chips; the room's "Complete inspection" button, still behind the photo dialog with its "Cancel" and its
+ * catalogue hint naming "Deficiencies".
+ */
+const ENGLISH_ONLY_BY_STEP: Record<string, string[]> = {
+  '3-structure': ['Showing', 'apartments'],
+  '4-apartments': ['Showing', 'apartments'],
+  '5-unit': ['Edit', 'Status', 'Vacant', 'No key', 'Refuse Service'],
+  '6-room': ['Complete'],
+  '7-photo-dialog': ['Cancel', 'Deficiencies', 'Complete'],
+};
+
+/** Keeps the screen's screenshot and notes every English catalogue text it shows. */
+function englishWatch(prefix: string, language: AppLocalizationsEs | AppLocalizationsPt) {
+  const patterns = englishLeftovers(language).map((text) => ({
+    text,
+    pattern: new RegExp(`(^|[^\\p{L}])${escaped(text)}($|[^\\p{L}])`, 'u'),
+  }));
+  const found: string[] = [];
+  const onScreen: OnScreen = async (page, step) => {
+    await shot(page, `${prefix}-${step}`);
+    const text = await page.locator('body').innerText();
+    for (const { text: english, pattern } of patterns) {
+      if (pattern.test(text) && !ENGLISH_ONLY_BY_STEP[step]?.includes(english))
+        found.push(`${step}: ${english}`);
+    }
+  };
+  return { onScreen, found };
+}
+
+/** The open repairs the property's NSPIRE card scores, as the supervisor's own session reads them. */
+async function scoredRepairIds(): Promise<string[]> {
+  const supervisor = accounts.find((a) => a.role === 'supervisor')!;
+  const client = createClient(backendUrl!, inject('anonKey')!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error: signInError } = await client.auth.signInWithPassword(supervisor);
+  if (signInError) throw signInError;
+  const { data, error } = await client.rpc('repair_deficiency_rows_for_project', { p_project_id: PROPERTY });
+  if (error) throw error;
+  return (data as { repair_id: string }[]).map((row) => row.repair_id);
+}
+
+const dashboardCounts = (page: Page) =>
+  page.locator('[data-testid="dashboard-stat"]').evaluateAll((cards) => cards.map((c) => c.textContent));
+
+const firstPhotoState = (page: Page) =>
+  page.locator('[data-testid="room-photo"]').first().getAttribute('data-state');
+
+describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
+  let unit: WalkUnit;
+  beforeAll(async () => {
+    [beforeJpeg, afterJpeg] = await Promise.all([cameraJpeg(6), cameraJpeg(1)]);
+  });
+  beforeEach(async () => {
+    unit = await newApartment();
+  });
+  afterEach(async () => {
+    await removeOwnApartment(service(), unit.unitId);
+  });
+
+  it('takes a supervisor from sign-in to a recorded deficiency, the worker to its repair and the unit to completion', async () => {
+    const page = await signIn('supervisor');
+    let counts: (string | null)[] = [];
+    await walkToRoom(page, unit, async (screen, step) => {
+      if (step === '1-dashboard') counts = await dashboardCounts(screen);
+      await shot(screen, `en-${step}`);
+    });
+    // The inspector gives the apartment's new inspection to Team Alpha on the unit page, so its worker may see it.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.locator('[data-testid="unit-team-field"] [role="combobox"]').click();
+    await page.getByRole('option', { name: 'Team Alpha' }).click();
+    await expect.poll(async () => (await backendRows(unit)).inspections[0]?.team_id).toBe(TEAM_ALPHA);
+    await page
+      .locator('[data-testid="unit-room"]')
+      .filter({ hasText: 'Kitchen' })
+      .getByText('Kitchen')
+      .click();
+    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+    // The assigned worker has the apartment open on a second device before anything is recorded in it.
+    const worker = await signIn('worker');
+    await worker.goto(at(`/units/${unit.unitId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`));
+    const workerKitchen = worker.locator('[data-testid="unit-room"]').filter({ hasText: 'Kitchen' });
+    await workerKitchen.waitFor();
+    expect(await workerKitchen.locator('[data-testid="unit-room-progress"]').count()).toBe(0);
+
+    await recordBeforePhoto(page, 'en');
+    await page.locator('[data-testid="room-photo"]').first().waitFor();
+    expect(await firstPhotoState(page)).toBe('queued');
+    await shot(page, 'en-8-photo-queued');
+    await expect.poll(() => firstPhotoState(page), { timeout: 30_000 }).toBe('uploaded');
+    await shot(page, 'en-9-photo-uploaded');
+
+    const rows = await backendRows(unit);
+    expect(rows.inspections).toHaveLength(1);
+    expect(rows.sections).toHaveLength(1);
+    expect(rows.photos).toHaveLength(1);
+    expect(rows.repairs).toEqual([
+      expect.objectContaining({
+        assigned_to: WORKER_ID,
+        deficiency_catalog_id: DEFICIENCY_ID,
+        title: DEFICIENCY,
+      }),
+    ]);
+    expect(rows.usage).toEqual([{ quantity_used: 2, photo_id: rows.photos[0]!.id }]);
+    const file = await storedFile(rows.photos[0]!.image_url as string);
+    const stored = await sharp(file).metadata();
+    // The camera hands over at most 1600 × 1600 and the upload keeps a shorter side of at most 1280: the 4:3
+    // picture arrives upright (its orientation tag applied) at 1200 × 1600, re-encoded, without the camera's EXIF.
+    expect(stored).toMatchObject({ format: 'jpeg', width: 1200, height: 1600 });
+    expect(stored.exif).toBeUndefined();
+    expect(stored.orientation).toBeUndefined();
+    expect(file.length).toBeLessThan(beforeJpeg.length / 4);
+    const repairId = rows.repairs[0]!.id as string;
+    expect(await scoredRepairIds()).toContain(repairId);
+
+    // The task reaches the worker's open apartment through the live feed; the worker opens it and completes it.
+    await workerKitchen
+      .locator('[data-testid="unit-room-progress"]', { hasText: '0/1 after' })
+      .waitFor({ timeout: 15_000 });
+    await shot(worker, 'en-10-worker-unit');
+    await workerKitchen.getByText('Kitchen', { exact: true }).click();
+    const task = worker.locator('[data-testid="repair-task-card"]');
+    await task.waitFor();
+    await shot(worker, 'en-11-worker-task');
+    await task.locator('[data-testid="room-photo"]').first().click();
+    await worker.locator('[data-testid="complete-repair-task"]').click();
+    await worker.getByRole('dialog').getByRole('button', { name: 'Complete task' }).click();
+    await worker.locator('[data-testid="repair-task-completed"]').waitFor();
+    await shot(worker, 'en-12-worker-completed');
+    await expect.poll(async () => (await backendRows(unit)).repairs[0]?.status).toBe('completed');
+    // A completed repair no longer counts against the property's NSPIRE score.
+    expect(await scoredRepairIds()).not.toContain(repairId);
+
+    // The supervisor's room, never reloaded, shows the completed task, then its pair once the after photo is in.
+    const card = page.locator('[data-testid="repair-task-card"]');
+    await card.locator('[data-testid="room-photo"]').first().click();
+    await page.locator('[data-testid="repair-task-completed"]').waitFor();
+    await shot(page, 'en-13-supervisor-sees-completed');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="photo-detail-sheet"]').waitFor({ state: 'detached' });
+    await card.locator('[data-testid="add-after-slot"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Take photo', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: afterJpeg });
+    const afterDialog = page.locator('[data-testid="photo-info-dialog"]');
+    await afterDialog.waitFor();
+    await page.locator('[data-testid="photo-info-submit"]').click();
+    await afterDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => card.locator('[data-testid="room-photo"]').count()).toBe(2);
+    await expect
+      .poll(
+        () =>
+          card
+            .locator('[data-testid="room-photo"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))),
+        { timeout: 30_000 },
+      )
+      .toEqual(['uploaded', 'uploaded']);
+    await shot(page, 'en-14-supervisor-pair');
+    const paired = await backendRows(unit);
+    expect(paired.photos.map((p) => [p.photo_type, p.linked_before_photo_id])).toEqual([
+      ['before', null],
+      ['after', rows.photos[0]!.id],
+    ]);
+
+    // The supervisor closes the unit's inspection from the room.
+    await page.locator('[data-testid="complete-inspection"]').click();
+    await page.getByRole('button', { name: 'Sim, concluir' }).click();
+    await page.getByText('Inspection completed successfully').waitFor();
+    await shot(page, 'en-15-inspection-completed');
+    expect((await backendRows(unit)).inspections).toEqual([expect.objectContaining({ status: 'completed' })]);
+
+    // The dashboard counts properties, not units: closing one unit's inspection leaves them as they were.
+    await page.goto(at('/projects'));
+    await page.locator('[data-testid="dashboard-stat"]').first().waitFor();
+    await expect.poll(() => dashboardCounts(page)).toEqual(counts);
+    await shot(page, 'en-16-dashboard-after');
+  });
+
+  it.each([
+    { locale: 'es-ES', language: new AppLocalizationsEs(), stats: 'Total de proyectos', status: 'Pendiente' },
+    { locale: 'pt-PT', language: new AppLocalizationsPt(), stats: 'Total de projetos', status: 'Pendente' },
+  ])(
+    'walks the road in $locale without English left on its screens',
+    async ({ locale, language, stats, status }) => {
+      const page = await signIn('supervisor', { locale });
+      const watch = englishWatch(locale.slice(0, 2), language);
+      await walkToRoom(page, unit, async (screen, step) => {
+        if (step === '1-dashboard') await screen.getByText(stats, { exact: false }).first().waitFor();
+        if (step === '4-apartments')
+          await screen
+            .locator('[data-testid="unit-card"]')
+            .filter({ hasText: unit.name })
+            .getByText(status)
+            .waitFor();
+        await watch.onScreen(screen, step);
+      });
+      const dialog = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
+      await dialog.locator('[data-testid="worker-select"]').waitFor();
+      await watch.onScreen(page, '7-photo-dialog');
+      expect(watch.found).toEqual([]);
+    },
+  );
+
+  it('walks the same road with the network cut, reloads offline, and lands every write once when it is back', async () => {
+    const page = await signIn('supervisor');
+    // The property opened once with signal: its screen saves it for offline work and says when that is done.
+    await page.locator('[data-testid="dashboard-search"]').fill('maple');
+    await propertyCard(page).getByTestId('property-card-name').click();
+    await page
+      .locator('[data-testid="offline-warm-progress"]')
+      .filter({ hasText: new AppLocalizationsEn().offlineWarmReadyTitle })
+      .waitFor({ timeout: 30_000 });
+    await shot(page, 'offline-0-property-saved');
+    await servedOffline(page);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+
+    await page.context().setOffline(true);
+    await walkToRoom(page, unit, keepShot('offline'));
+    // An inspection started without signal has no team the device knows of, so nobody is assigned yet.
+    await recordBeforePhoto(page, 'offline', false);
+    await page.locator('[data-testid="room-photo"]').first().waitFor();
+    expect(await firstPhotoState(page)).toBe('queued');
+    await shot(page, 'offline-8-photo-queued');
+    expect(await stagedFiles(page)).toBeGreaterThan(0);
+
+    // The app starts again without network and still holds the photo and the queued writes.
+    await page.reload();
+    await page.locator('[data-testid="room-inspection-page"]').waitFor();
+    await expect.poll(() => firstPhotoState(page)).toBe('queued');
+    await shot(page, 'offline-9-reloaded');
+    expect(await backendRows(unit)).toMatchObject({ inspections: [], allSections: [], photos: [] });
+
+    await page.context().setOffline(false);
+    await expect.poll(() => firstPhotoState(page), { timeout: 45_000 }).toBe('uploaded');
+    await shot(page, 'offline-10-back-online');
+    await expect.poll(() => stagedFiles(page)).toBe(0);
+    const rows = await backendRows(unit);
+    expect({
+      inspections: rows.inspections.length,
+      sections: rows.allSections.length,
+      photos: rows.photos.length,
+      repairs: rows.repairs.length,
+      usage: rows.usage.length,
+    }).toEqual({ inspections: 1, sections: 1, photos: 1, repairs: 1, usage: 1 });
+  });
+});
