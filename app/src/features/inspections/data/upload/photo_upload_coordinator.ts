@@ -12,8 +12,7 @@ import type { PhotoUploadWorker } from './photo_upload_worker';
 
 export interface PhotoUploadCoordinatorDeps {
   queue: PhotoUploadQueueRepository;
-  /** `drainEnded`, when the worker has it, closes every drain that reached the queue. */
-  worker: Pick<PhotoUploadWorker, 'process'> & Partial<Pick<PhotoUploadWorker, 'drainEnded'>>;
+  worker: Pick<PhotoUploadWorker, 'process'>;
   outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
@@ -50,7 +49,6 @@ export class PhotoUploadCoordinator {
   private async drain(): Promise<void> {
     const { deps } = this;
     let completed = false;
-    let reachedQueue = false;
     try {
       const userId = await deps.currentUserId();
       if (userId === null) return;
@@ -64,7 +62,6 @@ export class PhotoUploadCoordinator {
       await deps.queue.retryAllFailed();
       // A job whose processing throws twice in one drain ends the drain: a failing queue database must not spin.
       const thrown = new Set<string>();
-      reachedQueue = true;
       for (;;) {
         const job = await deps.queue.nextRunnableJob(userId);
         if (job === null) break;
@@ -79,7 +76,6 @@ export class PhotoUploadCoordinator {
       }
       completed = true;
     } finally {
-      if (reachedQueue) await deps.worker.drainEnded?.().catch(() => undefined);
       this.running = false;
       if (completed) void deps.queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
     }

@@ -10,8 +10,7 @@ import {
 } from '../../presentation/inspection_providers';
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
-import { compressionWorkerCount, defaultImageCompressor, type ImageCompressor } from './image_compression';
-import { PhotoDrainMemo } from './photo_drain_memo';
+import { defaultImageCompressor, type ImageCompressor } from './image_compression';
 import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
 import { PhotoJobProgressStore } from './photo_job_progress_store';
 import { PhotoUploadCoordinator } from './photo_upload_coordinator';
@@ -42,7 +41,6 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
   const sessions = inspectionSessionRepositoryFor(client);
   const progress = new PhotoJobProgressStore(platform.preferences);
-  const memo = new PhotoDrainMemo();
   const sync = new InspectionPhotoSyncService({
     queryClient,
     scope,
@@ -51,7 +49,6 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     phrases: descriptionPhrasesRepositoryFor(client),
     stock: stockRepositoryProvider(client),
     progress,
-    memo,
   });
   const worker = new PhotoUploadWorker({
     queue,
@@ -62,8 +59,6 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     files: platform.files,
     compress: options.compress ?? defaultImageCompressor(),
     progress,
-    memo,
-    lookAhead: compressionWorkerCount(),
     queryClient,
     currentUserId,
     submitLimitMs: options.submitLimitMs,
