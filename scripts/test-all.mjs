@@ -10,6 +10,12 @@ const reports = join(root, '.tmp', 'test-reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+function firstLines(text) {
+  // eslint-disable-next-line no-control-regex
+  const plain = text.replace(/\u001b\[[0-9;]*m/g, '');
+  return plain.split('\n').slice(0, 6).join('\n    ');
+}
+
 function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
@@ -42,6 +48,8 @@ if (process.env.TEST_DATABASE_URL) {
 lanes.push({ name: 'browser', project: 'e2e', env: {}, needsChromium: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+// The failures are listed again at the end, next to the totals, so that a long log's tail names them.
+const failures = [];
 let exitCode = 0;
 for (const [index, lane] of lanes.entries()) {
   console.log(`\n=== ${lane.name} tests ===`);
@@ -76,11 +84,26 @@ for (const [index, lane] of lanes.entries()) {
     totals.failed += report.numFailedTests ?? 0;
     totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
     if (status !== 0 && !report.numFailedTests) totals.failed += 1;
+    for (const file of report.testResults ?? []) {
+      const path = file.name?.startsWith(root) ? file.name.slice(root.length) : file.name;
+      const failed = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+      for (const test of failed) {
+        const message = (test.failureMessages ?? [])[0] ?? '';
+        failures.push(`[${lane.name}] ${path} > ${test.fullName ?? test.title}\n    ${firstLines(message)}`);
+      }
+      if (!failed.length && file.status === 'failed') {
+        failures.push(`[${lane.name}] ${path}\n    ${firstLines(file.message ?? '')}`);
+      }
+    }
   } else if (status !== 0) {
     totals.failed += 1;
   }
   if (status !== 0) exitCode = 1;
 }
 
+if (failures.length) {
+  console.log('\n=== failed ===');
+  for (const failure of failures) console.log(failure);
+}
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(exitCode);
