@@ -58,3 +58,31 @@ export async function saveScreenshot(page: Page, name?: string): Promise<string>
 }
 
 export { launchChromium, PHONE_VIEWPORT };
+
+/**
+ * Waits until the service worker serves the page and holds the settings file, so that the app opens again without
+ * network. Installing the worker precaches the whole build, which takes a while on a busy machine.
+ */
+export async function servedOffline(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const settings = await caches.open('app-settings');
+          return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
+        }),
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits until every image of the page has loaded (or failed), so a screenshot shows the page as its user sees it.
+ * Unlike waiting for the network to fall quiet, this ends while background refreshes and live feeds go on.
+ */
+export async function imagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, {
+    timeout: 30_000,
+  });
+}

@@ -12,7 +12,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from '
 import { AppLocalizationsEn } from '../../app/src/l10n/en';
 import { AppLocalizationsEs } from '../../app/src/l10n/es';
 import { AppLocalizationsPt } from '../../app/src/l10n/pt';
-import { artifactsDir, useBrowser } from '../support/browser';
+import { artifactsDir, servedOffline, useBrowser } from '../support/browser';
 import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
 
 const session = useBrowser();
@@ -210,21 +210,6 @@ async function recordBeforePhoto(page: Page, shots: string, withWorker = true) {
   await shot(page, `${shots}-7-photo-dialog`);
   await page.locator('[data-testid="photo-info-submit"]').click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** Waits until the service worker serves the page and holds the settings file, so the app opens without network. */
-async function servedOffline(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          const settings = await caches.open('app-settings');
-          return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
 }
 
 /** The photo files staged on the device and waiting to upload. */

@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { saveScreenshot, useBrowser } from '../support/browser';
+import { imagesSettled, saveScreenshot, useBrowser } from '../support/browser';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
@@ -114,7 +114,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       expect(await enabledSlots(page)).toEqual(slots);
       // the Projects tab shows the logo, no back arrow and no tab title
       expect(await page.locator('[data-testid="shell-title"]').count()).toBe(0);
-      await page.waitForLoadState('networkidle');
+      await imagesSettled(page);
       await welcomeToastGone(page);
       await saveScreenshot(page, `main-shell-${role}`);
 
@@ -218,7 +218,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
     expect(await page.locator('[data-testid="shell-tab-0"]').textContent()).toBe(title);
     expect(await page.locator('[data-testid="dashboard-stats"]').textContent()).toContain(total);
-    await page.waitForLoadState('networkidle');
+    await imagesSettled(page);
     await saveScreenshot(page, `main-shell-owner-${locale}`);
   });
 
@@ -368,7 +368,7 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       await page.waitForURL((url) => url.pathname === '/projects');
       await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
       // the feed is subscribed once the shell has settled
-      await page.waitForLoadState('networkidle');
+      await imagesSettled(page);
       const { error } = await service().from('inspections').insert({
         id: NEW_PROPERTY,
         company_id: 'c0000000-0000-4000-8000-000000000001',

@@ -3,10 +3,9 @@
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { saveScreenshot, useBrowser } from '../support/browser';
+import { saveScreenshot, servedOffline, useBrowser } from '../support/browser';
 import { appRoot, settingsFilePlugin } from '../support/serve_app';
 
 const session = useBrowser();
@@ -18,21 +17,6 @@ const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-/** Waits until the service worker serves this page and has stored the settings file beside the build. */
-async function stored(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          const settings = await caches.open('app-settings');
-          return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
 
 describe.skipIf(!backendUrl || !worker)('the web app offline', () => {
   it('has a manifest with the name, the icons, the theme colour and the standalone display', async () => {
@@ -56,7 +40,7 @@ describe.skipIf(!backendUrl || !worker)('the web app offline', () => {
     await page.locator('input[name="password"]').fill(worker!.password);
     await page.locator('[data-testid="login-submit"]').click();
     await page.waitForURL(/\/projects(\?welcome=login)?$/);
-    await stored(page);
+    await servedOffline(page);
 
     await page.context().setOffline(true);
     await page.reload();
@@ -97,7 +81,7 @@ describe.skipIf(!backendUrl || !worker)('the web app offline', () => {
     const page = await session.newPage();
     await page.goto(new URL('/login', deployment).toString());
     await page.locator('[data-testid="page-LoginPage"]').waitFor();
-    await stored(page);
+    await servedOffline(page);
     // the next deployment: a different worker script
     await appendFile(join(dir, 'sw.js'), '\nself.deployment = 2;\n');
     const registration = () =>

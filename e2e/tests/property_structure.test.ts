@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { saveScreenshot, useBrowser } from '../support/browser';
+import { saveScreenshot, servedOffline, useBrowser } from '../support/browser';
 import { signedInPage } from '../support/sign_in';
 
 const session = useBrowser();
@@ -45,13 +45,6 @@ async function count(table: string, filter: (q: CountQuery) => CountQuery): Prom
   const { count: n, error } = await filter(admin().from(table).select('id', { count: 'exact', head: true }));
   if (error) throw error;
   return n ?? 0;
-}
-
-/** Waits until the service worker serves this page, so that it opens again without network. */
-async function stored(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
-    .toBe(true);
 }
 
 const cards = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
@@ -156,7 +149,7 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     expect(await count('buildings', (q) => q.eq('project_id', projectId).eq('name', 'Building 3'))).toBe(1);
 
     // the list opens again without network, from the device's copy
-    await stored(page);
+    await servedOffline(page);
     await page.context().setOffline(true);
     await page.reload();
     await expect.poll(() => cards(page, 'building-card').count(), { timeout: 20_000 }).toBe(4);
