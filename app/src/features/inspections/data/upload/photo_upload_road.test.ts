@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { OfflineSectionPhotosCache } from '../../../../core/offline/offline_inspection_content_caches';
 import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator } from '../../../../core/offline/offline_sync_coordinator';
 import {
@@ -55,7 +56,12 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
     const request = { method: init?.method ?? 'GET', path: url.pathname };
     const fate = user.fate?.(request) ?? 'pass';
-    if (fate === 'hang') return never();
+    // A request left without an answer ends, as a real one does, only when its caller aborts it.
+    const unanswered = () =>
+      new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+      );
+    if (fate === 'hang') return unanswered();
     if (fate === 'error500') {
       return new Response(JSON.stringify({ message: 'upstream failure' }), {
         status: 500,
@@ -63,7 +69,7 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
       });
     }
     const response = await fetch(input, init);
-    return fate === 'lose' ? never() : response;
+    return fate === 'lose' ? unanswered() : response;
   };
   user.client = createClient(fx.backend.url, fx.backend.anonKey, {
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
@@ -161,6 +167,16 @@ function knowsInspection(app: AppRun, unitId: string, inspectionId: string) {
   app.queryClient.setQueryData(unitQueryKeys.unitActiveInspection(PROPERTY, unitId), inspectionId);
 }
 
+/** A fresh device with the supervisor signed in, who knows the open inspection of a new room. */
+async function supervisorInNewRoom(submitLimitMs?: number) {
+  const platform = createTestPlatform();
+  afterThisTest(() => platform.dispose());
+  const room = await inspectedRoom();
+  const app = startApp(platform, supervisor, undefined, submitLimitMs);
+  knowsInspection(app, room.unitId, room.inspectionId);
+  return { platform, room, app };
+}
+
 async function backendRecordsOf(sectionId: string, inspectionId: string) {
   const count = async (sql: string, params: unknown[]) => Number((await fx.owner(sql, params))[0]!.n);
   return {
@@ -198,11 +214,7 @@ async function queueJob(app: AppRun, room: { unitId: string; sectionId: string }
 
 describe('a queued photo job reaches the backend once', () => {
   it('uploads both photos with one repair entry, one stock line and the first-photo stamp; the queue is empty', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { platform, room, app } = await supervisorInNewRoom();
     await queueJob(app, room);
     const invalidated = vi.spyOn(app.queryClient, 'invalidateQueries');
     await app.road.coordinator.kick();
@@ -236,6 +248,37 @@ describe('a queued photo job reaches the backend once', () => {
     );
   }, 60_000);
 
+  it('jobs of one drain into one section: numbered on from each other, and the offline photo list read once they are in', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    await queueJob(app, room);
+    await queueCapture(app.device, ['c.jpg', 'd.jpg'], {
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+      title: 'Cracked tile',
+    });
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner(
+      'select id, image_url, repair_entry_id from public.inspection_photos where section_id = $1',
+      [room.sectionId],
+    );
+    expect(rows.map((row) => String(row.image_url).match(/_(\d+)\.jpg$/)?.[1]).sort()).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+    ]);
+    expect(new Set(rows.map((row) => row.repair_entry_id)).size).toBe(2);
+    const cached = await OfflineSectionPhotosCache.read(room.sectionId);
+    expect(new Set(cached?.map((row) => row['id']))).toEqual(new Set(rows.map((row) => row.id)));
+    const [phrase] = await fx.owner(
+      'select usage_count from public.description_phrases where company_id = $1 and phrase = $2',
+      [COMPANY, 'Cracked tile'],
+    );
+    expect(phrase).toBeDefined();
+  }, 60_000);
+
   it('killed after each backend write of a job and started again, the backend holds every record once', async () => {
     // The writes of one clean run, in order: each is a point where the app may be killed with its answer lost.
     const probe = await inspectedRoom();
@@ -257,35 +300,40 @@ describe('a queued photo job reaches the backend once', () => {
     expect(seen.length).toBeGreaterThanOrEqual(6);
 
     for (let k = 1; k <= seen.length + 1; k++) {
+      // The run that is killed has a client of its own: once killed, nothing of it reaches the backend any more,
+      // whichever of its requests were still on their way side by side.
+      const dying = await controlledUser(fx, 'supervisor');
       const platform = createTestPlatform();
       afterThisTest(() => platform.dispose());
       const room = await inspectedRoom();
-      const first = startApp(platform, supervisor);
+      const first = startApp(platform, dying);
       knowsInspection(first, room.unitId, room.inspectionId);
       await queueJob(first, room);
       let count = 0;
+      let isDead = false;
       let killed!: () => void;
       const dead = new Promise<void>((resolve) => (killed = resolve));
       if (k <= seen.length) {
-        supervisor.fate = (request) => {
+        dying.fate = (request) => {
+          if (isDead) return 'hang';
           if (!writes(request) || ++count !== k) return 'pass';
+          isDead = true;
           killed();
           return 'lose';
         };
       } else {
         // Every write made: killed just before the job leaves the queue.
+        dying.fate = () => (isDead ? 'hang' : 'pass');
         first.device.repository.markSuccessDelete = () => {
+          isDead = true;
           killed();
           return never();
         };
       }
       void first.road.coordinator.kick();
       await dead;
-      // Whatever the dead run still has in flight never reaches the backend.
-      supervisor.fate = () => 'hang';
       const again = startApp(platform, supervisor, first.device);
       knowsInspection(again, room.unitId, room.inspectionId);
-      supervisor.fate = null;
       await again.road.coordinator.kick();
       expect({ k, ...(await backendRecordsOf(room.sectionId, room.inspectionId)) }).toEqual({
         k,
@@ -347,11 +395,7 @@ describe('a backend that fails', () => {
   );
 
   it('times out at the limit: the step in flight settles before the failure is recorded, then the job backs off', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor, undefined, 300);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { platform, room, app } = await supervisorInNewRoom(300);
     await queueJob(app, room);
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
@@ -381,9 +425,9 @@ describe('a backend that fails', () => {
     release();
     await drain;
     expect(order).toEqual(['photo stored', 'failure recorded']);
-    // The stopped submission went no further than the step it was in.
+    // The stopped submission went no further than the step it was in, whose row request was given up at the limit.
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({
-      photos: 1,
+      photos: 0,
       stockLines: 0,
     });
     const [row] = await app.device.rows();
@@ -399,15 +443,34 @@ describe('a backend that fails', () => {
     await again.road.coordinator.kick();
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
   }, 60_000);
+  it('a photo row the backend never answers is given up at the limit: the drain ends and a later one finishes the job once', async () => {
+    const { platform, room, app } = await supervisorInNewRoom(500);
+    await queueJob(app, room);
+    supervisor.fate = (request) =>
+      request.method === 'POST' && request.path.endsWith('/inspection_photos') ? 'hang' : 'pass';
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.fate = null;
+    }
+    const [row] = await app.device.rows();
+    expect(row).toMatchObject({
+      status: 'pending',
+      retry_count: 1,
+      last_error: 'Exception: Photo upload timed out',
+    });
+    app.device.clock.now += PHOTO_RETRY_DELAYS_SECONDS[0] * 1000;
+    const again = startApp(platform, supervisor, app.device);
+    knowsInspection(again, room.unitId, room.inspectionId);
+    await again.road.coordinator.kick();
+    expect(await again.device.rows()).toEqual([]);
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+  }, 60_000);
 });
 
 describe('a job changed between two attempts', () => {
   it('a photo removed from the job after a failed attempt does not make the next attempt skip the one left', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     const job = await queueJob(app, room);
     let uploads = 0;
     supervisor.fate = (request) =>
@@ -447,11 +510,7 @@ describe('the signed-in user', () => {
 
 describe('the upload worker', () => {
   it('shows each step of a three-photo job on the banner', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     await queueCapture(app.device, ['a.jpg', 'b.jpg', 'c.jpg'], {
       sectionId: room.sectionId,
       unitId: room.unitId,
@@ -485,11 +544,7 @@ describe('the upload worker', () => {
   }, 60_000);
 
   it('holds an after photo back while its before photo is queued, then links it to the uploaded before photo', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
     // The after photo is older, so the drain meets it first.
     const beforeJob = crypto.randomUUID();
