@@ -132,9 +132,11 @@ export class InspectionPhotoSyncService {
       const section = () =>
         memo.photoSection(request.sectionId, () => deps.sessions.photoSection(request.sectionId));
       const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
+      // Every id and storage path the job may create is chosen and written down before its first request goes
+      // out: requests of one job run side by side, and any of them may land with its answer lost.
+      let planned = false;
       const unplanned = keys.filter((key) => progress.photos[key] === undefined);
       if (unplanned.length > 0) {
-        // The storage numbers and ids of the job's photos are fixed before the first of them is sent.
         const first = await memo.takeNumbers(request.sectionId, unplanned.length, () =>
           deps.sessions.countSectionPhotos(request.sectionId),
         );
@@ -142,8 +144,20 @@ export class InspectionPhotoSyncService {
         unplanned.forEach((key, j) => {
           progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
         });
-        await save();
+        planned = true;
       }
+      if (!progress.repairEntryDone && progress.repairEntryId === null) {
+        progress.repairEntryId = crypto.randomUUID();
+        planned = true;
+      }
+      const materials = request.materials ?? [];
+      if (materials.length > 0 && progress.materialIds.length !== materials.length) {
+        progress.materialIds = materials.map(() => crypto.randomUUID());
+        progress.materialsDone = materials.map(() => false);
+        planned = true;
+      }
+      if (planned) await save();
+      checkpoint();
       const photoIds: string[] = keys.map((key) => progress.photos[key]!.photoId);
 
       // The first file goes up while the repair entry is written: its path is planned and it names no entry.
@@ -268,14 +282,11 @@ export class InspectionPhotoSyncService {
       sectionId: string;
       deficiencyCatalogId: string | null;
     }) => {
-      if (progress.repairEntryId === null) {
-        progress.repairEntryId = crypto.randomUUID();
-        await save();
-      }
       context.checkpoint();
       return sessions.createRepairEntry({
         ...fields,
         assignedTo,
+        // Planned with the job's other ids before its first request.
         id: progress.repairEntryId,
         companyId: await companyId(),
         signal: request.signal,
@@ -351,11 +362,7 @@ export class InspectionPhotoSyncService {
     }
     const materials = request.materials ?? [];
     if (materials.length > 0) {
-      if (progress.materialIds.length !== materials.length) {
-        progress.materialIds = materials.map(() => crypto.randomUUID());
-        progress.materialsDone = materials.map(() => false);
-        await save();
-      }
+      // The line ids were planned with the job's other ids before its first request.
       for (const [i, material] of materials.entries()) {
         if (progress.materialsDone[i]) continue;
         context.checkpoint();

@@ -44,6 +44,8 @@ interface ControlledUser {
   userId: string;
   /** Decides each request's fate; by default every request passes. */
   fate: ((request: TestRequest) => Fate) | null;
+  /** Once true, the answers of requests still on their way are lost: they reach the backend, the app never hears. */
+  answersLost: boolean;
 }
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -51,7 +53,12 @@ const writes = (request: TestRequest) =>
   request.method !== 'GET' && request.method !== 'HEAD' && !request.path.startsWith('/auth/');
 
 async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'): Promise<ControlledUser> {
-  const user: ControlledUser = { client: undefined as unknown as BackendClient, userId: '', fate: null };
+  const user: ControlledUser = {
+    client: undefined as unknown as BackendClient,
+    userId: '',
+    fate: null,
+    answersLost: false,
+  };
   const controlled: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
     const request = { method: init?.method ?? 'GET', path: url.pathname };
@@ -69,7 +76,7 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
       });
     }
     const response = await fetch(input, init);
-    return fate === 'lose' ? unanswered() : response;
+    return fate === 'lose' || user.answersLost ? unanswered() : response;
   };
   user.client = createClient(fx.backend.url, fx.backend.anonKey, {
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
@@ -99,6 +106,45 @@ beforeAll(async () => {
 afterAll(async () => {
   await fx?.backend.stop();
 });
+
+/**
+ * The device as a run of the app that is killed sees it: once `isDead` answers true, nothing that run asks of its
+ * preferences, files or databases starts or answers any more, as when its process has ended. What was already
+ * under way lands, as a write the kill caught half-way would; `settled` waits for it, as the next start of the app
+ * comes after the end of the last.
+ */
+function endsWithItsRun(
+  platform: TestPlatform,
+  isDead: () => boolean,
+): { platform: TestPlatform; settled: () => Promise<void> } {
+  const underWay = new Set<Promise<unknown>>();
+  const stopping = <T extends object>(target: T, wrapResult?: (result: unknown) => unknown): T =>
+    new Proxy(target, {
+      get(object, key) {
+        const value: unknown = Reflect.get(object, key);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (isDead()) return never();
+          const result: unknown = value.apply(object, args);
+          if (!(result instanceof Promise)) return result;
+          const landed = result.catch(() => undefined).finally(() => underWay.delete(landed));
+          underWay.add(landed);
+          return result.then((answer) => (isDead() ? never() : wrapResult ? wrapResult(answer) : answer));
+        };
+      },
+    });
+  return {
+    platform: {
+      ...platform,
+      preferences: stopping(platform.preferences),
+      files: stopping(platform.files),
+      sql: stopping(platform.sql, (database) => stopping(database as object)),
+    },
+    settled: async () => {
+      while (underWay.size > 0) await Promise.all(underWay);
+    },
+  };
+}
 
 /** A unit with a room, an open inspection and the room's section, as the backend holds them. */
 async function inspectedRoom() {
@@ -300,46 +346,51 @@ describe('a queued photo job reaches the backend once', () => {
     expect(seen.length).toBeGreaterThanOrEqual(6);
 
     for (let k = 1; k <= seen.length + 1; k++) {
-      // The run that is killed has a client of its own: once killed, nothing of it reaches the backend any more,
-      // whichever of its requests were still on their way side by side.
+      // The run that is killed has a client of its own: once killed, none of its requests starts any more, the
+      // answers of those already on their way side by side are lost, and its own device work stops.
       const dying = await controlledUser(fx, 'supervisor');
       const platform = createTestPlatform();
       afterThisTest(() => platform.dispose());
-      const room = await inspectedRoom();
-      const first = startApp(platform, dying);
-      knowsInspection(first, room.unitId, room.inspectionId);
-      await queueJob(first, room);
-      let count = 0;
       let isDead = false;
       let killed!: () => void;
       const dead = new Promise<void>((resolve) => (killed = resolve));
+      const kill = () => {
+        isDead = true;
+        dying.answersLost = true;
+        killed();
+      };
+      const room = await inspectedRoom();
+      const device = endsWithItsRun(platform, () => isDead);
+      const first = startApp(device.platform, dying);
+      knowsInspection(first, room.unitId, room.inspectionId);
+      await queueJob(first, room);
+      let count = 0;
       if (k <= seen.length) {
         dying.fate = (request) => {
           if (isDead) return 'hang';
           if (!writes(request) || ++count !== k) return 'pass';
-          isDead = true;
-          killed();
+          kill();
           return 'lose';
         };
       } else {
         // Every write made: killed just before the job leaves the queue.
         dying.fate = () => (isDead ? 'hang' : 'pass');
         first.device.repository.markSuccessDelete = () => {
-          isDead = true;
-          killed();
+          kill();
           return never();
         };
       }
       void first.road.coordinator.kick();
       await dead;
-      const again = startApp(platform, supervisor, first.device);
+      await device.settled();
+      const again = startApp(platform, supervisor, createQueueDevice(platform));
       knowsInspection(again, room.unitId, room.inspectionId);
       await again.road.coordinator.kick();
       expect({ k, ...(await backendRecordsOf(room.sectionId, room.inspectionId)) }).toEqual({
         k,
         ...EXACTLY_ONCE,
       });
-      expect(await again.device.rows()).toEqual([]);
+      expect({ k, rows: await again.device.rows() }).toEqual({ k, rows: [] });
     }
   }, 240_000);
 });
