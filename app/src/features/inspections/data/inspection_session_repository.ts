@@ -48,6 +48,18 @@ export interface AddPhotoRequest {
    * repeated writes the same object and the same row instead of a second photo.
    */
   planned?: PlannedPhoto | null;
+  /** The signed-in user's company and the section's name and inspection, when the caller knows them already. */
+  known?: { companyId: string; section: PhotoSection } | null;
+  /** The file's public URL when `storePlannedPhotoFile` stored it already. */
+  storedImageUrl?: string | null;
+  /** Once aborted, the photo's row is no longer waited for. */
+  signal?: AbortSignal;
+}
+
+/** What a photo's storage path and row take from its section. */
+export interface PhotoSection {
+  name: string;
+  inspectionId: string;
 }
 
 export interface PlannedPhoto {
@@ -70,6 +82,10 @@ export interface CreateRepairEntryRequest {
   deficiencyCatalogId?: string | null;
   /** The entry's id, chosen on the device so a repeated attempt finds the entry instead of writing a second. */
   id?: string | null;
+  /** The signed-in user's company, when the caller knows it already. */
+  companyId?: string | null;
+  /** Once aborted, the entry's row is no longer waited for. */
+  signal?: AbortSignal;
 }
 
 export interface UpdatePhotoFields {
@@ -129,7 +145,8 @@ export class InspectionSessionRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  private companyId(): Promise<string> {
+  /** The signed-in user's company. */
+  companyId(): Promise<string> {
     return currentUserCompanyId(this.client);
   }
 
@@ -257,21 +274,14 @@ export class InspectionSessionRepository {
     return count ?? 0;
   }
 
-  /** Stores the file under the inspection's folder and records the photo; answers the inspection and photo ids. */
-  async addPhoto(request: AddPhotoRequest): Promise<AddedPhoto> {
-    const { photoType } = request;
-    if (photoType !== 'before' && photoType !== 'after') {
-      throw new InvalidArgumentError('photoType', photoType, 'photoType must be before or after');
-    }
-    const userId = await this.userId();
-    const companyId = await this.companyId();
-
+  /** The section's inspection and its name for photo paths ("section" when it has none). */
+  async photoSection(sectionId: string): Promise<PhotoSection> {
     const section = asRow(
       unwrap(
         await this.client
           .from('inspection_sections')
           .select('name, inspection_id')
-          .eq('id', request.sectionId)
+          .eq('id', sectionId)
           .maybeSingle(),
       ),
     );
@@ -279,15 +289,53 @@ export class InspectionSessionRepository {
     const inspectionId = textOf(section['inspection_id']);
     if (inspectionId === '') throw new Error('Section has no inspection');
     // The column cannot hold null here, so an empty name is the section "without a name".
-    const sectionName = textOf(section['name']) === '' ? 'section' : textOf(section['name']);
+    return { inspectionId, name: textOf(section['name']) === '' ? 'section' : textOf(section['name']) };
+  }
+
+  /**
+   * Stores a planned photo's file at its own path, before its row is written: `addPhoto` with the answer as
+   * `storedImageUrl` then writes only the row.
+   */
+  async storePlannedPhotoFile(
+    request: Pick<AddPhotoRequest, 'file' | 'photoType'> & { planned: PlannedPhoto; section: PhotoSection },
+  ): Promise<string> {
+    const { photoType, planned, section } = request;
+    if (photoType !== 'before' && photoType !== 'after') {
+      throw new InvalidArgumentError('photoType', photoType, 'photoType must be before or after');
+    }
+    return this.storage.uploadPhoto(
+      {
+        file: request.file,
+        n: planned.n,
+        inspectionId: section.inspectionId,
+        photoType,
+        sectionName: section.name,
+        userId: await this.userId(),
+      },
+      planned.atMs,
+    );
+  }
+
+  /** Stores the file under the inspection's folder and records the photo; answers the inspection and photo ids. */
+  async addPhoto(request: AddPhotoRequest): Promise<AddedPhoto> {
+    const { photoType } = request;
+    if (photoType !== 'before' && photoType !== 'after') {
+      throw new InvalidArgumentError('photoType', photoType, 'photoType must be before or after');
+    }
+    const userId = await this.userId();
+    const companyId = request.known?.companyId ?? (await this.companyId());
+    const { inspectionId, name: sectionName } =
+      request.known?.section ?? (await this.photoSection(request.sectionId));
 
     const planned = request.planned ?? null;
     const n = planned?.n ?? (await this.countSectionPhotos(request.sectionId));
 
-    const imageUrl = await this.storage.uploadPhoto(
-      { file: request.file, n, inspectionId, photoType, sectionName, userId },
-      planned?.atMs,
-    );
+    const imageUrl =
+      request.storedImageUrl ??
+      (await this.storage.uploadPhoto(
+        { file: request.file, n, inspectionId, photoType, sectionName, userId },
+        planned?.atMs,
+      ));
 
     const title = request.title ?? null;
     const description = request.description ?? null;
@@ -312,11 +360,10 @@ export class InspectionSessionRepository {
     // A repair entry (or before photo) deleted since the photo was taken, as a reset to pending does, drops the
     // link instead of failing the upload on every retry: the photo itself stays.
     for (;;) {
-      const { data, error: insertError } = await this.client
-        .from('inspection_photos')
-        .insert(row)
-        .select('id')
-        .single();
+      const insert = this.client.from('inspection_photos').insert(row).select('id');
+      const { data, error: insertError } = await (
+        request.signal ? insert.abortSignal(request.signal) : insert
+      ).single();
       if (!insertError) return { inspectionId, photoId: textOf((data as Record<string, unknown>)['id']) };
       // The row of a planned photo already written by an earlier attempt whose answer was lost.
       if (planned && isJsonObject(insertError) && insertError['code'] === '23505') {
@@ -443,7 +490,7 @@ export class InspectionSessionRepository {
   // ---- repair entries ------------------------------------------------------------------------------------
 
   async createRepairEntry(request: CreateRepairEntryRequest): Promise<string> {
-    const companyId = await this.companyId();
+    const companyId = request.companyId || (await this.companyId());
     const assignedTo = (request.assignedTo ?? '').trim();
     const row: TablesInsert<'repair_entries'> = {
       company_id: companyId,
@@ -458,11 +505,10 @@ export class InspectionSessionRepository {
     if (plannedId !== '') row.id = plannedId;
     const catalogId = (request.deficiencyCatalogId ?? '').trim();
     if (catalogId !== '') row.deficiency_catalog_id = catalogId;
-    const { data: created, error } = await this.client
-      .from('repair_entries')
-      .insert(row)
-      .select('id')
-      .single();
+    const insert = this.client.from('repair_entries').insert(row).select('id');
+    const { data: created, error } = await (
+      request.signal ? insert.abortSignal(request.signal) : insert
+    ).single();
     if (error) {
       // A planned entry that an earlier attempt already wrote.
       if (plannedId !== '' && isJsonObject(error) && error['code'] === '23505') return plannedId;

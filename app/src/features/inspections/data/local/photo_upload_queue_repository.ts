@@ -225,6 +225,11 @@ export class PhotoUploadQueueRepository {
    * (nobody signed in), only jobs queued by nobody are offered.
    */
   async nextRunnableJob(forUserId?: string | null): Promise<PhotoUploadQueueRow | null> {
+    return (await this.dueJobs(forUserId, 1))[0] ?? null;
+  }
+
+  /** The oldest due "pending" jobs, at most `limit`, offered to a user as `nextRunnableJob` offers them. */
+  async dueJobs(forUserId: string | null | undefined, limit: number): Promise<PhotoUploadQueueRow[]> {
     const db = await this.database();
     const params: SqlValue[] = [this.now()];
     let owner = '';
@@ -233,12 +238,13 @@ export class PhotoUploadQueueRepository {
       owner = forUserId === null ? ` AND ${stamp} IS NULL` : ` AND (${stamp} IS NULL OR ${stamp} = ?)`;
       if (forUserId !== null) params.push(forUserId);
     }
-    const [row] = await db.query(
+    params.push(Math.max(1, Math.trunc(limit)));
+    const rows = await db.query(
       `SELECT * FROM photo_upload_queue WHERE status = 'pending' AND next_attempt_at <= ?${owner} ` +
-        'ORDER BY created_at ASC LIMIT 1',
+        'ORDER BY created_at ASC LIMIT ?',
       params,
     );
-    return row ? PhotoUploadQueueRow.fromRow(row) : null;
+    return rows.map((row) => PhotoUploadQueueRow.fromRow(row));
   }
 
   async markUploading(id: string): Promise<void> {

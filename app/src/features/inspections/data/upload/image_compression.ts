@@ -8,37 +8,60 @@ export type ImageCompressor = (data: Blob) => Promise<Blob>;
 
 type Reply = { id: number; data?: Blob; error?: string };
 
-/** Compression in a Web Worker, so that decoding and drawing a 12-megapixel photo never holds up the screen. */
-export function workerImageCompressor(): ImageCompressor | null {
+/**
+ * How many compression workers run side by side: decoding a 12-megapixel photo takes one core for a few hundred
+ * milliseconds, so a few cores keep the uploads fed while the rest of the device stays free.
+ */
+export function compressionWorkerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
+  return Math.min(4, Math.max(1, Math.floor(cores / 2)));
+}
+
+/**
+ * Compression in Web Workers, so that decoding and drawing a 12-megapixel photo never holds up the screen. Up to
+ * `workers` photos are compressed at once, each request going to the least busy worker.
+ */
+export function workerImageCompressor(workers = 1): ImageCompressor | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  let worker: Worker | null = null;
+  interface Slot {
+    worker: Worker | null;
+    waiting: Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>;
+  }
+  const slots: Slot[] = Array.from({ length: Math.max(1, workers) }, () => ({
+    worker: null,
+    waiting: new Map(),
+  }));
   let next = 0;
-  const waiting = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>();
-  const failAll = (error: Error) => {
-    for (const { reject } of waiting.values()) reject(error);
-    waiting.clear();
-    worker?.terminate();
-    worker = null;
+  const failAll = (slot: Slot, error: Error) => {
+    for (const { reject } of slot.waiting.values()) reject(error);
+    slot.waiting.clear();
+    slot.worker?.terminate();
+    slot.worker = null;
+  };
+  const started = (slot: Slot): Worker => {
+    if (slot.worker) return slot.worker;
+    const worker = new Worker(new URL('./image_compression.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'image-compression',
+    });
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      const pending = slot.waiting.get(event.data.id);
+      if (!pending) return;
+      slot.waiting.delete(event.data.id);
+      if (event.data.data) pending.resolve(event.data.data);
+      else pending.reject(new Error(event.data.error ?? 'Compression failed'));
+    };
+    worker.onerror = () => failAll(slot, new Error('The compression worker stopped'));
+    slot.worker = worker;
+    return worker;
   };
   return (data) => {
-    if (!worker) {
-      worker = new Worker(new URL('./image_compression.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'image-compression',
-      });
-      worker.onmessage = (event: MessageEvent<Reply>) => {
-        const pending = waiting.get(event.data.id);
-        if (!pending) return;
-        waiting.delete(event.data.id);
-        if (event.data.data) pending.resolve(event.data.data);
-        else pending.reject(new Error(event.data.error ?? 'Compression failed'));
-      };
-      worker.onerror = () => failAll(new Error('The compression worker stopped'));
-    }
+    const slot = slots.reduce((best, s) => (s.waiting.size < best.waiting.size ? s : best));
+    const worker = started(slot);
     const id = next++;
     return new Promise<Blob>((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
-      worker!.postMessage({ id, data });
+      slot.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, data });
     });
   };
 }
@@ -74,8 +97,8 @@ export const mainThreadImageCompressor: ImageCompressor = async (data) => {
 };
 
 /** The worker where the engine has one that can draw, else the page. */
-export function defaultImageCompressor(): ImageCompressor {
-  const worker = workerImageCompressor();
+export function defaultImageCompressor(workers = compressionWorkerCount()): ImageCompressor {
+  const worker = workerImageCompressor(workers);
   if (!worker) return mainThreadImageCompressor;
   return async (data) => {
     try {

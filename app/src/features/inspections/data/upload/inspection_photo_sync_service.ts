@@ -15,6 +15,7 @@ import type { DescriptionPhrasesRepository } from '../description_phrases_reposi
 import { isServerPhotoId, type InspectionSessionRepository } from '../inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { UploadFile } from '../storage_repository';
+import { PhotoDrainMemo } from './photo_drain_memo';
 import type { PhotoJobProgress, PhotoJobProgressStore } from './photo_job_progress_store';
 
 export interface PhotoSyncMaterial {
@@ -71,6 +72,8 @@ export interface InspectionPhotoSyncDeps {
   phrases: Pick<DescriptionPhrasesRepository, 'recordPhraseUsage'>;
   stock: Pick<StockRepository, 'addInspectionStockUsage' | 'updateInspectionStockUsage'>;
   progress: PhotoJobProgressStore;
+  /** What the current drain already knows; a fresh one per call when not given. */
+  memo?: PhotoDrainMemo;
   now?: () => number;
 }
 
@@ -91,6 +94,7 @@ export class InspectionPhotoSyncService {
 
   async submit(request: PhotoSyncRequest): Promise<PhotoSyncOutcome> {
     const { deps } = this;
+    const memo = deps.memo ?? new PhotoDrainMemo();
     const n = request.files.length;
     if (n === 0) return failure(NO_PHOTO_FILES);
     const description = request.description.trim();
@@ -108,11 +112,8 @@ export class InspectionPhotoSyncService {
 
     let ensured: string;
     try {
-      ensured = await OfflineSectionEnsure.ensureOnServer(
-        request.projectId,
-        deps.scope,
-        request.sectionId,
-        request.unitId,
+      ensured = await memo.ensureSection(request.sectionId, () =>
+        OfflineSectionEnsure.ensureOnServer(request.projectId, deps.scope, request.sectionId, request.unitId),
       );
     } catch (error) {
       if (error instanceof SectionNotReadyForUploadException) return failure(error.message);
@@ -127,27 +128,64 @@ export class InspectionPhotoSyncService {
         if (request.signal?.aborted) throw new Error(PHOTO_SUBMIT_ABORTED);
       };
       checkpoint();
-      const repairEntryId = await this.repairEntryFor(request, progress, save, {
-        description,
-        title,
-        link,
-        inspectionId,
-        checkpoint,
-      });
-
-      checkpoint();
+      const companyId = () => memo.companyId(() => deps.sessions.companyId());
+      const section = () =>
+        memo.photoSection(request.sectionId, () => deps.sessions.photoSection(request.sectionId));
       const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
+      // Every id and storage path the job may create is chosen and written down before its first request goes
+      // out: requests of one job run side by side, and any of them may land with its answer lost.
+      let planned = false;
       const unplanned = keys.filter((key) => progress.photos[key] === undefined);
       if (unplanned.length > 0) {
-        // The storage numbers and ids of the job's photos are fixed before the first of them is sent.
-        const first = await deps.sessions.countSectionPhotos(request.sectionId);
+        const first = await memo.takeNumbers(request.sectionId, unplanned.length, () =>
+          deps.sessions.countSectionPhotos(request.sectionId),
+        );
         const at = this.now();
         unplanned.forEach((key, j) => {
           progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
         });
-        await save();
+        planned = true;
       }
-      const photoIds: string[] = [];
+      if (!progress.repairEntryDone && progress.repairEntryId === null) {
+        progress.repairEntryId = crypto.randomUUID();
+        planned = true;
+      }
+      const materials = request.materials ?? [];
+      if (materials.length > 0 && progress.materialIds.length !== materials.length) {
+        progress.materialIds = materials.map(() => crypto.randomUUID());
+        progress.materialsDone = materials.map(() => false);
+        planned = true;
+      }
+      if (planned) await save();
+      checkpoint();
+      const photoIds: string[] = keys.map((key) => progress.photos[key]!.photoId);
+
+      // The first file goes up while the repair entry is written: its path is planned and it names no entry.
+      const firstPlanned = progress.photos[keys[0]!]!;
+      const firstFile = firstPlanned.done
+        ? Promise.resolve(null)
+        : section().then((known) =>
+            deps.sessions.storePlannedPhotoFile({
+              file: request.files[0]!,
+              photoType: request.photoType,
+              planned: firstPlanned,
+              section: known,
+            }),
+          );
+      const [entry, stored] = await Promise.allSettled([
+        this.repairEntryFor(request, progress, save, companyId, {
+          description,
+          title,
+          link,
+          inspectionId,
+          checkpoint,
+        }),
+        firstFile,
+      ]);
+      if (entry.status === 'rejected') throw entry.reason;
+      if (stored.status === 'rejected') throw stored.reason;
+      const repairEntryId = entry.value;
+
       const add = async (i: number) => {
         checkpoint();
         const planned = progress.photos[keys[i]!]!;
@@ -161,12 +199,14 @@ export class InspectionPhotoSyncService {
             sectionId: request.sectionId,
             title: blankToNull(title),
             planned: { photoId: planned.photoId, n: planned.n, atMs: planned.atMs },
+            known: { companyId: await companyId(), section: await section() },
+            storedImageUrl: i === 0 ? stored.value : null,
+            signal: request.signal,
           });
           planned.done = true;
           if (i === 0) progress.inspectionId = added.inspectionId;
           await save();
         }
-        photoIds.push(planned.photoId);
       };
 
       request.onProgress(0.1, `Uploading photo 1/${n}…`);
@@ -175,19 +215,29 @@ export class InspectionPhotoSyncService {
       const firstInspection = (progress.inspectionId ?? inspectionId).trim();
       if (!progress.firstPhotoStamped) {
         checkpoint();
-        await deps.workflow.recordFirstPhoto(firstInspection);
+        // An inspection stamped by an earlier job of this drain is already started.
+        if (!memo.hasStamped(firstInspection)) await deps.workflow.recordFirstPhoto(firstInspection);
+        memo.stampedFirstPhoto(firstInspection);
         progress.firstPhotoStamped = true;
         await save();
       }
+      // The other files go up side by side: their numbers and ids are fixed already.
+      const rest: Promise<void>[] = [];
       for (let i = 1; i < n; i++) {
         request.onProgress((i / n) * 0.8 + 0.1, `Uploading photo ${i + 1}/${n}…`);
-        await add(i);
+        rest.push(add(i));
       }
+      const settled = await Promise.allSettled(rest);
+      const failed = settled.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
       request.onProgress(1.0, 'Done');
 
       if (!progress.phrasesRecorded) {
-        if (title !== '') await deps.phrases.recordPhraseUsage(title).catch(() => undefined);
-        if (description !== '') await deps.phrases.recordPhraseUsage(description).catch(() => undefined);
+        // Counted beside the next jobs; a count that fails is dropped, as it always was.
+        memo.afterJob(async () => {
+          if (title !== '') await deps.phrases.recordPhraseUsage(title).catch(() => undefined);
+          if (description !== '') await deps.phrases.recordPhraseUsage(description).catch(() => undefined);
+        });
         progress.phrasesRecorded = true;
         await save();
       }
@@ -212,6 +262,7 @@ export class InspectionPhotoSyncService {
     request: PhotoSyncRequest,
     progress: PhotoJobProgress,
     save: () => Promise<void>,
+    companyId: () => Promise<string>,
     context: {
       description: string;
       title: string;
@@ -231,12 +282,15 @@ export class InspectionPhotoSyncService {
       sectionId: string;
       deficiencyCatalogId: string | null;
     }) => {
-      if (progress.repairEntryId === null) {
-        progress.repairEntryId = crypto.randomUUID();
-        await save();
-      }
       context.checkpoint();
-      return sessions.createRepairEntry({ ...fields, assignedTo, id: progress.repairEntryId });
+      return sessions.createRepairEntry({
+        ...fields,
+        assignedTo,
+        // Planned with the job's other ids before its first request.
+        id: progress.repairEntryId,
+        companyId: await companyId(),
+        signal: request.signal,
+      });
     };
     const done = async (id: string | null) => {
       progress.repairEntryId = id;
@@ -308,11 +362,7 @@ export class InspectionPhotoSyncService {
     }
     const materials = request.materials ?? [];
     if (materials.length > 0) {
-      if (progress.materialIds.length !== materials.length) {
-        progress.materialIds = materials.map(() => crypto.randomUUID());
-        progress.materialsDone = materials.map(() => false);
-        await save();
-      }
+      // The line ids were planned with the job's other ids before its first request.
       for (const [i, material] of materials.entries()) {
         if (progress.materialsDone[i]) continue;
         context.checkpoint();

@@ -12,7 +12,8 @@ import type { PhotoUploadWorker } from './photo_upload_worker';
 
 export interface PhotoUploadCoordinatorDeps {
   queue: PhotoUploadQueueRepository;
-  worker: Pick<PhotoUploadWorker, 'process'>;
+  /** `drainEnded`, when the worker has it, closes every drain that reached the queue. */
+  worker: Pick<PhotoUploadWorker, 'process'> & Partial<Pick<PhotoUploadWorker, 'drainEnded'>>;
   outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
@@ -49,6 +50,7 @@ export class PhotoUploadCoordinator {
   private async drain(): Promise<void> {
     const { deps } = this;
     let completed = false;
+    let reachedQueue = false;
     try {
       const userId = await deps.currentUserId();
       if (userId === null) return;
@@ -62,6 +64,7 @@ export class PhotoUploadCoordinator {
       await deps.queue.retryAllFailed();
       // A job whose processing throws twice in one drain ends the drain: a failing queue database must not spin.
       const thrown = new Set<string>();
+      reachedQueue = true;
       for (;;) {
         const job = await deps.queue.nextRunnableJob(userId);
         if (job === null) break;
@@ -76,6 +79,7 @@ export class PhotoUploadCoordinator {
       }
       completed = true;
     } finally {
+      if (reachedQueue) await deps.worker.drainEnded?.().catch(() => undefined);
       this.running = false;
       if (completed) void deps.queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
     }

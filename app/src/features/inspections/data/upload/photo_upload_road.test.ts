@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { OfflineSectionPhotosCache } from '../../../../core/offline/offline_inspection_content_caches';
 import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator } from '../../../../core/offline/offline_sync_coordinator';
 import {
@@ -43,6 +44,8 @@ interface ControlledUser {
   userId: string;
   /** Decides each request's fate; by default every request passes. */
   fate: ((request: TestRequest) => Fate) | null;
+  /** Once true, the answers of requests still on their way are lost: they reach the backend, the app never hears. */
+  answersLost: boolean;
 }
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -50,12 +53,22 @@ const writes = (request: TestRequest) =>
   request.method !== 'GET' && request.method !== 'HEAD' && !request.path.startsWith('/auth/');
 
 async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'): Promise<ControlledUser> {
-  const user: ControlledUser = { client: undefined as unknown as BackendClient, userId: '', fate: null };
+  const user: ControlledUser = {
+    client: undefined as unknown as BackendClient,
+    userId: '',
+    fate: null,
+    answersLost: false,
+  };
   const controlled: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
     const request = { method: init?.method ?? 'GET', path: url.pathname };
     const fate = user.fate?.(request) ?? 'pass';
-    if (fate === 'hang') return never();
+    // A request left without an answer ends, as a real one does, only when its caller aborts it.
+    const unanswered = () =>
+      new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+      );
+    if (fate === 'hang') return unanswered();
     if (fate === 'error500') {
       return new Response(JSON.stringify({ message: 'upstream failure' }), {
         status: 500,
@@ -63,7 +76,7 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
       });
     }
     const response = await fetch(input, init);
-    return fate === 'lose' ? never() : response;
+    return fate === 'lose' || user.answersLost ? unanswered() : response;
   };
   user.client = createClient(fx.backend.url, fx.backend.anonKey, {
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
@@ -93,6 +106,45 @@ beforeAll(async () => {
 afterAll(async () => {
   await fx?.backend.stop();
 });
+
+/**
+ * The device as a run of the app that is killed sees it: once `isDead` answers true, nothing that run asks of its
+ * preferences, files or databases starts or answers any more, as when its process has ended. What was already
+ * under way lands, as a write the kill caught half-way would; `settled` waits for it, as the next start of the app
+ * comes after the end of the last.
+ */
+function endsWithItsRun(
+  platform: TestPlatform,
+  isDead: () => boolean,
+): { platform: TestPlatform; settled: () => Promise<void> } {
+  const underWay = new Set<Promise<unknown>>();
+  const stopping = <T extends object>(target: T, wrapResult?: (result: unknown) => unknown): T =>
+    new Proxy(target, {
+      get(object, key) {
+        const value: unknown = Reflect.get(object, key);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (isDead()) return never();
+          const result: unknown = value.apply(object, args);
+          if (!(result instanceof Promise)) return result;
+          const landed = result.catch(() => undefined).finally(() => underWay.delete(landed));
+          underWay.add(landed);
+          return result.then((answer) => (isDead() ? never() : wrapResult ? wrapResult(answer) : answer));
+        };
+      },
+    });
+  return {
+    platform: {
+      ...platform,
+      preferences: stopping(platform.preferences),
+      files: stopping(platform.files),
+      sql: stopping(platform.sql, (database) => stopping(database as object)),
+    },
+    settled: async () => {
+      while (underWay.size > 0) await Promise.all(underWay);
+    },
+  };
+}
 
 /** A unit with a room, an open inspection and the room's section, as the backend holds them. */
 async function inspectedRoom() {
@@ -161,6 +213,16 @@ function knowsInspection(app: AppRun, unitId: string, inspectionId: string) {
   app.queryClient.setQueryData(unitQueryKeys.unitActiveInspection(PROPERTY, unitId), inspectionId);
 }
 
+/** A fresh device with the supervisor signed in, who knows the open inspection of a new room. */
+async function supervisorInNewRoom(submitLimitMs?: number) {
+  const platform = createTestPlatform();
+  afterThisTest(() => platform.dispose());
+  const room = await inspectedRoom();
+  const app = startApp(platform, supervisor, undefined, submitLimitMs);
+  knowsInspection(app, room.unitId, room.inspectionId);
+  return { platform, room, app };
+}
+
 async function backendRecordsOf(sectionId: string, inspectionId: string) {
   const count = async (sql: string, params: unknown[]) => Number((await fx.owner(sql, params))[0]!.n);
   return {
@@ -198,11 +260,7 @@ async function queueJob(app: AppRun, room: { unitId: string; sectionId: string }
 
 describe('a queued photo job reaches the backend once', () => {
   it('uploads both photos with one repair entry, one stock line and the first-photo stamp; the queue is empty', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { platform, room, app } = await supervisorInNewRoom();
     await queueJob(app, room);
     const invalidated = vi.spyOn(app.queryClient, 'invalidateQueries');
     await app.road.coordinator.kick();
@@ -236,6 +294,37 @@ describe('a queued photo job reaches the backend once', () => {
     );
   }, 60_000);
 
+  it('jobs of one drain into one section: numbered on from each other, and the offline photo list read once they are in', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    await queueJob(app, room);
+    await queueCapture(app.device, ['c.jpg', 'd.jpg'], {
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+      title: 'Cracked tile',
+    });
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner(
+      'select id, image_url, repair_entry_id from public.inspection_photos where section_id = $1',
+      [room.sectionId],
+    );
+    expect(rows.map((row) => String(row.image_url).match(/_(\d+)\.jpg$/)?.[1]).sort()).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+    ]);
+    expect(new Set(rows.map((row) => row.repair_entry_id)).size).toBe(2);
+    const cached = await OfflineSectionPhotosCache.read(room.sectionId);
+    expect(new Set(cached?.map((row) => row['id']))).toEqual(new Set(rows.map((row) => row.id)));
+    const [phrase] = await fx.owner(
+      'select usage_count from public.description_phrases where company_id = $1 and phrase = $2',
+      [COMPANY, 'Cracked tile'],
+    );
+    expect(phrase).toBeDefined();
+  }, 60_000);
+
   it('killed after each backend write of a job and started again, the backend holds every record once', async () => {
     // The writes of one clean run, in order: each is a point where the app may be killed with its answer lost.
     const probe = await inspectedRoom();
@@ -257,41 +346,51 @@ describe('a queued photo job reaches the backend once', () => {
     expect(seen.length).toBeGreaterThanOrEqual(6);
 
     for (let k = 1; k <= seen.length + 1; k++) {
+      // The run that is killed has a client of its own: once killed, none of its requests starts any more, the
+      // answers of those already on their way side by side are lost, and its own device work stops.
+      const dying = await controlledUser(fx, 'supervisor');
       const platform = createTestPlatform();
       afterThisTest(() => platform.dispose());
+      let isDead = false;
+      let killed!: () => void;
+      const dead = new Promise<void>((resolve) => (killed = resolve));
+      const kill = () => {
+        isDead = true;
+        dying.answersLost = true;
+        killed();
+      };
       const room = await inspectedRoom();
-      const first = startApp(platform, supervisor);
+      const device = endsWithItsRun(platform, () => isDead);
+      const first = startApp(device.platform, dying);
       knowsInspection(first, room.unitId, room.inspectionId);
       await queueJob(first, room);
       let count = 0;
-      let killed!: () => void;
-      const dead = new Promise<void>((resolve) => (killed = resolve));
       if (k <= seen.length) {
-        supervisor.fate = (request) => {
+        dying.fate = (request) => {
+          if (isDead) return 'hang';
           if (!writes(request) || ++count !== k) return 'pass';
-          killed();
+          kill();
           return 'lose';
         };
       } else {
         // Every write made: killed just before the job leaves the queue.
+        dying.fate = () => (isDead ? 'hang' : 'pass');
         first.device.repository.markSuccessDelete = () => {
-          killed();
+          kill();
           return never();
         };
       }
       void first.road.coordinator.kick();
       await dead;
-      // Whatever the dead run still has in flight never reaches the backend.
-      supervisor.fate = () => 'hang';
-      const again = startApp(platform, supervisor, first.device);
+      await device.settled();
+      const again = startApp(platform, supervisor, createQueueDevice(platform));
       knowsInspection(again, room.unitId, room.inspectionId);
-      supervisor.fate = null;
       await again.road.coordinator.kick();
       expect({ k, ...(await backendRecordsOf(room.sectionId, room.inspectionId)) }).toEqual({
         k,
         ...EXACTLY_ONCE,
       });
-      expect(await again.device.rows()).toEqual([]);
+      expect({ k, rows: await again.device.rows() }).toEqual({ k, rows: [] });
     }
   }, 240_000);
 });
@@ -347,11 +446,7 @@ describe('a backend that fails', () => {
   );
 
   it('times out at the limit: the step in flight settles before the failure is recorded, then the job backs off', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor, undefined, 300);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { platform, room, app } = await supervisorInNewRoom(300);
     await queueJob(app, room);
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
@@ -381,9 +476,9 @@ describe('a backend that fails', () => {
     release();
     await drain;
     expect(order).toEqual(['photo stored', 'failure recorded']);
-    // The stopped submission went no further than the step it was in.
+    // The stopped submission went no further than the step it was in, whose row request was given up at the limit.
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({
-      photos: 1,
+      photos: 0,
       stockLines: 0,
     });
     const [row] = await app.device.rows();
@@ -399,15 +494,34 @@ describe('a backend that fails', () => {
     await again.road.coordinator.kick();
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
   }, 60_000);
+  it('a photo row the backend never answers is given up at the limit: the drain ends and a later one finishes the job once', async () => {
+    const { platform, room, app } = await supervisorInNewRoom(500);
+    await queueJob(app, room);
+    supervisor.fate = (request) =>
+      request.method === 'POST' && request.path.endsWith('/inspection_photos') ? 'hang' : 'pass';
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.fate = null;
+    }
+    const [row] = await app.device.rows();
+    expect(row).toMatchObject({
+      status: 'pending',
+      retry_count: 1,
+      last_error: 'Exception: Photo upload timed out',
+    });
+    app.device.clock.now += PHOTO_RETRY_DELAYS_SECONDS[0] * 1000;
+    const again = startApp(platform, supervisor, app.device);
+    knowsInspection(again, room.unitId, room.inspectionId);
+    await again.road.coordinator.kick();
+    expect(await again.device.rows()).toEqual([]);
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+  }, 60_000);
 });
 
 describe('a job changed between two attempts', () => {
   it('a photo removed from the job after a failed attempt does not make the next attempt skip the one left', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     const job = await queueJob(app, room);
     let uploads = 0;
     supervisor.fate = (request) =>
@@ -447,11 +561,7 @@ describe('the signed-in user', () => {
 
 describe('the upload worker', () => {
   it('shows each step of a three-photo job on the banner', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     await queueCapture(app.device, ['a.jpg', 'b.jpg', 'c.jpg'], {
       sectionId: room.sectionId,
       unitId: room.unitId,
@@ -485,11 +595,7 @@ describe('the upload worker', () => {
   }, 60_000);
 
   it('holds an after photo back while its before photo is queued, then links it to the uploaded before photo', async () => {
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, supervisor);
-    knowsInspection(app, room.unitId, room.inspectionId);
+    const { room, app } = await supervisorInNewRoom();
     const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
     // The after photo is older, so the drain meets it first.
     const beforeJob = crypto.randomUUID();

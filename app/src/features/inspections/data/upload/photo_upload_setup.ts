@@ -10,7 +10,8 @@ import {
 } from '../../presentation/inspection_providers';
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
-import { defaultImageCompressor, type ImageCompressor } from './image_compression';
+import { compressionWorkerCount, defaultImageCompressor, type ImageCompressor } from './image_compression';
+import { PhotoDrainMemo } from './photo_drain_memo';
 import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
 import { PhotoJobProgressStore } from './photo_job_progress_store';
 import { PhotoUploadCoordinator } from './photo_upload_coordinator';
@@ -41,6 +42,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
   const sessions = inspectionSessionRepositoryFor(client);
   const progress = new PhotoJobProgressStore(platform.preferences);
+  const memo = new PhotoDrainMemo();
   const sync = new InspectionPhotoSyncService({
     queryClient,
     scope,
@@ -49,6 +51,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     phrases: descriptionPhrasesRepositoryFor(client),
     stock: stockRepositoryProvider(client),
     progress,
+    memo,
   });
   const worker = new PhotoUploadWorker({
     queue,
@@ -59,6 +62,8 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     files: platform.files,
     compress: options.compress ?? defaultImageCompressor(),
     progress,
+    memo,
+    lookAhead: compressionWorkerCount(),
     queryClient,
     currentUserId,
     submitLimitMs: options.submitLimitMs,

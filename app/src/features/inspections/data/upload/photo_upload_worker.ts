@@ -29,6 +29,7 @@ import type {
   PhotoSyncMaterial,
   PhotoSyncMaterialConfirmation,
 } from './inspection_photo_sync_service';
+import type { PhotoDrainMemo } from './photo_drain_memo';
 import type { PhotoJobProgressStore } from './photo_job_progress_store';
 
 /** How long the worker waits for one job's submission before it stops it and backs the job off. */
@@ -48,12 +49,22 @@ export interface PhotoUploadWorkerDeps {
   files: Files;
   compress: ImageCompressor;
   progress: PhotoJobProgressStore;
+  /** What the current drain already knows; shared with the sync service. */
+  memo: PhotoDrainMemo;
+  /** How many due jobs have their photos compressed ahead of the one being sent. */
+  lookAhead?: number;
   queryClient: QueryClient;
   currentUserId: () => Promise<string | null>;
   submitLimitMs?: number;
 }
 
 class JobEnded extends Error {}
+
+/** A staged photo found and compressed: where it was found and the file to send. */
+interface PreparedPhoto {
+  found: string;
+  file: UploadFile;
+}
 
 function quantityOf(value: unknown): number {
   const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
@@ -94,15 +105,21 @@ function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> 
  * 45 s limit and then deletes, defers or backs off the job.
  */
 export class PhotoUploadWorker {
+  /** Photos being compressed ahead of their job, by job and staged path; kept for one drain. */
+  private prepared = new Map<string, Map<string, Promise<PreparedPhoto>>>();
+
   constructor(private readonly deps: PhotoUploadWorkerDeps) {}
 
   async process(row: PhotoUploadQueueRow): Promise<void> {
     const { deps } = this;
     const { queue, banner } = deps;
-    if ((await deps.currentUserId()) === null) return;
+    const userId = await deps.currentUserId();
+    if (userId === null) return;
     const retryCount = row.retryCount;
     await queue.markUploading(row.id);
     banner.getState().startJob(row.id);
+    this.prepare(row);
+    await this.prepareNext(userId).catch(() => undefined);
     let outcome: unknown = null;
     try {
       try {
@@ -112,8 +129,46 @@ export class PhotoUploadWorker {
       }
       if (outcome !== null) await this.recordFailure(row, outcome, retryCount);
     } finally {
+      this.prepared.delete(row.id);
       this.invalidateAfter(row);
     }
+  }
+
+  /**
+   * The end of a drain: phrase counts and the other work handed over are waited for, the offline photo lists of
+   * the sections that got photos are read again, and what the drain learnt is forgotten.
+   */
+  async drainEnded(): Promise<void> {
+    this.prepared.clear();
+    const sections = await this.deps.memo.end();
+    await Promise.all(sections.map((sectionId) => this.refreshSectionPhotoCache(sectionId)));
+  }
+
+  /** Starts compressing the photos of the next due jobs of the user, so they are ready when their turn comes. */
+  private async prepareNext(userId: string): Promise<void> {
+    const ahead = this.deps.lookAhead ?? 0;
+    if (ahead < 1) return;
+    for (const next of await this.deps.queue.dueJobs(userId, ahead)) this.prepare(next);
+  }
+
+  /** Finds and compresses each staged photo of the job that is not already on its way. */
+  private prepare(row: PhotoUploadQueueRow): Map<string, Promise<PreparedPhoto>> {
+    const { deps } = this;
+    let photos = this.prepared.get(row.id);
+    if (!photos) this.prepared.set(row.id, (photos = new Map()));
+    for (const path of row.payload.localPaths) {
+      if (photos.has(path)) continue;
+      const photo = (async () => {
+        const found = await deps.queue.resolveStagedPhotoFile(path);
+        if (found === null) throw new Error(PHOTO_NO_LONGER_ON_DEVICE);
+        const staged: UploadFile = { name: baseName(found), data: await deps.files.read(found) };
+        return { found, file: await compressInspectionPhotoForUpload(staged, deps.compress) };
+      })();
+      // A job taken ahead may be cancelled before its turn: its failure is seen only if it is sent.
+      photo.catch(() => undefined);
+      photos.set(path, photo);
+    }
+    return photos;
   }
 
   private async run(row: PhotoUploadQueueRow): Promise<void> {
@@ -125,17 +180,15 @@ export class PhotoUploadWorker {
     const files: UploadFile[] = [];
     const fileKeys: string[] = [];
     let moved = false;
+    const prepared = this.prepare(row);
     for (const [i, path] of paths.entries()) {
       banner().setPhase(
         row.id,
         `Optimizing photo ${i + 1}/${paths.length}…`,
         (i / paths.length) * 0.15 + 0.05,
       );
-      const found = await queue.resolveStagedPhotoFile(path);
-      if (found === null) throw new Error(PHOTO_NO_LONGER_ON_DEVICE);
+      const { found, file: compressed } = await prepared.get(path)!;
       if (found !== path) moved = true;
-      const staged: UploadFile = { name: baseName(found), data: await deps.files.read(found) };
-      const compressed = await compressInspectionPhotoForUpload(staged, deps.compress);
       if ((compressed.data?.size ?? 0) < 1) throw new Error(PHOTO_EMPTY_AFTER_OPTIMIZE);
       files.push(compressed);
       fileKeys.push(baseName(path));
@@ -144,7 +197,9 @@ export class PhotoUploadWorker {
 
     banner().setPhase(row.id, 'Syncing room…', 0.22);
     try {
-      await OfflineSectionEnsure.ensureOnServer(payload.projectId, deps.scope, row.sectionId, payload.unitId);
+      await deps.memo.ensureSection(row.sectionId, () =>
+        OfflineSectionEnsure.ensureOnServer(payload.projectId, deps.scope, row.sectionId, payload.unitId),
+      );
     } catch (error) {
       if (!(error instanceof SectionNotReadyForUploadException)) throw error;
       await this.defer(row, error.message);
@@ -199,7 +254,7 @@ export class PhotoUploadWorker {
       for (const id of outcome.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
     }
     await this.finish(row);
-    void this.refreshSectionPhotoCache(row.sectionId);
+    deps.memo.touchSection(row.sectionId);
   }
 
   private async finish(row: PhotoUploadQueueRow): Promise<void> {
@@ -223,6 +278,7 @@ export class PhotoUploadWorker {
     const { deps } = this;
     const text = errorTextForm(error);
     if (isRepairEntrySectionFkError(error) || isRepairEntrySectionFkError(text)) {
+      deps.memo.forgetSection(row.sectionId);
       await OfflineSectionEnsure.ensureOnServer(row.projectId, deps.scope, row.sectionId, row.unitId).catch(
         () => undefined,
       );

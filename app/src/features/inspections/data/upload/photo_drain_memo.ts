@@ -1,0 +1,104 @@
+import type { PhotoSection } from '../inspection_session_repository';
+
+/**
+ * What one drain of the photo queue learns once and reuses for every job of it: the sections it made sure of, their
+ * names and inspections, the next storage number of each, the signed-in user's company and the inspections whose
+ * first photo is stamped. Work that need not hold up a job (phrase counts, offline cache refreshes) waits here
+ * for the drain's end. Forgotten when the drain ends, so the next drain asks the backend afresh.
+ */
+export class PhotoDrainMemo {
+  private ensured = new Map<string, Promise<string>>();
+  private sections = new Map<string, Promise<PhotoSection>>();
+  private numbers = new Map<string, Promise<number>>();
+  private company: Promise<string> | null = null;
+  private stamped = new Set<string>();
+  private later: Promise<void> = Promise.resolve();
+  private touched = new Set<string>();
+
+  /** Answers one load per key; a load that fails is forgotten, so the next job asks again. */
+  private static once<T>(map: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
+    const known = map.get(key);
+    if (known) return known;
+    const loading = load();
+    map.set(key, loading);
+    loading.catch(() => {
+      if (map.get(key) === loading) map.delete(key);
+    });
+    return loading;
+  }
+
+  /** The inspection a section's photos go into, once the section is known to be on the server. */
+  ensureSection(sectionId: string, load: () => Promise<string>): Promise<string> {
+    return PhotoDrainMemo.once(this.ensured, sectionId, load);
+  }
+
+  /** After the backend refused a row for a missing section: the next job makes sure of it again. */
+  forgetSection(sectionId: string): void {
+    this.ensured.delete(sectionId);
+    this.sections.delete(sectionId);
+  }
+
+  photoSection(sectionId: string, load: () => Promise<PhotoSection>): Promise<PhotoSection> {
+    return PhotoDrainMemo.once(this.sections, sectionId, load);
+  }
+
+  companyId(load: () => Promise<string>): Promise<string> {
+    if (this.company) return this.company;
+    const loading = load();
+    this.company = loading;
+    loading.catch(() => {
+      if (this.company === loading) this.company = null;
+    });
+    return loading;
+  }
+
+  /**
+   * The first of `count` storage numbers for new photos of a section: the section's photo count, read once, then
+   * counted on by the photos this drain planned, so no two planned photos share a number.
+   */
+  takeNumbers(sectionId: string, count: number, countNow: () => Promise<number>): Promise<number> {
+    const first = this.numbers.get(sectionId) ?? countNow();
+    const next = first.then((n) => n + count);
+    this.numbers.set(sectionId, next);
+    next.catch(() => {
+      if (this.numbers.get(sectionId) === next) this.numbers.delete(sectionId);
+    });
+    return first;
+  }
+
+  hasStamped(inspectionId: string): boolean {
+    return this.stamped.has(inspectionId);
+  }
+
+  stampedFirstPhoto(inspectionId: string): void {
+    this.stamped.add(inspectionId);
+  }
+
+  /** Runs `task` after the ones handed over before it, beside the jobs; its failure is dropped. */
+  afterJob(task: () => Promise<unknown>): void {
+    this.later = this.later.then(task).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** A section whose photos changed: its offline photo list is read again when the drain ends. */
+  touchSection(sectionId: string): void {
+    if (sectionId.trim() !== '') this.touched.add(sectionId);
+  }
+
+  /** Waits for the work handed over, answers the touched sections, and forgets everything. */
+  async end(): Promise<string[]> {
+    const touched = [...this.touched];
+    const later = this.later;
+    this.ensured = new Map();
+    this.sections = new Map();
+    this.numbers = new Map();
+    this.company = null;
+    this.stamped = new Set();
+    this.touched = new Set();
+    this.later = Promise.resolve();
+    await later;
+    return touched;
+  }
+}
