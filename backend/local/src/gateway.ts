@@ -3,7 +3,7 @@ import { dbErrorFields } from './db/errors.js';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { JwtError } from './jwt.js';
-import type { BackendContext, Claims, RequestInfo, Service } from './types.js';
+import type { BackendContext, Claims, PlainReply, PlainRequest, RequestInfo, Service } from './types.js';
 
 export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -91,6 +91,43 @@ function toHeaders(req: IncomingMessage): Headers {
     for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
   }
   return headers;
+}
+
+function headerValue(value: string | string[] | undefined): string | null {
+  if (value === undefined) return null;
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+function plainRequest(
+  req: IncomingMessage,
+  method: string,
+  url: URL,
+  body: Buffer | undefined,
+): PlainRequest {
+  return {
+    method,
+    url,
+    header: (name) => headerValue(req.headers[name]),
+    headers() {
+      const all: Record<string, string> = {};
+      for (const [name, value] of Object.entries(req.headers)) {
+        const text = headerValue(value);
+        if (text !== null && !name.startsWith(':')) all[name] = text;
+      }
+      return all;
+    },
+    text: body ? body.toString('utf8') : '',
+  };
+}
+
+function sendPlain(res: ServerResponse, reply: PlainReply, head: boolean, cors: boolean): void {
+  const headers: Record<string, string> = cors ? { ...CORS_HEADERS, ...reply.headers } : { ...reply.headers };
+  const body = head || reply.body === null ? null : Buffer.from(reply.body);
+  // as a web Response with a text body would say
+  if (body && !headers['content-type']) headers['content-type'] = 'text/plain;charset=UTF-8';
+  if (body && !headers['content-length']) headers['content-length'] = String(body.length);
+  res.writeHead(reply.status, headers);
+  res.end(body ?? undefined);
 }
 
 async function send(res: ServerResponse, response: Response, head: boolean, cors = true): Promise<void> {
@@ -218,19 +255,25 @@ export async function startGateway(
         return;
       }
     }
-    const request = new Request(url, {
-      method,
-      headers: toHeaders(req),
-      body: body && body.length ? new Uint8Array(body) : undefined,
-    });
     const info: RequestInfo = {
       claims,
       subpath,
       ...(bearer ? { token: bearer } : {}),
       ...(apikey ? { apikey } : {}),
     };
+    const cors = service.crossOrigin !== false;
+    if (service.handlePlain) {
+      const reply = await service.handlePlain(plainRequest(req, method, url, body), info, ctx);
+      sendPlain(res, reply, method === 'HEAD', cors);
+      return;
+    }
+    const request = new Request(url, {
+      method,
+      headers: toHeaders(req),
+      body: body && body.length ? new Uint8Array(body) : undefined,
+    });
     const response = await service.handle(request, info, ctx);
-    await send(res, response, method === 'HEAD', service.crossOrigin !== false);
+    await send(res, response, method === 'HEAD', cors);
   }
 
   // Room for a URL at the limit plus ordinary headers, so that a long URL gets its 414 rather than a bare 431.

@@ -117,8 +117,8 @@ export interface RequestInfo {
   subpath: string;
 }
 
-/** One service mounted at a path prefix of the gateway. */
-export interface Service {
+/** What every service mounted at a path prefix of the gateway has. */
+interface ServiceBase {
   /** e.g. "/rest/v1", "/auth/v1", "/storage/v1", "/functions/v1", "/mail" */
   prefix: string;
   /** Whether requests need a valid apikey (true for every hosted service; false for /mail). */
@@ -128,10 +128,47 @@ export interface Service {
    * headers and its preflights are refused. Omitted = the hosted services' open CORS.
    */
   crossOrigin?: false;
-  handle(req: Request, info: RequestInfo, ctx: BackendContext): Promise<Response>;
   /** WebSocket upgrades below the prefix (realtime). */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: BackendContext): void;
   close?(): Promise<void>;
 }
+
+/** A service answering web requests with web responses. */
+export interface WebService extends ServiceBase {
+  handle(req: Request, info: RequestInfo, ctx: BackendContext): Promise<Response>;
+  handlePlain?: never;
+}
+
+/**
+ * A request as the gateway read it, for a service on the hot path (REST): building web Request and Response objects
+ * costs more than answering a point select.
+ */
+export interface PlainRequest {
+  /** Upper case. */
+  method: string;
+  url: URL;
+  /** A header's value by its lower-case name, repeated headers joined by ", "; null when absent. */
+  header(name: string): string | null;
+  /** Every header by lower-case name, repeated headers joined by ", ". */
+  headers(): Record<string, string>;
+  /** The body as UTF-8 text; empty when none came. */
+  text: string;
+}
+
+export interface PlainReply {
+  status: number;
+  headers: Record<string, string>;
+  /** The body's text; null for none. */
+  body: string | null;
+}
+
+/** A service answering plain requests with plain replies. */
+export interface PlainService extends ServiceBase {
+  handlePlain(req: PlainRequest, info: RequestInfo, ctx: BackendContext): Promise<PlainReply>;
+  handle?: never;
+}
+
+/** One service mounted at a path prefix of the gateway. */
+export type Service = WebService | PlainService;
 
 export type ServiceFactory = (ctx: BackendContext) => Service | Promise<Service>;

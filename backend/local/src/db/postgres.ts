@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import pg from 'pg';
 import type { Engine, Queryable, QueryOptions, QueryResult } from '../types.js';
 import { connectionLost, isConnectionLoss } from './errors.js';
@@ -98,6 +99,11 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         throw lostOrSame(error);
       }
       watch(client);
+      // Everything the request sends in this turn of the event loop (begin, settings, its statement, a read's
+      // commit) leaves in one write to the socket instead of one per protocol message.
+      const stream = (client as unknown as { connection: { stream: Writable } }).connection.stream;
+      stream.cork();
+      process.nextTick(() => stream.uncork());
       const begun = client.query('begin');
       begun.catch(() => undefined);
       // Set once a read's last statement went out with the commit behind it.

@@ -1,5 +1,5 @@
 import { dbErrorFields } from '../db/errors.js';
-import type { DbRole } from '../types.js';
+import type { DbRole, PlainReply } from '../types.js';
 import type { Relation } from './schema.js';
 
 /** An error answered in PostgREST's shape: {code, details, hint, message} with its HTTP status. */
@@ -16,14 +16,17 @@ export class RestError extends Error {
     this.name = 'RestError';
   }
 
-  toResponse(): Response {
-    return Response.json(
-      { code: this.code, details: this.details, hint: this.hint, message: this.message },
-      {
-        status: this.status,
-        headers: { 'content-type': 'application/json; charset=utf-8', ...this.headers },
-      },
-    );
+  toReply(): PlainReply {
+    return {
+      status: this.status,
+      headers: { 'content-type': 'application/json; charset=utf-8', ...this.headers },
+      body: JSON.stringify({
+        code: this.code,
+        details: this.details,
+        hint: this.hint,
+        message: this.message,
+      }),
+    };
   }
 }
 

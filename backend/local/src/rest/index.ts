@@ -1,6 +1,13 @@
 // PostgREST's protocol at /rest/v1 on our own engine: one table from method to handler for tables and one for
 // procedures, each request one transaction as the caller's role so that row-level security decides.
-import type { BackendContext, Queryable, RequestInfo, Service, ServiceFactory } from '../types.js';
+import type {
+  BackendContext,
+  PlainRequest,
+  Queryable,
+  RequestInfo,
+  Service,
+  ServiceFactory,
+} from '../types.js';
 import { runAsRole } from '../context.js';
 import { fromDbError, parseError, RestError, invalidJson, unsupportedMethod } from './errors.js';
 import { parsePrefer } from './parse.js';
@@ -96,11 +103,10 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
   });
   await schemaCache(exposed[0]!);
 
-  async function run(req: Request, info: RequestInfo): Promise<Reply> {
-    const url = new URL(req.url);
-    const method = req.method.toUpperCase();
+  async function run(req: PlainRequest, info: RequestInfo): Promise<Reply> {
+    const { url, method } = req;
     const read = method === 'GET' || method === 'HEAD';
-    const profile = req.headers.get(read ? 'accept-profile' : 'content-profile');
+    const profile = req.header(read ? 'accept-profile' : 'content-profile');
     if (profile && !exposed.includes(profile)) {
       throw new RestError(
         406,
@@ -137,14 +143,14 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
       req,
       url,
       claims: info.claims,
-      prefs: parsePrefer(req.headers),
+      prefs: parsePrefer(req.header('prefer')),
       object,
       stripNulls,
     };
 
     let body: unknown;
     if (method === 'POST' || method === 'PATCH' || (method === 'PUT' && !isRpc)) {
-      const text = await req.text();
+      const text = req.text;
       body = isRpc && text.trim() === '' ? {} : parseBody(text);
       state.rawBody = text;
     }
@@ -161,7 +167,7 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
     const settings: Record<string, string> = {
       'request.method': method,
       'request.path': url.pathname,
-      'request.headers': JSON.stringify(Object.fromEntries(req.headers)),
+      'request.headers': JSON.stringify(req.headers()),
     };
     if (read) settings.transaction_read_only = 'on';
 
@@ -197,15 +203,12 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
   return {
     prefix: '/rest/v1',
     requiresApiKey: true,
-    async handle(req, info) {
+    async handlePlain(req, info) {
       try {
         const reply = await run(req, info);
-        return new Response(req.method === 'HEAD' ? null : reply.body, {
-          status: reply.status,
-          headers: reply.headers,
-        });
+        return req.method === 'HEAD' ? { ...reply, body: null } : reply;
       } catch (error) {
-        if (error instanceof RestError) return error.toResponse();
+        if (error instanceof RestError) return error.toReply();
         throw error;
       }
     },

@@ -471,9 +471,8 @@ export interface Preferences {
   applied: string[];
 }
 
-export function parsePrefer(headers: Headers): Preferences {
+export function parsePrefer(raw: string | null): Preferences {
   const prefs: Preferences = { applied: [] };
-  const raw = headers.get('prefer');
   if (!raw) return prefs;
   for (const item of raw
     .split(',')

@@ -86,7 +86,7 @@ export async function handleRead(
   const relation = relationOrThrow(schema, table);
   const items = parseSelect(state.url.searchParams.get('select') ?? '*');
   const root = planNode(schema, { relation, from: tableSql(relation) }, items);
-  applyQuery(root, state.url, new Set(), MAX_ROWS, state.req.headers.get('range'));
+  applyQuery(root, state.url, new Set(), MAX_ROWS, state.req.header('range'));
   const params = new Params();
   const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
   // A read is one statement; unless the caller asked for a rollback, the commit can go out right behind it.

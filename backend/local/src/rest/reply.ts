@@ -1,6 +1,7 @@
 // How REST answers: JSON bodies, single objects, Content-Range and the row cap of one read.
 import { rangeNotSatisfiable, singleError } from './errors.js';
 import type { RequestState } from './request.js';
+import type { PlainReply } from '../types.js';
 
 /** The hosted backend's cap on the rows one read returns (config.toml `max_rows`). */
 export const MAX_ROWS = 1000;
@@ -9,11 +10,7 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
-export interface Reply {
-  status: number;
-  body: string | null;
-  headers: Record<string, string>;
-}
+export type Reply = PlainReply;
 
 export function contentRange(offset: number, n: number, total: number | null): string {
   const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';

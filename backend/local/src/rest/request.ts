@@ -1,5 +1,5 @@
 // What a REST request asks for: its accepted media types, its JSON body and its listed names.
-import type { Claims } from '../types.js';
+import type { Claims, PlainRequest } from '../types.js';
 import { jsonNestingWithin, MAX_JSON_NESTING } from '../limits.js';
 import { RestError, invalidJson } from './errors.js';
 import { splitTopLevel, type Preferences } from './parse.js';
@@ -11,7 +11,7 @@ export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_confl
 export interface RequestState {
   /** The body as sent: the database reads values from it, so numbers keep every digit. */
   rawBody?: string;
-  req: Request;
+  req: PlainRequest;
   url: URL;
   claims: Claims;
   prefs: Preferences;
@@ -19,8 +19,8 @@ export interface RequestState {
   stripNulls: boolean;
 }
 
-export function wantsObject(req: Request): { object: boolean; stripNulls: boolean } {
-  const accept = (req.headers.get('accept') ?? '*/*').toLowerCase();
+export function wantsObject(req: PlainRequest): { object: boolean; stripNulls: boolean } {
+  const accept = (req.header('accept') ?? '*/*').toLowerCase();
   const object = accept.includes(OBJECT_TYPE);
   const stripNulls = /nulls=stripped/.test(accept);
   if (!object && !/(\*\/\*|application\/json|application\/\*|vnd\.pgrst\.array\+json)/.test(accept)) {

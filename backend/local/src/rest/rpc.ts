@@ -123,7 +123,7 @@ export async function handleRpc(
     };
     const items: SelectItem[] = parseSelect(state.url.searchParams.get('select') ?? '*');
     const root = planNode(schema, { relation, from: call }, items);
-    applyQuery(root, state.url, used, fn.returnsSet ? MAX_ROWS : null, state.req.headers.get('range'));
+    applyQuery(root, state.url, used, fn.returnsSet ? MAX_ROWS : null, state.req.header('range'));
     if (!fn.returnsSet && !state.object) {
       // One composite value: answered as that object, or null when the function returned no row.
       const sql = readSql(root, params, { total: false });
@@ -158,13 +158,7 @@ export async function handleRpc(
       },
       [],
     );
-    applyQuery(
-      root,
-      state.url,
-      new Set([...used, 'select', 'order']),
-      MAX_ROWS,
-      state.req.headers.get('range'),
-    );
+    applyQuery(root, state.url, new Set([...used, 'select', 'order']), MAX_ROWS, state.req.header('range'));
     if (root.conditions.length) throw parseError('"filters need a function that returns rows with columns"');
     const limit = root.limit !== undefined ? ` limit (${params.text(String(root.limit))})::int8` : '';
     const offset = root.offset ? ` offset (${params.text(String(root.offset))})::int8` : '';
