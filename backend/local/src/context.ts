@@ -15,6 +15,30 @@ const ROLE_TIMEOUT = `coalesce((
     limit 1
   ), current_setting('statement_timeout'))`;
 
+/** The one statement that sets a request's role, claims and time limit, and `extra` settings more, by count. */
+const settingsTexts: string[] = [];
+
+function settingsSql(extra: number): string {
+  let text = settingsTexts[extra];
+  if (text === undefined) {
+    const more = Array.from(
+      { length: extra },
+      (_, i) => `, set_config($${5 + 2 * i}, $${6 + 2 * i}, true)`,
+    ).join('');
+    // set_config('role', …, true) is SET LOCAL ROLE in a form that takes a parameter. As the hosted REST layer
+    // does, the role's own statement time limit (ALTER ROLE … SET statement_timeout) applies; the engine's own
+    // limit ($4 ms, 0 for none) is a ceiling over it. The inner set_config answers the limit in its canonical form
+    // ('15s', '2min', '0'), which reads as an interval.
+    text = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+              set_config('statement_timeout', coalesce(least(
+                nullif(extract(epoch from set_config('statement_timeout', ${ROLE_TIMEOUT}, true)::interval) * 1000, 0),
+                nullif($4::bigint, 0))::bigint::text, '0'), true)${more}`;
+    settingsTexts[extra] = text;
+  }
+  return text;
+}
+
 /**
  * Runs fn in one transaction as the claims' database role, with the claims in request.jwt.claims and, as the hosted
  * backend also does, request.jwt.claim.sub and .role, so that row-level security and auth.uid() decide.
@@ -32,19 +56,10 @@ export async function runAsRole<T>(
   // The role is one of three fixed names: anything else never reaches the database.
   if (!isDbRole(role)) throw new Error('Unknown database role');
   const names = Object.keys(settings);
-  const extra = names.map((_, i) => `, set_config($${5 + 2 * i}, $${6 + 2 * i}, true)`).join('');
   const values = names.flatMap((name) => [name, settings[name]]);
   return engine.transaction(async (tx) => {
-    // One statement sets everything. set_config('role', …, true) is SET LOCAL ROLE in a form that takes a
-    // parameter. As the hosted REST layer does, the role's own statement time limit (ALTER ROLE … SET
-    // statement_timeout) applies; the engine's own limit ($4 ms, 0 for none) is a ceiling over it. The inner
-    // set_config answers the limit in its canonical form ('15s', '2min', '0'), which reads as an interval.
     const settingsSet = tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-              set_config('statement_timeout', coalesce(least(
-                nullif(extract(epoch from set_config('statement_timeout', ${ROLE_TIMEOUT}, true)::interval) * 1000, 0),
-                nullif($4::bigint, 0))::bigint::text, '0'), true)${extra}`,
+      settingsSql(names.length),
       [
         role,
         JSON.stringify(claims),
@@ -52,6 +67,7 @@ export async function runAsRole<T>(
         Math.max(0, Math.floor(statementTimeoutMs)),
         ...values,
       ],
+      { prepare: true },
     );
     // The request's own statements go out right behind the settings, without waiting for their answer.
     settingsSet.catch(() => undefined);

@@ -15,6 +15,11 @@ export interface QueryOptions {
    * behind it, in the same round trip (a failed statement turns that commit into a rollback).
    */
   last?: boolean;
+  /**
+   * One statement whose text repeats from request to request with other values, and whose answer's columns do not
+   * depend on the tables it reads: a server may keep it prepared on the connection and reuse its plan.
+   */
+  prepare?: boolean;
 }
 
 /**

@@ -1,6 +1,7 @@
-import type { Writable } from 'node:stream';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Engine, Queryable, QueryOptions, QueryResult } from '../types.js';
+import { Batch, type BatchStatement } from './batch.js';
 import { connectionLost, isConnectionLoss } from './errors.js';
 
 // Values come back in the shapes PGlite gives them (int8 as a number, or a bigint beyond 2^53; date and timestamp
@@ -23,20 +24,38 @@ const types = {
   },
 };
 
+function shaped<T>(answer: pg.QueryResult | pg.QueryResult[]): QueryResult<T> {
+  // A script of several statements answers with one result each; the last one is the answer.
+  const result: pg.QueryResult = Array.isArray(answer) ? answer.at(-1)! : answer;
+  return {
+    rows: result.rows as T[],
+    rowCount: result.rowCount ?? result.rows.length,
+    fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+  };
+}
+
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const answer = (await client.query({ text: sql, values: params, types } as pg.QueryConfig)) as
-        pg.QueryResult | pg.QueryResult[];
-      // A script of several statements answers with one result each; the last one is the answer.
-      const result: pg.QueryResult = Array.isArray(answer) ? answer.at(-1)! : answer;
-      return {
-        rows: result.rows as T[],
-        rowCount: result.rowCount ?? result.rows.length,
-        fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-      };
+      return shaped<T>(
+        (await client.query({ text: sql, values: params, types } as pg.QueryConfig)) as
+          pg.QueryResult | pg.QueryResult[],
+      );
     },
   };
+}
+
+/** Names of the statements kept prepared, by text; beyond the cap, new texts are parsed each time. */
+const statementNames = new Map<string, string>();
+const MAX_PREPARED = 500;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_PREPARED) {
+    name = `q${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
+    statementNames.set(text, name);
+  }
+  return name;
 }
 
 /** A PostgreSQL server reached by its connection URL, through a pool. */
@@ -99,21 +118,43 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         throw lostOrSame(error);
       }
       watch(client);
-      // Everything the request sends in this turn of the event loop (begin, settings, its statement, a read's
-      // commit) leaves in one write to the socket instead of one per protocol message.
-      const stream = (client as unknown as { connection: { stream: Writable } }).connection.stream;
-      stream.cork();
-      process.nextTick(() => stream.uncork());
-      const begun = client.query('begin');
+      // Statements issued in one turn of the event loop (begin, the settings, the request's statement, a read's
+      // commit) go to the server as one batch: one write, one answer, one query in the client's queue.
+      let pending: BatchStatement[] = [];
+      const flush = () => {
+        if (pending.length === 0) return;
+        const statements = pending;
+        pending = [];
+        client.query(new Batch(statements, types) as unknown as pg.QueryConfig);
+      };
+      const batched = (text: string, values: unknown[], name?: string) =>
+        new Promise<pg.QueryResult>((resolve, reject) => {
+          if (pending.length === 0) process.nextTick(flush);
+          pending.push({ text, values, name, resolve, reject });
+        });
+      const alone = (text: string) => {
+        flush();
+        return client.query(text);
+      };
+      const begun = batched('begin', []);
       begun.catch(() => undefined);
       // Set once a read's last statement went out with the commit behind it.
       let committed: Promise<unknown> | undefined;
       const inner = wrap(client);
       const tx: Queryable = {
         query<T>(sql: string, params?: unknown[], queryOptions?: QueryOptions) {
-          const answer = inner.query<T>(sql, params);
+          let answer: Promise<QueryResult<T>>;
+          // A text without values may be a script of several statements, which only the simple protocol runs.
+          if ((params && params.length > 0) || queryOptions?.prepare) {
+            answer = batched(sql, params ?? [], queryOptions?.prepare ? statementName(sql) : undefined).then(
+              (result) => shaped<T>(result),
+            );
+          } else {
+            flush();
+            answer = inner.query<T>(sql, params);
+          }
           if (queryOptions?.last && !committed) {
-            committed = client.query('commit');
+            committed = batched('commit', []);
             committed.catch(() => undefined);
           }
           return answer;
@@ -122,7 +163,7 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
       try {
         const result = await fn(tx);
         await begun;
-        await (committed ?? client.query('commit'));
+        await (committed ?? alone('commit'));
         client.release();
         return result;
       } catch (error) {
@@ -133,7 +174,7 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         try {
           // also ends a transaction whose commit went out early (a warning then, no error)
           await (committed?.catch(() => undefined) ?? Promise.resolve());
-          await client.query('rollback');
+          await alone('rollback');
           client.release();
         } catch {
           client.release(true);

@@ -92,6 +92,7 @@ export async function handleRead(
   // A read is one statement; unless the caller asked for a rollback, the commit can go out right behind it.
   const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values, {
     last: state.prefs.tx !== 'rollback',
+    prepare: true,
   });
   return finishRead(state, result.rows[0]!, root.offset ?? 0, 200, head);
 }
