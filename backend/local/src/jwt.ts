@@ -17,19 +17,34 @@ export class JwtError extends Error {
 
 const encoder = new TextEncoder();
 
+// Importing the secret as a key costs as much as a signature: each secret is imported once.
+const keys = new Map<string, Promise<CryptoKey>>();
+
+function hmacKey(secret: string): Promise<CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    keys.set(secret, key);
+  }
+  return key;
+}
+
 export async function signJwt(secret: string, claims: Claims, expiresInSeconds: number): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ ...claims })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(typeof claims.iat === 'number' ? claims.iat : now)
     .setExpirationTime(typeof claims.exp === 'number' ? claims.exp : now + expiresInSeconds)
-    .sign(encoder.encode(secret));
+    .sign(await hmacKey(secret));
 }
 
 export async function verifyJwt(secret: string, token: string): Promise<Claims> {
   let payload: Record<string, unknown>;
   try {
-    ({ payload } = await jwtVerify(token, encoder.encode(secret), { algorithms: ['HS256'] }));
+    ({ payload } = await jwtVerify(token, await hmacKey(secret), { algorithms: ['HS256'] }));
   } catch (error) {
     const code = (error as { code?: string }).code;
     throw new JwtError(code === 'ERR_JWT_EXPIRED' ? 'JWT expired' : 'invalid JWT');

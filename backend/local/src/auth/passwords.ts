@@ -2,10 +2,10 @@ import { availableParallelism } from 'node:os';
 import { hashSync } from '@node-rs/bcrypt';
 import { Piscina } from 'piscina';
 
-// Password hashing is deliberately slow, so it runs in a pool of worker threads, never on the event loop: while
-// people sign in, every other request (REST, storage, realtime) keeps being answered, and sign-ins scale with the
-// cores. One core is left to the event loop. Hashes are ordinary bcrypt (`$2b$`); the `$2a$` / `$2y$` hashes of existing accounts and
-// of the database's own `crypt()` still verify.
+// Password hashing is deliberately slow, so it runs in a pool of worker threads, never on the event loop, and at a
+// lower priority: while people sign in, every other request (REST, storage, realtime) keeps being answered, and
+// sign-ins scale with the cores. One core is left to the event loop. Hashes are ordinary bcrypt (`$2b$`); the `$2a$` /
+// `$2y$` hashes of existing accounts and of the database's own `crypt()` still verify.
 
 type PasswordTask =
   { kind: 'hash'; password: string; cost: number } | { kind: 'verify'; password: string; hash: string };
