@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -159,4 +160,35 @@ describe.runIf(process.env.DATABASE_URL)('PostgreSQL engine', () => {
     }
     // An embedded database opened from scratch: on a loaded machine that can take many seconds.
   }, 120_000);
+
+  it('keeps prepared statements usable on its connection after statements fail around them', async () => {
+    // one connection, so every transaction meets what the earlier ones left on it
+    const pg = await openPostgres(process.env.DATABASE_URL!, { max: 1 });
+    const divide = `select $1::int / $2::int as q /* ${randomUUID()} */`;
+    const fresh = `select $1::int + 1 as n /* ${randomUUID()} */`;
+    const run = (sql: string, params: unknown[]) =>
+      pg.transaction((tx) => tx.query<Record<string, number>>(sql, params, { prepare: true }));
+    try {
+      // prepared, then failed when run: the statement stays behind on the connection
+      await expect(run(divide, [1, 0])).rejects.toMatchObject({ code: '22012' });
+      expect((await run(divide, [6, 3])).rows).toEqual([{ q: 2 }]);
+      await expect(run(divide, [1, 0])).rejects.toMatchObject({ code: '22012' });
+      expect((await run(divide, [8, 2])).rows).toEqual([{ q: 4 }]);
+      // a statement first sent behind a failing one was never prepared: the next use prepares it
+      await expect(
+        pg.transaction(async (tx) => {
+          const failing = tx.query('select 1 / $1::int', [0]);
+          const behind = tx.query(fresh, [1], { prepare: true });
+          const settled = await Promise.allSettled([failing, behind]);
+          expect(settled.map((s) => s.status === 'rejected' && (s.reason as { code?: string }).code)).toEqual(
+            ['22012', '25P02'],
+          );
+          return failing;
+        }),
+      ).rejects.toMatchObject({ code: '22012' });
+      expect((await run(fresh, [1])).rows).toEqual([{ n: 2 }]);
+    } finally {
+      await pg.close();
+    }
+  });
 });

@@ -68,4 +68,33 @@ describe('a REST request is one transaction', () => {
     const seen = await user.from('request_seen').select('role').single();
     expect(seen.data).toEqual({ role: 'authenticated' });
   });
+
+  it('stops statements sent together at the first failure and keeps none of them', async () => {
+    const engine = backend.ctx.engine;
+    const before = await engine.query<{ n: number }>('select count(*)::int as n from public.tx_notes');
+    const settled = await engine
+      .transaction(async (tx) => {
+        const statements = [
+          tx.query('insert into public.tx_notes (body) values ($1)', ['sent together']),
+          tx.query('select 1 / $1::int', [0]),
+          tx.query('insert into public.tx_notes (body) values ($1)', ['behind the failure']),
+        ];
+        const outcome = await Promise.allSettled(statements);
+        throw Object.assign(new Error('roll back'), { outcome });
+      })
+      .catch((error: { outcome: PromiseSettledResult<unknown>[] }) => error.outcome);
+    expect(
+      settled.map((s) => (s.status === 'rejected' ? (s.reason as { code?: string }).code : 'ok')),
+    ).toEqual(['ok', '22012', '25P02']);
+    const after = await engine.query<{ n: number }>('select count(*)::int as n from public.tx_notes');
+    expect(after.rows[0]!.n).toBe(before.rows[0]!.n);
+
+    // a value that cannot be sent fails its transaction, and the engine goes on
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(
+      engine.transaction((tx) => tx.query('select $1::jsonb as v', [circular], { prepare: true })),
+    ).rejects.toThrow();
+    expect((await engine.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
+  });
 });

@@ -20,7 +20,7 @@ interface Types {
 interface Connection {
   stream: { cork?: () => void; uncork?: () => void };
   parse(config: { text: string; name?: string; types?: number[] }): void;
-  bind(config: { statement?: string; values: unknown[]; valueMapper: (value: unknown) => unknown }): void;
+  bind(config: { statement?: string; values: unknown[] }): void;
   describe(config: { type: 'P' | 'S'; name?: string }): void;
   execute(config: Record<string, never>): void;
   close(config: { type: 'S' | 'P'; name: string }): void;
@@ -70,8 +70,10 @@ export class Batch extends Query {
   private index = 0;
   private result: InstanceType<typeof Result> | null = null;
   private failed = false;
-  private sent = new Set<string>();
   private connection: Connection | null = null;
+  private unsendable = false;
+  /** A row of the current statement that could not be read. */
+  private rowError: unknown = null;
   constructor(
     private readonly statements: BatchStatement[],
     private readonly types: Types,
@@ -79,22 +81,29 @@ export class Batch extends Query {
     super({ text: statements.map((s) => s.text).join(';\n') });
   }
 
-  submit(connection: Connection): null {
+  submit(connection: Connection): Error | null {
     this.connection = connection;
     let names = prepared.get(connection);
     if (!names) prepared.set(connection, (names = new Set()));
+    // Values that cannot be sent fail the whole batch before anything is written: none of it ran.
+    let values: unknown[][];
+    try {
+      values = this.statements.map((statement) => statement.values.map((v) => utils.prepareValue(v)));
+    } catch (error) {
+      this.unsendable = true;
+      return error instanceof Error ? error : new Error(String(error));
+    }
     connection.stream.cork?.();
     try {
-      for (const statement of this.statements) {
+      for (const [i, statement] of this.statements.entries()) {
         const name = statement.name;
         if (!name || !names.has(name)) {
           // A name left behind by a batch that failed mid-way may or may not exist: closing one that does not is
           // no error, so the new parse never meets an old one.
           if (name) connection.close({ type: 'S', name });
           connection.parse({ text: statement.text, name: name ?? '', types: [] });
-          if (name) this.sent.add(name);
         }
-        connection.bind({ statement: name ?? '', values: statement.values, valueMapper: utils.prepareValue });
+        connection.bind({ statement: name ?? '', values: values[i]! });
         connection.describe({ type: 'P', name: '' });
         connection.execute({});
       }
@@ -115,7 +124,10 @@ export class Batch extends Query {
     const result = this.current();
     this.result = null;
     if (statement?.name) prepared.get(this.connection!)?.add(statement.name);
-    statement?.resolve(result);
+    const rowError = this.rowError;
+    this.rowError = null;
+    if (rowError) statement?.reject(rowError);
+    else statement?.resolve(result);
   }
 
   handleRowDescription(msg: Message): void {
@@ -123,8 +135,13 @@ export class Batch extends Query {
   }
 
   handleDataRow(msg: Message): void {
+    if (this.rowError) return;
     const result = this.current();
-    result.addRow(result.parseRow(msg.fields));
+    try {
+      result.addRow(result.parseRow(msg.fields));
+    } catch (error) {
+      this.rowError = error;
+    }
   }
 
   handleCommandComplete(msg: unknown): void {
@@ -142,10 +159,10 @@ export class Batch extends Query {
     const [failing, ...rest] = this.statements.slice(this.index);
     this.index = this.statements.length;
     failing?.reject(error);
-    // The server skips what follows until the Sync; the names those statements parsed may not exist.
-    for (const statement of rest) statement.reject(skipped());
-    const names = this.connection ? prepared.get(this.connection) : undefined;
-    for (const name of this.sent) names?.delete(name);
+    // After the server refused a statement it skips what follows until the Sync; a batch that could not be sent,
+    // or a connection that broke, fails every statement alike.
+    const serverRefused = error instanceof DatabaseError && !this.unsendable;
+    for (const statement of rest) statement.reject(serverRefused ? skipped() : error);
   }
 
   handleReadyForQuery(): void {
