@@ -9,6 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
+import http from 'node:http';
 import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -166,13 +167,34 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
   const served = JSON.parse(await nextLine()) as Served;
   const direct = served.databaseUrl ? new pg.Pool({ connectionString: served.databaseUrl, max: 10 }) : null;
 
+  // Plain HTTP over kept-alive connections: fetch costs the load generator more per request than REST costs the
+  // backend, so with fetch the figures would measure the generator.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const target = new URL(served.url);
+  const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(
+        { host: target.hostname, port: target.port, method, path, headers, agent },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
   const rest = (key: string) => async (i: number) => {
     const id = served.ids[i % served.ids.length];
-    const res = await fetch(`${served.url}/rest/v1/bench_items?id=eq.${id}&select=*`, {
-      headers: { apikey: served.anonKey, authorization: `Bearer ${key}`, accept: 'application/json' },
+    const res = await send('GET', `/rest/v1/bench_items?id=eq.${id}&select=*`, {
+      apikey: served.anonKey,
+      authorization: `Bearer ${key}`,
+      accept: 'application/json',
     });
-    const rows = (await res.json()) as unknown[];
-    if (!res.ok || rows.length !== 1) throw new Error(`REST answered ${res.status}`);
+    const rows = JSON.parse(res.text) as unknown[];
+    if (res.status !== 200 || rows.length !== 1) throw new Error(`REST answered ${res.status}`);
   };
   const directRound = async (concurrency: number): Promise<Round> => {
     if (direct) {
@@ -184,13 +206,13 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
     return JSON.parse(await nextLine()) as Round;
   };
   const signIn = async () => {
-    const res = await fetch(`${served.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', apikey: served.anonKey },
-      body: JSON.stringify({ email: served.email, password: served.password }),
-    });
-    if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
-    await res.arrayBuffer();
+    const res = await send(
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      { 'content-type': 'application/json', apikey: served.anonKey },
+      JSON.stringify({ email: served.email, password: served.password }),
+    );
+    if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
   };
 
   console.log(`\n${label}: point select, ${rounds} interleaved rounds of ${seconds} s, medians`);
@@ -247,6 +269,7 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
         `(${((b.perSecond / q.perSecond) * 100).toFixed(0)}%), ${median(signIns).toFixed(0)} sign-ins/s`,
     );
   } finally {
+    agent.destroy();
     await direct?.end();
     child.stdin!.write('stop\n');
     await once(child, 'exit');
