@@ -22,6 +22,8 @@ const TARGET_NETWORK_MS = 2500;
 const TARGET_RATIO = 1.5;
 const TARGET_INITIAL_JS_KB = 250;
 const FIRST_PAGE = '[data-testid^="page-"]';
+/** BENCH_ONLY=cpu or BENCH_ONLY=network runs one condition alone (a quicker look while working on start-up). */
+const CONDITIONS = (['cpu', 'network'] as const).filter((c) => (process.env.BENCH_ONLY ?? c) === c);
 
 /** Runs before the page's scripts: the time of the frame that first paints a route page, and what was loaded by then. */
 const probe = `(() => {
@@ -38,7 +40,9 @@ const probe = `(() => {
       marks.waterfall = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime < marks.at)
-        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), new URL(e.name).pathname]);
+        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), new URL(e.name).pathname])
+        .concat(performance.getEntriesByType('mark').map((e) => [Math.round(e.startTime), Math.round(e.startTime), 'mark ' + e.name]))
+        .sort((a, b) => a[0] - b[0]);
     });
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -53,7 +57,48 @@ interface FirstPage {
 
 type Condition = 'cpu' | 'network';
 
-async function firstPage(browser: Browser, url: string, condition: Condition): Promise<FirstPage> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time of a CPU profile by script and by function, to find what start-up spends its time on. */
+function printProfile(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byScript = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
+    const script = url ? new URL(url).pathname : `(${functionName || 'program'})`;
+    byScript.set(script, (byScript.get(script) ?? 0) + ms);
+    const fn = `${functionName || '(anonymous)'} ${script}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms ${k}`)
+      .join('\n');
+  console.log(
+    `\nSelf time by script:\n${top(byScript, 20)}\n\nSelf time by function:\n${top(byFunction, 30)}`,
+  );
+}
+
+async function firstPage(
+  browser: Browser,
+  url: string,
+  condition: Condition,
+  profile = false,
+): Promise<FirstPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
@@ -64,6 +109,11 @@ async function firstPage(browser: Browser, url: string, condition: Condition): P
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
     }
     await page.addInitScript(probe);
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __firstPage: FirstPage }).__firstPage.at !== null,
@@ -72,6 +122,7 @@ async function firstPage(browser: Browser, url: string, condition: Condition): P
         timeout: 60_000,
       },
     );
+    if (profile) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
     return await page.evaluate(() => (window as unknown as { __firstPage: FirstPage }).__firstPage);
   } finally {
     await context.close();
@@ -134,9 +185,10 @@ async function main() {
       cpu: { app: [], plain: [] },
       network: { app: [], plain: [] },
     };
-    for (const condition of ['cpu', 'network'] as const) {
+    for (const condition of CONDITIONS) {
       for (let run = 1; run <= RUNS; run++) {
-        const app = await firstPage(browser, served.appUrl, condition);
+        const last = run === RUNS && condition === 'cpu' && !!process.env.BENCH_PROFILE;
+        const app = await firstPage(browser, served.appUrl, condition, last);
         const yardstick = await firstPage(browser, plain.url, condition);
         results[condition].app.push(app);
         results[condition].plain.push(yardstick.at);
@@ -145,13 +197,13 @@ async function main() {
         );
       }
     }
-    const scripts = results.cpu.app.at(-1)!.scripts;
+    const lastRun = results[CONDITIONS[0]!].app.at(-1)!;
+    const scripts = lastRun.scripts;
     if (process.env.BENCH_WATERFALL) {
       console.log(
-        `\nWaterfall of the last run at ${CPU_SLOWDOWN}x CPU (first page at ${results.cpu.app.at(-1)!.at.toFixed(0)} ms):`,
+        `\nWaterfall of the last ${CONDITIONS[0]} run (first page at ${lastRun.at.toFixed(0)} ms):`,
       );
-      for (const [start, end, path] of results.cpu.app.at(-1)!.waterfall)
-        console.log(`  ${start}–${end} ms ${path}`);
+      for (const [start, end, path] of lastRun.waterfall) console.log(`  ${start}–${end} ms ${path}`);
     }
     const sizes = await gzipSizes(served.outDir, scripts);
     const kb = [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
@@ -168,6 +220,7 @@ async function main() {
       ['cpu', `${CPU_SLOWDOWN}x CPU slowdown`, TARGET_CPU_MS],
       ['network', '150 ms round trip, 1.6 Mbit/s', TARGET_NETWORK_MS],
     ] as const) {
+      if (!CONDITIONS.includes(condition)) continue;
       const app = median(results[condition].app.map((r) => r.at));
       const yardstick = median(results[condition].plain);
       const ratio = app / yardstick;

@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { useStore } from 'zustand';
 import { ToastHost } from '../platform';
@@ -22,9 +22,16 @@ import {
 } from '../common/utils/snackbar_utils';
 import type { AppServices } from './app_services';
 import { AppServicesContext } from './services_context';
-import { PhotoUploadBanner } from './upload_banner';
-import { useInspectionProgressRealtime } from '../features/inspections/presentation/inspection_progress_realtime';
-import { afterNextPaint, runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
+import { afterFirstPage, runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
+
+// The upload banner (the device's photo queue) and the session's progress feed (realtime) are not part of the first
+// page: their code loads once that page is on screen.
+const PhotoUploadBanner = lazy(async () => ({
+  default: (await import('./upload_banner')).PhotoUploadBanner,
+}));
+const SessionProgressFeed = lazy(async () => ({
+  default: (await import('./session_progress_feed')).SessionProgressFeed,
+}));
 
 const runtimes = new WeakMap<AppServices, RootRuntime>();
 
@@ -63,15 +70,6 @@ function MessengerBridge({ target }: { target: { current: SnackbarMessenger | nu
 }
 
 /** The root view once start-up has succeeded. */
-/**
- * The inspection progress feed lives for the signed-in session, not only while the main shell is shown: the unit
- * and room screens, opened outside the shell, take other devices' changes from it too.
- */
-function SessionProgressFeed() {
-  useInspectionProgressRealtime();
-  return null;
-}
-
 export function App({ services }: { services: AppServices }) {
   const runtime = useMemo(() => rootRuntime(services), [services]);
   const started = useRef(false);
@@ -79,9 +77,9 @@ export function App({ services }: { services: AppServices }) {
   const localePreference = useStore(services.localeStore, (s) => s.preference);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const [deviceLocales, setDeviceLocales] = useState(() => services.deviceLocales());
-  // The upload banner reads the device's photo queue, whose database starts only after the first frame is painted.
-  const [bannerShown, setBannerShown] = useState(false);
-  useEffect(() => afterNextPaint(() => setBannerShown(true)), []);
+  // The upload banner reads the device's photo queue, whose database starts only after the first page is painted.
+  const [firstPageShown, setFirstPageShown] = useState(false);
+  useEffect(() => afterFirstPage(runtime.router, () => setFirstPageShown(true)), [runtime]);
   // With the language on "system", a change of the device's languages is followed at once.
   useEffect(
     () => services.onDeviceLocalesChange(() => setDeviceLocales([...services.deviceLocales()])),
@@ -162,10 +160,18 @@ export function App({ services }: { services: AppServices }) {
             <CssBaseline enableColorScheme />
             <SnackbarMessengerProvider>
               <MessengerBridge target={messengerRef} />
-              <SessionProgressFeed />
+              {firstPageShown && (
+                <Suspense fallback={null}>
+                  <SessionProgressFeed />
+                </Suspense>
+              )}
               <div data-testid="app-root" data-theme={dark ? 'dark' : 'light'} lang={language}>
                 <RouterProvider router={runtime.router} />
-                {bannerShown && <PhotoUploadBanner />}
+                {firstPageShown && (
+                  <Suspense fallback={null}>
+                    <PhotoUploadBanner />
+                  </Suspense>
+                )}
               </div>
               <ToastHost />
             </SnackbarMessengerProvider>

@@ -88,9 +88,31 @@ export function afterNextPaint(run: () => void): void {
 }
 
 /**
+ * Runs once the router's first page has been painted: the router draws nothing until its first redirect check is
+ * over, so the app root's own first frame comes earlier. Returns the function that cancels a run still to come.
+ */
+export function afterFirstPage(router: AppRouter, run: () => void): () => void {
+  let cancelled = false;
+  const go = () => afterNextPaint(() => (cancelled ? undefined : run()));
+  if (router.state.initialized) {
+    go();
+    return () => (cancelled = true);
+  }
+  const stop = router.subscribe((state) => {
+    if (!state.initialized) return;
+    stop();
+    go();
+  });
+  return () => {
+    cancelled = true;
+    stop();
+  };
+}
+
+/**
  * The app root's tasks right after its first frame; none waits for another. The device database (the queues'
- * SQLite worker), push and the camera recovery start only once that frame is on screen, so they never hold up the
- * first page.
+ * SQLite worker), push and the camera recovery start only once the first page is on screen, so they never hold it
+ * up.
  */
 export function runAfterFirstFrame(services: AppServices, runtime: RootRuntime): void {
   requestAnimationFrame(() => {
@@ -101,7 +123,7 @@ export function runAfterFirstFrame(services: AppServices, runtime: RootRuntime):
       services.pushNotificationService.pendingDeeplink = null;
       rootNavigatorKey.current?.navigate(pending);
     }
-    afterNextPaint(() => {
+    afterFirstPage(runtime.router, () => {
       void setUpPush(services, runtime);
       kickCoordinators(services);
       void restoreAfterCameraKill(services, runtime);

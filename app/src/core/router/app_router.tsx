@@ -1,10 +1,11 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { BackendClient } from '../data/backend_client';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
   isRouteErrorResponse,
+  matchRoutes,
   Outlet,
   redirect,
   useLocation,
@@ -25,12 +26,30 @@ import {
 } from './route_rules';
 import { KeepAliveOutlet } from './keep_alive_outlet';
 
+/** A route's page whose code loads on first use; `preload` fetches it ahead. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-function page<P = any>(
+type RoutePage<P = any> = ComponentType<P> & { preload(): Promise<void> };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function page<P extends object = any>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+): RoutePage<P> {
+  let loaded: ComponentType<P> | undefined;
+  const preload = async () => {
+    loaded ??= (await load())[name] as ComponentType<P>;
+  };
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded! };
+  });
+  // Code already loaded renders at once: a lazy page suspends once even then, and the page shown after a fallback
+  // is held back by React for a while. Each use keeps the component it started with, so it is never remounted.
+  function Page(props: P) {
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Component {...props} />;
+  }
+  return Object.assign(Page, { preload });
 }
 
 const SplashPage = page(() => import('../../features/auth/presentation/splash_page'), 'SplashPage');
@@ -320,12 +339,13 @@ function UnitReportRoute() {
   );
 }
 
-const named = (name: string) => ({ id: name, handle: { name } });
+/** A route's id and name; `page` is set on the routes a cold start opens, whose code the first check loads. */
+const named = (name: string, page?: RoutePage) => ({ id: name, handle: page ? { name, page } : { name } });
 
 /** The whole route table. Exported for tests that inspect it. */
 export function appRoutes(): RouteObject[] {
   return [
-    { path: '/splash', ...named('splash'), Component: () => <SplashPage /> },
+    { path: '/splash', ...named('splash', SplashPage), Component: () => <SplashPage /> },
     { path: '/onboarding', ...named('onboarding'), Component: () => <OnboardingPage /> },
     { path: '/login', ...named('login'), Component: () => <LoginPage /> },
     { path: '/register', ...named('register'), Component: () => <RegisterPage /> },
@@ -337,7 +357,7 @@ export function appRoutes(): RouteObject[] {
     { path: '/reset-password', ...named('resetPassword'), Component: () => <ResetPasswordPage /> },
     {
       path: '/home',
-      ...named('home'),
+      ...named('home', HomeRedirectPage),
       Component: () => <HomeRedirectPage welcome={useQueryValue('welcome')} />,
     },
     {
@@ -531,6 +551,16 @@ function stripBasename(pathname: string, basename: string): string {
 /** The app's router: the route table under one redirect, re-run after every authentication change. */
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const basename = options.basename ?? '/';
+  const children = appRoutes();
+  // The first check also loads the code of the page it lets through, so that page is drawn as soon as the check
+  // is over, without a spinner in between.
+  let firstPageLoaded = false;
+  const loadFirstPage = async (path: string) => {
+    if (firstPageLoaded) return;
+    firstPageLoaded = true;
+    const handle = matchRoutes(children, path)?.at(-1)?.route.handle as { page?: RoutePage } | undefined;
+    await handle?.page?.preload().catch(() => undefined);
+  };
   const routes: RouteObject[] = [
     {
       id: 'root',
@@ -551,9 +581,10 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
         }
         const target = redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment);
         if (target !== null) throw redirect(target);
+        await loadFirstPage(path);
         return null;
       },
-      children: appRoutes(),
+      children,
     },
   ];
   const router = options.initialEntries
