@@ -44,8 +44,9 @@ function sourceMapsAside(): Plugin {
 }
 
 /**
- * The chunks of the first screen (the app root, the composition root, the first route page) are announced in the
- * page itself, so the browser fetches them beside the entry instead of discovering them one after the other.
+ * The chunks of the first screen (the app root, the composition root's first part, the first route page) are
+ * announced in the page itself, so the browser fetches them beside the entry instead of discovering them one after
+ * the other.
  */
 function preloadFirstScreen(modules: string[]): Plugin {
   let base = '/';
@@ -141,7 +142,7 @@ export default defineConfig(({ command }) => ({
     sourceMapsAside(),
     preloadFirstScreen([
       '/src/app/App.tsx',
-      '/src/app/app_services.tsx',
+      '/src/app/root_services.ts',
       '/src/features/auth/presentation/splash_page.tsx',
     ]),
   ],

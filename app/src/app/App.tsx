@@ -46,12 +46,16 @@ function rootRuntime(services: AppServices): RootRuntime {
       services.baseAddress(),
     );
     prepareAddressBar(import.meta.env.BASE_URL ?? '/');
+    let firstPageShown = () => undefined as void;
+    const firstPage = new Promise<void>((resolve) => (firstPageShown = resolve));
     const router: AppRouter = createAppRouter({
       authRefresh,
       client: services.client,
+      onFirstPage: () => firstPageShown(),
+      completed: services.completed,
       basename: import.meta.env.BASE_URL ?? '/',
     });
-    runtime = { authRefresh, router, mounted: false };
+    runtime = { authRefresh, router, mounted: false, firstPage };
     runtimes.set(services, runtime);
   }
   return runtime;
@@ -77,9 +81,16 @@ export function App({ services }: { services: AppServices }) {
   const localePreference = useStore(services.localeStore, (s) => s.preference);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const [deviceLocales, setDeviceLocales] = useState(() => services.deviceLocales());
-  // The upload banner reads the device's photo queue, whose database starts only after the first page is painted.
+  // The upload banner reads the device's photo queue, whose database starts only after the first page is painted;
+  // the rest of the composition root is built then too, unless a page asked for it earlier.
   const [firstPageShown, setFirstPageShown] = useState(false);
-  useEffect(() => afterFirstPage(runtime.router, () => setFirstPageShown(true)), [runtime]);
+  useEffect(
+    () =>
+      afterFirstPage(runtime, () => {
+        void services.completed().then(() => setFirstPageShown(true));
+      }),
+    [runtime, services],
+  );
   // With the language on "system", a change of the device's languages is followed at once.
   useEffect(
     () => services.onDeviceLocalesChange(() => setDeviceLocales([...services.deviceLocales()])),

@@ -8,6 +8,7 @@ import { App } from './App';
 import { AppTheme, themeInLanguage } from '../core/theme/app_theme';
 import { createAppServices, createStartupServices, type AppServices } from './app_services';
 import type { PhotoUploadQueueRepository } from './collaborators';
+import { rootNavigatorKey } from '../core/router/root_navigator';
 
 let stop: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -131,6 +132,22 @@ describe('route table', () => {
 });
 
 describe('app root', () => {
+  it('shows the splash before the composition root is whole, and lets no other page through until it is', async () => {
+    let complete = () => undefined as void;
+    const completing = new Promise<void>((resolve) => (complete = resolve));
+    const completed = vi.fn(() => completing);
+    await renderApp('/splash', { userId: null, overrides: { completed } });
+    await screen.findByTestId('page-SplashPage');
+    // once the splash is painted the app root asks for the rest; the next navigation waits for it
+    await waitFor(() => expect(completed).toHaveBeenCalledTimes(1));
+    act(() => rootNavigatorKey.current?.navigate('/login'));
+    await waitFor(() => expect(completed).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('page-LoginPage')).toBeNull();
+    expect(screen.getByTestId('page-SplashPage')).toBeTruthy();
+    complete();
+    await screen.findByTestId('page-LoginPage');
+  });
+
   it('with the language on "system" it follows the device languages as they change, component texts included', async () => {
     let locales = ['fr-FR'];
     const changed = new Set<() => void>();

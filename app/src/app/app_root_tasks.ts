@@ -8,6 +8,11 @@ export interface RootRuntime {
   authRefresh: AuthRefreshNotifier;
   router: AppRouter;
   mounted: boolean;
+  /**
+   * Settles once the router has committed its first page: the router draws nothing until its first redirect
+   * check is over, so the app root's own first frame comes earlier.
+   */
+  firstPage: Promise<void>;
 }
 
 const PUSH_TOKEN_BANNER_KEY = authQueryKeys.pushTokenMissingBannerVisible();
@@ -21,8 +26,14 @@ async function signedInUserId(services: AppServices): Promise<string | null> {
 }
 
 function kickCoordinators(services: AppServices): void {
-  void services.photoUploadCoordinator.kick().catch(() => undefined);
-  void services.offlineSyncCoordinator.kick().catch(() => undefined);
+  const kick = () => {
+    void services.photoUploadCoordinator.kick().catch(() => undefined);
+    void services.offlineSyncCoordinator.kick().catch(() => undefined);
+  };
+  // the coordinators are part of the composition root's rest, which may still be on its way
+  const partial = services as Partial<AppServices>;
+  if (partial.photoUploadCoordinator && partial.offlineSyncCoordinator) kick();
+  else void services.completed().then(kick, () => undefined);
 }
 
 async function setUpPush(services: AppServices, runtime: RootRuntime): Promise<void> {
@@ -87,25 +98,12 @@ export function afterNextPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
-/**
- * Runs once the router's first page has been painted: the router draws nothing until its first redirect check is
- * over, so the app root's own first frame comes earlier. Returns the function that cancels a run still to come.
- */
-export function afterFirstPage(router: AppRouter, run: () => void): () => void {
+/** Runs once the router's first page has been painted. Returns the function that cancels a run still to come. */
+export function afterFirstPage(runtime: RootRuntime, run: () => void): () => void {
   let cancelled = false;
-  const go = () => afterNextPaint(() => (cancelled ? undefined : run()));
-  if (router.state.initialized) {
-    go();
-    return () => (cancelled = true);
-  }
-  const stop = router.subscribe((state) => {
-    if (!state.initialized) return;
-    stop();
-    go();
-  });
+  void runtime.firstPage.then(() => afterNextPaint(() => (cancelled ? undefined : run())));
   return () => {
     cancelled = true;
-    stop();
   };
 }
 
@@ -123,7 +121,7 @@ export function runAfterFirstFrame(services: AppServices, runtime: RootRuntime):
       services.pushNotificationService.pendingDeeplink = null;
       rootNavigatorKey.current?.navigate(pending);
     }
-    afterFirstPage(runtime.router, () => {
+    afterFirstPage(runtime, () => {
       void setUpPush(services, runtime);
       kickCoordinators(services);
       void restoreAfterCameraKill(services, runtime);

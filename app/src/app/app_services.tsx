@@ -1,29 +1,20 @@
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../core/data/backend_client';
+import type { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
+import type { LocaleStore } from '../core/locale/locale_store';
+import type { ThemeStore } from '../core/theme/theme_store';
+import type { AddressAutocompleteService } from '../core/services/address_autocomplete_service';
 import type { Platform } from '../platform';
 import type { AppBuildInfoStore } from '../core/config/app_build_info';
 import type { SupabaseConfigStore } from '../core/config/supabase_config';
-import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
-import { createLocaleStore, type LocaleStore } from '../core/locale/locale_store';
-import { createThemeStore, type ThemeStore } from '../core/theme/theme_store';
-import {
-  DevicePushNotificationManager,
-  type PushNotificationManager,
-} from '../core/services/push_notification_manager';
-import {
-  DevicePushNotificationService,
-  type MessagingPlatform,
-  type PropertyNotifications,
-  type PushNotificationService,
+import type { PushNotificationManager } from '../core/services/push_notification_manager';
+import type {
+  MessagingPlatform,
+  PropertyNotifications,
+  PushNotificationService,
 } from '../core/services/push_notification_service';
-import { FcmTokenRepository } from '../core/services/fcm_token_repository';
-import { FirebaseMessagingService } from '../core/services/firebase_messaging_service';
-import { AddressAutocompleteService } from '../core/services/address_autocomplete_service';
-import {
-  createPushNotificationsEnabledStore,
-  type PushNotificationsEnabledStore,
-} from '../core/services/push_settings_store';
-import { DeviceCameraSession, type AndroidCameraSession } from '../core/camera/android_camera_session';
+import type { PushNotificationsEnabledStore } from '../core/services/push_settings_store';
+import type { AndroidCameraSession } from '../core/camera/android_camera_session';
 import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../core/offline/offline_sync_coordinator';
 import { setUpPerUserOfflineReads } from '../core/offline/offline_setup';
@@ -47,6 +38,7 @@ import { inspectionSessionRepositoryFor } from '../features/inspections/presenta
 import { createPhotoUploadProgressStore } from '../features/inspections/presentation/photo_upload_progress_notifier';
 import { createPhotoUploadRoad } from '../features/inspections/data/upload/photo_upload_setup';
 import type { StartupServices } from './startup_services';
+import { createRootServices, type RootServices } from './root_services';
 
 /** The app's composition root: every service built once at start-up. */
 export interface AppServices {
@@ -83,28 +75,22 @@ export interface AppServices {
   onDeviceLocalesChange(cb: () => void): () => void;
   /** The app's own address as the platform reports it (query and fragment included on the web). */
   baseAddress(): string | null;
+  /**
+   * Builds what is still missing above, once, on its first call, and settles when every service is there. The app
+   * root is shown with the first part of them (`RootServices`); no page but the splash is let through, and nothing
+   * reads the device's queues, before this has settled.
+   */
+  completed(): Promise<void>;
 }
 
-/** Builds the rest of the composition root around the connected backend client. */
-export function createAppServices(
-  startup: StartupServices,
-  client: BackendClient,
-  overrides: Partial<AppServices> = {},
-): AppServices {
-  // Reads fall back to the device's copies on their own; a read that waited for the browser to report a network
-  // would leave a screen first opened offline loading for good.
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, networkMode: 'always' } },
-  });
-  const { platform } = startup;
+/**
+ * Builds the rest of the composition root onto its first part, in place: the app root may already show that
+ * object, and `completed` tells it when the rest is there.
+ */
+export function completeAppServices(root: RootServices, overrides: Partial<AppServices> = {}): AppServices {
+  const { platform, client, queryClient, clientErrorReporter } = root;
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
-  const clientErrorReporter = new ClientErrorReporter(() => client, startup.buildInfo);
   const offlineOutboxRepository = new OfflineOutboxRepository(platform.sql, { currentUserId });
-  const pushNotifications = new DevicePushNotificationService({
-    messaging: platform.pushMessaging,
-    notifications: platform.localNotifications,
-    preferences: platform.preferences,
-  });
   const outboxSync = new OutboxSyncCoordinator({
     client,
     outbox: offlineOutboxRepository,
@@ -131,39 +117,31 @@ export function createAppServices(
           workflow: inspectionWorkflowRepository,
         }).coordinator
       : overrides.photoUploadCoordinator;
-  const services: AppServices = {
-    ...startup,
-    client,
-    queryClient,
-    localeStore: createLocaleStore(startup.platform.preferences),
-    themeStore: createThemeStore(startup.platform.preferences),
-    pushNotificationsEnabled: createPushNotificationsEnabledStore(startup.platform.preferences),
-    pushNotificationManager: new DevicePushNotificationManager({
-      preferences: platform.preferences,
-      messaging: new FirebaseMessagingService(platform.pushMessaging, platform.appInfo),
-      tokens: new FcmTokenRepository(client),
-      currentUserId,
-    }),
-    pushNotificationService: pushNotifications,
-    propertyNotifications: pushNotifications,
-    cameraSession: new DeviceCameraSession(platform.preferences, platform.imagePicker),
-    addressAutocomplete: new AddressAutocompleteService(client),
+  const rest: Omit<AppServices, keyof RootServices> = {
     offlineSyncCoordinator: overrides.offlineSyncCoordinator ?? outboxSync,
-    offlineOutboxRepository,
+    offlineOutboxRepository: overrides.offlineOutboxRepository ?? offlineOutboxRepository,
     photoUploadCoordinator: photoUpload,
-    offlineWarmProgress: createOfflineWarmProgressStore(),
+    offlineWarmProgress: overrides.offlineWarmProgress ?? createOfflineWarmProgressStore(),
     photoUploadProgress,
-    photoUploadQueueRepository: photoQueue,
-    clientErrorReporter,
-    inspectionWorkflowRepository,
-    ...overrides,
+    photoUploadQueueRepository: overrides.photoUploadQueueRepository ?? photoQueue,
+    inspectionWorkflowRepository: overrides.inspectionWorkflowRepository ?? inspectionWorkflowRepository,
   };
+  const services: AppServices = Object.assign(root, rest);
   OfflineCacheMaintenance.configure({
     unsyncedCount: (userId) => services.offlineOutboxRepository.unsyncedCount(userId),
     photoQueue: () => services.photoUploadQueueRepository,
   });
   setUpPerUserOfflineReads(platform, authScopeFor(services).authState, { queryClient: services.queryClient });
   return services;
+}
+
+/** Builds the whole composition root around the connected backend client. */
+export function createAppServices(
+  startup: StartupServices,
+  client: BackendClient,
+  overrides: Partial<AppServices> = {},
+): AppServices {
+  return completeAppServices(createRootServices(startup, client, overrides), overrides);
 }
 
 export { AppServicesContext, useServices } from './services_context';

@@ -51,19 +51,4 @@ export {
   photoUploadQueueStatsProvider,
 } from '../features/inspections/presentation/photo_upload_providers';
 
-export interface PropertyReminderScheduler {
-  initTimeZone(): Promise<void>;
-  rescheduleAllFromStore(): Promise<void>;
-}
-
-/** Uses the device's own zone through the platform's date facilities; nothing to load. */
-export class DeviceTimeZoneReminderScheduler implements PropertyReminderScheduler {
-  private initialised = false;
-  async initTimeZone(): Promise<void> {
-    this.initialised = true;
-  }
-  async rescheduleAllFromStore(): Promise<void> {}
-  get isInitialised(): boolean {
-    return this.initialised;
-  }
-}
+export { DeviceTimeZoneReminderScheduler, type PropertyReminderScheduler } from './reminder_scheduler';

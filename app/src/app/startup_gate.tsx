@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { SplashBranding } from '../features/auth/presentation/splash_branding';
 import { ToastUtils } from '../common/utils/toast_utils';
 import type { AppServices } from './app_services';
+import type { RootServices } from './root_services';
 import { bootstrap, type BootstrapOptions, type BootstrapResult } from './bootstrap';
 import type { StartupServices } from './startup_services';
 
@@ -15,13 +16,15 @@ const plainTheme = createTheme();
 const importApp = () => import('./App');
 let appModule: ReturnType<typeof importApp> | undefined;
 const loadApp = () => (appModule ??= importApp());
+const loadRootServices = () => import('./root_services');
+// the rest of the composition root, the device's queues among it, loads once the app asks for it
 const loadServices = () => import('./app_services');
 const App = lazy(async () => ({ default: (await loadApp()).App }));
 
 /** Starts loading what the first screen needs; the entry calls it before anything else is done. */
 export function preloadFirstScreen(): void {
   void loadApp().catch(() => undefined);
-  void loadServices().catch(() => undefined);
+  void loadRootServices().catch(() => undefined);
   // the first route page of every cold start
   void import('../features/auth/presentation/splash_page').catch(() => undefined);
 }
@@ -82,6 +85,20 @@ export interface StartupGateProps {
   booting?: Promise<BootstrapResult>;
 }
 
+/**
+ * The composition root as the app root first sees it: the part built so far, completed in place on the first call
+ * of `completed`, which loads the rest's code.
+ */
+function withLaterServices(root: RootServices, overrides: Partial<AppServices> | undefined): AppServices {
+  let completing: Promise<void> | undefined;
+  const services = root as AppServices;
+  services.completed = () =>
+    (completing ??= loadServices().then(({ completeAppServices }) => {
+      completeAppServices(root, overrides);
+    }));
+  return services;
+}
+
 type GateState =
   { kind: 'booting' } | { kind: 'error'; message: string } | { kind: 'ready'; services: AppServices };
 
@@ -99,10 +116,13 @@ export function StartupGate({ startup, options, overrides, booting }: StartupGat
         setState({ kind: 'error', message: result.message });
         return;
       }
-      const { createAppServices } = await loadServices();
+      const { createRootServices } = await loadRootServices();
       if (!mounted) return;
       ToastUtils.install(startup.platform.toast);
-      setState({ kind: 'ready', services: createAppServices(startup, result.client, overrides) });
+      setState({
+        kind: 'ready',
+        services: withLaterServices(createRootServices(startup, result.client, overrides), overrides),
+      });
     });
     return () => {
       mounted = false;

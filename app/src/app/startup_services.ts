@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { AppBuildInfo, type AppBuildInfoStore } from '../core/config/app_build_info';
 import { SupabaseConfig, type SupabaseConfigStore } from '../core/config/supabase_config';
 import { messagingPlatformOf, type MessagingPlatform } from '../core/services/push_notification_service';
-import { DeviceTimeZoneReminderScheduler, type PropertyReminderScheduler } from './collaborators';
+import { DeviceTimeZoneReminderScheduler, type PropertyReminderScheduler } from './reminder_scheduler';
 
 // What the entry needs before the first picture: kept apart from the composition root (app_services), which loads
 // beside start-up instead of ahead of it.

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { BackendClient } from '../data/backend_client';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -216,7 +216,9 @@ function PageSpinner() {
   );
 }
 
-function RootLayout() {
+function RootLayout({ onShown }: { onShown?: () => void }) {
+  // effects run once the page below has been committed, so this tells when the first page is on its way to screen
+  useEffect(() => onShown?.(), [onShown]);
   return (
     <Suspense fallback={<PageSpinner />}>
       <Outlet />
@@ -232,7 +234,8 @@ export function isChunkLoadError(error: unknown): boolean {
   );
 }
 
-function RouterErrorPage() {
+function RouterErrorPage({ onShown }: { onShown?: () => void }) {
+  useEffect(() => onShown?.(), [onShown]);
   const error = useRouteError();
   const l10n = useL10n();
   const notFound = isRouteErrorResponse(error) && error.status === 404;
@@ -339,13 +342,23 @@ function UnitReportRoute() {
   );
 }
 
-/** A route's id and name; `page` is set on the routes a cold start opens, whose code the first check loads. */
-const named = (name: string, page?: RoutePage) => ({ id: name, handle: page ? { name, page } : { name } });
+interface RouteHandle {
+  name: string;
+  /** Set on the routes a cold start opens: the first check loads the page's code. */
+  page?: RoutePage;
+  /** Shown before the composition root is whole: the page uses the backend client alone. */
+  early?: boolean;
+}
+
+const named = (name: string, page?: RoutePage, early = false) => ({
+  id: name,
+  handle: (page ? { name, page, early } : { name }) satisfies RouteHandle,
+});
 
 /** The whole route table. Exported for tests that inspect it. */
 export function appRoutes(): RouteObject[] {
   return [
-    { path: '/splash', ...named('splash', SplashPage), Component: () => <SplashPage /> },
+    { path: '/splash', ...named('splash', SplashPage, true), Component: () => <SplashPage /> },
     { path: '/onboarding', ...named('onboarding'), Component: () => <OnboardingPage /> },
     { path: '/login', ...named('login'), Component: () => <LoginPage /> },
     { path: '/register', ...named('register'), Component: () => <RegisterPage /> },
@@ -535,6 +548,10 @@ export function appRoutes(): RouteObject[] {
 export interface AppRouterOptions {
   authRefresh: AuthRefreshNotifier;
   client: BackendClient;
+  /** Called once the router has committed its first page (or the spinner of one still loading). */
+  onFirstPage?: () => void;
+  /** Settles once the composition root is whole: every page but the early ones waits for it. */
+  completed?: () => Promise<void>;
   /** Set for tests: an in-memory history starting at these entries. */
   initialEntries?: string[];
   basename?: string;
@@ -555,17 +572,16 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   // The first check also loads the code of the page it lets through, so that page is drawn as soon as the check
   // is over, without a spinner in between.
   let firstPageLoaded = false;
-  const loadFirstPage = async (path: string) => {
+  const loadFirstPage = async (handle: RouteHandle | undefined) => {
     if (firstPageLoaded) return;
     firstPageLoaded = true;
-    const handle = matchRoutes(children, path)?.at(-1)?.route.handle as { page?: RoutePage } | undefined;
     await handle?.page?.preload().catch(() => undefined);
   };
   const routes: RouteObject[] = [
     {
       id: 'root',
-      Component: RootLayout,
-      errorElement: <RouterErrorPage />,
+      Component: () => <RootLayout onShown={options.onFirstPage} />,
+      errorElement: <RouterErrorPage onShown={options.onFirstPage} />,
       // the first redirect check takes a moment before any page: nothing is drawn meanwhile, as before any route
       HydrateFallback: () => null,
       // the redirect must see every navigation, also one that keeps this route matched
@@ -581,7 +597,9 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
         }
         const target = redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment);
         if (target !== null) throw redirect(target);
-        await loadFirstPage(path);
+        const handle = matchRoutes(children, path)?.at(-1)?.route.handle as RouteHandle | undefined;
+        if (!handle?.early) await options.completed?.();
+        await loadFirstPage(handle);
         return null;
       },
       children,

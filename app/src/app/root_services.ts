@@ -1,0 +1,67 @@
+import { QueryClient } from '@tanstack/react-query';
+import type { BackendClient } from '../core/data/backend_client';
+import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
+import { createLocaleStore } from '../core/locale/locale_store';
+import { createThemeStore } from '../core/theme/theme_store';
+import { DevicePushNotificationManager } from '../core/services/push_notification_manager';
+import { DevicePushNotificationService } from '../core/services/push_notification_service';
+import { FcmTokenRepository } from '../core/services/fcm_token_repository';
+import { FirebaseMessagingService } from '../core/services/firebase_messaging_service';
+import { AddressAutocompleteService } from '../core/services/address_autocomplete_service';
+import { createPushNotificationsEnabledStore } from '../core/services/push_settings_store';
+import { DeviceCameraSession } from '../core/camera/android_camera_session';
+import type { AppServices } from './app_services';
+import type { StartupServices } from './startup_services';
+
+/** What the app root and the first page use; the device's queues and the offline reads are built beside them. */
+export type RootServices = Omit<
+  AppServices,
+  | 'offlineSyncCoordinator'
+  | 'offlineOutboxRepository'
+  | 'photoUploadCoordinator'
+  | 'offlineWarmProgress'
+  | 'photoUploadProgress'
+  | 'photoUploadQueueRepository'
+  | 'inspectionWorkflowRepository'
+>;
+
+/** The composition root's first part, around the connected backend client. */
+export function createRootServices(
+  startup: StartupServices,
+  client: BackendClient,
+  overrides: Partial<AppServices> = {},
+): RootServices {
+  // Reads fall back to the device's copies on their own; a read that waited for the browser to report a network
+  // would leave a screen first opened offline loading for good.
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, networkMode: 'always' } },
+  });
+  const { platform } = startup;
+  const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
+  const pushNotifications = new DevicePushNotificationService({
+    messaging: platform.pushMessaging,
+    notifications: platform.localNotifications,
+    preferences: platform.preferences,
+  });
+  return {
+    ...startup,
+    client,
+    queryClient,
+    localeStore: createLocaleStore(platform.preferences),
+    themeStore: createThemeStore(platform.preferences),
+    pushNotificationsEnabled: createPushNotificationsEnabledStore(platform.preferences),
+    pushNotificationManager: new DevicePushNotificationManager({
+      preferences: platform.preferences,
+      messaging: new FirebaseMessagingService(platform.pushMessaging, platform.appInfo),
+      tokens: new FcmTokenRepository(client),
+      currentUserId,
+    }),
+    pushNotificationService: pushNotifications,
+    propertyNotifications: pushNotifications,
+    cameraSession: new DeviceCameraSession(platform.preferences, platform.imagePicker),
+    addressAutocomplete: new AddressAutocompleteService(client),
+    clientErrorReporter: new ClientErrorReporter(() => client, startup.buildInfo),
+    completed: () => Promise.resolve(),
+    ...overrides,
+  };
+}
