@@ -143,6 +143,7 @@ export default defineConfig(({ command }) => ({
     preloadFirstScreen([
       '/src/app/App.tsx',
       '/src/app/root_services.ts',
+      '/src/core/data/backend_client.ts',
       '/src/features/auth/presentation/splash_page.tsx',
     ]),
   ],

@@ -11,7 +11,7 @@ import { createAppRouter, type AppRouter } from '../core/router/app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import { prepareAddressBar } from '../core/router/initial_location';
 import { materialAppLocale } from '../core/locale/locale_store';
-import { AppTheme, themeInLanguage } from '../core/theme/app_theme';
+import { AppTheme, hasComponentTexts, loadComponentTexts, themeInLanguage } from '../core/theme/app_theme';
 import { lookupAppLocalizations, resolveDeviceLanguage } from '../l10n';
 import { AppLocalizationsContext } from '../l10n/l10n_context';
 import { ToastUtils } from '../common/utils/toast_utils';
@@ -100,6 +100,14 @@ export function App({ services }: { services: AppServices }) {
   const language = materialAppLocale(localePreference) ?? resolveDeviceLanguage(deviceLocales);
   const l10n = lookupAppLocalizations(language);
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+  const [, textsLoaded] = useState(0);
+  useEffect(() => {
+    if (!hasComponentTexts(language))
+      void loadComponentTexts().then(
+        () => textsLoaded((n) => n + 1),
+        () => undefined,
+      );
+  }, [language]);
   const theme = themeInLanguage(dark ? AppTheme.darkTheme : AppTheme.lightTheme, language);
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;

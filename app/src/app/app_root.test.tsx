@@ -163,11 +163,13 @@ describe('app root', () => {
     act(() => changed.forEach((cb) => cb()));
     await screen.findByText('Bienvenido de nuevo');
     expect(screen.getByTestId('app-root').getAttribute('lang')).toBe('es');
-    expect(
-      themeInLanguage(AppTheme.lightTheme, 'es').components?.MuiTablePagination?.defaultProps,
-    ).toMatchObject({
-      labelRowsPerPage: 'Filas por página:',
-    });
+    await waitFor(() =>
+      expect(
+        themeInLanguage(AppTheme.lightTheme, 'es').components?.MuiTablePagination?.defaultProps,
+      ).toMatchObject({
+        labelRowsPerPage: 'Filas por página:',
+      }),
+    );
   });
 
   it('after the first frame: theme loaded, tapped-notification route opened and cleared, both coordinators kicked', async () => {

@@ -1,7 +1,6 @@
 import type { BackendClient } from '../core/data/backend_client';
 import { AuthFragmentSessionHandler } from '../core/auth/auth_fragment_session_handler';
 import { isAuthCallbackLink } from '../core/auth/deep_link_handler';
-import { createBackendClient, preferencesAuthStorage } from '../core/data/backend_client';
 import { normalizeError, TimeoutException, withTimeout } from '../common/utils/error_normalization';
 import type { StartupServices } from './app_services';
 
@@ -32,6 +31,8 @@ async function defaultConnect(
   anonKey: string,
   headers: Record<string, string>,
 ): Promise<BackendClient> {
+  // the client's code loads beside the settings file instead of ahead of everything the entry runs
+  const { createBackendClient, preferencesAuthStorage } = await import('../core/data/backend_client');
   const client = createBackendClient({
     url,
     anonKey,

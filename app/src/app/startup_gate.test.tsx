@@ -27,7 +27,9 @@ describe('start-up gate', () => {
         startup={startup(async () => 'SUPABASE_URL=https://your-project.supabase.co\nSUPABASE_ANON_KEY=k')}
       />,
     );
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    const branding = screen.getByTestId('splash').firstElementChild!;
+    // the brand's own colours, not the UI library's default ones
+    expect(getComputedStyle(branding).background).toContain('rgb(99, 181, 175), rgb(67, 136, 131)');
     expect((await screen.findByTestId('startup-error-message')).textContent).toMatch(
       /^Replace placeholder values/,
     );

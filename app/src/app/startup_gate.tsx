@@ -1,17 +1,15 @@
 import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { createTheme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { SplashBranding } from '../features/auth/presentation/splash_branding';
+import { lightTheme } from '../core/theme/app_theme';
 import { ToastUtils } from '../common/utils/toast_utils';
 import type { AppServices } from './app_services';
 import type { RootServices } from './root_services';
 import { bootstrap, type BootstrapOptions, type BootstrapResult } from './bootstrap';
 import type { StartupServices } from './startup_services';
 
-const plainTheme = createTheme();
-
-// The app root (router, pages, query client), the composition root and the first route page load while start-up
+// The app root (router, pages, query client), the composition root's first part and the first route page load while start-up
 // runs, side by side and outside the entry chunk, instead of one after the other once start-up is over.
 const importApp = () => import('./App');
 let appModule: ReturnType<typeof importApp> | undefined;
@@ -29,10 +27,10 @@ export function preloadFirstScreen(): void {
   void import('../features/auth/presentation/splash_page').catch(() => undefined);
 }
 
-/** The start-up error screen: English only, no retry. */
+/** The start-up error screen: English only, no retry, in the UI library's default theme. */
 export function ErrorApp({ message }: { message: string }) {
   return (
-    <ThemeProvider theme={plainTheme}>
+    <>
       <CssBaseline />
       <Box
         data-testid="startup-error"
@@ -61,13 +59,14 @@ export function ErrorApp({ message }: { message: string }) {
           API settings.
         </Typography>
       </Box>
-    </ThemeProvider>
+    </>
   );
 }
 
+// The brand's gradient is read from the app's theme: the library's default one has other colours.
 function Splash() {
   return (
-    <ThemeProvider theme={plainTheme}>
+    <ThemeProvider theme={lightTheme}>
       <CssBaseline />
       <Box data-testid="splash" lang="en-US" sx={{ backgroundColor: '#63B5AF', minHeight: '100dvh' }}>
         <SplashBranding />

@@ -1,4 +1,4 @@
-import { enUS, esES, ptPT } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { AppLanguage } from '../../l10n/app_localizations';
 
@@ -74,14 +74,36 @@ export function brandGradient(direction = 'to bottom') {
     `linear-gradient(${direction}, ${theme.palette.secondary.main}, ${theme.palette.primary.main})`;
 }
 
-const COMPONENT_TEXTS = { en: enUS, es: esES, pt: ptPT } as const;
+// The UI library's texts in Spanish and Portuguese load with the first use of either language: their module sets
+// up number formats as it loads, a cost an English start does not pay. English is the library's own language.
+const componentTexts: Partial<Record<AppLanguage, Localization>> = {};
+let loadingTexts: Promise<void> | undefined;
+
+/** Loads the UI library's texts of every app language; settles at once when they are there. */
+export function loadComponentTexts(): Promise<void> {
+  return (loadingTexts ??= import('@mui/material/locale').then(({ esES, ptPT }) => {
+    componentTexts.es = esES;
+    componentTexts.pt = ptPT;
+  }));
+}
+
+/** Whether `themeInLanguage` can give the UI library's own texts in this language yet. */
+export function hasComponentTexts(language: AppLanguage): boolean {
+  return language === 'en' || componentTexts[language] !== undefined;
+}
+
 const localized = new WeakMap<Theme, Map<AppLanguage, Theme>>();
 
-/** The theme with the UI library's own texts (pagers, pickers, labels of its controls) in the app language. */
+/**
+ * The theme with the UI library's own texts (pagers, pickers, labels of its controls) in the app language; the
+ * theme as it is while those texts are still loading (`loadComponentTexts`).
+ */
 export function themeInLanguage(theme: Theme, language: AppLanguage): Theme {
+  const texts = componentTexts[language];
+  if (!texts) return theme;
   let byLanguage = localized.get(theme);
   if (!byLanguage) localized.set(theme, (byLanguage = new Map()));
   let result = byLanguage.get(language);
-  if (!result) byLanguage.set(language, (result = createTheme(theme, COMPONENT_TEXTS[language])));
+  if (!result) byLanguage.set(language, (result = createTheme(theme, texts)));
   return result;
 }
