@@ -9,8 +9,8 @@ import type { RootServices } from './root_services';
 import { bootstrap, type BootstrapOptions, type BootstrapResult } from './bootstrap';
 import type { StartupServices } from './startup_services';
 
-// The app root (router, pages, query client), the composition root's first part and the first route page load while start-up
-// runs, side by side and outside the entry chunk, instead of one after the other once start-up is over.
+// The app root (router, pages, query client), the composition root's first part and the first route page load while
+// start-up runs, side by side and outside the entry chunk, instead of one after the other once start-up is over.
 const importApp = () => import('./App');
 let appModule: ReturnType<typeof importApp> | undefined;
 const loadApp = () => (appModule ??= importApp());
