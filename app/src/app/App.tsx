@@ -79,7 +79,8 @@ export function App({ services }: { services: AppServices }) {
   const started = useRef(false);
   const themeMode = useStore(services.themeStore, (s) => s.mode);
   const localePreference = useStore(services.localeStore, (s) => s.preference);
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  // read at once, not after a first render with the light answer: the whole app would be drawn twice at start
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const [deviceLocales, setDeviceLocales] = useState(() => services.deviceLocales());
   // The upload banner reads the device's photo queue, whose database starts only after the first page is painted;
   // the rest of the composition root is built then too, unless a page asked for it earlier.
