@@ -571,12 +571,10 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   const children = appRoutes();
   // The first check also loads the code of the page it lets through, so that page is drawn as soon as the check
   // is over, without a spinner in between.
-  let firstPageLoaded = false;
-  const loadFirstPage = async (handle: RouteHandle | undefined) => {
-    if (firstPageLoaded) return;
-    firstPageLoaded = true;
-    await handle?.page?.preload().catch(() => undefined);
-  };
+  // Every check waits for that code: a revalidation that overtakes the first check must not draw the page first.
+  let firstPageLoad: Promise<void> | undefined;
+  const loadFirstPage = (handle: RouteHandle | undefined) =>
+    (firstPageLoad ??= handle?.page?.preload().catch(() => undefined) ?? Promise.resolve());
   const routes: RouteObject[] = [
     {
       id: 'root',
