@@ -446,7 +446,9 @@ describe('a backend that fails', () => {
   );
 
   it('times out at the limit: the step in flight settles before the failure is recorded, then the job backs off', async () => {
-    const { platform, room, app } = await supervisorInNewRoom(300);
+    // The limit leaves the steps before the held one room to finish on a busy machine.
+    const limitMs = 2_000;
+    const { platform, room, app } = await supervisorInNewRoom(limitMs);
     await queueJob(app, room);
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
@@ -470,8 +472,11 @@ describe('a backend that fails', () => {
       order.push('failure recorded');
       return markFailure(...args);
     };
+    const started = Date.now();
     const drain = app.road.coordinator.kick();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await vi.waitFor(() => expect(held).toBe(true));
+    // Well past the limit, the step in flight still holds the failure back.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + limitMs + 400 - Date.now())));
     expect(order).toEqual([]);
     release();
     await drain;
