@@ -127,7 +127,9 @@ describe.skipIf(!backendUrl)('the inspection progress feed', () => {
     const ownerClient = await signedInClient(owner.email, owner.password);
     const update = await ownerClient.from('inspections').update({ status: 'paused' }).eq('id', PROPERTY);
     expect(update.error).toBeNull();
-    await card(colleaguePage, PROPERTY).getByText('Waiting for Workers').waitFor({ timeout: 1_000 });
+    // The change arrives through the live feed (no reload); how fast is what `npm run bench:realtime` measures, so a
+    // busy test machine only gets a few seconds of slack here.
+    await card(colleaguePage, PROPERTY).getByText('Waiting for Workers').waitFor({ timeout: 5_000 });
     await card(ownerPage, PROPERTY).getByText('Waiting for Workers').waitFor();
     await saveScreenshot(colleaguePage, 'inspection-progress-feed-colleague');
 
