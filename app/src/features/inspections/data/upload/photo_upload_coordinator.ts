@@ -7,6 +7,7 @@ import {
 } from '../../../../core/offline/offline_outbox_repository';
 import { connectivityResultsOf, resultsReportOffline } from '../../../../core/offline/remote_or_cached';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
+import type { PhotoUploadQueueRow } from '../local/photo_upload_queue_payload';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
 import type { PhotoUploadWorker } from './photo_upload_worker';
 
@@ -20,6 +21,34 @@ export interface PhotoUploadCoordinatorDeps {
   connectivity: Connectivity;
   queryClient: QueryClient;
   currentUserId: () => Promise<string | null>;
+  /** How many jobs are uploaded side by side; one at a time when not given. */
+  sideBySide?: number;
+}
+
+/** The queue job of a before photo not uploaded yet, from its placeholder id ("local_<job>_<index>"). */
+export function placeholderJobId(link: string): string | null {
+  return /^local_(.+)_\d+$/.exec(link.trim())?.[1] ?? null;
+}
+
+/** How many due jobs one look at the queue takes in, beyond the ones running. */
+const DUE_JOBS_READ = 8;
+
+/**
+ * What a job must not share with a job running beside it: its own id and, for an after photo, its before photo's
+ * job or server id and the repair entry it joins. Two jobs of one repair entry run one after the other, and an
+ * after photo whose before photo is still being sent waits for it instead of being deferred.
+ */
+export function photoJobKeys(job: PhotoUploadQueueRow): string[] {
+  const keys = [`job:${job.id}`];
+  const { payload } = job;
+  const entry = (payload.existingRepairEntryId ?? '').trim();
+  if (entry !== '') keys.push(`entry:${entry}`);
+  const link = (payload.linkedBeforePhotoId ?? '').trim();
+  if (link !== '') {
+    const beforeJob = placeholderJobId(link);
+    keys.push(beforeJob !== null ? `job:${beforeJob}` : `photo:${link}`);
+  }
+  return keys;
 }
 
 /**
@@ -62,27 +91,77 @@ export class PhotoUploadCoordinator {
       await deps.kickOutbox();
       await deps.queue.resetStaleUploadingStatuses();
       await deps.queue.retryAllFailed();
-      // A job whose processing throws twice in one drain ends the drain: a failing queue database must not spin.
-      const thrown = new Set<string>();
       reachedQueue = true;
-      for (;;) {
-        const job = await deps.queue.nextRunnableJob(userId);
-        if (job === null) break;
-        try {
-          await deps.worker.process(job);
-        } catch {
-          await deps.queue.resetStaleUploadingStatuses();
-          if (thrown.has(job.id)) break;
-          thrown.add(job.id);
-        }
-        if ((await deps.currentUserId()) !== userId) break;
-      }
+      await this.takeDueJobs(userId);
       completed = true;
     } finally {
       if (reachedQueue) await deps.worker.drainEnded?.().catch(() => undefined);
       this.running = false;
       if (completed) void deps.queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
     }
+  }
+
+  /**
+   * Takes due jobs, oldest first, until none is due: up to `sideBySide` at once, a job never beside one it shares
+   * a key with (`photoJobKeys`) or beside a later job that does. A job whose processing throws twice in one drain
+   * ends the drain, so a failing queue database cannot spin; so does a change of the signed-in user.
+   */
+  private async takeDueJobs(userId: string): Promise<void> {
+    const { deps } = this;
+    const limit = Math.max(1, Math.trunc(deps.sideBySide ?? 1));
+    const running = new Map<string, { keys: string[]; done: Promise<void> }>();
+    const thrown = new Set<string>();
+    let stopping = false;
+    let resetDue = false;
+    let readFailure: { error: unknown } | null = null;
+
+    const start = (job: PhotoUploadQueueRow, keys: string[]) => {
+      const done = (async () => {
+        try {
+          await deps.worker.process(job);
+        } catch {
+          if (thrown.has(job.id)) stopping = true;
+          thrown.add(job.id);
+          // The job is made pending again once no other job of the drain is under way.
+          resetDue = true;
+        }
+        try {
+          if ((await deps.currentUserId()) !== userId) stopping = true;
+        } catch {
+          stopping = true;
+        }
+      })().finally(() => running.delete(job.id));
+      running.set(job.id, { keys, done });
+    };
+
+    for (;;) {
+      if (!stopping && readFailure === null && !(resetDue && running.size > 0)) {
+        try {
+          if (resetDue) {
+            resetDue = false;
+            await deps.queue.resetStaleUploadingStatuses();
+          }
+          if (running.size < limit) {
+            const due = await deps.queue.dueJobs(userId, limit + DUE_JOBS_READ);
+            const taken = new Set<string>();
+            for (const { keys } of running.values()) keys.forEach((key) => taken.add(key));
+            for (const job of due) {
+              if (running.size >= limit) break;
+              if (running.has(job.id)) continue;
+              const keys = photoJobKeys(job);
+              const clash = keys.some((key) => taken.has(key));
+              keys.forEach((key) => taken.add(key));
+              if (!clash) start(job, keys);
+            }
+          }
+        } catch (error) {
+          readFailure = { error };
+        }
+      }
+      if (running.size === 0) break;
+      await Promise.race([...running.values()].map((job) => job.done));
+    }
+    if (readFailure !== null) throw readFailure.error;
   }
 
   dispose(): void {

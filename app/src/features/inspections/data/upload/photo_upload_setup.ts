@@ -36,6 +36,12 @@ export interface PhotoUploadRoad {
   sync: InspectionPhotoSyncService;
 }
 
+/**
+ * Jobs uploaded at once: a job waits on the device's queue database and on the backend in turn, so a few side by
+ * side keep both busy without crowding the connection.
+ */
+export const PHOTO_JOBS_SIDE_BY_SIDE = 3;
+
 /** `photoUploadCoordinatorProvider`, `photoUploadWorkerProvider` and the sync service, built once for the app. */
 export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUploadRoad {
   const { client, platform, queryClient, queue, scope } = options;
@@ -63,7 +69,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     compress: options.compress ?? defaultImageCompressor(),
     progress,
     memo,
-    lookAhead: compressionWorkerCount(),
+    lookAhead: compressionWorkerCount() + PHOTO_JOBS_SIDE_BY_SIDE,
     queryClient,
     currentUserId,
     submitLimitMs: options.submitLimitMs,
@@ -76,6 +82,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     connectivity: platform.connectivity,
     queryClient,
     currentUserId,
+    sideBySide: PHOTO_JOBS_SIDE_BY_SIDE,
   });
   return { coordinator, worker, sync };
 }

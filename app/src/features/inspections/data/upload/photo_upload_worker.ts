@@ -30,6 +30,7 @@ import type {
   PhotoSyncMaterialConfirmation,
 } from './inspection_photo_sync_service';
 import type { PhotoDrainMemo } from './photo_drain_memo';
+import { placeholderJobId } from './photo_upload_coordinator';
 import type { PhotoJobProgressStore } from './photo_job_progress_store';
 
 /** How long the worker waits for one job's submission before it stops it and backs the job off. */
@@ -270,8 +271,8 @@ export class PhotoUploadWorker {
   }
 
   private async beforeJobStillQueued(placeholder: string): Promise<boolean> {
-    const match = /^local_(.+)_\d+$/.exec(placeholder.trim());
-    return match !== null && (await this.deps.queue.statusOf(match[1]!)) !== null;
+    const job = placeholderJobId(placeholder);
+    return job !== null && (await this.deps.queue.statusOf(job)) !== null;
   }
 
   private async recordFailure(row: PhotoUploadQueueRow, error: unknown, retryCount: number): Promise<void> {
