@@ -157,4 +157,20 @@ describe('the photo upload coordinator', () => {
     expect(steps.indexOf('start entry 2')).toBeGreaterThan(steps.indexOf('end entry 1'));
     expect(most).toBe(3);
   });
+
+  it('a sign-out during a drain ends it and leaves the jobs it had not started pending, as it found them', async () => {
+    const seen: string[] = [];
+    const { device, coordinator } = setUp(
+      (device) => async (row) => {
+        seen.push(row.payload.title);
+        await device.repository.markSuccessDelete(row.id);
+        device.user.id = null;
+      },
+      2,
+    );
+    for (const title of ['a', 'b', 'c', 'd']) await queueCapture(device, [`${title}.jpg`], { title });
+    await coordinator.kick();
+    expect(seen).toEqual(['a', 'b']);
+    expect((await device.rows()).map((row) => row['status'])).toEqual(['pending', 'pending']);
+  });
 });

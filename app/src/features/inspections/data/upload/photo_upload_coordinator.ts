@@ -13,8 +13,12 @@ import type { PhotoUploadWorker } from './photo_upload_worker';
 
 export interface PhotoUploadCoordinatorDeps {
   queue: PhotoUploadQueueRepository;
-  /** `drainEnded`, when the worker has it, closes every drain that reached the queue. */
-  worker: Pick<PhotoUploadWorker, 'process'> & Partial<Pick<PhotoUploadWorker, 'drainEnded'>>;
+  /**
+   * `drainEnded`, when the worker has it, closes every drain that reached the queue; `prepareAhead` starts on the
+   * photos of jobs marked for it.
+   */
+  worker: Pick<PhotoUploadWorker, 'process'> &
+    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead'>>;
   outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
@@ -30,8 +34,8 @@ export function placeholderJobId(link: string): string | null {
   return /^local_(.+)_\d+$/.exec(link.trim())?.[1] ?? null;
 }
 
-/** How many due jobs one look at the queue takes in, beyond the ones running. */
-const DUE_JOBS_READ = 8;
+/** How many due jobs are marked and prepared per job that may run, so a few are ready when a place frees. */
+const CLAIMED_PER_SLOT = 3;
 
 /**
  * What a job must not share with a job running beside it: its own id and, for an after photo, its before photo's
@@ -103,13 +107,16 @@ export class PhotoUploadCoordinator {
 
   /**
    * Takes due jobs, oldest first, until none is due: up to `sideBySide` at once, a job never beside one it shares
-   * a key with (`photoJobKeys`) or beside a later job that does. A job whose processing throws twice in one drain
-   * ends the drain, so a failing queue database cannot spin; so does a change of the signed-in user.
+   * a key with (`photoJobKeys`) or beside an older waiting job that does. Due jobs are marked "uploading" a few
+   * at a time in one write and handed to the worker to prepare; those not started when the drain ends are pending
+   * again. A job whose processing throws twice in one drain ends the drain, so a failing queue database cannot
+   * spin; so does a change of the signed-in user.
    */
   private async takeDueJobs(userId: string): Promise<void> {
     const { deps } = this;
     const limit = Math.max(1, Math.trunc(deps.sideBySide ?? 1));
     const running = new Map<string, { keys: string[]; done: Promise<void> }>();
+    let waiting: PhotoUploadQueueRow[] = [];
     const thrown = new Set<string>();
     let stopping = false;
     let resetDue = false;
@@ -118,7 +125,7 @@ export class PhotoUploadCoordinator {
     const start = (job: PhotoUploadQueueRow, keys: string[]) => {
       const done = (async () => {
         try {
-          await deps.worker.process(job);
+          await deps.worker.process(job, true);
         } catch {
           if (thrown.has(job.id)) stopping = true;
           thrown.add(job.id);
@@ -134,32 +141,48 @@ export class PhotoUploadCoordinator {
       running.set(job.id, { keys, done });
     };
 
-    for (;;) {
-      if (!stopping && readFailure === null && !(resetDue && running.size > 0)) {
-        try {
-          if (resetDue) {
-            resetDue = false;
-            await deps.queue.resetStaleUploadingStatuses();
-          }
-          if (running.size < limit) {
-            const due = await deps.queue.dueJobs(userId, limit + DUE_JOBS_READ);
+    try {
+      for (;;) {
+        if (resetDue && running.size === 0 && readFailure === null) {
+          resetDue = false;
+          // Every job marked "uploading" is pending again, the waiting ones too: they are read afresh.
+          waiting = [];
+          await deps.queue.resetStaleUploadingStatuses().catch((error: unknown) => {
+            readFailure = { error };
+          });
+        }
+        if (!stopping && readFailure === null && !resetDue) {
+          try {
+            if (waiting.length < limit) {
+              const known = new Set([...running.keys(), ...waiting.map((job) => job.id)]);
+              const due = (await deps.queue.dueJobs(userId, limit * CLAIMED_PER_SLOT)).filter(
+                (job) => !known.has(job.id),
+              );
+              await deps.queue.markAllUploading(due.map((job) => job.id));
+              waiting.push(...due);
+              deps.worker.prepareAhead?.(due);
+            }
             const taken = new Set<string>();
             for (const { keys } of running.values()) keys.forEach((key) => taken.add(key));
-            for (const job of due) {
-              if (running.size >= limit) break;
-              if (running.has(job.id)) continue;
+            waiting = waiting.filter((job) => {
+              if (running.size >= limit) return true;
               const keys = photoJobKeys(job);
               const clash = keys.some((key) => taken.has(key));
               keys.forEach((key) => taken.add(key));
-              if (!clash) start(job, keys);
-            }
+              if (clash) return true;
+              start(job, keys);
+              return false;
+            });
+          } catch (error) {
+            readFailure = { error };
           }
-        } catch (error) {
-          readFailure = { error };
         }
+        if (running.size === 0) break;
+        await Promise.race([...running.values()].map((job) => job.done));
       }
-      if (running.size === 0) break;
-      await Promise.race([...running.values()].map((job) => job.done));
+    } finally {
+      // Marked for this drain but not started: left as they were found.
+      await deps.queue.markAllPendingAgain(waiting.map((job) => job.id)).catch(() => undefined);
     }
     if (readFailure !== null) throw readFailure.error;
   }

@@ -10,7 +10,7 @@ import {
 } from '../../presentation/inspection_providers';
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
-import { compressionWorkerCount, defaultImageCompressor, type ImageCompressor } from './image_compression';
+import { defaultImageCompressor, type ImageCompressor } from './image_compression';
 import { PhotoDrainMemo } from './photo_drain_memo';
 import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
 import { PhotoJobProgressStore } from './photo_job_progress_store';
@@ -69,7 +69,6 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     compress: options.compress ?? defaultImageCompressor(),
     progress,
     memo,
-    lookAhead: compressionWorkerCount() + PHOTO_JOBS_SIDE_BY_SIDE,
     queryClient,
     currentUserId,
     submitLimitMs: options.submitLimitMs,
