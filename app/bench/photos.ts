@@ -1,7 +1,7 @@
 // Photo upload benchmark: in Chromium, a 12-megapixel camera JPEG (4000 × 3000, orientation tag 6) compressed on the
 // page and in the worker, median of 5 runs, with the longest task that held the page; then 50 queued photos of that
 // size drained into the local backend, beside 50 plain storage uploads of the compressed file, and the page's peak
-// JS heap during the drain.
+// JS heap during the drain, with the device storage calls the drain made and how long each kind took.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +91,10 @@ async function main() {
         `${(result.directMs / 1000).toFixed(1)} s; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}); ` +
         `${result.left} left in the queue`,
     );
+    console.log('Device storage during the drain (calls, mean time from call to answer):');
+    for (const [name, { calls, meanMs }] of Object.entries(result.storageCalls)) {
+      console.log(`  ${name}: ${calls} × ${meanMs.toFixed(1)} ms`);
+    }
     console.log(`Peak JS heap during the drain: ${(result.peakHeapBytes / 1024 / 1024).toFixed(1)} MB`);
     console.log(
       `Longest task during worker compression: ${result.worker.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,

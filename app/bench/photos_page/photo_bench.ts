@@ -132,6 +132,35 @@ async function peakHeap<T>(run: () => Promise<T>): Promise<{ result: T; peakHeap
   }
 }
 
+/** Calls to the device's storage during the drain, by "store.method": how many, and their mean time from call to answer. */
+type StorageCalls = Record<string, { calls: number; meanMs: number }>;
+
+/** `target` with every call that answers a promise timed into `totals` while `totals.on` is set. */
+function timedCalls<T extends object>(
+  store: string,
+  target: T,
+  totals: { on: boolean; by: Map<string, { calls: number; ms: number }> },
+): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value: unknown = Reflect.get(object, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const start = performance.now();
+        const result: unknown = value.apply(object, args);
+        if (!totals.on || !(result instanceof Promise)) return result;
+        return result.finally(() => {
+          const name = `${store}.${String(key)}`;
+          const total = totals.by.get(name) ?? { calls: 0, ms: 0 };
+          total.calls++;
+          total.ms += performance.now() - start;
+          totals.by.set(name, total);
+        });
+      };
+    },
+  });
+}
+
 async function drain(setup: DrainSetup, source: Blob) {
   const client = await signedIn(setup);
   const userId = (await client.auth.getSession()).data.session!.user.id;
@@ -140,9 +169,12 @@ async function drain(setup: DrainSetup, source: Blob) {
   const files = createWebFiles();
   const connectivity = createWebConnectivity();
   setOfflineCacheStore(preferences);
-  const queue = new PhotoUploadQueueRepository(sql, files, preferences, {
-    currentUserId: async () => userId,
-  });
+  const totals = { on: false, by: new Map<string, { calls: number; ms: number }>() };
+  const queue = timedCalls(
+    'queue',
+    new PhotoUploadQueueRepository(sql, files, preferences, { currentUserId: async () => userId }),
+    totals,
+  );
   for (let i = 0; i < setup.photos; i++) {
     const path = URL.createObjectURL(source);
     await queue.enqueueStagedFiles({
@@ -165,7 +197,11 @@ async function drain(setup: DrainSetup, source: Blob) {
   );
   const road = createPhotoUploadRoad({
     client,
-    platform: { connectivity, files, preferences },
+    platform: {
+      connectivity,
+      files: timedCalls('files', files, totals),
+      preferences: timedCalls('preferences', preferences, totals),
+    },
     queryClient,
     queue,
     banner: createPhotoUploadProgressStore(),
@@ -178,11 +214,16 @@ async function drain(setup: DrainSetup, source: Blob) {
     workflow: new InspectionWorkflowRepository(client, new InspectionWorkflowModeLocalStore(preferences)),
   });
   const start = performance.now();
+  totals.on = true;
   const { peakHeapBytes } = await peakHeap(() => road.coordinator.kick());
+  totals.on = false;
   const drainMs = performance.now() - start;
+  const storageCalls: StorageCalls = Object.fromEntries(
+    [...totals.by].map(([name, { calls, ms }]) => [name, { calls, meanMs: ms / calls }]),
+  );
   const left = (await queue.countStats()).pending;
   road.coordinator.dispose();
-  return { drainMs, peakHeapBytes, left };
+  return { drainMs, peakHeapBytes, left, storageCalls };
 }
 
 async function directUploads(setup: DrainSetup, compressed: Blob) {

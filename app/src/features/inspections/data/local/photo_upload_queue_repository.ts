@@ -23,6 +23,9 @@ import {
   type PhotoUploadQueuePayload,
 } from './photo_upload_queue_payload';
 
+/** One "?" per value, for an IN list. */
+const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+
 /** The device file of the photo queue, in the support folder; no other code opens it. */
 export const PHOTO_UPLOAD_QUEUE_DATABASE = 'photo_upload_queue.db';
 const SCHEMA_VERSION = 1;
@@ -248,8 +251,27 @@ export class PhotoUploadQueueRepository {
   }
 
   async markUploading(id: string): Promise<void> {
+    await this.markAllUploading([id]);
+  }
+
+  /** `markUploading` of several jobs in one write. */
+  async markAllUploading(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
     const db = await this.database();
-    await db.execute("UPDATE photo_upload_queue SET status = 'uploading' WHERE id = ?", [id]);
+    await db.execute(
+      `UPDATE photo_upload_queue SET status = 'uploading' WHERE id IN (${placeholders(ids)})`,
+      ids,
+    );
+  }
+
+  /** Jobs marked "uploading" that were not sent after all are "pending" again (a cancelled one stays cancelled). */
+  async markAllPendingAgain(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.database();
+    await db.execute(
+      `UPDATE photo_upload_queue SET status = 'pending' WHERE status = 'uploading' AND id IN (${placeholders(ids)})`,
+      ids,
+    );
   }
 
   /** A failed attempt: dropped when cancelled or when its photo is gone, else retried after the back-off. */
@@ -295,11 +317,24 @@ export class PhotoUploadQueueRepository {
 
   /** Deletes the job's staged files, its emptied staging folder and its row. */
   async markSuccessDelete(id: string): Promise<void> {
+    await this.markAllSuccessDelete([id]);
+  }
+
+  /** `markSuccessDelete` of several jobs: their staged files side by side, then their rows in one write. */
+  async markAllSuccessDelete(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
     const db = await this.database();
-    const [row] = await db.query('SELECT payload_json FROM photo_upload_queue WHERE id = ?', [id]);
-    const payload = row ? tryDecodePhotoUploadQueuePayload(row['payload_json']) : null;
-    if (payload) await this.deleteStagedFiles(payload.localPaths);
-    await db.execute('DELETE FROM photo_upload_queue WHERE id = ?', [id]);
+    const rows = await db.query(
+      `SELECT payload_json FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`,
+      ids,
+    );
+    await Promise.all(
+      rows.map(async (row) => {
+        const payload = tryDecodePhotoUploadQueuePayload(row['payload_json']);
+        if (payload) await this.deleteStagedFiles(payload.localPaths);
+      }),
+    );
+    await db.execute(`DELETE FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`, ids);
   }
 
   /** Deletes the files that exist, then their folder when it is a staging folder that is now empty. */
@@ -560,7 +595,10 @@ export class PhotoUploadQueueRepository {
     }
     await this.remap.write(remap);
     const db = await this.database();
-    const rows = await db.query(`SELECT id, payload_json FROM photo_upload_queue WHERE ${UNSENT}`);
+    // Only a job whose payload holds a placeholder ("local_…") can link to one; the others are not read.
+    const rows = await db.query(
+      `SELECT id, payload_json FROM photo_upload_queue WHERE ${UNSENT} AND instr(payload_json, 'local_') > 0`,
+    );
     for (const row of rows) {
       const text = textColumn(row, 'payload_json');
       if (!tryDecodePhotoUploadQueuePayload(text)) continue;

@@ -215,9 +215,8 @@ export class InspectionPhotoSyncService {
       const firstInspection = (progress.inspectionId ?? inspectionId).trim();
       if (!progress.firstPhotoStamped) {
         checkpoint();
-        // An inspection stamped by an earlier job of this drain is already started.
-        if (!memo.hasStamped(firstInspection)) await deps.workflow.recordFirstPhoto(firstInspection);
-        memo.stampedFirstPhoto(firstInspection);
+        // An inspection stamped by another job of this drain is already started.
+        await memo.stampFirstPhoto(firstInspection, () => deps.workflow.recordFirstPhoto(firstInspection));
         progress.firstPhotoStamped = true;
         await save();
       }

@@ -11,7 +11,7 @@ export class PhotoDrainMemo {
   private sections = new Map<string, Promise<PhotoSection>>();
   private numbers = new Map<string, Promise<number>>();
   private company: Promise<string> | null = null;
-  private stamped = new Set<string>();
+  private stamped = new Map<string, Promise<void>>();
   private later: Promise<void> = Promise.resolve();
   private touched = new Set<string>();
 
@@ -66,12 +66,9 @@ export class PhotoDrainMemo {
     return first;
   }
 
-  hasStamped(inspectionId: string): boolean {
-    return this.stamped.has(inspectionId);
-  }
-
-  stampedFirstPhoto(inspectionId: string): void {
-    this.stamped.add(inspectionId);
+  /** Stamps an inspection's first photo once per drain, however many jobs of it run side by side. */
+  stampFirstPhoto(inspectionId: string, stamp: () => Promise<void>): Promise<void> {
+    return PhotoDrainMemo.once(this.stamped, inspectionId, stamp);
   }
 
   /** Runs `task` after the ones handed over before it, beside the jobs; its failure is dropped. */
@@ -95,7 +92,7 @@ export class PhotoDrainMemo {
     this.sections = new Map();
     this.numbers = new Map();
     this.company = null;
-    this.stamped = new Set();
+    this.stamped = new Map();
     this.touched = new Set();
     this.later = Promise.resolve();
     await later;

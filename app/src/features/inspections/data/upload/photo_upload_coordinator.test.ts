@@ -10,7 +10,7 @@ import { PhotoUploadCoordinator } from './photo_upload_coordinator';
 
 type Process = (row: PhotoUploadQueueRow) => Promise<void>;
 
-function setUp(process: (device: ReturnType<typeof createQueueDevice>) => Process) {
+function setUp(process: (device: ReturnType<typeof createQueueDevice>) => Process, sideBySide?: number) {
   const platform = createTestPlatform();
   const device = createQueueDevice(platform);
   const queryClient = new QueryClient();
@@ -25,6 +25,7 @@ function setUp(process: (device: ReturnType<typeof createQueueDevice>) => Proces
     connectivity: platform.connectivity,
     queryClient,
     currentUserId: async () => device.user.id,
+    sideBySide,
   });
   afterThisTest(() => {
     coordinator.dispose();
@@ -122,5 +123,54 @@ describe('the photo upload coordinator', () => {
     platform.goOnline('cellular');
     await vi.waitFor(async () => expect(await device.rows()).toEqual([]));
     expect(steps).toContain('outbox drained');
+  });
+
+  it('runs jobs side by side, but never two of one repair entry, nor an after photo beside its before photo', async () => {
+    const steps: string[] = [];
+    let running = 0;
+    let most = 0;
+    const { device, coordinator } = setUp(
+      (device) => async (row) => {
+        running++;
+        most = Math.max(most, running);
+        steps.push(`start ${row.payload.title}`);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        steps.push(`end ${row.payload.title}`);
+        running--;
+        await device.repository.markSuccessDelete(row.id);
+      },
+      3,
+    );
+    const before = await queueCapture(device, ['a.jpg'], { title: 'before' });
+    await queueCapture(device, ['b.jpg'], {
+      title: 'after',
+      photoType: 'after',
+      linkedBeforePhotoId: `local_${before}_0`,
+    });
+    await queueCapture(device, ['c.jpg'], { title: 'entry 1', existingRepairEntryId: 'entry-e' });
+    await queueCapture(device, ['d.jpg'], { title: 'entry 2', existingRepairEntryId: 'entry-e' });
+    await queueCapture(device, ['e.jpg'], { title: 'other' });
+    await coordinator.kick();
+    expect(await device.rows()).toEqual([]);
+    expect(steps.slice(0, 3)).toEqual(['start before', 'start entry 1', 'start other']);
+    expect(steps.indexOf('start after')).toBeGreaterThan(steps.indexOf('end before'));
+    expect(steps.indexOf('start entry 2')).toBeGreaterThan(steps.indexOf('end entry 1'));
+    expect(most).toBe(3);
+  });
+
+  it('a sign-out during a drain ends it and leaves the jobs it had not started pending, as it found them', async () => {
+    const seen: string[] = [];
+    const { device, coordinator } = setUp(
+      (device) => async (row) => {
+        seen.push(row.payload.title);
+        await device.repository.markSuccessDelete(row.id);
+        device.user.id = null;
+      },
+      2,
+    );
+    for (const title of ['a', 'b', 'c', 'd']) await queueCapture(device, [`${title}.jpg`], { title });
+    await coordinator.kick();
+    expect(seen).toEqual(['a', 'b']);
+    expect((await device.rows()).map((row) => row['status'])).toEqual(['pending', 'pending']);
   });
 });

@@ -7,19 +7,52 @@ import {
 } from '../../../../core/offline/offline_outbox_repository';
 import { connectivityResultsOf, resultsReportOffline } from '../../../../core/offline/remote_or_cached';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
+import type { PhotoUploadQueueRow } from '../local/photo_upload_queue_payload';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
 import type { PhotoUploadWorker } from './photo_upload_worker';
 
 export interface PhotoUploadCoordinatorDeps {
   queue: PhotoUploadQueueRepository;
-  /** `drainEnded`, when the worker has it, closes every drain that reached the queue. */
-  worker: Pick<PhotoUploadWorker, 'process'> & Partial<Pick<PhotoUploadWorker, 'drainEnded'>>;
+  /**
+   * `drainEnded`, when the worker has it, closes every drain that reached the queue; `prepareAhead` starts on the
+   * photos of jobs marked for it.
+   */
+  worker: Pick<PhotoUploadWorker, 'process'> &
+    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead'>>;
   outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
   connectivity: Connectivity;
   queryClient: QueryClient;
   currentUserId: () => Promise<string | null>;
+  /** How many jobs are uploaded side by side; one at a time when not given. */
+  sideBySide?: number;
+}
+
+/** The queue job of a before photo not uploaded yet, from its placeholder id ("local_<job>_<index>"). */
+export function placeholderJobId(link: string): string | null {
+  return /^local_(.+)_\d+$/.exec(link.trim())?.[1] ?? null;
+}
+
+/** How many due jobs are marked and prepared per job that may run, so a few are ready when a place frees. */
+const CLAIMED_PER_SLOT = 3;
+
+/**
+ * What a job must not share with a job running beside it: its own id and, for an after photo, its before photo's
+ * job or server id and the repair entry it joins. Two jobs of one repair entry run one after the other, and an
+ * after photo whose before photo is still being sent waits for it instead of being deferred.
+ */
+export function photoJobKeys(job: PhotoUploadQueueRow): string[] {
+  const keys = [`job:${job.id}`];
+  const { payload } = job;
+  const entry = (payload.existingRepairEntryId ?? '').trim();
+  if (entry !== '') keys.push(`entry:${entry}`);
+  const link = (payload.linkedBeforePhotoId ?? '').trim();
+  if (link !== '') {
+    const beforeJob = placeholderJobId(link);
+    keys.push(beforeJob !== null ? `job:${beforeJob}` : `photo:${link}`);
+  }
+  return keys;
 }
 
 /**
@@ -62,27 +95,96 @@ export class PhotoUploadCoordinator {
       await deps.kickOutbox();
       await deps.queue.resetStaleUploadingStatuses();
       await deps.queue.retryAllFailed();
-      // A job whose processing throws twice in one drain ends the drain: a failing queue database must not spin.
-      const thrown = new Set<string>();
       reachedQueue = true;
-      for (;;) {
-        const job = await deps.queue.nextRunnableJob(userId);
-        if (job === null) break;
-        try {
-          await deps.worker.process(job);
-        } catch {
-          await deps.queue.resetStaleUploadingStatuses();
-          if (thrown.has(job.id)) break;
-          thrown.add(job.id);
-        }
-        if ((await deps.currentUserId()) !== userId) break;
-      }
+      await this.takeDueJobs(userId);
       completed = true;
     } finally {
       if (reachedQueue) await deps.worker.drainEnded?.().catch(() => undefined);
       this.running = false;
       if (completed) void deps.queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
     }
+  }
+
+  /**
+   * Takes due jobs, oldest first, until none is due: up to `sideBySide` at once, a job never beside one it shares
+   * a key with (`photoJobKeys`) or beside an older waiting job that does. Due jobs are marked "uploading" a few
+   * at a time in one write and handed to the worker to prepare; those not started when the drain ends are pending
+   * again. A job whose processing throws twice in one drain ends the drain, so a failing queue database cannot
+   * spin; so does a change of the signed-in user.
+   */
+  private async takeDueJobs(userId: string): Promise<void> {
+    const { deps } = this;
+    const limit = Math.max(1, Math.trunc(deps.sideBySide ?? 1));
+    const running = new Map<string, { keys: string[]; done: Promise<void> }>();
+    let waiting: PhotoUploadQueueRow[] = [];
+    const thrown = new Set<string>();
+    let stopping = false;
+    let resetDue = false;
+    let readFailure: { error: unknown } | null = null;
+
+    const start = (job: PhotoUploadQueueRow, keys: string[]) => {
+      const done = (async () => {
+        try {
+          await deps.worker.process(job, true);
+        } catch {
+          if (thrown.has(job.id)) stopping = true;
+          thrown.add(job.id);
+          // The job is made pending again once no other job of the drain is under way.
+          resetDue = true;
+        }
+        try {
+          if ((await deps.currentUserId()) !== userId) stopping = true;
+        } catch {
+          stopping = true;
+        }
+      })().finally(() => running.delete(job.id));
+      running.set(job.id, { keys, done });
+    };
+
+    try {
+      for (;;) {
+        if (resetDue && running.size === 0 && readFailure === null) {
+          resetDue = false;
+          // Every job marked "uploading" is pending again, the waiting ones too: they are read afresh.
+          waiting = [];
+          await deps.queue.resetStaleUploadingStatuses().catch((error: unknown) => {
+            readFailure = { error };
+          });
+        }
+        if (!stopping && readFailure === null && !resetDue) {
+          try {
+            if (waiting.length < limit) {
+              const known = new Set([...running.keys(), ...waiting.map((job) => job.id)]);
+              const due = (await deps.queue.dueJobs(userId, limit * CLAIMED_PER_SLOT)).filter(
+                (job) => !known.has(job.id),
+              );
+              await deps.queue.markAllUploading(due.map((job) => job.id));
+              waiting.push(...due);
+              deps.worker.prepareAhead?.(due);
+            }
+            const taken = new Set<string>();
+            for (const { keys } of running.values()) keys.forEach((key) => taken.add(key));
+            waiting = waiting.filter((job) => {
+              if (running.size >= limit) return true;
+              const keys = photoJobKeys(job);
+              const clash = keys.some((key) => taken.has(key));
+              keys.forEach((key) => taken.add(key));
+              if (clash) return true;
+              start(job, keys);
+              return false;
+            });
+          } catch (error) {
+            readFailure = { error };
+          }
+        }
+        if (running.size === 0) break;
+        await Promise.race([...running.values()].map((job) => job.done));
+      }
+    } finally {
+      // Marked for this drain but not started: left as they were found.
+      await deps.queue.markAllPendingAgain(waiting.map((job) => job.id)).catch(() => undefined);
+    }
+    if (readFailure !== null) throw readFailure.error;
   }
 
   dispose(): void {

@@ -375,7 +375,7 @@ describe('a queued photo job reaches the backend once', () => {
       } else {
         // Every write made: killed just before the job leaves the queue.
         dying.fate = () => (isDead ? 'hang' : 'pass');
-        first.device.repository.markSuccessDelete = () => {
+        first.device.repository.markAllSuccessDelete = () => {
           kill();
           return never();
         };

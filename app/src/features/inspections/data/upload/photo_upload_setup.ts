@@ -10,7 +10,7 @@ import {
 } from '../../presentation/inspection_providers';
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
-import { compressionWorkerCount, defaultImageCompressor, type ImageCompressor } from './image_compression';
+import { defaultImageCompressor, type ImageCompressor } from './image_compression';
 import { PhotoDrainMemo } from './photo_drain_memo';
 import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
 import { PhotoJobProgressStore } from './photo_job_progress_store';
@@ -35,6 +35,12 @@ export interface PhotoUploadRoad {
   worker: PhotoUploadWorker;
   sync: InspectionPhotoSyncService;
 }
+
+/**
+ * Jobs uploaded at once: a job waits on the device's queue database and on the backend in turn, so a few side by
+ * side keep both busy without crowding the connection.
+ */
+export const PHOTO_JOBS_SIDE_BY_SIDE = 3;
 
 /** `photoUploadCoordinatorProvider`, `photoUploadWorkerProvider` and the sync service, built once for the app. */
 export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUploadRoad {
@@ -63,7 +69,6 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     compress: options.compress ?? defaultImageCompressor(),
     progress,
     memo,
-    lookAhead: compressionWorkerCount(),
     queryClient,
     currentUserId,
     submitLimitMs: options.submitLimitMs,
@@ -76,6 +81,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     connectivity: platform.connectivity,
     queryClient,
     currentUserId,
+    sideBySide: PHOTO_JOBS_SIDE_BY_SIDE,
   });
   return { coordinator, worker, sync };
 }

@@ -30,6 +30,7 @@ import type {
   PhotoSyncMaterialConfirmation,
 } from './inspection_photo_sync_service';
 import type { PhotoDrainMemo } from './photo_drain_memo';
+import { placeholderJobId } from './photo_upload_coordinator';
 import type { PhotoJobProgressStore } from './photo_job_progress_store';
 
 /** How long the worker waits for one job's submission before it stops it and backs the job off. */
@@ -51,14 +52,46 @@ export interface PhotoUploadWorkerDeps {
   progress: PhotoJobProgressStore;
   /** What the current drain already knows; shared with the sync service. */
   memo: PhotoDrainMemo;
-  /** How many due jobs have their photos compressed ahead of the one being sent. */
-  lookAhead?: number;
   queryClient: QueryClient;
   currentUserId: () => Promise<string | null>;
   submitLimitMs?: number;
 }
 
 class JobEnded extends Error {}
+
+/**
+ * One queue write for many jobs: the first job's write starts at once, and the jobs that ask while it runs are
+ * written together by the next one, so jobs running side by side share the device database's slow commits.
+ */
+class GroupedWrite {
+  private waiting: { id: string; settle: (failure: { error: unknown } | null) => void }[] = [];
+  private running = false;
+
+  constructor(private readonly write: (ids: string[]) => Promise<void>) {}
+
+  add(id: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ id, settle: (failure) => (failure === null ? resolve() : reject(failure.error)) });
+      if (!this.running) void this.run();
+    });
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    while (this.waiting.length > 0) {
+      const batch = this.waiting;
+      this.waiting = [];
+      let failure: { error: unknown } | null = null;
+      try {
+        await this.write(batch.map((job) => job.id));
+      } catch (error) {
+        failure = { error };
+      }
+      for (const job of batch) job.settle(failure);
+    }
+    this.running = false;
+  }
+}
 
 /** A staged photo found and compressed: where it was found and the file to send. */
 interface PreparedPhoto {
@@ -108,18 +141,23 @@ export class PhotoUploadWorker {
   /** Photos being compressed ahead of their job, by job and staged path; kept for one drain. */
   private prepared = new Map<string, Map<string, Promise<PreparedPhoto>>>();
 
-  constructor(private readonly deps: PhotoUploadWorkerDeps) {}
+  /** Jobs that leave the queue, written a few at a time. */
+  private readonly removals: GroupedWrite;
 
-  async process(row: PhotoUploadQueueRow): Promise<void> {
+  constructor(private readonly deps: PhotoUploadWorkerDeps) {
+    this.removals = new GroupedWrite((ids) => deps.queue.markAllSuccessDelete(ids));
+  }
+
+  /** `marked`: the coordinator marked the job "uploading" already, with others in one write. */
+  async process(row: PhotoUploadQueueRow, marked = false): Promise<void> {
     const { deps } = this;
     const { queue, banner } = deps;
     const userId = await deps.currentUserId();
     if (userId === null) return;
     const retryCount = row.retryCount;
-    await queue.markUploading(row.id);
+    if (!marked) await queue.markUploading(row.id);
     banner.getState().startJob(row.id);
     this.prepare(row);
-    await this.prepareNext(userId).catch(() => undefined);
     let outcome: unknown = null;
     try {
       try {
@@ -144,11 +182,9 @@ export class PhotoUploadWorker {
     await Promise.all(sections.map((sectionId) => this.refreshSectionPhotoCache(sectionId)));
   }
 
-  /** Starts compressing the photos of the next due jobs of the user, so they are ready when their turn comes. */
-  private async prepareNext(userId: string): Promise<void> {
-    const ahead = this.deps.lookAhead ?? 0;
-    if (ahead < 1) return;
-    for (const next of await this.deps.queue.dueJobs(userId, ahead)) this.prepare(next);
+  /** Starts compressing the photos of jobs the coordinator will hand over next, so they are ready in their turn. */
+  prepareAhead(rows: readonly PhotoUploadQueueRow[]): void {
+    for (const row of rows) this.prepare(row);
   }
 
   /** Finds and compresses each staged photo of the job that is not already on its way. */
@@ -258,7 +294,7 @@ export class PhotoUploadWorker {
   }
 
   private async finish(row: PhotoUploadQueueRow): Promise<void> {
-    await this.deps.queue.markSuccessDelete(row.id);
+    await this.removals.add(row.id);
     await this.deps.progress.remove(row.id).catch(() => undefined);
     this.deps.banner.getState().completeJob(row.id);
   }
@@ -270,8 +306,8 @@ export class PhotoUploadWorker {
   }
 
   private async beforeJobStillQueued(placeholder: string): Promise<boolean> {
-    const match = /^local_(.+)_\d+$/.exec(placeholder.trim());
-    return match !== null && (await this.deps.queue.statusOf(match[1]!)) !== null;
+    const job = placeholderJobId(placeholder);
+    return job !== null && (await this.deps.queue.statusOf(job)) !== null;
   }
 
   private async recordFailure(row: PhotoUploadQueueRow, error: unknown, retryCount: number): Promise<void> {
