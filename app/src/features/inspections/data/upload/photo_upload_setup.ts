@@ -37,10 +37,10 @@ export interface PhotoUploadRoad {
 }
 
 /**
- * Jobs uploaded at once: a job waits on the device's queue database and on the backend in turn, so a few side by
- * side keep both busy without crowding the connection.
+ * Jobs uploaded at once. The app hands the worker one job after another, so the uploads of two jobs never overlap
+ * and a job's failure is the one the banner shows; the coordinator can run a few side by side where that is wanted.
  */
-export const PHOTO_JOBS_SIDE_BY_SIDE = 3;
+export const PHOTO_JOBS_SIDE_BY_SIDE = 1;
 
 /** `photoUploadCoordinatorProvider`, `photoUploadWorkerProvider` and the sync service, built once for the app. */
 export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUploadRoad {
