@@ -72,7 +72,7 @@ export async function servedOffline(page: Page): Promise<void> {
           const settings = await caches.open('app-settings');
           return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
         }),
-      { timeout: 90_000 },
+      { timeout: 45_000 },
     )
     .toBe(true);
 }

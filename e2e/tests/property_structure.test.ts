@@ -148,7 +148,8 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     expect(await count('buildings', (q) => q.eq('project_id', projectId))).toBe(4);
     expect(await count('buildings', (q) => q.eq('project_id', projectId).eq('name', 'Building 3'))).toBe(1);
 
-    // the list opens again without network, from the device's copy
+    // the list opens again without network, from the device's copy (the app's worker was still installing when the
+    // network was cut, so this also shows that its install starts again once the signal is back)
     await servedOffline(page);
     await page.context().setOffline(true);
     await page.reload();

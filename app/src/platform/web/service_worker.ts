@@ -43,11 +43,31 @@ export function createWebAppUpdates(
     },
     register(warmUrls = []) {
       if (!container || !enabled) return;
-      const workbox = new Workbox(WORKER_URL);
-      workbox.addEventListener('controlling', () => {
-        for (const url of warmUrls) void fetch(url, { cache: 'no-store' }).catch(() => undefined);
+      // Taking control while the signal is gone would leave the settings file out until the next online start, so a
+      // failed fetch is tried again when the connection returns.
+      const warm = () => {
+        for (const url of warmUrls) {
+          void fetch(url, { cache: 'no-store' }).catch(() => {
+            globalThis.addEventListener('online', warm, { once: true });
+          });
+        }
+      };
+      const start = () => {
+        const workbox = new Workbox(WORKER_URL);
+        workbox.addEventListener('controlling', warm);
+        void workbox.register().catch(() => undefined);
+      };
+      start();
+      // An install that lost the connection halfway leaves no worker behind; it starts again once the signal is back.
+      globalThis.addEventListener('online', () => {
+        if (container.controller) return;
+        void container
+          .getRegistration()
+          .then((registration) => {
+            if (!registration) start();
+          })
+          .catch(() => undefined);
       });
-      void workbox.register().catch(() => undefined);
     },
   };
 }
