@@ -153,6 +153,17 @@ async function recordBeforePhoto(page: Page, screenshot: string) {
   await assignAndSubmit(page, screenshot);
 }
 
+/** Whether a tap at the middle of `box` reaches the element drawn there rather than something laid over it. */
+function uncoveredAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  return page.evaluate(
+    ({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && hit.closest('[data-testid="photo-upload-banner"]') === null;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
 async function newSupervisorPage(options: BrowserContextOptions = {}) {
   return signedInPage(session, 'supervisor', options);
 }
@@ -247,6 +258,12 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     expect(await page.locator('[data-testid="room-photo"]').first().getAttribute('data-state')).toBe(
       'queued',
     );
+    // The queue's banner is shown above the page, never on its header's back arrow.
+    const banner = await page.locator('[data-testid="photo-upload-banner"]').boundingBox();
+    const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+    expect(banner).not.toBeNull();
+    expect(back!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
+    expect(await uncoveredAt(page, back!)).toBe(true);
     await saveScreenshot(page, 'room-inspection-es-offline-queued');
     expect((await backendRecords(unit)).sections).toHaveLength(0);
 

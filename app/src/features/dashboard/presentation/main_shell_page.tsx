@@ -181,7 +181,13 @@ function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
     <AppBar
       position="sticky"
       elevation={0}
-      sx={{ background: brandGradient('to bottom right'), color: 'common.white', flexShrink: 0 }}
+      sx={{
+        background: brandGradient('to bottom right'),
+        color: 'common.white',
+        flexShrink: 0,
+        // sticks below the photo upload banner while that is shown
+        top: 'var(--photo-upload-banner-height, 0px)',
+      }}
     >
       <Toolbar sx={{ height: APP_BAR_HEIGHT, gap: 1 }}>
         {selectedIndex === 0 ? (
