@@ -129,6 +129,9 @@ async function assignAndSubmit(page: Page, screenshot: string) {
 
   await dialog.locator('[data-testid="material-item-field"]').click();
   await page.locator('[data-testid="material-item-option"]', { hasText: MATERIAL }).click();
+  // The quantity field's label is read whole at phone width, not cut short.
+  const quantityLabel = dialog.locator('label', { hasText: 'Qty' });
+  expect(await quantityLabel.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
   await dialog.locator('[data-testid="material-quantity"]').fill('2');
   await dialog.getByRole('button', { name: 'Add material' }).click();
   await dialog.locator('[data-testid="material-row"]', { hasText: `${MATERIAL}: 2` }).waitFor();
