@@ -218,7 +218,8 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   // Unit detail page: stepper, area type, leave prompt, rooms
   readonly unitStepperPending = 'Pendiente';
-  readonly unitStepperInspecting = 'Inspeccionando';
+  // a soft hyphen lets the word break over the node's two lines
+  readonly unitStepperInspecting = 'Inspeccio\u00ADnando';
   readonly unitStepperWaitingWorkers = 'Esperando\nTrabajadores';
   readonly unitStepperWorking = 'Trabajando';
   readonly unitStepperComplete = 'Completado';

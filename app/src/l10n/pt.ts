@@ -217,7 +217,8 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   // Unit detail page: stepper, area type, leave prompt, rooms
   readonly unitStepperPending = 'Pendente';
-  readonly unitStepperInspecting = 'Inspecionando';
+  // a soft hyphen lets the word break over the node's two lines
+  readonly unitStepperInspecting = 'Inspecio\u00ADnando';
   readonly unitStepperWaitingWorkers = 'Aguardando\nTrabalhadores';
   readonly unitStepperWorking = 'Trabalhando';
   readonly unitStepperComplete = 'Concluído';
