@@ -50,8 +50,9 @@ export function UnitStatusField(props: {
   disabled: boolean;
   onChange: (status: InspectionStatus) => void;
 }) {
+  const l10n = useL10n();
   if (!props.editable) return <InspectionStatusText status={props.status} />;
-  const decoration = inspectionStatusFieldDecoration({ labelText: 'Status of Inspection' });
+  const decoration = inspectionStatusFieldDecoration({ labelText: l10n.unitPageStatusOfInspection });
   return (
     <TextField
       key={`insp_status_${props.status}_${props.inspectionId ?? 'none'}`}
@@ -84,6 +85,7 @@ export function UnitTeamCard(props: {
   saving: boolean;
   onChange: (teamId: string | null) => void;
 }) {
+  const l10n = useL10n();
   const teams = useTeamsForProject(props.projectId);
   const teamId = useInspectionTeamId(props.inspectionId);
   const members = useInspectionAssignedTeamMembers(props.inspectionId);
@@ -92,7 +94,7 @@ export function UnitTeamCard(props: {
   return (
     <Box>
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>
-        Team
+        {l10n.unitPageTeam}
       </Typography>
       {teams.isPending ? (
         <Box sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
@@ -106,7 +108,7 @@ export function UnitTeamCard(props: {
           select
           fullWidth
           variant="filled"
-          label="Assigned team"
+          label={l10n.unitPageAssignedTeam}
           value={known ? current : ''}
           disabled={props.saving}
           data-testid="unit-team-field"
@@ -116,7 +118,7 @@ export function UnitTeamCard(props: {
             if (chosen !== current) props.onChange(chosen);
           }}
         >
-          <MenuItem value="">No team</MenuItem>
+          <MenuItem value="">{l10n.unitPageNoTeam}</MenuItem>
           {(teams.data ?? []).map((team) => (
             <MenuItem key={team.id} value={team.id}>
               {team.name}
@@ -188,6 +190,7 @@ function signatureOf(snapshot: UnitInspectionTimerSnapshot): string {
  * an end stays at the moment this view first saw it stopped.
  */
 export function UnitInspectionElapsedLive({ snapshot }: { snapshot: UnitInspectionTimerSnapshot }) {
+  const l10n = useL10n();
   const [frozenAt, setFrozenAt] = useState<Date | null>(null);
   const [, setTick] = useState(0);
   const signature = signatureOf(snapshot);
@@ -212,7 +215,7 @@ export function UnitInspectionElapsedLive({ snapshot }: { snapshot: UnitInspecti
       data-testid="unit-inspection-clock"
       sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 20, fontWeight: 600, opacity: 0.85 }}
     >
-      {running ? `${text} · running` : text}
+      {running ? l10n.unitPageClockRunning(text) : text}
     </Typography>
   );
 }
