@@ -360,6 +360,7 @@ export abstract class AppLocalizations {
   abstract readonly unitPagePreviousApartment: string;
   abstract readonly unitPageAllApartments: string;
   abstract readonly unitPageNextApartment: string;
+  abstract readonly unitCardRepairTime: string;
   abstract readonly unitPageStarted: (when: string) => string;
   abstract readonly unitPageCompleted: (when: string) => string;
   abstract readonly unitPageClockRunning: (elapsed: string) => string;

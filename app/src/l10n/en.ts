@@ -384,6 +384,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unitPagePreviousApartment = 'Previous apartment';
   readonly unitPageAllApartments = 'All apartments';
   readonly unitPageNextApartment = 'Next apartment';
+  readonly unitCardRepairTime = 'Total repair time (all deficiencies)';
   readonly unitPageStarted = (when: string): string => `Started: ${when}`;
   readonly unitPageCompleted = (when: string): string => `Completed: ${when}`;
   readonly unitPageClockRunning = (elapsed: string): string => `${elapsed} · running`;

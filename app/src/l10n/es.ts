@@ -393,6 +393,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly unitPagePreviousApartment = 'Apartamento anterior';
   readonly unitPageAllApartments = 'Todos los apartamentos';
   readonly unitPageNextApartment = 'Apartamento siguiente';
+  readonly unitCardRepairTime = 'Tiempo total de reparación (todas las deficiencias)';
   readonly unitPageStarted = (when: string): string => `Inicio: ${when}`;
   readonly unitPageCompleted = (when: string): string => `Finalizada: ${when}`;
   readonly unitPageClockRunning = (elapsed: string): string => `${elapsed} · en curso`;

@@ -390,6 +390,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly unitPagePreviousApartment = 'Apartamento anterior';
   readonly unitPageAllApartments = 'Todos os apartamentos';
   readonly unitPageNextApartment = 'Apartamento seguinte';
+  readonly unitCardRepairTime = 'Tempo total de reparação (todas as deficiências)';
   readonly unitPageStarted = (when: string): string => `Início: ${when}`;
   readonly unitPageCompleted = (when: string): string => `Concluída: ${when}`;
   readonly unitPageClockRunning = (elapsed: string): string => `${elapsed} · em curso`;
