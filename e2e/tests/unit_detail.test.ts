@@ -330,6 +330,15 @@ describe.skipIf(!backendUrl)('unit page', () => {
     const page = await signedIn('supervisor', { locale });
     const translated = await textsOf(page);
     await saveScreenshot(page, `unit-detail-${locale.slice(0, 2)}-all-texts`);
+    // The stepper's longer Spanish and Portuguese labels fit their nodes, none cut or broken over a third line.
+    const cut = await page
+      .locator('[data-testid="inspection-status-stepper"] [data-step-state] span')
+      .evaluateAll((labels) =>
+        labels
+          .filter((label) => label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight)
+          .map((label) => label.textContent),
+      );
+    expect(cut).toEqual([]);
     // What reads the same in both is the unit's own data (its name, rooms, team, people and report text) and the
     // shared header's back button, named "Back" on every screen.
     const data = new Set([

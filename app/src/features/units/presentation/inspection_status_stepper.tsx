@@ -44,7 +44,8 @@ export function fittedLabelFontSize(label: string, nodeWidth: number, fontFamily
       word.split('\u00AD').map((piece, i, all) => (i < all.length - 1 ? `${piece}-` : piece)),
     );
   const widest = Math.max(...pieces.map((piece) => context.measureText(piece).width));
-  const available = nodeWidth - LABEL_PADDING_PX;
+  // the page draws text a few per cent wider than the canvas measures it (hinting, letter spacing): keep a margin
+  const available = (nodeWidth - LABEL_PADDING_PX) * 0.94;
   if (widest <= available) return LABEL_FONT_PX;
   return Math.max(LABEL_MIN_FONT_PX, Math.floor((LABEL_FONT_PX * available * 10) / widest) / 10);
 }
@@ -126,6 +127,16 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
   const track = stepperTrackGeometry(width, current, t);
   const onSurface = theme.palette.text.primary;
   const upcoming = alpha(onSurface, 0.08);
+  // one size for all five labels, the largest at which each of them fits its node
+  const labelFontSize = Math.min(
+    ...STEPPER_STATUSES.map((_, index) =>
+      fittedLabelFontSize(
+        nodeLabel(l10n, index),
+        width / STEPPER_STATUSES.length,
+        theme.typography.fontFamily ?? 'sans-serif',
+      ),
+    ),
+  );
 
   return (
     <Box data-testid="inspection-status-stepper" data-status={normalised}>
@@ -197,11 +208,7 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
             <StepNode
               key={step}
               label={nodeLabel(l10n, index)}
-              fontSize={fittedLabelFontSize(
-                nodeLabel(l10n, index),
-                width / STEPPER_STATUSES.length,
-                theme.typography.fontFamily ?? 'sans-serif',
-              )}
+              fontSize={labelFontSize}
               icon={ICONS[index]!}
               state={index < current ? 'done' : index === current ? 'current' : 'upcoming'}
               onTap={onStatusSelected ? () => onStatusSelected(step) : null}
