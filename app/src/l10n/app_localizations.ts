@@ -316,6 +316,7 @@ export abstract class AppLocalizations {
   abstract readonly unitPageAssignedTeam: string;
   abstract readonly unitPageNoTeam: string;
   abstract readonly unitPageTeamUpdated: string;
+  abstract readonly unitPageTeamsOffline: string;
   abstract readonly unitPageRooms: string;
   abstract readonly unitPageNoRooms: string;
   abstract readonly unitPageRoomsHintManager: string;

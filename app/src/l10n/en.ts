@@ -339,6 +339,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unitPageAssignedTeam = 'Assigned team';
   readonly unitPageNoTeam = 'No team';
   readonly unitPageTeamUpdated = 'Team updated';
+  readonly unitPageTeamsOffline = "The property's teams will load when you're back online.";
   readonly unitPageRooms = 'Rooms';
   readonly unitPageNoRooms = 'No rooms yet. Add rooms from the unit settings.';
   readonly unitPageRoomsHintManager = 'Tap a room to add before/after photos';

@@ -347,6 +347,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly unitPageAssignedTeam = 'Equipo asignado';
   readonly unitPageNoTeam = 'Sin equipo';
   readonly unitPageTeamUpdated = 'Equipo actualizado';
+  readonly unitPageTeamsOffline = 'Los equipos de la propiedad se cargarán cuando vuelvas a estar en línea.';
   readonly unitPageRooms = 'Habitaciones';
   readonly unitPageNoRooms = 'Aún no hay habitaciones. Añádelas desde los ajustes de la unidad.';
   readonly unitPageRoomsHintManager = 'Toca una habitación para añadir fotos de antes/después';

@@ -344,6 +344,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly unitPageAssignedTeam = 'Equipa atribuída';
   readonly unitPageNoTeam = 'Sem equipa';
   readonly unitPageTeamUpdated = 'Equipa atualizada';
+  readonly unitPageTeamsOffline = 'As equipas da propriedade serão carregadas quando voltar a estar online.';
   readonly unitPageRooms = 'Quartos';
   readonly unitPageNoRooms = 'Ainda não há quartos. Adicione-os nas definições da unidade.';
   readonly unitPageRoomsHintManager = 'Toque num quarto para adicionar fotos de antes/depois';

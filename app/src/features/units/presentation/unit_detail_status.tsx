@@ -24,6 +24,7 @@ import {
   renderInspectionStatusSelected,
 } from '../../../common/widgets/inspection_status_views';
 import { StackedAvatars } from '../../../common/widgets/stacked_avatars';
+import { isLikelyOfflineOrTransientFailure } from '../../../core/offline/remote_or_cached';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useInspectionTeamId } from '../../inspections/presentation/inspection_providers';
 import {
@@ -96,7 +97,14 @@ export function UnitTeamCard(props: {
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>
         {l10n.unitPageTeam}
       </Typography>
-      {teams.isPending ? (
+      {teams.isPending &&
+      teams.failureReason != null &&
+      isLikelyOfflineOrTransientFailure(teams.failureReason) ? (
+        // never loaded on this device and the connection fails: say so while the list keeps retrying
+        <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="unit-team-offline">
+          {l10n.unitPageTeamsOffline}
+        </Typography>
+      ) : teams.isPending ? (
         <Box sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
           <CircularProgress size={24} />
         </Box>
