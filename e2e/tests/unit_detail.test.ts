@@ -291,7 +291,8 @@ describe.skipIf(!backendUrl)('unit page', () => {
       .insert({
         company_id: row!.company_id,
         unit_id: unit.id,
-        status: 'working',
+        // waiting for workers: the longest stepper label is the current one, drawn bold
+        status: 'paused',
         team_id: 'f0000000-0000-4000-8000-000000000001',
         started_at: new Date().toISOString(),
       })

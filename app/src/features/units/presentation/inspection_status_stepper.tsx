@@ -17,7 +17,7 @@ const DARK_ACCENT = argbToCss(0xff438883);
 const PULSE_PERIOD_MS = 1400;
 const NODE_BOX = 54;
 const LABEL_FONT_PX = 11;
-const LABEL_MIN_FONT_PX = 9;
+const LABEL_MIN_FONT_PX = 8;
 /** The label's side padding (px 0.25 each side). */
 const LABEL_PADDING_PX = 4;
 
