@@ -245,14 +245,13 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Catalogue texts that these screens also show as, or inside, their own English-only texts: the structure screen's
- * "Showing 1–3 of 3" and "3 apartments"; the unit page's "Edit", "Status of Inspection" and its problem report
- * chips; the room's "Complete inspection" button, still behind the photo dialog with its "Cancel" and its
+ * "Showing 1–3 of 3" and "3 apartments"; the room's "Complete inspection" button, still behind the photo dialog
+ * with its "Cancel" and its
  * catalogue hint naming "Deficiencies".
  */
 const ENGLISH_ONLY_BY_STEP: Record<string, string[]> = {
   '3-structure': ['Showing', 'apartments'],
   '4-apartments': ['Showing', 'apartments'],
-  '5-unit': ['Edit', 'Status', 'Vacant', 'No key', 'Refuse Service'],
   '6-room': ['Complete'],
   '7-photo-dialog': ['Cancel', 'Deficiencies', 'Complete'],
 };

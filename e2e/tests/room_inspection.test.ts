@@ -129,6 +129,9 @@ async function assignAndSubmit(page: Page, screenshot: string) {
 
   await dialog.locator('[data-testid="material-item-field"]').click();
   await page.locator('[data-testid="material-item-option"]', { hasText: MATERIAL }).click();
+  // The quantity field's label is read whole at phone width, not cut short.
+  const quantityLabel = dialog.locator('label', { hasText: 'Qty' });
+  expect(await quantityLabel.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
   await dialog.locator('[data-testid="material-quantity"]').fill('2');
   await dialog.getByRole('button', { name: 'Add material' }).click();
   await dialog.locator('[data-testid="material-row"]', { hasText: `${MATERIAL}: 2` }).waitFor();
@@ -151,6 +154,17 @@ async function recordBeforePhoto(page: Page, screenshot: string) {
   await page.locator('[data-testid="deficiency-result"]', { hasText: DEFICIENCY }).click();
   await dialog.locator('[data-testid="selected-deficiency"]', { hasText: DEFICIENCY }).waitFor();
   await assignAndSubmit(page, screenshot);
+}
+
+/** Whether a tap at the middle of `box` reaches the element drawn there rather than something laid over it. */
+function uncoveredAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  return page.evaluate(
+    ({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && hit.closest('[data-testid="photo-upload-banner"]') === null;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
 }
 
 async function newSupervisorPage(options: BrowserContextOptions = {}) {
@@ -247,6 +261,12 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     expect(await page.locator('[data-testid="room-photo"]').first().getAttribute('data-state')).toBe(
       'queued',
     );
+    // The queue's banner is shown above the page, never on its header's back arrow.
+    const banner = await page.locator('[data-testid="photo-upload-banner"]').boundingBox();
+    const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+    expect(banner).not.toBeNull();
+    expect(back!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
+    expect(await uncoveredAt(page, back!)).toBe(true);
     await saveScreenshot(page, 'room-inspection-es-offline-queued');
     expect((await backendRecords(unit)).sections).toHaveLength(0);
 

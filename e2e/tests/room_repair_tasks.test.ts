@@ -186,10 +186,13 @@ describe.skipIf(!backendUrl)('a room’s repair tasks', () => {
     await expect.poll(() => spent.textContent(), { timeout: 5000 }).not.toBe(firstReading);
 
     const sheet = page.locator('[data-testid="photo-detail-sheet"]');
+    // "Not assigned" is the empty choice's hint, gone once a worker is chosen.
+    expect(await sheet.getByRole('combobox').first().textContent()).toBe('Not assigned');
     await sheet.getByRole('combobox').first().click();
     await page.getByRole('option').nth(1).click();
     await page.getByText('Worker saved').waitFor();
     await expect.poll(() => column('repair_entries', task.entryId, 'assigned_to')).not.toBeNull();
+    expect(await sheet.getByText('Not assigned', { exact: true }).count()).toBe(0);
 
     await saveScreenshot(page, 'room-repair-worker-saved');
     await page.locator('[data-testid="complete-repair-task"]').click();

@@ -141,8 +141,10 @@ describe.skipIf(!backendUrl)('unit page', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Completar — Waiting for Workers' }).click();
     await page.waitForURL((url) => !url.pathname.startsWith('/units/'));
-    const { data: rows } = await service().from('inspections').select('status').eq('unit_id', unit.id);
-    expect(rows).toEqual([{ status: 'paused' }]);
+    // the status write may still be on its way when the page has already left
+    await expect
+      .poll(async () => (await service().from('inspections').select('status').eq('unit_id', unit.id)).data)
+      .toEqual([{ status: 'paused' }]);
   });
 
   it('leaves at once when nothing was done, and asks after a room was opened and closed', async () => {
@@ -277,6 +279,78 @@ describe.skipIf(!backendUrl)('unit page', () => {
     expect(await page.getByTestId('unit-report-section').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Inspecting', exact: true }).count()).toBe(0);
     await saveScreenshot(page, 'unit-detail-en-client');
+  });
+
+  it.each(['es-ES', 'pt-PT'])('leaves no English label on the unit page in %s', async (locale) => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: row } = await db.from('units').select('company_id').eq('id', unit.id).single();
+    const { data: inspection, error } = await db
+      .from('inspections')
+      .insert({
+        company_id: row!.company_id,
+        unit_id: unit.id,
+        // waiting for workers: the longest stepper label is the current one, drawn bold
+        status: 'paused',
+        team_id: 'f0000000-0000-4000-8000-000000000001',
+        started_at: new Date().toISOString(),
+      })
+      .select('id')
+      .single();
+    if (error) throw error;
+    await db.from('units').update({ unit_inspection_phase: 'paused' }).eq('id', unit.id);
+    await db.from('unit_reports').insert({
+      company_id: row!.company_id,
+      unit_id: unit.id,
+      inspection_id: inspection.id,
+      description: '[VACANT] [NO_KEY] [REFUSE_SERVICE] Door jammed',
+    });
+
+    /** Every line and accessible name the page shows, with the room form open. */
+    const textsOf = async (page: Page) => {
+      await openUnit(page, unit);
+      await page.locator('[data-testid="unit-report"]').waitFor();
+      await page.locator('[data-testid="unit-team-field"]').waitFor();
+      await page.getByTestId('unit-rooms').locator('button.MuiButton-outlined').click();
+      await page.locator('input[name="room-name-0"]').waitFor();
+      const root = page.locator('[data-testid="unit-detail-page"]');
+      const lines = (await root.innerText()).split('\n');
+      const names = await root
+        .locator('[aria-label], [title], input[placeholder], textarea[placeholder]')
+        .evaluateAll((elements) =>
+          elements.flatMap((el) =>
+            ['aria-label', 'title', 'placeholder'].map((name) => el.getAttribute(name) ?? ''),
+          ),
+        );
+      return new Set(
+        [...lines, ...names].map((text) => text.trim()).filter((text) => /[A-Za-z]{3}/.test(text)),
+      );
+    };
+    const english = await textsOf(await signedIn('supervisor'));
+    const page = await signedIn('supervisor', { locale });
+    const translated = await textsOf(page);
+    await saveScreenshot(page, `unit-detail-${locale.slice(0, 2)}-all-texts`);
+    // The stepper's longer Spanish and Portuguese labels fit their nodes, none cut or broken over a third line.
+    const cut = await page
+      .locator('[data-testid="inspection-status-stepper"] [data-step-state] span')
+      .evaluateAll((labels) =>
+        labels
+          .filter((label) => label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight)
+          .map((label) => label.textContent),
+      );
+    expect(cut).toEqual([]);
+    // What reads the same in both is the unit's own data (its name, rooms, team, people and report text) and the
+    // shared header's back button, named "Back" on every screen.
+    const data = new Set([
+      unit.name,
+      ...SEEDED_ROOMS,
+      'Team Alpha',
+      'Liam Leader, Wendy Worker',
+      'Door jammed',
+      'Back',
+    ]);
+    expect([...translated].filter((text) => english.has(text) && !data.has(text))).toEqual([]);
   });
 
   it('shows a worker outside the unit’s scope only the lock message', async () => {

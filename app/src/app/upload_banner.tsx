@@ -1,7 +1,9 @@
 import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import { ToastUtils } from '../common/utils/toast_utils';
+import type { PhotoUploadProgressUiState } from '../features/inspections/presentation/photo_upload_progress_notifier';
 import { useServices } from './services_context';
 import { photoUploadQueueStatsKey, photoUploadQueueStatsProvider } from './collaborators';
 
@@ -12,6 +14,35 @@ export function uploadQueueSummary(pending: number, failed: number): string {
     : `Photos: ${pending} sending, ${failed} need attention \u2014 tap Retry`;
 }
 
+/** The height of the upload banner while it is shown, for the page and its sticky bars to stay clear of it. */
+export const UPLOAD_BANNER_HEIGHT_VAR = '--photo-upload-banner-height';
+
+/**
+ * Keeps the document's top padding equal to the banner's height, so the fixed banner sits above the page's own
+ * header and back arrow instead of on them; the padding goes when the banner does.
+ */
+function useReservedTopSpace(ref: RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const root = document.documentElement;
+    const body = document.body;
+    const reserve = () => {
+      const height = `${element.getBoundingClientRect().height}px`;
+      root.style.setProperty(UPLOAD_BANNER_HEIGHT_VAR, height);
+      body.style.paddingTop = height;
+    };
+    reserve();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(reserve);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(UPLOAD_BANNER_HEIGHT_VAR);
+      body.style.removeProperty('padding-top');
+    };
+  }, [ref]);
+}
+
 /** One banner above every page about photos being uploaded. */
 export function PhotoUploadBanner() {
   const services = useServices();
@@ -20,7 +51,21 @@ export function PhotoUploadBanner() {
   const pending = stats.data?.pending ?? 0;
   const failed = stats.data?.failed ?? 0;
   if (!progress.active && pending < 1 && failed < 1) return null;
+  return <UploadBannerBody progress={progress} pending={pending} failed={failed} />;
+}
 
+function UploadBannerBody({
+  progress,
+  pending,
+  failed,
+}: {
+  progress: PhotoUploadProgressUiState;
+  pending: number;
+  failed: number;
+}) {
+  const services = useServices();
+  const ref = useRef<HTMLDivElement>(null);
+  useReservedTopSpace(ref);
   const showProgress = progress.active && progress.error == null;
   const retry = async () => {
     try {
@@ -36,6 +81,7 @@ export function PhotoUploadBanner() {
 
   return (
     <Paper
+      ref={ref}
       data-testid="photo-upload-banner"
       elevation={2}
       square

@@ -319,4 +319,78 @@ export class AppLocalizationsEn extends AppLocalizations {
     `${score} points · ${completed} tasks completed` + (average === null ? '' : ` · avg ${average}`);
   readonly rankLeaderboardPosition = (position: number): string =>
     `Leaderboard: #${position} among field workers.`;
+
+  // Unit page: info card, status field, team card, rooms, problem reports, apartment navigation
+  readonly unitPageTitleFallback = 'Unit';
+  readonly unitPageNotFound = 'Unit not found';
+  readonly unitPageNameLabel = 'Unit name';
+  readonly unitPageNameHint = 'e.g. Unit A';
+  readonly unitPageEdit = 'Edit';
+  readonly unitPageCancel = 'Cancel';
+  readonly unitPageSave = 'Save';
+  readonly unitPageSaving = 'Saving...';
+  readonly unitPageDelete = 'Delete';
+  readonly unitPageUpdated = 'Unit updated';
+  readonly unitPageAreaTypeUpdated = 'Area type updated';
+  readonly unitPageStatusUpdated = 'Status updated';
+  readonly unitPageInspectionTime = 'Inspection time';
+  readonly unitPageStatusOfInspection = 'Status of Inspection';
+  readonly unitPageTeam = 'Team';
+  readonly unitPageAssignedTeam = 'Assigned team';
+  readonly unitPageNoTeam = 'No team';
+  readonly unitPageTeamUpdated = 'Team updated';
+  readonly unitPageTeamsOffline = "The property's teams will load when you're back online.";
+  readonly unitPageRooms = 'Rooms';
+  readonly unitPageNoRooms = 'No rooms yet. Add rooms from the unit settings.';
+  readonly unitPageRoomsHintManager = 'Tap a room to add before/after photos';
+  readonly unitPageRoomsHintViewer = 'Tap a room to view photos and edit project stock materials';
+  readonly unitPageRoomComplete = 'Complete';
+  readonly unitPageAddMoreRooms = 'Add more rooms';
+  readonly unitPageNumberOfRooms = 'Number of rooms';
+  readonly unitPageRoomNames = 'Room names';
+  readonly unitPageRoomName = 'Room name';
+  readonly unitPageNewRoom = 'New room';
+  readonly unitPageAddRooms = 'Add Rooms';
+  readonly unitPageAddRoom = 'Add Room';
+  readonly unitPageRoomsAdded = 'Rooms added successfully';
+  readonly unitPageEditRoom = 'Edit room';
+  readonly unitPageEnterRoomName = 'Enter a room name';
+  readonly unitPageRoomUpdated = 'Room updated';
+  readonly unitPageDeleteRoomTitle = 'Delete room?';
+  readonly unitPageRoomRemoved = 'Room removed';
+  readonly unitPageReportTitle = 'Report a problem';
+  readonly unitPageReportIntro =
+    'Describe any issues with this apartment that need to be resolved. Admins and supervisors will be notified.';
+  readonly unitPageReportDescription = 'Problem description';
+  readonly unitPageReportHint = 'e.g. Broken window, water leak, electrical issue...';
+  readonly unitPageReportVacant = 'Vacant';
+  readonly unitPageReportNoKey = 'No key';
+  readonly unitPageReportRefuseService = 'Refuse Service';
+  readonly unitPageReportSubmit = 'Submit report';
+  readonly unitPageReportSubmitting = 'Submitting...';
+  readonly unitPageReportDescribe = 'Please describe the problem';
+  readonly unitPageReportSubmitted = 'Report submitted. Stakeholders have been notified.';
+  readonly unitPageReportsPrevious = 'Previous reports';
+  readonly unitPageReportOpen = 'Open';
+  readonly unitPageReportResolved = 'Resolved';
+  readonly unitPageReportMarkResolved = 'Mark resolved';
+  readonly unitPageReportDelete = 'Delete report';
+  readonly unitPageReportMarkedResolved = 'Report marked as resolved';
+  readonly unitPageReportDeleteTitle = 'Delete report?';
+  readonly unitPageReportDeleteBody = 'This report will be permanently removed. This cannot be undone.';
+  readonly unitPageReportDeleted = 'Report deleted';
+  readonly unitPageReportBadgeVacant = 'VACANT';
+  readonly unitPageReportBadgeNoKey = 'NO KEY';
+  readonly unitPageReportBadgeRefuseService = 'REFUSE SERVICE';
+  readonly unitPagePreviousApartment = 'Previous apartment';
+  readonly unitPageAllApartments = 'All apartments';
+  readonly unitPageNextApartment = 'Next apartment';
+  readonly unitCardRepairTime = 'Total repair time (all deficiencies)';
+  readonly unitPageStarted = (when: string): string => `Started: ${when}`;
+  readonly unitPageCompleted = (when: string): string => `Completed: ${when}`;
+  readonly unitPageClockRunning = (elapsed: string): string => `${elapsed} · running`;
+  readonly unitPageRoomProgress = (after: number, before: number): string => `${after}/${before} after`;
+  readonly unitPageRoomField = (position: number): string => `Room ${position}`;
+  readonly unitPageDeleteRoomBody = (name: string): string =>
+    `Remove "${name}" from this unit? Inspection photos stay in the database but may no longer be linked to this room.`;
 }

@@ -218,7 +218,8 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   // Unit detail page: stepper, area type, leave prompt, rooms
   readonly unitStepperPending = 'Pendiente';
-  readonly unitStepperInspecting = 'Inspeccionando';
+  // a soft hyphen lets the word break over the node's two lines
+  readonly unitStepperInspecting = 'Inspeccio\u00ADnando';
   readonly unitStepperWaitingWorkers = 'Esperando\nTrabajadores';
   readonly unitStepperWorking = 'Trabajando';
   readonly unitStepperComplete = 'Completado';
@@ -326,4 +327,79 @@ export class AppLocalizationsEs extends AppLocalizations {
     `${score} puntos · ${completed} tareas completadas` + (average === null ? '' : ` · prom. ${average}`);
   readonly rankLeaderboardPosition = (position: number): string =>
     `Ranking: #${position} entre trabajadores de campo.`;
+
+  // Unit page: info card, status field, team card, rooms, problem reports, apartment navigation
+  readonly unitPageTitleFallback = 'Unidad';
+  readonly unitPageNotFound = 'Unidad no encontrada';
+  readonly unitPageNameLabel = 'Nombre de la unidad';
+  readonly unitPageNameHint = 'p. ej. Unidad A';
+  readonly unitPageEdit = 'Editar';
+  readonly unitPageCancel = 'Cancelar';
+  readonly unitPageSave = 'Guardar';
+  readonly unitPageSaving = 'Guardando...';
+  readonly unitPageDelete = 'Eliminar';
+  readonly unitPageUpdated = 'Unidad actualizada';
+  readonly unitPageAreaTypeUpdated = 'Tipo de área actualizado';
+  readonly unitPageStatusUpdated = 'Estado actualizado';
+  readonly unitPageInspectionTime = 'Tiempo de inspección';
+  readonly unitPageStatusOfInspection = 'Estado de la inspección';
+  readonly unitPageTeam = 'Equipo';
+  readonly unitPageAssignedTeam = 'Equipo asignado';
+  readonly unitPageNoTeam = 'Sin equipo';
+  readonly unitPageTeamUpdated = 'Equipo actualizado';
+  readonly unitPageTeamsOffline = 'Los equipos de la propiedad se cargarán cuando vuelvas a estar en línea.';
+  readonly unitPageRooms = 'Habitaciones';
+  readonly unitPageNoRooms = 'Aún no hay habitaciones. Añádelas desde los ajustes de la unidad.';
+  readonly unitPageRoomsHintManager = 'Toca una habitación para añadir fotos de antes/después';
+  readonly unitPageRoomsHintViewer =
+    'Toca una habitación para ver fotos y editar los materiales del inventario del proyecto';
+  readonly unitPageRoomComplete = 'Completa';
+  readonly unitPageAddMoreRooms = 'Añadir más habitaciones';
+  readonly unitPageNumberOfRooms = 'Número de habitaciones';
+  readonly unitPageRoomNames = 'Nombres de las habitaciones';
+  readonly unitPageRoomName = 'Nombre de la habitación';
+  readonly unitPageNewRoom = 'Nueva habitación';
+  readonly unitPageAddRooms = 'Añadir habitaciones';
+  readonly unitPageAddRoom = 'Añadir habitación';
+  readonly unitPageRoomsAdded = 'Habitaciones añadidas';
+  readonly unitPageEditRoom = 'Editar habitación';
+  readonly unitPageEnterRoomName = 'Introduce un nombre de habitación';
+  readonly unitPageRoomUpdated = 'Habitación actualizada';
+  readonly unitPageDeleteRoomTitle = '¿Eliminar habitación?';
+  readonly unitPageRoomRemoved = 'Habitación eliminada';
+  readonly unitPageReportTitle = 'Informar de un problema';
+  readonly unitPageReportIntro =
+    'Describe los problemas de este apartamento que haya que resolver. Se avisará a los administradores y supervisores.';
+  readonly unitPageReportDescription = 'Descripción del problema';
+  readonly unitPageReportHint = 'p. ej. Ventana rota, fuga de agua, problema eléctrico...';
+  readonly unitPageReportVacant = 'Desocupado';
+  readonly unitPageReportNoKey = 'Sin llave';
+  readonly unitPageReportRefuseService = 'Rechaza el servicio';
+  readonly unitPageReportSubmit = 'Enviar informe';
+  readonly unitPageReportSubmitting = 'Enviando...';
+  readonly unitPageReportDescribe = 'Describe el problema';
+  readonly unitPageReportSubmitted = 'Informe enviado. Se ha avisado a los interesados.';
+  readonly unitPageReportsPrevious = 'Informes anteriores';
+  readonly unitPageReportOpen = 'Abierto';
+  readonly unitPageReportResolved = 'Resuelto';
+  readonly unitPageReportMarkResolved = 'Marcar como resuelto';
+  readonly unitPageReportDelete = 'Eliminar informe';
+  readonly unitPageReportMarkedResolved = 'Informe marcado como resuelto';
+  readonly unitPageReportDeleteTitle = '¿Eliminar informe?';
+  readonly unitPageReportDeleteBody = 'Este informe se eliminará para siempre. No se puede deshacer.';
+  readonly unitPageReportDeleted = 'Informe eliminado';
+  readonly unitPageReportBadgeVacant = 'DESOCUPADO';
+  readonly unitPageReportBadgeNoKey = 'SIN LLAVE';
+  readonly unitPageReportBadgeRefuseService = 'RECHAZA EL SERVICIO';
+  readonly unitPagePreviousApartment = 'Apartamento anterior';
+  readonly unitPageAllApartments = 'Todos los apartamentos';
+  readonly unitPageNextApartment = 'Apartamento siguiente';
+  readonly unitCardRepairTime = 'Tiempo total de reparación (todas las deficiencias)';
+  readonly unitPageStarted = (when: string): string => `Inicio: ${when}`;
+  readonly unitPageCompleted = (when: string): string => `Finalizada: ${when}`;
+  readonly unitPageClockRunning = (elapsed: string): string => `${elapsed} · en curso`;
+  readonly unitPageRoomProgress = (after: number, before: number): string => `${after}/${before} después`;
+  readonly unitPageRoomField = (position: number): string => `Habitación ${position}`;
+  readonly unitPageDeleteRoomBody = (name: string): string =>
+    `¿Quitar «${name}» de esta unidad? Las fotos de la inspección se conservan en la base de datos, pero puede que ya no estén vinculadas a esta habitación.`;
 }

@@ -217,7 +217,8 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   // Unit detail page: stepper, area type, leave prompt, rooms
   readonly unitStepperPending = 'Pendente';
-  readonly unitStepperInspecting = 'Inspecionando';
+  // a soft hyphen lets the word break over the node's two lines
+  readonly unitStepperInspecting = 'Inspecio\u00ADnando';
   readonly unitStepperWaitingWorkers = 'Aguardando\nTrabalhadores';
   readonly unitStepperWorking = 'Trabalhando';
   readonly unitStepperComplete = 'Concluído';
@@ -323,4 +324,79 @@ export class AppLocalizationsPt extends AppLocalizations {
     `${score} pontos · ${completed} tarefas concluídas` + (average === null ? '' : ` · média ${average}`);
   readonly rankLeaderboardPosition = (position: number): string =>
     `Ranking: #${position} entre trabalhadores de campo.`;
+
+  // Unit page: info card, status field, team card, rooms, problem reports, apartment navigation
+  readonly unitPageTitleFallback = 'Unidade';
+  readonly unitPageNotFound = 'Unidade não encontrada';
+  readonly unitPageNameLabel = 'Nome da unidade';
+  readonly unitPageNameHint = 'ex.: Unidade A';
+  readonly unitPageEdit = 'Editar';
+  readonly unitPageCancel = 'Cancelar';
+  readonly unitPageSave = 'Guardar';
+  readonly unitPageSaving = 'A guardar...';
+  readonly unitPageDelete = 'Eliminar';
+  readonly unitPageUpdated = 'Unidade atualizada';
+  readonly unitPageAreaTypeUpdated = 'Tipo de área atualizado';
+  readonly unitPageStatusUpdated = 'Estado atualizado';
+  readonly unitPageInspectionTime = 'Tempo de inspeção';
+  readonly unitPageStatusOfInspection = 'Estado da inspeção';
+  readonly unitPageTeam = 'Equipa';
+  readonly unitPageAssignedTeam = 'Equipa atribuída';
+  readonly unitPageNoTeam = 'Sem equipa';
+  readonly unitPageTeamUpdated = 'Equipa atualizada';
+  readonly unitPageTeamsOffline = 'As equipas da propriedade serão carregadas quando voltar a estar online.';
+  readonly unitPageRooms = 'Quartos';
+  readonly unitPageNoRooms = 'Ainda não há quartos. Adicione-os nas definições da unidade.';
+  readonly unitPageRoomsHintManager = 'Toque num quarto para adicionar fotos de antes/depois';
+  readonly unitPageRoomsHintViewer =
+    'Toque num quarto para ver fotos e editar os materiais do inventário do projeto';
+  readonly unitPageRoomComplete = 'Concluído';
+  readonly unitPageAddMoreRooms = 'Adicionar mais quartos';
+  readonly unitPageNumberOfRooms = 'Número de quartos';
+  readonly unitPageRoomNames = 'Nomes dos quartos';
+  readonly unitPageRoomName = 'Nome do quarto';
+  readonly unitPageNewRoom = 'Novo quarto';
+  readonly unitPageAddRooms = 'Adicionar quartos';
+  readonly unitPageAddRoom = 'Adicionar quarto';
+  readonly unitPageRoomsAdded = 'Quartos adicionados';
+  readonly unitPageEditRoom = 'Editar quarto';
+  readonly unitPageEnterRoomName = 'Indique um nome de quarto';
+  readonly unitPageRoomUpdated = 'Quarto atualizado';
+  readonly unitPageDeleteRoomTitle = 'Eliminar quarto?';
+  readonly unitPageRoomRemoved = 'Quarto removido';
+  readonly unitPageReportTitle = 'Reportar um problema';
+  readonly unitPageReportIntro =
+    'Descreva os problemas deste apartamento que precisam de ser resolvidos. Os administradores e supervisores serão notificados.';
+  readonly unitPageReportDescription = 'Descrição do problema';
+  readonly unitPageReportHint = 'ex.: Janela partida, fuga de água, problema elétrico...';
+  readonly unitPageReportVacant = 'Desocupado';
+  readonly unitPageReportNoKey = 'Sem chave';
+  readonly unitPageReportRefuseService = 'Recusa o serviço';
+  readonly unitPageReportSubmit = 'Enviar relatório';
+  readonly unitPageReportSubmitting = 'A enviar...';
+  readonly unitPageReportDescribe = 'Descreva o problema';
+  readonly unitPageReportSubmitted = 'Relatório enviado. Os interessados foram notificados.';
+  readonly unitPageReportsPrevious = 'Relatórios anteriores';
+  readonly unitPageReportOpen = 'Aberto';
+  readonly unitPageReportResolved = 'Resolvido';
+  readonly unitPageReportMarkResolved = 'Marcar como resolvido';
+  readonly unitPageReportDelete = 'Eliminar relatório';
+  readonly unitPageReportMarkedResolved = 'Relatório marcado como resolvido';
+  readonly unitPageReportDeleteTitle = 'Eliminar relatório?';
+  readonly unitPageReportDeleteBody = 'Este relatório será removido definitivamente. Não é possível anular.';
+  readonly unitPageReportDeleted = 'Relatório eliminado';
+  readonly unitPageReportBadgeVacant = 'DESOCUPADO';
+  readonly unitPageReportBadgeNoKey = 'SEM CHAVE';
+  readonly unitPageReportBadgeRefuseService = 'RECUSA O SERVIÇO';
+  readonly unitPagePreviousApartment = 'Apartamento anterior';
+  readonly unitPageAllApartments = 'Todos os apartamentos';
+  readonly unitPageNextApartment = 'Apartamento seguinte';
+  readonly unitCardRepairTime = 'Tempo total de reparação (todas as deficiências)';
+  readonly unitPageStarted = (when: string): string => `Início: ${when}`;
+  readonly unitPageCompleted = (when: string): string => `Concluída: ${when}`;
+  readonly unitPageClockRunning = (elapsed: string): string => `${elapsed} · em curso`;
+  readonly unitPageRoomProgress = (after: number, before: number): string => `${after}/${before} depois`;
+  readonly unitPageRoomField = (position: number): string => `Quarto ${position}`;
+  readonly unitPageDeleteRoomBody = (name: string): string =>
+    `Remover «${name}» desta unidade? As fotos da inspeção ficam na base de dados, mas podem deixar de estar ligadas a este quarto.`;
 }

@@ -66,6 +66,7 @@ function canPop(): boolean {
 
 /** The frame around every staff page: app bar, push warning, the page, the dock and the "+" quick actions. */
 export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
+  const l10n = useL10n();
   const navigate = useNavigate();
   const profile = useUserProfile();
   const [sheet, setSheet] = useState<OpenSheet>(null);
@@ -129,7 +130,7 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
         />
         <Fab
           data-testid="shell-quick-actions"
-          aria-label="+"
+          aria-label={l10n.quickActionsTitle}
           onClick={() => setSheet('quickActions')}
           sx={{
             position: 'absolute',
@@ -181,7 +182,13 @@ function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
     <AppBar
       position="sticky"
       elevation={0}
-      sx={{ background: brandGradient('to bottom right'), color: 'common.white', flexShrink: 0 }}
+      sx={{
+        background: brandGradient('to bottom right'),
+        color: 'common.white',
+        flexShrink: 0,
+        // sticks below the photo upload banner while that is shown
+        top: 'var(--photo-upload-banner-height, 0px)',
+      }}
     >
       <Toolbar sx={{ height: APP_BAR_HEIGHT, gap: 1 }}>
         {selectedIndex === 0 ? (

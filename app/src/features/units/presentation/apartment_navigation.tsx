@@ -14,6 +14,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
 import type { Unit } from '../domain/unit';
@@ -73,6 +74,7 @@ export function apartmentNavActions(props: {
   currentUnitId: string;
   onGo: (unit: Unit) => void;
   onShowAll: (units: Unit[]) => void;
+  l10n: AppLocalizations;
 }): ReactNode[] {
   if (!props.units) return [];
   const around = apartmentNeighbours(props.units, props.currentUnitId);
@@ -88,9 +90,14 @@ export function apartmentNavActions(props: {
     </Tooltip>
   );
   return [
-    button('previous', 'Previous apartment', <ChevronLeft />, previous ? () => props.onGo(previous) : null),
-    button('all', 'All apartments', <ApartmentIcon />, () => props.onShowAll(sorted)),
-    button('next', 'Next apartment', <ChevronRight />, next ? () => props.onGo(next) : null),
+    button(
+      'previous',
+      props.l10n.unitPagePreviousApartment,
+      <ChevronLeft />,
+      previous ? () => props.onGo(previous) : null,
+    ),
+    button('all', props.l10n.unitPageAllApartments, <ApartmentIcon />, () => props.onShowAll(sorted)),
+    button('next', props.l10n.unitPageNextApartment, <ChevronRight />, next ? () => props.onGo(next) : null),
   ];
 }
 

@@ -16,6 +16,39 @@ const ACCENT = argbToCss(0xff63b5af);
 const DARK_ACCENT = argbToCss(0xff438883);
 const PULSE_PERIOD_MS = 1400;
 const NODE_BOX = 54;
+const LABEL_FONT_PX = 11;
+const LABEL_MIN_FONT_PX = 8;
+/** The label's side padding (px 0.25 each side). */
+const LABEL_PADDING_PX = 4;
+
+let measuringContext: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/**
+ * The font size at which every word of `label` fits a node `nodeWidth` wide, at most the label's usual size: a
+ * long word such as "Trabalhadores" is shown a little smaller rather than broken or cut.
+ * Without a way to measure text (tests without a canvas) the usual size is kept.
+ */
+export function fittedLabelFontSize(label: string, nodeWidth: number, fontFamily: string): number {
+  if (nodeWidth <= 0) return LABEL_FONT_PX;
+  if (measuringContext === undefined)
+    measuringContext =
+      typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  const context = measuringContext;
+  if (!context) return LABEL_FONT_PX;
+  // measured bold, as the current step is drawn, so a label keeps its size whichever step is current
+  context.font = `700 ${LABEL_FONT_PX}px ${fontFamily}`;
+  // a soft hyphen (U+00AD) is a place where a word may break, drawn as a hyphen when it does
+  const pieces = label
+    .split(/\s+/)
+    .flatMap((word) =>
+      word.split('\u00AD').map((piece, i, all) => (i < all.length - 1 ? `${piece}-` : piece)),
+    );
+  const widest = Math.max(...pieces.map((piece) => context.measureText(piece).width));
+  // the page draws text a few per cent wider than the canvas measures it (hinting, letter spacing): keep a margin
+  const available = (nodeWidth - LABEL_PADDING_PX) * 0.94;
+  if (widest <= available) return LABEL_FONT_PX;
+  return Math.max(LABEL_MIN_FONT_PX, Math.floor((LABEL_FONT_PX * available * 10) / widest) / 10);
+}
 
 const ICONS: readonly ReactNode[] = [
   <AssignmentOutlined key="pending" />,
@@ -94,6 +127,16 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
   const track = stepperTrackGeometry(width, current, t);
   const onSurface = theme.palette.text.primary;
   const upcoming = alpha(onSurface, 0.08);
+  // one size for all five labels, the largest at which each of them fits its node
+  const labelFontSize = Math.min(
+    ...STEPPER_STATUSES.map((_, index) =>
+      fittedLabelFontSize(
+        nodeLabel(l10n, index),
+        width / STEPPER_STATUSES.length,
+        theme.typography.fontFamily ?? 'sans-serif',
+      ),
+    ),
+  );
 
   return (
     <Box data-testid="inspection-status-stepper" data-status={normalised}>
@@ -165,6 +208,7 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
             <StepNode
               key={step}
               label={nodeLabel(l10n, index)}
+              fontSize={labelFontSize}
               icon={ICONS[index]!}
               state={index < current ? 'done' : index === current ? 'current' : 'upcoming'}
               onTap={onStatusSelected ? () => onStatusSelected(step) : null}
@@ -185,6 +229,7 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
 
 function StepNode(props: {
   label: string;
+  fontSize: number;
   icon: ReactNode;
   state: 'done' | 'current' | 'upcoming';
   onTap: (() => void) | null;
@@ -224,8 +269,8 @@ function StepNode(props: {
           // a long word is hyphenated in the page's language where the engine can, and only then broken
           hyphens: 'auto',
           overflowWrap: 'break-word',
-          fontSize: 11,
-          lineHeight: 1.15,
+          fontSize: props.fontSize,
+          lineHeight: `${Math.round(LABEL_FONT_PX * 1.15 * 100) / 100}px`,
           textAlign: 'center',
           whiteSpace: 'pre-line',
           overflow: 'hidden',
@@ -255,7 +300,7 @@ function StepNode(props: {
   return (
     <ButtonBase
       onClick={props.onTap}
-      aria-label={props.label.replace('\n', ' ')}
+      aria-label={props.label.replace('\n', ' ').replaceAll('\u00AD', '')}
       data-step-state={state}
       sx={{ flex: 1, minWidth: 0, borderRadius: '12px', display: 'block' }}
     >

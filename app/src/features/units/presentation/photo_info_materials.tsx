@@ -15,6 +15,7 @@ import type { InspectionStockUsage } from '../../stock/domain/inspection_stock_u
 import type { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
 import type { StockItem } from '../../stock/domain/stock_item';
 import { normalizeUnit } from './room_inspection_rules';
+import { MATERIAL_ROW_MIN_WIDTH } from './utils/material_row_layout';
 
 /** One material of the dialog's list. */
 export interface MaterialRow {
@@ -144,7 +145,7 @@ export interface MaterialsBlockProps {
 export function MaterialsBlock(props: MaterialsBlockProps) {
   const [narrow, setNarrow] = useState(false);
   const measure = (node: HTMLDivElement | null) => {
-    if (node) setNarrow(node.getBoundingClientRect().width < 320);
+    if (node) setNarrow(node.getBoundingClientRect().width < MATERIAL_ROW_MIN_WIDTH);
   };
   const body = () => {
     if (props.projectId === '') {

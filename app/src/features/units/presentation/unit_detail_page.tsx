@@ -86,12 +86,16 @@ function Centred({ children }: { children: ReactNode }) {
 /** The page of one unit: its name and area type, status and clock, team, rooms and problem reports. */
 export function UnitDetailPage(props: UnitDetailPageProps) {
   const navigate = useNavigate();
+  const l10n = useL10n();
   return (
     <UnitAccessGate
       unitId={props.id}
       frame={(body) => (
         <Box data-testid="unit-detail-page">
-          <StructureHeader title="Unit" onBack={() => (canPop() ? navigate(-1) : navigate('/projects'))} />
+          <StructureHeader
+            title={l10n.unitPageTitleFallback}
+            onBack={() => (canPop() ? navigate(-1) : navigate('/projects'))}
+          />
           {body}
         </Box>
       )}
@@ -141,6 +145,7 @@ function UnitDetailContent({
   buildingId: inputBuildingId,
 }: UnitDetailPageProps) {
   const navigate = useNavigate();
+  const l10n = useL10n();
   const queryClient = useQueryClient();
   const deps = useUnitDetailWriteDeps();
   const mounted = useMounted();
@@ -247,7 +252,7 @@ function UnitDetailContent({
       await writeUnitStatus(deps, scope, target, inspectionId, status);
       if (mounted()) {
         setPendingStatus(null);
-        ToastUtils.showSuccess('Status updated');
+        ToastUtils.showSuccess(l10n.unitPageStatusUpdated);
       }
       return true;
     } catch (failure) {
@@ -332,7 +337,7 @@ function UnitDetailContent({
     if (name === '') return;
     await runUnitWrite(
       () => saveUnitName(deps, scope, target, name),
-      'Unit updated',
+      l10n.unitPageUpdated,
       () => setIsEditingName(false),
     );
   };
@@ -340,7 +345,10 @@ function UnitDetailContent({
   const saveSpaceCategory = async (target: Unit, value: string) => {
     const category = UnitSpaceCategory.normalize(value);
     if (category === target.spaceCategory) return;
-    await runUnitWrite(() => saveUnitSpaceCategory(deps, scope, target, category), 'Area type updated');
+    await runUnitWrite(
+      () => saveUnitSpaceCategory(deps, scope, target, category),
+      l10n.unitPageAreaTypeUpdated,
+    );
   };
 
   const updateTeam = async (teamId: string | null) => {
@@ -350,7 +358,7 @@ function UnitDetailContent({
     setError(null);
     try {
       await writeUnitTeam(deps, scope, inspectionId, teamId);
-      if (mounted()) ToastUtils.showSuccess('Team updated');
+      if (mounted()) ToastUtils.showSuccess(l10n.unitPageTeamUpdated);
     } catch (failure) {
       if (mounted()) setError(ErrorUtils.toUserMessage(failure));
     } finally {
@@ -394,7 +402,7 @@ function UnitDetailContent({
 
   const header = (
     <StructureHeader
-      title={unit && unit.name !== '' ? unit.name : 'Unit'}
+      title={unit && unit.name !== '' ? unit.name : l10n.unitPageTitleFallback}
       onBack={() => void handleLeaveRequested()}
       actions={
         buildingId === ''
@@ -404,6 +412,7 @@ function UnitDetailContent({
               currentUnitId: unitId,
               onGo: goToApartment,
               onShowAll: setSwitcherUnits,
+              l10n,
             })
       }
     />
@@ -425,7 +434,7 @@ function UnitDetailContent({
   } else if (!unit) {
     body = (
       <Centred>
-        <Typography>Unit not found</Typography>
+        <Typography>{l10n.unitPageNotFound}</Typography>
       </Centred>
     );
   } else {
@@ -441,8 +450,8 @@ function UnitDetailContent({
                     <Box sx={{ flex: 1 }}>
                       <CustomTextFormField
                         name="unitName"
-                        labelText="Unit name"
-                        hintText="e.g. Unit A"
+                        labelText={l10n.unitPageNameLabel}
+                        hintText={l10n.unitPageNameHint}
                         value={nameText}
                         onChange={setNameText}
                         outerInsets={{}}
@@ -457,15 +466,15 @@ function UnitDetailContent({
                     (isEditingName ? (
                       <>
                         <Button disabled={isSaving} onClick={() => setIsEditingName(false)}>
-                          Cancel
+                          {l10n.unitPageCancel}
                         </Button>
                         <Button variant="contained" disabled={isSaving} onClick={() => void saveName(target)}>
-                          {isSaving ? 'Saving...' : 'Save'}
+                          {isSaving ? l10n.unitPageSaving : l10n.unitPageSave}
                         </Button>
                       </>
                     ) : (
                       <Button disabled={isSaving} onClick={() => setIsEditingName(true)}>
-                        Edit
+                        {l10n.unitPageEdit}
                       </Button>
                     ))}
                 </Stack>
@@ -485,12 +494,12 @@ function UnitDetailContent({
                     <Box sx={{ mt: 1 }}>
                       {report.data.startedAt && (
                         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                          {`Started: ${UsDateFormat.dateTime(report.data.startedAt)}`}
+                          {l10n.unitPageStarted(UsDateFormat.dateTime(report.data.startedAt))}
                         </Typography>
                       )}
                       {report.data.completedAt && (
                         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                          {`Completed: ${UsDateFormat.dateTime(report.data.completedAt)}`}
+                          {l10n.unitPageCompleted(UsDateFormat.dateTime(report.data.completedAt))}
                         </Typography>
                       )}
                     </Box>
@@ -614,10 +623,11 @@ function AreaTypeField(props: {
 function InspectionClock({ unit, shownStatus }: { unit: Unit; shownStatus: InspectionStatus }) {
   const project = useProjectDetail(unit.projectId);
   const propertyCompleted = project.isSuccess && project.data?.status === 'completed';
+  const l10n = useL10n();
   const snapshot = unit.inspectionTimerSnapshot.withResolvedTimes(shownStatus, { propertyCompleted });
   return (
     <Box>
-      <Typography sx={{ color: 'secondary.main', fontWeight: 600 }}>Inspection time</Typography>
+      <Typography sx={{ color: 'secondary.main', fontWeight: 600 }}>{l10n.unitPageInspectionTime}</Typography>
       <UnitInspectionElapsedLive snapshot={snapshot} />
     </Box>
   );

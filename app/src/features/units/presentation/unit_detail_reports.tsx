@@ -31,6 +31,8 @@ import {
   unitReportImpliesRefuseService,
   unitReportImpliesVacant,
 } from '../data/unit_report_text';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/l10n_context';
 import { readTime } from '../domain/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import type { Unit } from '../domain/unit';
@@ -63,10 +65,14 @@ export function formatReportDate(value: unknown): string {
 
 type TagKey = 'vacant' | 'noKey' | 'refuseService';
 
-const CHIPS: readonly { key: TagKey; label: string; tint: OpenReportListCardTint }[] = [
-  { key: 'vacant', label: 'Vacant', tint: 'vacantGray' },
-  { key: 'noKey', label: 'No key', tint: 'noKeyTint' },
-  { key: 'refuseService', label: 'Refuse Service', tint: 'refuseServiceOrange' },
+const CHIPS: readonly {
+  key: TagKey;
+  label: (l10n: AppLocalizations) => string;
+  tint: OpenReportListCardTint;
+}[] = [
+  { key: 'vacant', label: (l10n) => l10n.unitPageReportVacant, tint: 'vacantGray' },
+  { key: 'noKey', label: (l10n) => l10n.unitPageReportNoKey, tint: 'noKeyTint' },
+  { key: 'refuseService', label: (l10n) => l10n.unitPageReportRefuseService, tint: 'refuseServiceOrange' },
 ];
 
 export interface UnitReportSectionProps {
@@ -83,6 +89,7 @@ export interface UnitReportSectionProps {
 export function UnitReportSection(props: UnitReportSectionProps) {
   const { deps, mounted, scope } = props;
   const theme = useTheme();
+  const l10n = useL10n();
   const reports = useUnitReports(scope.unitId);
   const [text, setText] = useState('');
   const [tags, setTags] = useState<Record<TagKey, boolean>>({
@@ -103,7 +110,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
   const submit = async () => {
     const description = text.trim();
     if (description === '' && !tags.vacant && !tags.noKey && !tags.refuseService) {
-      ToastUtils.showWarning('Please describe the problem');
+      ToastUtils.showWarning(l10n.unitPageReportDescribe);
       return;
     }
     props.onActivity();
@@ -122,7 +129,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
         setTags({ vacant: false, noKey: false, refuseService: false });
       }
       await afterUnitReportSubmitted(deps, scope);
-      if (mounted()) ToastUtils.showSuccess('Report submitted. Stakeholders have been notified.');
+      if (mounted()) ToastUtils.showSuccess(l10n.unitPageReportSubmitted);
     } catch (error) {
       fail(error);
     } finally {
@@ -134,7 +141,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
     props.onError(null);
     try {
       await resolveUnitReport(deps, scope.unitId, reportId);
-      if (mounted()) ToastUtils.showSuccess('Report marked as resolved');
+      if (mounted()) ToastUtils.showSuccess(l10n.unitPageReportMarkedResolved);
     } catch (error) {
       fail(error);
     }
@@ -146,7 +153,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
     props.onError(null);
     try {
       await deleteUnitReport(deps, scope.unitId, reportId);
-      if (mounted()) ToastUtils.showSuccess('Report deleted');
+      if (mounted()) ToastUtils.showSuccess(l10n.unitPageReportDeleted);
     } catch (error) {
       fail(error);
     }
@@ -155,10 +162,9 @@ export function UnitReportSection(props: UnitReportSectionProps) {
   return (
     <Card data-testid="unit-report-section">
       <CardContent>
-        <Typography variant="h6">Report a problem</Typography>
+        <Typography variant="h6">{l10n.unitPageReportTitle}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5, mb: 2 }}>
-          Describe any issues with this apartment that need to be resolved. Admins and supervisors will be
-          notified.
+          {l10n.unitPageReportIntro}
         </Typography>
         <TextField
           fullWidth
@@ -166,8 +172,8 @@ export function UnitReportSection(props: UnitReportSectionProps) {
           maxRows={4}
           variant="filled"
           name="problemDescription"
-          label="Problem description"
-          placeholder="e.g. Broken window, water leak, electrical issue..."
+          label={l10n.unitPageReportDescription}
+          placeholder={l10n.unitPageReportHint}
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
@@ -177,7 +183,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
             return (
               <Chip
                 key={chip.key}
-                label={chip.label}
+                label={chip.label(l10n)}
                 clickable
                 aria-pressed={selected}
                 onClick={() => setTags((previous) => ({ ...previous, [chip.key]: !previous[chip.key] }))}
@@ -198,7 +204,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
           })}
         </Stack>
         <PrimaryButton
-          label={submitting ? 'Submitting...' : 'Submit report'}
+          label={submitting ? l10n.unitPageReportSubmitting : l10n.unitPageReportSubmit}
           isLoading={submitting}
           onPressed={() => void submit()}
           testId="unit-report-submit"
@@ -206,7 +212,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
         {(reports.data?.length ?? 0) > 0 && (
           <Box sx={{ mt: 3 }}>
             <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1 }}>
-              Previous reports
+              {l10n.unitPageReportsPrevious}
             </Typography>
             <Stack spacing={1.5}>
               {reports.data!.map((report) => (
@@ -223,14 +229,14 @@ export function UnitReportSection(props: UnitReportSectionProps) {
       </CardContent>
       {confirmingDelete && (
         <Dialog open onClose={() => void remove(confirmingDelete, false)}>
-          <DialogTitle>Delete report?</DialogTitle>
+          <DialogTitle>{l10n.unitPageReportDeleteTitle}</DialogTitle>
           <DialogContent>
-            <Typography>This report will be permanently removed. This cannot be undone.</Typography>
+            <Typography>{l10n.unitPageReportDeleteBody}</Typography>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => void remove(confirmingDelete, false)}>Cancel</Button>
+            <Button onClick={() => void remove(confirmingDelete, false)}>{l10n.unitPageCancel}</Button>
             <Button color="error" onClick={() => void remove(confirmingDelete, true)}>
-              Delete
+              {l10n.unitPageDelete}
             </Button>
           </DialogActions>
         </Dialog>
@@ -241,6 +247,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
 
 function ReportCard(props: { report: UnitReport; onResolve: () => void; onDelete: () => void }) {
   const theme = useTheme();
+  const l10n = useL10n();
   const text = props.report.description ?? '';
   const open = (props.report.status ?? 'open') === 'open';
   const background = open
@@ -248,9 +255,9 @@ function ReportCard(props: { report: UnitReport; onResolve: () => void; onDelete
     : theme.palette.background.paper;
   const pill = reportStatusPillColors(open);
   const badges = [
-    unitReportImpliesVacant(text) && 'VACANT',
-    unitReportImpliesNoKey(text) && 'NO KEY',
-    unitReportImpliesRefuseService(text) && 'REFUSE SERVICE',
+    unitReportImpliesVacant(text) && l10n.unitPageReportBadgeVacant,
+    unitReportImpliesNoKey(text) && l10n.unitPageReportBadgeNoKey,
+    unitReportImpliesRefuseService(text) && l10n.unitPageReportBadgeRefuseService,
   ].filter((badge): badge is string => typeof badge === 'string');
   const description = unitReportDisplayDescription(text);
   const badgeColors = reportTagBadgeColors(theme);
@@ -273,16 +280,16 @@ function ReportCard(props: { report: UnitReport; onResolve: () => void; onDelete
             bgcolor: alpha(pill.background, 0.2),
           }}
         >
-          {open ? 'Open' : 'Resolved'}
+          {open ? l10n.unitPageReportOpen : l10n.unitPageReportResolved}
         </Box>
         <Box sx={{ flex: 1 }} />
         {open && (
           <Button size="small" onClick={props.onResolve}>
-            Mark resolved
+            {l10n.unitPageReportMarkResolved}
           </Button>
         )}
-        <Tooltip title="Delete report">
-          <IconButton aria-label="Delete report" size="small" onClick={props.onDelete}>
+        <Tooltip title={l10n.unitPageReportDelete}>
+          <IconButton aria-label={l10n.unitPageReportDelete} size="small" onClick={props.onDelete}>
             <DeleteOutline fontSize="small" />
           </IconButton>
         </Tooltip>

@@ -100,7 +100,7 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
     try {
       const outcome = await addUnitRooms(deps, unit.id, chosen);
       if (mounted()) {
-        if (outcome === 'created') ToastUtils.showSuccess('Rooms added successfully');
+        if (outcome === 'created') ToastUtils.showSuccess(l10n.unitPageRoomsAdded);
         else {
           props.onError(null);
           ToastUtils.show(l10n.unitRoomsQueuedOffline);
@@ -133,17 +133,17 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
     if (answer === null || !mounted()) return;
     const name = answer.trim();
     if (name === '') {
-      ToastUtils.showWarning('Enter a room name');
+      ToastUtils.showWarning(l10n.unitPageEnterRoomName);
       return;
     }
     if (name === room.name) return;
-    await runRoomWrite(room, () => renameUnitRoom(deps, room, unit, name), 'Room updated');
+    await runRoomWrite(room, () => renameUnitRoom(deps, room, unit, name), l10n.unitPageRoomUpdated);
   };
 
   const remove = async (room: Room, confirmed: boolean) => {
     setDeleting(null);
     if (!confirmed || !mounted()) return;
-    await runRoomWrite(room, () => deleteUnitRoom(deps, room, unit), 'Room removed');
+    await runRoomWrite(room, () => deleteUnitRoom(deps, room, unit), l10n.unitPageRoomRemoved);
   };
 
   const addForm = (addMore: boolean) => (
@@ -167,7 +167,7 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
   if (rooms.isPending) {
     body = (
       <>
-        <Typography variant="h6">Rooms</Typography>
+        <Typography variant="h6">{l10n.unitPageRooms}</Typography>
         <CircularProgress sx={{ mt: 2 }} />
       </>
     );
@@ -177,18 +177,14 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
     body = manager ? (
       addForm(false)
     ) : (
-      <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
-        No rooms yet. Add rooms from the unit settings.
-      </Typography>
+      <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{l10n.unitPageNoRooms}</Typography>
     );
   } else {
     body = (
       <>
-        <Typography variant="h6">Rooms</Typography>
+        <Typography variant="h6">{l10n.unitPageRooms}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mb: 2 }}>
-          {manager
-            ? 'Tap a room to add before/after photos'
-            : 'Tap a room to view photos and edit project stock materials'}
+          {manager ? l10n.unitPageRoomsHintManager : l10n.unitPageRoomsHintViewer}
         </Typography>
         <Stack spacing={1.5}>
           {rooms.data.map((room) => (
@@ -216,7 +212,7 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
                 setNames(defaultNamesForRoomCount(1));
               }}
             >
-              Add more rooms
+              {l10n.unitPageAddMoreRooms}
             </Button>
             {showAddMore && <Box sx={{ mt: 2 }}>{addForm(true)}</Box>}
           </Box>
@@ -233,16 +229,14 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
       )}
       {deleting && (
         <Dialog open onClose={() => void remove(deleting, false)}>
-          <DialogTitle>Delete room?</DialogTitle>
+          <DialogTitle>{l10n.unitPageDeleteRoomTitle}</DialogTitle>
           <DialogContent>
-            <Typography>
-              {`Remove "${deleting.name}" from this unit? Inspection photos stay in the database but may no longer be linked to this room.`}
-            </Typography>
+            <Typography>{l10n.unitPageDeleteRoomBody(deleting.name)}</Typography>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => void remove(deleting, false)}>Cancel</Button>
+            <Button onClick={() => void remove(deleting, false)}>{l10n.unitPageCancel}</Button>
             <Button variant="contained" color="error" onClick={() => void remove(deleting, true)}>
-              Delete
+              {l10n.unitPageDelete}
             </Button>
           </DialogActions>
         </Dialog>
@@ -261,6 +255,7 @@ function RoomCard(props: {
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const l10n = useL10n();
   const { before, after } = props.counts;
   const complete = before > 0 && after >= before;
   return (
@@ -289,10 +284,10 @@ function RoomCard(props: {
               <CircularProgress size={20} sx={{ mx: 1 }} />
             ) : (
               <>
-                <RoomAction label="Edit" disabled={props.locked} onClick={props.onEdit}>
+                <RoomAction label={l10n.unitPageEdit} disabled={props.locked} onClick={props.onEdit}>
                   <EditOutlined fontSize="small" />
                 </RoomAction>
-                <RoomAction label="Delete" disabled={props.locked} onClick={props.onDelete}>
+                <RoomAction label={l10n.unitPageDelete} disabled={props.locked} onClick={props.onDelete}>
                   <DeleteOutline fontSize="small" />
                 </RoomAction>
               </>
@@ -303,11 +298,11 @@ function RoomCard(props: {
           <Box sx={{ mt: 1 }}>
             <Stack direction="row" spacing={1}>
               <Typography variant="body2" data-testid="unit-room-progress">
-                {`${after}/${before} after`}
+                {l10n.unitPageRoomProgress(after, before)}
               </Typography>
               {complete && (
                 <Typography variant="body2" sx={{ color: 'secondary.main', fontWeight: 600 }}>
-                  Complete
+                  {l10n.unitPageRoomComplete}
                 </Typography>
               )}
             </Stack>
@@ -359,22 +354,25 @@ function AddRoomsForm(props: {
   onCancel: () => void;
   onSubmit: () => void;
 }) {
+  const l10n = useL10n();
   return (
     <Stack spacing={1} data-testid="add-rooms-form">
       {!props.addMore && (
         <EditableNumberField
-          label="Number of rooms"
+          label={l10n.unitPageNumberOfRooms}
           min={1}
           value={props.names.length}
           onChanged={props.onCount}
         />
       )}
-      <Typography variant="subtitle2">{props.addMore ? 'Room name' : 'Room names'}</Typography>
+      <Typography variant="subtitle2">
+        {props.addMore ? l10n.unitPageRoomName : l10n.unitPageRoomNames}
+      </Typography>
       {props.names.map((name, index) => (
         <CustomTextFormField
           key={index}
           name={`room-name-${index}`}
-          labelText={props.addMore ? 'New room' : `Room ${index + 1}`}
+          labelText={props.addMore ? l10n.unitPageNewRoom : l10n.unitPageRoomField(index + 1)}
           hintText={defaultNameForRoomIndex(index)}
           value={name}
           onChange={(text) => props.onName(index, text)}
@@ -382,10 +380,10 @@ function AddRoomsForm(props: {
         />
       ))}
       <Stack direction="row" spacing={1} sx={{ pt: 1, alignItems: 'center' }}>
-        {props.addMore && <Button onClick={props.onCancel}>Cancel</Button>}
+        {props.addMore && <Button onClick={props.onCancel}>{l10n.unitPageCancel}</Button>}
         <Box sx={{ flex: 1 }}>
           <PrimaryButton
-            label={props.addMore ? 'Add Room' : 'Add Rooms'}
+            label={props.addMore ? l10n.unitPageAddRoom : l10n.unitPageAddRooms}
             isLoading={props.adding}
             onPressed={props.onSubmit}
           />
@@ -397,15 +395,16 @@ function AddRoomsForm(props: {
 
 /** Asks for a room's new name; closes with the trimmed text, or null when cancelled. */
 function EditRoomNameDialog({ name, onClose }: { name: string; onClose: (answer: string | null) => void }) {
+  const l10n = useL10n();
   const [text, setText] = useState(name);
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth>
-      <DialogTitle>Edit room</DialogTitle>
+      <DialogTitle>{l10n.unitPageEditRoom}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
-          label="Room name"
+          label={l10n.unitPageRoomName}
           value={text}
           sx={{ mt: 1 }}
           slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done' } }}
@@ -416,9 +415,9 @@ function EditRoomNameDialog({ name, onClose }: { name: string; onClose: (answer:
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button onClick={() => onClose(null)}>{l10n.unitPageCancel}</Button>
         <Button variant="contained" color="secondary" onClick={() => onClose(text.trim())}>
-          Save
+          {l10n.unitPageSave}
         </Button>
       </DialogActions>
     </Dialog>

@@ -24,6 +24,7 @@ import {
   renderInspectionStatusSelected,
 } from '../../../common/widgets/inspection_status_views';
 import { StackedAvatars } from '../../../common/widgets/stacked_avatars';
+import { isLikelyOfflineOrTransientFailure } from '../../../core/offline/remote_or_cached';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useInspectionTeamId } from '../../inspections/presentation/inspection_providers';
 import {
@@ -50,8 +51,9 @@ export function UnitStatusField(props: {
   disabled: boolean;
   onChange: (status: InspectionStatus) => void;
 }) {
+  const l10n = useL10n();
   if (!props.editable) return <InspectionStatusText status={props.status} />;
-  const decoration = inspectionStatusFieldDecoration({ labelText: 'Status of Inspection' });
+  const decoration = inspectionStatusFieldDecoration({ labelText: l10n.unitPageStatusOfInspection });
   return (
     <TextField
       key={`insp_status_${props.status}_${props.inspectionId ?? 'none'}`}
@@ -84,6 +86,7 @@ export function UnitTeamCard(props: {
   saving: boolean;
   onChange: (teamId: string | null) => void;
 }) {
+  const l10n = useL10n();
   const teams = useTeamsForProject(props.projectId);
   const teamId = useInspectionTeamId(props.inspectionId);
   const members = useInspectionAssignedTeamMembers(props.inspectionId);
@@ -92,9 +95,16 @@ export function UnitTeamCard(props: {
   return (
     <Box>
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>
-        Team
+        {l10n.unitPageTeam}
       </Typography>
-      {teams.isPending ? (
+      {teams.isPending &&
+      teams.failureReason != null &&
+      isLikelyOfflineOrTransientFailure(teams.failureReason) ? (
+        // never loaded on this device and the connection fails: say so while the list keeps retrying
+        <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="unit-team-offline">
+          {l10n.unitPageTeamsOffline}
+        </Typography>
+      ) : teams.isPending ? (
         <Box sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
           <CircularProgress size={24} />
         </Box>
@@ -106,7 +116,7 @@ export function UnitTeamCard(props: {
           select
           fullWidth
           variant="filled"
-          label="Assigned team"
+          label={l10n.unitPageAssignedTeam}
           value={known ? current : ''}
           disabled={props.saving}
           data-testid="unit-team-field"
@@ -116,7 +126,7 @@ export function UnitTeamCard(props: {
             if (chosen !== current) props.onChange(chosen);
           }}
         >
-          <MenuItem value="">No team</MenuItem>
+          <MenuItem value="">{l10n.unitPageNoTeam}</MenuItem>
           {(teams.data ?? []).map((team) => (
             <MenuItem key={team.id} value={team.id}>
               {team.name}
@@ -188,6 +198,7 @@ function signatureOf(snapshot: UnitInspectionTimerSnapshot): string {
  * an end stays at the moment this view first saw it stopped.
  */
 export function UnitInspectionElapsedLive({ snapshot }: { snapshot: UnitInspectionTimerSnapshot }) {
+  const l10n = useL10n();
   const [frozenAt, setFrozenAt] = useState<Date | null>(null);
   const [, setTick] = useState(0);
   const signature = signatureOf(snapshot);
@@ -212,7 +223,7 @@ export function UnitInspectionElapsedLive({ snapshot }: { snapshot: UnitInspecti
       data-testid="unit-inspection-clock"
       sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 20, fontWeight: 600, opacity: 0.85 }}
     >
-      {running ? `${text} · running` : text}
+      {running ? l10n.unitPageClockRunning(text) : text}
     </Typography>
   );
 }

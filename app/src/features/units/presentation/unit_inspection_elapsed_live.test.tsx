@@ -1,10 +1,18 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render as renderBare, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn } from '../../../l10n';
+import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import { UnitInspectionElapsedLive } from './unit_detail_status';
 
 const START = new Date('2026-03-01T10:00:00Z');
 const at = (seconds: number) => new Date(START.getTime() + seconds * 1000);
+const english = new AppLocalizationsEn();
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppLocalizationsContext.Provider value={english}>{children}</AppLocalizationsContext.Provider>
+);
+const render = (ui: ReactElement) => renderBare(ui, { wrapper });
 const clock = () => screen.getByTestId('unit-inspection-clock').textContent;
 
 beforeEach(() => {

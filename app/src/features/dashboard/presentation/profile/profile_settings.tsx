@@ -311,7 +311,8 @@ function LanguageEntry() {
         />
         <Typography
           data-testid="settings-language-current"
-          sx={{ fontSize: 13, fontWeight: 600, color: css(ACCENT_TEAL), flexShrink: 0 }}
+          // a long name ("Predeterminado del sistema") wraps instead of squeezing the description
+          sx={{ fontSize: 13, fontWeight: 600, color: css(ACCENT_TEAL), maxWidth: '32%', textAlign: 'right' }}
         >
           {languageName(preference, l10n)}
         </Typography>

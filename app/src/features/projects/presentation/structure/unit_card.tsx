@@ -86,6 +86,7 @@ function ClockRow({ icon, caption, value }: { icon: ReactNode; caption: string; 
 }
 
 function InspectionClock({ snapshot }: { snapshot: UnitInspectionTimerSnapshot }) {
+  const l10n = useL10n();
   const running = snapshot.isRunning;
   const frozenAt = useRef<Date | null>(null);
   if (running || snapshot.startedAt === null || snapshot.endedAt !== null) frozenAt.current = null;
@@ -95,13 +96,14 @@ function InspectionClock({ snapshot }: { snapshot: UnitInspectionTimerSnapshot }
   return (
     <ClockRow
       icon={<HourglassBottom sx={{ fontSize: 18, color: StructureTokens.tealAt(0.9) }} />}
-      caption="Inspection time"
-      value={running ? `${text} · running` : text}
+      caption={l10n.unitPageInspectionTime}
+      value={running ? l10n.unitPageClockRunning(text) : text}
     />
   );
 }
 
 function RepairClock({ repairs, frozen }: { repairs: readonly RepairRow[]; frozen: boolean }) {
+  const l10n = useL10n();
   const running = !frozen && repairs.some((row) => repairEntryIsRunning(row, frozen));
   const now = useTicking(running);
   const total = repairs.reduce((sum, row) => sum + repairEntryDuration(row, now), 0);
@@ -109,8 +111,8 @@ function RepairClock({ repairs, frozen }: { repairs: readonly RepairRow[]; froze
   return (
     <ClockRow
       icon={<Timer sx={{ fontSize: 18, color: StructureTokens.tealAt(0.9) }} />}
-      caption="Total repair time (all deficiencies)"
-      value={running ? `${text} · running` : text}
+      caption={l10n.unitCardRepairTime}
+      value={running ? l10n.unitPageClockRunning(text) : text}
     />
   );
 }

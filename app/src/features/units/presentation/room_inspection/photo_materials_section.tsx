@@ -21,6 +21,7 @@ import {
 } from '../../../stock/presentation/providers/stock_providers';
 import { useQuery } from '@tanstack/react-query';
 import { ItemSelectField, normalizeUnit, stockItemsFromProjectStock } from './room_inspection_links';
+import { MATERIAL_ROW_MIN_WIDTH } from '../utils/material_row_layout';
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
@@ -133,7 +134,7 @@ function AddMaterialRow(props: PhotoMaterialsProps & { onChanged: () => Promise<
   useEffect(() => {
     const element = rowRef.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setNarrow(element.clientWidth < 320));
+    const observer = new ResizeObserver(() => setNarrow(element.clientWidth < MATERIAL_ROW_MIN_WIDTH));
     observer.observe(element);
     return () => observer.disconnect();
   }, [stock.data]);

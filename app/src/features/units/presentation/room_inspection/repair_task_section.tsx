@@ -242,11 +242,18 @@ export function RepairWorkerBlock({ task, inspectionId }: { task: RepairTaskStat
           fullWidth
           variant="filled"
           size="small"
-          label="Not assigned"
+          // "Not assigned" is the hint of an empty choice, not a label over a chosen worker
+          hiddenLabel
           value={known ? assigned : ''}
           disabled={task.savingAssignee}
           onChange={(event) => void task.saveAssignee(event.target.value === '' ? null : event.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': 'repair-worker-select' } }}
+          slotProps={{
+            select: { displayEmpty: true },
+            htmlInput: {
+              'data-testid': 'repair-worker-select',
+              'aria-label': 'Worker for this task (optional)',
+            },
+          }}
         >
           <MenuItem value="">Not assigned</MenuItem>
           {members.data.map((member) => (
