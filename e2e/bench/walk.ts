@@ -15,6 +15,49 @@ const CPU_SLOWDOWN = 4;
 const PHOTO_RUNS = 10;
 const HEAP_PHOTOS = 50;
 const SCREEN_LIMIT_MS = 1000;
+/** Timed return walks; each screen's figure is their median. */
+const WALK_RUNS = 3;
+/** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
+const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
+/** BENCH_PROFILE=unit,room lists where those screens spent the CPU in the last timed walk (a readable build). */
+const PROFILED = new Set((process.env.BENCH_PROFILE ?? '').split(',').filter(Boolean));
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** The functions that held the CPU longest, by their own time and with what they called. */
+function cpuListing(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (node: ProfileNode) => {
+    const file = node.callFrame.url.split('/').pop() ?? '';
+    return `${node.callFrame.functionName || '(anonymous)'} ${file}:${node.callFrame.lineNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    const leaf = byId.get(id)!;
+    self.set(name(leaf), (self.get(name(leaf)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  const top = (map: Map<string, number>, count: number) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([key, ms]) => `${ms.toFixed(0).padStart(6)} ms ${key}`);
+  return ['self:', ...top(self, 25), 'with callees:', ...top(total, 40)];
+}
 const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
 const BUILDING_B = 'e1000000-0000-4000-8000-000000000002';
 const TEAM_ALPHA = 'f0000000-0000-4000-8000-000000000001';
@@ -35,7 +78,7 @@ async function until(check: () => Promise<boolean>, limitMs = 120_000): Promise<
 
 async function main() {
   console.log('Building the app…');
-  const served = await serveApp();
+  const served = await serveApp({ readableBuild: PROFILED.size > 0 });
   if (!served.backend) throw new Error('The walk needs the local backend.');
   const backend = served.backend;
   const at = (path: string) => new URL(path, served.appUrl).toString();
@@ -124,23 +167,101 @@ async function main() {
         'button:has-text("Take before photo")',
       ],
     ];
-    const walk = async (timed: boolean) => {
+    // BENCH_WATERFALL=1 lists the requests each timed screen made between its tap and its content.
+    const requests: { url: string; at: number; end?: number }[] = [];
+    page.on('request', (request) => requests.push({ url: request.url(), at: Date.now() }));
+    page.on('requestfinished', (request) => {
+      const entry = requests.findLast((r) => r.url === request.url() && r.end === undefined);
+      if (entry) entry.end = Date.now();
+    });
+    // The main thread's long tasks (over 50 ms), which hold back taps and rendering alike.
+    await page.addInitScript(() => {
+      const tasks: [number, number][] = [];
+      (globalThis as unknown as { __longTasks: [number, number][] }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const longTasksSince = (since: number) =>
+      page.evaluate(
+        (from) =>
+          (globalThis as unknown as { __longTasks: [number, number][] }).__longTasks.filter(
+            ([at]) => at >= from,
+          ),
+        since,
+      );
+    const waterfalls = new Map<string, string[]>();
+    const profiles = new Map<string, string[]>();
+    const profiler = await page.context().newCDPSession(page);
+    if (PROFILED.size > 0) await profiler.send('Profiler.enable');
+    const walk = async () => {
       await page.goto(at('/projects'));
       await page.locator('[data-testid="dashboard-search"]').fill('maple');
       await card.waitFor();
-      const times: [string, number][] = [];
+      const times = new Map<string, number>();
       for (const [name, tap, content] of steps) {
         const started = Date.now();
+        requests.length = 0;
+        const pageStarted = await page.evaluate(() => performance.now());
+        const fromPage = Date.now() - started;
+        let urlAt = -1;
+        const before = page.url();
+        const urlChanged = page
+          .waitForURL((url) => url.href !== before, { timeout: 60_000 })
+          .then(() => {
+            urlAt = Date.now() - started;
+          })
+          .catch(() => undefined);
+        if (PROFILED.has(name)) await profiler.send('Profiler.start');
+
         await tap();
         await page.locator(content).first().waitFor({ timeout: 60_000 });
-        times.push([name, Date.now() - started]);
+        const ended = Date.now();
+        await Promise.race([urlChanged, Promise.resolve()]);
+        const longTasks = process.env.BENCH_WATERFALL ? await longTasksSince(pageStarted) : [];
+        if (PROFILED.has(name)) {
+          const { profile } = await profiler.send('Profiler.stop');
+          profiles.set(name, cpuListing(profile as never));
+        }
+
+        times.set(name, ended - started);
+        waterfalls.set(name, [
+          `address changed at ${urlAt} ms; long tasks ${longTasks.map(([at, ms]) => `${(at - pageStarted + fromPage).toFixed(0)}+${ms.toFixed(0)}`).join(' ')}`,
+          ...requests
+            .filter((r) => r.at <= ended)
+            .map((r) => {
+              const url = new URL(r.url);
+              const path = `${url.pathname}${url.search}`.slice(0, 140);
+              return `${r.at - started}–${r.end === undefined ? '…' : r.end - started} ms ${path}`;
+            }),
+        ]);
       }
-      return timed ? times : [];
+      return times;
     };
-    await walk(false);
-    // The second walk taps through screens whose data the app already holds, as a return visit does.
-    await page.getByRole('button', { name: 'Back' }).first().click();
-    const screens = await walk(true);
+    await walk();
+    // The later walks tap through screens whose data the app already holds, as a return visit does.
+    const runs: Map<string, number>[] = [];
+    for (let run = 1; run <= WALK_RUNS; run++) {
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      runs.push(await walk());
+      console.log(`  walk ${run}: ${[...runs.at(-1)!].map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
+    }
+    const screens = steps.map(([name]) => [name, median(runs.map((r) => r.get(name)!))] as const);
+    const report = () => {
+      console.log(`\nAt ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}:`);
+      for (const [name, ms] of screens) {
+        console.log(
+          `  ${name}: ${ms} ms from tap to content, median of ${WALK_RUNS}${ms > SCREEN_LIMIT_MS ? ' (over 1 s)' : ''}`,
+        );
+        if (process.env.BENCH_WATERFALL)
+          for (const line of waterfalls.get(name) ?? []) console.log(`      ${line}`);
+        for (const line of profiles.get(name) ?? []) console.log(`      ${line}`);
+      }
+    };
+    if (SCREENS_ONLY) {
+      report();
+      return;
+    }
 
     // A photo: from the file handed to the chooser to its row on the backend.
     await page.getByRole('button', { name: 'After only' }).click();
@@ -202,10 +323,7 @@ async function main() {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
 
-    console.log(`\nAt ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}:`);
-    for (const [name, ms] of screens) {
-      console.log(`  ${name}: ${ms} ms from tap to content${ms > SCREEN_LIMIT_MS ? ' (over 1 s)' : ''}`);
-    }
+    report();
     console.log(`Photo, file chosen to row on the backend: median ${median(photoTimes)} ms of ${PHOTO_RUNS}`);
     console.log(`Worker's completion to the supervisor's photo sheet showing it: ${completionShown} ms`);
     console.log(

@@ -19,6 +19,8 @@ export interface ServeAppOptions {
   /** Also build the platform harness page at /__platform/ (browser tests only). */
   withPlatformHarness?: boolean;
   withBackend?: boolean;
+  /** Leaves the build's names unshortened, so that a CPU profile of it reads (benchmarks only). */
+  readableBuild?: boolean;
 }
 
 /** Serves one ".env" from memory at the app's root, ahead of the files of the build. */
@@ -59,7 +61,12 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
       root: appRoot,
       configFile: join(appRoot, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        ...(options.readableBuild ? { minify: false } : {}),
+      },
     });
     if (options.withPlatformHarness) {
       // Same origin as the app, so the page sees the same browser storage.

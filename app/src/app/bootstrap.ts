@@ -37,7 +37,7 @@ async function defaultConnect(
     url,
     anonKey,
     headers,
-    storage: preferencesAuthStorage(services.platform.preferences),
+    storage: preferencesAuthStorage(services.platform.sessionPreferences, services.platform.preferences),
   });
   // the client is ready once it has restored (and, when due, refreshed) the stored session
   await client.auth.getSession();

@@ -39,6 +39,11 @@ export type { WebAppUpdates } from './web/service_worker';
 /** Every device facility the app uses, chosen once at start-up. */
 export interface Platform {
   preferences: Preferences;
+  /**
+   * Where the backend client keeps the signed-in session. The client reads it before every request, so on the web
+   * it has a database of its own: its reads never queue behind the large writes of the offline caches.
+   */
+  sessionPreferences: Preferences;
   secureStorage: SecureStorage;
   sql: SqlDatabaseFactory;
   connectivity: Connectivity;

@@ -5,12 +5,40 @@ import type { Database } from './database.types';
 /** The backend client typed by the public schema (`npm run gen:types` writes `Database` from the migrations). */
 export type BackendClient = SupabaseClient<Database>;
 
-/** Keeps the session and the sign-in code verifier in device preferences rather than browser storage. */
-export function preferencesAuthStorage(preferences: Preferences): SupportedStorage {
+/**
+ * Keeps the session and the sign-in code verifier in device preferences rather than browser storage. A value an
+ * earlier version kept in `earlier` moves into `preferences` on the first use of its key, before anything reads or
+ * writes that key, so nobody is signed out and no newer session is overwritten by the moved one.
+ */
+export function preferencesAuthStorage(preferences: Preferences, earlier?: Preferences): SupportedStorage {
+  const moves = new Map<string, Promise<void>>();
+  const moved = (key: string): Promise<void> => {
+    if (!earlier || earlier === preferences) return Promise.resolve();
+    let move = moves.get(key);
+    if (!move) {
+      move = (async () => {
+        const kept = await earlier.get(key);
+        if (kept === null) return;
+        if ((await preferences.get(key)) === null) await preferences.set(key, kept);
+        await earlier.remove(key);
+      })().catch(() => undefined);
+      moves.set(key, move);
+    }
+    return move;
+  };
   return {
-    getItem: (key) => preferences.get(key),
-    setItem: (key, value) => preferences.set(key, value),
-    removeItem: (key) => preferences.remove(key),
+    getItem: async (key) => {
+      await moved(key);
+      return preferences.get(key);
+    },
+    setItem: async (key, value) => {
+      await moved(key);
+      await preferences.set(key, value);
+    },
+    removeItem: async (key) => {
+      await moved(key);
+      await preferences.remove(key);
+    },
   };
 }
 

@@ -29,13 +29,16 @@ const keystore = () => import('@aparajita/capacitor-secure-storage').then((m) =>
 
 /** The native implementations, through Capacitor plugins. */
 export function createAndroidPlatform(): Platform {
+  const preferences: Platform['preferences'] = {
+    get: async (key) => (await CapacitorPreferences.get({ key })).value,
+    set: (key, value) => CapacitorPreferences.set({ key, value }),
+    remove: (key) => CapacitorPreferences.remove({ key }),
+    keys: async () => (await CapacitorPreferences.keys()).keys,
+  };
   return {
-    preferences: {
-      get: async (key) => (await CapacitorPreferences.get({ key })).value,
-      set: (key, value) => CapacitorPreferences.set({ key, value }),
-      remove: (key) => CapacitorPreferences.remove({ key }),
-      keys: async () => (await CapacitorPreferences.keys()).keys,
-    },
+    preferences,
+    // Native preferences answer each key on its own; the session needs no store apart.
+    sessionPreferences: preferences,
     secureStorage: {
       isAvailable: true,
       get: async (key) => (await keystore()).getItem(key),

@@ -167,13 +167,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     if (changed) connectivityListeners.emit({ ...next });
   };
 
+  const preferences: Platform['preferences'] = {
+    get: async (key) => preferenceValues.get(key) ?? null,
+    set: async (key, value) => void preferenceValues.set(key, value),
+    remove: async (key) => void preferenceValues.delete(key),
+    keys: async () => [...preferenceValues.keys()],
+  };
   return {
-    preferences: {
-      get: async (key) => preferenceValues.get(key) ?? null,
-      set: async (key, value) => void preferenceValues.set(key, value),
-      remove: async (key) => void preferenceValues.delete(key),
-      keys: async () => [...preferenceValues.keys()],
-    },
+    preferences,
+    sessionPreferences: preferences,
     secureStorage: {
       isAvailable: secureAvailable,
       get: async (key) => (secureAvailable ? (secureValues.get(key) ?? null) : null),

@@ -16,6 +16,7 @@ import { createWebUrlLauncher } from './url_launcher';
 export function createWebPlatform(): Platform {
   return {
     preferences: createWebPreferences(),
+    sessionPreferences: createWebPreferences('quorvel-session'),
     secureStorage: createWebSecureStorage(),
     sql: createWebSqlDatabaseFactory(),
     connectivity: createWebConnectivity(),

@@ -50,6 +50,7 @@ import {
   useUpdateProjectStatusMutation,
 } from './project_providers';
 import { PropertyProgressSummaryCard } from './property_progress_summary_card';
+import { usePreloadedScreen } from '../../../core/router/screen_preload';
 
 export interface ProjectDetailPageProps {
   id: string;
@@ -92,6 +93,7 @@ function SummarySection({ project }: { project: Project }) {
   const queryClient = useQueryClient();
   const summary = usePropertyProgressSummary(project.isBuildings, project.id);
   const openStructure = () => void navigate(`/projects/${project.id}/structure`);
+  usePreloadedScreen('projectStructure');
   if (summary.isError) {
     return (
       <Card data-testid="summary-error" sx={{ p: '20px' }}>

@@ -33,6 +33,7 @@ import { defaultNameForRoomIndex, defaultNamesForRoomCount } from '../../rooms/d
 import { useRoomPhotoCountsByUnit } from '../../rooms/presentation/room_providers';
 import type { Unit } from '../domain/unit';
 import { addUnitRooms, deleteUnitRoom, renameUnitRoom, type UnitDetailWriteDeps } from './unit_detail_writes';
+import { usePreloadedScreen } from '../../../core/router/screen_preload';
 
 const FIRST_ROOM_COUNT = 4;
 
@@ -69,6 +70,7 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
   const { unit, manager, deps, mounted } = props;
   const l10n = useL10n();
   const counts = useRoomPhotoCountsByUnit(unit.id);
+  usePreloadedScreen('roomInspection', (props.rooms.data?.length ?? 0) > 0);
   const [names, setNames] = useState<string[]>(() => defaultNamesForRoomCount(FIRST_ROOM_COUNT));
   const [showAddMore, setShowAddMore] = useState(false);
   const [adding, setAdding] = useState(false);

@@ -31,6 +31,7 @@ import {
 import { openReportListCardSurface } from '../../../units/presentation/utils/open_report_tints';
 import { StructureTokens } from './structure_tokens';
 import { useQueryClient } from '@tanstack/react-query';
+import { usePreloadedScreen } from '../../../../core/router/screen_preload';
 
 export interface UnitCardProps {
   project: Project;
@@ -133,6 +134,7 @@ export function UnitCard(props: UnitCardProps) {
   const team = useUnitInspectionTeamMembers(unit.id);
   const repairs = useUnitRepairsWhen(unit.id, manager);
   const timers = useProjectTimersWhen(project.id, manager && !props.timerSnapshot);
+  usePreloadedScreen('unitDetail');
 
   const first = inspections.data?.[0];
   const status = given

@@ -1,0 +1,64 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { createWebPreferences } from '../../platform/web/preferences';
+import { preferencesAuthStorage } from './backend_client';
+
+const KEY = 'sb-127-auth-token';
+let databaseNumber = 0;
+
+/** The web app's two stores: the caches' preferences, where earlier versions kept the session, and its own. */
+function stores() {
+  databaseNumber++;
+  return {
+    earlier: createWebPreferences(`auth-storage-earlier-${databaseNumber}`),
+    session: createWebPreferences(`auth-storage-session-${databaseNumber}`),
+  };
+}
+
+describe('preferencesAuthStorage', () => {
+  it('moves a session kept in the earlier store into its own on first read, once', async () => {
+    const { earlier, session } = stores();
+    await earlier.set(KEY, '{"access_token":"kept"}');
+    const storage = preferencesAuthStorage(session, earlier);
+
+    expect(await storage.getItem(KEY)).toBe('{"access_token":"kept"}');
+    expect(await session.get(KEY)).toBe('{"access_token":"kept"}');
+    expect(await earlier.get(KEY)).toBeNull();
+    await session.remove(KEY);
+    // Moved once per key: a later read does not bring a value back from the earlier store.
+    expect(await storage.getItem(KEY)).toBeNull();
+  });
+
+  it('never lets the moved session overwrite one written meanwhile', async () => {
+    const { earlier, session } = stores();
+    await earlier.set(KEY, 'old');
+    const storage = preferencesAuthStorage(session, earlier);
+
+    const read = storage.getItem(KEY);
+    const written = storage.setItem(KEY, 'refreshed');
+    await Promise.all([read, written]);
+    expect(await session.get(KEY)).toBe('refreshed');
+    expect(await earlier.get(KEY)).toBeNull();
+  });
+
+  it('keeps the newer session when both stores hold one, and signs out of both', async () => {
+    const { earlier, session } = stores();
+    await earlier.set(KEY, 'old');
+    await session.set(KEY, 'current');
+    const storage = preferencesAuthStorage(session, earlier);
+
+    expect(await storage.getItem(KEY)).toBe('current');
+    expect(await earlier.get(KEY)).toBeNull();
+    await storage.removeItem(KEY);
+    expect(await session.get(KEY)).toBeNull();
+  });
+
+  it('uses one store as it is when no earlier one is named', async () => {
+    const { session } = stores();
+    const storage = preferencesAuthStorage(session);
+    await storage.setItem(KEY, 'value');
+    expect(await storage.getItem(KEY)).toBe('value');
+    await storage.removeItem(KEY);
+    expect(await session.get(KEY)).toBeNull();
+  });
+});
