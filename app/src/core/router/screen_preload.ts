@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 /*
  * The code of the screens one tap further down the field walk. A screen that shows links to one of them fetches
- * that screen's code once the browser is idle, so the tap finds it ready instead of waiting for the download and
+ * that screen's code as soon as it is drawn, so the tap finds it ready instead of waiting for the download and
  * its evaluation. The same modules are the router's lazy pages: the bundler keeps one chunk per page.
  */
 const walkScreens = {
@@ -22,16 +22,14 @@ export function preloadScreen(screen: WalkScreen): void {
   walkScreens[screen]().catch(() => requested.delete(screen));
 }
 
-/** Preloads `screen` while the calling screen is shown, after the browser has drawn it. */
+/**
+ * Preloads `screen` once the calling screen has been drawn. Not left for an idle moment: the walk's screens keep
+ * the browser busy with their refreshes, and the tap would come first.
+ */
 export function usePreloadedScreen(screen: WalkScreen, enabled = true): void {
   useEffect(() => {
     if (!enabled || requested.has(screen)) return undefined;
-    const idle = globalThis.requestIdleCallback;
-    if (typeof idle === 'function') {
-      const id = idle(() => preloadScreen(screen), { timeout: 1500 });
-      return () => globalThis.cancelIdleCallback(id);
-    }
-    const id = setTimeout(() => preloadScreen(screen), 200);
+    const id = setTimeout(() => preloadScreen(screen), 0);
     return () => clearTimeout(id);
   }, [screen, enabled]);
 }

@@ -7,6 +7,7 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useServices } from '../../../app/services_context';
@@ -540,6 +541,28 @@ export function useUnitRoomPhotosAsync(roomId: string, unitId: string): RoomPhot
     queries: sectionIds.map((id) => sectionPhotosProvider(repository, queue, queryClient, id)),
   });
   return combineUnitRoomPhotos(sections, (id) => photos[sectionIds.indexOf(id)]!);
+}
+
+/**
+ * Starts reading a room's photos across its unit (its sections, then each section's photos) without waiting for
+ * the open inspection, which the room page resolves at the same time; the photo view then finds them read.
+ */
+export function useUnitRoomPhotosStarted(roomId: string, unitId: string): void {
+  const repository = useInspectionSessionRepository();
+  const queryClient = useQueryClient();
+  const queue = useServices().photoUploadQueueRepository;
+  useEffect(() => {
+    void queryClient
+      .fetchQuery(sectionsForRoomAcrossUnitProvider(repository, queryClient, roomId, unitId))
+      .then((rows) => {
+        for (const row of rows) {
+          const id = textOf(row['id']).trim();
+          if (id !== '')
+            void queryClient.prefetchQuery(sectionPhotosProvider(repository, queue, queryClient, id));
+        }
+      })
+      .catch(() => undefined);
+  }, [repository, queryClient, queue, roomId, unitId]);
 }
 
 export function useInspectionPhotoCounts(inspectionId: string, enabled = true) {

@@ -38,6 +38,7 @@ import {
   useInspectionSectionsForRoom,
   useInspectionSessionRepository,
   useSectionsForRoomAcrossUnit,
+  useUnitRoomPhotosStarted,
 } from '../../inspections/presentation/inspection_providers';
 import type { Room } from '../../rooms/domain/room';
 import { useRoomDetail, useRoomsByUnit } from '../../rooms/presentation/room_providers';
@@ -162,6 +163,7 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   const effectiveBuildingId = buildingId || unit.data?.buildingId || null;
   const buildingUnits = useUnitsByBuilding(effectiveBuildingId ?? '', Boolean(effectiveBuildingId));
   const activeInspection = useUnitActiveInspection(effectiveProjectId, unitId);
+  useUnitRoomPhotosStarted(roomId, unitId);
 
   const shown = useStillShown();
   const completion = useSupervisorInspectionCompletion({
