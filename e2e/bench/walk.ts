@@ -181,15 +181,25 @@ async function main() {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask', buffered: true });
+      // And what the page writes to its IndexedDB stores, whose reads wait behind those writes.
+      const writes: [number, string, number][] = [];
+      (globalThis as unknown as { __writes: [number, string, number][] }).__writes = writes;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        writes.push([performance.now(), String(key), typeof value === 'string' ? value.length : -1]);
+        return put.call(this, value, key);
+      };
     });
-    const longTasksSince = (since: number) =>
+    const since = <T>(name: '__longTasks' | '__writes', from: number) =>
       page.evaluate(
-        (from) =>
-          (globalThis as unknown as { __longTasks: [number, number][] }).__longTasks.filter(
-            ([at]) => at >= from,
+        ([list, start]) =>
+          ((globalThis as unknown as Record<string, [number, ...unknown[]][]>)[list] ?? []).filter(
+            ([at]) => at >= start,
           ),
-        since,
-      );
+        [name, from] as const,
+      ) as Promise<T[]>;
+    const longTasksSince = (from: number) => since<[number, number]>('__longTasks', from);
+    const writesSince = (from: number) => since<[number, string, number]>('__writes', from);
     const waterfalls = new Map<string, string[]>();
     const profiles = new Map<string, string[]>();
     const profiler = await page.context().newCDPSession(page);
@@ -215,10 +225,28 @@ async function main() {
         if (PROFILED.has(name)) await profiler.send('Profiler.start');
 
         await tap();
+        // BENCH_WATERFALL=1 also shows what a screen still slow after 4 s has on it.
+        const stalled = process.env.BENCH_WATERFALL
+          ? setTimeout(() => {
+              void page
+                .screenshot({ path: `e2e/artifacts/walk_bench/stalled-${name}.png` })
+                .then(() => page.evaluate(() => document.body.innerText.slice(0, 300)))
+                .then((text) => console.log(`  ${name} after 4 s shows: ${text.replace(/\s+/g, ' ')}`))
+                .catch(() => undefined);
+            }, 4000)
+          : undefined;
         await page.locator(content).first().waitFor({ timeout: 60_000 });
+        clearTimeout(stalled);
         const ended = Date.now();
         await Promise.race([urlChanged, Promise.resolve()]);
         const longTasks = process.env.BENCH_WATERFALL ? await longTasksSince(pageStarted) : [];
+        const written = process.env.BENCH_WATERFALL ? await writesSince(pageStarted) : [];
+        const byKind = new Map<string, [number, number]>();
+        for (const [, key, size] of written) {
+          const kind = key.replace(/^offline_user\/[^/]+\//, '').replace(/[0-9a-f-]{36}.*$/, '…');
+          const [count, bytes] = byKind.get(kind) ?? [0, 0];
+          byKind.set(kind, [count + 1, bytes + Math.max(0, size)]);
+        }
         if (PROFILED.has(name)) {
           const { profile } = await profiler.send('Profiler.stop');
           profiles.set(name, cpuListing(profile as never));
@@ -227,6 +255,13 @@ async function main() {
         times.set(name, ended - started);
         waterfalls.set(name, [
           `address changed at ${urlAt} ms; long tasks ${longTasks.map(([at, ms]) => `${(at - pageStarted + fromPage).toFixed(0)}+${ms.toFixed(0)}`).join(' ')}`,
+          `stored ${written.length} values, ${(written.reduce((sum, [, , size]) => sum + Math.max(0, size), 0) / 1024).toFixed(0)} KB: ${[
+            ...byKind,
+          ]
+            .sort((a, b) => b[1][1] - a[1][1])
+            .slice(0, 8)
+            .map(([kind, [count, bytes]]) => `${kind} ${count}× ${(bytes / 1024).toFixed(0)} KB`)
+            .join(', ')}`,
           ...requests
             .filter((r) => r.at <= ended)
             .map((r) => {

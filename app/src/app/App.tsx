@@ -186,7 +186,9 @@ export function App({ services }: { services: AppServices }) {
                 </Suspense>
               )}
               <div data-testid="app-root" data-theme={dark ? 'dark' : 'light'} lang={language}>
-                <RouterProvider router={runtime.router} />
+                {/* A screen opened by a tap renders at once: as a transition, its rendering was started over
+                    each time the screen it replaces refreshed behind it, and the tap waited seconds. */}
+                <RouterProvider router={runtime.router} useTransitions={false} />
                 {firstPageShown && (
                   <Suspense fallback={null}>
                     <PhotoUploadBanner />
