@@ -220,6 +220,13 @@ export function unitsByProjectProvider(sources: UnitSources, projectId: string) 
   );
 }
 
+/** Runs `work` once the browser is idle, or after 2 s at the latest; outside a browser after a short delay. */
+function whenSettled(work: () => void): void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') idle(() => work(), { timeout: 2000 });
+  else setTimeout(work, 50);
+}
+
 /**
  * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when
  * neither has it. Online, a unit whose rooms are not on the device is deep-warmed before it is shown.
@@ -251,11 +258,12 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
         ),
       );
       if (unit && !(await isDeviceReportingOffline())) {
+        const deepWarm = () => (sources.warmUps ?? noWarmUps).deepWarmUnit(unit).catch(() => undefined);
         const rooms = await OfflineRoomsCache.read(unit.id).catch(() => null);
-        const warm = Promise.resolve()
-          .then(() => (sources.warmUps ?? noWarmUps).deepWarmUnit(unit))
-          .catch(() => undefined);
-        if (!rooms) await warm;
+        // A unit whose rooms the device holds is shown first; its warm-up waits until the screen has settled,
+        // so that its reads and writes do not hold back the unit page or the room opened from it.
+        if (rooms) whenSettled(() => void deepWarm());
+        else await deepWarm();
       }
       return unit;
     },
