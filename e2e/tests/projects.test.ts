@@ -5,7 +5,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { saveScreenshot, useBrowser } from '../support/browser';
+import { saveScreenshot, servedOffline, useBrowser } from '../support/browser';
 import { signedInPage } from '../support/sign_in';
 
 const session = useBrowser();
@@ -242,6 +242,7 @@ describe.skipIf(!backendUrl)('property creation and the property screen', () => 
 
     // Opening the property saves it for offline work; offline it then opens from the device's copy.
     await page.getByText('Ready! You can use this property offline.').waitFor({ timeout: 60_000 });
+    await servedOffline(page);
     await page.context().setOffline(true);
     await page.reload();
     await page.getByText('Maple Court Apartments').first().waitFor({ timeout: 20_000 });
