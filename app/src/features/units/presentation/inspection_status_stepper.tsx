@@ -5,7 +5,7 @@ import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../../common/inspection_status_colors';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
@@ -127,15 +127,17 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
   const track = stepperTrackGeometry(width, current, t);
   const onSurface = theme.palette.text.primary;
   const upcoming = alpha(onSurface, 0.08);
-  // one size for all five labels, the largest at which each of them fits its node
-  const labelFontSize = Math.min(
-    ...STEPPER_STATUSES.map((_, index) =>
-      fittedLabelFontSize(
-        nodeLabel(l10n, index),
-        width / STEPPER_STATUSES.length,
-        theme.typography.fontFamily ?? 'sans-serif',
+  // one size for all five labels, the largest at which each of them fits its node; measured once per width and
+  // language, not on each frame of the track's animation
+  const fontFamily = theme.typography.fontFamily ?? 'sans-serif';
+  const labelFontSize = useMemo(
+    () =>
+      Math.min(
+        ...STEPPER_STATUSES.map((_, index) =>
+          fittedLabelFontSize(nodeLabel(l10n, index), width / STEPPER_STATUSES.length, fontFamily),
+        ),
       ),
-    ),
+    [l10n, width, fontFamily],
   );
 
   return (
