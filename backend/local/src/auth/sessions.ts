@@ -1,7 +1,7 @@
 // Tokens and sessions: the password, refresh-token and PKCE grants, the signed-in user, sign-out.
 import { createHash, randomUUID } from 'node:crypto';
-import type { Claims, Queryable, RequestInfo } from '../types.js';
-import { AuthError, badJwt, badRequest, forbidden, notFound, unprocessable } from './errors.js';
+import type { Claims, PlainReply, Queryable, RequestInfo } from '../types.js';
+import { AuthError, badJwt, badRequest, forbidden, jsonReply, notFound, unprocessable } from './errors.js';
 import { DUMMY_HASH, newRefreshToken, type AuthCore, type PendingMail } from './core.js';
 import { normaliseEmail, obj, readChallenge, str, type Body } from './request.js';
 import { passwordMatches } from './passwords.js';
@@ -129,14 +129,14 @@ export async function requireUser(
   return { claims, user, sessionId };
 }
 
-export async function token(core: AuthCore, grantType: string | null, body: Body): Promise<Response> {
+export async function token(core: AuthCore, grantType: string | null, body: Body): Promise<PlainReply> {
   switch (grantType) {
     case 'password':
-      return Response.json(await passwordGrant(core, body));
+      return jsonReply(await passwordGrant(core, body));
     case 'refresh_token':
-      return Response.json(await refreshGrant(core, body));
+      return jsonReply(await refreshGrant(core, body));
     case 'pkce':
-      return Response.json(await pkceGrant(core, body));
+      return jsonReply(await pkceGrant(core, body));
     default:
       throw badRequest('validation_failed', 'unsupported_grant_type');
   }
@@ -282,9 +282,9 @@ export async function pkceGrant(core: AuthCore, body: Body) {
   throw notFound('flow_state_not_found', 'invalid flow state, no valid flow state found');
 }
 
-export async function getUser(core: AuthCore, info: RequestInfo): Promise<Response> {
+export async function getUser(core: AuthCore, info: RequestInfo): Promise<PlainReply> {
   const { user } = await requireUser(core, info);
-  return Response.json(await core.userBody(core.db, user));
+  return jsonReply(await core.userBody(core.db, user));
 }
 
 export async function putUser(
@@ -292,7 +292,7 @@ export async function putUser(
   info: RequestInfo,
   body: Body,
   redirectTo: string | null,
-): Promise<Response> {
+): Promise<PlainReply> {
   const { user, sessionId } = await requireUser(core, info);
   const password = str(body, 'password');
   const rawEmail = str(body, 'email');
@@ -342,10 +342,10 @@ export async function putUser(
     return (await findUserById(tx, current.id))!;
   });
   await core.sendMails(mails);
-  return Response.json(await core.userBody(core.db, updated));
+  return jsonReply(await core.userBody(core.db, updated));
 }
 
-export async function logout(core: AuthCore, info: RequestInfo, scope: string | null): Promise<Response> {
+export async function logout(core: AuthCore, info: RequestInfo, scope: string | null): Promise<PlainReply> {
   const { user, sessionId } = await requireUser(core, info);
   const chosen = scope ?? 'global';
   if (!['global', 'local', 'others'].includes(chosen))
@@ -357,5 +357,5 @@ export async function logout(core: AuthCore, info: RequestInfo, scope: string | 
   } else {
     await core.db.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [user.id, sessionId]);
   }
-  return new Response(null, { status: 204 });
+  return { status: 204, headers: {}, body: null };
 }
