@@ -27,16 +27,20 @@ function plain(request: WorkerRequest): PlainRequest {
   };
 }
 
+/** Requests being answered: a stop lets them finish before the connections close. */
+const answering = new Set<Promise<unknown>>();
+
 port.on('message', (message: WorkerRequest | 'close') => {
   if (message === 'close') {
     void (async () => {
+      await Promise.allSettled([...answering]);
       await service.close?.().catch(() => undefined);
       await engine.close().catch(() => undefined);
       process.exit(0);
     })();
     return;
   }
-  service.handlePlain!(plain(message), message.info, ctx).then(
+  const answer = service.handlePlain!(plain(message), message.info, ctx).then(
     (reply) => port.postMessage({ id: message.id, reply } satisfies WorkerAnswer),
     (error: unknown) => {
       // an unexpected failure goes back with its database fields, so the gateway answers it as it would its own
@@ -47,5 +51,7 @@ port.on('message', (message: WorkerRequest | 'close') => {
       port.postMessage({ id: message.id, error: failure } satisfies WorkerAnswer);
     },
   );
+  answering.add(answer);
+  void answer.finally(() => answering.delete(answer));
 });
 port.postMessage('ready');
