@@ -44,7 +44,6 @@ export async function startRestWorkers(setup: WorkerSetup, count: number): Promi
   const entry = new URL('./worker_entry.mjs', import.meta.url);
   let closing = false;
   let nextId = 1;
-  let turn = 0;
 
   const start = (): Promise<Thread> =>
     new Promise((resolve, reject) => {
@@ -95,13 +94,10 @@ export async function startRestWorkers(setup: WorkerSetup, count: number): Promi
     prefix: '/rest/v1',
     requiresApiKey: true,
     handlePlain(req, info) {
-      // the thread with the fewest requests in hand, the turn deciding between equals
+      // The thread with the fewest requests in hand, the first one between equals: a trickle of requests keeps
+      // one thread awake instead of waking each in turn, and a crowd spreads over them all.
       let chosen: Thread | undefined;
-      for (let i = 0; i < threads.length; i += 1) {
-        const thread = threads[(turn + i) % threads.length]!;
-        if (!chosen || thread.pending.size < chosen.pending.size) chosen = thread;
-      }
-      turn += 1;
+      for (const thread of threads) if (!chosen || thread.pending.size < chosen.pending.size) chosen = thread;
       if (!chosen) return Promise.reject(threadLost());
       const id = nextId++;
       const message: WorkerRequest = {
