@@ -1,5 +1,20 @@
+import { createRequire, syncBuiltinESMExports } from 'node:module';
+import type * as WorkerThreads from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
+
+// The threads the backend starts, seen from here so that a test can stop one as a crash would.
+const threadsModule = createRequire(import.meta.url)('node:worker_threads') as typeof WorkerThreads;
+const started: Worker[] = [];
+const RealWorker = threadsModule.Worker;
+threadsModule.Worker = class extends RealWorker {
+  constructor(...args: ConstructorParameters<typeof RealWorker>) {
+    super(...args);
+    started.push(this);
+  }
+};
+syncBuiltinESMExports();
 
 // On a PostgreSQL server REST may run in worker threads with connections of their own: each request is still one
 // transaction with the caller's role and claims, a failure still rolls it back, and a table made after the start is
@@ -30,6 +45,8 @@ describe.skipIf(!process.env.DATABASE_URL)('REST served by worker threads', () =
 
   afterAll(async () => {
     await backend?.stop();
+    threadsModule.Worker = RealWorker;
+    syncBuiltinESMExports();
   });
 
   it('answers every request as its caller, in one transaction each', async () => {
@@ -77,5 +94,27 @@ describe.skipIf(!process.env.DATABASE_URL)('REST served by worker threads', () =
       expect(error).toBeNull();
       expect(data).toEqual([{ id: 1 }]);
     }
+  });
+
+  it('answers with 503 what a thread that died held, and replaces the thread', async () => {
+    const restThreads = started.filter((w) => w.threadId > 0);
+    expect(restThreads.length).toBeGreaterThanOrEqual(2);
+    const anon = backend.anonClient();
+    // a slow request sits in the first thread while it dies
+    await backend.ctx.engine.query(`
+      create function public.worker_wait() returns int language sql as 'select 1 from pg_sleep(0.5)';
+      grant execute on function public.worker_wait() to anon;
+      notify pgrst, 'reload schema';
+    `);
+    await expect.poll(async () => (await anon.rpc('worker_wait')).data, { timeout: 5000 }).toBe(1);
+    // (the query builder sends when it is awaited)
+    const held = anon.rpc('worker_wait').then((answer) => answer);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await restThreads[0]!.terminate();
+    const lost = await held;
+    expect(lost.status).toBe(503);
+    await expect.poll(() => started.length, { timeout: 10000 }).toBeGreaterThan(restThreads.length);
+    const after = await Promise.all(Array.from({ length: 6 }, () => anon.from('worker_later').select('id')));
+    for (const { data } of after) expect(data).toEqual([{ id: 1 }]);
   });
 });
