@@ -38,7 +38,7 @@ interface Served {
 
 /** The child: a backend with the bench table, answering direct-query rounds for the embedded engine on stdin. */
 async function serve(): Promise<void> {
-  const { startLocalBackend } = await import('../src/index.js');
+  const { defaultRestWorkers, startLocalBackend } = await import('../src/index.js');
   const serverUrl = process.env.BENCH_DATABASE_URL;
   let databaseUrl: string | null = null;
   let dropDatabase = async () => undefined;
@@ -62,6 +62,8 @@ async function serve(): Promise<void> {
     port: 0,
     migrationsDir: null,
     databaseUrl: databaseUrl ?? undefined,
+    // as `npm run backend` serves on a PostgreSQL server
+    restWorkers: process.env.REST_WORKERS ? Number(process.env.REST_WORKERS) : defaultRestWorkers(),
   });
   const engine = backend.ctx.engine;
   await engine.query(SETUP);

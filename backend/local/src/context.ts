@@ -29,11 +29,12 @@ function settingsSql(extra: number): string {
     // does, the role's own statement time limit (ALTER ROLE … SET statement_timeout) applies; the engine's own
     // limit ($4 ms, 0 for none) is a ceiling over it. The inner set_config answers the limit in its canonical form
     // ('15s', '2min', '0'), which reads as an interval.
-    text = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+    // The settings' values come back as one small number, not echoed one column each: the answer is never read.
+    text = `select length(concat(set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
               set_config('statement_timeout', coalesce(least(
                 nullif(extract(epoch from set_config('statement_timeout', ${ROLE_TIMEOUT}, true)::interval) * 1000, 0),
-                nullif($4::bigint, 0))::bigint::text, '0'), true)${more}`;
+                nullif($4::bigint, 0))::bigint::text, '0'), true)${more})) as settings`;
     settingsTexts[extra] = text;
   }
   return text;

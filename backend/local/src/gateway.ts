@@ -122,12 +122,15 @@ function plainRequest(
 
 function sendPlain(res: ServerResponse, reply: PlainReply, head: boolean, cors: boolean): void {
   const headers: Record<string, string> = cors ? { ...CORS_HEADERS, ...reply.headers } : { ...reply.headers };
-  const body = head || reply.body === null ? null : Buffer.from(reply.body);
+  const body = head ? null : reply.body;
   // as a web Response with a text body would say
-  if (body && !headers['content-type']) headers['content-type'] = 'text/plain;charset=UTF-8';
-  if (body && !headers['content-length']) headers['content-length'] = String(body.length);
+  if (body !== null && !headers['content-type']) headers['content-type'] = 'text/plain;charset=UTF-8';
+  if (body !== null && !headers['content-length'])
+    headers['content-length'] = String(Buffer.byteLength(body));
   res.writeHead(reply.status, headers);
-  res.end(body ?? undefined);
+  // A text body goes out in the same write as the head: one packet and one system call per answer.
+  if (body === null) res.end();
+  else res.end(body, 'utf8');
 }
 
 async function send(res: ServerResponse, response: Response, head: boolean, cors = true): Promise<void> {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAuthService, type AuthConfig } from './auth/index.js';
@@ -13,6 +14,7 @@ import { createMailbox, createMailService } from './mail/index.js';
 import { runMigrations, runSeed } from './migrate.js';
 import { createRealtimeService } from './realtime/index.js';
 import { createRestService } from './rest/index.js';
+import { startRestWorkers } from './rest/workers.js';
 import { resolveJwtSecret } from './settings.js';
 import { createStorageService } from './storage/index.js';
 import type { BackendContext, Engine, Service, ServiceFactory } from './types.js';
@@ -50,6 +52,12 @@ export interface StartOptions {
   statementTimeoutMs?: number;
   /** Schemas REST exposes (the first is the default one); omitted = `public`. */
   restSchemas?: string[];
+  /**
+   * On a PostgreSQL server: REST served by this many worker threads, each with its own connections,
+   * besides the thread that takes the HTTP requests. Omitted or 0: REST runs on the gateway's own thread, as it
+   * always does on the embedded engine.
+   */
+  restWorkers?: number;
 }
 
 export interface LocalBackend {
@@ -59,6 +67,14 @@ export interface LocalBackend {
   jwtSecret: string;
   ctx: BackendContext;
   stop(): Promise<void>;
+}
+
+/**
+ * REST worker threads for a backend of its own on a PostgreSQL server: a quarter of the cores, at least one and at
+ * most four, so that the gateway's thread, the database and password hashing keep cores of their own.
+ */
+export function defaultRestWorkers(): number {
+  return Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)));
 }
 
 /** The hosted project's limit for signed-in requests (the authenticated role's statement timeout). */
@@ -165,7 +181,15 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     gateway = await startGateway(ctx, { port: options.port ?? 54321, host: options.host ?? '127.0.0.1' });
     config.publicUrl = gateway.url;
     await recordStorageUrl(engine, gateway.url);
-    for (const factory of FACTORIES) services.push(await factory(ctx));
+    const serverUrl = engine.kind === 'postgres' ? engine.url : undefined;
+    const workers = serverUrl ? Math.max(0, Math.floor(options.restWorkers ?? 0)) : 0;
+    for (const factory of FACTORIES) {
+      services.push(
+        factory === createRestService && workers > 0
+          ? await startRestWorkers({ databaseUrl: serverUrl!, config, connections: 10 }, workers)
+          : await factory(ctx),
+      );
+    }
     gateway.mount(services);
 
     const open = gateway;

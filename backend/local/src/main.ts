@@ -1,7 +1,7 @@
 // `npm run backend`: the local backend alone, on its own port, until Ctrl+C.
 import path from 'node:path';
 import { onStopRequest } from '../../../scripts/process_guard.mjs';
-import { startLocalBackend } from './index.js';
+import { defaultRestWorkers, startLocalBackend } from './index.js';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const env = process.env;
@@ -31,6 +31,8 @@ try {
     securePasswordChange: env.SECURE_PASSWORD_CHANGE ? env.SECURE_PASSWORD_CHANGE === 'true' : undefined,
     siteUrl: env.SITE_URL || undefined,
     additionalRedirectUrls: list(env.ADDITIONAL_REDIRECT_URLS),
+    // used on a PostgreSQL server only
+    restWorkers: env.REST_WORKERS ? Number(env.REST_WORKERS) : defaultRestWorkers(),
   });
   console.log(`Local backend listening on ${backend.url}`);
   console.log(`anon key:    ${backend.anonKey}`);

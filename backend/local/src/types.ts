@@ -37,6 +37,8 @@ export interface Queryable {
 /** One database engine: embedded PGlite or a PostgreSQL server. */
 export interface Engine extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** The server's connection URL, for a PostgreSQL server: further connections of their own (REST workers). */
+  readonly url?: string;
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */

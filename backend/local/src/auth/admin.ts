@@ -1,10 +1,11 @@
 // The admin API of server functions: invitations, users, and links generated without a mail.
-import { badRequest, notFound, unexpectedFailure, unprocessable } from './errors.js';
+import type { PlainReply, PlainRequest } from '../types.js';
+import { badRequest, jsonReply, notFound, unexpectedFailure, unprocessable } from './errors.js';
 import { type AuthCore, type PendingMail, type VerifyType } from './core.js';
 import { describeError, normaliseEmail, obj, parseBanDuration, readBody, str, type Body } from './request.js';
 import { findUserByEmail, findUserById, mergeMetadata } from './users.js';
 
-export async function invite(core: AuthCore, body: Body, redirectTo: string | null): Promise<Response> {
+export async function invite(core: AuthCore, body: Body, redirectTo: string | null): Promise<PlainReply> {
   const rawEmail = str(body, 'email');
   if (!rawEmail) throw badRequest('validation_failed', 'Invite requires an email');
   const email = normaliseEmail(rawEmail);
@@ -26,19 +27,19 @@ export async function invite(core: AuthCore, body: Body, redirectTo: string | nu
     return (await findUserById(tx, u.id))!;
   });
   await core.sendMails(mails);
-  return Response.json(await core.userBody(core.db, user));
+  return jsonReply(await core.userBody(core.db, user));
 }
 
 export async function adminRoute(
   core: AuthCore,
-  req: Request,
+  req: PlainRequest,
   path: string,
   q: URLSearchParams,
-): Promise<Response> {
+): Promise<PlainReply> {
   const method = req.method;
   if (path === '/admin/users' && method === 'GET') return adminList(core, q);
-  if (path === '/admin/users' && method === 'POST') return adminCreate(core, await readBody(req));
-  if (path === '/admin/generate_link' && method === 'POST') return generateLink(core, await readBody(req));
+  if (path === '/admin/users' && method === 'POST') return adminCreate(core, readBody(req));
+  if (path === '/admin/generate_link' && method === 'POST') return generateLink(core, readBody(req));
   const m = /^\/admin\/users\/([^/]+)$/.exec(path);
   if (m) {
     const id = m[1]!;
@@ -47,15 +48,15 @@ export async function adminRoute(
     if (method === 'GET') {
       const user = await findUserById(core.db, id);
       if (!user) throw notFound('user_not_found', 'User not found');
-      return Response.json(await core.userBody(core.db, user));
+      return jsonReply(await core.userBody(core.db, user));
     }
-    if (method === 'PUT') return adminUpdate(core, id, await readBody(req));
-    if (method === 'DELETE') return adminDelete(core, id, await readBody(req));
+    if (method === 'PUT') return adminUpdate(core, id, readBody(req));
+    if (method === 'DELETE') return adminDelete(core, id, readBody(req));
   }
   throw notFound('not_found', 'Not Found');
 }
 
-export async function adminList(core: AuthCore, q: URLSearchParams): Promise<Response> {
+export async function adminList(core: AuthCore, q: URLSearchParams): Promise<PlainReply> {
   const page = Math.max(1, Number.parseInt(q.get('page') ?? '1', 10) || 1);
   const perPage = Math.min(1000, Math.max(1, Number.parseInt(q.get('per_page') ?? '50', 10) || 50));
   const { rows: countRows } = await core.db.query<{ n: number | string }>(
@@ -75,13 +76,13 @@ export async function adminList(core: AuthCore, q: URLSearchParams): Promise<Res
   const links: string[] = [];
   if (page < lastPage) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
   links.push(`</admin/users?page=${lastPage}&per_page=${perPage}>; rel="last"`);
-  return Response.json(
+  return jsonReply(
     { users, aud: 'authenticated' },
     { headers: { 'x-total-count': String(total), link: links.join(', ') } },
   );
 }
 
-export async function adminCreate(core: AuthCore, body: Body): Promise<Response> {
+export async function adminCreate(core: AuthCore, body: Body): Promise<PlainReply> {
   const rawEmail = str(body, 'email');
   if (str(body, 'phone') && !rawEmail)
     throw badRequest('phone_provider_disabled', 'Phone users are not supported');
@@ -115,10 +116,10 @@ export async function adminCreate(core: AuthCore, body: Body): Promise<Response>
     }
     return (await findUserById(tx, u.id))!;
   });
-  return Response.json(await core.userBody(core.db, user));
+  return jsonReply(await core.userBody(core.db, user));
 }
 
-export async function adminUpdate(core: AuthCore, id: string, body: Body): Promise<Response> {
+export async function adminUpdate(core: AuthCore, id: string, body: Body): Promise<PlainReply> {
   const rawEmail = str(body, 'email');
   const email = rawEmail !== undefined ? normaliseEmail(rawEmail) : undefined;
   const password = str(body, 'password');
@@ -167,10 +168,10 @@ export async function adminUpdate(core: AuthCore, id: string, body: Body): Promi
     await tx.query(`update auth.users set updated_at = now() where id = $1`, [id]);
     return (await findUserById(tx, id))!;
   });
-  return Response.json(await core.userBody(core.db, updated));
+  return jsonReply(await core.userBody(core.db, updated));
 }
 
-export async function adminDelete(core: AuthCore, id: string, body: Body): Promise<Response> {
+export async function adminDelete(core: AuthCore, id: string, body: Body): Promise<PlainReply> {
   const user = await findUserById(core.db, id);
   if (!user) throw notFound('user_not_found', 'User not found');
   const json = await core.userBody(core.db, user);
@@ -195,10 +196,10 @@ export async function adminDelete(core: AuthCore, id: string, body: Body): Promi
     console.error(`auth: could not delete a user: ${describeError(error)}`);
     throw unexpectedFailure('Database error deleting user');
   }
-  return Response.json(json);
+  return jsonReply(json);
 }
 
-export async function generateLink(core: AuthCore, body: Body): Promise<Response> {
+export async function generateLink(core: AuthCore, body: Body): Promise<PlainReply> {
   const type = str(body, 'type');
   const rawEmail = str(body, 'email');
   if (!rawEmail) throw badRequest('validation_failed', 'Generate link requires an email');
@@ -265,5 +266,5 @@ export async function generateLink(core: AuthCore, body: Body): Promise<Response
       verification_type: verificationType,
     };
   });
-  return Response.json(result);
+  return jsonReply(result);
 }

@@ -1,7 +1,10 @@
 // Errors of the auth service, answered in the shape the official client parses: with the request's API version
 // 2024-01-01 or later `{code, message}`, otherwise the older `{code: <status>, error_code, msg}`.
 
-export const API_VERSION_HEADER = 'X-Supabase-Api-Version';
+import type { PlainReply, PlainRequest } from '../types.js';
+
+/** Lower case, as request and reply headers are named here. */
+export const API_VERSION_HEADER = 'x-supabase-api-version';
 export const API_VERSION = '2024-01-01';
 
 export class AuthError extends Error {
@@ -39,11 +42,23 @@ export function weakPassword(minLength: number): AuthError {
   });
 }
 
-export function errorResponse(error: AuthError, req: Request): Response {
-  const version = req.headers.get(API_VERSION_HEADER);
+/** A JSON answer, as the service gives every answer with a body. */
+export function jsonReply(
+  body: unknown,
+  init: { status?: number; headers?: Record<string, string> } = {},
+): PlainReply {
+  return {
+    status: init.status ?? 200,
+    headers: { 'content-type': 'application/json', ...init.headers },
+    body: JSON.stringify(body),
+  };
+}
+
+export function errorResponse(error: AuthError, req: PlainRequest): PlainReply {
+  const version = req.header(API_VERSION_HEADER);
   const modern = version !== null && /^\d{4}-\d{2}-\d{2}$/.test(version) && version >= API_VERSION;
   const body = modern
     ? { code: error.code, message: error.message, ...error.extra }
     : { code: error.status, error_code: error.code, msg: error.message, ...error.extra };
-  return Response.json(body, { status: error.status, headers: { [API_VERSION_HEADER]: API_VERSION } });
+  return jsonReply(body, { status: error.status, headers: { [API_VERSION_HEADER]: API_VERSION } });
 }

@@ -1,9 +1,16 @@
 // The auth service: one table from method and path to a small handler; the flows live in their own files.
 import { dbErrorFields } from '../db/errors.js';
-import type { RequestInfo, ServiceFactory } from '../types.js';
+import type { PlainReply, PlainRequest, RequestInfo, ServiceFactory } from '../types.js';
 import { adminRoute, invite } from './admin.js';
 import { AuthCore } from './core.js';
-import { API_VERSION, API_VERSION_HEADER, errorResponse, notFound, unexpectedFailure } from './errors.js';
+import {
+  API_VERSION,
+  API_VERSION_HEADER,
+  errorResponse,
+  jsonReply,
+  notFound,
+  unexpectedFailure,
+} from './errors.js';
 import { otp, recover, verifyGet, verifyPost } from './recovery.js';
 import { isAuthError, readBody } from './request.js';
 import { getUser, logout, putUser, token } from './sessions.js';
@@ -12,29 +19,34 @@ import { resend, signup } from './signup.js';
 
 export { defaultAuthOptions, type AuthConfig, type AuthOptions } from './core.js';
 
-type Handler = (core: AuthCore, req: Request, info: RequestInfo, query: URLSearchParams) => Promise<Response>;
+type Handler = (
+  core: AuthCore,
+  req: PlainRequest,
+  info: RequestInfo,
+  query: URLSearchParams,
+) => Promise<PlainReply>;
 
 const redirectTo = (query: URLSearchParams) => query.get('redirect_to');
 
 /** Every route of the service but the admin ones, by method and path. */
 const ROUTES: Record<string, Handler> = {
-  'GET /settings': async (core) => Response.json(settings(core)),
+  'GET /settings': async (core) => jsonReply(settings(core)),
   'GET /health': async () =>
-    Response.json({ version: 'local', name: 'GoTrue', description: 'Local auth service' }),
-  'POST /signup': async (core, req, _info, q) => signup(core, await readBody(req), redirectTo(q)),
-  'POST /token': async (core, req, _info, q) => token(core, q.get('grant_type'), await readBody(req)),
+    jsonReply({ version: 'local', name: 'GoTrue', description: 'Local auth service' }),
+  'POST /signup': async (core, req, _info, q) => signup(core, readBody(req), redirectTo(q)),
+  'POST /token': async (core, req, _info, q) => token(core, q.get('grant_type'), readBody(req)),
   'GET /user': (core, _req, info) => getUser(core, info),
-  'PUT /user': async (core, req, info, q) => putUser(core, info, await readBody(req), redirectTo(q)),
+  'PUT /user': async (core, req, info, q) => putUser(core, info, readBody(req), redirectTo(q)),
   'POST /logout': (core, _req, info, q) => logout(core, info, q.get('scope')),
   'GET /reauthenticate': (core, _req, info) => reauthenticate(core, info),
-  'POST /recover': async (core, req, _info, q) => recover(core, await readBody(req), redirectTo(q)),
-  'POST /otp': async (core, req, _info, q) => otp(core, await readBody(req), redirectTo(q)),
-  'POST /resend': async (core, req, _info, q) => resend(core, await readBody(req), redirectTo(q)),
+  'POST /recover': async (core, req, _info, q) => recover(core, readBody(req), redirectTo(q)),
+  'POST /otp': async (core, req, _info, q) => otp(core, readBody(req), redirectTo(q)),
+  'POST /resend': async (core, req, _info, q) => resend(core, readBody(req), redirectTo(q)),
   'GET /verify': (core, _req, _info, q) => verifyGet(core, q),
-  'POST /verify': async (core, req, _info, q) => verifyPost(core, await readBody(req), redirectTo(q)),
+  'POST /verify': async (core, req, _info, q) => verifyPost(core, readBody(req), redirectTo(q)),
   'POST /invite': async (core, req, info, q) => {
     await core.requireAdmin(info);
-    return invite(core, await readBody(req), redirectTo(q));
+    return invite(core, readBody(req), redirectTo(q));
   },
 };
 
@@ -72,8 +84,8 @@ function settings(core: AuthCore) {
   };
 }
 
-async function route(core: AuthCore, req: Request, info: RequestInfo): Promise<Response> {
-  const query = new URL(req.url).searchParams;
+async function route(core: AuthCore, req: PlainRequest, info: RequestInfo): Promise<PlainReply> {
+  const query = req.url.searchParams;
   const path = info.subpath.replace(/\/+$/, '') || '/';
   const handler = ROUTES[`${req.method} ${path}`];
   if (handler) return handler(core, req, info, query);
@@ -89,11 +101,11 @@ export const createAuthService: ServiceFactory = (ctx) => {
   return {
     prefix: '/auth/v1',
     requiresApiKey: true,
-    async handle(req, info) {
+    async handlePlain(req, info) {
       try {
-        const response = await route(core, req, info);
-        response.headers.set(API_VERSION_HEADER, API_VERSION);
-        return response;
+        const reply = await route(core, req, info);
+        reply.headers[API_VERSION_HEADER] = API_VERSION;
+        return reply;
       } catch (error) {
         if (isAuthError(error)) return errorResponse(error, req);
         if (dbErrorFields(error)?.code.startsWith('08'))

@@ -4,8 +4,9 @@ import { Piscina } from 'piscina';
 
 // Password hashing is deliberately slow, so it runs in a pool of worker threads, never on the event loop, and at a
 // lower priority: while people sign in, every other request (REST, storage, realtime) keeps being answered, and
-// sign-ins scale with the cores. One core is left to the event loop. Hashes are ordinary bcrypt (`$2b$`); the `$2a$` /
-// `$2y$` hashes of existing accounts and of the database's own `crypt()` still verify.
+// sign-ins scale with the cores. Half the cores are left to the event loop, REST's threads and the database. Hashes
+// are ordinary bcrypt (`$2b$`); the `$2a$` / `$2y$` hashes of existing accounts and of the database's own `crypt()`
+// still verify.
 
 type PasswordTask =
   { kind: 'hash'; password: string; cost: number } | { kind: 'verify'; password: string; hash: string };
@@ -16,7 +17,7 @@ function passwordPool(): Piscina<PasswordTask, string | boolean> {
   pool ??= new Piscina({
     filename: new URL('./password_worker.mjs', import.meta.url).href,
     minThreads: 0,
-    maxThreads: Math.max(1, availableParallelism() - 1),
+    maxThreads: Math.max(1, Math.floor(availableParallelism() / 2)),
     // idle threads go away, so a quiet backend (or a test process) holds none
     idleTimeout: 10_000,
   });

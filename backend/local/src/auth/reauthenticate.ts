@@ -1,7 +1,7 @@
 // Reauthentication: a signed-in user asks for a mailed code (the nonce), and a password change that needs it
 // (with `securePasswordChange`, when the session is older than a day) carries it.
-import type { RequestInfo } from '../types.js';
-import { badRequest, unprocessable } from './errors.js';
+import type { PlainReply, RequestInfo } from '../types.js';
+import { badRequest, jsonReply, unprocessable } from './errors.js';
 import { newOtp, tokenHash, type AuthCore } from './core.js';
 import { requireUser } from './sessions.js';
 import type { UserRow } from './users.js';
@@ -9,7 +9,7 @@ import type { UserRow } from './users.js';
 /** A session created this long ago or more needs the mailed nonce to change its user's password. */
 const RECENT_SESSION_MS = 24 * 3600_000;
 
-export async function reauthenticate(core: AuthCore, info: RequestInfo): Promise<Response> {
+export async function reauthenticate(core: AuthCore, info: RequestInfo): Promise<PlainReply> {
   const { user } = await requireUser(core, info);
   const email = user.email;
   if (!email) throw unprocessable('email_address_not_provided', 'Reauthentication requires an email address');
@@ -41,7 +41,7 @@ export async function reauthenticate(core: AuthCore, info: RequestInfo): Promise
     html: `<h2>Confirm reauthentication</h2><p>Enter the code: ${otp}</p>`,
     links: [],
   });
-  return Response.json({});
+  return jsonReply({});
 }
 
 /**

@@ -1,6 +1,6 @@
 // Recovery and codes: password recovery, magic links and mailed codes, and consuming every mailed link or code.
-import type { Queryable } from '../types.js';
-import { badRequest, forbidden, unprocessable } from './errors.js';
+import type { PlainReply, Queryable } from '../types.js';
+import { badRequest, forbidden, jsonReply, unprocessable } from './errors.js';
 import type { AuthMailKind } from './mailer.js';
 import { withParams } from './redirects.js';
 import {
@@ -17,7 +17,7 @@ import { isAuthError, normaliseEmail, obj, readChallenge, str, type Body } from 
 import { issueSession } from './sessions.js';
 import { findUserByEmail, findUserById, findUserByToken } from './users.js';
 
-export async function recover(core: AuthCore, body: Body, redirectTo: string | null): Promise<Response> {
+export async function recover(core: AuthCore, body: Body, redirectTo: string | null): Promise<PlainReply> {
   const rawEmail = str(body, 'email');
   if (!rawEmail) throw unprocessable('validation_failed', 'Password recovery requires an email');
   const email = normaliseEmail(rawEmail);
@@ -32,10 +32,10 @@ export async function recover(core: AuthCore, body: Body, redirectTo: string | n
     mails.push(await core.prepareLink(tx, user, 'recovery', user.email ?? email, redirect, challenge));
   });
   await core.sendMails(mails);
-  return Response.json({});
+  return jsonReply({});
 }
 
-export async function otp(core: AuthCore, body: Body, redirectTo: string | null): Promise<Response> {
+export async function otp(core: AuthCore, body: Body, redirectTo: string | null): Promise<PlainReply> {
   const rawEmail = str(body, 'email');
   if (!rawEmail) {
     if (str(body, 'phone')) throw badRequest('phone_provider_disabled', 'Unsupported phone provider');
@@ -68,7 +68,7 @@ export async function otp(core: AuthCore, body: Body, redirectTo: string | null)
     }
   });
   await core.sendMails(mails);
-  return Response.json({});
+  return jsonReply({});
 }
 
 /**
@@ -177,10 +177,10 @@ export function parseVerifyType(value: string | undefined | null): VerifyType {
   throw badRequest('validation_failed', 'Verify requires a verification type');
 }
 
-export async function verifyGet(core: AuthCore, q: URLSearchParams): Promise<Response> {
+export async function verifyGet(core: AuthCore, q: URLSearchParams): Promise<PlainReply> {
   const redirect = core.redirectFor(q.get('redirect_to'));
   const token = q.get('token');
-  const see = (location: string) => new Response(null, { status: 303, headers: { Location: location } });
+  const see = (location: string) => ({ status: 303, headers: { location }, body: null });
   let type: VerifyType;
   try {
     type = parseVerifyType(q.get('type'));
@@ -219,7 +219,11 @@ export async function verifyGet(core: AuthCore, q: URLSearchParams): Promise<Res
   }
 }
 
-export async function verifyPost(core: AuthCore, body: Body, _redirectTo: string | null): Promise<Response> {
+export async function verifyPost(
+  core: AuthCore,
+  body: Body,
+  _redirectTo: string | null,
+): Promise<PlainReply> {
   const type = parseVerifyType(str(body, 'type'));
   const hash = str(body, 'token_hash');
   const otp = str(body, 'token');
@@ -260,15 +264,15 @@ export async function verifyPost(core: AuthCore, body: Body, _redirectTo: string
       await countWrongCode(core, normaliseEmail(rawEmail), type);
     throw error;
   }
-  if ('session' in outcome) return Response.json(outcome.session);
-  if ('message' in outcome) return Response.json({ msg: outcome.message });
+  if ('session' in outcome) return jsonReply(outcome.session);
+  if ('message' in outcome) return jsonReply({ msg: outcome.message });
   // The request asked for a PKCE link but verified directly: sign in all the same.
   const { rows } = await core.db.query<{ user_id: string; authentication_method: string }>(
     `delete from auth.flow_state where auth_code = $1 returning user_id, authentication_method`,
     [outcome.code],
   );
   const flow = rows[0]!;
-  return Response.json(await core.db.transaction((tx) => issueSession(core, tx, flow.user_id, 'otp')));
+  return jsonReply(await core.db.transaction((tx) => issueSession(core, tx, flow.user_id, 'otp')));
 }
 
 /**

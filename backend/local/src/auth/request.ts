@@ -1,5 +1,6 @@
 // Reading the auth service's requests: JSON bodies, their fields, addresses, PKCE challenges and durations.
 import { jsonNestingWithin } from '../limits.js';
+import type { PlainRequest } from '../types.js';
 import { AuthError, badRequest } from './errors.js';
 
 export type Body = Record<string, unknown>;
@@ -32,8 +33,8 @@ export function normaliseEmail(raw: string): string {
   return email;
 }
 
-export async function readBody(req: Request): Promise<Body> {
-  const text = await req.text();
+export function readBody(req: PlainRequest): Body {
+  const text = req.text;
   if (!text.trim()) return {};
   if (!jsonNestingWithin(text)) throw badRequest('bad_json', 'Could not parse request body as JSON');
   try {

@@ -1,11 +1,18 @@
 // Tokens and sessions: the password, refresh-token and PKCE grants, the signed-in user, sign-out.
 import { createHash, randomUUID } from 'node:crypto';
-import type { Claims, Queryable, RequestInfo } from '../types.js';
-import { AuthError, badJwt, badRequest, forbidden, notFound, unprocessable } from './errors.js';
+import type { Claims, PlainReply, Queryable, RequestInfo } from '../types.js';
+import { AuthError, badJwt, badRequest, forbidden, jsonReply, notFound, unprocessable } from './errors.js';
 import { DUMMY_HASH, newRefreshToken, type AuthCore, type PendingMail } from './core.js';
 import { normaliseEmail, obj, readChallenge, str, type Body } from './request.js';
 import { passwordMatches } from './passwords.js';
-import { findUserByEmail, findUserById, mergeMetadata, type UserRow } from './users.js';
+import {
+  findUserByEmail,
+  findUserById,
+  listIdentities,
+  mergeMetadata,
+  userJson,
+  type UserRow,
+} from './users.js';
 import { checkReauthentication } from './reauthenticate.js';
 
 /** Creates a session and its first refresh token; answers the session object the client stores. */
@@ -16,25 +23,32 @@ export async function issueSession(
   method: string,
 ): Promise<Record<string, unknown>> {
   const sessionId = randomUUID();
-  await tx.query(
-    `insert into auth.sessions (id, user_id, created_at, updated_at, aal, refreshed_at)
-     values ($1, $2, now(), now(), 'aal1', now())`,
-    [sessionId, userId],
-  );
-  await tx.query(
-    `insert into auth.mfa_amr_claims (id, session_id, created_at, updated_at, authentication_method)
-     values ($1, $2, now(), now(), $3)`,
-    [randomUUID(), sessionId, method],
-  );
   const refreshToken = newRefreshToken();
-  await tx.query(
-    `insert into auth.refresh_tokens (instance_id, token, user_id, revoked, created_at, updated_at, session_id)
-     values ('00000000-0000-0000-0000-000000000000', $1, $2, false, now(), now(), $3)`,
-    [refreshToken, userId, sessionId],
-  );
-  await tx.query(`update auth.users set last_sign_in_at = now() where id = $1`, [userId]);
-  await tx.query(`update auth.identities set last_sign_in_at = now() where user_id = $1`, [userId]);
-  return sessionBody(core, tx, userId, sessionId, refreshToken);
+  // Issued together, so the session's rows and the reads of its answer reach the database as one batch.
+  const written = Promise.all([
+    tx.query(
+      `insert into auth.sessions (id, user_id, created_at, updated_at, aal, refreshed_at)
+       values ($1, $2, now(), now(), 'aal1', now())`,
+      [sessionId, userId],
+    ),
+    tx.query(
+      `insert into auth.mfa_amr_claims (id, session_id, created_at, updated_at, authentication_method)
+       values ($1, $2, now(), now(), $3)`,
+      [randomUUID(), sessionId, method],
+    ),
+    tx.query(
+      `insert into auth.refresh_tokens (instance_id, token, user_id, revoked, created_at, updated_at, session_id)
+       values ('00000000-0000-0000-0000-000000000000', $1, $2, false, now(), now(), $3)`,
+      [refreshToken, userId, sessionId],
+    ),
+    tx.query(`update auth.users set last_sign_in_at = now() where id = $1`, [userId]),
+    tx.query(`update auth.identities set last_sign_in_at = now() where user_id = $1`, [userId]),
+  ]);
+  const body = sessionBody(core, tx, userId, sessionId, refreshToken);
+  body.catch(() => undefined);
+  // a failed write comes first: the reads behind it only met an aborted transaction
+  await written;
+  return body;
 }
 
 export async function sessionBody(
@@ -44,12 +58,16 @@ export async function sessionBody(
   sessionId: string,
   refreshToken: string,
 ) {
-  const user = await findUserById(tx, userId);
+  // the three reads go out together
+  const [user, { rows: amrRows }, identities] = await Promise.all([
+    findUserById(tx, userId),
+    tx.query<{ authentication_method: string; created_at: Date | string }>(
+      `select authentication_method, created_at from auth.mfa_amr_claims where session_id = $1 order by created_at`,
+      [sessionId],
+    ),
+    listIdentities(tx, userId),
+  ]);
   if (!user) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  const { rows: amrRows } = await tx.query<{ authentication_method: string; created_at: Date | string }>(
-    `select authentication_method, created_at from auth.mfa_amr_claims where session_id = $1 order by created_at`,
-    [sessionId],
-  );
   const now = Math.floor(Date.now() / 1000);
   const claims: Claims = {
     iss: `${core.config.publicUrl.replace(/\/+$/, '')}/auth/v1`,
@@ -76,7 +94,7 @@ export async function sessionBody(
     expires_in: core.opts.jwtExpiry,
     expires_at: now + core.opts.jwtExpiry,
     refresh_token: refreshToken,
-    user: await core.userBody(tx, user),
+    user: userJson(user, identities),
     provider_token: null,
     provider_refresh_token: null,
     weak_password: null,
@@ -111,14 +129,14 @@ export async function requireUser(
   return { claims, user, sessionId };
 }
 
-export async function token(core: AuthCore, grantType: string | null, body: Body): Promise<Response> {
+export async function token(core: AuthCore, grantType: string | null, body: Body): Promise<PlainReply> {
   switch (grantType) {
     case 'password':
-      return Response.json(await passwordGrant(core, body));
+      return jsonReply(await passwordGrant(core, body));
     case 'refresh_token':
-      return Response.json(await refreshGrant(core, body));
+      return jsonReply(await refreshGrant(core, body));
     case 'pkce':
-      return Response.json(await pkceGrant(core, body));
+      return jsonReply(await pkceGrant(core, body));
     default:
       throw badRequest('validation_failed', 'unsupported_grant_type');
   }
@@ -264,9 +282,9 @@ export async function pkceGrant(core: AuthCore, body: Body) {
   throw notFound('flow_state_not_found', 'invalid flow state, no valid flow state found');
 }
 
-export async function getUser(core: AuthCore, info: RequestInfo): Promise<Response> {
+export async function getUser(core: AuthCore, info: RequestInfo): Promise<PlainReply> {
   const { user } = await requireUser(core, info);
-  return Response.json(await core.userBody(core.db, user));
+  return jsonReply(await core.userBody(core.db, user));
 }
 
 export async function putUser(
@@ -274,7 +292,7 @@ export async function putUser(
   info: RequestInfo,
   body: Body,
   redirectTo: string | null,
-): Promise<Response> {
+): Promise<PlainReply> {
   const { user, sessionId } = await requireUser(core, info);
   const password = str(body, 'password');
   const rawEmail = str(body, 'email');
@@ -324,10 +342,10 @@ export async function putUser(
     return (await findUserById(tx, current.id))!;
   });
   await core.sendMails(mails);
-  return Response.json(await core.userBody(core.db, updated));
+  return jsonReply(await core.userBody(core.db, updated));
 }
 
-export async function logout(core: AuthCore, info: RequestInfo, scope: string | null): Promise<Response> {
+export async function logout(core: AuthCore, info: RequestInfo, scope: string | null): Promise<PlainReply> {
   const { user, sessionId } = await requireUser(core, info);
   const chosen = scope ?? 'global';
   if (!['global', 'local', 'others'].includes(chosen))
@@ -339,5 +357,5 @@ export async function logout(core: AuthCore, info: RequestInfo, scope: string | 
   } else {
     await core.db.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [user.id, sessionId]);
   }
-  return new Response(null, { status: 204 });
+  return { status: 204, headers: {}, body: null };
 }

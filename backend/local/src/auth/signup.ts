@@ -1,13 +1,14 @@
 // Sign-up: new addresses and repeated sign-ups of unconfirmed ones, and confirmation mails sent again.
 import { randomUUID } from 'node:crypto';
-import { badRequest, unprocessable } from './errors.js';
+import type { PlainReply } from '../types.js';
+import { badRequest, jsonReply, unprocessable } from './errors.js';
 import { type AuthCore, type PendingMail } from './core.js';
 import { normaliseEmail, obj, pgCode, readChallenge, str, type Body } from './request.js';
 import { issueSession } from './sessions.js';
 import { passwordMatches } from './passwords.js';
 import { findUserByEmail, findUserById, mergeMetadata, type UserRow } from './users.js';
 
-export async function signup(core: AuthCore, body: Body, redirectTo: string | null): Promise<Response> {
+export async function signup(core: AuthCore, body: Body, redirectTo: string | null): Promise<PlainReply> {
   if (!core.opts.enableSignup)
     throw unprocessable('signup_disabled', 'Signups not allowed for this instance');
   const rawEmail = str(body, 'email');
@@ -91,10 +92,10 @@ export async function signup(core: AuthCore, body: Body, redirectTo: string | nu
     throw error;
   }
   await core.sendMails(mails);
-  return Response.json(result);
+  return jsonReply(result);
 }
 
-export async function resend(core: AuthCore, body: Body, redirectTo: string | null): Promise<Response> {
+export async function resend(core: AuthCore, body: Body, redirectTo: string | null): Promise<PlainReply> {
   const type = str(body, 'type');
   const rawEmail = str(body, 'email');
   if (type !== 'signup' && type !== 'email_change')
@@ -121,5 +122,5 @@ export async function resend(core: AuthCore, body: Body, redirectTo: string | nu
     }
   });
   await core.sendMails(mails);
-  return Response.json({});
+  return jsonReply({});
 }

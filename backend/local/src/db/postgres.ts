@@ -103,6 +103,7 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
 
   return {
     kind: 'postgres',
+    url,
     async query<T>(sql: string, params?: unknown[]) {
       try {
         return await direct.query<T>(sql, params);

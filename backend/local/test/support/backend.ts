@@ -42,7 +42,12 @@ export interface TestBackendOptions {
   /** Settings of the backend under test (exposed schemas, auth settings). */
   settings?: Pick<
     StartOptions,
-    'restSchemas' | 'enableSignup' | 'securePasswordChange' | 'siteUrl' | 'additionalRedirectUrls'
+    | 'restSchemas'
+    | 'enableSignup'
+    | 'securePasswordChange'
+    | 'siteUrl'
+    | 'additionalRedirectUrls'
+    | 'restWorkers'
   >;
 }
 
