@@ -101,6 +101,7 @@ async function main() {
     }
     if (result.profile) printProfile(result.profile);
     console.log(`Peak JS heap during the drain: ${(result.peakHeapBytes / 1024 / 1024).toFixed(1)} MB`);
+    console.log(`Longest task during the drain: ${result.drainLongestTaskMs.toFixed(0)} ms`);
     console.log(
       `Longest task during worker compression: ${result.worker.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
     );
@@ -114,7 +115,9 @@ async function main() {
 
 function printProfile(profile: ProfileReport) {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  console.log(`\nProfile: a job takes ${ms(profile.jobMeanMs)} on average; time inside a job covered by:`);
+  console.log('\nProfile: over the whole drain, time with at least one call of each kind under way:');
+  for (const [lane, value] of Object.entries(profile.busyMs)) console.log(`  ${lane}: ${ms(value)}`);
+  console.log(`A job takes ${ms(profile.jobMeanMs)} on average; time inside a job covered by:`);
   for (const [lane, value] of Object.entries(profile.laneMeanMs)) console.log(`  ${lane}: ${ms(value)}`);
   console.log(
     `Gap between jobs: ${ms(profile.gapMeanMs)}; drain start to first job: ${ms(profile.beforeFirstJobMs)};`,

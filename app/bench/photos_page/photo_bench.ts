@@ -291,7 +291,11 @@ class Timeline {
               `${(e.start - job.start).toFixed(0)}–${(e.end - job.start).toFixed(0)} ${e.lane} ${e.label}`,
           ),
       );
+    const drain = this.events.find((e) => e.lane === 'drain');
     return {
+      busyMs: Object.fromEntries(
+        lanes.map((lane) => [lane, drain ? this.covered(lane, drain.start, drain.end) : 0]),
+      ),
       jobMeanMs: meanOf(perJob.map((j) => j.ms)),
       laneMeanMs: Object.fromEntries(
         lanes.map((lane) => [lane, meanOf(perJob.map((j) => j.byLane[lane] ?? 0))]),
@@ -310,6 +314,8 @@ class Timeline {
 }
 
 export interface ProfileReport {
+  /** Over the whole drain: how long at least one call of each kind was under way. */
+  busyMs: Record<string, number>;
   jobMeanMs: number;
   laneMeanMs: Record<string, number>;
   gapMeanMs: number;
@@ -377,8 +383,13 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
   const start = performance.now();
   totals.on = true;
   if (timeline) timeline.on = true;
-  const { peakHeapBytes } = await peakHeap(() =>
-    timeline ? timeline.time('drain', 'kick', () => road.coordinator.kick()) : road.coordinator.kick(),
+  const {
+    result: { peakHeapBytes },
+    longestTaskMs,
+  } = await longestTask(() =>
+    peakHeap(() =>
+      timeline ? timeline.time('drain', 'kick', () => road.coordinator.kick()) : road.coordinator.kick(),
+    ),
   );
   totals.on = false;
   if (timeline) timeline.on = false;
@@ -388,7 +399,7 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
   );
   const left = (await queue.countStats()).pending;
   road.coordinator.dispose();
-  return { drainMs, peakHeapBytes, left, storageCalls, profile: timeline?.report() ?? null };
+  return { drainMs, peakHeapBytes, longestTaskMs, left, storageCalls, profile: timeline?.report() ?? null };
 }
 
 async function directUploads(setup: DrainSetup, compressed: Blob) {
@@ -424,6 +435,7 @@ const bench = {
     const direct = await directUploads(setup, compressed.compressed);
     const drained = await drain(setup, await cameraJpeg(), profile);
     return {
+      drainLongestTaskMs: drained.longestTaskMs,
       sourceBytes: compressed.sourceBytes,
       mainThread: compressed.mainThread,
       worker: compressed.worker,
