@@ -117,6 +117,11 @@ function printProfile(profile: ProfileReport) {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log('\nProfile: over the whole drain, time with at least one call of each kind under way:');
   for (const [lane, value] of Object.entries(profile.busyMs)) console.log(`  ${lane}: ${ms(value)}`);
+  console.log(
+    `No file going up: ${ms(profile.uploadLaneIdle.noPhotoReadyMs)} while the next photo was being compressed, ` +
+      `${ms(profile.uploadLaneIdle.photoReadyMs)} while one was ready`,
+  );
+  for (const line of profile.strip) console.log(line);
   console.log(`A job takes ${ms(profile.jobMeanMs)} on average; time inside a job covered by:`);
   for (const [lane, value] of Object.entries(profile.laneMeanMs)) console.log(`  ${lane}: ${ms(value)}`);
   console.log(

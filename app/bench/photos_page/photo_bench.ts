@@ -292,7 +292,36 @@ class Timeline {
           ),
       );
     const drain = this.events.find((e) => e.lane === 'drain');
+    // The upload lane's idle time, split by whether a compressed photo was waiting to go up meanwhile.
+    const uploads = this.events.filter((e) => e.lane === 'storage').sort((a, b) => a.start - b.start);
+    const compressed = this.events
+      .filter((e) => e.lane === 'compress')
+      .map((e) => e.end)
+      .sort((a, b) => a - b);
+    const idle = { photoReadyMs: 0, noPhotoReadyMs: 0 };
+    let laneFree = drain?.start ?? 0;
+    uploads.forEach((upload, i) => {
+      if (upload.start > laneFree) {
+        // Split the gap at the moment the next photo was compressed.
+        const readyAt = compressed[i] ?? upload.start;
+        const waitEnd = Math.min(Math.max(readyAt, laneFree), upload.start);
+        idle.noPhotoReadyMs += waitEnd - laneFree;
+        idle.photoReadyMs += upload.start - waitEnd;
+      }
+      laneFree = Math.max(laneFree, upload.end);
+    });
+    const t0 = drain?.start ?? 0;
+    const strip: string[] = [];
+    for (let t = t0; t < (drain?.end ?? 0); t += 200) {
+      const at = (lane: string) =>
+        this.events.filter((e) => e.lane === lane && e.start <= t && e.end > t).length;
+      strip.push(
+        `${(t - t0).toFixed(0)}: jobs ${at('job')} compress ${at('compress')} storage ${at('storage')} rest ${at('rest')} sql ${at('sql')}`,
+      );
+    }
     return {
+      strip,
+      uploadLaneIdle: idle,
       busyMs: Object.fromEntries(
         lanes.map((lane) => [lane, drain ? this.covered(lane, drain.start, drain.end) : 0]),
       ),
@@ -314,6 +343,9 @@ class Timeline {
 }
 
 export interface ProfileReport {
+  strip: string[];
+  /** Time no file was going up: while the next photo was still being compressed, and while one was ready. */
+  uploadLaneIdle: { photoReadyMs: number; noPhotoReadyMs: number };
   /** Over the whole drain: how long at least one call of each kind was under way. */
   busyMs: Record<string, number>;
   jobMeanMs: number;
