@@ -53,6 +53,8 @@ export interface PhotoSyncRequest {
   onProgress: (fraction: number, label: string) => void;
   /** Once aborted, the submission stops before its next step. */
   signal?: AbortSignal;
+  /** Told true while the job's first file waits for the files of other jobs to go up, false once it is sent. */
+  onWaitingForLane?: (waiting: boolean) => void;
 }
 
 export interface PhotoSyncOutcome {
@@ -167,9 +169,14 @@ export class InspectionPhotoSyncService {
 
       // Every file takes its turn in the upload lane at once; the first goes up while the repair entry is written,
       // each later one while the row of the one before it is. Their paths are planned and they name no entry.
+      // The job's files join the lane together, so once the first is sent the others follow it: only the first
+      // one's wait is spent on other jobs' files.
+      let waitReported = false;
       const stored = keys.map((key, i) => {
         const planned = progress.photos[key]!;
         if (planned.done) return Promise.resolve(null);
+        const firstInLane = !waitReported;
+        waitReported = true;
         return section().then((known) =>
           lane.run(
             () =>
@@ -180,6 +187,7 @@ export class InspectionPhotoSyncService {
                 section: known,
               }),
             checkpoint,
+            firstInLane ? request.onWaitingForLane : undefined,
           ),
         );
       });

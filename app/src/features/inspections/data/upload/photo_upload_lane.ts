@@ -6,9 +6,18 @@
 export class PhotoUploadLane {
   private tail: Promise<unknown> = Promise.resolve();
 
-  /** Runs `send` once every file asked for before it has gone up (or failed); `stopped` is checked just before. */
-  run<T>(send: () => Promise<T>, stopped: () => void = () => undefined): Promise<T> {
+  /**
+   * Runs `send` once every file asked for before it has gone up (or failed); `stopped` is checked just before.
+   * `waiting` is told true at once and false when the file's turn comes.
+   */
+  run<T>(
+    send: () => Promise<T>,
+    stopped: () => void = () => undefined,
+    waiting: (on: boolean) => void = () => undefined,
+  ): Promise<T> {
+    waiting(true);
     const turn = this.tail.then(() => {
+      waiting(false);
       stopped();
       return send();
     });

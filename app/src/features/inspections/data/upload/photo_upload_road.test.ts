@@ -51,6 +51,8 @@ interface ControlledUser {
    * was under way.
    */
   uploads: { now: number; peak: number; besideOthers: number };
+  /** How long each file upload takes at least, as on a slow connection. */
+  uploadDelayMs: number;
 }
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -64,6 +66,7 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
     fate: null,
     answersLost: false,
     uploads: { now: 0, peak: 0, besideOthers: 0 },
+    uploadDelayMs: 0,
   };
   const controlled: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
@@ -87,6 +90,8 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
     if (upload) uploads.peak = Math.max(uploads.peak, ++uploads.now);
     let response: Response;
     try {
+      if (upload && user.uploadDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, user.uploadDelayMs));
       response = await fetch(input, init);
     } finally {
       if (upload) uploads.now--;
@@ -415,9 +420,25 @@ describe('a queued photo job reaches the backend once', () => {
     240_000,
   );
 
+  it("a job's time waiting for other jobs' files does not count against its limit", async () => {
+    // Four jobs of two photos on a slow connection: the last one's files wait for six others, longer than the limit.
+    const { room, app } = await supervisorInNewRoom(2_000);
+    for (let j = 0; j < 4; j++) await queueJob(app, room);
+    supervisor.uploadDelayMs = 400;
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.uploadDelayMs = 0;
+    }
+    expect(await app.device.rows()).toEqual([]);
+    expect((await backendRecordsOf(room.sectionId, room.inspectionId)).photos).toBe(8);
+  });
+
   it('jobs run side by side while their files go up one at a time, each job once', async () => {
     const { room, app } = await supervisorInNewRoom();
     for (let j = 0; j < 4; j++) await queueJob(app, room);
+    supervisor.uploads.peak = 0;
+    supervisor.uploads.besideOthers = 0;
     await app.road.coordinator.kick();
     expect(supervisor.uploads.peak).toBe(1);
     // A row or device write of one job was sent while another job's file went up.
