@@ -95,6 +95,10 @@ async function main() {
         `${(result.directMs / 1000).toFixed(1)} s; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}); ` +
         `${result.left} left in the queue`,
     );
+    console.log(
+      `${PHOTOS} photos through the drain's compression workers alone: ${(result.poolMs / 1000).toFixed(1)} s; ` +
+        `drain / max(direct, compression alone): ${(result.drainMs / Math.max(result.directMs, result.poolMs)).toFixed(2)}`,
+    );
     console.log('Device storage during the drain (calls, mean time from call to answer):');
     for (const [name, { calls, meanMs }] of Object.entries(result.storageCalls)) {
       console.log(`  ${name}: ${calls} × ${meanMs.toFixed(1)} ms`);

@@ -434,6 +434,19 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
   return { drainMs, peakHeapBytes, longestTaskMs, left, storageCalls, profile: timeline?.report() ?? null };
 }
 
+/**
+ * The photos alone through the drain's pool of compression workers, all asked at once: the least a drain can take
+ * on this machine, since every queued photo is compressed before it is sent.
+ */
+async function compressionPool(photos: number): Promise<number> {
+  const source = await cameraJpeg();
+  const compress = defaultImageCompressor();
+  await compress(source);
+  const start = performance.now();
+  await Promise.all(Array.from({ length: photos }, () => compress(source)));
+  return performance.now() - start;
+}
+
 async function directUploads(setup: DrainSetup, compressed: Blob) {
   const client = await signedIn(setup);
   const bucket = client.storage.from(PHOTO_BUCKET);
@@ -465,8 +478,10 @@ const bench = {
   async run(setup: DrainSetup, runs: number, profile = false) {
     const compressed = await compression(runs);
     const direct = await directUploads(setup, compressed.compressed);
+    const poolMs = await compressionPool(setup.photos);
     const drained = await drain(setup, await cameraJpeg(), profile);
     return {
+      poolMs,
       drainLongestTaskMs: drained.longestTaskMs,
       sourceBytes: compressed.sourceBytes,
       mainThread: compressed.mainThread,
