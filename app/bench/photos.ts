@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import type { PhotoBench } from './photos_page/photo_bench';
+import type { PhotoBench, ProfileReport } from './photos_page/photo_bench';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumExecutable, PHONE_VIEWPORT } from '../../e2e/support/chromium';
 import { loadStartLocalBackend, repoRoot } from '../../e2e/support/local_backend';
@@ -16,6 +16,8 @@ const RUNS = 5;
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
 const TARGET_RATIO = 1.3;
 const TARGET_LONGEST_TASK_MS = 100;
+/** BENCH_PROFILE=1: the drain's time split job by job into what each job waited for. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
 
 async function main() {
   const startLocalBackend = await loadStartLocalBackend();
@@ -58,9 +60,11 @@ async function main() {
     await page.getByText('ready').waitFor({ timeout: 60_000 });
     console.log(`Compressing (${RUNS} runs each) and draining ${PHOTOS} photos…`);
     const result = await page.evaluate(
-      ({ setup, runs }) => (window as unknown as { photoBench: PhotoBench }).photoBench.run(setup, runs),
+      ({ setup, runs, profile }) =>
+        (window as unknown as { photoBench: PhotoBench }).photoBench.run(setup, runs, profile),
       {
         runs: RUNS,
+        profile: PROFILE,
         setup: {
           url: backend.url,
           anonKey: backend.anonKey,
@@ -91,11 +95,17 @@ async function main() {
         `${(result.directMs / 1000).toFixed(1)} s; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}); ` +
         `${result.left} left in the queue`,
     );
+    console.log(
+      `${PHOTOS} photos through the drain's compression workers alone: ${(result.poolMs / 1000).toFixed(1)} s; ` +
+        `drain / max(direct, compression alone): ${(result.drainMs / Math.max(result.directMs, result.poolMs)).toFixed(2)}`,
+    );
     console.log('Device storage during the drain (calls, mean time from call to answer):');
     for (const [name, { calls, meanMs }] of Object.entries(result.storageCalls)) {
       console.log(`  ${name}: ${calls} × ${meanMs.toFixed(1)} ms`);
     }
+    if (result.profile) printProfile(result.profile);
     console.log(`Peak JS heap during the drain: ${(result.peakHeapBytes / 1024 / 1024).toFixed(1)} MB`);
+    console.log(`Longest task during the drain: ${result.drainLongestTaskMs.toFixed(0)} ms`);
     console.log(
       `Longest task during worker compression: ${result.worker.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
     );
@@ -105,6 +115,31 @@ async function main() {
     await backend.stop();
     await rm(workDir, { recursive: true, force: true });
   }
+}
+
+function printProfile(profile: ProfileReport) {
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log('\nProfile: over the whole drain, time with at least one call of each kind under way:');
+  for (const [lane, value] of Object.entries(profile.busyMs)) console.log(`  ${lane}: ${ms(value)}`);
+  console.log(
+    `No file going up: ${ms(profile.uploadLaneIdle.noPhotoReadyMs)} while the next photo was being compressed, ` +
+      `${ms(profile.uploadLaneIdle.photoReadyMs)} while one was ready`,
+  );
+  for (const line of profile.strip) console.log(line);
+  console.log(`A job takes ${ms(profile.jobMeanMs)} on average; time inside a job covered by:`);
+  for (const [lane, value] of Object.entries(profile.laneMeanMs)) console.log(`  ${lane}: ${ms(value)}`);
+  console.log(
+    `Gap between jobs: ${ms(profile.gapMeanMs)}; drain start to first job: ${ms(profile.beforeFirstJobMs)};`,
+  );
+  console.log(`last job to drain end: ${ms(profile.afterLastJobMs)}`);
+  console.log('Calls during the jobs (count × mean):');
+  for (const [name, { calls, meanMs }] of Object.entries(profile.calls)) {
+    console.log(`  ${name}: ${calls} × ${ms(meanMs)}`);
+  }
+  profile.sample.forEach((events, i) => {
+    console.log(`Job ${i + 2}, ms from its start:`);
+    for (const line of events) console.log(`  ${line}`);
+  });
 }
 
 main().catch((error: unknown) => {

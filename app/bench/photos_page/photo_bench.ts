@@ -11,7 +11,18 @@ import { newPhotoUploadQueuePayload } from '../../src/features/inspections/data/
 import { InspectionWorkflowRepository } from '../../src/features/inspections/data/inspection_workflow_repository';
 import { InspectionWorkflowModeLocalStore } from '../../src/features/inspections/data/inspection_workflow_mode_local_store';
 import { PHOTO_BUCKET } from '../../src/features/inspections/data/storage_repository';
-import { workerImageCompressor } from '../../src/features/inspections/data/upload/image_compression';
+import {
+  defaultImageCompressor,
+  workerImageCompressor,
+  type ImageCompressor,
+} from '../../src/features/inspections/data/upload/image_compression';
+import type { PhotoUploadWorker } from '../../src/features/inspections/data/upload/photo_upload_worker';
+import type {
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlParams,
+  SqlTransaction,
+} from '../../src/platform/sql_database';
 import { compressWithOffscreenCanvas } from '../../src/features/inspections/data/upload/image_compression_core';
 import { createPhotoUploadRoad } from '../../src/features/inspections/data/upload/photo_upload_setup';
 import { createPhotoUploadProgressStore } from '../../src/features/inspections/presentation/photo_upload_progress_notifier';
@@ -110,9 +121,10 @@ interface DrainSetup {
   photos: number;
 }
 
-async function signedIn(setup: DrainSetup): Promise<BackendClient> {
+async function signedIn(setup: DrainSetup, timeline?: Timeline): Promise<BackendClient> {
   const client = createClient(setup.url, setup.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: timeline ? { fetch: timeline.fetch } : {},
   });
   const { error } = await client.auth.signInWithPassword({ email: setup.email, password: setup.password });
   if (error) throw error;
@@ -161,10 +173,195 @@ function timedCalls<T extends object>(
   });
 }
 
-async function drain(setup: DrainSetup, source: Blob) {
-  const client = await signedIn(setup);
+/** One timed thing the drain waited for: a request, a device call, a compression. */
+interface TimedEvent {
+  lane: string;
+  label: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * What the drain did, in time order, when the profile is asked for: each request by kind, each device call, each
+ * SQL statement, each compression and each job's window, so a job's time can be split into what it waited for.
+ */
+class Timeline {
+  readonly events: TimedEvent[] = [];
+  on = false;
+
+  async time<T>(lane: string, label: string, run: () => Promise<T>): Promise<T> {
+    const start = performance.now();
+    try {
+      return await run();
+    } finally {
+      if (this.on) this.events.push({ lane, label, start, end: performance.now() });
+    }
+  }
+
+  readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    const parts = url.pathname.split('/').filter(Boolean);
+    const lane =
+      parts[0] === 'storage'
+        ? 'storage'
+        : parts[1] === 'rpc'
+          ? 'rpc'
+          : parts[0] === 'rest'
+            ? 'rest'
+            : (parts[0] ?? 'other');
+    const label =
+      lane === 'storage'
+        ? `${method} ${parts[2] ?? ''}`
+        : lane === 'rpc'
+          ? `rpc ${parts[2]}`
+          : `${method} ${parts[2] ?? parts[1] ?? ''}`;
+    return this.time(lane, label, () => fetch(input, init));
+  };
+
+  /** A database factory whose statements are timed one by one (from call to answer, queue wait included). */
+  sql(factory: SqlDatabaseFactory): SqlDatabaseFactory {
+    const timed = (name: string, target: SqlTransaction) => ({
+      execute: (sql: string, params?: SqlParams) =>
+        this.time('sql', `${name} ${sql.slice(0, 40)}`, () => target.execute(sql, params)),
+      query: <T>(sql: string, params?: SqlParams) =>
+        this.time('sql', `${name} ${sql.slice(0, 40)}`, () => target.query<T>(sql, params)),
+    });
+    return {
+      open: async (name) => {
+        const db = await factory.open(name);
+        const short = name.replace('.db', '');
+        return {
+          name: db.name,
+          ...timed(short, db),
+          transaction: (fn) =>
+            this.time('sql', `${short} transaction`, () =>
+              db.transaction((tx) => fn(timed(short, tx) as SqlTransaction)),
+            ),
+          close: () => db.close(),
+        } as SqlDatabase;
+      },
+    };
+  }
+
+  /** A job's time by lane (time covered by at least one event of the lane, inside the job's window). */
+  private covered(lane: string, from: number, to: number): number {
+    const spans = this.events
+      .filter((e) => e.lane === lane && e.end > from && e.start < to)
+      .map((e) => [Math.max(e.start, from), Math.min(e.end, to)] as const)
+      .sort((a, b) => a[0] - b[0]);
+    let total = 0;
+    let reach = from;
+    for (const [start, end] of spans) {
+      if (end <= reach) continue;
+      total += end - Math.max(start, reach);
+      reach = end;
+    }
+    return total;
+  }
+
+  report(): ProfileReport {
+    const jobs = this.events.filter((e) => e.lane === 'job').sort((a, b) => a.start - b.start);
+    const lanes = [...new Set(this.events.map((e) => e.lane))].filter((lane) => lane !== 'job');
+    const perJob = jobs.map((job) => ({
+      ms: job.end - job.start,
+      byLane: Object.fromEntries(lanes.map((lane) => [lane, this.covered(lane, job.start, job.end)])),
+    }));
+    const gaps = jobs.slice(1).map((job, i) => job.start - jobs[i]!.end);
+    const meanOf = (values: number[]) =>
+      values.length === 0 ? 0 : values.reduce((a, b) => a + b, 0) / values.length;
+    const byLabel = new Map<string, { calls: number; ms: number }>();
+    const first = jobs[0]?.start ?? 0;
+    const last = jobs[jobs.length - 1]?.end ?? 0;
+    for (const e of this.events) {
+      if (e.lane === 'job' || e.start < first || e.end > last) continue;
+      const key = `${e.lane}: ${e.label}`;
+      const total = byLabel.get(key) ?? { calls: 0, ms: 0 };
+      total.calls++;
+      total.ms += e.end - e.start;
+      byLabel.set(key, total);
+    }
+    const sample = jobs
+      .slice(1, 3)
+      .map((job) =>
+        this.events
+          .filter((e) => e.lane !== 'job' && e.end > job.start && e.start < job.end)
+          .map(
+            (e) =>
+              `${(e.start - job.start).toFixed(0)}–${(e.end - job.start).toFixed(0)} ${e.lane} ${e.label}`,
+          ),
+      );
+    const drain = this.events.find((e) => e.lane === 'drain');
+    // The upload lane's idle time, split by whether a compressed photo was waiting to go up meanwhile.
+    const uploads = this.events.filter((e) => e.lane === 'storage').sort((a, b) => a.start - b.start);
+    const compressed = this.events
+      .filter((e) => e.lane === 'compress')
+      .map((e) => e.end)
+      .sort((a, b) => a - b);
+    const idle = { photoReadyMs: 0, noPhotoReadyMs: 0 };
+    let laneFree = drain?.start ?? 0;
+    uploads.forEach((upload, i) => {
+      if (upload.start > laneFree) {
+        // Split the gap at the moment the next photo was compressed.
+        const readyAt = compressed[i] ?? upload.start;
+        const waitEnd = Math.min(Math.max(readyAt, laneFree), upload.start);
+        idle.noPhotoReadyMs += waitEnd - laneFree;
+        idle.photoReadyMs += upload.start - waitEnd;
+      }
+      laneFree = Math.max(laneFree, upload.end);
+    });
+    const t0 = drain?.start ?? 0;
+    const strip: string[] = [];
+    for (let t = t0; t < (drain?.end ?? 0); t += 200) {
+      const at = (lane: string) =>
+        this.events.filter((e) => e.lane === lane && e.start <= t && e.end > t).length;
+      strip.push(
+        `${(t - t0).toFixed(0)}: jobs ${at('job')} compress ${at('compress')} storage ${at('storage')} rest ${at('rest')} sql ${at('sql')}`,
+      );
+    }
+    return {
+      strip,
+      uploadLaneIdle: idle,
+      busyMs: Object.fromEntries(
+        lanes.map((lane) => [lane, drain ? this.covered(lane, drain.start, drain.end) : 0]),
+      ),
+      jobMeanMs: meanOf(perJob.map((j) => j.ms)),
+      laneMeanMs: Object.fromEntries(
+        lanes.map((lane) => [lane, meanOf(perJob.map((j) => j.byLane[lane] ?? 0))]),
+      ),
+      gapMeanMs: meanOf(gaps),
+      beforeFirstJobMs: (jobs[0]?.start ?? 0) - (this.events.find((e) => e.lane === 'drain')?.start ?? 0),
+      afterLastJobMs: (this.events.find((e) => e.lane === 'drain')?.end ?? 0) - last,
+      calls: Object.fromEntries(
+        [...byLabel]
+          .sort((a, b) => b[1].ms - a[1].ms)
+          .map(([key, { calls, ms }]) => [key, { calls, meanMs: ms / calls }]),
+      ),
+      sample,
+    };
+  }
+}
+
+export interface ProfileReport {
+  strip: string[];
+  /** Time no file was going up: while the next photo was still being compressed, and while one was ready. */
+  uploadLaneIdle: { photoReadyMs: number; noPhotoReadyMs: number };
+  /** Over the whole drain: how long at least one call of each kind was under way. */
+  busyMs: Record<string, number>;
+  jobMeanMs: number;
+  laneMeanMs: Record<string, number>;
+  gapMeanMs: number;
+  beforeFirstJobMs: number;
+  afterLastJobMs: number;
+  calls: StorageCalls;
+  sample: string[][];
+}
+
+async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
+  const timeline = profile ? new Timeline() : undefined;
+  const client = await signedIn(setup, timeline);
   const userId = (await client.auth.getSession()).data.session!.user.id;
-  const sql = createWebSqlDatabaseFactory();
+  const sql = timeline ? timeline.sql(createWebSqlDatabaseFactory()) : createWebSqlDatabaseFactory();
   const preferences = createWebPreferences('quorvel-photo-bench');
   const files = createWebFiles();
   const connectivity = createWebConnectivity();
@@ -212,18 +409,42 @@ async function drain(setup: DrainSetup, source: Blob) {
       reporter: { report: async () => undefined },
     }),
     workflow: new InspectionWorkflowRepository(client, new InspectionWorkflowModeLocalStore(preferences)),
+    ...(timeline ? { compress: timedCompressor(timeline, defaultImageCompressor()) } : {}),
   });
+  if (timeline) watchJobs(timeline, road.worker);
   const start = performance.now();
   totals.on = true;
-  const { peakHeapBytes } = await peakHeap(() => road.coordinator.kick());
+  if (timeline) timeline.on = true;
+  const {
+    result: { peakHeapBytes },
+    longestTaskMs,
+  } = await longestTask(() =>
+    peakHeap(() =>
+      timeline ? timeline.time('drain', 'kick', () => road.coordinator.kick()) : road.coordinator.kick(),
+    ),
+  );
   totals.on = false;
+  if (timeline) timeline.on = false;
   const drainMs = performance.now() - start;
   const storageCalls: StorageCalls = Object.fromEntries(
     [...totals.by].map(([name, { calls, ms }]) => [name, { calls, meanMs: ms / calls }]),
   );
   const left = (await queue.countStats()).pending;
   road.coordinator.dispose();
-  return { drainMs, peakHeapBytes, left, storageCalls };
+  return { drainMs, peakHeapBytes, longestTaskMs, left, storageCalls, profile: timeline?.report() ?? null };
+}
+
+/**
+ * The photos alone through the drain's pool of compression workers, all asked at once: the least a drain can take
+ * on this machine, since every queued photo is compressed before it is sent.
+ */
+async function compressionPool(photos: number): Promise<number> {
+  const source = await cameraJpeg();
+  const compress = defaultImageCompressor();
+  await compress(source);
+  const start = performance.now();
+  await Promise.all(Array.from({ length: photos }, () => compress(source)));
+  return performance.now() - start;
 }
 
 async function directUploads(setup: DrainSetup, compressed: Blob) {
@@ -241,12 +462,27 @@ async function directUploads(setup: DrainSetup, compressed: Blob) {
   return { directMs: performance.now() - start };
 }
 
+function timedCompressor(timeline: Timeline, compress: ImageCompressor): ImageCompressor {
+  return (data) => timeline.time('compress', 'photo', () => compress(data));
+}
+
+/** Each job's window, and its wait for its photo's compression, on the timeline. */
+function watchJobs(timeline: Timeline, worker: PhotoUploadWorker): void {
+  const process = worker.process.bind(worker);
+  worker.process = (row, marked) => timeline.time('job', row.id, () => process(row, marked));
+  const ended = worker.drainEnded.bind(worker);
+  worker.drainEnded = () => timeline.time('drain end', 'drainEnded', ended);
+}
+
 const bench = {
-  async run(setup: DrainSetup, runs: number) {
+  async run(setup: DrainSetup, runs: number, profile = false) {
     const compressed = await compression(runs);
     const direct = await directUploads(setup, compressed.compressed);
-    const drained = await drain(setup, await cameraJpeg());
+    const poolMs = await compressionPool(setup.photos);
+    const drained = await drain(setup, await cameraJpeg(), profile);
     return {
+      poolMs,
+      drainLongestTaskMs: drained.longestTaskMs,
       sourceBytes: compressed.sourceBytes,
       mainThread: compressed.mainThread,
       worker: compressed.worker,

@@ -51,6 +51,22 @@ function getPool(): Promise<Pool> {
   return pool;
 }
 
+/**
+ * Each write to a file of the pool is a call into the browser of a few milliseconds, so what counts is how many a
+ * commit makes. With the rollback journal every commit writes, empties and re-reads a journal file (40–90 ms a
+ * statement); with write-ahead logging a commit appends its pages to the log, and the exclusive lock keeps the page
+ * cache valid between statements, so reads touch no file. The pool's handles are this tab's alone and each file has
+ * one connection, so holding the lock changes nothing for anyone else; it also lets write-ahead logging run without
+ * the shared-memory index this file system cannot give. `synchronous=NORMAL` makes the log durable at each
+ * checkpoint: a killed tab loses nothing committed, a power cut may lose the last commits but never leaves the file
+ * broken. The log mode is kept in the file, so every opener of these files must take the exclusive lock first.
+ */
+const CONNECTION_SETTINGS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+];
+
 function bindingOf(params: SqlParams | undefined): BindingSpec | undefined {
   if (params === undefined) return undefined;
   if (Array.isArray(params)) return params as BindingSpec;
@@ -74,6 +90,12 @@ async function handle(
       if (existing !== undefined) return { handle: existing };
       const { OpfsSAHPoolDb } = await getPool();
       const db = new OpfsSAHPoolDb(`/${request.name}`);
+      try {
+        for (const sql of CONNECTION_SETTINGS) db.exec(sql);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       const id = nextHandle++;
       databases.set(id, db);
       openByName.set(request.name, id);

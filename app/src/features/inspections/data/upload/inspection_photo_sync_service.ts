@@ -16,6 +16,7 @@ import { isServerPhotoId, type InspectionSessionRepository } from '../inspection
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { UploadFile } from '../storage_repository';
 import { PhotoDrainMemo } from './photo_drain_memo';
+import { PhotoUploadLane } from './photo_upload_lane';
 import type { PhotoJobProgress, PhotoJobProgressStore } from './photo_job_progress_store';
 
 export interface PhotoSyncMaterial {
@@ -52,6 +53,8 @@ export interface PhotoSyncRequest {
   onProgress: (fraction: number, label: string) => void;
   /** Once aborted, the submission stops before its next step. */
   signal?: AbortSignal;
+  /** Told true while the job's first file waits for the files of other jobs to go up, false once it is sent. */
+  onWaitingForLane?: (waiting: boolean) => void;
 }
 
 export interface PhotoSyncOutcome {
@@ -74,6 +77,8 @@ export interface InspectionPhotoSyncDeps {
   progress: PhotoJobProgressStore;
   /** What the current drain already knows; a fresh one per call when not given. */
   memo?: PhotoDrainMemo;
+  /** The files of every job go up through it, one at a time; a lane of its own per call when not given. */
+  lane?: PhotoUploadLane;
   now?: () => number;
 }
 
@@ -95,6 +100,7 @@ export class InspectionPhotoSyncService {
   async submit(request: PhotoSyncRequest): Promise<PhotoSyncOutcome> {
     const { deps } = this;
     const memo = deps.memo ?? new PhotoDrainMemo();
+    const lane = deps.lane ?? new PhotoUploadLane();
     const n = request.files.length;
     if (n === 0) return failure(NO_PHOTO_FILES);
     const description = request.description.trim();
@@ -159,76 +165,97 @@ export class InspectionPhotoSyncService {
       if (planned) await save();
       checkpoint();
       const photoIds: string[] = keys.map((key) => progress.photos[key]!.photoId);
+      let firstInspection = '';
 
-      // The first file goes up while the repair entry is written: its path is planned and it names no entry.
-      const firstPlanned = progress.photos[keys[0]!]!;
-      const firstFile = firstPlanned.done
-        ? Promise.resolve(null)
-        : section().then((known) =>
-            deps.sessions.storePlannedPhotoFile({
-              file: request.files[0]!,
+      // Every file takes its turn in the upload lane at once; the first goes up while the repair entry is written,
+      // each later one while the row of the one before it is. Their paths are planned and they name no entry.
+      // The job's files join the lane together, so once the first is sent the others follow it: only the first
+      // one's wait is spent on other jobs' files.
+      let waitReported = false;
+      const stored = keys.map((key, i) => {
+        const planned = progress.photos[key]!;
+        if (planned.done) return Promise.resolve(null);
+        const firstInLane = !waitReported;
+        waitReported = true;
+        return section().then((known) =>
+          lane.run(
+            () =>
+              deps.sessions.storePlannedPhotoFile({
+                file: request.files[i]!,
+                photoType: request.photoType,
+                planned,
+                section: known,
+              }),
+            checkpoint,
+            firstInLane ? request.onWaitingForLane : undefined,
+          ),
+        );
+      });
+      // Whatever ends the submission, no file of it is still on its way when it answers.
+      const filesSettled = Promise.allSettled(stored);
+      try {
+        const [entry, first] = await Promise.allSettled([
+          this.repairEntryFor(request, progress, save, companyId, {
+            description,
+            title,
+            link,
+            inspectionId,
+            checkpoint,
+          }),
+          stored[0]!,
+        ]);
+        if (entry.status === 'rejected') throw entry.reason;
+        if (first.status === 'rejected') throw first.reason;
+        const repairEntryId = entry.value;
+
+        const add = async (i: number) => {
+          const storedImageUrl = await stored[i]!;
+          checkpoint();
+          const planned = progress.photos[keys[i]!]!;
+          if (!planned.done) {
+            const added = await deps.sessions.addPhoto({
+              description: blankToNull(description),
+              file: request.files[i]!,
+              linkedBeforePhotoId: link,
               photoType: request.photoType,
-              planned: firstPlanned,
-              section: known,
-            }),
-          );
-      const [entry, stored] = await Promise.allSettled([
-        this.repairEntryFor(request, progress, save, companyId, {
-          description,
-          title,
-          link,
-          inspectionId,
-          checkpoint,
-        }),
-        firstFile,
-      ]);
-      if (entry.status === 'rejected') throw entry.reason;
-      if (stored.status === 'rejected') throw stored.reason;
-      const repairEntryId = entry.value;
+              repairEntryId,
+              sectionId: request.sectionId,
+              title: blankToNull(title),
+              planned: { photoId: planned.photoId, n: planned.n, atMs: planned.atMs },
+              known: { companyId: await companyId(), section: await section() },
+              storedImageUrl,
+              signal: request.signal,
+            });
+            planned.done = true;
+            if (i === 0) progress.inspectionId = added.inspectionId;
+            await save();
+          }
+        };
 
-      const add = async (i: number) => {
-        checkpoint();
-        const planned = progress.photos[keys[i]!]!;
-        if (!planned.done) {
-          const added = await deps.sessions.addPhoto({
-            description: blankToNull(description),
-            file: request.files[i]!,
-            linkedBeforePhotoId: link,
-            photoType: request.photoType,
-            repairEntryId,
-            sectionId: request.sectionId,
-            title: blankToNull(title),
-            planned: { photoId: planned.photoId, n: planned.n, atMs: planned.atMs },
-            known: { companyId: await companyId(), section: await section() },
-            storedImageUrl: i === 0 ? stored.value : null,
-            signal: request.signal,
-          });
-          planned.done = true;
-          if (i === 0) progress.inspectionId = added.inspectionId;
+        request.onProgress(0.1, `Uploading photo 1/${n}…`);
+        await add(0);
+        request.onProgress(0.5, n === 1 ? 'Finishing…' : 'Uploading…');
+        firstInspection = (progress.inspectionId ?? inspectionId).trim();
+        if (!progress.firstPhotoStamped) {
+          checkpoint();
+          // An inspection stamped by another job of this drain is already started.
+          const stampOf = firstInspection;
+          await memo.stampFirstPhoto(stampOf, () => deps.workflow.recordFirstPhoto(stampOf));
+          progress.firstPhotoStamped = true;
           await save();
         }
-      };
-
-      request.onProgress(0.1, `Uploading photo 1/${n}…`);
-      await add(0);
-      request.onProgress(0.5, n === 1 ? 'Finishing…' : 'Uploading…');
-      const firstInspection = (progress.inspectionId ?? inspectionId).trim();
-      if (!progress.firstPhotoStamped) {
-        checkpoint();
-        // An inspection stamped by another job of this drain is already started.
-        await memo.stampFirstPhoto(firstInspection, () => deps.workflow.recordFirstPhoto(firstInspection));
-        progress.firstPhotoStamped = true;
-        await save();
+        // The rows of the other files are written as their files arrive: their numbers and ids are fixed already.
+        const rest: Promise<void>[] = [];
+        for (let i = 1; i < n; i++) {
+          request.onProgress((i / n) * 0.8 + 0.1, `Uploading photo ${i + 1}/${n}…`);
+          rest.push(add(i));
+        }
+        const settled = await Promise.allSettled(rest);
+        const failed = settled.find((result) => result.status === 'rejected');
+        if (failed) throw failed.reason;
+      } finally {
+        await filesSettled;
       }
-      // The other files go up side by side: their numbers and ids are fixed already.
-      const rest: Promise<void>[] = [];
-      for (let i = 1; i < n; i++) {
-        request.onProgress((i / n) * 0.8 + 0.1, `Uploading photo ${i + 1}/${n}…`);
-        rest.push(add(i));
-      }
-      const settled = await Promise.allSettled(rest);
-      const failed = settled.find((result) => result.status === 'rejected');
-      if (failed) throw failed.reason;
       request.onProgress(1.0, 'Done');
 
       if (!progress.phrasesRecorded) {

@@ -34,8 +34,13 @@ export function placeholderJobId(link: string): string | null {
   return /^local_(.+)_\d+$/.exec(link.trim())?.[1] ?? null;
 }
 
-/** How many due jobs are marked and prepared per job that may run, so a few are ready when a place frees. */
+/**
+ * How many due jobs are marked and prepared per job that may run, so a few are ready when a place frees. The
+ * reserve is topped up once it falls below two per place, not only once it is nearly empty: compressing a photo
+ * takes several times as long as sending it, so the compression workers must never run out of photos to work on.
+ */
 const CLAIMED_PER_SLOT = 3;
+const REFILL_BELOW_PER_SLOT = 2;
 
 /**
  * What a job must not share with a job running beside it: its own id and, for an after photo, its before photo's
@@ -141,6 +146,21 @@ export class PhotoUploadCoordinator {
       running.set(job.id, { keys, done });
     };
 
+    /** Starts waiting jobs, oldest first, while places are free and their keys are not taken. */
+    const startWaiting = () => {
+      const taken = new Set<string>();
+      for (const { keys } of running.values()) keys.forEach((key) => taken.add(key));
+      waiting = waiting.filter((job) => {
+        if (running.size >= limit) return true;
+        const keys = photoJobKeys(job);
+        const clash = keys.some((key) => taken.has(key));
+        keys.forEach((key) => taken.add(key));
+        if (clash) return true;
+        start(job, keys);
+        return false;
+      });
+    };
+
     try {
       for (;;) {
         if (resetDue && running.size === 0 && readFailure === null) {
@@ -153,26 +173,18 @@ export class PhotoUploadCoordinator {
         }
         if (!stopping && readFailure === null && !resetDue) {
           try {
-            if (waiting.length < limit) {
+            // A freed place is taken from the reserve first; the reserve is topped up after.
+            startWaiting();
+            if (waiting.length < limit * REFILL_BELOW_PER_SLOT) {
               const known = new Set([...running.keys(), ...waiting.map((job) => job.id)]);
-              const due = (await deps.queue.dueJobs(userId, limit * CLAIMED_PER_SLOT)).filter(
-                (job) => !known.has(job.id),
-              );
+              const wanted = limit * CLAIMED_PER_SLOT - waiting.length;
+              const due = (await deps.queue.dueJobs(userId, wanted)).filter((job) => !known.has(job.id));
               await deps.queue.markAllUploading(due.map((job) => job.id));
               waiting.push(...due);
               deps.worker.prepareAhead?.(due);
+              // A job that ended while the reserve was read may have stopped the drain.
+              if (!stopping && !resetDue) startWaiting();
             }
-            const taken = new Set<string>();
-            for (const { keys } of running.values()) keys.forEach((key) => taken.add(key));
-            waiting = waiting.filter((job) => {
-              if (running.size >= limit) return true;
-              const keys = photoJobKeys(job);
-              const clash = keys.some((key) => taken.has(key));
-              keys.forEach((key) => taken.add(key));
-              if (clash) return true;
-              start(job, keys);
-              return false;
-            });
           } catch (error) {
             readFailure = { error };
           }

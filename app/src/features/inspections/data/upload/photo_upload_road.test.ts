@@ -46,6 +46,13 @@ interface ControlledUser {
   fate: ((request: TestRequest) => Fate) | null;
   /** Once true, the answers of requests still on their way are lost: they reach the backend, the app never hears. */
   answersLost: boolean;
+  /**
+   * File uploads under way now, the most there ever were at once, and how many backend writes started while one
+   * was under way.
+   */
+  uploads: { now: number; peak: number; besideOthers: number };
+  /** How long each file upload takes at least, as on a slow connection. */
+  uploadDelayMs: number;
 }
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -58,6 +65,8 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
     userId: '',
     fate: null,
     answersLost: false,
+    uploads: { now: 0, peak: 0, besideOthers: 0 },
+    uploadDelayMs: 0,
   };
   const controlled: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
@@ -75,7 +84,18 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
         headers: { 'content-type': 'application/json' },
       });
     }
-    const response = await fetch(input, init);
+    const upload = request.method === 'POST' && request.path.startsWith('/storage/v1/object/');
+    const { uploads } = user;
+    if (!upload && writes(request) && uploads.now > 0) uploads.besideOthers++;
+    if (upload) uploads.peak = Math.max(uploads.peak, ++uploads.now);
+    let response: Response;
+    try {
+      if (upload && user.uploadDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, user.uploadDelayMs));
+      response = await fetch(input, init);
+    } finally {
+      if (upload) uploads.now--;
+    }
     return fate === 'lose' || user.answersLost ? unanswered() : response;
   };
   user.client = createClient(fx.backend.url, fx.backend.anonKey, {
@@ -325,74 +345,113 @@ describe('a queued photo job reaches the backend once', () => {
     expect(phrase).toBeDefined();
   }, 60_000);
 
-  it('killed after each backend write of a job and started again, the backend holds every record once', async () => {
-    // The writes of one clean run, in order: each is a point where the app may be killed with its answer lost.
-    const probe = await inspectedRoom();
-    const probePlatform = createTestPlatform();
-    afterThisTest(() => probePlatform.dispose());
-    const probeApp = startApp(probePlatform, supervisor);
-    knowsInspection(probeApp, probe.unitId, probe.inspectionId);
-    await queueJob(probeApp, probe);
-    const seen: TestRequest[] = [];
-    supervisor.fate = (request) => {
-      if (writes(request)) seen.push(request);
-      return 'pass';
-    };
-    try {
-      await probeApp.road.coordinator.kick();
-    } finally {
-      supervisor.fate = null;
-    }
-    expect(seen.length).toBeGreaterThanOrEqual(6);
-
-    for (let k = 1; k <= seen.length + 1; k++) {
-      // The run that is killed has a client of its own: once killed, none of its requests starts any more, the
-      // answers of those already on their way side by side are lost, and its own device work stops.
-      const dying = await controlledUser(fx, 'supervisor');
-      const platform = createTestPlatform();
-      afterThisTest(() => platform.dispose());
-      let isDead = false;
-      let killed!: () => void;
-      const dead = new Promise<void>((resolve) => (killed = resolve));
-      const kill = () => {
-        isDead = true;
-        dying.answersLost = true;
-        killed();
+  // Three jobs of one room run side by side: a kill may catch each of them at a different step.
+  it.each([1, 3])(
+    'killed after each backend write of a drain of %i job(s) and started again, the backend holds every record once',
+    async (jobs) => {
+      const exactlyOnce = Object.fromEntries(Object.entries(EXACTLY_ONCE).map(([key, n]) => [key, n * jobs]));
+      // The writes of one clean run, in order: each is a point where the app may be killed with its answer lost.
+      const probe = await inspectedRoom();
+      const probePlatform = createTestPlatform();
+      afterThisTest(() => probePlatform.dispose());
+      const probeApp = startApp(probePlatform, supervisor);
+      knowsInspection(probeApp, probe.unitId, probe.inspectionId);
+      for (let j = 0; j < jobs; j++) await queueJob(probeApp, probe);
+      const seen: TestRequest[] = [];
+      supervisor.fate = (request) => {
+        if (writes(request)) seen.push(request);
+        return 'pass';
       };
-      const room = await inspectedRoom();
-      const device = endsWithItsRun(platform, () => isDead);
-      const first = startApp(device.platform, dying);
-      knowsInspection(first, room.unitId, room.inspectionId);
-      await queueJob(first, room);
-      let count = 0;
-      if (k <= seen.length) {
-        dying.fate = (request) => {
-          if (isDead) return 'hang';
-          if (!writes(request) || ++count !== k) return 'pass';
-          kill();
-          return 'lose';
-        };
-      } else {
-        // Every write made: killed just before the job leaves the queue.
-        dying.fate = () => (isDead ? 'hang' : 'pass');
-        first.device.repository.markAllSuccessDelete = () => {
-          kill();
-          return never();
-        };
+      try {
+        await probeApp.road.coordinator.kick();
+      } finally {
+        supervisor.fate = null;
       }
-      void first.road.coordinator.kick();
-      await dead;
-      await device.settled();
-      const again = startApp(platform, supervisor, createQueueDevice(platform));
-      knowsInspection(again, room.unitId, room.inspectionId);
-      await again.road.coordinator.kick();
-      expect({ k, ...(await backendRecordsOf(room.sectionId, room.inspectionId)) }).toEqual({
-        k,
-        ...EXACTLY_ONCE,
-      });
-      expect({ k, rows: await again.device.rows() }).toEqual({ k, rows: [] });
+      expect(seen.length).toBeGreaterThanOrEqual(6);
+
+      for (let k = 1; k <= seen.length + 1; k++) {
+        // The run that is killed has a client of its own: once killed, none of its requests starts any more, the
+        // answers of those already on their way side by side are lost, and its own device work stops.
+        const dying = await controlledUser(fx, 'supervisor');
+        const platform = createTestPlatform();
+        afterThisTest(() => platform.dispose());
+        let isDead = false;
+        let killed!: () => void;
+        const dead = new Promise<void>((resolve) => (killed = resolve));
+        const kill = () => {
+          isDead = true;
+          dying.answersLost = true;
+          killed();
+        };
+        const room = await inspectedRoom();
+        const device = endsWithItsRun(platform, () => isDead);
+        const first = startApp(device.platform, dying);
+        knowsInspection(first, room.unitId, room.inspectionId);
+        for (let j = 0; j < jobs; j++) await queueJob(first, room);
+        let count = 0;
+        if (k <= seen.length) {
+          dying.fate = (request) => {
+            if (isDead) return 'hang';
+            if (!writes(request) || ++count !== k) return 'pass';
+            kill();
+            return 'lose';
+          };
+        } else {
+          // Every write made: killed just before the job leaves the queue.
+          dying.fate = () => (isDead ? 'hang' : 'pass');
+          first.device.repository.markAllSuccessDelete = () => {
+            kill();
+            return never();
+          };
+        }
+        void first.road.coordinator.kick();
+        await dead;
+        await device.settled();
+        const again = startApp(platform, supervisor, createQueueDevice(platform));
+        knowsInspection(again, room.unitId, room.inspectionId);
+        await again.road.coordinator.kick();
+        expect({ k, ...(await backendRecordsOf(room.sectionId, room.inspectionId)) }).toEqual({
+          k,
+          ...exactlyOnce,
+        });
+        expect({ k, rows: await again.device.rows() }).toEqual({ k, rows: [] });
+      }
+    },
+    240_000,
+  );
+
+  it("a job's time waiting for other jobs' files does not count against its limit", async () => {
+    // Four jobs of two photos on a slow connection: the last one's files wait for six others, longer than the limit.
+    const { room, app } = await supervisorInNewRoom(2_000);
+    for (let j = 0; j < 4; j++) await queueJob(app, room);
+    supervisor.uploadDelayMs = 400;
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.uploadDelayMs = 0;
     }
-  }, 240_000);
+    expect(await app.device.rows()).toEqual([]);
+    expect((await backendRecordsOf(room.sectionId, room.inspectionId)).photos).toBe(8);
+  });
+
+  it('jobs run side by side while their files go up one at a time, each job once', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    for (let j = 0; j < 4; j++) await queueJob(app, room);
+    supervisor.uploads.peak = 0;
+    supervisor.uploads.besideOthers = 0;
+    await app.road.coordinator.kick();
+    expect(supervisor.uploads.peak).toBe(1);
+    // A row or device write of one job was sent while another job's file went up.
+    expect(supervisor.uploads.besideOthers).toBeGreaterThan(0);
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+      photos: 8,
+      files: 8,
+      objects: 8,
+      repairEntries: 4,
+      stockLines: 4,
+    });
+    expect(await app.device.rows()).toEqual([]);
+  });
 });
 
 describe('a backend that fails', () => {

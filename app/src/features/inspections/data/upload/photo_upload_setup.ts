@@ -15,6 +15,7 @@ import { PhotoDrainMemo } from './photo_drain_memo';
 import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
 import { PhotoJobProgressStore } from './photo_job_progress_store';
 import { PhotoUploadCoordinator } from './photo_upload_coordinator';
+import { PhotoUploadLane } from './photo_upload_lane';
 import { PhotoUploadWorker } from './photo_upload_worker';
 
 export interface PhotoUploadRoadOptions {
@@ -37,10 +38,12 @@ export interface PhotoUploadRoad {
 }
 
 /**
- * Jobs uploaded at once. The app hands the worker one job after another, so the uploads of two jobs never overlap
- * and a job's failure is the one the banner shows; the coordinator can run a few side by side where that is wanted.
+ * Jobs under way at once. Their files still go up one at a time through the road's one upload lane, so no two
+ * uploads ever overlap; what runs beside an upload is the rows and device writes of the jobs before it, which
+ * otherwise leave the connection idle for longer than a photo takes to send. Each job keeps its own progress
+ * record, and jobs of one repair entry or before photo never run side by side.
  */
-export const PHOTO_JOBS_SIDE_BY_SIDE = 1;
+export const PHOTO_JOBS_SIDE_BY_SIDE = 6;
 
 /** `photoUploadCoordinatorProvider`, `photoUploadWorkerProvider` and the sync service, built once for the app. */
 export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUploadRoad {
@@ -49,6 +52,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
   const sessions = inspectionSessionRepositoryFor(client);
   const progress = new PhotoJobProgressStore(platform.preferences);
   const memo = new PhotoDrainMemo();
+  const lane = new PhotoUploadLane();
   const sync = new InspectionPhotoSyncService({
     queryClient,
     scope,
@@ -58,6 +62,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     stock: stockRepositoryProvider(client),
     progress,
     memo,
+    lane,
   });
   const worker = new PhotoUploadWorker({
     queue,

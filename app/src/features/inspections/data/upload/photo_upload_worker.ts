@@ -122,13 +122,47 @@ function confirmationsOf(list: QueuedMaterialConfirmation[] | null): PhotoSyncMa
 
 /** Waits for a promise at most `ms`; answers whether it settled in time. */
 function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return settlesWithinOwnTime(promise, ms, new PausableClock());
+}
+
+/** Time that stands still while paused: a job's own time, without its waits for other jobs. */
+class PausableClock {
+  private pausedSince: number | null = null;
+  private pausedMs = 0;
+  private readonly started = Date.now();
+
+  pause(on: boolean): void {
+    if (on && this.pausedSince === null) this.pausedSince = Date.now();
+    else if (!on && this.pausedSince !== null) {
+      this.pausedMs += Date.now() - this.pausedSince;
+      this.pausedSince = null;
+    }
+  }
+
+  /** How long until `ms` of running time have passed; null while paused. */
+  leftOf(ms: number): number | null {
+    if (this.pausedSince !== null) return null;
+    return this.started + this.pausedMs + ms - Date.now();
+  }
+}
+
+/** `settlesWithin`, counting only the time `clock` runs. */
+function settlesWithinOwnTime(promise: Promise<unknown>, ms: number, clock: PausableClock): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
     promise.then(
       () => true,
       () => true,
     ),
-    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
+    new Promise<boolean>((resolve) => {
+      const check = () => {
+        const left = clock.leftOf(ms);
+        if (left !== null && left <= 0) resolve(false);
+        // While paused, looked at again a limit later at the earliest.
+        else timer = setTimeout(check, left ?? ms);
+      };
+      timer = setTimeout(check, ms);
+    }),
   ]).finally(() => clearTimeout(timer));
 }
 
@@ -255,6 +289,8 @@ export class PhotoUploadWorker {
     }
 
     const controller = new AbortController();
+    // The limit is the job's own: time its first file waits for other jobs' files to go up is not counted.
+    const clock = new PausableClock();
     const submission = deps.sync.submit({
       jobId: row.id,
       sectionId: row.sectionId,
@@ -274,8 +310,9 @@ export class PhotoUploadWorker {
       materialConfirmations: confirmationsOf(payload.materialConfirmations),
       onProgress: (fraction, label) => banner().setPhase(row.id, label, fraction),
       signal: controller.signal,
+      onWaitingForLane: (waiting) => clock.pause(waiting),
     });
-    if (!(await settlesWithin(submission, deps.submitLimitMs ?? PHOTO_SUBMIT_LIMIT_MS))) {
+    if (!(await settlesWithinOwnTime(submission, deps.submitLimitMs ?? PHOTO_SUBMIT_LIMIT_MS, clock))) {
       // Stopped between two steps; the step in flight ends first, so no later attempt of the job runs beside it.
       controller.abort();
       await submission.catch(() => undefined);
