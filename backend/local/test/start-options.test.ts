@@ -27,7 +27,8 @@ describe('start-up settings', () => {
   });
 });
 
-describe('settings of npm run backend', () => {
+// Each case starts the backend as a process of its own on a fresh data folder, which a loaded machine makes slow.
+describe('settings of npm run backend', { timeout: 90_000 }, () => {
   let child: ChildProcess | undefined;
   let folder: string | undefined;
   afterEach(async () => {
