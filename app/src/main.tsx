@@ -10,6 +10,8 @@ import { bootstrap } from './app/bootstrap';
  * there is no background handler to register in the web view. React's strict mode is left off: it would
  * run the app root's once-only start-up (router, auth listener, first-frame tasks) twice in development.
  */
+// start-up steps are marked on the page's timeline, for bench:start's waterfall
+performance.mark('start:entry');
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 preloadFirstScreen();

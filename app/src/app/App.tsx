@@ -12,7 +12,13 @@ import { rootNavigatorKey } from '../core/router/root_navigator';
 import { prepareAddressBar } from '../core/router/initial_location';
 import { materialAppLocale } from '../core/locale/locale_store';
 import { AppTheme, hasComponentTexts, loadComponentTexts, themeInLanguage } from '../core/theme/app_theme';
-import { lookupAppLocalizations, resolveDeviceLanguage } from '../l10n';
+import {
+  loadAppLocalizations,
+  loadedAppLocalizations,
+  resolveDeviceLanguage,
+  type AppLanguage,
+  type AppLocalizations,
+} from '../l10n';
 import { AppLocalizationsContext } from '../l10n/l10n_context';
 import { ToastUtils } from '../common/utils/toast_utils';
 import {
@@ -61,6 +67,26 @@ function rootRuntime(services: AppServices): RootRuntime {
   return runtime;
 }
 
+/**
+ * The catalogue of the language shown. A language whose texts are still loading keeps the last one on screen until
+ * they are there; a root that has none yet (start-up loads the device's language before the root is drawn) draws
+ * nothing until then.
+ */
+function useCatalogue(language: AppLanguage): AppLocalizations | null {
+  const current = loadedAppLocalizations(language);
+  const shown = useRef(current);
+  const [, catalogueLoaded] = useState(0);
+  useEffect(() => {
+    if (!current)
+      void loadAppLocalizations(language).then(
+        () => catalogueLoaded((n) => n + 1),
+        () => undefined,
+      );
+  }, [current, language]);
+  if (current) shown.current = current;
+  return shown.current;
+}
+
 /** Hands the root's link handler the app-wide snack bar messenger, which lives below the root. */
 function MessengerBridge({ target }: { target: { current: SnackbarMessenger | null } }) {
   const messenger = useSnackbarUtils();
@@ -99,7 +125,7 @@ export function App({ services }: { services: AppServices }) {
   );
 
   const language = materialAppLocale(localePreference) ?? resolveDeviceLanguage(deviceLocales);
-  const l10n = lookupAppLocalizations(language);
+  const l10n = useCatalogue(language);
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
   const [, textsLoaded] = useState(0);
   useEffect(() => {
@@ -146,9 +172,10 @@ export function App({ services }: { services: AppServices }) {
         authCallbackUrl: services.platform.links.authCallbackUrl(),
         showInvalidLink: () => {
           const l10n = l10nRef.current;
-          messengerRef.current?.showWithAction(l10n.tryAgain, l10n.resetPasswordInvalidLink, () =>
-            rootNavigatorKey.current?.navigate('/forgot-password'),
-          );
+          if (l10n)
+            messengerRef.current?.showWithAction(l10n.tryAgain, l10n.resetPasswordInvalidLink, () =>
+              rootNavigatorKey.current?.navigate('/forgot-password'),
+            );
         },
         invalidateUserProfile: () =>
           services.queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root }),
@@ -172,6 +199,7 @@ export function App({ services }: { services: AppServices }) {
     };
   }, [runtime, services]);
 
+  if (!l10n) return null;
   return (
     <AppServicesContext.Provider value={services}>
       <QueryClientProvider client={services.queryClient}>
