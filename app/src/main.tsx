@@ -18,7 +18,7 @@ preloadFirstScreen();
 const updates = selectWebAppUpdates();
 // A version downloaded during an earlier run takes over now, before anything is shown: the page reloads itself.
 if (!(await updates.applyWaitingUpdate())) {
-  const startup = createStartupServices(selectPlatform());
+  const startup = createStartupServices(await selectPlatform());
   // The page's own splash is already painted, so start-up (settings file, session) begins before React renders.
   const booting = bootstrap(startup);
   createRoot(container).render(<StartupGate startup={startup} booting={booting} />);

@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { useStore } from 'zustand';
-import { ToastHost } from '../platform';
+import { preloadToastBar, ToastHost } from '../platform';
 import { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
 import { handleDeepLink } from '../core/auth/deep_link_handler';
 import { authQueryKeys } from '../core/auth/auth_query_keys';
@@ -22,6 +22,7 @@ import {
 import { AppLocalizationsContext } from '../l10n/l10n_context';
 import { ToastUtils } from '../common/utils/toast_utils';
 import {
+  preloadPersistentBar,
   SnackbarMessengerProvider,
   useSnackbarUtils,
   type SnackbarMessenger,
@@ -115,6 +116,9 @@ export function App({ services }: { services: AppServices }) {
     () =>
       afterFirstPage(runtime, () => {
         void services.completed().then(() => setFirstPageShown(true));
+        // the bars' code, so that the first message shows without a wait
+        void preloadToastBar().catch(() => undefined);
+        void preloadPersistentBar().catch(() => undefined);
       }),
     [runtime, services],
   );
