@@ -21,7 +21,12 @@ if (!(await updates.applyWaitingUpdate())) {
   const startup = createStartupServices(await selectPlatform());
   // The page's own splash is already painted, so start-up (settings file, session) begins before React renders.
   const booting = bootstrap(startup);
-  createRoot(container).render(<StartupGate startup={startup} booting={booting} />);
+  // The app is drawn beside the page's splash, which stays on top until the app or the error screen is there.
+  const pageSplash = container.querySelector('.boot-splash');
+  const appContainer = container.appendChild(document.createElement('div'));
+  createRoot(appContainer).render(
+    <StartupGate startup={startup} booting={booting} pageSplash={pageSplash} />,
+  );
   const register = () => updates.register([defaultDotenvUrl()]);
   if (document.readyState === 'complete') register();
   else globalThis.addEventListener('load', register, { once: true });

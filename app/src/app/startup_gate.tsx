@@ -1,6 +1,6 @@
 import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { SplashBranding } from '../features/auth/presentation/splash_branding';
 import { lightTheme } from '../core/theme/app_theme';
 import { ToastUtils } from '../common/utils/toast_utils';
@@ -84,6 +84,11 @@ export interface StartupGateProps {
   overrides?: Partial<AppServices>;
   /** Start-up already under way: the entry begins it before the first render (the page's own splash shows). */
   booting?: Promise<BootstrapResult>;
+  /**
+   * The page's own splash, already on screen: the gate draws no splash of its own over it, and takes it away once
+   * the app or the start-up error screen is drawn.
+   */
+  pageSplash?: Element | null;
 }
 
 /**
@@ -106,8 +111,12 @@ type GateState =
   | { kind: 'ready'; services: AppServices; App: AppRoot };
 
 /** Shows the splash while the app starts, then the app, or the start-up error screen for good. */
-export function StartupGate({ startup, options, overrides, booting }: StartupGateProps) {
+export function StartupGate({ startup, options, overrides, booting, pageSplash }: StartupGateProps) {
   const [state, setState] = useState<GateState>({ kind: 'booting' });
+  const started = state.kind !== 'booting';
+  useLayoutEffect(() => {
+    if (started) pageSplash?.remove();
+  }, [started, pageSplash]);
 
   useEffect(() => {
     let mounted = true;
@@ -153,10 +162,11 @@ export function StartupGate({ startup, options, overrides, booting }: StartupGat
   if (state.kind === 'ready') {
     const { App, services } = state;
     return (
-      <Suspense fallback={<Splash />}>
+      <Suspense fallback={pageSplash ? null : <Splash />}>
         <App services={services} />
       </Suspense>
     );
   }
-  return <Splash />;
+  // drawing a second splash over the page's own would only cost the first page time
+  return pageSplash ? null : <Splash />;
 }

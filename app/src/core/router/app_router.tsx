@@ -583,8 +583,10 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
         const target = redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment);
         if (target !== null) throw redirect(target);
         const handle = matchRoutes(children, path)?.at(-1)?.route.handle as RouteHandle | undefined;
+        // the page's code is fetched while the composition root is completed, not after it
+        const pageCode = loadFirstPage(handle);
         if (!handle?.early) await options.completed?.();
-        await loadFirstPage(handle);
+        await pageCode;
         return null;
       },
       children,
