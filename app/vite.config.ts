@@ -74,13 +74,37 @@ function preloadFirstScreen(modules: string[]): Plugin {
             add(chunk.fileName);
         }
         const present = (file: string) => html.includes(`${base}${file}"`);
-        return [...files]
+        const links = [...files]
           .filter((file) => !present(file))
           .map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           }));
+        // The texts of the device's language (the choice of `resolveDeviceLanguage`, l10n/index.ts) are fetched
+        // beside the first chunk too; the page alone knows that language.
+        const catalogues: Record<string, string> = {};
+        for (const chunk of Object.values(bundle)) {
+          const language =
+            chunk.type === 'chunk' &&
+            /[\\/]src[\\/]l10n[\\/](en|es|pt)\.ts$/.exec(chunk.facadeModuleId ?? '');
+          if (language) catalogues[language[1]!] = `${base}${chunk.fileName}`;
+        }
+        if (!catalogues.en) return links;
+        const pickCatalogue = `(function (files) {
+  var locales = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language || ''];
+  var file = files.en;
+  for (var i = 0; i < locales.length; i++) {
+    var code = String(locales[i]).split(/[-_]/)[0].toLowerCase();
+    if (Object.prototype.hasOwnProperty.call(files, code)) { file = files[code]; break; }
+  }
+  var link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.crossOrigin = '';
+  link.href = file;
+  document.head.appendChild(link);
+})(${JSON.stringify(catalogues)});`;
+        return [...links, { tag: 'script', children: pickCatalogue, injectTo: 'head' as const }];
       },
     },
   };
