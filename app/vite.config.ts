@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -73,17 +74,113 @@ function preloadFirstScreen(modules: string[]): Plugin {
             add(chunk.fileName);
         }
         const present = (file: string) => html.includes(`${base}${file}"`);
-        return [...files]
+        const links = [...files]
           .filter((file) => !present(file))
           .map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           }));
+        // The texts of the device's language (the choice of `resolveDeviceLanguage`, l10n/index.ts) are fetched
+        // beside the first chunk too; the page alone knows that language.
+        const catalogues: Record<string, string> = {};
+        for (const chunk of Object.values(bundle)) {
+          const language =
+            chunk.type === 'chunk' &&
+            /[\\/]src[\\/]l10n[\\/](en|es|pt)\.ts$/.exec(chunk.facadeModuleId ?? '');
+          if (language) catalogues[language[1]!] = `${base}${chunk.fileName}`;
+        }
+        if (!catalogues.en) return links;
+        const pickCatalogue = `(function (files) {
+  var locales = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language || ''];
+  var file = files.en;
+  for (var i = 0; i < locales.length; i++) {
+    var code = String(locales[i]).split(/[-_]/)[0].toLowerCase();
+    if (Object.prototype.hasOwnProperty.call(files, code)) { file = files[code]; break; }
+  }
+  var link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.crossOrigin = '';
+  link.href = file;
+  document.head.appendChild(link);
+})(${JSON.stringify(catalogues)});`;
+        return [...links, { tag: 'script', children: pickCatalogue, injectTo: 'head' as const }];
       },
     },
   };
 }
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * The libraries the first screen runs, whole or in the parts it uses. A library's index re-exports all of it, so
+ * the first screen's share of a library cannot be read from the import graph: it is listed here. A part listed
+ * that the first screen stops using only makes the first chunk larger; one missing stays in a chunk of its own.
+ */
+const FIRST_SCREEN_LIBRARIES = new RegExp(
+  [
+    'react',
+    'react-dom',
+    'react-is',
+    'scheduler',
+    'react-router',
+    '@supabase[\\/][^\\/]+',
+    'iceberg-js',
+    '@tanstack[\\/](?:query-core|react-query)',
+    '@emotion[\\/][^\\/]+',
+    'stylis',
+    'hoist-non-react-statics',
+    'zustand',
+    'tslib',
+    '@capacitor[\\/]core',
+    'idb-keyval',
+    '@date-fns[\\/]tz',
+    '@mui[\\/](?:system|styled-engine|private-theming|utils)',
+    '@mui[\\/]material[\\/](?:styles|utils|transitions|zero-styled|useMediaQuery|useLazyRipple|Box|Button|' +
+      'ButtonBase|ButtonGroup|CircularProgress|CssBaseline|GlobalStyles|InitColorSchemeScript|SvgIcon|Typography)',
+    '@mui[\\/]icons-material[\\/](?:ErrorOutlineOutlined|HomeWork)',
+    'date-fns[\\/](?:parseISO|isValid|isDate|toDate|constructFrom|constants)',
+  ]
+    .map((name) => `[\\/]node_modules[\\/]${name}[\\/.]`)
+    .join('|'),
+);
+
+/**
+ * The modules the first screen runs (the app's own modules that the entry imports or that it starts at once: the
+ * platform, the app root, the composition root's first part, the backend client, the first route page; and the
+ * libraries above) go into one chunk instead of dozens of small shared ones: on a slow link each file costs a
+ * round trip of its own, and small scripts are compiled on the page's thread where a large one is compiled beside
+ * its download. Gives the chunk's name for a module of that set, nothing for any other.
+ */
+function firstScreenChunk(entry: string, starts: string[]) {
+  const appRoot = fileURLToPath(new URL('.', import.meta.url));
+  const path = (file: string) => resolve(appRoot, file.replace(/^\//, ''));
+  let own: Set<string> | undefined;
+  const closure = (graph: ModuleGraph) => {
+    const found = new Set<string>();
+    const visit = (id: string) => {
+      if (found.has(id) || id.includes('node_modules')) return;
+      found.add(id);
+      graph.getModuleInfo(id)?.importedIds.forEach(visit);
+    };
+    [entry, ...starts].forEach((file) => visit(path(file)));
+    // the entry keeps its own small chunk: it awaits at its top level
+    found.delete(path(entry));
+    return found;
+  };
+  return (id: string, graph: ModuleGraph) =>
+    (own ??= closure(graph)).has(id) || FIRST_SCREEN_LIBRARIES.test(id) ? 'first-screen' : null;
+}
+
+const FIRST_SCREEN = [
+  '/src/platform/web/index.ts',
+  '/src/app/App.tsx',
+  '/src/app/root_services.ts',
+  '/src/core/data/backend_client.ts',
+  '/src/features/auth/presentation/splash_page.tsx',
+];
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -140,12 +237,7 @@ export default defineConfig(({ command }) => ({
       },
     }),
     sourceMapsAside(),
-    preloadFirstScreen([
-      '/src/app/App.tsx',
-      '/src/app/root_services.ts',
-      '/src/core/data/backend_client.ts',
-      '/src/features/auth/presentation/splash_page.tsx',
-    ]),
+    preloadFirstScreen(FIRST_SCREEN),
   ],
   define: {
     // only a build has a service worker to register (the development server serves none)
@@ -161,5 +253,17 @@ export default defineConfig(({ command }) => ({
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: 'hidden' },
+  build: {
+    target: 'es2022',
+    sourcemap: 'hidden',
+    // the first screen's one chunk is larger than the bundler's default warning size, by design
+    chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ debugName: 'first-screen', name: firstScreenChunk('/src/main.tsx', FIRST_SCREEN) }],
+        },
+      },
+    },
+  },
 }));

@@ -10,16 +10,23 @@ import { bootstrap } from './app/bootstrap';
  * there is no background handler to register in the web view. React's strict mode is left off: it would
  * run the app root's once-only start-up (router, auth listener, first-frame tasks) twice in development.
  */
+// start-up steps are marked on the page's timeline, for bench:start's waterfall
+performance.mark('start:entry');
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 preloadFirstScreen();
 const updates = selectWebAppUpdates();
 // A version downloaded during an earlier run takes over now, before anything is shown: the page reloads itself.
 if (!(await updates.applyWaitingUpdate())) {
-  const startup = createStartupServices(selectPlatform());
+  const startup = createStartupServices(await selectPlatform());
   // The page's own splash is already painted, so start-up (settings file, session) begins before React renders.
   const booting = bootstrap(startup);
-  createRoot(container).render(<StartupGate startup={startup} booting={booting} />);
+  // The app is drawn beside the page's splash, which stays on top until the app or the error screen is there.
+  const pageSplash = container.querySelector('.boot-splash');
+  const appContainer = container.appendChild(document.createElement('div'));
+  createRoot(appContainer).render(
+    <StartupGate startup={startup} booting={booting} pageSplash={pageSplash} />,
+  );
   const register = () => updates.register([defaultDotenvUrl()]);
   if (document.readyState === 'complete') register();
   else globalThis.addEventListener('load', register, { once: true });

@@ -177,7 +177,8 @@ function median(values: number[]): number {
 
 async function main() {
   console.log('Building the app and the plain page…');
-  const served = await serveApp();
+  // a profiled run reads better with the build's names left as they are
+  const served = await serveApp({ readableBuild: !!process.env.BENCH_PROFILE });
   const plain = await servePlainPage();
   const browser = await launchChromium();
   try {

@@ -8,7 +8,7 @@ import {
   PENDING_PASSWORD_RECOVERY_KEY,
 } from '../../app/src/core/auth/auth_refresh_notifier';
 import { handleDeepLink, type DeepLinkContext } from '../../app/src/core/auth/deep_link_handler';
-import { lookupAppLocalizations } from '../../app/src/l10n';
+import { lookupAppLocalizations } from '../../app/src/l10n/catalogues';
 import type { Preferences } from '../../app/src/platform/preferences';
 import { preferencesAuthStorage } from '../../app/src/core/data/backend_client';
 

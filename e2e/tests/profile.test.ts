@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { lookupAppLocalizations } from '../../app/src/l10n';
+import { lookupAppLocalizations } from '../../app/src/l10n/catalogues';
 import { saveScreenshot, useBrowser } from '../support/browser';
 
 const session = useBrowser();

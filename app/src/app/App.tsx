@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { useStore } from 'zustand';
-import { ToastHost } from '../platform';
+import { preloadToastBar, ToastHost } from '../platform';
 import { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
 import { handleDeepLink } from '../core/auth/deep_link_handler';
 import { authQueryKeys } from '../core/auth/auth_query_keys';
@@ -12,10 +12,17 @@ import { rootNavigatorKey } from '../core/router/root_navigator';
 import { prepareAddressBar } from '../core/router/initial_location';
 import { materialAppLocale } from '../core/locale/locale_store';
 import { AppTheme, hasComponentTexts, loadComponentTexts, themeInLanguage } from '../core/theme/app_theme';
-import { lookupAppLocalizations, resolveDeviceLanguage } from '../l10n';
+import {
+  loadAppLocalizations,
+  loadedAppLocalizations,
+  resolveDeviceLanguage,
+  type AppLanguage,
+  type AppLocalizations,
+} from '../l10n';
 import { AppLocalizationsContext } from '../l10n/l10n_context';
 import { ToastUtils } from '../common/utils/toast_utils';
 import {
+  preloadPersistentBar,
   SnackbarMessengerProvider,
   useSnackbarUtils,
   type SnackbarMessenger,
@@ -61,6 +68,26 @@ function rootRuntime(services: AppServices): RootRuntime {
   return runtime;
 }
 
+/**
+ * The catalogue of the language shown. A language whose texts are still loading keeps the last one on screen until
+ * they are there; a root that has none yet (start-up loads the device's language before the root is drawn) draws
+ * nothing until then.
+ */
+function useCatalogue(language: AppLanguage): AppLocalizations | null {
+  const current = loadedAppLocalizations(language);
+  const shown = useRef(current);
+  const [, catalogueLoaded] = useState(0);
+  useEffect(() => {
+    if (!current)
+      void loadAppLocalizations(language).then(
+        () => catalogueLoaded((n) => n + 1),
+        () => undefined,
+      );
+  }, [current, language]);
+  if (current) shown.current = current;
+  return shown.current;
+}
+
 /** Hands the root's link handler the app-wide snack bar messenger, which lives below the root. */
 function MessengerBridge({ target }: { target: { current: SnackbarMessenger | null } }) {
   const messenger = useSnackbarUtils();
@@ -89,6 +116,9 @@ export function App({ services }: { services: AppServices }) {
     () =>
       afterFirstPage(runtime, () => {
         void services.completed().then(() => setFirstPageShown(true));
+        // the bars' code, so that the first message shows without a wait
+        void preloadToastBar().catch(() => undefined);
+        void preloadPersistentBar().catch(() => undefined);
       }),
     [runtime, services],
   );
@@ -99,7 +129,7 @@ export function App({ services }: { services: AppServices }) {
   );
 
   const language = materialAppLocale(localePreference) ?? resolveDeviceLanguage(deviceLocales);
-  const l10n = lookupAppLocalizations(language);
+  const l10n = useCatalogue(language);
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
   const [, textsLoaded] = useState(0);
   useEffect(() => {
@@ -146,9 +176,10 @@ export function App({ services }: { services: AppServices }) {
         authCallbackUrl: services.platform.links.authCallbackUrl(),
         showInvalidLink: () => {
           const l10n = l10nRef.current;
-          messengerRef.current?.showWithAction(l10n.tryAgain, l10n.resetPasswordInvalidLink, () =>
-            rootNavigatorKey.current?.navigate('/forgot-password'),
-          );
+          if (l10n)
+            messengerRef.current?.showWithAction(l10n.tryAgain, l10n.resetPasswordInvalidLink, () =>
+              rootNavigatorKey.current?.navigate('/forgot-password'),
+            );
         },
         invalidateUserProfile: () =>
           services.queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root }),
@@ -172,6 +203,7 @@ export function App({ services }: { services: AppServices }) {
     };
   }, [runtime, services]);
 
+  if (!l10n) return null;
   return (
     <AppServicesContext.Provider value={services}>
       <QueryClientProvider client={services.queryClient}>

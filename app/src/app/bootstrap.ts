@@ -41,6 +41,7 @@ async function defaultConnect(
   });
   // the client is ready once it has restored (and, when due, refreshed) the stored session
   await client.auth.getSession();
+  performance.mark('start:session');
   return client;
 }
 
@@ -59,6 +60,7 @@ export async function bootstrap(
   let client: BackendClient;
   try {
     await services.config.tryLoadDotenv();
+    performance.mark('start:settings');
     const url = services.config.resolvedUrl ?? '';
     const anonKey = services.config.resolvedAnonKey ?? '';
     if (url === '' || anonKey === '') return { kind: 'error', message: MISSING_SETTINGS_MESSAGE };

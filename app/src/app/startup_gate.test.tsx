@@ -36,6 +36,20 @@ describe('start-up gate', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
+  it("over the page's own splash it draws none, and takes that one away with the error screen", async () => {
+    const pageSplash = document.body.appendChild(document.createElement('div'));
+    pageSplash.dataset.testid = 'splash';
+    let release: ((text: string) => void) | undefined;
+    render(
+      <StartupGate startup={startup(() => new Promise((r) => (release = r)))} pageSplash={pageSplash} />,
+    );
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    expect(screen.getAllByTestId('splash')).toEqual([pageSplash]);
+    release!('SUPABASE_URL=https://your-project.supabase.co\nSUPABASE_ANON_KEY=k');
+    await screen.findByTestId('startup-error-message');
+    expect(pageSplash.isConnected).toBe(false);
+  });
+
   it('a gate taken down while starting changes nothing afterwards', async () => {
     let release: ((text: string) => void) | undefined;
     const { unmount } = render(<StartupGate startup={startup(() => new Promise((r) => (release = r)))} />);

@@ -1,6 +1,6 @@
 import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { SplashBranding } from '../features/auth/presentation/splash_branding';
 import { lightTheme } from '../core/theme/app_theme';
 import { ToastUtils } from '../common/utils/toast_utils';
@@ -8,6 +8,7 @@ import type { AppServices } from './app_services';
 import type { RootServices } from './root_services';
 import { bootstrap, type BootstrapOptions, type BootstrapResult } from './bootstrap';
 import type { StartupServices } from './startup_services';
+import { loadAppLocalizations, resolveDeviceLanguage } from '../l10n';
 
 // The app root (router, pages, query client), the composition root's first part and the first route page load while
 // start-up runs, side by side and outside the entry chunk, instead of one after the other once start-up is over.
@@ -17,7 +18,8 @@ const loadApp = () => (appModule ??= importApp());
 const loadRootServices = () => import('./root_services');
 // the rest of the composition root, the device's queues among it, loads once the app asks for it
 const loadServices = () => import('./app_services');
-const App = lazy(async () => ({ default: (await loadApp()).App }));
+const LazyApp = lazy(async () => ({ default: (await loadApp()).App }));
+type AppRoot = ComponentType<{ services: AppServices }>;
 
 /** Starts loading what the first screen needs; the entry calls it before anything else is done. */
 export function preloadFirstScreen(): void {
@@ -82,6 +84,11 @@ export interface StartupGateProps {
   overrides?: Partial<AppServices>;
   /** Start-up already under way: the entry begins it before the first render (the page's own splash shows). */
   booting?: Promise<BootstrapResult>;
+  /**
+   * The page's own splash, already on screen: the gate draws no splash of its own over it, and takes it away once
+   * the app or the start-up error screen is drawn.
+   */
+  pageSplash?: Element | null;
 }
 
 /**
@@ -99,28 +106,49 @@ function withLaterServices(root: RootServices, overrides: Partial<AppServices> |
 }
 
 type GateState =
-  { kind: 'booting' } | { kind: 'error'; message: string } | { kind: 'ready'; services: AppServices };
+  | { kind: 'booting' }
+  | { kind: 'error'; message: string }
+  | { kind: 'ready'; services: AppServices; App: AppRoot };
 
 /** Shows the splash while the app starts, then the app, or the start-up error screen for good. */
-export function StartupGate({ startup, options, overrides, booting }: StartupGateProps) {
+export function StartupGate({ startup, options, overrides, booting, pageSplash }: StartupGateProps) {
   const [state, setState] = useState<GateState>({ kind: 'booting' });
+  const started = state.kind !== 'booting';
+  useLayoutEffect(() => {
+    if (started) pageSplash?.remove();
+  }, [started, pageSplash]);
 
   useEffect(() => {
     let mounted = true;
     // effects run after the splash has been painted, so start-up work never delays the first picture
     preloadFirstScreen();
+    // the texts of the device's language, which the first page is drawn in until the stored choice is read
+    const deviceCatalogue = loadAppLocalizations(resolveDeviceLanguage(startup.deviceLocales())).catch(
+      () => undefined,
+    );
     void (booting ?? bootstrap(startup, options)).then(async (result) => {
       if (!mounted) return;
       if (result.kind === 'error') {
         setState({ kind: 'error', message: result.message });
         return;
       }
-      const { createRootServices } = await loadRootServices();
+      // The app root's code is awaited here rather than suspended on: content shown after a suspense fallback is
+      // held back by React for a while, and the first page would wait for nothing.
+      const [{ createRootServices }, App] = await Promise.all([
+        loadRootServices(),
+        loadApp().then(
+          (module): AppRoot => module.App,
+          (): AppRoot => LazyApp,
+        ),
+        deviceCatalogue,
+      ]);
       if (!mounted) return;
       ToastUtils.install(startup.platform.toast);
+      performance.mark('start:root');
       setState({
         kind: 'ready',
         services: withLaterServices(createRootServices(startup, result.client, overrides), overrides),
+        App,
       });
     });
     return () => {
@@ -132,11 +160,13 @@ export function StartupGate({ startup, options, overrides, booting }: StartupGat
 
   if (state.kind === 'error') return <ErrorApp message={state.message} />;
   if (state.kind === 'ready') {
+    const { App, services } = state;
     return (
-      <Suspense fallback={<Splash />}>
-        <App services={state.services} />
+      <Suspense fallback={pageSplash ? null : <Splash />}>
+        <App services={services} />
       </Suspense>
     );
   }
-  return <Splash />;
+  // drawing a second splash over the page's own would only cost the first page time
+  return pageSplash ? null : <Splash />;
 }

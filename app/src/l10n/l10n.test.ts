@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testing';
 import { createLocaleStore, materialAppLocale } from '../core/locale/locale_store';
 import { createThemeStore } from '../core/theme/theme_store';
-import { AppLocalizationsPt, lookupAppLocalizations, resolveDeviceLanguage } from './index';
+import { AppLocalizationsPt, lookupAppLocalizations } from './catalogues';
+import { loadAppLocalizations, loadedAppLocalizations, resolveDeviceLanguage } from './index';
 
 describe('text catalogue', () => {
   it('looks a catalogue up by language code', () => {
@@ -10,6 +11,16 @@ describe('text catalogue', () => {
     expect(lookupAppLocalizations('es').remove).toBe('Quitar');
     expect(lookupAppLocalizations('en_US').remove).toBe('Remove');
     expect(() => lookupAppLocalizations('de-DE')).toThrow(/de-DE/);
+  });
+
+  it('loads a language on demand, once, and knows it loaded afterwards', async () => {
+    expect(loadedAppLocalizations('es-419')).toBeNull();
+    const es = await loadAppLocalizations('es-419');
+    expect(es.remove).toBe('Quitar');
+    expect(loadedAppLocalizations('es')).toBe(es);
+    expect(await loadAppLocalizations('es_ES')).toBe(es);
+    expect(loadedAppLocalizations('pt')).toBeNull();
+    expect(() => loadAppLocalizations('de')).toThrow(/unsupported locale "de"/);
   });
 
   it.each([

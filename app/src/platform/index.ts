@@ -12,8 +12,6 @@ import type { SecureStorage } from './secure_storage';
 import type { SqlDatabaseFactory } from './sql_database';
 import type { Toast } from './toast';
 import type { UrlLauncher } from './url_launcher';
-import { createAndroidPlatform } from './android';
-import { createWebPlatform } from './web';
 import { createWebAppUpdates, type WebAppUpdates } from './web/service_worker';
 
 export type * from './app_info';
@@ -33,7 +31,7 @@ export type * from './sql_database';
 export type * from './toast';
 export type * from './url_launcher';
 export { isExternalWebAddress } from './url_launcher';
-export { ToastHost } from './web/toast_host';
+export { preloadToastBar, ToastHost } from './web/toast_host';
 export type { WebAppUpdates } from './web/service_worker';
 
 /** Every device facility the app uses, chosen once at start-up. */
@@ -60,8 +58,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
 }
 
-export { createAndroidPlatform, createWebPlatform };
-
 /** The web app's offline copy and its updates; the Android app ships its files in the package and has none. */
 export function selectWebAppUpdates(): WebAppUpdates {
   return Capacitor.isNativePlatform()
@@ -69,7 +65,12 @@ export function selectWebAppUpdates(): WebAppUpdates {
     : createWebAppUpdates();
 }
 
-/** The Android implementations inside the native shell, the web ones in a browser. */
-export function selectPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createAndroidPlatform() : createWebPlatform();
+/**
+ * The Android implementations inside the native shell, the web ones in a browser. Each set is a chunk of its own:
+ * a browser never loads the Android one, nor the Android app the web one.
+ */
+export async function selectPlatform(): Promise<Platform> {
+  return Capacitor.isNativePlatform()
+    ? (await import('./android')).createAndroidPlatform()
+    : (await import('./web')).createWebPlatform();
 }

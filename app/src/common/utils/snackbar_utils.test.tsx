@@ -1,7 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SnackbarMessengerProvider, useSnackbarUtils, type SnackbarMessenger } from './snackbar_utils';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  preloadPersistentBar,
+  SnackbarMessengerProvider,
+  useSnackbarUtils,
+  type SnackbarMessenger,
+} from './snackbar_utils';
+
+// the bar's own code loads on the first bar; here it is there before the first one is shown
+beforeAll(preloadPersistentBar);
 
 function Capture({ into }: { into: { current: SnackbarMessenger | null } }) {
   into.current = useSnackbarUtils();

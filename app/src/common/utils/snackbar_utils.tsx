@@ -1,7 +1,7 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { lazyComponent } from './lazy_component';
 
-interface ShownBar {
+export interface ShownBar {
   id: number;
   message: string;
   actionLabel: string;
@@ -18,60 +18,11 @@ const MessengerContext = createContext<SnackbarMessenger | null>(null);
 /** A horizontal swipe this far (in CSS pixels) dismisses the bar, as on Android. */
 export const SWIPE_DISMISS_DISTANCE = 64;
 
-/**
- * The one persistent bar: it has no time-out and clicks elsewhere leave it; the user dismisses it by swiping it
- * sideways or with Escape, or by pressing its action.
- */
-function PersistentBar({ bar, onDismiss }: { bar: ShownBar; onDismiss: () => void }) {
-  const start = useRef<number | null>(null);
-  const [offset, setOffset] = useState(0);
-  const end = () => {
-    if (start.current !== null && Math.abs(offset) >= SWIPE_DISMISS_DISTANCE) onDismiss();
-    start.current = null;
-    setOffset(0);
-  };
-  return (
-    <Snackbar
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') onDismiss();
-      }}
-    >
-      <SnackbarContent
-        data-testid="persistent-snackbar"
-        onPointerDown={(e) => {
-          start.current = e.clientX;
-        }}
-        onPointerMove={(e) => {
-          if (start.current !== null) setOffset(e.clientX - start.current);
-        }}
-        onPointerUp={end}
-        onPointerCancel={end}
-        sx={{
-          backgroundColor: '#D32F2F',
-          color: '#FFFFFF',
-          touchAction: 'pan-y',
-          transform: `translateX(${offset}px)`,
-          opacity: 1 - Math.min(Math.abs(offset) / (SWIPE_DISMISS_DISTANCE * 3), 0.6),
-        }}
-        message={bar.message}
-        action={
-          <Button
-            sx={{ color: '#FFFFFF' }}
-            onPointerDown={(e) => e.stopPropagation()}
-            onClick={() => {
-              onDismiss();
-              bar.onAction();
-            }}
-          >
-            {bar.actionLabel}
-          </Button>
-        }
-      />
-    </Snackbar>
-  );
-}
+// The bar's code is not needed before the first bar, so it stays out of the first page.
+const PersistentBar = lazyComponent(async () => (await import('./persistent_bar')).PersistentBar);
+
+/** Loads the bar's code ahead of the first bar. */
+export const preloadPersistentBar = PersistentBar.preload;
 
 /** The screen's messenger: holds at most one persistent bar. */
 export function SnackbarMessengerProvider({ children }: { children: ReactNode }) {
@@ -84,7 +35,11 @@ export function SnackbarMessengerProvider({ children }: { children: ReactNode })
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      {bar && <PersistentBar key={bar.id} bar={bar} onDismiss={() => setBar(null)} />}
+      {bar && (
+        <Suspense fallback={null}>
+          <PersistentBar key={bar.id} bar={bar} onDismiss={() => setBar(null)} />
+        </Suspense>
+      )}
     </MessengerContext.Provider>
   );
 }

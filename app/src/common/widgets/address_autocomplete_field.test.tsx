@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n';
+import { lookupAppLocalizations } from '../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../l10n/l10n_context';
 import { AddressAutocompleteField, type AddressSuggestionSource } from './address_autocomplete_field';
 

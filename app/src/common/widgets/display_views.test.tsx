@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n';
+import { lookupAppLocalizations } from '../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../l10n/l10n_context';
 import { InspectionStatusUtils } from '../inspection_status_utils';
 import { AppLogo } from './app_logo';

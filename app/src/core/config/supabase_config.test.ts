@@ -38,6 +38,30 @@ describe('settings file reader', () => {
 });
 
 describe('SupabaseConfig', () => {
+  it("takes the page's own early answer for the settings file once, then asks again", async () => {
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response('SUPABASE_URL=https://later.example', { status: 200 }));
+    try {
+      const page = globalThis as { __earlySettingsFile?: Promise<Response> };
+      page.__earlySettingsFile = Promise.resolve(new Response('SUPABASE_URL=https://early.example'));
+      const store = new SupabaseConfigStore(() => ({}));
+      await store.tryLoadDotenv();
+      expect(store.resolvedUrl).toBe('https://early.example');
+      expect(fetchSpy).not.toHaveBeenCalled();
+      await store.tryLoadDotenv();
+      expect(store.resolvedUrl).toBe('https://later.example');
+      expect(fetchSpy).toHaveBeenCalledWith('/.env', { cache: 'no-store' });
+
+      // an early answer that failed counts as a missing file, like any other failed fetch
+      page.__earlySettingsFile = Promise.resolve(new Response('', { status: 404 }));
+      await store.tryLoadDotenv();
+      expect(() => store.resolvedUrl).toThrow(DotenvNotLoadedError);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
   it.each([
     [
       'build value trimmed wins over the file',

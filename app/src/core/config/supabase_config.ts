@@ -48,8 +48,17 @@ export function defaultDotenvUrl(): string {
 
 export type TextFetcher = (url: string) => Promise<string>;
 
+/** The answer for the settings file that the page itself started to fetch (index.html), taken once. */
+function takeEarlyAnswer(url: string): Promise<Response> | undefined {
+  const page = globalThis as { __earlySettingsFile?: Promise<Response> };
+  const early = page.__earlySettingsFile;
+  if (!early || url !== defaultDotenvUrl()) return undefined;
+  delete page.__earlySettingsFile;
+  return early;
+}
+
 const fetchText: TextFetcher = async (url) => {
-  const response = await fetch(url, { cache: 'no-store' });
+  const response = await (takeEarlyAnswer(url) ?? fetch(url, { cache: 'no-store' }));
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
   return response.text();
 };

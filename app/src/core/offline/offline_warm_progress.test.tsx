@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineWarmProgressCard } from '../../common/widgets/offline_warm_progress_card';
-import { lookupAppLocalizations } from '../../l10n';
+import { lookupAppLocalizations } from '../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { setOfflineCacheStore } from './offline_cache_store';

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { BackendClient } from '../data/backend_client';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
+import { lazyComponent, type LazyComponent } from '../../common/utils/lazy_component';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -28,28 +29,14 @@ import { KeepAliveOutlet } from './keep_alive_outlet';
 
 /** A route's page whose code loads on first use; `preload` fetches it ahead. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type RoutePage<P = any> = ComponentType<P> & { preload(): Promise<void> };
+type RoutePage<P = any> = LazyComponent<P>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function page<P extends object = any>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
 ): RoutePage<P> {
-  let loaded: ComponentType<P> | undefined;
-  const preload = async () => {
-    loaded ??= (await load())[name] as ComponentType<P>;
-  };
-  const Lazy = lazy(async () => {
-    await preload();
-    return { default: loaded! };
-  });
-  // Code already loaded renders at once: a lazy page suspends once even then, and the page shown after a fallback
-  // is held back by React for a while. Each use keeps the component it started with, so it is never remounted.
-  function Page(props: P) {
-    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
-    return <Component {...props} />;
-  }
-  return Object.assign(Page, { preload });
+  return lazyComponent<P>(async () => (await load())[name] as ComponentType<P>);
 }
 
 const SplashPage = page(() => import('../../features/auth/presentation/splash_page'), 'SplashPage');
@@ -596,8 +583,10 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
         const target = redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment);
         if (target !== null) throw redirect(target);
         const handle = matchRoutes(children, path)?.at(-1)?.route.handle as RouteHandle | undefined;
+        // the page's code is fetched while the composition root is completed, not after it
+        const pageCode = loadFirstPage(handle);
         if (!handle?.early) await options.completed?.();
-        await loadFirstPage(handle);
+        await pageCode;
         return null;
       },
       children,

@@ -53,20 +53,28 @@ export const lightTheme: Theme = createTheme({
   components: buttonAndShapeOverrides(false),
 });
 
-export const darkTheme: Theme = createTheme({
-  palette: {
-    mode: 'dark',
-    primary: { main: PRIMARY, contrastText: '#000000' },
-    secondary: { main: SECONDARY, contrastText: '#000000' },
-    error: { main: '#CF6679', contrastText: '#000000' },
-    background: { default: '#1E2D2C', paper: '#2D3F3D' },
-    text: { primary: '#F2F8F7', secondary: '#B8C9C6' },
-  },
-  shape: { borderRadius: 12 },
-  components: buttonAndShapeOverrides(true),
-});
+// Made on first use: a light start never pays for building the dark theme.
+const makeDarkTheme = (): Theme =>
+  createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: PRIMARY, contrastText: '#000000' },
+      secondary: { main: SECONDARY, contrastText: '#000000' },
+      error: { main: '#CF6679', contrastText: '#000000' },
+      background: { default: '#1E2D2C', paper: '#2D3F3D' },
+      text: { primary: '#F2F8F7', secondary: '#B8C9C6' },
+    },
+    shape: { borderRadius: 12 },
+    components: buttonAndShapeOverrides(true),
+  });
+let darkTheme: Theme | undefined;
 
-export const AppTheme = { lightTheme, darkTheme };
+export const AppTheme = {
+  lightTheme,
+  get darkTheme(): Theme {
+    return (darkTheme ??= makeDarkTheme());
+  },
+};
 
 /** The brand's gradient, from the secondary colour to the primary one, as an `sx` value. */
 export function brandGradient(direction = 'to bottom') {

@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 /**
  * The web app's service worker: the precached build that lets the app open offline.
  *
@@ -52,10 +50,15 @@ export function createWebAppUpdates(
           });
         }
       };
+      // the worker's helper library is loaded only here, once the page has loaded, not with the first page
       const start = () => {
-        const workbox = new Workbox(WORKER_URL);
-        workbox.addEventListener('controlling', warm);
-        void workbox.register().catch(() => undefined);
+        void import('workbox-window')
+          .then(({ Workbox }) => {
+            const workbox = new Workbox(WORKER_URL);
+            workbox.addEventListener('controlling', warm);
+            return workbox.register();
+          })
+          .catch(() => undefined);
       };
       start();
       // An install that lost the connection halfway leaves no worker behind; it starts again once the signal is back.

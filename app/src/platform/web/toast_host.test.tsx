@@ -1,8 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TOAST_STYLE, ToastUtils } from '../../common/utils/toast_utils';
 import { createToastQueue, createWebToast, TOAST_DURATION_MS } from './toast';
-import { ToastHost } from './toast_host';
+import { preloadToastBar, ToastHost } from './toast_host';
+
+// the bar's own code loads on the first toast; here it is there before the clocks are faked
+beforeAll(preloadToastBar);
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,13 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Suspense } from 'react';
 import { useStore } from 'zustand';
-import { defaultToastQueue, TOAST_DURATION_MS, type ToastQueue } from './toast';
+import { lazyComponent } from '../../common/utils/lazy_component';
+import { defaultToastQueue, type ToastQueue } from './toast';
+
+// The snack bar's code is not needed before the first toast, so it stays out of the first page.
+const ToastBar = lazyComponent(async () => (await import('./toast_bar')).ToastBar);
+
+/** Loads the snack bar's code ahead of the first toast. */
+export const preloadToastBar = ToastBar.preload;
 
 /** Shows the web toast queue one message at a time as a snack bar; renders nothing while the queue is empty. */
 export function ToastHost({ queue = defaultToastQueue }: { queue?: ToastQueue }) {
@@ -8,21 +15,8 @@ export function ToastHost({ queue = defaultToastQueue }: { queue?: ToastQueue })
   const dismiss = useStore(queue, (s) => s.dismiss);
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={TOAST_DURATION_MS[current.duration]}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') dismiss(current.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        role="status"
-        data-testid="toast"
-        message={current.text}
-        sx={{ backgroundColor: current.background, color: current.color, justifyContent: 'center' }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <ToastBar key={current.id} toast={current} onDismiss={() => dismiss(current.id)} />
+    </Suspense>
   );
 }

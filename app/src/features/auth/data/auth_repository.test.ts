@@ -13,7 +13,7 @@ import {
   startSchemaFixture,
   type SchemaFixture,
 } from '../../../../../backend/local/test/schema/support';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { messageForRegistrationError } from '../domain/registration_errors';
 import { AuthNotifier } from '../presentation/auth_providers';
 import {

@@ -1,7 +1,7 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { TimeoutException } from '../../../common/utils/error_normalization';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { SignupCompanyNotConfiguredException } from '../data/auth_repository';
 import {
   isRegistrationEmailInUseError,

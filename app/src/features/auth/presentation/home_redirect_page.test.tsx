@@ -6,7 +6,7 @@ import { AppServicesContext, type AppServices } from '../../../app/app_services'
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { clientWithSession, startRecordingServer } from '../../../core/testing/backend_stub';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { homeLocationFor, HomeRedirectPage } from './home_redirect_page';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppServicesContext, type AppServices } from '../../../app/app_services';
 import { SnackbarMessengerProvider } from '../../../common/utils/snackbar_utils';
 import { clientWithSession, sessionFor, startRecordingServer } from '../../../core/testing/backend_stub';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { LoginPage } from './login_page';

@@ -5,7 +5,7 @@ import { AppServicesContext, type AppServices } from '../../../app/app_services'
 import { SnackbarMessengerProvider } from '../../../common/utils/snackbar_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { clientWithSession, startRecordingServer } from '../../../core/testing/backend_stub';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { resetSignUpGuards } from '../data/auth_repository';

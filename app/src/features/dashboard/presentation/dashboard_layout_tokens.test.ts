@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkTheme, lightTheme } from '../../../core/theme/app_theme';
+import { AppTheme, lightTheme } from '../../../core/theme/app_theme';
 import { DashboardLayoutTokens } from './dashboard_layout_tokens';
 
 describe('DashboardLayoutTokens', () => {
@@ -12,6 +12,6 @@ describe('DashboardLayoutTokens', () => {
     ['cardSurface', '#FFFFFF', '#2D3F3D'],
   ] as const)('%s is %s in the light theme and %s in the dark one', (token, light, dark) => {
     expect(DashboardLayoutTokens[token](lightTheme)).toBe(light);
-    expect(DashboardLayoutTokens[token](darkTheme)).toBe(dark);
+    expect(DashboardLayoutTokens[token](AppTheme.darkTheme)).toBe(dark);
   });
 });

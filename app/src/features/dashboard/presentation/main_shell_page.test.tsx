@@ -6,7 +6,7 @@ import { AppServicesContext, type AppServices } from '../../../app/app_services'
 import { clientWithSession, startRecordingServer } from '../../../core/testing/backend_stub';
 import { createPushNotificationsEnabledStore } from '../../../core/services/push_settings_store';
 import { InertPushNotificationManager } from '../../../core/services/push_notification_manager';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppServicesContext, type AppServices } from '../../../app/app_services';
 import { clientWithSession, startRecordingServer } from '../../../core/testing/backend_stub';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';

@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { ClientModel } from '../../inspections/data/clients_repository';
 import { Project } from '../domain/project';

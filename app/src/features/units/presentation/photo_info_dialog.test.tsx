@@ -12,7 +12,7 @@ import {
 } from '../../../core/testing/backend_stub';
 import { afterThisTest } from '../../../test/teardown';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
-import { lookupAppLocalizations } from '../../../l10n';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { InspectionWorkflowModeLocalStore } from '../../inspections/data/inspection_workflow_mode_local_store';

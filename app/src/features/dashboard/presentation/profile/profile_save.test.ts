@@ -7,7 +7,7 @@ import type { UserProfile } from '../../../../core/auth/user_profile';
 import { SupabaseConfigStore } from '../../../../core/config/supabase_config';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import { lookupAppLocalizations } from '../../../../l10n';
+import { lookupAppLocalizations } from '../../../../l10n/catalogues';
 import { createTestPlatform } from '../../../../platform/testing';
 import {
   COMPANY,

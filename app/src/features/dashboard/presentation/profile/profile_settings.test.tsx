@@ -10,7 +10,7 @@ import { createLocaleStore } from '../../../../core/locale/locale_store';
 import type { PushNotificationManager } from '../../../../core/services/push_notification_manager';
 import { createPushNotificationsEnabledStore } from '../../../../core/services/push_settings_store';
 import { createThemeStore } from '../../../../core/theme/theme_store';
-import { lookupAppLocalizations } from '../../../../l10n';
+import { lookupAppLocalizations } from '../../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';

@@ -37,7 +37,7 @@ import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/respons
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { materialAppLocale, type AppLocalePreference } from '../../../../core/locale/locale_store';
 import type { AppThemeMode } from '../../../../core/theme/theme_store';
-import { lookupAppLocalizations, resolveDeviceLanguage } from '../../../../l10n';
+import { loadAppLocalizations, resolveDeviceLanguage } from '../../../../l10n';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useAuthScope } from '../../../auth/presentation/auth_providers';
@@ -291,7 +291,8 @@ function LanguageEntry() {
     setOpen(false);
     // the confirmation speaks the language just chosen, which the screen switches to at once
     const chosen = materialAppLocale(choice) ?? resolveDeviceLanguage(services.deviceLocales());
-    if (shown.current) ToastUtils.showSuccess(lookupAppLocalizations(chosen).settingsLanguageUpdated);
+    const texts = await loadAppLocalizations(chosen).catch(() => l10n);
+    if (shown.current) ToastUtils.showSuccess(texts.settingsLanguageUpdated);
   };
   return (
     <>

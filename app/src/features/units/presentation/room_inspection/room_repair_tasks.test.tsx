@@ -14,7 +14,7 @@ import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository'
 import { startFixtureProcess, type FixtureProcess } from '../../../../test/schema_fixture_client';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
-import { lookupAppLocalizations } from '../../../../l10n';
+import { lookupAppLocalizations } from '../../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';
