@@ -25,6 +25,7 @@ import {
   selectedIndexFromPath,
 } from './route_rules';
 import { KeepAliveOutlet } from './keep_alive_outlet';
+import { registerWalkScreen } from './screen_preload';
 
 /** A route's page whose code loads on first use; `preload` fetches it ahead. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -198,6 +199,12 @@ const StockManagementPage = page(
   () => import('../../features/stock/presentation/pages/stock_management_page'),
   'StockManagementPage',
 );
+
+// Screens of the field walk fetch the next one's code through the page's own loader (see screen_preload.ts).
+registerWalkScreen('projectDetail', ProjectDetailPage.preload);
+registerWalkScreen('projectStructure', ProjectStructurePage.preload);
+registerWalkScreen('unitDetail', UnitDetailPage.preload);
+registerWalkScreen('roomInspection', RoomInspectionPage.preload);
 
 function useQueryValue(key: string): string | undefined {
   const [params] = useSearchParams();
