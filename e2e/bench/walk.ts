@@ -181,6 +181,8 @@ async function main() {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask', buffered: true });
+      // When the tap reached the page, which a busy main thread holds back.
+      addEventListener('click', () => performance.mark('click'), true);
       // And what the page writes to its IndexedDB stores, whose reads wait behind those writes.
       const writes: [number, string, number][] = [];
       (globalThis as unknown as { __writes: [number, string, number][] }).__writes = writes;
@@ -241,6 +243,16 @@ async function main() {
         await Promise.race([urlChanged, Promise.resolve()]);
         const longTasks = process.env.BENCH_WATERFALL ? await longTasksSince(pageStarted) : [];
         const written = process.env.BENCH_WATERFALL ? await writesSince(pageStarted) : [];
+        const marks = process.env.BENCH_WATERFALL
+          ? await page.evaluate(
+              (start) =>
+                performance
+                  .getEntriesByType('mark')
+                  .filter((mark) => mark.startTime >= start)
+                  .map((mark) => [mark.name, mark.startTime - start] as const),
+              pageStarted,
+            )
+          : [];
         const byKind = new Map<string, [number, number]>();
         for (const [, key, size] of written) {
           const kind = key.replace(/^offline_user\/[^/]+\//, '').replace(/[0-9a-f-]{36}.*$/, '…');
@@ -254,6 +266,7 @@ async function main() {
 
         times.set(name, ended - started);
         waterfalls.set(name, [
+          `marks ${marks.map(([mark, at]) => `${mark}@${(at + fromPage).toFixed(0)}`).join(' ')}`,
           `address changed at ${urlAt} ms; long tasks ${longTasks.map(([at, ms]) => `${(at - pageStarted + fromPage).toFixed(0)}+${ms.toFixed(0)}`).join(' ')}`,
           `stored ${written.length} values, ${(written.reduce((sum, [, , size]) => sum + Math.max(0, size), 0) / 1024).toFixed(0)} KB: ${[
             ...byKind,

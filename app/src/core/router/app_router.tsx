@@ -593,12 +593,16 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
       shouldRevalidate: () => true,
       loader: async ({ request }) => {
         const path = stripBasename(new URL(request.url).pathname, basename);
-        let signedIn = false;
-        try {
-          const { data } = await options.client.auth.getSession();
-          signedIn = Boolean(data.session?.user);
-        } catch {
-          signedIn = false;
+        // Each authentication event runs this check again, so what the latest one said decides; before the first
+        // event the stored session does.
+        let signedIn = options.authRefresh.signedIn ?? false;
+        if (options.authRefresh.signedIn === undefined) {
+          try {
+            const { data } = await options.client.auth.getSession();
+            signedIn = Boolean(data.session?.user);
+          } catch {
+            signedIn = false;
+          }
         }
         const target = redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment);
         if (target !== null) throw redirect(target);

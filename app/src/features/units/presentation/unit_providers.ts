@@ -365,13 +365,18 @@ export async function fetchAndKeepBuildingListMeta(
 /**
  * What a building's apartments list shows beside each unit. Online, the four lookups run one after the other
  * (20 s each); the answer is kept on the device and each unit is rewritten from its latest status. Offline or on
- * a failure, the device copy (else the units' own phases and clocks) stands in.
+ * a failure, the device copy (else the units' own phases and clocks) stands in. The list's first read in an app
+ * run shows the device copy at once and asks the backend behind it; a later read (after a write, a pull to
+ * refresh) keeps the figures shown until the backend's answer.
  */
 export function buildingApartmentsListMetaProvider(sources: UnitSources, buildingId: string) {
+  const queryKey = unitQueryKeys.buildingApartmentsListMeta(buildingId);
   return queryOptions({
-    queryKey: unitQueryKeys.buildingApartmentsListMeta(buildingId),
+    queryKey,
     ...kept,
     queryFn: async (): Promise<BuildingApartmentsListMeta> => {
+      const firstRead = sources.queryClient.getQueryData(queryKey) === undefined;
+      const replaced = startGeneration(queryKey);
       const units = await sources.queryClient.fetchQuery(unitsByBuildingProvider(sources, buildingId));
       if (units.length === 0) return emptyListMeta;
       const cached = await OfflineApartmentsListMetaCache.read(buildingId).catch(() => null);
@@ -381,11 +386,21 @@ export function buildingApartmentsListMetaProvider(sources: UnitSources, buildin
         void OfflineApartmentsListMetaCache.write(buildingId, meta).catch(() => undefined);
         return meta;
       }
-      try {
-        return await fetchAndKeepBuildingListMeta(sources, buildingId, units, {
+      const fetchAndKeep = () =>
+        fetchAndKeepBuildingListMeta(sources, buildingId, units, {
           limitMs: UNIT_ONLINE_LIMIT_MS,
           inParallel: false,
         });
+      if (firstRead && cached) {
+        void fetchAndKeep()
+          .then((fresh) => {
+            if (!replaced()) sources.queryClient.setQueryData(queryKey, fresh);
+          })
+          .catch(() => undefined);
+        return standIn();
+      }
+      try {
+        return await fetchAndKeep();
       } catch {
         return standIn();
       }
