@@ -130,16 +130,17 @@ async function main() {
   try {
     const page = await signedIn('supervisor');
     const card = page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
-    const steps: [string, () => Promise<void>, string][] = [
+    // Each screen: its tap, and its content as a CSS selector with a text the element holds.
+    const steps: [string, () => Promise<void>, [string, string?]][] = [
       [
         'property',
         () => card.getByTestId('property-card-name').click(),
-        '[data-testid="property-progress-summary"]',
+        ['[data-testid="property-progress-summary"]'],
       ],
       [
         'structure',
         () => page.locator('[data-testid="property-progress-summary"]').click(),
-        '[data-testid="building-card"]',
+        ['[data-testid="building-card"]'],
       ],
       [
         'apartments',
@@ -149,7 +150,7 @@ async function main() {
             .filter({ hasText: 'Building B' })
             .getByText('Building B')
             .click(),
-        '[data-testid="unit-card"]:has-text("B-799 Bench")',
+        ['[data-testid="unit-card"]', 'B-799 Bench'],
       ],
       [
         'unit',
@@ -159,12 +160,12 @@ async function main() {
             .filter({ hasText: 'B-799 Bench' })
             .getByText('B-799 Bench')
             .click(),
-        '[data-testid="unit-room"]',
+        ['[data-testid="unit-room"]'],
       ],
       [
         'room',
         () => page.locator('[data-testid="unit-room"]').getByText('Kitchen', { exact: true }).click(),
-        'button:has-text("Take before photo")',
+        ['button', 'Take before photo'],
       ],
     ];
     // BENCH_WATERFALL=1 lists the requests each timed screen made between its tap and its content.
@@ -225,6 +226,21 @@ async function main() {
           })
           .catch(() => undefined);
         if (PROFILED.has(name)) await profiler.send('Profiler.start');
+        // The page itself notes the first frame that holds the content: polling from here would only see it at
+        // the next step of the driver's back-off (20, 50, 100, 100, then every 500 ms).
+        await page.evaluate(([css, text]) => {
+          const state = globalThis as unknown as { __shownAt?: number };
+          state.__shownAt = undefined;
+          const check = () => {
+            const shown = [...document.querySelectorAll(css)].some(
+              (element) =>
+                element.getClientRects().length > 0 && (!text || (element.textContent ?? '').includes(text)),
+            );
+            if (shown) state.__shownAt = performance.now();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }, content);
 
         await tap();
         // BENCH_WATERFALL=1 also shows what a screen still slow after 4 s has on it.
@@ -237,9 +253,19 @@ async function main() {
                 .catch(() => undefined);
             }, 4000)
           : undefined;
-        await page.locator(content).first().waitFor({ timeout: 60_000 });
+        const [css, text] = content;
+        await page.waitForFunction(
+          () => (globalThis as unknown as { __shownAt?: number }).__shownAt !== undefined,
+          undefined,
+          { timeout: 60_000 },
+        );
         clearTimeout(stalled);
-        const ended = Date.now();
+        const shownAt = await page.evaluate(() => (globalThis as unknown as { __shownAt: number }).__shownAt);
+        const ended = started + fromPage + Math.round(shownAt - pageStarted);
+        await page
+          .locator(text ? `${css}:has-text(${JSON.stringify(text)})` : css)
+          .first()
+          .waitFor({ timeout: 60_000 });
         await Promise.race([urlChanged, Promise.resolve()]);
         const longTasks = process.env.BENCH_WATERFALL ? await longTasksSince(pageStarted) : [];
         const written = process.env.BENCH_WATERFALL ? await writesSince(pageStarted) : [];

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/testing';
 import type { Preferences } from '../../platform/preferences';
 import {
+  keepOutOfMemory,
   NamespacedPreferences,
   readStoredText,
   setOfflineCacheStore,
@@ -123,6 +124,17 @@ describe("a user's device copies kept in memory", () => {
     d.calls.length = 0;
     await Promise.all(['a', 'b', 'c', 'd', 'e', 'big'].map((key) => view.get(key)));
     expect(d.calls).toEqual(['get u/b', 'get u/big']);
+  });
+
+  it('reads and writes keys kept out of memory on the device every time', async () => {
+    const d = device();
+    keepOutOfMemory('pending_');
+    const view = new NamespacedPreferences(d.base, 'u/');
+    await view.set('pending_x', '[1]');
+    d.values.set('u/pending_x', '[1,2]');
+    expect(await view.get('pending_x')).toBe('[1,2]');
+    await view.set('pending_x', '[1,2]');
+    expect(d.calls).toEqual(['set u/pending_x', 'get u/pending_x', 'set u/pending_x']);
   });
 
   it('drops what a session read when the signed-in user changes', async () => {

@@ -109,6 +109,18 @@ class DeviceCopyMemory {
   }
 }
 
+const outOfMemory = new Set<string>();
+
+/**
+ * Keys under this prefix are always read from the device: records of the device's own pending work, which each
+ * window of the app reads, changes and writes back, so that one window never writes back a list another one grew.
+ */
+export function keepOutOfMemory(prefix: string): void {
+  outOfMemory.add(prefix);
+}
+
+const remembered = (key: string) => ![...outOfMemory].some((prefix) => key.startsWith(prefix));
+
 /** One user's view of the device preferences: the caches' own keys, stored under the user's namespace. */
 export class NamespacedPreferences implements Preferences {
   private readonly memory: DeviceCopyMemory;
@@ -123,6 +135,7 @@ export class NamespacedPreferences implements Preferences {
     this.memory = new DeviceCopyMemory(memoryChars);
   }
   async get(key: string): Promise<string | null> {
+    if (!remembered(key)) return this.base.get(this.namespace + key);
     if (this.memory.has(key)) return this.memory.take(key);
     const mark = this.memory.writeMark(key);
     const value = await this.base.get(this.namespace + key);
@@ -138,6 +151,7 @@ export class NamespacedPreferences implements Preferences {
     await this.write(key, null, () => this.base.remove(this.namespace + key));
   }
   private async write(key: string, value: string | null, store: () => Promise<void>): Promise<void> {
+    if (!remembered(key)) return store();
     this.memory.written(key, value);
     this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
     try {
