@@ -228,19 +228,19 @@ async function main() {
         if (PROFILED.has(name)) await profiler.send('Profiler.start');
         // The page itself notes the first frame that holds the content: polling from here would only see it at
         // the next step of the driver's back-off (20, 50, 100, 100, then every 500 ms).
-        await page.evaluate(([css, text]) => {
-          const state = globalThis as unknown as { __shownAt?: number };
-          state.__shownAt = undefined;
+        // (Kept as text: the runner would name the page's inner functions with a helper the page lacks.)
+        await page.evaluate(`(() => {
+          const [css, text] = ${JSON.stringify(content)};
+          globalThis.__shownAt = undefined;
           const check = () => {
             const shown = [...document.querySelectorAll(css)].some(
-              (element) =>
-                element.getClientRects().length > 0 && (!text || (element.textContent ?? '').includes(text)),
+              (element) => element.getClientRects().length > 0 && (!text || element.textContent.includes(text)),
             );
-            if (shown) state.__shownAt = performance.now();
+            if (shown) globalThis.__shownAt = performance.now();
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
-        }, content);
+        })()`);
 
         await tap();
         // BENCH_WATERFALL=1 also shows what a screen still slow after 4 s has on it.
