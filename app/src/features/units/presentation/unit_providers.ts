@@ -31,7 +31,11 @@ import {
   type OfflineWarmDrivers,
 } from '../../../core/offline/offline_warm_drivers';
 import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
-import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import {
+  isDeviceReportingOffline,
+  remoteOrCached,
+  storedCopyFirst,
+} from '../../../core/offline/remote_or_cached';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
 import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
@@ -375,8 +379,7 @@ export function buildingApartmentsListMetaProvider(sources: UnitSources, buildin
     queryKey,
     ...kept,
     queryFn: async (): Promise<BuildingApartmentsListMeta> => {
-      const firstRead = sources.queryClient.getQueryData(queryKey) === undefined;
-      const replaced = startGeneration(queryKey);
+      const storedFirst = storedCopyFirst(sources.queryClient, queryKey);
       const units = await sources.queryClient.fetchQuery(unitsByBuildingProvider(sources, buildingId));
       if (units.length === 0) return emptyListMeta;
       const cached = await OfflineApartmentsListMetaCache.read(buildingId).catch(() => null);
@@ -391,14 +394,8 @@ export function buildingApartmentsListMetaProvider(sources: UnitSources, buildin
           limitMs: UNIT_ONLINE_LIMIT_MS,
           inParallel: false,
         });
-      if (firstRead && cached) {
-        void fetchAndKeep()
-          .then((fresh) => {
-            if (!replaced()) sources.queryClient.setQueryData(queryKey, fresh);
-          })
-          .catch(() => undefined);
-        return standIn();
-      }
+      const shown = storedFirst(cached ? standIn() : null, fetchAndKeep);
+      if (shown) return shown;
       try {
         return await fetchAndKeep();
       } catch {
@@ -651,21 +648,31 @@ export function unitCompletionStatsByProjectProvider(sources: UnitSources, proje
   });
 }
 
-/** Each building's completed and total units: from the backend within 30 s (kept), else the device copy. */
+/**
+ * Each building's completed and total units: from the backend within 30 s (kept), else the device copy. The first
+ * read in an app run shows the device copy at once and the backend's figures behind it.
+ */
 export function buildingCompletionStatsByProjectProvider(sources: UnitSources, projectId: string) {
+  const queryKey = unitQueryKeys.buildingCompletionStatsByProject(projectId);
   return queryOptions({
-    queryKey: unitQueryKeys.buildingCompletionStatsByProject(projectId),
+    queryKey,
     ...kept,
     queryFn: async (): Promise<Map<string, BuildingCompletionStats>> => {
+      const storedFirst = storedCopyFirst(sources.queryClient, queryKey);
       const cached = await OfflineBuildingCompletionStatsCache.read(projectId).catch(() => null);
       if (await isDeviceReportingOffline()) return cached ?? new Map();
-      try {
+      const fetchAndKeep = async () => {
         const stats = await withTimeout(
           sources.units.fetchBuildingCompletionStatsByProject(projectId),
           BUILDING_STATS_LIMIT_MS,
         );
         await OfflineBuildingCompletionStatsCache.write(projectId, stats);
         return stats;
+      };
+      const shown = storedFirst(cached, fetchAndKeep);
+      if (shown) return shown;
+      try {
+        return await fetchAndKeep();
       } catch {
         return cached ?? new Map();
       }
