@@ -6,6 +6,7 @@ import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store'
 import {
   OfflineApartmentsListMetaCache,
   OfflineBuildingUnitsCache,
+  OfflinePropertyProgressCache,
   OfflineRoomsCache,
   OfflineUnitCache,
   OfflineWorkerAccessCache,
@@ -35,6 +36,7 @@ import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import {
   ACCESS_SCOPE_LIMIT_MS,
   buildingApartmentsListMetaProvider,
+  propertyProgressSummaryProvider,
   unitDetailProvider,
   unitInspectionsProvider,
   unitRewrittenFromStatus,
@@ -332,6 +334,27 @@ describe('the apartments list figures online', () => {
     await OfflineApartmentsListMetaCache.write(BUILDING_A, stored);
     await queryClient.invalidateQueries({ queryKey: provider.queryKey });
     expect(queryClient.getQueryData(provider.queryKey)?.openReportUnitIds.has('gone')).toBe(false);
+  });
+});
+
+describe("the property's progress figures", () => {
+  it('show the figures last counted at once, for the same kind of property only, and the backend count behind', async () => {
+    const counted = {
+      totalUnits: 999,
+      completedUnits: 1,
+      inspectedUnits: 2,
+      totalBuildings: 9,
+      completedBuildings: 0,
+    };
+    await OfflinePropertyProgressCache.write(PROPERTY, true, counted);
+    const houses = propertyProgressSummaryProvider(sourcesOf(supervisor), false, PROPERTY);
+    expect((await queryClient.fetchQuery(houses)).totalUnits).not.toBe(999);
+
+    await OfflinePropertyProgressCache.write(PROPERTY, true, counted);
+    const provider = propertyProgressSummaryProvider(sourcesOf(supervisor), true, PROPERTY);
+    expect(await queryClient.fetchQuery(provider)).toEqual(counted);
+    await vi.waitFor(() => expect(queryClient.getQueryData(provider.queryKey)?.totalUnits).not.toBe(999));
+    expect((await OfflinePropertyProgressCache.read(PROPERTY, true))?.totalUnits).not.toBe(999);
   });
 });
 

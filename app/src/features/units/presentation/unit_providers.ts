@@ -12,6 +12,7 @@ import { queryKeyFamily } from '../../../core/data/query_keys';
 import {
   OfflineApartmentsListMetaCache,
   OfflineBuildingCompletionStatsCache,
+  OfflinePropertyProgressCache,
   OfflineBuildingUnitsCache,
   OfflineProjectInspectionSeedCache,
   OfflineProjectUnitsCache,
@@ -629,12 +630,22 @@ export function propertyProgressSummaryProvider(
   isBuildings: boolean,
   projectId: string,
 ) {
+  const queryKey = unitQueryKeys.propertyProgressSummary(isBuildings, projectId);
   return queryOptions({
-    queryKey: unitQueryKeys.propertyProgressSummary(isBuildings, projectId),
+    queryKey,
     ...kept,
     ...providerRetry,
-    queryFn: (): Promise<PropertyProgressSummary> =>
-      shownFailure(() => sources.units.fetchPropertyProgressSummary(projectId, isBuildings)),
+    queryFn: async (): Promise<PropertyProgressSummary> => {
+      // The card shows the figures it last counted at once, instead of growing when the backend answers.
+      const storedFirst = storedCopyFirst(sources.queryClient, queryKey);
+      const cached = await OfflinePropertyProgressCache.read(projectId, isBuildings).catch(() => null);
+      const fetchAndKeep = async () => {
+        const summary = await sources.units.fetchPropertyProgressSummary(projectId, isBuildings);
+        await OfflinePropertyProgressCache.write(projectId, isBuildings, summary).catch(() => undefined);
+        return summary;
+      };
+      return storedFirst(cached, fetchAndKeep) ?? shownFailure(fetchAndKeep);
+    },
   });
 }
 
