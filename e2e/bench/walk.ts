@@ -19,6 +19,8 @@ const SCREEN_LIMIT_MS = 1000;
 const WALK_RUNS = 3;
 /** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
 const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
+/** BENCH_TIMING=driver ends each screen when the driver's polling sees its content, as earlier figures were taken. */
+const DRIVER_TIMING = process.env.BENCH_TIMING === 'driver';
 /** BENCH_PROFILE=unit,room lists where those screens spent the CPU in the last timed walk (a readable build). */
 const PROFILED = new Set((process.env.BENCH_PROFILE ?? '').split(',').filter(Boolean));
 
@@ -261,11 +263,11 @@ async function main() {
         );
         clearTimeout(stalled);
         const shownAt = await page.evaluate(() => (globalThis as unknown as { __shownAt: number }).__shownAt);
-        const ended = started + fromPage + Math.round(shownAt - pageStarted);
         await page
           .locator(text ? `${css}:has-text(${JSON.stringify(text)})` : css)
           .first()
           .waitFor({ timeout: 60_000 });
+        const ended = DRIVER_TIMING ? Date.now() : started + fromPage + Math.round(shownAt - pageStarted);
         await Promise.race([urlChanged, Promise.resolve()]);
         const longTasks = process.env.BENCH_WATERFALL ? await longTasksSince(pageStarted) : [];
         const written = process.env.BENCH_WATERFALL ? await writesSince(pageStarted) : [];
