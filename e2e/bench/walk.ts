@@ -19,6 +19,8 @@ const SCREEN_LIMIT_MS = 1000;
 const WALK_RUNS = 3;
 /** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
 const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
+/** BENCH_TIMING=driver ends each screen when the driver's polling sees its content, as earlier figures were taken. */
+const DRIVER_TIMING = process.env.BENCH_TIMING === 'driver';
 /** BENCH_PROFILE=unit,room lists where those screens spent the CPU in the last timed walk (a readable build). */
 const PROFILED = new Set((process.env.BENCH_PROFILE ?? '').split(',').filter(Boolean));
 
@@ -130,16 +132,17 @@ async function main() {
   try {
     const page = await signedIn('supervisor');
     const card = page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
-    const steps: [string, () => Promise<void>, string][] = [
+    // Each screen: its tap, and its content as a CSS selector with a text the element holds.
+    const steps: [string, () => Promise<void>, [string, string?]][] = [
       [
         'property',
         () => card.getByTestId('property-card-name').click(),
-        '[data-testid="property-progress-summary"]',
+        ['[data-testid="property-progress-summary"]'],
       ],
       [
         'structure',
         () => page.locator('[data-testid="property-progress-summary"]').click(),
-        '[data-testid="building-card"]',
+        ['[data-testid="building-card"]'],
       ],
       [
         'apartments',
@@ -149,7 +152,7 @@ async function main() {
             .filter({ hasText: 'Building B' })
             .getByText('Building B')
             .click(),
-        '[data-testid="unit-card"]:has-text("B-799 Bench")',
+        ['[data-testid="unit-card"]', 'B-799 Bench'],
       ],
       [
         'unit',
@@ -159,12 +162,12 @@ async function main() {
             .filter({ hasText: 'B-799 Bench' })
             .getByText('B-799 Bench')
             .click(),
-        '[data-testid="unit-room"]',
+        ['[data-testid="unit-room"]'],
       ],
       [
         'room',
         () => page.locator('[data-testid="unit-room"]').getByText('Kitchen', { exact: true }).click(),
-        'button:has-text("Take before photo")',
+        ['button', 'Take before photo'],
       ],
     ];
     // BENCH_WATERFALL=1 lists the requests each timed screen made between its tap and its content.
@@ -181,6 +184,8 @@ async function main() {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask', buffered: true });
+      // When the tap reached the page, which a busy main thread holds back.
+      addEventListener('click', () => performance.mark('click'), true);
       // And what the page writes to its IndexedDB stores, whose reads wait behind those writes.
       const writes: [number, string, number][] = [];
       (globalThis as unknown as { __writes: [number, string, number][] }).__writes = writes;
@@ -223,6 +228,21 @@ async function main() {
           })
           .catch(() => undefined);
         if (PROFILED.has(name)) await profiler.send('Profiler.start');
+        // The page itself notes the first frame that holds the content: polling from here would only see it at
+        // the next step of the driver's back-off (20, 50, 100, 100, then every 500 ms).
+        // (Kept as text: the runner would name the page's inner functions with a helper the page lacks.)
+        await page.evaluate(`(() => {
+          const [css, text] = ${JSON.stringify(content)};
+          globalThis.__shownAt = undefined;
+          const check = () => {
+            const shown = [...document.querySelectorAll(css)].some(
+              (element) => element.getClientRects().length > 0 && (!text || element.textContent.includes(text)),
+            );
+            if (shown) globalThis.__shownAt = performance.now();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        })()`);
 
         await tap();
         // BENCH_WATERFALL=1 also shows what a screen still slow after 4 s has on it.
@@ -235,12 +255,32 @@ async function main() {
                 .catch(() => undefined);
             }, 4000)
           : undefined;
-        await page.locator(content).first().waitFor({ timeout: 60_000 });
+        const [css, text] = content;
+        await page.waitForFunction(
+          () => (globalThis as unknown as { __shownAt?: number }).__shownAt !== undefined,
+          undefined,
+          { timeout: 60_000 },
+        );
         clearTimeout(stalled);
-        const ended = Date.now();
+        const shownAt = await page.evaluate(() => (globalThis as unknown as { __shownAt: number }).__shownAt);
+        await page
+          .locator(text ? `${css}:has-text(${JSON.stringify(text)})` : css)
+          .first()
+          .waitFor({ timeout: 60_000 });
+        const ended = DRIVER_TIMING ? Date.now() : started + fromPage + Math.round(shownAt - pageStarted);
         await Promise.race([urlChanged, Promise.resolve()]);
         const longTasks = process.env.BENCH_WATERFALL ? await longTasksSince(pageStarted) : [];
         const written = process.env.BENCH_WATERFALL ? await writesSince(pageStarted) : [];
+        const marks = process.env.BENCH_WATERFALL
+          ? await page.evaluate(
+              (start) =>
+                performance
+                  .getEntriesByType('mark')
+                  .filter((mark) => mark.startTime >= start)
+                  .map((mark) => [mark.name, mark.startTime - start] as const),
+              pageStarted,
+            )
+          : [];
         const byKind = new Map<string, [number, number]>();
         for (const [, key, size] of written) {
           const kind = key.replace(/^offline_user\/[^/]+\//, '').replace(/[0-9a-f-]{36}.*$/, '…');
@@ -254,6 +294,7 @@ async function main() {
 
         times.set(name, ended - started);
         waterfalls.set(name, [
+          `marks ${marks.map(([mark, at]) => `${mark}@${(at + fromPage).toFixed(0)}`).join(' ')}`,
           `address changed at ${urlAt} ms; long tasks ${longTasks.map(([at, ms]) => `${(at - pageStarted + fromPage).toFixed(0)}+${ms.toFixed(0)}`).join(' ')}`,
           `stored ${written.length} values, ${(written.reduce((sum, [, , size]) => sum + Math.max(0, size), 0) / 1024).toFixed(0)} KB: ${[
             ...byKind,

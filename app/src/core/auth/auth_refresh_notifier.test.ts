@@ -48,6 +48,15 @@ describe('AuthRefreshNotifier', () => {
     expect(notified.mock.calls.length).toBeGreaterThanOrEqual(3);
   });
 
+  it('knows from the latest event whether a session is signed in', async () => {
+    const { client, notifier } = await setUp();
+    await vi.waitFor(() => expect(notifier.signedIn).toBe(false));
+    await client.auth.signInWithPassword({ email: 'u@example.test', password: 'x' });
+    await vi.waitFor(() => expect(notifier.signedIn).toBe(true));
+    await client.auth.signOut({ scope: 'local' });
+    await vi.waitFor(() => expect(notifier.signedIn).toBe(false));
+  });
+
   it('a stored pending recovery raises the flag at creation', async () => {
     const { notifier, notified } = await setUp({ [PENDING_PASSWORD_RECOVERY_KEY]: 'true' });
     await vi.waitFor(() => expect(notifier.pendingRecoveryFromFragment).toBe(true));

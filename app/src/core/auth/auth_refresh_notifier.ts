@@ -26,6 +26,7 @@ export class AuthRefreshNotifier {
 
   private flag = false;
   private lastUserId: string | undefined;
+  private session: boolean | undefined;
   private readonly listeners = new Set<Listener>();
   private readonly unsubscribe: () => void;
   private disposed = false;
@@ -55,6 +56,14 @@ export class AuthRefreshNotifier {
 
   get pendingRecoveryFromFragment(): boolean {
     return this.flag;
+  }
+
+  /**
+   * Whether a session is signed in, as the client's latest event said; undefined before its first event. The
+   * router's redirect reads it on every navigation instead of reading the stored session again.
+   */
+  get signedIn(): boolean | undefined {
+    return this.session;
   }
 
   subscribe(listener: Listener): () => void {
@@ -95,6 +104,7 @@ export class AuthRefreshNotifier {
 
   private onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
     const user = session?.user;
+    this.session = Boolean(user);
     if (event === 'PASSWORD_RECOVERY') {
       this.flag = true;
       void this.preferences.remove(PENDING_PASSWORD_RECOVERY_KEY).catch(() => undefined);

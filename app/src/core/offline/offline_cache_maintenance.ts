@@ -44,6 +44,7 @@ const PROJECT_PREFIXES = [
   K.buildings,
   K.buildingApartmentCounts,
   K.buildingCompletionStats,
+  K.propertyProgress,
   K.warmStamp,
 ];
 const UNIT_PREFIXES = [K.unit, K.rooms, K.unitTeamMembers, K.unitInspectionIds, K.openInspectionId];

@@ -26,25 +26,154 @@ export function offlineUserOfKey(key: string): string | null {
   return slash <= 0 ? null : rest.slice(0, slash);
 }
 
+/** How many characters of device copies one user's view keeps in memory (about 16 MB). */
+export const DEVICE_COPY_MEMORY_CHARS = 8_000_000;
+
+/**
+ * The device copies one user's session read lately, kept in memory so that the many reads of one screen (and of the
+ * screens after it) are answered at once instead of each waiting on a device storage transaction. Every write and
+ * removal through the view updates it first, so it never holds a value the view's own writes replaced; an absent
+ * key is remembered too. The oldest copies go once the character budget is spent.
+ */
+class DeviceCopyMemory {
+  private readonly values = new Map<string, string | null>();
+  /** Bumped by each write of a key, so a device read that a write overtook does not store what it read. */
+  private readonly writes = new Map<string, number>();
+  /** Bumped when the memory is cleared, for the same reason. */
+  private epoch = 0;
+  private chars = 0;
+
+  constructor(private readonly budget: number) {}
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  /** The remembered value, now the most recently used one. */
+  take(key: string): string | null {
+    const value = this.values.get(key) ?? null;
+    this.values.delete(key);
+    this.values.set(key, value);
+    return value;
+  }
+
+  writeMark(key: string): string {
+    return `${this.epoch}/${this.writes.get(key) ?? 0}`;
+  }
+
+  /** Remembers what the device holds, unless a write of the key or a clearing came after `mark` was taken. */
+  remember(key: string, value: string | null, mark: string): void {
+    if (this.writeMark(key) === mark) this.put(key, value);
+  }
+
+  /** A write of the key has started: from now on its value is this one. */
+  written(key: string, value: string | null): void {
+    this.bump(key);
+    this.put(key, value);
+  }
+
+  forget(key: string): void {
+    this.bump(key);
+    this.drop(key);
+  }
+
+  clear(): void {
+    this.epoch++;
+    this.writes.clear();
+    this.values.clear();
+    this.chars = 0;
+  }
+
+  private bump(key: string): void {
+    this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
+  }
+
+  private put(key: string, value: string | null): void {
+    this.drop(key);
+    const size = value?.length ?? 0;
+    // A copy too large to share the budget is read from the device each time.
+    if (size > this.budget / 4) return;
+    this.values.set(key, value);
+    this.chars += size;
+    for (const [oldest, text] of this.values) {
+      if (this.chars <= this.budget) break;
+      this.values.delete(oldest);
+      this.chars -= text?.length ?? 0;
+    }
+  }
+
+  private drop(key: string): void {
+    if (!this.values.has(key)) return;
+    this.chars -= this.values.get(key)?.length ?? 0;
+    this.values.delete(key);
+  }
+}
+
+const outOfMemory = new Set<string>();
+
+/**
+ * Keys under this prefix are always read from the device: records of the device's own pending work, which each
+ * window of the app reads, changes and writes back, so that one window never writes back a list another one grew.
+ */
+export function keepOutOfMemory(prefix: string): void {
+  outOfMemory.add(prefix);
+}
+
+const remembered = (key: string) => ![...outOfMemory].some((prefix) => key.startsWith(prefix));
+
 /** One user's view of the device preferences: the caches' own keys, stored under the user's namespace. */
 export class NamespacedPreferences implements Preferences {
+  private readonly memory: DeviceCopyMemory;
+  /** Keys with a write under way: until it is over, what memory holds is not yet on the device. */
+  private readonly writing = new Map<string, number>();
+
   constructor(
     private readonly base: Preferences,
     readonly namespace: string,
-  ) {}
-  get(key: string): Promise<string | null> {
-    return this.base.get(this.namespace + key);
+    memoryChars = DEVICE_COPY_MEMORY_CHARS,
+  ) {
+    this.memory = new DeviceCopyMemory(memoryChars);
   }
-  set(key: string, value: string): Promise<void> {
-    return this.base.set(this.namespace + key, value);
+  async get(key: string): Promise<string | null> {
+    if (!remembered(key)) return this.base.get(this.namespace + key);
+    if (this.memory.has(key)) return this.memory.take(key);
+    const mark = this.memory.writeMark(key);
+    const value = await this.base.get(this.namespace + key);
+    this.memory.remember(key, value, mark);
+    return value;
   }
-  remove(key: string): Promise<void> {
-    return this.base.remove(this.namespace + key);
+  async set(key: string, value: string): Promise<void> {
+    // A refresh that brought what the device already holds writes nothing.
+    if (!this.writing.has(key) && this.memory.has(key) && this.memory.take(key) === value) return;
+    await this.write(key, value, () => this.base.set(this.namespace + key, value));
+  }
+  async remove(key: string): Promise<void> {
+    await this.write(key, null, () => this.base.remove(this.namespace + key));
+  }
+  private async write(key: string, value: string | null, store: () => Promise<void>): Promise<void> {
+    if (!remembered(key)) return store();
+    this.memory.written(key, value);
+    this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
+    try {
+      await store();
+    } catch (error) {
+      // What the device holds is unknown now: the next read asks it.
+      this.memory.forget(key);
+      throw error;
+    } finally {
+      const left = this.writing.get(key)! - 1;
+      if (left === 0) this.writing.delete(key);
+      else this.writing.set(key, left);
+    }
   }
   async keys(): Promise<string[]> {
     return (await this.base.keys())
       .filter((key) => key.startsWith(this.namespace))
       .map((key) => key.slice(this.namespace.length));
+  }
+  /** Drops what this view holds in memory; the device copies stay. */
+  forgetMemory(): void {
+    this.memory.clear();
   }
 }
 
@@ -90,6 +219,8 @@ export function setPerUserOfflineCacheStore(base: Preferences): void {
 export function setOfflineCacheUser(userId: string | null): void {
   const id = userId?.trim() || null;
   if (cacheUser === id) return;
+  // A session that ends leaves nothing of its copies in memory.
+  if (mode?.kind === 'perUser') for (const view of mode.views.values()) view.forgetMemory();
   cacheUser = id;
   generation++;
   announceUserKnown();

@@ -11,6 +11,7 @@ import {
   openReportListCardTintByName,
   type OpenReportListCardTint,
 } from '../../features/units/domain/open_report_list_card_tint';
+import type { PropertyProgressSummary } from '../../features/units/data/unit_progress_repository';
 import { Unit } from '../../features/units/domain/unit';
 import { UnitInspectionTimerSnapshot } from '../../features/units/domain/unit_inspection_timer';
 import {
@@ -31,6 +32,7 @@ export const OfflineCacheKeys = {
   buildings: 'offline_buildings_v1_',
   buildingApartmentCounts: 'offline_building_apt_counts_v1_',
   buildingCompletionStats: 'offline_building_completion_stats_v1_',
+  propertyProgress: 'offline_property_progress_v1_',
   warmStamp: 'offline_warm_stamp_v1_',
   buildingUnits: 'offline_building_units_v1_',
   apartmentsListMeta: 'offline_apartments_list_meta_v1_',
@@ -191,6 +193,38 @@ export class OfflineBuildingApartmentCountsCache {
 export interface BuildingCompletionStats {
   readonly completedUnits: number;
   readonly totalUnits: number;
+}
+
+/** A property's progress figures as its summary card shows them, for the kind of property they were counted for. */
+export class OfflinePropertyProgressCache {
+  private constructor() {}
+  static read(projectId: string, isBuildings: boolean): Promise<PropertyProgressSummary | null> {
+    const count = (json: JsonMap, key: string): number => {
+      const value = json[key];
+      if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(key);
+      return Math.trunc(value);
+    };
+    return readStoredObject(entityKey(K.propertyProgress, projectId), (json) => {
+      if (json['is_buildings'] !== isBuildings) throw new TypeError('is_buildings');
+      return {
+        totalUnits: count(json, 'total_units'),
+        completedUnits: count(json, 'completed_units'),
+        inspectedUnits: count(json, 'inspected_units'),
+        totalBuildings: count(json, 'total_buildings'),
+        completedBuildings: count(json, 'completed_buildings'),
+      };
+    });
+  }
+  static write(projectId: string, isBuildings: boolean, summary: PropertyProgressSummary): Promise<void> {
+    return writeStoredJson(entityKey(K.propertyProgress, projectId), {
+      is_buildings: isBuildings,
+      total_units: summary.totalUnits,
+      completed_units: summary.completedUnits,
+      inspected_units: summary.inspectedUnits,
+      total_buildings: summary.totalBuildings,
+      completed_buildings: summary.completedBuildings,
+    });
+  }
 }
 
 export class OfflineBuildingCompletionStatsCache {

@@ -1,7 +1,15 @@
 import { isJsonObject, textOf } from '../../features/units/domain/json_fields';
-import { entityKey, readStoredJson, removeStored, writeStoredJson } from './offline_cache_store';
+import {
+  entityKey,
+  keepOutOfMemory,
+  readStoredJson,
+  removeStored,
+  writeStoredJson,
+} from './offline_cache_store';
 import { OfflineCacheKeys } from './offline_entity_caches';
 import { OfflineInspectionSectionsCache, type OfflineRow } from './offline_inspection_content_caches';
+
+keepOutOfMemory(OfflineCacheKeys.pendingSections);
 
 function keyOf(inspectionId: string): string | null {
   return entityKey(OfflineCacheKeys.pendingSections, inspectionId);

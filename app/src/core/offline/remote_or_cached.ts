@@ -1,4 +1,6 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { errorText, normalizeError, withTimeout } from '../../common/utils/error_normalization';
+import { startGeneration } from '../data/query_generation';
 import type { ConnectionType, Connectivity, ConnectivityState } from '../../platform/connectivity';
 
 /** How long a remote read may take when the caller names no limit. */
@@ -104,4 +106,25 @@ export async function remoteOrCached<T>(
     if (value !== null) return value;
     throw error;
   }
+}
+
+/**
+ * Taken at the start of a query function whose data the backend is asked for first: on the query's first read in
+ * this app run, `serve(stored, refresh)` gives the stored copy to show at once and puts the backend's answer in its
+ * place once `refresh` brings it (unless a later read of the query started meanwhile). A later read (after a write,
+ * a pull to refresh) or a read without a stored copy gets nothing, and asks the backend as before; the screen keeps
+ * showing what it had meanwhile.
+ */
+export function storedCopyFirst(queryClient: QueryClient, queryKey: readonly unknown[]) {
+  const firstRead = queryClient.getQueryData(queryKey) === undefined;
+  const replaced = startGeneration(queryKey);
+  return <T>(stored: T | null | undefined, refresh: () => Promise<T>): T | null => {
+    if (!firstRead || stored === null || stored === undefined) return null;
+    void refresh()
+      .then((fresh) => {
+        if (!replaced()) queryClient.setQueryData(queryKey, fresh);
+      })
+      .catch(() => undefined);
+    return stored;
+  };
 }

@@ -26,6 +26,7 @@ import {
   selectedIndexFromPath,
 } from './route_rules';
 import { KeepAliveOutlet } from './keep_alive_outlet';
+import { registerWalkScreen } from './screen_preload';
 
 /** A route's page whose code loads on first use; `preload` fetches it ahead. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -185,6 +186,12 @@ const StockManagementPage = page(
   () => import('../../features/stock/presentation/pages/stock_management_page'),
   'StockManagementPage',
 );
+
+// Screens of the field walk fetch the next one's code through the page's own loader (see screen_preload.ts).
+registerWalkScreen('projectDetail', ProjectDetailPage.preload);
+registerWalkScreen('projectStructure', ProjectStructurePage.preload);
+registerWalkScreen('unitDetail', UnitDetailPage.preload);
+registerWalkScreen('roomInspection', RoomInspectionPage.preload);
 
 function useQueryValue(key: string): string | undefined {
   const [params] = useSearchParams();
@@ -573,12 +580,16 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
       shouldRevalidate: () => true,
       loader: async ({ request }) => {
         const path = stripBasename(new URL(request.url).pathname, basename);
-        let signedIn = false;
-        try {
-          const { data } = await options.client.auth.getSession();
-          signedIn = Boolean(data.session?.user);
-        } catch {
-          signedIn = false;
+        // Each authentication event runs this check again, so what the latest one said decides; before the first
+        // event the stored session does.
+        let signedIn = options.authRefresh.signedIn ?? false;
+        if (options.authRefresh.signedIn === undefined) {
+          try {
+            const { data } = await options.client.auth.getSession();
+            signedIn = Boolean(data.session?.user);
+          } catch {
+            signedIn = false;
+          }
         }
         const target = redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment);
         if (target !== null) throw redirect(target);

@@ -1,25 +1,27 @@
 import { useEffect } from 'react';
 
 /*
- * The code of the screens one tap further down the field walk. A screen that shows links to one of them fetches
- * that screen's code as soon as it is drawn, so the tap finds it ready instead of waiting for the download and
- * its evaluation. The same modules are the router's lazy pages: the bundler keeps one chunk per page.
+ * The screens one tap further down the field walk. A screen that shows links to one of them fetches that screen's
+ * code as soon as it is drawn, so the tap finds it ready instead of waiting for the download and its evaluation.
+ * The router hands over each screen's own loader: a page whose code that loader brought in is drawn at once on the
+ * tap, where a page loaded by any other import would still suspend once and be held back behind a spinner.
  */
-const walkScreens = {
-  projectStructure: () => import('../../features/projects/presentation/project_structure_page'),
-  unitDetail: () => import('../../features/units/presentation/unit_detail_page'),
-  roomInspection: () => import('../../features/units/presentation/room_inspection_page'),
-} as const;
+export type WalkScreen = 'projectDetail' | 'projectStructure' | 'unitDetail' | 'roomInspection';
 
-export type WalkScreen = keyof typeof walkScreens;
-
+const loaders = new Map<WalkScreen, () => Promise<void>>();
 const requested = new Set<WalkScreen>();
+
+/** The router's loader of a walk screen's page. */
+export function registerWalkScreen(screen: WalkScreen, load: () => Promise<void>): void {
+  loaders.set(screen, load);
+}
 
 /** Starts fetching a screen's code, once per app run; a failed fetch is left to the tap, which shows its error. */
 export function preloadScreen(screen: WalkScreen): void {
-  if (requested.has(screen)) return;
+  const load = loaders.get(screen);
+  if (!load || requested.has(screen)) return;
   requested.add(screen);
-  walkScreens[screen]().catch(() => requested.delete(screen));
+  load().catch(() => requested.delete(screen));
 }
 
 /**

@@ -25,6 +25,7 @@ import { displayPropertyName } from '../domain/dashboard_list';
 import { DashboardLayoutTokens, DEEP_TEAL } from './dashboard_layout_tokens';
 import { PropertyCardCoverThumb, PropertyCardQuickAction } from './property_card_fragments';
 import { TWO_LINES } from './staff_screen_helpers';
+import { usePreloadedScreen } from '../../../core/router/screen_preload';
 
 const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
 const COVER_SIZE = 120;
@@ -44,6 +45,7 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
   const setCover = useSetPropertyCoverMutation();
   const [uploading, setUploading] = useState(false);
   const [expanded, setExpanded] = useState(false);
+  usePreloadedScreen('projectDetail');
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import {
+  OfflineApartmentsListMetaCache,
   OfflineBuildingUnitsCache,
+  OfflinePropertyProgressCache,
   OfflineRoomsCache,
   OfflineUnitCache,
   OfflineWorkerAccessCache,
@@ -28,11 +30,13 @@ import { pastTheLimit } from '../../../test/time_limits';
 import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import { UnitReportRepository } from '../data/unit_report_repository';
 import { UnitRepository } from '../data/unit_repository';
+import { BuildingApartmentsListMeta } from '../domain/building_apartments_list_meta';
 import { Unit } from '../domain/unit';
 import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import {
   ACCESS_SCOPE_LIMIT_MS,
   buildingApartmentsListMetaProvider,
+  propertyProgressSummaryProvider,
   unitDetailProvider,
   unitInspectionsProvider,
   unitRewrittenFromStatus,
@@ -306,6 +310,51 @@ describe('the apartments list figures', () => {
     expect((await OfflineUnitCache.read(UNIT_A102))?.unitInspectionPhase).toBe('paused');
     const kept = await OfflineBuildingUnitsCache.read(BUILDING_A);
     expect(kept?.find((u) => u.id === UNIT_A102)?.unitInspectionPhase).toBe('paused');
+  });
+});
+
+describe('the apartments list figures online', () => {
+  it('show the device copy on the first read and the backend answer behind it; a later read asks the backend', async () => {
+    await OfflineBuildingUnitsCache.write(BUILDING_A, [unit(UNIT_A101, 'A-101'), unit(UNIT_A102, 'A-102')]);
+    // A unit the backend does not know marks what only the device copy says.
+    const stored = new BuildingApartmentsListMeta(new Map(), new Set(['gone']), new Map(), new Map());
+    await OfflineApartmentsListMetaCache.write(BUILDING_A, stored);
+    const provider = buildingApartmentsListMetaProvider(sourcesOf(supervisor), BUILDING_A);
+    const sent = await requestsDuring(supervisor, async () => {
+      expect((await queryClient.fetchQuery(provider)).openReportUnitIds.has('gone')).toBe(true);
+    });
+    expect(sent).toEqual([]);
+    await vi.waitFor(() =>
+      expect(queryClient.getQueryData(provider.queryKey)?.openReportUnitIds.has('gone')).toBe(false),
+    );
+    expect((await OfflineApartmentsListMetaCache.read(BUILDING_A))?.openReportUnitIds.has('gone')).toBe(
+      false,
+    );
+
+    await OfflineApartmentsListMetaCache.write(BUILDING_A, stored);
+    await queryClient.invalidateQueries({ queryKey: provider.queryKey });
+    expect(queryClient.getQueryData(provider.queryKey)?.openReportUnitIds.has('gone')).toBe(false);
+  });
+});
+
+describe("the property's progress figures", () => {
+  it('show the figures last counted at once, for the same kind of property only, and the backend count behind', async () => {
+    const counted = {
+      totalUnits: 999,
+      completedUnits: 1,
+      inspectedUnits: 2,
+      totalBuildings: 9,
+      completedBuildings: 0,
+    };
+    await OfflinePropertyProgressCache.write(PROPERTY, true, counted);
+    const houses = propertyProgressSummaryProvider(sourcesOf(supervisor), false, PROPERTY);
+    expect((await queryClient.fetchQuery(houses)).totalUnits).not.toBe(999);
+
+    await OfflinePropertyProgressCache.write(PROPERTY, true, counted);
+    const provider = propertyProgressSummaryProvider(sourcesOf(supervisor), true, PROPERTY);
+    expect(await queryClient.fetchQuery(provider)).toEqual(counted);
+    await vi.waitFor(() => expect(queryClient.getQueryData(provider.queryKey)?.totalUnits).not.toBe(999));
+    expect((await OfflinePropertyProgressCache.read(PROPERTY, true))?.totalUnits).not.toBe(999);
   });
 });
 

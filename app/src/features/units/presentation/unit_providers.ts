@@ -12,6 +12,7 @@ import { queryKeyFamily } from '../../../core/data/query_keys';
 import {
   OfflineApartmentsListMetaCache,
   OfflineBuildingCompletionStatsCache,
+  OfflinePropertyProgressCache,
   OfflineBuildingUnitsCache,
   OfflineProjectInspectionSeedCache,
   OfflineProjectUnitsCache,
@@ -31,7 +32,11 @@ import {
   type OfflineWarmDrivers,
 } from '../../../core/offline/offline_warm_drivers';
 import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
-import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import {
+  isDeviceReportingOffline,
+  remoteOrCached,
+  storedCopyFirst,
+} from '../../../core/offline/remote_or_cached';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
 import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
@@ -365,13 +370,17 @@ export async function fetchAndKeepBuildingListMeta(
 /**
  * What a building's apartments list shows beside each unit. Online, the four lookups run one after the other
  * (20 s each); the answer is kept on the device and each unit is rewritten from its latest status. Offline or on
- * a failure, the device copy (else the units' own phases and clocks) stands in.
+ * a failure, the device copy (else the units' own phases and clocks) stands in. The list's first read in an app
+ * run shows the device copy at once and asks the backend behind it; a later read (after a write, a pull to
+ * refresh) keeps the figures shown until the backend's answer.
  */
 export function buildingApartmentsListMetaProvider(sources: UnitSources, buildingId: string) {
+  const queryKey = unitQueryKeys.buildingApartmentsListMeta(buildingId);
   return queryOptions({
-    queryKey: unitQueryKeys.buildingApartmentsListMeta(buildingId),
+    queryKey,
     ...kept,
     queryFn: async (): Promise<BuildingApartmentsListMeta> => {
+      const storedFirst = storedCopyFirst(sources.queryClient, queryKey);
       const units = await sources.queryClient.fetchQuery(unitsByBuildingProvider(sources, buildingId));
       if (units.length === 0) return emptyListMeta;
       const cached = await OfflineApartmentsListMetaCache.read(buildingId).catch(() => null);
@@ -381,11 +390,15 @@ export function buildingApartmentsListMetaProvider(sources: UnitSources, buildin
         void OfflineApartmentsListMetaCache.write(buildingId, meta).catch(() => undefined);
         return meta;
       }
-      try {
-        return await fetchAndKeepBuildingListMeta(sources, buildingId, units, {
+      const fetchAndKeep = () =>
+        fetchAndKeepBuildingListMeta(sources, buildingId, units, {
           limitMs: UNIT_ONLINE_LIMIT_MS,
           inParallel: false,
         });
+      const shown = storedFirst(cached ? standIn() : null, fetchAndKeep);
+      if (shown) return shown;
+      try {
+        return await fetchAndKeep();
       } catch {
         return standIn();
       }
@@ -617,12 +630,22 @@ export function propertyProgressSummaryProvider(
   isBuildings: boolean,
   projectId: string,
 ) {
+  const queryKey = unitQueryKeys.propertyProgressSummary(isBuildings, projectId);
   return queryOptions({
-    queryKey: unitQueryKeys.propertyProgressSummary(isBuildings, projectId),
+    queryKey,
     ...kept,
     ...providerRetry,
-    queryFn: (): Promise<PropertyProgressSummary> =>
-      shownFailure(() => sources.units.fetchPropertyProgressSummary(projectId, isBuildings)),
+    queryFn: async (): Promise<PropertyProgressSummary> => {
+      // The card shows the figures it last counted at once, instead of growing when the backend answers.
+      const storedFirst = storedCopyFirst(sources.queryClient, queryKey);
+      const cached = await OfflinePropertyProgressCache.read(projectId, isBuildings).catch(() => null);
+      const fetchAndKeep = async () => {
+        const summary = await sources.units.fetchPropertyProgressSummary(projectId, isBuildings);
+        await OfflinePropertyProgressCache.write(projectId, isBuildings, summary).catch(() => undefined);
+        return summary;
+      };
+      return storedFirst(cached, fetchAndKeep) ?? shownFailure(fetchAndKeep);
+    },
   });
 }
 
@@ -636,21 +659,31 @@ export function unitCompletionStatsByProjectProvider(sources: UnitSources, proje
   });
 }
 
-/** Each building's completed and total units: from the backend within 30 s (kept), else the device copy. */
+/**
+ * Each building's completed and total units: from the backend within 30 s (kept), else the device copy. The first
+ * read in an app run shows the device copy at once and the backend's figures behind it.
+ */
 export function buildingCompletionStatsByProjectProvider(sources: UnitSources, projectId: string) {
+  const queryKey = unitQueryKeys.buildingCompletionStatsByProject(projectId);
   return queryOptions({
-    queryKey: unitQueryKeys.buildingCompletionStatsByProject(projectId),
+    queryKey,
     ...kept,
     queryFn: async (): Promise<Map<string, BuildingCompletionStats>> => {
+      const storedFirst = storedCopyFirst(sources.queryClient, queryKey);
       const cached = await OfflineBuildingCompletionStatsCache.read(projectId).catch(() => null);
       if (await isDeviceReportingOffline()) return cached ?? new Map();
-      try {
+      const fetchAndKeep = async () => {
         const stats = await withTimeout(
           sources.units.fetchBuildingCompletionStatsByProject(projectId),
           BUILDING_STATS_LIMIT_MS,
         );
         await OfflineBuildingCompletionStatsCache.write(projectId, stats);
         return stats;
+      };
+      const shown = storedFirst(cached, fetchAndKeep);
+      if (shown) return shown;
+      try {
+        return await fetchAndKeep();
       } catch {
         return cached ?? new Map();
       }

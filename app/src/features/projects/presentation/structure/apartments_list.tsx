@@ -201,11 +201,18 @@ function useListedUnits(projectId: string, buildingId: string) {
   const byBuilding = useUnitsByBuilding(buildingId, !unassigned);
   const byProject = useUnitsByProject(projectId, unassigned);
   const meta = useListMetaWhen(buildingId, !unassigned);
-  if (!unassigned) return { units: byBuilding, meta: meta.data ?? null, metaLoading: meta.isFetching };
+  if (!unassigned)
+    return {
+      units: byBuilding,
+      meta: meta.data ?? null,
+      metaLoading: meta.isFetching,
+      metaAwaited: meta.isPending && !meta.isError,
+    };
   return {
     units: { ...byProject, data: byProject.data ? unassignedUnits(byProject.data) : undefined },
     meta: null,
     metaLoading: false,
+    metaAwaited: false,
   };
 }
 
@@ -311,7 +318,8 @@ export function ApartmentsList({
   const cardOf = (unit: Unit, canRemove: boolean) => {
     const meta = listed.meta;
     const latest = meta?.latestStatus.get(unit.id);
-    const open = meta ? meta.openReportUnitIds.has(unit.id) : null;
+    // While the list's figures are on their way, the cards wait for their tints instead of each asking for its own.
+    const open = meta ? meta.openReportUnitIds.has(unit.id) : listed.metaAwaited ? false : null;
     return (
       <UnitCard
         key={unit.id}

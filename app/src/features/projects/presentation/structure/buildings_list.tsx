@@ -256,14 +256,17 @@ function BuildingBlock(props: {
   building: Building;
   allowedUnitIds: ReadonlySet<string> | null;
   figures: ReadonlyMap<string, CompletionFigures> | null;
+  /** The property's units, read beside the buildings: the card shows them until its own list is read. */
+  projectUnits: readonly Unit[] | undefined;
   onRename?: () => void;
   onRemove?: () => void;
 }) {
   const navigate = useNavigate();
   const units = useUnitsByBuilding(props.building.id);
-  if (!units.data) return <Box />;
+  const listed = units.data ?? props.projectUnits?.filter((unit) => unit.buildingId === props.building.id);
+  if (!listed) return <Box />;
   const allowed = props.allowedUnitIds;
-  const shown = allowed ? units.data.filter((unit) => allowed.has(unit.id)) : units.data;
+  const shown = allowed ? listed.filter((unit) => allowed.has(unit.id)) : listed;
   return (
     <BuildingCard
       title={props.building.name}
@@ -630,6 +633,7 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
             building={building}
             allowedUnitIds={allowedUnitIds}
             figures={figureMap}
+            projectUnits={projectUnits.data}
             onRename={canManage ? () => void rename(building) : undefined}
             onRemove={canManage ? () => void remove(building) : undefined}
           />

@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../../platform/testing';
+import type { Preferences } from '../../platform/preferences';
+import {
+  keepOutOfMemory,
+  NamespacedPreferences,
+  readStoredText,
+  setOfflineCacheStore,
+  setOfflineCacheUser,
+  setPerUserOfflineCacheStore,
+  writeStoredText,
+} from './offline_cache_store';
+
+/** The test platform's preferences, counting what reaches them and able to hold a read or fail a write. */
+function device() {
+  const platform = createTestPlatform();
+  const calls: string[] = [];
+  let heldRead: (() => void) | null = null;
+  let failWrites = false;
+  const base: Preferences = {
+    get: async (key) => {
+      calls.push(`get ${key}`);
+      if (heldRead === null) return platform.preferences.get(key);
+      const value = await platform.preferences.get(key);
+      await new Promise<void>((resolve) => {
+        heldRead = resolve;
+      });
+      return value;
+    },
+    set: async (key, value) => {
+      calls.push(`set ${key}`);
+      if (failWrites) throw new Error('disk full');
+      await platform.preferences.set(key, value);
+    },
+    remove: async (key) => {
+      calls.push(`remove ${key}`);
+      await platform.preferences.remove(key);
+    },
+    keys: () => platform.preferences.keys(),
+  };
+  return {
+    base,
+    calls,
+    values: platform.preferenceValues,
+    holdReads: () => {
+      heldRead = () => undefined;
+    },
+    releaseRead: () => heldRead?.(),
+    failWrites: (fail: boolean) => {
+      failWrites = fail;
+    },
+  };
+}
+
+afterEach(() => setOfflineCacheStore(null));
+
+describe("a user's device copies kept in memory", () => {
+  it('answers repeated reads, absent keys included, from memory; writes and removals replace what it holds', async () => {
+    const d = device();
+    d.values.set('u/a', 'one');
+    const view = new NamespacedPreferences(d.base, 'u/');
+    expect([
+      await view.get('a'),
+      await view.get('a'),
+      await view.get('none'),
+      await view.get('none'),
+    ]).toEqual(['one', 'one', null, null]);
+    expect(d.calls).toEqual(['get u/a', 'get u/none']);
+
+    await view.set('a', 'two');
+    await view.set('none', 'new');
+    expect([await view.get('a'), await view.get('none')]).toEqual(['two', 'new']);
+    await view.remove('a');
+    expect(await view.get('a')).toBeNull();
+    expect(d.values.get('u/none')).toBe('new');
+    expect(d.values.has('u/a')).toBe(false);
+    expect(d.calls.filter((call) => call.startsWith('get'))).toHaveLength(2);
+  });
+
+  it('writes a value the device already holds only once', async () => {
+    const d = device();
+    const view = new NamespacedPreferences(d.base, 'u/');
+    await view.set('a', 'same');
+    await view.set('a', 'same');
+    await view.set('a', 'other');
+    expect(d.calls).toEqual(['set u/a', 'set u/a']);
+    expect(d.values.get('u/a')).toBe('other');
+  });
+
+  it('does not keep a value read from the device when a write overtook the read', async () => {
+    const d = device();
+    d.values.set('u/a', 'old');
+    const view = new NamespacedPreferences(d.base, 'u/');
+    d.holdReads();
+    const reading = view.get('a');
+    await view.set('a', 'new');
+    await Promise.resolve();
+    d.releaseRead();
+    expect(await reading).toBe('old');
+    expect(await view.get('a')).toBe('new');
+  });
+
+  it('asks the device again after a failed write, and never skips the retry of a failed write', async () => {
+    const d = device();
+    d.values.set('u/a', 'kept');
+    const view = new NamespacedPreferences(d.base, 'u/');
+    d.failWrites(true);
+    await expect(view.set('a', 'lost')).rejects.toThrow('disk full');
+    expect(await view.get('a')).toBe('kept');
+    d.failWrites(false);
+    await view.set('a', 'lost');
+    expect(d.values.get('u/a')).toBe('lost');
+  });
+
+  it('lets the least recently used copies go once its budget is spent, and reads a copy over a quarter of it from the device', async () => {
+    const d = device();
+    const view = new NamespacedPreferences(d.base, 'u/', 40);
+    const ten = (letter: string) => letter.repeat(10);
+    await view.set('a', ten('a'));
+    await view.set('b', ten('b'));
+    await view.get('a');
+    for (const key of ['c', 'd', 'e']) await view.set(key, ten(key));
+    await view.set('big', 'x'.repeat(11));
+    d.calls.length = 0;
+    await Promise.all(['a', 'b', 'c', 'd', 'e', 'big'].map((key) => view.get(key)));
+    expect(d.calls).toEqual(['get u/b', 'get u/big']);
+  });
+
+  it('reads and writes keys kept out of memory on the device every time', async () => {
+    const d = device();
+    keepOutOfMemory('pending_');
+    const view = new NamespacedPreferences(d.base, 'u/');
+    await view.set('pending_x', '[1]');
+    d.values.set('u/pending_x', '[1,2]');
+    expect(await view.get('pending_x')).toBe('[1,2]');
+    await view.set('pending_x', '[1,2]');
+    expect(d.calls).toEqual(['set u/pending_x', 'get u/pending_x', 'set u/pending_x']);
+  });
+
+  it('drops what a session read when the signed-in user changes', async () => {
+    const d = device();
+    setPerUserOfflineCacheStore(d.base);
+    setOfflineCacheUser('user-a');
+    await writeStoredText('k', 'first');
+    expect(await readStoredText('k')).toBe('first');
+    // Another window of the app wrote the copy meanwhile.
+    d.values.set('offline_user/user-a/k', 'from elsewhere');
+    setOfflineCacheUser(null);
+    expect(await readStoredText('k')).toBeNull();
+    setOfflineCacheUser('user-b');
+    expect(await readStoredText('k')).toBeNull();
+    setOfflineCacheUser('user-a');
+    expect(await readStoredText('k')).toBe('from elsewhere');
+  });
+});
