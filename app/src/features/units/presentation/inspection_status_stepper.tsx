@@ -5,7 +5,7 @@ import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../../common/inspection_status_colors';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
@@ -94,19 +94,75 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-/** The pulse's animation value, 0 to 1 every 1400 ms, while `running`; it stays where it was when stopped. */
-function usePulse(running: boolean): number {
-  const [t, setT] = useState(0);
+/**
+ * The pulse on the segment after the current step, moving from its start to its end every 1400 ms. Each frame
+ * moves the drawn line and dot itself rather than rendering the stepper again, so the page's other work (a tap, the
+ * next screen) never waits behind the animation.
+ */
+function StepperPulse({
+  width,
+  current,
+  gradientId,
+}: {
+  width: number;
+  current: number;
+  gradientId: string;
+}) {
+  const group = useRef<SVGGElement | null>(null);
+  const gradient = useRef<SVGLinearGradientElement | null>(null);
+  const line = useRef<SVGLineElement | null>(null);
+  const dot = useRef<SVGCircleElement | null>(null);
   useEffect(() => {
-    if (!running || typeof requestAnimationFrame !== 'function') return;
+    const draw = (t: number) => {
+      const pulse = stepperTrackGeometry(width, current, t).pulse;
+      group.current?.setAttribute('visibility', pulse ? 'visible' : 'hidden');
+      if (!pulse) return;
+      const ends: [Element | null, string, number][] = [
+        [gradient.current, 'x1', pulse.tail],
+        [gradient.current, 'x2', pulse.head],
+        [line.current, 'x1', pulse.tail],
+        [line.current, 'x2', pulse.head],
+        [dot.current, 'cx', pulse.head],
+      ];
+      for (const [element, name, value] of ends) element?.setAttribute(name, String(value));
+    };
+    draw(0);
+    if (typeof requestAnimationFrame !== 'function') return;
     const start = performance.now();
     let frame = requestAnimationFrame(function tick(now) {
-      setT(((now - start) % PULSE_PERIOD_MS) / PULSE_PERIOD_MS);
+      draw(((now - start) % PULSE_PERIOD_MS) / PULSE_PERIOD_MS);
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [running]);
-  return t;
+  }, [width, current]);
+  return (
+    <>
+      <defs>
+        <linearGradient
+          ref={gradient}
+          id={gradientId}
+          gradientUnits="userSpaceOnUse"
+          y1={TRACK_Y}
+          y2={TRACK_Y}
+        >
+          <stop offset="0" stopColor={ACCENT} stopOpacity={0} />
+          <stop offset="1" stopColor={ACCENT} stopOpacity={0.95} />
+        </linearGradient>
+      </defs>
+      <g ref={group} data-testid="stepper-pulse" visibility="hidden">
+        <line
+          ref={line}
+          y1={TRACK_Y}
+          y2={TRACK_Y}
+          strokeWidth={6}
+          strokeLinecap="round"
+          stroke={`url(#${gradientId})`}
+          filter={`url(#${gradientId}-blur3)`}
+        />
+        <circle ref={dot} cy={TRACK_Y} r={4} fill={ACCENT} filter={`url(#${gradientId}-blur2)`} />
+      </g>
+    </>
+  );
 }
 
 export interface InspectionStatusStepperProps {
@@ -116,19 +172,23 @@ export interface InspectionStatusStepperProps {
 }
 
 /** Where a unit's inspection stands in its five statuses, with a pulse on the way to the next one. */
-export function InspectionStatusStepper({ status, onStatusSelected }: InspectionStatusStepperProps) {
+export const InspectionStatusStepper = memo(function InspectionStatusStepper({
+  status,
+  onStatusSelected,
+}: InspectionStatusStepperProps) {
   const theme = useTheme();
   const l10n = useL10n();
   const gradientId = useId();
   const normalised = InspectionStatusUtils.normalize(status);
   const current = Math.max(0, STEPPER_STATUSES.indexOf(normalised));
-  const t = usePulse(current !== STEPPER_STATUSES.length - 1);
   const [trackRef, width] = useWidth();
-  const track = stepperTrackGeometry(width, current, t);
+  const track = stepperTrackGeometry(width, current, 0);
+  // the last step has no segment after it to pulse on
+  const pulsing = current !== STEPPER_STATUSES.length - 1;
   const onSurface = theme.palette.text.primary;
   const upcoming = alpha(onSurface, 0.08);
   // one size for all five labels, the largest at which each of them fits its node; measured once per width and
-  // language, not on each frame of the track's animation
+  // language
   const fontFamily = theme.typography.fontFamily ?? 'sans-serif';
   const labelFontSize = useMemo(
     () =>
@@ -151,19 +211,6 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
           sx={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
         >
           <defs>
-            {track.pulse && (
-              <linearGradient
-                id={gradientId}
-                gradientUnits="userSpaceOnUse"
-                x1={track.pulse.tail}
-                x2={track.pulse.head}
-                y1={TRACK_Y}
-                y2={TRACK_Y}
-              >
-                <stop offset="0" stopColor={ACCENT} stopOpacity={0} />
-                <stop offset="1" stopColor={ACCENT} stopOpacity={0.95} />
-              </linearGradient>
-            )}
             <filter id={`${gradientId}-blur3`}>
               <feGaussianBlur stdDeviation={3} />
             </filter>
@@ -183,27 +230,7 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
               stroke={segment.done ? DARK_ACCENT : upcoming}
             />
           ))}
-          {track.pulse && (
-            <g data-testid="stepper-pulse">
-              <line
-                x1={track.pulse.tail}
-                x2={track.pulse.head}
-                y1={TRACK_Y}
-                y2={TRACK_Y}
-                strokeWidth={6}
-                strokeLinecap="round"
-                stroke={`url(#${gradientId})`}
-                filter={`url(#${gradientId}-blur3)`}
-              />
-              <circle
-                cx={track.pulse.head}
-                cy={TRACK_Y}
-                r={4}
-                fill={ACCENT}
-                filter={`url(#${gradientId}-blur2)`}
-              />
-            </g>
-          )}
+          {pulsing && <StepperPulse width={width} current={current} gradientId={gradientId} />}
         </Box>
         <Box sx={{ position: 'relative', display: 'flex' }}>
           {STEPPER_STATUSES.map((step, index) => (
@@ -227,7 +254,7 @@ export function InspectionStatusStepper({ status, onStatusSelected }: Inspection
       </Typography>
     </Box>
   );
-}
+});
 
 function StepNode(props: {
   label: string;

@@ -24,7 +24,10 @@ export function usePhotoSourceSheet(): { ask: () => Promise<ImageSource | null>;
       pending.current = resolve;
     });
   }, []);
-  const sheet = (
+  // Drawn from its first opening on (and kept, so that it slides away when closed): the room is drawn without it.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
+  const sheet = opened && (
     <Drawer
       anchor="bottom"
       open={open}

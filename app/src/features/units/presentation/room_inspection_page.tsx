@@ -35,6 +35,7 @@ import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
 import {
   inspectionQueryKeys,
+  inspectionSectionsProvider,
   useInspectionSectionsForRoom,
   useInspectionSessionRepository,
   useSectionsForRoomAcrossUnit,
@@ -59,7 +60,15 @@ import {
 import { RoomPhotoView } from './room_inspection/room_photo_view';
 import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
 import { openRoomSection } from './room_section_opening';
-import { unitQueryKeys, useUnitActiveInspection, useUnitDetail, useUnitsByBuilding } from './unit_providers';
+import {
+  activeInspectionSourcesOf,
+  unitActiveInspectionProvider,
+  unitQueryKeys,
+  useUnitActiveInspection,
+  useUnitDetail,
+  useUnitDeviceOpenInspection,
+  useUnitsByBuilding,
+} from './unit_providers';
 
 export interface RoomInspectionPageProps {
   id: string;
@@ -114,6 +123,10 @@ function SwitcherSheet<T>({
   icon: (marked: boolean) => ReactNode;
   onClose: (row: T | null) => void;
 }) {
+  // Drawn from its first opening on (and kept, so that it slides away when closed): the room is drawn without it.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  if (!opened) return null;
   return (
     <Drawer
       anchor="bottom"
@@ -163,6 +176,12 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   const effectiveBuildingId = buildingId || unit.data?.buildingId || null;
   const buildingUnits = useUnitsByBuilding(effectiveBuildingId ?? '', Boolean(effectiveBuildingId));
   const activeInspection = useUnitActiveInspection(effectiveProjectId, unitId);
+  // While the backend is asked for the unit's open inspection, the room shows the one the device kept, so its
+  // cached sections and photos are drawn at once; writes wait until the backend has confirmed that inspection.
+  const deviceInspection = useUnitDeviceOpenInspection(unitId, activeInspection.isPending, (id) => {
+    // the room's sections are read from that inspection's sections: their read starts with it
+    void queryClient.prefetchQuery(inspectionSectionsProvider(sessions, id)).catch(() => undefined);
+  });
   useUnitRoomPhotosStarted(roomId, unitId);
 
   const shown = useStillShown();
@@ -194,7 +213,33 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
 
   const [switcher, setSwitcher] = useState<'rooms' | 'apartments' | null>(null);
 
-  const inspectionId = activeInspection.data ?? '';
+  const confirmed = activeInspection.isSuccess;
+  const inspectionId = confirmed
+    ? activeInspection.data
+    : activeInspection.isPending
+      ? (deviceInspection.data ?? '')
+      : '';
+
+  /** Runs a write for the shown inspection once the backend has confirmed it; a replaced one is dropped. */
+  const whenConfirmed = useCallback(
+    async (shownId: string, write: () => Promise<void>) => {
+      const known =
+        queryClient.getQueryData<string>(unitQueryKeys.unitActiveInspection(effectiveProjectId, unitId)) ??
+        (await queryClient
+          .fetchQuery(
+            unitActiveInspectionProvider(activeInspectionSourcesOf(services), effectiveProjectId, unitId),
+          )
+          .catch(() => null));
+      if (known === shownId) await write();
+    },
+    [queryClient, services, effectiveProjectId, unitId],
+  );
+  const { addPhoto: capturePhoto } = capture;
+  const addPhoto = useCallback<RoomCapture>(
+    (inspection, section, photoType, details) =>
+      whenConfirmed(inspection, () => capturePhoto(inspection, section, photoType, details)),
+    [whenConfirmed, capturePhoto],
+  );
 
   const refreshRoomData = useCallback(() => {
     const acrossKey = inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId);
@@ -353,7 +398,10 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   );
 
   const pop = () => void navigate(-1);
-  if (room.isPending) {
+  // The unit's room list on the device names the room while the backend is asked for it.
+  const listedRoom =
+    room.isPending && profile.data?.role !== 'client' ? rooms.data?.find((r) => r.id === roomId) : undefined;
+  if (room.isPending && !listedRoom) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex' }}>
         <Centred>
@@ -362,7 +410,7 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
       </Box>
     );
   }
-  if (room.isError)
+  if (room.isError && !listedRoom)
     return frame(
       'Room',
       pop,
@@ -371,7 +419,8 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
         <ErrorText error={room.error} />
       </Centred>,
     );
-  if (!room.data)
+  const theRoom = listedRoom ?? room.data;
+  if (!theRoom)
     return frame(
       'Room',
       pop,
@@ -381,8 +430,7 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
       </Centred>,
     );
 
-  const theRoom = room.data;
-  if (effectiveProjectId === '' || activeInspection.isPending) {
+  if (effectiveProjectId === '' || (activeInspection.isPending && inspectionId === '')) {
     return frame(
       theRoom.name,
       navigateBackToUnit,
@@ -420,12 +468,14 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     true,
     <>
       <RoomSectionsHost
-        key={inspectionId}
+        // the section opened on its own is one per room and inspection: another room starts afresh
+        key={`${inspectionId}/${theRoom.id}`}
         room={theRoom}
         inspectionId={inspectionId}
         canEdit={canEdit}
+        confirmed={confirmed}
         openRoom={() => addRecord(theRoom.id, theRoom.name)}
-        addPhoto={capture.addPhoto}
+        addPhoto={addPhoto}
         captureBusy={capture.captureBusy}
         refreshRoomData={refreshRoomData}
       />
@@ -436,7 +486,9 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
           <CompleteInspectionFab
             inspectionId={inspectionId}
             isCompleting={completion.isCompleting}
-            onPress={() => void completion.confirmAndComplete(inspectionId)}
+            onPress={() =>
+              void whenConfirmed(inspectionId, () => completion.confirmAndComplete(inspectionId))
+            }
           />
         </Box>
       ) : null}
@@ -449,6 +501,8 @@ interface RoomContentProps {
   room: Room;
   inspectionId: string;
   canEdit: boolean;
+  /** Whether the backend has confirmed the inspection as the unit's open one; only then is a section opened. */
+  confirmed: boolean;
   openRoom: () => Promise<boolean>;
   addPhoto: RoomCapture;
   captureBusy: Readonly<Record<string, boolean>>;
@@ -500,7 +554,8 @@ function RoomContent(
   const shown = useStillShown();
   const { sections, canEdit, inspectionId } = props;
   const noSection = sections.data !== undefined && sections.data.length === 0;
-  const shouldAutoOpen = noSection && canEdit && !autoOpenFailed && autoOpenInspectionId !== inspectionId;
+  const shouldAutoOpen =
+    noSection && canEdit && props.confirmed && !autoOpenFailed && autoOpenInspectionId !== inspectionId;
 
   useEffect(() => {
     if (!shouldAutoOpen) return;

@@ -10,7 +10,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEventCallback } from '@mui/material/utils';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlocker, useNavigate, useNavigationType } from 'react-router';
 import { InspectionStatusUtils, type InspectionStatus } from '../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -18,6 +19,7 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
+import { AfterFirstPaint } from '../../../common/widgets/after_first_paint';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -29,7 +31,14 @@ import {
 import { useProjectDetail } from '../../projects/presentation/project_providers';
 import { reportQueryKeys, useReportData } from '../../reports/presentation/report_providers';
 import type { Room } from '../../rooms/domain/room';
-import { roomQueryKeys, useClientRoomsByUnit, useRoomsByUnit } from '../../rooms/presentation/room_providers';
+import {
+  clientRoomsByUnitProvider,
+  roomQueryKeys,
+  roomsByUnitProvider,
+  useClientRoomsByUnit,
+  useRoomRepository,
+  useRoomsByUnit,
+} from '../../rooms/presentation/room_providers';
 import { teamQueryKeys } from '../../teams/presentation/team_providers';
 import type { Unit } from '../domain/unit';
 import { UnitSpaceCategory, unitSpaceCategoryValues } from '../domain/unit_space_category';
@@ -87,6 +96,7 @@ function Centred({ children }: { children: ReactNode }) {
 export function UnitDetailPage(props: UnitDetailPageProps) {
   const navigate = useNavigate();
   const l10n = useL10n();
+  useRoomsReadAhead(props.id);
   return (
     <UnitAccessGate
       unitId={props.id}
@@ -103,6 +113,22 @@ export function UnitDetailPage(props: UnitDetailPageProps) {
       <UnitDetailContent key={props.id} {...props} />
     </UnitAccessGate>
   );
+}
+
+/**
+ * The rooms are the page's main content: their read starts while the page is first drawn, rather than once it is
+ * on the screen (as its own queries would), so that they are there by the time it is.
+ */
+function useRoomsReadAhead(unitId: string): void {
+  const queryClient = useQueryClient();
+  const repository = useRoomRepository();
+  const profile = useUserProfile();
+  if (!profile.isSuccess) return;
+  const lists = [roomsByUnitProvider(repository, queryClient, unitId)];
+  if (profile.data?.role === 'client') lists.push(clientRoomsByUnitProvider(repository, queryClient, unitId));
+  for (const list of lists)
+    if (!queryClient.getQueryState(list.queryKey))
+      void queryClient.prefetchQuery(list).catch(() => undefined);
 }
 
 /*
@@ -155,6 +181,10 @@ function UnitDetailContent({
   const client = known?.role === 'client';
 
   const unitQuery = useUnitDetail(unitId);
+  // The rooms are the page's main content: their device copy is asked for before the page's other reads.
+  const staffRooms = useRoomsByUnit(unitId);
+  const clientRooms = useClientRoomsByUnit(unitId, client);
+  const rooms = client ? clientRooms : staffRooms;
   const unit = unitQuery.data ?? null;
   const projectId = inputProjectId || unit?.projectId || '';
   const buildingId = inputBuildingId || unit?.buildingId || '';
@@ -168,9 +198,6 @@ function UnitDetailContent({
   const buildingUnits = useUnitsByBuilding(buildingId, buildingId !== '');
   const ownBuilding = (unit?.buildingId ?? '').trim();
   const listMeta = useBuildingApartmentsListMeta(ownBuilding, ownBuilding !== '');
-  const staffRooms = useRoomsByUnit(unitId);
-  const clientRooms = useClientRoomsByUnit(unitId, client);
-  const rooms = client ? clientRooms : staffRooms;
 
   const [isEditingName, setIsEditingName] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
@@ -351,6 +378,20 @@ function UnitDetailContent({
     );
   };
 
+  // The info card's parts keep their callbacks from render to render, so that the page's many background refreshes
+  // do not draw the stepper and the fields again.
+  const onStepSelected = useEventCallback((status: string) => {
+    if (!unit) return;
+    const chosen = InspectionStatusUtils.normalize(status);
+    if (chosen !== cardStatus) void updateStatus(unit, chosen);
+  });
+  const onAreaTypeChosen = useEventCallback((value: string) => {
+    if (unit) void saveSpaceCategory(unit, value);
+  });
+  const onStatusChosen = useEventCallback((status: InspectionStatus) => {
+    if (unit) void updateStatus(unit, status);
+  });
+
   const updateTeam = async (teamId: string | null) => {
     if (!inspectionId) return;
     markSessionActivity();
@@ -481,14 +522,7 @@ function UnitDetailContent({
                 <Box>
                   <InspectionStatusStepper
                     status={cardStatus}
-                    onStatusSelected={
-                      manager && !isSaving
-                        ? (status) => {
-                            const chosen = InspectionStatusUtils.normalize(status);
-                            if (chosen !== cardStatus) void updateStatus(target, chosen);
-                          }
-                        : null
-                    }
+                    onStatusSelected={manager && !isSaving ? onStepSelected : null}
                   />
                   {report.isSuccess && report.data && (
                     <Box sx={{ mt: 1 }}>
@@ -509,7 +543,7 @@ function UnitDetailContent({
                   unit={target}
                   editable={manager}
                   disabled={isSaving}
-                  onChange={(value) => void saveSpaceCategory(target, value)}
+                  onChange={onAreaTypeChosen}
                 />
                 <InspectionClock unit={target} shownStatus={cardStatus} />
                 {!client && (
@@ -518,7 +552,7 @@ function UnitDetailContent({
                     inspectionId={inspectionId}
                     editable={manager}
                     disabled={isSaving}
-                    onChange={(status) => void updateStatus(target, status)}
+                    onChange={onStatusChosen}
                   />
                 )}
               </Stack>
@@ -547,15 +581,18 @@ function UnitDetailContent({
             onOpenRoom={openRoom}
           />
           {manager && (
-            <UnitReportSection
-              unit={target}
-              inspectionId={inspectionId}
-              scope={scope}
-              deps={deps}
-              mounted={mounted}
-              onActivity={markSessionActivity}
-              onError={setError}
-            />
+            // The problem reports lie below the first view: they are drawn once that view is on the screen.
+            <AfterFirstPaint>
+              <UnitReportSection
+                unit={target}
+                inspectionId={inspectionId}
+                scope={scope}
+                deps={deps}
+                mounted={mounted}
+                onActivity={markSessionActivity}
+                onError={setError}
+              />
+            </AfterFirstPaint>
           )}
           {error && (
             <Typography color="error" data-testid="unit-detail-error">
@@ -584,7 +621,7 @@ function UnitDetailContent({
   );
 }
 
-function AreaTypeField(props: {
+const AreaTypeField = memo(function AreaTypeField(props: {
   unit: Unit;
   editable: boolean;
   disabled: boolean;
@@ -618,9 +655,15 @@ function AreaTypeField(props: {
       ))}
     </TextField>
   );
-}
+});
 
-function InspectionClock({ unit, shownStatus }: { unit: Unit; shownStatus: InspectionStatus }) {
+const InspectionClock = memo(function InspectionClock({
+  unit,
+  shownStatus,
+}: {
+  unit: Unit;
+  shownStatus: InspectionStatus;
+}) {
   const project = useProjectDetail(unit.projectId);
   const propertyCompleted = project.isSuccess && project.data?.status === 'completed';
   const l10n = useL10n();
@@ -631,4 +674,4 @@ function InspectionClock({ unit, shownStatus }: { unit: Unit; shownStatus: Inspe
       <UnitInspectionElapsedLive snapshot={snapshot} />
     </Box>
   );
-}
+});

@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   InspectionStatusUtils,
   inspectionStatusValues,
@@ -44,7 +44,7 @@ export enum LeaveInspectingAction {
 }
 
 /** The status field of the unit card: a drop-down for managers, the coloured label for everyone else. */
-export function UnitStatusField(props: {
+export const UnitStatusField = memo(function UnitStatusField(props: {
   status: InspectionStatus;
   inspectionId: string | null;
   editable: boolean;
@@ -77,7 +77,7 @@ export function UnitStatusField(props: {
       {inspectionStatusDropdownItems()}
     </TextField>
   );
-}
+});
 
 /** The card for giving the unit's inspection to one of the property's teams. */
 export function UnitTeamCard(props: {

@@ -53,6 +53,8 @@ import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_time
 export const unitQueryKeys = {
   /** The id of the unit's open inspection within the property, once one is known. */
   unitActiveInspection: queryKeyFamily<[projectId: string, unitId: string]>('unitActiveInspection'),
+  /** The unit's open inspection as the device last kept it, read afresh on each use. */
+  unitDeviceOpenInspection: queryKeyFamily<[unitId: string]>('unitDeviceOpenInspection'),
   /** The id of the inspection whose status the unit shows. */
   unitStatusInspectionId: queryKeyFamily<[unitId: string]>('unitStatusInspectionId'),
   unitsByBuilding: queryKeyFamily<[buildingId: string]>('unitsByBuilding'),
@@ -435,6 +437,28 @@ export function unitStatusInspectionIdProvider(sources: UnitSources, unitId: str
       } catch {
         return cached;
       }
+    },
+  });
+}
+
+/**
+ * The unit's open inspection as the device kept it ('' when none): a room shows it while the backend is asked for
+ * the open one, so the room's cached sections and photos are drawn at once.
+ */
+export function unitDeviceOpenInspectionProvider(
+  unitId: string,
+  /** Starts the reads the found inspection leads to, before the screen has drawn it. */
+  readAhead?: (inspectionId: string) => void,
+) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitDeviceOpenInspection(unitId),
+    staleTime: 0,
+    gcTime: 0,
+    networkMode: 'always',
+    queryFn: async (): Promise<string> => {
+      const id = ((await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '').trim();
+      if (id !== '') readAhead?.(id);
+      return id;
     },
   });
 }
@@ -865,6 +889,17 @@ export function useUnitActiveInspection(projectId: string, unitId: string) {
   return useQuery({
     ...unitActiveInspectionProvider(activeInspectionSourcesOf(useServices()), projectId, unitId),
     enabled: projectId.trim() !== '' && unitId.trim() !== '',
+  });
+}
+
+export function useUnitDeviceOpenInspection(
+  unitId: string,
+  enabled = true,
+  readAhead?: (inspectionId: string) => void,
+) {
+  return useQuery({
+    ...unitDeviceOpenInspectionProvider(unitId, readAhead),
+    enabled: enabled && unitId.trim() !== '',
   });
 }
 

@@ -77,9 +77,13 @@ export function RoomPhotoView(props: RoomPhotoViewProps) {
 
   let body: ReactNode;
   if (photos.status === 'loading') {
+    // The capture buttons do not need the photos: they are there at once, the photos follow below them.
     body = (
-      <Box sx={{ height: 40, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={24} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {heading}
+        <Box sx={{ height: 40, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={24} />
+        </Box>
       </Box>
     );
   } else if (photos.status === 'error') {
