@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSchemaFixture, type SchemaFixture } from '../../../../backend/local/test/schema/support';
 import { UserProfile } from '../auth/user_profile';
 import { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
@@ -242,6 +242,35 @@ describe('silent warm-ups', () => {
     await drivers.warmUnits(units, { showProgress: false });
     expect(requestsTo(supervisor, 'unit_reports')).toHaveLength(expected);
     expect(shown).toEqual([]);
+  });
+
+  it('start once the screen has settled, and not again for the same units within 3 minutes', async () => {
+    const property = await generateProperty(fx, {
+      buildings: 1,
+      unitsPerBuilding: 2,
+      rooms: 1,
+      photosPerRoom: 1,
+    });
+    const units = await unitsOf(property);
+    const waiting: (() => void)[] = [];
+    const drivers = driversOf(supervisor, { whenSettled: (work) => waiting.push(work) });
+
+    supervisor.requests.length = 0;
+    drivers.warmUnitsSilently(units);
+    drivers.warmUnitsSilently([...units].reverse());
+    expect(waiting).toHaveLength(1);
+    expect(supervisor.requests).toHaveLength(0);
+    waiting.shift()!();
+    await vi.waitFor(async () => expect(await OfflineRoomsCache.read(units[1]!.id)).not.toBeNull());
+
+    // Another set of units is its own warm-up.
+    drivers.warmUnitsSilently(units.slice(0, 1));
+    clock += SILENT_LIST_DATA_INTERVAL_MS - 1;
+    drivers.warmUnitsSilently(units);
+    expect(waiting).toHaveLength(1);
+    clock += 1;
+    drivers.warmUnitsSilently(units);
+    expect(waiting).toHaveLength(2);
   });
 
   it("never overwrite a building's fuller list with one unit, and run one unit silently even when progress is asked", async () => {

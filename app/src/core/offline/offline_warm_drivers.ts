@@ -45,6 +45,7 @@ import {
 } from './offline_warm_bulk_repository';
 import { OfflineWarmStampCache, type OfflineWarmProgressStore } from './offline_warm_progress';
 import { remoteOrCached } from './remote_or_cached';
+import { whenScreenSettled } from './when_screen_settled';
 
 // Each unit is worth 1 of a visible run's progress: its building's list data, its deep warm, the end of the run.
 export const WARM_LIST_DATA_SHARE = 0.12;
@@ -80,6 +81,8 @@ export interface OfflineWarmSources {
   bulk: () => OfflineWarmBulkRepository;
   progress: OfflineWarmProgressStore;
   now?: () => number;
+  /** When a silent warm-up of listed units starts; by default once the screen has settled. */
+  whenSettled?: (work: () => void) => void;
 }
 
 /** The progress of one visible run, in whole units of its total. */
@@ -130,10 +133,14 @@ async function writeUnits(units: readonly Unit[]): Promise<void> {
 export class OfflineWarmDrivers {
   private readonly silentWarmInFlight = new Map<string, Promise<boolean>>();
   private readonly silentMetaWarmedAt = new Map<string, number>();
+  /** When a silent warm-up of a set of listed units last started or completed, by their ids. */
+  private readonly silentUnitsWarmedAt = new Map<string, number>();
   private readonly now: () => number;
+  private readonly settled: (work: () => void) => void;
 
   constructor(private readonly sources: OfflineWarmSources) {
     this.now = sources.now ?? Date.now;
+    this.settled = sources.whenSettled ?? ((work) => whenScreenSettled(work));
   }
 
   private get progress() {
@@ -170,9 +177,27 @@ export class OfflineWarmDrivers {
     }
   }
 
-  /** The silent warm-up of listed units, started without waiting. */
+  /**
+   * The silent warm-up of listed units, started without waiting: once the screen that listed them has settled,
+   * and not again for the same units while their last silent warm-up is under 3 minutes old.
+   */
   warmUnitsSilently(units: readonly Unit[]): void {
-    void this.warmUnits(units, { showProgress: false }).catch(() => undefined);
+    if (units.length === 0) return;
+    const key = units
+      .map((unit) => unit.id)
+      .sort()
+      .join(',');
+    const warmedAt = this.silentUnitsWarmedAt.get(key);
+    if (warmedAt !== undefined && this.now() - warmedAt < SILENT_LIST_DATA_INTERVAL_MS) return;
+    this.silentUnitsWarmedAt.set(key, this.now());
+    this.settled(() => {
+      void this.warmUnits(units, { showProgress: false })
+        .then((complete) => {
+          if (complete) this.silentUnitsWarmedAt.set(key, this.now());
+          else this.silentUnitsWarmedAt.delete(key);
+        })
+        .catch(() => this.silentUnitsWarmedAt.delete(key));
+    });
   }
 
   /** The deep warm of one opened unit, without progress. */

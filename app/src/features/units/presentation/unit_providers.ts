@@ -32,6 +32,7 @@ import {
   type OfflineWarmDrivers,
 } from '../../../core/offline/offline_warm_drivers';
 import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
+import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import {
   isDeviceReportingOffline,
   remoteOrCached,
@@ -227,13 +228,6 @@ export function unitsByProjectProvider(sources: UnitSources, projectId: string) 
   );
 }
 
-/** Runs `work` once the browser is idle, or after 2 s at the latest; outside a browser after a short delay. */
-function whenSettled(work: () => void): void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') idle(() => work(), { timeout: 2000 });
-  else setTimeout(work, 50);
-}
-
 /**
  * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when
  * neither has it. Online, a unit whose rooms are not on the device is deep-warmed before it is shown.
@@ -269,7 +263,7 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
         const rooms = await OfflineRoomsCache.read(unit.id).catch(() => null);
         // A unit whose rooms the device holds is shown first; its warm-up waits until the screen has settled,
         // so that its reads and writes do not hold back the unit page or the room opened from it.
-        if (rooms) whenSettled(() => void deepWarm());
+        if (rooms) whenScreenSettled(() => void deepWarm());
         else await deepWarm();
       }
       return unit;
