@@ -3,6 +3,7 @@ import { authQueryKeys } from '../core/auth/auth_query_keys';
 import type { AppRouter } from '../core/router/app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import type { AppServices } from './app_services';
+import { afterNextPaint } from '../common/widgets/after_first_paint';
 
 export interface RootRuntime {
   authRefresh: AuthRefreshNotifier;
@@ -91,11 +92,6 @@ export async function restoreAfterCameraKill(
   } catch {
     // nothing to restore
   }
-}
-
-/** Runs once the next frame has been painted (a task queued from a frame callback runs after that frame's paint). */
-export function afterNextPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** Runs once the router's first page has been painted. Returns the function that cancels a run still to come. */

@@ -1,28 +1,32 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 /**
+ * Runs once the next frame has been painted (a task queued from a frame callback runs after that frame's paint);
+ * outside a browser, as the next task. Returns the function that cancels a run still to come.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const afterFrame = () => {
+    timer = setTimeout(run, 0);
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    afterFrame();
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(afterFrame);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * False on the first render and true once the browser has painted it: parts of a screen below its first view wait
  * for this, so the first view is drawn without waiting for them.
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // a frame is painted after its animation frame callbacks; the timer runs once that paint is done
-    const afterFrame = () => {
-      timer = setTimeout(() => setPainted(true), 0);
-    };
-    if (typeof requestAnimationFrame !== 'function') {
-      afterFrame();
-      return () => clearTimeout(timer);
-    }
-    const frame = requestAnimationFrame(afterFrame);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [painted]);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
   return painted;
 }
 
