@@ -641,6 +641,18 @@ describe('the signed-in user', () => {
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
   }, 60_000);
 
+  /** A device of its own, whose client may change hands, with the supervisor's job for a new room queued. */
+  async function supervisorsDeviceWithJob() {
+    const device = await controlledUser(fx, 'supervisor');
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, device);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    await queueJob(app, room);
+    return { device, room, app };
+  }
+
   /** Who the backend holds as the author of each photo, stock line and stored file of the section. */
   async function authorsOf(sectionId: string, inspectionId: string) {
     const users = async (sql: string, params: unknown[]) =>
@@ -666,13 +678,7 @@ describe('the signed-in user', () => {
   ])(
     "%s during a drain: the drain stops after the step in flight, nothing of it goes out for anyone else, and its user's next drain finishes the job once",
     async (_, change) => {
-      const device = await controlledUser(fx, 'supervisor');
-      const platform = createTestPlatform();
-      afterThisTest(() => platform.dispose());
-      const room = await inspectedRoom();
-      const app = startApp(platform, device);
-      knowsInspection(app, room.unitId, room.inspectionId);
-      await queueJob(app, room);
+      const { device, room, app } = await supervisorsDeviceWithJob();
       const senders = new Set<string | null | undefined>();
       let changed = false;
       device.before = async (request) => {
@@ -715,13 +721,7 @@ describe('the signed-in user', () => {
   );
 
   it('a token refreshed during a drain is taken up: the drain goes on as the same user', async () => {
-    const device = await controlledUser(fx, 'supervisor');
-    const platform = createTestPlatform();
-    afterThisTest(() => platform.dispose());
-    const room = await inspectedRoom();
-    const app = startApp(platform, device);
-    knowsInspection(app, room.unitId, room.inspectionId);
-    await queueJob(app, room);
+    const { device, room, app } = await supervisorsDeviceWithJob();
     let refreshed: string | null = null;
     const stockLineTokens: (string | null)[] = [];
     device.before = async (request) => {
