@@ -641,15 +641,15 @@ describe('the signed-in user', () => {
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
   }, 60_000);
 
-  /** A device of its own, whose client may change hands, with the supervisor's job for a new room queued. */
-  async function supervisorsDeviceWithJob() {
+  /** A device of its own, whose client may change hands, with the supervisor's jobs for a new room queued. */
+  async function supervisorsDeviceWithJobs(jobs: number) {
     const device = await controlledUser(fx, 'supervisor');
     const platform = createTestPlatform();
     afterThisTest(() => platform.dispose());
     const room = await inspectedRoom();
     const app = startApp(platform, device);
     knowsInspection(app, room.unitId, room.inspectionId);
-    await queueJob(app, room);
+    for (let j = 0; j < jobs; j++) await queueJob(app, room);
     return { device, room, app };
   }
 
@@ -678,7 +678,8 @@ describe('the signed-in user', () => {
   ])(
     "%s during a drain: the drain stops after the step in flight, nothing of it goes out for anyone else, and its user's next drain finishes the job once",
     async (_, change) => {
-      const { device, room, app } = await supervisorsDeviceWithJob();
+      // Three jobs under way side by side when it happens.
+      const { device, room, app } = await supervisorsDeviceWithJobs(3);
       const senders = new Set<string | null | undefined>();
       let changed = false;
       device.before = async (request) => {
@@ -697,8 +698,10 @@ describe('the signed-in user', () => {
         objects: 1,
         stockLines: 0,
       });
-      const [left] = await app.device.rows();
-      expect(left).toMatchObject({ status: 'pending', retry_count: 0, last_error: null });
+      const left = await app.device.rows();
+      expect(left).toHaveLength(3);
+      for (const row of left)
+        expect(row).toMatchObject({ status: 'pending', retry_count: 0, last_error: null });
       expect(app.banner.getState()).toMatchObject({ active: false, error: null });
 
       // Whoever holds the device now drains nothing of it.
@@ -708,7 +711,13 @@ describe('the signed-in user', () => {
       await signInAs(device, 'supervisor');
       await app.road.coordinator.kick();
       expect(await app.device.rows()).toEqual([]);
-      expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+      expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+        photos: 6,
+        files: 6,
+        objects: 6,
+        repairEntries: 3,
+        stockLines: 3,
+      });
       const only = [supervisor.userId];
       expect(await authorsOf(room.sectionId, room.inspectionId)).toEqual({
         photos: only,
@@ -721,7 +730,7 @@ describe('the signed-in user', () => {
   );
 
   it('a token refreshed during a drain is taken up: the drain goes on as the same user', async () => {
-    const { device, room, app } = await supervisorsDeviceWithJob();
+    const { device, room, app } = await supervisorsDeviceWithJobs(1);
     let refreshed: string | null = null;
     const stockLineTokens: (string | null)[] = [];
     device.before = async (request) => {
