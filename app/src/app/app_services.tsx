@@ -114,7 +114,6 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
           queue: photoQueue,
           banner: photoUploadProgress,
           scope: outboxSync,
-          workflow: inspectionWorkflowRepository,
         }).coordinator
       : overrides.photoUploadCoordinator;
   const rest: Omit<AppServices, keyof RootServices> = {

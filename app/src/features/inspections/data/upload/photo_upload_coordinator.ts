@@ -9,6 +9,7 @@ import { connectivityResultsOf, resultsReportOffline } from '../../../../core/of
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import type { PhotoUploadQueueRow } from '../local/photo_upload_queue_payload';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
+import type { PhotoDrainUser } from './photo_drain_user';
 import type { PhotoUploadWorker } from './photo_upload_worker';
 
 export interface PhotoUploadCoordinatorDeps {
@@ -25,6 +26,8 @@ export interface PhotoUploadCoordinatorDeps {
   connectivity: Connectivity;
   queryClient: QueryClient;
   currentUserId: () => Promise<string | null>;
+  /** Pins each drain to the user it started with; the drain stops once that user's session is gone. */
+  drainUser?: Pick<PhotoDrainUser, 'begin' | 'end' | 'changed'>;
   /** How many jobs are uploaded side by side; one at a time when not given. */
   sideBySide?: number;
 }
@@ -92,6 +95,7 @@ export class PhotoUploadCoordinator {
     try {
       const userId = await deps.currentUserId();
       if (userId === null) return;
+      deps.drainUser?.begin(userId);
       if (resultsReportOffline(connectivityResultsOf(await deps.connectivity.current()))) return;
       await deps.outbox.readyNowForKinds([
         OutboxKinds.createInspectionForUnit,
@@ -105,6 +109,7 @@ export class PhotoUploadCoordinator {
       completed = true;
     } finally {
       if (reachedQueue) await deps.worker.drainEnded?.().catch(() => undefined);
+      deps.drainUser?.end();
       this.running = false;
       if (completed) void deps.queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
     }
@@ -138,7 +143,7 @@ export class PhotoUploadCoordinator {
           resetDue = true;
         }
         try {
-          if ((await deps.currentUserId()) !== userId) stopping = true;
+          if (deps.drainUser?.changed || (await deps.currentUserId()) !== userId) stopping = true;
         } catch {
           stopping = true;
         }

@@ -24,8 +24,6 @@ import { inspectionQueryKeys, inspectionSessionRepositoryFor } from '../../prese
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
 import { createPhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
-import { InspectionWorkflowRepository } from '../inspection_workflow_repository';
-import { InspectionWorkflowModeLocalStore } from '../inspection_workflow_mode_local_store';
 import { createQueueDevice, queueCapture, type QueueDevice } from '../local/photo_upload_queue_test_support';
 import { PHOTO_RETRY_DELAYS_SECONDS } from '../local/photo_upload_queue_repository';
 import { newPhotoUploadQueuePayload } from '../local/photo_upload_queue_payload';
@@ -37,6 +35,8 @@ type Fate = 'pass' | 'lose' | 'error500' | 'hang';
 interface TestRequest {
   method: string;
   path: string;
+  /** The bearer token it carries. */
+  token: string | null;
 }
 
 interface ControlledUser {
@@ -53,6 +53,8 @@ interface ControlledUser {
   uploads: { now: number; peak: number; besideOthers: number };
   /** How long each file upload takes at least, as on a slow connection. */
   uploadDelayMs: number;
+  /** Waited for before a request that passes is sent on, its token already chosen. */
+  before: ((request: TestRequest) => Promise<void>) | null;
 }
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -67,10 +69,16 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
     answersLost: false,
     uploads: { now: 0, peak: 0, besideOthers: 0 },
     uploadDelayMs: 0,
+    before: null,
   };
   const controlled: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
-    const request = { method: init?.method ?? 'GET', path: url.pathname };
+    const bearer = new Headers(init?.headers).get('Authorization');
+    const request = {
+      method: init?.method ?? 'GET',
+      path: url.pathname,
+      token: bearer?.replace(/^Bearer /, '') ?? null,
+    };
     const fate = user.fate?.(request) ?? 'pass';
     // A request left without an answer ends, as a real one does, only when its caller aborts it.
     const unanswered = () =>
@@ -84,7 +92,8 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
         headers: { 'content-type': 'application/json' },
       });
     }
-    const upload = request.method === 'POST' && request.path.startsWith('/storage/v1/object/');
+    await user.before?.(request);
+    const upload = isUpload(request);
     const { uploads } = user;
     if (!upload && writes(request) && uploads.now > 0) uploads.besideOthers++;
     if (upload) uploads.peak = Math.max(uploads.peak, ++uploads.now);
@@ -103,6 +112,12 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: controlled },
   });
+  await signInAs(user, role);
+  return user;
+}
+
+/** Signs the device's client in as the demo account of `role`, in place of whoever was signed in. */
+async function signInAs(user: ControlledUser, role: 'supervisor' | 'worker'): Promise<void> {
   const account = demoAccounts.find((a) => a.role === role)!;
   const { data, error } = await user.client.auth.signInWithPassword({
     email: account.email,
@@ -110,8 +125,16 @@ async function controlledUser(fx: SchemaFixture, role: 'supervisor' | 'worker'):
   });
   if (error || !data.user) throw new Error(`sign-in of ${role} failed`);
   user.userId = data.user.id;
-  return user;
 }
+
+const isUpload = (request: TestRequest) =>
+  request.method === 'POST' && request.path.startsWith('/storage/v1/object/');
+
+/** The user a bearer token is of. */
+const subjectOf = (token: string | null) =>
+  token === null
+    ? null
+    : (JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { sub?: string }).sub;
 
 let fx: SchemaFixture;
 let supervisor: ControlledUser;
@@ -215,10 +238,6 @@ function startApp(
     queue: run.repository,
     banner,
     scope,
-    workflow: new InspectionWorkflowRepository(
-      user.client,
-      new InspectionWorkflowModeLocalStore(platform.preferences),
-    ),
     submitLimitMs,
   });
   afterThisTest(() => {
@@ -513,7 +532,7 @@ describe('a backend that fails', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     let held = false;
     const order: string[] = [];
-    const sessions = inspectionSessionRepositoryFor(supervisor.client);
+    const sessions = inspectionSessionRepositoryFor(app.road.client);
     const addPhoto = sessions.addPhoto.bind(sessions);
     sessions.addPhoto = async (request) => {
       if (!held) {
@@ -620,6 +639,115 @@ describe('the signed-in user', () => {
     knowsInspection(back, room.unitId, room.inspectionId);
     await back.road.coordinator.kick();
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+  }, 60_000);
+
+  /** A device of its own, whose client may change hands, with the supervisor's jobs for a new room queued. */
+  async function supervisorsDeviceWithJobs(jobs: number) {
+    const device = await controlledUser(fx, 'supervisor');
+    const platform = createTestPlatform();
+    afterThisTest(() => platform.dispose());
+    const room = await inspectedRoom();
+    const app = startApp(platform, device);
+    knowsInspection(app, room.unitId, room.inspectionId);
+    for (let j = 0; j < jobs; j++) await queueJob(app, room);
+    return { device, room, app };
+  }
+
+  /** Who the backend holds as the author of each photo, stock line and stored file of the section. */
+  async function authorsOf(sectionId: string, inspectionId: string) {
+    const users = async (sql: string, params: unknown[]) =>
+      [...new Set((await fx.owner(sql, params)).map((row) => String(row.user)))].sort();
+    return {
+      photos: await users('select user_id as "user" from public.inspection_photos where section_id = $1', [
+        sectionId,
+      ]),
+      stockLines: await users(
+        'select created_by as "user" from public.inspection_stock_usage where inspection_id = $1',
+        [inspectionId],
+      ),
+      objects: await users(
+        `select owner_id as "user" from storage.objects where bucket_id = 'inspection-photos' and name like $1`,
+        [`${inspectionId}/%`],
+      ),
+    };
+  }
+
+  it.each<[string, (device: ControlledUser) => Promise<void>]>([
+    ['a colleague signs in', (device) => signInAs(device, 'worker')],
+    ['the user signs out', async (device) => void (await device.client.auth.signOut({ scope: 'local' }))],
+  ])(
+    "%s during a drain: the drain stops after the step in flight, nothing of it goes out for anyone else, and its user's next drain finishes the job once",
+    async (_, change) => {
+      // Three jobs under way side by side when it happens.
+      const { device, room, app } = await supervisorsDeviceWithJobs(3);
+      const senders = new Set<string | null | undefined>();
+      let changed = false;
+      device.before = async (request) => {
+        if (writes(request)) senders.add(subjectOf(request.token));
+        // The first file is on its way, as the supervisor, when the device changes hands.
+        if (!changed && isUpload(request)) {
+          changed = true;
+          await change(device);
+        }
+      };
+      await app.road.coordinator.kick();
+      expect(changed).toBe(true);
+      // The file in flight is stored; no photo row or stock line followed it.
+      expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({
+        photos: 0,
+        objects: 1,
+        stockLines: 0,
+      });
+      const left = await app.device.rows();
+      expect(left).toHaveLength(3);
+      for (const row of left)
+        expect(row).toMatchObject({ status: 'pending', retry_count: 0, last_error: null });
+      expect(app.banner.getState()).toMatchObject({ active: false, error: null });
+
+      // Whoever holds the device now drains nothing of it.
+      await app.road.coordinator.kick();
+      expect((await backendRecordsOf(room.sectionId, room.inspectionId)).photos).toBe(0);
+
+      await signInAs(device, 'supervisor');
+      await app.road.coordinator.kick();
+      expect(await app.device.rows()).toEqual([]);
+      expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+        photos: 6,
+        files: 6,
+        objects: 6,
+        repairEntries: 3,
+        stockLines: 3,
+      });
+      const only = [supervisor.userId];
+      expect(await authorsOf(room.sectionId, room.inspectionId)).toEqual({
+        photos: only,
+        stockLines: only,
+        objects: only,
+      });
+      expect([...senders]).toEqual(only);
+    },
+    60_000,
+  );
+
+  it('a token refreshed during a drain is taken up: the drain goes on as the same user', async () => {
+    const { device, room, app } = await supervisorsDeviceWithJobs(1);
+    let refreshed: string | null = null;
+    const stockLineTokens: (string | null)[] = [];
+    device.before = async (request) => {
+      if (refreshed === null && isUpload(request)) {
+        const { data, error } = await device.client.auth.refreshSession();
+        if (error || !data.session) throw new Error('refresh failed');
+        refreshed = data.session.access_token;
+      }
+      if (request.method === 'POST' && request.path.endsWith('/inspection_stock_usage'))
+        stockLineTokens.push(request.token);
+    };
+    await app.road.coordinator.kick();
+    expect(refreshed).not.toBeNull();
+    expect(await app.device.rows()).toEqual([]);
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(EXACTLY_ONCE);
+    // The last step of the job went out with the token the device held by then.
+    expect(stockLineTokens).toEqual([refreshed]);
   }, 60_000);
 });
 

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+import { UnitRepository } from '../../../units/data/unit_repository';
 import type { Platform } from '../../../../platform';
 import { stockRepositoryProvider } from '../../../stock/presentation/providers/stock_providers';
 import type { PhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
@@ -8,10 +9,12 @@ import {
   descriptionPhrasesRepositoryFor,
   inspectionSessionRepositoryFor,
 } from '../../presentation/inspection_providers';
-import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
+import { InspectionWorkflowModeLocalStore } from '../inspection_workflow_mode_local_store';
+import { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
 import { defaultImageCompressor, type ImageCompressor } from './image_compression';
 import { PhotoDrainMemo } from './photo_drain_memo';
+import { backendClientActingAs, PhotoDrainUser } from './photo_drain_user';
 import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
 import { PhotoJobProgressStore } from './photo_job_progress_store';
 import { PhotoUploadCoordinator } from './photo_upload_coordinator';
@@ -26,7 +29,6 @@ export interface PhotoUploadRoadOptions {
   banner: PhotoUploadProgressStore;
   /** The outbox replay: its drains create the inspections and sections that queued photos wait for. */
   scope: OfflineSyncScope;
-  workflow: Pick<InspectionWorkflowRepository, 'recordFirstPhoto'>;
   compress?: ImageCompressor;
   submitLimitMs?: number;
 }
@@ -35,6 +37,8 @@ export interface PhotoUploadRoad {
   coordinator: PhotoUploadCoordinator;
   worker: PhotoUploadWorker;
   sync: InspectionPhotoSyncService;
+  /** The client every backend request of a drain goes through, as the user the drain started with. */
+  client: BackendClient;
 }
 
 /**
@@ -49,17 +53,31 @@ export const PHOTO_JOBS_SIDE_BY_SIDE = 6;
 export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUploadRoad {
   const { client, platform, queryClient, queue, scope } = options;
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
-  const sessions = inspectionSessionRepositoryFor(client);
+  // A drain's requests are its starting user's, even when someone else signs in on the device meanwhile.
+  const drainUser = new PhotoDrainUser(async () => (await client.auth.getSession()).data.session);
+  const acting = backendClientActingAs(client, () => drainUser.session());
+  const sessions = inspectionSessionRepositoryFor(acting);
+  // The section checks and creations of a drain go out as its user too; the outbox replay it waits for is its own.
+  const drainScope: OfflineSyncScope = {
+    outbox: scope.outbox,
+    units: new UnitRepository(acting),
+    sessions,
+    kick: () => scope.kick(),
+    queryClient: scope.queryClient,
+  };
   const progress = new PhotoJobProgressStore(platform.preferences);
   const memo = new PhotoDrainMemo();
   const lane = new PhotoUploadLane();
   const sync = new InspectionPhotoSyncService({
     queryClient,
-    scope,
+    scope: drainScope,
     sessions,
-    workflow: options.workflow,
-    phrases: descriptionPhrasesRepositoryFor(client),
-    stock: stockRepositoryProvider(client),
+    workflow: new InspectionWorkflowRepository(
+      acting,
+      new InspectionWorkflowModeLocalStore(platform.preferences),
+    ),
+    phrases: descriptionPhrasesRepositoryFor(acting),
+    stock: stockRepositoryProvider(acting),
     progress,
     memo,
     lane,
@@ -69,13 +87,14 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     banner: options.banner,
     sync,
     sessions,
-    scope,
+    scope: drainScope,
     files: platform.files,
     compress: options.compress ?? defaultImageCompressor(),
     progress,
     memo,
     queryClient,
     currentUserId,
+    drainUser,
     submitLimitMs: options.submitLimitMs,
   });
   const coordinator = new PhotoUploadCoordinator({
@@ -86,7 +105,8 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     connectivity: platform.connectivity,
     queryClient,
     currentUserId,
+    drainUser,
     sideBySide: PHOTO_JOBS_SIDE_BY_SIDE,
   });
-  return { coordinator, worker, sync };
+  return { coordinator, worker, sync, client: acting };
 }

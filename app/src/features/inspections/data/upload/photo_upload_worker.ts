@@ -30,6 +30,7 @@ import type {
   PhotoSyncMaterialConfirmation,
 } from './inspection_photo_sync_service';
 import type { PhotoDrainMemo } from './photo_drain_memo';
+import type { PhotoDrainUser } from './photo_drain_user';
 import { placeholderJobId } from './photo_upload_coordinator';
 import type { PhotoJobProgressStore } from './photo_job_progress_store';
 
@@ -54,6 +55,8 @@ export interface PhotoUploadWorkerDeps {
   memo: PhotoDrainMemo;
   queryClient: QueryClient;
   currentUserId: () => Promise<string | null>;
+  /** The user the drain started with, whose session every request of its jobs carries. */
+  drainUser: Pick<PhotoDrainUser, 'changed'>;
   submitLimitMs?: number;
 }
 
@@ -199,7 +202,10 @@ export class PhotoUploadWorker {
       } catch (error) {
         if (!(error instanceof JobEnded)) outcome = error;
       }
-      if (outcome !== null) await this.recordFailure(row, outcome, retryCount);
+      if (outcome !== null) {
+        if (deps.drainUser.changed) await this.leaveForNextDrain(row);
+        else await this.recordFailure(row, outcome, retryCount);
+      }
     } finally {
       this.prepared.delete(row.id);
       this.invalidateAfter(row);
@@ -345,6 +351,16 @@ export class PhotoUploadWorker {
   private async beforeJobStillQueued(placeholder: string): Promise<boolean> {
     const job = placeholderJobId(placeholder);
     return job !== null && (await this.deps.queue.statusOf(job)) !== null;
+  }
+
+  /**
+   * Stopped because the drain's user is no longer signed in: no failure is counted and the job's progress record is
+   * kept, so that user's next drain carries on from the steps that were made.
+   */
+  private async leaveForNextDrain(row: PhotoUploadQueueRow): Promise<void> {
+    await this.deps.queue.markAllPendingAgain([row.id]);
+    // The banner belongs to whoever is signed in now.
+    this.deps.banner.getState().clearError();
   }
 
   private async recordFailure(row: PhotoUploadQueueRow, error: unknown, retryCount: number): Promise<void> {

@@ -1,0 +1,82 @@
+import { createClient, type Session } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../../core/data/backend_client';
+import type { Database } from '../../../../core/data/database.types';
+
+/** Why a request of a photo drain was not sent. */
+export const PHOTO_DRAIN_USER_CHANGED = 'The signed-in user changed while photos were uploading';
+
+export class PhotoDrainUserChanged extends Error {
+  constructor() {
+    super(PHOTO_DRAIN_USER_CHANGED);
+    this.name = 'PhotoDrainUserChanged';
+  }
+}
+
+/**
+ * The user a photo drain started with. Each request of the drain's jobs takes that user's session as the device
+ * holds it at that moment, so a token refreshed for the same user is taken up; once another user, or nobody, is
+ * signed in, no further request of the drain is sent and `changed` tells the drain to stop after the steps in
+ * flight. Outside a drain nothing is sent.
+ */
+export class PhotoDrainUser {
+  private drain: { userId: string; changed: boolean } | null = null;
+
+  constructor(private readonly signedIn: () => Promise<Session | null>) {}
+
+  begin(userId: string): void {
+    this.drain = { userId, changed: false };
+  }
+
+  end(): void {
+    this.drain = null;
+  }
+
+  /** True once a request of the running drain found another user, or nobody, signed in. */
+  get changed(): boolean {
+    return this.drain?.changed ?? false;
+  }
+
+  /** The drain user's session now; fails, for good within this drain, once that user is no longer signed in. */
+  async session(): Promise<Session> {
+    const drain = this.drain;
+    if (drain === null || drain.changed) throw new PhotoDrainUserChanged();
+    const session = await this.signedIn();
+    if (!session || session.user?.id !== drain.userId) {
+      drain.changed = true;
+      throw new PhotoDrainUserChanged();
+    }
+    return session;
+  }
+}
+
+/** What a client made by `createClient` keeps of how it was made. */
+interface ClientMaking {
+  supabaseUrl: string;
+  supabaseKey: string;
+  headers: Record<string, string>;
+  settings?: { global?: { fetch?: typeof fetch } };
+}
+
+/**
+ * A client of the same backend as `client`, through the same fetch and with the same headers, whose every request
+ * carries the token of `session()` and whose `auth.getSession` answers that session, so the rows it writes name
+ * that session's user. When `session` fails, the request is not sent. It has no sign-in of its own and never
+ * refreshes a token: the shared client does, and `session` reads it from there.
+ */
+export function backendClientActingAs(client: BackendClient, session: () => Promise<Session>): BackendClient {
+  const made = client as unknown as ClientMaking;
+  const customFetch = made.settings?.global?.fetch;
+  let built = false;
+  const acting = createClient<Database>(made.supabaseUrl, made.supabaseKey, {
+    // Asked once while the client is built, for a realtime socket that is never opened.
+    accessToken: async () => (built ? (await session()).access_token : null),
+    global: { headers: { ...made.headers }, ...(customFetch ? { fetch: customFetch } : {}) },
+    realtime: { transport: client.realtime.transport },
+  });
+  built = true;
+  const auth = {
+    getSession: async () => ({ data: { session: await session() }, error: null }),
+  };
+  Object.defineProperty(acting, 'auth', { value: auth as unknown as BackendClient['auth'] });
+  return acting;
+}
