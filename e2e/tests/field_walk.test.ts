@@ -304,8 +304,9 @@ const STRUCTURE_ENGLISH: Kept[] = [
 const APARTMENTS_ENGLISH: Kept[] = ['Apartments', SHOWING, 'Add more apartments'];
 
 /**
- * The room page is English in every language: its capture header, its photo pairs and task cards, the states of a
- * queued photo, the completion button and its toasts, and the severity names on the task cards.
+ * The room page is English in every language: its capture header, its photo pairs and task cards (also as a worker
+ * sees them), the states of a queued photo, the completion button and its toasts, and the severity names on the
+ * task cards.
  */
 const ROOM_ENGLISH: Kept[] = [
   'Opening room… Photos will appear when available.',
@@ -315,8 +316,14 @@ const ROOM_ENGLISH: Kept[] = [
   'After each before photo, add the matching after on the task card.',
   'No photos yet',
   'Tap Take before photo above to start a repair task',
+  'Repair photos (view only)',
+  'Tap a photo to view details.',
+  'Tap a photo to add or edit project stock materials.',
+  'No photos in this room yet.',
+  'Repair task',
   'Before',
   'After',
+  'After — completed repair',
   'Tap to add',
   'No after photo yet',
   /^(Low|Moderate|Severe|Life threatening)$/,
@@ -353,7 +360,10 @@ const PHOTO_DIALOG_ENGLISH: Kept[] = [
   'Add photo',
 ];
 
-/** The photo sheet, its task's worker, dates and completion, and its materials are English in every language. */
+/**
+ * The photo sheet, its task's worker, clock, dates and completion with its confirmation, and its materials are
+ * English in every language.
+ */
 const PHOTO_SHEET_ENGLISH: Kept[] = [
   'Edit',
   'Delete',
@@ -362,9 +372,16 @@ const PHOTO_SHEET_ENGLISH: Kept[] = [
   SCORE,
   'Time spent (repair task)',
   'Worker for this task (optional)',
+  /^\d\d:\d\d:\d\d · running$/,
+  'Not assigned',
   'Date Start',
   'Date End',
   'Complete task',
+  'Complete task?',
+  'Mark this repair task as completed. The end time will be recorded for reports and rankings.',
+  'Cancel',
+  'Completing…',
+  'Task completed',
   'Materials Needed',
   'No materials needed',
   'Reserved',
@@ -390,9 +407,12 @@ const KEPT_BY_STEP: Record<string, Kept[]> = {
   '7-photo-dialog': [...ROOM_ENGLISH, ...PHOTO_DIALOG_ENGLISH],
   '8-photo-queued': ROOM_ENGLISH,
   '9-photo-uploaded': ROOM_ENGLISH,
-  '10-photo-sheet': [...ROOM_ENGLISH, ...PHOTO_SHEET_ENGLISH],
-  '11-complete-confirm': [...ROOM_ENGLISH, ...COMPLETION_CONFIRMATION],
-  '12-inspection-completed': ROOM_ENGLISH,
+  '11-worker-task': ROOM_ENGLISH,
+  '12-worker-confirm': [...ROOM_ENGLISH, ...PHOTO_SHEET_ENGLISH],
+  '13-worker-completed': [...ROOM_ENGLISH, ...PHOTO_SHEET_ENGLISH],
+  '14-supervisor-sees-completed': [...ROOM_ENGLISH, ...PHOTO_SHEET_ENGLISH],
+  '15-complete-confirm': [...ROOM_ENGLISH, ...COMPLETION_CONFIRMATION],
+  '16-inspection-completed': ROOM_ENGLISH,
 };
 
 const kept = (step: string, text: string) =>
@@ -481,12 +501,48 @@ function untranslated(
   });
 }
 
+/** Waits until a check of the backend holds, for set-up steps where no test's `expect.poll` is at hand. */
+async function backendHolds(check: () => Promise<boolean>, what: string) {
+  for (let tries = 0; !(await check()); tries += 1) {
+    if (tries >= 100) throw new Error(`The backend never showed ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /**
- * The road in one language, by taps: to the Kitchen, a before photo for the property team's worker, queued then uploaded,
- * its sheet, and the supervisor's completion of the unit's inspection with its confirmation.
+ * From the Kitchen, the inspector gives the apartment's new inspection to Team Alpha on the unit page, so that its
+ * worker may see it, and goes back into the Kitchen.
  */
-async function languageRoad(page: Page, unit: WalkUnit, onScreen: OnScreen) {
+async function handToTeamAlpha(page: Page, unit: WalkUnit) {
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.locator('[data-testid="unit-team-field"] [role="combobox"]').click();
+  await page.getByRole('option', { name: 'Team Alpha' }).click();
+  await backendHolds(
+    async () => (await backendRows(unit)).inspections[0]?.team_id === TEAM_ALPHA,
+    "the inspection's team",
+  );
+  await page.locator('[data-testid="unit-room"]').filter({ hasText: 'Kitchen' }).getByText('Kitchen').click();
+  await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+}
+
+/** The apartment open on the worker's device; gives its Kitchen row. */
+async function openOnWorkerDevice(worker: Page, unit: WalkUnit): Promise<Locator> {
+  await worker.goto(at(`/units/${unit.unitId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`));
+  const kitchen = worker.locator('[data-testid="unit-room"]').filter({ hasText: 'Kitchen' });
+  await kitchen.waitFor();
+  return kitchen;
+}
+
+/**
+ * The road in one language, by taps: to the Kitchen, the apartment given to Team Alpha, a before photo for its
+ * worker, queued then uploaded; the worker, on a second device in the same language, sees the task arrive and
+ * completes it; the supervisor sees it completed and completes the unit's inspection after its confirmation.
+ */
+async function languageRoad(page: Page, unit: WalkUnit, onScreen: OnScreen, locale: string) {
   await walkToRoom(page, unit, onScreen);
+  await handToTeamAlpha(page, unit);
+  const worker = await signIn('worker', { locale });
+  const workerKitchen = await openOnWorkerDevice(worker, unit);
   await recordBeforePhoto(page, onScreen);
   await page.locator('[data-testid="room-photo"]').first().waitFor();
   await onScreen(page, '8-photo-queued', { toast: true });
@@ -495,18 +551,37 @@ async function languageRoad(page: Page, unit: WalkUnit, onScreen: OnScreen) {
     .first()
     .waitFor({ timeout: 30_000 });
   await onScreen(page, '9-photo-uploaded');
+
+  await workerKitchen
+    .locator('[data-testid="unit-room-progress"]', { hasText: /^0\/1/ })
+    .waitFor({ timeout: 15_000 });
+  await onScreen(worker, '10-worker-unit');
+  await workerKitchen.getByText('Kitchen', { exact: true }).click();
+  const task = worker.locator('[data-testid="repair-task-card"]');
+  await task.waitFor();
+  await onScreen(worker, '11-worker-task');
+  await task.locator('[data-testid="room-photo"]').first().click();
+  await worker.locator('[data-testid="complete-repair-task"]').click();
+  const completeTask = worker.getByRole('dialog').getByRole('button', { name: 'Complete task' });
+  await completeTask.waitFor();
+  await onScreen(worker, '12-worker-confirm');
+  await completeTask.click();
+  await worker.locator('[data-testid="repair-task-completed"]').waitFor();
+  await onScreen(worker, '13-worker-completed');
+  await worker.context().close();
+
   await page.locator('[data-testid="repair-task-card"] [data-testid="room-photo"]').first().click();
-  await page.locator('[data-testid="photo-detail-sheet"]').waitFor();
-  await onScreen(page, '10-photo-sheet');
+  await page.locator('[data-testid="repair-task-completed"]').waitFor();
+  await onScreen(page, '14-supervisor-sees-completed');
   await page.keyboard.press('Escape');
   await page.locator('[data-testid="photo-detail-sheet"]').waitFor({ state: 'detached' });
   await page.locator('[data-testid="complete-inspection"]').click();
   const confirm = page.getByRole('button', { name: 'Sim, concluir' });
   await confirm.waitFor();
-  await onScreen(page, '11-complete-confirm');
+  await onScreen(page, '15-complete-confirm');
   await confirm.click();
   await page.getByText('Inspection completed successfully').waitFor();
-  await onScreen(page, '12-inspection-completed', { toast: true });
+  await onScreen(page, '16-inspection-completed', { toast: true });
 }
 
 /** The open repairs the property's NSPIRE card scores, as the supervisor's own session reads them. */
@@ -548,22 +623,10 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
       if (step === '1-dashboard') counts = await dashboardCounts(screen);
       await shot(screen, `en-${step}`);
     });
-    // The inspector gives the apartment's new inspection to Team Alpha on the unit page, so its worker may see it.
-    await page.getByRole('button', { name: 'Back' }).first().click();
-    await page.locator('[data-testid="unit-team-field"] [role="combobox"]').click();
-    await page.getByRole('option', { name: 'Team Alpha' }).click();
-    await expect.poll(async () => (await backendRows(unit)).inspections[0]?.team_id).toBe(TEAM_ALPHA);
-    await page
-      .locator('[data-testid="unit-room"]')
-      .filter({ hasText: 'Kitchen' })
-      .getByText('Kitchen')
-      .click();
-    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+    await handToTeamAlpha(page, unit);
     // The assigned worker has the apartment open on a second device before anything is recorded in it.
     const worker = await signIn('worker');
-    await worker.goto(at(`/units/${unit.unitId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`));
-    const workerKitchen = worker.locator('[data-testid="unit-room"]').filter({ hasText: 'Kitchen' });
-    await workerKitchen.waitFor();
+    const workerKitchen = await openOnWorkerDevice(worker, unit);
     expect(await workerKitchen.locator('[data-testid="unit-room-progress"]').count()).toBe(0);
 
     await recordBeforePhoto(page, keepShot('en'));
@@ -671,7 +734,9 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
         page,
         englishUnit,
         textWatch('en-road', english, readyIn(ENGLISH_READY, englishUnit)),
+        'en-US',
       );
+      await page.context().close();
     });
     afterAll(async () => {
       if (englishUnit) await removeOwnApartment(service(), englishUnit.unitId);
@@ -693,10 +758,12 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
       async ({ locale, language, ready }) => {
         const page = await signIn('supervisor', { locale });
         const texts: WalkTexts = new Map();
-        await languageRoad(page, unit, textWatch(locale.slice(0, 2), texts, readyIn(ready, unit)));
+        await languageRoad(page, unit, textWatch(locale.slice(0, 2), texts, readyIn(ready, unit)), locale);
         expect([...texts.keys()]).toEqual([...english.keys()]);
         expect(untranslated(english, texts, language)).toEqual([]);
       },
+      // The longest road of the file: two devices, an upload and a completion on each.
+      120_000,
     );
   });
 
