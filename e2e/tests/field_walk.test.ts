@@ -525,6 +525,13 @@ async function handToTeamAlpha(page: Page, unit: WalkUnit) {
   await page.getByRole('button', { name: 'Take before photo' }).waitFor();
 }
 
+/**
+ * The toast that confirms the worker's completion comes up just after the sheet shows it, over the sheet's completed
+ * line: the screenshot waits for it to come and go.
+ */
+const taskCompletedToast = (worker: Page) =>
+  worker.locator('[data-testid="toast"]', { hasText: 'Task completed' }).waitFor();
+
 /** The apartment open on the worker's device; gives its Kitchen row. */
 async function openOnWorkerDevice(worker: Page, unit: WalkUnit): Promise<Locator> {
   await worker.goto(at(`/units/${unit.unitId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`));
@@ -567,6 +574,7 @@ async function languageRoad(page: Page, unit: WalkUnit, onScreen: OnScreen, loca
   await onScreen(worker, '12-worker-confirm');
   await completeTask.click();
   await worker.locator('[data-testid="repair-task-completed"]').waitFor();
+  await taskCompletedToast(worker);
   await onScreen(worker, '13-worker-completed');
   await worker.context().close();
 
@@ -672,6 +680,7 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await worker.locator('[data-testid="complete-repair-task"]').click();
     await worker.getByRole('dialog').getByRole('button', { name: 'Complete task' }).click();
     await worker.locator('[data-testid="repair-task-completed"]').waitFor();
+    await taskCompletedToast(worker);
     await shot(worker, 'en-12-worker-completed');
     await expect.poll(async () => (await backendRows(unit)).repairs[0]?.status).toBe('completed');
     // A completed repair no longer counts against the property's NSPIRE score.
