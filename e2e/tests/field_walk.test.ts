@@ -411,8 +411,8 @@ const KEPT_BY_STEP: Record<string, Kept[]> = {
   '12-worker-confirm': [...ROOM_ENGLISH, ...PHOTO_SHEET_ENGLISH],
   '13-worker-completed': [...ROOM_ENGLISH, ...PHOTO_SHEET_ENGLISH],
   '14-supervisor-sees-completed': [...ROOM_ENGLISH, ...PHOTO_SHEET_ENGLISH],
-  '15-complete-confirm': [...ROOM_ENGLISH, ...COMPLETION_CONFIRMATION],
-  '16-inspection-completed': ROOM_ENGLISH,
+  '16-complete-confirm': [...ROOM_ENGLISH, ...COMPLETION_CONFIRMATION],
+  '17-inspection-completed': ROOM_ENGLISH,
 };
 
 const kept = (step: string, text: string) =>
@@ -526,11 +526,29 @@ async function handToTeamAlpha(page: Page, unit: WalkUnit) {
 }
 
 /**
- * The toast that confirms the worker's completion comes up just after the sheet shows it, over the sheet's completed
- * line: the screenshot waits for it to come and go.
+ * On the worker's device: the new task's progress reaches the open apartment through the live feed, the worker
+ * opens the Kitchen and its task and completes it. The toast that confirms the completion comes up just after the
+ * sheet shows it, over the sheet's completed line: its screenshot waits for the toast to come and go.
  */
-const taskCompletedToast = (worker: Page) =>
-  worker.locator('[data-testid="toast"]', { hasText: 'Task completed' }).waitFor();
+async function workerRepairs(worker: Page, kitchen: Locator, onScreen: OnScreen) {
+  await kitchen
+    .locator('[data-testid="unit-room-progress"]', { hasText: /^0\/1\b/ })
+    .waitFor({ timeout: 15_000 });
+  await onScreen(worker, '10-worker-unit');
+  await kitchen.getByText('Kitchen', { exact: true }).click();
+  const task = worker.locator('[data-testid="repair-task-card"]');
+  await task.waitFor();
+  await onScreen(worker, '11-worker-task');
+  await task.locator('[data-testid="room-photo"]').first().click();
+  await worker.locator('[data-testid="complete-repair-task"]').click();
+  const completeTask = worker.getByRole('dialog').getByRole('button', { name: 'Complete task' });
+  await completeTask.waitFor();
+  await onScreen(worker, '12-worker-confirm');
+  await completeTask.click();
+  await worker.locator('[data-testid="repair-task-completed"]').waitFor();
+  await worker.locator('[data-testid="toast"]', { hasText: 'Task completed' }).waitFor();
+  await onScreen(worker, '13-worker-completed');
+}
 
 /** The apartment open on the worker's device; gives its Kitchen row. */
 async function openOnWorkerDevice(worker: Page, unit: WalkUnit): Promise<Locator> {
@@ -540,10 +558,31 @@ async function openOnWorkerDevice(worker: Page, unit: WalkUnit): Promise<Locator
   return kitchen;
 }
 
+/** The supervisor's room, never reloaded, shows the worker's completion on the task's sheet. */
+async function supervisorSeesCompleted(page: Page, onScreen: OnScreen) {
+  await page.locator('[data-testid="repair-task-card"] [data-testid="room-photo"]').first().click();
+  await page.locator('[data-testid="repair-task-completed"]').waitFor();
+  await onScreen(page, '14-supervisor-sees-completed');
+  await page.keyboard.press('Escape');
+  await page.locator('[data-testid="photo-detail-sheet"]').waitFor({ state: 'detached' });
+}
+
+/** The supervisor closes the unit's inspection from the room, after its confirmation. */
+async function supervisorCompletes(page: Page, onScreen: OnScreen) {
+  await page.locator('[data-testid="complete-inspection"]').click();
+  const confirm = page.getByRole('button', { name: 'Sim, concluir' });
+  await confirm.waitFor();
+  await onScreen(page, '16-complete-confirm');
+  await confirm.click();
+  await page.getByText('Inspection completed successfully').waitFor();
+  await onScreen(page, '17-inspection-completed', { toast: true });
+}
+
 /**
  * The road in one language, by taps: to the Kitchen, the apartment given to Team Alpha, a before photo for its
  * worker, queued then uploaded; the worker, on a second device in the same language, sees the task arrive and
- * completes it; the supervisor sees it completed and completes the unit's inspection after its confirmation.
+ * completes it; the supervisor sees it completed and completes the unit's inspection after its confirmation. (The
+ * English walk's step 15, the after photo, is not on this road.)
  */
 async function languageRoad(page: Page, unit: WalkUnit, onScreen: OnScreen, locale: string) {
   await walkToRoom(page, unit, onScreen);
@@ -559,37 +598,11 @@ async function languageRoad(page: Page, unit: WalkUnit, onScreen: OnScreen, loca
     .waitFor({ timeout: 30_000 });
   await onScreen(page, '9-photo-uploaded');
 
-  await workerKitchen
-    .locator('[data-testid="unit-room-progress"]', { hasText: /^0\/1/ })
-    .waitFor({ timeout: 15_000 });
-  await onScreen(worker, '10-worker-unit');
-  await workerKitchen.getByText('Kitchen', { exact: true }).click();
-  const task = worker.locator('[data-testid="repair-task-card"]');
-  await task.waitFor();
-  await onScreen(worker, '11-worker-task');
-  await task.locator('[data-testid="room-photo"]').first().click();
-  await worker.locator('[data-testid="complete-repair-task"]').click();
-  const completeTask = worker.getByRole('dialog').getByRole('button', { name: 'Complete task' });
-  await completeTask.waitFor();
-  await onScreen(worker, '12-worker-confirm');
-  await completeTask.click();
-  await worker.locator('[data-testid="repair-task-completed"]').waitFor();
-  await taskCompletedToast(worker);
-  await onScreen(worker, '13-worker-completed');
+  await workerRepairs(worker, workerKitchen, onScreen);
   await worker.context().close();
 
-  await page.locator('[data-testid="repair-task-card"] [data-testid="room-photo"]').first().click();
-  await page.locator('[data-testid="repair-task-completed"]').waitFor();
-  await onScreen(page, '14-supervisor-sees-completed');
-  await page.keyboard.press('Escape');
-  await page.locator('[data-testid="photo-detail-sheet"]').waitFor({ state: 'detached' });
-  await page.locator('[data-testid="complete-inspection"]').click();
-  const confirm = page.getByRole('button', { name: 'Sim, concluir' });
-  await confirm.waitFor();
-  await onScreen(page, '15-complete-confirm');
-  await confirm.click();
-  await page.getByText('Inspection completed successfully').waitFor();
-  await onScreen(page, '16-inspection-completed', { toast: true });
+  await supervisorSeesCompleted(page, onScreen);
+  await supervisorCompletes(page, onScreen);
 }
 
 /** The open repairs the property's NSPIRE card scores, as the supervisor's own session reads them. */
@@ -668,31 +681,14 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     expect(await scoredRepairIds()).toContain(repairId);
 
     // The task reaches the worker's open apartment through the live feed; the worker opens it and completes it.
-    await workerKitchen
-      .locator('[data-testid="unit-room-progress"]', { hasText: '0/1 after' })
-      .waitFor({ timeout: 15_000 });
-    await shot(worker, 'en-10-worker-unit');
-    await workerKitchen.getByText('Kitchen', { exact: true }).click();
-    const task = worker.locator('[data-testid="repair-task-card"]');
-    await task.waitFor();
-    await shot(worker, 'en-11-worker-task');
-    await task.locator('[data-testid="room-photo"]').first().click();
-    await worker.locator('[data-testid="complete-repair-task"]').click();
-    await worker.getByRole('dialog').getByRole('button', { name: 'Complete task' }).click();
-    await worker.locator('[data-testid="repair-task-completed"]').waitFor();
-    await taskCompletedToast(worker);
-    await shot(worker, 'en-12-worker-completed');
+    await workerRepairs(worker, workerKitchen, keepShot('en'));
     await expect.poll(async () => (await backendRows(unit)).repairs[0]?.status).toBe('completed');
     // A completed repair no longer counts against the property's NSPIRE score.
     expect(await scoredRepairIds()).not.toContain(repairId);
 
     // The supervisor's room, never reloaded, shows the completed task, then its pair once the after photo is in.
+    await supervisorSeesCompleted(page, keepShot('en'));
     const card = page.locator('[data-testid="repair-task-card"]');
-    await card.locator('[data-testid="room-photo"]').first().click();
-    await page.locator('[data-testid="repair-task-completed"]').waitFor();
-    await shot(page, 'en-13-supervisor-sees-completed');
-    await page.keyboard.press('Escape');
-    await page.locator('[data-testid="photo-detail-sheet"]').waitFor({ state: 'detached' });
     await card.locator('[data-testid="add-after-slot"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Take photo', { exact: true }).click();
@@ -711,7 +707,7 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
         { timeout: 30_000 },
       )
       .toEqual(['uploaded', 'uploaded']);
-    await shot(page, 'en-14-supervisor-pair');
+    await shot(page, 'en-15-supervisor-pair');
     const paired = await backendRows(unit);
     expect(paired.photos.map((p) => [p.photo_type, p.linked_before_photo_id])).toEqual([
       ['before', null],
@@ -719,17 +715,14 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     ]);
 
     // The supervisor closes the unit's inspection from the room.
-    await page.locator('[data-testid="complete-inspection"]').click();
-    await page.getByRole('button', { name: 'Sim, concluir' }).click();
-    await page.getByText('Inspection completed successfully').waitFor();
-    await shot(page, 'en-15-inspection-completed', { toast: true });
+    await supervisorCompletes(page, keepShot('en'));
     expect((await backendRows(unit)).inspections).toEqual([expect.objectContaining({ status: 'completed' })]);
 
     // The dashboard counts properties, not units: closing one unit's inspection leaves them as they were.
     await page.goto(at('/projects'));
     await page.locator('[data-testid="dashboard-stat"]').first().waitFor();
     await expect.poll(() => dashboardCounts(page)).toEqual(counts);
-    await shot(page, 'en-16-dashboard-after');
+    await shot(page, 'en-18-dashboard-after');
   });
 
   describe('in Spanish and Portuguese', () => {
