@@ -86,3 +86,23 @@ export async function imagesSettled(page: Page): Promise<void> {
     timeout: 30_000,
   });
 }
+
+/**
+ * Waits until the screen stands still for a screenshot: no toast left over from an earlier step (unless `toasts` is
+ * false) and no sheet, dialog or fade still on its way; spinners and other endless animations do not count.
+ */
+export async function screenSettled(page: Page, { toasts = true }: { toasts?: boolean } = {}): Promise<void> {
+  if (toasts) await page.locator('[data-testid="toast"]').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 15_000 },
+  );
+}

@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { saveScreenshot, useBrowser } from '../support/browser';
+import { saveScreenshot, screenSettled, useBrowser } from '../support/browser';
 import { signedInPage } from '../support/sign_in';
 
 const session = useBrowser();
@@ -217,6 +217,8 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     await page.getByRole('button', { name: 'All rooms' }).click();
     const rooms = page.locator('[data-testid="switcher-sheet"]');
     expect(await rooms.getByRole('button').allTextContents()).toEqual(['Kitchen', 'Bathroom']);
+    // The photo's toast from the Kitchen may still be up, and the sheet still sliding in.
+    await screenSettled(page);
     await saveScreenshot(page, 'room-inspection-en-room-switcher');
     await rooms.getByRole('button', { name: 'Kitchen' }).click();
     await page.waitForURL((url) => url.pathname.endsWith(unit.kitchenId));

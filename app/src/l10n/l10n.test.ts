@@ -43,6 +43,23 @@ describe('text catalogue', () => {
       }
     }
   });
+
+  // A text copied from English instead of translated compiles and reads as English on the screen; only these words
+  // are the same in the other language.
+  it.each([
+    ['es', ['Insp. Day', 'Supervisor']],
+    ['pt', ['Insp. Day', 'Status', 'Stock', 'Supervisor']],
+  ])('%s writes a text as English does only where it shares the word', (code, shared) => {
+    const textOf = (entry: unknown) =>
+      typeof entry === 'function' ? String((entry as (...args: unknown[]) => unknown)(2, 3, 'x')) : entry;
+    const en = lookupAppLocalizations('en') as unknown as Record<string, unknown>;
+    const other = lookupAppLocalizations(code) as unknown as Record<string, unknown>;
+    const same = Object.keys(en).flatMap((key) => {
+      const text = textOf(en[key]);
+      return typeof text === 'string' && /\p{L}{3}/u.test(text) && text === textOf(other[key]) ? [text] : [];
+    });
+    expect([...new Set(same)].sort()).toEqual(shared);
+  });
 });
 
 describe('language and theme settings', () => {
