@@ -4,7 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { BuildingRepository } from '../../features/buildings/data/building_repository';
 import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
-import { setOfflineCacheStore } from './offline_cache_store';
+import {
+  setOfflineCacheStore,
+  setOfflineCacheUser,
+  setPerUserOfflineCacheStore,
+} from './offline_cache_store';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
@@ -695,6 +699,35 @@ describe('a device that changes hands during a replay', () => {
     },
     60_000,
   );
+
+  it("a write that lands as a colleague signs in is replayed in its user's next replay, so its device records land in that user's caches", async () => {
+    setPerUserOfflineCacheStore(platform.preferences);
+    const supervisorId = (await signedInClient(fx, 'supervisor')).userId;
+    setOfflineCacheUser(supervisorId);
+    const { device, outbox, set, coordinator } = await supervisorsDevice();
+    let beforeChange = true;
+    watchRequests(device, async (request) => {
+      if (!beforeChange || request.method !== 'POST' || request.path !== '/rest/v1/inspection_sections')
+        return;
+      beforeChange = false;
+      await signInAs(device, 'admin');
+      setOfflineCacheUser(device.userId);
+    });
+    await coordinator.kick();
+    expect(beforeChange).toBe(false);
+    expect(
+      await count('select count(*) as n from public.inspection_sections where id = $1', [set.sectionId]),
+    ).toBe(1);
+    expect(await outbox.reloadOp(set.ids[OutboxKinds.createInspectionSection]!)).toMatchObject({
+      attempts: 0,
+    });
+
+    await signInAs(device, 'supervisor');
+    setOfflineCacheUser(supervisorId);
+    await coordinator.kick();
+    // The section is still there once, and the supervisor's device no longer lists it as waiting.
+    await expectReplayedOnce(set, outbox);
+  });
 
   it('a token refreshed mid-replay is taken up: the replay goes on as the same user', async () => {
     const { device, supervisorId, outbox, set, coordinator } = await supervisorsDevice();

@@ -190,21 +190,31 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
           if (!(await stillSignedIn())) return;
           await this.outbox.markProcessing(queued.id);
           const row = (await this.outbox.reloadOp(queued.id)) ?? queued;
+          let failure: { error: unknown } | null = null;
           try {
             await withTimeout(
               this.execute(row, via),
               this.operationTimeoutMs,
               `Outbox ${row.kind} timed out`,
             );
-            await this.outbox.markDone(row.id);
           } catch (error) {
-            // A write cut short because its user left is no failure: it runs again, whole, in their next drain.
-            if (via.user.changed) {
-              await this.outbox.markPendingAgain(row.id);
-              return;
-            }
-            await this.recordFailure(row, error);
+            failure = { error };
           }
+          // A write that ended as its user left runs again, whole, in their next drain (every kind is safe to
+          // repeat): cut short, it is no failure; landed, what it keeps on the device lands in their caches.
+          if (!(await stillSignedIn())) {
+            await this.outbox.markPendingAgain(row.id);
+            return;
+          }
+          if (failure === null) {
+            try {
+              await this.outbox.markDone(row.id);
+              continue;
+            } catch (error) {
+              failure = { error };
+            }
+          }
+          await this.recordFailure(row, failure.error);
         }
       }
     } finally {
