@@ -184,6 +184,12 @@ export class OfflineOutboxRepository {
     return row ? OutboxOperationRow.fromRow(row) : null;
   }
 
+  /** A row whose replay was cut short through no fault of its own: due again, its attempts and error as they were. */
+  async markPendingAgain(id: string): Promise<void> {
+    const db = await this.database();
+    await db.execute("UPDATE outbox_ops SET status = 'pending' WHERE id = ? AND status = 'processing'", [id]);
+  }
+
   async markDone(id: string): Promise<void> {
     const db = await this.database();
     await db.execute('DELETE FROM outbox_ops WHERE id = ?', [id]);

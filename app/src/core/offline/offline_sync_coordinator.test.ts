@@ -4,15 +4,25 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { BuildingRepository } from '../../features/buildings/data/building_repository';
 import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
-import { setOfflineCacheStore } from './offline_cache_store';
+import {
+  setOfflineCacheStore,
+  setOfflineCacheUser,
+  setPerUserOfflineCacheStore,
+} from './offline_cache_store';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
 } from './offline_inspection_content_caches';
-import { OfflineOutboxRepository, openOfflineOutboxDatabase, OutboxKinds } from './offline_outbox_repository';
+import {
+  ENQUEUED_BY_USER_KEY,
+  OfflineOutboxRepository,
+  openOfflineOutboxDatabase,
+  OutboxKinds,
+} from './offline_outbox_repository';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
 import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
 import { offlineSyncQueryKeys } from './offline_sync_scope';
+import { afterThisTest } from '../../test/teardown';
 import {
   COMPANY,
   OutboxFile,
@@ -22,9 +32,12 @@ import {
   photoWithReservedStock,
   projectStockQuantity,
   signedInClient,
+  signInAs,
   startSchemaFixture,
   type KillSwitch,
+  type DemoRole,
   type OfflineTestClient,
+  type SentRequest,
   type SchemaFixture,
 } from './offline_sync_test_support';
 
@@ -580,5 +593,162 @@ describe('rows that cannot run', () => {
         },
       }),
     ).toEqual({ raw: 'unreadable' });
+  });
+});
+
+describe('a device that changes hands during a replay', () => {
+  /** The supervisor's own device, whose client may change hands, with one write of every kind queued. */
+  async function supervisorsDevice() {
+    const device = await signedInClient(fx, 'supervisor');
+    const outbox = outboxOn(file.open(), device.userId);
+    const set = await queueOneOfEach(outbox, `hands ${crypto.randomUUID().slice(0, 8)}`);
+    const coordinator = started(
+      new OfflineSyncCoordinator({
+        client: device.client,
+        outbox,
+        connectivity: platform.connectivity,
+        reporter: { report: async () => undefined },
+      }),
+    );
+    return { device, supervisorId: device.userId, outbox, set, coordinator };
+  }
+
+  /** The backend requests of the device, from now on, each with the user it was sent as. */
+  function watchRequests(device: OfflineTestClient, onEach?: (request: SentRequest) => Promise<void>) {
+    const sent: SentRequest[] = [];
+    device.beforeRequest = async (request) => {
+      if (!request.path.startsWith('/rest/')) return;
+      sent.push(request);
+      await onEach?.(request);
+    };
+    afterThisTest(() => (device.beforeRequest = null));
+    return sent;
+  }
+
+  /** The room write reads the unit's rooms before it adds its own: the moment one write is half-way. */
+  const readsRooms = (request: SentRequest) => request.method === 'GET' && request.path === '/rest/v1/rooms';
+
+  const roomNames = async (unitId: string) =>
+    (await fx.owner('select name from public.rooms where unit_id = $1 order by display_order', [unitId])).map(
+      (row) => row.name,
+    );
+
+  it.each<[string, DemoRole | null]>([
+    ['a colleague signs in', 'admin'],
+    ['the user signs out', null],
+  ])(
+    '%s while a write is half-way: it goes no further, nothing of the replay goes out as anyone else, and the rest lands once in the next replay',
+    async (_, colleague) => {
+      const { device, supervisorId, outbox, set, coordinator } = await supervisorsDevice();
+      // The colleague's own write, queued on the device beside the supervisor's.
+      const theirs = colleague
+        ? await newUnitWithRoom(fx, `Theirs ${crypto.randomUUID().slice(0, 8)}`)
+        : null;
+      if (theirs) {
+        const colleagueId = (await signedInClient(fx, colleague!)).userId;
+        await outbox.enqueue(OutboxKinds.createRoomsForUnit, {
+          unitId: theirs.unitId,
+          names: ['Pantry'],
+          [ENQUEUED_BY_USER_KEY]: colleagueId,
+        });
+      }
+      let beforeChange = true;
+      let theirKick: Promise<void> = Promise.resolve();
+      const sent = watchRequests(device, async (request) => {
+        if (!beforeChange || !readsRooms(request)) return;
+        beforeChange = false;
+        if (colleague) await signInAs(device, colleague);
+        else await device.client.auth.signOut({ scope: 'local' });
+        // Whoever holds the device now kicks while the supervisor's write is still on its way.
+        theirKick = coordinator.kick();
+      });
+      await coordinator.kick();
+      await theirKick;
+      expect(beforeChange).toBe(false);
+
+      const change = sent.findIndex(readsRooms);
+      expect(new Set(sent.slice(0, change + 1).map((request) => request.sender))).toEqual(
+        new Set([supervisorId]),
+      );
+      // The half-way room write added nothing; the building was never started; both wait, with no failure.
+      expect(await roomNames(set.unitId)).toEqual(['Kitchen']);
+      expect(
+        await count('select count(*) as n from public.buildings where name = $1', [set.buildingName]),
+      ).toBe(0);
+      const waiting = [OutboxKinds.createRoomsForUnit, OutboxKinds.addBuildingsToProject].map(
+        (kind) => set.ids[kind]!,
+      );
+      expect(
+        (await outbox.nextBatch(supervisorId)).map((row) => ({ id: row.id, attempts: row.attempts })),
+      ).toEqual(waiting.map((id) => ({ id, attempts: 0 })));
+      // The colleague's replay, once the supervisor's had stopped, sent their own write as them.
+      if (theirs) {
+        expect(await roomNames(theirs.unitId)).toEqual(['Kitchen', 'Pantry']);
+        expect(sent.slice(change + 1).some((request) => request.sender === device.userId)).toBe(true);
+      }
+      expect(await outbox.unsyncedCount()).toBe(2);
+
+      await signInAs(device, 'supervisor');
+      const again = watchRequests(device);
+      await coordinator.kick();
+      await expectReplayedOnce(set, outbox);
+      expect(new Set(again.map((request) => request.sender))).toEqual(new Set([supervisorId]));
+      expect(
+        (await fx.owner('select created_by from public.inspections where id = $1', [set.inspectionId]))[0],
+      ).toEqual({ created_by: supervisorId });
+    },
+    60_000,
+  );
+
+  it("a write that lands as a colleague signs in is replayed in its user's next replay, so its device records land in that user's caches", async () => {
+    setPerUserOfflineCacheStore(platform.preferences);
+    const supervisorId = (await signedInClient(fx, 'supervisor')).userId;
+    setOfflineCacheUser(supervisorId);
+    const { device, outbox, set, coordinator } = await supervisorsDevice();
+    let beforeChange = true;
+    watchRequests(device, async (request) => {
+      if (!beforeChange || request.method !== 'POST' || request.path !== '/rest/v1/inspection_sections')
+        return;
+      beforeChange = false;
+      await signInAs(device, 'admin');
+      setOfflineCacheUser(device.userId);
+    });
+    await coordinator.kick();
+    expect(beforeChange).toBe(false);
+    expect(
+      await count('select count(*) as n from public.inspection_sections where id = $1', [set.sectionId]),
+    ).toBe(1);
+    expect(await outbox.reloadOp(set.ids[OutboxKinds.createInspectionSection]!)).toMatchObject({
+      attempts: 0,
+    });
+
+    await signInAs(device, 'supervisor');
+    setOfflineCacheUser(supervisorId);
+    await coordinator.kick();
+    // The section is still there once, and the supervisor's device no longer lists it as waiting.
+    await expectReplayedOnce(set, outbox);
+  });
+
+  it('a token refreshed mid-replay is taken up: the replay goes on as the same user', async () => {
+    const { device, supervisorId, outbox, set, coordinator } = await supervisorsDevice();
+    const before = (await device.client.auth.getSession()).data.session!.refresh_token;
+    let refreshed: string | null = null;
+    let renewal: string | null = null;
+    const sent = watchRequests(device, async (request) => {
+      if (refreshed !== null || !readsRooms(request)) return;
+      refreshed = '';
+      const { data, error } = await device.client.auth.refreshSession();
+      if (error || !data.session) throw new Error('refresh failed');
+      refreshed = data.session.access_token;
+      renewal = data.session.refresh_token;
+    });
+    await coordinator.kick();
+    await expectReplayedOnce(set, outbox);
+    expect(renewal).not.toBeNull();
+    expect(renewal).not.toBe(before);
+    expect(new Set(sent.map((request) => request.sender))).toEqual(new Set([supervisorId]));
+    const later = sent.slice(sent.findIndex(readsRooms) + 1);
+    expect(later.length).toBeGreaterThan(0);
+    expect(new Set(later.map((request) => request.token))).toEqual(new Set([refreshed]));
   });
 });

@@ -1,4 +1,5 @@
 import type { BackendClient } from '../data/backend_client';
+import { drainClientOf, type DrainUser } from '../data/drain_user';
 import type { QueryClient } from '@tanstack/react-query';
 import { withTimeout } from '../../common/utils/error_normalization';
 import { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
@@ -70,6 +71,30 @@ class OutboxStateError extends Error {
   }
 }
 
+/**
+ * What the writes of one drain go through: a client of their own, whose every request carries the session of the
+ * user the drain began with, as the device holds it at that moment. Each drain has its own, so a write still on
+ * its way after its drain ended (one that timed out) sends nothing more, least of all under a later drain's user.
+ */
+interface DrainWrites {
+  user: DrainUser;
+  units: OfflineUnitInspections;
+  sessions: OfflineInspectionSessions;
+  stock: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;
+  structure: OutboxStructureWrites;
+}
+
+function drainWritesOver(client: BackendClient): DrainWrites {
+  const { drainUser, client: acting } = drainClientOf(client);
+  return {
+    user: drainUser,
+    units: new UnitRepository(acting),
+    sessions: new InspectionSessionRepository(acting),
+    stock: new StockRepository(acting),
+    structure: createOutboxStructureWrites(acting),
+  };
+}
+
 export interface OfflineSyncErrorReporter {
   report(context: Record<string, unknown>, error: unknown): Promise<void>;
 }
@@ -80,16 +105,17 @@ export interface OfflineSyncCoordinatorOptions {
   connectivity: Connectivity;
   reporter: OfflineSyncErrorReporter;
   queryClient?: QueryClient | null;
+  /** The unit and session reads and writes of callers outside a drain (the section ensure, the photo road). */
   units?: OfflineUnitInspections;
   sessions?: OfflineInspectionSessions;
-  stock?: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;
-  structure?: OutboxStructureWrites;
   operationTimeoutMs?: number;
 }
 
 /**
  * Replays the outbox into the backend: one drain at a time, started only by kicks (first frame, foreground,
- * enqueue, connectivity change, the photo upload and the section ensure), never by a timer of its own.
+ * enqueue, connectivity change, the photo upload and the section ensure), never by a timer of its own. A drain
+ * replays the rows of the user signed in when it began, each as that user; when someone else signs in, or nobody
+ * is, the write in flight settles and the drain stops, leaving the rest for that user's next drain.
  */
 export class OfflineSyncCoordinator implements OfflineSyncScope {
   readonly outbox: OfflineOutboxRepository;
@@ -99,11 +125,9 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
   private readonly client: BackendClient;
   private readonly connectivity: Connectivity;
   private readonly reporter: OfflineSyncErrorReporter;
-  private readonly stock: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;
-  private readonly structure: OutboxStructureWrites;
   private readonly operationTimeoutMs: number;
   private readonly unsubscribe: () => void;
-  private inFlight: Promise<void> | null = null;
+  private inFlight: { userId: string; done: Promise<void> } | null = null;
 
   constructor(options: OfflineSyncCoordinatorOptions) {
     this.client = options.client;
@@ -113,8 +137,6 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     this.queryClient = options.queryClient ?? null;
     this.units = options.units ?? new UnitRepository(options.client);
     this.sessions = options.sessions ?? new InspectionSessionRepository(options.client);
-    this.stock = options.stock ?? new StockRepository(options.client);
-    this.structure = options.structure ?? createOutboxStructureWrites(options.client);
     this.operationTimeoutMs = options.operationTimeoutMs ?? DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS;
     this.unsubscribe = connectivityChangesProvider(this.connectivity).subscribe(() => {
       void this.kick().catch(() => undefined);
@@ -130,7 +152,10 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     return data.session?.user.id ?? null;
   }
 
-  /** Starts a drain, or joins the running one; completes when that drain has finished. */
+  /**
+   * Starts a drain for the signed-in user, or joins the running one of that user; completes when that drain has
+   * finished. A drain of a user who is no longer signed in is left to stop first.
+   */
   async kick(): Promise<void> {
     const userId = await this.signedInUserId();
     if (!userId) return;
@@ -139,31 +164,61 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     } catch {
       // an unknown connection state: try the backend
     }
-    if (this.inFlight) return this.inFlight;
-    const drain = this.drain(userId).finally(() => {
-      if (this.inFlight === drain) this.inFlight = null;
+    for (let running = this.inFlight; running !== null; running = this.inFlight) {
+      if (running.userId === userId) return running.done;
+      await running.done.catch(() => undefined);
+    }
+    const done = this.drain(userId).finally(() => {
+      if (this.inFlight?.done === done) this.inFlight = null;
     });
-    this.inFlight = drain;
-    return drain;
+    this.inFlight = { userId, done };
+    return done;
   }
 
   private async drain(userId: string): Promise<void> {
-    await this.outbox.resetStaleProcessing();
-    for (;;) {
-      // Writes queued by someone else wait for them; a sign-out or another sign-in ends this drain.
-      if ((await this.signedInUserId()) !== userId) return;
-      const batch = await this.outbox.nextBatch(userId);
-      if (batch.length === 0) return;
-      for (const queued of batch) {
-        await this.outbox.markProcessing(queued.id);
-        const row = (await this.outbox.reloadOp(queued.id)) ?? queued;
-        try {
-          await withTimeout(this.execute(row), this.operationTimeoutMs, `Outbox ${row.kind} timed out`);
-          await this.outbox.markDone(row.id);
-        } catch (error) {
-          await this.recordFailure(row, error);
+    const via = drainWritesOver(this.client);
+    via.user.begin(userId);
+    /** False once the drain's user is no longer the one signed in. */
+    const stillSignedIn = async () => !via.user.changed && (await this.signedInUserId()) === userId;
+    try {
+      await this.outbox.resetStaleProcessing();
+      for (;;) {
+        const batch = (await stillSignedIn()) ? await this.outbox.nextBatch(userId) : [];
+        if (batch.length === 0) return;
+        for (const queued of batch) {
+          // Writes queued by someone else wait for them; a sign-out or another sign-in ends this drain.
+          if (!(await stillSignedIn())) return;
+          await this.outbox.markProcessing(queued.id);
+          const row = (await this.outbox.reloadOp(queued.id)) ?? queued;
+          let failure: { error: unknown } | null = null;
+          try {
+            await withTimeout(
+              this.execute(row, via),
+              this.operationTimeoutMs,
+              `Outbox ${row.kind} timed out`,
+            );
+          } catch (error) {
+            failure = { error };
+          }
+          // A write that ended as its user left runs again, whole, in their next drain (every kind is safe to
+          // repeat): cut short, it is no failure; landed, what it keeps on the device lands in their caches.
+          if (!(await stillSignedIn())) {
+            await this.outbox.markPendingAgain(row.id);
+            return;
+          }
+          if (failure === null) {
+            try {
+              await this.outbox.markDone(row.id);
+              continue;
+            } catch (error) {
+              failure = { error };
+            }
+          }
+          await this.recordFailure(row, failure.error);
         }
       }
+    } finally {
+      via.user.end();
     }
   }
 
@@ -183,25 +238,25 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     }
   }
 
-  private async execute(row: OutboxOperationRow): Promise<void> {
+  private async execute(row: OutboxOperationRow, via: DrainWrites): Promise<void> {
     const payload = row.payloadMap;
     switch (row.kind) {
       case OutboxKinds.createRoomsForUnit:
-        return this.createRooms(row.id, payload);
+        return this.createRooms(row.id, payload, via);
       case OutboxKinds.addBuildingsToProject:
-        return this.addBuildings(row.id, payload);
+        return this.addBuildings(row.id, payload, via);
       case OutboxKinds.createInspectionSection:
-        return this.createSection(payload);
+        return this.createSection(payload, via);
       case OutboxKinds.createInspectionForUnit:
-        return this.createInspection(payload);
+        return this.createInspection(payload, via);
       case OutboxKinds.archiveInspectionPhoto:
-        return this.archivePhoto(payload);
+        return this.archivePhoto(payload, via);
       default:
         throw new Error(`Unknown outbox kind: ${row.kind}`);
     }
   }
 
-  private async createRooms(operationId: string, payload: OutboxPayload): Promise<void> {
+  private async createRooms(operationId: string, payload: OutboxPayload, via: DrainWrites): Promise<void> {
     const unitId = payloadText(payload, 'unitId');
     const names = payload['names'];
     if (unitId === '' || !Array.isArray(names) || names.length === 0) {
@@ -209,12 +264,12 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     }
     const kept = names.map((name) => textOf(name)).filter((name) => name !== '');
     if (kept.length === 0) throw new RangeError('Empty names');
-    await this.structure.createRoomsForUnit(unitId, kept, operationId);
+    await via.structure.createRoomsForUnit(unitId, kept, operationId);
     invalidate(this, offlineSyncQueryKeys.roomsByUnit(unitId));
     invalidate(this, offlineSyncQueryKeys.clientRoomsByUnit(unitId));
   }
 
-  private async addBuildings(operationId: string, payload: OutboxPayload): Promise<void> {
+  private async addBuildings(operationId: string, payload: OutboxPayload, via: DrainWrites): Promise<void> {
     const projectId = payloadText(payload, 'projectId');
     const names = payload['names'];
     if (projectId === '' || !Array.isArray(names) || names.length === 0) {
@@ -231,7 +286,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
       .map((name, i) => ({ name: textOf(name), id: ids?.[i] ?? '' }))
       .filter((pair) => pair.name !== '');
     const kept = pairs.map((pair) => pair.name);
-    await this.structure.addBuildingsToProject(
+    await via.structure.addBuildingsToProject(
       kept,
       projectId,
       operationId,
@@ -241,7 +296,11 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
   }
 
   /** The unit's open inspection on the server, adopted in place of the given one; nothing when unknown. */
-  private async adoptOpenIfNeeded(payload: OutboxPayload, inspectionId: string): Promise<string | null> {
+  private async adoptOpenIfNeeded(
+    payload: OutboxPayload,
+    inspectionId: string,
+    via: DrainWrites,
+  ): Promise<string | null> {
     let unitId = payloadText(payload, 'unitId').trim();
     let projectId = payloadText(payload, 'projectId').trim();
     if (unitId === '') {
@@ -252,14 +311,14 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
       }
     }
     if (unitId === '' || projectId === '') return null;
-    const open = (await this.units.getOpenInspectionIdForUnit(unitId)) ?? '';
+    const open = (await via.units.getOpenInspectionIdForUnit(unitId)) ?? '';
     if (open === '') return null;
     if (open === inspectionId) await OfflineUnitInspectionCache.write(unitId, open);
     else await OfflineInspectionAdopt.rekeyLocalToServer(inspectionId, projectId, this, open, unitId);
     return open;
   }
 
-  private async createSection(payload: OutboxPayload): Promise<void> {
+  private async createSection(payload: OutboxPayload, via: DrainWrites): Promise<void> {
     const sectionId = payloadText(payload, 'sectionId');
     let inspectionId = payloadText(payload, 'inspectionId');
     const roomId = payloadText(payload, 'roomId');
@@ -267,15 +326,15 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     if (sectionId === '' || inspectionId === '' || roomId === '' || name === '') {
       throw new RangeError('Invalid create_inspection_section payload');
     }
-    if (!(await this.sessions.inspectionExists(inspectionId))) {
-      const adopted = await this.adoptOpenIfNeeded(payload, inspectionId);
+    if (!(await via.sessions.inspectionExists(inspectionId))) {
+      const adopted = await this.adoptOpenIfNeeded(payload, inspectionId, via);
       if (!adopted) {
         throw new OutboxStateError(`Inspection ${inspectionId} not on server yet; retry section later`);
       }
       inspectionId = adopted;
     }
     try {
-      await this.sessions.saveSection(inspectionId, name, roomId, { sectionId });
+      await via.sessions.saveSection(inspectionId, name, roomId, { sectionId });
     } catch (error) {
       if (!isDuplicateKeyError(error)) {
         const text = errorTextForm(error).toLowerCase();
@@ -283,7 +342,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
           text.includes(m),
         );
         if (!blocked) throw error;
-        const adopted = await this.adoptOpenIfNeeded(payload, inspectionId);
+        const adopted = await this.adoptOpenIfNeeded(payload, inspectionId, via);
         if (!adopted || adopted === inspectionId) {
           throw new OutboxStateError(
             `Section insert blocked for inspection ${inspectionId}; waiting for adopt`,
@@ -291,7 +350,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
         }
         inspectionId = adopted;
         try {
-          await this.sessions.saveSection(inspectionId, name, roomId, { sectionId });
+          await via.sessions.saveSection(inspectionId, name, roomId, { sectionId });
         } catch (again) {
           // A duplicate here means an earlier, interrupted replay already created it.
           if (!isDuplicateKeyError(again)) throw again;
@@ -312,24 +371,24 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     else await OfflineInspectionAdopt.rekeyLocalToServer(inspectionId, projectId, this, adopted, unitId);
   }
 
-  private async createInspection(payload: OutboxPayload): Promise<void> {
+  private async createInspection(payload: OutboxPayload, via: DrainWrites): Promise<void> {
     const inspectionId = payloadText(payload, 'inspectionId');
     const unitId = payloadText(payload, 'unitId');
     const projectId = payloadText(payload, 'projectId');
     if (inspectionId === '' || unitId === '' || projectId === '') {
       throw new RangeError('Invalid create_inspection_for_unit payload');
     }
-    const adopted = (await this.units.adoptExistingInspectionForUnit(unitId)) ?? '';
+    const adopted = (await via.units.adoptExistingInspectionForUnit(unitId)) ?? '';
     if (adopted !== '') {
       await this.recordAdopted(adopted, inspectionId, projectId, unitId);
     } else {
       try {
-        const created = await this.units.createInspectionForUnit(projectId, unitId, { inspectionId });
+        const created = await via.units.createInspectionForUnit(projectId, unitId, { inspectionId });
         await OfflineUnitInspectionCache.write(unitId, created);
       } catch (error) {
-        const again = (await this.units.adoptExistingInspectionForUnit(unitId)) ?? '';
+        const again = (await via.units.adoptExistingInspectionForUnit(unitId)) ?? '';
         if (again !== '') await this.recordAdopted(again, inspectionId, projectId, unitId);
-        else if (await this.sessions.inspectionExists(inspectionId)) {
+        else if (await via.sessions.inspectionExists(inspectionId)) {
           await OfflineUnitInspectionCache.write(unitId, inspectionId);
         } else throw error;
       }
@@ -338,16 +397,16 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     invalidate(this, offlineSyncQueryKeys.unitStatusInspectionId(unitId));
   }
 
-  private async archivePhoto(payload: OutboxPayload): Promise<void> {
+  private async archivePhoto(payload: OutboxPayload, via: DrainWrites): Promise<void> {
     const photoId = payloadText(payload, 'photoId').trim();
     if (photoId === '') throw new RangeError('Invalid archive_inspection_photo payload');
     try {
-      const usages = await this.stock.fetchPhotoStockUsage(photoId);
-      for (const usage of usages) await this.stock.deleteInspectionStockUsage(usage.id);
+      const usages = await via.stock.fetchPhotoStockUsage(photoId);
+      for (const usage of usages) await via.stock.deleteInspectionStockUsage(usage.id);
     } catch {
       // Stock that cannot be released now does not hold back the archive.
     }
-    await this.sessions.archivePhoto(photoId);
+    await via.sessions.archivePhoto(photoId);
     const sectionId = payloadText(payload, 'sectionId').trim();
     if (sectionId !== '') {
       await OfflineSectionPhotosCache.removePhoto(sectionId, photoId);

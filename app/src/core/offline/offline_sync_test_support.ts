@@ -27,7 +27,7 @@ import { SerializedSqlDatabase, type SqlDriverResult } from '../../platform/sql_
 export { COMPANY, PROPERTY };
 export { SECTION, STOCK_ITEM, UNIT_INSPECTION } from '../../../../backend/local/test/schema/support';
 import { SECTION, STOCK_ITEM, UNIT_INSPECTION } from '../../../../backend/local/test/schema/support';
-export type { SchemaFixture };
+export type { DemoRole, SchemaFixture };
 
 /** What the network does with the next requests of a test client. */
 export type NetworkMode = 'ok' | 'error500' | 'hang';
@@ -37,12 +37,30 @@ export interface TestRequest {
   path: string;
 }
 
+/** A request as it leaves the device: its bearer token and the user that token is of (null without one). */
+export interface SentRequest extends TestRequest {
+  token: string | null;
+  sender: string | null;
+}
+
 export interface OfflineTestClient {
   client: BackendClient;
   userId: string;
   network: { mode: NetworkMode };
   /** Called with each REST request after its answer arrived; returning true loses the answer (the request hangs). */
   afterResponse: ((request: TestRequest) => boolean) | null;
+  /** Waited for before each request is sent, its token already chosen. */
+  beforeRequest: ((request: SentRequest) => Promise<void>) | null;
+}
+
+/** The bearer token of a request and the user it is of. */
+function credentialsOf(headers: HeadersInit | undefined): { token: string | null; sender: string | null } {
+  const token = new Headers(headers).get('Authorization')?.replace(/^Bearer /, '') ?? null;
+  if (!token) return { token: null, sender: null };
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as {
+    sub?: string;
+  };
+  return { token, sender: claims.sub ?? null };
 }
 
 /** A request whose answer never comes; like a real one, it ends when its caller aborts it. */
@@ -58,10 +76,12 @@ export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise
     userId: '',
     network: { mode: 'ok' },
     afterResponse: null,
+    beforeRequest: null,
   };
   const controlledFetch: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
     const request = { method: init?.method ?? 'GET', path: url.pathname };
+    await state.beforeRequest?.({ ...request, ...credentialsOf(init?.headers) });
     if (url.pathname.startsWith('/rest/')) {
       if (state.network.mode === 'hang') return never(init?.signal);
       if (state.network.mode === 'error500') {
@@ -80,15 +100,20 @@ export async function signedInClient(fx: SchemaFixture, role: DemoRole): Promise
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: controlledFetch },
   });
+  state.client = client;
+  await signInAs(state, role);
+  return state;
+}
+
+/** Signs the test client in as the demo account of `role`, in place of whoever was signed in. */
+export async function signInAs(user: OfflineTestClient, role: DemoRole): Promise<void> {
   const account = demoAccounts.find((a) => a.role === role)!;
-  const { data, error } = await client.auth.signInWithPassword({
+  const { data, error } = await user.client.auth.signInWithPassword({
     email: account.email,
     password: account.password,
   });
   if (error || !data.user) throw new Error(`sign-in of ${role} failed: ${error?.message}`);
-  state.client = client;
-  state.userId = data.user.id;
-  return state;
+  user.userId = data.user.id;
 }
 
 export { startSchemaFixture };

@@ -9,7 +9,7 @@ import { connectivityResultsOf, resultsReportOffline } from '../../../../core/of
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import type { PhotoUploadQueueRow } from '../local/photo_upload_queue_payload';
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
-import type { PhotoDrainUser } from './photo_drain_user';
+import type { DrainUser } from '../../../../core/data/drain_user';
 import type { PhotoUploadWorker } from './photo_upload_worker';
 
 export interface PhotoUploadCoordinatorDeps {
@@ -27,7 +27,7 @@ export interface PhotoUploadCoordinatorDeps {
   queryClient: QueryClient;
   currentUserId: () => Promise<string | null>;
   /** Pins each drain to the user it started with; the drain stops once that user's session is gone. */
-  drainUser?: Pick<PhotoDrainUser, 'begin' | 'end' | 'changed'>;
+  drainUser?: Pick<DrainUser, 'begin' | 'end' | 'changed'>;
   /** How many jobs are uploaded side by side; one at a time when not given. */
   sideBySide?: number;
 }

@@ -14,7 +14,7 @@ import { InspectionWorkflowRepository } from '../inspection_workflow_repository'
 import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
 import { defaultImageCompressor, type ImageCompressor } from './image_compression';
 import { PhotoDrainMemo } from './photo_drain_memo';
-import { backendClientActingAs, PhotoDrainUser } from './photo_drain_user';
+import { drainClientOf } from '../../../../core/data/drain_user';
 import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
 import { PhotoJobProgressStore } from './photo_job_progress_store';
 import { PhotoUploadCoordinator } from './photo_upload_coordinator';
@@ -54,10 +54,9 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
   const { client, platform, queryClient, queue, scope } = options;
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
   // A drain's requests are its starting user's, even when someone else signs in on the device meanwhile.
-  const drainUser = new PhotoDrainUser(async () => (await client.auth.getSession()).data.session);
-  const acting = backendClientActingAs(client, () => drainUser.session());
+  const { drainUser, client: acting } = drainClientOf(client);
   const sessions = inspectionSessionRepositoryFor(acting);
-  // The section checks and creations of a drain go out as its user too; the outbox replay it waits for is its own.
+  // The section checks and creations of a drain go out as its user too; the outbox replay it waits for pins its own.
   const drainScope: OfflineSyncScope = {
     outbox: scope.outbox,
     units: new UnitRepository(acting),

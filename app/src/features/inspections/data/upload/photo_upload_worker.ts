@@ -30,7 +30,7 @@ import type {
   PhotoSyncMaterialConfirmation,
 } from './inspection_photo_sync_service';
 import type { PhotoDrainMemo } from './photo_drain_memo';
-import type { PhotoDrainUser } from './photo_drain_user';
+import type { DrainUser } from '../../../../core/data/drain_user';
 import { placeholderJobId } from './photo_upload_coordinator';
 import type { PhotoJobProgressStore } from './photo_job_progress_store';
 
@@ -56,7 +56,7 @@ export interface PhotoUploadWorkerDeps {
   queryClient: QueryClient;
   currentUserId: () => Promise<string | null>;
   /** The user the drain started with, whose session every request of its jobs carries. */
-  drainUser: Pick<PhotoDrainUser, 'changed'>;
+  drainUser: Pick<DrainUser, 'changed'>;
   submitLimitMs?: number;
 }
 

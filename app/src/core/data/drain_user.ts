@@ -1,24 +1,24 @@
 import { createClient, type Session } from '@supabase/supabase-js';
-import type { BackendClient } from '../../../../core/data/backend_client';
-import type { Database } from '../../../../core/data/database.types';
+import type { BackendClient } from './backend_client';
+import type { Database } from './database.types';
 
-/** Why a request of a photo drain was not sent. */
-export const PHOTO_DRAIN_USER_CHANGED = 'The signed-in user changed while photos were uploading';
+/** Why a request of a drain (the photo queue's or the outbox's) was not sent. */
+export const DRAIN_USER_CHANGED = 'The signed-in user changed while queued work was being sent';
 
-export class PhotoDrainUserChanged extends Error {
+export class DrainUserChanged extends Error {
   constructor() {
-    super(PHOTO_DRAIN_USER_CHANGED);
-    this.name = 'PhotoDrainUserChanged';
+    super(DRAIN_USER_CHANGED);
+    this.name = 'DrainUserChanged';
   }
 }
 
 /**
- * The user a photo drain started with. Each request of the drain's jobs takes that user's session as the device
- * holds it at that moment, so a token refreshed for the same user is taken up; once another user, or nobody, is
- * signed in, no further request of the drain is sent and `changed` tells the drain to stop after the steps in
- * flight. Outside a drain nothing is sent.
+ * The user a drain of queued work (photo jobs, outbox writes) started with. Each request of the drain takes that
+ * user's session as the device holds it at that moment, so a token refreshed for the same user is taken up; once
+ * another user, or nobody, is signed in, no further request of the drain is sent and `changed` tells the drain to
+ * stop after the steps in flight. Outside a drain nothing is sent.
  */
-export class PhotoDrainUser {
+export class DrainUser {
   private drain: { userId: string; changed: boolean } | null = null;
 
   constructor(private readonly signedIn: () => Promise<Session | null>) {}
@@ -39,11 +39,11 @@ export class PhotoDrainUser {
   /** The drain user's session now; fails, for good within this drain, once that user is no longer signed in. */
   async session(): Promise<Session> {
     const drain = this.drain;
-    if (drain === null || drain.changed) throw new PhotoDrainUserChanged();
+    if (drain === null || drain.changed) throw new DrainUserChanged();
     const session = await this.signedIn();
     if (!session || session.user?.id !== drain.userId) {
       drain.changed = true;
-      throw new PhotoDrainUserChanged();
+      throw new DrainUserChanged();
     }
     return session;
   }
@@ -79,4 +79,13 @@ export function backendClientActingAs(client: BackendClient, session: () => Prom
   };
   Object.defineProperty(acting, 'auth', { value: auth as unknown as BackendClient['auth'] });
   return acting;
+}
+
+/**
+ * A drain's user over the shared `client` and the client its requests go through: one that sends each request as
+ * the user the running drain began with, and nothing outside a drain.
+ */
+export function drainClientOf(client: BackendClient): { drainUser: DrainUser; client: BackendClient } {
+  const drainUser = new DrainUser(async () => (await client.auth.getSession()).data.session);
+  return { drainUser, client: backendClientActingAs(client, () => drainUser.session()) };
 }
