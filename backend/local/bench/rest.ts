@@ -4,14 +4,19 @@
 // The backend runs in a child process; this process only drives the load, so the load generator never competes
 // with the backend for its event loop. REST goes with a signed-in user's token (row-level security decides) and with
 // the service key, at concurrency 1, 16 and 64; REST and direct rounds alternate, and every figure is the median of
-// the rounds. A last row measures REST while 8 loops of password sign-ins run.
+// the rounds. A last row measures REST while 8 loops of password sign-ins run, each round alone then with sign-ins.
 //   npm run bench:rest            BENCH_SECONDS=2 BENCH_ROUNDS=3 by default
+// To look into the last row: BENCH_ONLY=signin runs that row alone, BENCH_ENGINE=postgres skips the embedded engine,
+// BENCH_PROBE=1 prints per round the gateway's event-loop use and the CPU and run-queue waits of the backend's threads,
+// the database's processes and this process, BENCH_SIGNIN_LOADER=process signs in from a process of its own, and
+// BENCH_SIGNIN_COST=4 stores the sign-in user's password at a cheap bcrypt cost (the backend itself is unchanged).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import http from 'node:http';
 import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import pg from 'pg';
 
 const OWNER = '0b0b0b0b-0000-4000-8000-000000000001';
@@ -86,6 +91,13 @@ async function serve(): Promise<void> {
     body: JSON.stringify({ email, password, email_confirm: true }),
   });
   if (!created.ok) throw new Error(`could not create the sign-in user: ${created.status}`);
+  if (process.env.BENCH_SIGNIN_COST) {
+    const { hashSync } = await import('@node-rs/bcrypt');
+    await engine.query(`update auth.users set encrypted_password = $1 where email = $2`, [
+      hashSync(password, { cost: Number(process.env.BENCH_SIGNIN_COST) }),
+      email,
+    ]);
+  }
   const served: Served = {
     url: backend.url,
     anonKey: backend.anonKey,
@@ -97,6 +109,7 @@ async function serve(): Promise<void> {
     password,
   };
   console.log(JSON.stringify(served));
+  let lastElu = nodePerformance.eventLoopUtilization();
   // "direct <concurrency> <seconds>": the same point select on the embedded engine, in this process.
   for await (const line of createInterface({ input: process.stdin })) {
     const [command, c, s] = line.split(' ');
@@ -105,6 +118,10 @@ async function serve(): Promise<void> {
         engine.query('select * from public.bench_items where id = $1', [ids[i % ids.length]]),
       );
       console.log(JSON.stringify(result));
+    } else if (command === 'elu') {
+      const now = nodePerformance.eventLoopUtilization();
+      console.log(JSON.stringify(nodePerformance.eventLoopUtilization(now, lastElu).utilization));
+      lastElu = now;
     } else if (command === 'stop') {
       await backend.stop();
       await dropDatabase();
@@ -151,13 +168,15 @@ async function drive(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 2);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
   const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-  await benchEngine('Embedded engine (PGlite)', null, seconds, rounds);
+  if (process.env.BENCH_ENGINE !== 'postgres')
+    await benchEngine('Embedded engine (PGlite)', null, seconds, rounds);
   if (serverUrl) await benchEngine('PostgreSQL server', serverUrl, seconds, rounds);
   else console.log('\n(Set DATABASE_URL or TEST_DATABASE_URL to measure on a PostgreSQL server too.)');
 }
 
+const self = fileURLToPath(import.meta.url);
+
 async function benchEngine(label: string, serverUrl: string | null, seconds: number, rounds: number) {
-  const self = fileURLToPath(import.meta.url);
   const env: NodeJS.ProcessEnv = { ...process.env, BENCH_DATABASE_URL: serverUrl ?? '' };
   delete env.DATABASE_URL;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
@@ -224,10 +243,19 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
     // warm both paths
     await load(4, 0.5, rest(served.userToken));
     await directRound(4);
-    for (const [caller, key] of [
-      ['user token', served.userToken],
-      ['service key', served.serviceKey],
-    ] as const) {
+    const only = process.env.BENCH_ONLY === 'signin';
+    const probe = process.env.BENCH_PROBE ? await import('./probe.js') : null;
+    const elu = async () => {
+      child.stdin!.write('elu\n');
+      return Number(await nextLine());
+    };
+    const separate = process.env.BENCH_SIGNIN_LOADER === 'process';
+    for (const [caller, key] of only
+      ? []
+      : ([
+          ['user token', served.userToken],
+          ['service key', served.serviceKey],
+        ] as const)) {
       for (const concurrency of [1, 16, 64]) {
         const restRounds: Round[] = [];
         const directRounds: Round[] = [];
@@ -249,26 +277,59 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
     const busy: Round[] = [];
     const signIns: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
+      let before = probe?.snapshot(child.pid!);
+      if (probe) await elu();
       quiet.push(await load(16, seconds, rest(served.userToken)));
+      if (probe && before) {
+        const gateway = await elu();
+        console.log(
+          `  alone: gateway ELU ${gateway.toFixed(2)}; ${probe.describe(before, probe.snapshot(child.pid!), child.pid!)}`,
+        );
+      }
       let stop = false;
       let count = 0;
-      const loops = Array.from({ length: 8 }, async () => {
-        while (!stop) {
-          await signIn();
-          count += 1;
-        }
-      });
+      let loader: ChildProcess | null = null;
+      let loops: Promise<unknown>;
+      if (separate) {
+        loader = spawn(process.execPath, ['--import', 'tsx', self, '--signin', JSON.stringify(served)], {
+          stdio: ['pipe', 'pipe', 'inherit'],
+        });
+        const out = createInterface({ input: loader.stdout! });
+        await once(out, 'line'); // ready
+        loops = once(out, 'line').then(([line]) => (count = Number(line)));
+      } else {
+        loops = Promise.all(
+          Array.from({ length: 8 }, async () => {
+            while (!stop) {
+              await signIn();
+              count += 1;
+            }
+          }),
+        );
+      }
       const started = performance.now();
+      before = probe?.snapshot(child.pid!);
+      if (probe) await elu();
       busy.push(await load(16, seconds, rest(served.userToken)));
+      if (probe && before) {
+        const gateway = await elu();
+        console.log(
+          `  busy:  gateway ELU ${gateway.toFixed(2)}; ${probe.describe(before, probe.snapshot(child.pid!), child.pid!)}`,
+        );
+      }
       stop = true;
-      await Promise.all(loops);
+      loader?.stdin!.end('stop\n');
+      await loops;
       signIns.push(count / ((performance.now() - started) / 1000));
     }
     const q = summary(quiet);
     const b = summary(busy);
+    // each round's pair ran within the same seconds, so its ratio is the steadier figure on a shared machine
+    const ratios = quiet.map((r, i) => busy[i]!.perSecond / r.perSecond);
     console.log(
       `REST (user, 16) alone ${q.perSecond.toFixed(0)} req/s; with 8 sign-in loops ${b.perSecond.toFixed(0)} req/s ` +
-        `(${((b.perSecond / q.perSecond) * 100).toFixed(0)}%), ${median(signIns).toFixed(0)} sign-ins/s`,
+        `(${((b.perSecond / q.perSecond) * 100).toFixed(0)}%; median of the rounds' ratios ` +
+        `${(median(ratios) * 100).toFixed(0)}%), ${median(signIns).toFixed(0)} sign-ins/s`,
     );
   } finally {
     agent.destroy();
@@ -280,6 +341,46 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
 
 if (process.argv[2] === '--serve') {
   await serve();
+} else if (process.argv[2] === '--signin') {
+  const served = JSON.parse(process.argv[3]!) as Served;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  const target = new URL(served.url);
+  let stop = false;
+  let count = 0;
+  const body = JSON.stringify({ email: served.email, password: served.password });
+  const signIn = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: 'POST',
+          path: '/auth/v1/token?grant_type=password',
+          headers: { 'content-type': 'application/json', apikey: served.anonKey },
+          agent,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            res.statusCode === 200 ? resolve() : reject(new Error(`sign-in ${res.statusCode}`)),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const loops = Array.from({ length: 8 }, async () => {
+    while (!stop) {
+      await signIn();
+      count += 1;
+    }
+  });
+  console.log('ready');
+  process.stdin.once('data', () => (stop = true));
+  await Promise.all(loops);
+  console.log(String(count));
+  agent.destroy();
+  process.exit(0);
 } else {
   await drive();
 }

@@ -275,6 +275,41 @@ describe('password sign-in and sessions', () => {
     expect(claims.exp).toBe(session.expires_at);
   });
 
+  it('answers the session with the user, identities and sign-in method as the sign-in wrote them', async () => {
+    const user = await confirmedUser();
+    const first = (await client().auth.signInWithPassword(user)).data.session!;
+    const { data, error } = await client().auth.signInWithPassword(user);
+    expect(error).toBeNull();
+    const session = data.session!;
+    const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1]!, 'base64url').toString()) as {
+      session_id: string;
+      amr: { timestamp: number }[];
+    };
+    const { rows } = await backend.ctx.engine.query<{
+      user_at: Date;
+      identity_at: Date;
+      amr_at: Date;
+      sessions: number;
+      tokens: number;
+    }>(
+      `select u.last_sign_in_at as user_at, i.last_sign_in_at as identity_at, a.created_at as amr_at,
+              (select count(*)::int from auth.sessions s where s.id = $2 and s.user_id = u.id) as sessions,
+              (select count(*)::int from auth.refresh_tokens t where t.session_id = $2 and t.token = $3) as tokens
+         from auth.users u join auth.identities i on i.user_id = u.id
+         join auth.mfa_amr_claims a on a.session_id = $2 and a.authentication_method = 'password'
+        where u.id = $1`,
+      [session.user.id, claims.session_id, session.refresh_token],
+    );
+    const stored = rows[0]!;
+    expect(stored).toMatchObject({ sessions: 1, tokens: 1 });
+    expect(session.user.last_sign_in_at).toBe(new Date(stored.user_at).toISOString());
+    expect(session.user.last_sign_in_at! > first.user.last_sign_in_at!).toBe(true);
+    expect(session.user.identities?.[0]?.last_sign_in_at).toBe(new Date(stored.identity_at).toISOString());
+    expect(claims.amr).toEqual([
+      { method: 'password', timestamp: Math.floor(new Date(stored.amr_at).getTime() / 1000) },
+    ]);
+  });
+
   it('rotates refresh tokens and ends the session when a used one comes back', async () => {
     const user = await confirmedUser();
     const supabase = client();

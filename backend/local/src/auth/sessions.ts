@@ -8,47 +8,82 @@ import { passwordMatches } from './passwords.js';
 import {
   findUserByEmail,
   findUserById,
+  IDENTITY_COLUMNS,
   listIdentities,
   mergeMetadata,
+  normaliseIdentities,
+  normaliseUser,
+  USER_COLUMNS,
   userJson,
+  type IdentityRow,
   type UserRow,
 } from './users.js';
 import { checkReauthentication } from './reauthenticate.js';
 
+// A new session in one statement: the session, its sign-in method and first refresh token written, the sign-in
+// times stamped, and the user, identities and method read back from what was written. A user that is gone (or
+// deleted) gets no rows at all. One statement is one round trip and is atomic on its own, outside a transaction too.
+const ISSUE_SESSION = `
+  with u as (
+    update auth.users set last_sign_in_at = now() where id = $2 and deleted_at is null
+    returning ${USER_COLUMNS}
+  ), s as (
+    insert into auth.sessions (id, user_id, created_at, updated_at, aal, refreshed_at)
+    select $1::uuid, u.id, now(), now(), 'aal1', now() from u
+    returning id
+  ), a as (
+    insert into auth.mfa_amr_claims (id, session_id, created_at, updated_at, authentication_method)
+    select $3::uuid, s.id, now(), now(), $4::text from s
+    returning authentication_method, created_at
+  ), r as (
+    insert into auth.refresh_tokens (instance_id, token, user_id, revoked, created_at, updated_at, session_id)
+    select '00000000-0000-0000-0000-000000000000', $5::text, $2::uuid, false, now(), now(), s.id from s
+  ), i as (
+    update auth.identities set last_sign_in_at = now() where user_id = (select id from u)
+    returning ${IDENTITY_COLUMNS}
+  )
+  select u.*,
+    (select coalesce(json_agg(i order by i.created_at), '[]') from i) as identities,
+    (select coalesce(json_agg(a order by a.created_at), '[]') from a) as amr
+  from u`;
+
 /** Creates a session and its first refresh token; answers the session object the client stores. */
 export async function issueSession(
   core: AuthCore,
-  tx: Queryable,
+  db: Queryable,
   userId: string,
   method: string,
 ): Promise<Record<string, unknown>> {
   const sessionId = randomUUID();
   const refreshToken = newRefreshToken();
-  // Issued together, so the session's rows and the reads of its answer reach the database as one batch.
-  const written = Promise.all([
-    tx.query(
-      `insert into auth.sessions (id, user_id, created_at, updated_at, aal, refreshed_at)
-       values ($1, $2, now(), now(), 'aal1', now())`,
-      [sessionId, userId],
-    ),
-    tx.query(
-      `insert into auth.mfa_amr_claims (id, session_id, created_at, updated_at, authentication_method)
-       values ($1, $2, now(), now(), $3)`,
-      [randomUUID(), sessionId, method],
-    ),
-    tx.query(
-      `insert into auth.refresh_tokens (instance_id, token, user_id, revoked, created_at, updated_at, session_id)
-       values ('00000000-0000-0000-0000-000000000000', $1, $2, false, now(), now(), $3)`,
-      [refreshToken, userId, sessionId],
-    ),
-    tx.query(`update auth.users set last_sign_in_at = now() where id = $1`, [userId]),
-    tx.query(`update auth.identities set last_sign_in_at = now() where user_id = $1`, [userId]),
+  const { rows } = await db.query<Record<string, unknown>>(ISSUE_SESSION, [
+    sessionId,
+    userId,
+    randomUUID(),
+    method,
+    refreshToken,
   ]);
-  const body = sessionBody(core, tx, userId, sessionId, refreshToken);
-  body.catch(() => undefined);
-  // a failed write comes first: the reads behind it only met an aborted transaction
-  await written;
-  return body;
+  const row = rows[0];
+  if (!row) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const { identities, amr, ...user } = row;
+  return sessionFrom(
+    core,
+    normaliseUser(user),
+    normaliseIdentities(jsonRows(identities)),
+    jsonRows<AmrRow>(amr),
+    sessionId,
+    refreshToken,
+  );
+}
+
+/** A JSON aggregate as either engine hands it back (parsed, or as text). */
+function jsonRows<T = Record<string, unknown>>(value: unknown): T[] {
+  return (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as T[];
+}
+
+interface AmrRow {
+  authentication_method: string;
+  created_at: Date | string;
 }
 
 export async function sessionBody(
@@ -61,13 +96,24 @@ export async function sessionBody(
   // the three reads go out together
   const [user, { rows: amrRows }, identities] = await Promise.all([
     findUserById(tx, userId),
-    tx.query<{ authentication_method: string; created_at: Date | string }>(
+    tx.query<AmrRow>(
       `select authentication_method, created_at from auth.mfa_amr_claims where session_id = $1 order by created_at`,
       [sessionId],
     ),
     listIdentities(tx, userId),
   ]);
   if (!user) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  return sessionFrom(core, user, identities, amrRows, sessionId, refreshToken);
+}
+
+async function sessionFrom(
+  core: AuthCore,
+  user: UserRow,
+  identities: IdentityRow[],
+  amrRows: AmrRow[],
+  sessionId: string,
+  refreshToken: string,
+) {
   const now = Math.floor(Date.now() / 1000);
   const claims: Claims = {
     iss: `${core.config.publicUrl.replace(/\/+$/, '')}/auth/v1`,
@@ -163,7 +209,7 @@ export async function passwordGrant(core: AuthCore, body: Body) {
   if (user.banned_until && user.banned_until.getTime() > Date.now())
     throw badRequest('user_banned', 'User is banned');
   if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
-  return core.db.transaction((tx) => issueSession(core, tx, user.id, 'password'));
+  return issueSession(core, core.db, user.id, 'password');
 }
 
 export async function refreshGrant(core: AuthCore, body: Body) {

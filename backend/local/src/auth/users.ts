@@ -43,7 +43,7 @@ export interface IdentityRow {
   email: string | null;
 }
 
-const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, invited_at, confirmation_token,
+export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, invited_at, confirmation_token,
   confirmation_sent_at, recovery_token, recovery_sent_at, email_change_token_new, email_change_token_current,
   email_change_confirm_status, email_change, email_change_sent_at,
   last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone, phone_confirmed_at,
@@ -77,7 +77,7 @@ const DATE_FIELDS = [
   'deleted_at',
 ] as const;
 
-function normaliseUser(raw: Record<string, unknown>): UserRow {
+export function normaliseUser(raw: Record<string, unknown>): UserRow {
   const row = { ...raw } as Record<string, unknown>;
   for (const field of DATE_FIELDS) row[field] = toDate(row[field]);
   row.raw_app_meta_data = toJson(row.raw_app_meta_data);
@@ -118,12 +118,11 @@ export async function findUserByToken(
   return rows[0] ? normaliseUser(rows[0]) : undefined;
 }
 
-export async function listIdentities(db: Queryable, userId: string): Promise<IdentityRow[]> {
-  const { rows } = await db.query(
-    `select id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at, email
-       from auth.identities where user_id = $1 order by created_at`,
-    [userId],
-  );
+export const IDENTITY_COLUMNS =
+  'id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at, email';
+
+/** Identity rows as read from the table or from a JSON aggregate of it (timestamps then come as text). */
+export function normaliseIdentities(rows: Record<string, unknown>[]): IdentityRow[] {
   return rows.map((r) => ({
     ...(r as unknown as IdentityRow),
     identity_data: toJson(r.identity_data) ?? {},
@@ -131,6 +130,14 @@ export async function listIdentities(db: Queryable, userId: string): Promise<Ide
     created_at: toDate(r.created_at),
     updated_at: toDate(r.updated_at),
   }));
+}
+
+export async function listIdentities(db: Queryable, userId: string): Promise<IdentityRow[]> {
+  const { rows } = await db.query(
+    `select ${IDENTITY_COLUMNS} from auth.identities where user_id = $1 order by created_at`,
+    [userId],
+  );
+  return normaliseIdentities(rows);
 }
 
 const iso = (d: Date | null) => (d ? d.toISOString() : undefined);

@@ -1,0 +1,107 @@
+// What the backend's threads, the PostgreSQL server's processes and the load generator spend between two moments
+// (Linux only, read from /proc): CPU in cores, and the time threads were ready to run but waited for a core. Threads
+// are told apart by what can be seen from outside: the gateway is the process's first thread, hashing threads run at a
+// lowered priority, REST threads are the other busy ones.
+import { readFileSync, readdirSync } from 'node:fs';
+
+interface ThreadStat {
+  ticks: number;
+  nice: number;
+  runNs: number;
+  waitNs: number;
+}
+
+function threadStat(dir: string): ThreadStat | null {
+  try {
+    const stat = readFileSync(`${dir}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const [run, wait] = readFileSync(`${dir}/schedstat`, 'utf8').trim().split(' ').map(Number);
+    return {
+      ticks: Number(fields[11]) + Number(fields[12]),
+      nice: Number(fields[16]),
+
+      runNs: run!,
+      waitNs: wait!,
+    };
+  } catch {
+    return null;
+  }
+}
+
+function processThreads(pid: number): Map<string, ThreadStat> {
+  const out = new Map<string, ThreadStat>();
+  for (const tid of readdirSync(`/proc/${pid}/task`)) {
+    const s = threadStat(`/proc/${pid}/task/${tid}`);
+    if (s) out.set(tid, s);
+  }
+  return out;
+}
+
+function postgresProcesses(): Map<string, ThreadStat> {
+  const out = new Map<string, ThreadStat>();
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'postgres') continue;
+    } catch {
+      continue;
+    }
+    const s = threadStat(`/proc/${pid}`);
+    if (s) out.set(pid, s);
+  }
+  return out;
+}
+
+function machineBusy(): [number, number] {
+  const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.split(/\s+/).slice(1).map(Number);
+  const idle = cpu[3]! + cpu[4]!;
+  const total = cpu.reduce((a, b) => a + b, 0);
+  return [total - idle, total];
+}
+
+export interface Snapshot {
+  at: number;
+  backend: Map<string, ThreadStat>;
+  pg: Map<string, ThreadStat>;
+  client: NodeJS.CpuUsage;
+  machine: [number, number];
+}
+
+export function snapshot(pid: number): Snapshot {
+  return {
+    at: performance.now(),
+    backend: processThreads(pid),
+    pg: postgresProcesses(),
+    client: process.cpuUsage(),
+    machine: machineBusy(),
+  };
+}
+
+/** CPU (cores) and run-queue wait (ms per second) per group of threads between two snapshots. */
+export function describe(a: Snapshot, b: Snapshot, pid: number): string {
+  const seconds = (b.at - a.at) / 1000;
+  const groups = new Map<string, { cores: number; wait: number; n: number }>();
+  const add = (name: string, x: ThreadStat | undefined, y: ThreadStat) => {
+    const cores = (y.ticks - (x?.ticks ?? 0)) / 100 / seconds;
+    const wait = (y.waitNs - (x?.waitNs ?? 0)) / 1e6 / seconds;
+    if (cores < 0.02 && wait < 1) return;
+    const g = groups.get(name) ?? { cores: 0, wait: 0, n: 0 };
+    g.cores += cores;
+    g.wait += wait;
+    g.n += 1;
+    groups.set(name, g);
+  };
+  const main = String(pid);
+  for (const [tid, y] of b.backend) {
+    const x = a.backend.get(tid);
+    const busy = (y.ticks - (x?.ticks ?? 0)) / 100 / seconds > 0.25;
+    add(tid === main ? 'gateway' : y.nice > 0 ? 'hashing' : busy ? 'REST thread' : 'other threads', x, y);
+  }
+  for (const [p, y] of b.pg) add('postgres', a.pg.get(p), y);
+  const client = (b.client.user + b.client.system - a.client.user - a.client.system) / 1e6 / seconds;
+  const machine = (b.machine[0] - a.machine[0]) / (b.machine[1] - a.machine[1]);
+  const parts = [...groups].map(
+    ([name, g]) => `${name}×${g.n} ${g.cores.toFixed(2)} cores, wait ${g.wait.toFixed(0)} ms/s`,
+  );
+  return `${parts.join('; ')}; client ${client.toFixed(2)} cores; machine ${(machine * 100).toFixed(0)}% busy`;
+}
