@@ -47,6 +47,8 @@ create unique index if not exists users_email_partial_key on auth.users (email) 
 create index if not exists users_instance_id_email_idx on auth.users (instance_id, lower((email)::text));
 create index if not exists users_instance_id_idx on auth.users (instance_id);
 create index if not exists users_is_anonymous_idx on auth.users (is_anonymous);
+-- sign-in and recovery find a user by the lower-cased address alone
+create index if not exists users_lower_email_idx on auth.users (lower((email)::text));
 
 create table if not exists auth.identities (
   provider_id text not null,
