@@ -73,6 +73,8 @@ export interface AppServices {
   deviceLocales(): readonly string[];
   /** Calls back when the device's languages change while the app runs; returns the function that stops it. */
   onDeviceLocalesChange(cb: () => void): () => void;
+  /** Whether the session start-up restored was signed in; unset where start-up did not read it. */
+  signedInAtStart?: boolean;
   /** The app's own address as the platform reports it (query and fragment included on the web). */
   baseAddress(): string | null;
   /**

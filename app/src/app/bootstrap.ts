@@ -17,7 +17,14 @@ export const PLACEHOLDER_SETTINGS_MESSAGE =
 export const CONNECTION_TIMEOUT_MESSAGE =
   'Supabase connection timed out. Check your internet and SUPABASE_URL.';
 
-export type BootstrapResult = { kind: 'ready'; client: BackendClient } | { kind: 'error'; message: string };
+export type BootstrapResult =
+  | {
+      kind: 'ready';
+      client: BackendClient;
+      /** Whether the session start-up restored is signed in; unset where start-up did not read it itself. */
+      signedIn?: boolean;
+    }
+  | { kind: 'error'; message: string };
 
 export interface BootstrapOptions {
   /** Builds the backend client; the default is the app's one shared client. */
@@ -30,19 +37,22 @@ async function defaultConnect(
   url: string,
   anonKey: string,
   headers: Record<string, string>,
-): Promise<BackendClient> {
+): Promise<{ client: BackendClient; signedIn: boolean }> {
   // the client's code loads beside the settings file instead of ahead of everything the entry runs
-  const { createBackendClient, preferencesAuthStorage } = await import('../core/data/backend_client');
-  const client = createBackendClient({
-    url,
-    anonKey,
-    headers,
-    storage: preferencesAuthStorage(services.platform.sessionPreferences, services.platform.preferences),
-  });
+  const { createBackendClient, preferencesAuthStorage, sessionStorageKey } =
+    await import('../core/data/backend_client');
+  const storage = preferencesAuthStorage(services.platform.sessionPreferences, services.platform.preferences);
+  const client = createBackendClient({ url, anonKey, headers, storage });
+  // With no session stored nobody is signed in and the client has nothing to restore or refresh: the first page
+  // does not wait for it to finish starting.
+  if ((await storage.getItem(sessionStorageKey(url))) === null) {
+    performance.mark('start:session');
+    return { client, signedIn: false };
+  }
   // the client is ready once it has restored (and, when due, refreshed) the stored session
-  await client.auth.getSession();
+  const { data } = await client.auth.getSession();
   performance.mark('start:session');
-  return client;
+  return { client, signedIn: Boolean(data.session?.user) };
 }
 
 /** The start-up steps that must succeed before anything talks to the backend. */
@@ -58,6 +68,7 @@ export async function bootstrap(
   }
 
   let client: BackendClient;
+  let signedIn: boolean | undefined;
   try {
     await services.config.tryLoadDotenv();
     performance.mark('start:settings');
@@ -70,13 +81,20 @@ export async function bootstrap(
     services.buildInfo.setSource(() => services.platform.appInfo.get());
     await services.buildInfo.ensureLoaded();
     const headers = services.buildInfo.supabaseHeaders();
-    const connect = options.connect ?? ((u, k, h) => defaultConnect(services, u, k, h));
-    client = await withTimeout(connect(url, anonKey, headers), limit, 'Backend connection');
+    const connect = async (): Promise<{ client: BackendClient; signedIn?: boolean }> =>
+      options.connect
+        ? { client: await options.connect(url, anonKey, headers) }
+        : defaultConnect(services, url, anonKey, headers);
+    ({ client, signedIn } = await withTimeout(connect(), limit, 'Backend connection'));
     // A page opened on the web callback route is the launch link: the app root hands it to the link handler,
     // which consumes it and moves on. Consuming it here too would spend its one-time code twice.
     const base = services.baseAddress();
-    if (!isAuthCallbackLink(base, services.platform.links.authCallbackUrl()))
-      await AuthFragmentSessionHandler.consumeIfPresent(client, base);
+    // a link that signs someone in makes the restored answer stale; the client's first event tells the rest
+    if (
+      !isAuthCallbackLink(base, services.platform.links.authCallbackUrl()) &&
+      (await AuthFragmentSessionHandler.consumeIfPresent(client, base))
+    )
+      signedIn = true;
   } catch (error) {
     if (normalizeError(error) instanceof TimeoutException)
       return { kind: 'error', message: CONNECTION_TIMEOUT_MESSAGE };
@@ -90,5 +108,5 @@ export async function bootstrap(
   } catch {
     // reminders keep the device's zone; the app still opens
   }
-  return { kind: 'ready', client };
+  return { kind: 'ready', client, ...(signedIn === undefined ? {} : { signedIn }) };
 }

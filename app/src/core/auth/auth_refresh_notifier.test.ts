@@ -13,17 +13,29 @@ afterEach(async () => {
 const sessionBody = (userId: string) =>
   sessionFor(userId, { access: `access-${Math.random()}`, refresh: `refresh-${Math.random()}` });
 
-async function setUp(preferences: Record<string, string> = {}, baseAddress: string | null = null) {
+async function setUp(
+  preferences: Record<string, string> = {},
+  baseAddress: string | null = null,
+  restored?: { signedIn: boolean; storedUser: string | null },
+) {
   const server = await startRecordingServer((req) =>
     req.path.startsWith('/auth/v1/token') ? { status: 200, body: sessionBody('u1') } : { status: 204 },
   );
-  const client = clientWithSession(server.url, null);
+  const client = clientWithSession(server.url, restored?.storedUser ?? null);
+  // as in the app, start-up has restored the stored session before the app root listens
+  if (restored) await client.auth.getSession();
   const platform = createTestPlatform({ preferences });
   const push = {
     ensureTokenRegistered: vi.fn(async (_id: string, _o?: { resetRetry?: boolean }) => true),
     clearToken: vi.fn(async (_id: string) => undefined),
   };
-  const notifier = new AuthRefreshNotifier(client, platform.preferences, push, baseAddress);
+  const notifier = new AuthRefreshNotifier(
+    client,
+    platform.preferences,
+    push,
+    baseAddress,
+    restored?.signedIn,
+  );
   const notified = vi.fn();
   notifier.subscribe(notified);
   cleanups.push(() => notifier.dispose(), server.close);
@@ -56,6 +68,27 @@ describe('AuthRefreshNotifier', () => {
     await client.auth.signOut({ scope: 'local' });
     await vi.waitFor(() => expect(notifier.signedIn).toBe(false));
   });
+
+  it.each([
+    ['signed out, and the client says the same', false, null, false, 0],
+    ['signed in, and the client says the same', true, 'u1', true, 0],
+    ['signed in, but the client has no session', true, null, false, 1],
+    ['signed out, but the client has a session', false, 'u1', true, 1],
+  ])(
+    'restored %s: the first check has its answer at once; the first event notifies only a change',
+    async (_label, signedIn, storedUser, after, notifications) => {
+      const { client, notifier, notified } = await setUp({}, null, { signedIn, storedUser });
+      expect(notifier.signedIn).toBe(signedIn);
+      // the client's first event reaches every subscriber; this one's comes after the notifier's
+      await new Promise<void>((resolve) =>
+        client.auth.onAuthStateChange((event) => {
+          if (event === 'INITIAL_SESSION') setTimeout(resolve, 0);
+        }),
+      );
+      expect(notifier.signedIn).toBe(after);
+      expect(notified).toHaveBeenCalledTimes(notifications);
+    },
+  );
 
   it('a stored pending recovery raises the flag at creation', async () => {
     const { notifier, notified } = await setUp({ [PENDING_PASSWORD_RECOVERY_KEY]: 'true' });

@@ -36,8 +36,14 @@ export class AuthRefreshNotifier {
     private readonly preferences: Preferences,
     private readonly push: PushTokenRegistrar,
     baseAddress: string | null = defaultBaseAddress(),
+    /**
+     * Whether the session start-up just restored is signed in: the router's first check takes it instead of reading
+     * the stored session again, and the client's first event, when it says the same, runs no second check.
+     */
+    restoredSignedIn?: boolean,
   ) {
     AuthRefreshNotifier.currentInstance = this;
+    this.session = restoredSignedIn;
     if (AuthFragmentSessionHandler.isRecoveryUri(baseAddress)) {
       // The link's values are taken out of the address bar once consumed, so the pending reset is kept in
       // preferences too: a reload must not skip it.
@@ -104,6 +110,7 @@ export class AuthRefreshNotifier {
 
   private onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
     const user = session?.user;
+    const unchanged = event === 'INITIAL_SESSION' && this.session === Boolean(user);
     this.session = Boolean(user);
     if (event === 'PASSWORD_RECOVERY') {
       this.flag = true;
@@ -129,7 +136,7 @@ export class AuthRefreshNotifier {
       void this.push.clearToken(previous).catch(() => undefined);
     }
     if (user) this.lastUserId = user.id;
-    this.notifyListeners();
+    if (!unchanged) this.notifyListeners();
   }
 
   private notifyListeners(): void {

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { createWebPreferences } from '../../platform/web/preferences';
-import { preferencesAuthStorage } from './backend_client';
+import { createClient } from '@supabase/supabase-js';
+import { preferencesAuthStorage, sessionStorageKey } from './backend_client';
 
 const KEY = 'sb-127-auth-token';
 let databaseNumber = 0;
@@ -61,4 +62,26 @@ describe('preferencesAuthStorage', () => {
     await storage.removeItem(KEY);
     expect(await session.get(KEY)).toBeNull();
   });
+});
+
+describe('sessionStorageKey', () => {
+  it.each(['http://127.0.0.1:54321', 'https://abcdefgh.supabase.co'])(
+    'is the key the client reads by itself for %s, so sessions stored before stay signed in',
+    async (url) => {
+      const read: string[] = [];
+      const client = createClient(url, 'anon', {
+        auth: {
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+          storage: {
+            getItem: (key) => (read.push(key), null),
+            setItem: () => undefined,
+            removeItem: () => undefined,
+          },
+        },
+      });
+      await client.auth.getSession();
+      expect(read).toContain(sessionStorageKey(url));
+    },
+  );
 });

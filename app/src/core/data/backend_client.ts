@@ -42,6 +42,14 @@ export function preferencesAuthStorage(preferences: Preferences, earlier?: Prefe
   };
 }
 
+/**
+ * The storage key of the signed-in session: the one the client would pick itself for this address, named so that
+ * start-up can look for a stored session without waiting for the client.
+ */
+export function sessionStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
 export interface BackendClientOptions {
   url: string;
   anonKey: string;
@@ -60,6 +68,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
+      storageKey: sessionStorageKey(options.url),
       ...(options.storage ? { storage: options.storage } : {}),
     },
     global: { headers: { ...options.headers } },
