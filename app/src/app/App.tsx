@@ -52,7 +52,7 @@ function rootRuntime(services: AppServices): RootRuntime {
       services.platform.preferences,
       services.pushNotificationManager,
       services.baseAddress(),
-      services.signedInAtStart,
+      { signedIn: services.signedInAtStart, clientBuilt: services.deferredClient?.built },
     );
     prepareAddressBar(import.meta.env.BASE_URL ?? '/');
     let firstPageShown = () => undefined as void;
@@ -118,6 +118,8 @@ export function App({ services }: { services: AppServices }) {
     () =>
       afterFirstPage(runtime, () => {
         markFirstPageShown();
+        // a client nothing has needed yet is built now, so that the first tap finds it ready
+        services.deferredClient?.build();
         void services.completed().then(() => setFirstPageShown(true));
         // the bars' code, so that the first message shows without a wait
         void preloadToastBar().catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../core/data/backend_client';
+import type { BackendClient, DeferredBackendClient } from '../core/data/backend_client';
 import { AuthFragmentSessionHandler } from '../core/auth/auth_fragment_session_handler';
 import { isAuthCallbackLink } from '../core/auth/deep_link_handler';
 import { normalizeError, TimeoutException, withTimeout } from '../common/utils/error_normalization';
@@ -23,6 +23,8 @@ export type BootstrapResult =
       client: BackendClient;
       /** Whether the session start-up restored is signed in; unset where start-up did not read it itself. */
       signedIn?: boolean;
+      /** Set when nobody was signed in: `client` stands for a client built on first use. */
+      deferred?: DeferredBackendClient;
     }
   | { kind: 'error'; message: string };
 
@@ -32,23 +34,31 @@ export interface BootstrapOptions {
   stepLimitMs?: number;
 }
 
+interface Connected {
+  client: BackendClient;
+  signedIn?: boolean;
+  deferred?: DeferredBackendClient;
+}
+
 async function defaultConnect(
   services: StartupServices,
   url: string,
   anonKey: string,
   headers: Record<string, string>,
-): Promise<{ client: BackendClient; signedIn: boolean }> {
+): Promise<Connected> {
   // the client's code loads beside the settings file instead of ahead of everything the entry runs
-  const { createBackendClient, preferencesAuthStorage, sessionStorageKey } =
+  const { createBackendClient, deferredBackendClient, preferencesAuthStorage, sessionStorageKey } =
     await import('../core/data/backend_client');
   const storage = preferencesAuthStorage(services.platform.sessionPreferences, services.platform.preferences);
-  const client = createBackendClient({ url, anonKey, headers, storage });
+  const create = () => createBackendClient({ url, anonKey, headers, storage });
   // With no session stored nobody is signed in and the client has nothing to restore or refresh: the first page
-  // does not wait for it to finish starting.
+  // does not wait for it, and it is built on first use.
   if ((await storage.getItem(sessionStorageKey(url))) === null) {
     performance.mark('start:session');
-    return { client, signedIn: false };
+    const deferred = deferredBackendClient(create);
+    return { client: deferred.client, signedIn: false, deferred };
   }
+  const client = create();
   // the client is ready once it has restored (and, when due, refreshed) the stored session
   const { data } = await client.auth.getSession();
   performance.mark('start:session');
@@ -69,6 +79,7 @@ export async function bootstrap(
 
   let client: BackendClient;
   let signedIn: boolean | undefined;
+  let deferred: DeferredBackendClient | undefined;
   try {
     await services.config.tryLoadDotenv();
     performance.mark('start:settings');
@@ -81,11 +92,11 @@ export async function bootstrap(
     services.buildInfo.setSource(() => services.platform.appInfo.get());
     await services.buildInfo.ensureLoaded();
     const headers = services.buildInfo.supabaseHeaders();
-    const connect = async (): Promise<{ client: BackendClient; signedIn?: boolean }> =>
+    const connect = async (): Promise<Connected> =>
       options.connect
         ? { client: await options.connect(url, anonKey, headers) }
         : defaultConnect(services, url, anonKey, headers);
-    ({ client, signedIn } = await withTimeout(connect(), limit, 'Backend connection'));
+    ({ client, signedIn, deferred } = await withTimeout(connect(), limit, 'Backend connection'));
     // A page opened on the web callback route is the launch link: the app root hands it to the link handler,
     // which consumes it and moves on. Consuming it here too would spend its one-time code twice.
     const base = services.baseAddress();
@@ -108,5 +119,10 @@ export async function bootstrap(
   } catch {
     // reminders keep the device's zone; the app still opens
   }
-  return { kind: 'ready', client, ...(signedIn === undefined ? {} : { signedIn }) };
+  return {
+    kind: 'ready',
+    client,
+    ...(signedIn === undefined ? {} : { signedIn }),
+    ...(deferred ? { deferred } : {}),
+  };
 }

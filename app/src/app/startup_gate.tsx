@@ -148,7 +148,11 @@ export function StartupGate({ startup, options, overrides, booting, pageSplash }
       setState({
         kind: 'ready',
         services: withLaterServices(
-          createRootServices(startup, result.client, { signedInAtStart: result.signedIn, ...overrides }),
+          createRootServices(startup, result.client, {
+            signedInAtStart: result.signedIn,
+            deferredClient: result.deferred,
+            ...overrides,
+          }),
           overrides,
         ),
         App,

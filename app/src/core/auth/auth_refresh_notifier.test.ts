@@ -3,6 +3,7 @@ import { createTestPlatform } from '../../platform/testing';
 import { clientWithSession, sessionFor, startRecordingServer } from '../testing/backend_stub';
 import { AuthRefreshNotifier, PENDING_PASSWORD_RECOVERY_KEY } from './auth_refresh_notifier';
 import { AuthFragmentSessionHandler } from './auth_fragment_session_handler';
+import { deferredBackendClient } from '../data/backend_client';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -34,7 +35,7 @@ async function setUp(
     platform.preferences,
     push,
     baseAddress,
-    restored?.signedIn,
+    restored ? { signedIn: restored.signedIn } : {},
   );
   const notified = vi.fn();
   notifier.subscribe(notified);
@@ -89,6 +90,25 @@ describe('AuthRefreshNotifier', () => {
       expect(notified).toHaveBeenCalledTimes(notifications);
     },
   );
+
+  it('with a client built on first use, listens from its building on and builds nothing itself', async () => {
+    const server = await startRecordingServer((req) =>
+      req.path.startsWith('/auth/v1/token') ? { status: 200, body: sessionBody('u1') } : { status: 204 },
+    );
+    const create = vi.fn(() => clientWithSession(server.url, null));
+    const deferred = deferredBackendClient(create);
+    const push = { ensureTokenRegistered: vi.fn(async () => true), clearToken: vi.fn(async () => undefined) };
+    const notifier = new AuthRefreshNotifier(deferred.client, createTestPlatform().preferences, push, null, {
+      signedIn: false,
+      clientBuilt: deferred.built,
+    });
+    cleanups.push(() => notifier.dispose(), server.close);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(create).not.toHaveBeenCalled();
+    await deferred.client.auth.signInWithPassword({ email: 'u@example.test', password: 'x' });
+    await vi.waitFor(() => expect(notifier.signedIn).toBe(true));
+    expect(push.ensureTokenRegistered).toHaveBeenCalledWith('u1', { resetRetry: true });
+  });
 
   it('a stored pending recovery raises the flag at creation', async () => {
     const { notifier, notified } = await setUp({ [PENDING_PASSWORD_RECOVERY_KEY]: 'true' });

@@ -1,8 +1,13 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebPreferences } from '../../platform/web/preferences';
 import { createClient } from '@supabase/supabase-js';
-import { preferencesAuthStorage, sessionStorageKey } from './backend_client';
+import {
+  deferredBackendClient,
+  preferencesAuthStorage,
+  sessionStorageKey,
+  type BackendClient,
+} from './backend_client';
 
 const KEY = 'sb-127-auth-token';
 let databaseNumber = 0;
@@ -84,4 +89,30 @@ describe('sessionStorageKey', () => {
       expect(read).toContain(sessionStorageKey(url));
     },
   );
+});
+
+describe('deferredBackendClient', () => {
+  it('builds the client on the first read of one of its parts, once, and runs its methods on it', async () => {
+    const create = vi.fn(
+      () =>
+        createClient('http://127.0.0.1:1', 'anon', {
+          auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
+        }) as unknown as BackendClient,
+    );
+    const deferred = deferredBackendClient(create);
+    const kept = new WeakMap([[deferred.client, 'kept']]);
+    let built = false;
+    void deferred.built.then(() => (built = true));
+    await Promise.resolve();
+    expect(create).not.toHaveBeenCalled();
+    expect(built).toBe(false);
+
+    const query = deferred.client.from('projects').select('id');
+    expect(new URL(query.url.toString()).pathname).toBe('/rest/v1/projects');
+    expect((await deferred.client.auth.getSession()).data.session).toBeNull();
+    deferred.build();
+    await deferred.built;
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(kept.get(deferred.client)).toBe('kept');
+  });
 });

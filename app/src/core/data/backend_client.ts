@@ -75,6 +75,42 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   });
 }
 
+/** A backend client built on its first use, and when it was. */
+export interface DeferredBackendClient {
+  /** Stands for the client: passing it around builds nothing, reading any of its parts builds the client. */
+  client: BackendClient;
+  /** Settles once the client is built. */
+  built: Promise<void>;
+  /** Builds the client now, if nothing has yet. */
+  build(): void;
+}
+
+/**
+ * The shared client for a start with nobody signed in: the first page never uses it, so its building (and that of its
+ * realtime and storage parts, and its session restore) waits for the first reader instead of holding that page up.
+ */
+export function deferredBackendClient(create: () => BackendClient): DeferredBackendClient {
+  let real: BackendClient | undefined;
+  let settle: () => void = () => undefined;
+  const built = new Promise<void>((resolve) => (settle = resolve));
+  const client = (): BackendClient => {
+    if (!real) {
+      real = create();
+      settle();
+    }
+    return real;
+  };
+  const standIn = new Proxy({} as BackendClient, {
+    get(_target, key) {
+      const value: unknown = Reflect.get(client(), key);
+      // its own methods run on the client itself, not on the stand-in
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client()) : value;
+    },
+    has: (_target, key) => Reflect.has(client(), key),
+  });
+  return { client: standIn, built, build: () => void client() };
+}
+
 /** `build` made once per backend client: the repositories every screen of one client shares. */
 export function onePerClient<T>(build: (client: BackendClient) => T): (client: BackendClient) => T {
   const made = new WeakMap<BackendClient, T>();
