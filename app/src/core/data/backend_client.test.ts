@@ -107,8 +107,9 @@ describe('deferredBackendClient', () => {
     expect(create).not.toHaveBeenCalled();
     expect(built).toBe(false);
 
-    const query = deferred.client.from('projects').select('id');
-    expect(new URL(query.url.toString()).pathname).toBe('/rest/v1/projects');
+    const channel = deferred.client.channel('changes');
+    expect(channel.topic).toBe('realtime:changes');
+    await deferred.client.removeChannel(channel);
     expect((await deferred.client.auth.getSession()).data.session).toBeNull();
     deferred.build();
     await deferred.built;
