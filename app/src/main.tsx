@@ -4,6 +4,9 @@ import { defaultDotenvUrl } from './core/config/supabase_config';
 import { createStartupServices } from './app/startup_services';
 import { preloadFirstScreen, StartupGate } from './app/startup_gate';
 import { bootstrap } from './app/bootstrap';
+import { firstPageShown } from './app/first_page_shown';
+
+const LATEST_WORKER_REGISTRATION_MS = 5000;
 
 /*
  * Entry point. Pushes that arrive while the app is in the background are shown by the system itself, so
@@ -27,7 +30,20 @@ if (!(await updates.applyWaitingUpdate())) {
   createRoot(appContainer).render(
     <StartupGate startup={startup} booting={booting} pageSplash={pageSplash} />,
   );
-  const register = () => updates.register([defaultDotenvUrl()]);
-  if (document.readyState === 'complete') register();
-  else globalThis.addEventListener('load', register, { once: true });
+  // The worker fetches the whole build as it installs: it waits for the first page (a start that never draws one,
+  // such as the start-up error screen, registers it a few seconds after the page has loaded).
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    updates.register([defaultDotenvUrl()]);
+  };
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else globalThis.addEventListener('load', () => resolve(), { once: true });
+  });
+  void loaded.then(() => {
+    void firstPageShown.then(register);
+    setTimeout(register, LATEST_WORKER_REGISTRATION_MS);
+  });
 }

@@ -29,6 +29,7 @@ import {
 } from '../common/utils/snackbar_utils';
 import type { AppServices } from './app_services';
 import { AppServicesContext } from './services_context';
+import { markFirstPageShown } from './first_page_shown';
 import { afterFirstPage, runAfterFirstFrame, startForegroundKicks, type RootRuntime } from './app_root_tasks';
 
 // The upload banner (the device's photo queue) and the session's progress feed (realtime) are not part of the first
@@ -51,6 +52,7 @@ function rootRuntime(services: AppServices): RootRuntime {
       services.platform.preferences,
       services.pushNotificationManager,
       services.baseAddress(),
+      { signedIn: services.signedInAtStart, clientBuilt: services.deferredClient?.built },
     );
     prepareAddressBar(import.meta.env.BASE_URL ?? '/');
     let firstPageShown = () => undefined as void;
@@ -115,6 +117,9 @@ export function App({ services }: { services: AppServices }) {
   useEffect(
     () =>
       afterFirstPage(runtime, () => {
+        markFirstPageShown();
+        // a client nothing has needed yet is built now, so that the first tap finds it ready
+        services.deferredClient?.build();
         void services.completed().then(() => setFirstPageShown(true));
         // the bars' code, so that the first message shows without a wait
         void preloadToastBar().catch(() => undefined);

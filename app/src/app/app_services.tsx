@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { BackendClient } from '../core/data/backend_client';
+import type { BackendClient, DeferredBackendClient } from '../core/data/backend_client';
 import type { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
 import type { LocaleStore } from '../core/locale/locale_store';
 import type { ThemeStore } from '../core/theme/theme_store';
@@ -73,6 +73,10 @@ export interface AppServices {
   deviceLocales(): readonly string[];
   /** Calls back when the device's languages change while the app runs; returns the function that stops it. */
   onDeviceLocalesChange(cb: () => void): () => void;
+  /** Whether the session start-up restored was signed in; unset where start-up did not read it. */
+  signedInAtStart?: boolean;
+  /** Set when nobody was signed in at start: `client` stands for a client built on first use. */
+  deferredClient?: DeferredBackendClient;
   /** The app's own address as the platform reports it (query and fragment included on the web). */
   baseAddress(): string | null;
   /**

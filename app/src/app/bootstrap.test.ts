@@ -1,5 +1,7 @@
 import type { BackendClient } from '../core/data/backend_client';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sessionStorageKey } from '../core/data/backend_client';
+import { sessionFor, startRecordingServer } from '../core/testing/backend_stub';
 import { createTestPlatform } from '../platform/testing';
 import { AppBuildInfoStore } from '../core/config/app_build_info';
 import { SupabaseConfigStore, type BuildTimeValues } from '../core/config/supabase_config';
@@ -11,6 +13,11 @@ import {
   PLACEHOLDER_SETTINGS_MESSAGE,
 } from './bootstrap';
 
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
 const never = <T>() => new Promise<T>(() => undefined);
 const fakeClient = { auth: {} } as unknown as BackendClient;
 
@@ -18,6 +25,7 @@ function startupWith(
   file: string | null,
   overrides: Partial<StartupServices> = {},
   build: BuildTimeValues = {},
+  preferences?: Record<string, string>,
 ) {
   const config = new SupabaseConfigStore(
     () => build,
@@ -27,7 +35,7 @@ function startupWith(
     },
     () => '/.env',
   );
-  return createStartupServices(createTestPlatform(), {
+  return createStartupServices(createTestPlatform({ preferences }), {
     config,
     buildInfo: new AppBuildInfoStore(),
     baseAddress: () => 'http://app.test/',
@@ -91,6 +99,25 @@ describe('start-up', () => {
       'X-App-Platform': 'android',
       'X-Client-Name': 'quorvel',
     });
+  });
+
+  it.each([
+    ['nothing stored: signed out, without waiting for the client', null, false],
+    ['a stored session that is still valid: signed in', 'u1', true],
+  ])('the app\u2019s own client with %s', async (_label, storedUser, signedIn) => {
+    const server = await startRecordingServer();
+    cleanups.push(server.close);
+    const stored = storedUser
+      ? { [sessionStorageKey(server.url)]: JSON.stringify(sessionFor(storedUser)) }
+      : undefined;
+    const file = `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=anon`;
+    const result = await bootstrap(startupWith(file, {}, {}, stored));
+    expect(result).toMatchObject({ kind: 'ready', signedIn });
+    if (result.kind !== 'ready') return;
+    cleanups.push(() => result.client.auth.stopAutoRefresh());
+    // the client itself comes to the same answer
+    expect(Boolean((await result.client.auth.getSession()).data.session)).toBe(signedIn);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('build-time values start the app without a settings file', async () => {

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../core/data/backend_client';
+import type { BackendClient, DeferredBackendClient } from '../core/data/backend_client';
 import { AuthFragmentSessionHandler } from '../core/auth/auth_fragment_session_handler';
 import { isAuthCallbackLink } from '../core/auth/deep_link_handler';
 import { normalizeError, TimeoutException, withTimeout } from '../common/utils/error_normalization';
@@ -17,7 +17,16 @@ export const PLACEHOLDER_SETTINGS_MESSAGE =
 export const CONNECTION_TIMEOUT_MESSAGE =
   'Supabase connection timed out. Check your internet and SUPABASE_URL.';
 
-export type BootstrapResult = { kind: 'ready'; client: BackendClient } | { kind: 'error'; message: string };
+export type BootstrapResult =
+  | {
+      kind: 'ready';
+      client: BackendClient;
+      /** Whether the session start-up restored is signed in; unset where start-up did not read it itself. */
+      signedIn?: boolean;
+      /** Set when nobody was signed in: `client` stands for a client built on first use. */
+      deferred?: DeferredBackendClient;
+    }
+  | { kind: 'error'; message: string };
 
 export interface BootstrapOptions {
   /** Builds the backend client; the default is the app's one shared client. */
@@ -25,24 +34,35 @@ export interface BootstrapOptions {
   stepLimitMs?: number;
 }
 
+interface Connected {
+  client: BackendClient;
+  signedIn?: boolean;
+  deferred?: DeferredBackendClient;
+}
+
 async function defaultConnect(
   services: StartupServices,
   url: string,
   anonKey: string,
   headers: Record<string, string>,
-): Promise<BackendClient> {
+): Promise<Connected> {
   // the client's code loads beside the settings file instead of ahead of everything the entry runs
-  const { createBackendClient, preferencesAuthStorage } = await import('../core/data/backend_client');
-  const client = createBackendClient({
-    url,
-    anonKey,
-    headers,
-    storage: preferencesAuthStorage(services.platform.sessionPreferences, services.platform.preferences),
-  });
+  const { createBackendClient, deferredBackendClient, preferencesAuthStorage, sessionStorageKey } =
+    await import('../core/data/backend_client');
+  const storage = preferencesAuthStorage(services.platform.sessionPreferences, services.platform.preferences);
+  const create = () => createBackendClient({ url, anonKey, headers, storage });
+  // With no session stored nobody is signed in and the client has nothing to restore or refresh: the first page
+  // does not wait for it, and it is built on first use.
+  if ((await storage.getItem(sessionStorageKey(url))) === null) {
+    performance.mark('start:session');
+    const deferred = deferredBackendClient(create);
+    return { client: deferred.client, signedIn: false, deferred };
+  }
+  const client = create();
   // the client is ready once it has restored (and, when due, refreshed) the stored session
-  await client.auth.getSession();
+  const { data } = await client.auth.getSession();
   performance.mark('start:session');
-  return client;
+  return { client, signedIn: Boolean(data.session?.user) };
 }
 
 /** The start-up steps that must succeed before anything talks to the backend. */
@@ -58,6 +78,8 @@ export async function bootstrap(
   }
 
   let client: BackendClient;
+  let signedIn: boolean | undefined;
+  let deferred: DeferredBackendClient | undefined;
   try {
     await services.config.tryLoadDotenv();
     performance.mark('start:settings');
@@ -70,13 +92,20 @@ export async function bootstrap(
     services.buildInfo.setSource(() => services.platform.appInfo.get());
     await services.buildInfo.ensureLoaded();
     const headers = services.buildInfo.supabaseHeaders();
-    const connect = options.connect ?? ((u, k, h) => defaultConnect(services, u, k, h));
-    client = await withTimeout(connect(url, anonKey, headers), limit, 'Backend connection');
+    const connect = async (): Promise<Connected> =>
+      options.connect
+        ? { client: await options.connect(url, anonKey, headers) }
+        : defaultConnect(services, url, anonKey, headers);
+    ({ client, signedIn, deferred } = await withTimeout(connect(), limit, 'Backend connection'));
     // A page opened on the web callback route is the launch link: the app root hands it to the link handler,
     // which consumes it and moves on. Consuming it here too would spend its one-time code twice.
     const base = services.baseAddress();
-    if (!isAuthCallbackLink(base, services.platform.links.authCallbackUrl()))
-      await AuthFragmentSessionHandler.consumeIfPresent(client, base);
+    // a link that signs someone in makes the restored answer stale; the client's first event tells the rest
+    if (
+      !isAuthCallbackLink(base, services.platform.links.authCallbackUrl()) &&
+      (await AuthFragmentSessionHandler.consumeIfPresent(client, base))
+    )
+      signedIn = true;
   } catch (error) {
     if (normalizeError(error) instanceof TimeoutException)
       return { kind: 'error', message: CONNECTION_TIMEOUT_MESSAGE };
@@ -90,5 +119,10 @@ export async function bootstrap(
   } catch {
     // reminders keep the device's zone; the app still opens
   }
-  return { kind: 'ready', client };
+  return {
+    kind: 'ready',
+    client,
+    ...(signedIn === undefined ? {} : { signedIn }),
+    ...(deferred ? { deferred } : {}),
+  };
 }

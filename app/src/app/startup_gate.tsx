@@ -147,7 +147,14 @@ export function StartupGate({ startup, options, overrides, booting, pageSplash }
       performance.mark('start:root');
       setState({
         kind: 'ready',
-        services: withLaterServices(createRootServices(startup, result.client, overrides), overrides),
+        services: withLaterServices(
+          createRootServices(startup, result.client, {
+            signedInAtStart: result.signedIn,
+            deferredClient: result.deferred,
+            ...overrides,
+          }),
+          overrides,
+        ),
         App,
       });
     });

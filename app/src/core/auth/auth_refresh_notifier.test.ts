@@ -3,6 +3,7 @@ import { createTestPlatform } from '../../platform/testing';
 import { clientWithSession, sessionFor, startRecordingServer } from '../testing/backend_stub';
 import { AuthRefreshNotifier, PENDING_PASSWORD_RECOVERY_KEY } from './auth_refresh_notifier';
 import { AuthFragmentSessionHandler } from './auth_fragment_session_handler';
+import { deferredBackendClient } from '../data/backend_client';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -13,17 +14,29 @@ afterEach(async () => {
 const sessionBody = (userId: string) =>
   sessionFor(userId, { access: `access-${Math.random()}`, refresh: `refresh-${Math.random()}` });
 
-async function setUp(preferences: Record<string, string> = {}, baseAddress: string | null = null) {
+async function setUp(
+  preferences: Record<string, string> = {},
+  baseAddress: string | null = null,
+  restored?: { signedIn: boolean; storedUser: string | null },
+) {
   const server = await startRecordingServer((req) =>
     req.path.startsWith('/auth/v1/token') ? { status: 200, body: sessionBody('u1') } : { status: 204 },
   );
-  const client = clientWithSession(server.url, null);
+  const client = clientWithSession(server.url, restored?.storedUser ?? null);
+  // as in the app, start-up has restored the stored session before the app root listens
+  if (restored) await client.auth.getSession();
   const platform = createTestPlatform({ preferences });
   const push = {
     ensureTokenRegistered: vi.fn(async (_id: string, _o?: { resetRetry?: boolean }) => true),
     clearToken: vi.fn(async (_id: string) => undefined),
   };
-  const notifier = new AuthRefreshNotifier(client, platform.preferences, push, baseAddress);
+  const notifier = new AuthRefreshNotifier(
+    client,
+    platform.preferences,
+    push,
+    baseAddress,
+    restored ? { signedIn: restored.signedIn } : {},
+  );
   const notified = vi.fn();
   notifier.subscribe(notified);
   cleanups.push(() => notifier.dispose(), server.close);
@@ -55,6 +68,46 @@ describe('AuthRefreshNotifier', () => {
     await vi.waitFor(() => expect(notifier.signedIn).toBe(true));
     await client.auth.signOut({ scope: 'local' });
     await vi.waitFor(() => expect(notifier.signedIn).toBe(false));
+  });
+
+  it.each([
+    ['signed out, and the client says the same', false, null, false, 0],
+    ['signed in, and the client says the same', true, 'u1', true, 0],
+    ['signed in, but the client has no session', true, null, false, 1],
+    ['signed out, but the client has a session', false, 'u1', true, 1],
+  ])(
+    'restored %s: the first check has its answer at once; the first event notifies only a change',
+    async (_label, signedIn, storedUser, after, notifications) => {
+      const { client, notifier, notified } = await setUp({}, null, { signedIn, storedUser });
+      expect(notifier.signedIn).toBe(signedIn);
+      // the client's first event reaches every subscriber; this one's comes after the notifier's
+      await new Promise<void>((resolve) =>
+        client.auth.onAuthStateChange((event) => {
+          if (event === 'INITIAL_SESSION') setTimeout(resolve, 0);
+        }),
+      );
+      expect(notifier.signedIn).toBe(after);
+      expect(notified).toHaveBeenCalledTimes(notifications);
+    },
+  );
+
+  it('with a client built on first use, listens from its building on and builds nothing itself', async () => {
+    const server = await startRecordingServer((req) =>
+      req.path.startsWith('/auth/v1/token') ? { status: 200, body: sessionBody('u1') } : { status: 204 },
+    );
+    const create = vi.fn(() => clientWithSession(server.url, null));
+    const deferred = deferredBackendClient(create);
+    const push = { ensureTokenRegistered: vi.fn(async () => true), clearToken: vi.fn(async () => undefined) };
+    const notifier = new AuthRefreshNotifier(deferred.client, createTestPlatform().preferences, push, null, {
+      signedIn: false,
+      clientBuilt: deferred.built,
+    });
+    cleanups.push(() => notifier.dispose(), server.close);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(create).not.toHaveBeenCalled();
+    await deferred.client.auth.signInWithPassword({ email: 'u@example.test', password: 'x' });
+    await vi.waitFor(() => expect(notifier.signedIn).toBe(true));
+    expect(push.ensureTokenRegistered).toHaveBeenCalledWith('u1', { resetRetry: true });
   });
 
   it('a stored pending recovery raises the flag at creation', async () => {

@@ -28,7 +28,7 @@ export class AuthRefreshNotifier {
   private lastUserId: string | undefined;
   private session: boolean | undefined;
   private readonly listeners = new Set<Listener>();
-  private readonly unsubscribe: () => void;
+  private unsubscribe: () => void = () => undefined;
   private disposed = false;
 
   constructor(
@@ -36,8 +36,18 @@ export class AuthRefreshNotifier {
     private readonly preferences: Preferences,
     private readonly push: PushTokenRegistrar,
     baseAddress: string | null = defaultBaseAddress(),
+    start: {
+      /**
+       * Whether the session start-up just restored is signed in: the router's first check takes it instead of
+       * reading the stored session again, and the client's first event, when it says the same, runs no second check.
+       */
+      signedIn?: boolean;
+      /** Set where the client is built on first use: the notifier listens to it from then on. */
+      clientBuilt?: Promise<void>;
+    } = {},
   ) {
     AuthRefreshNotifier.currentInstance = this;
+    this.session = start.signedIn;
     if (AuthFragmentSessionHandler.isRecoveryUri(baseAddress)) {
       // The link's values are taken out of the address bar once consumed, so the pending reset is kept in
       // preferences too: a reload must not skip it.
@@ -50,8 +60,13 @@ export class AuthRefreshNotifier {
         this.notifyListeners();
       }
     });
-    const { data } = client.auth.onAuthStateChange((event, session) => this.onAuthEvent(event, session));
-    this.unsubscribe = () => data.subscription.unsubscribe();
+    const listen = () => {
+      if (this.disposed) return;
+      const { data } = client.auth.onAuthStateChange((event, session) => this.onAuthEvent(event, session));
+      this.unsubscribe = () => data.subscription.unsubscribe();
+    };
+    if (start.clientBuilt) void start.clientBuilt.then(listen);
+    else listen();
   }
 
   get pendingRecoveryFromFragment(): boolean {
@@ -104,6 +119,7 @@ export class AuthRefreshNotifier {
 
   private onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
     const user = session?.user;
+    const unchanged = event === 'INITIAL_SESSION' && this.session === Boolean(user);
     this.session = Boolean(user);
     if (event === 'PASSWORD_RECOVERY') {
       this.flag = true;
@@ -129,7 +145,7 @@ export class AuthRefreshNotifier {
       void this.push.clearToken(previous).catch(() => undefined);
     }
     if (user) this.lastUserId = user.id;
-    this.notifyListeners();
+    if (!unchanged) this.notifyListeners();
   }
 
   private notifyListeners(): void {

@@ -1,7 +1,13 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebPreferences } from '../../platform/web/preferences';
-import { preferencesAuthStorage } from './backend_client';
+import { createClient } from '@supabase/supabase-js';
+import {
+  deferredBackendClient,
+  preferencesAuthStorage,
+  sessionStorageKey,
+  type BackendClient,
+} from './backend_client';
 
 const KEY = 'sb-127-auth-token';
 let databaseNumber = 0;
@@ -60,5 +66,54 @@ describe('preferencesAuthStorage', () => {
     expect(await storage.getItem(KEY)).toBe('value');
     await storage.removeItem(KEY);
     expect(await session.get(KEY)).toBeNull();
+  });
+});
+
+describe('sessionStorageKey', () => {
+  it.each(['http://127.0.0.1:54321', 'https://abcdefgh.supabase.co'])(
+    'is the key the client reads by itself for %s, so sessions stored before stay signed in',
+    async (url) => {
+      const read: string[] = [];
+      const client = createClient(url, 'anon', {
+        auth: {
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+          storage: {
+            getItem: (key) => (read.push(key), null),
+            setItem: () => undefined,
+            removeItem: () => undefined,
+          },
+        },
+      });
+      await client.auth.getSession();
+      expect(read).toContain(sessionStorageKey(url));
+    },
+  );
+});
+
+describe('deferredBackendClient', () => {
+  it('builds the client on the first read of one of its parts, once, and runs its methods on it', async () => {
+    const create = vi.fn(
+      () =>
+        createClient('http://127.0.0.1:1', 'anon', {
+          auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
+        }) as unknown as BackendClient,
+    );
+    const deferred = deferredBackendClient(create);
+    const kept = new WeakMap([[deferred.client, 'kept']]);
+    let built = false;
+    void deferred.built.then(() => (built = true));
+    await Promise.resolve();
+    expect(create).not.toHaveBeenCalled();
+    expect(built).toBe(false);
+
+    const channel = deferred.client.channel('changes');
+    expect(channel.topic).toBe('realtime:changes');
+    await deferred.client.removeChannel(channel);
+    expect((await deferred.client.auth.getSession()).data.session).toBeNull();
+    deferred.build();
+    await deferred.built;
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(kept.get(deferred.client)).toBe('kept');
   });
 });

@@ -42,6 +42,14 @@ export function preferencesAuthStorage(preferences: Preferences, earlier?: Prefe
   };
 }
 
+/**
+ * The storage key of the signed-in session: the one the client would pick itself for this address, named so that
+ * start-up can look for a stored session without waiting for the client.
+ */
+export function sessionStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
 export interface BackendClientOptions {
   url: string;
   anonKey: string;
@@ -60,10 +68,47 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
+      storageKey: sessionStorageKey(options.url),
       ...(options.storage ? { storage: options.storage } : {}),
     },
     global: { headers: { ...options.headers } },
   });
+}
+
+/** A backend client built on its first use, and when it was. */
+export interface DeferredBackendClient {
+  /** Stands for the client: passing it around builds nothing, reading any of its parts builds the client. */
+  client: BackendClient;
+  /** Settles once the client is built. */
+  built: Promise<void>;
+  /** Builds the client now, if nothing has yet. */
+  build(): void;
+}
+
+/**
+ * The shared client for a start with nobody signed in: the first page never uses it, so its building (and that of its
+ * realtime and storage parts, and its session restore) waits for the first reader instead of holding that page up.
+ */
+export function deferredBackendClient(create: () => BackendClient): DeferredBackendClient {
+  let real: BackendClient | undefined;
+  let settle: () => void = () => undefined;
+  const built = new Promise<void>((resolve) => (settle = resolve));
+  const client = (): BackendClient => {
+    if (!real) {
+      real = create();
+      settle();
+    }
+    return real;
+  };
+  const standIn = new Proxy({} as BackendClient, {
+    get(_target, key) {
+      const value: unknown = Reflect.get(client(), key);
+      // its own methods run on the client itself, not on the stand-in
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client()) : value;
+    },
+    has: (_target, key) => Reflect.has(client(), key),
+  });
+  return { client: standIn, built, build: () => void client() };
 }
 
 /** `build` made once per backend client: the repositories every screen of one client shares. */
