@@ -34,6 +34,7 @@ import { useRoomPhotoCountsByUnit } from '../../rooms/presentation/room_provider
 import type { Unit } from '../domain/unit';
 import { addUnitRooms, deleteUnitRoom, renameUnitRoom, type UnitDetailWriteDeps } from './unit_detail_writes';
 import { usePreloadedScreen } from '../../../core/router/screen_preload';
+import { useRoomFirstViewReadAhead } from './room_read_ahead';
 
 const FIRST_ROOM_COUNT = 4;
 
@@ -71,6 +72,7 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
   const l10n = useL10n();
   const counts = useRoomPhotoCountsByUnit(unit.id);
   usePreloadedScreen('roomInspection', (props.rooms.data?.length ?? 0) > 0);
+  useRoomFirstViewReadAhead(unit.id, props.rooms.data?.map((room) => room.id) ?? []);
   const [names, setNames] = useState<string[]>(() => defaultNamesForRoomCount(FIRST_ROOM_COUNT));
   const [showAddMore, setShowAddMore] = useState(false);
   const [adding, setAdding] = useState(false);
