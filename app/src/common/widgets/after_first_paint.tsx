@@ -1,3 +1,4 @@
+import { Box, FormHelperText } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 
 /**
@@ -33,4 +34,27 @@ export function useAfterFirstPaint(): boolean {
 /** Its children, drawn only once the screen around them has been painted without them. */
 export function AfterFirstPaint({ children }: { children: ReactNode }) {
   return useAfterFirstPaint() ? <>{children}</> : null;
+}
+
+/** The height of a small outlined field, whose place is held until it is drawn. */
+const SMALL_FIELD_HEIGHT_PX = 40;
+
+/**
+ * A small outlined field (a drop-down) drawn once the screen around it has been painted: a field costs a good part
+ * of a first view. Until then its place is held at its size, with its helper text, so nothing below it moves.
+ */
+export function SmallFieldAfterFirstPaint({
+  helperText,
+  children,
+}: {
+  helperText?: string;
+  children: ReactNode;
+}) {
+  if (useAfterFirstPaint()) return <>{children}</>;
+  return (
+    <Box aria-hidden sx={{ visibility: 'hidden' }}>
+      <Box sx={{ height: SMALL_FIELD_HEIGHT_PX }} />
+      {helperText !== undefined && <FormHelperText sx={{ mx: '14px' }}>{helperText}</FormHelperText>}
+    </Box>
+  );
 }
