@@ -15,7 +15,7 @@ const CPU_SLOWDOWN = 4;
 const PHOTO_RUNS = 10;
 const HEAP_PHOTOS = 50;
 const SCREEN_LIMIT_MS = 1000;
-/** Timed return walks (BENCH_RUNS, 3 unless told); each screen's figure is their median. */
+/** Timed return walks (BENCH_RUNS, 3 unless told); each screen's figure is their median, or the first walk's. */
 const WALK_RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
 const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
@@ -401,7 +401,9 @@ async function main() {
       }
       return times;
     };
-    await walk();
+    const first = await walk();
+    // The first walk after the build fetches and compiles each screen's code on its way.
+    console.log(`  first walk: ${[...first].map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
     // The later walks tap through screens whose data the app already holds, as a return visit does.
     const runs: Map<string, number>[] = [];
     for (let run = 1; run <= WALK_RUNS; run++) {
@@ -409,12 +411,15 @@ async function main() {
       runs.push(await walk());
       console.log(`  walk ${run}: ${[...runs.at(-1)!].map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
     }
-    const screens = steps.map(([name]) => [name, median(runs.map((r) => r.get(name)!))] as const);
+    // BENCH_RUNS=0 reports the first walk alone, with its waterfalls.
+    const screens = steps.map(
+      ([name]) => [name, runs.length > 0 ? median(runs.map((r) => r.get(name)!)) : first.get(name)!] as const,
+    );
     const report = () => {
       console.log(`\nAt ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}:`);
       for (const [name, ms] of screens) {
         console.log(
-          `  ${name}: ${ms} ms from tap to content, median of ${WALK_RUNS}${ms > SCREEN_LIMIT_MS ? ' (over 1 s)' : ''}`,
+          `  ${name}: ${ms} ms from tap to content, ${WALK_RUNS > 0 ? `median of ${WALK_RUNS}` : 'first walk'}${ms > SCREEN_LIMIT_MS ? ' (over 1 s)' : ''}`,
         );
         if (process.env.BENCH_WATERFALL)
           for (const line of waterfalls.get(name) ?? []) console.log(`      ${line}`);
