@@ -578,8 +578,9 @@ function UnitDetailContent({
             onOpenRoom={openRoom}
           />
           {manager && (
-            // The problem reports lie below the first view: they are drawn once that view is on the screen.
-            <AfterFirstPaint>
+            // The problem reports lie below the first view: they are drawn once that view is on the screen, and
+            // after the drop-downs drawn at its first paint.
+            <AfterFirstPaint paints={2}>
               <UnitReportSection
                 unit={target}
                 inspectionId={inspectionId}
