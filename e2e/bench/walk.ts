@@ -15,8 +15,8 @@ const CPU_SLOWDOWN = 4;
 const PHOTO_RUNS = 10;
 const HEAP_PHOTOS = 50;
 const SCREEN_LIMIT_MS = 1000;
-/** Timed return walks; each screen's figure is their median. */
-const WALK_RUNS = 3;
+/** Timed return walks (BENCH_RUNS, 3 unless told); each screen's figure is their median, or the first walk's. */
+const WALK_RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
 const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
 /** BENCH_TIMING=driver ends each screen when the driver's polling sees its content, as earlier figures were taken. */
@@ -58,7 +58,48 @@ function cpuListing(profile: { nodes: ProfileNode[]; samples: number[]; timeDelt
       .sort((a, b) => b[1] - a[1])
       .slice(0, count)
       .map(([key, ms]) => `${ms.toFixed(0).padStart(6)} ms ${key}`);
-  return ['self:', ...top(self, 25), 'with callees:', ...top(total, 40)];
+  return ['self:', ...top(self, 25), 'with callees:', ...top(total, 40), 'timeline:', ...timeline(profile)];
+}
+
+/**
+ * The profile in 50 ms steps from its start: the JavaScript time of each step and the components (capitalised
+ * functions) that held it longest, where a tap waited and what each render drew.
+ */
+function timeline(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string[] {
+  const STEP_MS = 50;
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const steps = new Map<number, { busy: number; parts: Map<string, number> }>();
+  let at = 0;
+  profile.samples.forEach((id, index) => {
+    at += (profile.timeDeltas[index] ?? 0) / 1000;
+    const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    const leaf = byId.get(id)!.callFrame.functionName;
+    if (leaf === '(idle)' || leaf === '(program)' || leaf === '(root)') return;
+    const slot = Math.floor(at / STEP_MS);
+    const step = steps.get(slot) ?? { busy: 0, parts: new Map<string, number>() };
+    steps.set(slot, step);
+    step.busy += ms;
+    const seen = new Set<string>();
+    for (let node: number | undefined = id; node !== undefined; node = parent.get(node)) {
+      const fn = byId.get(node)!.callFrame.functionName;
+      if (!/^[A-Z][A-Za-z0-9]+$/.test(fn) || seen.has(fn)) continue;
+      seen.add(fn);
+      step.parts.set(fn, (step.parts.get(fn) ?? 0) + ms);
+    }
+  });
+  return [...steps]
+    .sort((x, y) => x[0] - y[0])
+    .filter(([, step]) => step.busy >= 5)
+    .map(([slot, step]) => {
+      const named = [...step.parts]
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 5)
+        .map(([key, ms]) => `${key} ${ms.toFixed(0)}`)
+        .join(', ');
+      return `${String(slot * STEP_MS).padStart(6)} ms: JS ${step.busy.toFixed(0).padStart(2)} ms ${named}`;
+    });
 }
 const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
 const BUILDING_B = 'e1000000-0000-4000-8000-000000000002';
@@ -234,11 +275,27 @@ async function main() {
         await page.evaluate(`(() => {
           const [css, text] = ${JSON.stringify(content)};
           globalThis.__shownAt = undefined;
+          // Each frame's time, and the first frame that held each test id: what the screen drew on its way.
+          const frames = (globalThis.__frames = []);
+          const firstSeen = (globalThis.__firstSeen = new Map());
+          // Where the tapped screen's content moved while the tap waited (the driver waits for it to hold still).
+          const moves = (globalThis.__moves = []);
+          const tapped = ${JSON.stringify(steps[Math.max(0, steps.findIndex(([step]) => step === name) - 1)]![2][0])};
+          let lastTop;
           const check = () => {
+            const now = performance.now();
+            frames.push(now);
+            const top = document.querySelector(tapped)?.getBoundingClientRect().top;
+            if (top !== lastTop) moves.push([now, top]);
+            lastTop = top;
+            for (const element of document.querySelectorAll('[data-testid]')) {
+              const id = element.getAttribute('data-testid');
+              if (!firstSeen.has(id)) firstSeen.set(id, now);
+            }
             const shown = [...document.querySelectorAll(css)].some(
               (element) => element.getClientRects().length > 0 && (!text || element.textContent.includes(text)),
             );
-            if (shown) globalThis.__shownAt = performance.now();
+            if (shown) globalThis.__shownAt = now;
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
@@ -281,6 +338,35 @@ async function main() {
               pageStarted,
             )
           : [];
+        const drawn = process.env.BENCH_WATERFALL
+          ? await page.evaluate(
+              ([start, firstScreen]) => {
+                const held = globalThis as unknown as {
+                  __frames: number[];
+                  __firstSeen: Map<string, number>;
+                };
+                const gaps = held.__frames
+                  .map((at, index) => [at, at - (held.__frames[index - 1] ?? at)] as const)
+                  .filter(([, gap]) => gap > 40)
+                  .map(([at, gap]) => `${(at - start + firstScreen).toFixed(0)}(+${gap.toFixed(0)})`);
+                const seen = [...held.__firstSeen]
+                  .filter(([, at]) => at > held.__frames[0]!)
+                  .map(([id, at]) => `${id}@${(at - start + firstScreen).toFixed(0)}`);
+                const moved = (
+                  globalThis as unknown as { __moves: [number, number | undefined][] }
+                ).__moves.map(
+                  ([at, top]) =>
+                    `${(at - start + firstScreen).toFixed(0)}:${top === undefined ? '-' : top.toFixed(0)}`,
+                );
+                return [
+                  `frames after gaps ${gaps.join(' ')}`,
+                  `first drawn ${seen.join(' ')}`,
+                  `previous content's top ${moved.join(' ')}`,
+                ];
+              },
+              [pageStarted, fromPage] as const,
+            )
+          : [];
         const byKind = new Map<string, [number, number]>();
         for (const [, key, size] of written) {
           const kind = key.replace(/^offline_user\/[^/]+\//, '').replace(/[0-9a-f-]{36}.*$/, '…');
@@ -295,6 +381,7 @@ async function main() {
         times.set(name, ended - started);
         waterfalls.set(name, [
           `marks ${marks.map(([mark, at]) => `${mark}@${(at + fromPage).toFixed(0)}`).join(' ')}`,
+          ...drawn,
           `address changed at ${urlAt} ms; long tasks ${longTasks.map(([at, ms]) => `${(at - pageStarted + fromPage).toFixed(0)}+${ms.toFixed(0)}`).join(' ')}`,
           `stored ${written.length} values, ${(written.reduce((sum, [, , size]) => sum + Math.max(0, size), 0) / 1024).toFixed(0)} KB: ${[
             ...byKind,
@@ -314,7 +401,9 @@ async function main() {
       }
       return times;
     };
-    await walk();
+    const first = await walk();
+    // The first walk after the build fetches and compiles each screen's code on its way.
+    console.log(`  first walk: ${[...first].map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
     // The later walks tap through screens whose data the app already holds, as a return visit does.
     const runs: Map<string, number>[] = [];
     for (let run = 1; run <= WALK_RUNS; run++) {
@@ -322,12 +411,15 @@ async function main() {
       runs.push(await walk());
       console.log(`  walk ${run}: ${[...runs.at(-1)!].map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
     }
-    const screens = steps.map(([name]) => [name, median(runs.map((r) => r.get(name)!))] as const);
+    // BENCH_RUNS=0 reports the first walk alone, with its waterfalls.
+    const screens = steps.map(
+      ([name]) => [name, runs.length > 0 ? median(runs.map((r) => r.get(name)!)) : first.get(name)!] as const,
+    );
     const report = () => {
       console.log(`\nAt ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}:`);
       for (const [name, ms] of screens) {
         console.log(
-          `  ${name}: ${ms} ms from tap to content, median of ${WALK_RUNS}${ms > SCREEN_LIMIT_MS ? ' (over 1 s)' : ''}`,
+          `  ${name}: ${ms} ms from tap to content, ${WALK_RUNS > 0 ? `median of ${WALK_RUNS}` : 'first walk'}${ms > SCREEN_LIMIT_MS ? ' (over 1 s)' : ''}`,
         );
         if (process.env.BENCH_WATERFALL)
           for (const line of waterfalls.get(name) ?? []) console.log(`      ${line}`);

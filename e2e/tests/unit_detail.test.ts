@@ -123,6 +123,31 @@ describe.skipIf(!backendUrl)('unit page', () => {
     await saveScreenshot(other, 'unit-detail-pt-owner');
   });
 
+  it('keeps the rooms where they were first drawn while the drop-downs and reports arrive', async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const page = await signedIn('supervisor');
+    // Each frame's top of the rooms card, from the first frame that holds it.
+    await page.addInitScript(() => {
+      const tops: number[] = [];
+      (globalThis as unknown as { __roomsTops: number[] }).__roomsTops = tops;
+      const frame = () => {
+        const rooms = document.querySelector('[data-testid="unit-rooms"]');
+        if (rooms) tops.push(rooms.getBoundingClientRect().top);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await openUnit(page, unit);
+    await page.locator('[data-testid="unit-area-type"]').waitFor();
+    await page.locator('[data-testid="unit-status-field"]').waitFor();
+    await page.locator('[data-testid="unit-rooms"] [data-testid="unit-room"]').first().waitFor();
+    await page.getByRole('button', { name: 'Submit report' }).waitFor();
+    const tops = await page.evaluate(() => (globalThis as unknown as { __roomsTops: number[] }).__roomsTops);
+    expect(tops.length).toBeGreaterThan(1);
+    expect(new Set(tops)).toEqual(new Set([tops[0]]));
+  });
+
   it('asks before leaving a unit being inspected once something was done on this visit', async () => {
     const unit = await propertyUnit('102');
     touched.push(unit.id);

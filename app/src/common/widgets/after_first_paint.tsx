@@ -1,3 +1,4 @@
+import { Box, FormHelperText } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 
 /**
@@ -21,16 +22,46 @@ export function afterNextPaint(run: () => void): () => void {
 }
 
 /**
- * False on the first render and true once the browser has painted it: parts of a screen below its first view wait
- * for this, so the first view is drawn without waiting for them.
+ * False on the first render and true once the browser has painted it (or `paints` frames): parts of a screen below
+ * its first view wait for this, so the first view is drawn without waiting for them.
  */
-export function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => setPainted(true)), []);
-  return painted;
+export function useAfterFirstPaint(paints = 1): boolean {
+  const [painted, setPainted] = useState(0);
+  useEffect(() => {
+    if (painted >= paints) return undefined;
+    return afterNextPaint(() => setPainted((count) => count + 1));
+  }, [painted, paints]);
+  return painted >= paints;
 }
 
-/** Its children, drawn only once the screen around them has been painted without them. */
-export function AfterFirstPaint({ children }: { children: ReactNode }) {
-  return useAfterFirstPaint() ? <>{children}</> : null;
+/**
+ * Its children, drawn only once the screen around them has been painted without them; with `paints` of 2, after
+ * the parts drawn at the first paint have been painted in their turn, so that each comes in a task of its own and a
+ * tap waits behind neither for long.
+ */
+export function AfterFirstPaint({ children, paints = 1 }: { children: ReactNode; paints?: number }) {
+  return useAfterFirstPaint(paints) ? <>{children}</> : null;
+}
+
+/** The height of a small outlined field, whose place is held until it is drawn. */
+const SMALL_FIELD_HEIGHT_PX = 40;
+
+/**
+ * A small outlined field (a drop-down) drawn once the screen around it has been painted: a field costs a good part
+ * of a first view. Until then its place is held at its size, with its helper text, so nothing below it moves.
+ */
+export function SmallFieldAfterFirstPaint({
+  helperText,
+  children,
+}: {
+  helperText?: string;
+  children: ReactNode;
+}) {
+  if (useAfterFirstPaint()) return <>{children}</>;
+  return (
+    <Box aria-hidden sx={{ visibility: 'hidden' }}>
+      <Box sx={{ height: SMALL_FIELD_HEIGHT_PX }} />
+      {helperText !== undefined && <FormHelperText sx={{ mx: '14px' }}>{helperText}</FormHelperText>}
+    </Box>
+  );
 }

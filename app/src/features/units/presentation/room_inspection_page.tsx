@@ -24,6 +24,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useServices } from '../../../app/services_context';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
+import { AfterFirstPaint } from '../../../common/widgets/after_first_paint';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { ToastUtils } from '../../../common/utils/toast_utils';
@@ -480,17 +481,25 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
         refreshRoomData={refreshRoomData}
       />
       {canEdit ? (
-        <Box
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2 }}
-        >
-          <CompleteInspectionFab
-            inspectionId={inspectionId}
-            isCompleting={completion.isCompleting}
-            onPress={() =>
-              void whenConfirmed(inspectionId, () => completion.confirmAndComplete(inspectionId))
-            }
-          />
-        </Box>
+        // Above the page rather than in it (nothing moves when it comes): drawn once the room's first view is up.
+        <AfterFirstPaint>
+          <Box
+            sx={{
+              position: 'fixed',
+              right: 16,
+              bottom: 'calc(16px + env(safe-area-inset-bottom))',
+              zIndex: 2,
+            }}
+          >
+            <CompleteInspectionFab
+              inspectionId={inspectionId}
+              isCompleting={completion.isCompleting}
+              onPress={() =>
+                void whenConfirmed(inspectionId, () => completion.confirmAndComplete(inspectionId))
+              }
+            />
+          </Box>
+        </AfterFirstPaint>
       ) : null}
       {completion.dialog}
     </>,

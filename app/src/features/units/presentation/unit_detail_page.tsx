@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEventCallback } from '@mui/material/utils';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBlocker, useNavigate, useNavigationType } from 'react-router';
 import { InspectionStatusUtils, type InspectionStatus } from '../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -19,7 +19,7 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
-import { AfterFirstPaint } from '../../../common/widgets/after_first_paint';
+import { AfterFirstPaint, SmallFieldAfterFirstPaint } from '../../../common/widgets/after_first_paint';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -35,9 +35,7 @@ import {
   clientRoomsByUnitProvider,
   roomQueryKeys,
   roomsByUnitProvider,
-  useClientRoomsByUnit,
   useRoomRepository,
-  useRoomsByUnit,
 } from '../../rooms/presentation/room_providers';
 import { teamQueryKeys } from '../../teams/presentation/team_providers';
 import type { Unit } from '../domain/unit';
@@ -181,14 +179,13 @@ function UnitDetailContent({
   const client = known?.role === 'client';
 
   const unitQuery = useUnitDetail(unitId);
-  // The rooms are the page's main content: their device copy is asked for before the page's other reads.
-  const staffRooms = useRoomsByUnit(unitId);
-  const clientRooms = useClientRoomsByUnit(unitId, client);
-  const rooms = client ? clientRooms : staffRooms;
   const unit = unitQuery.data ?? null;
   const projectId = inputProjectId || unit?.projectId || '';
   const buildingId = inputBuildingId || unit?.buildingId || '';
-  const scope: UnitPageScope = { unitId, inputBuildingId: inputBuildingId ?? null };
+  const scope = useMemo<UnitPageScope>(
+    () => ({ unitId, inputBuildingId: inputBuildingId ?? null }),
+    [unitId, inputBuildingId],
+  );
 
   const statusInspection = useUnitStatusInspectionId(unitId, projectId !== '');
   const inspectionId = projectId !== '' && statusInspection.isSuccess ? statusInspection.data : null;
@@ -392,7 +389,7 @@ function UnitDetailContent({
     if (unit) void updateStatus(unit, status);
   });
 
-  const updateTeam = async (teamId: string | null) => {
+  const updateTeam = useEventCallback(async (teamId: string | null) => {
     if (!inspectionId) return;
     markSessionActivity();
     setIsSavingTeam(true);
@@ -405,15 +402,15 @@ function UnitDetailContent({
     } finally {
       if (mounted()) setIsSavingTeam(false);
     }
-  };
+  });
 
-  const openRoom = (room: Room) => {
+  const openRoom = useEventCallback((room: Room) => {
     markSessionActivity();
     // The room opens on top of the unit: a back while it is on its way is the room's, not a leave of the unit.
     leaving.current = true;
     const query = unitPageQuery(inputProjectId || unit?.projectId, inputBuildingId);
     navigate(`/units/${encodeURIComponent(unitId)}/rooms/${encodeURIComponent(room.id)}${query}`);
-  };
+  });
 
   const goToApartment = (target: Unit) => {
     if (target.id === unitId) return;
@@ -565,14 +562,14 @@ function UnitDetailContent({
                   projectId={target.projectId}
                   inspectionId={inspectionId}
                   saving={isSavingTeam}
-                  onChange={(teamId) => void updateTeam(teamId)}
+                  onChange={updateTeam}
                 />
               </CardContent>
             </Card>
           )}
           <UnitRoomsSection
             unit={target}
-            rooms={rooms}
+            client={client}
             manager={manager}
             deps={deps}
             mounted={mounted}
@@ -581,8 +578,9 @@ function UnitDetailContent({
             onOpenRoom={openRoom}
           />
           {manager && (
-            // The problem reports lie below the first view: they are drawn once that view is on the screen.
-            <AfterFirstPaint>
+            // The problem reports lie below the first view: they are drawn once that view is on the screen, and
+            // after the drop-downs drawn at its first paint.
+            <AfterFirstPaint paints={2}>
               <UnitReportSection
                 unit={target}
                 inspectionId={inspectionId}
@@ -636,24 +634,26 @@ const AreaTypeField = memo(function AreaTypeField(props: {
     );
   }
   return (
-    <TextField
-      key={`space_cat_${props.unit.spaceCategory}`}
-      select
-      fullWidth
-      size="small"
-      label={l10n.unitAreaType}
-      helperText={l10n.unitAreaTypeHint}
-      value={UnitSpaceCategory.normalize(props.unit.spaceCategory)}
-      disabled={props.disabled}
-      data-testid="unit-area-type"
-      onChange={(event) => props.onChange(event.target.value)}
-    >
-      {unitSpaceCategoryValues.map((value) => (
-        <MenuItem key={value} value={value}>
-          {UnitSpaceCategory.label(l10n, value)}
-        </MenuItem>
-      ))}
-    </TextField>
+    <SmallFieldAfterFirstPaint helperText={l10n.unitAreaTypeHint}>
+      <TextField
+        key={`space_cat_${props.unit.spaceCategory}`}
+        select
+        fullWidth
+        size="small"
+        label={l10n.unitAreaType}
+        helperText={l10n.unitAreaTypeHint}
+        value={UnitSpaceCategory.normalize(props.unit.spaceCategory)}
+        disabled={props.disabled}
+        data-testid="unit-area-type"
+        onChange={(event) => props.onChange(event.target.value)}
+      >
+        {unitSpaceCategoryValues.map((value) => (
+          <MenuItem key={value} value={value}>
+            {UnitSpaceCategory.label(l10n, value)}
+          </MenuItem>
+        ))}
+      </TextField>
+    </SmallFieldAfterFirstPaint>
   );
 });
 

@@ -17,7 +17,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
@@ -86,7 +86,7 @@ export interface UnitReportSectionProps {
 }
 
 /** The managers' card for reporting a problem of the unit and following up earlier reports. */
-export function UnitReportSection(props: UnitReportSectionProps) {
+export const UnitReportSection = memo(function UnitReportSection(props: UnitReportSectionProps) {
   const { deps, mounted, scope } = props;
   const theme = useTheme();
   const l10n = useL10n();
@@ -243,7 +243,7 @@ export function UnitReportSection(props: UnitReportSectionProps) {
       )}
     </Card>
   );
-}
+});
 
 function ReportCard(props: { report: UnitReport; onResolve: () => void; onDelete: () => void }) {
   const theme = useTheme();

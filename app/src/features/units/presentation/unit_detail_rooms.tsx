@@ -20,8 +20,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { UseQueryResult } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
@@ -30,10 +29,15 @@ import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { Room } from '../../rooms/domain/room';
 import { defaultNameForRoomIndex, defaultNamesForRoomCount } from '../../rooms/domain/room';
-import { useRoomPhotoCountsByUnit } from '../../rooms/presentation/room_providers';
+import {
+  useClientRoomsByUnit,
+  useRoomPhotoCountsByUnit,
+  useRoomsByUnit,
+} from '../../rooms/presentation/room_providers';
 import type { Unit } from '../domain/unit';
 import { addUnitRooms, deleteUnitRoom, renameUnitRoom, type UnitDetailWriteDeps } from './unit_detail_writes';
 import { usePreloadedScreen } from '../../../core/router/screen_preload';
+import { useRoomFirstViewReadAhead } from './room_read_ahead';
 
 const FIRST_ROOM_COUNT = 4;
 
@@ -55,7 +59,8 @@ function namesForCount(previous: readonly string[], count: number): string[] {
 
 export interface UnitRoomsSectionProps {
   unit: Unit;
-  rooms: UseQueryResult<Room[]>;
+  /** Whether the client portal's list of the unit's rooms is shown. */
+  client: boolean;
   manager: boolean;
   deps: UnitDetailWriteDeps;
   /** Whether the page is still shown, checked after every wait. */
@@ -65,12 +70,19 @@ export interface UnitRoomsSectionProps {
   onOpenRoom: (room: Room) => void;
 }
 
-/** The unit's rooms with their before/after progress; managers add, rename and delete rooms here. */
-export function UnitRoomsSection(props: UnitRoomsSectionProps) {
+/**
+ * The unit's rooms with their before/after progress; managers add, rename and delete rooms here. Drawn again only
+ * when its own reads or props change, not on each of the page's background refreshes.
+ */
+export const UnitRoomsSection = memo(function UnitRoomsSection(props: UnitRoomsSectionProps) {
   const { unit, manager, deps, mounted } = props;
   const l10n = useL10n();
+  const staffRooms = useRoomsByUnit(unit.id);
+  const clientRooms = useClientRoomsByUnit(unit.id, props.client);
+  const rooms = props.client ? clientRooms : staffRooms;
   const counts = useRoomPhotoCountsByUnit(unit.id);
-  usePreloadedScreen('roomInspection', (props.rooms.data?.length ?? 0) > 0);
+  usePreloadedScreen('roomInspection', (rooms.data?.length ?? 0) > 0);
+  useRoomFirstViewReadAhead(unit.id, rooms.data?.map((room) => room.id) ?? []);
   const [names, setNames] = useState<string[]>(() => defaultNamesForRoomCount(FIRST_ROOM_COUNT));
   const [showAddMore, setShowAddMore] = useState(false);
   const [adding, setAdding] = useState(false);
@@ -164,7 +176,6 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
     />
   );
 
-  const { rooms } = props;
   let body;
   if (rooms.isPending) {
     body = (
@@ -245,7 +256,7 @@ export function UnitRoomsSection(props: UnitRoomsSectionProps) {
       )}
     </Card>
   );
-}
+});
 
 function RoomCard(props: {
   room: Room;

@@ -17,6 +17,7 @@ import {
   type InspectionStatus,
 } from '../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../common/utils/error_utils';
+import { SmallFieldAfterFirstPaint } from '../../../common/widgets/after_first_paint';
 import {
   InspectionStatusText,
   inspectionStatusDropdownItems,
@@ -55,32 +56,34 @@ export const UnitStatusField = memo(function UnitStatusField(props: {
   if (!props.editable) return <InspectionStatusText status={props.status} />;
   const decoration = inspectionStatusFieldDecoration({ labelText: l10n.unitPageStatusOfInspection });
   return (
-    <TextField
-      key={`insp_status_${props.status}_${props.inspectionId ?? 'none'}`}
-      select
-      fullWidth
-      size="small"
-      label={decoration.label}
-      sx={decoration.sx}
-      value={props.status}
-      disabled={props.disabled}
-      data-testid="unit-status-field"
-      slotProps={{
-        select: { renderValue: (value) => renderInspectionStatusSelected(value as InspectionStatus) },
-      }}
-      onChange={(event) => {
-        const chosen = InspectionStatusUtils.normalize(event.target.value);
-        if ((inspectionStatusValues as readonly string[]).includes(chosen) && chosen !== props.status)
-          props.onChange(chosen);
-      }}
-    >
-      {inspectionStatusDropdownItems()}
-    </TextField>
+    <SmallFieldAfterFirstPaint>
+      <TextField
+        key={`insp_status_${props.status}_${props.inspectionId ?? 'none'}`}
+        select
+        fullWidth
+        size="small"
+        label={decoration.label}
+        sx={decoration.sx}
+        value={props.status}
+        disabled={props.disabled}
+        data-testid="unit-status-field"
+        slotProps={{
+          select: { renderValue: (value) => renderInspectionStatusSelected(value as InspectionStatus) },
+        }}
+        onChange={(event) => {
+          const chosen = InspectionStatusUtils.normalize(event.target.value);
+          if ((inspectionStatusValues as readonly string[]).includes(chosen) && chosen !== props.status)
+            props.onChange(chosen);
+        }}
+      >
+        {inspectionStatusDropdownItems()}
+      </TextField>
+    </SmallFieldAfterFirstPaint>
   );
 });
 
 /** The card for giving the unit's inspection to one of the property's teams. */
-export function UnitTeamCard(props: {
+export const UnitTeamCard = memo(function UnitTeamCard(props: {
   projectId: string;
   inspectionId: string;
   saving: boolean;
@@ -153,7 +156,7 @@ export function UnitTeamCard(props: {
       )}
     </Box>
   );
-}
+});
 
 /** The prompt shown when leaving a unit still shown as being inspected; it cannot be dismissed from outside. */
 export function LeaveInspectingDialog({ onAnswer }: { onAnswer: (answer: LeaveInspectingAction) => void }) {

@@ -1,4 +1,5 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { useServices } from '../../../app/services_context';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
@@ -371,16 +372,20 @@ const outboxStructureWritesFor = onePerClient((client) => createOutboxStructureW
 /** The unit page's writes on the app's services. */
 export function useUnitDetailWriteDeps(): UnitDetailWriteDeps {
   const services = useServices();
-  const { client, platform } = services;
-  return {
-    units: unitRepositoryProvider(client),
-    reports: unitReportRepositoryProvider(client),
-    rooms: roomRepositoryFor(client),
-    workflow: services.inspectionWorkflowRepository,
-    queryClient: useQueryClient(),
-    outbox: services.offlineOutboxRepository,
-    structure: outboxStructureWritesFor(client),
-    sync: services.offlineSyncCoordinator,
-    isOffline: () => isDeviceReportingOffline(platform.connectivity),
-  };
+  const queryClient = useQueryClient();
+  // One object for the page's life, so that the parts it is handed to are not drawn again for a new one.
+  return useMemo(() => {
+    const { client, platform } = services;
+    return {
+      units: unitRepositoryProvider(client),
+      reports: unitReportRepositoryProvider(client),
+      rooms: roomRepositoryFor(client),
+      workflow: services.inspectionWorkflowRepository,
+      queryClient,
+      outbox: services.offlineOutboxRepository,
+      structure: outboxStructureWritesFor(client),
+      sync: services.offlineSyncCoordinator,
+      isOffline: () => isDeviceReportingOffline(platform.connectivity),
+    };
+  }, [services, queryClient]);
 }

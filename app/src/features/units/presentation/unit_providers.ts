@@ -435,6 +435,8 @@ export function unitStatusInspectionIdProvider(sources: UnitSources, unitId: str
   });
 }
 
+const DEVICE_OPEN_INSPECTION_KEPT_MS = 60_000;
+
 /**
  * The unit's open inspection as the device kept it ('' when none): a room shows it while the backend is asked for
  * the open one, so the room's cached sections and photos are drawn at once.
@@ -447,7 +449,8 @@ export function unitDeviceOpenInspectionProvider(
   return queryOptions({
     queryKey: unitQueryKeys.unitDeviceOpenInspection(unitId),
     staleTime: 0,
-    gcTime: 0,
+    // Kept a while for the room the unit page read it for (`useRoomsReadAhead`); every room visit reads it again.
+    gcTime: DEVICE_OPEN_INSPECTION_KEPT_MS,
     networkMode: 'always',
     queryFn: async (): Promise<string> => {
       const id = ((await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '').trim();
