@@ -12,6 +12,7 @@ import { InspectionWorkflowRepository } from '../../src/features/inspections/dat
 import { InspectionWorkflowModeLocalStore } from '../../src/features/inspections/data/inspection_workflow_mode_local_store';
 import { PHOTO_BUCKET } from '../../src/features/inspections/data/storage_repository';
 import {
+  compressionWorkerCount,
   defaultImageCompressor,
   workerImageCompressor,
   type ImageCompressor,
@@ -23,7 +24,10 @@ import type {
   SqlParams,
   SqlTransaction,
 } from '../../src/platform/sql_database';
-import { compressWithOffscreenCanvas } from '../../src/features/inspections/data/upload/image_compression_core';
+import {
+  compressWithOffscreenCanvas,
+  type CompressionStages,
+} from '../../src/features/inspections/data/upload/image_compression_core';
 import { createPhotoUploadRoad } from '../../src/features/inspections/data/upload/photo_upload_setup';
 import { createPhotoUploadProgressStore } from '../../src/features/inspections/presentation/photo_upload_progress_notifier';
 import { unitQueryKeys } from '../../src/features/units/presentation/unit_providers';
@@ -85,6 +89,38 @@ async function size(blob: Blob) {
   return dims;
 }
 
+/** The median of each step's time over `runs` compressions, on the page and in a worker. */
+async function stageTimes(source: Blob, runs: number) {
+  const onPage: CompressionStages[] = [];
+  const inWorker: CompressionStages[] = [];
+  const worker = new Worker(new URL('./stage_worker.ts', import.meta.url), { type: 'module' });
+  try {
+    for (let i = 0; i < runs; i++) {
+      const stages: CompressionStages = { sizedJpegDecode: false, decodeMs: 0, drawMs: 0, encodeMs: 0 };
+      await compressWithOffscreenCanvas(source, stages);
+      onPage.push(stages);
+      inWorker.push(
+        await new Promise<CompressionStages>((resolve) => {
+          worker.onmessage = (event: MessageEvent<{ stages: CompressionStages }>) =>
+            resolve(event.data.stages);
+          worker.postMessage(source);
+        }),
+      );
+    }
+  } finally {
+    worker.terminate();
+  }
+  const medians = (list: CompressionStages[]) => ({
+    sizedJpegDecode: list.every((stages) => stages.sizedJpegDecode),
+    decodeMs: median(list.map((stages) => stages.decodeMs)),
+    drawMs: median(list.map((stages) => stages.drawMs)),
+    encodeMs: median(list.map((stages) => stages.encodeMs)),
+  });
+  return { mainThread: medians(onPage), worker: medians(inWorker) };
+}
+
+export type StageMedians = Awaited<ReturnType<typeof stageTimes>>['worker'];
+
 async function compression(runs: number) {
   const source = await cameraJpeg();
   const worker = workerImageCompressor()!;
@@ -101,10 +137,13 @@ async function compression(runs: number) {
     }
     return { medianMs: median(times), longestTaskMs: longest, bytes: out!.size, ...(await size(out!)) };
   };
+  const mainThread = await measure(compressWithOffscreenCanvas);
+  const inWorker = await measure(worker);
+  const stages = await stageTimes(source, runs);
   return {
     sourceBytes: source.size,
-    mainThread: await measure(compressWithOffscreenCanvas),
-    worker: await measure(worker),
+    mainThread: { ...mainThread, stages: stages.mainThread },
+    worker: { ...inWorker, stages: stages.worker },
     compressed: await worker(source),
   };
 }
@@ -438,13 +477,15 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
  * The photos alone through the drain's pool of compression workers, all asked at once: the least a drain can take
  * on this machine, since every queued photo is compressed before it is sent.
  */
-async function compressionPool(photos: number): Promise<number> {
+async function compressionPool(photos: number): Promise<{ poolMs: number; poolWorkers: number }> {
   const source = await cameraJpeg();
-  const compress = defaultImageCompressor();
-  await compress(source);
+  const poolWorkers = compressionWorkerCount();
+  const compress = defaultImageCompressor(poolWorkers);
+  // Every worker started and warm before the clock starts.
+  await Promise.all(Array.from({ length: poolWorkers }, () => compress(source)));
   const start = performance.now();
   await Promise.all(Array.from({ length: photos }, () => compress(source)));
-  return performance.now() - start;
+  return { poolMs: performance.now() - start, poolWorkers };
 }
 
 async function directUploads(setup: DrainSetup, compressed: Blob) {
@@ -478,10 +519,11 @@ const bench = {
   async run(setup: DrainSetup, runs: number, profile = false) {
     const compressed = await compression(runs);
     const direct = await directUploads(setup, compressed.compressed);
-    const poolMs = await compressionPool(setup.photos);
+    const { poolMs, poolWorkers } = await compressionPool(setup.photos);
     const drained = await drain(setup, await cameraJpeg(), profile);
     return {
       poolMs,
+      poolWorkers,
       drainLongestTaskMs: drained.longestTaskMs,
       sourceBytes: compressed.sourceBytes,
       mainThread: compressed.mainThread,
