@@ -143,8 +143,8 @@ function printProfile(profile: ProfileReport) {
   for (const [name, { calls, meanMs }] of Object.entries(profile.calls)) {
     console.log(`  ${name}: ${calls} × ${ms(meanMs)}`);
   }
-  profile.sample.forEach((events, i) => {
-    console.log(`Job ${i + 2}, ms from its start:`);
+  profile.sample.forEach(({ job, events }) => {
+    console.log(`Job ${job}, ms from its start:`);
     for (const line of events) console.log(`  ${line}`);
   });
 }

@@ -320,16 +320,22 @@ class Timeline {
       total.ms += e.end - e.start;
       byLabel.set(key, total);
     }
-    const sample = jobs
-      .slice(1, 3)
-      .map((job) =>
-        this.events
-          .filter((e) => e.lane !== 'job' && e.end > job.start && e.start < job.end)
+    // The second job, and one from the middle of the drain, when the reserve of compressed photos is running.
+    const sampled = [1, Math.floor(jobs.length / 2)].filter(
+      (i, at, all) => i < jobs.length && all.indexOf(i) === at,
+    );
+    const sample = sampled.map((i) => {
+      const job = jobs[i]!;
+      return {
+        job: i + 1,
+        events: this.events
+          .filter((e) => e.lane !== 'job' && e.lane !== 'drain' && e.end > job.start && e.start < job.end)
           .map(
             (e) =>
               `${(e.start - job.start).toFixed(0)}–${(e.end - job.start).toFixed(0)} ${e.lane} ${e.label}`,
           ),
-      );
+      };
+    });
     const drain = this.events.find((e) => e.lane === 'drain');
     // The upload lane's idle time, split by whether a compressed photo was waiting to go up meanwhile.
     const uploads = this.events.filter((e) => e.lane === 'storage').sort((a, b) => a.start - b.start);
@@ -393,7 +399,7 @@ export interface ProfileReport {
   beforeFirstJobMs: number;
   afterLastJobMs: number;
   calls: StorageCalls;
-  sample: string[][];
+  sample: { job: number; events: string[] }[];
 }
 
 async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
