@@ -361,7 +361,10 @@ export class PhotoUploadWorker {
       try {
         await this.removals.add(row.id);
       } catch (error) {
-        await this.recordFailure(row, error, retryCount).catch(() => undefined);
+        const failed = this.deps.drainUser.changed
+          ? this.leaveForNextDrain(row)
+          : this.recordFailure(row, error, retryCount);
+        await failed.catch(() => undefined);
         return;
       }
       await this.deps.progress.remove(row.id).catch(() => undefined);
