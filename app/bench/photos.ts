@@ -89,6 +89,12 @@ async function main() {
         `${name}: median ${run.medianMs.toFixed(0)} ms, longest task ${run.longestTaskMs.toFixed(0)} ms, ` +
           `output ${run.width} × ${run.height}, ${kb(run.bytes)}`,
       );
+      const { stages } = run;
+      console.log(
+        `  steps (median): decode ${stages.decodeMs.toFixed(0)} ms` +
+          `${stages.sizedJpegDecode ? ' (JPEG decoded near the upload size)' : ' (whole picture, turned upright)'}, ` +
+          `turn upright and resize ${stages.drawMs.toFixed(0)} ms, encode ${stages.encodeMs.toFixed(0)} ms`,
+      );
     }
     console.log(
       `Drain of ${PHOTOS} photos: ${(result.drainMs / 1000).toFixed(1)} s; ${PHOTOS} direct uploads: ` +
@@ -96,7 +102,8 @@ async function main() {
         `${result.left} left in the queue`,
     );
     console.log(
-      `${PHOTOS} photos through the drain's compression workers alone: ${(result.poolMs / 1000).toFixed(1)} s; ` +
+      `${PHOTOS} photos through the drain's ${result.poolWorkers} compression workers alone: ` +
+        `${(result.poolMs / 1000).toFixed(1)} s; ` +
         `drain / max(direct, compression alone): ${(result.drainMs / Math.max(result.directMs, result.poolMs)).toFixed(2)}`,
     );
     console.log('Device storage during the drain (calls, mean time from call to answer):');
@@ -136,8 +143,8 @@ function printProfile(profile: ProfileReport) {
   for (const [name, { calls, meanMs }] of Object.entries(profile.calls)) {
     console.log(`  ${name}: ${calls} × ${ms(meanMs)}`);
   }
-  profile.sample.forEach((events, i) => {
-    console.log(`Job ${i + 2}, ms from its start:`);
+  profile.sample.forEach(({ job, events }) => {
+    console.log(`Job ${job}, ms from its start:`);
     for (const line of events) console.log(`  ${line}`);
   });
 }

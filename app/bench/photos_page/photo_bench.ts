@@ -12,6 +12,7 @@ import { InspectionWorkflowRepository } from '../../src/features/inspections/dat
 import { InspectionWorkflowModeLocalStore } from '../../src/features/inspections/data/inspection_workflow_mode_local_store';
 import { PHOTO_BUCKET } from '../../src/features/inspections/data/storage_repository';
 import {
+  compressionWorkerCount,
   defaultImageCompressor,
   workerImageCompressor,
   type ImageCompressor,
@@ -23,7 +24,10 @@ import type {
   SqlParams,
   SqlTransaction,
 } from '../../src/platform/sql_database';
-import { compressWithOffscreenCanvas } from '../../src/features/inspections/data/upload/image_compression_core';
+import {
+  compressWithOffscreenCanvas,
+  type CompressionStages,
+} from '../../src/features/inspections/data/upload/image_compression_core';
 import { createPhotoUploadRoad } from '../../src/features/inspections/data/upload/photo_upload_setup';
 import { createPhotoUploadProgressStore } from '../../src/features/inspections/presentation/photo_upload_progress_notifier';
 import { unitQueryKeys } from '../../src/features/units/presentation/unit_providers';
@@ -85,6 +89,38 @@ async function size(blob: Blob) {
   return dims;
 }
 
+/** The median of each step's time over `runs` compressions, on the page and in a worker. */
+async function stageTimes(source: Blob, runs: number) {
+  const onPage: CompressionStages[] = [];
+  const inWorker: CompressionStages[] = [];
+  const worker = new Worker(new URL('./stage_worker.ts', import.meta.url), { type: 'module' });
+  try {
+    for (let i = 0; i < runs; i++) {
+      const stages: CompressionStages = { sizedJpegDecode: false, decodeMs: 0, drawMs: 0, encodeMs: 0 };
+      await compressWithOffscreenCanvas(source, stages);
+      onPage.push(stages);
+      inWorker.push(
+        await new Promise<CompressionStages>((resolve) => {
+          worker.onmessage = (event: MessageEvent<{ stages: CompressionStages }>) =>
+            resolve(event.data.stages);
+          worker.postMessage(source);
+        }),
+      );
+    }
+  } finally {
+    worker.terminate();
+  }
+  const medians = (list: CompressionStages[]) => ({
+    sizedJpegDecode: list.every((stages) => stages.sizedJpegDecode),
+    decodeMs: median(list.map((stages) => stages.decodeMs)),
+    drawMs: median(list.map((stages) => stages.drawMs)),
+    encodeMs: median(list.map((stages) => stages.encodeMs)),
+  });
+  return { mainThread: medians(onPage), worker: medians(inWorker) };
+}
+
+export type StageMedians = Awaited<ReturnType<typeof stageTimes>>['worker'];
+
 async function compression(runs: number) {
   const source = await cameraJpeg();
   const worker = workerImageCompressor()!;
@@ -101,10 +137,13 @@ async function compression(runs: number) {
     }
     return { medianMs: median(times), longestTaskMs: longest, bytes: out!.size, ...(await size(out!)) };
   };
+  const mainThread = await measure(compressWithOffscreenCanvas);
+  const inWorker = await measure(worker);
+  const stages = await stageTimes(source, runs);
   return {
     sourceBytes: source.size,
-    mainThread: await measure(compressWithOffscreenCanvas),
-    worker: await measure(worker),
+    mainThread: { ...mainThread, stages: stages.mainThread },
+    worker: { ...inWorker, stages: stages.worker },
     compressed: await worker(source),
   };
 }
@@ -281,16 +320,22 @@ class Timeline {
       total.ms += e.end - e.start;
       byLabel.set(key, total);
     }
-    const sample = jobs
-      .slice(1, 3)
-      .map((job) =>
-        this.events
-          .filter((e) => e.lane !== 'job' && e.end > job.start && e.start < job.end)
+    // The second job, and one from the middle of the drain, when the reserve of compressed photos is running.
+    const sampled = [1, Math.floor(jobs.length / 2)].filter(
+      (i, at, all) => i < jobs.length && all.indexOf(i) === at,
+    );
+    const sample = sampled.map((i) => {
+      const job = jobs[i]!;
+      return {
+        job: i + 1,
+        events: this.events
+          .filter((e) => e.lane !== 'job' && e.lane !== 'drain' && e.end > job.start && e.start < job.end)
           .map(
             (e) =>
               `${(e.start - job.start).toFixed(0)}–${(e.end - job.start).toFixed(0)} ${e.lane} ${e.label}`,
           ),
-      );
+      };
+    });
     const drain = this.events.find((e) => e.lane === 'drain');
     // The upload lane's idle time, split by whether a compressed photo was waiting to go up meanwhile.
     const uploads = this.events.filter((e) => e.lane === 'storage').sort((a, b) => a.start - b.start);
@@ -354,7 +399,7 @@ export interface ProfileReport {
   beforeFirstJobMs: number;
   afterLastJobMs: number;
   calls: StorageCalls;
-  sample: string[][];
+  sample: { job: number; events: string[] }[];
 }
 
 async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
@@ -438,13 +483,15 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
  * The photos alone through the drain's pool of compression workers, all asked at once: the least a drain can take
  * on this machine, since every queued photo is compressed before it is sent.
  */
-async function compressionPool(photos: number): Promise<number> {
+async function compressionPool(photos: number): Promise<{ poolMs: number; poolWorkers: number }> {
   const source = await cameraJpeg();
-  const compress = defaultImageCompressor();
-  await compress(source);
+  const poolWorkers = compressionWorkerCount();
+  const compress = defaultImageCompressor(poolWorkers);
+  // Every worker started and warm before the clock starts.
+  await Promise.all(Array.from({ length: poolWorkers }, () => compress(source)));
   const start = performance.now();
   await Promise.all(Array.from({ length: photos }, () => compress(source)));
-  return performance.now() - start;
+  return { poolMs: performance.now() - start, poolWorkers };
 }
 
 async function directUploads(setup: DrainSetup, compressed: Blob) {
@@ -478,10 +525,11 @@ const bench = {
   async run(setup: DrainSetup, runs: number, profile = false) {
     const compressed = await compression(runs);
     const direct = await directUploads(setup, compressed.compressed);
-    const poolMs = await compressionPool(setup.photos);
+    const { poolMs, poolWorkers } = await compressionPool(setup.photos);
     const drained = await drain(setup, await cameraJpeg(), profile);
     return {
       poolMs,
+      poolWorkers,
       drainLongestTaskMs: drained.longestTaskMs,
       sourceBytes: compressed.sourceBytes,
       mainThread: compressed.mainThread,

@@ -337,11 +337,14 @@ export class PhotoUploadQueueRepository {
     await db.execute(`DELETE FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`, ids);
   }
 
-  /** Deletes the files that exist, then their folder when it is a staging folder that is now empty. */
+  /**
+   * Deletes the files, then their folder when it is a staging folder that is now empty. A missing file or folder
+   * is fine to delete and a folder with files left is refused, so neither is looked at first.
+   */
   private async deleteStagedFiles(paths: readonly string[]): Promise<void> {
     for (const path of paths) {
       try {
-        if (path.trim() !== '' && (await this.files.exists(path))) await this.files.delete(path);
+        if (path.trim() !== '') await this.files.delete(path);
       } catch {
         // the other files are still tried
       }
@@ -350,10 +353,9 @@ export class PhotoUploadQueueRepository {
     if (first === undefined || first.trim() === '') return;
     try {
       const folder = parentPath(first);
-      if (!folder.includes(PHOTO_STAGING_FOLDER) || !(await this.files.exists(folder))) return;
-      if ((await this.files.list(folder)).length === 0) await this.files.delete(folder);
+      if (folder.includes(PHOTO_STAGING_FOLDER)) await this.files.delete(folder);
     } catch {
-      // a folder that cannot be cleaned stays
+      // a folder that cannot be cleaned, or that still holds files, stays
     }
   }
 
@@ -595,9 +597,11 @@ export class PhotoUploadQueueRepository {
     }
     await this.remap.write(remap);
     const db = await this.database();
-    // Only a job whose payload holds a placeholder ("local_…") can link to one; the others are not read.
+    // Only a job whose payload holds one of this job's placeholders can link to them; the others are not read.
+    // Links to placeholders of jobs sent earlier were re-pointed then, or are looked up in the map when sent.
     const rows = await db.query(
-      `SELECT id, payload_json FROM photo_upload_queue WHERE ${UNSENT} AND instr(payload_json, 'local_') > 0`,
+      `SELECT id, payload_json FROM photo_upload_queue WHERE ${UNSENT} AND instr(payload_json, ?) > 0`,
+      [`local_${jobId}_`],
     );
     for (const row of rows) {
       const text = textColumn(row, 'payload_json');

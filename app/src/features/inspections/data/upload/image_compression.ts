@@ -8,13 +8,29 @@ export type ImageCompressor = (data: Blob) => Promise<Blob>;
 
 type Reply = { id: number; data?: Blob; error?: string };
 
+/** What the device says of its cores and memory (in GB, as `navigator.deviceMemory` gives it; unknown in some engines). */
+export interface DeviceCapacity {
+  hardwareConcurrency?: number;
+  deviceMemory?: number;
+}
+
+/** The most compression workers a drain keeps, however large the device: the upload lane takes about this many photos' worth at a time. */
+const MOST_COMPRESSION_WORKERS = 8;
+/** Where the engine does not tell its memory. */
+const WORKERS_FOR_UNKNOWN_MEMORY = 4;
+
 /**
- * How many compression workers run side by side: decoding a 12-megapixel photo takes one core for a few hundred
- * milliseconds, so a few cores keep the uploads fed while the rest of the device stays free.
+ * How many compression workers run side by side: one per core but two, which are left to the screen and the
+ * uploads, and one per gigabyte of memory, since a worker holds a decoded photo (about 20 MB at the reduced JPEG
+ * decode, some 60 MB when a photo must be decoded whole). A small phone gets one or two, a large one up to eight.
  */
-export function compressionWorkerCount(): number {
-  const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
-  return Math.min(4, Math.max(1, Math.floor(cores / 2)));
+export function compressionWorkerCount(
+  device: DeviceCapacity = typeof navigator === 'undefined' ? {} : navigator,
+): number {
+  const byCores = Math.max(1, (device.hardwareConcurrency ?? 2) - 2);
+  const memory = device.deviceMemory;
+  const byMemory = memory === undefined ? WORKERS_FOR_UNKNOWN_MEMORY : Math.max(1, Math.floor(memory));
+  return Math.min(MOST_COMPRESSION_WORKERS, byCores, byMemory);
 }
 
 /**

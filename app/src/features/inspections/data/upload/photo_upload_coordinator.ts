@@ -16,10 +16,10 @@ export interface PhotoUploadCoordinatorDeps {
   queue: PhotoUploadQueueRepository;
   /**
    * `drainEnded`, when the worker has it, closes every drain that reached the queue; `prepareAhead` starts on the
-   * photos of jobs marked for it.
+   * photos of jobs marked for it; `jobsLeft` settles once the jobs it sent have left the queue.
    */
   worker: Pick<PhotoUploadWorker, 'process'> &
-    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead'>>;
+    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'jobsLeft'>>;
   outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
@@ -172,6 +172,8 @@ export class PhotoUploadCoordinator {
           resetDue = false;
           // Every job marked "uploading" is pending again, the waiting ones too: they are read afresh.
           waiting = [];
+          // Sent jobs still leaving the queue are "uploading" too: they must be gone before the others are reset.
+          await deps.worker.jobsLeft?.();
           await deps.queue.resetStaleUploadingStatuses().catch((error: unknown) => {
             readFailure = { error };
           });

@@ -473,6 +473,38 @@ describe('a queued photo job reaches the backend once', () => {
   });
 });
 
+describe('a sent job leaving the queue', () => {
+  it('is waited for by the drain; one whose removal fails backs off and its next attempt only leaves the queue', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    for (let j = 0; j < 3; j++) await queueJob(app, room);
+    const repository = app.device.repository;
+    const remove = repository.markAllSuccessDelete.bind(repository);
+    let calls = 0;
+    // The first removal is slow and then fails, as a device whose storage refuses the write.
+    repository.markAllSuccessDelete = async (ids) => {
+      if (++calls > 1) return remove(ids);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      throw new Error('disk I/O error');
+    };
+    await app.road.coordinator.kick();
+    const [left, ...others] = await app.device.rows();
+    expect(others).toEqual([]);
+    expect(left).toMatchObject({ status: 'pending', retry_count: 1 });
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+      photos: 6,
+      files: 6,
+      objects: 6,
+      repairEntries: 3,
+      stockLines: 3,
+    });
+
+    app.device.clock.now += PHOTO_RETRY_DELAYS_SECONDS[0] * 1000;
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    expect((await backendRecordsOf(room.sectionId, room.inspectionId)).photos).toBe(6);
+  });
+});
+
 describe('a backend that fails', () => {
   it.each<[string, Fate]>([
     ['answers 500', 'error500'],

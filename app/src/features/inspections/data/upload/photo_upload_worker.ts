@@ -181,6 +181,12 @@ export class PhotoUploadWorker {
   /** Jobs that leave the queue, written a few at a time. */
   private readonly removals: GroupedWrite;
 
+  /**
+   * Jobs whose records are all on the server, leaving the queue (their staged files, then their row, then their
+   * progress record) after their place in the drain was given to the next job.
+   */
+  private readonly leaving = new Set<Promise<void>>();
+
   constructor(private readonly deps: PhotoUploadWorkerDeps) {
     this.removals = new GroupedWrite((ids) => deps.queue.markAllSuccessDelete(ids));
   }
@@ -196,9 +202,10 @@ export class PhotoUploadWorker {
     banner.getState().startJob(row.id);
     this.prepare(row);
     let outcome: unknown = null;
+    let sent = false;
     try {
       try {
-        await this.run(row);
+        sent = await this.run(row);
       } catch (error) {
         if (!(error instanceof JobEnded)) outcome = error;
       }
@@ -208,8 +215,17 @@ export class PhotoUploadWorker {
       }
     } finally {
       this.prepared.delete(row.id);
-      this.invalidateAfter(row);
+      if (!sent) this.invalidateAfter(row);
     }
+    if (sent) this.leave(row, retryCount);
+  }
+
+  /**
+   * Settles once every job that was sent has left the queue. The coordinator waits for it before it makes
+   * "uploading" jobs pending again and before a drain ends, so a sent job is never taken a second time.
+   */
+  async jobsLeft(): Promise<void> {
+    while (this.leaving.size > 0) await Promise.all([...this.leaving]);
   }
 
   /**
@@ -217,6 +233,7 @@ export class PhotoUploadWorker {
    * the sections that got photos are read again, and what the drain learnt is forgotten.
    */
   async drainEnded(): Promise<void> {
+    await this.jobsLeft();
     this.prepared.clear();
     const sections = await this.deps.memo.end();
     await Promise.all(sections.map((sectionId) => this.refreshSectionPhotoCache(sectionId)));
@@ -247,7 +264,8 @@ export class PhotoUploadWorker {
     return photos;
   }
 
-  private async run(row: PhotoUploadQueueRow): Promise<void> {
+  /** Answers true once the job is sent (or found cancelled) and only has to leave the queue. */
+  private async run(row: PhotoUploadQueueRow): Promise<boolean> {
     const { deps } = this;
     const { queue } = deps;
     const banner = () => deps.banner.getState();
@@ -289,10 +307,7 @@ export class PhotoUploadWorker {
       else link = null;
     }
 
-    if (await queue.isCancelled(row.id)) {
-      await this.finish(row);
-      return;
-    }
+    if (await queue.isCancelled(row.id)) return true;
 
     const controller = new AbortController();
     // The limit is the job's own: time its first file waits for other jobs' files to go up is not counted.
@@ -332,14 +347,33 @@ export class PhotoUploadWorker {
     if (await queue.isCancelled(row.id)) {
       for (const id of outcome.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
     }
-    await this.finish(row);
     deps.memo.touchSection(row.sectionId);
+    return true;
   }
 
-  private async finish(row: PhotoUploadQueueRow): Promise<void> {
-    await this.removals.add(row.id);
-    await this.deps.progress.remove(row.id).catch(() => undefined);
-    this.deps.banner.getState().completeJob(row.id);
+  /**
+   * A sent job leaves the queue beside the next jobs: removing its staged files and its row is device work that
+   * no later job waits for. A removal that fails backs the job off as any failure does; its next attempt finds
+   * every step done in its progress record and only leaves the queue.
+   */
+  private leave(row: PhotoUploadQueueRow, retryCount: number): void {
+    const left = (async () => {
+      try {
+        await this.removals.add(row.id);
+      } catch (error) {
+        const failed = this.deps.drainUser.changed
+          ? this.leaveForNextDrain(row)
+          : this.recordFailure(row, error, retryCount);
+        await failed.catch(() => undefined);
+        return;
+      }
+      await this.deps.progress.remove(row.id).catch(() => undefined);
+      this.deps.banner.getState().completeJob(row.id);
+    })().finally(() => {
+      this.leaving.delete(left);
+      this.invalidateAfter(row);
+    });
+    this.leaving.add(left);
   }
 
   private async defer(row: PhotoUploadQueueRow, reason: string): Promise<never> {
