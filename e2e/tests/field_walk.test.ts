@@ -219,6 +219,29 @@ async function recordBeforePhoto(page: Page, onScreen: OnScreen, withWorker = tr
   await dialog.waitFor({ state: 'detached' });
 }
 
+interface MostShown {
+  photos: number;
+  tasks: number;
+}
+
+/**
+ * From now on, the most photos and repair tasks the page shows at one moment. Every change of the page is looked
+ * at, so a photo shown twice is seen however short the moment.
+ */
+async function watchMostShown(page: Page): Promise<() => Promise<MostShown>> {
+  await page.evaluate(() => {
+    const most = { photos: 0, tasks: 0 };
+    const look = () => {
+      most.photos = Math.max(most.photos, document.querySelectorAll('[data-testid="room-photo"]').length);
+      most.tasks = Math.max(most.tasks, document.querySelectorAll('[data-testid="repair-task-card"]').length);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true });
+    (window as unknown as { mostShown: MostShown }).mostShown = most;
+  });
+  return () => page.evaluate(() => ({ ...(window as unknown as { mostShown: MostShown }).mostShown }));
+}
+
 /** The photo files staged on the device and waiting to upload. */
 function stagedFiles(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -589,6 +612,7 @@ async function languageRoad(page: Page, unit: WalkUnit, onScreen: OnScreen, loca
   await handToTeamAlpha(page, unit);
   const worker = await signIn('worker', { locale });
   const workerKitchen = await openOnWorkerDevice(worker, unit);
+  const mostShown = await watchMostShown(page);
   await recordBeforePhoto(page, onScreen);
   await page.locator('[data-testid="room-photo"]').first().waitFor();
   await onScreen(page, '8-photo-queued', { toast: true });
@@ -597,6 +621,7 @@ async function languageRoad(page: Page, unit: WalkUnit, onScreen: OnScreen, loca
     .first()
     .waitFor({ timeout: 30_000 });
   await onScreen(page, '9-photo-uploaded');
+  expect(await mostShown()).toEqual({ photos: 1, tasks: 1 });
 
   await workerRepairs(worker, workerKitchen, onScreen);
   await worker.context().close();
@@ -650,12 +675,15 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     const workerKitchen = await openOnWorkerDevice(worker, unit);
     expect(await workerKitchen.locator('[data-testid="unit-room-progress"]').count()).toBe(0);
 
+    const mostShown = await watchMostShown(page);
     await recordBeforePhoto(page, keepShot('en'));
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     expect(await firstPhotoState(page)).toBe('queued');
     await shot(page, 'en-8-photo-queued', { toast: true });
     await expect.poll(() => firstPhotoState(page), { timeout: 30_000 }).toBe('uploaded');
     await shot(page, 'en-9-photo-uploaded');
+    // From the submit to the upload the photo is one photo and one task at every moment.
+    expect(await mostShown()).toEqual({ photos: 1, tasks: 1 });
 
     const rows = await backendRows(unit);
     expect(rows.inspections).toHaveLength(1);
@@ -798,9 +826,11 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await shot(page, 'offline-9-reloaded');
     expect(await backendRows(unit)).toMatchObject({ inspections: [], allSections: [], photos: [] });
 
+    const mostShown = await watchMostShown(page);
     await page.context().setOffline(false);
     await expect.poll(() => firstPhotoState(page), { timeout: 45_000 }).toBe('uploaded');
     await shot(page, 'offline-10-back-online');
+    expect(await mostShown()).toEqual({ photos: 1, tasks: 1 });
     await expect.poll(() => stagedFiles(page)).toBe(0);
     const rows = await backendRows(unit);
     expect({

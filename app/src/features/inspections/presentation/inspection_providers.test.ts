@@ -5,6 +5,7 @@ import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store'
 import {
   OfflineInspectionSectionsCache,
   OfflineRepairEntryCache,
+  OfflineSectionPhotosCache,
   OfflineUnitInspectionCache,
 } from '../../../core/offline/offline_inspection_content_caches';
 import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
@@ -26,7 +27,14 @@ import { pastTheLimit } from '../../../test/time_limits';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import { InspectionWorkflowModeLocalStore } from '../data/inspection_workflow_mode_local_store';
 import { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
-import { createQueueDevice, queueCapture } from '../data/local/photo_upload_queue_test_support';
+import {
+  createQueueDevice,
+  pathsOf,
+  queueCapture,
+  type QueueDevice,
+} from '../data/local/photo_upload_queue_test_support';
+import { emptyPhotoJobProgress, PhotoJobProgressStore } from '../data/upload/photo_job_progress_store';
+import { baseName } from '../../../platform/files';
 import {
   canCompleteInspectionProvider,
   combineUnitRoomPhotos,
@@ -268,6 +276,76 @@ describe("a section's photos", () => {
       'Broken outlet',
       null,
     ]);
+  });
+});
+
+describe("a just-uploaded photo in its section's list", () => {
+  /** Photos of a queued job whose upload has chosen their backend ids, as an attempt does before its writes. */
+  async function plannedJob() {
+    const device = createQueueDevice(platform);
+    const jobId = await queueCapture(device, ['a.jpg', 'b.jpg'], { sectionId: SECTION, unitId: UNIT_A101 });
+    const ids = [crypto.randomUUID(), crypto.randomUUID()] as const;
+    const progress = new PhotoJobProgressStore(platform.preferences);
+    const planned = emptyPhotoJobProgress();
+    (await pathsOf(device, jobId)).forEach((path, i) => {
+      planned.photos[baseName(path)] = { photoId: ids[i]!, n: 90 + i, atMs: 0, done: false };
+    });
+    await progress.write(jobId, planned);
+    return { device, jobId, ids };
+  }
+  async function landed(ids: readonly string[]) {
+    for (const id of ids) {
+      await fx.owner(
+        `insert into public.inspection_photos (id, company_id, section_id, inspection_id, image_url, photo_type)
+         values ($1, $2, $3, $4, 'https://example.test/landed.jpg', 'before')`,
+        [id, COMPANY, SECTION, UNIT_INSPECTION],
+      );
+    }
+    afterThisTest(() => fx.owner('delete from public.inspection_photos where id = any($1)', [ids]));
+  }
+  const shownIds = async (device: QueueDevice) => {
+    const rows = await queryClient.fetchQuery(
+      sectionPhotosProvider(sessions, device.repository, queryClient, SECTION),
+    );
+    return rows.map((row) => String(row['id']));
+  };
+  /** The list read again, as after an upload's invalidation. */
+  const refetchedIds = async () => {
+    const queryKey = inspectionQueryKeys.sectionPhotos(SECTION);
+    await queryClient.refetchQueries({ queryKey });
+    return queryClient.getQueryData<Record<string, unknown>[]>(queryKey)!.map((row) => String(row['id']));
+  };
+  const deviceCopyIds = async () =>
+    ((await OfflineSectionPhotosCache.read(SECTION)) ?? []).map((row) => String(row['id']));
+
+  it('is shown once while its job is still queued, beside the queued photo not sent yet', async () => {
+    const { device, jobId, ids } = await plannedJob();
+    const before = await shownIds(device);
+    expect(before.filter((id) => id.startsWith(`local_${jobId}`))).toHaveLength(2);
+
+    await landed([ids[0]]);
+    // The device copy is refreshed in the background of the next read, then read again.
+    await refetchedIds();
+    await vi.waitFor(async () => expect(await deviceCopyIds()).toContain(ids[0]));
+    const afterIds = await refetchedIds();
+    expect(afterIds).toHaveLength(before.length);
+    expect(afterIds.filter((id) => id === ids[0])).toHaveLength(1);
+    expect(afterIds).toContain(`local_${jobId}_1`);
+    expect(afterIds).not.toContain(`local_${jobId}_0`);
+  });
+
+  it('is not left out once its job has left the queue while the device copy was read before it landed', async () => {
+    const { device, jobId, ids } = await plannedJob();
+    const before = await shownIds(device);
+    const deviceCopy = (await OfflineSectionPhotosCache.read(SECTION))!;
+    await landed(ids);
+    await device.repository.markAllSuccessDelete([jobId]);
+    // The device copy answers at once, still as it was before the rows landed.
+    await OfflineSectionPhotosCache.write(SECTION, deviceCopy);
+    const afterIds = await refetchedIds();
+    expect(afterIds).toHaveLength(before.length);
+    expect(afterIds).toEqual(expect.arrayContaining([...ids]));
+    expect(afterIds.some((id) => id.startsWith('local_'))).toBe(false);
   });
 });
 

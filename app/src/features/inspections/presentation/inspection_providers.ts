@@ -189,6 +189,40 @@ export function inspectionSectionsForRoomProvider(
   });
 }
 
+const rowIdOf = (row: OfflineRow) => textOf(row['id']).trim();
+const plannedIdOf = (row: OfflineRow) => textOf(row['pending_photo_id']).trim();
+
+/**
+ * The queued photos first, then the uploaded ones. A queued photo whose backend row is among the uploaded ones
+ * (its job has written the row and not yet left the queue) is shown once, as uploaded; a second photo is never
+ * taken for it, since each queued photo has its own planned id.
+ */
+export function sectionPhotosShownOnce(
+  queued: readonly OfflineRow[],
+  uploaded: readonly OfflineRow[],
+): OfflineRow[] {
+  const uploadedIds = new Set(uploaded.map(rowIdOf));
+  const waiting = queued.filter((row) => {
+    const planned = plannedIdOf(row);
+    return planned === '' || !uploadedIds.has(planned);
+  });
+  return [...waiting, ...uploaded];
+}
+
+/** Whether a queued photo shown before has left the queue without its planned row among `uploaded`. */
+function landedSinceShown(
+  shown: readonly OfflineRow[],
+  queued: readonly OfflineRow[],
+  uploaded: readonly OfflineRow[],
+): boolean {
+  const stillQueued = new Set(queued.map(rowIdOf));
+  const uploadedIds = new Set(uploaded.map(rowIdOf));
+  return shown.some((row) => {
+    const planned = plannedIdOf(row);
+    return planned !== '' && !stillQueued.has(rowIdOf(row)) && !uploadedIds.has(planned);
+  });
+}
+
 /**
  * A section's photos: the ones still queued on this device first, then the uploaded ones from the device copy
  * (refreshed in the background, and shown again when the backend's differ) or from the backend within 4 s.
@@ -205,13 +239,17 @@ export function sectionPhotosProvider(
     ...keptForApp,
     queryFn: async (): Promise<OfflineRow[]> => {
       const replaced = startGeneration(queryKey);
-      const uploaded = await remoteOrCached<OfflineRow[]>(
+      const shown = queryClient.getQueryData<readonly OfflineRow[]>(queryKey) ?? [];
+      const fetchFresh = async () => {
+        const fresh = await repository.fetchPhotosForSection(sectionId);
+        await OfflineSectionPhotosCache.write(sectionId, fresh);
+        return fresh;
+      };
+      // Read before the queue: a job leaves the queue only once its rows are on the backend, so a photo read here
+      // as not uploaded yet is still queued below.
+      let uploaded = await remoteOrCached<OfflineRow[]>(
         () => OfflineSectionPhotosCache.read(sectionId).catch(() => null),
-        async () => {
-          const fresh = await repository.fetchPhotosForSection(sectionId);
-          await OfflineSectionPhotosCache.write(sectionId, fresh);
-          return fresh;
-        },
+        fetchFresh,
         {
           onEmptyCache: () => [],
           onBackgroundRefresh: (cached, fresh) => {
@@ -220,8 +258,14 @@ export function sectionPhotosProvider(
           },
         },
       );
-      const queued = await queue.pendingSyntheticPhotosForSection(sectionId).catch(() => []);
-      return [...queued.map((row) => ({ ...row })), ...uploaded];
+      const queued = (await queue.pendingSyntheticPhotosForSection(sectionId).catch(() => [])).map(
+        (row): OfflineRow => ({ ...row }),
+      );
+      // A photo shown as queued whose job has left the queue since is on the backend; a device copy read before
+      // it landed would leave the photo out until the background refresh, so the backend is asked now.
+      if (landedSinceShown(shown, queued, uploaded))
+        uploaded = await limited(fetchFresh).catch(() => uploaded);
+      return sectionPhotosShownOnce(queued, uploaded);
     },
   });
 }

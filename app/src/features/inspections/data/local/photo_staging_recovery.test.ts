@@ -1,10 +1,11 @@
 import { rename } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { joinPath, parentPath } from '../../../../platform/files';
+import { baseName, joinPath, parentPath } from '../../../../platform/files';
 import type { SqlDatabase } from '../../../../platform/sql_database';
 import { createTestPlatform } from '../../../../platform/testing';
 import { createTestFiles } from '../../../../platform/testing/files';
+import { emptyPhotoJobProgress, PhotoJobProgressStore } from '../upload/photo_job_progress_store';
 import { PHOTO_ID_REMAP_KEY } from './photo_id_remap_store';
 import {
   EMPTY_SOURCE_PHOTO,
@@ -161,6 +162,15 @@ describe('placeholder rows and counts', () => {
       await device.db()
     ).execute("UPDATE photo_upload_queue SET status = 'cancelled' WHERE id = ?", [cancelled]);
     await device.repository.markUploading(after);
+    // Its upload has chosen the backend id of its photo, keyed by the staged file's name.
+    const planned = emptyPhotoJobProgress();
+    planned.photos[baseName((await pathsOf(device, after))[0]!)] = {
+      photoId: 'p-after',
+      n: 1,
+      atMs: 0,
+      done: false,
+    };
+    await new PhotoJobProgressStore(device.platform.preferences).write(after, planned);
 
     const rows = await device.repository.pendingSyntheticPhotosForSection(SECTION);
     expect(rows.map((r) => r.id)).toEqual([`local_${before}_0`, `local_${before}_1`, `local_${after}_0`]);
@@ -175,6 +185,7 @@ describe('placeholder rows and counts', () => {
       pending_upload_status: 'pending',
       pending_job_id: before,
       pending_file_index: 1,
+      pending_photo_id: null,
       repair_entry_id: null,
       linked_before_photo_id: null,
       section_id: SECTION,
@@ -182,6 +193,7 @@ describe('placeholder rows and counts', () => {
     expect(Object.keys(rows[0]!)).toEqual(Object.keys(rows[1]!));
     expect(rows[2]).toMatchObject({
       pending_upload_status: 'uploading',
+      pending_photo_id: 'p-after',
       linked_before_photo_id: `local_${before}_1`,
     });
 

@@ -11,6 +11,7 @@ import {
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 import { isJsonObject } from '../../../units/domain/json_fields';
 import { isServerPhotoId } from '../inspection_session_repository';
+import { PhotoJobProgressStore } from '../upload/photo_job_progress_store';
 import { PhotoIdRemapStore } from './photo_id_remap_store';
 import { folderIdFromStoredPath, PHOTO_STAGING_FOLDER, PhotoStagingFolders } from './photo_staging_folders';
 import {
@@ -88,6 +89,11 @@ export interface PlaceholderPhotoRow {
   pending_upload_status: string;
   pending_job_id: string;
   pending_file_index: number;
+  /**
+   * The id the photo's backend row gets, once an upload attempt has chosen it (before the row is written); null
+   * until then. A list that holds a row of this id already shows the photo as uploaded.
+   */
+  pending_photo_id: string | null;
   repair_entry_id: null;
   linked_before_photo_id: string | null;
   section_id: string;
@@ -139,6 +145,12 @@ function placeholderId(jobId: string, index: number): string {
   return `local_${jobId}_${index}`;
 }
 
+function plannedPhotoId(planned: unknown, key: string): string | null {
+  const photo = isJsonObject(planned) ? planned[key] : undefined;
+  const id = isJsonObject(photo) ? photo['photoId'] : undefined;
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+}
+
 function nonEmptyPaths(payload: PhotoUploadQueuePayload): string[] {
   return payload.localPaths.filter((path) => path.trim() !== '');
 }
@@ -182,6 +194,7 @@ export class PhotoUploadQueueRepository {
   private readonly currentUserId: () => Promise<string | null>;
   private readonly staging: PhotoStagingFolders;
   private readonly remap: PhotoIdRemapStore;
+  private readonly progress: PhotoJobProgressStore;
   /** Jobs being staged right now: their folders are not orphans even though no row names them yet. */
   private readonly stagingNow = new Set<string>();
 
@@ -196,6 +209,7 @@ export class PhotoUploadQueueRepository {
     this.database = lazyDatabase(options.database ?? (() => openPhotoUploadQueueDatabase(sql)));
     this.staging = new PhotoStagingFolders(files);
     this.remap = new PhotoIdRemapStore(preferences);
+    this.progress = new PhotoJobProgressStore(preferences);
   }
 
   // ---- the job lifecycle ----
@@ -494,13 +508,18 @@ export class PhotoUploadQueueRepository {
     );
   }
 
-  /** The section's queued photos as placeholder rows, oldest job first; an unreadable payload fails the read. */
+  /**
+   * The section's queued photos as placeholder rows, oldest job first, each with the backend id its upload has
+   * chosen for it (none before the first attempt); an unreadable payload fails the read.
+   */
   async pendingSyntheticPhotosForSection(sectionId: string): Promise<PlaceholderPhotoRow[]> {
     const rows = await this.unsentRows('section_id = ?', [sectionId]);
     const placeholders: PlaceholderPhotoRow[] = [];
     for (const row of rows) {
       const jobId = textColumn(row, 'id');
       const payload = decodePhotoUploadQueuePayload(textColumn(row, 'payload_json'));
+      // The upload keys the ids it plans by the staged file's name.
+      const planned = (await this.progress.read(jobId).catch(() => null))?.photos;
       for (const [index, path] of nonEmptyPaths(payload).entries()) {
         placeholders.push({
           id: placeholderId(jobId, index),
@@ -513,6 +532,7 @@ export class PhotoUploadQueueRepository {
           pending_upload_status: textColumn(row, 'status'),
           pending_job_id: jobId,
           pending_file_index: index,
+          pending_photo_id: plannedPhotoId(planned, baseName(path)),
           repair_entry_id: null,
           linked_before_photo_id: payload.linkedBeforePhotoId,
           section_id: sectionId,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../../core/data/backend_client';
@@ -20,7 +20,11 @@ import { demoAccounts } from '../../../../../../backend/local/test/schema/suppor
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
-import { inspectionQueryKeys, inspectionSessionRepositoryFor } from '../../presentation/inspection_providers';
+import {
+  inspectionQueryKeys,
+  inspectionSessionRepositoryFor,
+  sectionPhotosProvider,
+} from '../../presentation/inspection_providers';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
 import { createPhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
@@ -503,6 +507,43 @@ describe('a sent job leaving the queue', () => {
     expect(await app.device.rows()).toEqual([]);
     expect((await backendRecordsOf(room.sectionId, room.inspectionId)).photos).toBe(6);
   });
+});
+
+describe("the section's photo list while its job goes up", () => {
+  it.each(['online', 'queued offline, then back online'])(
+    'shows each photo of the job once at every moment: %s',
+    async (road) => {
+      const { platform, room, app } = await supervisorInNewRoom();
+      if (road !== 'online') platform.goOffline();
+      await queueJob(app, room);
+      const observer = new QueryObserver(
+        app.queryClient,
+        sectionPhotosProvider(
+          inspectionSessionRepositoryFor(supervisor.client),
+          app.device.repository,
+          app.queryClient,
+          room.sectionId,
+        ),
+      );
+      const seen: string[][] = [];
+      afterThisTest(
+        observer.subscribe(({ data }) => {
+          if (data) seen.push(data.map((row) => String(row['id'])));
+        }),
+      );
+      await vi.waitFor(() => expect(seen).not.toEqual([]));
+      if (road !== 'online') platform.goOnline();
+
+      await app.road.coordinator.kick();
+      await vi.waitFor(() => {
+        expect(observer.getCurrentResult().isFetching).toBe(false);
+        expect(seen.at(-1)?.some((id) => id.startsWith('local_'))).toBe(false);
+      });
+      expect(seen[0]?.every((id) => id.startsWith('local_'))).toBe(true);
+      expect(seen.filter((ids) => ids.length !== 2)).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('a backend that fails', () => {
