@@ -195,10 +195,12 @@ function UnitDetailContent({
   const copy = deviceCopy.data ?? null;
   const shownInspectionId =
     projectId === '' ? null : statusInspection.isSuccess ? inspectionId : (copy?.inspectionId ?? null);
-  // A unit whose own row says it has been inspected has an inspection: on a first visit, before the device knows
-  // which, its team card is drawn waiting for it, rather than arriving above the rooms later.
+  // A unit whose own row says it has been inspected has an inspection: on a first visit online, before the device
+  // knows which, its team card is drawn waiting for it, rather than arriving above the rooms later.
   const inspectionAwaited =
     shownInspectionId === null &&
+    copy !== null &&
+    !copy.offline &&
     projectId !== '' &&
     !statusInspection.isSuccess &&
     unit !== null &&

@@ -65,7 +65,7 @@ async function afterPendingWrites(): Promise<void> {
 
 describe("the unit page's device copy", () => {
   it('keeps the dates of the report header read for the unit’s open inspection, and only for it', async () => {
-    expect(await deviceCopy()).toEqual({ inspectionId: null, members: null, dates: null });
+    expect(await deviceCopy()).toEqual({ inspectionId: null, members: null, dates: null, offline: false });
 
     // The header of an inspection that is not the one the device keeps open leaves no dates.
     await OfflineUnitInspectionCache.write(UNIT_A101, 'e3000000-0000-4000-8000-0000000000ff');

@@ -474,6 +474,8 @@ export interface UnitPageDeviceCopy {
   readonly members: readonly TeamMemberProfile[] | null;
   /** When that inspection started and was completed, or none. */
   readonly dates: UnitInspectionDates | null;
+  /** Whether the device reported itself offline when the copy was read: nothing more will come then. */
+  readonly offline: boolean;
 }
 
 /**
@@ -487,12 +489,18 @@ export function unitPageDeviceCopyProvider(unitId: string) {
     gcTime: DEVICE_OPEN_INSPECTION_KEPT_MS,
     networkMode: 'always',
     queryFn: async (): Promise<UnitPageDeviceCopy> => {
-      const [inspectionId, members, dates] = await Promise.all([
+      const [inspectionId, members, dates, offline] = await Promise.all([
         OfflineUnitInspectionCache.read(unitId).catch(() => null),
         OfflineUnitTeamMembersCache.read(unitId).catch(() => null),
         OfflineUnitInspectionDatesCache.read(unitId).catch(() => null),
+        isDeviceReportingOffline(),
       ]);
-      return { inspectionId, members, dates: dates && dates.inspectionId === inspectionId ? dates : null };
+      return {
+        inspectionId,
+        members,
+        dates: dates && dates.inspectionId === inspectionId ? dates : null,
+        offline,
+      };
     },
   });
 }
