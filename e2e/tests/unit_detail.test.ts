@@ -84,6 +84,23 @@ const stepperStatus = (page: Page) =>
 
 const signedIn = (role: string, options: BrowserContextOptions = {}) => signedInPage(session, role, options);
 
+const TEAM_ALPHA = 'f0000000-0000-4000-8000-000000000001';
+
+/** Runs in the page: records each frame's top of the rooms card, from the first frame that holds it. */
+function recordRoomsTops() {
+  const tops: number[] = [];
+  (globalThis as unknown as { __roomsTops: number[] }).__roomsTops = tops;
+  const frame = () => {
+    const rooms = document.querySelector('[data-testid="unit-rooms"]');
+    if (rooms) tops.push(rooms.getBoundingClientRect().top);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const roomsTops = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __roomsTops: number[] }).__roomsTops);
+
 describe.skipIf(!backendUrl)('unit page', () => {
   it('lets a supervisor move the status through the stepper, which another user then sees', async () => {
     const unit = await propertyUnit('101');
@@ -127,25 +144,67 @@ describe.skipIf(!backendUrl)('unit page', () => {
     const unit = await propertyUnit('103');
     touched.push(unit.id);
     const page = await signedIn('supervisor');
-    // Each frame's top of the rooms card, from the first frame that holds it.
-    await page.addInitScript(() => {
-      const tops: number[] = [];
-      (globalThis as unknown as { __roomsTops: number[] }).__roomsTops = tops;
-      const frame = () => {
-        const rooms = document.querySelector('[data-testid="unit-rooms"]');
-        if (rooms) tops.push(rooms.getBoundingClientRect().top);
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
+    await page.addInitScript(recordRoomsTops);
     await openUnit(page, unit);
     await page.locator('[data-testid="unit-area-type"]').waitFor();
     await page.locator('[data-testid="unit-status-field"]').waitFor();
     await page.locator('[data-testid="unit-rooms"] [data-testid="unit-room"]').first().waitFor();
     await page.getByRole('button', { name: 'Submit report' }).waitFor();
-    const tops = await page.evaluate(() => (globalThis as unknown as { __roomsTops: number[] }).__roomsTops);
+    const tops = await roomsTops(page);
     expect(tops.length).toBeGreaterThan(1);
     expect(new Set(tops)).toEqual(new Set([tops[0]]));
+  });
+
+  it('draws the team card and the inspection’s start with the rooms, so their answers never push the rooms down', async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: row } = await db.from('units').select('company_id').eq('id', unit.id).single();
+    const startedAt = new Date(Date.now() - 3_600_000).toISOString();
+    await db.from('inspections').insert({
+      company_id: row!.company_id,
+      unit_id: unit.id,
+      status: 'in_progress',
+      started_at: startedAt,
+      team_id: TEAM_ALPHA,
+    });
+    await db
+      .from('units')
+      .update({ unit_inspection_phase: 'in_progress', inspection_timer_started_at: startedAt })
+      .eq('id', unit.id);
+    const page = await signedIn('supervisor');
+    await page.addInitScript(recordRoomsTops);
+    // The backend answers the inspection and team reads late, as on a slow connection.
+    let delayed = 0;
+    await page.route(/\/rest\/v1\/(inspections|team)/, async (route) => {
+      delayed += 1;
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue().catch(() => undefined);
+      delayed -= 1;
+    });
+
+    const expectRoomsKeptInPlace = async () => {
+      await page.locator('[data-testid="unit-team-field"]').waitFor();
+      await page.getByText(/Liam Leader/).waitFor();
+      await page
+        .locator('[data-testid="unit-info-card"]')
+        .getByText(/^Started/)
+        .waitFor();
+      await page.locator('[data-testid="unit-status-field"]').waitFor();
+      // the backend's late answers have all come in and been drawn
+      await expect.poll(() => delayed, { timeout: 20_000 }).toBe(0);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      const tops = await roomsTops(page);
+      expect(tops.length).toBeGreaterThan(1);
+      expect(new Set(tops)).toEqual(new Set([tops[0]]));
+    };
+    // The first visit: the device learns the unit's inspection, its team and its start before the rooms show.
+    await openUnit(page, unit);
+    await expectRoomsKeptInPlace();
+    await saveScreenshot(page, 'unit-detail-en-team-card');
+    // A later app run draws them from the device's copy while the backend is asked behind them.
+    await page.reload();
+    await expectRoomsKeptInPlace();
   });
 
   it('asks before leaving a unit being inspected once something was done on this visit', async () => {

@@ -237,7 +237,7 @@ describe('app root', () => {
         return { userSummary: 'Queue refreshed. Retrying uploads…' };
       },
       removePendingPhoto: async () => undefined,
-      pendingPhotoCountsBySectionForUnit: async () => new Map(),
+      pendingPhotosForUnit: async () => [],
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
       enqueueStagedFiles: async () => '',
@@ -266,7 +266,7 @@ describe('app root', () => {
       stats: async () => ({ pending: 2, failed: 1 }),
       requeueAllForManualRetry: async () => ({ userSummary: '' }),
       removePendingPhoto: async () => undefined,
-      pendingPhotoCountsBySectionForUnit: async () => new Map(),
+      pendingPhotosForUnit: async () => [],
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
       enqueueStagedFiles: async () => '',

@@ -47,7 +47,14 @@ const PROJECT_PREFIXES = [
   K.propertyProgress,
   K.warmStamp,
 ];
-const UNIT_PREFIXES = [K.unit, K.rooms, K.unitTeamMembers, K.unitInspectionIds, K.openInspectionId];
+const UNIT_PREFIXES = [
+  K.unit,
+  K.rooms,
+  K.unitTeamMembers,
+  K.unitInspectionIds,
+  K.openInspectionId,
+  K.unitInspectionDates,
+];
 
 let deps: OfflineCacheMaintenanceDeps | null = null;
 

@@ -29,6 +29,7 @@ import {
   OfflineRepairEntryCache,
   OfflineSectionPhotosCache,
   OfflineUnitInspectionCache,
+  OfflineUnitInspectionDatesCache,
   OfflineUnitInspectionIdsCache,
 } from './offline_inspection_content_caches';
 import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
@@ -116,6 +117,12 @@ describe('the deep warm of units', () => {
     await fx.owner(`delete from public.inspections where unit_id = any($1::uuid[])`, [[bare, done]]);
     const older = await inspectionsOf(busy, 6);
     const [completed] = await inspectionsOf(done, 1);
+    const finished = '2026-11-30T17:00:00.000Z';
+    await fx.owner(`update public.inspections set started_at = $2, completed_at = $3 where id = $1`, [
+      completed,
+      '2026-11-30T09:00:00.000Z',
+      finished,
+    ]);
     const { warm, progress } = deepWarm(0.85);
     const result = await warm.run(unitsOf(property.unitIds));
     expect(result.complete).toBe(true);
@@ -135,6 +142,13 @@ describe('the deep warm of units', () => {
     expect(await OfflineUnitInspectionIdsCache.read(bare)).toEqual([]);
     expect(await OfflineUnitInspectionCache.read(bare)).toBeNull();
     expect(await OfflineUnitInspectionCache.read(done)).toBe(completed);
+    // the unit page draws the kept inspection's dates before it asks the backend
+    expect(await OfflineUnitInspectionDatesCache.read(done)).toEqual({
+      inspectionId: completed,
+      startedAt: new Date('2026-11-30T09:00:00.000Z'),
+      completedAt: new Date(finished),
+    });
+    expect(await OfflineUnitInspectionDatesCache.read(bare)).toBeNull();
     expect(await offlineUnitsNeedingDeepWarm(unitsOf(property.unitIds))).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import {
   OfflineRepairEntryCache,
   OfflineSectionPhotosCache,
   OfflineUnitInspectionCache,
+  OfflineUnitInspectionDatesCache,
   OfflineUnitInspectionIdsCache,
   type OfflineRow,
 } from './offline_inspection_content_caches';
@@ -177,7 +178,10 @@ export class OfflineDeepWarm {
 async function writeOpenInspectionId(unitId: string, ref: UnitInspectionRefs): Promise<void> {
   const open = (ref.openInspectionId ?? '').trim();
   const chosen = open !== '' ? open : ref.allInspectionIds.find((id) => id.trim() !== '');
-  if (chosen) await OfflineUnitInspectionCache.write(unitId, chosen);
+  if (!chosen) return;
+  await OfflineUnitInspectionCache.write(unitId, chosen);
+  const dates = ref.datesById?.get(chosen);
+  if (dates) await OfflineUnitInspectionDatesCache.write(unitId, { inspectionId: chosen, ...dates });
 }
 
 /**

@@ -41,6 +41,7 @@ export const OfflineCacheKeys = {
   unitTeamMembers: 'offline_unit_team_members_v1_',
   unitInspectionIds: 'offline_unit_inspection_ids_v1_',
   openInspectionId: 'offline_open_inspection_id_',
+  unitInspectionDates: 'offline_unit_inspection_dates_v1_',
   inspectionSections: 'offline_inspection_sections_v1_',
   pendingSections: 'offline_pending_sections_v1_',
   sectionPhotosMeta: 'offline_section_photos_meta_v1_',

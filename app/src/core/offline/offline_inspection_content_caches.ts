@@ -1,4 +1,4 @@
-import { textOf } from '../../features/units/domain/json_fields';
+import { readTime, textOf } from '../../features/units/domain/json_fields';
 import {
   entityKey,
   readStoredJson,
@@ -36,6 +36,40 @@ export class OfflineUnitInspectionCache {
     const id = (inspectionId ?? '').trim();
     if (id === '') return;
     await writeStoredText(entityKey(OfflineCacheKeys.openInspectionId, unitId), id);
+  }
+}
+
+/** When the unit's open inspection started and was completed, as its report header last said. */
+export interface UnitInspectionDates {
+  readonly inspectionId: string;
+  readonly startedAt: Date | null;
+  readonly completedAt: Date | null;
+}
+
+/** The dates of one inspection of a unit, kept under the unit so that its page draws them before the backend answers. */
+export class OfflineUnitInspectionDatesCache {
+  private constructor() {}
+
+  static read(unitId: string): Promise<UnitInspectionDates | null> {
+    return readStoredObject(entityKey(OfflineCacheKeys.unitInspectionDates, unitId), (json) => {
+      const inspectionId = textOf(json['inspection_id']).trim();
+      if (inspectionId === '') throw new Error('no inspection');
+      return {
+        inspectionId,
+        startedAt: readTime(json['started_at']),
+        completedAt: readTime(json['completed_at']),
+      };
+    });
+  }
+
+  static async write(unitId: string, dates: UnitInspectionDates): Promise<void> {
+    const inspectionId = dates.inspectionId.trim();
+    if (inspectionId === '') return;
+    await writeStoredJson(entityKey(OfflineCacheKeys.unitInspectionDates, unitId), {
+      inspection_id: inspectionId,
+      started_at: dates.startedAt?.toISOString() ?? null,
+      completed_at: dates.completedAt?.toISOString() ?? null,
+    });
   }
 }
 

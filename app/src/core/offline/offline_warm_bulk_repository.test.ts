@@ -212,7 +212,12 @@ describe('what each read makes of its rows', () => {
     expect(m.allInspectionIds).toHaveLength(2);
     expect(m.openInspectionId).toBe(m.allInspectionIds[1]);
     expect(m.latestTeamId).toBe(team);
-    expect(refs.get(none)).toEqual({ allInspectionIds: [], latestTeamId: null, openInspectionId: null });
+    expect(refs.get(none)).toEqual({
+      allInspectionIds: [],
+      latestTeamId: null,
+      openInspectionId: null,
+      datesById: new Map(),
+    });
   });
 
   it('reads team ids in one request; blank ids ask nothing, a failure gives nothing', async () => {

@@ -2,7 +2,7 @@ import type { BackendClient } from '../data/backend_client';
 import { chunked, unwrap } from '../data/backend_result';
 import { withTimeout } from '../../common/utils/error_normalization';
 import { Room } from '../../features/rooms/domain/room';
-import { textOf } from '../../features/units/domain/json_fields';
+import { readTime, textOf } from '../../features/units/domain/json_fields';
 import type { OfflineRow } from './offline_inspection_content_caches';
 
 /** Ids per chunk: keeps the id lists of the REST filters short. */
@@ -21,6 +21,8 @@ export interface UnitInspectionRefs {
   readonly allInspectionIds: readonly string[];
   readonly latestTeamId: string | null;
   readonly openInspectionId: string | null;
+  /** When each inspection started and was completed, as stored. */
+  readonly datesById: ReadonlyMap<string, { startedAt: Date | null; completedAt: Date | null }>;
 }
 
 /** Receives each chunk's results with the chunk's ids as soon as the chunk has arrived. */
@@ -122,7 +124,8 @@ function dedupedRooms(rows: OfflineRow[]): Room[] {
 }
 
 function inspectionRefs(rows: OfflineRow[]): UnitInspectionRefs {
-  if (rows.length === 0) return { allInspectionIds: [], latestTeamId: null, openInspectionId: null };
+  if (rows.length === 0)
+    return { allInspectionIds: [], latestTeamId: null, openInspectionId: null, datesById: new Map() };
   const sorted = [...rows].sort((a, b) => {
     const byTime = timeMs(b['created_at']) - timeMs(a['created_at']);
     if (byTime !== 0) return byTime;
@@ -132,15 +135,17 @@ function inspectionRefs(rows: OfflineRow[]): UnitInspectionRefs {
   });
   const allInspectionIds: string[] = [];
   let openInspectionId: string | null = null;
+  const datesById = new Map<string, { startedAt: Date | null; completedAt: Date | null }>();
   for (const row of sorted) {
     const id = textOf(row['id']).trim();
     if (id === '') continue;
     allInspectionIds.push(id);
+    datesById.set(id, { startedAt: readTime(row['started_at']), completedAt: readTime(row['completed_at']) });
     if (openInspectionId === null && OPEN_STATUSES.has(textOf(row['status']).trim().toLowerCase()))
       openInspectionId = id;
   }
   const team = textOf(sorted[0]!['team_id']);
-  return { allInspectionIds, latestTeamId: team === '' ? null : team, openInspectionId };
+  return { allInspectionIds, latestTeamId: team === '' ? null : team, openInspectionId, datesById };
 }
 
 type WarmTable = 'rooms' | 'inspections' | 'inspection_sections' | 'inspection_photos' | 'repair_entries';
@@ -213,7 +218,7 @@ export class OfflineWarmBulkRepository {
       unitIds,
       {
         table: 'inspections',
-        select: 'id, unit_id, status, team_id, created_at',
+        select: 'id, unit_id, status, team_id, created_at, started_at, completed_at',
         column: 'unit_id',
         filter: (query) => query.is('deleted_at', null),
         build: eachIdGets(inspectionRefs),

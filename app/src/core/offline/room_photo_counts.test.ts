@@ -10,6 +10,10 @@ import { setOfflineCacheStore } from './offline_cache_store';
 import { PhotoUploadQueueRepository } from '../../features/inspections/data/local/photo_upload_queue_repository';
 import { newPhotoUploadQueuePayload } from '../../features/inspections/data/local/photo_upload_queue_payload';
 import {
+  emptyPhotoJobProgress,
+  PhotoJobProgressStore,
+} from '../../features/inspections/data/upload/photo_job_progress_store';
+import {
   OfflineInspectionSectionsCache,
   OfflineSectionPhotosCache,
   OfflineUnitInspectionCache,
@@ -181,12 +185,15 @@ describe('counts from the offline caches and the upload queue', () => {
 });
 
 describe('roomPhotoCountsByUnitProvider', () => {
-  async function deps(fetch: RoomPhotoCountsDeps['sessions']['fetchRoomPhotoCountsByUnit']) {
-    const queue = await queueOf({ s1: { beforeCount: 1, afterCount: 0 } });
+  async function deps(
+    fetch: RoomPhotoCountsDeps['sessions']['fetchRoomPhotoRowsByUnit'],
+    queue?: PhotoUploadQueueRepository,
+  ) {
+    queue ??= await queueOf({ s1: { beforeCount: 1, afterCount: 0 } });
     const timers: number[] = [];
     const queryClient = new QueryClient();
     const value: RoomPhotoCountsDeps = {
-      sessions: { fetchRoomPhotoCountsByUnit: fetch },
+      sessions: { fetchRoomPhotoRowsByUnit: fetch },
       queue,
       queryClient,
       connectivity: platform.connectivity,
@@ -214,16 +221,51 @@ describe('roomPhotoCountsByUnitProvider', () => {
     expect((await empty.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(empty.value, 'u'))).size).toBe(
       2,
     );
-    const full = await deps(async () => new Map([['room-z', { beforeCount: 4, afterCount: 4 }]]));
+    const full = await deps(
+      async () => new Map([['room-z', [before('z1'), after('z2', { linked_before_photo_id: 'z1' })]]]),
+    );
     const counts = await full.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(full.value, 'u'));
     expect([...counts.keys()]).toEqual(['room-z', 'room-a']);
+  });
+
+  it('a queued photo whose row has landed counts once, online and from the device copy', async () => {
+    await cacheUnit();
+    const queue = new PhotoUploadQueueRepository(platform.sql, platform.files, platform.preferences);
+    const jobId = await queue.enqueue({
+      buildingId: null,
+      projectId: 'p',
+      sectionId: 's1',
+      unitId: 'u',
+      payload: newPhotoUploadQueuePayload({
+        localPaths: ['/docs/pending_inspection_uploads/j/0.jpg'],
+        unitId: 'u',
+        projectId: 'p',
+        photoType: 'before',
+      }),
+    });
+    // Its upload has chosen the backend row and written it; the job has not left the queue yet.
+    const progress = emptyPhotoJobProgress();
+    progress.photos['0.jpg'] = { photoId: 'landed', n: 1, atMs: 0, done: true };
+    await new PhotoJobProgressStore(platform.preferences).write(jobId, progress);
+    const landed = before('landed', { repair_entry_id: 'R2' });
+    const rows = [before('p1', { repair_entry_id: 'R' }), landed];
+
+    const online = await deps(async () => new Map([['room-a', rows]]), queue);
+    const counts = await online.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(online.value, 'u'));
+    expect(counts.get('room-a')).toEqual({ beforeCount: 2, afterCount: 0 });
+
+    await OfflineSectionPhotosCache.write('s1', rows);
+    platform.goOffline();
+    const offline = await deps(async () => new Map(), queue);
+    const cached = await offline.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(offline.value, 'u'));
+    expect(cached.get('room-a')).toEqual({ beforeCount: 2, afterCount: 0 });
   });
 
   it('four failures in a row start three retries; a success lets three more', async () => {
     let fail = true;
     const { value, timers, queryClient } = await deps(async () => {
       if (fail) throw new TypeError('fetch failed');
-      return new Map([['r', { beforeCount: 1, afterCount: 0 }]]);
+      return new Map([['r', [before('b')]]]);
     });
     const read = () => queryClient.fetchQuery({ ...roomPhotoCountsByUnitProvider(value, 'u'), staleTime: 0 });
     for (let i = 0; i < 4; i++) await read();

@@ -15,10 +15,20 @@ export { repairTaskCountsFromPhotos };
 /** Counts per room; room ids trimmed and lower-cased so that maps of every source merge and look up alike. */
 export type PhotoCountsByRoom = Map<string, PhotoCounts>;
 
-/** What the room counts need of the photo upload queue: the waiting photos of a unit per section. */
-export interface QueuedSectionPhotoCounts {
-  pendingPhotoCountsBySectionForUnit(unitId: string): Promise<Map<string, PhotoCounts>>;
+/** One photo waiting in the upload queue: its section, its type and the backend row its upload has chosen. */
+export interface QueuedRoomPhoto {
+  readonly sectionId: string;
+  readonly photoType: string;
+  readonly plannedPhotoId: string | null;
 }
+
+/** What the room counts need of the photo upload queue: the waiting photos of a unit. */
+export interface QueuedSectionPhotoCounts {
+  pendingPhotosForUnit(unitId: string): Promise<readonly QueuedRoomPhoto[]>;
+}
+
+/** A room's photo rows, by room key. */
+export type PhotoRowsByRoom = Map<string, OfflineRow[]>;
 
 /** A room id as the count maps key it. */
 export function roomKey(roomId: unknown): string {
@@ -52,17 +62,69 @@ export async function cachedSectionRoomIdsForUnit(unitId: string): Promise<Map<s
   return result;
 }
 
-/** Counts per room from the photos cached for the unit's sections; rooms without cached photos are left out. */
-export async function roomPhotoCountsFromOfflineCaches(unitId: string): Promise<PhotoCountsByRoom> {
+/** The photos cached for the unit's sections, per room; rooms without cached photos are left out. */
+export async function roomPhotoRowsFromOfflineCaches(unitId: string): Promise<PhotoRowsByRoom> {
   const sections = await cachedSectionRoomIdsForUnit(unitId);
-  const rowsByRoom = new Map<string, OfflineRow[]>();
+  const rowsByRoom: PhotoRowsByRoom = new Map();
   for (const [sectionId, room] of sections) {
     const rows = await OfflineSectionPhotosCache.read(sectionId);
     if (!rows || rows.length === 0) continue;
     rowsByRoom.set(room, [...(rowsByRoom.get(room) ?? []), ...rows]);
   }
+  return rowsByRoom;
+}
+
+/** Counts per room of photo rows per room. */
+export function roomPhotoCountsOfRows(
+  rowsByRoom: ReadonlyMap<string, readonly OfflineRow[]>,
+): PhotoCountsByRoom {
   const counts: PhotoCountsByRoom = new Map();
   for (const [room, rows] of rowsByRoom) counts.set(room, repairTaskCountsFromPhotos(rows));
+  return counts;
+}
+
+/** Counts per room from the photos cached for the unit's sections; rooms without cached photos are left out. */
+export async function roomPhotoCountsFromOfflineCaches(unitId: string): Promise<PhotoCountsByRoom> {
+  return roomPhotoCountsOfRows(await roomPhotoRowsFromOfflineCaches(unitId));
+}
+
+/** The ids of photo rows per room. */
+export function photoIdsOfRows(rowsByRoom: ReadonlyMap<string, readonly OfflineRow[]>): Set<string> {
+  const ids = new Set<string>();
+  for (const rows of rowsByRoom.values())
+    for (const row of rows) {
+      const id = trimmed(row['id']);
+      if (id !== '') ids.add(id);
+    }
+  return ids;
+}
+
+/**
+ * Photos (not tasks) still waiting in the upload queue, per room of the unit's cached sections. A queued photo
+ * whose backend row is among `landed` (its job has written the row and not yet left the queue) is already in the
+ * counts of those rows and is left out here, so that it counts once.
+ */
+export async function queuedRoomPhotoCounts(
+  queued: readonly QueuedRoomPhoto[],
+  unitId: string,
+  landed: ReadonlySet<string> = new Set(),
+): Promise<PhotoCountsByRoom> {
+  const counts: PhotoCountsByRoom = new Map();
+  const waiting = queued.filter(
+    (photo) => photo.plannedPhotoId === null || !landed.has(photo.plannedPhotoId),
+  );
+  if (unitId.trim() === '' || waiting.length === 0) return counts;
+  const sections = await cachedSectionRoomIdsForUnit(unitId);
+  for (const photo of waiting) {
+    const room = sections.get(photo.sectionId.trim());
+    if (room === undefined) continue;
+    const current = counts.get(room) ?? { afterCount: 0, beforeCount: 0 };
+    const after = photo.photoType.trim().toLowerCase() === 'after';
+    counts.set(room, {
+      beforeCount: current.beforeCount + (after ? 0 : 1),
+      afterCount: current.afterCount + (after ? 1 : 0),
+    });
+  }
   return counts;
 }
 
@@ -71,23 +133,8 @@ export async function pendingRoomPhotoCountsForUnit(
   queue: QueuedSectionPhotoCounts,
   unitId: string,
 ): Promise<PhotoCountsByRoom> {
-  const unit = unitId.trim();
-  const counts: PhotoCountsByRoom = new Map();
-  if (unit === '') return counts;
-  const bySection = await queue.pendingPhotoCountsBySectionForUnit(unit);
-  if (bySection.size === 0) return counts;
-  const sections = await cachedSectionRoomIdsForUnit(unit);
-  if (sections.size === 0) return counts;
-  for (const [sectionId, waiting] of bySection) {
-    const room = sections.get(sectionId.trim());
-    if (room === undefined) continue;
-    const current = counts.get(room) ?? { afterCount: 0, beforeCount: 0 };
-    counts.set(room, {
-      beforeCount: current.beforeCount + Math.max(0, waiting.beforeCount),
-      afterCount: current.afterCount + Math.max(0, waiting.afterCount),
-    });
-  }
-  return counts;
+  if (unitId.trim() === '') return new Map();
+  return queuedRoomPhotoCounts(await queue.pendingPhotosForUnit(unitId), unitId);
 }
 
 /** The first counts with the second added per room. */

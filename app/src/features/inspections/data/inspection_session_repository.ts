@@ -446,13 +446,14 @@ export class InspectionSessionRepository {
   }
 
   /** Repair-task counts per room (trimmed, lower-cased room id) over the active photos of the unit's inspections. */
-  async fetchRoomPhotoCountsByUnit(unitId: string): Promise<Map<string, RoomPhotoCounts>> {
-    const counts = new Map<string, RoomPhotoCounts>();
-    if (unitId === '') return counts;
+  /** The active photos of the unit's live inspections, per room key (rooms without photos left out). */
+  async fetchRoomPhotoRowsByUnit(unitId: string): Promise<Map<string, SessionRow[]>> {
+    const byRoom = new Map<string, SessionRow[]>();
+    if (unitId === '') return byRoom;
     const inspectionIds = (await this.liveUnitInspections(unitId))
       .map((row) => textOf(row['id']))
       .filter((id) => id !== '');
-    if (inspectionIds.length === 0) return counts;
+    if (inspectionIds.length === 0) return byRoom;
 
     const sectionRooms = new Map<string, string>();
     for (const section of asRows(
@@ -467,9 +468,8 @@ export class InspectionSessionRepository {
       const room = roomKey(section['room_id']);
       if (id !== '' && room !== '') sectionRooms.set(id, room);
     }
-    if (sectionRooms.size === 0) return counts;
+    if (sectionRooms.size === 0) return byRoom;
 
-    const byRoom = new Map<string, SessionRow[]>();
     for (const photo of asRows(
       unwrap(
         await this.client
@@ -483,7 +483,13 @@ export class InspectionSessionRepository {
       if (room === undefined) continue;
       byRoom.set(room, [...(byRoom.get(room) ?? []), photo]);
     }
-    for (const [room, photos] of byRoom) counts.set(room, repairTaskCountsFromPhotos(photos));
+    return byRoom;
+  }
+
+  async fetchRoomPhotoCountsByUnit(unitId: string): Promise<Map<string, RoomPhotoCounts>> {
+    const counts = new Map<string, RoomPhotoCounts>();
+    for (const [room, photos] of await this.fetchRoomPhotoRowsByUnit(unitId))
+      counts.set(room, repairTaskCountsFromPhotos(photos));
     return counts;
   }
 

@@ -3,6 +3,10 @@ import { useServices } from '../../../app/services_context';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
+import {
+  OfflineUnitInspectionCache,
+  OfflineUnitInspectionDatesCache,
+} from '../../../core/offline/offline_inspection_content_caches';
 import { ReportRepository } from '../data/report_repository';
 import type { ReportData } from '../domain/report_data';
 
@@ -30,11 +34,24 @@ export function reportDataProvider(repository: ReportRepository, inspectionId: s
     queryFn: async (): Promise<ReportData | null> => {
       if (inspectionId === '') return null;
       try {
-        return await withTimeout(repository.fetchReportData(inspectionId), REPORT_DATA_LIMIT_MS);
+        const report = await withTimeout(repository.fetchReportData(inspectionId), REPORT_DATA_LIMIT_MS);
+        if (report) void keepUnitInspectionDates(report).catch(() => undefined);
+        return report;
       } catch {
         return null;
       }
     },
+  });
+}
+
+/** The dates of the unit's open inspection, kept on the device so that the unit page draws them before it asks. */
+async function keepUnitInspectionDates(report: ReportData): Promise<void> {
+  const unitId = (report.unitId ?? '').trim();
+  if (unitId === '' || (await OfflineUnitInspectionCache.read(unitId)) !== report.id) return;
+  await OfflineUnitInspectionDatesCache.write(unitId, {
+    inspectionId: report.id,
+    startedAt: report.startedAt,
+    completedAt: report.completedAt,
   });
 }
 

@@ -3,9 +3,10 @@ import { useEffect } from 'react';
 import { connectivityChangesProvider } from '../../../core/offline/connectivity_changes_provider';
 import {
   mergeRoomPhotoCounts,
-  pendingRoomPhotoCountsForUnit,
-  roomPhotoCountsFromOfflineCaches,
-  type PhotoCounts,
+  photoIdsOfRows,
+  queuedRoomPhotoCounts,
+  roomPhotoCountsOfRows,
+  roomPhotoRowsFromOfflineCaches,
   type QueuedSectionPhotoCounts,
   type PhotoCountsByRoom,
 } from '../../../core/offline/room_photo_counts';
@@ -129,9 +130,9 @@ const ROOM_COUNTS_TIMEOUT_MS = 4000;
 const ROOM_COUNTS_RETRY_MS = 6000;
 const ROOM_COUNTS_MAX_RETRIES = 3;
 
-/** The backend's counts of a unit's rooms (the inspection session repository answers it). */
+/** The backend's photos of a unit's rooms (the inspection session repository answers it). */
 export interface RoomPhotoCountsSource {
-  fetchRoomPhotoCountsByUnit(unitId: string): Promise<Map<string, PhotoCounts>>;
+  fetchRoomPhotoRowsByUnit(unitId: string): Promise<ReadonlyMap<string, readonly Record<string, unknown>[]>>;
 }
 
 export interface RoomPhotoCountsDeps {
@@ -174,20 +175,28 @@ export function roomPhotoCountsByUnitProvider(deps: RoomPhotoCountsDeps, unitId:
     gcTime: Infinity,
     queryFn: async (): Promise<PhotoCountsByRoom> => {
       if (unit === '') return new Map();
-      const cached = () => orEmpty(() => roomPhotoCountsFromOfflineCaches(unit));
-      const queued = await orEmpty(() => pendingRoomPhotoCountsForUnit(deps.queue, unit));
+      // The queue is read before the photos: a job leaves it only once its rows are on the backend, so a photo
+      // not among the rows read next is still counted as queued, and one among them is counted as uploaded only.
+      const queued = await deps.queue.pendingPhotosForUnit(unit).catch(() => []);
+      const withQueued = async (rows: ReadonlyMap<string, readonly Record<string, unknown>[]>) =>
+        mergeRoomPhotoCounts(
+          roomPhotoCountsOfRows(rows),
+          await orEmpty(() => queuedRoomPhotoCounts(queued, unit, photoIdsOfRows(rows))),
+        );
+      const cached = async () =>
+        withQueued(await roomPhotoRowsFromOfflineCaches(unit).catch(() => new Map()));
       if (await isDeviceReportingOffline(deps.connectivity ?? undefined)) {
         softFailures.delete(unit);
-        return mergeRoomPhotoCounts(await cached(), queued);
+        return cached();
       }
       try {
         const server = await withTimeout(
-          deps.sessions.fetchRoomPhotoCountsByUnit(unit),
+          deps.sessions.fetchRoomPhotoRowsByUnit(unit),
           ROOM_COUNTS_TIMEOUT_MS,
           'Room photo counts',
         );
         softFailures.delete(unit);
-        return mergeRoomPhotoCounts(server.size === 0 ? await cached() : server, queued);
+        return server.size === 0 ? cached() : withQueued(server);
       } catch {
         const failures = (softFailures.get(unit) ?? 0) + 1;
         softFailures.set(unit, failures);
@@ -198,7 +207,7 @@ export function roomPhotoCountsByUnitProvider(deps: RoomPhotoCountsDeps, unitId:
               void deps.queryClient.invalidateQueries({ queryKey, exact: true });
           }, ROOM_COUNTS_RETRY_MS);
         }
-        return mergeRoomPhotoCounts(await cached(), queued);
+        return cached();
       }
     },
   });

@@ -6,6 +6,7 @@ import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { OfflineUnitTeamMembersCache } from '../../../core/offline/offline_entity_caches';
+import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { Unit } from '../../units/domain/unit';
 import type { UnitRepository } from '../../units/data/unit_repository';
 import { TeamRepository } from '../data/team_repository';
@@ -175,12 +176,24 @@ export function unitInspectionTeamMembersProvider(sources: TeamMemberSources, un
   });
 }
 
-/** The members of an inspection's team (its own, else its property's); empty without one, on failure or after 4 s. */
-export function inspectionAssignedTeamMembersProvider(sources: TeamMemberSources, inspectionId: string) {
+/**
+ * The members of an inspection's team (its own, else its property's); empty without one, on failure or after 4 s.
+ * Given the inspection's unit, a device reporting itself offline answers with the members it keeps for that unit
+ * (its newest inspection's team, else its property's), when it keeps any.
+ */
+export function inspectionAssignedTeamMembersProvider(
+  sources: TeamMemberSources,
+  inspectionId: string,
+  unitId?: string,
+) {
   return queryOptions({
     queryKey: teamQueryKeys.inspectionAssignedTeamMembers(inspectionId),
     ...kept,
     queryFn: async (): Promise<TeamMemberProfile[]> => {
+      if (unitId && (await isDeviceReportingOffline())) {
+        const stored = await OfflineUnitTeamMembersCache.read(unitId).catch(() => null);
+        if (stored) return stored;
+      }
       try {
         const effective =
           sources.inspectionEffectiveTeamId ??
@@ -237,6 +250,9 @@ export function useUnitInspectionTeamMembers(unitId: string) {
   return useQuery(unitInspectionTeamMembersProvider(useTeamMemberSources(), unitId));
 }
 
-export function useInspectionAssignedTeamMembers(inspectionId: string) {
-  return useQuery(inspectionAssignedTeamMembersProvider(useTeamMemberSources(), inspectionId));
+export function useInspectionAssignedTeamMembers(inspectionId: string, unitId?: string, enabled = true) {
+  return useQuery({
+    ...inspectionAssignedTeamMembersProvider(useTeamMemberSources(), inspectionId, unitId),
+    enabled,
+  });
 }

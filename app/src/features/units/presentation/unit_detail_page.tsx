@@ -70,6 +70,7 @@ import {
   useBuildingApartmentsListMeta,
   useUnitDetail,
   useUnitInspections,
+  useUnitPageDeviceCopy,
   useUnitsByBuilding,
   useUnitStatusInspectionId,
 } from './unit_providers';
@@ -189,6 +190,21 @@ function UnitDetailContent({
 
   const statusInspection = useUnitStatusInspectionId(unitId, projectId !== '');
   const inspectionId = projectId !== '' && statusInspection.isSuccess ? statusInspection.data : null;
+  // What the team card and the inspection's dates show until the backend answers, read before the rooms are drawn.
+  const deviceCopy = useUnitPageDeviceCopy(unitId, unitQuery.isSuccess);
+  const copy = deviceCopy.data ?? null;
+  const shownInspectionId =
+    projectId === '' ? null : statusInspection.isSuccess ? inspectionId : (copy?.inspectionId ?? null);
+  // A unit whose own row says it has been inspected has an inspection: on a first visit online, before the device
+  // knows which, its team card is drawn waiting for it, rather than arriving above the rooms later.
+  const inspectionAwaited =
+    shownInspectionId === null &&
+    copy !== null &&
+    !copy.offline &&
+    projectId !== '' &&
+    !statusInspection.isSuccess &&
+    unit !== null &&
+    (unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null);
   const inspections = useUnitInspections(unitId);
   const report = useReportData(inspectionId ?? '', inspectionId !== null);
   const photoCounts = useInspectionPhotoCounts(inspectionId ?? '', inspectionId !== null);
@@ -457,7 +473,21 @@ function UnitDetailContent({
   );
 
   let body: ReactNode;
-  if (unitQuery.isPending) {
+  // The inspection's dates: its report header's, else the device's copy of them, else (on a first visit) the
+  // unit's own clock until the header comes.
+  const dates =
+    report.isSuccess && report.data
+      ? report.data
+      : copy?.dates && copy.dates.inspectionId === shownInspectionId
+        ? copy.dates
+        : unit && (shownInspectionId !== null || inspectionAwaited)
+          ? {
+              startedAt: unit.inspectionTimerStartedAt,
+              completedAt: unit.unitInspectionPhase === 'complete' ? unit.inspectionTimerEndedAt : null,
+            }
+          : null;
+
+  if (unitQuery.isPending || (unit && deviceCopy.isPending)) {
     body = (
       <Centred>
         <CircularProgress />
@@ -521,16 +551,16 @@ function UnitDetailContent({
                     status={cardStatus}
                     onStatusSelected={manager && !isSaving ? onStepSelected : null}
                   />
-                  {report.isSuccess && report.data && (
-                    <Box sx={{ mt: 1 }}>
-                      {report.data.startedAt && (
+                  {dates && (dates.startedAt || dates.completedAt) && (
+                    <Box sx={{ mt: 1 }} data-testid="unit-inspection-dates">
+                      {dates.startedAt && (
                         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                          {l10n.unitPageStarted(UsDateFormat.dateTime(report.data.startedAt))}
+                          {l10n.unitPageStarted(UsDateFormat.dateTime(dates.startedAt))}
                         </Typography>
                       )}
-                      {report.data.completedAt && (
+                      {dates.completedAt && (
                         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                          {l10n.unitPageCompleted(UsDateFormat.dateTime(report.data.completedAt))}
+                          {l10n.unitPageCompleted(UsDateFormat.dateTime(dates.completedAt))}
                         </Typography>
                       )}
                     </Box>
@@ -555,13 +585,16 @@ function UnitDetailContent({
               </Stack>
             </CardContent>
           </Card>
-          {manager && inspectionId && (
-            <Card>
+          {manager && (shownInspectionId || inspectionAwaited) && (
+            <Card data-testid="unit-team-card">
               <CardContent>
                 <UnitTeamCard
                   projectId={target.projectId}
-                  inspectionId={inspectionId}
-                  saving={isSavingTeam}
+                  unitId={unitId}
+                  inspectionId={shownInspectionId}
+                  storedMembers={copy?.members ?? null}
+                  // a team is written only to the inspection the backend confirmed
+                  saving={isSavingTeam || inspectionId === null || inspectionId !== shownInspectionId}
                   onChange={updateTeam}
                 />
               </CardContent>

@@ -6,11 +6,12 @@ import {
   Dialog,
   DialogContent,
   MenuItem,
+  Skeleton,
   Stack,
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import {
   InspectionStatusUtils,
   inspectionStatusValues,
@@ -32,6 +33,7 @@ import {
   useInspectionAssignedTeamMembers,
   useTeamsForProject,
 } from '../../teams/presentation/team_providers';
+import type { TeamMemberProfile } from '../../teams/domain/team_member_profile';
 import {
   formatUnitInspectionDurationHms,
   type UnitInspectionTimerSnapshot,
@@ -82,17 +84,33 @@ export const UnitStatusField = memo(function UnitStatusField(props: {
   );
 });
 
-/** The card for giving the unit's inspection to one of the property's teams. */
+/** The height of the "Assigned team" field; what stands in its place while the teams load takes the same. */
+const TEAM_FIELD_HEIGHT = 56;
+
+function TeamFieldPlace({ children }: { children: ReactNode }) {
+  return <Box sx={{ minHeight: TEAM_FIELD_HEIGHT, display: 'flex', alignItems: 'center' }}>{children}</Box>;
+}
+
+/**
+ * The card for giving the unit's inspection to one of the property's teams. It keeps its size from its first
+ * frame: the teams' place is held at the field's height while they load, and the members the device keeps for the
+ * unit stand in until the backend names the inspection's. Drawn before the inspection is known (none), it holds
+ * the members' place too.
+ */
 export const UnitTeamCard = memo(function UnitTeamCard(props: {
   projectId: string;
-  inspectionId: string;
+  unitId: string;
+  inspectionId: string | null;
+  storedMembers: readonly TeamMemberProfile[] | null;
   saving: boolean;
   onChange: (teamId: string | null) => void;
 }) {
   const l10n = useL10n();
+  const inspectionId = props.inspectionId ?? '';
   const teams = useTeamsForProject(props.projectId);
-  const teamId = useInspectionTeamId(props.inspectionId);
-  const members = useInspectionAssignedTeamMembers(props.inspectionId);
+  const teamId = useInspectionTeamId(inspectionId);
+  const loadedMembers = useInspectionAssignedTeamMembers(inspectionId, props.unitId, inspectionId !== '');
+  const members = loadedMembers.isSuccess ? loadedMembers.data : props.storedMembers;
   const current = teamId.isSuccess ? (teamId.data ?? null) : null;
   const known = teams.data?.some((team) => team.id === current) ?? false;
   return (
@@ -104,15 +122,19 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
       teams.failureReason != null &&
       isLikelyOfflineOrTransientFailure(teams.failureReason) ? (
         // never loaded on this device and the connection fails: say so while the list keeps retrying
-        <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="unit-team-offline">
-          {l10n.unitPageTeamsOffline}
-        </Typography>
+        <TeamFieldPlace>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="unit-team-offline">
+            {l10n.unitPageTeamsOffline}
+          </Typography>
+        </TeamFieldPlace>
       ) : teams.isPending ? (
-        <Box sx={{ height: 48, display: 'flex', alignItems: 'center' }}>
+        <TeamFieldPlace>
           <CircularProgress size={24} />
-        </Box>
+        </TeamFieldPlace>
       ) : teams.isError ? (
-        <Typography color="error">{ErrorUtils.toUserMessage(teams.error)}</Typography>
+        <TeamFieldPlace>
+          <Typography color="error">{ErrorUtils.toUserMessage(teams.error)}</Typography>
+        </TeamFieldPlace>
       ) : (
         <TextField
           key={`team_${current ?? ''}`}
@@ -137,22 +159,28 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
           ))}
         </TextField>
       )}
-      {(members.data?.length ?? 0) > 0 && (
-        <Stack direction="row" spacing={1.5} sx={{ mt: 1.5, alignItems: 'center' }}>
-          <StackedAvatars
-            members={members.data!}
-            diameter={36}
-            overlap={8}
-            maxVisible={4}
-            placeholderCount={0}
-          />
-          <Typography
-            variant="body2"
-            sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {members.data!.map((member) => member.name).join(', ')}
-          </Typography>
+      {members === null ? (
+        <Stack
+          direction="row"
+          spacing={1.5}
+          sx={{ mt: 1.5, alignItems: 'center' }}
+          data-testid="unit-team-members-loading"
+        >
+          <Skeleton variant="circular" width={36} height={36} />
+          <Skeleton variant="text" sx={{ flex: 1, maxWidth: 200 }} />
         </Stack>
+      ) : (
+        members.length > 0 && (
+          <Stack direction="row" spacing={1.5} sx={{ mt: 1.5, alignItems: 'center' }}>
+            <StackedAvatars members={members} diameter={36} overlap={8} maxVisible={4} placeholderCount={0} />
+            <Typography
+              variant="body2"
+              sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {members.map((member) => member.name).join(', ')}
+            </Typography>
+          </Stack>
+        )
       )}
     </Box>
   );

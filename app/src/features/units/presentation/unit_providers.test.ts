@@ -9,6 +9,7 @@ import {
   OfflinePropertyProgressCache,
   OfflineRoomsCache,
   OfflineUnitCache,
+  OfflineUnitTeamMembersCache,
   OfflineWorkerAccessCache,
 } from '../../../core/offline/offline_entity_caches';
 import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
@@ -28,6 +29,10 @@ import { createTestPlatform, type TestPlatform } from '../../../platform/testing
 import { afterThisTest } from '../../../test/teardown';
 import { pastTheLimit } from '../../../test/time_limits';
 import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
+import { ReportRepository } from '../../reports/data/report_repository';
+import { reportDataProvider } from '../../reports/presentation/report_providers';
+import { TeamRepository } from '../../teams/data/team_repository';
+import { inspectionAssignedTeamMembersProvider } from '../../teams/presentation/team_providers';
 import { UnitReportRepository } from '../data/unit_report_repository';
 import { UnitRepository } from '../data/unit_repository';
 import { BuildingApartmentsListMeta } from '../domain/building_apartments_list_meta';
@@ -42,6 +47,7 @@ import {
   unitRewrittenFromStatus,
   unitsByBuildingProvider,
   unitsByProjectProvider,
+  unitPageDeviceCopyProvider,
   unitStatusInspectionIdProvider,
   workerUnitAccessScopeProvider,
   type UnitSources,
@@ -415,5 +421,87 @@ describe('the access scope', () => {
       unitIds: new Set(),
       lookupFailed: true,
     });
+  });
+});
+
+const STARTED = '2026-12-01T08:00:00.000Z';
+const deviceCopy = () => queryClient.fetchQuery(unitPageDeviceCopyProvider(UNIT_A101));
+const readReport = (user: OfflineTestClient) =>
+  queryClient.fetchQuery(reportDataProvider(new ReportRepository(user.client), UNIT_INSPECTION));
+
+describe("the unit page's device copy", () => {
+  it('keeps the dates of the report header read for the unit’s open inspection, and only for it', async () => {
+    const [stored] = await fx.owner('select started_at, completed_at from public.inspections where id = $1', [
+      UNIT_INSPECTION,
+    ]);
+    await fx.owner('update public.inspections set started_at = $2, completed_at = null where id = $1', [
+      UNIT_INSPECTION,
+      STARTED,
+    ]);
+    afterThisTest(() =>
+      fx.owner('update public.inspections set started_at = $2, completed_at = $3 where id = $1', [
+        UNIT_INSPECTION,
+        stored!['started_at'],
+        stored!['completed_at'],
+      ]),
+    );
+    expect(await deviceCopy()).toEqual({ inspectionId: null, members: null, dates: null, offline: false });
+
+    // The header of an inspection that is not the one the device keeps open leaves no dates.
+    await OfflineUnitInspectionCache.write(UNIT_A101, 'e3000000-0000-4000-8000-0000000000ff');
+    await readReport(supervisor);
+    await afterPendingWrites();
+    expect((await queryClient.fetchQuery({ ...unitPageDeviceCopyProvider(UNIT_A101) })).dates).toBeNull();
+
+    await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
+    queryClient.clear();
+    await readReport(supervisor);
+    await afterPendingWrites();
+    const copy = await deviceCopy();
+    expect(copy.inspectionId).toBe(UNIT_INSPECTION);
+    expect(copy.dates).toEqual({
+      inspectionId: UNIT_INSPECTION,
+      startedAt: new Date(STARTED),
+      completedAt: null,
+    });
+
+    // Another inspection opened since: the dates kept belong to the old one and are not shown for it.
+    await OfflineUnitInspectionCache.write(UNIT_A101, 'e3000000-0000-4000-8000-0000000000fe');
+    queryClient.clear();
+    expect((await deviceCopy()).dates).toBeNull();
+  });
+
+  it('offline, names the members the device keeps for the unit as the inspection’s team', async () => {
+    const members = [
+      {
+        userId: 'a0000000-0000-4000-8000-000000000005',
+        name: 'Wendy Worker',
+        avatarUrl: null,
+        role: 'employee',
+      },
+    ];
+    await OfflineUnitTeamMembersCache.write(UNIT_A101, members);
+    platform.goOffline();
+    const sources = {
+      queryClient,
+      teams: new TeamRepository(supervisor.client),
+      units: new UnitRepository(supervisor.client),
+    };
+    supervisor.network.mode = 'error500';
+    try {
+      expect(
+        await queryClient.fetchQuery(
+          inspectionAssignedTeamMembersProvider(sources, UNIT_INSPECTION, UNIT_A101),
+        ),
+      ).toEqual(members);
+      queryClient.clear();
+      // without the unit nothing stands in for the backend
+      expect(
+        await queryClient.fetchQuery(inspectionAssignedTeamMembersProvider(sources, UNIT_INSPECTION)),
+      ).toEqual([]);
+    } finally {
+      supervisor.network.mode = 'ok';
+    }
+    expect((await deviceCopy()).members).toEqual(members);
   });
 });

@@ -18,12 +18,15 @@ import {
   OfflineProjectUnitsCache,
   OfflineRoomsCache,
   OfflineUnitCache,
+  OfflineUnitTeamMembersCache,
   OfflineWorkerAccessCache,
   type BuildingCompletionStats,
 } from '../../../core/offline/offline_entity_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
+  OfflineUnitInspectionDatesCache,
+  type UnitInspectionDates,
 } from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
 import {
@@ -49,6 +52,7 @@ import { BuildingApartmentsListMeta } from '../domain/building_apartments_list_m
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import type { Unit } from '../domain/unit';
 import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
+import type { TeamMemberProfile } from '../../teams/domain/team_member_profile';
 
 /** The keys of the unit queries; each family's root invalidates all of its members. */
 export const unitQueryKeys = {
@@ -56,6 +60,8 @@ export const unitQueryKeys = {
   unitActiveInspection: queryKeyFamily<[projectId: string, unitId: string]>('unitActiveInspection'),
   /** The unit's open inspection as the device last kept it, read afresh on each use. */
   unitDeviceOpenInspection: queryKeyFamily<[unitId: string]>('unitDeviceOpenInspection'),
+  /** What the unit page draws above its rooms, as the device kept it. */
+  unitPageDeviceCopy: queryKeyFamily<[unitId: string]>('unitPageDeviceCopy'),
   /** The id of the inspection whose status the unit shows. */
   unitStatusInspectionId: queryKeyFamily<[unitId: string]>('unitStatusInspectionId'),
   unitsByBuilding: queryKeyFamily<[buildingId: string]>('unitsByBuilding'),
@@ -456,6 +462,45 @@ export function unitDeviceOpenInspectionProvider(
       const id = ((await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '').trim();
       if (id !== '') readAhead?.(id);
       return id;
+    },
+  });
+}
+
+/** What the unit page shows above its rooms, as the device kept it; none of it when the device has nothing. */
+export interface UnitPageDeviceCopy {
+  /** The unit's open inspection (else its newest), or none. */
+  readonly inspectionId: string | null;
+  /** The members of the unit's team, or none when the device never kept them. */
+  readonly members: readonly TeamMemberProfile[] | null;
+  /** When that inspection started and was completed, or none. */
+  readonly dates: UnitInspectionDates | null;
+  /** Whether the device reported itself offline when the copy was read: nothing more will come then. */
+  readonly offline: boolean;
+}
+
+/**
+ * The unit page's team card and inspection dates as the device kept them, read afresh on each visit: the page
+ * draws them with its rooms, so that the backend's answers fill them in place instead of pushing the rooms down.
+ */
+export function unitPageDeviceCopyProvider(unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitPageDeviceCopy(unitId),
+    staleTime: 0,
+    gcTime: DEVICE_OPEN_INSPECTION_KEPT_MS,
+    networkMode: 'always',
+    queryFn: async (): Promise<UnitPageDeviceCopy> => {
+      const [inspectionId, members, dates, offline] = await Promise.all([
+        OfflineUnitInspectionCache.read(unitId).catch(() => null),
+        OfflineUnitTeamMembersCache.read(unitId).catch(() => null),
+        OfflineUnitInspectionDatesCache.read(unitId).catch(() => null),
+        isDeviceReportingOffline(),
+      ]);
+      return {
+        inspectionId,
+        members,
+        dates: dates && dates.inspectionId === inspectionId ? dates : null,
+        offline,
+      };
     },
   });
 }
@@ -922,6 +967,10 @@ export function useBuildingApartmentsListMeta(buildingId: string, enabled = true
 
 export function useUnitStatusInspectionId(unitId: string, enabled = true) {
   return useQuery({ ...unitStatusInspectionIdProvider(useUnitSources(), unitId), enabled });
+}
+
+export function useUnitPageDeviceCopy(unitId: string, enabled = true) {
+  return useQuery({ ...unitPageDeviceCopyProvider(unitId), enabled });
 }
 
 export function useUnitInspections(unitId: string) {

@@ -197,11 +197,13 @@ describe('placeholder rows and counts', () => {
       linked_before_photo_id: `local_${before}_1`,
     });
 
-    expect(Object.fromEntries(await device.repository.pendingPhotoCountsBySectionForUnit(UNIT))).toEqual({
-      [SECTION]: { beforeCount: 2, afterCount: 1 },
-      'section-2': { beforeCount: 1, afterCount: 0 },
-    });
-    expect((await device.repository.pendingPhotoCountsBySectionForUnit(' ')).size).toBe(0);
+    expect(await device.repository.pendingPhotosForUnit(UNIT)).toEqual([
+      { sectionId: SECTION, photoType: 'before', plannedPhotoId: null },
+      { sectionId: SECTION, photoType: 'before', plannedPhotoId: null },
+      { sectionId: SECTION, photoType: 'after', plannedPhotoId: 'p-after' },
+      { sectionId: 'section-2', photoType: 'before', plannedPhotoId: null },
+    ]);
+    expect(await device.repository.pendingPhotosForUnit(' ')).toEqual([]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   type LocalQueueOptions,
 } from '../../../../core/offline/local_database';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
+import type { QueuedRoomPhoto } from '../../../../core/offline/room_photo_counts';
 import { isJsonObject } from '../../../units/domain/json_fields';
 import { isServerPhotoId } from '../inspection_session_repository';
 import { PhotoJobProgressStore } from '../upload/photo_job_progress_store';
@@ -64,11 +65,6 @@ export const EMPTY_STAGED_PHOTO = 'Staged photo is empty (0 bytes) — capture o
 export interface PhotoQueueStats {
   failed: number;
   pending: number;
-}
-
-export interface SectionPhotoCounts {
-  afterCount: number;
-  beforeCount: number;
 }
 
 /** A photo to queue: where it lies (any path the files port can read) and its name, for the extension. */
@@ -542,22 +538,27 @@ export class PhotoUploadQueueRepository {
     return placeholders;
   }
 
-  /** Queued photos per section of the unit, split into before and after. */
-  async pendingPhotoCountsBySectionForUnit(unitId: string): Promise<Map<string, SectionPhotoCounts>> {
-    const counts = new Map<string, SectionPhotoCounts>();
-    if (unitId.trim() === '') return counts;
+  /**
+   * The unit's queued photos, oldest job first: each one's section, type and the backend id its upload has chosen
+   * for it (none before the first attempt). Jobs whose payload cannot be read are left out.
+   */
+  async pendingPhotosForUnit(unitId: string): Promise<QueuedRoomPhoto[]> {
+    if (unitId.trim() === '') return [];
+    const photos: QueuedRoomPhoto[] = [];
     for (const row of await this.unsentRows('unit_id = ?', [unitId])) {
       const sectionId = textColumn(row, 'section_id');
       const payload = tryDecodePhotoUploadQueuePayload(row['payload_json']);
       if (sectionId.trim() === '' || !payload) continue;
-      const photos = nonEmptyPaths(payload).length;
-      if (photos === 0) continue;
-      const entry = counts.get(sectionId) ?? { afterCount: 0, beforeCount: 0 };
-      if (payload.photoType === 'after') entry.afterCount += photos;
-      else entry.beforeCount += photos;
-      counts.set(sectionId, entry);
+      const planned = (await this.progress.read(textColumn(row, 'id')).catch(() => null))?.photos;
+      for (const path of nonEmptyPaths(payload)) {
+        photos.push({
+          sectionId,
+          photoType: payload.photoType,
+          plannedPhotoId: plannedPhotoId(planned, baseName(path)),
+        });
+      }
     }
-    return counts;
+    return photos;
   }
 
   private async readJob(jobId: string): Promise<{ status: string; payloadJson: string } | null> {
