@@ -69,6 +69,7 @@ async function serve(): Promise<void> {
     databaseUrl: databaseUrl ?? undefined,
     // as `npm run backend` serves on a PostgreSQL server
     restWorkers: process.env.REST_WORKERS ? Number(process.env.REST_WORKERS) : defaultRestWorkers(),
+    hashingThreads: process.env.HASHING_THREADS ? Number(process.env.HASHING_THREADS) : undefined,
   });
   const engine = backend.ctx.engine;
   await engine.query(SETUP);

@@ -96,6 +96,38 @@ describe.skipIf(!process.env.DATABASE_URL)('REST served by worker threads', () =
     }
   });
 
+  it('signs in, refreshes and counts failed sign-ins in the thread of token grants', async () => {
+    const email = 'worker.signin@example.com';
+    const password = 'Worker-signin-1';
+    const created = await backend
+      .serviceClient()
+      .auth.admin.createUser({ email, password, email_confirm: true });
+    expect(created.error).toBeNull();
+    const client = backend.anonClient();
+    const signedIn = await client.auth.signInWithPassword({ email, password });
+    expect(signedIn.error).toBeNull();
+    const session = signedIn.data.session!;
+    expect(session.user.email).toBe(email);
+    // the token the thread signed is the gateway's to check: REST sees its caller
+    const seen = await backend.clientWithToken(session.access_token).from('worker_seen').select('*').single();
+    expect(seen.data).toEqual({ role: 'authenticated', uid: created.data.user!.id, read_only: 'on' });
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session!.refresh_token).not.toBe(session.refresh_token);
+    // sign-out runs on the gateway's thread against the session the token thread wrote
+    expect((await client.auth.signOut()).error).toBeNull();
+
+    // every failure lands in one count: past the limit even the right password waits
+    const wrong = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        backend.anonClient().auth.signInWithPassword({ email: email.toUpperCase(), password: 'wrong-one' }),
+      ),
+    );
+    for (const { error } of wrong) expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    const limited = await backend.anonClient().auth.signInWithPassword({ email, password });
+    expect(limited.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+  });
+
   it('answers with 503 what a thread that died held, and replaces the thread', async () => {
     const restThreads = started.filter((w) => w.threadId > 0);
     expect(restThreads.length).toBeGreaterThanOrEqual(2);
