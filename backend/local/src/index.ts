@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAuthService, withTokenThread, type AuthConfig } from './auth/index.js';
-import { setHashingThreads } from './auth/passwords.js';
+import { configureHashing } from './auth/passwords.js';
 import { runBootstrap } from './bootstrap/index.js';
 import { createContext } from './context.js';
 import { lockFolder, openPglite, openPostgres } from './db/index.js';
@@ -137,7 +137,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   if (options.migrationsDir && !existsSync(options.migrationsDir))
     throw new Error(`The migrations folder ${path.resolve(options.migrationsDir)} does not exist.`);
   const restSchemas = exposedSchemas(options.restSchemas);
-  if (options.hashingThreads) setHashingThreads(options.hashingThreads);
+  if (options.hashingThreads) configureHashing({ threads: options.hashingThreads });
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : undefined;
   if (options.reset && dataDir) resetDataDir(dataDir, !options.databaseUrl && !options.engine);
   const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire, syncBuiltinESMExports } from 'node:module';
 import type * as WorkerThreads from 'node:worker_threads';
 import type { Worker } from 'node:worker_threads';
@@ -108,6 +109,14 @@ describe.skipIf(!process.env.DATABASE_URL)('REST served by worker threads', () =
     expect(signedIn.error).toBeNull();
     const session = signedIn.data.session!;
     expect(session.user.email).toBe(email);
+    // the sign-in was hashed in idle processor time (Linux: scheduling policy 5 in the thread's stat line)
+    if (process.platform === 'linux') {
+      const policies = readdirSync('/proc/self/task').map((tid) => {
+        const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[38];
+      });
+      expect(policies).toContain('5');
+    }
     // the token the thread signed is the gateway's to check: REST sees its caller
     const seen = await backend.clientWithToken(session.access_token).from('worker_seen').select('*').single();
     expect(seen.data).toEqual({ role: 'authenticated', uid: created.data.user!.id, read_only: 'on' });

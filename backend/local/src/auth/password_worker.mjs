@@ -3,11 +3,13 @@ import { hashSync, verifySync } from '@node-rs/bcrypt';
 import { execFileSync } from 'node:child_process';
 import { readlinkSync } from 'node:fs';
 import { setPriority } from 'node:os';
+import { workerData } from 'node:worker_threads';
 
-// Hashing takes only the processor time nothing else wants. On Linux the thread moves to the idle scheduling class:
-// a core that runs only hashing counts as free, so a REST request or a database session that wakes up takes it at
+// In a pool asked for the idle scheduling class (Linux), hashing takes only the processor time nothing else wants: a
+// core that runs only hashing counts as free, so a REST request or a database session that wakes up takes it at
 // once, where a lowered priority alone still let hashing hold cores a waking thread had to queue for on a busy
-// machine. A scheduling policy and a priority set from a thread apply to that thread alone.
+// machine. Otherwise, or where the class cannot be had, hashing runs at a lowered priority. A scheduling policy and a
+// priority set from a thread apply to that thread alone.
 function idleClass() {
   if (process.platform !== 'linux') return false;
   try {
@@ -20,7 +22,7 @@ function idleClass() {
   }
 }
 
-if (!idleClass()) {
+if (!(workerData?.idle && idleClass())) {
   try {
     setPriority(0, 10);
   } catch {

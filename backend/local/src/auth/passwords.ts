@@ -2,11 +2,14 @@ import { availableParallelism } from 'node:os';
 import { hashSync } from '@node-rs/bcrypt';
 import { Piscina } from 'piscina';
 
-// Password hashing is deliberately slow, so it runs in a pool of worker threads, never on the event loop, in the idle
-// scheduling class where the system has one (else at a lower priority): while people sign in, every other request
-// (REST, storage, realtime) keeps being answered, and sign-ins take the cores nothing else wants. The pool is a
-// quarter of the cores by default (`HASHING_THREADS` sets it). Hashes are ordinary bcrypt (`$2b$`); the `$2a$` /
-// `$2y$` hashes of existing accounts and of the database's own `crypt()` still verify.
+// Password hashing is deliberately slow, so it runs in a pool of worker threads, never on the event loop, at a lower
+// priority: while people sign in, every other request (REST, storage, realtime) keeps being answered. The pool is a
+// quarter of the cores by default (`HASHING_THREADS` sets it). Where sign-ins have a thread of their own beside
+// REST's threads (a PostgreSQL server), their hashing runs in the idle scheduling class instead: it takes only the
+// processor time nothing else wants, so REST keeps its pace. The embedded engine, which tests and the app's own
+// start run on a crowded machine, keeps the lowered priority, so a sign-in there never waits for a machine to go
+// quiet. Hashes are ordinary bcrypt (`$2b$`); the `$2a$` / `$2y$` hashes of existing accounts and of the database's
+// own `crypt()` still verify.
 
 type PasswordTask =
   { kind: 'hash'; password: string; cost: number } | { kind: 'verify'; password: string; hash: string };
@@ -16,14 +19,27 @@ export function defaultHashingThreads(cores = availableParallelism()): number {
   return Math.max(1, Math.floor(cores / 4));
 }
 
-let threads = defaultHashingThreads();
+export interface HashingSettings {
+  /** Threads that hash at most. */
+  threads: number;
+  /** Whether the threads take only idle processor time (else a lowered priority). */
+  idle: boolean;
+}
+
+let settings: HashingSettings = { threads: defaultHashingThreads(), idle: false };
 let pool: Piscina<PasswordTask, string | boolean> | null = null;
 
-/** Sets how many threads hash at most; a pool already running finishes its work and gives way to one of that size. */
-export function setHashingThreads(count: number): void {
-  const next = Math.max(1, Math.floor(count));
-  if (next === threads) return;
-  threads = next;
+/**
+ * Sets this process's (or worker thread's) hashing pool; a pool already running finishes its work and gives way to
+ * one with the new settings.
+ */
+export function configureHashing(next: Partial<HashingSettings>): void {
+  const merged = {
+    threads: Math.max(1, Math.floor(next.threads ?? settings.threads)),
+    idle: next.idle ?? settings.idle,
+  };
+  if (merged.threads === settings.threads && merged.idle === settings.idle) return;
+  settings = merged;
   const old = pool;
   pool = null;
   void old?.close();
@@ -32,8 +48,9 @@ export function setHashingThreads(count: number): void {
 function passwordPool(): Piscina<PasswordTask, string | boolean> {
   pool ??= new Piscina({
     filename: new URL('./password_worker.mjs', import.meta.url).href,
+    workerData: { idle: settings.idle },
     minThreads: 0,
-    maxThreads: threads,
+    maxThreads: settings.threads,
     // idle threads go away, so a quiet backend (or a test process) holds none
     idleTimeout: 10_000,
   });

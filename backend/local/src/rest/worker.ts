@@ -18,11 +18,12 @@ const ctx = createContext(setup.config, engine, createMailbox());
 const service =
   setup.service === 'auth'
     ? await (async () => {
-        const [{ createAuthService }, { setHashingThreads }] = await Promise.all([
+        const [{ createAuthService }, { configureHashing }] = await Promise.all([
           import('../auth/index.js'),
           import('../auth/passwords.js'),
         ]);
-        if (setup.hashingThreads) setHashingThreads(setup.hashingThreads);
+        // sign-ins beside REST's threads hash in idle processor time only
+        configureHashing({ idle: true, ...(setup.hashingThreads ? { threads: setup.hashingThreads } : {}) });
         return createAuthService(ctx);
       })()
     : await (await import('./index.js')).createRestService(ctx);
