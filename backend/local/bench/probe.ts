@@ -1,12 +1,14 @@
 // What the backend's threads, the PostgreSQL server's processes and the load generator spend between two moments
 // (Linux only, read from /proc): CPU in cores, and the time threads were ready to run but waited for a core. Threads
 // are told apart by what can be seen from outside: the gateway is the process's first thread, hashing threads run at a
-// lowered priority, REST threads are the other busy ones.
+// lowered priority or in the idle scheduling class, REST threads are the other busy ones.
 import { readFileSync, readdirSync } from 'node:fs';
 
 interface ThreadStat {
   ticks: number;
   nice: number;
+  /** Scheduling policy: 5 is the idle class. */
+  policy: number;
   runNs: number;
   waitNs: number;
 }
@@ -19,7 +21,7 @@ function threadStat(dir: string): ThreadStat | null {
     return {
       ticks: Number(fields[11]) + Number(fields[12]),
       nice: Number(fields[16]),
-
+      policy: Number(fields[38]),
       runNs: run!,
       waitNs: wait!,
     };
@@ -95,7 +97,8 @@ export function describe(a: Snapshot, b: Snapshot, pid: number): string {
   for (const [tid, y] of b.backend) {
     const x = a.backend.get(tid);
     const busy = (y.ticks - (x?.ticks ?? 0)) / 100 / seconds > 0.25;
-    add(tid === main ? 'gateway' : y.nice > 0 ? 'hashing' : busy ? 'REST thread' : 'other threads', x, y);
+    const hashing = y.nice > 0 || y.policy === 5;
+    add(tid === main ? 'gateway' : hashing ? 'hashing' : busy ? 'REST thread' : 'other threads', x, y);
   }
   for (const [p, y] of b.pg) add('postgres', a.pg.get(p), y);
   const client = (b.client.user + b.client.system - a.client.user - a.client.system) / 1e6 / seconds;

@@ -9,7 +9,8 @@
 // To look into the last row: BENCH_ONLY=signin runs that row alone, BENCH_ENGINE=postgres skips the embedded engine,
 // BENCH_PROBE=1 prints per round the gateway's event-loop use and the CPU and run-queue waits of the backend's threads,
 // the database's processes and this process, BENCH_SIGNIN_LOADER=process signs in from a process of its own, and
-// BENCH_SIGNIN_COST=4 stores the sign-in user's password at a cheap bcrypt cost (the backend itself is unchanged).
+// BENCH_SIGNIN_COST=4 stores the sign-in user's password at a cheap bcrypt cost (the backend itself is unchanged), and
+// HASHING_THREADS (as for `npm run backend`) sizes the backend's hashing pool, to see how sign-ins scale with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -69,6 +70,7 @@ async function serve(): Promise<void> {
     databaseUrl: databaseUrl ?? undefined,
     // as `npm run backend` serves on a PostgreSQL server
     restWorkers: process.env.REST_WORKERS ? Number(process.env.REST_WORKERS) : defaultRestWorkers(),
+    hashingThreads: process.env.HASHING_THREADS ? Number(process.env.HASHING_THREADS) : undefined,
   });
   const engine = backend.ctx.engine;
   await engine.query(SETUP);

@@ -3,7 +3,8 @@ import { existsSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAuthService, type AuthConfig } from './auth/index.js';
+import { createAuthService, withTokenThread, type AuthConfig } from './auth/index.js';
+import { configureHashing } from './auth/passwords.js';
 import { runBootstrap } from './bootstrap/index.js';
 import { createContext } from './context.js';
 import { lockFolder, openPglite, openPostgres } from './db/index.js';
@@ -14,10 +15,10 @@ import { createMailbox, createMailService } from './mail/index.js';
 import { runMigrations, runSeed } from './migrate.js';
 import { createRealtimeService } from './realtime/index.js';
 import { createRestService } from './rest/index.js';
-import { startRestWorkers } from './rest/workers.js';
+import { startServiceWorkers } from './rest/workers.js';
 import { resolveJwtSecret } from './settings.js';
 import { createStorageService } from './storage/index.js';
-import type { BackendContext, Engine, Service, ServiceFactory } from './types.js';
+import type { BackendContext, Engine, PlainService, Service, ServiceFactory } from './types.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_MIGRATIONS_DIR = path.resolve(here, '../../supabase/migrations');
@@ -58,6 +59,8 @@ export interface StartOptions {
    * always does on the embedded engine.
    */
   restWorkers?: number;
+  /** Threads that hash passwords at most (one pool per process); omitted: a quarter of the cores. */
+  hashingThreads?: number;
 }
 
 export interface LocalBackend {
@@ -134,6 +137,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   if (options.migrationsDir && !existsSync(options.migrationsDir))
     throw new Error(`The migrations folder ${path.resolve(options.migrationsDir)} does not exist.`);
   const restSchemas = exposedSchemas(options.restSchemas);
+  if (options.hashingThreads) configureHashing({ threads: options.hashingThreads });
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : undefined;
   if (options.reset && dataDir) resetDataDir(dataDir, !options.databaseUrl && !options.engine);
   const jwtSecret = resolveJwtSecret(options.jwtSecret, dataDir);
@@ -184,11 +188,30 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const serverUrl = engine.kind === 'postgres' ? engine.url : undefined;
     const workers = serverUrl ? Math.max(0, Math.floor(options.restWorkers ?? 0)) : 0;
     for (const factory of FACTORIES) {
-      services.push(
-        factory === createRestService && workers > 0
-          ? await startRestWorkers({ databaseUrl: serverUrl!, config, connections: 10 }, workers)
-          : await factory(ctx),
-      );
+      if (workers > 0 && factory === createRestService) {
+        services.push(
+          await startServiceWorkers(
+            { service: 'rest', databaseUrl: serverUrl!, config, connections: 10 },
+            workers,
+          ),
+        );
+      } else if (workers > 0 && factory === createAuthService) {
+        // sign-ins off the thread that takes every REST request, with connections of their own
+        const local = (await createAuthService(ctx)) as PlainService;
+        const thread = await startServiceWorkers(
+          {
+            service: 'auth',
+            databaseUrl: serverUrl!,
+            config,
+            connections: 4,
+            ...(options.hashingThreads ? { hashingThreads: options.hashingThreads } : {}),
+          },
+          1,
+        );
+        services.push(withTokenThread(local, thread));
+      } else {
+        services.push(await factory(ctx));
+      }
     }
     gateway.mount(services);
 

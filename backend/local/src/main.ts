@@ -33,6 +33,7 @@ try {
     additionalRedirectUrls: list(env.ADDITIONAL_REDIRECT_URLS),
     // used on a PostgreSQL server only
     restWorkers: env.REST_WORKERS ? Number(env.REST_WORKERS) : defaultRestWorkers(),
+    hashingThreads: env.HASHING_THREADS ? Number(env.HASHING_THREADS) : undefined,
   });
   console.log(`Local backend listening on ${backend.url}`);
   console.log(`anon key:    ${backend.anonKey}`);

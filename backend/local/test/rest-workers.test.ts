@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire, syncBuiltinESMExports } from 'node:module';
 import type * as WorkerThreads from 'node:worker_threads';
 import type { Worker } from 'node:worker_threads';
@@ -94,6 +95,46 @@ describe.skipIf(!process.env.DATABASE_URL)('REST served by worker threads', () =
       expect(error).toBeNull();
       expect(data).toEqual([{ id: 1 }]);
     }
+  });
+
+  it('signs in, refreshes and counts failed sign-ins in the thread of token grants', async () => {
+    const email = 'worker.signin@example.com';
+    const password = 'Worker-signin-1';
+    const created = await backend
+      .serviceClient()
+      .auth.admin.createUser({ email, password, email_confirm: true });
+    expect(created.error).toBeNull();
+    const client = backend.anonClient();
+    const signedIn = await client.auth.signInWithPassword({ email, password });
+    expect(signedIn.error).toBeNull();
+    const session = signedIn.data.session!;
+    expect(session.user.email).toBe(email);
+    // the sign-in was hashed in idle processor time (Linux: scheduling policy 5 in the thread's stat line)
+    if (process.platform === 'linux') {
+      const policies = readdirSync('/proc/self/task').map((tid) => {
+        const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[38];
+      });
+      expect(policies).toContain('5');
+    }
+    // the token the thread signed is the gateway's to check: REST sees its caller
+    const seen = await backend.clientWithToken(session.access_token).from('worker_seen').select('*').single();
+    expect(seen.data).toEqual({ role: 'authenticated', uid: created.data.user!.id, read_only: 'on' });
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session!.refresh_token).not.toBe(session.refresh_token);
+    // sign-out runs on the gateway's thread against the session the token thread wrote
+    expect((await client.auth.signOut()).error).toBeNull();
+
+    // every failure lands in one count: past the limit even the right password waits
+    const wrong = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        backend.anonClient().auth.signInWithPassword({ email: email.toUpperCase(), password: 'wrong-one' }),
+      ),
+    );
+    for (const { error } of wrong) expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    const limited = await backend.anonClient().auth.signInWithPassword({ email, password });
+    expect(limited.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
   });
 
   it('answers with 503 what a thread that died held, and replaces the thread', async () => {

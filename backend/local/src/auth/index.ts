@@ -1,6 +1,6 @@
 // The auth service: one table from method and path to a small handler; the flows live in their own files.
 import { dbErrorFields } from '../db/errors.js';
-import type { PlainReply, PlainRequest, RequestInfo, ServiceFactory } from '../types.js';
+import type { PlainReply, PlainRequest, PlainService, RequestInfo, ServiceFactory } from '../types.js';
 import { adminRoute, invite } from './admin.js';
 import { AuthCore } from './core.js';
 import {
@@ -116,3 +116,28 @@ export const createAuthService: ServiceFactory = (ctx) => {
     },
   };
 };
+
+/**
+ * The auth service with its token grants (password sign-in, refresh, PKCE exchange) answered by `thread`, a thread
+ * of their own, and every other route here. A thread that is gone answers as a database that is away would.
+ */
+export function withTokenThread(local: PlainService, thread: PlainService): PlainService {
+  return {
+    ...local,
+    async handlePlain(req, info, ctx) {
+      const path = info.subpath.replace(/\/+$/, '') || '/';
+      if (req.method !== 'POST' || path !== '/token') return local.handlePlain(req, info, ctx);
+      try {
+        return await thread.handlePlain(req, info, ctx);
+      } catch (error) {
+        if (dbErrorFields(error)?.code.startsWith('08'))
+          return errorResponse(unexpectedFailure('Database unavailable, please try again', 503), req);
+        throw error;
+      }
+    },
+    async close() {
+      await thread.close?.();
+      await local.close?.();
+    },
+  };
+}

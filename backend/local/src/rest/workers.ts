@@ -1,15 +1,20 @@
 // REST on a PostgreSQL server served by worker threads: the gateway's thread parses HTTP, checks keys and tokens and
 // writes the answers, while the threads build the SQL, talk to the database and read its answers, each over its own
 // connections. One event loop then no longer carries every request's database work. The embedded engine is one
-// session in this process, so it keeps serving REST itself.
+// session in this process, so it keeps serving REST itself. Auth's token grants (sign-ins) run in a thread of the
+// same kind, so that their database work and token signing never queue behind REST on the gateway's thread.
 import { Worker } from 'node:worker_threads';
-import type { BackendConfig, PlainReply, RequestInfo, Service } from '../types.js';
+import type { BackendConfig, PlainReply, PlainService, RequestInfo } from '../types.js';
 
 export interface WorkerSetup {
+  /** What the threads serve: REST, or auth's token grants. */
+  service: 'rest' | 'auth';
   databaseUrl: string;
   config: BackendConfig;
   /** Connections of the thread's own pool. */
   connections: number;
+  /** Threads that hash passwords at most; omitted: the default. */
+  hashingThreads?: number;
 }
 
 export interface WorkerRequest {
@@ -37,10 +42,10 @@ interface Thread {
 
 /** What a thread that is gone answers the requests it held: a lost database session, which the caller may retry. */
 function threadLost(): Error {
-  return Object.assign(new Error('The REST worker stopped'), { code: '08006' });
+  return Object.assign(new Error('The worker stopped'), { code: '08006' });
 }
 
-export async function startRestWorkers(setup: WorkerSetup, count: number): Promise<Service> {
+export async function startServiceWorkers(setup: WorkerSetup, count: number): Promise<PlainService> {
   const entry = new URL('./worker_entry.mjs', import.meta.url);
   let closing = false;
   let nextId = 1;
@@ -65,7 +70,7 @@ export async function startRestWorkers(setup: WorkerSetup, count: number): Promi
       });
       worker.on('error', (error) => {
         if (!ready) reject(error);
-        else console.error('[rest] a worker failed:', error);
+        else console.error(`[${setup.service}] a worker failed:`, error);
       });
       worker.on('exit', () => {
         for (const waiting of thread.pending.values()) waiting.reject(threadLost());
@@ -76,7 +81,7 @@ export async function startRestWorkers(setup: WorkerSetup, count: number): Promi
         threads.splice(at, 1);
         void start().then(
           (fresh) => (closing ? void fresh.worker.postMessage('close') : threads.push(fresh)),
-          (error: unknown) => console.error('[rest] could not restart a worker:', error),
+          (error: unknown) => console.error(`[${setup.service}] could not restart a worker:`, error),
         );
       });
     });
@@ -91,7 +96,7 @@ export async function startRestWorkers(setup: WorkerSetup, count: number): Promi
   }
 
   return {
-    prefix: '/rest/v1',
+    prefix: setup.service === 'auth' ? '/auth/v1' : '/rest/v1',
     requiresApiKey: true,
     handlePlain(req, info) {
       // The thread with the fewest requests in hand, the first one between equals: a trickle of requests keeps
