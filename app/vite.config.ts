@@ -126,8 +126,6 @@ const FIRST_SCREEN_LIBRARIES = new RegExp(
     'react-is',
     'scheduler',
     'react-router',
-    '@supabase[\\/][^\\/]+',
-    'iceberg-js',
     '@tanstack[\\/](?:query-core|react-query)',
     '@emotion[\\/][^\\/]+',
     'stylis',

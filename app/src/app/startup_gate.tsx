@@ -98,10 +98,19 @@ export interface StartupGateProps {
 function withLaterServices(root: RootServices, overrides: Partial<AppServices> | undefined): AppServices {
   let completing: Promise<void> | undefined;
   const services = root as AppServices;
+  // The rest reads the backend client as it is built (the photo queue's drain copies its settings): a client built on
+  // first use is built first.
   services.completed = () =>
-    (completing ??= loadServices().then(({ completeAppServices }) => {
-      completeAppServices(root, overrides);
-    }));
+    (completing ??= Promise.all([loadServices(), root.deferredClient?.ready()]).then(
+      ([{ completeAppServices }]) => {
+        completeAppServices(root, overrides);
+      },
+      (error: unknown) => {
+        // a part that could not be loaded is asked for again by the next page that needs it
+        completing = undefined;
+        throw error;
+      },
+    ));
   return services;
 }
 
