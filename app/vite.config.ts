@@ -132,7 +132,6 @@ const FIRST_SCREEN_LIBRARIES = new RegExp(
     'hoist-non-react-statics',
     'zustand',
     'tslib',
-    '@capacitor[\\/]core',
     'idb-keyval',
     '@date-fns[\\/]tz',
     '@mui[\\/](?:system|styled-engine|private-theming|utils)',
