@@ -10,14 +10,18 @@ import { PhotoUploadCoordinator } from './photo_upload_coordinator';
 
 type Process = (row: PhotoUploadQueueRow) => Promise<void>;
 
-function setUp(process: (device: ReturnType<typeof createQueueDevice>) => Process, sideBySide?: number) {
+function setUp(
+  process: (device: ReturnType<typeof createQueueDevice>) => Process,
+  sideBySide?: number,
+  drainEnded?: () => Promise<void>,
+) {
   const platform = createTestPlatform();
   const device = createQueueDevice(platform);
   const queryClient = new QueryClient();
   const steps: string[] = [];
   const coordinator = new PhotoUploadCoordinator({
     queue: device.repository,
-    worker: { process: process(device) },
+    worker: { process: process(device), drainEnded },
     outbox: {
       readyNowForKinds: async (kinds) => void steps.push(`outbox due: ${kinds.join(', ')}`),
     },
@@ -82,6 +86,35 @@ describe('the photo upload coordinator', () => {
     await coordinator.kick();
     expect(steps).toEqual([]);
     expect(await device.rows()).toHaveLength(1);
+  });
+
+  it('a photo queued and kicked while a drain ends, after its last read of the queue, is taken by the next drain', async () => {
+    const seen: string[] = [];
+    let ending!: () => void;
+    const ended = new Promise<void>((resolve) => (ending = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { device, steps, coordinator } = setUp(
+      (device) => async (row) => {
+        seen.push(row.payload.title);
+        await device.repository.markSuccessDelete(row.id);
+      },
+      1,
+      async () => {
+        ending();
+        await held;
+      },
+    );
+    await queueCapture(device, ['a.jpg'], { title: 'first' });
+    const first = coordinator.kick();
+    await ended;
+    await queueCapture(device, ['b.jpg'], { title: 'second' });
+    await coordinator.kick();
+    release();
+    await first;
+    await vi.waitFor(async () => expect(await device.rows()).toEqual([]));
+    expect(seen).toEqual(['first', 'second']);
+    expect(steps.filter((step) => step === 'outbox drained')).toHaveLength(2);
   });
 
   it('a job deferred for 12 s is left by the drain and taken by the first kick after it is due', async () => {
