@@ -152,6 +152,10 @@ async function main() {
   const photoDir = await mkdtemp(join(tmpdir(), 'walk-bench-'));
   const photoFile = join(photoDir, 'IMG.jpg');
   await writeFile(photoFile, jpeg);
+  // BENCH_PHOTO_BYTES=1 hands the bytes over instead, as figures taken before this were.
+  const photo = process.env.BENCH_PHOTO_BYTES
+    ? { name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: jpeg }
+    : photoFile;
 
   const own = await newOwnApartment(db, 'B-799 Bench', ['Kitchen']);
   const unit = { id: own.unitId };
@@ -463,7 +467,7 @@ async function main() {
       requests.length = 0;
       photoSteps.length = 0;
       const step = (name: string) => photoSteps.push([name, Date.now() - started]);
-      await (await chooser).setFiles(photoFile);
+      await (await chooser).setFiles(photo);
       step('file handed over');
       await page.locator('[data-testid="photo-info-submit"]').waitFor();
       step('dialog shown');
@@ -525,7 +529,7 @@ async function main() {
     await page.getByRole('button', { name: 'Take before photo' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Take photo', { exact: true }).click();
-    await (await chooser).setFiles(photoFile);
+    await (await chooser).setFiles(photo);
     await page.locator('[data-testid="deficiency-search"]').fill('entry door');
     await page.locator('[data-testid="deficiency-result"]').first().click();
     await page.locator('[data-testid="photo-info-submit"]').click();
