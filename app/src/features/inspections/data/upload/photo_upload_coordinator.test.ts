@@ -19,11 +19,14 @@ function setUp(
   const device = createQueueDevice(platform);
   const queryClient = new QueryClient();
   const steps: string[] = [];
+  // One row of the user's waits in the outbox unless a test empties it.
+  const outboxRows = { count: 1 };
   const coordinator = new PhotoUploadCoordinator({
     queue: device.repository,
     worker: { process: process(device), drainEnded },
     outbox: {
       readyNowForKinds: async (kinds) => void steps.push(`outbox due: ${kinds.join(', ')}`),
+      unsyncedCount: async () => outboxRows.count,
     },
     kickOutbox: async () => void steps.push('outbox drained'),
     connectivity: platform.connectivity,
@@ -35,7 +38,7 @@ function setUp(
     coordinator.dispose();
     platform.dispose();
   });
-  return { platform, device, queryClient, steps, coordinator };
+  return { platform, device, queryClient, steps, coordinator, outboxRows };
 }
 
 describe('the photo upload coordinator', () => {
@@ -59,6 +62,17 @@ describe('the photo upload coordinator', () => {
       'job third',
     ]);
     expect(invalidate).toHaveBeenCalledWith({ queryKey: photoUploadQueueStatsKey });
+  });
+
+  it('with nothing of the user left in the outbox, takes the jobs without replaying it', async () => {
+    const { device, steps, coordinator, outboxRows } = setUp((device) => async (row) => {
+      steps.push(`job ${row.payload.title}`);
+      await device.repository.markSuccessDelete(row.id);
+    });
+    outboxRows.count = 0;
+    await queueCapture(device, ['a.jpg'], { title: 'first' });
+    await coordinator.kick();
+    expect(steps).toEqual(['job first']);
   });
 
   it('a kick during a drain returns at once; offline or signed out, nothing is touched', async () => {

@@ -20,7 +20,7 @@ export interface PhotoUploadCoordinatorDeps {
    */
   worker: Pick<PhotoUploadWorker, 'process'> &
     Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'jobsLeft'>>;
-  outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds'>;
+  outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds' | 'unsyncedCount'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
   connectivity: Connectivity;
@@ -118,11 +118,15 @@ export class PhotoUploadCoordinator {
         reachedQueue = true;
         deps.worker.prepareAhead(early);
       }
-      await deps.outbox.readyNowForKinds([
-        OutboxKinds.createInspectionForUnit,
-        OutboxKinds.createInspectionSection,
-      ]);
-      await deps.kickOutbox();
+      // With nothing of the user's left in the outbox there is nothing to replay first; a section queued after this
+      // read is made sure of by its photo's job, which waits for the outbox itself.
+      if ((await deps.outbox.unsyncedCount(userId)) > 0) {
+        await deps.outbox.readyNowForKinds([
+          OutboxKinds.createInspectionForUnit,
+          OutboxKinds.createInspectionSection,
+        ]);
+        await deps.kickOutbox();
+      }
       await deps.queue.resetStaleUploadingStatuses();
       await deps.queue.retryAllFailed();
       reachedQueue = true;
