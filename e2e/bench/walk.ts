@@ -22,8 +22,9 @@ const SCREEN_LIMIT_MS = 1000;
 const WALK_RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
 const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
-/** BENCH_WALK=photos stops after the timed photos, without the completion and the heap. */
+/** BENCH_WALK=photos stops after the timed photos, without the completion and the heap; =completion before the heap. */
 const PHOTOS_ONLY = process.env.BENCH_WALK === 'photos';
+const NO_HEAP = process.env.BENCH_WALK === 'completion';
 /** BENCH_TIMING=driver ends each screen when the driver's polling sees its content, as earlier figures were taken. */
 const DRIVER_TIMING = process.env.BENCH_TIMING === 'driver';
 /** BENCH_PROFILE=unit,room lists where those screens spent the CPU in the last timed walk (a readable build). */
@@ -552,6 +553,13 @@ async function main() {
     const completionShown = Date.now() - completedAt;
     await page.keyboard.press('Escape');
     await worker.context().close();
+
+    if (NO_HEAP) {
+      report();
+      photoSummary();
+      console.log(`Worker's completion to the supervisor's photo sheet showing it: ${completionShown} ms`);
+      return;
+    }
 
     // The heap after many photos in one room.
     await page.getByRole('button', { name: 'After only' }).click();
