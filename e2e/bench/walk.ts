@@ -2,6 +2,9 @@
 // the screens of the walk from tap to content once their data is on the device; a photo from the chosen file to its
 // row on the backend (median of 10); a worker's completion until the supervisor's screen shows it; the JS heap
 // after 50 photos taken in one room.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -19,6 +22,9 @@ const SCREEN_LIMIT_MS = 1000;
 const WALK_RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
 const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
+/** BENCH_WALK=photos stops after the timed photos, without the completion and the heap; =completion before the heap. */
+const PHOTOS_ONLY = process.env.BENCH_WALK === 'photos';
+const NO_HEAP = process.env.BENCH_WALK === 'completion';
 /** BENCH_TIMING=driver ends each screen when the driver's polling sees its content, as earlier figures were taken. */
 const DRIVER_TIMING = process.env.BENCH_TIMING === 'driver';
 /** BENCH_PROFILE=unit,room lists where those screens spent the CPU in the last timed walk (a readable build). */
@@ -142,6 +148,15 @@ async function main() {
     .jpeg({ quality: 85 })
     .withMetadata({ orientation: 6 })
     .toBuffer();
+  // The photo is handed over as a file on disk, as a camera hands it: given as bytes, the driver would send them
+  // through the page as text and decode them there, seconds of the slowed CPU that no camera spends.
+  const photoDir = await mkdtemp(join(tmpdir(), 'walk-bench-'));
+  const photoFile = join(photoDir, 'IMG.jpg');
+  await writeFile(photoFile, jpeg);
+  // BENCH_PHOTO_BYTES=1 hands the bytes over instead, as figures taken before this were.
+  const photo = process.env.BENCH_PHOTO_BYTES
+    ? { name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: jpeg }
+    : photoFile;
 
   const own = await newOwnApartment(db, 'B-799 Bench', ['Kitchen']);
   const unit = { id: own.unitId };
@@ -227,6 +242,15 @@ async function main() {
       }).observe({ type: 'longtask', buffered: true });
       // When the tap reached the page, which a busy main thread holds back.
       addEventListener('click', () => performance.mark('click'), true);
+      // When a chosen file reached the page.
+      addEventListener(
+        'change',
+        (event) => {
+          if ((event.target as HTMLInputElement | null)?.type === 'file')
+            performance.mark('road:file chosen');
+        },
+        true,
+      );
       // And what the page writes to its IndexedDB stores, whose reads wait behind those writes.
       const writes: [number, string, number][] = [];
       (globalThis as unknown as { __writes: [number, string, number][] }).__writes = writes;
@@ -433,23 +457,71 @@ async function main() {
 
     // A photo: from the file handed to the chooser to its row on the backend.
     await page.getByRole('button', { name: 'After only' }).click();
+    // BENCH_PHOTO_TIMELINE=1 lists each timed photo's steps and requests from the file chosen to its row.
+    const photoSteps: [string, number][] = [];
     const takePhoto = async () => {
       await page.getByRole('button', { name: 'Take after photo' }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('Take photo', { exact: true }).click();
       const before = await photoCount();
       const started = Date.now();
-      await (await chooser).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      requests.length = 0;
+      photoSteps.length = 0;
+      const step = (name: string) => photoSteps.push([name, Date.now() - started]);
+      await (await chooser).setFiles(photo);
+      step('file handed over');
+      await page.locator('[data-testid="photo-info-submit"]').waitFor();
+      step('dialog shown');
       await page.locator('[data-testid="photo-info-submit"]').click();
+      step('submit tapped');
       await page.locator('[data-testid="photo-info-dialog"]').waitFor({ state: 'detached' });
+      step('dialog closed');
       return { before, started };
     };
+    const photoTimeline = async (started: number, ended: number): Promise<string[]> => {
+      // The page's own marks of the road ("road:…"), where the build leaves them.
+      const marks = await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .filter((mark) => mark.name.startsWith('road:'))
+          .map((mark) => [mark.name, performance.timeOrigin + mark.startTime] as const),
+      );
+      const lines: [number, string][] = [
+        ...photoSteps.map(([name, ms]) => [ms, name] as [number, string]),
+        ...marks
+          .map(([name, at]) => [Math.round(at - started), name] as [number, string])
+          .filter(([ms]) => ms >= 0 && ms <= ended),
+        ...requests
+          .filter((r) => r.at - started <= ended)
+          .map((r): [number, string] => {
+            const url = new URL(r.url);
+            const path = `${url.pathname}${url.search}`.slice(0, 120);
+            return [r.at - started, `–${r.end === undefined ? '…' : r.end - started} ms ${path}`];
+          }),
+        [ended, 'row seen on the backend'],
+      ];
+      return lines
+        .sort((x, y) => x[0] - y[0])
+        .map(([ms, text]) => `${String(ms).padStart(6)}${text.startsWith('–') ? '' : ' ms '}${text}`);
+    };
     const photoTimes: number[] = [];
+    const photoSummary = () =>
+      console.log(
+        `Photo, file chosen to row on the backend: median ${median(photoTimes)} ms of ${PHOTO_RUNS} (${Math.min(...photoTimes)}–${Math.max(...photoTimes)} ms)`,
+      );
     for (let run = 1; run <= PHOTO_RUNS; run++) {
       const { before, started } = await takePhoto();
       await until(async () => (await photoCount()) > before);
       photoTimes.push(Date.now() - started);
       console.log(`  photo ${run}: ${photoTimes.at(-1)} ms`);
+      if (process.env.BENCH_PHOTO_TIMELINE)
+        for (const line of await photoTimeline(started, photoTimes.at(-1)!)) console.log(`      ${line}`);
+    }
+
+    if (PHOTOS_ONLY) {
+      report();
+      photoSummary();
+      return;
     }
 
     // A worker's completion, until the supervisor's screen shows it.
@@ -458,7 +530,7 @@ async function main() {
     await page.getByRole('button', { name: 'Take before photo' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Take photo', { exact: true }).click();
-    await (await chooser).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await (await chooser).setFiles(photo);
     await page.locator('[data-testid="deficiency-search"]').fill('entry door');
     await page.locator('[data-testid="deficiency-result"]').first().click();
     await page.locator('[data-testid="photo-info-submit"]').click();
@@ -482,6 +554,13 @@ async function main() {
     await page.keyboard.press('Escape');
     await worker.context().close();
 
+    if (NO_HEAP) {
+      report();
+      photoSummary();
+      console.log(`Worker's completion to the supervisor's photo sheet showing it: ${completionShown} ms`);
+      return;
+    }
+
     // The heap after many photos in one room.
     await page.getByRole('button', { name: 'After only' }).click();
     const target = (await photoCount()) + HEAP_PHOTOS;
@@ -492,7 +571,7 @@ async function main() {
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
 
     report();
-    console.log(`Photo, file chosen to row on the backend: median ${median(photoTimes)} ms of ${PHOTO_RUNS}`);
+    photoSummary();
     console.log(`Worker's completion to the supervisor's photo sheet showing it: ${completionShown} ms`);
     console.log(
       `JS heap after ${HEAP_PHOTOS} more photos in one room: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`,
@@ -501,6 +580,7 @@ async function main() {
     await browser.close();
     await removeOwnApartment(db, unit.id);
     await served.close();
+    await rm(photoDir, { recursive: true, force: true });
   }
 }
 

@@ -14,6 +14,8 @@ async function compression(page: Page) {
   return {
     compress: (...args: Parameters<Compression['compress']>) =>
       page.evaluate((a) => (window as unknown as Window).platformHarness.compression.compress(...a), args),
+    picked: (...args: Parameters<Compression['picked']>) =>
+      page.evaluate((a) => (window as unknown as Window).platformHarness.compression.picked(...a), args),
     undecodable: () =>
       page.evaluate(() => (window as unknown as Window).platformHarness.compression.undecodable()),
   };
@@ -72,6 +74,29 @@ describe('photo compression for upload in the browser', () => {
     expect([out.worker.width, out.worker.height]).toEqual([w, h]);
     expect([out.onPage.width, out.onPage.height]).toEqual([w, h]);
   });
+
+  it.each([
+    // [stored width, height, orientation tag, upright size handed over]
+    [4032, 3024, 6, 1200, 1600],
+    [4000, 3000, 1, 1600, 1200],
+    [3001, 1999, 8, 1066, 1600],
+    [1200, 900, null, 1200, 900],
+  ])(
+    'a %i × %i photo with orientation %s is picked at %i × %i, upright and without metadata',
+    async (width, height, orientation, w, h) => {
+      const page = await session.newPage();
+      const out = await (await compression(page)).picked(width, height, orientation);
+      const turned = orientation !== null && orientation >= 5;
+      expect(out).toMatchObject({
+        width: w,
+        height: h,
+        corners: UPRIGHT_CORNERS[(turned ? orientation : 1) - 1]![1],
+        isJpeg: true,
+        hasExif: false,
+        format: 'jpeg',
+      });
+    },
+  );
 
   it('sends a file that cannot be decoded as it is', async () => {
     const page = await session.newPage();

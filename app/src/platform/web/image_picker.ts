@@ -19,8 +19,53 @@ function chooseFile(camera: boolean): Promise<File | null> {
   });
 }
 
-/** Scales the picture into the size limits and re-encodes it as JPEG, which also drops its metadata. */
-async function downscale(file: File, options: PickImageOptions): Promise<Blob> {
+type Reply = { id: number; data?: Blob; error?: string };
+
+/**
+ * The picture scaled in a worker of its own, so that decoding a camera-sized photo never holds up the screen
+ * (a JPEG is decoded straight at about its final size where the engine can); null where the engine has no
+ * worker that can draw, or the worker stopped.
+ */
+function workerDownscaler(): ((file: File, options: PickImageOptions) => Promise<Blob | null>) | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  let worker: Worker | null = null;
+  let next = 0;
+  const waiting = new Map<number, (reply: Reply) => void>();
+  const started = (): Worker => {
+    if (worker) return worker;
+    const created = new Worker(new URL('./image_picker.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'image-picker',
+    });
+    created.onmessage = (event: MessageEvent<Reply>) => {
+      waiting.get(event.data.id)?.(event.data);
+      waiting.delete(event.data.id);
+    };
+    created.onerror = () => {
+      for (const settle of waiting.values()) settle({ id: -1, error: 'The picture worker stopped' });
+      waiting.clear();
+      created.terminate();
+      worker = null;
+    };
+    return (worker = created);
+  };
+  return (file, options) => {
+    const id = next++;
+    return new Promise((resolve) => {
+      waiting.set(id, (reply) => resolve(reply.data ?? null));
+      started().postMessage({
+        id,
+        data: file,
+        maxWidth: options.maxWidth,
+        maxHeight: options.maxHeight,
+        quality: options.quality / 100,
+      });
+    });
+  };
+}
+
+/** Scales the picture into the size limits and re-encodes it as JPEG on the page, which also drops its metadata. */
+async function downscaleOnPage(file: File, options: PickImageOptions): Promise<Blob> {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return file;
   const bitmap = await createImageBitmap(file);
   try {
@@ -38,6 +83,9 @@ async function downscale(file: File, options: PickImageOptions): Promise<Blob> {
 }
 
 export function createWebImagePicker(): ImagePicker {
+  const inWorker = workerDownscaler();
+  const downscale = async (file: File, options: PickImageOptions): Promise<Blob> =>
+    (await inWorker?.(file, options)) ?? downscaleOnPage(file, options);
   return {
     async pickImage(source, options): Promise<PickedImage | null> {
       const file = await chooseFile(source === 'camera');

@@ -138,6 +138,8 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
       if (busyRef.current[key]) return;
       const source = await sourceSheet.ask();
       if (source === null || !shown.current) return;
+      // The dialog's mode is read while the picture is taken, so the dialog opens as soon as the picture is there.
+      const mode = details.appendToSameRepair === true ? null : workflowMode(inspectionId);
       try {
         setBusy(key, true);
         const picture = await services.cameraSession.pickImage(latest.current.routeLocation(), source);
@@ -169,7 +171,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
           return;
         }
         setBusy(key, false);
-        const afterOnly = InspectionWorkflowMode.isAfterOnly(await workflowMode(inspectionId));
+        const afterOnly = InspectionWorkflowMode.isAfterOnly(await (mode ?? workflowMode(inspectionId)));
         if (!shown.current) return;
         const standaloneAfter =
           afterOnly &&

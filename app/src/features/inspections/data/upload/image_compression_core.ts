@@ -13,13 +13,34 @@ export function uploadDimensions(width: number, height: number): { width: number
   return { width: Math.max(1, Math.round(width / factor)), height: Math.max(1, Math.round(height / factor)) };
 }
 
+/** The size a picture is drawn at from its upright size, and the JPEG quality (0 to 1) it is written at. */
+export interface JpegFit {
+  size: (width: number, height: number) => { width: number; height: number };
+  quality: number;
+}
+
+/** What the upload road sends. */
+export const UPLOAD_FIT: JpegFit = { size: uploadDimensions, quality: UPLOAD_JPEG_QUALITY };
+
+/** Scaled down, keeping its aspect ratio, to lie within `maxWidth` × `maxHeight`; a smaller picture keeps its size. */
+export function sizeWithin(maxWidth: number, maxHeight: number): JpegFit['size'] {
+  return (width, height) => {
+    const scale = Math.min(1, maxWidth / width, maxHeight / height);
+    return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  };
+}
+
 /**
  * The size to ask a JPEG decoder for: the smallest of the eighths a JPEG decodes at directly (by skipping the finer
- * parts of each 8 × 8 block) that still covers the upload size, so the final resize only ever shrinks. The answer
- * is ceil(side × n / 8) on each side, which is what the decoder gives for n eighths.
+ * parts of each 8 × 8 block) that still covers the drawn size (the upload size unless told), so the final resize
+ * only ever shrinks. The answer is ceil(side × n / 8) on each side, which is what the decoder gives for n eighths.
  */
-export function jpegDecodeSize(width: number, height: number): { width: number; height: number } {
-  const target = uploadDimensions(width, height);
+export function jpegDecodeSize(
+  width: number,
+  height: number,
+  size: JpegFit['size'] = uploadDimensions,
+): { width: number; height: number } {
+  const target = size(width, height);
   let eighths = 1;
   while (
     eighths < 8 &&
@@ -71,7 +92,7 @@ interface Decoded {
  * engine lacks the decoder, the file is no JPEG the header reader understands, or the frame would not come out
  * exactly as asked (too small, or not turned the way its orientation tag says): the full decode handles those.
  */
-async function decodeReducedJpeg(data: Blob): Promise<Decoded | null> {
+async function decodeReducedJpeg(data: Blob, size: JpegFit['size']): Promise<Decoded | null> {
   if (typeof ImageDecoder === 'undefined' || typeof VideoFrame === 'undefined') return null;
   if (!('rotation' in VideoFrame.prototype)) return null;
   const bytes = new Uint8Array(await data.arrayBuffer());
@@ -85,7 +106,14 @@ async function decodeReducedJpeg(data: Blob): Promise<Decoded | null> {
   const { width, height } = header;
   if (!width || !height) return null;
   const turns = ORIENTATION_TURNS[header.orientation ?? 1] ?? ORIENTATION_TURNS[1]!;
-  const asked = jpegDecodeSize(width, height);
+  const turned = turns.rotation === 90 || turns.rotation === 270;
+  // The drawn size is the upright picture's; the decoder works on the picture as stored.
+  const storedSize: JpegFit['size'] = (w, h) => {
+    if (!turned) return size(w, h);
+    const upright = size(h, w);
+    return { width: upright.height, height: upright.width };
+  };
+  const asked = jpegDecodeSize(width, height, storedSize);
   let decoder: ImageDecoder | null = null;
   let frame: VideoFrame | null = null;
   try {
@@ -97,7 +125,7 @@ async function decodeReducedJpeg(data: Blob): Promise<Decoded | null> {
     });
     frame = (await decoder.decode()).image;
     const oriented = frame as unknown as OrientedFrame;
-    const target = uploadDimensions(width, height);
+    const target = storedSize(width, height);
     if (
       frame.codedWidth < target.width ||
       frame.codedHeight < target.height ||
@@ -107,7 +135,6 @@ async function decodeReducedJpeg(data: Blob): Promise<Decoded | null> {
       frame.close();
       return null;
     }
-    const turned = turns.rotation === 90 || turns.rotation === 270;
     const image = frame;
     return {
       image,
@@ -137,12 +164,16 @@ async function decodeFull(data: Blob): Promise<Decoded> {
 }
 
 /**
- * Decodes the picture upright by its orientation tag and draws it again as a JPEG: the new file carries no
- * metadata. Needs `createImageBitmap` and `OffscreenCanvas`, which a worker of Chromium and the Android WebView
- * has; a JPEG is decoded at reduced size where the engine has `ImageDecoder`. `stages`, when given, is filled with
- * the time of each step.
+ * Decodes the picture upright by its orientation tag and draws it again as a JPEG at the size and quality of `fit`
+ * (the upload's unless told): the new file carries no metadata. Needs `createImageBitmap` and `OffscreenCanvas`,
+ * which a worker of Chromium and the Android WebView has; a JPEG is decoded at reduced size where the engine has
+ * `ImageDecoder`. `stages`, when given, is filled with the time of each step.
  */
-export async function compressWithOffscreenCanvas(data: Blob, stages?: CompressionStages): Promise<Blob> {
+export async function compressWithOffscreenCanvas(
+  data: Blob,
+  stages?: CompressionStages,
+  fit: JpegFit = UPLOAD_FIT,
+): Promise<Blob> {
   let mark = performance.now();
   const lap = () => {
     const now = performance.now();
@@ -150,10 +181,10 @@ export async function compressWithOffscreenCanvas(data: Blob, stages?: Compressi
     mark = now;
     return ms;
   };
-  const decoded = (await decodeReducedJpeg(data)) ?? (await decodeFull(data));
+  const decoded = (await decodeReducedJpeg(data, fit.size)) ?? (await decodeFull(data));
   const decodeMs = lap();
   try {
-    const size = uploadDimensions(decoded.width, decoded.height);
+    const size = fit.size(decoded.width, decoded.height);
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas');
@@ -162,7 +193,7 @@ export async function compressWithOffscreenCanvas(data: Blob, stages?: Compressi
     // The canvas draws lazily: one pixel read makes the draw happen now, so its time is not counted as encoding.
     if (stages) context.getImageData(0, 0, 1, 1);
     const drawMs = lap();
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: UPLOAD_JPEG_QUALITY });
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: fit.quality });
     if (stages)
       Object.assign(stages, { sizedJpegDecode: decoded.reduced, decodeMs, drawMs, encodeMs: lap() });
     return jpeg;

@@ -125,6 +125,12 @@ export class InspectionPhotoSyncService {
       if (error instanceof SectionNotReadyForUploadException) return failure(error.message);
       throw error;
     }
+    // The section's name and inspection and the user's company are read beside the section's photo count.
+    const companyId = () => memo.companyId(() => deps.sessions.companyId());
+    const section = () =>
+      memo.photoSection(request.sectionId, () => deps.sessions.photoSection(request.sectionId));
+    void companyId();
+    void section();
     // The section's own inspection when the unit's open inspection is not loaded yet (a cold start).
     if (ensured.trim() !== '') inspectionId = ensured.trim();
     if (inspectionId === '') return failure(NO_ACTIVE_INSPECTION);
@@ -134,9 +140,6 @@ export class InspectionPhotoSyncService {
         if (request.signal?.aborted) throw new Error(PHOTO_SUBMIT_ABORTED);
       };
       checkpoint();
-      const companyId = () => memo.companyId(() => deps.sessions.companyId());
-      const section = () =>
-        memo.photoSection(request.sectionId, () => deps.sessions.photoSection(request.sectionId));
       const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
       // Every id and storage path the job may create is chosen and written down before its first request goes
       // out: requests of one job run side by side, and any of them may land with its answer lost.

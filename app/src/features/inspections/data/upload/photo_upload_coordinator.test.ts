@@ -10,16 +10,23 @@ import { PhotoUploadCoordinator } from './photo_upload_coordinator';
 
 type Process = (row: PhotoUploadQueueRow) => Promise<void>;
 
-function setUp(process: (device: ReturnType<typeof createQueueDevice>) => Process, sideBySide?: number) {
+function setUp(
+  process: (device: ReturnType<typeof createQueueDevice>) => Process,
+  sideBySide?: number,
+  drainEnded?: () => Promise<void>,
+) {
   const platform = createTestPlatform();
   const device = createQueueDevice(platform);
   const queryClient = new QueryClient();
   const steps: string[] = [];
+  // One row of the user's waits in the outbox unless a test empties it.
+  const outboxRows = { count: 1 };
   const coordinator = new PhotoUploadCoordinator({
     queue: device.repository,
-    worker: { process: process(device) },
+    worker: { process: process(device), drainEnded },
     outbox: {
       readyNowForKinds: async (kinds) => void steps.push(`outbox due: ${kinds.join(', ')}`),
+      unsyncedCount: async () => outboxRows.count,
     },
     kickOutbox: async () => void steps.push('outbox drained'),
     connectivity: platform.connectivity,
@@ -31,7 +38,7 @@ function setUp(process: (device: ReturnType<typeof createQueueDevice>) => Proces
     coordinator.dispose();
     platform.dispose();
   });
-  return { platform, device, queryClient, steps, coordinator };
+  return { platform, device, queryClient, steps, coordinator, outboxRows };
 }
 
 describe('the photo upload coordinator', () => {
@@ -55,6 +62,17 @@ describe('the photo upload coordinator', () => {
       'job third',
     ]);
     expect(invalidate).toHaveBeenCalledWith({ queryKey: photoUploadQueueStatsKey });
+  });
+
+  it('with nothing of the user left in the outbox, takes the jobs without replaying it', async () => {
+    const { device, steps, coordinator, outboxRows } = setUp((device) => async (row) => {
+      steps.push(`job ${row.payload.title}`);
+      await device.repository.markSuccessDelete(row.id);
+    });
+    outboxRows.count = 0;
+    await queueCapture(device, ['a.jpg'], { title: 'first' });
+    await coordinator.kick();
+    expect(steps).toEqual(['job first']);
   });
 
   it('a kick during a drain returns at once; offline or signed out, nothing is touched', async () => {
@@ -82,6 +100,35 @@ describe('the photo upload coordinator', () => {
     await coordinator.kick();
     expect(steps).toEqual([]);
     expect(await device.rows()).toHaveLength(1);
+  });
+
+  it('a photo queued and kicked while a drain ends, after its last read of the queue, is taken by the next drain', async () => {
+    const seen: string[] = [];
+    let ending!: () => void;
+    const ended = new Promise<void>((resolve) => (ending = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { device, steps, coordinator } = setUp(
+      (device) => async (row) => {
+        seen.push(row.payload.title);
+        await device.repository.markSuccessDelete(row.id);
+      },
+      1,
+      async () => {
+        ending();
+        await held;
+      },
+    );
+    await queueCapture(device, ['a.jpg'], { title: 'first' });
+    const first = coordinator.kick();
+    await ended;
+    await queueCapture(device, ['b.jpg'], { title: 'second' });
+    await coordinator.kick();
+    release();
+    await first;
+    await vi.waitFor(async () => expect(await device.rows()).toEqual([]));
+    expect(seen).toEqual(['first', 'second']);
+    expect(steps.filter((step) => step === 'outbox drained')).toHaveLength(2);
   });
 
   it('a job deferred for 12 s is left by the drain and taken by the first kick after it is due', async () => {

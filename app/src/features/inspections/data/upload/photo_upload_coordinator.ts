@@ -20,7 +20,7 @@ export interface PhotoUploadCoordinatorDeps {
    */
   worker: Pick<PhotoUploadWorker, 'process'> &
     Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'jobsLeft'>>;
-  outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds'>;
+  outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds' | 'unsyncedCount'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
   connectivity: Connectivity;
@@ -69,6 +69,9 @@ export function photoJobKeys(job: PhotoUploadQueueRow): string[] {
  */
 export class PhotoUploadCoordinator {
   private running = false;
+  /** Kicks refused because a drain ran, and how many of them the drain had seen when it last read due jobs. */
+  private kicksWhileRunning = 0;
+  private kicksAtLastRead = 0;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: PhotoUploadCoordinatorDeps) {
@@ -77,31 +80,53 @@ export class PhotoUploadCoordinator {
     });
   }
 
+  private get sideBySide(): number {
+    return Math.max(1, Math.trunc(this.deps.sideBySide ?? 1));
+  }
+
   get isDraining(): boolean {
     return this.running;
   }
 
   kick(): Promise<void> {
     // Tested and taken in one step, before anything is awaited, so two drains never run side by side.
-    if (this.running) return Promise.resolve();
+    if (this.running) {
+      this.kicksWhileRunning++;
+      return Promise.resolve();
+    }
     this.running = true;
+    this.kicksWhileRunning = 0;
+    this.kicksAtLastRead = 0;
     return this.drain();
   }
 
   private async drain(): Promise<void> {
     const { deps } = this;
     let completed = false;
+    /** The worker was handed jobs of this drain, to prepare or to process: it is told when the drain ends. */
     let reachedQueue = false;
     try {
       const userId = await deps.currentUserId();
       if (userId === null) return;
       deps.drainUser?.begin(userId);
       if (resultsReportOffline(connectivityResultsOf(await deps.connectivity.current()))) return;
-      await deps.outbox.readyNowForKinds([
-        OutboxKinds.createInspectionForUnit,
-        OutboxKinds.createInspectionSection,
-      ]);
-      await deps.kickOutbox();
+      // The photos of the jobs already due are compressed while the outbox replays; nothing is sent before it has.
+      if (deps.worker.prepareAhead) {
+        const early = await deps.queue
+          .dueJobs(userId, this.sideBySide * CLAIMED_PER_SLOT)
+          .catch((): PhotoUploadQueueRow[] => []);
+        reachedQueue = true;
+        deps.worker.prepareAhead(early);
+      }
+      // With nothing of the user's left in the outbox there is nothing to replay first; a section queued after this
+      // read is made sure of by its photo's job, which waits for the outbox itself.
+      if ((await deps.outbox.unsyncedCount(userId)) > 0) {
+        await deps.outbox.readyNowForKinds([
+          OutboxKinds.createInspectionForUnit,
+          OutboxKinds.createInspectionSection,
+        ]);
+        await deps.kickOutbox();
+      }
       await deps.queue.resetStaleUploadingStatuses();
       await deps.queue.retryAllFailed();
       reachedQueue = true;
@@ -112,6 +137,9 @@ export class PhotoUploadCoordinator {
       deps.drainUser?.end();
       this.running = false;
       if (completed) void deps.queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
+      // A photo queued after the drain last read the due jobs had its kick refused: the next drain starts now,
+      // rather than leaving the photo for whatever kicks next.
+      if (this.kicksWhileRunning > this.kicksAtLastRead) void this.kick().catch(() => undefined);
     }
   }
 
@@ -124,7 +152,7 @@ export class PhotoUploadCoordinator {
    */
   private async takeDueJobs(userId: string): Promise<void> {
     const { deps } = this;
-    const limit = Math.max(1, Math.trunc(deps.sideBySide ?? 1));
+    const limit = this.sideBySide;
     const running = new Map<string, { keys: string[]; done: Promise<void> }>();
     let waiting: PhotoUploadQueueRow[] = [];
     const thrown = new Set<string>();
@@ -185,6 +213,7 @@ export class PhotoUploadCoordinator {
             if (waiting.length < limit * REFILL_BELOW_PER_SLOT) {
               const known = new Set([...running.keys(), ...waiting.map((job) => job.id)]);
               const wanted = limit * CLAIMED_PER_SLOT - waiting.length;
+              this.kicksAtLastRead = this.kicksWhileRunning;
               const due = (await deps.queue.dueJobs(userId, wanted)).filter((job) => !known.has(job.id));
               await deps.queue.markAllUploading(due.map((job) => job.id));
               waiting.push(...due);
