@@ -45,7 +45,7 @@ import {
 } from './offline_warm_bulk_repository';
 import { OfflineWarmStampCache, type OfflineWarmProgressStore } from './offline_warm_progress';
 import { remoteOrCached } from './remote_or_cached';
-import { whenScreenSettled } from './when_screen_settled';
+import { screenQuiet, whenScreenSettled } from './when_screen_settled';
 
 // Each unit is worth 1 of a visible run's progress: its building's list data, its deep warm, the end of the run.
 export const WARM_LIST_DATA_SHARE = 0.12;
@@ -78,11 +78,14 @@ export interface OfflineWarmSources {
   catalog: Pick<DeficiencyCatalogRepository, 'fetchAllForCache'>;
   teams: Pick<TeamRepository, 'fetchTeamMembersWithProfiles'>;
   /** A new bulk reader for one run. */
-  bulk: () => OfflineWarmBulkRepository;
+  /** The bulk reads of one warm-up; `quiet` is what they await between their steps. */
+  bulk: (options?: { quiet?: () => Promise<void> }) => OfflineWarmBulkRepository;
   progress: OfflineWarmProgressStore;
   now?: () => number;
   /** When a silent warm-up of listed units starts; by default once the screen has settled. */
   whenSettled?: (work: () => void) => void;
+  /** Awaited between the steps of a warm-up, which pause while a screen is being opened. */
+  quiet?: () => Promise<void>;
 }
 
 /** The progress of one visible run, in whole units of its total. */
@@ -137,10 +140,12 @@ export class OfflineWarmDrivers {
   private readonly silentUnitsWarmedAt = new Map<string, number>();
   private readonly now: () => number;
   private readonly settled: (work: () => void) => void;
+  private readonly quiet: () => Promise<void>;
 
   constructor(private readonly sources: OfflineWarmSources) {
     this.now = sources.now ?? Date.now;
     this.settled = sources.whenSettled ?? ((work) => whenScreenSettled(work));
+    this.quiet = sources.quiet ?? (() => screenQuiet());
   }
 
   private get progress() {
@@ -200,9 +205,13 @@ export class OfflineWarmDrivers {
     });
   }
 
-  /** The deep warm of one opened unit, without progress. */
-  async deepWarmUnit(unit: Unit): Promise<void> {
-    await this.deepWarmUnits(this.sources.bulk(), [unit], null, 1);
+  /**
+   * The deep warm of one opened unit, without progress. One that the unit's page waits for (`awaited`) does not
+   * pause for the screen being opened: that screen is the one waiting.
+   */
+  async deepWarmUnit(unit: Unit, options: { awaited?: boolean } = {}): Promise<void> {
+    const quiet = options.awaited ? () => Promise.resolve() : this.quiet;
+    await this.deepWarmUnits(this.sources.bulk({ quiet }), [unit], null, 1, quiet);
   }
 
   /** `_quietOfflineTopUp`: a property warmed before gets its units warmed again silently. */
@@ -343,6 +352,7 @@ export class OfflineWarmDrivers {
   }
 
   private async runWarm({ projectIds, silent, tracker, units, projectId }: WarmRun): Promise<boolean> {
+    await this.quiet();
     void this.warmPhotoDialogCaches(projectIds);
     if (projectId) void OfflineCacheMaintenance.registerProjectAccess(projectId).catch(() => undefined);
     await this.warmBuildingListMeta(tracker, silent, units);
@@ -353,6 +363,7 @@ export class OfflineWarmDrivers {
         ? await offlineUnitsNeedingDeepWarm(units)
         : [...units];
     tracker?.add(WARM_DEEP_SHARE * (units.length - toWarm.length));
+    await this.quiet();
     const complete =
       toWarm.length === 0
         ? true
@@ -368,11 +379,13 @@ export class OfflineWarmDrivers {
   private async warmPhotoDialogCaches(projectIds: readonly string[]): Promise<void> {
     try {
       const items = await withTimeout(this.sources.catalog.fetchAllForCache(), CATALOGUE_LIMIT_MS);
+      await this.quiet();
       await OfflineDeficiencyCatalogCache.write(items);
     } catch {
       // The catalogue kept from an earlier warm-up stays.
     }
     for (const projectId of projectIds) {
+      await this.quiet();
       try {
         const stock = await withTimeout(this.sources.stock.fetchProjectStock(projectId), STOCK_LIMIT_MS);
         await OfflineProjectStockCache.write(projectId, stock);
@@ -419,6 +432,7 @@ export class OfflineWarmDrivers {
       const credit = () => tracker?.add(WARM_LIST_DATA_SHARE * group.length);
       if (await this.skipsListData(buildingId, group, silent, now)) return credit();
       this.silentMetaWarmedAt.set(buildingId, now);
+      await this.quiet();
       try {
         await fetchAndKeepBuildingListMeta(this.sources, buildingId, group, {
           limitMs: LIST_DATA_LIMIT_MS,
@@ -466,6 +480,7 @@ export class OfflineWarmDrivers {
     units: readonly Unit[],
     tracker: WarmProgressTracker | null,
     share = 1,
+    quiet = this.quiet,
   ): Promise<boolean> {
     if (units.length === 0) return true;
     const result = await new OfflineDeepWarm(
@@ -473,7 +488,7 @@ export class OfflineWarmDrivers {
       tracker ? (amount) => tracker.add(amount) : null,
       share,
     ).run(units);
-    await this.warmUnitTeamMembers(bulk, result.refs, units);
+    await this.warmUnitTeamMembers(bulk, result.refs, units, quiet);
     tracker?.add(WARM_TEAM_MEMBERS_SHARE * share * units.length);
     return result.complete;
   }
@@ -483,6 +498,7 @@ export class OfflineWarmDrivers {
     bulk: OfflineWarmBulkRepository,
     refs: ReadonlyMap<string, UnitInspectionRefs>,
     units: readonly Unit[],
+    quiet: () => Promise<void>,
   ): Promise<void> {
     const projectTeams = await bulk
       .fetchProjectTeamIds(distinctTrimmed(units.map((unit) => unit.projectId)))
@@ -507,6 +523,7 @@ export class OfflineWarmDrivers {
         }
       },
     );
+    await quiet();
     for (const unit of units) {
       const teamId = teamOf(unit);
       if (teamId !== '') {
@@ -525,7 +542,7 @@ const driversByClient = new WeakMap<BackendClient, OfflineWarmDrivers>();
 export function unitWarmUpsOf(drivers: OfflineWarmDrivers): UnitWarmUps {
   return {
     warmUnits: (units) => drivers.warmUnitsSilently(units),
-    deepWarmUnit: (unit) => drivers.deepWarmUnit(unit),
+    deepWarmUnit: (unit, options) => drivers.deepWarmUnit(unit, options),
   };
 }
 
@@ -545,7 +562,7 @@ export function offlineWarmDriversFor(services: {
       stock: stockRepositoryProvider(client),
       catalog: deficiencyCatalogRepositoryProvider(client),
       teams: teamRepositoryProvider(client),
-      bulk: () => new OfflineWarmBulkRepository(client),
+      bulk: (options) => new OfflineWarmBulkRepository(client, options),
       progress: services.offlineWarmProgress,
     });
     driversByClient.set(client, drivers);

@@ -6,14 +6,58 @@ export const SCREEN_SETTLE_MS = 1500;
 /** An idle moment is waited for this long at the most once the screen has settled. */
 const IDLE_LIMIT_MS = 4000;
 
+const clock = () => globalThis.performance?.now() ?? Date.now();
+
+/** When a screen was last opened or touched; background work keeps its distance from that moment. */
+let lastScreenActivity = Number.NEGATIVE_INFINITY;
+
+/**
+ * Notes that a screen is being opened (a navigation, or the touch that may start one): background warm-ups that are
+ * under way pause at their next step, and those still to start wait, until the screen has had its settle time.
+ */
+export function noteScreenActivity(): void {
+  lastScreenActivity = clock();
+}
+
+/** How much longer background work keeps out of the way of the screen last opened or touched. */
+function settleLeft(settleMs: number): number {
+  return Math.max(0, lastScreenActivity + settleMs - clock());
+}
+
+/**
+ * Settles at once unless a screen was opened or touched within the settle time, else once it has had that time to
+ * itself: background work awaits this between its steps, so a tap during a warm-up finds the main thread free.
+ */
+export function screenQuiet(settleMs = SCREEN_SETTLE_MS): Promise<void> {
+  if (settleLeft(settleMs) === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      const left = settleLeft(settleMs);
+      if (left === 0) resolve();
+      else setTimeout(check, left);
+    };
+    check();
+  });
+}
+
 /**
  * Runs background `work` once the screen has had its first moments to itself and the browser is idle (after the
- * settle time and at most 4 s more); outside a browser right after the settle time.
+ * settle time and at most 4 s more); outside a browser right after the settle time. A screen opened meanwhile
+ * starts the settle time again.
  */
 export function whenScreenSettled(work: () => void, settleMs = SCREEN_SETTLE_MS): void {
-  setTimeout(() => {
+  const afterSettle = () => {
+    const left = settleLeft(settleMs);
+    if (left > 0) {
+      setTimeout(afterSettle, left);
+      return;
+    }
     const idle = globalThis.requestIdleCallback;
-    if (typeof idle === 'function') idle(() => work(), { timeout: IDLE_LIMIT_MS });
-    else work();
-  }, settleMs);
+    if (typeof idle !== 'function') {
+      work();
+      return;
+    }
+    idle(() => (settleLeft(settleMs) > 0 ? afterSettle() : work()), { timeout: IDLE_LIMIT_MS });
+  };
+  setTimeout(afterSettle, settleMs);
 }
