@@ -43,7 +43,10 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
 const KINDS: [string, RegExp][] = [
   ['gc', /GC|Scavenge|MarkCompact|Sweep|garbage/i],
   ['compile', /compile|Compile|ParseScript|parseOnBackground|v8\.parse|CacheScript/],
-  ['style+layout', /^(UpdateLayoutTree|Layout|RecalculateStyles|InvalidateLayout|ScheduleStyleRecalculation)$/],
+  [
+    'style+layout',
+    /^(UpdateLayoutTree|Layout|RecalculateStyles|InvalidateLayout|ScheduleStyleRecalculation)$/,
+  ],
   ['paint', /^(Paint|PrePaint|Layerize|Commit|UpdateLayer|CompositeLayers|PaintImage|RasterTask|Decode.*)$/],
   ['script', /./],
 ];
@@ -58,7 +61,12 @@ function taskLabel(children: TraceEvent[]): string {
   const first = children.find((e) => e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
   if (!first) return 'task';
   const data = first.args?.data ?? {};
-  const where = [data['functionName'], String(data['url'] ?? '').split('/').pop()]
+  const where = [
+    data['functionName'],
+    String(data['url'] ?? '')
+      .split('/')
+      .pop(),
+  ]
     .filter((part) => typeof part === 'string' && part !== '')
     .join(' ');
   return `${first.name}${where ? ` ${where}` : ''}`;
@@ -90,7 +98,12 @@ function summariseWindow(events: TraceEvent[], from: number, to: number, title: 
   const slices = (pid: number, tid: number) =>
     events.filter(
       (e) =>
-        e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined && e.ts < to && e.ts + e.dur! > from,
+        e.ph === 'X' &&
+        e.pid === pid &&
+        e.tid === tid &&
+        e.dur !== undefined &&
+        e.ts < to &&
+        e.ts + e.dur! > from,
     );
   const main = mains
     .map((m) => slices(m.pid, m.tid))
