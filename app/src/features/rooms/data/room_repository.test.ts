@@ -163,7 +163,8 @@ describe('room providers', () => {
     );
     const queryClient = new QueryClient();
     const options = roomsByUnitProvider(repo, queryClient, unit);
-    const firstRender = () => new QueryObserver(queryClient, options).getOptimisticResult(options);
+    const firstRender = () =>
+      new QueryObserver(queryClient, options).getOptimisticResult(queryClient.defaultQueryOptions(options));
     // Not read yet in this session: only the device could tell.
     expect(firstRender().data).toBeUndefined();
 
