@@ -312,15 +312,20 @@ async function main() {
           const moves = (globalThis.__moves = []);
           const tapped = ${JSON.stringify(steps[Math.max(0, steps.findIndex(([step]) => step === name) - 1)]![2][0])};
           let lastTop;
+          // What the screen drew on its way is noted only when it is printed: reading where an element lies each
+          // frame makes the browser lay the page out, which costs the screen being timed.
+          const noting = ${JSON.stringify(Boolean(process.env.BENCH_WATERFALL))};
           const check = () => {
             const now = performance.now();
             frames.push(now);
-            const top = document.querySelector(tapped)?.getBoundingClientRect().top;
-            if (top !== lastTop) moves.push([now, top]);
-            lastTop = top;
-            for (const element of document.querySelectorAll('[data-testid]')) {
-              const id = element.getAttribute('data-testid');
-              if (!firstSeen.has(id)) firstSeen.set(id, now);
+            if (noting) {
+              const top = document.querySelector(tapped)?.getBoundingClientRect().top;
+              if (top !== lastTop) moves.push([now, top]);
+              lastTop = top;
+              for (const element of document.querySelectorAll('[data-testid]')) {
+                const id = element.getAttribute('data-testid');
+                if (!firstSeen.has(id)) firstSeen.set(id, now);
+              }
             }
             const shown = [...document.querySelectorAll(css)].some(
               (element) => element.getClientRects().length > 0 && (!text || element.textContent.includes(text)),

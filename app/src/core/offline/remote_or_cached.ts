@@ -1,7 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { errorText, normalizeError, withTimeout } from '../../common/utils/error_normalization';
 import { startGeneration } from '../data/query_generation';
-import { screenQuiet } from './when_screen_settled';
 import type { ConnectionType, Connectivity, ConnectivityState } from '../../platform/connectivity';
 
 /** How long a remote read may take when the caller names no limit. */
@@ -82,8 +81,6 @@ export async function remoteOrCached<T>(
   if (cached !== null && cached !== undefined) {
     void (async () => {
       try {
-        // The cached value is what the screen draws first: the backend is asked once the screen has settled.
-        await screenQuiet();
         const fresh = await withTimeout(Promise.resolve().then(fetchRemote), timeout);
         options.onBackgroundRefresh?.(cached, fresh);
       } catch {
@@ -123,8 +120,7 @@ export function storedCopyFirst(queryClient: QueryClient, queryKey: readonly unk
   const replaced = startGeneration(queryKey);
   return <T>(stored: T | null | undefined, refresh: () => Promise<T>): T | null => {
     if (!firstRead || stored === null || stored === undefined) return null;
-    void screenQuiet()
-      .then(refresh)
+    void refresh()
       .then((fresh) => {
         if (!replaced()) queryClient.setQueryData(queryKey, fresh);
       })

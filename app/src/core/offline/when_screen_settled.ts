@@ -24,17 +24,26 @@ function settleLeft(settleMs: number): number {
   return Math.max(0, lastScreenActivity + settleMs - clock());
 }
 
+/** How long a warm-up under way keeps off a screen being opened (about its first view at a slow phone's pace). */
+export const SCREEN_OPENING_MS = 600;
+
 /**
- * Settles at once unless a screen was opened or touched within the settle time, else once it has had that time to
- * itself: background work awaits this between its steps, so a tap during a warm-up finds the main thread free.
+ * Settles at once unless a screen was opened or touched lately; else once that screen has had its opening time
+ * and the browser is idle. Background work awaits this between its steps, so the screen being opened draws its
+ * first view without it.
  */
-export function screenQuiet(settleMs = SCREEN_SETTLE_MS): Promise<void> {
-  if (settleLeft(settleMs) === 0) return Promise.resolve();
+export function screenQuiet(openingMs = SCREEN_OPENING_MS): Promise<void> {
+  if (settleLeft(openingMs) === 0) return Promise.resolve();
   return new Promise((resolve) => {
     const check = () => {
-      const left = settleLeft(settleMs);
-      if (left === 0) resolve();
-      else setTimeout(check, left);
+      const left = settleLeft(openingMs);
+      if (left > 0) {
+        setTimeout(check, left);
+        return;
+      }
+      const idle = globalThis.requestIdleCallback;
+      if (typeof idle !== 'function') resolve();
+      else idle(() => (settleLeft(openingMs) > 0 ? check() : resolve()), { timeout: IDLE_LIMIT_MS });
     };
     check();
   });

@@ -14,7 +14,6 @@ import { queryKeyFamily } from '../../../core/data/query_keys';
 import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { startGeneration } from '../../../core/data/query_generation';
-import { screenQuiet } from '../../../core/offline/when_screen_settled';
 import { BuildingRepository } from '../data/building_repository';
 
 const BACKGROUND_REFRESH_TIMEOUT_MS = 20_000;
@@ -55,7 +54,6 @@ export function buildingsByProjectProvider(
       if (cached && cached.length > 0) {
         void (async () => {
           try {
-            await screenQuiet();
             const fresh = await withTimeout(
               repository.fetchBuildingsByProject(projectId),
               BACKGROUND_REFRESH_TIMEOUT_MS,
