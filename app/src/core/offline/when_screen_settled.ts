@@ -27,6 +27,18 @@ function settleLeft(settleMs: number): number {
 /** How long a warm-up under way keeps off a screen being opened (about its first view at a slow phone's pace). */
 export const SCREEN_OPENING_MS = 600;
 
+/** Runs `run` once no screen has been opened or touched for `ms`, at the browser's next idle moment after that. */
+function whenQuietFor(ms: number, run: () => void): void {
+  const left = settleLeft(ms);
+  if (left > 0) {
+    setTimeout(() => whenQuietFor(ms, run), left);
+    return;
+  }
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle !== 'function') run();
+  else idle(() => (settleLeft(ms) > 0 ? whenQuietFor(ms, run) : run()), { timeout: IDLE_LIMIT_MS });
+}
+
 /**
  * Settles at once unless a screen was opened or touched lately; else once that screen has had its opening time
  * and the browser is idle. Background work awaits this between its steps, so the screen being opened draws its
@@ -34,19 +46,7 @@ export const SCREEN_OPENING_MS = 600;
  */
 export function screenQuiet(openingMs = SCREEN_OPENING_MS): Promise<void> {
   if (settleLeft(openingMs) === 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const check = () => {
-      const left = settleLeft(openingMs);
-      if (left > 0) {
-        setTimeout(check, left);
-        return;
-      }
-      const idle = globalThis.requestIdleCallback;
-      if (typeof idle !== 'function') resolve();
-      else idle(() => (settleLeft(openingMs) > 0 ? check() : resolve()), { timeout: IDLE_LIMIT_MS });
-    };
-    check();
-  });
+  return new Promise((resolve) => whenQuietFor(openingMs, resolve));
 }
 
 /**
@@ -55,18 +55,5 @@ export function screenQuiet(openingMs = SCREEN_OPENING_MS): Promise<void> {
  * starts the settle time again.
  */
 export function whenScreenSettled(work: () => void, settleMs = SCREEN_SETTLE_MS): void {
-  const afterSettle = () => {
-    const left = settleLeft(settleMs);
-    if (left > 0) {
-      setTimeout(afterSettle, left);
-      return;
-    }
-    const idle = globalThis.requestIdleCallback;
-    if (typeof idle !== 'function') {
-      work();
-      return;
-    }
-    idle(() => (settleLeft(settleMs) > 0 ? afterSettle() : work()), { timeout: IDLE_LIMIT_MS });
-  };
-  setTimeout(afterSettle, settleMs);
+  setTimeout(() => whenQuietFor(settleMs, work), settleMs);
 }
