@@ -273,7 +273,7 @@ describe('silent warm-ups', () => {
     expect(waiting).toHaveLength(2);
   });
 
-  it('pause while a screen is being opened, except the deep warm that an opened unit waits for', async () => {
+  it('pause while a screen is being opened, unlike the deep warm an opened unit waits for and a visible warm-up', async () => {
     const property = await generateProperty(fx, {
       buildings: 1,
       unitsPerBuilding: 2,
@@ -297,10 +297,12 @@ describe('silent warm-ups', () => {
     await drivers.deepWarmUnit(units[0]!, { awaited: true });
     expect(await OfflineRoomsCache.read(units[0]!.id)).not.toBeNull();
     expect(await OfflineRoomsCache.read(units[1]!.id)).toBeNull();
+    // The warm-up whose progress the user watches goes on.
+    expect(await drivers.warmUnits(units, { showProgress: true })).toBe(true);
+    expect(await OfflineRoomsCache.read(units[1]!.id)).not.toBeNull();
 
     settle();
     expect(await silent).toBe(true);
-    expect(await OfflineRoomsCache.read(units[1]!.id)).not.toBeNull();
   });
 
   it("never overwrite a building's fuller list with one unit, and run one unit silently even when progress is asked", async () => {

@@ -210,7 +210,7 @@ export class OfflineWarmDrivers {
    * pause for the screen being opened: that screen is the one waiting.
    */
   async deepWarmUnit(unit: Unit, options: { awaited?: boolean } = {}): Promise<void> {
-    const quiet = options.awaited ? () => Promise.resolve() : this.quiet;
+    const quiet = options.awaited ? noPause : this.quiet;
     await this.deepWarmUnits(this.sources.bulk({ quiet }), [unit], null, 1, quiet);
   }
 
@@ -352,10 +352,12 @@ export class OfflineWarmDrivers {
   }
 
   private async runWarm({ projectIds, silent, tracker, units, projectId }: WarmRun): Promise<boolean> {
-    await this.quiet();
-    void this.warmPhotoDialogCaches(projectIds);
+    // A silent run keeps off the screens being opened; the visible one, whose progress the user waits for, does not.
+    const quiet = silent ? this.quiet : noPause;
+    await quiet();
+    void this.warmPhotoDialogCaches(projectIds, quiet);
     if (projectId) void OfflineCacheMaintenance.registerProjectAccess(projectId).catch(() => undefined);
-    await this.warmBuildingListMeta(tracker, silent, units);
+    await this.warmBuildingListMeta(tracker, silent, units, quiet);
     const completionStats = this.warmCompletionStats(projectIds);
 
     const toWarm =
@@ -363,11 +365,11 @@ export class OfflineWarmDrivers {
         ? await offlineUnitsNeedingDeepWarm(units)
         : [...units];
     tracker?.add(WARM_DEEP_SHARE * (units.length - toWarm.length));
-    await this.quiet();
+    await quiet();
     const complete =
       toWarm.length === 0
         ? true
-        : await this.deepWarmUnits(this.sources.bulk(), toWarm, tracker, WARM_DEEP_SHARE);
+        : await this.deepWarmUnits(this.sources.bulk({ quiet }), toWarm, tracker, WARM_DEEP_SHARE, quiet);
 
     await completionStats;
     tracker?.add(WARM_END_SHARE * units.length);
@@ -376,16 +378,19 @@ export class OfflineWarmDrivers {
   }
 
   /** What the photo entry dialog needs offline: the catalogue, each property's stock and inspection seed. */
-  private async warmPhotoDialogCaches(projectIds: readonly string[]): Promise<void> {
+  private async warmPhotoDialogCaches(
+    projectIds: readonly string[],
+    quiet: () => Promise<void>,
+  ): Promise<void> {
     try {
       const items = await withTimeout(this.sources.catalog.fetchAllForCache(), CATALOGUE_LIMIT_MS);
-      await this.quiet();
+      await quiet();
       await OfflineDeficiencyCatalogCache.write(items);
     } catch {
       // The catalogue kept from an earlier warm-up stays.
     }
     for (const projectId of projectIds) {
-      await this.quiet();
+      await quiet();
       try {
         const stock = await withTimeout(this.sources.stock.fetchProjectStock(projectId), STOCK_LIMIT_MS);
         await OfflineProjectStockCache.write(projectId, stock);
@@ -415,6 +420,7 @@ export class OfflineWarmDrivers {
     tracker: WarmProgressTracker | null,
     silent: boolean,
     units: readonly Unit[],
+    quiet: () => Promise<void>,
   ): Promise<void> {
     const groups = new Map<string, Unit[]>();
     for (const unit of units) {
@@ -432,7 +438,7 @@ export class OfflineWarmDrivers {
       const credit = () => tracker?.add(WARM_LIST_DATA_SHARE * group.length);
       if (await this.skipsListData(buildingId, group, silent, now)) return credit();
       this.silentMetaWarmedAt.set(buildingId, now);
-      await this.quiet();
+      await quiet();
       try {
         await fetchAndKeepBuildingListMeta(this.sources, buildingId, group, {
           limitMs: LIST_DATA_LIMIT_MS,
@@ -535,6 +541,9 @@ export class OfflineWarmDrivers {
     }
   }
 }
+
+/** The steps of a warm-up that does not pause for screens. */
+const noPause = () => Promise.resolve();
 
 const driversByClient = new WeakMap<BackendClient, OfflineWarmDrivers>();
 
