@@ -13,6 +13,7 @@ import { readSeedAccounts } from '../support/seed_accounts';
 import { launchChromium, PHONE_VIEWPORT } from '../support/chromium';
 import { serveApp } from '../support/serve_app';
 import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
+import { startTrace, summariseTrace } from './trace_summary';
 
 const CPU_SLOWDOWN = 4;
 const PHOTO_RUNS = 10;
@@ -27,8 +28,10 @@ const PHOTOS_ONLY = process.env.BENCH_WALK === 'photos';
 const NO_HEAP = process.env.BENCH_WALK === 'completion';
 /** BENCH_TIMING=driver ends each screen when the driver's polling sees its content, as earlier figures were taken. */
 const DRIVER_TIMING = process.env.BENCH_TIMING === 'driver';
-/** BENCH_PROFILE=unit,room lists where those screens spent the CPU in the last timed walk (a readable build). */
+/** BENCH_PROFILE=unit,room lists where those screens spent the CPU in their slowest walk (a readable build). */
 const PROFILED = new Set((process.env.BENCH_PROFILE ?? '').split(',').filter(Boolean));
+/** BENCH_TRACE=unit,room traces those screens in every walk and prints where each walk's main thread went. */
+const TRACED = new Set((process.env.BENCH_TRACE ?? '').split(',').filter(Boolean));
 
 interface ProfileNode {
   id: number;
@@ -271,7 +274,8 @@ async function main() {
     const longTasksSince = (from: number) => since<[number, number]>('__longTasks', from);
     const writesSince = (from: number) => since<[number, string, number]>('__writes', from);
     const waterfalls = new Map<string, string[]>();
-    const profiles = new Map<string, string[]>();
+    const profiles = new Map<string, { ms: number; lines: string[] }>();
+    const traces = new Map<string, string[]>();
     const profiler = await page.context().newCDPSession(page);
     if (PROFILED.size > 0) await profiler.send('Profiler.enable');
     const walk = async () => {
@@ -293,12 +297,14 @@ async function main() {
           })
           .catch(() => undefined);
         if (PROFILED.has(name)) await profiler.send('Profiler.start');
+        const endTrace = TRACED.has(name) ? await startTrace(profiler) : undefined;
         // The page itself notes the first frame that holds the content: polling from here would only see it at
         // the next step of the driver's back-off (20, 50, 100, 100, then every 500 ms).
         // (Kept as text: the runner would name the page's inner functions with a helper the page lacks.)
         await page.evaluate(`(() => {
           const [css, text] = ${JSON.stringify(content)};
           globalThis.__shownAt = undefined;
+          performance.mark('tap');
           // Each frame's time, and the first frame that held each test id: what the screen drew on its way.
           const frames = (globalThis.__frames = []);
           const firstSeen = (globalThis.__firstSeen = new Map());
@@ -306,20 +312,28 @@ async function main() {
           const moves = (globalThis.__moves = []);
           const tapped = ${JSON.stringify(steps[Math.max(0, steps.findIndex(([step]) => step === name) - 1)]![2][0])};
           let lastTop;
+          // What the screen drew on its way is noted only when it is printed: reading where an element lies each
+          // frame makes the browser lay the page out, which costs the screen being timed.
+          const noting = ${JSON.stringify(Boolean(process.env.BENCH_WATERFALL))};
           const check = () => {
             const now = performance.now();
             frames.push(now);
-            const top = document.querySelector(tapped)?.getBoundingClientRect().top;
-            if (top !== lastTop) moves.push([now, top]);
-            lastTop = top;
-            for (const element of document.querySelectorAll('[data-testid]')) {
-              const id = element.getAttribute('data-testid');
-              if (!firstSeen.has(id)) firstSeen.set(id, now);
+            if (noting) {
+              const top = document.querySelector(tapped)?.getBoundingClientRect().top;
+              if (top !== lastTop) moves.push([now, top]);
+              lastTop = top;
+              for (const element of document.querySelectorAll('[data-testid]')) {
+                const id = element.getAttribute('data-testid');
+                if (!firstSeen.has(id)) firstSeen.set(id, now);
+              }
             }
             const shown = [...document.querySelectorAll(css)].some(
               (element) => element.getClientRects().length > 0 && (!text || element.textContent.includes(text)),
             );
-            if (shown) globalThis.__shownAt = now;
+            if (shown) {
+              globalThis.__shownAt = now;
+              performance.mark('shown');
+            }
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
@@ -399,7 +413,14 @@ async function main() {
         }
         if (PROFILED.has(name)) {
           const { profile } = await profiler.send('Profiler.stop');
-          profiles.set(name, cpuListing(profile as never));
+          // The slowest walk's profile is kept: where the worst case went.
+          const kept = profiles.get(name);
+          if (!kept || kept.ms < ended - started)
+            profiles.set(name, { ms: ended - started, lines: cpuListing(profile as never) });
+        }
+        if (endTrace) {
+          const lines = summariseTrace(await endTrace());
+          traces.set(name, [...(traces.get(name) ?? []), `${ended - started} ms: ${lines.join('\n      ')}`]);
         }
 
         times.set(name, ended - started);
@@ -447,7 +468,10 @@ async function main() {
         );
         if (process.env.BENCH_WATERFALL)
           for (const line of waterfalls.get(name) ?? []) console.log(`      ${line}`);
-        for (const line of profiles.get(name) ?? []) console.log(`      ${line}`);
+        const profiled = profiles.get(name);
+        if (profiled) console.log(`    the slowest walk's profile (${profiled.ms} ms):`);
+        for (const line of profiled?.lines ?? []) console.log(`      ${line}`);
+        for (const line of traces.get(name) ?? []) console.log(`    ${line}`);
       }
     };
     if (SCREENS_ONLY) {

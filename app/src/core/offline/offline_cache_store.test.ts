@@ -3,7 +3,10 @@ import { createTestPlatform } from '../../platform/testing';
 import type { Preferences } from '../../platform/preferences';
 import {
   keepOutOfMemory,
+  keepStoredCopiesAtHand,
   NamespacedPreferences,
+  peekStoredList,
+  peekStoredText,
   readStoredText,
   setOfflineCacheStore,
   setOfflineCacheUser,
@@ -151,5 +154,33 @@ describe("a user's device copies kept in memory", () => {
     expect(await readStoredText('k')).toBeNull();
     setOfflineCacheUser('user-a');
     expect(await readStoredText('k')).toBe('from elsewhere');
+  });
+
+  it("answers a peek at once only with what the signed-in user's session holds in memory", async () => {
+    const d = device();
+    d.values.set('offline_user/user-a/rooms', '[{"id":"r1"},{"id":"r2"}]');
+    d.values.set('offline_user/user-a/broken', '[{"id":"r1"},7]');
+    setPerUserOfflineCacheStore(d.base);
+    const id = (json: { id?: unknown }) => String(json.id);
+    // Before the user is known, and before a read, only the device could tell.
+    expect(peekStoredText('rooms')).toBeUndefined();
+    setOfflineCacheUser('user-a');
+    expect(peekStoredList('rooms', id)).toBeUndefined();
+
+    keepStoredCopiesAtHand(['rooms', 'broken', 'none', null]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(peekStoredList('rooms', id)).toEqual(['r1', 'r2']);
+    expect(peekStoredList('broken', id)).toBeNull();
+    expect(peekStoredText('none')).toBeNull();
+    await writeStoredText('rooms', '[]');
+    expect(peekStoredList('rooms', id)).toEqual([]);
+    // Each key was read from the device once; the peeks read nothing.
+    expect(d.calls.filter((call) => call.startsWith('get'))).toHaveLength(3);
+
+    setOfflineCacheUser('user-b');
+    expect(peekStoredText('rooms')).toBeUndefined();
+    // One store for everyone keeps nothing in memory to peek at.
+    setOfflineCacheStore(d.base);
+    expect(peekStoredText('offline_user/user-a/rooms')).toBeUndefined();
   });
 });

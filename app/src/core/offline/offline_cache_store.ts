@@ -142,6 +142,11 @@ export class NamespacedPreferences implements Preferences {
     this.memory.remember(key, value, mark);
     return value;
   }
+  /** What memory holds for the key, at once; undefined when only the device could tell. */
+  peek(key: string): string | null | undefined {
+    if (!remembered(key) || !this.memory.has(key)) return undefined;
+    return this.memory.take(key);
+  }
   async set(key: string, value: string): Promise<void> {
     // A refresh that brought what the device already holds writes nothing.
     if (!this.writing.has(key) && this.memory.has(key) && this.memory.take(key) === value) return;
@@ -304,6 +309,33 @@ export async function readStoredText(key: string | null): Promise<string | null>
   }
 }
 
+/**
+ * The stored text of a key when the signed-in user's session already holds its device copy in memory, at once:
+ * a screen's first frame can then be drawn from it. Undefined when only a device read could tell (also with one
+ * store for everyone); null for a copy known to be absent or empty.
+ */
+export function peekStoredText(key: string | null): string | null | undefined {
+  if (key === null || mode?.kind !== 'perUser' || !cacheUser) return undefined;
+  const text = mode.views.get(cacheUser)?.peek(key);
+  return text === '' ? null : text;
+}
+
+/** Reads these keys' device copies into memory, so that the screen that shows them next can peek at them. */
+export function keepStoredCopiesAtHand(keys: readonly (string | null)[]): void {
+  for (const key of keys) if (key !== null && peekStoredText(key) === undefined) void readStoredText(key);
+}
+
+/** The list `readStoredList` would read, when memory holds its copy; undefined when it does not. */
+export function peekStoredList<T>(key: string | null, reader: (json: JsonMap) => T): T[] | null | undefined {
+  const text = peekStoredText(key);
+  if (text === undefined || text === null) return text;
+  try {
+    return listOf(JSON.parse(text) as unknown, reader);
+  } catch {
+    return null;
+  }
+}
+
 /** The decoded JSON of a key, or nothing when absent or not JSON. The stored text is never touched. */
 export async function readStoredJson(key: string | null): Promise<unknown> {
   const text = await readStoredText(key);
@@ -323,7 +355,11 @@ export async function readStoredList<T>(
   key: string | null,
   reader: (json: JsonMap) => T,
 ): Promise<T[] | null> {
-  const value = await readStoredJson(key);
+  return listOf(await readStoredJson(key), reader);
+}
+
+/** Each element of a stored array given to the reader; null unless every element is an object the reader takes. */
+function listOf<T>(value: unknown, reader: (json: JsonMap) => T): T[] | null {
   if (!Array.isArray(value)) return null;
   try {
     const items: T[] = [];

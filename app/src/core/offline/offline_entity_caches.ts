@@ -16,6 +16,8 @@ import { Unit } from '../../features/units/domain/unit';
 import { UnitInspectionTimerSnapshot } from '../../features/units/domain/unit_inspection_timer';
 import {
   entityKey,
+  keepStoredCopiesAtHand,
+  peekStoredList,
   readStoredJson,
   readStoredList,
   readStoredObject,
@@ -88,6 +90,10 @@ export class OfflineProjectUnitsCache {
   private constructor() {}
   static read(projectId: string): Promise<Unit[] | null> {
     return unitList(entityKey(K.projectUnits, projectId));
+  }
+  /** The list at once when this session holds it in memory (see `peekStoredList`). */
+  static peek(projectId: string): Unit[] | null | undefined {
+    return peekStoredList(entityKey(K.projectUnits, projectId), Unit.fromJson);
   }
   static write(projectId: string, units: readonly Unit[]): Promise<void> {
     return writeUnits(entityKey(K.projectUnits, projectId), units);
@@ -164,6 +170,13 @@ export class OfflineBuildingsCache {
   private constructor() {}
   static read(projectId: string): Promise<Building[] | null> {
     return readStoredList(entityKey(K.buildings, projectId), Building.fromJson);
+  }
+  static peek(projectId: string): Building[] | null | undefined {
+    return peekStoredList(entityKey(K.buildings, projectId), Building.fromJson);
+  }
+  /** Reads the copies a property's structure screen draws first into memory: its buildings and its units. */
+  static keepAtHand(projectId: string): void {
+    keepStoredCopiesAtHand([entityKey(K.buildings, projectId), entityKey(K.projectUnits, projectId)]);
   }
   static write(projectId: string, buildings: readonly Building[]): Promise<void> {
     return writeStoredJson(
@@ -263,6 +276,9 @@ export class OfflineBuildingUnitsCache {
   static read(buildingId: string): Promise<Unit[] | null> {
     return unitList(entityKey(K.buildingUnits, buildingId));
   }
+  static peek(buildingId: string): Unit[] | null | undefined {
+    return peekStoredList(entityKey(K.buildingUnits, buildingId), Unit.fromJson);
+  }
   static write(buildingId: string, units: readonly Unit[]): Promise<void> {
     return writeUnits(entityKey(K.buildingUnits, buildingId), units);
   }
@@ -338,6 +354,13 @@ export class OfflineRoomsCache {
   private constructor() {}
   static read(unitId: string): Promise<Room[] | null> {
     return readStoredList(entityKey(K.rooms, unitId), Room.fromJson);
+  }
+  static peek(unitId: string): Room[] | null | undefined {
+    return peekStoredList(entityKey(K.rooms, unitId), Room.fromJson);
+  }
+  /** Reads these units' room lists into memory, for the unit page opened next. */
+  static keepAtHand(unitIds: readonly string[]): void {
+    keepStoredCopiesAtHand(unitIds.map((id) => entityKey(K.rooms, id)));
   }
   static write(unitId: string, rooms: readonly Room[]): Promise<void> {
     return writeStoredJson(

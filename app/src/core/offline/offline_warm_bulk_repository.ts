@@ -4,6 +4,7 @@ import { withTimeout } from '../../common/utils/error_normalization';
 import { Room } from '../../features/rooms/domain/room';
 import { readTime, textOf } from '../../features/units/domain/json_fields';
 import type { OfflineRow } from './offline_inspection_content_caches';
+import { screenQuiet } from './when_screen_settled';
 
 /** Ids per chunk: keeps the id lists of the REST filters short. */
 export const WARM_CHUNK_SIZE = 30;
@@ -32,6 +33,8 @@ export interface OfflineWarmBulkOptions {
   /** Pauses between tries; tests shorten them. */
   wait?: (ms: number) => Promise<void>;
   pageTimeoutMs?: number;
+  /** Awaited before each chunk's read and before its results are handed on: a warm-up pauses while a screen opens. */
+  quiet?: () => Promise<void>;
 }
 
 const SECTION_KEYS = ['id', 'room_id', 'name', 'status', 'notes', 'inspection_id', 'created_at'] as const;
@@ -181,6 +184,7 @@ function eachIdGets<V>(convert: (rows: OfflineRow[]) => V) {
 export class OfflineWarmBulkRepository {
   private readonly wait: (ms: number) => Promise<void>;
   private readonly pageTimeoutMs: number;
+  private readonly quiet: () => Promise<void>;
 
   constructor(
     private readonly client: BackendClient,
@@ -188,6 +192,7 @@ export class OfflineWarmBulkRepository {
   ) {
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.pageTimeoutMs = options.pageTimeoutMs ?? WARM_PAGE_TIMEOUT_MS;
+    this.quiet = options.quiet ?? (() => screenQuiet());
   }
 
   /** Each id trimmed, blank ones and repeats dropped, the first occurrence's order kept. */
@@ -308,8 +313,10 @@ export class OfflineWarmBulkRepository {
     const result = new Map<string, V>();
     if (ids.length === 0) return result;
     await forEachWithConcurrency(chunked(ids, WARM_CHUNK_SIZE), WARM_CONCURRENCY, async (chunk) => {
+      await this.quiet();
       const rows = await this.attempt(() => this.paged(plan, chunk));
       if (rows === null) return;
+      await this.quiet();
       const groups = new Map<string, OfflineRow[]>();
       for (const row of rows) {
         const key = textOf(row[plan.column]);

@@ -273,6 +273,38 @@ describe('silent warm-ups', () => {
     expect(waiting).toHaveLength(2);
   });
 
+  it('pause while a screen is being opened, unlike the deep warm an opened unit waits for and a visible warm-up', async () => {
+    const property = await generateProperty(fx, {
+      buildings: 1,
+      unitsPerBuilding: 2,
+      rooms: 1,
+      photosPerRoom: 1,
+    });
+    const units = await unitsOf(property);
+    let settle!: () => void;
+    const opening = new Promise<void>((resolve) => (settle = resolve));
+    const quiet = () => opening;
+    const drivers = driversOf(supervisor, {
+      quiet,
+      bulk: (options) =>
+        new OfflineWarmBulkRepository(supervisor.client, { wait: async () => undefined, quiet, ...options }),
+    });
+
+    supervisor.requests.length = 0;
+    const silent = drivers.warmUnits(units, { showProgress: false });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(supervisor.requests).toHaveLength(0);
+    await drivers.deepWarmUnit(units[0]!, { awaited: true });
+    expect(await OfflineRoomsCache.read(units[0]!.id)).not.toBeNull();
+    expect(await OfflineRoomsCache.read(units[1]!.id)).toBeNull();
+    // The warm-up whose progress the user watches goes on.
+    expect(await drivers.warmUnits(units, { showProgress: true })).toBe(true);
+    expect(await OfflineRoomsCache.read(units[1]!.id)).not.toBeNull();
+
+    settle();
+    expect(await silent).toBe(true);
+  });
+
   it("never overwrite a building's fuller list with one unit, and run one unit silently even when progress is asked", async () => {
     const property = await generateProperty(fx, {
       buildings: 1,

@@ -45,7 +45,7 @@ import {
 } from './offline_warm_bulk_repository';
 import { OfflineWarmStampCache, type OfflineWarmProgressStore } from './offline_warm_progress';
 import { remoteOrCached } from './remote_or_cached';
-import { whenScreenSettled } from './when_screen_settled';
+import { screenQuiet, whenScreenSettled } from './when_screen_settled';
 
 // Each unit is worth 1 of a visible run's progress: its building's list data, its deep warm, the end of the run.
 export const WARM_LIST_DATA_SHARE = 0.12;
@@ -78,11 +78,14 @@ export interface OfflineWarmSources {
   catalog: Pick<DeficiencyCatalogRepository, 'fetchAllForCache'>;
   teams: Pick<TeamRepository, 'fetchTeamMembersWithProfiles'>;
   /** A new bulk reader for one run. */
-  bulk: () => OfflineWarmBulkRepository;
+  /** The bulk reads of one warm-up; `quiet` is what they await between their steps. */
+  bulk: (options?: { quiet?: () => Promise<void> }) => OfflineWarmBulkRepository;
   progress: OfflineWarmProgressStore;
   now?: () => number;
   /** When a silent warm-up of listed units starts; by default once the screen has settled. */
   whenSettled?: (work: () => void) => void;
+  /** Awaited between the steps of a warm-up, which pause while a screen is being opened. */
+  quiet?: () => Promise<void>;
 }
 
 /** The progress of one visible run, in whole units of its total. */
@@ -137,10 +140,12 @@ export class OfflineWarmDrivers {
   private readonly silentUnitsWarmedAt = new Map<string, number>();
   private readonly now: () => number;
   private readonly settled: (work: () => void) => void;
+  private readonly quiet: () => Promise<void>;
 
   constructor(private readonly sources: OfflineWarmSources) {
     this.now = sources.now ?? Date.now;
     this.settled = sources.whenSettled ?? ((work) => whenScreenSettled(work));
+    this.quiet = sources.quiet ?? (() => screenQuiet());
   }
 
   private get progress() {
@@ -200,9 +205,13 @@ export class OfflineWarmDrivers {
     });
   }
 
-  /** The deep warm of one opened unit, without progress. */
-  async deepWarmUnit(unit: Unit): Promise<void> {
-    await this.deepWarmUnits(this.sources.bulk(), [unit], null, 1);
+  /**
+   * The deep warm of one opened unit, without progress. One that the unit's page waits for (`awaited`) does not
+   * pause for the screen being opened: that screen is the one waiting.
+   */
+  async deepWarmUnit(unit: Unit, options: { awaited?: boolean } = {}): Promise<void> {
+    const quiet = options.awaited ? noPause : this.quiet;
+    await this.deepWarmUnits(this.sources.bulk({ quiet }), [unit], null, 1, quiet);
   }
 
   /** `_quietOfflineTopUp`: a property warmed before gets its units warmed again silently. */
@@ -343,9 +352,12 @@ export class OfflineWarmDrivers {
   }
 
   private async runWarm({ projectIds, silent, tracker, units, projectId }: WarmRun): Promise<boolean> {
-    void this.warmPhotoDialogCaches(projectIds);
+    // A silent run keeps off the screens being opened; the visible one, whose progress the user waits for, does not.
+    const quiet = silent ? this.quiet : noPause;
+    await quiet();
+    void this.warmPhotoDialogCaches(projectIds, quiet);
     if (projectId) void OfflineCacheMaintenance.registerProjectAccess(projectId).catch(() => undefined);
-    await this.warmBuildingListMeta(tracker, silent, units);
+    await this.warmBuildingListMeta(tracker, silent, units, quiet);
     const completionStats = this.warmCompletionStats(projectIds);
 
     const toWarm =
@@ -353,10 +365,11 @@ export class OfflineWarmDrivers {
         ? await offlineUnitsNeedingDeepWarm(units)
         : [...units];
     tracker?.add(WARM_DEEP_SHARE * (units.length - toWarm.length));
+    await quiet();
     const complete =
       toWarm.length === 0
         ? true
-        : await this.deepWarmUnits(this.sources.bulk(), toWarm, tracker, WARM_DEEP_SHARE);
+        : await this.deepWarmUnits(this.sources.bulk({ quiet }), toWarm, tracker, WARM_DEEP_SHARE, quiet);
 
     await completionStats;
     tracker?.add(WARM_END_SHARE * units.length);
@@ -365,14 +378,19 @@ export class OfflineWarmDrivers {
   }
 
   /** What the photo entry dialog needs offline: the catalogue, each property's stock and inspection seed. */
-  private async warmPhotoDialogCaches(projectIds: readonly string[]): Promise<void> {
+  private async warmPhotoDialogCaches(
+    projectIds: readonly string[],
+    quiet: () => Promise<void>,
+  ): Promise<void> {
     try {
       const items = await withTimeout(this.sources.catalog.fetchAllForCache(), CATALOGUE_LIMIT_MS);
+      await quiet();
       await OfflineDeficiencyCatalogCache.write(items);
     } catch {
       // The catalogue kept from an earlier warm-up stays.
     }
     for (const projectId of projectIds) {
+      await quiet();
       try {
         const stock = await withTimeout(this.sources.stock.fetchProjectStock(projectId), STOCK_LIMIT_MS);
         await OfflineProjectStockCache.write(projectId, stock);
@@ -402,6 +420,7 @@ export class OfflineWarmDrivers {
     tracker: WarmProgressTracker | null,
     silent: boolean,
     units: readonly Unit[],
+    quiet: () => Promise<void>,
   ): Promise<void> {
     const groups = new Map<string, Unit[]>();
     for (const unit of units) {
@@ -419,6 +438,7 @@ export class OfflineWarmDrivers {
       const credit = () => tracker?.add(WARM_LIST_DATA_SHARE * group.length);
       if (await this.skipsListData(buildingId, group, silent, now)) return credit();
       this.silentMetaWarmedAt.set(buildingId, now);
+      await quiet();
       try {
         await fetchAndKeepBuildingListMeta(this.sources, buildingId, group, {
           limitMs: LIST_DATA_LIMIT_MS,
@@ -466,6 +486,7 @@ export class OfflineWarmDrivers {
     units: readonly Unit[],
     tracker: WarmProgressTracker | null,
     share = 1,
+    quiet = this.quiet,
   ): Promise<boolean> {
     if (units.length === 0) return true;
     const result = await new OfflineDeepWarm(
@@ -473,7 +494,7 @@ export class OfflineWarmDrivers {
       tracker ? (amount) => tracker.add(amount) : null,
       share,
     ).run(units);
-    await this.warmUnitTeamMembers(bulk, result.refs, units);
+    await this.warmUnitTeamMembers(bulk, result.refs, units, quiet);
     tracker?.add(WARM_TEAM_MEMBERS_SHARE * share * units.length);
     return result.complete;
   }
@@ -483,6 +504,7 @@ export class OfflineWarmDrivers {
     bulk: OfflineWarmBulkRepository,
     refs: ReadonlyMap<string, UnitInspectionRefs>,
     units: readonly Unit[],
+    quiet: () => Promise<void>,
   ): Promise<void> {
     const projectTeams = await bulk
       .fetchProjectTeamIds(distinctTrimmed(units.map((unit) => unit.projectId)))
@@ -507,6 +529,7 @@ export class OfflineWarmDrivers {
         }
       },
     );
+    await quiet();
     for (const unit of units) {
       const teamId = teamOf(unit);
       if (teamId !== '') {
@@ -519,13 +542,16 @@ export class OfflineWarmDrivers {
   }
 }
 
+/** The steps of a warm-up that does not pause for screens. */
+const noPause = () => Promise.resolve();
+
 const driversByClient = new WeakMap<BackendClient, OfflineWarmDrivers>();
 
 /** The warm-ups the unit providers start: silent ones of listed units, the deep warm of an opened unit. */
 export function unitWarmUpsOf(drivers: OfflineWarmDrivers): UnitWarmUps {
   return {
     warmUnits: (units) => drivers.warmUnitsSilently(units),
-    deepWarmUnit: (unit) => drivers.deepWarmUnit(unit),
+    deepWarmUnit: (unit, options) => drivers.deepWarmUnit(unit, options),
   };
 }
 
@@ -545,7 +571,7 @@ export function offlineWarmDriversFor(services: {
       stock: stockRepositoryProvider(client),
       catalog: deficiencyCatalogRepositoryProvider(client),
       teams: teamRepositoryProvider(client),
-      bulk: () => new OfflineWarmBulkRepository(client),
+      bulk: (options) => new OfflineWarmBulkRepository(client, options),
       progress: services.offlineWarmProgress,
     });
     driversByClient.set(client, drivers);

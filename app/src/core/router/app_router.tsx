@@ -27,6 +27,7 @@ import {
 } from './route_rules';
 import { KeepAliveOutlet } from './keep_alive_outlet';
 import { registerWalkScreen } from './screen_preload';
+import { noteScreenActivity } from '../offline/when_screen_settled';
 
 /** A route's page whose code loads on first use; `preload` fetches it ahead. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -559,6 +560,20 @@ function stripBasename(pathname: string, basename: string): string {
   return pathname.startsWith(base) ? pathname.slice(base.length) || '/' : pathname;
 }
 
+/**
+ * Each navigation, and each touch that may start one, pauses the background warm-ups for a screen's settle time, so
+ * that the screen being opened has the main thread to itself.
+ */
+function keepWarmUpsOffOpeningScreens(router: AppRouter): void {
+  let shown = router.state.location;
+  router.subscribe((state) => {
+    if (state.location === shown && state.navigation.state === 'idle') return;
+    shown = state.location;
+    noteScreenActivity();
+  });
+  globalThis.addEventListener?.('pointerdown', noteScreenActivity, { capture: true, passive: true });
+}
+
 /** The app's router: the route table under one redirect, re-run after every authentication change. */
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const basename = options.basename ?? '/';
@@ -609,5 +624,6 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   options.authRefresh.subscribe(() => {
     void router.revalidate();
   });
+  if (!options.initialEntries) keepWarmUpsOffOpeningScreens(router);
   return router;
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 /*
  * The screens one tap further down the field walk. A screen that shows links to one of them fetches that screen's
@@ -34,4 +34,19 @@ export function usePreloadedScreen(screen: WalkScreen, enabled = true): void {
     const id = setTimeout(() => preloadScreen(screen), 0);
     return () => clearTimeout(id);
   }, [screen, enabled]);
+}
+
+/**
+ * Reads what the next screen of the walk draws first from the device into memory once the calling screen has been
+ * drawn (`keep`, again whenever `key` changes), so that screen draws it in its first frame instead of after a
+ * device read.
+ */
+export function useNextScreenDataAtHand(key: string, keep: () => void): void {
+  const latest = useRef(keep);
+  latest.current = keep;
+  useEffect(() => {
+    if (key === '') return undefined;
+    const id = setTimeout(() => latest.current(), 0);
+    return () => clearTimeout(id);
+  }, [key]);
 }

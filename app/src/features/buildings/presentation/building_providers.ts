@@ -43,6 +43,11 @@ export function buildingsByProjectProvider(
     queryKey,
     staleTime: Infinity,
     gcTime: Infinity,
+    // A copy this session already holds in memory draws the buildings in the screen's first frame.
+    placeholderData: () => {
+      const cached = OfflineBuildingsCache.peek(projectId);
+      return cached && cached.length > 0 ? cached : undefined;
+    },
     queryFn: async (): Promise<Building[]> => {
       const gone = startGeneration(queryKey);
       const cached = await OfflineBuildingsCache.read(projectId);

@@ -50,7 +50,8 @@ import {
   useUpdateProjectStatusMutation,
 } from './project_providers';
 import { PropertyProgressSummaryCard } from './property_progress_summary_card';
-import { usePreloadedScreen } from '../../../core/router/screen_preload';
+import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
+import { OfflineBuildingsCache } from '../../../core/offline/offline_entity_caches';
 
 export interface ProjectDetailPageProps {
   id: string;
@@ -94,6 +95,7 @@ function SummarySection({ project }: { project: Project }) {
   const summary = usePropertyProgressSummary(project.isBuildings, project.id);
   const openStructure = () => void navigate(`/projects/${project.id}/structure`);
   usePreloadedScreen('projectStructure');
+  useNextScreenDataAtHand(project.id, () => OfflineBuildingsCache.keepAtHand(project.id));
   if (summary.isError) {
     return (
       <Card data-testid="summary-error" sx={{ p: '20px' }}>

@@ -1,8 +1,12 @@
 // @vitest-environment node
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import {
+  setOfflineCacheStore,
+  setOfflineCacheUser,
+  setPerUserOfflineCacheStore,
+} from '../../../core/offline/offline_cache_store';
 import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import {
@@ -142,5 +146,34 @@ describe('room providers', () => {
     });
     expect(fetch).not.toHaveBeenCalled();
     expect(await queryClient.fetchQuery(roomsByUnitProvider(repo, queryClient, 'never-cached'))).toEqual([]);
+  });
+
+  it("draws a unit's rooms in the first render once the session holds their device copy, and still asks the backend", async () => {
+    const platform = createTestPlatform();
+    setPerUserOfflineCacheStore(platform.preferences);
+    setOfflineCacheUser('owner');
+    setOfflineConnectivity(platform.connectivity);
+    const unit = await newUnit('At hand');
+    const kitchen = await addRoom(unit, 'Kitchen', 0);
+    await platform.preferences.set(
+      `offline_user/owner/offline_rooms_v1_${unit}`,
+      JSON.stringify([
+        new Room({ id: kitchen, unitId: unit, name: 'Kept kitchen', displayOrder: 0 }).toJson(),
+      ]),
+    );
+    const queryClient = new QueryClient();
+    const options = roomsByUnitProvider(repo, queryClient, unit);
+    const firstRender = () =>
+      new QueryObserver(queryClient, options).getOptimisticResult(queryClient.defaultQueryOptions(options));
+    // Not read yet in this session: only the device could tell.
+    expect(firstRender().data).toBeUndefined();
+
+    OfflineRoomsCache.keepAtHand([unit]);
+    await vi.waitFor(() => expect(firstRender().data?.map((r) => r.name)).toEqual(['Kept kitchen']));
+    expect(firstRender().isPlaceholderData).toBe(true);
+    expect((await queryClient.fetchQuery(options)).map((r) => r.name)).toEqual(['Kept kitchen']);
+    await vi.waitFor(async () =>
+      expect((await OfflineRoomsCache.read(unit))?.map((r) => r.name)).toEqual(['Kitchen']),
+    );
   });
 });

@@ -48,6 +48,11 @@ function roomListProvider(
     staleTime: Infinity,
     gcTime: Infinity,
     networkMode: 'always',
+    // A copy this session already holds in memory draws the rooms in the unit page's first frame.
+    placeholderData: () => {
+      const cached = OfflineRoomsCache.peek(unitId);
+      return cached && cached.length > 0 ? cached : undefined;
+    },
     queryFn: (): Promise<Room[]> => {
       const gone = startGeneration(queryKey);
       return remoteOrCached(

@@ -117,8 +117,11 @@ export const ACCESS_SCOPE_LIMIT_MS = 4000;
 export interface UnitWarmUps {
   /** Starts a silent warm-up of these units without waiting. */
   warmUnits(units: readonly Unit[]): void;
-  /** Deep-warms one unit's rooms, inspections, sections and photos. */
-  deepWarmUnit(unit: Unit): Promise<void>;
+  /**
+   * Deep-warms one unit's rooms, inspections, sections and photos; one that a screen waits for (`awaited`) runs
+   * without pausing for screens being opened.
+   */
+  deepWarmUnit(unit: Unit, options?: { awaited?: boolean }): Promise<void>;
 }
 
 const noWarmUps: UnitWarmUps = { warmUnits: () => undefined, deepWarmUnit: () => Promise.resolve() };
@@ -180,11 +183,17 @@ function unitListProvider(
   sources: UnitSources,
   queryKey: readonly unknown[],
   readCache: () => Promise<Unit[] | null>,
+  peekCache: () => Unit[] | null | undefined,
   fetchAndKeep: () => Promise<Unit[]>,
 ) {
   return queryOptions({
     queryKey,
     ...kept,
+    // A copy this session already holds in memory draws the list in the screen's first frame.
+    placeholderData: () => {
+      const units = peekCache();
+      return units && units.length > 0 ? sortedByName(units) : undefined;
+    },
     queryFn: async (): Promise<Unit[]> => {
       const replaced = startGeneration(queryKey);
       const units = await remoteOrCached(() => readCache().catch(() => null), fetchAndKeep, {
@@ -210,6 +219,7 @@ export function unitsByBuildingProvider(sources: UnitSources, buildingId: string
     sources,
     unitQueryKeys.unitsByBuilding(buildingId),
     () => OfflineBuildingUnitsCache.read(buildingId),
+    () => OfflineBuildingUnitsCache.peek(buildingId),
     async () => {
       const units = await sources.units.fetchUnitsByBuilding(buildingId);
       await OfflineBuildingUnitsCache.write(buildingId, units);
@@ -225,6 +235,7 @@ export function unitsByProjectProvider(sources: UnitSources, projectId: string) 
     sources,
     unitQueryKeys.unitsByProject(projectId),
     () => OfflineProjectUnitsCache.read(projectId),
+    () => OfflineProjectUnitsCache.peek(projectId),
     async () => {
       const units = await sources.units.fetchUnitsByProject(projectId);
       await OfflineProjectUnitsCache.write(projectId, units);
@@ -265,12 +276,13 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
         ),
       );
       if (unit && !(await isDeviceReportingOffline())) {
-        const deepWarm = () => (sources.warmUps ?? noWarmUps).deepWarmUnit(unit).catch(() => undefined);
+        const deepWarm = (awaited: boolean) =>
+          (sources.warmUps ?? noWarmUps).deepWarmUnit(unit, { awaited }).catch(() => undefined);
         const rooms = await OfflineRoomsCache.read(unit.id).catch(() => null);
         // A unit whose rooms the device holds is shown first; its warm-up waits until the screen has settled,
         // so that its reads and writes do not hold back the unit page or the room opened from it.
-        if (rooms) whenScreenSettled(() => void deepWarm());
-        else await deepWarm();
+        if (rooms) whenScreenSettled(() => void deepWarm(false));
+        else await deepWarm(true);
       }
       return unit;
     },

@@ -31,7 +31,8 @@ import {
 import { openReportListCardSurface } from '../../../units/presentation/utils/open_report_tints';
 import { StructureTokens } from './structure_tokens';
 import { useQueryClient } from '@tanstack/react-query';
-import { usePreloadedScreen } from '../../../../core/router/screen_preload';
+import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../../core/router/screen_preload';
+import { OfflineRoomsCache } from '../../../../core/offline/offline_entity_caches';
 
 export interface UnitCardProps {
   project: Project;
@@ -135,6 +136,7 @@ export function UnitCard(props: UnitCardProps) {
   const repairs = useUnitRepairsWhen(unit.id, manager);
   const timers = useProjectTimersWhen(project.id, manager && !props.timerSnapshot);
   usePreloadedScreen('unitDetail');
+  useNextScreenDataAtHand(unit.id, () => OfflineRoomsCache.keepAtHand([unit.id]));
 
   const first = inspections.data?.[0];
   const status = given
