@@ -55,12 +55,13 @@ export class DescriptionPhrasesRepository {
   /**
    * Counts one use of the phrase: the company's row for it (letter case aside) gets one more use, or a new row is
    * made. Two devices recording the same phrase at once both count: the insert that loses on the unique phrase key
-   * and the increment that finds the count changed read the row again and count on it.
+   * and the increment that finds the count changed read the row again and count on it. `knownCompanyId`: the
+   * signed-in user's company when the caller knows it already.
    */
-  async recordPhraseUsage(text: string): Promise<void> {
+  async recordPhraseUsage(text: string, knownCompanyId?: string): Promise<void> {
     const phrase = text.trim();
     if (phrase === '') return;
-    const companyId = await this.companyId();
+    const companyId = knownCompanyId || (await this.companyId());
     const now = this.now().toISOString();
     for (let attempt = 1; ; attempt += 1) {
       const last = attempt === COUNT_ATTEMPTS;

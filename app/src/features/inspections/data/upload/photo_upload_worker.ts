@@ -341,10 +341,14 @@ export class PhotoUploadWorker {
     }
     const outcome = await submission;
     if (outcome.error !== null) throw new Error(outcome.error);
-    if (payload.photoType === 'before' && outcome.photoIds.length > 0) {
-      await queue.remapLocalBeforeLinks(row.id, outcome.photoIds);
-    }
-    if (await queue.isCancelled(row.id)) {
+    // Two device reads that do not depend on each other, asked together.
+    const [, cancelled] = await Promise.all([
+      payload.photoType === 'before' && outcome.photoIds.length > 0
+        ? queue.remapLocalBeforeLinks(row.id, outcome.photoIds)
+        : null,
+      queue.isCancelled(row.id),
+    ]);
+    if (cancelled) {
       for (const id of outcome.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
     }
     deps.memo.touchSection(row.sectionId);
