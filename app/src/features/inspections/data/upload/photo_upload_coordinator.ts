@@ -16,10 +16,11 @@ export interface PhotoUploadCoordinatorDeps {
   queue: PhotoUploadQueueRepository;
   /**
    * `drainEnded`, when the worker has it, closes every drain that reached the queue; `prepareAhead` starts on the
-   * photos of jobs marked for it; `jobsLeft` settles once the jobs it sent have left the queue.
+   * photos of jobs marked for it, and `whenPrepared` says when a job's photos are ready to go; `jobsLeft` settles
+   * once the jobs it sent have left the queue.
    */
   worker: Pick<PhotoUploadWorker, 'process'> &
-    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'jobsLeft'>>;
+    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'whenPrepared' | 'jobsLeft'>>;
   outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds' | 'unsyncedCount'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
@@ -146,8 +147,9 @@ export class PhotoUploadCoordinator {
   /**
    * Takes due jobs, oldest first, until none is due: up to `sideBySide` at once, a job never beside one it shares
    * a key with (`photoJobKeys`) or beside an older waiting job that does. Due jobs are marked "uploading" a few
-   * at a time in one write and handed to the worker to prepare; those not started when the drain ends are pending
-   * again. A job whose processing throws twice in one drain ends the drain, so a failing queue database cannot
+   * at a time in one write and handed to the worker to prepare; a job takes its place once its photos are
+   * prepared, so that the places go to jobs that can send at once, and no younger job starts before it. Those not
+   * started when the drain ends are pending again. A job whose processing throws twice in one drain ends the drain, so a failing queue database cannot
    * spin; so does a change of the signed-in user.
    */
   private async takeDueJobs(userId: string): Promise<void> {
@@ -159,6 +161,9 @@ export class PhotoUploadCoordinator {
     let stopping = false;
     let resetDue = false;
     let readFailure: { error: unknown } | null = null;
+    /** Jobs marked for this drain whose photos are not prepared yet, and when they will be. */
+    const preparing = new Map<string, Promise<void>>();
+    const prepared = (job: PhotoUploadQueueRow) => !preparing.has(job.id);
 
     const start = (job: PhotoUploadQueueRow, keys: string[]) => {
       const done = (async () => {
@@ -179,12 +184,20 @@ export class PhotoUploadCoordinator {
       running.set(job.id, { keys, done });
     };
 
-    /** Starts waiting jobs, oldest first, while places are free and their keys are not taken. */
+    /**
+     * Starts waiting jobs, oldest first, while places are free and their keys are not taken; a job whose photos
+     * are still being prepared holds back the younger ones.
+     */
     const startWaiting = () => {
       const taken = new Set<string>();
       for (const { keys } of running.values()) keys.forEach((key) => taken.add(key));
+      let unprepared = false;
       waiting = waiting.filter((job) => {
-        if (running.size >= limit) return true;
+        if (running.size >= limit || unprepared) return true;
+        if (!prepared(job)) {
+          unprepared = true;
+          return true;
+        }
         const keys = photoJobKeys(job);
         const clash = keys.some((key) => taken.has(key));
         keys.forEach((key) => taken.add(key));
@@ -218,6 +231,12 @@ export class PhotoUploadCoordinator {
               await deps.queue.markAllUploading(due.map((job) => job.id));
               waiting.push(...due);
               deps.worker.prepareAhead?.(due);
+              for (const job of due) {
+                const ready = deps.worker.whenPrepared?.(job);
+                if (!ready) continue;
+                preparing.set(job.id, ready);
+                void ready.finally(() => preparing.delete(job.id));
+              }
               // A job that ended while the reserve was read may have stopped the drain.
               if (!stopping && !resetDue) startWaiting();
             }
@@ -225,8 +244,15 @@ export class PhotoUploadCoordinator {
             readFailure = { error };
           }
         }
-        if (running.size === 0) break;
-        await Promise.race([...running.values()].map((job) => job.done));
+        // The oldest job still being prepared wakes the drain once it can take a place.
+        const next =
+          stopping || readFailure !== null || resetDue ? undefined : waiting.find((job) => !prepared(job));
+        const nextReady = next === undefined ? undefined : preparing.get(next.id);
+        if (running.size === 0 && nextReady === undefined) break;
+        await Promise.race([
+          ...[...running.values()].map((job) => job.done),
+          ...(nextReady === undefined ? [] : [nextReady]),
+        ]);
       }
     } finally {
       // Marked for this drain but not started: left as they were found.

@@ -244,6 +244,14 @@ export class PhotoUploadWorker {
     for (const row of rows) this.prepare(row);
   }
 
+  /**
+   * Settles once every photo of a job handed over ahead is found and compressed, or known not to be found: the job
+   * then sends its first file without waiting for the compression workers.
+   */
+  whenPrepared(row: PhotoUploadQueueRow): Promise<void> {
+    return Promise.allSettled([...this.prepare(row).values()]).then(() => undefined);
+  }
+
   /** Finds and compresses each staged photo of the job that is not already on its way. */
   private prepare(row: PhotoUploadQueueRow): Map<string, Promise<PreparedPhoto>> {
     const { deps } = this;
