@@ -72,7 +72,7 @@ export interface InspectionPhotoSyncDeps {
   scope: OfflineSyncScope;
   sessions: InspectionSessionRepository;
   workflow: Pick<InspectionWorkflowRepository, 'recordFirstPhoto'>;
-  phrases: Pick<DescriptionPhrasesRepository, 'recordPhraseUsage'>;
+  phrases: Pick<DescriptionPhrasesRepository, 'recordPhrasesUsage'>;
   stock: Pick<StockRepository, 'addInspectionStockUsage' | 'updateInspectionStockUsage'>;
   progress: PhotoJobProgressStore;
   /** What the current drain already knows; a fresh one per call when not given. */
@@ -276,14 +276,15 @@ export class InspectionPhotoSyncService {
         progress.phrasesRecorded = true;
         unsaved = true;
         await flush();
-        // Counted beside the next jobs, with the company the drain already knows; a count that fails is
-        // dropped, as it always was.
-        memo.afterJob(async () => {
-          const known = await companyId().catch(() => undefined);
-          if (title !== '') await deps.phrases.recordPhraseUsage(title, known).catch(() => undefined);
-          if (description !== '')
-            await deps.phrases.recordPhraseUsage(description, known).catch(() => undefined);
-        });
+        // Counted beside the next jobs, together with theirs, with the company the drain already knows; a
+        // count that fails is dropped, as it always was.
+        memo.countPhrases(
+          [title, description].filter((text) => text !== ''),
+          async (texts) =>
+            deps.phrases
+              .recordPhrasesUsage(texts, await companyId().catch(() => undefined))
+              .catch(() => undefined),
+        );
       }
       await flush();
 
