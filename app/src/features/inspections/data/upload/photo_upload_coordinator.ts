@@ -45,6 +45,12 @@ export function placeholderJobId(link: string): string | null {
  */
 const CLAIMED_PER_SLOT = 3;
 const REFILL_BELOW_PER_SLOT = 2;
+/**
+ * Jobs marked per place at most while the reserve is topped up only to keep the compression workers busy: when
+ * fewer than one per place are still being compressed, more are marked, so compression never stands idle while
+ * jobs are due, and the compressed photos held for their turn stay few.
+ */
+const MOST_WAITING_PER_SLOT = 5;
 
 /**
  * What a job must not share with a job running beside it: its own id and, for an after photo, its before photo's
@@ -164,6 +170,8 @@ export class PhotoUploadCoordinator {
     /** Jobs marked for this drain whose photos are not prepared yet, and when they will be. */
     const preparing = new Map<string, Promise<void>>();
     const prepared = (job: PhotoUploadQueueRow) => !preparing.has(job.id);
+    let queueEmptied = false;
+    let jobEnded = false;
 
     const start = (job: PhotoUploadQueueRow, keys: string[]) => {
       const done = (async () => {
@@ -180,7 +188,10 @@ export class PhotoUploadCoordinator {
         } catch {
           stopping = true;
         }
-      })().finally(() => running.delete(job.id));
+      })().finally(() => {
+        running.delete(job.id);
+        jobEnded = true;
+      });
       running.set(job.id, { keys, done });
     };
 
@@ -223,11 +234,24 @@ export class PhotoUploadCoordinator {
           try {
             // A freed place is taken from the reserve first; the reserve is topped up after.
             startWaiting();
-            if (waiting.length < limit * REFILL_BELOW_PER_SLOT) {
+            const shortOfReady = waiting.length < limit * REFILL_BELOW_PER_SLOT;
+            const shortOfWork =
+              deps.worker.whenPrepared !== undefined &&
+              preparing.size < limit &&
+              waiting.length < limit * MOST_WAITING_PER_SLOT;
+            // Once the queue had fewer due jobs than asked for, only a job ending looks for more (one queued
+            // meanwhile), not every photo prepared.
+            if ((shortOfReady || shortOfWork) && (!queueEmptied || jobEnded)) {
+              jobEnded = false;
               const known = new Set([...running.keys(), ...waiting.map((job) => job.id)]);
-              const wanted = limit * CLAIMED_PER_SLOT - waiting.length;
+              const wanted = Math.min(
+                limit * MOST_WAITING_PER_SLOT - waiting.length,
+                limit * CLAIMED_PER_SLOT - Math.min(waiting.length, preparing.size),
+              );
               this.kicksAtLastRead = this.kicksWhileRunning;
-              const due = (await deps.queue.dueJobs(userId, wanted)).filter((job) => !known.has(job.id));
+              const found = await deps.queue.dueJobs(userId, wanted);
+              queueEmptied = found.length < wanted;
+              const due = found.filter((job) => !known.has(job.id));
               await deps.queue.markAllUploading(due.map((job) => job.id));
               waiting.push(...due);
               deps.worker.prepareAhead?.(due);
@@ -244,14 +268,13 @@ export class PhotoUploadCoordinator {
             readFailure = { error };
           }
         }
-        // The oldest job still being prepared wakes the drain once it can take a place.
-        const next =
-          stopping || readFailure !== null || resetDue ? undefined : waiting.find((job) => !prepared(job));
-        const nextReady = next === undefined ? undefined : preparing.get(next.id);
-        if (running.size === 0 && nextReady === undefined) break;
+        // A job prepared wakes the drain: the oldest one may take a place, and the reserve may be topped up.
+        const taking = !stopping && readFailure === null && !resetDue;
+        const next = taking ? waiting.find((job) => !prepared(job)) : undefined;
+        if (running.size === 0 && next === undefined) break;
         await Promise.race([
           ...[...running.values()].map((job) => job.done),
-          ...(nextReady === undefined ? [] : [nextReady]),
+          ...(taking ? [...preparing.values()] : []),
         ]);
       }
     } finally {
