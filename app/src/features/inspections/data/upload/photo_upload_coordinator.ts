@@ -155,8 +155,8 @@ export class PhotoUploadCoordinator {
    * a key with (`photoJobKeys`) or beside an older waiting job that does. Due jobs are marked "uploading" a few
    * at a time in one write and handed to the worker to prepare; a job takes its place once its photos are
    * prepared, so that the places go to jobs that can send at once, and no younger job starts before it. Those not
-   * started when the drain ends are pending again. A job whose processing throws twice in one drain ends the drain, so a failing queue database cannot
-   * spin; so does a change of the signed-in user.
+   * started when the drain ends are pending again. A job whose processing throws twice in one drain ends the
+   * drain, so a failing queue database cannot spin; so does a change of the signed-in user.
    */
   private async takeDueJobs(userId: string): Promise<void> {
     const { deps } = this;
