@@ -2,7 +2,16 @@
 // page and in the worker, median of 5 runs, with the longest task that held the page; then 50 queued photos of that
 // size drained into the local backend, beside 50 plain storage uploads of the compressed file, and the page's peak
 // JS heap during the drain, with the device storage calls the drain made and how long each kind took.
+//
+// The backend runs in a process of its own, as a hosted backend never shares the device's process: this process
+// builds and serves the page and drives the browser. BENCH_BACKEND=inline runs it in this process instead;
+// BENCH_ENGINE=postgres serves it from a fresh database on DATABASE_URL or TEST_DATABASE_URL; BENCH_BACKEND_PROFILE=DIR
+// writes the backend process's CPU profile into DIR.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -19,15 +28,68 @@ const TARGET_LONGEST_TASK_MS = 100;
 /** BENCH_PROFILE=1: the drain's time split job by job into what each job waited for. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
 
+interface BenchBackend {
+  url: string;
+  anonKey: string;
+  stop(): Promise<void>;
+}
+
+/** The seeded backend: in a child process unless BENCH_BACKEND=inline. */
+async function startBackend(): Promise<BenchBackend> {
+  const postgres = process.env.BENCH_ENGINE === 'postgres';
+  const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (postgres && !databaseUrl)
+    throw new Error('BENCH_ENGINE=postgres needs DATABASE_URL or TEST_DATABASE_URL.');
+  if (process.env.BENCH_BACKEND === 'inline') {
+    if (postgres) throw new Error('BENCH_ENGINE=postgres runs the backend in its own process only.');
+    const startLocalBackend = await loadStartLocalBackend();
+    if (!startLocalBackend) throw new Error('The local backend is not in the tree.');
+    return startLocalBackend({
+      host: '127.0.0.1',
+      port: 0,
+      seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
+    });
+  }
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.DATABASE_URL;
+  if (postgres) env.DATABASE_URL = databaseUrl;
+  const profileDir = process.env.BENCH_BACKEND_PROFILE;
+  const child = spawn(
+    process.execPath,
+    [
+      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./photos_backend.ts', import.meta.url)),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'], env },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const [first] = (await Promise.race([
+    once(lines, 'line'),
+    once(child, 'exit').then(([code]) => {
+      throw new Error(`The benchmark's backend ended before it listened (exit ${String(code)}).`);
+    }),
+  ])) as [string];
+  const { url, anonKey } = JSON.parse(first) as { url: string; anonKey: string };
+  return {
+    url,
+    anonKey,
+    async stop() {
+      const exited = once(child, 'exit');
+      child.stdin!.end('stop\n');
+      await exited;
+    },
+  };
+}
+
 async function main() {
-  const startLocalBackend = await loadStartLocalBackend();
-  if (!startLocalBackend) throw new Error('The local backend is not in the tree.');
   const workDir = await mkdtemp(join(tmpdir(), 'quorvel-photo-bench-'));
-  const backend = await startLocalBackend({
-    host: '127.0.0.1',
-    port: 0,
-    seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
-  });
+  const backend = await startBackend();
+  console.log(
+    `Backend: ${process.env.BENCH_BACKEND === 'inline' ? 'in this process' : 'its own process'}, ` +
+      `${process.env.BENCH_ENGINE === 'postgres' ? 'PostgreSQL server' : 'embedded engine (PGlite)'}`,
+  );
   const supervisor = (await readSeedAccounts()).find((account) => account.role === 'supervisor');
   if (!supervisor) throw new Error('The seed has no supervisor account.');
   console.log('Building the benchmark page…');

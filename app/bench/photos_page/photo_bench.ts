@@ -8,8 +8,6 @@ import { OfflineOutboxRepository } from '../../src/core/offline/offline_outbox_r
 import { OfflineSyncCoordinator } from '../../src/core/offline/offline_sync_coordinator';
 import { PhotoUploadQueueRepository } from '../../src/features/inspections/data/local/photo_upload_queue_repository';
 import { newPhotoUploadQueuePayload } from '../../src/features/inspections/data/local/photo_upload_queue_payload';
-import { InspectionWorkflowRepository } from '../../src/features/inspections/data/inspection_workflow_repository';
-import { InspectionWorkflowModeLocalStore } from '../../src/features/inspections/data/inspection_workflow_mode_local_store';
 import { PHOTO_BUCKET } from '../../src/features/inspections/data/storage_repository';
 import {
   compressionWorkerCount,
@@ -453,7 +451,6 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
       connectivity,
       reporter: { report: async () => undefined },
     }),
-    workflow: new InspectionWorkflowRepository(client, new InspectionWorkflowModeLocalStore(preferences)),
     ...(timeline ? { compress: timedCompressor(timeline, defaultImageCompressor()) } : {}),
   });
   if (timeline) watchJobs(timeline, road.worker);

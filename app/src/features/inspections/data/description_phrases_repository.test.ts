@@ -110,6 +110,33 @@ describe('phrase use counts', () => {
     expect((await stored()).map((r) => r.usage)).toEqual([5]);
   });
 
+  it('counts a batch of phrases as one at a time would, in one read and one insert when all are new', async () => {
+    await phrase('Loose Hinge', 3, 1);
+    await phrase('Cracked tile', 2, 1);
+    const phrases = new DescriptionPhrasesRepository(supervisor.client, () => new Date(at(40)));
+    const sent: string[] = [];
+    supervisor.afterResponse = (request) => {
+      sent.push(`${request.method} ${request.path}`);
+      return false;
+    };
+    await phrases.recordPhrasesUsage(
+      ['Mould, "wet" (wall)', 'mould, "wet" (WALL)', '  Rust  ', ' '],
+      COMPANY,
+    );
+    expect(sent).toEqual(['GET /rest/v1/description_phrases', 'POST /rest/v1/description_phrases']);
+    // Found as spelt, spelt otherwise, new, and refused: each counted, the refused one alone and its failure told.
+    await expect(
+      phrases.recordPhrasesUsage(['Cracked tile', 'loose hinge', 'Rust', 'Gap', 'x'.repeat(501)], COMPANY),
+    ).rejects.toMatchObject({ code: '23514' });
+    expect(await stored()).toEqual([
+      { phrase: 'Cracked tile', usage: 3, at: at(40) },
+      { phrase: 'Gap', usage: 1, at: at(40) },
+      { phrase: 'Loose Hinge', usage: 4, at: at(40) },
+      { phrase: 'Mould, "wet" (wall)', usage: 2, at: at(40) },
+      { phrase: 'Rust', usage: 2, at: at(40) },
+    ]);
+  });
+
   it('keeps each company’s phrases apart', async () => {
     const stranger = new DescriptionPhrasesRepository(fx.stranger.client);
     await phrase('Loose hinge', 1, 1);

@@ -55,12 +55,13 @@ export class DescriptionPhrasesRepository {
   /**
    * Counts one use of the phrase: the company's row for it (letter case aside) gets one more use, or a new row is
    * made. Two devices recording the same phrase at once both count: the insert that loses on the unique phrase key
-   * and the increment that finds the count changed read the row again and count on it.
+   * and the increment that finds the count changed read the row again and count on it. `knownCompanyId`: the
+   * signed-in user's company when the caller knows it already.
    */
-  async recordPhraseUsage(text: string): Promise<void> {
+  async recordPhraseUsage(text: string, knownCompanyId?: string): Promise<void> {
     const phrase = text.trim();
     if (phrase === '') return;
-    const companyId = await this.companyId();
+    const companyId = knownCompanyId || (await this.companyId());
     const now = this.now().toISOString();
     for (let attempt = 1; ; attempt += 1) {
       const last = attempt === COUNT_ATTEMPTS;
@@ -96,5 +97,81 @@ export class DescriptionPhrasesRepository {
       if (!error) return;
       if (last || !isUniqueViolation(error)) throw error;
     }
+  }
+
+  /**
+   * Counts one use of each text, as `recordPhraseUsage` does one at a time, in one read and one insert for the
+   * lot where it can: the company's rows spelt as given are read together, each found one gets its uses only
+   * while its count is still the one read, and the phrases not found are added in one insert. A phrase whose row
+   * is spelt otherwise, changed or added by another device meanwhile, or refused in the insert, is then counted on
+   * its own; one that fails there leaves the others counted, and the first such failure is thrown at the end.
+   */
+  async recordPhrasesUsage(texts: readonly string[], knownCompanyId?: string): Promise<void> {
+    const uses = new Map<string, { phrase: string; count: number }>();
+    for (const text of texts) {
+      const phrase = text.trim();
+      if (phrase === '') continue;
+      const use = uses.get(phrase.toLowerCase());
+      if (use) use.count += 1;
+      else uses.set(phrase.toLowerCase(), { phrase, count: 1 });
+    }
+    if (uses.size === 0) return;
+    const companyId = knownCompanyId || (await this.companyId());
+    const now = this.now().toISOString();
+    const rows = unwrap(
+      await this.phrases()
+        .select('id, phrase, usage_count')
+        .eq('company_id', companyId)
+        .in(
+          'phrase',
+          [...uses.values()].map((use) => use.phrase),
+        ),
+    );
+    const found = new Map(
+      (Array.isArray(rows) ? rows : [])
+        .filter(isJsonObject)
+        .map((row) => [textOf(row['phrase']).toLowerCase(), row] as const),
+    );
+    const alone: { phrase: string; count: number }[] = [];
+    const fresh: { phrase: string; count: number }[] = [];
+    for (const [key, use] of uses) {
+      const row = found.get(key);
+      const stored = row?.['usage_count'];
+      if (row === undefined) fresh.push(use);
+      else if (typeof stored !== 'number') alone.push(use);
+      else {
+        const changed = unwrap(
+          await this.phrases()
+            .update({ usage_count: stored + use.count, last_used_at: now })
+            .eq('id', textOf(row['id']))
+            .eq('usage_count', stored)
+            .select('id'),
+        );
+        if (!(Array.isArray(changed) && changed.length > 0)) alone.push(use);
+      }
+    }
+    if (fresh.length > 0) {
+      const { error } = await this.phrases().insert(
+        fresh.map((use) => ({
+          company_id: companyId,
+          phrase: use.phrase,
+          usage_count: use.count,
+          last_used_at: now,
+        })),
+      );
+      if (error) alone.push(...fresh);
+    }
+    let failure: { error: unknown } | null = null;
+    for (const use of alone) {
+      for (let i = 0; i < use.count; i++) {
+        try {
+          await this.recordPhraseUsage(use.phrase, companyId);
+        } catch (error) {
+          failure ??= { error };
+          break;
+        }
+      }
+    }
+    if (failure !== null) throw failure.error;
   }
 }

@@ -72,7 +72,7 @@ export interface InspectionPhotoSyncDeps {
   scope: OfflineSyncScope;
   sessions: InspectionSessionRepository;
   workflow: Pick<InspectionWorkflowRepository, 'recordFirstPhoto'>;
-  phrases: Pick<DescriptionPhrasesRepository, 'recordPhraseUsage'>;
+  phrases: Pick<DescriptionPhrasesRepository, 'recordPhrasesUsage'>;
   stock: Pick<StockRepository, 'addInspectionStockUsage' | 'updateInspectionStockUsage'>;
   progress: PhotoJobProgressStore;
   /** What the current drain already knows; a fresh one per call when not given. */
@@ -109,6 +109,13 @@ export class InspectionPhotoSyncService {
     const link = isServerPhotoId(linkTrimmed) ? linkTrimmed : null;
     const progress = await deps.progress.read(request.jobId);
     const save = () => deps.progress.write(request.jobId, progress);
+    // Steps whose repetition is harmless are written down together with the next step that must be.
+    let unsaved = false;
+    const flush = async () => {
+      if (!unsaved) return;
+      unsaved = false;
+      await save();
+    };
 
     const current = deps.queryClient.getQueryData<unknown>(
       unitQueryKeys.unitActiveInspection(request.projectId, request.unitId),
@@ -198,7 +205,7 @@ export class InspectionPhotoSyncService {
       const filesSettled = Promise.allSettled(stored);
       try {
         const [entry, first] = await Promise.allSettled([
-          this.repairEntryFor(request, progress, save, companyId, {
+          this.repairEntryFor(request, progress, () => (unsaved = true), companyId, {
             description,
             title,
             link,
@@ -231,7 +238,9 @@ export class InspectionPhotoSyncService {
             });
             planned.done = true;
             if (i === 0) progress.inspectionId = added.inspectionId;
-            await save();
+            // Written down with the steps after it: a later attempt that finds the row not marked done sends the
+            // same file to the same path again and finds the row already there under its planned id.
+            unsaved = true;
           }
         };
 
@@ -244,8 +253,9 @@ export class InspectionPhotoSyncService {
           // An inspection stamped by another job of this drain is already started.
           const stampOf = firstInspection;
           await memo.stampFirstPhoto(stampOf, () => deps.workflow.recordFirstPhoto(stampOf));
+          // Stamping again changes nothing, so the mark waits for the next write of the record.
           progress.firstPhotoStamped = true;
-          await save();
+          unsaved = true;
         }
         // The rows of the other files are written as their files arrive: their numbers and ids are fixed already.
         const rest: Promise<void>[] = [];
@@ -262,14 +272,21 @@ export class InspectionPhotoSyncService {
       request.onProgress(1.0, 'Done');
 
       if (!progress.phrasesRecorded) {
-        // Counted beside the next jobs; a count that fails is dropped, as it always was.
-        memo.afterJob(async () => {
-          if (title !== '') await deps.phrases.recordPhraseUsage(title).catch(() => undefined);
-          if (description !== '') await deps.phrases.recordPhraseUsage(description).catch(() => undefined);
-        });
+        // Marked before it is counted, so no later attempt counts it again.
         progress.phrasesRecorded = true;
-        await save();
+        unsaved = true;
+        await flush();
+        // Counted beside the next jobs, together with theirs, with the company the drain already knows; a
+        // count that fails is dropped, as it always was.
+        memo.countPhrases(
+          [title, description].filter((text) => text !== ''),
+          async (texts) =>
+            deps.phrases
+              .recordPhrasesUsage(texts, await companyId().catch(() => undefined))
+              .catch(() => undefined),
+        );
       }
+      await flush();
 
       const firstPhotoId = photoIds[0] ?? '';
       if (firstInspection !== '' && firstPhotoId !== '') {
@@ -287,10 +304,15 @@ export class InspectionPhotoSyncService {
     }
   }
 
+  /**
+   * The job's repair entry, picked or made. Every way to it can be taken again with the same outcome (a planned
+   * entry already made is found under its id), so `noteDone` only asks for the mark to be written with the next
+   * write of the job's record.
+   */
   private async repairEntryFor(
     request: PhotoSyncRequest,
     progress: PhotoJobProgress,
-    save: () => Promise<void>,
+    noteDone: () => void,
     companyId: () => Promise<string>,
     context: {
       description: string;
@@ -321,10 +343,10 @@ export class InspectionPhotoSyncService {
         signal: request.signal,
       });
     };
-    const done = async (id: string | null) => {
+    const done = (id: string | null) => {
       progress.repairEntryId = id;
       progress.repairEntryDone = true;
-      await save();
+      noteDone();
       return id;
     };
 

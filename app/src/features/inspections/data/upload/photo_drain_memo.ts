@@ -4,7 +4,7 @@ import type { PhotoSection } from '../inspection_session_repository';
  * What one drain of the photo queue learns once and reuses for every job of it: the sections it made sure of, their
  * names and inspections, the next storage number of each, the signed-in user's company and the inspections whose
  * first photo is stamped. Work that need not hold up a job (phrase counts, offline cache refreshes) waits here
- * for the drain's end. Forgotten when the drain ends, so the next drain asks the backend afresh.
+ * for the drain's end; phrase counts handed over together go out together. Forgotten when the drain ends, so the next drain asks the backend afresh.
  */
 export class PhotoDrainMemo {
   private ensured = new Map<string, Promise<string>>();
@@ -14,6 +14,8 @@ export class PhotoDrainMemo {
   private stamped = new Map<string, Promise<void>>();
   private later: Promise<void> = Promise.resolve();
   private touched = new Set<string>();
+  /** Phrases handed over and not yet taken by a count; the count queued for them takes them all. */
+  private phrases: string[] = [];
 
   /** Answers one load per key; a load that fails is forgotten, so the next job asks again. */
   private static once<T>(map: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
@@ -77,6 +79,22 @@ export class PhotoDrainMemo {
       () => undefined,
       () => undefined,
     );
+  }
+
+  /**
+   * Hands over the phrases of a sent job to be counted beside the next jobs: the phrases handed over until a count
+   * starts are counted together by it, and those handed over while it runs by the next one.
+   */
+  countPhrases(texts: readonly string[], count: (texts: string[]) => Promise<void>): void {
+    if (texts.length === 0) return;
+    const batchQueued = this.phrases.length > 0;
+    this.phrases.push(...texts);
+    if (batchQueued) return;
+    this.afterJob(() => {
+      const batch = this.phrases;
+      this.phrases = [];
+      return count(batch);
+    });
   }
 
   /** A section whose photos changed: its offline photo list is read again when the drain ends. */

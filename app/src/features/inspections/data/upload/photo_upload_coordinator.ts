@@ -16,10 +16,11 @@ export interface PhotoUploadCoordinatorDeps {
   queue: PhotoUploadQueueRepository;
   /**
    * `drainEnded`, when the worker has it, closes every drain that reached the queue; `prepareAhead` starts on the
-   * photos of jobs marked for it; `jobsLeft` settles once the jobs it sent have left the queue.
+   * photos of jobs marked for it, and `whenPrepared` says when a job's photos are ready to go; `jobsLeft` settles
+   * once the jobs it sent have left the queue.
    */
   worker: Pick<PhotoUploadWorker, 'process'> &
-    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'jobsLeft'>>;
+    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'whenPrepared' | 'jobsLeft'>>;
   outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds' | 'unsyncedCount'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;
@@ -44,6 +45,12 @@ export function placeholderJobId(link: string): string | null {
  */
 const CLAIMED_PER_SLOT = 3;
 const REFILL_BELOW_PER_SLOT = 2;
+/**
+ * Jobs marked per place at most while the reserve is topped up only to keep the compression workers busy: when
+ * fewer than one per place are still being compressed, more are marked, so compression never stands idle while
+ * jobs are due, and the compressed photos held for their turn stay few.
+ */
+const MOST_WAITING_PER_SLOT = 5;
 
 /**
  * What a job must not share with a job running beside it: its own id and, for an after photo, its before photo's
@@ -146,9 +153,10 @@ export class PhotoUploadCoordinator {
   /**
    * Takes due jobs, oldest first, until none is due: up to `sideBySide` at once, a job never beside one it shares
    * a key with (`photoJobKeys`) or beside an older waiting job that does. Due jobs are marked "uploading" a few
-   * at a time in one write and handed to the worker to prepare; those not started when the drain ends are pending
-   * again. A job whose processing throws twice in one drain ends the drain, so a failing queue database cannot
-   * spin; so does a change of the signed-in user.
+   * at a time in one write and handed to the worker to prepare; a job takes its place once its photos are
+   * prepared, so that the places go to jobs that can send at once, and no younger job starts before it. Those not
+   * started when the drain ends are pending again. A job whose processing throws twice in one drain ends the
+   * drain, so a failing queue database cannot spin; so does a change of the signed-in user.
    */
   private async takeDueJobs(userId: string): Promise<void> {
     const { deps } = this;
@@ -159,6 +167,11 @@ export class PhotoUploadCoordinator {
     let stopping = false;
     let resetDue = false;
     let readFailure: { error: unknown } | null = null;
+    /** Jobs marked for this drain whose photos are not prepared yet, and when they will be. */
+    const preparing = new Map<string, Promise<void>>();
+    const prepared = (job: PhotoUploadQueueRow) => !preparing.has(job.id);
+    let queueEmptied = false;
+    let jobEnded = false;
 
     const start = (job: PhotoUploadQueueRow, keys: string[]) => {
       const done = (async () => {
@@ -175,16 +188,27 @@ export class PhotoUploadCoordinator {
         } catch {
           stopping = true;
         }
-      })().finally(() => running.delete(job.id));
+      })().finally(() => {
+        running.delete(job.id);
+        jobEnded = true;
+      });
       running.set(job.id, { keys, done });
     };
 
-    /** Starts waiting jobs, oldest first, while places are free and their keys are not taken. */
+    /**
+     * Starts waiting jobs, oldest first, while places are free and their keys are not taken; a job whose photos
+     * are still being prepared holds back the younger ones.
+     */
     const startWaiting = () => {
       const taken = new Set<string>();
       for (const { keys } of running.values()) keys.forEach((key) => taken.add(key));
+      let unprepared = false;
       waiting = waiting.filter((job) => {
-        if (running.size >= limit) return true;
+        if (running.size >= limit || unprepared) return true;
+        if (!prepared(job)) {
+          unprepared = true;
+          return true;
+        }
         const keys = photoJobKeys(job);
         const clash = keys.some((key) => taken.has(key));
         keys.forEach((key) => taken.add(key));
@@ -210,14 +234,33 @@ export class PhotoUploadCoordinator {
           try {
             // A freed place is taken from the reserve first; the reserve is topped up after.
             startWaiting();
-            if (waiting.length < limit * REFILL_BELOW_PER_SLOT) {
+            const shortOfReady = waiting.length < limit * REFILL_BELOW_PER_SLOT;
+            const shortOfWork =
+              deps.worker.whenPrepared !== undefined &&
+              preparing.size < limit &&
+              waiting.length < limit * MOST_WAITING_PER_SLOT;
+            // Once the queue had fewer due jobs than asked for, only a job ending looks for more (one queued
+            // meanwhile), not every photo prepared.
+            if ((shortOfReady || shortOfWork) && (!queueEmptied || jobEnded)) {
+              jobEnded = false;
               const known = new Set([...running.keys(), ...waiting.map((job) => job.id)]);
-              const wanted = limit * CLAIMED_PER_SLOT - waiting.length;
+              const wanted = Math.min(
+                limit * MOST_WAITING_PER_SLOT - waiting.length,
+                limit * CLAIMED_PER_SLOT - Math.min(waiting.length, preparing.size),
+              );
               this.kicksAtLastRead = this.kicksWhileRunning;
-              const due = (await deps.queue.dueJobs(userId, wanted)).filter((job) => !known.has(job.id));
+              const found = await deps.queue.dueJobs(userId, wanted);
+              queueEmptied = found.length < wanted;
+              const due = found.filter((job) => !known.has(job.id));
               await deps.queue.markAllUploading(due.map((job) => job.id));
               waiting.push(...due);
               deps.worker.prepareAhead?.(due);
+              for (const job of due) {
+                const ready = deps.worker.whenPrepared?.(job);
+                if (!ready) continue;
+                preparing.set(job.id, ready);
+                void ready.finally(() => preparing.delete(job.id));
+              }
               // A job that ended while the reserve was read may have stopped the drain.
               if (!stopping && !resetDue) startWaiting();
             }
@@ -225,8 +268,14 @@ export class PhotoUploadCoordinator {
             readFailure = { error };
           }
         }
-        if (running.size === 0) break;
-        await Promise.race([...running.values()].map((job) => job.done));
+        // A job prepared wakes the drain: the oldest one may take a place, and the reserve may be topped up.
+        const taking = !stopping && readFailure === null && !resetDue;
+        const next = taking ? waiting.find((job) => !prepared(job)) : undefined;
+        if (running.size === 0 && next === undefined) break;
+        await Promise.race([
+          ...[...running.values()].map((job) => job.done),
+          ...(taking ? [...preparing.values()] : []),
+        ]);
       }
     } finally {
       // Marked for this drain but not started: left as they were found.

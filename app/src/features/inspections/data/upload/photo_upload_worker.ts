@@ -244,6 +244,14 @@ export class PhotoUploadWorker {
     for (const row of rows) this.prepare(row);
   }
 
+  /**
+   * Settles once every photo of a job handed over ahead is found and compressed, or known not to be found: the job
+   * then sends its first file without waiting for the compression workers.
+   */
+  whenPrepared(row: PhotoUploadQueueRow): Promise<void> {
+    return Promise.allSettled([...this.prepare(row).values()]).then(() => undefined);
+  }
+
   /** Finds and compresses each staged photo of the job that is not already on its way. */
   private prepare(row: PhotoUploadQueueRow): Map<string, Promise<PreparedPhoto>> {
     const { deps } = this;
@@ -341,10 +349,14 @@ export class PhotoUploadWorker {
     }
     const outcome = await submission;
     if (outcome.error !== null) throw new Error(outcome.error);
-    if (payload.photoType === 'before' && outcome.photoIds.length > 0) {
-      await queue.remapLocalBeforeLinks(row.id, outcome.photoIds);
-    }
-    if (await queue.isCancelled(row.id)) {
+    // Two device reads that do not depend on each other, asked together.
+    const [, cancelled] = await Promise.all([
+      payload.photoType === 'before' && outcome.photoIds.length > 0
+        ? queue.remapLocalBeforeLinks(row.id, outcome.photoIds)
+        : null,
+      queue.isCancelled(row.id),
+    ]);
+    if (cancelled) {
       for (const id of outcome.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
     }
     deps.memo.touchSection(row.sectionId);
