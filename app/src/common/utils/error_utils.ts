@@ -1,4 +1,5 @@
-import { errorText, FunctionException, isAuthError, normalizeError } from './error_normalization';
+import { isAuthError } from '@supabase/supabase-js';
+import { errorText, FunctionException, normalizeError } from './error_normalization';
 
 interface ErrorMapping {
   readonly pattern: string;
