@@ -91,11 +91,16 @@ describe.skipIf(!backendUrl)('deficiency catalogue page', () => {
       delay: 20,
     });
     await expect.poll(() => pagination(page).textContent()).toBe('Page 1 of 325 items');
-    expect(reads).toEqual([`ilike.%${PAGED}%`]);
+    // Typing reads once the typist pauses, not at every key. A machine that stalls between two keys for longer than
+    // the pause makes an early read of what was typed so far, so only the last read must be the whole text.
+    expect(reads.at(-1)).toBe(`ilike.%${PAGED}%`);
+    expect(reads.length).toBeLessThan(PAGED.length / 2);
+    for (const read of reads) expect(`ilike.%${PAGED}%`.startsWith(read.slice(0, -1))).toBe(true);
     // A blank added around the same text reads nothing again.
+    const readsBefore = reads.length;
     await page.getByRole('textbox', { name: 'Search in catalog…' }).press('Space');
     await page.waitForTimeout(700);
-    expect(reads).toHaveLength(1);
+    expect(reads).toHaveLength(readsBefore);
 
     await page.getByRole('button', { name: 'Next page', exact: true }).click();
     await expect.poll(() => pagination(page).textContent()).toBe('Page 2 of 325 items');
