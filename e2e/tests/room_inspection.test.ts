@@ -156,6 +156,33 @@ async function recordBeforePhoto(page: Page, screenshot: string) {
   await assignAndSubmit(page, screenshot);
 }
 
+/** The toast told once a photo is queued, the same online and offline. */
+const PHOTO_QUEUED = 'Photo saved on device. It will upload when you are online.';
+
+/**
+ * From now on, every toast the page shows, in order, however short its time on screen: a toast is up for two
+ * seconds only, and on a busy machine the photo dialog can take longer than that to close after the toast came.
+ */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const look = () => {
+      for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
+        const text = toast.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    };
+    look();
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+  });
+  return () => page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
+}
+
 /** Whether a tap at the middle of `box` reaches the element drawn there rather than something laid over it. */
 function uncoveredAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
   return page.evaluate(
@@ -190,8 +217,9 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     await page.getByRole('button', { name: 'Apartments' }).waitFor();
     await saveScreenshot(page, 'room-inspection-en-opened');
 
+    const toasts = await watchToasts(page);
     await recordBeforePhoto(page, 'room-inspection-en-photo-dialog');
-    await page.getByText('Photo saved on device. It will upload when you are online.').waitFor();
+    await expect.poll(toasts, { timeout: 30_000 }).toContain(PHOTO_QUEUED);
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     await expect
       .poll(() => page.locator('[data-testid="room-photo"]').first().getAttribute('data-state'), {
@@ -258,8 +286,9 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     await page.getByRole('button', { name: 'After only' }).click();
     const dialog = await takePhoto(page, 'Take after photo');
     await dialog.getByText('Deficiency (Optional)', { exact: true }).waitFor();
+    const toasts = await watchToasts(page);
     await assignAndSubmit(page, 'room-inspection-es-offline-dialog');
-    await page.getByText('Photo saved on device. It will upload when you are online.').waitFor();
+    await expect.poll(toasts, { timeout: 30_000 }).toContain(PHOTO_QUEUED);
     expect(await page.locator('[data-testid="room-photo"]').first().getAttribute('data-state')).toBe(
       'queued',
     );
