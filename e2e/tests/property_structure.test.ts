@@ -158,6 +158,34 @@ describe.skipIf(!backendUrl || !serviceKey)('property structure', () => {
     await page.context().setOffline(false);
   });
 
+  it('queues buildings added offline when the network went before the device database had loaded', async () => {
+    const projectId = await emptyProperty('Late Engine Row');
+    const page = await signedInPage(session, 'supervisor', { locale: 'pt-PT' });
+    // The device database's engine (its worker and its SQLite build) is fetched after the first page: here it is
+    // still on its way when the network goes, and arrives only as a failed request.
+    let cut = () => undefined as void;
+    const networkCut = new Promise<void>((resolve) => (cut = resolve));
+    await page.route(/\/assets\/(?:sql_worker-[^/]*\.js|sqlite3-[^/]*\.wasm)$/, async (route) => {
+      await networkCut;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(at(`/projects/${projectId}/structure`));
+    await addBuildings(page, 2);
+    await expect.poll(() => cards(page, 'building-card').count()).toBe(2);
+
+    await page.context().setOffline(true);
+    cut();
+    await page.getByRole('button', { name: 'Add more buildings' }).click();
+    await addBuildings(page, 2);
+    await page
+      .getByText('Ligação fraca. Os edifícios serão adicionados quando voltar a estar online.')
+      .waitFor();
+
+    await page.context().setOffline(false);
+    await expect.poll(() => cards(page, 'building-card').count(), { timeout: 20_000 }).toBe(4);
+    expect(await count('buildings', (q) => q.eq('project_id', projectId))).toBe(4);
+  });
+
   it('unassigns the apartments of a removed building, and removes an apartment with its inspections', async () => {
     const projectId = await emptyProperty('Removal Gardens');
     const page = await signedInPage(session, 'supervisor', { locale: 'es-ES' });

@@ -71,6 +71,22 @@ function rootRuntime(services: AppServices): RootRuntime {
 }
 
 /**
+ * Makes the app root's router for these services and settles once its first navigation is over (the redirect check,
+ * the page's code): the root is then drawn once, with its first page, rather than empty first and again with the page.
+ */
+export function prepareAppRoot(services: AppServices): Promise<void> {
+  const { router } = rootRuntime(services);
+  return new Promise((resolve) => {
+    if (router.state.initialized) return resolve();
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
  * The catalogue of the language shown. A language whose texts are still loading keeps the last one on screen until
  * they are there; a root that has none yet (start-up loads the device's language before the root is drawn) draws
  * nothing until then.

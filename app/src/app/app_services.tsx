@@ -94,7 +94,10 @@ export interface AppServices {
 export function completeAppServices(root: RootServices, overrides: Partial<AppServices> = {}): AppServices {
   const { platform, client, queryClient, clientErrorReporter } = root;
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
-  const offlineOutboxRepository = new OfflineOutboxRepository(platform.sql, { currentUserId });
+  const offlineOutboxRepository = new OfflineOutboxRepository(platform.sql, {
+    currentUserId,
+    held: platform.preferences,
+  });
   const outboxSync = new OutboxSyncCoordinator({
     client,
     outbox: offlineOutboxRepository,

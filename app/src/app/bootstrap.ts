@@ -1,4 +1,10 @@
-import type { BackendClient, DeferredBackendClient } from '../core/data/backend_client';
+import {
+  deferredBackendClient,
+  preferencesAuthStorage,
+  sessionStorageKey,
+  type BackendClient,
+  type DeferredBackendClient,
+} from '../core/data/backend_client';
 import { AuthFragmentSessionHandler } from '../core/auth/auth_fragment_session_handler';
 import { isAuthCallbackLink } from '../core/auth/deep_link_handler';
 import { normalizeError, TimeoutException, withTimeout } from '../common/utils/error_normalization';
@@ -46,11 +52,16 @@ async function defaultConnect(
   anonKey: string,
   headers: Record<string, string>,
 ): Promise<Connected> {
-  // the client's code loads beside the settings file instead of ahead of everything the entry runs
-  const { createBackendClient, deferredBackendClient, preferencesAuthStorage, sessionStorageKey } =
-    await import('../core/data/backend_client');
   const storage = preferencesAuthStorage(services.platform.sessionPreferences, services.platform.preferences);
-  const create = () => createBackendClient({ url, anonKey, headers, storage });
+  // the backend library is loaded only when the client is built: the first page of a start with nobody signed in
+  // neither fetches nor runs it
+  const create = async () =>
+    (await import('../core/data/backend_client_factory')).createBackendClient({
+      url,
+      anonKey,
+      headers,
+      storage,
+    });
   // With no session stored nobody is signed in and the client has nothing to restore or refresh: the first page
   // does not wait for it, and it is built on first use.
   if ((await storage.getItem(sessionStorageKey(url))) === null) {
@@ -58,7 +69,7 @@ async function defaultConnect(
     const deferred = deferredBackendClient(create);
     return { client: deferred.client, signedIn: false, deferred };
   }
-  const client = create();
+  const client = await create();
   // the client is ready once it has restored (and, when due, refreshed) the stored session
   const { data } = await client.auth.getSession();
   performance.mark('start:session');

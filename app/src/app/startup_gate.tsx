@@ -98,10 +98,19 @@ export interface StartupGateProps {
 function withLaterServices(root: RootServices, overrides: Partial<AppServices> | undefined): AppServices {
   let completing: Promise<void> | undefined;
   const services = root as AppServices;
+  // The rest reads the backend client as it is built (the photo queue's drain copies its settings): a client built on
+  // first use is built first.
   services.completed = () =>
-    (completing ??= loadServices().then(({ completeAppServices }) => {
-      completeAppServices(root, overrides);
-    }));
+    (completing ??= Promise.all([loadServices(), root.deferredClient?.ready()]).then(
+      ([{ completeAppServices }]) => {
+        completeAppServices(root, overrides);
+      },
+      (error: unknown) => {
+        // a part that could not be loaded is asked for again by the next page that needs it
+        completing = undefined;
+        throw error;
+      },
+    ));
   return services;
 }
 
@@ -134,29 +143,26 @@ export function StartupGate({ startup, options, overrides, booting, pageSplash }
       }
       // The app root's code is awaited here rather than suspended on: content shown after a suspense fallback is
       // held back by React for a while, and the first page would wait for nothing.
-      const [{ createRootServices }, App] = await Promise.all([
+      const [{ createRootServices }, app] = await Promise.all([
         loadRootServices(),
-        loadApp().then(
-          (module): AppRoot => module.App,
-          (): AppRoot => LazyApp,
-        ),
+        loadApp().catch(() => undefined),
         deviceCatalogue,
       ]);
       if (!mounted) return;
       ToastUtils.install(startup.platform.toast);
       performance.mark('start:root');
-      setState({
-        kind: 'ready',
-        services: withLaterServices(
-          createRootServices(startup, result.client, {
-            signedInAtStart: result.signedIn,
-            deferredClient: result.deferred,
-            ...overrides,
-          }),
-          overrides,
-        ),
-        App,
-      });
+      const services = withLaterServices(
+        createRootServices(startup, result.client, {
+          signedInAtStart: result.signedIn,
+          deferredClient: result.deferred,
+          ...overrides,
+        }),
+        overrides,
+      );
+      // the page's splash stays while the router's first navigation runs, and the root is drawn once, with its page
+      if (app) await app.prepareAppRoot(services);
+      if (!mounted) return;
+      setState({ kind: 'ready', services, App: app ? app.App : LazyApp });
     });
     return () => {
       mounted = false;

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppInfo } from './app_info';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinks } from './app_links';
@@ -58,9 +57,17 @@ export interface Platform {
   urlLauncher: UrlLauncher;
 }
 
+/**
+ * Whether the app runs inside the Android shell. The shell's bridge object is there before any script runs, and it is
+ * what the native runtime library itself looks for; reading it directly keeps that library out of a browser's start.
+ */
+function insideAndroidShell(): boolean {
+  return (globalThis as { androidBridge?: unknown }).androidBridge != null;
+}
+
 /** The web app's offline copy and its updates; the Android app ships its files in the package and has none. */
 export function selectWebAppUpdates(): WebAppUpdates {
-  return Capacitor.isNativePlatform()
+  return insideAndroidShell()
     ? { applyWaitingUpdate: async () => false, register: () => undefined }
     : createWebAppUpdates();
 }
@@ -70,7 +77,7 @@ export function selectWebAppUpdates(): WebAppUpdates {
  * a browser never loads the Android one, nor the Android app the web one.
  */
 export async function selectPlatform(): Promise<Platform> {
-  return Capacitor.isNativePlatform()
+  return insideAndroidShell()
     ? (await import('./android')).createAndroidPlatform()
     : (await import('./web')).createWebPlatform();
 }

@@ -1,10 +1,4 @@
-import {
-  FunctionsFetchError,
-  FunctionsHttpError,
-  FunctionsRelayError,
-  isAuthError,
-  isAuthRetryableFetchError,
-} from '@supabase/supabase-js';
+import type { AuthError } from '@supabase/supabase-js';
 
 /*
  * One place turns what fetch, the backend client and time limits throw into a small set of error shapes
@@ -13,6 +7,30 @@ import {
  * "StorageException(message: …)". Authentication errors stay the backend client's own objects; a failed
  * server-function call becomes a `FunctionException` carrying its HTTP status and response body.
  */
+
+/*
+ * The backend client's own errors are told by their shape (the marker and the names its library gives them) rather
+ * than by its classes, so that start-up can handle errors before that library has loaded.
+ */
+
+/** An error of the backend client's authentication part. */
+export function isAuthError(error: unknown): error is AuthError {
+  return typeof error === 'object' && error !== null && '__isAuthError' in error;
+}
+
+function isAuthRetryableFetchError(error: unknown): error is AuthError {
+  return isAuthError(error) && error.name === 'AuthRetryableFetchError';
+}
+
+type FunctionsErrorName = 'FunctionsHttpError' | 'FunctionsRelayError' | 'FunctionsFetchError';
+
+/** An error of a server-function call, by the name the backend client gives it; `context` is its response or cause. */
+function isFunctionsError(
+  error: unknown,
+  name: FunctionsErrorName,
+): error is Error & { name: FunctionsErrorName; context: unknown } {
+  return error instanceof Error && error.name === name && 'context' in error;
+}
 
 /** A time limit ran out (a shared `withTimeout`, `AbortSignal.timeout`, an aborted request). */
 export class TimeoutException extends Error {
@@ -183,15 +201,15 @@ export function normalizeError(error: unknown): unknown {
     if (isTimeoutLike(error)) return new TimeoutException((error as Error).message || 'Request aborted');
     if (isFetchFailure(error)) return fromFetchFailure(error);
 
-    if (error instanceof FunctionsHttpError) {
+    if (isFunctionsError(error, 'FunctionsHttpError')) {
       const response = error.context as { status?: number } | undefined;
       return new FunctionException(typeof response?.status === 'number' ? response.status : 0);
     }
-    if (error instanceof FunctionsRelayError) {
+    if (isFunctionsError(error, 'FunctionsRelayError')) {
       const response = error.context as { status?: number } | undefined;
       return new FunctionException(typeof response?.status === 'number' ? response.status : 0, error.message);
     }
-    if (error instanceof FunctionsFetchError) {
+    if (isFunctionsError(error, 'FunctionsFetchError')) {
       const cause = error.context as unknown;
       if (isTimeoutLike(cause)) return new TimeoutException((cause as Error).message);
       if (isFetchFailure(cause)) return fromFetchFailure(cause);
@@ -253,10 +271,10 @@ export function normalizeError(error: unknown): unknown {
  * backend client leaves unread. Call it before `ErrorUtils.toUserMessage` wherever a function is invoked.
  */
 export async function normalizeErrorAsync(error: unknown): Promise<unknown> {
-  if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
+  if (isFunctionsError(error, 'FunctionsHttpError') || isFunctionsError(error, 'FunctionsRelayError')) {
     const response = error.context as Response | undefined;
     const status = typeof response?.status === 'number' ? response.status : 0;
-    let details: unknown = error instanceof FunctionsRelayError ? error.message : undefined;
+    let details: unknown = isFunctionsError(error, 'FunctionsRelayError') ? error.message : undefined;
     try {
       if (response && typeof response.text === 'function' && !response.bodyUsed) {
         const text = await response.text();

@@ -1,5 +1,4 @@
-import { isAuthError } from '@supabase/supabase-js';
-import { errorText, FunctionException, normalizeError } from './error_normalization';
+import { errorText, FunctionException, isAuthError, normalizeError } from './error_normalization';
 
 interface ErrorMapping {
   readonly pattern: string;

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import type { Preferences } from '../../platform/preferences';
 import type { Database } from './database.types';
 
@@ -50,31 +50,6 @@ export function sessionStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-export interface BackendClientOptions {
-  url: string;
-  anonKey: string;
-  headers: Record<string, string>;
-  storage?: SupportedStorage;
-}
-
-/**
- * The one shared backend client: PKCE sign-in, tokens refreshed automatically, the app's headers on every
- * request. Links are consumed by the app itself, so the client does not read the address bar.
- */
-export function createBackendClient(options: BackendClientOptions): BackendClient {
-  return createClient<Database>(options.url, options.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-      storageKey: sessionStorageKey(options.url),
-      ...(options.storage ? { storage: options.storage } : {}),
-    },
-    global: { headers: { ...options.headers } },
-  });
-}
-
 /** A backend client built on its first use, and when it was. */
 export interface DeferredBackendClient {
   /** Stands for the client: passing it around builds nothing, reading any of its parts builds the client. */
@@ -83,32 +58,103 @@ export interface DeferredBackendClient {
   built: Promise<void>;
   /** Builds the client now, if nothing has yet. */
   build(): void;
+  /** Builds the client now, if nothing has yet, and gives it; fails when its library could not be loaded. */
+  ready(): Promise<BackendClient>;
 }
 
 /**
  * The shared client for a start with nobody signed in: the first page never uses it, so its building (and that of its
  * realtime and storage parts, and its session restore) waits for the first reader instead of holding that page up.
+ * `create` may load the client's library first: what is asked of the stand-in before the client exists waits for it
+ * (see `pendingPart`).
  */
-export function deferredBackendClient(create: () => BackendClient): DeferredBackendClient {
+export function deferredBackendClient(
+  create: () => BackendClient | Promise<BackendClient>,
+): DeferredBackendClient {
   let real: BackendClient | undefined;
+  let building: Promise<BackendClient> | undefined;
   let settle: () => void = () => undefined;
   const built = new Promise<void>((resolve) => (settle = resolve));
-  const client = (): BackendClient => {
-    if (!real) {
-      real = create();
-      settle();
+  const take = (client: BackendClient) => {
+    real = client;
+    settle();
+    return client;
+  };
+  const build = (): Promise<BackendClient> => {
+    if (real) return Promise.resolve(real);
+    if (!building) {
+      const made = create();
+      if (made instanceof Promise)
+        building = made.then(take, (error: unknown) => {
+          // a library that could not be fetched is asked for again by the next reader
+          building = undefined;
+          throw error;
+        });
+      else building = Promise.resolve(take(made));
     }
-    return real;
+    return building;
   };
   const standIn = new Proxy({} as BackendClient, {
     get(_target, key) {
-      const value: unknown = Reflect.get(client(), key);
+      if (!real) void build().catch(() => undefined);
+      if (!real) {
+        // the stand-in is not awaitable, whatever the client's state
+        if (key === 'then' || typeof key === 'symbol') return undefined;
+        return pendingPart(() => build().then((client) => ({ value: client, owner: undefined })), key);
+      }
+      const value: unknown = Reflect.get(real, key);
       // its own methods run on the client itself, not on the stand-in
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client()) : value;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(real) : value;
     },
-    has: (_target, key) => Reflect.has(client(), key),
+    has: (_target, key) => (real ? Reflect.has(real, key) : false),
   });
-  return { client: standIn, built, build: () => void client() };
+  return { client: standIn, built, build: () => void build().catch(() => undefined), ready: build };
+}
+
+/** A value reached from the client, and what it was read from (the receiver of a method). */
+interface Reached {
+  value: unknown;
+  owner: unknown;
+}
+
+/**
+ * A part of a client that does not exist yet: reading from it names a deeper part, calling it calls the real one as
+ * soon as there is one (at once, whether or not the answer is awaited, as an unbuilt client's calls would run), and
+ * awaiting it awaits the real value. So `await client.auth.getSession()` or
+ * `await client.from('t').select().eq('id', 1)` read the same before the client is built as after; only a value used
+ * without awaiting it (a property of a returned object read at once) is not there yet.
+ */
+function pendingPart(parent: () => Promise<Reached>, key: PropertyKey): unknown {
+  let reached: Promise<Reached> | undefined;
+  const reach = () =>
+    (reached ??= parent().then(({ value }) => ({ value: Reflect.get(Object(value), key), owner: value })));
+  return pendingProxy(reach);
+}
+
+function pendingProxy(reach: () => Promise<Reached>): unknown {
+  return new Proxy(function pending() {}, {
+    get(_target, key) {
+      if (key === 'then' || key === 'catch' || key === 'finally') {
+        // the value is handed over as it is: a query builder, itself awaitable, runs its request here (each await
+        // once, as with the builder itself)
+        const settled = reach().then(({ value }) => value);
+        // reading `then` is not awaiting: a failure goes to whoever calls it
+        settled.catch(() => undefined);
+        return settled[key].bind(settled);
+      }
+      if (typeof key === 'symbol') return undefined;
+      return pendingPart(reach, key);
+    },
+    apply(_target, _this, args: unknown[]) {
+      const called = reach().then(({ value, owner }) => ({
+        value: (value as (...a: unknown[]) => unknown).apply(owner, args),
+        owner: undefined,
+      }));
+      // a call nobody awaits still runs; its failure is left to whoever awaits it
+      called.catch(() => undefined);
+      return pendingProxy(() => called);
+    },
+  });
 }
 
 /** `build` made once per backend client: the repositories every screen of one client shares. */

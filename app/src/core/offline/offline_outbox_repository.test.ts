@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestSqlDatabaseFactory, type TestSqlDatabaseFactory } from '../../platform/testing';
 import {
+  createTestPlatform,
+  createTestSqlDatabaseFactory,
+  type TestSqlDatabaseFactory,
+} from '../../platform/testing';
+import {
+  HELD_OUTBOX_KEY_PREFIX,
   OFFLINE_OUTBOX_DATABASE,
   OfflineOutboxRepository,
   OutboxKinds,
@@ -201,5 +206,67 @@ describe('payload lookups', () => {
     await repo.markDoneCreateInspectionSection('s1');
     expect(await repo.unsyncedCount()).toBe(0);
     expect([await repo.reloadOp(s), await repo.reloadOp(i)]).toEqual([null, null]);
+  });
+});
+
+describe('a write made while the outbox database cannot be opened', () => {
+  /** The outbox's factory whose opens fail, as on the web when the engine's files could not be fetched. */
+  function engineMissing() {
+    const state = { missing: true };
+    const opener = {
+      open: (name: string) =>
+        state.missing
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : factory.open(name),
+    };
+    return { state, opener };
+  }
+
+  it('is kept on the device and moves into the database at its next open, in order and once', async () => {
+    const { state, opener } = engineMissing();
+    const held = createTestPlatform().preferences;
+    user = 'user-a';
+    const queue = new OfflineOutboxRepository(opener, {
+      now: () => now,
+      currentUserId: async () => user,
+      held,
+    });
+    const first = await queue.enqueue(OutboxKinds.addBuildingsToProject, { projectId: 'p1', names: ['B3'] });
+    now += 1000;
+    const second = await queue.enqueue(OutboxKinds.createRoomsForUnit, { unitId: 'u1', names: ['Kitchen'] });
+    expect((await held.keys()).filter((k) => k.startsWith(HELD_OUTBOX_KEY_PREFIX))).toHaveLength(2);
+
+    state.missing = false;
+    now += 1000;
+    const third = await queue.enqueue(OutboxKinds.createRoomsForUnit, { unitId: 'u2', names: ['Bath'] });
+    const batch = await queue.nextBatch('user-a');
+    expect(batch.map((row) => row.id)).toEqual([first, second, third]);
+    expect(batch[0]?.payloadMap).toEqual({ projectId: 'p1', names: ['B3'], enqueuedByUserId: 'user-a' });
+    expect(await held.keys()).toEqual([]);
+
+    // a move cut short before its key was removed leaves the row once
+    await held.set(
+      `${HELD_OUTBOX_KEY_PREFIX}0:${first}`,
+      JSON.stringify({ id: first, kind: 'x', payloadJson: '{}', createdAt: 1 }),
+    );
+    const reopened = new OfflineOutboxRepository(factory, { now: () => now, held });
+    expect(await reopened.unsyncedCount()).toBe(3);
+    expect((await reopened.nextBatch()).find((row) => row.id === first)?.kind).toBe(
+      OutboxKinds.addBuildingsToProject,
+    );
+    expect(await held.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['with nowhere to keep it', false],
+    ['when keeping it fails too', true],
+  ])('fails with the database error %s', async (_case, withHeld) => {
+    const { opener } = engineMissing();
+    const held = createTestPlatform().preferences;
+    held.set = () => Promise.reject(new Error('quota'));
+    const queue = new OfflineOutboxRepository(opener, withHeld ? { held } : {});
+    await expect(queue.enqueue(OutboxKinds.createRoomsForUnit, { unitId: 'u1' })).rejects.toThrow(
+      'Failed to fetch dynamically imported module',
+    );
   });
 });

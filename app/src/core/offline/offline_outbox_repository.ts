@@ -1,4 +1,5 @@
 import { errorText, normalizeError } from '../../common/utils/error_normalization';
+import type { Preferences } from '../../platform/preferences';
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../platform/sql_database';
 import { lazyDatabase, openVersionedDatabase, SqlRowReader, type LocalQueueOptions } from './local_database';
 
@@ -118,28 +119,96 @@ function decodeObject(text: unknown): OutboxPayload | null {
   }
 }
 
-export type OfflineOutboxRepositoryOptions = LocalQueueOptions;
+export interface OfflineOutboxRepositoryOptions extends LocalQueueOptions {
+  /**
+   * Where a write is kept while the outbox database cannot be opened: on the web its engine is fetched after the
+   * first page, and a connection lost before then would otherwise leave a queued write nowhere to go. The next open
+   * of the database moves what is kept here into it.
+   */
+  held?: Preferences;
+}
+
+/**
+ * The key prefix of the writes kept in `held` until the outbox database opens; outside the caches' "offline_" keys,
+ * which their maintenance prunes and clears.
+ */
+export const HELD_OUTBOX_KEY_PREFIX = 'outbox_held:';
+
+interface HeldOperation {
+  id: string;
+  kind: string;
+  payloadJson: string;
+  createdAt: number;
+}
+
+function decodeHeld(text: string | null): HeldOperation | null {
+  const value = decodeObject(text);
+  if (!value) return null;
+  const { id, kind, payloadJson, createdAt } = value;
+  if (typeof id !== 'string' || typeof kind !== 'string' || typeof payloadJson !== 'string') return null;
+  if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return null;
+  return { id, kind, payloadJson, createdAt };
+}
 
 /** The local queue of writes that wait for the backend, with their retry state. */
 export class OfflineOutboxRepository {
   private readonly now: () => number;
   private readonly currentUserId: () => Promise<string | null>;
   private readonly database: () => Promise<SqlDatabase>;
+  private readonly held: Preferences | null;
+  /** Whether `held` may keep writes the database has not taken yet (an earlier run may have left some). */
+  private adoptionDue = true;
+  private adopting: Promise<void> | undefined;
 
   constructor(factory: SqlDatabaseFactory | null, options: OfflineOutboxRepositoryOptions = {}) {
     this.now = options.now ?? Date.now;
     this.currentUserId = options.currentUserId ?? (async () => null);
-    this.database = lazyDatabase(
+    this.held = options.held ?? null;
+    const open = lazyDatabase(
       options.database ??
         (() => {
           if (!factory) return Promise.reject(new Error('No database factory for the outbox'));
           return openOfflineOutboxDatabase(factory);
         }),
     );
+    this.database = async () => {
+      const db = await open();
+      if (this.held && this.adoptionDue) await this.adoptHeld(db, this.held);
+      return db;
+    };
+  }
+
+  /**
+   * Moves the writes kept while the database could not be opened into it, as the rows they would have been. A row
+   * already there (a move cut short before its key was removed) is left as it is.
+   */
+  private adoptHeld(db: SqlDatabase, held: Preferences): Promise<void> {
+    this.adopting ??= (async () => {
+      this.adoptionDue = false;
+      try {
+        const keys = (await held.keys()).filter((key) => key.startsWith(HELD_OUTBOX_KEY_PREFIX)).sort();
+        for (const key of keys) {
+          const operation = decodeHeld(await held.get(key));
+          if (operation) {
+            await db.execute(
+              'INSERT OR IGNORE INTO outbox_ops (id, kind, payload_json, status, attempts, created_at, ' +
+                "next_attempt_at, last_error) VALUES (?, ?, ?, 'pending', 0, ?, ?, NULL)",
+              [operation.id, operation.kind, operation.payloadJson, operation.createdAt, operation.createdAt],
+            );
+          }
+          await held.remove(key);
+        }
+      } catch {
+        // what is still kept moves at the next use
+        this.adoptionDue = true;
+      } finally {
+        this.adopting = undefined;
+      }
+    })();
+    return this.adopting;
   }
 
   async enqueue(kind: string, payload: OutboxPayload): Promise<string> {
-    const db = await this.database();
     const stamped: OutboxPayload = { ...payload };
     if (typeof stamped[ENQUEUED_BY_USER_KEY] !== 'string') {
       const userId = await this.currentUserId().catch(() => null);
@@ -148,10 +217,25 @@ export class OfflineOutboxRepository {
     }
     const id = crypto.randomUUID();
     const now = this.now();
+    const payloadJson = JSON.stringify(stamped);
+    let db: SqlDatabase;
+    try {
+      db = await this.database();
+    } catch (error) {
+      if (!this.held) throw error;
+      const operation: HeldOperation = { id, kind, payloadJson, createdAt: now };
+      // the key sorts by time, so the move keeps the order the writes were made in
+      const key = `${HELD_OUTBOX_KEY_PREFIX}${String(now).padStart(16, '0')}:${id}`;
+      await this.held.set(key, JSON.stringify(operation)).catch(() => {
+        throw error;
+      });
+      this.adoptionDue = true;
+      return id;
+    }
     await db.execute(
       'INSERT INTO outbox_ops (id, kind, payload_json, status, attempts, created_at, next_attempt_at, last_error) ' +
         "VALUES (?, ?, ?, 'pending', 0, ?, ?, NULL)",
-      [id, kind, JSON.stringify(stamped), now, now],
+      [id, kind, payloadJson, now, now],
     );
     return id;
   }

@@ -20,8 +20,14 @@ export function createWebSqlDatabaseFactory(): SqlDatabaseFactory {
 
   function call(body: RequestBody): Promise<SqlWorkerResponse & { ok: true }> {
     if (!worker) {
-      worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-      worker.onmessage = (event: MessageEvent<SqlWorkerResponse>) => {
+      const started = new Worker(new URL('./sql_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'sqlite',
+      });
+      let answered = false;
+      worker = started;
+      started.onmessage = (event: MessageEvent<SqlWorkerResponse>) => {
+        answered = true;
         const response = event.data;
         const waiter = pending.get(response.id);
         if (!waiter) return;
@@ -29,10 +35,16 @@ export function createWebSqlDatabaseFactory(): SqlDatabaseFactory {
         if (response.ok) waiter.resolve(response);
         else waiter.reject(new Error(response.message));
       };
-      worker.onerror = (event) => {
+      started.onerror = (event) => {
         const error = new Error(`The local database engine failed: ${event.message || 'unknown error'}.`);
         for (const waiter of pending.values()) waiter.reject(error);
         pending.clear();
+        // A worker that never answered has no engine: its script could not be fetched (the connection went before
+        // it arrived). It would never answer, so the next call starts another.
+        if (!answered && worker === started) {
+          started.terminate();
+          worker = undefined;
+        }
       };
     }
     const id = nextId++;
