@@ -53,8 +53,19 @@ export interface PhotoSyncRequest {
   onProgress: (fraction: number, label: string) => void;
   /** Once aborted, the submission stops before its next step. */
   signal?: AbortSignal;
+  /** The job's record as `plan` answered it ahead of the job's turn; planned at the start when not given. */
+  planned?: Promise<PhotoJobProgress>;
   /** Told true while the job's first file waits for the files of other jobs to go up, false once it is sent. */
   onWaitingForLane?: (waiting: boolean) => void;
+}
+
+/** What `plan` needs of a job: which files it sends and how many material lines it adds. */
+export interface PhotoJobToPlan {
+  jobId: string;
+  sectionId: string;
+  fileCount: number;
+  fileKeys?: string[];
+  materials: readonly unknown[] | null;
 }
 
 export interface PhotoSyncOutcome {
@@ -107,7 +118,22 @@ export class InspectionPhotoSyncService {
     const title = request.title.trim();
     const linkTrimmed = (request.linkedBeforePhotoId ?? '').trim();
     const link = isServerPhotoId(linkTrimmed) ? linkTrimmed : null;
-    const progress = await deps.progress.read(request.jobId);
+    let progress: PhotoJobProgress;
+    try {
+      progress = await (request.planned ??
+        this.plan(
+          {
+            jobId: request.jobId,
+            sectionId: request.sectionId,
+            fileCount: n,
+            fileKeys: request.fileKeys,
+            materials: request.materials,
+          },
+          memo,
+        ));
+    } catch (error) {
+      return failure(errorTextForm(error));
+    }
     const save = () => deps.progress.write(request.jobId, progress);
     // Steps whose repetition is harmless are written down together with the next step that must be.
     let unsaved = false;
@@ -148,31 +174,6 @@ export class InspectionPhotoSyncService {
       };
       checkpoint();
       const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
-      // Every id and storage path the job may create is chosen and written down before its first request goes
-      // out: requests of one job run side by side, and any of them may land with its answer lost.
-      let planned = false;
-      const unplanned = keys.filter((key) => progress.photos[key] === undefined);
-      if (unplanned.length > 0) {
-        const first = await memo.takeNumbers(request.sectionId, unplanned.length, () =>
-          deps.sessions.countSectionPhotos(request.sectionId),
-        );
-        const at = this.now();
-        unplanned.forEach((key, j) => {
-          progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
-        });
-        planned = true;
-      }
-      if (!progress.repairEntryDone && progress.repairEntryId === null) {
-        progress.repairEntryId = crypto.randomUUID();
-        planned = true;
-      }
-      const materials = request.materials ?? [];
-      if (materials.length > 0 && progress.materialIds.length !== materials.length) {
-        progress.materialIds = materials.map(() => crypto.randomUUID());
-        progress.materialsDone = materials.map(() => false);
-        planned = true;
-      }
-      if (planned) await save();
       checkpoint();
       const photoIds: string[] = keys.map((key) => progress.photos[key]!.photoId);
       let firstInspection = '';
@@ -302,6 +303,45 @@ export class InspectionPhotoSyncService {
     } catch (error) {
       return failure(errorTextForm(error));
     }
+  }
+
+  /**
+   * The job's progress record with every id and storage path the job may create chosen and written down, before
+   * its first request goes out: requests of one job run side by side, and any of them may land with its answer
+   * lost. The worker asks for it while the job's photos are compressed, so the job's first file can go up as soon
+   * as the job's turn comes.
+   */
+  async plan(
+    job: PhotoJobToPlan,
+    memo: PhotoDrainMemo = this.deps.memo ?? new PhotoDrainMemo(),
+  ): Promise<PhotoJobProgress> {
+    const { deps } = this;
+    const progress = await deps.progress.read(job.jobId);
+    const keys = Array.from({ length: job.fileCount }, (_, i) => job.fileKeys?.[i] ?? String(i));
+    let planned = false;
+    const unplanned = keys.filter((key) => progress.photos[key] === undefined);
+    if (unplanned.length > 0) {
+      const first = await memo.takeNumbers(job.sectionId, unplanned.length, () =>
+        deps.sessions.countSectionPhotos(job.sectionId),
+      );
+      const at = this.now();
+      unplanned.forEach((key, j) => {
+        progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
+      });
+      planned = true;
+    }
+    if (!progress.repairEntryDone && progress.repairEntryId === null) {
+      progress.repairEntryId = crypto.randomUUID();
+      planned = true;
+    }
+    const materials = job.materials ?? [];
+    if (materials.length > 0 && progress.materialIds.length !== materials.length) {
+      progress.materialIds = materials.map(() => crypto.randomUUID());
+      progress.materialsDone = materials.map(() => false);
+      planned = true;
+    }
+    if (planned) await deps.progress.write(job.jobId, progress);
+    return progress;
   }
 
   /**

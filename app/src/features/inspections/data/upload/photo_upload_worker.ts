@@ -32,7 +32,7 @@ import type {
 import type { PhotoDrainMemo } from './photo_drain_memo';
 import type { DrainUser } from '../../../../core/data/drain_user';
 import { placeholderJobId } from './photo_upload_coordinator';
-import type { PhotoJobProgressStore } from './photo_job_progress_store';
+import type { PhotoJobProgress, PhotoJobProgressStore } from './photo_job_progress_store';
 
 /** How long the worker waits for one job's submission before it stops it and backs the job off. */
 export const PHOTO_SUBMIT_LIMIT_MS = 45_000;
@@ -45,7 +45,7 @@ export const PHOTO_SUBMIT_TIMED_OUT = 'Photo upload timed out';
 export interface PhotoUploadWorkerDeps {
   queue: PhotoUploadQueueRepository;
   banner: PhotoUploadProgressStore;
-  sync: Pick<InspectionPhotoSyncService, 'submit'>;
+  sync: Pick<InspectionPhotoSyncService, 'submit' | 'plan'>;
   sessions: Pick<InspectionSessionRepository, 'archivePhoto' | 'fetchPhotosForSection'>;
   scope: OfflineSyncScope;
   files: Files;
@@ -100,6 +100,16 @@ class GroupedWrite {
 interface PreparedPhoto {
   found: string;
   file: UploadFile;
+}
+
+/**
+ * A job made ready ahead of its turn: its photos being compressed, its progress record planned beside them, and,
+ * once its photos are ready, whether it was cancelled meanwhile.
+ */
+interface PreparedJob {
+  photos: Map<string, Promise<PreparedPhoto>>;
+  planned: Promise<PhotoJobProgress>;
+  cancelled: Promise<boolean>;
 }
 
 function quantityOf(value: unknown): number {
@@ -175,8 +185,8 @@ function settlesWithinOwnTime(promise: Promise<unknown>, ms: number, clock: Paus
  * 45 s limit and then deletes, defers or backs off the job.
  */
 export class PhotoUploadWorker {
-  /** Photos being compressed ahead of their job, by job and staged path; kept for one drain. */
-  private prepared = new Map<string, Map<string, Promise<PreparedPhoto>>>();
+  /** Jobs being made ready ahead of their turn, by job; kept for one drain. */
+  private prepared = new Map<string, PreparedJob>();
 
   /** Jobs that leave the queue, written a few at a time. */
   private readonly removals: GroupedWrite;
@@ -245,18 +255,48 @@ export class PhotoUploadWorker {
   }
 
   /**
-   * Settles once every photo of a job handed over ahead is found and compressed, or known not to be found: the job
-   * then sends its first file without waiting for the compression workers.
+   * Settles once every photo of a job handed over ahead is found and compressed (or known not to be found), its
+   * progress record is planned and its cancellation looked at: the job then sends its first file as soon as it
+   * takes its place, without waiting for the compression workers or the device's storage.
    */
   whenPrepared(row: PhotoUploadQueueRow): Promise<void> {
-    return Promise.allSettled([...this.prepare(row).values()]).then(() => undefined);
+    const job = this.prepare(row);
+    return Promise.allSettled([job.planned, job.cancelled]).then(() => undefined);
   }
 
-  /** Finds and compresses each staged photo of the job that is not already on its way. */
-  private prepare(row: PhotoUploadQueueRow): Map<string, Promise<PreparedPhoto>> {
+  /** Finds and compresses each staged photo of the job that is not already on its way, and plans the job. */
+  private prepare(row: PhotoUploadQueueRow): PreparedJob {
     const { deps } = this;
-    let photos = this.prepared.get(row.id);
-    if (!photos) this.prepared.set(row.id, (photos = new Map()));
+    const paths = row.payload.localPaths;
+    let job = this.prepared.get(row.id);
+    if (!job) {
+      const photos = new Map<string, Promise<PreparedPhoto>>();
+      const planned = deps.sync.plan({
+        jobId: row.id,
+        sectionId: row.sectionId,
+        fileCount: paths.length,
+        fileKeys: paths.map(baseName),
+        materials: row.payload.materials,
+      });
+      // Looked at once the photos are ready, close to the job's turn; a cancellation after it is still seen
+      // after the submission, whose photos are then archived.
+      const cancelled = Promise.allSettled([...this.photosOf(row, photos).values()]).then(() =>
+        deps.queue.isCancelled(row.id),
+      );
+      // A job taken ahead may be cancelled before its turn: these failures are seen only if it is sent.
+      planned.catch(() => undefined);
+      cancelled.catch(() => undefined);
+      job = { photos, planned, cancelled };
+      this.prepared.set(row.id, job);
+    } else this.photosOf(row, job.photos);
+    return job;
+  }
+
+  private photosOf(
+    row: PhotoUploadQueueRow,
+    photos: Map<string, Promise<PreparedPhoto>>,
+  ): Map<string, Promise<PreparedPhoto>> {
+    const { deps } = this;
     for (const path of row.payload.localPaths) {
       if (photos.has(path)) continue;
       const photo = (async () => {
@@ -265,7 +305,6 @@ export class PhotoUploadWorker {
         const staged: UploadFile = { name: baseName(found), data: await deps.files.read(found) };
         return { found, file: await compressInspectionPhotoForUpload(staged, deps.compress) };
       })();
-      // A job taken ahead may be cancelled before its turn: its failure is seen only if it is sent.
       photo.catch(() => undefined);
       photos.set(path, photo);
     }
@@ -289,7 +328,7 @@ export class PhotoUploadWorker {
         `Optimizing photo ${i + 1}/${paths.length}…`,
         (i / paths.length) * 0.15 + 0.05,
       );
-      const { found, file: compressed } = await prepared.get(path)!;
+      const { found, file: compressed } = await prepared.photos.get(path)!;
       if (found !== path) moved = true;
       if ((compressed.data?.size ?? 0) < 1) throw new Error(PHOTO_EMPTY_AFTER_OPTIMIZE);
       files.push(compressed);
@@ -315,7 +354,7 @@ export class PhotoUploadWorker {
       else link = null;
     }
 
-    if (await queue.isCancelled(row.id)) return true;
+    if (await prepared.cancelled) return true;
 
     const controller = new AbortController();
     // The limit is the job's own: time its first file waits for other jobs' files to go up is not counted.
@@ -337,6 +376,7 @@ export class PhotoUploadWorker {
       deficiencyCatalogId: payload.deficiencyCatalogId,
       materials: materialsOf(payload.materials),
       materialConfirmations: confirmationsOf(payload.materialConfirmations),
+      planned: prepared.planned,
       onProgress: (fraction, label) => banner().setPhase(row.id, label, fraction),
       signal: controller.signal,
       onWaitingForLane: (waiting) => clock.pause(waiting),
