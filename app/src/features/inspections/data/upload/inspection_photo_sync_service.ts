@@ -71,6 +71,8 @@ export interface PhotoJobToPlan {
 export interface PhotoSyncOutcome {
   error: string | null;
   photoIds: string[];
+  /** On success: settles once the job's progress record holds every step of it (it never rejects). */
+  recorded?: Promise<void>;
 }
 
 export const NO_PHOTO_FILES = 'No photo files';
@@ -272,22 +274,26 @@ export class InspectionPhotoSyncService {
       }
       request.onProgress(1.0, 'Done');
 
+      let phrases: string[] = [];
       if (!progress.phrasesRecorded) {
         // Marked before it is counted, so no later attempt counts it again.
         progress.phrasesRecorded = true;
         unsaved = true;
-        await flush();
-        // Counted beside the next jobs, together with theirs, with the company the drain already knows; a
-        // count that fails is dropped, as it always was.
-        memo.countPhrases(
-          [title, description].filter((text) => text !== ''),
-          async (texts) =>
+        phrases = [title, description].filter((text) => text !== '');
+      }
+      // Written beside the job's last steps, none of which needs it: every step it marks done is found done
+      // again by a later attempt. The phrases are counted once it is written, beside the next jobs and together
+      // with theirs, with the company the drain already knows; a count that fails is dropped, as it always was,
+      // and so is one whose mark could not be written.
+      const recorded = flush().then(
+        () =>
+          memo.countPhrases(phrases, async (texts) =>
             deps.phrases
               .recordPhrasesUsage(texts, await companyId().catch(() => undefined))
               .catch(() => undefined),
-        );
-      }
-      await flush();
+          ),
+        () => undefined,
+      );
 
       const firstPhotoId = photoIds[0] ?? '';
       if (firstInspection !== '' && firstPhotoId !== '') {
@@ -299,7 +305,7 @@ export class InspectionPhotoSyncService {
         });
       }
       this.invalidateCaches(request, firstInspection, link);
-      return { error: null, photoIds };
+      return { error: null, photoIds, recorded };
     } catch (error) {
       return failure(errorTextForm(error));
     }

@@ -212,7 +212,7 @@ export class PhotoUploadWorker {
     banner.getState().startJob(row.id);
     this.prepare(row);
     let outcome: unknown = null;
-    let sent = false;
+    let sent: { recorded: Promise<void> } | null = null;
     try {
       try {
         sent = await this.run(row);
@@ -225,9 +225,9 @@ export class PhotoUploadWorker {
       }
     } finally {
       this.prepared.delete(row.id);
-      if (!sent) this.invalidateAfter(row);
+      if (sent === null) this.invalidateAfter(row);
     }
-    if (sent) this.leave(row, retryCount);
+    if (sent !== null) this.leave(row, retryCount, sent.recorded);
   }
 
   /**
@@ -311,8 +311,11 @@ export class PhotoUploadWorker {
     return photos;
   }
 
-  /** Answers true once the job is sent (or found cancelled) and only has to leave the queue. */
-  private async run(row: PhotoUploadQueueRow): Promise<boolean> {
+  /**
+   * Answers once the job is sent (or found cancelled) and only has to leave the queue: with what settles once its
+   * progress record is written.
+   */
+  private async run(row: PhotoUploadQueueRow): Promise<{ recorded: Promise<void> }> {
     const { deps } = this;
     const { queue } = deps;
     const banner = () => deps.banner.getState();
@@ -354,7 +357,7 @@ export class PhotoUploadWorker {
       else link = null;
     }
 
-    if (await prepared.cancelled) return true;
+    if (await prepared.cancelled) return { recorded: Promise.resolve() };
 
     const controller = new AbortController();
     // The limit is the job's own: time its first file waits for other jobs' files to go up is not counted.
@@ -400,7 +403,7 @@ export class PhotoUploadWorker {
       for (const id of outcome.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
     }
     deps.memo.touchSection(row.sectionId);
-    return true;
+    return { recorded: outcome.recorded ?? Promise.resolve() };
   }
 
   /**
@@ -408,10 +411,12 @@ export class PhotoUploadWorker {
    * no later job waits for. A removal that fails backs the job off as any failure does; its next attempt finds
    * every step done in its progress record and only leaves the queue.
    */
-  private leave(row: PhotoUploadQueueRow, retryCount: number): void {
+  private leave(row: PhotoUploadQueueRow, retryCount: number, recorded: Promise<void>): void {
     const left = (async () => {
       try {
         await this.removals.add(row.id);
+        // Removed only once written: a write that landed after it would leave the record behind.
+        await recorded;
       } catch (error) {
         const failed = this.deps.drainUser.changed
           ? this.leaveForNextDrain(row)
