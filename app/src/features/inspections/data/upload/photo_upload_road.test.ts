@@ -889,6 +889,54 @@ describe('the upload worker', () => {
     expect(after.linked_before_photo_id).toBe(before.id);
     expect(after.repair_entry_id).toBe(before.repair_entry_id);
   }, 60_000);
+
+  it('takes an after photo queued behind its before photo in the same drain, linked to it', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
+    const beforeJob = crypto.randomUUID();
+    await app.device.repository.enqueue({
+      ...target,
+      buildingId: null,
+      jobId: beforeJob,
+      payload: await beforePayload(app, target),
+    });
+    await queueCapture(app.device, ['after.jpg'], {
+      ...target,
+      photoType: 'after',
+      linkedBeforePhotoId: `local_${beforeJob}_0`,
+    });
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner(
+      'select id, photo_type, linked_before_photo_id from public.inspection_photos where section_id = $1',
+      [room.sectionId],
+    );
+    const before = rows.find((row) => row.photo_type === 'before')!;
+    expect(rows.find((row) => row.photo_type === 'after')?.linked_before_photo_id).toBe(before.id);
+  }, 60_000);
+
+  it('archives the photos of a job cancelled while its files go up, and the job leaves the queue', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const job = await queueJob(app, room);
+    let cancelled = false;
+    supervisor.before = async (request) => {
+      // The screen removes the photo once, as its first file starts to go up.
+      if (isUpload(request) && !cancelled) {
+        cancelled = true;
+        await app.device.repository.cancelJob(job);
+      }
+    };
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.before = null;
+    }
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner('select status from public.inspection_photos where section_id = $1', [
+      room.sectionId,
+    ]);
+    expect(rows.map((row) => row.status)).toEqual(['archived', 'archived']);
+  }, 60_000);
 });
 
 async function beforePayload(app: AppRun, target: { unitId: string; projectId: string }) {

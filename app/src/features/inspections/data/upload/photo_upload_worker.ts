@@ -96,6 +96,12 @@ class GroupedWrite {
   }
 }
 
+/** A job whose records are on the server: its photos, and what settles once its progress record says so. */
+interface SentJob {
+  photoIds: string[];
+  recorded: Promise<void>;
+}
+
 /** A staged photo found and compressed: where it was found and the file to send. */
 interface PreparedPhoto {
   found: string;
@@ -192,10 +198,13 @@ export class PhotoUploadWorker {
   private readonly removals: GroupedWrite;
 
   /**
-   * Jobs whose records are all on the server, leaving the queue (their staged files, then their row, then their
-   * progress record) after their place in the drain was given to the next job.
+   * Jobs whose records are all on the server, leaving the queue (their placeholder ids mapped, their staged
+   * files, then their row, then their progress record) after their place in the drain was given to the next job.
    */
   private readonly leaving = new Set<Promise<void>>();
+
+  /** Before-photo jobs of this drain writing their server ids into the placeholder map, by job. */
+  private readonly remapping = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: PhotoUploadWorkerDeps) {
     this.removals = new GroupedWrite((ids) => deps.queue.markAllSuccessDelete(ids));
@@ -212,7 +221,7 @@ export class PhotoUploadWorker {
     banner.getState().startJob(row.id);
     this.prepare(row);
     let outcome: unknown = null;
-    let sent: { recorded: Promise<void> } | null = null;
+    let sent: SentJob | null = null;
     try {
       try {
         sent = await this.run(row);
@@ -227,7 +236,7 @@ export class PhotoUploadWorker {
       this.prepared.delete(row.id);
       if (sent === null) this.invalidateAfter(row);
     }
-    if (sent !== null) this.leave(row, retryCount, sent.recorded);
+    if (sent !== null) this.leave(row, retryCount, sent);
   }
 
   /**
@@ -315,7 +324,7 @@ export class PhotoUploadWorker {
    * Answers once the job is sent (or found cancelled) and only has to leave the queue: with what settles once its
    * progress record is written.
    */
-  private async run(row: PhotoUploadQueueRow): Promise<{ recorded: Promise<void> }> {
+  private async run(row: PhotoUploadQueueRow): Promise<SentJob> {
     const { deps } = this;
     const { queue } = deps;
     const banner = () => deps.banner.getState();
@@ -351,13 +360,15 @@ export class PhotoUploadWorker {
 
     let link = payload.linkedBeforePhotoId;
     if (payload.photoType === 'after' && link !== null && link.trim() !== '' && !isServerPhotoId(link)) {
+      const beforeJob = placeholderJobId(link);
+      if (beforeJob !== null) await this.remapping.get(beforeJob)?.catch(() => undefined);
       const resolved = await queue.resolveLinkedBeforePhotoId(link);
       if (resolved !== null) link = resolved;
       else if (await this.beforeJobStillQueued(link)) await this.defer(row, WAITING_FOR_BEFORE_PHOTO);
       else link = null;
     }
 
-    if (await prepared.cancelled) return { recorded: Promise.resolve() };
+    if (await prepared.cancelled) return { recorded: Promise.resolve(), photoIds: [] };
 
     const controller = new AbortController();
     // The limit is the job's own: time its first file waits for other jobs' files to go up is not counted.
@@ -392,31 +403,35 @@ export class PhotoUploadWorker {
     }
     const outcome = await submission;
     if (outcome.error !== null) throw new Error(outcome.error);
-    // Two device reads that do not depend on each other, asked together.
-    const [, cancelled] = await Promise.all([
-      payload.photoType === 'before' && outcome.photoIds.length > 0
-        ? queue.remapLocalBeforeLinks(row.id, outcome.photoIds)
-        : null,
-      queue.isCancelled(row.id),
-    ]);
-    if (cancelled) {
-      for (const id of outcome.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
-    }
-    deps.memo.touchSection(row.sectionId);
-    return { recorded: outcome.recorded ?? Promise.resolve() };
+    return { recorded: outcome.recorded ?? Promise.resolve(), photoIds: outcome.photoIds };
   }
 
   /**
-   * A sent job leaves the queue beside the next jobs: removing its staged files and its row is device work that
-   * no later job waits for. A removal that fails backs the job off as any failure does; its next attempt finds
+   * A sent job leaves the queue beside the next jobs: mapping its placeholder ids to its photos, looking at
+   * whether it was cancelled meanwhile (its photos are then archived), removing its staged files and its row is
+   * device work that no later job waits for. A removal that fails backs the job off as any failure does; its next attempt finds
    * every step done in its progress record and only leaves the queue.
    */
-  private leave(row: PhotoUploadQueueRow, retryCount: number, recorded: Promise<void>): void {
+  private leave(row: PhotoUploadQueueRow, retryCount: number, sent: SentJob): void {
+    const { deps } = this;
+    const { queue } = deps;
+    const remapped =
+      row.payload.photoType === 'before' && sent.photoIds.length > 0
+        ? queue.remapLocalBeforeLinks(row.id, sent.photoIds)
+        : Promise.resolve();
+    // An after photo of this drain linked to this job waits for its ids instead of being held back.
+    this.remapping.set(row.id, remapped);
     const left = (async () => {
       try {
+        // Two device reads that do not depend on each other, asked together.
+        const [, cancelled] = await Promise.all([remapped, queue.isCancelled(row.id)]);
+        if (cancelled) {
+          for (const id of sent.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
+        }
+        deps.memo.touchSection(row.sectionId);
         await this.removals.add(row.id);
         // Removed only once written: a write that landed after it would leave the record behind.
-        await recorded;
+        await sent.recorded;
       } catch (error) {
         const failed = this.deps.drainUser.changed
           ? this.leaveForNextDrain(row)
@@ -428,6 +443,7 @@ export class PhotoUploadWorker {
       this.deps.banner.getState().completeJob(row.id);
     })().finally(() => {
       this.leaving.delete(left);
+      if (this.remapping.get(row.id) === remapped) this.remapping.delete(row.id);
       this.invalidateAfter(row);
     });
     this.leaving.add(left);
