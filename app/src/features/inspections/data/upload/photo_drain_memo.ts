@@ -110,10 +110,13 @@ export class PhotoDrainMemo {
     if (sectionId.trim() !== '') this.touched.add(sectionId);
   }
 
-  /** Waits for the work handed over, answers the touched sections, and forgets everything. */
-  async end(): Promise<string[]> {
+  /**
+   * Forgets everything; answers the touched sections at once, and `handedOver`, which settles once the work handed
+   * over is done.
+   */
+  end(): { touched: string[]; handedOver: Promise<void> } {
     const touched = [...this.touched];
-    const later = this.later;
+    const handedOver = this.later;
     this.ensured = new Map();
     this.sections = new Map();
     this.numbers = new Map();
@@ -121,7 +124,6 @@ export class PhotoDrainMemo {
     this.stamped = new Map();
     this.touched = new Set();
     this.later = Promise.resolve();
-    await later;
-    return touched;
+    return { touched, handedOver };
   }
 }

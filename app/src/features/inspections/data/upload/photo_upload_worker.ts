@@ -254,8 +254,9 @@ export class PhotoUploadWorker {
   async drainEnded(): Promise<void> {
     await this.jobsLeft();
     this.prepared.clear();
-    const sections = await this.deps.memo.end();
-    await Promise.all(sections.map((sectionId) => this.refreshSectionPhotoCache(sectionId)));
+    // The offline photo lists are read again beside the phrase counts still going out.
+    const { touched, handedOver } = this.deps.memo.end();
+    await Promise.all([handedOver, ...touched.map((sectionId) => this.refreshSectionPhotoCache(sectionId))]);
   }
 
   /** Starts compressing the photos of jobs the coordinator will hand over next, so they are ready in their turn. */
