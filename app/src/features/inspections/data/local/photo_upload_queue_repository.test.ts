@@ -317,6 +317,17 @@ describe('photo job lifecycle', () => {
   });
 });
 
+describe('placeholder ids of uploaded before photos', () => {
+  it('before photos uploaded side by side each keep their server ids in the map', async () => {
+    device = createQueueDevice();
+    const ids = ['a', 'b', 'c'].map((n) => `c0000000-0000-4000-8000-00000000000${n}`);
+    await Promise.all(ids.map((id, i) => device.repository.remapLocalBeforeLinks(`job${i}`, [id])));
+    expect(
+      await Promise.all(ids.map((_, i) => device.repository.resolveLinkedBeforePhotoId(`local_job${i}_0`))),
+    ).toEqual(ids);
+  });
+});
+
 describe('photo job payload', () => {
   it('reads a payload with only its required keys and refuses one that misses or mistypes one', () => {
     const minimal = { localPaths: ['/a'], unitId: 'u', projectId: '', photoType: 'after' };

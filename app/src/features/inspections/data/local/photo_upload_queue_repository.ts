@@ -611,12 +611,12 @@ export class PhotoUploadQueueRepository {
    */
   async remapLocalBeforeLinks(jobId: string, createdPhotoIds: readonly string[]): Promise<void> {
     if (createdPhotoIds.length === 0) return;
-    const remap = await this.remap.read();
-    for (const [i, created] of createdPhotoIds.entries()) {
-      const id = (created ?? '').trim();
-      if (isServerPhotoId(id)) remap.set(placeholderId(jobId, i), id);
-    }
-    await this.remap.write(remap);
+    const remap = await this.remap.update((map) => {
+      for (const [i, created] of createdPhotoIds.entries()) {
+        const id = (created ?? '').trim();
+        if (isServerPhotoId(id)) map.set(placeholderId(jobId, i), id);
+      }
+    });
     const db = await this.database();
     // Only a job whose payload holds one of this job's placeholders can link to them; the others are not read.
     // Links to placeholders of jobs sent earlier were re-pointed then, or are looked up in the map when sent.

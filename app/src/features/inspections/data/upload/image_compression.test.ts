@@ -3,6 +3,7 @@ import {
   compressInspectionPhotoForUpload,
   compressionWorkerCount,
   uploadDimensions,
+  workerImageCompressor,
 } from './image_compression';
 import { jpegDecodeSize } from './image_compression_core';
 
@@ -64,5 +65,51 @@ describe('compressing for upload', () => {
     const out = await compressInspectionPhotoForUpload(staged, async () => new Blob(['jpeg']));
     expect(out.name).toMatch(/^inspect_up_[0-9a-f-]{36}\.jpg$/);
     expect(await out.data!.text()).toBe('jpeg');
+  });
+});
+
+describe('the pool of compression workers', () => {
+  /** A worker that answers only when the test says so, keeping what it was handed. */
+  class HeldWorker {
+    onmessage: ((event: MessageEvent) => void) | null = null;
+    onerror: ((event: ErrorEvent) => void) | null = null;
+    readonly handed: { id: number; data: Blob }[] = [];
+    terminated = false;
+    postMessage(message: { id: number; data: Blob }) {
+      this.handed.push(message);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+    answer(reply: { data?: Blob; error?: string }) {
+      const { id } = this.handed[this.handed.length - 1]!;
+      this.onmessage?.({ data: { id, ...reply } } as MessageEvent);
+    }
+  }
+  const photo = (name: string) => new Blob([name]);
+
+  it('hands each worker one photo at a time, oldest first, and the next one as a worker frees', async () => {
+    const workers: HeldWorker[] = [];
+    const compress = workerImageCompressor(2, () => {
+      const worker = new HeldWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    })!;
+    const results = ['a', 'b', 'c', 'd'].map((name) => compress(photo(name)));
+    const handed = async () =>
+      Promise.all(workers.map(async (w) => Promise.all(w.handed.map((m) => m.data.text()))));
+    expect(await handed()).toEqual([['a'], ['b']]);
+    workers[1]!.answer({ data: photo('B') });
+    expect(await (await results[1]!).text()).toBe('B');
+    expect(await handed()).toEqual([['a'], ['b', 'c']]);
+    // A worker that stops fails only its own photo; the queued one goes to a fresh worker in its place.
+    workers[0]!.onerror?.({} as ErrorEvent);
+    await expect(results[0]!).rejects.toThrow('The compression worker stopped');
+    expect(workers[0]!.terminated).toBe(true);
+    expect(await handed()).toEqual([['a'], ['b', 'c'], ['d']]);
+    workers[2]!.answer({ error: 'not a picture' });
+    await expect(results[3]!).rejects.toThrow('not a picture');
+    workers[1]!.answer({ data: photo('C') });
+    expect(await (await results[2]!).text()).toBe('C');
   });
 });

@@ -33,53 +33,84 @@ export function compressionWorkerCount(
   return Math.min(MOST_COMPRESSION_WORKERS, byCores, byMemory);
 }
 
+const COMPRESSION_WORKER_STOPPED = 'The compression worker stopped';
+
+/** What the pool needs of a Web Worker; `workerImageCompressor` is given real ones unless a test hands its own. */
+export type CompressionWorker = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
+
+const startCompressionWorker = (): CompressionWorker =>
+  new Worker(new URL('./image_compression.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'image-compression',
+  });
+
 /**
  * Compression in Web Workers, so that decoding and drawing a 12-megapixel photo never holds up the screen. Up to
- * `workers` photos are compressed at once, each request going to the least busy worker.
+ * `workers` photos are compressed at once, one per worker, in the order they were asked for: a worker given
+ * several photos works on them all at once and finishes them all late, so the photo the upload lane needs next is
+ * only handed out when a worker is free, and it is ready as early as one compression allows.
  */
-export function workerImageCompressor(workers = 1): ImageCompressor | null {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  interface Slot {
-    worker: Worker | null;
-    waiting: Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>;
+export function workerImageCompressor(
+  workers = 1,
+  start: () => CompressionWorker = startCompressionWorker,
+): ImageCompressor | null {
+  if (
+    start === startCompressionWorker &&
+    (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
+  )
+    return null;
+  interface Request {
+    id: number;
+    data: Blob;
+    resolve: (blob: Blob) => void;
+    reject: (error: Error) => void;
   }
-  const slots: Slot[] = Array.from({ length: Math.max(1, workers) }, () => ({
-    worker: null,
-    waiting: new Map(),
-  }));
+  interface Slot {
+    worker: CompressionWorker | null;
+    busy: Request | null;
+  }
+  const slots: Slot[] = Array.from({ length: Math.max(1, workers) }, () => ({ worker: null, busy: null }));
+  const queued: Request[] = [];
   let next = 0;
-  const failAll = (slot: Slot, error: Error) => {
-    for (const { reject } of slot.waiting.values()) reject(error);
-    slot.waiting.clear();
-    slot.worker?.terminate();
-    slot.worker = null;
+  const dispatch = () => {
+    for (const slot of slots) {
+      if (slot.busy !== null) continue;
+      const request = queued.shift();
+      if (!request) return;
+      slot.busy = request;
+      started(slot).postMessage({ id: request.id, data: request.data });
+    }
   };
-  const started = (slot: Slot): Worker => {
+  const settle = (slot: Slot, settleWith: (request: Request) => void) => {
+    const request = slot.busy;
+    slot.busy = null;
+    if (request) settleWith(request);
+    dispatch();
+  };
+  const started = (slot: Slot): CompressionWorker => {
     if (slot.worker) return slot.worker;
-    const worker = new Worker(new URL('./image_compression.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'image-compression',
-    });
+    const worker = start();
     worker.onmessage = (event: MessageEvent<Reply>) => {
-      const pending = slot.waiting.get(event.data.id);
-      if (!pending) return;
-      slot.waiting.delete(event.data.id);
-      if (event.data.data) pending.resolve(event.data.data);
-      else pending.reject(new Error(event.data.error ?? 'Compression failed'));
+      if (slot.busy?.id !== event.data.id) return;
+      const { data, error } = event.data;
+      settle(slot, (request) =>
+        data ? request.resolve(data) : request.reject(new Error(error ?? 'Compression failed')),
+      );
     };
-    worker.onerror = () => failAll(slot, new Error('The compression worker stopped'));
+    worker.onerror = () => {
+      worker.terminate();
+      slot.worker = null;
+      // The photos still queued go to the other workers, or to a fresh one in this place.
+      settle(slot, (request) => request.reject(new Error(COMPRESSION_WORKER_STOPPED)));
+    };
     slot.worker = worker;
     return worker;
   };
-  return (data) => {
-    const slot = slots.reduce((best, s) => (s.waiting.size < best.waiting.size ? s : best));
-    const worker = started(slot);
-    const id = next++;
-    return new Promise<Blob>((resolve, reject) => {
-      slot.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, data });
+  return (data) =>
+    new Promise<Blob>((resolve, reject) => {
+      queued.push({ id: next++, data, resolve, reject });
+      dispatch();
     });
-  };
 }
 
 /** Compression on the page itself, for an engine without workers that can draw: an image element decodes upright. */
@@ -121,7 +152,7 @@ export function defaultImageCompressor(workers = compressionWorkerCount()): Imag
       return await worker(data);
     } catch (error) {
       // A picture the worker cannot decode will not decode on the page either.
-      if (error instanceof Error && error.message === 'The compression worker stopped')
+      if (error instanceof Error && error.message === COMPRESSION_WORKER_STOPPED)
         return mainThreadImageCompressor(data);
       throw error;
     }

@@ -53,13 +53,26 @@ export interface PhotoSyncRequest {
   onProgress: (fraction: number, label: string) => void;
   /** Once aborted, the submission stops before its next step. */
   signal?: AbortSignal;
+  /** The job's record as `plan` answered it ahead of the job's turn; planned at the start when not given. */
+  planned?: Promise<PhotoJobProgress>;
   /** Told true while the job's first file waits for the files of other jobs to go up, false once it is sent. */
   onWaitingForLane?: (waiting: boolean) => void;
+}
+
+/** What `plan` needs of a job: which files it sends and how many material lines it adds. */
+export interface PhotoJobToPlan {
+  jobId: string;
+  sectionId: string;
+  fileCount: number;
+  fileKeys?: string[];
+  materials: readonly unknown[] | null;
 }
 
 export interface PhotoSyncOutcome {
   error: string | null;
   photoIds: string[];
+  /** On success: settles once the job's progress record holds every step of it (it never rejects). */
+  recorded?: Promise<void>;
 }
 
 export const NO_PHOTO_FILES = 'No photo files';
@@ -107,7 +120,22 @@ export class InspectionPhotoSyncService {
     const title = request.title.trim();
     const linkTrimmed = (request.linkedBeforePhotoId ?? '').trim();
     const link = isServerPhotoId(linkTrimmed) ? linkTrimmed : null;
-    const progress = await deps.progress.read(request.jobId);
+    let progress: PhotoJobProgress;
+    try {
+      progress = await (request.planned ??
+        this.plan(
+          {
+            jobId: request.jobId,
+            sectionId: request.sectionId,
+            fileCount: n,
+            fileKeys: request.fileKeys,
+            materials: request.materials,
+          },
+          memo,
+        ));
+    } catch (error) {
+      return failure(errorTextForm(error));
+    }
     const save = () => deps.progress.write(request.jobId, progress);
     // Steps whose repetition is harmless are written down together with the next step that must be.
     let unsaved = false;
@@ -148,31 +176,6 @@ export class InspectionPhotoSyncService {
       };
       checkpoint();
       const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
-      // Every id and storage path the job may create is chosen and written down before its first request goes
-      // out: requests of one job run side by side, and any of them may land with its answer lost.
-      let planned = false;
-      const unplanned = keys.filter((key) => progress.photos[key] === undefined);
-      if (unplanned.length > 0) {
-        const first = await memo.takeNumbers(request.sectionId, unplanned.length, () =>
-          deps.sessions.countSectionPhotos(request.sectionId),
-        );
-        const at = this.now();
-        unplanned.forEach((key, j) => {
-          progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
-        });
-        planned = true;
-      }
-      if (!progress.repairEntryDone && progress.repairEntryId === null) {
-        progress.repairEntryId = crypto.randomUUID();
-        planned = true;
-      }
-      const materials = request.materials ?? [];
-      if (materials.length > 0 && progress.materialIds.length !== materials.length) {
-        progress.materialIds = materials.map(() => crypto.randomUUID());
-        progress.materialsDone = materials.map(() => false);
-        planned = true;
-      }
-      if (planned) await save();
       checkpoint();
       const photoIds: string[] = keys.map((key) => progress.photos[key]!.photoId);
       let firstInspection = '';
@@ -271,22 +274,26 @@ export class InspectionPhotoSyncService {
       }
       request.onProgress(1.0, 'Done');
 
+      let phrases: string[] = [];
       if (!progress.phrasesRecorded) {
         // Marked before it is counted, so no later attempt counts it again.
         progress.phrasesRecorded = true;
         unsaved = true;
-        await flush();
-        // Counted beside the next jobs, together with theirs, with the company the drain already knows; a
-        // count that fails is dropped, as it always was.
-        memo.countPhrases(
-          [title, description].filter((text) => text !== ''),
-          async (texts) =>
+        phrases = [title, description].filter((text) => text !== '');
+      }
+      // Written beside the job's last steps, none of which needs it: every step it marks done is found done
+      // again by a later attempt. The phrases are counted once it is written, beside the next jobs and together
+      // with theirs, with the company the drain already knows; a count that fails is dropped, as it always was,
+      // and so is one whose mark could not be written.
+      const recorded = flush().then(
+        () =>
+          memo.countPhrases(phrases, async (texts) =>
             deps.phrases
               .recordPhrasesUsage(texts, await companyId().catch(() => undefined))
               .catch(() => undefined),
-        );
-      }
-      await flush();
+          ),
+        () => undefined,
+      );
 
       const firstPhotoId = photoIds[0] ?? '';
       if (firstInspection !== '' && firstPhotoId !== '') {
@@ -298,10 +305,49 @@ export class InspectionPhotoSyncService {
         });
       }
       this.invalidateCaches(request, firstInspection, link);
-      return { error: null, photoIds };
+      return { error: null, photoIds, recorded };
     } catch (error) {
       return failure(errorTextForm(error));
     }
+  }
+
+  /**
+   * The job's progress record with every id and storage path the job may create chosen and written down, before
+   * its first request goes out: requests of one job run side by side, and any of them may land with its answer
+   * lost. The worker asks for it while the job's photos are compressed, so the job's first file can go up as soon
+   * as the job's turn comes.
+   */
+  async plan(
+    job: PhotoJobToPlan,
+    memo: PhotoDrainMemo = this.deps.memo ?? new PhotoDrainMemo(),
+  ): Promise<PhotoJobProgress> {
+    const { deps } = this;
+    const progress = await deps.progress.read(job.jobId);
+    const keys = Array.from({ length: job.fileCount }, (_, i) => job.fileKeys?.[i] ?? String(i));
+    let planned = false;
+    const unplanned = keys.filter((key) => progress.photos[key] === undefined);
+    if (unplanned.length > 0) {
+      const first = await memo.takeNumbers(job.sectionId, unplanned.length, () =>
+        deps.sessions.countSectionPhotos(job.sectionId),
+      );
+      const at = this.now();
+      unplanned.forEach((key, j) => {
+        progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
+      });
+      planned = true;
+    }
+    if (!progress.repairEntryDone && progress.repairEntryId === null) {
+      progress.repairEntryId = crypto.randomUUID();
+      planned = true;
+    }
+    const materials = job.materials ?? [];
+    if (materials.length > 0 && progress.materialIds.length !== materials.length) {
+      progress.materialIds = materials.map(() => crypto.randomUUID());
+      progress.materialsDone = materials.map(() => false);
+      planned = true;
+    }
+    if (planned) await deps.progress.write(job.jobId, progress);
+    return progress;
   }
 
   /**

@@ -17,6 +17,12 @@ export class PhotoDrainMemo {
   /** Phrases handed over and not yet taken by a count; the count queued for them takes them all. */
   private phrases: string[] = [];
 
+  /**
+   * `quiet` settles when the backend is not needed for anything more pressing (no photo file waiting to go up):
+   * phrase counts wait for it, so they gather into few requests and never hold up a file.
+   */
+  constructor(private readonly quiet: () => Promise<void> = () => Promise.resolve()) {}
+
   /** Answers one load per key; a load that fails is forgotten, so the next job asks again. */
   private static once<T>(map: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
     const known = map.get(key);
@@ -82,15 +88,17 @@ export class PhotoDrainMemo {
   }
 
   /**
-   * Hands over the phrases of a sent job to be counted beside the next jobs: the phrases handed over until a count
-   * starts are counted together by it, and those handed over while it runs by the next one.
+   * Hands over the phrases of a sent job to be counted beside the next jobs, once no file is waiting to go up: the
+   * phrases handed over until a count starts are counted together by it, and those handed over while it runs by
+   * the next one.
    */
   countPhrases(texts: readonly string[], count: (texts: string[]) => Promise<void>): void {
     if (texts.length === 0) return;
     const batchQueued = this.phrases.length > 0;
     this.phrases.push(...texts);
     if (batchQueued) return;
-    this.afterJob(() => {
+    this.afterJob(async () => {
+      await this.quiet();
       const batch = this.phrases;
       this.phrases = [];
       return count(batch);
@@ -102,10 +110,13 @@ export class PhotoDrainMemo {
     if (sectionId.trim() !== '') this.touched.add(sectionId);
   }
 
-  /** Waits for the work handed over, answers the touched sections, and forgets everything. */
-  async end(): Promise<string[]> {
+  /**
+   * Forgets everything; answers the touched sections at once, and `handedOver`, which settles once the work handed
+   * over is done.
+   */
+  end(): { touched: string[]; handedOver: Promise<void> } {
     const touched = [...this.touched];
-    const later = this.later;
+    const handedOver = this.later;
     this.ensured = new Map();
     this.sections = new Map();
     this.numbers = new Map();
@@ -113,7 +124,6 @@ export class PhotoDrainMemo {
     this.stamped = new Map();
     this.touched = new Set();
     this.later = Promise.resolve();
-    await later;
-    return touched;
+    return { touched, handedOver };
   }
 }

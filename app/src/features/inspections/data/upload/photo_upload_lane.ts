@@ -5,6 +5,9 @@
  */
 export class PhotoUploadLane {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Files asked for and not yet gone up or failed. */
+  private asked = 0;
+  private idleWaiters: (() => void)[] = [];
 
   /**
    * Runs `send` once every file asked for before it has gone up (or failed); `stopped` is checked just before.
@@ -16,12 +19,26 @@ export class PhotoUploadLane {
     waiting: (on: boolean) => void = () => undefined,
   ): Promise<T> {
     waiting(true);
+    this.asked++;
     const turn = this.tail.then(() => {
       waiting(false);
       stopped();
       return send();
     });
-    this.tail = turn.catch(() => undefined);
+    this.tail = turn
+      .catch(() => undefined)
+      .then(() => {
+        if (--this.asked > 0) return;
+        const waiters = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const wake of waiters) wake();
+      });
     return turn;
+  }
+
+  /** Settles once no file is waiting or going up: at once when none is. */
+  idle(): Promise<void> {
+    if (this.asked === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 }

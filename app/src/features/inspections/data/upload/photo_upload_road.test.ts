@@ -864,32 +864,88 @@ describe('the upload worker', () => {
     const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
     // The after photo is older, so the drain meets it first.
     const beforeJob = crypto.randomUUID();
-    const afterJob = await queueCapture(app.device, ['after.jpg'], {
-      ...target,
-      photoType: 'after',
-      linkedBeforePhotoId: `local_${beforeJob}_0`,
-    });
-    await app.device.repository.enqueue({
-      ...target,
-      buildingId: null,
-      jobId: beforeJob,
-      payload: await beforePayload(app, target),
-    });
+    const afterJob = await queueAfterJob(app, target, beforeJob);
+    await queueBeforeJob(app, target, beforeJob);
     await app.road.coordinator.kick();
     expect((await app.device.rows()).map((row) => row['id'])).toEqual([afterJob]);
     app.device.clock.now += 12_000;
     await app.road.coordinator.kick();
     expect(await app.device.rows()).toEqual([]);
-    const rows = await fx.owner(
-      'select id, photo_type, linked_before_photo_id, repair_entry_id from public.inspection_photos where section_id = $1',
-      [room.sectionId],
-    );
-    const before = rows.find((row) => row.photo_type === 'before')!;
-    const after = rows.find((row) => row.photo_type === 'after')!;
-    expect(after.linked_before_photo_id).toBe(before.id);
-    expect(after.repair_entry_id).toBe(before.repair_entry_id);
+    await expectAfterLinkedToBefore(room.sectionId);
+  }, 60_000);
+
+  it('takes an after photo queued behind its before photo in the same drain, linked to it', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
+    const beforeJob = crypto.randomUUID();
+    await queueBeforeJob(app, target, beforeJob);
+    await queueAfterJob(app, target, beforeJob);
+    await app.road.coordinator.kick();
+    expect(await app.device.rows()).toEqual([]);
+    await expectAfterLinkedToBefore(room.sectionId);
+  }, 60_000);
+
+  it('archives the photos of a job cancelled while its files go up, and the job leaves the queue', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const job = await queueJob(app, room);
+    let cancelled = false;
+    supervisor.before = async (request) => {
+      // The screen removes the photo once, as its first file starts to go up.
+      if (isUpload(request) && !cancelled) {
+        cancelled = true;
+        await app.device.repository.cancelJob(job);
+      }
+    };
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.before = null;
+    }
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner('select status from public.inspection_photos where section_id = $1', [
+      room.sectionId,
+    ]);
+    expect(rows.map((row) => row.status)).toEqual(['archived', 'archived']);
   }, 60_000);
 });
+
+/** The section's after photo is linked to its before photo and joins the before photo's repair entry. */
+async function expectAfterLinkedToBefore(sectionId: string) {
+  const rows = await fx.owner(
+    'select id, photo_type, linked_before_photo_id, repair_entry_id from public.inspection_photos where section_id = $1',
+    [sectionId],
+  );
+  const before = rows.find((row) => row.photo_type === 'before')!;
+  const after = rows.find((row) => row.photo_type === 'after')!;
+  expect(after.linked_before_photo_id).toBe(before.id);
+  expect(after.repair_entry_id).toBe(before.repair_entry_id);
+}
+
+/** An after photo linked to the first photo of the before-photo job `beforeJob`, not uploaded yet. */
+function queueAfterJob(
+  app: AppRun,
+  target: { sectionId: string; unitId: string; projectId: string },
+  beforeJob: string,
+) {
+  return queueCapture(app.device, ['after.jpg'], {
+    ...target,
+    photoType: 'after',
+    linkedBeforePhotoId: `local_${beforeJob}_0`,
+  });
+}
+
+async function queueBeforeJob(
+  app: AppRun,
+  target: { sectionId: string; unitId: string; projectId: string },
+  jobId: string,
+) {
+  await app.device.repository.enqueue({
+    ...target,
+    buildingId: null,
+    jobId,
+    payload: await beforePayload(app, target),
+  });
+}
 
 async function beforePayload(app: AppRun, target: { unitId: string; projectId: string }) {
   const file = await app.device.photo('before.jpg');

@@ -65,8 +65,8 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     queryClient: scope.queryClient,
   };
   const progress = new PhotoJobProgressStore(platform.preferences);
-  const memo = new PhotoDrainMemo();
   const lane = new PhotoUploadLane();
+  const memo = new PhotoDrainMemo(() => lane.idle());
   const sync = new InspectionPhotoSyncService({
     queryClient,
     scope: drainScope,

@@ -32,7 +32,7 @@ import type {
 import type { PhotoDrainMemo } from './photo_drain_memo';
 import type { DrainUser } from '../../../../core/data/drain_user';
 import { placeholderJobId } from './photo_upload_coordinator';
-import type { PhotoJobProgressStore } from './photo_job_progress_store';
+import type { PhotoJobProgress, PhotoJobProgressStore } from './photo_job_progress_store';
 
 /** How long the worker waits for one job's submission before it stops it and backs the job off. */
 export const PHOTO_SUBMIT_LIMIT_MS = 45_000;
@@ -45,7 +45,7 @@ export const PHOTO_SUBMIT_TIMED_OUT = 'Photo upload timed out';
 export interface PhotoUploadWorkerDeps {
   queue: PhotoUploadQueueRepository;
   banner: PhotoUploadProgressStore;
-  sync: Pick<InspectionPhotoSyncService, 'submit'>;
+  sync: Pick<InspectionPhotoSyncService, 'submit' | 'plan'>;
   sessions: Pick<InspectionSessionRepository, 'archivePhoto' | 'fetchPhotosForSection'>;
   scope: OfflineSyncScope;
   files: Files;
@@ -96,10 +96,26 @@ class GroupedWrite {
   }
 }
 
+/** A job whose records are on the server: its photos, and what settles once its progress record says so. */
+interface SentJob {
+  photoIds: string[];
+  recorded: Promise<void>;
+}
+
 /** A staged photo found and compressed: where it was found and the file to send. */
 interface PreparedPhoto {
   found: string;
   file: UploadFile;
+}
+
+/**
+ * A job made ready ahead of its turn: its photos being compressed, its progress record planned beside them, and,
+ * once its photos are ready, whether it was cancelled meanwhile.
+ */
+interface PreparedJob {
+  photos: Map<string, Promise<PreparedPhoto>>;
+  planned: Promise<PhotoJobProgress>;
+  cancelled: Promise<boolean>;
 }
 
 function quantityOf(value: unknown): number {
@@ -175,17 +191,20 @@ function settlesWithinOwnTime(promise: Promise<unknown>, ms: number, clock: Paus
  * 45 s limit and then deletes, defers or backs off the job.
  */
 export class PhotoUploadWorker {
-  /** Photos being compressed ahead of their job, by job and staged path; kept for one drain. */
-  private prepared = new Map<string, Map<string, Promise<PreparedPhoto>>>();
+  /** Jobs being made ready ahead of their turn, by job; kept for one drain. */
+  private prepared = new Map<string, PreparedJob>();
 
   /** Jobs that leave the queue, written a few at a time. */
   private readonly removals: GroupedWrite;
 
   /**
-   * Jobs whose records are all on the server, leaving the queue (their staged files, then their row, then their
-   * progress record) after their place in the drain was given to the next job.
+   * Jobs whose records are all on the server, leaving the queue (their placeholder ids mapped, their staged
+   * files, then their row, then their progress record) after their place in the drain was given to the next job.
    */
   private readonly leaving = new Set<Promise<void>>();
+
+  /** Before-photo jobs of this drain writing their server ids into the placeholder map, by job. */
+  private readonly remapping = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: PhotoUploadWorkerDeps) {
     this.removals = new GroupedWrite((ids) => deps.queue.markAllSuccessDelete(ids));
@@ -202,7 +221,7 @@ export class PhotoUploadWorker {
     banner.getState().startJob(row.id);
     this.prepare(row);
     let outcome: unknown = null;
-    let sent = false;
+    let sent: SentJob | null = null;
     try {
       try {
         sent = await this.run(row);
@@ -215,9 +234,9 @@ export class PhotoUploadWorker {
       }
     } finally {
       this.prepared.delete(row.id);
-      if (!sent) this.invalidateAfter(row);
+      if (sent === null) this.invalidateAfter(row);
     }
-    if (sent) this.leave(row, retryCount);
+    if (sent !== null) this.leave(row, retryCount, sent);
   }
 
   /**
@@ -235,8 +254,9 @@ export class PhotoUploadWorker {
   async drainEnded(): Promise<void> {
     await this.jobsLeft();
     this.prepared.clear();
-    const sections = await this.deps.memo.end();
-    await Promise.all(sections.map((sectionId) => this.refreshSectionPhotoCache(sectionId)));
+    // The offline photo lists are read again beside the phrase counts still going out.
+    const { touched, handedOver } = this.deps.memo.end();
+    await Promise.all([handedOver, ...touched.map((sectionId) => this.refreshSectionPhotoCache(sectionId))]);
   }
 
   /** Starts compressing the photos of jobs the coordinator will hand over next, so they are ready in their turn. */
@@ -245,18 +265,48 @@ export class PhotoUploadWorker {
   }
 
   /**
-   * Settles once every photo of a job handed over ahead is found and compressed, or known not to be found: the job
-   * then sends its first file without waiting for the compression workers.
+   * Settles once every photo of a job handed over ahead is found and compressed (or known not to be found), its
+   * progress record is planned and its cancellation looked at: the job then sends its first file as soon as it
+   * takes its place, without waiting for the compression workers or the device's storage.
    */
   whenPrepared(row: PhotoUploadQueueRow): Promise<void> {
-    return Promise.allSettled([...this.prepare(row).values()]).then(() => undefined);
+    const job = this.prepare(row);
+    return Promise.allSettled([job.planned, job.cancelled]).then(() => undefined);
   }
 
-  /** Finds and compresses each staged photo of the job that is not already on its way. */
-  private prepare(row: PhotoUploadQueueRow): Map<string, Promise<PreparedPhoto>> {
+  /** Finds and compresses each staged photo of the job that is not already on its way, and plans the job. */
+  private prepare(row: PhotoUploadQueueRow): PreparedJob {
     const { deps } = this;
-    let photos = this.prepared.get(row.id);
-    if (!photos) this.prepared.set(row.id, (photos = new Map()));
+    const paths = row.payload.localPaths;
+    let job = this.prepared.get(row.id);
+    if (!job) {
+      const photos = new Map<string, Promise<PreparedPhoto>>();
+      const planned = deps.sync.plan({
+        jobId: row.id,
+        sectionId: row.sectionId,
+        fileCount: paths.length,
+        fileKeys: paths.map(baseName),
+        materials: row.payload.materials,
+      });
+      // Looked at once the photos are ready, close to the job's turn; a cancellation after it is still seen
+      // after the submission, whose photos are then archived.
+      const cancelled = Promise.allSettled([...this.photosOf(row, photos).values()]).then(() =>
+        deps.queue.isCancelled(row.id),
+      );
+      // A job taken ahead may be cancelled before its turn: these failures are seen only if it is sent.
+      planned.catch(() => undefined);
+      cancelled.catch(() => undefined);
+      job = { photos, planned, cancelled };
+      this.prepared.set(row.id, job);
+    } else this.photosOf(row, job.photos);
+    return job;
+  }
+
+  private photosOf(
+    row: PhotoUploadQueueRow,
+    photos: Map<string, Promise<PreparedPhoto>>,
+  ): Map<string, Promise<PreparedPhoto>> {
+    const { deps } = this;
     for (const path of row.payload.localPaths) {
       if (photos.has(path)) continue;
       const photo = (async () => {
@@ -265,15 +315,17 @@ export class PhotoUploadWorker {
         const staged: UploadFile = { name: baseName(found), data: await deps.files.read(found) };
         return { found, file: await compressInspectionPhotoForUpload(staged, deps.compress) };
       })();
-      // A job taken ahead may be cancelled before its turn: its failure is seen only if it is sent.
       photo.catch(() => undefined);
       photos.set(path, photo);
     }
     return photos;
   }
 
-  /** Answers true once the job is sent (or found cancelled) and only has to leave the queue. */
-  private async run(row: PhotoUploadQueueRow): Promise<boolean> {
+  /**
+   * Answers once the job is sent (or found cancelled) and only has to leave the queue: with what settles once its
+   * progress record is written.
+   */
+  private async run(row: PhotoUploadQueueRow): Promise<SentJob> {
     const { deps } = this;
     const { queue } = deps;
     const banner = () => deps.banner.getState();
@@ -289,7 +341,7 @@ export class PhotoUploadWorker {
         `Optimizing photo ${i + 1}/${paths.length}…`,
         (i / paths.length) * 0.15 + 0.05,
       );
-      const { found, file: compressed } = await prepared.get(path)!;
+      const { found, file: compressed } = await prepared.photos.get(path)!;
       if (found !== path) moved = true;
       if ((compressed.data?.size ?? 0) < 1) throw new Error(PHOTO_EMPTY_AFTER_OPTIMIZE);
       files.push(compressed);
@@ -309,13 +361,15 @@ export class PhotoUploadWorker {
 
     let link = payload.linkedBeforePhotoId;
     if (payload.photoType === 'after' && link !== null && link.trim() !== '' && !isServerPhotoId(link)) {
+      const beforeJob = placeholderJobId(link);
+      if (beforeJob !== null) await this.remapping.get(beforeJob)?.catch(() => undefined);
       const resolved = await queue.resolveLinkedBeforePhotoId(link);
       if (resolved !== null) link = resolved;
       else if (await this.beforeJobStillQueued(link)) await this.defer(row, WAITING_FOR_BEFORE_PHOTO);
       else link = null;
     }
 
-    if (await queue.isCancelled(row.id)) return true;
+    if (await prepared.cancelled) return { recorded: Promise.resolve(), photoIds: [] };
 
     const controller = new AbortController();
     // The limit is the job's own: time its first file waits for other jobs' files to go up is not counted.
@@ -337,6 +391,7 @@ export class PhotoUploadWorker {
       deficiencyCatalogId: payload.deficiencyCatalogId,
       materials: materialsOf(payload.materials),
       materialConfirmations: confirmationsOf(payload.materialConfirmations),
+      planned: prepared.planned,
       onProgress: (fraction, label) => banner().setPhase(row.id, label, fraction),
       signal: controller.signal,
       onWaitingForLane: (waiting) => clock.pause(waiting),
@@ -349,29 +404,35 @@ export class PhotoUploadWorker {
     }
     const outcome = await submission;
     if (outcome.error !== null) throw new Error(outcome.error);
-    // Two device reads that do not depend on each other, asked together.
-    const [, cancelled] = await Promise.all([
-      payload.photoType === 'before' && outcome.photoIds.length > 0
-        ? queue.remapLocalBeforeLinks(row.id, outcome.photoIds)
-        : null,
-      queue.isCancelled(row.id),
-    ]);
-    if (cancelled) {
-      for (const id of outcome.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
-    }
-    deps.memo.touchSection(row.sectionId);
-    return true;
+    return { recorded: outcome.recorded ?? Promise.resolve(), photoIds: outcome.photoIds };
   }
 
   /**
-   * A sent job leaves the queue beside the next jobs: removing its staged files and its row is device work that
-   * no later job waits for. A removal that fails backs the job off as any failure does; its next attempt finds
+   * A sent job leaves the queue beside the next jobs: mapping its placeholder ids to its photos, looking at
+   * whether it was cancelled meanwhile (its photos are then archived), removing its staged files and its row is
+   * device work that no later job waits for. A removal that fails backs the job off as any failure does; its next attempt finds
    * every step done in its progress record and only leaves the queue.
    */
-  private leave(row: PhotoUploadQueueRow, retryCount: number): void {
+  private leave(row: PhotoUploadQueueRow, retryCount: number, sent: SentJob): void {
+    const { deps } = this;
+    const { queue } = deps;
+    const remapped =
+      row.payload.photoType === 'before' && sent.photoIds.length > 0
+        ? queue.remapLocalBeforeLinks(row.id, sent.photoIds)
+        : Promise.resolve();
+    // An after photo of this drain linked to this job waits for its ids instead of being held back.
+    this.remapping.set(row.id, remapped);
     const left = (async () => {
       try {
+        // Two device reads that do not depend on each other, asked together.
+        const [, cancelled] = await Promise.all([remapped, queue.isCancelled(row.id)]);
+        if (cancelled) {
+          for (const id of sent.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
+        }
+        deps.memo.touchSection(row.sectionId);
         await this.removals.add(row.id);
+        // Removed only once written: a write that landed after it would leave the record behind.
+        await sent.recorded;
       } catch (error) {
         const failed = this.deps.drainUser.changed
           ? this.leaveForNextDrain(row)
@@ -383,6 +444,7 @@ export class PhotoUploadWorker {
       this.deps.banner.getState().completeJob(row.id);
     })().finally(() => {
       this.leaving.delete(left);
+      if (this.remapping.get(row.id) === remapped) this.remapping.delete(row.id);
       this.invalidateAfter(row);
     });
     this.leaving.add(left);
