@@ -1,5 +1,6 @@
 import { Box, FormHelperText } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { screenQuiet } from '../../core/offline/when_screen_settled';
 
 /**
  * Runs once the next frame has been painted (a task queued from a frame callback runs after that frame's paint);
@@ -64,4 +65,25 @@ export function SmallFieldAfterFirstPaint({
       {helperText !== undefined && <FormHelperText sx={{ mx: '14px' }}>{helperText}</FormHelperText>}
     </Box>
   );
+}
+
+/**
+ * Its children, drawn once the screen around them has been painted and then left to itself for its opening time
+ * (no screen opened or touched meanwhile, the browser idle): a part far below the first view then does not hold
+ * back a tap made as soon as that view appeared, and is never drawn when that tap leaves the screen.
+ */
+export function AfterScreenQuiet({ children }: { children: ReactNode }) {
+  const painted = useAfterFirstPaint();
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (!painted || quiet) return undefined;
+    let gone = false;
+    void screenQuiet().then(() => {
+      if (!gone) setQuiet(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [painted, quiet]);
+  return quiet ? <>{children}</> : null;
 }

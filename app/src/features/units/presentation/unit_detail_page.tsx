@@ -19,7 +19,7 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
-import { AfterFirstPaint, SmallFieldAfterFirstPaint } from '../../../common/widgets/after_first_paint';
+import { AfterScreenQuiet, SmallFieldAfterFirstPaint } from '../../../common/widgets/after_first_paint';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -542,9 +542,9 @@ function UnitDetailContent({
             onOpenRoom={openRoom}
           />
           {manager && (
-            // The problem reports lie below the first view: they are drawn once that view is on the screen, and
-            // after the drop-downs drawn at its first paint.
-            <AfterFirstPaint paints={2}>
+            // The problem reports lie below the first view: they are drawn once that view is on the screen and the
+            // page has been left to itself a moment, so a room tapped at once does not wait behind them.
+            <AfterScreenQuiet>
               <UnitReportSection
                 unit={target}
                 inspectionId={inspectionId}
@@ -554,7 +554,7 @@ function UnitDetailContent({
                 onActivity={markSessionActivity}
                 onError={setError}
               />
-            </AfterFirstPaint>
+            </AfterScreenQuiet>
           )}
           {error && (
             <Typography color="error" data-testid="unit-detail-error">
