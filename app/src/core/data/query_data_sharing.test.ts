@@ -6,6 +6,12 @@ import { asDrawnPlaceholder, notedPlaceholder, sameQueryData, shareQueryData } f
 const room = (id: string, name: string) =>
   Room.fromJson({ id, unit_id: 'u1', name, display_order: 1, created_at: '2026-01-01T00:00:00Z' });
 
+function circle() {
+  const node: { name: string; next?: unknown } = { name: 'a' };
+  node.next = node;
+  return node;
+}
+
 describe('sameQueryData', () => {
   const blob = new Blob(['a']);
   it.each([
@@ -20,6 +26,7 @@ describe('sameQueryData', () => {
     ['two blobs, whose contents are not read', blob, new Blob(['a']), false],
     ['one blob', blob, blob, true],
     ['NaN', Number.NaN, Number.NaN, true],
+    ['data going round in a circle', circle(), circle(), false],
   ])('%s', (_, a, b, same) => {
     expect(sameQueryData(a, b)).toBe(same);
   });

@@ -1,23 +1,28 @@
 import { hashKey, replaceEqualDeep, type QueryKey } from '@tanstack/react-query';
 
+const MAX_DEPTH = 24;
+
 /**
  * Whether two query values hold the same data: primitives, dates, arrays, maps, sets, plain objects and the
  * domain's own classes (same prototype, same fields) are compared by what they hold. Anything else (a file, a
  * blob, a buffer) is the same only when it is the very same object, as its contents cannot be read here.
  */
-export function sameQueryData(a: unknown, b: unknown): boolean {
+export function sameQueryData(a: unknown, b: unknown, depth = 0): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  // Data this deep (or going round in a circle) is taken to have changed: the new value is kept as it came.
+  if (depth > MAX_DEPTH) return false;
+  const inner = (x: unknown, y: unknown) => sameQueryData(x, y, depth + 1);
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   if (a instanceof Date) return a.getTime() === (b as Date).getTime();
   if (Array.isArray(a)) {
     const other = b as unknown[];
-    return a.length === other.length && a.every((item, index) => sameQueryData(item, other[index]));
+    return a.length === other.length && a.every((item, index) => inner(item, other[index]));
   }
   if (a instanceof Map) {
     const other = b as Map<unknown, unknown>;
     if (a.size !== other.size) return false;
-    for (const [key, value] of a) if (!other.has(key) || !sameQueryData(value, other.get(key))) return false;
+    for (const [key, value] of a) if (!other.has(key) || !inner(value, other.get(key))) return false;
     return true;
   }
   if (a instanceof Set) {
@@ -29,7 +34,7 @@ export function sameQueryData(a: unknown, b: unknown): boolean {
   if (keys.length !== Object.keys(b).length) return false;
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
-  return keys.every((key) => Object.hasOwn(right, key) && sameQueryData(left[key], right[key]));
+  return keys.every((key) => Object.hasOwn(right, key) && inner(left[key], right[key]));
 }
 
 /**
