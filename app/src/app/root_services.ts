@@ -33,8 +33,8 @@ export function createRootServices(
   overrides: Partial<AppServices> = {},
 ): RootServices {
   // Reads fall back to the device's copies on their own; a read that waited for the browser to report a network
-  // would leave a screen first opened offline loading for good.
-  // A read that brings what a query already holds keeps the held value, so the screens showing it do not draw again.
+  // would leave a screen first opened offline loading for good. A read that brings what a query already holds keeps
+  // the held value, so the screens showing it do not draw again.
   const queryClient = new QueryClient({
     defaultOptions: {
       queries: {
