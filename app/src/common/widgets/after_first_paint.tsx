@@ -68,11 +68,11 @@ export function SmallFieldAfterFirstPaint({
 }
 
 /**
- * Its children, drawn once the screen around them has been painted and then left to itself for its opening time
- * (no screen opened or touched meanwhile, the browser idle): a part far below the first view then does not hold
- * back a tap made as soon as that view appeared, and is never drawn when that tap leaves the screen.
+ * False until the screen has been painted and then left to itself for its opening time (no screen opened or touched
+ * meanwhile, the browser idle): what the screen does not need for its first view waits for this, so a tap made as
+ * soon as that view appeared does not wait behind it.
  */
-export function AfterScreenQuiet({ children }: { children: ReactNode }) {
+export function useScreenQuiet(): boolean {
   const painted = useAfterFirstPaint();
   const [quiet, setQuiet] = useState(false);
   useEffect(() => {
@@ -85,5 +85,10 @@ export function AfterScreenQuiet({ children }: { children: ReactNode }) {
       gone = true;
     };
   }, [painted, quiet]);
-  return quiet ? <>{children}</> : null;
+  return quiet;
+}
+
+/** Its children, drawn once the screen is quiet (`useScreenQuiet`), and never when a tap leaves it before. */
+export function AfterScreenQuiet({ children }: { children: ReactNode }) {
+  return useScreenQuiet() ? <>{children}</> : null;
 }

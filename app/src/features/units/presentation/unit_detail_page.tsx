@@ -19,7 +19,11 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
-import { AfterScreenQuiet, SmallFieldAfterFirstPaint } from '../../../common/widgets/after_first_paint';
+import {
+  AfterScreenQuiet,
+  SmallFieldAfterFirstPaint,
+  useScreenQuiet,
+} from '../../../common/widgets/after_first_paint';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -206,7 +210,9 @@ function UnitDetailContent({
     unit !== null &&
     (unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null);
   const inspections = useUnitInspections(unitId);
-  const report = useReportData(inspectionId ?? '', inspectionId !== null);
+  // The backend's confirmations of what the device copy already shows wait until the page is left to itself.
+  const quiet = useScreenQuiet();
+  const report = useReportData(inspectionId ?? '', inspectionId !== null && quiet);
   const buildingUnits = useUnitsByBuilding(buildingId, buildingId !== '');
   const ownBuilding = (unit?.buildingId ?? '').trim();
   const listMeta = useBuildingApartmentsListMeta(ownBuilding, ownBuilding !== '');
@@ -570,7 +576,7 @@ function UnitDetailContent({
     <Box data-testid="unit-detail-page">
       {header}
       {body}
-      {inspectionId !== null && (
+      {inspectionId !== null && quiet && (
         <VisitWorkFromPhotoCounts inspectionId={inspectionId} onWork={markSessionActivity} />
       )}
       {leavePromptOpen && <LeaveInspectingDialog onAnswer={(answer) => leaveAnswer.current?.(answer)} />}
