@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { shareQueryData } from '../core/data/query_data_sharing';
 import type { BackendClient } from '../core/data/backend_client';
 import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
 import { createLocaleStore } from '../core/locale/locale_store';
@@ -32,9 +33,17 @@ export function createRootServices(
   overrides: Partial<AppServices> = {},
 ): RootServices {
   // Reads fall back to the device's copies on their own; a read that waited for the browser to report a network
-  // would leave a screen first opened offline loading for good.
+  // would leave a screen first opened offline loading for good. A read that brings what a query already holds keeps
+  // the held value, so the screens showing it do not draw again.
   const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, networkMode: 'always' } },
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        networkMode: 'always',
+        structuralSharing: shareQueryData,
+      },
+    },
   });
   const { platform } = startup;
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;

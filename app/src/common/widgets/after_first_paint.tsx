@@ -1,5 +1,6 @@
 import { Box, FormHelperText } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { screenQuiet } from '../../core/offline/when_screen_settled';
 
 /**
  * Runs once the next frame has been painted (a task queued from a frame callback runs after that frame's paint);
@@ -64,4 +65,30 @@ export function SmallFieldAfterFirstPaint({
       {helperText !== undefined && <FormHelperText sx={{ mx: '14px' }}>{helperText}</FormHelperText>}
     </Box>
   );
+}
+
+/**
+ * False until the screen has been painted and then left to itself for its opening time (no screen opened or touched
+ * meanwhile, the browser idle): what the screen does not need for its first view waits for this, so a tap made as
+ * soon as that view appeared does not wait behind it.
+ */
+export function useScreenQuiet(): boolean {
+  const painted = useAfterFirstPaint();
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (!painted || quiet) return undefined;
+    let gone = false;
+    void screenQuiet().then(() => {
+      if (!gone) setQuiet(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [painted, quiet]);
+  return quiet;
+}
+
+/** Its children, drawn once the screen is quiet (`useScreenQuiet`), and never when a tap leaves it before. */
+export function AfterScreenQuiet({ children }: { children: ReactNode }) {
+  return useScreenQuiet() ? <>{children}</> : null;
 }

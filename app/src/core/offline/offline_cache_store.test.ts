@@ -103,6 +103,28 @@ describe("a user's device copies kept in memory", () => {
     expect(await view.get('a')).toBe('new');
   });
 
+  it('asks the device once for reads of one key that start while it is being read', async () => {
+    const d = device();
+    d.values.set('u/a', 'old');
+    const view = new NamespacedPreferences(d.base, 'u/');
+    d.holdReads();
+    const first = view.get('a');
+    const second = view.get('a');
+    await Promise.resolve();
+    d.releaseRead();
+    expect([await first, await second]).toEqual(['old', 'old']);
+    expect(d.calls).toEqual(['get u/a']);
+
+    // A read that starts after a write overtook the one under way gets what was written.
+    view.forgetMemory();
+    d.holdReads();
+    const before = view.get('a');
+    await view.set('a', 'new');
+    const after = view.get('a');
+    d.releaseRead();
+    expect([await before, await after]).toEqual(['old', 'new']);
+  });
+
   it('asks the device again after a failed write, and never skips the retry of a failed write', async () => {
     const d = device();
     d.values.set('u/a', 'kept');

@@ -126,6 +126,8 @@ export class NamespacedPreferences implements Preferences {
   private readonly memory: DeviceCopyMemory;
   /** Keys with a write under way: until it is over, what memory holds is not yet on the device. */
   private readonly writing = new Map<string, number>();
+  /** Device reads under way, with the write mark each was started under. */
+  private readonly reading = new Map<string, { mark: string; value: Promise<string | null> }>();
 
   constructor(
     private readonly base: Preferences,
@@ -137,10 +139,20 @@ export class NamespacedPreferences implements Preferences {
   async get(key: string): Promise<string | null> {
     if (!remembered(key)) return this.base.get(this.namespace + key);
     if (this.memory.has(key)) return this.memory.take(key);
+    // A read of the key already on its way answers this one too: a screen's queries often ask for one key at once.
     const mark = this.memory.writeMark(key);
-    const value = await this.base.get(this.namespace + key);
-    this.memory.remember(key, value, mark);
-    return value;
+    const running = this.reading.get(key);
+    if (running && running.mark === mark) return running.value;
+    const value = this.base.get(this.namespace + key);
+    const read = { mark, value };
+    this.reading.set(key, read);
+    try {
+      const text = await value;
+      this.memory.remember(key, text, mark);
+      return text;
+    } finally {
+      if (this.reading.get(key) === read) this.reading.delete(key);
+    }
   }
   /** What memory holds for the key, at once; undefined when only the device could tell. */
   peek(key: string): string | null | undefined {

@@ -305,6 +305,37 @@ describe('silent warm-ups', () => {
     expect(await silent).toBe(true);
   });
 
+  it('deep-warm an opened unit again only once it changed, 3 minutes have passed, or its page waits for it', async () => {
+    const property = await generateProperty(fx, {
+      buildings: 1,
+      unitsPerBuilding: 1,
+      rooms: 1,
+      photosPerRoom: 1,
+    });
+    const [unit] = await unitsOf(property);
+    const drivers = driversOf(supervisor);
+    const requestsOf = async (run: () => Promise<void>) => {
+      supervisor.requests.length = 0;
+      await run();
+      return supervisor.requests.length;
+    };
+    // Two rereads at once share one run; a page that waits for the unit gets a run of its own.
+    const twoAtOnce = await requestsOf(async () => {
+      await Promise.all([drivers.deepWarmUnit(unit!), drivers.deepWarmUnit(unit!)]);
+    });
+    expect(await requestsOf(() => drivers.deepWarmUnit(unit!))).toBe(0);
+    const awaited = await requestsOf(() => drivers.deepWarmUnit(unit!, { awaited: true }));
+    expect(awaited).toBeGreaterThan(0);
+    expect(twoAtOnce).toBe(awaited);
+    expect(await requestsOf(() => drivers.deepWarmUnit(unit!.copyWith({ name: 'Renamed' })))).toBeGreaterThan(
+      0,
+    );
+    clock += SILENT_LIST_DATA_INTERVAL_MS;
+    expect(await requestsOf(() => drivers.deepWarmUnit(unit!.copyWith({ name: 'Renamed' })))).toBeGreaterThan(
+      0,
+    );
+  });
+
   it("never overwrite a building's fuller list with one unit, and run one unit silently even when progress is asked", async () => {
     const property = await generateProperty(fx, {
       buildings: 1,

@@ -1,3 +1,4 @@
+import { sameQueryData } from '../data/query_data_sharing';
 import { InspectionStatusUtils } from '../../common/inspection_status_utils';
 import { withTimeout } from '../../common/utils/error_normalization';
 import type { BuildingRepository } from '../../features/buildings/data/building_repository';
@@ -138,6 +139,9 @@ export class OfflineWarmDrivers {
   private readonly silentMetaWarmedAt = new Map<string, number>();
   /** When a silent warm-up of a set of listed units last started or completed, by their ids. */
   private readonly silentUnitsWarmedAt = new Map<string, number>();
+  /** When an opened unit was last deep-warmed in full, and the unit as it was then, by its id. */
+  private readonly unitDeepWarmedAt = new Map<string, { at: number; unit: Unit }>();
+  private readonly unitDeepWarmInFlight = new Map<string, { run: Promise<void>; awaited: boolean }>();
   private readonly now: () => number;
   private readonly settled: (work: () => void) => void;
   private readonly quiet: () => Promise<void>;
@@ -210,8 +214,29 @@ export class OfflineWarmDrivers {
    * pause for the screen being opened: that screen is the one waiting.
    */
   async deepWarmUnit(unit: Unit, options: { awaited?: boolean } = {}): Promise<void> {
+    // One that a page waits for does not wait behind one that pauses for screens.
+    const running = this.unitDeepWarmInFlight.get(unit.id);
+    if (running && (running.awaited || !options.awaited)) return running.run;
+    // A unit reread without change (each uploaded photo rereads its unit) is not warmed again for a while: its
+    // screens' own reads keep its copies meanwhile.
+    const last = this.unitDeepWarmedAt.get(unit.id);
+    if (
+      !options.awaited &&
+      last !== undefined &&
+      this.now() - last.at < SILENT_LIST_DATA_INTERVAL_MS &&
+      sameQueryData(last.unit, unit)
+    )
+      return;
     const quiet = options.awaited ? noPause : this.quiet;
-    await this.deepWarmUnits(this.sources.bulk({ quiet }), [unit], null, 1, quiet);
+    const run = this.deepWarmUnits(this.sources.bulk({ quiet }), [unit], null, 1, quiet)
+      .then((complete) => {
+        if (complete) this.unitDeepWarmedAt.set(unit.id, { at: this.now(), unit });
+      })
+      .finally(() => {
+        if (this.unitDeepWarmInFlight.get(unit.id)?.run === run) this.unitDeepWarmInFlight.delete(unit.id);
+      });
+    this.unitDeepWarmInFlight.set(unit.id, { run, awaited: options.awaited === true });
+    await run;
   }
 
   /** `_quietOfflineTopUp`: a property warmed before gets its units warmed again silently. */

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { errorText, normalizeError, withTimeout } from '../../common/utils/error_normalization';
 import { startGeneration } from '../data/query_generation';
+import { SCREEN_SETTLE_MS, screenQuiet } from './when_screen_settled';
 import type { ConnectionType, Connectivity, ConnectivityState } from '../../platform/connectivity';
 
 /** How long a remote read may take when the caller names no limit. */
@@ -68,8 +69,9 @@ export function isLikelyOfflineOrTransientFailure(error: unknown): boolean {
 }
 
 /**
- * Reads through the device cache: a cached value is returned at once and refreshed in the background; without one
- * the backend is asked under a time limit, and `onEmptyCache` stands in when that is impossible or fails.
+ * Reads through the device cache: a cached value is returned at once and refreshed in the background once no
+ * screen has been opened or touched for a moment (`screenQuiet`); without one the backend is asked under a time
+ * limit, and `onEmptyCache` stands in when that is impossible or fails.
  */
 export async function remoteOrCached<T>(
   readCache: () => Promise<T | null | undefined>,
@@ -81,6 +83,9 @@ export async function remoteOrCached<T>(
   if (cached !== null && cached !== undefined) {
     void (async () => {
       try {
+        // The refresh's request, answer and device writes wait until the screens are left alone for a moment:
+        // a walk through them taps on before then, and its next screen would wait behind that work.
+        await screenQuiet(SCREEN_SETTLE_MS);
         const fresh = await withTimeout(Promise.resolve().then(fetchRemote), timeout);
         options.onBackgroundRefresh?.(cached, fresh);
       } catch {
@@ -120,7 +125,8 @@ export function storedCopyFirst(queryClient: QueryClient, queryKey: readonly unk
   const replaced = startGeneration(queryKey);
   return <T>(stored: T | null | undefined, refresh: () => Promise<T>): T | null => {
     if (!firstRead || stored === null || stored === undefined) return null;
-    void refresh()
+    void screenQuiet(SCREEN_SETTLE_MS)
+      .then(refresh)
       .then((fresh) => {
         if (!replaced()) queryClient.setQueryData(queryKey, fresh);
       })

@@ -1,3 +1,4 @@
+import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import {
@@ -46,7 +47,7 @@ export function buildingsByProjectProvider(
     // A copy this session already holds in memory draws the buildings in the screen's first frame.
     placeholderData: () => {
       const cached = OfflineBuildingsCache.peek(projectId);
-      return cached && cached.length > 0 ? cached : undefined;
+      return notedPlaceholder(queryKey, cached && cached.length > 0 ? cached : undefined);
     },
     queryFn: async (): Promise<Building[]> => {
       const gone = startGeneration(queryKey);
@@ -66,7 +67,7 @@ export function buildingsByProjectProvider(
             // The cached list stays.
           }
         })();
-        return cached;
+        return asDrawnPlaceholder(queryKey, cached);
       }
       try {
         const fresh = await withTimeout(repository.fetchBuildingsByProject(projectId), FIRST_READ_TIMEOUT_MS);

@@ -1,3 +1,4 @@
+import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { connectivityChangesProvider } from '../../../core/offline/connectivity_changes_provider';
@@ -51,11 +52,11 @@ function roomListProvider(
     // A copy this session already holds in memory draws the rooms in the unit page's first frame.
     placeholderData: () => {
       const cached = OfflineRoomsCache.peek(unitId);
-      return cached && cached.length > 0 ? cached : undefined;
+      return notedPlaceholder(queryKey, cached && cached.length > 0 ? cached : undefined);
     },
-    queryFn: (): Promise<Room[]> => {
+    queryFn: async (): Promise<Room[]> => {
       const gone = startGeneration(queryKey);
-      return remoteOrCached(
+      const rooms = await remoteOrCached(
         () => OfflineRoomsCache.read(unitId),
         async () => {
           const fresh = await fetch();
@@ -71,6 +72,7 @@ function roomListProvider(
           },
         },
       );
+      return asDrawnPlaceholder(queryKey, rooms);
     },
   });
 }

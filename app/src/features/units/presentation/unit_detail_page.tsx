@@ -19,7 +19,11 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
-import { AfterFirstPaint, SmallFieldAfterFirstPaint } from '../../../common/widgets/after_first_paint';
+import {
+  AfterScreenQuiet,
+  SmallFieldAfterFirstPaint,
+  useScreenQuiet,
+} from '../../../common/widgets/after_first_paint';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -206,8 +210,9 @@ function UnitDetailContent({
     unit !== null &&
     (unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null);
   const inspections = useUnitInspections(unitId);
-  const report = useReportData(inspectionId ?? '', inspectionId !== null);
-  const photoCounts = useInspectionPhotoCounts(inspectionId ?? '', inspectionId !== null);
+  // The backend's confirmations of what the device copy already shows wait until the page is left to itself.
+  const quiet = useScreenQuiet();
+  const report = useReportData(inspectionId ?? '', inspectionId !== null && quiet);
   const buildingUnits = useUnitsByBuilding(buildingId, buildingId !== '');
   const ownBuilding = (unit?.buildingId ?? '').trim();
   const listMeta = useBuildingApartmentsListMeta(ownBuilding, ownBuilding !== '');
@@ -229,14 +234,6 @@ function UnitDetailContent({
   const markSessionActivity = useCallback(() => {
     if (mounted()) recordActivity();
   }, [mounted, recordActivity]);
-
-  // A new photo count (not the first one) means work happened on this visit.
-  const lastCounts = useRef<unknown>(undefined);
-  useEffect(() => {
-    if (!photoCounts.isSuccess) return;
-    if (lastCounts.current !== undefined && lastCounts.current !== photoCounts.data) markSessionActivity();
-    lastCounts.current = photoCounts.data;
-  }, [photoCounts.isSuccess, photoCounts.data, markSessionActivity]);
 
   // A rename made elsewhere shows in the field while it is not being edited.
   const storedName = unit?.name ?? '';
@@ -382,6 +379,8 @@ function UnitDetailContent({
     );
   };
 
+  const onSaveName = useEventCallback((target: Unit) => void saveName(target));
+
   const saveSpaceCategory = async (target: Unit, value: string) => {
     const category = UnitSpaceCategory.normalize(value);
     if (category === target.spaceCategory) return;
@@ -454,21 +453,16 @@ function UnitDetailContent({
     await Promise.allSettled(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
   };
 
+  const onBack = useEventCallback(() => void handleLeaveRequested());
+  const onGoToApartment = useEventCallback(goToApartment);
   const header = (
-    <StructureHeader
+    <UnitPageHeader
       title={unit && unit.name !== '' ? unit.name : l10n.unitPageTitleFallback}
-      onBack={() => void handleLeaveRequested()}
-      actions={
-        buildingId === ''
-          ? []
-          : apartmentNavActions({
-              units: buildingUnits.isSuccess ? buildingUnits.data : undefined,
-              currentUnitId: unitId,
-              onGo: goToApartment,
-              onShowAll: setSwitcherUnits,
-              l10n,
-            })
-      }
+      onBack={onBack}
+      units={buildingId === '' ? null : buildingUnits.isSuccess ? buildingUnits.data : undefined}
+      unitId={unitId}
+      onGo={onGoToApartment}
+      onShowAll={setSwitcherUnits}
     />
   );
 
@@ -510,81 +504,24 @@ function UnitDetailContent({
     body = (
       <AppPullToRefresh onRefresh={refresh}>
         <Stack spacing={3} sx={{ p: 3 }}>
-          <Card data-testid="unit-info-card">
-            <CardContent>
-              <Stack spacing={2.5}>
-                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                  {isEditingName && manager ? (
-                    <Box sx={{ flex: 1 }}>
-                      <CustomTextFormField
-                        name="unitName"
-                        labelText={l10n.unitPageNameLabel}
-                        hintText={l10n.unitPageNameHint}
-                        value={nameText}
-                        onChange={setNameText}
-                        outerInsets={{}}
-                      />
-                    </Box>
-                  ) : (
-                    <Typography variant="h5" sx={{ flex: 1, fontWeight: 700, minWidth: 0 }} noWrap>
-                      {target.name}
-                    </Typography>
-                  )}
-                  {manager &&
-                    (isEditingName ? (
-                      <>
-                        <Button disabled={isSaving} onClick={() => setIsEditingName(false)}>
-                          {l10n.unitPageCancel}
-                        </Button>
-                        <Button variant="contained" disabled={isSaving} onClick={() => void saveName(target)}>
-                          {isSaving ? l10n.unitPageSaving : l10n.unitPageSave}
-                        </Button>
-                      </>
-                    ) : (
-                      <Button disabled={isSaving} onClick={() => setIsEditingName(true)}>
-                        {l10n.unitPageEdit}
-                      </Button>
-                    ))}
-                </Stack>
-                <Box>
-                  <InspectionStatusStepper
-                    status={cardStatus}
-                    onStatusSelected={manager && !isSaving ? onStepSelected : null}
-                  />
-                  {dates && (dates.startedAt || dates.completedAt) && (
-                    <Box sx={{ mt: 1 }} data-testid="unit-inspection-dates">
-                      {dates.startedAt && (
-                        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                          {l10n.unitPageStarted(UsDateFormat.dateTime(dates.startedAt))}
-                        </Typography>
-                      )}
-                      {dates.completedAt && (
-                        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                          {l10n.unitPageCompleted(UsDateFormat.dateTime(dates.completedAt))}
-                        </Typography>
-                      )}
-                    </Box>
-                  )}
-                </Box>
-                <AreaTypeField
-                  unit={target}
-                  editable={manager}
-                  disabled={isSaving}
-                  onChange={onAreaTypeChosen}
-                />
-                <InspectionClock unit={target} shownStatus={cardStatus} />
-                {!client && (
-                  <UnitStatusField
-                    status={cardStatus}
-                    inspectionId={inspectionId}
-                    editable={manager}
-                    disabled={isSaving}
-                    onChange={onStatusChosen}
-                  />
-                )}
-              </Stack>
-            </CardContent>
-          </Card>
+          <UnitInfoCard
+            unit={target}
+            manager={manager}
+            client={client}
+            editingName={isEditingName}
+            nameText={nameText}
+            saving={isSaving}
+            status={cardStatus}
+            inspectionId={inspectionId}
+            startedAt={dates?.startedAt ?? null}
+            completedAt={dates?.completedAt ?? null}
+            onNameText={setNameText}
+            onEditName={setIsEditingName}
+            onSaveName={onSaveName}
+            onStepSelected={onStepSelected}
+            onAreaTypeChosen={onAreaTypeChosen}
+            onStatusChosen={onStatusChosen}
+          />
           {manager && (shownInspectionId || inspectionAwaited) && (
             <Card data-testid="unit-team-card">
               <CardContent>
@@ -611,9 +548,9 @@ function UnitDetailContent({
             onOpenRoom={openRoom}
           />
           {manager && (
-            // The problem reports lie below the first view: they are drawn once that view is on the screen, and
-            // after the drop-downs drawn at its first paint.
-            <AfterFirstPaint paints={2}>
+            // The problem reports lie below the first view: they are drawn once that view is on the screen and the
+            // page has been left to itself a moment, so a room tapped at once does not wait behind them.
+            <AfterScreenQuiet>
               <UnitReportSection
                 unit={target}
                 inspectionId={inspectionId}
@@ -623,7 +560,7 @@ function UnitDetailContent({
                 onActivity={markSessionActivity}
                 onError={setError}
               />
-            </AfterFirstPaint>
+            </AfterScreenQuiet>
           )}
           {error && (
             <Typography color="error" data-testid="unit-detail-error">
@@ -639,6 +576,9 @@ function UnitDetailContent({
     <Box data-testid="unit-detail-page">
       {header}
       {body}
+      {inspectionId !== null && quiet && (
+        <VisitWorkFromPhotoCounts inspectionId={inspectionId} onWork={markSessionActivity} />
+      )}
       {leavePromptOpen && <LeaveInspectingDialog onAnswer={(answer) => leaveAnswer.current?.(answer)} />}
       <ApartmentSwitcherSheet
         units={switcherUnits}
@@ -650,6 +590,162 @@ function UnitDetailContent({
       />
     </Box>
   );
+}
+
+/** The header, drawn again only when its title or the building's apartments change. */
+const UnitPageHeader = memo(function UnitPageHeader(props: {
+  title: string;
+  onBack: () => void;
+  /** The building's apartments for moving between them; null without a building, undefined while loading. */
+  units: readonly Unit[] | null | undefined;
+  unitId: string;
+  onGo: (unit: Unit) => void;
+  onShowAll: (units: Unit[]) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <StructureHeader
+      title={props.title}
+      onBack={props.onBack}
+      actions={
+        props.units === null
+          ? []
+          : apartmentNavActions({
+              units: props.units,
+              currentUnitId: props.unitId,
+              onGo: props.onGo,
+              onShowAll: props.onShowAll,
+              l10n,
+            })
+      }
+    />
+  );
+});
+
+/**
+ * The unit's name, status, dates, area type, clock and status field. Its props are values and steady callbacks, so
+ * the page's background answers that change none of them do not draw it again.
+ */
+const UnitInfoCard = memo(function UnitInfoCard({
+  unit,
+  manager,
+  client,
+  editingName,
+  nameText,
+  saving,
+  status,
+  inspectionId,
+  startedAt,
+  completedAt,
+  onNameText,
+  onEditName,
+  onSaveName,
+  onStepSelected,
+  onAreaTypeChosen,
+  onStatusChosen,
+}: {
+  unit: Unit;
+  manager: boolean;
+  client: boolean;
+  editingName: boolean;
+  nameText: string;
+  saving: boolean;
+  status: InspectionStatus;
+  inspectionId: string | null;
+  startedAt: Date | null;
+  completedAt: Date | null;
+  onNameText: (text: string) => void;
+  onEditName: (editing: boolean) => void;
+  onSaveName: (unit: Unit) => void;
+  onStepSelected: (status: string) => void;
+  onAreaTypeChosen: (value: string) => void;
+  onStatusChosen: (status: InspectionStatus) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <Card data-testid="unit-info-card">
+      <CardContent>
+        <Stack spacing={2.5}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            {editingName && manager ? (
+              <Box sx={{ flex: 1 }}>
+                <CustomTextFormField
+                  name="unitName"
+                  labelText={l10n.unitPageNameLabel}
+                  hintText={l10n.unitPageNameHint}
+                  value={nameText}
+                  onChange={onNameText}
+                  outerInsets={{}}
+                />
+              </Box>
+            ) : (
+              <Typography variant="h5" sx={{ flex: 1, fontWeight: 700, minWidth: 0 }} noWrap>
+                {unit.name}
+              </Typography>
+            )}
+            {manager &&
+              (editingName ? (
+                <>
+                  <Button disabled={saving} onClick={() => onEditName(false)}>
+                    {l10n.unitPageCancel}
+                  </Button>
+                  <Button variant="contained" disabled={saving} onClick={() => onSaveName(unit)}>
+                    {saving ? l10n.unitPageSaving : l10n.unitPageSave}
+                  </Button>
+                </>
+              ) : (
+                <Button disabled={saving} onClick={() => onEditName(true)}>
+                  {l10n.unitPageEdit}
+                </Button>
+              ))}
+          </Stack>
+          <Box>
+            <InspectionStatusStepper
+              status={status}
+              onStatusSelected={manager && !saving ? onStepSelected : null}
+            />
+            {(startedAt || completedAt) && (
+              <Box sx={{ mt: 1 }} data-testid="unit-inspection-dates">
+                {startedAt && (
+                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                    {l10n.unitPageStarted(UsDateFormat.dateTime(startedAt))}
+                  </Typography>
+                )}
+                {completedAt && (
+                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                    {l10n.unitPageCompleted(UsDateFormat.dateTime(completedAt))}
+                  </Typography>
+                )}
+              </Box>
+            )}
+          </Box>
+          <AreaTypeField unit={unit} editable={manager} disabled={saving} onChange={onAreaTypeChosen} />
+          <InspectionClock unit={unit} shownStatus={status} />
+          {!client && (
+            <UnitStatusField
+              status={status}
+              inspectionId={inspectionId}
+              editable={manager}
+              disabled={saving}
+              onChange={onStatusChosen}
+            />
+          )}
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+});
+
+/** Notes work on this visit whenever the inspection's photo counts change after their first read. */
+function VisitWorkFromPhotoCounts({ inspectionId, onWork }: { inspectionId: string; onWork: () => void }) {
+  const photoCounts = useInspectionPhotoCounts(inspectionId);
+  const lastCounts = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (!photoCounts.isSuccess) return;
+    if (lastCounts.current !== undefined && lastCounts.current !== photoCounts.data) onWork();
+    lastCounts.current = photoCounts.data;
+  }, [photoCounts.isSuccess, photoCounts.data, onWork]);
+  return null;
 }
 
 const AreaTypeField = memo(function AreaTypeField(props: {

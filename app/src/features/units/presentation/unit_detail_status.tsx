@@ -18,7 +18,7 @@ import {
   type InspectionStatus,
 } from '../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../common/utils/error_utils';
-import { SmallFieldAfterFirstPaint } from '../../../common/widgets/after_first_paint';
+import { SmallFieldAfterFirstPaint, useScreenQuiet } from '../../../common/widgets/after_first_paint';
 import {
   InspectionStatusText,
   inspectionStatusDropdownItems,
@@ -109,7 +109,13 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
   const inspectionId = props.inspectionId ?? '';
   const teams = useTeamsForProject(props.projectId);
   const teamId = useInspectionTeamId(inspectionId);
-  const loadedMembers = useInspectionAssignedTeamMembers(inspectionId, props.unitId, inspectionId !== '');
+  // The members the device keeps stand in until the page is left to itself; without them they are asked at once.
+  const quiet = useScreenQuiet();
+  const loadedMembers = useInspectionAssignedTeamMembers(
+    inspectionId,
+    props.unitId,
+    inspectionId !== '' && (quiet || props.storedMembers === null),
+  );
   const members = loadedMembers.isSuccess ? loadedMembers.data : props.storedMembers;
   const current = teamId.isSuccess ? (teamId.data ?? null) : null;
   const known = teams.data?.some((team) => team.id === current) ?? false;

@@ -1,3 +1,4 @@
+import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
@@ -192,7 +193,7 @@ function unitListProvider(
     // A copy this session already holds in memory draws the list in the screen's first frame.
     placeholderData: () => {
       const units = peekCache();
-      return units && units.length > 0 ? sortedByName(units) : undefined;
+      return notedPlaceholder(queryKey, units && units.length > 0 ? sortedByName(units) : undefined);
     },
     queryFn: async (): Promise<Unit[]> => {
       const replaced = startGeneration(queryKey);
@@ -205,7 +206,7 @@ function unitListProvider(
         },
       });
       if (units.length > 0) (sources.warmUps ?? noWarmUps).warmUnits(units);
-      return sortedByName(units);
+      return asDrawnPlaceholder(queryKey, sortedByName(units));
     },
   });
 }
