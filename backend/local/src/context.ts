@@ -3,17 +3,10 @@ import { isDbRole, signJwt, verifyJwt } from './jwt.js';
 
 /**
  * The statement time limit of the role $1 (for this database, else for all), else that of `authenticator`, the
- * login every hosted request comes in by (so a role without its own limit keeps the login's), else the current one.
+ * login every hosted request comes in by (so a role without its own limit keeps the login's), else the current one:
+ * a function of the platform's, which each session plans once.
  */
-const ROLE_TIMEOUT = `coalesce((
-    select substr(setting, length('statement_timeout=') + 1)
-    from pg_db_role_setting d cross join unnest(d.setconfig) as setting
-    where d.setrole in (to_regrole($1), to_regrole('authenticator'))
-      and d.setdatabase in (0, (select oid from pg_database where datname = current_database()))
-      and setting like 'statement\\_timeout=%'
-    order by d.setrole = to_regrole($1) desc, d.setdatabase desc
-    limit 1
-  ), current_setting('statement_timeout'))`;
+const ROLE_TIMEOUT = 'extensions.role_statement_timeout($1)';
 
 /** The one statement that sets a request's role, claims and time limit, and `extra` settings more, by count. */
 const settingsTexts: string[] = [];
