@@ -90,10 +90,11 @@ alter default privileges for role migration_owner in schema public
 alter default privileges for role migration_owner in schema public
   grant all on functions to anon, authenticated, service_role;
 
--- The statement time limit of a role, as every request looks it up when it switches to that role: that of the role
--- (for this database, else for all), else that of `authenticator`, the login every hosted request comes in by, else
--- the session's. In PL/pgSQL, so that each session plans the lookup once instead of on every request; it reads the
--- settings afresh on every call, so ALTER ROLE … SET statement_timeout applies from the next request on.
+-- The statement time limit of a role, as a request on the embedded engine looks it up when it switches to that role:
+-- that of the role (for this database, else for all), else that of `authenticator`, the login every hosted request
+-- comes in by, else the session's. In PL/pgSQL, so that the session plans the lookup once instead of on every request
+-- (a PostgreSQL server keeps the request's settings statement prepared instead); it reads the settings afresh on
+-- every call, so ALTER ROLE … SET statement_timeout applies from the next request on.
 create or replace function extensions.role_statement_timeout(p_role text) returns text
   language plpgsql
   stable
