@@ -4,8 +4,12 @@ import { isDbRole, signJwt, verifyJwt } from './jwt.js';
 /**
  * The statement time limit of the role $1 (for this database, else for all), else that of `authenticator`, the
  * login every hosted request comes in by (so a role without its own limit keeps the login's), else the current one.
+ * A PostgreSQL server keeps the settings statement prepared, so its plan of the lookup is made once per connection;
+ * the embedded engine plans every statement it is sent, so there the platform's function of the same lookup, which
+ * the session plans once, answers instead.
  */
-const ROLE_TIMEOUT = `coalesce((
+const ROLE_TIMEOUT: Record<Engine['kind'], string> = {
+  postgres: `coalesce((
     select substr(setting, length('statement_timeout=') + 1)
     from pg_db_role_setting d cross join unnest(d.setconfig) as setting
     where d.setrole in (to_regrole($1), to_regrole('authenticator'))
@@ -13,13 +17,15 @@ const ROLE_TIMEOUT = `coalesce((
       and setting like 'statement\\_timeout=%'
     order by d.setrole = to_regrole($1) desc, d.setdatabase desc
     limit 1
-  ), current_setting('statement_timeout'))`;
+  ), current_setting('statement_timeout'))`,
+  pglite: 'extensions.role_statement_timeout($1)',
+};
 
 /** The one statement that sets a request's role, claims and time limit, and `extra` settings more, by count. */
-const settingsTexts: string[] = [];
+const settingsTexts: Record<Engine['kind'], string[]> = { postgres: [], pglite: [] };
 
-function settingsSql(extra: number): string {
-  let text = settingsTexts[extra];
+function settingsSql(kind: Engine['kind'], extra: number): string {
+  let text = settingsTexts[kind][extra];
   if (text === undefined) {
     const more = Array.from(
       { length: extra },
@@ -33,9 +39,9 @@ function settingsSql(extra: number): string {
     text = `select length(concat(set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
               set_config('statement_timeout', coalesce(least(
-                nullif(extract(epoch from set_config('statement_timeout', ${ROLE_TIMEOUT}, true)::interval) * 1000, 0),
+                nullif(extract(epoch from set_config('statement_timeout', ${ROLE_TIMEOUT[kind]}, true)::interval) * 1000, 0),
                 nullif($4::bigint, 0))::bigint::text, '0'), true)${more})) as settings`;
-    settingsTexts[extra] = text;
+    settingsTexts[kind][extra] = text;
   }
   return text;
 }
@@ -60,7 +66,7 @@ export async function runAsRole<T>(
   const values = names.flatMap((name) => [name, settings[name]]);
   return engine.transaction(async (tx) => {
     const settingsSet = tx.query(
-      settingsSql(names.length),
+      settingsSql(engine.kind, names.length),
       [
         role,
         JSON.stringify(claims),

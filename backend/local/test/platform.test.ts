@@ -175,6 +175,24 @@ describe('the platform tables', () => {
     expect(seen.rows[0]!.t).toBe(limit);
   });
 
+  it("applies a role's changed time limit from the next request on", async () => {
+    const limit = () =>
+      runAsRole(engine, { role: 'anon' }, (tx) =>
+        tx.query<{ t: string }>(`select current_setting('statement_timeout') as t`),
+      ).then((r) => r.rows[0]!.t);
+    expect(await limit()).toBe('3s');
+    // for this database only: a server's other databases share the role
+    const database = (await one<{ d: string }>('select current_database() as d')).d;
+    const quoted = `"${database.replace(/"/g, '""')}"`;
+    await engine.query(`alter role anon in database ${quoted} set statement_timeout = '2500ms'`);
+    try {
+      expect(await limit()).toBe('2500ms');
+    } finally {
+      await engine.query(`alter role anon in database ${quoted} reset statement_timeout`);
+    }
+    expect(await limit()).toBe('3s');
+  });
+
   it.each([
     ['anon', 8000, '3s'],
     ['authenticated', 5000, '5s'],

@@ -27,6 +27,31 @@ describe('bucket settings', () => {
     expect(data).toMatchObject({ public: false, file_size_limit: 1000, allowed_mime_types: ['image/png'] });
   });
 
+  it('applies changed settings to the next upload, whether changed through the service or by SQL', async () => {
+    await service.storage.createBucket('changing', { public: false, fileSizeLimit: 1000 });
+    const upload = async () => {
+      const { error } = await service.storage
+        .from('changing')
+        .upload(`f${Math.random()}.png`, Buffer.alloc(2048), { contentType: 'image/png' });
+      return error ? (error as { status?: number }).status : 200;
+    };
+    expect(await upload()).toBe(413);
+    expect(
+      (await service.storage.updateBucket('changing', { public: false, fileSizeLimit: 4096 })).error,
+    ).toBeNull();
+    expect(await upload()).toBe(200);
+    // A change by SQL reaches the service by the table's notification, which a server delivers a moment after
+    // the commit (the embedded engine at once).
+    await backend.ctx.engine.query(
+      `update storage.buckets set allowed_mime_types = array['image/jpeg'] where id = 'changing'`,
+    );
+    await expect.poll(upload).toBe(415);
+    await backend.ctx.engine.query(
+      `update storage.buckets set file_size_limit = 100, allowed_mime_types = null where id = 'changing'`,
+    );
+    await expect.poll(upload).toBe(413);
+  });
+
   it.each([
     ['20mb', 20_000_000],
     ['1GB', 1_000_000_000],

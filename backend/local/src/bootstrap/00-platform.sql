@@ -90,6 +90,30 @@ alter default privileges for role migration_owner in schema public
 alter default privileges for role migration_owner in schema public
   grant all on functions to anon, authenticated, service_role;
 
+-- The statement time limit of a role, as a request on the embedded engine looks it up when it switches to that role:
+-- that of the role (for this database, else for all), else that of `authenticator`, the login every hosted request
+-- comes in by, else the session's. In PL/pgSQL, so that the session plans the lookup once instead of on every request
+-- (a PostgreSQL server keeps the request's settings statement prepared instead); it reads the settings afresh on
+-- every call, so ALTER ROLE … SET statement_timeout applies from the next request on.
+create or replace function extensions.role_statement_timeout(p_role text) returns text
+  language plpgsql
+  stable
+  as $$
+declare
+  v_timeout text;
+begin
+  select substr(setting, length('statement_timeout=') + 1) into v_timeout
+  from pg_catalog.pg_db_role_setting d cross join pg_catalog.unnest(d.setconfig) as setting
+  where d.setrole in (pg_catalog.to_regrole(p_role), pg_catalog.to_regrole('authenticator'))
+    and d.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = pg_catalog.current_database()))
+    and setting like 'statement\_timeout=%'
+  order by d.setrole = pg_catalog.to_regrole(p_role) desc, d.setdatabase desc
+  limit 1;
+  return coalesce(v_timeout, pg_catalog.current_setting('statement_timeout'));
+end
+$$;
+grant execute on function extensions.role_statement_timeout(text) to anon, authenticated, service_role;
+
 -- As on the hosted backend, schema changes tell the REST layer to read the catalogue again.
 create or replace function extensions.pgrst_ddl_watch() returns event_trigger
   language plpgsql

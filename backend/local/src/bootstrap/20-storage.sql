@@ -83,6 +83,25 @@ begin
 end
 $$;
 
+-- Every committed change of the buckets is told on "storage_buckets_changed", so that the storage service, which
+-- keeps the bucket rows it read, reads them again whoever changed them.
+create or replace function storage.tell_buckets_changed() returns trigger
+language plpgsql as $$
+begin
+  perform pg_notify('storage_buckets_changed', '');
+  return null;
+end
+$$;
+
+do $$
+begin
+  if not exists (select 1 from pg_trigger where tgname = 'tell_buckets_changed') then
+    create trigger tell_buckets_changed after insert or update or delete or truncate on storage.buckets
+      for each statement execute function storage.tell_buckets_changed();
+  end if;
+end
+$$;
+
 -- The tables belong to the storage owner; the migration role (a member) writes their policies and rows.
 grant usage on schema storage to supabase_storage_admin;
 alter table storage.buckets owner to supabase_storage_admin;

@@ -103,13 +103,24 @@ async function deleteBucket({ core, rest, info: { claims } }: StorageCall): Prom
   return Response.json({ message: 'Successfully deleted' });
 }
 
+/** A route that changes bucket rows: the storage service forgets the rows it read, whether or not it succeeded. */
+const changingBuckets =
+  (handler: StorageHandler): StorageHandler =>
+  async (call) => {
+    try {
+      return await handler(call);
+    } finally {
+      call.core.forgetBuckets();
+    }
+  };
+
 /** By method and path shape below /bucket: nothing, a bucket id, or a bucket id and "empty". */
 const BUCKET_ROUTES: Record<string, StorageHandler> = {
   'GET ': listBuckets,
-  'POST ': createBucket,
+  'POST ': changingBuckets(createBucket),
   'GET :id': getBucket,
-  'PUT :id': updateBucket,
-  'DELETE :id': deleteBucket,
+  'PUT :id': changingBuckets(updateBucket),
+  'DELETE :id': changingBuckets(deleteBucket),
   'POST :id/empty': emptyBucket,
 };
 

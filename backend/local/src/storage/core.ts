@@ -20,6 +20,9 @@ import { type BucketRow, type ObjectRow, type ObjectMetadata, OBJECT_COLUMNS } f
 
 export const SIGNED_UPLOAD_SECONDS = 2 * 60 * 60;
 
+/** The channel on which the platform's trigger on storage.buckets tells of every committed change. */
+const BUCKETS_CHANGED = 'storage_buckets_changed';
+
 // The storage tables refuse deletes by SQL (a row deleted so would leave its file behind); the storage service
 // itself deletes rows and files together, and says so in each of its transactions.
 const STORAGE_SERVICE_SETTINGS = { 'storage.allow_delete_query': 'true' };
@@ -31,6 +34,15 @@ export class Rollback extends Error {}
 
 export class StorageCore {
   private readonly secret: Uint8Array;
+  /**
+   * Bucket rows by id, as every upload and download reads its bucket's settings. Dropped whenever a bucket changes:
+   * by this service's own bucket routes at once, and by any other write through the notification that the
+   * platform's trigger on storage.buckets sends at its commit.
+   */
+  private readonly buckets = new Map<string, BucketRow>();
+  /** Counts the drops, so that a read still under way when one happens is not kept. */
+  private bucketsDropped = 0;
+  private stopListening: () => Promise<void> = async () => undefined;
 
   private constructor(
     readonly ctx: BackendContext,
@@ -51,7 +63,20 @@ export class StorageCore {
         return new Set(rows.map((r) => r.version));
       });
     }
-    return new StorageCore(ctx, blobs);
+    const core = new StorageCore(ctx, blobs);
+    core.stopListening = await ctx.engine.listen(BUCKETS_CHANGED, () => core.forgetBuckets());
+    return core;
+  }
+
+  /** Forgets the bucket rows read so far: the next use of a bucket reads it again. */
+  forgetBuckets(): void {
+    this.buckets.clear();
+    this.bucketsDropped += 1;
+  }
+
+  async close(): Promise<void> {
+    await this.stopListening().catch(() => undefined);
+    await this.blobs.close();
   }
 
   async signToken(payload: Record<string, unknown>, expiresIn: number): Promise<string> {
@@ -77,10 +102,14 @@ export class StorageCore {
   }
 
   async findBucket(id: string): Promise<BucketRow> {
+    const known = this.buckets.get(id);
+    if (known) return known;
+    const dropped = this.bucketsDropped;
     const { rows } = await this.ctx.engine.query<BucketRow>('select * from storage.buckets where id = $1', [
       id,
     ]);
     if (!rows[0]) throw bucketNotFound();
+    if (dropped === this.bucketsDropped) this.buckets.set(id, rows[0]);
     return rows[0];
   }
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 
 /**
  * Object bytes on disk. Each stored version is one file named by a random id we choose, so request text never
- * becomes part of a path. A version is written (and flushed) before the row that points at it commits, and the
- * previous version is removed only after the new row committed.
+ * becomes part of a path. A version is written (and, in a lasting store, flushed) before the row that points at it
+ * commits, and the previous version is removed only after the new row committed.
  */
 export class BlobStore {
   private constructor(
@@ -33,7 +33,8 @@ export class BlobStore {
     const handle = await open(this.file(version), 'wx');
     try {
       await handle.writeFile(bytes);
-      await handle.sync();
+      // A temporary store goes with the process, as the in-memory database it serves does: nothing to make last.
+      if (!this.temporary) await handle.sync();
     } finally {
       await handle.close();
     }

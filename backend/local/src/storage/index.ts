@@ -47,7 +47,7 @@ export const createStorageService: ServiceFactory = async (ctx) => {
       }
     },
     async close() {
-      await core.blobs.close();
+      await core.close();
     },
   };
   return service;

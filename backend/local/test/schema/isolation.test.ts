@@ -280,6 +280,86 @@ describe('roles inside the company', () => {
   const count = async (user: SignedIn, table: string) =>
     Number((await f.sql(user, `select count(*)::int as n from public.${table}`)).rows[0]?.n);
 
+  it('keeps photo rows and repair entries to the inspections the user may see', async () => {
+    // A worker of the company on no team sees no inspection; the team's worker sees the unit's, but not one of
+    // a property no team of theirs works on.
+    const outsider = await f.createAccount({
+      email: 'teamless@demo.quorvel.test',
+      role: 'worker',
+      companyId: COMPANY,
+    });
+    const [hidden] = await f.owner(
+      `insert into public.inspections (company_id, property_name, status) values ($1, 'Unseen', 'pending') returning id`,
+      [COMPANY],
+    );
+    const [hiddenSection] = await f.owner(
+      `insert into public.inspection_sections (company_id, inspection_id, name) values ($1, $2, 'Attic') returning id`,
+      [COMPANY, hidden!.id],
+    );
+    const photoInsert = `insert into public.inspection_photos (company_id, section_id, inspection_id, user_id, image_url)
+       values ($1, $2, $3, $4, 'https://example.test/v.jpg')`;
+    const repairInsert = `insert into public.repair_entries (company_id, section_id, inspection_id) values ($1, $2, $3)`;
+    const state = () =>
+      f.owner(
+        `select (select count(*) from public.inspection_photos)::int as photos,
+                (select count(*) from public.repair_entries)::int as repairs,
+                (select section_id from public.inspection_photos where id = $1) as photo_section,
+                (select section_id from public.repair_entries where id = $2) as repair_section`,
+        [PHOTO, REPAIR],
+      );
+    const before = await state();
+    // The writes ask no rows back, so that the rule on the written row decides, not the one on reading it.
+
+    type Case = [string, SignedIn, string, unknown[], string | number];
+    const cases: Case[] = [
+      [
+        'teamless photo row',
+        outsider,
+        photoInsert,
+        [COMPANY, SECTION, UNIT_INSPECTION, outsider.id],
+        '42501',
+      ],
+      ['teamless repair entry', outsider, repairInsert, [COMPANY, SECTION, UNIT_INSPECTION], '42501'],
+      [
+        'hidden photo row',
+        f.as.worker,
+        photoInsert,
+        [COMPANY, hiddenSection!.id, hidden!.id, f.as.worker.id],
+        '42501',
+      ],
+      ['hidden repair entry', f.as.worker, repairInsert, [COMPANY, hiddenSection!.id, hidden!.id], '42501'],
+      [
+        'teamless photo change',
+        outsider,
+        `update public.inspection_photos set title = 'x' where id = $1 returning id`,
+        [PHOTO],
+        0,
+      ],
+      [
+        'teamless repair removal',
+        outsider,
+        `delete from public.repair_entries where id = $1 returning id`,
+        [REPAIR],
+        0,
+      ],
+    ];
+    for (const [name, user, text, params, expected] of cases) {
+      const result = await f.sql(user, text, params);
+      expect(result.error?.code ?? result.rows.length, name).toBe(expected);
+    }
+    expect(await state()).toEqual(before);
+    // the same worker writes in the inspection of their team
+    const allowed = await f.sql(f.as.worker, photoInsert, [
+      COMPANY,
+      SECTION,
+      UNIT_INSPECTION,
+      f.as.worker.id,
+    ]);
+    expect(allowed.error).toBeUndefined();
+    await f.owner(`delete from public.inspection_photos where image_url = 'https://example.test/v.jpg'`);
+    await f.owner('delete from public.inspections where id = $1', [hidden!.id]);
+  });
+
   it('lets each role read what its work needs', async () => {
     const loner = await f.createAccount({
       email: 'loner@demo.quorvel.test',
