@@ -13,11 +13,12 @@ const LATEST_WORKER_REGISTRATION_MS = 5000;
  * page's thread, twice while the page loads when the page names it from the start.
  */
 function showTabIcon(): void {
-  const link = document.createElement('link');
-  link.rel = 'icon';
+  // the page names an empty icon until then, so the browser does not ask for one of its own
+  const link =
+    document.head.querySelector<HTMLLinkElement>('link[rel="icon"]') ??
+    document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'icon' }));
   link.type = 'image/svg+xml';
   link.href = `${import.meta.env.BASE_URL}favicon.svg`;
-  document.head.appendChild(link);
 }
 
 /*
