@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -106,6 +106,33 @@ function preloadFirstScreen(modules: string[]): Plugin {
 })(${JSON.stringify(catalogues)});`;
         return [...links, { tag: 'script', children: pickCatalogue, injectTo: 'head' as const }];
       },
+    },
+  };
+}
+
+/**
+ * Nearly every function of the first screen's chunk runs before its first page. Marked so (a comment on its first
+ * line), the browser compiles all of them beside the download, instead of each one on the page's thread at its
+ * first call. The chunk's map moves one line down with its code.
+ */
+function compileFirstScreenOnLoad(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'quorvel-compile-first-screen-on-load',
+    apply: 'build',
+    // on the files as written: the bundler's own last steps rewrite a chunk's code after the plugins have seen it
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.name !== 'first-screen') continue;
+        const file = join(dir, chunk.fileName);
+        writeFileSync(file, hint + readFileSync(file, 'utf8'));
+        const mapFile = `${file}.map`;
+        if (!existsSync(mapFile)) continue;
+        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapFile, JSON.stringify(map));
+      }
     },
   };
 }
@@ -235,6 +262,7 @@ export default defineConfig(({ command }) => ({
     }),
     sourceMapsAside(),
     preloadFirstScreen(FIRST_SCREEN),
+    compileFirstScreenOnLoad(),
   ],
   define: {
     // only a build has a service worker to register (the development server serves none)

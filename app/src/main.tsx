@@ -8,6 +8,19 @@ import { firstPageShown } from './app/first_page_shown';
 
 const LATEST_WORKER_REGISTRATION_MS = 5000;
 
+/**
+ * The tab's icon is announced with the worker, once the first page is there: the browser draws an SVG icon on the
+ * page's thread, twice while the page loads when the page names it from the start.
+ */
+function showTabIcon(): void {
+  // the page names an empty icon until then, so the browser does not ask for one of its own
+  const link =
+    document.head.querySelector<HTMLLinkElement>('link[rel="icon"]') ??
+    document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'icon' }));
+  link.type = 'image/svg+xml';
+  link.href = `${import.meta.env.BASE_URL}favicon.svg`;
+}
+
 /*
  * Entry point. Pushes that arrive while the app is in the background are shown by the system itself, so
  * there is no background handler to register in the web view. React's strict mode is left off: it would
@@ -37,6 +50,7 @@ if (!(await updates.applyWaitingUpdate())) {
     if (registered) return;
     registered = true;
     updates.register([defaultDotenvUrl()]);
+    showTabIcon();
   };
   const loaded = new Promise<void>((resolve) => {
     if (document.readyState === 'complete') resolve();

@@ -22,12 +22,17 @@ const TARGET_NETWORK_MS = 2500;
 const TARGET_RATIO = 1.5;
 const TARGET_INITIAL_JS_KB = 250;
 const FIRST_PAGE = '[data-testid^="page-"]';
+const REPORT_BINDING = '__reportFirstPage';
 /** BENCH_ONLY=cpu or BENCH_ONLY=network runs one condition alone (a quicker look while working on start-up). */
 const CONDITIONS = (['cpu', 'network'] as const).filter((c) => (process.env.BENCH_ONLY ?? c) === c);
 
-/** Runs before the page's scripts: the time of the frame that first paints a route page, and what was loaded by then. */
+/**
+ * Runs before the page's scripts: the time of the frame that first paints a route page, and what was loaded by then.
+ * It hands them to the bench through a binding: waiting for them by polling the page would ask for a frame on every
+ * display refresh and take main-thread time from the start-up it measures.
+ */
 const probe = `(() => {
-  const marks = (window.__firstPage = { at: null, scripts: [] });
+  const marks = { at: null, scripts: [] };
   const observer = new MutationObserver(() => {
     if (marks.at !== null || !document.querySelector(${JSON.stringify(FIRST_PAGE)})) return;
     observer.disconnect();
@@ -43,6 +48,7 @@ const probe = `(() => {
         .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), new URL(e.name).pathname])
         .concat(performance.getEntriesByType('mark').map((e) => [Math.round(e.startTime), Math.round(e.startTime), 'mark ' + e.name]))
         .sort((a, b) => a[0] - b[0]);
+      window.${REPORT_BINDING}(marks);
     });
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -108,6 +114,9 @@ async function firstPage(
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
     }
+    let report: (marks: FirstPage) => void = () => undefined;
+    const reported = new Promise<FirstPage>((resolve) => (report = resolve));
+    await page.exposeFunction(REPORT_BINDING, (marks: FirstPage) => report(marks));
     await page.addInitScript(probe);
     if (profile) {
       await cdp.send('Profiler.enable');
@@ -115,15 +124,15 @@ async function firstPage(
       await cdp.send('Profiler.start');
     }
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __firstPage: FirstPage }).__firstPage.at !== null,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const marks = await Promise.race([
+      reported,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`No route page appeared at ${url}.`)), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     if (profile) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
-    return await page.evaluate(() => (window as unknown as { __firstPage: FirstPage }).__firstPage);
+    return marks;
   } finally {
     await context.close();
   }

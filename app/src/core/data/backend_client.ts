@@ -11,16 +11,23 @@ export type BackendClient = SupabaseClient<Database>;
  * writes that key, so nobody is signed out and no newer session is overwritten by the moved one.
  */
 export function preferencesAuthStorage(preferences: Preferences, earlier?: Preferences): SupportedStorage {
-  const moves = new Map<string, Promise<void>>();
-  const moved = (key: string): Promise<void> => {
-    if (!earlier || earlier === preferences) return Promise.resolve();
+  // per key: the move, which gives the session store's value once it is over (undefined when it failed)
+  const moves = new Map<string, Promise<string | null | undefined>>();
+  const moved = (key: string): Promise<string | null | undefined> => {
+    if (!earlier || earlier === preferences) return Promise.resolve(undefined);
     let move = moves.get(key);
     if (!move) {
       move = (async () => {
-        const kept = await earlier.get(key);
-        if (kept === null) return;
-        if ((await preferences.get(key)) === null) await preferences.set(key, kept);
+        // Both stores are read at once: a start with nothing stored waits for one read, not for two in a row.
+        const [kept, current] = await Promise.all([earlier.get(key), preferences.get(key)]);
+        if (kept === null) return current;
+        if (current !== null) {
+          await earlier.remove(key);
+          return current;
+        }
+        await preferences.set(key, kept);
         await earlier.remove(key);
+        return kept;
       })().catch(() => undefined);
       moves.set(key, move);
     }
@@ -28,8 +35,10 @@ export function preferencesAuthStorage(preferences: Preferences, earlier?: Prefe
   };
   return {
     getItem: async (key) => {
-      await moved(key);
-      return preferences.get(key);
+      const first = earlier !== undefined && earlier !== preferences && !moves.has(key);
+      const value = await moved(key);
+      // the first read of a key has just read the session store: it is not read again
+      return first && value !== undefined ? value : preferences.get(key);
     },
     setItem: async (key, value) => {
       await moved(key);
