@@ -885,28 +885,32 @@ describe('the upload worker', () => {
     await expectAfterLinkedToBefore(room.sectionId);
   }, 60_000);
 
-  it('archives the photos of a job cancelled while its files go up, and the job leaves the queue', async () => {
-    const { room, app } = await supervisorInNewRoom();
-    const job = await queueJob(app, room);
-    let cancelled = false;
-    supervisor.before = async (request) => {
-      // The screen removes the photo once, as its first file starts to go up.
-      if (isUpload(request) && !cancelled) {
-        cancelled = true;
-        await app.device.repository.cancelJob(job);
+  it.each([1, 2])(
+    'archives the photos of a job removed %i time(s) while its files go up, and the job leaves the queue',
+    async (removals) => {
+      const { room, app } = await supervisorInNewRoom();
+      const job = await queueJob(app, room);
+      let cancelled = false;
+      supervisor.before = async (request) => {
+        // The screen removes the photo as its first file starts to go up (a second tap removes it again).
+        if (isUpload(request) && !cancelled) {
+          cancelled = true;
+          for (let i = 0; i < removals; i++) await app.device.repository.cancelJob(job);
+        }
+      };
+      try {
+        await app.road.coordinator.kick();
+      } finally {
+        supervisor.before = null;
       }
-    };
-    try {
-      await app.road.coordinator.kick();
-    } finally {
-      supervisor.before = null;
-    }
-    expect(await app.device.rows()).toEqual([]);
-    const rows = await fx.owner('select status from public.inspection_photos where section_id = $1', [
-      room.sectionId,
-    ]);
-    expect(rows.map((row) => row.status)).toEqual(['archived', 'archived']);
-  }, 60_000);
+      expect(await app.device.rows()).toEqual([]);
+      const rows = await fx.owner('select status from public.inspection_photos where section_id = $1', [
+        room.sectionId,
+      ]);
+      expect(rows.map((row) => row.status)).toEqual(['archived', 'archived']);
+    },
+    60_000,
+  );
 });
 
 /** The section's after photo is linked to its before photo and joins the before photo's repair entry. */
