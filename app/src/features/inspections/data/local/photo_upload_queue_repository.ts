@@ -410,6 +410,17 @@ export class PhotoUploadQueueRepository {
     return (await this.statusOf(id)) === PhotoJobStatus.cancelled;
   }
 
+  /** Which of the jobs are "cancelled", in one read. */
+  async cancelledAmong(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const db = await this.database();
+    const rows = await db.query<{ id: string }>(
+      `SELECT id FROM photo_upload_queue WHERE status = 'cancelled' AND id IN (${placeholders(ids)})`,
+      ids,
+    );
+    return new Set(rows.map((row) => row.id));
+  }
+
   async retryAllFailed(): Promise<number> {
     const db = await this.database();
     const { changes } = await db.execute(
