@@ -318,8 +318,9 @@ class Timeline {
       total.ms += e.end - e.start;
       byLabel.set(key, total);
     }
-    // The second job, and one from the middle of the drain, when the reserve of compressed photos is running.
-    const sampled = [1, Math.floor(jobs.length / 2)].filter(
+    // The first job (the drain's start), the second, and one from the middle, when the reserve of compressed
+    // photos is running.
+    const sampled = [0, 1, Math.floor(jobs.length / 2)].filter(
       (i, at, all) => i < jobs.length && all.indexOf(i) === at,
     );
     const sample = sampled.map((i) => {

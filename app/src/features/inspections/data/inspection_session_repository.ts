@@ -318,6 +318,53 @@ export class InspectionSessionRepository {
 
   /** Stores the file under the inspection's folder and records the photo; answers the inspection and photo ids. */
   async addPhoto(request: AddPhotoRequest): Promise<AddedPhoto> {
+    const { row, inspectionId } = await this.photoRow(request);
+    const planned = request.planned ?? null;
+    // A repair entry (or before photo) deleted since the photo was taken, as a reset to pending does, drops the
+    // link instead of failing the upload on every retry: the photo itself stays.
+    for (;;) {
+      const insert = this.client.from('inspection_photos').insert(row).select('id');
+      const { data, error: insertError } = await (
+        request.signal ? insert.abortSignal(request.signal) : insert
+      ).single();
+      if (!insertError) return { inspectionId, photoId: textOf((data as Record<string, unknown>)['id']) };
+      // The row of a planned photo already written by an earlier attempt whose answer was lost.
+      if (planned && isJsonObject(insertError) && insertError['code'] === '23505') {
+        return { inspectionId, photoId: planned.photoId };
+      }
+      const link = missingLinkColumn(
+        insertError,
+        DROPPABLE_PHOTO_LINKS.filter((column) => column in row),
+      );
+      if (!link) throw insertError;
+      delete row[link];
+    }
+  }
+
+  /**
+   * The rows of several planned photos whose files are stored, in one insert. Any refusal fails them all and
+   * writes none: each is then written alone by `addPhoto`, which knows how to take each refusal.
+   */
+  async addPlannedPhotoRows(
+    requests: readonly AddPhotoRequest[],
+    signal?: AbortSignal,
+  ): Promise<AddedPhoto[]> {
+    const built = await Promise.all(
+      requests.map((request) => {
+        if (!request.planned || !request.storedImageUrl || !request.known)
+          throw new Error('Only planned photos with their file stored go in together');
+        return this.photoRow(request);
+      }),
+    );
+    const insert = this.client.from('inspection_photos').insert(built.map(({ row }) => row));
+    unwrap(await (signal ? insert.abortSignal(signal) : insert));
+    return built.map(({ inspectionId }, i) => ({ inspectionId, photoId: requests[i]!.planned!.photoId }));
+  }
+
+  /** The `inspection_photos` row of a photo, its file stored first when the request does not name it. */
+  private async photoRow(
+    request: AddPhotoRequest,
+  ): Promise<{ row: TablesInsert<'inspection_photos'>; inspectionId: string }> {
     const { photoType } = request;
     if (photoType !== 'before' && photoType !== 'after') {
       throw new InvalidArgumentError('photoType', photoType, 'photoType must be before or after');
@@ -356,26 +403,7 @@ export class InspectionSessionRepository {
     if (linkedBefore) row.linked_before_photo_id = linkedBefore;
     const repairEntry = serverIdOrNull(request.repairEntryId);
     if (repairEntry) row.repair_entry_id = repairEntry;
-
-    // A repair entry (or before photo) deleted since the photo was taken, as a reset to pending does, drops the
-    // link instead of failing the upload on every retry: the photo itself stays.
-    for (;;) {
-      const insert = this.client.from('inspection_photos').insert(row).select('id');
-      const { data, error: insertError } = await (
-        request.signal ? insert.abortSignal(request.signal) : insert
-      ).single();
-      if (!insertError) return { inspectionId, photoId: textOf((data as Record<string, unknown>)['id']) };
-      // The row of a planned photo already written by an earlier attempt whose answer was lost.
-      if (planned && isJsonObject(insertError) && insertError['code'] === '23505') {
-        return { inspectionId, photoId: planned.photoId };
-      }
-      const link = missingLinkColumn(
-        insertError,
-        DROPPABLE_PHOTO_LINKS.filter((column) => column in row),
-      );
-      if (!link) throw insertError;
-      delete row[link];
-    }
+    return { row, inspectionId };
   }
 
   async archivePhoto(photoId: string, signal?: AbortSignal): Promise<void> {
@@ -496,6 +524,36 @@ export class InspectionSessionRepository {
   // ---- repair entries ------------------------------------------------------------------------------------
 
   async createRepairEntry(request: CreateRepairEntryRequest): Promise<string> {
+    const row = await this.repairEntryRow(request);
+    const plannedId = row.id ?? '';
+    const insert = this.client.from('repair_entries').insert(row).select('id');
+    const { data: created, error } = await (
+      request.signal ? insert.abortSignal(request.signal) : insert
+    ).single();
+    if (error) {
+      // A planned entry that an earlier attempt already wrote.
+      if (plannedId !== '' && isJsonObject(error) && error['code'] === '23505') return plannedId;
+      throw error;
+    }
+    return textOf((created as Record<string, unknown>)['id']);
+  }
+
+  /**
+   * Several planned repair entries in one insert; answers their ids. Any refusal fails them all and writes none:
+   * each is then written alone by `createRepairEntry`.
+   */
+  async createPlannedRepairEntries(
+    requests: readonly CreateRepairEntryRequest[],
+    signal?: AbortSignal,
+  ): Promise<string[]> {
+    const rows = await Promise.all(requests.map((request) => this.repairEntryRow(request)));
+    if (rows.some((row) => !row.id)) throw new Error('Only planned repair entries go in together');
+    const insert = this.client.from('repair_entries').insert(rows);
+    unwrap(await (signal ? insert.abortSignal(signal) : insert));
+    return rows.map((row) => row.id!);
+  }
+
+  private async repairEntryRow(request: CreateRepairEntryRequest): Promise<TablesInsert<'repair_entries'>> {
     const companyId = request.companyId || (await this.companyId());
     const assignedTo = (request.assignedTo ?? '').trim();
     const row: TablesInsert<'repair_entries'> = {
@@ -511,16 +569,7 @@ export class InspectionSessionRepository {
     if (plannedId !== '') row.id = plannedId;
     const catalogId = (request.deficiencyCatalogId ?? '').trim();
     if (catalogId !== '') row.deficiency_catalog_id = catalogId;
-    const insert = this.client.from('repair_entries').insert(row).select('id');
-    const { data: created, error } = await (
-      request.signal ? insert.abortSignal(request.signal) : insert
-    ).single();
-    if (error) {
-      // A planned entry that an earlier attempt already wrote.
-      if (plannedId !== '' && isJsonObject(error) && error['code'] === '23505') return plannedId;
-      throw error;
-    }
-    return textOf((created as Record<string, unknown>)['id']);
+    return row;
   }
 
   /** Assigns the task to a worker; an empty id leaves it unassigned. */

@@ -174,6 +174,12 @@ const transitions: Transition[] = [
   { from: 'pending', event: 'cancelJob', act: (id) => device.repository.cancelJob(id), expected: 'deleted' },
   {
     from: 'cancelled',
+    event: 'cancelJob',
+    act: (id) => device.repository.cancelJob(id),
+    expected: { status: 'cancelled' },
+  },
+  {
+    from: 'cancelled',
     event: 'markFailure',
     act: (id) => device.repository.markFailure(id, new Error('x'), 0),
     expected: 'deleted',

@@ -369,17 +369,33 @@ export class PhotoUploadQueueRepository {
     }
   }
 
-  /** Removing a job: an uploading one is handed to the worker as "cancelled", any other is deleted at once. */
+  /**
+   * Removing a job: one a drain holds ("uploading", or "cancelled" by an earlier removal) is left to the worker as
+   * "cancelled", so it archives whatever photos it sends; any other is deleted at once. The row is deleted only
+   * while no drain holds it, so a job taken by a drain meanwhile is cancelled instead.
+   */
   async cancelJob(id: string): Promise<void> {
-    if ((await this.statusOf(id)) === PhotoJobStatus.uploading) {
-      const db = await this.database();
+    const db = await this.database();
+    for (;;) {
       const { changes } = await db.execute(
-        "UPDATE photo_upload_queue SET status = 'cancelled' WHERE id = ? AND status = 'uploading'",
+        "UPDATE photo_upload_queue SET status = 'cancelled' WHERE id = ? AND status IN ('uploading', 'cancelled')",
         [id],
       );
       if (changes > 0) return;
+      const [row] = await db.query<{ payload_json: unknown }>(
+        'SELECT payload_json FROM photo_upload_queue WHERE id = ?',
+        [id],
+      );
+      if (!row) return;
+      const deleted = await db.execute(
+        "DELETE FROM photo_upload_queue WHERE id = ? AND status NOT IN ('uploading', 'cancelled')",
+        [id],
+      );
+      if (deleted.changes === 0) continue;
+      const payload = tryDecodePhotoUploadQueuePayload(row.payload_json);
+      if (payload) await this.deleteStagedFiles(payload.localPaths);
+      return;
     }
-    await this.markSuccessDelete(id);
   }
 
   async statusOf(id: string): Promise<string | null> {
@@ -392,6 +408,17 @@ export class PhotoUploadQueueRepository {
 
   async isCancelled(id: string): Promise<boolean> {
     return (await this.statusOf(id)) === PhotoJobStatus.cancelled;
+  }
+
+  /** Which of the jobs are "cancelled", in one read. */
+  async cancelledAmong(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const db = await this.database();
+    const rows = await db.query<{ id: string }>(
+      `SELECT id FROM photo_upload_queue WHERE status = 'cancelled' AND id IN (${placeholders(ids)})`,
+      ids,
+    );
+    return new Set(rows.map((row) => row.id));
   }
 
   async retryAllFailed(): Promise<number> {

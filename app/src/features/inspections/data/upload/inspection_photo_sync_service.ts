@@ -12,9 +12,16 @@ import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import { textOf } from '../../../units/domain/json_fields';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import type { DescriptionPhrasesRepository } from '../description_phrases_repository';
-import { isServerPhotoId, type InspectionSessionRepository } from '../inspection_session_repository';
+import {
+  isServerPhotoId,
+  type AddedPhoto,
+  type AddPhotoRequest,
+  type CreateRepairEntryRequest,
+  type InspectionSessionRepository,
+} from '../inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { UploadFile } from '../storage_repository';
+import { GroupedRows } from './grouped_rows';
 import { PhotoDrainMemo } from './photo_drain_memo';
 import { PhotoUploadLane } from './photo_upload_lane';
 import type { PhotoJobProgress, PhotoJobProgressStore } from './photo_job_progress_store';
@@ -90,10 +97,18 @@ export interface InspectionPhotoSyncDeps {
   progress: PhotoJobProgressStore;
   /** What the current drain already knows; a fresh one per call when not given. */
   memo?: PhotoDrainMemo;
-  /** The files of every job go up through it, one at a time; a lane of its own per call when not given. */
+  /**
+   * The files of every job go up through it, one at a time; a lane of its own per call when not given. With it,
+   * the repair entries and photo rows of jobs running side by side are written together.
+   */
   lane?: PhotoUploadLane;
+  /** The most rows of one table written together; 8 when not given. */
+  rowsTogether?: number;
   now?: () => number;
 }
+
+/** How long a repair entry or photo row waits at most for others to be written with it. */
+const ROWS_WAIT_AT_MOST_MS = 200;
 
 const failure = (error: string): PhotoSyncOutcome => ({ error, photoIds: [] });
 const blankToNull = (text: string) => (text === '' ? null : text);
@@ -105,9 +120,38 @@ const blankToNull = (text: string) => (text === '' ? null : text);
  */
 export class InspectionPhotoSyncService {
   private readonly now: () => number;
+  /** Planned repair entries and photo rows of the drain's jobs, written a few at a time; none without a lane. */
+  private readonly entries: GroupedRows<CreateRepairEntryRequest, string> | null = null;
+  private readonly photoRows: GroupedRows<AddPhotoRequest, AddedPhoto> | null = null;
 
   constructor(private readonly deps: InspectionPhotoSyncDeps) {
     this.now = deps.now ?? Date.now;
+    const { lane, sessions } = deps;
+    if (lane) {
+      const most = Math.max(1, deps.rowsTogether ?? 8);
+      // Rows go out once at most one file waits behind the one going up: the jobs they end then free their places,
+      // and the next jobs' files join the lane, before the connection runs idle. On a slow connection, where a
+      // row's own cost is small beside a file's, a row waits a moment at most.
+      const whenDue = () => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        return Promise.race([
+          lane.atMost(2),
+          new Promise<void>((resolve) => (timer = setTimeout(resolve, ROWS_WAIT_AT_MOST_MS))),
+        ]).finally(() => clearTimeout(timer));
+      };
+      this.entries = new GroupedRows({
+        most,
+        whenDue,
+        together: (rows, signal) => sessions.createPlannedRepairEntries(rows, signal),
+        alone: (row, signal) => sessions.createRepairEntry({ ...row, signal }),
+      });
+      this.photoRows = new GroupedRows({
+        most,
+        whenDue,
+        together: (rows, signal) => sessions.addPlannedPhotoRows(rows, signal),
+        alone: (row, signal) => sessions.addPhoto({ ...row, signal }),
+      });
+    }
   }
 
   async submit(request: PhotoSyncRequest): Promise<PhotoSyncOutcome> {
@@ -185,6 +229,9 @@ export class InspectionPhotoSyncService {
       // The job's files join the lane together, so once the first is sent the others follow it: only the first
       // one's wait is spent on other jobs' files.
       let waitReported = false;
+      // Once the job's first file goes up, its entry is needed when that file is in: it goes out beside the file.
+      let firstFileSent!: () => void;
+      const firstFileGoing = new Promise<void>((resolve) => (firstFileSent = resolve));
       const stored = keys.map((key, i) => {
         const planned = progress.photos[key]!;
         if (planned.done) return Promise.resolve(null);
@@ -200,7 +247,12 @@ export class InspectionPhotoSyncService {
                 section: known,
               }),
             checkpoint,
-            firstInLane ? request.onWaitingForLane : undefined,
+            firstInLane
+              ? (waiting) => {
+                  request.onWaitingForLane?.(waiting);
+                  if (!waiting) firstFileSent();
+                }
+              : undefined,
           ),
         );
       });
@@ -214,6 +266,8 @@ export class InspectionPhotoSyncService {
             link,
             inspectionId,
             checkpoint,
+            // A file already in, or one that fails, leaves the entry nothing to wait for either.
+            needed: Promise.race([firstFileGoing, stored[0]!]),
           }),
           stored[0]!,
         ]);
@@ -226,7 +280,7 @@ export class InspectionPhotoSyncService {
           checkpoint();
           const planned = progress.photos[keys[i]!]!;
           if (!planned.done) {
-            const added = await deps.sessions.addPhoto({
+            const photo: AddPhotoRequest = {
               description: blankToNull(description),
               file: request.files[i]!,
               linkedBeforePhotoId: link,
@@ -237,8 +291,10 @@ export class InspectionPhotoSyncService {
               planned: { photoId: planned.photoId, n: planned.n, atMs: planned.atMs },
               known: { companyId: await companyId(), section: await section() },
               storedImageUrl,
-              signal: request.signal,
-            });
+            };
+            const added = await (this.photoRows && storedImageUrl !== null
+              ? this.photoRows.add(photo, request.signal)
+              : deps.sessions.addPhoto({ ...photo, signal: request.signal }));
             planned.done = true;
             if (i === 0) progress.inspectionId = added.inspectionId;
             // Written down with the steps after it: a later attempt that finds the row not marked done sends the
@@ -312,6 +368,25 @@ export class InspectionPhotoSyncService {
   }
 
   /**
+   * Asks ahead, once per drain, what a job of the section needs from the backend before its first file can go up
+   * (the section made sure of, its name and inspection, the user's company), while the job's photos are still
+   * being compressed. A failure is forgotten: the job asks again in its turn and handles it there.
+   */
+  warm(job: { sectionId: string; projectId: string; unitId: string }): void {
+    const { deps } = this;
+    const memo = deps.memo;
+    if (!memo) return;
+    const asked = [
+      memo.ensureSection(job.sectionId, () =>
+        OfflineSectionEnsure.ensureOnServer(job.projectId, deps.scope, job.sectionId, job.unitId),
+      ),
+      memo.companyId(() => deps.sessions.companyId()),
+      memo.photoSection(job.sectionId, () => deps.sessions.photoSection(job.sectionId)),
+    ];
+    for (const answer of asked) answer.catch(() => undefined);
+  }
+
+  /**
    * The job's progress record with every id and storage path the job may create chosen and written down, before
    * its first request goes out: requests of one job run side by side, and any of them may land with its answer
    * lost. The worker asks for it while the job's photos are compressed, so the job's first file can go up as soon
@@ -366,6 +441,8 @@ export class InspectionPhotoSyncService {
       link: string | null;
       inspectionId: string;
       checkpoint: () => void;
+      /** Settles once the job's first file goes up: its first photo row then waits for the entry. */
+      needed: Promise<unknown>;
     },
   ): Promise<string | null> {
     const { sessions } = this.deps;
@@ -380,14 +457,16 @@ export class InspectionPhotoSyncService {
       deficiencyCatalogId: string | null;
     }) => {
       context.checkpoint();
-      return sessions.createRepairEntry({
+      const entry: CreateRepairEntryRequest = {
         ...fields,
         assignedTo,
         // Planned with the job's other ids before its first request.
         id: progress.repairEntryId,
         companyId: await companyId(),
-        signal: request.signal,
-      });
+      };
+      return this.entries && (entry.id ?? '') !== ''
+        ? this.entries.add(entry, request.signal, context.needed)
+        : sessions.createRepairEntry({ ...entry, signal: request.signal });
     };
     const done = (id: string | null) => {
       progress.repairEntryId = id;

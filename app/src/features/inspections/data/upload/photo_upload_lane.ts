@@ -7,7 +7,8 @@ export class PhotoUploadLane {
   private tail: Promise<unknown> = Promise.resolve();
   /** Files asked for and not yet gone up or failed. */
   private asked = 0;
-  private idleWaiters: (() => void)[] = [];
+  /** Waiting for at most so many files to be asked for: the count, and the wake-up. */
+  private waiters: { most: number; wake: () => void }[] = [];
 
   /**
    * Runs `send` once every file asked for before it has gone up (or failed); `stopped` is checked just before.
@@ -28,17 +29,22 @@ export class PhotoUploadLane {
     this.tail = turn
       .catch(() => undefined)
       .then(() => {
-        if (--this.asked > 0) return;
-        const waiters = this.idleWaiters;
-        this.idleWaiters = [];
-        for (const wake of waiters) wake();
+        this.asked--;
+        const woken = this.waiters.filter((waiter) => this.asked <= waiter.most);
+        this.waiters = this.waiters.filter((waiter) => this.asked > waiter.most);
+        for (const { wake } of woken) wake();
       });
     return turn;
   }
 
   /** Settles once no file is waiting or going up: at once when none is. */
   idle(): Promise<void> {
-    if (this.asked === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.atMost(0);
+  }
+
+  /** Settles once at most `most` files are waiting or going up: at once when no more are. */
+  atMost(most: number): Promise<void> {
+    if (this.asked <= most) return Promise.resolve();
+    return new Promise((wake) => this.waiters.push({ most, wake }));
   }
 }

@@ -291,6 +291,8 @@ async function backendRecordsOf(sectionId: string, inspectionId: string) {
 }
 
 const EXACTLY_ONCE = { photos: 2, files: 2, objects: 2, repairEntries: 1, stockLines: 1 };
+/** What four jobs of `queueJob` leave on the backend. */
+const FOUR_JOBS_ONCE = { photos: 8, files: 8, objects: 8, repairEntries: 4, stockLines: 4 };
 
 async function queueJob(app: AppRun, room: { unitId: string; sectionId: string }) {
   return queueCapture(app.device, ['a.jpg', 'b.jpg'], {
@@ -427,7 +429,11 @@ describe('a queued photo job reaches the backend once', () => {
             return never();
           };
         }
-        void first.road.coordinator.kick();
+        // Rows of jobs side by side are written together as their files happen to arrive, so a run may make fewer
+        // writes than the first one did: one that ends before its k-th write is killed as it ends.
+        void first.road.coordinator.kick().finally(() => {
+          if (!isDead) kill();
+        });
         await dead;
         await device.settled();
         const again = startApp(platform, supervisor, createQueueDevice(platform));
@@ -466,14 +472,72 @@ describe('a queued photo job reaches the backend once', () => {
     expect(supervisor.uploads.peak).toBe(1);
     // A row or device write of one job was sent while another job's file went up.
     expect(supervisor.uploads.besideOthers).toBeGreaterThan(0);
-    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
-      photos: 8,
-      files: 8,
-      objects: 8,
-      repairEntries: 4,
-      stockLines: 4,
-    });
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(FOUR_JOBS_ONCE);
     expect(await app.device.rows()).toEqual([]);
+  });
+});
+
+describe('the rows of jobs running side by side', () => {
+  it('go out together: fewer requests than rows, each row once', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    for (let j = 0; j < 4; j++) await queueJob(app, room);
+    const posts = { repair_entries: 0, inspection_photos: 0 };
+    supervisor.fate = (request) => {
+      const table = /^\/rest\/v1\/(repair_entries|inspection_photos)$/.exec(request.path)?.[1];
+      if (request.method === 'POST' && table) posts[table as keyof typeof posts]++;
+      return 'pass';
+    };
+    // Files that take a while keep the lane busy, as on a phone's connection.
+    supervisor.uploadDelayMs = 100;
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.fate = null;
+      supervisor.uploadDelayMs = 0;
+    }
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(FOUR_JOBS_ONCE);
+    expect(posts.repair_entries).toBeLessThan(4);
+    expect(posts.inspection_photos).toBeLessThan(8);
+    expect(await app.device.rows()).toEqual([]);
+  });
+
+  it('one row the backend refuses does not fail the others: it is written alone, without its lost link', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const [gone] = await fx.owner(
+      `insert into public.repair_entries (company_id, section_id, inspection_id, status)
+       values ($1, $2, $3, 'pending') returning id`,
+      [COMPANY, room.sectionId, room.inspectionId],
+    );
+    const goneId = String(gone!.id);
+    const target = { sectionId: room.sectionId, unitId: room.unitId, projectId: PROPERTY };
+    // The first job's row waits in the lane's shadow for the rows of the jobs after it.
+    await queueCapture(app.device, ['a.jpg'], {
+      ...target,
+      title: 'Lost entry',
+      existingRepairEntryId: goneId,
+    });
+    for (let j = 1; j <= 4; j++)
+      await queueCapture(app.device, [`${j}.jpg`], { ...target, title: `Kept ${j}` });
+    // The entry is deleted once the photos are taken, as a reset of the inspection does.
+    await fx.owner('delete from public.repair_entries where id = $1', [goneId]);
+    supervisor.uploadDelayMs = 100;
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.uploadDelayMs = 0;
+    }
+    expect(await app.device.rows()).toEqual([]);
+    const rows = await fx.owner(
+      'select title, repair_entry_id from public.inspection_photos where section_id = $1 order by title',
+      [room.sectionId],
+    );
+    expect(rows.map((row) => [row.title, row.repair_entry_id === null])).toEqual([
+      ['Kept 1', false],
+      ['Kept 2', false],
+      ['Kept 3', false],
+      ['Kept 4', false],
+      ['Lost entry', true],
+    ]);
   });
 });
 
@@ -885,28 +949,32 @@ describe('the upload worker', () => {
     await expectAfterLinkedToBefore(room.sectionId);
   }, 60_000);
 
-  it('archives the photos of a job cancelled while its files go up, and the job leaves the queue', async () => {
-    const { room, app } = await supervisorInNewRoom();
-    const job = await queueJob(app, room);
-    let cancelled = false;
-    supervisor.before = async (request) => {
-      // The screen removes the photo once, as its first file starts to go up.
-      if (isUpload(request) && !cancelled) {
-        cancelled = true;
-        await app.device.repository.cancelJob(job);
+  it.each([1, 2])(
+    'archives the photos of a job removed %i time(s) while its files go up, and the job leaves the queue',
+    async (removals) => {
+      const { room, app } = await supervisorInNewRoom();
+      const job = await queueJob(app, room);
+      let cancelled = false;
+      supervisor.before = async (request) => {
+        // The screen removes the photo as its first file starts to go up (a second tap removes it again).
+        if (isUpload(request) && !cancelled) {
+          cancelled = true;
+          for (let i = 0; i < removals; i++) await app.device.repository.cancelJob(job);
+        }
+      };
+      try {
+        await app.road.coordinator.kick();
+      } finally {
+        supervisor.before = null;
       }
-    };
-    try {
-      await app.road.coordinator.kick();
-    } finally {
-      supervisor.before = null;
-    }
-    expect(await app.device.rows()).toEqual([]);
-    const rows = await fx.owner('select status from public.inspection_photos where section_id = $1', [
-      room.sectionId,
-    ]);
-    expect(rows.map((row) => row.status)).toEqual(['archived', 'archived']);
-  }, 60_000);
+      expect(await app.device.rows()).toEqual([]);
+      const rows = await fx.owner('select status from public.inspection_photos where section_id = $1', [
+        room.sectionId,
+      ]);
+      expect(rows.map((row) => row.status)).toEqual(['archived', 'archived']);
+    },
+    60_000,
+  );
 });
 
 /** The section's after photo is linked to its before photo and joins the before photo's repair entry. */

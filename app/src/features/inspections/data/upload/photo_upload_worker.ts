@@ -45,7 +45,8 @@ export const PHOTO_SUBMIT_TIMED_OUT = 'Photo upload timed out';
 export interface PhotoUploadWorkerDeps {
   queue: PhotoUploadQueueRepository;
   banner: PhotoUploadProgressStore;
-  sync: Pick<InspectionPhotoSyncService, 'submit' | 'plan'>;
+  sync: Pick<InspectionPhotoSyncService, 'submit' | 'plan'> &
+    Partial<Pick<InspectionPhotoSyncService, 'warm'>>;
   sessions: Pick<InspectionSessionRepository, 'archivePhoto' | 'fetchPhotosForSection'>;
   scope: OfflineSyncScope;
   files: Files;
@@ -63,18 +64,21 @@ export interface PhotoUploadWorkerDeps {
 class JobEnded extends Error {}
 
 /**
- * One queue write for many jobs: the first job's write starts at once, and the jobs that ask while it runs are
- * written together by the next one, so jobs running side by side share the device database's slow commits.
+ * One queue call for many jobs: the first job's call starts at once, and the jobs that ask while it runs are
+ * taken together by the next one, so jobs running side by side share the device database's slow statements.
  */
-class GroupedWrite {
-  private waiting: { id: string; settle: (failure: { error: unknown } | null) => void }[] = [];
+class GroupedCall<R> {
+  private waiting: { id: string; settle: (answer: { value: R } | { error: unknown }) => void }[] = [];
   private running = false;
 
-  constructor(private readonly write: (ids: string[]) => Promise<void>) {}
+  constructor(private readonly call: (ids: string[]) => Promise<(id: string) => R>) {}
 
-  add(id: string): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.waiting.push({ id, settle: (failure) => (failure === null ? resolve() : reject(failure.error)) });
+  add(id: string): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.waiting.push({
+        id,
+        settle: (answer) => ('value' in answer ? resolve(answer.value) : reject(answer.error)),
+      });
       if (!this.running) void this.run();
     });
   }
@@ -84,13 +88,14 @@ class GroupedWrite {
     while (this.waiting.length > 0) {
       const batch = this.waiting;
       this.waiting = [];
-      let failure: { error: unknown } | null = null;
+      let answerOf: ((id: string) => R) | null = null;
+      let failure: unknown = null;
       try {
-        await this.write(batch.map((job) => job.id));
+        answerOf = await this.call(batch.map((job) => job.id));
       } catch (error) {
-        failure = { error };
+        failure = error;
       }
-      for (const job of batch) job.settle(failure);
+      for (const job of batch) job.settle(answerOf ? { value: answerOf(job.id) } : { error: failure });
     }
     this.running = false;
   }
@@ -195,7 +200,9 @@ export class PhotoUploadWorker {
   private prepared = new Map<string, PreparedJob>();
 
   /** Jobs that leave the queue, written a few at a time. */
-  private readonly removals: GroupedWrite;
+  private readonly removals: GroupedCall<void>;
+  /** Whether jobs were cancelled, read a few at a time. */
+  private readonly cancellations: GroupedCall<boolean>;
 
   /**
    * Jobs whose records are all on the server, leaving the queue (their placeholder ids mapped, their staged
@@ -207,7 +214,14 @@ export class PhotoUploadWorker {
   private readonly remapping = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: PhotoUploadWorkerDeps) {
-    this.removals = new GroupedWrite((ids) => deps.queue.markAllSuccessDelete(ids));
+    this.removals = new GroupedCall<void>(async (ids) => {
+      await deps.queue.markAllSuccessDelete(ids);
+      return () => undefined;
+    });
+    this.cancellations = new GroupedCall(async (ids) => {
+      const cancelled = await deps.queue.cancelledAmong(ids);
+      return (id) => cancelled.has(id);
+    });
   }
 
   /** `marked`: the coordinator marked the job "uploading" already, with others in one write. */
@@ -271,6 +285,12 @@ export class PhotoUploadWorker {
    */
   whenPrepared(row: PhotoUploadQueueRow): Promise<void> {
     const job = this.prepare(row);
+    // Asked only now, once the outbox has replayed: what the job's first file waits for is then known in its turn.
+    this.deps.sync.warm?.({
+      sectionId: row.sectionId,
+      projectId: row.payload.projectId,
+      unitId: row.payload.unitId,
+    });
     return Promise.allSettled([job.planned, job.cancelled]).then(() => undefined);
   }
 
@@ -291,7 +311,7 @@ export class PhotoUploadWorker {
       // Looked at once the photos are ready, close to the job's turn; a cancellation after it is still seen
       // after the submission, whose photos are then archived.
       const cancelled = Promise.allSettled([...this.photosOf(row, photos).values()]).then(() =>
-        deps.queue.isCancelled(row.id),
+        this.cancellations.add(row.id),
       );
       // A job taken ahead may be cancelled before its turn: these failures are seen only if it is sent.
       planned.catch(() => undefined);
@@ -310,9 +330,15 @@ export class PhotoUploadWorker {
     for (const path of row.payload.localPaths) {
       if (photos.has(path)) continue;
       const photo = (async () => {
-        const found = await deps.queue.resolveStagedPhotoFile(path);
-        if (found === null) throw new Error(PHOTO_NO_LONGER_ON_DEVICE);
-        const staged: UploadFile = { name: baseName(found), data: await deps.files.read(found) };
+        // Read where the job says it is; looked for elsewhere only when it is not there, or is empty.
+        let found: string | null = path;
+        let data = await deps.files.read(path).catch(() => null);
+        if (data === null || data.size < 1) {
+          found = await deps.queue.resolveStagedPhotoFile(path);
+          if (found === null) throw new Error(PHOTO_NO_LONGER_ON_DEVICE);
+          data = await deps.files.read(found);
+        }
+        const staged: UploadFile = { name: baseName(found), data };
         return { found, file: await compressInspectionPhotoForUpload(staged, deps.compress) };
       })();
       photo.catch(() => undefined);
@@ -425,7 +451,7 @@ export class PhotoUploadWorker {
     const left = (async () => {
       try {
         // Two device reads that do not depend on each other, asked together.
-        const [, cancelled] = await Promise.all([remapped, queue.isCancelled(row.id)]);
+        const [, cancelled] = await Promise.all([remapped, this.cancellations.add(row.id)]);
         if (cancelled) {
           for (const id of sent.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
         }
