@@ -714,6 +714,9 @@ export function propertyProgressSummaryProvider(
     queryKey,
     ...kept,
     ...providerRetry,
+    // Figures this session already holds in memory are drawn in the screen's first frame.
+    placeholderData: () =>
+      notedPlaceholder(queryKey, OfflinePropertyProgressCache.peek(projectId, isBuildings) ?? undefined),
     queryFn: async (): Promise<PropertyProgressSummary> => {
       // The card shows the figures it last counted at once, instead of growing when the backend answers.
       const storedFirst = storedCopyFirst(sources.queryClient, queryKey);
@@ -723,7 +726,8 @@ export function propertyProgressSummaryProvider(
         await OfflinePropertyProgressCache.write(projectId, isBuildings, summary).catch(() => undefined);
         return summary;
       };
-      return storedFirst(cached, fetchAndKeep) ?? shownFailure(fetchAndKeep);
+      const shown = storedFirst(cached, fetchAndKeep);
+      return shown ? asDrawnPlaceholder(queryKey, shown) : shownFailure(fetchAndKeep);
     },
   });
 }
