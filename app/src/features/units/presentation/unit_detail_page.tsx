@@ -77,6 +77,7 @@ import {
   useUnitPageDeviceCopy,
   useUnitsByBuilding,
   useUnitStatusInspectionId,
+  unitRowSaysInspected,
 } from './unit_providers';
 import { resolveWorkflowStatus } from './utils/unit_workflow_status';
 
@@ -208,7 +209,7 @@ function UnitDetailContent({
     projectId !== '' &&
     !statusInspection.isSuccess &&
     unit !== null &&
-    (unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null);
+    unitRowSaysInspected(unit);
   const inspections = useUnitInspections(unitId);
   // The backend's confirmations of what the device copy already shows wait until the page is left to itself.
   const quiet = useScreenQuiet();

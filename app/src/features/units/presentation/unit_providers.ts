@@ -250,6 +250,11 @@ export function unitsByProjectProvider(sources: UnitSources, projectId: string) 
  * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when
  * neither has it. Online, a unit whose rooms are not on the device is deep-warmed before it is shown.
  */
+/** Whether the unit's own row says it has been inspected: its phase has moved on, or its clock was started. */
+export function unitRowSaysInspected(unit: Unit): boolean {
+  return unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null;
+}
+
 export function unitDetailProvider(sources: UnitSources, unitId: string) {
   const queryKey = unitQueryKeys.unitDetail(unitId);
   return queryOptions({
@@ -283,7 +288,15 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
         // A unit whose rooms the device holds is shown first; its warm-up waits until the screen has settled,
         // so that its reads and writes do not hold back the unit page or the room opened from it.
         if (rooms) whenScreenSettled(() => void deepWarm(false));
-        else await deepWarm(true);
+        else if (unitRowSaysInspected(unit)) await deepWarm(true);
+        else {
+          // Not yet inspected, the unit has no team or dates for its page to draw: only whether an inspection is
+          // open (which the page's team card shows) is awaited, while the rest of the warm-up goes on beside it.
+          void deepWarm(true);
+          await sources.queryClient
+            .fetchQuery(unitStatusInspectionIdProvider(sources, unit.id))
+            .catch(() => null);
+        }
       }
       return unit;
     },
