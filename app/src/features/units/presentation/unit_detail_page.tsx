@@ -195,8 +195,9 @@ function UnitDetailContent({
 
   const statusInspection = useUnitStatusInspectionId(unitId, projectId !== '');
   const inspectionId = projectId !== '' && statusInspection.isSuccess ? statusInspection.data : null;
-  // What the team card and the inspection's dates show until the backend answers, read before the rooms are drawn.
-  const deviceCopy = useUnitPageDeviceCopy(unitId, unitQuery.isSuccess);
+  // What the team card and the inspection's dates show until the backend answers, read before the rooms are drawn
+  // and beside the unit's own read (which reads it again after a first visit's warm-up).
+  const deviceCopy = useUnitPageDeviceCopy(unitId);
   const copy = deviceCopy.data ?? null;
   const shownInspectionId =
     projectId === '' ? null : statusInspection.isSuccess ? inspectionId : (copy?.inspectionId ?? null);

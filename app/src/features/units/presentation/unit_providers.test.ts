@@ -233,6 +233,18 @@ describe("a unit's detail", () => {
     expect((await detail)?.name).toBe('A-101');
   });
 
+  it("leaves the page's device copy holding what the awaited warm-up wrote, though it was read before", async () => {
+    const before = await queryClient.fetchQuery(unitPageDeviceCopyProvider(UNIT_A101));
+    expect(before.inspectionId).toBeNull();
+    const sources = sourcesOf(supervisor, {
+      deepWarmUnit: (unit) => OfflineUnitInspectionCache.write(unit.id, UNIT_INSPECTION),
+    });
+    await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101));
+    expect(queryClient.getQueryData(unitPageDeviceCopyProvider(UNIT_A101).queryKey)?.inspectionId).toBe(
+      UNIT_INSPECTION,
+    );
+  });
+
   it('waits online only for the open inspection of a unit not yet inspected, while its deep warm-up goes on', async () => {
     const started: string[] = [];
     const sources = sourcesOf(supervisor, {
