@@ -6,6 +6,7 @@ import {
   keepStoredCopiesAtHand,
   NamespacedPreferences,
   peekStoredList,
+  peekStoredObject,
   peekStoredText,
   readStoredText,
   setOfflineCacheStore,
@@ -182,6 +183,7 @@ describe("a user's device copies kept in memory", () => {
     const d = device();
     d.values.set('offline_user/user-a/rooms', '[{"id":"r1"},{"id":"r2"}]');
     d.values.set('offline_user/user-a/broken', '[{"id":"r1"},7]');
+    d.values.set('offline_user/user-a/project', '{"id":"p1"}');
     setPerUserOfflineCacheStore(d.base);
     const id = (json: { id?: unknown }) => String(json.id);
     // Before the user is known, and before a read, only the device could tell.
@@ -189,15 +191,24 @@ describe("a user's device copies kept in memory", () => {
     setOfflineCacheUser('user-a');
     expect(peekStoredList('rooms', id)).toBeUndefined();
 
-    keepStoredCopiesAtHand(['rooms', 'broken', 'none', null]);
+    keepStoredCopiesAtHand(['rooms', 'broken', 'none', 'project', null]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(peekStoredList('rooms', id)).toEqual(['r1', 'r2']);
     expect(peekStoredList('broken', id)).toBeNull();
     expect(peekStoredText('none')).toBeNull();
+    // An object is peeked as its reader takes it; a list, or one the reader refuses, is none.
+    expect(peekStoredObject('project', id)).toBe('p1');
+    expect(peekStoredObject('rooms', id)).toBeNull();
+    expect(
+      peekStoredObject('project', () => {
+        throw new TypeError('id');
+      }),
+    ).toBeNull();
+    expect(peekStoredObject('none', id)).toBeNull();
     await writeStoredText('rooms', '[]');
     expect(peekStoredList('rooms', id)).toEqual([]);
     // Each key was read from the device once; the peeks read nothing.
-    expect(d.calls.filter((call) => call.startsWith('get'))).toHaveLength(3);
+    expect(d.calls.filter((call) => call.startsWith('get'))).toHaveLength(4);
 
     setOfflineCacheUser('user-b');
     expect(peekStoredText('rooms')).toBeUndefined();

@@ -348,6 +348,18 @@ export function peekStoredList<T>(key: string | null, reader: (json: JsonMap) =>
   }
 }
 
+/** The object `readStoredObject` would read, when memory holds its copy; undefined when it does not. */
+export function peekStoredObject<T>(key: string | null, reader: (json: JsonMap) => T): T | null | undefined {
+  const text = peekStoredText(key);
+  if (text === undefined || text === null) return text;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return isJsonObject(value) ? reader(value) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The decoded JSON of a key, or nothing when absent or not JSON. The stored text is never touched. */
 export async function readStoredJson(key: string | null): Promise<unknown> {
   const text = await readStoredText(key);

@@ -18,6 +18,7 @@ import {
   entityKey,
   keepStoredCopiesAtHand,
   peekStoredList,
+  peekStoredObject,
   readStoredJson,
   readStoredList,
   readStoredObject,
@@ -79,6 +80,14 @@ export class OfflineProjectCache {
   private constructor() {}
   static read(projectId: string): Promise<Project | null> {
     return readStoredObject(entityKey(K.project, projectId), Project.fromJson);
+  }
+  /** The property at once when this session holds its copy in memory (see `peekStoredText`). */
+  static peek(projectId: string): Project | null | undefined {
+    return peekStoredObject(entityKey(K.project, projectId), Project.fromJson);
+  }
+  /** Reads the copies a property's screen draws first into memory: the property and its progress figures. */
+  static keepAtHand(projectId: string): void {
+    keepStoredCopiesAtHand([entityKey(K.project, projectId), entityKey(K.propertyProgress, projectId)]);
   }
   static write(project: Project): Promise<void> {
     return writeStoredJson(entityKey(K.project, project.id), project.toJson());
@@ -210,24 +219,33 @@ export interface BuildingCompletionStats {
 }
 
 /** A property's progress figures as its summary card shows them, for the kind of property they were counted for. */
+/** A stored copy of a property's progress figures, counted for the way its units are grouped. */
+function progressReader(isBuildings: boolean) {
+  const count = (json: JsonMap, key: string): number => {
+    const value = json[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(key);
+    return Math.trunc(value);
+  };
+  return (json: JsonMap): PropertyProgressSummary => {
+    if (json['is_buildings'] !== isBuildings) throw new TypeError('is_buildings');
+    return {
+      totalUnits: count(json, 'total_units'),
+      completedUnits: count(json, 'completed_units'),
+      inspectedUnits: count(json, 'inspected_units'),
+      totalBuildings: count(json, 'total_buildings'),
+      completedBuildings: count(json, 'completed_buildings'),
+    };
+  };
+}
+
 export class OfflinePropertyProgressCache {
   private constructor() {}
   static read(projectId: string, isBuildings: boolean): Promise<PropertyProgressSummary | null> {
-    const count = (json: JsonMap, key: string): number => {
-      const value = json[key];
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(key);
-      return Math.trunc(value);
-    };
-    return readStoredObject(entityKey(K.propertyProgress, projectId), (json) => {
-      if (json['is_buildings'] !== isBuildings) throw new TypeError('is_buildings');
-      return {
-        totalUnits: count(json, 'total_units'),
-        completedUnits: count(json, 'completed_units'),
-        inspectedUnits: count(json, 'inspected_units'),
-        totalBuildings: count(json, 'total_buildings'),
-        completedBuildings: count(json, 'completed_buildings'),
-      };
-    });
+    return readStoredObject(entityKey(K.propertyProgress, projectId), progressReader(isBuildings));
+  }
+  /** The figures at once when this session holds their copy in memory. */
+  static peek(projectId: string, isBuildings: boolean): PropertyProgressSummary | null | undefined {
+    return peekStoredObject(entityKey(K.propertyProgress, projectId), progressReader(isBuildings));
   }
   static write(projectId: string, isBuildings: boolean, summary: PropertyProgressSummary): Promise<void> {
     return writeStoredJson(entityKey(K.propertyProgress, projectId), {

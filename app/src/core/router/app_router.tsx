@@ -14,6 +14,7 @@ import {
   useRouteError,
   useSearchParams,
   type RouteObject,
+  type ShouldRevalidateFunctionArgs,
 } from 'react-router';
 import type { AuthRefreshNotifier } from '../auth/auth_refresh_notifier';
 import type { Team } from '../../features/teams/domain/team';
@@ -584,6 +585,16 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   let firstPageLoad: Promise<void> | undefined;
   const loadFirstPage = (handle: RouteHandle | undefined) =>
     (firstPageLoad ??= handle?.page?.preload().catch(() => undefined) ?? Promise.resolve());
+  // Set once a check has waited for the composition root and the first page's code: later checks would not wait.
+  let composed = false;
+  const recheckNeeded = ({ currentUrl, nextUrl, formMethod }: ShouldRevalidateFunctionArgs) => {
+    // A revalidation after an authentication event keeps the address; a submission is always checked.
+    if (!composed || formMethod !== undefined || currentUrl.href === nextUrl.href) return true;
+    const signedIn = options.authRefresh.signedIn;
+    if (signedIn === undefined) return true;
+    const path = stripBasename(nextUrl.pathname, basename);
+    return redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment) !== null;
+  };
   const routes: RouteObject[] = [
     {
       id: 'root',
@@ -591,8 +602,10 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
       errorElement: <RouterErrorPage onShown={options.onFirstPage} />,
       // the first redirect check takes a moment before any page: nothing is drawn meanwhile, as before any route
       HydrateFallback: () => null,
-      // the redirect must see every navigation, also one that keeps this route matched
-      shouldRevalidate: () => true,
+      // The redirect must see every navigation, also one that keeps this route matched. Once the start-up waits are
+      // over, a navigation the check would let through is decided here at once: running the check would first draw
+      // the whole screen being left again (in a loading state) and open the next one only a task later.
+      shouldRevalidate: recheckNeeded,
       loader: async ({ request }) => {
         const path = stripBasename(new URL(request.url).pathname, basename);
         // Each authentication event runs this check again, so what the latest one said decides; before the first
@@ -613,6 +626,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
         const pageCode = loadFirstPage(handle);
         if (!handle?.early) await options.completed?.();
         await pageCode;
+        if (!handle?.early) composed = true;
         return null;
       },
       children,

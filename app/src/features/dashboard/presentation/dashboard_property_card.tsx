@@ -25,7 +25,8 @@ import { displayPropertyName } from '../domain/dashboard_list';
 import { DashboardLayoutTokens, DEEP_TEAL } from './dashboard_layout_tokens';
 import { PropertyCardCoverThumb, PropertyCardQuickAction } from './property_card_fragments';
 import { TWO_LINES } from './staff_screen_helpers';
-import { usePreloadedScreen } from '../../../core/router/screen_preload';
+import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
+import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
 
 const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
 const COVER_SIZE = 120;
@@ -46,6 +47,7 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
   const [uploading, setUploading] = useState(false);
   const [expanded, setExpanded] = useState(false);
   usePreloadedScreen('projectDetail');
+  useNextScreenDataAtHand(project.id, () => OfflineProjectCache.keepAtHand(project.id));
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

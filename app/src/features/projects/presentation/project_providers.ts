@@ -8,6 +8,7 @@ import {
 } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
+import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
@@ -137,12 +138,16 @@ export function projectStatsProvider(repository: ProjectRepository) {
 
 /** One property: the offline copy at once when one is stored (refreshed behind it), else the backend's. */
 export function projectDetailProvider(repository: ProjectRepository, id: string) {
+  const queryKey = projectQueryKeys.projectDetail(id);
   return queryOptions({
-    queryKey: projectQueryKeys.projectDetail(id),
+    queryKey,
     ...kept,
+    // A copy this session already holds in memory draws the property in the screen's first frame.
+    placeholderData: () =>
+      notedPlaceholder(queryKey, id === '' ? undefined : (OfflineProjectCache.peek(id) ?? undefined)),
     queryFn: async (): Promise<Project | null> => {
       if (id === '') return null;
-      return remoteOrCached(
+      const project = await remoteOrCached(
         () => OfflineProjectCache.read(id),
         async () => {
           const project = await repository.fetchProject(id);
@@ -150,6 +155,7 @@ export function projectDetailProvider(repository: ProjectRepository, id: string)
           return project;
         },
       );
+      return project ? asDrawnPlaceholder(queryKey, project) : project;
     },
   });
 }

@@ -77,6 +77,7 @@ import {
   useUnitPageDeviceCopy,
   useUnitsByBuilding,
   useUnitStatusInspectionId,
+  unitRowSaysInspected,
 } from './unit_providers';
 import { resolveWorkflowStatus } from './utils/unit_workflow_status';
 
@@ -194,8 +195,9 @@ function UnitDetailContent({
 
   const statusInspection = useUnitStatusInspectionId(unitId, projectId !== '');
   const inspectionId = projectId !== '' && statusInspection.isSuccess ? statusInspection.data : null;
-  // What the team card and the inspection's dates show until the backend answers, read before the rooms are drawn.
-  const deviceCopy = useUnitPageDeviceCopy(unitId, unitQuery.isSuccess);
+  // What the team card and the inspection's dates show until the backend answers, read before the rooms are drawn
+  // and beside the unit's own read (which reads it again after a first visit's warm-up).
+  const deviceCopy = useUnitPageDeviceCopy(unitId);
   const copy = deviceCopy.data ?? null;
   const shownInspectionId =
     projectId === '' ? null : statusInspection.isSuccess ? inspectionId : (copy?.inspectionId ?? null);
@@ -208,7 +210,7 @@ function UnitDetailContent({
     projectId !== '' &&
     !statusInspection.isSuccess &&
     unit !== null &&
-    (unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null);
+    unitRowSaysInspected(unit);
   const inspections = useUnitInspections(unitId);
   // The backend's confirmations of what the device copy already shows wait until the page is left to itself.
   const quiet = useScreenQuiet();

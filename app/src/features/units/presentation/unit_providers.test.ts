@@ -48,6 +48,7 @@ import {
   unitsByBuildingProvider,
   unitsByProjectProvider,
   unitPageDeviceCopyProvider,
+  unitQueryKeys,
   unitStatusInspectionIdProvider,
   workerUnitAccessScopeProvider,
   type UnitSources,
@@ -230,6 +231,34 @@ describe("a unit's detail", () => {
     expect(settled).toBe(false);
     finish!();
     expect((await detail)?.name).toBe('A-101');
+  });
+
+  it("leaves the page's device copy holding what the awaited warm-up wrote, though it was read before", async () => {
+    const before = await queryClient.fetchQuery(unitPageDeviceCopyProvider(UNIT_A101));
+    expect(before.inspectionId).toBeNull();
+    const sources = sourcesOf(supervisor, {
+      deepWarmUnit: (unit) => OfflineUnitInspectionCache.write(unit.id, UNIT_INSPECTION),
+    });
+    await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101));
+    expect(queryClient.getQueryData(unitPageDeviceCopyProvider(UNIT_A101).queryKey)?.inspectionId).toBe(
+      UNIT_INSPECTION,
+    );
+  });
+
+  it('waits online only for the open inspection of a unit not yet inspected, while its deep warm-up goes on', async () => {
+    const started: string[] = [];
+    const sources = sourcesOf(supervisor, {
+      deepWarmUnit: (unit) => {
+        started.push(unit.id);
+        return new Promise<void>(() => undefined);
+      },
+    });
+    expect((await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A102)))?.name).toBe('A-102');
+    expect(started).toEqual([UNIT_A102]);
+    // The page's team card reads the answer at once.
+    expect(queryClient.getQueryState(unitQueryKeys.unitStatusInspectionId(UNIT_A102))?.status).toBe(
+      'success',
+    );
   });
 
   it('does not wait for the deep warm-up once the rooms are on the device, nor fail with it', async () => {

@@ -250,6 +250,11 @@ export function unitsByProjectProvider(sources: UnitSources, projectId: string) 
  * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when
  * neither has it. Online, a unit whose rooms are not on the device is deep-warmed before it is shown.
  */
+/** Whether the unit's own row says it has been inspected: its phase has moved on, or its clock was started. */
+export function unitRowSaysInspected(unit: Unit): boolean {
+  return unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null;
+}
+
 export function unitDetailProvider(sources: UnitSources, unitId: string) {
   const queryKey = unitQueryKeys.unitDetail(unitId);
   return queryOptions({
@@ -283,7 +288,23 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
         // A unit whose rooms the device holds is shown first; its warm-up waits until the screen has settled,
         // so that its reads and writes do not hold back the unit page or the room opened from it.
         if (rooms) whenScreenSettled(() => void deepWarm(false));
-        else await deepWarm(true);
+        else {
+          if (unitRowSaysInspected(unit)) await deepWarm(true);
+          else {
+            // Not yet inspected, the unit has no team or dates for its page to draw: only whether an inspection is
+            // open (which the page's team card shows) is awaited. The rest of the warm-up follows beside the page,
+            // once that answer is in: its many requests would hold back the one the page waits for.
+            await sources.queryClient
+              .fetchQuery(unitStatusInspectionIdProvider(sources, unit.id))
+              .catch(() => null);
+            void deepWarm(true);
+          }
+          // The page read its device copy beside this read: it is read again, with what was just written, before
+          // the page draws from it.
+          await sources.queryClient
+            .refetchQueries({ queryKey: unitQueryKeys.unitPageDeviceCopy(unitId), exact: true })
+            .catch(() => undefined);
+        }
       }
       return unit;
     },
@@ -714,6 +735,9 @@ export function propertyProgressSummaryProvider(
     queryKey,
     ...kept,
     ...providerRetry,
+    // Figures this session already holds in memory are drawn in the screen's first frame.
+    placeholderData: () =>
+      notedPlaceholder(queryKey, OfflinePropertyProgressCache.peek(projectId, isBuildings) ?? undefined),
     queryFn: async (): Promise<PropertyProgressSummary> => {
       // The card shows the figures it last counted at once, instead of growing when the backend answers.
       const storedFirst = storedCopyFirst(sources.queryClient, queryKey);
@@ -723,7 +747,8 @@ export function propertyProgressSummaryProvider(
         await OfflinePropertyProgressCache.write(projectId, isBuildings, summary).catch(() => undefined);
         return summary;
       };
-      return storedFirst(cached, fetchAndKeep) ?? shownFailure(fetchAndKeep);
+      const shown = storedFirst(cached, fetchAndKeep);
+      return shown ? asDrawnPlaceholder(queryKey, shown) : shownFailure(fetchAndKeep);
     },
   });
 }
