@@ -172,6 +172,22 @@ const FIRST_SCREEN_LIBRARIES = new RegExp(
 );
 
 /**
+ * Parts of those libraries that only later screens use (the query hooks and their observers, keyboard focus moving
+ * between a list's items, stacks): in the first chunk, they would only share the link with what the first page needs.
+ * One listed that the first screen comes to import stays in a chunk of its own, fetched beside the first one.
+ */
+const LATER_SCREEN_LIBRARY_PARTS = new RegExp(
+  [
+    '@tanstack[\\/]query-core[\\/]build[\\/]modern[\\/](?:queryObserver|queriesObserver|infiniteQueryObserver|mutationObserver)',
+    '@tanstack[\\/]react-query[\\/]build[\\/]modern[\\/](?:use(?!QueryClient|IsRestoring)\\w+|queryOptions|infiniteQueryOptions|mutationOptions|errorBoundaryUtils|suspense|QueryErrorResetBoundary)',
+    '@mui[\\/]utils[\\/](?:useRovingTabIndex|useControlled|debounce|getScrollbarSize|useForcedRerendering|usePreviousProps|getValidReactChildren|getActiveElement|contains)',
+    '@mui[\\/]system[\\/](?:Stack|Grid|Container)',
+  ]
+    .map((name) => `[\\/]node_modules[\\/]${name}[\\/.]`)
+    .join('|'),
+);
+
+/**
  * The modules the first screen runs (the app's own modules that the entry imports or that it starts at once: the
  * platform, the app root, the composition root's first part, the backend client, the first route page; and the
  * libraries above) go into one chunk instead of dozens of small shared ones: on a slow link each file costs a
@@ -195,7 +211,10 @@ function firstScreenChunk(entry: string, starts: string[]) {
     return found;
   };
   return (id: string, graph: ModuleGraph) =>
-    (own ??= closure(graph)).has(id) || FIRST_SCREEN_LIBRARIES.test(id) ? 'first-screen' : null;
+    (own ??= closure(graph)).has(id) ||
+    (FIRST_SCREEN_LIBRARIES.test(id) && !LATER_SCREEN_LIBRARY_PARTS.test(id))
+      ? 'first-screen'
+      : null;
 }
 
 const FIRST_SCREEN = [

@@ -3,7 +3,7 @@ import { authQueryKeys } from '../core/auth/auth_query_keys';
 import type { AppRouter } from '../core/router/app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import type { AppServices } from './app_services';
-import { afterNextPaint } from '../common/widgets/after_first_paint';
+import { afterNextPaint } from '../common/utils/after_next_paint';
 
 export interface RootRuntime {
   authRefresh: AuthRefreshNotifier;

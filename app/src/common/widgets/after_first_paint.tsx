@@ -1,26 +1,10 @@
 import { Box, FormHelperText } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { screenQuiet } from '../../core/offline/when_screen_settled';
+import { afterNextPaint } from '../utils/after_next_paint';
 
-/**
- * Runs once the next frame has been painted (a task queued from a frame callback runs after that frame's paint);
- * outside a browser, as the next task. Returns the function that cancels a run still to come.
- */
-export function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const afterFrame = () => {
-    timer = setTimeout(run, 0);
-  };
-  if (typeof requestAnimationFrame !== 'function') {
-    afterFrame();
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(afterFrame);
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+// kept apart so that start-up, which waits for a paint too, does not fetch these widgets with the first page
+export { afterNextPaint };
 
 /**
  * False on the first render and true once the browser has painted it (or `paints` frames): parts of a screen below
