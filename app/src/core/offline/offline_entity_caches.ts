@@ -218,7 +218,6 @@ export interface BuildingCompletionStats {
   readonly totalUnits: number;
 }
 
-/** A property's progress figures as its summary card shows them, for the kind of property they were counted for. */
 /** A stored copy of a property's progress figures, counted for the way its units are grouped. */
 function progressReader(isBuildings: boolean) {
   const count = (json: JsonMap, key: string): number => {
@@ -238,6 +237,7 @@ function progressReader(isBuildings: boolean) {
   };
 }
 
+/** A property's progress figures as its summary card shows them, for the kind of property they were counted for. */
 export class OfflinePropertyProgressCache {
   private constructor() {}
   static read(projectId: string, isBuildings: boolean): Promise<PropertyProgressSummary | null> {
