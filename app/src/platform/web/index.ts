@@ -2,11 +2,10 @@ import type { Platform } from '../index';
 import { createWebAppInfo } from './app_info';
 import { createWebAppLifecycle } from './app_lifecycle';
 import { createWebAppLinks } from './app_links';
-import type { Files } from '../files';
-import type { ImagePicker } from '../image_picker';
-import type { LocalNotifications } from '../local_notifications';
-import { loadedOnFirstCall } from './loaded_on_first_call';
 import { createWebConnectivity } from './connectivity';
+import { createWebFiles } from './files';
+import { createWebImagePicker } from './image_picker';
+import { createWebLocalNotifications } from './local_notifications';
 import { createWebPreferences } from './preferences';
 import { createWebPushMessaging } from './push_messaging';
 import { createWebSecureStorage } from './secure_storage';
@@ -26,14 +25,9 @@ export function createWebPlatform(): Platform {
     appInfo: createWebAppInfo(),
     toast: createWebToast(),
     pushMessaging: createWebPushMessaging(),
-    // pictures, the app's folders and notifications are first used after the first page: their code comes then
-    localNotifications: loadedOnFirstCall<LocalNotifications>(async () =>
-      (await import('./local_notifications')).createWebLocalNotifications(),
-    ),
-    imagePicker: loadedOnFirstCall<ImagePicker>(async () =>
-      (await import('./image_picker')).createWebImagePicker(),
-    ),
-    files: loadedOnFirstCall<Files>(async () => (await import('./files')).createWebFiles()),
+    localNotifications: createWebLocalNotifications(),
+    imagePicker: createWebImagePicker(),
+    files: createWebFiles(),
     urlLauncher: createWebUrlLauncher(),
   };
 }
