@@ -27,6 +27,13 @@ const TARGET_RATIO = 1.3;
 const TARGET_LONGEST_TASK_MS = 100;
 /** BENCH_PROFILE=1: the drain's time split job by job into what each job waited for. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/**
+ * BENCH_UPLINK_MBPS=N (with BENCH_RTT_MS, 40 unless told): the page's network held to a phone link of N Mbit/s each
+ * way and that round trip, for the drain and the direct uploads alike. Unset, both go over loopback, where each
+ * upload takes a few milliseconds and compressing the photos, not sending them, bounds the drain.
+ */
+const UPLINK_MBPS = Number(process.env.BENCH_UPLINK_MBPS ?? 0);
+const RTT_MS = Number(process.env.BENCH_RTT_MS ?? 40);
 
 interface BenchBackend {
   url: string;
@@ -120,6 +127,19 @@ async function main() {
     const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
     await page.goto(server.resolvedUrls!.local[0]!);
     await page.getByText('ready').waitFor({ timeout: 60_000 });
+    if (UPLINK_MBPS > 0) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      // Bytes per second each way; the round trip is added to every request.
+      const throughput = (UPLINK_MBPS * 1_000_000) / 8;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: RTT_MS,
+        downloadThroughput: throughput,
+        uploadThroughput: throughput,
+      });
+      console.log(`Network: ${UPLINK_MBPS} Mbit/s each way, ${RTT_MS} ms round trip`);
+    }
     console.log(`Compressing (${RUNS} runs each) and draining ${PHOTOS} photos…`);
     const result = await page.evaluate(
       ({ setup, runs, profile }) =>
