@@ -9,9 +9,10 @@ export interface WebAppUpdates {
   /** True when a waiting version is being put in place: the page reloads itself, and start-up should wait. */
   applyWaitingUpdate(): Promise<boolean>;
   /**
-   * Registers the worker (once the page has loaded); failures only mean the app is not available offline. When the
-   * worker first takes control it fetches `warmUrls` through itself, so the files served beside the build (the
-   * settings file) are there for the first offline start too.
+   * Registers the worker (once the page has loaded); failures only mean the app is not available offline. On a page
+   * the worker did not serve from its start, `warmUrls` are fetched through the worker once it controls the page
+   * (at once when it already does), so the files served beside the build (the settings file) are there for the
+   * first offline start too.
    */
   register(warmUrls?: readonly string[]): void;
 }
@@ -23,6 +24,11 @@ export function createWebAppUpdates(
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   enabled: boolean = typeof __WEB_APP_WORKER__ === 'boolean' && __WEB_APP_WORKER__,
 ): WebAppUpdates {
+  // A page the worker served from its start fetched its settings file through the worker, which keeps a copy; the
+  // page notes whether it did as it asks for the file, before its code has loaded.
+  const early = (globalThis as { __earlySettingsFileThroughWorker?: boolean })
+    .__earlySettingsFileThroughWorker;
+  const controlledAtStart = early ?? Boolean(container?.controller);
   return {
     async applyWaitingUpdate() {
       if (!container || !enabled || !container.controller) return false;
@@ -50,14 +56,17 @@ export function createWebAppUpdates(
           });
         }
       };
+      // A page the worker did not serve from its start fetched the settings file past it. The worker may have taken
+      // control since, even before this page registered it (it installs across a navigation of the first visit), so
+      // the files are fetched through it now, or as soon as it takes control.
+      if (!controlledAtStart) {
+        if (container.controller) warm();
+        else container.addEventListener('controllerchange', warm, { once: true });
+      }
       // the worker's helper library is loaded only here, once the page has loaded, not with the first page
       const start = () => {
         void import('workbox-window')
-          .then(({ Workbox }) => {
-            const workbox = new Workbox(WORKER_URL);
-            workbox.addEventListener('controlling', warm);
-            return workbox.register();
-          })
+          .then(({ Workbox }) => new Workbox(WORKER_URL).register())
           .catch(() => undefined);
       };
       start();
