@@ -1,10 +1,9 @@
 import { Box, FormHelperText } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { screenQuiet } from '../../core/offline/when_screen_settled';
+// kept in a module of its own, so that start-up, which waits for a paint too, does not fetch these widgets with the
+// first page
 import { afterNextPaint } from '../utils/after_next_paint';
-
-// kept apart so that start-up, which waits for a paint too, does not fetch these widgets with the first page
-export { afterNextPaint };
 
 /**
  * False on the first render and true once the browser has painted it (or `paints` frames): parts of a screen below

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { afterNextPaint } from '../../../common/widgets/after_first_paint';
+import { afterNextPaint } from '../../../common/utils/after_next_paint';
 import {
   inspectionSectionsForRoomProvider,
   useInspectionSessionRepository,

@@ -246,15 +246,16 @@ export function unitsByProjectProvider(sources: UnitSources, projectId: string) 
   );
 }
 
-/**
- * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when
- * neither has it. Online, a unit whose rooms are not on the device is deep-warmed before it is shown.
- */
 /** Whether the unit's own row says it has been inspected: its phase has moved on, or its clock was started. */
 export function unitRowSaysInspected(unit: Unit): boolean {
   return unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null;
 }
 
+/**
+ * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when
+ * neither has it. Online, a unit whose rooms are not on the device is deep-warmed before it is shown; one not yet
+ * inspected waits only to learn whether an inspection is open, and its warm-up goes on beside the page.
+ */
 export function unitDetailProvider(sources: UnitSources, unitId: string) {
   const queryKey = unitQueryKeys.unitDetail(unitId);
   return queryOptions({
