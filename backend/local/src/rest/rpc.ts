@@ -1,6 +1,6 @@
 // Procedure calls at /rpc/{name}: choosing the function by its arguments and answering its result.
 import type { Queryable } from '../types.js';
-import { parseError, RestError, singleError } from './errors.js';
+import { maxAffectedExceeded, parseError, RestError, singleError } from './errors.js';
 import { parseSelect, type SelectItem } from './parse.js';
 import { Params, planNode, quoteIdent, readSql } from './query.js';
 import { type DbFunction, type Relation, type SchemaCache } from './schema.js';
@@ -129,11 +129,13 @@ export async function handleRpc(
       const sql = readSql(root, params, { total: false });
       const result = await tx.query<{ body: string; n: number }>(sql, params.values);
       const n = Number(result.rows[0]!.n);
+      checkAffected(state, n);
       const body = n === 0 ? 'null' : stripArray(result.rows[0]!.body);
       return { status: 200, headers: singleValueHeaders(state, n), body: head ? null : body };
     }
     const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
     const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values);
+    checkAffected(state, Number(result.rows[0]!.n));
     return finishRead(state, result.rows[0]!, root.offset ?? 0, 200, head);
   }
 
@@ -165,6 +167,7 @@ export async function handleRpc(
     const sql = `select coalesce(json_agg(_s._v), '[]'::json)::text as body, count(*)::int8 as n from (select to_json(_f) as _v from ${call} as _f${limit}${offset}) as _s`;
     const result = await tx.query<{ body: string; n: number }>(sql, params.values);
     const row = result.rows[0]!;
+    checkAffected(state, Number(row.n));
     if (state.object) {
       if (Number(row.n) !== 1) throw singleError(Number(row.n));
       return {
@@ -195,6 +198,16 @@ export async function handleRpc(
     headers: singleValueHeaders(state, 1),
     body: head ? null : (result.rows[0]!.body ?? 'null'),
   };
+}
+
+/**
+ * A call whose result has more rows than the caller's `max-affected` fails, so that its transaction, and whatever
+ * the function changed, rolls back. The rows a function answers are the rows it affected, as far as the caller can
+ * tell; a function of one value affects one.
+ */
+function checkAffected(state: RequestState, n: number) {
+  const max = state.prefs.maxAffected;
+  if (max !== undefined && n > max) throw maxAffectedExceeded(n);
 }
 
 /** A function of one value is a result of one row (none for a composite it did not return), counted as such. */
