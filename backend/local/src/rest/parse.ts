@@ -58,7 +58,8 @@ const CASTS: Record<string, string> = {
   jsonb: 'jsonb',
 };
 
-const NAME = /^[^\s"(),:.!>-][^\s"(),:!>]*$/u;
+// A name may hold spaces inside it (`Visit Id`), as the hosted service reads unquoted names.
+const NAME = /^[^\s"(),:.!>-](?:[^"(),:!>]*[^\s"(),:!>])?$/u;
 
 /** Splits on commas that are outside parentheses and double quotes. */
 export function splitTopLevel(text: string, what: string): string[] {

@@ -139,13 +139,15 @@ export function resolveRelationship(
   }
   let matches = candidates;
   if (hint) {
-    matches = candidates.filter((r) =>
-      r.type === 'm2m'
-        ? r.junction.name === hint || r.toParent.name === hint || r.toChild.name === hint
-        : r.fk.name === hint ||
-          (r.fk.columns.length === 1 && r.fk.columns[0] === hint) ||
-          (r.fk.refColumns.length === 1 && r.fk.refColumns[0] === hint && r.type === 'o2m'),
-    );
+    matches = candidates.filter((r) => {
+      if (r.type === 'm2m')
+        return r.junction.name === hint || r.toParent.name === hint || r.toChild.name === hint;
+      const byRefColumn = r.fk.refColumns.length === 1 && r.fk.refColumns[0] === hint;
+      // On a key of a table to itself, the constraint and its column name the way up, to the referenced row, which
+      // the table's own name does not embed: only the referenced column names the way down.
+      if (self) return byRefColumn;
+      return r.fk.name === hint || (r.fk.columns.length === 1 && r.fk.columns[0] === hint) || byRefColumn;
+    });
   }
   if (matches.length === 0) throw notFound();
   if (matches.length > 1) {
@@ -185,7 +187,14 @@ function relationshipByKey(
       if (target) found.push({ target, rel: { type: 'o2m', fk, oneToOne } });
     }
   }
-  let matches = hint ? found.filter((f) => f.target.name === hint) : found;
+  // The hint names the other end, the constraint, or the referenced column of a key named by its column.
+  const hinted = (f: (typeof found)[number]) =>
+    f.target.name === hint ||
+    (f.rel.type !== 'computed' &&
+      f.rel.type !== 'm2m' &&
+      (f.rel.fk.name === hint ||
+        (f.rel.type === 'm2o' && f.rel.fk.refColumns.length === 1 && f.rel.fk.refColumns[0] === hint)));
+  let matches = hint ? found.filter(hinted) : found;
   // A key seen through views too names the table it references first.
   if (matches.length > 1) matches = matches.filter((f) => f.target.kind === 'table');
   if (matches.length !== 1) throw notFound();

@@ -37,7 +37,8 @@ export function chooseFunction(
     ) {
       return fn.inArgs.length === 1 && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname);
     }
-    // An unnamed argument cannot be passed by name, so an empty name given never matches one.
+    // The one unnamed argument of a function is passed as `{"": value}`; other unnamed arguments cannot be passed.
+    if (fn.inArgs.length === 1 && !fn.inArgs[0]!.name && given.length === 1 && given[0] === '') return true;
     const names = fn.inArgs.map((a) => a.name).filter(Boolean);
     if (!given.every((g) => names.includes(g))) return false;
     const required = fn.inArgs.slice(0, fn.inArgs.length - fn.nDefaults);
@@ -94,8 +95,9 @@ export async function handleRpc(
         ? `(${params.text(state.rawBody)})::json`
         : null;
     const list = given.map((a) => {
-      if (!body)
-        return `${quoteIdent(a.name)} := (${params.text(argValue(args[a.name], a.typname))})::${a.type}`;
+      // the one unnamed argument goes by position
+      const label = a.name ? `${quoteIdent(a.name)} := ` : '';
+      if (!body) return `${label}(${params.text(argValue(args[a.name], a.typname))})::${a.type}`;
       const value = `(${body} -> ${params.text(a.name)})`;
       let expr: string;
       if (a.typname === 'json' || a.typname === 'jsonb') expr = `${value}::${a.type}`;
@@ -104,7 +106,7 @@ export async function handleRpc(
       else if (a.type.endsWith('[]')) {
         expr = `(case when json_typeof(${value}) = 'array' then (select coalesce(array_agg(_e), '{}') from json_array_elements_text(${value}) as _e)::text else ${value} #>> '{}' end)::${a.type}`;
       } else expr = `(${value} #>> '{}')::${a.type}`;
-      return `${quoteIdent(a.name)} := ${expr}`;
+      return `${label}${expr}`;
     });
     call = `${quoteIdent(schema.schema)}.${quoteIdent(fn.name)}(${list.join(', ')})`;
   }
