@@ -1,6 +1,6 @@
 // Builds the SQL of one request from its parsed parts. Every identifier written into the SQL is a name found in the
 // catalogue (then quoted); every value, JSON key and output key travels as a parameter.
-import { aggregatesNotAllowed, parseError, RestError } from './errors.js';
+import { aggregatesNotAllowed, closestName, parseError, RestError } from './errors.js';
 import type { Condition, FieldRef, LogicTree, OrderTerm, SelectItem } from './parse.js';
 import type { Column, DbFunction, ForeignKey, Relation, SchemaCache } from './schema.js';
 
@@ -85,6 +85,18 @@ function relationshipLabel(r: Exclude<Relationship, { type: 'computed' }>, paren
 
 const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
 
+/** For an embed that names nothing related, the related name the caller probably meant. */
+function meantRelated(schema: SchemaCache, parent: Relation, name: string): string | null {
+  const related = new Set<string>(parent.computedRelationships?.keys() ?? []);
+  for (const fk of schema.foreignKeys) {
+    if (fk.table === parent.name) related.add(fk.refTable);
+    if (fk.refTable === parent.name) related.add(fk.table);
+  }
+  related.delete(name);
+  const meant = closestName(name, related);
+  return meant ? `Perhaps you meant '${meant}' instead of '${name}'.` : null;
+}
+
 /** Finds the one relationship between parent and the embedded name, as PostgREST resolves it from foreign keys. */
 export function resolveRelationship(
   schema: SchemaCache,
@@ -98,7 +110,7 @@ export function resolveRelationship(
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
       `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${schema.schema}', but no matches were found.`,
-      null,
+      meantRelated(schema, parent, name),
     );
   // A function of the parent's row named like the embed defines the relationship, before any foreign key.
   const computed = parent.computedRelationships?.get(name);

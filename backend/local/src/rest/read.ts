@@ -71,7 +71,7 @@ export function applyQuery(
 export function relationOrThrow(schema: SchemaCache, name: string): Relation {
   const relation = schema.relations.get(name);
   if (!relation) {
-    throw relationNotFound(schema.schema, name);
+    throw relationNotFound(schema.schema, name, schema.relations.keys());
   }
   return relation;
 }

@@ -1,6 +1,6 @@
 // Procedure calls at /rpc/{name}: choosing the function by its arguments and answering its result.
 import type { Queryable } from '../types.js';
-import { maxAffectedExceeded, parseError, RestError, singleError } from './errors.js';
+import { closestName, maxAffectedExceeded, parseError, RestError, singleError } from './errors.js';
 import { parseSelect, type SelectItem } from './parse.js';
 import { Params, planNode, quoteIdent, readSql } from './query.js';
 import { type DbFunction, type Relation, type SchemaCache } from './schema.js';
@@ -21,6 +21,13 @@ export function argValue(value: unknown, typname: string): string | null {
   }
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/** For a name no function has, the function the caller probably meant. */
+function meantFunction(schema: SchemaCache, name: string): string | null {
+  if (schema.functions.has(name)) return null;
+  const meant = closestName(name, schema.functions.keys());
+  return meant ? `Perhaps you meant to call the function ${schema.schema}.${meant}` : null;
 }
 
 export function chooseFunction(
@@ -51,7 +58,7 @@ export function chooseFunction(
       'PGRST202',
       `Could not find the function ${schema.schema}.${name}(${given.join(', ')}) in the schema cache`,
       `Searched for the function ${schema.schema}.${name} ${withParams} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-      null,
+      meantFunction(schema, name),
     );
   }
   if (matches.length > 1) {
