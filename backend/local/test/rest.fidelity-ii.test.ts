@@ -285,6 +285,22 @@ describe('write statuses and counts', () => {
       expect(status).toBe(206);
     },
   );
+
+  it('counts by the planner with count=planned, and exactly below the row cap with count=estimated', async () => {
+    // rows added since the statistics were taken: the planner still sees the table as it was
+    await db.from('tasks').insert([
+      { id: 5, name: 'paint' },
+      { id: 6, name: 'sweep' },
+    ]);
+    try {
+      const planned = await db.from('tasks').select('id', { count: 'planned', head: true });
+      const estimated = await db.from('tasks').select('id', { count: 'estimated', head: true });
+      const exact = await db.from('tasks').select('id', { count: 'exact', head: true });
+      expect([planned.count, estimated.count, exact.count]).toEqual([4, 6, 6]);
+    } finally {
+      await db.from('tasks').delete().in('id', [5, 6]);
+    }
+  });
 });
 
 describe('error texts', () => {
