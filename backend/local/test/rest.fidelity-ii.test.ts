@@ -33,17 +33,20 @@ describe('max-affected on procedures', () => {
   it.each([
     ['by POST', false],
     ['by GET', true],
-  ])('refuses a call %s answering more rows than allowed, and keeps what it changed from happening', async (_how, get) => {
-    const { error, status } = await db.rpc('finish_project', { project: 1 }, { get }).maxAffected(1);
-    if (get) {
-      // a GET call runs read-only: the change itself is refused first
-      expect(status).toBe(405);
-    } else {
-      expect(status).toBe(400);
-      expect(error).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
-    }
-    expect(await doneTasks()).toEqual([2]);
-  });
+  ])(
+    'refuses a call %s answering more rows than allowed, and keeps what it changed from happening',
+    async (_how, get) => {
+      const { error, status } = await db.rpc('finish_project', { project: 1 }, { get }).maxAffected(1);
+      if (get) {
+        // a GET call runs read-only: the change itself is refused first
+        expect(status).toBe(405);
+      } else {
+        expect(status).toBe(400);
+        expect(error).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
+      }
+      expect(await doneTasks()).toEqual([2]);
+    },
+  );
 
   it('lets a call within the limit through', async () => {
     const { data, error } = await db.rpc('finish_project', { project: 3 }).select('id').maxAffected(1);
@@ -72,10 +75,16 @@ describe('query plans', () => {
   });
 
   it('answers the plan as text, also for a single-object read of many rows', async () => {
-    const { data, error } = await db.from('tasks').select('name').single().explain();
-    expect(error).toBeNull();
-    expect(typeof data).toBe('string');
-    expect(data as unknown as string).toMatch(/Scan|Result|Aggregate/);
+    const text = await db.from('tasks').select('name').explain();
+    expect(text.error).toBeNull();
+    expect(text.data as unknown as string).toMatch(/Scan|Result|Aggregate/);
+
+    const response = await rest('tasks?select=name', {
+      headers: { accept: 'application/vnd.pgrst.plan+text; for="application/vnd.pgrst.object+json"' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/vnd\.pgrst\.plan\+text;/);
+    expect(await response.text()).toMatch(/Scan|Result|Aggregate/);
   });
 
   it('names the media type the plan is of, and changes nothing when it analyses a write', async () => {
@@ -206,8 +215,13 @@ describe('partitioned tables and views', () => {
       .single();
     expect(projects.data).toEqual({ name: 'roof', readings: [{ value: 1.5 }, { value: 2.5 }] });
 
-    const readings = await db.from('readings').select('value, projects(name), reading_notes(note)').eq('id', 2);
-    expect(readings.data).toEqual([{ value: 2.5, projects: { name: 'roof' }, reading_notes: [{ note: 'checked' }] }]);
+    const readings = await db
+      .from('readings')
+      .select('value, projects(name), reading_notes(note)')
+      .eq('id', 2);
+    expect(readings.data).toEqual([
+      { value: 2.5, projects: { name: 'roof' }, reading_notes: [{ note: 'checked' }] },
+    ]);
 
     const notes = await db.from('reading_notes').select('note, readings(value)').single();
     expect(notes.data).toEqual({ note: 'checked', readings: { value: 2.5 } });
@@ -252,7 +266,8 @@ describe('procedure choice', () => {
       code: 'PGRST203',
       details: null,
       hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
-      message: 'Could not choose the best candidate function between: public.pick(a => integer), public.pick(a => text)',
+      message:
+        'Could not choose the best candidate function between: public.pick(a => integer), public.pick(a => text)',
     });
   });
 });
@@ -274,11 +289,12 @@ describe('write statuses and counts', () => {
   it.each(['planned', 'estimated'] as const)(
     'answers count=%s with 206 and the count of the rows when more are there',
     async (count) => {
-      const { data, count: total, status, error } = await db
-        .from('tasks')
-        .select('id', { count })
-        .order('id')
-        .limit(2);
+      const {
+        data,
+        count: total,
+        status,
+        error,
+      } = await db.from('tasks').select('id', { count }).order('id').limit(2);
       expect(error).toBeNull();
       expect(data).toEqual([{ id: 1 }, { id: 2 }]);
       expect(total).toBe(4);
@@ -305,7 +321,13 @@ describe('write statuses and counts', () => {
 
 describe('error texts', () => {
   it.each([
-    ['a table', () => db.from('task').select('*'), 404, 'PGRST205', "Perhaps you meant the table 'public.tasks'"],
+    [
+      'a table',
+      () => db.from('task').select('*'),
+      404,
+      'PGRST205',
+      "Perhaps you meant the table 'public.tasks'",
+    ],
     [
       'an embed',
       () => db.from('tasks').select('name, project(name)'),

@@ -89,7 +89,9 @@ export async function handleRead(
   applyQuery(root, state.url, new Set(), MAX_ROWS, state.req.header('range'));
   const count = state.prefs.count;
   const estimate =
-    !state.plan && (count === 'planned' || count === 'estimated') ? await estimatedTotal(tx, root, count) : null;
+    !state.plan && (count === 'planned' || count === 'estimated')
+      ? await estimatedTotal(tx, root, count)
+      : null;
   const params = new Params();
   const sql = readSql(root, params, { total: count === 'exact', headOnly: head && !state.object });
   // A read is one statement; unless the caller asked for a rollback, the commit can go out right behind it.
@@ -117,7 +119,10 @@ async function estimatedTotal(tx: Queryable, root: Node, count: 'planned' | 'est
     const n = Number(exact.rows[0]!.n);
     if (n <= MAX_ROWS) return n;
   }
-  const plan = await tx.query<Record<string, unknown>>(`explain (format json) select 1 from ${from}`, params.values);
+  const plan = await tx.query<Record<string, unknown>>(
+    `explain (format json) select 1 from ${from}`,
+    params.values,
+  );
   const raw = Object.values(plan.rows[0]!)[0];
   const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: { 'Plan Rows': number } }[];
   return Math.round(parsed[0]!.Plan['Plan Rows']);

@@ -128,7 +128,11 @@ export async function answerMutation(
     );
     const n = Number(result.rows[0]!.n);
     headers['content-range'] = writtenRange(state, n);
-    return { status: finalStatus(status.minimal, n, result.rows[0]!.inserted ?? undefined), headers, body: null };
+    return {
+      status: finalStatus(status.minimal, n, result.rows[0]!.inserted ?? undefined),
+      headers,
+      body: null,
+    };
   }
   const result = await tx.query(mutationSql, params.values);
   checkAffected(state, result.rowCount, limited);
