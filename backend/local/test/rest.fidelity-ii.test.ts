@@ -348,9 +348,45 @@ describe('error texts', () => {
     expect(result.error).toMatchObject({ code, hint });
   });
 
-  it('words an ambiguous embed as the hosted service does', async () => {
-    const { error, status } = await db.from('staff').select('name, staff!inner(name), staff(name)');
+  it.each([
+    [
+      'many-to-one',
+      'transfers',
+      'transfers with clients',
+      'clients',
+      ['transfers(from_client) and clients(id)', 'transfers(to_client) and clients(id)'],
+    ],
+    [
+      'one-to-many',
+      'clients',
+      'clients with transfers',
+      'transfers',
+      ['clients(id) and transfers(from_client)', 'clients(id) and transfers(to_client)'],
+    ],
+  ])(
+    'words a %s embed with two keys as the hosted service does',
+    async (cardinality, table, embedding, name, ends) => {
+      const { error, status } = await db.from(table).select(`id, ${name}(id)`);
+      expect(status).toBe(300);
+      expect(error).toEqual({
+        code: 'PGRST201',
+        details: ['from', 'to'].map((end, i) => ({
+          cardinality,
+          embedding,
+          relationship: `transfers_${end}_client_fkey using ${ends[i]}`,
+        })),
+        hint: `Try changing '${name}' to one of the following: '${name}!transfers_from_client_fkey', '${name}!transfers_to_client_fkey'. Find the desired relationship in the 'details' key.`,
+        message: `Could not embed because more than one relationship was found for '${table}' and '${name}'`,
+      });
+    },
+  );
+
+  it.each([
+    ['at the top', 'staff', 'name, staff!inner(name), staff(name)', 'staff_staff_1'],
+    ['one level down', 'projects', 'name, clients(name, projects(name), projects(id))', 'clients_projects_2'],
+  ])('names an embed answered twice %s as the hosted service does', async (_label, table, select, alias) => {
+    const { error, status } = await db.from(table).select(select);
     expect(status).toBe(400);
-    expect(error).toMatchObject({ code: '42712', message: 'table name "staff" specified more than once' });
+    expect(error).toMatchObject({ code: '42712', message: `table name "${alias}" specified more than once` });
   });
 });

@@ -76,10 +76,15 @@ function relationshipLabel(r: Exclude<Relationship, { type: 'computed' }>, paren
     };
   }
   const cardinality = r.type === 'm2o' ? 'many-to-one' : r.oneToOne ? 'one-to-one' : 'one-to-many';
+  // Each end is named as seen from the embedding table: its own columns first, then the embedded table's.
+  const [near, nearColumns, far, farColumns] =
+    r.type === 'm2o'
+      ? [r.fk.table, r.fk.columns, r.fk.refTable, r.fk.refColumns]
+      : [r.fk.refTable, r.fk.refColumns, r.fk.table, r.fk.columns];
   return {
     cardinality,
     embedding: `${parent} with ${child}`,
-    relationship: `${r.fk.name} using ${r.fk.table}(${r.fk.columns.join(', ')}) and ${r.fk.refTable}(${r.fk.refColumns.join(', ')})`,
+    relationship: `${r.fk.name} using ${near}(${nearColumns.join(', ')}) and ${far}(${farColumns.join(', ')})`,
   };
 }
 
@@ -163,6 +168,8 @@ export function resolveRelationship(
   }
   if (matches.length === 0) throw notFound();
   if (matches.length > 1) {
+    const named = (r: (typeof matches)[number]) => (r.type === 'm2m' ? r.junction.name : r.fk.name);
+    matches = [...matches].sort((a, b) => (named(a) < named(b) ? -1 : named(a) > named(b) ? 1 : 0));
     throw new RestError(
       300,
       'PGRST201',
@@ -217,7 +224,13 @@ let aliasSeq = 0;
 const nextAlias = () => `_t${(aliasSeq = (aliasSeq + 1) % 1_000_000)}`;
 
 /** Resolves a select list against the catalogue into a tree of nodes. */
-export function planNode(schema: SchemaCache, source: Source, items: SelectItem[], alias = '_t0'): Node {
+export function planNode(
+  schema: SchemaCache,
+  source: Source,
+  items: SelectItem[],
+  alias = '_t0',
+  depth = 0,
+): Node {
   const node: Node = {
     relation: source.relation,
     from: source.from,
@@ -239,13 +252,18 @@ export function planNode(schema: SchemaCache, source: Source, items: SelectItem[
       const countOnly = item.items.length === 1 && item.items[0]!.kind === 'count';
       const childItems = item.items.length === 0 ? [] : countOnly ? [] : item.items;
       const from = rel.type === 'computed' ? rowCallSql(rel.fn, source.relation, alias) : tableSql(target);
-      const childNode = planNode(schema, { relation: target, from }, childItems, nextAlias());
+      const childNode = planNode(schema, { relation: target, from }, childItems, nextAlias(), depth + 1);
       const toOne =
         rel.type === 'm2o' || (rel.type === 'o2m' && rel.oneToOne) || (rel.type === 'computed' && rel.toOne);
       const key = item.alias ?? item.name;
-      // Two embeds answered under one name would hide one of them: refused as the hosted service's SQL refuses them.
+      // Two embeds answered under one name would hide one of them: refused as the hosted service's SQL refuses them,
+      // naming the alias its SQL gives the embed (parent, embed name, depth).
       if (node.children.some((c) => c.key === key)) {
-        throw new RestError(400, '42712', `table name "${key}" specified more than once`);
+        throw new RestError(
+          400,
+          '42712',
+          `table name "${source.relation.name}_${item.name}_${depth + 1}" specified more than once`,
+        );
       }
       node.children.push({
         key,
