@@ -259,16 +259,28 @@ describe('procedure choice', () => {
     expect(data).toBe('HEY');
   });
 
-  it('answers an ambiguous overload with 300 and the candidates', async () => {
-    const { error, status } = await db.rpc('pick', { a: 1 });
+  it.each([
+    ['of the same argument names', 'pick', 'public.pick(a => integer), public.pick(a => text)'],
+    [
+      'where one has a default for more',
+      'span',
+      'public.span(a => integer), public.span(a => integer, b => integer)',
+    ],
+  ])('answers an ambiguous overload %s with 300 and the candidates', async (_label, name, candidates) => {
+    const { error, status } = await db.rpc(name, { a: 1 });
     expect(status).toBe(300);
     expect(error).toEqual({
       code: 'PGRST203',
       details: null,
       hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
-      message:
-        'Could not choose the best candidate function between: public.pick(a => integer), public.pick(a => text)',
+      message: `Could not choose the best candidate function between: ${candidates}`,
     });
+  });
+
+  it('calls an overload that only one matches', async () => {
+    const { data, error } = await db.rpc('span', { a: 1, b: 4 });
+    expect(error).toBeNull();
+    expect(data).toBe(3);
   });
 });
 

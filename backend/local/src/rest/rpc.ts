@@ -37,13 +37,13 @@ export function chooseFunction(
   singleObject: boolean,
 ): DbFunction {
   const candidates = schema.functions.get(name) ?? [];
-  const matches = candidates.filter((fn) => {
-    if (
-      singleObject ||
-      (fn.inArgs.length === 1 && !fn.inArgs[0]!.name && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname))
-    ) {
-      return fn.inArgs.length === 1 && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname);
-    }
+  const singleJson = (fn: DbFunction) =>
+    fn.inArgs.length === 1 && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname);
+  const unnamedJson = (fn: DbFunction) => singleJson(fn) && !fn.inArgs[0]!.name;
+  // A function of one unnamed json argument takes the whole body, but only where no function matches by names.
+  let matches = candidates.filter((fn) => {
+    if (singleObject) return singleJson(fn);
+    if (unnamedJson(fn)) return false;
     // The one unnamed argument of a function is passed as `{"": value}`; other unnamed arguments cannot be passed.
     if (fn.inArgs.length === 1 && !fn.inArgs[0]!.name && given.length === 1 && given[0] === '') return true;
     const names = fn.inArgs.map((a) => a.name).filter(Boolean);
@@ -51,6 +51,7 @@ export function chooseFunction(
     const required = fn.inArgs.slice(0, fn.inArgs.length - fn.nDefaults);
     return required.every((a) => given.includes(a.name));
   });
+  if (matches.length === 0 && !singleObject) matches = candidates.filter(unnamedJson);
   if (matches.length === 0) {
     const withParams = given.length ? `with parameters ${given.join(', ')}` : 'without parameters';
     throw new RestError(
@@ -61,9 +62,9 @@ export function chooseFunction(
       meantFunction(schema, name),
     );
   }
+  // More than one match is ambiguous even where one takes exactly the arguments given and another has defaults for
+  // the rest: the hosted service, like the database, does not choose between them.
   if (matches.length > 1) {
-    const exact = matches.filter((fn) => fn.inArgs.length === given.length);
-    if (exact.length === 1) return exact[0]!;
     throw new RestError(
       300,
       'PGRST203',
