@@ -465,6 +465,14 @@ describe('admin users', () => {
       user_metadata: { name: 'Cid' },
       app_metadata: { tier: 'gold' },
     });
+    // only the metadata given: the identity fields belong to the identity
+    expect(created.data.user!.user_metadata).toEqual({ name: 'Cid' });
+    expect(created.data.user!.identities?.[0]?.identity_data).toEqual({
+      sub: id,
+      email,
+      email_verified: true,
+      phone_verified: false,
+    });
     expect((await admin().createUser({ email, password: 'Secret123' })).error).toMatchObject({
       status: 422,
       code: 'email_exists',
@@ -478,6 +486,12 @@ describe('admin users', () => {
     expect(updated.data.user?.user_metadata).toMatchObject({ name: 'Cid', role: 'worker' });
     const listed = await admin().listUsers({ page: 1, perPage: 1000 });
     expect(listed.data.users.map((u) => u.id)).toContain(id);
+    for (const page of [0, -1]) {
+      expect((await admin().listUsers({ page, perPage: 10 })).error).toMatchObject({
+        status: 400,
+        code: 'validation_failed',
+      });
+    }
 
     expect((await client().auth.admin.deleteUser(id)).error).toMatchObject({ code: 'not_admin' });
     expect((await admin().deleteUser(id)).error).toBeNull();

@@ -115,6 +115,22 @@ describe('the migration role', () => {
     expect(await one(`select public.probe_kept_fn() as n`)).toEqual({ n: 2 });
   });
 
+  it('takes over aggregates with and without arguments too', async () => {
+    await engine.query(`create function public.probe_step(bigint) returns bigint language sql as 'select $1 + 1';
+      create function public.probe_step2(bigint, int) returns bigint language sql as 'select $1 + $2';
+      create aggregate public.probe_tally(*) (sfunc = public.probe_step, stype = bigint, initcond = '0');
+      create aggregate public.probe_total(int) (sfunc = public.probe_step2, stype = bigint, initcond = '0');`);
+    await runBootstrap(engine);
+    const { rows } = await engine.query<{ name: string; owner: string }>(
+      `select proname as name, proowner::regrole::text as owner from pg_proc
+       where proname in ('probe_tally', 'probe_total') order by proname`,
+    );
+    expect(rows).toEqual([
+      { name: 'probe_tally', owner: MIGRATION_ROLE },
+      { name: 'probe_total', owner: MIGRATION_ROLE },
+    ]);
+  });
+
   it('writes the policies and triggers of the storage tables', async () => {
     await runMigrations(
       engine,

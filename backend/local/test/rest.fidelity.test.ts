@@ -280,10 +280,10 @@ describe('procedures', () => {
     expect({ data, count }).toEqual({ data: 4, count: 1 });
   });
 
-  it('answers a parameter with an empty name as a function that is not found', async () => {
-    const { error, status } = await db.rpc('double_of', { '': 2 });
-    expect(status).toBe(404);
-    expect(error).toMatchObject({ code: 'PGRST202' });
+  it('passes a parameter with an empty name to the one unnamed argument', async () => {
+    const { data, error } = await db.rpc('double_of', { '': 2 });
+    expect(error).toBeNull();
+    expect(data).toBe(4);
   });
 });
 
@@ -306,12 +306,12 @@ describe('query string details', () => {
   });
 
   it.each([
-    ['limit', (q: ReturnType<typeof pets>) => q.limit(-1)],
-    ['offset', (q: ReturnType<typeof pets>) => q.range(-1, 3)],
-  ])('answers a negative %s with 416', async (_label, apply) => {
-    const { error, status } = await apply(pets());
-    expect(status).toBe(416);
-    expect(error).toMatchObject({ code: 'PGRST103' });
+    ['limit with 416', (q: ReturnType<typeof pets>) => q.limit(-1), 416, 'PGRST103'],
+    ['offset with 400', (q: ReturnType<typeof pets>) => q.range(-1, 3), 400, '2201X'],
+  ])('answers a negative %s', async (_label, apply, status, code) => {
+    const result = await apply(pets());
+    expect(result.status).toBe(status);
+    expect(result.error).toMatchObject({ code });
   });
 });
 

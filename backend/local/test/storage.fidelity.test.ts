@@ -124,17 +124,17 @@ describe('list-v2', () => {
     expect(first.data).toMatchObject({
       hasNext: true,
       objects: [
-        { name: '1.txt', key: 'a/1.txt', metadata: expect.objectContaining({ size: 7 }) },
-        { name: '2.txt', key: 'a/2.txt' },
+        { name: 'a/1.txt', key: 'a/1.txt', metadata: expect.objectContaining({ size: 7 }) },
+        { name: 'a/2.txt', key: 'a/2.txt' },
       ],
-      folders: [{ name: 'sub', key: 'a/sub/' }],
+      folders: [{ name: 'a/sub/', key: 'a/sub' }],
     });
     const rest = await reports().listV2({
       prefix: 'a/',
       with_delimiter: true,
       cursor: first.data!.nextCursor,
     });
-    expect(rest.data).toEqual({ hasNext: false, folders: [{ name: 'zz', key: 'a/zz/' }], objects: [] });
+    expect(rest.data).toEqual({ hasNext: false, folders: [{ name: 'a/zz/', key: 'a/zz' }], objects: [] });
   });
 
   it('orders newest first by a time column', async () => {
@@ -142,7 +142,7 @@ describe('list-v2', () => {
       prefix: 'a/sub/',
       sortBy: { column: 'created_at', order: 'desc' },
     });
-    expect(data!.objects.map((o) => o.name)).toEqual(['4.txt', '3.txt']);
+    expect(data!.objects.map((o) => o.name)).toEqual(['a/sub/4.txt', 'a/sub/3.txt']);
   });
 
   it('lists only what the caller may read, and refuses a forged cursor', async () => {
@@ -150,5 +150,19 @@ describe('list-v2', () => {
     expect(anon.data?.objects ?? []).toEqual([]);
     const forged = await reports().listV2({ cursor: 'not a cursor' });
     expect(forged.error).toMatchObject({ message: 'Invalid cursor' });
+  });
+});
+
+describe('object info', () => {
+  it.each([
+    ['an object uploaded without metadata', undefined, {}],
+    ['an object uploaded with metadata', { room: 'kitchen' }, { room: 'kitchen' }],
+  ])('answers the metadata of %s', async (_label, metadata, expected) => {
+    const key = `info/${Math.random().toString(36).slice(2)}.txt`;
+    const pictures = service.storage.from('pictures');
+    expect((await pictures.upload(key, Buffer.from('x'), metadata ? { metadata } : {})).error).toBeNull();
+    const { data, error } = await pictures.info(key);
+    expect(error).toBeNull();
+    expect(data?.metadata).toEqual(expected);
   });
 });

@@ -56,8 +56,16 @@ export async function adminRoute(
   throw notFound('not_found', 'Not Found');
 }
 
+function pageParam(raw: string | null): number {
+  if (raw === null || raw === '') return 1;
+  const page = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
+  if (page < 1) throw badRequest('validation_failed', 'Bad Pagination Parameters');
+  return page;
+}
+
 export async function adminList(core: AuthCore, q: URLSearchParams): Promise<PlainReply> {
-  const page = Math.max(1, Number.parseInt(q.get('page') ?? '1', 10) || 1);
+  // A page below 1, or one that is not a number, is refused as the hosted service refuses it.
+  const page = pageParam(q.get('page'));
   const perPage = Math.min(1000, Math.max(1, Number.parseInt(q.get('per_page') ?? '50', 10) || 50));
   const { rows: countRows } = await core.db.query<{ n: number | string }>(
     `select count(*) as n from auth.users where deleted_at is null`,
@@ -105,6 +113,7 @@ export async function adminCreate(core: AuthCore, body: Body): Promise<PlainRepl
         appMetadata: obj(body, 'app_metadata') ?? {},
         confirmed: body.email_confirm === true,
         role: str(body, 'role'),
+        metadataAsGiven: true,
       },
       'Database error creating new user',
     );

@@ -249,6 +249,8 @@ export class AuthCore {
       confirmed: boolean;
       role?: string;
       invited?: boolean;
+      /** Admin-created users keep only the metadata given: the identity fields stay in the identity's data. */
+      metadataAsGiven?: boolean;
     },
   ): Promise<UserRow> {
     const id = randomUUID();
@@ -258,7 +260,9 @@ export class AuthCore {
       email_verified: fields.confirmed,
       phone_verified: false,
     };
-    const userMetadata = { ...identityData, ...fields.userMetadata };
+    const userMetadata = fields.metadataAsGiven
+      ? fields.userMetadata
+      : { ...identityData, ...fields.userMetadata };
     const appMetadata = { ...(fields.appMetadata ?? {}), provider: 'email', providers: ['email'] };
     await tx.query(
       `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, invited_at,

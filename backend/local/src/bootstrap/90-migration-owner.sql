@@ -31,7 +31,9 @@ begin
   end loop;
 
   for r in
-    select p.oid::regprocedure as name,
+    -- An aggregate without arguments is named `x(*)`: its signature as a procedure, `x()`, is a syntax error here.
+    select case when p.prokind = 'a' and p.pronargs = 0 then format('%I.%I(*)', n.nspname, p.proname)
+        else p.oid::regprocedure::text end as name,
       case p.prokind when 'p' then 'procedure' when 'a' then 'aggregate' else 'function' end as kind
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
     where p.proowner = me and n.nspname <> all (platform) and n.nspname not like 'pg\_%'

@@ -44,8 +44,54 @@ export const aggregatesNotAllowed = () =>
 export const unsupportedMethod = (method: string) =>
   new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 
-export const relationNotFound = (schema: string, name: string) =>
-  new RestError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+/** Edit distance of two names, for the name a caller probably meant. */
+function distance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      row[j] = Math.min(
+        previous[j]! + 1,
+        row[j - 1]! + 1,
+        previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    previous = row;
+  }
+  return previous[b.length]!;
+}
+
+/**
+ * The known name closest to one that was not found, if any is close enough to suggest (a third of its letters the
+ * same at least), as the hosted service suggests one in its hints. Large catalogues get no suggestion.
+ */
+export function closestName(name: string, known: Iterable<string>): string | null {
+  const lower = name.toLowerCase();
+  let best: string | null = null;
+  let bestScore = 1 / 3;
+  let seen = 0;
+  for (const candidate of known) {
+    if ((seen += 1) > 500) return null;
+    if (candidate === name) continue;
+    const score = 1 - distance(lower, candidate.toLowerCase()) / Math.max(lower.length, candidate.length, 1);
+    if (score >= bestScore && (score > bestScore || best === null || candidate < best)) {
+      best = candidate;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+export const relationNotFound = (schema: string, name: string, known: Iterable<string> = []) => {
+  const meant = closestName(name, known);
+  return new RestError(
+    404,
+    'PGRST205',
+    `Could not find the table '${schema}.${name}' in the schema cache`,
+    null,
+    meant ? `Perhaps you meant the table '${schema}.${meant}'` : null,
+  );
+};
 
 export const rangeNotSatisfiable = (details: string, headers: Record<string, string> = {}) =>
   new RestError(416, 'PGRST103', 'Requested range not satisfiable', details, null, headers);

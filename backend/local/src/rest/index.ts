@@ -12,7 +12,7 @@ import { runAsRole } from '../context.js';
 import { fromDbError, parseError, RestError, invalidJson, unsupportedMethod } from './errors.js';
 import { parsePrefer } from './parse.js';
 import { loadSchema, type SchemaCache } from './schema.js';
-import { RESERVED, wantsObject, parseBody, type RequestState } from './request.js';
+import { RESERVED, wantsObject, parseBody, type PlanRequest, type RequestState } from './request.js';
 import { JSON_TYPE, type Reply } from './reply.js';
 import { handleRead } from './read.js';
 import { handleInsert, handleUpdate, handleDelete } from './write.js';
@@ -20,6 +20,33 @@ import { handleRpc } from './rpc.js';
 
 class Rollback {
   constructor(readonly reply: Reply) {}
+}
+
+/**
+ * A request for the plan: the first statement the handler sends is explained instead of run, and its plan is the
+ * answer. The transaction then rolls back, so a plan (even an analysed one of a write) changes nothing.
+ */
+function planning(tx: Queryable, plan: PlanRequest): Queryable {
+  return {
+    async query(sql, params) {
+      const options = ['format ' + plan.format, ...plan.options].join(', ');
+      const result = await tx.query<Record<string, unknown>>(`explain (${options}) ${sql}`, params);
+      const lines = result.rows.map((row) => Object.values(row)[0]);
+      const body =
+        plan.format === 'json'
+          ? typeof lines[0] === 'string'
+            ? lines[0]
+            : JSON.stringify(lines[0])
+          : lines.join('\n');
+      throw new Rollback({
+        status: 200,
+        headers: {
+          'content-type': `application/vnd.pgrst.plan+${plan.format}; for="${plan.of}"; charset=utf-8`,
+        },
+        body,
+      });
+    },
+  };
 }
 
 /** What a handler gets: the request's transaction, the catalogue, the parsed request, the target's name and body. */
@@ -138,7 +165,7 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
     if (segments.length !== 1 && !isRpc) {
       throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     }
-    const { object, stripNulls } = wantsObject(req);
+    const { object, stripNulls, plan } = wantsObject(req);
     const state: RequestState = {
       req,
       url,
@@ -146,6 +173,7 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
       prefs: parsePrefer(req.header('prefer')),
       object,
       stripNulls,
+      ...(plan ? { plan } : {}),
     };
 
     let body: unknown;
@@ -175,7 +203,7 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
     const handler = routes[method];
     if (!handler) throw unsupportedMethod(method);
     const work = async (tx: Queryable): Promise<Reply> => {
-      const reply = await handler({ tx, schema, state, name, body });
+      const reply = await handler({ tx: plan ? planning(tx, plan) : tx, schema, state, name, body });
       if (state.prefs.tx === 'rollback') throw new Rollback(reply);
       return reply;
     };

@@ -1,6 +1,6 @@
 // Parsers for PostgREST's query grammar: select lists with embeds, filters and logic trees, order, Prefer.
 import { MAX_QUERY_NESTING, parenthesisDepth } from '../limits.js';
-import { aggregatesNotAllowed, parseError, rangeNotSatisfiable } from './errors.js';
+import { aggregatesNotAllowed, parseError, rangeNotSatisfiable, RestError } from './errors.js';
 
 export interface JsonStep {
   arrow: '->' | '->>';
@@ -58,7 +58,8 @@ const CASTS: Record<string, string> = {
   jsonb: 'jsonb',
 };
 
-const NAME = /^[^\s"(),:.!>-][^\s"(),:!>]*$/u;
+// A name may hold spaces inside it (`Visit Id`), as the hosted service reads unquoted names.
+const NAME = /^[^\s"(),:.!>-](?:[^"(),:!>]*[^\s"(),:!>])?$/u;
 
 /** Splits on commas that are outside parentheses and double quotes. */
 export function splitTopLevel(text: string, what: string): string[] {
@@ -446,10 +447,11 @@ export function parseOrder(text: string): OrderTerm[] {
 }
 
 export function parseNonNegativeInt(text: string, what: string): number {
-  // A negative limit or offset is a range that cannot be satisfied, as the hosted service answers it.
   if (/^-\d{1,15}$/.test(text)) {
-    const label = what === 'limit' ? 'Limit' : 'Offset';
-    throw rangeNotSatisfiable(`${label} should be greater than or equal to zero.`);
+    // A negative limit is a range that cannot be satisfied; a negative offset reaches the database on the hosted
+    // service, which refuses it.
+    if (what === 'limit') throw rangeNotSatisfiable('Limit should be greater than or equal to zero.');
+    throw new RestError(400, '2201X', 'OFFSET must not be negative');
   }
   if (!/^\d{1,15}$/.test(text))
     throw parseError(`"failed to parse ${what} (${text})"`, 'expected a whole number');

@@ -1,6 +1,6 @@
 // Builds the SQL of one request from its parsed parts. Every identifier written into the SQL is a name found in the
 // catalogue (then quoted); every value, JSON key and output key travels as a parameter.
-import { aggregatesNotAllowed, parseError, RestError } from './errors.js';
+import { aggregatesNotAllowed, closestName, parseError, RestError } from './errors.js';
 import type { Condition, FieldRef, LogicTree, OrderTerm, SelectItem } from './parse.js';
 import type { Column, DbFunction, ForeignKey, Relation, SchemaCache } from './schema.js';
 
@@ -76,14 +76,31 @@ function relationshipLabel(r: Exclude<Relationship, { type: 'computed' }>, paren
     };
   }
   const cardinality = r.type === 'm2o' ? 'many-to-one' : r.oneToOne ? 'one-to-one' : 'one-to-many';
+  // Each end is named as seen from the embedding table: its own columns first, then the embedded table's.
+  const [near, nearColumns, far, farColumns] =
+    r.type === 'm2o'
+      ? [r.fk.table, r.fk.columns, r.fk.refTable, r.fk.refColumns]
+      : [r.fk.refTable, r.fk.refColumns, r.fk.table, r.fk.columns];
   return {
     cardinality,
     embedding: `${parent} with ${child}`,
-    relationship: `${r.fk.name} using ${r.fk.table}(${r.fk.columns.join(', ')}) and ${r.fk.refTable}(${r.fk.refColumns.join(', ')})`,
+    relationship: `${r.fk.name} using ${near}(${nearColumns.join(', ')}) and ${far}(${farColumns.join(', ')})`,
   };
 }
 
 const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
+
+/** For an embed that names nothing related, the related name the caller probably meant. */
+function meantRelated(schema: SchemaCache, parent: Relation, name: string): string | null {
+  const related = new Set<string>(parent.computedRelationships?.keys() ?? []);
+  for (const fk of schema.foreignKeys) {
+    if (fk.table === parent.name) related.add(fk.refTable);
+    if (fk.refTable === parent.name) related.add(fk.table);
+  }
+  related.delete(name);
+  const meant = closestName(name, related);
+  return meant ? `Perhaps you meant '${meant}' instead of '${name}'.` : null;
+}
 
 /** Finds the one relationship between parent and the embedded name, as PostgREST resolves it from foreign keys. */
 export function resolveRelationship(
@@ -98,7 +115,7 @@ export function resolveRelationship(
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
       `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${schema.schema}', but no matches were found.`,
-      null,
+      meantRelated(schema, parent, name),
     );
   // A function of the parent's row named like the embed defines the relationship, before any foreign key.
   const computed = parent.computedRelationships?.get(name);
@@ -139,16 +156,20 @@ export function resolveRelationship(
   }
   let matches = candidates;
   if (hint) {
-    matches = candidates.filter((r) =>
-      r.type === 'm2m'
-        ? r.junction.name === hint || r.toParent.name === hint || r.toChild.name === hint
-        : r.fk.name === hint ||
-          (r.fk.columns.length === 1 && r.fk.columns[0] === hint) ||
-          (r.fk.refColumns.length === 1 && r.fk.refColumns[0] === hint && r.type === 'o2m'),
-    );
+    matches = candidates.filter((r) => {
+      if (r.type === 'm2m')
+        return r.junction.name === hint || r.toParent.name === hint || r.toChild.name === hint;
+      const byRefColumn = r.fk.refColumns.length === 1 && r.fk.refColumns[0] === hint;
+      // On a key of a table to itself, the constraint and its column name the way up, to the referenced row, which
+      // the table's own name does not embed: only the referenced column names the way down.
+      if (self) return byRefColumn;
+      return r.fk.name === hint || (r.fk.columns.length === 1 && r.fk.columns[0] === hint) || byRefColumn;
+    });
   }
   if (matches.length === 0) throw notFound();
   if (matches.length > 1) {
+    const named = (r: (typeof matches)[number]) => (r.type === 'm2m' ? r.junction.name : r.fk.name);
+    matches = [...matches].sort((a, b) => (named(a) < named(b) ? -1 : named(a) > named(b) ? 1 : 0));
     throw new RestError(
       300,
       'PGRST201',
@@ -185,7 +206,14 @@ function relationshipByKey(
       if (target) found.push({ target, rel: { type: 'o2m', fk, oneToOne } });
     }
   }
-  let matches = hint ? found.filter((f) => f.target.name === hint) : found;
+  // The hint names the other end, the constraint, or the referenced column of a key named by its column.
+  const hinted = (f: (typeof found)[number]) =>
+    f.target.name === hint ||
+    (f.rel.type !== 'computed' &&
+      f.rel.type !== 'm2m' &&
+      (f.rel.fk.name === hint ||
+        (f.rel.type === 'm2o' && f.rel.fk.refColumns.length === 1 && f.rel.fk.refColumns[0] === hint)));
+  let matches = hint ? found.filter(hinted) : found;
   // A key seen through views too names the table it references first.
   if (matches.length > 1) matches = matches.filter((f) => f.target.kind === 'table');
   if (matches.length !== 1) throw notFound();
@@ -196,7 +224,13 @@ let aliasSeq = 0;
 const nextAlias = () => `_t${(aliasSeq = (aliasSeq + 1) % 1_000_000)}`;
 
 /** Resolves a select list against the catalogue into a tree of nodes. */
-export function planNode(schema: SchemaCache, source: Source, items: SelectItem[], alias = '_t0'): Node {
+export function planNode(
+  schema: SchemaCache,
+  source: Source,
+  items: SelectItem[],
+  alias = '_t0',
+  depth = 0,
+): Node {
   const node: Node = {
     relation: source.relation,
     from: source.from,
@@ -218,13 +252,18 @@ export function planNode(schema: SchemaCache, source: Source, items: SelectItem[
       const countOnly = item.items.length === 1 && item.items[0]!.kind === 'count';
       const childItems = item.items.length === 0 ? [] : countOnly ? [] : item.items;
       const from = rel.type === 'computed' ? rowCallSql(rel.fn, source.relation, alias) : tableSql(target);
-      const childNode = planNode(schema, { relation: target, from }, childItems, nextAlias());
+      const childNode = planNode(schema, { relation: target, from }, childItems, nextAlias(), depth + 1);
       const toOne =
         rel.type === 'm2o' || (rel.type === 'o2m' && rel.oneToOne) || (rel.type === 'computed' && rel.toOne);
       const key = item.alias ?? item.name;
-      // Two embeds answered under one name would hide one of them: refused as the hosted service's SQL refuses them.
+      // Two embeds answered under one name would hide one of them: refused as the hosted service's SQL refuses them,
+      // naming the alias its SQL gives the embed (parent, embed name, depth).
       if (node.children.some((c) => c.key === key)) {
-        throw new RestError(400, '42712', `table name "${key}" specified more than once`);
+        throw new RestError(
+          400,
+          '42712',
+          `table name "${source.relation.name}_${item.name}_${depth + 1}" specified more than once`,
+        );
       }
       node.children.push({
         key,

@@ -9,7 +9,7 @@ import {
   parseOrder,
   parseSelect,
 } from './parse.js';
-import { nodeAt, Params, planNode, readSql, tableSql, type Node } from './query.js';
+import { nodeAt, Params, planNode, quoteIdent, readSql, tableSql, whereSql, type Node } from './query.js';
 import { type Relation, type SchemaCache } from './schema.js';
 import { RESERVED, type RequestState } from './request.js';
 import { MAX_ROWS, finishRead } from './reply.js';
@@ -71,7 +71,7 @@ export function applyQuery(
 export function relationOrThrow(schema: SchemaCache, name: string): Relation {
   const relation = schema.relations.get(name);
   if (!relation) {
-    throw relationNotFound(schema.schema, name);
+    throw relationNotFound(schema.schema, name, schema.relations.keys());
   }
   return relation;
 }
@@ -87,12 +87,43 @@ export async function handleRead(
   const items = parseSelect(state.url.searchParams.get('select') ?? '*');
   const root = planNode(schema, { relation, from: tableSql(relation) }, items);
   applyQuery(root, state.url, new Set(), MAX_ROWS, state.req.header('range'));
+  const count = state.prefs.count;
+  const estimate =
+    !state.plan && (count === 'planned' || count === 'estimated')
+      ? await estimatedTotal(tx, root, count)
+      : null;
   const params = new Params();
-  const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
+  const sql = readSql(root, params, { total: count === 'exact', headOnly: head && !state.object });
   // A read is one statement; unless the caller asked for a rollback, the commit can go out right behind it.
   const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values, {
     last: state.prefs.tx !== 'rollback',
     prepare: true,
   });
-  return finishRead(state, result.rows[0]!, root.offset ?? 0, 200, head);
+  const row = estimate === null ? result.rows[0]! : { ...result.rows[0]!, total: estimate };
+  return finishRead(state, row, root.offset ?? 0, 200, head);
+}
+
+/**
+ * The total of `count=planned`: the planner's estimate of the rows the filters keep. `count=estimated` counts
+ * exactly up to the row cap of a read and takes the estimate beyond it, as the hosted service does.
+ */
+async function estimatedTotal(tx: Queryable, root: Node, count: 'planned' | 'estimated'): Promise<number> {
+  const params = new Params();
+  const where = whereSql(root, params);
+  const from = `${root.from} as ${quoteIdent(root.alias)}${where.length ? ` where ${where.join(' and ')}` : ''}`;
+  if (count === 'estimated') {
+    const exact = await tx.query<{ n: number | string }>(
+      `select count(*)::int8 as n from (select 1 from ${from} limit ${MAX_ROWS + 1}) as _c`,
+      params.values,
+    );
+    const n = Number(exact.rows[0]!.n);
+    if (n <= MAX_ROWS) return n;
+  }
+  const plan = await tx.query<Record<string, unknown>>(
+    `explain (format json) select 1 from ${from}`,
+    params.values,
+  );
+  const raw = Object.values(plan.rows[0]!)[0];
+  const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: { 'Plan Rows': number } }[];
+  return Math.round(parsed[0]!.Plan['Plan Rows']);
 }

@@ -1,6 +1,6 @@
 // Procedure calls at /rpc/{name}: choosing the function by its arguments and answering its result.
 import type { Queryable } from '../types.js';
-import { parseError, RestError, singleError } from './errors.js';
+import { closestName, maxAffectedExceeded, parseError, RestError, singleError } from './errors.js';
 import { parseSelect, type SelectItem } from './parse.js';
 import { Params, planNode, quoteIdent, readSql } from './query.js';
 import { type DbFunction, type Relation, type SchemaCache } from './schema.js';
@@ -23,6 +23,13 @@ export function argValue(value: unknown, typname: string): string | null {
   return String(value);
 }
 
+/** For a name no function has, the function the caller probably meant. */
+function meantFunction(schema: SchemaCache, name: string): string | null {
+  if (schema.functions.has(name)) return null;
+  const meant = closestName(name, schema.functions.keys());
+  return meant ? `Perhaps you meant to call the function ${schema.schema}.${meant}` : null;
+}
+
 export function chooseFunction(
   schema: SchemaCache,
   name: string,
@@ -30,19 +37,21 @@ export function chooseFunction(
   singleObject: boolean,
 ): DbFunction {
   const candidates = schema.functions.get(name) ?? [];
-  const matches = candidates.filter((fn) => {
-    if (
-      singleObject ||
-      (fn.inArgs.length === 1 && !fn.inArgs[0]!.name && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname))
-    ) {
-      return fn.inArgs.length === 1 && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname);
-    }
-    // An unnamed argument cannot be passed by name, so an empty name given never matches one.
+  const singleJson = (fn: DbFunction) =>
+    fn.inArgs.length === 1 && ['json', 'jsonb'].includes(fn.inArgs[0]!.typname);
+  const unnamedJson = (fn: DbFunction) => singleJson(fn) && !fn.inArgs[0]!.name;
+  // A function of one unnamed json argument takes the whole body, but only where no function matches by names.
+  let matches = candidates.filter((fn) => {
+    if (singleObject) return singleJson(fn);
+    if (unnamedJson(fn)) return false;
+    // The one unnamed argument of a function is passed as `{"": value}`; other unnamed arguments cannot be passed.
+    if (fn.inArgs.length === 1 && !fn.inArgs[0]!.name && given.length === 1 && given[0] === '') return true;
     const names = fn.inArgs.map((a) => a.name).filter(Boolean);
     if (!given.every((g) => names.includes(g))) return false;
     const required = fn.inArgs.slice(0, fn.inArgs.length - fn.nDefaults);
     return required.every((a) => given.includes(a.name));
   });
+  if (matches.length === 0 && !singleObject) matches = candidates.filter(unnamedJson);
   if (matches.length === 0) {
     const withParams = given.length ? `with parameters ${given.join(', ')}` : 'without parameters';
     throw new RestError(
@@ -50,12 +59,12 @@ export function chooseFunction(
       'PGRST202',
       `Could not find the function ${schema.schema}.${name}(${given.join(', ')}) in the schema cache`,
       `Searched for the function ${schema.schema}.${name} ${withParams} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-      null,
+      meantFunction(schema, name),
     );
   }
+  // More than one match is ambiguous even where one takes exactly the arguments given and another has defaults for
+  // the rest: the hosted service, like the database, does not choose between them.
   if (matches.length > 1) {
-    const exact = matches.filter((fn) => fn.inArgs.length === given.length);
-    if (exact.length === 1) return exact[0]!;
     throw new RestError(
       300,
       'PGRST203',
@@ -94,8 +103,9 @@ export async function handleRpc(
         ? `(${params.text(state.rawBody)})::json`
         : null;
     const list = given.map((a) => {
-      if (!body)
-        return `${quoteIdent(a.name)} := (${params.text(argValue(args[a.name], a.typname))})::${a.type}`;
+      // the one unnamed argument goes by position
+      const label = a.name ? `${quoteIdent(a.name)} := ` : '';
+      if (!body) return `${label}(${params.text(argValue(args[a.name], a.typname))})::${a.type}`;
       const value = `(${body} -> ${params.text(a.name)})`;
       let expr: string;
       if (a.typname === 'json' || a.typname === 'jsonb') expr = `${value}::${a.type}`;
@@ -104,7 +114,7 @@ export async function handleRpc(
       else if (a.type.endsWith('[]')) {
         expr = `(case when json_typeof(${value}) = 'array' then (select coalesce(array_agg(_e), '{}') from json_array_elements_text(${value}) as _e)::text else ${value} #>> '{}' end)::${a.type}`;
       } else expr = `(${value} #>> '{}')::${a.type}`;
-      return `${quoteIdent(a.name)} := ${expr}`;
+      return `${label}${expr}`;
     });
     call = `${quoteIdent(schema.schema)}.${quoteIdent(fn.name)}(${list.join(', ')})`;
   }
@@ -129,11 +139,13 @@ export async function handleRpc(
       const sql = readSql(root, params, { total: false });
       const result = await tx.query<{ body: string; n: number }>(sql, params.values);
       const n = Number(result.rows[0]!.n);
+      checkAffected(state, n);
       const body = n === 0 ? 'null' : stripArray(result.rows[0]!.body);
       return { status: 200, headers: singleValueHeaders(state, n), body: head ? null : body };
     }
     const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
     const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values);
+    checkAffected(state, Number(result.rows[0]!.n));
     return finishRead(state, result.rows[0]!, root.offset ?? 0, 200, head);
   }
 
@@ -165,6 +177,7 @@ export async function handleRpc(
     const sql = `select coalesce(json_agg(_s._v), '[]'::json)::text as body, count(*)::int8 as n from (select to_json(_f) as _v from ${call} as _f${limit}${offset}) as _s`;
     const result = await tx.query<{ body: string; n: number }>(sql, params.values);
     const row = result.rows[0]!;
+    checkAffected(state, Number(row.n));
     if (state.object) {
       if (Number(row.n) !== 1) throw singleError(Number(row.n));
       return {
@@ -195,6 +208,16 @@ export async function handleRpc(
     headers: singleValueHeaders(state, 1),
     body: head ? null : (result.rows[0]!.body ?? 'null'),
   };
+}
+
+/**
+ * A call whose result has more rows than the caller's `max-affected` fails, so that its transaction, and whatever
+ * the function changed, rolls back. The rows a function answers are the rows it affected, as far as the caller can
+ * tell; a function of one value affects one.
+ */
+function checkAffected(state: RequestState, n: number) {
+  const max = state.prefs.maxAffected;
+  if (max !== undefined && n > max) throw maxAffectedExceeded(n);
 }
 
 /** A function of one value is a result of one row (none for a composite it did not return), counted as such. */

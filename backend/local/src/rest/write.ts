@@ -65,29 +65,38 @@ export async function answerMutation(
   params: Params,
   status: { minimal: number; representation: number },
   limited = false,
+  upsert = false,
 ): Promise<Reply> {
   const ret = state.prefs.return ?? 'minimal';
+  // An upsert tells inserted rows (no older version) from updated ones: one that only updated answers 200.
+  const inserted = upsert ? `, (${quoteIdent('_t0')}.xmax = 0) as ${quoteIdent('_inserted')}` : '';
+  const finalStatus = (code: number, n: number, anyInserted: boolean | undefined) =>
+    upsert && n > 0 && anyInserted === false ? 200 : code;
   const headers: Record<string, string> = {};
   if (state.prefs.applied.length) headers['preference-applied'] = state.prefs.applied.join(', ');
   if (ret === 'representation' || state.object) {
     const items = parseSelect(state.url.searchParams.get('select') ?? '*');
     const root = planNode(schema, { relation, from: '_m' }, items);
-    const sql = `with _m as (${mutationSql} returning ${quoteIdent('_t0')}.*) ${readSql(root, params, { total: false, source: '_m' })}`;
-    const result = await tx.query<{ body: string; n: number }>(sql, params.values);
+    const read = readSql(root, params, { total: false, source: '_m' });
+    const sql = upsert
+      ? `with _m as (${mutationSql} returning ${quoteIdent('_t0')}.*${inserted}) select _r.*, (select bool_or(${quoteIdent('_inserted')}) from _m) as inserted from (${read}) as _r`
+      : `with _m as (${mutationSql} returning ${quoteIdent('_t0')}.*) ${read}`;
+    const result = await tx.query<{ body: string; n: number; inserted?: boolean | null }>(sql, params.values);
     const row = result.rows[0]!;
     const n = Number(row.n);
+    const anyInserted = row.inserted ?? undefined;
     checkAffected(state, n, limited);
     if (state.object && n !== 1) throw singleError(n);
     const range = contentRange(0, n, state.prefs.count ? n : null);
     if (ret !== 'representation') {
       return {
-        status: status.minimal,
+        status: finalStatus(status.minimal, n, anyInserted),
         headers: { ...headers, 'content-range': writtenRange(state, n) },
         body: null,
       };
     }
     return {
-      status: status.representation,
+      status: finalStatus(status.representation, n, anyInserted),
       headers: {
         ...headers,
         'content-range': range,
@@ -98,7 +107,7 @@ export async function answerMutation(
   }
   if (ret === 'headers-only' && relation.primaryKey.length > 0) {
     const keys = relation.primaryKey.map((k) => quoteIdent(k)).join(', ');
-    const sql = `with _m as (${mutationSql} returning ${relation.primaryKey.map((k) => `${quoteIdent('_t0')}.${quoteIdent(k)}`).join(', ')}) select ${keys} from _m`;
+    const sql = `with _m as (${mutationSql} returning ${relation.primaryKey.map((k) => `${quoteIdent('_t0')}.${quoteIdent(k)}`).join(', ')}${inserted}) select ${keys}${upsert ? `, ${quoteIdent('_inserted')}` : ''} from _m`;
     const result = await tx.query<Row>(sql, params.values);
     checkAffected(state, result.rows.length, limited);
     const first = result.rows[0];
@@ -109,7 +118,21 @@ export async function answerMutation(
       headers.location = `/${relation.name}?${query.join('&')}`;
     }
     headers['content-range'] = writtenRange(state, result.rows.length);
-    return { status: status.minimal, headers, body: null };
+    const anyInserted = upsert ? result.rows.some((r) => r._inserted === true) : undefined;
+    return { status: finalStatus(status.minimal, result.rows.length, anyInserted), headers, body: null };
+  }
+  if (upsert) {
+    const result = await tx.query<{ n: number | string; inserted: boolean | null }>(
+      `with _m as (${mutationSql} returning true${inserted}) select count(*)::int8 as n, bool_or(${quoteIdent('_inserted')}) as inserted from _m`,
+      params.values,
+    );
+    const n = Number(result.rows[0]!.n);
+    headers['content-range'] = writtenRange(state, n);
+    return {
+      status: finalStatus(status.minimal, n, result.rows[0]!.inserted ?? undefined),
+      headers,
+      body: null,
+    };
   }
   const result = await tx.query(mutationSql, params.values);
   checkAffected(state, result.rowCount, limited);
@@ -187,7 +210,18 @@ export async function handleInsert(
           : ` on conflict (${target}) do update set ${updates.join(', ')}`;
     }
   }
-  return answerMutation(tx, schema, state, relation, sql, params, { minimal: 201, representation: 201 });
+  return answerMutation(
+    tx,
+    schema,
+    state,
+    relation,
+    sql,
+    params,
+    { minimal: 201, representation: 201 },
+    false,
+    // a view has no row versions to tell them apart by
+    Boolean(resolution) && relation.kind === 'table',
+  );
 }
 
 export function filteredNode(

@@ -55,8 +55,6 @@ export async function listV2({ core, req, rest, info: { claims } }: StorageCall)
       )
       .then((r) => r.rows),
   );
-  // A prefix that does not end in `/` still groups below its last folder, as a key prefix does.
-  const folderOf = prefix.slice(0, prefix.lastIndexOf('/') + 1);
   const entries = new Map<string, Entry>();
   for (const row of rows) {
     const slash = grouped ? row.name.indexOf('/', prefix.length) : -1;
@@ -77,15 +75,16 @@ export async function listV2({ core, req, rest, info: { claims } }: StorageCall)
     .sort((a, b) => compare([a.sortValue, a.key], [b.sortValue, b.key]));
   const page = sorted.slice(0, limit);
   const hasNext = sorted.length > limit;
-  const name = (key: string) => key.slice(folderOf.length);
+  // As the hosted storage names them: every entry by its whole path, a folder's name with its trailing slash and
+  // its key without.
   return Response.json({
     hasNext,
     ...(hasNext ? { nextCursor: encodeCursor(page.at(-1)!) } : {}),
-    folders: page.filter((e) => !e.row).map((e) => ({ name: name(e.key).replace(/\/$/, ''), key: e.key })),
+    folders: page.filter((e) => !e.row).map((e) => ({ name: e.key, key: e.key.replace(/\/$/, '') })),
     objects: page
       .filter((e) => e.row)
       .map(({ key, row }) => ({
-        name: name(key),
+        name: key,
         key,
         id: row!.id,
         updated_at: row!.updated_at,

@@ -172,7 +172,7 @@ async function objectInfo({ core, rest, info: { claims } }: StorageCall): Promis
     content_type: m?.mimetype ?? null,
     cache_control: m?.cacheControl ?? null,
     etag: m?.eTag ?? null,
-    metadata: row.user_metadata,
+    metadata: row.user_metadata ?? {},
     last_modified: row.updated_at,
     created_at: row.created_at,
   });
