@@ -83,7 +83,20 @@ export interface NewOwnerClient {
   onCreated: (client: ClientModel) => void;
 }
 
-/** Adds a client of the signed-in user's company and, with a password, its portal login. */
+/** The row an earlier try wrote, given the fields as they are typed now (the user may have mended them). */
+async function keptInStep(clients: ClientsRepository, created: ClientModel, input: NewOwnerClient) {
+  const same =
+    created.name === input.name &&
+    created.email === (input.email ?? '') &&
+    created.phone === (input.phone ?? '');
+  if (same) return created;
+  return clients.updateClient(created.id, { name: input.name, email: input.email, phone: input.phone });
+}
+
+/**
+ * Adds a client of the signed-in user's company and, with a password, its portal login. A retry after a failed
+ * portal login keeps the row the first try wrote, brought in step with the form.
+ */
 export function createOwnerClientMutation(
   clients: ClientsRepository,
   invites: ClientPortalInviteRepository,
@@ -92,9 +105,10 @@ export function createOwnerClientMutation(
   return mutationOptions({
     networkMode: 'always',
     mutationFn: async (input: NewOwnerClient): Promise<ClientModel> => {
-      const client =
-        input.created ?? (await clients.createClientForCurrentCompany(input.email, input.name, input.phone));
-      if (!input.created) input.onCreated(client);
+      const client = input.created
+        ? await keptInStep(clients, input.created, input)
+        : await clients.createClientForCurrentCompany(input.email, input.name, input.phone);
+      input.onCreated(client);
       if (input.password !== null) {
         if (input.email === null) throw new Error('Email is required when setting a portal password.');
         await invites.createPortalLogin(client.id, input.email, input.name, input.password);
