@@ -393,4 +393,52 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unitPageRoomField = (position: number): string => `Room ${position}`;
   readonly unitPageDeleteRoomBody = (name: string): string =>
     `Remove "${name}" from this unit? Inspection photos stay in the database but may no longer be linked to this room.`;
+  // Clients directory, client detail
+  readonly clientsTitle = 'Clients';
+  readonly clientsNewClient = 'New client';
+  readonly clientsOrganizedByProperty = 'Organized by property';
+  readonly clientsFilterHint = 'Filter by name or email';
+  readonly clientsClearSearch = 'Delete';
+  readonly clientsNoMatch = 'No clients match your search.';
+  readonly clientsEmpty = 'No clients yet. Tap New client.';
+  readonly clientsOwnersOnly = 'Only company owners can manage clients.';
+  readonly clientsUnlinkedNote = 'These contacts are not assigned to any property yet.';
+  readonly clientsUnlinkedTitle = 'Not linked to a property';
+  readonly clientsPropertyFallback = 'Property';
+  readonly clientsOpenProperty = 'Open property';
+  readonly clientsNoEmail = 'No email on file';
+  readonly clientDetailTitle = 'Client';
+  readonly clientDetailAccessDenied = 'Access denied';
+  readonly clientDetailContact = 'Contact';
+  readonly clientDetailName = 'Name';
+  readonly clientDetailEmail = 'Email';
+  readonly clientDetailPhone = 'Phone (optional)';
+  readonly clientDetailPasswordNotice =
+    'Passwords are never stored in readable form. You only set a new password when creating or resetting portal access below.';
+  readonly clientDetailNoPortalLogin =
+    'No portal login yet. Add an email above (edit the client in your database or recreate) and set an initial password below — requires Edge Function create-client-portal-user.';
+  readonly clientDetailCreatePortalLogin = 'Create portal login';
+  readonly clientDetailLoginEmail = 'Login email';
+  readonly clientDetailAccountName = 'Account name';
+  readonly clientDetailNewPassword = 'New portal password';
+  readonly clientDetailConfirmNewPassword = 'Confirm new password';
+  readonly clientDetailUpdatePassword = 'Update portal password';
+  readonly clientDetailPropertyFallback = 'Property';
+  readonly clientDetailDangerZone = 'Danger zone';
+  readonly clientDetailRemoveNote = 'Permanently remove this client from CRM.';
+  readonly clientDetailReassignNote = 'You must reassign linked projects before deleting.';
+  readonly clientDetailDelete = 'Delete client';
+  readonly clientDetailDeleting = 'Deleting…';
+  readonly clientDetailDeleteTitle = 'Delete client?';
+  readonly clientDetailCancel = 'Cancel';
+  readonly clientDetailDeleteConfirm = 'Delete';
+  readonly clientDetailDeleted = 'Client deleted';
+  readonly clientDetailNotFound = 'Client not found';
+  readonly clientDetailPortalCreated = 'Portal login created';
+  readonly clientDetailAddEmailFirst = 'Add an email to this client before creating a portal login.';
+  readonly clientDetailPasswordUpdated =
+    'Portal password updated. Share the new password with the client securely.';
+  readonly clientsCount = (count: number): string => (count === 1 ? '1 client' : `${count} clients`);
+  readonly clientDetailDeleteBody = (name: string): string =>
+    `Remove "${name}" from your company?\n\nIf they had a portal login, delete the user separately in Supabase → Authentication → Users.`;
 }

@@ -402,4 +402,52 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly unitPageRoomField = (position: number): string => `Habitación ${position}`;
   readonly unitPageDeleteRoomBody = (name: string): string =>
     `¿Quitar «${name}» de esta unidad? Las fotos de la inspección se conservan en la base de datos, pero puede que ya no estén vinculadas a esta habitación.`;
+  // Clients directory, client detail
+  readonly clientsTitle = 'Clientes';
+  readonly clientsNewClient = 'Nuevo cliente';
+  readonly clientsOrganizedByProperty = 'Organizado por propiedad';
+  readonly clientsFilterHint = 'Filtrar por nombre o correo';
+  readonly clientsClearSearch = 'Eliminar';
+  readonly clientsNoMatch = 'Ningún cliente coincide con la búsqueda.';
+  readonly clientsEmpty = 'Aún no hay clientes. Pulse Nuevo cliente.';
+  readonly clientsOwnersOnly = 'Solo los propietarios de la empresa pueden gestionar clientes.';
+  readonly clientsUnlinkedNote = 'Estos contactos aún no están vinculados a ninguna propiedad.';
+  readonly clientsUnlinkedTitle = 'Sin propiedad asociada';
+  readonly clientsPropertyFallback = 'Propiedad';
+  readonly clientsOpenProperty = 'Abrir propiedad';
+  readonly clientsNoEmail = 'Sin correo registrado';
+  readonly clientDetailTitle = 'Cliente';
+  readonly clientDetailAccessDenied = 'Acceso denegado';
+  readonly clientDetailContact = 'Contacto';
+  readonly clientDetailName = 'Nombre';
+  readonly clientDetailEmail = 'Correo';
+  readonly clientDetailPhone = 'Teléfono (opcional)';
+  readonly clientDetailPasswordNotice =
+    'Las contraseñas nunca se guardan en texto legible. Solo establece una nueva al crear o restablecer el acceso al portal abajo.';
+  readonly clientDetailNoPortalLogin =
+    'Aún no hay acceso al portal. Añada un correo arriba (edite el cliente en la base de datos o recréelo) y establezca una contraseña inicial abajo — requiere la Edge Function create-client-portal-user.';
+  readonly clientDetailCreatePortalLogin = 'Crear acceso al portal';
+  readonly clientDetailLoginEmail = 'Correo de acceso';
+  readonly clientDetailAccountName = 'Nombre de la cuenta';
+  readonly clientDetailNewPassword = 'Nueva contraseña del portal';
+  readonly clientDetailConfirmNewPassword = 'Confirmar nueva contraseña';
+  readonly clientDetailUpdatePassword = 'Actualizar contraseña del portal';
+  readonly clientDetailPropertyFallback = 'Propiedad';
+  readonly clientDetailDangerZone = 'Zona de peligro';
+  readonly clientDetailRemoveNote = 'Eliminar permanentemente este cliente del CRM.';
+  readonly clientDetailReassignNote = 'Debe reasignar los proyectos vinculados antes de eliminar.';
+  readonly clientDetailDelete = 'Eliminar cliente';
+  readonly clientDetailDeleting = 'Eliminando…';
+  readonly clientDetailDeleteTitle = '¿Eliminar cliente?';
+  readonly clientDetailCancel = 'Cancelar';
+  readonly clientDetailDeleteConfirm = 'Eliminar';
+  readonly clientDetailDeleted = 'Cliente eliminado';
+  readonly clientDetailNotFound = 'Cliente no encontrado';
+  readonly clientDetailPortalCreated = 'Acceso al portal creado';
+  readonly clientDetailAddEmailFirst = 'Añada un correo a este cliente antes de crear el acceso al portal.';
+  readonly clientDetailPasswordUpdated =
+    'Contraseña del portal actualizada. Comparta la nueva contraseña con el cliente por un canal seguro.';
+  readonly clientsCount = (count: number): string => (count === 1 ? '1 cliente' : `${count} clientes`);
+  readonly clientDetailDeleteBody = (name: string): string =>
+    `¿Quitar "${name}" de su empresa?\n\nSi tenía acceso al portal, elimine el usuario por separado en Supabase → Authentication → Users.`;
 }

@@ -399,4 +399,52 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly unitPageRoomField = (position: number): string => `Quarto ${position}`;
   readonly unitPageDeleteRoomBody = (name: string): string =>
     `Remover «${name}» desta unidade? As fotos da inspeção ficam na base de dados, mas podem deixar de estar ligadas a este quarto.`;
+  // Clients directory, client detail
+  readonly clientsTitle = 'Clientes';
+  readonly clientsNewClient = 'Novo cliente';
+  readonly clientsOrganizedByProperty = 'Organizado por propriedade';
+  readonly clientsFilterHint = 'Filtrar por nome ou e-mail';
+  readonly clientsClearSearch = 'Eliminar';
+  readonly clientsNoMatch = 'Nenhum cliente corresponde à pesquisa.';
+  readonly clientsEmpty = 'Ainda sem clientes. Toque em Novo cliente.';
+  readonly clientsOwnersOnly = 'Apenas os proprietários da empresa podem gerir clientes.';
+  readonly clientsUnlinkedNote = 'Estes contactos ainda não estão ligados a nenhuma propriedade.';
+  readonly clientsUnlinkedTitle = 'Sem propriedade associada';
+  readonly clientsPropertyFallback = 'Propriedade';
+  readonly clientsOpenProperty = 'Abrir propriedade';
+  readonly clientsNoEmail = 'Sem e-mail registado';
+  readonly clientDetailTitle = 'Cliente';
+  readonly clientDetailAccessDenied = 'Acesso negado';
+  readonly clientDetailContact = 'Contacto';
+  readonly clientDetailName = 'Nome';
+  readonly clientDetailEmail = 'E-mail';
+  readonly clientDetailPhone = 'Telefone (opcional)';
+  readonly clientDetailPasswordNotice =
+    'As palavras-passe nunca são guardadas em texto legível. Só define uma nova palavra-passe ao criar ou redefinir o acesso ao portal abaixo.';
+  readonly clientDetailNoPortalLogin =
+    'Ainda sem acesso ao portal. Adicione um e-mail acima (edite o cliente na base de dados ou recrie) e defina uma palavra-passe inicial abaixo — requer a Edge Function create-client-portal-user.';
+  readonly clientDetailCreatePortalLogin = 'Criar acesso ao portal';
+  readonly clientDetailLoginEmail = 'E-mail de início de sessão';
+  readonly clientDetailAccountName = 'Nome da conta';
+  readonly clientDetailNewPassword = 'Nova palavra-passe do portal';
+  readonly clientDetailConfirmNewPassword = 'Confirmar nova palavra-passe';
+  readonly clientDetailUpdatePassword = 'Atualizar palavra-passe do portal';
+  readonly clientDetailPropertyFallback = 'Propriedade';
+  readonly clientDetailDangerZone = 'Zona de perigo';
+  readonly clientDetailRemoveNote = 'Remover permanentemente este cliente do CRM.';
+  readonly clientDetailReassignNote = 'Tem de reatribuir os projetos associados antes de eliminar.';
+  readonly clientDetailDelete = 'Eliminar cliente';
+  readonly clientDetailDeleting = 'A eliminar…';
+  readonly clientDetailDeleteTitle = 'Eliminar cliente?';
+  readonly clientDetailCancel = 'Cancelar';
+  readonly clientDetailDeleteConfirm = 'Eliminar';
+  readonly clientDetailDeleted = 'Cliente eliminado';
+  readonly clientDetailNotFound = 'Cliente não encontrado';
+  readonly clientDetailPortalCreated = 'Acesso ao portal criado';
+  readonly clientDetailAddEmailFirst = 'Adicione um e-mail a este cliente antes de criar o acesso ao portal.';
+  readonly clientDetailPasswordUpdated =
+    'Palavra-passe do portal atualizada. Partilhe a nova palavra-passe com o cliente por um canal seguro.';
+  readonly clientsCount = (count: number): string => (count === 1 ? '1 cliente' : `${count} clientes`);
+  readonly clientDetailDeleteBody = (name: string): string =>
+    `Remover "${name}" da sua empresa?\n\nSe tinha acesso ao portal, elimine o utilizador separadamente em Supabase → Authentication → Users.`;
 }

@@ -47,7 +47,7 @@ describe('create-client-portal-user', () => {
   it.each<[DemoRole, number]>([
     ['owner', 200],
     ['admin', 200],
-    ['supervisor', 200],
+    ['supervisor', 403],
     ['leader', 403],
     ['worker', 403],
     ['client', 403],
@@ -75,7 +75,7 @@ describe('create-client-portal-user', () => {
     expect(await canSignIn(email, 'Portal-Pass-1')).toBe(true);
   });
 
-  it('refuses a manager of another company, a second login, a short password and a missing token', async () => {
+  it('refuses an owner of another company, a second login, a weak password and a missing token', async () => {
     const clientId = await newClient();
     const body = (email: string, password = 'Portal-Pass-1') => ({
       email,
@@ -90,6 +90,14 @@ describe('create-client-portal-user', () => {
       (await call(f.as.owner.client, 'create-client-portal-user', body(`a.${unique()}@e.test`, '12345')))
         .status,
     ).toBe(400);
+    // Long enough, but without the capital letter and the digit the app's password rule asks for.
+    const weak = await call(
+      f.as.owner.client,
+      'create-client-portal-user',
+      body(`w.${unique()}@e.test`, 'portalpass'),
+    );
+    expect(weak.status).toBe(400);
+    expect(JSON.stringify(weak.body)).toContain('at least 8 characters');
     expect(
       (await call(f.as.owner.client, 'create-client-portal-user', body(`b.${unique()}@e.test`))).status,
     ).toBe(200);
@@ -104,6 +112,19 @@ describe('create-client-portal-user', () => {
     ]);
     expect(logins[0]!.n).toBe(1);
   });
+});
+
+it('refuses an administrator whose account was deleted', async () => {
+  const email = `gone.${unique()}@example.test`;
+  const gone = await f.createAccount({ email, role: 'admin', companyId: COMPANY });
+  await f.owner('update public.users set deleted_at = now() where id = $1', [gone.id]);
+  const answer = await call(gone.client, 'create-client-portal-user', {
+    email: `never.${unique()}@example.test`,
+    password: 'Portal-Pass-1',
+    name: 'Never',
+    client_id: await newClient(),
+  });
+  expect(answer.status).toBe(403);
 });
 
 describe('reset-client-portal-password', () => {
@@ -123,7 +144,7 @@ describe('reset-client-portal-password', () => {
   it.each<[DemoRole, number]>([
     ['owner', 200],
     ['admin', 200],
-    ['supervisor', 200],
+    ['supervisor', 403],
     ['leader', 403],
     ['worker', 403],
     ['client', 403],
@@ -195,6 +216,17 @@ describe('deleting a client', () => {
       ).status,
     ).toBe(200);
 
+    // A property link staff gave the login directly, beside the ones it has through its client.
+    const [login] = await f.owner('select id from public.users where email = $1', [email]);
+    await f.owner('insert into public.user_linked_projects (user_id, project_id) values ($1, $2)', [
+      login!.id,
+      PROPERTY,
+    ]);
+    const portal = await f.signIn(email, 'Doomed-Pass-1');
+    const seen = async () =>
+      (await portal.client.from('inspections').select('id').is('unit_id', null)).data?.map((r) => r.id) ?? [];
+    expect(await seen()).toEqual(expect.arrayContaining([PROPERTY, property!.id]));
+
     // Below manager level, and from another company, the delete removes nothing.
     for (const caller of [f.as.worker.client, f.stranger.client]) {
       const { error } = await caller.from('clients').delete().eq('id', clientId);
@@ -214,5 +246,10 @@ describe('deleting a client', () => {
     expect(await f.owner('select role, client_id from public.users where email = $1', [email])).toEqual([
       { role: 'client', client_id: null },
     ]);
+    // The orphaned login sees no property any more, not even the one it was linked to by hand.
+    expect(await seen()).toEqual([]);
+    expect(
+      await f.owner('select * from public.user_linked_projects where user_id = $1', [login!.id]),
+    ).toEqual([]);
   });
 });

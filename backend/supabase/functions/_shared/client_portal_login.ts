@@ -1,14 +1,18 @@
 // What both client portal login functions check before they touch an account: a POST with a JSON object body,
-// the caller's token, the caller a manager (level 3 or more) of the client's company, the client found there and
-// a long enough password. Request bodies are never logged: they carry passwords.
+// the caller's token, the caller an owner or administrator (level 4) of the client's company who is not deleted,
+// the client found there and a password that meets the app's password rule. Request bodies are never logged: they
+// carry passwords.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { functionClient } from './function_client.ts';
 import { answer, bearerToken, corsHeaders } from './http.ts';
 
 export { answer, corsHeaders };
 
-export const MANAGER_LEVEL = 3;
-export const MIN_PASSWORD_LENGTH = 6;
+export const PORTAL_ADMIN_LEVEL = 4;
+// The rule the app's forms check; checked again here, since the function is what actually sets the password.
+const PASSWORD_RULE = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{8,}$/;
+export const PASSWORD_RULE_MESSAGE =
+  'Invalid Password, The password must be at least 8 characters long, with 1 uppercase letter and 1 number!';
 
 export function text(body: Record<string, unknown>, key: string): string {
   const value = body[key];
@@ -57,9 +61,7 @@ export async function checkedPortalLoginRequest(
   if (callerError || !callerId) return answer(401, { error: 'Not authenticated' });
 
   const password = text(body, 'password');
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    return answer(400, { error: `The password must have at least ${MIN_PASSWORD_LENGTH} characters.` });
-  }
+  if (!PASSWORD_RULE.test(password)) return answer(400, { error: PASSWORD_RULE_MESSAGE });
   const clientId = text(body, 'client_id').trim();
   if (clientId === '') return answer(400, { error: 'The client is missing.' });
 
@@ -72,9 +74,9 @@ export async function checkedPortalLoginRequest(
     !profile ||
     profile.deleted_at !== null ||
     profile.role === 'client' ||
-    Number(profile.role_level) < MANAGER_LEVEL
+    Number(profile.role_level) < PORTAL_ADMIN_LEVEL
   ) {
-    return answer(403, { error: `Only managers can ${action}.` });
+    return answer(403, { error: `Only owners and administrators can ${action}.` });
   }
   const { data: clientRow } = await admin
     .from('clients')

@@ -226,6 +226,17 @@ export class ClientsRepository {
     return this.createClient(await currentUserCompanyId(this.client), email, name, phone);
   }
 
+  /** Replaces a client's contact fields and reads the row back. */
+  async updateClient(
+    clientId: string,
+    fields: { name: string; email: string | null; phone: string | null },
+  ): Promise<ClientModel> {
+    const row = unwrap(
+      await this.client.from('clients').update(fields).eq('id', clientId).select(CLIENT_COLUMNS).single(),
+    );
+    return ClientModel.fromJson(row as JsonMap);
+  }
+
   /** Removes the client; its links go with it, its properties and portal login keep no client. */
   async deleteClient(clientId: string): Promise<void> {
     unwrap(await this.client.from('clients').delete().eq('id', clientId));

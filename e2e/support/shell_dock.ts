@@ -1,0 +1,38 @@
+import type { Page } from 'playwright-core';
+
+/** The welcome toast lies over the dock for its first seconds after sign-in. */
+async function toastsGone(page: Page): Promise<void> {
+  await page
+    .locator('.MuiSnackbar-root')
+    .first()
+    .waitFor({ state: 'attached', timeout: 3_000 })
+    .catch(() => undefined);
+  await page.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/**
+ * Taps a slot of the main shell's rotating dock as a user does: while its tile is turned away, the strip is dragged
+ * one tile to the left at a time (the strip wraps, so every slot comes round), then the tile is tapped.
+ */
+export async function tapDockSlot(page: Page, slot: number): Promise<void> {
+  const tile = page.locator(`[data-testid="shell-tab-${slot}"]`);
+  const dock = page.locator('[data-testid="main-shell-dock"]');
+  if (await tile.isDisabled()) await toastsGone(page);
+  for (let step = 0; step < 10 && (await tile.isDisabled()); step += 1) {
+    const before = await dock.getAttribute('data-carousel-offset');
+    const box = (await dock.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2 + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 30, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForFunction((offset) => {
+      const strip = document.querySelector('[data-testid="main-shell-dock"]');
+      return (
+        strip?.getAttribute('data-drag-offset') === '0' &&
+        strip.getAttribute('data-carousel-offset') !== offset
+      );
+    }, before);
+  }
+  await tile.click();
+}
