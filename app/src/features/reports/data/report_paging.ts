@@ -36,7 +36,7 @@ export async function pagedRows(page: ReportPage, what: string): Promise<JsonMap
   const rows: JsonMap[] = [];
   for (let index = 0; index < REPORT_MAX_PAGES; index += 1) {
     const from = index * REPORT_PAGE_ROWS;
-    const reply = ((unwrap(await page(from, from + REPORT_PAGE_ROWS - 1)) as JsonMap[] | null) ?? []);
+    const reply = (unwrap(await page(from, from + REPORT_PAGE_ROWS - 1)) as JsonMap[] | null) ?? [];
     rows.push(...reply);
     if (reply.length < REPORT_PAGE_ROWS) return rows;
   }

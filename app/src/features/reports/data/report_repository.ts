@@ -119,7 +119,11 @@ interface EligibleUnitRows {
   unitRows: JsonMap[];
 }
 
-function coverOf(row: InspectionCoverRow, unitLabel: string, rooms: ReportRoomGroup[]): RoomGroupedReportData {
+function coverOf(
+  row: InspectionCoverRow,
+  unitLabel: string,
+  rooms: ReportRoomGroup[],
+): RoomGroupedReportData {
   return {
     unitLabel,
     address: row.address === '' ? '—' : row.address,
@@ -158,7 +162,7 @@ function byPhotoTime(a: JsonMap, b: JsonMap): number {
   return ta - tb;
 }
 
-export interface ReportRepositoryOptions extends Partial<ServerDownloadOptions> {}
+export type ReportRepositoryOptions = Partial<ServerDownloadOptions>;
 
 /**
  * The one reader of report data; it never writes and keeps nothing. Every list read goes through the pager in
@@ -301,7 +305,10 @@ export class ReportRepository {
   }
 
   /** One inspection's photos by room, newest first, or null when there is no such inspection. */
-  async fetchReportDataByRoom(inspectionId: string, unitLabel: string): Promise<RoomGroupedReportData | null> {
+  async fetchReportDataByRoom(
+    inspectionId: string,
+    unitLabel: string,
+  ): Promise<RoomGroupedReportData | null> {
     const cover = await this.loadInspectionCoverRow(inspectionId);
     if (!cover) return null;
 
@@ -321,7 +328,8 @@ export class ReportRepository {
     );
     const roomNames = new Map<string, string>();
     for (const group of chunkList(roomIds)) {
-      const rooms = (unwrap(await this.client.from('rooms').select('id, name').in('id', group)) ?? []) as JsonMap[];
+      const rooms = (unwrap(await this.client.from('rooms').select('id, name').in('id', group)) ??
+        []) as JsonMap[];
       for (const room of rooms) roomNames.set(requiredText(room, 'id'), optionalText(room, 'name') ?? 'Room');
     }
 
@@ -394,12 +402,16 @@ export class ReportRepository {
   ): Promise<UnitDeficiencyReportData | null> {
     const cover = await this.loadInspectionCoverRow(inspectionId);
     if (!cover) return null;
-    const groups = (await this.fetchDeficiencyGroupsForInspectionsBatched([inspectionId])).get(inspectionId) ?? [];
+    const groups =
+      (await this.fetchDeficiencyGroupsForInspectionsBatched([inspectionId])).get(inspectionId) ?? [];
     return { cover: coverOf(cover, unitLabel, []), groups };
   }
 
   /** What the unit report screen shows of one inspection: its groups, or its photos by room when it has none. */
-  async fetchUnitReportScreenData(inspectionId: string, unitLabel: string): Promise<UnitReportScreenData | null> {
+  async fetchUnitReportScreenData(
+    inspectionId: string,
+    unitLabel: string,
+  ): Promise<UnitReportScreenData | null> {
     const deficiencies = await this.fetchUnitDeficiencyReportData(inspectionId, unitLabel);
     if (!deficiencies) return null;
     if (deficiencies.groups.length > 0) {
@@ -416,7 +428,10 @@ export class ReportRepository {
    * The newest inspection of the unit that has deficiency groups or room photos, else the newest one that could
    * be read, else null (also for a unit without inspections).
    */
-  async fetchBestUnitReportScreenDataForUnit(unitId: string, unitLabel: string): Promise<UnitReportScreenData | null> {
+  async fetchBestUnitReportScreenDataForUnit(
+    unitId: string,
+    unitLabel: string,
+  ): Promise<UnitReportScreenData | null> {
     const rows = await pagedRows(
       (from, to) =>
         this.client
@@ -493,7 +508,12 @@ export class ReportRepository {
         ),
         pagedRows(
           (from, to) =>
-            this.client.from('inspections').select('id, created_at').in('id', chunk).order('id').range(from, to),
+            this.client
+              .from('inspections')
+              .select('id, created_at')
+              .in('id', chunk)
+              .order('id')
+              .range(from, to),
           'the inspections',
         ),
       ]);
@@ -635,7 +655,11 @@ export class ReportRepository {
       bucket.label = propertyWideBuildingLabel(row);
     }
     return [...buckets.values()]
-      .map((bucket) => ({ displayOrder: bucket.minDisplayOrder, label: bucket.label, unitIds: bucket.unitIds }))
+      .map((bucket) => ({
+        displayOrder: bucket.minDisplayOrder,
+        label: bucket.label,
+        unitIds: bucket.unitIds,
+      }))
       .sort((a, b) => compareBuildingNamesNatural(a.label, b.label) || a.displayOrder - b.displayOrder);
   }
 
@@ -647,7 +671,9 @@ export class ReportRepository {
     return propertyReportDownloadUrl(this.client, this.download, projectId);
   }
 
-  private async loadPropertyWideProjectContext(projectId: string): Promise<PropertyWideProjectContext | null> {
+  private async loadPropertyWideProjectContext(
+    projectId: string,
+  ): Promise<PropertyWideProjectContext | null> {
     const row = unwrap(
       await this.client
         .from('inspections')
@@ -811,7 +837,8 @@ function assembleDeficiencyGroups(
   const bySection = new Map<string, JsonMap[]>();
   for (const photo of sortedPhotos) {
     const repair = nonEmptyText(photo, 'repair_entry_id');
-    const [map, key] = repair !== null ? [byRepair, repair] : [bySection, optionalText(photo, 'section_id') ?? ''];
+    const [map, key] =
+      repair !== null ? [byRepair, repair] : [bySection, optionalText(photo, 'section_id') ?? ''];
     const bucket = map.get(key);
     if (bucket) bucket.push(photo);
     else map.set(key, [photo]);

@@ -77,7 +77,9 @@ describe('propertyWideReportDownloadUrl', () => {
   it('posts the trimmed property id with the session’s token and returns the renderer’s address', async () => {
     reply = { status: 200, body: JSON.stringify({ url: null, download_url: ' https://files.test/p.pdf ' }) };
     seen.length = 0;
-    expect(await (await withRenderer()).propertyWideReportDownloadUrl('  prop-1 ')).toBe('https://files.test/p.pdf');
+    expect(await (await withRenderer()).propertyWideReportDownloadUrl('  prop-1 ')).toBe(
+      'https://files.test/p.pdf',
+    );
     expect(seen).toHaveLength(1);
     expect(JSON.parse(seen[0]!.body)).toEqual({ project_id: 'prop-1' });
     expect(seen[0]!.headers['authorization']).toMatch(/^Bearer ey/);
@@ -85,11 +87,26 @@ describe('propertyWideReportDownloadUrl', () => {
   });
 
   it.each([
-    ['a blank first address', 200, { url: '', download_url: 'https://files.test/p.pdf' }, 'Cloud renderer returned no PDF URL.'],
+    [
+      'a blank first address',
+      200,
+      { url: '', download_url: 'https://files.test/p.pdf' },
+      'Cloud renderer returned no PDF URL.',
+    ],
     ['no address', 200, { ok: true }, 'Cloud renderer returned no PDF URL.'],
-    ['an address that is not a web page', 200, { url: 'javascript:alert(1)' }, 'The server returned a PDF address that cannot be opened.'],
+    [
+      'an address that is not a web page',
+      200,
+      { url: 'javascript:alert(1)' },
+      'The server returned a PDF address that cannot be opened.',
+    ],
     ['JSON that is no object', 200, ['https://files.test/p.pdf'], 'Cloud renderer returned invalid JSON.'],
-    ['an error with details', 500, { error: 'Render failed', details: 'out of memory' }, 'Render failed (out of memory)'],
+    [
+      'an error with details',
+      500,
+      { error: 'Render failed', details: 'out of memory' },
+      'Render failed (out of memory)',
+    ],
     ['an error alone', 500, { error: 'Render failed' }, 'Render failed'],
     ['a body that is not JSON', 500, 'gateway down', 'Cloud renderer returned HTTP 500.'],
   ])('fails clearly on %s', async (_, status, body, message) => {
@@ -119,7 +136,10 @@ describe('propertyWideReportDownloadUrl', () => {
 
   it('without a renderer asks the server function, and gives null where it is not deployed or the id is empty', async () => {
     const { client } = await t.recordingClient('owner');
-    const repository = new ReportRepository(client, { rendererUrl: () => undefined, backendUrl: () => undefined });
+    const repository = new ReportRepository(client, {
+      rendererUrl: () => undefined,
+      backendUrl: () => undefined,
+    });
     expect(await repository.propertyWideReportDownloadUrl('prop-1')).toBeNull();
     expect(await repository.propertyWideReportDownloadUrl('   ')).toBeNull();
   });

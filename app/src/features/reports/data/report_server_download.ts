@@ -72,7 +72,8 @@ function firstUrl(body: Record<string, unknown>): string {
 
 function checkedUrl(url: string, missing: string): string {
   if (url === '') throw new ServerPdfError(missing);
-  if (!isOpenableWebUrl(url)) throw new ServerPdfError('The server returned a PDF address that cannot be opened.');
+  if (!isOpenableWebUrl(url))
+    throw new ServerPdfError('The server returned a PDF address that cannot be opened.');
   return url;
 }
 
@@ -152,7 +153,8 @@ async function fromServerFunction(
     }
     const text = errorText(await normalizeErrorAsync(error));
     const lower = text.toLowerCase();
-    if (lower.includes('function not found') || lower.includes('404') || lower.includes('not found')) return null;
+    if (lower.includes('function not found') || lower.includes('404') || lower.includes('not found'))
+      return null;
     throw new ServerPdfError(`Unable to generate PDF on server: ${text}`);
   }
 }

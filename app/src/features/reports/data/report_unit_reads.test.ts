@@ -59,13 +59,20 @@ const section = (inspectionId: string, name: string, roomId: string | null = nul
     created_at: minutesAgo(minutes),
   });
 
-const room = (unitId: string, name: string) => insert('rooms', { company_id: COMPANY, unit_id: unitId, name });
+const room = (unitId: string, name: string) =>
+  insert('rooms', { company_id: COMPANY, unit_id: unitId, name });
 
 function photo(
   inspectionId: string,
   sectionId: string,
   url: string,
-  options: { minutes?: number; repair?: string | null; type?: string | null; title?: string; status?: string } = {},
+  options: {
+    minutes?: number;
+    repair?: string | null;
+    type?: string | null;
+    title?: string;
+    status?: string;
+  } = {},
 ) {
   return insert('inspection_photos', {
     company_id: COMPANY,
@@ -92,7 +99,11 @@ const repair = (inspectionId: string, sectionId: string, fields: Record<string, 
 /** A property of Team Alpha for the seed's client, with one unit in a building. */
 async function teamProperty() {
   const property = await t.newProperty({ teamId: TEAM, clientId: CLIENT });
-  const building = await insert('buildings', { company_id: COMPANY, project_id: property, name: 'Building 1' });
+  const building = await insert('buildings', {
+    company_id: COMPANY,
+    project_id: property,
+    name: 'Building 1',
+  });
   const unit = await t.newUnit(property, { buildingId: building });
   return { property, building, unit };
 }
@@ -122,11 +133,19 @@ describe('the unit report of a unit’s best inspection', () => {
       type: 'before',
       title: 'Photo',
     });
-    await photo(older, kitchen, 'https://p.test/door-after.jpg', { minutes: 40, repair: typed, type: 'after' });
+    await photo(older, kitchen, 'https://p.test/door-after.jpg', {
+      minutes: 40,
+      repair: typed,
+      type: 'after',
+    });
     await photo(older, kitchen, 'https://p.test/smoke.jpg', { minutes: 80, repair: smoke, type: 'before' });
     await photo(older, kitchen, 'https://p.test/loose.jpg', { minutes: 70 });
     await photo(older, blank, 'https://p.test/blank.jpg', { minutes: 60 });
-    await photo(older, kitchen, 'https://p.test/archived.jpg', { minutes: 85, repair: typed, status: 'archived' });
+    await photo(older, kitchen, 'https://p.test/archived.jpg', {
+      minutes: 85,
+      repair: typed,
+      status: 'archived',
+    });
     await insert('inspection_stock_usage', {
       company_id: COMPANY,
       inspection_id: older,
@@ -173,11 +192,16 @@ describe('the unit report of a unit’s best inspection', () => {
       expect(data?.groups[0]?.photos[0]?.inventoryLines).toEqual(['Smoke alarm (10-year battery) 2 gal']);
     }
     const linked = await t.recordingClient('client');
-    const portal = await new ReportRepository(linked.client).fetchBestUnitReportScreenDataForUnit(unit, 'A-1');
+    const portal = await new ReportRepository(linked.client).fetchBestUnitReportScreenDataForUnit(
+      unit,
+      'A-1',
+    );
     expect(portal?.groups.map((group) => group.title)).toEqual(expected.map((group) => group.title));
     // stock usage is for company staff: the portal shows no materials
     expect(portal?.groups[0]?.photos[0]?.inventoryLines).toEqual([]);
-    expect(await new ReportRepository(otherClient).fetchBestUnitReportScreenDataForUnit(unit, 'A-1')).toBeNull();
+    expect(
+      await new ReportRepository(otherClient).fetchBestUnitReportScreenDataForUnit(unit, 'A-1'),
+    ).toBeNull();
   });
 
   it('reads one inspection’s photos by room, newest first, leaving out sections without room when rooms exist', async () => {
@@ -233,12 +257,19 @@ describe('the property-wide report and its plan', () => {
     const b10 = await insert('buildings', { company_id: COMPANY, project_id: property, name: 'Building 10' });
     const b2 = await insert('buildings', { company_id: COMPANY, project_id: property, name: ' Building 2 ' });
     const blank = await insert('buildings', { company_id: COMPANY, project_id: property, name: ' ' });
-    const unit = async (name: string, buildingId: string | null, order: number, photos: 'live' | 'archived' | 'none') => {
+    const unit = async (
+      name: string,
+      buildingId: string | null,
+      order: number,
+      photos: 'live' | 'archived' | 'none',
+    ) => {
       const id = await t.newUnit(property, { buildingId, displayOrder: order, fields: { name } });
       if (photos === 'none') return id;
       const inspection = await t.newInspection(id, { status: 'completed', teamId: TEAM });
       const room = await section(inspection, 'Living');
-      await photo(inspection, room, `https://p.test/${name}.jpg`, { status: photos === 'archived' ? 'archived' : 'active' });
+      await photo(inspection, room, `https://p.test/${name}.jpg`, {
+        status: photos === 'archived' ? 'archived' : 'active',
+      });
       return id;
     };
     const u10a = await unit('Apt 10', b10, 3, 'live');
@@ -269,7 +300,9 @@ describe('the property-wide report and its plan', () => {
         [' ', 'Annex'],
         ['N/A', 'Shed'],
       ]);
-      expect(report?.units[3]?.groups).toMatchObject([{ title: 'Living', photos: [{ imageUrl: 'https://p.test/Annex.jpg' }] }]);
+      expect(report?.units[3]?.groups).toMatchObject([
+        { title: 'Living', photos: [{ imageUrl: 'https://p.test/Annex.jpg' }] },
+      ]);
     }
     const elsewhere = new ReportRepository(otherClient);
     expect(await elsewhere.fetchPropertyWidePdfBuckets(property)).toEqual([]);

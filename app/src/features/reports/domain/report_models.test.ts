@@ -18,7 +18,14 @@ import {
 const at = new Date('2026-03-01T10:00:00Z');
 
 function photo(title: string, phase: ReportPhotoPhase = 'before', imageUrl = `https://p.test/${title}.jpg`) {
-  return { imageUrl, title, description: null, createdAt: at, inventoryLines: [], phase } satisfies ReportPhotoEntry;
+  return {
+    imageUrl,
+    title,
+    description: null,
+    createdAt: at,
+    inventoryLines: [],
+    phase,
+  } satisfies ReportPhotoEntry;
 }
 
 function group(
@@ -60,15 +67,27 @@ describe('catalogue embed, label and severity of a repair row', () => {
   });
 
   it.each([
-    ['catalogue name over the typed label', { deficiency_catalog: catalogue, deficiency_label: 'Typed' }, 'Smoke alarm'],
-    ['typed label when the catalogue name is blank', { deficiency_catalog: { name: ' ' }, deficiency_label: ' Typed ' }, 'Typed'],
+    [
+      'catalogue name over the typed label',
+      { deficiency_catalog: catalogue, deficiency_label: 'Typed' },
+      'Smoke alarm',
+    ],
+    [
+      'typed label when the catalogue name is blank',
+      { deficiency_catalog: { name: ' ' }, deficiency_label: ' Typed ' },
+      'Typed',
+    ],
     ['null when both are blank', { deficiency_catalog: null, deficiency_label: '  ' }, null],
   ])('label: %s', (_, row, expected) => {
     expect(resolveDeficiencyLabelFromRepair(row)).toBe(expected);
   });
 
   it.each([
-    ['catalogue severity over the row’s', { deficiency_catalog: catalogue, deficiency_severity: 'low' }, 'severe'],
+    [
+      'catalogue severity over the row’s',
+      { deficiency_catalog: catalogue, deficiency_severity: 'low' },
+      'severe',
+    ],
     ['row’s severity without catalogue', { deficiency_severity: ' very_high ' }, 'very_high'],
     ['null when both are blank', { deficiency_catalog: { severity: '' }, deficiency_severity: ' ' }, null],
   ])('severity: %s', (_, row, expected) => {
@@ -90,7 +109,13 @@ describe('catalogue embed, label and severity of a repair row', () => {
 
 describe('resolveDeficiencyGroupTitle', () => {
   it.each([
-    ['a catalogue name whatever the photos say', 'Smoke alarm', [photo('Broken detector')], 'Fix it', 'Smoke alarm'],
+    [
+      'a catalogue name whatever the photos say',
+      'Smoke alarm',
+      [photo('Broken detector')],
+      'Fix it',
+      'Smoke alarm',
+    ],
     [
       'the first typed before photo, past one titled Photo',
       ' ',
@@ -98,10 +123,28 @@ describe('resolveDeficiencyGroupTitle', () => {
       'Repair title',
       'Cracked tile',
     ],
-    ['a typed before title over the repair title', null, [photo('After shot', 'after'), photo('Leak')], 'Fix', 'Leak'],
-    ['the repair title when no before photo is typed', null, [photo('PHOTO'), photo('Done', 'after')], ' Fix ', 'Fix'],
+    [
+      'a typed before title over the repair title',
+      null,
+      [photo('After shot', 'after'), photo('Leak')],
+      'Fix',
+      'Leak',
+    ],
+    [
+      'the repair title when no before photo is typed',
+      null,
+      [photo('PHOTO'), photo('Done', 'after')],
+      ' Fix ',
+      'Fix',
+    ],
     ['a typed photo of any phase last', null, [photo('photo'), photo('Done', 'after')], null, 'Done'],
-    ['the first photo’s own title when only Photo is typed', null, [photo('Photo'), photo('Photo')], '', 'Photo'],
+    [
+      'the first photo’s own title when only Photo is typed',
+      null,
+      [photo('Photo'), photo('Photo')],
+      '',
+      'Photo',
+    ],
     ['Deficiency without photos, label or title', null, [], null, 'Deficiency'],
   ])('%s', (_, label, photos, repairTitle, expected) => {
     expect(resolveDeficiencyGroupTitle(label, photos, repairTitle)).toBe(expected);
@@ -119,16 +162,29 @@ describe('mergeDuplicateDeficiencyGroups', () => {
   it('joins groups equal up to case and outer blanks at the first one’s place, without repeated photos', () => {
     const first = group('Leak', 'Under the sink', [photo('a', 'before', 'https://p.test/1.jpg')]);
     const between = group('Other', 'x', [photo('b')]);
-    const second = group(' LEAK ', ' under the SINK ', [
-      photo('c', 'after', ' https://p.test/1.jpg '),
-      photo('d', 'after', 'https://p.test/2.jpg'),
-      photo('e', 'after', 'https://p.test/2.jpg'),
-    ], { score: 4.5, severityLabel: 'Severe' });
+    const second = group(
+      ' LEAK ',
+      ' under the SINK ',
+      [
+        photo('c', 'after', ' https://p.test/1.jpg '),
+        photo('d', 'after', 'https://p.test/2.jpg'),
+        photo('e', 'after', 'https://p.test/2.jpg'),
+      ],
+      { score: 4.5, severityLabel: 'Severe' },
+    );
     const input = [first, between, second];
     const merged = mergeDuplicateDeficiencyGroups(input);
     expect(merged.map((g) => g.title)).toEqual(['Leak', 'Other']);
-    expect(merged[0]).toMatchObject({ title: 'Leak', description: 'Under the sink', score: 4.5, severityLabel: 'Severe' });
-    expect(merged[0]!.photos.map((p) => p.imageUrl)).toEqual(['https://p.test/1.jpg', 'https://p.test/2.jpg']);
+    expect(merged[0]).toMatchObject({
+      title: 'Leak',
+      description: 'Under the sink',
+      score: 4.5,
+      severityLabel: 'Severe',
+    });
+    expect(merged[0]!.photos.map((p) => p.imageUrl)).toEqual([
+      'https://p.test/1.jpg',
+      'https://p.test/2.jpg',
+    ]);
     expect(input).toEqual([first, between, second]);
     expect(first.photos).toHaveLength(1);
   });
@@ -143,8 +199,16 @@ describe('mergeDuplicateDeficiencyGroups', () => {
   });
 
   it.each([
-    ['the same title without description', group('Leak', null, [photo('a')]), group('Leak', '  ', [photo('b')])],
-    ['the same description under other titles', group('Leak', 'd', [photo('a')]), group('Crack', 'd', [photo('b')])],
+    [
+      'the same title without description',
+      group('Leak', null, [photo('a')]),
+      group('Leak', '  ', [photo('b')]),
+    ],
+    [
+      'the same description under other titles',
+      group('Leak', 'd', [photo('a')]),
+      group('Crack', 'd', [photo('b')]),
+    ],
   ])('keeps apart groups with %s', (_, a, b) => {
     expect(mergeDuplicateDeficiencyGroups([a, b])).toHaveLength(2);
   });
