@@ -167,7 +167,9 @@ describe.skipIf(!backendUrl || !serviceKey)('inspection detail screen', () => {
     const page = await signedIn('supervisor', { locale: 'es-ES' });
     await page.goto(at(`/inspections/${UNIT_INSPECTION}`));
     await page.locator('[data-testid="inspection-detail-page"]').waitFor();
-    await expect.poll(() => page.locator('[data-testid="inspection-summary"]').count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(() => page.locator('[data-testid="inspection-summary"]').count(), { timeout: 10_000 })
+      .toBe(0);
     await page.getByText('Inspection', { exact: true }).waitFor();
     await screenSettled(page);
     await saveScreenshot(page, 'inspection-detail-es-session');

@@ -26,6 +26,7 @@ import {
   useReportRepository,
   useUnitReportScreen,
 } from './report_providers';
+import { materialsText, scoreText } from './unit_report_texts';
 
 export interface UnitReportPageProps {
   id: string;
@@ -234,16 +235,6 @@ function ReportBody({
       or add before/after photos on repair tasks.
     </Typography>
   );
-}
-
-/** A score with at least one decimal digit: 60 reads 60.0. */
-export function scoreText(score: number): string {
-  return Number.isInteger(score) ? score.toFixed(1) : String(score);
-}
-
-/** Every material line of the group's photos, once each, in ascending order. */
-export function materialsText(group: DeficiencyGroupReportData): string {
-  return [...new Set(group.photos.flatMap((photo) => photo.inventoryLines))].sort().join('; ');
 }
 
 function DeficiencyCard({ group, position }: { group: DeficiencyGroupReportData; position: number }) {

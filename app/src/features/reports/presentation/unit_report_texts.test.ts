@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import type { ReportPhotoEntry } from '../domain/report_models';
+import { materialsText, scoreText } from './unit_report_texts';
+
+describe('unit report texts', () => {
+  it.each([
+    [60, '60.0'],
+    [13.4, '13.4'],
+    [0, '0.0'],
+    [2.25, '2.25'],
+  ])('score %d reads %s', (score, text) => {
+    expect(scoreText(score)).toBe(text);
+  });
+
+  it('lists the materials of all the group’s photos once each, in ascending order', () => {
+    const photo = (lines: string[]): ReportPhotoEntry => ({
+      imageUrl: 'https://p.test/a.jpg',
+      title: 'Photo',
+      description: null,
+      createdAt: new Date(),
+      inventoryLines: lines,
+      phase: 'after',
+    });
+    const group = {
+      title: 'Leak',
+      description: null,
+      score: null,
+      severityLabel: null,
+      photos: [photo(['Paint 2 gal', 'Caulk 1.5 pcs']), photo(['Paint 2 gal']), photo([])],
+    };
+    expect(materialsText(group)).toBe('Caulk 1.5 pcs; Paint 2 gal');
+    expect(materialsText({ ...group, photos: [photo([])] })).toBe('');
+  });
+});
