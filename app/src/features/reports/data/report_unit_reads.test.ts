@@ -250,6 +250,27 @@ describe('the unit report of a unit’s best inspection', () => {
   });
 });
 
+describe('an inspection’s report header by role', () => {
+  it('reads for the team’s worker, a supervisor and the linked client, and nothing for another client', async () => {
+    const { unit, property } = await teamProperty();
+    const inspection = await t.newInspection(unit, { status: 'completed', teamId: TEAM });
+    const kitchen = await section(inspection, 'Kitchen');
+    await photo(inspection, kitchen, 'https://p.test/k.jpg');
+    for (const role of ['worker', 'supervisor', 'client'] as const) {
+      const data = await new ReportRepository((await t.recordingClient(role)).client).fetchReportData(
+        inspection,
+      );
+      expect(data, role).toMatchObject({
+        status: 'completed',
+        projectId: property,
+        clientName: 'Maple Court Holdings',
+        sections: [{ name: 'Kitchen', imageUrls: ['https://p.test/k.jpg'] }],
+      });
+    }
+    expect(await new ReportRepository(otherClient).fetchReportData(inspection)).toBeNull();
+  });
+});
+
 describe('the property-wide report and its plan', () => {
   it('takes units whose newest inspection has live photos, planned by building and ordered naturally', async () => {
     const property = await t.newProperty({ teamId: TEAM, clientId: CLIENT });
