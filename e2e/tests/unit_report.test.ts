@@ -45,8 +45,8 @@ function localDateTime(iso: string, timeZone: string): string {
 }
 
 /** Opens the report of a unit from its card on the structure screen of building A. */
-async function openReportFromCard(page: Page, unitName: string) {
-  await page.goto(at(`/projects/${PROPERTY}/structure?buildingId=${BUILDING_A}`));
+async function openReportFromCard(page: Page, unitName: string, project = PROPERTY, building = BUILDING_A) {
+  await page.goto(at(`/projects/${project}/structure?buildingId=${building}`));
   const card = page.locator('[data-testid="unit-card"]').filter({ hasText: unitName });
   await card.getByRole('button', { name: 'View report / Export PDF' }).click();
   await page.locator('[data-testid="unit-report-page"]').waitFor();
@@ -87,6 +87,43 @@ describe.skipIf(!backendUrl || !serviceKey)('unit report screen', () => {
       expect(new URL(page.url()).searchParams.get('buildingId')).toBe(BUILDING_A);
     },
   );
+
+  it('shows a finished repair with its before and after photos and its materials', async () => {
+    // a unit of the demo whose repair was finished: its newest inspection holds before and after photos
+    const db = service();
+    const { data: units } = await db
+      .from('units')
+      .select('id, name, project_id, building_id')
+      .not('building_id', 'is', null)
+      .eq('unit_inspection_phase', 'complete');
+    type UnitRow = { name: string; project_id: string; building_id: string };
+    let unit: UnitRow | null = null;
+    for (const candidate of units ?? []) {
+      const { data: newest } = await db
+        .from('inspections')
+        .select('id, repair_entries(status)')
+        .eq('unit_id', candidate.id)
+        .order('created_at', { ascending: false })
+        .limit(1)
+        .maybeSingle();
+      const repairs = (newest?.repair_entries ?? []) as { status: string }[];
+      if (repairs.some((r) => r.status === 'completed')) {
+        unit = candidate as UnitRow;
+        break;
+      }
+    }
+    expect(unit).not.toBeNull();
+    const page = await signedIn('supervisor');
+    await openReportFromCard(page, unit!.name, unit!.project_id, unit!.building_id);
+    const card = page.locator('[data-testid="unit-report-deficiency"]').first();
+    await card.getByText('After', { exact: true }).waitFor();
+    await card.getByText('Before', { exact: true }).waitFor();
+    expect(await card.locator('[data-testid="unit-report-photo"]').count()).toBeGreaterThanOrEqual(2);
+    await card.getByText(/^Material: /).waitFor();
+    await card.getByText(/^Deficiency score: \d+\.\d+$/).waitFor();
+    await screenSettled(page);
+    await saveScreenshot(page, 'unit-report-en-repaired');
+  });
 
   it('shows the empty view for a unit without inspection, the same in Spanish and Portuguese', async () => {
     for (const locale of ['en-US', 'es-ES', 'pt-BR']) {
