@@ -43,6 +43,11 @@ const TILE_GREY = argbToCss(0xffe0e0e0);
 const ICON_GREY = argbToCss(0xff757575);
 const COVER_SOFT = argbToCss(argbWithOpacity(0xffffffff, 0.7));
 
+function canPop(): boolean {
+  const state = window.history.state as { idx?: number } | null;
+  return typeof state?.idx === 'number' && state.idx > 0;
+}
+
 function bodyGrey(theme: Theme): string {
   return theme.palette.mode === 'dark' ? theme.palette.text.secondary : DETAIL;
 }
@@ -57,7 +62,8 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
   const inspections = useUnitInspections(id);
   const back = () => {
     if (!projectId) {
-      void navigate(-1);
+      // opened without history (a link, a reload): the unit's own page rather than out of the app
+      void (canPop() ? navigate(-1) : navigate(`/units/${id}`, { replace: true }));
       return;
     }
     const query = buildingId ? `?buildingId=${encodeURIComponent(buildingId)}` : '';
