@@ -26,7 +26,7 @@ import {
   useReportRepository,
   useUnitReportScreen,
 } from './report_providers';
-import { materialsText, scoreText } from './unit_report_texts';
+import { materialsText, reportHeading, scoreText } from './unit_report_texts';
 
 export interface UnitReportPageProps {
   id: string;
@@ -162,18 +162,7 @@ function ReportContent({ unitId, unitLabel }: { unitId: string; unitLabel: strin
     );
   const data = report.data;
   const rooms = data.groups.length === 0 ? (data.byRoomWhenNoDeficiencies?.roomGroups ?? []) : [];
-  const [heading, explanation] =
-    data.groups.length > 0
-      ? [
-          'Deficiencies',
-          'Grouped by repair task, with before and after photos — same layout as the property-wide PDF.',
-        ]
-      : rooms.length === 0
-        ? ['Deficiencies', 'Repair tasks with before/after photos, or room photos from the inspection.']
-        : [
-            'Photos by room',
-            'Inspection photos from each room. Export uses the same room layout when there are no repair-task photos yet.',
-          ];
+  const [heading, explanation] = reportHeading(data);
   return (
     <AppPullToRefresh onRefresh={refresh}>
       <Box
