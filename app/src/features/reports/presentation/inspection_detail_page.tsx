@@ -15,7 +15,10 @@ export interface InspectionDetailPageProps {
 /** Statuses (as stored) in which the page shows the live session instead of the summary. */
 const SESSION_STATUSES = new Set(['pending', 'in_progress', 'paused']);
 
-/** One inspection: its live session while it is open for work, a summary card afterwards. */
+/**
+ * One inspection: its live session while it is open for work, a summary card afterwards. Report data is read
+ * online only; offline, or after 4 s without an answer, the page says the inspection is not found.
+ */
 export function InspectionDetailPage({ id }: InspectionDetailPageProps) {
   const navigate = useNavigate();
   const theme = useTheme();
@@ -26,6 +29,12 @@ export function InspectionDetailPage({ id }: InspectionDetailPageProps) {
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
         <CircularProgress />
       </Box>
+    );
+  } else if (report.isError) {
+    body = (
+      <Typography role="alert" sx={{ textAlign: 'center', py: 6, color: 'error.main' }}>
+        {`Error: ${String(report.error)}`}
+      </Typography>
     );
   } else if (!report.data) {
     body = (

@@ -9,6 +9,7 @@ import {
 } from '../../../core/offline/offline_inspection_content_caches';
 import { ReportRepository } from '../data/report_repository';
 import type { ReportData } from '../domain/report_data';
+import type { UnitReportScreenData } from '../domain/report_models';
 
 /** The report header of an inspection may take this long before the screens go on without it. */
 export const REPORT_DATA_LIMIT_MS = 4000;
@@ -16,6 +17,7 @@ export const REPORT_DATA_LIMIT_MS = 4000;
 /** The keys of the report queries; each family's root invalidates all of its members. */
 export const reportQueryKeys = {
   reportData: queryKeyFamily<[inspectionId: string]>('reportData'),
+  unitReportScreen: queryKeyFamily<[unitId: string, unitName: string]>('unitReportScreen'),
 };
 
 /** `reportRepositoryProvider`: one report repository per backend client. */
@@ -61,4 +63,24 @@ export function useReportRepository(): ReportRepository {
 
 export function useReportData(inspectionId: string, enabled = true) {
   return useQuery({ ...reportDataProvider(useReportRepository(), inspectionId), enabled });
+}
+
+/**
+ * What the unit report screen shows of a unit: its best inspection's report, or null when it has none. Kept for the
+ * life of the app, so a unit opened again shows what was read until a pull to refresh reads it afresh; failures
+ * (no connection among them) reach the screen.
+ */
+export function unitReportScreenProvider(repository: ReportRepository, unitId: string, unitName: string) {
+  return queryOptions({
+    queryKey: reportQueryKeys.unitReportScreen(unitId, unitName),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    networkMode: 'always',
+    queryFn: (): Promise<UnitReportScreenData | null> =>
+      repository.fetchBestUnitReportScreenDataForUnit(unitId, unitName),
+  });
+}
+
+export function useUnitReportScreen(unitId: string, unitName: string) {
+  return useQuery(unitReportScreenProvider(useReportRepository(), unitId, unitName));
 }
