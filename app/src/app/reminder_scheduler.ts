@@ -9,7 +9,9 @@ export interface PropertyReminderScheduler {
 }
 
 /** The device's zone by its name, as the platform's date facilities report it; UTC when it has none or an unknown one. */
-export function deviceTimeZoneName(read: () => string | undefined = () => Intl.DateTimeFormat().resolvedOptions().timeZone): string {
+export function deviceTimeZoneName(
+  read: () => string | undefined = () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+): string {
   try {
     const name = read();
     if (!name) return 'UTC';

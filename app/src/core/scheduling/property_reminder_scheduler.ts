@@ -157,7 +157,8 @@ export class PropertyReminderScheduler {
   }
 
   private async cancelDeviceNotifications(entry: PropertyReminderEntry): Promise<void> {
-    if (entry.notificationId !== 0) await this.deps.notifications.cancelScheduledNotification(entry.notificationId);
+    if (entry.notificationId !== 0)
+      await this.deps.notifications.cancelScheduledNotification(entry.notificationId);
     if (entry.notificationIdEarly !== 0) {
       await this.deps.notifications.cancelScheduledNotification(entry.notificationIdEarly);
     }

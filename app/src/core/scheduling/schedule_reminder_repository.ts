@@ -35,7 +35,10 @@ export function reminderRowToEntry(row: Row): PropertyReminderEntry {
     body: text(row['body']),
     notificationId: 0,
     notificationIdEarly: 0,
-    payload: row['payload_route'] === null || row['payload_route'] === undefined ? '/schedule' : String(row['payload_route']),
+    payload:
+      row['payload_route'] === null || row['payload_route'] === undefined
+        ? '/schedule'
+        : String(row['payload_route']),
     ...(owner === null || owner === undefined ? {} : { ownerUserId: String(owner) }),
     notifyUserIds: notify.map((v) => text(v)).filter((v) => v !== ''),
     notifyUserNames: [],
@@ -71,7 +74,11 @@ export class ScheduleReminderSupabaseRepository {
     const uid = await this.userId();
     if (!uid) return [];
     const [own, notified] = await Promise.all([
-      this.client.from('schedule_reminders').select('*').eq('user_id', uid).order('fire_at', { ascending: true }),
+      this.client
+        .from('schedule_reminders')
+        .select('*')
+        .eq('user_id', uid)
+        .order('fire_at', { ascending: true }),
       this.client
         .from('schedule_reminders')
         .select('*')
@@ -135,13 +142,17 @@ export class ScheduleReminderSupabaseRepository {
       payload_route: input.payloadRoute,
       ...(notify.length > 0 ? { notify_user_ids: [...notify] } : {}),
     };
-    const inserted = unwrap(await this.client.from('schedule_reminders').insert(row).select('id').single()) as Row;
+    const inserted = unwrap(
+      await this.client.from('schedule_reminders').insert(row).select('id').single(),
+    ) as Row;
     return String(inserted['id']);
   }
 
   /** Throws `ScheduleReminderNotRemovedError` when no row was removed. */
   async deleteReminder(id: string): Promise<void> {
-    const removed = unwrap(await this.client.from('schedule_reminders').delete().eq('id', id).select('id')) as Row[];
+    const removed = unwrap(
+      await this.client.from('schedule_reminders').delete().eq('id', id).select('id'),
+    ) as Row[];
     if (removed.length === 0) throw new ScheduleReminderNotRemovedError();
   }
 }

@@ -42,10 +42,12 @@ export function scheduleMatches(schedule: string, at: Date): boolean {
   const dayOk = days!.has(at.getUTCDate());
   const weekdayOk = weekdays!.has(weekday) || (weekday === 0 && weekdays!.has(7));
   // As in cron: when both day fields are restricted, either one matching is enough.
-  const dayMatches =
-    fields[2] !== '*' && fields[4] !== '*' ? dayOk || weekdayOk : dayOk && weekdayOk;
+  const dayMatches = fields[2] !== '*' && fields[4] !== '*' ? dayOk || weekdayOk : dayOk && weekdayOk;
   return (
-    minutes!.has(at.getUTCMinutes()) && hours!.has(at.getUTCHours()) && months!.has(at.getUTCMonth() + 1) && dayMatches
+    minutes!.has(at.getUTCMinutes()) &&
+    hours!.has(at.getUTCHours()) &&
+    months!.has(at.getUTCMonth() + 1) &&
+    dayMatches
   );
 }
 

@@ -17,7 +17,9 @@ export const OWN_TASK_COLORS = [
   0xff63b5af, 0xff4a90d9, 0xffe6a23c, 0xff9b59b6, 0xffe07a5f, 0xff3d9970, 0xff3498db, 0xff1abc9c, 0xff00acc1,
   0xff43a047, 0xfff4511e, 0xffab47bc, 0xffff8f00,
 ] as const;
-export const OTHER_USER_COLORS = [0xff5e35b1, 0xff3949ab, 0xff7e57c2, 0xff5c6bc0, 0xff8e24aa, 0xff512da8] as const;
+export const OTHER_USER_COLORS = [
+  0xff5e35b1, 0xff3949ab, 0xff7e57c2, 0xff5c6bc0, 0xff8e24aa, 0xff512da8,
+] as const;
 
 export interface CalendarDay {
   year: number;
@@ -121,7 +123,10 @@ export function blockGeometry(args: {
 }
 
 /** A backend entry only by its owner; device entries, and every entry of a signed-out viewer, by anyone. */
-export function canDeleteEntry(entry: PropertyReminderEntry, currentUserId: string | null | undefined): boolean {
+export function canDeleteEntry(
+  entry: PropertyReminderEntry,
+  currentUserId: string | null | undefined,
+): boolean {
   const owner = entry.ownerUserId;
   return !(currentUserId && owner && currentUserId !== owner);
 }

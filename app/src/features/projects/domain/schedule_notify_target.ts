@@ -9,7 +9,9 @@ export interface ScheduleNotifyTarget {
 export const isStaffTarget = (target: ScheduleNotifyTarget): boolean => target.targetKind === 'staff';
 
 /** Each user once, the first occurrence winning; targets without a user id are dropped. */
-export function dedupeScheduleNotifyTargets(targets: readonly ScheduleNotifyTarget[]): ScheduleNotifyTarget[] {
+export function dedupeScheduleNotifyTargets(
+  targets: readonly ScheduleNotifyTarget[],
+): ScheduleNotifyTarget[] {
   const seen = new Set<string>();
   const kept: ScheduleNotifyTarget[] = [];
   for (const target of targets) {
