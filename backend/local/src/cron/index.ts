@@ -101,7 +101,9 @@ export function startCronRunner(engine: Engine, options: { timer?: boolean } = {
         });
         ran.push(name);
       } catch (error) {
-        console.error(`cron: the job ${name} failed`, error);
+        console.error(
+          `cron: the job ${name} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
     return ran;

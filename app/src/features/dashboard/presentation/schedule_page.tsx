@@ -25,7 +25,7 @@ import { useSessionUserId, useUserProfile } from '../../auth/presentation/auth_p
 import type { Project } from '../../projects/domain/project';
 import { projectQueryKeys } from '../../projects/presentation/project_providers';
 import { calendarDayOf, entriesOfDay, type CalendarDay } from '../domain/schedule_timeline_layout';
-import { ACCENT_TEAL, DEEP_TEAL } from './dashboard_layout_tokens';
+import { ACCENT_TEAL, cssWithOpacity, DEEP_TEAL, WHITE } from './dashboard_layout_tokens';
 import { useDashboardProjects } from './dashboard_providers';
 import { MonthCalendar } from './schedule/month_calendar';
 import { ScheduleDayTimeline } from './schedule/schedule_day_timeline';
@@ -173,7 +173,7 @@ export function SchedulePage(props: SchedulePageProps) {
           sx={{
             borderRadius: '16px',
             p: 2,
-            color: '#FFFFFF',
+            color: 'common.white',
             background: `linear-gradient(135deg, ${argbToCss(DEEP_TEAL)}, ${teal})`,
           }}
         >
@@ -282,7 +282,7 @@ export function SchedulePage(props: SchedulePageProps) {
 
 function Counter({ label, value, testId }: { label: string; value: number; testId: string }) {
   return (
-    <Box sx={{ flex: 1, bgcolor: 'rgba(255,255,255,0.18)', borderRadius: '12px', px: 1.5, py: 1 }}>
+    <Box sx={{ flex: 1, bgcolor: cssWithOpacity(WHITE, 0.18), borderRadius: '12px', px: 1.5, py: 1 }}>
       <Typography data-testid={testId} sx={{ fontSize: 22, fontWeight: 700 }}>
         {value}
       </Typography>

@@ -103,7 +103,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
                   borderRadius: '50%',
                   fontSize: 14,
                   bgcolor: isSelected ? teal : 'transparent',
-                  color: isSelected ? '#FFFFFF' : enabled ? 'text.primary' : 'text.disabled',
+                  color: isSelected ? 'common.white' : enabled ? 'text.primary' : 'text.disabled',
                   fontWeight: isSelected || isToday ? 700 : 400,
                   border: isToday && !isSelected ? `1px solid ${teal}` : 'none',
                 }}

@@ -198,13 +198,13 @@ export function ScheduleTimelineBlock(props: ScheduleTimelineBlockProps) {
         height: '100%',
         borderRadius: '10px',
         bgcolor: fill,
-        color: '#FFFFFF',
+        color: 'common.white',
         display: 'block',
         textAlign: 'left',
         px: 1,
         py: 0.5,
         overflow: 'hidden',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+        boxShadow: 1,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
