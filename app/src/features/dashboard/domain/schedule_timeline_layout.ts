@@ -44,7 +44,8 @@ export function momentOf(day: CalendarDay, hour: number, minute: number, timeZon
 
 /** Whole minutes from 06:00 of the day to the moment, truncated toward zero; may be negative or beyond 960. */
 export function minutesFromGridStart(day: CalendarDay, fireAtMillis: number, timeZone: string): number {
-  return Math.trunc((fireAtMillis - momentOf(day, GRID_START_HOUR, 0, timeZone)) / 60_000);
+  // "|| 0" keeps -0 out: a moment less than a minute before the start counts as minute 0.
+  return Math.trunc((fireAtMillis - momentOf(day, GRID_START_HOUR, 0, timeZone)) / 60_000) || 0;
 }
 
 /** The day's entries by time: those whose local date is the day. */
