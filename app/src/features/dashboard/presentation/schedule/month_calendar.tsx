@@ -40,11 +40,13 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const daysInMonth = new Date(Date.UTC(shown.year, shown.month, 0)).getUTCDate();
   const firstWeekday = new Date(Date.UTC(shown.year, shown.month - 1, 1)).getUTCDay();
   const lead = (firstWeekday - props.weekStart + 7) % 7;
-  const title = new Intl.DateTimeFormat(props.locale, {
+  const monthName = new Intl.DateTimeFormat(props.locale, {
     month: 'long',
     year: 'numeric',
     timeZone: 'UTC',
   }).format(Date.UTC(shown.year, shown.month - 1, 1));
+  // "diciembre de 2026" → "Diciembre de 2026": only the first letter.
+  const title = monthName.charAt(0).toLocaleUpperCase(props.locale) + monthName.slice(1);
   const weekdays = Array.from({ length: 7 }, (_, i) =>
     new Intl.DateTimeFormat(props.locale, { weekday: 'narrow', timeZone: 'UTC' }).format(
       // 2023-01-01 was a Sunday
@@ -66,9 +68,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
         >
           <ChevronLeft />
         </IconButton>
-        <Typography sx={{ flex: 1, textAlign: 'center', fontWeight: 700, textTransform: 'capitalize' }}>
-          {title}
-        </Typography>
+        <Typography sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>{title}</Typography>
         <IconButton aria-label={props.nextLabel} disabled={!canForward} onClick={() => move(1)} size="small">
           <ChevronRight />
         </IconButton>
