@@ -103,6 +103,39 @@ describe('signed out, reminders live on the device', () => {
     expect([...device.scheduled.values()].map((n) => n.title)).toContain(title);
   });
 
+  it('plans the device entries again at the next start, once, only what still lies ahead', async () => {
+    const first = setUp();
+    await first.scheduler.addReminder(task(Date.now() + 90 * MINUTE, { title: 'Ahead' }));
+    await first.scheduler.store.upsert({
+      ...(await first.scheduler.loadUpcoming())[0]!,
+      id: 'gone-by',
+      fireAtMillis: Date.now() - MINUTE,
+      notificationId: 99,
+      notificationIdEarly: 0,
+    });
+    // A new start of the web app: the page's timers are gone, the stored list is not.
+    const restarted = createTestPlatform({
+      preferences: Object.fromEntries(first.platform.preferenceValues),
+    });
+    const scheduler = new PropertyReminderScheduler({
+      client: first.client as unknown as BackendClient,
+      preferences: restarted.preferences,
+      notifications: new DevicePushNotificationService({
+        messaging: restarted.pushMessaging,
+        notifications: restarted.localNotifications,
+        preferences: restarted.preferences,
+      }),
+      zone: { initTimeZone: async () => undefined, timeZone: ZONE },
+      deviceLocale: () => 'en-US',
+    });
+    await scheduler.rescheduleAllFromStore();
+    await scheduler.rescheduleAllFromStore();
+    const [ahead] = await scheduler.loadUpcoming().then((l) => l.filter((e) => e.title === 'Ahead'));
+    expect([...restarted.localNotificationsDevice.scheduled.keys()].sort()).toEqual(
+      [ahead!.notificationId, ahead!.notificationIdEarly].sort(),
+    );
+  });
+
   it('cancels only the notices an entry has when it is deleted', async () => {
     const { scheduler, device } = setUp();
     await scheduler.addReminder(task(Date.now() + 10 * MINUTE, { title: 'Near' }));

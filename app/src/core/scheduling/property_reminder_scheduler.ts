@@ -47,6 +47,7 @@ export class PropertyReminderScheduler {
   readonly store: PropertyReminderStore;
   readonly repository: ScheduleReminderSupabaseRepository;
   private migration: Promise<void> | null = null;
+  private rescheduled: Promise<void> | null = null;
   private readonly now: () => number;
 
   constructor(private readonly deps: PropertyReminderSchedulerDeps) {
@@ -63,8 +64,22 @@ export class PropertyReminderScheduler {
     return this.deps.zone.timeZone;
   }
 
-  /** Nothing to do: device notifications stay planned by the system across starts, and backend rows need none. */
-  async rescheduleAllFromStore(): Promise<void> {}
+  /**
+   * Plans the device entries' notifications again, once per process (later calls do nothing): the web keeps them
+   * only as timers of the open page, which a new start has lost. Android keeps its own, and planning one again under
+   * its id replaces it. Backend rows need none.
+   */
+  rescheduleAllFromStore(): Promise<void> {
+    this.rescheduled ??= (async () => {
+      for (const entry of await this.store.load()) {
+        await this.scheduleDeviceNotifications(
+          entry,
+          this.texts(entry.title, entry.body, entry.fireAtMillis),
+        );
+      }
+    })().catch(() => undefined);
+    return this.rescheduled;
+  }
 
   private async signedIn(): Promise<boolean> {
     const { data } = await this.deps.client.auth.getSession();
