@@ -130,7 +130,7 @@ describe('signed out, reminders live on the device', () => {
     });
     await scheduler.rescheduleAllFromStore();
     await scheduler.rescheduleAllFromStore();
-    const [ahead] = await scheduler.loadUpcoming().then((l) => l.filter((e) => e.title === 'Ahead'));
+    const ahead = (await scheduler.loadUpcoming()).find((e) => e.id !== 'gone-by');
     expect([...restarted.localNotificationsDevice.scheduled.keys()].sort()).toEqual(
       [ahead!.notificationId, ahead!.notificationIdEarly].sort(),
     );
