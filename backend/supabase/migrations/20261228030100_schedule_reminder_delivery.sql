@@ -155,11 +155,11 @@ grant execute on function public.claim_schedule_reminder_pushes(integer) to serv
 do $$
 begin
   if to_regnamespace('cron') is null then
-    create extension if not exists pg_cron;
+    create extension if not exists pg_cron with schema pg_catalog;
   end if;
   if to_regnamespace('net') is null
     and exists (select 1 from pg_available_extensions where name = 'pg_net') then
-    create extension if not exists pg_net;
+    create extension if not exists pg_net with schema extensions;
   end if;
 end
 $$;
