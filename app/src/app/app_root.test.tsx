@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -83,7 +84,6 @@ describe('route table', () => {
     ['/property-reports?projectId=', 'PropertyReportsPage', { clientPortal: false }],
     ['/client-portal/reports?projectId=', 'PropertyReportsPage', { clientPortal: true, projectId: '' }],
     ['/projects/p1/inspection-days/d1', 'InspectionDayDetailPage', { id: 'p1', dayId: 'd1' }],
-    ['/schedule?day=not-a-date&projectId=', 'SchedulePage', {}],
   ])('%s opens %s with its arguments', async (path, name, expected) => {
     await renderApp(path);
     expect(await args(name)).toEqual(expected);
@@ -95,11 +95,20 @@ describe('route table', () => {
     await screen.findByText('Room not found');
   });
 
-  it('a schedule day with a time of day passes only its date', async () => {
-    await renderApp('/schedule?day=2025-03-04T22:15:00&propertyName=Elm');
-    const got = await args('SchedulePage');
-    expect(got.propertyName).toBe('Elm');
-    expect(new Date(got.day as string)).toEqual(new Date(2025, 2, 4));
+  it.each([
+    [
+      'a schedule day with a time of day shows only its date',
+      '/schedule?day=2025-03-04T22:15:00&propertyName=Elm',
+      'Tuesday, Mar 4 2025',
+    ],
+    [
+      'a schedule without a readable day shows today',
+      '/schedule?day=not-a-date&projectId=',
+      format(new Date(), 'EEEE, MMM d yyyy'),
+    ],
+  ])('%s', async (_what, path, label) => {
+    await renderApp(path);
+    expect((await screen.findByTestId('schedule-day-label')).textContent).toBe(label);
   });
 
   it('a team opened by id alone is looked up: missing, then found', async () => {

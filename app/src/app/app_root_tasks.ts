@@ -121,8 +121,20 @@ export function runAfterFirstFrame(services: AppServices, runtime: RootRuntime):
       void setUpPush(services, runtime);
       kickCoordinators(services);
       void restoreAfterCameraKill(services, runtime);
+      void rescheduleDeviceReminders(services);
     });
   });
+}
+
+/** The device's own reminders, planned again once the first page is on screen (the scheduler loads with them). */
+async function rescheduleDeviceReminders(services: AppServices): Promise<void> {
+  try {
+    const { propertyReminderSchedulerFor } =
+      await import('../features/dashboard/presentation/schedule/schedule_providers');
+    await propertyReminderSchedulerFor(services).rescheduleAllFromStore();
+  } catch {
+    // The reminders' own page plans them again when it opens.
+  }
 }
 
 /** Every return to the foreground kicks both coordinators and re-registers the push token. */

@@ -85,6 +85,7 @@ describe('start-up', () => {
         throw new Error('no zone');
       }),
       rescheduleAllFromStore: vi.fn(async () => undefined),
+      timeZone: 'UTC',
     };
     const messaging = { initialize: never<void>, getInitialMessage: async () => null };
     const connect = vi.fn(async () => fakeClient);

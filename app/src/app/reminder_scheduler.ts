@@ -4,16 +4,39 @@
 export interface PropertyReminderScheduler {
   initTimeZone(): Promise<void>;
   rescheduleAllFromStore(): Promise<void>;
+  /** The IANA name of the local zone: "UTC" until `initTimeZone`, or when the device's is unknown. */
+  readonly timeZone: string;
 }
 
-/** Uses the device's own zone through the platform's date facilities; nothing to load. */
+/** The device's zone by its name, as the platform's date facilities report it; UTC when it has none or an unknown one. */
+export function deviceTimeZoneName(
+  read: () => string | undefined = () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+): string {
+  try {
+    const name = read();
+    if (!name) return 'UTC';
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return name;
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** Uses the device's own zone through the platform's date facilities (their zone database); nothing to load. */
 export class DeviceTimeZoneReminderScheduler implements PropertyReminderScheduler {
   private initialised = false;
+  private zone = 'UTC';
+  constructor(private readonly readZone: () => string = () => deviceTimeZoneName()) {}
   async initTimeZone(): Promise<void> {
+    if (this.initialised) return;
+    this.zone = this.readZone();
     this.initialised = true;
   }
   async rescheduleAllFromStore(): Promise<void> {}
   get isInitialised(): boolean {
     return this.initialised;
+  }
+  get timeZone(): string {
+    return this.zone;
   }
 }

@@ -412,4 +412,47 @@ export abstract class AppLocalizations {
   abstract readonly clientDetailPasswordUpdated: string;
   abstract readonly clientsCount: (count: number) => string;
   abstract readonly clientDetailDeleteBody: (name: string) => string;
+
+  // Schedule and reminders
+  abstract readonly scheduleHeaderTitle: string;
+  abstract readonly scheduleHeaderText: string;
+  abstract readonly scheduleSelectedDay: string;
+  abstract readonly scheduleTotalLabel: string;
+  abstract readonly schedulePropertyPickerLabel: string;
+  abstract readonly schedulePropertyPickerHelp: string;
+  abstract readonly scheduleNoProperty: string;
+  abstract readonly scheduleNewTask: string;
+  abstract readonly scheduleEmptyDay: string;
+  abstract readonly scheduleTimelineTitle: string;
+  abstract readonly scheduleDelete: string;
+  abstract readonly scheduleEnableNotifications: string;
+  abstract readonly scheduleRemoved: string;
+  abstract readonly scheduleNotRemoved: string;
+  abstract readonly scheduleBlockFrom: string;
+  abstract readonly scheduleBlockTo: string;
+  abstract readonly scheduleCalendarPrevious: string;
+  abstract readonly scheduleCalendarNext: string;
+  abstract readonly scheduleEditorTitleField: string;
+  abstract readonly scheduleEditorNotesField: string;
+  abstract readonly scheduleEditorDate: string;
+  abstract readonly scheduleEditorTime: string;
+  abstract readonly scheduleEditorLoadingPeople: string;
+  abstract readonly scheduleEditorNobody: string;
+  abstract readonly scheduleEditorPeopleHeading: string;
+  abstract readonly scheduleEditorColleagues: string;
+  abstract readonly scheduleEditorOtherClients: string;
+  abstract readonly scheduleEditorSave: string;
+  abstract readonly scheduleEditorNoTitle: string;
+  abstract readonly scheduleTimeNotAhead: string;
+  abstract readonly scheduleNotesEnding: string;
+  abstract readonly scheduleEditorPeopleLine: string;
+  abstract readonly scheduleEditorSaved: string;
+  abstract readonly scheduleNotifySearch: string;
+  abstract readonly scheduleNotifyNoMatch: string;
+  abstract readonly schedulePropertySheetHeading: string;
+  abstract readonly schedulePropertySheetExplanation: string;
+  abstract readonly schedulePropertySheetSave: string;
+  abstract readonly schedulePropertySheetPropertyFallback: string;
+  abstract readonly schedulePropertySheetSaved: string;
+  abstract readonly schedulePropertySheetView: string;
 }

@@ -441,4 +441,51 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly clientsCount = (count: number): string => (count === 1 ? '1 client' : `${count} clients`);
   readonly clientDetailDeleteBody = (name: string): string =>
     `Remove "${name}" from your company?\n\nIf they had a portal login, delete the user separately in Supabase → Authentication → Users.`;
+
+  // Schedule and reminders
+  readonly scheduleHeaderTitle = 'Plan tasks & visits';
+  readonly scheduleHeaderText =
+    'Use the calendar to organize inspections, follow-ups and reminders in one place.';
+  readonly scheduleSelectedDay = 'Selected day';
+  readonly scheduleTotalLabel = 'Schedule';
+  readonly schedulePropertyPickerLabel = 'Property (for notifications)';
+  readonly schedulePropertyPickerHelp = 'Select a property to choose who gets notified about this task.';
+  readonly scheduleNoProperty = 'None';
+  readonly scheduleNewTask = 'New task';
+  readonly scheduleEmptyDay = 'No scheduled items for this day.';
+  readonly scheduleTimelineTitle = 'Day timeline';
+  readonly scheduleDelete = 'Delete';
+  readonly scheduleEnableNotifications = 'Enable notifications in Settings to receive reminders.';
+  readonly scheduleRemoved = 'Schedule removed.';
+  readonly scheduleNotRemoved =
+    'This reminder was not removed: only the person who created it can remove it.';
+  readonly scheduleBlockFrom = 'From';
+  readonly scheduleBlockTo = 'To';
+  readonly scheduleCalendarPrevious = 'Previous month';
+  readonly scheduleCalendarNext = 'Next month';
+  readonly scheduleEditorTitleField = 'Task title';
+  readonly scheduleEditorNotesField = 'Notes';
+  readonly scheduleEditorDate = 'Date';
+  readonly scheduleEditorTime = 'Time';
+  readonly scheduleEditorLoadingPeople = 'Loading people…';
+  readonly scheduleEditorNobody =
+    'No colleagues are available to notify yet. If this seems wrong, ask your office to check team roles.';
+  readonly scheduleEditorPeopleHeading = 'Link for this task (optional)';
+  readonly scheduleEditorColleagues = 'Colleagues';
+  readonly scheduleEditorOtherClients = 'Other clients on this property';
+  readonly scheduleEditorSave = 'Save schedule';
+  readonly scheduleEditorNoTitle = 'Enter a task title.';
+  readonly scheduleTimeNotAhead = 'Choose a date and time in the future.';
+  readonly scheduleNotesEnding = ' — tap to open Schedule in Quorvel.';
+  readonly scheduleEditorPeopleLine = 'Meet / coordinate with: ';
+  readonly scheduleEditorSaved = 'Schedule saved.';
+  readonly scheduleNotifySearch = 'Search…';
+  readonly scheduleNotifyNoMatch = 'No matches';
+  readonly schedulePropertySheetHeading = 'Add to Schedule';
+  readonly schedulePropertySheetExplanation =
+    'Shows on the Schedule tab. You will also get a reminder notification at the chosen time.';
+  readonly schedulePropertySheetSave = 'Save to Schedule';
+  readonly schedulePropertySheetPropertyFallback = 'Property';
+  readonly schedulePropertySheetSaved = 'Your reminder is saved on the Schedule tab.';
+  readonly schedulePropertySheetView = 'View Schedule';
 }

@@ -450,4 +450,51 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly clientsCount = (count: number): string => (count === 1 ? '1 cliente' : `${count} clientes`);
   readonly clientDetailDeleteBody = (name: string): string =>
     `¿Quitar "${name}" de su empresa?\n\nSi tenía acceso al portal, elimine el usuario por separado en Supabase → Authentication → Users.`;
+
+  // Schedule and reminders
+  readonly scheduleHeaderTitle = 'Planifique tareas y visitas';
+  readonly scheduleHeaderText =
+    'Use el calendario para organizar inspecciones, seguimientos y recordatorios en un solo lugar.';
+  readonly scheduleSelectedDay = 'Día seleccionado';
+  readonly scheduleTotalLabel = 'Agenda';
+  readonly schedulePropertyPickerLabel = 'Propiedad (notificaciones)';
+  readonly schedulePropertyPickerHelp =
+    'Seleccione una propiedad para elegir quién recibe notificaciones de esta tarea.';
+  readonly scheduleNoProperty = 'Ninguna';
+  readonly scheduleNewTask = 'Nueva tarea';
+  readonly scheduleEmptyDay = 'No hay elementos programados para este día.';
+  readonly scheduleTimelineTitle = 'Cronograma del día';
+  readonly scheduleDelete = 'Eliminar';
+  readonly scheduleEnableNotifications = 'Active las notificaciones en Ajustes para recibir recordatorios.';
+  readonly scheduleRemoved = 'Agenda eliminada.';
+  readonly scheduleNotRemoved = 'Este recordatorio no se eliminó: solo quien lo creó puede eliminarlo.';
+  readonly scheduleBlockFrom = 'De';
+  readonly scheduleBlockTo = 'Para';
+  readonly scheduleCalendarPrevious = 'Mes anterior';
+  readonly scheduleCalendarNext = 'Mes siguiente';
+  readonly scheduleEditorTitleField = 'Título de la tarea';
+  readonly scheduleEditorNotesField = 'Notas';
+  readonly scheduleEditorDate = 'Fecha';
+  readonly scheduleEditorTime = 'Hora';
+  readonly scheduleEditorLoadingPeople = 'Cargando personas…';
+  readonly scheduleEditorNobody =
+    'Aún no hay compañeros disponibles para notificar. Si parece un error, pida a la oficina que revise los roles del equipo.';
+  readonly scheduleEditorPeopleHeading = 'Vincular esta tarea con (opcional)';
+  readonly scheduleEditorColleagues = 'Compañeros';
+  readonly scheduleEditorOtherClients = 'Otros clientes de esta propiedad';
+  readonly scheduleEditorSave = 'Guardar agenda';
+  readonly scheduleEditorNoTitle = 'Introduzca un título para la tarea.';
+  readonly scheduleTimeNotAhead = 'Elija una fecha y hora futuras.';
+  readonly scheduleNotesEnding = ' — pulse para abrir la Agenda en Quorvel.';
+  readonly scheduleEditorPeopleLine = 'Reunión / coordinación con: ';
+  readonly scheduleEditorSaved = 'Agenda guardada.';
+  readonly scheduleNotifySearch = 'Buscar…';
+  readonly scheduleNotifyNoMatch = 'Sin coincidencias';
+  readonly schedulePropertySheetHeading = 'Añadir a la agenda';
+  readonly schedulePropertySheetExplanation =
+    'Aparece en la pestaña Agenda. También recibirá un recordatorio a la hora elegida.';
+  readonly schedulePropertySheetSave = 'Guardar en la agenda';
+  readonly schedulePropertySheetPropertyFallback = 'Propiedad';
+  readonly schedulePropertySheetSaved = 'El recordatorio está guardado en la pestaña Agenda.';
+  readonly schedulePropertySheetView = 'Ver agenda';
 }

@@ -447,4 +447,51 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly clientsCount = (count: number): string => (count === 1 ? '1 cliente' : `${count} clientes`);
   readonly clientDetailDeleteBody = (name: string): string =>
     `Remover "${name}" da sua empresa?\n\nSe tinha acesso ao portal, elimine o utilizador separadamente em Supabase → Authentication → Users.`;
+
+  // Schedule and reminders
+  readonly scheduleHeaderTitle = 'Planeie tarefas e visitas';
+  readonly scheduleHeaderText =
+    'Use o calendário para organizar inspeções, follow-ups e lembretes num só lugar.';
+  readonly scheduleSelectedDay = 'Dia selecionado';
+  readonly scheduleTotalLabel = 'Agenda';
+  readonly schedulePropertyPickerLabel = 'Propriedade (notificações)';
+  readonly schedulePropertyPickerHelp =
+    'Selecione uma propriedade para escolher quem recebe notificações desta tarefa.';
+  readonly scheduleNoProperty = 'Nenhuma';
+  readonly scheduleNewTask = 'Nova tarefa';
+  readonly scheduleEmptyDay = 'Sem itens agendados para este dia.';
+  readonly scheduleTimelineTitle = 'Cronograma do dia';
+  readonly scheduleDelete = 'Eliminar';
+  readonly scheduleEnableNotifications = 'Ative as notificações nas definições para receber lembretes.';
+  readonly scheduleRemoved = 'Agendamento removido.';
+  readonly scheduleNotRemoved = 'Este lembrete não foi removido: só quem o criou o pode remover.';
+  readonly scheduleBlockFrom = 'De';
+  readonly scheduleBlockTo = 'Para';
+  readonly scheduleCalendarPrevious = 'Mês anterior';
+  readonly scheduleCalendarNext = 'Mês seguinte';
+  readonly scheduleEditorTitleField = 'Título da tarefa';
+  readonly scheduleEditorNotesField = 'Notas';
+  readonly scheduleEditorDate = 'Data';
+  readonly scheduleEditorTime = 'Hora';
+  readonly scheduleEditorLoadingPeople = 'A carregar pessoas…';
+  readonly scheduleEditorNobody =
+    'Ainda não há colegas disponíveis para notificar. Se isto parecer errado, peça ao escritório para rever as funções da equipa.';
+  readonly scheduleEditorPeopleHeading = 'Ligar esta tarefa a (opcional)';
+  readonly scheduleEditorColleagues = 'Colegas';
+  readonly scheduleEditorOtherClients = 'Outros clientes desta propriedade';
+  readonly scheduleEditorSave = 'Guardar agendamento';
+  readonly scheduleEditorNoTitle = 'Introduza um título para a tarefa.';
+  readonly scheduleTimeNotAhead = 'Escolha uma data e hora no futuro.';
+  readonly scheduleNotesEnding = ' — toque para abrir a Agenda no Quorvel.';
+  readonly scheduleEditorPeopleLine = 'Encontro / coordenação com: ';
+  readonly scheduleEditorSaved = 'Agendamento guardado.';
+  readonly scheduleNotifySearch = 'Pesquisar…';
+  readonly scheduleNotifyNoMatch = 'Nenhum resultado';
+  readonly schedulePropertySheetHeading = 'Adicionar à Agenda';
+  readonly schedulePropertySheetExplanation =
+    'Aparece no separador Agenda. Também receberá uma notificação de lembrete à hora escolhida.';
+  readonly schedulePropertySheetSave = 'Guardar na Agenda';
+  readonly schedulePropertySheetPropertyFallback = 'Propriedade';
+  readonly schedulePropertySheetSaved = 'O lembrete foi guardado no separador Agenda.';
+  readonly schedulePropertySheetView = 'Ver Agenda';
 }

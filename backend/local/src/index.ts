@@ -7,6 +7,7 @@ import { createAuthService, withTokenThread, type AuthConfig } from './auth/inde
 import { configureHashing } from './auth/passwords.js';
 import { runBootstrap } from './bootstrap/index.js';
 import { createContext } from './context.js';
+import { startCronRunner, type CronRunner } from './cron/index.js';
 import { lockFolder, openPglite, openPostgres } from './db/index.js';
 import { createFunctionsService } from './functions/index.js';
 import { startGateway } from './gateway.js';
@@ -61,6 +62,8 @@ export interface StartOptions {
   restWorkers?: number;
   /** Threads that hash passwords at most (one pool per process); omitted: a quarter of the cores. */
   hashingThreads?: number;
+  /** Whether the scheduled jobs of `cron.job` run every minute (default true); `cron.runDue` runs them at will. */
+  cronJobs?: boolean;
 }
 
 export interface LocalBackend {
@@ -69,6 +72,8 @@ export interface LocalBackend {
   serviceKey: string;
   jwtSecret: string;
   ctx: BackendContext;
+  /** The scheduled jobs the migrations set up (pg_cron's on the hosted platform). */
+  cron: CronRunner;
   stop(): Promise<void>;
 }
 
@@ -214,6 +219,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       }
     }
     gateway.mount(services);
+    const cron = startCronRunner(engine, { timer: options.cronJobs ?? true });
 
     const open = gateway;
     let stopping: Promise<void> | undefined;
@@ -223,8 +229,10 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       serviceKey: keys.serviceKey,
       jwtSecret,
       ctx,
+      cron,
       stop() {
         stopping ??= (async () => {
+          cron.stop();
           // The services close while the server drains, so their own connections (realtime sockets) end cleanly.
           const draining = open.close();
           for (const service of [...services].reverse()) await service.close?.().catch(() => undefined);

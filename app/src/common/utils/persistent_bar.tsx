@@ -33,7 +33,7 @@ export function PersistentBar({ bar, onDismiss }: { bar: ShownBar; onDismiss: ()
         onPointerUp={end}
         onPointerCancel={end}
         sx={{
-          backgroundColor: '#D32F2F',
+          backgroundColor: bar.tone === 'info' ? '#323232' : '#D32F2F',
           color: '#FFFFFF',
           touchAction: 'pan-y',
           transform: `translateX(${offset}px)`,
@@ -42,7 +42,7 @@ export function PersistentBar({ bar, onDismiss }: { bar: ShownBar; onDismiss: ()
         message={bar.message}
         action={
           <Button
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: bar.tone === 'info' ? '#80CBC4' : '#FFFFFF' }}
             onPointerDown={(e) => e.stopPropagation()}
             onClick={() => {
               onDismiss();

@@ -6,10 +6,12 @@ export interface ShownBar {
   message: string;
   actionLabel: string;
   onAction: () => void;
+  /** "error" (red, the default) or "info" (the plain dark bar of a done step with a next step). */
+  tone?: 'error' | 'info';
 }
 
 export interface SnackbarMessenger {
-  showWithAction(actionLabel: string, message: string, onAction: () => void): void;
+  showWithAction(actionLabel: string, message: string, onAction: () => void, tone?: 'error' | 'info'): void;
   clear(): void;
 }
 
@@ -27,9 +29,12 @@ export const preloadPersistentBar = PersistentBar.preload;
 /** The screen's messenger: holds at most one persistent bar. */
 export function SnackbarMessengerProvider({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<ShownBar | null>(null);
-  const showWithAction = useCallback((actionLabel: string, message: string, onAction: () => void) => {
-    setBar((previous) => ({ id: (previous?.id ?? 0) + 1, message, actionLabel, onAction }));
-  }, []);
+  const showWithAction = useCallback(
+    (actionLabel: string, message: string, onAction: () => void, tone: 'error' | 'info' = 'error') => {
+      setBar((previous) => ({ id: (previous?.id ?? 0) + 1, message, actionLabel, onAction, tone }));
+    },
+    [],
+  );
   const clear = useCallback(() => setBar(null), []);
   const messenger = useMemo(() => ({ showWithAction, clear }), [showWithAction, clear]);
   return (

@@ -908,6 +908,81 @@ export type Database = {
           },
         ];
       };
+      schedule_reminders: {
+        Row: {
+          body: string;
+          company_id: string;
+          created_at: string;
+          early_body: string | null;
+          early_delivered_at: string | null;
+          early_title: string | null;
+          fire_at: string;
+          id: string;
+          main_delivered_at: string | null;
+          main_notification_body: string | null;
+          main_notification_title: string | null;
+          notify_user_ids: string[];
+          payload_route: string | null;
+          project_id: string;
+          property_name: string;
+          title: string;
+          user_id: string;
+        };
+        Insert: {
+          body?: string;
+          company_id: string;
+          created_at?: string;
+          early_body?: string | null;
+          early_delivered_at?: string | null;
+          early_title?: string | null;
+          fire_at: string;
+          id?: string;
+          main_delivered_at?: string | null;
+          main_notification_body?: string | null;
+          main_notification_title?: string | null;
+          notify_user_ids?: string[];
+          payload_route?: string | null;
+          project_id?: string;
+          property_name?: string;
+          title?: string;
+          user_id: string;
+        };
+        Update: {
+          body?: string;
+          company_id?: string;
+          created_at?: string;
+          early_body?: string | null;
+          early_delivered_at?: string | null;
+          early_title?: string | null;
+          fire_at?: string;
+          id?: string;
+          main_delivered_at?: string | null;
+          main_notification_body?: string | null;
+          main_notification_title?: string | null;
+          notify_user_ids?: string[];
+          payload_route?: string | null;
+          project_id?: string;
+          property_name?: string;
+          title?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'schedule_reminders_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'schedule_reminders_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       stock_history: {
         Row: {
           change_type: string;
@@ -1334,6 +1409,17 @@ export type Database = {
       add_to_project_stock: {
         Args: { p_project_id: string; p_stock_item_id: string; p_unit: string; p_quantity: number };
         Returns: undefined;
+      };
+      claim_schedule_reminder_pushes: {
+        Args: { p_limit?: number };
+        Returns: {
+          body: string;
+          notification_id: string;
+          route: string;
+          title: string;
+          token: string;
+          user_id: string;
+        }[];
       };
       create_project: {
         Args: {

@@ -4,7 +4,7 @@
 do $$
 declare
   me oid := (select oid from pg_roles where rolname = current_user);
-  platform text[] := array['auth', 'storage', 'realtime', 'extensions', 'supabase_migrations', 'information_schema'];
+  platform text[] := array['auth', 'storage', 'realtime', 'extensions', 'supabase_migrations', 'information_schema', 'cron'];
   r record;
 begin
   for r in

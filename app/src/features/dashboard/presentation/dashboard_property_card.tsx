@@ -25,6 +25,7 @@ import { displayPropertyName } from '../domain/dashboard_list';
 import { DashboardLayoutTokens, DEEP_TEAL } from './dashboard_layout_tokens';
 import { PropertyCardCoverThumb, PropertyCardQuickAction } from './property_card_fragments';
 import { TWO_LINES } from './staff_screen_helpers';
+import { usePropertyScheduleSheet } from './schedule/property_schedule_sheet';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
 
@@ -46,6 +47,7 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
   const setCover = useSetPropertyCoverMutation();
   const [uploading, setUploading] = useState(false);
   const [expanded, setExpanded] = useState(false);
+  const scheduleSheet = usePropertyScheduleSheet();
   usePreloadedScreen('projectDetail');
   useNextScreenDataAtHand(project.id, () => OfflineProjectCache.keepAtHand(project.id));
   const shown = useRef(true);
@@ -174,11 +176,7 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
             icon={CalendarMonth}
             label={l10n.propertyCardSchedule}
             color={DEEP_TEAL}
-            onTap={() =>
-              navigate(
-                `/schedule?${new URLSearchParams({ projectId: project.id, propertyName: project.name }).toString()}`,
-              )
-            }
+            onTap={() => void scheduleSheet.open({ projectId: project.id, propertyName: project.name })}
           />
           <PropertyCardQuickAction
             icon={DescriptionOutlined}
@@ -190,6 +188,7 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
           />
         </Box>
       </Collapse>
+      {scheduleSheet.sheet}
     </Box>
   );
 }

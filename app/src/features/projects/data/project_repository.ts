@@ -1,3 +1,4 @@
+import type { ScheduleNotifyTarget } from '../domain/schedule_notify_target';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { normalizeErrorAsync } from '../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -38,12 +39,7 @@ export interface ProjectPickerOption {
   readonly name: string;
 }
 
-/** A person a schedule task can notify. */
-export interface ScheduleNotifyTarget {
-  readonly userId: string;
-  readonly displayName: string;
-  readonly targetKind: string;
-}
+export type { ScheduleNotifyTarget } from '../domain/schedule_notify_target';
 
 export interface CreateProjectStructure {
   buildingCount?: number | null;

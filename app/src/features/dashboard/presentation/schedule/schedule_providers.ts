@@ -1,0 +1,43 @@
+import { useStore } from 'zustand';
+import type { AppServices } from '../../../../app/app_services';
+import { useServices } from '../../../../app/services_context';
+import { PropertyReminderScheduler } from '../../../../core/scheduling/property_reminder_scheduler';
+import { propertyReminderRevision } from '../../../../core/scheduling/property_reminder_revision';
+import type { AppLanguage } from '../../../../l10n/app_localizations';
+
+const schedulers = new WeakMap<AppServices, PropertyReminderScheduler>();
+
+/** The app's one reminder scheduler, on the app's backend client, device preferences and notifications. */
+export function propertyReminderSchedulerFor(services: AppServices): PropertyReminderScheduler {
+  let scheduler = schedulers.get(services);
+  if (!scheduler) {
+    scheduler = new PropertyReminderScheduler({
+      client: services.client,
+      preferences: services.platform.preferences,
+      notifications: services.propertyNotifications,
+      zone: services.reminderScheduler,
+      deviceLocale: () => services.deviceLocales()[0] ?? 'en',
+    });
+    schedulers.set(services, scheduler);
+  }
+  return scheduler;
+}
+
+export function usePropertyReminderScheduler(): PropertyReminderScheduler {
+  return propertyReminderSchedulerFor(useServices());
+}
+
+/** The reminders' change counter: a screen that shows reminders loads again when it moves. */
+export function usePropertyReminderRevision(): number {
+  return useStore(propertyReminderRevision, (state) => state.value);
+}
+
+/** Intl's tag for the app language. */
+export const LANGUAGE_TAGS: Record<AppLanguage, string> = { en: 'en-US', es: 'es-ES', pt: 'pt-PT' };
+
+/** The hour and minute in the locale's own pattern ("jm"). */
+export function timeLabel(millis: number, locale: string, timeZone: string): string {
+  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }).format(
+    new Date(millis),
+  );
+}

@@ -1,0 +1,151 @@
+// Sends the pushes of delivered schedule reminders. The delivery job (the database's scheduled job
+// "deliver-schedule-reminders") writes each reminder's inbox rows and queues one push per person, then calls this
+// function with the service key; the function takes the waiting pushes (each once) and sends them through Firebase
+// Cloud Messaging with the Google service account of the secret FCM_SERVICE_ACCOUNT (its JSON key file). Without
+// that secret it takes nothing: the inbox rows are there either way, and queued pushes are dropped after an hour.
+import { functionClient } from '../_shared/function_client.ts';
+import { answer, bearerToken, corsHeaders } from '../_shared/http.ts';
+
+const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const REMINDER_CHANNEL = 'quorvel_property_schedules';
+
+interface ServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  token_uri?: string;
+}
+
+interface Push {
+  notification_id: string;
+  user_id: string;
+  token: string | null;
+  title: string;
+  body: string;
+  route: string;
+}
+
+function readServiceAccount(text: string | undefined): ServiceAccount | null {
+  if (!text?.trim()) return null;
+  try {
+    const parsed = JSON.parse(text) as Partial<ServiceAccount>;
+    if (!parsed.project_id || !parsed.client_email || !parsed.private_key) return null;
+    return parsed as ServiceAccount;
+  } catch {
+    return null;
+  }
+}
+
+/** Equal texts, compared in a time that does not depend on where they first differ. */
+function sameSecret(a: string, b: string): boolean {
+  const x = new TextEncoder().encode(a);
+  const y = new TextEncoder().encode(b);
+  let diff = x.length ^ y.length;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) diff |= (x[i] ?? 0) ^ (y[i] ?? 0);
+  return diff === 0;
+}
+
+const base64Url = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+
+/** An OAuth access token for the service account (a signed JWT grant). */
+async function accessToken(account: ServiceAccount): Promise<string> {
+  const tokenUri = account.token_uri ?? 'https://oauth2.googleapis.com/token';
+  const now = Math.floor(Date.now() / 1000);
+  const encode = (value: unknown) => base64Url(new TextEncoder().encode(JSON.stringify(value)));
+  const unsigned = `${encode({ alg: 'RS256', typ: 'JWT' })}.${encode({
+    iss: account.client_email,
+    scope: SCOPE,
+    aud: tokenUri,
+    iat: now,
+    exp: now + 3600,
+  })}`;
+  const pem = account.private_key.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
+  const der = Uint8Array.from(atob(pem), (c) => c.charCodeAt(0));
+  const key = await crypto.subtle.importKey(
+    'pkcs8',
+    der,
+    { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  const signature = new Uint8Array(
+    await crypto.subtle.sign('RSASSA-PKCS1-v1_5', key, new TextEncoder().encode(unsigned)),
+  );
+  const response = await fetch(tokenUri, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+      assertion: `${unsigned}.${base64Url(signature)}`,
+    }),
+  });
+  if (!response.ok) throw new Error(`token request answered ${response.status}`);
+  const body = (await response.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error('token request gave no token');
+  return body.access_token;
+}
+
+async function send(account: ServiceAccount, token: string, push: Push & { token: string }) {
+  const response = await fetch(
+    `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+    {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        message: {
+          token: push.token,
+          notification: { title: push.title, body: push.body },
+          data: { deeplink: push.route, notification_id: push.notification_id },
+          android: { priority: 'high', notification: { channel_id: REMINDER_CHANNEL } },
+        },
+      }),
+    },
+  );
+  return response.ok;
+}
+
+export async function handler(req: Request, env: Record<string, string | undefined>): Promise<Response> {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
+  if (req.method !== 'POST') return answer(405, { error: 'Method not allowed' });
+
+  const url = env.SUPABASE_URL;
+  const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY;
+  if (!url || !serviceKey) return answer(500, { error: 'Reminder pushes are not configured' });
+
+  // Only the backend's own job calls this function.
+  const token = bearerToken(req);
+  if (!token || !sameSecret(token, serviceKey)) return answer(403, { error: 'Not allowed' });
+
+  const account = readServiceAccount(env.FCM_SERVICE_ACCOUNT);
+  if (!account) return answer(200, { configured: false, sent: 0 });
+
+  const admin = functionClient(url, serviceKey);
+  const { data, error } = await admin.rpc('claim_schedule_reminder_pushes', { p_limit: 500 });
+  if (error) {
+    console.error('send-reminder-pushes: the queue could not be read', error.message);
+    return answer(500, { error: 'Could not read the waiting pushes' });
+  }
+  const pushes = ((data ?? []) as Push[]).filter((p): p is Push & { token: string } => !!p.token);
+  if (pushes.length === 0) return answer(200, { configured: true, sent: 0 });
+
+  let oauth: string;
+  try {
+    oauth = await accessToken(account);
+  } catch (cause) {
+    console.error('send-reminder-pushes: no access token', String(cause));
+    return answer(502, { error: 'Could not reach the push service' });
+  }
+  let sent = 0;
+  for (const push of pushes) {
+    try {
+      if (await send(account, oauth, push)) sent += 1;
+    } catch (cause) {
+      console.error('send-reminder-pushes: a push failed', String(cause));
+    }
+  }
+  return answer(200, { configured: true, sent, failed: pushes.length - sent });
+}
