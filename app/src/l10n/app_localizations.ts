@@ -368,4 +368,6 @@ export abstract class AppLocalizations {
   abstract readonly unitPageRoomProgress: (after: number, before: number) => string;
   abstract readonly unitPageRoomField: (position: number) => string;
   abstract readonly unitPageDeleteRoomBody: (name: string) => string;
+  // Notifications inbox
+  abstract readonly notificationsScheduleSender: string;
 }

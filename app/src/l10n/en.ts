@@ -393,4 +393,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unitPageRoomField = (position: number): string => `Room ${position}`;
   readonly unitPageDeleteRoomBody = (name: string): string =>
     `Remove "${name}" from this unit? Inspection photos stay in the database but may no longer be linked to this room.`;
+  // Notifications inbox
+  readonly notificationsScheduleSender = 'Schedule';
 }

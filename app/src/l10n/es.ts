@@ -402,4 +402,6 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly unitPageRoomField = (position: number): string => `Habitación ${position}`;
   readonly unitPageDeleteRoomBody = (name: string): string =>
     `¿Quitar «${name}» de esta unidad? Las fotos de la inspección se conservan en la base de datos, pero puede que ya no estén vinculadas a esta habitación.`;
+  // Notifications inbox
+  readonly notificationsScheduleSender = 'Agenda';
 }

@@ -399,4 +399,6 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly unitPageRoomField = (position: number): string => `Quarto ${position}`;
   readonly unitPageDeleteRoomBody = (name: string): string =>
     `Remover «${name}» desta unidade? As fotos da inspeção ficam na base de dados, mas podem deixar de estar ligadas a este quarto.`;
+  // Notifications inbox
+  readonly notificationsScheduleSender = 'Agenda';
 }

@@ -1,3 +1,5 @@
+import { UsDateFormat } from '../../../common/utils/us_date_format';
+
 /** One inbox entry: a message, notice or report the user received or sent, or a schedule reminder of the device. */
 export interface NotificationItem {
   readonly id: string;
@@ -159,7 +161,7 @@ const OWN_ROUTES = [
 export function inAppRoute(link: string | null | undefined): string | null {
   const route = (link ?? '').trim();
   if (!route.startsWith('/') || route.startsWith('//') || route.includes('\\')) return null;
-  if (/[\u0000-\u001f\u007f]/.test(route)) return null;
+  if ([...route].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return null;
   let path: string;
   try {
     const parsed = new URL(route, 'https://app.invalid');
@@ -194,11 +196,7 @@ export function formatNotificationAge(createdAt: Date, now: Date = new Date()): 
   const minutes = Math.floor(ms / 60_000);
   const hours = Math.floor(ms / 3_600_000);
   const days = Math.floor(ms / 86_400_000);
-  const usDate = () => {
-    const mm = String(createdAt.getMonth() + 1).padStart(2, '0');
-    const dd = String(createdAt.getDate()).padStart(2, '0');
-    return `${mm}/${dd}/${createdAt.getFullYear()}`;
-  };
+  const usDate = () => UsDateFormat.date(createdAt);
   if (ahead) {
     if (minutes < 60) return `in ${minutes}m`;
     if (hours < 24) return `in ${hours}h`;
