@@ -34,7 +34,7 @@ const signedIn = (role: string, options: BrowserContextOptions = {}) => signedIn
 
 async function openInbox(page: Page) {
   await page.goto(at('/notifications'));
-  await page.locator('[data-testid="notifications-page"]').waitFor();
+  await page.locator('[data-testid="page-NotificationsPage"]').waitFor();
   await page.locator('[data-testid="inbox-list"], [data-testid="inbox-empty"]').first().waitFor();
 }
 

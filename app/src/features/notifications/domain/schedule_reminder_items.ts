@@ -71,8 +71,8 @@ export function reminderForEntryId(entryId: string): PropertyReminderEntry | nul
   };
 }
 
-/** The sender label of reminder entries by the device's language: Spanish and Portuguese "Agenda". */
-export function scheduleSenderLabel(deviceLanguage: string | undefined): string {
+/** The language of the sender label of reminder entries: the device's own language when we have its texts, else English. */
+export function reminderLabelLanguage(deviceLanguage: string | undefined): 'en' | 'es' | 'pt' {
   const primary = (deviceLanguage ?? '').toLowerCase().split(/[-_]/)[0];
-  return primary === 'es' || primary === 'pt' ? 'Agenda' : 'Schedule';
+  return primary === 'es' || primary === 'pt' ? primary : 'en';
 }

@@ -7,13 +7,14 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { providerRetry } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import { isSupportedLanguage, languageCodeOf, loadAppLocalizations } from '../../../l10n';
+import { loadAppLocalizations } from '../../../l10n';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { NotificationRepository } from '../data/notification_repository';
 import { QuickProblemRepository } from '../data/quick_problem_repository';
 import { isLocalScheduleNotificationId, type NotificationItem } from '../domain/notification_item';
 import {
   isScheduleReminderFeedSource,
+  reminderLabelLanguage,
   reminderForEntryId,
   reminderToNotificationItem,
   type ScheduleReminderFeedSource,
@@ -227,8 +228,7 @@ export function reminderFeedSourceOf(services: {
 }
 
 function deviceLanguage(): string {
-  const code = languageCodeOf(globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? 'en');
-  return isSupportedLanguage(code) ? code : 'en';
+  return reminderLabelLanguage(globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language);
 }
 
 /** `scheduleReminderNotificationItemsProvider`: the user's reminders as entries, sender label by device language. */

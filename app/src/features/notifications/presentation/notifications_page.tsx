@@ -279,7 +279,7 @@ export function NotificationsPage() {
   };
 
   return (
-    <Box data-testid="notifications-page" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box data-testid="page-NotificationsPage" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <StructureHeader
         title={selectionMode ? 'Select' : 'Notifications'}
         onBack={() => {
