@@ -125,8 +125,7 @@ create policy notifications_insert_kinds on public.notifications as restrictive 
   with check (
     quick_problem_id is null
     and (
-      (type = 'user_notification' and unit_report_id is null
-        and (deeplink is null or to_user_id = from_user_id))
+      (type = 'user_notification' and (deeplink is null or to_user_id = from_user_id))
       or (type = 'unit_report' and unit_report_id is not null and deeplink is null
         and (select private.user_level()) >= 1 and private.level_of_user(to_user_id) >= 3)
     )
