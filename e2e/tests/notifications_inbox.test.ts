@@ -150,6 +150,74 @@ describe('notifications inbox', () => {
     await expect.poll(() => tile.getAttribute('data-read')).toBe('true');
   });
 
+  it('replies from a tile and from the detail sheet, and deletes several entries at once', async () => {
+    const stamp = Date.now();
+    const titles = [`Gate code ${stamp}`, `Boiler check ${stamp}`];
+    for (const title of titles) {
+      const { error } = await service().from('notifications').insert({
+        company_id: COMPANY,
+        from_user_id: SUPERVISOR,
+        to_user_id: LEADER,
+        type: 'user_notification',
+        title,
+        body: 'Call me back.',
+      });
+      expect(error).toBeNull();
+    }
+    const page = await signedIn('leader', { locale: 'es-ES' });
+    await openInbox(page);
+    const tile = (title: string) => page.locator('[data-testid="notification-tile"]', { hasText: title });
+
+    // From the tile: the reply goes to the sender, preselected.
+    await tile(titles[0]!).locator('[data-testid="notification-tile-reply"]').click();
+    const sheet = page.locator('[data-testid="create-notification-sheet"]');
+    await expect
+      .poll(() => sheet.locator('[data-testid="create-notification-heading"]').textContent())
+      .toBe('Reply to Sofia Supervisor');
+    await expect
+      .poll(() => sheet.locator('[data-testid="reply-recipient"]').textContent())
+      .toContain('Sofia Supervisor');
+    await sheet.locator('[data-testid="notification-title"]').fill(`Re: gate ${stamp}`);
+    await screenSettled(page, { toasts: false });
+    await saveScreenshot(page, 'inbox-es-reply');
+    await sheet.locator('[data-testid="notification-send"]').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // From the detail sheet: the draft becomes the reply's first message.
+    await tile(titles[1]!).locator('[data-testid="notification-tile-open"]').click();
+    const detail = page.locator('[data-testid="notification-detail-sheet"]');
+    await detail.locator('[data-testid="detail-reply-text"]').fill('  On my way  ');
+    await detail.locator('[data-testid="detail-reply-send"]').click();
+    await detail.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => sheet.locator('[data-testid="notification-message"]').inputValue())
+      .toBe('On my way');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    const { data: replies } = await service()
+      .from('notifications')
+      .select('to_user_id, from_user_id')
+      .eq('title', `Re: gate ${stamp}`);
+    expect(replies).toEqual([{ to_user_id: SUPERVISOR, from_user_id: LEADER }]);
+
+    // Selecting two entries and deleting them removes both rows.
+    await page.locator('[data-testid="inbox-select"]').click();
+    for (const title of titles)
+      await tile(title).locator('[data-testid="notification-tile-check"] input').check();
+    await page.locator('[data-testid="inbox-delete-selected"]').click();
+    await page
+      .locator('[data-testid="confirm-delete-dialog"]')
+      .getByText('Delete 2 notifications?')
+      .waitFor();
+    await saveScreenshot(page, 'inbox-es-bulk-delete');
+    await page.locator('[data-testid="confirm-delete-ok"]').click();
+    await page.locator('[data-testid="toast"]', { hasText: '2 notifications deleted' }).waitFor();
+    await expect.poll(() => tile(titles[0]!).count()).toBe(0);
+    const { data: left } = await service().from('notifications').select('id').in('title', titles);
+    expect(left).toEqual([]);
+  });
+
   it('shows the error view with Retry when the inbox cannot be read at all', async () => {
     const page = await signedIn('worker');
     await page.route('**/rest/v1/notifications?**', (route) => route.abort('failed'));
