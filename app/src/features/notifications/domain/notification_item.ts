@@ -1,4 +1,7 @@
 import { UsDateFormat } from '../../../common/utils/us_date_format';
+import { inAppRoute } from '../../../core/router/in_app_route';
+
+export { inAppRoute };
 
 /** One inbox entry: a message, notice or report the user received or sent, or a schedule reminder of the device. */
 export interface NotificationItem {
@@ -145,33 +148,6 @@ export function canOpenRelatedUnit(item: NotificationItem): boolean {
 export function shouldMarkReadOnOpen(item: NotificationItem, userId: string): boolean {
   if (isLocalScheduleNotificationId(item.id) || item.readAt !== null || userId === '') return false;
   return item.toUserId === userId;
-}
-
-/** Our own routes that an entry's link may name; anything else (another site, an unknown page) is not opened. */
-const OWN_ROUTES = [
-  /^\/property-reports$/,
-  /^\/units\/[^/]+(\/[^/]+)*$/,
-  /^\/projects\/[^/]+(\/[^/]+)*$/,
-  /^\/notifications$/,
-  /^\/schedule$/,
-  /^\/client-portal(\/[^/]+)*$/,
-];
-
-/** The entry's link when it is a route of this app (a path, maybe with a query), else none. */
-export function inAppRoute(link: string | null | undefined): string | null {
-  const route = (link ?? '').trim();
-  if (!route.startsWith('/') || route.startsWith('//') || route.includes('\\')) return null;
-  if ([...route].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return null;
-  let path: string;
-  try {
-    const parsed = new URL(route, 'https://app.invalid');
-    if (parsed.origin !== 'https://app.invalid') return null;
-    path = parsed.pathname;
-  } catch {
-    return null;
-  }
-  if (path.split('/').some((segment) => segment === '..' || segment === '.')) return null;
-  return OWN_ROUTES.some((pattern) => pattern.test(path)) ? route : null;
 }
 
 /** The route "Open Reports" goes to: the entry's own reports link when it is one of ours, else the reports page. */
