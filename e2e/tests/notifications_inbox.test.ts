@@ -112,6 +112,25 @@ describe('notifications inbox', () => {
 
   it('shows a new entry in an open inbox within a second, and opening a notice to oneself marks it read', async () => {
     const page = await signedIn('leader');
+    // The shell's badge follows a new entry without a reload.
+    const badge = page.locator('[data-testid="shell-notifications"][data-unread]');
+    await badge.waitFor();
+    const before = Number(await badge.getAttribute('data-unread'));
+    await page.waitForTimeout(1_000);
+    const { error: badgeError } = await service()
+      .from('notifications')
+      .insert({
+        company_id: COMPANY,
+        from_user_id: SUPERVISOR,
+        to_user_id: LEADER,
+        type: 'user_notification',
+        title: `Badge check ${Date.now()}`,
+      });
+    expect(badgeError).toBeNull();
+    await expect
+      .poll(async () => Number(await badge.getAttribute('data-unread')), { timeout: 3_000 })
+      .toBe(before + 1);
+
     await openInbox(page);
     // The channel is joined once the page is up; give it its join before writing.
     await page.waitForTimeout(1_000);
