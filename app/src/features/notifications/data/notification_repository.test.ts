@@ -11,7 +11,11 @@ import {
   type RepositoryTestBackend,
   type SignedInUser,
 } from '../../projects/data/repository_test_backend';
-import { NotificationRepository, RECIPIENTS_OF_ANOTHER_COMPANY } from './notification_repository';
+import {
+  MessageDraft,
+  NotificationRepository,
+  RECIPIENTS_OF_ANOTHER_COMPANY,
+} from './notification_repository';
 import { QuickProblemDraft, QuickProblemRepository } from './quick_problem_repository';
 
 const OWNER_ID = 'a0000000-0000-4000-8000-000000000001';
@@ -93,6 +97,26 @@ describe('NotificationRepository', () => {
         .map((i) => i.toUserName)
         .sort(),
     ).toEqual(['Liam Leader', 'Sofia Supervisor']);
+  });
+
+  it('sends a message once when a retry follows a failed photo', async () => {
+    const repo = new NotificationRepository(worker.client);
+    const draft = new MessageDraft();
+    const photos = [photo(), { name: 'gone.jpg', data: null }];
+    await expect(
+      repo.createUserNotification('Retry me', null, [SUPERVISOR_ID, LEADER_ID], photos, draft),
+    ).rejects.toThrow('Photo file missing before upload');
+    photos[1] = photo();
+    await repo.createUserNotification('Retry me', null, [SUPERVISOR_ID, LEADER_ID], photos, draft);
+    const sent = await f.owner(
+      `select n.to_user_id, count(p.id)::int as photos from public.notifications n
+         left join public.notification_photos p on p.notification_id = n.id
+        where n.title = 'Retry me' group by n.to_user_id order by n.to_user_id`,
+    );
+    expect(sent).toEqual([
+      { to_user_id: SUPERVISOR_ID, photos: 2 },
+      { to_user_id: LEADER_ID, photos: 2 },
+    ]);
   });
 
   it.each([

@@ -36,6 +36,16 @@ export interface TagableUser {
   role_level: number | null;
 }
 
+/**
+ * One message being sent: the rows already written per recipient and the photos already stored on each. The sheet
+ * keeps it while the text stays the same, so a retry after a failure writes only what is missing instead of sending
+ * the message a second time.
+ */
+export class MessageDraft {
+  readonly rowIdByRecipient = new Map<string, string>();
+  readonly storedPhotos = new Map<string, Set<UploadFile>>();
+}
+
 type Row = Record<string, unknown>;
 
 const ALL_IDS_PAGE = 200;
@@ -321,12 +331,14 @@ export class NotificationRepository {
   /**
    * Sends one message per recipient, each with its own copy of every photo. The backend checks sender, company
    * and recipients again; the same-company check here only gives the clear message before anything is written.
+   * Given the draft of an earlier attempt that failed, it writes only the rows and photos still missing.
    */
   async createUserNotification(
     title: string,
     body: string | null,
     recipientIds: readonly string[],
     photos: readonly UploadFile[] | null,
+    draft: MessageDraft = new MessageDraft(),
   ): Promise<void> {
     let recipients = [...new Set(recipientIds)];
     if (recipients.length === 0) throw new NotificationArgumentError('At least one recipient is required');
@@ -339,27 +351,35 @@ export class NotificationRepository {
       if ((await this.getUserCompanyId(recipient)) !== companyId)
         throw new Error(RECIPIENTS_OF_ANOTHER_COMPANY);
     }
-    const inserted = unwrap(
-      await this.client
-        .from('notifications')
-        .insert(
-          recipients.map((to) => ({
-            company_id: companyId,
-            from_user_id: userId,
-            to_user_id: to,
-            type: 'user_notification',
-            title,
-            body,
-          })),
-        )
-        .select('id'),
-    ) as Row[];
+    const missing = recipients.filter((to) => !draft.rowIdByRecipient.has(to));
+    if (missing.length > 0) {
+      const inserted = unwrap(
+        await this.client
+          .from('notifications')
+          .insert(
+            missing.map((to) => ({
+              company_id: companyId,
+              from_user_id: userId,
+              to_user_id: to,
+              type: 'user_notification',
+              title,
+              body,
+            })),
+          )
+          .select('id, to_user_id'),
+      ) as Row[];
+      for (const row of inserted) draft.rowIdByRecipient.set(idText(row['to_user_id']), idText(row['id']));
+    }
     if (!photos || photos.length === 0) return;
     const bucket = this.client.storage.from(PHOTO_BUCKET);
-    for (const row of inserted) {
-      const rowId = idText(row['id']);
+    for (const to of recipients) {
+      const rowId = draft.rowIdByRecipient.get(to);
+      if (!rowId) continue;
+      const stored = draft.storedPhotos.get(rowId) ?? new Set<UploadFile>();
+      draft.storedPhotos.set(rowId, stored);
       for (let k = 0; k < photos.length; k++) {
         const photo = photos[k]!;
+        if (stored.has(photo)) continue;
         if (!photo.data) throw new Error('Photo file missing before upload');
         const path = `notification-photos/${rowId}/${this.now()}_${k}.jpg`;
         const contentType = mediaTypeOf(photo.name);
@@ -374,6 +394,7 @@ export class NotificationRepository {
             .from('notification_photos')
             .insert({ notification_id: rowId, storage_path: path }),
         );
+        stored.add(photo);
       }
     }
   }

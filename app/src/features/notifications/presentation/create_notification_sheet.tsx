@@ -18,14 +18,14 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Search from '@mui/icons-material/Search';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { UploadFile } from '../../inspections/data/storage_repository';
-import type { MessageRecipient } from '../data/notification_repository';
+import { MessageDraft, type MessageRecipient } from '../data/notification_repository';
 import { UNKNOWN_NAME } from '../domain/notification_item';
 import { useNotificationRepository } from './notification_providers';
 import { takeCameraPhoto } from './widgets/photo_capture';
@@ -132,6 +132,8 @@ function CreateNotificationPanel({
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const profileData = profile.data;
+  // The send under way: kept while title and message stay the same, so a retry never sends twice.
+  const draft = useRef<{ title: string; body: string | null; draft: MessageDraft } | null>(null);
   const profileKnown = !profile.isPending;
 
   useEffect(() => {
@@ -202,11 +204,15 @@ function CreateNotificationPanel({
     setError(null);
     const body = message.trim() === '' ? null : message.trim();
     try {
+      if (!draft.current || draft.current.title !== trimmed || draft.current.body !== body) {
+        draft.current = { title: trimmed, body, draft: new MessageDraft() };
+      }
       await repository.createUserNotification(
         trimmed,
         body,
         [...selected],
         photos.length === 0 ? null : photos,
+        draft.current.draft,
       );
       if (!shown.current) return;
       ToastUtils.showSuccess(
