@@ -455,4 +455,6 @@ export abstract class AppLocalizations {
   abstract readonly schedulePropertySheetPropertyFallback: string;
   abstract readonly schedulePropertySheetSaved: string;
   abstract readonly schedulePropertySheetView: string;
+  // Notifications inbox
+  abstract readonly notificationsScheduleSender: string;
 }

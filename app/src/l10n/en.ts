@@ -488,4 +488,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly schedulePropertySheetPropertyFallback = 'Property';
   readonly schedulePropertySheetSaved = 'Your reminder is saved on the Schedule tab.';
   readonly schedulePropertySheetView = 'View Schedule';
+  // Notifications inbox
+  readonly notificationsScheduleSender = 'Schedule';
 }

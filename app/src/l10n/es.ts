@@ -497,4 +497,6 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly schedulePropertySheetPropertyFallback = 'Propiedad';
   readonly schedulePropertySheetSaved = 'El recordatorio está guardado en la pestaña Agenda.';
   readonly schedulePropertySheetView = 'Ver agenda';
+  // Notifications inbox
+  readonly notificationsScheduleSender = 'Agenda';
 }

@@ -494,4 +494,6 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly schedulePropertySheetPropertyFallback = 'Propriedade';
   readonly schedulePropertySheetSaved = 'O lembrete foi guardado no separador Agenda.';
   readonly schedulePropertySheetView = 'Ver Agenda';
+  // Notifications inbox
+  readonly notificationsScheduleSender = 'Agenda';
 }

@@ -634,6 +634,20 @@ export type Database = {
           },
         ];
       };
+      notification_photos: {
+        Row: { created_at: string; id: string; notification_id: string; storage_path: string };
+        Insert: { created_at?: string; id?: string; notification_id: string; storage_path: string };
+        Update: { created_at?: string; id?: string; notification_id?: string; storage_path?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'notification_photos_notification_id_fkey';
+            columns: ['notification_id'];
+            isOneToOne: false;
+            referencedRelation: 'notifications';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       notifications: {
         Row: {
           body: string | null;
@@ -690,6 +704,13 @@ export type Database = {
             columns: ['from_user_id'];
             isOneToOne: false;
             referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'notifications_quick_problem_id_fkey';
+            columns: ['quick_problem_id'];
+            isOneToOne: false;
+            referencedRelation: 'quick_problems';
             referencedColumns: ['id'];
           },
           {
@@ -769,6 +790,83 @@ export type Database = {
             columns: ['stock_item_id'];
             isOneToOne: false;
             referencedRelation: 'stock_items';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      quick_problem_photos: {
+        Row: { created_at: string; id: string; quick_problem_id: string; storage_path: string };
+        Insert: { created_at?: string; id?: string; quick_problem_id: string; storage_path: string };
+        Update: { created_at?: string; id?: string; quick_problem_id?: string; storage_path?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'quick_problem_photos_quick_problem_id_fkey';
+            columns: ['quick_problem_id'];
+            isOneToOne: false;
+            referencedRelation: 'quick_problems';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      quick_problem_tagged: {
+        Row: { created_at: string; quick_problem_id: string; user_id: string };
+        Insert: { created_at?: string; quick_problem_id: string; user_id: string };
+        Update: { created_at?: string; quick_problem_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'quick_problem_tagged_quick_problem_id_fkey';
+            columns: ['quick_problem_id'];
+            isOneToOne: false;
+            referencedRelation: 'quick_problems';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'quick_problem_tagged_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      quick_problems: {
+        Row: {
+          company_id: string;
+          created_at: string;
+          description: string;
+          id: string;
+          reported_at: string;
+          reported_by: string;
+        };
+        Insert: {
+          company_id: string;
+          created_at?: string;
+          description: string;
+          id: string;
+          reported_at: string;
+          reported_by: string;
+        };
+        Update: {
+          company_id?: string;
+          created_at?: string;
+          description?: string;
+          id?: string;
+          reported_at?: string;
+          reported_by?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'quick_problems_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'quick_problems_reported_by_fkey';
+            columns: ['reported_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
             referencedColumns: ['id'];
           },
         ];
@@ -1434,7 +1532,19 @@ export type Database = {
         };
         Returns: string;
       };
+      create_quick_problem: {
+        Args: {
+          p_id: string;
+          p_description: string;
+          p_reported_at: string;
+          p_photo_paths: string[];
+          p_tagged_user_ids: string[];
+        };
+        Returns: string;
+      };
       current_user_company_id: { Args: never; Returns: string };
+      delete_my_notification: { Args: { p_notification_id: string }; Returns: number };
+      delete_my_notifications: { Args: { p_notification_ids: string[] }; Returns: number };
       delete_property: { Args: { p_project_id: string }; Returns: string[] };
       find_deficiency_catalog_by_normalized_name: {
         Args: { p_name: string };

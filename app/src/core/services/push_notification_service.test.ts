@@ -59,6 +59,24 @@ describe('routes of pushes', () => {
     ['inspection id only', { inspection_id: 'i-1' }, '/inspections/i-1', '/inspections/i-1'],
     ['empty deeplink', { deeplink: '', project_id: 'p-1' }, '/projects/p-1', '/projects/p-1'],
     ['none of the keys', { other: 'x' }, '/notifications', '/notifications'],
+    [
+      'a link to another site',
+      { deeplink: 'https://evil.test/x', project_id: 'p-1' },
+      '/projects/p-1',
+      '/projects/p-1',
+    ],
+    [
+      'a link to a page not opened from messages',
+      { deeplink: '/profile' },
+      '/notifications',
+      '/notifications',
+    ],
+    [
+      'a property reports link',
+      { deeplink: '/property-reports?pdfJob=j-1' },
+      '/property-reports?pdfJob=j-1',
+      '/property-reports?pdfJob=j-1',
+    ],
   ])('%s', (_case, data, foreground, opened) => {
     expect(payloadForForegroundPush(data)).toBe(foreground);
     expect(routeForOpenedPush(data)).toBe(opened);

@@ -8,6 +8,7 @@ import type {
 import { pushDataOf } from '../../platform';
 import { TZDate } from '@date-fns/tz';
 import { PUSH_NOTIFICATIONS_ENABLED_KEY } from './push_settings_store';
+import { inAppRoute } from '../router/in_app_route';
 
 /** The gateway to local notifications and to pushes tapped by the user. */
 export interface PushNotificationService {
@@ -132,9 +133,14 @@ export function zonedDateTime(
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
+/** A push's link, when it is one of the app's own routes; a link elsewhere is passed over like a missing one. */
+const ownLink = (data: Record<string, string>): string | null =>
+  present(data.deeplink) ? inAppRoute(data.deeplink) : null;
+
 /** The route of a push the user opened: its link, else its property, else its inspection, else the inbox. */
 export function routeForOpenedPush(data: Record<string, string>): string {
-  if (present(data.deeplink)) return data.deeplink;
+  const link = ownLink(data);
+  if (link !== null) return link;
   if (present(data.project_id)) return `/projects/${data.project_id}`;
   if (present(data.inspection_id)) return `/inspections/${data.inspection_id}`;
   return '/notifications';
@@ -146,7 +152,8 @@ export function routeForOpenedPush(data: Record<string, string>): string {
  * a route without an id.
  */
 export function payloadForForegroundPush(data: Record<string, string>): string {
-  if (present(data.deeplink)) return data.deeplink;
+  const link = ownLink(data);
+  if (link !== null) return link;
   if (data.notification_id !== undefined) return '/notifications';
   if (present(data.project_id)) return `/projects/${data.project_id}`;
   if (present(data.inspection_id)) return `/inspections/${data.inspection_id}`;

@@ -20,7 +20,6 @@ import ReportProblem from '@mui/icons-material/ReportProblem';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../../common/widgets/app_logo';
-import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { brandGradient } from '../../../core/theme/app_theme';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -36,6 +35,7 @@ import { DOCK_SHADOW } from './dashboard_layout_tokens';
 import { MainShellDock } from './main_shell_dock';
 import { PushTokenMissingBanner } from './push_token_missing_banner';
 import { QuickCreateInspectionSheet } from './quick_create_inspection_sheet';
+import { RegisterQuickProblemSheet } from './register_quick_problem_sheet';
 import { useClientPortalRedirect } from './staff_screen_helpers';
 
 /** The tab bar stays in view while a tab's page scrolls, so switching never has to scroll the page back up. */
@@ -158,16 +158,7 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
         }}
       />
       <QuickCreateInspectionSheet open={sheet === 'quickCreate'} onClose={() => setSheet(null)} />
-      <Drawer
-        anchor="bottom"
-        open={sheet === 'quickProblem'}
-        onClose={() => setSheet(null)}
-        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
-      >
-        <Box sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', p: 2 }}>
-          <PlaceholderPage name="RegisterQuickProblemSheet" />
-        </Box>
-      </Drawer>
+      <RegisterQuickProblemSheet open={sheet === 'quickProblem'} onClose={() => setSheet(null)} />
     </Box>
   );
 }

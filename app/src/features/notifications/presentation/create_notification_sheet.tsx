@@ -1,0 +1,421 @@
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import Add from '@mui/icons-material/Add';
+import AddAPhoto from '@mui/icons-material/AddAPhoto';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Search from '@mui/icons-material/Search';
+import { useEffect, useRef, useState } from 'react';
+import { useServices } from '../../../app/services_context';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
+import { useUserProfile } from '../../auth/presentation/auth_providers';
+import type { UploadFile } from '../../inspections/data/storage_repository';
+import { MessageDraft, type MessageRecipient } from '../data/notification_repository';
+import { UNKNOWN_NAME } from '../domain/notification_item';
+import { useNotificationRepository } from './notification_providers';
+import { takeCameraPhoto } from './widgets/photo_capture';
+import { LocalPhotoStrip } from './widgets/inbox_views';
+import { INBOX_COLORS } from './widgets/inbox_tokens';
+
+/** The messages "Surprise me" offers, one chosen at random on each press. */
+export const SURPRISE_MESSAGES = [
+  'Great work on the last inspection — your attention to detail made a difference.',
+  "Quick check-in: how's it going? Let me know if you need anything.",
+  'Thanks for your helpful feedback. It really moved things forward.',
+  "Let's sync on this when you have a moment. Your input would be valuable.",
+  "Your thoroughness on this one didn't go unnoticed. Thank you.",
+  'Wanted to share a quick win — your suggestion worked perfectly.',
+  "Hope you're having a productive day. Reach out if you want to brainstorm.",
+  'Just a note to say thanks for stepping up on this. Much appreciated.',
+] as const;
+
+/** `_CreateNotificationTile`: the inbox card that opens the message sheet. */
+export function CreateNotificationTile({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      data-testid="create-notification-tile"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        borderRadius: '18px',
+        textAlign: 'left',
+        bgcolor: 'background.paper',
+        boxShadow: INBOX_COLORS.tileShadow,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '14px',
+          bgcolor: 'primary.main',
+          color: 'common.white',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Add />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Send a Message</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Reach a teammate instantly</Typography>
+      </Box>
+      <ChevronRight sx={{ color: 'text.secondary' }} />
+    </ButtonBase>
+  );
+}
+
+export interface CreateNotificationSheetProps {
+  open: boolean;
+  onClose: () => void;
+  /** Run after a successful send; the opener closes the sheet and refreshes the inbox. */
+  onSent: () => void;
+  replyTargetId?: string | null;
+  replyTargetName?: string | null;
+  initialBody?: string | null;
+}
+
+/** `_CreateNotificationSheet`: a message to colleagues, or a reply to one; English in every app language. */
+export function CreateNotificationSheet(props: CreateNotificationSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100dvh' } } }}
+    >
+      {props.open && <CreateNotificationPanel {...props} />}
+    </Drawer>
+  );
+}
+
+function CreateNotificationPanel({
+  onSent,
+  replyTargetId,
+  replyTargetName,
+  initialBody,
+}: CreateNotificationSheetProps) {
+  const services = useServices();
+  const repository = useNotificationRepository();
+  const profile = useUserProfile();
+  const shown = useStillShown();
+  const isReply = Boolean(replyTargetId) && Boolean(replyTargetName);
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState(() => (initialBody ?? '').trim());
+  const [selected, setSelected] = useState<string[]>([]);
+  const [offered, setOffered] = useState<MessageRecipient[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [recipientsFailed, setRecipientsFailed] = useState(false);
+  const [photos, setPhotos] = useState<UploadFile[]>([]);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const profileData = profile.data;
+  // The send under way: kept while title and message stay the same, so a retry never sends twice.
+  const draft = useRef<{ title: string; body: string | null; draft: MessageDraft } | null>(null);
+  const profileKnown = !profile.isPending;
+
+  useEffect(() => {
+    if (!profileKnown) return;
+    let live = true;
+    void (async () => {
+      try {
+        let list = await repository.fetchCompanyUsersForNotification();
+        if (!live) return;
+        if (isReply && !list.some((u) => u.id === replyTargetId)) {
+          if (profileData?.role !== 'client')
+            list = [{ id: replyTargetId!, name: replyTargetName! }, ...list];
+          else {
+            const target = await repository.fetchCompanyUserIfClientCanMessage(replyTargetId!);
+            if (target) list = [target, ...list];
+          }
+        }
+        if (!live) return;
+        setOffered(list);
+        setLoaded(true);
+        if (isReply && list.some((u) => u.id === replyTargetId)) {
+          setSelected((current) => (current.length === 0 ? [replyTargetId!] : current));
+        }
+      } catch {
+        if (!live) return;
+        setOffered([]);
+        setLoaded(true);
+        setRecipientsFailed(true);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // The recipients are read once, when the profile is known.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [profileKnown]);
+
+  const nameOf = (id: string) => {
+    const name = offered.find((u) => u.id === id)?.name;
+    return name && name.trim() !== '' ? name : UNKNOWN_NAME;
+  };
+  const allSelected = offered.length > 0 && offered.every((u) => selected.includes(u.id));
+  const query = search.toLowerCase();
+  const matches = offered.filter((u) => (query === '' ? true : (u.name ?? '').toLowerCase().includes(query)));
+  const toggle = (id: string) =>
+    setSelected((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+
+  const pickPhoto = async () => {
+    try {
+      const photo = await takeCameraPhoto(services.platform.imagePicker);
+      if (photo && shown.current) setPhotos((current) => [...current, photo]);
+    } catch (e) {
+      ToastUtils.showError(ErrorUtils.toUserMessage(e));
+    }
+  };
+
+  const send = async () => {
+    const trimmed = title.trim();
+    if (trimmed === '') {
+      setError('Title is required');
+      return;
+    }
+    if (selected.length === 0) {
+      setError('Select at least one recipient');
+      return;
+    }
+    setSending(true);
+    setError(null);
+    const body = message.trim() === '' ? null : message.trim();
+    try {
+      if (!draft.current || draft.current.title !== trimmed || draft.current.body !== body) {
+        draft.current = { title: trimmed, body, draft: new MessageDraft() };
+      }
+      await repository.createUserNotification(
+        trimmed,
+        body,
+        [...selected],
+        photos.length === 0 ? null : photos,
+        draft.current.draft,
+      );
+      if (!shown.current) return;
+      ToastUtils.showSuccess(
+        selected.length === 1 ? 'Message sent successfully' : `Message sent to ${selected.length} people`,
+      );
+      onSent();
+    } catch (e) {
+      if (!shown.current) return;
+      setError(ErrorUtils.toUserMessage(e));
+      setSending(false);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="create-notification-sheet"
+      sx={{
+        bgcolor: 'background.paper',
+        borderRadius: '24px 24px 0 0',
+        px: 2.5,
+        pt: 1.5,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        overflowY: 'auto',
+        maxHeight: '100dvh',
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
+      <Typography data-testid="create-notification-heading" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
+        {isReply ? `Reply to ${replyTargetName}` : 'Message Colleagues'}
+      </Typography>
+      {recipientsFailed ? (
+        <Typography sx={{ color: 'warning.dark', fontSize: 13, mb: 1 }}>
+          Could not load colleagues. Check your connection.
+        </Typography>
+      ) : (
+        loaded &&
+        offered.length === 0 && (
+          <Typography sx={{ color: 'text.secondary', fontSize: 13, mb: 1 }}>
+            No colleagues found in your company to notify.
+          </Typography>
+        )
+      )}
+
+      {isReply ? (
+        <TextField
+          key={selected[0] ?? 'none'}
+          select
+          fullWidth
+          size="small"
+          label="Recipient"
+          data-testid="reply-recipient"
+          value={selected[0] ?? ''}
+          onChange={(e) => setSelected([e.target.value])}
+          sx={{ my: 1 }}
+        >
+          {offered.map((u) => (
+            <MenuItem key={u.id} value={u.id}>
+              {u.name && u.name.trim() !== '' ? u.name : UNKNOWN_NAME}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : (
+        <Box sx={{ my: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ fontWeight: 600, flex: 1 }}>
+              {selected.length > 0 ? `Recipients (${selected.length})` : 'Recipients'}
+            </Typography>
+            <Button
+              size="small"
+              data-testid="recipients-select-all"
+              onClick={() => setSelected(allSelected ? [] : offered.map((u) => u.id))}
+            >
+              {allSelected ? 'Deselect all' : 'Select all'}
+            </Button>
+          </Box>
+          {selected.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, my: 0.75 }}>
+              {selected.map((id) => (
+                <Chip
+                  key={id}
+                  size="small"
+                  label={nameOf(id)}
+                  onDelete={() => toggle(id)}
+                  data-testid="recipient-chip"
+                />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', my: 0.75 }}>
+            <TextField
+              size="small"
+              placeholder="Search..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              sx={{ width: '50%' }}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search fontSize="small" />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </Box>
+          <Box
+            data-testid="recipient-list"
+            sx={{ height: 168, overflowY: 'auto', border: 1, borderColor: 'divider', borderRadius: '12px' }}
+          >
+            {!loaded ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+                <CircularProgress size={22} />
+              </Box>
+            ) : matches.length === 0 ? (
+              <Typography sx={{ p: 2, color: 'text.secondary', fontSize: 14 }}>No matches</Typography>
+            ) : (
+              matches.map((u) => {
+                const on = selected.includes(u.id);
+                return (
+                  <ButtonBase
+                    key={u.id}
+                    data-testid="recipient-row"
+                    onClick={() => toggle(u.id)}
+                    sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1.5, py: 1.1 }}
+                  >
+                    {on ? (
+                      <CheckCircle fontSize="small" color="primary" />
+                    ) : (
+                      <RadioButtonUnchecked fontSize="small" sx={{ color: 'text.disabled' }} />
+                    )}
+                    <Typography sx={{ fontWeight: on ? 700 : 400, fontSize: 14 }}>
+                      {u.name && u.name.trim() !== '' ? u.name : UNKNOWN_NAME}
+                    </Typography>
+                  </ButtonBase>
+                );
+              })
+            )}
+          </Box>
+        </Box>
+      )}
+
+      <TextField
+        fullWidth
+        size="small"
+        label="Title"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'notification-title' } }}
+        sx={{ my: 1 }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+        <Typography sx={{ fontWeight: 600, flex: 1 }}>Message (optional)</Typography>
+        <Button
+          size="small"
+          startIcon={<AutoAwesome />}
+          data-testid="surprise-me"
+          onClick={() => setMessage(SURPRISE_MESSAGES[Math.floor(Math.random() * SURPRISE_MESSAGES.length)]!)}
+        >
+          Surprise me
+        </Button>
+      </Box>
+      <TextField
+        fullWidth
+        multiline
+        rows={3}
+        placeholder="Write something thoughtful..."
+        value={message}
+        onChange={(e) => setMessage(e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'notification-message' } }}
+        sx={{ my: 1 }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+        <Typography sx={{ fontWeight: 600, flex: 1 }}>Photos</Typography>
+        <IconButton
+          aria-label="Take a photo"
+          data-testid="notification-add-photo"
+          onClick={() => void pickPhoto()}
+        >
+          <AddAPhoto />
+        </IconButton>
+      </Box>
+      <LocalPhotoStrip
+        photos={photos}
+        size={64}
+        testId="notification-photo"
+        onRemove={(index) => setPhotos((current) => current.filter((_, i) => i !== index))}
+      />
+      {error && (
+        <Typography data-testid="create-notification-error" sx={{ color: 'error.main', fontSize: 13, mt: 1 }}>
+          {error}
+        </Typography>
+      )}
+      <Button
+        fullWidth
+        variant="contained"
+        data-testid="notification-send"
+        disabled={sending}
+        onClick={() => void send()}
+        sx={{ mt: 2, height: 48, borderRadius: '24px', fontWeight: 700 }}
+      >
+        {sending ? <CircularProgress size={20} color="inherit" /> : 'Send'}
+      </Button>
+    </Box>
+  );
+}
