@@ -535,3 +535,39 @@ create trigger check_new_property_size
   before insert on public.inspections
   for each row when (new.unit_id is null)
   execute function private.check_new_property_size();
+
+-- A quantity given to a stock procedure is a finite number of at most a billion; the column checks above refuse
+-- what a procedure would store from anything else, and adding refuses it before it could be taken as "nothing".
+create function private.require_stock_quantity(p_quantity numeric)
+returns void
+language plpgsql
+immutable
+set search_path = ''
+as $$
+begin
+  if p_quantity is not null and not (p_quantity between -1000000000 and 1000000000) then
+    raise exception 'A quantity is a number of at most 1000000000' using errcode = '22023';
+  end if;
+end;
+$$;
+
+grant execute on function private.require_stock_quantity(numeric) to authenticated, service_role;
+
+create or replace function public.add_to_project_stock(
+  p_project_id uuid, p_stock_item_id uuid, p_unit text, p_quantity numeric
+)
+returns void
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+begin
+  perform private.stock_caller_company();
+  perform private.require_stock_quantity(p_quantity);
+  if round(coalesce(p_quantity, 0)) <= 0 then
+    return;
+  end if;
+  perform private.change_project_stock(p_project_id, p_stock_item_id, p_unit, p_quantity, true);
+end;
+$$;
