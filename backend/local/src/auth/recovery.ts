@@ -183,7 +183,8 @@ async function consumeCounted(
   try {
     return await consumeToken(core, type, find);
   } catch (error) {
-    if (isAuthError(error) && error.code === 'otp_expired') core.wrongVerifications.record(WRONG_VERIFICATIONS);
+    if (isAuthError(error) && error.code === 'otp_expired')
+      core.wrongVerifications.record(WRONG_VERIFICATIONS);
     throw error;
   }
 }

@@ -623,6 +623,17 @@ describe('a soft-deleted user', () => {
     expect(refresh.error).not.toBeNull();
     const password = await leaving.client.auth.updateUser({ password: 'Another-Password-2' });
     expect(password.error).not.toBeNull();
+    const mailed = f.backend.anonClient();
+    expect((await mailed.auth.signInWithOtp({ email: 'leaving@demo.quorvel.test' })).error).toBeNull();
+    const [mail] = (await f.backend.ctx.mail.list()).filter((m) => m.to === 'leaving@demo.quorvel.test');
+    const code = /enter the code: (\d{6})/.exec(mail?.text ?? '')?.[1];
+    expect(code).toBeTruthy();
+    const byCode = await mailed.auth.verifyOtp({
+      email: 'leaving@demo.quorvel.test',
+      token: code!,
+      type: 'email',
+    });
+    expect(byCode.error?.code).toBe('user_banned');
 
     await f.as.owner.client.from('users').update({ deleted_at: null }).eq('id', leaving.id);
     const back = await f.signIn('leaving@demo.quorvel.test', 'Schema-Test-Password-1');
