@@ -101,7 +101,7 @@ describe('realtime limits', () => {
 
   it('checks a change once for a user however many sign-in tokens their channels carry', async () => {
     const userId = randomUUID();
-    const channels = [];
+    const channels: Awaited<ReturnType<typeof join>>[] = [];
     for (let i = 0; i < 10; i += 1) channels.push(await join(client(await tokenOf(userId))));
     const checks = vi.spyOn(backend.ctx, 'asRole');
     await backend.ctx.engine.query(`insert into notes (company_id, title) values ('acme', 'many tokens')`);

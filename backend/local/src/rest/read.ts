@@ -82,12 +82,14 @@ export async function handleRead(
   state: RequestState,
   table: string,
   head: boolean,
+  embeddedRowLimit: number | null = null,
 ) {
   const relation = relationOrThrow(schema, table);
   const items = parseSelect(state.url.searchParams.get('select') ?? '*');
   const root = planNode(schema, { relation, from: tableSql(relation) }, items);
   applyQuery(root, state.url, new Set(), MAX_ROWS, state.req.header('range'));
   const params = new Params();
+  params.embeddedRowLimit = embeddedRowLimit;
   const sql = readSql(root, params, { total: Boolean(state.prefs.count), headOnly: head && !state.object });
   // A read is one statement; unless the caller asked for a rollback, the commit can go out right behind it.
   const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values, {

@@ -722,3 +722,34 @@ describe('smaller rules', () => {
     ).toEqual([{ length: 500, role: 'worker', company_id: COMPANY }]);
   });
 });
+
+describe('reads that fan out through link tables on the embedded engine', () => {
+  it.runIf(!process.env.DATABASE_URL)(
+    'refuses a read whose embedded rows would run past the bound, quickly, and answers ordinary embeds',
+    async () => {
+      await f.owner(
+        `insert into public.clients (company_id, name) select $1, 'Linked ' || n from generate_series(1, 300) n`,
+        [COMPANY],
+      );
+      await f.owner(
+        `insert into public.inspection_linked_clients (inspection_id, client_id)
+         select i.id, c.id from public.inspections i join public.clients c on c.company_id = i.company_id
+         where i.unit_id is null and c.name like 'Linked %' on conflict do nothing`,
+      );
+      let select = 'id';
+      for (let i = 0; i < 4; i += 1) {
+        select = `id,inspection_linked_clients(clients(id,inspection_linked_clients(inspections(${select}))))`;
+      }
+      const started = Date.now();
+      const { error, status } = await f.as.worker.client.from('inspections').select(select);
+      expect({ status, code: error?.code }).toEqual({ status: 400, code: '54001' });
+      expect(Date.now() - started).toBeLessThan(20_000);
+
+      const ordinary = await f.as.worker.client
+        .from('inspections')
+        .select('id,inspection_sections(id,inspection_photos(id),repair_entries(id))');
+      expect(ordinary.error).toBeNull();
+    },
+    60_000,
+  );
+});
