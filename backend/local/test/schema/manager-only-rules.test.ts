@@ -523,6 +523,37 @@ describe('unit inspections below manager level start plain', () => {
   });
 });
 
+describe('unit inspections: role × column of a change', () => {
+  const fresh = (status = 'pending') =>
+    id(`insert into public.inspections (unit_id, status, team_id) values ($1, $2, $3) returning id`, [
+      UNIT_A101,
+      status,
+      TEAM,
+    ]);
+  const columns: { change: string; set: () => Record<string, unknown>; status?: string; staff: Outcome }[] = [
+    { change: 'the first-photo stamp', set: () => ({ status: 'in_progress' }), staff: 'allowed' },
+    { change: 'the status to completed', set: () => ({ status: 'completed' }), staff: 'refused' },
+    {
+      change: 'the status back to pending',
+      status: 'in_progress',
+      set: () => ({ status: 'pending' }),
+      staff: 'refused',
+    },
+    { change: 'the team', set: () => ({ team_id: null }), staff: 'refused' },
+    { change: 'the workflow', set: () => ({ workflow_mode: 'repair_only' }), staff: 'refused' },
+    { change: 'the worker', set: () => ({ assigned_to: WORKER() }), staff: 'refused' },
+  ];
+  const cases = (['supervisor', 'leader', 'worker'] as DemoRole[]).flatMap((by) =>
+    columns.map((c) => ({ ...c, by, outcome: by === 'supervisor' ? 'allowed' : c.staff })),
+  );
+  it.each(cases)('$by changing $change: $outcome', async ({ by, set, status, outcome }) => {
+    const inspection = await fresh(status);
+    const { error } = await f.as[by].client.from('inspections').update(set()).eq('id', inspection);
+    if (outcome === 'allowed') expect(error).toBeNull();
+    else expect(error?.code).toBe('42501');
+  });
+});
+
 describe('the cover column follows the cover procedure', () => {
   const cover = (name: string) =>
     `${f.backend.url}/storage/v1/object/public/${BUCKET}/property-covers/${PROPERTY}/${name}`;
