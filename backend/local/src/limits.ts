@@ -40,3 +40,11 @@ export function jsonNestingWithin(text: string, max = MAX_JSON_NESTING): boolean
   }
   return true;
 }
+
+/**
+ * Rows of embedded resources one read may produce on the embedded engine. Its one thread serves every request, so a
+ * read that fans out through link tables (every level multiplying the rows of the level above) would hold the whole
+ * backend for a minute and take gigabytes; on PostgreSQL the statement time-out ends such a read instead. The
+ * planner's estimates do not see such a fan-out, so the rows are counted as they are made.
+ */
+export const MAX_EMBEDDED_ROWS = 100_000;

@@ -187,7 +187,7 @@ describe('sign-up and confirmation', () => {
     }
   });
 
-  it('mails a pending address again; the latest link puts in force the latest sign-up’s password', async () => {
+  it('mails a pending address again; the account keeps what the first sign-up gave it', async () => {
     (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4, emailMaxFrequencySeconds: 0 };
     try {
       const email = newEmail();
@@ -198,13 +198,13 @@ describe('sign-up and confirmation', () => {
         options: { data: { name: 'Second' } },
       });
       expect(again.error).toBeNull();
-      expect(again.data.user?.user_metadata).toMatchObject({ name: 'Second' });
-      // Opening the latest link confirms the address with the password of the sign-up it was sent for.
+      expect(again.data.user?.user_metadata).toMatchObject({ name: 'First' });
+      // Opening the latest link confirms the address with the password of the first sign-up.
       await follow((await latestMail(email)).links[0]!);
-      expect((await client().auth.signInWithPassword({ email, password: 'Secret123' })).error).toMatchObject({
+      expect((await client().auth.signInWithPassword({ email, password: 'Chosen999' })).error).toMatchObject({
         code: 'invalid_credentials',
       });
-      expect((await client().auth.signInWithPassword({ email, password: 'Chosen999' })).error).toBeNull();
+      expect((await client().auth.signInWithPassword({ email, password: 'Secret123' })).error).toBeNull();
     } finally {
       (backend.ctx.config as AuthConfig).auth = { bcryptCost: 4 };
     }

@@ -80,9 +80,11 @@ it('keeps every acknowledged write when the backend is killed during a burst of 
     const { rows: versions } = await again.ctx.engine.query<{ version: string }>(
       'select version from storage.objects where version is not null',
     );
-    expect((await readdir(path.join(dataDir, 'storage'))).sort()).toEqual(
+    expect((await readdir(path.join(dataDir, 'storage'))).filter((n) => n !== 'uploading').sort()).toEqual(
       versions.map((v) => v.version).sort(),
     );
+    // No upload is left marked as under way.
+    expect(await readdir(path.join(dataDir, 'storage', 'uploading', 'embedded'))).toEqual([]);
     // Still writable after the crash.
     await again.ctx.engine.query(`insert into notes (company_id, title) values ('acme', 'after the crash')`);
   } finally {

@@ -2,7 +2,8 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from '../src/index.js';
-import { MAX_CHANNELS_PER_CONNECTION } from '../src/realtime/index.js';
+import { randomUUID } from 'node:crypto';
+import { MAX_CHANNELS_PER_CONNECTION, MAX_CHANNELS_PER_USER } from '../src/realtime/index.js';
 import { clientAs, startFixtureBackend, userOf } from './storage-realtime-support.js';
 
 let backend: LocalBackend;
@@ -68,4 +69,73 @@ describe('realtime limits', () => {
     // The 30 anonymous channels share one check (and its restore), the user's two channels another.
     expect(checks.mock.calls.length).toBeLessThanOrEqual(3);
   });
+
+  /** A fresh sign-in token of the user: another session, the same user, role and metadata. */
+  const tokenOf = (userId: string) =>
+    backend.ctx.signJwt(
+      {
+        role: 'authenticated',
+        sub: userId,
+        aud: 'authenticated',
+        app_metadata: { company_id: 'acme' },
+        session_id: randomUUID(),
+      },
+      3600,
+    );
+
+  it('refuses a user’s channel beyond 100 over all their tokens and connections', async () => {
+    const userId = randomUUID();
+    const perClient = MAX_CHANNELS_PER_USER / 4;
+    for (let i = 0; i < 4; i += 1) {
+      const c = client(await tokenOf(userId));
+      for (let j = 0; j < perClient; j += 1) expect((await join(c)).status).toBe('SUBSCRIBED');
+    }
+    const refused = await join(client(await tokenOf(userId)));
+    expect(refused).toMatchObject({
+      status: 'CHANNEL_ERROR',
+      message: expect.stringContaining('Too many channels'),
+    });
+    // Another user is not held back by the first one's channels.
+    expect((await join(client(await tokenOf(randomUUID())))).status).toBe('SUBSCRIBED');
+  });
+
+  it('checks a change once for a user however many sign-in tokens their channels carry', async () => {
+    const userId = randomUUID();
+    const channels: Awaited<ReturnType<typeof join>>[] = [];
+    for (let i = 0; i < 10; i += 1) channels.push(await join(client(await tokenOf(userId))));
+    const checks = vi.spyOn(backend.ctx, 'asRole');
+    await backend.ctx.engine.query(`insert into notes (company_id, title) values ('acme', 'many tokens')`);
+    await vi.waitFor(() => expect(channels.every((c) => c.changes.length === 1)).toBe(true));
+    expect(checks.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
+  it.runIf(Boolean(process.env.DATABASE_URL))(
+    'delivers changes again once the listening session of the server was ended',
+    async () => {
+      const listeners = async () =>
+        (
+          await backend.ctx.engine.query<{ pid: number }>(
+            `select pid from pg_stat_activity
+              where datname = current_database() and pid <> pg_backend_pid() and query ilike 'listen %'`,
+          )
+        ).rows.map((r) => r.pid);
+      const c = client((await userOf(backend, 'acme')).token);
+      const joined = await join(c);
+      const [before] = await listeners();
+      expect(before).toBeDefined();
+      await backend.ctx.engine.query('select pg_terminate_backend($1)', [before]);
+      await vi.waitFor(
+        async () => {
+          const now = await listeners();
+          expect(now.length).toBeGreaterThan(0);
+          expect(now).not.toContain(before);
+        },
+        { timeout: 10_000, interval: 100 },
+      );
+      await backend.ctx.engine.query(
+        `insert into notes (company_id, title) values ('acme', 'after the loss')`,
+      );
+      await vi.waitFor(() => expect(joined.changes).toHaveLength(1), { timeout: 5_000 });
+    },
+  );
 });

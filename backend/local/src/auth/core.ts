@@ -33,6 +33,12 @@ export interface AuthOptions {
   /** Failed password sign-ins per address within `signInWindowSeconds` before sign-in waits (429). */
   maxFailedSignIns: number;
   signInWindowSeconds: number;
+  /**
+   * Wrong verifications of the whole service (by code, token hash or link) within `otpExpirySeconds` before
+   * verifying waits (429). A token hash names no address, so a guess of one cannot be counted against a code;
+   * this local service answers one machine, so its wrong tries are counted together, whatever the path.
+   */
+  maxWrongVerifications: number;
 }
 
 export const defaultAuthOptions: AuthOptions = {
@@ -49,6 +55,7 @@ export const defaultAuthOptions: AuthOptions = {
   maxWrongCodeTries: 5,
   maxFailedSignIns: 30,
   signInWindowSeconds: 300,
+  maxWrongVerifications: 30,
 };
 
 /** `BackendConfig` may carry `auth` overrides (tests shorten the mail rate limit, for instance). */
@@ -92,6 +99,8 @@ export class AuthCore {
   readonly failedSignIns = new FailureCounter();
   /** Wrong tries of mailed codes, by user, token column and the code's hash. */
   readonly wrongCodes = new FailureCounter();
+  /** Wrong verifications on every path (`maxWrongVerifications`). */
+  readonly wrongVerifications = new FailureCounter();
 
   constructor(readonly ctx: BackendContext) {}
 

@@ -1,6 +1,6 @@
 // Recovery and codes: password recovery, magic links and mailed codes, and consuming every mailed link or code.
 import type { PlainReply, Queryable } from '../types.js';
-import { badRequest, forbidden, jsonReply, unprocessable } from './errors.js';
+import { AuthError, badRequest, forbidden, jsonReply, unprocessable } from './errors.js';
 import type { AuthMailKind } from './mailer.js';
 import { withParams } from './redirects.js';
 import {
@@ -164,6 +164,31 @@ export function findByHash(core: AuthCore, type: VerifyType, hash: string) {
   };
 }
 
+const WRONG_VERIFICATIONS = 'verify';
+
+/** Refuses verifying while the service has seen too many wrong verifications. */
+function checkVerifyLimit(core: AuthCore): void {
+  const windowMs = core.opts.otpExpirySeconds * 1000;
+  if (core.wrongVerifications.count(WRONG_VERIFICATIONS, windowMs) >= core.opts.maxWrongVerifications)
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
+/** Consumes the token, counting a wrong one (an invalid or expired code, hash or link) on every path. */
+async function consumeCounted(
+  core: AuthCore,
+  type: VerifyType,
+  find: (tx: Queryable) => Promise<TokenMatch | undefined>,
+): ReturnType<typeof consumeToken> {
+  checkVerifyLimit(core);
+  try {
+    return await consumeToken(core, type, find);
+  } catch (error) {
+    if (isAuthError(error) && error.code === 'otp_expired')
+      core.wrongVerifications.record(WRONG_VERIFICATIONS);
+    throw error;
+  }
+}
+
 export function parseVerifyType(value: string | undefined | null): VerifyType {
   if (
     value === 'signup' ||
@@ -185,7 +210,7 @@ export async function verifyGet(core: AuthCore, q: URLSearchParams): Promise<Pla
   try {
     type = parseVerifyType(q.get('type'));
     if (!token) throw forbidden('otp_expired', 'Email link is invalid or has expired');
-    const outcome = await consumeToken(core, type, findByHash(core, type, token));
+    const outcome = await consumeCounted(core, type, findByHash(core, type, token));
     if ('message' in outcome) return see(withParams(redirect, { message: outcome.message }, 'fragment'));
     if ('code' in outcome) return see(withParams(redirect, { code: outcome.code }, 'query'));
     const s = outcome.session;
@@ -258,7 +283,7 @@ export async function verifyPost(
   }
   let outcome: Awaited<ReturnType<typeof consumeToken>>;
   try {
-    outcome = await consumeToken(core, type, find);
+    outcome = await consumeCounted(core, type, find);
   } catch (error) {
     if (!hash && otp && rawEmail && isAuthError(error) && error.code === 'otp_expired')
       await countWrongCode(core, normaliseEmail(rawEmail), type);

@@ -22,10 +22,11 @@ import { checkReauthentication } from './reauthenticate.js';
 
 // A new session in one statement: the session, its sign-in method and first refresh token written, the sign-in
 // times stamped, and the user, identities and method read back from what was written. A user that is gone (or
-// deleted) gets no rows at all. One statement is one round trip and is atomic on its own, outside a transaction too.
+// deleted) or banned gets no rows at all. One statement is one round trip and is atomic on its own, outside a transaction too.
 const ISSUE_SESSION = `
   with u as (
-    update auth.users set last_sign_in_at = now() where id = $2 and deleted_at is null
+    update auth.users set last_sign_in_at = now()
+    where id = $2 and deleted_at is null and (banned_until is null or banned_until <= now())
     returning ${USER_COLUMNS}
   ), s as (
     insert into auth.sessions (id, user_id, created_at, updated_at, aal, refreshed_at)
@@ -64,7 +65,13 @@ export async function issueSession(
     refreshToken,
   ]);
   const row = rows[0];
-  if (!row) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (!row) {
+    const banned = await db.query(`select 1 from auth.users where id = $1 and banned_until > now()`, [
+      userId,
+    ]);
+    if (banned.rows.length > 0) throw badRequest('user_banned', 'User is banned');
+    throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  }
   const { identities, amr, ...user } = row;
   return sessionFrom(
     core,

@@ -54,21 +54,16 @@ export async function signup(core: AuthCore, body: Body, redirectTo: string | nu
       let user: UserRow;
       if (existing) {
         // An address that never confirmed. Without confirmations a repeated sign-up is a sign-in and must prove
-        // the password; with them, this sign-up gets its own link, which replaces the older one, and its password,
-        // so that the link the owner confirms puts in force the password of that sign-up and not one chosen
-        // earlier by someone who merely knew the address.
+        // the password; with them, as the hosted service does, the account stays as the first sign-up made it
+        // (password and metadata: nobody's identity is proven yet) and only gets a new link, which replaces the
+        // older one.
         if (!autoconfirm) core.checkFrequency(existing.confirmation_sent_at);
-        await tx.query(
-          `update auth.users set raw_user_meta_data = $2::jsonb,
-             encrypted_password = case when $3::boolean then encrypted_password else $4 end,
-             updated_at = now() where id = $1`,
-          [
-            existing.id,
-            JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data)),
-            autoconfirm,
-            passwordHash,
-          ],
-        );
+        if (autoconfirm) {
+          await tx.query(
+            `update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1`,
+            [existing.id, JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data))],
+          );
+        }
         if (autoconfirm) {
           if (!existing.encrypted_password || !(await passwordMatches(password, existing.encrypted_password)))
             throw unprocessable('user_already_exists', 'User already registered');

@@ -114,6 +114,27 @@ end
 $$;
 grant execute on function extensions.role_statement_timeout(text) to anon, authenticated, service_role;
 
+-- Counts a row of an embedded resource that a REST read produces, in the request's transaction; beyond the limit the
+-- read is refused (54001). The embedded engine's one thread serves every request, so a read fanning out through link
+-- tables must end before it holds the backend for long.
+create or replace function extensions.count_embedded_row(p_limit integer) returns boolean
+  language plpgsql
+  volatile
+  as $$
+declare
+  v_rows integer := coalesce(nullif(pg_catalog.current_setting('quorvel.embedded_rows', true), ''), '0')::integer + 1;
+begin
+  if v_rows > p_limit then
+    raise exception 'The request would read too many rows at once' using errcode = '54001',
+      detail = pg_catalog.format('Embedded resources produce at most %s rows in one request.', p_limit),
+      hint = 'Narrow the embedded resources with filters or limits.';
+  end if;
+  perform pg_catalog.set_config('quorvel.embedded_rows', v_rows::text, true);
+  return true;
+end
+$$;
+grant execute on function extensions.count_embedded_row(integer) to anon, authenticated, service_role;
+
 -- As on the hosted backend, schema changes tell the REST layer to read the catalogue again.
 create or replace function extensions.pgrst_ddl_watch() returns event_trigger
   language plpgsql

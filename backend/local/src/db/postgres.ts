@@ -87,18 +87,51 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
   const handlers = new Map<string, Set<(payload: string) => void>>();
   let closed = false;
 
+  /**
+   * The session that listens. Like every other session it is made again when it ends (a server restart, an
+   * administrator ending it): the new one listens on every channel again, retrying with a growing pause until the
+   * server answers. Notifications sent while no session listened are not delivered.
+   */
   async function listenClient(): Promise<pg.Client> {
-    listenerReady ??= (async () => {
+    const ready = (listenerReady ??= (async () => {
       const client = new pg.Client({ connectionString: url });
-      client.on('error', () => undefined);
+      const lost = () => listenerLost(client);
+      client.on('error', lost);
+      client.on('end', lost);
       await client.connect();
       client.on('notification', (msg) => {
         for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
       });
       listener = client;
       return client;
+    })());
+    ready.catch(() => {
+      if (listenerReady === ready) listenerReady = undefined;
+    });
+    return ready;
+  }
+
+  function listenerLost(client: pg.Client): void {
+    if (listener !== client) return;
+    listener = undefined;
+    listenerReady = undefined;
+    client.end().catch(() => undefined);
+    if (!closed && handlers.size > 0) relisten(0);
+  }
+
+  function relisten(attempt: number): void {
+    if (closed) return;
+    void (async () => {
+      try {
+        const client = await listenClient();
+        for (const channel of handlers.keys())
+          await client.query(`listen ${client.escapeIdentifier(channel)}`);
+      } catch {
+        if (listener) listenerLost(listener);
+        const timer = setTimeout(() => relisten(attempt + 1), Math.min(5000, 100 * 2 ** attempt));
+        timer.unref();
+      }
     })();
-    return listenerReady;
   }
 
   return {
@@ -198,8 +231,9 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         current.delete(onNotify);
         if (current.size === 0) {
           handlers.delete(channel);
-          if (!closed)
-            await client.query(`unlisten ${client.escapeIdentifier(channel)}`).catch(() => undefined);
+          const now = listener;
+          if (!closed && now)
+            await now.query(`unlisten ${now.escapeIdentifier(channel)}`).catch(() => undefined);
         }
       };
     },

@@ -44,6 +44,27 @@ interface Connection {
 /** The hosted service's limit of channels one connection may have joined at once. */
 export const MAX_CHANNELS_PER_CONNECTION = 100;
 
+/**
+ * Channels one signed-in user may have joined at once, over all their connections and tokens: a user who signs in
+ * again and again cannot make every change cost more.
+ */
+export const MAX_CHANNELS_PER_USER = 100;
+
+/** Claims that differ between two sign-ins of one user and decide nothing about what the user may read. */
+const PER_TOKEN_CLAIMS = new Set(['iat', 'exp', 'nbf', 'jti', 'session_id', 'amr']);
+
+/**
+ * The key of a caller whose rows are checked together: their claims less those of the token itself, so every
+ * token of one user and role shares one check of a change.
+ */
+export function callerKey(claims: Claims): string {
+  const kept = Object.keys(claims)
+    .filter((k) => !PER_TOKEN_CLAIMS.has(k))
+    .sort()
+    .map((k) => [k, (claims as Record<string, unknown>)[k]]);
+  return JSON.stringify(kept);
+}
+
 /** A connection silent for this long is gone (its network dropped without closing the socket). */
 const SILENCE_LIMIT_MS = 75_000;
 
@@ -158,6 +179,15 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
     return null;
   }
 
+  /** Channels joined by the signed-in user the claims name, over every connection; 0 for a caller without one. */
+  function userChannels(claims: Claims): number {
+    if (typeof claims.sub !== 'string' || claims.sub === '') return 0;
+    let n = 0;
+    for (const other of connections)
+      for (const ch of other.channels.values()) if (ch.claims.sub === claims.sub) n += 1;
+    return n;
+  }
+
   async function join(conn: Connection, f: Frame): Promise<void> {
     const config = (f.payload.config ?? {}) as Record<string, unknown>;
     if (config.private === true) {
@@ -172,7 +202,10 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
       return;
     }
     const previous = conn.channels.get(f.topic);
-    if (!previous && conn.channels.size >= MAX_CHANNELS_PER_CONNECTION) {
+    if (
+      !previous &&
+      (conn.channels.size >= MAX_CHANNELS_PER_CONNECTION || userChannels(claims) >= MAX_CHANNELS_PER_USER)
+    ) {
       reply(conn, f, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
       return;
     }
@@ -297,8 +330,9 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
     const info = await catalogue.get(change.schema, change.table);
     if (!info) return;
     const data = changePayload(info, change, commitTimestamp);
-    // Subscribers with the same claims see the same rows: the row is checked once per distinct caller, with all
-    // of their bindings at once, so a change costs one check per caller and not one per channel.
+    // Subscribers with the same claims see the same rows: the row is checked once per distinct caller (every token
+    // of one user and role alike), with all of their bindings at once, so a change costs one check per caller and
+    // not one per channel or per sign-in.
     const byCaller = new Map<string, typeof targets>();
     for (const target of targets) {
       const { conn, ch } = target;
@@ -306,7 +340,7 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
         if (conn.channels.get(ch.topic) === ch) closeChannel(conn, ch, 'Token has expired 0 seconds ago');
         continue;
       }
-      const key = JSON.stringify(ch.claims);
+      const key = callerKey(ch.claims);
       const group = byCaller.get(key);
       if (group) group.push(target);
       else byCaller.set(key, [target]);

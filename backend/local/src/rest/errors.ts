@@ -124,6 +124,8 @@ export function columnMissing(relation: Relation, name: string): RestError {
 /** The HTTP status PostgREST gives a database error code. */
 export function statusForSqlState(code: string, role: DbRole): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
+  // A read that would produce too many rows (the embedded engine's bound) is the request's to narrow.
+  if (code === '54001') return 400;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   switch (code) {
     case '23503':

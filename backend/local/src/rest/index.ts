@@ -15,6 +15,7 @@ import { loadSchema, type SchemaCache } from './schema.js';
 import { RESERVED, wantsObject, parseBody, type PlanRequest, type RequestState } from './request.js';
 import { JSON_TYPE, type Reply } from './reply.js';
 import { handleRead } from './read.js';
+import { MAX_EMBEDDED_ROWS } from '../limits.js';
 import { handleInsert, handleUpdate, handleDelete } from './write.js';
 import { handleRpc } from './rpc.js';
 
@@ -56,14 +57,18 @@ interface Call {
   state: RequestState;
   name: string;
   body: unknown;
+  /** Rows of embedded resources a read may produce (the embedded engine); none counted on PostgreSQL. */
+  embeddedRowLimit: number | null;
 }
 
 type Handler = (call: Call) => Promise<Reply>;
 
 /** A table or view at /rest/v1/{name}, by method. */
 const TABLE_ROUTES: Record<string, Handler> = {
-  GET: ({ tx, schema, state, name }) => handleRead(tx, schema, state, name, false),
-  HEAD: ({ tx, schema, state, name }) => handleRead(tx, schema, state, name, true),
+  GET: ({ tx, schema, state, name, embeddedRowLimit }) =>
+    handleRead(tx, schema, state, name, false, embeddedRowLimit),
+  HEAD: ({ tx, schema, state, name, embeddedRowLimit }) =>
+    handleRead(tx, schema, state, name, true, embeddedRowLimit),
   POST: ({ tx, schema, state, name, body }) => handleInsert(tx, schema, state, name, body),
   PATCH: ({ tx, schema, state, name, body }) => handleUpdate(tx, schema, state, name, body),
   DELETE: ({ tx, schema, state, name }) => handleDelete(tx, schema, state, name),
@@ -199,11 +204,19 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
     };
     if (read) settings.transaction_read_only = 'on';
 
+    const embeddedRowLimit = ctx.engine.kind === 'pglite' ? MAX_EMBEDDED_ROWS : null;
     const routes = isRpc ? RPC_ROUTES : TABLE_ROUTES;
     const handler = routes[method];
     if (!handler) throw unsupportedMethod(method);
     const work = async (tx: Queryable): Promise<Reply> => {
-      const reply = await handler({ tx: plan ? planning(tx, plan) : tx, schema, state, name, body });
+      const reply = await handler({
+        tx: plan ? planning(tx, plan) : tx,
+        schema,
+        state,
+        name,
+        body,
+        embeddedRowLimit,
+      });
       if (state.prefs.tx === 'rollback') throw new Rollback(reply);
       return reply;
     };

@@ -8,6 +8,14 @@ export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 export class Params {
   readonly values: unknown[] = [];
+  /** Rows of to-many embedded resources the read may produce; none counted when null. */
+  embeddedRowLimit: number | null = null;
+  /** The extra output column of an embedded row that counts it against the limit. */
+  embeddedRowCount(): string {
+    return this.embeddedRowLimit === null
+      ? ''
+      : `, extensions.count_embedded_row(${Math.floor(this.embeddedRowLimit)}) as _c`;
+  }
   /** A text parameter. */
   text(value: string | null): string {
     this.values.push(value);
@@ -554,13 +562,13 @@ function childValueSql(child: Child, parentAlias: string, params: Params, spread
   if (spreadValue !== undefined) return `(select ${spreadValue} from ${from} where ${where} limit 1)`;
   const obj = objectSql(pairsSql(n, params));
   if (child.toOne) return `(select ${obj} from ${from} where ${where} limit 1)`;
-  return `coalesce((select json_agg(_e._j) from (select ${obj} as _j from ${from} where ${where}${orderSql(n, params)}${limitSql(n.limit, n.offset, params)}) as _e), '[]'::json)`;
+  return `coalesce((select json_agg(_e._j) from (select ${obj} as _j${params.embeddedRowCount()} from ${from} where ${where}${orderSql(n, params)}${limitSql(n.limit, n.offset, params)}) as _e), '[]'::json)`;
 }
 
 function columnArraySql(child: Child, parentAlias: string, params: Params, value: string): string {
   const n = child.node;
   const where = [joinSql(child, parentAlias), ...whereSql(n, params)].join(' and ');
-  return `coalesce((select json_agg(_e._v) from (select ${value} as _v from ${n.from} as ${quoteIdent(n.alias)} where ${where}${orderSql(n, params)}${limitSql(n.limit, n.offset, params)}) as _e), '[]'::json)`;
+  return `coalesce((select json_agg(_e._v) from (select ${value} as _v${params.embeddedRowCount()} from ${n.from} as ${quoteIdent(n.alias)} where ${where}${orderSql(n, params)}${limitSql(n.limit, n.offset, params)}) as _e), '[]'::json)`;
 }
 
 /** `rel=is.null` / `rel=not.is.null` on an embedded resource: whether the row has no related row, or has one. */

@@ -82,6 +82,7 @@ export async function handleRead(
   state: RequestState,
   table: string,
   head: boolean,
+  embeddedRowLimit: number | null = null,
 ) {
   const relation = relationOrThrow(schema, table);
   const items = parseSelect(state.url.searchParams.get('select') ?? '*');
@@ -93,6 +94,7 @@ export async function handleRead(
       ? await estimatedTotal(tx, root, count)
       : null;
   const params = new Params();
+  params.embeddedRowLimit = embeddedRowLimit;
   const sql = readSql(root, params, { total: count === 'exact', headOnly: head && !state.object });
   // A read is one statement; unless the caller asked for a rollback, the commit can go out right behind it.
   const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values, {

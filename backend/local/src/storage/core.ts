@@ -32,6 +32,15 @@ export type TokenKind = 'download' | 'upload';
 
 export class Rollback extends Error {}
 
+/** The database the rows live in: the embedded one, or a PostgreSQL server's database by address and name. */
+async function databaseKey(ctx: BackendContext): Promise<string> {
+  if (ctx.engine.kind !== 'postgres') return 'embedded';
+  const { rows } = await ctx.engine.query<{ name: string }>('select current_database() as name');
+  const where = new URL(ctx.engine.url ?? 'postgres://localhost');
+  const identity = `${where.hostname}:${where.port}/${rows[0]?.name ?? ''}`;
+  return createHash('sha256').update(identity).digest('hex').slice(0, 32);
+}
+
 export class StorageCore {
   private readonly secret: Uint8Array;
   /**
@@ -52,17 +61,18 @@ export class StorageCore {
   }
 
   static async open(ctx: BackendContext): Promise<StorageCore> {
-    const blobs = await BlobStore.open(ctx.config.dataDir);
-    // Only where the files' folder belongs to this one database: a PostgreSQL server's databases may share it.
-    if (ctx.engine.kind === 'pglite') {
-      await blobs.removeUnreferenced(async (versions) => {
-        const { rows } = await ctx.engine.query<{ version: string }>(
-          'select version from storage.objects where version = any($1::text[])',
-          [versions],
-        );
-        return new Set(rows.map((r) => r.version));
-      });
-    }
+    const blobs = await BlobStore.open(ctx.config.dataDir, await databaseKey(ctx));
+    const referenced = async (versions: string[]) => {
+      const { rows } = await ctx.engine.query<{ version: string }>(
+        'select version from storage.objects where version = any($1::text[])',
+        [versions],
+      );
+      return new Set(rows.map((r) => r.version));
+    };
+    await blobs.removeUnfinished(referenced);
+    // Every file no row points at, only where the files' folder belongs to this one database: a PostgreSQL
+    // server's databases may share it, so there only the unfinished uploads of this database are removed.
+    if (ctx.engine.kind === 'pglite') await blobs.removeUnreferenced(referenced);
     const core = new StorageCore(ctx, blobs);
     core.stopListening = await ctx.engine.listen(BUCKETS_CHANGED, () => core.forgetBuckets());
     return core;
@@ -193,8 +203,10 @@ export class StorageCore {
             });
     } catch (e) {
       await this.blobs.remove(version);
+      await this.blobs.settle(version);
       throw e;
     }
+    await this.blobs.settle(version);
     if (result.previous && result.previous !== version) await this.blobs.remove(result.previous);
     return { id: result.id };
   }

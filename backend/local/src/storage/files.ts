@@ -9,18 +9,32 @@ import path from 'node:path';
  * commits, and the previous version is removed only after the new row committed.
  */
 export class BlobStore {
+  /** Marks of this database's uploads under way: `uploading/<database key>/<version>`, see `write`. */
+  private readonly uploading: string;
+
   private constructor(
     readonly root: string,
     private readonly temporary: boolean,
-  ) {}
+    databaseKey: string,
+  ) {
+    this.uploading = path.join(root, 'uploading', databaseKey);
+  }
 
-  static async open(dataDir: string | undefined): Promise<BlobStore> {
+  /**
+   * `databaseKey` names the database whose rows point at the files: the folder may be shared by several databases
+   * of one PostgreSQL server, and each process clears only the unfinished uploads of its own database.
+   */
+  static async open(dataDir: string | undefined, databaseKey = 'embedded'): Promise<BlobStore> {
+    if (!/^[A-Za-z0-9_-]+$/.test(databaseKey)) throw new Error('bad database key');
+    let store: BlobStore;
     if (dataDir && !dataDir.startsWith('memory:')) {
       const root = path.join(path.resolve(dataDir), 'storage');
-      await mkdir(root, { recursive: true });
-      return new BlobStore(root, false);
+      store = new BlobStore(root, false, databaseKey);
+    } else {
+      store = new BlobStore(await mkdtemp(path.join(tmpdir(), 'quorvel-storage-')), true, databaseKey);
     }
-    return new BlobStore(await mkdtemp(path.join(tmpdir(), 'quorvel-storage-')), true);
+    await mkdir(store.uploading, { recursive: true });
+    return store;
   }
 
   private file(version: string): string {
@@ -28,8 +42,17 @@ export class BlobStore {
     return path.join(this.root, version);
   }
 
+  /**
+   * Writes a new version. Its mark of an upload under way is made first and stays until `settle`, after the row
+   * committed or the version was removed: a process killed in between leaves the mark, and the next start removes
+   * the version unless a row points at it (`removeUnfinished`).
+   */
   async write(bytes: Uint8Array): Promise<string> {
     const version = randomUUID();
+    if (!this.temporary) {
+      await (await open(path.join(this.uploading, version), 'wx')).close();
+      await syncFolder(this.uploading);
+    }
     const handle = await open(this.file(version), 'wx');
     try {
       await handle.writeFile(bytes);
@@ -45,12 +68,34 @@ export class BlobStore {
   /** Makes the new file's name itself durable, not only its bytes. */
   private async syncFolder(): Promise<void> {
     if (this.temporary) return;
-    const dir = await open(this.root, 'r');
-    try {
-      await dir.sync();
-    } finally {
-      await dir.close();
+    await syncFolder(this.root);
+  }
+
+  /** The upload of the version is over (its row committed, or the version was removed). */
+  async settle(version: string): Promise<void> {
+    if (this.temporary) return;
+    await rm(path.join(this.uploading, version), { force: true });
+  }
+
+  /**
+   * Removes the versions of this database's uploads cut short (the process died between writing the file and
+   * the end of its upload) that no row points at. Run before the service takes requests.
+   */
+  async removeUnfinished(isReferenced: (versions: string[]) => Promise<Set<string>>): Promise<number> {
+    const names = (await readdir(this.uploading)).filter((n) => /^[0-9a-f-]{36}$/.test(n));
+    let removed = 0;
+    for (let i = 0; i < names.length; i += 500) {
+      const batch = names.slice(i, i + 500);
+      const kept = await isReferenced(batch);
+      for (const name of batch) {
+        if (!kept.has(name)) {
+          await this.remove(name);
+          removed += 1;
+        }
+        await this.settle(name);
+      }
     }
+    return removed;
   }
 
   /**
@@ -89,5 +134,14 @@ export class BlobStore {
 
   async close(): Promise<void> {
     if (this.temporary) await rm(this.root, { recursive: true, force: true });
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const dir = await open(folder, 'r');
+  try {
+    await dir.sync();
+  } finally {
+    await dir.close();
   }
 }

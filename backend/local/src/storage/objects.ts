@@ -14,6 +14,7 @@ import {
 import { type ObjectRow, type ObjectMetadata, objectJson, OBJECT_COLUMNS } from './rows.js';
 import { SIGNED_UPLOAD_SECONDS } from './core.js';
 import type { StorageCall, StorageHandler } from './routes.js';
+import type { Claims } from '../types.js';
 import { listV2 } from './list-v2.js';
 
 async function list({ core, req, rest, info: { claims } }: StorageCall): Promise<Response> {
@@ -236,6 +237,12 @@ async function signDownload({ core, req, rest, info: { claims } }: StorageCall):
   return Response.json({ signedURL: `/object/sign/${t.bucket}/${t.key}?token=${token}` });
 }
 
+/** The claims of the user who asks for an upload token, less those of their own token's lifetime. */
+function signerClaims(claims: Claims): Record<string, unknown> {
+  const { exp: _exp, iat: _iat, nbf: _nbf, ...rest } = claims as Claims & { nbf?: unknown };
+  return rest;
+}
+
 async function signUpload({ core, req, rest, info: { claims } }: StorageCall): Promise<Response> {
   const t = target(rest.slice(2));
   const url2 = `${t.bucket}/${t.key}`;
@@ -244,7 +251,7 @@ async function signUpload({ core, req, rest, info: { claims } }: StorageCall): P
   await core.checkCanWrite(claims, t, upsert);
   const { ownerId } = ownerOf(claims);
   const token = await core.signToken(
-    { url: url2, upsert, owner: ownerId, kind: 'upload' },
+    { url: url2, upsert, owner: ownerId, signer: signerClaims(claims), kind: 'upload' },
     SIGNED_UPLOAD_SECONDS,
   );
   return Response.json({ url: `/object/upload/sign/${t.bucket}/${t.key}?token=${token}`, token });
@@ -256,6 +263,19 @@ async function uploadSigned({ core, req, rest, url }: StorageCall): Promise<Resp
   const payload = await core.readToken(url.searchParams.get('token'), url2, 'upload');
   const owner = typeof payload.owner === 'string' ? payload.owner : undefined;
   const body = await readUpload(req, DEFAULT_FILE_SIZE_LIMIT);
+  // A token asked for a path that was free then does not overwrite a file someone else has stored there since:
+  // an overwrite must pass the path's update rule when the token is used, as the user who asked for it.
+  const signer = payload.signer;
+  if (payload.upsert === true && signer && typeof signer === 'object') {
+    const claims = signer as Claims;
+    if (claims.role !== 'service_role') {
+      const { rows } = await core.ctx.engine.query(
+        'select 1 from storage.objects where bucket_id = $1 and name = $2',
+        [t.bucket, t.key],
+      );
+      if (rows.length > 0) await core.checkCanWrite(claims, t, true);
+    }
+  }
   const { id } = await core.putObject(
     { role: 'service_role', sub: owner },
     t,

@@ -314,7 +314,7 @@ describe('deficiency catalogue and NSPIRE rollups', () => {
        returning id`,
       [COMPANY],
     );
-    await call(f.as.worker, 'update public.repair_entries set deficiency_catalog_id = $2 where id = $1', [
+    await call(f.as.supervisor, 'update public.repair_entries set deficiency_catalog_id = $2 where id = $1', [
       REPAIR,
       door?.id,
     ]);

@@ -201,6 +201,28 @@ describe('signed addresses', () => {
     expect(await download.text()).toBe('signed photo');
   });
 
+  it('lets an upload token asked for a free path not overwrite a photo someone else stored there since', async () => {
+    const path = photoPath();
+    const { data, error } = await f.as.worker.client.storage
+      .from(BUCKET)
+      .createSignedUploadUrl(path, { upsert: true });
+    expect(error).toBeNull();
+    expect(await put(f.as.supervisor, path, bytes('supervisor photo', 'image/jpeg'))).toBe(true);
+    const { error: writeError } = await f.as.worker.client.storage
+      .from(BUCKET)
+      .uploadToSignedUrl(path, data!.token, bytes('worker', 'image/jpeg'), { upsert: true });
+    expect(writeError).not.toBeNull();
+    expect((await stored(path))?.size).toBe(16);
+    // The same token still stores a file where the path is free.
+    const free = photoPath();
+    const fresh = await f.as.worker.client.storage.from(BUCKET).createSignedUploadUrl(free);
+    const used = await f.as.worker.client.storage
+      .from(BUCKET)
+      .uploadToSignedUrl(free, fresh.data!.token, bytes('worker', 'image/jpeg'));
+    expect(used.error).toBeNull();
+    expect((await stored(free))?.size).toBe(6);
+  });
+
   it('keeps an upload token from reading the file', async () => {
     const path = await signedPhoto();
     const { data } = await f.as.supervisor.client.storage

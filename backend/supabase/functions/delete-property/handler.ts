@@ -15,11 +15,30 @@ function names(data: unknown): string[] {
   return Array.isArray(data) ? data.filter((n): n is string => typeof n === 'string' && n !== '') : [];
 }
 
-/** Removes the files and marks them done; answers how many could not be removed (they stay queued). */
+/**
+ * Removes the files and marks them done; answers how many could not be removed (they stay queued). Each path is
+ * asked about again first: only a file under the folder of an inspection that no longer exists (its photos, or
+ * a property's cover or report folder) is removed, whatever the list says; any other path leaves the queue
+ * untouched on disk.
+ */
 async function removeFiles(admin: SupabaseClient, files: readonly string[]): Promise<number> {
   let left = 0;
   for (let start = 0; start < files.length; start += REMOVE_CHUNK) {
-    const chunk = files.slice(start, start + REMOVE_CHUNK);
+    const asked = files.slice(start, start + REMOVE_CHUNK);
+    const allowed = await admin.rpc('storage_removals_allowed', { p_names: asked });
+    if (allowed.error) {
+      console.error('delete-property: files could not be checked', allowed.error.message);
+      left += asked.length;
+      continue;
+    }
+    const chunk = names(allowed.data);
+    const refused = asked.filter((name) => !chunk.includes(name));
+    if (refused.length > 0) {
+      console.error('delete-property: paths outside deleted folders were not removed', refused.length);
+      const dropped = await admin.rpc('storage_removals_done', { p_names: refused });
+      if (dropped.error) console.error('delete-property: refused paths stay queued', dropped.error.message);
+    }
+    if (chunk.length === 0) continue;
     const { error } = await admin.storage.from(BUCKET).remove([...chunk]);
     if (error) {
       console.error('delete-property: files could not be removed', error.message);

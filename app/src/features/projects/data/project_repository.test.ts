@@ -507,7 +507,7 @@ describe('writing properties', () => {
     expect(stored.headers.get('content-type')).toBe('image/png');
   });
 
-  it('deletes a property with its whole structure and its stored files, leaving no row or file behind', async () => {
+  it('deletes a property with its whole structure and the files of its own folders, leaving no row behind', async () => {
     const id = await repo.createProject([DEMO_CLIENT], 'Doomed', 'buildings', '', { buildingCount: 1 });
     const [building] = await repo.buildingRepository.fetchBuildingsByProject(id);
     await repo.unitRepository.createUnitsForBuilding(building!.id, ['D-1', 'D-2'], id, 'dwelling_unit');
@@ -586,12 +586,13 @@ describe('writing properties', () => {
       [id, room!.id, inspection, unit!.id],
     );
     expect(Number(leftovers[0]!.n)).toBe(0);
-    expect(await filesOf(id)).toEqual([]);
-    expect(await filesOf(inspection)).toEqual([]);
+    // A file of a user's draft folder stays theirs: a photo row naming it does not make it the property's.
+    expect(await filesOf(id)).toEqual([{ name: `draft/${OWNER_ID}/wizard_1.jpg` }]);
+    expect(await filesOf(inspection)).toEqual([{ name: `draft/${OWNER_ID}/wizard_1.jpg` }]);
     expect(await f.owner(`select name from storage.objects where name like $1`, [`%${keeper}%`])).toEqual([
       { name: `property-reports/${keeper}/job-full.pdf` },
     ]);
-    expect(await fetch(draftUrl).then((r) => r.ok)).toBe(false);
+    expect(await fetch(draftUrl).then((r) => r.ok)).toBe(true);
     expect(
       await f.owner('select count(*)::int as n from public.clients where id = $1', [DEMO_CLIENT]),
     ).toEqual([{ n: 1 }]);

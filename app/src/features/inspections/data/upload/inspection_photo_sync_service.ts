@@ -9,7 +9,7 @@ import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
 import type { StockRepository } from '../../../stock/data/stock_repository';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
-import { textOf } from '../../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../units/domain/json_fields';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import type { DescriptionPhrasesRepository } from '../description_phrases_repository';
 import {
@@ -468,6 +468,15 @@ export class InspectionPhotoSyncService {
         ? this.entries.add(entry, request.signal, context.needed)
         : sessions.createRepairEntry({ ...entry, signal: request.signal });
     };
+    // Below manager level only a task without a worker is given one; the backend refuses the rest (42501). The
+    // photo is stored all the same and the task keeps the worker a manager chose.
+    const assign = async (entry: string, worker: string) => {
+      try {
+        await sessions.updateRepairEntryAssignedTo(worker, entry);
+      } catch (error) {
+        if (!(isJsonObject(error) && error['code'] === '42501')) throw error;
+      }
+    };
     const done = (id: string | null) => {
       progress.repairEntryId = id;
       progress.repairEntryDone = true;
@@ -478,7 +487,7 @@ export class InspectionPhotoSyncService {
     if (request.photoType === 'before' || (request.photoType === 'after' && context.link === null)) {
       const existing = (request.existingRepairEntryId ?? '').trim();
       if (existing !== '') {
-        if (assignedTo !== null) await sessions.updateRepairEntryAssignedTo(assignedTo, existing);
+        if (assignedTo !== null) await assign(existing, assignedTo);
         return done(existing);
       }
       const id = await create({
@@ -511,7 +520,7 @@ export class InspectionPhotoSyncService {
         }
       }
     }
-    if (assignedTo !== null && entry !== null) await sessions.updateRepairEntryAssignedTo(assignedTo, entry);
+    if (assignedTo !== null && entry !== null) await assign(entry, assignedTo);
     return done(entry);
   }
 
