@@ -94,7 +94,8 @@ create table private.inspection_day_removals (
 alter table private.inspection_day_removals enable row level security;
 
 -- ---------------------------------------------------------------------------------------------------------
--- Rules of the rows
+-- Rules of the rows. The triggers run with the caller's rights, so that "current_user" tells a user's request
+-- (the role "authenticated") from the backend's own writes, which they leave alone.
 -- ---------------------------------------------------------------------------------------------------------
 
 create function private.inspection_day_closed_error()
@@ -114,7 +115,6 @@ $$;
 create function private.inspection_days_before_write()
 returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 begin
@@ -182,7 +182,6 @@ $$;
 create function private.inspection_day_findings_before_write()
 returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 declare
@@ -237,7 +236,6 @@ create trigger inspection_day_findings_before_write
 create function private.inspection_day_photos_before_write()
 returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 begin
@@ -280,7 +278,6 @@ create trigger inspection_day_photos_before_write
 create function private.inspection_day_sample_units_before_write()
 returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 declare
