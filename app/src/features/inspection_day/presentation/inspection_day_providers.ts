@@ -21,7 +21,7 @@ import {
   useUnitSources,
 } from '../../units/presentation/unit_providers';
 import type { UnitSources } from '../../units/presentation/unit_providers';
-import { InspectionDayFindingSave } from '../data/finding_save';
+import type { InspectionDayFindingSave } from '../data/finding_save';
 import { InspectionDayRepository } from '../data/inspection_day_repository';
 import type { InspectionDay, InspectionDayFinding, InspectionDayPhoto } from '../domain/inspection_day';
 
