@@ -83,7 +83,9 @@ function StatusChip({ open }: { open: boolean }) {
         bgcolor: alpha(theme.palette.common.white, open ? 0.32 : 0.14),
       })}
     >
-      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'common.white', opacity: open ? 1 : 0.6 }} />
+      <Box
+        sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'common.white', opacity: open ? 1 : 0.6 }}
+      />
       {open ? l10n.inspectionDayOpen : l10n.inspectionDayClosed}
     </Box>
   );
@@ -119,7 +121,10 @@ function ScoreHeroPanel({ day, score }: { day: InspectionDay; score: Score }) {
           <CircularProgress size={20} sx={{ color: 'common.white' }} />
         ) : (
           <>
-            <Typography sx={{ fontSize: 44, fontWeight: 800, lineHeight: 1 }} data-testid="inspection-day-score">
+            <Typography
+              sx={{ fontSize: 44, fontWeight: 800, lineHeight: 1 }}
+              data-testid="inspection-day-score"
+            >
               {shown === null ? '—' : shown.toFixed(1)}
             </Typography>
             <Typography sx={{ opacity: 0.85 }}>/ 100</Typography>
@@ -220,7 +225,11 @@ function SettingsResultsCard({
                 icon={<Tag />}
                 title={l10n.inspectionDayUnitSample}
                 subtitle={
-                  <Typography variant="body2" color="text.secondary" data-testid="inspection-day-sample-value">
+                  <Typography
+                    variant="body2"
+                    color="text.secondary"
+                    data-testid="inspection-day-sample-value"
+                  >
                     {day.unitSample}
                   </Typography>
                 }
@@ -232,9 +241,16 @@ function SettingsResultsCard({
                 fullWidth
                 value={fields.sample}
                 onChange={(event) => setFields({ sample: event.target.value.replace(/\D/g, '') })}
-                slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'inspection-day-sample-field' } }}
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric', 'data-testid': 'inspection-day-sample-field' },
+                }}
               />
-              <Button variant="contained" onClick={onSaveSample} sx={{ py: 1 }} data-testid="inspection-day-sample-save">
+              <Button
+                variant="contained"
+                onClick={onSaveSample}
+                sx={{ py: 1 }}
+                data-testid="inspection-day-sample-save"
+              >
                 {l10n.inspectionDaySave}
               </Button>
             </AccordionDetails>
@@ -257,7 +273,11 @@ function SettingsResultsCard({
                   {day.officialScore.toFixed(1)}
                 </Typography>
               ) : (
-                <Typography variant="body2" color="text.secondary" data-testid="inspection-day-official-value">
+                <Typography
+                  variant="body2"
+                  color="text.secondary"
+                  data-testid="inspection-day-official-value"
+                >
                   {l10n.inspectionDayOfficialScoreHint}
                 </Typography>
               )
@@ -271,7 +291,9 @@ function SettingsResultsCard({
               placeholder={l10n.inspectionDayOfficialScoreHint}
               value={fields.official}
               onChange={(event) => setFields({ official: event.target.value })}
-              slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'inspection-day-official-field' } }}
+              slotProps={{
+                htmlInput: { inputMode: 'decimal', 'data-testid': 'inspection-day-official-field' },
+              }}
             />
             <TextField
               size="small"
@@ -344,7 +366,9 @@ function DayScreen({ projectId, day }: { projectId: string; day: InspectionDay }
   }, [day]);
   // After a save the fields show what was stored, from the day as read again.
   const resync = () => {
-    const stored = queryClient.getQueryData<InspectionDay | null>(inspectionDayQueryKeys.inspectionDay(day.id));
+    const stored = queryClient.getQueryData<InspectionDay | null>(
+      inspectionDayQueryKeys.inspectionDay(day.id),
+    );
     if (stored) fill(stored);
     else synced.current = false;
   };
@@ -457,6 +481,7 @@ export function InspectionDayDetailPage({ id, dayId }: InspectionDayDetailPagePr
   if (level < INSPECTION_DAY_LEVEL) return titled(<AccessDenied withLock={false} />);
   if (day.isPending) return <CenteredSpinner />;
   if (day.isError) return titled(<CenteredText text={ErrorUtils.toUserMessage(day.error)} />);
-  if (!day.data) return titled(<CenteredText text={l10n.inspectionDayNotFound} testId="inspection-day-not-found" />);
+  if (!day.data)
+    return titled(<CenteredText text={l10n.inspectionDayNotFound} testId="inspection-day-not-found" />);
   return <DayScreen projectId={id} day={day.data} />;
 }

@@ -69,7 +69,11 @@ function PropertyDayCard({
               {address}
             </Typography>
           )}
-          <Typography variant="body2" sx={{ color: status.color }} data-testid="inspection-day-property-status">
+          <Typography
+            variant="body2"
+            sx={{ color: status.color }}
+            data-testid="inspection-day-property-status"
+          >
             {status.text}
           </Typography>
         </Box>
@@ -92,7 +96,11 @@ export function InspectionDayHubPage() {
   const refresh = () => queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') });
   return (
     <AppPullToRefresh onRefresh={refresh}>
-      <Stack spacing={1.5} sx={{ p: 2, pb: '100px', minHeight: 'calc(100% + 1px)' }} data-testid="inspection-day-hub">
+      <Stack
+        spacing={1.5}
+        sx={{ p: 2, pb: '100px', minHeight: 'calc(100% + 1px)' }}
+        data-testid="inspection-day-hub"
+      >
         <HubHeader />
         {projects.data.length === 0 ? (
           <Typography color="text.secondary">{l10n.inspectionDayNoProperties}</Typography>

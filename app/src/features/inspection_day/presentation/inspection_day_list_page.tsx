@@ -37,15 +37,32 @@ export interface InspectionDayListPageProps {
   id: string;
 }
 
-function DayCard({ day, onOpen, onDelete }: { day: InspectionDay; onOpen: () => void; onDelete: () => void }) {
+function DayCard({
+  day,
+  onOpen,
+  onDelete,
+}: {
+  day: InspectionDay;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   const l10n = useL10n();
   const shown = day.estimatedScore ?? day.officialScore;
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3, display: 'flex', alignItems: 'center' }} data-testid="inspection-day-card">
-      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1 }}>
+    <Card
+      variant="outlined"
+      sx={{ borderRadius: 3, display: 'flex', alignItems: 'center' }}
+      data-testid="inspection-day-card"
+    >
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1 }}
+      >
         <LeadingIcon muted={!day.isOpen}>{day.isOpen ? <PlayArrow /> : <LockOutlined />}</LeadingIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{formatDayDate(day.inspectionDate, l10n.localeName)}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>
+            {formatDayDate(day.inspectionDate, l10n.localeName)}
+          </Typography>
           <Typography
             variant="body2"
             sx={{ color: day.isOpen ? 'primary.main' : 'text.secondary' }}
@@ -55,7 +72,11 @@ function DayCard({ day, onOpen, onDelete }: { day: InspectionDay; onOpen: () => 
           </Typography>
         </Box>
         {shown !== null && (
-          <Typography variant="h5" sx={{ fontWeight: 700, color: 'primary.main' }} data-testid="inspection-day-card-score">
+          <Typography
+            variant="h5"
+            sx={{ fontWeight: 700, color: 'primary.main' }}
+            data-testid="inspection-day-card-score"
+          >
             {shown.toFixed(1)}
           </Typography>
         )}

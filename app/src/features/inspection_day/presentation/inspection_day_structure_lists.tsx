@@ -43,7 +43,15 @@ function Muted({ text, testId }: { text: string; testId?: string }) {
 }
 
 /** The property's buildings, each with the findings of the day in all its units. */
-export function BuildingsList({ projectId, dayId, counts }: { projectId: string; dayId: string; counts: Counts }) {
+export function BuildingsList({
+  projectId,
+  dayId,
+  counts,
+}: {
+  projectId: string;
+  dayId: string;
+  counts: Counts;
+}) {
   const l10n = useL10n();
   const navigate = useNavigate();
   const buildings = useBuildingsByProject(projectId);
@@ -98,9 +106,11 @@ export function UnitsList({
   if (units.isError) return <Typography>{ErrorUtils.toUserMessage(units.error)}</Typography>;
   const dwellings = units.data.filter(
     (unit) =>
-      UnitSpaceCategory.isDwelling(unit.spaceCategory) && (buildingId === null || unit.buildingId === buildingId),
+      UnitSpaceCategory.isDwelling(unit.spaceCategory) &&
+      (buildingId === null || unit.buildingId === buildingId),
   );
-  if (dwellings.length === 0) return <Muted text={l10n.inspectionDayNoApartments} testId="inspection-day-no-units" />;
+  if (dwellings.length === 0)
+    return <Muted text={l10n.inspectionDayNoApartments} testId="inspection-day-no-units" />;
   const shown = dwellings.filter((unit) => matchesSearch(unit.name, search));
   return (
     <Stack spacing={1} data-testid="inspection-day-units">
@@ -139,7 +149,10 @@ export function InspectionDayUnitsPage({
   const counts = useInspectionDayFindingCountsByUnit(dayId).data;
   const name = buildings.data?.find((building) => building.id === buildingId)?.name ?? '';
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.paper' }} data-testid="inspection-day-building-units">
+    <Box
+      sx={{ minHeight: '100dvh', bgcolor: 'background.paper' }}
+      data-testid="inspection-day-building-units"
+    >
       <DayPageBar title={name} onBack={back} />
       {level < INSPECTION_DAY_LEVEL ? (
         <AccessDenied withLock={false} />

@@ -65,7 +65,12 @@ export function DayPageBar({
   actions?: ReactNode;
 }) {
   return (
-    <AppBar position="sticky" color="default" elevation={0} sx={{ top: 'var(--photo-upload-banner-height, 0px)' }}>
+    <AppBar
+      position="sticky"
+      color="default"
+      elevation={0}
+      sx={{ top: 'var(--photo-upload-banner-height, 0px)' }}
+    >
       <Toolbar sx={{ gap: 1 }}>
         <IconButton edge="start" aria-label="back" data-testid="inspection-day-back" onClick={onBack}>
           <ArrowBack />
@@ -220,7 +225,11 @@ export function ListSearchField({ hint, onChanged }: { hint: string; onChanged: 
             text === '' ? undefined : (
               <InputAdornment position="end">
                 <Tooltip title={l10n.inspectionDayClearSearch}>
-                  <IconButton size="small" aria-label={l10n.inspectionDayClearSearch} onClick={() => change('')}>
+                  <IconButton
+                    size="small"
+                    aria-label={l10n.inspectionDayClearSearch}
+                    onClick={() => change('')}
+                  >
                     <Clear fontSize="small" />
                   </IconButton>
                 </Tooltip>
