@@ -48,6 +48,8 @@ export function useDayPhotoPicker(): { sheet: ReactNode; pick: () => Promise<Upl
       open={open}
       onClose={() => choose(null)}
       data-testid="inspection-day-photo-source"
+      // Above the finding dialog, which also asks for photos.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
     >
       <List sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
         <ListItemButton onClick={() => choose('camera')} data-testid="inspection-day-source-camera">
