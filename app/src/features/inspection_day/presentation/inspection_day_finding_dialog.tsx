@@ -19,7 +19,7 @@ import {
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
@@ -29,6 +29,7 @@ import { DeficiencySeverityL10n } from '../../deficiencies/domain/deficiency_sev
 import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
 import type { UploadFile } from '../../inspections/data/storage_repository';
 import { InspectionDayFindingSave } from '../data/finding_save';
+import { LatestReplies } from '../domain/latest_replies';
 import { useDayPhotoPicker } from './inspection_day_photo_source';
 
 /** Entries asked for per search, and how many of them are listed. */
@@ -83,28 +84,23 @@ function useCatalogSearch(text: string) {
   const repository = useDeficiencyCatalogRepository();
   const [items, setItems] = useState<DeficiencyCatalogItem[]>([]);
   const [loading, setLoading] = useState(false);
-  const latest = useRef(0);
+  const [replies] = useState(() => new LatestReplies());
   useEffect(() => {
-    const ticket = ++latest.current;
+    const isLatest = replies.begin();
     const query = text.trim();
     setLoading(true);
     repository.fetchPage(query === '' ? null : query, 0, CATALOG_PAGE).then(
       (page) => {
-        if (ticket !== latest.current) return;
+        if (!isLatest()) return;
         setItems(page.items);
         setLoading(false);
       },
       () => {
-        if (ticket === latest.current) setLoading(false);
+        if (isLatest()) setLoading(false);
       },
     );
-  }, [repository, text]);
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
+  }, [repository, replies, text]);
+  useEffect(() => () => replies.stop(), [replies]);
   return { items, loading };
 }
 

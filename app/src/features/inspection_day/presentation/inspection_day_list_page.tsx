@@ -174,6 +174,7 @@ export function InspectionDayListPage({ id }: InspectionDayListPageProps) {
               bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
               bgcolor: 'secondary.main',
               color: 'secondary.contrastText',
+              textTransform: 'none',
               '&:hover': { bgcolor: 'primary.main' },
             }}
           >

@@ -273,6 +273,7 @@ export function InspectionDayRoomPage({ projectId, dayId, unitId, roomId }: Insp
             bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
             bgcolor: 'secondary.main',
             color: 'secondary.contrastText',
+            textTransform: 'none',
             '&:hover': { bgcolor: 'primary.main' },
           }}
         >
