@@ -112,7 +112,8 @@ export function InspectionDayFindingDialog({
 }: {
   firstPhoto: UploadFile;
   onSave: (values: FindingDialogValues) => Promise<void>;
-  onCancel: () => void;
+  /** Told whether an earlier attempt had already recorded the finding, which then stays. */
+  onCancel: (findingRecorded: boolean) => void;
 }) {
   const l10n = useL10n();
   const shown = useStillShown();
@@ -156,13 +157,13 @@ export function InspectionDayFindingDialog({
       open
       fullWidth
       maxWidth="sm"
-      onClose={(_, reason) => reason !== 'backdropClick' && !saving && onCancel()}
+      onClose={(_, reason) => reason !== 'backdropClick' && !saving && onCancel(save.findingRecorded)}
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <Box sx={{ flex: 1 }}>{l10n.inspectionDayNewFinding}</Box>
         <IconButton
           aria-label={l10n.inspectionDayCloseDialog}
-          onClick={onCancel}
+          onClick={() => onCancel(save.findingRecorded)}
           disabled={saving}
           data-testid="inspection-day-finding-close"
         >

@@ -14,6 +14,7 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { argbToCss } from '../../../common/inspection_status_colors';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -28,6 +29,7 @@ import type { InspectionDayFinding, InspectionDayPhoto } from '../domain/inspect
 import { InspectionDayFindingDialog, type FindingDialogValues } from './inspection_day_finding_dialog';
 import { useDayPhotoPicker } from './inspection_day_photo_source';
 import {
+  invalidateInspectionDayRoom,
   useAddInspectionDayFindingPhotoMutation,
   useDeleteInspectionDayFindingMutation,
   useInspectionDay,
@@ -170,6 +172,7 @@ export function InspectionDayRoomPage({ projectId, dayId, unitId, roomId }: Insp
   const l10n = useL10n();
   const level = useRoleLevel();
   const shown = useStillShown();
+  const queryClient = useQueryClient();
   const back = useBack(inspectionDayPaths.unit(projectId, dayId, unitId));
   const day = useInspectionDay(dayId);
   const unit = useUnitsByProject(projectId).data?.find((u) => u.id === unitId);
@@ -286,7 +289,11 @@ export function InspectionDayRoomPage({ projectId, dayId, unitId, roomId }: Insp
         <InspectionDayFindingDialog
           firstPhoto={firstPhoto}
           onSave={save}
-          onCancel={() => setFirstPhoto(null)}
+          onCancel={(recorded) => {
+            setFirstPhoto(null);
+            // A finding an attempt left recorded stays; the day's screens show it.
+            if (recorded) void invalidateInspectionDayRoom(queryClient, room);
+          }}
         />
       )}
       <ConfirmDialog
