@@ -163,8 +163,12 @@ describe('InspectionDayRepository', () => {
 
     const score = await repository.fetchScore(day.id);
     expect(score.inspectionScore).toBeCloseTo(25.2, 9);
+    await repository.uploadFindingPhoto(day.id, photo('door.jpg'), plain.id);
+    await repository.uploadFindingPhoto(day.id, photo('gas.jpg'), threatening.id);
     await repository.deleteFinding(plain.id);
     expect((await repository.fetchScore(day.id)).inspectionScore).toBeCloseTo(40, 9);
+    expect(await repository.fetchPhotosForFinding(plain.id)).toEqual([]);
+    expect(await filesOf(day.id)).toBe(1);
   });
 
   it('stores a photo under the day folder, named after the user and the finding, as a jpg unless a web format', async () => {
@@ -287,11 +291,12 @@ describe('closing and deleting a day', () => {
     // A second device whose page still shows the day open.
     const other = owner.repository;
     await expect(other.closeDay(day.id, 10)).rejects.toThrow(/already closed/);
-    await expect(other.addFinding(finding(day.id))).rejects.toMatchObject({ code: '42501' });
+    const frozen = { code: '42501', message: expect.stringMatching(/Inspection Day is closed/) };
+    await expect(other.addFinding(finding(day.id))).rejects.toMatchObject(frozen);
     await expect(other.uploadFindingPhoto(day.id, photo('late.jpg'), kept.id)).rejects.toBeTruthy();
-    await expect(other.deleteFinding(kept.id)).rejects.toMatchObject({ code: '42501' });
-    await expect(other.updateUnitSample(day.id, 5)).rejects.toMatchObject({ code: '42501' });
-    await expect(other.setSampleUnits(day.id, [UNIT_A101])).rejects.toMatchObject({ code: '42501' });
+    await expect(other.deleteFinding(kept.id)).rejects.toMatchObject(frozen);
+    await expect(other.updateUnitSample(day.id, 5)).rejects.toMatchObject(frozen);
+    await expect(other.setSampleUnits(day.id, [UNIT_A101])).rejects.toMatchObject(frozen);
     await other.setOfficialScore(day.id, 'HUD letter', 80);
 
     const after = await supervisor.repository.fetchById(day.id);

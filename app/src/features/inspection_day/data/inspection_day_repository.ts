@@ -238,12 +238,7 @@ export class InspectionDayRepository {
     const names = (Array.isArray(answer) ? answer : []).filter(
       (name): name is string => typeof name === 'string' && name.startsWith(`inspection-day/${dayId}/`),
     );
-    for (const chunk of chunked(names, REMOVE_CHUNK)) {
-      await this.client.storage
-        .from(PHOTO_BUCKET)
-        .remove(chunk)
-        .catch(() => undefined);
-    }
+    await this.removeFiles(names);
   }
 
   async findingCountsByUnit(dayId: string): Promise<Map<string, number>> {
@@ -317,8 +312,25 @@ export class InspectionDayRepository {
     return InspectionDayFinding.fromJson(unwrap(created) as JsonMap);
   }
 
+  /** Deletes the finding with its photo rows, then removes its stored photos (a failed removal loses nothing). */
   async deleteFinding(findingId: string): Promise<void> {
+    const photos = unwrap(
+      await this.client.from('inspection_day_photos').select('storage_path').eq('finding_id', findingId),
+    );
     unwrap(await this.client.from('inspection_day_findings').delete().eq('id', findingId));
+    const paths = rows(photos)
+      .map((row) => row['storage_path'])
+      .filter((path): path is string => typeof path === 'string' && path.startsWith('inspection-day/'));
+    await this.removeFiles(paths);
+  }
+
+  private async removeFiles(paths: readonly string[]): Promise<void> {
+    for (const chunk of chunked(paths, REMOVE_CHUNK)) {
+      await this.client.storage
+        .from(PHOTO_BUCKET)
+        .remove([...chunk])
+        .catch(() => undefined);
+    }
   }
 
   /**
