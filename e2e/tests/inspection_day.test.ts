@@ -111,6 +111,15 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     await expect.poll(() => byTestId(page, 'inspection-day-score').textContent()).toBe('85.0');
     await expect.poll(() => byTestId(page, 'inspection-day-score-deduction').textContent()).toBe('-15.0 pts');
 
+    // A sample of 0 is stored as 1, and the score follows the new divisor.
+    await byTestId(page, 'inspection-day-sample-section').click();
+    await byTestId(page, 'inspection-day-sample-field').fill('0');
+    await byTestId(page, 'inspection-day-sample-save').click();
+    await page.getByText('Saved').waitFor();
+    await expect.poll(() => byTestId(page, 'inspection-day-sample-value').textContent()).toBe('1');
+    await expect.poll(() => byTestId(page, 'inspection-day-sample-field').inputValue()).toBe('1');
+    await expect.poll(() => byTestId(page, 'inspection-day-score').textContent()).toBe('40.0');
+
     // Closing stores the score and freezes the day.
     await byTestId(page, 'inspection-day-close').click();
     await byTestId(page, 'inspection-day-confirm-yes').click();
@@ -124,6 +133,11 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     await expect.poll(() => byTestId(page, 'inspection-day-official-value').textContent()).toBe('82.0');
     await screenSettled(page);
     await saveScreenshot(page, 'inspection-day-en-detail-closed');
+    await byTestId(page, 'inspection-day-official-field').fill('pending');
+    await byTestId(page, 'inspection-day-official-save').click();
+    await expect
+      .poll(() => byTestId(page, 'inspection-day-official-value').textContent())
+      .toBe('Enter official score when available');
 
     // The room of a closed day shows its finding and photos but offers no change.
     await page.goto(at(`/projects/${PROPERTY}/inspection-days/${dayId}/units/${UNIT_A101}`));
@@ -141,7 +155,7 @@ describe.skipIf(!backendUrl)('inspection day', () => {
       .toBe('Closed');
     await expect
       .poll(() => dayCard.locator('[data-testid="inspection-day-card-score"]').textContent())
-      .toBe('85.0');
+      .toBe('40.0');
     await screenSettled(page);
     await saveScreenshot(page, 'inspection-day-en-list');
 
