@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
   BUILDING_A,
+  CLIENT,
   COMPANY,
   PROPERTY,
   UNIT_A101,
@@ -16,6 +17,7 @@ import type { BackendClient } from '../../../core/data/backend_client';
 import { NspireScoring } from '../../../core/utils/nspire_scoring';
 import { nspireScoringCases } from '../../../core/utils/nspire_scoring_test_cases';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
+import { ProjectRepository } from '../../projects/data/project_repository';
 import type { UploadFile } from '../../inspections/data/storage_repository';
 import { InspectionDayFindingSave } from './finding_save';
 import { InspectionDayRepository, findingPhotoPath } from './inspection_day_repository';
@@ -349,5 +351,23 @@ describe('closing and deleting a day', () => {
       expect(data ?? []).toEqual([]);
     }
     expect(await filesOf(day.id)).toBe(1);
+  });
+
+  it('removes the files of the days of a property when the property is deleted', async () => {
+    const projects = new ProjectRepository(owner.client);
+    const property = await projects.createProject([CLIENT], 'Day test homes', 'houses', '');
+    const day = await owner.repository.createDay(property, 1);
+    const [f] = await fx.owner(
+      `insert into public.inspection_day_findings (day_id, company_id, label, severity, score)
+       values ($1, $2, 'Stairs', 'moderate', 5.5) returning id`,
+      [day.id, COMPANY],
+    );
+    await owner.repository.uploadFindingPhoto(day.id, photo('stairs.jpg'), String(f!.id));
+    expect(await filesOf(day.id)).toBe(1);
+
+    await projects.deleteProject(property);
+
+    expect(await owner.repository.fetchById(day.id)).toBeNull();
+    expect(await filesOf(day.id)).toBe(0);
   });
 });
