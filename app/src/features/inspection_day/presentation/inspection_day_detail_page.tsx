@@ -483,5 +483,5 @@ export function InspectionDayDetailPage({ id, dayId }: InspectionDayDetailPagePr
   if (day.isError) return titled(<CenteredText text={ErrorUtils.toUserMessage(day.error)} />);
   if (!day.data)
     return titled(<CenteredText text={l10n.inspectionDayNotFound} testId="inspection-day-not-found" />);
-  return <DayScreen projectId={id} day={day.data} />;
+  return <DayScreen key={day.data.id} projectId={id} day={day.data} />;
 }
