@@ -101,7 +101,7 @@ alter table private.inspection_day_removals enable row level security;
 create function private.inspection_day_closed_error()
 returns void
 language plpgsql
-immutable
+volatile
 set search_path = ''
 as $$
 begin
