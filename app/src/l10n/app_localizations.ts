@@ -457,4 +457,57 @@ export abstract class AppLocalizations {
   abstract readonly schedulePropertySheetView: string;
   // Notifications inbox
   abstract readonly notificationsScheduleSender: string;
+
+  // Inspection day
+  abstract readonly inspectionDayAccessDenied: string;
+  abstract readonly inspectionDayHubIntro: string;
+  abstract readonly inspectionDayNoProperties: string;
+  abstract readonly inspectionDayOpenSessions: string;
+  abstract readonly inspectionDayPastSessions: string;
+  abstract readonly inspectionDayTapToStart: string;
+  abstract readonly inspectionDayStartToday: string;
+  abstract readonly inspectionDayNoSessions: string;
+  abstract readonly inspectionDayOpen: string;
+  abstract readonly inspectionDayClosed: string;
+  abstract readonly inspectionDayDeleteSession: string;
+  abstract readonly inspectionDayDeleteSessionBody: string;
+  abstract readonly inspectionDayCancel: string;
+  abstract readonly inspectionDayDelete: string;
+  abstract readonly inspectionDayDeleted: string;
+  abstract readonly inspectionDayNotFound: string;
+  abstract readonly inspectionDayCloseDay: string;
+  abstract readonly inspectionDayCloseDayBody: string;
+  abstract readonly inspectionDayClosedToast: string;
+  abstract readonly inspectionDayWalkHint: string;
+  abstract readonly inspectionDayEstimatedScore: string;
+  abstract readonly inspectionDaySummary: string;
+  abstract readonly inspectionDayUnitSample: string;
+  abstract readonly inspectionDaySave: string;
+  abstract readonly inspectionDayOfficialScore: string;
+  abstract readonly inspectionDayOfficialScoreHint: string;
+  abstract readonly inspectionDayOfficialNotesHint: string;
+  abstract readonly inspectionDaySaveOfficialScore: string;
+  abstract readonly inspectionDaySaved: string;
+  abstract readonly inspectionDayNoBuildings: string;
+  abstract readonly inspectionDayFilterBuildings: string;
+  abstract readonly inspectionDayNoFilterResults: string;
+  abstract readonly inspectionDayFilterApartments: string;
+  abstract readonly inspectionDayNoApartments: string;
+  abstract readonly inspectionDayClearSearch: string;
+  abstract readonly inspectionDayNoRooms: string;
+  abstract readonly inspectionDayAddFinding: string;
+  abstract readonly inspectionDayPhotoFinding: string;
+  abstract readonly inspectionDayNoFindingsYet: string;
+  abstract readonly inspectionDayNoFindingsRecorded: string;
+  abstract readonly inspectionDayDeleteFinding: string;
+  abstract readonly inspectionDayCamera: string;
+  abstract readonly inspectionDayGallery: string;
+  abstract readonly inspectionDayNoPhotos: string;
+  abstract readonly inspectionDayTakePhoto: string;
+  abstract readonly inspectionDayNewFinding: string;
+  abstract readonly inspectionDaySelectDeficiency: string;
+  abstract readonly inspectionDaySearchCatalog: string;
+  abstract readonly inspectionDayNotesOptional: string;
+  abstract readonly inspectionDaySaveFinding: string;
+  abstract readonly inspectionDayCloseDialog: string;
 }

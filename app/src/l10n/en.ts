@@ -490,4 +490,63 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly schedulePropertySheetView = 'View Schedule';
   // Notifications inbox
   readonly notificationsScheduleSender = 'Schedule';
+
+  // Inspection day
+  readonly inspectionDayAccessDenied = 'You need supervisor access or higher for Inspection Day.';
+  readonly inspectionDayHubIntro =
+    'Separate from property work. Record what government inspectors point out and estimate the NSPIRE score — photos and findings never mix with team inspections.';
+  readonly inspectionDayNoProperties =
+    'No properties yet. Create a property first, then start Inspection Day here.';
+  readonly inspectionDayOpenSessions = ' open session(s)';
+  readonly inspectionDayPastSessions = ' past session(s)';
+  readonly inspectionDayTapToStart = 'Tap to start or view sessions';
+  readonly inspectionDayStartToday = 'Start today';
+  readonly inspectionDayNoSessions =
+    'No Inspection Day sessions yet. Start one when government inspectors are on site.';
+  readonly inspectionDayOpen = 'Open';
+  readonly inspectionDayClosed = 'Closed';
+  readonly inspectionDayDeleteSession = 'Delete session';
+  readonly inspectionDayDeleteSessionBody =
+    'Delete this Inspection Day and all its findings and photos? This cannot be undone.';
+  readonly inspectionDayCancel = 'Cancel';
+  readonly inspectionDayDelete = 'Delete';
+  readonly inspectionDayDeleted = 'Inspection Day deleted';
+  readonly inspectionDayNotFound = 'Inspection Day not found.';
+  readonly inspectionDayCloseDay = 'Close day';
+  readonly inspectionDayCloseDayBody =
+    'Closing freezes findings and photos. You can still save the official score later.';
+  readonly inspectionDayClosedToast = 'Inspection Day closed';
+  readonly inspectionDayWalkHint =
+    'Walk buildings → apartments → rooms and record deficiencies pointed by government inspectors. Photos here never mix with property inspections.';
+  readonly inspectionDayEstimatedScore = 'Estimated NSPIRE score';
+  readonly inspectionDaySummary = 'NSPIRE inspection summary';
+  readonly inspectionDayUnitSample = 'Unit sample size';
+  readonly inspectionDaySave = 'Save';
+  readonly inspectionDayOfficialScore = 'Official government score';
+  readonly inspectionDayOfficialScoreHint = 'Enter official score when available';
+  readonly inspectionDayOfficialNotesHint = 'Optional notes from the official result';
+  readonly inspectionDaySaveOfficialScore = 'Save official score';
+  readonly inspectionDaySaved = 'Saved';
+  readonly inspectionDayNoBuildings = 'No buildings on this property.';
+  readonly inspectionDayFilterBuildings = 'Filter buildings by name';
+  readonly inspectionDayNoFilterResults = 'No results match this filter.';
+  readonly inspectionDayFilterApartments = 'Filter apartments by name';
+  readonly inspectionDayNoApartments = 'No apartments found.';
+  readonly inspectionDayClearSearch = 'Delete';
+  readonly inspectionDayNoRooms = 'No rooms in this apartment.';
+  readonly inspectionDayAddFinding = 'Add finding';
+  readonly inspectionDayPhotoFinding = 'Photo + finding';
+  readonly inspectionDayNoFindingsYet = 'No findings yet. Add what the government inspector pointed out.';
+  readonly inspectionDayNoFindingsRecorded = 'No findings recorded.';
+  readonly inspectionDayDeleteFinding = 'Delete finding?';
+  readonly inspectionDayCamera = 'Camera';
+  readonly inspectionDayGallery = 'Gallery';
+  readonly inspectionDayNoPhotos = 'No photos yet';
+  readonly inspectionDayTakePhoto = 'Take photo';
+  readonly inspectionDayNewFinding = 'New finding';
+  readonly inspectionDaySelectDeficiency = 'Select deficiency from catalog';
+  readonly inspectionDaySearchCatalog = 'Search deficiency catalog';
+  readonly inspectionDayNotesOptional = 'Notes (optional)';
+  readonly inspectionDaySaveFinding = 'Save finding';
+  readonly inspectionDayCloseDialog = 'Close';
 }

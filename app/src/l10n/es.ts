@@ -499,4 +499,64 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly schedulePropertySheetView = 'Ver agenda';
   // Notifications inbox
   readonly notificationsScheduleSender = 'Agenda';
+
+  // Inspection day
+  readonly inspectionDayAccessDenied = 'Se necesita acceso de supervisor o superior para Inspection Day.';
+  readonly inspectionDayHubIntro =
+    'Separado del trabajo de la property. Registre lo que señalen los inspectores del gobierno y estime el score NSPIRE — fotos y findings nunca se mezclan con las inspecciones del equipo.';
+  readonly inspectionDayNoProperties =
+    'Aún no hay properties. Cree una property primero y luego inicie Inspection Day aquí.';
+  readonly inspectionDayOpenSessions = ' sesión(es) abierta(s)';
+  readonly inspectionDayPastSessions = ' sesión(es) anteriores';
+  readonly inspectionDayTapToStart = 'Toque para iniciar o ver sesiones';
+  readonly inspectionDayStartToday = 'Empezar hoy';
+  readonly inspectionDayNoSessions =
+    'Aún no hay sesiones de Inspection Day. Inicie una cuando los inspectores del gobierno estén en el sitio.';
+  readonly inspectionDayOpen = 'Abierta';
+  readonly inspectionDayClosed = 'Cerrada';
+  readonly inspectionDayDeleteSession = 'Eliminar sesión';
+  readonly inspectionDayDeleteSessionBody =
+    '¿Eliminar este Inspection Day y todos sus findings y fotos? No se puede deshacer.';
+  readonly inspectionDayCancel = 'Cancelar';
+  readonly inspectionDayDelete = 'Eliminar';
+  readonly inspectionDayDeleted = 'Inspection Day eliminado';
+  readonly inspectionDayNotFound = 'Inspection Day no encontrado.';
+  readonly inspectionDayCloseDay = 'Cerrar día';
+  readonly inspectionDayCloseDayBody =
+    'Cerrar congela findings y fotos. Aún puede guardar la puntuación oficial después.';
+  readonly inspectionDayClosedToast = 'Inspection Day cerrado';
+  readonly inspectionDayWalkHint =
+    'Recorra edificios → apartamentos → habitaciones y registre las deficiencies señaladas por los inspectores del gobierno. Las fotos de esta pantalla nunca se mezclan con las inspecciones de la property.';
+  readonly inspectionDayEstimatedScore = 'Puntuación NSPIRE estimada';
+  readonly inspectionDaySummary = 'Resumen de inspección NSPIRE';
+  readonly inspectionDayUnitSample = 'Tamaño de muestra de units';
+  readonly inspectionDaySave = 'Guardar';
+  readonly inspectionDayOfficialScore = 'Puntuación oficial del gobierno';
+  readonly inspectionDayOfficialScoreHint = 'Ingrese la puntuación oficial cuando esté disponible';
+  readonly inspectionDayOfficialNotesHint = 'Notas opcionales del resultado oficial';
+  readonly inspectionDaySaveOfficialScore = 'Guardar puntuación oficial';
+  readonly inspectionDaySaved = 'Guardado';
+  readonly inspectionDayNoBuildings = 'No hay edificios en esta property.';
+  readonly inspectionDayFilterBuildings = 'Filtrar edificios por nombre';
+  readonly inspectionDayNoFilterResults = 'Ningún resultado para este filtro.';
+  readonly inspectionDayFilterApartments = 'Filtrar apartamentos por nombre';
+  readonly inspectionDayNoApartments = 'No se encontraron apartamentos.';
+  readonly inspectionDayClearSearch = 'Eliminar';
+  readonly inspectionDayNoRooms = 'No hay habitaciones en este apartamento.';
+  readonly inspectionDayAddFinding = 'Agregar finding';
+  readonly inspectionDayPhotoFinding = 'Foto + finding';
+  readonly inspectionDayNoFindingsYet =
+    'Aún no hay findings. Agregue lo que señaló el inspector del gobierno.';
+  readonly inspectionDayNoFindingsRecorded = 'No hay findings registrados.';
+  readonly inspectionDayDeleteFinding = '¿Eliminar finding?';
+  readonly inspectionDayCamera = 'Cámara';
+  readonly inspectionDayGallery = 'Galería';
+  readonly inspectionDayNoPhotos = 'Aún no hay fotos';
+  readonly inspectionDayTakePhoto = 'Tomar foto';
+  readonly inspectionDayNewFinding = 'Nuevo finding';
+  readonly inspectionDaySelectDeficiency = 'Seleccione la deficiency del catálogo';
+  readonly inspectionDaySearchCatalog = 'Buscar en el catálogo de deficiencies';
+  readonly inspectionDayNotesOptional = 'Notas (opcional)';
+  readonly inspectionDaySaveFinding = 'Guardar finding';
+  readonly inspectionDayCloseDialog = 'Cerrar';
 }

@@ -496,4 +496,63 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly schedulePropertySheetView = 'Ver Agenda';
   // Notifications inbox
   readonly notificationsScheduleSender = 'Agenda';
+
+  // Inspection day
+  readonly inspectionDayAccessDenied = 'É preciso acesso de supervisor ou superior para o Inspection Day.';
+  readonly inspectionDayHubIntro =
+    'Separado do trabalho da property. Registre o que os inspetores do governo apontarem e estime o score NSPIRE — fotos e findings nunca se misturam com as inspeções da equipe.';
+  readonly inspectionDayNoProperties =
+    'Nenhuma property ainda. Crie uma property primeiro e depois inicie o Inspection Day aqui.';
+  readonly inspectionDayOpenSessions = ' sessão(ões) aberta(s)';
+  readonly inspectionDayPastSessions = ' sessão(ões) anteriores';
+  readonly inspectionDayTapToStart = 'Toque para iniciar ou ver sessões';
+  readonly inspectionDayStartToday = 'Iniciar hoje';
+  readonly inspectionDayNoSessions =
+    'Nenhuma sessão de Inspection Day ainda. Inicie uma quando os inspetores do governo estiverem no local.';
+  readonly inspectionDayOpen = 'Aberta';
+  readonly inspectionDayClosed = 'Fechada';
+  readonly inspectionDayDeleteSession = 'Excluir sessão';
+  readonly inspectionDayDeleteSessionBody =
+    'Excluir este Inspection Day e todos os findings e fotos? Não dá para desfazer.';
+  readonly inspectionDayCancel = 'Cancelar';
+  readonly inspectionDayDelete = 'Eliminar';
+  readonly inspectionDayDeleted = 'Inspection Day excluído';
+  readonly inspectionDayNotFound = 'Inspection Day não encontrado.';
+  readonly inspectionDayCloseDay = 'Fechar dia';
+  readonly inspectionDayCloseDayBody =
+    'Fechar congela findings e fotos. Você ainda pode salvar a pontuação oficial depois.';
+  readonly inspectionDayClosedToast = 'Inspection Day fechado';
+  readonly inspectionDayWalkHint =
+    'Percorra prédios → apartamentos → cômodos e registre as deficiencies apontadas pelos inspetores do governo. As fotos desta tela nunca se misturam com as inspeções da property.';
+  readonly inspectionDayEstimatedScore = 'Pontuação NSPIRE estimada';
+  readonly inspectionDaySummary = 'Resumo da inspeção NSPIRE';
+  readonly inspectionDayUnitSample = 'Tamanho da amostra de units';
+  readonly inspectionDaySave = 'Guardar';
+  readonly inspectionDayOfficialScore = 'Pontuação oficial do governo';
+  readonly inspectionDayOfficialScoreHint = 'Informe a pontuação oficial quando disponível';
+  readonly inspectionDayOfficialNotesHint = 'Notas opcionais do resultado oficial';
+  readonly inspectionDaySaveOfficialScore = 'Salvar pontuação oficial';
+  readonly inspectionDaySaved = 'Salvo';
+  readonly inspectionDayNoBuildings = 'Nenhum prédio nesta property.';
+  readonly inspectionDayFilterBuildings = 'Filtrar prédios por nome';
+  readonly inspectionDayNoFilterResults = 'Nenhum resultado para este filtro.';
+  readonly inspectionDayFilterApartments = 'Filtrar apartamentos por nome';
+  readonly inspectionDayNoApartments = 'Nenhum apartamento encontrado.';
+  readonly inspectionDayClearSearch = 'Excluir';
+  readonly inspectionDayNoRooms = 'Nenhum cômodo neste apartamento.';
+  readonly inspectionDayAddFinding = 'Adicionar finding';
+  readonly inspectionDayPhotoFinding = 'Foto + finding';
+  readonly inspectionDayNoFindingsYet = 'Nenhum finding ainda. Adicione o que o inspetor do governo apontou.';
+  readonly inspectionDayNoFindingsRecorded = 'Nenhum finding registrado.';
+  readonly inspectionDayDeleteFinding = 'Excluir finding?';
+  readonly inspectionDayCamera = 'Câmera';
+  readonly inspectionDayGallery = 'Galeria';
+  readonly inspectionDayNoPhotos = 'Nenhuma foto ainda';
+  readonly inspectionDayTakePhoto = 'Tirar foto';
+  readonly inspectionDayNewFinding = 'Novo finding';
+  readonly inspectionDaySelectDeficiency = 'Selecione a deficiency no catálogo';
+  readonly inspectionDaySearchCatalog = 'Buscar no catálogo de deficiencies';
+  readonly inspectionDayNotesOptional = 'Notas (opcional)';
+  readonly inspectionDaySaveFinding = 'Salvar finding';
+  readonly inspectionDayCloseDialog = 'Fechar';
 }

@@ -238,6 +238,270 @@ export type Database = {
           },
         ];
       };
+      inspection_day_findings: {
+        Row: {
+          area: string;
+          building_id: string | null;
+          company_id: string;
+          created_at: string;
+          created_by: string | null;
+          day_id: string;
+          deficiency_catalog_id: string | null;
+          id: string;
+          label: string;
+          notes: string | null;
+          room_id: string | null;
+          score: number;
+          severity: string;
+          unit_id: string | null;
+        };
+        Insert: {
+          area?: string;
+          building_id?: string | null;
+          company_id: string;
+          created_at?: string;
+          created_by?: string | null;
+          day_id: string;
+          deficiency_catalog_id?: string | null;
+          id?: string;
+          label?: string;
+          notes?: string | null;
+          room_id?: string | null;
+          score?: number;
+          severity?: string;
+          unit_id?: string | null;
+        };
+        Update: {
+          area?: string;
+          building_id?: string | null;
+          company_id?: string;
+          created_at?: string;
+          created_by?: string | null;
+          day_id?: string;
+          deficiency_catalog_id?: string | null;
+          id?: string;
+          label?: string;
+          notes?: string | null;
+          room_id?: string | null;
+          score?: number;
+          severity?: string;
+          unit_id?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'inspection_day_findings_building_id_fkey';
+            columns: ['building_id'];
+            isOneToOne: false;
+            referencedRelation: 'buildings';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_findings_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_findings_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_findings_day_id_fkey';
+            columns: ['day_id'];
+            isOneToOne: false;
+            referencedRelation: 'inspection_days';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_findings_deficiency_catalog_id_fkey';
+            columns: ['deficiency_catalog_id'];
+            isOneToOne: false;
+            referencedRelation: 'deficiency_catalog';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_findings_room_id_fkey';
+            columns: ['room_id'];
+            isOneToOne: false;
+            referencedRelation: 'rooms';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_findings_unit_id_fkey';
+            columns: ['unit_id'];
+            isOneToOne: false;
+            referencedRelation: 'units';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      inspection_day_photos: {
+        Row: {
+          company_id: string;
+          created_at: string;
+          created_by: string | null;
+          day_id: string;
+          finding_id: string;
+          id: string;
+          image_url: string;
+          storage_path: string;
+        };
+        Insert: {
+          company_id: string;
+          created_at?: string;
+          created_by?: string | null;
+          day_id: string;
+          finding_id: string;
+          id?: string;
+          image_url: string;
+          storage_path: string;
+        };
+        Update: {
+          company_id?: string;
+          created_at?: string;
+          created_by?: string | null;
+          day_id?: string;
+          finding_id?: string;
+          id?: string;
+          image_url?: string;
+          storage_path?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'inspection_day_photos_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_photos_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_photos_day_id_fkey';
+            columns: ['day_id'];
+            isOneToOne: false;
+            referencedRelation: 'inspection_days';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_photos_finding_id_fkey';
+            columns: ['finding_id'];
+            isOneToOne: false;
+            referencedRelation: 'inspection_day_findings';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      inspection_day_sample_units: {
+        Row: { day_id: string; unit_id: string };
+        Insert: { day_id: string; unit_id: string };
+        Update: { day_id?: string; unit_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'inspection_day_sample_units_day_id_fkey';
+            columns: ['day_id'];
+            isOneToOne: false;
+            referencedRelation: 'inspection_days';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_day_sample_units_unit_id_fkey';
+            columns: ['unit_id'];
+            isOneToOne: false;
+            referencedRelation: 'units';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      inspection_days: {
+        Row: {
+          closed_at: string | null;
+          closed_by: string | null;
+          company_id: string;
+          created_at: string;
+          created_by: string | null;
+          estimated_score: number | null;
+          id: string;
+          inspection_date: string;
+          notes: string | null;
+          official_notes: string | null;
+          official_score: number | null;
+          project_id: string;
+          status: string;
+          unit_sample: number;
+        };
+        Insert: {
+          closed_at?: string | null;
+          closed_by?: string | null;
+          company_id: string;
+          created_at?: string;
+          created_by?: string | null;
+          estimated_score?: number | null;
+          id?: string;
+          inspection_date?: string;
+          notes?: string | null;
+          official_notes?: string | null;
+          official_score?: number | null;
+          project_id: string;
+          status?: string;
+          unit_sample?: number;
+        };
+        Update: {
+          closed_at?: string | null;
+          closed_by?: string | null;
+          company_id?: string;
+          created_at?: string;
+          created_by?: string | null;
+          estimated_score?: number | null;
+          id?: string;
+          inspection_date?: string;
+          notes?: string | null;
+          official_notes?: string | null;
+          official_score?: number | null;
+          project_id?: string;
+          status?: string;
+          unit_sample?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'inspection_days_closed_by_fkey';
+            columns: ['closed_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_days_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_days_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inspection_days_project_id_fkey';
+            columns: ['project_id'];
+            isOneToOne: false;
+            referencedRelation: 'inspections';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       inspection_linked_clients: {
         Row: { client_id: string; created_at: string; id: string; inspection_id: string };
         Insert: { client_id: string; created_at?: string; id?: string; inspection_id: string };
@@ -1543,6 +1807,7 @@ export type Database = {
         Returns: string;
       };
       current_user_company_id: { Args: never; Returns: string };
+      delete_inspection_day: { Args: { p_day_id: string }; Returns: string[] };
       delete_my_notification: { Args: { p_notification_id: string }; Returns: number };
       delete_my_notifications: { Args: { p_notification_ids: string[] }; Returns: number };
       delete_property: { Args: { p_project_id: string }; Returns: string[] };
@@ -1555,6 +1820,10 @@ export type Database = {
         Returns: { first_at: string; inspection_id: string }[];
       };
       freeze_project_inspection_timers: { Args: { p_project_id: string }; Returns: undefined };
+      inspection_day_deficiency_severity_counts: {
+        Args: { p_day_id: string };
+        Returns: { area: string; count: number; score_sum: number; severity: string }[];
+      };
       latest_inspection_status_by_unit_ids: {
         Args: { p_unit_ids: string[] };
         Returns: { status: string; unit_id: string }[];

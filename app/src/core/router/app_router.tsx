@@ -150,6 +150,18 @@ const InspectionDayDetailPage = page(
   () => import('../../features/inspection_day/presentation/inspection_day_detail_page'),
   'InspectionDayDetailPage',
 );
+const InspectionDayUnitsPage = page(
+  () => import('../../features/inspection_day/presentation/inspection_day_structure_lists'),
+  'InspectionDayUnitsPage',
+);
+const InspectionDayUnitRoomsPage = page(
+  () => import('../../features/inspection_day/presentation/inspection_day_unit_rooms_page'),
+  'InspectionDayUnitRoomsPage',
+);
+const InspectionDayRoomPage = page(
+  () => import('../../features/inspection_day/presentation/inspection_day_room_page'),
+  'InspectionDayRoomPage',
+);
 const ClientsListPage = page(
   () => import('../../features/clients/presentation/clients_list_page'),
   'ClientsListPage',
@@ -493,10 +505,49 @@ export function appRoutes(): RouteObject[] {
             },
             {
               path: ':dayId',
-              ...named('inspectionDayDetail'),
-              Component: () => (
-                <InspectionDayDetailPage id={usePathValue('id')} dayId={usePathValue('dayId')} />
-              ),
+              children: [
+                {
+                  index: true,
+                  ...named('inspectionDayDetail'),
+                  Component: () => (
+                    <InspectionDayDetailPage id={usePathValue('id')} dayId={usePathValue('dayId')} />
+                  ),
+                },
+                {
+                  path: 'buildings/:buildingId',
+                  ...named('inspectionDayBuildingUnits'),
+                  Component: () => (
+                    <InspectionDayUnitsPage
+                      projectId={usePathValue('id')}
+                      dayId={usePathValue('dayId')}
+                      buildingId={usePathValue('buildingId')}
+                    />
+                  ),
+                },
+                {
+                  path: 'units/:unitId',
+                  ...named('inspectionDayUnitRooms'),
+                  Component: () => (
+                    <InspectionDayUnitRoomsPage
+                      projectId={usePathValue('id')}
+                      dayId={usePathValue('dayId')}
+                      unitId={usePathValue('unitId')}
+                    />
+                  ),
+                },
+                {
+                  path: 'units/:unitId/rooms/:roomId',
+                  ...named('inspectionDayRoom'),
+                  Component: () => (
+                    <InspectionDayRoomPage
+                      projectId={usePathValue('id')}
+                      dayId={usePathValue('dayId')}
+                      unitId={usePathValue('unitId')}
+                      roomId={usePathValue('roomId')}
+                    />
+                  ),
+                },
+              ],
             },
           ],
         },
