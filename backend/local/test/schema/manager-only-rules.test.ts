@@ -673,6 +673,15 @@ describe('a soft-deleted user', () => {
     ]);
   });
 
+  it('is shut out of every table under row-level security, also of tables made by later migrations', async () => {
+    const open = await f.owner(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind = 'r' and c.relrowsecurity
+         and not exists (select 1 from pg_policy p where p.polrelid = c.oid and p.polname = 'live_user_only')`,
+    );
+    expect(open).toEqual([]);
+  });
+
   it('cannot be removed outright by any signed-in user', async () => {
     for (const role of ['owner', 'admin', 'worker'] as DemoRole[]) {
       const { error } = await f.as[role].client.from('users').delete().eq('id', f.as.worker.id);
