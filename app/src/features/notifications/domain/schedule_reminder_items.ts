@@ -18,17 +18,6 @@ export interface ScheduleReminderFeedSource {
   onRevision(listener: () => void): () => void;
 }
 
-export function isScheduleReminderFeedSource(value: unknown): value is ScheduleReminderFeedSource {
-  const v = value as Partial<ScheduleReminderFeedSource> | null;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof v.loadUpcoming === 'function' &&
-    typeof v.deleteReminder === 'function' &&
-    typeof v.onRevision === 'function'
-  );
-}
-
 /** The reminder as an inbox entry of the device, never stored on the backend. */
 export function reminderToNotificationItem(
   entry: PropertyReminderEntry,

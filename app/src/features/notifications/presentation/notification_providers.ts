@@ -3,17 +3,19 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
+import { propertyReminderRevision } from '../../../core/scheduling/property_reminder_revision';
 import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { providerRetry } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { loadAppLocalizations } from '../../../l10n';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
+import { propertyReminderSchedulerFor } from '../../dashboard/presentation/schedule/schedule_providers';
 import { NotificationRepository } from '../data/notification_repository';
 import { QuickProblemRepository } from '../data/quick_problem_repository';
 import { isLocalScheduleNotificationId, type NotificationItem } from '../domain/notification_item';
 import {
-  isScheduleReminderFeedSource,
   reminderLabelLanguage,
   reminderForEntryId,
   reminderToNotificationItem,
@@ -220,11 +222,33 @@ export function useViewedNotificationIds(): ReadonlySet<string> {
 // Schedule reminders as inbox entries
 // ---------------------------------------------------------------------------------------------------------
 
-/** The reminder scheduler, when it serves the inbox its reminders. */
-export function reminderFeedSourceOf(services: {
-  reminderScheduler?: unknown;
-}): ScheduleReminderFeedSource | null {
-  return isScheduleReminderFeedSource(services.reminderScheduler) ? services.reminderScheduler : null;
+const reminderSources = new WeakMap<AppServices, ScheduleReminderFeedSource>();
+
+/** The app's reminder scheduler as the inbox reads it: the upcoming reminders, deleting one, their changes. */
+export function reminderFeedSourceOf(services: AppServices): ScheduleReminderFeedSource {
+  let source = reminderSources.get(services);
+  if (!source) {
+    const scheduler = propertyReminderSchedulerFor(services);
+    source = {
+      loadUpcoming: async () =>
+        (await scheduler.loadUpcoming()).map((entry) => ({
+          id: entry.id,
+          projectId: entry.projectId,
+          title: entry.title,
+          body: entry.body,
+          fireAtMillis: entry.fireAtMillis,
+          ownerUserId: entry.ownerUserId ?? null,
+        })),
+      // The device's alarms of an entry are found by its id, so the entry is looked up whole before it goes.
+      deleteReminder: async (entry) => {
+        const whole = (await scheduler.loadUpcoming()).find((e) => e.id === entry.id);
+        await scheduler.deleteReminder(whole ?? { id: entry.id, notificationId: 0, notificationIdEarly: 0 });
+      },
+      onRevision: (listener) => propertyReminderRevision.subscribe(listener),
+    };
+    reminderSources.set(services, source);
+  }
+  return source;
 }
 
 function deviceLanguage(): string {
