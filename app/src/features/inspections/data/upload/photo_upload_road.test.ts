@@ -457,8 +457,8 @@ describe('a queued photo job reaches the backend once', () => {
     240_000,
   );
 
-  it("a job's time waiting for other jobs' files does not count against its limit", async () => {
-    // Four jobs of two photos on a slow connection: the last one's files wait for six others, longer than the limit.
+  it('jobs on a slow connection each finish within their own limit, counted from their own start', async () => {
+    // Four jobs of two photos on a slow connection: all of them together take longer than the limit.
     const { room, app } = await supervisorInNewRoom(2_000);
     for (let j = 0; j < 4; j++) await queueJob(app, room);
     supervisor.uploadDelayMs = 400;
@@ -471,22 +471,22 @@ describe('a queued photo job reaches the backend once', () => {
     expect((await backendRecordsOf(room.sectionId, room.inspectionId)).photos).toBe(8);
   });
 
-  it('jobs run side by side while their files go up one at a time, each job once', async () => {
+  it("a job's files go up one at a time, its rows beside them, each job once", async () => {
     const { room, app } = await supervisorInNewRoom();
     for (let j = 0; j < 4; j++) await queueJob(app, room);
     supervisor.uploads.peak = 0;
     supervisor.uploads.besideOthers = 0;
     await app.road.coordinator.kick();
     expect(supervisor.uploads.peak).toBe(1);
-    // A row or device write of one job was sent while another job's file went up.
+    // A row of a job was written while one of its files went up.
     expect(supervisor.uploads.besideOthers).toBeGreaterThan(0);
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(FOUR_JOBS_ONCE);
     expect(await app.device.rows()).toEqual([]);
   });
 });
 
-describe('the rows of jobs running side by side', () => {
-  it('go out together: fewer requests than rows, each row once', async () => {
+describe("the rows of a drain's jobs", () => {
+  it('go out once each, one job after the other: no request is sent twice', async () => {
     const { room, app } = await supervisorInNewRoom();
     for (let j = 0; j < 4; j++) await queueJob(app, room);
     const posts = { repair_entries: 0, inspection_photos: 0 };
@@ -504,8 +504,9 @@ describe('the rows of jobs running side by side', () => {
       supervisor.uploadDelayMs = 0;
     }
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(FOUR_JOBS_ONCE);
-    expect(posts.repair_entries).toBeLessThan(4);
-    expect(posts.inspection_photos).toBeLessThan(8);
+    // Jobs are sent one at a time, so one job's rows never wait for another's.
+    expect(posts.repair_entries).toBe(4);
+    expect(posts.inspection_photos).toBeLessThanOrEqual(8);
     expect(await app.device.rows()).toEqual([]);
   });
 
@@ -958,7 +959,7 @@ describe('the upload worker', () => {
   }, 60_000);
 
   it.each([1, 2])(
-    'archives the photos of a job removed %i time(s) while its files go up, and the job leaves the queue',
+    'withdraws the photos of a job removed %i time(s) while its files go up, and the job leaves the queue',
     async (removals) => {
       const { room, app } = await supervisorInNewRoom();
       const job = await queueJob(app, room);
@@ -976,10 +977,14 @@ describe('the upload worker', () => {
         supervisor.before = null;
       }
       expect(await app.device.rows()).toEqual([]);
-      const rows = await fx.owner('select status from public.inspection_photos where section_id = $1', [
-        room.sectionId,
-      ]);
-      expect(rows.map((row) => row.status)).toEqual(['archived', 'archived']);
+      // Nothing of it stays: no photo row (archived or not), stored file, repair entry or material line.
+      expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+        photos: 0,
+        files: 0,
+        objects: 0,
+        repairEntries: 0,
+        stockLines: 0,
+      });
     },
     60_000,
   );
@@ -1155,7 +1160,8 @@ describe('the drain, one job at a time', () => {
       supervisor.before = async (request) => {
         if (writes(request) && ++count === k) {
           removedAt = `${request.method} ${request.path}`;
-          await app.device.repository.removePendingPhoto(0, job);
+          // The whole job: both of its photos removed from the room.
+          await app.device.repository.cancelJob(job);
         }
       };
       try {
@@ -1246,7 +1252,7 @@ describe('what a job carries from the moment of capture', () => {
     );
     const offsets = photos.map((row) => [
       row.title,
-      Math.round((new Date(String(row.created_at)).getTime() - takenAt) / 1000),
+      Math.round((new Date(row.created_at as string | Date).getTime() - takenAt) / 1000),
     ]);
     expect(offsets).toEqual([
       ['First', 0],
@@ -1256,7 +1262,7 @@ describe('what a job carries from the moment of capture', () => {
     const [inspection] = await fx.owner('select started_at from public.inspections where id = $1', [
       room.inspectionId,
     ]);
-    expect(Math.abs(new Date(String(inspection!.started_at)).getTime() - takenAt)).toBeLessThan(1000);
+    expect(Math.abs(new Date(inspection!.started_at as string | Date).getTime() - takenAt)).toBeLessThan(1000);
   }, 60_000);
 
   it('an after photo taken offline confirms the materials its queued before photo holds, deducted once after sync', async () => {
@@ -1284,6 +1290,7 @@ describe('what a job carries from the moment of capture', () => {
       { title: 'Dead smoke alarm', description: '', materials: [{ stockItemId: STOCK_ITEM, quantity: 2, unit: 'pcs' }] },
       { ...place, photo: await app.device.photo('before.jpg') },
     );
+    app.device.clock.now += 60_000;
     const [beforeRow] = await app.device.rows();
     const beforePhoto = `local_${String(beforeRow!['id'])}_0`;
     // What the after photo's dialog lists under "Confirm materials used" for the queued before photo.
@@ -1304,11 +1311,13 @@ describe('what a job carries from the moment of capture', () => {
     );
     const stockBefore = await projectStockQuantity(fx);
     platform.goOnline();
+    // Back online: the connectivity change starts the drain; a second drain finds nothing left to do.
+    await vi.waitFor(async () => expect(await app.device.rows()).toEqual([]), { timeout: 20_000 });
+    await vi.waitFor(() => expect(app.road.coordinator.isDraining).toBe(false));
     await app.road.coordinator.kick();
-    await app.road.coordinator.kick();
-    expect(await app.device.rows()).toEqual([]);
     const lines = await fx.owner(
-      `select s.is_reserved, s.quantity_used, s.quantity_deducted, p.photo_type from public.inspection_stock_usage s
+      `select s.is_reserved, s.quantity_used::float8 as quantity_used, s.quantity_deducted::float8 as quantity_deducted,
+         p.photo_type from public.inspection_stock_usage s
        join public.inspection_photos p on p.id = s.photo_id where p.section_id = $1`,
       [room.sectionId],
     );
