@@ -87,7 +87,8 @@ export function photoUploadQueuePayloadToJson(payload: PhotoUploadQueuePayload):
     materials: payload.materials ?? null,
     materialConfirmations: payload.materialConfirmations ?? null,
     [PHOTO_JOB_USER_KEY]: payload.enqueuedByUserId ?? null,
-    capturedAtMs: payload.capturedAtMs ?? null,
+    // Written only when known, so a job queued without it reads as it always did.
+    ...(typeof payload.capturedAtMs === 'number' ? { capturedAtMs: payload.capturedAtMs } : {}),
   };
 }
 
@@ -128,7 +129,7 @@ export function photoUploadQueuePayloadFromJson(json: unknown): PhotoUploadQueue
     materials: mapListOf(json, 'materials'),
     materialConfirmations: mapListOf(json, 'materialConfirmations'),
     enqueuedByUserId: optionalText(json, PHOTO_JOB_USER_KEY),
-    capturedAtMs: typeof json['capturedAtMs'] === 'number' ? json['capturedAtMs'] : null,
+    capturedAtMs: typeof json['capturedAtMs'] === 'number' ? json['capturedAtMs'] : undefined,
   };
 }
 
