@@ -86,7 +86,8 @@ function eitherSignal(signals: AbortSignal[]): AbortSignal {
 /** `fetch` whose every request also stops with the drain's limits. */
 function limitedFetch(base: typeof fetch, limits: DrainRequestLimits): typeof fetch {
   return (input, init) => {
-    const limit = limits.signal?.() ?? (limits.limitMs !== undefined ? AbortSignal.timeout(limits.limitMs) : null);
+    const limit =
+      limits.signal?.() ?? (limits.limitMs !== undefined ? AbortSignal.timeout(limits.limitMs) : null);
     if (limit === null) return base(input, init);
     const own = init?.signal ?? null;
     return base(input, { ...init, signal: eitherSignal(own ? [own, limit] : [limit]) });

@@ -3,7 +3,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { useSnackbarUtils } from '../../../common/utils/snackbar_utils';
@@ -211,12 +210,7 @@ export function LoginPage() {
           </Link>
         </Box>
         <Box sx={{ mt: 2 }}>
-          <PrimaryButton
-            testId="login-submit"
-            label={l10n.login}
-            isLoading={loading}
-            onPressed={submit}
-          />
+          <PrimaryButton testId="login-submit" label={l10n.login} isLoading={loading} onPressed={submit} />
         </Box>
         <Box sx={{ mt: 2 }}>
           <MultiTextButton testId="login-register" onPressed={() => navigate('/register')}>

@@ -48,7 +48,6 @@ import {
   unitsByBuildingProvider,
   unitsByProjectProvider,
   unitPageDeviceCopyProvider,
-  unitQueryKeys,
   unitStatusInspectionIdProvider,
   workerUnitAccessScopeProvider,
   type UnitSources,

@@ -188,7 +188,9 @@ describe('the photo upload coordinator', () => {
           running++;
           most = Math.max(most, running);
           const statuses = (await device.rows()).map((r) => r['status']);
-          steps.push(`${row.payload.title}: ${statuses.filter((status) => status !== 'pending').length} taken`);
+          steps.push(
+            `${row.payload.title}: ${statuses.filter((status) => status !== 'pending').length} taken`,
+          );
           await new Promise((resolve) => setTimeout(resolve, 0));
           // The user removes the last photo while the first one is sent.
           if (!removed) {

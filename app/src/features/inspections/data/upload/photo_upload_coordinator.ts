@@ -19,7 +19,9 @@ export interface PhotoUploadCoordinatorDeps {
    * photos of due jobs ahead of their turn, and `keepPreparedOnly` drops what was prepared for jobs no longer due.
    */
   worker: Pick<PhotoUploadWorker, 'process'> &
-    Partial<Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'keepPreparedOnly' | 'withdrawRemovedJobs'>>;
+    Partial<
+      Pick<PhotoUploadWorker, 'drainEnded' | 'prepareAhead' | 'keepPreparedOnly' | 'withdrawRemovedJobs'>
+    >;
   outbox: Pick<OfflineOutboxRepository, 'readyNowForKinds' | 'unsyncedCount'>;
   /** Starts or joins an outbox drain and waits for it. */
   kickOutbox: () => Promise<void>;

@@ -1190,7 +1190,7 @@ describe('the drain, one job at a time', () => {
     60_000,
   );
 
-  it('each job refreshes what the screens show of its inspection, and its section\'s offline photos, as it lands', async () => {
+  it("each job refreshes what the screens show of its inspection, and its section's offline photos, as it lands", async () => {
     const { room, app } = await supervisorInNewRoom(1_500);
     const second = await newSectionOf(room.inspectionId, room.unitId);
     await queueJob(app, room);
@@ -1262,7 +1262,9 @@ describe('what a job carries from the moment of capture', () => {
     const [inspection] = await fx.owner('select started_at from public.inspections where id = $1', [
       room.inspectionId,
     ]);
-    expect(Math.abs(new Date(inspection!.started_at as string | Date).getTime() - takenAt)).toBeLessThan(1000);
+    expect(Math.abs(new Date(inspection!.started_at as string | Date).getTime() - takenAt)).toBeLessThan(
+      1000,
+    );
   }, 60_000);
 
   it('an after photo taken offline confirms the materials its queued before photo holds, deducted once after sync', async () => {
@@ -1287,7 +1289,11 @@ describe('what a job carries from the moment of capture', () => {
     };
     await submitPhotoInfo(
       deps,
-      { title: 'Dead smoke alarm', description: '', materials: [{ stockItemId: STOCK_ITEM, quantity: 2, unit: 'pcs' }] },
+      {
+        title: 'Dead smoke alarm',
+        description: '',
+        materials: [{ stockItemId: STOCK_ITEM, quantity: 2, unit: 'pcs' }],
+      },
       { ...place, photo: await app.device.photo('before.jpg') },
     );
     app.device.clock.now += 60_000;

@@ -161,7 +161,8 @@ export class PhotoUploadWorker {
       try {
         sent = await this.run(row, controller.signal);
       } catch (error) {
-        if (!(error instanceof JobEnded)) outcome = controller.signal.aborted ? new Error(PHOTO_SUBMIT_TIMED_OUT) : error;
+        if (!(error instanceof JobEnded))
+          outcome = controller.signal.aborted ? new Error(PHOTO_SUBMIT_TIMED_OUT) : error;
       }
       if (sent !== null) await this.leave(row, retryCount, sent);
       else if (outcome !== null) {

@@ -137,10 +137,14 @@ export function photoStockUsageProvider(
   });
 }
 
-async function queuedLines(queue: QueuedPhotoMaterials, placeholder: string): Promise<InspectionStockUsage[]> {
+async function queuedLines(
+  queue: QueuedPhotoMaterials,
+  placeholder: string,
+): Promise<InspectionStockUsage[]> {
   const job = await queue.queuedMaterialsOf(placeholder).catch(() => null);
   if (!job) return [];
-  const stock = job.projectId === '' ? null : await OfflineProjectStockCache.read(job.projectId).catch(() => null);
+  const stock =
+    job.projectId === '' ? null : await OfflineProjectStockCache.read(job.projectId).catch(() => null);
   const nameOf = (stockItemId: string) =>
     stock?.find((entry) => entry.stockItemId === stockItemId)?.name ?? 'Unknown';
   return job.materials.flatMap((material) => {
@@ -268,7 +272,9 @@ export function useProjectStock(projectId: string | null) {
 /** The material lines of one photo, stored or still queued on the device. */
 export function usePhotoStockUsage(photoId: string) {
   const services = useServices();
-  return useQuery(photoStockUsageProvider(useStockRepository(), photoId, services.photoUploadQueueRepository));
+  return useQuery(
+    photoStockUsageProvider(useStockRepository(), photoId, services.photoUploadQueueRepository),
+  );
 }
 
 export function useAddToProjectStockMutation() {
