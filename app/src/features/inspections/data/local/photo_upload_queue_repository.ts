@@ -393,6 +393,8 @@ export class PhotoUploadQueueRepository {
         [id],
       );
       if (deleted.changes === 0) continue;
+      // What an earlier attempt of it sent is withdrawn by the next drain, which finds it marked removed.
+      await this.progress.markRemoved(id).catch(() => undefined);
       const payload = tryDecodePhotoUploadQueuePayload(row.payload_json);
       if (payload) await this.deleteStagedFiles(payload.localPaths);
       return;

@@ -34,6 +34,8 @@ export interface PhotoJobProgress {
   attempted: boolean;
   /** Written once every step is done, before the job leaves the queue: such a record is never withdrawn. */
   sent: boolean;
+  /** The user removed the job while no drain held it: what earlier attempts sent is withdrawn by the next drain. */
+  removed: boolean;
 }
 
 export function emptyPhotoJobProgress(): PhotoJobProgress {
@@ -51,6 +53,7 @@ export function emptyPhotoJobProgress(): PhotoJobProgress {
     materialsDone: [],
     attempted: false,
     sent: false,
+    removed: false,
   };
 }
 
@@ -85,6 +88,13 @@ export class PhotoJobProgressStore {
     const progress = await this.read(jobId);
     if (!progress.attempted) return;
     await this.write(jobId, { ...progress, sent: true });
+  }
+
+  /** The user removed the job from the queue: a record with nothing sent is dropped, any other is marked. */
+  async markRemoved(jobId: string): Promise<void> {
+    const progress = await this.read(jobId);
+    if (!progress.attempted || progress.sent) await this.remove(jobId);
+    else await this.write(jobId, { ...progress, removed: true });
   }
 
   /** The jobs that have a record: those whose removal may still have to be withdrawn from the backend. */

@@ -1190,6 +1190,35 @@ describe('the drain, one job at a time', () => {
     60_000,
   );
 
+  it('a job removed while it waits for its next attempt has what its failed attempt sent withdrawn by the next drain', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const job = await queueJob(app, room);
+    let uploads = 0;
+    supervisor.fate = (request) => (isUpload(request) && ++uploads === 2 ? 'error500' : 'pass');
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.fate = null;
+    }
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({
+      photos: 1,
+      objects: 1,
+    });
+    await app.device.repository.cancelJob(job);
+    expect(await app.device.rows()).toEqual([]);
+    await app.road.coordinator.kick();
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+      photos: 0,
+      files: 0,
+      objects: 0,
+      repairEntries: 0,
+      stockLines: 0,
+    });
+    expect(await app.device.platform.preferences.keys()).not.toContainEqual(
+      expect.stringMatching(/^photo_job_progress_/),
+    );
+  }, 60_000);
+
   it("each job refreshes what the screens show of its inspection, and its section's offline photos, as it lands", async () => {
     const { room, app } = await supervisorInNewRoom(1_500);
     const second = await newSectionOf(room.inspectionId, room.unitId);

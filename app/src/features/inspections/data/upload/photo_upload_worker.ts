@@ -209,6 +209,12 @@ export class PhotoUploadWorker {
     for (const jobId of await deps.progress.jobIds()) {
       const status = await deps.queue.statusOf(jobId);
       if (status !== null && status !== PhotoJobStatus.cancelled) continue;
+      // A record whose job left the queue without the user removing it (dropped for a lost file, or sent and
+      // removed before its record was) keeps what it sent.
+      if (status === null && !(await deps.progress.read(jobId)).removed) {
+        await deps.progress.remove(jobId).catch(() => undefined);
+        continue;
+      }
       try {
         await deps.sync.withdraw(jobId);
         await deps.progress.remove(jobId);
