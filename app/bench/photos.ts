@@ -23,7 +23,7 @@ import { readSeedAccounts } from '../../e2e/support/seed_accounts';
 
 const RUNS = 5;
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
-const TARGET_RATIO = 1.3;
+const TARGET_RATIO = 1.25;
 const TARGET_LONGEST_TASK_MS = 100;
 /** BENCH_PROFILE=1: the drain's time split job by job into what each job waited for. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
@@ -186,7 +186,8 @@ async function main() {
     console.log(
       `${PHOTOS} photos through the drain's ${result.poolWorkers} compression workers alone: ` +
         `${(result.poolMs / 1000).toFixed(1)} s; ` +
-        `drain / max(direct, compression alone): ${(result.drainMs / Math.max(result.directMs, result.poolMs)).toFixed(2)}`,
+        `drain / max(direct, compression alone): ${(result.drainMs / Math.max(result.directMs, result.poolMs)).toFixed(2)} ` +
+        `(target ≤ ${TARGET_RATIO})`,
     );
     console.log('Device storage during the drain (calls, mean time from call to answer):');
     for (const [name, { calls, meanMs }] of Object.entries(result.storageCalls)) {
@@ -194,7 +195,9 @@ async function main() {
     }
     if (result.profile) printProfile(result.profile);
     console.log(`Peak JS heap during the drain: ${(result.peakHeapBytes / 1024 / 1024).toFixed(1)} MB`);
-    console.log(`Longest task during the drain: ${result.drainLongestTaskMs.toFixed(0)} ms`);
+    console.log(
+      `Longest task during the drain: ${result.drainLongestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
+    );
     console.log(
       `Longest task during worker compression: ${result.worker.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
     );

@@ -54,6 +54,20 @@ function nodeClient() {
 }
 
 describe.skipIf(!backendUrl)('authentication screens', () => {
+  it.each([
+    ['/login', 'LoginPage', 165],
+    ['/forgot-password', 'ForgotPasswordPage', 140],
+    ['/splash', 'SplashPage', 165],
+  ])('%s shows the logo at the responsive logo size of a 412 × 915 phone', async (path, testId, size) => {
+    const page = await session.newPage();
+    await open(page, path, testId);
+    const logo = page.locator(`[data-testid="page-${testId}"] img[alt="Quorvel"]`).first();
+    await expect.poll(async () => (await logo.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    const box = (await logo.boundingBox())!;
+    expect(Math.round(box.height)).toBe(size);
+    await saveScreenshot(page, `logo-${testId}`);
+  });
+
   it('registers, confirms from the mailbox, signs in and lands on the property list', async () => {
     const page = await session.newPage();
     const email = newEmail();

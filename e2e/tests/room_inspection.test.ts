@@ -103,6 +103,17 @@ async function backendRecords(unit: TestUnit) {
   return { sections: sections ?? [], photos: photos ?? [], repairs: repairs ?? [], usage: usage ?? [] };
 }
 
+/** The property's stock of the material the dialogs pick. */
+async function stockOfMaterial(): Promise<number> {
+  const { data, error } = await service()
+    .from('project_stock')
+    .select('quantity, stock_items!inner(name)')
+    .eq('project_id', PROPERTY)
+    .eq('stock_items.name', MATERIAL);
+  if (error) throw error;
+  return Number((data?.[0] as { quantity: number } | undefined)?.quantity);
+}
+
 const roomPath = (unit: TestUnit) =>
   `/units/${unit.unitId}/rooms/${unit.kitchenId}?projectId=${PROPERTY}&buildingId=${BUILDING_B}`;
 
@@ -313,6 +324,54 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     expect(records.repairs).toHaveLength(1);
     expect(records.usage).toHaveLength(1);
     await saveScreenshot(page, 'room-inspection-es-back-online');
+  });
+
+  it('confirms offline, in the after photo, the materials of a before photo still queued, and deducts them once it is back', async () => {
+    const page = await newSupervisorPage();
+    await openRoom(page, unit);
+    await expect.poll(async () => (await backendRecords(unit)).sections.length).toBe(1);
+    const stockBefore = await stockOfMaterial();
+    // The before photo's details are filled in with signal; the network goes before it is saved.
+    const before = await takePhoto(page, 'Take before photo');
+    await before.getByText('Description (Optional)', { exact: true }).waitFor();
+    await page.locator('[data-testid="photo-info-submit"]').click();
+    await page.locator('[data-testid="deficiency-search"]').fill('entry door');
+    await page.locator('[data-testid="deficiency-result"]', { hasText: DEFICIENCY }).click();
+    await before.locator('[data-testid="selected-deficiency"]', { hasText: DEFICIENCY }).waitFor();
+    await page.context().setOffline(true);
+    await assignAndSubmit(page, 'room-inspection-offline-before-with-material');
+    await page.locator('[data-testid="room-photo"][data-state="queued"]').first().waitFor();
+
+    await page.locator('[data-testid="add-after-slot"]').first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Take photo', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'fixed.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    const after = page.locator('[data-testid="photo-info-dialog"]');
+    const confirm = after.locator('[data-testid="material-confirm-section"]');
+    await confirm.getByText('Confirm materials used').waitFor();
+    expect(await confirm.getByText('No materials reserved for this before photo.').count()).toBe(0);
+    await confirm.getByText(`${MATERIAL}:`).waitFor();
+    await saveScreenshot(page, 'room-inspection-offline-after-confirms');
+    await page.locator('[data-testid="photo-info-submit"]').click();
+    await after.waitFor({ state: 'detached' });
+
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await backendRecords(unit)).photos.length, { timeout: 60_000 }).toBe(2);
+    await expect.poll(stockOfMaterial, { timeout: 30_000 }).toBe(stockBefore - 2);
+    const { data: lines } = await service()
+      .from('inspection_stock_usage')
+      .select('is_reserved, quantity_used, quantity_deducted, photo_id')
+      .in(
+        'photo_id',
+        (await backendRecords(unit)).photos.map((photo) => photo.id as string),
+      );
+    expect(
+      lines?.map(({ is_reserved, quantity_used, quantity_deducted }) => ({
+        is_reserved,
+        quantity_used,
+        quantity_deducted,
+      })),
+    ).toEqual([{ is_reserved: true, quantity_used: 2, quantity_deducted: 2 }]);
   });
 
   it('shows a team leader the room without capture controls, in Portuguese', async () => {

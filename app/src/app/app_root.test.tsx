@@ -255,6 +255,7 @@ describe('app root', () => {
         return { userSummary: 'Queue refreshed. Retrying uploads…' };
       },
       removePendingPhoto: async () => undefined,
+      queuedMaterialsOf: async () => null,
       pendingPhotosForUnit: async () => [],
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),
@@ -284,6 +285,7 @@ describe('app root', () => {
       stats: async () => ({ pending: 2, failed: 1 }),
       requeueAllForManualRetry: async () => ({ userSummary: '' }),
       removePendingPhoto: async () => undefined,
+      queuedMaterialsOf: async () => null,
       pendingPhotosForUnit: async () => [],
       pendingSyntheticPhotosForSection: async () => [],
       projectIdsWithUnsyncedJobs: async () => new Set(),

@@ -44,6 +44,10 @@ export interface PhotoUploadQueueRepository
   removePendingPhoto(fileIndex: number, jobId: string): Promise<void>;
   /** pending = jobs waiting or uploading, failed = jobs marked failed; both 0 without a database */
   stats(): Promise<PhotoQueueStats>;
+  /** The materials a queued photo's job carries, by the photo's placeholder id; null once its job is gone. */
+  queuedMaterialsOf(
+    placeholder: string,
+  ): Promise<{ projectId: string; materials: Record<string, unknown>[] } | null>;
 }
 
 export {

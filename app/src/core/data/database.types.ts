@@ -1866,6 +1866,10 @@ export type Database = {
       storage_removals_done: { Args: { p_names: string[] }; Returns: undefined };
       unit_ids_latest_inspection_team_in: { Args: { p_team_ids: string[] }; Returns: string[] };
       update_inspection_stock_usage: { Args: { p_usage_id: string; p_quantity: number }; Returns: undefined };
+      withdraw_photo_job: {
+        Args: { p_photo_ids: string[]; p_repair_entry_id: string; p_usage_ids: string[] };
+        Returns: undefined;
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -63,9 +63,45 @@ interface ClientMaking {
  * that session's user. When `session` fails, the request is not sent. It has no sign-in of its own and never
  * refreshes a token: the shared client does, and `session` reads it from there.
  */
-export function backendClientActingAs(client: BackendClient, session: () => Promise<Session>): BackendClient {
+/** Time limits of a drain's requests: the signal of the work under way, else a limit of each request's own. */
+export interface DrainRequestLimits {
+  /** While it answers a signal, every request starting carries it: once it aborts, they all stop. */
+  signal?: () => AbortSignal | null;
+  /** A request started outside such work is aborted after this long. */
+  limitMs?: number;
+}
+
+/** A signal that aborts once any of `signals` does. */
+function eitherSignal(signals: AbortSignal[]): AbortSignal {
+  if (signals.length === 1) return signals[0]!;
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any(signals);
+  const controller = new AbortController();
+  for (const signal of signals) {
+    if (signal.aborted) controller.abort(signal.reason);
+    else signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
+  }
+  return controller.signal;
+}
+
+/** `fetch` whose every request also stops with the drain's limits. */
+function limitedFetch(base: typeof fetch, limits: DrainRequestLimits): typeof fetch {
+  return (input, init) => {
+    const limit =
+      limits.signal?.() ?? (limits.limitMs !== undefined ? AbortSignal.timeout(limits.limitMs) : null);
+    if (limit === null) return base(input, init);
+    const own = init?.signal ?? null;
+    return base(input, { ...init, signal: eitherSignal(own ? [own, limit] : [limit]) });
+  };
+}
+
+export function backendClientActingAs(
+  client: BackendClient,
+  session: () => Promise<Session>,
+  limits?: DrainRequestLimits,
+): BackendClient {
   const made = client as unknown as ClientMaking;
-  const customFetch = made.settings?.global?.fetch;
+  const given = made.settings?.global?.fetch;
+  const customFetch = limits ? limitedFetch(given ?? ((input, init) => fetch(input, init)), limits) : given;
   let built = false;
   const acting = createClient<Database>(made.supabaseUrl, made.supabaseKey, {
     // Asked once while the client is built, for a realtime socket that is never opened.
@@ -85,7 +121,10 @@ export function backendClientActingAs(client: BackendClient, session: () => Prom
  * A drain's user over the shared `client` and the client its requests go through: one that sends each request as
  * the user the running drain began with, and nothing outside a drain.
  */
-export function drainClientOf(client: BackendClient): { drainUser: DrainUser; client: BackendClient } {
+export function drainClientOf(
+  client: BackendClient,
+  limits?: DrainRequestLimits,
+): { drainUser: DrainUser; client: BackendClient } {
   const drainUser = new DrainUser(async () => (await client.auth.getSession()).data.session);
-  return { drainUser, client: backendClientActingAs(client, () => drainUser.session()) };
+  return { drainUser, client: backendClientActingAs(client, () => drainUser.session(), limits) };
 }

@@ -34,7 +34,7 @@ export function AuthFormScaffold(props: {
         </Toolbar>
       </AppBar>
       <Box sx={{ maxWidth: 560, mx: 'auto', px: `${side}px`, pb: 4 }}>
-        <AppLogo height={logo * 0.5} fontSize={clampNumber(logo * 0.1, 12, 20)} />
+        <AppLogo height={logo} fontSize={clampNumber(logo * 0.1, 12, 20)} />
         <Typography variant="h5" sx={{ fontWeight: 700, textAlign: 'center', mt: 2 }}>
           {props.title}
         </Typography>

@@ -130,8 +130,28 @@ describe('LoginPage', () => {
     expect(platform.secureValues.get('login_remember_enabled')).toBe('true');
   });
 
-  it('without a secure store the choice is not offered', async () => {
-    await renderLogin('/login', createTestPlatform({ secureStorageAvailable: false }));
-    expect(screen.queryByLabelText('Save password on this device')).toBeNull();
-  });
+  it.each([
+    ['off', 0],
+    ['on', 1],
+  ] as const)(
+    "on the web the browser's password manager is offered only with the choice on: %s",
+    async (choice, submissions) => {
+      const { input, signIns } = await renderLogin(
+        '/login',
+        createTestPlatform({ secureStorageAvailable: false }),
+      );
+      const form = document.querySelector('form')!;
+      let submitted = 0;
+      form.addEventListener('submit', () => submitted++);
+      fireEvent.change(input('email'), { target: { value: 'ana@example.test' } });
+      fireEvent.change(input('password'), { target: { value: 'Abc12def' } });
+      if (choice === 'on') fireEvent.click(screen.getByLabelText('Save password on this device'));
+      fireEvent.click(screen.getByTestId('login-submit'));
+      await waitFor(() => expect(signIns()).toBe(1));
+      fireEvent.keyDown(input('password'), { key: 'Enter' });
+      await waitFor(() => expect(signIns()).toBe(2));
+      // A real submission of the form is what makes the browser offer to save the password.
+      expect(submitted).toBe(submissions * 2);
+    },
+  );
 });

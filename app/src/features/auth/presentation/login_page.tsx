@@ -3,7 +3,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { useSnackbarUtils } from '../../../common/utils/snackbar_utils';
@@ -21,7 +20,6 @@ const clampNumber = (value: number, min: number, max: number) => Math.min(Math.m
 
 /** E-mail and password sign-in, with the opt-in to remember the password on this device. */
 export function LoginPage() {
-  const services = useServices();
   const remembered = useRememberedSignIn();
   const signInWrite = useSignInMutation();
   const forget = useForgetSignInMutation();
@@ -90,6 +88,13 @@ export function LoginPage() {
     }
   };
 
+  // With the choice on, a real submission of the form, so that the browser's password manager offers to save the
+  // password after a success; with it off, the sign-in is sent without one, so it is not offered.
+  const submit = () => {
+    if (remember && form.current) form.current.requestSubmit();
+    else void signIn();
+  };
+
   const toggleRemember = () => {
     if (loading) return;
     const next = !remember;
@@ -97,8 +102,8 @@ export function LoginPage() {
     if (!next) forget.mutate();
   };
 
-  // Browsers have no secure store: the password is never remembered there, so the choice is not offered.
-  const canRemember = services.platform.secureStorage.isAvailable;
+  // Browsers have no secure store, so the app never keeps the password there; the choice then only decides
+  // whether the browser's own password manager is offered to save it.
   const compact = ResponsiveUtils.isCompact(size);
   const logo = ResponsiveUtils.logoSize(size);
   const side = ResponsiveUtils.horizontalPadding(size).left;
@@ -108,7 +113,7 @@ export function LoginPage() {
       sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: 'background.default' }}
     >
       <Box sx={{ maxWidth: 560, mx: 'auto', px: `${side}px`, pt: compact ? 3 : 6, pb: 4 }}>
-        <AppLogo height={logo * 0.5} fontSize={clampNumber(logo * 0.12, 14, 24)} />
+        <AppLogo height={logo} fontSize={clampNumber(logo * 0.12, 14, 24)} />
         <Typography variant="h5" sx={{ fontWeight: 700, textAlign: 'center', mt: 2 }}>
           {l10n.loginTitle}
         </Typography>
@@ -166,11 +171,11 @@ export function LoginPage() {
             value={password}
             onChange={setPassword}
             errorText={errors.password}
-            onSubmitted={() => void signIn()}
+            onSubmitted={submit}
           />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', my: 1 }}>
-          {canRemember && (
+          {
             <>
               <Checkbox
                 checked={remember}
@@ -186,8 +191,7 @@ export function LoginPage() {
                 {l10n.loginRememberPassword}
               </Typography>
             </>
-          )}
-          {!canRemember && <Box sx={{ flex: 1 }} />}
+          }
           <Link
             component="button"
             type="button"
@@ -206,13 +210,7 @@ export function LoginPage() {
           </Link>
         </Box>
         <Box sx={{ mt: 2 }}>
-          <PrimaryButton
-            testId="login-submit"
-            label={l10n.login}
-            isLoading={loading}
-            // a real submission of the form, so the browser's password manager offers to save after a success
-            onPressed={() => form.current?.requestSubmit()}
-          />
+          <PrimaryButton testId="login-submit" label={l10n.login} isLoading={loading} onPressed={submit} />
         </Box>
         <Box sx={{ mt: 2 }}>
           <MultiTextButton testId="login-register" onPressed={() => navigate('/register')}>

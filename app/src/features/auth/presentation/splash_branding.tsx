@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
+import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { brandGradient } from '../../../core/theme/app_theme';
 
 const LOGO = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo_quorvel2.png`;
@@ -7,6 +8,7 @@ const LOGO = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo_quorvel2.png`
 /** The branded first picture: the brand gradient with the logo, or the product name when it cannot load. */
 export function SplashBranding() {
   const [logoFailed, setLogoFailed] = useState(false);
+  const logo = ResponsiveUtils.logoSize(useScreenSize(), { max: 280 });
   return (
     <Box
       sx={{
@@ -28,7 +30,7 @@ export function SplashBranding() {
           src={LOGO}
           alt="Quorvel"
           onError={() => setLogoFailed(true)}
-          sx={{ width: 'min(60vw, 280px)', height: 'min(60vw, 280px)', objectFit: 'contain' }}
+          sx={{ width: logo, height: logo, objectFit: 'contain' }}
         />
       )}
     </Box>

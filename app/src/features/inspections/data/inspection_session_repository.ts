@@ -398,12 +398,40 @@ export class InspectionSessionRepository {
       caption: description ?? title,
       status: 'active',
     };
-    if (planned) row.id = planned.photoId;
+    if (planned) {
+      row.id = planned.photoId;
+      // The time the photo was taken, not the time it reached the backend.
+      row.created_at = new Date(planned.atMs).toISOString();
+    }
     const linkedBefore = serverIdOrNull(request.linkedBeforePhotoId);
     if (linkedBefore) row.linked_before_photo_id = linkedBefore;
     const repairEntry = serverIdOrNull(request.repairEntryId);
     if (repairEntry) row.repair_entry_id = repairEntry;
     return { row, inspectionId };
+  }
+
+  /**
+   * Withdraws what a photo job the user removed wrote: the caller's photo rows among `photoIds` (with the stock of
+   * the material lines among `usageIds` given back once), the repair entry `repairEntryId` once no photo belongs to
+   * it, then the files stored for the photos planned at `atMs` in the inspection's folder.
+   */
+  async withdrawPhotoJob(job: {
+    photoIds: readonly string[];
+    repairEntryId: string | null;
+    usageIds: readonly string[];
+    inspectionId: string | null;
+    atMs: readonly number[];
+  }): Promise<void> {
+    const ids = (list: readonly string[]) => list.filter((id) => isServerPhotoId(id)).map((id) => id.trim());
+    unwrap(
+      await this.client.rpc('withdraw_photo_job', {
+        p_photo_ids: ids(job.photoIds),
+        p_repair_entry_id: serverIdOrNull(job.repairEntryId) as string,
+        p_usage_ids: ids(job.usageIds),
+      }),
+    );
+    const inspectionId = serverIdOrNull(job.inspectionId);
+    if (inspectionId) await this.storage.removePlannedPhotoFiles(inspectionId, await this.userId(), job.atMs);
   }
 
   async archivePhoto(photoId: string, signal?: AbortSignal): Promise<void> {

@@ -143,13 +143,21 @@ export class InspectionWorkflowRepository {
   }
 
   /** The first uploaded photo starts the inspection's clock and work, unless it is already completed. */
-  async recordFirstPhoto(inspectionId: string): Promise<void> {
+  /**
+   * `takenAtMs`: when the first photo was taken, which may be long before it reaches the backend (a photo taken
+   * offline). The inspection then starts at that time, also when a start stamped later (at sync time) is there.
+   */
+  async recordFirstPhoto(inspectionId: string, takenAtMs?: number): Promise<void> {
     const row = await this.inspectionRow(inspectionId, 'started_at, status');
     if (!row) return;
     const status = textOf(row['status']).trim().toLowerCase();
     if (status === 'completed') return;
     const changes: TablesUpdate<'inspections'> = {};
-    if (blankToNull(row['started_at']) === null) changes.started_at = this.now().toISOString();
+    const startedAt = blankToNull(row['started_at']);
+    const takenAt = takenAtMs !== undefined && Number.isFinite(takenAtMs) ? new Date(takenAtMs) : null;
+    if (startedAt === null) changes.started_at = (takenAt ?? this.now()).toISOString();
+    else if (takenAt !== null && takenAt.getTime() < Date.parse(String(startedAt)))
+      changes.started_at = takenAt.toISOString();
     if (status === '' || status === 'pending') changes.status = 'in_progress';
     if (Object.keys(changes).length === 0) return;
     await this.updateInspection(inspectionId, changes);

@@ -128,6 +128,32 @@ export class StorageRepository {
     );
   }
 
+  /**
+   * Removes the stored files of an inspection's photos planned at the given times (their names start with the
+   * time), stored by the signed-in user: a photo withdrawn from its upload job. A file not there is no error.
+   */
+  async removePlannedPhotoFiles(
+    inspectionId: string,
+    userId: string,
+    atMs: readonly number[],
+  ): Promise<void> {
+    if (atMs.length === 0) return;
+    const folder = pathSegment('inspectionId', inspectionId);
+    const bucket = this.client.storage.from(PHOTO_BUCKET);
+    const user = sanitizeForStoragePath(userId);
+    const paths: string[] = [];
+    for (const ms of new Set(atMs)) {
+      const prefix = `${Math.trunc(ms)}_${user}_`;
+      const { data, error } = await bucket.list(folder, { search: prefix, limit: 100 });
+      if (error) throw error;
+      for (const object of data ?? [])
+        if (object.name.startsWith(prefix)) paths.push(`${folder}/${object.name}`);
+    }
+    if (paths.length === 0) return;
+    const { error } = await bucket.remove(paths);
+    if (error) throw error;
+  }
+
   /** A photo of the new-inspection wizard, under the user's own draft folder. */
   uploadPhotoForDraft(upload: DraftPhotoUpload): Promise<string> {
     return this.store(

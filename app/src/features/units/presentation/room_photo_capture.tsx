@@ -86,7 +86,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
   );
 
   const queue = useCallback(
-    async (info: PhotoInfo, picture: PickedImage, photoType: string, sectionId: string) => {
+    async (info: PhotoInfo, picture: PickedImage, photoType: string, sectionId: string, takenAt: number) => {
       const { unitId, projectId, buildingId } = latest.current;
       await submitPhotoInfo(
         {
@@ -109,6 +109,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
           unitId,
           projectId,
           buildingId,
+          capturedAtMs: takenAt,
         },
       );
     },
@@ -148,6 +149,8 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
           setBusy(key, false);
           return;
         }
+        // The photo's time is when it was taken, not when its details were filled in or it was sent.
+        const takenAt = Date.now();
         const linked = details.linkedBeforePhoto ?? null;
         // The capture's own repair task goes with whatever the dialog (or the task) says of the photo.
         const queueWithTask = (info: PhotoInfoResult) =>
@@ -161,6 +164,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
             picture,
             photoType,
             sectionId,
+            takenAt,
           );
         if (details.appendToSameRepair === true) {
           await queueWithTask({

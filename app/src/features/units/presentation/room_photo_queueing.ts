@@ -47,6 +47,8 @@ export interface PhotoPlace {
   projectId: string;
   /** As the route gave it: a page opened without one queues without one. */
   buildingId: string | null;
+  /** When the photo was taken (milliseconds since the epoch); the time it is queued when not given. */
+  capturedAtMs?: number | null;
 }
 
 export interface PhotoQueueingDeps {
@@ -79,8 +81,14 @@ export async function submitPhotoInfo(
       catalogId = '';
     }
   }
+  // Each line's id is chosen now: an after photo taken before this one is sent confirms the line by it.
   const materials: QueuedMaterial[] | null =
-    info.materials?.map((m) => ({ stockItemId: m.stockItemId, quantity: m.quantity, unit: m.unit })) ?? null;
+    info.materials?.map((m) => ({
+      stockItemId: m.stockItemId,
+      quantity: m.quantity,
+      unit: m.unit,
+      usageId: crypto.randomUUID(),
+    })) ?? null;
   const confirmations: QueuedMaterialConfirmation[] | null =
     info.materialConfirmations?.map((c) => ({ usageId: c.usageId, quantity: c.quantity })) ?? null;
   try {
@@ -104,6 +112,7 @@ export async function submitPhotoInfo(
             deficiencyCatalogId: catalogId === '' ? null : catalogId,
             materials,
             materialConfirmations: confirmations,
+            capturedAtMs: place.capturedAtMs ?? null,
           },
         ),
     });

@@ -48,7 +48,6 @@ import {
   unitsByBuildingProvider,
   unitsByProjectProvider,
   unitPageDeviceCopyProvider,
-  unitQueryKeys,
   unitStatusInspectionIdProvider,
   workerUnitAccessScopeProvider,
   type UnitSources,
@@ -245,20 +244,26 @@ describe("a unit's detail", () => {
     );
   });
 
-  it('waits online only for the open inspection of a unit not yet inspected, while its deep warm-up goes on', async () => {
+  it('waits online for the deep warm-up of a unit never inspected, so going offline right after still has its rooms', async () => {
     const started: string[] = [];
+    let finish: (() => void) | null = null;
     const sources = sourcesOf(supervisor, {
       deepWarmUnit: (unit) => {
         started.push(unit.id);
-        return new Promise<void>(() => undefined);
+        return new Promise<void>((resolve) => (finish = resolve));
       },
     });
-    expect((await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A102)))?.name).toBe('A-102');
+    let settled = false;
+    const detail = queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A102)).then((found) => {
+      settled = true;
+      return found;
+    });
+    await vi.waitFor(() => expect(finish).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    finish!();
+    expect((await detail)?.name).toBe('A-102');
     expect(started).toEqual([UNIT_A102]);
-    // The page's team card reads the answer at once.
-    expect(queryClient.getQueryState(unitQueryKeys.unitStatusInspectionId(UNIT_A102))?.status).toBe(
-      'success',
-    );
   });
 
   it('does not wait for the deep warm-up once the rooms are on the device, nor fail with it', async () => {

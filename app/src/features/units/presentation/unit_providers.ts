@@ -290,16 +290,9 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
         // so that its reads and writes do not hold back the unit page or the room opened from it.
         if (rooms) whenScreenSettled(() => void deepWarm(false));
         else {
-          if (unitRowSaysInspected(unit)) await deepWarm(true);
-          else {
-            // Not yet inspected, the unit has no team or dates for its page to draw: only whether an inspection is
-            // open (which the page's team card shows) is awaited. The rest of the warm-up follows beside the page,
-            // once that answer is in: its many requests would hold back the one the page waits for.
-            await sources.queryClient
-              .fetchQuery(unitStatusInspectionIdProvider(sources, unit.id))
-              .catch(() => null);
-            void deepWarm(true);
-          }
+          // A first visit waits for the warm-up, inspected or not: going offline right after must still find the
+          // unit's rooms, sections and photos on the device.
+          await deepWarm(true);
           // The page read its device copy beside this read: it is read again, with what was just written, before
           // the page draws from it.
           await sources.queryClient

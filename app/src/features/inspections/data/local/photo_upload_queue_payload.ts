@@ -38,6 +38,11 @@ export interface PhotoUploadQueuePayload {
    * sign-out never reaches the backend under someone else's session. Absent on jobs stamped by nobody.
    */
   enqueuedByUserId?: string | null;
+  /**
+   * When the photo was taken, milliseconds since the epoch (device clock): what the backend stores as the photo's
+   * time, however much later it is sent. Absent on jobs queued without it; their queueing time stands in.
+   */
+  capturedAtMs?: number | null;
 }
 
 /** The payload key naming the user who queued the job. */
@@ -82,6 +87,8 @@ export function photoUploadQueuePayloadToJson(payload: PhotoUploadQueuePayload):
     materials: payload.materials ?? null,
     materialConfirmations: payload.materialConfirmations ?? null,
     [PHOTO_JOB_USER_KEY]: payload.enqueuedByUserId ?? null,
+    // Written only when known, so a job queued without it reads as it always did.
+    ...(typeof payload.capturedAtMs === 'number' ? { capturedAtMs: payload.capturedAtMs } : {}),
   };
 }
 
@@ -122,6 +129,7 @@ export function photoUploadQueuePayloadFromJson(json: unknown): PhotoUploadQueue
     materials: mapListOf(json, 'materials'),
     materialConfirmations: mapListOf(json, 'materialConfirmations'),
     enqueuedByUserId: optionalText(json, PHOTO_JOB_USER_KEY),
+    capturedAtMs: typeof json['capturedAtMs'] === 'number' ? json['capturedAtMs'] : undefined,
   };
 }
 
@@ -150,6 +158,8 @@ export class PhotoUploadQueueRow {
     readonly buildingId: string | null,
     readonly retryCount: number,
     readonly payloadJson: string,
+    /** When the job was queued, milliseconds since the epoch. */
+    readonly createdAt: number = 0,
   ) {}
 
   get payload(): PhotoUploadQueuePayload {
@@ -159,7 +169,7 @@ export class PhotoUploadQueueRow {
   /** Builds the record from a table row; a column of the wrong type fails. */
   static fromRow(row: Record<string, SqlValue>): PhotoUploadQueueRow {
     const read = new SqlRowReader('photo_upload_queue', row);
-    read.integer('created_at');
+    const createdAt = read.integer('created_at');
     read.text('status');
     read.integer('next_attempt_at');
     read.nullableText('last_error');
@@ -171,6 +181,7 @@ export class PhotoUploadQueueRow {
       read.nullableText('building_id'),
       read.integer('retry_count'),
       read.text('payload_json'),
+      createdAt,
     );
   }
 }

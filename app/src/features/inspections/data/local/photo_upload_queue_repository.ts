@@ -11,7 +11,7 @@ import {
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 import type { QueuedRoomPhoto } from '../../../../core/offline/room_photo_counts';
 import { isJsonObject } from '../../../units/domain/json_fields';
-import { isServerPhotoId } from '../inspection_session_repository';
+import { isServerPhotoId, parseLocalQueuePhotoStub } from '../inspection_session_repository';
 import { PhotoJobProgressStore } from '../upload/photo_job_progress_store';
 import { PhotoIdRemapStore } from './photo_id_remap_store';
 import { folderIdFromStoredPath, PHOTO_STAGING_FOLDER, PhotoStagingFolders } from './photo_staging_folders';
@@ -23,6 +23,7 @@ import {
   photoUploadQueuePayloadToJson,
   tryDecodePhotoUploadQueuePayload,
   type PhotoUploadQueuePayload,
+  type QueuedMaterial,
 } from './photo_upload_queue_payload';
 
 /** One "?" per value, for an IN list. */
@@ -392,6 +393,8 @@ export class PhotoUploadQueueRepository {
         [id],
       );
       if (deleted.changes === 0) continue;
+      // What an earlier attempt of it sent is withdrawn by the next drain, which finds it marked removed.
+      await this.progress.markRemoved(id).catch(() => undefined);
       const payload = tryDecodePhotoUploadQueuePayload(row.payload_json);
       if (payload) await this.deleteStagedFiles(payload.localPaths);
       return;
@@ -535,6 +538,22 @@ export class PhotoUploadQueueRepository {
    * The section's queued photos as placeholder rows, oldest job first, each with the backend id its upload has
    * chosen for it (none before the first attempt); an unreadable payload fails the read.
    */
+  /**
+   * The materials a queued photo's job carries, by the photo's placeholder id: the lines it will add when it is
+   * sent, with the ids planned for them when it was queued. Null when the id is no placeholder or its job is gone
+   * (sent, or removed).
+   */
+  async queuedMaterialsOf(
+    placeholder: string,
+  ): Promise<{ projectId: string; materials: QueuedMaterial[] } | null> {
+    const stub = parseLocalQueuePhotoStub(placeholder.trim());
+    if (!stub) return null;
+    const [row] = await this.unsentRows('id = ?', [stub.jobId]);
+    if (!row) return null;
+    const payload = tryDecodePhotoUploadQueuePayload(row['payload_json']);
+    return payload ? { projectId: payload.projectId, materials: payload.materials ?? [] } : null;
+  }
+
   async pendingSyntheticPhotosForSection(sectionId: string): Promise<PlaceholderPhotoRow[]> {
     const rows = await this.unsentRows('section_id = ?', [sectionId]);
     const placeholders: PlaceholderPhotoRow[] = [];

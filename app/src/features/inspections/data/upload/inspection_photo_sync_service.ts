@@ -11,6 +11,7 @@ import type { StockRepository } from '../../../stock/data/stock_repository';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import { isJsonObject, textOf } from '../../../units/domain/json_fields';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
+import { reportQueryKeys } from '../../../reports/presentation/report_providers';
 import type { DescriptionPhrasesRepository } from '../description_phrases_repository';
 import {
   isServerPhotoId,
@@ -62,8 +63,10 @@ export interface PhotoSyncRequest {
   signal?: AbortSignal;
   /** The job's record as `plan` answered it ahead of the job's turn; planned at the start when not given. */
   planned?: Promise<PhotoJobProgress>;
-  /** Told true while the job's first file waits for the files of other jobs to go up, false once it is sent. */
-  onWaitingForLane?: (waiting: boolean) => void;
+  /** When the job's photo was taken (milliseconds since the epoch): the first photo's time, and the inspection's start. */
+  capturedAtMs?: number;
+  /** Asked right before each step that writes; once it answers false the submission stops there. */
+  stillWanted?: () => Promise<boolean>;
 }
 
 /** What `plan` needs of a job: which files it sends and how many material lines it adds. */
@@ -73,6 +76,8 @@ export interface PhotoJobToPlan {
   fileCount: number;
   fileKeys?: string[];
   materials: readonly unknown[] | null;
+  /** When the job's photo was taken; the photos' planned times count from it (now when not given). */
+  capturedAtMs?: number;
 }
 
 export interface PhotoSyncOutcome {
@@ -86,6 +91,8 @@ export const NO_PHOTO_FILES = 'No photo files';
 export const NO_ACTIVE_INSPECTION = 'No active inspection';
 /** The error of a submission stopped between two steps. */
 export const PHOTO_SUBMIT_ABORTED = 'Photo upload stopped before it finished';
+/** The error of a submission stopped because the user removed the photo. */
+export const PHOTO_REMOVED_BY_USER = 'Photo removed before it was uploaded';
 
 export interface InspectionPhotoSyncDeps {
   queryClient: QueryClient;
@@ -111,6 +118,12 @@ export interface InspectionPhotoSyncDeps {
 const ROWS_WAIT_AT_MOST_MS = 200;
 
 const failure = (error: string): PhotoSyncOutcome => ({ error, photoIds: [] });
+
+/** The material line id chosen when the photo was queued, when the queued material carries one. */
+function plannedUsageIdOf(material: unknown): string | null {
+  const id = isJsonObject(material) ? material['usageId'] : undefined;
+  return typeof id === 'string' && isServerPhotoId(id) ? id.trim() : null;
+}
 const blankToNull = (text: string) => (text === '' ? null : text);
 
 /**
@@ -174,6 +187,7 @@ export class InspectionPhotoSyncService {
             fileCount: n,
             fileKeys: request.fileKeys,
             materials: request.materials,
+            capturedAtMs: request.capturedAtMs,
           },
           memo,
         ));
@@ -215,12 +229,22 @@ export class InspectionPhotoSyncService {
     if (inspectionId === '') return failure(NO_ACTIVE_INSPECTION);
 
     try {
-      const checkpoint = () => {
+      const stopped = () => {
         if (request.signal?.aborted) throw new Error(PHOTO_SUBMIT_ABORTED);
       };
-      checkpoint();
+      // Before each step that writes: the job is still wanted (not removed by the user) and within its limit.
+      const checkpoint = async () => {
+        stopped();
+        if (request.stillWanted && !(await request.stillWanted())) throw new Error(PHOTO_REMOVED_BY_USER);
+        stopped();
+      };
+      await checkpoint();
       const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
-      checkpoint();
+      if (!progress.attempted) {
+        // From here the backend may hold something of the job: a removal withdraws it.
+        progress.attempted = true;
+        await save();
+      }
       const photoIds: string[] = keys.map((key) => progress.photos[key]!.photoId);
       let firstInspection = '';
 
@@ -239,17 +263,18 @@ export class InspectionPhotoSyncService {
         waitReported = true;
         return section().then((known) =>
           lane.run(
-            () =>
-              deps.sessions.storePlannedPhotoFile({
+            async () => {
+              await checkpoint();
+              return deps.sessions.storePlannedPhotoFile({
                 file: request.files[i]!,
                 photoType: request.photoType,
                 planned,
                 section: known,
-              }),
-            checkpoint,
+              });
+            },
+            stopped,
             firstInLane
               ? (waiting) => {
-                  request.onWaitingForLane?.(waiting);
                   if (!waiting) firstFileSent();
                 }
               : undefined,
@@ -277,7 +302,7 @@ export class InspectionPhotoSyncService {
 
         const add = async (i: number) => {
           const storedImageUrl = await stored[i]!;
-          checkpoint();
+          await checkpoint();
           const planned = progress.photos[keys[i]!]!;
           if (!planned.done) {
             const photo: AddPhotoRequest = {
@@ -308,10 +333,11 @@ export class InspectionPhotoSyncService {
         request.onProgress(0.5, n === 1 ? 'Finishing…' : 'Uploading…');
         firstInspection = (progress.inspectionId ?? inspectionId).trim();
         if (!progress.firstPhotoStamped) {
-          checkpoint();
-          // An inspection stamped by another job of this drain is already started.
+          await checkpoint();
+          // An inspection stamped by another job of this drain is already started, at its first photo's time.
           const stampOf = firstInspection;
-          await memo.stampFirstPhoto(stampOf, () => deps.workflow.recordFirstPhoto(stampOf));
+          const takenAt = progress.photos[keys[0]!]?.atMs;
+          await memo.stampFirstPhoto(stampOf, () => deps.workflow.recordFirstPhoto(stampOf, takenAt));
           // Stamping again changes nothing, so the mark waits for the next write of the record.
           progress.firstPhotoStamped = true;
           unsaved = true;
@@ -405,7 +431,8 @@ export class InspectionPhotoSyncService {
       const first = await memo.takeNumbers(job.sectionId, unplanned.length, () =>
         deps.sessions.countSectionPhotos(job.sectionId),
       );
-      const at = this.now();
+      // Each photo keeps the time it was taken: the backend stores it as the photo's time.
+      const at = job.capturedAtMs !== undefined && job.capturedAtMs > 0 ? job.capturedAtMs : this.now();
       unplanned.forEach((key, j) => {
         progress.photos[key] = { photoId: crypto.randomUUID(), n: first + j, atMs: at + j, done: false };
       });
@@ -413,16 +440,54 @@ export class InspectionPhotoSyncService {
     }
     if (!progress.repairEntryDone && progress.repairEntryId === null) {
       progress.repairEntryId = crypto.randomUUID();
+      progress.plannedEntryId = progress.repairEntryId;
+      planned = true;
+    }
+    if (progress.sectionId !== job.sectionId) {
+      progress.sectionId = job.sectionId;
       planned = true;
     }
     const materials = job.materials ?? [];
     if (materials.length > 0 && progress.materialIds.length !== materials.length) {
-      progress.materialIds = materials.map(() => crypto.randomUUID());
+      // A line planned when the photo was queued keeps its id: an after photo queued meanwhile confirms it by it.
+      progress.materialIds = materials.map((material) => plannedUsageIdOf(material) ?? crypto.randomUUID());
       progress.materialsDone = materials.map(() => false);
       planned = true;
     }
     if (planned) await deps.progress.write(job.jobId, progress);
     return progress;
+  }
+
+  /**
+   * Withdraws what a job the user removed wrote on the backend, as its progress record names it: its photo rows and
+   * stored files, its material lines (their stock given back once) and the repair entry it made for itself. A job
+   * that never sent a request has nothing to withdraw. Repeating it is harmless.
+   */
+  async withdraw(jobId: string): Promise<void> {
+    const { deps } = this;
+    const progress = await deps.progress.read(jobId);
+    if (!progress.attempted || progress.sent) return;
+    const photos = Object.values(progress.photos);
+    let inspectionId = progress.inspectionId;
+    if (inspectionId === null && progress.sectionId !== null) {
+      inspectionId = await deps.sessions
+        .photoSection(progress.sectionId)
+        .then((section) => section.inspectionId)
+        .catch(() => null);
+    }
+    await deps.sessions.withdrawPhotoJob({
+      photoIds: photos.map((photo) => photo.photoId),
+      repairEntryId: progress.plannedEntryId,
+      usageIds: progress.materialIds.filter((id): id is string => id !== null),
+      inspectionId,
+      atMs: photos.map((photo) => photo.atMs),
+    });
+    if (progress.sectionId !== null) this.invalidate(inspectionQueryKeys.sectionPhotos(progress.sectionId));
+    if (inspectionId !== null) {
+      this.invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
+      this.invalidate(stockQueryKeys.inspectionStockUsage(inspectionId));
+      this.invalidate(reportQueryKeys.reportData(inspectionId));
+    }
   }
 
   /**
@@ -440,7 +505,7 @@ export class InspectionPhotoSyncService {
       title: string;
       link: string | null;
       inspectionId: string;
-      checkpoint: () => void;
+      checkpoint: () => Promise<void>;
       /** Settles once the job's first file goes up: its first photo row then waits for the entry. */
       needed: Promise<unknown>;
     },
@@ -456,7 +521,7 @@ export class InspectionPhotoSyncService {
       sectionId: string;
       deficiencyCatalogId: string | null;
     }) => {
-      context.checkpoint();
+      await context.checkpoint();
       const entry: CreateRepairEntryRequest = {
         ...fields,
         assignedTo,
@@ -528,7 +593,7 @@ export class InspectionPhotoSyncService {
     request: PhotoSyncRequest,
     progress: PhotoJobProgress,
     save: () => Promise<void>,
-    context: { inspectionId: string; photoId: string; link: string | null; checkpoint: () => void },
+    context: { inspectionId: string; photoId: string; link: string | null; checkpoint: () => Promise<void> },
   ): Promise<void> {
     const { stock } = this.deps;
     const { inspectionId, photoId, link } = context;
@@ -536,7 +601,7 @@ export class InspectionPhotoSyncService {
     if (confirmations.length > 0) {
       for (const [i, confirmation] of confirmations.entries()) {
         if (progress.confirmationsDone[i]) continue;
-        context.checkpoint();
+        await context.checkpoint();
         await stock.updateInspectionStockUsage(confirmation.usageId, confirmation.quantity);
         progress.confirmationsDone[i] = true;
         await save();
@@ -550,7 +615,7 @@ export class InspectionPhotoSyncService {
       // The line ids were planned with the job's other ids before its first request.
       for (const [i, material] of materials.entries()) {
         if (progress.materialsDone[i]) continue;
-        context.checkpoint();
+        await context.checkpoint();
         await stock.addInspectionStockUsage(
           inspectionId,
           material.stockItemId,
@@ -578,6 +643,8 @@ export class InspectionPhotoSyncService {
   /** What the screens show of the inspection, the section and the unit is read again. */
   private invalidateCaches(request: PhotoSyncRequest, inspectionId: string, link: string | null): void {
     this.invalidate(inspectionQueryKeys.inspectionSections(inspectionId));
+    // The report's header: the inspection's status and start as the repair tasks and the session page show them.
+    this.invalidate(reportQueryKeys.reportData(inspectionId));
     this.invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
     this.invalidate(inspectionQueryKeys.canCompleteInspection(inspectionId));
     this.invalidate(inspectionQueryKeys.sectionPhotos(request.sectionId));

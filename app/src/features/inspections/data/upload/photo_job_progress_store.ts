@@ -9,8 +9,12 @@ import type { PlannedPhoto } from '../inspection_session_repository';
  * photo, stored file and material line once.
  */
 export interface PhotoJobProgress {
+  /** The section the job's photos go into, as planned. */
+  sectionId: string | null;
   /** The inspection the job's photos went into, once known. */
   inspectionId: string | null;
+  /** The repair entry id the job planned for an entry of its own (not one it joins). */
+  plannedEntryId: string | null;
   /** The repair entry the photos belong to: planned, then `repairEntryDone` once it exists. */
   repairEntryId: string | null;
   repairEntryDone: boolean;
@@ -26,11 +30,19 @@ export interface PhotoJobProgress {
   /** Planned material line ids by index, and which of them exist. */
   materialIds: (string | null)[];
   materialsDone: boolean[];
+  /** Written before the job's first request: a record without it has nothing on the backend to withdraw. */
+  attempted: boolean;
+  /** Written once every step is done, before the job leaves the queue: such a record is never withdrawn. */
+  sent: boolean;
+  /** The user removed the job while no drain held it: what earlier attempts sent is withdrawn by the next drain. */
+  removed: boolean;
 }
 
 export function emptyPhotoJobProgress(): PhotoJobProgress {
   return {
+    sectionId: null,
     inspectionId: null,
+    plannedEntryId: null,
     repairEntryId: null,
     repairEntryDone: false,
     photos: {},
@@ -39,6 +51,9 @@ export function emptyPhotoJobProgress(): PhotoJobProgress {
     confirmationsDone: [],
     materialIds: [],
     materialsDone: [],
+    attempted: false,
+    sent: false,
+    removed: false,
   };
 }
 
@@ -66,6 +81,26 @@ export class PhotoJobProgressStore {
 
   write(jobId: string, progress: PhotoJobProgress): Promise<void> {
     return this.preferences.set(KEY_PREFIX + jobId, JSON.stringify(progress));
+  }
+
+  /** Marks the job's every step done, just before it leaves the queue. */
+  async markSent(jobId: string): Promise<void> {
+    const progress = await this.read(jobId);
+    if (!progress.attempted) return;
+    await this.write(jobId, { ...progress, sent: true });
+  }
+
+  /** The user removed the job from the queue: a record with nothing sent is dropped, any other is marked. */
+  async markRemoved(jobId: string): Promise<void> {
+    const progress = await this.read(jobId);
+    if (!progress.attempted || progress.sent) await this.remove(jobId);
+    else await this.write(jobId, { ...progress, removed: true });
+  }
+
+  /** The jobs that have a record: those whose removal may still have to be withdrawn from the backend. */
+  async jobIds(): Promise<string[]> {
+    const keys = await this.preferences.keys();
+    return keys.filter((key) => key.startsWith(KEY_PREFIX)).map((key) => key.slice(KEY_PREFIX.length));
   }
 
   /** Once the job has left the queue. */

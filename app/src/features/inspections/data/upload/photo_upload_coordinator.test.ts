@@ -12,7 +12,7 @@ type Process = (row: PhotoUploadQueueRow) => Promise<void>;
 
 function setUp(
   process: (device: ReturnType<typeof createQueueDevice>) => Process,
-  sideBySide?: number,
+  preparedAhead?: number,
   drainEnded?: () => Promise<void>,
 ) {
   const platform = createTestPlatform();
@@ -32,7 +32,7 @@ function setUp(
     connectivity: platform.connectivity,
     queryClient,
     currentUserId: async () => device.user.id,
-    sideBySide,
+    preparedAhead,
   });
   afterThisTest(() => {
     coordinator.dispose();
@@ -172,37 +172,58 @@ describe('the photo upload coordinator', () => {
     expect(steps).toContain('outbox drained');
   });
 
-  it('runs jobs side by side, but never two of one repair entry, nor an after photo beside its before photo', async () => {
+  it('sends one job at a time, oldest first, and prepares the next ones ahead without marking them', async () => {
     const steps: string[] = [];
     let running = 0;
     let most = 0;
-    const { device, coordinator } = setUp(
-      (device) => async (row) => {
-        running++;
-        most = Math.max(most, running);
-        steps.push(`start ${row.payload.title}`);
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        steps.push(`end ${row.payload.title}`);
-        running--;
-        await device.repository.markSuccessDelete(row.id);
+    const prepared: string[][] = [];
+    const kept: string[][] = [];
+    const platform = createTestPlatform();
+    const device = createQueueDevice(platform);
+    let removed = false;
+    const coordinator = new PhotoUploadCoordinator({
+      queue: device.repository,
+      worker: {
+        process: async (row) => {
+          running++;
+          most = Math.max(most, running);
+          const statuses = (await device.rows()).map((r) => r['status']);
+          steps.push(
+            `${row.payload.title}: ${statuses.filter((status) => status !== 'pending').length} taken`,
+          );
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          // The user removes the last photo while the first one is sent.
+          if (!removed) {
+            removed = true;
+            const last = (await device.rows()).at(-1)!;
+            await device.repository.cancelJob(String(last['id']));
+          }
+          running--;
+          await device.repository.markSuccessDelete(row.id);
+        },
+        prepareAhead: (rows) => void prepared.push(rows.map((row) => row.payload.title)),
+        keepPreparedOnly: (ids) => void kept.push([...ids]),
       },
-      3,
-    );
-    const before = await queueCapture(device, ['a.jpg'], { title: 'before' });
-    await queueCapture(device, ['b.jpg'], {
-      title: 'after',
-      photoType: 'after',
-      linkedBeforePhotoId: `local_${before}_0`,
+      outbox: { readyNowForKinds: async () => undefined, unsyncedCount: async () => 0 },
+      kickOutbox: async () => undefined,
+      connectivity: platform.connectivity,
+      queryClient: new QueryClient(),
+      currentUserId: async () => device.user.id,
+      preparedAhead: 2,
     });
-    await queueCapture(device, ['c.jpg'], { title: 'entry 1', existingRepairEntryId: 'entry-e' });
-    await queueCapture(device, ['d.jpg'], { title: 'entry 2', existingRepairEntryId: 'entry-e' });
-    await queueCapture(device, ['e.jpg'], { title: 'other' });
+    afterThisTest(() => {
+      coordinator.dispose();
+      platform.dispose();
+    });
+    for (const title of ['a', 'b', 'c', 'd']) await queueCapture(device, [`${title}.jpg`], { title });
     await coordinator.kick();
     expect(await device.rows()).toEqual([]);
-    expect(steps.slice(0, 3)).toEqual(['start before', 'start entry 1', 'start other']);
-    expect(steps.indexOf('start after')).toBeGreaterThan(steps.indexOf('end before'));
-    expect(steps.indexOf('start entry 2')).toBeGreaterThan(steps.indexOf('end entry 1'));
-    expect(most).toBe(3);
+    // None was marked by the coordinator ahead of its turn; the removed one was never taken.
+    expect(steps).toEqual(['a: 0 taken', 'b: 0 taken', 'c: 0 taken']);
+    expect(most).toBe(1);
+    expect(prepared[0]).toEqual(['a', 'b', 'c']);
+    expect(prepared.at(-1)).toEqual(['c']);
+    expect(kept.map((ids) => ids.length)).toEqual([3, 2, 1, 0]);
   });
 
   it('a sign-out during a drain ends it and leaves the jobs it had not started pending, as it found them', async () => {
@@ -217,7 +238,7 @@ describe('the photo upload coordinator', () => {
     );
     for (const title of ['a', 'b', 'c', 'd']) await queueCapture(device, [`${title}.jpg`], { title });
     await coordinator.kick();
-    expect(seen).toEqual(['a', 'b']);
-    expect((await device.rows()).map((row) => row['status'])).toEqual(['pending', 'pending']);
+    expect(seen).toEqual(['a']);
+    expect((await device.rows()).map((row) => row['status'])).toEqual(['pending', 'pending', 'pending']);
   });
 });

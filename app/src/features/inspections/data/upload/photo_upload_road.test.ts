@@ -13,6 +13,8 @@ import {
   PROPERTY,
   STOCK_ITEM,
   newUnitWithRoom,
+  photoWithReservedStock,
+  projectStockQuantity,
   startSchemaFixture,
   type SchemaFixture,
 } from '../../../../core/offline/offline_sync_test_support';
@@ -26,7 +28,13 @@ import {
   sectionPhotosProvider,
 } from '../../presentation/inspection_providers';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
-import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
+import {
+  photoStockUsageProvider,
+  stockQueryKeys,
+} from '../../../stock/presentation/providers/stock_providers';
+import { StockRepository } from '../../../stock/data/stock_repository';
+import { reportQueryKeys } from '../../../reports/presentation/report_providers';
+import { submitPhotoInfo } from '../../../units/presentation/room_photo_queueing';
 import { createPhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
 import { createQueueDevice, queueCapture, type QueueDevice } from '../local/photo_upload_queue_test_support';
 import { PHOTO_RETRY_DELAYS_SECONDS } from '../local/photo_upload_queue_repository';
@@ -449,8 +457,8 @@ describe('a queued photo job reaches the backend once', () => {
     240_000,
   );
 
-  it("a job's time waiting for other jobs' files does not count against its limit", async () => {
-    // Four jobs of two photos on a slow connection: the last one's files wait for six others, longer than the limit.
+  it('jobs on a slow connection each finish within their own limit, counted from their own start', async () => {
+    // Four jobs of two photos on a slow connection: all of them together take longer than the limit.
     const { room, app } = await supervisorInNewRoom(2_000);
     for (let j = 0; j < 4; j++) await queueJob(app, room);
     supervisor.uploadDelayMs = 400;
@@ -463,22 +471,22 @@ describe('a queued photo job reaches the backend once', () => {
     expect((await backendRecordsOf(room.sectionId, room.inspectionId)).photos).toBe(8);
   });
 
-  it('jobs run side by side while their files go up one at a time, each job once', async () => {
+  it("a job's files go up one at a time, its rows beside them, each job once", async () => {
     const { room, app } = await supervisorInNewRoom();
     for (let j = 0; j < 4; j++) await queueJob(app, room);
     supervisor.uploads.peak = 0;
     supervisor.uploads.besideOthers = 0;
     await app.road.coordinator.kick();
     expect(supervisor.uploads.peak).toBe(1);
-    // A row or device write of one job was sent while another job's file went up.
+    // A row of a job was written while one of its files went up.
     expect(supervisor.uploads.besideOthers).toBeGreaterThan(0);
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(FOUR_JOBS_ONCE);
     expect(await app.device.rows()).toEqual([]);
   });
 });
 
-describe('the rows of jobs running side by side', () => {
-  it('go out together: fewer requests than rows, each row once', async () => {
+describe("the rows of a drain's jobs", () => {
+  it('go out once each, one job after the other: no request is sent twice', async () => {
     const { room, app } = await supervisorInNewRoom();
     for (let j = 0; j < 4; j++) await queueJob(app, room);
     const posts = { repair_entries: 0, inspection_photos: 0 };
@@ -496,8 +504,9 @@ describe('the rows of jobs running side by side', () => {
       supervisor.uploadDelayMs = 0;
     }
     expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual(FOUR_JOBS_ONCE);
-    expect(posts.repair_entries).toBeLessThan(4);
-    expect(posts.inspection_photos).toBeLessThan(8);
+    // Jobs are sent one at a time, so one job's rows never wait for another's.
+    expect(posts.repair_entries).toBe(4);
+    expect(posts.inspection_photos).toBeLessThanOrEqual(8);
     expect(await app.device.rows()).toEqual([]);
   });
 
@@ -950,7 +959,7 @@ describe('the upload worker', () => {
   }, 60_000);
 
   it.each([1, 2])(
-    'archives the photos of a job removed %i time(s) while its files go up, and the job leaves the queue',
+    'withdraws the photos of a job removed %i time(s) while its files go up, and the job leaves the queue',
     async (removals) => {
       const { room, app } = await supervisorInNewRoom();
       const job = await queueJob(app, room);
@@ -968,10 +977,14 @@ describe('the upload worker', () => {
         supervisor.before = null;
       }
       expect(await app.device.rows()).toEqual([]);
-      const rows = await fx.owner('select status from public.inspection_photos where section_id = $1', [
-        room.sectionId,
-      ]);
-      expect(rows.map((row) => row.status)).toEqual(['archived', 'archived']);
+      // Nothing of it stays: no photo row (archived or not), stored file, repair entry or material line.
+      expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+        photos: 0,
+        files: 0,
+        objects: 0,
+        repairEntries: 0,
+        stockLines: 0,
+      });
     },
     60_000,
   );
@@ -1021,4 +1034,345 @@ async function beforePayload(app: AppRun, target: { unitId: string; projectId: s
     { localPaths: [file.path], unitId: target.unitId, projectId: target.projectId, photoType: 'before' },
     { title: 'Broken outlet', enqueuedByUserId: supervisor.userId },
   );
+}
+
+describe('the drain, one job at a time', () => {
+  /** A job of one photo whose title names it, with a material line. */
+  const queueNamed = (app: AppRun, room: { unitId: string; sectionId: string }, title: string) =>
+    queueCapture(app.device, [`${title}.jpg`], {
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+      title,
+      materials: [{ stockItemId: STOCK_ITEM, quantity: 1, unit: 'pcs' }],
+    });
+
+  const titlesOn = async (sectionId: string) =>
+    (
+      await fx.owner(
+        `select p.title, count(distinct s.id) as lines from public.inspection_photos p
+         left join public.inspection_stock_usage s on s.photo_id = p.id
+         where p.section_id = $1 group by p.title, p.created_at order by p.created_at`,
+        [sectionId],
+      )
+    ).map((row) => `${String(row.title)}:${Number(row.lines)}`);
+
+  it('a storage upload that never answers is stopped at the limit: the job backs off and the drain goes on', async () => {
+    const { platform, room, app } = await supervisorInNewRoom(1_500);
+    const stuck = await queueJob(app, room);
+    await queueJob(app, room);
+    let uploads = 0;
+    supervisor.fate = (request) => (isUpload(request) && ++uploads === 1 ? 'hang' : 'pass');
+    const started = Date.now();
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.fate = null;
+    }
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(app.road.coordinator.isDraining).toBe(false);
+    const rows = await app.device.rows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      id: stuck,
+      status: 'pending',
+      retry_count: 1,
+      last_error: 'Exception: Photo upload timed out',
+    });
+    expect((await backendRecordsOf(room.sectionId, room.inspectionId)).photos).toBe(2);
+    // Its next attempt, once due, sends it once.
+    app.device.clock.now += PHOTO_RETRY_DELAYS_SECONDS[0] * 1000;
+    const again = startApp(platform, supervisor, app.device);
+    knowsInspection(again, room.unitId, room.inspectionId);
+    await again.road.coordinator.kick();
+    expect(await again.device.rows()).toEqual([]);
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+      photos: 4,
+      files: 4,
+      objects: 4,
+      repairEntries: 2,
+      stockLines: 2,
+    });
+  }, 60_000);
+
+  it('only the job being submitted is "uploading", and the jobs reach the backend in queue order', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const titles = ['Job 1', 'Job 2', 'Job 3', 'Job 4', 'Job 5'];
+    for (const title of titles) await queueNamed(app, room, title);
+    const uploadingAtEachUpload: number[] = [];
+    supervisor.before = async (request) => {
+      if (!isUpload(request)) return;
+      const rows = await app.device.rows();
+      uploadingAtEachUpload.push(rows.filter((row) => row['status'] === 'uploading').length);
+    };
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.before = null;
+    }
+    expect(uploadingAtEachUpload).toEqual([1, 1, 1, 1, 1]);
+    expect(await titlesOn(room.sectionId)).toEqual(titles.map((title) => `${title}:1`));
+  }, 60_000);
+
+  it('a photo removed during the 3rd of 8 uploads is not sent, and its prepared photo is dropped', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const titles = Array.from({ length: 8 }, (_, i) => `Job ${i + 1}`);
+    const jobs: string[] = [];
+    for (const title of titles) jobs.push(await queueNamed(app, room, title));
+    const stockBefore = await projectStockQuantity(fx);
+    let uploads = 0;
+    supervisor.before = async (request) => {
+      if (isUpload(request) && ++uploads === 3) await app.device.repository.removePendingPhoto(0, jobs[7]!);
+    };
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.before = null;
+    }
+    expect(await app.device.rows()).toEqual([]);
+    expect(await titlesOn(room.sectionId)).toEqual(titles.slice(0, 7).map((title) => `${title}:1`));
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+      photos: 7,
+      files: 7,
+      objects: 7,
+      repairEntries: 7,
+      stockLines: 7,
+    });
+    expect(await projectStockQuantity(fx)).toBe(stockBefore);
+  }, 60_000);
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'a job removed while its write %i is on its way leaves nothing of its own on the backend, and its stock once',
+    async (k) => {
+      const { room, app } = await supervisorInNewRoom();
+      // A stored line of another photo, which the removal must leave alone.
+      const { photoId: reservedPhoto } = await photoWithReservedStock(fx);
+      const job = await queueCapture(app.device, ['a.jpg', 'b.jpg'], {
+        sectionId: room.sectionId,
+        unitId: room.unitId,
+        projectId: PROPERTY,
+        title: 'Removed',
+        materials: [{ stockItemId: STOCK_ITEM, quantity: 1, unit: 'pcs' }],
+      });
+      const stockBefore = await projectStockQuantity(fx);
+      let count = 0;
+      let removedAt: string | null = null;
+      supervisor.before = async (request) => {
+        if (writes(request) && ++count === k) {
+          removedAt = `${request.method} ${request.path}`;
+          // The whole job: both of its photos removed from the room.
+          await app.device.repository.cancelJob(job);
+        }
+      };
+      try {
+        await app.road.coordinator.kick();
+      } finally {
+        supervisor.before = null;
+      }
+      expect(await app.device.rows()).toEqual([]);
+      if (removedAt === null) return;
+      expect({ removedAt, ...(await backendRecordsOf(room.sectionId, room.inspectionId)) }).toEqual({
+        removedAt,
+        photos: 0,
+        files: 0,
+        objects: 0,
+        repairEntries: 0,
+        stockLines: 0,
+      });
+      expect(await projectStockQuantity(fx)).toBe(stockBefore);
+      // The stored line of the other photo is untouched.
+      const [other] = await fx.owner(
+        'select count(*) as n from public.inspection_stock_usage where photo_id = $1',
+        [reservedPhoto],
+      );
+      expect(Number(other!.n)).toBe(1);
+    },
+    60_000,
+  );
+
+  it('a job removed while it waits for its next attempt has what its failed attempt sent withdrawn by the next drain', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    const job = await queueJob(app, room);
+    let uploads = 0;
+    supervisor.fate = (request) => (isUpload(request) && ++uploads === 2 ? 'error500' : 'pass');
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.fate = null;
+    }
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toMatchObject({
+      photos: 1,
+      objects: 1,
+    });
+    await app.device.repository.cancelJob(job);
+    expect(await app.device.rows()).toEqual([]);
+    await app.road.coordinator.kick();
+    expect(await backendRecordsOf(room.sectionId, room.inspectionId)).toEqual({
+      photos: 0,
+      files: 0,
+      objects: 0,
+      repairEntries: 0,
+      stockLines: 0,
+    });
+    expect(await app.device.platform.preferences.keys()).not.toContainEqual(
+      expect.stringMatching(/^photo_job_progress_/),
+    );
+  }, 60_000);
+
+  it("each job refreshes what the screens show of its inspection, and its section's offline photos, as it lands", async () => {
+    const { room, app } = await supervisorInNewRoom(1_500);
+    const second = await newSectionOf(room.inspectionId, room.unitId);
+    await queueJob(app, room);
+    await queueJob(app, { unitId: room.unitId, sectionId: second });
+    const invalidated = vi.spyOn(app.queryClient, 'invalidateQueries');
+    let cachedAtSecondJob: number | null = null;
+    let keysAtSecondJob: string[] = [];
+    let uploads = 0;
+    supervisor.before = async (request) => {
+      if (isUpload(request) && ++uploads === 3) {
+        cachedAtSecondJob = (await OfflineSectionPhotosCache.read(room.sectionId))?.length ?? 0;
+        keysAtSecondJob = invalidated.mock.calls.map(([filters]) => JSON.stringify(filters?.queryKey));
+      }
+    };
+    // The second job's file never answers: the drain is cut there.
+    supervisor.fate = (request) => (isUpload(request) && uploads >= 3 ? 'hang' : 'pass');
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.before = null;
+      supervisor.fate = null;
+    }
+    expect(cachedAtSecondJob).toBe(2);
+    for (const key of [
+      reportQueryKeys.reportData(room.inspectionId),
+      inspectionQueryKeys.inspectionSections(room.inspectionId),
+      unitQueryKeys.unitDetail(room.unitId),
+      inspectionQueryKeys.sectionPhotos(room.sectionId),
+    ]) {
+      expect(keysAtSecondJob).toContain(JSON.stringify(key));
+    }
+  }, 60_000);
+});
+
+describe('what a job carries from the moment of capture', () => {
+  it('the photos are stored at their capture time, and the inspection starts at its first photo', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    // Taken offline twenty minutes ago, a minute apart; sent now.
+    const takenAt = Date.now() - 20 * 60_000;
+    app.device.clock.now = takenAt;
+    await queueCapture(app.device, ['a.jpg'], {
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+      title: 'First',
+    });
+    app.device.clock.now = takenAt + 60_000;
+    await queueCapture(app.device, ['b.jpg', 'c.jpg'], {
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+      title: 'Second',
+    });
+    app.device.clock.now = Date.now();
+    await app.road.coordinator.kick();
+    const photos = await fx.owner(
+      'select title, created_at from public.inspection_photos where section_id = $1 order by created_at',
+      [room.sectionId],
+    );
+    const offsets = photos.map((row) => [
+      row.title,
+      Math.round((new Date(row.created_at as string | Date).getTime() - takenAt) / 1000),
+    ]);
+    expect(offsets).toEqual([
+      ['First', 0],
+      ['Second', 60],
+      ['Second', 60],
+    ]);
+    const [inspection] = await fx.owner('select started_at from public.inspections where id = $1', [
+      room.inspectionId,
+    ]);
+    expect(Math.abs(new Date(inspection!.started_at as string | Date).getTime() - takenAt)).toBeLessThan(
+      1000,
+    );
+  }, 60_000);
+
+  it('an after photo taken offline confirms the materials its queued before photo holds, deducted once after sync', async () => {
+    const { platform, room, app } = await supervisorInNewRoom();
+    platform.goOffline();
+    const place = {
+      photoType: 'before',
+      sectionId: room.sectionId,
+      unitId: room.unitId,
+      projectId: PROPERTY,
+      buildingId: null,
+    };
+    const deps = {
+      queue: app.device.repository,
+      catalog: { findExactByNormalizedName: async () => null },
+      afterQueued: () => undefined,
+      stillShown: () => true,
+      showSuccess: () => undefined,
+      showError: (message: string) => {
+        throw new Error(message);
+      },
+    };
+    await submitPhotoInfo(
+      deps,
+      {
+        title: 'Dead smoke alarm',
+        description: '',
+        materials: [{ stockItemId: STOCK_ITEM, quantity: 2, unit: 'pcs' }],
+      },
+      { ...place, photo: await app.device.photo('before.jpg') },
+    );
+    app.device.clock.now += 60_000;
+    const [beforeRow] = await app.device.rows();
+    const beforePhoto = `local_${String(beforeRow!['id'])}_0`;
+    // What the after photo's dialog lists under "Confirm materials used" for the queued before photo.
+    const stock = new StockRepository(supervisor.client);
+    const reserved = await app.queryClient.fetchQuery(
+      photoStockUsageProvider(stock, beforePhoto, app.device.repository),
+    );
+    expect(reserved.map((line) => line.quantityUsed)).toEqual([2]);
+    await submitPhotoInfo(
+      deps,
+      {
+        title: '',
+        description: '',
+        linkedBeforePhotoId: beforePhoto,
+        materialConfirmations: reserved.map((line) => ({ usageId: line.id, quantity: 3 })),
+      },
+      { ...place, photoType: 'after', photo: await app.device.photo('after.jpg') },
+    );
+    const stockBefore = await projectStockQuantity(fx);
+    platform.goOnline();
+    // Back online: the connectivity change starts the drain; a second drain finds nothing left to do.
+    await vi.waitFor(async () => expect(await app.device.rows()).toEqual([]), { timeout: 20_000 });
+    await vi.waitFor(() => expect(app.road.coordinator.isDraining).toBe(false));
+    await app.road.coordinator.kick();
+    const lines = await fx.owner(
+      `select s.is_reserved, s.quantity_used::float8 as quantity_used, s.quantity_deducted::float8 as quantity_deducted,
+         p.photo_type from public.inspection_stock_usage s
+       join public.inspection_photos p on p.id = s.photo_id where p.section_id = $1`,
+      [room.sectionId],
+    );
+    expect(lines).toEqual([
+      { is_reserved: true, quantity_used: 3, quantity_deducted: 3, photo_type: 'before' },
+    ]);
+    expect(await projectStockQuantity(fx)).toBe(stockBefore - 3);
+  }, 60_000);
+});
+
+/** Another room's section in the same inspection. */
+async function newSectionOf(inspectionId: string, unitId: string): Promise<string> {
+  const [room] = await fx.owner(
+    `insert into public.rooms (company_id, unit_id, name) values ($1, $2, 'Bath') returning id`,
+    [COMPANY, unitId],
+  );
+  const [section] = await fx.owner(
+    `insert into public.inspection_sections (company_id, inspection_id, room_id, name)
+     values ($1, $2, $3, 'Bath') returning id`,
+    [COMPANY, inspectionId, String(room!.id)],
+  );
+  return String(section!.id);
 }

@@ -19,7 +19,7 @@ import { InspectionPhotoSyncService } from './inspection_photo_sync_service';
 import { PhotoJobProgressStore } from './photo_job_progress_store';
 import { PhotoUploadCoordinator } from './photo_upload_coordinator';
 import { PhotoUploadLane } from './photo_upload_lane';
-import { PhotoUploadWorker } from './photo_upload_worker';
+import { JobRequests, PHOTO_SUBMIT_LIMIT_MS, PhotoUploadWorker } from './photo_upload_worker';
 
 export interface PhotoUploadRoadOptions {
   client: BackendClient;
@@ -42,19 +42,22 @@ export interface PhotoUploadRoad {
 }
 
 /**
- * Jobs under way at once. Their files still go up one at a time through the road's one upload lane, so no two
- * uploads ever overlap; what runs beside an upload is the rows and device writes of the jobs before it, which
- * otherwise leave the connection idle for longer than a photo takes to send. Each job keeps its own progress
- * record, and jobs of one repair entry or before photo never run side by side.
+ * Due jobs after the one being sent whose photos are compressed ahead of their turn, so the compression workers
+ * have photos to work on while a job is sent. Nothing of them is sent or marked before their turn: jobs are sent
+ * one at a time, in queue order.
  */
-export const PHOTO_JOBS_SIDE_BY_SIDE = 6;
+export const PHOTO_JOBS_PREPARED_AHEAD = 8;
 
 /** `photoUploadCoordinatorProvider`, `photoUploadWorkerProvider` and the sync service, built once for the app. */
 export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUploadRoad {
   const { client, platform, queryClient, queue, scope } = options;
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
   // A drain's requests are its starting user's, even when someone else signs in on the device meanwhile.
-  const { drainUser, client: acting } = drainClientOf(client);
+  // Every request of the road stops with the job under way once its limit is reached (a file upload too, which
+  // takes no signal of its own), and at the same limit of its own outside a job.
+  const requests = new JobRequests();
+  const limitMs = options.submitLimitMs ?? PHOTO_SUBMIT_LIMIT_MS;
+  const { drainUser, client: acting } = drainClientOf(client, { signal: () => requests.current, limitMs });
   const sessions = inspectionSessionRepositoryFor(acting);
   // The section checks and creations of a drain go out as its user too; the outbox replay it waits for pins its own.
   const drainScope: OfflineSyncScope = {
@@ -94,7 +97,8 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     queryClient,
     currentUserId,
     drainUser,
-    submitLimitMs: options.submitLimitMs,
+    requests,
+    submitLimitMs: limitMs,
   });
   const coordinator = new PhotoUploadCoordinator({
     queue,
@@ -105,7 +109,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     queryClient,
     currentUserId,
     drainUser,
-    sideBySide: PHOTO_JOBS_SIDE_BY_SIDE,
+    preparedAhead: PHOTO_JOBS_PREPARED_AHEAD,
   });
   return { coordinator, worker, sync, client: acting };
 }

@@ -22,7 +22,7 @@ import {
   type QueuedMaterial,
   type QueuedMaterialConfirmation,
 } from '../local/photo_upload_queue_payload';
-import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
+import { PhotoJobStatus, type PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
 import { compressInspectionPhotoForUpload, type ImageCompressor } from './image_compression';
 import type {
   InspectionPhotoSyncService,
@@ -45,7 +45,7 @@ export const PHOTO_SUBMIT_TIMED_OUT = 'Photo upload timed out';
 export interface PhotoUploadWorkerDeps {
   queue: PhotoUploadQueueRepository;
   banner: PhotoUploadProgressStore;
-  sync: Pick<InspectionPhotoSyncService, 'submit' | 'plan'> &
+  sync: Pick<InspectionPhotoSyncService, 'submit' | 'plan' | 'withdraw'> &
     Partial<Pick<InspectionPhotoSyncService, 'warm'>>;
   sessions: Pick<InspectionSessionRepository, 'archivePhoto' | 'fetchPhotosForSection'>;
   scope: OfflineSyncScope;
@@ -58,48 +58,21 @@ export interface PhotoUploadWorkerDeps {
   currentUserId: () => Promise<string | null>;
   /** The user the drain started with, whose session every request of its jobs carries. */
   drainUser: Pick<DrainUser, 'changed'>;
+  /** Every request of the road carries the signal of the job under way, so the job's limit stops them all. */
+  requests?: JobRequests;
   submitLimitMs?: number;
 }
 
-class JobEnded extends Error {}
-
 /**
- * One queue call for many jobs: the first job's call starts at once, and the jobs that ask while it runs are
- * taken together by the next one, so jobs running side by side share the device database's slow statements.
+ * The signal of the job being sent, which every backend request of the photo road carries while it runs: once the
+ * job's limit is reached, each of its requests still on its way (a file upload as much as a row write or a read) is
+ * aborted. Outside a job each request is given the job's limit of its own.
  */
-class GroupedCall<R> {
-  private waiting: { id: string; settle: (answer: { value: R } | { error: unknown }) => void }[] = [];
-  private running = false;
-
-  constructor(private readonly call: (ids: string[]) => Promise<(id: string) => R>) {}
-
-  add(id: string): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      this.waiting.push({
-        id,
-        settle: (answer) => ('value' in answer ? resolve(answer.value) : reject(answer.error)),
-      });
-      if (!this.running) void this.run();
-    });
-  }
-
-  private async run(): Promise<void> {
-    this.running = true;
-    while (this.waiting.length > 0) {
-      const batch = this.waiting;
-      this.waiting = [];
-      let answerOf: ((id: string) => R) | null = null;
-      let failure: unknown = null;
-      try {
-        answerOf = await this.call(batch.map((job) => job.id));
-      } catch (error) {
-        failure = error;
-      }
-      for (const job of batch) job.settle(answerOf ? { value: answerOf(job.id) } : { error: failure });
-    }
-    this.running = false;
-  }
+export class JobRequests {
+  current: AbortSignal | null = null;
 }
+
+class JobEnded extends Error {}
 
 /** A job whose records are on the server: its photos, and what settles once its progress record says so. */
 interface SentJob {
@@ -113,14 +86,10 @@ interface PreparedPhoto {
   file: UploadFile;
 }
 
-/**
- * A job made ready ahead of its turn: its photos being compressed, its progress record planned beside them, and,
- * once its photos are ready, whether it was cancelled meanwhile.
- */
+/** A job made ready ahead of its turn: its photos being compressed, its progress record planned beside them. */
 interface PreparedJob {
   photos: Map<string, Promise<PreparedPhoto>>;
   planned: Promise<PhotoJobProgress>;
-  cancelled: Promise<boolean>;
 }
 
 function quantityOf(value: unknown): number {
@@ -146,129 +115,73 @@ function confirmationsOf(list: QueuedMaterialConfirmation[] | null): PhotoSyncMa
 
 /** Waits for a promise at most `ms`; answers whether it settled in time. */
 function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  return settlesWithinOwnTime(promise, ms, new PausableClock());
-}
-
-/** Time that stands still while paused: a job's own time, without its waits for other jobs. */
-class PausableClock {
-  private pausedSince: number | null = null;
-  private pausedMs = 0;
-  private readonly started = Date.now();
-
-  pause(on: boolean): void {
-    if (on && this.pausedSince === null) this.pausedSince = Date.now();
-    else if (!on && this.pausedSince !== null) {
-      this.pausedMs += Date.now() - this.pausedSince;
-      this.pausedSince = null;
-    }
-  }
-
-  /** How long until `ms` of running time have passed; null while paused. */
-  leftOf(ms: number): number | null {
-    if (this.pausedSince !== null) return null;
-    return this.started + this.pausedMs + ms - Date.now();
-  }
-}
-
-/** `settlesWithin`, counting only the time `clock` runs. */
-function settlesWithinOwnTime(promise: Promise<unknown>, ms: number, clock: PausableClock): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
     promise.then(
       () => true,
       () => true,
     ),
-    new Promise<boolean>((resolve) => {
-      const check = () => {
-        const left = clock.leftOf(ms);
-        if (left !== null && left <= 0) resolve(false);
-        // While paused, looked at again a limit later at the earliest.
-        else timer = setTimeout(check, left ?? ms);
-      };
-      timer = setTimeout(check, ms);
-    }),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
   ]).finally(() => clearTimeout(timer));
 }
 
 /**
  * Uploads one queued photo job for the coordinator: finds and compresses its staged photos, makes sure its
  * section is on the server, holds back an after photo whose before photo is still queued, submits it under the
- * 45 s limit and then deletes, defers or backs off the job.
+ * 45 s limit and then deletes, defers or backs off the job. A job removed by the user at any point leaves nothing
+ * of its own on the backend: what it wrote is withdrawn before it leaves the queue.
  */
 export class PhotoUploadWorker {
   /** Jobs being made ready ahead of their turn, by job; kept for one drain. */
   private prepared = new Map<string, PreparedJob>();
-
-  /** Jobs that leave the queue, written a few at a time. */
-  private readonly removals: GroupedCall<void>;
-  /** Whether jobs were cancelled, read a few at a time. */
-  private readonly cancellations: GroupedCall<boolean>;
-
-  /**
-   * Jobs whose records are all on the server, leaving the queue (their placeholder ids mapped, their staged
-   * files, then their row, then their progress record) after their place in the drain was given to the next job.
-   */
-  private readonly leaving = new Set<Promise<void>>();
+  /** The job being processed, whose prepared photos are never dropped. */
+  private current: string | null = null;
 
   /** Before-photo jobs of this drain writing their server ids into the placeholder map, by job. */
   private readonly remapping = new Map<string, Promise<void>>();
 
-  constructor(private readonly deps: PhotoUploadWorkerDeps) {
-    this.removals = new GroupedCall<void>(async (ids) => {
-      await deps.queue.markAllSuccessDelete(ids);
-      return () => undefined;
-    });
-    this.cancellations = new GroupedCall(async (ids) => {
-      const cancelled = await deps.queue.cancelledAmong(ids);
-      return (id) => cancelled.has(id);
-    });
-  }
+  constructor(private readonly deps: PhotoUploadWorkerDeps) {}
 
-  /** `marked`: the coordinator marked the job "uploading" already, with others in one write. */
-  async process(row: PhotoUploadQueueRow, marked = false): Promise<void> {
+  async process(row: PhotoUploadQueueRow): Promise<void> {
     const { deps } = this;
     const { queue, banner } = deps;
     const userId = await deps.currentUserId();
     if (userId === null) return;
     const retryCount = row.retryCount;
-    if (!marked) await queue.markUploading(row.id);
-    banner.getState().startJob(row.id);
-    this.prepare(row);
-    let outcome: unknown = null;
-    let sent: SentJob | null = null;
+    // The job's limit is wall time from here: waits for its photos or for anything else count too.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), deps.submitLimitMs ?? PHOTO_SUBMIT_LIMIT_MS);
+    this.current = row.id;
+    if (deps.requests) deps.requests.current = controller.signal;
     try {
+      await queue.markUploading(row.id);
+      banner.getState().startJob(row.id);
+      let outcome: unknown = null;
+      let sent: SentJob | null = null;
       try {
-        sent = await this.run(row);
+        sent = await this.run(row, controller.signal);
       } catch (error) {
-        if (!(error instanceof JobEnded)) outcome = error;
+        if (!(error instanceof JobEnded))
+          outcome = controller.signal.aborted ? new Error(PHOTO_SUBMIT_TIMED_OUT) : error;
       }
-      if (outcome !== null) {
-        if (deps.drainUser.changed) await this.leaveForNextDrain(row);
+      if (sent !== null) await this.leave(row, retryCount, sent);
+      else if (outcome !== null) {
+        if (await this.removedByUser(row.id)) await this.withdrawAndDrop(row);
+        else if (deps.drainUser.changed) await this.leaveForNextDrain(row);
         else await this.recordFailure(row, outcome, retryCount);
       }
     } finally {
+      clearTimeout(timer);
+      if (deps.requests?.current === controller.signal) deps.requests.current = null;
+      this.current = null;
       this.prepared.delete(row.id);
-      if (sent === null) this.invalidateAfter(row);
+      this.invalidateAfter(row);
     }
-    if (sent !== null) this.leave(row, retryCount, sent);
   }
 
-  /**
-   * Settles once every job that was sent has left the queue. The coordinator waits for it before it makes
-   * "uploading" jobs pending again and before a drain ends, so a sent job is never taken a second time.
-   */
-  async jobsLeft(): Promise<void> {
-    while (this.leaving.size > 0) await Promise.all([...this.leaving]);
-  }
-
-  /**
-   * The end of a drain: phrase counts and the other work handed over are waited for, the offline photo lists of
-   * the sections that got photos are read again, and what the drain learnt is forgotten.
-   */
+  /** The end of a drain: phrase counts and the other work handed over are waited for, and what the drain learnt is forgotten. */
   async drainEnded(): Promise<void> {
-    await this.jobsLeft();
     this.prepared.clear();
-    // The offline photo lists are read again beside the phrase counts still going out.
     const { touched, handedOver } = this.deps.memo.end();
     await Promise.all([handedOver, ...touched.map((sectionId) => this.refreshSectionPhotoCache(sectionId))]);
   }
@@ -278,48 +191,71 @@ export class PhotoUploadWorker {
     for (const row of rows) this.prepare(row);
   }
 
+  /** Drops what was prepared for jobs no longer due (removed by the user, or deferred meanwhile). */
+  keepPreparedOnly(ids: readonly string[]): void {
+    const kept = new Set(ids);
+    for (const id of [...this.prepared.keys()]) {
+      if (!kept.has(id) && id !== this.current) this.prepared.delete(id);
+    }
+  }
+
   /**
-   * Settles once every photo of a job handed over ahead is found and compressed (or known not to be found), its
-   * progress record is planned and its cancellation looked at: the job then sends its first file as soon as it
-   * takes its place, without waiting for the compression workers or the device's storage.
+   * Withdraws what removed jobs wrote on the backend: jobs left "cancelled" by an interrupted drain, and jobs
+   * removed while they waited for a later attempt, whose progress record outlived their row. Run before the
+   * queue's stale jobs are reset, which deletes the cancelled ones.
    */
-  whenPrepared(row: PhotoUploadQueueRow): Promise<void> {
-    const job = this.prepare(row);
-    // Asked only now, once the outbox has replayed: what the job's first file waits for is then known in its turn.
-    this.deps.sync.warm?.({
-      sectionId: row.sectionId,
-      projectId: row.payload.projectId,
-      unitId: row.payload.unitId,
-    });
-    return Promise.allSettled([job.planned, job.cancelled]).then(() => undefined);
+  async withdrawRemovedJobs(): Promise<void> {
+    const { deps } = this;
+    for (const jobId of await deps.progress.jobIds()) {
+      const status = await deps.queue.statusOf(jobId);
+      if (status !== null && status !== PhotoJobStatus.cancelled) continue;
+      // A record whose job left the queue without the user removing it (dropped for a lost file, or sent and
+      // removed before its record was) keeps what it sent.
+      if (status === null && !(await deps.progress.read(jobId)).removed) {
+        await deps.progress.remove(jobId).catch(() => undefined);
+        continue;
+      }
+      try {
+        await deps.sync.withdraw(jobId);
+        await deps.progress.remove(jobId);
+      } catch {
+        // The record stays, so the next drain tries again.
+      }
+    }
   }
 
   /** Finds and compresses each staged photo of the job that is not already on its way, and plans the job. */
   private prepare(row: PhotoUploadQueueRow): PreparedJob {
-    const { deps } = this;
-    const paths = row.payload.localPaths;
     let job = this.prepared.get(row.id);
     if (!job) {
       const photos = new Map<string, Promise<PreparedPhoto>>();
-      const planned = deps.sync.plan({
-        jobId: row.id,
-        sectionId: row.sectionId,
-        fileCount: paths.length,
-        fileKeys: paths.map(baseName),
-        materials: row.payload.materials,
-      });
-      // Looked at once the photos are ready, close to the job's turn; a cancellation after it is still seen
-      // after the submission, whose photos are then archived.
-      const cancelled = Promise.allSettled([...this.photosOf(row, photos).values()]).then(() =>
-        this.cancellations.add(row.id),
-      );
-      // A job taken ahead may be cancelled before its turn: these failures are seen only if it is sent.
+      const planned = this.plan(row);
+      // A job taken ahead may be removed before its turn: these failures are seen only if it is sent.
       planned.catch(() => undefined);
-      cancelled.catch(() => undefined);
-      job = { photos, planned, cancelled };
+      job = { photos, planned };
       this.prepared.set(row.id, job);
-    } else this.photosOf(row, job.photos);
+      // What the job's first file waits for (its section made sure of, its name and inspection, the company) is
+      // asked beside the compression.
+      this.deps.sync.warm?.({
+        sectionId: row.sectionId,
+        projectId: row.payload.projectId,
+        unitId: row.payload.unitId,
+      });
+    }
+    this.photosOf(row, job.photos);
     return job;
+  }
+
+  private plan(row: PhotoUploadQueueRow): Promise<PhotoJobProgress> {
+    const paths = row.payload.localPaths;
+    return this.deps.sync.plan({
+      jobId: row.id,
+      sectionId: row.sectionId,
+      fileCount: paths.length,
+      fileKeys: paths.map(baseName),
+      materials: row.payload.materials,
+      capturedAtMs: capturedAtOf(row),
+    });
   }
 
   private photosOf(
@@ -347,11 +283,14 @@ export class PhotoUploadWorker {
     return photos;
   }
 
-  /**
-   * Answers once the job is sent (or found cancelled) and only has to leave the queue: with what settles once its
-   * progress record is written.
-   */
-  private async run(row: PhotoUploadQueueRow): Promise<SentJob> {
+  /** Whether the user removed the job: it is "cancelled", or already gone from the queue. */
+  private async removedByUser(jobId: string): Promise<boolean> {
+    const status = await this.deps.queue.statusOf(jobId);
+    return status === null || status === PhotoJobStatus.cancelled;
+  }
+
+  /** Answers once the job is sent: with its photos, or none when it was found removed before anything was sent. */
+  private async run(row: PhotoUploadQueueRow, signal: AbortSignal): Promise<SentJob> {
     const { deps } = this;
     const { queue } = deps;
     const banner = () => deps.banner.getState();
@@ -361,6 +300,9 @@ export class PhotoUploadWorker {
     const fileKeys: string[] = [];
     let moved = false;
     const prepared = this.prepare(row);
+    const stopped = () => {
+      if (signal.aborted) throw new Error(PHOTO_SUBMIT_TIMED_OUT);
+    };
     for (const [i, path] of paths.entries()) {
       banner().setPhase(
         row.id,
@@ -368,6 +310,7 @@ export class PhotoUploadWorker {
         (i / paths.length) * 0.15 + 0.05,
       );
       const { found, file: compressed } = await prepared.photos.get(path)!;
+      stopped();
       if (found !== path) moved = true;
       if ((compressed.data?.size ?? 0) < 1) throw new Error(PHOTO_EMPTY_AFTER_OPTIMIZE);
       files.push(compressed);
@@ -384,6 +327,7 @@ export class PhotoUploadWorker {
       if (!(error instanceof SectionNotReadyForUploadException)) throw error;
       await this.defer(row, error.message);
     }
+    stopped();
 
     let link = payload.linkedBeforePhotoId;
     if (payload.photoType === 'after' && link !== null && link.trim() !== '' && !isServerPhotoId(link)) {
@@ -395,11 +339,8 @@ export class PhotoUploadWorker {
       else link = null;
     }
 
-    if (await prepared.cancelled) return { recorded: Promise.resolve(), photoIds: [] };
-
-    const controller = new AbortController();
-    // The limit is the job's own: time its first file waits for other jobs' files to go up is not counted.
-    const clock = new PausableClock();
+    // A plan made ahead that failed (its read was stopped with the job before it) is made again in the job's turn.
+    const planned = prepared.planned.catch(() => this.plan(row));
     const submission = deps.sync.submit({
       jobId: row.id,
       sectionId: row.sectionId,
@@ -417,63 +358,74 @@ export class PhotoUploadWorker {
       deficiencyCatalogId: payload.deficiencyCatalogId,
       materials: materialsOf(payload.materials),
       materialConfirmations: confirmationsOf(payload.materialConfirmations),
-      planned: prepared.planned,
+      planned,
+      capturedAtMs: capturedAtOf(row),
       onProgress: (fraction, label) => banner().setPhase(row.id, label, fraction),
-      signal: controller.signal,
-      onWaitingForLane: (waiting) => clock.pause(waiting),
+      signal,
+      // Read right before each step that writes: a job removed meanwhile sends nothing more.
+      stillWanted: async () => !(await this.removedByUser(row.id)),
     });
-    if (!(await settlesWithinOwnTime(submission, deps.submitLimitMs ?? PHOTO_SUBMIT_LIMIT_MS, clock))) {
-      // Stopped between two steps; the step in flight ends first, so no later attempt of the job runs beside it.
-      controller.abort();
-      await submission.catch(() => undefined);
-      throw new Error(PHOTO_SUBMIT_TIMED_OUT);
-    }
+    // The step in flight ends first (its requests carry the job's signal), so no later attempt runs beside it.
     const outcome = await submission;
     if (outcome.error !== null) throw new Error(outcome.error);
     return { recorded: outcome.recorded ?? Promise.resolve(), photoIds: outcome.photoIds };
   }
 
   /**
-   * A sent job leaves the queue beside the next jobs: mapping its placeholder ids to its photos, looking at
-   * whether it was cancelled meanwhile (its photos are then archived), removing its staged files and its row is
-   * device work that no later job waits for. A removal that fails backs the job off as any failure does; its next attempt finds
-   * every step done in its progress record and only leaves the queue.
+   * A sent job leaves the queue: its placeholder ids are mapped to its photos, and, when the user removed it
+   * meanwhile, what it wrote is withdrawn; then its staged files and its row are deleted. A removal that fails
+   * backs the job off as any failure does; its next attempt finds every step done in its progress record and only
+   * leaves the queue.
    */
-  private leave(row: PhotoUploadQueueRow, retryCount: number, sent: SentJob): void {
+  private async leave(row: PhotoUploadQueueRow, retryCount: number, sent: SentJob): Promise<void> {
     const { deps } = this;
     const { queue } = deps;
-    const remapped =
-      row.payload.photoType === 'before' && sent.photoIds.length > 0
-        ? queue.remapLocalBeforeLinks(row.id, sent.photoIds)
-        : Promise.resolve();
-    // An after photo of this drain linked to this job waits for its ids instead of being held back.
-    this.remapping.set(row.id, remapped);
-    const left = (async () => {
-      try {
-        // Two device reads that do not depend on each other, asked together.
-        const [, cancelled] = await Promise.all([remapped, this.cancellations.add(row.id)]);
-        if (cancelled) {
-          for (const id of sent.photoIds) await deps.sessions.archivePhoto(id).catch(() => undefined);
-        }
-        deps.memo.touchSection(row.sectionId);
-        await this.removals.add(row.id);
-        // Removed only once written: a write that landed after it would leave the record behind.
-        await sent.recorded;
-      } catch (error) {
-        const failed = this.deps.drainUser.changed
-          ? this.leaveForNextDrain(row)
-          : this.recordFailure(row, error, retryCount);
-        await failed.catch(() => undefined);
+    try {
+      if (await this.removedByUser(row.id)) {
+        await this.withdrawAndDrop(row);
         return;
       }
-      await this.deps.progress.remove(row.id).catch(() => undefined);
-      this.deps.banner.getState().completeJob(row.id);
-    })().finally(() => {
-      this.leaving.delete(left);
-      if (this.remapping.get(row.id) === remapped) this.remapping.delete(row.id);
-      this.invalidateAfter(row);
-    });
-    this.leaving.add(left);
+      if (row.payload.photoType === 'before' && sent.photoIds.length > 0) {
+        const remapped = queue.remapLocalBeforeLinks(row.id, sent.photoIds);
+        this.remapping.set(row.id, remapped);
+        await remapped;
+      }
+      // Removed only once written: a write that landed after it would leave the record behind.
+      await sent.recorded;
+      await deps.progress.markSent(row.id);
+      await queue.markSuccessDelete(row.id);
+    } catch (error) {
+      const failed = deps.drainUser.changed
+        ? this.leaveForNextDrain(row)
+        : this.recordFailure(row, error, retryCount);
+      await failed.catch(() => undefined);
+      return;
+    } finally {
+      this.remapping.delete(row.id);
+    }
+    await deps.progress.remove(row.id).catch(() => undefined);
+    // The device's copy of the section's photos is made true for this job at once, not only at the drain's end.
+    await this.refreshSectionPhotoCache(row.sectionId);
+    deps.banner.getState().completeJob(row.id);
+  }
+
+  /**
+   * The user removed the job: whatever of it reached the backend is withdrawn (its photo rows and files, the
+   * repair entry it made, its material lines with their stock given back), then it leaves the queue. When the
+   * withdrawal fails, the job stays "cancelled" and the next drain withdraws it.
+   */
+  private async withdrawAndDrop(row: PhotoUploadQueueRow): Promise<void> {
+    const { deps } = this;
+    try {
+      await deps.sync.withdraw(row.id);
+    } catch {
+      deps.banner.getState().completeJob(row.id);
+      return;
+    }
+    await deps.queue.markSuccessDelete(row.id);
+    await deps.progress.remove(row.id).catch(() => undefined);
+    deps.memo.touchSection(row.sectionId);
+    deps.banner.getState().completeJob(row.id);
   }
 
   private async defer(row: PhotoUploadQueueRow, reason: string): Promise<never> {
@@ -533,4 +485,10 @@ export class PhotoUploadWorker {
       // the cache is refreshed by a later read
     }
   }
+}
+
+/** When the job's photo was taken: the time the screen gave, else the time it was queued. */
+function capturedAtOf(row: PhotoUploadQueueRow): number {
+  const given = row.payload.capturedAtMs;
+  return typeof given === 'number' && Number.isFinite(given) && given > 0 ? given : row.createdAt;
 }

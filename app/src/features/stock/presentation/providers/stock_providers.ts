@@ -14,7 +14,7 @@ import { providerRetry, shownFailure } from '../../../../core/data/provider_retr
 import { OfflineProjectStockCache } from '../../../../core/offline/offline_entity_caches';
 import { DEFAULT_REMOTE_TIMEOUT_MS, remoteOrCached } from '../../../../core/offline/remote_or_cached';
 import { StockRepository } from '../../data/stock_repository';
-import type { InspectionStockUsage } from '../../domain/inspection_stock_usage';
+import { InspectionStockUsage } from '../../domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
 
@@ -108,14 +108,53 @@ export function inspectionStockUsageProvider(repository: StockRepository, inspec
   });
 }
 
-/** The lines of one stored photo; none for a photo still queued on the device. */
-export function photoStockUsageProvider(repository: StockRepository, photoId: string) {
+/** What the stock lines of a photo still queued on the device are read from: its job in the upload queue. */
+export interface QueuedPhotoMaterials {
+  queuedMaterialsOf(
+    placeholder: string,
+  ): Promise<{ projectId: string; materials: Record<string, unknown>[] } | null>;
+}
+
+/**
+ * The lines of one photo. For a photo still queued on the device (a placeholder id), the lines its job will add
+ * when it is sent, under the ids planned for them, so an after photo taken meanwhile confirms them by those ids;
+ * named from the property's stock on the device.
+ */
+export function photoStockUsageProvider(
+  repository: StockRepository,
+  photoId: string,
+  queue?: QueuedPhotoMaterials | null,
+) {
   const id = photoId.trim();
   return queryOptions({
     queryKey: stockQueryKeys.photoStockUsage(photoId),
     ...kept,
-    queryFn: async (): Promise<InspectionStockUsage[]> =>
-      id === '' || id.startsWith('local_') ? [] : linesWithin(() => repository.fetchPhotoStockUsage(id)),
+    queryFn: async (): Promise<InspectionStockUsage[]> => {
+      if (id === '') return [];
+      if (id.startsWith('local_')) return queue ? queuedLines(queue, id) : [];
+      return linesWithin(() => repository.fetchPhotoStockUsage(id));
+    },
+  });
+}
+
+async function queuedLines(
+  queue: QueuedPhotoMaterials,
+  placeholder: string,
+): Promise<InspectionStockUsage[]> {
+  const job = await queue.queuedMaterialsOf(placeholder).catch(() => null);
+  if (!job) return [];
+  const stock =
+    job.projectId === '' ? null : await OfflineProjectStockCache.read(job.projectId).catch(() => null);
+  const nameOf = (stockItemId: string) =>
+    stock?.find((entry) => entry.stockItemId === stockItemId)?.name ?? 'Unknown';
+  return job.materials.flatMap((material) => {
+    const usageId = typeof material.usageId === 'string' ? material.usageId : '';
+    const stockItemId = typeof material.stockItemId === 'string' ? material.stockItemId : '';
+    const quantity = Number(material.quantity);
+    // A line queued without a planned id cannot be confirmed before it exists.
+    if (usageId === '' || stockItemId === '' || !Number.isFinite(quantity)) return [];
+    const unit = typeof material.unit === 'string' && material.unit !== '' ? material.unit : 'pcs';
+    return [new InspectionStockUsage(usageId, placeholder, nameOf(stockItemId), quantity, unit, false)];
   });
 }
 
@@ -230,9 +269,12 @@ export function useProjectStock(projectId: string | null) {
   });
 }
 
-/** The material lines of one stored photo (none for a photo still queued on the device). */
+/** The material lines of one photo, stored or still queued on the device. */
 export function usePhotoStockUsage(photoId: string) {
-  return useQuery(photoStockUsageProvider(useStockRepository(), photoId));
+  const services = useServices();
+  return useQuery(
+    photoStockUsageProvider(useStockRepository(), photoId, services.photoUploadQueueRepository),
+  );
 }
 
 export function useAddToProjectStockMutation() {

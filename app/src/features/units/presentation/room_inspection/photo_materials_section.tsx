@@ -20,6 +20,7 @@ import {
   useStockRepository,
 } from '../../../stock/presentation/providers/stock_providers';
 import { useQuery } from '@tanstack/react-query';
+import { useServices } from '../../../../app/services_context';
 import { ItemSelectField, normalizeUnit, stockItemsFromProjectStock } from './room_inspection_links';
 import { MATERIAL_ROW_MIN_WIDTH } from '../utils/material_row_layout';
 
@@ -39,9 +40,10 @@ export function usePhotoMaterialLines(
   | { status: 'error'; error: unknown }
   | { status: 'data'; usages: InspectionStockUsage[] } {
   const repository = useStockRepository();
+  const queue = useServices().photoUploadQueueRepository;
   const own = useQuery(photoDetailUsageProvider(repository, photoDetailUsageKey(photoId, inspectionId)));
   const before = useQuery({
-    ...photoStockUsageProvider(repository, linkedBeforePhotoId),
+    ...photoStockUsageProvider(repository, linkedBeforePhotoId, queue),
     enabled: linkedBeforePhotoId !== '',
   });
   const stateOf = (query: UseQueryResult<InspectionStockUsage[]>) =>
