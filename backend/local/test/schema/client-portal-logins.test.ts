@@ -118,13 +118,16 @@ it('refuses an administrator whose account was deleted', async () => {
   const email = `gone.${unique()}@example.test`;
   const gone = await f.createAccount({ email, role: 'admin', companyId: COMPANY });
   await f.owner('update public.users set deleted_at = now() where id = $1', [gone.id]);
+  const never = `never.${unique()}@example.test`;
   const answer = await call(gone.client, 'create-client-portal-user', {
-    email: `never.${unique()}@example.test`,
+    email: never,
     password: 'Portal-Pass-1',
     name: 'Never',
     client_id: await newClient(),
   });
-  expect(answer.status).toBe(403);
+  // Refused as a stranger (its sessions end with the soft delete) or as no longer an administrator.
+  expect([401, 403]).toContain(answer.status);
+  expect(await f.owner('select id from public.users where email = $1', [never])).toEqual([]);
 });
 
 describe('reset-client-portal-password', () => {
