@@ -549,4 +549,56 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly inspectionDayNotesOptional = 'Notes (optional)';
   readonly inspectionDaySaveFinding = 'Save finding';
   readonly inspectionDayCloseDialog = 'Close';
+  // Analytics
+  readonly analyticsSubtitleAdmin = 'Repairs overview – tasks, time & productivity';
+  readonly analyticsSubtitleSupervisor = 'Team repair productivity and performance';
+  readonly analyticsSubtitleLeader = 'Daily repair progress and employee tracking';
+  readonly analyticsSubtitleWorker = 'Your repair tasks and performance';
+  readonly analyticsScopePrompt = 'Choose a property or All properties to load analytics.';
+  readonly analyticsLoadFailed = 'Could not load analytics';
+  readonly analyticsKpiOpenDeficiencies = 'Open deficiencies';
+  readonly analyticsKpiCompleted = 'Completed';
+  readonly analyticsKpiAvgTime = 'Avg time';
+  readonly analyticsKpiThisWeek = 'This week';
+  readonly analyticsKpiAssignedToday = 'Assigned today';
+  readonly analyticsKpiCompletedToday = 'Completed today';
+  readonly analyticsKpiPending = 'Pending';
+  readonly analyticsTopWorkers = 'Top workers';
+  readonly analyticsTopWorkersSubtitle =
+    'Field workers earn points by completing repair tasks from inspection photos.';
+  readonly analyticsTopWorkersEmpty =
+    'No workers on the board yet — assign repair tasks to field workers on photos.';
+  readonly analyticsRepairsOverTime = 'Repairs over time';
+  readonly analyticsLast30Days = 'Last 30 days – completed repairs';
+  readonly analyticsDailyCompletion = 'Daily completion';
+  readonly analyticsYourDailyCompletions = 'Your daily completions';
+  readonly analyticsLast7Days = 'Last 7 days';
+  readonly analyticsNoData = 'No data yet';
+  readonly analyticsTasksByEmployee = 'Tasks by employee';
+  readonly analyticsRepairsByEmployee = 'Repairs by employee';
+  readonly analyticsCompletedVsPending = 'Completed vs pending';
+  readonly analyticsCompletedVsPendingTasks = 'Completed vs pending tasks';
+  readonly analyticsWhoIsDoingWhat = 'Who is doing what';
+  readonly analyticsNoRepairData = 'No repair data yet';
+  readonly analyticsAvgTimeByEmployee = 'Avg repair time by employee';
+  readonly analyticsMinutesPerTask = 'Minutes per task';
+  readonly analyticsNoTimingData = 'No timing data yet';
+  readonly analyticsInspections = 'Inspections';
+  readonly analyticsPendingRepairs = 'Pending repairs';
+  readonly analyticsTodaysProgress = "Today's progress";
+  readonly analyticsRecentRepairs = 'Recent repairs';
+  readonly analyticsScopeLabel = 'Property scope';
+  readonly analyticsScopeLoading = 'Loading properties…';
+  readonly analyticsScopeSelect = 'Select scope…';
+  readonly analyticsScopeAll = 'All properties';
+  readonly analyticsScopeSelected = 'Selected property';
+  readonly analyticsTasks = (n: number): string => `${n} tasks`;
+  readonly analyticsUnitsCompleted = (done: number, total: number): string =>
+    `${done} of ${total} units completed`;
+  readonly analyticsUnits = (n: number): string => `${n} units`;
+  readonly analyticsUnitsPending = (n: number): string => `${n} units pending`;
+  readonly analyticsTasksAwaiting = (n: number): string => `${n} tasks awaiting completion`;
+  readonly analyticsPendingCount = (n: number): string => `${n} pending`;
+  readonly analyticsTodayCompletedShare = (p: number): string => `${p}% of today's repairs completed`;
+  readonly analyticsTotalCompleted = (n: number): string => `${n} total completed`;
 }

@@ -559,4 +559,57 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly inspectionDayNotesOptional = 'Notas (opcional)';
   readonly inspectionDaySaveFinding = 'Guardar finding';
   readonly inspectionDayCloseDialog = 'Cerrar';
+  // Analytics
+  readonly analyticsSubtitleAdmin = 'Resumen de reparaciones: tareas, tiempo y productividad';
+  readonly analyticsSubtitleSupervisor = 'Productividad y rendimiento del equipo en reparaciones';
+  readonly analyticsSubtitleLeader = 'Progreso diario en reparaciones y seguimiento de empleados';
+  readonly analyticsSubtitleWorker = 'Sus tareas de reparación y rendimiento';
+  readonly analyticsScopePrompt = 'Elija una propiedad o Todas las propiedades para cargar los análisis.';
+  readonly analyticsLoadFailed = 'No se pudieron cargar los análisis';
+  readonly analyticsKpiOpenDeficiencies = 'Deficiencias abiertas';
+  readonly analyticsKpiCompleted = 'Completados';
+  readonly analyticsKpiAvgTime = 'Tiempo prom.';
+  readonly analyticsKpiThisWeek = 'Esta semana';
+  readonly analyticsKpiAssignedToday = 'Asignados hoy';
+  readonly analyticsKpiCompletedToday = 'Completados hoy';
+  readonly analyticsKpiPending = 'Pendientes';
+  readonly analyticsTopWorkers = 'Mejores trabajadores';
+  readonly analyticsTopWorkersSubtitle =
+    'Los trabajadores de campo ganan puntos al completar tareas de reparación en fotos de inspección.';
+  readonly analyticsTopWorkersEmpty =
+    'Aún no hay trabajadores en el ranking — asigne tareas de reparación en las fotos.';
+  readonly analyticsRepairsOverTime = 'Reparaciones en el tiempo';
+  readonly analyticsLast30Days = 'Últimos 30 días – reparaciones completadas';
+  readonly analyticsDailyCompletion = 'Finalización diaria';
+  readonly analyticsYourDailyCompletions = 'Sus finalizaciones diarias';
+  readonly analyticsLast7Days = 'Últimos 7 días';
+  readonly analyticsNoData = 'Sin datos aún';
+  readonly analyticsTasksByEmployee = 'Tareas por empleado';
+  readonly analyticsRepairsByEmployee = 'Reparaciones por empleado';
+  readonly analyticsCompletedVsPending = 'Completadas vs pendientes';
+  readonly analyticsCompletedVsPendingTasks = 'Completadas vs pendientes';
+  readonly analyticsWhoIsDoingWhat = 'Quién hace qué';
+  readonly analyticsNoRepairData = 'Sin datos de reparación aún';
+  readonly analyticsAvgTimeByEmployee = 'Tiempo prom. de reparación por empleado';
+  readonly analyticsMinutesPerTask = 'Minutos por tarea';
+  readonly analyticsNoTimingData = 'Sin datos de tiempo aún';
+  readonly analyticsInspections = 'Inspecciones';
+  readonly analyticsPendingRepairs = 'Reparaciones pendientes';
+  readonly analyticsTodaysProgress = 'Progreso de hoy';
+  readonly analyticsRecentRepairs = 'Reparaciones recientes';
+  readonly analyticsScopeLabel = 'Alcance de propiedad';
+  readonly analyticsScopeLoading = 'Cargando propiedades…';
+  readonly analyticsScopeSelect = 'Seleccionar alcance…';
+  readonly analyticsScopeAll = 'Todas las propiedades';
+  readonly analyticsScopeSelected = 'Propiedad seleccionada';
+  readonly analyticsTasks = (n: number): string => `${n} tareas`;
+  readonly analyticsUnitsCompleted = (done: number, total: number): string =>
+    `${done} de ${total} unidades completadas`;
+  readonly analyticsUnits = (n: number): string => `${n} unidades`;
+  readonly analyticsUnitsPending = (n: number): string => `${n} unidades pendientes`;
+  readonly analyticsTasksAwaiting = (n: number): string => `${n} tareas en espera`;
+  readonly analyticsPendingCount = (n: number): string => `${n} pendientes`;
+  readonly analyticsTodayCompletedShare = (p: number): string =>
+    `${p}% de las reparaciones de hoy completadas`;
+  readonly analyticsTotalCompleted = (n: number): string => `${n} completadas en total`;
 }

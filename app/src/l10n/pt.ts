@@ -555,4 +555,57 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly inspectionDayNotesOptional = 'Notas (opcional)';
   readonly inspectionDaySaveFinding = 'Salvar finding';
   readonly inspectionDayCloseDialog = 'Fechar';
+  // Analytics
+  readonly analyticsSubtitleAdmin = 'Visão geral de reparações – tarefas, tempo e produtividade';
+  readonly analyticsSubtitleSupervisor = 'Produtividade e desempenho da equipe em reparos';
+  readonly analyticsSubtitleLeader = 'Progresso diário em reparações e acompanhamento de funcionários';
+  readonly analyticsSubtitleWorker = 'As suas tarefas de reparação e desempenho';
+  readonly analyticsScopePrompt =
+    'Escolha uma propriedade ou Todas as propriedades para carregar as análises.';
+  readonly analyticsLoadFailed = 'Não foi possível carregar as análises';
+  readonly analyticsKpiOpenDeficiencies = 'Deficiências abertas';
+  readonly analyticsKpiCompleted = 'Concluídos';
+  readonly analyticsKpiAvgTime = 'Tempo médio';
+  readonly analyticsKpiThisWeek = 'Esta semana';
+  readonly analyticsKpiAssignedToday = 'Atribuídos hoje';
+  readonly analyticsKpiCompletedToday = 'Concluídos hoje';
+  readonly analyticsKpiPending = 'Pendentes';
+  readonly analyticsTopWorkers = 'Melhores trabalhadores';
+  readonly analyticsTopWorkersSubtitle =
+    'Trabalhadores de campo ganham pontos ao concluir tarefas de reparo nas fotos de inspeção.';
+  readonly analyticsTopWorkersEmpty =
+    'Nenhum trabalhador no ranking ainda — atribua tarefas de reparo nas fotos.';
+  readonly analyticsRepairsOverTime = 'Reparos ao longo do tempo';
+  readonly analyticsLast30Days = 'Últimos 30 dias – reparos concluídos';
+  readonly analyticsDailyCompletion = 'Conclusão diária';
+  readonly analyticsYourDailyCompletions = 'Suas conclusões diárias';
+  readonly analyticsLast7Days = 'Últimos 7 dias';
+  readonly analyticsNoData = 'Sem dados ainda';
+  readonly analyticsTasksByEmployee = 'Tarefas por funcionário';
+  readonly analyticsRepairsByEmployee = 'Reparos por funcionário';
+  readonly analyticsCompletedVsPending = 'Concluídas vs pendentes';
+  readonly analyticsCompletedVsPendingTasks = 'Concluídos vs pendentes';
+  readonly analyticsWhoIsDoingWhat = 'Quem está fazendo o quê';
+  readonly analyticsNoRepairData = 'Sem dados de reparo ainda';
+  readonly analyticsAvgTimeByEmployee = 'Tempo médio de reparo por funcionário';
+  readonly analyticsMinutesPerTask = 'Minutos por tarefa';
+  readonly analyticsNoTimingData = 'Sem dados de tempo ainda';
+  readonly analyticsInspections = 'Inspeções';
+  readonly analyticsPendingRepairs = 'Reparos pendentes';
+  readonly analyticsTodaysProgress = 'Progresso de hoje';
+  readonly analyticsRecentRepairs = 'Reparos recentes';
+  readonly analyticsScopeLabel = 'Escopo da propriedade';
+  readonly analyticsScopeLoading = 'Carregando propriedades…';
+  readonly analyticsScopeSelect = 'Selecionar escopo…';
+  readonly analyticsScopeAll = 'Todas as propriedades';
+  readonly analyticsScopeSelected = 'Propriedade selecionada';
+  readonly analyticsTasks = (n: number): string => `${n} tarefas`;
+  readonly analyticsUnitsCompleted = (done: number, total: number): string =>
+    `${done} de ${total} unidades concluídas`;
+  readonly analyticsUnits = (n: number): string => `${n} unidades`;
+  readonly analyticsUnitsPending = (n: number): string => `${n} unidades pendentes`;
+  readonly analyticsTasksAwaiting = (n: number): string => `${n} tarefas aguardando conclusão`;
+  readonly analyticsPendingCount = (n: number): string => `${n} pendentes`;
+  readonly analyticsTodayCompletedShare = (p: number): string => `${p}% dos reparos de hoje concluídos`;
+  readonly analyticsTotalCompleted = (n: number): string => `${n} concluídos no total`;
 }

@@ -11,6 +11,19 @@ export const PENDING_ORANGE: ArgbColor = 0xfff2994a;
 export const NOTICE_AMBER: ArgbColor = 0xffb7791f;
 export const BADGE_RED: ArgbColor = 0xffe53935;
 export const WHITE: ArgbColor = 0xffffffff;
+/** Pending work in the analytics charts, beside the accent teal of completed work. */
+export const ANALYTICS_PENDING_AMBER: ArgbColor = 0xffe6a23c;
+/** The daily bars take their colours from this cycle, in point order. */
+export const ANALYTICS_BAR_CYCLE: readonly ArgbColor[] = [
+  ACCENT_TEAL,
+  DEEP_TEAL,
+  0xff5b8def,
+  0xffe6a23c,
+  0xff9b6dd6,
+  0xff2b9b6f,
+  0xffe07a5f,
+  0xff3d9ad1,
+];
 
 function isDark(theme: Pick<Theme, 'palette'>): boolean {
   return theme.palette.mode === 'dark';
