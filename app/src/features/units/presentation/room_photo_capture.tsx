@@ -1,3 +1,4 @@
+import { analyticsQueryKeys } from '../../dashboard/presentation/analytics_providers';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
@@ -95,6 +96,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
           afterQueued: (section) => {
             void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(section) });
             void queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
+            void queryClient.invalidateQueries({ queryKey: analyticsQueryKeys.analyticsData.root });
             void services.photoUploadCoordinator.kick();
           },
           stillShown: () => shown.current,

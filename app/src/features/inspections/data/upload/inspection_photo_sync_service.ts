@@ -12,6 +12,7 @@ import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import { isJsonObject, textOf } from '../../../units/domain/json_fields';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import { reportQueryKeys } from '../../../reports/presentation/report_providers';
+import { analyticsQueryKeys } from '../../../dashboard/presentation/analytics_providers';
 import type { DescriptionPhrasesRepository } from '../description_phrases_repository';
 import {
   isServerPhotoId,
@@ -657,5 +658,6 @@ export class InspectionPhotoSyncService {
     const buildingId = (request.buildingId ?? '').trim();
     if (buildingId !== '') this.invalidate(unitQueryKeys.buildingApartmentsListMeta(buildingId));
     if (link !== null) this.invalidate(stockQueryKeys.photoStockUsage(link));
+    this.invalidate(analyticsQueryKeys.analyticsData.root);
   }
 }
