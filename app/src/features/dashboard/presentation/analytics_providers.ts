@@ -3,11 +3,13 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
-import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { ProjectRepository } from '../../projects/data/project_repository';
 import { useProjectRepository } from '../../projects/presentation/project_providers';
 import { AnalyticsRepository } from '../data/analytics_repository';
 import type { AnalyticsDataUnion } from '../domain/analytics_records';
+import { analyticsQueryKeys } from './analytics_query_keys';
+
+export { analyticsQueryKeys };
 
 /** `analyticsRepositoryProvider`: one per backend client, kept for the life of the app. */
 export const analyticsRepositoryFor = onePerClient((client) => new AnalyticsRepository(client));
@@ -45,12 +47,6 @@ export function createAnalyticsPropertyScopeNotifier(): StoreApi<AnalyticsProper
 
 /** `analyticsPropertyScopeProvider`: kept for the life of the app, so a chosen scope outlives the page. */
 export const analyticsPropertyScopeFor = onePerClient(() => createAnalyticsPropertyScopeNotifier());
-
-export const analyticsQueryKeys = {
-  /** The role's analytics, by role level, user and (for owners) scope. */
-  analyticsData: queryKeyFamily<[roleLevel: number, userId: string, scope: string]>('analyticsData'),
-  analyticsProjectPicker: queryKeyFamily('analyticsProjectPicker'),
-};
 
 function scopeKey(scope: AnalyticsPropertyScope): string {
   return scope.kind === 'project' ? `project:${scope.projectId}:${scope.choice}` : scope.kind;

@@ -1,4 +1,4 @@
-import { analyticsQueryKeys } from '../../dashboard/presentation/analytics_providers';
+import { analyticsQueryKeys } from '../../dashboard/presentation/analytics_query_keys';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
