@@ -1397,6 +1397,7 @@ export type Database = {
       };
       set_property_cover_image: { Args: { p_project_id: string; p_image_url: string }; Returns: undefined };
       set_unit_inspection_phase: { Args: { p_unit_id: string; p_phase: string }; Returns: undefined };
+      set_user_linked_projects: { Args: { p_user_id: string; p_project_ids: string[] }; Returns: undefined };
       storage_removals_done: { Args: { p_names: string[] }; Returns: undefined };
       unit_ids_latest_inspection_team_in: { Args: { p_team_ids: string[] }; Returns: string[] };
       update_inspection_stock_usage: { Args: { p_usage_id: string; p_quantity: number }; Returns: undefined };
