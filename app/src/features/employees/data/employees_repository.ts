@@ -40,7 +40,9 @@ export class EmployeesRepository {
     let memberIds: string[] | null = null;
     if (typeof teamId === 'string' && teamId !== '') {
       const members = unwrap(await this.client.from('team_members').select('user_id').eq('team_id', teamId));
-      memberIds = rows(members).flatMap((row) => (typeof row['user_id'] === 'string' ? [row['user_id']] : []));
+      memberIds = rows(members).flatMap((row) =>
+        typeof row['user_id'] === 'string' ? [row['user_id']] : [],
+      );
       if (memberIds.length === 0) return [];
     }
     let query = this.client
@@ -73,7 +75,8 @@ export class EmployeesRepository {
       const links = row['user_linked_projects'];
       if (Array.isArray(links))
         for (const link of links)
-          if (isJsonObject(link) && typeof link['project_id'] === 'string') propertyIds.add(link['project_id']);
+          if (isJsonObject(link) && typeof link['project_id'] === 'string')
+            propertyIds.add(link['project_id']);
       if (typeof row['linked_project_id'] === 'string') propertyIds.add(row['linked_project_id']);
     }
     const propertyNames = new Map<string, string>();

@@ -238,11 +238,18 @@ export function useTeamsForProject(projectId: string) {
  * `teamsPageFilteredProvider`: with a property chosen, the teams working on it; otherwise the company's teams for
  * managers and the user's own teams below, following those providers (invalidating them refreshes this list).
  */
-export function useTeamsPageFiltered(projectId: string | null, profile: UserProfile | null, profileReady: boolean) {
+export function useTeamsPageFiltered(
+  projectId: string | null,
+  profile: UserProfile | null,
+  profileReady: boolean,
+) {
   const repository = useTeamRepository();
   const chosen = projectId !== null && projectId !== '';
   const manager = (profile?.roleLevel ?? 0) >= 3;
-  const forProperty = useQuery({ ...teamsPageFilteredProvider(repository, projectId ?? ''), enabled: chosen });
+  const forProperty = useQuery({
+    ...teamsPageFilteredProvider(repository, projectId ?? ''),
+    enabled: chosen,
+  });
   const all = useQuery({ ...teamListProvider(repository), enabled: profileReady && !chosen && manager });
   const own = useQuery({
     ...currentUserTeamsProvider(repository, profile),
@@ -250,6 +257,17 @@ export function useTeamsPageFiltered(projectId: string | null, profile: UserProf
   });
   if (chosen) return forProperty;
   return manager ? all : own;
+}
+
+/** Refreshes the lists the teams page shows: every team list, and the chosen property's. */
+export async function invalidateTeamLists(queryClient: QueryClient, projectId: string | null): Promise<void> {
+  await Promise.all([
+    queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamList.root }),
+    queryClient.invalidateQueries({ queryKey: teamQueryKeys.currentUserTeams.root }),
+    projectId
+      ? queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamsPageFiltered(projectId) })
+      : Promise.resolve(),
+  ]);
 }
 
 /** Whether a failure says the `teams` table itself is missing from the backend. */
