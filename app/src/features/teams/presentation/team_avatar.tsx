@@ -18,7 +18,7 @@ export function PersonAvatar({
     <Avatar
       src={url === '' ? undefined : url}
       alt={name}
-      sx={{ width: size, height: size, bgcolor: theme.palette.secondary.main, color: '#fff' }}
+      sx={{ width: size, height: size, bgcolor: theme.palette.secondary.main, color: 'common.white' }}
     >
       {letter}
     </Avatar>

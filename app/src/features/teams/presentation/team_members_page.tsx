@@ -127,7 +127,7 @@ export function TeamMembersPage({ team }: TeamMembersPageProps) {
             )
           }
         >
-          <Box sx={{ px: 2, pt: 2, pb: 2 }}>
+          <Box sx={{ px: 2, pt: 2, pb: 20 }}>
             <Typography variant="h6" sx={{ fontWeight: 700, mb: 1 }} data-testid="team-members-title">
               {team.name}
             </Typography>
@@ -175,7 +175,18 @@ export function TeamMembersPage({ team }: TeamMembersPageProps) {
           </Box>
         </AppPullToRefresh>
       </Box>
-      <Box sx={{ py: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+      {/* Above the shell's dock, always in reach however long the list is. */}
+      <Box
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 88px)',
+          py: 1,
+          bgcolor: 'background.default',
+          zIndex: 2,
+        }}
+      >
         <PrimaryButton
           label={saving ? 'Saving...' : 'Save changes'}
           onPressed={saving ? null : () => void save()}
