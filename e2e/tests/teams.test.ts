@@ -52,12 +52,14 @@ beforeAll(async () => {
 afterAll(async () => {
   if (!backendUrl) return;
   const db = service();
-  await db.from('teams').delete().like('name', `%${stamp}%`);
+  const failures = [];
+  if (propertyIds.length > 0) failures.push((await db.from('inspections').delete().in('id', propertyIds)).error);
+  failures.push((await db.from('teams').delete().like('name', `%${stamp}%`)).error);
   if (employeeId) {
-    await db.from('user_linked_projects').delete().eq('user_id', employeeId);
-    await db.from('users').update({ deleted_at: new Date().toISOString() }).eq('id', employeeId);
+    failures.push((await db.from('user_linked_projects').delete().eq('user_id', employeeId)).error);
+    failures.push((await db.auth.admin.deleteUser(employeeId)).error);
   }
-  if (propertyIds.length > 0) await db.from('inspections').delete().in('id', propertyIds);
+  expect(failures.filter(Boolean)).toEqual([]);
 });
 
 /** The teams page, reached through the shell's dock as a user would. */
