@@ -53,7 +53,8 @@ afterAll(async () => {
   if (!backendUrl) return;
   const db = service();
   const failures = [];
-  if (propertyIds.length > 0) failures.push((await db.from('inspections').delete().in('id', propertyIds)).error);
+  if (propertyIds.length > 0)
+    failures.push((await db.from('inspections').delete().in('id', propertyIds)).error);
   failures.push((await db.from('teams').delete().like('name', `%${stamp}%`)).error);
   if (employeeId) {
     failures.push((await db.from('user_linked_projects').delete().eq('user_id', employeeId)).error);
@@ -195,6 +196,24 @@ describe.skipIf(!backendUrl)('the teams and employees pages', () => {
     await page.getByRole('checkbox', { name: 'Wendy Worker' }).waitFor();
     expect(await page.getByRole('checkbox', { name: 'Wendy Worker' }).isChecked()).toBe(true);
     await saveScreenshot(page, 'team-members-supervisor');
+  });
+
+  it('show a team leader the read-only team detail', async () => {
+    const page = await signedInPage(session, 'leader');
+    await openTeams(page);
+    expect(await page.locator('[data-testid="teams-shortcut-employees"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="team-edit"]').count()).toBe(0);
+    await page.locator('[data-testid="team-card"]', { hasText: 'Team Alpha' }).click();
+    await page.waitForURL((url) => /^\/teams\/[^/]+$/.test(url.pathname));
+    await page
+      .locator('[data-testid="team-detail-member"]', { hasText: 'Liam Leader' })
+      .getByText('Team Leader')
+      .waitFor();
+    await page
+      .locator('[data-testid="team-detail-member"]', { hasText: 'Wendy Worker' })
+      .getByText('Employee')
+      .waitFor();
+    await saveScreenshot(page, 'team-detail-leader');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { StackedAvatars } from '../../../common/widgets/stacked_avatars';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { canPopHistory } from '../../clients/presentation/client_access';
@@ -14,6 +14,7 @@ export interface TeamDetailPageProps {
 /** A read-only list of a team's members (these texts are the same in every language). */
 export function TeamDetailPage({ team }: TeamDetailPageProps) {
   const navigate = useNavigate();
+  const framedByShell = useLocation().pathname.startsWith('/teams/');
   const members = useTeamMembersWithProfiles(team.id);
   let body;
   if (members.isPending)
