@@ -1,8 +1,8 @@
 -- Employees and their linked properties.
 --
 -- 1. Only owners and administrators link properties to employees: adding a link took a manager (level 3) while
---    removing one, and the mirrored `users.linked_project_id`, already took level 4. The owners' links made when a
---    property is created are written by `create_property`, which runs with the backend's rights.
+--    removing one, and the mirrored `users.linked_project_id`, already took level 4. A manager still links the
+--    company's owners and administrators to a property (what `create_project` does for the manager creating it).
 -- 2. `set_user_linked_projects` replaces an employee's links and the mirrored column in one transaction, holding
 --    the employee's row so that two saves for one employee run one after the other: the later one wins whole,
 --    and no save meets the other's half-written rows.
@@ -12,7 +12,8 @@ drop policy user_linked_projects_insert on public.user_linked_projects;
 
 create policy user_linked_projects_insert on public.user_linked_projects for insert to authenticated
   with check (
-    (select private.user_level()) >= 4
+    ((select private.user_level()) >= 4
+     or ((select private.user_level()) >= 3 and private.level_of_user(user_id) >= 4))
     and project_id in (select i.id from public.inspections i where i.unit_id is null)
     and private.company_of_user(user_id) = (select private.user_company_id())
   );

@@ -164,6 +164,17 @@ describe('linked properties', () => {
     if (error) expect(error.code).toBe('42501');
   });
 
+  it('a supervisor still links the owners and administrators, as creating a property does', async () => {
+    const [row] = await f.owner(
+      `insert into public.inspections (company_id, property_name, status) values ($1, 'Owner Row', 'pending') returning id`,
+      [COMPANY],
+    );
+    const insert = 'insert into public.user_linked_projects (user_id, project_id) values ($1, $2)';
+    expect(await outcome(f.as.supervisor, insert, [f.as.admin.id, row!.id])).toBe('done');
+    expect(await outcome(f.as.supervisor, insert, [f.as.leader.id, row!.id])).toBe('refused');
+    expect(await outcome(f.as.leader, insert, [f.as.owner.id, row!.id])).toBe('refused');
+  });
+
   it('replaces the links in one step: duplicates once, the first one mirrored, an empty list clears both', async () => {
     const target = await newEmployee('worker');
     const [second] = await f.owner(
