@@ -66,12 +66,19 @@ export function TeamDetailPage({ team }: TeamDetailPageProps) {
       </Box>
     );
   }
+  // Inside the main shell its title bar already leads back; the page names the team under it.
   return (
     <Box>
-      <StructureHeader
-        title={team.name}
-        onBack={() => void (canPopHistory() ? navigate(-1) : navigate('/teams'))}
-      />
+      {framedByShell ? (
+        <Typography variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2 }} data-testid="team-detail-title">
+          {team.name}
+        </Typography>
+      ) : (
+        <StructureHeader
+          title={team.name}
+          onBack={() => void (canPopHistory() ? navigate(-1) : navigate('/teams'))}
+        />
+      )}
       {body}
     </Box>
   );
