@@ -158,6 +158,22 @@ describe.skipIf(!backendUrl)('the teams and employees pages', () => {
     await boxes.nth(0).click();
     await boxes.nth(1).click();
     await expect.poll(() => linksOf(employeeId), { timeout: 10_000 }).toEqual({ ids: [], mirror: null });
+    await sheet.getByRole('button', { name: 'Close' }).click();
+
+    // Renaming: blanks only are refused inside the dialog; a new name reaches the card.
+    await page.goto(new URL('/teams', inject('appUrl')).toString());
+    await page.locator('[data-testid="teams-name-filter"]').fill(String(stamp));
+    const birch = page.locator('[data-testid="team-card"]', { hasText: teamName });
+    await birch.locator('[data-testid="team-edit"]').click();
+    await page.locator('[data-testid="rename-team-field"]').fill('   ');
+    await page.locator('[data-testid="rename-team-save"]').click();
+    await page.getByText('Team name is required').waitFor();
+    await page.locator('[data-testid="rename-team-field"]').fill(`  Team Cedar ${stamp} `);
+    await page.locator('[data-testid="rename-team-save"]').click();
+    await page.getByText('Team name updated').waitFor();
+    await page.locator('[data-testid="team-name"]', { hasText: `Team Cedar ${stamp}` }).waitFor();
+    const { data: renamed } = await service().from('teams').select('name').like('name', `%${stamp}%`);
+    expect(renamed).toEqual([{ name: `Team Cedar ${stamp}` }]);
   });
 
   it('show a supervisor the employees shortcut, renaming and the lower roles only', async () => {

@@ -147,7 +147,8 @@ function StaffTeamsPage() {
           </>
         )}
       </Box>
-      <CreateTeamSheet open={creating} onClose={() => setCreating(false)} />
+      {/* Its input, busy mark and error line go with it when it closes. */}
+      {creating && <CreateTeamSheet open onClose={() => setCreating(false)} />}
     </AppPullToRefresh>
   );
 }
