@@ -55,9 +55,9 @@ describe.skipIf(!backendUrl || !worker)('the web app offline', () => {
 
     await page.context().setOffline(false);
     await page.locator('[data-testid="shell-tab-1"]').click();
-    await page.locator('[data-testid="page-TeamsPage"]').waitFor();
+    await page.locator('[data-testid="teams-page"]').waitFor();
     await page.reload();
-    await page.locator('[data-testid="page-TeamsPage"]').waitFor();
+    await page.locator('[data-testid="teams-page"]').waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -27,7 +27,7 @@ describe.skipIf(!inject('backendUrl') || !worker)('main shell tabs', () => {
     await page.evaluate(() => window.scrollTo(0, 1200));
 
     await page.locator('[data-testid="shell-tab-1"]').click();
-    await page.locator('[data-testid="page-TeamsPage"]').waitFor();
+    await page.locator('[data-testid="teams-page"]').waitFor();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await saveScreenshot(page, 'shell-tabs-teams');
 

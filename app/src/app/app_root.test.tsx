@@ -76,7 +76,7 @@ describe('route table', () => {
 
   it('employees open inside the main shell on the teams tab', async () => {
     await renderApp('/teams/employees');
-    await screen.findByTestId('page-EmployeesListPage');
+    await screen.findByTestId('employees-page');
     expect(screen.getByTestId('main-shell').getAttribute('data-selected-tab')).toBe('1');
   });
 
@@ -134,9 +134,13 @@ describe('route table', () => {
     await stop?.();
     await renderApp('/teams/t2/members', {
       answer: (req) =>
-        req.path.startsWith('/rest/v1/teams') ? { status: 200, body: [row] } : { status: 200, body: [] },
+        req.path.startsWith('/rest/v1/teams')
+          ? { status: 200, body: [row] }
+          : req.path.startsWith('/rest/v1/rpc/current_user_company_id')
+            ? { status: 200, body: 'c1' }
+            : { status: 200, body: [] },
     });
-    expect(await args('TeamMembersPage')).toEqual({ teamId: 't2', teamName: 'North' });
+    expect((await screen.findByTestId('team-members-title')).textContent).toBe('North');
   });
   it('a team lookup that fails shows the error on the team page', async () => {
     await renderApp('/teams/t3', {

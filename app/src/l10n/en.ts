@@ -601,4 +601,74 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly analyticsPendingCount = (n: number): string => `${n} pending`;
   readonly analyticsTodayCompletedShare = (p: number): string => `${p}% of today's repairs completed`;
   readonly analyticsTotalCompleted = (n: number): string => `${n} total completed`;
+  // Teams, team members, employees and their linked properties
+  readonly teamsSubtitle = 'Manage staff, positions, and teams that work on projects.';
+  readonly teamsEmployeesShortcut = 'Employees';
+  readonly teamsClientsShortcut = 'Clients';
+  readonly teamsClientsShortcutSubtitle =
+    'Property owners and contractors — list, portal access, linked projects.';
+  readonly teamsHeading = 'Teams';
+  readonly teamsCreateTeam = 'Create team';
+  readonly teamsFilterByProperty = 'Filter by property';
+  readonly teamsAllProperties = 'All properties';
+  readonly teamsFilterByName = 'Filter by name';
+  readonly teamsUnavailable = 'Teams unavailable. Run migration 012_teams_table.sql.';
+  readonly teamsNoneForProperty = 'No teams assigned to this property yet.';
+  readonly teamsNoneYet = 'No teams yet. Tap Create team to assign a team to a project.';
+  readonly teamsNotAssigned = 'You are not assigned to any team yet.';
+  readonly teamsEditName = 'Edit team name';
+  readonly teamsDeleteTeam = 'Delete team';
+  readonly teamsCancel = 'Cancel';
+  readonly teamsDelete = 'Delete';
+  readonly teamsDeleted = 'Team deleted';
+  readonly teamsRenameTitle = 'Rename team';
+  readonly teamsNameLabel = 'Team name';
+  readonly teamsNameHint = 'e.g. Team Alpha';
+  readonly teamsSave = 'Save';
+  readonly teamsNameRequired = 'Team name is required';
+  readonly teamsNameUpdated = 'Team name updated';
+  readonly teamsSelectProjectRequired = 'Select project (required)';
+  readonly teamsLinkedProjectLabel = 'Linked project *';
+  readonly teamsNoProjects = 'No projects available. Create a project first.';
+  readonly teamsCouldNotLoadProjects = 'Could not load projects';
+  readonly teamsCreating = 'Creating...';
+  readonly teamsSelectProjectToLink = 'Please select a project to link';
+  readonly teamsCreated = 'Team created and linked to project';
+  readonly employeesSubtitle = 'View all employees, edit positions, and manage accounts.';
+  readonly employeesFilterHint = 'Filter by name or email';
+  readonly employeesNone = 'No employees yet.';
+  readonly employeesAllRoles = 'All roles';
+  readonly employeesRoleOwner = 'Owner';
+  readonly employeesRoleSupervisor = 'Supervisor';
+  readonly employeesRoleLeader = 'Team Leader';
+  readonly employeesRoleEmployee = 'Employee';
+  readonly employeesRoleClient = 'Client';
+  readonly employeesDeleteAccount = 'Delete account';
+  readonly employeesCannotDeleteSelf =
+    "You can't delete your own account here. Use another owner or Supabase Dashboard → Authentication.";
+  readonly employeesServicePrefix = 'Service: ';
+  readonly employeesPosition = 'Position';
+  readonly employeesLinkedProjects = 'Linked projects';
+  readonly employeesLinkHint = 'Use Manage properties to search and link many buildings at once.';
+  readonly employeesOnlyOwnersLink = 'Only owners can link properties to employees.';
+  readonly employeesCancel = 'Cancel';
+  readonly employeesDelete = 'Delete';
+  readonly employeesAccountDeleted = 'Account deleted';
+  readonly employeesPositionUpdated = 'Position updated';
+  readonly linkedNoProperties = 'No properties in company';
+  readonly linkedTapToManage = 'Tap to search and manage links';
+  readonly linkedSheetTitle = 'Linked properties';
+  readonly linkedSearchHint = 'Search by property, client, or address';
+  readonly linkedNoMatch = 'No properties match this search.';
+  readonly linkedUpdated = 'Linked projects updated';
+  readonly teamsNoMatch = (text: string): string => `No teams match "${text}".`;
+  readonly teamsDeleteBody = (name: string): string =>
+    `Are you sure you want to delete "${name}"? This will remove the team from all projects. This action cannot be undone.`;
+  readonly employeesNoMatch = (text: string): string => `No employees match "${text}".`;
+  readonly employeesDeleteBody = (name: string): string =>
+    `Are you sure you want to delete the account for ${name}? This action cannot be undone.`;
+  readonly linkedCount = (linked: number, total: number): string =>
+    total === 1 ? `${linked} of 1 property linked` : `${linked} of ${total} properties linked`;
+  readonly linkedCounter = (selected: number, shown: number): string =>
+    `${selected} selected · ${shown} shown`;
 }

@@ -612,4 +612,75 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly analyticsTodayCompletedShare = (p: number): string =>
     `${p}% de las reparaciones de hoy completadas`;
   readonly analyticsTotalCompleted = (n: number): string => `${n} completadas en total`;
+  // Teams, team members, employees and their linked properties
+  readonly teamsSubtitle = 'Administre personal, cargos y equipos de los proyectos.';
+  readonly teamsEmployeesShortcut = 'Empleados';
+  readonly teamsClientsShortcut = 'Clientes';
+  readonly teamsClientsShortcutSubtitle =
+    'Propietarios y contratistas — lista, acceso al portal, proyectos vinculados.';
+  readonly teamsHeading = 'Equipos';
+  readonly teamsCreateTeam = 'Crear equipo';
+  readonly teamsFilterByProperty = 'Filtrar por propiedad';
+  readonly teamsAllProperties = 'Todas las propiedades';
+  readonly teamsFilterByName = 'Filtrar por nombre';
+  readonly teamsUnavailable = 'Equipos no disponibles. Ejecute la migración 012_teams_table.sql.';
+  readonly teamsNoneForProperty = 'Aún no hay equipos asignados a esta propiedad.';
+  readonly teamsNoneYet = 'Aún no hay equipos. Toque Crear equipo para asignarlo a un proyecto.';
+  readonly teamsNotAssigned = 'Aún no está asignado a ningún equipo.';
+  readonly teamsEditName = 'Editar nombre del equipo';
+  readonly teamsDeleteTeam = 'Eliminar equipo';
+  readonly teamsCancel = 'Cancelar';
+  readonly teamsDelete = 'Eliminar';
+  readonly teamsDeleted = 'Equipo eliminado';
+  readonly teamsRenameTitle = 'Renombrar equipo';
+  readonly teamsNameLabel = 'Nombre del equipo';
+  readonly teamsNameHint = 'e.g. Equipo Alpha';
+  readonly teamsSave = 'Guardar';
+  readonly teamsNameRequired = 'El nombre del equipo es obligatorio';
+  readonly teamsNameUpdated = 'Nombre del equipo actualizado';
+  readonly teamsSelectProjectRequired = 'Seleccione proyecto (obligatorio)';
+  readonly teamsLinkedProjectLabel = 'Proyecto vinculado *';
+  readonly teamsNoProjects = 'No hay proyectos disponibles. Cree un proyecto primero.';
+  readonly teamsCouldNotLoadProjects = 'No se pudieron cargar los proyectos';
+  readonly teamsCreating = 'Creando...';
+  readonly teamsSelectProjectToLink = 'Seleccione un proyecto para vincular';
+  readonly teamsCreated = 'Equipo creado y vinculado al proyecto';
+  readonly employeesSubtitle = 'Ver todos los empleados, editar cargos y gestionar cuentas.';
+  readonly employeesFilterHint = 'Filtrar por nombre o correo';
+  readonly employeesNone = 'Aún no hay empleados.';
+  readonly employeesAllRoles = 'Todos los cargos';
+  readonly employeesRoleOwner = 'Propietario';
+  readonly employeesRoleSupervisor = 'Supervisor';
+  readonly employeesRoleLeader = 'Líder de equipo';
+  readonly employeesRoleEmployee = 'Empleado';
+  readonly employeesRoleClient = 'Cliente';
+  readonly employeesDeleteAccount = 'Eliminar cuenta';
+  readonly employeesCannotDeleteSelf =
+    'No puedes eliminar tu propia cuenta aquí. Usa otro propietario o Supabase → Authentication.';
+  readonly employeesServicePrefix = 'Antigüedad: ';
+  readonly employeesPosition = 'Puesto';
+  readonly employeesLinkedProjects = 'Proyectos vinculados';
+  readonly employeesLinkHint =
+    'Use Administrar propiedades para buscar y vincular muchos edificios a la vez.';
+  readonly employeesOnlyOwnersLink = 'Solo los owners pueden vincular propiedades a los empleados.';
+  readonly employeesCancel = 'Cancelar';
+  readonly employeesDelete = 'Eliminar';
+  readonly employeesAccountDeleted = 'Cuenta eliminada';
+  readonly employeesPositionUpdated = 'Puesto actualizado';
+  readonly linkedNoProperties = 'Sin propiedades en la empresa';
+  readonly linkedTapToManage = 'Toque para buscar y administrar vínculos';
+  readonly linkedSheetTitle = 'Propiedades vinculadas';
+  readonly linkedSearchHint = 'Buscar por propiedad, cliente o dirección';
+  readonly linkedNoMatch = 'Ninguna propiedad coincide con esta búsqueda.';
+  readonly linkedUpdated = 'Proyectos vinculados actualizados';
+  readonly teamsNoMatch = (text: string): string => `Ningún equipo coincide con "${text}".`;
+  readonly teamsDeleteBody = (name: string): string =>
+    `¿Eliminar el equipo "${name}"? Se quitará de todos los proyectos. Esta acción no se puede deshacer.`;
+  readonly employeesNoMatch = (text: string): string => `Ningún empleado coincide con "${text}".`;
+  readonly employeesDeleteBody = (name: string): string =>
+    `¿Eliminar la cuenta de ${name}? Esta acción no se puede deshacer.`;
+  readonly linkedCount = (linked: number, total: number): string =>
+    total === 1 ? `${linked} de 1 propiedad vinculada` : `${linked} de ${total} propiedades vinculadas`;
+  readonly linkedCounter = (selected: number, shown: number): string =>
+    `${selected} seleccionadas · ${shown} mostradas`;
 }

@@ -608,4 +608,75 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly analyticsPendingCount = (n: number): string => `${n} pendentes`;
   readonly analyticsTodayCompletedShare = (p: number): string => `${p}% dos reparos de hoje concluídos`;
   readonly analyticsTotalCompleted = (n: number): string => `${n} concluídos no total`;
+  // Teams, team members, employees and their linked properties
+  readonly teamsSubtitle = 'Gerencie funcionários, cargos e equipes dos projetos.';
+  readonly teamsEmployeesShortcut = 'Funcionários';
+  readonly teamsClientsShortcut = 'Clientes';
+  readonly teamsClientsShortcutSubtitle =
+    'Proprietários e empreiteiros — lista, acesso ao portal, projetos vinculados.';
+  readonly teamsHeading = 'Equipes';
+  readonly teamsCreateTeam = 'Criar equipe';
+  readonly teamsFilterByProperty = 'Filtrar por propriedade';
+  readonly teamsAllProperties = 'Todas as propriedades';
+  readonly teamsFilterByName = 'Filtrar por nome';
+  readonly teamsUnavailable = 'Equipes indisponíveis. Execute a migração 012_teams_table.sql.';
+  readonly teamsNoneForProperty = 'Nenhuma equipe atribuída a esta propriedade ainda.';
+  readonly teamsNoneYet = 'Nenhuma equipe ainda. Toque em Criar equipe para atribuir a um projeto.';
+  readonly teamsNotAssigned = 'Você ainda não está em nenhuma equipe.';
+  readonly teamsEditName = 'Editar nome da equipa';
+  readonly teamsDeleteTeam = 'Excluir equipe';
+  readonly teamsCancel = 'Cancelar';
+  readonly teamsDelete = 'Eliminar';
+  readonly teamsDeleted = 'Equipe excluída';
+  readonly teamsRenameTitle = 'Renomear equipa';
+  readonly teamsNameLabel = 'Nome da equipe';
+  readonly teamsNameHint = 'ex.: Equipe Alpha';
+  readonly teamsSave = 'Guardar';
+  readonly teamsNameRequired = 'O nome da equipe é obrigatório';
+  readonly teamsNameUpdated = 'Nome da equipa atualizado';
+  readonly teamsSelectProjectRequired = 'Selecione o projeto (obrigatório)';
+  readonly teamsLinkedProjectLabel = 'Projeto vinculado *';
+  readonly teamsNoProjects = 'Nenhum projeto disponível. Crie um projeto primeiro.';
+  readonly teamsCouldNotLoadProjects = 'Não foi possível carregar os projetos';
+  readonly teamsCreating = 'Criando...';
+  readonly teamsSelectProjectToLink = 'Selecione um projeto para vincular';
+  readonly teamsCreated = 'Equipe criada e vinculada ao projeto';
+  readonly employeesSubtitle = 'Ver todos os funcionários, editar cargos e gerenciar contas.';
+  readonly employeesFilterHint = 'Filtrar por nome ou e-mail';
+  readonly employeesNone = 'Ainda sem funcionários.';
+  readonly employeesAllRoles = 'Todos os cargos';
+  readonly employeesRoleOwner = 'Proprietário';
+  readonly employeesRoleSupervisor = 'Supervisor';
+  readonly employeesRoleLeader = 'Líder de equipe';
+  readonly employeesRoleEmployee = 'Funcionário';
+  readonly employeesRoleClient = 'Cliente';
+  readonly employeesDeleteAccount = 'Eliminar conta';
+  readonly employeesCannotDeleteSelf =
+    'Não pode eliminar a sua própria conta aqui. Use outro proprietário ou Supabase → Authentication.';
+  readonly employeesServicePrefix = 'Antiguidade: ';
+  readonly employeesPosition = 'Cargo';
+  readonly employeesLinkedProjects = 'Projetos associados';
+  readonly employeesLinkHint =
+    'Use Gerir propriedades para pesquisar e associar muitos edifícios de uma vez.';
+  readonly employeesOnlyOwnersLink = 'Apenas owners podem vincular propriedades aos funcionários.';
+  readonly employeesCancel = 'Cancelar';
+  readonly employeesDelete = 'Eliminar';
+  readonly employeesAccountDeleted = 'Conta eliminada';
+  readonly employeesPositionUpdated = 'Cargo atualizado';
+  readonly linkedNoProperties = 'Sem propriedades na empresa';
+  readonly linkedTapToManage = 'Toque para pesquisar e gerir associações';
+  readonly linkedSheetTitle = 'Propriedades associadas';
+  readonly linkedSearchHint = 'Pesquisar por propriedade, cliente ou morada';
+  readonly linkedNoMatch = 'Nenhuma propriedade corresponde a esta pesquisa.';
+  readonly linkedUpdated = 'Projetos associados atualizados';
+  readonly teamsNoMatch = (text: string): string => `Nenhuma equipe corresponde a "${text}".`;
+  readonly teamsDeleteBody = (name: string): string =>
+    `Excluir a equipe "${name}"? Ela será removida de todos os projetos. Esta ação não pode ser desfeita.`;
+  readonly employeesNoMatch = (text: string): string => `Nenhum funcionário corresponde a "${text}".`;
+  readonly employeesDeleteBody = (name: string): string =>
+    `Eliminar a conta de ${name}? Esta ação não pode ser anulada.`;
+  readonly linkedCount = (linked: number, total: number): string =>
+    total === 1 ? `${linked} de 1 propriedade associada` : `${linked} de ${total} propriedades associadas`;
+  readonly linkedCounter = (selected: number, shown: number): string =>
+    `${selected} selecionadas · ${shown} mostradas`;
 }

@@ -1862,6 +1862,7 @@ export type Database = {
       };
       set_property_cover_image: { Args: { p_project_id: string; p_image_url: string }; Returns: undefined };
       set_unit_inspection_phase: { Args: { p_unit_id: string; p_phase: string }; Returns: undefined };
+      set_user_linked_projects: { Args: { p_user_id: string; p_project_ids: string[] }; Returns: undefined };
       storage_removals_allowed: { Args: { p_names: string[] }; Returns: string[] };
       storage_removals_done: { Args: { p_names: string[] }; Returns: undefined };
       unit_ids_latest_inspection_team_in: { Args: { p_team_ids: string[] }; Returns: string[] };

@@ -31,6 +31,8 @@ export const teamQueryKeys = {
     queryKeyFamily<[userId: string | null, level: number, linkedProjectIds: string[]]>('currentUserTeams'),
   teamsForProject: queryKeyFamily<[projectId: string]>('teamsForProject'),
   team: queryKeyFamily<[teamId: string]>('team'),
+  /** The teams page's list for one chosen property. */
+  teamsPageFiltered: queryKeyFamily<[projectId: string]>('teamsPageFiltered'),
   teamMembersWithProfiles: queryKeyFamily<[teamId: string]>('teamMembersWithProfiles'),
   unitInspectionTeamMembers: queryKeyFamily<[unitId: string]>('unitInspectionTeamMembers'),
   inspectionAssignedTeamMembers: queryKeyFamily<[inspectionId: string]>('inspectionAssignedTeamMembers'),
@@ -104,6 +106,16 @@ export function teamsForProjectProvider(repository: TeamRepository, projectId: s
         return [];
       }
     },
+  });
+}
+
+/** The teams page's list for a chosen property: every team working on it, without a time limit. */
+export function teamsPageFilteredProvider(repository: TeamRepository, projectId: string) {
+  return queryOptions({
+    queryKey: teamQueryKeys.teamsPageFiltered(projectId),
+    ...kept,
+    ...providerRetry,
+    queryFn: (): Promise<Team[]> => shownFailure(() => repository.fetchTeamsForProject(projectId)),
   });
 }
 
@@ -220,6 +232,53 @@ export function useCurrentUserTeams(profile: UserProfile | null) {
 
 export function useTeamsForProject(projectId: string) {
   return useQuery(teamsForProjectProvider(useTeamRepository(), projectId));
+}
+
+/**
+ * `teamsPageFilteredProvider`: with a property chosen, the teams working on it; otherwise the company's teams for
+ * managers and the user's own teams below, following those providers (invalidating them refreshes this list).
+ */
+export function useTeamsPageFiltered(
+  projectId: string | null,
+  profile: UserProfile | null,
+  profileReady: boolean,
+) {
+  const repository = useTeamRepository();
+  const chosen = projectId !== null && projectId !== '';
+  const manager = (profile?.roleLevel ?? 0) >= 3;
+  const forProperty = useQuery({
+    ...teamsPageFilteredProvider(repository, projectId ?? ''),
+    enabled: chosen,
+  });
+  const all = useQuery({ ...teamListProvider(repository), enabled: profileReady && !chosen && manager });
+  const own = useQuery({
+    ...currentUserTeamsProvider(repository, profile),
+    enabled: profileReady && !chosen && !manager,
+  });
+  if (chosen) return forProperty;
+  return manager ? all : own;
+}
+
+/** Refreshes the lists the teams page shows: every team list, and the chosen property's. */
+export async function invalidateTeamLists(queryClient: QueryClient, projectId: string | null): Promise<void> {
+  await Promise.all([
+    queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamList.root }),
+    queryClient.invalidateQueries({ queryKey: teamQueryKeys.currentUserTeams.root }),
+    projectId
+      ? queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamsPageFiltered(projectId) })
+      : Promise.resolve(),
+  ]);
+}
+
+/** Whether a failure says the `teams` table itself is missing from the backend. */
+export function isMissingTeamsTable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  if ((code === 'PGRST205' || code === '42P01') && /\bteams\b/.test(message)) return true;
+  return (
+    /relation "(public\.)?teams" does not exist/.test(message) ||
+    message.includes("Could not find the table 'public.teams'")
+  );
 }
 
 export function useTeam(teamId: string) {

@@ -1,0 +1,72 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useServices } from '../../../app/services_context';
+import { onePerClient } from '../../../core/data/backend_client';
+import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
+import { queryKeyFamily } from '../../../core/data/query_keys';
+import { EmployeesRepository } from '../data/employees_repository';
+
+export const employeeQueryKeys = {
+  companyEmployees: queryKeyFamily<[teamId: string | null]>('companyEmployees'),
+};
+
+/** `employeesRepositoryProvider`: the one `EmployeesRepository` on the shared backend client. */
+export const employeesRepositoryProvider = onePerClient((client) => new EmployeesRepository(client));
+
+export function useEmployeesRepository(): EmployeesRepository {
+  return employeesRepositoryProvider(useServices().client);
+}
+
+/** The company's active people, newest account first; with a team id only its members. Kept until invalidated. */
+export function companyEmployeesProvider(repository: EmployeesRepository, teamId: string | null) {
+  return queryOptions({
+    queryKey: employeeQueryKeys.companyEmployees(teamId),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    networkMode: 'always',
+    ...providerRetry,
+    queryFn: () => shownFailure(() => repository.fetchCompanyEmployees(teamId)),
+  });
+}
+
+export function useCompanyEmployees(teamId: string | null = null) {
+  return useQuery(companyEmployeesProvider(useEmployeesRepository(), teamId));
+}
+
+/** How one linked-properties save ended: written, or passed over for a later selection of the same user. */
+export type LinkedSaveOutcome = 'saved' | 'superseded';
+
+/**
+ * Saves of one user's linked properties, one after the other: a save waits for the one before it, and a save
+ * overtaken by a later selection while it waited is passed over, so the latest selection is the one that stays.
+ */
+export class LinkedProjectsSaves {
+  private readonly latest = new Map<string, number>();
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly repository: Pick<EmployeesRepository, 'setUserLinkedProjects'>) {}
+
+  save(userId: string, projectIds: readonly string[]): Promise<LinkedSaveOutcome> {
+    const turn = (this.latest.get(userId) ?? 0) + 1;
+    this.latest.set(userId, turn);
+    const ids = [...projectIds];
+    const before = this.tails.get(userId) ?? Promise.resolve();
+    const run = before
+      .catch(() => undefined)
+      .then(async (): Promise<LinkedSaveOutcome> => {
+        if (this.latest.get(userId) !== turn) return 'superseded';
+        await this.repository.setUserLinkedProjects(userId, ids);
+        return 'saved';
+      });
+    this.tails.set(userId, run);
+    return run;
+  }
+}
+
+/** The saves of the app's backend client (one queue per user for the life of the app). */
+export const linkedProjectsSavesProvider = onePerClient(
+  (client) => new LinkedProjectsSaves(employeesRepositoryProvider(client)),
+);
+
+export function useLinkedProjectsSaves(): LinkedProjectsSaves {
+  return linkedProjectsSavesProvider(useServices().client);
+}
