@@ -412,4 +412,16 @@ export abstract class AppLocalizations {
   abstract readonly clientDetailPasswordUpdated: string;
   abstract readonly clientsCount: (count: number) => string;
   abstract readonly clientDetailDeleteBody: (name: string) => string;
+
+  // Report PDFs: making, previewing and sharing them
+  abstract readonly reportPdfGenerating: string;
+  abstract readonly reportPdfPleaseWait: string;
+  abstract readonly reportPdfGenerateUnit: string;
+  abstract readonly reportPdfUnitReady: string;
+  abstract readonly reportPdfClosePreview: string;
+  abstract readonly reportPdfShare: string;
+  abstract readonly reportPdfDownload: string;
+  abstract readonly reportPdfPrint: string;
+  abstract readonly reportPdfPreviewUnavailable: string;
+  abstract readonly reportPdfPages: (count: number) => string;
 }

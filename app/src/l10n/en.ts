@@ -441,4 +441,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly clientsCount = (count: number): string => (count === 1 ? '1 client' : `${count} clients`);
   readonly clientDetailDeleteBody = (name: string): string =>
     `Remove "${name}" from your company?\n\nIf they had a portal login, delete the user separately in Supabase → Authentication → Users.`;
+
+  // Report PDFs: making, previewing and sharing them
+  readonly reportPdfGenerating = 'Generating PDF…';
+  readonly reportPdfPleaseWait = 'Large properties may take a few minutes. Please wait.';
+  readonly reportPdfGenerateUnit = 'Generate unit PDF';
+  readonly reportPdfUnitReady = 'Unit report ready';
+  readonly reportPdfClosePreview = 'Close preview';
+  readonly reportPdfShare = 'Share';
+  readonly reportPdfDownload = 'Download';
+  readonly reportPdfPrint = 'Print';
+  readonly reportPdfPreviewUnavailable = 'This device shows the PDF in the app you share it with.';
+  readonly reportPdfPages = (count: number): string => (count === 1 ? '1 page' : `${count} pages`);
 }

@@ -450,4 +450,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly clientsCount = (count: number): string => (count === 1 ? '1 cliente' : `${count} clientes`);
   readonly clientDetailDeleteBody = (name: string): string =>
     `¿Quitar "${name}" de su empresa?\n\nSi tenía acceso al portal, elimine el usuario por separado en Supabase → Authentication → Users.`;
+
+  // Report PDFs: making, previewing and sharing them
+  readonly reportPdfGenerating = 'Generando PDF…';
+  readonly reportPdfPleaseWait = 'Las propiedades grandes pueden tardar unos minutos. Espere, por favor.';
+  readonly reportPdfGenerateUnit = 'Generar PDF de la unidad';
+  readonly reportPdfUnitReady = 'Informe de la unidad listo';
+  readonly reportPdfClosePreview = 'Cerrar la vista previa';
+  readonly reportPdfShare = 'Compartir';
+  readonly reportPdfDownload = 'Descargar';
+  readonly reportPdfPrint = 'Imprimir';
+  readonly reportPdfPreviewUnavailable = 'Este dispositivo muestra el PDF en la aplicación con la que lo comparta.';
+  readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
 }

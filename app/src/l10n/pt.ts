@@ -447,4 +447,16 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly clientsCount = (count: number): string => (count === 1 ? '1 cliente' : `${count} clientes`);
   readonly clientDetailDeleteBody = (name: string): string =>
     `Remover "${name}" da sua empresa?\n\nSe tinha acesso ao portal, elimine o utilizador separadamente em Supabase → Authentication → Users.`;
+
+  // Report PDFs: making, previewing and sharing them
+  readonly reportPdfGenerating = 'Gerando PDF…';
+  readonly reportPdfPleaseWait = 'Propriedades grandes podem levar alguns minutos. Aguarde, por favor.';
+  readonly reportPdfGenerateUnit = 'Gerar PDF da unidade';
+  readonly reportPdfUnitReady = 'Relatório da unidade pronto';
+  readonly reportPdfClosePreview = 'Fechar a pré-visualização';
+  readonly reportPdfShare = 'Compartilhar';
+  readonly reportPdfDownload = 'Baixar';
+  readonly reportPdfPrint = 'Imprimir';
+  readonly reportPdfPreviewUnavailable = 'Este dispositivo mostra o PDF no aplicativo com que você o compartilhar.';
+  readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
 }
