@@ -1,7 +1,7 @@
 // The layouts of the report PDFs, drawn with @react-pdf/renderer: flowing pages, rounded blocks, photo grids that
 // continue on the next page row by row, footers with running numbers. Every text goes through `pdfText`; times
 // are printed in the device's own zone. Only the worker imports this file (it brings the layout library along).
-import { Document, Image, Page, Text, View } from '@react-pdf/renderer';
+import { Document, Font, Image, Page, Text, View } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -17,6 +17,13 @@ import { PdfImageLoadException } from './pdf_photo_loader';
 import { pdfText } from './pdf_text';
 
 export type ImageMap = ReadonlyMap<string, Uint8Array>;
+
+/**
+ * Words are not hyphenated, but a run of characters too long for a line (a pasted address, a code) may break
+ * anywhere instead of running off the page.
+ */
+const LONGEST_UNBROKEN_WORD = 24;
+Font.registerHyphenationCallback((word) => (word.length > LONGEST_UNBROKEN_WORD ? [...word] : [word]));
 
 export const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 24;
@@ -86,7 +93,6 @@ function InspectionHeader({ data }: { data: ReportData }) {
   ].filter((fact): fact is string => fact !== null);
   return (
     <View
-      wrap={false}
       style={{
         backgroundColor: NEAR_BLACK,
         borderRadius: 12,
