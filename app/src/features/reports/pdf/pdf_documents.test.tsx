@@ -7,7 +7,7 @@ import { mergePdfBytes, pdfPageCount } from './pdf_merge';
 import { PdfImageLoadException } from './pdf_photo_loader';
 import { generateReport, generateRoomGroupedReport, generateUnitDeficiencyGroupedReport } from './pdf_report_builders';
 import { pdfExportErrorText } from './pdf_report_service';
-import { jpegOf, readPdf, sharpPhotoDecoder, startPhotoServer } from './pdf_test_support';
+import { jpegOf, keepPageImage, readPdf, sharpPhotoDecoder, startPhotoServer } from './pdf_test_support';
 
 const noPauses = { decode: sharpPhotoDecoder, sleep: async () => undefined };
 
@@ -106,6 +106,7 @@ describe('the per-inspection report', () => {
     }
     expect(pages[0]!.width).toBeCloseTo(595.28, 1);
     expect(server.hits.length).toBe(60);
+    await keepPageImage(bytes, 2, 'report-pdf-60-photos-page-2');
   });
 });
 
@@ -115,6 +116,7 @@ describe('hostile text in the per-inspection report', () => {
       inspection({ address: HOSTILE, clientName: HOSTILE, sections: [{ name: HOSTILE, status: HOSTILE, notes: HOSTILE, imageUrls: [] }] }),
       { loader: noPauses },
     );
+    await keepPageImage(bytes, 1, 'report-pdf-hostile-page-1');
     const pages = await readPdf(bytes);
     const all = pages.map((page) => page.text).join(' ');
     expect(all).toContain('Lukasz Wróbel ? ??');
@@ -166,6 +168,7 @@ describe('the room-grouped report', () => {
     // the third flow holds photo 25 alone and starts on its own page
     expect(pages.at(-1)!.text).toContain('25');
     expect(pages.at(-1)!.images).toBe(1);
+    await keepPageImage(bytes, 3, 'report-pdf-room-grouped-page-3');
   });
 });
 

@@ -156,8 +156,19 @@ function SectionCard({
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }} wrap={false}>
-        <T style={{ flex: 1, fontSize: 14, fontFamily: 'Helvetica-Bold', color: 'white' }}>{section.name}</T>
-        <View style={{ backgroundColor: DARK_GREY, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 }}>
+        <T style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0, fontSize: 14, fontFamily: 'Helvetica-Bold', color: 'white' }}>
+          {section.name}
+        </T>
+        <View
+          style={{
+            maxWidth: 180,
+            marginLeft: 8,
+            backgroundColor: DARK_GREY,
+            borderRadius: 8,
+            paddingHorizontal: 8,
+            paddingVertical: 4,
+          }}
+        >
           <T style={{ fontSize: 10, color: colour }}>{word}</T>
         </View>
       </View>

@@ -101,3 +101,18 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPageSummary[]> {
   await document.destroy();
   return pages;
 }
+
+/** Keeps one page (from 1) of a PDF as e2e/artifacts/<name>.png (pdftoppm, 60 dpi), to look at. */
+export async function keepPageImage(bytes: Uint8Array, page: number, name: string): Promise<void> {
+  const { execFile } = await import('node:child_process');
+  const { mkdir, writeFile } = await import('node:fs/promises');
+  const { promisify } = await import('node:util');
+  const folder = new URL('../../../../../e2e/artifacts/', import.meta.url).pathname;
+  await mkdir(folder, { recursive: true });
+  await writeFile(`${folder}${name}.pdf`, bytes);
+  await promisify(execFile)('pdftoppm', [
+    ...['-png', '-r', '60', '-f', String(page), '-l', String(page), '-singlefile'],
+    `${folder}${name}.pdf`,
+    `${folder}${name}`,
+  ]);
+}
