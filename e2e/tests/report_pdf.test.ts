@@ -33,7 +33,10 @@ async function openUnitReport(page: Page, unitName: string) {
 }
 
 /** Downloads the PDF shown in the preview and closes the preview. */
-async function downloadFromPreview(page: Page, label = 'Download'): Promise<{ name: string; bytes: Uint8Array }> {
+async function downloadFromPreview(
+  page: Page,
+  label = 'Download',
+): Promise<{ name: string; bytes: Uint8Array }> {
   const preview = page.locator('[data-testid="pdf-preview"]');
   await preview.waitFor({ timeout: 60_000 });
   const [download] = await Promise.all([
@@ -58,7 +61,10 @@ describe.skipIf(!backendUrl || !serviceKey)('report PDFs', () => {
     const pages = await readPdf(bytes);
     expect(pages.length).toBeGreaterThanOrEqual(2);
     expect(pages[0]!.text).toContain('NSPIRE FINDINGS');
-    const body = pages.slice(1).map((p) => p.text).join(' ');
+    const body = pages
+      .slice(1)
+      .map((p) => p.text)
+      .join(' ');
     expect(body).toContain('1. Smoke Alarm: does not sound when tested');
     expect(body).toContain('Before');
     expect(body).toContain('Deficiency score:');
@@ -77,7 +83,9 @@ describe.skipIf(!backendUrl || !serviceKey)('report PDFs', () => {
     await openUnitReport(page, 'A-101');
     await page.getByText('Only Supervisor, Admin or Owner can export apartment PDF.').waitFor();
     expect(await page.locator('[data-testid="unit-report-export"]').isDisabled()).toBe(true);
-    expect(await page.locator('[data-testid="unit-report-export"]').textContent()).toBe('Generar PDF de la unidad');
+    expect(await page.locator('[data-testid="unit-report-export"]').textContent()).toBe(
+      'Generar PDF de la unidad',
+    );
     await screenSettled(page);
     await saveScreenshot(page, 'report-pdf-unit-worker-es');
   });

@@ -457,6 +457,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly reportPdfShare = 'Compartilhar';
   readonly reportPdfDownload = 'Baixar';
   readonly reportPdfPrint = 'Imprimir';
-  readonly reportPdfPreviewUnavailable = 'Este dispositivo mostra o PDF no aplicativo com que você o compartilhar.';
+  readonly reportPdfPreviewUnavailable =
+    'Este dispositivo mostra o PDF no aplicativo com que você o compartilhar.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
 }

@@ -2,10 +2,18 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import type { ReportData } from '../domain/report_data';
-import type { DeficiencyGroupReportData, ReportPhotoEntry, RoomGroupedReportData } from '../domain/report_models';
+import type {
+  DeficiencyGroupReportData,
+  ReportPhotoEntry,
+  RoomGroupedReportData,
+} from '../domain/report_models';
 import { mergePdfBytes, pdfPageCount } from './pdf_merge';
 import { PdfImageLoadException } from './pdf_photo_loader';
-import { generateReport, generateRoomGroupedReport, generateUnitDeficiencyGroupedReport } from './pdf_report_builders';
+import {
+  generateReport,
+  generateRoomGroupedReport,
+  generateUnitDeficiencyGroupedReport,
+} from './pdf_report_builders';
 import { pdfExportErrorText } from './pdf_report_service';
 import { jpegOf, keepPageImage, readPdf, sharpPhotoDecoder, startPhotoServer } from './pdf_test_support';
 
@@ -52,8 +60,18 @@ function cover(overrides: Partial<RoomGroupedReportData> = {}): RoomGroupedRepor
   };
 }
 
-function group(photos: ReportPhotoEntry[], overrides: Partial<DeficiencyGroupReportData> = {}): DeficiencyGroupReportData {
-  return { title: 'Smoke Alarm: does not sound', description: 'Replace', score: 4.5, severityLabel: 'Severe', photos, ...overrides };
+function group(
+  photos: ReportPhotoEntry[],
+  overrides: Partial<DeficiencyGroupReportData> = {},
+): DeficiencyGroupReportData {
+  return {
+    title: 'Smoke Alarm: does not sound',
+    description: 'Replace',
+    score: 4.5,
+    severityLabel: 'Severe',
+    photos,
+    ...overrides,
+  };
 }
 
 function inspection(overrides: Partial<ReportData> = {}): ReportData {
@@ -101,7 +119,20 @@ describe('the per-inspection report', () => {
     expect(pages.reduce((sum, page) => sum + page.images, 0)).toBe(61);
     expect(pages.flatMap((page) => page.outside)).toEqual([]);
     const all = pages.map((page) => page.text).join(' ');
-    for (const text of ['Demo Company', '12 Main St., Apt 3', 'Client:', 'Client One', 'Dec 16, 2026', 'Completed', 'Kitchen', 'Good', 'Cabinet doors loose', 'in_review', 'Year: 1987', 'Size: 850 sqft']) {
+    for (const text of [
+      'Demo Company',
+      '12 Main St., Apt 3',
+      'Client:',
+      'Client One',
+      'Dec 16, 2026',
+      'Completed',
+      'Kitchen',
+      'Good',
+      'Cabinet doors loose',
+      'in_review',
+      'Year: 1987',
+      'Size: 850 sqft',
+    ]) {
       expect(all).toContain(text);
     }
     expect(pages[0]!.width).toBeCloseTo(595.28, 1);
@@ -113,7 +144,11 @@ describe('the per-inspection report', () => {
 describe('hostile text in the per-inspection report', () => {
   it('draws every text, with visible replacements, and keeps it on the page', async () => {
     const bytes = await generateReport(
-      inspection({ address: HOSTILE, clientName: HOSTILE, sections: [{ name: HOSTILE, status: HOSTILE, notes: HOSTILE, imageUrls: [] }] }),
+      inspection({
+        address: HOSTILE,
+        clientName: HOSTILE,
+        sections: [{ name: HOSTILE, status: HOSTILE, notes: HOSTILE, imageUrls: [] }],
+      }),
       { loader: noPauses },
     );
     await keepPageImage(bytes, 1, 'report-pdf-hostile-page-1');
@@ -126,13 +161,33 @@ describe('hostile text in the per-inspection report', () => {
 
   it('is the header alone without sections, and leaves out a photo that cannot be loaded', async () => {
     const server = await photoServer();
-    const empty = await readPdf(await generateReport(inspection({ companyName: null, clientEmail: null, yearBuilt: null, sizeSqft: null, occupancyStatus: null }), { loader: noPauses }));
+    const empty = await readPdf(
+      await generateReport(
+        inspection({
+          companyName: null,
+          clientEmail: null,
+          yearBuilt: null,
+          sizeSqft: null,
+          occupancyStatus: null,
+        }),
+        { loader: noPauses },
+      ),
+    );
     expect(empty).toHaveLength(1);
     expect(empty[0]!.text).not.toContain('Email:');
     expect(empty[0]!.text).not.toContain('Year:');
     const pages = await readPdf(
       await generateReport(
-        inspection({ sections: [{ name: 'Kitchen', status: 'poor', notes: '', imageUrls: [server.url('/gone.jpg'), server.url('/ok.jpg')] }] }),
+        inspection({
+          sections: [
+            {
+              name: 'Kitchen',
+              status: 'poor',
+              notes: '',
+              imageUrls: [server.url('/gone.jpg'), server.url('/ok.jpg')],
+            },
+          ],
+        }),
         { loader: noPauses },
       ),
     );
@@ -145,10 +200,22 @@ describe('the room-grouped report', () => {
   it('numbers 25 photos of three rooms 1 to 25 over flows of 12, 12 and 1, with "No image" for a missing one', async () => {
     const server = await photoServer();
     const photos = (room: string, count: number) =>
-      Array.from({ length: count }, (_, i) => photoEntry(server.url(`/${room}-${i}.jpg`), { title: `${room} ${i}` }));
+      Array.from({ length: count }, (_, i) =>
+        photoEntry(server.url(`/${room}-${i}.jpg`), { title: `${room} ${i}` }),
+      );
     const rooms = [
       { roomName: 'Kitchen', photos: photos('kitchen', 10) },
-      { roomName: 'Bath', photos: [photoEntry(server.url('/gone.jpg'), { title: 'Missing', description: 'Tile', inventoryLines: ['Grout 1 lb', 'Caulk'] }), ...photos('bath', 9)] },
+      {
+        roomName: 'Bath',
+        photos: [
+          photoEntry(server.url('/gone.jpg'), {
+            title: 'Missing',
+            description: 'Tile',
+            inventoryLines: ['Grout 1 lb', 'Caulk'],
+          }),
+          ...photos('bath', 9),
+        ],
+      },
       { roomName: 'Bedroom', photos: photos('bed', 5) },
     ];
     const bytes = await generateRoomGroupedReport(cover({ roomGroups: rooms }), { loader: noPauses });
@@ -156,7 +223,10 @@ describe('the room-grouped report', () => {
     expect(pages[0]!.text).toContain('NSPIRE FINDINGS');
     expect(pages[0]!.text).toContain('Tuesday, March 4, 2025');
     expect(pages[0]!.text).toContain('Residential Management');
-    const body = pages.slice(1).map((page) => page.text).join(' ');
+    const body = pages
+      .slice(1)
+      .map((page) => page.text)
+      .join(' ');
     expect(body).not.toContain('Kitchen');
     expect(body).toContain('No image');
     expect(body).toContain('Tile Inventory used: Grout 1 lb, Caulk');
@@ -185,11 +255,20 @@ describe('the unit deficiency report', () => {
     const groups = [
       group([
         photoEntry(server.url('/b1.jpg'), { inventoryLines: ['Battery 9V'] }),
-        photoEntry(server.url('/a1.jpg'), { phase: 'after', createdAt: new Date(2025, 2, 5, 9, 15), inventoryLines: ['Alarm', 'Battery 9V'] }),
+        photoEntry(server.url('/a1.jpg'), {
+          phase: 'after',
+          createdAt: new Date(2025, 2, 5, 9, 15),
+          inventoryLines: ['Alarm', 'Battery 9V'],
+        }),
       ]),
-      group(Array.from({ length: 20 }, (_, i) => photoEntry(server.url(`/u${i}.jpg`), { phase: 'unknown' })), { title: 'Ceiling 🏚 stain', score: 5, description: null, severityLabel: ' ' }),
+      group(
+        Array.from({ length: 20 }, (_, i) => photoEntry(server.url(`/u${i}.jpg`), { phase: 'unknown' })),
+        { title: 'Ceiling 🏚 stain', score: 5, description: null, severityLabel: ' ' },
+      ),
     ];
-    const pages = await readPdf(await generateUnitDeficiencyGroupedReport(cover({ unitLabel: '  ' }), groups, { loader: noPauses }));
+    const pages = await readPdf(
+      await generateUnitDeficiencyGroupedReport(cover({ unitLabel: '  ' }), groups, { loader: noPauses }),
+    );
     expect(pages[1]!.text).toContain('1. Smoke Alarm: does not sound');
     expect(pages[1]!.text).toContain('Before');
     expect(pages[1]!.text).toContain('After');
@@ -198,7 +277,10 @@ describe('the unit deficiency report', () => {
     expect(pages[1]!.text).toContain('Alarm; Battery 9V');
     expect(pages[1]!.text).toContain('120 Maple Court, Springfield - 1');
     expect(pages[1]!.images).toBe(2);
-    const second = pages.slice(2).map((page) => page.text).join(' ');
+    const second = pages
+      .slice(2)
+      .map((page) => page.text)
+      .join(' ');
     expect(second).toContain('2. Ceiling ? stain');
     expect(second).not.toContain('After:');
     expect(pages.slice(2).reduce((sum, page) => sum + page.images, 0)).toBe(20);
@@ -210,7 +292,11 @@ describe('the unit deficiency report', () => {
     ['never answers', '/slow.jpg', 'Could not load photo after 8 attempts'],
   ])('stops with the photo’s reason and its deficiency when a photo %s', async (_, path, reason) => {
     const server = await photoServer();
-    const groups = [group([photoEntry(server.url('/ok.jpg')), photoEntry(server.url(path))], { title: 'Door — won’t latch' })];
+    const groups = [
+      group([photoEntry(server.url('/ok.jpg')), photoEntry(server.url(path))], {
+        title: 'Door — won’t latch',
+      }),
+    ];
     const error = await generateUnitDeficiencyGroupedReport(cover(), groups, {
       loader: { ...noPauses, requestLimitMs: 50 },
     }).then(
@@ -219,7 +305,9 @@ describe('the unit deficiency report', () => {
     );
     expect(error).toBeInstanceOf(PdfImageLoadException);
     const text = pdfExportErrorText(error);
-    expect(text).toContain('PDF stopped because a photo could not be loaded. Fix or re-upload that photo, then try again.\n');
+    expect(text).toContain(
+      'PDF stopped because a photo could not be loaded. Fix or re-upload that photo, then try again.\n',
+    );
     expect(text).toContain("A-101 · 1. Door - won't latch (photo 2 of 2) — ");
     expect(text).toContain(reason);
     expect(text).not.toMatch(/internal error/i);

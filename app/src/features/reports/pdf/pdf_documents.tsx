@@ -156,7 +156,16 @@ function SectionCard({
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }} wrap={false}>
-        <T style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0, fontSize: 14, fontFamily: 'Helvetica-Bold', color: 'white' }}>
+        <T
+          style={{
+            flexGrow: 1,
+            flexShrink: 1,
+            flexBasis: 0,
+            fontSize: 14,
+            fontFamily: 'Helvetica-Bold',
+            color: 'white',
+          }}
+        >
           {section.name}
         </T>
         <View
@@ -184,7 +193,13 @@ function SectionCard({
             <View
               key={index}
               wrap={false}
-              style={{ width: 120, height: 120, borderRadius: 8, overflow: 'hidden', backgroundColor: DARK_GREY }}
+              style={{
+                width: 120,
+                height: 120,
+                borderRadius: 8,
+                overflow: 'hidden',
+                backgroundColor: DARK_GREY,
+              }}
             >
               <Image src={imageSource(bytes)} style={{ width: 120, height: 120, objectFit: 'cover' }} />
             </View>
@@ -196,7 +211,13 @@ function SectionCard({
 }
 
 /** The per-inspection report: the header block, then one card per section in its accent colour. */
-export function InspectionReportDocument({ data, images }: { data: ReportData; images: ImageMap }): ReactElement {
+export function InspectionReportDocument({
+  data,
+  images,
+}: {
+  data: ReportData;
+  images: ImageMap;
+}): ReactElement {
   return (
     <Document title={pdfText(`Inspection ${data.address}`)} producer="Quorvel" creator="Quorvel">
       <Page size={A4} style={{ padding: MARGIN, fontFamily: 'Helvetica' }}>
@@ -270,7 +291,11 @@ function Footer({ label }: { label: string }) {
   );
 }
 
-const bodyPageStyle: Style = { padding: MARGIN, paddingBottom: MARGIN + FOOTER_ROOM, fontFamily: 'Helvetica' };
+const bodyPageStyle: Style = {
+  padding: MARGIN,
+  paddingBottom: MARGIN + FOOTER_ROOM,
+  fontFamily: 'Helvetica',
+};
 
 /** A 140-point tile: the photo cropped to cover it, or "No image". */
 function FindingsPhotoTile({ image }: { image: Uint8Array | undefined }) {
@@ -278,7 +303,13 @@ function FindingsPhotoTile({ image }: { image: Uint8Array | undefined }) {
     return (
       <View
         wrap={false}
-        style={{ width: 140, height: 140, backgroundColor: '#E0E0E0', justifyContent: 'center', alignItems: 'center' }}
+        style={{
+          width: 140,
+          height: 140,
+          backgroundColor: '#E0E0E0',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
       >
         <Text style={{ fontSize: 9, color: MID_GREY }}>No image</Text>
       </View>
@@ -298,7 +329,15 @@ function entryBody(photo: ReportPhotoEntry): string {
   return parts.join('\n\n');
 }
 
-function ReportEntry({ number, image, photo }: { number: number; image: Uint8Array | undefined; photo: ReportPhotoEntry }) {
+function ReportEntry({
+  number,
+  image,
+  photo,
+}: {
+  number: number;
+  image: Uint8Array | undefined;
+  photo: ReportPhotoEntry;
+}) {
   const body = entryBody(photo);
   return (
     <View>
@@ -308,7 +347,9 @@ function ReportEntry({ number, image, photo }: { number: number; image: Uint8Arr
         <FindingsPhotoTile image={image} />
         <View style={{ width: 16 }} />
         <View style={{ flex: 1 }}>
-          <Text style={{ fontSize: 22, fontFamily: 'Helvetica-Bold', color: NEAR_BLACK }}>{String(number)}</Text>
+          <Text style={{ fontSize: 22, fontFamily: 'Helvetica-Bold', color: NEAR_BLACK }}>
+            {String(number)}
+          </Text>
           <Gap size={4} />
           <T style={{ fontSize: 12, fontFamily: 'Helvetica-Bold', color: NEAR_BLACK }}>{photo.title}</T>
           <Gap size={8} />
@@ -379,7 +420,15 @@ function LabeledParagraph({ label, value, last }: { label: string; value: string
   );
 }
 
-function PhotoPhase({ label, photos, images }: { label: string; photos: ReportPhotoEntry[]; images: ImageMap }) {
+function PhotoPhase({
+  label,
+  photos,
+  images,
+}: {
+  label: string;
+  photos: ReportPhotoEntry[];
+  images: ImageMap;
+}) {
   if (photos.length === 0) return null;
   const rows: ReportPhotoEntry[][] = [];
   for (let start = 0; start < photos.length; start += 3) rows.push(photos.slice(start, start + 3));
@@ -406,7 +455,15 @@ function PhotoPhase({ label, photos, images }: { label: string; photos: ReportPh
   );
 }
 
-function DeficiencyBlock({ number, group, images }: { number: number; group: DeficiencyGroupReportData; images: ImageMap }) {
+function DeficiencyBlock({
+  number,
+  group,
+  images,
+}: {
+  number: number;
+  group: DeficiencyGroupReportData;
+  images: ImageMap;
+}) {
   const before = group.photos.filter((photo) => photo.phase !== 'after');
   const after = group.photos.filter((photo) => photo.phase === 'after');
   const latest = group.photos.reduce<Date | null>(
@@ -420,13 +477,18 @@ function DeficiencyBlock({ number, group, images }: { number: number; group: Def
   const severity = group.severityLabel?.trim() ?? '';
   return (
     <View>
-      <T style={{ fontSize: 14, fontFamily: 'Helvetica-Bold', color: NEAR_BLACK }}>{`${number}. ${group.title}`}</T>
+      <T
+        style={{ fontSize: 14, fontFamily: 'Helvetica-Bold', color: NEAR_BLACK }}
+      >{`${number}. ${group.title}`}</T>
       <Gap size={12} />
       <PhotoPhase label="Before" photos={before} images={images} />
       <PhotoPhase label="After" photos={after} images={images} />
       <LabeledParagraph label="Description" value={description === '' ? 'N/A' : description} />
       <LabeledParagraph label="Date" value={photoTime(latest ?? new Date())} />
-      <LabeledParagraph label="Deficiency score" value={group.score == null ? 'N/A' : formatPdfScore(group.score)} />
+      <LabeledParagraph
+        label="Deficiency score"
+        value={group.score == null ? 'N/A' : formatPdfScore(group.score)}
+      />
       <LabeledParagraph label="Severity rating" value={severity === '' ? 'N/A' : severity} />
       <LabeledParagraph label="Material" value={materials.length === 0 ? 'N/A' : materials.join('; ')} last />
       <Gap size={14} />

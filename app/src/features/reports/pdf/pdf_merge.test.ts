@@ -38,7 +38,9 @@ describe('joining PDF files', () => {
     const progress: [number, number][] = [];
     const written: string[] = [];
     files.beforeChange = (operation, path) => void (operation === 'write' && written.push(path));
-    expect(await mergePathsToFile(files, [' ', ...inputs], (done, total) => progress.push([done, total]), out)).toBe(out);
+    expect(
+      await mergePathsToFile(files, [' ', ...inputs], (done, total) => progress.push([done, total]), out),
+    ).toBe(out);
     expect(progress).toEqual([
       [1, 2],
       [2, 2],

@@ -59,7 +59,10 @@ export async function mergePathsToFile(
       const last = step === paths.length - 1;
       const target = last
         ? outputPath
-        : joinPath(folder, `merge_acc_${step}_${Math.round(performance.timeOrigin + performance.now()) * 1000}.pdf`);
+        : joinPath(
+            folder,
+            `merge_acc_${step}_${Math.round(performance.timeOrigin + performance.now()) * 1000}.pdf`,
+          );
       const [first, second] = await Promise.all([files.read(accumulated), files.read(paths[step]!)]);
       const merged = await mergePdfBytes([
         new Uint8Array(await first.arrayBuffer()),
@@ -81,4 +84,3 @@ export async function mergePathsToFile(
   }
   return outputPath;
 }
-

@@ -7,9 +7,15 @@ import { PHOTO_JPEG_QUALITY, PHOTO_LONGEST_SIDE, type PhotoDecoder } from './pdf
 export function scaledPhotoSize(width: number, height: number): { width: number; height: number } {
   if (width <= PHOTO_LONGEST_SIDE && height <= PHOTO_LONGEST_SIDE) return { width, height };
   if (width < height) {
-    return { width: Math.max(1, Math.round((width * PHOTO_LONGEST_SIDE) / height)), height: PHOTO_LONGEST_SIDE };
+    return {
+      width: Math.max(1, Math.round((width * PHOTO_LONGEST_SIDE) / height)),
+      height: PHOTO_LONGEST_SIDE,
+    };
   }
-  return { width: PHOTO_LONGEST_SIDE, height: Math.max(1, Math.round((height * PHOTO_LONGEST_SIDE) / width)) };
+  return {
+    width: PHOTO_LONGEST_SIDE,
+    height: Math.max(1, Math.round((height * PHOTO_LONGEST_SIDE) / width)),
+  };
 }
 
 /**

@@ -32,18 +32,62 @@ async function failure(task: Promise<unknown>): Promise<PdfImageLoadException> {
 describe('loading one photo', () => {
   type Answer = [status: number, bytes: 'photo' | 'empty' | 'junk'];
   it.each<[string, Answer[], string | null, number[]]>([
-    ['404 then the photo loads after one pause', [[404, 'empty'], [200, 'photo']], null, [300]],
-    ['404 then an empty body shares the missing counter', [[404, 'empty'], [200, 'empty']], 'Photo file is empty in storage (0 bytes). Re-take and upload the photo.', [300]],
-    ['404 twice is a missing photo', [[404, 'empty'], [404, 'empty']], 'Photo missing in storage (HTTP 404)', [300]],
-    ['410 twice', [[410, 'empty'], [410, 'empty']], 'Photo missing in storage (HTTP 410)', [300]],
-    ['500 on every attempt', Array<Answer>(8).fill([500, 'empty']), 'Could not load photo after 8 attempts (HTTP 500)', [400, 800, 1200, 1600, 2000, 2400, 2800, 3200]],
-    ['a body that is no image', Array<Answer>(8).fill([200, 'junk']), 'Could not load photo after 8 attempts (decode failed)', [350, 700, 1050, 1400, 1750, 2100, 2450, 2800]],
+    [
+      '404 then the photo loads after one pause',
+      [
+        [404, 'empty'],
+        [200, 'photo'],
+      ],
+      null,
+      [300],
+    ],
+    [
+      '404 then an empty body shares the missing counter',
+      [
+        [404, 'empty'],
+        [200, 'empty'],
+      ],
+      'Photo file is empty in storage (0 bytes). Re-take and upload the photo.',
+      [300],
+    ],
+    [
+      '404 twice is a missing photo',
+      [
+        [404, 'empty'],
+        [404, 'empty'],
+      ],
+      'Photo missing in storage (HTTP 404)',
+      [300],
+    ],
+    [
+      '410 twice',
+      [
+        [410, 'empty'],
+        [410, 'empty'],
+      ],
+      'Photo missing in storage (HTTP 410)',
+      [300],
+    ],
+    [
+      '500 on every attempt',
+      Array<Answer>(8).fill([500, 'empty']),
+      'Could not load photo after 8 attempts (HTTP 500)',
+      [400, 800, 1200, 1600, 2000, 2400, 2800, 3200],
+    ],
+    [
+      'a body that is no image',
+      Array<Answer>(8).fill([200, 'junk']),
+      'Could not load photo after 8 attempts (decode failed)',
+      [350, 700, 1050, 1400, 1750, 2100, 2450, 2800],
+    ],
   ])('%s', async (_, answers, message, expectedPauses) => {
     const photo = await jpegOf(64, 48);
     let call = 0;
     const server = await startPhotoServer((_, response) => {
       const [status, kind] = answers[Math.min(call++, answers.length - 1)]!;
-      response.writeHead(status).end(kind === 'photo' ? photo : kind === 'junk' ? Buffer.from('not a photo') : undefined);
+      response
+        .writeHead(status)
+        .end(kind === 'photo' ? photo : kind === 'junk' ? Buffer.from('not a photo') : undefined);
     });
     const pauses: number[] = [];
     const url = `  ${server.url('/photo.jpg')} `;
@@ -116,7 +160,13 @@ describe('image maps and the photo cache', () => {
       else response.writeHead(200).end(photo);
     });
     const cache = new PhotoByteCache();
-    const urls = [server.url('/a.jpg'), ` ${server.url('/a.jpg')}`, '', server.url('/gone.jpg'), server.url('/b.jpg')];
+    const urls = [
+      server.url('/a.jpg'),
+      ` ${server.url('/a.jpg')}`,
+      '',
+      server.url('/gone.jpg'),
+      server.url('/b.jpg'),
+    ];
     const map = await fillImageMap(urls, { loader: loader([]), cache, strict: false });
     expect([...map.keys()]).toEqual([server.url('/a.jpg'), server.url('/b.jpg')]);
     expect(server.hits.filter((hit) => hit === '/a.jpg')).toHaveLength(1);
@@ -146,7 +196,13 @@ describe('image maps and the photo cache', () => {
       createdAt: new Date(0),
       inventoryLines: [],
     });
-    const group = (photos: ReturnType<typeof photo>[]) => ({ title: 't', description: null, score: null, severityLabel: null, photos });
+    const group = (photos: ReturnType<typeof photo>[]) => ({
+      title: 't',
+      description: null,
+      score: null,
+      severityLabel: null,
+      photos,
+    });
     expect(
       prefetchUrlsForDeficiencyGroups([
         group([photo('a2', 'after'), photo(' b1 ', 'before'), photo('u', 'unknown')]),

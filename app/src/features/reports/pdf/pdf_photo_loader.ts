@@ -228,7 +228,10 @@ export interface ImageMapOptions {
  * between them; a lenient map simply lacks the photos that failed, a strict fill fails with the first failure of a
  * batch once the whole batch has settled.
  */
-export async function fillImageMap(urls: Iterable<string>, options: ImageMapOptions): Promise<Map<string, Uint8Array>> {
+export async function fillImageMap(
+  urls: Iterable<string>,
+  options: ImageMapOptions,
+): Promise<Map<string, Uint8Array>> {
   const map = new Map<string, Uint8Array>();
   const list = distinctPhotoUrls(urls);
   const batchSize = options.batchSize ?? 10;

@@ -51,7 +51,10 @@ export async function generateReport(data: ReportData, deps: PdfBuildDeps): Prom
 }
 
 /** The room-grouped report; a photo that cannot be loaded shows the "No image" tile. */
-export async function generateRoomGroupedReport(data: RoomGroupedReportData, deps: PdfBuildDeps): Promise<Uint8Array> {
+export async function generateRoomGroupedReport(
+  data: RoomGroupedReportData,
+  deps: PdfBuildDeps,
+): Promise<Uint8Array> {
   const photos = data.roomGroups.flatMap((group) => group.photos);
   const logo = await logoOf(deps);
   const chunkImages: ImageMap[] = [];

@@ -26,7 +26,10 @@ const PDF_WORKER_STOPPED = 'The PDF worker stopped unexpectedly. Please try agai
 export class PdfReportService {
   private worker: PdfWorker | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (value: PdfDocumentBytes) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: PdfDocumentBytes) => void; reject: (error: Error) => void }
+  >();
 
   constructor(
     private readonly start: () => PdfWorker = startPdfWorker,

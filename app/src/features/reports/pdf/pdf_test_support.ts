@@ -1,7 +1,8 @@
 // What the PDF tests share: a photo server on this machine, a decoder for Node (sharp, as the demo photos use), and
 // a reader that opens a finished PDF with pdfjs and reports its pages, texts, images and anything off the page.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import sharp from 'sharp';
 import { afterThisTest } from '../../../test/teardown';
 import { PHOTO_JPEG_QUALITY, type PhotoDecoder } from './pdf_photo_loader';
@@ -27,18 +28,26 @@ export const sharpPhotoDecoder: PhotoDecoder = async (body) => {
 };
 
 /** A JPEG of the given size in one colour. */
-export async function jpegOf(width: number, height: number, colour = { r: 190, g: 90, b: 40 }): Promise<Uint8Array> {
+export async function jpegOf(
+  width: number,
+  height: number,
+  colour = { r: 190, g: 90, b: 40 },
+): Promise<Uint8Array> {
   return new Uint8Array(
-    await sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer(),
+    await sharp({ create: { width, height, channels: 3, background: colour } })
+      .jpeg()
+      .toBuffer(),
   );
 }
 
 export type PhotoRoute = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
 
 /** A photo server on 127.0.0.1 (port 0), closed after the test; answers each path by the route given. */
-export async function startPhotoServer(route: PhotoRoute): Promise<{ url: (path: string) => string; hits: string[] }> {
+export async function startPhotoServer(
+  route: PhotoRoute,
+): Promise<{ url: (path: string) => string; hits: string[] }> {
   const hits: string[] = [];
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
     hits.push(request.url ?? '');
     void route(request, response);
@@ -71,15 +80,14 @@ export interface PdfPageSummary {
 /** Opens a PDF with pdfjs: its pages, with their texts joined, the images drawn and texts placed off the page. */
 export async function readPdf(bytes: Uint8Array): Promise<PdfPageSummary[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const document = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+  const document = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 })
+    .promise;
   const pages: PdfPageSummary[] = [];
   for (let number = 1; number <= document.numPages; number++) {
     const page = await document.getPage(number);
     const viewport = page.getViewport({ scale: 1 });
     const content = await page.getTextContent();
-    const items = content.items.filter((item): item is import('pdfjs-dist/types/src/display/api').TextItem =>
-      'str' in item,
-    );
+    const items = content.items.filter((item): item is TextItem => 'str' in item);
     const outside = items
       .filter((item) => {
         const [, , , , x, y] = item.transform as number[];
@@ -93,7 +101,10 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPageSummary[]> {
     pages.push({
       width: viewport.width,
       height: viewport.height,
-      text: items.map((item) => item.str).join(' ').replace(/\s+/g, ' '),
+      text: items
+        .map((item) => item.str)
+        .join(' ')
+        .replace(/\s+/g, ' '),
       images,
       outside,
     });

@@ -67,7 +67,8 @@ export function pdfText(value: string | null | undefined): string {
     const code = char.codePointAt(0)!;
     if (code < 0x20 || (code >= 0x7f && code < 0xa0)) continue;
     // Variation selectors and joiners belong to the emoji before them, which is already one "?".
-    if ((code >= 0xfe00 && code <= 0xfe0f) || code === 0x200d || (code >= 0x1f3fb && code <= 0x1f3ff)) continue;
+    if ((code >= 0xfe00 && code <= 0xfe0f) || code === 0x200d || (code >= 0x1f3fb && code <= 0x1f3ff))
+      continue;
     const fallback = LATIN_FALLBACK[char];
     if (fallback !== undefined) {
       out += fallback;

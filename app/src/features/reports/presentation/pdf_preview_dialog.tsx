@@ -74,7 +74,9 @@ export function PdfPreviewDialog({ file, onClose }: { file: PdfPreviewFile | nul
         file && (
           <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3, gap: 1.5 }}>
             <PictureAsPdfOutlined sx={{ fontSize: 64, color: 'text.secondary' }} />
-            <Typography sx={{ fontWeight: 600, textAlign: 'center', wordBreak: 'break-all' }}>{file.name}</Typography>
+            <Typography sx={{ fontWeight: 600, textAlign: 'center', wordBreak: 'break-all' }}>
+              {file.name}
+            </Typography>
             <Typography sx={{ color: 'text.secondary' }}>{l10n.reportPdfPages(file.pages)}</Typography>
             <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
               {l10n.reportPdfPreviewUnavailable}

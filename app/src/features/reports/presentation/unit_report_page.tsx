@@ -48,6 +48,7 @@ const DETAIL = argbToCss(0xff424242);
 const TILE_GREY = argbToCss(0xffe0e0e0);
 const ICON_GREY = argbToCss(0xff757575);
 const COVER_SOFT = argbToCss(argbWithOpacity(0xffffffff, 0.7));
+const SCRIM = argbToCss(argbWithOpacity(0xff000000, 0.45));
 
 function canPop(): boolean {
   const state = window.history.state as { idx?: number } | null;
@@ -188,7 +189,7 @@ function ExportOverlay() {
         position: 'fixed',
         inset: 0,
         zIndex: theme.zIndex.modal - 1,
-        bgcolor: 'rgba(0, 0, 0, 0.45)',
+        bgcolor: SCRIM,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -201,7 +202,9 @@ function ExportOverlay() {
           <Typography sx={{ fontSize: 20, fontWeight: 600, textAlign: 'center' }}>
             {l10n.reportPdfGenerating}
           </Typography>
-          <Typography sx={{ fontSize: 14, textAlign: 'center', color: ThemeMutedText.mutedBodyTextColor(theme) }}>
+          <Typography
+            sx={{ fontSize: 14, textAlign: 'center', color: ThemeMutedText.mutedBodyTextColor(theme) }}
+          >
             {l10n.reportPdfPleaseWait}
           </Typography>
         </CardContent>
@@ -302,7 +305,9 @@ function ReportContent({ unitId, unitLabel, exporting, exportError, onExportPdf 
           fullWidth
           disabled={exporting || onExportPdf === null}
           onClick={onExportPdf ?? undefined}
-          startIcon={exporting ? <CircularProgress size={18} sx={{ color: 'common.white' }} /> : <PictureAsPdf />}
+          startIcon={
+            exporting ? <CircularProgress size={18} sx={{ color: 'common.white' }} /> : <PictureAsPdf />
+          }
           sx={{
             mt: 2,
             py: 1.5,
