@@ -91,6 +91,7 @@ async function main() {
             width: 1280,
             height: 1707,
             channels: 3,
+            background: '#808080',
             noise: { type: 'gaussian', mean: 128, sigma: 30 },
           },
         })

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The bench's page: the app's own PDF service (and so its worker) making the per-inspection report of units whose
 // photos this page's server hands out, and the merged PDF of many of them; the longest main-thread task is watched.
 import { PdfReportService } from '../../../app/src/features/reports/pdf/pdf_report_service';
