@@ -50,7 +50,21 @@ async function downloadFromPreview(
 
 describe.skipIf(!backendUrl || !serviceKey)('report PDFs', () => {
   it('makes A-101’s deficiency PDF for a supervisor: cover, the smoke alarm with its photo, footer from 1', async () => {
-    const page = await signedInPage(session, 'supervisor');
+    // a zone far from UTC: the cover's date is the device's own date of the inspection
+    const timeZone = 'Pacific/Kiritimati';
+    const { data: inspection } = await service()
+      .from('inspections')
+      .select('created_at')
+      .eq('id', 'e3000000-0000-4000-8000-000000000001')
+      .single();
+    const coverDate = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    }).format(new Date(inspection!.created_at as string));
+    const page = await signedInPage(session, 'supervisor', { timezoneId: timeZone });
     await openUnitReport(page, 'A-101');
     await page.getByRole('button', { name: 'Generate unit PDF' }).click();
     await page.locator('[data-testid="unit-report-export-overlay"]').getByText('Generating PDF…').waitFor();
@@ -61,6 +75,7 @@ describe.skipIf(!backendUrl || !serviceKey)('report PDFs', () => {
     const pages = await readPdf(bytes);
     expect(pages.length).toBeGreaterThanOrEqual(2);
     expect(pages[0]!.text).toContain('NSPIRE FINDINGS');
+    expect(pages[0]!.text).toContain(coverDate);
     const body = pages
       .slice(1)
       .map((p) => p.text)
