@@ -77,8 +77,8 @@ describe.skipIf(!backendUrl || !serviceKey)('unit report screen', () => {
       await card.getByText('Deficiency score: 60.0').waitFor();
       await card.getByText('Severity: Life threatening').waitFor();
       expect(await card.locator('[data-testid="unit-report-photo"]').count()).toBe(1);
-      // no PDF action yet: nothing to press that would do nothing
-      expect(await page.getByRole('button', { name: /pdf/i }).count()).toBe(0);
+      // only a supervisor (or above) may make the PDF; a worker is told so beside a disabled button
+      expect(await page.locator('[data-testid="unit-report-export"]').isDisabled()).toBe(role === 'worker');
       await screenSettled(page);
       await saveScreenshot(page, `unit-report-en-${role}`);
 
@@ -193,7 +193,7 @@ describe.skipIf(!backendUrl || !serviceKey)('inspection detail screen', () => {
     await summary.getByText(`${done!.property_type as string} • Completed`).waitFor();
     const client = (done!.clients as unknown as { name: string } | null)?.name ?? 'Unknown';
     await summary.getByText(`Client: ${client}`).waitFor();
-    expect(await page.getByRole('button', { name: /export/i }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Export Report' }).count()).toBe(role === 'worker' ? 0 : 1);
     await screenSettled(page);
     await saveScreenshot(page, `inspection-detail-en-${role}`);
     await page.getByRole('button').first().click();

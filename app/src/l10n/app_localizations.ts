@@ -623,4 +623,15 @@ export abstract class AppLocalizations {
   abstract readonly employeesDeleteBody: (name: string) => string;
   abstract readonly linkedCount: (linked: number, total: number) => string;
   abstract readonly linkedCounter: (selected: number, shown: number) => string;
+  // Report PDFs: making, previewing and sharing them
+  abstract readonly reportPdfGenerating: string;
+  abstract readonly reportPdfPleaseWait: string;
+  abstract readonly reportPdfGenerateUnit: string;
+  abstract readonly reportPdfUnitReady: string;
+  abstract readonly reportPdfClosePreview: string;
+  abstract readonly reportPdfShare: string;
+  abstract readonly reportPdfDownload: string;
+  abstract readonly reportPdfPrint: string;
+  abstract readonly reportPdfPreviewUnavailable: string;
+  abstract readonly reportPdfPages: (count: number) => string;
 }

@@ -671,4 +671,15 @@ export class AppLocalizationsEn extends AppLocalizations {
     total === 1 ? `${linked} of 1 property linked` : `${linked} of ${total} properties linked`;
   readonly linkedCounter = (selected: number, shown: number): string =>
     `${selected} selected · ${shown} shown`;
+  // Report PDFs: making, previewing and sharing them
+  readonly reportPdfGenerating = 'Generating PDF…';
+  readonly reportPdfPleaseWait = 'Large properties may take a few minutes. Please wait.';
+  readonly reportPdfGenerateUnit = 'Generate unit PDF';
+  readonly reportPdfUnitReady = 'Unit report ready';
+  readonly reportPdfClosePreview = 'Close preview';
+  readonly reportPdfShare = 'Share';
+  readonly reportPdfDownload = 'Download';
+  readonly reportPdfPrint = 'Print';
+  readonly reportPdfPreviewUnavailable = 'This device shows the PDF in the app you share it with.';
+  readonly reportPdfPages = (count: number): string => (count === 1 ? '1 page' : `${count} pages`);
 }

@@ -683,4 +683,16 @@ export class AppLocalizationsEs extends AppLocalizations {
     total === 1 ? `${linked} de 1 propiedad vinculada` : `${linked} de ${total} propiedades vinculadas`;
   readonly linkedCounter = (selected: number, shown: number): string =>
     `${selected} seleccionadas · ${shown} mostradas`;
+  // Report PDFs: making, previewing and sharing them
+  readonly reportPdfGenerating = 'Generando PDF…';
+  readonly reportPdfPleaseWait = 'Las propiedades grandes pueden tardar unos minutos. Espere, por favor.';
+  readonly reportPdfGenerateUnit = 'Generar PDF de la unidad';
+  readonly reportPdfUnitReady = 'Informe de la unidad listo';
+  readonly reportPdfClosePreview = 'Cerrar la vista previa';
+  readonly reportPdfShare = 'Compartir';
+  readonly reportPdfDownload = 'Descargar';
+  readonly reportPdfPrint = 'Imprimir';
+  readonly reportPdfPreviewUnavailable =
+    'Este dispositivo muestra el PDF en la aplicación con la que lo comparta.';
+  readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
 }

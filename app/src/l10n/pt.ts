@@ -679,4 +679,16 @@ export class AppLocalizationsPt extends AppLocalizations {
     total === 1 ? `${linked} de 1 propriedade associada` : `${linked} de ${total} propriedades associadas`;
   readonly linkedCounter = (selected: number, shown: number): string =>
     `${selected} selecionadas · ${shown} mostradas`;
+  // Report PDFs: making, previewing and sharing them
+  readonly reportPdfGenerating = 'Gerando PDF…';
+  readonly reportPdfPleaseWait = 'Propriedades grandes podem levar alguns minutos. Aguarde, por favor.';
+  readonly reportPdfGenerateUnit = 'Gerar PDF da unidade';
+  readonly reportPdfUnitReady = 'Relatório da unidade pronto';
+  readonly reportPdfClosePreview = 'Fechar a pré-visualização';
+  readonly reportPdfShare = 'Compartilhar';
+  readonly reportPdfDownload = 'Baixar';
+  readonly reportPdfPrint = 'Imprimir';
+  readonly reportPdfPreviewUnavailable =
+    'Este dispositivo mostra o PDF no aplicativo com que você o compartilhar.';
+  readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
 }

@@ -2,6 +2,7 @@ import type { AppInfo } from './app_info';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinks } from './app_links';
 import type { Connectivity } from './connectivity';
+import type { DocumentOutput } from './document_output';
 import type { Files } from './files';
 import type { ImagePicker } from './image_picker';
 import type { LocalNotifications } from './local_notifications';
@@ -18,6 +19,7 @@ export type * from './app_lifecycle';
 export type * from './app_links';
 export { APP_AUTH_CALLBACK_URL, WEB_AUTH_CALLBACK_PATH } from './app_links';
 export type * from './connectivity';
+export type * from './document_output';
 export type * from './files';
 export { DeviceStorageFullError, baseName, joinPath, parentPath } from './files';
 export type * from './image_picker';
@@ -55,6 +57,8 @@ export interface Platform {
   files: Files;
   /** Opens web pages outside the app. */
   urlLauncher: UrlLauncher;
+  /** Shares, saves or prints a finished document (a report PDF). */
+  documentOutput: DocumentOutput;
 }
 
 /**

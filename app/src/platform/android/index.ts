@@ -12,6 +12,7 @@ import { createAndroidImagePicker } from './image_picker';
 import { createAndroidLocalNotifications } from './local_notifications';
 import { createAndroidPushMessaging } from './push_messaging';
 import { createAndroidUrlLauncher } from './url_launcher';
+import { createAndroidDocumentOutput } from './document_output';
 
 // Set by the build when the Android project holds its Firebase settings (google-services.json).
 const pushConfigured = typeof __ANDROID_PUSH_CONFIGURED__ === 'boolean' && __ANDROID_PUSH_CONFIGURED__;
@@ -72,5 +73,6 @@ export function createAndroidPlatform(): Platform {
     imagePicker: createAndroidImagePicker(),
     files: createAndroidFiles(),
     urlLauncher: createAndroidUrlLauncher(),
+    documentOutput: createAndroidDocumentOutput(),
   };
 }

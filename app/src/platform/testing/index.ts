@@ -17,6 +17,7 @@ import type {
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '../push_messaging';
 import type { ToastStyle } from '../toast';
 import { isExternalWebAddress, type UrlLauncher } from '../url_launcher';
+import type { DocumentOutput, OutgoingDocument } from '../document_output';
 import { createTestFiles, type TestFiles } from './files';
 import { createTestSqlDatabaseFactory, type TestSqlDatabaseFactory } from './sql_database';
 
@@ -80,6 +81,13 @@ export interface TestLocalNotifications {
 }
 
 /** The device's other applications as a test decides them. */
+/** Records what the app shared, downloaded or printed. */
+export interface TestDocumentOutput extends DocumentOutput {
+  shared: OutgoingDocument[];
+  downloaded: OutgoingDocument[];
+  printed: OutgoingDocument[];
+}
+
 export interface TestUrlLauncher extends UrlLauncher {
   /** Whether the device has an application for an address (default: any web address). */
   openable: (url: string) => boolean;
@@ -115,6 +123,7 @@ export interface TestPlatform extends Platform {
   localNotificationsDevice: TestLocalNotifications;
   imagePicker: TestImagePicker;
   urlLauncher: TestUrlLauncher;
+  documentOutput: TestDocumentOutput;
   /** The app's folders in a temporary folder of this machine (made on first use). */
   files: TestFiles;
   /** Drops the in-memory databases and the temporary folder. */
@@ -156,6 +165,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       urlLauncher.opened.push(url);
       return true;
     },
+  };
+
+  const documentOutput: TestDocumentOutput = {
+    canShare: true,
+    canDownload: true,
+    canPrint: true,
+    shared: [],
+    downloaded: [],
+    printed: [],
+    share: async (document) => void documentOutput.shared.push(document),
+    download: async (document) => void documentOutput.downloaded.push(document),
+    print: async (document) => void documentOutput.printed.push(document),
   };
 
   const setConnectivity = (state: Partial<ConnectivityState>) => {
@@ -207,6 +228,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     localNotificationsDevice: notifications.device,
     imagePicker,
     urlLauncher,
+    documentOutput,
     preferenceValues,
     secureValues,
     toasts,

@@ -3,6 +3,7 @@ import { createWebAppInfo } from './app_info';
 import { createWebAppLifecycle } from './app_lifecycle';
 import { createWebAppLinks } from './app_links';
 import { createWebConnectivity } from './connectivity';
+import { createWebDocumentOutput } from './document_output';
 import { createWebFiles } from './files';
 import { createWebImagePicker } from './image_picker';
 import { createWebLocalNotifications } from './local_notifications';
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     imagePicker: createWebImagePicker(),
     files: createWebFiles(),
     urlLauncher: createWebUrlLauncher(),
+    documentOutput: createWebDocumentOutput(),
   };
 }

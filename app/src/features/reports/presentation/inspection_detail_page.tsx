@@ -1,12 +1,17 @@
 import { Box, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
+import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { StructureHeader } from '../../../common/widgets/structure_header';
+import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { InspectionSessionContent } from '../../inspections/presentation/inspection_session_content';
 import type { ReportData } from '../domain/report_data';
-import { useReportData } from './report_providers';
+import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
+import { pdfFileName, usePdfPreview } from './pdf_preview_dialog';
+import { useReportData, useReportRepository } from './report_providers';
 
 export interface InspectionDetailPageProps {
   id: string;
@@ -66,6 +71,46 @@ export function InspectionDetailPage({ id }: InspectionDetailPageProps) {
 
 function InspectionSummaryCard({ data }: { data: ReportData }) {
   const theme = useTheme();
+  const repository = useReportRepository();
+  const profile = useUserProfile();
+  const canExport = (profile.data?.roleLevel ?? 0) > 2;
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const { preview, element } = usePdfPreview();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const exportReport = async () => {
+    setExporting(true);
+    setExportError(null);
+    try {
+      const report = await repository.fetchReportData(data.id);
+      if (!report) {
+        if (open.current) {
+          setExportError('Inspection not found');
+          setExporting(false);
+        }
+        return;
+      }
+      const made = await pdfReportService().generateReport(report);
+      if (!open.current) return;
+      await preview({ ...made, name: pdfFileName('inspection', report.address, report.createdAt) });
+      if (open.current) {
+        setExporting(false);
+        setExportError(null);
+      }
+    } catch (error) {
+      console.warn('Export error:', error);
+      if (open.current) {
+        setExportError(pdfExportErrorText(error));
+        setExporting(false);
+      }
+    }
+  };
   return (
     <Card sx={{ mt: 2 }} data-testid="inspection-summary">
       <CardContent sx={{ p: 2.5 }}>
@@ -74,7 +119,22 @@ function InspectionSummaryCard({ data }: { data: ReportData }) {
           {`${data.propertyType} • ${InspectionStatusUtils.toDisplayLabel(data.status)}`}
         </Typography>
         <Typography sx={{ mt: 1 }}>{`Client: ${data.clientName}`}</Typography>
+        {canExport && (
+          <Box sx={{ mt: 3, mx: -2 }}>
+            <PrimaryButton
+              testId="inspection-export"
+              label={exporting ? 'Generating PDF…' : 'Export Report'}
+              onPressed={exporting ? undefined : () => void exportReport()}
+            />
+          </Box>
+        )}
+        {exportError !== null && (
+          <Typography role="alert" sx={{ mt: 1.5, color: 'error.main', whiteSpace: 'pre-line' }}>
+            {exportError}
+          </Typography>
+        )}
       </CardContent>
+      {element}
     </Card>
   );
 }

@@ -1,17 +1,23 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutlined';
-import { Box, Card, CardContent, CircularProgress, Typography } from '@mui/material';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useRef, useState } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
 import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
+import { ToastUtils } from '../../../common/utils/toast_utils';
 import { StructureHeader } from '../../../common/widgets/structure_header';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useUserProfile } from '../../auth/presentation/auth_providers';
+import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
+import { pdfFileName, usePdfPreview } from './pdf_preview_dialog';
 import { ACCENT_TEAL, DEEP_TEAL } from '../../dashboard/presentation/dashboard_layout_tokens';
 import { unitQueryKeys, useUnitInspections } from '../../units/presentation/unit_providers';
 import type {
@@ -42,6 +48,7 @@ const DETAIL = argbToCss(0xff424242);
 const TILE_GREY = argbToCss(0xffe0e0e0);
 const ICON_GREY = argbToCss(0xff757575);
 const COVER_SOFT = argbToCss(argbWithOpacity(0xffffffff, 0.7));
+const SCRIM = argbToCss(argbWithOpacity(0xff000000, 0.45));
 
 function canPop(): boolean {
   const state = window.history.state as { idx?: number } | null;
@@ -59,8 +66,57 @@ function bodyGrey(theme: Theme): string {
 export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitReportPageProps) {
   const navigate = useNavigate();
   const theme = useTheme();
+  const l10n = useL10n();
   const inspections = useUnitInspections(id);
+  const repository = useReportRepository();
+  const profile = useUserProfile();
+  const canExport = (profile.data?.roleLevel ?? 0) >= 3;
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const { preview, element: previewDialog } = usePdfPreview();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  // While a PDF is made the screen stays: the system's back is refused as well as the header's.
+  const blocker = useBlocker(exporting);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  const exportPdf = async () => {
+    if ((profile.data?.roleLevel ?? 0) < 3) {
+      ToastUtils.showWarning('Supervisor, Admin or Owner access required to export apartment PDF.');
+      return;
+    }
+    setExporting(true);
+    setExportError(null);
+    try {
+      const data = await repository.fetchBestUnitReportScreenDataForUnit(id, unitLabel);
+      if (!data) {
+        if (open.current) setExportError('Could not load report data');
+        return;
+      }
+      const service = pdfReportService();
+      const rooms = data.byRoomWhenNoDeficiencies;
+      const made =
+        data.groups.length === 0 && rooms && rooms.roomGroups.length > 0
+          ? await service.generateRoomGroupedReport(rooms)
+          : await service.generateUnitDeficiencyGroupedReport(data.cover, data.groups);
+      if (!open.current) return;
+      await preview({ ...made, name: pdfFileName('report', unitLabel, data.cover.createdAt) });
+      if (open.current) ToastUtils.showSuccess(l10n.reportPdfUnitReady);
+    } catch (error) {
+      console.warn('Export error:', error);
+      if (open.current) setExportError(pdfExportErrorText(error));
+    } finally {
+      if (open.current) setExporting(false);
+    }
+  };
   const back = () => {
+    if (exporting) return;
     if (!projectId) {
       // opened without history (a link, a reload): the unit's own page rather than out of the app
       void (canPop() ? navigate(-1) : navigate(`/units/${id}`, { replace: true }));
@@ -96,7 +152,15 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
       </Centered>
     );
   } else {
-    body = <ReportContent unitId={id} unitLabel={unitLabel} />;
+    body = (
+      <ReportContent
+        unitId={id}
+        unitLabel={unitLabel}
+        exporting={exporting}
+        exportError={exportError}
+        onExportPdf={canExport ? () => void exportPdf() : null}
+      />
+    );
   }
   return (
     <Box
@@ -105,6 +169,46 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
     >
       <StructureHeader title={`${unitLabel} Report`} onBack={back} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      {exporting && <ExportOverlay />}
+      {previewDialog}
+    </Box>
+  );
+}
+
+/** Over the whole screen while a PDF is made: every touch stops here. */
+function ExportOverlay() {
+  const l10n = useL10n();
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="unit-report-export-overlay"
+      role="progressbar"
+      aria-label={l10n.reportPdfGenerating}
+      onClickCapture={(event) => event.stopPropagation()}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: theme.zIndex.modal - 1,
+        bgcolor: SCRIM,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      <Card elevation={6} sx={{ borderRadius: 4, maxWidth: 320, width: '100%' }}>
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+          <CircularProgress size={44} sx={{ color: ACCENT }} />
+          <Typography sx={{ fontSize: 20, fontWeight: 600, textAlign: 'center' }}>
+            {l10n.reportPdfGenerating}
+          </Typography>
+          <Typography
+            sx={{ fontSize: 14, textAlign: 'center', color: ThemeMutedText.mutedBodyTextColor(theme) }}
+          >
+            {l10n.reportPdfPleaseWait}
+          </Typography>
+        </CardContent>
+      </Card>
     </Box>
   );
 }
@@ -127,7 +231,17 @@ function Centered({ children, testId }: { children: React.ReactNode; testId?: st
   );
 }
 
-function ReportContent({ unitId, unitLabel }: { unitId: string; unitLabel: string }) {
+interface ReportContentProps {
+  unitId: string;
+  unitLabel: string;
+  exporting: boolean;
+  exportError: string | null;
+  /** Null when the signed-in user may not export. */
+  onExportPdf: (() => void) | null;
+}
+
+function ReportContent({ unitId, unitLabel, exporting, exportError, onExportPdf }: ReportContentProps) {
+  const l10n = useL10n();
   const theme = useTheme();
   const queryClient = useQueryClient();
   const repository = useReportRepository();
@@ -175,6 +289,36 @@ function ReportContent({ unitId, unitLabel }: { unitId: string; unitLabel: strin
           {explanation}
         </Typography>
         <ReportBody data={data} rooms={rooms} />
+        {exportError !== null && (
+          <Typography role="alert" sx={{ mt: 3, color: 'error.main', whiteSpace: 'pre-line' }}>
+            {exportError}
+          </Typography>
+        )}
+        {onExportPdf === null && (
+          <Typography sx={{ mt: 3, fontSize: 14, color: ThemeMutedText.mutedBodyTextColor(theme) }}>
+            Only Supervisor, Admin or Owner can export apartment PDF.
+          </Typography>
+        )}
+        <Button
+          data-testid="unit-report-export"
+          variant="contained"
+          fullWidth
+          disabled={exporting || onExportPdf === null}
+          onClick={onExportPdf ?? undefined}
+          startIcon={
+            exporting ? <CircularProgress size={18} sx={{ color: 'common.white' }} /> : <PictureAsPdf />
+          }
+          sx={{
+            mt: 2,
+            py: 1.5,
+            fontWeight: 700,
+            color: 'common.white',
+            bgcolor: ACCENT,
+            '&:hover': { bgcolor: ACCENT },
+          }}
+        >
+          {l10n.reportPdfGenerateUnit}
+        </Button>
       </Box>
     </AppPullToRefresh>
   );

@@ -1,0 +1,129 @@
+// What the PDF tests share: a photo server on this machine, a decoder for Node (sharp, as the demo photos use), and
+// a reader that opens a finished PDF with pdfjs and reports its pages, texts, images and anything off the page.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+import sharp from 'sharp';
+import { afterThisTest } from '../../../test/teardown';
+import { PHOTO_JPEG_QUALITY, type PhotoDecoder } from './pdf_photo_loader';
+import { scaledPhotoSize } from './pdf_photo_decoder';
+
+/** The browser decoder's steps with sharp: upright by EXIF, longer side 360, PNG when it has alpha, else JPEG. */
+export const sharpPhotoDecoder: PhotoDecoder = async (body) => {
+  try {
+    const image = sharp(Buffer.from(body)).rotate();
+    const meta = await image.metadata();
+    const turned = (meta.orientation ?? 1) >= 5;
+    const width = turned ? meta.height! : meta.width!;
+    const height = turned ? meta.width! : meta.height!;
+    const size = scaledPhotoSize(width, height);
+    const resized = image.resize(size.width, size.height, { kernel: 'cubic' });
+    const out = meta.hasAlpha
+      ? await resized.png().toBuffer()
+      : await resized.jpeg({ quality: Math.round(PHOTO_JPEG_QUALITY * 100) }).toBuffer();
+    return new Uint8Array(out);
+  } catch {
+    return null;
+  }
+};
+
+/** A JPEG of the given size in one colour. */
+export async function jpegOf(
+  width: number,
+  height: number,
+  colour = { r: 190, g: 90, b: 40 },
+): Promise<Uint8Array> {
+  return new Uint8Array(
+    await sharp({ create: { width, height, channels: 3, background: colour } })
+      .jpeg()
+      .toBuffer(),
+  );
+}
+
+export type PhotoRoute = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
+
+/** A photo server on 127.0.0.1 (port 0), closed after the test; answers each path by the route given. */
+export async function startPhotoServer(
+  route: PhotoRoute,
+): Promise<{ url: (path: string) => string; hits: string[] }> {
+  const hits: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((request, response) => {
+    hits.push(request.url ?? '');
+    void route(request, response);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  afterThisTest(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  );
+  const port = (server.address() as AddressInfo).port;
+  return { url: (path) => `http://127.0.0.1:${port}${path}`, hits };
+}
+
+export interface PdfPageSummary {
+  width: number;
+  height: number;
+  text: string;
+  images: number;
+  /** Texts whose start lies outside the page box. */
+  outside: string[];
+}
+
+/** Opens a PDF with pdfjs: its pages, with their texts joined, the images drawn and texts placed off the page. */
+export async function readPdf(bytes: Uint8Array): Promise<PdfPageSummary[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const document = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 })
+    .promise;
+  const pages: PdfPageSummary[] = [];
+  for (let number = 1; number <= document.numPages; number++) {
+    const page = await document.getPage(number);
+    const viewport = page.getViewport({ scale: 1 });
+    const content = await page.getTextContent();
+    const items = content.items.filter((item): item is TextItem => 'str' in item);
+    const outside = items
+      .filter((item) => {
+        const [, , , , x, y] = item.transform as number[];
+        return x! < 0 || y! < 0 || x! + item.width > viewport.width + 0.5 || y! > viewport.height;
+      })
+      .map((item) => item.str);
+    const operators = await page.getOperatorList();
+    const images = operators.fnArray.filter(
+      (fn) => fn === pdfjs.OPS.paintImageXObject || fn === pdfjs.OPS.paintInlineImageXObject,
+    ).length;
+    pages.push({
+      width: viewport.width,
+      height: viewport.height,
+      text: items
+        .map((item) => item.str)
+        .join(' ')
+        .replace(/\s+/g, ' '),
+      images,
+      outside,
+    });
+  }
+  await document.destroy();
+  return pages;
+}
+
+/** Keeps one page (from 1) of a PDF as e2e/artifacts/<name>.png (pdftoppm, 60 dpi), to look at. */
+export async function keepPageImage(bytes: Uint8Array, page: number, name: string): Promise<void> {
+  const { execFile } = await import('node:child_process');
+  const { mkdir, writeFile } = await import('node:fs/promises');
+  const { promisify } = await import('node:util');
+  const folder = new URL('../../../../../e2e/artifacts/', import.meta.url).pathname;
+  await mkdir(folder, { recursive: true });
+  await writeFile(`${folder}${name}.pdf`, bytes);
+  await promisify(execFile)('pdftoppm', [
+    ...['-png', '-r', '60', '-f', String(page), '-l', String(page), '-singlefile'],
+    `${folder}${name}.pdf`,
+    `${folder}${name}`,
+  ]);
+}
