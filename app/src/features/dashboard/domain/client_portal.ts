@@ -61,28 +61,6 @@ export function compareProjectNames(a: Project, b: Project): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** A name written all in capitals is shown with each word capitalised; any other name as it is. */
-export function displayPropertyName(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return trimmed;
-  if (!/[A-Za-z]/.test(name)) return name;
-  if (name !== name.toUpperCase()) return name;
-  return trimmed
-    .split(/\s+/)
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
-    .join(' ');
-}
-
-/** Initials of a name: first and last word's first letters, else its first character, else "?". */
-export function avatarInitials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
-  if (words.length >= 2) {
-    return (words[0]!.charAt(0) + words[words.length - 1]!.charAt(0)).toUpperCase();
-  }
-  const first = name.trim().charAt(0);
-  return first === '' ? '?' : first.toUpperCase();
-}
-
 /** Whole percentage of completed over total, halves upward; 0 without a total. */
 export function progressPercent(completed: number, total: number): number {
   const fraction = total > 0 ? completed / total : 0;
