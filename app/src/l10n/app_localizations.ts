@@ -478,5 +478,4 @@ export abstract class AppLocalizations {
   abstract readonly clientScheduleHeaderText: string;
   abstract readonly clientScheduleLoadFailed: string;
   abstract readonly clientScheduleRetry: string;
-  abstract readonly clientScheduleDeleteFailed: string;
 }

@@ -515,5 +515,4 @@ export class AppLocalizationsEn extends AppLocalizations {
     'Schedule tasks and choose who to notify — colleagues and, when relevant, other clients on this property.';
   readonly clientScheduleLoadFailed = 'Could not load the schedule.';
   readonly clientScheduleRetry = 'Retry';
-  readonly clientScheduleDeleteFailed = 'Could not delete this task: ';
 }

@@ -524,5 +524,4 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Programe tareas y elija a quién notificar — compañeros y, cuando corresponda, otros clientes de esta propiedad.';
   readonly clientScheduleLoadFailed = 'No se pudo cargar la agenda.';
   readonly clientScheduleRetry = 'Reintentar';
-  readonly clientScheduleDeleteFailed = 'No se pudo eliminar esta tarea: ';
 }

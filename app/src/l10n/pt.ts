@@ -521,5 +521,4 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Agende tarefas e escolha quem notificar — colegas e, quando aplicável, outros clientes desta propriedade.';
   readonly clientScheduleLoadFailed = 'Não foi possível carregar a agenda.';
   readonly clientScheduleRetry = 'Tentar novamente';
-  readonly clientScheduleDeleteFailed = 'Não foi possível eliminar esta tarefa: ';
 }

@@ -29,7 +29,9 @@ export const initialClientPortalUiState: ClientPortalUiState = Object.freeze({
 });
 
 export function showFullPageSpinner(s: ClientPortalUiState): boolean {
-  return s.error == null && s.isLoadingRootProjects && s.rootProjects.length === 0 && s.snapshots.length === 0;
+  return (
+    s.error == null && s.isLoadingRootProjects && s.rootProjects.length === 0 && s.snapshots.length === 0
+  );
 }
 
 export function showPostRootsSpinner(s: ClientPortalUiState): boolean {

@@ -1,4 +1,13 @@
-import { Box, Button, ButtonBase, CircularProgress, Collapse, Divider, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Collapse,
+  Divider,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import Bolt from '@mui/icons-material/Bolt';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
@@ -27,7 +36,10 @@ import type { UserProfile } from '../../../../core/auth/user_profile';
 import type { AppLanguage } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { invalidateUserProfile, useUserProfile } from '../../../auth/presentation/auth_providers';
-import { projectQueryKeys, useSetPropertyCoverMutation } from '../../../projects/presentation/project_providers';
+import {
+  projectQueryKeys,
+  useSetPropertyCoverMutation,
+} from '../../../projects/presentation/project_providers';
 import {
   overallProgressSentence,
   progressPercent,
@@ -55,7 +67,12 @@ export interface ClientPortalHomePageProps {
 
 const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
 const RING_END = 0xff2ee6c9;
-const FILL_REST = { minHeight: '45vh', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const FILL_REST = {
+  minHeight: '45vh',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /** The first tab of the client portal: greeting, overall progress and one card per property. */
 export function ClientPortalHomePage({ welcome }: ClientPortalHomePageProps) {
@@ -139,7 +156,9 @@ function Greeting({ profile }: { profile: UserProfile | null }) {
         <Typography data-testid="client-greeting-name" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
           {name}
         </Typography>
-        <Typography sx={{ fontSize: 13, opacity: 0.65 }}>Live repair progress across your portfolio</Typography>
+        <Typography sx={{ fontSize: 13, opacity: 0.65 }}>
+          Live repair progress across your portfolio
+        </Typography>
       </Box>
     </Box>
   );
@@ -330,7 +349,11 @@ export interface ClientPortalPropertyCardProps {
 }
 
 /** One property of the portal: cover, name, status, address, last update and counts, with its quick actions. */
-export function ClientPortalPropertyCard({ snapshot, onOpen, onOpenProgress }: ClientPortalPropertyCardProps) {
+export function ClientPortalPropertyCard({
+  snapshot,
+  onOpen,
+  onOpenProgress,
+}: ClientPortalPropertyCardProps) {
   const theme = useTheme();
   const l10n = useL10n();
   const navigate = useNavigate();
@@ -358,7 +381,10 @@ export function ClientPortalPropertyCard({ snapshot, onOpen, onOpenProgress }: C
     setUploadingCover(true);
     try {
       const data = await fetch(picked.webPath).then((r) => r.blob());
-      await setCover.mutateAsync({ file: { name: `cover.${picked.format || 'jpg'}`, data }, projectId: project.id });
+      await setCover.mutateAsync({
+        file: { name: `cover.${picked.format || 'jpg'}`, data },
+        projectId: project.id,
+      });
       if (shown.current) ToastUtils.showSuccess(l10n.clientPortalCoverUpdated);
     } catch (error) {
       if (shown.current) ToastUtils.showError(error instanceof Error ? error.message : String(error));
@@ -403,14 +429,21 @@ export function ClientPortalPropertyCard({ snapshot, onOpen, onOpenProgress }: C
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Typography
               data-testid="client-property-name"
-              sx={{ fontSize: 18, fontWeight: 700, color: DashboardLayoutTokens.textPrimary(theme), ...TWO_LINES }}
+              sx={{
+                fontSize: 18,
+                fontWeight: 700,
+                color: DashboardLayoutTokens.textPrimary(theme),
+                ...TWO_LINES,
+              }}
             >
               {name}
             </Typography>
             <Box>
               <InspectionStatusChip status={InspectionStatusUtils.normalize(project.status)} />
             </Box>
-            <Typography sx={{ fontSize: 13, color: muted, ...TWO_LINES }}>{address === '' ? '—' : address}</Typography>
+            <Typography sx={{ fontSize: 13, color: muted, ...TWO_LINES }}>
+              {address === '' ? '—' : address}
+            </Typography>
           </Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: muted }}>

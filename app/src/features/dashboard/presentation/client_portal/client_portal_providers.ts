@@ -41,7 +41,8 @@ export function clientPortalPropertyKeys(projectId: string) {
 }
 
 function invalidateProperty(queryClient: QueryClient, projectId: string): void {
-  for (const queryKey of clientPortalPropertyKeys(projectId)) void queryClient.invalidateQueries({ queryKey });
+  for (const queryKey of clientPortalPropertyKeys(projectId))
+    void queryClient.invalidateQueries({ queryKey });
 }
 
 const scopes = new WeakMap<BackendClient, ClientPortalScope>();
@@ -58,7 +59,8 @@ export function clientPortalScopeFor(services: PortalServices): ClientPortalScop
   const rev = createClientPortalRealtimeRev();
   const notifier = new ClientPortalSnapshotsNotifier(
     {
-      fetchProjects: (page, size) => projects.fetchProjects(page, size, 'all', { skipPrimaryClientNameLookup: true }),
+      fetchProjects: (page, size) =>
+        projects.fetchProjects(page, size, 'all', { skipPrimaryClientNameLookup: true }),
       fetchProject: (id) => projects.fetchProject(id),
       attachPrimaryClientNames: (list) => projects.attachPrimaryClientNames(list),
       fetchUnitCompletionStats: (id) => units.fetchUnitCompletionStats(id),

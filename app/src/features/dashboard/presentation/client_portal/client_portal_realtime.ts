@@ -24,7 +24,9 @@ export function createClientPortalRealtimeRev(): StoreApi<ClientPortalRealtimeRe
   return createStore<ClientPortalRealtimeRevNotifier>((set, get) => ({
     event: { rev: 0, projectIds: new Set(), projectsChanged: false },
     notify: (projectIds, reloadAll) =>
-      set({ event: { rev: get().event.rev + 1, projectIds: new Set(projectIds), projectsChanged: reloadAll } }),
+      set({
+        event: { rev: get().event.rev + 1, projectIds: new Set(projectIds), projectsChanged: reloadAll },
+      }),
   }));
 }
 
@@ -90,11 +92,15 @@ export class ClientPortalProgressFeed {
     let channel = this.client.channel('client_portal_progress');
     for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
       channel = channel
-        .on('postgres_changes', { event, schema: 'public', table: 'inspections' }, (c) => this.onInspectionChange(c))
+        .on('postgres_changes', { event, schema: 'public', table: 'inspections' }, (c) =>
+          this.onInspectionChange(c),
+        )
         .on('postgres_changes', { event, schema: 'public', table: 'buildings' }, (c) =>
           this.onBuildingOrUnitChange(c),
         )
-        .on('postgres_changes', { event, schema: 'public', table: 'units' }, (c) => this.onBuildingOrUnitChange(c));
+        .on('postgres_changes', { event, schema: 'public', table: 'units' }, (c) =>
+          this.onBuildingOrUnitChange(c),
+        );
     }
     this.channel = channel;
     channel.subscribe();
@@ -149,7 +155,8 @@ export class ClientPortalProgressFeed {
     if (unitIds.length > 0) {
       for (const id of await projectIdsForUnits(this.client, unitIds)) projectIds.add(id);
     }
-    if (!this.disposed && (projectIds.size > 0 || reloadAll)) this.rev.getState().notify(projectIds, reloadAll);
+    if (!this.disposed && (projectIds.size > 0 || reloadAll))
+      this.rev.getState().notify(projectIds, reloadAll);
   }
 
   dispose(): void {

@@ -170,9 +170,7 @@ export class ClientPortalSnapshotsNotifier {
           byId.set(s.project.id, s);
         }
         const previous = new Map(working.map((s) => [s.project.id, s]));
-        working = sorted.map(
-          (p) => byId.get(p.id) ?? previous.get(p.id) ?? lightweightSnapshotFor(p),
-        );
+        working = sorted.map((p) => byId.get(p.id) ?? previous.get(p.id) ?? lightweightSnapshotFor(p));
         start += batch.length;
         this.publish({ snapshots: [...working], isLoadingMoreSnapshots: start < sorted.length });
       }
