@@ -113,6 +113,22 @@ describe.skipIf(!backendUrl)('the client portal', () => {
     },
   );
 
+  it('opens a property’s structure from its card, and sends staff who open the portal to their own area', async () => {
+    const page = await signedInPage(session, 'client', { locale: 'en-US' });
+    await card(page, 'Maple Court Apartments').locator('[data-testid="client-property-name"]').click();
+    await page.waitForURL(
+      (url) => url.pathname === '/projects/e0000000-0000-4000-8000-000000000001/structure',
+    );
+    await page.getByText('Building A').first().waitFor({ timeout: 20_000 });
+    await shot(page, 'client-portal-structure');
+    await page.close();
+
+    const staff = await signedInPage(session, 'supervisor', { locale: 'en-US' });
+    await staff.goto(at('/client-portal'));
+    await staff.waitForURL((url) => url.pathname === '/projects', { timeout: 20_000 });
+    await staff.close();
+  });
+
   it("shows a unit that a supervisor finishes on another device on the client's open page", async () => {
     const page = await signedInPage(session, 'client', { locale: 'en-US' });
     const counts = card(page, 'Riverside Commons').locator('[data-testid="client-property-counts"]');
