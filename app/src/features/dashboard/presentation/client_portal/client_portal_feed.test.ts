@@ -247,6 +247,29 @@ describe('the client portal on the backend', () => {
     expect(notifier.state.error).toBeNull();
   });
 
+  it('gives the client the repairs of its property in every state with before and after photos, and only its own', async () => {
+    const repairs = await client.client.from('repair_entries').select('status, inspection_id');
+    expect(repairs.error).toBeNull();
+    const photos = await client.client.from('inspection_photos').select('photo_type, inspection_id');
+    expect(photos.error).toBeNull();
+    expect(new Set(photos.data!.map((p) => p.photo_type))).toEqual(new Set(['before', 'after']));
+    const [own] = await fx.owner(
+      `select array_agg(id::text) as ids from public.inspections where project_id = any($1::uuid[])`,
+      [[MAPLE, RIVERSIDE]],
+    );
+    const ownIds = new Set(own!.ids as string[]);
+    expect(photos.data!.every((p) => ownIds.has(String(p.inspection_id)))).toBe(true);
+    expect(repairs.data!.every((r) => ownIds.has(String(r.inspection_id)))).toBe(true);
+    const statuses = await fx.owner(
+      `select distinct i.status from public.inspections i join public.units u on u.id = i.unit_id
+        where u.project_id = $1`,
+      [RIVERSIDE],
+    );
+    expect(new Set(statuses.map((r) => r.status))).toEqual(
+      new Set(['pending', 'in_progress', 'paused', 'working', 'completed']),
+    );
+  });
+
   it("lets a client read no photo object of another property's inspections through the storage API", async () => {
     const [unitInspection] = await fx.owner(
       `select i.id from public.inspections i join public.units u on u.id = i.unit_id where u.project_id = $1 limit 1`,
