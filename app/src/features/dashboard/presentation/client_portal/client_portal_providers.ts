@@ -83,9 +83,15 @@ export function clientPortalScopeFor(services: PortalServices): ClientPortalScop
     feed?.dispose();
     feed = null;
   };
-  // Sign-out or another user ends the feed, also when no screen shows the portal any more.
+  // Sign-out or another user ends the feed, also when no screen shows the portal any more, and forgets what the
+  // portal showed: the next user's portal starts from nothing, never from the last user's properties.
+  let shownUser = auth.authState.getState().sessionUserId;
   auth.authState.subscribe((s) => {
     if (feed && s.sessionUserId !== feedUser) stop();
+    if (s.sessionUserId === shownUser) return;
+    shownUser = s.sessionUserId;
+    notifier.forget();
+    queryClient.removeQueries({ queryKey: projectQueryKeys.clientPortalUi.root });
   });
   const scope: ClientPortalScope = {
     rev,

@@ -76,7 +76,6 @@ export async function projectIdsForUnits(
 export class ClientPortalProgressFeed {
   private readonly pendingProjectIds = new Set<string>();
   private readonly pendingUnitIds = new Set<string>();
-  private reloadAllPending = false;
   private disposed = false;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private channel: RealtimeChannel | null = null;
@@ -123,14 +122,6 @@ export class ClientPortalProgressFeed {
     this.scheduleFlush();
   }
 
-  /** A change of a properties table, where a backend has one: everything loads again. */
-  onProjectsChange(change: Change): void {
-    if (this.disposed) return;
-    this.reloadAllPending = true;
-    this.noteProjectId(valueOf(change, 'id'));
-    this.scheduleFlush();
-  }
-
   private noteProjectId(id: string): void {
     const trimmed = id.trim();
     if (trimmed !== '') this.pendingProjectIds.add(trimmed);
@@ -150,13 +141,10 @@ export class ClientPortalProgressFeed {
     const projectIds = new Set(this.pendingProjectIds);
     this.pendingUnitIds.clear();
     this.pendingProjectIds.clear();
-    const reloadAll = this.reloadAllPending;
-    this.reloadAllPending = false;
     if (unitIds.length > 0) {
       for (const id of await projectIdsForUnits(this.client, unitIds)) projectIds.add(id);
     }
-    if (!this.disposed && (projectIds.size > 0 || reloadAll))
-      this.rev.getState().notify(projectIds, reloadAll);
+    if (!this.disposed && projectIds.size > 0) this.rev.getState().notify(projectIds, false);
   }
 
   dispose(): void {

@@ -49,14 +49,7 @@ function sourcesOf(projects: Project[], options: Partial<ClientPortalSources> = 
 function notifierOf(sources: ClientPortalSources) {
   const rev = createClientPortalRealtimeRev();
   const notifier = new ClientPortalSnapshotsNotifier(sources, rev);
-  const published: number[] = [];
-  notifier.store.subscribe((s) => {
-    const exact = s.snapshots.filter(
-      (x) => x.completedUnits > 0 || x.totalBuildings !== x.project.buildingCount,
-    );
-    published.push(exact.length);
-  });
-  return { notifier, rev, published };
+  return { notifier, rev };
 }
 
 describe('the client portal snapshots', () => {
@@ -198,6 +191,35 @@ describe('the client portal snapshots', () => {
     expect(firstList).toBe(exact.completedUnits);
     stop();
     notifier.dispose();
+  });
+
+  it('forgets the last user’s properties and counts, also those a running reload would publish', async () => {
+    let release: () => void = () => undefined;
+    let held = false;
+    const { sources } = sourcesOf([project(1)], {
+      fetchUnitCompletionStats: async () => {
+        if (held) await new Promise<void>((resolve) => (release = resolve));
+        return { completedUnits: 4, totalUnits: 10 };
+      },
+    });
+    const { notifier } = notifierOf(sources);
+    await notifier.reload();
+    held = true;
+    const running = notifier.reload();
+    await vi.waitFor(() => expect(notifier.state.isLoadingMoreSnapshots).toBe(true));
+    notifier.forget();
+    release();
+    await running;
+    expect(notifier.state).toMatchObject({ isLoadingRootProjects: true, rootProjects: [], snapshots: [] });
+    // nothing cached either: the next list starts from the rows' own counts
+    held = false;
+    const firsts: number[] = [];
+    const stop = notifier.store.subscribe((s) => {
+      if (s.snapshots.length > 0 && firsts.length === 0) firsts.push(s.snapshots[0]!.completedUnits);
+    });
+    await notifier.reload();
+    stop();
+    expect(firsts).toEqual([0]);
   });
 
   it('ends with no properties, no error and nothing loading for a client who sees none', async () => {

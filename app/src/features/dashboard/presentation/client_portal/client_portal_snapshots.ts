@@ -218,6 +218,14 @@ export class ClientPortalSnapshotsNotifier {
     }
   }
 
+  /** Drops everything shown and cached, and stops a running reload (another user signed in, or nobody). */
+  forget(): void {
+    this.dispose();
+    this.lastRootProjects = [];
+    this.snapshotCache.clear();
+    this.store.setState(initialClientPortalUiState, true);
+  }
+
   /** Stops following change signals (tests, sign-out of the app's services). */
   dispose(): void {
     this.stopListening?.();
