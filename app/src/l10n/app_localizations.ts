@@ -634,4 +634,27 @@ export abstract class AppLocalizations {
   abstract readonly reportPdfPrint: string;
   abstract readonly reportPdfPreviewUnavailable: string;
   abstract readonly reportPdfPages: (count: number) => string;
+
+  // Client portal: shell, home page, property card and schedule page
+  abstract readonly clientPortalProfileMissingTitle: string;
+  abstract readonly clientPortalProfileMissingMessage: string;
+  abstract readonly clientPortalLogOut: string;
+  abstract readonly clientPortalMessages: string;
+  abstract readonly clientPortalLinkIssueTitle: string;
+  abstract readonly clientPortalLinkIssueMessage: string;
+  abstract readonly clientPortalNoPropertiesTitle: string;
+  abstract readonly clientPortalNoPropertiesMessage: string;
+  abstract readonly clientPortalPropertyFallback: string;
+  abstract readonly clientPortalChangeCover: string;
+  abstract readonly clientPortalUpdated: string;
+  abstract readonly clientPortalSeeBreakdown: string;
+  abstract readonly clientPortalQuickActions: string;
+  abstract readonly clientPortalViewDetails: string;
+  abstract readonly clientPortalSchedule: string;
+  abstract readonly clientPortalViewReport: string;
+  abstract readonly clientPortalCoverUpdated: string;
+  abstract readonly clientScheduleTitle: string;
+  abstract readonly clientScheduleHeaderText: string;
+  abstract readonly clientScheduleLoadFailed: string;
+  abstract readonly clientScheduleRetry: string;
 }

@@ -682,4 +682,31 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly reportPdfPrint = 'Print';
   readonly reportPdfPreviewUnavailable = 'This device shows the PDF in the app you share it with.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 page' : `${count} pages`);
+
+  // Client portal: shell, home page, property card and schedule page
+  readonly clientPortalProfileMissingTitle = 'Profile not found';
+  readonly clientPortalProfileMissingMessage =
+    'Your login works, but no profile row was returned. Sign out and contact support, or try again.';
+  readonly clientPortalLogOut = 'Log out';
+  readonly clientPortalMessages = 'Messages';
+  readonly clientPortalLinkIssueTitle = 'We couldn’t finish linking your account';
+  readonly clientPortalLinkIssueMessage =
+    'Try pulling down to refresh, or sign out and sign back in. If this keeps happening, ask your contractor to confirm your portal access.';
+  readonly clientPortalNoPropertiesTitle = 'No properties yet';
+  readonly clientPortalNoPropertiesMessage =
+    'When your contractor assigns projects to your account, they will show up here. Pull down to refresh. If you expected to see something already, contact your contractor.';
+  readonly clientPortalPropertyFallback = 'Property';
+  readonly clientPortalChangeCover = 'Change property image';
+  readonly clientPortalUpdated = 'Updated';
+  readonly clientPortalSeeBreakdown = 'See detailed repair breakdown →';
+  readonly clientPortalQuickActions = 'Quick actions';
+  readonly clientPortalViewDetails = 'View details';
+  readonly clientPortalSchedule = 'Schedule';
+  readonly clientPortalViewReport = 'View report';
+  readonly clientPortalCoverUpdated = 'Property image updated.';
+  readonly clientScheduleTitle = 'Property schedule';
+  readonly clientScheduleHeaderText =
+    'Schedule tasks and choose who to notify — colleagues and, when relevant, other clients on this property.';
+  readonly clientScheduleLoadFailed = 'Could not load the schedule.';
+  readonly clientScheduleRetry = 'Retry';
 }

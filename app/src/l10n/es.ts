@@ -695,4 +695,31 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly reportPdfPreviewUnavailable =
     'Este dispositivo muestra el PDF en la aplicación con la que lo comparta.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
+
+  // Client portal: shell, home page, property card and schedule page
+  readonly clientPortalProfileMissingTitle = 'Perfil no encontrado';
+  readonly clientPortalProfileMissingMessage =
+    'El inicio de sesión funciona, pero no hay perfil. Cierra sesión y contacta soporte o reintenta.';
+  readonly clientPortalLogOut = 'Cerrar sesión';
+  readonly clientPortalMessages = 'Mensajes';
+  readonly clientPortalLinkIssueTitle = 'No pudimos terminar de vincular su cuenta';
+  readonly clientPortalLinkIssueMessage =
+    'Intente deslizar hacia abajo para actualizar, o cierre sesión y vuelva a entrar. Si sigue igual, pida a su contratista que confirme el acceso al portal.';
+  readonly clientPortalNoPropertiesTitle = 'Aún no hay propiedades';
+  readonly clientPortalNoPropertiesMessage =
+    'Cuando su contratista asigne proyectos a su cuenta, aparecerán aquí. Deslice hacia abajo para actualizar. Si esperaba ver algo, contacte a su contratista.';
+  readonly clientPortalPropertyFallback = 'Propiedad';
+  readonly clientPortalChangeCover = 'Cambiar imagen de la propiedad';
+  readonly clientPortalUpdated = 'Actualizado';
+  readonly clientPortalSeeBreakdown = 'Ver desglose detallado de reparaciones →';
+  readonly clientPortalQuickActions = 'Acciones rápidas';
+  readonly clientPortalViewDetails = 'Ver detalles';
+  readonly clientPortalSchedule = 'Programar';
+  readonly clientPortalViewReport = 'Ver informe';
+  readonly clientPortalCoverUpdated = 'Imagen de la propiedad actualizada.';
+  readonly clientScheduleTitle = 'Agenda de la propiedad';
+  readonly clientScheduleHeaderText =
+    'Programe tareas y elija a quién notificar — compañeros y, cuando corresponda, otros clientes de esta propiedad.';
+  readonly clientScheduleLoadFailed = 'No se pudo cargar la agenda.';
+  readonly clientScheduleRetry = 'Reintentar';
 }

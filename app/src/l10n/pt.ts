@@ -691,4 +691,31 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly reportPdfPreviewUnavailable =
     'Este dispositivo mostra o PDF no aplicativo com que você o compartilhar.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
+
+  // Client portal: shell, home page, property card and schedule page
+  readonly clientPortalProfileMissingTitle = 'Perfil não encontrado';
+  readonly clientPortalProfileMissingMessage =
+    'O login funciona, mas não há registro de perfil. Saia e contate o suporte ou tente novamente.';
+  readonly clientPortalLogOut = 'Sair';
+  readonly clientPortalMessages = 'Mensagens';
+  readonly clientPortalLinkIssueTitle = 'Não conseguimos concluir a ligação da conta';
+  readonly clientPortalLinkIssueMessage =
+    'Tente puxar para atualizar, ou termine sessão e volte a entrar. Se continuar, peça ao empreiteiro para confirmar o acesso ao portal.';
+  readonly clientPortalNoPropertiesTitle = 'Ainda sem propriedades';
+  readonly clientPortalNoPropertiesMessage =
+    'Quando o seu empreiteiro associar projetos à sua conta, eles aparecem aqui. Puxe para atualizar. Se já devia ver algo, contacte o empreiteiro.';
+  readonly clientPortalPropertyFallback = 'Propriedade';
+  readonly clientPortalChangeCover = 'Alterar imagem da propriedade';
+  readonly clientPortalUpdated = 'Atualizado';
+  readonly clientPortalSeeBreakdown = 'Ver detalhe das reparações →';
+  readonly clientPortalQuickActions = 'Ações rápidas';
+  readonly clientPortalViewDetails = 'Ver detalhes';
+  readonly clientPortalSchedule = 'Agendar';
+  readonly clientPortalViewReport = 'Ver relatório';
+  readonly clientPortalCoverUpdated = 'Imagem da propriedade atualizada.';
+  readonly clientScheduleTitle = 'Agenda da propriedade';
+  readonly clientScheduleHeaderText =
+    'Agende tarefas e escolha quem notificar — colegas e, quando aplicável, outros clientes desta propriedade.';
+  readonly clientScheduleLoadFailed = 'Não foi possível carregar a agenda.';
+  readonly clientScheduleRetry = 'Tentar novamente';
 }

@@ -56,3 +56,7 @@ export function dockEdgeFade(theme: Pick<Theme, 'palette'>, side: 'left' | 'righ
 
 /** The shadow above the dock: black at 20 %, blur 8, lifted 2. */
 export const DOCK_SHADOW = '0 -2px 8px rgba(0, 0, 0, 0.2)';
+
+/** The client portal's soft shadows: under its progress card, and above its tab bar. */
+export const CLIENT_CARD_SHADOW = '0 6px 18px rgba(0, 0, 0, 0.08)';
+export const CLIENT_BAR_SHADOW = '0 -2px 8px rgba(0, 0, 0, 0.08)';

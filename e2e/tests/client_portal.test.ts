@@ -1,0 +1,166 @@
+// The client portal in the built app against the seeded local backend, at the phone's size in the three languages:
+// the home page with its overall progress and property cards, the repair progress tab with a property's buildings,
+// the property schedule, and a unit finished on another device reaching the open page without a reload.
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { describe, expect, inject, it } from 'vitest';
+import { lookupAppLocalizations } from '../../app/src/l10n/catalogues';
+import { saveScreenshot, screenSettled, useBrowser } from '../support/browser';
+import { signedInPage } from '../support/sign_in';
+
+const session = useBrowser();
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const anonKey = inject('anonKey');
+const at = (path: string) => new URL(path, appUrl).toString();
+
+const LOCALES = { en: 'en-US', es: 'es-ES', pt: 'pt-PT' } as const;
+const RIVERSIDE = 'e0000000-0000-4000-8000-000000000002';
+
+async function shot(page: Page, name: string) {
+  await screenSettled(page, { toasts: false });
+  await saveScreenshot(page, name);
+}
+
+async function supervisorSession() {
+  const account = inject('seedAccounts').find((a) => a.role === 'supervisor')!;
+  const client = createClient(backendUrl!, anonKey!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  if (error) throw new Error(error.message);
+  return client;
+}
+
+const card = (page: Page, name: string) =>
+  page.locator('[data-testid="client-property-card"]', { hasText: name }).first();
+
+describe.skipIf(!backendUrl)('the client portal', () => {
+  it.each(['en', 'es', 'pt'] as const)(
+    'shows the client their properties, progress and schedule (%s)',
+    async (language) => {
+      const l10n = lookupAppLocalizations(language);
+      const page = await signedInPage(session, 'client', { locale: LOCALES[language], timezoneId: 'UTC' });
+      expect(new URL(page.url()).pathname).toBe('/client-portal');
+      await page
+        .locator('[data-testid="toast"]', { hasText: 'Welcome! Here is your property progress.' })
+        .waitFor();
+
+      // Home: the portal's English header and tabs, the property cards in the app's language.
+      await expect
+        .poll(() => page.locator('[data-testid="client-property-card"]').count(), { timeout: 20_000 })
+        .toBe(2);
+      expect(await page.locator('[data-testid="client-shell-title"]').innerText()).toBe('Your properties');
+      expect(await page.locator('[data-testid="client-shell-messages"]').getAttribute('aria-label')).toBe(
+        l10n.clientPortalMessages,
+      );
+      expect(await page.locator('[data-testid="client-tab-properties"]').innerText()).toBe('Properties');
+      await page
+        .locator('[data-testid="client-portal-more"]')
+        .waitFor({ state: 'detached', timeout: 20_000 });
+      expect(await page.locator('[data-testid="client-hero-sentence"]').innerText()).toMatch(
+        /^\d+ of \d+ apartments \/ houses completed across 2 properties\.$/,
+      );
+      const riverside = card(page, 'Riverside Commons');
+      expect(await riverside.locator('[data-testid="client-property-counts"]').innerText()).toMatch(
+        /^\d+\/\d+$/,
+      );
+      await riverside.getByText(l10n.clientPortalSeeBreakdown).waitFor();
+      expect(await page.locator('[data-testid="property-cover-change"]').count()).toBe(0);
+      await shot(page, `client-portal-home-${language}`);
+
+      await riverside.locator('[data-testid="client-property-quick-actions"]').click();
+      await riverside.getByText(l10n.clientPortalViewDetails).waitFor();
+      await riverside.getByText(l10n.clientPortalSchedule).scrollIntoViewIfNeeded();
+      await shot(page, `client-portal-quick-actions-${language}`);
+
+      // Progress: the summary and one property's buildings.
+      await page.locator('[data-testid="client-tab-progress"]').click();
+      await page.waitForURL((url) => url.pathname === '/client-portal/progress');
+      expect(await page.locator('[data-testid="client-shell-title"]').innerText()).toBe('Repair progress');
+      const progressCard = page.locator('[data-testid="client-progress-card"]', {
+        hasText: 'Riverside Commons',
+      });
+      await progressCard.locator('.MuiButtonBase-root').first().click();
+      await progressCard.locator('[data-testid="client-building-breakdown"]').waitFor({ timeout: 20_000 });
+      expect(await progressCard.locator('[data-testid="client-building-units"]').count()).toBe(4);
+      await shot(page, `client-portal-progress-${language}`);
+
+      // Schedule, opened from the card's quick actions.
+      await page.locator('[data-testid="client-tab-properties"]').click();
+      await page.waitForURL((url) => url.pathname === '/client-portal');
+      const home = card(page, 'Riverside Commons');
+      if ((await home.getByText(l10n.clientPortalSchedule).count()) === 0) {
+        await home.locator('[data-testid="client-property-quick-actions"]').click();
+      }
+      await home.getByText(l10n.clientPortalSchedule).click();
+      await page.waitForURL((url) => url.pathname === '/client-portal/schedule');
+      expect(new URL(page.url()).searchParams.get('propertyName')).toBe('Riverside Commons');
+      await page.locator('[data-testid="schedule-day-timeline"]').waitFor({ timeout: 20_000 });
+      expect(await page.locator('[data-testid="client-schedule-title"]').innerText()).toBe(
+        'Riverside Commons',
+      );
+      await page.getByText(l10n.clientScheduleTitle, { exact: true }).waitFor();
+      await page.getByText(l10n.scheduleEmptyDay).waitFor();
+      expect(await page.locator('[data-testid="client-schedule-failed"]').count()).toBe(0);
+      await shot(page, `client-portal-schedule-${language}`);
+      await page.close();
+    },
+  );
+
+  it('opens a property’s structure from its card, and sends staff who open the portal to their own area', async () => {
+    const page = await signedInPage(session, 'client', { locale: 'en-US' });
+    await card(page, 'Maple Court Apartments').locator('[data-testid="client-property-name"]').click();
+    await page.waitForURL(
+      (url) => url.pathname === '/projects/e0000000-0000-4000-8000-000000000001/structure',
+    );
+    await page.getByText('Building A').first().waitFor({ timeout: 20_000 });
+    await shot(page, 'client-portal-structure');
+    await page.close();
+
+    const staff = await signedInPage(session, 'supervisor', { locale: 'en-US' });
+    await staff.goto(at('/client-portal'));
+    await staff.waitForURL((url) => url.pathname === '/projects', { timeout: 20_000 });
+    await staff.close();
+  });
+
+  it("shows a unit that a supervisor finishes on another device on the client's open page", async () => {
+    const page = await signedInPage(session, 'client', { locale: 'en-US' });
+    const counts = card(page, 'Riverside Commons').locator('[data-testid="client-property-counts"]');
+    await page.locator('[data-testid="client-portal-more"]').waitFor({ state: 'detached', timeout: 20_000 });
+    const before = await counts.innerText();
+    const [done, total] = before.split('/').map(Number);
+
+    const supervisor = await supervisorSession();
+    const units = await supervisor.from('units').select('id').eq('project_id', RIVERSIDE);
+    const { data } = await supervisor
+      .from('inspections')
+      .select('id')
+      .in(
+        'unit_id',
+        (units.data ?? []).map((u) => String(u.id)),
+      )
+      .eq('status', 'working')
+      .limit(1);
+    const id = String(data![0]!.id);
+    // give the portal's channel time to join after the page settled
+    await page.waitForTimeout(500);
+    const { error } = await supervisor.from('inspections').update({ status: 'completed' }).eq('id', id);
+    expect(error).toBeNull();
+    const changedAt = Date.now();
+    try {
+      await counts.filter({ hasText: `${done! + 1}/${total}` }).waitFor({ timeout: 5000 });
+      expect(Date.now() - changedAt).toBeLessThan(1000);
+      await shot(page, 'client-portal-live-update');
+    } finally {
+      await supervisor.from('inspections').update({ status: 'working' }).eq('id', id);
+      await supervisor.auth.signOut();
+      await page.close();
+    }
+  });
+});
