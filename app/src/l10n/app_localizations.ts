@@ -559,4 +559,21 @@ export abstract class AppLocalizations {
   abstract readonly analyticsPendingCount: (n: number) => string;
   abstract readonly analyticsTodayCompletedShare: (p: number) => string;
   abstract readonly analyticsTotalCompleted: (n: number) => string;
+  // AI assistant on the analytics tab
+  abstract readonly aiCardTitle: string;
+  abstract readonly aiCardSubtitle: string;
+  abstract readonly aiCardSetup: (address: string) => string;
+  abstract readonly aiTipsLoading: string;
+  abstract readonly aiScopeHint: string;
+  abstract readonly aiTipsPanelTitle: string;
+  abstract readonly aiQuickPrompts: readonly [string, string, string, string];
+  abstract readonly aiThinking: string;
+  abstract readonly aiInputHint: string;
+  abstract readonly aiQuestionWithoutScope: string;
+  abstract readonly aiQuestionFailedPrefix: string;
+  abstract readonly aiTipsErrorTitle: string;
+  abstract readonly aiTipsQuotaError: string;
+  abstract readonly aiLinkRateLimits: string;
+  abstract readonly aiLinkUsageDashboard: string;
+  abstract readonly aiSend: string;
 }

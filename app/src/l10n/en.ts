@@ -601,4 +601,28 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly analyticsPendingCount = (n: number): string => `${n} pending`;
   readonly analyticsTodayCompletedShare = (p: number): string => `${p}% of today's repairs completed`;
   readonly analyticsTotalCompleted = (n: number): string => `${n} total completed`;
+  // AI assistant on the analytics tab
+  readonly aiCardTitle = 'AI Assistant';
+  readonly aiCardSubtitle = 'Ask questions about your analytics';
+  readonly aiCardSetup = (address: string): string =>
+    `Add GEMINI_API_KEY to .env to enable AI tips and search. Get a free key at ${address}`;
+  readonly aiTipsLoading = 'Loading tips...';
+  readonly aiScopeHint = 'Select a property scope above to load tailored AI tips.';
+  readonly aiTipsPanelTitle = "Today's insights";
+  readonly aiQuickPrompts = [
+    'What should I focus on today?',
+    'Which clients need attention?',
+    'How can I improve my completion rate?',
+    'Any bottlenecks this week?',
+  ] as const;
+  readonly aiThinking = 'Thinking...';
+  readonly aiInputHint = 'Ask about your analytics...';
+  readonly aiQuestionWithoutScope = 'Select a property scope above before asking analytics questions.';
+  readonly aiQuestionFailedPrefix = 'Error: ';
+  readonly aiTipsErrorTitle = 'Could not load tips';
+  readonly aiTipsQuotaError =
+    'Your Gemini API quota has been exceeded. Check your plan at Google AI Studio or try again later.';
+  readonly aiLinkRateLimits = 'Rate limits';
+  readonly aiLinkUsageDashboard = 'Usage dashboard';
+  readonly aiSend = 'Send';
 }

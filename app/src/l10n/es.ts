@@ -612,4 +612,29 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly analyticsTodayCompletedShare = (p: number): string =>
     `${p}% de las reparaciones de hoy completadas`;
   readonly analyticsTotalCompleted = (n: number): string => `${n} completadas en total`;
+  // AI assistant on the analytics tab
+  readonly aiCardTitle = 'Asistente de IA';
+  readonly aiCardSubtitle = 'Haga preguntas sobre sus análisis';
+  readonly aiCardSetup = (address: string): string =>
+    `Agregue GEMINI_API_KEY al .env para activar consejos y búsqueda con IA. Obtenga una clave gratuita en ${address}`;
+  readonly aiTipsLoading = 'Cargando consejos...';
+  readonly aiScopeHint = 'Seleccione una propiedad arriba para cargar consejos de IA personalizados.';
+  readonly aiTipsPanelTitle = 'Ideas de hoy';
+  readonly aiQuickPrompts = [
+    '¿En qué debo enfocarme hoy?',
+    '¿Qué clientes necesitan atención?',
+    '¿Cómo puedo mejorar mi tasa de finalización?',
+    '¿Algún cuello de botella esta semana?',
+  ] as const;
+  readonly aiThinking = 'Pensando...';
+  readonly aiInputHint = 'Pregunte sobre sus análisis...';
+  readonly aiQuestionWithoutScope =
+    'Seleccione una propiedad arriba antes de hacer preguntas sobre los análisis.';
+  readonly aiQuestionFailedPrefix = 'Error: ';
+  readonly aiTipsErrorTitle = 'No se pudieron cargar los consejos';
+  readonly aiTipsQuotaError =
+    'Se superó la cuota de la API de Gemini. Revise su plan en Google AI Studio o inténtelo más tarde.';
+  readonly aiLinkRateLimits = 'Límites de uso';
+  readonly aiLinkUsageDashboard = 'Panel de uso';
+  readonly aiSend = 'Enviar';
 }

@@ -608,4 +608,29 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly analyticsPendingCount = (n: number): string => `${n} pendentes`;
   readonly analyticsTodayCompletedShare = (p: number): string => `${p}% dos reparos de hoje concluídos`;
   readonly analyticsTotalCompleted = (n: number): string => `${n} concluídos no total`;
+  // AI assistant on the analytics tab
+  readonly aiCardTitle = 'Assistente de IA';
+  readonly aiCardSubtitle = 'Faça perguntas sobre suas análises';
+  readonly aiCardSetup = (address: string): string =>
+    `Adicione GEMINI_API_KEY ao .env para ativar dicas e busca com IA. Obtenha uma chave gratuita em ${address}`;
+  readonly aiTipsLoading = 'Carregando dicas...';
+  readonly aiScopeHint = 'Selecione uma propriedade acima para carregar dicas de IA personalizadas.';
+  readonly aiTipsPanelTitle = 'Insights de hoje';
+  readonly aiQuickPrompts = [
+    'No que devo focar hoje?',
+    'Quais clientes precisam de atenção?',
+    'Como posso melhorar minha taxa de conclusão?',
+    'Algum gargalo esta semana?',
+  ] as const;
+  readonly aiThinking = 'Pensando...';
+  readonly aiInputHint = 'Pergunte sobre suas análises...';
+  readonly aiQuestionWithoutScope =
+    'Selecione uma propriedade acima antes de fazer perguntas sobre as análises.';
+  readonly aiQuestionFailedPrefix = 'Erro: ';
+  readonly aiTipsErrorTitle = 'Não foi possível carregar as dicas';
+  readonly aiTipsQuotaError =
+    'A cota da API Gemini foi excedida. Verifique seu plano no Google AI Studio ou tente novamente mais tarde.';
+  readonly aiLinkRateLimits = 'Limites de uso';
+  readonly aiLinkUsageDashboard = 'Painel de uso';
+  readonly aiSend = 'Enviar';
 }
