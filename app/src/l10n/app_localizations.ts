@@ -566,7 +566,10 @@ export abstract class AppLocalizations {
   abstract readonly aiTipsLoading: string;
   abstract readonly aiScopeHint: string;
   abstract readonly aiTipsPanelTitle: string;
-  abstract readonly aiQuickPrompts: readonly [string, string, string, string];
+  abstract readonly aiQuickPrompt1: string;
+  abstract readonly aiQuickPrompt2: string;
+  abstract readonly aiQuickPrompt3: string;
+  abstract readonly aiQuickPrompt4: string;
   abstract readonly aiThinking: string;
   abstract readonly aiInputHint: string;
   abstract readonly aiQuestionWithoutScope: string;

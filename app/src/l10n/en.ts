@@ -609,12 +609,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly aiTipsLoading = 'Loading tips...';
   readonly aiScopeHint = 'Select a property scope above to load tailored AI tips.';
   readonly aiTipsPanelTitle = "Today's insights";
-  readonly aiQuickPrompts = [
-    'What should I focus on today?',
-    'Which clients need attention?',
-    'How can I improve my completion rate?',
-    'Any bottlenecks this week?',
-  ] as const;
+  readonly aiQuickPrompt1 = 'What should I focus on today?';
+  readonly aiQuickPrompt2 = 'Which clients need attention?';
+  readonly aiQuickPrompt3 = 'How can I improve my completion rate?';
+  readonly aiQuickPrompt4 = 'Any bottlenecks this week?';
   readonly aiThinking = 'Thinking...';
   readonly aiInputHint = 'Ask about your analytics...';
   readonly aiQuestionWithoutScope = 'Select a property scope above before asking analytics questions.';

@@ -620,12 +620,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly aiTipsLoading = 'Cargando consejos...';
   readonly aiScopeHint = 'Seleccione una propiedad arriba para cargar consejos de IA personalizados.';
   readonly aiTipsPanelTitle = 'Ideas de hoy';
-  readonly aiQuickPrompts = [
-    '¿En qué debo enfocarme hoy?',
-    '¿Qué clientes necesitan atención?',
-    '¿Cómo puedo mejorar mi tasa de finalización?',
-    '¿Algún cuello de botella esta semana?',
-  ] as const;
+  readonly aiQuickPrompt1 = '¿En qué debo enfocarme hoy?';
+  readonly aiQuickPrompt2 = '¿Qué clientes necesitan atención?';
+  readonly aiQuickPrompt3 = '¿Cómo puedo mejorar mi tasa de finalización?';
+  readonly aiQuickPrompt4 = '¿Algún cuello de botella esta semana?';
   readonly aiThinking = 'Pensando...';
   readonly aiInputHint = 'Pregunte sobre sus análisis...';
   readonly aiQuestionWithoutScope =

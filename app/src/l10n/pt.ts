@@ -616,12 +616,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly aiTipsLoading = 'Carregando dicas...';
   readonly aiScopeHint = 'Selecione uma propriedade acima para carregar dicas de IA personalizadas.';
   readonly aiTipsPanelTitle = 'Insights de hoje';
-  readonly aiQuickPrompts = [
-    'No que devo focar hoje?',
-    'Quais clientes precisam de atenção?',
-    'Como posso melhorar minha taxa de conclusão?',
-    'Algum gargalo esta semana?',
-  ] as const;
+  readonly aiQuickPrompt1 = 'No que devo focar hoje?';
+  readonly aiQuickPrompt2 = 'Quais clientes precisam de atenção?';
+  readonly aiQuickPrompt3 = 'Como posso melhorar minha taxa de conclusão?';
+  readonly aiQuickPrompt4 = 'Algum gargalo esta semana?';
   readonly aiThinking = 'Pensando...';
   readonly aiInputHint = 'Pergunte sobre suas análises...';
   readonly aiQuestionWithoutScope =

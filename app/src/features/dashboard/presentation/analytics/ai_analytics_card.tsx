@@ -129,7 +129,7 @@ function QuickPromptChips({ onAsk }: { onAsk: (question: string) => void }) {
   const l10n = useL10n();
   return (
     <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flexWrap: 'nowrap' }}>
-      {l10n.aiQuickPrompts.map((prompt) => (
+      {[l10n.aiQuickPrompt1, l10n.aiQuickPrompt2, l10n.aiQuickPrompt3, l10n.aiQuickPrompt4].map((prompt) => (
         <Chip
           key={prompt}
           label={prompt}
