@@ -268,6 +268,14 @@ describe('ai-analytics', () => {
     const other = await signedIn();
     expect((await ask(other, question)).status).toBe(200);
 
+    // Only the function may count: a signed-in user can neither read nor reset the log.
+    const direct = await other.rpc('claim_ai_request', {
+      p_user_id: crypto.randomUUID(),
+      p_limit: 9,
+      p_window_seconds: 1,
+    });
+    expect(direct.error?.code).toBe('42501');
+
     const tooLong = await ask(other, { ...question, prompt: 'x'.repeat(30_101) });
     expect(tooLong).toEqual({ status: 413, json: { configured: true, error: 'The question is too long.' } });
     expect((await ask(other, { mode: 'search', prompt: '  ' })).status).toBe(400);
