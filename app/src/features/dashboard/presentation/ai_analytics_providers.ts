@@ -89,7 +89,8 @@ export function useAiTips(enabled: boolean) {
     },
     enabled: enabled && analytics.data !== undefined && !analytics.isFetching,
     staleTime: Infinity,
-    gcTime: 5 * 60_000,
+    // Kept for the app's life, as the analytics they follow are: reopening the tab shows the same tips.
+    gcTime: Infinity,
     retry: false,
   });
 }
