@@ -32,6 +32,10 @@ const PASSED_THROUGH = ['AUTH_EMAIL_BRIDGE_URL', 'PROPERTY_REPORT_RENDERER_URL']
 // The Places key must not ship in the app: the address-suggestions server function reads it from its own secrets.
 if (env.GOOGLE_PLACES_API_KEY && !env.FUNCTION_SECRET_GOOGLE_PLACES_API_KEY)
   env.FUNCTION_SECRET_GOOGLE_PLACES_API_KEY = env.GOOGLE_PLACES_API_KEY;
+// Nor may the AI keys: the ai-analytics server function holds them.
+for (const key of ['GEMINI_API_KEY', 'HUGGINGFACE_API_KEY']) {
+  if (env[key] && !env[`FUNCTION_SECRET_${key}`]) env[`FUNCTION_SECRET_${key}`] = env[key];
+}
 
 async function loadBackend() {
   if (!existsSync(backendEntry)) return null;

@@ -14,6 +14,8 @@ export interface LocalBackendOptions {
   reset?: boolean;
   siteUrl?: string;
   additionalRedirectUrls?: string[];
+  /** The server functions' settings file (secrets). */
+  functionsEnvFile?: string;
 }
 
 export interface RunningLocalBackend {

@@ -21,6 +21,8 @@ export interface ServeAppOptions {
   withBackend?: boolean;
   /** Leaves the build's names unshortened, so that a CPU profile of it reads (benchmarks only). */
   readableBuild?: boolean;
+  /** The server functions' settings file; the project's own when absent. */
+  functionsEnvFile?: string;
 }
 
 /** Serves one ".env" from memory at the app's root, ahead of the files of the build. */
@@ -106,6 +108,7 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
         host: '127.0.0.1',
         port: 0,
         seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
+        ...(options.functionsEnvFile ? { functionsEnvFile: options.functionsEnvFile } : {}),
         additionalRedirectUrls: [
           'myapp://auth/callback',
           appUrl,

@@ -657,4 +657,24 @@ export abstract class AppLocalizations {
   abstract readonly clientScheduleHeaderText: string;
   abstract readonly clientScheduleLoadFailed: string;
   abstract readonly clientScheduleRetry: string;
+  // AI assistant on the analytics tab
+  abstract readonly aiCardTitle: string;
+  abstract readonly aiCardSubtitle: string;
+  abstract readonly aiCardSetup: (address: string) => string;
+  abstract readonly aiTipsLoading: string;
+  abstract readonly aiScopeHint: string;
+  abstract readonly aiTipsPanelTitle: string;
+  abstract readonly aiQuickPrompt1: string;
+  abstract readonly aiQuickPrompt2: string;
+  abstract readonly aiQuickPrompt3: string;
+  abstract readonly aiQuickPrompt4: string;
+  abstract readonly aiThinking: string;
+  abstract readonly aiInputHint: string;
+  abstract readonly aiQuestionWithoutScope: string;
+  abstract readonly aiQuestionFailedPrefix: string;
+  abstract readonly aiTipsErrorTitle: string;
+  abstract readonly aiTipsQuotaError: string;
+  abstract readonly aiLinkRateLimits: string;
+  abstract readonly aiLinkUsageDashboard: string;
+  abstract readonly aiSend: string;
 }

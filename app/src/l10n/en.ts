@@ -709,4 +709,26 @@ export class AppLocalizationsEn extends AppLocalizations {
     'Schedule tasks and choose who to notify — colleagues and, when relevant, other clients on this property.';
   readonly clientScheduleLoadFailed = 'Could not load the schedule.';
   readonly clientScheduleRetry = 'Retry';
+  // AI assistant on the analytics tab
+  readonly aiCardTitle = 'AI Assistant';
+  readonly aiCardSubtitle = 'Ask questions about your analytics';
+  readonly aiCardSetup = (address: string): string =>
+    `Add GEMINI_API_KEY to .env to enable AI tips and search. Get a free key at ${address}`;
+  readonly aiTipsLoading = 'Loading tips...';
+  readonly aiScopeHint = 'Select a property scope above to load tailored AI tips.';
+  readonly aiTipsPanelTitle = "Today's insights";
+  readonly aiQuickPrompt1 = 'What should I focus on today?';
+  readonly aiQuickPrompt2 = 'Which clients need attention?';
+  readonly aiQuickPrompt3 = 'How can I improve my completion rate?';
+  readonly aiQuickPrompt4 = 'Any bottlenecks this week?';
+  readonly aiThinking = 'Thinking...';
+  readonly aiInputHint = 'Ask about your analytics...';
+  readonly aiQuestionWithoutScope = 'Select a property scope above before asking analytics questions.';
+  readonly aiQuestionFailedPrefix = 'Error: ';
+  readonly aiTipsErrorTitle = 'Could not load tips';
+  readonly aiTipsQuotaError =
+    'Your Gemini API quota has been exceeded. Check your plan at Google AI Studio or try again later.';
+  readonly aiLinkRateLimits = 'Rate limits';
+  readonly aiLinkUsageDashboard = 'Usage dashboard';
+  readonly aiSend = 'Send';
 }

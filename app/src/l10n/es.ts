@@ -722,4 +722,27 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Programe tareas y elija a quién notificar — compañeros y, cuando corresponda, otros clientes de esta propiedad.';
   readonly clientScheduleLoadFailed = 'No se pudo cargar la agenda.';
   readonly clientScheduleRetry = 'Reintentar';
+  // AI assistant on the analytics tab
+  readonly aiCardTitle = 'Asistente de IA';
+  readonly aiCardSubtitle = 'Haga preguntas sobre sus análisis';
+  readonly aiCardSetup = (address: string): string =>
+    `Agregue GEMINI_API_KEY al .env para activar consejos y búsqueda con IA. Obtenga una clave gratuita en ${address}`;
+  readonly aiTipsLoading = 'Cargando consejos...';
+  readonly aiScopeHint = 'Seleccione una propiedad arriba para cargar consejos de IA personalizados.';
+  readonly aiTipsPanelTitle = 'Ideas de hoy';
+  readonly aiQuickPrompt1 = '¿En qué debo enfocarme hoy?';
+  readonly aiQuickPrompt2 = '¿Qué clientes necesitan atención?';
+  readonly aiQuickPrompt3 = '¿Cómo puedo mejorar mi tasa de finalización?';
+  readonly aiQuickPrompt4 = '¿Algún cuello de botella esta semana?';
+  readonly aiThinking = 'Pensando...';
+  readonly aiInputHint = 'Pregunte sobre sus análisis...';
+  readonly aiQuestionWithoutScope =
+    'Seleccione una propiedad arriba antes de hacer preguntas sobre los análisis.';
+  readonly aiQuestionFailedPrefix = 'Error: ';
+  readonly aiTipsErrorTitle = 'No se pudieron cargar los consejos';
+  readonly aiTipsQuotaError =
+    'Se superó la cuota de la API de Gemini. Revise su plan en Google AI Studio o inténtelo más tarde.';
+  readonly aiLinkRateLimits = 'Límites de uso';
+  readonly aiLinkUsageDashboard = 'Panel de uso';
+  readonly aiSend = 'Enviar';
 }

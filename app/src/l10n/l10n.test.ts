@@ -47,7 +47,7 @@ describe('text catalogue', () => {
   // A text copied from English instead of translated compiles and reads as English on the screen; only these words
   // are the same in the other language.
   it.each([
-    ['es', ['Insp. Day', 'Supervisor']],
+    ['es', ['Error: ', 'Insp. Day', 'Supervisor']],
     ['pt', ['Insp. Day', 'Status', 'Stock', 'Supervisor']],
   ])('%s writes a text as English does only where it shares the word', (code, shared) => {
     const textOf = (entry: unknown) =>

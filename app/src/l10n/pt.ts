@@ -718,4 +718,27 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Agende tarefas e escolha quem notificar — colegas e, quando aplicável, outros clientes desta propriedade.';
   readonly clientScheduleLoadFailed = 'Não foi possível carregar a agenda.';
   readonly clientScheduleRetry = 'Tentar novamente';
+  // AI assistant on the analytics tab
+  readonly aiCardTitle = 'Assistente de IA';
+  readonly aiCardSubtitle = 'Faça perguntas sobre suas análises';
+  readonly aiCardSetup = (address: string): string =>
+    `Adicione GEMINI_API_KEY ao .env para ativar dicas e busca com IA. Obtenha uma chave gratuita em ${address}`;
+  readonly aiTipsLoading = 'Carregando dicas...';
+  readonly aiScopeHint = 'Selecione uma propriedade acima para carregar dicas de IA personalizadas.';
+  readonly aiTipsPanelTitle = 'Insights de hoje';
+  readonly aiQuickPrompt1 = 'No que devo focar hoje?';
+  readonly aiQuickPrompt2 = 'Quais clientes precisam de atenção?';
+  readonly aiQuickPrompt3 = 'Como posso melhorar minha taxa de conclusão?';
+  readonly aiQuickPrompt4 = 'Algum gargalo esta semana?';
+  readonly aiThinking = 'Pensando...';
+  readonly aiInputHint = 'Pergunte sobre suas análises...';
+  readonly aiQuestionWithoutScope =
+    'Selecione uma propriedade acima antes de fazer perguntas sobre as análises.';
+  readonly aiQuestionFailedPrefix = 'Erro: ';
+  readonly aiTipsErrorTitle = 'Não foi possível carregar as dicas';
+  readonly aiTipsQuotaError =
+    'A cota da API Gemini foi excedida. Verifique seu plano no Google AI Studio ou tente novamente mais tarde.';
+  readonly aiLinkRateLimits = 'Limites de uso';
+  readonly aiLinkUsageDashboard = 'Painel de uso';
+  readonly aiSend = 'Enviar';
 }

@@ -1772,6 +1772,10 @@ export type Database = {
         Args: { p_project_id: string; p_stock_item_id: string; p_unit: string; p_quantity: number };
         Returns: undefined;
       };
+      claim_ai_request: {
+        Args: { p_user_id: string; p_limit: number; p_window_seconds: number };
+        Returns: boolean;
+      };
       claim_schedule_reminder_pushes: {
         Args: { p_limit?: number };
         Returns: {

@@ -14,6 +14,7 @@ import {
   SupervisorAnalyticsContent,
   WorkerAnalyticsContent,
 } from './analytics/analytics_role_views';
+import { AiAnalyticsCard } from './analytics/ai_analytics_card';
 import { AnalyticsPropertyScopeField } from './analytics/analytics_scope_field';
 import { useAnalyticsData, useAnalyticsPropertyScope, useInvalidateAnalytics } from './analytics_providers';
 import { DashboardLayoutTokens } from './dashboard_layout_tokens';
@@ -58,7 +59,13 @@ function AnalysisContent({ profile }: { profile: { roleLevel: number; userId: st
         <CircularProgress sx={{ display: 'block', mx: 'auto', my: 6 }} />
       );
   else if (analytics.data === null) body = prompt;
-  else body = <RoleContent union={analytics.data} userId={profile?.userId ?? ''} />;
+  else
+    body = (
+      <>
+        <RoleContent union={analytics.data} userId={profile?.userId ?? ''} />
+        <AiAnalyticsCard />
+      </>
+    );
 
   return (
     <AppPullToRefresh onRefresh={() => refresh().catch(() => undefined)}>
