@@ -83,9 +83,7 @@ async function startOnline(context: BrowserContext, unit: OwnApartment): Promise
 
 /** Waits until the backend holds the room's section, then a while longer for anything still on its way. */
 async function settled(page: Page, unit: OwnApartment) {
-  await expect
-    .poll(async () => (await backendCounts(unit)).sections, { timeout: 30_000 })
-    .toBeGreaterThan(0);
+  await expect.poll(async () => (await backendCounts(unit)).sections, { timeout: 30_000 }).toBeGreaterThan(0);
   // A second creation racing the first lands within moments of it, a replay retried later within seconds.
   await page.waitForTimeout(5000);
 }
