@@ -6,7 +6,7 @@ import { InspectionSessionRepository } from '../../features/inspections/data/ins
 import { StockRepository } from '../../features/stock/data/stock_repository';
 import { UnitRepository } from '../../features/units/data/unit_repository';
 import { textOf } from '../../features/units/domain/json_fields';
-import type { Connectivity } from '../../platform/connectivity';
+import type { ConnectionType, Connectivity } from '../../platform/connectivity';
 import { connectivityChangesProvider } from './connectivity_changes_provider';
 import { OfflineInspectionAdopt } from './offline_inspection_adopt';
 import { OfflineSectionPhotosCache, OfflineUnitInspectionCache } from './offline_inspection_content_caches';
@@ -19,6 +19,8 @@ import {
 } from './offline_outbox_repository';
 import { createOutboxStructureWrites, type OutboxStructureWrites } from './offline_outbox_structure_writes';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+import { OfflineStructureCache } from './offline_structure_cache';
+import { Building } from '../../features/buildings/domain/building';
 import { isDuplicateKeyError } from './offline_section_ensure';
 import {
   invalidate,
@@ -138,13 +140,25 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     this.units = options.units ?? new UnitRepository(options.client);
     this.sessions = options.sessions ?? new InspectionSessionRepository(options.client);
     this.operationTimeoutMs = options.operationTimeoutMs ?? DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS;
-    this.unsubscribe = connectivityChangesProvider(this.connectivity).subscribe(() => {
-      void this.kick().catch(() => undefined);
+    this.unsubscribe = connectivityChangesProvider(this.connectivity).subscribe((results) => {
+      void this.reconnected(results).catch(() => undefined);
     });
   }
 
   dispose(): void {
     this.unsubscribe();
+  }
+
+  /**
+   * A connection that comes back makes the waiting rows due at once: a row that failed while the link was going
+   * would otherwise wait out its back-off, and with no further kick after the reconnect it would stay queued until
+   * the app next came to the foreground.
+   */
+  private async reconnected(results: readonly ConnectionType[]): Promise<void> {
+    if (!resultsReportOffline(results)) {
+      await this.outbox.readyNowForKinds(Object.values(OutboxKinds)).catch(() => undefined);
+    }
+    await this.kick();
   }
 
   private async signedInUserId(): Promise<string | null> {
@@ -286,12 +300,23 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
       .map((name, i) => ({ name: textOf(name), id: ids?.[i] ?? '' }))
       .filter((pair) => pair.name !== '');
     const kept = pairs.map((pair) => pair.name);
-    await via.structure.addBuildingsToProject(
+    const written = await via.structure.addBuildingsToProject(
       kept,
       projectId,
       operationId,
       ids ? pairs.map((pair) => pair.id) : undefined,
     );
+    // The device's list gets them first: the buildings list draws the device's copy at once and reads the
+    // backend only behind it, so a slow or failed read there would otherwise leave the screen without them.
+    try {
+      for (const row of written) {
+        await OfflineStructureCache.upsertBuilding(
+          new Building({ id: row.id, projectId, name: row.name, displayOrder: row.display_order }),
+        );
+      }
+    } catch {
+      // the list's own read brings them
+    }
     invalidate(this, offlineSyncQueryKeys.buildingsByProject(projectId));
   }
 
