@@ -368,4 +368,10 @@ export abstract class AppLocalizations {
   abstract readonly unitPageRoomProgress: (after: number, before: number) => string;
   abstract readonly unitPageRoomField: (position: number) => string;
   abstract readonly unitPageDeleteRoomBody: (name: string) => string;
+
+  // Offline field work: the connection state and what waits for it
+  abstract readonly offlineBarText: string;
+  abstract readonly offlineRepairCompleteNeedsNetwork: string;
+  abstract readonly offlineMaterialsNeedNetwork: string;
+  abstract readonly offlineWorkerNeedsNetwork: string;
 }

@@ -393,4 +393,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unitPageRoomField = (position: number): string => `Room ${position}`;
   readonly unitPageDeleteRoomBody = (name: string): string =>
     `Remove "${name}" from this unit? Inspection photos stay in the database but may no longer be linked to this room.`;
+
+  // Offline field work: the connection state and what waits for it
+  readonly offlineBarText =
+    "You're offline. Your work is saved on this device and sent when you're back online.";
+  readonly offlineRepairCompleteNeedsNetwork = "You're offline. Completing a task needs a connection.";
+  readonly offlineMaterialsNeedNetwork = "You're offline. Materials can be changed once you're back online.";
+  readonly offlineWorkerNeedsNetwork = "You're offline. The worker can be changed once you're back online.";
 }

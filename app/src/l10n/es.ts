@@ -402,4 +402,13 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly unitPageRoomField = (position: number): string => `Habitación ${position}`;
   readonly unitPageDeleteRoomBody = (name: string): string =>
     `¿Quitar «${name}» de esta unidad? Las fotos de la inspección se conservan en la base de datos, pero puede que ya no estén vinculadas a esta habitación.`;
+
+  // Offline field work: the connection state and what waits for it
+  readonly offlineBarText =
+    'Sin conexión. Tu trabajo se guarda en este dispositivo y se enviará cuando vuelvas a estar en línea.';
+  readonly offlineRepairCompleteNeedsNetwork = 'Sin conexión. Para completar una tarea hace falta conexión.';
+  readonly offlineMaterialsNeedNetwork =
+    'Sin conexión. Podrás cambiar los materiales cuando vuelvas a estar en línea.';
+  readonly offlineWorkerNeedsNetwork =
+    'Sin conexión. Podrás cambiar el trabajador cuando vuelvas a estar en línea.';
 }
