@@ -110,7 +110,20 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       }
       await page.locator('[data-testid="dashboard-stats"]').waitFor();
       const shown = await page.locator('[data-testid="dashboard-stat"] p:nth-of-type(1)').allTextContents();
-      expect(shown).toEqual(await backendCounts(role));
+      if (role === 'owner' || role === 'admin') {
+        expect(shown).toEqual(await backendCounts(role));
+      } else {
+        // The figures count the user's own list, narrower than what they may read: the cards without a search.
+        await page.locator('[data-testid="dashboard-search"]').fill('');
+        await page
+          .locator('[data-testid="dashboard-property-card"], [data-testid="dashboard-empty"]')
+          .first()
+          .waitFor();
+        const cards = await page.locator('[data-testid="dashboard-property-card"]').count();
+        expect(Number(shown[0])).toBe(cards);
+        expect(Number(shown[1]) + Number(shown[2])).toBe(cards);
+        await page.locator('[data-testid="dashboard-search"]').fill('maple court');
+      }
       expect(await enabledSlots(page)).toEqual(slots);
       // the Projects tab shows the logo, no back arrow and no tab title
       expect(await page.locator('[data-testid="shell-title"]').count()).toBe(0);
