@@ -115,13 +115,18 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       } else {
         // The figures count the user's own list, narrower than what they may read: the cards without a search.
         await page.locator('[data-testid="dashboard-search"]').fill('');
-        await page
-          .locator('[data-testid="dashboard-property-card"], [data-testid="dashboard-empty"]')
-          .first()
-          .waitFor();
-        const cards = await page.locator('[data-testid="dashboard-property-card"]').count();
-        expect(Number(shown[0])).toBe(cards);
-        expect(Number(shown[1]) + Number(shown[2])).toBe(cards);
+        // five cards a page; a longer list says its length under the cards ("Showing 1–5 of 6")
+        const listed = async () => {
+          const bar = await page
+            .getByText(/^Showing \d+–\d+ of \d+$/)
+            .textContent({ timeout: 500 })
+            .catch(() => null);
+          return bar
+            ? Number(/of (\d+)$/.exec(bar)![1])
+            : page.locator('[data-testid="dashboard-property-card"]').count();
+        };
+        await expect.poll(listed).toBe(Number(shown[0]));
+        expect(Number(shown[1]) + Number(shown[2])).toBe(Number(shown[0]));
         await page.locator('[data-testid="dashboard-search"]').fill('maple court');
       }
       expect(await enabledSlots(page)).toEqual(slots);
