@@ -291,9 +291,13 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await page.locator('[data-testid="quick-create-unit"]').waitFor({ state: 'attached' });
     await saveScreenshot(page, 'main-shell-quick-create');
     await openSelect(page, 'quick-create-unit');
-    await page.locator('li[data-testid^="quick-create-unit-"]').first().click();
+    const chosen = page.locator('li[data-testid^="quick-create-unit-"]').first();
+    const unitName = (await chosen.textContent())!.trim();
+    await chosen.click();
     await page.locator('[data-testid="quick-create-start"]').click();
     await page.waitForURL((url) => url.pathname.startsWith('/units/'));
+    // the toast says what happened, the unit's page opened; nothing has started there yet
+    await page.locator('[data-testid="toast"]', { hasText: `Opening ${unitName}` }).waitFor();
     const url = new URL(page.url());
     expect(url.searchParams.get('projectId')).toBe('e0000000-0000-4000-8000-000000000001');
     expect(url.searchParams.get('buildingId')).toBe('e1000000-0000-4000-8000-000000000001');
