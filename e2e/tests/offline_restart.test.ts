@@ -5,7 +5,10 @@ import { createClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { AppLocalizations } from '../../app/src/l10n/app_localizations';
 import { AppLocalizationsEn } from '../../app/src/l10n/en';
+import { AppLocalizationsEs } from '../../app/src/l10n/es';
+import { AppLocalizationsPt } from '../../app/src/l10n/pt';
 import { saveScreenshot, servedOffline, useBrowser } from '../support/browser';
 import { signedInPage } from '../support/sign_in';
 import {
@@ -52,20 +55,26 @@ async function backendCounts(unit: OwnApartment) {
 }
 
 /** The supervisor's device: the property saved for offline work, the room opened with the network cut. */
-async function startOffline(unit: OwnApartment): Promise<{ context: BrowserContext }> {
-  const page = await signedInPage(session, 'supervisor');
+async function startOffline(
+  unit: OwnApartment,
+  { locale = 'en-US', language = en }: { locale?: string; language?: AppLocalizations } = {},
+): Promise<{ context: BrowserContext }> {
+  const page = await signedInPage(session, 'supervisor', { locale });
   await page.goto(at(`/projects/${SEED_PROPERTY}`));
   await page
     .locator('[data-testid="offline-warm-progress"]')
-    .filter({ hasText: en.offlineWarmReadyTitle })
+    .filter({ hasText: language.offlineWarmReadyTitle })
     .waitFor({ timeout: 45_000 });
   await servedOffline(page);
   const context = page.context();
   await context.setOffline(true);
   await page.goto(at(roomPath(unit)));
   await page.locator('[data-testid="room-inspection-page"]').waitFor();
-  await page.getByText(en.roomOpenedOffline).waitFor();
+  await page.getByText(language.roomOpenedOffline).waitFor();
   await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+  // The device says it is offline above the room, in the app's language.
+  await page.locator('[data-testid="offline-bar"]', { hasText: language.offlineBarText }).waitFor();
+  await saveScreenshot(page, `offline-restart-${locale}-room-offline`);
   expect(await backendCounts(unit)).toMatchObject({ inspections: 0, sections: 0 });
   // The app is closed with its work queued.
   await page.close();
@@ -122,11 +131,16 @@ describe.skipIf(!backendUrl || !serviceKey)('offline start across restarts', () 
     await removeOwnApartment(service(), unit.unitId);
   });
 
-  it('creates one inspection and one section when the app opens again online', async () => {
-    const { context } = await startOffline(unit);
+  it.each([
+    { locale: 'en-US', language: en },
+    { locale: 'es-ES', language: new AppLocalizationsEs() as AppLocalizations },
+    { locale: 'pt-PT', language: new AppLocalizationsPt() as AppLocalizations },
+  ])('creates one inspection and one section when the app opens again online ($locale)', async (options) => {
+    const { context } = await startOffline(unit, options);
     const page = await startOnline(context, unit);
     await settled(page, unit);
-    await saveScreenshot(page, 'offline-restart-online');
+    expect(await page.locator('[data-testid="offline-bar"]').count()).toBe(0);
+    await saveScreenshot(page, `offline-restart-${options.locale}-online`);
     expect(await backendCounts(unit)).toEqual({ inspections: 1, sections: 1, sectionInOpenInspection: true });
   });
 
