@@ -121,11 +121,7 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
   // The members listed are those of the team the field shows: once the field is known to show no team, none are
   // listed, even where the property's own team would stand in for the inspection's elsewhere.
   const fieldShowsNoTeam = teamId.isSuccess && teams.isSuccess && !known;
-  const members = fieldShowsNoTeam
-    ? []
-    : loadedMembers.isSuccess
-      ? loadedMembers.data
-      : props.storedMembers;
+  const members = fieldShowsNoTeam ? [] : loadedMembers.isSuccess ? loadedMembers.data : props.storedMembers;
   return (
     <Box>
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>
