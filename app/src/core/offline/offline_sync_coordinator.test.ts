@@ -284,6 +284,42 @@ describe('offline to online', () => {
     ).toBe(1);
   });
 
+  it('follows a reconnect up: a row whose write fails just after it is replayed once its retry is due', async () => {
+    const db = file.open();
+    const outbox = outboxOn(db);
+    started(
+      new OfflineSyncCoordinator({
+        client: supervisor.client,
+        outbox,
+        connectivity: platform.connectivity,
+        reporter: new ClientErrorReporter(() => supervisor.client),
+        now: () => now,
+      }),
+    );
+    platform.goOffline();
+    await outbox.enqueue(OutboxKinds.addBuildingsToProject, {
+      projectId: PROPERTY,
+      names: ['Building Late'],
+    });
+    // The replay right after the reconnect fails, as a link not up everywhere yet does.
+    supervisor.network.mode = 'error500';
+    platform.goOnline();
+    await vi.waitFor(async () => {
+      const [row] = await db.query<{ attempts: number }>('select attempts from outbox_ops');
+      expect(Number(row?.attempts)).toBe(1);
+    });
+    supervisor.network.mode = 'ok';
+    // its back-off passes, and nothing but the reconnect's follow-up kicks
+    now += 2_000;
+    await vi.waitFor(async () => expect(await outbox.unsyncedCount()).toBe(0), { timeout: 10_000 });
+    expect(
+      await count(`select count(*) as n from public.buildings where project_id = $1 and name = $2`, [
+        PROPERTY,
+        'Building Late',
+      ]),
+    ).toBe(1);
+  });
+
   it('keeps rows pending with back-off while the backend fails or hangs, then succeeds', async () => {
     const outbox = outboxOn(file.open());
     const coordinator = coordinatorOn(outbox, 300);
