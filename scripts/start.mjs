@@ -1,6 +1,7 @@
 // npm start: the local backend on its embedded database in .local/, the app's settings for it, and the app at
 // http://127.0.0.1:5173. Ctrl-C stops both; the data stays for the next start. `npm start -- --reset` starts again
-// from the demo.
+// from the demo. `npm run start:built` (`--built`) builds the app and serves the build instead of the development
+// server: the build has the service worker, so the app opens again without network after one visit.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,9 +17,10 @@ const settingsFile = join(appRoot, 'public/.env');
 
 const args = process.argv.slice(2);
 const reset = args.includes('--reset');
-const unknown = args.filter((a) => a !== '--reset');
+const built = args.includes('--built');
+const unknown = args.filter((a) => a !== '--reset' && a !== '--built');
 if (unknown.length) {
-  console.error(`Unknown option ${unknown.join(' ')}; the only option is --reset.`);
+  console.error(`Unknown option ${unknown.join(' ')}; the options are --reset and --built.`);
   process.exit(2);
 }
 
@@ -177,16 +179,27 @@ async function main() {
   for (const key of PASSED_THROUGH) settings[key] = env[key];
   await writeSettings(settings);
 
-  const { createServer } = await import('vite');
+  const { build, createServer, preview } = await import('vite');
   let vite;
   try {
-    vite = await createServer({
-      root: appRoot,
-      configFile: join(appRoot, 'vite.config.ts'),
-      server: { host: APP_HOST, port: APP_PORT, strictPort: true, open: false },
-      clearScreen: false,
-    });
-    await vite.listen();
+    if (built) {
+      console.log('Building the app into app/dist/ …');
+      // The settings file written above is in app/public/, so the build carries it.
+      await build({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'warn' });
+      vite = await preview({
+        root: appRoot,
+        configFile: join(appRoot, 'vite.config.ts'),
+        preview: { host: APP_HOST, port: APP_PORT, strictPort: true, open: false },
+      });
+    } else {
+      vite = await createServer({
+        root: appRoot,
+        configFile: join(appRoot, 'vite.config.ts'),
+        server: { host: APP_HOST, port: APP_PORT, strictPort: true, open: false },
+        clearScreen: false,
+      });
+      await vite.listen();
+    }
   } catch (error) {
     await backend?.stop();
     throw new Error(
@@ -196,7 +209,9 @@ async function main() {
     );
   }
 
-  console.log(`\nQuorvel is running at http://${APP_HOST}:${APP_PORT}/`);
+  console.log(
+    `\nQuorvel is running at http://${APP_HOST}:${APP_PORT}/${built ? ' (the build, with its service worker: after one visit it opens without network)' : ''}`,
+  );
   if (backend) {
     console.log(
       `Local backend: ${backend.url} (data in .local/${env.DATABASE_URL ? ', database from DATABASE_URL' : ''})`,

@@ -306,7 +306,7 @@ const WALK_DATA: Kept[] = [
 
 /** The app's photo upload banner above every screen is English in every language. */
 const UPLOAD_BANNER: Kept[] = [
-  /^Photos: \d+ sending( in background|, \d+ need attention — tap Retry)$/,
+  /^Photos: \d+ (sending( in background|, \d+ need attention — tap Retry)|waiting for the network(, \d+ need attention)?)$/,
   'Retry',
   /^(Preparing…|Optimizing photo \d+\/\d+…|Syncing room…|Uploading photo \d+\/\d+…|Uploading…|Finishing…|Done)$/,
 ];
@@ -352,6 +352,7 @@ const ROOM_ENGLISH: Kept[] = [
   /^(Low|Moderate|Severe|Life threatening)$/,
   /^(⬆️ Sending…|❌ Upload failed — will retry|⏳ Waiting to send|Preparing…|Uploaded|Upload paused)$/,
   'Photo saved on device. It will upload when you are online.',
+  'Photo saved on device. Uploading it now.',
   'Complete inspection',
   'Some rooms may still need after photos — tap to close anyway.',
   'Completing...',

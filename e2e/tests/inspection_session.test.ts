@@ -122,7 +122,7 @@ describe.skipIf(!backendUrl)('inspection session page', () => {
     const chooser = page.waitForEvent('filechooser');
     await record.getByRole('button', { name: 'BEFORE (0)' }).click();
     await (await chooser).setFiles({ name: 'outlet.png', mimeType: 'image/png', buffer: PNG });
-    await page.getByText('Photo saved on device. It will upload when you are online.').waitFor();
+    await page.getByText('Photo saved on device. Uploading it now.').waitFor();
     await record.getByRole('button', { name: 'BEFORE (1)' }).waitFor();
     await record.locator('[data-testid="session-photo"] img').waitFor();
     // The queued photo uploads into this inspection.

@@ -110,7 +110,25 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       }
       await page.locator('[data-testid="dashboard-stats"]').waitFor();
       const shown = await page.locator('[data-testid="dashboard-stat"] p:nth-of-type(1)').allTextContents();
-      expect(shown).toEqual(await backendCounts(role));
+      if (role === 'owner' || role === 'admin') {
+        expect(shown).toEqual(await backendCounts(role));
+      } else {
+        // The figures count the user's own list, narrower than what they may read: the cards without a search.
+        await page.locator('[data-testid="dashboard-search"]').fill('');
+        // five cards a page; a longer list says its length under the cards ("Showing 1–5 of 6")
+        const listed = async () => {
+          const bar = await page
+            .getByText(/^Showing \d+–\d+ of \d+$/)
+            .textContent({ timeout: 500 })
+            .catch(() => null);
+          return bar
+            ? Number(/of (\d+)$/.exec(bar)![1])
+            : page.locator('[data-testid="dashboard-property-card"]').count();
+        };
+        await expect.poll(listed).toBe(Number(shown[0]));
+        expect(Number(shown[1]) + Number(shown[2])).toBe(Number(shown[0]));
+        await page.locator('[data-testid="dashboard-search"]').fill('maple court');
+      }
       expect(await enabledSlots(page)).toEqual(slots);
       // the Projects tab shows the logo, no back arrow and no tab title
       expect(await page.locator('[data-testid="shell-title"]').count()).toBe(0);
@@ -273,9 +291,13 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
     await page.locator('[data-testid="quick-create-unit"]').waitFor({ state: 'attached' });
     await saveScreenshot(page, 'main-shell-quick-create');
     await openSelect(page, 'quick-create-unit');
-    await page.locator('li[data-testid^="quick-create-unit-"]').first().click();
+    const chosen = page.locator('li[data-testid^="quick-create-unit-"]').first();
+    const unitName = (await chosen.textContent())!.trim();
+    await chosen.click();
     await page.locator('[data-testid="quick-create-start"]').click();
     await page.waitForURL((url) => url.pathname.startsWith('/units/'));
+    // the toast says what happened, the unit's page opened; nothing has started there yet
+    await page.locator('[data-testid="toast"]', { hasText: `Opening ${unitName}` }).waitFor();
     const url = new URL(page.url());
     expect(url.searchParams.get('projectId')).toBe('e0000000-0000-4000-8000-000000000001');
     expect(url.searchParams.get('buildingId')).toBe('e1000000-0000-4000-8000-000000000001');

@@ -169,6 +169,7 @@ async function recordBeforePhoto(page: Page, screenshot: string) {
 
 /** The toast told once a photo is queued, the same online and offline. */
 const PHOTO_QUEUED = 'Photo saved on device. It will upload when you are online.';
+const PHOTO_SENDING = 'Photo saved on device. Uploading it now.';
 
 /**
  * From now on, every toast the page shows, in order, however short its time on screen: a toast is up for two
@@ -230,7 +231,7 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
 
     const toasts = await watchToasts(page);
     await recordBeforePhoto(page, 'room-inspection-en-photo-dialog');
-    await expect.poll(toasts, { timeout: 30_000 }).toContain(PHOTO_QUEUED);
+    await expect.poll(toasts, { timeout: 30_000 }).toContain(PHOTO_SENDING);
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     await expect
       .poll(() => page.locator('[data-testid="room-photo"]').first().getAttribute('data-state'), {

@@ -102,6 +102,38 @@ const roomsTops = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __roomsTops: number[] }).__roomsTops);
 
 describe.skipIf(!backendUrl)('unit page', () => {
+  it('lists no team members under "No team", also when the property has a team of its own', async () => {
+    const unit = await propertyUnit('102');
+    touched.push(unit.id);
+    const db = service();
+    const { data: row } = await db.from('units').select('company_id').eq('id', unit.id).single();
+    const { error } = await db.from('inspections').insert({
+      company_id: row!.company_id,
+      unit_id: unit.id,
+      project_id: unit.project_id,
+      status: 'in_progress',
+      team_id: null,
+    });
+    if (error) throw error;
+    await db
+      .from('inspections')
+      .update({ team_id: 'f0000000-0000-4000-8000-000000000001' })
+      .eq('id', unit.project_id);
+    try {
+      const page = await signedIn('supervisor');
+      await openUnit(page, unit);
+      const card = page.locator('[data-testid="unit-team-card"]');
+      await card.locator('[data-testid="unit-team-field"]').waitFor();
+      await expect.poll(() => card.getByRole('combobox').textContent()).toBe('No team');
+      // the members' lookup has had its time
+      await page.waitForTimeout(1500);
+      expect(await card.getByText('Wendy Worker', { exact: false }).count()).toBe(0);
+      expect(await card.locator('[data-testid="unit-team-members-loading"]').count()).toBe(0);
+    } finally {
+      await db.from('inspections').update({ team_id: null }).eq('id', unit.project_id);
+    }
+  });
+
   it('lets a supervisor move the status through the stepper, which another user then sees', async () => {
     const unit = await propertyUnit('101');
     touched.push(unit.id);

@@ -10,6 +10,8 @@ import { AppTheme, themeInLanguage } from '../core/theme/app_theme';
 import { createAppServices, createStartupServices, type AppServices } from './app_services';
 import type { PhotoUploadQueueRepository } from './collaborators';
 import { rootNavigatorKey } from '../core/router/root_navigator';
+import { AppLocalizationsEn } from '../l10n/en';
+import { AppLocalizationsEs } from '../l10n/es';
 
 let stop: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -305,4 +307,37 @@ describe('app root', () => {
     expect(bar.getAttribute('aria-valuenow')).toBeNull();
     await screen.findByText('Photos: 2 sending, 1 need attention \u2014 tap Retry');
   });
+
+  it.each([
+    { locale: 'en', offlineText: new AppLocalizationsEn().offlineBarText },
+    { locale: 'es', offlineText: new AppLocalizationsEs().offlineBarText },
+  ])(
+    'offline the banner shows the device offline ($locale), the queue waiting for the network and no Retry; online again it is sending',
+    async ({ locale, offlineText }) => {
+      const platform = createTestPlatform({ preferences: { app_locale: locale }, online: false });
+      const queue: PhotoUploadQueueRepository = {
+        stats: async () => ({ pending: 2, failed: 0 }),
+        requeueAllForManualRetry: async () => ({ userSummary: '' }),
+        removePendingPhoto: async () => undefined,
+        pendingPhotosForUnit: async () => [],
+        pendingSyntheticPhotosForSection: async () => [],
+        projectIdsWithUnsyncedJobs: async () => new Set(),
+        enqueueStagedFiles: async () => '',
+      };
+      await renderApp('/projects', { platform, overrides: { photoUploadQueueRepository: queue } });
+      const banner = await screen.findByTestId('photo-upload-banner');
+      await waitFor(() => expect(banner.textContent).toContain('Photos: 2 waiting for the network'));
+      expect(within(banner).getByTestId('offline-bar').textContent).toBe(offlineText);
+      expect(within(banner).queryByRole('button', { name: 'Retry' })).toBeNull();
+
+      act(() => platform.goOnline());
+      await waitFor(() =>
+        expect(screen.getByTestId('photo-upload-banner').textContent).toContain(
+          'Photos: 2 sending in background',
+        ),
+      );
+      expect(screen.queryByTestId('offline-bar')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    },
+  );
 });

@@ -1,14 +1,25 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import { ToastUtils } from '../common/utils/toast_utils';
+import { useDeviceOnline } from '../core/offline/use_device_online';
+import { useL10n } from '../l10n/l10n_context';
 import type { PhotoUploadProgressUiState } from '../features/inspections/presentation/photo_upload_progress_notifier';
 import { useServices } from './services_context';
 import { photoUploadQueueStatsKey, photoUploadQueueStatsProvider } from './collaborators';
 
-/** The text of the queue row; the same in every app language. */
-export function uploadQueueSummary(pending: number, failed: number): string {
+/**
+ * The text of the queue row, worded by the device's connection (the same in every app language): offline the
+ * photos wait for the network, online they are sending, and failed ones ask for Retry.
+ */
+export function uploadQueueSummary(pending: number, failed: number, online = true): string {
+  if (!online) {
+    return failed < 1
+      ? `Photos: ${pending} waiting for the network`
+      : `Photos: ${pending} waiting for the network, ${failed} need attention`;
+  }
   return failed < 1
     ? `Photos: ${pending} sending in background`
     : `Photos: ${pending} sending, ${failed} need attention \u2014 tap Retry`;
@@ -50,18 +61,44 @@ export function PhotoUploadBanner() {
   const stats = useQuery(photoUploadQueueStatsProvider(services.photoUploadQueueRepository));
   const pending = stats.data?.pending ?? 0;
   const failed = stats.data?.failed ?? 0;
-  if (!progress.active && pending < 1 && failed < 1) return null;
-  return <UploadBannerBody progress={progress} pending={pending} failed={failed} />;
+  const online = useDeviceOnline();
+  // Offline the banner stays, queue or not: field work goes on, and the user sees that it waits on the device.
+  if (online && !progress.active && pending < 1 && failed < 1) return null;
+  return <UploadBannerBody progress={progress} pending={pending} failed={failed} online={online} />;
+}
+
+/** The device's offline state, in the app's language. */
+function OfflineBar({ spaced }: { spaced: boolean }) {
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="offline-bar"
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '12px',
+        pt: '8px',
+        pb: spaced ? '4px' : '8px',
+      }}
+    >
+      <CloudOffIcon sx={{ fontSize: 16, color: 'warning.main' }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{l10n.offlineBarText}</Typography>
+    </Box>
+  );
 }
 
 function UploadBannerBody({
   progress,
   pending,
   failed,
+  online,
 }: {
   progress: PhotoUploadProgressUiState;
   pending: number;
   failed: number;
+  online: boolean;
 }) {
   const services = useServices();
   const ref = useRef<HTMLDivElement>(null);
@@ -97,6 +134,7 @@ function UploadBannerBody({
         alignItems: 'stretch',
       }}
     >
+      {online ? null : <OfflineBar spaced={showProgress || pending > 0 || failed > 0} />}
       {showProgress && (
         <>
           <LinearProgress
@@ -113,14 +151,24 @@ function UploadBannerBody({
       )}
       {(pending > 0 || failed > 0) && (
         <Box
-          sx={{ display: 'flex', alignItems: 'center', px: '12px', pb: '8px', pt: showProgress ? 0 : '8px' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            px: '12px',
+            pb: '8px',
+            pt: showProgress || !online ? 0 : '8px',
+            minHeight: online ? undefined : '30px',
+          }}
         >
           <Typography color="text.secondary" sx={{ fontSize: 11, flex: 1 }}>
-            {uploadQueueSummary(pending, failed)}
+            {uploadQueueSummary(pending, failed, online)}
           </Typography>
-          <Button size="small" sx={{ minWidth: 0, px: '8px' }} onClick={() => void retry()}>
-            Retry
-          </Button>
+          {/* Offline a retry could send nothing: the queue goes on by itself once the network is back. */}
+          {online ? (
+            <Button size="small" sx={{ minWidth: 0, px: '8px' }} onClick={() => void retry()}>
+              Retry
+            </Button>
+          ) : null}
         </Box>
       )}
     </Paper>

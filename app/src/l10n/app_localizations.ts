@@ -677,4 +677,10 @@ export abstract class AppLocalizations {
   abstract readonly aiLinkRateLimits: string;
   abstract readonly aiLinkUsageDashboard: string;
   abstract readonly aiSend: string;
+
+  // Offline field work: the connection state and what waits for it
+  abstract readonly offlineBarText: string;
+  abstract readonly offlineRepairCompleteNeedsNetwork: string;
+  abstract readonly offlineMaterialsNeedNetwork: string;
+  abstract readonly offlineWorkerNeedsNetwork: string;
 }

@@ -731,4 +731,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly aiLinkRateLimits = 'Rate limits';
   readonly aiLinkUsageDashboard = 'Usage dashboard';
   readonly aiSend = 'Send';
+
+  // Offline field work: the connection state and what waits for it
+  readonly offlineBarText =
+    "You're offline. Your work is saved on this device and sent when you're back online.";
+  readonly offlineRepairCompleteNeedsNetwork = "You're offline. Completing a task needs a connection.";
+  readonly offlineMaterialsNeedNetwork = "You're offline. Materials can be changed once you're back online.";
+  readonly offlineWorkerNeedsNetwork = "You're offline. The worker can be changed once you're back online.";
 }

@@ -745,4 +745,13 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly aiLinkRateLimits = 'Límites de uso';
   readonly aiLinkUsageDashboard = 'Panel de uso';
   readonly aiSend = 'Enviar';
+
+  // Offline field work: the connection state and what waits for it
+  readonly offlineBarText =
+    'Sin conexión. Tu trabajo se guarda en este dispositivo y se enviará cuando vuelvas a estar en línea.';
+  readonly offlineRepairCompleteNeedsNetwork = 'Sin conexión. Para completar una tarea hace falta conexión.';
+  readonly offlineMaterialsNeedNetwork =
+    'Sin conexión. Podrás cambiar los materiales cuando vuelvas a estar en línea.';
+  readonly offlineWorkerNeedsNetwork =
+    'Sin conexión. Podrás cambiar el trabajador cuando vuelvas a estar en línea.';
 }

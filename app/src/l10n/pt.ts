@@ -741,4 +741,13 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly aiLinkRateLimits = 'Limites de uso';
   readonly aiLinkUsageDashboard = 'Painel de uso';
   readonly aiSend = 'Enviar';
+
+  // Offline field work: the connection state and what waits for it
+  readonly offlineBarText =
+    'Sem ligação. O seu trabalho fica guardado neste aparelho e é enviado quando voltar a estar online.';
+  readonly offlineRepairCompleteNeedsNetwork = 'Sem ligação. Para concluir uma tarefa é preciso ligação.';
+  readonly offlineMaterialsNeedNetwork =
+    'Sem ligação. Poderá alterar os materiais quando voltar a estar online.';
+  readonly offlineWorkerNeedsNetwork =
+    'Sem ligação. Poderá alterar o trabalhador quando voltar a estar online.';
 }

@@ -37,7 +37,13 @@ export function OfflineWarmProgressCard({ progress }: { progress: OfflineWarmPro
         <LinearProgress
           variant={state.total < 1 ? 'indeterminate' : 'determinate'}
           value={state.total < 1 ? undefined : percent}
-          sx={{ height: 4, borderRadius: 2 }}
+          // A finished warm-up shows its bar full at once, with its 100%: the bar's slide from the last count
+          // would otherwise show a half-filled bar under "Cache complete" for a moment.
+          sx={{
+            height: 4,
+            borderRadius: 2,
+            ...(state.completed ? { '& .MuiLinearProgress-bar': { transition: 'none' } } : {}),
+          }}
         />
       </CardContent>
     </Card>

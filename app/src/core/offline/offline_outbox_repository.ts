@@ -322,6 +322,18 @@ export class OfflineOutboxRepository {
     return row?.c === null || row?.c === undefined ? 0 : Number(row.c);
   }
 
+  /** When the earliest pending row (of that user, and unstamped ones) is due, in ms since the epoch; none: null. */
+  async nextDueAt(forUserId?: string | null): Promise<number | null> {
+    const db = await this.database();
+    const params: SqlValue[] = [];
+    const owner = ownerCondition(forUserId, params);
+    const [row] = await db.query<{ t: number | bigint | null }>(
+      `SELECT MIN(next_attempt_at) AS t FROM outbox_ops WHERE status = 'pending'${owner}`,
+      params,
+    );
+    return row?.t === null || row?.t === undefined ? null : Number(row.t);
+  }
+
   /** Rows of one kind with their decoded payloads; rows that do not decode are skipped. */
   private async payloadsOfKind(
     kind: string,

@@ -22,16 +22,28 @@ async function companyId(client: BackendClient): Promise<string> {
   return answer;
 }
 
+/** A building as the outbox's replay sends it. */
+export interface OutboxBuildingRow {
+  id: string;
+  project_id: string;
+  company_id: string;
+  name: string;
+  display_order: number;
+}
+
 /** The writes of the structure kinds, each safe to repeat for one queued operation. */
 export interface OutboxStructureWrites {
   createRoomsForUnit(unitId: string, names: readonly string[], operationId: string): Promise<void>;
-  /** `ids`, when the queued row carries them, are the ids the device gave the buildings before queueing. */
+  /**
+   * `ids`, when the queued row carries them, are the ids the device gave the buildings before queueing. Answers
+   * the rows as sent (a row the backend already held is kept there as it was).
+   */
   addBuildingsToProject(
     names: readonly string[],
     projectId: string,
     operationId: string,
     ids?: readonly string[],
-  ): Promise<void>;
+  ): Promise<OutboxBuildingRow[]>;
 }
 
 /** Rooms after the unit's existing ones and buildings after the property's, as the room and building lists add them. */
@@ -54,7 +66,7 @@ export function createOutboxStructureWrites(client: BackendClient): OutboxStruct
     },
 
     async addBuildingsToProject(names, projectId, operationId, givenIds) {
-      if (names.length === 0) return;
+      if (names.length === 0) return [];
       const company = await companyId(client);
       const existing = unwrap(
         await client
@@ -69,14 +81,15 @@ export function createOutboxStructureWrites(client: BackendClient): OutboxStruct
       const base = Number.isFinite(highest) ? highest : -1;
       const ids =
         givenIds && givenIds.length === names.length ? givenIds : outboxRowIds(operationId, names.length);
-      const rows = names.map((name, i) => ({
-        id: ids[i],
+      const rows: OutboxBuildingRow[] = names.map((name, i) => ({
+        id: ids[i]!,
         project_id: projectId,
         company_id: company,
         name,
         display_order: base + 1 + i,
       }));
       unwrap(await client.from('buildings').upsert(rows, { onConflict: 'id', ignoreDuplicates: true }));
+      return rows;
     },
   };
 }

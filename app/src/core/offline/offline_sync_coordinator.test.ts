@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { BuildingRepository } from '../../features/buildings/data/building_repository';
 import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
@@ -19,6 +19,7 @@ import {
   openOfflineOutboxDatabase,
   OutboxKinds,
 } from './offline_outbox_repository';
+import { OfflineBuildingsCache } from './offline_entity_caches';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
 import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
 import { offlineSyncQueryKeys } from './offline_sync_scope';
@@ -254,6 +255,69 @@ describe('offline to online', () => {
       'POST /rest/v1/inspections',
       'POST /rest/v1/inspection_sections',
     ]);
+  });
+
+  it('replays at the reconnect a row that failed as the link went, its back-off not waited out, and lists its buildings on the device', async () => {
+    const outbox = outboxOn(file.open());
+    const coordinator = coordinatorOn(outbox);
+    await outbox.enqueue(OutboxKinds.addBuildingsToProject, {
+      projectId: PROPERTY,
+      names: ['Building Link'],
+    });
+    // The link fails under the first replay, then the device reports it gone.
+    supervisor.network.mode = 'error500';
+    await coordinator.kick();
+    supervisor.network.mode = 'ok';
+    expect(await outbox.unsyncedCount()).toBe(1);
+    platform.goOffline();
+
+    // Back: one connectivity change, and nothing else kicks.
+    platform.goOnline();
+    await vi.waitFor(async () => expect(await outbox.unsyncedCount()).toBe(0));
+    const cached = (await OfflineBuildingsCache.read(PROPERTY)) ?? [];
+    expect(cached.filter((b) => b.name === 'Building Link')).toHaveLength(1);
+    expect(
+      await count(`select count(*) as n from public.buildings where project_id = $1 and name = $2`, [
+        PROPERTY,
+        'Building Link',
+      ]),
+    ).toBe(1);
+  });
+
+  it('follows a reconnect up: a row whose write fails just after it is replayed once its retry is due', async () => {
+    const db = file.open();
+    const outbox = outboxOn(db);
+    started(
+      new OfflineSyncCoordinator({
+        client: supervisor.client,
+        outbox,
+        connectivity: platform.connectivity,
+        reporter: new ClientErrorReporter(() => supervisor.client),
+        now: () => now,
+      }),
+    );
+    platform.goOffline();
+    await outbox.enqueue(OutboxKinds.addBuildingsToProject, {
+      projectId: PROPERTY,
+      names: ['Building Late'],
+    });
+    // The replay right after the reconnect fails, as a link not up everywhere yet does.
+    supervisor.network.mode = 'error500';
+    platform.goOnline();
+    await vi.waitFor(async () => {
+      const [row] = await db.query<{ attempts: number }>('select attempts from outbox_ops');
+      expect(Number(row?.attempts)).toBe(1);
+    });
+    supervisor.network.mode = 'ok';
+    // its back-off passes, and nothing but the reconnect's follow-up kicks
+    now += 2_000;
+    await vi.waitFor(async () => expect(await outbox.unsyncedCount()).toBe(0), { timeout: 10_000 });
+    expect(
+      await count(`select count(*) as n from public.buildings where project_id = $1 and name = $2`, [
+        PROPERTY,
+        'Building Late',
+      ]),
+    ).toBe(1);
   });
 
   it('keeps rows pending with back-off while the backend fails or hangs, then succeeds', async () => {

@@ -6,7 +6,7 @@ import { InspectionSessionRepository } from '../../features/inspections/data/ins
 import { StockRepository } from '../../features/stock/data/stock_repository';
 import { UnitRepository } from '../../features/units/data/unit_repository';
 import { textOf } from '../../features/units/domain/json_fields';
-import type { Connectivity } from '../../platform/connectivity';
+import type { ConnectionType, Connectivity } from '../../platform/connectivity';
 import { connectivityChangesProvider } from './connectivity_changes_provider';
 import { OfflineInspectionAdopt } from './offline_inspection_adopt';
 import { OfflineSectionPhotosCache, OfflineUnitInspectionCache } from './offline_inspection_content_caches';
@@ -19,6 +19,8 @@ import {
 } from './offline_outbox_repository';
 import { createOutboxStructureWrites, type OutboxStructureWrites } from './offline_outbox_structure_writes';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+import { OfflineStructureCache } from './offline_structure_cache';
+import { Building } from '../../features/buildings/domain/building';
 import { isDuplicateKeyError } from './offline_section_ensure';
 import {
   invalidate,
@@ -31,6 +33,10 @@ import { resultsReportOffline, connectivityResultsOf } from './remote_or_cached'
 
 /** A row is given up after its 13th failed replay. */
 export const OUTBOX_GIVE_UP_AFTER_ATTEMPTS = 12;
+/** A reconnect runs the drain again at most this often while rows fail just after it… */
+export const RECONNECT_FOLLOW_UPS = 4;
+/** …and only for a retry due within this long; a row that waits longer waits for the next kick. */
+export const RECONNECT_FOLLOW_UP_MS = 20_000;
 /** How long one replayed operation may take before it counts as failed and waits for its retry. */
 export const DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS = 30_000;
 
@@ -109,6 +115,8 @@ export interface OfflineSyncCoordinatorOptions {
   units?: OfflineUnitInspections;
   sessions?: OfflineInspectionSessions;
   operationTimeoutMs?: number;
+  /** The clock the outbox's due times are read against (the outbox's own, in tests). */
+  now?: () => number;
 }
 
 /**
@@ -128,6 +136,10 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
   private readonly operationTimeoutMs: number;
   private readonly unsubscribe: () => void;
   private inFlight: { userId: string; done: Promise<void> } | null = null;
+  /** Counts connectivity changes: a reconnect's follow-up stops once a later change (or `dispose`) came. */
+  private reconnects = 0;
+  private followUp: (() => void) | null = null;
+  private readonly now: () => number;
 
   constructor(options: OfflineSyncCoordinatorOptions) {
     this.client = options.client;
@@ -138,13 +150,49 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     this.units = options.units ?? new UnitRepository(options.client);
     this.sessions = options.sessions ?? new InspectionSessionRepository(options.client);
     this.operationTimeoutMs = options.operationTimeoutMs ?? DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS;
-    this.unsubscribe = connectivityChangesProvider(this.connectivity).subscribe(() => {
-      void this.kick().catch(() => undefined);
+    this.now = options.now ?? (() => Date.now());
+    this.unsubscribe = connectivityChangesProvider(this.connectivity).subscribe((results) => {
+      void this.reconnected(results).catch(() => undefined);
     });
   }
 
   dispose(): void {
     this.unsubscribe();
+    this.reconnects++;
+    this.followUp?.();
+  }
+
+  /**
+   * A connection that comes back makes the waiting rows due at once: a row that failed while the link was going
+   * would otherwise wait out its back-off, and with no further kick after the reconnect it would stay queued until
+   * the app next came to the foreground. The first requests after a reconnect may still fail (the link is not up
+   * everywhere at once), so the reconnect follows its drain up: while rows wait for a retry due soon, the drain
+   * runs again when they are due. This is the one wait of the coordinator, and it ends with the first drain that
+   * leaves nothing due soon, with a later change of the connection, or with `dispose`.
+   */
+  private async reconnected(results: readonly ConnectionType[]): Promise<void> {
+    const reconnect = ++this.reconnects;
+    if (resultsReportOffline(results)) return this.kick();
+    await this.outbox.readyNowForKinds(Object.values(OutboxKinds)).catch(() => undefined);
+    for (let round = 0; round < RECONNECT_FOLLOW_UPS; round++) {
+      await this.kick();
+      if (reconnect !== this.reconnects) return;
+      const userId = await this.signedInUserId();
+      if (!userId) return;
+      const due = await this.outbox.nextDueAt(userId).catch(() => null);
+      if (due === null) return;
+      const wait = Math.max(0, due - this.now());
+      if (wait > RECONNECT_FOLLOW_UP_MS) return;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, wait);
+        this.followUp = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.followUp = null;
+      if (reconnect !== this.reconnects) return;
+    }
   }
 
   private async signedInUserId(): Promise<string | null> {
@@ -286,12 +334,23 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
       .map((name, i) => ({ name: textOf(name), id: ids?.[i] ?? '' }))
       .filter((pair) => pair.name !== '');
     const kept = pairs.map((pair) => pair.name);
-    await via.structure.addBuildingsToProject(
+    const written = await via.structure.addBuildingsToProject(
       kept,
       projectId,
       operationId,
       ids ? pairs.map((pair) => pair.id) : undefined,
     );
+    // The device's list gets them first: the buildings list draws the device's copy at once and reads the
+    // backend only behind it, so a slow or failed read there would otherwise leave the screen without them.
+    try {
+      for (const row of written) {
+        await OfflineStructureCache.upsertBuilding(
+          new Building({ id: row.id, projectId, name: row.name, displayOrder: row.display_order }),
+        );
+      }
+    } catch {
+      // the list's own read brings them
+    }
     invalidate(this, offlineSyncQueryKeys.buildingsByProject(projectId));
   }
 

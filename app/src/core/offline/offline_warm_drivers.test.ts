@@ -173,6 +173,7 @@ describe("a property's first warm-up", () => {
               queued.push(args);
               return '';
             },
+            findCreateInspectionForUnitContext: async () => null,
           },
           sync: { kick: async () => undefined },
         },

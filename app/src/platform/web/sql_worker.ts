@@ -7,7 +7,25 @@ import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-type Pool = { OpfsSAHPoolDb: new (filename: string) => Database };
+type Pool = {
+  OpfsSAHPoolDb: new (filename: string) => Database;
+  getCapacity(): number;
+  getFileCount(): number;
+  addCapacity(n: number): Promise<number>;
+};
+
+/** Files one database may need in the pool at once: its own, its write-ahead log and a journal. */
+const FILES_PER_DATABASE = 3;
+
+/**
+ * Makes room in the pool for one more database. The pool is made with room for several, but a pool installed
+ * after an engine whose first load was cut off (the network went while its code was on its way) can come up with
+ * fewer handles than that, and every open then fails with "SAH pool is full" until the tab is reloaded.
+ */
+async function roomForOneMore(pool: Pool): Promise<void> {
+  const missing = pool.getFileCount() + FILES_PER_DATABASE - pool.getCapacity();
+  if (missing > 0) await pool.addCapacity(missing);
+}
 
 let pool: Promise<Pool> | undefined;
 const databases = new Map<number, Database>();
@@ -88,8 +106,9 @@ async function handle(
     case 'open': {
       const existing = openByName.get(request.name);
       if (existing !== undefined) return { handle: existing };
-      const { OpfsSAHPoolDb } = await getPool();
-      const db = new OpfsSAHPoolDb(`/${request.name}`);
+      const opened = await getPool();
+      await roomForOneMore(opened);
+      const db = new opened.OpfsSAHPoolDb(`/${request.name}`);
       try {
         for (const sql of CONNECTION_SETTINGS) db.exec(sql);
       } catch (error) {

@@ -178,7 +178,11 @@ export function DashboardProfileCompletionHint() {
 }
 
 /** The three count cards: all properties, not completed, completed. */
-export function StatsSection({ stats }: { stats: UseQueryResult<ProjectStats> }) {
+export function StatsSection({
+  stats,
+}: {
+  stats: Pick<UseQueryResult<ProjectStats>, 'isPending' | 'data' | 'error'>;
+}) {
   const l10n = useL10n();
   const theme = useTheme();
   if (stats.isPending) {

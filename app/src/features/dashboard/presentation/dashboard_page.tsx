@@ -19,6 +19,8 @@ import { AppListPaginationBar } from '../../../common/widgets/app_list_paginatio
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useL10n } from '../../../l10n/l10n_context';
 import { invalidateUserProfile, useUserProfile } from '../../auth/presentation/auth_providers';
+import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
+import type { ProjectStats } from '../../projects/data/project_repository';
 import type { Project } from '../../projects/domain/project';
 import type { ProjectDashboardStatusFilter } from '../../projects/domain/project_dashboard_status_filter';
 import {
@@ -59,6 +61,20 @@ export interface DashboardPageProps {
 const NO_LINKS: readonly string[] = [];
 
 /** The staff home: greeting, counts, and the properties the user may see, searched, filtered and paged. */
+/** The three figures of a list of properties, with the list's loading state and error. */
+export function dashboardStatsOf(list: {
+  isPending: boolean;
+  data: readonly Project[] | undefined;
+  error: Error | null;
+}): { isPending: boolean; data: ProjectStats | undefined; error: Error | null } {
+  if (list.data === undefined) return { isPending: list.isPending, data: undefined, error: list.error };
+  const total = list.data.length;
+  const completed = list.data.filter(
+    (project) => InspectionStatusUtils.normalize(project.status) === 'completed',
+  ).length;
+  return { isPending: false, data: { total, completed, pending: total - completed }, error: null };
+}
+
 export function DashboardPage({ welcome }: DashboardPageProps) {
   const l10n = useL10n();
   const theme = useTheme();
@@ -90,9 +106,12 @@ export function DashboardPage({ welcome }: DashboardPageProps) {
 
   const companyWide = (user?.roleLevel ?? 0) >= 4;
   const linked = user?.linkedProjectIds ?? NO_LINKS;
-  const stats = useProjectStats();
+  const backendStats = useProjectStats();
   const list = useDashboardProjects(applied.status, companyWide, linked);
   const allList = useDashboardProjects('all', companyWide, linked);
+  // The figures count what the list below shows: the company's properties for owners and administrators, the
+  // user's own (linked, or through their team) for everyone else, whose list is narrower than what they may read.
+  const stats = companyWide ? backendStats : dashboardStatsOf(allList);
 
   // after sign-in or registration: the welcome toast once, and the address without it
   const welcomed = useRef(false);
@@ -121,7 +140,7 @@ export function DashboardPage({ welcome }: DashboardPageProps) {
 
   const databaseError =
     (profile.isError && isDatabaseError(profile.error)) ||
-    (stats.isError && isDatabaseError(stats.error)) ||
+    (backendStats.isError && isDatabaseError(backendStats.error)) ||
     (list.isError && isDatabaseError(list.error));
 
   const apply = (status: ProjectDashboardStatusFilter, projectId: string | null) => {

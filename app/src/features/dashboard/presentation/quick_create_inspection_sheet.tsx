@@ -56,7 +56,9 @@ function QuickCreateInspectionPanel({ onClose }: { onClose: () => void }) {
     }
     setError(null);
     onClose();
-    ToastUtils.showSuccess('Starting inspection');
+    // The sheet writes nothing: the inspection starts on the unit's page, which says "Not started yet" until
+    // then, so the toast names what happens now rather than a start that has not happened.
+    ToastUtils.showSuccess(`Opening ${unit!.name}`);
     navigate(unitRouteFor(project!, unit!));
   };
 

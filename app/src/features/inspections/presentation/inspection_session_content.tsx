@@ -1,3 +1,4 @@
+import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import AddIcon from '@mui/icons-material/Add';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
@@ -66,6 +67,8 @@ const MANAGER_LEVEL = 3;
 const UNLIMITED_PICK_SIDE = 100_000;
 /** The toast after a photo was queued: the same online and offline, since every photo goes through the queue. */
 export const SESSION_PHOTO_QUEUED_MESSAGE = 'Photo saved on device. It will upload when you are online.';
+/** The same toast with a connection: the photo is on its way already. */
+export const SESSION_PHOTO_SENDING_MESSAGE = 'Photo saved on device. Uploading it now.';
 
 /** A quantity typed as digits only, read as a whole number above 0; anything else gives none. */
 export function sessionUsageQuantity(text: string): number | null {
@@ -446,7 +449,9 @@ function RoomRecordsSection(props: {
         unitId: props.unitId,
         projectId: props.projectId,
       });
-      if (mounted.current) ToastUtils.showSuccess(SESSION_PHOTO_QUEUED_MESSAGE);
+      const offline = await isDeviceReportingOffline().catch(() => false);
+      if (mounted.current)
+        ToastUtils.showSuccess(offline ? SESSION_PHOTO_QUEUED_MESSAGE : SESSION_PHOTO_SENDING_MESSAGE);
       props.onPhotoAdded();
     } catch (error) {
       ToastUtils.showError(ErrorUtils.toUserMessage(error));

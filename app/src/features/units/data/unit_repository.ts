@@ -383,12 +383,20 @@ export class UnitRepository {
     }
   }
 
-  async getOrCreateInspectionForUnit(projectId: string, unitId: string): Promise<string> {
+  /**
+   * The unit's inspection, adopted or created; a created one takes `inspectionId` when given, so a caller that
+   * queues the creation after a time-out names the same row.
+   */
+  async getOrCreateInspectionForUnit(
+    projectId: string,
+    unitId: string,
+    options: { inspectionId?: string | null } = {},
+  ): Promise<string> {
     const adopted = await this.adoptExistingInspectionForUnit(unitId);
     if (adopted) return adopted;
     if (projectId === '') throw new Error('Project ID required to create inspection');
     try {
-      return await this.createInspectionForUnit(projectId, unitId);
+      return await this.createInspectionForUnit(projectId, unitId, options);
     } catch (error) {
       // Another device may have created it meanwhile.
       const again = await this.adoptExistingInspectionForUnit(unitId);

@@ -18,6 +18,7 @@ import { PhotoInfoDialog, type PhotoInfoDialogProps, type PhotoInfoResult } from
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import { captureBusyKey } from './room_inspection_rules';
 import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
+import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import { submitPhotoInfo, type PhotoInfo } from './room_photo_queueing';
 
 const WORKFLOW_MODE_LIMIT_MS = 4000;
@@ -100,6 +101,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
             void services.photoUploadCoordinator.kick();
           },
           stillShown: () => shown.current,
+          deviceOffline: isDeviceReportingOffline,
           showSuccess: ToastUtils.showSuccess,
           showError: ToastUtils.showError,
         },

@@ -12,7 +12,12 @@ import {
   createQueueDevice,
   type QueueDevice,
 } from '../../inspections/data/local/photo_upload_queue_test_support';
-import { PHOTO_QUEUED_MESSAGE, submitPhotoInfo, type PhotoQueueingDeps } from './room_photo_queueing';
+import {
+  PHOTO_QUEUED_MESSAGE,
+  PHOTO_SENDING_MESSAGE,
+  submitPhotoInfo,
+  type PhotoQueueingDeps,
+} from './room_photo_queueing';
 
 const ENTRY_DOOR = 'd0000000-0000-4000-8000-000000000010';
 
@@ -80,7 +85,20 @@ describe('queueing a room photo', () => {
     );
     const [job] = await queuedPayloads();
     expect(job!.payload.deficiencyCatalogId).toBe(id);
-    expect(told).toEqual({ success: [PHOTO_QUEUED_MESSAGE], errors: [], queued: ['section-1'] });
+    expect(told).toEqual({ success: [PHOTO_SENDING_MESSAGE], errors: [], queued: ['section-1'] });
+  });
+
+  it.each([
+    { offline: true, message: PHOTO_QUEUED_MESSAGE },
+    { offline: false, message: PHOTO_SENDING_MESSAGE },
+  ])('words the saved-photo toast by the connection (offline: $offline)', async ({ offline, message }) => {
+    const { deps, told } = recording();
+    await submitPhotoInfo(
+      { ...deps, deviceOffline: async () => offline },
+      { title: 'Hole in the wall', description: '' },
+      await place('before'),
+    );
+    expect(told.success).toEqual([message]);
   });
 
   it('queues one job with the picture first, then the extra photos, and the details as given', async () => {

@@ -10,8 +10,15 @@ import {
   type QueuedMaterialConfirmation,
 } from '../../inspections/data/local/photo_upload_queue_payload';
 
-/** The toast after a photo was queued; the same online and offline, since every photo goes through the queue. */
+/** The toast after a photo was queued while the device is offline. */
 export const PHOTO_QUEUED_MESSAGE = 'Photo saved on device. It will upload when you are online.';
+/** The toast after a photo was queued with a connection: it is on its way already. */
+export const PHOTO_SENDING_MESSAGE = 'Photo saved on device. Uploading it now.';
+
+/** Every photo goes through the queue; its toast says what the queue does with it on this connection. */
+export function photoQueuedMessage(offline: boolean): string {
+  return offline ? PHOTO_QUEUED_MESSAGE : PHOTO_SENDING_MESSAGE;
+}
 
 export interface PhotoMaterial {
   quantity: number;
@@ -57,6 +64,8 @@ export interface PhotoQueueingDeps {
   /** Shows the queued photo, refreshes the queue counts and starts the upload without waiting. */
   afterQueued: (sectionId: string) => void;
   stillShown: () => boolean;
+  /** Whether the device reports no connection, which the saved-photo toast is worded by; online when absent. */
+  deviceOffline?: () => Promise<boolean>;
   showSuccess: (message: string) => void;
   showError: (message: string) => void;
 }
@@ -121,5 +130,6 @@ export async function submitPhotoInfo(
     return;
   }
   deps.afterQueued(place.sectionId);
-  if (deps.stillShown()) deps.showSuccess(PHOTO_QUEUED_MESSAGE);
+  const offline = (await deps.deviceOffline?.().catch(() => false)) ?? false;
+  if (deps.stillShown()) deps.showSuccess(photoQueuedMessage(offline));
 }

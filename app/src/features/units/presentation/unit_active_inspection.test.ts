@@ -260,6 +260,45 @@ describe("a unit's active inspection without signal", () => {
   });
 });
 
+describe('one creation per unit across restarts', () => {
+  it('leaves an offline start still queued to the outbox when the app starts again with signal', async () => {
+    await keepSeed();
+    const unitId = await newUnit('Restart online');
+    platform.goOffline();
+    const localId = await activeInspection(sourcesOf(supervisor), unitId);
+
+    // The next run of the app, online: the lookup and the replay start together.
+    queryClient.clear();
+    platform.goOnline();
+    const [again] = await Promise.all([activeInspection(sourcesOf(supervisor), unitId), sync.kick()]);
+    await sync.kick();
+    expect(again).toBe(localId);
+    expect(await inspectionIdsOf(unitId)).toEqual([localId]);
+    expect(await outbox.unsyncedCount()).toBe(0);
+  });
+
+  it('names one inspection when a creation over the limit still lands and the one queued in its stead replays', async () => {
+    await keepSeed();
+    const unitId = await newUnit('Late creation');
+    let lost = false;
+    supervisor.afterResponse = (request) => {
+      if (lost || request.method !== 'POST' || !request.path.includes('/inspections')) return false;
+      lost = true;
+      return true;
+    };
+    // Real time: the lookups before the creation must land for the creation to be sent at all.
+    const id = await activeInspection(sourcesOf(supervisor), unitId);
+    supervisor.afterResponse = null;
+    expect(lost).toBe(true);
+    expect(await inspectionIdsOf(unitId)).toEqual([id]);
+    expect(await outbox.findCreateInspectionForUnitContext(id)).toEqual({ projectId: PROPERTY, unitId });
+
+    await sync.kick();
+    expect(await inspectionIdsOf(unitId)).toEqual([id]);
+    expect(await outbox.unsyncedCount()).toBe(0);
+  });
+});
+
 describe('when the backend cannot answer', () => {
   type Expected = 'cached' | 'empty' | 'local' | 'error';
   it.each<[string, { offline: boolean; network: NetworkMode; cached: boolean; phase?: string }, Expected]>([

@@ -116,9 +116,12 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
     props.unitId,
     inspectionId !== '' && (quiet || props.storedMembers === null),
   );
-  const members = loadedMembers.isSuccess ? loadedMembers.data : props.storedMembers;
   const current = teamId.isSuccess ? (teamId.data ?? null) : null;
   const known = teams.data?.some((team) => team.id === current) ?? false;
+  // The members listed are those of the team the field shows: once the field is known to show no team, none are
+  // listed, even where the property's own team would stand in for the inspection's elsewhere.
+  const fieldShowsNoTeam = teamId.isSuccess && teams.isSuccess && !known;
+  const members = fieldShowsNoTeam ? [] : loadedMembers.isSuccess ? loadedMembers.data : props.storedMembers;
   return (
     <Box>
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>

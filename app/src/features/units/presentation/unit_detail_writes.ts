@@ -9,6 +9,7 @@ import {
   createOutboxStructureWrites,
   type OutboxStructureWrites,
 } from '../../../core/offline/offline_outbox_structure_writes';
+import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
 import { OfflineStructureCache } from '../../../core/offline/offline_structure_cache';
 import {
   isDeviceReportingOffline,
@@ -40,6 +41,7 @@ export interface UnitDetailWriteDeps {
   outbox: {
     enqueue(kind: string, payload: Record<string, unknown>): Promise<string>;
     markDone(id: string): Promise<void>;
+    findCreateInspectionForUnitContext(inspectionId: string): Promise<unknown>;
   };
   /** The outbox's own room writes, safe to repeat for one queued operation. */
   structure: OutboxStructureWrites;
@@ -90,9 +92,18 @@ export async function resolveInspectionIdForWrite(
   knownId: string | null,
 ): Promise<string> {
   if (knownId && knownId !== '') return knownId;
+  // An inspection started on this device and still queued is the outbox's to create: it is replayed first, and
+  // a creation made here takes the same id, so the unit never gets a second inspection beside the queued one.
+  const onDevice = trimmed(await OfflineUnitInspectionCache.read(unit.id).catch(() => null));
+  const queued =
+    onDevice !== '' &&
+    (await deps.outbox.findCreateInspectionForUnitContext(onDevice).catch(() => null)) !== null;
+  if (queued) await deps.sync.kick().catch(() => undefined);
   const open = await deps.units.getOpenInspectionIdForUnit(unit.id);
   if (open && open !== '') return open;
-  const created = await deps.units.getOrCreateInspectionForUnit(unit.projectId, unit.id);
+  const created = await deps.units.getOrCreateInspectionForUnit(unit.projectId, unit.id, {
+    inspectionId: queued ? onDevice : null,
+  });
   await Promise.all([
     invalidate(deps.queryClient, unitQueryKeys.unitStatusInspectionId(unit.id)),
     invalidate(deps.queryClient, unitQueryKeys.unitActiveInspection(unit.projectId, unit.id)),

@@ -577,7 +577,7 @@ export interface ActiveInspectionSources {
   sessions: Pick<InspectionSessionRepository, 'fetchSections'>;
   /** The signed-in user's profile, or none. */
   profile: () => Promise<UserProfile | null>;
-  outbox: Pick<OfflineOutboxRepository, 'enqueue'>;
+  outbox: Pick<OfflineOutboxRepository, 'enqueue' | 'findCreateInspectionForUnitContext'>;
   sync: { kick(): Promise<void> };
 }
 
@@ -598,10 +598,10 @@ async function createLocalPendingInspection(
   sources: ActiveInspectionSources,
   projectId: string,
   unitId: string,
+  inspectionId: string = crypto.randomUUID(),
 ): Promise<string> {
   const seed = await OfflineProjectInspectionSeedCache.read(projectId);
   if (!seed || seed.companyId === '') throw new ActiveInspectionStateError(OFFLINE_START_NEEDS_SEED);
-  const inspectionId = crypto.randomUUID();
   await sources.outbox.enqueue(OutboxKinds.createInspectionForUnit, {
     inspectionId,
     unitId,
@@ -639,20 +639,37 @@ async function latestInspectionForClient(
   return id;
 }
 
+/**
+ * True when the device's open inspection of the unit waits in the outbox to be created. The outbox then owns that
+ * creation: nothing else may create an inspection for the unit, or the replay and the other creation would each
+ * make one (an app started online with an offline start still queued).
+ */
+async function creationIsQueued(sources: ActiveInspectionSources, cached: string): Promise<boolean> {
+  if (cached === '') return false;
+  return (await sources.outbox.findCreateInspectionForUnitContext(cached).catch(() => null)) !== null;
+}
+
 /** Staff: the device's open inspection offline (or one made there), else the backend's, found or made. */
 async function openInspectionForStaff(
   sources: ActiveInspectionSources,
   projectId: string,
   unitId: string,
   cached: string,
+  madeId: string,
 ): Promise<string> {
   if (await isDeviceReportingOffline()) {
     if (cached !== '') return cached;
     if (await cachedUnitIsComplete(unitId)) return '';
-    return createLocalPendingInspection(sources, projectId, unitId);
+    return createLocalPendingInspection(sources, projectId, unitId, madeId);
   }
+  if (await creationIsQueued(sources, cached)) {
+    void sources.sync.kick().catch(() => undefined);
+    return cached;
+  }
+  // The id is made before the request: a creation that reaches the backend after the time limit and the
+  // creation queued in its stead then name one inspection.
   const id = await withTimeout(
-    sources.units.getOrCreateInspectionForUnit(projectId, unitId),
+    sources.units.getOrCreateInspectionForUnit(projectId, unitId, { inspectionId: madeId }),
     ACTIVE_INSPECTION_LIMIT_MS,
   );
   await OfflineUnitInspectionCache.write(unitId, id);
@@ -681,18 +698,19 @@ export function unitActiveInspectionProvider(
       const cached = (await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '';
       if (cached !== '' && (await isDeviceReportingOffline())) return cached;
       let isClient = false;
+      const madeId = crypto.randomUUID();
       try {
         const profile = await withTimeout(sources.profile(), ACTIVE_INSPECTION_LIMIT_MS);
         isClient = profile?.role === 'client';
         return isClient
           ? await latestInspectionForClient(sources, unitId, cached)
-          : await openInspectionForStaff(sources, projectId, unitId, cached);
+          : await openInspectionForStaff(sources, projectId, unitId, cached, madeId);
       } catch (error) {
         if (cached !== '') return cached;
         // A client cannot create inspections: a creation queued for them could never be replayed.
         if (isClient) return '';
         if (await cachedUnitIsComplete(unitId)) throw error;
-        return createLocalPendingInspection(sources, projectId, unitId);
+        return createLocalPendingInspection(sources, projectId, unitId, madeId);
       }
     },
   });

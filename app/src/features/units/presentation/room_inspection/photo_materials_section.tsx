@@ -8,6 +8,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
+import { OfflineReason } from '../../../../common/widgets/offline_reason';
+import { useDeviceOnline } from '../../../../core/offline/use_device_online';
 import { isServerPhotoId } from '../../../inspections/data/inspection_session_repository';
 import type { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
 import { parseWholeNumber } from '../../../stock/domain/stock_units';
@@ -79,6 +81,9 @@ export interface PhotoMaterialsProps {
 export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
   const queryClient = useQueryClient();
   const lines = usePhotoMaterialLines(props.photoId, props.linkedBeforePhotoId, props.inspectionId);
+  // Every change of materials is a backend write: offline the lines are shown as they are, with the reason.
+  const online = useDeviceOnline();
+  const l10n = useL10n();
 
   const materialsChanged = async () => {
     const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
@@ -105,13 +110,17 @@ export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
       <>
         <MaterialsList
           usages={lines.usages}
-          canEdit={props.canEdit}
+          canEdit={props.canEdit && online}
           onChanged={materialsChanged}
           alive={props.alive}
         />
         {props.canEdit ? (
           <Box sx={{ mt: 2 }}>
-            <AddMaterialRow {...props} onChanged={materialsChanged} />
+            {online ? (
+              <AddMaterialRow {...props} onChanged={materialsChanged} />
+            ) : (
+              <OfflineReason text={l10n.offlineMaterialsNeedNetwork} testId="materials-offline" />
+            )}
           </Box>
         ) : null}
       </>

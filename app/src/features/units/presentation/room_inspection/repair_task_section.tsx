@@ -19,6 +19,9 @@ import { useServices } from '../../../../app/services_context';
 import { withTimeout } from '../../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { OfflineReason } from '../../../../common/widgets/offline_reason';
+import { useDeviceOnline } from '../../../../core/offline/use_device_online';
+import { useL10n } from '../../../../l10n/l10n_context';
 import {
   inspectionQueryKeys,
   repairEntrySnapshotProvider,
@@ -220,6 +223,8 @@ export function RepairTimeSpent({
 /** The worker of the task, chosen among the members of the inspection's team. */
 export function RepairWorkerBlock({ task, inspectionId }: { task: RepairTaskState; inspectionId: string }) {
   const members = useInspectionAssignedTeamMembers(inspectionId);
+  const online = useDeviceOnline();
+  const l10n = useL10n();
   if (task.loading) return <LinearProgress sx={{ height: 2 }} />;
   if (task.context.repairEntryId === null) return null;
   let content;
@@ -245,7 +250,7 @@ export function RepairWorkerBlock({ task, inspectionId }: { task: RepairTaskStat
           // "Not assigned" is the hint of an empty choice, not a label over a chosen worker
           hiddenLabel
           value={known ? assigned : ''}
-          disabled={task.savingAssignee}
+          disabled={task.savingAssignee || !online}
           onChange={(event) => void task.saveAssignee(event.target.value === '' ? null : event.target.value)}
           slotProps={{
             select: { displayEmpty: true },
@@ -263,6 +268,7 @@ export function RepairWorkerBlock({ task, inspectionId }: { task: RepairTaskStat
           ))}
         </TextField>
         {task.savingAssignee ? <LinearProgress sx={{ height: 2 }} /> : null}
+        {online ? null : <OfflineReason text={l10n.offlineWorkerNeedsNetwork} />}
       </>
     );
   }
@@ -305,14 +311,18 @@ export function RepairCompletion({
   alive: RefObject<boolean>;
 }) {
   const [confirming, setConfirming] = useState(false);
+  // Completing is a backend write: offline it is held back with its reason rather than tried and undone.
+  const online = useDeviceOnline();
+  const l10n = useL10n();
   if (mayComplete) {
     return (
       <>
+        {online ? null : <OfflineReason text={l10n.offlineRepairCompleteNeedsNetwork} />}
         <Button
           variant="contained"
           fullWidth
           data-testid="complete-repair-task"
-          disabled={task.completingTask}
+          disabled={task.completingTask || !online}
           startIcon={
             task.completingTask ? <CircularProgress size={16} color="inherit" /> : <CheckCircleIcon />
           }

@@ -368,6 +368,40 @@ describe('the photo detail sheet', () => {
     ).toBe('active');
   });
 
+  it('holds back completing, the worker and the materials while offline, with the reason, and offers them again online', async () => {
+    const room = await openRoom('Offline task');
+    await fx.owner(
+      `insert into public.project_stock (project_id, stock_item_id, quantity, unit, company_id)
+       values ($1, $2, 10, 'pcs', $3) on conflict do nothing`,
+      [PROPERTY, STOCK_ITEM, COMPANY],
+    );
+    const entry = await repairEntry(room, 'Offline leak');
+    const before = await photo(room, {
+      type: 'before',
+      title: 'Offline leak',
+      repairEntryId: entry,
+      minute: 1,
+    });
+    platform.setConnectivity({ online: false });
+    sheet(room, before);
+
+    const complete = (await screen.findByTestId('complete-repair-task')) as HTMLButtonElement;
+    expect(complete.disabled).toBe(true);
+    expect(await screen.findByText(en.offlineRepairCompleteNeedsNetwork)).toBeTruthy();
+    expect(await screen.findByText(en.offlineMaterialsNeedNetwork)).toBeTruthy();
+    expect(screen.queryByTestId('add-material')).toBeNull();
+    fireEvent.click(complete);
+    expect(screen.queryByText('Complete task?')).toBeNull();
+
+    platform.setConnectivity({ online: true });
+    await waitFor(() => expect(complete.disabled).toBe(false));
+    expect(screen.queryByText(en.offlineRepairCompleteNeedsNetwork)).toBeNull();
+    expect(await screen.findByTestId('add-material')).toBeTruthy();
+    expect(
+      (await fx.owner('select status from public.repair_entries where id = $1', [entry]))[0]!.status,
+    ).not.toBe('completed');
+  });
+
   it('refuses materials on a photo that is still queued, and lets staff add them once it is stored', async () => {
     const room = await openRoom('Materials');
     await fx.owner(
