@@ -323,6 +323,7 @@ describe('app root', () => {
         pendingSyntheticPhotosForSection: async () => [],
         projectIdsWithUnsyncedJobs: async () => new Set(),
         enqueueStagedFiles: async () => '',
+        queuedMaterialsOf: async () => null,
       };
       await renderApp('/projects', { platform, overrides: { photoUploadQueueRepository: queue } });
       const banner = await screen.findByTestId('photo-upload-banner');
