@@ -1,7 +1,8 @@
 // Photo upload benchmark: in Chromium, a 12-megapixel camera JPEG (4000 × 3000, orientation tag 6) compressed on the
 // page and in the worker, median of 5 runs, with the longest task that held the page; then 50 queued photos of that
 // size drained into the local backend, beside 50 plain storage uploads of the compressed file, and the page's peak
-// JS heap during the drain, with the device storage calls the drain made and how long each kind took.
+// JS heap during the drain, with the device storage calls the drain made and how long each kind took. A drain that
+// leaves photos in the queue fails the run; the compression-alone pool starts cold, as the drain's does.
 //
 // The backend runs in a process of its own, as a hosted backend never shares the device's process: this process
 // builds and serves the page and drives the browser. BENCH_BACKEND=inline runs it in this process instead;
@@ -12,7 +13,7 @@ import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import type { PhotoBench, ProfileReport } from './photos_page/photo_bench';
@@ -22,6 +23,10 @@ import { loadStartLocalBackend, repoRoot } from '../../e2e/support/local_backend
 import { readSeedAccounts } from '../../e2e/support/seed_accounts';
 
 const RUNS = 5;
+const loadAverage = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}`;
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
 const TARGET_RATIO = 1.25;
 const TARGET_LONGEST_TASK_MS = 100;
@@ -178,10 +183,17 @@ async function main() {
           `turn upright and resize ${stages.drawMs.toFixed(0)} ms, encode ${stages.encodeMs.toFixed(0)} ms`,
       );
     }
+    if (result.left > 0) {
+      // A drain that stopped early is quicker than the work it stands for: its time compares with nothing.
+      throw new Error(
+        `The drain left ${result.left} of ${PHOTOS} photos in the queue after ${(result.drainMs / 1000).toFixed(1)} s: ` +
+          'no figure is given for a drain that did not send everything.',
+      );
+    }
     console.log(
       `Drain of ${PHOTOS} photos: ${(result.drainMs / 1000).toFixed(1)} s; ${PHOTOS} direct uploads: ` +
         `${(result.directMs / 1000).toFixed(1)} s; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}); ` +
-        `${result.left} left in the queue`,
+        `none left in the queue (${loadAverage()})`,
     );
     console.log(
       `${PHOTOS} photos through the drain's ${result.poolWorkers} compression workers alone: ` +
