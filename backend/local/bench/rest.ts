@@ -28,7 +28,10 @@ import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import pg from 'pg';
+import type { runAsRole as RunAsRoleFn } from '../src/context.js';
 import type { Claims, Engine } from '../src/types.js';
+
+type RunAsRole = typeof RunAsRoleFn;
 
 const OWNER = '0b0b0b0b-0000-4000-8000-000000000001';
 const ROWS = 10_000;
@@ -190,8 +193,6 @@ async function serverDirect(url: string, connections: number): Promise<Direct> {
     },
   };
 }
-
-type RunAsRole = typeof import('../src/context.js').runAsRole;
 
 /** The child: a backend with the bench tables, answering direct rounds for the embedded engine on stdin. */
 async function serve(): Promise<void> {
