@@ -518,7 +518,7 @@ function timedCompressor(timeline: Timeline, compress: ImageCompressor): ImageCo
 /** Each job's window, and its wait for its photo's compression, on the timeline. */
 function watchJobs(timeline: Timeline, worker: PhotoUploadWorker): void {
   const process = worker.process.bind(worker);
-  worker.process = (row, marked) => timeline.time('job', row.id, () => process(row, marked));
+  worker.process = (row) => timeline.time('job', row.id, () => process(row));
   const ended = worker.drainEnded.bind(worker);
   worker.drainEnded = () => timeline.time('drain end', 'drainEnded', ended);
 }
