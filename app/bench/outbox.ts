@@ -1,6 +1,8 @@
 // `npm run bench:outbox`: 1,000 mixed queued writes (inspections, sections, rooms, buildings, photo archives)
 // drained from the outbox on a real SQLite file into the local backend, against the same backend writes issued
-// directly one after another; 5 rounds (BENCH_ROUNDS) that alternate the two, and the medians.
+// directly one after another; 5 rounds (BENCH_ROUNDS) in which the two take turns going first, and the medians. The
+// backend runs in a process of its own (`bench_fixture.ts`; BENCH_ENGINE=postgres serves it from PostgreSQL).
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { createTestPlatform } from '../src/platform/testing';
 import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
@@ -16,12 +18,12 @@ import {
   OutboxFile,
   PROPERTY,
   signedInClient,
-  startSchemaFixture,
   type SchemaFixture,
 } from '../src/core/offline/offline_sync_test_support';
 import { InspectionSessionRepository } from '../src/features/inspections/data/inspection_session_repository';
 import { StockRepository } from '../src/features/stock/data/stock_repository';
 import { UnitRepository } from '../src/features/units/data/unit_repository';
+import { benchEngineLabel, startBenchFixture } from './bench_fixture';
 
 const TOTAL = Number(process.env.BENCH_OPERATIONS ?? 1000);
 const PER_KIND = Math.max(1, Math.floor(TOTAL / 5));
@@ -70,80 +72,92 @@ async function round(fx: SchemaFixture, label: number): Promise<Round> {
     const supervisor = await signedInClient(fx, 'supervisor');
     const client = supervisor.client;
     // Through the outbox.
-    const queued = await prepare(fx, `Queued ${label}`);
-    const db = file.open();
-    const outbox = new OfflineOutboxRepository(null, {
-      database: () => openOfflineOutboxDatabase({ open: async () => db }),
-      currentUserId: async () => supervisor.userId,
-    });
-    const coordinator = new OfflineSyncCoordinator({
-      client,
-      outbox,
-      connectivity: platform.connectivity,
-      reporter: { report: async () => undefined },
-    });
-    const enqueueStart = performance.now();
-    for (let i = 0; i < PER_KIND; i++) {
-      const inspection = queued.units[i]!;
-      const rooms = queued.units[PER_KIND + i]!;
-      const inspectionId = crypto.randomUUID();
-      await outbox.enqueue(OutboxKinds.createInspectionForUnit, {
-        inspectionId,
-        unitId: inspection.unitId,
-        projectId: PROPERTY,
+    const throughOutbox = async () => {
+      const queued = await prepare(fx, `Queued ${label}`);
+      const db = file.open();
+      const outbox = new OfflineOutboxRepository(null, {
+        database: () => openOfflineOutboxDatabase({ open: async () => db }),
+        currentUserId: async () => supervisor.userId,
       });
-      await outbox.enqueue(OutboxKinds.createInspectionSection, {
-        sectionId: crypto.randomUUID(),
-        inspectionId,
-        roomId: inspection.roomId,
-        name: 'Kitchen',
-        unitId: inspection.unitId,
-        projectId: PROPERTY,
+      const coordinator = new OfflineSyncCoordinator({
+        client,
+        outbox,
+        connectivity: platform.connectivity,
+        reporter: { report: async () => undefined },
       });
-      await outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId: rooms.unitId, names: ['Bath', 'Hall'] });
-      await outbox.enqueue(OutboxKinds.addBuildingsToProject, {
-        projectId: PROPERTY,
-        names: [`Queued ${label}.${i}`],
-      });
-      await outbox.enqueue(OutboxKinds.archiveInspectionPhoto, {
-        photoId: queued.photos[i]!,
-        sectionId: '',
-        unitId: '',
-      });
-    }
-    const enqueueMs = performance.now() - enqueueStart;
-    const drainStart = performance.now();
-    await coordinator.kick();
-    const drainMs = performance.now() - drainStart;
-    const left = await outbox.unsyncedCount();
-    coordinator.dispose();
-
-    // The same writes, issued directly.
-    const direct = await prepare(fx, `Direct ${label}`);
-    const units = new UnitRepository(client);
-    const sessions = new InspectionSessionRepository(client);
-    const stock = new StockRepository(client);
-    const structure = createOutboxStructureWrites(client);
-    const directStart = performance.now();
-    for (let i = 0; i < PER_KIND; i++) {
-      const inspection = direct.units[i]!;
-      const rooms = direct.units[PER_KIND + i]!;
-      const inspectionId = await units.createInspectionForUnit(PROPERTY, inspection.unitId, {
-        inspectionId: crypto.randomUUID(),
-      });
-      await sessions.saveSection(inspectionId, 'Kitchen', inspection.roomId, {
-        sectionId: crypto.randomUUID(),
-      });
-      await structure.createRoomsForUnit(rooms.unitId, ['Bath', 'Hall'], crypto.randomUUID());
-      await structure.addBuildingsToProject([`Direct ${label}.${i}`], PROPERTY, crypto.randomUUID());
-      for (const usage of await stock.fetchPhotoStockUsage(direct.photos[i]!)) {
-        await stock.deleteInspectionStockUsage(usage.id);
+      const enqueueStart = performance.now();
+      for (let i = 0; i < PER_KIND; i++) {
+        const inspection = queued.units[i]!;
+        const rooms = queued.units[PER_KIND + i]!;
+        const inspectionId = crypto.randomUUID();
+        await outbox.enqueue(OutboxKinds.createInspectionForUnit, {
+          inspectionId,
+          unitId: inspection.unitId,
+          projectId: PROPERTY,
+        });
+        await outbox.enqueue(OutboxKinds.createInspectionSection, {
+          sectionId: crypto.randomUUID(),
+          inspectionId,
+          roomId: inspection.roomId,
+          name: 'Kitchen',
+          unitId: inspection.unitId,
+          projectId: PROPERTY,
+        });
+        await outbox.enqueue(OutboxKinds.createRoomsForUnit, {
+          unitId: rooms.unitId,
+          names: ['Bath', 'Hall'],
+        });
+        await outbox.enqueue(OutboxKinds.addBuildingsToProject, {
+          projectId: PROPERTY,
+          names: [`Queued ${label}.${i}`],
+        });
+        await outbox.enqueue(OutboxKinds.archiveInspectionPhoto, {
+          photoId: queued.photos[i]!,
+          sectionId: '',
+          unitId: '',
+        });
       }
-      await sessions.archivePhoto(direct.photos[i]!);
+      const enqueueMs = performance.now() - enqueueStart;
+      const drainStart = performance.now();
+      await coordinator.kick();
+      const drainMs = performance.now() - drainStart;
+      const left = await outbox.unsyncedCount();
+      coordinator.dispose();
+      return { enqueueMs, drainMs, left };
+    };
+    // The same writes, issued directly.
+    const issuedDirectly = async () => {
+      const direct = await prepare(fx, `Direct ${label}`);
+      const units = new UnitRepository(client);
+      const sessions = new InspectionSessionRepository(client);
+      const stock = new StockRepository(client);
+      const structure = createOutboxStructureWrites(client);
+      const directStart = performance.now();
+      for (let i = 0; i < PER_KIND; i++) {
+        const inspection = direct.units[i]!;
+        const rooms = direct.units[PER_KIND + i]!;
+        const inspectionId = await units.createInspectionForUnit(PROPERTY, inspection.unitId, {
+          inspectionId: crypto.randomUUID(),
+        });
+        await sessions.saveSection(inspectionId, 'Kitchen', inspection.roomId, {
+          sectionId: crypto.randomUUID(),
+        });
+        await structure.createRoomsForUnit(rooms.unitId, ['Bath', 'Hall'], crypto.randomUUID());
+        await structure.addBuildingsToProject([`Direct ${label}.${i}`], PROPERTY, crypto.randomUUID());
+        for (const usage of await stock.fetchPhotoStockUsage(direct.photos[i]!)) {
+          await stock.deleteInspectionStockUsage(usage.id);
+        }
+        await sessions.archivePhoto(direct.photos[i]!);
+      }
+      return performance.now() - directStart;
+    };
+    // odd rounds drain first, even rounds write directly first: neither always meets a fresher or a fuller backend
+    if (label % 2 === 1) {
+      const queued = await throughOutbox();
+      return { ...queued, directMs: await issuedDirectly() };
     }
-    const directMs = performance.now() - directStart;
-
-    return { enqueueMs, drainMs, directMs, left };
+    const directMs = await issuedDirectly();
+    return { ...(await throughOutbox()), directMs };
   } finally {
     file.remove();
   }
@@ -152,7 +166,7 @@ async function round(fx: SchemaFixture, label: number): Promise<Round> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main() {
-  const fx = await startSchemaFixture();
+  const { fx, stop } = await startBenchFixture();
   try {
     const rounds: Round[] = [];
     for (let i = 1; i <= ROUNDS; i++) {
@@ -168,7 +182,10 @@ async function main() {
     const directMs = median(rounds.map((r) => r.directMs));
     const left = rounds.reduce((n, r) => n + r.left, 0);
     console.log(
-      `Outbox benchmark: ${operations} operations (${PER_KIND} of each kind), embedded engine, median of ${ROUNDS} rounds`,
+      `Outbox benchmark: ${operations} operations (${PER_KIND} of each kind), ${benchEngineLabel()} in its own ` +
+        `process, median of ${ROUNDS} rounds (load average ${loadavg()
+          .map((l) => l.toFixed(1))
+          .join(', ')})`,
     );
     console.log(
       `  enqueue:        ${enqueueMs.toFixed(0)} ms (${(enqueueMs / operations).toFixed(2)} ms each)`,
@@ -184,7 +201,7 @@ async function main() {
     );
     if (left !== 0) process.exitCode = 1;
   } finally {
-    await fx.backend.stop();
+    await stop();
   }
 }
 

@@ -1,18 +1,15 @@
 // Photo upload benchmark: in Chromium, a 12-megapixel camera JPEG (4000 × 3000, orientation tag 6) compressed on the
 // page and in the worker, median of 5 runs, with the longest task that held the page; then 50 queued photos of that
 // size drained into the local backend, beside 50 plain storage uploads of the compressed file, and the page's peak
-// JS heap during the drain, with the device storage calls the drain made and how long each kind took.
+// JS heap during the drain, with the device storage calls the drain made and how long each kind took. A drain that
+// leaves photos in the queue fails the run; the compression-alone pool starts cold, as the drain's does.
 //
 // The backend runs in a process of its own, as a hosted backend never shares the device's process: this process
 // builds and serves the page and drives the browser. BENCH_BACKEND=inline runs it in this process instead;
 // BENCH_ENGINE=postgres serves it from a fresh database on DATABASE_URL or TEST_DATABASE_URL; BENCH_BACKEND_PROFILE=DIR
 // writes the backend process's CPU profile into DIR.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import type { PhotoBench, ProfileReport } from './photos_page/photo_bench';
@@ -20,8 +17,13 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumExecutable, PHONE_VIEWPORT } from '../../e2e/support/chromium';
 import { loadStartLocalBackend, repoRoot } from '../../e2e/support/local_backend';
 import { readSeedAccounts } from '../../e2e/support/seed_accounts';
+import { benchEngineLabel, startBenchBackend } from './bench_fixture';
 
 const RUNS = 5;
+const loadAverage = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}`;
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
 const TARGET_RATIO = 1.25;
 const TARGET_LONGEST_TASK_MS = 100;
@@ -35,20 +37,11 @@ const PROFILE = process.env.BENCH_PROFILE === '1';
 const UPLINK_MBPS = Number(process.env.BENCH_UPLINK_MBPS ?? 0);
 const RTT_MS = Number(process.env.BENCH_RTT_MS ?? 40);
 
-interface BenchBackend {
-  url: string;
-  anonKey: string;
-  stop(): Promise<void>;
-}
-
-/** The seeded backend: in a child process unless BENCH_BACKEND=inline. */
-async function startBackend(): Promise<BenchBackend> {
-  const postgres = process.env.BENCH_ENGINE === 'postgres';
-  const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (postgres && !databaseUrl)
-    throw new Error('BENCH_ENGINE=postgres needs DATABASE_URL or TEST_DATABASE_URL.');
+/** The seeded backend: in a process of its own unless BENCH_BACKEND=inline. */
+async function startBackend(): Promise<{ url: string; anonKey: string; stop(): Promise<void> }> {
   if (process.env.BENCH_BACKEND === 'inline') {
-    if (postgres) throw new Error('BENCH_ENGINE=postgres runs the backend in its own process only.');
+    if (process.env.BENCH_ENGINE === 'postgres')
+      throw new Error('BENCH_ENGINE=postgres runs the backend in its own process only.');
     const startLocalBackend = await loadStartLocalBackend();
     if (!startLocalBackend) throw new Error('The local backend is not in the tree.');
     return startLocalBackend({
@@ -57,37 +50,7 @@ async function startBackend(): Promise<BenchBackend> {
       seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
     });
   }
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.DATABASE_URL;
-  if (postgres) env.DATABASE_URL = databaseUrl;
-  const profileDir = process.env.BENCH_BACKEND_PROFILE;
-  const child = spawn(
-    process.execPath,
-    [
-      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
-      '--import',
-      'tsx',
-      fileURLToPath(new URL('./photos_backend.ts', import.meta.url)),
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'], env },
-  );
-  const lines = createInterface({ input: child.stdout! });
-  const [first] = (await Promise.race([
-    once(lines, 'line'),
-    once(child, 'exit').then(([code]) => {
-      throw new Error(`The benchmark's backend ended before it listened (exit ${String(code)}).`);
-    }),
-  ])) as [string];
-  const { url, anonKey } = JSON.parse(first) as { url: string; anonKey: string };
-  return {
-    url,
-    anonKey,
-    async stop() {
-      const exited = once(child, 'exit');
-      child.stdin!.end('stop\n');
-      await exited;
-    },
-  };
+  return startBenchBackend();
 }
 
 async function main() {
@@ -95,7 +58,7 @@ async function main() {
   const backend = await startBackend();
   console.log(
     `Backend: ${process.env.BENCH_BACKEND === 'inline' ? 'in this process' : 'its own process'}, ` +
-      `${process.env.BENCH_ENGINE === 'postgres' ? 'PostgreSQL server' : 'embedded engine (PGlite)'}`,
+      benchEngineLabel(),
   );
   const supervisor = (await readSeedAccounts()).find((account) => account.role === 'supervisor');
   if (!supervisor) throw new Error('The seed has no supervisor account.');
@@ -178,10 +141,17 @@ async function main() {
           `turn upright and resize ${stages.drawMs.toFixed(0)} ms, encode ${stages.encodeMs.toFixed(0)} ms`,
       );
     }
+    if (result.left > 0) {
+      // A drain that stopped early is quicker than the work it stands for: its time compares with nothing.
+      throw new Error(
+        `The drain left ${result.left} of ${PHOTOS} photos in the queue after ${(result.drainMs / 1000).toFixed(1)} s: ` +
+          'no figure is given for a drain that did not send everything.',
+      );
+    }
     console.log(
       `Drain of ${PHOTOS} photos: ${(result.drainMs / 1000).toFixed(1)} s; ${PHOTOS} direct uploads: ` +
         `${(result.directMs / 1000).toFixed(1)} s; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}); ` +
-        `${result.left} left in the queue`,
+        `none left in the queue (${loadAverage()})`,
     );
     console.log(
       `${PHOTOS} photos through the drain's ${result.poolWorkers} compression workers alone: ` +

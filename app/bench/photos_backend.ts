@@ -1,6 +1,9 @@
-// The photo benchmark's backend, in a process of its own: the seeded local backend, on the embedded engine or (with
-// DATABASE_URL) on a fresh database of a PostgreSQL server with its REST worker threads, as `npm run backend`
-// serves there. It prints where it listens as one line of JSON and stops on "stop" (or when its input closes).
+// The benchmarks' backend, in a process of its own (as a hosted one never shares the device's process): the seeded
+// local backend, on the embedded engine or (with DATABASE_URL) on a fresh database of a PostgreSQL server with its REST
+// worker threads, as `npm run backend` serves there. It prints where it listens as one line of JSON, answers a line
+// of JSON {"id", "sql", "params"} with the rows of that SQL run as the database owner ({"id", "rows"} or
+// {"id", "error"}: how `app/bench/bench_fixture.ts` arranges a benchmark's data), and stops on "stop" (or when its
+// input closes).
 // BENCH_BACKEND_TIMES=1 times the engine's work by kind of statement (each transaction named by its first statement
 // after the request's settings) and prints it to stderr when it stops: on the embedded engine, whose one session
 // runs one thing at a time, a transaction's own time is from its start or the end of the one before, to its end.
@@ -61,7 +64,7 @@ const backend = await startTestBackend({
   seed: true,
   settings: { restWorkers: process.env.DATABASE_URL ? defaultRestWorkers() : 0 },
 });
-console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey }));
+console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey }));
 const times = process.env.BENCH_BACKEND_TIMES === '1' ? timeEngine(backend.ctx.engine) : null;
 
 let stopping: Promise<void> | null = null;
@@ -76,5 +79,19 @@ const stop = () => {
   );
   return stopping;
 };
-for await (const line of createInterface({ input: process.stdin })) if (line.trim() === 'stop') break;
+for await (const line of createInterface({ input: process.stdin })) {
+  if (line.trim() === 'stop') break;
+  if (!line.startsWith('{')) continue;
+  const { id, sql, params } = JSON.parse(line) as { id: number; sql: string; params?: unknown[] };
+  backend.ctx.engine.query(sql, params).then(
+    ({ rows }) =>
+      console.log(
+        JSON.stringify({ id, rows }, (_, value: unknown) =>
+          typeof value === 'bigint' ? String(value) : value,
+        ),
+      ),
+    (error: unknown) =>
+      console.log(JSON.stringify({ id, error: error instanceof Error ? error.message : String(error) })),
+  );
+}
 await stop();

@@ -1,16 +1,18 @@
 // `npm run bench:realtime`: how long an inspection change committed by one client takes to reach a refreshed query
-// of a second client through the live feed "inspection_progress_" + user id (the 450 ms settle time included),
-// against the local backend on the embedded engine; 50 changes of a unit inspection's status, median and spread.
+// of a second client through the live feed "inspection_progress_" + user id, against the local backend in a process
+// of its own (`bench_fixture.ts`; BENCH_ENGINE=postgres serves it from PostgreSQL); 50 changes of a unit inspection's
+// status, median and spread. The feed waits its settle time (450 ms) after the last change before it refreshes: that
+// wait is the feed's design, not its delivery, so the figures are given without it (and the total beside them).
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { UNIT_A101 } from '../../backend/local/test/schema/support';
 import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
+import { UNIT_INSPECTION, signedInClient } from '../src/core/offline/offline_sync_test_support';
 import {
-  UNIT_INSPECTION,
-  signedInClient,
-  startSchemaFixture,
-} from '../src/core/offline/offline_sync_test_support';
-import { InspectionProgressFeed } from '../src/features/inspections/presentation/inspection_progress_realtime';
+  INSPECTION_PROGRESS_SETTLE_MS,
+  InspectionProgressFeed,
+} from '../src/features/inspections/presentation/inspection_progress_realtime';
 import { InspectionSessionRepository } from '../src/features/inspections/data/inspection_session_repository';
 import { UnitReportRepository } from '../src/features/units/data/unit_report_repository';
 import { UnitRepository } from '../src/features/units/data/unit_repository';
@@ -19,6 +21,7 @@ import {
   type UnitInspectionRow,
 } from '../src/features/units/presentation/unit_providers';
 import { createTestPlatform } from '../src/platform/testing';
+import { benchEngineLabel, startBenchFixture } from './bench_fixture';
 
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 50);
 const STATUSES = ['paused', 'in_progress'] as const;
@@ -28,7 +31,7 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 async function main() {
-  const fx = await startSchemaFixture();
+  const { fx, stop: stopBackend } = await startBenchFixture();
   const platform = createTestPlatform();
   setOfflineCacheStore(platform.preferences);
   try {
@@ -68,7 +71,7 @@ async function main() {
       if (error) throw error;
       const committed = performance.now();
       await shown;
-      samples.push(performance.now() - committed);
+      samples.push(performance.now() - committed - INSPECTION_PROGRESS_SETTLE_MS);
       onData = null;
     }
     stop();
@@ -77,16 +80,20 @@ async function main() {
     const sorted = [...samples].sort((a, b) => a - b);
     console.log(
       `Inspection change committed by one client to the refreshed query of another, ${CHANGES} changes, ` +
-        (process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded engine'),
+        `${benchEngineLabel()} in its own process (load average ${loadavg()
+          .map((l) => l.toFixed(1))
+          .join(', ')})`,
     );
+    const median = percentile(sorted, 0.5);
     console.log(
-      `  median ${percentile(sorted, 0.5).toFixed(0)} ms, p90 ${percentile(sorted, 0.9).toFixed(0)} ms, ` +
-        `min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (of which 450 ms settle time)`,
+      `  without the ${INSPECTION_PROGRESS_SETTLE_MS} ms settle time: median ${median.toFixed(0)} ms, ` +
+        `p90 ${percentile(sorted, 0.9).toFixed(0)} ms, min ${sorted[0]!.toFixed(0)} ms, ` +
+        `max ${sorted.at(-1)!.toFixed(0)} ms (median ${(median + INSPECTION_PROGRESS_SETTLE_MS).toFixed(0)} ms with it)`,
     );
   } finally {
     setOfflineCacheStore(null);
     platform.dispose();
-    await fx.backend.stop();
+    await stopBackend();
   }
 }
 

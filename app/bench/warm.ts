@@ -1,9 +1,10 @@
 // `npm run bench:warm`: a generated property (20 buildings × 10 apartments × 6 rooms, 3 photos per room, each
 // with its repair task) warmed into the offline caches against the local backend, with a property half its size
 // for comparison, through the warm-up drivers as a first visit runs them: wall time, progress shown, REST requests per
-// table, and the size of what is cached.
+// table, and the size of what is cached. The backend runs in a process of its own (`bench_fixture.ts`;
+// BENCH_ENGINE=postgres serves it from PostgreSQL), so the wall time is the app's and the backend's each on its own.
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { startSchemaFixture } from '../../backend/local/test/schema/support';
 import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
 import { OfflineProjectUnitsCache } from '../src/core/offline/offline_entity_caches';
 import { offlineWarmDriversFor } from '../src/core/offline/offline_warm_drivers';
@@ -11,6 +12,7 @@ import { createOfflineWarmProgressStore } from '../src/core/offline/offline_warm
 import { generateProperty, warmTestClient } from '../src/core/offline/offline_warm_test_support';
 import { UnitRepository } from '../src/features/units/data/unit_repository';
 import { createTestPlatform } from '../src/platform/testing';
+import { benchEngineLabel, startBenchFixture } from './bench_fixture';
 
 const SHAPES = [
   { buildings: 10, unitsPerBuilding: 10, rooms: 6, photosPerRoom: 3 },
@@ -18,7 +20,7 @@ const SHAPES = [
 ];
 
 async function main() {
-  const fx = await startSchemaFixture();
+  const { fx, stop } = await startBenchFixture();
   try {
     const supervisor = await warmTestClient(fx, 'supervisor');
     let failed = false;
@@ -45,7 +47,10 @@ async function main() {
       const sections = shape.buildings * shape.unitsPerBuilding * shape.rooms;
       console.log(
         `Warm-up of ${units.length} units (${shape.buildings} buildings × ${shape.unitsPerBuilding} × ${shape.rooms} rooms, ` +
-          `${sections * shape.photosPerRoom} photos), embedded engine`,
+          `${sections * shape.photosPerRoom} photos), ${benchEngineLabel()} in its own process ` +
+          `(load average ${loadavg()
+            .map((l) => l.toFixed(1))
+            .join(', ')})`,
       );
       console.log(
         `  wall time:      ${ms.toFixed(0)} ms, complete: ${complete}, progress ${shown.done} of ${shown.total}`,
@@ -65,7 +70,7 @@ async function main() {
     progress.getState().dispose();
     if (failed) process.exitCode = 1;
   } finally {
-    await fx.backend.stop();
+    await stop();
   }
 }
 

@@ -1,10 +1,12 @@
 // Start-up benchmark: the built app in Chromium at a phone viewport, from navigation to the first route page's
-// content painted (median of several cold runs), with the CPU slowed 4x and, separately, on an emulated slow network
-// (150 ms round trip, 1.6 Mbit/s); beside it a plain React + MUI page built the same way, in alternating runs. It
+// content painted (median of several cold runs), with nothing slowed (the headline: CPU emulation slows only the
+// page's main thread, so work the browser does off it, such as compiling scripts, looks cheaper slowed than it is),
+// with the CPU slowed 4x and on an emulated slow network (150 ms round trip, 1.6 Mbit/s); beside it a plain React +
+// MUI page built the same way, in alternating runs, each condition's ratio the median of its runs' own ratios. It
 // also sums the gzip size of every script the browser loaded before that first page was painted.
 import { readFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -19,12 +21,13 @@ const CPU_SLOWDOWN = 4;
 const SLOW_NETWORK = { latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const TARGET_CPU_MS = 1200;
 const TARGET_NETWORK_MS = 2500;
-const TARGET_RATIO = 1.5;
+/** Ratio to the plain page: the same with nothing slowed and at 4x CPU, a little more on the slow network. */
+const TARGET_RATIO: Record<Condition, number> = { none: 1.2, cpu: 1.2, network: 1.3 };
 const TARGET_INITIAL_JS_KB = 250;
 const FIRST_PAGE = '[data-testid^="page-"]';
 const REPORT_BINDING = '__reportFirstPage';
-/** BENCH_ONLY=cpu or BENCH_ONLY=network runs one condition alone (a quicker look while working on start-up). */
-const CONDITIONS = (['cpu', 'network'] as const).filter((c) => (process.env.BENCH_ONLY ?? c) === c);
+/** BENCH_ONLY=none, cpu or network runs one condition alone (a quicker look while working on start-up). */
+const CONDITIONS = (['none', 'cpu', 'network'] as const).filter((c) => (process.env.BENCH_ONLY ?? c) === c);
 
 /**
  * Runs before the page's scripts: the time of the frame that first paints a route page, and what was loaded by then.
@@ -61,7 +64,7 @@ interface FirstPage {
   waterfall: [number, number, string][];
 }
 
-type Condition = 'cpu' | 'network';
+type Condition = 'none' | 'cpu' | 'network';
 
 interface ProfileNode {
   id: number;
@@ -110,7 +113,7 @@ async function firstPage(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (condition === 'cpu') await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    else {
+    else if (condition === 'network') {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
     }
@@ -192,6 +195,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const results: Record<Condition, { app: FirstPage[]; plain: number[] }> = {
+      none: { app: [], plain: [] },
       cpu: { app: [], plain: [] },
       network: { app: [], plain: [] },
     };
@@ -226,20 +230,30 @@ async function main() {
     );
     const over: string[] = [];
     if (kb > TARGET_INITIAL_JS_KB) over.push('initial JavaScript');
+    console.log(
+      `Load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', ')}`,
+    );
     for (const [condition, label, target] of [
+      ['none', 'nothing slowed (headline)', null],
       ['cpu', `${CPU_SLOWDOWN}x CPU slowdown`, TARGET_CPU_MS],
       ['network', '150 ms round trip, 1.6 Mbit/s', TARGET_NETWORK_MS],
     ] as const) {
       if (!CONDITIONS.includes(condition)) continue;
       const app = median(results[condition].app.map((r) => r.at));
       const yardstick = median(results[condition].plain);
-      const ratio = app / yardstick;
+      // each run's app and plain page loaded one after the other, so the run's own ratio is the steadier figure
+      const ratios = results[condition].app.map((r, i) => r.at / results[condition].plain[i]!);
+      const ratio = median(ratios);
       console.log(
-        `First page, median of ${RUNS} runs, ${label}: ${app.toFixed(0)} ms (target ≤ ${target} ms); ` +
-          `plain React + MUI page ${yardstick.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`,
+        `First page, median of ${RUNS} runs, ${label}: ${app.toFixed(0)} ms` +
+          `${target === null ? '' : ` (target ≤ ${target} ms)`}; plain React + MUI page ${yardstick.toFixed(0)} ms; ` +
+          `ratio ${ratio.toFixed(2)} (median of the runs' ratios, ${Math.min(...ratios).toFixed(2)}–` +
+          `${Math.max(...ratios).toFixed(2)}; target ≤ ${TARGET_RATIO[condition]})`,
       );
-      if (app > target) over.push(`first page (${condition})`);
-      if (ratio > TARGET_RATIO) over.push(`ratio (${condition})`);
+      if (target !== null && app > target) over.push(`first page (${condition})`);
+      if (ratio > TARGET_RATIO[condition]) over.push(`ratio (${condition})`);
     }
     console.log(over.length ? `Over target: ${over.join(', ')}.` : 'All within target.');
     if (over.length && process.argv.includes('--strict')) process.exitCode = 1;

@@ -1,9 +1,10 @@
 // Field walk benchmark, with the CPU slowed 4x in Chromium at a phone viewport against the seeded local backend:
-// the screens of the walk from tap to content once their data is on the device; a photo from the chosen file to its
-// row on the backend (median of 10); a worker's completion until the supervisor's screen shows it; the JS heap
-// after 50 photos taken in one room.
+// the screens of the walk from tap to content on the first walk after sign-in (code and data fetched on the way) and
+// once their data is on the device (return walks); a photo from the chosen file to its row on the backend, less the
+// driver's own time between the dialog shown and its submit tap reaching the page (median of 10); a worker's
+// completion until the supervisor's screen shows it; the JS heap after 50 photos taken in one room.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
@@ -16,9 +17,15 @@ import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
 import { startTrace, summariseTrace } from './trace_summary';
 
 const CPU_SLOWDOWN = 4;
+const loadAverage = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}`;
 const PHOTO_RUNS = 10;
 const HEAP_PHOTOS = 50;
+/** Each screen's content within this of the tap on the first walk, and within RETURN_LIMIT_MS on a return walk. */
 const SCREEN_LIMIT_MS = 1000;
+const RETURN_LIMIT_MS = 300;
 /** Timed return walks (BENCH_RUNS, 3 unless told); each screen's figure is their median, or the first walk's. */
 const WALK_RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
@@ -458,13 +465,20 @@ async function main() {
     }
     // BENCH_RUNS=0 reports the first walk alone, with its waterfalls.
     const screens = steps.map(
-      ([name]) => [name, runs.length > 0 ? median(runs.map((r) => r.get(name)!)) : first.get(name)!] as const,
+      ([name]) =>
+        [name, first.get(name)!, runs.length > 0 ? median(runs.map((r) => r.get(name)!)) : null] as const,
     );
     const report = () => {
-      console.log(`\nAt ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}:`);
-      for (const [name, ms] of screens) {
+      console.log(
+        `\nAt ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, from tap to content ` +
+          `(${loadAverage()}):`,
+      );
+      for (const [name, ms, returnMs] of screens) {
         console.log(
-          `  ${name}: ${ms} ms from tap to content, ${WALK_RUNS > 0 ? `median of ${WALK_RUNS}` : 'first walk'}${ms > SCREEN_LIMIT_MS ? ' (over 1 s)' : ''}`,
+          `  ${name}: first walk ${ms} ms${ms > SCREEN_LIMIT_MS ? ` (over ${SCREEN_LIMIT_MS} ms)` : ''}` +
+            (returnMs === null
+              ? ''
+              : `; return walk ${returnMs} ms, median of ${WALK_RUNS}${returnMs > RETURN_LIMIT_MS ? ` (over ${RETURN_LIMIT_MS} ms)` : ''}`),
         );
         if (process.env.BENCH_WATERFALL)
           for (const line of waterfalls.get(name) ?? []) console.log(`      ${line}`);
@@ -495,12 +509,22 @@ async function main() {
       await (await chooser).setFiles(photo);
       step('file handed over');
       await page.locator('[data-testid="photo-info-submit"]').waitFor();
+      const dialogSeen = Date.now();
       step('dialog shown');
       await page.locator('[data-testid="photo-info-submit"]').click();
       step('submit tapped');
+      // When the file reached the page and when the submit tap did, on the page's own clock: the time from the
+      // driver seeing the dialog to its tap arriving is the driver's, not the app's.
+      const [fileChosen, submitted] = await page.evaluate(() =>
+        ['road:file chosen', 'click'].map(
+          (name) =>
+            performance.timeOrigin + (performance.getEntriesByName(name, 'mark').at(-1)?.startTime ?? 0),
+        ),
+      );
       await page.locator('[data-testid="photo-info-dialog"]').waitFor({ state: 'detached' });
       step('dialog closed');
-      return { before, started };
+      const driverMs = Math.max(0, submitted! - dialogSeen) + Math.max(0, fileChosen! - started);
+      return { before, started, driverMs };
     };
     const photoTimeline = async (started: number, ended: number): Promise<string[]> => {
       // The page's own marks of the road ("road:…"), where the build leaves them.
@@ -529,15 +553,22 @@ async function main() {
         .map(([ms, text]) => `${String(ms).padStart(6)}${text.startsWith('–') ? '' : ' ms '}${text}`);
     };
     const photoTimes: number[] = [];
+    const driverTimes: number[] = [];
     const photoSummary = () =>
       console.log(
-        `Photo, file chosen to row on the backend: median ${median(photoTimes)} ms of ${PHOTO_RUNS} (${Math.min(...photoTimes)}–${Math.max(...photoTimes)} ms)`,
+        `Photo, file chosen to row on the backend, less the driver's own time: median ${Math.round(median(photoTimes))} ms of ` +
+          `${PHOTO_RUNS} (${Math.min(...photoTimes)}–${Math.max(...photoTimes)} ms; the driver's time taken out, ` +
+          `median ${Math.round(median(driverTimes))} ms)`,
       );
     for (let run = 1; run <= PHOTO_RUNS; run++) {
-      const { before, started } = await takePhoto();
+      const { before, started, driverMs } = await takePhoto();
       await until(async () => (await photoCount()) > before);
-      photoTimes.push(Date.now() - started);
-      console.log(`  photo ${run}: ${photoTimes.at(-1)} ms`);
+      const wall = Date.now() - started;
+      photoTimes.push(Math.round(wall - driverMs));
+      driverTimes.push(Math.round(driverMs));
+      console.log(
+        `  photo ${run}: ${photoTimes.at(-1)} ms (${wall} ms with the driver's ${Math.round(driverMs)} ms)`,
+      );
       if (process.env.BENCH_PHOTO_TIMELINE)
         for (const line of await photoTimeline(started, photoTimes.at(-1)!)) console.log(`      ${line}`);
     }

@@ -61,18 +61,25 @@ async function cameraJpeg(): Promise<Blob> {
   return new Blob([jpeg.slice(0, 2), EXIF_ORIENTATION_6, jpeg.slice(2)], { type: 'image/jpeg' });
 }
 
-/** The longest task that held the page, in ms, while `run` ran (tasks under 50 ms are not reported). */
-async function longestTask<T>(run: () => Promise<T>): Promise<{ result: T; longestTaskMs: number }> {
+/**
+ * The longest task that held the page, in ms, while `run` ran (tasks under 50 ms are not reported), and how long
+ * `run` itself took: the wait after it, which lets the last long task be reported, is not part of that time.
+ */
+async function longestTask<T>(
+  run: () => Promise<T>,
+): Promise<{ result: T; longestTaskMs: number; runMs: number }> {
   let longest = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
   try {
+    const start = performance.now();
     const result = await run();
+    const runMs = performance.now() - start;
     await new Promise((resolve) => setTimeout(resolve, 50));
     for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
-    return { result, longestTaskMs: longest };
+    return { result, longestTaskMs: longest, runMs };
   } finally {
     observer.disconnect();
   }
@@ -127,9 +134,8 @@ async function compression(runs: number) {
     let longest = 0;
     let out: Blob | null = null;
     for (let i = 0; i < runs; i++) {
-      const start = performance.now();
-      const { result, longestTaskMs } = await longestTask(() => compress(source));
-      times.push(performance.now() - start);
+      const { result, longestTaskMs, runMs } = await longestTask(() => compress(source));
+      times.push(runMs);
       longest = Math.max(longest, longestTaskMs);
       out = result;
     }
@@ -455,12 +461,12 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
     ...(timeline ? { compress: timedCompressor(timeline, defaultImageCompressor()) } : {}),
   });
   if (timeline) watchJobs(timeline, road.worker);
-  const start = performance.now();
   totals.on = true;
   if (timeline) timeline.on = true;
   const {
     result: { peakHeapBytes },
     longestTaskMs,
+    runMs: drainMs,
   } = await longestTask(() =>
     peakHeap(() =>
       timeline ? timeline.time('drain', 'kick', () => road.coordinator.kick()) : road.coordinator.kick(),
@@ -468,7 +474,6 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
   );
   totals.on = false;
   if (timeline) timeline.on = false;
-  const drainMs = performance.now() - start;
   const storageCalls: StorageCalls = Object.fromEntries(
     [...totals.by].map(([name, { calls, ms }]) => [name, { calls, meanMs: ms / calls }]),
   );
@@ -485,8 +490,7 @@ async function compressionPool(photos: number): Promise<{ poolMs: number; poolWo
   const source = await cameraJpeg();
   const poolWorkers = compressionWorkerCount();
   const compress = defaultImageCompressor(poolWorkers);
-  // Every worker started and warm before the clock starts.
-  await Promise.all(Array.from({ length: poolWorkers }, () => compress(source)));
+  // Started cold, as the drain's own pool starts: its workers' start-up is part of both figures.
   const start = performance.now();
   await Promise.all(Array.from({ length: photos }, () => compress(source)));
   return { poolMs: performance.now() - start, poolWorkers };
@@ -514,7 +518,7 @@ function timedCompressor(timeline: Timeline, compress: ImageCompressor): ImageCo
 /** Each job's window, and its wait for its photo's compression, on the timeline. */
 function watchJobs(timeline: Timeline, worker: PhotoUploadWorker): void {
   const process = worker.process.bind(worker);
-  worker.process = (row, marked) => timeline.time('job', row.id, () => process(row, marked));
+  worker.process = (row) => timeline.time('job', row.id, () => process(row));
   const ended = worker.drainEnded.bind(worker);
   worker.drainEnded = () => timeline.time('drain end', 'drainEnded', ended);
 }
