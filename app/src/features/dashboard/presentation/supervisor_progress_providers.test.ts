@@ -27,6 +27,12 @@ beforeAll(async () => {
     [DEMO_COMPANY],
   );
   property = String(row!.id);
+  // With the seed's properties, thirteen in all: snapshots arrive in batches of 4, then 8, then the last one.
+  await t.owner(
+    `insert into public.inspections (company_id, property_name, property_type, address, status)
+     select $1, 'Extra ' || n, 'houses', n || ' Extra Street', 'pending' from generate_series(1, 4) n`,
+    [DEMO_COMPANY],
+  );
   // Every unit at the same display order, so only the id keeps the pages apart.
   await t.owner(
     `insert into public.units (project_id, company_id, name, unit_type, space_category, display_order)
@@ -51,8 +57,18 @@ describe('the progress portfolio', () => {
     expect(new Set(units.map((u) => u.id)).size).toBe(1500);
 
     const store = notifierOn(owner.client);
+    const published: [number, boolean][] = [];
+    store.subscribe(({ state }) => {
+      if (state.snapshots.length > 0) published.push([state.snapshots.length, state.isLoadingMoreSnapshots]);
+    });
     await store.getState().reload();
     const state = store.getState().state;
+    expect(state.rootProjects).toHaveLength(13);
+    expect(published).toEqual([
+      [4, true],
+      [12, true],
+      [13, false],
+    ]);
     expect(state.error).toBeNull();
     expect(state.isLoadingMoreSnapshots).toBe(false);
     expect(state.snapshots.map((s) => s.project.id)).toEqual(state.rootProjects.map((p) => p.id));
@@ -62,6 +78,22 @@ describe('the progress portfolio', () => {
       totalUnits: 1500,
       completedUnits: 0,
     });
+  }, 120_000);
+
+  it('lets a newer reload stop an older one without a write', async () => {
+    const owner = await t.signIn('owner');
+    const store = notifierOn(owner.client);
+    const first = store.getState().reload();
+    const second = store.getState().reload();
+    let finishedSecond = false;
+    let lateWrites = 0;
+    void second.then(() => (finishedSecond = true));
+    store.subscribe(() => {
+      if (finishedSecond) lateWrites += 1;
+    });
+    await Promise.all([first, second]);
+    expect(lateWrites).toBe(0);
+    expect(store.getState().state.snapshots).toHaveLength(13);
   }, 120_000);
 
   it('shows a second company none of the first one', async () => {

@@ -184,7 +184,7 @@ export function createSupervisorProgressNotifier(
             done.push(...snapshots);
             publish({ ...get().state, snapshots: [...done], isLoadingMoreSnapshots: from < roots.length });
           }
-          if (stale()) return;
+          if (stale() || !get().state.isLoadingMoreSnapshots) return;
           publish({ ...get().state, isLoadingMoreSnapshots: false });
         } catch (error) {
           if (stale()) return;
