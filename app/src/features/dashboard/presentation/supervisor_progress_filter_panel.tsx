@@ -76,6 +76,8 @@ export interface ProgressFilterPanelProps {
   onChange(patch: Partial<ProgressListFilterValues>): void;
   onClear(): void;
   loadDeficiencyNames(query: string | null): Promise<string[]>;
+  /** Texts of open reports that contain the typed text, from the backend; nothing on failure. */
+  searchReportTexts(text: string): Promise<readonly string[]>;
   onDeficiencyLoadFailed(): void;
 }
 
@@ -94,9 +96,42 @@ export function ProgressFilterPanel(props: ProgressFilterPanelProps) {
       props.onDeficiencyLoadFailed();
     }
   };
-  const reportSuggestions = (typed: string) => {
+  const localSuggestions = (typed: string) => {
     const q = typed.trim().toLowerCase();
     return props.reportTexts.filter((t) => t.toLowerCase().includes(q)).slice(0, 25);
+  };
+  // Asked 350 ms after the last keystroke; a slower answer to an older text never replaces a newer one.
+  const [remote, setRemote] = useState<{ text: string; found: readonly string[] } | null>(null);
+  const [searching, setSearching] = useState(false);
+  const { searchReportTexts } = props;
+  const typed = values.reportText;
+  useEffect(() => {
+    if (typed.trim() === '') {
+      setSearching(false);
+      return;
+    }
+    let live = true;
+    const timer = setTimeout(() => {
+      setSearching(true);
+      void searchReportTexts(typed)
+        .catch(() => [] as readonly string[])
+        .then((found) => {
+          if (!live) return;
+          setRemote({ text: typed, found });
+          setSearching(false);
+        });
+    }, 350);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [typed, searchReportTexts]);
+  const reportSuggestions = (text: string) => {
+    const local = localSuggestions(text);
+    if (text.trim() === '' || remote?.text !== text) return local;
+    const byLower = (a: string, b: string) =>
+      a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0;
+    return [...new Set([...local, ...remote.found])].sort(byLower).slice(0, 25);
   };
   const statusLabel = (status: string) => (
     <Typography
@@ -139,6 +174,7 @@ export function ProgressFilterPanel(props: ProgressFilterPanelProps) {
         filterOptions={(options) => options}
         inputValue={values.reportText}
         onInputChange={(_, text) => onChange({ reportText: text })}
+        loading={searching}
         noOptionsText="No items found!"
         renderInput={(params) => (
           <TextField

@@ -237,6 +237,11 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     [reports, rootProjects],
   );
 
+  const searchReportTexts = useCallback(
+    (text: string) => reports.searchDistinctOpenReportDescriptions(propertyId, text).catch(() => []),
+    [reports, propertyId],
+  );
+
   // Each computation belongs to the render that started it; a newer one replaces an older one's result.
   const [filtered, setFiltered] = useState<{ rows: FilteredSupervisorOperations } | null>(null);
   useEffect(() => {
@@ -493,6 +498,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
               resetVisible();
             }}
             loadDeficiencyNames={(query) => catalog.listNames({ query })}
+            searchReportTexts={searchReportTexts}
             onDeficiencyLoadFailed={() => {
               if (mounted.current) ToastUtils.showError(l10n.progressUnableToLoad);
             }}
