@@ -46,6 +46,22 @@ describe.skipIf(!backendUrl)('the progress tab', () => {
     await page.getByRole('button', { name: 'Clear filters' }).click();
     await page.locator('[data-testid="progress-tile"]').first().waitFor();
 
+    // One building chosen in its sheet: only that building's rows remain, and the field names it.
+    await page.locator('[data-testid="progress-building-field"]').click();
+    const sheet = page.locator('[data-testid="progress-choice-sheet"]');
+    await sheet.waitFor();
+    const building = (await sheet.locator('label').first().textContent())!.trim();
+    await sheet.locator('label').first().click();
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await expect
+      .poll(() => page.locator('[data-testid="progress-building-field"]').inputValue())
+      .toBe(building);
+    const subtitles = await page.locator('[data-testid="progress-tile"]').allTextContents();
+    expect(subtitles.length).toBeGreaterThan(0);
+    for (const text of subtitles) expect(text).toContain(building);
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await page.locator('[data-testid="progress-tile"]').first().waitFor();
+
     const download = page.waitForEvent('download');
     await page.locator('[data-testid="progress-export-excel"]').click();
     const file = await download;
