@@ -738,4 +738,51 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly offlineRepairCompleteNeedsNetwork = "You're offline. Completing a task needs a connection.";
   readonly offlineMaterialsNeedNetwork = "You're offline. Materials can be changed once you're back online.";
   readonly offlineWorkerNeedsNetwork = "You're offline. The worker can be changed once you're back online.";
+
+  // Supervisor progress
+  readonly progressRoleGate = 'Progress view is available for supervisors and above.';
+  readonly progressTitle = 'Operational progress';
+  readonly progressSubtitle = 'Track apartments inspected and property progress in near real-time.';
+  readonly progressPeriodField = 'Report period';
+  readonly progressPresetToday = 'Today';
+  readonly progressPresetLast7Days = 'Last 7 days';
+  readonly progressPresetLast30Days = 'Last 30 days';
+  readonly progressPresetLast90Days = 'Last 90 days';
+  readonly progressPresetLast180Days = 'Last 180 days';
+  readonly progressPresetCustomRange = 'Custom range';
+  readonly progressFrom = 'From';
+  readonly progressTo = 'To';
+  readonly progressModeInspection = 'Inspection';
+  readonly progressModeRepairTime = 'Repair time';
+  readonly progressAllDays = 'All days';
+  readonly progressStatInspected = 'Inspected';
+  readonly progressStatCompleted = 'Completed';
+  readonly progressStatInProgress = 'In progress';
+  readonly progressStatProperties = 'Properties';
+  readonly progressExportExcel = 'Export Excel';
+  readonly progressPropertyField = 'Property';
+  readonly progressAllProperties = 'All properties';
+  readonly progressListSection = 'Apartments inspected';
+  readonly progressPortfolioSection = 'Property progress';
+  readonly progressLoadMore = 'Load more';
+  readonly progressNoRowsInPeriod = 'No apartment/house inspections for this period.';
+  readonly progressNoRowsMatch =
+    'No inspections match the current filters. Try clearing filters or choosing a wider report period.';
+  readonly progressClearFilters = 'Clear filters';
+  readonly progressSearchHint = 'Search by building or unit';
+  readonly progressReportTextLabel = 'Report text';
+  readonly progressReportTextHint = 'e.g. bedbugs, A/c burned…';
+  readonly progressDeficiencyLabel = 'Deficiency';
+  readonly progressAllDeficiencies = 'All deficiencies';
+  readonly progressStatusLabel = 'Status';
+  readonly progressStatusAll = 'All';
+  readonly progressChipWithReport = 'With report';
+  readonly progressChipVacant = 'Vacant';
+  readonly progressChipNoKey = 'No key';
+  readonly progressChipRefuseService = 'Refuse Service';
+  readonly progressSeverityLabel = 'Severity (repairs)';
+  readonly progressSheetSearchHint = 'Search by name';
+  readonly progressNoDeficiencyMatch = 'No deficiencies match this search.';
+  readonly progressNoBuildingMatch = 'No building matches this search.';
+  readonly progressUnableToLoad = 'Unable to load.';
 }

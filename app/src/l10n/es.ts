@@ -754,4 +754,52 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Sin conexión. Podrás cambiar los materiales cuando vuelvas a estar en línea.';
   readonly offlineWorkerNeedsNetwork =
     'Sin conexión. Podrás cambiar el trabajador cuando vuelvas a estar en línea.';
+
+  // Supervisor progress
+  readonly progressRoleGate = 'La vista de progreso está disponible para supervisores y niveles superiores.';
+  readonly progressTitle = 'Progreso operativo';
+  readonly progressSubtitle =
+    'Siga apartamentos inspeccionados y el progreso de propiedades casi en tiempo real.';
+  readonly progressPeriodField = 'Período del informe';
+  readonly progressPresetToday = 'Hoy';
+  readonly progressPresetLast7Days = 'Últimos 7 días';
+  readonly progressPresetLast30Days = 'Últimos 30 días';
+  readonly progressPresetLast90Days = 'Últimos 90 días';
+  readonly progressPresetLast180Days = 'Últimos 180 días';
+  readonly progressPresetCustomRange = 'Rango personalizado';
+  readonly progressFrom = 'Desde';
+  readonly progressTo = 'Hasta';
+  readonly progressModeInspection = 'Inspección';
+  readonly progressModeRepairTime = 'Tiempo de reparación';
+  readonly progressAllDays = 'Todos los días';
+  readonly progressStatInspected = 'Inspeccionados';
+  readonly progressStatCompleted = 'Completados';
+  readonly progressStatInProgress = 'En curso';
+  readonly progressStatProperties = 'Propiedades';
+  readonly progressExportExcel = 'Exportar Excel';
+  readonly progressPropertyField = 'Propiedad';
+  readonly progressAllProperties = 'Todas las propiedades';
+  readonly progressListSection = 'Apartamentos inspeccionados';
+  readonly progressPortfolioSection = 'Progreso de la propiedad';
+  readonly progressLoadMore = 'Cargar más';
+  readonly progressNoRowsInPeriod = 'No hay inspecciones de apartamento/vivienda en este período.';
+  readonly progressNoRowsMatch =
+    'Ninguna inspección coincide con los filtros. Borre los filtros o amplíe el período del informe.';
+  readonly progressClearFilters = 'Borrar filtros';
+  readonly progressSearchHint = 'Buscar por edificio o unidad';
+  readonly progressReportTextLabel = 'Texto del report';
+  readonly progressReportTextHint = 'ej.: bedbugs, A/c quemado…';
+  readonly progressDeficiencyLabel = 'Deficiencia';
+  readonly progressAllDeficiencies = 'Todas las deficiencias';
+  readonly progressStatusLabel = 'Estado';
+  readonly progressStatusAll = 'Todos';
+  readonly progressChipWithReport = 'Con informe';
+  readonly progressChipVacant = 'Vacante';
+  readonly progressChipNoKey = 'Sin llave';
+  readonly progressChipRefuseService = 'Rechazar servicio';
+  readonly progressSeverityLabel = 'Gravedad (reparaciones)';
+  readonly progressSheetSearchHint = 'Buscar por nombre';
+  readonly progressNoDeficiencyMatch = 'Ninguna deficiencia coincide con la búsqueda.';
+  readonly progressNoBuildingMatch = 'Ningún edificio coincide con la búsqueda.';
+  readonly progressUnableToLoad = 'No se pudo cargar.';
 }

@@ -750,4 +750,52 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Sem ligação. Poderá alterar os materiais quando voltar a estar online.';
   readonly offlineWorkerNeedsNetwork =
     'Sem ligação. Poderá alterar o trabalhador quando voltar a estar online.';
+
+  // Supervisor progress
+  readonly progressRoleGate = 'A tela de progresso está disponível para supervisores e níveis acima.';
+  readonly progressTitle = 'Progresso operacional';
+  readonly progressSubtitle =
+    'Acompanhe apartamentos inspecionados e o progresso das propriedades quase em tempo real.';
+  readonly progressPeriodField = 'Período do relatório';
+  readonly progressPresetToday = 'Hoje';
+  readonly progressPresetLast7Days = 'Últimos 7 dias';
+  readonly progressPresetLast30Days = 'Últimos 30 dias';
+  readonly progressPresetLast90Days = 'Últimos 90 dias';
+  readonly progressPresetLast180Days = 'Últimos 180 dias';
+  readonly progressPresetCustomRange = 'Intervalo personalizado';
+  readonly progressFrom = 'De';
+  readonly progressTo = 'Até';
+  readonly progressModeInspection = 'Inspeção';
+  readonly progressModeRepairTime = 'Tempo de reparo';
+  readonly progressAllDays = 'Todos os dias';
+  readonly progressStatInspected = 'Inspecionados';
+  readonly progressStatCompleted = 'Concluídos';
+  readonly progressStatInProgress = 'Em progresso';
+  readonly progressStatProperties = 'Propriedades';
+  readonly progressExportExcel = 'Exportar Excel';
+  readonly progressPropertyField = 'Propriedade';
+  readonly progressAllProperties = 'Todas as propriedades';
+  readonly progressListSection = 'Apartamentos inspecionados';
+  readonly progressPortfolioSection = 'Progresso da propriedade';
+  readonly progressLoadMore = 'Carregar mais';
+  readonly progressNoRowsInPeriod = 'Sem inspeções de apartamento/casa neste período.';
+  readonly progressNoRowsMatch =
+    'Nenhuma inspeção corresponde aos filtros atuais. Limpe os filtros ou alargue o período do relatório.';
+  readonly progressClearFilters = 'Limpar filtros';
+  readonly progressSearchHint = 'Pesquisar por edifício ou unidade';
+  readonly progressReportTextLabel = 'Texto do report';
+  readonly progressReportTextHint = 'ex.: bedbugs, ar-condicionado…';
+  readonly progressDeficiencyLabel = 'Deficiência';
+  readonly progressAllDeficiencies = 'Todas as deficiências';
+  readonly progressStatusLabel = 'Status';
+  readonly progressStatusAll = 'Todos';
+  readonly progressChipWithReport = 'Com relatório';
+  readonly progressChipVacant = 'Vago';
+  readonly progressChipNoKey = 'Sem chave';
+  readonly progressChipRefuseService = 'Recusar serviço';
+  readonly progressSeverityLabel = 'Gravidade (reparos)';
+  readonly progressSheetSearchHint = 'Pesquisar por nome';
+  readonly progressNoDeficiencyMatch = 'Nenhuma deficiência corresponde à pesquisa.';
+  readonly progressNoBuildingMatch = 'Nenhum edifício corresponde à pesquisa.';
+  readonly progressUnableToLoad = 'Não foi possível carregar.';
 }

@@ -139,6 +139,8 @@ export class ProjectRepository {
     const data = unwrap(
       await query
         .order('created_at', { ascending: false, nullsFirst: false })
+        // Properties made at the same moment keep one order across pages.
+        .order('id', { ascending: true })
         .range(from, from + pageSize - 1),
     );
     const projects = ProjectRepository.build(data);

@@ -95,6 +95,9 @@ export interface UnitRepositoryOptions {
 }
 
 /** Reads and writes units and the inspections of single units. Keeps no state beyond the backend client. */
+/** Rows per read of a property's units: the backend's cap on one read. */
+const PROJECT_UNITS_PAGE = 1000;
+
 export class UnitRepository {
   private readonly pageSize: number;
 
@@ -128,14 +131,25 @@ export class UnitRepository {
     return rows(data).map((row) => Unit.fromJson(row));
   }
 
+  /**
+   * Every unit of a property. The backend returns at most 1,000 rows per read, so large properties are read in
+   * pages; the id breaks ties in the order, so no unit is skipped or read twice between pages.
+   */
   async fetchUnitsByProject(projectId: string): Promise<Unit[]> {
-    const data = unwrap(
-      await this.unitsQuery()
-        .eq('project_id', projectId)
-        .order('display_order', { ascending: true })
-        .order('created_at', { ascending: true }),
-    );
-    return UnitRepository.readUnits(data);
+    const units: Unit[] = [];
+    for (let offset = 0; ; offset += PROJECT_UNITS_PAGE) {
+      const data = unwrap(
+        await this.unitsQuery()
+          .eq('project_id', projectId)
+          .order('display_order', { ascending: true })
+          .order('created_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(offset, offset + PROJECT_UNITS_PAGE - 1),
+      );
+      const page = UnitRepository.readUnits(data);
+      units.push(...page);
+      if (page.length < PROJECT_UNITS_PAGE) return units;
+    }
   }
 
   async fetchUnitsByBuilding(buildingId: string): Promise<Unit[]> {
