@@ -5,7 +5,7 @@ export interface ClientProjectSnapshot {
   readonly project: Project;
   readonly totalUnits: number;
   readonly completedUnits: number;
-  /** Filled only by the supervisor progress view; 0 here. */
+  /** Filled only by the supervisor progress view; 0 in the client portal. */
   readonly inspectedUnits: number;
   readonly totalBuildings: number;
   readonly completedBuildings: number;

@@ -1,3 +1,4 @@
+import type { ClientProjectSnapshot } from '../domain/client_portal';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -54,15 +55,8 @@ export function useSupervisorOperations(
   });
 }
 
-/** One property's progress counts on the portfolio. */
-export interface ClientProjectSnapshot {
-  readonly project: Project;
-  readonly totalUnits: number;
-  readonly completedUnits: number;
-  readonly inspectedUnits: number;
-  readonly totalBuildings: number;
-  readonly completedBuildings: number;
-}
+// The portfolio's rows are the client portal's property snapshots, with the inspected units filled in.
+export type { ClientProjectSnapshot };
 
 export interface SupervisorProgressUiState {
   readonly error: unknown;
