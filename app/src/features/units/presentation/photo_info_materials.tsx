@@ -1,15 +1,7 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  Drawer,
-  IconButton,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Drawer, IconButton, TextField, Typography } from '@mui/material';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { InspectionStockUsage } from '../../stock/domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
