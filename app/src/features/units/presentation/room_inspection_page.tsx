@@ -59,6 +59,7 @@ import {
   useSupervisorInspectionCompletion,
 } from './room_inspection/complete_inspection_fab';
 import { RoomPhotoView } from './room_inspection/room_photo_view';
+import { roomRefreshKeys } from './room_inspection/room_refresh';
 import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
 import { openRoomSection } from './room_section_opening';
 import {
@@ -243,20 +244,9 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   );
 
   const refreshRoomData = useCallback(() => {
-    const acrossKey = inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId);
-    // The room's photos across the unit are the photos of these sections.
-    const roomPhotoKeys = (queryClient.getQueryData<OfflineRow[]>(acrossKey) ?? []).map((row) =>
-      inspectionQueryKeys.sectionPhotos(textOf(row['id']).trim()),
-    );
-    const keys = [
-      inspectionQueryKeys.inspectionSections(inspectionId),
-      inspectionQueryKeys.canCompleteInspection(inspectionId),
-      unitQueryKeys.unitInspections(unitId),
-      unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
-      acrossKey,
-      ...roomPhotoKeys,
-    ];
-    for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+    for (const queryKey of roomRefreshKeys(queryClient, { inspectionId, unitId, roomId })) {
+      void queryClient.invalidateQueries({ queryKey });
+    }
   }, [queryClient, inspectionId, unitId, roomId]);
 
   const addRecord = useCallback(
