@@ -260,6 +260,34 @@ describe.skipIf(!backendUrl)('unit page', () => {
     await page.waitForURL((url) => !url.pathname.startsWith('/units/'));
   });
 
+  it("still asks when the room's back had nothing to pop and opened the unit anew", async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: row } = await db.from('units').select('company_id').eq('id', unit.id).single();
+    await db
+      .from('inspections')
+      .insert({ company_id: row!.company_id, unit_id: unit.id, status: 'in_progress' });
+    await db.from('units').update({ unit_inspection_phase: 'in_progress' }).eq('id', unit.id);
+    const page = await signedIn('supervisor');
+    await openUnit(page, unit);
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.locator('[data-testid="unit-room"]', { hasText: 'Kitchen' }).click();
+    await page.waitForURL(/\/rooms\//);
+    await page.locator('[data-testid="unit-info-card"]').waitFor({ state: 'detached' });
+    // the history holds nothing below the room, as when the app came back on the room's own page
+    await page.evaluate(() => window.history.replaceState({ ...window.history.state, idx: 0 }, ''));
+    const depth = await page.evaluate(() => window.history.length);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname === `/units/${unit.id}`);
+    expect(await page.evaluate(() => window.history.length)).toBe(depth + 1);
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Is this inspection complete?').waitFor();
+    await page.getByRole('button', { name: 'Keep Inspecting' }).click();
+    await page.waitForURL((url) => url.pathname !== `/units/${unit.id}`);
+  });
+
   it('queues rooms added offline and creates them once when the device is back online', async () => {
     const unit = await propertyUnit('103');
     touched.push(unit.id);

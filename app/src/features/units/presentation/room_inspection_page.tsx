@@ -60,6 +60,7 @@ import {
 } from './room_inspection/complete_inspection_fab';
 import { RoomPhotoView } from './room_inspection/room_photo_view';
 import { roomRefreshKeys } from './room_inspection/room_refresh';
+import { RETURN_FROM_ROOM_STATE } from './unit_visit_return';
 import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
 import { openRoomSection } from './room_section_opening';
 import {
@@ -305,7 +306,10 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     }
     const loadedUnit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(unitId));
     const project = projectId || loadedUnit?.projectId || '';
-    void navigate(unitRouteBack(unitId, project, buildingId || loadedUnit?.buildingId || null));
+    // Nothing to pop (the room was the first page): the unit page is opened anew, as a return from its room.
+    void navigate(unitRouteBack(unitId, project, buildingId || loadedUnit?.buildingId || null), {
+      state: RETURN_FROM_ROOM_STATE,
+    });
   };
 
   const ordered = rooms.data ? orderedRooms(rooms.data) : [];
