@@ -510,4 +510,6 @@ export abstract class AppLocalizations {
   abstract readonly inspectionDayNotesOptional: string;
   abstract readonly inspectionDaySaveFinding: string;
   abstract readonly inspectionDayCloseDialog: string;
+  // Room page: the unit's open inspection changed before a tap
+  abstract readonly roomInspectionChanged: string;
 }

@@ -549,4 +549,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly inspectionDayNotesOptional = 'Notes (optional)';
   readonly inspectionDaySaveFinding = 'Save finding';
   readonly inspectionDayCloseDialog = 'Close';
+  // Room page: the unit's open inspection changed before a tap
+  readonly roomInspectionChanged =
+    "This unit's open inspection has changed. The room was reloaded; please try again.";
 }

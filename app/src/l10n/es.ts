@@ -559,4 +559,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly inspectionDayNotesOptional = 'Notas (opcional)';
   readonly inspectionDaySaveFinding = 'Guardar finding';
   readonly inspectionDayCloseDialog = 'Cerrar';
+  // Room page: the unit's open inspection changed before a tap
+  readonly roomInspectionChanged =
+    'La inspección abierta de esta unidad ha cambiado. La habitación se recargó; inténtelo de nuevo.';
 }

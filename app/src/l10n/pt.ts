@@ -555,4 +555,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly inspectionDayNotesOptional = 'Notas (opcional)';
   readonly inspectionDaySaveFinding = 'Salvar finding';
   readonly inspectionDayCloseDialog = 'Fechar';
+  // Room page: the unit's open inspection changed before a tap
+  readonly roomInspectionChanged =
+    'A inspeção aberta desta unidade mudou. O cômodo foi recarregado; tente novamente.';
 }

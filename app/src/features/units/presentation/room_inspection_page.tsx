@@ -223,19 +223,40 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
       ? (deviceInspection.data ?? '')
       : '';
 
-  /** Runs a write for the shown inspection once the backend has confirmed it; a replaced one is dropped. */
+  /**
+   * Runs a write for the shown inspection once the backend has confirmed it. When the backend names another open
+   * inspection (the device's copy was out of date), the tap is not lost in silence: the user is told, and the room
+   * loads again with that inspection, before any photo was taken.
+   */
   const whenConfirmed = useCallback(
     async (shownId: string, write: () => Promise<void>) => {
-      const known =
-        queryClient.getQueryData<string>(unitQueryKeys.unitActiveInspection(effectiveProjectId, unitId)) ??
-        (await queryClient
-          .fetchQuery(
+      let known = queryClient.getQueryData<string>(
+        unitQueryKeys.unitActiveInspection(effectiveProjectId, unitId),
+      );
+      if (known === undefined) {
+        try {
+          known = await queryClient.fetchQuery(
             unitActiveInspectionProvider(activeInspectionSourcesOf(services), effectiveProjectId, unitId),
-          )
-          .catch(() => null));
-      if (known === shownId) await write();
+          );
+        } catch (error) {
+          if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
+          return;
+        }
+      }
+      if (known === shownId) {
+        await write();
+        return;
+      }
+      if (!shown.current) return;
+      ToastUtils.show(l10n.roomInspectionChanged);
+      const replaced = [shownId, known].filter((id) => id !== '');
+      for (const id of replaced) {
+        for (const queryKey of roomRefreshKeys(queryClient, { inspectionId: id, unitId, roomId })) {
+          void queryClient.invalidateQueries({ queryKey });
+        }
+      }
     },
-    [queryClient, services, effectiveProjectId, unitId],
+    [queryClient, services, effectiveProjectId, unitId, roomId, shown, l10n],
   );
   const { addPhoto: capturePhoto } = capture;
   const addPhoto = useCallback<RoomCapture>(
