@@ -10,6 +10,7 @@ import type { PushMessaging } from './push_messaging';
 import type { SecureStorage } from './secure_storage';
 import type { SqlDatabaseFactory } from './sql_database';
 import type { Toast } from './toast';
+import type { SystemSettings } from './system_settings';
 import type { UrlLauncher } from './url_launcher';
 import { createWebAppUpdates, type WebAppUpdates } from './web/service_worker';
 
@@ -55,6 +56,8 @@ export interface Platform {
   files: Files;
   /** Opens web pages outside the app. */
   urlLauncher: UrlLauncher;
+  /** Opens the app's page in the system settings. */
+  systemSettings: SystemSettings;
 }
 
 /**

@@ -11,6 +11,7 @@ import { createAndroidFiles } from './files';
 import { createAndroidImagePicker } from './image_picker';
 import { createAndroidLocalNotifications } from './local_notifications';
 import { createAndroidPushMessaging } from './push_messaging';
+import { createAndroidSystemSettings } from './system_settings';
 import { createAndroidUrlLauncher } from './url_launcher';
 
 // Set by the build when the Android project holds its Firebase settings (google-services.json).
@@ -72,5 +73,6 @@ export function createAndroidPlatform(): Platform {
     imagePicker: createAndroidImagePicker(),
     files: createAndroidFiles(),
     urlLauncher: createAndroidUrlLauncher(),
+    systemSettings: createAndroidSystemSettings(),
   };
 }

@@ -16,6 +16,7 @@ import type {
 } from '../local_notifications';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '../push_messaging';
 import type { ToastStyle } from '../toast';
+import type { SystemSettings } from '../system_settings';
 import { isExternalWebAddress, type UrlLauncher } from '../url_launcher';
 import { createTestFiles, type TestFiles } from './files';
 import { createTestSqlDatabaseFactory, type TestSqlDatabaseFactory } from './sql_database';
@@ -115,6 +116,8 @@ export interface TestPlatform extends Platform {
   localNotificationsDevice: TestLocalNotifications;
   imagePicker: TestImagePicker;
   urlLauncher: TestUrlLauncher;
+  /** Counts the times the app's settings page was opened; `available` false acts as a browser. */
+  systemSettings: SystemSettings & { opened: number; available: boolean };
   /** The app's folders in a temporary folder of this machine (made on first use). */
   files: TestFiles;
   /** Drops the in-memory databases and the temporary folder. */
@@ -147,6 +150,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const notifications = createTestLocalNotifications();
   const imagePicker = createTestImagePicker();
   const files = createTestFiles();
+  const systemSettings = {
+    opened: 0,
+    available: true,
+    openAppPage: async () => {
+      if (!systemSettings.available) return false;
+      systemSettings.opened += 1;
+      return true;
+    },
+  };
   const urlLauncher: TestUrlLauncher = {
     openable: isExternalWebAddress,
     opened: [],
@@ -207,6 +219,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     localNotificationsDevice: notifications.device,
     imagePicker,
     urlLauncher,
+    systemSettings,
     preferenceValues,
     secureValues,
     toasts,

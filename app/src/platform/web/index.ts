@@ -11,6 +11,7 @@ import { createWebPushMessaging } from './push_messaging';
 import { createWebSecureStorage } from './secure_storage';
 import { createWebSqlDatabaseFactory } from './sql_database';
 import { createWebToast } from './toast';
+import { createWebSystemSettings } from './system_settings';
 import { createWebUrlLauncher } from './url_launcher';
 
 export function createWebPlatform(): Platform {
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     imagePicker: createWebImagePicker(),
     files: createWebFiles(),
     urlLauncher: createWebUrlLauncher(),
+    systemSettings: createWebSystemSettings(),
   };
 }
