@@ -288,6 +288,53 @@ describe.skipIf(!backendUrl)('unit page', () => {
     await page.waitForURL((url) => url.pathname !== `/units/${unit.id}`);
   });
 
+  it('renames the unit and changes its area type, each confirmed, and asks for a room name before adding rooms', async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: before } = await db.from('units').select('space_category').eq('id', unit.id).single();
+    try {
+      const page = await signedIn('supervisor');
+      await openUnit(page, unit);
+      const info = page.locator('[data-testid="unit-info-card"]');
+      await info.getByRole('button', { name: 'Edit', exact: true }).click();
+      await page.getByPlaceholder('e.g. Unit A').fill(`  ${unit.name} North `);
+      await info.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Unit updated').waitFor();
+      await expect
+        .poll(async () => (await db.from('units').select('name').eq('id', unit.id).single()).data?.name)
+        .toBe(`${unit.name} North`);
+
+      await page.locator('[data-testid="unit-area-type"]').locator('[role="combobox"]').click();
+      await page.getByRole('option', { name: 'Common area' }).click();
+      await page.getByText('Area type updated').waitFor();
+      await expect
+        .poll(
+          async () =>
+            (await db.from('units').select('space_category').eq('id', unit.id).single()).data?.space_category,
+        )
+        .toBe('common_area');
+
+      await page.getByRole('button', { name: 'Add more rooms' }).click();
+      await page.locator('input[name="room-name-0"]').waitFor();
+      // the form comes with suggested names; blanks only (spaces count as none) add nothing
+      const fields = page.locator('input[name^="room-name-"]');
+      for (let i = 0; i < (await fields.count()); i += 1) await fields.nth(i).fill(i === 0 ? '   ' : '');
+      await page.getByRole('button', { name: 'Add Room', exact: true }).click();
+      await page.getByText('Enter at least one room name.').waitFor();
+      const { count } = await db
+        .from('rooms')
+        .select('id', { count: 'exact', head: true })
+        .eq('unit_id', unit.id);
+      expect(count).toBe(SEEDED_ROOMS.length);
+    } finally {
+      await db
+        .from('units')
+        .update({ name: unit.name, space_category: before!.space_category })
+        .eq('id', unit.id);
+    }
+  });
+
   it('queues rooms added offline and creates them once when the device is back online', async () => {
     const unit = await propertyUnit('103');
     touched.push(unit.id);
