@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { imagesSettled, saveScreenshot, useBrowser } from '../support/browser';
+import { tapDockSlot } from '../support/shell_dock';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
@@ -204,6 +205,59 @@ describe.skipIf(!backendUrl)('main shell and dashboard', () => {
       'true',
     );
     await saveScreenshot(page, 'main-shell-leader-filters-saved');
+  });
+
+  it('slot taps, back fallbacks and "New Project" replace the history entry; the pages on top push one', async () => {
+    const page = await session.newPage();
+    await signIn(page, 'owner');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    // a fresh document: nothing below the dashboard to pop
+    await page.goto(at('/projects'));
+    await page.locator('[data-testid="dashboard-property-card"]').first().waitFor();
+    await welcomeToastGone(page);
+    const depth = await page.evaluate(() => window.history.length);
+    const where = async () => ({
+      path: new URL(page.url()).pathname,
+      depth: await page.evaluate(() => window.history.length),
+    });
+    const tap = async (slot: number, path: string) => {
+      await tapDockSlot(page, slot);
+      await page.waitForURL((url) => url.pathname === path);
+      await page.locator(`[data-testid="main-shell"][data-selected-tab="${slot}"]`).waitFor();
+    };
+    const back = async (path: string) => {
+      await page.locator('[aria-label="Back"]').click();
+      await page.waitForURL((url) => url.pathname === path);
+    };
+
+    await tap(3, '/analysis');
+    expect(await where()).toEqual({ path: '/analysis', depth });
+    await tap(4, '/progress');
+    expect(await where()).toEqual({ path: '/progress', depth });
+    await back('/projects');
+    expect(await where()).toEqual({ path: '/projects', depth });
+    await tap(4, '/progress');
+    await tap(5, '/inspection-day');
+    expect(await where()).toEqual({ path: '/inspection-day', depth });
+    await back('/teams');
+    expect(await where()).toEqual({ path: '/teams', depth });
+    await back('/projects');
+    expect(await where()).toEqual({ path: '/projects', depth });
+
+    // the notifications page lies on top of the shell: its back returns to the tab under it
+    await tap(9, '/schedule');
+    await page.locator('[data-testid="shell-notifications"]').click();
+    await page.waitForURL((url) => url.pathname === '/notifications');
+    expect(await where()).toEqual({ path: '/notifications', depth: depth + 1 });
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/schedule');
+    await back('/projects');
+    expect(await where()).toEqual({ path: '/projects', depth: depth + 1 });
+
+    await page.locator('[data-testid="shell-quick-actions"]').click();
+    await page.locator('[data-testid="quick-action-newProject"]').click();
+    await page.waitForURL((url) => url.pathname === '/projects/new');
+    expect(await where()).toEqual({ path: '/projects/new', depth: depth + 1 });
   });
 
   it('dragging the dock rotates the strip and leaves the tab as it is', async () => {

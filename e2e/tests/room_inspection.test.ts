@@ -375,6 +375,50 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     ).toEqual([{ is_reserved: true, quantity_used: 2, quantity_deducted: 2 }]);
   });
 
+  it("tells the user and reloads the room when the backend names another open inspection than the device's", async () => {
+    const page = await newSupervisorPage();
+    await openRoom(page, unit);
+    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+    await expect.poll(async () => (await backendRecords(unit)).sections.length).toBe(1);
+    // Another device completes the inspection the device knows and opens a new one.
+    const db = service();
+    const { data: old } = await db.from('inspections').select('id').eq('unit_id', unit.unitId).single();
+    await db.from('inspections').update({ status: 'completed' }).eq('id', old!.id);
+    const { data: fresh } = await db
+      .from('inspections')
+      .insert({ company_id: COMPANY, unit_id: unit.unitId, status: 'in_progress' })
+      .select('id')
+      .single();
+    // The backend is slow to say so: the room starts from the device's copy of the old inspection.
+    // (within the time the app gives that answer, after which it would keep to its copy)
+    let slow = true;
+    await page.route(/\/rest\/v1\/inspections\?/, async (route) => {
+      const request = route.request();
+      if (slow && request.method() === 'GET' && request.url().includes(`unit_id=eq.${unit.unitId}`)) {
+        await new Promise((r) => setTimeout(r, 2_500));
+      }
+      await route.continue().catch(() => undefined);
+    });
+    await page.reload();
+    const toasts = await watchToasts(page);
+    await page.getByRole('button', { name: 'Take before photo' }).click();
+    await expect
+      .poll(toasts, { timeout: 20_000 })
+      .toContain("This unit's open inspection has changed. The room was reloaded; please try again.");
+    // the tap opened no camera for the old inspection
+    expect(await page.getByText('Take photo', { exact: true }).count()).toBe(0);
+    await saveScreenshot(page, 'room-inspection-en-inspection-changed');
+    slow = false;
+    // the room now works with the new inspection
+    await expect
+      .poll(async () => (await backendRecords(unit)).sections.map((row) => row.inspection_id), {
+        timeout: 20_000,
+      })
+      .toContain(fresh!.id);
+    await page.getByRole('button', { name: 'Take before photo' }).click();
+    await page.getByText('Take photo', { exact: true }).waitFor();
+  });
+
   it('shows a team leader the room without capture controls, in Portuguese', async () => {
     const { error } = await service().from('inspections').insert({
       company_id: COMPANY,

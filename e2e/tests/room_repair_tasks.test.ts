@@ -173,6 +173,97 @@ describe.skipIf(!backendUrl)('a room’s repair tasks', () => {
     }
   });
 
+  it('draws a room of 30 camera-sized photos from copies at the width they are shown', async () => {
+    const room = await openRoom('Thirty');
+    const page = await signedIn('supervisor');
+    // A camera-sized picture (1280 × 1707), made by the browser and stored once per task.
+    await page.goto(at('/projects'));
+    const jpeg = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(1280, 1707);
+        const context = canvas.getContext('2d')!;
+        const gradient = context.createLinearGradient(0, 0, 1280, 1707);
+        gradient.addColorStop(0, '#c44');
+        gradient.addColorStop(1, '#48c');
+        context.fillStyle = gradient;
+        context.fillRect(0, 0, 1280, 1707);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (const byte of bytes) text += String.fromCharCode(byte);
+        return btoa(text);
+      }),
+      'base64',
+    );
+    const client = service();
+    for (let task = 0; task < 15; task += 1) {
+      const path = `e2e/${crypto.randomUUID()}.jpg`;
+      const { error } = await client.storage
+        .from('inspection-photos')
+        .upload(path, jpeg, { contentType: 'image/jpeg', upsert: true });
+      if (error) throw new Error(error.message);
+      const url = client.storage.from('inspection-photos').getPublicUrl(path).data.publicUrl;
+      const entry = await insert<{ id: string }>('repair_entries', {
+        company_id: COMPANY,
+        inspection_id: room.inspectionId,
+        section_id: room.sectionId,
+        title: `Task ${task + 1}`,
+        status: 'pending',
+      });
+      const photo = (type: string, extra: Record<string, unknown>) =>
+        insert<{ id: string }>('inspection_photos', {
+          company_id: COMPANY,
+          section_id: room.sectionId,
+          inspection_id: room.inspectionId,
+          image_url: url,
+          photo_type: type,
+          title: `Task ${task + 1}`,
+          status: 'active',
+          repair_entry_id: entry.id,
+          ...extra,
+        });
+      const before = await photo('before', {});
+      await photo('after', { linked_before_photo_id: before.id });
+    }
+
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+    };
+    await cdp.send('Performance.enable');
+    const heapBefore = await heap();
+    await page.goto(at(room.path));
+    await page.locator('[data-testid="repair-task-card"]').first().waitFor();
+    const pictures = page.locator('[data-testid="room-photo"] img');
+    await expect.poll(() => pictures.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(
+        () =>
+          pictures.evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const drawn = await pictures.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({ width: img.naturalWidth, height: img.naturalHeight })),
+    );
+    const heapAfter = await heap();
+    const decoded = drawn.reduce((sum, size) => sum + size.width * size.height * 4, 0);
+    const fullSize = drawn.length * 1280 * 1707 * 4;
+    console.log(
+      `room of 30 photos: ${drawn.length} pictures drawn, widths ${[...new Set(drawn.map((d) => d.width))].join('/')}, ` +
+        `${(decoded / 1e6).toFixed(1)} MB decoded (full size: ${(fullSize / 1e6).toFixed(1)} MB); ` +
+        `JS heap ${(heapBefore / 1e6).toFixed(1)} MB before, ${(heapAfter / 1e6).toFixed(1)} MB after`,
+    );
+    // the viewport is 412 wide at a pixel ratio of 1 or more: a filling photo is at most 900 wide, a tile 280
+    for (const size of drawn) expect(size.width).toBeLessThanOrEqual(900);
+    expect(decoded).toBeLessThan(fullSize / 4);
+    await saveScreenshot(page, 'room-thirty-photos');
+  });
+
   it('assigns the repair to a worker and completes it: the chronometer runs, then stands still', async () => {
     const room = await openRoom('Chronometer');
     const task = await repairTask(room, 'Mould', { startedMsAgo: 90_000 });

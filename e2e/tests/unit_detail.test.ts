@@ -292,6 +292,81 @@ describe.skipIf(!backendUrl)('unit page', () => {
     await page.waitForURL((url) => !url.pathname.startsWith('/units/'));
   });
 
+  it("still asks when the room's back had nothing to pop and opened the unit anew", async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: row } = await db.from('units').select('company_id').eq('id', unit.id).single();
+    await db
+      .from('inspections')
+      .insert({ company_id: row!.company_id, unit_id: unit.id, status: 'in_progress' });
+    await db.from('units').update({ unit_inspection_phase: 'in_progress' }).eq('id', unit.id);
+    const page = await signedIn('supervisor');
+    await openUnit(page, unit);
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.locator('[data-testid="unit-room"]', { hasText: 'Kitchen' }).click();
+    await page.waitForURL(/\/rooms\//);
+    await page.locator('[data-testid="unit-info-card"]').waitFor({ state: 'detached' });
+    // the history holds nothing below the room, as when the app came back on the room's own page
+    await page.evaluate(() => window.history.replaceState({ ...window.history.state, idx: 0 }, ''));
+    const depth = await page.evaluate(() => window.history.length);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname === `/units/${unit.id}`);
+    expect(await page.evaluate(() => window.history.length)).toBe(depth + 1);
+    await expect.poll(() => stepperStatus(page)).toBe('in_progress');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Is this inspection complete?').waitFor();
+    await page.getByRole('button', { name: 'Keep Inspecting' }).click();
+    await page.waitForURL((url) => url.pathname !== `/units/${unit.id}`);
+  });
+
+  it('renames the unit and changes its area type, each confirmed, and asks for a room name before adding rooms', async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: before } = await db.from('units').select('space_category').eq('id', unit.id).single();
+    try {
+      const page = await signedIn('supervisor');
+      await openUnit(page, unit);
+      const info = page.locator('[data-testid="unit-info-card"]');
+      await info.getByRole('button', { name: 'Edit', exact: true }).click();
+      await page.getByPlaceholder('e.g. Unit A').fill(`  ${unit.name} North `);
+      await info.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Unit updated').waitFor();
+      await expect
+        .poll(async () => (await db.from('units').select('name').eq('id', unit.id).single()).data?.name)
+        .toBe(`${unit.name} North`);
+
+      await page.locator('[data-testid="unit-area-type"]').locator('[role="combobox"]').click();
+      await page.getByRole('option', { name: 'Common area' }).click();
+      await page.getByText('Area type updated').waitFor();
+      await expect
+        .poll(
+          async () =>
+            (await db.from('units').select('space_category').eq('id', unit.id).single()).data?.space_category,
+        )
+        .toBe('common_area');
+
+      await page.getByRole('button', { name: 'Add more rooms' }).click();
+      await page.locator('input[name="room-name-0"]').waitFor();
+      // the form comes with suggested names; blanks only (spaces count as none) add nothing
+      const fields = page.locator('input[name^="room-name-"]');
+      for (let i = 0; i < (await fields.count()); i += 1) await fields.nth(i).fill(i === 0 ? '   ' : '');
+      await page.getByRole('button', { name: 'Add Room', exact: true }).click();
+      await page.getByText('Enter at least one room name.').waitFor();
+      const { count } = await db
+        .from('rooms')
+        .select('id', { count: 'exact', head: true })
+        .eq('unit_id', unit.id);
+      expect(count).toBe(SEEDED_ROOMS.length);
+    } finally {
+      await db
+        .from('units')
+        .update({ name: unit.name, space_category: before!.space_category })
+        .eq('id', unit.id);
+    }
+  });
+
   it('queues rooms added offline and creates them once when the device is back online', async () => {
     const unit = await propertyUnit('103');
     touched.push(unit.id);

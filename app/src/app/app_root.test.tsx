@@ -229,6 +229,35 @@ describe('app root', () => {
     expect(kicks).toEqual({ photo: 2, outbox: 2 });
   });
 
+  it('the push warning: "Activate" with notifications blocked opens the app\'s settings page; back in the foreground it is checked again', async () => {
+    const platform = createTestPlatform({ pushConfigured: true });
+    platform.pushMessaging.authorization = 'denied';
+    let tokenSaved = false;
+    const ensure = vi.fn(async () => false);
+    await renderApp('/projects', {
+      platform,
+      answer: (req) =>
+        req.path.startsWith('/rest/v1/user_push_tokens')
+          ? { status: 200, body: tokenSaved ? [{ token: 'device-token' }] : [] }
+          : { status: 200, body: [] },
+      overrides: {
+        pushNotificationManager: { ensureTokenRegistered: ensure, clearToken: async () => undefined },
+      },
+    });
+    const banner = await screen.findByTestId('push-token-banner');
+    await userEvent.click(within(banner).getByRole('button', { name: 'Activate' }));
+    await waitFor(() => expect(platform.systemSettings.opened).toBe(1));
+    expect(platform.toasts.map((toast) => toast.text)).toContain(
+      'Notifications are blocked in system Settings. Enable them for Quorvel, then return to the app.',
+    );
+    expect(screen.getByTestId('push-token-banner')).toBeTruthy();
+
+    // the user allowed notifications there; the registration on the way back saved a token
+    tokenSaved = true;
+    act(() => platform.resume());
+    await waitFor(() => expect(screen.queryByTestId('push-token-banner')).toBeNull());
+  });
+
   it('a return to the foreground while signed out kicks both coordinators and registers no token', async () => {
     const platform = createTestPlatform();
     const kicks = { photo: 0, outbox: 0 };

@@ -729,4 +729,6 @@ export abstract class AppLocalizations {
   abstract readonly progressNoDeficiencyMatch: string;
   abstract readonly progressNoBuildingMatch: string;
   abstract readonly progressUnableToLoad: string;
+  // Room page: the unit's open inspection changed before a tap
+  abstract readonly roomInspectionChanged: string;
 }

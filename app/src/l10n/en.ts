@@ -785,4 +785,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly progressNoDeficiencyMatch = 'No deficiencies match this search.';
   readonly progressNoBuildingMatch = 'No building matches this search.';
   readonly progressUnableToLoad = 'Unable to load.';
+  // Room page: the unit's open inspection changed before a tap
+  readonly roomInspectionChanged =
+    "This unit's open inspection has changed. The room was reloaded; please try again.";
 }

@@ -802,4 +802,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly progressNoDeficiencyMatch = 'Ninguna deficiencia coincide con la búsqueda.';
   readonly progressNoBuildingMatch = 'Ningún edificio coincide con la búsqueda.';
   readonly progressUnableToLoad = 'No se pudo cargar.';
+  // Room page: the unit's open inspection changed before a tap
+  readonly roomInspectionChanged =
+    'La inspección abierta de esta unidad ha cambiado. La habitación se recargó; inténtelo de nuevo.';
 }

@@ -798,4 +798,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly progressNoDeficiencyMatch = 'Nenhuma deficiência corresponde à pesquisa.';
   readonly progressNoBuildingMatch = 'Nenhum edifício corresponde à pesquisa.';
   readonly progressUnableToLoad = 'Não foi possível carregar.';
+  // Room page: the unit's open inspection changed before a tap
+  readonly roomInspectionChanged =
+    'A inspeção aberta desta unidade mudou. O cômodo foi recarregado; tente novamente.';
 }

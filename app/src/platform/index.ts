@@ -11,6 +11,7 @@ import type { PushMessaging } from './push_messaging';
 import type { SecureStorage } from './secure_storage';
 import type { SqlDatabaseFactory } from './sql_database';
 import type { Toast } from './toast';
+import type { SystemSettings } from './system_settings';
 import type { UrlLauncher } from './url_launcher';
 import { createWebAppUpdates, type WebAppUpdates } from './web/service_worker';
 
@@ -59,6 +60,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Shares, saves or prints a finished document (a report PDF). */
   documentOutput: DocumentOutput;
+  /** Opens the app's page in the system settings. */
+  systemSettings: SystemSettings;
 }
 
 /**

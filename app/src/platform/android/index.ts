@@ -11,6 +11,7 @@ import { createAndroidFiles } from './files';
 import { createAndroidImagePicker } from './image_picker';
 import { createAndroidLocalNotifications } from './local_notifications';
 import { createAndroidPushMessaging } from './push_messaging';
+import { createAndroidSystemSettings } from './system_settings';
 import { createAndroidUrlLauncher } from './url_launcher';
 import { createAndroidDocumentOutput } from './document_output';
 
@@ -74,5 +75,6 @@ export function createAndroidPlatform(): Platform {
     files: createAndroidFiles(),
     urlLauncher: createAndroidUrlLauncher(),
     documentOutput: createAndroidDocumentOutput(),
+    systemSettings: createAndroidSystemSettings(),
   };
 }

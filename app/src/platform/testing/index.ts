@@ -16,6 +16,7 @@ import type {
 } from '../local_notifications';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '../push_messaging';
 import type { ToastStyle } from '../toast';
+import type { SystemSettings } from '../system_settings';
 import { isExternalWebAddress, type UrlLauncher } from '../url_launcher';
 import type { DocumentOutput, OutgoingDocument } from '../document_output';
 import { createTestFiles, type TestFiles } from './files';
@@ -124,6 +125,8 @@ export interface TestPlatform extends Platform {
   imagePicker: TestImagePicker;
   urlLauncher: TestUrlLauncher;
   documentOutput: TestDocumentOutput;
+  /** Counts the times the app's settings page was opened; `available` false acts as a browser. */
+  systemSettings: SystemSettings & { opened: number; available: boolean };
   /** The app's folders in a temporary folder of this machine (made on first use). */
   files: TestFiles;
   /** Drops the in-memory databases and the temporary folder. */
@@ -156,6 +159,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const notifications = createTestLocalNotifications();
   const imagePicker = createTestImagePicker();
   const files = createTestFiles();
+  const systemSettings = {
+    opened: 0,
+    available: true,
+    openAppPage: async () => {
+      if (!systemSettings.available) return false;
+      systemSettings.opened += 1;
+      return true;
+    },
+  };
   const urlLauncher: TestUrlLauncher = {
     openable: isExternalWebAddress,
     opened: [],
@@ -229,6 +241,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     imagePicker,
     urlLauncher,
     documentOutput,
+    systemSettings,
     preferenceValues,
     secureValues,
     toasts,

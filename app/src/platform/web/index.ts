@@ -12,6 +12,7 @@ import { createWebPushMessaging } from './push_messaging';
 import { createWebSecureStorage } from './secure_storage';
 import { createWebSqlDatabaseFactory } from './sql_database';
 import { createWebToast } from './toast';
+import { createWebSystemSettings } from './system_settings';
 import { createWebUrlLauncher } from './url_launcher';
 
 export function createWebPlatform(): Platform {
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     urlLauncher: createWebUrlLauncher(),
     documentOutput: createWebDocumentOutput(),
+    systemSettings: createWebSystemSettings(),
   };
 }

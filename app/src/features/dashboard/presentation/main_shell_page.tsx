@@ -126,7 +126,7 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
         <MainShellDock
           selectedIndex={selectedIndex}
           roleLevel={roleLevel}
-          onSelect={(route) => navigate(route)}
+          onSelect={(route) => navigate(route, { replace: true })}
         />
         <Fab
           data-testid="shell-quick-actions"
@@ -153,7 +153,7 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
         onClose={() => setSheet(null)}
         onChoose={(kind) => {
           setSheet(null);
-          if (kind === 'newProject') navigate('/projects/new');
+          if (kind === 'newProject') navigate('/projects/new', { replace: true });
           else setSheet(kind === 'createInspection' ? 'quickCreate' : 'quickProblem');
         }}
       />
@@ -199,7 +199,9 @@ function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
               aria-label={l10n.shellBack}
               title={l10n.shellBack}
               sx={{ color: 'common.white' }}
-              onClick={() => (canPop() ? navigate(-1) : navigate(backFallbackRoute(selectedIndex)))}
+              onClick={() =>
+                canPop() ? navigate(-1) : navigate(backFallbackRoute(selectedIndex), { replace: true })
+              }
             >
               <ArrowBack />
             </IconButton>

@@ -44,7 +44,13 @@ export function PushTokenMissingBanner() {
       }
       const status = await services.platform.pushMessaging.authorizationStatus();
       if (!shown.current) return;
-      ToastUtils.showWarning(status === 'denied' ? l10n.pushBannerBlocked : l10n.pushBannerFailed);
+      if (status !== 'denied') {
+        ToastUtils.showWarning(l10n.pushBannerFailed);
+        return;
+      }
+      ToastUtils.showWarning(l10n.pushBannerBlocked);
+      // Android opens the app's page of its settings; the banner is checked again when the app comes back.
+      await services.platform.systemSettings.openAppPage();
     } catch {
       // the attempt ends without a message
     }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
@@ -21,6 +21,7 @@ import { DeficiencySeverity } from '../domain/deficiency_severity';
 import {
   deficiencyCatalogPageProvider,
   deficiencyCatalogPageQueryKey,
+  DEFICIENCY_SEARCH_PAUSE_MS,
   deficiencyNameSearchProvider,
   deficiencyNspireRollupsForProjectProvider,
 } from './deficiency_providers';
@@ -142,9 +143,45 @@ describe('deficiencyNameSearchProvider', () => {
     expect(await search('alarm')).toEqual([]);
   });
 
+  /** Types `text` a letter at a time into one watched search, `gapMs` apart, as the photo dialogs do. */
+  async function typeInto(text: string, gapMs: number) {
+    const observer = new QueryObserver(queryClient, deficiencyNameSearchProvider(repository, ''));
+    const stop = observer.subscribe(() => undefined);
+    try {
+      for (let end = 1; end <= text.length; end += 1) {
+        observer.setOptions(deficiencyNameSearchProvider(repository, text.slice(0, end)));
+        await new Promise((resolve) => setTimeout(resolve, gapMs));
+      }
+      await new Promise((resolve) => setTimeout(resolve, DEFICIENCY_SEARCH_PAUSE_MS + 400));
+      await vi.waitFor(() => expect(observer.getCurrentResult().isSuccess).toBe(true));
+      return observer.getCurrentResult().data ?? [];
+    } finally {
+      stop();
+    }
+  }
+
+  it('with a device copy, answers each keystroke from it and sends nothing to the backend', async () => {
+    await OfflineDeficiencyCatalogCache.write(copy);
+    let shown: readonly DeficiencyCatalogItem[] = [];
+    const sent = await requestsDuring(user, async () => {
+      shown = await typeInto('door closer', 20);
+    });
+    expect(names(shown)).toEqual(['Door closer: broken']);
+    expect(sent).toEqual([]);
+  });
+
+  it('without a device copy, asks the backend once the typing pauses, for the last text only', async () => {
+    let shown: readonly DeficiencyCatalogItem[] = [];
+    const sent = await requestsDuring(user, async () => {
+      shown = await typeInto('smoke alarm', 40);
+    });
+    expect(shown.map((item) => item.id)).toContain(SMOKE_ALARM);
+    expect(sent).toHaveLength(1);
+  });
+
   it('gives an empty list without a device copy when the backend takes over 4 s', async () => {
     user.network.mode = 'hang';
-    expect(await pastTheLimit(() => search('smoke'), 4000)).toEqual([]);
+    expect(await pastTheLimit(() => search('smoke'), DEFICIENCY_SEARCH_PAUSE_MS + 4000)).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@ import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
-import { remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
 import {
   DeficiencyCatalogRepository,
@@ -24,6 +24,27 @@ import type { DeficiencySeverity } from '../domain/deficiency_severity';
 export const DEFICIENCY_CATALOG_PAGE_SIZE = 10;
 /** A name search needs at least this many characters (after trimming) before anything is read. */
 export const DEFICIENCY_SEARCH_MIN_LENGTH = 2;
+/** How long the typing must pause before a name search without a device copy asks the backend. */
+export const DEFICIENCY_SEARCH_PAUSE_MS = 350;
+
+/** Waits `ms`, or throws as soon as the search is dropped (its text replaced by the next keystroke). */
+function typingPause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(signal.reason as Error);
+      return;
+    }
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
 
 /** One page of the catalogue screen: the name query as typed, the page index from 0 and the severity filter. */
 export interface DeficiencyCatalogPageKey {
@@ -95,13 +116,16 @@ export function deficiencyNameSearchProvider(repository: DeficiencyCatalogReposi
   return queryOptions({
     queryKey: deficiencyQueryKeys.deficiencyNameSearch(query),
     ...whileWatched,
-    queryFn: async (): Promise<DeficiencyCatalogItem[]> => {
+    queryFn: async ({ signal }): Promise<DeficiencyCatalogItem[]> => {
       if (query.length < DEFICIENCY_SEARCH_MIN_LENGTH) return [];
+      // The device copy answers every keystroke by itself: no backend read beside it, not even a refresh.
+      const items = await OfflineDeficiencyCatalogCache.read().catch(() => null);
+      if (items) return OfflineDeficiencyCatalogCache.searchLocal(items, query);
+      if (await isDeviceReportingOffline()) return [];
+      // A text still being typed is replaced before the pause is over: its search is dropped unasked.
+      await typingPause(DEFICIENCY_SEARCH_PAUSE_MS, signal);
       return remoteOrCached<DeficiencyCatalogItem[]>(
-        async () => {
-          const items = await OfflineDeficiencyCatalogCache.read().catch(() => null);
-          return items ? OfflineDeficiencyCatalogCache.searchLocal(items, query) : null;
-        },
+        async () => null,
         () => repository.searchByName(query),
         { onEmptyCache: () => [] },
       );

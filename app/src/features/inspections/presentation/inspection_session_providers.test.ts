@@ -75,19 +75,24 @@ function seedKeys(keys: readonly QueryKey[]) {
 }
 
 describe('completing an inspection from its page', () => {
-  it("closes a unit's inspection and its open repair tasks, leaves the unit's phase, and refreshes the unit", async () => {
+  it("closes a unit's inspection and its open repair tasks, leaves the unit's phase, and refreshes the unit and its property's progress", async () => {
     const invalidated = seedKeys([
       reportQueryKeys.reportData(UNIT_INSPECTION),
       inspectionQueryKeys.inspectionPhotoCounts(UNIT_INSPECTION),
       unitQueryKeys.unitInspections(UNIT_A101),
       unitQueryKeys.unitStatusInspectionId(UNIT_A101),
+      unitQueryKeys.unitCompletionStatsByProject(PROPERTY),
+      projectQueryKeys.projectDetail(PROPERTY),
       dashboardQueryKeys.inspectionStats(),
     ]);
     const [phaseBefore] = await fx.owner('select unit_inspection_phase from public.units where id = $1', [
       UNIT_A101,
     ]);
 
-    await new MutationObserver(queryClient, completeSessionInspectionMutation(workflow, queryClient)).mutate({
+    await new MutationObserver(
+      queryClient,
+      completeSessionInspectionMutation(workflow, { queryClient, client: user.client }),
+    ).mutate({
       inspectionId: UNIT_INSPECTION,
       unitId: UNIT_A101,
     });
@@ -111,6 +116,9 @@ describe('completing an inspection from its page', () => {
       'inspectionPhotoCounts',
       'unitInspections',
       'unitStatusInspectionId',
+      // the property's progress figures
+      'unitCompletionStatsByProject',
+      'projectDetail',
     ]);
   });
 
@@ -122,7 +130,10 @@ describe('completing an inspection from its page', () => {
       dashboardQueryKeys.inspectionList(1),
       projectQueryKeys.projectStats(),
     ]);
-    await new MutationObserver(queryClient, completeSessionInspectionMutation(workflow, queryClient)).mutate({
+    await new MutationObserver(
+      queryClient,
+      completeSessionInspectionMutation(workflow, { queryClient, client: user.client }),
+    ).mutate({
       inspectionId: PROPERTY,
       unitId: null,
     });
@@ -137,7 +148,10 @@ describe('completing an inspection from its page', () => {
     const missing = 'e3000000-0000-4000-8000-00000000dead';
     const invalidated = seedKeys([reportQueryKeys.reportData(missing)]);
     await expect(
-      new MutationObserver(queryClient, completeSessionInspectionMutation(workflow, queryClient)).mutate({
+      new MutationObserver(
+        queryClient,
+        completeSessionInspectionMutation(workflow, { queryClient, client: user.client }),
+      ).mutate({
         inspectionId: missing,
         unitId: null,
       }),

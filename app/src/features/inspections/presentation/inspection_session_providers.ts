@@ -1,13 +1,8 @@
 import { mutationOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import { invalidateDashboardInspections } from '../../dashboard/presentation/dashboard_providers';
-import {
-  invalidateProjectListCachesOnContainer,
-  projectQueryKeys,
-} from '../../projects/presentation/project_providers';
+import { projectQueryKeys } from '../../projects/presentation/project_providers';
 import { reportQueryKeys } from '../../reports/presentation/report_providers';
-import { roomQueryKeys } from '../../rooms/presentation/room_providers';
-import { unitQueryKeys } from '../../units/presentation/unit_providers';
 import type { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
 import type {
@@ -20,23 +15,14 @@ import {
   useInspectionSessionRepository,
   useInspectionWorkflowRepository,
 } from './inspection_providers';
+import {
+  refreshInspectionProgressForUnit,
+  type ProgressRefreshContainer,
+} from './inspection_progress_refresh';
 import { photoUploadQueueStatsKey } from './photo_upload_providers';
 
 // The writes of an open inspection's page: completing it as a supervisor, adding room records, and queueing
 // photos picked from the gallery.
-
-/** After a unit's inspection changed: its statuses, repair tasks and room counts, and every property list. */
-async function refreshInspectionProgressForUnit(queryClient: QueryClient, unitId: string): Promise<void> {
-  await Promise.all([
-    ...[
-      unitQueryKeys.unitInspections(unitId),
-      unitQueryKeys.unitStatusInspectionId(unitId),
-      unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
-      roomQueryKeys.roomPhotoCountsByUnit(unitId),
-    ].map((queryKey) => queryClient.invalidateQueries({ queryKey })),
-    invalidateProjectListCachesOnContainer(queryClient),
-  ]);
-}
 
 /**
  * The supervisor completes the inspection whatever its photos say (its open repair tasks are closed), then the
@@ -45,8 +31,9 @@ async function refreshInspectionProgressForUnit(queryClient: QueryClient, unitId
  */
 export function completeSessionInspectionMutation(
   workflow: InspectionWorkflowRepository,
-  queryClient: QueryClient,
+  container: ProgressRefreshContainer,
 ) {
+  const { queryClient } = container;
   return mutationOptions({
     networkMode: 'always',
     mutationFn: async ({ inspectionId, unitId }: { inspectionId: string; unitId: string | null }) => {
@@ -56,7 +43,7 @@ export function completeSessionInspectionMutation(
         queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.inspectionPhotoCounts(inspectionId) }),
       ]);
       if (unitId) {
-        await refreshInspectionProgressForUnit(queryClient, unitId);
+        await refreshInspectionProgressForUnit(container, unitId);
       } else {
         await Promise.all([
           invalidateDashboardInspections(queryClient),
@@ -68,7 +55,11 @@ export function completeSessionInspectionMutation(
 }
 
 export function useCompleteSessionInspectionMutation() {
-  return useMutation(completeSessionInspectionMutation(useInspectionWorkflowRepository(), useQueryClient()));
+  const queryClient = useQueryClient();
+  const { client } = useServices();
+  return useMutation(
+    completeSessionInspectionMutation(useInspectionWorkflowRepository(), { queryClient, client }),
+  );
 }
 
 /** A new record (section) of a room in the inspection; every call adds one. */

@@ -182,6 +182,27 @@ describe('the photo entry dialog', () => {
     expect(screen.queryAllByTestId('material-row')).toEqual([]);
   });
 
+  it('opens the item sheet at 40 % of the height; its handle drags it between 20 % and 70 %', async () => {
+    await openDialog({ photoType: 'after', afterOnlyMode: true, standaloneAfter: true });
+    fireEvent.click(await screen.findByTestId('material-item-field'));
+    const sheet = await screen.findByTestId('material-item-sheet');
+    const handle = screen.getByTestId('material-item-sheet-handle');
+    const height = () => sheet.style.height || getComputedStyle(sheet).height;
+    expect(height()).toBe('40vh');
+    const h = window.innerHeight;
+    fireEvent.pointerDown(handle, { clientY: h * 0.6 });
+    fireEvent.pointerMove(handle, { clientY: h * 0.5 });
+    expect(height()).toBe('50vh');
+    fireEvent.pointerMove(handle, { clientY: 0 });
+    expect(height()).toBe('70vh');
+    fireEvent.pointerMove(handle, { clientY: h });
+    expect(height()).toBe('20vh');
+    fireEvent.pointerUp(handle, { clientY: h });
+    // a move after the release changes nothing
+    fireEvent.pointerMove(handle, { clientY: 0 });
+    expect(height()).toBe('20vh');
+  });
+
   it('asks for a label for an after photo of the standard mode without a before photo', async () => {
     const { submitted } = await openDialog({ photoType: 'after' });
     console.log(

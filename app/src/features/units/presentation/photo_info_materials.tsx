@@ -1,16 +1,8 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  SwipeableDrawer,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useState } from 'react';
+import { Box, ButtonBase, CircularProgress, Drawer, IconButton, TextField, Typography } from '@mui/material';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { InspectionStockUsage } from '../../stock/domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
 import type { StockItem } from '../../stock/domain/stock_item';
@@ -24,6 +16,11 @@ export interface MaterialRow {
   stockItemId: string;
   unit: string;
 }
+
+// The item sheet opens at 40 % of the screen's height and its handle drags it between 20 % and 70 %.
+const ITEM_SHEET_START = 0.4;
+const ITEM_SHEET_MIN = 0.2;
+const ITEM_SHEET_MAX = 0.7;
 
 const digitsOnly = (text: string) => text.replace(/\D+/g, '');
 
@@ -62,13 +59,32 @@ export function ItemSelectField({
   projectStock: readonly ProjectStockEntry[] | null;
 }) {
   const [open, setOpen] = useState(false);
+  const [height, setHeight] = useState(ITEM_SHEET_START);
   const options = itemOptions(items, projectStock);
+  // Dragging the handle makes the sheet taller or shorter, between 20 % and 70 % of the screen.
+  const drag = useRef<{ y: number; height: number } | null>(null);
+  const onHandleDown = (event: ReactPointerEvent) => {
+    drag.current = { y: event.clientY, height };
+    (event.target as HTMLElement).setPointerCapture?.(event.pointerId);
+  };
+  const onHandleMove = (event: ReactPointerEvent) => {
+    if (!drag.current) return;
+    const delta = (drag.current.y - event.clientY) / window.innerHeight;
+    setHeight(Math.min(ITEM_SHEET_MAX, Math.max(ITEM_SHEET_MIN, drag.current.height + delta)));
+  };
+  const onHandleUp = () => {
+    drag.current = null;
+  };
+  const openSheet = () => {
+    setHeight(ITEM_SHEET_START);
+    setOpen(true);
+  };
   const selected = options.find((option) => option.id === selectedId) ?? null;
   return (
     <>
       <ButtonBase
         data-testid="material-item-field"
-        onClick={() => setOpen(true)}
+        onClick={openSheet}
         sx={{
           width: '100%',
           minHeight: 48,
@@ -85,21 +101,29 @@ export function ItemSelectField({
         </Typography>
         <ArrowDropDown />
       </ButtonBase>
-      <SwipeableDrawer
+      <Drawer
         anchor="bottom"
         open={open}
-        onOpen={() => setOpen(true)}
         onClose={() => setOpen(false)}
-        disableSwipeToOpen
         sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
         slotProps={{
           paper: {
-            sx: { height: '40vh', minHeight: '20vh', maxHeight: '70vh', borderRadius: '16px 16px 0 0' },
-          },
+            'data-testid': 'material-item-sheet',
+            sx: { height: `${Math.round(height * 100)}vh`, borderRadius: '16px 16px 0 0' },
+          } as object,
         }}
       >
         <Box sx={{ p: 2, pb: 1 }}>
-          <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
+          <Box
+            data-testid="material-item-sheet-handle"
+            onPointerDown={onHandleDown}
+            onPointerMove={onHandleMove}
+            onPointerUp={onHandleUp}
+            onPointerCancel={onHandleUp}
+            sx={{ py: 1, mt: -1, mb: 0.5, cursor: 'grab', touchAction: 'none' }}
+          >
+            <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
+          </Box>
           <Typography sx={{ fontWeight: 600, fontSize: 17 }}>Select item</Typography>
           {projectStock && projectStock.length > 0 && (
             <Typography variant="caption" color="text.secondary">
@@ -122,7 +146,7 @@ export function ItemSelectField({
             </ButtonBase>
           ))}
         </Box>
-      </SwipeableDrawer>
+      </Drawer>
     </>
   );
 }

@@ -59,6 +59,8 @@ import {
   useSupervisorInspectionCompletion,
 } from './room_inspection/complete_inspection_fab';
 import { RoomPhotoView } from './room_inspection/room_photo_view';
+import { roomRefreshKeys } from './room_inspection/room_refresh';
+import { RETURN_FROM_ROOM_STATE } from './unit_visit_return';
 import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
 import { openRoomSection } from './room_section_opening';
 import {
@@ -221,19 +223,40 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
       ? (deviceInspection.data ?? '')
       : '';
 
-  /** Runs a write for the shown inspection once the backend has confirmed it; a replaced one is dropped. */
+  /**
+   * Runs a write for the shown inspection once the backend has confirmed it. When the backend names another open
+   * inspection (the device's copy was out of date), the tap is not lost in silence: the user is told, and the room
+   * loads again with that inspection, before any photo was taken.
+   */
   const whenConfirmed = useCallback(
     async (shownId: string, write: () => Promise<void>) => {
-      const known =
-        queryClient.getQueryData<string>(unitQueryKeys.unitActiveInspection(effectiveProjectId, unitId)) ??
-        (await queryClient
-          .fetchQuery(
+      let known = queryClient.getQueryData<string>(
+        unitQueryKeys.unitActiveInspection(effectiveProjectId, unitId),
+      );
+      if (known === undefined) {
+        try {
+          known = await queryClient.fetchQuery(
             unitActiveInspectionProvider(activeInspectionSourcesOf(services), effectiveProjectId, unitId),
-          )
-          .catch(() => null));
-      if (known === shownId) await write();
+          );
+        } catch (error) {
+          if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
+          return;
+        }
+      }
+      if (known === shownId) {
+        await write();
+        return;
+      }
+      if (!shown.current) return;
+      ToastUtils.show(l10n.roomInspectionChanged);
+      const replaced = [shownId, known].filter((id) => id !== '');
+      for (const id of replaced) {
+        for (const queryKey of roomRefreshKeys(queryClient, { inspectionId: id, unitId, roomId })) {
+          void queryClient.invalidateQueries({ queryKey });
+        }
+      }
     },
-    [queryClient, services, effectiveProjectId, unitId],
+    [queryClient, services, effectiveProjectId, unitId, roomId, shown, l10n],
   );
   const { addPhoto: capturePhoto } = capture;
   const addPhoto = useCallback<RoomCapture>(
@@ -243,20 +266,9 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   );
 
   const refreshRoomData = useCallback(() => {
-    const acrossKey = inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId);
-    // The room's photos across the unit are the photos of these sections.
-    const roomPhotoKeys = (queryClient.getQueryData<OfflineRow[]>(acrossKey) ?? []).map((row) =>
-      inspectionQueryKeys.sectionPhotos(textOf(row['id']).trim()),
-    );
-    const keys = [
-      inspectionQueryKeys.inspectionSections(inspectionId),
-      inspectionQueryKeys.canCompleteInspection(inspectionId),
-      unitQueryKeys.unitInspections(unitId),
-      unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
-      acrossKey,
-      ...roomPhotoKeys,
-    ];
-    for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+    for (const queryKey of roomRefreshKeys(queryClient, { inspectionId, unitId, roomId })) {
+      void queryClient.invalidateQueries({ queryKey });
+    }
   }, [queryClient, inspectionId, unitId, roomId]);
 
   const addRecord = useCallback(
@@ -315,7 +327,10 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     }
     const loadedUnit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(unitId));
     const project = projectId || loadedUnit?.projectId || '';
-    void navigate(unitRouteBack(unitId, project, buildingId || loadedUnit?.buildingId || null));
+    // Nothing to pop (the room was the first page): the unit page is opened anew, as a return from its room.
+    void navigate(unitRouteBack(unitId, project, buildingId || loadedUnit?.buildingId || null), {
+      state: RETURN_FROM_ROOM_STATE,
+    });
   };
 
   const ordered = rooms.data ? orderedRooms(rooms.data) : [];

@@ -12,7 +12,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useEventCallback } from '@mui/material/utils';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBlocker, useNavigate, useNavigationType } from 'react-router';
+import { useBlocker, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { InspectionStatusUtils, type InspectionStatus } from '../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
@@ -60,6 +60,7 @@ import {
 } from './unit_detail_status';
 import { UnitReportSection } from './unit_detail_reports';
 import { UnitRoomsSection } from './unit_detail_rooms';
+import { isReturnFromRoom } from './unit_visit_return';
 import {
   saveUnitName,
   saveUnitSpaceCategory,
@@ -143,7 +144,9 @@ const unitsWithActivity = new Set<string>();
 
 /** Whether something was done on this visit of the unit, and the marker that records it. */
 function useVisitActivity(unitId: string): [boolean, () => void, () => void] {
-  const returning = useNavigationType() === 'POP';
+  const navigationType = useNavigationType();
+  const location = useLocation();
+  const returning = navigationType === 'POP' || isReturnFromRoom(location.state);
   const [hadActivity, setHadActivity] = useState(() => returning && unitsWithActivity.has(unitId));
   useEffect(() => {
     if (!returning) unitsWithActivity.delete(unitId);

@@ -43,7 +43,13 @@ import {
   type PhotoRow,
 } from '../../domain/repair_task_groups';
 import { unitQueryKeys, unitDetailProvider, useUnitDetail, useUnitSources } from '../unit_providers';
-import { BrokenPhotoBox, PhotoPicture, SeverityChip, photoSources } from './repair_photo_views';
+import {
+  BrokenPhotoBox,
+  PhotoPicture,
+  SeverityChip,
+  photoSources,
+  useFillingDecodeWidth,
+} from './repair_photo_views';
 import {
   RepairCompletion,
   RepairDates,
@@ -176,6 +182,7 @@ function SheetCarousel({
   onIndex: (index: number) => void;
 }) {
   const viewRef = useRef<HTMLDivElement | null>(null);
+  const decodeWidth = useFillingDecodeWidth();
   const [zoom, setZoom] = useState<{ localPath: string | null; imageUrl: string | null } | null>(null);
   useEffect(() => {
     const view = viewRef.current;
@@ -225,6 +232,7 @@ function SheetCarousel({
                     imageUrl={sources.imageUrl}
                     alt=""
                     fallback={<BrokenPhotoBox height={200} iconSize={48} />}
+                    decodeWidth={decodeWidth}
                   />
                 </ButtonBase>
               )}

@@ -2,11 +2,17 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageIcon from '@mui/icons-material/Image';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../../../app/services_context';
 import { argbToCss } from '../../../../common/inspection_status_colors';
 import type { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { useLocalFileUrl } from '../../../../common/widgets/use_local_file_url';
+import {
+  downsizedPicture,
+  fillingDecodeWidth,
+  TILE_DECODE_WIDTH,
+} from '../../../../common/pictures/picture_downsizer';
+import { useScreenSize } from '../../../../common/utils/responsive_utils';
 import { textOf } from '../../domain/json_fields';
 import { uploadBadgeText, type PhotoRow } from '../../domain/repair_task_groups';
 
@@ -22,7 +28,38 @@ function photoState(row: PhotoRow): 'queued' | 'uploaded' {
   return textOf(row['pending_job_id']).trim() === '' ? 'uploaded' : 'queued';
 }
 
-/** A picture from the device or from storage, covering its box; `fallback` while there is none or it fails. */
+/**
+ * The address to draw `source` from: scaled to `width` pixels wide when a width is given (null while that is made;
+ * the source itself when it cannot be), else the source.
+ */
+function useDecodedAt(source: string | null, width: number | undefined): string | null {
+  const [made, setMade] = useState<{ key: string; address: string } | null>(null);
+  const key = source === null || width === undefined ? null : `${width}|${source}`;
+  useEffect(() => {
+    if (key === null || source === null || width === undefined) return;
+    let live = true;
+    downsizedPicture(source, width).then(
+      (address) => live && setMade({ key, address }),
+      () => live && setMade({ key, address: source }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, source, width]);
+  if (key === null) return source;
+  return made?.key === key ? made.address : null;
+}
+
+/** The width a photo filling its side of a card is decoded at, on this screen. */
+export function useFillingDecodeWidth(): number {
+  const { width } = useScreenSize();
+  return fillingDecodeWidth(width, globalThis.devicePixelRatio || 1);
+}
+
+/**
+ * A picture from the device or from storage, covering its box; `fallback` while there is none or it fails. With
+ * `decodeWidth` it is drawn from a copy of that width (lists and carousels); without, at full size (the viewer).
+ */
 export function PhotoPicture({
   localPath,
   imageUrl,
@@ -30,6 +67,7 @@ export function PhotoPicture({
   alt,
   fit = 'cover',
   showProgress = false,
+  decodeWidth,
 }: {
   localPath: string | null;
   imageUrl: string | null;
@@ -37,24 +75,26 @@ export function PhotoPicture({
   alt: string;
   fit?: 'cover' | 'contain';
   showProgress?: boolean;
+  decodeWidth?: number;
 }) {
   const { files } = useServices().platform;
   const localUrl = useLocalFileUrl(files, localPath);
-  const src = localPath !== null ? localUrl : imageUrl;
+  const source = localPath !== null ? localUrl : imageUrl;
+  const src = useDecodedAt(source, decodeWidth);
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
-  if (src === null || failed === src) return <>{fallback}</>;
+  if (source === null || failed === source) return <>{fallback}</>;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <Box
         component="img"
-        src={src}
+        src={src ?? undefined}
         alt={alt}
-        onLoad={() => setLoaded(src)}
-        onError={() => setFailed(src)}
+        onLoad={() => setLoaded(source)}
+        onError={() => src !== null && setFailed(source)}
         sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
       />
-      {showProgress && localPath === null && loaded !== src ? (
+      {showProgress && localPath === null && loaded !== source ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={28} />
         </Box>
@@ -103,6 +143,7 @@ export function BrokenPhotoBox({ height, iconSize }: { height?: number; iconSize
 export function ExpandedRepairPhoto({ row, onTap }: { row: PhotoRow; onTap: () => void }) {
   const { localPath, imageUrl } = photoSources(row);
   const badge = uploadBadgeText(row['pending_upload_status']);
+  const decodeWidth = useFillingDecodeWidth();
   return (
     <ButtonBase
       onClick={onTap}
@@ -117,6 +158,7 @@ export function ExpandedRepairPhoto({ row, onTap }: { row: PhotoRow; onTap: () =
         alt={textOf(row['title'])}
         fallback={<PhotoPlaceholder />}
         showProgress
+        decodeWidth={decodeWidth}
       />
       {badge !== null ? (
         <Box
@@ -155,6 +197,7 @@ export function PhotoThumbTile({ row, width, onTap }: { row: PhotoRow; width: nu
         imageUrl={imageUrl}
         alt={textOf(row['title'])}
         fallback={<PhotoPlaceholder />}
+        decodeWidth={TILE_DECODE_WIDTH}
       />
     </ButtonBase>
   );
