@@ -3,15 +3,17 @@ import { mergePdfBytes, pdfPageCount } from './pdf_merge';
 import { canvasPhotoDecoder } from './pdf_photo_decoder';
 import { PdfImageLoadException, PhotoByteCache } from './pdf_photo_loader';
 import {
+  generatePropertyWideChunked,
   generateReport,
+  generateSupervisorProgressReport,
   generateRoomGroupedReport,
   generateUnitDeficiencyGroupedReport,
   type PdfBuildDeps,
 } from './pdf_report_builders';
-import type { PdfJobAnswer, PdfJobRequest } from './pdf_worker_protocol';
+import type { PdfJobAnswer, PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<PdfJobRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<PdfJobRequest | PdfJobCancel>) => void) | null;
   postMessage(message: PdfJobAnswer, transfer?: Transferable[]): void;
 };
 
@@ -24,7 +26,14 @@ async function readLogo(url: string | null): Promise<Uint8Array | null> {
   return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
 }
 
-async function run({ job, logoUrl }: PdfJobRequest): Promise<Uint8Array> {
+/** Jobs asked to stop; a property-wide job looks between its deficiencies. */
+const cancelled = new Set<number>();
+
+async function run({
+  id,
+  job,
+  logoUrl,
+}: PdfJobRequest): Promise<Uint8Array | { bytes: Uint8Array; pages: number; deficiencies: number }> {
   const deps: PdfBuildDeps = { loader: { decode: canvasPhotoDecoder }, cache, logo: () => readLogo(logoUrl) };
   switch (job.kind) {
     case 'inspection':
@@ -35,17 +44,34 @@ async function run({ job, logoUrl }: PdfJobRequest): Promise<Uint8Array> {
       return generateUnitDeficiencyGroupedReport(job.cover, job.groups, deps);
     case 'merge':
       return mergePdfBytes(job.parts);
+    case 'propertyWide':
+      return generatePropertyWideChunked(job.args, deps, {
+        onProgress: (done, total) => scope.postMessage({ id, progress: { done, total } }),
+        cancelled: () => cancelled.has(id),
+      });
+    case 'supervisorProgress':
+      return generateSupervisorProgressReport(job.input);
   }
 }
 
 scope.onmessage = (event) => {
   const request = event.data;
+  if (request.cancel === true) {
+    cancelled.add(request.id);
+    return;
+  }
   void run(request).then(
-    async (bytes) => {
-      const pages = await pdfPageCount(bytes);
-      scope.postMessage({ id: request.id, ok: true, bytes, pages }, [bytes.buffer]);
+    async (made) => {
+      cancelled.delete(request.id);
+      if (made instanceof Uint8Array) {
+        const pages = await pdfPageCount(made);
+        scope.postMessage({ id: request.id, ok: true, bytes: made, pages }, [made.buffer]);
+      } else {
+        scope.postMessage({ id: request.id, ok: true, ...made }, [made.bytes.buffer]);
+      }
     },
     (error: unknown) => {
+      cancelled.delete(request.id);
       scope.postMessage({
         id: request.id,
         ok: false,
