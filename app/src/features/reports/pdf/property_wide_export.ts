@@ -44,8 +44,11 @@ export function overallFraction(progress: PropertyWidePdfProgress): number {
       return n > 0 ? 0.05 : 0;
     case 'fetchingBuilding':
       return n > 0 ? (i + 0.35) / (n + 1.2) : 0;
-    case 'renderingBuilding':
-      return n > 0 ? (i + 0.35 + 0.55 * buildingWorkFraction(progress)) / (n + 1.2) : 0;
+    case 'renderingBuilding': {
+      // Once the building's file is written its work is done: the bar must not fall back to the building's start.
+      const work = progress.buildingPdfPaths?.[i] != null ? 1 : buildingWorkFraction(progress);
+      return n > 0 ? (i + 0.35 + 0.55 * work) / (n + 1.2) : 0;
+    }
     case 'mergingPdfs': {
       if (n < 1) return 0.9;
       const total = progress.mergeTotal ?? 1;
