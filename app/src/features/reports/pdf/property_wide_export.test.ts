@@ -209,6 +209,69 @@ describe('the property-wide findings PDF of the seed property', () => {
   }, 60_000);
 });
 
+describe('a property of several buildings', () => {
+  it('gives each building its own file, numbers on across them and joins them into one', async () => {
+    // A property of two buildings: one unit with two photos in the first, two units with one each in the second.
+    const property = await t.newProperty();
+    const [a, b] = await Promise.all(
+      ['Building A', 'Building B'].map(async (name, order) => {
+        const [row] = await t.fx.owner(
+          `insert into public.buildings (company_id, project_id, name, display_order)
+           values ('c0000000-0000-4000-8000-000000000001', $1, $2, $3) returning id`,
+          [property, name, order],
+        );
+        return String(row!.id);
+      }),
+    );
+    const addUnit = async (buildingId: string, name: string, photosCount: number) => {
+      const unitId = await t.newUnit(property, { buildingId, fields: { name } });
+      const inspection = await t.newInspection(unitId, { status: 'completed' });
+      const [section] = await t.fx.owner(
+        `insert into public.inspection_sections (company_id, inspection_id, name)
+         values ('c0000000-0000-4000-8000-000000000001', $1, 'Kitchen') returning id`,
+        [inspection],
+      );
+      for (let i = 0; i < photosCount; i++) {
+        await t.fx.owner(
+          `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type, status)
+           values ('c0000000-0000-4000-8000-000000000001', $1, $2, $3, 'before', 'active')`,
+          [section!.id, inspection, `${SEED_PHOTO_ORIGIN}/p/${name}-${i}.jpg`],
+        );
+      }
+    };
+    await addUnit(a!, 'A-1', 2);
+    await addUnit(b!, 'B-1', 1);
+    await addUnit(b!, 'B-2', 1);
+    const { service, files, repository, urlLauncher } = await setUp();
+    const progress: PropertyWidePdfProgress[] = [];
+    const result = await runPropertyWidePdfExport('job-m', (value) => progress.push(value), property, {
+      service,
+      repository,
+      files,
+      urlLauncher,
+    });
+    expect(result.error).toBeUndefined();
+    expect(result.mergeFailed).toBe(false);
+    expect(result.buildingLabels).toEqual(['Building A', 'Building B']);
+    expect(Object.keys(result.buildingPdfPaths!)).toEqual(['0', '1']);
+    expect(result.buildingPdfPaths![1]).toMatch(/property-report-[A-Za-z0-9_-]+-Building-B-\d+\.pdf$/);
+    const merging = progress.filter((value) => value.phase === 'mergingPdfs');
+    expect(merging[0]).toMatchObject({ mergeDone: 0, mergeTotal: 1, buildingIndex: 2 });
+    const second = await readPdf(
+      new Uint8Array(await (await files.read(result.buildingPdfPaths![1]!)).arrayBuffer()),
+    );
+    expect(second[0]!.text).toMatch(/^Building: Building B - B-1 2\. /);
+    expect(second[0]!.text).not.toContain('NSPIRE FINDINGS');
+    const all = await readPdf(
+      new Uint8Array(await (await files.read(result.combinedPdfPath!)).arrayBuffer()),
+    );
+    expect(all).toHaveLength(4);
+    expect(all.slice(1).map((page) => /(\d+)\. /.exec(page.text)?.[1])).toEqual(['1', '2', '3']);
+    expect(all.slice(1).map((page) => / - (\d+)$/.exec(page.text)?.[1])).toEqual(['1', '2', '3']);
+    expect(all.slice(1).map((page) => page.images)).toEqual([2, 1, 1]);
+  }, 120_000);
+});
+
 describe('names and the bar of the property-wide export', () => {
   it.each([
     ['  A:B  <C> ', 'AB C - NSPIRE - Final pictures.pdf'],
