@@ -1,12 +1,13 @@
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { Box, Button, Card, LinearProgress, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { baseName } from '../../../platform/files';
+import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { pdfReportService } from '../pdf/pdf_report_service';
 import {
   overallFraction,
@@ -76,15 +77,22 @@ export function PropertyPdfExportCard({ projectId }: { projectId: string }) {
   const services = useServices();
   const repository = useReportRepository();
   const jobs = propertyPdfExportJobs();
-  const job = usePropertyPdfJob(jobs);
+  const userId = useSessionUserId();
+  // A run of a user who has signed out is not shown to, nor continued for, the next one.
+  useEffect(() => {
+    if (userId !== undefined) jobs.keepOnlyFor(userId);
+  }, [jobs, userId]);
+  const current = usePropertyPdfJob(jobs);
+  const job = current !== null && current.userId === userId ? current : null;
   const { preview, element } = usePdfPreview();
   const [opening, setOpening] = useState(false);
   const mine = job?.projectId === projectId ? job : null;
   const busyElsewhere = job !== null && job.status === 'running' && mine === null;
 
   const start = () => {
+    if (!userId) return;
     if (job?.status === 'finished') jobs.dismiss();
-    jobs.start(projectId, {
+    jobs.start(projectId, userId, {
       service: pdfReportService(),
       repository,
       files: services.platform.files,

@@ -12,6 +12,8 @@ import {
 export interface PropertyPdfJob {
   readonly jobId: string;
   readonly projectId: string;
+  /** Who started it: another user signed in on the device never sees it or its files. */
+  readonly userId: string;
   readonly status: 'running' | 'finished';
   readonly progress: PropertyWidePdfProgress | null;
   readonly result: PropertyWidePdfExportResult | null;
@@ -34,12 +36,12 @@ export class PropertyPdfExportJobs {
   };
 
   /** Starts a run for the property; refused (false) while another run is going. */
-  start(projectId: string, deps: PropertyWidePdfExportDeps): boolean {
+  start(projectId: string, userId: string, deps: PropertyWidePdfExportDeps): boolean {
     if (this.job?.status === 'running') return false;
     const jobId = crypto.randomUUID();
     const controller = new AbortController();
     this.controller = controller;
-    this.set({ jobId, projectId, status: 'running', progress: null, result: null });
+    this.set({ jobId, projectId, userId, status: 'running', progress: null, result: null });
     void runPropertyWidePdfExport(
       jobId,
       (progress) => {
@@ -59,6 +61,14 @@ export class PropertyPdfExportJobs {
   /** Stops the running one between its steps; it then ends as cancelled. */
   cancel(): void {
     this.controller?.abort();
+  }
+
+  /** Drops a run started by someone else than the user now signed in (stopping it when it still runs). */
+  keepOnlyFor(userId: string | null | undefined): void {
+    if (this.job === null || this.job.userId === userId) return;
+    this.controller?.abort();
+    this.controller = null;
+    this.set(null);
   }
 
   /** Forgets a finished run (its files stay in the job's folder). */
