@@ -13,7 +13,14 @@ import {
   type PropertyWideChunkedArgs,
 } from './pdf_report_builders';
 import { PdfReportService } from './pdf_report_service';
-import { inThreadPdfWorker, jpegOf, readPdf, sharpPhotoDecoder, startPhotoServer } from './pdf_test_support';
+import {
+  inThreadPdfWorker,
+  jpegOf,
+  keepPageImage,
+  readPdf,
+  sharpPhotoDecoder,
+  startPhotoServer,
+} from './pdf_test_support';
 import {
   progressPdfDeficiencySummary,
   progressPdfMinutes,
@@ -240,6 +247,17 @@ describe('the supervisor progress PDF', () => {
     expect(text).toContain('List filters: Status: all');
     expect(text).toContain('Dec 16, 2026 09:00');
     expect(pages.flatMap((page) => page.outside)).toEqual([]);
+  });
+
+  it('is made by the PDF service in its worker from the progress view’s rows', async () => {
+    const service = new PdfReportService(inThreadPdfWorker(), null);
+    const bytes = await service.generateSupervisorProgressReport(input([row({})]));
+    service.dispose();
+    const text = (await readPdf(bytes)).map((page) => page.text).join(' ');
+    expect(text).toContain('Apartments inspected (1 units, 1 list rows, 1 PDF lines)');
+    expect(text).toContain('Property: Maple');
+    expect(text.replace(/ (?=m\b|h\b)/g, '')).toMatch(/45m .*2h 15m/);
+    await keepPageImage(bytes, 1, 'supervisor-progress-page-1');
   });
 
   it.each([
