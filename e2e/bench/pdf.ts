@@ -1,6 +1,7 @@
 // PDF benchmark: the app's PDF service in Debian's Chromium making the per-inspection report of a unit with 40
 // photos of 1280×1707 (its time, the peak JS heap of the page and of the PDF worker, the longest main-thread task),
-// then the merged PDF of 20 such units. The photos come from this bench's own server on 127.0.0.1, each unit's
+// then the merged PDF of 20 such units; with --property, the property findings PDF of 100 units with 10 photos each
+// through the app's export run (files in the page's private folder). The photos come from this bench's own server on 127.0.0.1, each unit's
 // under its own addresses, so no photo is taken from the worker's cache.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +19,10 @@ const TARGET_LONGEST_TASK_MS = 100;
 const TARGET_MERGED_MS = 30_000;
 const PHOTOS = 40;
 const UNITS = 20;
+const PROPERTY_UNITS = 100;
+const TARGET_PROPERTY_MS = 60_000;
+const TARGET_PROPERTY_MB = 600;
+const PROPERTY_DISTINCT_PHOTOS = 200;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png' };
 
@@ -84,8 +89,10 @@ async function main() {
       build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
     });
     // 40 different photos (the layout library stores equal images once); unit n's photo p is photo p
+    const property = process.argv.includes('--property');
+    // the property's units each get photos of their own: a part of the document never holds two equal images
     const photos = await Promise.all(
-      Array.from({ length: PHOTOS }, () =>
+      Array.from({ length: property ? PROPERTY_DISTINCT_PHOTOS : PHOTOS }, () =>
         sharp({
           create: {
             width: 1280,
@@ -103,8 +110,10 @@ async function main() {
     const server = createServer((request, response) => {
       const path = new URL(request.url ?? '/', 'http://x').pathname;
       if (path.startsWith('/photos/')) {
-        const [, room, index] = /\/r(\d+)\/p(\d+)\.jpg$/.exec(path) ?? [];
-        const photo = photos[(Number(room) * (PHOTOS / 5) + Number(index)) % PHOTOS]!;
+        const [, unit, room, index] = /\/u(\d+)\/r(\d+)\/p(\d+)\.jpg$/.exec(path) ?? [];
+        const photo = property
+          ? photos[(Number(unit) * 10 + Number(index)) % PROPERTY_DISTINCT_PHOTOS]!
+          : photos[(Number(room) * (PHOTOS / 5) + Number(index)) % PHOTOS]!;
         response.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
         return;
       }
@@ -140,8 +149,28 @@ async function main() {
         );
       }, 50);
       const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);
-      // the page reports tasks of 50 ms or more only
       const task = (ms: number) => (ms === 0 ? 'none of 50 ms or more' : `${Math.round(ms)} ms`);
+      if (property) {
+        // 100 units in 10 buildings, 10 photos each (5 before, 5 after), through the app's export run
+        const made = await page.evaluate(
+          ([units, photos, perBuilding]) => window.benchProperty(units!, photos!, perBuilding!),
+          [PROPERTY_UNITS, 10, 10],
+        );
+        clearInterval(sampler);
+        if (made.error) throw new Error(made.error);
+        console.log(
+          `property of ${PROPERTY_UNITS} units, ${PROPERTY_UNITS * 10} photos of 1280×1707: ${(made.ms / 1000).toFixed(1)} s, ` +
+            `${made.pages} pages, ${mb(made.bytes)} MB; peak JS heap page ${mb(peakPage)} MB, worker ${mb(peakWorker)} MB; ` +
+            `longest main-thread task ${task(made.longestTask)}`,
+        );
+        console.log(
+          `targets: under ${TARGET_PROPERTY_MS / 1000} s: ${made.ms < TARGET_PROPERTY_MS ? 'met' : 'MISSED'}; ` +
+            `page peak under ${TARGET_PROPERTY_MB} MB: ${peakPage / 1_048_576 < TARGET_PROPERTY_MB ? 'met' : 'MISSED'}; ` +
+            `longest main-thread task ≤ ${TARGET_LONGEST_TASK_MS} ms: ${made.longestTask <= TARGET_LONGEST_TASK_MS ? 'met' : 'MISSED'}`,
+        );
+        return;
+      }
+      // the page reports tasks of 50 ms or more only
       const one = await page.evaluate(([photos]) => window.bench(1, photos!, false), [PHOTOS]);
       console.log(
         `one unit, ${PHOTOS} photos of 1280×1707: ${Math.round(one.ms)} ms, ${one.pages} pages, ${mb(one.bytes)} MB; ` +

@@ -3,6 +3,10 @@
 // photos this page's server hands out, and the merged PDF of many of them; the longest main-thread task is watched.
 import { PdfReportService } from '../../../app/src/features/reports/pdf/pdf_report_service';
 import type { ReportData } from '../../../app/src/features/reports/domain/report_data';
+import type { PropertyWideReportData } from '../../../app/src/features/reports/domain/report_models';
+import { runPropertyWidePdfExport } from '../../../app/src/features/reports/pdf/property_wide_export';
+import { createWebFiles } from '../../../app/src/platform/web/files';
+import { PDFDocument } from 'pdf-lib';
 
 let longestTask = 0;
 new PerformanceObserver((list) => {
@@ -72,4 +76,78 @@ window.bench = async (units, photos, merge) => {
   await new Promise((resolve) => setTimeout(resolve, 100));
   service.dispose();
   return { ms, pages, bytes, longestTask };
+};
+
+// ---- the property findings PDF: the app's own export run over a property of many units -----------------------
+
+function propertyData(units: number, photosPerUnit: number, perBuilding: number): PropertyWideReportData {
+  return {
+    projectId: 'bench',
+    propertyName: 'Maple Court',
+    address: '120 Maple Court, Springfield',
+    clientName: 'Holdings',
+    companyName: 'Demo Company',
+    units: Array.from({ length: units }, (_, u) => ({
+      unitName: `Unit ${u + 1}`,
+      buildingName: `Building ${Math.floor(u / perBuilding) + 1}`,
+      spaceCategory: 'unit',
+      groups: [
+        {
+          title: 'Smoke Alarm: does not sound when tested',
+          description: 'Replace the alarm and test it.',
+          score: 4.5,
+          severityLabel: 'Severe',
+          photos: Array.from({ length: photosPerUnit }, (_, p) => ({
+            imageUrl: new URL(`/photos/u${u}/r${p % 5}/p${p}.jpg`, location.href).href,
+            title: 'Before repair',
+            description: null,
+            createdAt: new Date(),
+            inventoryLines: [],
+            phase: p % 2 === 0 ? ('before' as const) : ('after' as const),
+          })),
+        },
+      ],
+    })),
+  };
+}
+
+declare global {
+  interface Window {
+    benchProperty: (
+      units: number,
+      photosPerUnit: number,
+      perBuilding: number,
+    ) => Promise<{ ms: number; pages: number; bytes: number; longestTask: number; error?: string }>;
+  }
+}
+
+window.benchProperty = async (units, photosPerUnit, perBuilding) => {
+  longestTask = 0;
+  const data = propertyData(units, photosPerUnit, perBuilding);
+  const labels = [...new Set(data.units.map((unit) => unit.buildingName))];
+  const service = new PdfReportService();
+  const files = createWebFiles();
+  const started = performance.now();
+  const result = await runPropertyWidePdfExport(`bench-${Date.now()}`, () => undefined, 'bench', {
+    service,
+    files,
+    urlLauncher: { canOpen: async () => false, open: async () => false },
+    repository: {
+      fetchPropertyWidePdfBuckets: async () =>
+        labels.map((label, index) => ({ label, displayOrder: index, unitIds: [label] })),
+      propertyWideReportDownloadUrl: async () => null,
+      fetchPropertyWideReport: async () => data,
+      fetchPropertyWideReportForUnitIds: async (_, ids) => ({
+        ...data,
+        units: data.units.filter((unit) => ids?.has(unit.buildingName)),
+      }),
+    },
+  });
+  const ms = performance.now() - started;
+  service.dispose();
+  if (!result.combinedPdfPath)
+    return { ms, pages: 0, bytes: 0, longestTask, error: result.error ?? 'no file' };
+  const bytes = new Uint8Array(await (await files.read(result.combinedPdfPath)).arrayBuffer());
+  const pages = (await PDFDocument.load(bytes, { updateMetadata: false })).getPageCount();
+  return { ms, pages, bytes: bytes.length, longestTask };
 };

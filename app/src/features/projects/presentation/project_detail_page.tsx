@@ -34,6 +34,7 @@ import { OfflineWarmProgressCard } from '../../../common/widgets/offline_warm_pr
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
+import { PropertyPdfExportCard } from '../../reports/presentation/property_pdf_export_card';
 import { invalidateDashboardInspections } from '../../dashboard/presentation/dashboard_providers';
 import {
   unitQueryKeys,
@@ -58,6 +59,8 @@ export interface ProjectDetailPageProps {
 }
 
 const OWNER_LEVEL = 4;
+/** Supervisors and above make the property's findings PDF, as they make a unit's. */
+const PROPERTY_PDF_LEVEL = 3;
 
 function useShown() {
   const shown = useRef(true);
@@ -294,6 +297,11 @@ function ProjectDetailContent({ project, roleLevel }: { project: Project; roleLe
           <OfflineWarmProgressCard progress={services.offlineWarmProgress} />
         </Box>
         <SummarySection project={project} />
+        {roleLevel >= PROPERTY_PDF_LEVEL && (
+          <Box sx={{ mt: 2 }}>
+            <PropertyPdfExportCard projectId={project.id} />
+          </Box>
+        )}
         {roleLevel >= OWNER_LEVEL && (
           <>
             <Box sx={{ mt: 2 }}>

@@ -10,6 +10,7 @@ import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import type { ReportData } from '../domain/report_data';
 import type {
   DeficiencyGroupReportData,
+  PropertyWideReportData,
   ReportPhotoEntry,
   RoomGroupedReportData,
 } from '../domain/report_models';
@@ -279,14 +280,17 @@ function BodyHeading({ cover, gap }: { cover: RoomGroupedReportData; gap: number
   );
 }
 
-/** The page number in the footer counts the cover as 0, across every flow of the document. */
-function Footer({ label }: { label: string }) {
+/**
+ * The page number in the footer: the page's place in the document plus `offset`; -1 (the default) counts the
+ * cover as 0, across every flow of the document.
+ */
+function Footer({ label, offset = -1 }: { label: string; offset?: number }) {
   const text = pdfText(label);
   return (
     <Text
       fixed
       style={{ position: 'absolute', bottom: MARGIN - 8, right: MARGIN, fontSize: 9, color: 'black' }}
-      render={({ pageNumber }) => `${text} - ${pageNumber - 1}`}
+      render={({ pageNumber }) => `${text} - ${pageNumber + offset}`}
     />
   );
 }
@@ -424,12 +428,15 @@ function PhotoPhase({
   label,
   photos,
   images,
+  omitted = 0,
 }: {
   label: string;
-  photos: ReportPhotoEntry[];
+  photos: readonly ReportPhotoEntry[];
   images: ImageMap;
+  /** Photos of the phase left out of the document, said in a line under the rows. */
+  omitted?: number;
 }) {
-  if (photos.length === 0) return null;
+  if (photos.length === 0 && omitted <= 0) return null;
   const rows: ReportPhotoEntry[][] = [];
   for (let start = 0; start < photos.length; start += 3) rows.push(photos.slice(start, start + 3));
   return (
@@ -450,22 +457,40 @@ function PhotoPhase({
           })}
         </View>
       ))}
+      {omitted > 0 && (
+        <>
+          <Gap size={6} />
+          <Text style={{ fontSize: 9, color: MID_GREY }}>
+            {`${omitted} more ${label.toLowerCase()} photo${omitted === 1 ? '' : 's'} not included in this PDF.`}
+          </Text>
+        </>
+      )}
       <Gap size={12} />
     </View>
   );
+}
+
+/** The photos of a deficiency the document shows, when it does not show them all. */
+export interface ShownDeficiencyPhotos {
+  before: readonly ReportPhotoEntry[];
+  after: readonly ReportPhotoEntry[];
+  omittedBefore: number;
+  omittedAfter: number;
 }
 
 function DeficiencyBlock({
   number,
   group,
   images,
+  shown,
 }: {
   number: number;
   group: DeficiencyGroupReportData;
   images: ImageMap;
+  shown?: ShownDeficiencyPhotos;
 }) {
-  const before = group.photos.filter((photo) => photo.phase !== 'after');
-  const after = group.photos.filter((photo) => photo.phase === 'after');
+  const before = shown?.before ?? group.photos.filter((photo) => photo.phase !== 'after');
+  const after = shown?.after ?? group.photos.filter((photo) => photo.phase === 'after');
   const latest = group.photos.reduce<Date | null>(
     (found, photo) => (found === null || photo.createdAt > found ? photo.createdAt : found),
     null,
@@ -481,8 +506,8 @@ function DeficiencyBlock({
         style={{ fontSize: 14, fontFamily: 'Helvetica-Bold', color: NEAR_BLACK }}
       >{`${number}. ${group.title}`}</T>
       <Gap size={12} />
-      <PhotoPhase label="Before" photos={before} images={images} />
-      <PhotoPhase label="After" photos={after} images={images} />
+      <PhotoPhase label="Before" photos={before} images={images} omitted={shown?.omittedBefore} />
+      <PhotoPhase label="After" photos={after} images={images} omitted={shown?.omittedAfter} />
       <LabeledParagraph label="Description" value={description === '' ? 'N/A' : description} />
       <LabeledParagraph label="Date" value={photoTime(latest ?? new Date())} />
       <LabeledParagraph
@@ -525,6 +550,96 @@ export function UnitDeficiencyReportDocument({
             <BodyHeading cover={cover} gap={16} />
             <DeficiencyBlock number={index + 1} group={group} images={images} />
             <Footer label={footerLabel} />
+          </Page>
+        ))
+      )}
+    </Document>
+  );
+}
+
+// ---- the property-wide report ---------------------------------------------------------------------------------
+
+export const NO_PROPERTY_DEFICIENCIES_MESSAGE =
+  'No units with deficiency photos were found for this property. Complete inspections and add before/after photos linked to repair tasks.';
+
+/** The cover of the property-wide document: "All units", the address (or name) and the property's name. */
+export function roomGroupedCoverFromPropertyWide(
+  data: PropertyWideReportData,
+  now: Date = new Date(),
+): RoomGroupedReportData {
+  const address = data.address?.trim() ?? '';
+  const title = address !== '' ? address : data.propertyName;
+  const name = data.propertyName.trim();
+  return {
+    unitLabel: 'All units',
+    address: title,
+    createdAt: now,
+    inspectorName: name !== '' ? name : title,
+    clientName: data.clientName,
+    roomGroups: [],
+    companyName: data.companyName,
+  };
+}
+
+/** One deficiency of the property-wide document, numbered across the whole property. */
+export interface PropertyWideSection {
+  number: number;
+  buildingName: string;
+  unitName: string;
+  group: DeficiencyGroupReportData;
+  shown: ShownDeficiencyPhotos;
+}
+
+/**
+ * One part of the property-wide document: optionally the cover, then each deficiency on a new page, opened by its
+ * building and unit (the first of the property also by the property's title and "All units"); or, when the part
+ * has no deficiency, the page that says so. `firstBodyPage` is the footer number of the part's first body page.
+ */
+export function PropertyWidePartDocument({
+  data,
+  sections,
+  images,
+  logo,
+  includeCover,
+  firstBodyPage,
+  now,
+}: {
+  data: PropertyWideReportData;
+  sections: readonly PropertyWideSection[];
+  images: ImageMap;
+  logo: Uint8Array | null;
+  includeCover: boolean;
+  firstBodyPage: number;
+  now?: Date;
+}): ReactElement {
+  const cover = roomGroupedCoverFromPropertyWide(data, now);
+  const name = data.propertyName.trim();
+  const footerLabel = name !== '' ? name : cover.address;
+  const offset = firstBodyPage - 1 - (includeCover ? 1 : 0);
+  return (
+    <Document title={pdfText(`${cover.address} ${cover.unitLabel}`)} producer="Quorvel" creator="Quorvel">
+      {includeCover && <CoverPage cover={cover} logo={logo} />}
+      {sections.length === 0 ? (
+        <Page size={A4} style={bodyPageStyle}>
+          <BodyHeading cover={cover} gap={20} />
+          <Text style={{ fontSize: 11, color: GREY }}>{NO_PROPERTY_DEFICIENCIES_MESSAGE}</Text>
+          <Footer label={footerLabel} offset={offset} />
+        </Page>
+      ) : (
+        sections.map((section) => (
+          <Page key={section.number} size={A4} style={bodyPageStyle}>
+            {section.number === 1 && <BodyHeading cover={cover} gap={12} />}
+            <T style={{ fontSize: 12, color: DARK_GREY }}>
+              {`Building: ${section.buildingName} - ${section.unitName}`}
+            </T>
+            <Gap size={16} />
+            <DeficiencyBlock
+              number={section.number}
+              group={section.group}
+              images={images}
+              shown={section.shown}
+            />
+            <Footer label={footerLabel} offset={offset} />
           </Page>
         ))
       )}

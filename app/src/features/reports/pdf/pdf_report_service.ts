@@ -2,9 +2,39 @@
 // is fetched the first time a report is made: nothing of them is in the first screen's code.
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import type { ReportData } from '../domain/report_data';
-import type { DeficiencyGroupReportData, RoomGroupedReportData } from '../domain/report_models';
+import type {
+  DeficiencyGroupReportData,
+  PropertyWideReportData,
+  RoomGroupedReportData,
+  UnitInPropertyReportData,
+} from '../domain/report_models';
 import { PdfImageLoadException } from './pdf_photo_loader';
-import type { PdfJob, PdfJobAnswer, PdfJobRequest } from './pdf_worker_protocol';
+import type { PropertyWideChunkedResult } from './pdf_report_builders';
+import type { PdfJob, PdfJobAnswer, PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
+import type { SupervisorProgressPdfInput } from './supervisor_progress_document';
+
+/** Units handed to the property-wide layout at a time. */
+export const PROPERTY_PDF_UNITS_PER_CHUNK = 20;
+
+/** Consecutive runs of at most 20 units, in order. */
+export function chunkUnitsForPropertyPdf(
+  units: readonly UnitInPropertyReportData[],
+): UnitInPropertyReportData[][] {
+  const chunks: UnitInPropertyReportData[][] = [];
+  for (let start = 0; start < units.length; start += PROPERTY_PDF_UNITS_PER_CHUNK) {
+    chunks.push(units.slice(start, start + PROPERTY_PDF_UNITS_PER_CHUNK));
+  }
+  return chunks;
+}
+
+export interface PropertyWideChunkOptions {
+  includeCover?: boolean;
+  pageNumberOffset?: number;
+  deficiencyIndexOffset?: number;
+  onDeficiencyProgress?: (done: number, total: number) => void;
+  /** Stops the document between two deficiencies; the call then fails with an AbortError. */
+  signal?: AbortSignal;
+}
 
 /** A finished PDF and its number of pages. */
 export interface PdfDocumentBytes {
@@ -28,7 +58,11 @@ export class PdfReportService {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (value: PdfDocumentBytes) => void; reject: (error: Error) => void }
+    {
+      resolve: (value: PdfDocumentBytes & { deficiencies?: number }) => void;
+      reject: (error: Error) => void;
+      progress?: (done: number, total: number) => void;
+    }
   >();
 
   constructor(
@@ -58,6 +92,46 @@ export class PdfReportService {
     return this.run({ kind: 'merge', parts });
   }
 
+  /** The whole property's findings in one document: the cover, then every deficiency (or the page saying none). */
+  async generatePropertyWideReport(data: PropertyWideReportData): Promise<Uint8Array> {
+    const result = await this.generatePropertyWideReportChunked(
+      { ...data, units: [] },
+      chunkUnitsForPropertyPdf(data.units),
+    );
+    return result.bytes;
+  }
+
+  /**
+   * One document of the property-wide findings (a building, in the export): its photos are loaded, drawn and let go
+   * deficiency by deficiency in the worker; page and deficiency numbers continue from the offsets given.
+   */
+  async generatePropertyWideReportChunked(
+    data: PropertyWideReportData,
+    unitChunks: readonly (readonly UnitInPropertyReportData[])[],
+    options: PropertyWideChunkOptions = {},
+  ): Promise<PropertyWideChunkedResult> {
+    const result = await this.run(
+      {
+        kind: 'propertyWide',
+        args: {
+          data: { ...data, units: [] },
+          unitChunks,
+          includeCover: options.includeCover ?? true,
+          pageNumberOffset: options.pageNumberOffset ?? 0,
+          deficiencyIndexOffset: options.deficiencyIndexOffset ?? 0,
+        },
+      },
+      options.onDeficiencyProgress,
+      options.signal,
+    );
+    return { bytes: result.bytes, pages: result.pages, deficiencies: result.deficiencies ?? 0 };
+  }
+
+  /** The supervisor's operational progress report (landscape); it loads no photos. */
+  async generateSupervisorProgressReport(input: SupervisorProgressPdfInput): Promise<Uint8Array> {
+    return (await this.run({ kind: 'supervisorProgress', input })).bytes;
+  }
+
   /** Stops the worker; a later report starts a new one. */
   dispose(): void {
     this.worker?.terminate();
@@ -77,9 +151,14 @@ export class PdfReportService {
       const answer = event.data;
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
+      if ('progress' in answer) {
+        waiting.progress?.(answer.progress.done, answer.progress.total);
+        return;
+      }
       this.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve({ bytes: answer.bytes, pages: answer.pages });
-      else if (answer.name === 'PdfImageLoadException') {
+      if (answer.ok) {
+        waiting.resolve({ bytes: answer.bytes, pages: answer.pages, deficiencies: answer.deficiencies });
+      } else if (answer.name === 'PdfImageLoadException') {
         waiting.reject(new PdfImageLoadException(answer.message, answer.url ?? ''));
       } else {
         const error = new Error(answer.message);
@@ -97,19 +176,44 @@ export class PdfReportService {
     return worker;
   }
 
-  private run(job: PdfJob): Promise<PdfDocumentBytes> {
+  private run(
+    job: PdfJob,
+    progress?: (done: number, total: number) => void,
+    signal?: AbortSignal,
+  ): Promise<PdfDocumentBytes & { deficiencies?: number }> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
+      if (signal?.aborted) {
+        reject(abortError());
+        return;
+      }
+      const stop = () => {
+        const cancel: PdfJobCancel = { id, cancel: true };
+        this.worker?.postMessage(cancel);
+      };
+      signal?.addEventListener('abort', stop, { once: true });
+      const settled = () => signal?.removeEventListener('abort', stop);
+      this.pending.set(id, {
+        resolve: (value) => (settled(), resolve(value)),
+        reject: (error) => (settled(), reject(error)),
+        progress,
+      });
       const request: PdfJobRequest = { id, job, logoUrl: this.logoUrl };
       try {
         this.ensureWorker().postMessage(request);
       } catch (error) {
         this.pending.delete(id);
+        settled();
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
   }
+}
+
+function abortError(): Error {
+  const error = new Error('The PDF was cancelled.');
+  error.name = 'AbortError';
+  return error;
 }
 
 /** The text a screen shows for a failed report: a photo's own sentence as it is, anything else the usual way. */

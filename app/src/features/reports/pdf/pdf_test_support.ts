@@ -5,7 +5,15 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import sharp from 'sharp';
 import { afterThisTest } from '../../../test/teardown';
-import { PHOTO_JPEG_QUALITY, type PhotoDecoder } from './pdf_photo_loader';
+import {
+  PHOTO_JPEG_QUALITY,
+  PhotoByteCache,
+  type PhotoDecoder,
+  type PhotoLoaderOptions,
+} from './pdf_photo_loader';
+import type { PdfWorker } from './pdf_report_service';
+import { pdfWorkerJobs } from './pdf_worker_jobs';
+import type { PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
 import { scaledPhotoSize } from './pdf_photo_decoder';
 
 /** The browser decoder's steps with sharp: upright by EXIF, longer side 360, PNG when it has alpha, else JPEG. */
@@ -126,4 +134,30 @@ export async function keepPageImage(bytes: Uint8Array, page: number, name: strin
     `${folder}${name}.pdf`,
     `${folder}${name}`,
   ]);
+}
+
+/**
+ * A PDF worker for Node: the worker's own message handler, run in the test's thread with the sharp decoder;
+ * messages go through structured cloning as they do between threads.
+ */
+export function inThreadPdfWorker(loader: Partial<PhotoLoaderOptions> = {}): () => PdfWorker {
+  return () => {
+    const worker: PdfWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage: (message: unknown) => {
+        setTimeout(() => handle(structuredClone(message) as PdfJobRequest | PdfJobCancel), 0);
+      },
+      terminate: () => undefined,
+    };
+    const handle = pdfWorkerJobs({
+      loader: { decode: sharpPhotoDecoder, ...loader },
+      cache: new PhotoByteCache(),
+      readLogo: async () => null,
+      post: (answer) => {
+        setTimeout(() => worker.onmessage?.call(worker as Worker, { data: answer } as MessageEvent), 0);
+      },
+    });
+    return worker;
+  };
 }
