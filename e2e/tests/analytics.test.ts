@@ -12,7 +12,7 @@ async function openAnalytics(role: string, locale?: string) {
   const page = await signedInPage(session, role, locale ? { locale } : {});
   await tapDockSlot(page, 3);
   await page.waitForURL((url) => url.pathname === '/analysis');
-  await page.locator('[data-testid="analysis-page"]').waitFor();
+  await page.locator('[data-testid="page-AnalysisPage"]').waitFor();
   return page;
 }
 

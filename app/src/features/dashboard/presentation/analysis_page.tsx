@@ -69,7 +69,7 @@ function AnalysisContent({ profile }: { profile: { roleLevel: number; userId: st
 
   return (
     <AppPullToRefresh onRefresh={() => refresh().catch(() => undefined)}>
-      <Box sx={{ px: 2, pt: 1.5, pb: 14 }} data-testid="analysis-page">
+      <Box sx={{ px: 2, pt: 1.5, pb: 14 }} data-testid="page-AnalysisPage">
         <Typography sx={{ mb: 1.5, fontSize: 14, color: DashboardLayoutTokens.textMuted(theme) }}>
           {subtitleFor(l10n, level)}
         </Typography>
