@@ -201,3 +201,41 @@ describe('the supervisor operations of a period', () => {
     });
   });
 });
+
+describe('a company with 5,000 repairs', () => {
+  it("loads a supervisor's analytics in seconds, every repair counted past the backend's row cap", async () => {
+    const big = await row(
+      `insert into public.inspections (company_id, property_name, property_type, address, status)
+       values ($1, 'Big Row', 'houses', '2 Big Row', 'in_progress') returning id`,
+      [DEMO_COMPANY],
+    );
+    // 250 houses, each with one inspection of 20 repairs shared among the workers.
+    await t.owner(
+      `with u as (
+         insert into public.units (project_id, company_id, name, unit_type, space_category)
+         select $1, $2, 'B' || g, 'house', 'dwelling_unit' from generate_series(1, 250) g returning id
+       ), i as (
+         insert into public.inspections (company_id, unit_id, status) select $2, u.id, 'working' from u returning id
+       ), s as (
+         insert into public.inspection_sections (company_id, inspection_id, name)
+         select $2, i.id, 'Kitchen' from i returning id, inspection_id
+       )
+       insert into public.repair_entries
+         (company_id, section_id, inspection_id, assigned_to, title, status, started_at, completed_at)
+       select $2, s.id, s.inspection_id, case when g % 2 = 0 then $3::uuid else $4::uuid end, 'Fix',
+         case when g % 3 = 0 then 'pending' else 'completed' end, now() - interval '2 hours', now() - interval '1 hour'
+       from s, generate_series(1, 20) g`,
+      [big, DEMO_COMPANY, WORKER, secondWorker],
+    );
+    const repository = await repositoryAs('supervisor');
+    const started = performance.now();
+    const data = await repository.fetchSupervisorAnalytics();
+    const took = performance.now() - started;
+    expect(data.employeeCounts.reduce((sum, e) => sum + e.completed + e.pending, 0)).toBeGreaterThanOrEqual(
+      5_000,
+    );
+    // Under 2 s on this machine even beside the other suites; the bound here only catches a read gone wrong
+    // (one request per repair, say), so that a loaded machine cannot fail it.
+    expect(took).toBeLessThan(5_000);
+  });
+});

@@ -13,10 +13,9 @@ import {
   type WorkerAnalyticsData,
 } from '../domain/analytics_records';
 import { assignLeaguePositions, WorkerRankEntry } from '../domain/worker_rank';
-import { ANALYTICS_ID_CHUNK, parseAnalyticsDate } from './analytics_rows';
+import { allPages, ANALYTICS_ID_CHUNK, parseAnalyticsDate } from './analytics_rows';
 import { fetchSupervisorOperations, type SupervisorOperationsProgressData } from './supervisor_operations';
 
-const UNIT_PAGE = 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEK_MS = 7 * DAY_MS;
 
@@ -120,13 +119,15 @@ export class AnalyticsRepository {
       const unitIds = (await this.unitPages('id', projectId)).map((row) => row.id).filter((id) => id !== '');
       const latest = new Map<string, string>();
       for (const chunk of chunked(unitIds, ANALYTICS_ID_CHUNK)) {
-        const rows = unwrap(
-          await this.client
+        const rows = await allPages((from, to) =>
+          this.client
             .from('inspections')
             .select('id, unit_id, created_at')
             .in('unit_id', chunk)
             .is('deleted_at', null)
-            .order('created_at', { ascending: false, nullsFirst: false }),
+            .order('created_at', { ascending: false, nullsFirst: false })
+            .order('id', { ascending: true })
+            .range(from, to),
         );
         for (const row of rows) {
           if (row.unit_id && row.id && !latest.has(row.unit_id)) latest.set(row.unit_id, row.id);
@@ -139,18 +140,16 @@ export class AnalyticsRepository {
   }
 
   /** Units not deleted, in pages of 1000 ordered by id so that no row is skipped or read twice. */
-  private async unitPages<C extends 'id' | 'unit_inspection_phase'>(column: C, projectId?: string | null) {
+  private unitPages<C extends 'id' | 'unit_inspection_phase'>(column: C, projectId?: string | null) {
     const project = projectId?.trim() ?? '';
-    const rows: Pick<Tables<'units'>, C>[] = [];
-    for (let offset = 0; ; offset += UNIT_PAGE) {
+    return allPages<Pick<Tables<'units'>, C>>((from, to) => {
       let query = this.client.from('units').select(column).is('deleted_at', null);
       if (project !== '') query = query.eq('project_id', project);
-      const page = unwrap(
-        await query.order('id', { ascending: true }).range(offset, offset + UNIT_PAGE - 1),
-      ) as unknown as Pick<Tables<'units'>, C>[];
-      rows.push(...page);
-      if (page.length < UNIT_PAGE) return rows;
-    }
+      return query.order('id', { ascending: true }).range(from, to) as unknown as PromiseLike<{
+        data: Pick<Tables<'units'>, C>[] | null;
+        error: unknown;
+      }>;
+    });
   }
 
   /** The repairs of the scope's inspections, newest first per chunk; what was read before a failure. */
@@ -160,9 +159,15 @@ export class AnalyticsRepository {
     try {
       const ids = await this.latestInspectionIdsInScope(options.projectId);
       for (const chunk of chunked(ids, ANALYTICS_ID_CHUNK)) {
-        let query = this.client.from('repair_entries').select(REPAIR_COLUMNS).in('inspection_id', chunk);
-        if (assignee !== '') query = query.eq('assigned_to', assignee);
-        rows.push(...unwrap(await query.order('created_at', { ascending: false, nullsFirst: false })));
+        const page = (from: number, to: number) => {
+          let query = this.client.from('repair_entries').select(REPAIR_COLUMNS).in('inspection_id', chunk);
+          if (assignee !== '') query = query.eq('assigned_to', assignee);
+          return query
+            .order('created_at', { ascending: false, nullsFirst: false })
+            .order('id', { ascending: true })
+            .range(from, to);
+        };
+        rows.push(...(await allPages(page)));
       }
     } catch {
       // the rows read so far stand

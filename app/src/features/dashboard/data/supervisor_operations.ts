@@ -2,7 +2,7 @@ import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { chunked, unwrap } from '../../../core/data/backend_result';
 import type { Tables } from '../../../core/data/database.types';
-import { ANALYTICS_ID_CHUNK, parseAnalyticsDate } from './analytics_rows';
+import { allPages, ANALYTICS_ID_CHUNK, parseAnalyticsDate } from './analytics_rows';
 
 /** What the operations read needs of the analytics repository. */
 export interface UserNameLookup {
@@ -215,10 +215,11 @@ const newestCreatedFirst = (a: RepairTaskProgressDetail, b: RepairTaskProgressDe
 /** Reads by id list, chunk by chunk; a chunk's failure ends the read with its error. */
 async function readChunks<T>(
   ids: readonly string[],
-  read: (chunk: string[]) => PromiseLike<{ data: T[] | null; error: unknown }>,
+  read: (chunk: string[], from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown }>,
 ) {
   const rows: T[] = [];
-  for (const chunk of chunked(ids, ANALYTICS_ID_CHUNK)) rows.push(...(unwrap(await read(chunk)) ?? []));
+  for (const chunk of chunked(ids, ANALYTICS_ID_CHUNK))
+    rows.push(...(await allPages((from, to) => read(chunk, from, to))));
   return rows;
 }
 
@@ -280,20 +281,33 @@ export async function fetchSupervisorOperations(
   );
 
   const repairs = new Map<string, RepairRow>();
-  for (const repair of await readChunks<RepairRow>(rowIds, (chunk) =>
-    client.from('repair_entries').select(REPAIR_COLUMNS).in('inspection_id', chunk),
+  for (const repair of await readChunks<RepairRow>(rowIds, (chunk, from, to) =>
+    client
+      .from('repair_entries')
+      .select(REPAIR_COLUMNS)
+      .in('inspection_id', chunk)
+      .order('id', { ascending: true })
+      .range(from, to),
   )) {
     if (repair.id) repairs.set(repair.id, repair);
   }
   for (const chunk of chunked(unitIds, ANALYTICS_ID_CHUNK)) {
-    const answer = await client
-      .from('repair_entries')
-      .select(`${REPAIR_COLUMNS}, inspections!inner(unit_id)`)
-      .in('inspections.unit_id', chunk)
-      .neq('status', 'completed');
-    if (answer.error) continue;
-    for (const repair of answer.data as RepairRow[])
-      if (repair.id && !repairs.has(repair.id)) repairs.set(repair.id, repair);
+    let open: RepairRow[];
+    try {
+      open = await allPages(
+        (from, to) =>
+          client
+            .from('repair_entries')
+            .select(`${REPAIR_COLUMNS}, inspections!inner(unit_id)`)
+            .in('inspections.unit_id', chunk)
+            .neq('status', 'completed')
+            .order('id', { ascending: true })
+            .range(from, to) as unknown as PromiseLike<{ data: RepairRow[] | null; error: unknown }>,
+      );
+    } catch {
+      continue;
+    }
+    for (const repair of open) if (repair.id && !repairs.has(repair.id)) repairs.set(repair.id, repair);
   }
 
   const unitOfInspection = new Map<string, string>();
@@ -310,12 +324,14 @@ export async function fetchSupervisorOperations(
 
   const reports = await readChunks<Pick<Tables<'unit_reports'>, 'unit_id' | 'inspection_id' | 'description'>>(
     unitIds,
-    (chunk) =>
+    (chunk, from, to) =>
       client
         .from('unit_reports')
         .select('unit_id, inspection_id, description')
         .in('unit_id', chunk)
-        .eq('status', 'open'),
+        .eq('status', 'open')
+        .order('id', { ascending: true })
+        .range(from, to),
   );
   const rowIdSet = new Set(rowIds);
   const reportsOf = new Map<string, { count: number; texts: Set<string> }>();
@@ -359,27 +375,29 @@ export async function fetchSupervisorOperations(
   }
 
   const units = new Map<string, UnitRow>();
-  for (const unit of await readChunks<UnitRow>(unitIds, (chunk) =>
+  for (const unit of await readChunks<UnitRow>(unitIds, (chunk, from, to) =>
     client
       .from('units')
       .select(
         'id, name, project_id, building_id, unit_inspection_phase, inspection_timer_started_at, inspection_timer_ended_at',
       )
-      .in('id', chunk),
+      .in('id', chunk)
+      .range(from, to),
   )) {
     units.set(unit.id, unit);
   }
   const properties = new Map<string, Pick<Tables<'inspections'>, 'id' | 'property_name' | 'address'>>();
   for (const root of await readChunks<Pick<Tables<'inspections'>, 'id' | 'property_name' | 'address'>>(
     distinct([...units.values()].map((u) => u.project_id)),
-    (chunk) => client.from('inspections').select('id, property_name, address').in('id', chunk),
+    (chunk, from, to) =>
+      client.from('inspections').select('id, property_name, address').in('id', chunk).range(from, to),
   )) {
     properties.set(root.id, root);
   }
   const buildings = new Map<string, string>();
   for (const building of await readChunks<Pick<Tables<'buildings'>, 'id' | 'name'>>(
     distinct([...units.values()].map((u) => u.building_id)),
-    (chunk) => client.from('buildings').select('id, name').in('id', chunk),
+    (chunk, from, to) => client.from('buildings').select('id, name').in('id', chunk).range(from, to),
   )) {
     if (building.name) buildings.set(building.id, building.name);
   }
@@ -502,17 +520,24 @@ async function inspectionsWithActivePhotos(
   const result = new Set<string>();
   for (const chunk of chunked(inspectionIds, ANALYTICS_ID_CHUNK)) {
     try {
-      const sections = unwrap(
-        await client.from('inspection_sections').select('id, inspection_id').in('inspection_id', chunk),
+      const sections = await allPages((from, to) =>
+        client
+          .from('inspection_sections')
+          .select('id, inspection_id')
+          .in('inspection_id', chunk)
+          .order('id', { ascending: true })
+          .range(from, to),
       );
       const inspectionOf = new Map(sections.map((s) => [s.id, s.inspection_id]));
       for (const sectionChunk of chunked([...inspectionOf.keys()], ANALYTICS_ID_CHUNK)) {
-        const photos = unwrap(
-          await client
+        const photos = await allPages((from, to) =>
+          client
             .from('inspection_photos')
             .select('section_id')
             .in('section_id', sectionChunk)
-            .eq('status', 'active'),
+            .eq('status', 'active')
+            .order('id', { ascending: true })
+            .range(from, to),
         );
         for (const photo of photos) {
           const inspection = photo.section_id ? inspectionOf.get(photo.section_id) : undefined;
