@@ -78,6 +78,18 @@ describe.skipIf(!backendUrl)('the progress tab', () => {
     expect(workbook.getWorksheet('Apartments')!.getCell('A2').value).not.toBe(
       'No inspections in this selection.',
     );
+
+    // The PDF of the same view opens in the preview, from which it is downloaded.
+    await page.locator('[data-testid="progress-export-pdf"]').click();
+    const preview = page.locator('[data-testid="pdf-preview"]');
+    await preview.waitFor({ timeout: 60_000 });
+    const [pdf] = await Promise.all([
+      page.waitForEvent('download'),
+      preview.getByRole('button', { name: 'Download' }).click(),
+    ]);
+    expect(pdf.suggestedFilename()).toMatch(/^progress-report-\d+\.pdf$/);
+    const head = (await readFile((await pdf.path())!)).subarray(0, 5).toString('latin1');
+    expect(head).toBe('%PDF-');
   });
 
   it('shows an owner the same view in the repair-time mode', async () => {

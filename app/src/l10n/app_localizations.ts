@@ -705,6 +705,7 @@ export abstract class AppLocalizations {
   abstract readonly progressStatInProgress: string;
   abstract readonly progressStatProperties: string;
   abstract readonly progressExportExcel: string;
+  abstract readonly progressExportPdf: string;
   abstract readonly progressPropertyField: string;
   abstract readonly progressAllProperties: string;
   abstract readonly progressListSection: string;

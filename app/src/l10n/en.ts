@@ -760,6 +760,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly progressStatInProgress = 'In progress';
   readonly progressStatProperties = 'Properties';
   readonly progressExportExcel = 'Export Excel';
+  readonly progressExportPdf = 'Export PDF';
   readonly progressPropertyField = 'Property';
   readonly progressAllProperties = 'All properties';
   readonly progressListSection = 'Apartments inspected';

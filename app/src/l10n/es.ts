@@ -777,6 +777,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly progressStatInProgress = 'En curso';
   readonly progressStatProperties = 'Propiedades';
   readonly progressExportExcel = 'Exportar Excel';
+  readonly progressExportPdf = 'Exportar PDF';
   readonly progressPropertyField = 'Propiedad';
   readonly progressAllProperties = 'Todas las propiedades';
   readonly progressListSection = 'Apartamentos inspeccionados';

@@ -773,6 +773,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly progressStatInProgress = 'Em progresso';
   readonly progressStatProperties = 'Propriedades';
   readonly progressExportExcel = 'Exportar Excel';
+  readonly progressExportPdf = 'Exportar PDF';
   readonly progressPropertyField = 'Propriedade';
   readonly progressAllProperties = 'Todas as propriedades';
   readonly progressListSection = 'Apartamentos inspecionados';

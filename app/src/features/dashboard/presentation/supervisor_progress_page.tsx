@@ -1,3 +1,4 @@
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TableChartIcon from '@mui/icons-material/TableChartOutlined';
 import {
   Box,
@@ -28,6 +29,7 @@ import { useServices } from '../../../app/services_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
+import { usePdfPreview } from '../../reports/presentation/pdf_preview_dialog';
 import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
 import { projectRepositoryFor } from '../../projects/presentation/project_providers';
 import { PropertyProgressSummaryCard } from '../../projects/presentation/property_progress_summary_card';
@@ -157,6 +159,8 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
   const [mode, setMode] = useState<SupervisorProgressResultsMode>('inspection');
   const [visibleCount, setVisibleCount] = useState(PAGE_STEP);
   const [exportingExcel, setExportingExcel] = useState(false);
+  const [exportingPdf, setExportingPdf] = useState(false);
+  const { preview: previewPdf, element: pdfPreview } = usePdfPreview();
 
   const store = progressPropertyFilterStoreFor(services.platform.preferences);
   const projects = projectRepositoryFor(services.client);
@@ -290,44 +294,85 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     );
   };
 
+  // What both exports print: exactly what the page shows, counted once per mode as the exports need.
+  const buildExportBundle = async () => {
+    const ops = await queryClient.fetchQuery(
+      supervisorOperationsProgressForRangeProvider(analyticsRepositoryFor(services.client), range, userId),
+    );
+    const [shown, inspection, repair] = [
+      await filteredOps(ops, queryFilters),
+      await filteredOps(ops, withResultsMode(queryFilters, 'inspection')),
+      await filteredOps(ops, withResultsMode(queryFilters, 'repairTime')),
+    ];
+    const chosen = propertyId ? rootProjects.find((p) => p.id === propertyId) : undefined;
+    const propertyCount =
+      shown.rows.length > 0
+        ? new Set(shown.rows.map((r) => r.projectId)).size
+        : propertyId
+          ? 1
+          : rootProjects.length;
+    return {
+      filtersSummary: supervisorProgressActiveFiltersSummary(queryFilters),
+      inspectedCount: shown.inspectedCount,
+      inspectionInProgressCount: inspection.inspectionInProgressCount,
+      inspectionCompletedCount: inspection.inspectionCompletedCount,
+      rowCount: shown.rowCount,
+      tableUnitCount: shown.tableUnitCount,
+      periodLabel: periodLabel(l10n, preset, range),
+      propertyCount,
+      propertyLabel: chosen?.name ?? l10n.progressAllProperties,
+      repairCompletedCount: repair.repairCompletedCount,
+      repairInProgressCount: repair.repairInProgressCount,
+      rows: shown.rows,
+    };
+  };
+
   const exportExcel = async () => {
-    if (exportingExcel) return;
+    if (exportingExcel || exportingPdf) return;
     setExportingExcel(true);
     try {
-      const ops = await queryClient.fetchQuery(
-        supervisorOperationsProgressForRangeProvider(analyticsRepositoryFor(services.client), range, userId),
-      );
-      const [shown, inspection, repair] = [
-        await filteredOps(ops, queryFilters),
-        await filteredOps(ops, withResultsMode(queryFilters, 'inspection')),
-        await filteredOps(ops, withResultsMode(queryFilters, 'repairTime')),
-      ];
+      const bundle = await buildExportBundle();
       if (!mounted.current) return;
-      const chosen = propertyId ? rootProjects.find((p) => p.id === propertyId) : undefined;
-      const propertyCount =
-        shown.rows.length > 0
-          ? new Set(shown.rows.map((r) => r.projectId)).size
-          : propertyId
-            ? 1
-            : rootProjects.length;
-      await exportSupervisorProgressExcel({
-        filtersSummary: supervisorProgressActiveFiltersSummary(queryFilters),
-        inspectedCount: shown.inspectedCount,
-        inspectionInProgressCount: inspection.inspectionInProgressCount,
-        inspectionCompletedCount: inspection.inspectionCompletedCount,
-        rowCount: shown.rowCount,
-        tableUnitCount: shown.tableUnitCount,
-        periodLabel: periodLabel(l10n, preset, range),
-        propertyCount,
-        propertyLabel: chosen?.name ?? l10n.progressAllProperties,
-        repairCompletedCount: repair.repairCompletedCount,
-        repairInProgressCount: repair.repairInProgressCount,
-        rows: shown.rows,
-      });
+      await exportSupervisorProgressExcel(bundle, services.platform.documentOutput);
     } catch (error) {
       if (mounted.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
     } finally {
       if (mounted.current) setExportingExcel(false);
+    }
+  };
+
+  const exportPdf = async () => {
+    if (exportingExcel || exportingPdf) return;
+    setExportingPdf(true);
+    try {
+      const bundle = await buildExportBundle();
+      const { pdfReportService } = await import('../../reports/pdf/pdf_report_service');
+      const { pdfPageCount } = await import('../../reports/pdf/pdf_merge');
+      const bytes = await pdfReportService().generateSupervisorProgressReport({
+        listFiltersText: bundle.filtersSummary,
+        inspectedCount: bundle.inspectedCount,
+        inProgressInspectionCount: bundle.inspectionInProgressCount,
+        completedInspectionCount: bundle.inspectionCompletedCount,
+        inspectionsCount: bundle.rowCount,
+        unitsCount: bundle.tableUnitCount,
+        detailLinesCount: bundle.rowCount,
+        periodLabel: bundle.periodLabel,
+        propertiesCount: bundle.propertyCount,
+        propertyFilterLabel: bundle.propertyLabel,
+        completedRepairCount: bundle.repairCompletedCount,
+        inProgressRepairCount: bundle.repairInProgressCount,
+        rows: bundle.rows,
+      });
+      if (!mounted.current) return;
+      await previewPdf({
+        name: `progress-report-${Date.now()}.pdf`,
+        bytes,
+        pages: await pdfPageCount(bytes),
+      });
+    } catch (error) {
+      if (mounted.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
+    } finally {
+      if (mounted.current) setExportingPdf(false);
     }
   };
 
@@ -451,17 +496,28 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
             loading={loadingStrip}
           />
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button
             variant="outlined"
             size="small"
-            disabled={exportingExcel}
+            disabled={exportingExcel || exportingPdf}
+            startIcon={exportingPdf ? <CircularProgress size={16} /> : <PictureAsPdfIcon />}
+            onClick={() => void exportPdf()}
+            data-testid="progress-export-pdf"
+          >
+            {l10n.progressExportPdf}
+          </Button>
+          <Button
+            variant="outlined"
+            size="small"
+            disabled={exportingExcel || exportingPdf}
             startIcon={exportingExcel ? <CircularProgress size={16} /> : <TableChartIcon />}
             onClick={() => void exportExcel()}
             data-testid="progress-export-excel"
           >
             {l10n.progressExportExcel}
           </Button>
+          {pdfPreview}
         </Box>
         {rootProjects.length > 0 && (
           <TextField
