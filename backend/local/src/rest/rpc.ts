@@ -65,10 +65,14 @@ export function chooseFunction(
   // More than one match is ambiguous even where one takes exactly the arguments given and another has defaults for
   // the rest: the hosted service, like the database, does not choose between them.
   if (matches.length > 1) {
+    // Named in a fixed order: the catalogue lists overloads in no order of its own on every engine.
+    const candidates = matches
+      .map((f) => `${schema.schema}.${name}(${f.inArgs.map((a) => `${a.name} => ${a.type}`).join(', ')})`)
+      .sort();
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${matches.map((f) => `${schema.schema}.${name}(${f.inArgs.map((a) => `${a.name} => ${a.type}`).join(', ')})`).join(', ')}`,
+      `Could not choose the best candidate function between: ${candidates.join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
