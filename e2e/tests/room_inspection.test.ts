@@ -421,6 +421,38 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
     await page.getByText('Take photo', { exact: true }).waitFor();
   });
 
+  it('removes a photo still queued from the device, so it is never sent', async () => {
+    const page = await newSupervisorPage();
+    await openRoom(page, unit);
+    // seen once with signal, the dialog's workers and stock are on the device
+    const warm = await takePhoto(page, 'Take before photo');
+    await warm.locator('[data-testid="material-item-field"]').waitFor();
+    await warm.getByRole('button', { name: 'Cancel' }).click();
+    await warm.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await backendRecords(unit)).sections.length).toBe(1);
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'After only' }).click();
+    await takePhoto(page, 'Take after photo');
+    const toasts = await watchToasts(page);
+    await assignAndSubmit(page, 'room-inspection-en-queued-before-removal');
+    await expect.poll(toasts, { timeout: 30_000 }).toContain(PHOTO_QUEUED);
+    const photo = page.locator('[data-testid="room-photo"]').first();
+    expect(await photo.getAttribute('data-state')).toBe('queued');
+
+    await photo.click();
+    await page.locator('[data-testid="photo-detail-sheet"]').waitFor();
+    await page.locator('[data-testid="photo-delete"]').click();
+    await page.locator('[data-testid="photo-delete-confirm"]').click();
+    await expect.poll(toasts).toContain('Queued photo removed');
+    await expect.poll(() => page.locator('[data-testid="room-photo"]').count()).toBe(0);
+
+    await page.context().setOffline(false);
+    await page.waitForTimeout(3000);
+    expect((await backendRecords(unit)).photos).toHaveLength(0);
+    expect(await page.locator('[data-testid="room-photo"]').count()).toBe(0);
+  });
+
   it('shows a client "No inspection" in a room of a unit where none was ever opened, and starts none', async () => {
     const page = await signedInPage(session, 'client');
     await page.goto(at(roomPath(unit)));
