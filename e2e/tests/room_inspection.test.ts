@@ -170,6 +170,8 @@ async function recordBeforePhoto(page: Page, screenshot: string) {
 /** The toast told once a photo is queued, the same online and offline. */
 const PHOTO_QUEUED = 'Photo saved on device. It will upload when you are online.';
 const PHOTO_SENDING = 'Photo saved on device. Uploading it now.';
+const RECOVERED =
+  'Photo recovered after the camera closed. Tap Take photo again if you still need to add it.';
 
 /**
  * From now on, every toast the page shows, in order, however short its time on screen: a toast is up for two
@@ -417,6 +419,78 @@ describe.skipIf(!backendUrl)('room inspection page', () => {
       .toContain(fresh!.id);
     await page.getByRole('button', { name: 'Take before photo' }).click();
     await page.getByText('Take photo', { exact: true }).waitFor();
+  });
+
+  it('removes a photo still queued from the device, so it is never sent', async () => {
+    const page = await newSupervisorPage();
+    await openRoom(page, unit);
+    // seen once with signal, the dialog's workers and stock are on the device
+    const warm = await takePhoto(page, 'Take before photo');
+    await warm.locator('[data-testid="material-item-field"]').waitFor();
+    await warm.getByRole('button', { name: 'Cancel' }).click();
+    await warm.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await backendRecords(unit)).sections.length).toBe(1);
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'After only' }).click();
+    await takePhoto(page, 'Take after photo');
+    const toasts = await watchToasts(page);
+    await assignAndSubmit(page, 'room-inspection-en-queued-before-removal');
+    await expect.poll(toasts, { timeout: 30_000 }).toContain(PHOTO_QUEUED);
+    const photo = page.locator('[data-testid="room-photo"]').first();
+    expect(await photo.getAttribute('data-state')).toBe('queued');
+
+    await photo.click();
+    await page.locator('[data-testid="photo-detail-sheet"]').waitFor();
+    await page.locator('[data-testid="photo-delete"]').click();
+    await page.locator('[data-testid="photo-delete-confirm"]').click();
+    await expect.poll(toasts).toContain('Queued photo removed');
+    await expect.poll(() => page.locator('[data-testid="room-photo"]').count()).toBe(0);
+
+    await page.context().setOffline(false);
+    await page.waitForTimeout(3000);
+    expect((await backendRecords(unit)).photos).toHaveLength(0);
+    expect(await page.locator('[data-testid="room-photo"]').count()).toBe(0);
+  });
+
+  it('shows a client "No inspection" in a room of a unit where none was ever opened, and starts none', async () => {
+    const page = await signedInPage(session, 'client');
+    await page.goto(at(roomPath(unit)));
+    await page.getByText('No inspection', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Take before photo' }).count()).toBe(0);
+    const { count } = await service()
+      .from('inspections')
+      .select('id', { count: 'exact', head: true })
+      .eq('unit_id', unit.unitId);
+    expect(count).toBe(0);
+  });
+
+  it('tells once, on the room page, of a photo recovered after the camera closed the app', async () => {
+    const page = await newSupervisorPage();
+    // what the start-up recovery leaves on the device when the camera app ended this one
+    await page.evaluate(
+      (key) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('quorvel-preferences');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('preferences', 'readwrite');
+            tx.objectStore('preferences').put('/tmp/lost-photo.jpg', key);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      'android_camera_lost_photo_path_v1',
+    );
+    await page.goto(at(roomPath(unit)));
+    await page.getByText(RECOVERED, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+
+    // handed over once: the room opened again says nothing more
+    await openRoom(page, unit);
+    await page.getByRole('button', { name: 'Take before photo' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByText(RECOVERED, { exact: true }).count()).toBe(0);
   });
 
   it('shows a team leader the room without capture controls, in Portuguese', async () => {

@@ -301,6 +301,44 @@ describe.skipIf(!backendUrl)('a room’s repair tasks', () => {
     expect(await column('repair_entries', task.entryId, 'status')).toBe('completed');
   });
 
+  it("reserves a photo's material and changes its quantity from the photo sheet, refusing an empty amount", async () => {
+    const room = await openRoom('Reserve');
+    const task = await repairTask(room, 'Smoke alarm');
+    const usage = await insert<{ id: string }>('inspection_stock_usage', {
+      inspection_id: room.inspectionId,
+      photo_id: task.beforeId,
+      stock_item_id: STOCK_ITEM,
+      quantity_used: 1,
+      quantity_deducted: 0,
+      unit: 'pcs',
+      is_reserved: false,
+      company_id: COMPANY,
+    });
+    const page = await signedIn('supervisor');
+    await page.goto(at(room.path));
+    await openSheet(page, task.beforeId);
+    const line = page.locator('[data-testid="photo-materials"] [data-testid="material-line"]');
+
+    await line.locator('[data-testid="reserve-material"]').click();
+    await page.getByText('Material reserved', { exact: true }).waitFor();
+    await line.getByText('Reserved', { exact: true }).waitFor();
+    expect(await line.locator('[data-testid="reserve-material"]').count()).toBe(0);
+    expect(await column('inspection_stock_usage', usage.id, 'is_reserved')).toBe(true);
+
+    await line.getByRole('button', { name: 'Change quantity' }).click();
+    const quantity = line.locator('[data-testid="material-line-quantity"]');
+    await quantity.fill('');
+    await line.getByRole('button', { name: 'Save quantity' }).click();
+    await page.getByText('Enter a valid whole number', { exact: true }).waitFor();
+    expect(Number(await column('inspection_stock_usage', usage.id, 'quantity_used'))).toBe(1);
+
+    await quantity.fill('3');
+    await line.getByRole('button', { name: 'Save quantity' }).click();
+    await page.getByText('Material updated successfully', { exact: true }).waitFor();
+    await expect.poll(() => quantity.count()).toBe(0);
+    expect(Number(await column('inspection_stock_usage', usage.id, 'quantity_used'))).toBe(3);
+  });
+
   it('deletes a photo online and another offline: each archived once, their stock given back once', async () => {
     const room = await openRoom('Delete');
     const online = await repairTask(room, 'Smoke alarm');

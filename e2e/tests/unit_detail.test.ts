@@ -367,6 +367,48 @@ describe.skipIf(!backendUrl)('unit page', () => {
     }
   });
 
+  it('renames a room and deletes it after the confirmation, each confirmed by its toast', async () => {
+    const unit = await propertyUnit('103');
+    touched.push(unit.id);
+    const db = service();
+    const { data: row } = await db.from('units').select('company_id').eq('id', unit.id).single();
+    const { error } = await db
+      .from('rooms')
+      .insert({ unit_id: unit.id, company_id: row!.company_id, name: 'Laundry', display_order: 50 });
+    if (error) throw error;
+    const roomNames = async () =>
+      ((await db.from('rooms').select('name').eq('unit_id', unit.id)).data ?? [])
+        .map((r) => r.name as string)
+        .sort();
+    const page = await signedIn('supervisor');
+    await openUnit(page, unit);
+    const rooms = page.locator('[data-testid="unit-rooms"]');
+
+    await rooms
+      .locator('[data-testid="unit-room"]', { hasText: 'Laundry' })
+      .getByRole('button', { name: 'Edit', exact: true })
+      .click();
+    await page.getByRole('dialog').getByLabel('Room name').fill('  Utility Room ');
+    await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Room updated').waitFor();
+    await rooms.locator('[data-testid="unit-room"]', { hasText: 'Utility Room' }).waitFor();
+    await expect.poll(roomNames).toEqual([...SEEDED_ROOMS, 'Utility Room'].sort());
+
+    const utility = rooms.locator('[data-testid="unit-room"]', { hasText: 'Utility Room' });
+    // cancelled, the room stays
+    await utility.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Delete room?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await roomNames()).toContain('Utility Room');
+
+    await utility.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Room removed').waitFor();
+    await utility.waitFor({ state: 'detached' });
+    await expect.poll(roomNames).toEqual([...SEEDED_ROOMS].sort());
+  });
+
   it('queues rooms added offline and creates them once when the device is back online', async () => {
     const unit = await propertyUnit('103');
     touched.push(unit.id);
