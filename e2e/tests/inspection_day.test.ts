@@ -1,8 +1,10 @@
 // A whole inspection day in the built app against the seeded local backend, at phone size: a supervisor starts a
 // session for a property, walks to a room of an apartment, records a finding with two photos, sees the estimated
 // score follow, closes the day and finds it frozen; and the same screens in Spanish and Portuguese.
+import { createClient } from '@supabase/supabase-js';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
 import { imagesSettled, saveScreenshot, screenSettled, useBrowser } from '../support/browser';
 import { signedInPage } from '../support/sign_in';
 
@@ -49,15 +51,32 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     await saveScreenshot(page, 'inspection-day-en-hub');
 
     const dayId = await startDay(page);
-    // Four dwelling units make the sample; a day without findings scores 100.
+    // The property's dwelling units make the sample (four in the seed; other test files may add some); a day
+    // without findings scores 100.
+    const { count: dwellings } = await createClient(backendUrl!, inject('serviceKey')!, {
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      auth: { persistSession: false, autoRefreshToken: false },
+    })
+      .from('units')
+      .select('id', { count: 'exact', head: true })
+      .eq('project_id', PROPERTY)
+      .eq('space_category', 'dwelling_unit')
+      .is('deleted_at', null);
+    expect(dwellings).toBeGreaterThanOrEqual(4);
     await expect.poll(() => byTestId(page, 'inspection-day-score').textContent()).toBe('100.0');
     await expect
       .poll(() => byTestId(page, 'inspection-day-score-findings').textContent())
       .toBe('0 finding(s)');
     await byTestId(page, 'inspection-day-sample-section').click();
-    await expect.poll(() => byTestId(page, 'inspection-day-sample-field').inputValue()).toBe('4');
+    await expect
+      .poll(() => byTestId(page, 'inspection-day-sample-field').inputValue())
+      .toBe(String(dwellings));
     await screenSettled(page, { toasts: false });
     await saveScreenshot(page, 'inspection-day-en-detail-open');
+    // The scores below are worked out over a sample of 4, whatever other tests added to the property.
+    await byTestId(page, 'inspection-day-sample-field').fill('4');
+    await byTestId(page, 'inspection-day-sample-save').click();
+    await expect.poll(() => byTestId(page, 'inspection-day-sample-value').textContent()).toBe('4');
 
     // Buildings → apartments → rooms.
     await byTestId(page, `inspection-day-building-${BUILDING_A}`).click();
