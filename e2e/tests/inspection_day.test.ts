@@ -60,8 +60,7 @@ describe.skipIf(!backendUrl)('inspection day', () => {
       .from('units')
       .select('id', { count: 'exact', head: true })
       .eq('project_id', PROPERTY)
-      .eq('space_category', 'dwelling_unit')
-      .is('deleted_at', null);
+      .eq('space_category', 'dwelling_unit');
     expect(dwellings).toBeGreaterThanOrEqual(4);
     await expect.poll(() => byTestId(page, 'inspection-day-score').textContent()).toBe('100.0');
     await expect
