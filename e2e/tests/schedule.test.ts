@@ -99,6 +99,8 @@ describe.skipIf(!inject('backendUrl'))('the schedule', () => {
       await page.goto(at('/projects'));
       const card = page.locator('[data-testid="dashboard-property-card"]').first();
       await card.waitFor({ timeout: 20_000 });
+      // Whichever property leads the list (other test files add their own), its reminder is looked for below.
+      const propertyName = (await card.locator('[data-testid="property-card-name"]').textContent())!.trim();
       await card.locator('[data-testid="property-card-quick-actions"]').click();
       await card.getByText(l10n.propertyCardSchedule, { exact: true }).click();
       const sheet = page.locator('[data-testid="property-schedule-sheet"]');
@@ -120,7 +122,7 @@ describe.skipIf(!inject('backendUrl'))('the schedule', () => {
       await shot(page, `property-schedule-saved-${language}`);
       await bar.getByRole('button', { name: l10n.schedulePropertySheetView }).click();
       await page.waitForURL((url) => url.pathname === '/schedule' && url.searchParams.get('day') === day);
-      const block = page.locator('[data-testid="schedule-block"]', { hasText: 'Maple Court Apartments' });
+      const block = page.locator('[data-testid="schedule-block"]', { hasText: propertyName });
       await block.first().waitFor({ timeout: 15_000 });
       await block.first().getByRole('button', { name: l10n.scheduleDelete }).click();
       await toastSaying(page, l10n.scheduleRemoved);
