@@ -185,6 +185,21 @@ export function useRoomRepository(): RoomRepository {
   return roomRepositoryFor(useServices().client);
 }
 
+/**
+ * Starts reading the unit's room lists (the client portal's too for a client) while a screen is first drawn,
+ * rather than once it is on the screen, as its own queries would.
+ */
+export function useUnitRoomsReadAhead(unitId: string, profile: UserProfile | null | undefined): void {
+  const queryClient = useQueryClient();
+  const repository = useRoomRepository();
+  if (profile === undefined) return;
+  const lists = [roomsByUnitProvider(repository, queryClient, unitId)];
+  if (profile?.role === 'client') lists.push(clientRoomsByUnitProvider(repository, queryClient, unitId));
+  for (const list of lists)
+    if (!queryClient.getQueryState(list.queryKey))
+      void queryClient.prefetchQuery(list).catch(() => undefined);
+}
+
 export function useRoomsByUnit(unitId: string) {
   return useQuery(roomsByUnitProvider(useRoomRepository(), useQueryClient(), unitId));
 }
