@@ -8,7 +8,7 @@ import { OfflineOutboxRepository } from '../../src/core/offline/offline_outbox_r
 import { OfflineSyncCoordinator } from '../../src/core/offline/offline_sync_coordinator';
 import { PhotoUploadQueueRepository } from '../../src/features/inspections/data/local/photo_upload_queue_repository';
 import { newPhotoUploadQueuePayload } from '../../src/features/inspections/data/local/photo_upload_queue_payload';
-import { PHOTO_BUCKET } from '../../src/features/inspections/data/storage_repository';
+import { PHOTO_BUCKET } from '../../src/features/storage/data/storage_repository';
 import {
   compressionWorkerCount,
   defaultImageCompressor,

@@ -1,4 +1,4 @@
-import { textOf } from '../../features/units/domain/json_fields';
+import { textOf } from '../data/json_fields';
 import type { Unit } from '../../features/units/domain/unit';
 import { isOfflineCacheOwner, offlineCacheOwnerMark } from './offline_cache_store';
 import { OfflineRoomsCache } from './offline_entity_caches';

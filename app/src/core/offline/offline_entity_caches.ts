@@ -6,7 +6,7 @@ import { Room } from '../../features/rooms/domain/room';
 import { ProjectStockEntry } from '../../features/stock/domain/project_stock_entry';
 import type { TeamMemberProfile } from '../../features/teams/domain/team_member_profile';
 import { BuildingApartmentsListMeta } from '../../features/units/domain/building_apartments_list_meta';
-import { isJsonObject, textOf, type JsonMap } from '../../features/units/domain/json_fields';
+import { isJsonObject, textOf, type JsonMap } from '../data/json_fields';
 import {
   openReportListCardTintByName,
   type OpenReportListCardTint,

@@ -1,4 +1,4 @@
-import { textOf } from '../../features/units/domain/json_fields';
+import { textOf } from '../data/json_fields';
 import { OfflineInspectionAdopt } from './offline_inspection_adopt';
 import {
   OfflineInspectionSectionsCache,

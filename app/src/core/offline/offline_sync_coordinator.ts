@@ -5,7 +5,7 @@ import { withTimeout } from '../../common/utils/error_normalization';
 import { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
 import { StockRepository } from '../../features/stock/data/stock_repository';
 import { UnitRepository } from '../../features/units/data/unit_repository';
-import { textOf } from '../../features/units/domain/json_fields';
+import { textOf } from '../data/json_fields';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity';
 import { connectivityChangesProvider } from './connectivity_changes_provider';
 import { OfflineInspectionAdopt } from './offline_inspection_adopt';

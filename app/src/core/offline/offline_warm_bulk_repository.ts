@@ -2,7 +2,7 @@ import type { BackendClient } from '../data/backend_client';
 import { chunked, unwrap } from '../data/backend_result';
 import { withTimeout } from '../../common/utils/error_normalization';
 import { Room } from '../../features/rooms/domain/room';
-import { readTime, textOf } from '../../features/units/domain/json_fields';
+import { readTime, textOf } from '../data/json_fields';
 import type { OfflineRow } from './offline_inspection_content_caches';
 import { screenQuiet } from './when_screen_settled';
 

@@ -4,7 +4,7 @@ import { withTimeout } from '../../../common/utils/error_normalization';
 import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
 import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { DeficiencyCatalogItem, deficiencyCatalogColumns } from '../domain/deficiency_catalog_item';
 import type { DeficiencySeverity } from '../domain/deficiency_severity';
 import {

@@ -3,7 +3,7 @@ import {
   NspireScoring,
   NspireSeverityRollup,
 } from '../../../core/utils/nspire_scoring';
-import { isJsonObject, textOf, tryReadDouble, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, textOf, tryReadDouble, type JsonMap } from '../../../core/data/json_fields';
 import { DeficiencySeverity } from './deficiency_severity';
 
 /**

@@ -18,7 +18,7 @@ import { NspireScoring } from '../../../core/utils/nspire_scoring';
 import { nspireScoringCases } from '../../../core/utils/nspire_scoring_test_cases';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import { ProjectRepository } from '../../projects/data/project_repository';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import { InspectionDayFindingSave } from './finding_save';
 import { InspectionDayRepository, findingPhotoPath } from './inspection_day_repository';
 

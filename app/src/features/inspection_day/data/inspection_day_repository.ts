@@ -13,8 +13,8 @@ import {
   mediaTypeOf,
   PHOTO_BUCKET,
   type UploadFile,
-} from '../../inspections/data/storage_repository';
-import { isJsonObject, type JsonMap } from '../../units/domain/json_fields';
+} from '../../storage/data/storage_repository';
+import { isJsonObject, type JsonMap } from '../../../core/data/json_fields';
 import { InspectionDay, InspectionDayFinding, InspectionDayPhoto } from '../domain/inspection_day';
 
 /** Files per storage removal request. */

@@ -12,8 +12,8 @@ import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_d
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
-import { ClientsRepository } from '../../inspections/data/clients_repository';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import { ClientsRepository } from '../../clients/data/clients_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import type { Project } from '../domain/project';
 import {
   ProjectDashboardStatusFilterX,

@@ -8,7 +8,7 @@ import {
   OfflineUnitCache,
 } from '../../../core/offline/offline_entity_caches';
 import { OfflineWarmBulkRepository } from '../../../core/offline/offline_warm_bulk_repository';
-import { isJsonObject, readTime, textOf } from '../domain/json_fields';
+import { isJsonObject, readTime, textOf } from '../../../core/data/json_fields';
 import { Unit, unitColumns } from '../domain/unit';
 import { UnitSpaceCategory } from '../domain/unit_space_category';
 import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';

@@ -40,7 +40,7 @@ import {
 } from '../../stock/presentation/providers/stock_providers';
 import { useDeficiencyNameSearch } from '../../deficiencies/presentation/deficiency_providers';
 import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
-import { textOf } from '../domain/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import {
   confirmationsResult,
   MaterialConfirmSection,

@@ -15,7 +15,7 @@ import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_provid
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import type { PhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
 import { isServerPhotoId, type InspectionSessionRepository } from '../inspection_session_repository';
-import type { UploadFile } from '../storage_repository';
+import type { UploadFile } from '../../../storage/data/storage_repository';
 import {
   PHOTO_NO_LONGER_ON_DEVICE,
   type PhotoUploadQueueRow,
