@@ -1,8 +1,4 @@
-import {
-  NspireInspectableArea,
-  NspireScoring,
-  NspireSeverityRollup,
-} from '../../../core/utils/nspire_scoring';
+import { NspireInspectableArea, NspireScoring, NspireSeverityRollup } from './nspire_scoring';
 import { isJsonObject, textOf, tryReadDouble, type JsonMap } from '../../../core/data/json_fields';
 import { DeficiencySeverity } from './deficiency_severity';
 

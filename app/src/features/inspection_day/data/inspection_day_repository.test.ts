@@ -14,8 +14,8 @@ import {
   type SchemaFixture,
 } from '../../../../../backend/local/test/schema/support';
 import type { BackendClient } from '../../../core/data/backend_client';
-import { NspireScoring } from '../../../core/utils/nspire_scoring';
-import { nspireScoringCases } from '../../../core/utils/nspire_scoring_test_cases';
+import { NspireScoring } from '../../deficiencies/domain/nspire_scoring';
+import { nspireScoringCases } from '../../deficiencies/domain/nspire_scoring_test_cases';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import { ProjectRepository } from '../../projects/data/project_repository';
 import type { UploadFile } from '../../storage/data/storage_repository';

@@ -6,7 +6,7 @@ import {
   NspireSeverityRollup,
   NspireInspectableArea,
   type NspireReportResult,
-} from '../../../core/utils/nspire_scoring';
+} from '../../deficiencies/domain/nspire_scoring';
 import type { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import {
   imageExtensionOf,
