@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
 import type { NspireSeverityRollup } from '../domain/nspire_scoring';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
 import { isJsonObject, textOf } from '../../../core/data/json_fields';

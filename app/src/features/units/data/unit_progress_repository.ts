@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
-import { OfflineWarmBulkRepository } from '../../../core/offline/offline_warm_bulk_repository';
+import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
 import { isJsonObject } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
 import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';

@@ -1,10 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
-import {
-  OfflineSectionEnsure,
-  SectionNotReadyForUploadException,
-} from '../../../../core/offline/offline_section_ensure';
-import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+import { OfflineSectionEnsure, SectionNotReadyForUploadException } from '../offline/offline_section_ensure';
+import type { OfflineSyncScope } from '../offline/offline_sync_scope';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
 import type { StockRepository } from '../../../stock/data/stock_repository';

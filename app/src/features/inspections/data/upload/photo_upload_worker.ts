@@ -8,8 +8,8 @@ import {
   OfflineSectionEnsure,
   SECTION_WAITING_MESSAGE,
   SectionNotReadyForUploadException,
-} from '../../../../core/offline/offline_section_ensure';
-import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+} from '../offline/offline_section_ensure';
+import type { OfflineSyncScope } from '../offline/offline_sync_scope';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';

@@ -32,7 +32,7 @@ import { openReportListCardSurface } from '../../../units/presentation/utils/ope
 import { StructureTokens } from './structure_tokens';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../../core/router/screen_preload';
-import { OfflineRoomsCache } from '../../../../core/offline/offline_entity_caches';
+import { OfflineRoomsCache } from '../../../rooms/data/room_offline_caches';
 
 export interface UnitCardProps {
   project: Project;
