@@ -1,6 +1,6 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
-import { offlineRoomListsDiffer } from '../../../core/offline/offline_structure_cache';
+import { offlineRoomListsDiffer } from '../../projects/data/offline_structure_cache';
+import { OfflineRoomsCache } from './room_offline_caches';
 import {
   mergeRoomPhotoCounts,
   photoIdsOfRows,

@@ -1,9 +1,7 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
-import {
-  OfflineProjectInspectionSeedCache,
-  OfflineUnitCache,
-} from '../../../core/offline/offline_entity_caches';
+import { OfflineProjectInspectionSeedCache } from '../../projects/data/project_offline_caches';
+import { OfflineUnitCache } from './unit_offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,

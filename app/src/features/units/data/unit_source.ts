@@ -1,23 +1,27 @@
 import { InspectionStatusUtils, type UnitInspectionPhase } from '../../../common/inspection_status_utils';
 import { withTimeout } from '../../../common/utils/error_normalization';
+import { OfflineWorkerAccessCache } from '../../../core/offline/offline_entity_caches';
 import {
-  OfflineApartmentsListMetaCache,
   OfflineBuildingCompletionStatsCache,
   OfflineBuildingUnitsCache,
+  type BuildingCompletionStats,
+} from '../../buildings/data/building_offline_caches';
+import {
   OfflineProjectUnitsCache,
   OfflinePropertyProgressCache,
-  OfflineRoomsCache,
+} from '../../projects/data/project_offline_caches';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import {
+  OfflineApartmentsListMetaCache,
   OfflineUnitCache,
   OfflineUnitTeamMembersCache,
-  OfflineWorkerAccessCache,
-  type BuildingCompletionStats,
-} from '../../../core/offline/offline_entity_caches';
+} from './unit_offline_caches';
 import {
   OfflineUnitInspectionCache,
   OfflineUnitInspectionDatesCache,
   type UnitInspectionDates,
 } from '../../../core/offline/offline_inspection_content_caches';
-import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
+import { offlineUnitListsDiffer } from '../../projects/data/offline_structure_cache';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
@@ -56,6 +60,16 @@ export interface UnitWarmUps {
    * without pausing for screens being opened.
    */
   deepWarmUnit(unit: Unit, options?: { awaited?: boolean }): Promise<void>;
+}
+
+/**
+ * What the screens warm up for offline work: a property with its progress card, and the units they show. The
+ * offline layer above the features builds it (`app/src/offline/offline_warm_drivers.ts`) and hands it over as
+ * `AppServices.offlineWarmUps`.
+ */
+export interface OfflineWarmUps extends UnitWarmUps {
+  /** The property's full warm-up the first time, a quiet top-up once it was warmed before. */
+  warmProject(projectId: string): Promise<void>;
 }
 
 const noWarmUps: UnitWarmUps = { warmUnits: () => undefined, deepWarmUnit: () => Promise.resolve() };

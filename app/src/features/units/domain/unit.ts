@@ -1,6 +1,12 @@
 import { unitInspectionPhaseValues, type UnitInspectionPhase } from '../../../common/inspection_status_utils';
 import type { Tables } from '../../../core/data/database.types';
-import { optionalInteger, optionalText, readTime, requireText, type JsonMap } from './json_fields';
+import {
+  optionalInteger,
+  optionalText,
+  readTime,
+  requireText,
+  type JsonMap,
+} from '../../../core/data/json_fields';
 import { UnitInspectionTimerSnapshot } from './unit_inspection_timer';
 import { UnitSpaceCategory, type UnitSpaceCategoryValue } from './unit_space_category';
 

@@ -8,12 +8,7 @@ import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { startGeneration } from '../../../core/data/query_generation';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import type { BuildingCompletionStats } from '../../../core/offline/offline_entity_caches';
-import {
-  offlineWarmDriversFor,
-  unitWarmUpsOf,
-  type OfflineWarmDrivers,
-} from '../../../core/offline/offline_warm_drivers';
+import type { BuildingCompletionStats } from '../../buildings/data/building_offline_caches';
 import { storedCopyFirst } from '../../../core/offline/remote_or_cached';
 import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
 import { authScopeFor, userProfileProvider } from '../../auth/presentation/auth_providers';
@@ -27,6 +22,7 @@ import {
   restrictedUnitAccessScope,
   UnitSource,
   type UnitInspectionRow,
+  type OfflineWarmUps,
   type UnitPageDeviceCopy,
   type UnitReads,
   type WorkerUnitAccessScope,
@@ -54,6 +50,7 @@ export {
   UNIT_OFFLINE_LIMIT_MS,
   UNIT_ONLINE_LIMIT_MS,
   unitRewrittenFromStatus,
+  type OfflineWarmUps,
   type UnitInspectionRow,
   type UnitPageDeviceCopy,
   type UnitWarmUps,
@@ -415,7 +412,7 @@ export function unitFirstInspectionTeamIdProvider(sources: UnitSources, unitId: 
  * `projectOfflineWarmProvider`: the property's full warm-up with its progress card the first time, a quiet top-up
  * once it was warmed before; it settles when the work is done and is kept, so it runs once per app run.
  */
-export function projectOfflineWarmProvider(drivers: OfflineWarmDrivers, projectId: string) {
+export function projectOfflineWarmProvider(drivers: Pick<OfflineWarmUps, 'warmProject'>, projectId: string) {
   return queryOptions({
     queryKey: unitQueryKeys.projectOfflineWarm(projectId),
     ...kept,
@@ -479,7 +476,7 @@ export function useUnitSources(): UnitSources {
     reports: unitReportRepositoryProvider(client),
     sessions: inspectionSessionRepositoryFor(client),
     queryClient: useQueryClient(),
-    warmUps: unitWarmUpsOf(offlineWarmDriversFor(services)),
+    warmUps: services.offlineWarmUps(),
   };
 }
 
@@ -600,7 +597,7 @@ export function useUnitFirstInspectionTeamId(unitId: string) {
 /** Starts the property's offline warm-up (the property screen watches it). */
 export function useProjectOfflineWarm(projectId: string) {
   return useQuery({
-    ...projectOfflineWarmProvider(offlineWarmDriversFor(useServices()), projectId),
+    ...projectOfflineWarmProvider(useServices().offlineWarmUps(), projectId),
     enabled: projectId.trim() !== '',
   });
 }

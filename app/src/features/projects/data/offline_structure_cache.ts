@@ -1,13 +1,13 @@
-import { Building } from '../../features/buildings/domain/building';
-import type { Room } from '../../features/rooms/domain/room';
-import type { Unit } from '../../features/units/domain/unit';
+import { Building } from '../../buildings/domain/building';
+import type { Room } from '../../rooms/domain/room';
+import type { Unit } from '../../units/domain/unit';
 import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
-  OfflineProjectUnitsCache,
-  OfflineRoomsCache,
-  OfflineUnitCache,
-} from './offline_entity_caches';
+} from '../../buildings/data/building_offline_caches';
+import { OfflineProjectUnitsCache } from './project_offline_caches';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 
 /** Replaces every item of the same id in place; appends the item when none had it. Never re-sorts. */
 function replaceOrAppend<T extends { readonly id: string }>(items: readonly T[], item: T): T[] {

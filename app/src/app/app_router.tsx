@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import type { BackendClient } from '../data/backend_client';
+import type { BackendClient } from '../core/data/backend_client';
 import { Suspense, useEffect, type ComponentType } from 'react';
-import { lazyComponent, type LazyComponent } from '../../common/utils/lazy_component';
+import { lazyComponent, type LazyComponent } from '../common/utils/lazy_component';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -16,19 +16,19 @@ import {
   type RouteObject,
   type ShouldRevalidateFunctionArgs,
 } from 'react-router';
-import type { AuthRefreshNotifier } from '../auth/auth_refresh_notifier';
-import type { Team } from '../../features/teams/domain/team';
-import { useL10n } from '../../l10n/l10n_context';
+import type { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
+import type { Team } from '../features/teams/domain/team';
+import { useL10n } from '../l10n/l10n_context';
 import {
   clientShellIndexFromPath,
   nonEmpty,
   redirectFor,
   scheduleDayFromQuery,
   selectedIndexFromPath,
-} from './route_rules';
-import { KeepAliveOutlet } from './keep_alive_outlet';
-import { registerWalkScreen } from './screen_preload';
-import { noteScreenActivity } from '../offline/when_screen_settled';
+} from '../core/router/route_rules';
+import { KeepAliveOutlet } from '../core/router/keep_alive_outlet';
+import { registerWalkScreen } from '../core/router/screen_preload';
+import { noteScreenActivity } from '../core/offline/when_screen_settled';
 
 /** A route's page whose code loads on first use; `preload` fetches it ahead. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -42,162 +42,153 @@ function page<P extends object = any>(
   return lazyComponent<P>(async () => (await load())[name] as ComponentType<P>);
 }
 
-const SplashPage = page(() => import('../../features/auth/presentation/splash_page'), 'SplashPage');
-const OnboardingPage = page(
-  () => import('../../features/auth/presentation/onboarding_page'),
-  'OnboardingPage',
-);
-const LoginPage = page(() => import('../../features/auth/presentation/login_page'), 'LoginPage');
-const RegisterPage = page(() => import('../../features/auth/presentation/register_page'), 'RegisterPage');
+const SplashPage = page(() => import('../features/auth/presentation/splash_page'), 'SplashPage');
+const OnboardingPage = page(() => import('../features/auth/presentation/onboarding_page'), 'OnboardingPage');
+const LoginPage = page(() => import('../features/auth/presentation/login_page'), 'LoginPage');
+const RegisterPage = page(() => import('../features/auth/presentation/register_page'), 'RegisterPage');
 const ForgotPasswordPage = page(
-  () => import('../../features/auth/presentation/forgot_password_page'),
+  () => import('../features/auth/presentation/forgot_password_page'),
   'ForgotPasswordPage',
 );
 const ResetPasswordPage = page(
-  () => import('../../features/auth/presentation/reset_password_page'),
+  () => import('../features/auth/presentation/reset_password_page'),
   'ResetPasswordPage',
 );
 const HomeRedirectPage = page(
-  () => import('../../features/auth/presentation/home_redirect_page'),
+  () => import('../features/auth/presentation/home_redirect_page'),
   'HomeRedirectPage',
 );
 const PropertyReportsPage = page(
-  () => import('../../features/reports/presentation/property_reports_page'),
+  () => import('../features/reports/presentation/property_reports_page'),
   'PropertyReportsPage',
 );
 const UnitReportPage = page(
-  () => import('../../features/reports/presentation/unit_report_page'),
+  () => import('../features/reports/presentation/unit_report_page'),
   'UnitReportPage',
 );
 const InspectionDetailPage = page(
-  () => import('../../features/reports/presentation/inspection_detail_page'),
+  () => import('../features/reports/presentation/inspection_detail_page'),
   'InspectionDetailPage',
 );
 const ClientPortalSchedulePage = page(
-  () => import('../../features/dashboard/presentation/client_portal/client_portal_schedule_page'),
+  () => import('../features/dashboard/presentation/client_portal/client_portal_schedule_page'),
   'ClientPortalSchedulePage',
 );
 const ClientRepairProgressPage = page(
-  () => import('../../features/dashboard/presentation/client_portal/client_repair_progress_page'),
+  () => import('../features/dashboard/presentation/client_portal/client_repair_progress_page'),
   'ClientRepairProgressPage',
 );
 const ClientPortalHomePage = page(
-  () => import('../../features/dashboard/presentation/client_portal/client_portal_home_page'),
+  () => import('../features/dashboard/presentation/client_portal/client_portal_home_page'),
   'ClientPortalHomePage',
 );
 const ClientShellPage = page(
-  () => import('../../features/dashboard/presentation/client_portal/client_shell_page'),
+  () => import('../features/dashboard/presentation/client_portal/client_shell_page'),
   'ClientShellPage',
 );
 const MainShellPage = page(
-  () => import('../../features/dashboard/presentation/main_shell_page'),
+  () => import('../features/dashboard/presentation/main_shell_page'),
   'MainShellPage',
 );
-const ProfilePage = page(() => import('../../features/dashboard/presentation/profile_page'), 'ProfilePage');
+const ProfilePage = page(() => import('../features/dashboard/presentation/profile_page'), 'ProfilePage');
 const DashboardPage = page(
-  () => import('../../features/dashboard/presentation/dashboard_page'),
+  () => import('../features/dashboard/presentation/dashboard_page'),
   'DashboardPage',
 );
-const AnalysisPage = page(
-  () => import('../../features/dashboard/presentation/analysis_page'),
-  'AnalysisPage',
-);
+const AnalysisPage = page(() => import('../features/dashboard/presentation/analysis_page'), 'AnalysisPage');
 const SupervisorProgressPage = page(
-  () => import('../../features/dashboard/presentation/supervisor_progress_page'),
+  () => import('../features/dashboard/presentation/supervisor_progress_page'),
   'SupervisorProgressPage',
 );
-const SchedulePage = page(
-  () => import('../../features/dashboard/presentation/schedule_page'),
-  'SchedulePage',
-);
+const SchedulePage = page(() => import('../features/dashboard/presentation/schedule_page'), 'SchedulePage');
 const NotificationsPage = page(
-  () => import('../../features/notifications/presentation/notifications_page'),
+  () => import('../features/notifications/presentation/notifications_page'),
   'NotificationsPage',
 );
 const CreateProjectPage = page(
-  () => import('../../features/projects/presentation/create_project_page'),
+  () => import('../features/projects/presentation/create_project_page'),
   'CreateProjectPage',
 );
 const ProjectDetailPage = page(
-  () => import('../../features/projects/presentation/project_detail_page'),
+  () => import('../features/projects/presentation/project_detail_page'),
   'ProjectDetailPage',
 );
 const ProjectStructurePage = page(
-  () => import('../../features/projects/presentation/project_structure_page'),
+  () => import('../features/projects/presentation/project_structure_page'),
   'ProjectStructurePage',
 );
 const UnitDetailPage = page(
-  () => import('../../features/units/presentation/unit_detail_page'),
+  () => import('../features/units/presentation/unit_detail_page'),
   'UnitDetailPage',
 );
 const RoomInspectionPage = page(
-  () => import('../../features/units/presentation/room_inspection_page'),
+  () => import('../features/units/presentation/room_inspection_page'),
   'RoomInspectionPage',
 );
 const CreateInspectionPage = page(
-  () => import('../../features/inspections/presentation/create_inspection_page'),
+  () => import('../features/inspections/presentation/create_inspection_page'),
   'CreateInspectionPage',
 );
 const InspectionDayHubPage = page(
-  () => import('../../features/inspection_day/presentation/inspection_day_hub_page'),
+  () => import('../features/inspection_day/presentation/inspection_day_hub_page'),
   'InspectionDayHubPage',
 );
 const InspectionDayListPage = page(
-  () => import('../../features/inspection_day/presentation/inspection_day_list_page'),
+  () => import('../features/inspection_day/presentation/inspection_day_list_page'),
   'InspectionDayListPage',
 );
 const InspectionDayDetailPage = page(
-  () => import('../../features/inspection_day/presentation/inspection_day_detail_page'),
+  () => import('../features/inspection_day/presentation/inspection_day_detail_page'),
   'InspectionDayDetailPage',
 );
 const InspectionDayUnitsPage = page(
-  () => import('../../features/inspection_day/presentation/inspection_day_structure_lists'),
+  () => import('../features/inspection_day/presentation/inspection_day_structure_lists'),
   'InspectionDayUnitsPage',
 );
 const InspectionDayUnitRoomsPage = page(
-  () => import('../../features/inspection_day/presentation/inspection_day_unit_rooms_page'),
+  () => import('../features/inspection_day/presentation/inspection_day_unit_rooms_page'),
   'InspectionDayUnitRoomsPage',
 );
 const InspectionDayRoomPage = page(
-  () => import('../../features/inspection_day/presentation/inspection_day_room_page'),
+  () => import('../features/inspection_day/presentation/inspection_day_room_page'),
   'InspectionDayRoomPage',
 );
 const ClientsListPage = page(
-  () => import('../../features/clients/presentation/clients_list_page'),
+  () => import('../features/clients/presentation/clients_list_page'),
   'ClientsListPage',
 );
 const CreateOwnerClientPage = page(
-  () => import('../../features/clients/presentation/create_owner_client_page'),
+  () => import('../features/clients/presentation/create_owner_client_page'),
   'CreateOwnerClientPage',
 );
 const ClientDetailPage = page(
-  () => import('../../features/clients/presentation/client_detail_page'),
+  () => import('../features/clients/presentation/client_detail_page'),
   'ClientDetailPage',
 );
 const DeficienciesNspirePage = page(
-  () => import('../../features/deficiencies/presentation/deficiencies_nspire_page'),
+  () => import('../features/deficiencies/presentation/deficiencies_nspire_page'),
   'DeficienciesNspirePage',
 );
-const TeamsPage = page(() => import('../../features/teams/presentation/teams_page'), 'TeamsPage');
+const TeamsPage = page(() => import('../features/teams/presentation/teams_page'), 'TeamsPage');
 const TeamDetailPage = page(
-  () => import('../../features/teams/presentation/team_detail_page'),
+  () => import('../features/teams/presentation/team_detail_page'),
   'TeamDetailPage',
 );
 const TeamMembersPage = page(
-  () => import('../../features/teams/presentation/team_members_page'),
+  () => import('../features/teams/presentation/team_members_page'),
   'TeamMembersPage',
 );
 // Opening a team from its id alone reads the team first; that reading stays out of the router's own chunk.
 const TeamRouteLoader = page(
-  () => import('../../features/teams/presentation/team_route_loader'),
+  () => import('../features/teams/presentation/team_route_loader'),
   'TeamRouteLoader',
 );
 const EmployeesListPage = page(
-  () => import('../../features/employees/presentation/employees_list_page'),
+  () => import('../features/employees/presentation/employees_list_page'),
   'EmployeesListPage',
 );
 const StockManagementPage = page(
-  () => import('../../features/stock/presentation/pages/stock_management_page'),
+  () => import('../features/stock/presentation/pages/stock_management_page'),
   'StockManagementPage',
 );
 

@@ -1,10 +1,10 @@
-import type { BackendClient } from '../data/backend_client';
-import { chunked, unwrap } from '../data/backend_result';
-import { withTimeout } from '../../common/utils/error_normalization';
-import { Room } from '../../features/rooms/domain/room';
-import { readTime, textOf } from '../../features/units/domain/json_fields';
-import type { OfflineRow } from './offline_inspection_content_caches';
-import { screenQuiet } from './when_screen_settled';
+import type { BackendClient } from '../../../core/data/backend_client';
+import { chunked, unwrap } from '../../../core/data/backend_result';
+import { withTimeout } from '../../../common/utils/error_normalization';
+import { Room } from '../../rooms/domain/room';
+import { readTime, textOf } from '../../../core/data/json_fields';
+import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
+import { screenQuiet } from '../../../core/offline/when_screen_settled';
 
 /** Ids per chunk: keeps the id lists of the REST filters short. */
 export const WARM_CHUNK_SIZE = 30;

@@ -1,4 +1,4 @@
-import { DeficiencySeverity } from '../../features/deficiencies/domain/deficiency_severity';
+import { DeficiencySeverity } from './deficiency_severity';
 
 /**
  * Estimate of a property's score under the public NSPIRE scoring model, from deficiency counts per inspectable

@@ -2,8 +2,8 @@ import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
-} from './offline_inspection_content_caches';
-import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+} from '../../../../core/offline/offline_inspection_content_caches';
+import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
 import { invalidate, offlineSyncQueryKeys, type OfflineSyncScope } from './offline_sync_scope';
 
 /** Moves what the device holds under a locally made inspection id to the server's id for the same unit. */

@@ -1,26 +1,31 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { startSchemaFixture, type SchemaFixture } from '../../../../backend/local/test/schema/support';
-import { createAppServices, createStartupServices, type AppServices } from '../../app/app_services';
-import { authScopeFor } from '../../features/auth/presentation/auth_providers';
-import { ProjectRepository } from '../../features/projects/data/project_repository';
+import { startSchemaFixture, type SchemaFixture } from '../../../backend/local/test/schema/support';
+import { createAppServices, createStartupServices, type AppServices } from '../app/app_services';
+import { authScopeFor } from '../features/auth/presentation/auth_providers';
+import { ProjectRepository } from '../features/projects/data/project_repository';
+import { projectDetailProvider, projectQueryKeys } from '../features/projects/presentation/project_providers';
+import { RoomRepository } from '../features/rooms/data/room_repository';
+import { roomsByUnitProvider } from '../features/rooms/presentation/room_providers';
+import { UnitRepository } from '../features/units/data/unit_repository';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { offlineCacheUser, setOfflineCacheStore } from '../core/offline/offline_cache_store';
+import { OfflineDeepWarm } from '../features/units/data/offline_deep_warm';
+import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { afterThisTest } from '../test/teardown';
 import {
-  projectDetailProvider,
-  projectQueryKeys,
-} from '../../features/projects/presentation/project_providers';
-import { RoomRepository } from '../../features/rooms/data/room_repository';
-import { roomsByUnitProvider } from '../../features/rooms/presentation/room_providers';
-import { UnitRepository } from '../../features/units/data/unit_repository';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { offlineCacheUser, setOfflineCacheStore } from './offline_cache_store';
-import { OfflineDeepWarm } from './offline_deep_warm';
-import { OfflineCacheMaintenance } from './offline_cache_maintenance';
-import { afterThisTest } from '../../test/teardown';
-import { OfflineProjectCache, OfflineProjectUnitsCache, OfflineRoomsCache } from './offline_entity_caches';
-import { OfflineUnitInspectionCache } from './offline_inspection_content_caches';
-import { OutboxKinds } from './offline_outbox_repository';
-import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
-import { generateProperty, warmTestClient, type WarmTestClient } from './offline_warm_test_support';
+  OfflineProjectCache,
+  OfflineProjectUnitsCache,
+} from '../features/projects/data/project_offline_caches';
+import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
+import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
+import { OutboxKinds } from '../core/offline/offline_outbox_repository';
+import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
+import {
+  generateProperty,
+  warmTestClient,
+  type WarmTestClient,
+} from '../core/offline/offline_warm_test_support';
 
 let fx: SchemaFixture;
 let platform: TestPlatform;

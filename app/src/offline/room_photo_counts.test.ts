@@ -1,26 +1,26 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import {
   resetRoomPhotoCountsSoftFailures,
   roomPhotoCountsByUnitProvider,
   type RoomPhotoCountsDeps,
-} from '../../features/rooms/presentation/room_providers';
-import { setOfflineCacheStore } from './offline_cache_store';
-import { PhotoUploadQueueRepository } from '../../features/inspections/data/local/photo_upload_queue_repository';
-import { newPhotoUploadQueuePayload } from '../../features/inspections/data/local/photo_upload_queue_payload';
+} from '../features/rooms/presentation/room_providers';
+import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
+import { PhotoUploadQueueRepository } from '../features/inspections/data/local/photo_upload_queue_repository';
+import { newPhotoUploadQueuePayload } from '../features/inspections/data/local/photo_upload_queue_payload';
 import {
   emptyPhotoJobProgress,
   PhotoJobProgressStore,
-} from '../../features/inspections/data/upload/photo_job_progress_store';
+} from '../features/inspections/data/upload/photo_job_progress_store';
 import {
   OfflineInspectionSectionsCache,
   OfflineSectionPhotosCache,
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
   type OfflineRow,
-} from './offline_inspection_content_caches';
-import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+} from '../core/offline/offline_inspection_content_caches';
+import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import {
   cachedSectionRoomIdsForUnit,
   mergeRoomPhotoCounts,
@@ -28,7 +28,7 @@ import {
   repairTaskCountsFromPhotos,
   roomPhotoCountsFromOfflineCaches,
   type PhotoCounts,
-} from './room_photo_counts';
+} from '../core/offline/room_photo_counts';
 
 let platform: TestPlatform;
 

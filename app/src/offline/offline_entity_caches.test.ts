@@ -1,35 +1,38 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createWebPreferences } from '../../platform/web/preferences';
-import type { Preferences } from '../../platform/preferences';
-import { UserProfile } from '../auth/user_profile';
-import { Building } from '../../features/buildings/domain/building';
-import { DeficiencyCatalogItem } from '../../features/deficiencies/domain/deficiency_catalog_item';
-import { Project } from '../../features/projects/domain/project';
-import { Room } from '../../features/rooms/domain/room';
-import { ProjectStockEntry } from '../../features/stock/domain/project_stock_entry';
-import { BuildingApartmentsListMeta } from '../../features/units/domain/building_apartments_list_meta';
-import { Unit } from '../../features/units/domain/unit';
-import { UnitInspectionTimerSnapshot } from '../../features/units/domain/unit_inspection_timer';
-import { setOfflineCacheStore } from './offline_cache_store';
+import { createWebPreferences } from '../platform/web/preferences';
+import type { Preferences } from '../platform/preferences';
+import { UserProfile } from '../core/auth/user_profile';
+import { Building } from '../features/buildings/domain/building';
+import { DeficiencyCatalogItem } from '../features/deficiencies/domain/deficiency_catalog_item';
+import { Project } from '../features/projects/domain/project';
+import { Room } from '../features/rooms/domain/room';
+import { ProjectStockEntry } from '../features/stock/domain/project_stock_entry';
+import { BuildingApartmentsListMeta } from '../features/units/domain/building_apartments_list_meta';
+import { Unit } from '../features/units/domain/unit';
+import { UnitInspectionTimerSnapshot } from '../features/units/domain/unit_inspection_timer';
+import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import {
   OfflineApartmentsListMetaCache,
+  OfflineUnitCache,
+  OfflineUnitTeamMembersCache,
+} from '../features/units/data/unit_offline_caches';
+import {
   OfflineBuildingApartmentCountsCache,
   OfflineBuildingCompletionStatsCache,
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
-  OfflineDeficiencyCatalogCache,
-  OfflineProfileCache,
+} from '../features/buildings/data/building_offline_caches';
+import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
+import { OfflineProfileCache, OfflineWorkerAccessCache } from '../core/offline/offline_entity_caches';
+import {
   OfflineProjectCache,
   OfflineProjectInspectionSeed,
   OfflineProjectInspectionSeedCache,
   OfflineProjectStockCache,
   OfflineProjectUnitsCache,
-  OfflineRoomsCache,
-  OfflineUnitCache,
-  OfflineUnitTeamMembersCache,
-  OfflineWorkerAccessCache,
-} from './offline_entity_caches';
+} from '../features/projects/data/project_offline_caches';
+import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
 
 let preferences: Preferences;
 let databaseNumber = 0;

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
-import { isJsonObject, optionalText, requireText, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
 
 /** A client of the company: a property owner or manager for whom it inspects. */
 export class ClientModel {

@@ -1,35 +1,37 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSchemaFixture, type SchemaFixture } from '../../../../backend/local/test/schema/support';
-import { UserProfile } from '../auth/user_profile';
-import { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
-import { UnitRepository } from '../../features/units/data/unit_repository';
-import { UnitReportRepository } from '../../features/units/data/unit_report_repository';
-import { BuildingApartmentsListMeta } from '../../features/units/domain/building_apartments_list_meta';
-import type { Unit } from '../../features/units/domain/unit';
+import { startSchemaFixture, type SchemaFixture } from '../../../backend/local/test/schema/support';
+import { UserProfile } from '../core/auth/user_profile';
+import { InspectionSessionRepository } from '../features/inspections/data/inspection_session_repository';
+import { UnitRepository } from '../features/units/data/unit_repository';
+import { UnitReportRepository } from '../features/units/data/unit_report_repository';
+import { BuildingApartmentsListMeta } from '../features/units/domain/building_apartments_list_meta';
+import type { Unit } from '../features/units/domain/unit';
 import {
   projectOfflineWarmProvider,
   unitActiveInspectionProvider,
   unitsByBuildingProvider,
   unitQueryKeys,
-} from '../../features/units/presentation/unit_providers';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { afterThisTest } from '../../test/teardown';
-import { setOfflineCacheStore } from './offline_cache_store';
+} from '../features/units/presentation/unit_providers';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { afterThisTest } from '../test/teardown';
+import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import {
   OfflineApartmentsListMetaCache,
-  OfflineBuildingUnitsCache,
-  OfflineDeficiencyCatalogCache,
+  OfflineUnitTeamMembersCache,
+} from '../features/units/data/unit_offline_caches';
+import { OfflineBuildingUnitsCache } from '../features/buildings/data/building_offline_caches';
+import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
+import {
   OfflineProjectInspectionSeedCache,
   OfflineProjectStockCache,
   OfflineProjectUnitsCache,
-  OfflineRoomsCache,
-  OfflineUnitTeamMembersCache,
-} from './offline_entity_caches';
-import { OfflineUnitInspectionCache } from './offline_inspection_content_caches';
-import { setUpOfflineReads } from './offline_setup';
-import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
+} from '../features/projects/data/project_offline_caches';
+import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
+import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
+import { setUpOfflineReads } from '../core/offline/offline_setup';
+import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
 import {
   OfflineWarmDrivers,
   SILENT_LIST_DATA_INTERVAL_MS,
@@ -40,20 +42,20 @@ import {
   OfflineWarmStampCache,
   type OfflineWarmProgressState,
   type OfflineWarmProgressStore,
-} from './offline_warm_progress';
-import { setOfflineConnectivity } from './remote_or_cached';
+} from '../core/offline/offline_warm_progress';
+import { setOfflineConnectivity } from '../core/offline/remote_or_cached';
 import {
   generateProperty,
   requestsTo,
   warmTestClient,
   type GeneratedProperty,
   type WarmTestClient,
-} from './offline_warm_test_support';
-import { buildingRepositoryFor } from '../../features/buildings/presentation/building_providers';
-import { projectRepositoryFor } from '../../features/projects/presentation/project_providers';
-import { stockRepositoryProvider } from '../../features/stock/presentation/providers/stock_providers';
-import { teamRepositoryProvider } from '../../features/teams/presentation/team_providers';
-import { deficiencyCatalogRepositoryProvider } from '../../features/deficiencies/presentation/deficiency_providers';
+} from '../core/offline/offline_warm_test_support';
+import { buildingRepositoryFor } from '../features/buildings/presentation/building_providers';
+import { projectRepositoryFor } from '../features/projects/presentation/project_providers';
+import { stockRepositoryProvider } from '../features/stock/presentation/providers/stock_providers';
+import { teamRepositoryProvider } from '../features/teams/presentation/team_providers';
+import { deficiencyCatalogRepositoryProvider } from '../features/deficiencies/presentation/deficiency_providers';
 
 let fx: SchemaFixture;
 let supervisor: WarmTestClient;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeficiencySeverity } from '../../features/deficiencies/domain/deficiency_severity';
+import { DeficiencySeverity } from './deficiency_severity';
 import { NspireCellKey, NspireInspectableArea, NspireScoring, NspireSeverityRollup } from './nspire_scoring';
 import { nspireRollups, nspireScoringCases } from './nspire_scoring_test_cases';
 

@@ -1,35 +1,41 @@
-import type { BackendClient } from '../data/backend_client';
-import { drainClientOf, type DrainUser } from '../data/drain_user';
+import type { BackendClient } from '../core/data/backend_client';
+import { drainClientOf, type DrainUser } from '../core/data/drain_user';
 import type { QueryClient } from '@tanstack/react-query';
-import { withTimeout } from '../../common/utils/error_normalization';
-import { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
-import { StockRepository } from '../../features/stock/data/stock_repository';
-import { UnitRepository } from '../../features/units/data/unit_repository';
-import { textOf } from '../../features/units/domain/json_fields';
-import type { ConnectionType, Connectivity } from '../../platform/connectivity';
-import { connectivityChangesProvider } from './connectivity_changes_provider';
-import { OfflineInspectionAdopt } from './offline_inspection_adopt';
-import { OfflineSectionPhotosCache, OfflineUnitInspectionCache } from './offline_inspection_content_caches';
+import { withTimeout } from '../common/utils/error_normalization';
+import { InspectionSessionRepository } from '../features/inspections/data/inspection_session_repository';
+import { StockRepository } from '../features/stock/data/stock_repository';
+import { UnitRepository } from '../features/units/data/unit_repository';
+import { textOf } from '../core/data/json_fields';
+import type { ConnectionType, Connectivity } from '../platform/connectivity';
+import { connectivityChangesProvider } from '../core/offline/connectivity_changes_provider';
+import { OfflineInspectionAdopt } from '../features/inspections/data/offline/offline_inspection_adopt';
+import {
+  OfflineSectionPhotosCache,
+  OfflineUnitInspectionCache,
+} from '../core/offline/offline_inspection_content_caches';
 import {
   errorTextForm,
   OutboxKinds,
   type OfflineOutboxRepository,
   type OutboxOperationRow,
   type OutboxPayload,
-} from './offline_outbox_repository';
-import { createOutboxStructureWrites, type OutboxStructureWrites } from './offline_outbox_structure_writes';
-import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
-import { OfflineStructureCache } from './offline_structure_cache';
-import { Building } from '../../features/buildings/domain/building';
-import { isDuplicateKeyError } from './offline_section_ensure';
+} from '../core/offline/offline_outbox_repository';
+import {
+  createOutboxStructureWrites,
+  type OutboxStructureWrites,
+} from '../core/offline/offline_outbox_structure_writes';
+import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
+import { OfflineStructureCache } from '../features/projects/data/offline_structure_cache';
+import { Building } from '../features/buildings/domain/building';
+import { isDuplicateKeyError } from '../features/inspections/data/offline/offline_section_ensure';
 import {
   invalidate,
   offlineSyncQueryKeys,
   type OfflineInspectionSessions,
   type OfflineSyncScope,
   type OfflineUnitInspections,
-} from './offline_sync_scope';
-import { resultsReportOffline, connectivityResultsOf } from './remote_or_cached';
+} from '../features/inspections/data/offline/offline_sync_scope';
+import { resultsReportOffline, connectivityResultsOf } from '../core/offline/remote_or_cached';
 
 /** A row is given up after its 13th failed replay. */
 export const OUTBOX_GIVE_UP_AFTER_ATTEMPTS = 12;

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../../platform/testing';
-import { Building } from '../../features/buildings/domain/building';
-import { Room } from '../../features/rooms/domain/room';
-import { Unit, type UnitFields } from '../../features/units/domain/unit';
-import { setOfflineCacheStore } from './offline_cache_store';
+import { createTestPlatform } from '../../../platform/testing';
+import { Building } from '../../buildings/domain/building';
+import { Room } from '../../rooms/domain/room';
+import { Unit, type UnitFields } from '../../units/domain/unit';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
-  OfflineProjectUnitsCache,
-  OfflineRoomsCache,
-  OfflineUnitCache,
-} from './offline_entity_caches';
+} from '../../buildings/data/building_offline_caches';
+import { OfflineProjectUnitsCache } from './project_offline_caches';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 import {
   buildingsDerivedFromCachedUnits,
   OfflineStructureCache,

@@ -1,29 +1,29 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { BuildingRepository } from '../../features/buildings/data/building_repository';
-import { ClientErrorReporter } from '../diagnostics/client_error_reporter';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { BuildingRepository } from '../features/buildings/data/building_repository';
+import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
 import {
   setOfflineCacheStore,
   setOfflineCacheUser,
   setPerUserOfflineCacheStore,
-} from './offline_cache_store';
+} from '../core/offline/offline_cache_store';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
-} from './offline_inspection_content_caches';
+} from '../core/offline/offline_inspection_content_caches';
 import {
   ENQUEUED_BY_USER_KEY,
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
   OutboxKinds,
-} from './offline_outbox_repository';
-import { OfflineBuildingsCache } from './offline_entity_caches';
-import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+} from '../core/offline/offline_outbox_repository';
+import { OfflineBuildingsCache } from '../features/buildings/data/building_offline_caches';
+import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
-import { offlineSyncQueryKeys } from './offline_sync_scope';
-import { afterThisTest } from '../../test/teardown';
+import { offlineSyncQueryKeys } from '../features/inspections/data/offline/offline_sync_scope';
+import { afterThisTest } from '../test/teardown';
 import {
   COMPANY,
   OutboxFile,
@@ -40,7 +40,7 @@ import {
   type OfflineTestClient,
   type SentRequest,
   type SchemaFixture,
-} from './offline_sync_test_support';
+} from '../core/offline/offline_sync_test_support';
 
 let fx: SchemaFixture;
 let supervisor: OfflineTestClient;

@@ -1,11 +1,11 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { buildingQueryKeys } from '../../features/buildings/presentation/building_providers';
-import { inspectionQueryKeys } from '../../features/inspections/presentation/inspection_providers';
-import { roomQueryKeys } from '../../features/rooms/presentation/room_providers';
-import { unitQueryKeys } from '../../features/units/presentation/unit_providers';
-import type { InspectionSessionRepository } from '../../features/inspections/data/inspection_session_repository';
-import type { UnitRepository } from '../../features/units/data/unit_repository';
-import type { OfflineOutboxRepository } from './offline_outbox_repository';
+import { buildingQueryKeys } from '../../../buildings/presentation/building_providers';
+import { inspectionQueryKeys } from '../../presentation/inspection_providers';
+import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
+import { unitQueryKeys } from '../../../units/presentation/unit_providers';
+import type { InspectionSessionRepository } from '../inspection_session_repository';
+import type { UnitRepository } from '../../../units/data/unit_repository';
+import type { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
 
 /**
  * The query keys of the providers that the outbox replay, the inspection adoption and the section ensure refresh

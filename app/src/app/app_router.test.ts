@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AuthRefreshNotifier } from '../auth/auth_refresh_notifier';
-import type { BackendClient } from '../data/backend_client';
+import type { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
+import type { BackendClient } from '../core/data/backend_client';
 import { createAppRouter, type AppRouter } from './app_router';
 
 /** The notifier's side the router reads: who is signed in, and its events. */

@@ -9,21 +9,22 @@ import {
   startSchemaFixture,
   UNIT_INSPECTION,
   type SchemaFixture,
-} from '../../../../backend/local/test/schema/support';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { BuildingRepository } from '../../features/buildings/data/building_repository';
+} from '../../../../../backend/local/test/schema/support';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { BuildingRepository } from '../../buildings/data/building_repository';
 import {
   buildingApartmentCountsByProjectProvider,
   buildingsByProjectProvider,
-} from '../../features/buildings/presentation/building_providers';
-import { ProjectRepository } from '../../features/projects/data/project_repository';
-import { projectDetailProvider } from '../../features/projects/presentation/project_providers';
-import { RoomRepository } from '../../features/rooms/data/room_repository';
-import { roomsByUnitProvider } from '../../features/rooms/presentation/room_providers';
-import { UnitRepository } from '../../features/units/data/unit_repository';
-import { setOfflineCacheStore, setOfflineCacheUser } from './offline_cache_store';
+} from '../../buildings/presentation/building_providers';
+import { ProjectRepository } from '../../projects/data/project_repository';
+import { projectDetailProvider } from '../../projects/presentation/project_providers';
+import { RoomRepository } from '../../rooms/data/room_repository';
+import { roomsByUnitProvider } from '../../rooms/presentation/room_providers';
+import { UnitRepository } from './unit_repository';
+import { setOfflineCacheStore, setOfflineCacheUser } from '../../../core/offline/offline_cache_store';
 import { offlineUnitChainIsWarm, offlineUnitsNeedingDeepWarm, OfflineDeepWarm } from './offline_deep_warm';
-import { OfflineProjectUnitsCache, OfflineRoomsCache } from './offline_entity_caches';
+import { OfflineProjectUnitsCache } from '../../projects/data/project_offline_caches';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineRepairEntryCache,
@@ -31,17 +32,17 @@ import {
   OfflineUnitInspectionCache,
   OfflineUnitInspectionDatesCache,
   OfflineUnitInspectionIdsCache,
-} from './offline_inspection_content_caches';
+} from '../../../core/offline/offline_inspection_content_caches';
 import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
-import { setOfflineConnectivity } from './remote_or_cached';
-import { roomPhotoCountsFromOfflineCaches } from './room_photo_counts';
+import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
+import { roomPhotoCountsFromOfflineCaches } from '../../../core/offline/room_photo_counts';
 import {
   COMPANY,
   generateProperty,
   requestsTo,
   warmTestClient,
   type WarmTestClient,
-} from './offline_warm_test_support';
+} from '../../../core/offline/offline_warm_test_support';
 
 let fx: SchemaFixture;
 let supervisor: WarmTestClient;

@@ -1,52 +1,56 @@
-import { sameQueryData } from '../data/query_data_sharing';
-import { InspectionStatusUtils } from '../../common/inspection_status_utils';
-import { withTimeout } from '../../common/utils/error_normalization';
-import type { BuildingRepository } from '../../features/buildings/data/building_repository';
-import type { DeficiencyCatalogRepository } from '../../features/deficiencies/data/deficiency_catalog_repository';
-import { deficiencyCatalogRepositoryProvider } from '../../features/deficiencies/presentation/deficiency_providers';
-import type { ProjectRepository } from '../../features/projects/data/project_repository';
-import type { StockRepository } from '../../features/stock/data/stock_repository';
-import type { TeamMemberProfile } from '../../features/teams/domain/team_member_profile';
-import type { TeamRepository } from '../../features/teams/data/team_repository';
-import type { UnitReportRepository } from '../../features/units/data/unit_report_repository';
-import type { UnitRepository } from '../../features/units/data/unit_repository';
-import type { Unit } from '../../features/units/domain/unit';
+import { sameQueryData } from '../core/data/query_data_sharing';
+import { InspectionStatusUtils } from '../common/inspection_status_utils';
+import { withTimeout } from '../common/utils/error_normalization';
+import type { BuildingRepository } from '../features/buildings/data/building_repository';
+import type { DeficiencyCatalogRepository } from '../features/deficiencies/data/deficiency_catalog_repository';
+import { deficiencyCatalogRepositoryProvider } from '../features/deficiencies/presentation/deficiency_providers';
+import type { ProjectRepository } from '../features/projects/data/project_repository';
+import type { StockRepository } from '../features/stock/data/stock_repository';
+import type { TeamMemberProfile } from '../features/teams/domain/team_member_profile';
+import type { TeamRepository } from '../features/teams/data/team_repository';
+import type { UnitReportRepository } from '../features/units/data/unit_report_repository';
+import type { UnitRepository } from '../features/units/data/unit_repository';
+import type { Unit } from '../features/units/domain/unit';
 import {
   fallbackListMetaFromUnits,
   fetchAndKeepBuildingListMeta,
   unitReportRepositoryProvider,
   unitRepositoryProvider,
-  type UnitWarmUps,
-} from '../../features/units/presentation/unit_providers';
-import { buildingRepositoryFor } from '../../features/buildings/presentation/building_providers';
-import { projectRepositoryFor } from '../../features/projects/presentation/project_providers';
-import { stockRepositoryProvider } from '../../features/stock/presentation/providers/stock_providers';
-import { teamRepositoryProvider } from '../../features/teams/presentation/team_providers';
-import type { BackendClient } from '../data/backend_client';
-import { OfflineCacheMaintenance } from './offline_cache_maintenance';
-import { OfflineDeepWarm, offlineUnitsNeedingDeepWarm } from './offline_deep_warm';
+  type OfflineWarmUps,
+} from '../features/units/presentation/unit_providers';
+import { buildingRepositoryFor } from '../features/buildings/presentation/building_providers';
+import { projectRepositoryFor } from '../features/projects/presentation/project_providers';
+import { stockRepositoryProvider } from '../features/stock/presentation/providers/stock_providers';
+import { teamRepositoryProvider } from '../features/teams/presentation/team_providers';
+import type { BackendClient } from '../core/data/backend_client';
+import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { OfflineDeepWarm, offlineUnitsNeedingDeepWarm } from '../features/units/data/offline_deep_warm';
 import {
   OfflineApartmentsListMetaCache,
+  OfflineUnitCache,
+  OfflineUnitTeamMembersCache,
+} from '../features/units/data/unit_offline_caches';
+import {
   OfflineBuildingApartmentCountsCache,
   OfflineBuildingCompletionStatsCache,
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
-  OfflineDeficiencyCatalogCache,
+} from '../features/buildings/data/building_offline_caches';
+import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
+import {
   OfflineProjectCache,
   OfflineProjectStockCache,
   OfflineProjectUnitsCache,
-  OfflineUnitCache,
-  OfflineUnitTeamMembersCache,
-} from './offline_entity_caches';
-import { buildingsDerivedFromCachedUnits } from './offline_structure_cache';
+} from '../features/projects/data/project_offline_caches';
+import { buildingsDerivedFromCachedUnits } from '../features/projects/data/offline_structure_cache';
 import {
   forEachWithConcurrency,
   OfflineWarmBulkRepository,
   type UnitInspectionRefs,
-} from './offline_warm_bulk_repository';
-import { OfflineWarmStampCache, type OfflineWarmProgressStore } from './offline_warm_progress';
-import { remoteOrCached } from './remote_or_cached';
-import { screenQuiet, whenScreenSettled } from './when_screen_settled';
+} from '../features/units/data/offline_warm_bulk_repository';
+import { OfflineWarmStampCache, type OfflineWarmProgressStore } from '../core/offline/offline_warm_progress';
+import { remoteOrCached } from '../core/offline/remote_or_cached';
+import { screenQuiet, whenScreenSettled } from '../core/offline/when_screen_settled';
 
 // Each unit is worth 1 of a visible run's progress: its building's list data, its deep warm, the end of the run.
 export const WARM_LIST_DATA_SHARE = 0.12;
@@ -572,11 +576,15 @@ const noPause = () => Promise.resolve();
 
 const driversByClient = new WeakMap<BackendClient, OfflineWarmDrivers>();
 
-/** The warm-ups the unit providers start: silent ones of listed units, the deep warm of an opened unit. */
-export function unitWarmUpsOf(drivers: OfflineWarmDrivers): UnitWarmUps {
+/**
+ * The warm-ups the screens start: silent ones of listed units, the deep warm of an opened unit, a property's
+ * warm-up.
+ */
+export function unitWarmUpsOf(drivers: OfflineWarmDrivers): OfflineWarmUps {
   return {
     warmUnits: (units) => drivers.warmUnitsSilently(units),
     deepWarmUnit: (unit, options) => drivers.deepWarmUnit(unit, options),
+    warmProject: (projectId) => drivers.warmProject(projectId),
   };
 }
 

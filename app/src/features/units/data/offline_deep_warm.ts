@@ -1,7 +1,7 @@
-import { textOf } from '../../features/units/domain/json_fields';
-import type { Unit } from '../../features/units/domain/unit';
-import { isOfflineCacheOwner, offlineCacheOwnerMark } from './offline_cache_store';
-import { OfflineRoomsCache } from './offline_entity_caches';
+import { textOf } from '../../../core/data/json_fields';
+import type { Unit } from '../domain/unit';
+import { isOfflineCacheOwner, offlineCacheOwnerMark } from '../../../core/offline/offline_cache_store';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineRepairEntryCache,
@@ -10,7 +10,7 @@ import {
   OfflineUnitInspectionDatesCache,
   OfflineUnitInspectionIdsCache,
   type OfflineRow,
-} from './offline_inspection_content_caches';
+} from '../../../core/offline/offline_inspection_content_caches';
 import type { OfflineWarmBulkRepository, UnitInspectionRefs } from './offline_warm_bulk_repository';
 
 /** Inspections per unit whose sections and photos are kept for offline use. */

@@ -1,21 +1,21 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { setOfflineCacheStore } from './offline_cache_store';
+import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
-} from './offline_inspection_content_caches';
-import { OfflineOutboxRepository, OutboxKinds } from './offline_outbox_repository';
-import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+} from '../../../../core/offline/offline_inspection_content_caches';
+import { OfflineOutboxRepository, OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
+import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
 import {
   isRepairEntrySectionFkError,
   isRlsOrFkSectionError,
   OfflineSectionEnsure,
   SectionNotReadyForUploadException,
 } from './offline_section_ensure';
-import { OfflineSyncCoordinator } from './offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../../../../offline/offline_sync_coordinator';
 import {
   COMPANY,
   PROPERTY,
@@ -24,7 +24,7 @@ import {
   startSchemaFixture,
   type OfflineTestClient,
   type SchemaFixture,
-} from './offline_sync_test_support';
+} from '../../../../core/offline/offline_sync_test_support';
 
 let fx: SchemaFixture;
 let supervisor: OfflineTestClient;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSchemaFixture, type SchemaFixture } from '../../../../backend/local/test/schema/support';
+import { startSchemaFixture, type SchemaFixture } from '../../../../../backend/local/test/schema/support';
 import { forEachWithConcurrency, OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
 import {
   COMPANY,
@@ -9,7 +9,7 @@ import {
   requestsTo,
   warmTestClient,
   type WarmTestClient,
-} from './offline_warm_test_support';
+} from '../../../core/offline/offline_warm_test_support';
 
 let fx: SchemaFixture;
 let supervisor: WarmTestClient;

@@ -1,13 +1,13 @@
-import { textOf } from '../../features/units/domain/json_fields';
+import { textOf } from '../../../../core/data/json_fields';
 import { OfflineInspectionAdopt } from './offline_inspection_adopt';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
   type OfflineRow,
-} from './offline_inspection_content_caches';
-import { errorTextForm, OutboxKinds } from './offline_outbox_repository';
-import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+} from '../../../../core/offline/offline_inspection_content_caches';
+import { errorTextForm, OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
+import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
 import {
   currentTextValue,
   invalidate,

@@ -1,18 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import {
   offlineStoreOfUser,
   setOfflineCacheStore,
   setOfflineCacheUser,
   setPerUserOfflineCacheStore,
-} from './offline_cache_store';
-import { OfflineCacheMaintenance } from './offline_cache_maintenance';
-import { OfflineCacheKeys as K, OfflineProjectCache } from './offline_entity_caches';
-import { OfflineOutboxRepository } from './offline_outbox_repository';
-import { Project } from '../../features/projects/domain/project';
-import { PhotoUploadQueueRepository } from '../../features/inspections/data/local/photo_upload_queue_repository';
-import { newPhotoUploadQueuePayload } from '../../features/inspections/data/local/photo_upload_queue_payload';
+} from '../core/offline/offline_cache_store';
+import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { OfflineCacheKeys as K } from '../core/offline/offline_entity_caches';
+import { OfflineProjectCache } from '../features/projects/data/project_offline_caches';
+import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
+import { Project } from '../features/projects/domain/project';
+import { PhotoUploadQueueRepository } from '../features/inspections/data/local/photo_upload_queue_repository';
+import { newPhotoUploadQueuePayload } from '../features/inspections/data/local/photo_upload_queue_payload';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 26, 12);

@@ -1,6 +1,6 @@
 // The scoring cases that both the scoring tests and the report card's tests check: the rollups of a property,
 // the units inspected, the figures of the result and the card's lines in English.
-import { DeficiencySeverity } from '../../features/deficiencies/domain/deficiency_severity';
+import { DeficiencySeverity } from './deficiency_severity';
 import { NspireCellKey, NspireInspectableArea, NspireSeverityRollup } from './nspire_scoring';
 
 const { outside, inside, unit } = NspireInspectableArea;
