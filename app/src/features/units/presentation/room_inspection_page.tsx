@@ -35,10 +35,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
 import {
-  inspectionQueryKeys,
-  inspectionSectionsProvider,
   useInspectionSectionsForRoom,
-  useInspectionSessionRepository,
   useSectionsForRoomAcrossUnit,
   useUnitRoomPhotosStarted,
 } from '../../inspections/presentation/inspection_providers';
@@ -59,13 +56,14 @@ import {
   useSupervisorInspectionCompletion,
 } from './room_inspection/complete_inspection_fab';
 import { RoomPhotoView } from './room_inspection/room_photo_view';
-import { roomRefreshKeys } from './room_inspection/room_refresh';
 import { RETURN_FROM_ROOM_STATE } from './unit_visit_return';
 import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
-import { openRoomSection } from './room_section_opening';
 import {
-  activeInspectionSourcesOf,
-  unitActiveInspectionProvider,
+  useInspectionSectionsReadAhead,
+  useRetryRoomSectionsAcrossUnit,
+  useRoomPageActions,
+} from './room_inspection/room_page_actions';
+import {
   unitQueryKeys,
   useUnitActiveInspection,
   useUnitDetail,
@@ -168,8 +166,6 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   const location = useLocation();
   const queryClient = useQueryClient();
   const services = useServices();
-  const l10n = useL10n();
-  const sessions = useInspectionSessionRepository();
   const profile = useUserProfile();
 
   const room = useRoomDetail(profile.data ?? null, roomId, unitId);
@@ -181,10 +177,9 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   const activeInspection = useUnitActiveInspection(effectiveProjectId, unitId);
   // While the backend is asked for the unit's open inspection, the room shows the one the device kept, so its
   // cached sections and photos are drawn at once; writes wait until the backend has confirmed that inspection.
-  const deviceInspection = useUnitDeviceOpenInspection(unitId, activeInspection.isPending, (id) => {
-    // the room's sections are read from that inspection's sections: their read starts with it
-    void queryClient.prefetchQuery(inspectionSectionsProvider(sessions, id)).catch(() => undefined);
-  });
+  const readAheadSections = useInspectionSectionsReadAhead();
+  // the room's sections are read from that inspection's sections: their read starts with it
+  const deviceInspection = useUnitDeviceOpenInspection(unitId, activeInspection.isPending, readAheadSections);
   useUnitRoomPhotosStarted(roomId, unitId);
 
   const shown = useStillShown();
@@ -222,86 +217,20 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     : activeInspection.isPending
       ? (deviceInspection.data ?? '')
       : '';
+  const { whenConfirmed, refreshRoomData, addRecord } = useRoomPageActions({
+    unitId,
+    roomId,
+    projectId,
+    effectiveProjectId,
+    inspectionId,
+    shown,
+  });
 
-  /**
-   * Runs a write for the shown inspection once the backend has confirmed it. When the backend names another open
-   * inspection (the device's copy was out of date), the tap is not lost in silence: the user is told, and the room
-   * loads again with that inspection, before any photo was taken.
-   */
-  const whenConfirmed = useCallback(
-    async (shownId: string, write: () => Promise<void>) => {
-      let known = queryClient.getQueryData<string>(
-        unitQueryKeys.unitActiveInspection(effectiveProjectId, unitId),
-      );
-      if (known === undefined) {
-        try {
-          known = await queryClient.fetchQuery(
-            unitActiveInspectionProvider(activeInspectionSourcesOf(services), effectiveProjectId, unitId),
-          );
-        } catch (error) {
-          if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
-          return;
-        }
-      }
-      if (known === shownId) {
-        await write();
-        return;
-      }
-      if (!shown.current) return;
-      ToastUtils.show(l10n.roomInspectionChanged);
-      const replaced = [shownId, known].filter((id) => id !== '');
-      for (const id of replaced) {
-        for (const queryKey of roomRefreshKeys(queryClient, { inspectionId: id, unitId, roomId })) {
-          void queryClient.invalidateQueries({ queryKey });
-        }
-      }
-    },
-    [queryClient, services, effectiveProjectId, unitId, roomId, shown, l10n],
-  );
   const { addPhoto: capturePhoto } = capture;
   const addPhoto = useCallback<RoomCapture>(
     (inspection, section, photoType, details) =>
       whenConfirmed(inspection, () => capturePhoto(inspection, section, photoType, details)),
     [whenConfirmed, capturePhoto],
-  );
-
-  const refreshRoomData = useCallback(() => {
-    for (const queryKey of roomRefreshKeys(queryClient, { inspectionId, unitId, roomId })) {
-      void queryClient.invalidateQueries({ queryKey });
-    }
-  }, [queryClient, inspectionId, unitId, roomId]);
-
-  const addRecord = useCallback(
-    async (openRoomId: string, roomName: string): Promise<boolean> => {
-      const loadedUnit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(unitId));
-      const project = projectId || loadedUnit?.projectId || '';
-      const inspection =
-        queryClient.getQueryData<string>(unitQueryKeys.unitActiveInspection(project, unitId)) ?? '';
-      if (inspection === '') return false;
-      return openRoomSection(
-        {
-          sessions,
-          outbox: services.offlineOutboxRepository,
-          kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
-          invalidateSections: () => {
-            void queryClient.invalidateQueries({
-              queryKey: inspectionQueryKeys.inspectionSections(inspection),
-            });
-            void queryClient.invalidateQueries({
-              queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(openRoomId, unitId),
-            });
-          },
-          onOpenedOffline: () => {
-            if (shown.current) ToastUtils.show(l10n.roomOpenedOffline);
-          },
-          onRefused: (error) => {
-            if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
-          },
-        },
-        { inspectionId: inspection, roomId: openRoomId, roomName, unitId, projectId: project },
-      );
-    },
-    [queryClient, unitId, projectId, sessions, services, l10n, shown],
   );
 
   const goToRoom = (target: Room) => {
@@ -651,7 +580,7 @@ function RetryButton({ onClick }: { onClick: () => void }) {
 /** The room's sections in every inspection of the unit, for viewers and after a failed open. */
 function AcrossUnitSections(props: RoomContentProps & { autoOpenFailed: boolean; retry: () => void }) {
   const l10n = useL10n();
-  const queryClient = useQueryClient();
+  const retryAcrossUnit = useRetryRoomSectionsAcrossUnit();
   const across = useSectionsForRoomAcrossUnit(props.room.id, props.room.unitId);
   if (across.isPending)
     return (
@@ -667,9 +596,7 @@ function AcrossUnitSections(props: RoomContentProps & { autoOpenFailed: boolean;
           {props.canEdit && (
             <RetryButton
               onClick={() => {
-                void queryClient.invalidateQueries({
-                  queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(props.room.id, props.room.unitId),
-                });
+                retryAcrossUnit(props.room.id, props.room.unitId);
                 props.retry();
               }}
             />
