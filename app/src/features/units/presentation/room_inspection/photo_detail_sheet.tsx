@@ -15,9 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useServices } from '../../../../app/services_context';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { argbToCss } from '../../../../common/inspection_status_colors';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
@@ -26,14 +24,6 @@ import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
-import { archiveServerPhoto } from '../../../inspections/data/inspection_photo_archive';
-import {
-  inspectionQueryKeys,
-  useInspectionSessionRepository,
-} from '../../../inspections/presentation/inspection_providers';
-import { photoUploadQueueStatsKey } from '../../../inspections/presentation/photo_upload_providers';
-import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
-import { stockQueryKeys, useStockRepository } from '../../../stock/presentation/providers/stock_providers';
 import { textOf } from '../../../../core/data/json_fields';
 import { earliestPhotoCreatedAt, formatDeficiencyScore } from '../../domain/repair_task_context';
 import {
@@ -42,7 +32,8 @@ import {
   photoKind,
   type PhotoRow,
 } from '../../domain/repair_task_groups';
-import { unitQueryKeys, unitDetailProvider, useUnitDetail, useUnitSources } from '../unit_providers';
+import { useUnitDetail } from '../unit_providers';
+import { usePhotoDetailWrites } from './photo_detail_writes';
 import {
   BrokenPhotoBox,
   PhotoPicture,
@@ -58,13 +49,7 @@ import {
   useRepairTask,
 } from './repair_task_section';
 import { PhotoMaterialsSection } from './photo_materials_section';
-import {
-  reportQueryKeys,
-  SearchResults,
-  SelectedDeficiencySummary,
-  useDeficiencyCatalogRepository,
-  useDeficiencyNameSearch,
-} from './room_inspection_links';
+import { SearchResults, SelectedDeficiencySummary, useDeficiencyNameSearch } from './room_inspection_links';
 
 export interface PhotoDetailSheetProps {
   photo: PhotoRow;
@@ -326,12 +311,7 @@ function CatalogSearch({
 export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
   const { inspectionId, unitId } = props;
   const l10n = useL10n();
-  const services = useServices();
-  const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
-  const stock = useStockRepository();
-  const catalog = useDeficiencyCatalogRepository();
-  const unitSources = useUnitSources();
+  const writes = usePhotoDetailWrites({ inspectionId, unitId });
   const profile = useUserProfile();
   const unit = useUnitDetail(unitId);
 
@@ -436,30 +416,16 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
       ToastUtils.showWarning('You can edit this photo after it finishes uploading.');
       return;
     }
-    const label = title.trim();
     try {
-      if (isAfter) await sessions.updatePhoto(photoId, { title: label === '' ? null : label });
-      else {
-        const desc = description.trim();
-        await sessions.updatePhoto(photoId, {
-          title: label === '' ? null : label,
-          description: desc === '' ? null : desc,
-        });
-        const entryId = (ctx.repairEntryId ?? '').trim();
-        if (entryId !== '') {
-          const chosen = (editItem?.id ?? '').trim();
-          if (chosen !== '')
-            await sessions.updateRepairEntryDeficiencyCatalog(chosen, entryId, label === '' ? null : label);
-          else if (label !== '') {
-            const match = await catalog.findExactByNormalizedName(label);
-            if (match) await sessions.updateRepairEntryDeficiencyCatalog(match.id, entryId, match.name);
-            else await sessions.updateRepairEntryTitle(entryId, label);
-          }
-          void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
-        }
-      }
-      void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionOf()) });
-      void queryClient.invalidateQueries({ queryKey: reportQueryKeys.reportData(inspectionId) });
+      await writes.saveDetails({
+        photoId,
+        sectionId: sectionOf(),
+        isAfter,
+        title,
+        description,
+        repairEntryId: ctx.repairEntryId ?? '',
+        catalogItemId: editItem?.id ?? '',
+      });
       props.onChanged();
     } catch (error) {
       if (alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
@@ -476,43 +442,18 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
     const photoId = textOf(active['id']);
     if (photoId === '') return;
     const sectionId = sectionOf();
-    const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
     try {
       const jobId = trimmedText(active['pending_job_id']);
       if (jobId !== '') {
         const fileIndex = Number(active['pending_file_index'] ?? 0);
-        await services.photoUploadQueueRepository.removePendingPhoto(
-          Number.isFinite(fileIndex) ? fileIndex : 0,
-          jobId,
-        );
-        void invalidate(inspectionQueryKeys.sectionPhotos(sectionId));
-        void invalidate(photoUploadQueueStatsKey);
-        void invalidate(roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()));
+        await writes.removeQueuedPhoto(jobId, Number.isFinite(fileIndex) ? fileIndex : 0, sectionId);
         props.onChanged();
         if (!alive.current) return;
         close();
         ToastUtils.showSuccess('Queued photo removed');
         return;
       }
-      const queued = await archiveServerPhoto(
-        {
-          sessions,
-          stock,
-          outbox: services.offlineOutboxRepository,
-          kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
-        },
-        { photoId, sectionId, unitId },
-      );
-      void invalidate(inspectionQueryKeys.sectionPhotos(sectionId));
-      void invalidate(roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()));
-      void invalidate(stockQueryKeys.inspectionStockUsage(inspectionId));
-      void invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
-      void invalidate(inspectionQueryKeys.canCompleteInspection(inspectionId));
-      void invalidate(unitQueryKeys.unitInspections(unitId));
-      void invalidate(unitQueryKeys.unitRepairEntriesForLatestInspection(unitId));
-      const unitNow = queryClient.getQueryData(unitDetailProvider(unitSources, unitId).queryKey);
-      if (unitNow && unitNow.projectId !== '')
-        void invalidate(stockQueryKeys.projectStock(unitNow.projectId));
+      const queued = await writes.archivePhoto(photoId, sectionId);
       props.onChanged();
       if (!alive.current) return;
       close();
