@@ -13,31 +13,18 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
-import { OfflineProjectStockCache } from '../../projects/data/project_offline_caches';
 import { useL10n } from '../../../l10n/l10n_context';
 import { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import type { PhotoSourceFile } from '../../inspections/data/local/photo_upload_queue_repository';
-import {
-  repairEntrySnapshotProvider,
-  useDescriptionPhrasesRepository,
-  useInspectionSessionRepository,
-} from '../../inspections/presentation/inspection_providers';
-import type { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
-import {
-  projectStockProvider,
-  usePhotoStockUsage,
-  useProjectStock,
-  useStockRepository,
-} from '../../stock/presentation/providers/stock_providers';
+import { usePhotoStockUsage, useProjectStock } from '../../stock/presentation/providers/stock_providers';
+import { useLinkedRepairSnapshot, useMatchingPhrases, useStockForPendingPicker } from './photo_info_reads';
 import { useDeficiencyNameSearch } from '../../deficiencies/presentation/deficiency_providers';
 import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
 import { textOf } from '../../../core/data/json_fields';
@@ -52,8 +39,6 @@ import { PhraseSuggestionsField } from './phrase_suggestions_field';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import type { PhotoInfo } from './room_photo_queueing';
 import { normalizeUnit, positiveWholeQuantity, stockItemsFromProjectStock } from './room_inspection_rules';
-
-const LIMIT_MS = 4000;
 
 /** What the dialog returns on "Add photo". */
 export type PhotoInfoResult = Omit<
@@ -146,16 +131,15 @@ function Thumb({ src }: { src: string }) {
 export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
   const l10n = useL10n();
   const services = useServices();
-  const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
-  const phrases = useDescriptionPhrasesRepository();
-  const stockRepository = useStockRepository();
+  const linkedRepairSnapshot = useLinkedRepairSnapshot();
+  const fetchMatchingPhrases = useMatchingPhrases();
   const sourceSheet = usePhotoSourceSheet();
   const isAfter = props.photoType === 'after';
   const needsCatalog = props.photoType === 'before' || props.standaloneAfter;
   const optional = props.afterOnlyMode && isAfter;
   const linkedId = (props.linkedBeforePhotoId ?? '').trim();
   const projectId = (props.projectId ?? '').trim();
+  const stockForPendingPicker = useStockForPendingPicker(projectId);
 
   const [title, setTitle] = useState(() => textOf(props.linkedBeforePhoto?.['title']).trim());
   const [description, setDescription] = useState(() =>
@@ -188,19 +172,12 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
     let cancelled = false;
     void (async () => {
       try {
-        let repairEntryId = textOf(props.linkedBeforePhoto?.['repair_entry_id']).trim();
-        if (repairEntryId === '') {
-          repairEntryId = (
-            (await withTimeout(sessions.getRepairEntryIdForPhoto(linkedId), LIMIT_MS)) ?? ''
-          ).trim();
-        }
+        const row = await linkedRepairSnapshot(props.linkedBeforePhoto, linkedId, () => !cancelled);
         if (cancelled) return;
-        if (repairEntryId === '') {
+        if (row === undefined) {
           setLinkLoading(false);
           return;
         }
-        const row = await queryClient.fetchQuery(repairEntrySnapshotProvider(sessions, repairEntryId));
-        if (cancelled) return;
         const catalogId = textOf(row?.['deficiency_catalog_id']).trim();
         setLinkLoading(false);
         if (row && catalogId !== '') {
@@ -257,17 +234,6 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
     ]);
     setChosenItemId(null);
     setQuantityText('');
-  };
-
-  const stockForPendingPicker = async (): Promise<ProjectStockEntry[]> => {
-    try {
-      return await withTimeout(
-        queryClient.fetchQuery(projectStockProvider(stockRepository, queryClient, projectId)),
-        LIMIT_MS,
-      );
-    } catch {
-      return (await OfflineProjectStockCache.read(projectId).catch(() => null)) ?? [];
-    }
   };
 
   const save = async () => {
@@ -487,7 +453,7 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
             <PhraseSuggestionsField
               value={description}
               onChange={setDescription}
-              fetchMatchingPhrases={(query) => phrases.fetchMatchingPhrases(query)}
+              fetchMatchingPhrases={fetchMatchingPhrases}
               hintText="e.g. Hole in the wall, broken door"
               maxLines={2}
               borderRadius={12}
