@@ -6,10 +6,6 @@ import {
   Button,
   ButtonBase,
   Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Drawer,
   TextField,
   Typography,
@@ -49,6 +45,7 @@ import {
   useRepairTask,
 } from './repair_task_section';
 import { PhotoMaterialsSection } from './photo_materials_section';
+import { PhotoDeleteDialog } from './photo_delete_dialog';
 import { SearchResults, SelectedDeficiencySummary, useDeficiencyNameSearch } from './room_inspection_links';
 
 export interface PhotoDetailSheetProps {
@@ -308,6 +305,25 @@ function CatalogSearch({
  * photo on screen, the repair task's worker, time and dates, and the photo's materials. Managers edit and delete
  * the photo here.
  */
+/** Dragging the handle makes the sheet taller or shorter, between 40 % and 95 % of the screen. */
+function useSheetHandleDrag(height: number, setHeight: (height: number) => void) {
+  const drag = useRef<{ y: number; height: number } | null>(null);
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      drag.current = { y: event.clientY, height };
+      (event.target as HTMLElement).setPointerCapture?.(event.pointerId);
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      if (!drag.current) return;
+      const delta = (drag.current.y - event.clientY) / window.innerHeight;
+      setHeight(Math.min(SHEET_MAX, Math.max(SHEET_MIN, drag.current.height + delta)));
+    },
+    onPointerUp: () => {
+      drag.current = null;
+    },
+  };
+}
+
 export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
   const { inspectionId, unitId } = props;
   const l10n = useL10n();
@@ -438,45 +454,7 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
     void task.load();
   };
 
-  const deletePhoto = async () => {
-    const photoId = textOf(active['id']);
-    if (photoId === '') return;
-    const sectionId = sectionOf();
-    try {
-      const jobId = trimmedText(active['pending_job_id']);
-      if (jobId !== '') {
-        const fileIndex = Number(active['pending_file_index'] ?? 0);
-        await writes.removeQueuedPhoto(jobId, Number.isFinite(fileIndex) ? fileIndex : 0, sectionId);
-        props.onChanged();
-        if (!alive.current) return;
-        close();
-        ToastUtils.showSuccess('Queued photo removed');
-        return;
-      }
-      const queued = await writes.archivePhoto(photoId, sectionId);
-      props.onChanged();
-      if (!alive.current) return;
-      close();
-      ToastUtils.showSuccess(queued ? l10n.photoDeletedQueued : l10n.photoDeleted);
-    } catch (error) {
-      if (alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
-    }
-  };
-
-  // Dragging the handle makes the sheet taller or shorter, between 40 % and 95 % of the screen.
-  const drag = useRef<{ y: number; height: number } | null>(null);
-  const onHandleDown = (event: ReactPointerEvent) => {
-    drag.current = { y: event.clientY, height };
-    (event.target as HTMLElement).setPointerCapture?.(event.pointerId);
-  };
-  const onHandleMove = (event: ReactPointerEvent) => {
-    if (!drag.current) return;
-    const delta = (drag.current.y - event.clientY) / window.innerHeight;
-    setHeight(Math.min(SHEET_MAX, Math.max(SHEET_MIN, drag.current.height + delta)));
-  };
-  const onHandleUp = () => {
-    drag.current = null;
-  };
+  const handle = useSheetHandleDrag(height, setHeight);
 
   const mayComplete =
     !isClient &&
@@ -526,9 +504,9 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
       >
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1, minHeight: 48 }}>
           <Box
-            onPointerDown={onHandleDown}
-            onPointerMove={onHandleMove}
-            onPointerUp={onHandleUp}
+            onPointerDown={handle.onPointerDown}
+            onPointerMove={handle.onPointerMove}
+            onPointerUp={handle.onPointerUp}
             sx={{ py: 1.5, pr: 2, cursor: 'grab', touchAction: 'none' }}
           >
             <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
@@ -647,29 +625,17 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
           />
         </Box>
       </Box>
-      <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)}>
-        <DialogTitle>Delete photo?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            This photo will be removed. Any reserved materials will be returned to stock. This cannot be
-            undone.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmDelete(false)}>Cancel</Button>
-          <Button
-            color="error"
-            variant="contained"
-            data-testid="photo-delete-confirm"
-            onClick={() => {
-              setConfirmDelete(false);
-              if (alive.current) void deletePhoto();
-            }}
-          >
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <PhotoDeleteDialog
+        open={confirmDelete}
+        photo={active}
+        sectionId={sectionOf()}
+        inspectionId={inspectionId}
+        unitId={unitId}
+        alive={alive}
+        onCancel={() => setConfirmDelete(false)}
+        onChanged={props.onChanged}
+        onDeleted={close}
+      />
     </Drawer>
   );
 }
