@@ -1,27 +1,17 @@
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  Drawer,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, Drawer, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
-import { argbToCss } from '../../../../common/inspection_status_colors';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { textOf } from '../../../../core/data/json_fields';
-import { earliestPhotoCreatedAt, formatDeficiencyScore } from '../../domain/repair_task_context';
+import { earliestPhotoCreatedAt } from '../../domain/repair_task_context';
 import {
   computeCarouselSlides,
   initialCarouselIndex,
@@ -30,13 +20,7 @@ import {
 } from '../../domain/repair_task_groups';
 import { useUnitDetail } from '../unit_providers';
 import { usePhotoDetailWrites } from './photo_detail_writes';
-import {
-  BrokenPhotoBox,
-  PhotoPicture,
-  SeverityChip,
-  photoSources,
-  useFillingDecodeWidth,
-} from './repair_photo_views';
+import { BrokenPhotoBox, PhotoPicture, photoSources, useFillingDecodeWidth } from './repair_photo_views';
 import {
   RepairCompletion,
   RepairDates,
@@ -46,7 +30,7 @@ import {
 } from './repair_task_section';
 import { PhotoMaterialsSection } from './photo_materials_section';
 import { PhotoDeleteDialog } from './photo_delete_dialog';
-import { SearchResults, SelectedDeficiencySummary, useDeficiencyNameSearch } from './room_inspection_links';
+import { PhotoDeficiencyFields } from './photo_deficiency_fields';
 
 export interface PhotoDetailSheetProps {
   photo: PhotoRow;
@@ -249,57 +233,6 @@ function SheetCarousel({
   );
 }
 
-function DeficiencyScoreRow({
-  severity,
-  score,
-}: {
-  severity: DeficiencySeverity | null;
-  score: number | null;
-}) {
-  if (severity === null && score === null) return null;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {severity ? <SeverityChip severity={severity} size={11} /> : null}
-      {score !== null ? (
-        <Typography
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            color: severity ? argbToCss(severity.indicatorColor) : 'text.secondary',
-          }}
-        >
-          {'Score ' + formatDeficiencyScore(score)}
-        </Typography>
-      ) : null}
-    </Box>
-  );
-}
-
-function CatalogSearch({
-  query,
-  onQuery,
-  onPick,
-}: {
-  query: string;
-  onQuery: (text: string) => void;
-  onPick: (item: DeficiencyCatalogItem) => void;
-}) {
-  const results = useDeficiencyNameSearch(query.trim());
-  return (
-    <Box>
-      <TextField
-        size="small"
-        fullWidth
-        placeholder="Search catalog (min. 2 letters)"
-        value={query}
-        onChange={(event) => onQuery(event.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'catalog-search' } }}
-      />
-      <SearchResults query={query.trim()} state={results} onChoose={onPick} />
-    </Box>
-  );
-}
-
 /**
  * The sheet of a tapped photo of a repair task: the task's photos, the deficiency, label and description of the
  * photo on screen, the repair task's worker, time and dates, and the photo's materials. Managers edit and delete
@@ -326,7 +259,6 @@ function useSheetHandleDrag(height: number, setHeight: (height: number) => void)
 
 export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
   const { inspectionId, unitId } = props;
-  const l10n = useL10n();
   const writes = usePhotoDetailWrites({ inspectionId, unitId });
   const profile = useUserProfile();
   const unit = useUnitDetail(unitId);
@@ -463,27 +395,6 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
     !task.loading &&
     !(ctx.completedAt !== null || ctx.status === 'completed');
 
-  const hint = isAfter
-    ? 'Same deficiency as the before photo — edit only this photo’s label.'
-    : editing
-      ? 'Search the catalog (min. 2 letters), like when adding a before photo. Then adjust the label saved on this photo if needed.'
-      : 'Same repair task — adjust the label for this photo if needed.';
-
-  const labelField = (
-    <>
-      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Label on this photo</Typography>
-      <TextField
-        fullWidth
-        multiline
-        maxRows={2}
-        placeholder="e.g. Hole in the wall"
-        value={title}
-        onChange={(event) => setTitle(event.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'photo-label-field' } }}
-      />
-    </>
-  );
-
   return (
     <Drawer
       anchor="bottom"
@@ -537,70 +448,30 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
         >
           <SheetCarousel slides={slides} index={index} onIndex={onIndex} />
 
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Deficiency</Typography>
-            <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{hint}</Typography>
-            {editing && mayEdit ? (
-              <>
-                {!isAfter ? (
-                  editItem ? (
-                    <SelectedDeficiencySummary
-                      item={editItem}
-                      onClear={() => {
-                        setEditCleared(true);
-                        setEditItem(null);
-                      }}
-                    />
-                  ) : (
-                    <CatalogSearch
-                      query={catalogQuery}
-                      onQuery={setCatalogQuery}
-                      onPick={(item) => {
-                        setEditItem(item);
-                        setTitle(item.name);
-                        setCatalogQuery('');
-                      }}
-                    />
-                  )
-                ) : null}
-                {labelField}
-              </>
-            ) : (
-              <>
-                <DeficiencyScoreRow severity={ctx.deficiencySeverity} score={ctx.deficiencyScore} />
-                <Typography data-testid="photo-title">
-                  {trimmedText(active['title']) === '' ? '—' : textOf(active['title'])}
-                </Typography>
-              </>
-            )}
-          </Box>
-
-          {!isAfter ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{l10n.photoDescriptionOptional}</Typography>
-              {editing ? (
-                <TextField
-                  fullWidth
-                  multiline
-                  maxRows={3}
-                  placeholder="e.g. Hole in the wall, broken door"
-                  value={description}
-                  onChange={(event) => setDescription(event.target.value)}
-                  slotProps={{
-                    htmlInput: {
-                      autoCorrect: 'off',
-                      spellCheck: false,
-                      'data-testid': 'photo-description-field',
-                    },
-                  }}
-                />
-              ) : (
-                <Typography>
-                  {trimmedText(active['description']) === '' ? '—' : textOf(active['description'])}
-                </Typography>
-              )}
-            </Box>
-          ) : null}
+          <PhotoDeficiencyFields
+            photo={active}
+            isAfter={isAfter}
+            editing={editing && mayEdit}
+            editingDescription={editing}
+            severity={ctx.deficiencySeverity}
+            score={ctx.deficiencyScore}
+            editItem={editItem}
+            onClearItem={() => {
+              setEditCleared(true);
+              setEditItem(null);
+            }}
+            catalogQuery={catalogQuery}
+            onCatalogQuery={setCatalogQuery}
+            onPickItem={(item) => {
+              setEditItem(item);
+              setTitle(item.name);
+              setCatalogQuery('');
+            }}
+            title={title}
+            onTitle={setTitle}
+            description={description}
+            onDescription={setDescription}
+          />
 
           <RepairTimeSpent task={task} inspectionId={inspectionId} unitId={unitId} isClient={isClient} />
 
