@@ -8,7 +8,6 @@ import {
   CircularProgress,
   Dialog,
   Divider,
-  MenuItem,
   TextField,
   Typography,
 } from '@mui/material';
@@ -26,7 +25,6 @@ import type { PhotoSourceFile } from '../../inspections/data/local/photo_upload_
 import { usePhotoStockUsage, useProjectStock } from '../../stock/presentation/providers/stock_providers';
 import { useLinkedRepairSnapshot, useMatchingPhrases, useStockForPendingPicker } from './photo_info_reads';
 import { useDeficiencyNameSearch } from '../../deficiencies/presentation/deficiency_providers';
-import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
 import { textOf } from '../../../core/data/json_fields';
 import {
   confirmationsResult,
@@ -36,6 +34,7 @@ import {
   type MaterialRow,
 } from './photo_info_materials';
 import { PhraseSuggestionsField } from './phrase_suggestions_field';
+import { PhotoWorkerField } from './photo_info_worker';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import type { PhotoInfo } from './room_photo_queueing';
 import { normalizeUnit, positiveWholeQuantity, stockItemsFromProjectStock } from './room_inspection_rules';
@@ -161,7 +160,6 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
   const shown = useStillShown();
 
   const results = useDeficiencyNameSearch(needsCatalog ? search.trim() : '');
-  const members = useInspectionAssignedTeamMembers(props.inspectionId);
   const stock = useProjectStock(projectId === '' ? null : projectId);
   const reserved = usePhotoStockUsage(isAfter ? linkedId : '');
   const items = stockItemsFromProjectStock(stock.data ?? []);
@@ -358,55 +356,6 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
     );
   };
 
-  const workerBlock = () => {
-    if (members.isPending || members.isError || !members.data) return null;
-    if (members.data.length === 0) {
-      if (props.inspectionId === '') return null;
-      return (
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
-          No team on this unit or property yet. A supervisor can assign a team on the unit or project to list
-          workers here.
-        </Typography>
-      );
-    }
-    return (
-      <Box sx={{ mt: 2 }}>
-        <Typography sx={{ fontWeight: 600, mb: 1 }}>
-          {isAfter ? 'Worker for this task ' : 'Assign worker to this task '}
-        </Typography>
-        <TextField
-          select
-          fullWidth
-          size="small"
-          value={worker ?? ''}
-          onChange={(event) => setWorker(event.target.value)}
-          slotProps={{
-            select: {
-              displayEmpty: true,
-              renderValue: (value) => {
-                const member = members.data.find((m) => m.userId === value);
-                return member ? (
-                  member.name
-                ) : (
-                  <Typography component="span" color="text.disabled">
-                    Select employee
-                  </Typography>
-                );
-              },
-              SelectDisplayProps: { 'data-testid': 'worker-select' } as object,
-            },
-          }}
-        >
-          {members.data.map((member) => (
-            <MenuItem key={member.userId} value={member.userId}>
-              {member.name}
-            </MenuItem>
-          ))}
-        </TextField>
-      </Box>
-    );
-  };
-
   return (
     <Dialog
       open
@@ -460,7 +409,12 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
             />
           </Box>
         )}
-        {workerBlock()}
+        <PhotoWorkerField
+          inspectionId={props.inspectionId}
+          isAfter={isAfter}
+          worker={worker}
+          onWorker={setWorker}
+        />
         {isAfter && linkedId !== '' && (
           <MaterialConfirmSection
             lines={reserved}
