@@ -66,6 +66,19 @@ export const inspectionQueryKeys = {
   repairEntrySnapshot: queryKeyFamily<[repairEntryId: string]>('repairEntrySnapshot'),
 };
 
+/** Reads one section's photos again; every write of a section's photos ends with it. */
+export function invalidateSectionPhotos(queryClient: QueryClient, { sectionId }: { sectionId: string }) {
+  return queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionId) });
+}
+
+/** Reads an inspection's sections again, each room's sections of it among them. */
+export function invalidateInspectionSections(
+  queryClient: QueryClient,
+  { inspectionId }: { inspectionId: string },
+) {
+  return queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.inspectionSections(inspectionId) });
+}
+
 // ---- repositories of inspection records --------------------------------------------------------------------
 
 /** `inspectionSessionRepositoryProvider`: one per backend client, with its own storage repository. */

@@ -14,6 +14,7 @@ import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { ClientsRepository } from '../../inspections/data/clients_repository';
 import type { UploadFile } from '../../inspections/data/storage_repository';
+import { unitQueryKeys } from '../../units/presentation/unit_providers';
 import type { Project } from '../domain/project';
 import {
   ProjectDashboardStatusFilterX,
@@ -185,6 +186,31 @@ export async function invalidateProjectListCachesOnContainer(queryClient: QueryC
   ]);
 }
 
+/** Reads a property's progress figures again (the retry of their card). */
+export function invalidatePropertyProgressSummary(
+  queryClient: QueryClient,
+  { projectId, isBuildings }: { projectId: string; isBuildings: boolean },
+): Promise<void> {
+  return queryClient.invalidateQueries({
+    queryKey: unitQueryKeys.propertyProgressSummary(isBuildings, projectId),
+  });
+}
+
+/** Pull to refresh of a property's screen: the property, its progress figures and its units' clocks. */
+export async function refreshProjectDetail(
+  queryClient: QueryClient,
+  { projectId, isBuildings }: { projectId: string; isBuildings: boolean },
+): Promise<void> {
+  const keys = [
+    projectQueryKeys.projectDetail(projectId),
+    unitQueryKeys.propertyProgressSummary(isBuildings, projectId),
+    unitQueryKeys.projectUnitInspectionTimers(projectId),
+  ];
+  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).catch(
+    () => undefined,
+  );
+}
+
 /** The same, from a screen: given its query client (the provider container behind its reference). */
 export function invalidateProjectListCaches(ref: { queryClient: QueryClient }): Promise<void> {
   return invalidateProjectListCachesOnContainer(ref.queryClient);
@@ -294,13 +320,17 @@ export function replaceLinkedClientsMutation(repository: ProjectRepository, quer
   });
 }
 
-/** Sets a property's status; its lists and its own value are refreshed after. */
+/** Sets a property's status; its lists, its own value and its units' clocks are refreshed after. */
 export function updateProjectStatusMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
     ...needsConnection,
     mutationFn: ({ projectId, status }: { projectId: string; status: string }) =>
       repository.updateProjectStatus(projectId, status),
-    onSuccess: (_, { projectId }) => invalidateProjectAndLists(queryClient, projectId),
+    onSuccess: async (_, { projectId }) => {
+      await invalidateProjectAndLists(queryClient, projectId);
+      // Not waited for: the clocks show the new status when their list is next drawn.
+      void queryClient.invalidateQueries({ queryKey: unitQueryKeys.projectUnitInspectionTimers(projectId) });
+    },
   });
 }
 
