@@ -236,6 +236,11 @@ export class AuthRepository {
     }
   }
 
+  /** Ends the session on this device only: no call to the backend, no clean-up of the device. */
+  async signOutLocally(): Promise<void> {
+    await this.client.auth.signOut({ scope: 'local' });
+  }
+
   async currentSession(): Promise<Session | null> {
     const { data } = await this.client.auth.getSession();
     return data.session;

@@ -48,7 +48,7 @@ import type { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../domain/deficiency_severity';
 import {
   DEFICIENCY_CATALOG_PAGE_SIZE,
-  deficiencyCatalogPageQueryKey,
+  invalidateDeficiencyCatalogPage,
   useCreateDeficiencyMutation,
   useDeficiencyCatalogPage,
   useDeleteDeficiencyMutation,
@@ -292,9 +292,7 @@ function DeficiencyCatalogContent({ canEdit }: { canEdit: boolean }) {
   }
 
   return (
-    <AppPullToRefresh
-      onRefresh={() => queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(key) })}
-    >
+    <AppPullToRefresh onRefresh={() => invalidateDeficiencyCatalogPage(queryClient, key)}>
       <Stack spacing={2} sx={{ p: 2, pb: 4 }} data-testid="deficiency-catalog">
         <HeroHeader mutedColor={ThemeMutedText.mutedBodyTextColor(theme)} />
         {canEdit && (

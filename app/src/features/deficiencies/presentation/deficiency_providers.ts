@@ -66,6 +66,11 @@ export function deficiencyCatalogPageQueryKey(key: DeficiencyCatalogPageKey) {
   return deficiencyQueryKeys.deficiencyCatalogPage(key.nameQuery, key.page, key.severity?.dbValue ?? null);
 }
 
+/** Reads one catalogue page again: after a write to the catalogue, or a pull to refresh of the page. */
+export function invalidateDeficiencyCatalogPage(queryClient: QueryClient, key: DeficiencyCatalogPageKey) {
+  return queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(key) });
+}
+
 /** `deficiencyCatalogRepositoryProvider`: one repository per backend client, kept for the app's life. */
 export const deficiencyCatalogRepositoryProvider = onePerClient(
   (client) => new DeficiencyCatalogRepository(client),
@@ -169,8 +174,7 @@ export function createDeficiencyMutation(repository: DeficiencyCatalogRepository
   return mutationOptions({
     mutationFn: ({ entry }: { entry: DeficiencyEntryInput; refresh: DeficiencyCatalogPageKey }) =>
       repository.createDeficiency(entry.name, entry.severity.dbValue, entry.score),
-    onSuccess: (_, { refresh }) =>
-      queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(refresh) }),
+    onSuccess: (_, { refresh }) => invalidateDeficiencyCatalogPage(queryClient, refresh),
   });
 }
 
@@ -195,7 +199,7 @@ export function updateDeficiencyMutation(repository: DeficiencyCatalogRepository
       repository.updateDeficiency(item.description, item.id, entry.name, entry.score, entry.severity.dbValue),
     onSuccess: (_, { refresh }) =>
       Promise.all([
-        queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(refresh) }),
+        invalidateDeficiencyCatalogPage(queryClient, refresh),
         queryClient.invalidateQueries({ queryKey: deficiencyQueryKeys.deficiencyNameSearch.root }),
       ]),
   });
@@ -210,8 +214,7 @@ export function deleteDeficiencyMutation(repository: DeficiencyCatalogRepository
   return mutationOptions({
     mutationFn: ({ id }: { id: string; refresh: DeficiencyCatalogPageKey }) =>
       repository.deleteDeficiency(id),
-    onSuccess: (_, { refresh }) =>
-      queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(refresh) }),
+    onSuccess: (_, { refresh }) => invalidateDeficiencyCatalogPage(queryClient, refresh),
   });
 }
 

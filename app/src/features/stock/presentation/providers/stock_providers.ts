@@ -13,6 +13,7 @@ import { withTimeout } from '../../../../common/utils/error_normalization';
 import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
 import { OfflineProjectStockCache } from '../../../../core/offline/offline_entity_caches';
 import { DEFAULT_REMOTE_TIMEOUT_MS, remoteOrCached } from '../../../../core/offline/remote_or_cached';
+import { projectQueryKeys } from '../../../projects/presentation/project_providers';
 import { StockRepository } from '../../data/stock_repository';
 import { InspectionStockUsage } from '../../domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
@@ -26,6 +27,23 @@ export const stockQueryKeys = {
   photoStockUsage: queryKeyFamily<[photoId: string]>('photoStockUsage'),
   photoDetailUsage: queryKeyFamily<[key: string]>('photoDetailUsage'),
 };
+
+/**
+ * Pull to refresh of the stock page: the properties to choose from, the catalogue and, with a property chosen,
+ * its stock. One list that cannot be read leaves the others refreshed.
+ */
+export async function refreshStockPage(
+  queryClient: QueryClient,
+  { projectId }: { projectId: string | null },
+) {
+  const pending = [
+    queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
+    queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root }),
+  ];
+  if (projectId)
+    pending.push(queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }));
+  await Promise.allSettled(pending);
+}
 
 /** The key of `photoDetailUsageProvider`: the photo id (possibly empty), "|" and the inspection id. */
 export function photoDetailUsageKey(photoId: string | null, inspectionId: string): string {
