@@ -9,13 +9,10 @@ import {
 import { useServices } from '../../../../app/services_context';
 import { onePerClient } from '../../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../../core/data/query_keys';
-import { withTimeout } from '../../../../common/utils/error_normalization';
 import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
-import { OfflineProjectStockCache } from '../../../../core/offline/offline_entity_caches';
-import { DEFAULT_REMOTE_TIMEOUT_MS, remoteOrCached } from '../../../../core/offline/remote_or_cached';
 import { projectQueryKeys } from '../../../projects/presentation/project_providers';
 import { StockRepository } from '../../data/stock_repository';
-import { InspectionStockUsage } from '../../domain/inspection_stock_usage';
+import { StockSource, type QueuedPhotoMaterials } from '../../data/stock_source';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
 
@@ -61,15 +58,6 @@ export function useStockRepository(): StockRepository {
   return stockRepositoryProvider(useServices().client);
 }
 
-/** A usage read within 4 s; a failure or a slower answer counts as no lines. */
-async function linesWithin(read: () => Promise<InspectionStockUsage[]>): Promise<InspectionStockUsage[]> {
-  try {
-    return await withTimeout(Promise.resolve().then(read), DEFAULT_REMOTE_TIMEOUT_MS);
-  } catch {
-    return [];
-  }
-}
-
 /** The company's catalogue; a failed read is the provider's error. */
 export function stockItemsProvider(repository: StockRepository) {
   return queryOptions({
@@ -80,15 +68,7 @@ export function stockItemsProvider(repository: StockRepository) {
   });
 }
 
-function sameEntries(a: readonly ProjectStockEntry[], b: readonly ProjectStockEntry[]): boolean {
-  return JSON.stringify(a.map((e) => e.toJson())) === JSON.stringify(b.map((e) => e.toJson()));
-}
-
-/**
- * A property's stock, the device's copy first, refreshed behind it; without a copy the backend within 4 s, else an
- * empty list. Never an error. A refresh that brings another list reads the provider again (from the copy it just
- * wrote), so the quantities a write has changed show right after the writer invalidated the provider.
- */
+/** A property's stock as `StockSource.projectStock` gives it; a fresher list read behind it reads again. */
 export function projectStockProvider(
   repository: StockRepository,
   queryClient: QueryClient,
@@ -98,23 +78,10 @@ export function projectStockProvider(
   return queryOptions({
     queryKey,
     ...kept,
-    queryFn: async (): Promise<ProjectStockEntry[]> => {
-      if (projectId === '') return [];
-      return remoteOrCached(
-        () => OfflineProjectStockCache.read(projectId),
-        async () => {
-          const entries = await repository.fetchProjectStock(projectId);
-          await OfflineProjectStockCache.write(projectId, entries);
-          return entries;
-        },
-        {
-          onEmptyCache: () => [],
-          onBackgroundRefresh: (cached, fresh) => {
-            if (!sameEntries(cached, fresh)) void queryClient.invalidateQueries({ queryKey });
-          },
-        },
-      );
-    },
+    // A refresh that brings another list reads the provider again (from the copy it just wrote), so the
+    // quantities a write has changed show right after the writer invalidated the provider.
+    queryFn: (): Promise<ProjectStockEntry[]> =>
+      new StockSource(repository).projectStock(projectId, () => queryClient.invalidateQueries({ queryKey })),
   });
 }
 
@@ -122,57 +89,20 @@ export function inspectionStockUsageProvider(repository: StockRepository, inspec
   return queryOptions({
     queryKey: stockQueryKeys.inspectionStockUsage(inspectionId),
     ...kept,
-    queryFn: () => linesWithin(() => repository.fetchInspectionStockUsage(inspectionId)),
+    queryFn: () => new StockSource(repository).inspectionLines(inspectionId),
   });
 }
 
-/** What the stock lines of a photo still queued on the device are read from: its job in the upload queue. */
-export interface QueuedPhotoMaterials {
-  queuedMaterialsOf(
-    placeholder: string,
-  ): Promise<{ projectId: string; materials: Record<string, unknown>[] } | null>;
-}
-
-/**
- * The lines of one photo. For a photo still queued on the device (a placeholder id), the lines its job will add
- * when it is sent, under the ids planned for them, so an after photo taken meanwhile confirms them by those ids;
- * named from the property's stock on the device.
- */
+/** The lines of one photo as `StockSource.photoLines` gives them, a photo still queued on the device among them. */
 export function photoStockUsageProvider(
   repository: StockRepository,
   photoId: string,
   queue?: QueuedPhotoMaterials | null,
 ) {
-  const id = photoId.trim();
   return queryOptions({
     queryKey: stockQueryKeys.photoStockUsage(photoId),
     ...kept,
-    queryFn: async (): Promise<InspectionStockUsage[]> => {
-      if (id === '') return [];
-      if (id.startsWith('local_')) return queue ? queuedLines(queue, id) : [];
-      return linesWithin(() => repository.fetchPhotoStockUsage(id));
-    },
-  });
-}
-
-async function queuedLines(
-  queue: QueuedPhotoMaterials,
-  placeholder: string,
-): Promise<InspectionStockUsage[]> {
-  const job = await queue.queuedMaterialsOf(placeholder).catch(() => null);
-  if (!job) return [];
-  const stock =
-    job.projectId === '' ? null : await OfflineProjectStockCache.read(job.projectId).catch(() => null);
-  const nameOf = (stockItemId: string) =>
-    stock?.find((entry) => entry.stockItemId === stockItemId)?.name ?? 'Unknown';
-  return job.materials.flatMap((material) => {
-    const usageId = typeof material.usageId === 'string' ? material.usageId : '';
-    const stockItemId = typeof material.stockItemId === 'string' ? material.stockItemId : '';
-    const quantity = Number(material.quantity);
-    // A line queued without a planned id cannot be confirmed before it exists.
-    if (usageId === '' || stockItemId === '' || !Number.isFinite(quantity)) return [];
-    const unit = typeof material.unit === 'string' && material.unit !== '' ? material.unit : 'pcs';
-    return [new InspectionStockUsage(usageId, placeholder, nameOf(stockItemId), quantity, unit, false)];
+    queryFn: () => new StockSource(repository).photoLines(photoId, queue),
   });
 }
 
@@ -183,9 +113,7 @@ export function photoDetailUsageProvider(repository: StockRepository, key: strin
     queryKey: stockQueryKeys.photoDetailUsage(key),
     ...kept,
     queryFn: () =>
-      linesWithin(() =>
-        repository.fetchPhotoStockUsageWithFallback(photoPart === '' ? null : photoPart, inspectionId),
-      ),
+      new StockSource(repository).photoDetailLines(photoPart === '' ? null : photoPart, inspectionId),
   });
 }
 
