@@ -10,16 +10,12 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
-import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { ClientsRepository } from '../../inspections/data/clients_repository';
 import type { UploadFile } from '../../inspections/data/storage_repository';
 import { unitQueryKeys } from '../../units/presentation/unit_providers';
 import type { Project } from '../domain/project';
-import {
-  ProjectDashboardStatusFilterX,
-  type ProjectDashboardStatusFilter,
-} from '../domain/project_dashboard_status_filter';
+import type { ProjectDashboardStatusFilter } from '../domain/project_dashboard_status_filter';
+import { ProjectSource } from '../data/project_source';
 import {
   ProjectRepository,
   type CreateProjectStructure,
@@ -28,8 +24,6 @@ import {
   type ScheduleNotifyTarget,
 } from '../data/project_repository';
 
-const LIST_PAGE_SIZE = 100;
-const LIST_MAX_PAGES = 80;
 const IN_PROGRESS_PAGE_SIZE = 200;
 
 /** The keys of the property queries; each family's root invalidates all of its members. */
@@ -64,24 +58,12 @@ const kept = { staleTime: Infinity, gcTime: Infinity } as const;
 /** Property writes need a connection: offline they fail at once and say so, never wait in a queue. */
 const needsConnection = { networkMode: 'always' } as const;
 
-/** Every property matching the filter, newest first, up to 80 pages of 100; a failing page fails the list. */
+/** Every property matching the filter, as `ProjectSource.allProjects` reads them. */
 export function projectListProvider(repository: ProjectRepository, filter: ProjectDashboardStatusFilter) {
   return queryOptions({
     queryKey: projectQueryKeys.projectList(filter),
     ...kept,
-    queryFn: async (): Promise<Project[]> => {
-      const projects: Project[] = [];
-      for (let page = 0; page < LIST_MAX_PAGES; page += 1) {
-        const rows = await repository.fetchProjects(page, LIST_PAGE_SIZE, filter, {
-          skipPrimaryClientNameLookup: true,
-        });
-        if (rows.length === 0) break;
-        projects.push(...rows);
-        if (rows.length < LIST_PAGE_SIZE) break;
-      }
-      await repository.attachPrimaryClientNames(projects);
-      return projects;
-    },
+    queryFn: (): Promise<Project[]> => new ProjectSource(repository).allProjects(filter),
   });
 }
 
@@ -92,12 +74,6 @@ export function projectListInProgressProvider(repository: ProjectRepository, pag
     ...kept,
     queryFn: () => repository.fetchProjects(page, IN_PROGRESS_PAGE_SIZE, 'pending'),
   });
-}
-
-function compareNames(a: Project, b: Project): number {
-  const x = a.name.toLowerCase();
-  const y = b.name.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /**
@@ -113,19 +89,8 @@ export function workerVisibleProjectsProvider(
   return queryOptions({
     queryKey: projectQueryKeys.workerVisibleProjects(filter, [...linkedProjectIds]),
     ...kept,
-    queryFn: async (): Promise<Project[]> => {
-      const byId = new Map<string, Project>();
-      for (const project of await repository.fetchProjectsForWorkerDashboard(filter))
-        byId.set(project.id, project);
-      for (const id of linkedProjectIds) {
-        if (byId.has(id)) continue;
-        const project = await repository.fetchProject(id);
-        if (!project || (project.unitId !== null && project.unitId !== '')) continue;
-        if (!ProjectDashboardStatusFilterX.matchesNormalizedStatus(filter, project.status)) continue;
-        byId.set(id, project);
-      }
-      return [...byId.values()].sort(compareNames);
-    },
+    queryFn: (): Promise<Project[]> =>
+      new ProjectSource(repository).workerVisibleProjects(filter, linkedProjectIds),
   });
 }
 
@@ -140,22 +105,15 @@ export function projectStatsProvider(repository: ProjectRepository) {
 /** One property: the offline copy at once when one is stored (refreshed behind it), else the backend's. */
 export function projectDetailProvider(repository: ProjectRepository, id: string) {
   const queryKey = projectQueryKeys.projectDetail(id);
+  const source = new ProjectSource(repository);
   return queryOptions({
     queryKey,
     ...kept,
     // A copy this session already holds in memory draws the property in the screen's first frame.
-    placeholderData: () =>
-      notedPlaceholder(queryKey, id === '' ? undefined : (OfflineProjectCache.peek(id) ?? undefined)),
+    placeholderData: () => notedPlaceholder(queryKey, id === '' ? undefined : source.projectAtHand(id)),
     queryFn: async (): Promise<Project | null> => {
       if (id === '') return null;
-      const project = await remoteOrCached(
-        () => OfflineProjectCache.read(id),
-        async () => {
-          const project = await repository.fetchProject(id);
-          if (project) await OfflineProjectCache.write(project);
-          return project;
-        },
-      );
+      const project = await source.project(id);
       return project ? asDrawnPlaceholder(queryKey, project) : project;
     },
   });
