@@ -36,11 +36,8 @@ import { useReportData } from '../../reports/presentation/report_providers';
 import type { Room } from '../../rooms/domain/room';
 import { useRoomsByUnit } from '../../rooms/presentation/room_providers';
 import { StockItem } from '../../stock/domain/stock_item';
-import {
-  useAddInspectionStockUsageMutation,
-  useInspectionStockUsage,
-  useStockItems,
-} from '../../stock/presentation/providers/stock_providers';
+import { useAddInspectionStockUsageMutation } from '../../stock/presentation/providers/stock_mutations';
+import { useInspectionStockUsage, useStockItems } from '../../stock/presentation/providers/stock_providers';
 import { textOf } from '../../units/domain/json_fields';
 import { useUnitActiveInspection } from '../../units/presentation/unit_providers';
 import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';

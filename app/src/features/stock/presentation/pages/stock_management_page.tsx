@@ -36,14 +36,12 @@ import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
 import { STOCK_UNITS, formatStockQuantity, parseWholeNumber, pickerUnit } from '../../domain/stock_units';
 import {
-  refreshStockPage,
   useAddToProjectStockMutation,
   useCreateProjectStockItemMutation,
-  useProjectStock,
   useRemoveProjectStockEntryMutation,
   useSaveProjectStockEntryMutation,
-  useStockItems,
-} from '../providers/stock_providers';
+} from '../providers/stock_mutations';
+import { refreshStockPage, useProjectStock, useStockItems } from '../providers/stock_providers';
 
 /** The device preference holding the property last chosen on this page by the user. */
 export function stockLastProjectKey(userId: string): string {

@@ -1,11 +1,4 @@
-import {
-  mutationOptions,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../../app/services_context';
 import { onePerClient } from '../../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../../core/data/query_keys';
@@ -25,6 +18,16 @@ export const stockQueryKeys = {
   photoDetailUsage: queryKeyFamily<[key: string]>('photoDetailUsage'),
 };
 
+/** Reads a property's stock again; every write of it ends with this. */
+export function invalidateProjectStock(queryClient: QueryClient, { projectId }: { projectId: string }) {
+  return queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) });
+}
+
+/** Reads the company's catalogue again, after an item was added, renamed or a property's entry removed. */
+export function invalidateStockItems(queryClient: QueryClient) {
+  return queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root });
+}
+
 /**
  * Pull to refresh of the stock page: the properties to choose from, the catalogue and, with a property chosen,
  * its stock. One list that cannot be read leaves the others refreshed.
@@ -35,10 +38,9 @@ export async function refreshStockPage(
 ) {
   const pending = [
     queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
-    queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root }),
+    invalidateStockItems(queryClient),
   ];
-  if (projectId)
-    pending.push(queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }));
+  if (projectId) pending.push(invalidateProjectStock(queryClient, { projectId }));
   await Promise.allSettled(pending);
 }
 
@@ -117,91 +119,6 @@ export function photoDetailUsageProvider(repository: StockRepository, key: strin
   });
 }
 
-// ---- writes of the stock page -----------------------------------------------------------------------------------
-
-// No write waits for the connection: offline, the request fails and the page shows why.
-const unqueued = { networkMode: 'always' } as const;
-
-export interface AddToProjectStockInput {
-  projectId: string;
-  quantity: number;
-  stockItemId: string;
-  unit: string;
-}
-
-/** Adds a catalogue item's quantity to a property's stock. */
-export function addToProjectStockMutation(repository: StockRepository, queryClient: QueryClient) {
-  return mutationOptions({
-    ...unqueued,
-    mutationFn: (input: AddToProjectStockInput) =>
-      repository.addToProjectStock(input.projectId, input.quantity, input.stockItemId, input.unit),
-    onSuccess: (_, { projectId }) =>
-      queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
-  });
-}
-
-export interface CreateProjectStockItemInput {
-  projectId: string;
-  name: string;
-  unit: string;
-  quantity: number;
-}
-
-/** Creates a catalogue item and sets the property's stock of it; a failure after the creation keeps the item. */
-export function createProjectStockItemMutation(repository: StockRepository, queryClient: QueryClient) {
-  return mutationOptions({
-    ...unqueued,
-    mutationFn: async (input: CreateProjectStockItemInput) => {
-      const id = await repository.createStockItem(input.name, input.unit);
-      await repository.upsertProjectStock(input.projectId, id, input.unit, input.quantity);
-    },
-    onSuccess: (_, { projectId }) =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root }),
-        queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
-      ]),
-  });
-}
-
-export interface SaveProjectStockEntryInput {
-  projectId: string;
-  entry: ProjectStockEntry;
-  /** The item's new name, or none to keep it. */
-  newName: string | null;
-  unit: string;
-  quantity: number;
-}
-
-/** Sets an entry's quantity and unit, and renames its catalogue item (for every property) when the name changed. */
-export function saveProjectStockEntryMutation(repository: StockRepository, queryClient: QueryClient) {
-  return mutationOptions({
-    ...unqueued,
-    mutationFn: async ({ projectId, entry, newName, unit, quantity }: SaveProjectStockEntryInput) => {
-      await repository.upsertProjectStock(projectId, entry.stockItemId, unit, quantity);
-      if (newName !== null && newName !== entry.name) {
-        await repository.updateStockItemName(newName, entry.stockItemId);
-        await queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root });
-      }
-    },
-    onSettled: (_, __, { projectId }) =>
-      queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
-  });
-}
-
-/** Removes an item from a property's stock; its catalogue item and material lines stay. */
-export function removeProjectStockEntryMutation(repository: StockRepository, queryClient: QueryClient) {
-  return mutationOptions({
-    ...unqueued,
-    mutationFn: ({ projectId, stockItemId }: { projectId: string; stockItemId: string }) =>
-      repository.deleteProjectStockEntry(projectId, stockItemId),
-    onSuccess: (_, { projectId }) =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) }),
-        queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root }),
-      ]),
-  });
-}
-
 // ---- hooks -------------------------------------------------------------------------------------------------------
 
 export function useStockItems(enabled = true) {
@@ -223,51 +140,6 @@ export function usePhotoStockUsage(photoId: string) {
   );
 }
 
-export function useAddToProjectStockMutation() {
-  return useMutation(addToProjectStockMutation(useStockRepository(), useQueryClient()));
-}
-
-export function useCreateProjectStockItemMutation() {
-  return useMutation(createProjectStockItemMutation(useStockRepository(), useQueryClient()));
-}
-
-export function useSaveProjectStockEntryMutation() {
-  return useMutation(saveProjectStockEntryMutation(useStockRepository(), useQueryClient()));
-}
-
-export function useRemoveProjectStockEntryMutation() {
-  return useMutation(removeProjectStockEntryMutation(useStockRepository(), useQueryClient()));
-}
-
-export interface AddInspectionStockUsageInput {
-  inspectionId: string;
-  /** The inspection's property, whose stock list is read again; none when it has none. */
-  projectId: string | null;
-  stockItemId: string;
-  unit: string;
-  quantity: number;
-}
-
-/** Records stock used by an inspection, bound to no photo; the line is not reserved, so no stock is lowered. */
-export function addInspectionStockUsageMutation(repository: StockRepository, queryClient: QueryClient) {
-  return mutationOptions({
-    ...unqueued,
-    mutationFn: (input: AddInspectionStockUsageInput) =>
-      repository.addInspectionStockUsage(input.inspectionId, input.stockItemId, input.unit, input.quantity),
-    onSuccess: (_, { inspectionId, projectId }) =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: stockQueryKeys.inspectionStockUsage(inspectionId) }),
-        projectId
-          ? queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(projectId) })
-          : Promise.resolve(),
-      ]),
-  });
-}
-
 export function useInspectionStockUsage(inspectionId: string) {
   return useQuery(inspectionStockUsageProvider(useStockRepository(), inspectionId));
-}
-
-export function useAddInspectionStockUsageMutation() {
-  return useMutation(addInspectionStockUsageMutation(useStockRepository(), useQueryClient()));
 }
