@@ -3,13 +3,7 @@
 // reports from the backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  COMPANY,
-  PROPERTY,
-  startSchemaFixture,
-  type SchemaFixture,
-  type SignedIn,
-} from './support.js';
+import { COMPANY, PROPERTY, startSchemaFixture, type SchemaFixture, type SignedIn } from './support.js';
 
 const FUNCTION = 'send-property-report-email';
 const PDF = new TextEncoder().encode('%PDF-1.4\n% property report\n%%EOF\n');
@@ -183,7 +177,9 @@ describe('a client portal user of another property', () => {
     expect(units.data).toEqual([]);
     const unitInspections = await client.from('inspections').select('id').eq('project_id', PROPERTY);
     expect(unitInspections.data).toEqual([]);
-    const rollup = await client.rpc('repair_deficiency_severity_counts_for_project', { p_project_id: PROPERTY });
+    const rollup = await client.rpc('repair_deficiency_severity_counts_for_project', {
+      p_project_id: PROPERTY,
+    });
     expect(rollup.data ?? []).toEqual([]);
     const upload = await client.storage
       .from('inspection-photos')

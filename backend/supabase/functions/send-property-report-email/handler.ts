@@ -157,7 +157,8 @@ export async function handler(req: Request, env: Record<string, string | undefin
   let body: Record<string, unknown>;
   try {
     const parsed = (await req.json()) as unknown;
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new Error('not an object');
     body = parsed as Record<string, unknown>;
   } catch {
     return answer(400, { error: 'Invalid request' });
@@ -200,7 +201,7 @@ export async function handler(req: Request, env: Record<string, string | undefin
   let link: string | null = null;
   if (storagePath !== '') {
     if (!reportPathAllowed(storagePath, projectId)) {
-      return answer(400, { error: 'The report file must be one of this property\'s reports' });
+      return answer(400, { error: "The report file must be one of this property's reports" });
     }
     const { data, error } = await admin.storage.from(BUCKET).createSignedUrl(storagePath, LINK_SECONDS);
     if (error || !data?.signedUrl) return answer(404, { error: 'The report file was not found' });
