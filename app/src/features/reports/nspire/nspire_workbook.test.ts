@@ -4,7 +4,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { NspireScoring } from '../../../core/utils/nspire_scoring';
+import { NspireScoring, type NspireCellKey } from '../../../core/utils/nspire_scoring';
 import { AppLocalizationsEn } from '../../../l10n/en';
 import { createTestPlatform } from '../../../platform/testing';
 import {
@@ -257,7 +257,7 @@ describe('exportNspireExcel of the seed property', () => {
 
 /** The score cells of the counting rows, counted independently of the export. */
 function nspireCounts(rows: ReturnType<typeof buildNspireRows>) {
-  const counts = new Map<import('../../../core/utils/nspire_scoring').NspireCellKey, number>();
+  const counts = new Map<NspireCellKey, number>();
   for (const row of rows) {
     if (!row.countsTowardScore) continue;
     const key = NspireScoring.mergeRollupsFromRpcKeys({
