@@ -135,7 +135,6 @@ describe('NSPIRE evidence rows', () => {
     const bytes = await encodeNspireWorkbook({
       title: 'Maple Court NSPIRE Master Workbook',
       generatedAt: '2026-12-28 10:00',
-      unitSample: 1,
       rows: [...rows, { ...rows[7]!, notes: '=HYPERLINK("x")' }],
       ...result,
     });
