@@ -322,7 +322,7 @@ export function PropertyReportsPage({ clientPortal, projectId }: PropertyReports
                 variant="text"
                 endIcon={<OpenInNew fontSize="small" />}
                 onClick={() => void openNspirePage()}
-                sx={{ alignSelf: 'flex-start', textTransform: 'none', px: 0 }}
+                sx={{ alignSelf: 'flex-start', textTransform: 'none', textAlign: 'left', px: 0 }}
               >
                 {l10n.reportsNspireLink}
               </Button>
