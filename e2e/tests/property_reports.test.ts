@@ -60,6 +60,21 @@ describe.skipIf(!backendUrl)('the property reports screen', () => {
     const pdf = new Uint8Array(await (await fetch(link)).arrayBuffer());
     expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
 
+    // The notification's link opens the ready job's file once; a link of another job cannot be opened.
+    const jobId = /property-reports\/[^/]+\/([0-9a-f-]{36})-full\.pdf/.exec(link)![1]!;
+    const inApp = (route: string) =>
+      page.evaluate((to) => {
+        history.pushState(null, '', to);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }, route);
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      inApp(`/property-reports?pdfJob=${jobId}`),
+    ]);
+    expect(file.suggestedFilename()).toMatch(/\.pdf$/);
+    await inApp(`/property-reports?pdfJob=${crypto.randomUUID()}`);
+    await page.locator('[data-testid="toast"]', { hasText: 'Unable to load.' }).waitFor();
+
     await banner(page).getByRole('button', { name: 'Close' }).click();
     await banner(page).waitFor({ state: 'detached' });
   });

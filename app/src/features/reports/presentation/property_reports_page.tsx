@@ -71,7 +71,9 @@ export function PropertyReportsPage({ clientPortal, projectId }: PropertyReports
   const unitSources = useUnitSources();
   const controller = propertyPdfJobControllerFor(services);
   const job = usePropertyPdfJobState(controller);
-  const profile = useUserProfile().data ?? null;
+  const profileQuery = useUserProfile();
+  const profile = profileQuery.data ?? null;
+  const profileLoading = profileQuery.data === undefined && profileQuery.fetchStatus !== 'idle';
   const projects = useProjectList('all');
 
   const [selected, setSelected] = useState<string | null>(() => {
@@ -115,19 +117,27 @@ export function PropertyReportsPage({ clientPortal, projectId }: PropertyReports
 
   const isClientUser = profile?.role === 'client';
   const redirectClient = isClientUser && !clientPortal;
-  useEffect(() => {
-    if (redirectClient) void navigate('/client-portal', { replace: true });
-  }, [redirectClient, navigate]);
-
-  // A finished job's link (from its notification or inbox row) opens its file, once per screen.
   const pdfJob = params.get('pdfJob') ?? '';
   useEffect(() => {
-    if (pdfJob === '' || pdfJob === consumedJob.current) return;
+    if (!redirectClient) return;
+    // A client's own job link is kept: the portal's reports screen opens its file.
+    const state = controller.state;
+    const target =
+      pdfJob !== '' && state.jobId === pdfJob && state.projectId
+        ? `/client-portal/reports?${new URLSearchParams({ projectId: state.projectId, pdfJob }).toString()}`
+        : '/client-portal';
+    void navigate(target, { replace: true });
+  }, [redirectClient, navigate, pdfJob, controller]);
+
+  // A finished job's link (from its notification or inbox row) opens its file, once per screen.
+  useEffect(() => {
+    // Whether the link is this screen's to open is known once the profile is.
+    if (profileLoading || redirectClient || pdfJob === '' || pdfJob === consumedJob.current) return;
     consumedJob.current = pdfJob;
     void controller.shareReadyPdf({ jobId: pdfJob }).then((done) => {
       if (!done && shown.current) ToastUtils.showWarning(l10n.reportsUnableToLoad);
     });
-  }, [pdfJob, controller, l10n]);
+  }, [pdfJob, controller, l10n, redirectClient, profileLoading]);
 
   const rollups = useDeficiencyNspireRollupsForProject(selected ?? '');
 
