@@ -109,6 +109,19 @@ describe.skipIf(!backendUrl)('the property reports screen', () => {
     ]);
     expect(book.getWorksheet('Deficiencies')!.getCell('A1').value).toBe('Building');
     expect(book.getWorksheet('Deficiencies')!.actualRowCount).toBeGreaterThan(1);
+
+    // The client's own property PDF, e-mailed to the client; a second start waits for the cool-down.
+    await page.getByRole('button', { name: 'Generate property PDF' }).click();
+    await banner(page).getByText('Property PDF ready').waitFor({ timeout: 120_000 });
+    await banner(page).getByText('Email sent to client@demo.quorvel.test').waitFor({ timeout: 60_000 });
+    await screenSettled(page);
+    await saveScreenshot(page, 'property-reports-client-ready');
+    await page.getByRole('button', { name: 'Generate property PDF' }).click();
+    await page
+      .locator('[data-testid="toast"]', {
+        hasText: /^Please wait [45] min \d+ s before generating another report\.$/,
+      })
+      .waitFor();
   });
 
   it.each([
