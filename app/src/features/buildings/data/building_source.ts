@@ -1,12 +1,9 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
-import {
-  OfflineBuildingApartmentCountsCache,
-  OfflineBuildingsCache,
-} from '../../../core/offline/offline_entity_caches';
+import { OfflineBuildingApartmentCountsCache, OfflineBuildingsCache } from './building_offline_caches';
 import {
   buildingsDerivedFromCachedUnits,
   offlineBuildingListsDiffer,
-} from '../../../core/offline/offline_structure_cache';
+} from '../../projects/data/offline_structure_cache';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Building } from '../domain/building';
 import type { BuildingRepository } from './building_repository';

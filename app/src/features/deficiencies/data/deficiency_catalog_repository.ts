@@ -1,8 +1,8 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
-import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
+import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
+import type { NspireSeverityRollup } from '../domain/nspire_scoring';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
 import {
   DeficiencyCatalogItem,

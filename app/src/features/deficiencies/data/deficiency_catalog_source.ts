@@ -1,4 +1,4 @@
-import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
 import type { DeficiencyCatalogRepository } from './deficiency_catalog_repository';

@@ -10,7 +10,7 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
+import type { NspireSeverityRollup } from '../domain/nspire_scoring';
 import {
   DeficiencyCatalogRepository,
   type DeficiencyCatalogPage,

@@ -10,7 +10,7 @@ import {
 } from '../../../core/offline/offline_inspection_content_caches';
 import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
-import { textOf } from '../../units/domain/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import type { InspectionSessionRepository } from './inspection_session_repository';
 import type { PhotoUploadQueueRepository } from './local/photo_upload_queue_repository';
 

@@ -16,7 +16,7 @@ import { shownFailure } from '../../../core/data/provider_retry';
 import { startGeneration } from '../../../core/data/query_generation';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
-import { textOf } from '../../units/domain/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import { DescriptionPhrasesRepository } from '../data/description_phrases_repository';
 import {
   InspectionSectionSource,
@@ -29,9 +29,9 @@ import {
 } from '../data/inspection_section_source';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
-import { StorageRepository, type UploadFile } from '../data/storage_repository';
+import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
 import { ClientPortalInviteRepository } from '../data/client_portal_invite_repository';
-import { ClientsRepository } from '../data/clients_repository';
+import { ClientsRepository } from '../../clients/data/clients_repository';
 import { InspectionRepository } from '../data/inspection_repository';
 import type { InspectionDraft } from '../domain/entities/inspection_draft';
 import { InspectionDraftNotifier } from './inspection_draft_notifier';

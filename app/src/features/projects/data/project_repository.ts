@@ -4,8 +4,8 @@ import { normalizeErrorAsync } from '../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { BuildingRepository, InvalidArgumentError } from '../../buildings/data/building_repository';
 import { ClientPortalInviteRepository } from '../../inspections/data/client_portal_invite_repository';
-import { ClientsRepository } from '../../inspections/data/clients_repository';
-import { StorageRepository, type UploadFile } from '../../inspections/data/storage_repository';
+import { ClientsRepository } from '../../clients/data/clients_repository';
+import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
 import { UnitRepository } from '../../units/data/unit_repository';
 import { Project, projectColumns, type ProjectLinkedClient, type ProjectRow } from '../domain/project';
 import {

@@ -1,4 +1,4 @@
-import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineProjectCache } from './project_offline_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Project } from '../domain/project';
 import {

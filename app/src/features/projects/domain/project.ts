@@ -7,7 +7,7 @@ import {
   requireText,
   textOf,
   type JsonMap,
-} from '../../units/domain/json_fields';
+} from '../../../core/data/json_fields';
 
 /** The columns of every read that builds properties. */
 export const projectColumns =

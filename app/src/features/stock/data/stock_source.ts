@@ -1,5 +1,5 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineProjectStockCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineProjectStockCache } from '../../projects/data/project_offline_caches';
 import { DEFAULT_REMOTE_TIMEOUT_MS, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { InspectionStockUsage } from '../domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../domain/project_stock_entry';

@@ -1,5 +1,5 @@
 import type { Tables } from '../../../core/data/database.types';
-import { isJsonObject, requireText, textOf, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, requireText, textOf, type JsonMap } from '../../../core/data/json_fields';
 
 /** A property's stock entry as the backend answers `ProjectStockEntry.columns`. */
 export type ProjectStockRow = Pick<

@@ -1,8 +1,6 @@
 import { useMutation, type QueryClient } from '@tanstack/react-query';
-import {
-  OfflineBuildingUnitsCache,
-  OfflineProjectUnitsCache,
-} from '../../../../core/offline/offline_entity_caches';
+import { OfflineBuildingUnitsCache } from '../../../buildings/data/building_offline_caches';
+import { OfflineProjectUnitsCache } from '../../data/project_offline_caches';
 import type { Building } from '../../../buildings/domain/building';
 import { buildingQueryKeys } from '../../../buildings/presentation/building_providers';
 import type { Unit } from '../../../units/domain/unit';
