@@ -43,10 +43,9 @@ import { ProjectColors } from './project_colors';
 import {
   invalidatePropertyProgressSummary,
   refreshProjectDetail,
-  useDeleteProjectMutation,
   useProjectDetail,
-  useUpdateProjectStatusMutation,
 } from './project_providers';
+import { useDeleteProjectMutation, useUpdateProjectStatusMutation } from './project_mutations';
 import { PropertyProgressSummaryCard } from './property_progress_summary_card';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
 import { OfflineBuildingsCache } from '../../buildings/data/building_offline_caches';

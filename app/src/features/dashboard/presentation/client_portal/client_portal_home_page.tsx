@@ -37,10 +37,8 @@ import type { UserProfile } from '../../../../core/auth/user_profile';
 import type { AppLanguage } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { invalidateUserProfile, useUserProfile } from '../../../auth/presentation/auth_providers';
-import {
-  projectQueryKeys,
-  useSetPropertyCoverMutation,
-} from '../../../projects/presentation/project_providers';
+import { useSetPropertyCoverMutation } from '../../../projects/presentation/project_mutations';
+import { projectQueryKeys } from '../../../projects/presentation/project_providers';
 import {
   overallProgressSentence,
   progressPercent,
