@@ -47,12 +47,14 @@ import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../domain/deficiency_severity';
 import {
-  DEFICIENCY_CATALOG_PAGE_SIZE,
-  invalidateDeficiencyCatalogPage,
   useCreateDeficiencyMutation,
-  useDeficiencyCatalogPage,
   useDeleteDeficiencyMutation,
   useUpdateDeficiencyMutation,
+} from './deficiency_mutations';
+import {
+  DEFICIENCY_CATALOG_PAGE_SIZE,
+  invalidateDeficiencyCatalogPage,
+  useDeficiencyCatalogPage,
   type DeficiencyCatalogPageKey,
 } from './deficiency_providers';
 
