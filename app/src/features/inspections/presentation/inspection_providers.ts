@@ -1,12 +1,4 @@
-import {
-  mutationOptions,
-  queryOptions,
-  useMutation,
-  useQueries,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useQueries, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -29,16 +21,13 @@ import {
 } from '../data/inspection_section_source';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
-import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
+import { StorageRepository } from '../../storage/data/storage_repository';
 import { ClientPortalInviteRepository } from '../data/client_portal_invite_repository';
 import { ClientsRepository } from '../../clients/data/clients_repository';
 import { InspectionRepository } from '../data/inspection_repository';
 import type { InspectionDraft } from '../domain/entities/inspection_draft';
 import { InspectionDraftNotifier } from './inspection_draft_notifier';
-import {
-  clientsRepositoryFor,
-  invalidateProjectListCachesOnContainer,
-} from '../../projects/presentation/project_providers';
+import { clientsRepositoryFor } from '../../projects/presentation/project_providers';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 
 /** The keys of the inspection queries; each family's root invalidates all of its members. */
@@ -514,29 +503,4 @@ export function clientsSearchResultsProvider(repository: ClientsRepository, text
 export function useClientsSearchResults() {
   const [text] = useClientsSearchQuery();
   return useQuery(clientsSearchResultsProvider(clientsRepositoryFor(useServices().client), text));
-}
-
-/** Submits the draft; the property lists and counts then include the new property. */
-export function submitInspectionDraftMutation(notifier: InspectionDraftNotifier, queryClient: QueryClient) {
-  return mutationOptions({
-    // Offline the submission fails at once and says so; it is never held back until the device is online.
-    networkMode: 'always',
-    mutationFn: () => notifier.submit(),
-    onSuccess: () => invalidateProjectListCachesOnContainer(queryClient),
-  });
-}
-export function useSubmitInspectionDraftMutation() {
-  return useMutation(submitInspectionDraftMutation(useInspectionDraftNotifier(), useQueryClient()));
-}
-
-/** Uploads one photo of a draft section. */
-export function addDraftPhotoMutation(notifier: InspectionDraftNotifier) {
-  return mutationOptions({
-    networkMode: 'always',
-    mutationFn: ({ index, file }: { index: number; file: UploadFile }) =>
-      notifier.addPhotoToSection(index, file),
-  });
-}
-export function useAddDraftPhotoMutation() {
-  return useMutation(addDraftPhotoMutation(useInspectionDraftNotifier()));
 }
