@@ -4,7 +4,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { NspireScoring, type NspireCellKey } from '../../../core/utils/nspire_scoring';
+import { NspireScoring, type NspireCellKey } from '../../deficiencies/domain/nspire_scoring';
 import { AppLocalizationsEn } from '../../../l10n/en';
 import { createTestPlatform } from '../../../platform/testing';
 import {

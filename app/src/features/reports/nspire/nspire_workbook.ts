@@ -9,7 +9,7 @@ import {
   NspireInspectableArea,
   NspireScoring,
   type NspireReportResult,
-} from '../../../core/utils/nspire_scoring';
+} from '../../deficiencies/domain/nspire_scoring';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import type { PropertyWideReportData } from '../domain/report_models';
 

@@ -20,7 +20,7 @@ import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
-import { NspireScoring } from '../../../core/utils/nspire_scoring';
+import { NspireScoring } from '../../deficiencies/domain/nspire_scoring';
 import { useL10n } from '../../../l10n/l10n_context';
 import { isExternalWebAddress } from '../../../platform';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
