@@ -1,10 +1,19 @@
-import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
+import {
+  PGlite,
+  protocol,
+  TransactionAbortedError,
+  type Results,
+  type Transaction,
+} from '@electric-sql/pglite';
 import { citext } from '@electric-sql/pglite/contrib/citext';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import path from 'node:path';
-import type { Engine, Queryable, QueryResult } from '../types.js';
+import type { Engine, Queryable, QueryOptions, QueryResult } from '../types.js';
+
+const { serialize, messages } = protocol;
+type BackendMessage = Awaited<ReturnType<PGlite['execProtocolStream']>>[number];
 import { engineFault } from './errors.js';
 import { lockFolder } from './lock.js';
 
@@ -41,21 +50,6 @@ function wrap(runner: Runner): Queryable {
   };
 }
 
-/** The one session runs one statement at a time: statements issued together wait for the one before them. */
-function inOrder(inner: Queryable): Queryable {
-  let previous: Promise<unknown> = Promise.resolve();
-  return {
-    query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const next = previous.then(
-        () => inner.query<T>(sql, params),
-        () => inner.query<T>(sql, params),
-      );
-      previous = next.catch(() => undefined);
-      return next;
-    },
-  };
-}
-
 const BROKEN_PORTAL = /cannot drop portal/;
 
 /** One extended-protocol round trip; a failure left behind by an earlier statement surfaces here. */
@@ -66,6 +60,123 @@ async function probe(runner: Pick<Transaction, 'query'>): Promise<void> {
     if (BROKEN_PORTAL.test(String((error as { message?: unknown }).message))) throw engineFault(error);
     throw error;
   }
+}
+
+/**
+ * Every use of the one session waits its turn in one line, first come first served: a request that arrived first is
+ * answered first however many come behind it.
+ */
+function oneLine(): <T>(job: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (job) => {
+    const run = tail.then(job, job);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/** One statement of a series sent in one call, and where its answer goes. */
+interface Statement {
+  text: string;
+  values: (string | null)[];
+  resolve(result: QueryResult<never>): void;
+  reject(error: unknown): void;
+  /** The probe: its failure is the engine's, not the statement's. */
+  probe?: boolean;
+}
+
+/** Values the series sends as text as they are; anything else goes through the engine's own query. */
+function textValues(params: unknown[]): (string | null)[] | null {
+  const values: (string | null)[] = [];
+  for (const value of params) {
+    if (value === null || value === undefined) values.push(null);
+    else if (typeof value === 'string') values.push(value);
+    else if (typeof value === 'number' || typeof value === 'bigint') values.push(String(value));
+    else return null;
+  }
+  return values;
+}
+
+/** What the session says of a statement sent behind one that failed before the same Sync. */
+function skipped(): Error {
+  return Object.assign(
+    new Error('current transaction is aborted, commands ignored until end of transaction block'),
+    { code: '25P02' },
+  );
+}
+
+/**
+ * Sends statements as one series of protocol messages ending in one Sync, in one call into the engine, and hands
+ * each statement its answer. Without a `begin` before it the series is one implicit transaction: the Sync commits it,
+ * or rolls it back when a statement failed. Answers whether every statement succeeded.
+ */
+async function runSeries(db: PGlite, statements: Statement[], syncToFs: boolean): Promise<boolean> {
+  const parts: Uint8Array[] = [];
+  for (const statement of statements) {
+    parts.push(
+      serialize.parse({ text: statement.text }),
+      serialize.bind({ values: statement.values }),
+      serialize.describe({ type: 'P', name: '' }),
+      serialize.execute({}),
+    );
+  }
+  parts.push(serialize.sync());
+  const message = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    message.set(part, at);
+    at += part.length;
+  }
+  let replies: BackendMessage[];
+  try {
+    replies = await db.execProtocolStream(message, { syncToFs, throwOnError: false });
+  } catch (error) {
+    for (const statement of statements) statement.reject(error);
+    return false;
+  }
+  let index = 0;
+  let fields: { name: string; dataTypeID: number }[] = [];
+  let rows: Record<string, unknown>[] = [];
+  let failed: unknown = null;
+  for (const reply of replies) {
+    const statement = statements[index];
+    if (!statement) break;
+    if (reply instanceof messages.DatabaseError) {
+      failed = reply;
+      break;
+    }
+    if (reply.name === 'rowDescription') {
+      fields = (reply as InstanceType<typeof protocol.messages.RowDescriptionMessage>).fields.map((f) => ({
+        name: f.name,
+        dataTypeID: f.dataTypeID,
+      }));
+    } else if (reply.name === 'dataRow') {
+      const row: Record<string, unknown> = {};
+      (reply as InstanceType<typeof protocol.messages.DataRowMessage>).fields.forEach((value, i) => {
+        const field = fields[i]!;
+        const parser = db.parsers[field.dataTypeID];
+        row[field.name] = value === null ? null : parser ? parser(value, field.dataTypeID) : value;
+      });
+      rows.push(row);
+    } else if (reply.name === 'commandComplete') {
+      const words = (reply as InstanceType<typeof protocol.messages.CommandCompleteMessage>).text.split(' ');
+      const count = Number.parseInt(words.at(-1) ?? '', 10);
+      const affected = ['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE'].includes(words[0]!) ? count : 0;
+      statement.resolve({ rows, rowCount: affected, fields } as QueryResult<never>);
+      index += 1;
+      fields = [];
+      rows = [];
+    }
+  }
+  const [failing, ...rest] = statements.slice(index);
+  if (failing) {
+    // A statement the engine could not run (its stack overflowed) may end the series without a word: the engine's
+    // fault, as is a broken portal the probe meets.
+    const broken = failed === null || BROKEN_PORTAL.test(String((failed as { message?: unknown }).message));
+    failing.reject(broken && (failing.probe || failed === null) ? engineFault(failed) : failed);
+    for (const statement of rest) statement.reject(skipped());
+  }
+  return !failing;
 }
 
 export interface PgliteEngine extends Engine {
@@ -93,34 +204,111 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
     throw error;
   }
   const direct = wrap(db);
+  const inLine = oneLine();
   let closed = false;
+
+  /**
+   * A transaction whose statements issued in one turn of the event loop go to the engine as one series. A read that
+   * is one statement (the settings, the read) is one series without begin or commit, so its Sync ends it: three
+   * statements with the probe, in one call.
+   */
+  async function transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    let pending: Statement[] = [];
+    /** Whether a `begin` went out, and whether the transaction is over (committed, or one implicit series). */
+    let begun = false;
+    let ended: Promise<boolean> | null = null;
+    let failed = false;
+    let line: Promise<unknown> = Promise.resolve();
+    const send = (statements: Statement[], syncToFs: boolean) => {
+      const sent = line.then(() => runSeries(db, statements, syncToFs));
+      line = sent.then((ok) => void (failed ||= !ok));
+      return sent;
+    };
+    const flush = () => {
+      if (pending.length === 0) return;
+      const statements = pending;
+      pending = [];
+      void send(statements, false);
+    };
+    const push = (text: string, values: (string | null)[], probe = false) =>
+      new Promise<QueryResult<never>>((resolve, reject) => {
+        if (pending.length === 0) process.nextTick(flush);
+        pending.push({ text, values, resolve, reject, probe });
+      });
+    const begin = () => {
+      if (begun || ended) return;
+      begun = true;
+      push('begin', []).catch(() => undefined);
+    };
+    /** The probe and the end of the series: a commit behind a `begin`, else the Sync. */
+    let probed: Promise<unknown> | null = null;
+    const finish = (): Promise<boolean> => {
+      probed = push('select 1', [], true);
+      probed.catch(() => undefined);
+      if (begun) push('commit', []).catch(() => undefined);
+      const statements = pending;
+      pending = [];
+      return send(statements, true);
+    };
+    const tx: Queryable = {
+      query<T>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>> {
+        const values = params && params.length > 0 ? textValues(params) : options?.prepare ? [] : null;
+        if (values === null) {
+          // a script, or values the engine's own query serialises: alone, in turn
+          begin();
+          flush();
+          const answer = line.then(() => direct.query<T>(sql, params));
+          line = answer.catch(() => void (failed = true));
+          return answer;
+        }
+        if (!options?.last && !ended) begin();
+        const answer = push(sql, values) as Promise<QueryResult<T>>;
+        if (options?.last && !ended) {
+          ended = finish();
+          ended.catch(() => undefined);
+        }
+        return answer;
+      },
+    };
+    try {
+      const result = await fn(tx);
+      if (!ended && begun) ended = finish();
+      flush();
+      await line;
+      const ok = await (ended ?? true);
+      // the probe's failure: the engine's fault, or the aborted transaction a failed statement left
+      await probed;
+      // as a commit of a transaction in which a statement failed answers: it was rolled back
+      if (!ok || failed) throw new TransactionAbortedError();
+      return result;
+    } catch (error) {
+      flush();
+      await line.catch(() => undefined);
+      const over = await (ended ?? Promise.resolve(!begun)).catch(() => false);
+      // Whatever failed, the next request must find a healthy session: a broken portal fails one statement.
+      // (a rollback that met a broken portal has cleared it: the second one ends the transaction)
+      if (begun && !over)
+        await db
+          .exec('rollback')
+          .catch(() => db.exec('rollback'))
+          .catch(() => undefined);
+      await probe(db).catch(() => probe(db).catch(() => undefined));
+      throw error;
+    }
+  }
+
   return {
     kind: 'pglite',
-    query: (sql, params) => direct.query(sql, params),
-    async transaction(fn) {
-      try {
-        return await db.transaction(async (tx) => {
-          const result = await fn(inOrder(wrap(tx)));
-          // A statement the engine could not run (its stack overflowed) can come back as an empty success and
-          // leave its portal behind; the next statement then fails. That next statement is this probe, so such a
-          // transaction rolls back instead of committing a write that never happened.
-          await probe(tx);
-          return result;
-        });
-      } catch (error) {
-        // Whatever failed, the next request must find a healthy session: a broken portal fails one statement.
-        await probe(db).catch(() => probe(db).catch(() => undefined));
-        throw error;
-      }
-    },
+    query: (sql, params) => inLine(() => direct.query(sql, params)),
+    transaction: (fn) => inLine(() => transaction(fn)),
     async listen(channel, onNotify) {
-      const stop = await db.listen(channel, onNotify);
+      const stop = await inLine(() => db.listen(channel, onNotify));
       return async () => {
-        if (!closed) await stop();
+        if (!closed) await inLine(() => stop());
       };
     },
     async dump() {
-      return db.dumpDataDir('none');
+      return inLine(() => db.dumpDataDir('none'));
     },
     async close() {
       if (closed) return;
