@@ -52,6 +52,12 @@ function wrap(runner: Runner): Queryable {
 
 const BROKEN_PORTAL = /cannot drop portal/;
 
+/** Texts the session keeps prepared at most. */
+const MAX_PREPARED = 500;
+
+/** Longest the line of jobs keeps the event loop before letting it turn, ms. */
+const YIELD_AFTER_MS = 5;
+
 /** One extended-protocol round trip; a failure left behind by an earlier statement surfaces here. */
 async function probe(runner: Pick<Transaction, 'query'>): Promise<void> {
   try {
@@ -68,8 +74,17 @@ async function probe(runner: Pick<Transaction, 'query'>): Promise<void> {
  */
 function oneLine(): <T>(job: () => Promise<T>) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
+  let since = performance.now();
+  // A line of waiting jobs runs from one job's end to the next without returning to the event loop; every few
+  // milliseconds it lets the loop turn, so new connections are taken and their requests join the line meanwhile,
+  // rather than one connection per pass through the whole line.
+  const turn = async () => {
+    if (performance.now() - since < YIELD_AFTER_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    since = performance.now();
+  };
   return (job) => {
-    const run = tail.then(job, job);
+    const run = tail.then(turn).then(job, job);
     tail = run.catch(() => undefined);
     return run;
   };
@@ -83,6 +98,23 @@ interface Statement {
   reject(error: unknown): void;
   /** The probe: its failure is the engine's, not the statement's. */
   probe?: boolean;
+  /** The name of the prepared statement the session keeps for this text. */
+  name?: string;
+}
+
+/** The session's prepared statements, by text, so that a text that repeats is planned as a server plans it. */
+class PreparedNames {
+  private readonly names = new Map<string, string>();
+  /** Names the session holds for certain (their statement ran). */
+  readonly held = new Set<string>();
+  nameOf(text: string): string | undefined {
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < MAX_PREPARED) {
+      name = `q${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return name;
+  }
 }
 
 /** Values the series sends as text as they are; anything else goes through the engine's own query. */
@@ -110,12 +142,23 @@ function skipped(): Error {
  * each statement its answer. Without a `begin` before it the series is one implicit transaction: the Sync commits it,
  * or rolls it back when a statement failed. Answers whether every statement succeeded.
  */
-async function runSeries(db: PGlite, statements: Statement[], syncToFs: boolean): Promise<boolean> {
+async function runSeries(
+  db: PGlite,
+  prepared: PreparedNames,
+  statements: Statement[],
+  syncToFs: boolean,
+): Promise<boolean> {
   const parts: Uint8Array[] = [];
   for (const statement of statements) {
+    const name = statement.name;
+    if (!name || !prepared.held.has(name)) {
+      // A name left behind by a series that failed after its parse may or may not exist: closing one that does
+      // not is no error, so the new parse never meets an old one.
+      if (name) parts.push(serialize.close({ type: 'S', name }));
+      parts.push(serialize.parse({ text: statement.text, ...(name ? { name } : {}) }));
+    }
     parts.push(
-      serialize.parse({ text: statement.text }),
-      serialize.bind({ values: statement.values }),
+      serialize.bind({ values: statement.values, ...(name ? { statement: name } : {}) }),
       serialize.describe({ type: 'P', name: '' }),
       serialize.execute({}),
     );
@@ -162,6 +205,7 @@ async function runSeries(db: PGlite, statements: Statement[], syncToFs: boolean)
       const words = (reply as InstanceType<typeof protocol.messages.CommandCompleteMessage>).text.split(' ');
       const count = Number.parseInt(words.at(-1) ?? '', 10);
       const affected = ['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE'].includes(words[0]!) ? count : 0;
+      if (statement.name) prepared.held.add(statement.name);
       statement.resolve({ rows, rowCount: affected, fields } as QueryResult<never>);
       index += 1;
       fields = [];
@@ -205,6 +249,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
   }
   const direct = wrap(db);
   const inLine = oneLine();
+  const prepared = new PreparedNames();
   let closed = false;
 
   /**
@@ -220,7 +265,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
     let failed = false;
     let line: Promise<unknown> = Promise.resolve();
     const send = (statements: Statement[], syncToFs: boolean) => {
-      const sent = line.then(() => runSeries(db, statements, syncToFs));
+      const sent = line.then(() => runSeries(db, prepared, statements, syncToFs));
       line = sent.then((ok) => void (failed ||= !ok));
       return sent;
     };
@@ -230,10 +275,10 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
       pending = [];
       void send(statements, false);
     };
-    const push = (text: string, values: (string | null)[], probe = false) =>
+    const push = (text: string, values: (string | null)[], probe = false, name?: string) =>
       new Promise<QueryResult<never>>((resolve, reject) => {
         if (pending.length === 0) process.nextTick(flush);
-        pending.push({ text, values, resolve, reject, probe });
+        pending.push({ text, values, resolve, reject, probe, ...(name ? { name } : {}) });
       });
     const begin = () => {
       if (begun || ended) return;
@@ -262,7 +307,8 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
           return answer;
         }
         if (!options?.last && !ended) begin();
-        const answer = push(sql, values) as Promise<QueryResult<T>>;
+        const name = options?.prepare ? prepared.nameOf(sql) : undefined;
+        const answer = push(sql, values, false, name) as Promise<QueryResult<T>>;
         if (options?.last && !ended) {
           ended = finish();
           ended.catch(() => undefined);
