@@ -57,13 +57,11 @@ export async function issueSession(
 ): Promise<Record<string, unknown>> {
   const sessionId = randomUUID();
   const refreshToken = newRefreshToken();
-  const { rows } = await db.query<Record<string, unknown>>(ISSUE_SESSION, [
-    sessionId,
-    userId,
-    randomUUID(),
-    method,
-    refreshToken,
-  ]);
+  const { rows } = await db.query<Record<string, unknown>>(
+    ISSUE_SESSION,
+    [sessionId, userId, randomUUID(), method, refreshToken],
+    { prepare: true },
+  );
   const row = rows[0];
   if (!row) {
     const banned = await db.query(`select 1 from auth.users where id = $1 and banned_until > now()`, [

@@ -345,7 +345,18 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
 
   return {
     kind: 'pglite',
-    query: (sql, params) => inLine(() => direct.query(sql, params)),
+    query: (sql, params, options) => {
+      const values = options?.prepare ? textValues(params ?? []) : null;
+      if (values === null) return inLine(() => direct.query(sql, params));
+      // a statement that repeats: prepared on the session, in a series of its own
+      return inLine(
+        () =>
+          new Promise((resolve, reject) => {
+            const statement = { text: sql, values, resolve, reject, name: prepared.nameOf(sql) };
+            void runSeries(db, prepared, [statement], true);
+          }),
+      );
+    },
     transaction: (fn) => inLine(() => transaction(fn)),
     async listen(channel, onNotify) {
       const stop = await inLine(() => db.listen(channel, onNotify));
