@@ -67,7 +67,9 @@ function requestSettingsSql(extra: number): string {
 }
 
 /** Each role's own statement time limit, ms (0: none), as the settings statement would look it up now. */
-export async function roleTimeouts(engine: Queryable & { kind: Engine['kind'] }): Promise<Map<string, number>> {
+export async function roleTimeouts(
+  engine: Queryable & { kind: Engine['kind'] },
+): Promise<Map<string, number>> {
   const lookup = ROLE_TIMEOUT[engine.kind].replaceAll('$1', 'r.name');
   const { rows } = await engine.query<{ name: string; ms: number | string }>(
     `select r.name, extract(epoch from (${lookup})::interval) * 1000 as ms
