@@ -55,6 +55,9 @@ const BROKEN_PORTAL = /cannot drop portal/;
 /** Texts the session keeps prepared at most. */
 const MAX_PREPARED = 500;
 
+/** The share of the session's time that work giving way gets while requests wait beside it. */
+const GIVE_WAY_SHARE = 0.05;
+
 /** Longest the line of jobs keeps the event loop before letting it turn, ms. */
 const YIELD_AFTER_MS = 5;
 
@@ -70,24 +73,61 @@ async function probe(runner: Pick<Transaction, 'query'>): Promise<void> {
 
 /**
  * Every use of the one session waits its turn in one line, first come first served: a request that arrived first is
- * answered first however many come behind it.
+ * answered first however many come behind it. Work marked as giving way (sign-ins' database work) waits in a second
+ * line: it runs when nothing else waits, and beside waiting requests only while its share of the session's recent time
+ * is under `GIVE_WAY_SHARE`, so a crowd signing in cannot slow every reader; its own line is first come first served
+ * too, and it always gets that share.
  */
-function oneLine(): <T>(job: () => Promise<T>) => Promise<T> {
-  let tail: Promise<unknown> = Promise.resolve();
+function oneLine(): <T>(job: () => Promise<T>, givesWay?: boolean) => Promise<T> {
+  interface Waiting {
+    job: () => Promise<unknown>;
+    resolve(value: unknown): void;
+    reject(error: unknown): void;
+  }
+  const lines: [Waiting[], Waiting[]] = [[], []];
+  const spent = [0, 0];
+  let running = false;
   let since = performance.now();
-  // A line of waiting jobs runs from one job's end to the next without returning to the event loop; every few
-  // milliseconds it lets the loop turn, so new connections are taken and their requests join the line meanwhile,
-  // rather than one connection per pass through the whole line.
-  const turn = async () => {
-    if (performance.now() - since < YIELD_AFTER_MS) return;
-    await new Promise((resolve) => setImmediate(resolve));
-    since = performance.now();
+  const pump = async () => {
+    running = true;
+    try {
+      for (;;) {
+        const [first, later] = lines;
+        if (first.length === 0 && later.length === 0) break;
+        // The line runs from one job's end to the next without returning to the event loop; every few milliseconds
+        // it lets the loop turn, so new connections are taken and their requests join the line meanwhile, rather
+        // than one connection per pass through the whole line.
+        if (performance.now() - since >= YIELD_AFTER_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          since = performance.now();
+        }
+        const which =
+          later.length > 0 && (first.length === 0 || spent[1]! <= GIVE_WAY_SHARE * (spent[0]! + spent[1]!))
+            ? 1
+            : 0;
+        const next = lines[which].shift()!;
+        const started = performance.now();
+        try {
+          next.resolve(await next.job());
+        } catch (error) {
+          next.reject(error);
+        }
+        spent[which]! += performance.now() - started;
+        // the share is of the last second or so
+        if (spent[0]! + spent[1]! > 1000) for (const i of [0, 1]) spent[i]! /= 2;
+      }
+    } finally {
+      running = false;
+    }
   };
-  return (job) => {
-    const run = tail.then(turn).then(job, job);
-    tail = run.catch(() => undefined);
-    return run;
-  };
+  return <T>(job: () => Promise<T>, givesWay = false) =>
+    new Promise<T>((resolve, reject) => {
+      lines[givesWay ? 1 : 0].push({ job, resolve: resolve as (value: unknown) => void, reject });
+      if (!running) {
+        running = true;
+        queueMicrotask(() => void pump());
+      }
+    });
 }
 
 /** One statement of a series sent in one call, and where its answer goes. */
@@ -343,21 +383,39 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
     }
   }
 
+  function query<T>(
+    sql: string,
+    params: unknown[] | undefined,
+    options: QueryOptions | undefined,
+    givesWay: boolean,
+  ): Promise<QueryResult<T>> {
+    const values = options?.prepare ? textValues(params ?? []) : null;
+    if (values === null) return inLine(() => direct.query<T>(sql, params), givesWay);
+    // a statement that repeats: prepared on the session, in a series of its own
+    return inLine(
+      () =>
+        new Promise<QueryResult<T>>((resolve, reject) => {
+          const statement: Statement = {
+            text: sql,
+            values,
+            resolve: resolve as Statement['resolve'],
+            reject,
+            name: prepared.nameOf(sql),
+          };
+          void runSeries(db, prepared, [statement], true);
+        }),
+      givesWay,
+    );
+  }
+
   return {
     kind: 'pglite',
-    query: (sql, params, options) => {
-      const values = options?.prepare ? textValues(params ?? []) : null;
-      if (values === null) return inLine(() => direct.query(sql, params));
-      // a statement that repeats: prepared on the session, in a series of its own
-      return inLine(
-        () =>
-          new Promise((resolve, reject) => {
-            const statement = { text: sql, values, resolve, reject, name: prepared.nameOf(sql) };
-            void runSeries(db, prepared, [statement], true);
-          }),
-      );
-    },
+    query: (sql, params, options) => query(sql, params, options, false),
     transaction: (fn) => inLine(() => transaction(fn)),
+    givingWay: {
+      query: (sql, params, options) => query(sql, params, options, true),
+      transaction: (fn) => inLine(() => transaction(fn), true),
+    },
     async listen(channel, onNotify) {
       const stop = await inLine(() => db.listen(channel, onNotify));
       return async () => {
