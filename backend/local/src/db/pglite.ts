@@ -269,8 +269,8 @@ export interface PgliteEngine extends Engine {
 }
 
 /**
- * The embedded engine. PGlite is a single session: its own mutex already runs one query or one transaction at a time,
- * so every request is serialised through that one queue and each request is one transaction.
+ * The embedded engine. PGlite is a single session: every query and transaction waits its turn in the engine's one line,
+ * and each request is one transaction.
  */
 export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEngine> {
   const folder = options.folder ? path.resolve(options.folder) : undefined;
@@ -299,38 +299,47 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
    */
   async function transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     let pending: Statement[] = [];
-    /** Whether a `begin` went out, and whether the transaction is over (committed, or one implicit series). */
+    /** Whether a series went out yet, whether the first one began a transaction, and the one that ends it. */
+    let sent = false;
     let begun = false;
     let ended: Promise<boolean> | null = null;
     let failed = false;
     let line: Promise<unknown> = Promise.resolve();
-    const send = (statements: Statement[], syncToFs: boolean) => {
-      const sent = line.then(() => runSeries(db, prepared, statements, syncToFs));
-      line = sent.then((ok) => void (failed ||= !ok));
-      return sent;
+    const send = (statements: Statement[], ends: boolean) => {
+      // The first series opens a transaction, unless it is also the last: then its Sync commits it on its own.
+      if (!sent) {
+        sent = true;
+        if (!ends) {
+          begun = true;
+          statements.unshift({
+            text: 'begin',
+            values: [],
+            resolve: () => undefined,
+            reject: () => undefined,
+          });
+        }
+      }
+      const series = line.then(() => runSeries(db, prepared, statements, ends));
+      line = series.then((ok) => void (failed ||= !ok));
+      return series;
     };
     const flush = () => {
-      if (pending.length === 0) return;
+      if (pending.length === 0 && sent) return;
       const statements = pending;
       pending = [];
       void send(statements, false);
     };
     const push = (text: string, values: (string | null)[], probe = false, name?: string) =>
       new Promise<QueryResult<never>>((resolve, reject) => {
-        if (pending.length === 0) process.nextTick(flush);
+        if (pending.length === 0) process.nextTick(() => pending.length > 0 && flush());
         pending.push({ text, values, resolve, reject, probe, ...(name ? { name } : {}) });
       });
-    const begin = () => {
-      if (begun || ended) return;
-      begun = true;
-      push('begin', []).catch(() => undefined);
-    };
     /** The probe and the end of the series: a commit behind a `begin`, else the Sync. */
     let probed: Promise<unknown> | null = null;
     const finish = (): Promise<boolean> => {
       probed = push('select 1', [], true);
       probed.catch(() => undefined);
-      if (begun) push('commit', []).catch(() => undefined);
+      if (sent) push('commit', []).catch(() => undefined);
       const statements = pending;
       pending = [];
       return send(statements, true);
@@ -339,14 +348,12 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
       query<T>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>> {
         const values = params && params.length > 0 ? textValues(params) : options?.prepare ? [] : null;
         if (values === null) {
-          // a script, or values the engine's own query serialises: alone, in turn
-          begin();
-          flush();
+          // a script, or values the engine's own query serialises: alone, in turn, in the open transaction
+          if (!ended) flush();
           const answer = line.then(() => direct.query<T>(sql, params));
           line = answer.catch(() => void (failed = true));
           return answer;
         }
-        if (!options?.last && !ended) begin();
         const name = options?.prepare ? prepared.nameOf(sql) : undefined;
         const answer = push(sql, values, false, name) as Promise<QueryResult<T>>;
         if (options?.last && !ended) {
@@ -358,8 +365,8 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
     };
     try {
       const result = await fn(tx);
-      if (!ended && begun) ended = finish();
-      flush();
+      if (!ended && (sent || pending.length > 0)) ended = finish();
+      if (pending.length > 0) flush();
       await line;
       const ok = await (ended ?? true);
       // the probe's failure: the engine's fault, or the aborted transaction a failed statement left
@@ -368,7 +375,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<PgliteEng
       if (!ok || failed) throw new TransactionAbortedError();
       return result;
     } catch (error) {
-      flush();
+      if (pending.length > 0) flush();
       await line.catch(() => undefined);
       const over = await (ended ?? Promise.resolve(!begun)).catch(() => false);
       // Whatever failed, the next request must find a healthy session: a broken portal fails one statement.
