@@ -195,14 +195,18 @@ export function usePushTokenMissingBannerVisible(): boolean {
 }
 
 /** "Activate": registers again; the warning is computed again after. */
+/** After the push switch or this device's token changed: whether the missing-token warning shows. */
+export function invalidatePushTokenBanner(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root });
+}
+
 export function activatePushTokenMutation(
   notifier: PushTokenMissingBannerNotifier,
   queryClient: QueryClient,
 ) {
   return mutationOptions({
     mutationFn: (userId: string | null) => notifier.activate(userId),
-    onSettled: () =>
-      queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root }),
+    onSettled: () => invalidatePushTokenBanner(queryClient),
   });
 }
 
@@ -213,8 +217,7 @@ export function dismissPushTokenBannerMutation(
 ) {
   return mutationOptions({
     mutationFn: () => notifier.dismissFor24Hours(),
-    onSuccess: () =>
-      queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root }),
+    onSuccess: () => invalidatePushTokenBanner(queryClient),
   });
 }
 
