@@ -1,11 +1,4 @@
-import {
-  mutationOptions,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
@@ -23,11 +16,7 @@ import {
   workerVisibleProjectsProvider,
 } from '../../projects/presentation/project_providers';
 import { DashboardRepository } from '../data/dashboard_repository';
-import {
-  DashboardListFiltersStore,
-  ProgressPropertyFilterStore,
-  type DashboardListFilters,
-} from '../data/dashboard_list_filters_store';
+import { DashboardListFiltersStore, ProgressPropertyFilterStore } from '../data/dashboard_list_filters_store';
 
 const DASHBOARD_LIMIT_MS = 15_000;
 
@@ -94,15 +83,13 @@ export function dashboardListFiltersProvider(store: DashboardListFiltersStore, u
   });
 }
 
-/** Saves a user's filters; nothing is stored without a user. */
-export function saveDashboardListFiltersMutation(store: DashboardListFiltersStore, queryClient: QueryClient) {
-  return mutationOptions({
-    mutationFn: ({ userId, filters }: { userId: string | null; filters: DashboardListFilters }) =>
-      store.save(userId, filters),
-    onSuccess: (_, { userId }) =>
-      queryClient.invalidateQueries({
-        queryKey: dashboardQueryKeys.dashboardListFilters((userId ?? '').trim()),
-      }),
+/** After a user's list filters were saved: they are read again. */
+export function invalidateDashboardListFilters(
+  queryClient: QueryClient,
+  userId: string | null,
+): Promise<void> {
+  return queryClient.invalidateQueries({
+    queryKey: dashboardQueryKeys.dashboardListFilters((userId ?? '').trim()),
   });
 }
 
@@ -123,15 +110,6 @@ export function useInspectionStats() {
 export function useDashboardListFilters(userKey: string) {
   return useQuery(
     dashboardListFiltersProvider(dashboardListFiltersStoreFor(useServices().platform.preferences), userKey),
-  );
-}
-
-export function useSaveDashboardListFiltersMutation() {
-  return useMutation(
-    saveDashboardListFiltersMutation(
-      dashboardListFiltersStoreFor(useServices().platform.preferences),
-      useQueryClient(),
-    ),
   );
 }
 
@@ -194,41 +172,7 @@ export function usePushTokenMissingBannerVisible(): boolean {
   return query.data === true;
 }
 
-/** "Activate": registers again; the warning is computed again after. */
 /** After the push switch or this device's token changed: whether the missing-token warning shows. */
 export function invalidatePushTokenBanner(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root });
-}
-
-export function activatePushTokenMutation(
-  notifier: PushTokenMissingBannerNotifier,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: (userId: string | null) => notifier.activate(userId),
-    onSettled: () => invalidatePushTokenBanner(queryClient),
-  });
-}
-
-/** "Not now": holds the warning back for 24 hours. */
-export function dismissPushTokenBannerMutation(
-  notifier: PushTokenMissingBannerNotifier,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: () => notifier.dismissFor24Hours(),
-    onSuccess: () => invalidatePushTokenBanner(queryClient),
-  });
-}
-
-export function useActivatePushTokenMutation() {
-  return useMutation(
-    activatePushTokenMutation(pushTokenMissingBannerNotifierFor(useServices()), useQueryClient()),
-  );
-}
-
-export function useDismissPushTokenBannerMutation() {
-  return useMutation(
-    dismissPushTokenBannerMutation(pushTokenMissingBannerNotifierFor(useServices()), useQueryClient()),
-  );
 }
