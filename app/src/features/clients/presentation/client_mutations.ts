@@ -1,6 +1,6 @@
 import { mutationOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { ClientPortalInviteRepository } from '../../inspections/data/client_portal_invite_repository';
-import type { ClientModel, ClientsRepository } from '../../inspections/data/clients_repository';
+import type { ClientModel, ClientsRepository } from '../data/clients_repository';
 import {
   invalidateClients,
   invalidateDeletedClient,

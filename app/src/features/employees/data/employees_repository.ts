@@ -1,7 +1,7 @@
 import { currentUserCompanyId } from '../../../core/data/backend_caller';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { unwrap } from '../../../core/data/backend_result';
-import { isJsonObject } from '../../units/domain/json_fields';
+import { isJsonObject } from '../../../core/data/json_fields';
 import {
   employeeListItemFromRow,
   linkedProjectSummary,

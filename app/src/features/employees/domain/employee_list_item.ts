@@ -1,5 +1,5 @@
 import type { Tables } from '../../../core/data/database.types';
-import { isJsonObject, optionalText, requireText, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
 
 /** The columns of a `users` row the staff screens read, with the user's `user_linked_projects(project_id)`. */
 export type EmployeeUserRow = Pick<

@@ -1,6 +1,6 @@
 import { mutationOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
 import {
   unitsByProjectProvider,

@@ -4,7 +4,7 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import type { NspireReportResult } from '../../../core/utils/nspire_scoring';
+import type { NspireReportResult } from '../../deficiencies/domain/nspire_scoring';
 import { buildingQueryKeys } from '../../buildings/presentation/building_providers';
 import { deficiencyCatalogRepositoryProvider } from '../../deficiencies/presentation/deficiency_providers';
 import { projectQueryKeys } from '../../projects/presentation/project_providers';

@@ -1,6 +1,6 @@
 import { mutationOptions, useMutation } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import type { MessageDraft, NotificationRepository } from '../data/notification_repository';
 import type { QuickProblemDraft, QuickProblemRepository } from '../data/quick_problem_repository';

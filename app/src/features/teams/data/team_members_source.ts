@@ -1,5 +1,5 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineUnitTeamMembersCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineUnitTeamMembersCache } from '../../units/data/unit_offline_caches';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { TeamMemberProfile } from '../domain/team_member_profile';
 import type { Team } from '../domain/team';

@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useRepairEntrySnapshot } from '../../../inspections/presentation/inspection_providers';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
-import { textOf } from '../../domain/json_fields';
+import { textOf } from '../../../../core/data/json_fields';
 import {
   afterCaptureKey,
   moreBeforeCaptureKey,
