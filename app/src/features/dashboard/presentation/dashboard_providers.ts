@@ -5,7 +5,6 @@ import { useServices } from '../../../app/services_context';
 import { FcmTokenRepository } from '../../../core/services/fcm_token_repository';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { PushTokenMissingBannerNotifier } from '../data/push_token_banner';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { Preferences } from '../../../platform/preferences';
@@ -15,10 +14,9 @@ import {
   useProjectRepository,
   workerVisibleProjectsProvider,
 } from '../../projects/presentation/project_providers';
+import { DashboardInspectionsSource } from '../data/dashboard_inspections_source';
 import { DashboardRepository } from '../data/dashboard_repository';
 import { DashboardListFiltersStore, ProgressPropertyFilterStore } from '../data/dashboard_list_filters_store';
-
-const DASHBOARD_LIMIT_MS = 15_000;
 
 /** The keys of the dashboard's queries. */
 export const dashboardQueryKeys = {
@@ -54,7 +52,7 @@ export const progressPropertyFilterStoreFor = onePerPreferences((p) => new Progr
 export function inspectionListProvider(repository: DashboardRepository, page: number) {
   return queryOptions({
     queryKey: dashboardQueryKeys.inspectionList(page),
-    queryFn: () => withTimeout(repository.fetchInspectionList(page), DASHBOARD_LIMIT_MS),
+    queryFn: () => new DashboardInspectionsSource(repository).inspectionList(page),
   });
 }
 
@@ -62,7 +60,7 @@ export function inspectionListProvider(repository: DashboardRepository, page: nu
 export function inspectionStatsProvider(repository: DashboardRepository) {
   return queryOptions({
     queryKey: dashboardQueryKeys.inspectionStats(),
-    queryFn: () => withTimeout(repository.fetchStats(), DASHBOARD_LIMIT_MS),
+    queryFn: () => new DashboardInspectionsSource(repository).stats(),
   });
 }
 
