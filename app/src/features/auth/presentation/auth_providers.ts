@@ -13,7 +13,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
-import { authQueryKeys } from '../../../core/auth/auth_query_keys';
+import { authQueryKeys, invalidateUserProfile } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { OfflineCacheMaintenance } from '../../../core/offline/offline_cache_maintenance';
 import type { Platform } from '../../../platform';
@@ -178,9 +178,7 @@ export function userProfileProvider(
   });
 }
 
-export function invalidateUserProfile(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root });
-}
+export { invalidateUserProfile };
 
 /** The profile this device keeps for the user, for when the backend's cannot be read. */
 export function useProfileDeviceCopy(): (userId: string | null) => Promise<UserProfile | null> {
