@@ -18,6 +18,7 @@ import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import LinkOff from '@mui/icons-material/LinkOff';
 import ManageSearch from '@mui/icons-material/ManageSearch';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { enUS, es, pt } from 'date-fns/locale';
@@ -35,11 +36,8 @@ import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import type { UserProfile } from '../../../../core/auth/user_profile';
 import type { AppLanguage } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { invalidateUserProfile, useUserProfile } from '../../../auth/presentation/auth_providers';
-import {
-  projectQueryKeys,
-  useSetPropertyCoverMutation,
-} from '../../../projects/presentation/project_providers';
+import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { useSetPropertyCoverMutation } from '../../../projects/presentation/project_mutations';
 import {
   overallProgressSentence,
   progressPercent,
@@ -59,7 +57,12 @@ import {
 } from '../dashboard_layout_tokens';
 import { PropertyCardCoverThumb, PropertyCardQuickAction } from '../property_card_fragments';
 import { TWO_LINES } from '../staff_screen_helpers';
-import { useClientPortalScope, useClientPortalUi } from './client_portal_providers';
+import {
+  invalidateClientPortal,
+  reloadClientPortal,
+  useClientPortalScope,
+  useClientPortalUi,
+} from './client_portal_providers';
 
 export interface ClientPortalHomePageProps {
   welcome?: string;
@@ -103,7 +106,7 @@ export function ClientPortalHomePage({ welcome }: ClientPortalHomePageProps) {
   useEffect(() => {
     const onVisible = () => {
       if (document.visibilityState === 'visible' && shown.current) {
-        void queryClient.invalidateQueries({ queryKey: projectQueryKeys.clientPortalUi() });
+        void invalidateClientPortal(queryClient);
       }
     };
     document.addEventListener('visibilitychange', onVisible);
@@ -112,9 +115,7 @@ export function ClientPortalHomePage({ welcome }: ClientPortalHomePageProps) {
 
   const reloadPortal = async () => {
     try {
-      await queryClient.invalidateQueries({ queryKey: projectQueryKeys.clientPortalUi() });
-      await invalidateUserProfile(queryClient);
-      await scope.notifier.reload();
+      await reloadClientPortal(queryClient, scope);
     } catch {
       // a failing pull reports nothing; the page shows what the reload left
     }
@@ -393,6 +394,10 @@ export function ClientPortalPropertyCard({
     }
   };
 
+  const openReports = () => {
+    void navigate(`/client-portal/reports?${new URLSearchParams({ projectId: project.id }).toString()}`);
+  };
+
   const openSchedule = () => {
     const query = new URLSearchParams({ projectId: project.id, propertyName: project.name });
     void navigate(`/client-portal/schedule?${query.toString()}`);
@@ -495,6 +500,12 @@ export function ClientPortalPropertyCard({
             label={l10n.clientPortalSchedule}
             color={DEEP_TEAL}
             onTap={openSchedule}
+          />
+          <PropertyCardQuickAction
+            icon={PictureAsPdfOutlined}
+            label={l10n.clientPortalViewReport}
+            color={DEEP_TEAL}
+            onTap={openReports}
           />
           <PropertyCardQuickAction
             icon={ChatBubbleOutlineOutlined}
