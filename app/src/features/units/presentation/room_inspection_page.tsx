@@ -1,24 +1,6 @@
-import Apartment from '@mui/icons-material/Apartment';
-import Check from '@mui/icons-material/Check';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import MeetingRoom from '@mui/icons-material/MeetingRoom';
 import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import ViewList from '@mui/icons-material/ViewList';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Drawer,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -28,7 +10,6 @@ import { AfterFirstPaint } from '../../../common/widgets/after_first_paint';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { ToastUtils } from '../../../common/utils/toast_utils';
-import { StructureHeader } from '../../../common/widgets/structure_header';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -43,19 +24,14 @@ import type { Room } from '../../rooms/domain/room';
 import { useRoomDetail, useRoomsByUnit } from '../../rooms/presentation/room_providers';
 import { textOf } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
-import {
-  orderedRooms,
-  pickPrimarySectionId,
-  roomNeighbours,
-  roomRouteQuery,
-  unitRouteBack,
-} from './room_inspection_rules';
+import { orderedRooms, pickPrimarySectionId, roomRouteQuery, unitRouteBack } from './room_inspection_rules';
 import { useRoomPhotoCapture, type RoomCapture } from './room_photo_capture';
 import {
   CompleteInspectionFab,
   useSupervisorInspectionCompletion,
 } from './room_inspection/complete_inspection_fab';
 import { RoomPhotoView } from './room_inspection/room_photo_view';
+import { RoomPageFrame } from './room_inspection/room_page_frame';
 import { RETURN_FROM_ROOM_STATE } from './unit_visit_return';
 import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
 import {
@@ -106,55 +82,6 @@ function Centred({ children }: { children: ReactNode }) {
 
 function ErrorText({ error }: { error: unknown }) {
   return <Typography color="error">{ErrorUtils.toUserMessage(error)}</Typography>;
-}
-
-/** A bottom sheet of rows with a drag handle; the marked row is the page's own room or unit. */
-function SwitcherSheet<T>({
-  open,
-  rows,
-  isMarked,
-  label,
-  icon,
-  onClose,
-}: {
-  open: boolean;
-  rows: readonly T[];
-  isMarked: (row: T) => boolean;
-  label: (row: T) => string;
-  icon: (marked: boolean) => ReactNode;
-  onClose: (row: T | null) => void;
-}) {
-  // Drawn from its first opening on (and kept, so that it slides away when closed): the room is drawn without it.
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  if (!opened) return null;
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', maxHeight: '70vh' } } }}
-    >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} />
-      <List data-testid="switcher-sheet" sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        {rows.map((row, index) => {
-          const marked = isMarked(row);
-          return (
-            <ListItemButton key={index} onClick={() => onClose(row)}>
-              <ListItemIcon sx={{ color: marked ? 'primary.main' : 'text.secondary' }}>
-                {icon(marked)}
-              </ListItemIcon>
-              <ListItemText
-                primary={label(row)}
-                slotProps={{ primary: { sx: { fontWeight: marked ? 700 : 400 } } }}
-              />
-              {marked && <Check color="primary" />}
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </Drawer>
-  );
 }
 
 /**
@@ -208,8 +135,6 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
       if (path && shown.current) ToastUtils.show(RECOVERED_PHOTO_MESSAGE);
     });
   }, [services, shown]);
-
-  const [switcher, setSwitcher] = useState<'rooms' | 'apartments' | null>(null);
 
   const confirmed = activeInspection.isSuccess;
   const inspectionId = confirmed
@@ -267,79 +192,24 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     ? [...buildingUnits.data].sort((a, b) => compareBuildingNamesNatural(a.name, b.name))
     : [];
 
-  const headerActions = (): ReactNode[] => {
-    const actions: ReactNode[] = [];
-    if (effectiveBuildingId && buildingUnits.data && buildingUnits.data.length >= 2) {
-      actions.push(
-        <Tooltip key="apartments" title="Apartments">
-          <IconButton aria-label="Apartments" onClick={() => setSwitcher('apartments')}>
-            <Apartment />
-          </IconButton>
-        </Tooltip>,
-      );
-    }
-    if (rooms.data && rooms.data.length >= 2) {
-      const { previous, next } = roomNeighbours(ordered, roomId);
-      actions.push(
-        <Tooltip key="previous" title="Previous room">
-          <span>
-            <IconButton
-              aria-label="Previous room"
-              disabled={!previous}
-              onClick={() => previous && goToRoom(previous)}
-            >
-              <ChevronLeft />
-            </IconButton>
-          </span>
-        </Tooltip>,
-        <Tooltip key="all" title="All rooms">
-          <IconButton aria-label="All rooms" onClick={() => setSwitcher('rooms')}>
-            <ViewList />
-          </IconButton>
-        </Tooltip>,
-        <Tooltip key="next" title="Next room">
-          <span>
-            <IconButton aria-label="Next room" disabled={!next} onClick={() => next && goToRoom(next)}>
-              <ChevronRight />
-            </IconButton>
-          </span>
-        </Tooltip>,
-      );
-    }
-    return actions;
-  };
-
   const frame = (title: string, onBack: () => void, actions: boolean, body: ReactNode) => (
-    <Box
-      data-testid="room-inspection-page"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+    <RoomPageFrame
+      title={title}
+      onBack={onBack}
+      showActions={actions}
+      rooms={ordered}
+      roomsListed={Boolean(rooms.data && rooms.data.length >= 2)}
+      apartments={apartments}
+      apartmentsListed={Boolean(effectiveBuildingId && buildingUnits.data && buildingUnits.data.length >= 2)}
+      roomId={roomId}
+      unitId={unitId}
+      shown={shown}
+      onGoToRoom={goToRoom}
+      onGoToApartment={goToApartment}
+      extra={capture.elements}
     >
-      <StructureHeader title={title} onBack={onBack} actions={actions ? headerActions() : undefined} />
       {body}
-      <SwitcherSheet
-        open={switcher === 'rooms'}
-        rows={ordered}
-        isMarked={(r) => r.id === roomId}
-        label={(r) => r.name}
-        icon={(marked) => (marked ? <MeetingRoom /> : <MeetingRoomOutlined />)}
-        onClose={(picked) => {
-          setSwitcher(null);
-          if (picked && shown.current) goToRoom(picked);
-        }}
-      />
-      <SwitcherSheet
-        open={switcher === 'apartments'}
-        rows={apartments}
-        isMarked={(u) => u.id === unitId}
-        label={(u) => u.name}
-        icon={() => <Apartment />}
-        onClose={(picked) => {
-          setSwitcher(null);
-          if (picked && shown.current) goToApartment(picked);
-        }}
-      />
-      {capture.elements}
-    </Box>
+    </RoomPageFrame>
   );
 
   const pop = () => void navigate(-1);
