@@ -31,14 +31,12 @@ import { UnitInfoCard } from './unit_info_card';
 import { useUnitStatusMutation } from './unit_mutations';
 import { canPop, useMounted, useUnitPageLeave, useVisitActivity } from './unit_page_leave';
 import { useRefreshUnitPage } from './unit_page_refresh';
+import { useUnitPageInspection } from './unit_page_inspection';
 import {
   useBuildingApartmentsListMeta,
   useUnitDetail,
   useUnitInspections,
-  useUnitPageDeviceCopy,
   useUnitsByBuilding,
-  useUnitStatusInspectionId,
-  unitRowSaysInspected,
 } from './unit_providers';
 import { UnitTeamSection } from './unit_team_section';
 import { resolveWorkflowStatus } from './utils/unit_workflow_status';
@@ -102,24 +100,11 @@ function UnitDetailContent({
   );
   const setStatus = useUnitStatusMutation(scope);
 
-  const statusInspection = useUnitStatusInspectionId(unitId, projectId !== '');
-  const inspectionId = projectId !== '' && statusInspection.isSuccess ? statusInspection.data : null;
-  // What the team card and the inspection's dates show until the backend answers, read before the rooms are drawn
-  // and beside the unit's own read (which reads it again after a first visit's warm-up).
-  const deviceCopy = useUnitPageDeviceCopy(unitId);
-  const copy = deviceCopy.data ?? null;
-  const shownInspectionId =
-    projectId === '' ? null : statusInspection.isSuccess ? inspectionId : (copy?.inspectionId ?? null);
-  // A unit whose own row says it has been inspected has an inspection: on a first visit online, before the device
-  // knows which, its team card is drawn waiting for it, rather than arriving above the rooms later.
-  const inspectionAwaited =
-    shownInspectionId === null &&
-    copy !== null &&
-    !copy.offline &&
-    projectId !== '' &&
-    !statusInspection.isSuccess &&
-    unit !== null &&
-    unitRowSaysInspected(unit);
+  const { inspectionId, copy, copyPending, shownInspectionId, inspectionAwaited } = useUnitPageInspection(
+    unitId,
+    projectId,
+    unit,
+  );
   const inspections = useUnitInspections(unitId);
   // The backend's confirmations of what the device copy already shows wait until the page is left to itself.
   const quiet = useScreenQuiet();
@@ -244,7 +229,7 @@ function UnitDetailContent({
             }
           : null;
 
-  if (unitQuery.isPending || (unit && deviceCopy.isPending)) {
+  if (unitQuery.isPending || (unit && copyPending)) {
     body = (
       <Centred>
         <CircularProgress />
