@@ -94,6 +94,21 @@ export default tseslint.config(
           selector: 'NewExpression[callee.name=/(Repository|Storage|Store)$/]',
           message: "Reach data through the feature's hooks (use…, use…Mutation) in its *_providers.ts.",
         },
+        {
+          selector: 'CallExpression[callee.name=/^use[A-Za-z]*Repository$/]',
+          message:
+            "A screen holds no repository: read through the feature's providers, write through a use…Mutation hook.",
+        },
+        {
+          selector: 'CallExpression[callee.name=/[Rr]epository(Provider|For)$/]',
+          message:
+            "A screen holds no repository: read through the feature's providers, write through a use…Mutation hook.",
+        },
+        {
+          selector: "CallExpression[callee.property.name='invalidateQueries']",
+          message:
+            'Refresh through the named invalidation helper next to the query keys, called by the mutation hook.',
+        },
       ],
     },
   },
