@@ -756,4 +756,6 @@ export abstract class AppLocalizations {
   abstract readonly propertyPdfStepBuilding: (building: string, position: number, count: number) => string;
   abstract readonly propertyPdfStepDeficiencies: (done: number, total: number) => string;
   abstract readonly propertyPdfStepJoining: (done: number, total: number) => string;
+  // Accessibility: names of controls that show no text of their own
+  abstract readonly a11yLoading: string;
 }

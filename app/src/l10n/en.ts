@@ -821,4 +821,6 @@ export class AppLocalizationsEn extends AppLocalizations {
     `${done} of ${total} deficiencies`;
   readonly propertyPdfStepJoining = (done: number, total: number): string =>
     `Joining the files (${done} of ${total})`;
+  // Accessibility: names of controls that show no text of their own
+  readonly a11yLoading = 'Loading';
 }

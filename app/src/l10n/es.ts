@@ -839,4 +839,6 @@ export class AppLocalizationsEs extends AppLocalizations {
     `${done} de ${total} deficiencias`;
   readonly propertyPdfStepJoining = (done: number, total: number): string =>
     `Uniendo los archivos (${done} de ${total})`;
+  // Accessibility: names of controls that show no text of their own
+  readonly a11yLoading = 'Cargando';
 }

@@ -835,4 +835,6 @@ export class AppLocalizationsPt extends AppLocalizations {
     `${done} de ${total} deficiências`;
   readonly propertyPdfStepJoining = (done: number, total: number): string =>
     `Juntando os arquivos (${done} de ${total})`;
+  // Accessibility: names of controls that show no text of their own
+  readonly a11yLoading = 'A carregar';
 }

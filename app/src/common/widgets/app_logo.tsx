@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import HomeWork from '@mui/icons-material/HomeWork';
 import { useState } from 'react';
 
-export const LOGO_ASSET = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo_quorvel2.png`;
+export const LOGO_ASSET = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo.svg`;
 
 export interface AppLogoProps {
   height: number;
@@ -19,6 +19,8 @@ export function AppLogo({ height, fontSize, onLightBackground = true }: AppLogoP
         component="img"
         src={LOGO_ASSET}
         alt="Quorvel"
+        width={height}
+        height={height}
         onError={() => setFailed(true)}
         sx={{ height, maxWidth: '100%', objectFit: 'contain', display: 'block', mx: 'auto' }}
       />

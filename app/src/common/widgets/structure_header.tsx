@@ -95,7 +95,10 @@ export function StructureHeader({ title, onBack, actions }: StructureHeaderProps
           ) : (
             <Box
               component="img"
-              src={`${import.meta.env.BASE_URL ?? '/'}assets/images/lightpole.png`}
+              src={`${import.meta.env.BASE_URL ?? '/'}assets/images/lightpole.svg`}
+              alt=""
+              width={32}
+              height={116}
               onError={() => setLampFailed(true)}
               sx={{ height: 116 }}
             />

@@ -239,7 +239,8 @@ function NotificationButton() {
     <IconButton
       data-testid="shell-notifications"
       data-unread={unread.isSuccess ? count : undefined}
-      aria-label={l10n.shellNotifications}
+      // the name holds the count the badge shows, so that what is seen is what is read out
+      aria-label={count >= 1 ? `${l10n.shellNotifications} ${count}` : l10n.shellNotifications}
       title={l10n.shellNotifications}
       sx={{ color: 'common.white' }}
       onClick={() => navigate('/notifications')}

@@ -57,7 +57,11 @@ import {
   DEEP_TEAL,
   WHITE,
 } from '../dashboard_layout_tokens';
-import { PropertyCardCoverThumb, PropertyCardQuickAction } from '../property_card_fragments';
+import {
+  PropertyCardCoverChange,
+  PropertyCardCoverThumb,
+  PropertyCardQuickAction,
+} from '../property_card_fragments';
 import { TWO_LINES } from '../staff_screen_helpers';
 import { useClientPortalScope, useClientPortalUi } from './client_portal_providers';
 
@@ -407,6 +411,7 @@ export function ClientPortalPropertyCard({
         border: `1px solid ${DashboardLayoutTokens.cardBorder(theme)}`,
         borderRadius: '16px',
         overflow: 'hidden',
+        position: 'relative',
       }}
     >
       <ButtonBase
@@ -423,8 +428,6 @@ export function ClientPortalPropertyCard({
             width={120}
             height={120}
             borderRadius={12}
-            onChangeCover={mayChangeCover ? () => void pickCover() : undefined}
-            changeCoverTooltip={l10n.clientPortalChangeCover}
           />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Typography
@@ -457,18 +460,25 @@ export function ClientPortalPropertyCard({
           </Typography>
           <ChevronRight sx={{ fontSize: 20 }} />
         </Box>
-        <Button
-          data-testid="client-property-breakdown"
-          variant="text"
-          onClick={(event) => {
-            event.stopPropagation();
-            onOpenProgress();
-          }}
-          sx={{ mt: 0.5, px: 0, textTransform: 'none', color: argbToCss(ACCENT_TEAL), fontWeight: 700 }}
-        >
-          {l10n.clientPortalSeeBreakdown}
-        </Button>
       </ButtonBase>
+      <Button
+        data-testid="client-property-breakdown"
+        variant="text"
+        onClick={onOpenProgress}
+        sx={{ mt: -1, mb: 0.5, mx: 1.5, px: 0, textTransform: 'none', color: argbToCss(ACCENT_TEAL), fontWeight: 700 }}
+      >
+        {l10n.clientPortalSeeBreakdown}
+      </Button>
+      {/* beside the card's surface, over the cover's corner: one control never holds another */}
+      {mayChangeCover && (
+        <PropertyCardCoverChange
+          onChangeCover={() => void pickCover()}
+          isUploading={uploadingCover}
+          accentColor={DEEP_TEAL}
+          tooltip={l10n.clientPortalChangeCover}
+          sx={{ top: 12 + 120 - 36, left: 12 + 120 - 36 }}
+        />
+      )}
       <Divider />
       <ButtonBase
         data-testid="client-property-quick-actions"
