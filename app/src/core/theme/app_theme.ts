@@ -9,7 +9,8 @@ const SECONDARY = '#63B5AF';
 // a lighter one on the dark theme's. The palette's `main` colours are these, since screens write in them.
 const PRIMARY_TEXT_LIGHT = '#39736F';
 const SECONDARY_TEXT_LIGHT = '#3A7975';
-const PRIMARY_TEXT_DARK = '#66B4AE';
+const PRIMARY_TEXT_DARK = '#92CAC5';
+const BUTTON_DEEP = '#2F615E';
 
 function buttonAndShapeOverrides(dark: boolean) {
   return {
@@ -85,6 +86,14 @@ export const AppTheme = {
 /** The brand's gradient, from its light teal to its deep one, as an `sx` value (the same in both themes). */
 export function brandGradient(direction = 'to bottom') {
   return () => `linear-gradient(${direction}, ${SECONDARY}, ${PRIMARY})`;
+}
+
+/**
+ * The brand's gradient under white text (main buttons, headers, banners): in the darker tones of its two teals, so
+ * that the text keeps 4.5:1 from one end to the other.
+ */
+export function brandGradientUnderText(direction = 'to bottom') {
+  return () => `linear-gradient(${direction}, ${SECONDARY_TEXT_LIGHT}, ${BUTTON_DEEP})`;
 }
 
 /** The brand's own teals, for fills and artwork that carry no text. */

@@ -4,6 +4,8 @@ import { argbToCss, argbWithOpacity, type ArgbColor } from '../../../common/insp
 /** The staff screens' accents: the lighter teal for buttons, filters and pagers, the deeper for avatars and actions. */
 export const ACCENT_TEAL: ArgbColor = 0xff63b5af;
 export const DEEP_TEAL: ArgbColor = 0xff438883;
+/** The deep teal's darker tone, for fills under white text (white writes on it at 5.4:1). */
+export const TEAL_UNDER_TEXT: ArgbColor = 0xff39736f;
 /** Warnings that need the user (missing push, incomplete profile). */
 export const WARNING_RED: ArgbColor = 0xffc62828;
 export const PENDING_ORANGE: ArgbColor = 0xfff2994a;
@@ -11,6 +13,7 @@ export const PENDING_ORANGE: ArgbColor = 0xfff2994a;
 export const NOTICE_AMBER: ArgbColor = 0xffb7791f;
 export const BADGE_RED: ArgbColor = 0xffe53935;
 export const WHITE: ArgbColor = 0xffffffff;
+const CLIENT_TAB_GREY: ArgbColor = 0xff444444;
 /** Pending work in the analytics charts, beside the accent teal of completed work. */
 export const ANALYTICS_PENDING_AMBER: ArgbColor = 0xffe6a23c;
 /** The daily bars take their colours from this cycle, in point order. */
@@ -44,6 +47,17 @@ export const DashboardLayoutTokens = {
   cardSurface: (theme: Pick<Theme, 'palette'>) => theme.palette.background.paper,
   statusPendingBg: (theme: Pick<Theme, 'palette'>) =>
     isDark(theme) ? cssWithOpacity(WHITE, 0.1) : argbToCss(0xffe8ecf0),
+  /**
+   * The two teals as text: the theme's primary and secondary, which are tones of DEEP_TEAL and ACCENT_TEAL that
+   * write at 4.5:1 or more on the theme's pages and tints (the teals themselves stay for fills and artwork).
+   */
+  tealText: (theme: Pick<Theme, 'palette'>) => theme.palette.primary.main,
+  /** The client portal's tabs that are not chosen: their text, and their tint (of the light theme's grey). */
+  clientTabInactive: (theme: Pick<Theme, 'palette'>) =>
+    argbToCss(isDark(theme) ? 0xffb8c9c6 : CLIENT_TAB_GREY),
+  clientTabInactiveTint: () => cssWithOpacity(CLIENT_TAB_GREY, 0.12),
+  accentText: (theme: Pick<Theme, 'palette'>) =>
+    isDark(theme) ? theme.palette.secondary.main : theme.palette.primary.main,
 };
 
 export const css = argbToCss;

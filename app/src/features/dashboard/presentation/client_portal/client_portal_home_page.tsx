@@ -57,6 +57,7 @@ import {
   DEEP_TEAL,
   WHITE,
 } from '../dashboard_layout_tokens';
+import { brandGradientUnderText } from '../../../../core/theme/app_theme';
 import {
   PropertyCardCoverChange,
   PropertyCardCoverThumb,
@@ -151,7 +152,7 @@ function Greeting({ profile }: { profile: UserProfile | null }) {
           color: 'common.white',
           fontWeight: 800,
           fontSize: 18,
-          background: `linear-gradient(135deg, ${argbToCss(ACCENT_TEAL)}, ${cssWithOpacity(ACCENT_TEAL, 0.65)})`,
+          background: brandGradientUnderText('135deg'),
         }}
       >
         {avatarInitials(name.trim())}
@@ -465,7 +466,15 @@ export function ClientPortalPropertyCard({
         data-testid="client-property-breakdown"
         variant="text"
         onClick={onOpenProgress}
-        sx={{ mt: -1, mb: 0.5, mx: 1.5, px: 0, textTransform: 'none', color: argbToCss(ACCENT_TEAL), fontWeight: 700 }}
+        sx={{
+          mt: -1,
+          mb: 0.5,
+          mx: 1.5,
+          px: 0,
+          textTransform: 'none',
+          color: DashboardLayoutTokens.accentText,
+          fontWeight: 700,
+        }}
       >
         {l10n.clientPortalSeeBreakdown}
       </Button>
@@ -486,7 +495,7 @@ export function ClientPortalPropertyCard({
         aria-expanded={expanded}
         sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, py: 1.25 }}
       >
-        <Bolt sx={{ color: argbToCss(DEEP_TEAL), fontSize: 20 }} />
+        <Bolt sx={{ color: DashboardLayoutTokens.tealText, fontSize: 20 }} />
         <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, fontSize: 14 }}>
           {l10n.clientPortalQuickActions}
         </Typography>

@@ -25,7 +25,7 @@ import {
   showPostRootsSpinner,
   type ClientProjectSnapshot,
 } from '../../domain/client_portal';
-import { ACCENT_TEAL, cssWithOpacity } from '../dashboard_layout_tokens';
+import { ACCENT_TEAL, DashboardLayoutTokens, cssWithOpacity } from '../dashboard_layout_tokens';
 import {
   useClientBuildingProgressRows,
   useClientHouseProgressRows,
@@ -210,7 +210,7 @@ function ProjectProgressExpansion({ snapshot }: { snapshot: ClientProjectSnapsho
               fontSize: 12,
               fontWeight: 700,
               bgcolor: cssWithOpacity(ACCENT_TEAL, 0.14),
-              color: argbToCss(ACCENT_TEAL),
+              color: DashboardLayoutTokens.accentText,
             }}
           >
             {InspectionStatusUtils.toDisplayLabel(project.status)}
@@ -322,7 +322,7 @@ function HouseBreakdown({ projectId }: { projectId: string }) {
             label={row.name}
             icon={
               row.completed ? (
-                <CheckCircle sx={{ '&&': { color: argbToCss(ACCENT_TEAL) } }} />
+                <CheckCircle sx={{ '&&': { color: DashboardLayoutTokens.accentText } }} />
               ) : (
                 <PendingOutlined sx={{ '&&': { color: argbToCss(AMBER) } }} />
               )

@@ -12,7 +12,7 @@ import { lightTheme } from '../../../../core/theme/app_theme';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useWorkerRankTierStore } from './worker_rank_providers';
 import { workerRankTierAt, type WorkerRankEntry, type WorkerRankTier } from '../../domain/worker_rank';
-import { ACCENT_TEAL, cssWithOpacity, DashboardLayoutTokens, WHITE } from '../dashboard_layout_tokens';
+import { cssWithOpacity, DashboardLayoutTokens, WHITE } from '../dashboard_layout_tokens';
 import {
   firstColour,
   formatAverageMinutes,
@@ -100,7 +100,7 @@ export function WorkerRankingsLeaderboard({
   return (
     <RankCardFrame testId="rank-leaderboard">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <Leaderboard sx={{ color: argbToCss(ACCENT_TEAL) }} />
+        <Leaderboard sx={{ color: DashboardLayoutTokens.accentText }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, color: DashboardLayoutTokens.textPrimary(theme) }}>
             {title}
