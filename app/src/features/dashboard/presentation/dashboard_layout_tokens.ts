@@ -9,10 +9,17 @@ export const TEAL_UNDER_TEXT: ArgbColor = 0xff39736f;
 /** Warnings that need the user (missing push, incomplete profile). */
 export const WARNING_RED: ArgbColor = 0xffc62828;
 export const PENDING_ORANGE: ArgbColor = 0xfff2994a;
+/** The pending orange's darker tone, for buttons that write in white on it. */
+export const PENDING_ORANGE_UNDER_TEXT: ArgbColor = 0xffb65d0d;
 /** Setup and error notices. */
 export const NOTICE_AMBER: ArgbColor = 0xffb7791f;
 export const BADGE_RED: ArgbColor = 0xffe53935;
 export const WHITE: ArgbColor = 0xffffffff;
+export const BLACK: ArgbColor = 0xff000000;
+/** The end of the client portal's progress ring. */
+export const CLIENT_RING_END: ArgbColor = 0xff2ee6c9;
+/** The client portal's pending amber: its icons, and its text in a darker (light theme) or lighter (dark) tone. */
+export const CLIENT_PENDING_AMBER: ArgbColor = 0xffff8f00;
 const CLIENT_TAB_GREY: ArgbColor = 0xff444444;
 /** Pending work in the analytics charts, beside the accent teal of completed work. */
 export const ANALYTICS_PENDING_AMBER: ArgbColor = 0xffe6a23c;
@@ -56,6 +63,10 @@ export const DashboardLayoutTokens = {
   clientTabInactive: (theme: Pick<Theme, 'palette'>) =>
     argbToCss(isDark(theme) ? 0xffb8c9c6 : CLIENT_TAB_GREY),
   clientTabInactiveTint: () => cssWithOpacity(CLIENT_TAB_GREY, 0.12),
+  /** WARNING_RED and NOTICE_AMBER as text: the same in the light theme, lighter tones in the dark one. */
+  warningRedText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffe88f8f : WARNING_RED),
+  noticeAmberText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffffd78a : 0xff956219),
+  clientPendingText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffffa22a : 0xff9d5800),
   accentText: (theme: Pick<Theme, 'palette'>) =>
     isDark(theme) ? theme.palette.secondary.main : theme.palette.primary.main,
 };

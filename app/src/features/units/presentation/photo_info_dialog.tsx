@@ -11,6 +11,7 @@ import {
   MenuItem,
   TextField,
   Typography,
+  useTheme,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
@@ -102,7 +103,7 @@ function SeverityBadge({
   background: string;
   border: string;
 }) {
-  const colour = argbToCss(item.severity.indicatorColor);
+  const colour = argbToCss(item.severity.textColor(useTheme()));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
       <Box

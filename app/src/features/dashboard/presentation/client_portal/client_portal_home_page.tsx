@@ -56,6 +56,7 @@ import {
   DashboardLayoutTokens,
   DEEP_TEAL,
   WHITE,
+  CLIENT_RING_END,
 } from '../dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../../core/theme/app_theme';
 import {
@@ -71,7 +72,6 @@ export interface ClientPortalHomePageProps {
 }
 
 const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
-const RING_END = 0xff2ee6c9;
 const FILL_REST = {
   minHeight: '45vh',
   display: 'flex',
@@ -319,7 +319,7 @@ function ProgressRing({ progress, isDark }: { progress: number; isDark: boolean 
       <defs>
         <linearGradient id="client-ring-gradient" x1="0" y1="0" x2="1" y2="1">
           <stop offset="0%" stopColor={argbToCss(ACCENT_TEAL)} />
-          <stop offset="100%" stopColor={argbToCss(RING_END)} />
+          <stop offset="100%" stopColor={argbToCss(CLIENT_RING_END)} />
         </linearGradient>
       </defs>
       <circle

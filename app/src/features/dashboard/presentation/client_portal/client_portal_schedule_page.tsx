@@ -23,7 +23,7 @@ import { calendarDayOf, entriesOfDay, type CalendarDay } from '../../domain/sche
 import {
   ACCENT_TEAL,
   cssWithOpacity,
-  PENDING_ORANGE,
+  PENDING_ORANGE_UNDER_TEXT,
   TEAL_UNDER_TEXT,
   WHITE,
 } from '../dashboard_layout_tokens';
@@ -238,7 +238,7 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
               onClick={() => void openEditor()}
               data-testid="client-schedule-new-task"
               sx={{
-                bgcolor: argbToCss(PENDING_ORANGE),
+                bgcolor: argbToCss(PENDING_ORANGE_UNDER_TEXT),
                 borderRadius: '20px',
                 textTransform: 'none',
                 flexShrink: 0,

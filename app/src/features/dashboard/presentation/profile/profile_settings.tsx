@@ -363,10 +363,7 @@ function AppVersionEntry() {
       <EntryText
         title={l10n.settingsAppVersion}
         description={
-          <Typography
-            data-testid="settings-app-version-name"
-            sx={{ fontSize: 13, color: 'text.primary', opacity: 0.6 }}
-          >
+          <Typography data-testid="settings-app-version-name" sx={{ fontSize: 13, color: 'text.secondary' }}>
             {version.data ?? '…'}
           </Typography>
         }

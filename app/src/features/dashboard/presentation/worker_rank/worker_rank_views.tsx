@@ -12,7 +12,7 @@ import { lightTheme } from '../../../../core/theme/app_theme';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useWorkerRankTierStore } from './worker_rank_providers';
 import { workerRankTierAt, type WorkerRankEntry, type WorkerRankTier } from '../../domain/worker_rank';
-import { cssWithOpacity, DashboardLayoutTokens, WHITE } from '../dashboard_layout_tokens';
+import { BLACK, cssWithOpacity, DashboardLayoutTokens, WHITE } from '../dashboard_layout_tokens';
 import {
   firstColour,
   formatAverageMinutes,
@@ -318,7 +318,7 @@ function RankPromotionDialog({ displayName, newTier, previousTier, onClose }: Pr
       data-testid="rank-promotion-dialog"
       slotProps={{
         paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'hidden' } },
-        backdrop: { sx: { bgcolor: cssWithOpacity(0xff000000, 0.55) } },
+        backdrop: { sx: { bgcolor: cssWithOpacity(BLACK, 0.55) } },
         transition: { onExited: onClose },
       }}
     >
