@@ -1,5 +1,4 @@
 import { Box, useTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { TeamMemberProfile } from '../../features/teams/domain/team_member_profile';
 import { WidgetColours } from '../../core/theme/app_colours';
@@ -44,7 +43,8 @@ function MemberCircle({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: alpha(theme.palette.primary.main, 0.6),
+        // solid, so that the initials keep 4.5:1 on it
+        backgroundColor: theme.palette.primary.main,
       }}
     >
       {url !== '' && !failed ? (
