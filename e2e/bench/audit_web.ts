@@ -21,6 +21,20 @@ interface Audit {
   failing: string[];
 }
 
+/** The page elements an audit names (its first few), as " — selector, selector". */
+function nodesOf(details: unknown): string {
+  const found: string[] = [];
+  const visit = (value: unknown) => {
+    if (found.length >= 6 || value === null || typeof value !== 'object') return;
+    const record = value as Record<string, unknown>;
+    if (record.type === 'node' && typeof record.selector === 'string')
+      found.push(`${record.selector} "${String(record.nodeLabel ?? '').slice(0, 40)}"`);
+    else Object.values(record).forEach(visit);
+  };
+  visit(details);
+  return found.length > 0 ? ` — ${found.join(', ')}` : '';
+}
+
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
@@ -39,8 +53,9 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
   const failing = CATEGORIES.filter((id) => id !== 'performance').flatMap((id) =>
     (lhr.categories[id]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => `${id}: ${ref.id} (${lhr.audits[ref.id]?.title ?? ''})`),
+      .map((ref) => `${id}: ${ref.id} (${lhr.audits[ref.id]?.title ?? ''})${nodesOf(lhr.audits[ref.id]?.details)}`),
   );
+  failing.push(`largest contentful paint: ${nodesOf(lhr.audits['largest-contentful-paint-element']?.details)}`);
   return { scores, lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN, failing };
 }
 

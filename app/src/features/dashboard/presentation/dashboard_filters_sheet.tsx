@@ -142,7 +142,11 @@ export function DashboardFiltersSheet({
           fullWidth
           variant="contained"
           onClick={() => onApply(workingStatus, workingProject)}
-          sx={{ bgcolor: argbToCss(TEAL_UNDER_TEXT), '&:hover': { bgcolor: argbToCss(TEAL_UNDER_TEXT) } }}
+          sx={{
+            bgcolor: argbToCss(TEAL_UNDER_TEXT),
+            color: 'common.white',
+            '&:hover': { bgcolor: argbToCss(TEAL_UNDER_TEXT) },
+          }}
         >
           {l10n.dashboardApplySave}
         </Button>

@@ -244,6 +244,7 @@ export function SchedulePage(props: SchedulePageProps) {
             data-testid="schedule-new-task"
             sx={{
               bgcolor: argbToCss(TEAL_UNDER_TEXT),
+              color: 'common.white',
               borderRadius: '20px',
               textTransform: 'none',
               flexShrink: 0,

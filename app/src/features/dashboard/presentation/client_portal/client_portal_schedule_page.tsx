@@ -239,6 +239,7 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
               data-testid="client-schedule-new-task"
               sx={{
                 bgcolor: argbToCss(PENDING_ORANGE_UNDER_TEXT),
+                color: 'common.white',
                 borderRadius: '20px',
                 textTransform: 'none',
                 flexShrink: 0,
