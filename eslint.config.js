@@ -11,7 +11,8 @@ const colourLiteralRules = [
   'Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
 ].map((selector) => ({
   selector,
-  message: "Take colours from the theme (sx={{ color: 'primary.main' }}, core/theme/app_colours.ts), not a colour literal.",
+  message:
+    "Take colours from the theme (sx={{ color: 'primary.main' }}, core/theme/app_colours.ts), not a colour literal.",
 }));
 
 export default tseslint.config(

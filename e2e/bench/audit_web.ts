@@ -53,9 +53,14 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
   const failing = CATEGORIES.filter((id) => id !== 'performance').flatMap((id) =>
     (lhr.categories[id]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => `${id}: ${ref.id} (${lhr.audits[ref.id]?.title ?? ''})${nodesOf(lhr.audits[ref.id]?.details)}`),
+      .map(
+        (ref) =>
+          `${id}: ${ref.id} (${lhr.audits[ref.id]?.title ?? ''})${nodesOf(lhr.audits[ref.id]?.details)}`,
+      ),
   );
-  failing.push(`largest contentful paint: ${nodesOf(lhr.audits['largest-contentful-paint-element']?.details)}`);
+  failing.push(
+    `largest contentful paint: ${nodesOf(lhr.audits['largest-contentful-paint-element']?.details)}`,
+  );
   return { scores, lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN, failing };
 }
 
@@ -63,8 +68,11 @@ function report(name: string, result: Audit, targets: Partial<Audit['scores']>):
   const line = CATEGORIES.map((id) => `${id} ${result.scores[id]}`).join(', ');
   console.log(`${name}: ${line}; LCP ${(result.lcpMs / 1000).toFixed(2)} s`);
   for (const failing of result.failing) console.log(`  not passed: ${failing}`);
-  const missed = Object.entries(targets).filter(([id, target]) => result.scores[id as keyof Audit['scores']] < target!);
-  for (const [id, target] of missed) console.log(`  below target: ${id} ${result.scores[id as keyof Audit['scores']]} < ${target}`);
+  const missed = Object.entries(targets).filter(
+    ([id, target]) => result.scores[id as keyof Audit['scores']] < target!,
+  );
+  for (const [id, target] of missed)
+    console.log(`  below target: ${id} ${result.scores[id as keyof Audit['scores']]} < ${target}`);
   return missed.length === 0;
 }
 
@@ -97,7 +105,12 @@ try {
   await page.close();
   await browser.close();
   const dashboard = await audit(dashboardUrl, chrome.port, true);
-  met = report(`Dashboard (${new URL(dashboardUrl).pathname}, signed in as ${ROLE})`, dashboard, TARGETS.dashboard) && met;
+  met =
+    report(
+      `Dashboard (${new URL(dashboardUrl).pathname}, signed in as ${ROLE})`,
+      dashboard,
+      TARGETS.dashboard,
+    ) && met;
 } finally {
   chrome.kill();
   await served.close();

@@ -64,7 +64,8 @@ async function animationsDone(page: Page): Promise<void> {
         .getAnimations()
         .every(
           (animation) =>
-            animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
         ),
     undefined,
     { timeout: 10_000 },

@@ -16,7 +16,11 @@ async function openSettled(page: Page, path: string): Promise<void> {
   await page.goto(at(path));
   await page.locator('[data-testid="app-root"]').waitFor();
   await page.waitForLoadState('networkidle', { timeout: 8_000 }).catch(() => undefined);
-  await page.locator('.MuiCircularProgress-root, .MuiSkeleton-root').first().waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
+  await page
+    .locator('.MuiCircularProgress-root, .MuiSkeleton-root')
+    .first()
+    .waitFor({ state: 'detached', timeout: 8_000 })
+    .catch(() => undefined);
   await page.waitForTimeout(300);
 }
 
@@ -54,7 +58,12 @@ const STAFF = [
   '/projects/new',
   '/clients/new',
 ];
-const CLIENT = ['/client-portal', '/client-portal/progress', '/client-portal/reports', '/client-portal/schedule'];
+const CLIENT = [
+  '/client-portal',
+  '/client-portal/progress',
+  '/client-portal/reports',
+  '/client-portal/schedule',
+];
 
 describe('accessibility of the top-level screens', () => {
   it('signed out', async () => {
@@ -68,11 +77,15 @@ describe('accessibility of the top-level screens', () => {
     ['owner', STAFF],
     ['worker', ['/projects', '/notifications', '/profile']],
     ['client', CLIENT],
-  ])('%s, light and dark', async (role, paths) => {
-    const page = await signedInPage(session, role);
-    const failures = await violationsOf(page, paths, `${role} light`);
-    await chooseDarkTheme(page);
-    failures.push(...(await violationsOf(page, paths, `${role} dark`)));
-    if (failures.length > 0) throw new Error(failures.join('\n\n'));
-  }, 240_000);
+  ])(
+    '%s, light and dark',
+    async (role, paths) => {
+      const page = await signedInPage(session, role);
+      const failures = await violationsOf(page, paths, `${role} light`);
+      await chooseDarkTheme(page);
+      failures.push(...(await violationsOf(page, paths, `${role} dark`)));
+      if (failures.length > 0) throw new Error(failures.join('\n\n'));
+    },
+    240_000,
+  );
 });
