@@ -114,10 +114,15 @@ export class ScreenAccessibilityWatch {
     await this.run(page, key, true);
   }
 
-  /** Throws the failures collected since the last call, each screen's list in turn. */
+  /**
+   * Throws the failures collected since the last call, each screen's list in turn; with ACCESSIBILITY=warn in the
+   * environment it prints them instead (a look at a lane's findings without failing it).
+   */
   finish(): void {
     const failures = this.failures.splice(0);
-    if (failures.length > 0) throw new Error(failures.join('\n\n'));
+    if (failures.length === 0) return;
+    if (process.env.ACCESSIBILITY === 'warn') console.warn(failures.join('\n\n'));
+    else throw new Error(failures.join('\n\n'));
   }
 
   private track(check: Promise<void>): void {
