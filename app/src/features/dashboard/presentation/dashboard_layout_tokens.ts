@@ -67,8 +67,7 @@ export const DashboardLayoutTokens = {
   warningRedText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffe88f8f : WARNING_RED),
   noticeAmberText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffffd78a : 0xff956219),
   clientPendingText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffffa22a : 0xff9d5800),
-  accentText: (theme: Pick<Theme, 'palette'>) =>
-    isDark(theme) ? theme.palette.secondary.main : theme.palette.primary.main,
+  accentText: (theme: Pick<Theme, 'palette'>) => theme.palette.primary.main,
 };
 
 export const css = argbToCss;

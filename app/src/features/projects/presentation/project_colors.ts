@@ -13,8 +13,11 @@ export const ProjectColors = {
   chipIdle: argbToCss(argbWithOpacity(0xff444444 as ArgbColor, 0.3)),
   danger: argbToCss(0xffd32f2f),
   cardShadow: argbToCss(argbWithOpacity(0xff000000 as ArgbColor, 0.26)),
-  /** Secondary text of the summary card: on-surface at 70 % when dark, else at the given opacity. */
+  /**
+   * Secondary text of the summary card: on-surface at 70 % when dark, else at the given opacity but never below
+   * 70 %, under which the text falls short of 4.5:1 on a white card.
+   */
   secondaryLine(theme: Theme, opacity: number): string {
-    return alpha(theme.palette.text.primary, theme.palette.mode === 'dark' ? 0.7 : opacity);
+    return alpha(theme.palette.text.primary, theme.palette.mode === 'dark' ? 0.7 : Math.max(opacity, 0.7));
   },
 };

@@ -17,6 +17,7 @@ import {
   firstColour,
   formatAverageMinutes,
   lastColour,
+  tierTextColour,
   nextTierOf,
   progressToward,
   promotionStars,
@@ -155,7 +156,13 @@ export function WorkerRankingsLeaderboard({
                   {`${entry.score} pts · ${entry.completed} done`}
                 </Typography>
               </Box>
-              <Typography sx={{ fontSize: 12, fontWeight: 700, color: argbToCss(lastColour(entry.tier)) }}>
+              <Typography
+                sx={{
+                  fontSize: 12,
+                  fontWeight: 700,
+                  color: argbToCss(tierTextColour(entry.tier, theme.palette.mode === 'dark')),
+                }}
+              >
                 {WORKER_RANK_TIER_STYLES[entry.tier].name}
               </Typography>
             </Box>
