@@ -105,13 +105,20 @@ export class ScreenAccessibilityWatch {
     page.on('close', () => clearTimeout(timer));
   }
 
-  /** Checks the page's current screen now (also when that screen was checked before). */
+  /**
+   * Checks the page's current screen at the end of a test: a screen not checked yet in this file, or any screen
+   * with a dialog or sheet open (what the test last opened over it).
+   */
   async checkNow(page: Page): Promise<void> {
     if (page.isClosed()) return;
     const key = screenKey(page.url());
     if (key === null) return;
     await Promise.all(this.pending);
-    await this.run(page, key, true);
+    const overlay = await page
+      .locator('[role="dialog"], [role="presentation"].MuiModal-root')
+      .count()
+      .catch(() => 0);
+    await this.run(page, key, overlay > 0);
   }
 
   /**
