@@ -309,7 +309,7 @@ function StepNode(props: {
           fontWeight: state === 'current' ? 700 : 500,
           color:
             state === 'current'
-              ? DARK_ACCENT
+              ? theme.palette.primary.main
               : state === 'done'
                 ? alpha(onSurface, 0.75)
                 : theme.palette.text.secondary,
