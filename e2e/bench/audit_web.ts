@@ -59,7 +59,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
       ),
   );
   failing.push(
-    `largest contentful paint: ${nodesOf(lhr.audits['largest-contentful-paint-element']?.details)}`,
+    `(largest contentful paint element)${nodesOf(lhr.audits['largest-contentful-paint-element']?.details)}`,
   );
   return { scores, lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN, failing };
 }
@@ -67,7 +67,8 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
 function report(name: string, result: Audit, targets: Partial<Audit['scores']>): boolean {
   const line = CATEGORIES.map((id) => `${id} ${result.scores[id]}`).join(', ');
   console.log(`${name}: ${line}; LCP ${(result.lcpMs / 1000).toFixed(2)} s`);
-  for (const failing of result.failing) console.log(`  not passed: ${failing}`);
+  for (const failing of result.failing)
+    console.log(`  ${failing.startsWith('(') ? '' : 'not passed: '}${failing}`);
   const missed = Object.entries(targets).filter(
     ([id, target]) => result.scores[id as keyof Audit['scores']] < target!,
   );
