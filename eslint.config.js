@@ -14,6 +14,18 @@ const platformOnly = {
   message: 'Use a port from app/src/platform.',
 };
 
+// A colour written out: a CSS hex or rgb()/gradient() string, or a 32-bit ARGB number such as 0xff438883.
+const colourLiteralRules = [
+  'Literal[value=/^#[0-9a-fA-F]+$/]',
+  'Literal[value=/rgba?\\(|gradient\\(/]',
+  'TemplateElement[value.raw=/#[0-9a-fA-F]+|rgba?\\(/]',
+  'Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
+].map((selector) => ({
+  selector,
+  message:
+    "Take colours from the theme (sx={{ color: 'primary.main' }}, core/theme/app_colours.ts), not a colour literal.",
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -75,21 +87,15 @@ export default tseslint.config(
     },
   },
   {
-    // Screens take colours from the theme (palette tokens such as 'primary.main', or `brandGradient()`) and reach
-    // data through their feature's hooks, never building repositories or stores themselves.
+    // Screens take colours from the theme (palette tokens such as 'primary.main', `brandGradient()`, or the named
+    // colours of `core/theme/app_colours.ts` and of their feature's tokens module) and reach data through their
+    // feature's hooks, never building repositories or stores themselves.
     files: ['app/src/features/**/presentation/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        ...[
-          'Literal[value=/^#[0-9a-fA-F]+$/]',
-          'Literal[value=/rgba?\\(|gradient\\(/]',
-          'TemplateElement[value.raw=/#[0-9a-fA-F]+|rgba?\\(/]',
-        ].map((selector) => ({
-          selector,
-          message: "Take colours from the theme (sx={{ color: 'primary.main' }}), not a colour literal.",
-        })),
+        ...colourLiteralRules,
         {
           selector: 'NewExpression[callee.name=/(Repository|Storage|Store)$/]',
           message: "Reach data through the feature's hooks (use…, use…Mutation) in its *_providers.ts.",
@@ -111,5 +117,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The shared widgets take their colours from the theme too.
+    files: ['app/src/common/widgets/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiteralRules] },
   },
 );

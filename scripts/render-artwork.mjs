@@ -32,10 +32,8 @@ const jobs = [
   ['mark.svg', pub('icons/icon-512.png'), 512, 512],
   ['mark_maskable.svg', pub('icons/maskable-512.png'), 512, 512],
   ['mark_maskable.svg', pub('icons/apple-touch-icon.png'), 180, 180],
+  // The report PDF's cover takes a bitmap; the screens show the drawings themselves (copied below).
   ['logo.svg', pub('assets/images/logo_quorvel2.png'), 560, 560],
-  ['inspector.svg', pub('assets/images/inspector.png'), 720, 900],
-  ['inspector_sign_up.svg', pub('assets/images/inspector_sign_up.png'), 640, 400],
-  ['lightpole.svg', pub('assets/images/lightpole.png'), 64, 232],
 ];
 for (const [density, scale] of Object.entries(DENSITIES)) {
   const icon = Math.round(48 * scale);
@@ -88,3 +86,6 @@ try {
 await mkdir(pub('icons'), { recursive: true });
 await copyFile(art('mark.svg'), pub('favicon.svg'));
 await copyFile(art('mark.svg'), pub('icons/icon.svg'));
+// A drawing weighs a few kilobytes and stays sharp at every size the screens show it.
+for (const name of ['logo.svg', 'inspector.svg', 'inspector_sign_up.svg', 'lightpole.svg'])
+  await copyFile(art(name), pub(`assets/images/${name}`));

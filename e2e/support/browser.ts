@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { ScreenAccessibilityWatch } from './accessibility';
 import { launchChromium, PHONE_VIEWPORT } from './chromium';
 import { repoRoot } from './local_backend';
 
@@ -14,18 +15,33 @@ export interface BrowserSession {
   browser(): Browser;
 }
 
-/** Registers the hooks of a test file: the browser for the file, contexts closed after each test. */
+/**
+ * Registers the hooks of a test file: the browser for the file, contexts closed after each test. Every screen the
+ * file's pages show is checked for serious and critical WCAG 2.1 A/AA violations (`ScreenAccessibilityWatch`); a test
+ * whose screens have one fails after its own steps, with the list.
+ */
 export function useBrowser(): BrowserSession {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const accessibility = new ScreenAccessibilityWatch();
   beforeAll(async () => {
     browser = await launchChromium();
   });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  afterEach(async (context) => {
+    try {
+      // A failed test's last screen is not what its user would see: its own failure says enough.
+      if (context.task.result?.state !== 'fail') {
+        for (const page of contexts.flatMap((c) => c.pages())) await accessibility.checkNow(page);
+        accessibility.finish();
+      }
+    } finally {
+      await Promise.all(contexts.splice(0).map((c) => c.close()));
+    }
   });
   afterAll(async () => {
     await browser?.close();
+    if (accessibility.checks > 0 && process.env.ACCESSIBILITY_TIMING)
+      console.log(`Accessibility checks: ${accessibility.checks}, ${accessibility.spentMs} ms`);
   });
   return {
     browser() {
@@ -40,7 +56,9 @@ export function useBrowser(): BrowserSession {
         ...options,
       });
       contexts.push(context);
-      return context.newPage();
+      const page = await context.newPage();
+      accessibility.watch(page);
+      return page;
     },
   };
 }

@@ -11,7 +11,13 @@ import { createAppRouter, type AppRouter } from './app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import { prepareAddressBar } from '../core/router/initial_location';
 import { materialAppLocale } from '../core/locale/locale_store';
-import { AppTheme, hasComponentTexts, loadComponentTexts, themeInLanguage } from '../core/theme/app_theme';
+import {
+  AppTheme,
+  hasComponentTexts,
+  loadComponentTexts,
+  themeInLanguage,
+  themeWithControlNames,
+} from '../core/theme/app_theme';
 import {
   loadAppLocalizations,
   loadedAppLocalizations,
@@ -160,7 +166,10 @@ export function App({ services }: { services: AppServices }) {
         () => undefined,
       );
   }, [language]);
-  const theme = themeInLanguage(dark ? AppTheme.darkTheme : AppTheme.lightTheme, language);
+  const theme = themeWithControlNames(
+    themeInLanguage(dark ? AppTheme.darkTheme : AppTheme.lightTheme, language),
+    l10n?.a11yLoading ?? 'Loading',
+  );
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
   const messengerRef = useRef<SnackbarMessenger | null>(null);

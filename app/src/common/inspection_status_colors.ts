@@ -35,28 +35,30 @@ interface StatusColors {
   readonly badgeForeground?: ArgbColor;
 }
 
+// The light theme's accents are darker tones of the statuses' hues, and the completed badge a darker tone of the
+// brand's teal: each writes text at 4.5:1 or more on its badge and on the page.
 const statusColors: Readonly<Record<InspectionStatus, StatusColors>> = {
   completed: {
-    accentLight: 0xff63b5af,
+    accentLight: 0xff39736f,
     accentDark: 0xff63b5af,
-    badgeLight: 0xff63b5af,
-    badgeDark: 0xff63b5af,
+    badgeLight: 0xff39736f,
+    badgeDark: 0xff39736f,
     badgeForeground: WHITE,
   },
   in_progress: {
-    accentLight: 0xffb7791f,
+    accentLight: 0xff956219,
     accentDark: 0xffffd78a,
     badgeLight: argbWithOpacity(0xffe6a23c, 0.16),
     badgeDark: argbWithOpacity(0xffe6a23c, 0.24),
   },
   paused: {
-    accentLight: 0xff2f6fb5,
+    accentLight: 0xff2e6cb1,
     accentDark: 0xff9ec6f0,
     badgeLight: argbWithOpacity(0xff4a90d9, 0.14),
     badgeDark: argbWithOpacity(0xff4a90d9, 0.24),
   },
   working: {
-    accentLight: 0xffc45c3e,
+    accentLight: 0xffab4f34,
     accentDark: 0xfff0b4a4,
     badgeLight: argbWithOpacity(0xffe07a5f, 0.16),
     badgeDark: argbWithOpacity(0xffe07a5f, 0.24),

@@ -120,16 +120,16 @@ describe('status colours', () => {
   });
 
   it.each([
-    ['light', 'completed', 0xff63b5af, 0xff63b5af, 0xffffffff],
-    ['dark', 'completed', 0xff63b5af, 0xff63b5af, 0xffffffff],
-    ['light', 'in_progress', 0xffb7791f, 0x29e6a23c, 0xffb7791f],
+    ['light', 'completed', 0xff39736f, 0xff39736f, 0xffffffff],
+    ['dark', 'completed', 0xff63b5af, 0xff39736f, 0xffffffff],
+    ['light', 'in_progress', 0xff956219, 0x29e6a23c, 0xff956219],
     ['dark', 'in_progress', 0xffffd78a, 0x3de6a23c, 0xffffd78a],
-    ['light', 'paused', 0xff2f6fb5, 0x244a90d9, 0xff2f6fb5],
+    ['light', 'paused', 0xff2e6cb1, 0x244a90d9, 0xff2e6cb1],
     ['dark', 'working', 0xfff0b4a4, 0x3de07a5f, 0xfff0b4a4],
     ['light', 'pending', 0xff5c6b7a, 0xffe8ecf0, 0xff5c6b7a],
     ['dark', 'pending', 0xffb8c9c6, 0x1affffff, 0xffb8c9c6],
     ['dark', 'no such status', 0xffb8c9c6, 0x1affffff, 0xffb8c9c6],
-    ['light', ' Complete', 0xff63b5af, 0xff63b5af, 0xffffffff],
+    ['light', ' Complete', 0xff39736f, 0xff39736f, 0xffffffff],
   ] as const)('%s theme, %j: accent and badge', (mode, status, accent, background, foreground) => {
     const theme = { palette: { mode } };
     expect(inspectionStatusAccent(theme, status)).toBe(accent);

@@ -796,4 +796,6 @@ export abstract class AppLocalizations {
   abstract readonly pdfJobMerging: (done: number, total: number) => string;
   abstract readonly pdfJobOpenBuilding: (label: string) => string;
   abstract readonly pdfJobEmailSentTo: (address: string) => string;
+  // Accessibility: names of controls that show no text of their own
+  abstract readonly a11yLoading: string;
 }

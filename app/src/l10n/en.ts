@@ -870,4 +870,6 @@ export class AppLocalizationsEn extends AppLocalizations {
     `Combining buildings into one PDF (${done}/${total})…`;
   readonly pdfJobOpenBuilding = (label: string): string => `Open PDF · ${label}`;
   readonly pdfJobEmailSentTo = (address: string): string => `Email sent to ${address}`;
+  // Accessibility: names of controls that show no text of their own
+  readonly a11yLoading = 'Loading';
 }

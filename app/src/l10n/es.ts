@@ -889,4 +889,6 @@ export class AppLocalizationsEs extends AppLocalizations {
     `Combinando edificios en un PDF (${done}/${total})…`;
   readonly pdfJobOpenBuilding = (label: string): string => `Abrir PDF · ${label}`;
   readonly pdfJobEmailSentTo = (address: string): string => `Correo enviado a ${address}`;
+  // Accessibility: names of controls that show no text of their own
+  readonly a11yLoading = 'Cargando';
 }

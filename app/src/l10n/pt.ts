@@ -885,4 +885,6 @@ export class AppLocalizationsPt extends AppLocalizations {
     `Combinando prédios em um PDF (${done}/${total})…`;
   readonly pdfJobOpenBuilding = (label: string): string => `Abrir PDF · ${label}`;
   readonly pdfJobEmailSentTo = (address: string): string => `E-mail enviado para ${address}`;
+  // Accessibility: names of controls that show no text of their own
+  readonly a11yLoading = 'A carregar';
 }

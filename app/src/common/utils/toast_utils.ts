@@ -2,10 +2,13 @@ import type { Toast, ToastStyle } from '../../platform';
 
 export type ToastKind = 'neutral' | 'success' | 'error' | 'warning';
 
-/** Black at 87 %, Material green 700, red 700 and amber 700; errors stay up for the long duration. */
+/**
+ * Black at 87 %, Material green 800, red 700 and amber 700 (each writes its text at 4.5:1 or more); errors stay up
+ * for the long duration.
+ */
 export const TOAST_STYLE: Record<ToastKind, ToastStyle> = {
   neutral: { background: 'rgba(0, 0, 0, 0.87)', color: '#FFFFFF', duration: 'short' },
-  success: { background: '#388E3C', color: '#FFFFFF', duration: 'short' },
+  success: { background: '#2E7D32', color: '#FFFFFF', duration: 'short' },
   error: { background: '#D32F2F', color: '#FFFFFF', duration: 'long' },
   warning: { background: '#FFA000', color: 'rgba(0, 0, 0, 0.87)', duration: 'short' },
 };

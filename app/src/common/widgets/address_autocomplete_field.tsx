@@ -1,7 +1,8 @@
-import { Autocomplete, TextField, Typography } from '@mui/material';
+import { Autocomplete, TextField, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { AppLanguage } from '../../l10n';
 import { useOptionalL10n } from '../../l10n/l10n_context';
+import { WidgetColours } from '../../core/theme/app_colours';
 
 /** What the field asks for suggestions (the app's `AddressAutocompleteService`). */
 export interface AddressSuggestionSource {
@@ -9,9 +10,6 @@ export interface AddressSuggestionSource {
 }
 
 export const ADDRESS_DEBOUNCE_MS = 500;
-
-const BRAND_TEAL = '#438883';
-const LABEL_GREY = '#444444';
 
 const TEXTS: Record<AppLanguage, { label: string; hint: string }> = {
   en: { label: 'LOCATION (US ZIPCODE OR ADDRESS)', hint: '123 Main St, Los Angeles or 90210' },
@@ -44,6 +42,7 @@ function focusNextField(from: HTMLElement): void {
 
 /** The property location field: suggests United States addresses while the user types. */
 export function AddressAutocompleteField(props: AddressAutocompleteFieldProps) {
+  const theme = useTheme();
   const { value, onChange, service, validator, showValidation = false, name, disabled } = props;
   const l10n = useOptionalL10n();
   const texts = TEXTS[l10n?.localeName ?? 'en'];
@@ -141,7 +140,7 @@ export function AddressAutocompleteField(props: AddressAutocompleteFieldProps) {
             inputLabel: {
               ...params.slotProps.inputLabel,
               shrink: true,
-              sx: { fontSize: 14, color: LABEL_GREY },
+              sx: { fontSize: 14, color: WidgetColours.fieldGrey(theme) },
             },
             htmlInput: {
               ...params.slotProps.htmlInput,
@@ -150,12 +149,18 @@ export function AddressAutocompleteField(props: AddressAutocompleteFieldProps) {
             },
           }}
           sx={{
-            '& .MuiInputBase-input': { fontSize: 14, color: BRAND_TEAL },
-            '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': outline(BRAND_TEAL),
-            '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': outline(BRAND_TEAL),
-            '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': outline(BRAND_TEAL),
-            '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': outline('#D32F2F'),
-            '& .MuiInputLabel-root.Mui-focused': { color: LABEL_GREY },
+            '& .MuiInputBase-input': { fontSize: 14, color: 'primary.main' },
+            '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': outline(WidgetColours.fieldOutline),
+            '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': outline(
+              WidgetColours.fieldOutline,
+            ),
+            '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': outline(
+              WidgetColours.fieldOutline,
+            ),
+            '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': outline(
+              WidgetColours.fieldErrorOutline,
+            ),
+            '& .MuiInputLabel-root.Mui-focused': { color: WidgetColours.fieldGrey(theme) },
           }}
         />
       )}

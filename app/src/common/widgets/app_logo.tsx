@@ -1,8 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import HomeWork from '@mui/icons-material/HomeWork';
 import { useState } from 'react';
+import { WidgetColours } from '../../core/theme/app_colours';
 
-export const LOGO_ASSET = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo_quorvel2.png`;
+export const LOGO_ASSET = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo.svg`;
 
 export interface AppLogoProps {
   height: number;
@@ -19,12 +20,14 @@ export function AppLogo({ height, fontSize, onLightBackground = true }: AppLogoP
         component="img"
         src={LOGO_ASSET}
         alt="Quorvel"
+        width={height}
+        height={height}
         onError={() => setFailed(true)}
         sx={{ height, maxWidth: '100%', objectFit: 'contain', display: 'block', mx: 'auto' }}
       />
     );
   }
-  const iconColour = onLightBackground ? '#63B5AF' : '#FFFFFF';
+  const colours = WidgetColours.drawnLogo(onLightBackground);
   return (
     <Box
       data-testid="app-logo-drawn"
@@ -35,17 +38,17 @@ export function AppLogo({ height, fontSize, onLightBackground = true }: AppLogoP
           borderRadius: '8px',
           p: '6px',
           display: 'flex',
-          backgroundColor: onLightBackground ? 'rgba(99, 181, 175, 0.15)' : 'rgba(255, 255, 255, 0.2)',
+          backgroundColor: colours.plate,
         }}
       >
-        <HomeWork sx={{ fontSize: height, color: iconColour }} />
+        <HomeWork sx={{ fontSize: height, color: colours.mark }} />
       </Box>
       <Box sx={{ width: 10 }} />
       <Typography component="span" sx={{ fontSize, fontWeight: 700, letterSpacing: 0.5 }}>
-        <Box component="span" sx={{ color: '#E67E22' }}>
+        <Box component="span" sx={{ color: colours.first }}>
           Quor
         </Box>
-        <Box component="span" sx={{ color: onLightBackground ? '#63B5AF' : '#FFFFFF' }}>
+        <Box component="span" sx={{ color: colours.second }}>
           vel
         </Box>
       </Typography>

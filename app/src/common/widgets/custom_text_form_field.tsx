@@ -3,8 +3,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { ThemeMutedText } from '../utils/theme_muted_text';
 import type { TextEditingValue, TextInputFormatter } from '../utils/text_input_formatter';
-
-const FIELD_TEAL = '#438883';
+import { WidgetColours } from '../../core/theme/app_colours';
 
 export type KeyboardKind = 'text' | 'email' | 'numeric' | 'tel' | 'url' | 'decimal';
 export type InputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'enter';
@@ -78,7 +77,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     }
   };
 
-  const outline = props.filled ? 'transparent' : FIELD_TEAL;
+  const outline = props.filled ? 'transparent' : WidgetColours.fieldOutline;
   return (
     <TextField
       name={props.name}
@@ -134,7 +133,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
         ml: `${insets.left ?? 0}px`,
         mr: `${insets.right ?? 0}px`,
         width: `calc(100% - ${(insets.left ?? 0) + (insets.right ?? 0)}px)`,
-        '& .MuiInputBase-input': { color: FIELD_TEAL, fontSize: 14 },
+        '& .MuiInputBase-input': { color: 'primary.main', fontSize: 14 },
         '& .MuiOutlinedInput-root': {
           borderRadius: `${radius}px`,
           '& fieldset, &:hover fieldset, &.Mui-focused fieldset, &.Mui-disabled fieldset': {

@@ -76,7 +76,8 @@ describe('AppLogo', () => {
     fireEvent.error(screen.getByRole('img'));
     expect(screen.getByTestId('app-logo-drawn').textContent).toBe('Quorvel');
     expect(screen.getByText('Quor').style.color || getComputedStyle(screen.getByText('Quor')).color).toMatch(
-      /230, 126, 34|E67E22/i,
+      // the brand's orange in its darker tone, which writes at 4.5:1 on a light page
+      /174, 92, 20|AE5C14/i,
     );
   });
 });

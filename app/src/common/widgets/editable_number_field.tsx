@@ -3,6 +3,7 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { ThemeMutedText } from '../utils/theme_muted_text';
+import { WidgetColours } from '../../core/theme/app_colours';
 
 export interface EditableNumberFieldProps {
   value: number;
@@ -35,7 +36,7 @@ export function EditableNumberField({ value, onChanged, label, min }: EditableNu
     if (parsed === null) setText(String(value));
     else apply(parsed);
   };
-  const textColour = theme.palette.mode === 'dark' ? theme.palette.text.primary : '#444444';
+  const textColour = WidgetColours.fieldGrey(theme);
   return (
     <Box>
       <Typography
@@ -79,7 +80,11 @@ export function EditableNumberField({ value, onChanged, label, min }: EditableNu
           }}
           sx={{
             width: 56,
-            '& fieldset': { borderColor: '#000000', borderWidth: '1px !important', borderRadius: '4px' },
+            '& fieldset': {
+              borderColor: WidgetColours.numberFieldBorder,
+              borderWidth: '1px !important',
+              borderRadius: '4px',
+            },
           }}
         />
         <IconButton aria-label="Increase" onClick={() => apply(value + 1)} sx={{ color: 'secondary.main' }}>

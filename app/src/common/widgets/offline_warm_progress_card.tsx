@@ -35,6 +35,7 @@ export function OfflineWarmProgressCard({ progress }: { progress: OfflineWarmPro
           {detail}
         </Typography>
         <LinearProgress
+          aria-label={title}
           variant={state.total < 1 ? 'indeterminate' : 'determinate'}
           value={state.total < 1 ? undefined : percent}
           // A finished warm-up shows its bar full at once, with its 100%: the bar's slide from the last count

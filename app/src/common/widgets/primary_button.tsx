@@ -1,5 +1,6 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { brandGradient } from '../../core/theme/app_theme';
+import { brandGradientUnderText } from '../../core/theme/app_theme';
+import { WidgetColours } from '../../core/theme/app_colours';
 
 export interface PrimaryButtonProps {
   /** None disables the button. */
@@ -26,7 +27,7 @@ export function PrimaryButton({ onPressed, label, isLoading = false, testId }: P
           height: 48,
           borderRadius: '24px',
           px: '24px',
-          background: disabled ? 'linear-gradient(to bottom, #A3A3A3, #858585)' : brandGradient(),
+          background: disabled ? WidgetColours.disabledButtonGradient : brandGradientUnderText(),
           justifyContent: 'center',
         }}
       >

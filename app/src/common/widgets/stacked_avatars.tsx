@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { TeamMemberProfile } from '../../features/teams/domain/team_member_profile';
+import { WidgetColours } from '../../core/theme/app_colours';
 
 /** First letters of the first and last word, "?" without a word. */
 export function avatarInitials(name: string): string {
@@ -37,13 +37,14 @@ function MemberCircle({
         height: diameter,
         borderRadius: '50%',
         border: `2px solid ${theme.palette.background.paper}`,
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
+        boxShadow: WidgetColours.avatarShadow,
         overflow: 'hidden',
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: alpha(theme.palette.primary.main, 0.6),
+        // solid, so that the initials keep 4.5:1 on it
+        backgroundColor: theme.palette.primary.main,
       }}
     >
       {url !== '' && !failed ? (
@@ -75,7 +76,7 @@ export function StackedAvatars({
   placeholderCount,
 }: StackedAvatarsProps) {
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const placeholder = WidgetColours.avatarPlaceholder(theme);
   const count = members.length > 0 ? Math.min(members.length, maxVisible) : placeholderCount;
   if (count <= 0) return <Box data-testid="stacked-avatars" sx={{ width: 0, height: 0 }} />;
   const step = diameter - overlap;
@@ -96,9 +97,9 @@ export function StackedAvatars({
                 height: diameter,
                 borderRadius: '50%',
                 boxSizing: 'border-box',
-                backgroundColor: dark ? 'rgba(99, 181, 175, 0.28)' : '#E0E0E0',
-                border: `2px solid ${dark ? '#2D3F3D' : theme.palette.background.paper}`,
-                boxShadow: `0 1px 2px rgba(0, 0, 0, ${dark ? 0.25 : 0.08})`,
+                backgroundColor: placeholder.fill,
+                border: `2px solid ${placeholder.ring}`,
+                boxShadow: placeholder.shadow,
               }}
             />
           )}

@@ -1,9 +1,10 @@
 import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useState, type ReactNode } from 'react';
-import { brandGradient } from '../../core/theme/app_theme';
+import { brandGradientUnderText } from '../../core/theme/app_theme';
+import { WidgetColours } from '../../core/theme/app_colours';
 
-const LIGHT_TEXT = '#F0F4F0';
+const LIGHT_TEXT = WidgetColours.structureHeaderText;
 
 export interface StructureHeaderProps {
   title: string;
@@ -12,19 +13,17 @@ export interface StructureHeaderProps {
 }
 
 function HouseDrawing({ dark }: { dark: boolean }) {
-  const wall = dark ? '#1E2D2C' : '#FFFFFF';
-  const roof = dark ? '#1E2D2C' : '#E8F1EF';
-  const windowColour = dark ? '#F4D35E' : '#9CCFCB';
+  const { wall, roof, window: windowColour, door, glow } = WidgetColours.houseDrawing(useTheme());
   return (
     <svg width="72" height="80" viewBox="0 0 72 80" aria-hidden="true">
-      {dark && <circle cx="36" cy="22" r="18" fill="rgba(244, 211, 94, 0.25)" />}
+      {dark && <circle cx="36" cy="22" r="18" fill={glow} />}
       <rect x="46" y="10" width="8" height="16" fill={roof} />
       <polygon points="4,36 36,10 68,36" fill={roof} />
       <rect x="10" y="36" width="52" height="44" fill={wall} />
       <rect x="0" y="50" width="12" height="30" fill={wall} opacity="0.85" />
       <rect x="16" y="44" width="12" height="12" fill={windowColour} />
       <rect x="44" y="44" width="12" height="12" fill={windowColour} />
-      <rect x="30" y="58" width="12" height="22" fill="#2B9B6F" />
+      <rect x="30" y="58" width="12" height="22" fill={door} />
     </svg>
   );
 }
@@ -40,7 +39,7 @@ export function StructureHeader({ title, onBack, actions }: StructureHeaderProps
     p: '4px',
     minWidth: 36,
     minHeight: 36,
-    '&:active': { backgroundColor: 'rgba(255, 255, 255, 0.13)' },
+    '&:active': { backgroundColor: WidgetColours.structureHeaderPressed },
   };
   return (
     <Box
@@ -49,7 +48,7 @@ export function StructureHeader({ title, onBack, actions }: StructureHeaderProps
         position: 'relative',
         overflow: 'hidden',
         height: 'calc(env(safe-area-inset-top, 0px) + 90px)',
-        background: brandGradient('to bottom right'),
+        background: brandGradientUnderText('to bottom right'),
       }}
     >
       <Box
@@ -95,7 +94,10 @@ export function StructureHeader({ title, onBack, actions }: StructureHeaderProps
           ) : (
             <Box
               component="img"
-              src={`${import.meta.env.BASE_URL ?? '/'}assets/images/lightpole.png`}
+              src={`${import.meta.env.BASE_URL ?? '/'}assets/images/lightpole.svg`}
+              alt=""
+              width={32}
+              height={116}
               onError={() => setLampFailed(true)}
               sx={{ height: 116 }}
             />

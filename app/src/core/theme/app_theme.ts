@@ -2,8 +2,15 @@ import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { AppLanguage } from '../../l10n/app_localizations';
 
+// The brand's two teals: fills, gradients and artwork.
 const PRIMARY = '#438883';
 const SECONDARY = '#63B5AF';
+// Their tones that write text (and draw icons) at 4.5:1 or more: darker ones on the light theme's pages and tints,
+// a lighter one on the dark theme's. The palette's `main` colours are these, since screens write in them.
+const PRIMARY_TEXT_LIGHT = '#39736F';
+const SECONDARY_TEXT_LIGHT = '#3A7975';
+const PRIMARY_TEXT_DARK = '#92CAC5';
+const BUTTON_DEEP = '#2F615E';
 
 function buttonAndShapeOverrides(dark: boolean) {
   return {
@@ -43,8 +50,8 @@ function buttonAndShapeOverrides(dark: boolean) {
 export const lightTheme: Theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: PRIMARY, contrastText: '#FFFFFF' },
-    secondary: { main: SECONDARY, contrastText: '#000000' },
+    primary: { main: PRIMARY_TEXT_LIGHT, contrastText: '#FFFFFF' },
+    secondary: { main: SECONDARY_TEXT_LIGHT, contrastText: '#FFFFFF' },
     error: { main: '#B00020', contrastText: '#FFFFFF' },
     background: { default: '#F8FAFC', paper: '#FFFFFF' },
     text: { primary: '#1E293B' },
@@ -58,7 +65,7 @@ const makeDarkTheme = (): Theme =>
   createTheme({
     palette: {
       mode: 'dark',
-      primary: { main: PRIMARY, contrastText: '#000000' },
+      primary: { main: PRIMARY_TEXT_DARK, contrastText: '#000000' },
       secondary: { main: SECONDARY, contrastText: '#000000' },
       error: { main: '#CF6679', contrastText: '#000000' },
       background: { default: '#1E2D2C', paper: '#2D3F3D' },
@@ -76,11 +83,21 @@ export const AppTheme = {
   },
 };
 
-/** The brand's gradient, from the secondary colour to the primary one, as an `sx` value. */
+/** The brand's gradient, from its light teal to its deep one, as an `sx` value (the same in both themes). */
 export function brandGradient(direction = 'to bottom') {
-  return (theme: Theme) =>
-    `linear-gradient(${direction}, ${theme.palette.secondary.main}, ${theme.palette.primary.main})`;
+  return () => `linear-gradient(${direction}, ${SECONDARY}, ${PRIMARY})`;
 }
+
+/**
+ * The brand's gradient under white text (main buttons, headers, banners): in the darker tones of its two teals, so
+ * that the text keeps 4.5:1 from one end to the other.
+ */
+export function brandGradientUnderText(direction = 'to bottom') {
+  return () => `linear-gradient(${direction}, ${SECONDARY_TEXT_LIGHT}, ${BUTTON_DEEP})`;
+}
+
+/** The brand's own teals, for fills and artwork that carry no text. */
+export const BRAND_COLOURS = { deep: PRIMARY, light: SECONDARY } as const;
 
 // The UI library's texts in Spanish and Portuguese load with the first use of either language: their module sets
 // up number formats as it loads, a cost an English start does not pay. English is the library's own language.
@@ -101,6 +118,30 @@ export function hasComponentTexts(language: AppLanguage): boolean {
 }
 
 const localized = new WeakMap<Theme, Map<AppLanguage, Theme>>();
+const named = new WeakMap<Theme, Map<string, Theme>>();
+
+/**
+ * The theme whose progress indicators are named `loadingLabel` (in the app language) unless a screen names one
+ * itself: a spinner or bar without a name is only "progress bar" to a screen reader.
+ */
+export function themeWithControlNames(theme: Theme, loadingLabel: string): Theme {
+  let byLabel = named.get(theme);
+  if (!byLabel) named.set(theme, (byLabel = new Map()));
+  let result = byLabel.get(loadingLabel);
+  if (!result) {
+    const defaultProps = { 'aria-label': loadingLabel };
+    byLabel.set(
+      loadingLabel,
+      (result = createTheme(theme, {
+        components: {
+          MuiCircularProgress: { defaultProps },
+          MuiLinearProgress: { defaultProps },
+        },
+      })),
+    );
+  }
+  return result;
+}
 
 /**
  * The theme with the UI library's own texts (pagers, pickers, labels of its controls) in the app language; the

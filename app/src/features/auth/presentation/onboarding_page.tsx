@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { MultiTextButton } from '../../../common/widgets/multi_text_button';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
 
-const PICTURE = `${import.meta.env.BASE_URL ?? '/'}assets/images/inspector.png`;
+const PICTURE = `${import.meta.env.BASE_URL ?? '/'}assets/images/inspector.svg`;
 
 /** The static welcome screen with the ways to sign in and to register. */
 export function OnboardingPage() {
@@ -22,6 +22,8 @@ export function OnboardingPage() {
             component="img"
             src={PICTURE}
             alt=""
+            width={720}
+            height={900}
             onError={() => setPictureMissing(true)}
             sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
           />

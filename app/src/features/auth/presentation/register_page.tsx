@@ -18,7 +18,7 @@ import {
 } from '../domain/registration_errors';
 import { useAuthScope } from './auth_providers';
 
-const PICTURE = `${import.meta.env.BASE_URL ?? '/'}assets/images/inspector_sign_up.png`;
+const PICTURE = `${import.meta.env.BASE_URL ?? '/'}assets/images/inspector_sign_up.svg`;
 
 interface Fields {
   name: string;
@@ -124,6 +124,8 @@ export function RegisterPage() {
             component="img"
             src={PICTURE}
             alt=""
+            width={compact ? 224 : 320}
+            height={compact ? 140 : 200}
             onError={() => setPictureMissing(true)}
             sx={{ display: 'block', mx: 'auto', my: 1, height: compact ? 140 : 200, objectFit: 'contain' }}
           />

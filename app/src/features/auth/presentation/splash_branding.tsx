@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { brandGradient } from '../../../core/theme/app_theme';
 
-const LOGO = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo_quorvel2.png`;
+const LOGO = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo.svg`;
 
 /** The branded first picture: the brand gradient with the logo, or the product name when it cannot load. */
 export function SplashBranding() {
@@ -29,6 +29,8 @@ export function SplashBranding() {
           component="img"
           src={LOGO}
           alt="Quorvel"
+          width={logo}
+          height={logo}
           onError={() => setLogoFailed(true)}
           sx={{ width: logo, height: logo, objectFit: 'contain' }}
         />

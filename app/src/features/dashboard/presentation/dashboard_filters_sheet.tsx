@@ -9,7 +9,7 @@ import {
   projectDashboardStatusFilterValues,
   type ProjectDashboardStatusFilter,
 } from '../../projects/domain/project_dashboard_status_filter';
-import { ACCENT_TEAL } from './dashboard_layout_tokens';
+import { TEAL_UNDER_TEXT } from './dashboard_layout_tokens';
 
 const STATUS_OF_FILTER: Record<Exclude<ProjectDashboardStatusFilter, 'all'>, InspectionStatus> = {
   pending: 'pending',
@@ -142,7 +142,11 @@ export function DashboardFiltersSheet({
           fullWidth
           variant="contained"
           onClick={() => onApply(workingStatus, workingProject)}
-          sx={{ bgcolor: argbToCss(ACCENT_TEAL), '&:hover': { bgcolor: argbToCss(ACCENT_TEAL) } }}
+          sx={{
+            bgcolor: argbToCss(TEAL_UNDER_TEXT),
+            color: 'common.white',
+            '&:hover': { bgcolor: argbToCss(TEAL_UNDER_TEXT) },
+          }}
         >
           {l10n.dashboardApplySave}
         </Button>

@@ -151,7 +151,6 @@ export function DashboardProfileCompletionHint() {
   const profile = useUserProfile();
   const hint = profileHintOf(profile.isSuccess ? profile.data : null);
   if (hint === null) return null;
-  const red = argbToCss(WARNING_RED);
   return (
     <ButtonBase
       data-testid="dashboard-profile-hint"
@@ -163,7 +162,7 @@ export function DashboardProfileCompletionHint() {
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        color: red,
+        color: DashboardLayoutTokens.warningRedText,
         bgcolor: cssWithOpacity(WARNING_RED, 0.08),
         border: `1px solid ${cssWithOpacity(WARNING_RED, 0.25)}`,
       }}
@@ -194,7 +193,7 @@ export function StatsSection({
   }
   if (stats.data === undefined) {
     return (
-      <Typography sx={{ textAlign: 'center', fontSize: 13, color: argbToCss(NOTICE_AMBER) }}>
+      <Typography sx={{ textAlign: 'center', fontSize: 13, color: DashboardLayoutTokens.noticeAmberText }}>
         {ErrorUtils.toUserMessage(stats.error)}
       </Typography>
     );

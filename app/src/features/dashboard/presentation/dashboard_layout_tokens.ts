@@ -4,13 +4,23 @@ import { argbToCss, argbWithOpacity, type ArgbColor } from '../../../common/insp
 /** The staff screens' accents: the lighter teal for buttons, filters and pagers, the deeper for avatars and actions. */
 export const ACCENT_TEAL: ArgbColor = 0xff63b5af;
 export const DEEP_TEAL: ArgbColor = 0xff438883;
+/** The deep teal's darker tone, for fills under white text (white writes on it at 5.4:1). */
+export const TEAL_UNDER_TEXT: ArgbColor = 0xff39736f;
 /** Warnings that need the user (missing push, incomplete profile). */
 export const WARNING_RED: ArgbColor = 0xffc62828;
 export const PENDING_ORANGE: ArgbColor = 0xfff2994a;
+/** The pending orange's darker tone, for buttons that write in white on it. */
+export const PENDING_ORANGE_UNDER_TEXT: ArgbColor = 0xffb65d0d;
 /** Setup and error notices. */
 export const NOTICE_AMBER: ArgbColor = 0xffb7791f;
 export const BADGE_RED: ArgbColor = 0xffe53935;
 export const WHITE: ArgbColor = 0xffffffff;
+export const BLACK: ArgbColor = 0xff000000;
+/** The end of the client portal's progress ring. */
+export const CLIENT_RING_END: ArgbColor = 0xff2ee6c9;
+/** The client portal's pending amber: its icons, and its text in a darker (light theme) or lighter (dark) tone. */
+export const CLIENT_PENDING_AMBER: ArgbColor = 0xffff8f00;
+const CLIENT_TAB_GREY: ArgbColor = 0xff444444;
 /** Pending work in the analytics charts, beside the accent teal of completed work. */
 export const ANALYTICS_PENDING_AMBER: ArgbColor = 0xffe6a23c;
 /** The daily bars take their colours from this cycle, in point order. */
@@ -44,6 +54,20 @@ export const DashboardLayoutTokens = {
   cardSurface: (theme: Pick<Theme, 'palette'>) => theme.palette.background.paper,
   statusPendingBg: (theme: Pick<Theme, 'palette'>) =>
     isDark(theme) ? cssWithOpacity(WHITE, 0.1) : argbToCss(0xffe8ecf0),
+  /**
+   * The two teals as text: the theme's primary and secondary, which are tones of DEEP_TEAL and ACCENT_TEAL that
+   * write at 4.5:1 or more on the theme's pages and tints (the teals themselves stay for fills and artwork).
+   */
+  tealText: (theme: Pick<Theme, 'palette'>) => theme.palette.primary.main,
+  /** The client portal's tabs that are not chosen: their text, and their tint (of the light theme's grey). */
+  clientTabInactive: (theme: Pick<Theme, 'palette'>) =>
+    argbToCss(isDark(theme) ? 0xffb8c9c6 : CLIENT_TAB_GREY),
+  clientTabInactiveTint: () => cssWithOpacity(CLIENT_TAB_GREY, 0.12),
+  /** WARNING_RED and NOTICE_AMBER as text: the same in the light theme, lighter tones in the dark one. */
+  warningRedText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffe88f8f : WARNING_RED),
+  noticeAmberText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffffd78a : 0xff956219),
+  clientPendingText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffffa22a : 0xff9d5800),
+  accentText: (theme: Pick<Theme, 'palette'>) => theme.palette.primary.main,
 };
 
 export const css = argbToCss;

@@ -260,7 +260,7 @@ export function DashboardPage({ welcome }: DashboardPageProps) {
                 sx={{
                   flexShrink: 0,
                   borderRadius: 3,
-                  color: filterActive ? argbToCss(ACCENT_TEAL) : 'text.primary',
+                  color: filterActive ? DashboardLayoutTokens.accentText : 'text.primary',
                   bgcolor: filterActive ? cssWithOpacity(ACCENT_TEAL, 0.14) : 'background.paper',
                   borderColor: filterActive
                     ? cssWithOpacity(ACCENT_TEAL, 0.45)

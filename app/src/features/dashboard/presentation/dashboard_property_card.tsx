@@ -10,7 +10,7 @@ import Bolt from '@mui/icons-material/Bolt';
 import { format } from 'date-fns';
 import { enUS, es, pt } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { Link as RouterLink, useNavigate } from 'react-router';
 import { useServices } from '../../../app/services_context';
 import { argbToCss } from '../../../common/inspection_status_colors';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
@@ -23,7 +23,11 @@ import type { Project } from '../../projects/domain/project';
 import { useSetPropertyCoverMutation } from '../../projects/presentation/project_mutations';
 import { displayPropertyName } from '../domain/dashboard_list';
 import { DashboardLayoutTokens, DEEP_TEAL } from './dashboard_layout_tokens';
-import { PropertyCardCoverThumb, PropertyCardQuickAction } from './property_card_fragments';
+import {
+  PropertyCardCoverChange,
+  PropertyCardCoverThumb,
+  PropertyCardQuickAction,
+} from './property_card_fragments';
 import { TWO_LINES } from './staff_screen_helpers';
 import { usePropertyScheduleSheet } from './schedule/property_schedule_sheet';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
@@ -92,12 +96,14 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
         border: `1px solid ${DashboardLayoutTokens.cardBorder(theme)}`,
         borderRadius: 4,
         overflow: 'hidden',
+        position: 'relative',
       }}
     >
+      {/* The surface is one link to the property; the cover's change button lies over it as a sibling. */}
       <ButtonBase
-        component="div"
-        onClick={() => navigate(`/projects/${project.id}`)}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', p: 1.5 }}
+        component={RouterLink}
+        to={`/projects/${project.id}`}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', p: 1.5, color: 'inherit' }}
       >
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <PropertyCardCoverThumb
@@ -108,8 +114,6 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
             width={COVER_SIZE}
             height={COVER_SIZE}
             borderRadius={12}
-            onChangeCover={mayChangeCover ? () => void pickCover() : undefined}
-            changeCoverTooltip={mayChangeCover ? l10n.propertyCardChangeCover : undefined}
           />
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography
@@ -145,6 +149,16 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
           <ChevronRight sx={{ fontSize: 20 }} />
         </Box>
       </ButtonBase>
+      {mayChangeCover && (
+        <PropertyCardCoverChange
+          onChangeCover={() => void pickCover()}
+          isUploading={uploading}
+          accentColor={DEEP_TEAL}
+          tooltip={l10n.propertyCardChangeCover}
+          // the cover's lower right corner: the surface's padding (12) plus the cover, less the button and its margin
+          sx={{ top: 12 + COVER_SIZE - 36, left: 12 + COVER_SIZE - 36 }}
+        />
+      )}
       <Divider sx={{ borderColor: DashboardLayoutTokens.cardBorder(theme) }} />
       <ButtonBase
         data-testid="property-card-quick-actions"

@@ -21,7 +21,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../../common/widgets/app_logo';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
-import { brandGradient } from '../../../core/theme/app_theme';
+import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useInspectionProgressRealtime } from '../../inspections/presentation/inspection_progress_realtime';
@@ -174,7 +174,7 @@ function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
       position="sticky"
       elevation={0}
       sx={{
-        background: brandGradient('to bottom right'),
+        background: brandGradientUnderText('to bottom right'),
         color: 'common.white',
         flexShrink: 0,
         // sticks below the photo upload banner while that is shown
@@ -239,7 +239,8 @@ function NotificationButton() {
     <IconButton
       data-testid="shell-notifications"
       data-unread={unread.isSuccess ? count : undefined}
-      aria-label={l10n.shellNotifications}
+      // the name holds the count the badge shows, so that what is seen is what is read out
+      aria-label={count >= 1 ? `${l10n.shellNotifications} ${count}` : l10n.shellNotifications}
       title={l10n.shellNotifications}
       sx={{ color: 'common.white' }}
       onClick={() => navigate('/notifications')}

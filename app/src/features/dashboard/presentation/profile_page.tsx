@@ -117,7 +117,7 @@ export function ProfilePage() {
               variant="outlined"
               startIcon={<Logout />}
               onClick={() => void logOut()}
-              sx={{ color: teal, borderColor: teal }}
+              sx={{ color: DashboardLayoutTokens.accentText, borderColor: teal }}
             >
               {l10n.profileLogOut}
             </Button>

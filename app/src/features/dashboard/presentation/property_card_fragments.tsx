@@ -42,32 +42,7 @@ export function PropertyCardCoverThumb({
   const url = (imageUrl ?? '').trim();
   const showImage = url !== '' && failedUrl !== url;
   const Placeholder = isBuildings ? Apartment : Cottage;
-  const tooltip = propertyCardCoverTooltip(changeCoverTooltip);
   const accent = argbToCss(accentColor);
-  const button = onChangeCover && (
-    <IconButton
-      data-testid="property-cover-change"
-      aria-label={tooltip ?? undefined}
-      size="small"
-      onClick={(event) => {
-        event.stopPropagation();
-        if (!isUploading) onChangeCover();
-      }}
-      sx={{
-        position: 'absolute',
-        right: 6,
-        bottom: 6,
-        width: 30,
-        height: 30,
-        bgcolor: accent,
-        color: 'common.white',
-        boxShadow: 2,
-        '&:hover': { bgcolor: accent },
-      }}
-    >
-      <CameraAlt sx={{ fontSize: 16 }} />
-    </IconButton>
-  );
   return (
     <Box
       data-testid="property-cover"
@@ -115,9 +90,65 @@ export function PropertyCardCoverThumb({
           <CircularProgress size={28} sx={{ color: 'common.white' }} />
         </Box>
       )}
-      {button && (tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button)}
+      {onChangeCover && (
+        <PropertyCardCoverChange
+          onChangeCover={onChangeCover}
+          isUploading={isUploading}
+          accentColor={accentColor}
+          tooltip={changeCoverTooltip}
+          sx={{ right: 6, bottom: 6 }}
+        />
+      )}
     </Box>
   );
+}
+
+export interface PropertyCardCoverChangeProps {
+  onChangeCover: () => void;
+  isUploading: boolean;
+  accentColor: ArgbColor;
+  tooltip?: string | null;
+  /** Where the button sits (it is absolutely placed): over the cover's corner. */
+  sx: { top?: number; left?: number; right?: number; bottom?: number };
+}
+
+/**
+ * The cover's change button. Inside a card whose surface opens the property, it is placed beside that surface,
+ * over the cover's corner, rather than inside it: one control never holds another.
+ */
+export function PropertyCardCoverChange({
+  onChangeCover,
+  isUploading,
+  accentColor,
+  tooltip: tooltipText,
+  sx,
+}: PropertyCardCoverChangeProps) {
+  const tooltip = propertyCardCoverTooltip(tooltipText);
+  const accent = argbToCss(accentColor);
+  const button = (
+    <IconButton
+      data-testid="property-cover-change"
+      aria-label={tooltip ?? undefined}
+      size="small"
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!isUploading) onChangeCover();
+      }}
+      sx={{
+        position: 'absolute',
+        ...sx,
+        width: 30,
+        height: 30,
+        bgcolor: accent,
+        color: 'common.white',
+        boxShadow: 2,
+        '&:hover': { bgcolor: accent },
+      }}
+    >
+      <CameraAlt sx={{ fontSize: 16 }} />
+    </IconButton>
+  );
+  return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
 }
 
 export interface PropertyCardQuickActionProps {

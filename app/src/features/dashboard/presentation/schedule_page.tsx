@@ -24,7 +24,8 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { useSessionUserId, useUserProfile } from '../../auth/presentation/auth_providers';
 import type { Project } from '../../projects/domain/project';
 import { calendarDayOf, entriesOfDay, type CalendarDay } from '../domain/schedule_timeline_layout';
-import { ACCENT_TEAL, cssWithOpacity, DEEP_TEAL, WHITE } from './dashboard_layout_tokens';
+import { ACCENT_TEAL, cssWithOpacity, TEAL_UNDER_TEXT, WHITE } from './dashboard_layout_tokens';
+import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import { useDashboardProjects } from './dashboard_providers';
 import { MonthCalendar } from './schedule/month_calendar';
 import { ScheduleDayTimeline } from './schedule/schedule_day_timeline';
@@ -172,7 +173,7 @@ export function SchedulePage(props: SchedulePageProps) {
             borderRadius: '16px',
             p: 2,
             color: 'common.white',
-            background: `linear-gradient(135deg, ${argbToCss(DEEP_TEAL)}, ${teal})`,
+            background: brandGradientUnderText('135deg'),
           }}
         >
           <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{l10n.scheduleHeaderTitle}</Typography>
@@ -239,7 +240,13 @@ export function SchedulePage(props: SchedulePageProps) {
             startIcon={<Add />}
             onClick={() => void openEditor()}
             data-testid="schedule-new-task"
-            sx={{ bgcolor: teal, borderRadius: '20px', textTransform: 'none', flexShrink: 0 }}
+            sx={{
+              bgcolor: argbToCss(TEAL_UNDER_TEXT),
+              color: 'common.white',
+              borderRadius: '20px',
+              textTransform: 'none',
+              flexShrink: 0,
+            }}
           >
             {l10n.scheduleNewTask}
           </Button>

@@ -259,7 +259,7 @@ export function ProgressFilterPanel(props: ProgressFilterPanelProps) {
         {severityChips.map(([severity, code, tip]) => {
           const on = values.severities.has(severity);
           return (
-            <Tooltip key={code} title={tip}>
+            <Tooltip key={code} title={tip} describeChild>
               <Chip
                 size="small"
                 label={code}

@@ -650,7 +650,7 @@ function ApartmentList(props: {
       <Card variant="outlined" sx={{ borderRadius: '14px' }}>
         <List disablePadding dense data-testid="progress-apartment-list">
           {shown.map((row, i) => (
-            <Box key={`${row.inspectionId}-${row.repairTasks[0]?.id ?? ''}-${i}`}>
+            <Box component="li" key={`${row.inspectionId}-${row.repairTasks[0]?.id ?? ''}-${i}`}>
               {i > 0 && <Divider />}
               <InspectionTile row={row} mode={props.mode} />
             </Box>
@@ -658,7 +658,12 @@ function ApartmentList(props: {
         </List>
       </Card>
       {shown.length < props.rows.length && (
-        <Button variant="outlined" fullWidth onClick={props.onMore} sx={{ color: TEAL, borderColor: TEAL }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          onClick={props.onMore}
+          sx={{ color: DashboardLayoutTokens.accentText, borderColor: TEAL }}
+        >
           {`${l10n.progressLoadMore} (${shown.length}/${props.rows.length})`}
         </Button>
       )}

@@ -1,4 +1,8 @@
-import { argbWithOpacity, type ArgbColor } from '../../../common/inspection_status_colors';
+import {
+  argbWithOpacity,
+  type ArgbColor,
+  type ThemeBrightnessSource,
+} from '../../../common/inspection_status_colors';
 import {
   pickLocalizedText,
   type LocaleSource,
@@ -7,26 +11,41 @@ import {
 
 /** The severity scale of a deficiency, ordered from low to life threatening (the order of score cells). */
 export class DeficiencySeverity {
-  static readonly low = new DeficiencySeverity(0, 'low', 'low', 0xff1e88e5, {
+  static readonly low = new DeficiencySeverity(0, 'low', 'low', 0xff1e88e5, [0xff1467b0, 0xff78b8ef], {
     en: 'Low',
     es: 'Baja',
     pt: 'Baixa',
   });
-  static readonly moderate = new DeficiencySeverity(1, 'moderate', 'moderate', 0xffff8f00, {
-    en: 'Moderate',
-    es: 'Moderada',
-    pt: 'Moderada',
-  });
-  static readonly severe = new DeficiencySeverity(2, 'severe', 'severe', 0xffe64a19, {
-    en: 'Severe',
-    es: 'Grave',
-    pt: 'Grave',
-  });
+  static readonly moderate = new DeficiencySeverity(
+    1,
+    'moderate',
+    'moderate',
+    0xffff8f00,
+    [0xff9d5800, 0xffffa22a],
+    {
+      en: 'Moderate',
+      es: 'Moderada',
+      pt: 'Moderada',
+    },
+  );
+  static readonly severe = new DeficiencySeverity(
+    2,
+    'severe',
+    'severe',
+    0xffe64a19,
+    [0xffb33a13, 0xfff19a7e],
+    {
+      en: 'Severe',
+      es: 'Grave',
+      pt: 'Grave',
+    },
+  );
   static readonly lifeThreatening = new DeficiencySeverity(
     3,
     'lifeThreatening',
     'life_threatening',
     0xffb71c1c,
+    [0xffb71c1c, 0xffef9898],
     {
       en: 'Life threatening',
       es: 'Riesgo de vida',
@@ -49,8 +68,16 @@ export class DeficiencySeverity {
     /** The text stored in the database, the offline catalogue and filters. */
     readonly dbValue: 'low' | 'moderate' | 'severe' | 'life_threatening',
     readonly indicatorColor: ArgbColor,
+    /** Tones of the same hue that write text at 4.5:1 or more: [on light pages and tints, on dark ones]. */
+    private readonly textTones: readonly [light: ArgbColor, dark: ArgbColor],
     private readonly labels: LocalizedTexts,
   ) {}
+
+  /** The colour for the severity's text and icons in the current theme (fills keep `indicatorColor`). */
+  textColor(theme: ThemeBrightnessSource): ArgbColor {
+    const mode = typeof theme === 'string' ? theme : theme.palette.mode;
+    return this.textTones[mode === 'dark' ? 1 : 0];
+  }
 
   /** A light tint of the severity colour for backgrounds. */
   get softBackground(): ArgbColor {

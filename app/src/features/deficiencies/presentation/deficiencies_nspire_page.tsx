@@ -559,7 +559,18 @@ function CatalogFiltersCard(props: {
   );
 }
 
-function InfoChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
+/** A small tinted chip: `color` writes the text and icon, `tint` (the same by default) colours the ground. */
+function InfoChip({
+  icon,
+  text,
+  color,
+  tint = color,
+}: {
+  icon: ReactNode;
+  text: string;
+  color: string;
+  tint?: string;
+}) {
   return (
     <Stack
       direction="row"
@@ -570,7 +581,7 @@ function InfoChip({ icon, text, color }: { icon: ReactNode; text: string; color:
         py: 0.25,
         borderRadius: 2,
         color,
-        bgcolor: alpha(color, 0.12),
+        bgcolor: alpha(tint, 0.12),
         '& svg': { fontSize: 16 },
       }}
     >
@@ -602,7 +613,12 @@ function CatalogItemCard(props: {
             text={`Score ${catalogScoreText(item.score)}`}
             color={theme.palette.primary.main}
           />
-          <InfoChip icon={<FlagOutlinedIcon />} text={severityLabel(item.severity)} color={severityColor} />
+          <InfoChip
+            icon={<FlagOutlinedIcon />}
+            text={severityLabel(item.severity)}
+            color={argbToCss(item.severity.textColor(theme))}
+            tint={severityColor}
+          />
         </Stack>
       </Stack>
     </Stack>

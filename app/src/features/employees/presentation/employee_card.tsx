@@ -142,7 +142,7 @@ export function EmployeeCard(props: EmployeeCardProps) {
           </MenuItem>
         ))}
       </TextField>
-      <Typography sx={{ fontWeight: 600, mt: 1.5, opacity: props.canLink ? 1 : 0.6 }}>
+      <Typography sx={{ fontWeight: 600, mt: 1.5, color: props.canLink ? 'text.primary' : 'text.secondary' }}>
         {l10n.employeesLinkedProjects}
       </Typography>
       <Typography variant="body2" color="text.secondary">

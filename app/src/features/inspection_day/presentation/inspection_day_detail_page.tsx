@@ -27,7 +27,7 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
-import { brandGradient } from '../../../core/theme/app_theme';
+import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import type { NspireReportResult } from '../../deficiencies/domain/nspire_scoring';
 import { useL10n } from '../../../l10n/l10n_context';
 import { NspireReportCard } from '../../deficiencies/presentation/nspire_report_card';
@@ -112,7 +112,12 @@ function ScoreHeroPanel({ day, score }: { day: InspectionDay; score: Score }) {
   return (
     <Box
       data-testid="inspection-day-score-panel"
-      sx={{ borderRadius: 4, p: 2.5, color: 'common.white', background: brandGradient('to bottom right') }}
+      sx={{
+        borderRadius: 4,
+        p: 2.5,
+        color: 'common.white',
+        background: brandGradientUnderText('to bottom right'),
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>{l10n.inspectionDayEstimatedScore}</Typography>

@@ -5,7 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
-import { brandGradient } from '../../../core/theme/app_theme';
+import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useProjectList } from '../../projects/presentation/project_providers';
 import { refreshInspectionDayHub, useInspectionDaysByProject } from './inspection_day_providers';
@@ -24,7 +24,12 @@ function HubHeader() {
   return (
     <Box
       data-testid="inspection-day-hub-header"
-      sx={{ borderRadius: 4, p: 2.5, color: 'common.white', background: brandGradient('to top left') }}
+      sx={{
+        borderRadius: 4,
+        p: 2.5,
+        color: 'common.white',
+        background: brandGradientUnderText('to top left'),
+      }}
     >
       <Typography variant="h6" sx={{ fontWeight: 700 }}>
         {INSPECTION_DAY_TITLE}

@@ -210,7 +210,8 @@ export function NotificationTile({
               data-testid="notification-tile-reply"
               onClick={onReply}
               sx={{
-                color: INBOX_COLORS.replyAction,
+                color: (t) =>
+                  t.palette.mode === 'dark' ? INBOX_COLORS.replyActionDark : INBOX_COLORS.replyAction,
                 fontWeight: 700,
                 fontSize: 14,
                 px: 1,
@@ -227,7 +228,8 @@ export function NotificationTile({
               data-testid="notification-tile-delete"
               onClick={() => void startDelete()}
               sx={{
-                color: INBOX_COLORS.deleteAction,
+                color: (t) =>
+                  t.palette.mode === 'dark' ? INBOX_COLORS.deleteActionDark : INBOX_COLORS.deleteAction,
                 fontWeight: 700,
                 fontSize: 14,
                 px: 1,

@@ -179,7 +179,7 @@ export function PropertyProgressSummaryCard(props: PropertyProgressSummaryCardPr
           '& .MuiLinearProgress-bar': { bgcolor: ProjectColors.accent, borderRadius: '6px' },
         }}
       />
-      <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', color: ProjectColors.accent }}>
+      <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', color: 'primary.main' }}>
         <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: 'inherit' }}>
           {buildings ? l10n.propertySummaryBrowseBuildings : l10n.propertySummaryBrowseHouses}
         </Typography>

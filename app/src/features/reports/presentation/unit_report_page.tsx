@@ -6,7 +6,6 @@ import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@m
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
-import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { UsDateFormat } from '../../../common/utils/us_date_format';
@@ -14,10 +13,10 @@ import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { useL10n } from '../../../l10n/l10n_context';
+import { UnitReportColours } from './unit_report_tokens';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
 import { pdfFileName, usePdfPreview } from './pdf_preview_dialog';
-import { ACCENT_TEAL, DEEP_TEAL } from '../../dashboard/presentation/dashboard_layout_tokens';
 import { useUnitInspections } from '../../units/presentation/unit_providers';
 import type {
   DeficiencyGroupReportData,
@@ -35,14 +34,16 @@ export interface UnitReportPageProps {
   buildingId?: string;
 }
 
-const COVER = argbToCss(DEEP_TEAL);
-const ACCENT = argbToCss(ACCENT_TEAL);
-const RULE = argbToCss(0xffd32f2f);
-const DETAIL = argbToCss(0xff424242);
-const TILE_GREY = argbToCss(0xffe0e0e0);
-const ICON_GREY = argbToCss(0xff757575);
-const COVER_SOFT = argbToCss(argbWithOpacity(0xffffffff, 0.7));
-const SCRIM = argbToCss(argbWithOpacity(0xff000000, 0.45));
+const {
+  cover: COVER,
+  accent: ACCENT,
+  rule: RULE,
+  detail: DETAIL,
+  tileGrey: TILE_GREY,
+  iconGrey: ICON_GREY,
+  coverSoft: COVER_SOFT,
+  scrim: SCRIM,
+} = UnitReportColours;
 
 function canPop(): boolean {
   const state = window.history.state as { idx?: number } | null;

@@ -6,14 +6,14 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { argbToCss } from '../../../common/inspection_status_colors';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { STEPPER_STATUSES, stepperTrackGeometry, TRACK_Y } from './utils/inspection_status_stepper_track';
+import { STEPPER_ACCENT, STEPPER_DONE_TRACK } from './utils/unit_detail_colors';
 
-const ACCENT = argbToCss(0xff63b5af);
-const DARK_ACCENT = argbToCss(0xff438883);
+const ACCENT = STEPPER_ACCENT;
+const DARK_ACCENT = STEPPER_DONE_TRACK;
 const PULSE_PERIOD_MS = 1400;
 const NODE_BOX = 54;
 const LABEL_FONT_PX = 11;
@@ -309,7 +309,7 @@ function StepNode(props: {
           fontWeight: state === 'current' ? 700 : 500,
           color:
             state === 'current'
-              ? DARK_ACCENT
+              ? theme.palette.primary.main
               : state === 'done'
                 ? alpha(onSurface, 0.75)
                 : theme.palette.text.secondary,

@@ -1,6 +1,15 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import { Box, Button, ButtonBase, CircularProgress, Divider, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
 import type { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
@@ -33,7 +42,7 @@ function SeverityBadge({
   background: string;
   border: string;
 }) {
-  const colour = argbToCss(item.severity.indicatorColor);
+  const colour = argbToCss(item.severity.textColor(useTheme()));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
       <Box

@@ -286,6 +286,7 @@ function RoomCard(props: {
         borderRadius: 3,
         overflow: 'hidden',
         bgcolor: 'background.paper',
+        position: 'relative',
       }}
     >
       <ButtonBase
@@ -298,19 +299,8 @@ function RoomCard(props: {
           <Typography sx={{ flex: 1, fontWeight: 600, minWidth: 0 }} noWrap>
             {props.room.name}
           </Typography>
-          {props.manager &&
-            (props.busy ? (
-              <CircularProgress size={20} sx={{ mx: 1 }} />
-            ) : (
-              <>
-                <RoomAction label={l10n.unitPageEdit} disabled={props.locked} onClick={props.onEdit}>
-                  <EditOutlined fontSize="small" />
-                </RoomAction>
-                <RoomAction label={l10n.unitPageDelete} disabled={props.locked} onClick={props.onDelete}>
-                  <DeleteOutline fontSize="small" />
-                </RoomAction>
-              </>
-            ))}
+          {/* the room the actions take: they lie over the card beside its surface, never inside it */}
+          {props.manager && <Box sx={{ width: ROOM_ACTIONS_WIDTH, height: 34, flexShrink: 0 }} />}
           <ChevronRight sx={{ color: 'text.secondary' }} />
         </Stack>
         {before >= 1 && (
@@ -339,9 +329,39 @@ function RoomCard(props: {
           </Box>
         )}
       </ButtonBase>
+      {props.manager && (
+        <Stack
+          direction="row"
+          sx={{
+            position: 'absolute',
+            top: 12,
+            right: 36,
+            width: ROOM_ACTIONS_WIDTH,
+            height: 34,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {props.busy ? (
+            <CircularProgress size={20} />
+          ) : (
+            <>
+              <RoomAction label={l10n.unitPageEdit} disabled={props.locked} onClick={props.onEdit}>
+                <EditOutlined fontSize="small" />
+              </RoomAction>
+              <RoomAction label={l10n.unitPageDelete} disabled={props.locked} onClick={props.onDelete}>
+                <DeleteOutline fontSize="small" />
+              </RoomAction>
+            </>
+          )}
+        </Stack>
+      )}
     </Box>
   );
 }
+
+/** The width of a room card's two icon actions. */
+const ROOM_ACTIONS_WIDTH = 68;
 
 /** An icon button on a room card that acts on the room without opening it. */
 function RoomAction(props: { label: string; disabled: boolean; onClick: () => void; children: ReactNode }) {

@@ -153,14 +153,21 @@ function LinkChip({ label, url }: { label: string; url: string }) {
 function ErrorBubble({ message }: { message: string }) {
   const l10n = useL10n();
   const quota = isTipsQuotaError(message);
-  const orange = argbToCss(NOTICE_AMBER);
   return (
     <Box
       sx={{ p: 1.5, borderRadius: '14px', bgcolor: argbToCss(argbWithOpacity(NOTICE_AMBER, 0.12)) }}
       role="alert"
       data-testid="ai-tips-error"
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, color: orange }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          mb: 0.5,
+          color: DashboardLayoutTokens.noticeAmberText,
+        }}
+      >
         <WarningAmberIcon aria-hidden />
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{l10n.aiTipsErrorTitle}</Typography>
       </Box>

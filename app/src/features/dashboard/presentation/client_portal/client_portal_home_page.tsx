@@ -54,8 +54,14 @@ import {
   DashboardLayoutTokens,
   DEEP_TEAL,
   WHITE,
+  CLIENT_RING_END,
 } from '../dashboard_layout_tokens';
-import { PropertyCardCoverThumb, PropertyCardQuickAction } from '../property_card_fragments';
+import { brandGradientUnderText } from '../../../../core/theme/app_theme';
+import {
+  PropertyCardCoverChange,
+  PropertyCardCoverThumb,
+  PropertyCardQuickAction,
+} from '../property_card_fragments';
 import { TWO_LINES } from '../staff_screen_helpers';
 import {
   invalidateClientPortal,
@@ -69,7 +75,6 @@ export interface ClientPortalHomePageProps {
 }
 
 const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
-const RING_END = 0xff2ee6c9;
 const FILL_REST = {
   minHeight: '45vh',
   display: 'flex',
@@ -148,7 +153,7 @@ function Greeting({ profile }: { profile: UserProfile | null }) {
           color: 'common.white',
           fontWeight: 800,
           fontSize: 18,
-          background: `linear-gradient(135deg, ${argbToCss(ACCENT_TEAL)}, ${cssWithOpacity(ACCENT_TEAL, 0.65)})`,
+          background: brandGradientUnderText('135deg'),
         }}
       >
         {avatarInitials(name.trim())}
@@ -315,7 +320,7 @@ function ProgressRing({ progress, isDark }: { progress: number; isDark: boolean 
       <defs>
         <linearGradient id="client-ring-gradient" x1="0" y1="0" x2="1" y2="1">
           <stop offset="0%" stopColor={argbToCss(ACCENT_TEAL)} />
-          <stop offset="100%" stopColor={argbToCss(RING_END)} />
+          <stop offset="100%" stopColor={argbToCss(CLIENT_RING_END)} />
         </linearGradient>
       </defs>
       <circle
@@ -412,6 +417,7 @@ export function ClientPortalPropertyCard({
         border: `1px solid ${DashboardLayoutTokens.cardBorder(theme)}`,
         borderRadius: '16px',
         overflow: 'hidden',
+        position: 'relative',
       }}
     >
       <ButtonBase
@@ -428,8 +434,6 @@ export function ClientPortalPropertyCard({
             width={120}
             height={120}
             borderRadius={12}
-            onChangeCover={mayChangeCover ? () => void pickCover() : undefined}
-            changeCoverTooltip={l10n.clientPortalChangeCover}
           />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Typography
@@ -462,18 +466,33 @@ export function ClientPortalPropertyCard({
           </Typography>
           <ChevronRight sx={{ fontSize: 20 }} />
         </Box>
-        <Button
-          data-testid="client-property-breakdown"
-          variant="text"
-          onClick={(event) => {
-            event.stopPropagation();
-            onOpenProgress();
-          }}
-          sx={{ mt: 0.5, px: 0, textTransform: 'none', color: argbToCss(ACCENT_TEAL), fontWeight: 700 }}
-        >
-          {l10n.clientPortalSeeBreakdown}
-        </Button>
       </ButtonBase>
+      <Button
+        data-testid="client-property-breakdown"
+        variant="text"
+        onClick={onOpenProgress}
+        sx={{
+          mt: -1,
+          mb: 0.5,
+          mx: 1.5,
+          px: 0,
+          textTransform: 'none',
+          color: DashboardLayoutTokens.accentText,
+          fontWeight: 700,
+        }}
+      >
+        {l10n.clientPortalSeeBreakdown}
+      </Button>
+      {/* beside the card's surface, over the cover's corner: one control never holds another */}
+      {mayChangeCover && (
+        <PropertyCardCoverChange
+          onChangeCover={() => void pickCover()}
+          isUploading={uploadingCover}
+          accentColor={DEEP_TEAL}
+          tooltip={l10n.clientPortalChangeCover}
+          sx={{ top: 12 + 120 - 36, left: 12 + 120 - 36 }}
+        />
+      )}
       <Divider />
       <ButtonBase
         data-testid="client-property-quick-actions"
@@ -481,7 +500,7 @@ export function ClientPortalPropertyCard({
         aria-expanded={expanded}
         sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, py: 1.25 }}
       >
-        <Bolt sx={{ color: argbToCss(DEEP_TEAL), fontSize: 20 }} />
+        <Bolt sx={{ color: DashboardLayoutTokens.tealText, fontSize: 20 }} />
         <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, fontSize: 14 }}>
           {l10n.clientPortalQuickActions}
         </Typography>

@@ -19,7 +19,14 @@ import type { AppLanguage } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useSessionUserId } from '../../../auth/presentation/auth_providers';
 import { calendarDayOf, entriesOfDay, type CalendarDay } from '../../domain/schedule_timeline_layout';
-import { ACCENT_TEAL, cssWithOpacity, DEEP_TEAL, PENDING_ORANGE, WHITE } from '../dashboard_layout_tokens';
+import {
+  ACCENT_TEAL,
+  cssWithOpacity,
+  PENDING_ORANGE_UNDER_TEXT,
+  TEAL_UNDER_TEXT,
+  WHITE,
+} from '../dashboard_layout_tokens';
+import { brandGradientUnderText } from '../../../../core/theme/app_theme';
 import { MonthCalendar } from '../schedule/month_calendar';
 import { ScheduleDayTimeline } from '../schedule/schedule_day_timeline';
 import {
@@ -139,7 +146,11 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: argbToCss(DEEP_TEAL), color: 'common.white' }}>
+      <AppBar
+        position="sticky"
+        elevation={0}
+        sx={{ bgcolor: argbToCss(TEAL_UNDER_TEXT), color: 'common.white' }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
             edge="start"
@@ -168,7 +179,7 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
               borderRadius: '16px',
               p: 2,
               color: 'common.white',
-              background: `linear-gradient(135deg, ${argbToCss(DEEP_TEAL)}, ${teal})`,
+              background: brandGradientUnderText('135deg'),
             }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -225,7 +236,8 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
               onClick={() => void openEditor()}
               data-testid="client-schedule-new-task"
               sx={{
-                bgcolor: argbToCss(PENDING_ORANGE),
+                bgcolor: argbToCss(PENDING_ORANGE_UNDER_TEXT),
+                color: 'common.white',
                 borderRadius: '20px',
                 textTransform: 'none',
                 flexShrink: 0,

@@ -7,6 +7,7 @@ import {
   Divider,
   LinearProgress,
   Typography,
+  useTheme,
 } from '@mui/material';
 import Apartment from '@mui/icons-material/Apartment';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -25,7 +26,12 @@ import {
   showPostRootsSpinner,
   type ClientProjectSnapshot,
 } from '../../domain/client_portal';
-import { ACCENT_TEAL, cssWithOpacity } from '../dashboard_layout_tokens';
+import {
+  ACCENT_TEAL,
+  CLIENT_PENDING_AMBER,
+  DashboardLayoutTokens,
+  cssWithOpacity,
+} from '../dashboard_layout_tokens';
 import {
   useClientBuildingProgressRows,
   useClientHouseProgressRows,
@@ -33,7 +39,6 @@ import {
   useClientPortalUi,
 } from './client_portal_providers';
 
-const AMBER = 0xffff8f00;
 const HINT = { fontSize: 12, fontStyle: 'italic', color: 'text.secondary' } as const;
 
 // Every text of this tab is English whatever the app language.
@@ -114,6 +119,7 @@ function SummaryStrip({
   pending: number;
   properties: number;
 }) {
+  const theme = useTheme();
   return (
     <Box
       data-testid="client-progress-summary"
@@ -128,11 +134,16 @@ function SummaryStrip({
       <MiniStat
         value={completed}
         label="Completed"
-        color={argbToCss(ACCENT_TEAL)}
+        color={DashboardLayoutTokens.accentText(theme)}
         testId="client-progress-completed"
       />
       <Divider orientation="vertical" flexItem />
-      <MiniStat value={pending} label="Pending" color={argbToCss(AMBER)} testId="client-progress-pending" />
+      <MiniStat
+        value={pending}
+        label="Pending"
+        color={DashboardLayoutTokens.clientPendingText(theme)}
+        testId="client-progress-pending"
+      />
       <Divider orientation="vertical" flexItem />
       <MiniStat
         value={properties}
@@ -210,7 +221,7 @@ function ProjectProgressExpansion({ snapshot }: { snapshot: ClientProjectSnapsho
               fontSize: 12,
               fontWeight: 700,
               bgcolor: cssWithOpacity(ACCENT_TEAL, 0.14),
-              color: argbToCss(ACCENT_TEAL),
+              color: DashboardLayoutTokens.accentText,
             }}
           >
             {InspectionStatusUtils.toDisplayLabel(project.status)}
@@ -322,9 +333,9 @@ function HouseBreakdown({ projectId }: { projectId: string }) {
             label={row.name}
             icon={
               row.completed ? (
-                <CheckCircle sx={{ '&&': { color: argbToCss(ACCENT_TEAL) } }} />
+                <CheckCircle sx={{ '&&': { color: DashboardLayoutTokens.accentText } }} />
               ) : (
-                <PendingOutlined sx={{ '&&': { color: argbToCss(AMBER) } }} />
+                <PendingOutlined sx={{ '&&': { color: argbToCss(CLIENT_PENDING_AMBER) } }} />
               )
             }
             variant="outlined"

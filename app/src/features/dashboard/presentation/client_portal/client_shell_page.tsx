@@ -14,7 +14,8 @@ import { AppLogo } from '../../../../common/widgets/app_logo';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useAuthScope, useUserProfile } from '../../../auth/presentation/auth_providers';
-import { ACCENT_TEAL, CLIENT_BAR_SHADOW, cssWithOpacity, DEEP_TEAL } from '../dashboard_layout_tokens';
+import { CLIENT_BAR_SHADOW, DashboardLayoutTokens, TEAL_UNDER_TEXT } from '../dashboard_layout_tokens';
+import { brandGradientUnderText } from '../../../../core/theme/app_theme';
 import { useClientPortalProgressRealtime } from './client_portal_providers';
 
 export interface ClientShellPageProps {
@@ -23,7 +24,6 @@ export interface ClientShellPageProps {
 }
 
 const HEADER_HEIGHT = 88;
-const INACTIVE = 0xff444444;
 
 interface ClientTab {
   label: string;
@@ -143,7 +143,7 @@ function ClientShell({ page, tabIndex }: ClientShellPageProps) {
           px: 2,
           pt: 'env(safe-area-inset-top)',
           color: 'common.white',
-          background: `linear-gradient(to bottom right, ${argbToCss(ACCENT_TEAL)}, ${argbToCss(DEEP_TEAL)})`,
+          background: brandGradientUnderText('to bottom right'),
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
@@ -210,7 +210,7 @@ function ClientShell({ page, tabIndex }: ClientShellPageProps) {
 
 function ClientNavPill({ tab, selected, onTap }: { tab: ClientTab; selected: boolean; onTap: () => void }) {
   const Icon = selected ? tab.activeIcon : tab.icon;
-  const fg = selected ? 'common.white' : argbToCss(INACTIVE);
+  const fg = selected ? 'common.white' : DashboardLayoutTokens.clientTabInactive;
   return (
     <ButtonBase
       data-testid={`client-tab-${tab.label.toLowerCase()}`}
@@ -222,7 +222,7 @@ function ClientNavPill({ tab, selected, onTap }: { tab: ClientTab; selected: boo
         gap: 1,
         py: 1.25,
         borderRadius: '16px',
-        bgcolor: selected ? argbToCss(ACCENT_TEAL) : cssWithOpacity(INACTIVE, 0.12),
+        bgcolor: selected ? argbToCss(TEAL_UNDER_TEXT) : DashboardLayoutTokens.clientTabInactiveTint(),
         color: fg,
       }}
     >

@@ -19,7 +19,7 @@ import {
   css,
   cssWithOpacity,
   DashboardLayoutTokens,
-  DEEP_TEAL,
+  TEAL_UNDER_TEXT,
 } from '../dashboard_layout_tokens';
 import { profileRoleLabel, useProfileSaveDeps } from './profile_providers';
 import { profileFieldsError, saveProfileEdits, type ProfileFields } from './profile_save';
@@ -72,7 +72,7 @@ function ProfilePicture({
         sx={{
           width: 72,
           height: 72,
-          bgcolor: teal,
+          bgcolor: css(TEAL_UNDER_TEXT),
           color: 'common.white',
           fontSize: 28,
           fontWeight: 700,
@@ -278,7 +278,7 @@ export function ProfileCard({ profile }: { profile: UserProfile | null }) {
                       borderRadius: 99,
                       fontSize: 12,
                       fontWeight: 700,
-                      color: css(DEEP_TEAL),
+                      color: DashboardLayoutTokens.tealText,
                       bgcolor: cssWithOpacity(ACCENT_TEAL, 0.16),
                     }}
                   >
@@ -310,7 +310,7 @@ export function ProfileCard({ profile }: { profile: UserProfile | null }) {
               data-testid="profile-cancel"
               disabled={saving}
               onClick={cancel}
-              sx={{ color: css(DEEP_TEAL) }}
+              sx={{ color: DashboardLayoutTokens.tealText }}
             >
               {l10n.profileCancel}
             </Button>
@@ -333,7 +333,7 @@ export function ProfileCard({ profile }: { profile: UserProfile | null }) {
             variant="outlined"
             startIcon={<EditOutlined />}
             onClick={() => setEditing(true)}
-            sx={{ color: css(ACCENT_TEAL), borderColor: css(ACCENT_TEAL) }}
+            sx={{ color: DashboardLayoutTokens.accentText, borderColor: css(ACCENT_TEAL) }}
           >
             {l10n.profileEdit}
           </Button>

@@ -62,7 +62,7 @@ function SettingsIcon({ icon }: { icon: SvgIconComponent }) {
         justifyContent: 'center',
       }}
     >
-      <Icon sx={{ fontSize: 20, color: css(ACCENT_TEAL) }} />
+      <Icon sx={{ fontSize: 20, color: DashboardLayoutTokens.accentText }} />
     </Box>
   );
 }
@@ -312,7 +312,13 @@ function LanguageEntry() {
         <Typography
           data-testid="settings-language-current"
           // a long name ("Predeterminado del sistema") wraps instead of squeezing the description
-          sx={{ fontSize: 13, fontWeight: 600, color: css(ACCENT_TEAL), maxWidth: '32%', textAlign: 'right' }}
+          sx={{
+            fontSize: 13,
+            fontWeight: 600,
+            color: DashboardLayoutTokens.accentText,
+            maxWidth: '32%',
+            textAlign: 'right',
+          }}
         >
           {languageName(preference, l10n)}
         </Typography>
@@ -338,7 +344,7 @@ function LanguageEntry() {
               sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', px: 3, py: 1.75 }}
             >
               <Typography sx={{ fontSize: 16 }}>{languageName(choice, l10n)}</Typography>
-              {choice === preference && <Check sx={{ color: css(ACCENT_TEAL) }} />}
+              {choice === preference && <Check sx={{ color: DashboardLayoutTokens.accentText }} />}
             </ButtonBase>
           ))}
         </Box>
@@ -356,10 +362,7 @@ function AppVersionEntry() {
       <EntryText
         title={l10n.settingsAppVersion}
         description={
-          <Typography
-            data-testid="settings-app-version-name"
-            sx={{ fontSize: 13, color: 'text.primary', opacity: 0.6 }}
-          >
+          <Typography data-testid="settings-app-version-name" sx={{ fontSize: 13, color: 'text.secondary' }}>
             {version.data ?? '…'}
           </Typography>
         }

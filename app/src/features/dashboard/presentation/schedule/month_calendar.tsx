@@ -4,7 +4,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useState } from 'react';
 import { argbToCss } from '../../../../common/inspection_status_colors';
 import { sameCalendarDay, type CalendarDay } from '../../domain/schedule_timeline_layout';
-import { ACCENT_TEAL } from '../dashboard_layout_tokens';
+import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../dashboard_layout_tokens';
 
 const order = (d: CalendarDay) => d.year * 10000 + d.month * 100 + d.day;
 
@@ -102,7 +102,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
                   height: 36,
                   borderRadius: '50%',
                   fontSize: 14,
-                  bgcolor: isSelected ? teal : 'transparent',
+                  bgcolor: isSelected ? argbToCss(TEAL_UNDER_TEXT) : 'transparent',
                   color: isSelected ? 'common.white' : enabled ? 'text.primary' : 'text.disabled',
                   fontWeight: isSelected || isToday ? 700 : 400,
                   border: isToday && !isSelected ? `1px solid ${teal}` : 'none',

@@ -3,13 +3,12 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Search from '@mui/icons-material/Search';
 import { useState } from 'react';
-import { argbToCss } from '../../../../common/inspection_status_colors';
 import { useL10n } from '../../../../l10n/l10n_context';
 import {
   searchScheduleNotifyTargets,
   type ScheduleNotifyTarget,
 } from '../../../projects/domain/schedule_notify_target';
-import { ACCENT_TEAL } from '../dashboard_layout_tokens';
+import { DashboardLayoutTokens } from '../dashboard_layout_tokens';
 
 export type ScheduleNotifyPanelVariant = 'sheet';
 
@@ -100,7 +99,7 @@ export function ScheduleNotifyTargetsPanel(props: ScheduleNotifyTargetsPanelProp
                 }}
               >
                 {selected ? (
-                  <CheckCircle sx={{ fontSize: 20, color: argbToCss(ACCENT_TEAL) }} />
+                  <CheckCircle sx={{ fontSize: 20, color: DashboardLayoutTokens.accentText }} />
                 ) : (
                   <RadioButtonUnchecked sx={{ fontSize: 20, color: 'text.secondary' }} />
                 )}

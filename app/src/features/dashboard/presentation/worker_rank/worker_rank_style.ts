@@ -90,3 +90,13 @@ export function promotionStars(width: number, height: number): StarPlacement[] {
 export function starOpacity(i: number, t: number): number {
   return 0.15 + (0.55 * (Math.sin(2 * Math.PI * t + i) + 1)) / 2;
 }
+
+/** A tier's name as text: its deepest colour in a tone that writes at 4.5:1 on the theme's cards and tints. */
+const TIER_TEXT: Readonly<Record<WorkerRankTier, readonly [light: ArgbColor, dark: ArgbColor]>> = {
+  bronze: [0xff5d4037, 0xffd3bcb4],
+  silver: [0xff5a707b, 0xffb5c3c9],
+  gold: [0xff9a6000, 0xffffb12c],
+  platinum: [0xff007883, 0xff00d4e7],
+};
+export const tierTextColour = (tier: WorkerRankTier, dark: boolean): ArgbColor =>
+  TIER_TEXT[tier][dark ? 1 : 0];

@@ -12,11 +12,12 @@ import { lightTheme } from '../../../../core/theme/app_theme';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useWorkerRankTierStore } from './worker_rank_providers';
 import { workerRankTierAt, type WorkerRankEntry, type WorkerRankTier } from '../../domain/worker_rank';
-import { ACCENT_TEAL, cssWithOpacity, DashboardLayoutTokens, WHITE } from '../dashboard_layout_tokens';
+import { BLACK, cssWithOpacity, DashboardLayoutTokens, WHITE } from '../dashboard_layout_tokens';
 import {
   firstColour,
   formatAverageMinutes,
   lastColour,
+  tierTextColour,
   nextTierOf,
   progressToward,
   promotionStars,
@@ -100,7 +101,7 @@ export function WorkerRankingsLeaderboard({
   return (
     <RankCardFrame testId="rank-leaderboard">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <Leaderboard sx={{ color: argbToCss(ACCENT_TEAL) }} />
+        <Leaderboard sx={{ color: DashboardLayoutTokens.accentText }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, color: DashboardLayoutTokens.textPrimary(theme) }}>
             {title}
@@ -155,7 +156,13 @@ export function WorkerRankingsLeaderboard({
                   {`${entry.score} pts · ${entry.completed} done`}
                 </Typography>
               </Box>
-              <Typography sx={{ fontSize: 12, fontWeight: 700, color: argbToCss(lastColour(entry.tier)) }}>
+              <Typography
+                sx={{
+                  fontSize: 12,
+                  fontWeight: 700,
+                  color: argbToCss(tierTextColour(entry.tier, theme.palette.mode === 'dark')),
+                }}
+              >
                 {WORKER_RANK_TIER_STYLES[entry.tier].name}
               </Typography>
             </Box>
@@ -318,7 +325,7 @@ function RankPromotionDialog({ displayName, newTier, previousTier, onClose }: Pr
       data-testid="rank-promotion-dialog"
       slotProps={{
         paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'hidden' } },
-        backdrop: { sx: { bgcolor: cssWithOpacity(0xff000000, 0.55) } },
+        backdrop: { sx: { bgcolor: cssWithOpacity(BLACK, 0.55) } },
         transition: { onExited: onClose },
       }}
     >

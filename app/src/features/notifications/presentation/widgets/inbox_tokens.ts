@@ -5,8 +5,11 @@ export const INBOX_COLORS = {
   reminderAvatarIcon: '#546E7A',
   unreadDot: '#607D8B',
   avatarSpinner: 'rgba(96, 125, 139, 0.6)',
-  replyAction: '#00897B',
-  deleteAction: '#C34B41',
+  // the tiles' text actions, in darker (light theme) and lighter (dark theme) tones of their hues, at 4.5:1 or more
+  replyAction: '#006B60',
+  replyActionDark: '#00C5B1',
+  deleteAction: '#A43D34',
+  deleteActionDark: '#DFA09B',
   unreadCard: 'linear-gradient(to bottom right, #D8DCE2, #E8EAEE)',
   readCard: 'linear-gradient(to bottom right, #F8F9FA, #FFFFFF)',
   cardShadow: '0 3px 10px rgba(15, 23, 42, 0.07)',

@@ -165,7 +165,7 @@ function BuildingCompletedPill({ label }: { label: string }) {
         px: 1,
         py: '2px',
         bgcolor: StructureTokens.tealAt(0.16),
-        color: StructureTokens.teal,
+        color: StructureTokens.tealText,
         ml: 1,
       }}
     >

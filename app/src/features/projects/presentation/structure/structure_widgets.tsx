@@ -180,7 +180,7 @@ export function AddMoreButton({ label, onClick }: { label: string; onClick: () =
       fullWidth
       onClick={onClick}
       startIcon={<span aria-hidden="true">+</span>}
-      sx={{ color: StructureTokens.teal, borderColor: StructureTokens.teal, borderRadius: '24px', mt: 1 }}
+      sx={{ color: StructureTokens.tealText, borderColor: StructureTokens.teal, borderRadius: '24px', mt: 1 }}
     >
       {label}
     </Button>
@@ -293,7 +293,7 @@ export function SheetSearchField({
       }}
       sx={{
         mt: 2,
-        '& .MuiInputBase-input': { color: StructureTokens.deepTeal, fontSize: 14 },
+        '& .MuiInputBase-input': { color: StructureTokens.tealText, fontSize: 14 },
         '& .MuiOutlinedInput-root fieldset, & .MuiOutlinedInput-root:hover fieldset, & .MuiOutlinedInput-root.Mui-focused fieldset':
           { borderColor: StructureTokens.deepTeal, borderWidth: 1 },
       }}

@@ -78,7 +78,9 @@ function ClockRow({ icon, caption, value }: { icon: ReactNode; caption: string; 
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
       {icon}
       <Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: StructureTokens.teal }}>{caption}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: StructureTokens.tealText }}>
+          {caption}
+        </Typography>
         <Typography sx={{ fontSize: 14, opacity: 0.85, fontVariantNumeric: 'tabular-nums', mt: '2px' }}>
           {value}
         </Typography>

@@ -29,7 +29,7 @@ function DeficiencyScoreRow({
           sx={{
             fontSize: 12,
             fontWeight: 600,
-            color: severity ? argbToCss(severity.indicatorColor) : 'text.secondary',
+            color: (t) => (severity ? argbToCss(severity.textColor(t)) : t.palette.text.secondary),
           }}
         >
           {'Score ' + formatDeficiencyScore(score)}

@@ -1,6 +1,6 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageIcon from '@mui/icons-material/Image';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../../../app/services_context';
@@ -231,6 +231,7 @@ export function PhotoSide({
 /** A severity chip in the severity's colour on a light tint of it. */
 export function SeverityChip({ severity, size = 10 }: { severity: DeficiencySeverity; size?: number }) {
   const colour = argbToCss(severity.indicatorColor);
+  const text = argbToCss(severity.textColor(useTheme()));
   return (
     <Box
       component="span"
@@ -241,7 +242,7 @@ export function SeverityChip({ severity, size = 10 }: { severity: DeficiencySeve
         borderRadius: '999px',
         fontSize: size,
         fontWeight: 700,
-        color: colour,
+        color: text,
         bgcolor: alpha(colour, 0.12),
         border: `1px solid ${alpha(colour, 0.45)}`,
         whiteSpace: 'nowrap',

@@ -33,3 +33,9 @@ export function reportTagBadgeColors(theme: Pick<Theme, 'palette'>) {
     border: argbToCss(argbWithOpacity(BLUE_GREY, dark ? 0.6 : 0.3)),
   };
 }
+
+/** The status stepper's teals: its glow and current step, and the finished track. */
+export const STEPPER_ACCENT = argbToCss(0xff63b5af);
+export const STEPPER_DONE_TRACK = argbToCss(0xff438883);
+/** The stepper's done and current circles, which hold a white icon: the deep teal's darker tone (white at 5.4:1). */
+export const STEPPER_STEP_FILL = argbToCss(0xff39736f);
