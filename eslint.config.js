@@ -14,6 +14,14 @@ const platformOnly = {
   message: 'Use a port from app/src/platform.',
 };
 
+const coreFences = [
+  {
+    group: ['**/features/**'],
+    message: 'core/ must not import a feature; move the code above the features.',
+  },
+  { group: ['../../offline/**'], message: 'core/ must not import the offline layer above the features.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -53,21 +61,24 @@ export default tseslint.config(
   },
   {
     // core/ knows no feature: the features build on it, and what knows them (the outbox replay, the warm-ups, the
-    // router) lives above them in app/src/offline/ and app/src/app/.
+    // router) lives above them in app/src/offline/ and app/src/app/. Nor does it reach the composition root in
+    // app/; only its tests may build the whole app around what they check.
     files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, ...coreFences] }] },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             platformOnly,
+            ...coreFences,
             {
-              group: ['**/features/**'],
-              message: 'core/ must not import a feature; move the code above the features.',
-            },
-            {
-              group: ['../../offline/**'],
-              message: 'core/ must not import the offline layer above the features.',
+              group: ['../../app/**'],
+              message: 'core/ must not import app/; take what it needs as an argument.',
             },
           ],
         },

@@ -20,7 +20,7 @@ import { withTimeout } from '../../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
-import { useDeviceOnline } from '../../../../core/offline/use_device_online';
+import { useDeviceOnline } from '../../../../app/use_device_online';
 import { useL10n } from '../../../../l10n/l10n_context';
 import {
   inspectionQueryKeys,
