@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppServicesContext, type AppServices } from '../../../app/app_services';
+import { offlineWarmDriversFor, unitWarmUpsOf } from '../../../offline/offline_warm_drivers';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { InertAndroidCameraSession } from '../../../core/camera/android_camera_session';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
@@ -97,6 +98,7 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
       client,
       new InspectionWorkflowModeLocalStore(platform.preferences),
     ),
+    offlineWarmUps: () => unitWarmUpsOf(offlineWarmDriversFor(services)),
   } as unknown as AppServices;
   const submitted: PhotoInfoResult[] = [];
   let finishSubmit: (() => void) | null = null;
