@@ -100,6 +100,7 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
     ),
     offlineWarmUps: () => unitWarmUpsOf(offlineWarmDriversFor(services)),
   } as unknown as AppServices;
+  services.offlineWarmUps = () => unitWarmUpsOf(offlineWarmDriversFor(services));
   const submitted: PhotoInfoResult[] = [];
   let finishSubmit: (() => void) | null = null;
   render(
