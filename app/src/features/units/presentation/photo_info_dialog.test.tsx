@@ -98,7 +98,6 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
       client,
       new InspectionWorkflowModeLocalStore(platform.preferences),
     ),
-    offlineWarmUps: () => unitWarmUpsOf(offlineWarmDriversFor(services)),
   } as unknown as AppServices;
   services.offlineWarmUps = () => unitWarmUpsOf(offlineWarmDriversFor(services));
   const submitted: PhotoInfoResult[] = [];
