@@ -93,6 +93,8 @@ export const devicePreferenceSpecs = {
   photoIdRemap: fixed('photo_local_id_remap_v1', text),
   pushBannerDismissedUntilMs: fixed('push_token_banner_dismissed_until_ms', finiteNumber),
   progressPropertyFilter: fixed('progress_property_filter_project_id', text),
+  /** When a client portal user last started a property PDF on this device, in ms since the epoch. */
+  clientPortalPdfLastStartMs: fixed('client_portal_property_pdf_last_start_ms', leadingInteger),
   /** One upload job's progress as JSON, per job id. */
   photoJobProgress: perId('photo_job_progress_', text),
   inspectionWorkflowMode: perId('inspection_workflow_mode_', text),
