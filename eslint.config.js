@@ -86,6 +86,27 @@ export default tseslint.config(
     },
   },
   {
+    // The features define the ports they need of the offline layer above them (`OfflineWarmUps`) and get them
+    // through AppServices; only their tests build that layer.
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformOnly,
+            {
+              group: ['../../../offline/**', '../../../../offline/**', '../../../../../offline/**'],
+              message:
+                'A feature must not import app/src/offline/; define a port and take it from AppServices.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens take colours from the theme (palette tokens such as 'primary.main', or `brandGradient()`) and reach
     // data through their feature's hooks, never building repositories or stores themselves.
     files: ['app/src/features/**/presentation/**/*.tsx'],
