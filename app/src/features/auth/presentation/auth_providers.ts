@@ -12,7 +12,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
-import { authQueryKeys } from '../../../core/auth/auth_query_keys';
+import { authQueryKeys, invalidateUserProfile } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
 import { OfflineCacheMaintenance } from '../../../core/offline/offline_cache_maintenance';
@@ -193,9 +193,7 @@ export function userProfileProvider(
   });
 }
 
-export function invalidateUserProfile(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root });
-}
+export { invalidateUserProfile };
 
 export function useAuthScope(): AuthScope {
   return authScopeFor(useServices());
