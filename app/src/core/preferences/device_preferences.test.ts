@@ -58,15 +58,19 @@ describe('device preferences', () => {
 
   it('the compiler holds each name to its value type and its id', () => {
     const { preferences } = createTestPlatform();
-    // @ts-expect-error the theme is one of three modes
-    void writePreference(preferences, 'themeMode', 'blue');
-    // @ts-expect-error the push switch holds a yes or no
-    void writePreference(preferences, 'pushNotificationsEnabled', 'false');
-    // @ts-expect-error a preference kept per user needs the user's id
-    void readPreference(preferences, 'workerRankTier');
-    // @ts-expect-error a fixed preference takes no id
-    void readPreference(preferences, 'appLocale', 'u1');
-    // @ts-expect-error no such preference
-    void readPreference(preferences, 'themeColour');
+    // Checked by `tsc`, never run: an unknown name would fail at run time too.
+    const misuses = () => [
+      // @ts-expect-error the theme is one of three modes
+      writePreference(preferences, 'themeMode', 'blue'),
+      // @ts-expect-error the push switch holds a yes or no
+      writePreference(preferences, 'pushNotificationsEnabled', 'false'),
+      // @ts-expect-error a preference kept per user needs the user's id
+      readPreference(preferences, 'workerRankTier'),
+      // @ts-expect-error a fixed preference takes no id
+      readPreference(preferences, 'appLocale', 'u1'),
+      // @ts-expect-error no such preference
+      readPreference(preferences, 'themeColour'),
+    ];
+    expect(misuses).toBeTypeOf('function');
   });
 });
