@@ -37,7 +37,7 @@ import type { UserProfile } from '../../../../core/auth/user_profile';
 import type { AppLanguage } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
-import { useSetPropertyCoverMutation } from '../../../projects/presentation/project_providers';
+import { useSetPropertyCoverMutation } from '../../../projects/presentation/project_mutations';
 import {
   overallProgressSentence,
   progressPercent,
