@@ -26,6 +26,14 @@ const colourLiteralRules = [
     "Take colours from the theme (sx={{ color: 'primary.main' }}, core/theme/app_colours.ts), not a colour literal.",
 }));
 
+const coreFences = [
+  {
+    group: ['**/features/**'],
+    message: 'core/ must not import a feature; move the code above the features.',
+  },
+  { group: ['../../offline/**'], message: 'core/ must not import the offline layer above the features.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -65,8 +73,35 @@ export default tseslint.config(
   },
   {
     // core/ knows no feature: the features build on it, and what knows them (the outbox replay, the warm-ups, the
-    // router) lives above them in app/src/offline/ and app/src/app/.
+    // router) lives above them in app/src/offline/ and app/src/app/. Nor does it reach the composition root in
+    // app/; only its tests may build the whole app around what they check.
     files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, ...coreFences] }] },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformOnly,
+            ...coreFences,
+            {
+              group: ['../../app/**'],
+              message: 'core/ must not import app/; take what it needs as an argument.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The features define the ports they need of the offline layer above them (`OfflineWarmUps`) and get them
+    // through AppServices; only their tests build that layer.
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -74,12 +109,9 @@ export default tseslint.config(
           patterns: [
             platformOnly,
             {
-              group: ['**/features/**'],
-              message: 'core/ must not import a feature; move the code above the features.',
-            },
-            {
-              group: ['../../offline/**'],
-              message: 'core/ must not import the offline layer above the features.',
+              group: ['../../../offline/**', '../../../../offline/**', '../../../../../offline/**'],
+              message:
+                'A feature must not import app/src/offline/; define a port and take it from AppServices.',
             },
           ],
         },

@@ -3,14 +3,14 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import {
-  AuthRefreshNotifier,
-  PENDING_PASSWORD_RECOVERY_KEY,
-} from '../../app/src/core/auth/auth_refresh_notifier';
+import { AuthRefreshNotifier } from '../../app/src/core/auth/auth_refresh_notifier';
 import { handleDeepLink, type DeepLinkContext } from '../../app/src/core/auth/deep_link_handler';
 import { lookupAppLocalizations } from '../../app/src/l10n/catalogues';
 import type { Preferences } from '../../app/src/platform/preferences';
 import { preferencesAuthStorage } from '../../app/src/core/data/backend_client';
+import { devicePreferenceKey } from '../../app/src/core/preferences/device_preferences';
+
+const PENDING_PASSWORD_RECOVERY_KEY = devicePreferenceKey('pendingPasswordRecovery');
 
 const backendUrl = inject('backendUrl');
 const anonKey = inject('anonKey');

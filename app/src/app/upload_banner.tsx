@@ -3,7 +3,7 @@ import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import { ToastUtils } from '../common/utils/toast_utils';
-import { useDeviceOnline } from '../core/offline/use_device_online';
+import { useDeviceOnline } from './use_device_online';
 import { useL10n } from '../l10n/l10n_context';
 import type { PhotoUploadProgressUiState } from '../features/inspections/presentation/photo_upload_progress_notifier';
 import { useServices } from './services_context';

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../platform/testing';
 import { clientWithSession, sessionFor, startRecordingServer } from '../testing/backend_stub';
-import { AuthRefreshNotifier, PENDING_PASSWORD_RECOVERY_KEY } from './auth_refresh_notifier';
+import { AuthRefreshNotifier } from './auth_refresh_notifier';
 import { AuthFragmentSessionHandler } from './auth_fragment_session_handler';
 import { deferredBackendClient } from '../data/backend_client';
+import { devicePreferenceKey } from '../preferences/device_preferences';
+
+const PENDING_PASSWORD_RECOVERY_KEY = devicePreferenceKey('pendingPasswordRecovery');
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

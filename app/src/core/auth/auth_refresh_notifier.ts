@@ -1,9 +1,8 @@
+import { readPreference, removePreference, writePreference } from '../preferences/device_preferences';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import type { BackendClient } from '../data/backend_client';
 import type { Preferences } from '../../platform/preferences';
 import { AuthFragmentSessionHandler, defaultBaseAddress } from './auth_fragment_session_handler';
-
-export const PENDING_PASSWORD_RECOVERY_KEY = 'pending_password_recovery';
 
 type Listener = () => void;
 
@@ -52,7 +51,7 @@ export class AuthRefreshNotifier {
       // The link's values are taken out of the address bar once consumed, so the pending reset is kept in
       // preferences too: a reload must not skip it.
       this.flag = true;
-      void this.preferences.set(PENDING_PASSWORD_RECOVERY_KEY, 'true').catch(() => undefined);
+      void writePreference(this.preferences, 'pendingPasswordRecovery', true).catch(() => undefined);
     }
     void this.readStoredFlag().then((stored) => {
       if (stored && !this.flag) {
@@ -91,7 +90,7 @@ export class AuthRefreshNotifier {
       this.flag = true;
       this.notifyListeners();
     }
-    void this.preferences.set(PENDING_PASSWORD_RECOVERY_KEY, 'true').catch(() => undefined);
+    void writePreference(this.preferences, 'pendingPasswordRecovery', true).catch(() => undefined);
   }
 
   clearPasswordRecoveryRedirect(): void {
@@ -99,7 +98,7 @@ export class AuthRefreshNotifier {
       this.flag = false;
       this.notifyListeners();
     }
-    void this.preferences.remove(PENDING_PASSWORD_RECOVERY_KEY).catch(() => undefined);
+    void removePreference(this.preferences, 'pendingPasswordRecovery').catch(() => undefined);
   }
 
   dispose(): void {
@@ -111,7 +110,7 @@ export class AuthRefreshNotifier {
 
   private async readStoredFlag(): Promise<boolean> {
     try {
-      return (await this.preferences.get(PENDING_PASSWORD_RECOVERY_KEY)) === 'true';
+      return (await readPreference(this.preferences, 'pendingPasswordRecovery')) === true;
     } catch {
       return false;
     }
@@ -123,7 +122,7 @@ export class AuthRefreshNotifier {
     this.session = Boolean(user);
     if (event === 'PASSWORD_RECOVERY') {
       this.flag = true;
-      void this.preferences.remove(PENDING_PASSWORD_RECOVERY_KEY).catch(() => undefined);
+      void removePreference(this.preferences, 'pendingPasswordRecovery').catch(() => undefined);
     }
     if (event === 'SIGNED_OUT') this.flag = false;
     const sessionEvent = event === 'INITIAL_SESSION' || event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED';

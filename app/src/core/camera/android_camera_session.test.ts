@@ -3,12 +3,11 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import type { PickedImage } from '../../platform';
 import { restoreAfterCameraKill, type RootRuntime } from '../../app/app_root_tasks';
 import type { AppServices } from '../../app/app_services';
-import {
-  CAMERA_LOST_PHOTO_PATH_KEY,
-  CAMERA_RESTORE_ROUTE_KEY,
-  DeviceCameraSession,
-  PICK_SETTINGS,
-} from './android_camera_session';
+import { DeviceCameraSession, PICK_SETTINGS } from './android_camera_session';
+import { devicePreferenceKey } from '../preferences/device_preferences';
+
+const CAMERA_LOST_PHOTO_PATH_KEY = devicePreferenceKey('cameraLostPhotoPath');
+const CAMERA_RESTORE_ROUTE_KEY = devicePreferenceKey('cameraRestoreRoute');
 
 let platform: TestPlatform;
 let session: DeviceCameraSession;

@@ -1,7 +1,5 @@
+import { readPreference, removePreference, writePreference } from '../preferences/device_preferences';
 import type { ImagePicker, ImageSource, PickedImage, PickImageOptions, Preferences } from '../../platform';
-
-export const CAMERA_RESTORE_ROUTE_KEY = 'android_camera_restore_route_v1';
-export const CAMERA_LOST_PHOTO_PATH_KEY = 'android_camera_lost_photo_path_v1';
 
 export const PICK_SETTINGS: PickImageOptions = {
   quality: 70,
@@ -75,19 +73,19 @@ export class DeviceCameraSession implements AndroidCameraSession {
   async markBeforePick(route: string): Promise<void> {
     const trimmed = route.trim();
     if (trimmed === '' || !trimmed.startsWith('/')) return;
-    await this.preferences.set(CAMERA_RESTORE_ROUTE_KEY, trimmed);
+    await writePreference(this.preferences, 'cameraRestoreRoute', trimmed);
   }
 
   async clearRestoreMarker(): Promise<void> {
-    await this.preferences.remove(CAMERA_RESTORE_ROUTE_KEY);
+    await removePreference(this.preferences, 'cameraRestoreRoute');
   }
 
   async peekRestoreRoute(): Promise<string | null> {
-    return trimmedOrNull(await this.preferences.get(CAMERA_RESTORE_ROUTE_KEY));
+    return trimmedOrNull(await readPreference(this.preferences, 'cameraRestoreRoute'));
   }
 
   async consumeRestoreRoute(): Promise<string | null> {
-    return this.take(CAMERA_RESTORE_ROUTE_KEY);
+    return this.take('cameraRestoreRoute');
   }
 
   async recoverLostPhotoPath(): Promise<string | null> {
@@ -96,7 +94,7 @@ export class DeviceCameraSession implements AndroidCameraSession {
       if (lost.kind === 'empty') return null;
       const path = lost.files[0]?.path;
       if (!path) return null;
-      await this.preferences.set(CAMERA_LOST_PHOTO_PATH_KEY, path);
+      await writePreference(this.preferences, 'cameraLostPhotoPath', path);
       return path;
     } catch {
       return null;
@@ -104,12 +102,12 @@ export class DeviceCameraSession implements AndroidCameraSession {
   }
 
   async consumeLostPhotoPath(): Promise<string | null> {
-    return this.take(CAMERA_LOST_PHOTO_PATH_KEY);
+    return this.take('cameraLostPhotoPath');
   }
 
-  private async take(key: string): Promise<string | null> {
-    const value = trimmedOrNull(await this.preferences.get(key));
-    await this.preferences.remove(key);
+  private async take(name: 'cameraRestoreRoute' | 'cameraLostPhotoPath'): Promise<string | null> {
+    const value = trimmedOrNull(await readPreference(this.preferences, name));
+    await removePreference(this.preferences, name);
     return value;
   }
 }

@@ -1,10 +1,9 @@
+import { readPreference, writePreference } from '../preferences/device_preferences';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '../../platform';
 import type { AppLanguage } from '../../l10n';
 
 export type AppLocalePreference = 'system' | 'english' | 'portuguese' | 'spanish';
-
-export const APP_LOCALE_KEY = 'app_locale';
 
 const STORED: Record<AppLocalePreference, string> = {
   system: 'system',
@@ -58,14 +57,14 @@ export function createLocaleStore(preferences: Preferences): LocaleStore {
     preference: 'system',
     load: async () => {
       try {
-        set({ preference: localePreferenceFromStored(await preferences.get(APP_LOCALE_KEY)) });
+        set({ preference: localePreferenceFromStored(await readPreference(preferences, 'appLocale')) });
       } catch {
         // an unreadable preference keeps the default
       }
     },
     setPreference: async (preference) => {
       set({ preference });
-      await preferences.set(APP_LOCALE_KEY, storedLocaleValue(preference));
+      await writePreference(preferences, 'appLocale', storedLocaleValue(preference));
     },
   }));
 }

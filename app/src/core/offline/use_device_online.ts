@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../../app/services_context';
 import type { Connectivity } from '../../platform/connectivity';
 import { connectivityResultsOf, resultsReportOffline } from './remote_or_cached';
 
@@ -22,9 +21,4 @@ export function useConnectivityOnline(connectivity: Connectivity): boolean {
     };
   }, [connectivity]);
   return online;
-}
-
-/** `useConnectivityOnline` on the app's own connectivity port. */
-export function useDeviceOnline(): boolean {
-  return useConnectivityOnline(useServices().platform.connectivity);
 }

@@ -13,8 +13,11 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import type { BackendClient } from '../data/backend_client';
 import { DevicePushNotificationService } from '../services/push_notification_service';
 import { propertyReminderRevision } from './property_reminder_revision';
-import { PROPERTY_REMINDER_ENTRIES_KEY } from './property_reminder_store';
-import { PropertyReminderScheduler, SCHEDULE_LOCAL_MIGRATED_KEY } from './property_reminder_scheduler';
+import { PropertyReminderScheduler } from './property_reminder_scheduler';
+import { devicePreferenceKey } from '../preferences/device_preferences';
+
+const PROPERTY_REMINDER_ENTRIES_KEY = devicePreferenceKey('propertyReminderEntries');
+const SCHEDULE_LOCAL_MIGRATED_KEY = devicePreferenceKey('scheduleLocalMigrated');
 
 let f: SchemaFixture;
 beforeAll(async () => {

@@ -1,3 +1,4 @@
+import { readPreference, writePreference } from '../preferences/device_preferences';
 import type { Preferences } from '../../platform';
 import type { BackendClient } from '../data/backend_client';
 import type { PropertyNotifications } from '../services/push_notification_service';
@@ -7,7 +8,6 @@ import { PropertyReminderStore } from './property_reminder_store';
 import { reminderNotificationTexts } from './reminder_notification_texts';
 import { ScheduleReminderSupabaseRepository } from './schedule_reminder_repository';
 
-export const SCHEDULE_LOCAL_MIGRATED_KEY = 'schedule_local_migrated_v1';
 const EARLY_MS = 30 * 60 * 1000;
 
 /** The zone reminders are scheduled in, prepared once by start-up. */
@@ -212,10 +212,10 @@ export class PropertyReminderScheduler {
 
   private async migrate(): Promise<void> {
     if (!(await this.signedIn())) return;
-    if ((await this.deps.preferences.get(SCHEDULE_LOCAL_MIGRATED_KEY)) === 'true') return;
+    if ((await readPreference(this.deps.preferences, 'scheduleLocalMigrated')) === true) return;
     const entries = await this.store.load();
     if (entries.length === 0) {
-      await this.deps.preferences.set(SCHEDULE_LOCAL_MIGRATED_KEY, 'true');
+      await writePreference(this.deps.preferences, 'scheduleLocalMigrated', true);
       return;
     }
     const moved = new Set<string>();
@@ -248,7 +248,7 @@ export class PropertyReminderScheduler {
     }
     // Done only once nothing is left to move.
     if ((await this.store.load()).length === 0) {
-      await this.deps.preferences.set(SCHEDULE_LOCAL_MIGRATED_KEY, 'true');
+      await writePreference(this.deps.preferences, 'scheduleLocalMigrated', true);
     }
     propertyReminderRevision.getState().bump();
   }

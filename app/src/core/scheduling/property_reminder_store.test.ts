@@ -6,12 +6,12 @@ import {
   type PropertyReminderEntry,
 } from './property_reminder_entry';
 import { propertyReminderRevision } from './property_reminder_revision';
-import {
-  PROPERTY_REMINDER_ENTRIES_KEY,
-  PROPERTY_REMINDER_NEXT_NOTIFICATION_ID_KEY,
-  PROPERTY_REMINDER_UNREADABLE_KEY,
-  PropertyReminderStore,
-} from './property_reminder_store';
+import { PropertyReminderStore } from './property_reminder_store';
+import { devicePreferenceKey } from '../preferences/device_preferences';
+
+const PROPERTY_REMINDER_ENTRIES_KEY = devicePreferenceKey('propertyReminderEntries');
+const PROPERTY_REMINDER_NEXT_NOTIFICATION_ID_KEY = devicePreferenceKey('propertyReminderNextNotificationId');
+const PROPERTY_REMINDER_UNREADABLE_KEY = devicePreferenceKey('propertyReminderUnreadable');
 
 const entry = (overrides: Partial<PropertyReminderEntry> = {}): PropertyReminderEntry => ({
   id: 'a',

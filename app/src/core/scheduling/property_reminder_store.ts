@@ -1,3 +1,9 @@
+import {
+  devicePreferenceKey,
+  readPreference,
+  removePreference,
+  writePreference,
+} from '../preferences/device_preferences';
 import type { Preferences } from '../../platform';
 import {
   byFireTime,
@@ -7,11 +13,6 @@ import {
   type PropertyReminderEntry,
 } from './property_reminder_entry';
 import { propertyReminderRevision } from './property_reminder_revision';
-
-export const PROPERTY_REMINDER_ENTRIES_KEY = 'property_reminder_entries_v1';
-export const PROPERTY_REMINDER_NEXT_NOTIFICATION_ID_KEY = 'property_reminder_next_notif_id';
-/** Where a stored value that is not a list is kept before the list is first written again. */
-export const PROPERTY_REMINDER_UNREADABLE_KEY = 'property_reminder_entries_v1_unreadable';
 
 interface LoadedList {
   entries: PropertyReminderEntry[];
@@ -57,8 +58,9 @@ export class PropertyReminderStore {
 
   async save(entries: readonly PropertyReminderEntry[]): Promise<void> {
     await this.keepUnreadable();
-    await this.preferences.set(
-      PROPERTY_REMINDER_ENTRIES_KEY,
+    await writePreference(
+      this.preferences,
+      'propertyReminderEntries',
       JSON.stringify(entries.map(propertyReminderToJson)),
     );
     propertyReminderRevision.getState().bump();
@@ -78,18 +80,17 @@ export class PropertyReminderStore {
 
   async clearAll(): Promise<void> {
     await this.keepUnreadable();
-    await this.preferences.remove(PROPERTY_REMINDER_ENTRIES_KEY);
+    await removePreference(this.preferences, 'propertyReminderEntries');
     propertyReminderRevision.getState().bump();
   }
 
   /** 1 to 0x7FFFFFFF, rising by one per call and never 0; a fresh device starts at a random point. */
   async nextNotificationId(): Promise<number> {
-    const stored = await this.preferences.get(PROPERTY_REMINDER_NEXT_NOTIFICATION_ID_KEY);
-    const parsed = stored === null ? NaN : Number.parseInt(stored, 10);
-    const value = Number.isFinite(parsed) ? parsed : Math.floor(this.random() * 100_000) + 1;
+    const stored = await readPreference(this.preferences, 'propertyReminderNextNotificationId');
+    const value = stored ?? Math.floor(this.random() * 100_000) + 1;
     let next = ((value + 1) | 0) & 0x7fffffff;
     if (next === 0) next = 1;
-    await this.preferences.set(PROPERTY_REMINDER_NEXT_NOTIFICATION_ID_KEY, String(next));
+    await writePreference(this.preferences, 'propertyReminderNextNotificationId', next);
     return next;
   }
 
@@ -98,18 +99,16 @@ export class PropertyReminderStore {
   }
 
   private async loadList(): Promise<LoadedList> {
-    return readReminderList(await this.preferences.get(PROPERTY_REMINDER_ENTRIES_KEY));
+    return readReminderList(await readPreference(this.preferences, 'propertyReminderEntries'));
   }
 
   /** A stored value that is not a list is copied aside once, before anything replaces it. */
   private async keepUnreadable(): Promise<void> {
     const { unreadable } = await this.loadList();
     if (unreadable === null) return;
-    const kept = await this.preferences.get(PROPERTY_REMINDER_UNREADABLE_KEY);
+    const kept = await readPreference(this.preferences, 'propertyReminderUnreadable');
     if (kept === unreadable) return;
-    await this.preferences.set(
-      kept === null ? PROPERTY_REMINDER_UNREADABLE_KEY : `${PROPERTY_REMINDER_UNREADABLE_KEY}_${Date.now()}`,
-      unreadable,
-    );
+    const key = devicePreferenceKey('propertyReminderUnreadable');
+    await this.preferences.set(kept === null ? key : `${key}_${Date.now()}`, unreadable);
   }
 }

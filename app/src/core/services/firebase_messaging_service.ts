@@ -1,6 +1,5 @@
+import { readPreference } from '../preferences/device_preferences';
 import type { AppInfo, Preferences, PushAuthorizationStatus, PushMessaging } from '../../platform';
-
-export const FCM_REGISTERED_APP_VERSION_KEY = 'fcm_registered_app_version';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -57,7 +56,7 @@ export class FirebaseMessagingService {
   }
 
   async isRegisteredVersionStale(preferences: Preferences): Promise<boolean> {
-    const stored = await preferences.get(FCM_REGISTERED_APP_VERSION_KEY);
+    const stored = await readPreference(preferences, 'fcmRegisteredAppVersion');
     return stored !== (await this.currentAppVersionLabel());
   }
 

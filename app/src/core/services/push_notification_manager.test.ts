@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import type { FcmTokenStore } from './fcm_token_repository';
-import { FCM_REGISTERED_APP_VERSION_KEY, FirebaseMessagingService } from './firebase_messaging_service';
+import { FirebaseMessagingService } from './firebase_messaging_service';
 import { DevicePushNotificationManager, retryDelayMs } from './push_notification_manager';
-import { PUSH_NOTIFICATIONS_ENABLED_KEY } from './push_settings_store';
+import { devicePreferenceKey } from '../preferences/device_preferences';
+
+const FCM_REGISTERED_APP_VERSION_KEY = devicePreferenceKey('fcmRegisteredAppVersion');
+const PUSH_NOTIFICATIONS_ENABLED_KEY = devicePreferenceKey('pushNotificationsEnabled');
 
 /** The push token rows of one backend, with a switch that drops writes as the access rules might. */
 class TokenColumn implements FcmTokenStore {

@@ -1,7 +1,7 @@
+import { readPreference, writePreference } from '../preferences/device_preferences';
 import type { Preferences } from '../../platform';
 import type { FcmTokenStore } from './fcm_token_repository';
-import { FCM_REGISTERED_APP_VERSION_KEY, type FirebaseMessagingService } from './firebase_messaging_service';
-import { PUSH_NOTIFICATIONS_ENABLED_KEY } from './push_settings_store';
+import type { FirebaseMessagingService } from './firebase_messaging_service';
 
 /** The owner of the device's push token (registration on the backend, retries, clearing at sign-out). */
 export interface PushNotificationManager {
@@ -88,12 +88,12 @@ export class DevicePushNotificationManager implements PushNotificationManager {
 
   private async register(userId: string): Promise<boolean> {
     const { preferences, messaging, tokens } = this.deps;
-    const switchValue = await preferences.get(PUSH_NOTIFICATIONS_ENABLED_KEY);
-    if (switchValue === 'false') {
+    const switchValue = await readPreference(preferences, 'pushNotificationsEnabled');
+    if (switchValue === false) {
       await this.clearToken(userId);
       return false;
     }
-    if (switchValue === null) await preferences.set(PUSH_NOTIFICATIONS_ENABLED_KEY, 'true');
+    if (switchValue === null) await writePreference(preferences, 'pushNotificationsEnabled', true);
     // Without messaging settings there is no token to register and nothing that a retry could change.
     if (!messaging.isConfigured) return false;
     this.startListener();
@@ -111,7 +111,7 @@ export class DevicePushNotificationManager implements PushNotificationManager {
       if (!token) return this.failed(userId);
       const stored = await tokens.fetchToken(userId);
       if (!stored || stored !== token || stale) await tokens.saveToken(userId, token);
-      await preferences.set(FCM_REGISTERED_APP_VERSION_KEY, await messaging.currentAppVersionLabel());
+      await writePreference(preferences, 'fcmRegisteredAppVersion', await messaging.currentAppVersionLabel());
       this.cancelRetry();
       return true;
     } catch {
@@ -145,7 +145,7 @@ export class DevicePushNotificationManager implements PushNotificationManager {
     try {
       const userId = this.retryUserId ?? (await this.deps.currentUserId());
       if (!userId) return;
-      if ((await this.deps.preferences.get(PUSH_NOTIFICATIONS_ENABLED_KEY)) === 'false') return;
+      if ((await readPreference(this.deps.preferences, 'pushNotificationsEnabled')) === false) return;
       if (!(await this.ensureTokenRegistered(userId))) this.scheduleRetry(userId);
     } catch {
       // a failing preference store ends the retries until the next registration
@@ -174,10 +174,11 @@ export class DevicePushNotificationManager implements PushNotificationManager {
     try {
       userId = await this.deps.currentUserId();
       if (!userId || token === '') return;
-      if ((await this.deps.preferences.get(PUSH_NOTIFICATIONS_ENABLED_KEY)) === 'false') return;
+      if ((await readPreference(this.deps.preferences, 'pushNotificationsEnabled')) === false) return;
       await this.deps.tokens.saveToken(userId, token);
-      await this.deps.preferences.set(
-        FCM_REGISTERED_APP_VERSION_KEY,
+      await writePreference(
+        this.deps.preferences,
+        'fcmRegisteredAppVersion',
         await this.deps.messaging.currentAppVersionLabel(),
       );
       this.cancelRetry();

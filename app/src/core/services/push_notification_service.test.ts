@@ -7,7 +7,9 @@ import {
   routeForOpenedPush,
   zonedDateTime,
 } from './push_notification_service';
-import { PUSH_NOTIFICATIONS_ENABLED_KEY } from './push_settings_store';
+import { devicePreferenceKey } from '../preferences/device_preferences';
+
+const PUSH_NOTIFICATIONS_ENABLED_KEY = devicePreferenceKey('pushNotificationsEnabled');
 
 let platform: TestPlatform;
 let service: DevicePushNotificationService;

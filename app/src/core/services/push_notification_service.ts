@@ -1,3 +1,4 @@
+import { readPreference } from '../preferences/device_preferences';
 import type {
   LocalNotifications,
   NotificationDetails,
@@ -7,7 +8,6 @@ import type {
 } from '../../platform';
 import { pushDataOf } from '../../platform';
 import { TZDate } from '@date-fns/tz';
-import { PUSH_NOTIFICATIONS_ENABLED_KEY } from './push_settings_store';
 import { inAppRoute } from '../router/in_app_route';
 
 /** The gateway to local notifications and to pushes tapped by the user. */
@@ -276,7 +276,7 @@ export class DevicePushNotificationService implements PushNotificationService, P
   }
 
   private async pushEnabled(): Promise<boolean> {
-    return (await this.deps.preferences.get(PUSH_NOTIFICATIONS_ENABLED_KEY)) !== 'false';
+    return (await readPreference(this.deps.preferences, 'pushNotificationsEnabled')) !== false;
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {

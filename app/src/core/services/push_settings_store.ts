@@ -1,7 +1,6 @@
+import { readPreference, writePreference } from '../preferences/device_preferences';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '../../platform';
-
-export const PUSH_NOTIFICATIONS_ENABLED_KEY = 'push_notifications_enabled';
 
 export interface PushNotificationsEnabledNotifier {
   enabled: boolean;
@@ -16,13 +15,13 @@ export function createPushNotificationsEnabledStore(preferences: Preferences): P
   return createStore<PushNotificationsEnabledNotifier>()((set) => ({
     enabled: true,
     load: async () => {
-      const stored = await preferences.get(PUSH_NOTIFICATIONS_ENABLED_KEY);
-      if (stored === null) await preferences.set(PUSH_NOTIFICATIONS_ENABLED_KEY, 'true');
-      set({ enabled: stored !== 'false' });
+      const stored = await readPreference(preferences, 'pushNotificationsEnabled');
+      if (stored === null) await writePreference(preferences, 'pushNotificationsEnabled', true);
+      set({ enabled: stored !== false });
     },
     setEnabled: async (value) => {
       set({ enabled: value });
-      await preferences.set(PUSH_NOTIFICATIONS_ENABLED_KEY, String(value));
+      await writePreference(preferences, 'pushNotificationsEnabled', value);
     },
   }));
 }

@@ -1,11 +1,8 @@
+import { readPreference, writePreference } from '../preferences/device_preferences';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '../../platform';
 
 export type AppThemeMode = 'light' | 'dark' | 'system';
-
-export const THEME_MODE_KEY = 'theme_mode';
-
-const MODES: readonly AppThemeMode[] = ['light', 'dark', 'system'];
 
 export interface ThemeNotifier {
   mode: AppThemeMode;
@@ -21,16 +18,15 @@ export function createThemeStore(preferences: Preferences): ThemeStore {
     mode: 'light',
     load: async () => {
       try {
-        const stored = await preferences.get(THEME_MODE_KEY);
-        if (stored !== null && (MODES as readonly string[]).includes(stored))
-          set({ mode: stored as AppThemeMode });
+        const stored = await readPreference(preferences, 'themeMode');
+        if (stored !== null) set({ mode: stored });
       } catch {
         // an unreadable preference keeps the current mode
       }
     },
     setTheme: async (mode) => {
       set({ mode });
-      await preferences.set(THEME_MODE_KEY, mode);
+      await writePreference(preferences, 'themeMode', mode);
     },
   }));
 }

@@ -1,4 +1,9 @@
 import {
+  readPreference,
+  removePreference,
+  writePreference,
+} from '../../../core/preferences/device_preferences';
+import {
   AuthApiError,
   AuthError,
   type AuthChangeEvent,
@@ -8,7 +13,6 @@ import {
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { Tables, TablesUpdate } from '../../../core/data/database.types';
 import { SupabaseConfig, type SupabaseConfigStore } from '../../../core/config/supabase_config';
-import { PENDING_PASSWORD_RECOVERY_KEY } from '../../../core/auth/auth_refresh_notifier';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
 import type { Preferences } from '../../../platform/preferences';
@@ -186,8 +190,8 @@ export class AuthRepository {
   }
 
   async resetPassword(email: string): Promise<void> {
-    const before = await this.preferences.get(PENDING_PASSWORD_RECOVERY_KEY).catch(() => null);
-    await this.preferences.set(PENDING_PASSWORD_RECOVERY_KEY, 'true');
+    const before = await readPreference(this.preferences, 'pendingPasswordRecovery').catch(() => null);
+    await writePreference(this.preferences, 'pendingPasswordRecovery', true);
     let failure: unknown = null;
     try {
       const { error } = await this.client.auth.resetPasswordForEmail(email, {
@@ -200,8 +204,8 @@ export class AuthRepository {
     if (failure) {
       // No mail went out: a pending reset must not hold this device's next ordinary sign-in on the reset screen,
       // unless an earlier request is still pending.
-      if (before !== 'true')
-        await this.preferences.remove(PENDING_PASSWORD_RECOVERY_KEY).catch(() => undefined);
+      if (before !== true)
+        await removePreference(this.preferences, 'pendingPasswordRecovery').catch(() => undefined);
       throw failure;
     }
   }

@@ -1,11 +1,10 @@
+import { readPreference, removePreference } from '../../../core/preferences/device_preferences';
 import type { Preferences } from '../../../platform/preferences';
 import type { SecureStorage } from '../../../platform/secure_storage';
 
 export const REMEMBER_ENABLED_KEY = 'login_remember_enabled';
 export const SAVED_EMAIL_KEY = 'login_saved_email';
 export const SAVED_PASSWORD_KEY = 'login_saved_password';
-/** Where the choice was kept before it moved to secure storage; read once, then removed. */
-export const LEGACY_REMEMBER_PREFERENCE = 'login_remember_credentials';
 
 export interface SavedCredentials {
   email: string | null;
@@ -35,9 +34,9 @@ export class LoginCredentialsStorage {
       await this.secure.set(REMEMBER_ENABLED_KEY, 'true');
       return true;
     }
-    if ((await this.preferences.get(LEGACY_REMEMBER_PREFERENCE)) === 'true') {
+    if ((await readPreference(this.preferences, 'legacyLoginRemember')) === true) {
       await this.secure.set(REMEMBER_ENABLED_KEY, 'true');
-      await this.preferences.remove(LEGACY_REMEMBER_PREFERENCE);
+      await removePreference(this.preferences, 'legacyLoginRemember');
       return true;
     }
     return false;
@@ -61,6 +60,6 @@ export class LoginCredentialsStorage {
       await this.secure.remove(SAVED_EMAIL_KEY);
       await this.secure.remove(SAVED_PASSWORD_KEY);
     }
-    await this.preferences.remove(LEGACY_REMEMBER_PREFERENCE);
+    await removePreference(this.preferences, 'legacyLoginRemember');
   }
 }

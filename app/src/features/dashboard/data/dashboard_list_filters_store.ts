@@ -1,3 +1,8 @@
+import {
+  readPreference,
+  removePreference,
+  writePreference,
+} from '../../../core/preferences/device_preferences';
 import type { Preferences } from '../../../platform/preferences';
 import {
   ProjectDashboardStatusFilterX,
@@ -12,26 +17,15 @@ export interface DashboardListFilters {
 
 export const DEFAULT_DASHBOARD_LIST_FILTERS: DashboardListFilters = { status: 'all', projectId: null };
 
-const STATUS_PREFIX = 'dashboard_list_status_v1_';
-const PROJECT_PREFIX = 'dashboard_list_project_v1_';
-
 /** The dashboard's filters of each user, kept on the device; bad stored values read as the defaults. */
 export class DashboardListFiltersStore {
   constructor(private readonly preferences: Preferences) {}
 
-  private static statusKey(userId: string): string {
-    return STATUS_PREFIX + userId.trim();
-  }
-
-  private static projectKey(userId: string): string {
-    return PROJECT_PREFIX + userId.trim();
-  }
-
   async load(userId: string | null | undefined): Promise<DashboardListFilters> {
     if (!userId || userId.trim() === '') return DEFAULT_DASHBOARD_LIST_FILTERS;
     const [status, projectId] = await Promise.all([
-      this.preferences.get(DashboardListFiltersStore.statusKey(userId)),
-      this.preferences.get(DashboardListFiltersStore.projectKey(userId)),
+      readPreference(this.preferences, 'dashboardListStatus', userId.trim()),
+      readPreference(this.preferences, 'dashboardListProject', userId.trim()),
     ]);
     const trimmed = (projectId ?? '').trim();
     return {
@@ -42,14 +36,12 @@ export class DashboardListFiltersStore {
 
   async save(userId: string | null | undefined, filters: DashboardListFilters): Promise<void> {
     if (!userId || userId.trim() === '') return;
-    await this.preferences.set(DashboardListFiltersStore.statusKey(userId), filters.status);
+    await writePreference(this.preferences, 'dashboardListStatus', filters.status, userId.trim());
     const projectId = (filters.projectId ?? '').trim();
-    if (projectId === '') await this.preferences.remove(DashboardListFiltersStore.projectKey(userId));
-    else await this.preferences.set(DashboardListFiltersStore.projectKey(userId), projectId);
+    if (projectId === '') await removePreference(this.preferences, 'dashboardListProject', userId.trim());
+    else await writePreference(this.preferences, 'dashboardListProject', projectId, userId.trim());
   }
 }
-
-const PROGRESS_PROPERTY_KEY = 'progress_property_filter_project_id';
 
 /** The property chosen on the progress page: one value per device, "__all__" for all properties. */
 export class ProgressPropertyFilterStore {
@@ -58,10 +50,10 @@ export class ProgressPropertyFilterStore {
   constructor(private readonly preferences: Preferences) {}
 
   read(): Promise<string | null> {
-    return this.preferences.get(PROGRESS_PROPERTY_KEY);
+    return readPreference(this.preferences, 'progressPropertyFilter');
   }
 
   write(value: string): Promise<void> {
-    return this.preferences.set(PROGRESS_PROPERTY_KEY, value);
+    return writePreference(this.preferences, 'progressPropertyFilter', value);
   }
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
-import { PUSH_BANNER_DISMISSED_UNTIL_KEY, PushTokenMissingBannerNotifier } from './push_token_banner';
+import { PushTokenMissingBannerNotifier } from './push_token_banner';
+import { devicePreferenceKey } from '../../../core/preferences/device_preferences';
+
+const PUSH_BANNER_DISMISSED_UNTIL_KEY = devicePreferenceKey('pushBannerDismissedUntilMs');
 
 function notifier(options: {
   token?: string | null;

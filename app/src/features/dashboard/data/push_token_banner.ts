@@ -1,7 +1,11 @@
+import {
+  readPreference,
+  removePreference,
+  writePreference,
+} from '../../../core/preferences/device_preferences';
 import type { PushNotificationManager } from '../../../core/services/push_notification_manager';
 import type { Preferences } from '../../../platform/preferences';
 
-export const PUSH_BANNER_DISMISSED_UNTIL_KEY = 'push_token_banner_dismissed_until_ms';
 const DAY_MS = 86_400_000;
 
 export interface PushTokenBannerDeps {
@@ -22,8 +26,7 @@ export class PushTokenMissingBannerNotifier {
   }
 
   private async dismissedUntil(): Promise<number> {
-    const stored = Number(await this.deps.preferences.get(PUSH_BANNER_DISMISSED_UNTIL_KEY));
-    return Number.isFinite(stored) ? stored : 0;
+    return (await readPreference(this.deps.preferences, 'pushBannerDismissedUntilMs')) ?? 0;
   }
 
   /** `build`: shown while push is on, someone is signed in, the warning is not on hold and no token is saved. */
@@ -38,7 +41,7 @@ export class PushTokenMissingBannerNotifier {
   async activate(userId: string | null | undefined): Promise<boolean> {
     if (!userId) return false;
     if (await this.deps.manager.ensureTokenRegistered(userId)) {
-      await this.deps.preferences.remove(PUSH_BANNER_DISMISSED_UNTIL_KEY);
+      await removePreference(this.deps.preferences, 'pushBannerDismissedUntilMs');
       return true;
     }
     return Boolean(await this.deps.tokens.fetchToken(userId));
@@ -46,6 +49,6 @@ export class PushTokenMissingBannerNotifier {
 
   /** Hides the warning on this device, for every user, for 24 hours. */
   dismissFor24Hours(): Promise<void> {
-    return this.deps.preferences.set(PUSH_BANNER_DISMISSED_UNTIL_KEY, String(this.now() + DAY_MS));
+    return writePreference(this.deps.preferences, 'pushBannerDismissedUntilMs', this.now() + DAY_MS);
   }
 }

@@ -1,7 +1,6 @@
+import { readPreference, writePreference } from '../../../core/preferences/device_preferences';
 import type { Preferences } from '../../../platform/preferences';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
-
-const KEY_PREFIX = 'inspection_workflow_mode_';
 
 /** The device's copy of each inspection's workflow mode, so that the room page knows it without a connection. */
 export class InspectionWorkflowModeLocalStore {
@@ -10,12 +9,12 @@ export class InspectionWorkflowModeLocalStore {
   /** The stored mode, or nothing when none (or an empty value) is stored. */
   async read(inspectionId: string): Promise<InspectionWorkflowMode | null> {
     if (inspectionId === '') return null;
-    const stored = await this.preferences.get(KEY_PREFIX + inspectionId);
+    const stored = await readPreference(this.preferences, 'inspectionWorkflowMode', inspectionId);
     return stored === null || stored === '' ? null : InspectionWorkflowMode.fromDb(stored);
   }
 
   async write(inspectionId: string, mode: InspectionWorkflowMode): Promise<void> {
     if (inspectionId === '') return;
-    await this.preferences.set(KEY_PREFIX + inspectionId, mode);
+    await writePreference(this.preferences, 'inspectionWorkflowMode', mode, inspectionId);
   }
 }

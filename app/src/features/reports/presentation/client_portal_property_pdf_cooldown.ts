@@ -2,19 +2,19 @@
 // in and whatever the property. The backend's own rules decide what a client may read; this only spares the
 // device and the backend a burst of starts.
 import type { Preferences } from '../../../platform/preferences';
+import { readPreference, writePreference } from '../../../core/preferences/device_preferences';
 
-export const CLIENT_PORTAL_PDF_COOLDOWN_KEY = 'client_portal_property_pdf_last_start_ms';
 export const CLIENT_PORTAL_PDF_COOLDOWN_MS = 300_000;
 
 export const ClientPortalPropertyPdfCooldown = {
   async markGenerationStarted(preferences: Preferences, now: number = Date.now()): Promise<void> {
-    await preferences.set(CLIENT_PORTAL_PDF_COOLDOWN_KEY, String(Math.trunc(now)));
+    await writePreference(preferences, 'clientPortalPdfLastStartMs', Math.trunc(now));
   },
 
   /** The time left in milliseconds, or null when a start is allowed. */
   async remainingCooldown(preferences: Preferences, now: number = Date.now()): Promise<number | null> {
-    const stored = Number.parseInt((await preferences.get(CLIENT_PORTAL_PDF_COOLDOWN_KEY)) ?? '', 10);
-    if (!Number.isFinite(stored)) return null;
+    const stored = await readPreference(preferences, 'clientPortalPdfLastStartMs');
+    if (stored === null) return null;
     const left = stored + CLIENT_PORTAL_PDF_COOLDOWN_MS - now;
     return left > 0 ? left : null;
   },

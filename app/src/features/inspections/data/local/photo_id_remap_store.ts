@@ -1,8 +1,7 @@
+import { readPreference, writePreference } from '../../../../core/preferences/device_preferences';
 import type { Preferences } from '../../../../platform/preferences';
 import { isJsonObject, textOf } from '../../../../core/data/json_fields';
 
-/** Device preference mapping placeholder photo ids ("local_<job>_<index>") to the server ids they became. */
-export const PHOTO_ID_REMAP_KEY = 'photo_local_id_remap_v1';
 /** The newest entries kept; older ones are dropped first. */
 export const PHOTO_ID_REMAP_LIMIT = 400;
 
@@ -35,7 +34,7 @@ export class PhotoIdRemapStore {
   /** Missing, empty or unreadable gives an empty map; keys and values are trimmed texts, blank ones dropped. */
   async read(): Promise<Map<string, string>> {
     const map = new Map<string, string>();
-    const text = await this.preferences.get(PHOTO_ID_REMAP_KEY);
+    const text = await readPreference(this.preferences, 'photoIdRemap');
     if (!text || text.trim() === '') return map;
     let json: unknown;
     try {
@@ -55,6 +54,6 @@ export class PhotoIdRemapStore {
   /** Stores the map, keeping only its newest entries. */
   async write(map: ReadonlyMap<string, string>): Promise<void> {
     const entries = [...map.entries()].slice(-PHOTO_ID_REMAP_LIMIT);
-    await this.preferences.set(PHOTO_ID_REMAP_KEY, JSON.stringify(Object.fromEntries(entries)));
+    await writePreference(this.preferences, 'photoIdRemap', JSON.stringify(Object.fromEntries(entries)));
   }
 }

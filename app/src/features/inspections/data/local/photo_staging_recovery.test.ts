@@ -6,7 +6,6 @@ import type { SqlDatabase } from '../../../../platform/sql_database';
 import { createTestPlatform } from '../../../../platform/testing';
 import { createTestFiles } from '../../../../platform/testing/files';
 import { emptyPhotoJobProgress, PhotoJobProgressStore } from '../upload/photo_job_progress_store';
-import { PHOTO_ID_REMAP_KEY } from './photo_id_remap_store';
 import {
   EMPTY_SOURCE_PHOTO,
   ORPHAN_STAGING_FOLDER_AGE_MS,
@@ -21,6 +20,9 @@ import {
   UNIT,
   type QueueDevice,
 } from './photo_upload_queue_test_support';
+import { devicePreferenceKey } from '../../../../core/preferences/device_preferences';
+
+const PHOTO_ID_REMAP_KEY = devicePreferenceKey('photoIdRemap');
 
 let device: QueueDevice;
 afterEach(() => device?.platform.dispose());

@@ -1,3 +1,9 @@
+import {
+  devicePreferenceKey,
+  readPreference,
+  removePreference,
+  writePreference,
+} from '../../../../core/preferences/device_preferences';
 import type { Preferences } from '../../../../platform/preferences';
 import { isJsonObject } from '../../../../core/data/json_fields';
 import type { PlannedPhoto } from '../inspection_session_repository';
@@ -57,8 +63,6 @@ export function emptyPhotoJobProgress(): PhotoJobProgress {
   };
 }
 
-const KEY_PREFIX = 'photo_job_progress_';
-
 function fromJson(text: string | null): PhotoJobProgress {
   if (text === null) return emptyPhotoJobProgress();
   try {
@@ -76,11 +80,11 @@ export class PhotoJobProgressStore {
   constructor(private readonly preferences: Preferences) {}
 
   read(jobId: string): Promise<PhotoJobProgress> {
-    return this.preferences.get(KEY_PREFIX + jobId).then(fromJson);
+    return readPreference(this.preferences, 'photoJobProgress', jobId).then(fromJson);
   }
 
   write(jobId: string, progress: PhotoJobProgress): Promise<void> {
-    return this.preferences.set(KEY_PREFIX + jobId, JSON.stringify(progress));
+    return writePreference(this.preferences, 'photoJobProgress', JSON.stringify(progress), jobId);
   }
 
   /** Marks the job's every step done, just before it leaves the queue. */
@@ -99,12 +103,13 @@ export class PhotoJobProgressStore {
 
   /** The jobs that have a record: those whose removal may still have to be withdrawn from the backend. */
   async jobIds(): Promise<string[]> {
+    const prefix = devicePreferenceKey('photoJobProgress', '');
     const keys = await this.preferences.keys();
-    return keys.filter((key) => key.startsWith(KEY_PREFIX)).map((key) => key.slice(KEY_PREFIX.length));
+    return keys.filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
   }
 
   /** Once the job has left the queue. */
   remove(jobId: string): Promise<void> {
-    return this.preferences.remove(KEY_PREFIX + jobId);
+    return removePreference(this.preferences, 'photoJobProgress', jobId);
   }
 }

@@ -1,3 +1,4 @@
+import { readPreference, writePreference } from '../../../../core/preferences/device_preferences';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -42,11 +43,6 @@ import {
   useSaveProjectStockEntryMutation,
 } from '../providers/stock_mutations';
 import { refreshStockPage, useProjectStock, useStockItems } from '../providers/stock_providers';
-
-/** The device preference holding the property last chosen on this page by the user. */
-export function stockLastProjectKey(userId: string): string {
-  return `stock_last_project_${userId}`;
-}
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
@@ -152,8 +148,7 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
   useEffect(() => {
     if (restored || roots.length === 0 || !userId) return;
     let cancelled = false;
-    void services.platform.preferences
-      .get(stockLastProjectKey(userId))
+    void readPreference(services.platform.preferences, 'stockLastProject', userId)
       .catch(() => null)
       .then((stored) => {
         if (cancelled || !open.current || stored === null) return;
@@ -168,7 +163,9 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
   const choose = (projectId: string) => {
     setSelected(projectId);
     if (userId)
-      void services.platform.preferences.set(stockLastProjectKey(userId), projectId).catch(() => undefined);
+      void writePreference(services.platform.preferences, 'stockLastProject', projectId, userId).catch(
+        () => undefined,
+      );
   };
 
   /** Runs a write; its failure becomes the error text of a page that is still open. */

@@ -8,7 +8,7 @@ import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
-import { useDeviceOnline } from '../../../../core/offline/use_device_online';
+import { useDeviceOnline } from '../../../../app/use_device_online';
 import { isServerPhotoId } from '../../../inspections/data/inspection_session_repository';
 
 export { usePhotoMaterialLines } from './photo_materials_writes';

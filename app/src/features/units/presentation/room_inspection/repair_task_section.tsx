@@ -16,7 +16,7 @@ import {
 import { useEffect, useState, type RefObject } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
-import { useDeviceOnline } from '../../../../core/offline/use_device_online';
+import { useDeviceOnline } from '../../../../app/use_device_online';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useProjectDetail } from '../../../projects/presentation/project_providers';
 import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_providers';
