@@ -1,15 +1,17 @@
 import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { AppLanguage } from '../../l10n/app_localizations';
+import { MIN_TAP_TARGET_PX, tapTargetOverrides } from './tap_targets';
 
 const PRIMARY = '#438883';
 const SECONDARY = '#63B5AF';
 
 function buttonAndShapeOverrides(dark: boolean) {
   return {
+    ...tapTargetOverrides,
     MuiButton: {
       styleOverrides: {
-        root: { textTransform: 'none' as const, borderRadius: 999 },
+        root: { textTransform: 'none' as const, borderRadius: 999, minHeight: MIN_TAP_TARGET_PX },
         contained: {
           padding: '14px 24px',
           fontFamily: '"Inter", "Roboto", "Helvetica", "Arial", sans-serif',

@@ -1,0 +1,80 @@
+// Every role's day in the built app at phone size, from sign-in through every screen the role may open by tapping,
+// each screen's main task once; every screen on the way is checked (see walk_checks.ts) and kept as a screenshot in
+// e2e/artifacts/walk-<role>/. The supervisor walks again in Spanish and in Portuguese.
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { AppLocalizations } from '../../app/src/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../app/src/l10n/en';
+import { AppLocalizationsEs } from '../../app/src/l10n/es';
+import { AppLocalizationsPt } from '../../app/src/l10n/pt';
+import { useBrowser } from '../support/browser';
+import { roleWalk, type WalkRole } from '../support/role_walks';
+import { signedInPage } from '../support/sign_in';
+import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
+import { walkChecks, type ScreenFaults } from '../support/walk_checks';
+
+const session = useBrowser();
+const backendUrl = inject('backendUrl');
+const serviceKey = inject('serviceKey');
+const service = () =>
+  createClient(backendUrl!, serviceKey!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+/** The walk's own apartment in Building B, so that what the walks start there changes no seeded data. */
+let apartment: { unitId: string; name: string };
+beforeEach(async () => {
+  const name = `B-7${Math.floor(Math.random() * 90 + 10)} Day`;
+  apartment = { unitId: (await newOwnApartment(service(), name, ['Kitchen', 'Bathroom'])).unitId, name };
+});
+afterEach(async () => {
+  await removeOwnApartment(service(), apartment.unitId);
+});
+
+/** Walks a role's screens on a signed-in page; gives every screen's faults and the screens passed. */
+async function walk(page: Page, role: WalkRole, t: AppLocalizations, prefix?: string) {
+  const checks = walkChecks(page, { folder: `walk-${role}`, ...(prefix ? { prefix } : {}) });
+  const screens: string[] = [];
+  for (const step of roleWalk(role, t, apartment.name)) {
+    await step.tap(page);
+    await page.locator(step.content).first().waitFor({ timeout: 20_000 });
+    await checks.check(step.screen);
+    screens.push(step.screen);
+    if (step.task) {
+      await step.task(page);
+      await checks.check(`${step.screen}-done`);
+    }
+  }
+  return { screens, faults: checks.faults() };
+}
+
+const report = (faults: ScreenFaults[]) =>
+  faults.flatMap(({ screen, faults }) => faults.map((f) => `${screen}: ${f}`));
+
+describe.skipIf(!backendUrl || !serviceKey)('each role walks its whole day by taps', () => {
+  it.each<WalkRole>(['owner', 'admin', 'supervisor', 'leader', 'worker', 'client'])(
+    'the %s reaches every screen of the role, each one sound',
+    async (role) => {
+      const page = await signedInPage(session, role);
+      const { faults } = await walk(page, role, new AppLocalizationsEn());
+      expect(report(faults)).toEqual([]);
+    },
+    180_000,
+  );
+
+  it.each([
+    { locale: 'es-ES', prefix: 'es', t: new AppLocalizationsEs() },
+    { locale: 'pt-PT', prefix: 'pt', t: new AppLocalizationsPt() },
+  ])(
+    'the supervisor walks the day in $locale, each screen sound',
+    async ({ locale, prefix, t }) => {
+      const page = await signedInPage(session, 'supervisor', { locale });
+      const { faults } = await walk(page, 'supervisor', t, prefix);
+      expect(report(faults)).toEqual([]);
+    },
+    180_000,
+  );
+});
