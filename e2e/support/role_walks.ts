@@ -20,9 +20,14 @@ export interface WalkStep {
 
 const testId = (id: string) => `[data-testid="${id}"]`;
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** The back arrow of any screen: the shell's and the pages' own read the same in English, not in every language. */
+/**
+ * The back arrow of any screen: the shell's and the pages' own read the same in English, not in every language,
+ * and the property screens' header says "Back" in every language.
+ */
 const backArrow = (page: Page, t: AppLocalizations) =>
-  page.getByRole('button', { name: new RegExp(`^(${escaped(t.back)}|${escaped(t.shellBack)})$`) }).first();
+  page
+    .getByRole('button', { name: new RegExp(`^(${escaped(t.back)}|${escaped(t.shellBack)}|Back)$`) })
+    .first();
 
 /** What each slot of the staff dock shows once it has its content. */
 const SLOT_CONTENT: Record<number, [screen: string, content: string]> = {

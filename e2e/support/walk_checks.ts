@@ -145,8 +145,14 @@ const LAYOUT_SCRIPT = `(({ keys, minTarget }) => {
   for (const element of targets) {
     if (!shown(element) || element.disabled) continue;
     if (element.closest('[aria-disabled="true"], [aria-hidden="true"], [inert]')) continue;
-    // A choice's own input lies over its control: the control is what the finger meets.
-    const target = element.tagName === 'INPUT' ? element.parentElement || element : element;
+    // A choice's own input lies over its control, and a select opens from anywhere in its field: the control and
+    // the field are what the finger meets.
+    const target =
+      element.tagName === 'INPUT'
+        ? element.parentElement || element
+        : element.getAttribute('role') === 'combobox'
+          ? element.closest('.MuiInputBase-root') || element
+          : element;
     const box = target.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     // Out of sight sideways (a turned-away dock tile): nobody can tap it as it stands.

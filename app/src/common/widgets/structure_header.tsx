@@ -2,6 +2,7 @@ import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useState, type ReactNode } from 'react';
 import { brandGradient } from '../../core/theme/app_theme';
+import { MIN_TAP_TARGET_PX } from '../../core/theme/tap_targets';
 
 const LIGHT_TEXT = '#F0F4F0';
 
@@ -38,8 +39,8 @@ export function StructureHeader({ title, onBack, actions }: StructureHeaderProps
     color: LIGHT_TEXT,
     backgroundColor: 'transparent',
     p: '4px',
-    minWidth: 36,
-    minHeight: 36,
+    minWidth: MIN_TAP_TARGET_PX,
+    minHeight: MIN_TAP_TARGET_PX,
     '&:active': { backgroundColor: 'rgba(255, 255, 255, 0.13)' },
   };
   return (
