@@ -14,8 +14,11 @@ export interface WalkStep {
   tap: (page: Page) => Promise<void>;
   /** A CSS selector of the screen's content: the screen is there once an element of it is shown. */
   content: string;
-  /** The screen's main task, done once after its checks; it ends on the same screen. */
-  task?: (page: Page) => Promise<void>;
+  /**
+   * The screen's main task, done once after its checks; it ends on the same screen. `check` checks a sheet or a
+   * dialog on the way as a screen of its own.
+   */
+  task?: (page: Page, check: (screen: string) => Promise<void>) => Promise<void>;
 }
 
 const testId = (id: string) => `[data-testid="${id}"]`;
@@ -55,8 +58,16 @@ const SLOTS_BY_ROLE: Record<Exclude<WalkRole, 'client'>, number[]> = {
 const propertyCard = (page: Page) =>
   page.locator(`${testId('dashboard-property-card')}[data-project-id="${SEED_PROPERTY}"]`);
 
-/** The main task of each slot's screen, where it has one that stays on the screen. */
-function slotTask(slot: number): WalkStep['task'] {
+/** A property no other browser test works on: the walk's inspection day is started there. */
+export const WALK_DAY_PROPERTY = 'e0000000-0000-4000-8000-000000000006';
+/** The walk's own texts, by which its leftovers are found and removed afterwards. */
+export const WALK_REPLY = 'On my way — walk check';
+export const WALK_TASK_TITLE = 'Walk check visit';
+
+const managers: readonly WalkRole[] = ['owner', 'admin', 'supervisor'];
+
+/** The main task of each slot's screen, where it has one that ends on the same screen. */
+function slotTask(slot: number, role: WalkRole, t: AppLocalizations): WalkStep['task'] {
   switch (slot) {
     case 0:
       return async (page) => {
@@ -77,15 +88,77 @@ function slotTask(slot: number): WalkStep['task'] {
         await page.getByRole('option', { name: 'Maple Court Apartments' }).click();
         await page.getByRole('listbox').waitFor({ state: 'detached' });
       };
+    case 3:
+      // The assistant answers a typed question (the models are a local stand-in).
+      return async (page) => {
+        const card = page.locator(testId('ai-analytics-card'));
+        const answers = await card.locator(testId('ai-assistant-bubble')).count();
+        await card.getByRole('textbox', { name: t.aiInputHint }).fill('Any bottlenecks?');
+        await card.getByRole('button', { name: t.aiSend }).click();
+        await card.locator(testId('ai-assistant-bubble')).nth(answers).waitFor({ timeout: 20_000 });
+      };
+    case 4:
+      // The progress view handed over as a spreadsheet.
+      return async (page) => {
+        const download = page.waitForEvent('download', { timeout: 30_000 });
+        await page.locator(testId('progress-export-excel')).click();
+        await download;
+      };
     case 7:
       return async (page) => {
         // The catalogue's severity names read in English in every language.
         await page.getByRole('button', { name: 'Moderate', exact: true }).first().click();
         await page.locator(testId('catalog-item')).first().waitFor();
       };
+    case 9:
+      if (!managers.includes(role)) return undefined;
+      // A visit planned on Maple Court for today at 10:00, then taken off the day again.
+      return async (page, check) => {
+        await page.locator(`${testId('schedule-property-picker')} [role="combobox"]`).click();
+        await page.getByRole('option', { name: 'Maple Court Apartments' }).click();
+        await page.locator(testId('schedule-new-task')).click();
+        await page.locator(testId('schedule-task-editor')).waitFor();
+        await page.locator(testId('schedule-task-title')).fill(WALK_TASK_TITLE);
+        await page.locator(testId('schedule-task-time-input')).fill('10:00');
+        await check('schedule-task-editor');
+        await page.locator(testId('schedule-task-save')).click();
+        const block = page.locator(testId('schedule-block')).filter({ hasText: WALK_TASK_TITLE });
+        await block.first().waitFor({ timeout: 15_000 });
+        await block.first().click();
+        await block.first().getByRole('button', { name: t.scheduleDelete }).click();
+        await block.first().waitFor({ state: 'detached', timeout: 15_000 });
+      };
     default:
       return undefined;
   }
+}
+
+/** A manager starts an inspection day on a property from the hub, and comes back to the hub. */
+function inspectionDaySteps(): WalkStep[] {
+  return [
+    {
+      screen: 'inspection-day-property',
+      tap: (page) => page.locator(testId(`inspection-day-property-${WALK_DAY_PROPERTY}`)).click(),
+      content: testId('inspection-day-list'),
+    },
+    {
+      screen: 'inspection-day-started',
+      tap: (page) => page.locator(testId('inspection-day-start')).click(),
+      content: testId('inspection-day-score'),
+    },
+    {
+      screen: 'inspection-day-hub-again',
+      tap: async (page) => {
+        const hub = page.locator(testId('inspection-day-hub'));
+        for (let i = 0; i < 4 && !(await hub.isVisible()); i++) {
+          const before = page.url();
+          await page.locator(testId('inspection-day-back')).first().click();
+          await page.waitForURL((url) => url.href !== before, { timeout: 10_000 });
+        }
+      },
+      content: `${testId('inspection-day-hub')} ${testId('inspection-day-property-status')}`,
+    },
+  ];
 }
 
 /**
@@ -121,7 +194,25 @@ function propertyRoad(role: WalkRole, apartment: string): WalkStep[] {
       content: testId('unit-room'),
     },
   ];
-  if (role === 'worker' || role === 'leader') return road;
+  if (role === 'worker' || role === 'leader') {
+    // The team's members see the apartments of the team's buildings; the walk's own has no team yet.
+    road[2] = {
+      screen: 'apartments',
+      tap: (page) =>
+        page
+          .locator(testId('building-card'))
+          .filter({ hasText: 'Building A' })
+          .getByText('Building A')
+          .click(),
+      content: testId('unit-card'),
+    };
+    road[3] = {
+      screen: 'unit',
+      tap: (page) => page.locator(testId('unit-card')).first().click(),
+      content: testId('unit-room'),
+    };
+    return road;
+  }
   return [
     ...road,
     {
@@ -165,6 +256,15 @@ function appBarSteps(t: AppLocalizations): WalkStep[] {
       screen: 'inbox',
       tap: (page) => page.locator(testId('shell-notifications')).click(),
       content: `${testId('page-NotificationsPage')} ${testId('inbox-list')}`,
+      // A message answered from its tile: the reply goes to its sender.
+      task: async (page, check) => {
+        await page.locator(testId('notification-tile-reply')).first().click();
+        const sheet = page.locator(testId('create-notification-sheet'));
+        await sheet.locator(testId('notification-message')).fill(WALK_REPLY);
+        await check('inbox-reply');
+        await sheet.locator(testId('notification-send')).click();
+        await sheet.waitFor({ state: 'detached', timeout: 15_000 });
+      },
     },
     {
       screen: 'dashboard-from-inbox',
@@ -191,18 +291,19 @@ function staffWalk(role: Exclude<WalkRole, 'client'>, t: AppLocalizations, apart
       screen: 'dashboard',
       tap: async () => undefined,
       content: `${testId('page-DashboardPage')} ${testId('dashboard-property-card')}`,
-      task: slotTask(0),
+      task: slotTask(0, role, t),
     },
     ...road,
     backToDashboard(t),
-    ...SLOTS_BY_ROLE[role].map((slot): WalkStep => {
+    ...SLOTS_BY_ROLE[role].flatMap((slot): WalkStep[] => {
       const [screen, content] = SLOT_CONTENT[slot]!;
-      return {
+      const step: WalkStep = {
         screen: slot === 0 ? 'dashboard-by-dock' : screen,
         tap: (page) => tapDockSlot(page, slot),
         content,
-        task: slot === 0 ? undefined : slotTask(slot),
+        task: slot === 0 ? undefined : slotTask(slot, role, t),
       };
+      return slot === 5 && role === 'supervisor' ? [step, ...inspectionDaySteps()] : [step];
     }),
     ...appBarSteps(t),
   ];

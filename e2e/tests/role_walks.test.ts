@@ -10,7 +10,7 @@ import { AppLocalizationsEn } from '../../app/src/l10n/en';
 import { AppLocalizationsEs } from '../../app/src/l10n/es';
 import { AppLocalizationsPt } from '../../app/src/l10n/pt';
 import { useBrowser } from '../support/browser';
-import { roleWalk, type WalkRole } from '../support/role_walks';
+import { roleWalk, WALK_DAY_PROPERTY, WALK_REPLY, type WalkRole } from '../support/role_walks';
 import { signedInPage } from '../support/sign_in';
 import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
 import { walkChecks, type ScreenFaults } from '../support/walk_checks';
@@ -31,7 +31,11 @@ beforeEach(async () => {
   apartment = { unitId: (await newOwnApartment(service(), name, ['Kitchen', 'Bathroom'])).unitId, name };
 });
 afterEach(async () => {
-  await removeOwnApartment(service(), apartment.unitId);
+  const db = service();
+  await removeOwnApartment(db, apartment.unitId);
+  // What the walks' tasks leave behind: the supervisor's inspection day and the inbox replies.
+  await db.from('inspection_days').delete().eq('project_id', WALK_DAY_PROPERTY);
+  await db.from('notifications').delete().eq('body', WALK_REPLY);
 });
 
 /** Walks a role's screens on a signed-in page; gives every screen's faults and the screens passed. */
@@ -44,7 +48,7 @@ async function walk(page: Page, role: WalkRole, t: AppLocalizations, prefix?: st
     await checks.check(step.screen);
     screens.push(step.screen);
     if (step.task) {
-      await step.task(page);
+      await step.task(page, async (screen) => void (await checks.check(screen, { toasts: false })));
       await checks.check(`${step.screen}-done`);
     }
   }

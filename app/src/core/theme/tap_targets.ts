@@ -13,7 +13,13 @@ export const tapTargetOverrides = {
     styleOverrides: { root: { minHeight: MIN_TAP_TARGET_PX } },
   },
   MuiChip: {
-    styleOverrides: { clickable: { height: MIN_TAP_TARGET_PX, borderRadius: MIN_TAP_TARGET_PX / 2 } },
+    styleOverrides: {
+      clickable: {
+        height: MIN_TAP_TARGET_PX,
+        minWidth: MIN_TAP_TARGET_PX,
+        borderRadius: MIN_TAP_TARGET_PX / 2,
+      },
+    },
   },
   MuiPaginationItem: {
     styleOverrides: { root: { minWidth: MIN_TAP_TARGET_PX, height: MIN_TAP_TARGET_PX } },
