@@ -260,6 +260,7 @@ function appBarSteps(t: AppLocalizations): WalkStep[] {
       task: async (page, check) => {
         await page.locator(testId('notification-tile-reply')).first().click();
         const sheet = page.locator(testId('create-notification-sheet'));
+        await sheet.locator(testId('notification-title')).fill('Walk check');
         await sheet.locator(testId('notification-message')).fill(WALK_REPLY);
         await check('inbox-reply');
         await sheet.locator(testId('notification-send')).click();

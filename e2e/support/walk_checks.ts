@@ -48,7 +48,15 @@ export interface WalkChecks {
 function watchPage(page: Page, offline: () => boolean) {
   let noted: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') noted.push(`console error: ${message.text().slice(0, 300)}`);
+    if (message.type() !== 'error') return;
+    // With the network cut the browser itself reports each connection it could not make (the live feed's socket,
+    // a resource): that is the cut, not a fault of the app.
+    if (
+      offline() &&
+      /^(WebSocket connection to .* failed|Failed to load resource: net::)/.test(message.text())
+    )
+      return;
+    noted.push(`console error: ${message.text().slice(0, 300)}`);
   });
   page.on('pageerror', (error) => noted.push(`uncaught: ${error.message.slice(0, 300)}`));
   page.on('requestfailed', (request) => {

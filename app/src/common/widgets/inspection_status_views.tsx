@@ -92,7 +92,8 @@ export function inspectionStatusFieldDecoration(options: { labelText: string; bo
     label: options.labelText,
     sx: {
       backgroundColor: 'background.paper',
-      minHeight: MIN_TAP_TARGET_PX,
+      // the field, whether the select is the field itself or inside a text field
+      '&.MuiInputBase-root, & .MuiInputBase-root': { minHeight: MIN_TAP_TARGET_PX },
       '& .MuiSelect-select': { px: 1.5, py: 1 },
       '& fieldset': { borderRadius: `${options.borderRadius ?? 8}px` },
     },

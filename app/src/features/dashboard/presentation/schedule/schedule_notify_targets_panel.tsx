@@ -9,12 +9,13 @@ import {
   searchScheduleNotifyTargets,
   type ScheduleNotifyTarget,
 } from '../../../projects/domain/schedule_notify_target';
+import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
 import { ACCENT_TEAL } from '../dashboard_layout_tokens';
 
 export type ScheduleNotifyPanelVariant = 'sheet';
 
 export const NOTIFY_PANEL_HEIGHT = 160;
-export const NOTIFY_ROW_HEIGHT = 36;
+export const NOTIFY_ROW_HEIGHT = MIN_TAP_TARGET_PX;
 /** From this many rows on, the list's scrollbar stays visible. */
 export const NOTIFY_ROWS_WITH_SCROLLBAR = 6;
 
