@@ -9,7 +9,7 @@ import type { AppLocalizations } from '../../app/src/l10n/app_localizations';
 import { AppLocalizationsEn } from '../../app/src/l10n/en';
 import { AppLocalizationsEs } from '../../app/src/l10n/es';
 import { AppLocalizationsPt } from '../../app/src/l10n/pt';
-import { useBrowser } from '../support/browser';
+import { servedOffline, useBrowser } from '../support/browser';
 import { roleWalk, WALK_DAY_PROPERTY, WALK_REPLY, type WalkRole } from '../support/role_walks';
 import { signedInPage } from '../support/sign_in';
 import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
@@ -38,16 +38,32 @@ afterEach(async () => {
   await db.from('notifications').delete().eq('body', WALK_REPLY);
 });
 
+interface WalkOptions {
+  prefix?: string;
+  /** The walk with the network cut: no tasks, and each screen also tells that the device is offline. */
+  offline?: boolean;
+}
+
 /** Walks a role's screens on a signed-in page; gives every screen's faults and the screens passed. */
-async function walk(page: Page, role: WalkRole, t: AppLocalizations, prefix?: string) {
-  const checks = walkChecks(page, { folder: `walk-${role}`, ...(prefix ? { prefix } : {}) });
+async function walk(
+  page: Page,
+  role: WalkRole,
+  t: AppLocalizations,
+  { prefix, offline = false }: WalkOptions = {},
+) {
+  const checks = walkChecks(page, {
+    folder: `walk-${role}`,
+    ...(prefix ? { prefix } : {}),
+    offline: () => offline,
+  });
   const screens: string[] = [];
   for (const step of roleWalk(role, t, apartment.name)) {
     await step.tap(page);
     await page.locator(step.content).first().waitFor({ timeout: 20_000 });
+    if (offline) await page.getByText(t.offlineBarText).waitFor();
     await checks.check(step.screen);
     screens.push(step.screen);
-    if (step.task) {
+    if (step.task && !offline) {
       await step.task(page, async (screen) => void (await checks.check(screen, { toasts: false })));
       await checks.check(`${step.screen}-done`);
     }
@@ -76,9 +92,23 @@ describe.skipIf(!backendUrl || !serviceKey)('each role walks its whole day by ta
     'the supervisor walks the day in $locale, each screen sound',
     async ({ locale, prefix, t }) => {
       const page = await signedInPage(session, 'supervisor', { locale });
-      const { faults } = await walk(page, 'supervisor', t, prefix);
+      const { faults } = await walk(page, 'supervisor', t, { prefix });
       expect(report(faults)).toEqual([]);
     },
     180_000,
   );
+
+  it('the worker walks the day again with the network cut after the first online visit', async () => {
+    const page = await signedInPage(session, 'worker');
+    const t = new AppLocalizationsEn();
+    const online = await walk(page, 'worker', t, { prefix: 'online' });
+    await servedOffline(page);
+    await page.context().setOffline(true);
+    // From the settings, where the day ended, back to the properties, and the same day again without network: each
+    // screen shows what the device holds, with the offline bar.
+    await page.getByRole('button', { name: t.back }).first().click();
+    const cut = await walk(page, 'worker', t, { prefix: 'offline', offline: true });
+    expect(cut.screens).toEqual(online.screens);
+    expect(report([...online.faults, ...cut.faults])).toEqual([]);
+  }, 240_000);
 });
