@@ -89,7 +89,17 @@ function slotTask(slot: number, role: WalkRole, t: AppLocalizations): WalkStep['
         await page.getByRole('listbox').waitFor({ state: 'detached' });
       };
     case 3:
-      // The assistant answers a typed question (the models are a local stand-in).
+      // Owners and administrators choose the scope of their figures first.
+      if (role === 'owner' || role === 'admin')
+        return async (page) => {
+          await page
+            .locator(`${testId('page-AnalysisPage')} [role="combobox"]`)
+            .first()
+            .click();
+          await page.getByRole('option').first().click();
+          await page.locator(testId('analytics-kpi')).first().waitFor({ timeout: 20_000 });
+        };
+      // The others ask the assistant a question (the models are a local stand-in).
       return async (page) => {
         const card = page.locator(testId('ai-analytics-card'));
         const answers = await card.locator(testId('ai-assistant-bubble')).count();
@@ -300,7 +310,8 @@ function staffWalk(role: Exclude<WalkRole, 'client'>, t: AppLocalizations, apart
       const [screen, content] = SLOT_CONTENT[slot]!;
       const step: WalkStep = {
         screen: slot === 0 ? 'dashboard-by-dock' : screen,
-        tap: (page) => tapDockSlot(page, slot),
+        // Each screen of the walk is settled, its toasts gone, before the next tap.
+        tap: (page) => tapDockSlot(page, slot, { toastsAwaited: true }),
         content,
         task: slot === 0 ? undefined : slotTask(slot, role, t),
       };

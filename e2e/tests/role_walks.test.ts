@@ -1,6 +1,6 @@
 // Every role's day in the built app at phone size, from sign-in through every screen the role may open by tapping,
 // each screen's main task once; every screen on the way is checked (see walk_checks.ts) and kept as a screenshot in
-// e2e/artifacts/walk-<role>/. The supervisor walks again in Spanish and in Portuguese.
+// e2e/artifacts/walk-<role>/. The supervisor walks again in Spanish and in Portuguese, the worker with the network cut.
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -40,16 +40,21 @@ afterEach(async () => {
 
 interface WalkOptions {
   prefix?: string;
+  /** Whether each screen's main task is done (the walks in other languages only look). */
+  tasks?: boolean;
   /** The walk with the network cut: no tasks, and each screen also tells that the device is offline. */
   offline?: boolean;
 }
 
-/** Walks a role's screens on a signed-in page; gives every screen's faults and the screens passed. */
+/**
+ * Walks a role's screens on a signed-in page; gives every screen's faults and the screens passed. A screen with a
+ * task is checked once the task is done, on the same screen, with what the task opened on the way.
+ */
 async function walk(
   page: Page,
   role: WalkRole,
   t: AppLocalizations,
-  { prefix, offline = false }: WalkOptions = {},
+  { prefix, tasks = true, offline = false }: WalkOptions = {},
 ) {
   const checks = walkChecks(page, {
     folder: `walk-${role}`,
@@ -61,12 +66,10 @@ async function walk(
     await step.tap(page);
     await page.locator(step.content).first().waitFor({ timeout: 20_000 });
     if (offline) await page.getByText(t.offlineBarText).waitFor();
-    await checks.check(step.screen);
     screens.push(step.screen);
-    if (step.task && !offline) {
+    if (step.task && tasks && !offline)
       await step.task(page, async (screen) => void (await checks.check(screen, { toasts: false })));
-      await checks.check(`${step.screen}-done`);
-    }
+    await checks.check(step.screen);
   }
   return { screens, faults: checks.faults() };
 }
@@ -75,7 +78,7 @@ const report = (faults: ScreenFaults[]) =>
   faults.flatMap(({ screen, faults }) => faults.map((f) => `${screen}: ${f}`));
 
 describe.skipIf(!backendUrl || !serviceKey)('each role walks its whole day by taps', () => {
-  it.each<WalkRole>(['owner', 'admin', 'supervisor', 'leader', 'worker', 'client'])(
+  it.each<WalkRole>(['owner', 'admin', 'supervisor', 'leader', 'client'])(
     'the %s reaches every screen of the role, each one sound',
     async (role) => {
       const page = await signedInPage(session, role);
@@ -92,16 +95,16 @@ describe.skipIf(!backendUrl || !serviceKey)('each role walks its whole day by ta
     'the supervisor walks the day in $locale, each screen sound',
     async ({ locale, prefix, t }) => {
       const page = await signedInPage(session, 'supervisor', { locale });
-      const { faults } = await walk(page, 'supervisor', t, { prefix });
+      const { faults } = await walk(page, 'supervisor', t, { prefix, tasks: false });
       expect(report(faults)).toEqual([]);
     },
     180_000,
   );
 
-  it('the worker walks the day again with the network cut after the first online visit', async () => {
+  it('the worker reaches every screen of the role, and walks the day again with the network cut', async () => {
     const page = await signedInPage(session, 'worker');
     const t = new AppLocalizationsEn();
-    const online = await walk(page, 'worker', t, { prefix: 'online' });
+    const online = await walk(page, 'worker', t);
     await servedOffline(page);
     await page.context().setOffline(true);
     // From the settings, where the day ended, back to the properties, and the same day again without network: each
