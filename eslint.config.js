@@ -3,6 +3,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const platformOnly = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@aparajita/capacitor-*',
+    '@sqlite.org/sqlite-wasm',
+    'idb-keyval',
+  ],
+  message: 'Use a port from app/src/platform.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,19 +48,26 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly] }],
+    },
+  },
+  {
+    // core/ knows no feature: the features build on it, and what knows them (the outbox replay, the warm-ups, the
+    // router) lives above them in app/src/offline/ and app/src/app/.
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            platformOnly,
             {
-              group: [
-                '@capacitor/*',
-                '@capacitor-community/*',
-                '@aparajita/capacitor-*',
-                '@sqlite.org/sqlite-wasm',
-                'idb-keyval',
-              ],
-              message: 'Use a port from app/src/platform.',
+              group: ['**/features/**'],
+              message: 'core/ must not import a feature; move the code above the features.',
+            },
+            {
+              group: ['../../offline/**'],
+              message: 'core/ must not import the offline layer above the features.',
             },
           ],
         },

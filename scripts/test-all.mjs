@@ -83,7 +83,12 @@ for (const [index, lane] of lanes.entries()) {
     totals.passed += report.numPassedTests ?? 0;
     totals.failed += report.numFailedTests ?? 0;
     totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-    if (status !== 0 && !report.numFailedTests) totals.failed += 1;
+    if (status !== 0 && !report.numFailedTests) {
+      totals.failed += 1;
+      failures.push(
+        `[${lane.name}] every test passed, but the run failed: an error outside any test (look for "Unhandled" in this lane's log)`,
+      );
+    }
     for (const file of report.testResults ?? []) {
       const path = file.name?.startsWith(root) ? file.name.slice(root.length) : file.name;
       const failed = (file.assertionResults ?? []).filter((test) => test.status === 'failed');

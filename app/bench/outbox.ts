@@ -12,7 +12,7 @@ import {
   OutboxKinds,
 } from '../src/core/offline/offline_outbox_repository';
 import { createOutboxStructureWrites } from '../src/core/offline/offline_outbox_structure_writes';
-import { OfflineSyncCoordinator } from '../src/core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../src/offline/offline_sync_coordinator';
 import {
   COMPANY,
   OutboxFile,

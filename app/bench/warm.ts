@@ -6,8 +6,8 @@
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
-import { OfflineProjectUnitsCache } from '../src/core/offline/offline_entity_caches';
-import { offlineWarmDriversFor } from '../src/core/offline/offline_warm_drivers';
+import { OfflineProjectUnitsCache } from '../src/features/projects/data/project_offline_caches';
+import { offlineWarmDriversFor } from '../src/offline/offline_warm_drivers';
 import { createOfflineWarmProgressStore } from '../src/core/offline/offline_warm_progress';
 import { generateProperty, warmTestClient } from '../src/core/offline/offline_warm_test_support';
 import { UnitRepository } from '../src/features/units/data/unit_repository';

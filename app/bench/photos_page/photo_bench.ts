@@ -5,10 +5,10 @@ import { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../../src/core/data/backend_client';
 import { setOfflineCacheStore } from '../../src/core/offline/offline_cache_store';
 import { OfflineOutboxRepository } from '../../src/core/offline/offline_outbox_repository';
-import { OfflineSyncCoordinator } from '../../src/core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../../src/offline/offline_sync_coordinator';
 import { PhotoUploadQueueRepository } from '../../src/features/inspections/data/local/photo_upload_queue_repository';
 import { newPhotoUploadQueuePayload } from '../../src/features/inspections/data/local/photo_upload_queue_payload';
-import { PHOTO_BUCKET } from '../../src/features/inspections/data/storage_repository';
+import { PHOTO_BUCKET } from '../../src/features/storage/data/storage_repository';
 import {
   compressionWorkerCount,
   defaultImageCompressor,

@@ -7,7 +7,7 @@ import { preloadToastBar, ToastHost } from '../platform';
 import { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
 import { handleDeepLink } from '../core/auth/deep_link_handler';
 import { authQueryKeys } from '../core/auth/auth_query_keys';
-import { createAppRouter, type AppRouter } from '../core/router/app_router';
+import { createAppRouter, type AppRouter } from './app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import { prepareAddressBar } from '../core/router/initial_location';
 import { materialAppLocale } from '../core/locale/locale_store';

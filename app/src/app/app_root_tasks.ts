@@ -1,6 +1,6 @@
 import type { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
 import { authQueryKeys } from '../core/auth/auth_query_keys';
-import type { AppRouter } from '../core/router/app_router';
+import type { AppRouter } from './app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import type { AppServices } from './app_services';
 import { afterNextPaint } from '../common/utils/after_next_paint';

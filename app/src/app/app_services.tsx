@@ -16,13 +16,15 @@ import type {
 import type { PushNotificationsEnabledStore } from '../core/services/push_settings_store';
 import type { AndroidCameraSession } from '../core/camera/android_camera_session';
 import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
-import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../offline/offline_sync_coordinator';
 import { setUpPerUserOfflineReads } from '../core/offline/offline_setup';
 import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import {
   createOfflineWarmProgressStore,
   type OfflineWarmProgressStore,
 } from '../core/offline/offline_warm_progress';
+import { offlineWarmDriversFor, unitWarmUpsOf } from '../offline/offline_warm_drivers';
+import type { OfflineWarmUps } from '../features/units/presentation/unit_providers';
 import { authScopeFor } from '../features/auth/presentation/auth_providers';
 import { photoUploadQueueRepositoryProvider } from '../features/inspections/data/local/photo_upload_queue_repository';
 import {
@@ -63,6 +65,8 @@ export interface AppServices {
   photoUploadCoordinator: PhotoUploadCoordinator;
   /** The app-wide progress of the offline warm-up of a property (`offlineWarmProgressProvider`). */
   offlineWarmProgress: OfflineWarmProgressStore;
+  /** The warm-ups of properties and units, one set per backend client, built on first use. */
+  offlineWarmUps(): OfflineWarmUps;
   photoUploadProgress: PhotoUploadProgressStore;
   photoUploadQueueRepository: PhotoUploadQueueRepository;
   reminderScheduler: PropertyReminderScheduler;
@@ -128,6 +132,7 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
     offlineOutboxRepository: overrides.offlineOutboxRepository ?? offlineOutboxRepository,
     photoUploadCoordinator: photoUpload,
     offlineWarmProgress: overrides.offlineWarmProgress ?? createOfflineWarmProgressStore(),
+    offlineWarmUps: overrides.offlineWarmUps ?? (() => unitWarmUpsOf(offlineWarmDriversFor(services))),
     photoUploadProgress,
     photoUploadQueueRepository: overrides.photoUploadQueueRepository ?? photoQueue,
     inspectionWorkflowRepository: overrides.inspectionWorkflowRepository ?? inspectionWorkflowRepository,

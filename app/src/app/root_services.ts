@@ -21,6 +21,7 @@ export type RootServices = Omit<
   | 'offlineOutboxRepository'
   | 'photoUploadCoordinator'
   | 'offlineWarmProgress'
+  | 'offlineWarmUps'
   | 'photoUploadProgress'
   | 'photoUploadQueueRepository'
   | 'inspectionWorkflowRepository'

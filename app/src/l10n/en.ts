@@ -821,4 +821,53 @@ export class AppLocalizationsEn extends AppLocalizations {
     `${done} of ${total} deficiencies`;
   readonly propertyPdfStepJoining = (done: number, total: number): string =>
     `Joining the files (${done} of ${total})`;
+  // Property reports screen, its job banner and the NSPIRE spreadsheet
+  readonly reportsIntro =
+    "Each building gets its own PDF when ready, plus one combined file. Generation runs in the background so you can keep using the app—we'll notify you when it's done.";
+  readonly reportsSelectProject = 'Select project';
+  readonly reportsNoProjects = 'No projects. Create a project first.';
+  readonly reportsPortalNoProperty =
+    'We couldn’t open this property. Go back and open Reports from the property card.';
+  readonly reportsAttentionTitle = 'Attention';
+  readonly reportsAttentionBody =
+    'When you generate this report, wait until loading fully finishes. You can only start another report 5 minutes after the last one you started.';
+  readonly reportsGeneratePdf = 'Generate property PDF';
+  readonly reportsGenerateExcel = 'Generate NSPIRE Excel';
+  readonly reportsOnlyOwnerAdmin = 'Only Owner/Admin can generate project PDF reports.';
+  readonly reportsAlreadySame = 'This property PDF is already generating.';
+  readonly reportsAlreadyOther = 'Another property PDF is still generating. Wait for it to finish.';
+  readonly reportsStarted =
+    "Generating PDF in the background. We'll notify you when it's ready—you can keep working.";
+  readonly reportsUnableToLoad = 'Unable to load.';
+  readonly reportsGeneratingExcel = 'Generating Excel…';
+  readonly reportsExcelReady = 'Excel ready';
+  readonly reportsNoDeficiencies = 'No deficiencies found to export.';
+  readonly reportsNspireHeading = 'NSPIRE inspection summary';
+  readonly reportsNspireExplanation =
+    'Counts only open repair tasks that still have a deficiency score (not completed yet). When an after photo completes the repair, it drops out of this rollup. Formula: NSPIRE manual dwelling units (rating × count ÷ unit sample).';
+  readonly reportsNspireLink = 'Open NSPIRE: failing unit score adjustment';
+  readonly reportsUnitSampleLabel = 'Unit sample size';
+  readonly reportsUnitSampleHelper = 'Defaults to number of units in this property';
+  readonly pdfJobRunningTitle = 'Generating property PDF…';
+  readonly pdfJobLeaveHint = "You can leave this screen; we'll notify you when it's ready.";
+  readonly pdfJobReadyTitle = 'Property PDF ready';
+  readonly pdfJobReadyHint = 'Tap Open PDF to share or save.';
+  readonly pdfJobOpenPdf = 'Open PDF';
+  readonly pdfJobFailedTitle = 'PDF generation failed';
+  readonly pdfJobClose = 'Close';
+  readonly pdfJobEmailSending = 'Sending download link by email…';
+  readonly pdfJobEmailSentUnknown = 'Email sent to …';
+  readonly pdfJobEmailFailed = 'Could not send the email. You can still open the PDF here.';
+  readonly pdfJobResendEmail = 'Resend email';
+  readonly reportsCooldown = (minutes: number, seconds: number): string =>
+    `Please wait ${minutes} min ${seconds} s before generating another report.`;
+  readonly pdfJobLoadingStep = (step: number, count: number): string =>
+    `Loading report data · step ${step} of ${count}`;
+  readonly pdfJobRenderingBuilding = (building: number, count: number): string =>
+    `Rendering PDF · building ${building} of ${count}`;
+  readonly pdfJobDeficiency = (done: number, total: number): string => ` · deficiency ${done}/${total}`;
+  readonly pdfJobMerging = (done: number, total: number): string =>
+    `Combining buildings into one PDF (${done}/${total})…`;
+  readonly pdfJobOpenBuilding = (label: string): string => `Open PDF · ${label}`;
+  readonly pdfJobEmailSentTo = (address: string): string => `Email sent to ${address}`;
 }

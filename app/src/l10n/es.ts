@@ -839,4 +839,54 @@ export class AppLocalizationsEs extends AppLocalizations {
     `${done} de ${total} deficiencias`;
   readonly propertyPdfStepJoining = (done: number, total: number): string =>
     `Uniendo los archivos (${done} de ${total})`;
+  // Property reports screen, its job banner and the NSPIRE spreadsheet
+  readonly reportsIntro =
+    'Cada edificio tendrá su propio PDF cuando esté listo, además de un archivo combinado. La generación se hace en segundo plano para que sigas usando la app; te avisaremos cuando termine.';
+  readonly reportsSelectProject = 'Selecciona un proyecto';
+  readonly reportsNoProjects = 'No hay proyectos. Crea un proyecto primero.';
+  readonly reportsPortalNoProperty =
+    'No pudimos abrir esta propiedad. Vuelve y abre Informes desde la tarjeta de la propiedad.';
+  readonly reportsAttentionTitle = 'Atención';
+  readonly reportsAttentionBody =
+    'Cuando generes este informe, espera a que la carga termine por completo. Solo puedes iniciar otro informe 5 minutos después del último que iniciaste.';
+  readonly reportsGeneratePdf = 'Generar PDF de la propiedad';
+  readonly reportsGenerateExcel = 'Generar Excel NSPIRE';
+  readonly reportsOnlyOwnerAdmin =
+    'Solo el propietario o un administrador puede generar informes PDF del proyecto.';
+  readonly reportsAlreadySame = 'El PDF de esta propiedad ya se está generando.';
+  readonly reportsAlreadyOther = 'Todavía se está generando el PDF de otra propiedad. Espera a que termine.';
+  readonly reportsStarted =
+    'Generando el PDF en segundo plano. Te avisaremos cuando esté listo; puedes seguir trabajando.';
+  readonly reportsUnableToLoad = 'No se pudo cargar.';
+  readonly reportsGeneratingExcel = 'Generando Excel…';
+  readonly reportsExcelReady = 'Excel listo';
+  readonly reportsNoDeficiencies = 'No se encontraron deficiencias para exportar.';
+  readonly reportsNspireHeading = 'Resumen de inspección NSPIRE';
+  readonly reportsNspireExplanation =
+    'Cuenta solo las reparaciones abiertas que aún tienen una puntuación de deficiencia (sin completar). Cuando una foto de después completa la reparación, sale de este resumen. Fórmula: unidades de vivienda del manual NSPIRE (valor × cantidad ÷ muestra de unidades).';
+  readonly reportsNspireLink = 'Abrir NSPIRE: ajuste de puntuación por unidad reprobada';
+  readonly reportsUnitSampleLabel = 'Tamaño de la muestra de unidades';
+  readonly reportsUnitSampleHelper = 'Por defecto, el número de unidades de esta propiedad';
+  readonly pdfJobRunningTitle = 'Generando PDF de la propiedad…';
+  readonly pdfJobLeaveHint = 'Puedes salir de esta pantalla; te avisaremos cuando esté listo.';
+  readonly pdfJobReadyTitle = 'PDF de la propiedad listo';
+  readonly pdfJobReadyHint = 'Toca Abrir PDF para compartirlo o guardarlo.';
+  readonly pdfJobOpenPdf = 'Abrir PDF';
+  readonly pdfJobFailedTitle = 'No se pudo generar el PDF';
+  readonly pdfJobClose = 'Cerrar';
+  readonly pdfJobEmailSending = 'Enviando el enlace de descarga por correo…';
+  readonly pdfJobEmailSentUnknown = 'Correo enviado a …';
+  readonly pdfJobEmailFailed = 'No se pudo enviar el correo. Aún puedes abrir el PDF aquí.';
+  readonly pdfJobResendEmail = 'Reenviar correo';
+  readonly reportsCooldown = (minutes: number, seconds: number): string =>
+    `Espera ${minutes} min ${seconds} s antes de generar otro informe.`;
+  readonly pdfJobLoadingStep = (step: number, count: number): string =>
+    `Cargando datos del informe · paso ${step} de ${count}`;
+  readonly pdfJobRenderingBuilding = (building: number, count: number): string =>
+    `Generando PDF · edificio ${building} de ${count}`;
+  readonly pdfJobDeficiency = (done: number, total: number): string => ` · deficiencia ${done}/${total}`;
+  readonly pdfJobMerging = (done: number, total: number): string =>
+    `Combinando edificios en un PDF (${done}/${total})…`;
+  readonly pdfJobOpenBuilding = (label: string): string => `Abrir PDF · ${label}`;
+  readonly pdfJobEmailSentTo = (address: string): string => `Correo enviado a ${address}`;
 }

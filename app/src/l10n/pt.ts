@@ -835,4 +835,54 @@ export class AppLocalizationsPt extends AppLocalizations {
     `${done} de ${total} deficiências`;
   readonly propertyPdfStepJoining = (done: number, total: number): string =>
     `Juntando os arquivos (${done} de ${total})`;
+  // Property reports screen, its job banner and the NSPIRE spreadsheet
+  readonly reportsIntro =
+    'Cada prédio terá seu próprio PDF quando estiver pronto, além de um arquivo combinado. A geração roda em segundo plano para você continuar usando o app; avisaremos quando terminar.';
+  readonly reportsSelectProject = 'Selecione o projeto';
+  readonly reportsNoProjects = 'Nenhum projeto. Crie um projeto primeiro.';
+  readonly reportsPortalNoProperty =
+    'Não foi possível abrir esta propriedade. Volte e abra Relatórios pelo cartão da propriedade.';
+  readonly reportsAttentionTitle = 'Atenção';
+  readonly reportsAttentionBody =
+    'Ao gerar este relatório, aguarde até o carregamento terminar por completo. Você só pode iniciar outro relatório 5 minutos após o último que iniciou.';
+  readonly reportsGeneratePdf = 'Gerar PDF da propriedade';
+  readonly reportsGenerateExcel = 'Gerar Excel NSPIRE';
+  readonly reportsOnlyOwnerAdmin =
+    'Somente o proprietário ou um administrador pode gerar relatórios PDF do projeto.';
+  readonly reportsAlreadySame = 'O PDF desta propriedade já está sendo gerado.';
+  readonly reportsAlreadyOther = 'O PDF de outra propriedade ainda está sendo gerado. Aguarde terminar.';
+  readonly reportsStarted =
+    'Gerando o PDF em segundo plano. Avisaremos quando estiver pronto; você pode continuar trabalhando.';
+  readonly reportsUnableToLoad = 'Não foi possível carregar.';
+  readonly reportsGeneratingExcel = 'Gerando Excel…';
+  readonly reportsExcelReady = 'Excel pronto';
+  readonly reportsNoDeficiencies = 'Nenhuma deficiência encontrada para exportar.';
+  readonly reportsNspireHeading = 'Resumo da inspeção NSPIRE';
+  readonly reportsNspireExplanation =
+    'Conta apenas os reparos abertos que ainda têm uma pontuação de deficiência (não concluídos). Quando uma foto de depois conclui o reparo, ele sai deste resumo. Fórmula: unidades habitacionais do manual NSPIRE (valor × quantidade ÷ amostra de unidades).';
+  readonly reportsNspireLink = 'Abrir NSPIRE: ajuste de pontuação por unidade reprovada';
+  readonly reportsUnitSampleLabel = 'Tamanho da amostra de unidades';
+  readonly reportsUnitSampleHelper = 'Por padrão, o número de unidades desta propriedade';
+  readonly pdfJobRunningTitle = 'Gerando PDF da propriedade…';
+  readonly pdfJobLeaveHint = 'Você pode sair desta tela; avisaremos quando estiver pronto.';
+  readonly pdfJobReadyTitle = 'PDF da propriedade pronto';
+  readonly pdfJobReadyHint = 'Toque em Abrir PDF para compartilhar ou salvar.';
+  readonly pdfJobOpenPdf = 'Abrir PDF';
+  readonly pdfJobFailedTitle = 'Falha ao gerar o PDF';
+  readonly pdfJobClose = 'Fechar';
+  readonly pdfJobEmailSending = 'Enviando o link de download por e-mail…';
+  readonly pdfJobEmailSentUnknown = 'E-mail enviado para …';
+  readonly pdfJobEmailFailed = 'Não foi possível enviar o e-mail. Você ainda pode abrir o PDF aqui.';
+  readonly pdfJobResendEmail = 'Reenviar e-mail';
+  readonly reportsCooldown = (minutes: number, seconds: number): string =>
+    `Aguarde ${minutes} min ${seconds} s antes de gerar outro relatório.`;
+  readonly pdfJobLoadingStep = (step: number, count: number): string =>
+    `Carregando dados do relatório · etapa ${step} de ${count}`;
+  readonly pdfJobRenderingBuilding = (building: number, count: number): string =>
+    `Gerando PDF · prédio ${building} de ${count}`;
+  readonly pdfJobDeficiency = (done: number, total: number): string => ` · deficiência ${done}/${total}`;
+  readonly pdfJobMerging = (done: number, total: number): string =>
+    `Combinando prédios em um PDF (${done}/${total})…`;
+  readonly pdfJobOpenBuilding = (label: string): string => `Abrir PDF · ${label}`;
+  readonly pdfJobEmailSentTo = (address: string): string => `E-mail enviado para ${address}`;
 }

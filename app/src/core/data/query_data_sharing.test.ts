@@ -1,10 +1,19 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Room } from '../../features/rooms/domain/room';
 import { asDrawnPlaceholder, notedPlaceholder, sameQueryData, shareQueryData } from './query_data_sharing';
 
-const room = (id: string, name: string) =>
-  Room.fromJson({ id, unit_id: 'u1', name, display_order: 1, created_at: '2026-01-01T00:00:00Z' });
+/** A record as the features' domain classes are: read-only fields, a date among them. */
+class Room {
+  constructor(
+    readonly id: string,
+    readonly unitId: string,
+    readonly name: string,
+    readonly displayOrder: number,
+    readonly createdAt: Date,
+  ) {}
+}
+
+const room = (id: string, name: string) => new Room(id, 'u1', name, 1, new Date('2026-01-01T00:00:00Z'));
 
 function circle() {
   const node: { name: string; next?: unknown } = { name: 'a' };

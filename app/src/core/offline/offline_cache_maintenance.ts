@@ -1,5 +1,5 @@
 import type { Preferences } from '../../platform/preferences';
-import { isJsonObject, textOf } from '../../features/units/domain/json_fields';
+import { isJsonObject, textOf } from '../data/json_fields';
 import {
   currentOfflineCacheStore,
   OFFLINE_KEY_PREFIX,

@@ -1,5 +1,5 @@
 import type { Preferences } from '../../platform/preferences';
-import { isJsonObject, type JsonMap } from '../../features/units/domain/json_fields';
+import { isJsonObject, type JsonMap } from '../data/json_fields';
 
 /**
  * The store behind every offline cache: the device preferences, whose web implementation keeps large values in

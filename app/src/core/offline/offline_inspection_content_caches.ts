@@ -1,4 +1,4 @@
-import { readTime, textOf } from '../../features/units/domain/json_fields';
+import { readTime, textOf } from '../data/json_fields';
 import {
   entityKey,
   readStoredJson,

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../data/backend_client';
 import { v5 as uuidV5 } from 'uuid';
-import { isJsonObject } from '../../features/units/domain/json_fields';
+import { isJsonObject } from '../data/json_fields';
 import { unwrap } from '../data/backend_result';
 
 /*

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from '../../features/units/domain/json_fields';
+import { isJsonObject, textOf } from '../data/json_fields';
 import {
   entityKey,
   keepOutOfMemory,

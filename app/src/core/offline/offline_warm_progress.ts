@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { isJsonObject } from '../../features/units/domain/json_fields';
+import { isJsonObject } from '../data/json_fields';
 import { entityKey, readStoredJson, writeStoredJson } from './offline_cache_store';
 import { OfflineCacheKeys } from './offline_entity_caches';
 

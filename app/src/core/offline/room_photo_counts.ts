@@ -1,4 +1,4 @@
-import { textOf } from '../../features/units/domain/json_fields';
+import { textOf } from '../data/json_fields';
 import { repairTaskCountsFromPhotos, type RoomPhotoCounts } from './repair_task_counts';
 import {
   OfflineInspectionSectionsCache,

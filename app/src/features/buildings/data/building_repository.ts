@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
 import { UnitRepository } from '../../units/data/unit_repository';
 import { Building, buildingColumns } from '../domain/building';

@@ -1,14 +1,11 @@
 import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { withTimeout } from '../../../common/utils/error_normalization';
-import {
-  OfflineBuildingApartmentCountsCache,
-  OfflineBuildingsCache,
-} from '../../../core/offline/offline_entity_caches';
+import { OfflineBuildingApartmentCountsCache, OfflineBuildingsCache } from '../data/building_offline_caches';
 import {
   buildingsDerivedFromCachedUnits,
   offlineBuildingListsDiffer,
-} from '../../../core/offline/offline_structure_cache';
+} from '../../projects/data/offline_structure_cache';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Building } from '../domain/building';
 import { queryKeyFamily } from '../../../core/data/query_keys';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClientModel, type PropertyClientsGroup } from '../../inspections/data/clients_repository';
+import { ClientModel, type PropertyClientsGroup } from '../data/clients_repository';
 import {
   clampedClientPage,
   clientInitials,

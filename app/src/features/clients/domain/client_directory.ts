@@ -1,4 +1,4 @@
-import type { ClientModel, PropertyClientsGroup } from '../../inspections/data/clients_repository';
+import type { ClientModel, PropertyClientsGroup } from '../data/clients_repository';
 
 /** Clients shown on one page of the directory. */
 export const CLIENT_DIRECTORY_PAGE_SIZE = 10;

@@ -13,7 +13,7 @@ import { useState } from 'react';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useL10n } from '../../../l10n/l10n_context';
-import type { ClientModel } from '../../inspections/data/clients_repository';
+import type { ClientModel } from '../data/clients_repository';
 import { DetailSection } from './client_detail_rows';
 import { useDeleteClientMutation } from './client_providers';
 

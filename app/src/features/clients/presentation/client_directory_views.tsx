@@ -5,7 +5,7 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import { Avatar, Box, ButtonBase, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../l10n/l10n_context';
-import type { ClientModel, PropertyClientsGroup } from '../../inspections/data/clients_repository';
+import type { ClientModel, PropertyClientsGroup } from '../data/clients_repository';
 import { clientInitials, type ClientDirectorySection } from '../domain/client_directory';
 
 export interface ClientSectionActions {

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import { InspectionStatusChip } from '../../../common/widgets/inspection_status_views';
 import { useL10n } from '../../../l10n/l10n_context';
-import type { ClientLinkedProjectRow } from '../../inspections/data/clients_repository';
+import type { ClientLinkedProjectRow } from '../data/clients_repository';
 import { DetailSection } from './client_detail_rows';
 
 /** The properties that name the client; each opens its structure. */

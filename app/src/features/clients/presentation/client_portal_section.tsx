@@ -6,7 +6,7 @@ import { PasswordFormField } from '../../../common/widgets/password_form_field';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { Validator } from '../../../core/utils/validator';
 import { useL10n } from '../../../l10n/l10n_context';
-import type { ClientModel, ClientPortalUserRow } from '../../inspections/data/clients_repository';
+import type { ClientModel, ClientPortalUserRow } from '../data/clients_repository';
 import { DetailRow, DetailSection } from './client_detail_rows';
 import { useCreatePortalLoginMutation, useResetPortalPasswordMutation } from './client_providers';
 

@@ -14,7 +14,7 @@ import type {
   ClientModel,
   ClientPortalUserRow,
   ClientsRepository,
-} from '../../inspections/data/clients_repository';
+} from '../data/clients_repository';
 import { clientPortalInviteRepositoryFor } from '../../inspections/presentation/inspection_providers';
 import {
   clientsRepositoryFor,

@@ -19,7 +19,7 @@ import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
-import type { PropertyClientsGroup } from '../../inspections/data/clients_repository';
+import type { PropertyClientsGroup } from '../data/clients_repository';
 import {
   CLIENT_DIRECTORY_PAGE_SIZE,
   clampedClientPage,

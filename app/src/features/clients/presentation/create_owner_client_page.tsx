@@ -8,7 +8,7 @@ import { PasswordFormField } from '../../../common/widgets/password_form_field';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
-import type { ClientModel } from '../../inspections/data/clients_repository';
+import type { ClientModel } from '../data/clients_repository';
 import {
   ownerClientFormErrors,
   ownerClientRequest,

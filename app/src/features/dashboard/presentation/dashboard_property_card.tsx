@@ -27,7 +27,7 @@ import { PropertyCardCoverThumb, PropertyCardQuickAction } from './property_card
 import { TWO_LINES } from './staff_screen_helpers';
 import { usePropertyScheduleSheet } from './schedule/property_schedule_sheet';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
-import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineProjectCache } from '../../projects/data/project_offline_caches';
 
 const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
 const COVER_SIZE = 120;

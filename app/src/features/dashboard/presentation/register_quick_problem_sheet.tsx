@@ -6,7 +6,7 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import type { TagableUser } from '../../notifications/data/notification_repository';
 import { QuickProblemDraft } from '../../notifications/data/quick_problem_repository';
 import {

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
-import { NspireScoring } from '../../../core/utils/nspire_scoring';
+import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
+import { NspireScoring } from '../domain/nspire_scoring';
 import {
   DEMO_COMPANY,
   DEMO_PROPERTY,

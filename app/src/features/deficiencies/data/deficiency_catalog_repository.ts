@@ -1,10 +1,10 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
-import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
+import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
+import type { NspireSeverityRollup } from '../domain/nspire_scoring';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { DeficiencyCatalogItem, deficiencyCatalogColumns } from '../domain/deficiency_catalog_item';
 import type { DeficiencySeverity } from '../domain/deficiency_severity';
 import {

@@ -1,4 +1,4 @@
-import { optionalText, requireText, tryReadDouble, type JsonMap } from '../../units/domain/json_fields';
+import { optionalText, requireText, tryReadDouble, type JsonMap } from '../../../core/data/json_fields';
 import { DeficiencySeverity } from './deficiency_severity';
 
 /** The columns of a catalogue entry that every read selects. */

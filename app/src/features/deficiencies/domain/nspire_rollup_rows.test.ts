@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
+import type { NspireSeverityRollup } from './nspire_scoring';
 import { nspireRollupsFromRepairRows, nspireRollupsFromSeverityCountRows } from './nspire_rollup_rows';
 
 const entries = (map: Map<string, NspireSeverityRollup>) =>

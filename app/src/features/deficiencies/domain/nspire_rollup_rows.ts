@@ -1,9 +1,5 @@
-import {
-  NspireInspectableArea,
-  NspireScoring,
-  NspireSeverityRollup,
-} from '../../../core/utils/nspire_scoring';
-import { isJsonObject, textOf, tryReadDouble, type JsonMap } from '../../units/domain/json_fields';
+import { NspireInspectableArea, NspireScoring, NspireSeverityRollup } from './nspire_scoring';
+import { isJsonObject, textOf, tryReadDouble, type JsonMap } from '../../../core/data/json_fields';
 import { DeficiencySeverity } from './deficiency_severity';
 
 /**

@@ -2,7 +2,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineDeficiencyCatalogCache } from '../data/deficiency_offline_caches';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
   PROPERTY,

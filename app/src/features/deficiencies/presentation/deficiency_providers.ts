@@ -10,9 +10,9 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import { OfflineDeficiencyCatalogCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineDeficiencyCatalogCache } from '../data/deficiency_offline_caches';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
-import type { NspireSeverityRollup } from '../../../core/utils/nspire_scoring';
+import type { NspireSeverityRollup } from '../domain/nspire_scoring';
 import {
   DeficiencyCatalogRepository,
   type DeficiencyCatalogPage,

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NspireScoring } from '../../../core/utils/nspire_scoring';
-import { nspireScoringCases } from '../../../core/utils/nspire_scoring_test_cases';
+import { NspireScoring } from '../domain/nspire_scoring';
+import { nspireScoringCases } from '../domain/nspire_scoring_test_cases';
 import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { NspireReportCard } from './nspire_report_card';

@@ -1,11 +1,7 @@
 import { Box, Card, CardContent, Divider, Stack, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { argbToCss } from '../../../common/inspection_status_colors';
-import {
-  NspireInspectableArea,
-  type NspireLine,
-  type NspireReportResult,
-} from '../../../core/utils/nspire_scoring';
+import { NspireInspectableArea, type NspireLine, type NspireReportResult } from '../domain/nspire_scoring';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { DeficiencySeverityL10n } from '../domain/deficiency_severity';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserCompanyId } from '../../../core/data/backend_caller';
 import { unwrap } from '../../../core/data/backend_result';
-import { isJsonObject, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, type JsonMap } from '../../../core/data/json_fields';
 import {
   employeeListItemFromJson,
   linkedProjectSummary,

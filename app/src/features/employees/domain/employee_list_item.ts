@@ -1,4 +1,4 @@
-import { isJsonObject, optionalText, requireText, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
 
 /** One user of the company as the staff screens list it; screens rate its role with `PermissionService`. */
 export interface EmployeeListItem {

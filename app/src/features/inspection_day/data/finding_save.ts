@@ -1,4 +1,4 @@
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import type { InspectionDayFinding } from '../domain/inspection_day';
 import {
   newFindingPhotoPlan,

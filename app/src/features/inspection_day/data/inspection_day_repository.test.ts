@@ -14,11 +14,11 @@ import {
   type SchemaFixture,
 } from '../../../../../backend/local/test/schema/support';
 import type { BackendClient } from '../../../core/data/backend_client';
-import { NspireScoring } from '../../../core/utils/nspire_scoring';
-import { nspireScoringCases } from '../../../core/utils/nspire_scoring_test_cases';
+import { NspireScoring } from '../../deficiencies/domain/nspire_scoring';
+import { nspireScoringCases } from '../../deficiencies/domain/nspire_scoring_test_cases';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import { ProjectRepository } from '../../projects/data/project_repository';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import { InspectionDayFindingSave } from './finding_save';
 import { InspectionDayRepository, findingPhotoPath } from './inspection_day_repository';
 

@@ -6,15 +6,15 @@ import {
   NspireSeverityRollup,
   NspireInspectableArea,
   type NspireReportResult,
-} from '../../../core/utils/nspire_scoring';
+} from '../../deficiencies/domain/nspire_scoring';
 import type { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import {
   imageExtensionOf,
   mediaTypeOf,
   PHOTO_BUCKET,
   type UploadFile,
-} from '../../inspections/data/storage_repository';
-import { isJsonObject, type JsonMap } from '../../units/domain/json_fields';
+} from '../../storage/data/storage_repository';
+import { isJsonObject, type JsonMap } from '../../../core/data/json_fields';
 import { InspectionDay, InspectionDayFinding, InspectionDayPhoto } from '../domain/inspection_day';
 
 /** Files per storage removal request. */

@@ -5,7 +5,7 @@ import {
   requireText,
   tryReadDouble,
   type JsonMap,
-} from '../../units/domain/json_fields';
+} from '../../../core/data/json_fields';
 
 /** A day's status as written: findings and photos may be added only while it is "open". */
 export type InspectionDayStatus = 'open' | 'closed' | (string & {});

@@ -28,7 +28,7 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { brandGradient } from '../../../core/theme/app_theme';
-import type { NspireReportResult } from '../../../core/utils/nspire_scoring';
+import type { NspireReportResult } from '../../deficiencies/domain/nspire_scoring';
 import { useL10n } from '../../../l10n/l10n_context';
 import { NspireReportCard } from '../../deficiencies/presentation/nspire_report_card';
 import { useProjectDetail } from '../../projects/presentation/project_providers';

@@ -27,7 +27,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import type { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverityL10n } from '../../deficiencies/domain/deficiency_severity';
 import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import { InspectionDayFindingSave } from '../data/finding_save';
 import { LatestReplies } from '../domain/latest_replies';
 import { useDayPhotoPicker } from './inspection_day_photo_source';

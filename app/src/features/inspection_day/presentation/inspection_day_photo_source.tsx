@@ -5,7 +5,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { ImageSource } from '../../../platform/image_picker';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 
 /** The photos of the day are taken at quality 85 and keep their full size. */
 const DAY_PHOTO = {

@@ -10,10 +10,10 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import type { NspireReportResult } from '../../../core/utils/nspire_scoring';
+import type { NspireReportResult } from '../../deficiencies/domain/nspire_scoring';
 import { buildingQueryKeys } from '../../buildings/presentation/building_providers';
 import type { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
 import {
   unitQueryKeys,

@@ -22,7 +22,7 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../l10n/l10n_context';
 import { DeficiencySeverityL10n } from '../../deficiencies/domain/deficiency_severity';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import { useRoomsByUnit } from '../../rooms/presentation/room_providers';
 import { useUnitsByProject } from '../../units/presentation/unit_providers';
 import type { InspectionDayFinding, InspectionDayPhoto } from '../domain/inspection_day';

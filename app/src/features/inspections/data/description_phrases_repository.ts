@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
 
 const SUGGESTIONS = 4;

@@ -8,7 +8,7 @@ import {
   openOfflineOutboxDatabase,
   OutboxKinds,
 } from '../../../core/offline/offline_outbox_repository';
-import { OfflineSyncCoordinator } from '../../../core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../../../offline/offline_sync_coordinator';
 import {
   OutboxFile,
   SECTION,

@@ -6,7 +6,7 @@ import {
   type InspectionDraft,
   type SubmissionProgress,
 } from '../domain/entities/inspection_draft';
-import type { ClientsRepository } from './clients_repository';
+import type { ClientsRepository } from '../../clients/data/clients_repository';
 
 /** What the submission has written so far, reported after every write so that a retry can resume. */
 export interface SubmissionState {

@@ -16,7 +16,7 @@ import {
   isServerPhotoId,
   parseLocalQueuePhotoStub,
 } from './inspection_session_repository';
-import { StorageRepository, type UploadFile } from './storage_repository';
+import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
 
 let fx: SchemaFixture;
 let supervisor: OfflineTestClient;

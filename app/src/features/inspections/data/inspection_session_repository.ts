@@ -1,10 +1,10 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { TablesInsert, TablesUpdate } from '../../../core/data/database.types';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
 import { repairTaskCountsFromPhotos, type RoomPhotoCounts } from '../../../core/offline/repair_task_counts';
-import { StorageRepository, type UploadFile } from './storage_repository';
+import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
 
 const SERVER_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const LOCAL_QUEUE_STUB =

@@ -3,7 +3,7 @@ import type { TablesUpdate } from '../../../core/data/database.types';
 import { PostgrestException, withTimeout } from '../../../common/utils/error_normalization';
 import { unwrap } from '../../../core/data/backend_result';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 import type { InspectionWorkflowModeLocalStore } from './inspection_workflow_mode_local_store';
 

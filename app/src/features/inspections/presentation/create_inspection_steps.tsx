@@ -16,7 +16,7 @@ import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
-import type { UploadFile } from '../data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import {
   PROPERTY_TYPES,
   PropertyInfo,

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { startSchemaFixture, type SchemaFixture } from '../../../core/offline/offline_sync_test_support';
-import { ClientsRepository } from '../data/clients_repository';
+import { ClientsRepository } from '../../clients/data/clients_repository';
 import { InspectionRepository } from '../data/inspection_repository';
-import { StorageRepository, type UploadFile } from '../data/storage_repository';
+import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
 import { PropertyInfo } from '../domain/entities/inspection_draft';
 import { InspectionDraftNotifier } from './inspection_draft_notifier';
 

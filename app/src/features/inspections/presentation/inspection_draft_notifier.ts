@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { InspectionRepository } from '../data/inspection_repository';
-import type { StorageRepository, UploadFile } from '../data/storage_repository';
-import type { ClientModel } from '../data/clients_repository';
+import type { StorageRepository, UploadFile } from '../../storage/data/storage_repository';
+import type { ClientModel } from '../../clients/data/clients_repository';
 import {
   ClientInfo,
   InspectionDraft,

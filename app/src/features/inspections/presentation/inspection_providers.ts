@@ -27,14 +27,14 @@ import {
 } from '../../../core/offline/offline_inspection_content_caches';
 import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
-import { textOf } from '../../units/domain/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import { DescriptionPhrasesRepository } from '../data/description_phrases_repository';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
 import type { PhotoUploadQueueRepository } from '../data/local/photo_upload_queue_repository';
-import { StorageRepository, type UploadFile } from '../data/storage_repository';
+import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
 import { ClientPortalInviteRepository } from '../data/client_portal_invite_repository';
-import { ClientsRepository } from '../data/clients_repository';
+import { ClientsRepository } from '../../clients/data/clients_repository';
 import { InspectionRepository } from '../data/inspection_repository';
 import type { InspectionDraft } from '../domain/entities/inspection_draft';
 import { InspectionDraftNotifier } from './inspection_draft_notifier';

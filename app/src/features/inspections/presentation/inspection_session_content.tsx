@@ -41,7 +41,7 @@ import {
   useInspectionStockUsage,
   useStockItems,
 } from '../../stock/presentation/providers/stock_providers';
-import { textOf } from '../../units/domain/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import { useUnitActiveInspection } from '../../units/presentation/unit_providers';
 import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
 import {

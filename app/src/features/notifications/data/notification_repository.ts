@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import { requireCurrentUserId } from '../../../core/data/backend_caller';
 import { unwrap } from '../../../core/data/backend_result';
-import { mediaTypeOf, PHOTO_BUCKET, type UploadFile } from '../../inspections/data/storage_repository';
+import { mediaTypeOf, PHOTO_BUCKET, type UploadFile } from '../../storage/data/storage_repository';
 import {
   NO_TITLE,
   notificationItemFromJson,

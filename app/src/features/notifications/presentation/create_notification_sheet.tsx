@@ -24,7 +24,7 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import { MessageDraft, type MessageRecipient } from '../data/notification_repository';
 import { UNKNOWN_NAME } from '../domain/notification_item';
 import { useNotificationRepository } from './notification_providers';

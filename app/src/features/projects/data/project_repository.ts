@@ -4,10 +4,10 @@ import { normalizeErrorAsync } from '../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { BuildingRepository, InvalidArgumentError } from '../../buildings/data/building_repository';
 import { ClientPortalInviteRepository } from '../../inspections/data/client_portal_invite_repository';
-import { ClientsRepository } from '../../inspections/data/clients_repository';
-import { StorageRepository, type UploadFile } from '../../inspections/data/storage_repository';
+import { ClientsRepository } from '../../clients/data/clients_repository';
+import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
 import { UnitRepository } from '../../units/data/unit_repository';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { Project, type ProjectLinkedClient } from '../domain/project';
 import {
   ProjectDashboardStatusFilterX,

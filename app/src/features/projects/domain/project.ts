@@ -6,7 +6,7 @@ import {
   requireText,
   textOf,
   type JsonMap,
-} from '../../units/domain/json_fields';
+} from '../../../core/data/json_fields';
 
 /** One client linked to a property through `inspection_linked_clients`. */
 export interface ProjectLinkedClient {

@@ -13,7 +13,7 @@ import {
 import VerticalAlignTop from '@mui/icons-material/VerticalAlignTop';
 import { useState, type ReactNode } from 'react';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
-import type { ClientModel } from '../../inspections/data/clients_repository';
+import type { ClientModel } from '../../clients/data/clients_repository';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
 import {
   useClientsSearchQuery,

@@ -17,7 +17,7 @@ import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { Validator } from '../../../core/utils/validator';
 import { invalidateDashboardInspections } from '../../dashboard/presentation/dashboard_providers';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import type { NewClientProgress } from '../data/project_repository';
 import { nameListChangeIsBatched, NewClientValidation } from '../domain/create_project_rules';
 import {

@@ -52,7 +52,7 @@ import {
 } from './project_providers';
 import { PropertyProgressSummaryCard } from './property_progress_summary_card';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
-import { OfflineBuildingsCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineBuildingsCache } from '../../buildings/data/building_offline_caches';
 
 export interface ProjectDetailPageProps {
   id: string;

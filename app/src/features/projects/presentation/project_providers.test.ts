@@ -3,7 +3,7 @@ import { MutationObserver, QueryClient, QueryObserver } from '@tanstack/react-qu
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineProjectCache } from '../data/project_offline_caches';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { Project } from '../domain/project';
 import { ProjectRepository } from '../data/project_repository';

@@ -10,10 +10,10 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import { OfflineProjectCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineProjectCache } from '../data/project_offline_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
-import { ClientsRepository } from '../../inspections/data/clients_repository';
-import type { UploadFile } from '../../inspections/data/storage_repository';
+import { ClientsRepository } from '../../clients/data/clients_repository';
+import type { UploadFile } from '../../storage/data/storage_repository';
 import type { Project } from '../domain/project';
 import {
   ProjectDashboardStatusFilterX,

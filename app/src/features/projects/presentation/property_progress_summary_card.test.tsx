@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
-import { ClientModel } from '../../inspections/data/clients_repository';
+import { ClientModel } from '../../clients/data/clients_repository';
 import { Project } from '../domain/project';
 import { OrderedClientChoice } from './client_choice';
 import {

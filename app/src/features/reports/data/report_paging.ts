@@ -1,5 +1,5 @@
 import { chunked, unwrap } from '../../../core/data/backend_result';
-import type { JsonMap } from '../../units/domain/json_fields';
+import type { JsonMap } from '../../../core/data/json_fields';
 
 /** Rows one page of a report read asks for: below the hosted backend's cap of 1,000 rows per reply. */
 export const REPORT_PAGE_ROWS = 900;

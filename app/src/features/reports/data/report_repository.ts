@@ -2,7 +2,7 @@ import { SupabaseConfig } from '../../../core/config/supabase_config';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { unwrap } from '../../../core/data/backend_result';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
-import { isJsonObject, readTime, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, readTime, type JsonMap } from '../../../core/data/json_fields';
 import type { ReportData, ReportSectionData } from '../domain/report_data';
 import {
   deficiencyCatalogEmbed,

@@ -2,7 +2,7 @@
 // knows the backend client, the screens or the PDF layer: the records are plain objects (a property-wide report can
 // be copied to a worker as it is) that the report repository fills and the screens and documents read.
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
-import type { JsonMap } from '../../units/domain/json_fields';
+import type { JsonMap } from '../../../core/data/json_fields';
 
 export type { ReportData, ReportSectionData } from './report_data';
 

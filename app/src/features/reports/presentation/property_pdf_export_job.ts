@@ -26,6 +26,8 @@ export class PropertyPdfExportJobs {
   private controller: AbortController | null = null;
   private readonly listeners = new Set<Listener>();
 
+  constructor(private readonly run: typeof runPropertyWidePdfExport = runPropertyWidePdfExport) {}
+
   get current(): PropertyPdfJob | null {
     return this.job;
   }
@@ -42,7 +44,7 @@ export class PropertyPdfExportJobs {
     const controller = new AbortController();
     this.controller = controller;
     this.set({ jobId, projectId, userId, status: 'running', progress: null, result: null });
-    void runPropertyWidePdfExport(
+    void this.run(
       jobId,
       (progress) => {
         if (this.job?.jobId === jobId && this.job.status === 'running') this.set({ ...this.job, progress });

@@ -7,7 +7,7 @@ import {
   setOfflineCacheUser,
   setPerUserOfflineCacheStore,
 } from '../../../core/offline/offline_cache_store';
-import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineRoomsCache } from './room_offline_caches';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import {
   DEMO_COMPANY,

@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, textOf } from '../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { compareRoomsByDisplayOrder, Room, roomColumns } from '../domain/room';
 import { unwrap } from '../../../core/data/backend_result';
 

@@ -1,4 +1,4 @@
-import { optionalInteger, optionalText, requireText, type JsonMap } from '../../units/domain/json_fields';
+import { optionalInteger, optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
 
 /** The columns of a room that every read selects. */
 export const roomColumns = 'id, unit_id, name, display_order';

@@ -13,8 +13,8 @@ import {
 } from '../../../core/offline/room_photo_counts';
 import type { Connectivity } from '../../../platform/connectivity';
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
-import { offlineRoomListsDiffer } from '../../../core/offline/offline_structure_cache';
+import { OfflineRoomsCache } from '../data/room_offline_caches';
+import { offlineRoomListsDiffer } from '../../projects/data/offline_structure_cache';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import type { Room } from '../domain/room';

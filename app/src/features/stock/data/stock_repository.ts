@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, textOf, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, textOf, type JsonMap } from '../../../core/data/json_fields';
 import { unwrap } from '../../../core/data/backend_result';
 import { InspectionStockUsage, roundQuantity } from '../domain/inspection_stock_usage';
 import { ProjectStockEntry } from '../domain/project_stock_entry';

@@ -1,4 +1,4 @@
-import { isJsonObject, requireText, textOf, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, requireText, textOf, type JsonMap } from '../../../core/data/json_fields';
 
 /** One material line of an inspection. */
 export class InspectionStockUsage {

@@ -1,4 +1,4 @@
-import { isJsonObject, requireText, textOf, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, requireText, textOf, type JsonMap } from '../../../core/data/json_fields';
 
 /** One item of a property's stock, with the name of its stock item. */
 export class ProjectStockEntry {

@@ -1,4 +1,4 @@
-import { requireText, textOf, type JsonMap } from '../../units/domain/json_fields';
+import { requireText, textOf, type JsonMap } from '../../../core/data/json_fields';
 
 /** One item of the company's stock catalogue. */
 export class StockItem {

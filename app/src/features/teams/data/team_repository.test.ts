@@ -11,7 +11,7 @@ import {
 } from '../../../core/offline/offline_sync_test_support';
 import { UNIT_A101, UNIT_INSPECTION } from '../../../../../backend/local/test/schema/support';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineUnitTeamMembersCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineUnitTeamMembersCache } from '../../units/data/unit_offline_caches';
 import { createTestPlatform } from '../../../platform/testing';
 import { UnitRepository } from '../../units/data/unit_repository';
 import {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserCompanyId } from '../../../core/data/backend_caller';
 import { chunked, unwrap } from '../../../core/data/backend_result';
-import { isJsonObject, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, type JsonMap } from '../../../core/data/json_fields';
 import { Team } from '../domain/team';
 import { teamMemberProfileFromJson, type TeamMemberProfile } from '../domain/team_member_profile';
 

@@ -1,4 +1,4 @@
-import { optionalText, requireText, type JsonMap } from '../../units/domain/json_fields';
+import { optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
 
 /** A team of the company. */
 export class Team {

@@ -1,4 +1,4 @@
-import { isJsonObject, requireText, type JsonMap } from '../../units/domain/json_fields';
+import { isJsonObject, requireText, type JsonMap } from '../../../core/data/json_fields';
 
 /** One member of a team, as avatars and member lists show them. */
 export interface TeamMemberProfile {

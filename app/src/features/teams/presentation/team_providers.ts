@@ -5,7 +5,7 @@ import { queryKeyFamily } from '../../../core/data/query_keys';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
-import { OfflineUnitTeamMembersCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineUnitTeamMembersCache } from '../../units/data/unit_offline_caches';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { Unit } from '../../units/domain/unit';
 import type { UnitRepository } from '../../units/data/unit_repository';

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
-import { OfflineWarmBulkRepository } from '../../../core/offline/offline_warm_bulk_repository';
-import { isJsonObject } from '../domain/json_fields';
+import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
+import { isJsonObject } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
 import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import { UnitSpaceCategory } from '../domain/unit_space_category';

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { Tables } from '../../../core/data/database.types';
-import { isJsonObject, readTime, textOf } from '../domain/json_fields';
+import { isJsonObject, readTime, textOf } from '../../../core/data/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import { computeOpenReportListCardTint, stripUnitReportTags } from './unit_report_text';
 import { chunked, unwrap } from '../../../core/data/backend_result';

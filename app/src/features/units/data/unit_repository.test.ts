@@ -7,8 +7,8 @@ import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store'
 import {
   OfflineProjectInspectionSeed,
   OfflineProjectInspectionSeedCache,
-  OfflineUnitCache,
-} from '../../../core/offline/offline_entity_caches';
+} from '../../projects/data/project_offline_caches';
+import { OfflineUnitCache } from './unit_offline_caches';
 import { Unit } from '../domain/unit';
 import { readIntegerAnswer, UnitRepository } from './unit_repository';
 import {

@@ -5,10 +5,10 @@ import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import {
   OfflineProjectInspectionSeed,
   OfflineProjectInspectionSeedCache,
-  OfflineUnitCache,
-} from '../../../core/offline/offline_entity_caches';
-import { OfflineWarmBulkRepository } from '../../../core/offline/offline_warm_bulk_repository';
-import { isJsonObject, readTime, textOf } from '../domain/json_fields';
+} from '../../projects/data/project_offline_caches';
+import { OfflineUnitCache } from './unit_offline_caches';
+import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
+import { isJsonObject, readTime, textOf } from '../../../core/data/json_fields';
 import { Unit, unitColumns } from '../domain/unit';
 import { UnitSpaceCategory } from '../domain/unit_space_category';
 import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';

@@ -1,6 +1,6 @@
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import { formatUnitInspectionDurationHms } from './unit_inspection_timer';
-import { textOf } from './json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import { parsePhotoCreatedAt, type PhotoRow } from './repair_task_groups';
 
 /** The repair task behind the photo on screen, as one snapshot of its repair entry gives it. */

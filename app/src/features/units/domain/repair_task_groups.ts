@@ -1,5 +1,5 @@
 import { UsDateFormat } from '../../../common/utils/us_date_format';
-import { textOf } from './json_fields';
+import { textOf } from '../../../core/data/json_fields';
 
 /** One photo of a room as the room's photo list holds it: a server row or a queued photo's placeholder row. */
 export type PhotoRow = Readonly<Record<string, unknown>>;

@@ -1,5 +1,11 @@
 import { unitInspectionPhaseValues, type UnitInspectionPhase } from '../../../common/inspection_status_utils';
-import { optionalInteger, optionalText, readTime, requireText, type JsonMap } from './json_fields';
+import {
+  optionalInteger,
+  optionalText,
+  readTime,
+  requireText,
+  type JsonMap,
+} from '../../../core/data/json_fields';
 import { UnitInspectionTimerSnapshot } from './unit_inspection_timer';
 import { UnitSpaceCategory, type UnitSpaceCategoryValue } from './unit_space_category';
 

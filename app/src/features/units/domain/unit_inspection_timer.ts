@@ -1,4 +1,4 @@
-import { readTime, type JsonMap } from './json_fields';
+import { readTime, type JsonMap } from '../../../core/data/json_fields';
 
 /**
  * One unit's inspection clock: its phase and when it started and stopped. The supervisor screens show it as a

@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppServicesContext, type AppServices } from '../../../app/app_services';
+import { offlineWarmDriversFor, unitWarmUpsOf } from '../../../offline/offline_warm_drivers';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { InertAndroidCameraSession } from '../../../core/camera/android_camera_session';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
@@ -98,6 +99,7 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
       new InspectionWorkflowModeLocalStore(platform.preferences),
     ),
   } as unknown as AppServices;
+  services.offlineWarmUps = () => unitWarmUpsOf(offlineWarmDriversFor(services));
   const submitted: PhotoInfoResult[] = [];
   let finishSubmit: (() => void) | null = null;
   render(

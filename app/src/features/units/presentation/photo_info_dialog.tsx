@@ -21,7 +21,7 @@ import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_co
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
-import { OfflineProjectStockCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineProjectStockCache } from '../../projects/data/project_offline_caches';
 import { useL10n } from '../../../l10n/l10n_context';
 import { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
@@ -40,7 +40,7 @@ import {
 } from '../../stock/presentation/providers/stock_providers';
 import { useDeficiencyNameSearch } from '../../deficiencies/presentation/deficiency_providers';
 import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
-import { textOf } from '../domain/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import {
   confirmationsResult,
   MaterialConfirmSection,

@@ -44,7 +44,7 @@ import {
 } from '../../inspections/presentation/inspection_providers';
 import type { Room } from '../../rooms/domain/room';
 import { useRoomDetail, useRoomsByUnit } from '../../rooms/presentation/room_providers';
-import { textOf } from '../domain/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
 import {
   orderedRooms,

@@ -13,7 +13,7 @@ import {
   useInspectionWorkflowRepository,
 } from '../../inspections/presentation/inspection_providers';
 import { photoUploadQueueStatsKey } from '../../inspections/presentation/photo_upload_providers';
-import { textOf } from '../domain/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import { PhotoInfoDialog, type PhotoInfoDialogProps, type PhotoInfoResult } from './photo_info_dialog';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import { captureBusyKey } from './room_inspection_rules';

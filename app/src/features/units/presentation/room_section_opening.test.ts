@@ -7,7 +7,7 @@ import type { BackendClient } from '../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
 import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
-import { OfflineSyncCoordinator } from '../../../core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../../../offline/offline_sync_coordinator';
 import {
   COMPANY,
   PROPERTY,

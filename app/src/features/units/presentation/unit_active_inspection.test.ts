@@ -5,10 +5,8 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import {
-  OfflineProjectInspectionSeedCache,
-  OfflineUnitCache,
-} from '../../../core/offline/offline_entity_caches';
+import { OfflineProjectInspectionSeedCache } from '../../projects/data/project_offline_caches';
+import { OfflineUnitCache } from '../data/unit_offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
@@ -19,7 +17,7 @@ import {
   OutboxKinds,
 } from '../../../core/offline/offline_outbox_repository';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
-import { OfflineSyncCoordinator } from '../../../core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../../../offline/offline_sync_coordinator';
 import {
   COMPANY,
   OutboxFile,

@@ -33,7 +33,7 @@ import {
 } from '../data/unit_report_text';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
-import { readTime } from '../domain/json_fields';
+import { readTime } from '../../../core/data/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import type { Unit } from '../domain/unit';
 import { useUnitReports } from './unit_providers';

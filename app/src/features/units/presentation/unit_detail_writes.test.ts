@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
 import { createOutboxStructureWrites } from '../../../core/offline/offline_outbox_structure_writes';
-import { OfflineSyncCoordinator } from '../../../core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../../../offline/offline_sync_coordinator';
 import { afterThisTest } from '../../../test/teardown';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';

@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useServices } from '../../../app/services_context';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
-import { OfflineRoomsCache } from '../../../core/offline/offline_entity_caches';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
 import { onePerClient } from '../../../core/data/backend_client';
 import { OutboxKinds } from '../../../core/offline/offline_outbox_repository';
 import {
@@ -10,7 +10,7 @@ import {
   type OutboxStructureWrites,
 } from '../../../core/offline/offline_outbox_structure_writes';
 import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
-import { OfflineStructureCache } from '../../../core/offline/offline_structure_cache';
+import { OfflineStructureCache } from '../../projects/data/offline_structure_cache';
 import {
   isDeviceReportingOffline,
   isLikelyOfflineOrTransientFailure,

@@ -5,13 +5,13 @@ import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import {
   OfflineApartmentsListMetaCache,
-  OfflineBuildingUnitsCache,
-  OfflinePropertyProgressCache,
-  OfflineRoomsCache,
   OfflineUnitCache,
   OfflineUnitTeamMembersCache,
-  OfflineWorkerAccessCache,
-} from '../../../core/offline/offline_entity_caches';
+} from '../data/unit_offline_caches';
+import { OfflineBuildingUnitsCache } from '../../buildings/data/building_offline_caches';
+import { OfflinePropertyProgressCache } from '../../projects/data/project_offline_caches';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import { OfflineWorkerAccessCache } from '../../../core/offline/offline_entity_caches';
 import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {

@@ -12,17 +12,21 @@ import { startGeneration } from '../../../core/data/query_generation';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import {
   OfflineApartmentsListMetaCache,
-  OfflineBuildingCompletionStatsCache,
-  OfflinePropertyProgressCache,
-  OfflineBuildingUnitsCache,
-  OfflineProjectInspectionSeedCache,
-  OfflineProjectUnitsCache,
-  OfflineRoomsCache,
   OfflineUnitCache,
   OfflineUnitTeamMembersCache,
-  OfflineWorkerAccessCache,
+} from '../data/unit_offline_caches';
+import {
+  OfflineBuildingCompletionStatsCache,
+  OfflineBuildingUnitsCache,
   type BuildingCompletionStats,
-} from '../../../core/offline/offline_entity_caches';
+} from '../../buildings/data/building_offline_caches';
+import {
+  OfflinePropertyProgressCache,
+  OfflineProjectInspectionSeedCache,
+  OfflineProjectUnitsCache,
+} from '../../projects/data/project_offline_caches';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import { OfflineWorkerAccessCache } from '../../../core/offline/offline_entity_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
@@ -30,12 +34,7 @@ import {
   type UnitInspectionDates,
 } from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import {
-  offlineWarmDriversFor,
-  unitWarmUpsOf,
-  type OfflineWarmDrivers,
-} from '../../../core/offline/offline_warm_drivers';
-import { offlineUnitListsDiffer } from '../../../core/offline/offline_structure_cache';
+import { offlineUnitListsDiffer } from '../../projects/data/offline_structure_cache';
 import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import {
   isDeviceReportingOffline,
@@ -123,6 +122,16 @@ export interface UnitWarmUps {
    * without pausing for screens being opened.
    */
   deepWarmUnit(unit: Unit, options?: { awaited?: boolean }): Promise<void>;
+}
+
+/**
+ * What the screens warm up for offline work: a property with its progress card, and the units they show. The
+ * offline layer above the features builds it (`app/src/offline/offline_warm_drivers.ts`) and hands it over as
+ * `AppServices.offlineWarmUps`.
+ */
+export interface OfflineWarmUps extends UnitWarmUps {
+  /** The property's full warm-up the first time, a quiet top-up once it was warmed before. */
+  warmProject(projectId: string): Promise<void>;
 }
 
 const noWarmUps: UnitWarmUps = { warmUnits: () => undefined, deepWarmUnit: () => Promise.resolve() };
@@ -852,7 +861,7 @@ export function unitFirstInspectionTeamIdProvider(sources: UnitSources, unitId: 
  * `projectOfflineWarmProvider`: the property's full warm-up with its progress card the first time, a quiet top-up
  * once it was warmed before; it settles when the work is done and is kept, so it runs once per app run.
  */
-export function projectOfflineWarmProvider(drivers: OfflineWarmDrivers, projectId: string) {
+export function projectOfflineWarmProvider(drivers: Pick<OfflineWarmUps, 'warmProject'>, projectId: string) {
   return queryOptions({
     queryKey: unitQueryKeys.projectOfflineWarm(projectId),
     ...kept,
@@ -941,7 +950,7 @@ export function useUnitSources(): UnitSources {
     reports: unitReportRepositoryProvider(client),
     sessions: inspectionSessionRepositoryFor(client),
     queryClient: useQueryClient(),
-    warmUps: unitWarmUpsOf(offlineWarmDriversFor(services)),
+    warmUps: services.offlineWarmUps(),
   };
 }
 
@@ -1062,7 +1071,7 @@ export function useUnitFirstInspectionTeamId(unitId: string) {
 /** Starts the property's offline warm-up (the property screen watches it). */
 export function useProjectOfflineWarm(projectId: string) {
   return useQuery({
-    ...projectOfflineWarmProvider(offlineWarmDriversFor(useServices()), projectId),
+    ...projectOfflineWarmProvider(useServices().offlineWarmUps(), projectId),
     enabled: projectId.trim() !== '',
   });
 }

@@ -18,6 +18,7 @@ import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import LinkOff from '@mui/icons-material/LinkOff';
 import ManageSearch from '@mui/icons-material/ManageSearch';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { enUS, es, pt } from 'date-fns/locale';
@@ -393,6 +394,10 @@ export function ClientPortalPropertyCard({
     }
   };
 
+  const openReports = () => {
+    void navigate(`/client-portal/reports?${new URLSearchParams({ projectId: project.id }).toString()}`);
+  };
+
   const openSchedule = () => {
     const query = new URLSearchParams({ projectId: project.id, propertyName: project.name });
     void navigate(`/client-portal/schedule?${query.toString()}`);
@@ -495,6 +500,12 @@ export function ClientPortalPropertyCard({
             label={l10n.clientPortalSchedule}
             color={DEEP_TEAL}
             onTap={openSchedule}
+          />
+          <PropertyCardQuickAction
+            icon={PictureAsPdfOutlined}
+            label={l10n.clientPortalViewReport}
+            color={DEEP_TEAL}
+            onTap={openReports}
           />
           <PropertyCardQuickAction
             icon={ChatBubbleOutlineOutlined}

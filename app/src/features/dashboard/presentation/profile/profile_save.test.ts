@@ -15,7 +15,7 @@ import {
   type SchemaFixture,
 } from '../../../../../../backend/local/test/schema/support';
 import { AuthRepository } from '../../../auth/data/auth_repository';
-import { StorageRepository } from '../../../inspections/data/storage_repository';
+import { StorageRepository } from '../../../storage/data/storage_repository';
 import {
   profileFieldsError,
   saveProfileEdits,

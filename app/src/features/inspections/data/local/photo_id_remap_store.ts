@@ -1,5 +1,5 @@
 import type { Preferences } from '../../../../platform/preferences';
-import { isJsonObject, textOf } from '../../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../../core/data/json_fields';
 
 /** Device preference mapping placeholder photo ids ("local_<job>_<index>") to the server ids they became. */
 export const PHOTO_ID_REMAP_KEY = 'photo_local_id_remap_v1';

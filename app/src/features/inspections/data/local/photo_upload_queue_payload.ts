@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../../../platform/sql_database';
-import { isJsonObject, optionalText, requireText, type JsonMap } from '../../../units/domain/json_fields';
+import { isJsonObject, optionalText, requireText, type JsonMap } from '../../../../core/data/json_fields';
 import { SqlRowReader } from '../../../../core/offline/local_database';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 

@@ -10,7 +10,7 @@ import {
 } from '../../../../core/offline/local_database';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 import type { QueuedRoomPhoto } from '../../../../core/offline/room_photo_counts';
-import { isJsonObject } from '../../../units/domain/json_fields';
+import { isJsonObject } from '../../../../core/data/json_fields';
 import { isServerPhotoId, parseLocalQueuePhotoStub } from '../inspection_session_repository';
 import { PhotoJobProgressStore } from '../upload/photo_job_progress_store';
 import { PhotoIdRemapStore } from './photo_id_remap_store';

@@ -1,4 +1,4 @@
-import type { UploadFile } from '../storage_repository';
+import type { UploadFile } from '../../../storage/data/storage_repository';
 import { compressWithOffscreenCanvas, uploadDimensions, UPLOAD_JPEG_QUALITY } from './image_compression_core';
 
 export { uploadDimensions };

@@ -1,15 +1,12 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
-import {
-  OfflineSectionEnsure,
-  SectionNotReadyForUploadException,
-} from '../../../../core/offline/offline_section_ensure';
-import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+import { OfflineSectionEnsure, SectionNotReadyForUploadException } from '../offline/offline_section_ensure';
+import type { OfflineSyncScope } from '../offline/offline_sync_scope';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
 import type { StockRepository } from '../../../stock/data/stock_repository';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
-import { isJsonObject, textOf } from '../../../units/domain/json_fields';
+import { isJsonObject, textOf } from '../../../../core/data/json_fields';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import { reportQueryKeys } from '../../../reports/presentation/report_providers';
 import { analyticsQueryKeys } from '../../../dashboard/presentation/analytics_query_keys';
@@ -22,7 +19,7 @@ import {
   type InspectionSessionRepository,
 } from '../inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
-import type { UploadFile } from '../storage_repository';
+import type { UploadFile } from '../../../storage/data/storage_repository';
 import { GroupedRows } from './grouped_rows';
 import { PhotoDrainMemo } from './photo_drain_memo';
 import { PhotoUploadLane } from './photo_upload_lane';

@@ -1,5 +1,5 @@
 import type { Preferences } from '../../../../platform/preferences';
-import { isJsonObject } from '../../../units/domain/json_fields';
+import { isJsonObject } from '../../../../core/data/json_fields';
 import type { PlannedPhoto } from '../inspection_session_repository';
 
 /**

@@ -7,7 +7,7 @@ import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import { OfflineSectionPhotosCache } from '../../../../core/offline/offline_inspection_content_caches';
 import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
-import { OfflineSyncCoordinator } from '../../../../core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../../../../offline/offline_sync_coordinator';
 import {
   COMPANY,
   PROPERTY,
@@ -439,9 +439,13 @@ describe('a queued photo job reaches the backend once', () => {
         }
         // Rows of jobs side by side are written together as their files happen to arrive, so a run may make fewer
         // writes than the first one did: one that ends before its k-th write is killed as it ends.
-        void first.road.coordinator.kick().finally(() => {
-          if (!isDead) kill();
-        });
+        // The killed page's drain is cut off with it: whatever it does after the kill is of no interest.
+        void first.road.coordinator
+          .kick()
+          .finally(() => {
+            if (!isDead) kill();
+          })
+          .catch(() => undefined);
         await dead;
         await device.settled();
         const again = startApp(platform, supervisor, createQueueDevice(platform));
@@ -638,7 +642,8 @@ describe('a backend that fails', () => {
         request.path.startsWith('/storage/') && request.method === 'POST' && ++uploads === 2 ? fate : 'pass';
       if (fate === 'hang') {
         // The request in flight never settles on its own here; the page reload ends it.
-        void first.road.coordinator.kick();
+        // The reload cuts this drain off; it fails only once the test's device is gone.
+        void first.road.coordinator.kick().catch(() => undefined);
         await expect.poll(() => uploads, { timeout: 20_000 }).toBe(2);
       } else {
         await first.road.coordinator.kick();

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../../../../core/data/backend_client';
-import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+import type { OfflineSyncScope } from '../offline/offline_sync_scope';
 import { UnitRepository } from '../../../units/data/unit_repository';
 import type { Platform } from '../../../../platform';
 import { stockRepositoryProvider } from '../../../stock/presentation/providers/stock_providers';

@@ -8,14 +8,14 @@ import {
   OfflineSectionEnsure,
   SECTION_WAITING_MESSAGE,
   SectionNotReadyForUploadException,
-} from '../../../../core/offline/offline_section_ensure';
-import type { OfflineSyncScope } from '../../../../core/offline/offline_sync_scope';
+} from '../offline/offline_section_ensure';
+import type { OfflineSyncScope } from '../offline/offline_sync_scope';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import type { PhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
 import { isServerPhotoId, type InspectionSessionRepository } from '../inspection_session_repository';
-import type { UploadFile } from '../storage_repository';
+import type { UploadFile } from '../../../storage/data/storage_repository';
 import {
   PHOTO_NO_LONGER_ON_DEVICE,
   type PhotoUploadQueueRow,

@@ -3,7 +3,7 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Close from '@mui/icons-material/Close';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { UploadFile } from '../../../inspections/data/storage_repository';
+import type { UploadFile } from '../../../storage/data/storage_repository';
 import {
   isLocalScheduleNotificationId,
   isSentByMe,

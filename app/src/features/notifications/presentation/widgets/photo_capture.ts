@@ -1,5 +1,5 @@
 import type { ImagePicker } from '../../../../platform/image_picker';
-import type { UploadFile } from '../../../inspections/data/storage_repository';
+import type { UploadFile } from '../../../storage/data/storage_repository';
 
 /** One photo from the rear camera at its full quality and size, or none when the user cancelled. */
 export async function takeCameraPhoto(picker: ImagePicker): Promise<UploadFile | null> {

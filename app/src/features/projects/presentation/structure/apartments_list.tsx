@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { OfflineBuildingUnitsCache } from '../../../../core/offline/offline_entity_caches';
+import { OfflineBuildingUnitsCache } from '../../../buildings/data/building_offline_caches';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';

@@ -4,7 +4,7 @@ import { compareBuildingNamesNatural } from '../../../buildings/domain/building_
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { EditableNumberField } from '../../../../common/widgets/editable_number_field';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
-import { OfflineProjectUnitsCache } from '../../../../core/offline/offline_entity_caches';
+import { OfflineProjectUnitsCache } from '../../data/project_offline_caches';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import type { Unit } from '../../../units/domain/unit';

@@ -11,7 +11,7 @@ import {
   OutboxKinds,
 } from '../../../../core/offline/offline_outbox_repository';
 import { ClientErrorReporter } from '../../../../core/diagnostics/client_error_reporter';
-import { OfflineSyncCoordinator } from '../../../../core/offline/offline_sync_coordinator';
+import { OfflineSyncCoordinator } from '../../../../offline/offline_sync_coordinator';
 import {
   OutboxFile,
   PROPERTY,
@@ -21,7 +21,7 @@ import {
 } from '../../../../core/offline/offline_sync_test_support';
 import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import { OfflineBuildingsCache } from '../../../../core/offline/offline_entity_caches';
+import { OfflineBuildingsCache } from '../../../buildings/data/building_offline_caches';
 import { BuildingRepository } from '../../../buildings/data/building_repository';
 import { buildingsByProjectProvider } from '../../../buildings/presentation/building_providers';
 import { UnitRepository } from '../../../units/data/unit_repository';

@@ -5,9 +5,9 @@ import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository'
 import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
-  OfflineProjectUnitsCache,
-} from '../../../../core/offline/offline_entity_caches';
-import { OfflineStructureCache } from '../../../../core/offline/offline_structure_cache';
+} from '../../../buildings/data/building_offline_caches';
+import { OfflineProjectUnitsCache } from '../../data/project_offline_caches';
+import { OfflineStructureCache } from '../../data/offline_structure_cache';
 import type { Connectivity } from '../../../../platform/connectivity';
 import type { BuildingRepository } from '../../../buildings/data/building_repository';
 import { Building } from '../../../buildings/domain/building';

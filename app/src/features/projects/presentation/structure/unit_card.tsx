@@ -12,7 +12,7 @@ import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import { useUnitInspectionTeamMembers } from '../../../teams/presentation/team_providers';
-import { readTime } from '../../../units/domain/json_fields';
+import { readTime } from '../../../../core/data/json_fields';
 import type { OpenReportListCardTint } from '../../../units/domain/open_report_list_card_tint';
 import type { Unit } from '../../../units/domain/unit';
 import {
@@ -32,7 +32,7 @@ import { openReportListCardSurface } from '../../../units/presentation/utils/ope
 import { StructureTokens } from './structure_tokens';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../../core/router/screen_preload';
-import { OfflineRoomsCache } from '../../../../core/offline/offline_entity_caches';
+import { OfflineRoomsCache } from '../../../rooms/data/room_offline_caches';
 
 export interface UnitCardProps {
   project: Project;

@@ -13,7 +13,7 @@ import {
   type SchemaFixture,
 } from '../../../../core/offline/offline_sync_test_support';
 import { setUpOfflineReads } from '../../../../core/offline/offline_setup';
-import { OfflineProjectStockCache } from '../../../../core/offline/offline_entity_caches';
+import { OfflineProjectStockCache } from '../../../projects/data/project_offline_caches';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';

@@ -11,7 +11,7 @@ import { onePerClient } from '../../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../../core/data/query_keys';
 import { withTimeout } from '../../../../common/utils/error_normalization';
 import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
-import { OfflineProjectStockCache } from '../../../../core/offline/offline_entity_caches';
+import { OfflineProjectStockCache } from '../../../projects/data/project_offline_caches';
 import { DEFAULT_REMOTE_TIMEOUT_MS, remoteOrCached } from '../../../../core/offline/remote_or_cached';
 import { StockRepository } from '../../data/stock_repository';
 import { InspectionStockUsage } from '../../domain/inspection_stock_usage';

@@ -34,7 +34,7 @@ import {
 import { photoUploadQueueStatsKey } from '../../../inspections/presentation/photo_upload_providers';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { stockQueryKeys, useStockRepository } from '../../../stock/presentation/providers/stock_providers';
-import { textOf } from '../../domain/json_fields';
+import { textOf } from '../../../../core/data/json_fields';
 import { earliestPhotoCreatedAt, formatDeficiencyScore } from '../../domain/repair_task_context';
 import {
   computeCarouselSlides,

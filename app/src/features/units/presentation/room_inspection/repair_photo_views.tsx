@@ -13,7 +13,7 @@ import {
   TILE_DECODE_WIDTH,
 } from '../../../../common/pictures/picture_downsizer';
 import { useScreenSize } from '../../../../common/utils/responsive_utils';
-import { textOf } from '../../domain/json_fields';
+import { textOf } from '../../../../core/data/json_fields';
 import { uploadBadgeText, type PhotoRow } from '../../domain/repair_task_groups';
 
 /** Where a photo's picture is: the staged file of a queued photo first, else the stored picture. */

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
 import { useRepairEntrySnapshot } from '../../../inspections/presentation/inspection_providers';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
-import { textOf } from '../../domain/json_fields';
+import { textOf } from '../../../../core/data/json_fields';
 import {
   afterCaptureKey,
   moreBeforeCaptureKey,

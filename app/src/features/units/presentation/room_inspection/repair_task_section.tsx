@@ -29,7 +29,7 @@ import {
 } from '../../../inspections/presentation/inspection_providers';
 import { useProjectDetail } from '../../../projects/presentation/project_providers';
 import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_providers';
-import { textOf } from '../../domain/json_fields';
+import { textOf } from '../../../../core/data/json_fields';
 import {
   NO_REPAIR_TASK,
   repairChronometerRuns,

@@ -2,7 +2,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import type { OfflineRow } from '../../../../core/offline/offline_inspection_content_caches';
 import { inspectionQueryKeys } from '../../../inspections/presentation/inspection_providers';
 import { reportQueryKeys } from '../../../reports/presentation/report_providers';
-import { textOf } from '../../domain/json_fields';
+import { textOf } from '../../../../core/data/json_fields';
 import { unitQueryKeys } from '../unit_providers';
 
 /**

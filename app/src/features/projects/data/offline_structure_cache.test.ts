@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../../../platform/testing';
+import { Building } from '../../buildings/domain/building';
+import { Room } from '../../rooms/domain/room';
+import { Unit, type UnitFields } from '../../units/domain/unit';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import {
+  OfflineBuildingsCache,
+  OfflineBuildingUnitsCache,
+} from '../../buildings/data/building_offline_caches';
+import { OfflineProjectUnitsCache } from './project_offline_caches';
+import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
+import {
+  buildingsDerivedFromCachedUnits,
+  OfflineStructureCache,
+  offlineBuildingListsDiffer,
+  offlineRoomListsDiffer,
+  offlineUnitListsDiffer,
+} from './offline_structure_cache';
+
+const building = (id: string, name: string, displayOrder = 0) =>
+  new Building({ id, projectId: 'p1', name, displayOrder });
+const room = (id: string, name: string, displayOrder = 0) =>
+  new Room({ id, unitId: 'u1', name, displayOrder });
+const unit = (fields: Partial<UnitFields> & { id: string }) =>
+  new Unit({
+    projectId: 'p1',
+    name: fields.id,
+    unitType: 'unit',
+    displayOrder: 0,
+    buildingId: 'b1',
+    spaceCategory: 'dwelling_unit',
+    unitInspectionPhase: 'pending',
+    inspectionTimerStartedAt: null,
+    inspectionTimerEndedAt: null,
+    ...fields,
+  });
+const ids = (items: readonly { id: string; name?: string }[] | null) =>
+  items?.map((item) => [item.id, item.name]) ?? null;
+
+beforeEach(() => {
+  setOfflineCacheStore(createTestPlatform().preferences);
+});
+
+describe('patching the cached structure after an edit', () => {
+  it('puts a renamed building in its place, a new one last, and creates a list that was never cached', async () => {
+    await OfflineStructureCache.upsertBuilding(building('b9', 'Only'));
+    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([['b9', 'Only']]);
+
+    await OfflineBuildingsCache.write('p1', [building('b1', 'A'), building('b2', 'B')]);
+    await OfflineStructureCache.upsertBuilding(building('b1', 'A renamed'));
+    await OfflineStructureCache.upsertBuilding(building('b3', 'C'));
+    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([
+      ['b1', 'A renamed'],
+      ['b2', 'B'],
+      ['b3', 'C'],
+    ]);
+  });
+
+  it('removes a building and forgets its units, also when the building list was never cached', async () => {
+    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' })]);
+    await OfflineStructureCache.removeBuilding('b1', 'p1');
+    expect(await OfflineBuildingsCache.read('p1')).toBeNull();
+    expect(await OfflineBuildingUnitsCache.read('b1')).toBeNull();
+
+    await OfflineBuildingsCache.write('p1', [building('b1', 'A'), building('b2', 'B')]);
+    await OfflineStructureCache.removeBuilding('b1', ' p1 ');
+    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([['b2', 'B']]);
+  });
+
+  it('writes a renamed unit to its own cache and to the cached lists only where they exist', async () => {
+    await OfflineStructureCache.upsertUnit(unit({ id: 'u1', name: 'A-1' }));
+    expect((await OfflineUnitCache.read('u1'))?.name).toBe('A-1');
+    expect(await OfflineBuildingUnitsCache.read('b1')).toBeNull();
+    expect(await OfflineProjectUnitsCache.read('p1')).toBeNull();
+
+    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
+    await OfflineProjectUnitsCache.write('p1', [unit({ id: 'u2' })]);
+    await OfflineStructureCache.upsertUnit(unit({ id: 'u1', name: 'Renamed' }));
+    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([
+      ['u1', 'Renamed'],
+      ['u2', 'u2'],
+    ]);
+    expect(ids(await OfflineProjectUnitsCache.read('p1'))).toEqual([
+      ['u2', 'u2'],
+      ['u1', 'Renamed'],
+    ]);
+  });
+
+  it('removes a house by the building of its cached copy, and without one touches only the property list', async () => {
+    await OfflineUnitCache.write(unit({ id: 'u1', buildingId: 'b1' }));
+    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
+    await OfflineProjectUnitsCache.write('p1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
+    await OfflineStructureCache.removeUnit('p1', 'u1');
+    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([['u2', 'u2']]);
+    expect(ids(await OfflineProjectUnitsCache.read('p1'))).toEqual([['u2', 'u2']]);
+    expect(await OfflineUnitCache.read('u1')).toBeNull();
+
+    await OfflineStructureCache.removeUnit('p1', 'u2');
+    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([['u2', 'u2']]);
+    expect(ids(await OfflineProjectUnitsCache.read('p1'))).toEqual([]);
+  });
+
+  it('keeps a renamed room in place, appends a new one and creates the list when absent', async () => {
+    await OfflineStructureCache.upsertRoom(room('r9', 'Den'));
+    expect(ids(await OfflineRoomsCache.read('u1'))).toEqual([['r9', 'Den']]);
+    await OfflineStructureCache.writeRooms('u1', [room('r1', 'Kitchen'), room('r2', 'Bath', 1)]);
+    await OfflineStructureCache.upsertRoom(room('r1', 'Big kitchen'));
+    await OfflineStructureCache.upsertRoom(room('r3', 'Hall', 2));
+    await OfflineStructureCache.removeRoom('r2', 'u1');
+    await OfflineStructureCache.removeRoom('r1', 'u-never-cached');
+    expect(ids(await OfflineRoomsCache.read('u1'))).toEqual([
+      ['r1', 'Big kitchen'],
+      ['r3', 'Hall'],
+    ]);
+    expect(await OfflineRoomsCache.read('u-never-cached')).toBeNull();
+  });
+});
+
+describe('comparing cached and fresh lists', () => {
+  it.each([
+    [
+      'the same items in another order',
+      [building('a', 'A'), building('b', 'B')],
+      [building('b', 'B'), building('a', 'A')],
+      false,
+    ],
+    ['a changed display order', [building('a', 'A', 0)], [building('a', 'A', 1)], true],
+    ['a changed name', [building('a', 'A')], [building('a', 'a')], true],
+    ['a different count', [building('a', 'A')], [], true],
+    ['a fresh id', [building('a', 'A')], [building('c', 'A')], true],
+  ])('buildings: %s', (_label, cached, fresh, differ) => {
+    expect(offlineBuildingListsDiffer(cached, fresh)).toBe(differ);
+  });
+
+  it('sees a timer stamp and a room order as differences, equal instants as none', () => {
+    const at = new Date('2026-01-01T10:00:00Z');
+    expect(
+      offlineUnitListsDiffer([unit({ id: 'u' })], [unit({ id: 'u', inspectionTimerStartedAt: at })]),
+    ).toBe(true);
+    expect(
+      offlineUnitListsDiffer(
+        [unit({ id: 'u', inspectionTimerStartedAt: at })],
+        [unit({ id: 'u', inspectionTimerStartedAt: new Date(at.getTime()) })],
+      ),
+    ).toBe(false);
+    expect(offlineRoomListsDiffer([room('r', 'K', 0)], [room('r', 'K', 1)])).toBe(true);
+  });
+});
+
+describe('buildings derived from cached units', () => {
+  it('names buildings after the leading letters of their first unit, else by position', async () => {
+    await OfflineProjectUnitsCache.write('p1', [
+      unit({ id: 'u1', name: 'A101', buildingId: 'b1' }),
+      unit({ id: 'u2', name: 'A102', buildingId: 'b1' }),
+      unit({ id: 'u3', name: 'Unit 5', buildingId: ' b2 ' }),
+      unit({ id: 'u4', name: 'House', buildingId: null }),
+    ]);
+    const derived = await buildingsDerivedFromCachedUnits('p1');
+    expect(derived.map((b) => [b.id, b.name, b.displayOrder, b.projectId])).toEqual([
+      ['b1', 'Building A', 0, 'p1'],
+      ['b2', 'Building 2', 1, 'p1'],
+    ]);
+  });
+
+  it('gives nothing without cached units or without building ids', async () => {
+    expect(await buildingsDerivedFromCachedUnits('p1')).toEqual([]);
+    await OfflineProjectUnitsCache.write('p1', [unit({ id: 'u1', buildingId: null })]);
+    expect(await buildingsDerivedFromCachedUnits('p1')).toEqual([]);
+  });
+});

@@ -1,0 +1,279 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import {
+  offlineStoreOfUser,
+  setOfflineCacheStore,
+  setOfflineCacheUser,
+  setPerUserOfflineCacheStore,
+} from '../core/offline/offline_cache_store';
+import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { OfflineCacheKeys as K } from '../core/offline/offline_entity_caches';
+import { OfflineProjectCache } from '../features/projects/data/project_offline_caches';
+import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
+import { Project } from '../features/projects/domain/project';
+import { PhotoUploadQueueRepository } from '../features/inspections/data/local/photo_upload_queue_repository';
+import { newPhotoUploadQueuePayload } from '../features/inspections/data/local/photo_upload_queue_payload';
+
+const DAY = 86_400_000;
+const NOW = Date.UTC(2026, 11, 26, 12);
+
+let platform: TestPlatform;
+let outbox: OfflineOutboxRepository;
+let photoQueue: PhotoUploadQueueRepository;
+let queueFails: boolean;
+let clock: number;
+let signedIn: string | null;
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  setOfflineCacheStore(platform.preferences);
+  clock = NOW;
+  signedIn = 'user-a';
+  queueFails = false;
+  outbox = new OfflineOutboxRepository(platform.sql, { currentUserId: async () => signedIn });
+  photoQueue = new PhotoUploadQueueRepository(platform.sql, platform.files, platform.preferences, {
+    currentUserId: async () => signedIn,
+  });
+  OfflineCacheMaintenance.configure({
+    unsyncedCount: (userId) => outbox.unsyncedCount(userId),
+    photoQueue: () =>
+      queueFails
+        ? {
+            projectIdsWithUnsyncedJobs: async () => {
+              throw new Error('no queue');
+            },
+          }
+        : photoQueue,
+    now: () => clock,
+  });
+});
+
+afterEach(() => {
+  OfflineCacheMaintenance.configure(null);
+  setOfflineCacheStore(null);
+  platform.dispose();
+});
+
+/** A photo of the property waiting in the upload queue. */
+async function waitingPhotoOf(projectId: string) {
+  await photoQueue.enqueue({
+    buildingId: null,
+    projectId,
+    sectionId: 'section',
+    unitId: 'unit',
+    payload: newPhotoUploadQueuePayload({
+      localPaths: ['/docs/pending_inspection_uploads/job/0.jpg'],
+      unitId: 'unit',
+      projectId,
+      photoType: 'before',
+    }),
+  });
+}
+
+const stored = () => [...platform.preferenceValues.keys()].sort();
+const set = (key: string, value: unknown) =>
+  platform.preferenceValues.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+
+/** A property with one building, one unit, an inspection, a section, a photo and its repair task. */
+function cacheProperty(p: string) {
+  set(K.project + p, { id: p });
+  set(K.warmStamp + p, { at: NOW, unit_count: 1 });
+  set(K.buildings + p, [{ id: `${p}-b` }]);
+  set(K.projectUnits + p, [{ id: `${p}-u1`, building_id: `${p}-b` }]);
+  set(K.buildingUnits + `${p}-b`, [{ id: `${p}-u2` }]);
+  set(K.unit + `${p}-u1`, { id: `${p}-u1` });
+  set(K.rooms + `${p}-u2`, []);
+  set(K.openInspectionId + `${p}-u1`, ` ${p}-i1 `);
+  set(K.unitInspectionIds + `${p}-u2`, [`${p}-i2`]);
+  set(K.inspectionSections + `${p}-i1`, [{ id: `${p}-s1` }, { id: ' ' }]);
+  set(K.pendingSections + `${p}-i2`, [{ id: 'local' }]);
+  set(K.sectionPhotosMeta + `${p}-s1`, [{ id: 'ph', repair_entry_id: `${p}-r1` }]);
+  set(K.repairEntrySnapshot + `${p}-r1`, { id: `${p}-r1` });
+}
+
+const keysOfProperty = (p: string) =>
+  [...platform.preferenceValues.keys()].filter((key) => key.includes(p)).sort();
+
+function globals() {
+  set(K.deficiencyCatalog, []);
+  set(K.userProfile, { id: 'user-a' });
+  set(K.workerUnitAccess, { user_id: 'user-a', unit_ids: [] });
+}
+
+function recent(entries: Record<string, unknown>) {
+  set(K.recentProjects, entries);
+}
+
+describe('the recent-projects record', () => {
+  it.each([
+    [59_000, 1],
+    [60_000, 2],
+  ])('two accesses %i ms apart write the time %i time(s)', async (gap, writes) => {
+    let count = 0;
+    const setPreference = platform.preferences.set.bind(platform.preferences);
+    platform.preferences.set = async (key, value) => {
+      if (key === K.recentProjects) count++;
+      await setPreference(key, value);
+    };
+    await OfflineCacheMaintenance.registerProjectAccess(' p ');
+    clock += gap;
+    await OfflineCacheMaintenance.registerProjectAccess('p');
+    expect(count).toBe(writes);
+    expect(JSON.parse(platform.preferenceValues.get(K.recentProjects)!)).toEqual({
+      p: gap >= 60_000 ? clock : NOW,
+    });
+  });
+
+  it('reads an unreadable record as empty and lists the rest most recent first', async () => {
+    recent({ a: 1, ' b ': 3, '': 5, c: 2.7 });
+    expect(await OfflineCacheMaintenance.recentProjectIds()).toEqual(['b', 'c', 'a']);
+    recent({ a: 1, b: 'soon' });
+    expect(await OfflineCacheMaintenance.recentProjectIds()).toEqual([]);
+  });
+});
+
+describe('clearing one property', () => {
+  it('follows the cached units, buildings and inspections to every key of the property', async () => {
+    cacheProperty('P');
+    cacheProperty('Q');
+    globals();
+    recent({ P: NOW, Q: NOW });
+    const all = keysOfProperty('P');
+    const found = await OfflineCacheMaintenance.keysForProject('P', platform.preferences);
+    expect(all.every((key) => found.has(key))).toBe(true);
+    expect(await OfflineCacheMaintenance.clearProject('P', { protectProjectId: ' P ' })).toBe(0);
+    expect(await OfflineCacheMaintenance.clearProject('P')).toBe(all.length);
+    expect(keysOfProperty('P')).toEqual([]);
+    expect(keysOfProperty('Q')).toHaveLength(all.length);
+    expect(await OfflineCacheMaintenance.recentProjectIds()).toEqual(['Q']);
+    expect(platform.preferenceValues.has(K.deficiencyCatalog)).toBe(true);
+  });
+
+  it('an unforced orphan sweep waits for 3000 keys; then keeps globals and the given properties', async () => {
+    cacheProperty('P');
+    globals();
+    set('offline_unit_v1_stray', {});
+    expect(await OfflineCacheMaintenance.clearOrphaned(['P'])).toBe(0);
+    for (let i = 0; i < 3000; i++) set(`offline_rooms_v1_orphan${i}`, []);
+    expect(await OfflineCacheMaintenance.clearOrphaned([' P '])).toBe(3001);
+    expect(stored()).toContain(K.userProfile);
+    expect(keysOfProperty('P')).toHaveLength(13);
+  });
+});
+
+describe('the warm-up start of a property', () => {
+  it.each<[string, string[] | 'fails', string[], string[]]>([
+    ['no waiting photos', [], ['P', 'Q', 'R'], ['S']],
+    ['photos waiting for X', ['X'], ['P', 'X', 'Q'], ['R', 'S']],
+    ['photos waiting for two others', ['X', 'Y'], ['P', 'X', 'Y'], ['Q', 'R', 'S']],
+    ['the photo queue cannot be asked', 'fails', ['P', 'Q', 'R'], ['S']],
+  ])('%s', async (_, waiting, kept, cleared) => {
+    if (waiting === 'fails') queueFails = true;
+    else for (const project of waiting) await waitingPhotoOf(project);
+    for (const p of ['P', 'Q', 'R', 'S', 'X', 'Y']) cacheProperty(p);
+    recent({ Q: NOW - 10 * DAY, R: NOW - 20 * DAY, S: NOW - 40 * DAY, X: NOW - 50 * DAY, Y: NOW - 60 * DAY });
+    await OfflineCacheMaintenance.onProjectWarmStart('P');
+    for (const p of kept) expect(keysOfProperty(p), p).toHaveLength(13);
+    for (const p of cleared) expect(keysOfProperty(p), p).toEqual([]);
+    expect((await OfflineCacheMaintenance.recentProjectIds())[0]).toBe('P');
+  });
+
+  it('clears a property used 31 days ago even when fewer than three are kept', async () => {
+    cacheProperty('P');
+    cacheProperty('Q');
+    recent({ Q: NOW - 31 * DAY });
+    await OfflineCacheMaintenance.onProjectWarmStart('P');
+    expect(keysOfProperty('Q')).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('without waiting writes or photos removes every offline key', async () => {
+    cacheProperty('P');
+    globals();
+    recent({ P: NOW });
+    await outbox.enqueue('create_rooms_for_unit', { unitId: 'u', names: ['Kitchen'] });
+    const [row] = await outbox.nextBatch();
+    await outbox.markDead(row!.id, 'gone');
+    await OfflineCacheMaintenance.onLogout();
+    expect(stored()).toEqual([]);
+  });
+
+  it.each(['pending', 'processing'])('a %s write keeps everything', async (status) => {
+    cacheProperty('P');
+    await outbox.enqueue('create_rooms_for_unit', { unitId: 'u', names: ['Kitchen'] });
+    if (status === 'processing') await outbox.markProcessing((await outbox.nextBatch())[0]!.id);
+    const before = stored();
+    await OfflineCacheMaintenance.onLogout();
+    await OfflineCacheMaintenance.onProjectWarmStart('Q');
+    expect(stored().filter((key) => key !== K.recentProjects)).toEqual(before);
+  });
+
+  it('with photos waiting for P keeps the globals and P and removes the rest, however few', async () => {
+    await waitingPhotoOf(' P ');
+    cacheProperty('P');
+    cacheProperty('Q');
+    globals();
+    recent({ P: NOW, Q: NOW });
+    set('offline_unit_v1_stray', {});
+    await OfflineCacheMaintenance.onLogout();
+    expect(keysOfProperty('Q')).toEqual([]);
+    expect(keysOfProperty('P')).toHaveLength(13);
+    expect(stored()).toContain(K.workerUnitAccess);
+    expect(stored()).not.toContain('offline_unit_v1_stray');
+  });
+
+  it('an outbox that cannot be read counts as writes waiting', async () => {
+    cacheProperty('P');
+    OfflineCacheMaintenance.configure({
+      unsyncedCount: async () => {
+        throw new Error('database locked');
+      },
+      photoQueue: () => null,
+    });
+    await OfflineCacheMaintenance.onLogout();
+    expect(keysOfProperty('P')).toHaveLength(13);
+  });
+});
+
+describe('caches kept per user', () => {
+  beforeEach(() => setPerUserOfflineCacheStore(platform.preferences));
+
+  it('serves each user only their own caches; nobody signed in reads and keeps nothing', async () => {
+    setOfflineCacheUser('user-a');
+    await OfflineProjectCache.write(projectOf('P', 'A'));
+    setOfflineCacheUser('user-b');
+    expect(await OfflineProjectCache.read('P')).toBeNull();
+    await OfflineProjectCache.write(projectOf('P', 'B'));
+    setOfflineCacheUser(null);
+    expect(await OfflineProjectCache.read('P')).toBeNull();
+    await OfflineProjectCache.write(projectOf('Q', 'nobody'));
+    setOfflineCacheUser('user-a');
+    expect((await OfflineProjectCache.read('P'))?.name).toBe('A');
+    expect(stored()).toEqual([
+      'offline_user/user-a/offline_project_v1_P',
+      'offline_user/user-b/offline_project_v1_P',
+    ]);
+  });
+
+  it("a sign-in tidies another user's caches once their writes are replayed, and drops caches of nobody", async () => {
+    set('offline_project_v1_legacy', { id: 'legacy' });
+    setOfflineCacheUser('user-a');
+    await OfflineProjectCache.write(projectOf('P', 'A'));
+    signedIn = 'user-a';
+    await outbox.enqueue('create_rooms_for_unit', { unitId: 'u', names: ['Kitchen'] });
+
+    await OfflineCacheMaintenance.onLogout();
+    setOfflineCacheUser('user-b');
+    await OfflineCacheMaintenance.onUserSignedIn('user-b');
+    expect(stored()).toEqual(['offline_user/user-a/offline_project_v1_P']);
+
+    await outbox.markDone((await outbox.nextBatch())[0]!.id);
+    await OfflineCacheMaintenance.onUserSignedIn('user-b');
+    expect(stored()).toEqual([]);
+    expect(offlineStoreOfUser('user-a')).not.toBeNull();
+  });
+});
+
+const projectOf = (id: string, name: string) => Project.fromJson({ id, property_name: name });
