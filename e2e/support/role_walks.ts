@@ -42,7 +42,7 @@ const SLOT_CONTENT: Record<number, [screen: string, content: string]> = {
   5: ['inspection-day', `${testId('inspection-day-hub')} ${testId('inspection-day-property-status')}`],
   6: ['clients', `${testId('clients-search')}, ${testId('clients-owners-only')}`],
   7: ['deficiencies', `${testId('deficiency-catalog')} ${testId('catalog-item')}`],
-  8: ['property-reports', testId('page-PropertyReportsPage')],
+  8: ['property-reports', testId('property-reports-page')],
   9: ['schedule', `${testId('schedule-page')} ${testId('schedule-calendar')}`],
 };
 
@@ -120,6 +120,17 @@ function slotTask(slot: number, role: WalkRole, t: AppLocalizations): WalkStep['
         await page.getByRole('button', { name: 'Moderate', exact: true }).first().click();
         await page.locator(testId('catalog-item')).first().waitFor();
       };
+    case 8:
+      // Owners and administrators export a property's NSPIRE workbook; supervisors may only look.
+      if (role !== 'owner' && role !== 'admin')
+        return async (page) => {
+          await chooseReportProperty(page);
+          await page.locator(testId('nspire-report-card')).waitFor({ timeout: 20_000 });
+        };
+      return async (page) => {
+        await chooseReportProperty(page);
+        await exportNspireWorkbook(page, t);
+      };
     case 9:
       if (!managers.includes(role)) return undefined;
       // A visit planned on Maple Court for today at 10:00, then taken off the day again.
@@ -141,6 +152,23 @@ function slotTask(slot: number, role: WalkRole, t: AppLocalizations): WalkStep['
     default:
       return undefined;
   }
+}
+
+/** The property reports screen's property: Maple Court. */
+async function chooseReportProperty(page: Page) {
+  await page
+    .locator(`${testId('property-reports-page')} [role="combobox"]`)
+    .first()
+    .click();
+  await page.getByRole('option', { name: 'Maple Court Apartments' }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+/** The NSPIRE workbook of the chosen property, handed over as a download. */
+async function exportNspireWorkbook(page: Page, t: AppLocalizations) {
+  const download = page.waitForEvent('download', { timeout: 60_000 });
+  await page.getByRole('button', { name: t.reportsGenerateExcel }).click();
+  await download;
 }
 
 /** A manager starts an inspection day on a property from the hub, and comes back to the hub. */
@@ -343,6 +371,21 @@ function clientWalk(t: AppLocalizations): WalkStep[] {
     },
     {
       screen: 'portal-again',
+      tap: (page) => backArrow(page, t).click(),
+      content: testId('client-property-card'),
+    },
+    {
+      screen: 'property-report',
+      tap: async (page) => {
+        const card = page.locator(testId('client-property-card')).first();
+        await card.locator(testId('client-property-quick-actions')).click();
+        await card.getByText(t.clientPortalViewReport, { exact: true }).click();
+      },
+      content: `${testId('property-reports-page')} ${testId('nspire-report-card')}`,
+      task: (page) => exportNspireWorkbook(page, t),
+    },
+    {
+      screen: 'portal-after-report',
       tap: (page) => backArrow(page, t).click(),
       content: testId('client-property-card'),
     },
