@@ -96,7 +96,8 @@ function slotTask(slot: number, role: WalkRole, t: AppLocalizations): WalkStep['
             .locator(`${testId('page-AnalysisPage')} [role="combobox"]`)
             .first()
             .click();
-          await page.getByRole('option').first().click();
+          // "All properties", the first choice after the prompt
+          await page.locator('[role="option"]:not([aria-disabled="true"])').first().click();
           await page.locator(testId('analytics-kpi')).first().waitFor({ timeout: 20_000 });
         };
       // The others ask the assistant a question (the models are a local stand-in).
