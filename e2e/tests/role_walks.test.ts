@@ -12,7 +12,7 @@ import { AppLocalizationsPt } from '../../app/src/l10n/pt';
 import { servedOffline, useBrowser } from '../support/browser';
 import { roleWalk, WALK_DAY_PROPERTY, WALK_REPLY, type WalkRole } from '../support/role_walks';
 import { signedInPage } from '../support/sign_in';
-import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
+import { newOwnApartment, removeOwnApartment, SEED_PROPERTY } from '../support/walk_apartment';
 import { walkChecks, type ScreenFaults } from '../support/walk_checks';
 
 const session = useBrowser();
@@ -25,11 +25,87 @@ const service = () =>
   });
 
 /** The walk's own apartment in Building B, so that what the walks start there changes no seeded data. */
-let apartment: { unitId: string; name: string };
+let apartment: { unitId: string; name: string; rooms: Record<string, string> };
 beforeEach(async () => {
   const name = `B-7${Math.floor(Math.random() * 90 + 10)} Day`;
-  apartment = { unitId: (await newOwnApartment(service(), name, ['Kitchen', 'Bathroom'])).unitId, name };
+  const own = await newOwnApartment(service(), name, ['Kitchen', 'Bathroom']);
+  apartment = { unitId: own.unitId, name, rooms: own.rooms };
 });
+
+const COMPANY = 'c0000000-0000-4000-8000-000000000001';
+const CLIENT_RECORD = 'b0000000-0000-4000-8000-000000000001';
+const TEAM_ALPHA = 'f0000000-0000-4000-8000-000000000001';
+const WORKER_ID = 'a0000000-0000-4000-8000-000000000005';
+
+/** An open repair of the seed's worker in the apartment's Kitchen, with its before photo (a picture of the demo). */
+async function openRepairInKitchen(): Promise<string> {
+  const db = service();
+  const must = <T>({ data, error }: { data: T; error: unknown }): NonNullable<T> => {
+    if (error || data === null || data === undefined) throw error ?? new Error('no row');
+    return data as NonNullable<T>;
+  };
+  const picture = must(
+    await db.from('inspection_photos').select('image_url').eq('photo_type', 'before').limit(1).single(),
+  ).image_url as string;
+  const inspection = must(
+    await db
+      .from('inspections')
+      .insert({
+        company_id: COMPANY,
+        unit_id: apartment.unitId,
+        client_id: CLIENT_RECORD,
+        property_name: 'Maple Court Apartments',
+        property_type: 'buildings',
+        address: '120 Maple Court, Springfield',
+        status: 'working',
+        team_id: TEAM_ALPHA,
+      })
+      .select('id')
+      .single(),
+  ).id as string;
+  const section = must(
+    await db
+      .from('inspection_sections')
+      .insert({
+        company_id: COMPANY,
+        inspection_id: inspection,
+        room_id: apartment.rooms['Kitchen'],
+        name: 'Kitchen',
+      })
+      .select('id')
+      .single(),
+  ).id as string;
+  const repair = must(
+    await db
+      .from('repair_entries')
+      .insert({
+        company_id: COMPANY,
+        section_id: section,
+        inspection_id: inspection,
+        status: 'pending',
+        title: 'Walk check: cabinet door off its hinge',
+        assigned_to: WORKER_ID,
+      })
+      .select('id')
+      .single(),
+  ).id as string;
+  must(
+    await db
+      .from('inspection_photos')
+      .insert({
+        company_id: COMPANY,
+        section_id: section,
+        inspection_id: inspection,
+        user_id: WORKER_ID,
+        image_url: picture,
+        photo_type: 'before',
+        repair_entry_id: repair,
+      })
+      .select('id')
+      .single(),
+  );
+  return repair;
+}
 afterEach(async () => {
   const db = service();
   await removeOwnApartment(db, apartment.unitId);
@@ -114,4 +190,103 @@ describe.skipIf(!backendUrl || !serviceKey)('each role walks its whole day by ta
     expect(cut.screens).toEqual(online.screens);
     expect(report([...online.faults, ...cut.faults])).toEqual([]);
   }, 240_000);
+
+  it('the client sees, room by room, the repair the worker completed a moment before', async () => {
+    const repair = await openRepairInKitchen();
+    const worker = await signedInPage(session, 'worker');
+    const workerChecks = walkChecks(worker, { folder: 'walk-worker', prefix: 'repair' });
+    // The worker's road to the task, by taps: the property, its buildings, Building B, the apartment, the Kitchen.
+    await worker.locator('[data-testid="dashboard-search"]').fill('maple');
+    const steps: [string, () => Promise<void>, string][] = [
+      [
+        'property',
+        () =>
+          worker
+            .locator(
+              `[data-testid="dashboard-property-card"][data-project-id="${SEED_PROPERTY}"] [data-testid="property-card-name"]`,
+            )
+            .click(),
+        '[data-testid="property-progress-summary"]',
+      ],
+      [
+        'structure',
+        () => worker.locator('[data-testid="property-progress-summary"]').click(),
+        '[data-testid="building-card"]',
+      ],
+      [
+        'apartments',
+        () =>
+          worker
+            .locator('[data-testid="building-card"]')
+            .filter({ hasText: 'Building B' })
+            .getByText('Building B')
+            .click(),
+        `[data-testid="unit-card"]:has-text(${JSON.stringify(apartment.name)})`,
+      ],
+      [
+        'unit',
+        () =>
+          worker
+            .locator('[data-testid="unit-card"]')
+            .filter({ hasText: apartment.name })
+            .getByText(apartment.name)
+            .click(),
+        '[data-testid="unit-room"]',
+      ],
+      [
+        'room',
+        () =>
+          worker
+            .locator('[data-testid="unit-room"]')
+            .filter({ hasText: 'Kitchen' })
+            .getByText('Kitchen')
+            .click(),
+        '[data-testid="repair-task-card"]',
+      ],
+    ];
+    for (const [screen, tap, content] of steps) {
+      await tap();
+      await worker.locator(content).first().waitFor({ timeout: 20_000 });
+      await workerChecks.check(screen);
+    }
+    await worker.locator('[data-testid="repair-task-card"] [data-testid="room-photo"]').first().click();
+    await worker.locator('[data-testid="complete-repair-task"]').click();
+    await worker.getByRole('dialog').getByRole('button', { name: 'Complete task' }).click();
+    await worker.locator('[data-testid="repair-task-completed"]').waitFor();
+    await workerChecks.check('task-completed', { toasts: false });
+    await expect
+      .poll(
+        async () =>
+          (await service().from('repair_entries').select('status').eq('id', repair).single()).data?.status,
+      )
+      .toBe('completed');
+
+    // The client, by taps from the portal: the property's structure, Building B, the apartment, its Kitchen.
+    const client = await signedInPage(session, 'client');
+    const clientChecks = walkChecks(client, { folder: 'walk-client', prefix: 'repair' });
+    const card = client.locator(`[data-testid="client-property-card"][data-project-id="${SEED_PROPERTY}"]`);
+    await card.locator('[data-testid="client-property-name"]').click();
+    await client
+      .locator('[data-testid="building-card"]')
+      .filter({ hasText: 'Building B' })
+      .getByText('Building B')
+      .click();
+    await client
+      .locator('[data-testid="unit-card"]')
+      .filter({ hasText: apartment.name })
+      .getByText(apartment.name)
+      .click();
+    await client
+      .locator('[data-testid="unit-room"]')
+      .filter({ hasText: 'Kitchen' })
+      .getByText('Kitchen')
+      .click();
+    const task = client.locator('[data-testid="repair-task-card"]');
+    await task.waitFor({ timeout: 20_000 });
+    await task.locator('[data-testid="room-photo"]').first().click();
+    await client.locator('[data-testid="repair-task-completed"]').waitFor();
+    await clientChecks.check('repair-completed', { toasts: false });
+    await client.keyboard.press('Escape');
+    expect(report([...workerChecks.faults(), ...clientChecks.faults()])).toEqual([]);
+  }, 120_000);
 });
