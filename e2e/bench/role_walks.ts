@@ -31,11 +31,13 @@ const median = (values: number[]) => {
 const TAP_PROBE = `(() => {
   addEventListener('click', () => { globalThis.__lastTapAt = performance.now(); }, true);
 })()`;
-const awaitContent = (css: string) => `(() => {
+const awaitContent = (css: string, text = '') => `(() => {
   globalThis.__shownAt = undefined;
   globalThis.__lastTapAt = undefined;
   const check = () => {
-    const shown = [...document.querySelectorAll(${JSON.stringify(css)})].some((e) => e.getClientRects().length > 0);
+    const shown = [...document.querySelectorAll(${JSON.stringify(css)})].some(
+      (e) => e.getClientRects().length > 0 && e.textContent.includes(${JSON.stringify(text)}),
+    );
     if (shown && globalThis.__lastTapAt !== undefined) globalThis.__shownAt = performance.now();
     else requestAnimationFrame(check);
   };
@@ -46,20 +48,22 @@ async function timedWalk(page: Page, role: WalkRole, apartment: string): Promise
   const times: [string, number][] = [];
   const steps = roleWalk(role, new AppLocalizationsEn(), apartment);
   for (const step of steps) {
-    // The first screen is the one sign-in lands on: no tap leads to it.
+    // The first screen is the one sign-in lands on: no tap leads to it; its task (the dashboard's search) brings
+    // the walk's property into view.
     if (step === steps[0]) {
       await page.locator(step.content).first().waitFor({ timeout: 60_000 });
+      await step.task?.(page, async () => undefined);
       continue;
     }
-    await page.evaluate(awaitContent(step.content));
+    await page.evaluate(awaitContent(step.content, step.contentText));
     await step.tap(page);
-    await page.waitForFunction(
-      () => (globalThis as { __shownAt?: number }).__shownAt !== undefined,
-      undefined,
-      {
+    await page
+      .waitForFunction(() => (globalThis as { __shownAt?: number }).__shownAt !== undefined, undefined, {
         timeout: 60_000,
-      },
-    );
+      })
+      .catch((error: unknown) => {
+        throw new Error(`${role}, ${step.screen}: ${error instanceof Error ? error.message : String(error)}`);
+      });
     const ms = await page.evaluate(() => {
       const held = globalThis as unknown as { __shownAt: number; __lastTapAt: number };
       return Math.round(held.__shownAt - held.__lastTapAt);

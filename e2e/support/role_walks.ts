@@ -12,8 +12,10 @@ export interface WalkStep {
   screen: string;
   /** The tap (or taps) that lead to the screen. */
   tap: (page: Page) => Promise<void>;
-  /** A CSS selector of the screen's content: the screen is there once an element of it is shown. */
+  /** A CSS selector of the screen's content: the screen is there once an element of it is shown, */
   content: string;
+  /** holding this text, when given. */
+  contentText?: string;
   /**
    * The screen's main task, done once after its checks; it ends on the same screen. `check` checks a sheet or a
    * dialog on the way as a screen of its own.
@@ -224,7 +226,8 @@ function propertyRoad(role: WalkRole, apartment: string): WalkStep[] {
           .filter({ hasText: 'Building B' })
           .getByText('Building B')
           .click(),
-      content: `${testId('unit-card')}:has-text(${JSON.stringify(apartment)})`,
+      content: testId('unit-card'),
+      contentText: apartment,
     },
     {
       screen: 'unit',

@@ -140,7 +140,11 @@ async function walk(
   const screens: string[] = [];
   for (const step of roleWalk(role, t, apartment.name)) {
     await step.tap(page);
-    await page.locator(step.content).first().waitFor({ timeout: 20_000 });
+    await page
+      .locator(step.content)
+      .filter(step.contentText ? { hasText: step.contentText } : {})
+      .first()
+      .waitFor({ timeout: 20_000 });
     if (offline) await page.getByText(t.offlineBarText).waitFor();
     screens.push(step.screen);
     if (step.task && tasks && !offline)
