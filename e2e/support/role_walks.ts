@@ -300,7 +300,19 @@ function appBarSteps(t: AppLocalizations): WalkStep[] {
       content: `${testId('page-NotificationsPage')} ${testId('inbox-list')}`,
       // A message answered from its tile: the reply goes to its sender.
       task: async (page, check) => {
-        await page.locator(testId('notification-tile-reply')).first().click();
+        await page.locator(testId('notification-tile')).first().waitFor();
+        const reply = page.locator(testId('notification-tile-reply')).first();
+        if ((await reply.count()) === 0) {
+          // Nothing to answer (notices of the app itself): one is read in its sheet instead.
+          await page.locator(testId('notification-tile-open')).first().click();
+          const detail = page.locator(testId('notification-detail-sheet'));
+          await detail.waitFor();
+          await check('inbox-message');
+          await page.keyboard.press('Escape');
+          await detail.waitFor({ state: 'detached' });
+          return;
+        }
+        await reply.click();
         const sheet = page.locator(testId('create-notification-sheet'));
         await sheet.locator(testId('notification-title')).fill('Walk check');
         await sheet.locator(testId('notification-message')).fill(WALK_REPLY);
