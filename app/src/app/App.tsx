@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { preloadToastBar, ToastHost } from '../platform';
 import { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
 import { handleDeepLink } from '../core/auth/deep_link_handler';
-import { authQueryKeys } from '../core/auth/auth_query_keys';
+import { invalidateUserProfile } from '../core/auth/auth_query_keys';
 import { createAppRouter, type AppRouter } from './app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import { prepareAddressBar } from '../core/router/initial_location';
@@ -202,8 +202,7 @@ export function App({ services }: { services: AppServices }) {
               rootNavigatorKey.current?.navigate('/forgot-password'),
             );
         },
-        invalidateUserProfile: () =>
-          services.queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root }),
+        invalidateUserProfile: () => invalidateUserProfile(services.queryClient),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       }).catch(() => undefined);
     const stopLinks = services.platform.links.onUrl(onLink);

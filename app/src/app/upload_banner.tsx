@@ -1,6 +1,5 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
-import { useQuery } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import { ToastUtils } from '../common/utils/toast_utils';
@@ -8,7 +7,7 @@ import { useDeviceOnline } from '../core/offline/use_device_online';
 import { useL10n } from '../l10n/l10n_context';
 import type { PhotoUploadProgressUiState } from '../features/inspections/presentation/photo_upload_progress_notifier';
 import { useServices } from './services_context';
-import { photoUploadQueueStatsKey, photoUploadQueueStatsProvider } from './collaborators';
+import { usePhotoQueueStats, useRetryQueuedPhotosMutation } from './upload_banner_queue';
 
 /**
  * The text of the queue row, worded by the device's connection (the same in every app language): offline the
@@ -58,7 +57,7 @@ function useReservedTopSpace(ref: RefObject<HTMLElement | null>) {
 export function PhotoUploadBanner() {
   const services = useServices();
   const progress = useStore(services.photoUploadProgress);
-  const stats = useQuery(photoUploadQueueStatsProvider(services.photoUploadQueueRepository));
+  const stats = usePhotoQueueStats();
   const pending = stats.data?.pending ?? 0;
   const failed = stats.data?.failed ?? 0;
   const online = useDeviceOnline();
@@ -101,13 +100,13 @@ function UploadBannerBody({
   online: boolean;
 }) {
   const services = useServices();
+  const retryQueued = useRetryQueuedPhotosMutation();
   const ref = useRef<HTMLDivElement>(null);
   useReservedTopSpace(ref);
   const showProgress = progress.active && progress.error == null;
   const retry = async () => {
     try {
-      const report = await services.photoUploadQueueRepository.requeueAllForManualRetry();
-      await services.queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
+      const report = await retryQueued.mutateAsync();
       services.photoUploadProgress.getState().clearError();
       ToastUtils.show(report.userSummary);
       void services.photoUploadCoordinator.kick().catch(() => undefined);

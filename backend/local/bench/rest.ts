@@ -4,8 +4,10 @@
 // The backend runs in a child process; this process only drives the load, so the load generator never competes
 // with the backend for its event loop. Two reads: a point select and 100 rows with an embedded parent row, both with
 // a signed-in user's token (row-level security decides). The direct side sends REST's own read statement under the
-// same role and claims two ways: in a transaction per request with the same settings statement REST sends (begin,
-// settings, read, commit), and as a bare session whose role and claims were set once. The direct pools have as many
+// same role and claims two ways: in a transaction per request with the same settings statement REST sends, with its
+// request settings and each role's time limit read once as REST reads it (on PostgreSQL begin, settings, read, commit;
+// on the embedded engine settings, read and probe in one series), and as a bare session whose role and claims were set
+// once. The direct pools have as many
 // connections as REST's (on PostgreSQL: REST workers × 10). At concurrency 1, 16 and 64 the three sides take turns
 // round by round (the order rotates), and every figure is the median of the rounds; the ratios are the medians of
 // each round's own ratio, as a round's sides ran within the same seconds. Before the rounds, each direct side's answer
@@ -115,13 +117,39 @@ interface Direct {
 
 const bodyOf = (rows: unknown[]) => (rows[0] as { body: string }).body;
 
+/** The request settings REST sets for a read of `read` with the bench's headers, beside its role and claims. */
+const readSettings = (read: Read, id: string): Record<string, string> => {
+  const url = new URL(read.path(id), 'http://127.0.0.1');
+  return {
+    'request.method': 'GET',
+    'request.path': url.pathname,
+    'request.headers': JSON.stringify({
+      apikey: 'x'.repeat(180),
+      authorization: `Bearer ${'x'.repeat(300)}`,
+      accept: 'application/json',
+      host: '127.0.0.1:54321',
+      connection: 'keep-alive',
+    }),
+    transaction_read_only: 'on',
+  };
+};
+
+/** REST's engine limit and each role's own limit, as REST reads them once. */
+type Limits = { engineMs: number; roles: Map<string, number> };
+
 /** The direct sides on the embedded engine, in the backend's process, on its one session. */
-function embeddedDirect(engine: Engine, runAsRole: RunAsRole): Direct {
+function embeddedDirect(engine: Engine, runAsRole: RunAsRole, limits: Limits): Direct {
   return {
     async run(side, read, claims, id) {
       if (side === 'tx')
-        return runAsRole(engine, claims, async (tx) =>
-          bodyOf((await tx.query(read.sql, read.params(id), { last: true, prepare: true })).rows),
+        return runAsRole(
+          engine,
+          claims,
+          async (tx) =>
+            bodyOf((await tx.query(read.sql, read.params(id), { last: true, prepare: true })).rows),
+          readSettings(read, id),
+          limits.engineMs,
+          limits.roles.get(claims.role) ?? 0,
         );
       return bodyOf((await engine.query(read.sql, read.params(id), { prepare: true })).rows);
     },
@@ -144,8 +172,10 @@ function embeddedDirect(engine: Engine, runAsRole: RunAsRole): Direct {
 /** The direct sides on a PostgreSQL server: pools as large as REST's, one per side and per role. */
 async function serverDirect(url: string, connections: number): Promise<Direct> {
   const { openPostgres } = await import('../src/db/index.js');
-  const { runAsRole } = await import('../src/context.js');
+  const { runAsRole, roleTimeouts } = await import('../src/context.js');
+  const { DEFAULT_STATEMENT_TIMEOUT_MS } = await import('../src/index.js');
   const txEngine = await openPostgres(url, { max: connections });
+  const limits: Limits = { engineMs: DEFAULT_STATEMENT_TIMEOUT_MS, roles: await roleTimeouts(txEngine) };
   const bare = new Map<string, pg.Pool>();
   const ready = new WeakSet<pg.PoolClient>();
   const sessionSetup = (claims: Claims) => ({
@@ -165,8 +195,14 @@ async function serverDirect(url: string, connections: number): Promise<Direct> {
   return {
     async run(side, read, claims, id) {
       if (side === 'tx')
-        return runAsRole(txEngine, claims, async (tx) =>
-          bodyOf((await tx.query(read.sql, read.params(id), { last: true, prepare: true })).rows),
+        return runAsRole(
+          txEngine,
+          claims,
+          async (tx) =>
+            bodyOf((await tx.query(read.sql, read.params(id), { last: true, prepare: true })).rows),
+          readSettings(read, id),
+          limits.engineMs,
+          limits.roles.get(claims.role) ?? 0,
         );
       const client = await barePool(claims).connect();
       try {
@@ -197,7 +233,7 @@ async function serverDirect(url: string, connections: number): Promise<Direct> {
 /** The child: a backend with the bench tables, answering direct rounds for the embedded engine on stdin. */
 async function serve(): Promise<void> {
   const { defaultRestWorkers, startLocalBackend } = await import('../src/index.js');
-  const { runAsRole } = await import('../src/context.js');
+  const { runAsRole, roleTimeouts } = await import('../src/context.js');
   const serverUrl = process.env.BENCH_DATABASE_URL;
   let databaseUrl: string | null = null;
   let dropDatabase = async () => undefined;
@@ -268,7 +304,10 @@ async function serve(): Promise<void> {
     password,
   };
   console.log(JSON.stringify(served));
-  const direct = embeddedDirect(engine, runAsRole);
+  const direct = embeddedDirect(engine, runAsRole, {
+    engineMs: backend.ctx.config.statementTimeoutMs,
+    roles: await roleTimeouts(engine),
+  });
   let lastElu = nodePerformance.eventLoopUtilization();
   // "direct <side> <read> <role> <concurrency> <seconds>": a direct round on the embedded engine, in this process;
   // "check <side> <read> <role> <id>": the body the side answers.

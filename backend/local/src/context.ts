@@ -47,6 +47,44 @@ function settingsSql(kind: Engine['kind'], extra: number): string {
 }
 
 /**
+ * The statement REST sends: what the hosted REST layer sets and nothing more (the role, the claims in
+ * request.jwt.claims, the time limit worked out beforehand, then the request's own settings), with `extra` settings.
+ */
+const requestSettingsTexts: string[] = [];
+
+function requestSettingsSql(extra: number): string {
+  let text = requestSettingsTexts[extra];
+  if (text === undefined) {
+    const more = Array.from(
+      { length: extra },
+      (_, i) => `, set_config($${4 + 2 * i}, $${5 + 2 * i}, true)`,
+    ).join('');
+    text = `select length(concat(set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('statement_timeout', $3, true)${more})) as settings`;
+    requestSettingsTexts[extra] = text;
+  }
+  return text;
+}
+
+/** Each role's own statement time limit, ms (0: none), as the settings statement would look it up now. */
+export async function roleTimeouts(
+  engine: Queryable & { kind: Engine['kind'] },
+): Promise<Map<string, number>> {
+  const lookup = ROLE_TIMEOUT[engine.kind].replaceAll('$1', 'r.name');
+  const { rows } = await engine.query<{ name: string; ms: number | string }>(
+    `select r.name, extract(epoch from (${lookup})::interval) * 1000 as ms
+       from unnest(array['anon', 'authenticated', 'service_role']) as r (name)`,
+  );
+  return new Map(rows.map((row) => [row.name, Number(row.ms)]));
+}
+
+/** The shorter of a role's own limit and the engine's, both ms and 0 for none, as the setting's text. */
+export function effectiveTimeout(roleMs: number, engineMs: number): string {
+  const limits = [roleMs, Math.max(0, Math.floor(engineMs))].filter((ms) => ms > 0);
+  return limits.length ? String(Math.floor(Math.min(...limits))) : '0';
+}
+
+/**
  * Runs fn in one transaction as the claims' database role, with the claims in request.jwt.claims and, as the hosted
  * backend also does, request.jwt.claim.sub and .role, so that row-level security and auth.uid() decide.
  */
@@ -58,24 +96,35 @@ export async function runAsRole<T>(
   settings: Record<string, string> = {},
   /** Longest a statement may run, ms; 0 or omitted: the database's own setting. */
   statementTimeoutMs = 0,
+  /**
+   * The role's own time limit, ms (0: none), as read beforehand: then only what the hosted REST layer sets is set
+   * (role, request.jwt.claims, the time limit and `settings`), without a lookup per request.
+   */
+  roleTimeoutMs?: number,
 ): Promise<T> {
   const role = claims.role;
   // The role is one of three fixed names: anything else never reaches the database.
   if (!isDbRole(role)) throw new Error('Unknown database role');
   const names = Object.keys(settings);
   const values = names.flatMap((name) => [name, settings[name]]);
+  const [text, params] =
+    roleTimeoutMs === undefined
+      ? [
+          settingsSql(engine.kind, names.length),
+          [
+            role,
+            JSON.stringify(claims),
+            typeof claims.sub === 'string' ? claims.sub : '',
+            Math.max(0, Math.floor(statementTimeoutMs)),
+            ...values,
+          ],
+        ]
+      : [
+          requestSettingsSql(names.length),
+          [role, JSON.stringify(claims), effectiveTimeout(roleTimeoutMs, statementTimeoutMs), ...values],
+        ];
   return engine.transaction(async (tx) => {
-    const settingsSet = tx.query(
-      settingsSql(engine.kind, names.length),
-      [
-        role,
-        JSON.stringify(claims),
-        typeof claims.sub === 'string' ? claims.sub : '',
-        Math.max(0, Math.floor(statementTimeoutMs)),
-        ...values,
-      ],
-      { prepare: true },
-    );
+    const settingsSet = tx.query(text, params, { prepare: true });
     // The request's own statements go out right behind the settings, without waiting for their answer.
     settingsSet.catch(() => undefined);
     try {

@@ -41,6 +41,11 @@ export interface Engine extends Queryable {
   readonly url?: string;
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * The same engine for work that gives way to requests waiting beside it (sign-ins' database work on the one
+   * embedded session); absent where such work has connections of its own.
+   */
+  readonly givingWay?: Pick<Engine, 'query' | 'transaction'>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

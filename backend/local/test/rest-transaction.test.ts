@@ -98,3 +98,70 @@ describe('a REST request is one transaction', () => {
     expect((await engine.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
   });
 });
+
+describe('what a REST request sets', () => {
+  it('sets what the hosted REST layer sets, and keeps each role’s time limit until the catalogue is read again', async () => {
+    const engine = backend.ctx.engine;
+    await engine.query(`
+      create view public.settings_seen with (security_invoker = true) as
+        select nullif(current_setting('request.jwt.claim.sub', true), '') as legacy_sub,
+               current_setting('request.jwt.claims', true)::jsonb ->> 'sub' as sub,
+               current_setting('request.path', true) as path,
+               current_setting('request.headers', true)::jsonb ->> 'x-probe' as probe,
+               current_setting('statement_timeout') as timeout;
+      grant select on public.settings_seen to authenticated;
+      notify pgrst, 'reload schema';
+    `);
+    const user = backend.clientWithToken(token);
+    const seen = async () => {
+      const { data, error } = await user
+        .from('settings_seen')
+        .select('*')
+        .setHeader('x-probe', 'seen')
+        .single();
+      expect(error).toBeNull();
+      return data as Record<string, string | null>;
+    };
+    await expect.poll(async () => (await seen()).timeout, { timeout: 5000 }).toBe('8s');
+    expect(await seen()).toEqual({
+      legacy_sub: null,
+      sub: USER,
+      path: '/rest/v1/settings_seen',
+      probe: 'seen',
+      timeout: '8s',
+    });
+
+    const database = (await engine.query<{ d: string }>('select current_database() as d')).rows[0]!.d;
+    const quoted = `"${database.replace(/"/g, '""')}"`;
+    await engine.query(`alter role authenticated in database ${quoted} set statement_timeout = '5s'`);
+    try {
+      // read with the catalogue: the old limit holds until the catalogue is read again
+      expect((await seen()).timeout).toBe('8s');
+      await engine.query(`notify pgrst, 'reload schema'`);
+      await expect.poll(async () => (await seen()).timeout, { timeout: 5000 }).toBe('5s');
+    } finally {
+      await engine.query(`alter role authenticated in database ${quoted} reset statement_timeout`);
+      await engine.query(`notify pgrst, 'reload schema'`);
+    }
+    await expect.poll(async () => (await seen()).timeout, { timeout: 5000 }).toBe('8s');
+  });
+});
+
+describe.skipIf(process.env.DATABASE_URL)('the embedded engine’s one session', () => {
+  it('takes transactions and statements in the order they came, however many wait', async () => {
+    const engine = backend.ctx.engine;
+    await engine.query('create sequence public.line_order');
+    const next = 'select nextval($1)::int as n';
+    // the sequence numbers them as the session runs them
+    const ran = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 3 === 0
+          ? engine.query<{ n: number }>(next, ['public.line_order'])
+          : engine.transaction((tx) =>
+              tx.query<{ n: number }>(next, ['public.line_order'], { last: i % 2 === 0, prepare: true }),
+            ),
+      ),
+    );
+    expect(ran.map((result) => result.rows[0]!.n)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+  });
+});

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { queryKeyFamily } from '../data/query_keys';
 
 /**
@@ -11,3 +12,8 @@ export const authQueryKeys = {
   /** The sign-in details remembered on this device. */
   rememberedSignIn: queryKeyFamily('rememberedSignIn'),
 };
+
+/** After the signed-in user's profile may have changed (an edit, a confirmed e-mail change): it is read again. */
+export function invalidateUserProfile(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root });
+}

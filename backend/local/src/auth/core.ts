@@ -117,6 +117,11 @@ export class AuthCore {
     return this.ctx.engine;
   }
 
+  /** The engine for token grants: sign-ins give way to other requests where they share one session with them. */
+  get grantDb() {
+    return this.ctx.engine.givingWay ?? this.ctx.engine;
+  }
+
   redirectFor(requested: string | null | undefined): string {
     return pickRedirect(requested, this.config.siteUrl, this.config.additionalRedirectUrls);
   }

@@ -57,13 +57,11 @@ export async function issueSession(
 ): Promise<Record<string, unknown>> {
   const sessionId = randomUUID();
   const refreshToken = newRefreshToken();
-  const { rows } = await db.query<Record<string, unknown>>(ISSUE_SESSION, [
-    sessionId,
-    userId,
-    randomUUID(),
-    method,
-    refreshToken,
-  ]);
+  const { rows } = await db.query<Record<string, unknown>>(
+    ISSUE_SESSION,
+    [sessionId, userId, randomUUID(), method, refreshToken],
+    { prepare: true },
+  );
   const row = rows[0];
   if (!row) {
     const banned = await db.query(`select 1 from auth.users where id = $1 and banned_until > now()`, [
@@ -206,7 +204,7 @@ export async function passwordGrant(core: AuthCore, body: Body) {
   // Checked before the password, so that a guesser learns nothing more once the address is limited.
   if (core.failedSignIns.count(address, windowMs) >= core.opts.maxFailedSignIns)
     throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-  const user = await findUserByEmail(core.db, rawEmail.trim());
+  const user = await findUserByEmail(core.grantDb, rawEmail.trim());
   const hash = user?.encrypted_password || DUMMY_HASH;
   const matches = await passwordMatches(password, hash);
   if (!user || !user.encrypted_password || !matches) {
@@ -216,7 +214,7 @@ export async function passwordGrant(core: AuthCore, body: Body) {
   if (user.banned_until && user.banned_until.getTime() > Date.now())
     throw badRequest('user_banned', 'User is banned');
   if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
-  return issueSession(core, core.db, user.id, 'password');
+  return issueSession(core, core.grantDb, user.id, 'password');
 }
 
 export async function refreshGrant(core: AuthCore, body: Body) {

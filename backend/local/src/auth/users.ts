@@ -101,6 +101,7 @@ export async function findUserByEmail(db: Queryable, email: string): Promise<Use
   const { rows } = await db.query(
     `select ${USER_COLUMNS} from auth.users where lower(email) = $1 and is_sso_user = false and deleted_at is null`,
     [email.toLowerCase()],
+    { prepare: true },
   );
   return rows[0] ? normaliseUser(rows[0]) : undefined;
 }

@@ -8,7 +8,7 @@ import type {
   Service,
   ServiceFactory,
 } from '../types.js';
-import { runAsRole } from '../context.js';
+import { roleTimeouts, runAsRole } from '../context.js';
 import { fromDbError, parseError, RestError, invalidJson, unsupportedMethod } from './errors.js';
 import { parsePrefer } from './parse.js';
 import { loadSchema, type SchemaCache } from './schema.js';
@@ -130,10 +130,22 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
   };
   const reloadedRecently = (name: string) => Date.now() - (lastReload.get(name) ?? 0) <= 1000;
   // As on the hosted backend, `notify pgrst, 'reload schema'` (sent by the DDL watcher) drops the cached catalogue.
+  // Each role's own time limit is read with the catalogue and kept until it is read again, as the hosted REST layer
+  // keeps the roles' settings.
+  let timeouts: Promise<Map<string, number>> | null = null;
+  const roleTimeout = async (role: string): Promise<number> => {
+    const pending = (timeouts ??= roleTimeouts(ctx.engine));
+    pending.catch(() => {
+      if (timeouts === pending) timeouts = null;
+    });
+    return (await pending).get(role) ?? 0;
+  };
   const unlisten = await ctx.engine.listen('pgrst', () => {
     caches.clear();
+    timeouts = null;
   });
   await schemaCache(exposed[0]!);
+  await roleTimeout('anon');
 
   async function run(req: PlainRequest, info: RequestInfo): Promise<Reply> {
     const { url, method } = req;
@@ -222,7 +234,14 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
     };
 
     try {
-      const reply = await runAsRole(ctx.engine, info.claims, work, settings, ctx.config.statementTimeoutMs);
+      const reply = await runAsRole(
+        ctx.engine,
+        info.claims,
+        work,
+        settings,
+        ctx.config.statementTimeoutMs,
+        await roleTimeout(info.claims.role),
+      );
       if (stripNulls && reply.body) {
         const stripped = await ctx.engine.query<{ b: string }>(
           'select json_strip_nulls($1::text::json)::text as b',

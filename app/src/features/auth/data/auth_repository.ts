@@ -6,7 +6,7 @@ import {
   type User,
 } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/data/backend_client';
-import type { TablesUpdate } from '../../../core/data/database.types';
+import type { Tables, TablesUpdate } from '../../../core/data/database.types';
 import { SupabaseConfig, type SupabaseConfigStore } from '../../../core/config/supabase_config';
 import { PENDING_PASSWORD_RECOVERY_KEY } from '../../../core/auth/auth_refresh_notifier';
 import { UserProfile } from '../../../core/auth/user_profile';
@@ -34,6 +34,23 @@ export const SignupCompanyNotConfiguredException = new SignupCompanyNotConfigure
 
 export const PROFILE_SELECT =
   'id, name, email, role, role_level, client_id, avatar_url, phone_number, linked_project_id, user_linked_projects(project_id), companies(name)';
+
+/** A profile as the backend answers `PROFILE_SELECT`: the user's row, linked properties and company. */
+type ProfileRow = Pick<
+  Tables<'users'>,
+  | 'id'
+  | 'name'
+  | 'email'
+  | 'role'
+  | 'role_level'
+  | 'client_id'
+  | 'avatar_url'
+  | 'phone_number'
+  | 'linked_project_id'
+> & {
+  user_linked_projects: Pick<Tables<'user_linked_projects'>, 'project_id'>[];
+  companies: Pick<Tables<'companies'>, 'name'> | null;
+};
 
 const SIGN_UP_COOLDOWN_MS = 10_000;
 const PROFILE_ROW_READS = 8;
@@ -95,7 +112,9 @@ export class AuthRepository {
       .maybeSingle();
     throwIf(error);
     if (!data) return null;
-    return UserProfile.fromJson({ ...(data as Record<string, unknown>) });
+    // The profile's reader also reads the device copy, whose shape the row shares.
+    const row: ProfileRow = data;
+    return UserProfile.fromJson({ ...row });
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -234,6 +253,11 @@ export class AuthRepository {
     } catch {
       return false;
     }
+  }
+
+  /** Ends the session on this device only: no call to the backend, no clean-up of the device. */
+  async signOutLocally(): Promise<void> {
+    await this.client.auth.signOut({ scope: 'local' });
   }
 
   async currentSession(): Promise<Session | null> {

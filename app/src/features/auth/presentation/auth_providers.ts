@@ -8,22 +8,19 @@ import {
 } from '@tanstack/react-query';
 import type { Session, User } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/data/backend_client';
+import { useCallback } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
-import { authQueryKeys } from '../../../core/auth/auth_query_keys';
+import { authQueryKeys, invalidateUserProfile } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
-import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
 import { OfflineCacheMaintenance } from '../../../core/offline/offline_cache_maintenance';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import type { Platform } from '../../../platform';
 import type { Connectivity } from '../../../platform/connectivity';
 import { AuthRepository, type AuthStateEvent, type SignUpOutcome } from '../data/auth_repository';
 import { LoginCredentialsStorage, type SavedCredentials } from '../data/login_credentials_storage';
-
-const PROFILE_LIMIT_WITHOUT_CACHE_MS = 15_000;
-const PROFILE_LIMIT_WITH_CACHE_MS = 5_000;
+import { UserProfileSource } from '../data/user_profile_source';
 
 /** The latest authentication event and the signed-in user's id derived from it. */
 export interface AuthState {
@@ -63,6 +60,16 @@ export class AuthNotifier {
     } catch {
       return outcome;
     }
+  }
+
+  /** Whether a session is open on this device (a recovery link's among them). */
+  async hasSession(): Promise<boolean> {
+    return (await this.repository.currentSession()) !== null;
+  }
+
+  /** Ends the session on this device only, without the sign-out's clean-up of the device. */
+  signOutHere(): Promise<void> {
+    return this.repository.signOutLocally();
   }
 
   resetPassword(email: string): Promise<void> {
@@ -155,11 +162,7 @@ export function authNotifierProvider(services: Pick<AppServices, 'client' | 'pla
   return authScopeFor(services).authNotifier;
 }
 
-/**
- * The signed-in user's profile, cache first: offline with a cached copy it answers at once; otherwise it asks the
- * backend with a time limit and falls back to the cached copy on any failure, so it settles on a value, never on
- * an error.
- */
+/** The signed-in user's profile as `UserProfileSource.profile` gives it: a value, never an error. */
 export function userProfileProvider(
   repository: AuthRepository,
   connectivity: Connectivity,
@@ -170,31 +173,23 @@ export function userProfileProvider(
     enabled: userId !== undefined,
     gcTime: Infinity,
     staleTime: Infinity,
-    queryFn: async (): Promise<UserProfile | null> => {
-      if (!userId) {
-        await OfflineProfileCache.clear().catch(() => undefined);
-        return null;
-      }
-      const cached = await OfflineProfileCache.read(userId).catch(() => null);
-      const state = await connectivity.current().catch(() => ({ online: true }));
-      if (!state.online && cached) return cached;
-      try {
-        const fetched = await withTimeout(
-          repository.fetchUserProfile(userId),
-          cached ? PROFILE_LIMIT_WITH_CACHE_MS : PROFILE_LIMIT_WITHOUT_CACHE_MS,
-        );
-        if (!fetched) return cached;
-        await OfflineProfileCache.write(fetched);
-        return fetched;
-      } catch {
-        return cached;
-      }
-    },
+    queryFn: (): Promise<UserProfile | null> =>
+      new UserProfileSource(repository, connectivity).profile(userId ?? null),
   });
 }
 
-export function invalidateUserProfile(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: authQueryKeys.userProfile.root });
+export { invalidateUserProfile };
+
+/** The profile this device keeps for the user, for when the backend's cannot be read. */
+export function useProfileDeviceCopy(): (userId: string | null) => Promise<UserProfile | null> {
+  const services = useServices();
+  const { authRepository } = authScopeFor(services);
+  const { connectivity } = services.platform;
+  // Stable while the services are, so that effects depending on it run only when their own inputs change.
+  return useCallback(
+    (userId) => new UserProfileSource(authRepository, connectivity).deviceCopy(userId),
+    [authRepository, connectivity],
+  );
 }
 
 export function useAuthScope(): AuthScope {

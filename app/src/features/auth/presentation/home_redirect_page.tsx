@@ -4,9 +4,14 @@ import { useNavigate } from 'react-router';
 import { useServices } from '../../../app/services_context';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import type { UserProfile } from '../../../core/auth/user_profile';
-import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
 import { useL10n } from '../../../l10n/l10n_context';
-import { invalidateUserProfile, useSessionUserId, useUserProfile } from './auth_providers';
+import {
+  invalidateUserProfile,
+  useAuthScope,
+  useProfileDeviceCopy,
+  useSessionUserId,
+  useUserProfile,
+} from './auth_providers';
 
 export interface HomeRedirectPageProps {
   welcome?: string;
@@ -24,6 +29,8 @@ export function homeLocationFor(profile: Pick<UserProfile, 'role'>, welcome: str
 /** Where every sign-in ends: waits for the profile and sends the user to their home, or signs them out. */
 export function HomeRedirectPage({ welcome }: HomeRedirectPageProps) {
   const services = useServices();
+  const { authNotifier } = useAuthScope();
+  const deviceCopy = useProfileDeviceCopy();
   const l10n = useL10n();
   const navigate = useNavigate();
   const profile = useUserProfile();
@@ -47,13 +54,11 @@ export function HomeRedirectPage({ welcome }: HomeRedirectPageProps) {
     if (navigated.current || !shown.current) return;
     if (status === 'pending') return;
     if (status === 'error') {
-      void OfflineProfileCache.read(userId ?? null)
-        .catch(() => null)
-        .then((cached) => {
-          if (!shown.current || navigated.current) return;
-          navigated.current = true;
-          navigate(cached ? homeLocationFor(cached, welcome) : '/login', { replace: true });
-        });
+      void deviceCopy(userId ?? null).then((cached) => {
+        if (!shown.current || navigated.current) return;
+        navigated.current = true;
+        navigate(cached ? homeLocationFor(cached, welcome) : '/login', { replace: true });
+      });
       return;
     }
     if (data) {
@@ -64,8 +69,8 @@ export function HomeRedirectPage({ welcome }: HomeRedirectPageProps) {
     if (attempts.current >= MAX_EMPTY_RELOADS) {
       navigated.current = true;
       ToastUtils.showError(l10n.profileNotReady);
-      void services.client.auth
-        .signOut({ scope: 'local' })
+      void authNotifier
+        .signOutHere()
         .catch(() => undefined)
         .then(() => {
           if (shown.current) navigate('/login', { replace: true });
@@ -78,7 +83,19 @@ export function HomeRedirectPage({ welcome }: HomeRedirectPageProps) {
         if (shown.current && !navigated.current) void invalidateUserProfile(services.queryClient);
       }, RELOAD_DELAY_MS),
     );
-  }, [status, data, dataUpdatedAt, errorUpdatedAt, userId, welcome, navigate, l10n, services]);
+  }, [
+    status,
+    data,
+    dataUpdatedAt,
+    errorUpdatedAt,
+    userId,
+    welcome,
+    navigate,
+    l10n,
+    services,
+    authNotifier,
+    deviceCopy,
+  ]);
 
   return (
     <Box

@@ -1,7 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { useSnackbarUtils } from '../../../common/utils/snackbar_utils';
 import { PasswordFormField } from '../../../common/widgets/password_form_field';
@@ -26,7 +25,6 @@ export function validateResetConfirmation(
 
 /** Sets the new password of a recovery session opened from the reset link. */
 export function ResetPasswordPage() {
-  const { client } = useServices();
   const { authNotifier } = useAuthScope();
   const l10n = useL10n();
   const snackbars = useSnackbarUtils();
@@ -54,8 +52,7 @@ export function ResetPasswordPage() {
     };
     setErrors(found);
     if (found.password || found.confirm) return;
-    const { data } = await client.auth.getSession();
-    if (!data.session) {
+    if (!(await authNotifier.hasSession())) {
       if (shown.current)
         snackbars.showWithAction(l10n.tryAgain, l10n.resetPasswordInvalidLink, () =>
           navigate('/forgot-password'),

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../../app/services_context';
 import { LOGO_ASSET } from '../../../common/widgets/app_logo';
+import { useAuthScope } from './auth_providers';
 import { SplashBranding } from './splash_branding';
 
 function preloadLogo(): Promise<void> {
@@ -17,7 +17,7 @@ function preloadLogo(): Promise<void> {
 
 /** The initial route: shows the brand, then sends a signed-out user to the sign-in screen. */
 export function SplashPage() {
-  const { client } = useServices();
+  const { authNotifier } = useAuthScope();
   const navigate = useNavigate();
   useEffect(() => {
     let shown = true;
@@ -26,8 +26,8 @@ export function SplashPage() {
     void preloadLogo().then(() => {
       if (!shown) return;
       timer = setTimeout(() => {
-        void client.auth.getSession().then(({ data }) => {
-          if (shown && !data.session) navigate('/login', { replace: true });
+        void authNotifier.hasSession().then((signedIn) => {
+          if (shown && !signedIn) navigate('/login', { replace: true });
         });
       }, 1600);
     });
@@ -35,7 +35,7 @@ export function SplashPage() {
       shown = false;
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [client, navigate]);
+  }, [authNotifier, navigate]);
   return (
     <Box sx={{ bgcolor: 'secondary.main' }} data-testid="page-SplashPage">
       <SplashBranding />

@@ -1,5 +1,4 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
 import { UnitRepository } from '../../units/data/unit_repository';
 import { Building, buildingColumns } from '../domain/building';
@@ -42,7 +41,7 @@ export class BuildingRepository {
         .order('display_order', { ascending: true })
         .order('created_at', { ascending: true }),
     );
-    return (Array.isArray(data) ? data : []).map((row) => Building.fromJson(row as Record<string, unknown>));
+    return (data ?? []).map((row) => Building.fromRow(row));
   }
 
   /**
@@ -114,12 +113,9 @@ export class BuildingRepository {
         .not('building_id', 'is', null),
     );
     const counts = new Map<string, number>();
-    for (const row of Array.isArray(data) ? data : []) {
-      if (!isJsonObject(row)) continue;
-      const category = row['space_category'];
-      if (!UnitSpaceCategory.isDwelling(typeof category === 'string' ? category : null)) continue;
-      const buildingId =
-        row['building_id'] === null || row['building_id'] === undefined ? '' : textOf(row['building_id']);
+    for (const row of data ?? []) {
+      if (!UnitSpaceCategory.isDwelling(row.space_category)) continue;
+      const buildingId = row.building_id ?? '';
       if (buildingId === '') continue;
       counts.set(buildingId, (counts.get(buildingId) ?? 0) + 1);
     }

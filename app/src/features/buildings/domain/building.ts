@@ -1,7 +1,11 @@
+import type { Tables } from '../../../core/data/database.types';
 import { optionalInteger, optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
 
 /** The columns of a building that every read selects. */
 export const buildingColumns = 'id, project_id, name, display_order';
+
+/** A building as the backend answers `buildingColumns`. */
+export type BuildingRow = Pick<Tables<'buildings'>, 'id' | 'project_id' | 'name' | 'display_order'>;
 
 export interface BuildingFields {
   readonly id: string;
@@ -24,7 +28,17 @@ export class Building implements BuildingFields {
     this.displayOrder = fields.displayOrder;
   }
 
-  /** A value of the wrong type fails with a `TypeError`; a missing name is empty, a missing order 0. */
+  /** A building of the backend's answer; a building without a name has the empty one. */
+  static fromRow(row: BuildingRow): Building {
+    return new Building({
+      id: row.id,
+      projectId: row.project_id,
+      name: row.name ?? '',
+      displayOrder: row.display_order,
+    });
+  }
+
+  /** A stored building: a value of the wrong type fails with a `TypeError`; a missing name is empty, order 0. */
   static fromJson(json: JsonMap): Building {
     return new Building({
       id: requireText(json, 'id'),

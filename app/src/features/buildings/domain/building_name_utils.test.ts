@@ -203,3 +203,12 @@ describe('apartment suggestions', () => {
     expect(isDefaultApartmentNameField(text)).toBe(expected);
   });
 });
+
+describe('Building.fromRow', () => {
+  it.each([
+    { name: 'a named building', row: { id: 'b1', project_id: 'p1', name: 'A', display_order: 3 } },
+    { name: 'a building without a name', row: { id: 'b2', project_id: 'p1', name: null, display_order: 0 } },
+  ])('reads $name as the stored record reader reads it', ({ row }) => {
+    expect(Building.fromRow(row)).toEqual(Building.fromJson(row));
+  });
+});

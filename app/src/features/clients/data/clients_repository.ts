@@ -1,6 +1,12 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
-import { isJsonObject, optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
+import type { Tables } from '../../../core/data/database.types';
+
+/** The columns of a `clients` row the app reads. */
+export type ClientRow = Pick<Tables<'clients'>, 'id' | 'name' | 'email' | 'phone'>;
+
+/** The columns of a property row that names a client. */
+type ClientPropertyRow = Pick<Tables<'inspections'>, 'id' | 'property_name' | 'address' | 'status'>;
 
 /** A client of the company: a property owner or manager for whom it inspects. */
 export class ClientModel {
@@ -11,14 +17,9 @@ export class ClientModel {
     readonly phone: string,
   ) {}
 
-  /** "id" and "name" must be texts; e-mail and phone may be absent (empty). */
-  static fromJson(json: JsonMap): ClientModel {
-    return new ClientModel(
-      requireText(json, 'id'),
-      requireText(json, 'name'),
-      optionalText(json, 'email') ?? '',
-      optionalText(json, 'phone') ?? '',
-    );
+  /** A `clients` row; e-mail and phone may be absent (empty). */
+  static fromRow(row: ClientRow): ClientModel {
+    return new ClientModel(row.id, row.name, row.email ?? '', row.phone ?? '');
   }
 }
 
@@ -79,7 +80,7 @@ export class ClientsRepository {
     let query = this.client.from('clients').select(CLIENT_COLUMNS);
     if (trimmed !== '') query = query.ilike('name', `%${trimmed}%`);
     const rows = unwrap(await query.order('name', { ascending: false }).limit(SEARCH_LIMIT));
-    return (rows ?? []).map((row) => ClientModel.fromJson(row as JsonMap));
+    return (rows ?? []).map((row) => ClientModel.fromRow(row));
   }
 
   /** The clients (name or e-mail containing the text literally) grouped by the properties they belong to. */
@@ -91,7 +92,7 @@ export class ClientsRepository {
       clientQuery = clientQuery.or(`name.ilike.${value},email.ilike.${value}`);
     }
     const clientRows = unwrap(await clientQuery.order('name', { ascending: false }).limit(GROUPED_LIMIT));
-    const clients = (clientRows ?? []).map((row) => ClientModel.fromJson(row as JsonMap));
+    const clients = (clientRows ?? []).map((row) => ClientModel.fromRow(row));
     if (clients.length === 0) return [];
     const clientsById = new Map(clients.map((c) => [c.id, c]));
 
@@ -143,22 +144,22 @@ export class ClientsRepository {
     const row = unwrap(
       await this.client.from('clients').select(CLIENT_COLUMNS).eq('id', clientId).maybeSingle(),
     );
-    return row ? ClientModel.fromJson(row as JsonMap) : null;
+    return row ? ClientModel.fromRow(row) : null;
   }
 
   /** The properties whose main client this is, newest first, then those it is linked to; each once. */
   async fetchProjectsForClient(clientId: string): Promise<ClientLinkedProjectRow[]> {
     const rows: ClientLinkedProjectRow[] = [];
     const seen = new Set<string>();
-    const add = (row: JsonMap) => {
-      const id = textOrEmpty(row['id']);
+    const add = (row: ClientPropertyRow) => {
+      const id = textOrEmpty(row.id);
       if (seen.has(id)) return;
       seen.add(id);
       rows.push({
         id,
-        propertyName: textOrEmpty(row['property_name']),
-        address: textOrEmpty(row['address']),
-        status: textOrEmpty(row['status']),
+        propertyName: textOrEmpty(row.property_name),
+        address: textOrEmpty(row.address),
+        status: textOrEmpty(row.status),
       });
     };
     const own = unwrap(
@@ -169,17 +170,15 @@ export class ClientsRepository {
         .is('unit_id', null)
         .order('created_at', { ascending: false }),
     );
-    for (const row of own ?? []) add(row as JsonMap);
+    for (const row of own ?? []) add(row);
     const links = await this.client
       .from('inspection_linked_clients')
       .select('inspection_id, inspections(id, property_name, address, status, unit_id)')
       .eq('client_id', clientId);
     if (!links.error) {
       for (const link of links.data ?? []) {
-        const property: unknown = (link as { inspections?: unknown }).inspections;
-        if (isJsonObject(property) && (property['unit_id'] === null || property['unit_id'] === undefined)) {
-          add(property);
-        }
+        const property = link.inspections;
+        if (property && (property.unit_id === null || property.unit_id === undefined)) add(property);
       }
     }
     return rows;
@@ -195,10 +194,9 @@ export class ClientsRepository {
         .eq('role', 'client')
         .limit(1),
     );
-    const row = rows?.[0] as JsonMap | undefined;
+    const row = rows?.[0];
     if (!row) return null;
-    requireText(row, 'id');
-    return { email: textOrEmpty(row['email']), name: textOrEmpty(row['name']) };
+    return { email: textOrEmpty(row.email), name: textOrEmpty(row.name) };
   }
 
   /** Inserts one client and reads the inserted row back; backend errors reach the caller unchanged. */
@@ -214,7 +212,7 @@ export class ClientsRepository {
       .select(CLIENT_COLUMNS)
       .single();
     if (error) throw error;
-    return ClientModel.fromJson(data as JsonMap);
+    return ClientModel.fromRow(data);
   }
 
   /** A client of the signed-in user's company; fails before the insert when the backend knows no company. */
@@ -234,7 +232,7 @@ export class ClientsRepository {
     const row = unwrap(
       await this.client.from('clients').update(fields).eq('id', clientId).select(CLIENT_COLUMNS).single(),
     );
-    return ClientModel.fromJson(row as JsonMap);
+    return ClientModel.fromRow(row);
   }
 
   /** Removes the client; its links go with it, its properties and portal login keep no client. */

@@ -15,7 +15,7 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { ClientModel } from '../data/clients_repository';
 import { DetailSection } from './client_detail_rows';
-import { useDeleteClientMutation } from './client_providers';
+import { useDeleteClientMutation } from './client_mutations';
 
 /** Deleting the client: refused on the device while properties name it, and confirmed in a dialog. */
 export function ClientDangerZone(props: { client: ClientModel; linkedCount: number; onDeleted: () => void }) {

@@ -8,7 +8,7 @@ import { Validator } from '../../../core/utils/validator';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { ClientModel, ClientPortalUserRow } from '../data/clients_repository';
 import { DetailRow, DetailSection } from './client_detail_rows';
-import { useCreatePortalLoginMutation, useResetPortalPasswordMutation } from './client_providers';
+import { useCreatePortalLoginMutation, useResetPortalPasswordMutation } from './client_mutations';
 
 /** The client's portal login: made with a first password, or given a new one. Passwords go out as typed. */
 export function ClientPortalSection({

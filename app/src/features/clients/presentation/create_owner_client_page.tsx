@@ -16,7 +16,7 @@ import {
   type OwnerClientFormErrors,
 } from '../domain/owner_client_form';
 import { CLIENT_ADMIN_LEVEL, canPopHistory } from './client_access';
-import { useCreateOwnerClientMutation } from './client_providers';
+import { useCreateOwnerClientMutation } from './client_mutations';
 
 const EMPTY_FORM: OwnerClientForm = { name: '', email: '', phone: '', password: '', confirmation: '' };
 const FIELD_INSETS = { left: 0, right: 0, top: 8, bottom: 8 };

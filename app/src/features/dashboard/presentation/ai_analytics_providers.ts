@@ -8,6 +8,7 @@ import { AiAppContextRepository } from '../data/ai_app_context_repository';
 import { AiAnalyticsService } from '../data/ai_analytics_service';
 import { snapshotToLlmBlock, type AiAppContextSnapshot } from '../domain/ai_app_context';
 import { aiResponseLanguageFor, aiRoleLabelFor, type AiResponseLanguage } from '../domain/ai_prompts';
+import type { AnalyticsDataUnion } from '../domain/analytics_records';
 import { useAnalyticsData } from './analytics_providers';
 
 export const aiAnalyticsQueryKeys = {
@@ -93,4 +94,31 @@ export function useAiTips(enabled: boolean) {
     gcTime: Infinity,
     retry: false,
   });
+}
+
+/**
+ * Asks the assistant one question about the figures shown, with the app's own context of the signed-in user (read
+ * once and kept, as the tips read it).
+ */
+export function useAskAnalytics() {
+  const { client } = useServices();
+  const queryClient = useQueryClient();
+  return async (
+    analytics: AnalyticsDataUnion,
+    question: string,
+    language: AiResponseLanguage,
+    roleLabel: string,
+    userId: string,
+  ): Promise<string> => {
+    const snapshot = await queryClient.fetchQuery(
+      aiAppContextProvider(aiAppContextRepositoryFor(client), userId),
+    );
+    return aiAnalyticsServiceFor(client).searchAnalytics(
+      analytics,
+      question,
+      language,
+      roleLabel,
+      snapshotToLlmBlock(snapshot),
+    );
+  };
 }

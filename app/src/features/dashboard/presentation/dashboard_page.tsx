@@ -47,11 +47,8 @@ import {
   StatsSection,
 } from './dashboard_header';
 import { DashboardPropertyCard } from './dashboard_property_card';
-import {
-  useDashboardListFilters,
-  useDashboardProjects,
-  useSaveDashboardListFiltersMutation,
-} from './dashboard_providers';
+import { useSaveDashboardListFiltersMutation } from './dashboard_mutations';
+import { useDashboardListFilters, useDashboardProjects } from './dashboard_providers';
 import { useClientPortalRedirect, TWO_LINES } from './staff_screen_helpers';
 
 export interface DashboardPageProps {

@@ -20,7 +20,7 @@ import type { AppLanguage } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { Project } from '../../projects/domain/project';
-import { useSetPropertyCoverMutation } from '../../projects/presentation/project_providers';
+import { useSetPropertyCoverMutation } from '../../projects/presentation/project_mutations';
 import { displayPropertyName } from '../domain/dashboard_list';
 import { DashboardLayoutTokens, DEEP_TEAL } from './dashboard_layout_tokens';
 import { PropertyCardCoverThumb, PropertyCardQuickAction } from './property_card_fragments';

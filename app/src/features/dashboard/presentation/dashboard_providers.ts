@@ -1,18 +1,10 @@
-import {
-  mutationOptions,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
 import { FcmTokenRepository } from '../../../core/services/fcm_token_repository';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { PushTokenMissingBannerNotifier } from '../data/push_token_banner';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { Preferences } from '../../../platform/preferences';
@@ -22,14 +14,9 @@ import {
   useProjectRepository,
   workerVisibleProjectsProvider,
 } from '../../projects/presentation/project_providers';
+import { DashboardInspectionsSource } from '../data/dashboard_inspections_source';
 import { DashboardRepository } from '../data/dashboard_repository';
-import {
-  DashboardListFiltersStore,
-  ProgressPropertyFilterStore,
-  type DashboardListFilters,
-} from '../data/dashboard_list_filters_store';
-
-const DASHBOARD_LIMIT_MS = 15_000;
+import { DashboardListFiltersStore, ProgressPropertyFilterStore } from '../data/dashboard_list_filters_store';
 
 /** The keys of the dashboard's queries. */
 export const dashboardQueryKeys = {
@@ -65,7 +52,7 @@ export const progressPropertyFilterStoreFor = onePerPreferences((p) => new Progr
 export function inspectionListProvider(repository: DashboardRepository, page: number) {
   return queryOptions({
     queryKey: dashboardQueryKeys.inspectionList(page),
-    queryFn: () => withTimeout(repository.fetchInspectionList(page), DASHBOARD_LIMIT_MS),
+    queryFn: () => new DashboardInspectionsSource(repository).inspectionList(page),
   });
 }
 
@@ -73,7 +60,7 @@ export function inspectionListProvider(repository: DashboardRepository, page: nu
 export function inspectionStatsProvider(repository: DashboardRepository) {
   return queryOptions({
     queryKey: dashboardQueryKeys.inspectionStats(),
-    queryFn: () => withTimeout(repository.fetchStats(), DASHBOARD_LIMIT_MS),
+    queryFn: () => new DashboardInspectionsSource(repository).stats(),
   });
 }
 
@@ -94,15 +81,13 @@ export function dashboardListFiltersProvider(store: DashboardListFiltersStore, u
   });
 }
 
-/** Saves a user's filters; nothing is stored without a user. */
-export function saveDashboardListFiltersMutation(store: DashboardListFiltersStore, queryClient: QueryClient) {
-  return mutationOptions({
-    mutationFn: ({ userId, filters }: { userId: string | null; filters: DashboardListFilters }) =>
-      store.save(userId, filters),
-    onSuccess: (_, { userId }) =>
-      queryClient.invalidateQueries({
-        queryKey: dashboardQueryKeys.dashboardListFilters((userId ?? '').trim()),
-      }),
+/** After a user's list filters were saved: they are read again. */
+export function invalidateDashboardListFilters(
+  queryClient: QueryClient,
+  userId: string | null,
+): Promise<void> {
+  return queryClient.invalidateQueries({
+    queryKey: dashboardQueryKeys.dashboardListFilters((userId ?? '').trim()),
   });
 }
 
@@ -123,15 +108,6 @@ export function useInspectionStats() {
 export function useDashboardListFilters(userKey: string) {
   return useQuery(
     dashboardListFiltersProvider(dashboardListFiltersStoreFor(useServices().platform.preferences), userKey),
-  );
-}
-
-export function useSaveDashboardListFiltersMutation() {
-  return useMutation(
-    saveDashboardListFiltersMutation(
-      dashboardListFiltersStoreFor(useServices().platform.preferences),
-      useQueryClient(),
-    ),
   );
 }
 
@@ -194,38 +170,7 @@ export function usePushTokenMissingBannerVisible(): boolean {
   return query.data === true;
 }
 
-/** "Activate": registers again; the warning is computed again after. */
-export function activatePushTokenMutation(
-  notifier: PushTokenMissingBannerNotifier,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: (userId: string | null) => notifier.activate(userId),
-    onSettled: () =>
-      queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root }),
-  });
-}
-
-/** "Not now": holds the warning back for 24 hours. */
-export function dismissPushTokenBannerMutation(
-  notifier: PushTokenMissingBannerNotifier,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: () => notifier.dismissFor24Hours(),
-    onSuccess: () =>
-      queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root }),
-  });
-}
-
-export function useActivatePushTokenMutation() {
-  return useMutation(
-    activatePushTokenMutation(pushTokenMissingBannerNotifierFor(useServices()), useQueryClient()),
-  );
-}
-
-export function useDismissPushTokenBannerMutation() {
-  return useMutation(
-    dismissPushTokenBannerMutation(pushTokenMissingBannerNotifierFor(useServices()), useQueryClient()),
-  );
+/** After the push switch or this device's token changed: whether the missing-token warning shows. */
+export function invalidatePushTokenBanner(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root });
 }

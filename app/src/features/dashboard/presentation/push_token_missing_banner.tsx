@@ -8,11 +8,8 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { cssWithOpacity, WARNING_RED } from './dashboard_layout_tokens';
-import {
-  useActivatePushTokenMutation,
-  useDismissPushTokenBannerMutation,
-  usePushTokenMissingBannerVisible,
-} from './dashboard_providers';
+import { useActivatePushTokenMutation, useDismissPushTokenBannerMutation } from './dashboard_mutations';
+import { usePushTokenMissingBannerVisible } from './dashboard_providers';
 
 /** The warning shown while this device has no push token; drawn by the shell above every staff page. */
 export function PushTokenMissingBanner() {

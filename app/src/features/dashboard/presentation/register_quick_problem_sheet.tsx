@@ -10,10 +10,9 @@ import type { UploadFile } from '../../storage/data/storage_repository';
 import type { TagableUser } from '../../notifications/data/notification_repository';
 import { QuickProblemDraft } from '../../notifications/data/quick_problem_repository';
 import {
-  useNotificationRepository,
-  useQuickProblemRepository,
-  useRefreshInbox,
-} from '../../notifications/presentation/notification_providers';
+  useInboxOneOffReads,
+  useReportQuickProblemMutation,
+} from '../../notifications/presentation/notification_mutations';
 import { LocalPhotoStrip } from '../../notifications/presentation/widgets/inbox_views';
 import { takeCameraPhoto } from '../../notifications/presentation/widgets/photo_capture';
 
@@ -38,9 +37,8 @@ export function RegisterQuickProblemSheet({ open, onClose }: RegisterQuickProble
 
 function RegisterQuickProblemPanel({ onClose }: { onClose: () => void }) {
   const services = useServices();
-  const notifications = useNotificationRepository();
-  const quickProblems = useQuickProblemRepository();
-  const refresh = useRefreshInbox();
+  const reads = useInboxOneOffReads();
+  const reportProblem = useReportQuickProblemMutation();
   const shown = useStillShown();
   const [description, setDescription] = useState('');
   const [photos, setPhotos] = useState<UploadFile[]>([]);
@@ -52,11 +50,13 @@ function RegisterQuickProblemPanel({ onClose }: { onClose: () => void }) {
   const draft = useRef(new QuickProblemDraft());
 
   useEffect(() => {
-    notifications.fetchTagableUsers().then(
+    reads.tagableUsers().then(
       (list) => shown.current && setUsers(list),
       () => shown.current && setUsers([]),
     );
-  }, [notifications, shown]);
+    // The supervisors are read once per opening of the sheet.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
 
   const pickPhoto = async () => {
     try {
@@ -84,17 +84,15 @@ function RegisterQuickProblemPanel({ onClose }: { onClose: () => void }) {
     setBusy(true);
     setError(null);
     try {
-      await quickProblems.createQuickProblem(
-        text,
-        photos.length === 0 ? null : photos,
-        new Date(),
-        [...tagged],
-        draft.current,
-      );
+      await reportProblem.mutateAsync({
+        description: text,
+        photos: photos.length === 0 ? null : photos,
+        taggedUserIds: [...tagged],
+        draft: draft.current,
+      });
       if (!shown.current) return;
       onClose();
       ToastUtils.showSuccess('Problem reported');
-      refresh({ notifications: true, unread: true });
     } catch (e) {
       if (!shown.current) return;
       setError(ErrorUtils.toUserMessage(e));

@@ -23,13 +23,13 @@ import type { AppLanguage } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useSessionUserId, useUserProfile } from '../../auth/presentation/auth_providers';
 import type { Project } from '../../projects/domain/project';
-import { projectQueryKeys } from '../../projects/presentation/project_providers';
 import { calendarDayOf, entriesOfDay, type CalendarDay } from '../domain/schedule_timeline_layout';
 import { ACCENT_TEAL, cssWithOpacity, DEEP_TEAL, WHITE } from './dashboard_layout_tokens';
 import { useDashboardProjects } from './dashboard_providers';
 import { MonthCalendar } from './schedule/month_calendar';
 import { ScheduleDayTimeline } from './schedule/schedule_day_timeline';
 import {
+  invalidateScheduleNotifyTargets,
   LANGUAGE_TAGS,
   usePropertyReminderRevision,
   usePropertyReminderScheduler,
@@ -123,7 +123,7 @@ export function SchedulePage(props: SchedulePageProps) {
     }
     setProjectId(id);
     setPropertyName(pickerItems.find((p) => p.id === id)?.name ?? '');
-    void queryClient.invalidateQueries({ queryKey: projectQueryKeys.scheduleNotifyTargets(id.trim()) });
+    void invalidateScheduleNotifyTargets(queryClient, id);
   };
 
   const openEditor = async () => {
@@ -149,9 +149,7 @@ export function SchedulePage(props: SchedulePageProps) {
 
   const refresh = async () => {
     if (projectId) {
-      await queryClient.invalidateQueries({
-        queryKey: projectQueryKeys.scheduleNotifyTargets(projectId.trim()),
-      });
+      await invalidateScheduleNotifyTargets(queryClient, projectId);
     }
     await reload().catch(() => undefined);
   };

@@ -17,7 +17,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { argbToCss, argbWithOpacity, inspectionStatusAccent } from '../../../common/inspection_status_colors';
@@ -30,10 +29,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { usePdfPreview } from '../../reports/presentation/pdf_preview_dialog';
-import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
-import { projectRepositoryFor } from '../../projects/presentation/project_providers';
 import { PropertyProgressSummaryCard } from '../../projects/presentation/property_progress_summary_card';
-import { useUnitReportRepository } from '../../units/presentation/unit_providers';
 import { ProgressPropertyFilterStore } from '../data/dashboard_list_filters_store';
 import { exportSupervisorProgressExcel } from '../data/supervisor_progress_excel_export';
 import type {
@@ -61,17 +57,14 @@ import {
   type SupervisorProgressPeriodPreset,
   type SupervisorProgressRangeKey,
 } from '../domain/supervisor_progress_range';
-import { analyticsRepositoryFor } from './analytics_providers';
 import { progressPropertyFilterStoreFor } from './dashboard_providers';
 import { ACCENT_TEAL, DashboardLayoutTokens } from './dashboard_layout_tokens';
 import { ProgressFilterPanel, type ProgressListFilterValues } from './supervisor_progress_filter_panel';
 import {
   showFullPageSpinner,
   showPostRootsSpinner,
-  supervisorOperationsProgressForRangeProvider,
-  supervisorProgressQueryKeys,
-  supervisorProgressUiFor,
   useSupervisorOperations,
+  useSupervisorProgressReads,
   useSupervisorProgressUi,
   type SupervisorProgressUiState,
 } from './supervisor_progress_providers';
@@ -136,9 +129,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
   const theme = useTheme();
   const locale = l10n.localeName;
   const services = useServices();
-  const queryClient = useQueryClient();
-  const reports = useUnitReportRepository();
-  const catalog = useDeficiencyCatalogRepository();
+  const reads = useSupervisorProgressReads();
   const ui = useSupervisorProgressUi();
   const uiState = ui.state;
   const mounted = useRef(true);
@@ -163,7 +154,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
   const { preview: previewPdf, element: pdfPreview } = usePdfPreview();
 
   const store = progressPropertyFilterStoreFor(services.platform.preferences);
-  const projects = projectRepositoryFor(services.client);
+  const { latestRootProjectId } = reads;
 
   // The stored property choice, once; with nothing stored, the newest property (not stored).
   useEffect(() => {
@@ -173,7 +164,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
       let id: string | null;
       if (stored === ProgressPropertyFilterStore.ALL) id = null;
       else if (stored) id = stored;
-      else id = await projects.fetchLatestRootProjectId().catch(() => null);
+      else id = await latestRootProjectId();
       if (!live) return;
       setPropertyId(id);
       setPropertyResolved(true);
@@ -181,7 +172,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     return () => {
       live = false;
     };
-  }, [store, projects]);
+  }, [store, latestRootProjectId]);
 
   // A chosen property that left the list falls back to the newest one, which is then stored.
   const stale =
@@ -191,15 +182,12 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     !uiState.rootProjects.some((p) => p.id === propertyId);
   useEffect(() => {
     if (!stale) return;
-    void projects
-      .fetchLatestRootProjectId()
-      .catch(() => null)
-      .then((id) => {
-        if (!mounted.current) return;
-        setPropertyId(id);
-        if (id) void store.write(id).catch(() => undefined);
-      });
-  }, [stale, projects, store]);
+    void latestRootProjectId().then((id) => {
+      if (!mounted.current) return;
+      setPropertyId(id);
+      if (id) void store.write(id).catch(() => undefined);
+    });
+  }, [stale, latestRootProjectId, store]);
 
   const range = supervisorProgressRangeForPreset(preset, customStart, customEnd);
   const rangeText = rangeKeyText(range);
@@ -234,16 +222,16 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
   const filteredOps = useCallback(
     (ops: SupervisorOperationsProgressData, f: SupervisorProgressQueryFilters) =>
       applySupervisorProgressFiltersEnriched(ops, f, {
-        findOpenReportUnits: (id) => reports.findUnitsWithOpenReports(id).catch(() => []),
-        findOpenReportUnitsByText: (q, id) => reports.findUnitsWithOpenReportText(id, q).catch(() => []),
+        findOpenReportUnits: reads.unitsWithOpenReports,
+        findOpenReportUnitsByText: reads.unitsWithOpenReportText,
         propertyNameForId: (id) => rootProjects.find((p) => p.id === id)?.name ?? 'Property',
       }),
-    [reports, rootProjects],
+    [reads, rootProjects],
   );
 
   const searchReportTexts = useCallback(
-    (text: string) => reports.searchDistinctOpenReportDescriptions(propertyId, text).catch(() => []),
-    [reports, propertyId],
+    (text: string) => reads.openReportTexts(propertyId, text),
+    [reads, propertyId],
   );
 
   // Each computation belongs to the render that started it; a newer one replaces an older one's result.
@@ -284,21 +272,12 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
   };
 
   const onRefresh = async () => {
-    await supervisorProgressUiFor(services.client).getState().reload();
-    const key = supervisorProgressQueryKeys.operations(rangeText, userId);
-    await queryClient.invalidateQueries({ queryKey: key }, { throwOnError: true }).then(
-      () => {
-        if (mounted.current) resetVisible();
-      },
-      () => undefined,
-    );
+    if ((await reads.refresh(rangeText, userId)) && mounted.current) resetVisible();
   };
 
   // What both exports print: exactly what the page shows, counted once per mode as the exports need.
   const buildExportBundle = async () => {
-    const ops = await queryClient.fetchQuery(
-      supervisorOperationsProgressForRangeProvider(analyticsRepositoryFor(services.client), range, userId),
-    );
+    const ops = await reads.operations(range, userId);
     const [shown, inspection, repair] = [
       await filteredOps(ops, queryFilters),
       await filteredOps(ops, withResultsMode(queryFilters, 'inspection')),
@@ -553,7 +532,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
               setSelectedDay(null);
               resetVisible();
             }}
-            loadDeficiencyNames={(query) => catalog.listNames({ query })}
+            loadDeficiencyNames={reads.deficiencyNames}
             searchReportTexts={searchReportTexts}
             onDeficiencyLoadFailed={() => {
               if (mounted.current) ToastUtils.showError(l10n.progressUnableToLoad);

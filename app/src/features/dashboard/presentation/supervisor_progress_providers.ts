@@ -1,5 +1,6 @@
 import type { ClientProjectSnapshot } from '../domain/client_portal';
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useServices } from '../../../app/services_context';
@@ -9,7 +10,12 @@ import type { Project } from '../../projects/domain/project';
 import type { ProjectRepository } from '../../projects/data/project_repository';
 import { projectRepositoryFor } from '../../projects/presentation/project_providers';
 import type { UnitRepository } from '../../units/data/unit_repository';
-import { unitRepositoryProvider } from '../../units/presentation/unit_providers';
+import {
+  unitReportRepositoryProvider,
+  unitRepositoryProvider,
+} from '../../units/presentation/unit_providers';
+import { deficiencyCatalogRepositoryProvider } from '../../deficiencies/presentation/deficiency_providers';
+import type { BackendClient } from '../../../core/data/backend_client';
 import type { AnalyticsRepository } from '../data/analytics_repository';
 import {
   EMPTY_SUPERVISOR_OPERATIONS,
@@ -53,6 +59,54 @@ export function useSupervisorOperations(
     ...supervisorOperationsProgressForRangeProvider(analyticsRepositoryFor(client), range, userId),
     enabled,
   });
+}
+
+/**
+ * The progress page's pull to refresh: its properties, then the chosen period's operations. Answers whether the
+ * operations were read again (a failed read leaves what was shown).
+ */
+export async function refreshSupervisorProgress(
+  queryClient: QueryClient,
+  client: BackendClient,
+  range: string,
+  userId: string,
+): Promise<boolean> {
+  await supervisorProgressUiFor(client).getState().reload();
+  const queryKey = supervisorProgressQueryKeys.operations(range, userId);
+  return queryClient.invalidateQueries({ queryKey }, { throwOnError: true }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The reads the progress page makes on demand, on the app's backend client. */
+export function useSupervisorProgressReads() {
+  const { client } = useServices();
+  const queryClient = useQueryClient();
+  return useMemo(() => supervisorProgressReads(client, queryClient), [client, queryClient]);
+}
+
+function supervisorProgressReads(client: BackendClient, queryClient: QueryClient) {
+  const projects = projectRepositoryFor(client);
+  const reports = unitReportRepositoryProvider(client);
+  const catalog = deficiencyCatalogRepositoryProvider(client);
+  return {
+    /** The newest property, none when it cannot be read. */
+    latestRootProjectId: () => projects.fetchLatestRootProjectId().catch(() => null),
+    /** The units of a property with open reports; none when they cannot be read. */
+    unitsWithOpenReports: (projectId: string) => reports.findUnitsWithOpenReports(projectId).catch(() => []),
+    unitsWithOpenReportText: (query: string, projectId: string) =>
+      reports.findUnitsWithOpenReportText(projectId, query).catch(() => []),
+    openReportTexts: (projectId: string | null, text: string) =>
+      reports.searchDistinctOpenReportDescriptions(projectId, text).catch(() => []),
+    deficiencyNames: (query: string) => catalog.listNames({ query }),
+    /** The operations of a period as the page holds them (read once if it holds none). */
+    operations: (range: SupervisorProgressRangeKey, userId: string) =>
+      queryClient.fetchQuery(
+        supervisorOperationsProgressForRangeProvider(analyticsRepositoryFor(client), range, userId),
+      ),
+    refresh: (range: string, userId: string) => refreshSupervisorProgress(queryClient, client, range, userId),
+  };
 }
 
 // The portfolio's rows are the client portal's property snapshots, with the inspected units filled in.

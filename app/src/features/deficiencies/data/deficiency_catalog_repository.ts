@@ -4,8 +4,11 @@ import { withTimeout } from '../../../common/utils/error_normalization';
 import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
 import type { NspireSeverityRollup } from '../domain/nspire_scoring';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
-import { isJsonObject, textOf } from '../../../core/data/json_fields';
-import { DeficiencyCatalogItem, deficiencyCatalogColumns } from '../domain/deficiency_catalog_item';
+import {
+  DeficiencyCatalogItem,
+  deficiencyCatalogColumns,
+  type DeficiencyCatalogRow,
+} from '../domain/deficiency_catalog_item';
 import type { DeficiencySeverity } from '../domain/deficiency_severity';
 import {
   nspireRollupsFromRepairRows,
@@ -31,10 +34,8 @@ export function catalogNamePattern(query: string): string {
   return `%${query.replace(/%/g, '\\%')}%`;
 }
 
-function readItems(data: unknown): DeficiencyCatalogItem[] {
-  return (Array.isArray(data) ? data : []).map((row) =>
-    DeficiencyCatalogItem.fromJson(row as Record<string, unknown>),
-  );
+function readItems(rows: readonly DeficiencyCatalogRow[]): DeficiencyCatalogItem[] {
+  return rows.map((row) => DeficiencyCatalogItem.fromRow(row));
 }
 
 /** The company's deficiency catalogue. Keeps no state beyond the backend client. */
@@ -81,9 +82,8 @@ export class DeficiencyCatalogRepository {
     );
     const seen = new Set<string>();
     const names: string[] = [];
-    for (const row of Array.isArray(data) ? data : []) {
-      const value = isJsonObject(row) ? row['name'] : null;
-      const name = (value === null || value === undefined ? '' : textOf(value)).trim();
+    for (const row of data) {
+      const name = (row.name ?? '').trim();
       if (name === '' || seen.has(name.toLowerCase())) continue;
       seen.add(name.toLowerCase());
       names.push(name);
@@ -192,10 +192,8 @@ export class DeficiencyCatalogRepository {
           EXACT_LOOKUP_TIMEOUT_MS,
         ),
       );
-      const rows = answer === null || answer === undefined ? [] : (answer as unknown[]);
-      if (Array.isArray(rows) && rows.length === 1 && isJsonObject(rows[0])) {
-        return DeficiencyCatalogItem.fromJson(rows[0]);
-      }
+      const rows = answer ?? [];
+      if (rows.length === 1 && rows[0]) return DeficiencyCatalogItem.fromRow(rows[0]);
     } catch {
       // Fall through to the offline copy.
     }

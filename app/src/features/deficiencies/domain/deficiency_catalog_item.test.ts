@@ -79,3 +79,14 @@ describe('DeficiencyCatalogItem.fromJson', () => {
     expect(() => DeficiencyCatalogItem.fromJson({ ...row, ...patch })).toThrow(TypeError);
   });
 });
+
+describe('DeficiencyCatalogItem.fromRow', () => {
+  const row = { id: 'd1', name: 'Leak', description: null, score: 4.5, severity: 'severe' };
+  it.each([
+    { name: 'a full row', row },
+    { name: 'a score sent as a decimal text', row: { ...row, score: '2.25' as unknown as number } },
+    { name: 'an unknown severity', row: { ...row, severity: 'odd', description: 'Drip' } },
+  ])('reads $name as the stored record reader reads it', ({ row }) => {
+    expect(DeficiencyCatalogItem.fromRow(row)).toEqual(DeficiencyCatalogItem.fromJson(row));
+  });
+});

@@ -1,8 +1,15 @@
+import type { Tables } from '../../../core/data/database.types';
 import { optionalText, requireText, tryReadDouble, type JsonMap } from '../../../core/data/json_fields';
 import { DeficiencySeverity } from './deficiency_severity';
 
 /** The columns of a catalogue entry that every read selects. */
 export const deficiencyCatalogColumns = 'id, name, description, score, severity';
+
+/** A catalogue entry as the backend answers `deficiencyCatalogColumns` (the exact-name lookup answers the same). */
+export type DeficiencyCatalogRow = Pick<
+  Tables<'deficiency_catalog'>,
+  'id' | 'name' | 'description' | 'score' | 'severity'
+>;
 
 export interface DeficiencyCatalogItemFields {
   readonly id: string;
@@ -29,7 +36,21 @@ export class DeficiencyCatalogItem implements DeficiencyCatalogItemFields {
   }
 
   /**
-   * `id` and `name` must be texts (a `TypeError` otherwise); a score that does not read as a number is 0 and an
+   * An entry of the backend's answer. A score is read as a number even when the backend sends its decimal as a
+   * text; an unknown severity is low.
+   */
+  static fromRow(row: DeficiencyCatalogRow): DeficiencyCatalogItem {
+    return new DeficiencyCatalogItem({
+      id: row.id,
+      name: row.name,
+      description: row.description,
+      score: tryReadDouble(row.score) ?? 0,
+      severity: DeficiencySeverity.tryParseDb(row.severity) ?? DeficiencySeverity.low,
+    });
+  }
+
+  /**
+   * A stored entry: `id` and `name` must be texts (a `TypeError` otherwise); a score that does not read as a number is 0 and an
    * unreadable severity is low.
    */
   static fromJson(json: JsonMap): DeficiencyCatalogItem {

@@ -47,12 +47,14 @@ import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../domain/deficiency_severity';
 import {
-  DEFICIENCY_CATALOG_PAGE_SIZE,
-  deficiencyCatalogPageQueryKey,
   useCreateDeficiencyMutation,
-  useDeficiencyCatalogPage,
   useDeleteDeficiencyMutation,
   useUpdateDeficiencyMutation,
+} from './deficiency_mutations';
+import {
+  DEFICIENCY_CATALOG_PAGE_SIZE,
+  invalidateDeficiencyCatalogPage,
+  useDeficiencyCatalogPage,
   type DeficiencyCatalogPageKey,
 } from './deficiency_providers';
 
@@ -292,9 +294,7 @@ function DeficiencyCatalogContent({ canEdit }: { canEdit: boolean }) {
   }
 
   return (
-    <AppPullToRefresh
-      onRefresh={() => queryClient.invalidateQueries({ queryKey: deficiencyCatalogPageQueryKey(key) })}
-    >
+    <AppPullToRefresh onRefresh={() => invalidateDeficiencyCatalogPage(queryClient, key)}>
       <Stack spacing={2} sx={{ p: 2, pb: 4 }} data-testid="deficiency-catalog">
         <HeroHeader mutedColor={ThemeMutedText.mutedBodyTextColor(theme)} />
         {canEdit && (

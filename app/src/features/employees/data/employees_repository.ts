@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserCompanyId } from '../../../core/data/backend_caller';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { unwrap } from '../../../core/data/backend_result';
-import { isJsonObject, type JsonMap } from '../../../core/data/json_fields';
+import { isJsonObject } from '../../../core/data/json_fields';
 import {
-  employeeListItemFromJson,
+  employeeListItemFromRow,
   linkedProjectSummary,
   parseLinkedProjectIds,
   type EmployeeListItem,
@@ -21,10 +21,6 @@ export function deleteFailedMessage(detail: string): string {
   return `Could not remove this user. If this is your own account, use another owner or Supabase Dashboard → Authentication → Users. Otherwise check database permissions. (${detail})`;
 }
 
-function rows(data: unknown): JsonMap[] {
-  return (Array.isArray(data) ? data : []).filter(isJsonObject);
-}
-
 function messageOf(error: unknown): string {
   if (isJsonObject(error) && typeof error['message'] === 'string') return error['message'];
   return error instanceof Error ? error.message : String(error);
@@ -32,7 +28,7 @@ function messageOf(error: unknown): string {
 
 /** Reads the company's people and changes an employee's role, linked properties and account. */
 export class EmployeesRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** The company's active users (client logins included), newest account first; with a team id, its members. */
   async fetchCompanyEmployees(teamId: string | null): Promise<EmployeeListItem[]> {
@@ -40,9 +36,7 @@ export class EmployeesRepository {
     let memberIds: string[] | null = null;
     if (typeof teamId === 'string' && teamId !== '') {
       const members = unwrap(await this.client.from('team_members').select('user_id').eq('team_id', teamId));
-      memberIds = rows(members).flatMap((row) =>
-        typeof row['user_id'] === 'string' ? [row['user_id']] : [],
-      );
+      memberIds = (members ?? []).map((row) => row.user_id);
       if (memberIds.length === 0) return [];
     }
     let query = this.client
@@ -51,10 +45,10 @@ export class EmployeesRepository {
       .eq('company_id', companyId)
       .is('deleted_at', null);
     if (memberIds) query = query.in('id', memberIds);
-    const users = rows(unwrap(await query.order('created_at', { ascending: false, nullsFirst: false })));
+    const users = unwrap(await query.order('created_at', { ascending: false, nullsFirst: false })) ?? [];
     if (users.length === 0) return [];
 
-    const userIds = users.map((row) => row['id']).filter((id): id is string => typeof id === 'string');
+    const userIds = users.map((row) => row.id);
     const teamNames = new Map<string, string>();
     const memberships = unwrap(
       await this.client
@@ -63,21 +57,16 @@ export class EmployeesRepository {
         .in('user_id', userIds)
         .order('created_at', { ascending: false, nullsFirst: false }),
     );
-    for (const row of rows(memberships)) {
-      const userId = row['user_id'];
-      const team = row['teams'];
-      if (typeof userId !== 'string' || teamNames.has(userId) || !isJsonObject(team)) continue;
-      if (typeof team['name'] === 'string') teamNames.set(userId, team['name']);
+    for (const row of memberships ?? []) {
+      const team = row.teams;
+      if (teamNames.has(row.user_id) || !team) continue;
+      if (typeof team.name === 'string') teamNames.set(row.user_id, team.name);
     }
 
     const propertyIds = new Set<string>();
     for (const row of users) {
-      const links = row['user_linked_projects'];
-      if (Array.isArray(links))
-        for (const link of links)
-          if (isJsonObject(link) && typeof link['project_id'] === 'string')
-            propertyIds.add(link['project_id']);
-      if (typeof row['linked_project_id'] === 'string') propertyIds.add(row['linked_project_id']);
+      for (const link of row.user_linked_projects ?? []) propertyIds.add(link.project_id);
+      if (typeof row.linked_project_id === 'string') propertyIds.add(row.linked_project_id);
     }
     const propertyNames = new Map<string, string>();
     if (propertyIds.size > 0) {
@@ -88,10 +77,9 @@ export class EmployeesRepository {
           .in('id', [...propertyIds])
           .is('unit_id', null),
       );
-      for (const row of rows(properties)) {
-        if (typeof row['id'] !== 'string') continue;
-        const name = row['property_name'];
-        propertyNames.set(row['id'], typeof name === 'string' ? name : '');
+      for (const row of properties ?? []) {
+        const name = row.property_name;
+        propertyNames.set(row.id, typeof name === 'string' ? name : '');
       }
     }
 
@@ -99,11 +87,9 @@ export class EmployeesRepository {
       const names = parseLinkedProjectIds(row)
         .map((id) => propertyNames.get(id))
         .filter((name): name is string => typeof name === 'string' && name !== '');
-      const id = typeof row['id'] === 'string' ? row['id'] : '';
-      return employeeListItemFromJson({
-        ...row,
-        most_recent_team_name: teamNames.get(id) ?? null,
-        linked_project_summary: linkedProjectSummary(names),
+      return employeeListItemFromRow(row, {
+        mostRecentTeamName: teamNames.get(row.id) ?? null,
+        linkedProjectSummary: linkedProjectSummary(names),
       });
     });
   }
@@ -119,7 +105,7 @@ export class EmployeesRepository {
    */
   async setUserLinkedProjects(userId: string, projectIds: readonly string[]): Promise<void> {
     const found = unwrap(await this.client.from('users').select('id').eq('id', userId).maybeSingle());
-    if (!isJsonObject(found)) throw new Error(USER_NOT_FOUND);
+    if (!found) throw new Error(USER_NOT_FOUND);
     const ids = [...new Set(projectIds)];
     unwrap(await this.client.rpc('set_user_linked_projects', { p_user_id: userId, p_project_ids: ids }));
   }
@@ -129,20 +115,20 @@ export class EmployeesRepository {
     const found = unwrap(
       await this.client.from('users').select('id, deleted_at').eq('id', userId).maybeSingle(),
     );
-    if (!isJsonObject(found)) throw new Error(DELETE_NOT_FOUND);
-    if (found['deleted_at'] !== null && found['deleted_at'] !== undefined) return;
+    if (!found) throw new Error(DELETE_NOT_FOUND);
+    if (found.deleted_at !== null && found.deleted_at !== undefined) return;
     const soft = await this.client
       .from('users')
       .update({ deleted_at: new Date().toISOString() })
       .eq('id', userId)
       .select('id');
-    if (!soft.error && rows(soft.data).length > 0) return;
+    if (!soft.error && (soft.data ?? []).length > 0) return;
     if (soft.error) {
       const text = messageOf(soft.error);
       if (text.includes('permission') || text.includes('RLS') || text.includes('row-level')) throw soft.error;
     }
     const hard = await this.client.from('users').delete().eq('id', userId).select('id');
     if (hard.error) throw new Error(deleteFailedMessage(messageOf(hard.error)));
-    if (rows(hard.data).length === 0) throw new Error(DELETE_BLOCKED);
+    if ((hard.data ?? []).length === 0) throw new Error(DELETE_BLOCKED);
   }
 }

@@ -1,4 +1,19 @@
+import type { Tables } from '../../../core/data/database.types';
 import { isJsonObject, optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
+
+/** The columns of a `users` row the staff screens read, with the user's `user_linked_projects(project_id)`. */
+export type EmployeeUserRow = Pick<
+  Tables<'users'>,
+  | 'id'
+  | 'name'
+  | 'email'
+  | 'role'
+  | 'role_level'
+  | 'avatar_url'
+  | 'phone_number'
+  | 'linked_project_id'
+  | 'created_at'
+> & { user_linked_projects: Pick<Tables<'user_linked_projects'>, 'project_id'>[] };
 
 /** One user of the company as the staff screens list it; screens rate its role with `PermissionService`. */
 export interface EmployeeListItem {
@@ -56,6 +71,18 @@ export function employeeListItemFromJson(json: JsonMap): EmployeeListItem {
     linkedProjectSummary: optionalText(json, 'linked_project_summary'),
     createdAt: createdAtOf(json['created_at']),
   };
+}
+
+/** Reads a typed `users` row with the name of the user's newest team and the line of its linked properties. */
+export function employeeListItemFromRow(
+  row: EmployeeUserRow,
+  extra: { mostRecentTeamName: string | null; linkedProjectSummary: string | null },
+): EmployeeListItem {
+  return employeeListItemFromJson({
+    ...row,
+    most_recent_team_name: extra.mostRecentTeamName,
+    linked_project_summary: extra.linkedProjectSummary,
+  });
 }
 
 /** The names of an employee's linked properties in one line: two names, then how many more. */

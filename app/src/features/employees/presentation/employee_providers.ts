@@ -1,4 +1,5 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { projectQueryKeys } from '../../projects/presentation/project_providers';
 import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
@@ -30,6 +31,19 @@ export function companyEmployeesProvider(repository: EmployeesRepository, teamId
 
 export function useCompanyEmployees(teamId: string | null = null) {
   return useQuery(companyEmployeesProvider(useEmployeesRepository(), teamId));
+}
+
+/** After a write to the company's people: the full list (every team's list follows it). */
+export function invalidateCompanyEmployees(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: employeeQueryKeys.companyEmployees(null) });
+}
+
+/** The people page's pull to refresh: the people and the properties offered for linking; never fails. */
+export async function refreshEmployeesPage(queryClient: QueryClient): Promise<void> {
+  await Promise.all([
+    invalidateCompanyEmployees(queryClient),
+    queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
+  ]).catch(() => undefined);
 }
 
 /** How one linked-properties save ended: written, or passed over for a later selection of the same user. */

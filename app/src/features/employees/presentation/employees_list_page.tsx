@@ -23,17 +23,8 @@ import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { PermissionService } from '../../../core/auth/permission_service';
 import { useL10n } from '../../../l10n/l10n_context';
-import {
-  invalidateUserProfile,
-  useCurrentUser,
-  useUserProfile,
-} from '../../auth/presentation/auth_providers';
-import {
-  invalidateProjectListCaches,
-  projectQueryKeys,
-  useProjectList,
-} from '../../projects/presentation/project_providers';
-import { teamQueryKeys } from '../../teams/presentation/team_providers';
+import { useCurrentUser, useUserProfile } from '../../auth/presentation/auth_providers';
+import { useProjectList } from '../../projects/presentation/project_providers';
 import type { EmployeeListItem } from '../domain/employee_list_item';
 import {
   EMPLOYEES_PAGE_SIZE,
@@ -46,11 +37,11 @@ import {
 } from '../domain/employee_rules';
 import { EmployeeCard, roleDisplayLabel } from './employee_card';
 import {
-  employeeQueryKeys,
-  useCompanyEmployees,
-  useEmployeesRepository,
-  useLinkedProjectsSaves,
-} from './employee_providers';
+  useDeleteEmployeeMutation,
+  useSaveLinkedProjectsMutation,
+  useUpdateEmployeeRoleMutation,
+} from './employee_mutations';
+import { refreshEmployeesPage, useCompanyEmployees } from './employee_providers';
 
 /** Owners and supervisors manage the company's staff: positions, linked properties and accounts. */
 export function EmployeesListPage() {
@@ -74,8 +65,9 @@ export function EmployeesListPage() {
 function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
   const l10n = useL10n();
   const queryClient = useQueryClient();
-  const repository = useEmployeesRepository();
-  const saves = useLinkedProjectsSaves();
+  const updateRoleOf = useUpdateEmployeeRoleMutation();
+  const saveLinks = useSaveLinkedProjectsMutation();
+  const deleteUser = useDeleteEmployeeMutation();
   const shown = useStillShown();
   const viewerId = useCurrentUser()?.id ?? null;
   const employees = useCompanyEmployees(null);
@@ -93,13 +85,9 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
     if (employees.data && slice.shown !== page) setPage(slice.shown);
   }, [employees.data, slice.shown, page]);
 
-  const refreshEmployees = () =>
-    queryClient.invalidateQueries({ queryKey: employeeQueryKeys.companyEmployees(null) });
-
   const updateRole = async (employee: EmployeeListItem, role: string) => {
     try {
-      await repository.updateUserRole(employee.id, role);
-      await refreshEmployees();
+      await updateRoleOf.mutateAsync({ userId: employee.id, role });
       if (shown.current) ToastUtils.showSuccess(l10n.employeesPositionUpdated);
     } catch (failure) {
       ToastUtils.showError(ErrorUtils.toUserMessage(failure));
@@ -108,13 +96,7 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
 
   const updateLinks = async (employee: EmployeeListItem, ids: string[]) => {
     try {
-      if ((await saves.save(employee.id, ids)) === 'superseded') return;
-      await Promise.all([
-        refreshEmployees(),
-        invalidateUserProfile(queryClient),
-        queryClient.invalidateQueries({ queryKey: teamQueryKeys.currentUserTeams.root }),
-        invalidateProjectListCaches({ queryClient }),
-      ]);
+      if ((await saveLinks.mutateAsync({ userId: employee.id, projectIds: ids })) === 'superseded') return;
       if (shown.current) ToastUtils.showSuccess(l10n.linkedUpdated);
     } catch (failure) {
       ToastUtils.showError(ErrorUtils.toUserMessage(failure));
@@ -125,8 +107,7 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
     setConfirming(null);
     if (!yes || !shown.current) return;
     try {
-      await repository.deleteUser(employee.id);
-      await refreshEmployees();
+      await deleteUser.mutateAsync(employee.id);
       if (shown.current) ToastUtils.showSuccess(l10n.employeesAccountDeleted);
     } catch (failure) {
       if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(failure));
@@ -134,10 +115,7 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
   };
 
   const refresh = async () => {
-    await Promise.all([
-      refreshEmployees(),
-      queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
-    ]).catch(() => undefined);
+    await refreshEmployeesPage(queryClient);
   };
 
   let list;

@@ -14,7 +14,7 @@ import {
   PHOTO_BUCKET,
   type UploadFile,
 } from '../../storage/data/storage_repository';
-import { isJsonObject, type JsonMap } from '../../../core/data/json_fields';
+import { isJsonObject } from '../../../core/data/json_fields';
 import { InspectionDay, InspectionDayFinding, InspectionDayPhoto } from '../domain/inspection_day';
 
 /** Files per storage removal request. */
@@ -72,18 +72,9 @@ export function findingPhotoPath(
   return `inspection-day/${dayId}/${takenAtMs}_${user}_${findingId}.${imageExtensionOf(fileName)}`;
 }
 
-function rows(data: unknown): JsonMap[] {
-  if (!Array.isArray(data)) throw new TypeError('The backend answered something other than a list');
-  return data.map((row) => {
-    if (!isJsonObject(row)) throw new TypeError('The backend answered a list of something other than rows');
-    return row;
-  });
-}
-
-function countBy(data: unknown, key: string): Map<string, number> {
+function countBy(ids: readonly (string | null)[]): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const row of rows(data)) {
-    const id = row[key];
+  for (const id of ids) {
     if (typeof id !== 'string' || id === '') continue;
     counts.set(id, (counts.get(id) ?? 0) + 1);
   }
@@ -95,7 +86,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** A number, or nothing; any other kind fails the read. */
-function rpcNumber(row: JsonMap, key: string): number | null {
+function rpcNumber(row: Record<string, unknown>, key: string): number | null {
   const value = row[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number, got ${typeof value}`);
@@ -131,7 +122,7 @@ export class InspectionDayRepository {
     };
     if (userId) row.created_by = userId;
     const created = unwrap(await this.client.from('inspection_days').insert(row).select().single());
-    return InspectionDay.fromJson(created as JsonMap);
+    return InspectionDay.fromRow(created);
   }
 
   async setSampleUnits(dayId: string, unitIds: readonly string[]): Promise<void> {
@@ -154,12 +145,12 @@ export class InspectionDayRepository {
         .order('inspection_date', { ascending: false, nullsFirst: false })
         .order('created_at', { ascending: false, nullsFirst: false }),
     );
-    return rows(data).map((row) => InspectionDay.fromJson(row));
+    return data.map((row) => InspectionDay.fromRow(row));
   }
 
   async fetchById(dayId: string): Promise<InspectionDay | null> {
     const row = unwrap(await this.client.from('inspection_days').select('*').eq('id', dayId).maybeSingle());
-    return isJsonObject(row) ? InspectionDay.fromJson(row) : null;
+    return row ? InspectionDay.fromRow(row) : null;
   }
 
   /** The day's estimated NSPIRE result: its findings per area and severity, spread over its unit sample. */
@@ -170,8 +161,8 @@ export class InspectionDayRepository {
       await this.client.rpc('inspection_day_deficiency_severity_counts', { p_day_id: dayId }),
     );
     const rollups = new Map<string, NspireSeverityRollup>();
-    for (const row of rows(answer)) {
-      const severity = row['severity'];
+    for (const row of answer) {
+      const severity: unknown = row.severity;
       if (severity !== undefined && severity !== null && typeof severity !== 'string') {
         throw new TypeError(`"severity" must be a text, got ${typeof severity}`);
       }
@@ -179,7 +170,7 @@ export class InspectionDayRepository {
       const count = Math.trunc(rpcNumber(row, 'count') ?? 0);
       const scoreSum = rpcNumber(row, 'score_sum') ?? 0;
       if (count < 1) continue;
-      const areaText = row['area'];
+      const areaText: unknown = row.area;
       if (areaText !== undefined && areaText !== null && typeof areaText !== 'string') {
         throw new TypeError(`"area" must be a text, got ${typeof areaText}`);
       }
@@ -210,8 +201,8 @@ export class InspectionDayRepository {
         .select()
         .maybeSingle(),
     );
-    if (!isJsonObject(row)) throw new Error('This Inspection Day is already closed or no longer exists.');
-    return InspectionDay.fromJson(row);
+    if (!row) throw new Error('This Inspection Day is already closed or no longer exists.');
+    return InspectionDay.fromRow(row);
   }
 
   async setOfficialScore(dayId: string, notes: string, score: number | null): Promise<void> {
@@ -249,7 +240,7 @@ export class InspectionDayRepository {
         .eq('day_id', dayId)
         .not('unit_id', 'is', null),
     );
-    return countBy(data, 'unit_id');
+    return countBy(data.map((row) => row.unit_id));
   }
 
   async findingCountsByRoom(dayId: string, unitId: string): Promise<Map<string, number>> {
@@ -261,7 +252,7 @@ export class InspectionDayRepository {
         .eq('unit_id', unitId)
         .not('room_id', 'is', null),
     );
-    return countBy(data, 'room_id');
+    return countBy(data.map((row) => row.room_id));
   }
 
   async fetchFindings(dayId: string, roomId: string, unitId: string): Promise<InspectionDayFinding[]> {
@@ -274,7 +265,7 @@ export class InspectionDayRepository {
         .eq('room_id', roomId)
         .order('created_at', { ascending: false, nullsFirst: false }),
     );
-    return rows(data).map((row) => InspectionDayFinding.fromJson(row));
+    return data.map((row) => InspectionDayFinding.fromRow(row));
   }
 
   /** Records the finding; a retry under the same id answers the row the first attempt wrote. */
@@ -307,9 +298,9 @@ export class InspectionDayRepository {
           .eq('day_id', finding.dayId)
           .maybeSingle(),
       );
-      if (isJsonObject(earlier)) return InspectionDayFinding.fromJson(earlier);
+      if (earlier) return InspectionDayFinding.fromRow(earlier);
     }
-    return InspectionDayFinding.fromJson(unwrap(created) as JsonMap);
+    return InspectionDayFinding.fromRow(unwrap(created));
   }
 
   /** Deletes the finding with its photo rows, then removes its stored photos (a failed removal loses nothing). */
@@ -318,8 +309,8 @@ export class InspectionDayRepository {
       await this.client.from('inspection_day_photos').select('storage_path').eq('finding_id', findingId),
     );
     unwrap(await this.client.from('inspection_day_findings').delete().eq('id', findingId));
-    const paths = rows(photos)
-      .map((row) => row['storage_path'])
+    const paths = photos
+      .map((row) => row.storage_path)
       .filter((path): path is string => typeof path === 'string' && path.startsWith('inspection-day/'));
     await this.removeFiles(paths);
   }
@@ -376,9 +367,9 @@ export class InspectionDayRepository {
       const earlier = unwrap(
         await this.client.from('inspection_day_photos').select('*').eq('id', plan.photoId).maybeSingle(),
       );
-      if (isJsonObject(earlier)) return InspectionDayPhoto.fromJson(earlier);
+      if (earlier) return InspectionDayPhoto.fromRow(earlier);
     }
-    return InspectionDayPhoto.fromJson(unwrap(created) as JsonMap);
+    return InspectionDayPhoto.fromRow(unwrap(created));
   }
 
   /** Newest first. */
@@ -390,6 +381,6 @@ export class InspectionDayRepository {
         .eq('finding_id', findingId)
         .order('created_at', { ascending: false, nullsFirst: false }),
     );
-    return rows(data).map((row) => InspectionDayPhoto.fromJson(row));
+    return data.map((row) => InspectionDayPhoto.fromRow(row));
   }
 }

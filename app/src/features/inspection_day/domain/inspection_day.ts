@@ -1,3 +1,4 @@
+import type { Tables } from '../../../core/data/database.types';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import {
   optionalText,
@@ -71,6 +72,11 @@ export class InspectionDay {
     return this.status === 'open';
   }
 
+  /** One row of `inspection_days` as the backend answers it; its rules are those of `fromJson`. */
+  static fromRow(row: Tables<'inspection_days'>): InspectionDay {
+    return InspectionDay.fromJson(row);
+  }
+
   /** One row of `inspection_days`; a row that breaks a rule fails the read. */
   static fromJson(json: JsonMap): InspectionDay {
     const id = requireText(json, 'id');
@@ -108,6 +114,11 @@ export class InspectionDayFinding {
     readonly notes: string | null,
   ) {}
 
+  /** One row of `inspection_day_findings` as the backend answers it; its rules are those of `fromJson`. */
+  static fromRow(row: Tables<'inspection_day_findings'>): InspectionDayFinding {
+    return InspectionDayFinding.fromJson(row);
+  }
+
   static fromJson(json: JsonMap): InspectionDayFinding {
     const id = requireText(json, 'id');
     requireText(json, 'day_id');
@@ -132,6 +143,11 @@ export class InspectionDayFinding {
 /** One photo of a finding, shown from its public address. */
 export class InspectionDayPhoto {
   constructor(readonly imageUrl: string) {}
+
+  /** One row of `inspection_day_photos` as the backend answers it; its rules are those of `fromJson`. */
+  static fromRow(row: Tables<'inspection_day_photos'>): InspectionDayPhoto {
+    return InspectionDayPhoto.fromJson(row);
+  }
 
   static fromJson(json: JsonMap): InspectionDayPhoto {
     requireText(json, 'id');

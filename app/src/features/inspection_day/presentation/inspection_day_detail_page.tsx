@@ -34,14 +34,16 @@ import { NspireReportCard } from '../../deficiencies/presentation/nspire_report_
 import { useProjectDetail } from '../../projects/presentation/project_providers';
 import type { InspectionDay } from '../domain/inspection_day';
 import {
-  inspectionDayQueryKeys,
-  invalidateInspectionDayDetail,
   useCloseInspectionDayMutation,
+  useSaveInspectionDayOfficialScoreMutation,
+  useSaveInspectionDayUnitSampleMutation,
+} from './inspection_day_mutations';
+import {
+  invalidateInspectionDayDetail,
+  storedInspectionDay,
   useInspectionDay,
   useInspectionDayFindingCountsByUnit,
   useInspectionDayScore,
-  useSaveInspectionDayOfficialScoreMutation,
-  useSaveInspectionDayUnitSampleMutation,
 } from './inspection_day_providers';
 import { BuildingsList, UnitsList } from './inspection_day_structure_lists';
 import {
@@ -366,9 +368,7 @@ function DayScreen({ projectId, day }: { projectId: string; day: InspectionDay }
   }, [day]);
   // After a save the fields show what was stored, from the day as read again.
   const resync = () => {
-    const stored = queryClient.getQueryData<InspectionDay | null>(
-      inspectionDayQueryKeys.inspectionDay(day.id),
-    );
+    const stored = storedInspectionDay(queryClient, day.id);
     if (stored) fill(stored);
     else synced.current = false;
   };

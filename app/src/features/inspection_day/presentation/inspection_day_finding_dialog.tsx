@@ -26,11 +26,11 @@ import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverityL10n } from '../../deficiencies/domain/deficiency_severity';
-import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
 import type { UploadFile } from '../../storage/data/storage_repository';
 import { InspectionDayFindingSave } from '../data/finding_save';
 import { LatestReplies } from '../domain/latest_replies';
 import { useDayPhotoPicker } from './inspection_day_photo_source';
+import { useDeficiencyCatalogSearch } from './inspection_day_providers';
 
 /** Entries asked for per search, and how many of them are listed. */
 const CATALOG_PAGE = 30;
@@ -81,7 +81,7 @@ export function LocalThumb({ file, size = 72 }: { file: UploadFile; size?: numbe
  * failed request leaves the previous results.
  */
 function useCatalogSearch(text: string) {
-  const repository = useDeficiencyCatalogRepository();
+  const search = useDeficiencyCatalogSearch();
   const [items, setItems] = useState<DeficiencyCatalogItem[]>([]);
   const [loading, setLoading] = useState(false);
   const [replies] = useState(() => new LatestReplies());
@@ -89,7 +89,7 @@ function useCatalogSearch(text: string) {
     const isLatest = replies.begin();
     const query = text.trim();
     setLoading(true);
-    repository.fetchPage(query === '' ? null : query, 0, CATALOG_PAGE).then(
+    search(query === '' ? null : query, CATALOG_PAGE).then(
       (page) => {
         if (!isLatest()) return;
         setItems(page.items);
@@ -99,7 +99,7 @@ function useCatalogSearch(text: string) {
         if (isLatest()) setLoading(false);
       },
     );
-  }, [repository, replies, text]);
+  }, [search, replies, text]);
   useEffect(() => () => replies.stop(), [replies]);
   return { items, loading };
 }

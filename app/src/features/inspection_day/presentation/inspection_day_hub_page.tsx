@@ -7,8 +7,8 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { brandGradient } from '../../../core/theme/app_theme';
 import { useL10n } from '../../../l10n/l10n_context';
-import { projectQueryKeys, useProjectList } from '../../projects/presentation/project_providers';
-import { useInspectionDaysByProject } from './inspection_day_providers';
+import { useProjectList } from '../../projects/presentation/project_providers';
+import { refreshInspectionDayHub, useInspectionDaysByProject } from './inspection_day_providers';
 import {
   AccessDenied,
   CenteredSpinner,
@@ -93,7 +93,7 @@ export function InspectionDayHubPage() {
   if (level < INSPECTION_DAY_LEVEL) return <AccessDenied withLock />;
   if (projects.isPending) return <CenteredSpinner />;
   if (projects.isError) return <CenteredText text={ErrorUtils.toUserMessage(projects.error)} />;
-  const refresh = () => queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') });
+  const refresh = () => refreshInspectionDayHub(queryClient);
   return (
     <AppPullToRefresh onRefresh={refresh}>
       <Stack

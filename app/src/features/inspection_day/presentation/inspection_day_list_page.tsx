@@ -13,12 +13,8 @@ import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useProjectDetail } from '../../projects/presentation/project_providers';
 import type { InspectionDay } from '../domain/inspection_day';
-import {
-  inspectionDayQueryKeys,
-  useDeleteInspectionDayMutation,
-  useInspectionDaysByProject,
-  useStartInspectionDayMutation,
-} from './inspection_day_providers';
+import { useDeleteInspectionDayMutation, useStartInspectionDayMutation } from './inspection_day_mutations';
+import { invalidateInspectionDaysOfProject, useInspectionDaysByProject } from './inspection_day_providers';
 import {
   AccessDenied,
   CenteredSpinner,
@@ -128,8 +124,7 @@ export function InspectionDayListPage({ id }: InspectionDayListPageProps) {
       ToastUtils.showError(ErrorUtils.toUserMessage(error));
     }
   };
-  const refresh = () =>
-    queryClient.invalidateQueries({ queryKey: inspectionDayQueryKeys.inspectionDaysByProject(id) });
+  const refresh = () => invalidateInspectionDaysOfProject(queryClient, id);
 
   const body = () => {
     if (days.isPending) return <CenteredSpinner />;

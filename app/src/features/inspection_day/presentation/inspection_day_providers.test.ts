@@ -26,9 +26,8 @@ import {
   inspectionDayFindingsForRoomProvider,
   inspectionDayScoreProvider,
   inspectionDaysByProjectProvider,
-  saveInspectionDayFindingMutation,
-  startInspectionDayMutation,
 } from './inspection_day_providers';
+import { saveInspectionDayFindingMutation, startInspectionDayMutation } from './inspection_day_mutations';
 
 let fx: SchemaFixture;
 let supervisor: OfflineTestClient;

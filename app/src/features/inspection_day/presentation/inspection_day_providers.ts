@@ -1,27 +1,14 @@
-import {
-  mutationOptions,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { NspireReportResult } from '../../deficiencies/domain/nspire_scoring';
 import { buildingQueryKeys } from '../../buildings/presentation/building_providers';
-import type { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
-import type { UploadFile } from '../../storage/data/storage_repository';
-import { UnitSpaceCategory } from '../../units/domain/unit_space_category';
-import {
-  unitQueryKeys,
-  unitsByProjectProvider,
-  useUnitSources,
-} from '../../units/presentation/unit_providers';
-import type { UnitSources } from '../../units/presentation/unit_providers';
-import type { InspectionDayFindingSave } from '../data/finding_save';
+import { deficiencyCatalogRepositoryProvider } from '../../deficiencies/presentation/deficiency_providers';
+import { projectQueryKeys } from '../../projects/presentation/project_providers';
+import { unitQueryKeys } from '../../units/presentation/unit_providers';
 import { InspectionDayRepository } from '../data/inspection_day_repository';
 import type { InspectionDay, InspectionDayFinding, InspectionDayPhoto } from '../domain/inspection_day';
 
@@ -187,197 +174,55 @@ export function invalidateInspectionDayDetail(
   void queryClient.invalidateQueries({ queryKey: unitQueryKeys.unitsByProject(projectId) });
 }
 
-// ---- writes -------------------------------------------------------------------------------------------------
-
-/**
- * "Start today": a day whose unit sample is the property's dwelling units (1 without any), with those units as
- * its sample rows; the property's list of days is read again.
- */
-export function startInspectionDayMutation(
-  repository: InspectionDayRepository,
-  units: UnitSources,
+/** After a day is started, closed or deleted: the property's list of days. */
+export function invalidateInspectionDaysOfProject(
   queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: async ({ projectId }: { projectId: string }): Promise<InspectionDay> => {
-      const all = await queryClient.ensureQueryData(unitsByProjectProvider(units, projectId));
-      const dwellings = all.filter((unit) => UnitSpaceCategory.isDwelling(unit.spaceCategory));
-      const day = await repository.createDay(projectId, Math.max(dwellings.length, 1));
-      if (dwellings.length > 0)
-        await repository.setSampleUnits(
-          day.id,
-          dwellings.map((unit) => unit.id),
-        );
-      await queryClient.invalidateQueries({
-        queryKey: inspectionDayQueryKeys.inspectionDaysByProject(projectId),
-      });
-      return day;
-    },
+  projectId: string,
+): Promise<void> {
+  return queryClient.invalidateQueries({
+    queryKey: inspectionDayQueryKeys.inspectionDaysByProject(projectId),
   });
 }
 
-export function useStartInspectionDayMutation() {
-  return useMutation(
-    startInspectionDayMutation(useInspectionDayRepository(), useUnitSources(), useQueryClient()),
+/** After a day's sample or score changed: the day and, with `score`, its computed score. */
+export function invalidateInspectionDay(
+  queryClient: QueryClient,
+  dayId: string,
+  { score }: { score: boolean },
+): Promise<unknown> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: inspectionDayQueryKeys.inspectionDay(dayId) }),
+    score
+      ? queryClient.invalidateQueries({ queryKey: inspectionDayQueryKeys.inspectionDayScore(dayId) })
+      : Promise.resolve(),
+  ]);
+}
+
+/** After a photo was added to a finding: its photos. */
+export function invalidateInspectionDayFindingPhotos(
+  queryClient: QueryClient,
+  findingId: string,
+): Promise<void> {
+  return queryClient.invalidateQueries({
+    queryKey: inspectionDayQueryKeys.inspectionDayFindingPhotos(findingId),
+  });
+}
+
+/** The hub's pull to refresh: the company's properties it lists. */
+export function refreshInspectionDayHub(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') });
+}
+
+/** The first `limit` catalogue entries matching a text (all for none), for the finding dialog's search. */
+export function useDeficiencyCatalogSearch() {
+  const repository = deficiencyCatalogRepositoryProvider(useServices().client);
+  return useCallback(
+    (query: string | null, limit: number) => repository.fetchPage(query, 0, limit),
+    [repository],
   );
 }
 
-export function deleteInspectionDayMutation(repository: InspectionDayRepository, queryClient: QueryClient) {
-  return mutationOptions({
-    mutationFn: ({ dayId }: { projectId: string; dayId: string }) => repository.deleteDay(dayId),
-    onSuccess: (_, { projectId, dayId }) =>
-      Promise.all([
-        queryClient.invalidateQueries({
-          queryKey: inspectionDayQueryKeys.inspectionDaysByProject(projectId),
-        }),
-        queryClient.invalidateQueries({ queryKey: inspectionDayQueryKeys.inspectionDay(dayId) }),
-      ]),
-  });
-}
-
-export function useDeleteInspectionDayMutation() {
-  return useMutation(deleteInspectionDayMutation(useInspectionDayRepository(), useQueryClient()));
-}
-
-/** The unit sample (1 when below 1); the day and its score use the new divisor. */
-export function saveInspectionDayUnitSampleMutation(
-  repository: InspectionDayRepository,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: ({ dayId, unitSample }: { dayId: string; unitSample: number }) =>
-      repository.updateUnitSample(dayId, unitSample),
-    onSuccess: (_, { dayId }) =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: inspectionDayQueryKeys.inspectionDay(dayId) }),
-        queryClient.invalidateQueries({ queryKey: inspectionDayQueryKeys.inspectionDayScore(dayId) }),
-      ]),
-  });
-}
-
-export function useSaveInspectionDayUnitSampleMutation() {
-  return useMutation(saveInspectionDayUnitSampleMutation(useInspectionDayRepository(), useQueryClient()));
-}
-
-export function saveInspectionDayOfficialScoreMutation(
-  repository: InspectionDayRepository,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: ({ dayId, notes, score }: { dayId: string; notes: string; score: number | null }) =>
-      repository.setOfficialScore(dayId, notes, score),
-    onSuccess: (_, { dayId }) =>
-      queryClient.invalidateQueries({ queryKey: inspectionDayQueryKeys.inspectionDay(dayId) }),
-  });
-}
-
-export function useSaveInspectionDayOfficialScoreMutation() {
-  return useMutation(saveInspectionDayOfficialScoreMutation(useInspectionDayRepository(), useQueryClient()));
-}
-
-/**
- * "Close day": the score computed afresh (not the one on screen) is stored as the estimated score; then the
- * detail page's values and the property's list of days are read again.
- */
-export function closeInspectionDayMutation(repository: InspectionDayRepository, queryClient: QueryClient) {
-  return mutationOptions({
-    mutationFn: async ({ dayId }: { projectId: string; dayId: string }) => {
-      const score = await repository.fetchScore(dayId);
-      return repository.closeDay(dayId, score.inspectionScore);
-    },
-    onSuccess: (_, { projectId, dayId }) => {
-      invalidateInspectionDayDetail(queryClient, projectId, dayId);
-      return queryClient.invalidateQueries({
-        queryKey: inspectionDayQueryKeys.inspectionDaysByProject(projectId),
-      });
-    },
-  });
-}
-
-export function useCloseInspectionDayMutation() {
-  return useMutation(closeInspectionDayMutation(useInspectionDayRepository(), useQueryClient()));
-}
-
-export interface SaveFindingInput {
-  readonly room: InspectionDayRoomKey & { readonly buildingId: string | null };
-  /** The dialog's save across its attempts (see `InspectionDayFindingSave`). */
-  readonly save: InspectionDayFindingSave;
-  readonly catalog: DeficiencyCatalogItem;
-  readonly notes: string;
-  /** The captured photo first, then the further ones in the order they were added. */
-  readonly photos: readonly UploadFile[];
-}
-
-/** "Save finding": the finding once, then its photos not stored yet; every screen of the day follows. */
-export function saveInspectionDayFindingMutation(
-  repository: InspectionDayRepository,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: ({ room, save, catalog, notes, photos }: SaveFindingInput) =>
-      save.run(
-        repository,
-        {
-          dayId: room.dayId,
-          unitId: room.unitId,
-          roomId: room.roomId,
-          buildingId: room.buildingId,
-          catalogItemId: catalog.id,
-          label: catalog.name,
-          severity: catalog.severity,
-          score: catalog.score,
-          notes: notes === '' ? null : notes,
-        },
-        photos,
-      ),
-    onSuccess: (_, { room }) => invalidateInspectionDayRoom(queryClient, room),
-  });
-}
-
-export function useSaveInspectionDayFindingMutation() {
-  return useMutation(saveInspectionDayFindingMutation(useInspectionDayRepository(), useQueryClient()));
-}
-
-/** A further photo of a finding; the card's photos and the day's screens are read again. */
-export function addInspectionDayFindingPhotoMutation(
-  repository: InspectionDayRepository,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: ({
-      room,
-      findingId,
-      file,
-    }: {
-      room: InspectionDayRoomKey;
-      findingId: string;
-      file: UploadFile;
-    }) => repository.uploadFindingPhoto(room.dayId, file, findingId),
-    onSuccess: (_, { room, findingId }) =>
-      Promise.all([
-        queryClient.invalidateQueries({
-          queryKey: inspectionDayQueryKeys.inspectionDayFindingPhotos(findingId),
-        }),
-        invalidateInspectionDayRoom(queryClient, room),
-      ]),
-  });
-}
-
-export function useAddInspectionDayFindingPhotoMutation() {
-  return useMutation(addInspectionDayFindingPhotoMutation(useInspectionDayRepository(), useQueryClient()));
-}
-
-export function deleteInspectionDayFindingMutation(
-  repository: InspectionDayRepository,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    mutationFn: ({ findingId }: { room: InspectionDayRoomKey; findingId: string }) =>
-      repository.deleteFinding(findingId),
-    onSuccess: (_, { room }) => invalidateInspectionDayRoom(queryClient, room),
-  });
-}
-
-export function useDeleteInspectionDayFindingMutation() {
-  return useMutation(deleteInspectionDayFindingMutation(useInspectionDayRepository(), useQueryClient()));
+/** The day as its query holds it now, without reading it again; none before the first read. */
+export function storedInspectionDay(queryClient: QueryClient, dayId: string): InspectionDay | null {
+  return queryClient.getQueryData<InspectionDay | null>(inspectionDayQueryKeys.inspectionDay(dayId)) ?? null;
 }

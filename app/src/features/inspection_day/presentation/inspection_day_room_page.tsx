@@ -29,13 +29,15 @@ import type { InspectionDayFinding, InspectionDayPhoto } from '../domain/inspect
 import { InspectionDayFindingDialog, type FindingDialogValues } from './inspection_day_finding_dialog';
 import { useDayPhotoPicker } from './inspection_day_photo_source';
 import {
-  invalidateInspectionDayRoom,
   useAddInspectionDayFindingPhotoMutation,
   useDeleteInspectionDayFindingMutation,
+  useSaveInspectionDayFindingMutation,
+} from './inspection_day_mutations';
+import {
+  invalidateInspectionDayRoom,
   useInspectionDay,
   useInspectionDayFindingPhotos,
   useInspectionDayFindingsForRoom,
-  useSaveInspectionDayFindingMutation,
   type InspectionDayRoomKey,
 } from './inspection_day_providers';
 import { inspectionDayPaths } from './inspection_day_structure_lists';

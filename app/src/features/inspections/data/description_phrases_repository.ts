@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, textOf } from '../../../core/data/json_fields';
+import { isJsonObject } from '../../../core/data/json_fields';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
 
 const SUGGESTIONS = 4;
@@ -47,9 +47,7 @@ export class DescriptionPhrasesRepository {
         .order('usage_count', { ascending: false, nullsFirst: false })
         .limit(SUGGESTIONS),
     );
-    return (Array.isArray(rows) ? rows : [])
-      .map((row) => (isJsonObject(row) ? textOf(row['phrase']) : ''))
-      .filter((phrase) => phrase.trim() !== '');
+    return rows.map((row) => row.phrase).filter((phrase) => phrase.trim() !== '');
   }
 
   /**
@@ -71,21 +69,20 @@ export class DescriptionPhrasesRepository {
           .eq('company_id', companyId)
           .ilike('phrase', literalPattern(phrase)),
       );
-      const existing = (Array.isArray(rows) ? rows : [])
-        .filter(isJsonObject)
-        .find((row) => textOf(row['phrase']).toLowerCase() === phrase.toLowerCase());
+      const existing = rows.find((row) => row.phrase.toLowerCase() === phrase.toLowerCase());
       if (existing) {
-        const stored = existing['usage_count'];
+        // Rows written before the count had its default may hold none.
+        const stored = existing.usage_count as number | null;
         const count = typeof stored === 'number' ? stored : 1;
         let update = this.phrases()
           .update({ usage_count: count + 1, last_used_at: now })
-          .eq('id', textOf(existing['id']));
+          .eq('id', existing.id);
         // Only while the count is still the one read, so that a concurrent use is not overwritten.
         if (!last)
           update =
             typeof stored === 'number' ? update.eq('usage_count', stored) : update.is('usage_count', null);
         const changed = unwrap(await update.select('id'));
-        if (last || (Array.isArray(changed) && changed.length > 0)) return;
+        if (last || changed.length > 0) return;
         continue;
       }
       const { error } = await this.phrases().insert({
@@ -127,27 +124,23 @@ export class DescriptionPhrasesRepository {
           [...uses.values()].map((use) => use.phrase),
         ),
     );
-    const found = new Map(
-      (Array.isArray(rows) ? rows : [])
-        .filter(isJsonObject)
-        .map((row) => [textOf(row['phrase']).toLowerCase(), row] as const),
-    );
+    const found = new Map(rows.map((row) => [row.phrase.toLowerCase(), row] as const));
     const alone: { phrase: string; count: number }[] = [];
     const fresh: { phrase: string; count: number }[] = [];
     for (const [key, use] of uses) {
       const row = found.get(key);
-      const stored = row?.['usage_count'];
+      const stored = row?.usage_count as number | null | undefined;
       if (row === undefined) fresh.push(use);
       else if (typeof stored !== 'number') alone.push(use);
       else {
         const changed = unwrap(
           await this.phrases()
             .update({ usage_count: stored + use.count, last_used_at: now })
-            .eq('id', textOf(row['id']))
+            .eq('id', row.id)
             .eq('usage_count', stored)
             .select('id'),
         );
-        if (!(Array.isArray(changed) && changed.length > 0)) alone.push(use);
+        if (changed.length === 0) alone.push(use);
       }
     }
     if (fresh.length > 0) {

@@ -121,11 +121,13 @@ function roomKey(value: unknown): string {
   return textOf(value).trim().toLowerCase();
 }
 
-function asRows(data: unknown): SessionRow[] {
+// The rows keep the shape the device copies store, but only rows the select typed are taken: a misspelt column
+// gives the backend client's error type instead of a row, and that fails to compile here.
+function asRows<R extends Record<string, unknown>>(data: readonly R[] | null): SessionRow[] {
   return Array.isArray(data) ? data.filter(isJsonObject).map((row) => ({ ...row })) : [];
 }
 
-function asRow(data: unknown): SessionRow | null {
+function asRow<R extends Record<string, unknown>>(data: R | null): SessionRow | null {
   return isJsonObject(data) ? { ...data } : null;
 }
 

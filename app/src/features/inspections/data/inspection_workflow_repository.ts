@@ -3,7 +3,7 @@ import type { TablesUpdate } from '../../../core/data/database.types';
 import { PostgrestException, withTimeout } from '../../../common/utils/error_normalization';
 import { unwrap } from '../../../core/data/backend_result';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
-import { isJsonObject, textOf } from '../../../core/data/json_fields';
+import { textOf } from '../../../core/data/json_fields';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 import type { InspectionWorkflowModeLocalStore } from './inspection_workflow_mode_local_store';
 
@@ -56,14 +56,9 @@ export class InspectionWorkflowRepository {
     return this.client.from('inspections');
   }
 
-  private async inspectionRow(
-    inspectionId: string,
-    columns: string,
-  ): Promise<Record<string, unknown> | null> {
-    const data: unknown = unwrap(
-      await this.inspections().select(columns).eq('id', inspectionId).maybeSingle(),
-    );
-    return isJsonObject(data) ? { ...data } : null;
+  /** The inspection's (or property's) team and unit; nothing when the caller cannot read it. */
+  private async teamAndUnit(inspectionId: string) {
+    return unwrap(await this.inspections().select('team_id, unit_id').eq('id', inspectionId).maybeSingle());
   }
 
   /**
@@ -86,8 +81,8 @@ export class InspectionWorkflowRepository {
   }
 
   async getStatus(inspectionId: string): Promise<string | null> {
-    const row = await this.inspectionRow(inspectionId, 'status');
-    return row ? blankToNull(row['status']) : null;
+    const row = unwrap(await this.inspections().select('status').eq('id', inspectionId).maybeSingle());
+    return row ? blankToNull(row.status) : null;
   }
 
   /**
@@ -148,12 +143,14 @@ export class InspectionWorkflowRepository {
    * offline). The inspection then starts at that time, also when a start stamped later (at sync time) is there.
    */
   async recordFirstPhoto(inspectionId: string, takenAtMs?: number): Promise<void> {
-    const row = await this.inspectionRow(inspectionId, 'started_at, status');
+    const row = unwrap(
+      await this.inspections().select('started_at, status').eq('id', inspectionId).maybeSingle(),
+    );
     if (!row) return;
-    const status = textOf(row['status']).trim().toLowerCase();
+    const status = textOf(row.status).trim().toLowerCase();
     if (status === 'completed') return;
     const changes: TablesUpdate<'inspections'> = {};
-    const startedAt = blankToNull(row['started_at']);
+    const startedAt = blankToNull(row.started_at);
     const takenAt = takenAtMs !== undefined && Number.isFinite(takenAtMs) ? new Date(takenAtMs) : null;
     if (startedAt === null) changes.started_at = (takenAt ?? this.now()).toISOString();
     else if (takenAt !== null && takenAt.getTime() < Date.parse(String(startedAt)))
@@ -168,23 +165,23 @@ export class InspectionWorkflowRepository {
   }
 
   async getInspectionTeamId(inspectionId: string): Promise<string | null> {
-    const row = await this.inspectionRow(inspectionId, 'team_id');
-    return row ? blankToNull(row['team_id']) : null;
+    const row = await this.teamAndUnit(inspectionId);
+    return row ? blankToNull(row.team_id) : null;
   }
 
   /** The inspection's own team, else the team of its property, else nothing. */
   async getEffectiveInspectionTeamId(inspectionId: string): Promise<string | null> {
-    const row = await this.inspectionRow(inspectionId, 'team_id, unit_id');
+    const row = await this.teamAndUnit(inspectionId);
     if (!row) return null;
-    const own = blankToNull(row['team_id']);
+    const own = blankToNull(row.team_id);
     if (own) return own;
-    const unitId = blankToNull(row['unit_id']);
+    const unitId = blankToNull(row.unit_id);
     if (!unitId) return null;
     const unit = unwrap(await this.client.from('units').select('project_id').eq('id', unitId).maybeSingle());
-    const projectId = isJsonObject(unit) ? blankToNull(unit['project_id']) : null;
+    const projectId = unit ? blankToNull(unit.project_id) : null;
     if (!projectId) return null;
-    const property = await this.inspectionRow(projectId, 'team_id');
-    return property ? blankToNull(property['team_id']) : null;
+    const property = await this.teamAndUnit(projectId);
+    return property ? blankToNull(property.team_id) : null;
   }
 
   /** The server's mode when it answers within 4 s (kept on the device), else the device's copy, else standard. */
@@ -200,8 +197,8 @@ export class InspectionWorkflowRepository {
         WORKFLOW_MODE_LIMIT_MS,
       );
       const row = unwrap(answer);
-      if (!isJsonObject(row)) return await local();
-      const mode = InspectionWorkflowMode.fromDb(blankToNull(row['workflow_mode']));
+      if (!row) return await local();
+      const mode = InspectionWorkflowMode.fromDb(blankToNull(row.workflow_mode));
       await this.modeStore.write(inspectionId, mode).catch(() => undefined);
       return mode;
     } catch {
@@ -230,22 +227,22 @@ export class InspectionWorkflowRepository {
         .select('id, name, room_id')
         .eq('inspection_id', inspectionId),
     );
-    for (const section of Array.isArray(sections) ? sections.filter(isJsonObject) : []) {
+    for (const section of sections) {
       const photos = unwrap(
         await this.client
           .from('inspection_photos')
           .select('photo_type')
-          .eq('section_id', textOf(section['id']))
+          .eq('section_id', section.id)
           .eq('status', 'active'),
       );
       let before = 0;
       let after = 0;
-      for (const photo of Array.isArray(photos) ? photos.filter(isJsonObject) : []) {
-        const type = textOf(photo['photo_type']);
+      for (const photo of photos) {
+        const type = photo.photo_type ?? '';
         if (type === '' || type === 'before') before += 1;
         else after += 1;
       }
-      yield { name: textOf(section['name']), roomId: textOf(section['room_id']).trim(), before, after };
+      yield { name: section.name, roomId: (section.room_id ?? '').trim(), before, after };
     }
   }
 

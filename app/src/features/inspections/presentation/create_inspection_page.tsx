@@ -7,11 +7,8 @@ import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import type { InspectionDraft } from '../domain/entities/inspection_draft';
 import { ClientStep, PhotosStep, PropertyStep, ReviewStep, SectionsStep } from './create_inspection_steps';
-import {
-  useInspectionDraft,
-  useInspectionDraftNotifier,
-  useSubmitInspectionDraftMutation,
-} from './inspection_providers';
+import { useSubmitInspectionDraftMutation } from './inspection_draft_mutations';
+import { useInspectionDraft, useInspectionDraftNotifier } from './inspection_providers';
 
 const STEPS = [ClientStep, PropertyStep, SectionsStep, PhotosStep, ReviewStep];
 

@@ -23,8 +23,8 @@ import {
   SECTION_STATUSES,
   type InspectionSectionDraft,
 } from '../domain/entities/inspection_draft';
+import { useAddDraftPhotoMutation } from './inspection_draft_mutations';
 import {
-  useAddDraftPhotoMutation,
   useClientsSearchQuery,
   useClientsSearchResults,
   useInspectionDraft,

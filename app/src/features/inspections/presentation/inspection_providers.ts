@@ -1,47 +1,33 @@
-import {
-  mutationOptions,
-  queryOptions,
-  useMutation,
-  useQueries,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useQueries, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useServices } from '../../../app/services_context';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
 import { shownFailure } from '../../../core/data/provider_retry';
 import { startGeneration } from '../../../core/data/query_generation';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineRepairEntryCache,
-  OfflineSectionPhotosCache,
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionIdsCache,
-  sectionPhotoRowsDiffer,
-  type OfflineRow,
-} from '../../../core/offline/offline_inspection_content_caches';
-import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
-import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
 import { textOf } from '../../../core/data/json_fields';
 import { DescriptionPhrasesRepository } from '../data/description_phrases_repository';
+import {
+  InspectionSectionSource,
+  normalizeRoomKey,
+  orFallback,
+  roomIdsMatch,
+  sectionPhotosShownOnce,
+  WORKFLOW_READ_LIMIT_MS,
+  type QueuedSectionPhotos,
+} from '../data/inspection_section_source';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
-import type { PhotoUploadQueueRepository } from '../data/local/photo_upload_queue_repository';
-import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
+import { StorageRepository } from '../../storage/data/storage_repository';
 import { ClientPortalInviteRepository } from '../data/client_portal_invite_repository';
 import { ClientsRepository } from '../../clients/data/clients_repository';
 import { InspectionRepository } from '../data/inspection_repository';
 import type { InspectionDraft } from '../domain/entities/inspection_draft';
 import { InspectionDraftNotifier } from './inspection_draft_notifier';
-import {
-  clientsRepositoryFor,
-  invalidateProjectListCachesOnContainer,
-} from '../../projects/presentation/project_providers';
+import { clientsRepositoryFor } from '../../projects/presentation/project_providers';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 
 /** The keys of the inspection queries; each family's root invalidates all of its members. */
@@ -65,6 +51,19 @@ export const inspectionQueryKeys = {
   inspectionEffectiveTeamId: queryKeyFamily<[inspectionId: string]>('inspectionEffectiveTeamId'),
   repairEntrySnapshot: queryKeyFamily<[repairEntryId: string]>('repairEntrySnapshot'),
 };
+
+/** Reads one section's photos again; every write of a section's photos ends with it. */
+export function invalidateSectionPhotos(queryClient: QueryClient, { sectionId }: { sectionId: string }) {
+  return queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionId) });
+}
+
+/** Reads an inspection's sections again, each room's sections of it among them. */
+export function invalidateInspectionSections(
+  queryClient: QueryClient,
+  { inspectionId }: { inspectionId: string },
+) {
+  return queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.inspectionSections(inspectionId) });
+}
 
 // ---- repositories of inspection records --------------------------------------------------------------------
 
@@ -100,39 +99,17 @@ export function useInspectionWorkflowRepository(): InspectionWorkflowRepository 
 
 // ---- what the inspection screens watch ---------------------------------------------------------------------
 
-/** Every backend read of these providers gives up after this long and falls back. */
-export const WORKFLOW_READ_LIMIT_MS = 4000;
+export {
+  normalizeRoomKey,
+  roomIdsMatch,
+  sectionPhotosShownOnce,
+  WORKFLOW_READ_LIMIT_MS,
+  type QueuedSectionPhotos,
+};
 
 // Kept for the life of the app until a write invalidates them. Each source decides what an offline device gets,
 // so a query is never held back while the device reports itself offline.
 const keptForApp = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
-
-/** The photos queued on this device for a section, shown before the uploaded ones. */
-export type QueuedSectionPhotos = Pick<PhotoUploadQueueRepository, 'pendingSyntheticPhotosForSection'>;
-
-/** A room id as text, trimmed and lower-cased; an absent id gives the empty text. */
-export function normalizeRoomKey(roomId: unknown): string {
-  return textOf(roomId).trim().toLowerCase();
-}
-
-/** Two room ids are the same room when both are set and equal once normalised. */
-export function roomIdsMatch(a: unknown, b: unknown): boolean {
-  const left = normalizeRoomKey(a);
-  return left !== '' && left === normalizeRoomKey(b);
-}
-
-function limited<T>(read: () => Promise<T>): Promise<T> {
-  return withTimeout(Promise.resolve().then(read), WORKFLOW_READ_LIMIT_MS);
-}
-
-/** The backend's answer within 4 s, else `fallback`: for the checks whose failure shows as a safe default. */
-async function orFallback<T>(read: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await limited(read);
-  } catch {
-    return fallback;
-  }
-}
 
 /**
  * An inspection's sections: the device copy at once (with the sections opened on the device and not yet on the
@@ -143,29 +120,8 @@ export function inspectionSectionsProvider(repository: InspectionSessionReposito
   return queryOptions({
     queryKey: inspectionQueryKeys.inspectionSections(inspectionId),
     ...keptForApp,
-    queryFn: () => readInspectionSections(repository, inspectionId),
+    queryFn: () => new InspectionSectionSource(repository).sections(inspectionId),
   });
-}
-
-async function readInspectionSections(
-  repository: InspectionSessionRepository,
-  inspectionId: string,
-): Promise<OfflineRow[]> {
-  const pending = await OfflinePendingSectionsStore.read(inspectionId).catch(() => []);
-  return remoteOrCached<OfflineRow[]>(
-    async () => {
-      const cached = await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null);
-      if (!cached) return null;
-      const merged = OfflineInspectionSectionsCache.mergeWithPending(cached, pending);
-      return merged.length === 0 ? null : [...merged];
-    },
-    async () => {
-      const fresh = await repository.fetchSections(inspectionId);
-      await OfflineInspectionSectionsCache.write(inspectionId, fresh);
-      return [...OfflineInspectionSectionsCache.mergeWithPending(fresh, pending)];
-    },
-    { onEmptyCache: () => pending },
-  );
 }
 
 /**
@@ -189,40 +145,6 @@ export function inspectionSectionsForRoomProvider(
   });
 }
 
-const rowIdOf = (row: OfflineRow) => textOf(row['id']).trim();
-const plannedIdOf = (row: OfflineRow) => textOf(row['pending_photo_id']).trim();
-
-/**
- * The queued photos first, then the uploaded ones. A queued photo whose backend row is among the uploaded ones
- * (its job has written the row and not yet left the queue) is shown once, as uploaded; a second photo is never
- * taken for it, since each queued photo has its own planned id.
- */
-export function sectionPhotosShownOnce(
-  queued: readonly OfflineRow[],
-  uploaded: readonly OfflineRow[],
-): OfflineRow[] {
-  const uploadedIds = new Set(uploaded.map(rowIdOf));
-  const waiting = queued.filter((row) => {
-    const planned = plannedIdOf(row);
-    return planned === '' || !uploadedIds.has(planned);
-  });
-  return [...waiting, ...uploaded];
-}
-
-/** Whether a queued photo shown before has left the queue without its planned row among `uploaded`. */
-function landedSinceShown(
-  shown: readonly OfflineRow[],
-  queued: readonly OfflineRow[],
-  uploaded: readonly OfflineRow[],
-): boolean {
-  const stillQueued = new Set(queued.map(rowIdOf));
-  const uploadedIds = new Set(uploaded.map(rowIdOf));
-  return shown.some((row) => {
-    const planned = plannedIdOf(row);
-    return planned !== '' && !stillQueued.has(rowIdOf(row)) && !uploadedIds.has(planned);
-  });
-}
-
 /**
  * A section's photos: the ones still queued on this device first, then the uploaded ones from the device copy
  * (refreshed in the background, and shown again when the backend's differ) or from the backend within 4 s.
@@ -237,35 +159,12 @@ export function sectionPhotosProvider(
   return queryOptions({
     queryKey,
     ...keptForApp,
-    queryFn: async (): Promise<OfflineRow[]> => {
+    queryFn: (): Promise<OfflineRow[]> => {
       const replaced = startGeneration(queryKey);
       const shown = queryClient.getQueryData<readonly OfflineRow[]>(queryKey) ?? [];
-      const fetchFresh = async () => {
-        const fresh = await repository.fetchPhotosForSection(sectionId);
-        await OfflineSectionPhotosCache.write(sectionId, fresh);
-        return fresh;
-      };
-      // Read before the queue: a job leaves the queue only once its rows are on the backend, so a photo read here
-      // as not uploaded yet is still queued below.
-      let uploaded = await remoteOrCached<OfflineRow[]>(
-        () => OfflineSectionPhotosCache.read(sectionId).catch(() => null),
-        fetchFresh,
-        {
-          onEmptyCache: () => [],
-          onBackgroundRefresh: (cached, fresh) => {
-            if (!replaced() && sectionPhotoRowsDiffer(cached, fresh))
-              void queryClient.invalidateQueries({ queryKey, exact: true });
-          },
-        },
+      return new InspectionSectionSource(repository).sectionPhotos(sectionId, queue, shown, () =>
+        replaced() ? undefined : queryClient.invalidateQueries({ queryKey, exact: true }),
       );
-      const queued = (await queue.pendingSyntheticPhotosForSection(sectionId).catch(() => [])).map(
-        (row): OfflineRow => ({ ...row }),
-      );
-      // A photo shown as queued whose job has left the queue since is on the backend; a device copy read before
-      // it landed would leave the photo out until the background refresh, so the backend is asked now.
-      if (landedSinceShown(shown, queued, uploaded))
-        uploaded = await limited(fetchFresh).catch(() => uploaded);
-      return sectionPhotosShownOnce(queued, uploaded);
     },
   });
 }
@@ -283,90 +182,11 @@ export function sectionsForRoomAcrossUnitProvider(
   return queryOptions({
     queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId),
     ...keptForApp,
-    queryFn: async (): Promise<OfflineRow[]> => {
-      if (roomId.trim() === '' || unitId.trim() === '') return [];
-      const offline = () => offlineRoomSectionsAcrossUnit(repository, queryClient, roomId, unitId);
-      if (await isDeviceReportingOffline()) return offline();
-      let rows: OfflineRow[];
-      try {
-        rows = await limited(() => repository.fetchSectionsForRoomAcrossUnit(roomId, unitId));
-      } catch {
-        return offline();
-      }
-      if (rows.length === 0) {
-        const assembled = await offline();
-        return assembled.length > 0 ? assembled : rows;
-      }
-      await keepRoomSectionsOnDevice(rows, unitId).catch(() => undefined);
-      void warmSectionPhotos(repository, rows);
-      return rows;
-    },
+    queryFn: (): Promise<OfflineRow[]> =>
+      new InspectionSectionSource(repository).sectionsForRoomAcrossUnit(roomId, unitId, (inspectionId) =>
+        queryClient.fetchQuery(inspectionSectionsProvider(repository, inspectionId)),
+      ),
   });
-}
-
-async function keepRoomSectionsOnDevice(rows: readonly OfflineRow[], unitId: string): Promise<void> {
-  const byInspection = new Map<string, OfflineRow[]>();
-  for (const row of rows) {
-    const inspectionId = textOf(row['inspection_id']).trim();
-    if (inspectionId === '') continue;
-    byInspection.set(inspectionId, [...(byInspection.get(inspectionId) ?? []), row]);
-  }
-  if (byInspection.size === 0) return;
-  await OfflineUnitInspectionIdsCache.merge(unitId, [...byInspection.keys()]);
-  for (const [inspectionId, group] of byInspection)
-    await OfflineInspectionSectionsCache.upsertAll(inspectionId, group);
-}
-
-async function warmSectionPhotos(
-  repository: InspectionSessionRepository,
-  sections: readonly OfflineRow[],
-): Promise<void> {
-  for (const section of sections) {
-    const sectionId = textOf(section['id']).trim();
-    if (sectionId === '') continue;
-    try {
-      const photos = await limited(() => repository.fetchPhotosForSection(sectionId));
-      await OfflineSectionPhotosCache.write(sectionId, photos);
-    } catch {
-      // One section that cannot be read now is warmed another time.
-    }
-  }
-}
-
-/** A room's sections from what the device holds: the open inspection's first, then the unit's recent ones. */
-async function offlineRoomSectionsAcrossUnit(
-  repository: InspectionSessionRepository,
-  queryClient: QueryClient,
-  roomId: string,
-  unitId: string,
-): Promise<OfflineRow[]> {
-  const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
-  const ids = openId ? [openId] : [];
-  for (const id of await OfflineUnitInspectionIdsCache.read(unitId).catch(() => [])) {
-    if (!ids.includes(id)) ids.push(id);
-  }
-  const seen = new Set<string>();
-  const result: OfflineRow[] = [];
-  for (const inspectionId of ids) {
-    const rows =
-      inspectionId === openId
-        ? await queryClient
-            .fetchQuery(inspectionSectionsProvider(repository, inspectionId))
-            .catch(() => [] as OfflineRow[])
-        : [
-            ...((await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null)) ?? []),
-            ...(await OfflinePendingSectionsStore.read(inspectionId).catch(() => [])),
-          ];
-    for (const row of rows) {
-      const id = textOf(row['id']).trim();
-      if (id === '' || seen.has(id) || !roomIdsMatch(row['room_id'], roomId)) continue;
-      seen.add(id);
-      const copy = { ...row };
-      if (textOf(copy['inspection_id']).trim() === '') copy['inspection_id'] = inspectionId;
-      result.push(copy);
-    }
-  }
-  return result;
 }
 
 /** What `unitRoomPhotosAsyncProvider` shows: still loading, a failure, or the room's photo rows. */
@@ -528,19 +348,7 @@ export function repairEntrySnapshotProvider(repository: InspectionSessionReposit
     staleTime: Infinity,
     gcTime: 0,
     networkMode: 'always',
-    queryFn: async (): Promise<OfflineRow | null> => {
-      if (id === '') return null;
-      const cached = await OfflineRepairEntryCache.read(id).catch(() => null);
-      if (cached && (await isDeviceReportingOffline())) return cached;
-      try {
-        const row = await limited(() => repository.fetchRepairEntryById(id));
-        if (!row) return cached;
-        await OfflineRepairEntryCache.write(id, row).catch(() => undefined);
-        return row;
-      } catch {
-        return cached;
-      }
-    },
+    queryFn: (): Promise<OfflineRow | null> => new InspectionSectionSource(repository).repairEntry(id),
   });
 }
 
@@ -695,29 +503,4 @@ export function clientsSearchResultsProvider(repository: ClientsRepository, text
 export function useClientsSearchResults() {
   const [text] = useClientsSearchQuery();
   return useQuery(clientsSearchResultsProvider(clientsRepositoryFor(useServices().client), text));
-}
-
-/** Submits the draft; the property lists and counts then include the new property. */
-export function submitInspectionDraftMutation(notifier: InspectionDraftNotifier, queryClient: QueryClient) {
-  return mutationOptions({
-    // Offline the submission fails at once and says so; it is never held back until the device is online.
-    networkMode: 'always',
-    mutationFn: () => notifier.submit(),
-    onSuccess: () => invalidateProjectListCachesOnContainer(queryClient),
-  });
-}
-export function useSubmitInspectionDraftMutation() {
-  return useMutation(submitInspectionDraftMutation(useInspectionDraftNotifier(), useQueryClient()));
-}
-
-/** Uploads one photo of a draft section. */
-export function addDraftPhotoMutation(notifier: InspectionDraftNotifier) {
-  return mutationOptions({
-    networkMode: 'always',
-    mutationFn: ({ index, file }: { index: number; file: UploadFile }) =>
-      notifier.addPhotoToSection(index, file),
-  });
-}
-export function useAddDraftPhotoMutation() {
-  return useMutation(addDraftPhotoMutation(useInspectionDraftNotifier()));
 }

@@ -36,27 +36,23 @@ import { useReportData } from '../../reports/presentation/report_providers';
 import type { Room } from '../../rooms/domain/room';
 import { useRoomsByUnit } from '../../rooms/presentation/room_providers';
 import { StockItem } from '../../stock/domain/stock_item';
-import {
-  useAddInspectionStockUsageMutation,
-  useInspectionStockUsage,
-  useStockItems,
-} from '../../stock/presentation/providers/stock_providers';
+import { useAddInspectionStockUsageMutation } from '../../stock/presentation/providers/stock_mutations';
+import { useInspectionStockUsage, useStockItems } from '../../stock/presentation/providers/stock_providers';
 import { textOf } from '../../../core/data/json_fields';
 import { useUnitActiveInspection } from '../../units/presentation/unit_providers';
 import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
 import {
-  inspectionQueryKeys,
+  invalidateSectionPhotos,
   useCanCompleteInspection,
   useInspectionCompletionError,
   useInspectionPhotoCounts,
   useInspectionSections,
-  useInspectionWorkflowRepository,
   useSectionPhotos,
 } from './inspection_providers';
 import {
-  photoAddedToSession,
   useAddRoomRecordMutation,
   useCompleteSessionInspectionMutation,
+  usePhotoAddedToSession,
   useQueueSessionPhotoMutation,
 } from './inspection_session_providers';
 
@@ -104,8 +100,7 @@ export function InspectionSessionContent(props: InspectionSessionContentProps) {
   const projectId = (props.projectId ?? '').trim() === '' ? null : props.projectId!;
   const theme = useTheme();
   const mounted = useStillShown();
-  const queryClient = useQueryClient();
-  const workflow = useInspectionWorkflowRepository();
+  const photoAdded = usePhotoAddedToSession();
   const profile = useUserProfile();
   const roleLevel = profile.data?.roleLevel ?? 0;
   const counts = useInspectionPhotoCounts(inspectionId);
@@ -190,7 +185,7 @@ export function InspectionSessionContent(props: InspectionSessionContentProps) {
           inspectionId={inspectionId}
           unitId={unitId}
           projectId={projectId ?? ''}
-          onPhotoAdded={() => photoAddedToSession(workflow, queryClient, inspectionId)}
+          onPhotoAdded={() => photoAdded(inspectionId)}
         />
       )}
       {errorText && (
@@ -560,11 +555,7 @@ function SectionPhotoRow(props: {
         <Box>
           <Button
             startIcon={<RefreshIcon />}
-            onClick={() =>
-              void queryClient.invalidateQueries({
-                queryKey: inspectionQueryKeys.sectionPhotos(props.sectionId),
-              })
-            }
+            onClick={() => void invalidateSectionPhotos(queryClient, { sectionId: props.sectionId })}
           >
             Retry
           </Button>

@@ -18,8 +18,8 @@ import { dashboardQueryKeys } from '../../dashboard/presentation/dashboard_provi
 import { projectQueryKeys } from '../../projects/presentation/project_providers';
 import { reportQueryKeys } from '../../reports/presentation/report_providers';
 import { StockRepository } from '../../stock/data/stock_repository';
+import { addInspectionStockUsageMutation } from '../../stock/presentation/providers/stock_mutations';
 import {
-  addInspectionStockUsageMutation,
   inspectionStockUsageProvider,
   stockQueryKeys,
 } from '../../stock/presentation/providers/stock_providers';

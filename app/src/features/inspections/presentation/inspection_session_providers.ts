@@ -12,6 +12,8 @@ import type {
 import { newPhotoUploadQueuePayload } from '../data/local/photo_upload_queue_payload';
 import {
   inspectionQueryKeys,
+  invalidateInspectionSections,
+  invalidateSectionPhotos,
   useInspectionSessionRepository,
   useInspectionWorkflowRepository,
 } from './inspection_providers';
@@ -75,8 +77,7 @@ export function addRoomRecordMutation(sessions: InspectionSessionRepository, que
       roomId: string;
       roomName: string;
     }) => sessions.saveSection(inspectionId, roomName, roomId),
-    onSuccess: (_, { inspectionId }) =>
-      queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.inspectionSections(inspectionId) }),
+    onSuccess: (_, { inspectionId }) => invalidateInspectionSections(queryClient, { inspectionId }),
   });
 }
 
@@ -122,7 +123,7 @@ export function queueSessionPhotoMutation(
       }),
     onSuccess: async (_, { sectionId }) => {
       await Promise.all([
-        queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionId) }),
+        invalidateSectionPhotos(queryClient, { sectionId }),
         queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey }),
       ]);
       kickUploads();
@@ -164,4 +165,11 @@ export function photoAddedToSession(
   ]) {
     void queryClient.invalidateQueries({ queryKey });
   }
+}
+
+/** `photoAddedToSession` for the open inspection's page, on the app's workflow repository and query client. */
+export function usePhotoAddedToSession(): (inspectionId: string) => void {
+  const workflow = useInspectionWorkflowRepository();
+  const queryClient = useQueryClient();
+  return (inspectionId) => photoAddedToSession(workflow, queryClient, inspectionId);
 }

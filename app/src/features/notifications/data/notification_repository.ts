@@ -46,6 +46,7 @@ export class MessageDraft {
   readonly storedPhotos = new Map<string, Set<UploadFile>>();
 }
 
+/** An entry of the list as it is put together: its typed row, then its parties, photos and location. */
 type Row = Record<string, unknown>;
 
 const ALL_IDS_PAGE = 200;
@@ -113,20 +114,20 @@ export class NotificationRepository {
         .order('created_at', { ascending: false })
         .limit(limit + offset);
       if (error) throw error;
-      return (data ?? []) as Row[];
+      return data ?? [];
     };
     const [received, sent] = await Promise.allSettled([half('to_user_id'), half('from_user_id')]);
     if (received.status === 'rejected' && sent.status === 'rejected') throw received.reason;
     const receivedRows = received.status === 'fulfilled' ? received.value : [];
     const sentRows = sent.status === 'fulfilled' ? sent.value : [];
-    const receivedIds = new Set(receivedRows.map((r) => idText(r['id'])));
-    const merged = [...receivedRows, ...sentRows.filter((r) => !receivedIds.has(idText(r['id'])))];
+    const receivedIds = new Set(receivedRows.map((r) => r.id));
+    const merged = [...receivedRows, ...sentRows.filter((r) => !receivedIds.has(r.id))];
     merged.sort((a, b) => {
-      const x = idText(a['created_at']);
-      const y = idText(b['created_at']);
+      const x = a.created_at;
+      const y = b.created_at;
       return x < y ? 1 : x > y ? -1 : 0;
     });
-    const page = merged.slice(offset, offset + limit).map((row) => ({ ...row }));
+    const page: Row[] = merged.slice(offset, offset + limit).map((row) => ({ ...row }));
     if (page.length === 0) return [];
 
     await this.enrichUnitReportLocationContext(page);
@@ -183,17 +184,12 @@ export class NotificationRepository {
   private async fetchUserProfiles(userIds: string[]): Promise<Map<string, Profile>> {
     const result = new Map<string, Profile>();
     if (userIds.length === 0) return result;
-    const rows = unwrap(
-      await this.client.from('users').select('id, name, avatar_url').in('id', userIds),
-    ) as Row[];
+    const rows = unwrap(await this.client.from('users').select('id, name, avatar_url').in('id', userIds));
     for (const row of rows) {
-      const name =
-        typeof row['name'] === 'string' && row['name'].trim() !== '' ? row['name'].trim() : UNKNOWN_NAME;
+      const name = typeof row.name === 'string' && row.name.trim() !== '' ? row.name.trim() : UNKNOWN_NAME;
       const avatar =
-        typeof row['avatar_url'] === 'string' && row['avatar_url'].trim() !== ''
-          ? row['avatar_url'].trim()
-          : null;
-      result.set(idText(row['id']), { name, avatarUrl: avatar });
+        typeof row.avatar_url === 'string' && row.avatar_url.trim() !== '' ? row.avatar_url.trim() : null;
+      result.set(row.id, { name, avatarUrl: avatar });
     }
     return result;
   }
@@ -206,11 +202,11 @@ export class NotificationRepository {
         .from('notification_photos')
         .select('notification_id, storage_path')
         .in('notification_id', ids),
-    ) as Row[];
+    );
     const bucket = this.client.storage.from(PHOTO_BUCKET);
     for (const row of rows) {
-      const id = idText(row['notification_id']);
-      const path = idText(row['storage_path']);
+      const id = idText(row.notification_id);
+      const path = idText(row.storage_path);
       if (id === '' || path === '') continue;
       const list = result.get(id) ?? [];
       list.push(bucket.getPublicUrl(path).data.publicUrl);
@@ -226,11 +222,11 @@ export class NotificationRepository {
       if (reportIds.length === 0) return;
       const reports = unwrap(
         await this.client.from('unit_reports').select('id, unit_id').in('id', reportIds),
-      ) as Row[];
+      );
       const unitOfReport = new Map<string, string>();
       for (const r of reports) {
-        const id = idText(r['id']);
-        const unitId = idText(r['unit_id']);
+        const id = idText(r.id);
+        const unitId = idText(r.unit_id);
         if (id !== '' && unitId !== '') unitOfReport.set(id, unitId);
       }
       if (unitOfReport.size === 0) return;
@@ -239,27 +235,26 @@ export class NotificationRepository {
           .from('units')
           .select('id, name, project_id, building_id')
           .in('id', [...new Set(unitOfReport.values())]),
-      ) as Row[];
-      const unitById = new Map(units.map((u) => [idText(u['id']), u]));
-      const buildingIds = [...new Set(units.map((u) => idText(u['building_id'])).filter((id) => id !== ''))];
+      );
+      const unitById = new Map(units.map((u) => [u.id, u]));
+      const buildingIds = [...new Set(units.map((u) => idText(u.building_id)).filter((id) => id !== ''))];
       const buildingNames = new Map<string, string>();
       if (buildingIds.length > 0) {
         const buildings = unwrap(
           await this.client.from('buildings').select('id, name').in('id', buildingIds),
-        ) as Row[];
-        for (const b of buildings)
-          buildingNames.set(idText(b['id']), typeof b['name'] === 'string' ? b['name'] : '');
+        );
+        for (const b of buildings) buildingNames.set(b.id, typeof b.name === 'string' ? b.name : '');
       }
       for (const row of rows) {
         const unitId = unitOfReport.get(idText(row['unit_report_id']));
         const unit = unitId ? unitById.get(unitId) : undefined;
         if (!unitId || !unit) continue;
         row['related_unit_id'] = unitId;
-        row['related_project_id'] = unit['project_id'] ?? null;
-        row['related_building_id'] = unit['building_id'] ?? null;
-        const unitName = typeof unit['name'] === 'string' ? unit['name'].trim() : '';
+        row['related_project_id'] = unit.project_id ?? null;
+        row['related_building_id'] = unit.building_id ?? null;
+        const unitName = typeof unit.name === 'string' ? unit.name.trim() : '';
         row['related_unit_name'] = unitName === '' ? 'Apartment' : unitName;
-        const buildingName = (buildingNames.get(idText(unit['building_id'])) ?? '').trim();
+        const buildingName = (buildingNames.get(idText(unit.building_id)) ?? '').trim();
         if (buildingName !== '') row['related_building_name'] = buildingName;
       }
     } catch {
@@ -321,7 +316,7 @@ export class NotificationRepository {
         .eq('id', userId)
         .maybeSingle();
       if (error || !data) return null;
-      const company = (data as Row)['company_id'];
+      const company = data.company_id;
       return typeof company === 'string' && company !== '' ? company : null;
     } catch {
       return null;
@@ -367,8 +362,8 @@ export class NotificationRepository {
             })),
           )
           .select('id, to_user_id'),
-      ) as Row[];
-      for (const row of inserted) draft.rowIdByRecipient.set(idText(row['to_user_id']), idText(row['id']));
+      );
+      for (const row of inserted) draft.rowIdByRecipient.set(row.to_user_id, row.id);
     }
     if (!photos || photos.length === 0) return;
     const bucket = this.client.storage.from(PHOTO_BUCKET);
@@ -406,7 +401,7 @@ export class NotificationRepository {
       .eq('id', userId)
       .maybeSingle();
     if (error) throw error;
-    return { isClient: (data as Row | null)?.['role'] === 'client' };
+    return { isClient: data?.role === 'client' };
   }
 
   /** Who the user may message, by name from Z to A (no name last), without the user; a client only managers. */
@@ -420,10 +415,10 @@ export class NotificationRepository {
         .neq('id', userId)
         .is('deleted_at', null)
         .order('name', { ascending: false, nullsFirst: false }),
-    ) as Row[];
+    );
     return rows
-      .filter((row) => !isClient || (row['role'] !== 'client' && wholeNumber(row['role_level']) >= 3))
-      .map((row) => ({ id: idText(row['id']), name: typeof row['name'] === 'string' ? row['name'] : null }));
+      .filter((row) => !isClient || (row.role !== 'client' && wholeNumber(row.role_level) >= 3))
+      .map((row) => ({ id: row.id, name: typeof row.name === 'string' ? row.name : null }));
   }
 
   /** That user when a client may message them (staff of manager level), else none. */
@@ -434,9 +429,9 @@ export class NotificationRepository {
       .eq('id', userId)
       .maybeSingle();
     if (error) throw error;
-    const row = data as Row | null;
-    if (!row || row['role'] === 'client' || wholeNumber(row['role_level']) <= 2) return null;
-    return { id: idText(row['id']), name: typeof row['name'] === 'string' ? row['name'] : null };
+    const row = data;
+    if (!row || row.role === 'client' || wholeNumber(row.role_level) <= 2) return null;
+    return { id: row.id, name: typeof row.name === 'string' ? row.name : null };
   }
 
   /** The users of manager level who may be tagged on a quick problem, by name from Z to A. */
@@ -448,6 +443,6 @@ export class NotificationRepository {
         .gte('role_level', 3)
         .is('deleted_at', null)
         .order('name', { ascending: false, nullsFirst: false }),
-    ) as TagableUser[];
+    ) satisfies TagableUser[];
   }
 }

@@ -27,7 +27,7 @@ import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { UploadFile } from '../../storage/data/storage_repository';
 import { MessageDraft, type MessageRecipient } from '../data/notification_repository';
 import { UNKNOWN_NAME } from '../domain/notification_item';
-import { useNotificationRepository } from './notification_providers';
+import { useInboxOneOffReads, useSendMessageMutation } from './notification_mutations';
 import { takeCameraPhoto } from './widgets/photo_capture';
 import { LocalPhotoStrip } from './widgets/inbox_views';
 import { INBOX_COLORS } from './widgets/inbox_tokens';
@@ -117,7 +117,8 @@ function CreateNotificationPanel({
   initialBody,
 }: CreateNotificationSheetProps) {
   const services = useServices();
-  const repository = useNotificationRepository();
+  const reads = useInboxOneOffReads();
+  const sendMessage = useSendMessageMutation();
   const profile = useUserProfile();
   const shown = useStillShown();
   const isReply = Boolean(replyTargetId) && Boolean(replyTargetName);
@@ -141,13 +142,13 @@ function CreateNotificationPanel({
     let live = true;
     void (async () => {
       try {
-        let list = await repository.fetchCompanyUsersForNotification();
+        let list = await reads.messageRecipients();
         if (!live) return;
         if (isReply && !list.some((u) => u.id === replyTargetId)) {
           if (profileData?.role !== 'client')
             list = [{ id: replyTargetId!, name: replyTargetName! }, ...list];
           else {
-            const target = await repository.fetchCompanyUserIfClientCanMessage(replyTargetId!);
+            const target = await reads.clientReplyTarget(replyTargetId!);
             if (target) list = [target, ...list];
           }
         }
@@ -207,13 +208,13 @@ function CreateNotificationPanel({
       if (!draft.current || draft.current.title !== trimmed || draft.current.body !== body) {
         draft.current = { title: trimmed, body, draft: new MessageDraft() };
       }
-      await repository.createUserNotification(
-        trimmed,
+      await sendMessage.mutateAsync({
+        title: trimmed,
         body,
-        [...selected],
-        photos.length === 0 ? null : photos,
-        draft.current.draft,
-      );
+        recipientIds: [...selected],
+        photos: photos.length === 0 ? null : photos,
+        draft: draft.current.draft,
+      });
       if (!shown.current) return;
       ToastUtils.showSuccess(
         selected.length === 1 ? 'Message sent successfully' : `Message sent to ${selected.length} people`,

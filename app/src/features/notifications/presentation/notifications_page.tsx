@@ -14,7 +14,6 @@ import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import {
   isLocalScheduleNotificationId,
-  NotificationType,
   shouldMarkReadOnOpen,
   type NotificationItem,
 } from '../domain/notification_item';
@@ -22,9 +21,13 @@ import { useConfirmDelete } from './confirm_delete';
 import { CreateNotificationSheet, CreateNotificationTile } from './create_notification_sheet';
 import { NotificationDetailSheet } from './notification_detail_sheet';
 import {
-  deleteLocalScheduleReminder,
-  reminderFeedSourceOf,
-  useNotificationRepository,
+  isMessageEntry,
+  useDeleteInboxEntriesMutation,
+  useDeleteInboxEntryMutation,
+  useInboxOneOffReads,
+  useMarkNotificationReadMutation,
+} from './notification_mutations';
+import {
   useNotificationsPaginated,
   useNotificationsRealtime,
   useRefreshInbox,
@@ -50,7 +53,10 @@ interface ReplySheet {
 export function NotificationsPage() {
   const navigate = useNavigate();
   const services = useServices();
-  const repository = useNotificationRepository();
+  const reads = useInboxOneOffReads();
+  const deleteEntries = useDeleteInboxEntriesMutation();
+  const deleteEntry = useDeleteInboxEntryMutation();
+  const markRead = useMarkNotificationReadMutation();
   const userId = useSessionUserId() ?? '';
   const shown = useStillShown();
   const refresh = useRefreshInbox();
@@ -58,7 +64,6 @@ export function NotificationsPage() {
   const { notifier, state: paged } = useNotificationsPaginated();
   const reminders = useScheduleReminderNotificationItems();
   const viewed = useViewedNotificationIds();
-  const reminderSource = reminderFeedSourceOf(services);
   const [confirmDialog, confirmDelete] = useConfirmDelete();
 
   const [selectionMode, setSelectionMode] = useState(false);
@@ -127,7 +132,7 @@ export function NotificationsPage() {
     if (loadingAllIds) return;
     setLoadingAllIds(true);
     try {
-      const ids = await repository.fetchAllMyNotificationIds();
+      const ids = await reads.allMyNotificationIds();
       if (!shown.current) return;
       const reminderIds = (reminders.isSuccess ? reminders.data : []).map((r) => r.id);
       setSelected([...new Set([...ids, ...reminderIds])]);
@@ -149,14 +154,8 @@ export function NotificationsPage() {
     const reminderIds = selected.filter(isLocalScheduleNotificationId);
     const backendIds = selected.filter((id) => !isLocalScheduleNotificationId(id));
     try {
-      for (const id of reminderIds) await deleteLocalScheduleReminder(reminderSource, id);
-      let removed = 0;
-      if (backendIds.length > 0) {
-        removed = await repository.deleteNotifications(backendIds);
-        await notifier.load();
-      }
+      const removed = await deleteEntries.mutateAsync({ reminderIds, backendIds });
       leaveSelection();
-      refresh({ unread: true, reminders: true });
       const total = reminderIds.length + removed;
       if (shown.current) {
         ToastUtils.showSuccess(total === 1 ? 'Notification deleted' : `${total} notifications deleted`);
@@ -168,19 +167,10 @@ export function NotificationsPage() {
 
   const deleteOne = async (item: NotificationItem) => {
     try {
-      if (isLocalScheduleNotificationId(item.id)) {
-        await deleteLocalScheduleReminder(reminderSource, item.id);
-        refresh({ reminders: true });
-        if (shown.current) ToastUtils.showSuccess('Notification deleted');
-      } else {
-        await repository.deleteNotification(item.id);
-        notifier.remove(item.id);
-        refresh({ unread: true });
-        if (shown.current) {
-          ToastUtils.showSuccess(
-            item.type === NotificationType.userNotification ? 'Message deleted' : 'Notification deleted',
-          );
-        }
+      await deleteEntry.mutateAsync(item);
+      if (shown.current) {
+        const message = !isLocalScheduleNotificationId(item.id) && isMessageEntry(item);
+        ToastUtils.showSuccess(message ? 'Message deleted' : 'Notification deleted');
       }
     } catch (error) {
       if (shown.current) ToastUtils.show(ErrorUtils.toUserMessage(error));
@@ -198,10 +188,7 @@ export function NotificationsPage() {
 
   const markOpened = (item: NotificationItem) => {
     if (!shouldMarkReadOnOpen(item, userId)) return;
-    repository.markAsRead(item.id).then(
-      () => refresh({ unread: true, paged: true }),
-      () => undefined,
-    );
+    markRead.mutate(item.id);
   };
 
   const closeDetail = () => {

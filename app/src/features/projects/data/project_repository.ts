@@ -7,20 +7,16 @@ import { ClientPortalInviteRepository } from '../../inspections/data/client_port
 import { ClientsRepository } from '../../clients/data/clients_repository';
 import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
 import { UnitRepository } from '../../units/data/unit_repository';
-import { isJsonObject, textOf } from '../../../core/data/json_fields';
-import { Project, type ProjectLinkedClient } from '../domain/project';
+import { Project, projectColumns, type ProjectLinkedClient, type ProjectRow } from '../domain/project';
 import {
   ProjectDashboardStatusFilterX,
   type ProjectDashboardStatusFilter,
 } from '../domain/project_dashboard_status_filter';
 import { chunked, unwrap } from '../../../core/data/backend_result';
+import type { Tables } from '../../../core/data/database.types';
 import { currentUserCompanyId, requireCurrentUserId } from '../../../core/data/backend_caller';
 
-type Row = Record<string, unknown>;
-
-/** The columns of every read that builds properties. */
-export const projectColumns =
-  'id, property_name, client_id, address, property_type, status, unit_id, unit_count, unit_names, house_count, house_names, building_count, building_names, property_cover_image_url, updated_at';
+export { projectColumns };
 
 const CLIENT_NAME_CHUNK = 100;
 const LINKED_CLIENT_CHUNK = 40;
@@ -67,9 +63,10 @@ export interface ProjectRepositoryOptions {
   compressPhoto?: PhotoCompressor;
 }
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? (data.filter(isJsonObject) as Row[]) : [];
-}
+/** A client link as the linked-clients read answers it, with the client's name. */
+type LinkedClientRow = Pick<Tables<'inspection_linked_clients'>, 'inspection_id' | 'client_id'> & {
+  clients: Pick<Tables<'clients'>, 'name'> | null;
+};
 
 function withFields(project: Project, fields: Partial<Project>): Project {
   return new Project({ ...project, ...fields });
@@ -118,8 +115,8 @@ export class ProjectRepository {
     return this.client.from('inspections').select(projectColumns).is('unit_id', null);
   }
 
-  private static build(data: unknown): Project[] {
-    return rows(data).map((row) => Project.fromJson(row));
+  private static build(rows: readonly ProjectRow[]): Project[] {
+    return rows.map((row) => Project.fromRow(row));
   }
 
   // ---- reading -------------------------------------------------------------------------------------------
@@ -153,8 +150,8 @@ export class ProjectRepository {
     const data = unwrap(
       await this.client.from('inspections').select(projectColumns).eq('id', id).limit(1).maybeSingle(),
     );
-    if (!isJsonObject(data)) return null;
-    const list = [Project.fromJson(data)];
+    if (!data) return null;
+    const list = [Project.fromRow(data)];
     await this._tryAttachPrimaryClientNames(list);
     await this._tryAttachLinkedClients(list);
     return list[0]!;
@@ -172,16 +169,7 @@ export class ProjectRepository {
     try {
       for (const chunk of chunked(ids, CLIENT_NAME_CHUNK)) {
         const data = unwrap(await this.client.from('clients').select('id,name').in('id', chunk));
-        for (const row of rows(data)) {
-          if (
-            row['id'] === null ||
-            row['id'] === undefined ||
-            row['name'] === null ||
-            row['name'] === undefined
-          )
-            continue;
-          names.set(textOf(row['id']), textOf(row['name']));
-        }
+        for (const row of data) names.set(row.id, row.name);
       }
     } catch {
       return;
@@ -195,7 +183,7 @@ export class ProjectRepository {
   private async _tryAttachLinkedClients(projects: Project[]): Promise<void> {
     for (let start = 0; start < projects.length; start += LINKED_CLIENT_CHUNK) {
       const chunk = projects.slice(start, start + LINKED_CLIENT_CHUNK);
-      let data: unknown;
+      let data: LinkedClientRow[];
       try {
         data = unwrap(
           await this.client
@@ -210,14 +198,10 @@ export class ProjectRepository {
         return;
       }
       const byProject = new Map<string, Map<string, ProjectLinkedClient>>();
-      for (const row of rows(data)) {
-        if (row['inspection_id'] === null || row['inspection_id'] === undefined) continue;
-        if (row['client_id'] === null || row['client_id'] === undefined) continue;
-        const projectId = textOf(row['inspection_id']);
-        const clientId = textOf(row['client_id']);
-        const embedded = row['clients'];
-        const nameValue = isJsonObject(embedded) ? embedded['name'] : null;
-        const name = nameValue === null || nameValue === undefined ? 'Unknown' : textOf(nameValue);
+      for (const row of data) {
+        const projectId = row.inspection_id;
+        const clientId = row.client_id;
+        const name = row.clients?.name ?? 'Unknown';
         const links = byProject.get(projectId) ?? new Map<string, ProjectLinkedClient>();
         // A later row of the same client keeps the first row's place and gives its name.
         links.set(clientId, { clientId, name });
@@ -239,17 +223,14 @@ export class ProjectRepository {
     const projectIds = new Set<string>();
     for (const chunk of chunked(unitIds, WORKER_ID_CHUNK)) {
       const data = unwrap(await this.client.from('units').select('project_id').in('id', chunk));
-      for (const row of rows(data)) {
-        if (row['project_id'] !== null && row['project_id'] !== undefined)
-          projectIds.add(textOf(row['project_id']));
-      }
+      for (const row of data) projectIds.add(row.project_id);
     }
     if (projectIds.size === 0) return [];
     const collected: { project: Project; createdAt: number }[] = [];
     for (const chunk of chunked([...projectIds], WORKER_ID_CHUNK)) {
       let query = this.client
         .from('inspections')
-        .select(`${projectColumns}, created_at`)
+        .select(`${projectColumns}, created_at` as const)
         .is('unit_id', null)
         .in('id', chunk);
       const condition = ProjectDashboardStatusFilterX.backendCondition(filter);
@@ -258,9 +239,9 @@ export class ProjectRepository {
           condition.op === 'eq' ? query.eq('status', condition.value) : query.neq('status', condition.value);
       }
       const data = unwrap(await query.order('created_at', { ascending: false, nullsFirst: false }));
-      for (const row of rows(data)) {
-        const created = Date.parse(textOf(row['created_at']));
-        collected.push({ project: Project.fromJson(row), createdAt: Number.isNaN(created) ? 0 : created });
+      for (const row of data) {
+        const created = Date.parse(row.created_at);
+        collected.push({ project: Project.fromRow(row), createdAt: Number.isNaN(created) ? 0 : created });
       }
     }
     // The chunks were each newest first; one stable sort puts the whole list in that order again.
@@ -300,13 +281,9 @@ export class ProjectRepository {
           .limit(PICKER_LIMIT),
       );
       const options: ProjectPickerOption[] = [];
-      for (const row of rows(data)) {
-        const id = row['id'] === null || row['id'] === undefined ? '' : textOf(row['id']);
-        const name =
-          row['property_name'] === null || row['property_name'] === undefined
-            ? ''
-            : textOf(row['property_name']).trim();
-        if (id !== '' && name !== '') options.push({ id, name });
+      for (const row of data) {
+        const name = (row.property_name ?? '').trim();
+        if (row.id !== '' && name !== '') options.push({ id: row.id, name });
       }
       return options;
     } catch {
@@ -320,22 +297,16 @@ export class ProjectRepository {
       const data = unwrap(
         await this.client.rpc('schedule_notify_targets_for_project', { p_project_id: projectId }),
       );
-      if (data === null || data === undefined) return [];
-      if (!Array.isArray(data)) return [];
       const targets: ScheduleNotifyTarget[] = [];
-      for (const element of data as unknown[]) {
-        if (!isJsonObject(element)) return [];
-        const rawId = element['user_id'] ?? element['userId'];
-        if (rawId === undefined || rawId === null) continue;
-        const userId = textOf(rawId);
-        const rawName = element['display_name'] ?? element['displayName'];
-        if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') return [];
-        const rawKind = element['target_kind'] ?? element['targetKind'];
-        if (rawKind !== undefined && rawKind !== null && typeof rawKind !== 'string') return [];
+      // A procedure's columns may be null whatever their declared type says.
+      for (const row of data ?? []) {
+        const userId = row.user_id as string | null;
+        if (userId === null) continue;
+        const name = row.display_name as string | null;
         targets.push({
           userId,
-          displayName: rawName === undefined || rawName === null ? userId : rawName.trim(),
-          targetKind: rawKind ?? 'property_client',
+          displayName: name === null ? userId : name.trim(),
+          targetKind: (row.target_kind as string | null) ?? 'property_client',
         });
       }
       return targets;
@@ -355,8 +326,8 @@ export class ProjectRepository {
           .limit(1)
           .maybeSingle(),
       );
-      const id = isJsonObject(data) ? data['id'] : null;
-      return typeof id === 'string' && id !== '' ? id : null;
+      const id = data?.id ?? '';
+      return id !== '' ? id : null;
     } catch {
       return null;
     }

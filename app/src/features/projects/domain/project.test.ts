@@ -198,3 +198,27 @@ describe('ProjectDashboardStatusFilter', () => {
     expect(ProjectDashboardStatusFilterX.backendCondition('all')).toBeNull();
   });
 });
+
+describe('Project.fromRow', () => {
+  const { clients: _client, inspection_linked_clients: _links, ...row } = fullRow;
+  const bare = {
+    ...row,
+    property_name: null,
+    address: null,
+    client_id: null,
+    property_type: null,
+    unit_count: null,
+    unit_names: null,
+    house_names: null,
+    building_count: null,
+    building_names: null,
+    property_cover_image_url: null,
+  };
+  it.each([
+    { name: 'a full row', row },
+    { name: 'a row of nulls', row: bare },
+    { name: 'a row named by its address', row: { ...bare, address: '2 Elm St' } },
+  ])('reads $name as the stored record reader reads it', ({ row }) => {
+    expect(Project.fromRow(row)).toEqual(Project.fromJson(row));
+  });
+});

@@ -1,3 +1,4 @@
+import type { Tables } from '../../../core/data/database.types';
 import {
   isJsonObject,
   optionalInteger,
@@ -7,6 +8,30 @@ import {
   textOf,
   type JsonMap,
 } from '../../../core/data/json_fields';
+
+/** The columns of every read that builds properties. */
+export const projectColumns =
+  'id, property_name, client_id, address, property_type, status, unit_id, unit_count, unit_names, house_count, house_names, building_count, building_names, property_cover_image_url, updated_at';
+
+/** A property as the backend answers `projectColumns`. */
+export type ProjectRow = Pick<
+  Tables<'inspections'>,
+  | 'id'
+  | 'property_name'
+  | 'client_id'
+  | 'address'
+  | 'property_type'
+  | 'status'
+  | 'unit_id'
+  | 'unit_count'
+  | 'unit_names'
+  | 'house_count'
+  | 'house_names'
+  | 'building_count'
+  | 'building_names'
+  | 'property_cover_image_url'
+  | 'updated_at'
+>;
 
 /** One client linked to a property through `inspection_linked_clients`. */
 export interface ProjectLinkedClient {
@@ -107,7 +132,33 @@ export class Project implements ProjectFields {
     this.updatedAt = fields.updatedAt;
   }
 
-  /** Reads a property row or cached record; a present value of the wrong type fails with a `TypeError`. */
+  /**
+   * A property of the backend's answer: named by its address when it has no name; its client's name and linked
+   * clients are not part of the row (the repository adds them).
+   */
+  static fromRow(row: ProjectRow): Project {
+    return new Project({
+      id: row.id,
+      name: row.property_name ?? row.address ?? '',
+      clientId: row.client_id ?? '',
+      clientName: UNKNOWN_CLIENT,
+      address: row.address ?? '',
+      propertyType: row.property_type ?? 'houses',
+      status: row.status,
+      unitCount: row.unit_count,
+      unitNames: row.unit_names ?? [],
+      houseCount: row.house_count,
+      houseNames: row.house_names ?? [],
+      buildingCount: row.building_count,
+      buildingNames: row.building_names ?? [],
+      unitId: row.unit_id,
+      linkedClients: [],
+      propertyCoverImageUrl: row.property_cover_image_url,
+      updatedAt: readTime(row.updated_at),
+    });
+  }
+
+  /** Reads a stored property record; a present value of the wrong type fails with a `TypeError`. */
   static fromJson(json: JsonMap): Project {
     const id = requireText(json, 'id');
     const propertyName = optionalText(json, 'property_name');

@@ -31,7 +31,7 @@ import {
   useCreateProjectMutation,
   useCreateProjectWithNewClientMutation,
   useSetPropertyCoverMutation,
-} from './project_providers';
+} from './project_mutations';
 
 type PropertyType = 'houses' | 'buildings';
 

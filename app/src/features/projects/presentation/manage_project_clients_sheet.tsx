@@ -12,7 +12,7 @@ import {
   OrderedClientChoice,
 } from './client_choice';
 import { ProjectColors } from './project_colors';
-import { useReplaceLinkedClientsMutation } from './project_providers';
+import { useReplaceLinkedClientsMutation } from './project_mutations';
 
 export interface ManageProjectClientsSheetProps {
   projectId: string;

@@ -36,20 +36,16 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { PropertyPdfExportCard } from '../../reports/presentation/property_pdf_export_card';
 import { invalidateDashboardInspections } from '../../dashboard/presentation/dashboard_providers';
-import {
-  unitQueryKeys,
-  useProjectOfflineWarm,
-  usePropertyProgressSummary,
-} from '../../units/presentation/unit_providers';
+import { useProjectOfflineWarm, usePropertyProgressSummary } from '../../units/presentation/unit_providers';
 import type { Project, ProjectLinkedClient } from '../domain/project';
 import { ManageProjectClientsSheet } from './manage_project_clients_sheet';
 import { ProjectColors } from './project_colors';
 import {
-  projectQueryKeys,
-  useDeleteProjectMutation,
+  invalidatePropertyProgressSummary,
+  refreshProjectDetail,
   useProjectDetail,
-  useUpdateProjectStatusMutation,
 } from './project_providers';
+import { useDeleteProjectMutation, useUpdateProjectStatusMutation } from './project_mutations';
 import { PropertyProgressSummaryCard } from './property_progress_summary_card';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
 import { OfflineBuildingsCache } from '../../buildings/data/building_offline_caches';
@@ -106,8 +102,9 @@ function SummarySection({ project }: { project: Project }) {
         <Button
           sx={{ mt: '12px' }}
           onClick={() =>
-            void queryClient.invalidateQueries({
-              queryKey: unitQueryKeys.propertyProgressSummary(project.isBuildings, project.id),
+            void invalidatePropertyProgressSummary(queryClient, {
+              projectId: project.id,
+              isBuildings: project.isBuildings,
             })
           }
         >
@@ -135,7 +132,6 @@ function SummarySection({ project }: { project: Project }) {
 function StatusCard({ project }: { project: Project }) {
   const theme = useTheme();
   const l10n = useL10n();
-  const queryClient = useQueryClient();
   const shown = useShown();
   const setStatus = useUpdateProjectStatusMutation();
   const [error, setError] = useState<string | null>(null);
@@ -147,7 +143,6 @@ function StatusCard({ project }: { project: Project }) {
     setError(null);
     try {
       await setStatus.mutateAsync({ projectId: project.id, status: value });
-      void queryClient.invalidateQueries({ queryKey: unitQueryKeys.projectUnitInspectionTimers(project.id) });
       if (shown.current) ToastUtils.showSuccess(l10n.projectDetailStatusUpdated);
     } catch (e) {
       if (shown.current) setError(ErrorUtils.toUserMessage(e));
@@ -280,16 +275,8 @@ function ProjectDetailContent({ project, roleLevel }: { project: Project; roleLe
   const queryClient = useQueryClient();
   // Watched so that the property is saved for offline work while its screen is open; its value is not shown.
   useProjectOfflineWarm(project.id);
-  const refresh = async () => {
-    const keys = [
-      projectQueryKeys.projectDetail(project.id),
-      unitQueryKeys.propertyProgressSummary(project.isBuildings, project.id),
-      unitQueryKeys.projectUnitInspectionTimers(project.id),
-    ];
-    await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).catch(
-      () => undefined,
-    );
-  };
+  const refresh = () =>
+    refreshProjectDetail(queryClient, { projectId: project.id, isBuildings: project.isBuildings });
   return (
     <AppPullToRefresh onRefresh={refresh}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column' }}>

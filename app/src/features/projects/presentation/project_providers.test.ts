@@ -15,8 +15,6 @@ import {
   type RepositoryTestBackend,
 } from '../data/repository_test_backend';
 import {
-  createProjectMutation,
-  deleteProjectMutation,
   invalidateProjectListCaches,
   projectDetailProvider,
   projectListInProgressProvider,
@@ -26,6 +24,7 @@ import {
   scheduleNotifyTargetsProvider,
   workerVisibleProjectsProvider,
 } from './project_providers';
+import { createProjectMutation, deleteProjectMutation } from './project_mutations';
 import { afterThisTest } from '../../../test/teardown';
 
 const WORKER_ID = 'a0000000-0000-4000-8000-000000000005';

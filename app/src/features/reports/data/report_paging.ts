@@ -25,23 +25,26 @@ export function chunkList<T>(list: readonly T[], size = REPORT_ID_GROUP): T[][] 
 }
 
 /** One page of a read: rows `from` to `to` (both counted) of a stably ordered request. */
-export type ReportPage = (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>;
+export type ReportPage<T = JsonMap> = (
+  from: number,
+  to: number,
+) => PromiseLike<{ data: T[] | null; error: unknown }>;
 
 /**
  * Every row of a read, in pages of 900 rows until a page comes back short. After the 30th full page one more row
  * is asked for: when there is one, the read fails with `ReportTooLargeError` instead of returning part of the rows.
  * The page function must order its rows by a unique key (at least as the last order), or pages may overlap.
  */
-export async function pagedRows(page: ReportPage, what: string): Promise<JsonMap[]> {
-  const rows: JsonMap[] = [];
+export async function pagedRows<T = JsonMap>(page: ReportPage<T>, what: string): Promise<T[]> {
+  const rows: T[] = [];
   for (let index = 0; index < REPORT_MAX_PAGES; index += 1) {
     const from = index * REPORT_PAGE_ROWS;
-    const reply = (unwrap(await page(from, from + REPORT_PAGE_ROWS - 1)) as JsonMap[] | null) ?? [];
+    const reply = unwrap(await page(from, from + REPORT_PAGE_ROWS - 1)) ?? [];
     rows.push(...reply);
     if (reply.length < REPORT_PAGE_ROWS) return rows;
   }
   const past = REPORT_PAGE_ROWS * REPORT_MAX_PAGES;
-  const beyond = (unwrap(await page(past, past)) as JsonMap[] | null) ?? [];
+  const beyond = unwrap(await page(past, past)) ?? [];
   if (beyond.length > 0) throw new ReportTooLargeError(what);
   return rows;
 }

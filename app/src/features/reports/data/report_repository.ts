@@ -26,18 +26,15 @@ import {
 import { chunkList, pagedRows, ReportTooLargeError } from './report_paging';
 import { propertyReportDownloadUrl, type ServerDownloadOptions } from './report_server_download';
 
+// One literal each (not joined pieces), so that the client types the rows they select.
 const INSPECTION_COLUMNS =
-  'id, address, property_type, status, created_at, started_at, completed_at, year_built, size_sqft, ' +
-  'occupancy_status, created_by, unit_id, clients!inspections_client_id_fkey(name, email, phone), ' +
-  'companies!inspections_company_id_fkey(name)';
+  'id, address, property_type, status, created_at, started_at, completed_at, year_built, size_sqft, occupancy_status, created_by, unit_id, clients!inspections_client_id_fkey(name, email, phone), companies!inspections_company_id_fkey(name)';
 const COVER_COLUMNS =
-  'id, address, created_at, created_by, unit_id, clients!inspections_client_id_fkey(name), ' +
-  'companies!inspections_company_id_fkey(name)';
+  'id, address, created_at, created_by, unit_id, clients!inspections_client_id_fkey(name), companies!inspections_company_id_fkey(name)';
 const PHOTO_COLUMNS =
   'id, inspection_id, image_url, title, description, created_at, repair_entry_id, section_id, photo_type';
 const REPAIR_COLUMNS =
-  'id, inspection_id, title, description, deficiency_score, deficiency_severity, deficiency_label, ' +
-  'deficiency_catalog_id, deficiency_catalog(name, score, severity)';
+  'id, inspection_id, title, description, deficiency_score, deficiency_severity, deficiency_label, deficiency_catalog_id, deficiency_catalog(name, score, severity)';
 const STOCK_USAGE_COLUMNS = 'inspection_id, photo_id, quantity_used, unit, stock_items(name)';
 const UNIT_COLUMNS = 'id, name, building_id, display_order, space_category, buildings(name)';
 const NO_ROOM = '__no_room__';
@@ -45,33 +42,40 @@ const NO_BUILDING = '_none_';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
 
-function requiredText(row: JsonMap, key: string): string {
-  const value = row[key];
+// The readers take the row's own type, so that a column name the row does not hold fails to compile.
+type Column<R> = keyof R & string;
+
+function field<R extends object>(row: R, key: Column<R>): unknown {
+  return (row as Readonly<Record<string, unknown>>)[key];
+}
+
+function requiredText<R extends object>(row: R, key: Column<R>): string {
+  const value = field(row, key);
   if (typeof value !== 'string') throw new TypeError(`The report's ${key} is missing`);
   return value;
 }
 
-function optionalText(row: JsonMap, key: string): string | null {
-  const value = row[key];
+function optionalText<R extends object>(row: R, key: Column<R>): string | null {
+  const value = field(row, key);
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : String(value);
 }
 
-function nonEmptyText(row: JsonMap, key: string): string | null {
+function nonEmptyText<R extends object>(row: R, key: Column<R>): string | null {
   const text = optionalText(row, key);
   return text === null || text === '' ? null : text;
 }
 
-function optionalWhole(row: JsonMap, key: string): number | null {
-  const value = row[key];
+function optionalWhole<R extends object>(row: R, key: Column<R>): number | null {
+  const value = field(row, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value))
     throw new TypeError(`The report's ${key} is no whole number`);
   return value;
 }
 
-function embeddedName(row: JsonMap, key: string): string | null {
-  const embed = row[key];
+function embeddedName<R extends object>(row: R, key: Column<R>): string | null {
+  const embed = field(row, key);
   return isJsonObject(embed) ? optionalText(embed, 'name') : null;
 }
 
@@ -195,7 +199,7 @@ export class ReportRepository {
         .eq('id', inspectionId)
         .limit(1)
         .maybeSingle(),
-    ) as JsonMap | null;
+    );
     if (!row) return null;
 
     const client = isJsonObject(row['clients']) ? row['clients'] : null;
@@ -271,14 +275,14 @@ export class ReportRepository {
     if (userId === null) return 'Inspector';
     const user = unwrap(
       await this.client.from('users').select('name').eq('id', userId).limit(1).maybeSingle(),
-    ) as JsonMap | null;
+    );
     return (user && optionalText(user, 'name')) ?? 'Inspector';
   }
 
   private async projectOfUnit(unitId: string): Promise<string | null> {
     const unit = unwrap(
       await this.client.from('units').select('project_id').eq('id', unitId).limit(1).maybeSingle(),
-    ) as JsonMap | null;
+    );
     return unit ? optionalText(unit, 'project_id') : null;
   }
 
@@ -292,7 +296,7 @@ export class ReportRepository {
         .eq('id', inspectionId)
         .limit(1)
         .maybeSingle(),
-    ) as JsonMap | null;
+    );
     if (!row) return null;
     const address = row['address'];
     return {
@@ -683,7 +687,7 @@ export class ReportRepository {
         .eq('id', projectId)
         .limit(1)
         .maybeSingle(),
-    ) as JsonMap | null;
+    );
     if (!row) return null;
     const name = optionalText(row, 'property_name');
     const unitRows = await pagedRows(

@@ -11,7 +11,7 @@ import { InspectionSessionContent } from '../../inspections/presentation/inspect
 import type { ReportData } from '../domain/report_data';
 import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
 import { pdfFileName, usePdfPreview } from './pdf_preview_dialog';
-import { useReportData, useReportRepository } from './report_providers';
+import { useReportData, useReportExportReads } from './report_providers';
 
 export interface InspectionDetailPageProps {
   id: string;
@@ -71,7 +71,7 @@ export function InspectionDetailPage({ id }: InspectionDetailPageProps) {
 
 function InspectionSummaryCard({ data }: { data: ReportData }) {
   const theme = useTheme();
-  const repository = useReportRepository();
+  const reads = useReportExportReads();
   const profile = useUserProfile();
   const canExport = (profile.data?.roleLevel ?? 0) > 2;
   const [exporting, setExporting] = useState(false);
@@ -88,7 +88,7 @@ function InspectionSummaryCard({ data }: { data: ReportData }) {
     setExporting(true);
     setExportError(null);
     try {
-      const report = await repository.fetchReportData(data.id);
+      const report = await reads.inspectionReport(data.id);
       if (!report) {
         if (open.current) {
           setExportError('Inspection not found');

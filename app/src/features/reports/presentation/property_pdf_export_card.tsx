@@ -16,7 +16,7 @@ import {
 } from '../pdf/property_wide_export';
 import { propertyPdfExportJobs, usePropertyPdfJob } from './property_pdf_export_job';
 import { usePdfPreview } from './pdf_preview_dialog';
-import { useReportRepository } from './report_providers';
+import { usePropertyPdfExportDeps } from './report_providers';
 
 /** The step of a run in words: what is being done and how far along. */
 export function propertyPdfStepText(
@@ -75,7 +75,7 @@ export function propertyPdfErrorText(l10n: AppLocalizations, result: PropertyWid
 export function PropertyPdfExportCard({ projectId }: { projectId: string }) {
   const l10n = useL10n();
   const services = useServices();
-  const repository = useReportRepository();
+  const exportDeps = usePropertyPdfExportDeps();
   const jobs = propertyPdfExportJobs();
   const userId = useSessionUserId();
   // A run of a user who has signed out is not shown to, nor continued for, the next one.
@@ -94,9 +94,7 @@ export function PropertyPdfExportCard({ projectId }: { projectId: string }) {
     if (job?.status === 'finished') jobs.dismiss();
     jobs.start(projectId, userId, {
       service: pdfReportService(),
-      repository,
-      files: services.platform.files,
-      urlLauncher: services.platform.urlLauncher,
+      ...exportDeps,
     });
   };
 

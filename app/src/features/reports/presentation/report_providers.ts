@@ -1,18 +1,15 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import {
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionDatesCache,
-} from '../../../core/offline/offline_inspection_content_caches';
+import { unitQueryKeys } from '../../units/presentation/unit_providers';
+import { ReportDataSource } from '../data/report_data_source';
 import { ReportRepository } from '../data/report_repository';
 import type { ReportData } from '../domain/report_data';
 import type { UnitReportScreenData } from '../domain/report_models';
+import type { PropertyWidePdfExportDeps } from '../pdf/property_wide_export';
 
-/** The report header of an inspection may take this long before the screens go on without it. */
-export const REPORT_DATA_LIMIT_MS = 4000;
+export { REPORT_DATA_LIMIT_MS } from '../data/report_data_source';
 
 /** The keys of the report queries; each family's root invalidates all of its members. */
 export const reportQueryKeys = {
@@ -22,6 +19,18 @@ export const reportQueryKeys = {
 
 /** `reportRepositoryProvider`: one report repository per backend client. */
 export const reportRepositoryFor = onePerClient((client) => new ReportRepository(client));
+
+const sources = new WeakMap<ReportRepository, ReportDataSource>();
+
+/** The one report source over a repository. */
+export function reportDataSourceOf(repository: ReportRepository): ReportDataSource {
+  let source = sources.get(repository);
+  if (!source) {
+    source = new ReportDataSource(repository);
+    sources.set(repository, source);
+  }
+  return source;
+}
 
 /**
  * One inspection's report header, kept until invalidated: null for an empty id (without a request), a missing
@@ -33,27 +42,7 @@ export function reportDataProvider(repository: ReportRepository, inspectionId: s
     staleTime: Infinity,
     gcTime: Infinity,
     networkMode: 'always',
-    queryFn: async (): Promise<ReportData | null> => {
-      if (inspectionId === '') return null;
-      try {
-        const report = await withTimeout(repository.fetchReportData(inspectionId), REPORT_DATA_LIMIT_MS);
-        if (report) void keepUnitInspectionDates(report).catch(() => undefined);
-        return report;
-      } catch {
-        return null;
-      }
-    },
-  });
-}
-
-/** The dates of the unit's open inspection, kept on the device so that the unit page draws them before it asks. */
-async function keepUnitInspectionDates(report: ReportData): Promise<void> {
-  const unitId = (report.unitId ?? '').trim();
-  if (unitId === '' || (await OfflineUnitInspectionCache.read(unitId)) !== report.id) return;
-  await OfflineUnitInspectionDatesCache.write(unitId, {
-    inspectionId: report.id,
-    startedAt: report.startedAt,
-    completedAt: report.completedAt,
+    queryFn: (): Promise<ReportData | null> => reportDataSourceOf(repository).reportData(inspectionId),
   });
 }
 
@@ -77,10 +66,50 @@ export function unitReportScreenProvider(repository: ReportRepository, unitId: s
     gcTime: Infinity,
     networkMode: 'always',
     queryFn: (): Promise<UnitReportScreenData | null> =>
-      repository.fetchBestUnitReportScreenDataForUnit(unitId, unitName),
+      reportDataSourceOf(repository).unitReportScreen(unitId, unitName),
   });
 }
 
 export function useUnitReportScreen(unitId: string, unitName: string) {
   return useQuery(unitReportScreenProvider(useReportRepository(), unitId, unitName));
+}
+
+/**
+ * The unit report's pull to refresh: the unit's inspections and its report are read again; the pull waits for the
+ * report and never fails.
+ */
+export async function refreshUnitReport(
+  queryClient: QueryClient,
+  repository: ReportRepository,
+  unitId: string,
+  unitName: string,
+): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: unitQueryKeys.unitInspections(unitId) });
+  await queryClient.invalidateQueries({ queryKey: reportQueryKeys.unitReportScreen(unitId, unitName) });
+  await queryClient.fetchQuery(unitReportScreenProvider(repository, unitId, unitName)).catch(() => undefined);
+}
+
+export function useRefreshUnitReport(unitId: string, unitName: string): () => Promise<void> {
+  const queryClient = useQueryClient();
+  const repository = useReportRepository();
+  return () => refreshUnitReport(queryClient, repository, unitId, unitName);
+}
+
+/** The reads the PDF exports make when asked: each reads afresh, nothing kept. */
+export function useReportExportReads() {
+  const source = reportDataSourceOf(useReportRepository());
+  return {
+    inspectionReport: (inspectionId: string) => source.reportForExport(inspectionId),
+    unitReport: (unitId: string, unitName: string) => source.unitReportScreen(unitId, unitName),
+  };
+}
+
+/** What a property findings PDF run reads and writes through, on the app's backend client and device. */
+export function usePropertyPdfExportDeps(): Omit<PropertyWidePdfExportDeps, 'service'> {
+  const services = useServices();
+  return {
+    repository: useReportRepository(),
+    files: services.platform.files,
+    urlLauncher: services.platform.urlLauncher,
+  };
 }

@@ -4,7 +4,6 @@ import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutl
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
@@ -19,19 +18,14 @@ import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
 import { pdfFileName, usePdfPreview } from './pdf_preview_dialog';
 import { ACCENT_TEAL, DEEP_TEAL } from '../../dashboard/presentation/dashboard_layout_tokens';
-import { unitQueryKeys, useUnitInspections } from '../../units/presentation/unit_providers';
+import { useUnitInspections } from '../../units/presentation/unit_providers';
 import type {
   DeficiencyGroupReportData,
   ReportPhotoEntry,
   RoomGroupedReportData,
   UnitReportScreenData,
 } from '../domain/report_models';
-import {
-  reportQueryKeys,
-  unitReportScreenProvider,
-  useReportRepository,
-  useUnitReportScreen,
-} from './report_providers';
+import { useRefreshUnitReport, useReportExportReads, useUnitReportScreen } from './report_providers';
 import { materialsText, reportHeading, scoreText } from './unit_report_texts';
 
 export interface UnitReportPageProps {
@@ -68,7 +62,7 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
   const theme = useTheme();
   const l10n = useL10n();
   const inspections = useUnitInspections(id);
-  const repository = useReportRepository();
+  const reads = useReportExportReads();
   const profile = useUserProfile();
   const canExport = (profile.data?.roleLevel ?? 0) >= 3;
   const [exporting, setExporting] = useState(false);
@@ -94,7 +88,7 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
     setExporting(true);
     setExportError(null);
     try {
-      const data = await repository.fetchBestUnitReportScreenDataForUnit(id, unitLabel);
+      const data = await reads.unitReport(id, unitLabel);
       if (!data) {
         if (open.current) setExportError('Could not load report data');
         return;
@@ -243,16 +237,8 @@ interface ReportContentProps {
 function ReportContent({ unitId, unitLabel, exporting, exportError, onExportPdf }: ReportContentProps) {
   const l10n = useL10n();
   const theme = useTheme();
-  const queryClient = useQueryClient();
-  const repository = useReportRepository();
   const report = useUnitReportScreen(unitId, unitLabel);
-  const refresh = async () => {
-    await queryClient.invalidateQueries({ queryKey: unitQueryKeys.unitInspections(unitId) });
-    await queryClient.invalidateQueries({ queryKey: reportQueryKeys.unitReportScreen(unitId, unitLabel) });
-    await queryClient
-      .fetchQuery(unitReportScreenProvider(repository, unitId, unitLabel))
-      .catch(() => undefined);
-  };
+  const refresh = useRefreshUnitReport(unitId, unitLabel);
   if (report.isPending)
     return (
       <Centered>

@@ -1,5 +1,4 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, textOf, type JsonMap } from '../../../core/data/json_fields';
 import { unwrap } from '../../../core/data/backend_result';
 import { InspectionStockUsage, roundQuantity } from '../domain/inspection_stock_usage';
 import { ProjectStockEntry } from '../domain/project_stock_entry';
@@ -9,13 +8,6 @@ import { currentUserCompanyId, requireCurrentUserId } from '../../../core/data/b
 export { InspectionStockUsage };
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-const USAGE_COLUMNS =
-  'id, inspection_id, photo_id, stock_item_id, quantity_used, unit, is_reserved, stock_items(name)';
-const PROJECT_STOCK_COLUMNS = 'id, project_id, stock_item_id, quantity, unit, created_by, stock_items(name)';
-
-function rows(data: unknown): JsonMap[] {
-  return (Array.isArray(data) ? data : []).filter(isJsonObject);
-}
 
 function samePhoto(usage: InspectionStockUsage, wanted: string): boolean {
   return usage.photoId !== null && usage.photoId.trim().toLowerCase() === wanted;
@@ -41,7 +33,7 @@ export class StockRepository {
   private async _getInspectionIdFromPhoto(photoId: string, signal?: AbortSignal): Promise<string | null> {
     const query = this.client.from('inspection_photos').select('inspection_id').eq('id', photoId).limit(1);
     const row = unwrap(await (signal ? query.abortSignal(signal) : query).maybeSingle());
-    return isJsonObject(row) && row['inspection_id'] !== null ? textOf(row['inspection_id']) : null;
+    return row?.inspection_id ?? null;
   }
 
   // ---- the catalogue ------------------------------------------------------------------------------------------
@@ -52,11 +44,11 @@ export class StockRepository {
     const data = unwrap(
       await this.client
         .from('stock_items')
-        .select('id, name, default_unit')
+        .select(StockItem.columns)
         .eq('company_id', companyId)
         .order('name', { ascending: false, nullsFirst: false }),
     );
-    return rows(data).map((row) => StockItem.fromJson(row));
+    return data.map((row) => StockItem.fromRow(row));
   }
 
   /** Adds an item to the catalogue; gives its id. */
@@ -69,9 +61,7 @@ export class StockRepository {
         .select('id')
         .single(),
     );
-    const id = isJsonObject(row) ? row['id'] : undefined;
-    if (typeof id !== 'string') throw new TypeError('"id" must be a text');
-    return id;
+    return row.id;
   }
 
   async updateStockItemName(newName: string, stockItemId: string): Promise<void> {
@@ -92,11 +82,11 @@ export class StockRepository {
     const data = unwrap(
       await this.client
         .from('project_stock')
-        .select(PROJECT_STOCK_COLUMNS)
+        .select(ProjectStockEntry.columns)
         .eq('project_id', projectId)
         .order('created_at', { ascending: false, nullsFirst: false }),
     );
-    return rows(data).map((row) => ProjectStockEntry.fromJson(row));
+    return data.map((row) => ProjectStockEntry.fromRow(row));
   }
 
   /** Sets the property's stock of the item to the rounded quantity, creating the entry when it has none. */
@@ -155,11 +145,11 @@ export class StockRepository {
   ): Promise<InspectionStockUsage[]> {
     const query = this.client
       .from('inspection_stock_usage')
-      .select(USAGE_COLUMNS)
+      .select(InspectionStockUsage.columns)
       .eq('inspection_id', inspectionId)
       .order('created_at', { ascending: false, nullsFirst: false });
     const data = unwrap(await (signal ? query.abortSignal(signal) : query));
-    return rows(data).map((row) => InspectionStockUsage.fromJson(row));
+    return data.map((row) => InspectionStockUsage.fromRow(row));
   }
 
   /** The material lines bound to one stored photo; none for a photo still waiting on the device. */

@@ -1,4 +1,10 @@
-import { isJsonObject, requireText, textOf, type JsonMap } from '../../../core/data/json_fields';
+import type { Tables } from '../../../core/data/database.types';
+
+/** A material line as the backend answers `InspectionStockUsage.columns`. */
+export type InspectionStockUsageRow = Pick<
+  Tables<'inspection_stock_usage'>,
+  'id' | 'inspection_id' | 'photo_id' | 'stock_item_id' | 'quantity_used' | 'unit' | 'is_reserved'
+> & { stock_items: Pick<Tables<'stock_items'>, 'name'> | null };
 
 /** One material line of an inspection. */
 export class InspectionStockUsage {
@@ -11,22 +17,19 @@ export class InspectionStockUsage {
     readonly isReserved: boolean,
   ) {}
 
-  static fromJson(json: JsonMap): InspectionStockUsage {
-    requireText(json, 'inspection_id');
-    requireText(json, 'stock_item_id');
-    const item = json['stock_items'];
-    const name = isJsonObject(item) ? item['name'] : undefined;
-    const quantity = json['quantity_used'];
-    const unit = json['unit'];
-    const photoId = json['photo_id'];
-    const reserved = json['is_reserved'];
+  /** The columns every read of material lines selects, with the name of the catalogue item. */
+  static readonly columns =
+    'id, inspection_id, photo_id, stock_item_id, quantity_used, unit, is_reserved, stock_items(name)';
+
+  /** A line of the backend's answer; an item gone from the catalogue is named "Unknown". */
+  static fromRow(row: InspectionStockUsageRow): InspectionStockUsage {
     return new InspectionStockUsage(
-      requireText(json, 'id'),
-      photoId === undefined || photoId === null ? null : textOf(photoId),
-      name === undefined || name === null ? 'Unknown' : textOf(name),
-      typeof quantity === 'number' && Number.isFinite(quantity) ? quantity : 0,
-      unit === undefined || unit === null ? 'pcs' : textOf(unit),
-      reserved === undefined || reserved === null ? true : reserved === true,
+      row.id,
+      row.photo_id,
+      row.stock_items?.name ?? 'Unknown',
+      Number.isFinite(row.quantity_used) ? row.quantity_used : 0,
+      row.unit ?? 'pcs',
+      row.is_reserved,
     );
   }
 }

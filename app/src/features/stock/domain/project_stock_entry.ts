@@ -1,4 +1,11 @@
+import type { Tables } from '../../../core/data/database.types';
 import { isJsonObject, requireText, textOf, type JsonMap } from '../../../core/data/json_fields';
+
+/** A property's stock entry as the backend answers `ProjectStockEntry.columns`. */
+export type ProjectStockRow = Pick<
+  Tables<'project_stock'>,
+  'id' | 'project_id' | 'stock_item_id' | 'quantity' | 'unit' | 'created_by'
+> & { stock_items: Pick<Tables<'stock_items'>, 'name'> | null };
 
 /** One item of a property's stock, with the name of its stock item. */
 export class ProjectStockEntry {
@@ -12,7 +19,23 @@ export class ProjectStockEntry {
     readonly createdBy: string | null,
   ) {}
 
-  /** Reads a `project_stock` row with its embedded `stock_items(name)`, or its cached record. */
+  /** The columns every read of a property's stock selects, with the name of its catalogue item. */
+  static readonly columns = 'id, project_id, stock_item_id, quantity, unit, created_by, stock_items(name)';
+
+  /** An entry of the backend's answer; an item gone from the catalogue is named "Unknown". */
+  static fromRow(row: ProjectStockRow): ProjectStockEntry {
+    return new ProjectStockEntry(
+      row.id,
+      row.project_id,
+      row.stock_item_id,
+      row.stock_items?.name ?? 'Unknown',
+      Number.isFinite(row.quantity) ? row.quantity : 0,
+      row.unit ?? 'pcs',
+      row.created_by || null,
+    );
+  }
+
+  /** Reads an entry stored on the device (`toJson`'s shape). */
   static fromJson(json: JsonMap): ProjectStockEntry {
     const item = json['stock_items'];
     const name = isJsonObject(item) ? item['name'] : undefined;

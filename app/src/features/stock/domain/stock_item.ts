@@ -1,20 +1,21 @@
-import { requireText, textOf, type JsonMap } from '../../../core/data/json_fields';
+import type { Tables } from '../../../core/data/database.types';
+
+/** A catalogue item as the backend answers `StockItem.columns`. */
+export type StockItemRow = Pick<Tables<'stock_items'>, 'id' | 'name' | 'default_unit'>;
 
 /** One item of the company's stock catalogue. */
 export class StockItem {
+  /** The columns every read of the catalogue selects. */
+  static readonly columns = 'id, name, default_unit';
+
   constructor(
     readonly id: string,
     readonly name: string,
     readonly defaultUnit: string,
   ) {}
 
-  static fromJson(json: JsonMap): StockItem {
-    const name = json['name'];
-    const unit = json['default_unit'];
-    return new StockItem(
-      requireText(json, 'id'),
-      name === undefined || name === null ? '' : textOf(name),
-      unit === undefined || unit === null ? 'pcs' : textOf(unit),
-    );
+  static fromRow(row: StockItemRow): StockItem {
+    // Older rows may lack a name or unit although the schema asks for them now.
+    return new StockItem(row.id, row.name ?? '', row.default_unit ?? 'pcs');
   }
 }

@@ -1,26 +1,21 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserCompanyId } from '../../../core/data/backend_caller';
+import type { BackendClient } from '../../../core/data/backend_client';
 import { chunked, unwrap } from '../../../core/data/backend_result';
-import { isJsonObject, type JsonMap } from '../../../core/data/json_fields';
-import { Team } from '../domain/team';
-import { teamMemberProfileFromJson, type TeamMemberProfile } from '../domain/team_member_profile';
+import { Team, type TeamRow } from '../domain/team';
+import { teamMemberProfileFromRow, type TeamMemberProfile } from '../domain/team_member_profile';
 
 const TEAM_COLUMNS = 'id, name, supervisor_id';
 const UNIT_CHUNK = 40;
 const TEAM_CHUNK = 80;
 
-function rows(data: unknown): JsonMap[] {
-  return (Array.isArray(data) ? data : []).filter(isJsonObject);
-}
-
-function teamIdOf(row: JsonMap): string | null {
-  const id = row['team_id'];
+function teamIdOf(row: { team_id: string | null } | null): string | null {
+  const id = row?.team_id;
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /** Reads and writes the company's teams and their members; the backend keeps them inside the company. */
 export class TeamRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** Every team of the company, by name from Z to A, unnamed teams last. */
   async fetchTeams(): Promise<Team[]> {
@@ -30,14 +25,14 @@ export class TeamRepository {
         .select(TEAM_COLUMNS)
         .order('name', { ascending: false, nullsFirst: false }),
     );
-    return rows(data).map((row) => Team.fromJson(row));
+    return (data ?? []).map((row) => Team.fromRow(row));
   }
 
   async fetchTeam(teamId: string): Promise<Team | null> {
     const row = unwrap(
       await this.client.from('teams').select(TEAM_COLUMNS).eq('id', teamId).limit(1).maybeSingle(),
     );
-    return isJsonObject(row) ? Team.fromJson(row) : null;
+    return row ? Team.fromRow(row) : null;
   }
 
   async createTeam(name: string): Promise<Team> {
@@ -45,7 +40,7 @@ export class TeamRepository {
     const row = unwrap(
       await this.client.from('teams').insert({ company_id: companyId, name }).select(TEAM_COLUMNS).single(),
     );
-    return Team.fromJson(row as JsonMap);
+    return Team.fromRow(row);
   }
 
   async updateTeamName(teamId: string, name: string): Promise<void> {
@@ -80,7 +75,7 @@ export class TeamRepository {
         .eq('team_id', teamId)
         .order('created_at', { ascending: false, nullsFirst: false }),
     );
-    return rows(data).map(teamMemberProfileFromJson);
+    return (data ?? []).map(teamMemberProfileFromRow);
   }
 
   /**
@@ -92,16 +87,14 @@ export class TeamRepository {
       await this.client.from('inspections').select('team_id').eq('id', projectId).limit(1).maybeSingle(),
     );
     const units = unwrap(await this.client.from('units').select('id').eq('project_id', projectId));
-    const unitIds = rows(units)
-      .map((row) => row['id'])
-      .filter((id): id is string => typeof id === 'string');
+    const unitIds = (units ?? []).map((row) => row.id);
     const teamIds = new Set<string>();
-    const rootTeam = isJsonObject(root) ? teamIdOf(root) : null;
+    const rootTeam = teamIdOf(root);
     if (rootTeam) teamIds.add(rootTeam);
     for (const chunk of chunked(unitIds, UNIT_CHUNK)) {
       const { data, error } = await this.client.from('inspections').select('team_id').in('unit_id', chunk);
       if (error) continue;
-      for (const row of rows(data)) {
+      for (const row of data ?? []) {
         const id = teamIdOf(row);
         if (id) teamIds.add(id);
       }
@@ -118,15 +111,15 @@ export class TeamRepository {
         .eq('id', inspectionId)
         .maybeSingle(),
     );
-    if (!isJsonObject(row)) return null;
+    if (!row) return null;
     const own = teamIdOf(row);
     if (own) return own;
-    const projectId = row['project_id'];
+    const projectId = row.project_id;
     if (typeof projectId !== 'string' || projectId === '' || projectId === inspectionId) return null;
     const root = unwrap(
       await this.client.from('inspections').select('team_id').eq('id', projectId).maybeSingle(),
     );
-    return isJsonObject(root) ? teamIdOf(root) : null;
+    return teamIdOf(root);
   }
 
   /** The teams the signed-in user is a member of; none when nobody is signed in. */
@@ -135,19 +128,19 @@ export class TeamRepository {
     const userId = session.session?.user.id;
     if (!userId) return [];
     const data = unwrap(await this.client.from('team_members').select('team_id').eq('user_id', userId));
-    return this._fetchTeamsByIds(rows(data).flatMap((row) => teamIdOf(row) ?? []));
+    return this._fetchTeamsByIds((data ?? []).flatMap((row) => teamIdOf(row) ?? []));
   }
 
   /** Teams by id, sorted by lower-cased name; a failing chunk is skipped, a deleted team simply missing. */
   private async _fetchTeamsByIds(ids: readonly string[]): Promise<Team[]> {
     if (ids.length === 0) return [];
-    const found: JsonMap[] = [];
+    const found: TeamRow[] = [];
     for (const chunk of chunked(ids, TEAM_CHUNK)) {
       const { data, error } = await this.client.from('teams').select(TEAM_COLUMNS).in('id', chunk);
-      if (!error) found.push(...rows(data));
+      if (!error) found.push(...(data ?? []));
     }
-    const nameOf = (row: JsonMap) => (typeof row['name'] === 'string' ? row['name'].toLowerCase() : '');
+    const nameOf = (row: TeamRow) => (typeof row.name === 'string' ? row.name.toLowerCase() : '');
     found.sort((a, b) => (nameOf(a) < nameOf(b) ? -1 : nameOf(a) > nameOf(b) ? 1 : 0));
-    return found.map((row) => Team.fromJson(row));
+    return found.map((row) => Team.fromRow(row));
   }
 }

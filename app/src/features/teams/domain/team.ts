@@ -1,4 +1,7 @@
-import { optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
+import type { Tables } from '../../../core/data/database.types';
+
+/** The columns of a `teams` row the app reads. */
+export type TeamRow = Pick<Tables<'teams'>, 'id' | 'name' | 'supervisor_id'>;
 
 /** A team of the company. */
 export class Team {
@@ -7,9 +10,8 @@ export class Team {
     readonly name: string,
   ) {}
 
-  /** Reads a `teams` row; its `supervisor_id` must be a text or null and is not kept. */
-  static fromJson(json: JsonMap): Team {
-    optionalText(json, 'supervisor_id');
-    return new Team(requireText(json, 'id'), requireText(json, 'name'));
+  /** Reads a `teams` row; its `supervisor_id` is not kept. */
+  static fromRow(row: TeamRow): Team {
+    return new Team(row.id, row.name);
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, requireText, type JsonMap } from '../../../core/data/json_fields';
+import type { Tables } from '../../../core/data/database.types';
 
 /** One member of a team, as avatars and member lists show them. */
 export interface TeamMemberProfile {
@@ -8,16 +8,18 @@ export interface TeamMemberProfile {
   readonly role: string;
 }
 
-/** Reads a `team_members` row that embeds the member's `users(name, avatar_url)`. */
-export function teamMemberProfileFromJson(json: JsonMap): TeamMemberProfile {
-  const user = isJsonObject(json['users']) ? json['users'] : null;
-  const name = user?.['name'];
-  const avatar = user?.['avatar_url'];
-  const role = json['role'];
+/** A `team_members` row that embeds the member's `users(name, avatar_url)` (none when the user is not visible). */
+export type TeamMemberRow = Pick<Tables<'team_members'>, 'user_id' | 'role'> & {
+  users: Pick<Tables<'users'>, 'name' | 'avatar_url'> | null;
+};
+
+export function teamMemberProfileFromRow(row: TeamMemberRow): TeamMemberProfile {
+  const name = row.users?.name;
+  const avatar = row.users?.avatar_url;
   return {
-    userId: requireText(json, 'user_id'),
+    userId: row.user_id,
     name: typeof name === 'string' ? name : 'Unknown',
     avatarUrl: typeof avatar === 'string' ? avatar : null,
-    role: typeof role === 'string' ? role : 'employee',
+    role: typeof row.role === 'string' ? row.role : 'employee',
   };
 }

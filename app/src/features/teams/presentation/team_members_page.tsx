@@ -19,11 +19,12 @@ import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { EmployeeListItem } from '../../employees/domain/employee_list_item';
-import { employeeQueryKeys, useCompanyEmployees } from '../../employees/presentation/employee_providers';
+import { useCompanyEmployees } from '../../employees/presentation/employee_providers';
 import type { TeamMemberProfile } from '../domain/team_member_profile';
 import { PersonAvatar } from './team_avatar';
 import type { Team } from './team_providers';
-import { teamQueryKeys, useTeamMembersWithProfiles, useTeamRepository } from './team_providers';
+import { useChangeTeamMembersMutation } from './team_mutations';
+import { invalidateTeamMembers, useTeamMembersWithProfiles } from './team_providers';
 
 export interface TeamMembersPageProps {
   team: Team;
@@ -54,7 +55,7 @@ export function filterPeople(people: readonly EmployeeListItem[], filter: string
 export function TeamMembersPage({ team }: TeamMembersPageProps) {
   const l10n = useL10n();
   const queryClient = useQueryClient();
-  const repository = useTeamRepository();
+  const changeMembers = useChangeTeamMembersMutation();
   const shown = useStillShown();
   const members = useTeamMembersWithProfiles(team.id);
   const people = useCompanyEmployees(null);
@@ -70,19 +71,11 @@ export function TeamMembersPage({ team }: TeamMembersPageProps) {
     }
   }, [members.data, initialisedFor, team.id]);
 
-  const invalidate = () =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamMembersWithProfiles(team.id) }),
-      queryClient.invalidateQueries({ queryKey: employeeQueryKeys.companyEmployees(null) }),
-    ]);
-
   const save = async () => {
     const { add, remove } = memberChanges(members.data ?? [], selection);
     setSaving(true);
     try {
-      for (const userId of add) await repository.addTeamMember(team.id, userId);
-      for (const userId of remove) await repository.removeTeamMember(team.id, userId);
-      await invalidate();
+      await changeMembers.mutateAsync({ teamId: team.id, add, remove });
       if (shown.current) ToastUtils.showSuccess('Team updated');
     } catch (failure) {
       if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(failure));
@@ -121,7 +114,7 @@ export function TeamMembersPage({ team }: TeamMembersPageProps) {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <AppPullToRefresh
           onRefresh={() =>
-            invalidate().then(
+            invalidateTeamMembers(queryClient, team.id).then(
               () => undefined,
               () => undefined,
             )

@@ -2,13 +2,11 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
-import { OfflineUnitTeamMembersCache } from '../../units/data/unit_offline_caches';
-import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { Unit } from '../../units/domain/unit';
 import type { UnitRepository } from '../../units/data/unit_repository';
+import { TEAM_STEP_LIMIT_MS, TeamMembersSource, teamsWorkingOn } from '../data/team_members_source';
 import { TeamRepository } from '../data/team_repository';
 import { unitDetailProvider, useUnitSources } from '../../units/presentation/unit_providers';
 import {
@@ -16,12 +14,13 @@ import {
   useInspectionWorkflowRepository,
 } from '../../inspections/presentation/inspection_providers';
 import type { Team } from '../domain/team';
+import { employeeQueryKeys } from '../../employees/presentation/employee_providers';
+import { projectQueryKeys } from '../../projects/presentation/project_providers';
 import type { TeamMemberProfile } from '../domain/team_member_profile';
 
 export type { Team };
 
-/** Each step of the unit and inspection member lookups gives up after this long. */
-export const TEAM_STEP_LIMIT_MS = 4000;
+export { TEAM_STEP_LIMIT_MS };
 
 /** The keys of the team queries; each family's root invalidates all of its members. */
 export const teamQueryKeys = {
@@ -98,14 +97,7 @@ export function teamsForProjectProvider(repository: TeamRepository, projectId: s
   return queryOptions({
     queryKey: teamQueryKeys.teamsForProject(projectId),
     ...kept,
-    queryFn: async (): Promise<Team[]> => {
-      if (projectId === '') return [];
-      try {
-        return await withTimeout(repository.fetchTeamsForProject(projectId), TEAM_STEP_LIMIT_MS);
-      } catch {
-        return [];
-      }
-    },
+    queryFn: (): Promise<Team[]> => teamsWorkingOn(repository, projectId),
   });
 }
 
@@ -153,11 +145,18 @@ export interface TeamMemberSources {
   inspectionEffectiveTeamId?: (inspectionId: string) => Promise<string | null>;
 }
 
-function membersOf(sources: TeamMemberSources, teamId: string): Promise<TeamMemberProfile[]> {
-  return withTimeout(
-    sources.queryClient.fetchQuery(teamMembersWithProfilesProvider(sources.teams, teamId)),
-    TEAM_STEP_LIMIT_MS,
-  );
+/** The member lookups of these sources, each step read through the unit, inspection and team providers. */
+function membersSourceOf(sources: TeamMemberSources): TeamMembersSource {
+  const unitDetail = sources.unitDetail ?? ((id: string) => sources.units.fetchUnit(id));
+  const effective =
+    sources.inspectionEffectiveTeamId ?? ((id: string) => sources.teams.fetchEffectiveInspectionTeamId(id));
+  return new TeamMembersSource({
+    unitProjectId: async (unitId) => (await unitDetail(unitId))?.projectId ?? null,
+    unitTeamId: (projectId, unitId) => sources.units.getEffectiveTeamIdForUnit(projectId, unitId),
+    inspectionTeamId: effective,
+    membersOfTeam: (teamId) =>
+      sources.queryClient.fetchQuery(teamMembersWithProfilesProvider(sources.teams, teamId)),
+  });
 }
 
 /**
@@ -168,23 +167,7 @@ export function unitInspectionTeamMembersProvider(sources: TeamMemberSources, un
   return queryOptions({
     queryKey: teamQueryKeys.unitInspectionTeamMembers(unitId),
     ...kept,
-    queryFn: async (): Promise<TeamMemberProfile[]> => {
-      const offline = await OfflineUnitTeamMembersCache.read(unitId).catch(() => null);
-      try {
-        const unitDetail = sources.unitDetail ?? ((id: string) => sources.units.fetchUnit(id));
-        const unit = await withTimeout(unitDetail(unitId), TEAM_STEP_LIMIT_MS);
-        if (!unit) return offline ?? [];
-        const teamId = await withTimeout(
-          sources.units.getEffectiveTeamIdForUnit(unit.projectId, unitId),
-          TEAM_STEP_LIMIT_MS,
-        );
-        const members = teamId ? await membersOf(sources, teamId) : [];
-        await OfflineUnitTeamMembersCache.write(unitId, members);
-        return members;
-      } catch {
-        return offline ?? [];
-      }
-    },
+    queryFn: (): Promise<TeamMemberProfile[]> => membersSourceOf(sources).unitTeamMembers(unitId),
   });
 }
 
@@ -201,22 +184,8 @@ export function inspectionAssignedTeamMembersProvider(
   return queryOptions({
     queryKey: teamQueryKeys.inspectionAssignedTeamMembers(inspectionId),
     ...kept,
-    queryFn: async (): Promise<TeamMemberProfile[]> => {
-      if (unitId && (await isDeviceReportingOffline())) {
-        const stored = await OfflineUnitTeamMembersCache.read(unitId).catch(() => null);
-        if (stored) return stored;
-      }
-      try {
-        const effective =
-          sources.inspectionEffectiveTeamId ??
-          ((id: string) => sources.teams.fetchEffectiveInspectionTeamId(id));
-        const teamId =
-          inspectionId === '' ? null : await withTimeout(effective(inspectionId), TEAM_STEP_LIMIT_MS);
-        return teamId ? await membersOf(sources, teamId) : [];
-      } catch {
-        return [];
-      }
-    },
+    queryFn: (): Promise<TeamMemberProfile[]> =>
+      membersSourceOf(sources).inspectionTeamMembers(inspectionId, unitId),
   });
 }
 
@@ -268,6 +237,43 @@ export async function invalidateTeamLists(queryClient: QueryClient, projectId: s
       ? queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamsPageFiltered(projectId) })
       : Promise.resolve(),
   ]);
+}
+
+/** After a team is made for a property: the team lists and the property's own teams. */
+export async function invalidateTeamsOfProject(queryClient: QueryClient, projectId: string): Promise<void> {
+  await Promise.all([
+    invalidateTeamLists(queryClient, projectId),
+    queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamsForProject(projectId) }),
+  ]);
+}
+
+/** After a rename: the team lists and the renamed team. */
+export async function invalidateRenamedTeam(
+  queryClient: QueryClient,
+  teamId: string,
+  projectId: string | null,
+): Promise<void> {
+  await Promise.all([
+    invalidateTeamLists(queryClient, projectId),
+    queryClient.invalidateQueries({ queryKey: teamQueryKeys.team(teamId) }),
+  ]);
+}
+
+/** After a team's members changed: its member list and the company's people (their teams). */
+export async function invalidateTeamMembers(queryClient: QueryClient, teamId: string): Promise<void> {
+  await Promise.all([
+    queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamMembersWithProfiles(teamId) }),
+    queryClient.invalidateQueries({ queryKey: employeeQueryKeys.companyEmployees(null) }),
+  ]);
+}
+
+/** The teams page's pull to refresh: its team lists and the property lists of its picker; never fails. */
+export async function refreshTeamsPage(queryClient: QueryClient, projectId: string | null): Promise<void> {
+  await Promise.all([
+    invalidateTeamLists(queryClient, projectId),
+    queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
+    queryClient.invalidateQueries({ queryKey: projectQueryKeys.workerVisibleProjects.root }),
+  ]).catch(() => undefined);
 }
 
 /** Whether a failure says the `teams` table itself is missing from the backend. */

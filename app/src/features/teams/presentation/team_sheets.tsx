@@ -11,28 +11,25 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import { afterNextPaint } from '../../../common/utils/after_next_paint';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../l10n/l10n_context';
-import {
-  useProjectListInProgress,
-  useProjectRepository,
-} from '../../projects/presentation/project_providers';
+import { useProjectListInProgress } from '../../projects/presentation/project_providers';
 import type { Team } from '../domain/team';
-import { invalidateTeamLists, teamQueryKeys, useTeamRepository } from './team_providers';
+import {
+  useCreateTeamForProjectMutation,
+  useDeleteTeamMutation,
+  useRenameTeamMutation,
+} from './team_mutations';
 
 /** Creating a team for a property: the property's linked team becomes the new one. */
 export function CreateTeamSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const l10n = useL10n();
-  const queryClient = useQueryClient();
-  const teams = useTeamRepository();
-  const projectsRepository = useProjectRepository();
+  const createTeam = useCreateTeamForProjectMutation();
   const projects = useProjectListInProgress(0);
   const shown = useStillShown();
   const [name, setName] = useState('');
@@ -47,12 +44,7 @@ export function CreateTeamSheet({ open, onClose }: { open: boolean; onClose: () 
     setBusy(true);
     setError(null);
     try {
-      const team = await teams.createTeam(trimmed);
-      await projectsRepository.linkTeamToProject(projectId, team.id);
-      await Promise.all([
-        invalidateTeamLists(queryClient, projectId),
-        queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamsForProject(projectId) }),
-      ]);
+      await createTeam.mutateAsync({ name: trimmed, projectId });
       if (!shown.current) return;
       setName('');
       setProjectId('');
@@ -197,8 +189,8 @@ function DeleteTeamDialog(props: { team: Team; onDone: (yes: boolean) => void })
 /** Renaming and deleting teams from the list, with their dialogs. */
 export function useTeamActions(projectId: string | null) {
   const l10n = useL10n();
-  const queryClient = useQueryClient();
-  const repository = useTeamRepository();
+  const rename = useRenameTeamMutation(projectId);
+  const remove = useDeleteTeamMutation(projectId);
   const shown = useStillShown();
   const [renaming, setRenaming] = useState<Team | null>(null);
   const [deleting, setDeleting] = useState<Team | null>(null);
@@ -207,26 +199,19 @@ export function useTeamActions(projectId: string | null) {
     setRenaming(null);
     if (name === null || name === team.name) return;
     try {
-      await repository.updateTeamName(team.id, name);
+      await rename.mutateAsync({ teamId: team.id, name });
     } catch (failure) {
       if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(failure));
       return;
     }
-    await new Promise<void>((resolve) => afterNextPaint(resolve));
-    if (!shown.current) return;
-    await Promise.all([
-      invalidateTeamLists(queryClient, projectId),
-      queryClient.invalidateQueries({ queryKey: teamQueryKeys.team(team.id) }),
-    ]);
-    ToastUtils.showSuccess(l10n.teamsNameUpdated);
+    if (shown.current) ToastUtils.showSuccess(l10n.teamsNameUpdated);
   };
 
   const finishDelete = async (team: Team, yes: boolean) => {
     setDeleting(null);
     if (!yes || !shown.current) return;
     try {
-      await repository.deleteTeam(team.id);
-      await invalidateTeamLists(queryClient, projectId);
+      await remove.mutateAsync(team.id);
       ToastUtils.showSuccess(l10n.teamsDeleted);
     } catch (failure) {
       ToastUtils.showError(ErrorUtils.toUserMessage(failure));

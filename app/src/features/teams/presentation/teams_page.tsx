@@ -26,15 +26,11 @@ import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { Project } from '../../projects/domain/project';
-import {
-  projectQueryKeys,
-  useProjectList,
-  useWorkerVisibleProjects,
-} from '../../projects/presentation/project_providers';
+import { useProjectList, useWorkerVisibleProjects } from '../../projects/presentation/project_providers';
 import type { Team } from '../domain/team';
 import { TeamCard } from './team_card';
 import { CreateTeamSheet, useTeamActions } from './team_sheets';
-import { invalidateTeamLists, isMissingTeamsTable, useTeamsPageFiltered } from './team_providers';
+import { isMissingTeamsTable, refreshTeamsPage, useTeamsPageFiltered } from './team_providers';
 
 export const TEAMS_PAGE_SIZE = 5;
 
@@ -72,11 +68,7 @@ function StaffTeamsPage() {
   const projects = manager ? managerProjects : workerProjects;
 
   const refresh = async () => {
-    await Promise.all([
-      invalidateTeamLists(queryClient, projectId),
-      queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
-      queryClient.invalidateQueries({ queryKey: projectQueryKeys.workerVisibleProjects.root }),
-    ]).catch(() => undefined);
+    await refreshTeamsPage(queryClient, projectId);
   };
 
   return (

@@ -4,7 +4,6 @@ import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Chip, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss, argbWithOpacity } from '../../../../common/inspection_status_colors';
 import { useServices } from '../../../../app/services_context';
@@ -15,13 +14,10 @@ import {
   GEMINI_DEVELOPER_SITE,
   GEMINI_RATE_LIMITS_PAGE,
 } from '../../data/ai_analytics_service';
-import { snapshotToLlmBlock } from '../../domain/ai_app_context';
 import { cleanTips, isTipsQuotaError, shortenTipsError, tipsPanelLines } from '../../domain/ai_prompts';
 import {
-  aiAnalyticsServiceFor,
-  aiAppContextProvider,
-  aiAppContextRepositoryFor,
   useAiIsConfigured,
+  useAskAnalytics,
   useAiResponseLanguage,
   useAiRoleLabel,
   useAiTips,
@@ -223,8 +219,7 @@ function ChatView(p: ChatViewProps) {
 export function AiAnalyticsCard() {
   const l10n = useL10n();
   const theme = useTheme();
-  const services = useServices();
-  const queryClient = useQueryClient();
+  const askAnalytics = useAskAnalytics();
   const profile = useUserProfile().data ?? null;
   const signedIn = profile ? { roleLevel: profile.roleLevel, userId: profile.id } : null;
   const analytics = useAnalyticsData(signedIn);
@@ -259,16 +254,7 @@ export function AiAnalyticsCard() {
       if (!union) {
         result = l10n.aiQuestionWithoutScope;
       } else {
-        const snapshot = await queryClient.fetchQuery(
-          aiAppContextProvider(aiAppContextRepositoryFor(services.client), signedIn?.userId ?? ''),
-        );
-        result = await aiAnalyticsServiceFor(services.client).searchAnalytics(
-          union,
-          trimmed,
-          language,
-          roleLabel,
-          snapshotToLlmBlock(snapshot),
-        );
+        result = await askAnalytics(union, trimmed, language, roleLabel, signedIn?.userId ?? '');
       }
     } catch (error) {
       result = l10n.aiQuestionFailedPrefix + (error instanceof Error ? error.message : String(error));

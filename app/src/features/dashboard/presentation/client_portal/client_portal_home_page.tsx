@@ -36,11 +36,8 @@ import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import type { UserProfile } from '../../../../core/auth/user_profile';
 import type { AppLanguage } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { invalidateUserProfile, useUserProfile } from '../../../auth/presentation/auth_providers';
-import {
-  projectQueryKeys,
-  useSetPropertyCoverMutation,
-} from '../../../projects/presentation/project_providers';
+import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { useSetPropertyCoverMutation } from '../../../projects/presentation/project_mutations';
 import {
   overallProgressSentence,
   progressPercent,
@@ -60,7 +57,12 @@ import {
 } from '../dashboard_layout_tokens';
 import { PropertyCardCoverThumb, PropertyCardQuickAction } from '../property_card_fragments';
 import { TWO_LINES } from '../staff_screen_helpers';
-import { useClientPortalScope, useClientPortalUi } from './client_portal_providers';
+import {
+  invalidateClientPortal,
+  reloadClientPortal,
+  useClientPortalScope,
+  useClientPortalUi,
+} from './client_portal_providers';
 
 export interface ClientPortalHomePageProps {
   welcome?: string;
@@ -104,7 +106,7 @@ export function ClientPortalHomePage({ welcome }: ClientPortalHomePageProps) {
   useEffect(() => {
     const onVisible = () => {
       if (document.visibilityState === 'visible' && shown.current) {
-        void queryClient.invalidateQueries({ queryKey: projectQueryKeys.clientPortalUi() });
+        void invalidateClientPortal(queryClient);
       }
     };
     document.addEventListener('visibilitychange', onVisible);
@@ -113,9 +115,7 @@ export function ClientPortalHomePage({ welcome }: ClientPortalHomePageProps) {
 
   const reloadPortal = async () => {
     try {
-      await queryClient.invalidateQueries({ queryKey: projectQueryKeys.clientPortalUi() });
-      await invalidateUserProfile(queryClient);
-      await scope.notifier.reload();
+      await reloadClientPortal(queryClient, scope);
     } catch {
       // a failing pull reports nothing; the page shows what the reload left
     }

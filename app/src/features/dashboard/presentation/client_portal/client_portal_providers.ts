@@ -6,7 +6,12 @@ import type { AppServices } from '../../../../app/app_services';
 import { useServices } from '../../../../app/services_context';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
-import { authScopeFor, userProfileProvider, useUserProfile } from '../../../auth/presentation/auth_providers';
+import {
+  authScopeFor,
+  invalidateUserProfile,
+  userProfileProvider,
+  useUserProfile,
+} from '../../../auth/presentation/auth_providers';
 import type { Building } from '../../../buildings/domain/building';
 import { buildingRepositoryFor } from '../../../buildings/presentation/building_providers';
 import { projectQueryKeys, projectRepositoryFor } from '../../../projects/presentation/project_providers';
@@ -105,6 +110,18 @@ export function clientPortalScopeFor(services: PortalServices): ClientPortalScop
   };
   scopes.set(client, scope);
   return scope;
+}
+
+/** Everything the portal shows is read again: its summary of the client's properties. */
+export function invalidateClientPortal(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: projectQueryKeys.clientPortalUi() });
+}
+
+/** The portal's pull to refresh: its summary, the client's profile, then the snapshots of its properties. */
+export async function reloadClientPortal(queryClient: QueryClient, scope: ClientPortalScope): Promise<void> {
+  await invalidateClientPortal(queryClient);
+  await invalidateUserProfile(queryClient);
+  await scope.notifier.reload();
 }
 
 export function useClientPortalScope(): ClientPortalScope {

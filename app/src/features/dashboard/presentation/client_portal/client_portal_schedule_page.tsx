@@ -18,12 +18,12 @@ import { ScheduleReminderNotRemovedError } from '../../../../core/scheduling/sch
 import type { AppLanguage } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useSessionUserId } from '../../../auth/presentation/auth_providers';
-import { projectQueryKeys } from '../../../projects/presentation/project_providers';
 import { calendarDayOf, entriesOfDay, type CalendarDay } from '../../domain/schedule_timeline_layout';
 import { ACCENT_TEAL, cssWithOpacity, DEEP_TEAL, PENDING_ORANGE, WHITE } from '../dashboard_layout_tokens';
 import { MonthCalendar } from '../schedule/month_calendar';
 import { ScheduleDayTimeline } from '../schedule/schedule_day_timeline';
 import {
+  invalidateScheduleNotifyTargets,
   LANGUAGE_TAGS,
   usePropertyReminderRevision,
   usePropertyReminderScheduler,
@@ -122,9 +122,7 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
 
   const refresh = async () => {
     if (projectId !== '') {
-      await queryClient.invalidateQueries({
-        queryKey: projectQueryKeys.scheduleNotifyTargets(projectId.trim()),
-      });
+      await invalidateScheduleNotifyTargets(queryClient, projectId);
     }
     await reload();
   };

@@ -42,7 +42,7 @@ import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useAuthScope } from '../../../auth/presentation/auth_providers';
 import { useInspectionDraftNotifier } from '../../../inspections/presentation/inspection_providers';
-import { dashboardQueryKeys } from '../dashboard_providers';
+import { invalidatePushTokenBanner } from '../dashboard_providers';
 import { ACCENT_TEAL, css, cssWithOpacity, DashboardLayoutTokens } from '../dashboard_layout_tokens';
 import { useAppVersionName } from './profile_providers';
 
@@ -168,8 +168,7 @@ function PushEntry() {
   const [status, setStatus] = useState<'registered' | 'notRegistered' | null>(null);
   const shown = useStillShown();
   const manager = services.pushNotificationManager;
-  const invalidateBanner = () =>
-    queryClient.invalidateQueries({ queryKey: dashboardQueryKeys.pushTokenMissingBannerVisible.root });
+  const invalidateBanner = () => invalidatePushTokenBanner(queryClient);
   const statusOf = (registered: boolean): 'registered' | 'notRegistered' =>
     registered ? 'registered' : 'notRegistered';
 

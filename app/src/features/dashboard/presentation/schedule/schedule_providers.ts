@@ -1,9 +1,11 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { AppServices } from '../../../../app/app_services';
 import { useServices } from '../../../../app/services_context';
 import { PropertyReminderScheduler } from '../../../../core/scheduling/property_reminder_scheduler';
 import { propertyReminderRevision } from '../../../../core/scheduling/property_reminder_revision';
 import type { AppLanguage } from '../../../../l10n/app_localizations';
+import { projectQueryKeys } from '../../../projects/presentation/project_providers';
 
 const schedulers = new WeakMap<AppServices, PropertyReminderScheduler>();
 
@@ -21,6 +23,13 @@ export function propertyReminderSchedulerFor(services: AppServices): PropertyRem
     schedulers.set(services, scheduler);
   }
   return scheduler;
+}
+
+/** After a property is chosen or the schedule pulled: the people its reminders may be sent to are read again. */
+export function invalidateScheduleNotifyTargets(queryClient: QueryClient, projectId: string): Promise<void> {
+  return queryClient.invalidateQueries({
+    queryKey: projectQueryKeys.scheduleNotifyTargets(projectId.trim()),
+  });
 }
 
 export function usePropertyReminderScheduler(): PropertyReminderScheduler {

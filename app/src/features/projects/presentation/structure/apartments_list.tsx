@@ -1,10 +1,10 @@
 import { Box, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import FilterList from '@mui/icons-material/FilterList';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { OfflineBuildingUnitsCache } from '../../../buildings/data/building_offline_caches';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
@@ -19,7 +19,6 @@ import type { Unit } from '../../../units/domain/unit';
 import { UnitInspectionTimerSnapshot } from '../../../units/domain/unit_inspection_timer';
 import { UnitSpaceCategory, unitSpaceCategoryValues } from '../../../units/domain/unit_space_category';
 import {
-  unitQueryKeys,
   useUnitsByBuilding,
   useUnitsByProject,
   useWorkerUnitAccessScope,
@@ -43,7 +42,13 @@ import {
 } from '../../domain/property_structure';
 import { useBulkNameForm, type BulkNameForm } from './bulk_name_form';
 import { StructureScaffold } from './buildings_list';
-import { StructureWrites, useListMetaWhen, useStructureWriteContext } from './structure_providers';
+import {
+  buildingUnitsShown,
+  refreshApartmentsList,
+  useAddApartmentsMutation,
+  useRemoveApartmentMutation,
+} from './structure_mutations';
+import { useListMetaWhen } from './structure_providers';
 import { StructureTokens } from './structure_tokens';
 import { UnitCard } from './unit_card';
 import {
@@ -227,7 +232,9 @@ export function ApartmentsList({
 }) {
   const l10n = useL10n();
   const navigate = useNavigate();
-  const writes = useStructureWriteContext();
+  const queryClient = useQueryClient();
+  const addApartments = useAddApartmentsMutation();
+  const removeApartmentWrite = useRemoveApartmentMutation();
   const unassigned = buildingId === UNASSIGNED_BUILDING_ID;
   const profile = useUserProfile();
   const manager = (profile.data?.roleLevel ?? 0) >= MANAGER_ROLE_LEVEL;
@@ -385,9 +392,9 @@ export function ApartmentsList({
   };
   const onAdd = () =>
     form.submit(l10n.structureEnterApartmentName, async (names) => {
-      await StructureWrites.addApartments(writes, projectId, buildingId, names, category);
+      await addApartments.mutateAsync({ projectId, buildingId, names, spaceCategory: category });
       if (!form.mounted()) return;
-      const fresh = writes.queryClient.getQueryData<Unit[]>(unitQueryKeys.unitsByBuilding(buildingId)) ?? [];
+      const fresh = buildingUnitsShown(queryClient, buildingId) ?? [];
       form.state.count = 1;
       setCategory(UnitSpaceCategory.dwellingUnit);
       setStartEdited(false);
@@ -405,22 +412,11 @@ export function ApartmentsList({
       shown: form.mounted,
       title: 'Remove apartment',
       text: `Remove "${unit.name}"? This cannot be undone. Inspections and photos for this unit will be affected.`,
-      remove: () => StructureWrites.removeApartment(writes, unit, unassigned ? null : buildingId, projectId),
+      remove: () =>
+        removeApartmentWrite.mutateAsync({ unit, buildingId: unassigned ? null : buildingId, projectId }),
       removed: `Apartment "${unit.name}" removed`,
     });
-  const refresh = async () => {
-    const invalidate = (queryKey: readonly unknown[]) => writes.queryClient.invalidateQueries({ queryKey });
-    if (unassigned) {
-      await invalidate(unitQueryKeys.unitsByProject(projectId)).catch(() => undefined);
-      return;
-    }
-    await OfflineBuildingUnitsCache.clear(buildingId);
-    void invalidate(unitQueryKeys.projectUnitInspectionTimers(projectId));
-    await Promise.all([
-      invalidate(unitQueryKeys.unitsByBuilding(buildingId)),
-      invalidate(unitQueryKeys.buildingApartmentsListMeta(buildingId)),
-    ]).catch(() => undefined);
-  };
+  const refresh = () => refreshApartmentsList(queryClient, { projectId, buildingId, unassigned });
   const addSection = (withCancel: boolean) => (
     <AddApartmentsSection
       form={form}

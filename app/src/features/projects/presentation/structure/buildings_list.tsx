@@ -18,6 +18,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import Edit from '@mui/icons-material/Edit';
 import FilterList from '@mui/icons-material/FilterList';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
@@ -40,13 +41,11 @@ import {
   type BuildingOccupancyFilter,
 } from '../../../buildings/domain/building_name_utils';
 import {
-  buildingQueryKeys,
   useBuildingApartmentCountsByProject,
   useBuildingsByProject,
 } from '../../../buildings/presentation/building_providers';
 import type { Unit } from '../../../units/domain/unit';
 import {
-  unitQueryKeys,
   useUnitsByBuilding,
   useUnitsByProject,
   useWorkerUnitAccessScope,
@@ -69,7 +68,14 @@ import {
   type CompletionFigures,
 } from '../../domain/property_structure';
 import { renumberGeneratedFields, useBulkNameForm, type BulkNameForm } from './bulk_name_form';
-import { StructureWrites, useBuildingCompletionStats, useStructureWriteContext } from './structure_providers';
+import {
+  buildingsShown,
+  refreshBuildingsList,
+  useAddBuildingsMutation,
+  useRemoveBuildingMutation,
+  useRenameBuildingMutation,
+} from './structure_mutations';
+import { useBuildingCompletionStats } from './structure_providers';
 import { StructureTokens } from './structure_tokens';
 import {
   AddMoreButton,
@@ -428,7 +434,10 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
   const l10n = useL10n();
   const navigate = useNavigate();
   const onBack = useBackToProjectHub(projectId);
-  const writes = useStructureWriteContext();
+  const queryClient = useQueryClient();
+  const addBuildings = useAddBuildingsMutation();
+  const renameBuilding = useRenameBuildingMutation();
+  const removeBuildingWrite = useRemoveBuildingMutation();
   const profile = useUserProfile();
   const roleLevel = profile.data?.roleLevel ?? 0;
   const canManage = roleLevel >= MANAGER_ROLE_LEVEL;
@@ -541,15 +550,14 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
   };
   const onAdd = () =>
     form.submit(l10n.structureEnterBuildingName, async (names) => {
-      const outcome = await StructureWrites.addBuildings(writes, projectId, names);
+      const outcome = await addBuildings.mutateAsync({ projectId, names });
       if (!form.mounted()) return;
       if (outcome === 'queued') {
         ToastUtils.show(l10n.structureBuildingsQueued);
         resetAfterSuccess(existingNames);
         return;
       }
-      const fresh =
-        writes.queryClient.getQueryData<Building[]>(buildingQueryKeys.buildingsByProject(projectId)) ?? list;
+      const fresh = buildingsShown(queryClient, projectId) ?? list;
       resetAfterSuccess(fresh.map((b) => b.name));
     });
   const addSection = (withCancel: boolean) => (
@@ -568,11 +576,8 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
     const name = await askRename(building.name);
     if (name === null || name === building.name || !form.mounted()) return;
     try {
-      await StructureWrites.renameBuilding(writes, building, name);
+      await renameBuilding.mutateAsync({ building, name, projectId });
       if (!form.mounted()) return;
-      await writes.queryClient.invalidateQueries({
-        queryKey: buildingQueryKeys.buildingsByProject(projectId),
-      });
       ToastUtils.show(`Building renamed to "${name}"`);
     } catch (error) {
       if (form.mounted()) ToastUtils.show(`Error: ${ErrorUtils.toUserMessage(error)}`);
@@ -584,19 +589,10 @@ export function BuildingsList({ project, projectId }: { project: Project; projec
       shown: form.mounted,
       title: 'Remove building',
       text: `Remove "${building.name}"? Apartments in this building will be unassigned.`,
-      remove: () => StructureWrites.removeBuilding(writes, building, projectId),
+      remove: () => removeBuildingWrite.mutateAsync({ building, projectId }),
       removed: `Building "${building.name}" removed`,
     });
-  const refresh = async () => {
-    const invalidate = (queryKey: readonly unknown[]) => writes.queryClient.invalidateQueries({ queryKey });
-    void invalidate(unitQueryKeys.buildingCompletionStatsByProject(projectId));
-    void invalidate(unitQueryKeys.unitsByProject(projectId));
-    void invalidate(unitQueryKeys.projectUnitInspectionTimers(projectId));
-    await Promise.all([
-      invalidate(buildingQueryKeys.buildingsByProject(projectId)),
-      invalidate(buildingQueryKeys.apartmentCountsByProject(projectId)),
-    ]).catch(() => undefined);
-  };
+  const refresh = () => refreshBuildingsList(queryClient, { projectId });
 
   // apartments whose building was removed stay reachable under a card of their own
   const orphansCard = orphans.length > 0 && (

@@ -1,23 +1,19 @@
 import { Box, LinearProgress } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
 import { compareBuildingNamesNatural } from '../../../buildings/domain/building_name_utils';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { EditableNumberField } from '../../../../common/widgets/editable_number_field';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
-import { OfflineProjectUnitsCache } from '../../data/project_offline_caches';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import type { Unit } from '../../../units/domain/unit';
-import {
-  unitQueryKeys,
-  useUnitsByProject,
-  useWorkerUnitAccessScope,
-} from '../../../units/presentation/unit_providers';
+import { useUnitsByProject, useWorkerUnitAccessScope } from '../../../units/presentation/unit_providers';
 import type { Project } from '../../domain/project';
 import { rebuildsInBatches } from '../../domain/property_structure';
 import { useBulkNameForm, type BulkNameForm } from './bulk_name_form';
 import { StructureScaffold, useBackToProjectHub } from './buildings_list';
-import { StructureWrites, useStructureWriteContext } from './structure_providers';
+import { refreshHousesList, useAddHousesMutation, useRemoveHouseMutation } from './structure_mutations';
 import { StructureTokens } from './structure_tokens';
 import { UnitCard } from './unit_card';
 import {
@@ -77,7 +73,9 @@ function AddHousesSection(props: {
 export function HousesList({ project, projectId }: { project: Project; projectId: string }) {
   const l10n = useL10n();
   const onBack = useBackToProjectHub(projectId);
-  const writes = useStructureWriteContext();
+  const queryClient = useQueryClient();
+  const addHouses = useAddHousesMutation();
+  const removeHouseWrite = useRemoveHouseMutation();
   const profile = useUserProfile();
   const canEdit = (profile.data?.roleLevel ?? 0) >= MANAGER_ROLE_LEVEL;
   const units = useUnitsByProject(projectId);
@@ -112,7 +110,7 @@ export function HousesList({ project, projectId }: { project: Project; projectId
   };
   const onAdd = () =>
     form.submit(l10n.structureEnterHouseName, async (names) => {
-      await StructureWrites.addHouses(writes, projectId, names);
+      await addHouses.mutateAsync({ projectId, names });
       if (!form.mounted()) return;
       resetForm();
       form.state.open = false;
@@ -123,18 +121,10 @@ export function HousesList({ project, projectId }: { project: Project; projectId
       shown: form.mounted,
       title: 'Remove house',
       text: `Remove "${house.name}"? This cannot be undone. Inspections and photos for this unit will be affected.`,
-      remove: () => StructureWrites.removeHouse(writes, house, projectId),
+      remove: () => removeHouseWrite.mutateAsync({ house, projectId }),
       removed: `House "${house.name}" removed`,
     });
-  const refresh = async () => {
-    await OfflineProjectUnitsCache.clear(projectId);
-    void writes.queryClient.invalidateQueries({
-      queryKey: unitQueryKeys.projectUnitInspectionTimers(projectId),
-    });
-    await writes.queryClient
-      .invalidateQueries({ queryKey: unitQueryKeys.unitsByProject(projectId) })
-      .catch(() => undefined);
-  };
+  const refresh = () => refreshHousesList(queryClient, { projectId });
   const addSection = (withCancel: boolean) => (
     <AddHousesSection
       form={form}

@@ -20,7 +20,6 @@ import {
   UnitInspectionTimerSnapshot,
 } from '../../../units/domain/unit_inspection_timer';
 import { UnitSpaceCategory } from '../../../units/domain/unit_space_category';
-import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import type { Project } from '../../domain/project';
 import {
   useProjectTimersWhen,
@@ -30,6 +29,7 @@ import {
 } from './structure_providers';
 import { openReportListCardSurface } from '../../../units/presentation/utils/open_report_tints';
 import { StructureTokens } from './structure_tokens';
+import { markUnitCardStale } from './structure_mutations';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../../core/router/screen_preload';
 import { OfflineRoomsCache } from '../../../rooms/data/room_offline_caches';
@@ -168,16 +168,11 @@ export function UnitCard(props: UnitCardProps) {
 
   const open = () => {
     void Promise.resolve(navigate(`/units/${unit.id}?${query}`)).then(() => {
-      // what was done on the unit screen shows here when the user comes back
-      const keys = [
-        unitQueryKeys.unitInspections(unit.id),
-        unitQueryKeys.unitHasUnresolvedReports(unit.id),
-        unitQueryKeys.unitOpenReportListCardTint(unit.id),
-        unitQueryKeys.unitRepairEntriesForLatestInspection(unit.id),
-        unitQueryKeys.projectUnitInspectionTimers(project.id),
-        ...(props.buildingId ? [unitQueryKeys.buildingApartmentsListMeta(props.buildingId)] : []),
-      ];
-      for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey, refetchType: 'none' });
+      markUnitCardStale(queryClient, {
+        unitId: unit.id,
+        projectId: project.id,
+        buildingId: props.buildingId,
+      });
     });
   };
 

@@ -31,19 +31,17 @@ import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useCurrentUser, useUserProfile } from '../../../auth/presentation/auth_providers';
 import type { Project } from '../../../projects/domain/project';
-import { projectQueryKeys, useProjectList } from '../../../projects/presentation/project_providers';
+import { useProjectList } from '../../../projects/presentation/project_providers';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
 import { STOCK_UNITS, formatStockQuantity, parseWholeNumber, pickerUnit } from '../../domain/stock_units';
 import {
-  stockQueryKeys,
   useAddToProjectStockMutation,
   useCreateProjectStockItemMutation,
-  useProjectStock,
   useRemoveProjectStockEntryMutation,
   useSaveProjectStockEntryMutation,
-  useStockItems,
-} from '../providers/stock_providers';
+} from '../providers/stock_mutations';
+import { refreshStockPage, useProjectStock, useStockItems } from '../providers/stock_providers';
 
 /** The device preference holding the property last chosen on this page by the user. */
 export function stockLastProjectKey(userId: string): string {
@@ -257,15 +255,7 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
     });
   };
 
-  const refresh = async () => {
-    const pending = [
-      queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
-      queryClient.invalidateQueries({ queryKey: stockQueryKeys.stockItems.root }),
-    ];
-    if (selected)
-      pending.push(queryClient.invalidateQueries({ queryKey: stockQueryKeys.projectStock(selected) }));
-    await Promise.allSettled(pending);
-  };
+  const refresh = () => refreshStockPage(queryClient, { projectId: selected });
 
   const margin = compact ? 2 : 3;
   return (

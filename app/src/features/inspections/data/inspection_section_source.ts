@@ -1,0 +1,254 @@
+import { withTimeout } from '../../../common/utils/error_normalization';
+import {
+  OfflineInspectionSectionsCache,
+  OfflineRepairEntryCache,
+  OfflineSectionPhotosCache,
+  OfflineUnitInspectionCache,
+  OfflineUnitInspectionIdsCache,
+  sectionPhotoRowsDiffer,
+  type OfflineRow,
+} from '../../../core/offline/offline_inspection_content_caches';
+import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
+import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { textOf } from '../../../core/data/json_fields';
+import type { InspectionSessionRepository } from './inspection_session_repository';
+import type { PhotoUploadQueueRepository } from './local/photo_upload_queue_repository';
+
+/** Every backend read of the inspection sources gives up after this long and falls back. */
+export const WORKFLOW_READ_LIMIT_MS = 4000;
+
+/** The photos queued on this device for a section, shown before the uploaded ones. */
+export type QueuedSectionPhotos = Pick<PhotoUploadQueueRepository, 'pendingSyntheticPhotosForSection'>;
+
+/** A room id as text, trimmed and lower-cased; an absent id gives the empty text. */
+export function normalizeRoomKey(roomId: unknown): string {
+  return textOf(roomId).trim().toLowerCase();
+}
+
+/** Two room ids are the same room when both are set and equal once normalised. */
+export function roomIdsMatch(a: unknown, b: unknown): boolean {
+  const left = normalizeRoomKey(a);
+  return left !== '' && left === normalizeRoomKey(b);
+}
+
+/** A read under the sources' time limit. */
+export function limited<T>(read: () => Promise<T>): Promise<T> {
+  return withTimeout(Promise.resolve().then(read), WORKFLOW_READ_LIMIT_MS);
+}
+
+/** The backend's answer within 4 s, else `fallback`: for the checks whose failure shows as a safe default. */
+export async function orFallback<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await limited(read);
+  } catch {
+    return fallback;
+  }
+}
+
+const rowIdOf = (row: OfflineRow) => textOf(row['id']).trim();
+const plannedIdOf = (row: OfflineRow) => textOf(row['pending_photo_id']).trim();
+
+/**
+ * The queued photos first, then the uploaded ones. A queued photo whose backend row is among the uploaded ones
+ * (its job has written the row and not yet left the queue) is shown once, as uploaded; a second photo is never
+ * taken for it, since each queued photo has its own planned id.
+ */
+export function sectionPhotosShownOnce(
+  queued: readonly OfflineRow[],
+  uploaded: readonly OfflineRow[],
+): OfflineRow[] {
+  const uploadedIds = new Set(uploaded.map(rowIdOf));
+  const waiting = queued.filter((row) => {
+    const planned = plannedIdOf(row);
+    return planned === '' || !uploadedIds.has(planned);
+  });
+  return [...waiting, ...uploaded];
+}
+
+/** Whether a queued photo shown before has left the queue without its planned row among `uploaded`. */
+function landedSinceShown(
+  shown: readonly OfflineRow[],
+  queued: readonly OfflineRow[],
+  uploaded: readonly OfflineRow[],
+): boolean {
+  const stillQueued = new Set(queued.map(rowIdOf));
+  const uploadedIds = new Set(uploaded.map(rowIdOf));
+  return shown.some((row) => {
+    const planned = plannedIdOf(row);
+    return planned !== '' && !stillQueued.has(rowIdOf(row)) && !uploadedIds.has(planned);
+  });
+}
+
+/**
+ * Where an inspection's sections, their photos and the repair entries of the photo sheet come from: the device
+ * copy or the backend, under which time limit, and what the device keeps of them.
+ */
+export class InspectionSectionSource {
+  constructor(private readonly repository: InspectionSessionRepository) {}
+
+  /**
+   * An inspection's sections: the device copy at once (with the sections opened on the device and not yet on the
+   * server), else the backend's within 4 s, else the device's pending sections alone. An empty device copy counts
+   * as none, so an inspection whose rooms were all opened elsewhere is still read from the backend.
+   */
+  async sections(inspectionId: string): Promise<OfflineRow[]> {
+    const pending = await OfflinePendingSectionsStore.read(inspectionId).catch(() => []);
+    return remoteOrCached<OfflineRow[]>(
+      async () => {
+        const cached = await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null);
+        if (!cached) return null;
+        const merged = OfflineInspectionSectionsCache.mergeWithPending(cached, pending);
+        return merged.length === 0 ? null : [...merged];
+      },
+      async () => {
+        const fresh = await this.repository.fetchSections(inspectionId);
+        await OfflineInspectionSectionsCache.write(inspectionId, fresh);
+        return [...OfflineInspectionSectionsCache.mergeWithPending(fresh, pending)];
+      },
+      { onEmptyCache: () => pending },
+    );
+  }
+
+  /**
+   * A section's photos: the ones still queued on this device first, then the uploaded ones from the device copy
+   * (refreshed in the background, `onFresher` when the backend's differ) or from the backend within 4 s. `shown`
+   * is what the screen shows now: a photo shown as queued that has left the queue since has the backend asked.
+   */
+  async sectionPhotos(
+    sectionId: string,
+    queue: QueuedSectionPhotos,
+    shown: readonly OfflineRow[],
+    onFresher: () => unknown,
+  ): Promise<OfflineRow[]> {
+    const fetchFresh = async () => {
+      const fresh = await this.repository.fetchPhotosForSection(sectionId);
+      await OfflineSectionPhotosCache.write(sectionId, fresh);
+      return fresh;
+    };
+    // Read before the queue: a job leaves the queue only once its rows are on the backend, so a photo read here
+    // as not uploaded yet is still queued below.
+    let uploaded = await remoteOrCached<OfflineRow[]>(
+      () => OfflineSectionPhotosCache.read(sectionId).catch(() => null),
+      fetchFresh,
+      {
+        onEmptyCache: () => [],
+        onBackgroundRefresh: (cached, fresh) => {
+          if (sectionPhotoRowsDiffer(cached, fresh)) void onFresher();
+        },
+      },
+    );
+    const queued = (await queue.pendingSyntheticPhotosForSection(sectionId).catch(() => [])).map(
+      (row): OfflineRow => ({ ...row }),
+    );
+    // A photo shown as queued whose job has left the queue since is on the backend; a device copy read before
+    // it landed would leave the photo out until the background refresh, so the backend is asked now.
+    if (landedSinceShown(shown, queued, uploaded)) uploaded = await limited(fetchFresh).catch(() => uploaded);
+    return sectionPhotosShownOnce(queued, uploaded);
+  }
+
+  /**
+   * A room's sections in every inspection of its unit, newest inspection first: the backend's within 4 s (kept on
+   * the device, with a warm-up of their photos), else what the device holds for the unit's recent inspections,
+   * the open inspection's sections read through `openInspectionSections`.
+   */
+  async sectionsForRoomAcrossUnit(
+    roomId: string,
+    unitId: string,
+    openInspectionSections: (inspectionId: string) => Promise<OfflineRow[]>,
+  ): Promise<OfflineRow[]> {
+    if (roomId.trim() === '' || unitId.trim() === '') return [];
+    const offline = () => offlineRoomSectionsAcrossUnit(roomId, unitId, openInspectionSections);
+    if (await isDeviceReportingOffline()) return offline();
+    let rows: OfflineRow[];
+    try {
+      rows = await limited(() => this.repository.fetchSectionsForRoomAcrossUnit(roomId, unitId));
+    } catch {
+      return offline();
+    }
+    if (rows.length === 0) {
+      const assembled = await offline();
+      return assembled.length > 0 ? assembled : rows;
+    }
+    await keepRoomSectionsOnDevice(rows, unitId).catch(() => undefined);
+    void this.warmSectionPhotos(rows);
+    return rows;
+  }
+
+  /**
+   * One repair entry as the photo sheet shows it: the device copy while offline, else the backend's within 4 s
+   * (kept on the device), else the device copy.
+   */
+  async repairEntry(repairEntryId: string): Promise<OfflineRow | null> {
+    const id = repairEntryId.trim();
+    if (id === '') return null;
+    const cached = await OfflineRepairEntryCache.read(id).catch(() => null);
+    if (cached && (await isDeviceReportingOffline())) return cached;
+    try {
+      const row = await limited(() => this.repository.fetchRepairEntryById(id));
+      if (!row) return cached;
+      await OfflineRepairEntryCache.write(id, row).catch(() => undefined);
+      return row;
+    } catch {
+      return cached;
+    }
+  }
+
+  private async warmSectionPhotos(sections: readonly OfflineRow[]): Promise<void> {
+    for (const section of sections) {
+      const sectionId = textOf(section['id']).trim();
+      if (sectionId === '') continue;
+      try {
+        const photos = await limited(() => this.repository.fetchPhotosForSection(sectionId));
+        await OfflineSectionPhotosCache.write(sectionId, photos);
+      } catch {
+        // One section that cannot be read now is warmed another time.
+      }
+    }
+  }
+}
+
+async function keepRoomSectionsOnDevice(rows: readonly OfflineRow[], unitId: string): Promise<void> {
+  const byInspection = new Map<string, OfflineRow[]>();
+  for (const row of rows) {
+    const inspectionId = textOf(row['inspection_id']).trim();
+    if (inspectionId === '') continue;
+    byInspection.set(inspectionId, [...(byInspection.get(inspectionId) ?? []), row]);
+  }
+  if (byInspection.size === 0) return;
+  await OfflineUnitInspectionIdsCache.merge(unitId, [...byInspection.keys()]);
+  for (const [inspectionId, group] of byInspection)
+    await OfflineInspectionSectionsCache.upsertAll(inspectionId, group);
+}
+
+/** A room's sections from what the device holds: the open inspection's first, then the unit's recent ones. */
+async function offlineRoomSectionsAcrossUnit(
+  roomId: string,
+  unitId: string,
+  openInspectionSections: (inspectionId: string) => Promise<OfflineRow[]>,
+): Promise<OfflineRow[]> {
+  const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
+  const ids = openId ? [openId] : [];
+  for (const id of await OfflineUnitInspectionIdsCache.read(unitId).catch(() => [])) {
+    if (!ids.includes(id)) ids.push(id);
+  }
+  const seen = new Set<string>();
+  const result: OfflineRow[] = [];
+  for (const inspectionId of ids) {
+    const rows =
+      inspectionId === openId
+        ? await openInspectionSections(inspectionId).catch(() => [] as OfflineRow[])
+        : [
+            ...((await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null)) ?? []),
+            ...(await OfflinePendingSectionsStore.read(inspectionId).catch(() => [])),
+          ];
+    for (const row of rows) {
+      const id = textOf(row['id']).trim();
+      if (id === '' || seen.has(id) || !roomIdsMatch(row['room_id'], roomId)) continue;
+      seen.add(id);
+      const copy = { ...row };
+      if (textOf(copy['inspection_id']).trim() === '') copy['inspection_id'] = inspectionId;
+      result.push(copy);
+    }
+  }
+  return result;
+}

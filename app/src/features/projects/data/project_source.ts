@@ -1,0 +1,75 @@
+import { OfflineProjectCache } from './project_offline_caches';
+import { remoteOrCached } from '../../../core/offline/remote_or_cached';
+import type { Project } from '../domain/project';
+import {
+  ProjectDashboardStatusFilterX,
+  type ProjectDashboardStatusFilter,
+} from '../domain/project_dashboard_status_filter';
+import type { ProjectRepository } from './project_repository';
+
+const LIST_PAGE_SIZE = 100;
+const LIST_MAX_PAGES = 80;
+
+function compareNames(a: Project, b: Project): number {
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Where properties come from: the backend, or for one property the device copy first, and what is kept. */
+export class ProjectSource {
+  constructor(private readonly repository: ProjectRepository) {}
+
+  /** Every property matching the filter, newest first, up to 80 pages of 100; a failing page fails the list. */
+  async allProjects(filter: ProjectDashboardStatusFilter): Promise<Project[]> {
+    const projects: Project[] = [];
+    for (let page = 0; page < LIST_MAX_PAGES; page += 1) {
+      const rows = await this.repository.fetchProjects(page, LIST_PAGE_SIZE, filter, {
+        skipPrimaryClientNameLookup: true,
+      });
+      if (rows.length === 0) break;
+      projects.push(...rows);
+      if (rows.length < LIST_PAGE_SIZE) break;
+    }
+    await this.repository.attachPrimaryClientNames(projects);
+    return projects;
+  }
+
+  /**
+   * The properties a worker may see: those of the units they work on, and those linked to their profile (root rows
+   * matching the filter by their normalised status), sorted by name.
+   */
+  async workerVisibleProjects(
+    filter: ProjectDashboardStatusFilter,
+    linkedProjectIds: readonly string[],
+  ): Promise<Project[]> {
+    const byId = new Map<string, Project>();
+    for (const project of await this.repository.fetchProjectsForWorkerDashboard(filter))
+      byId.set(project.id, project);
+    for (const id of linkedProjectIds) {
+      if (byId.has(id)) continue;
+      const project = await this.repository.fetchProject(id);
+      if (!project || (project.unitId !== null && project.unitId !== '')) continue;
+      if (!ProjectDashboardStatusFilterX.matchesNormalizedStatus(filter, project.status)) continue;
+      byId.set(id, project);
+    }
+    return [...byId.values()].sort(compareNames);
+  }
+
+  /** One property: the device copy at once when one is stored (refreshed behind it), else the backend's, kept. */
+  project(id: string): Promise<Project | null> {
+    return remoteOrCached(
+      () => OfflineProjectCache.read(id),
+      async () => {
+        const project = await this.repository.fetchProject(id);
+        if (project) await OfflineProjectCache.write(project);
+        return project;
+      },
+    );
+  }
+
+  /** The copy of the property this session already holds in memory, if any; nothing is read. */
+  projectAtHand(id: string): Project | undefined {
+    return OfflineProjectCache.peek(id) ?? undefined;
+  }
+}
