@@ -1,5 +1,4 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { compareRoomsByDisplayOrder, Room, roomColumns } from '../domain/room';
 import { unwrap } from '../../../core/data/backend_result';
 
@@ -29,8 +28,8 @@ export class RoomRepository {
     );
     const seen = new Set<string>();
     const rooms: Room[] = [];
-    for (const row of Array.isArray(data) ? data : []) {
-      const room = Room.fromJson(row as Record<string, unknown>);
+    for (const row of data) {
+      const room = Room.fromRow(row);
       if (seen.has(room.id)) continue;
       seen.add(room.id);
       rooms.push(room);
@@ -54,19 +53,14 @@ export class RoomRepository {
     const rooms = await this.roomRows(unitId);
     if (rooms.length === 0) return [];
     const inspections = unwrap(await this.client.from('inspections').select('id').eq('unit_id', unitId));
-    const inspectionIds = (Array.isArray(inspections) ? inspections : [])
-      .filter(isJsonObject)
-      .map((row) => textOf(row['id']))
-      .filter((id) => id !== '');
+    const inspectionIds = inspections.map((row) => row.id).filter((id) => id !== '');
     const used = new Set<string>();
     if (inspectionIds.length > 0) {
       const sections = unwrap(
         await this.client.from('inspection_sections').select('room_id').in('inspection_id', inspectionIds),
       );
-      for (const row of Array.isArray(sections) ? sections : []) {
-        if (!isJsonObject(row) || row['room_id'] === null || row['room_id'] === undefined) continue;
-        const roomId = textOf(row['room_id']);
-        if (roomId !== '') used.add(roomId);
+      for (const row of sections) {
+        if (row.room_id !== null && row.room_id !== '') used.add(row.room_id);
       }
     }
     const groups = new Map<string, Room[]>();
@@ -91,7 +85,7 @@ export class RoomRepository {
     const data = unwrap(
       await this.client.from('rooms').select(roomColumns).eq('id', roomId).limit(1).maybeSingle(),
     );
-    return isJsonObject(data) ? Room.fromJson(data) : null;
+    return data ? Room.fromRow(data) : null;
   }
 
   /** The room when it belongs to the unit; a room of another unit gives nothing. */
@@ -123,7 +117,7 @@ export class RoomRepository {
         )
         .select(roomColumns),
     );
-    return (Array.isArray(data) ? data : []).map((row) => Room.fromJson(row as Record<string, unknown>));
+    return data.map((row) => Room.fromRow(row));
   }
 
   async updateRoomName(roomId: string, name: string): Promise<void> {

@@ -1,7 +1,11 @@
+import type { Tables } from '../../../core/data/database.types';
 import { optionalInteger, optionalText, requireText, type JsonMap } from '../../../core/data/json_fields';
 
 /** The columns of a room that every read selects. */
 export const roomColumns = 'id, unit_id, name, display_order';
+
+/** A room as the backend answers `roomColumns`. */
+export type RoomRow = Pick<Tables<'rooms'>, 'id' | 'unit_id' | 'name' | 'display_order'>;
 
 export interface RoomFields {
   readonly id: string;
@@ -24,7 +28,17 @@ export class Room implements RoomFields {
     this.displayOrder = fields.displayOrder;
   }
 
-  /** A value of the wrong type fails with a `TypeError`; a missing name is empty, a missing order 0. */
+  /** A backend row; a missing name is empty. */
+  static fromRow(row: RoomRow): Room {
+    return new Room({
+      id: row.id,
+      unitId: row.unit_id,
+      name: row.name ?? '',
+      displayOrder: row.display_order,
+    });
+  }
+
+  /** A device record: a value of the wrong type fails with a `TypeError`; a missing name is empty, a missing order 0. */
   static fromJson(json: JsonMap): Room {
     return new Room({
       id: requireText(json, 'id'),

@@ -2,20 +2,7 @@ import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_d
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { connectivityChangesProvider } from '../../../core/offline/connectivity_changes_provider';
-import {
-  mergeRoomPhotoCounts,
-  photoIdsOfRows,
-  queuedRoomPhotoCounts,
-  roomPhotoCountsOfRows,
-  roomPhotoRowsFromOfflineCaches,
-  type QueuedSectionPhotoCounts,
-  type PhotoCountsByRoom,
-} from '../../../core/offline/room_photo_counts';
-import type { Connectivity } from '../../../platform/connectivity';
-import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineRoomsCache } from '../data/room_offline_caches';
-import { offlineRoomListsDiffer } from '../../projects/data/offline_structure_cache';
-import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import type { PhotoCountsByRoom } from '../../../core/offline/room_photo_counts';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import type { Room } from '../domain/room';
 import { queryKeyFamily } from '../../../core/data/query_keys';
@@ -23,10 +10,14 @@ import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { startGeneration } from '../../../core/data/query_generation';
 import { RoomRepository } from '../data/room_repository';
+import {
+  readRoomPhotoCounts,
+  RoomSource,
+  type RoomListKind,
+  type RoomPhotoCountsReads,
+  type RoomPhotoRowsReader,
+} from '../data/room_source';
 import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
-
-const ROOM_LIST_TIMEOUT_MS = 15_000;
-const ROOM_DETAIL_TIMEOUT_MS = 4000;
 
 /** The keys of the room queries; each family's root invalidates all of its members. */
 export const roomQueryKeys = {
@@ -38,40 +29,47 @@ export const roomQueryKeys = {
   roomPhotoCountsByUnit: queryKeyFamily<[unitId: string]>('roomPhotoCountsByUnit'),
 };
 
+/** A unit's room lists and one room, as they are invalidated together after a room is added, renamed or removed. */
+export async function invalidateUnitRooms(
+  queryClient: QueryClient,
+  { unitId, roomId }: { unitId: string; roomId?: string },
+): Promise<void> {
+  const keys: (readonly unknown[])[] = [
+    roomQueryKeys.roomsByUnit(unitId),
+    roomQueryKeys.clientRoomsByUnit(unitId),
+  ];
+  if (roomId !== undefined) keys.push([...roomQueryKeys.roomDetail.root, roomId, unitId]);
+  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+}
+
+/** The one room source on a room repository. */
+const roomSources = new WeakMap<RoomRepository, RoomSource>();
+function roomSourceOf(repository: RoomRepository): RoomSource {
+  let source = roomSources.get(repository);
+  if (!source) roomSources.set(repository, (source = new RoomSource(repository)));
+  return source;
+}
+
 function roomListProvider(
+  repository: RoomRepository,
   queryClient: QueryClient,
   queryKey: readonly unknown[],
   unitId: string,
-  fetch: () => Promise<Room[]>,
+  kind: RoomListKind,
 ) {
+  const source = roomSourceOf(repository);
   return queryOptions({
     queryKey,
     staleTime: Infinity,
     gcTime: Infinity,
     networkMode: 'always',
     // A copy this session already holds in memory draws the rooms in the unit page's first frame.
-    placeholderData: () => {
-      const cached = OfflineRoomsCache.peek(unitId);
-      return notedPlaceholder(queryKey, cached && cached.length > 0 ? cached : undefined);
-    },
+    placeholderData: () => notedPlaceholder(queryKey, source.peekUnitRooms(unitId)),
     queryFn: async (): Promise<Room[]> => {
       const gone = startGeneration(queryKey);
-      const rooms = await remoteOrCached(
-        () => OfflineRoomsCache.read(unitId),
-        async () => {
-          const fresh = await fetch();
-          await OfflineRoomsCache.write(unitId, fresh);
-          return fresh;
-        },
-        {
-          timeout: ROOM_LIST_TIMEOUT_MS,
-          onEmptyCache: () => [],
-          onBackgroundRefresh: (cached, fresh) => {
-            if (!gone() && offlineRoomListsDiffer(cached, fresh))
-              void queryClient.invalidateQueries({ queryKey });
-          },
-        },
-      );
+      const rooms = await source.unitRooms(unitId, kind, () => {
+        if (!gone()) void queryClient.invalidateQueries({ queryKey });
+      });
       return asDrawnPlaceholder(queryKey, rooms);
     },
   });
@@ -79,9 +77,7 @@ function roomListProvider(
 
 /** A unit's rooms for staff screens: the cached list at once, else the backend's; an empty list at worst. */
 export function roomsByUnitProvider(repository: RoomRepository, queryClient: QueryClient, unitId: string) {
-  return roomListProvider(queryClient, roomQueryKeys.roomsByUnit(unitId), unitId, () =>
-    repository.fetchRoomsByUnit(unitId),
-  );
+  return roomListProvider(repository, queryClient, roomQueryKeys.roomsByUnit(unitId), unitId, 'staff');
 }
 
 /** The same for the client portal, whose list prefers the rooms the inspections used. */
@@ -90,8 +86,12 @@ export function clientRoomsByUnitProvider(
   queryClient: QueryClient,
   unitId: string,
 ) {
-  return roomListProvider(queryClient, roomQueryKeys.clientRoomsByUnit(unitId), unitId, () =>
-    repository.fetchRoomsByUnitForClientPortal(unitId),
+  return roomListProvider(
+    repository,
+    queryClient,
+    roomQueryKeys.clientRoomsByUnit(unitId),
+    unitId,
+    'clientPortal',
   );
 }
 
@@ -111,42 +111,25 @@ export function roomDetailProvider(
     queryKey: roomQueryKeys.roomDetail(roomId, unitId, clientPortal),
     // The device copy answers offline, so the read is never held back while the device reports no network.
     networkMode: 'always',
-    queryFn: async (): Promise<Room | null> => {
-      const cached = (await OfflineRoomsCache.read(unitId))?.find((room) => room.id === roomId) ?? null;
-      if (cached && (await isDeviceReportingOffline())) return cached;
-      try {
-        return await withTimeout(
-          repository.fetchRoomForUnit(clientPortal, roomId, unitId),
-          ROOM_DETAIL_TIMEOUT_MS,
-        );
-      } catch (error) {
+    queryFn: (): Promise<Room | null> =>
+      roomSourceOf(repository).room(clientPortal, roomId, unitId, (id) => {
         const fromList = (key: readonly unknown[]) =>
-          queryClient.getQueryData<Room[]>(key)?.find((room) => room.id === roomId) ?? null;
-        const found =
-          fromList(roomQueryKeys.roomsByUnit(unitId)) ??
-          fromList(roomQueryKeys.clientRoomsByUnit(unitId)) ??
-          cached;
-        if (found) return found;
-        throw error;
-      }
-    },
+          queryClient.getQueryData<Room[]>(key)?.find((room) => room.id === id) ?? null;
+        return (
+          fromList(roomQueryKeys.roomsByUnit(unitId)) ?? fromList(roomQueryKeys.clientRoomsByUnit(unitId))
+        );
+      }),
   });
 }
 
-const ROOM_COUNTS_TIMEOUT_MS = 4000;
 const ROOM_COUNTS_RETRY_MS = 6000;
 const ROOM_COUNTS_MAX_RETRIES = 3;
 
 /** The backend's photos of a unit's rooms (the inspection session repository answers it). */
-export interface RoomPhotoCountsSource {
-  fetchRoomPhotoRowsByUnit(unitId: string): Promise<ReadonlyMap<string, readonly Record<string, unknown>[]>>;
-}
+export type RoomPhotoCountsSource = RoomPhotoRowsReader;
 
-export interface RoomPhotoCountsDeps {
-  sessions: RoomPhotoCountsSource;
-  queue: QueuedSectionPhotoCounts;
+export interface RoomPhotoCountsDeps extends RoomPhotoCountsReads {
   queryClient: QueryClient;
-  connectivity?: Connectivity | null;
   /** Schedules the retry after a failed read; tests drive it. */
   setTimer?: (run: () => void, ms: number) => void;
 }
@@ -157,14 +140,6 @@ const softFailures = new Map<string, number>();
 /** For tests: forgets the failed reads. */
 export function resetRoomPhotoCountsSoftFailures(): void {
   softFailures.clear();
-}
-
-async function orEmpty(read: () => Promise<PhotoCountsByRoom>): Promise<PhotoCountsByRoom> {
-  try {
-    return await read();
-  } catch {
-    return new Map();
-  }
 }
 
 /**
@@ -182,40 +157,21 @@ export function roomPhotoCountsByUnitProvider(deps: RoomPhotoCountsDeps, unitId:
     gcTime: Infinity,
     queryFn: async (): Promise<PhotoCountsByRoom> => {
       if (unit === '') return new Map();
-      // The queue is read before the photos: a job leaves it only once its rows are on the backend, so a photo
-      // not among the rows read next is still counted as queued, and one among them is counted as uploaded only.
-      const queued = await deps.queue.pendingPhotosForUnit(unit).catch(() => []);
-      const withQueued = async (rows: ReadonlyMap<string, readonly Record<string, unknown>[]>) =>
-        mergeRoomPhotoCounts(
-          roomPhotoCountsOfRows(rows),
-          await orEmpty(() => queuedRoomPhotoCounts(queued, unit, photoIdsOfRows(rows))),
-        );
-      const cached = async () =>
-        withQueued(await roomPhotoRowsFromOfflineCaches(unit).catch(() => new Map()));
-      if (await isDeviceReportingOffline(deps.connectivity ?? undefined)) {
+      const { counts, backendFailed } = await readRoomPhotoCounts(deps, unit);
+      if (!backendFailed) {
         softFailures.delete(unit);
-        return cached();
+        return counts;
       }
-      try {
-        const server = await withTimeout(
-          deps.sessions.fetchRoomPhotoRowsByUnit(unit),
-          ROOM_COUNTS_TIMEOUT_MS,
-          'Room photo counts',
-        );
-        softFailures.delete(unit);
-        return server.size === 0 ? cached() : withQueued(server);
-      } catch {
-        const failures = (softFailures.get(unit) ?? 0) + 1;
-        softFailures.set(unit, failures);
-        if (failures <= ROOM_COUNTS_MAX_RETRIES) {
-          (deps.setTimer ?? ((run, ms) => setTimeout(run, ms)))(() => {
-            const query = deps.queryClient.getQueryCache().find({ queryKey, exact: true });
-            if (query && query.getObserversCount() > 0)
-              void deps.queryClient.invalidateQueries({ queryKey, exact: true });
-          }, ROOM_COUNTS_RETRY_MS);
-        }
-        return cached();
+      const failures = (softFailures.get(unit) ?? 0) + 1;
+      softFailures.set(unit, failures);
+      if (failures <= ROOM_COUNTS_MAX_RETRIES) {
+        (deps.setTimer ?? ((run, ms) => setTimeout(run, ms)))(() => {
+          const query = deps.queryClient.getQueryCache().find({ queryKey, exact: true });
+          if (query && query.getObserversCount() > 0)
+            void deps.queryClient.invalidateQueries({ queryKey, exact: true });
+        }, ROOM_COUNTS_RETRY_MS);
       }
+      return counts;
     },
   });
 }
@@ -227,6 +183,21 @@ export const roomRepositoryFor = onePerClient((client) => new RoomRepository(cli
 
 export function useRoomRepository(): RoomRepository {
   return roomRepositoryFor(useServices().client);
+}
+
+/**
+ * Starts reading the unit's room lists (the client portal's too for a client) while a screen is first drawn,
+ * rather than once it is on the screen, as its own queries would.
+ */
+export function useUnitRoomsReadAhead(unitId: string, profile: UserProfile | null | undefined): void {
+  const queryClient = useQueryClient();
+  const repository = useRoomRepository();
+  if (profile === undefined) return;
+  const lists = [roomsByUnitProvider(repository, queryClient, unitId)];
+  if (profile?.role === 'client') lists.push(clientRoomsByUnitProvider(repository, queryClient, unitId));
+  for (const list of lists)
+    if (!queryClient.getQueryState(list.queryKey))
+      void queryClient.prefetchQuery(list).catch(() => undefined);
 }
 
 export function useRoomsByUnit(unitId: string) {

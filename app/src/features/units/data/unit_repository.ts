@@ -9,7 +9,7 @@ import {
 import { OfflineUnitCache } from './unit_offline_caches';
 import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
 import { isJsonObject, readTime, textOf } from '../../../core/data/json_fields';
-import { Unit, unitColumns } from '../domain/unit';
+import { Unit, unitColumns, type UnitRow } from '../domain/unit';
 import { UnitSpaceCategory } from '../domain/unit_space_category';
 import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import {
@@ -21,7 +21,8 @@ import {
 import { chunked, unwrap } from '../../../core/data/backend_result';
 import { currentUserCompanyId } from '../../../core/data/backend_caller';
 
-type Row = Record<string, unknown>;
+/** What the newest-first order reads of an inspection row. */
+type Dated = Partial<Pick<Tables<'inspections'>, 'id'>> & Pick<Tables<'inspections'>, 'created_at'>;
 
 /** One inspection of a unit, as the unit's history lists it. */
 export type UnitInspectionSummary = Pick<Tables<'inspections'>, 'id' | 'status' | 'created_at' | 'team_id'>;
@@ -41,34 +42,38 @@ const ACCESS_ID_CHUNK = 100;
 /** Rows per page of a table walk: no more than the backend answers at once. */
 const DEFAULT_PAGE_SIZE = 1000;
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? (data.filter(isJsonObject) as Row[]) : [];
-}
-
 /** A present value as text; null and absent as nothing. */
 function optionalTextOf(value: unknown): string | null {
   return value === undefined || value === null ? null : textOf(value);
 }
 
-/** A row's text field that must be a text or absent (as the status fallback reads rows). */
-function strictText(row: Row, key: string): string | null {
-  const value = row[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text or null`);
-  return value;
-}
-
-function createdAtMillis(row: Row): number {
-  return readTime(row['created_at'])?.getTime() ?? 0;
+function createdAtMillis(row: Dated): number {
+  return readTime(row.created_at)?.getTime() ?? 0;
 }
 
 /** Newest first; an unreadable time counts as the epoch and equal times go to the greater id. */
-function newestFirst(a: Row, b: Row): number {
+function newestFirst(a: Dated, b: Dated): number {
   const byTime = createdAtMillis(b) - createdAtMillis(a);
   if (byTime !== 0) return byTime;
-  const idA = textOf(a['id']);
-  const idB = textOf(b['id']);
+  const idA = a.id ?? '';
+  const idB = b.id ?? '';
   return idA < idB ? 1 : idA > idB ? -1 : 0;
+}
+
+/** The rows of a read per chunk of ids, 25 ids at a time; a failed chunk leaves its ids out. */
+async function readInChunks<T>(
+  ids: readonly string[],
+  read: (chunk: string[]) => PromiseLike<{ data: T[] | null; error: unknown }>,
+): Promise<T[]> {
+  const all: T[] = [];
+  for (const chunk of chunked(ids, TABLE_CHUNK)) {
+    try {
+      all.push(...(unwrap(await read(chunk)) ?? []));
+    } catch {
+      // The ids of a failed chunk are left out.
+    }
+  }
+  return all;
 }
 
 /** An integer answer of the backend: a number truncated, a text parsed; anything else is nothing. */
@@ -127,8 +132,8 @@ export class UnitRepository {
     return this.client.from('units').select(unitColumns);
   }
 
-  private static readUnits(data: unknown): Unit[] {
-    return rows(data).map((row) => Unit.fromJson(row));
+  private static readUnits(data: readonly UnitRow[]): Unit[] {
+    return data.map((row) => Unit.fromRow(row));
   }
 
   /**
@@ -164,7 +169,7 @@ export class UnitRepository {
 
   async fetchUnit(unitId: string): Promise<Unit | null> {
     const data = unwrap(await this.unitsQuery().eq('id', unitId).limit(1).maybeSingle());
-    return isJsonObject(data) ? Unit.fromJson(data) : null;
+    return data ? Unit.fromRow(data) : null;
   }
 
   async createUnitsForProject(
@@ -276,7 +281,7 @@ export class UnitRepository {
         .limit(1)
         .maybeSingle(),
     );
-    return isJsonObject(data) ? optionalTextOf(data['id']) : null;
+    return data ? data.id : null;
   }
 
   async getLatestInspectionIdForUnit(unitId: string): Promise<string | null> {
@@ -285,16 +290,28 @@ export class UnitRepository {
 
   /** One text column of the unit's newest inspection, or null when it has none. */
   private async newestInspectionText(unitId: string, column: 'id' | 'team_id'): Promise<string | null> {
-    const data: unknown = unwrap(
+    if (column === 'id') {
+      const data = unwrap(
+        await this.client
+          .from('inspections')
+          .select('id')
+          .eq('unit_id', unitId)
+          .order('created_at', { ascending: false })
+          .limit(1)
+          .maybeSingle(),
+      );
+      return data ? data.id : null;
+    }
+    const data = unwrap(
       await this.client
         .from('inspections')
-        .select(column)
+        .select('team_id')
         .eq('unit_id', unitId)
         .order('created_at', { ascending: false })
         .limit(1)
         .maybeSingle(),
     );
-    return isJsonObject(data) ? optionalTextOf(data[column]) : null;
+    return data ? data.team_id : null;
   }
 
   /** Whether the inspection holds any photo; a failed check counts as yes, so nothing is deleted on doubt. */
@@ -303,7 +320,7 @@ export class UnitRepository {
       const data = unwrap(
         await this.client.from('inspection_photos').select('id').eq('inspection_id', inspectionId).limit(1),
       );
-      return rows(data).length > 0;
+      return data.length > 0;
     } catch {
       return true;
     }
@@ -317,13 +334,11 @@ export class UnitRepository {
     const inspections = await this.fetchInspectionsForUnit(unitId);
     const newest = inspections[0];
     if (!newest) return null;
-    const newestId = optionalTextOf(newest['id']);
+    const newestId = newest.id;
     if (!newestId) return null;
-    const newestStatus = InspectionStatusUtils.normalize(optionalTextOf(newest['status']));
-    const completed = inspections.find(
-      (row) => InspectionStatusUtils.normalize(optionalTextOf(row['status'])) === 'completed',
-    );
-    const completedId = completed ? optionalTextOf(completed['id']) : null;
+    const newestStatus = InspectionStatusUtils.normalize(newest.status);
+    const completed = inspections.find((row) => InspectionStatusUtils.normalize(row.status) === 'completed');
+    const completedId = completed ? completed.id : null;
 
     if (
       completed &&
@@ -365,7 +380,7 @@ export class UnitRepository {
           .limit(1)
           .maybeSingle(),
       );
-      const firstPhotoAt = isJsonObject(photo) ? readTime(photo['created_at']) : null;
+      const firstPhotoAt = photo ? readTime(photo.created_at) : null;
       const inspection = unwrap(
         await this.client
           .from('inspections')
@@ -374,10 +389,10 @@ export class UnitRepository {
           .limit(1)
           .maybeSingle(),
       );
-      const endCandidate = isJsonObject(inspection)
-        ? (readTime(inspection['completed_at']) ??
-          readTime(inspection['end_time']) ??
-          readTime(inspection['updated_at']))
+      const endCandidate = inspection
+        ? (readTime(inspection.completed_at) ??
+          readTime(inspection.end_time) ??
+          readTime(inspection.updated_at))
         : null;
       const start = unit.inspectionTimerStartedAt ?? firstPhotoAt;
       if (start === null) return;
@@ -454,13 +469,13 @@ export class UnitRepository {
       const row = unwrap(
         await this.client.from('inspections').select(SEED_COLUMNS).eq('id', projectId).limit(1).maybeSingle(),
       );
-      if (!isJsonObject(row)) throw new Error('Project not found');
+      if (!row) throw new Error('Project not found');
       seed = {
-        company_id: textOf(row['company_id']),
-        client_id: optionalTextOf(row['client_id']),
-        address: optionalTextOf(row['address']),
-        property_type: optionalTextOf(row['property_type']),
-        property_name: optionalTextOf(row['property_name']),
+        company_id: row.company_id,
+        client_id: row.client_id,
+        address: row.address,
+        property_type: row.property_type,
+        property_name: row.property_name,
       };
       try {
         await OfflineProjectInspectionSeedCache.write(projectId, OfflineProjectInspectionSeed.fromJson(row));
@@ -509,9 +524,7 @@ export class UnitRepository {
         SEED_PREFETCH_TIMEOUT_MS,
       ),
     );
-    if (isJsonObject(row)) {
-      await OfflineProjectInspectionSeedCache.write(id, OfflineProjectInspectionSeed.fromJson(row));
-    }
+    if (row) await OfflineProjectInspectionSeedCache.write(id, OfflineProjectInspectionSeed.fromJson(row));
   }
 
   // ---- team access ---------------------------------------------------------------------------------------
@@ -522,34 +535,25 @@ export class UnitRepository {
     const userId = await this.currentUserId();
     if (!userId) return result;
 
-    const repairs = rows(
-      unwrap(await this.client.from('repair_entries').select('inspection_id').eq('assigned_to', userId)),
+    const repairs = unwrap(
+      await this.client.from('repair_entries').select('inspection_id').eq('assigned_to', userId),
     );
-    const inspectionIds = [
-      ...new Set(
-        repairs.map((row) => optionalTextOf(row['inspection_id'])).filter((id): id is string => !!id),
-      ),
-    ];
+    const inspectionIds = [...new Set(repairs.map((row) => row.inspection_id).filter((id) => !!id))];
     // In lists of a hundred ids, so that a worker with many repairs stays within the backend's URL limit.
     for (const chunk of chunked(inspectionIds, ACCESS_ID_CHUNK)) {
-      const inspections = rows(
-        unwrap(await this.client.from('inspections').select('unit_id').in('id', chunk)),
-      );
-      for (const row of inspections) {
-        const unit = optionalTextOf(row['unit_id']);
-        if (unit) result.add(unit);
-      }
+      const inspections = unwrap(await this.client.from('inspections').select('unit_id').in('id', chunk));
+      for (const row of inspections) if (row.unit_id) result.add(row.unit_id);
     }
 
-    const memberships = rows(
-      unwrap(await this.client.from('team_members').select('team_id').eq('user_id', userId)),
+    const memberships = unwrap(
+      await this.client.from('team_members').select('team_id').eq('user_id', userId),
     );
     const teamIds = new Set<string>();
     for (const row of memberships) {
-      const teamId = row['team_id'];
+      const teamId: string | null | undefined = row.team_id;
       if (teamId === undefined || teamId === null)
         throw new TypeError('"team_id" of a team membership is missing');
-      teamIds.add(textOf(teamId));
+      teamIds.add(teamId);
     }
     if (teamIds.size === 0) return result;
 
@@ -581,22 +585,20 @@ export class UnitRepository {
     const result = new Set<string>();
     const decided = new Set<string>();
     for (let from = 0; ; from += this.pageSize) {
-      const page = rows(
-        unwrap(
-          await this.client
-            .from('inspections')
-            .select('id, unit_id, team_id, created_at')
-            .not('unit_id', 'is', null)
-            .order('created_at', { ascending: false })
-            .order('id', { ascending: false })
-            .range(from, from + this.pageSize - 1),
-        ),
+      const page = unwrap(
+        await this.client
+          .from('inspections')
+          .select('id, unit_id, team_id, created_at')
+          .not('unit_id', 'is', null)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false })
+          .range(from, from + this.pageSize - 1),
       );
       for (const row of page) {
-        const unitId = optionalTextOf(row['unit_id']);
+        const unitId = row.unit_id;
         if (!unitId || decided.has(unitId)) continue;
         decided.add(unitId);
-        const teamId = optionalTextOf(row['team_id']);
+        const teamId = row.team_id;
         if (teamId && teamIds.has(teamId)) result.add(unitId);
       }
       if (page.length < this.pageSize) return result;
@@ -619,7 +621,7 @@ export class UnitRepository {
     const data = unwrap(
       await this.client.from('inspections').select('team_id').eq('id', projectId).limit(1).maybeSingle(),
     );
-    return isJsonObject(data) ? optionalTextOf(data['team_id']) : null;
+    return data ? data.team_id : null;
   }
 
   /** The distinct properties of the units, read 80 units at a time; a failing request fails the lookup. */
@@ -627,8 +629,8 @@ export class UnitRepository {
     const found = new Set<string>();
     for (const chunk of chunked(unitIds, PROPERTY_LOOKUP_CHUNK)) {
       const answer = unwrap(await this.client.from('units').select('project_id').in('id', chunk));
-      for (const row of rows(answer)) {
-        const projectId = (optionalTextOf(row['project_id']) ?? '').trim();
+      for (const row of answer) {
+        const projectId = row.project_id.trim();
         if (projectId !== '') found.add(projectId);
       }
     }
@@ -670,67 +672,37 @@ export class UnitRepository {
   }
 
   private async latestStatusFromTable(ids: readonly string[]): Promise<Map<string, string>> {
-    const all: Row[] = [];
-    for (const chunk of chunked(ids, TABLE_CHUNK)) {
-      try {
-        all.push(
-          ...rows(
-            unwrap(
-              await this.client
-                .from('inspections')
-                .select('id, unit_id, status, created_at')
-                .in('unit_id', chunk),
-            ),
-          ),
-        );
-      } catch {
-        // The units of a failed chunk stay pending.
-      }
-    }
+    // The units of a failed chunk stay pending.
+    const all = await readInChunks(ids, (chunk) =>
+      this.client.from('inspections').select('id, unit_id, status, created_at').in('unit_id', chunk),
+    );
     all.sort(newestFirst);
     const statuses = new Map(ids.map((id) => [id, 'pending']));
     const seen = new Set<string>();
     for (const row of all) {
-      const unitId = strictText(row, 'unit_id');
-      const status = strictText(row, 'status');
+      const unitId = row.unit_id;
       if (!unitId || seen.has(unitId)) continue;
       seen.add(unitId);
-      const trimmed = status?.trim() ?? '';
+      const trimmed = row.status.trim();
       statuses.set(unitId, trimmed === '' ? 'pending' : trimmed);
     }
     return statuses;
   }
 
-  /** Rows of the given columns of the units' inspections that are not deleted, read 25 units at a time. */
-  private async liveInspectionRows(unitIds: readonly string[], columns: string): Promise<Row[]> {
-    const all: Row[] = [];
-    for (const chunk of chunked(unitIds, TABLE_CHUNK)) {
-      try {
-        all.push(
-          ...rows(
-            unwrap(
-              await this.client
-                .from('inspections')
-                .select(columns)
-                .in('unit_id', chunk)
-                .is('deleted_at', null),
-            ),
-          ),
-        );
-      } catch {
-        // A failed chunk leaves its units out.
-      }
-    }
-    return all;
-  }
-
   async _fetchLatestInspectionIdByUnitIds(unitIds: readonly string[]): Promise<Map<string, string>> {
-    const all = await this.liveInspectionRows(unitIds, 'id, unit_id, created_at');
+    // Inspections that are not deleted; a failed chunk leaves its units out.
+    const all = await readInChunks(unitIds, (chunk) =>
+      this.client
+        .from('inspections')
+        .select('id, unit_id, created_at')
+        .in('unit_id', chunk)
+        .is('deleted_at', null),
+    );
     all.sort(newestFirst);
     const latest = new Map<string, string>();
     for (const row of all) {
-      const unitId = optionalTextOf(row['unit_id']);
-      const id = optionalTextOf(row['id']);
+      const unitId = row.unit_id;
+      const id = row.id;
       if (!unitId || !id || latest.has(unitId)) continue;
       latest.set(unitId, id);
     }
@@ -765,18 +737,16 @@ export class UnitRepository {
         }
       } catch {
         try {
-          const photos = rows(
-            unwrap(
-              await this.client
-                .from('inspection_photos')
-                .select('inspection_id, created_at')
-                .in('inspection_id', chunk)
-                .eq('status', 'active')
-                .order('created_at', { ascending: true })
-                .limit(chunk.length * 3),
-            ),
+          const photos = unwrap(
+            await this.client
+              .from('inspection_photos')
+              .select('inspection_id, created_at')
+              .in('inspection_id', chunk)
+              .eq('status', 'active')
+              .order('created_at', { ascending: true })
+              .limit(chunk.length * 3),
           );
-          for (const row of photos) take(row['inspection_id'], row['created_at']);
+          for (const row of photos) take(row.inspection_id, row.created_at);
         } catch {
           // The chunk adds nothing.
         }
@@ -786,15 +756,21 @@ export class UnitRepository {
   }
 
   async _fetchLatestInspectionEndedAtByUnitIds(unitIds: readonly string[]): Promise<Map<string, Date>> {
-    const all = await this.liveInspectionRows(unitIds, 'unit_id, created_at, completed_at, end_time');
+    const all = await readInChunks(unitIds, (chunk) =>
+      this.client
+        .from('inspections')
+        .select('unit_id, created_at, completed_at, end_time')
+        .in('unit_id', chunk)
+        .is('deleted_at', null),
+    );
     all.sort((a, b) => createdAtMillis(b) - createdAtMillis(a));
     const result = new Map<string, Date>();
     const seen = new Set<string>();
     for (const row of all) {
-      const unitId = optionalTextOf(row['unit_id']);
+      const unitId = row.unit_id;
       if (!unitId || seen.has(unitId)) continue;
       seen.add(unitId);
-      const end = readTime(row['completed_at']) ?? readTime(row['end_time']);
+      const end = readTime(row.completed_at) ?? readTime(row.end_time);
       if (end !== null) result.set(unitId, end);
     }
     return result;

@@ -1,4 +1,5 @@
 import { unitInspectionPhaseValues, type UnitInspectionPhase } from '../../../common/inspection_status_utils';
+import type { Tables } from '../../../core/data/database.types';
 import {
   optionalInteger,
   optionalText,
@@ -12,6 +13,21 @@ import { UnitSpaceCategory, type UnitSpaceCategoryValue } from './unit_space_cat
 /** The columns of a whole unit; every read of units selects exactly these. */
 export const unitColumns =
   'id, project_id, name, unit_type, display_order, building_id, space_category, unit_inspection_phase, inspection_timer_started_at, inspection_timer_ended_at';
+
+/** A unit as the backend answers `unitColumns`. */
+export type UnitRow = Pick<
+  Tables<'units'>,
+  | 'id'
+  | 'project_id'
+  | 'name'
+  | 'unit_type'
+  | 'display_order'
+  | 'building_id'
+  | 'space_category'
+  | 'unit_inspection_phase'
+  | 'inspection_timer_started_at'
+  | 'inspection_timer_ended_at'
+>;
 
 export interface UnitFields {
   readonly id: string;
@@ -62,7 +78,23 @@ export class Unit implements UnitFields {
     this.inspectionTimerEndedAt = fields.inspectionTimerEndedAt;
   }
 
-  /** Reads a units row or a cached unit record; a value of the wrong type fails with a `TypeError`. */
+  /** Reads a backend row of `unitColumns`. */
+  static fromRow(row: UnitRow): Unit {
+    return new Unit({
+      id: row.id,
+      projectId: row.project_id,
+      name: row.name ?? '',
+      unitType: row.unit_type,
+      displayOrder: row.display_order,
+      buildingId: row.building_id,
+      spaceCategory: UnitSpaceCategory.normalize(row.space_category),
+      unitInspectionPhase: readPhase(row.unit_inspection_phase),
+      inspectionTimerStartedAt: readTime(row.inspection_timer_started_at),
+      inspectionTimerEndedAt: readTime(row.inspection_timer_ended_at),
+    });
+  }
+
+  /** Reads a cached unit record (or a loosely typed row); a value of the wrong type fails with a `TypeError`. */
   static fromJson(json: JsonMap): Unit {
     return new Unit({
       id: requireText(json, 'id'),

@@ -1,45 +1,17 @@
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Dialog,
-  Divider,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../../app/services_context';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
-import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
-import { OfflineProjectStockCache } from '../../projects/data/project_offline_caches';
 import { useL10n } from '../../../l10n/l10n_context';
 import { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
 import type { PhotoSourceFile } from '../../inspections/data/local/photo_upload_queue_repository';
-import {
-  repairEntrySnapshotProvider,
-  useDescriptionPhrasesRepository,
-  useInspectionSessionRepository,
-} from '../../inspections/presentation/inspection_providers';
-import type { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
-import {
-  projectStockProvider,
-  usePhotoStockUsage,
-  useProjectStock,
-  useStockRepository,
-} from '../../stock/presentation/providers/stock_providers';
-import { useDeficiencyNameSearch } from '../../deficiencies/presentation/deficiency_providers';
-import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
+import { usePhotoStockUsage, useProjectStock } from '../../stock/presentation/providers/stock_providers';
+import { useLinkedRepairSnapshot, useMatchingPhrases, useStockForPendingPicker } from './photo_info_reads';
 import { textOf } from '../../../core/data/json_fields';
 import {
   confirmationsResult,
@@ -49,11 +21,13 @@ import {
   type MaterialRow,
 } from './photo_info_materials';
 import { PhraseSuggestionsField } from './phrase_suggestions_field';
+import { PhotoWorkerField } from './photo_info_worker';
+import { PhotoInfoDeficiency } from './photo_info_deficiency';
+
+export { SearchResults, SelectedDeficiencySummary } from './photo_info_deficiency';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import type { PhotoInfo } from './room_photo_queueing';
 import { normalizeUnit, positiveWholeQuantity, stockItemsFromProjectStock } from './room_inspection_rules';
-
-const LIMIT_MS = 4000;
 
 /** What the dialog returns on "Add photo". */
 export type PhotoInfoResult = Omit<
@@ -76,58 +50,6 @@ export interface PhotoInfoDialogProps {
   onCancel: () => void;
 }
 
-function scoreText(score: number): string {
-  return Number.isInteger(score) ? score.toFixed(1) : String(score);
-}
-
-function severityLabel(severity: DeficiencySeverity): string {
-  switch (severity) {
-    case DeficiencySeverity.moderate:
-      return 'Moderate';
-    case DeficiencySeverity.severe:
-      return 'Severe';
-    case DeficiencySeverity.lifeThreatening:
-      return 'Life threatening';
-    default:
-      return 'Low';
-  }
-}
-
-function SeverityBadge({
-  item,
-  background,
-  border,
-}: {
-  item: DeficiencyCatalogItem;
-  background: string;
-  border: string;
-}) {
-  const colour = argbToCss(item.severity.indicatorColor);
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-      <Box
-        component="span"
-        sx={{ px: 1, py: 0.25, borderRadius: '6px', bgcolor: background, border: `1px solid ${border}` }}
-      >
-        <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color: colour }}>
-          {severityLabel(item.severity)}
-        </Typography>
-      </Box>
-      <Typography component="span" sx={{ fontSize: 12, color: colour }}>
-        {`Score ${scoreText(item.score)}`}
-      </Typography>
-    </Box>
-  );
-}
-
-function Hint({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 1 }}>
-      {children}
-    </Typography>
-  );
-}
-
 function Thumb({ src }: { src: string }) {
   return (
     <Box
@@ -146,16 +68,15 @@ function Thumb({ src }: { src: string }) {
 export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
   const l10n = useL10n();
   const services = useServices();
-  const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
-  const phrases = useDescriptionPhrasesRepository();
-  const stockRepository = useStockRepository();
+  const linkedRepairSnapshot = useLinkedRepairSnapshot();
+  const fetchMatchingPhrases = useMatchingPhrases();
   const sourceSheet = usePhotoSourceSheet();
   const isAfter = props.photoType === 'after';
   const needsCatalog = props.photoType === 'before' || props.standaloneAfter;
   const optional = props.afterOnlyMode && isAfter;
   const linkedId = (props.linkedBeforePhotoId ?? '').trim();
   const projectId = (props.projectId ?? '').trim();
+  const stockForPendingPicker = useStockForPendingPicker(projectId);
 
   const [title, setTitle] = useState(() => textOf(props.linkedBeforePhoto?.['title']).trim());
   const [description, setDescription] = useState(() =>
@@ -176,8 +97,6 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
   titleRef.current = title;
   const shown = useStillShown();
 
-  const results = useDeficiencyNameSearch(needsCatalog ? search.trim() : '');
-  const members = useInspectionAssignedTeamMembers(props.inspectionId);
   const stock = useProjectStock(projectId === '' ? null : projectId);
   const reserved = usePhotoStockUsage(isAfter ? linkedId : '');
   const items = stockItemsFromProjectStock(stock.data ?? []);
@@ -188,19 +107,12 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
     let cancelled = false;
     void (async () => {
       try {
-        let repairEntryId = textOf(props.linkedBeforePhoto?.['repair_entry_id']).trim();
-        if (repairEntryId === '') {
-          repairEntryId = (
-            (await withTimeout(sessions.getRepairEntryIdForPhoto(linkedId), LIMIT_MS)) ?? ''
-          ).trim();
-        }
+        const row = await linkedRepairSnapshot(props.linkedBeforePhoto, linkedId, () => !cancelled);
         if (cancelled) return;
-        if (repairEntryId === '') {
+        if (row === undefined) {
           setLinkLoading(false);
           return;
         }
-        const row = await queryClient.fetchQuery(repairEntrySnapshotProvider(sessions, repairEntryId));
-        if (cancelled) return;
         const catalogId = textOf(row?.['deficiency_catalog_id']).trim();
         setLinkLoading(false);
         if (row && catalogId !== '') {
@@ -259,17 +171,6 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
     setQuantityText('');
   };
 
-  const stockForPendingPicker = async (): Promise<ProjectStockEntry[]> => {
-    try {
-      return await withTimeout(
-        queryClient.fetchQuery(projectStockProvider(stockRepository, queryClient, projectId)),
-        LIMIT_MS,
-      );
-    } catch {
-      return (await OfflineProjectStockCache.read(projectId).catch(() => null)) ?? [];
-    }
-  };
-
   const save = async () => {
     if (savingRef.current) return;
     const trimmedTitle = title.trim();
@@ -320,127 +221,6 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
     setSearch('');
   };
 
-  const deficiencyBlock = () => {
-    if (needsCatalog) {
-      return (
-        <>
-          <Hint>
-            {optional
-              ? 'The after photo already shows the completed repair — add a deficiency only if you want.'
-              : 'One deficiency for this repair — all photos here describe the same issue.'}
-          </Hint>
-          {chosen ? (
-            <SelectedDeficiencySummary item={chosen} onClear={clearSelection} />
-          ) : (
-            <>
-              <TextField
-                fullWidth
-                size="small"
-                autoFocus
-                placeholder="Search catalog (min. 2 letters)"
-                value={search}
-                onChange={(event) => setSearch(event.target.value)}
-                slotProps={{ htmlInput: { 'data-testid': 'deficiency-search' } }}
-              />
-              <SearchResults
-                query={search.trim()}
-                state={results}
-                onChoose={(item) => {
-                  setChosen(item);
-                  setTitle(item.name);
-                  setSearch('');
-                }}
-              />
-            </>
-          )}
-        </>
-      );
-    }
-    return (
-      <>
-        <Hint>
-          {optional
-            ? 'Add a deficiency label only if you want — the after photo already documents the repair.'
-            : 'Same deficiency as the before photo — edit the label if needed.'}
-        </Hint>
-        {linkLoading ? (
-          <CircularProgress size={24} />
-        ) : (
-          <>
-            {chosen && (
-              <Box sx={{ mb: 1 }}>
-                <SeverityBadge
-                  item={chosen}
-                  background={argbToCss(chosen.severity.softBackground)}
-                  border={argbToCss(argbWithOpacity(chosen.severity.indicatorColor, 0.45))}
-                />
-              </Box>
-            )}
-            <TextField
-              fullWidth
-              multiline
-              maxRows={2}
-              autoFocus
-              label={optional ? 'Deficiency (optional)' : 'Deficiency'}
-              placeholder="e.g. Hole in the wall"
-              value={title}
-              onChange={(event) => setTitle(event.target.value)}
-            />
-          </>
-        )}
-      </>
-    );
-  };
-
-  const workerBlock = () => {
-    if (members.isPending || members.isError || !members.data) return null;
-    if (members.data.length === 0) {
-      if (props.inspectionId === '') return null;
-      return (
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
-          No team on this unit or property yet. A supervisor can assign a team on the unit or project to list
-          workers here.
-        </Typography>
-      );
-    }
-    return (
-      <Box sx={{ mt: 2 }}>
-        <Typography sx={{ fontWeight: 600, mb: 1 }}>
-          {isAfter ? 'Worker for this task ' : 'Assign worker to this task '}
-        </Typography>
-        <TextField
-          select
-          fullWidth
-          size="small"
-          value={worker ?? ''}
-          onChange={(event) => setWorker(event.target.value)}
-          slotProps={{
-            select: {
-              displayEmpty: true,
-              renderValue: (value) => {
-                const member = members.data.find((m) => m.userId === value);
-                return member ? (
-                  member.name
-                ) : (
-                  <Typography component="span" color="text.disabled">
-                    Select employee
-                  </Typography>
-                );
-              },
-              SelectDisplayProps: { 'data-testid': 'worker-select' } as object,
-            },
-          }}
-        >
-          {members.data.map((member) => (
-            <MenuItem key={member.userId} value={member.userId}>
-              {member.name}
-            </MenuItem>
-          ))}
-        </TextField>
-      </Box>
-    );
-  };
-
   return (
     <Dialog
       open
@@ -480,21 +260,41 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
         <Typography sx={{ fontWeight: 700, fontSize: 17, mt: 2, mb: 0.5 }}>
           {optional ? 'Deficiency (Optional)' : 'Deficiency'}
         </Typography>
-        {deficiencyBlock()}
+        <PhotoInfoDeficiency
+          needsCatalog={needsCatalog}
+          optional={optional}
+          chosen={chosen}
+          onClear={clearSelection}
+          search={search}
+          onSearch={setSearch}
+          onChoose={(item) => {
+            setChosen(item);
+            setTitle(item.name);
+            setSearch('');
+          }}
+          linkLoading={linkLoading}
+          title={title}
+          onTitle={setTitle}
+        />
         {!isAfter && (
           <Box sx={{ mt: 2 }}>
             <Typography sx={{ fontWeight: 600, mb: 1 }}>{l10n.photoDescriptionOptional}</Typography>
             <PhraseSuggestionsField
               value={description}
               onChange={setDescription}
-              fetchMatchingPhrases={(query) => phrases.fetchMatchingPhrases(query)}
+              fetchMatchingPhrases={fetchMatchingPhrases}
               hintText="e.g. Hole in the wall, broken door"
               maxLines={2}
               borderRadius={12}
             />
           </Box>
         )}
-        {workerBlock()}
+        <PhotoWorkerField
+          inspectionId={props.inspectionId}
+          isAfter={isAfter}
+          worker={worker}
+          onWorker={setWorker}
+        />
         {isAfter && linkedId !== '' && (
           <MaterialConfirmSection
             lines={reserved}
@@ -535,100 +335,3 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
 }
 
 /** The catalogue entries a deficiency search found, to choose from; shared with the photo detail sheet. */
-export function SearchResults({
-  query,
-  state,
-  onChoose,
-}: {
-  query: string;
-  state: { isPending: boolean; isError: boolean; data: DeficiencyCatalogItem[] | undefined };
-  onChoose: (item: DeficiencyCatalogItem) => void;
-}) {
-  if (state.isPending) return <CircularProgress size={18} sx={{ mt: 1 }} />;
-  if (state.isError || !state.data) return null;
-  if (query.length < 2) {
-    return (
-      <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
-        Owners maintain the catalog under Deficiencies &amp; NSPIRE (app menu).
-      </Typography>
-    );
-  }
-  if (state.data.length === 0) {
-    return (
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-        {`No deficiencies match "${query}".`}
-      </Typography>
-    );
-  }
-  return (
-    <Box
-      sx={{ maxHeight: 200, overflowY: 'auto', mt: 1, border: 1, borderColor: 'divider', borderRadius: 2 }}
-    >
-      {state.data.map((item, index) => {
-        const colour = item.severity.indicatorColor;
-        return (
-          <Box key={item.id}>
-            {index > 0 && <Divider />}
-            <ButtonBase
-              data-testid="deficiency-result"
-              onClick={() => onChoose(item)}
-              sx={{ display: 'block', width: '100%', textAlign: 'left', px: 1.5, py: 1 }}
-            >
-              <Typography
-                sx={{
-                  fontWeight: 600,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {item.name}
-              </Typography>
-              <SeverityBadge
-                item={item}
-                background={argbToCss(argbWithOpacity(colour, 0.12))}
-                border={argbToCss(argbWithOpacity(colour, 0.45))}
-              />
-            </ButtonBase>
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
-/** The chosen deficiency with the way back to the search; shared with the photo detail sheet. */
-export function SelectedDeficiencySummary({
-  item,
-  onClear,
-}: {
-  item: DeficiencyCatalogItem;
-  onClear: () => void;
-}) {
-  const colour = item.severity.indicatorColor;
-  return (
-    <Box
-      data-testid="selected-deficiency"
-      sx={{
-        p: 1.5,
-        borderRadius: '12px',
-        bgcolor: argbToCss(argbWithOpacity(colour, 0.12)),
-        border: `1px solid ${argbToCss(argbWithOpacity(colour, 0.35))}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <CheckCircle sx={{ color: argbToCss(colour) }} />
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{item.name}</Typography>
-      </Box>
-      <SeverityBadge
-        item={item}
-        background="background.paper"
-        border={argbToCss(argbWithOpacity(colour, 0.5))}
-      />
-      <Button size="small" startIcon={<SwapHoriz />} onClick={onClear} sx={{ mt: 1 }}>
-        Choose a different deficiency
-      </Button>
-    </Box>
-  );
-}

@@ -3,14 +3,10 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { InspectionWorkflowMode } from '../../inspections/domain/inspection_workflow_mode';
-import {
-  inspectionQueryKeys,
-  useInspectionWorkflowMode,
-  useInspectionWorkflowRepository,
-} from '../../inspections/presentation/inspection_providers';
+import { useInspectionWorkflowMode } from '../../inspections/presentation/inspection_providers';
+import { useSetWorkflowModeMutation } from './room_inspection/room_photo_writes';
 
 /** The page's capture action as the header calls it: no linked photo, repair entry or append flag. */
 export type HeaderCapture = (inspectionId: string, sectionId: string, photoType: 'before' | 'after') => void;
@@ -65,18 +61,10 @@ export function RoomInspectionCaptureHeader({
   addPhoto,
 }: RoomInspectionCaptureHeaderProps) {
   const mode = useInspectionWorkflowMode(inspectionId);
-  const repository = useInspectionWorkflowRepository();
-  const queryClient = useQueryClient();
+  const setWorkflowMode = useSetWorkflowModeMutation();
   const afterOnly = mode.data === InspectionWorkflowMode.afterOnly;
 
-  const setMode = async (next: InspectionWorkflowMode) => {
-    await repository.setWorkflowMode(inspectionId, next);
-    await Promise.all([
-      queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.inspectionWorkflowMode(inspectionId) }),
-      queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.canCompleteInspection(inspectionId) }),
-      queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.roomStatuses(inspectionId) }),
-    ]);
-  };
+  const setMode = (next: InspectionWorkflowMode) => setWorkflowMode.mutateAsync({ inspectionId, mode: next });
 
   const busyKey = `${sectionId}_${afterOnly ? 'after' : 'before'}`;
   const busy = captureBusy[busyKey] === true;

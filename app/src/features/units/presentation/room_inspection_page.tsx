@@ -1,24 +1,6 @@
-import Apartment from '@mui/icons-material/Apartment';
-import Check from '@mui/icons-material/Check';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import MeetingRoom from '@mui/icons-material/MeetingRoom';
 import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import ViewList from '@mui/icons-material/ViewList';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Drawer,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -28,17 +10,13 @@ import { AfterFirstPaint } from '../../../common/widgets/after_first_paint';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { ToastUtils } from '../../../common/utils/toast_utils';
-import { StructureHeader } from '../../../common/widgets/structure_header';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
 import {
-  inspectionQueryKeys,
-  inspectionSectionsProvider,
   useInspectionSectionsForRoom,
-  useInspectionSessionRepository,
   useSectionsForRoomAcrossUnit,
   useUnitRoomPhotosStarted,
 } from '../../inspections/presentation/inspection_providers';
@@ -46,26 +24,22 @@ import type { Room } from '../../rooms/domain/room';
 import { useRoomDetail, useRoomsByUnit } from '../../rooms/presentation/room_providers';
 import { textOf } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
-import {
-  orderedRooms,
-  pickPrimarySectionId,
-  roomNeighbours,
-  roomRouteQuery,
-  unitRouteBack,
-} from './room_inspection_rules';
+import { orderedRooms, pickPrimarySectionId, roomRouteQuery, unitRouteBack } from './room_inspection_rules';
 import { useRoomPhotoCapture, type RoomCapture } from './room_photo_capture';
 import {
   CompleteInspectionFab,
   useSupervisorInspectionCompletion,
 } from './room_inspection/complete_inspection_fab';
 import { RoomPhotoView } from './room_inspection/room_photo_view';
-import { roomRefreshKeys } from './room_inspection/room_refresh';
+import { RoomPageFrame } from './room_inspection/room_page_frame';
 import { RETURN_FROM_ROOM_STATE } from './unit_visit_return';
 import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
-import { openRoomSection } from './room_section_opening';
 import {
-  activeInspectionSourcesOf,
-  unitActiveInspectionProvider,
+  useInspectionSectionsReadAhead,
+  useRetryRoomSectionsAcrossUnit,
+  useRoomPageActions,
+} from './room_inspection/room_page_actions';
+import {
   unitQueryKeys,
   useUnitActiveInspection,
   useUnitDetail,
@@ -110,55 +84,6 @@ function ErrorText({ error }: { error: unknown }) {
   return <Typography color="error">{ErrorUtils.toUserMessage(error)}</Typography>;
 }
 
-/** A bottom sheet of rows with a drag handle; the marked row is the page's own room or unit. */
-function SwitcherSheet<T>({
-  open,
-  rows,
-  isMarked,
-  label,
-  icon,
-  onClose,
-}: {
-  open: boolean;
-  rows: readonly T[];
-  isMarked: (row: T) => boolean;
-  label: (row: T) => string;
-  icon: (marked: boolean) => ReactNode;
-  onClose: (row: T | null) => void;
-}) {
-  // Drawn from its first opening on (and kept, so that it slides away when closed): the room is drawn without it.
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  if (!opened) return null;
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', maxHeight: '70vh' } } }}
-    >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} />
-      <List data-testid="switcher-sheet" sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        {rows.map((row, index) => {
-          const marked = isMarked(row);
-          return (
-            <ListItemButton key={index} onClick={() => onClose(row)}>
-              <ListItemIcon sx={{ color: marked ? 'primary.main' : 'text.secondary' }}>
-                {icon(marked)}
-              </ListItemIcon>
-              <ListItemText
-                primary={label(row)}
-                slotProps={{ primary: { sx: { fontWeight: marked ? 700 : 400 } } }}
-              />
-              {marked && <Check color="primary" />}
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </Drawer>
-  );
-}
-
 /**
  * One room of one unit during the unit's open inspection: managers open the room's section and record photos,
  * everybody else looks at them. The header moves between the unit's rooms and the building's apartments.
@@ -168,8 +93,6 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   const location = useLocation();
   const queryClient = useQueryClient();
   const services = useServices();
-  const l10n = useL10n();
-  const sessions = useInspectionSessionRepository();
   const profile = useUserProfile();
 
   const room = useRoomDetail(profile.data ?? null, roomId, unitId);
@@ -181,10 +104,9 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
   const activeInspection = useUnitActiveInspection(effectiveProjectId, unitId);
   // While the backend is asked for the unit's open inspection, the room shows the one the device kept, so its
   // cached sections and photos are drawn at once; writes wait until the backend has confirmed that inspection.
-  const deviceInspection = useUnitDeviceOpenInspection(unitId, activeInspection.isPending, (id) => {
-    // the room's sections are read from that inspection's sections: their read starts with it
-    void queryClient.prefetchQuery(inspectionSectionsProvider(sessions, id)).catch(() => undefined);
-  });
+  const readAheadSections = useInspectionSectionsReadAhead();
+  // the room's sections are read from that inspection's sections: their read starts with it
+  const deviceInspection = useUnitDeviceOpenInspection(unitId, activeInspection.isPending, readAheadSections);
   useUnitRoomPhotosStarted(roomId, unitId);
 
   const shown = useStillShown();
@@ -214,94 +136,26 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     });
   }, [services, shown]);
 
-  const [switcher, setSwitcher] = useState<'rooms' | 'apartments' | null>(null);
-
   const confirmed = activeInspection.isSuccess;
   const inspectionId = confirmed
     ? activeInspection.data
     : activeInspection.isPending
       ? (deviceInspection.data ?? '')
       : '';
+  const { whenConfirmed, refreshRoomData, addRecord } = useRoomPageActions({
+    unitId,
+    roomId,
+    projectId,
+    effectiveProjectId,
+    inspectionId,
+    shown,
+  });
 
-  /**
-   * Runs a write for the shown inspection once the backend has confirmed it. When the backend names another open
-   * inspection (the device's copy was out of date), the tap is not lost in silence: the user is told, and the room
-   * loads again with that inspection, before any photo was taken.
-   */
-  const whenConfirmed = useCallback(
-    async (shownId: string, write: () => Promise<void>) => {
-      let known = queryClient.getQueryData<string>(
-        unitQueryKeys.unitActiveInspection(effectiveProjectId, unitId),
-      );
-      if (known === undefined) {
-        try {
-          known = await queryClient.fetchQuery(
-            unitActiveInspectionProvider(activeInspectionSourcesOf(services), effectiveProjectId, unitId),
-          );
-        } catch (error) {
-          if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
-          return;
-        }
-      }
-      if (known === shownId) {
-        await write();
-        return;
-      }
-      if (!shown.current) return;
-      ToastUtils.show(l10n.roomInspectionChanged);
-      const replaced = [shownId, known].filter((id) => id !== '');
-      for (const id of replaced) {
-        for (const queryKey of roomRefreshKeys(queryClient, { inspectionId: id, unitId, roomId })) {
-          void queryClient.invalidateQueries({ queryKey });
-        }
-      }
-    },
-    [queryClient, services, effectiveProjectId, unitId, roomId, shown, l10n],
-  );
   const { addPhoto: capturePhoto } = capture;
   const addPhoto = useCallback<RoomCapture>(
     (inspection, section, photoType, details) =>
       whenConfirmed(inspection, () => capturePhoto(inspection, section, photoType, details)),
     [whenConfirmed, capturePhoto],
-  );
-
-  const refreshRoomData = useCallback(() => {
-    for (const queryKey of roomRefreshKeys(queryClient, { inspectionId, unitId, roomId })) {
-      void queryClient.invalidateQueries({ queryKey });
-    }
-  }, [queryClient, inspectionId, unitId, roomId]);
-
-  const addRecord = useCallback(
-    async (openRoomId: string, roomName: string): Promise<boolean> => {
-      const loadedUnit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(unitId));
-      const project = projectId || loadedUnit?.projectId || '';
-      const inspection =
-        queryClient.getQueryData<string>(unitQueryKeys.unitActiveInspection(project, unitId)) ?? '';
-      if (inspection === '') return false;
-      return openRoomSection(
-        {
-          sessions,
-          outbox: services.offlineOutboxRepository,
-          kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
-          invalidateSections: () => {
-            void queryClient.invalidateQueries({
-              queryKey: inspectionQueryKeys.inspectionSections(inspection),
-            });
-            void queryClient.invalidateQueries({
-              queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(openRoomId, unitId),
-            });
-          },
-          onOpenedOffline: () => {
-            if (shown.current) ToastUtils.show(l10n.roomOpenedOffline);
-          },
-          onRefused: (error) => {
-            if (shown.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
-          },
-        },
-        { inspectionId: inspection, roomId: openRoomId, roomName, unitId, projectId: project },
-      );
-    },
-    [queryClient, unitId, projectId, sessions, services, l10n, shown],
   );
 
   const goToRoom = (target: Room) => {
@@ -338,79 +192,24 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     ? [...buildingUnits.data].sort((a, b) => compareBuildingNamesNatural(a.name, b.name))
     : [];
 
-  const headerActions = (): ReactNode[] => {
-    const actions: ReactNode[] = [];
-    if (effectiveBuildingId && buildingUnits.data && buildingUnits.data.length >= 2) {
-      actions.push(
-        <Tooltip key="apartments" title="Apartments">
-          <IconButton aria-label="Apartments" onClick={() => setSwitcher('apartments')}>
-            <Apartment />
-          </IconButton>
-        </Tooltip>,
-      );
-    }
-    if (rooms.data && rooms.data.length >= 2) {
-      const { previous, next } = roomNeighbours(ordered, roomId);
-      actions.push(
-        <Tooltip key="previous" title="Previous room">
-          <span>
-            <IconButton
-              aria-label="Previous room"
-              disabled={!previous}
-              onClick={() => previous && goToRoom(previous)}
-            >
-              <ChevronLeft />
-            </IconButton>
-          </span>
-        </Tooltip>,
-        <Tooltip key="all" title="All rooms">
-          <IconButton aria-label="All rooms" onClick={() => setSwitcher('rooms')}>
-            <ViewList />
-          </IconButton>
-        </Tooltip>,
-        <Tooltip key="next" title="Next room">
-          <span>
-            <IconButton aria-label="Next room" disabled={!next} onClick={() => next && goToRoom(next)}>
-              <ChevronRight />
-            </IconButton>
-          </span>
-        </Tooltip>,
-      );
-    }
-    return actions;
-  };
-
   const frame = (title: string, onBack: () => void, actions: boolean, body: ReactNode) => (
-    <Box
-      data-testid="room-inspection-page"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+    <RoomPageFrame
+      title={title}
+      onBack={onBack}
+      showActions={actions}
+      rooms={ordered}
+      roomsListed={Boolean(rooms.data && rooms.data.length >= 2)}
+      apartments={apartments}
+      apartmentsListed={Boolean(effectiveBuildingId && buildingUnits.data && buildingUnits.data.length >= 2)}
+      roomId={roomId}
+      unitId={unitId}
+      shown={shown}
+      onGoToRoom={goToRoom}
+      onGoToApartment={goToApartment}
+      extra={capture.elements}
     >
-      <StructureHeader title={title} onBack={onBack} actions={actions ? headerActions() : undefined} />
       {body}
-      <SwitcherSheet
-        open={switcher === 'rooms'}
-        rows={ordered}
-        isMarked={(r) => r.id === roomId}
-        label={(r) => r.name}
-        icon={(marked) => (marked ? <MeetingRoom /> : <MeetingRoomOutlined />)}
-        onClose={(picked) => {
-          setSwitcher(null);
-          if (picked && shown.current) goToRoom(picked);
-        }}
-      />
-      <SwitcherSheet
-        open={switcher === 'apartments'}
-        rows={apartments}
-        isMarked={(u) => u.id === unitId}
-        label={(u) => u.name}
-        icon={() => <Apartment />}
-        onClose={(picked) => {
-          setSwitcher(null);
-          if (picked && shown.current) goToApartment(picked);
-        }}
-      />
-      {capture.elements}
-    </Box>
+    </RoomPageFrame>
   );
 
   const pop = () => void navigate(-1);
@@ -651,7 +450,7 @@ function RetryButton({ onClick }: { onClick: () => void }) {
 /** The room's sections in every inspection of the unit, for viewers and after a failed open. */
 function AcrossUnitSections(props: RoomContentProps & { autoOpenFailed: boolean; retry: () => void }) {
   const l10n = useL10n();
-  const queryClient = useQueryClient();
+  const retryAcrossUnit = useRetryRoomSectionsAcrossUnit();
   const across = useSectionsForRoomAcrossUnit(props.room.id, props.room.unitId);
   if (across.isPending)
     return (
@@ -667,9 +466,7 @@ function AcrossUnitSections(props: RoomContentProps & { autoOpenFailed: boolean;
           {props.canEdit && (
             <RetryButton
               onClick={() => {
-                void queryClient.invalidateQueries({
-                  queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(props.room.id, props.room.unitId),
-                });
+                retryAcrossUnit(props.room.id, props.room.unitId);
                 props.retry();
               }}
             />

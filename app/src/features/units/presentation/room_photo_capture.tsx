@@ -1,27 +1,14 @@
-import { analyticsQueryKeys } from '../../dashboard/presentation/analytics_query_keys';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
-import { withTimeout } from '../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
-import type { PickedImage } from '../../../platform/image_picker';
 import { InspectionWorkflowMode } from '../../inspections/domain/inspection_workflow_mode';
-import {
-  inspectionQueryKeys,
-  useInspectionWorkflowRepository,
-} from '../../inspections/presentation/inspection_providers';
-import { photoUploadQueueStatsKey } from '../../inspections/presentation/photo_upload_providers';
 import { textOf } from '../../../core/data/json_fields';
 import { PhotoInfoDialog, type PhotoInfoDialogProps, type PhotoInfoResult } from './photo_info_dialog';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import { captureBusyKey } from './room_inspection_rules';
-import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
-import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
-import { submitPhotoInfo, type PhotoInfo } from './room_photo_queueing';
-
-const WORKFLOW_MODE_LIMIT_MS = 4000;
+import { useRoomPhotoCaptureSteps } from './room_photo_capture_steps';
 
 /** The details a capture may carry: the repair task it belongs to, and whether it skips the dialog. */
 export interface CaptureDetails {
@@ -65,9 +52,6 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
   elements: ReactNode;
 } {
   const services = useServices();
-  const queryClient = useQueryClient();
-  const workflow = useInspectionWorkflowRepository();
-  const catalog = useDeficiencyCatalogRepository();
   const sourceSheet = usePhotoSourceSheet();
   const [captureBusy, setCaptureBusy] = useState<Record<string, boolean>>({});
   const busyRef = useRef<Record<string, boolean>>({});
@@ -87,50 +71,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
     [shown],
   );
 
-  const queue = useCallback(
-    async (info: PhotoInfo, picture: PickedImage, photoType: string, sectionId: string, takenAt: number) => {
-      const { unitId, projectId, buildingId } = latest.current;
-      await submitPhotoInfo(
-        {
-          queue: services.photoUploadQueueRepository,
-          catalog,
-          afterQueued: (section) => {
-            void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(section) });
-            void queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
-            void queryClient.invalidateQueries({ queryKey: analyticsQueryKeys.analyticsData.root });
-            void services.photoUploadCoordinator.kick();
-          },
-          stillShown: () => shown.current,
-          deviceOffline: isDeviceReportingOffline,
-          showSuccess: ToastUtils.showSuccess,
-          showError: ToastUtils.showError,
-        },
-        info,
-        {
-          photo: { path: picture.path, name: `photo.${picture.format}` },
-          photoType,
-          sectionId,
-          unitId,
-          projectId,
-          buildingId,
-          capturedAtMs: takenAt,
-        },
-      );
-    },
-    [catalog, queryClient, services, shown],
-  );
-
-  const workflowMode = useCallback(
-    async (inspectionId: string): Promise<InspectionWorkflowMode> => {
-      try {
-        return await withTimeout(workflow.getWorkflowMode(inspectionId), WORKFLOW_MODE_LIMIT_MS);
-      } catch {
-        // A slow or failed read never holds the dialog back: it opens in the standard mode.
-        return InspectionWorkflowMode.standard;
-      }
-    },
-    [workflow],
-  );
+  const { queue, workflowMode } = useRoomPhotoCaptureSteps(latest, shown);
 
   const addPhoto = useCallback<RoomCapture>(
     async (inspectionId, sectionId, photoType, details = {}) => {

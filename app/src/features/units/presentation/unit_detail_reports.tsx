@@ -37,14 +37,12 @@ import { readTime } from '../../../core/data/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import type { Unit } from '../domain/unit';
 import { useUnitReports } from './unit_providers';
+import type { UnitPageScope } from './unit_detail_writes';
 import {
-  afterUnitReportSubmitted,
-  deleteUnitReport,
-  resolveUnitReport,
-  submitUnitReport,
-  type UnitDetailWriteDeps,
-  type UnitPageScope,
-} from './unit_detail_writes';
+  useDeleteUnitReportMutation,
+  useResolveUnitReportMutation,
+  useSubmitUnitReportMutation,
+} from './unit_mutations';
 import {
   openReportFilterChipBackground,
   openReportFilterChipLabelColor,
@@ -79,7 +77,6 @@ export interface UnitReportSectionProps {
   unit: Unit;
   inspectionId: string | null;
   scope: UnitPageScope;
-  deps: UnitDetailWriteDeps;
   mounted: () => boolean;
   onActivity: () => void;
   onError: (text: string | null) => void;
@@ -87,7 +84,10 @@ export interface UnitReportSectionProps {
 
 /** The managers' card for reporting a problem of the unit and following up earlier reports. */
 export const UnitReportSection = memo(function UnitReportSection(props: UnitReportSectionProps) {
-  const { deps, mounted, scope } = props;
+  const { mounted, scope } = props;
+  const submitReport = useSubmitUnitReportMutation(scope);
+  const resolveReport = useResolveUnitReportMutation();
+  const deleteReport = useDeleteUnitReportMutation();
   const theme = useTheme();
   const l10n = useL10n();
   const reports = useUnitReports(scope.unitId);
@@ -117,19 +117,16 @@ export const UnitReportSection = memo(function UnitReportSection(props: UnitRepo
     setSubmitting(true);
     props.onError(null);
     try {
-      await submitUnitReport(
-        deps,
-        scope,
-        props.unit,
-        props.inspectionId,
-        composeUnitReportText(description, tags),
-      );
+      await submitReport.mutateAsync({
+        unit: props.unit,
+        knownInspectionId: props.inspectionId,
+        text: composeUnitReportText(description, tags),
+      });
       if (mounted()) {
         setText('');
         setTags({ vacant: false, noKey: false, refuseService: false });
+        ToastUtils.showSuccess(l10n.unitPageReportSubmitted);
       }
-      await afterUnitReportSubmitted(deps, scope);
-      if (mounted()) ToastUtils.showSuccess(l10n.unitPageReportSubmitted);
     } catch (error) {
       fail(error);
     } finally {
@@ -140,7 +137,7 @@ export const UnitReportSection = memo(function UnitReportSection(props: UnitRepo
   const resolve = async (reportId: string) => {
     props.onError(null);
     try {
-      await resolveUnitReport(deps, scope.unitId, reportId);
+      await resolveReport.mutateAsync({ unitId: scope.unitId, reportId });
       if (mounted()) ToastUtils.showSuccess(l10n.unitPageReportMarkedResolved);
     } catch (error) {
       fail(error);
@@ -152,7 +149,7 @@ export const UnitReportSection = memo(function UnitReportSection(props: UnitRepo
     if (!confirmed || !mounted()) return;
     props.onError(null);
     try {
-      await deleteUnitReport(deps, scope.unitId, reportId);
+      await deleteReport.mutateAsync({ unitId: scope.unitId, reportId });
       if (mounted()) ToastUtils.showSuccess(l10n.unitPageReportDeleted);
     } catch (error) {
       fail(error);

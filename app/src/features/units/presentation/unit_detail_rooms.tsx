@@ -35,7 +35,11 @@ import {
   useRoomsByUnit,
 } from '../../rooms/presentation/room_providers';
 import type { Unit } from '../domain/unit';
-import { addUnitRooms, deleteUnitRoom, renameUnitRoom, type UnitDetailWriteDeps } from './unit_detail_writes';
+import {
+  useAddUnitRoomsMutation,
+  useDeleteUnitRoomMutation,
+  useRenameUnitRoomMutation,
+} from './unit_mutations';
 import { usePreloadedScreen } from '../../../core/router/screen_preload';
 import { useRoomFirstViewReadAhead } from './room_read_ahead';
 
@@ -62,7 +66,6 @@ export interface UnitRoomsSectionProps {
   /** Whether the client portal's list of the unit's rooms is shown. */
   client: boolean;
   manager: boolean;
-  deps: UnitDetailWriteDeps;
   /** Whether the page is still shown, checked after every wait. */
   mounted: () => boolean;
   onActivity: () => void;
@@ -75,8 +78,11 @@ export interface UnitRoomsSectionProps {
  * when its own reads or props change, not on each of the page's background refreshes.
  */
 export const UnitRoomsSection = memo(function UnitRoomsSection(props: UnitRoomsSectionProps) {
-  const { unit, manager, deps, mounted } = props;
+  const { unit, manager, mounted } = props;
   const l10n = useL10n();
+  const addUnitRooms = useAddUnitRoomsMutation();
+  const renameRoom = useRenameUnitRoomMutation();
+  const deleteRoom = useDeleteUnitRoomMutation();
   const staffRooms = useRoomsByUnit(unit.id);
   const clientRooms = useClientRoomsByUnit(unit.id, props.client);
   const rooms = props.client ? clientRooms : staffRooms;
@@ -112,7 +118,7 @@ export const UnitRoomsSection = memo(function UnitRoomsSection(props: UnitRoomsS
     setAdding(true);
     props.onError(null);
     try {
-      const outcome = await addUnitRooms(deps, unit.id, chosen);
+      const outcome = await addUnitRooms.mutateAsync({ unitId: unit.id, names: chosen });
       if (mounted()) {
         if (outcome === 'created') ToastUtils.showSuccess(l10n.unitPageRoomsAdded);
         else {
@@ -151,13 +157,13 @@ export const UnitRoomsSection = memo(function UnitRoomsSection(props: UnitRoomsS
       return;
     }
     if (name === room.name) return;
-    await runRoomWrite(room, () => renameUnitRoom(deps, room, unit, name), l10n.unitPageRoomUpdated);
+    await runRoomWrite(room, () => renameRoom.mutateAsync({ room, unit, name }), l10n.unitPageRoomUpdated);
   };
 
   const remove = async (room: Room, confirmed: boolean) => {
     setDeleting(null);
     if (!confirmed || !mounted()) return;
-    await runRoomWrite(room, () => deleteUnitRoom(deps, room, unit), l10n.unitPageRoomRemoved);
+    await runRoomWrite(room, () => deleteRoom.mutateAsync({ room, unit }), l10n.unitPageRoomRemoved);
   };
 
   const addForm = (addMore: boolean) => (

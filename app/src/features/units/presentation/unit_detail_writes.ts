@@ -22,7 +22,11 @@ import { invalidateProjectListCaches, projectQueryKeys } from '../../projects/pr
 import { reportQueryKeys } from '../../reports/presentation/report_providers';
 import type { RoomRepository } from '../../rooms/data/room_repository';
 import type { Room } from '../../rooms/domain/room';
-import { roomQueryKeys, roomRepositoryFor } from '../../rooms/presentation/room_providers';
+import {
+  invalidateUnitRooms,
+  roomQueryKeys,
+  roomRepositoryFor,
+} from '../../rooms/presentation/room_providers';
 import { teamQueryKeys } from '../../teams/presentation/team_providers';
 import type { UnitReportRepository } from '../data/unit_report_repository';
 import type { UnitRepository } from '../data/unit_repository';
@@ -142,16 +146,37 @@ export async function writeUnitStatus(
   knownId: string | null,
   status: string,
 ): Promise<string> {
+  const inspectionId = await putUnitStatus(deps, unit, knownId, status);
+  await invalidateAfterUnitStatus(deps.queryClient, scope, unit, inspectionId);
+  return inspectionId;
+}
+
+/** The status write alone: the inspection moved to `status` and the unit's phase with it; answers the inspection. */
+export async function putUnitStatus(
+  deps: UnitDetailWriteDeps,
+  unit: Unit,
+  knownId: string | null,
+  status: string,
+): Promise<string> {
   const inspectionId = await resolveInspectionIdForWrite(deps, unit, knownId);
   await deps.workflow.updateStatus(inspectionId, status);
   await deps.units.setUnitInspectionPhase(unit.id, InspectionStatusUtils.toUnitInspectionPhase(status));
-  await invalidateUnitStatusCaches(deps.queryClient, scope, unit, inspectionId);
-  await Promise.all([
-    invalidate(deps.queryClient, inspectionQueryKeys.inspectionSections(inspectionId)),
-    invalidate(deps.queryClient, inspectionQueryKeys.inspectionPhotoCounts(inspectionId)),
-  ]);
-  await refreshUnitProgressOnThisDevice(deps.queryClient, scope.unitId, unit.projectId);
   return inspectionId;
+}
+
+/** What a status write changes: the unit's status, its inspection's sections and counts, the progress figures. */
+export async function invalidateAfterUnitStatus(
+  queryClient: QueryClient,
+  scope: UnitPageScope,
+  unit: Unit,
+  inspectionId: string,
+): Promise<void> {
+  await invalidateUnitStatusCaches(queryClient, scope, unit, inspectionId);
+  await Promise.all([
+    invalidate(queryClient, inspectionQueryKeys.inspectionSections(inspectionId)),
+    invalidate(queryClient, inspectionQueryKeys.inspectionPhotoCounts(inspectionId)),
+  ]);
+  await refreshUnitProgressOnThisDevice(queryClient, scope.unitId, unit.projectId);
 }
 
 /** The status a team change moves the inspection to, or null for none: a team puts it to work, none pauses it. */
@@ -170,14 +195,33 @@ export async function writeUnitTeam(
   inspectionId: string,
   teamId: string | null,
 ): Promise<void> {
-  const queryClient = deps.queryClient;
+  await putUnitTeam(deps, scope, inspectionId, teamId);
+  await invalidateAfterUnitTeam(deps.queryClient, scope, inspectionId);
+}
+
+/** The team write alone: the inspection given to the team (or none), its status moved as a team change does. */
+export async function putUnitTeam(
+  deps: UnitDetailWriteDeps,
+  scope: UnitPageScope,
+  inspectionId: string,
+  teamId: string | null,
+): Promise<void> {
   await deps.workflow.updateInspectionTeam(inspectionId, teamId);
   const next = statusAfterTeamChange(await deps.workflow.getStatus(inspectionId), teamId);
-  const unit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(scope.unitId)) ?? null;
+  const unit = deps.queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(scope.unitId)) ?? null;
   if (next) {
     await deps.workflow.updateStatus(inspectionId, next);
     if (unit) await deps.units.setUnitInspectionPhase(unit.id, 'paused');
   }
+}
+
+/** What a team write changes: the unit's status, its team and members, and who may open the unit. */
+export async function invalidateAfterUnitTeam(
+  queryClient: QueryClient,
+  scope: UnitPageScope,
+  inspectionId: string,
+): Promise<void> {
+  const unit = queryClient.getQueryData<Unit | null>(unitQueryKeys.unitDetail(scope.unitId)) ?? null;
   if (unit) await invalidateUnitStatusCaches(queryClient, scope, unit, inspectionId);
   await Promise.all([
     invalidate(queryClient, inspectionQueryKeys.inspectionSections(inspectionId)),
@@ -221,11 +265,25 @@ export async function saveUnitName(
   unit: Unit,
   name: string,
 ): Promise<void> {
+  await putUnitName(deps, unit, name);
+  await invalidateAfterUnitName(deps.queryClient, scope, unit);
+}
+
+/** The rename alone, on the backend and in the device copy. */
+export async function putUnitName(deps: UnitDetailWriteDeps, unit: Unit, name: string): Promise<void> {
   await deps.units.updateUnitName(unit.id, name);
   await OfflineStructureCache.upsertUnit(unit.copyWith({ name }));
-  await invalidateUnitLists(deps.queryClient, scope, unit);
-  await invalidate(deps.queryClient, projectQueryKeys.projectDetail(unit.projectId));
-  await invalidateProjectListCaches({ queryClient: deps.queryClient });
+}
+
+/** What a rename changes: the unit, the lists that name it, its property. */
+export async function invalidateAfterUnitName(
+  queryClient: QueryClient,
+  scope: UnitPageScope,
+  unit: Unit,
+): Promise<void> {
+  await invalidateUnitLists(queryClient, scope, unit);
+  await invalidate(queryClient, projectQueryKeys.projectDetail(unit.projectId));
+  await invalidateProjectListCaches({ queryClient });
 }
 
 export async function saveUnitSpaceCategory(
@@ -234,12 +292,29 @@ export async function saveUnitSpaceCategory(
   unit: Unit,
   category: UnitSpaceCategoryValue,
 ): Promise<void> {
-  const queryClient = deps.queryClient;
-  const project = unit.projectId;
+  await putUnitSpaceCategory(deps, unit, category);
+  await invalidateAfterUnitSpaceCategory(deps.queryClient, scope, unit);
+}
+
+/** The area-type write alone, on the backend and in the device copy. */
+export async function putUnitSpaceCategory(
+  deps: UnitDetailWriteDeps,
+  unit: Unit,
+  category: UnitSpaceCategoryValue,
+): Promise<void> {
   await deps.units.updateUnitSpaceCategory(unit.id, category);
   await OfflineStructureCache.upsertUnit(
     unit.copyWith({ spaceCategory: UnitSpaceCategory.normalize(category) }),
   );
+}
+
+/** What an area-type write changes: the unit, its lists and every count of dwelling units of its property. */
+export async function invalidateAfterUnitSpaceCategory(
+  queryClient: QueryClient,
+  scope: UnitPageScope,
+  unit: Unit,
+): Promise<void> {
+  const project = unit.projectId;
   await invalidateUnitLists(queryClient, scope, unit);
   await Promise.all(
     [
@@ -254,13 +329,6 @@ export async function saveUnitSpaceCategory(
 }
 
 // ---- rooms ------------------------------------------------------------------------------------------------------
-
-async function invalidateRoomLists(queryClient: QueryClient, unitId: string) {
-  await Promise.all([
-    invalidate(queryClient, roomQueryKeys.roomsByUnit(unitId)),
-    invalidate(queryClient, roomQueryKeys.clientRoomsByUnit(unitId)),
-  ]);
-}
 
 /** What became of rooms the user added: made on the backend, or kept in the outbox until the device is online. */
 export type AddedRooms = 'created' | 'queued';
@@ -283,7 +351,6 @@ export async function addUnitRooms(
     const created = await deps.rooms.createRoomsForUnit(unitId, names);
     const cached = (await OfflineRoomsCache.read(unitId)) ?? [];
     await OfflineStructureCache.writeRooms(unitId, [...cached, ...created]);
-    await invalidateRoomLists(deps.queryClient, unitId);
     return 'created';
   }
   try {
@@ -302,15 +369,14 @@ export async function addUnitRooms(
   try {
     await OfflineStructureCache.writeRooms(unitId, await deps.rooms.fetchRoomsByUnit(unitId));
   } catch {
-    // The room list reads the backend again below.
+    // The room list reads the backend again once the rooms are invalidated.
   }
-  await invalidateRoomLists(deps.queryClient, unitId);
   return 'created';
 }
 
-async function afterRoomEdit(deps: UnitDetailWriteDeps, roomId: string, unit: Unit) {
-  const queryClient = deps.queryClient;
-  await invalidateRoomLists(queryClient, unit.id);
+/** What a room's rename or removal changes: the unit's rooms, its property's units and the property lists. */
+export async function invalidateAfterRoomEdit(queryClient: QueryClient, roomId: string, unit: Unit) {
+  await invalidateUnitRooms(queryClient, { unitId: unit.id });
   await Promise.all([
     invalidate(queryClient, [...roomQueryKeys.roomDetail.root, roomId, unit.id]),
     invalidate(queryClient, unitQueryKeys.unitsByProject(unit.projectId)),
@@ -319,27 +385,21 @@ async function afterRoomEdit(deps: UnitDetailWriteDeps, roomId: string, unit: Un
   await invalidateProjectListCaches({ queryClient });
 }
 
-export async function renameUnitRoom(
-  deps: UnitDetailWriteDeps,
-  room: Room,
-  unit: Unit,
-  name: string,
-): Promise<void> {
+export async function renameUnitRoom(deps: UnitDetailWriteDeps, room: Room, name: string): Promise<void> {
   await deps.rooms.updateRoomName(room.id, name);
   await OfflineStructureCache.upsertRoom(room.copyWith(name));
-  await afterRoomEdit(deps, room.id, unit);
 }
 
 /** Removes the room; its inspection sections and photos stay, no longer linked to it. */
 export async function deleteUnitRoom(deps: UnitDetailWriteDeps, room: Room, unit: Unit): Promise<void> {
   await deps.rooms.deleteRoom(room.id);
   await OfflineStructureCache.removeRoom(room.id, unit.id);
-  await afterRoomEdit(deps, room.id, unit);
 }
 
 // ---- problem reports --------------------------------------------------------------------------------------------
 
-async function invalidateReports(queryClient: QueryClient, unitId: string) {
+/** A unit's problem reports and what is drawn from them (the open-report flag and the list card's tint). */
+export async function invalidateUnitReports(queryClient: QueryClient, unitId: string) {
   await Promise.all(
     [
       unitQueryKeys.unitReports(unitId),
@@ -363,19 +423,14 @@ export async function submitUnitReport(
 
 /** Refreshes what shows the unit's reports after a new one; the building list too when the page knows it. */
 export async function afterUnitReportSubmitted(deps: UnitDetailWriteDeps, scope: UnitPageScope) {
-  await invalidateReports(deps.queryClient, scope.unitId);
+  await invalidateAfterUnitReport(deps.queryClient, scope);
+}
+
+/** What a new report changes: the unit's reports, and the building's apartments list when the page knows it. */
+export async function invalidateAfterUnitReport(queryClient: QueryClient, scope: UnitPageScope) {
+  await invalidateUnitReports(queryClient, scope.unitId);
   const building = trimmed(scope.inputBuildingId);
-  if (building !== '') await invalidate(deps.queryClient, unitQueryKeys.buildingApartmentsListMeta(building));
-}
-
-export async function resolveUnitReport(deps: UnitDetailWriteDeps, unitId: string, reportId: string) {
-  await deps.reports.resolveReport(reportId);
-  await invalidateReports(deps.queryClient, unitId);
-}
-
-export async function deleteUnitReport(deps: UnitDetailWriteDeps, unitId: string, reportId: string) {
-  await deps.reports.deleteReport(reportId);
-  await invalidateReports(deps.queryClient, unitId);
+  if (building !== '') await invalidate(queryClient, unitQueryKeys.buildingApartmentsListMeta(building));
 }
 
 const outboxStructureWritesFor = onePerClient((client) => createOutboxStructureWrites(client));

@@ -1,55 +1,26 @@
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Drawer,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, Drawer, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useServices } from '../../../../app/services_context';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
-import { argbToCss } from '../../../../common/inspection_status_colors';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
-import { archiveServerPhoto } from '../../../inspections/data/inspection_photo_archive';
-import {
-  inspectionQueryKeys,
-  useInspectionSessionRepository,
-} from '../../../inspections/presentation/inspection_providers';
-import { photoUploadQueueStatsKey } from '../../../inspections/presentation/photo_upload_providers';
-import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
-import { stockQueryKeys, useStockRepository } from '../../../stock/presentation/providers/stock_providers';
 import { textOf } from '../../../../core/data/json_fields';
-import { earliestPhotoCreatedAt, formatDeficiencyScore } from '../../domain/repair_task_context';
+import { earliestPhotoCreatedAt } from '../../domain/repair_task_context';
 import {
   computeCarouselSlides,
   initialCarouselIndex,
   photoKind,
   type PhotoRow,
 } from '../../domain/repair_task_groups';
-import { unitQueryKeys, unitDetailProvider, useUnitDetail, useUnitSources } from '../unit_providers';
-import {
-  BrokenPhotoBox,
-  PhotoPicture,
-  SeverityChip,
-  photoSources,
-  useFillingDecodeWidth,
-} from './repair_photo_views';
+import { useUnitDetail } from '../unit_providers';
+import { usePhotoDetailWrites } from './photo_detail_writes';
+import { BrokenPhotoBox, PhotoPicture, photoSources, useFillingDecodeWidth } from './repair_photo_views';
 import {
   RepairCompletion,
   RepairDates,
@@ -58,13 +29,8 @@ import {
   useRepairTask,
 } from './repair_task_section';
 import { PhotoMaterialsSection } from './photo_materials_section';
-import {
-  reportQueryKeys,
-  SearchResults,
-  SelectedDeficiencySummary,
-  useDeficiencyCatalogRepository,
-  useDeficiencyNameSearch,
-} from './room_inspection_links';
+import { PhotoDeleteDialog } from './photo_delete_dialog';
+import { PhotoDeficiencyFields } from './photo_deficiency_fields';
 
 export interface PhotoDetailSheetProps {
   photo: PhotoRow;
@@ -267,71 +233,33 @@ function SheetCarousel({
   );
 }
 
-function DeficiencyScoreRow({
-  severity,
-  score,
-}: {
-  severity: DeficiencySeverity | null;
-  score: number | null;
-}) {
-  if (severity === null && score === null) return null;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {severity ? <SeverityChip severity={severity} size={11} /> : null}
-      {score !== null ? (
-        <Typography
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            color: severity ? argbToCss(severity.indicatorColor) : 'text.secondary',
-          }}
-        >
-          {'Score ' + formatDeficiencyScore(score)}
-        </Typography>
-      ) : null}
-    </Box>
-  );
-}
-
-function CatalogSearch({
-  query,
-  onQuery,
-  onPick,
-}: {
-  query: string;
-  onQuery: (text: string) => void;
-  onPick: (item: DeficiencyCatalogItem) => void;
-}) {
-  const results = useDeficiencyNameSearch(query.trim());
-  return (
-    <Box>
-      <TextField
-        size="small"
-        fullWidth
-        placeholder="Search catalog (min. 2 letters)"
-        value={query}
-        onChange={(event) => onQuery(event.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'catalog-search' } }}
-      />
-      <SearchResults query={query.trim()} state={results} onChoose={onPick} />
-    </Box>
-  );
-}
-
 /**
  * The sheet of a tapped photo of a repair task: the task's photos, the deficiency, label and description of the
  * photo on screen, the repair task's worker, time and dates, and the photo's materials. Managers edit and delete
  * the photo here.
  */
+/** Dragging the handle makes the sheet taller or shorter, between 40 % and 95 % of the screen. */
+function useSheetHandleDrag(height: number, setHeight: (height: number) => void) {
+  const drag = useRef<{ y: number; height: number } | null>(null);
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      drag.current = { y: event.clientY, height };
+      (event.target as HTMLElement).setPointerCapture?.(event.pointerId);
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      if (!drag.current) return;
+      const delta = (drag.current.y - event.clientY) / window.innerHeight;
+      setHeight(Math.min(SHEET_MAX, Math.max(SHEET_MIN, drag.current.height + delta)));
+    },
+    onPointerUp: () => {
+      drag.current = null;
+    },
+  };
+}
+
 export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
   const { inspectionId, unitId } = props;
-  const l10n = useL10n();
-  const services = useServices();
-  const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
-  const stock = useStockRepository();
-  const catalog = useDeficiencyCatalogRepository();
-  const unitSources = useUnitSources();
+  const writes = usePhotoDetailWrites({ inspectionId, unitId });
   const profile = useUserProfile();
   const unit = useUnitDetail(unitId);
 
@@ -436,30 +364,16 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
       ToastUtils.showWarning('You can edit this photo after it finishes uploading.');
       return;
     }
-    const label = title.trim();
     try {
-      if (isAfter) await sessions.updatePhoto(photoId, { title: label === '' ? null : label });
-      else {
-        const desc = description.trim();
-        await sessions.updatePhoto(photoId, {
-          title: label === '' ? null : label,
-          description: desc === '' ? null : desc,
-        });
-        const entryId = (ctx.repairEntryId ?? '').trim();
-        if (entryId !== '') {
-          const chosen = (editItem?.id ?? '').trim();
-          if (chosen !== '')
-            await sessions.updateRepairEntryDeficiencyCatalog(chosen, entryId, label === '' ? null : label);
-          else if (label !== '') {
-            const match = await catalog.findExactByNormalizedName(label);
-            if (match) await sessions.updateRepairEntryDeficiencyCatalog(match.id, entryId, match.name);
-            else await sessions.updateRepairEntryTitle(entryId, label);
-          }
-          void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
-        }
-      }
-      void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionOf()) });
-      void queryClient.invalidateQueries({ queryKey: reportQueryKeys.reportData(inspectionId) });
+      await writes.saveDetails({
+        photoId,
+        sectionId: sectionOf(),
+        isAfter,
+        title,
+        description,
+        repairEntryId: ctx.repairEntryId ?? '',
+        catalogItemId: editItem?.id ?? '',
+      });
       props.onChanged();
     } catch (error) {
       if (alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
@@ -472,70 +386,7 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
     void task.load();
   };
 
-  const deletePhoto = async () => {
-    const photoId = textOf(active['id']);
-    if (photoId === '') return;
-    const sectionId = sectionOf();
-    const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
-    try {
-      const jobId = trimmedText(active['pending_job_id']);
-      if (jobId !== '') {
-        const fileIndex = Number(active['pending_file_index'] ?? 0);
-        await services.photoUploadQueueRepository.removePendingPhoto(
-          Number.isFinite(fileIndex) ? fileIndex : 0,
-          jobId,
-        );
-        void invalidate(inspectionQueryKeys.sectionPhotos(sectionId));
-        void invalidate(photoUploadQueueStatsKey);
-        void invalidate(roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()));
-        props.onChanged();
-        if (!alive.current) return;
-        close();
-        ToastUtils.showSuccess('Queued photo removed');
-        return;
-      }
-      const queued = await archiveServerPhoto(
-        {
-          sessions,
-          stock,
-          outbox: services.offlineOutboxRepository,
-          kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
-        },
-        { photoId, sectionId, unitId },
-      );
-      void invalidate(inspectionQueryKeys.sectionPhotos(sectionId));
-      void invalidate(roomQueryKeys.roomPhotoCountsByUnit(unitId.trim()));
-      void invalidate(stockQueryKeys.inspectionStockUsage(inspectionId));
-      void invalidate(inspectionQueryKeys.inspectionPhotoCounts(inspectionId));
-      void invalidate(inspectionQueryKeys.canCompleteInspection(inspectionId));
-      void invalidate(unitQueryKeys.unitInspections(unitId));
-      void invalidate(unitQueryKeys.unitRepairEntriesForLatestInspection(unitId));
-      const unitNow = queryClient.getQueryData(unitDetailProvider(unitSources, unitId).queryKey);
-      if (unitNow && unitNow.projectId !== '')
-        void invalidate(stockQueryKeys.projectStock(unitNow.projectId));
-      props.onChanged();
-      if (!alive.current) return;
-      close();
-      ToastUtils.showSuccess(queued ? l10n.photoDeletedQueued : l10n.photoDeleted);
-    } catch (error) {
-      if (alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
-    }
-  };
-
-  // Dragging the handle makes the sheet taller or shorter, between 40 % and 95 % of the screen.
-  const drag = useRef<{ y: number; height: number } | null>(null);
-  const onHandleDown = (event: ReactPointerEvent) => {
-    drag.current = { y: event.clientY, height };
-    (event.target as HTMLElement).setPointerCapture?.(event.pointerId);
-  };
-  const onHandleMove = (event: ReactPointerEvent) => {
-    if (!drag.current) return;
-    const delta = (drag.current.y - event.clientY) / window.innerHeight;
-    setHeight(Math.min(SHEET_MAX, Math.max(SHEET_MIN, drag.current.height + delta)));
-  };
-  const onHandleUp = () => {
-    drag.current = null;
-  };
+  const handle = useSheetHandleDrag(height, setHeight);
 
   const mayComplete =
     !isClient &&
@@ -543,27 +394,6 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
     ctx.repairEntryId !== null &&
     !task.loading &&
     !(ctx.completedAt !== null || ctx.status === 'completed');
-
-  const hint = isAfter
-    ? 'Same deficiency as the before photo — edit only this photo’s label.'
-    : editing
-      ? 'Search the catalog (min. 2 letters), like when adding a before photo. Then adjust the label saved on this photo if needed.'
-      : 'Same repair task — adjust the label for this photo if needed.';
-
-  const labelField = (
-    <>
-      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Label on this photo</Typography>
-      <TextField
-        fullWidth
-        multiline
-        maxRows={2}
-        placeholder="e.g. Hole in the wall"
-        value={title}
-        onChange={(event) => setTitle(event.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'photo-label-field' } }}
-      />
-    </>
-  );
 
   return (
     <Drawer
@@ -585,9 +415,9 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
       >
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1, minHeight: 48 }}>
           <Box
-            onPointerDown={onHandleDown}
-            onPointerMove={onHandleMove}
-            onPointerUp={onHandleUp}
+            onPointerDown={handle.onPointerDown}
+            onPointerMove={handle.onPointerMove}
+            onPointerUp={handle.onPointerUp}
             sx={{ py: 1.5, pr: 2, cursor: 'grab', touchAction: 'none' }}
           >
             <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
@@ -618,70 +448,30 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
         >
           <SheetCarousel slides={slides} index={index} onIndex={onIndex} />
 
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Deficiency</Typography>
-            <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{hint}</Typography>
-            {editing && mayEdit ? (
-              <>
-                {!isAfter ? (
-                  editItem ? (
-                    <SelectedDeficiencySummary
-                      item={editItem}
-                      onClear={() => {
-                        setEditCleared(true);
-                        setEditItem(null);
-                      }}
-                    />
-                  ) : (
-                    <CatalogSearch
-                      query={catalogQuery}
-                      onQuery={setCatalogQuery}
-                      onPick={(item) => {
-                        setEditItem(item);
-                        setTitle(item.name);
-                        setCatalogQuery('');
-                      }}
-                    />
-                  )
-                ) : null}
-                {labelField}
-              </>
-            ) : (
-              <>
-                <DeficiencyScoreRow severity={ctx.deficiencySeverity} score={ctx.deficiencyScore} />
-                <Typography data-testid="photo-title">
-                  {trimmedText(active['title']) === '' ? '—' : textOf(active['title'])}
-                </Typography>
-              </>
-            )}
-          </Box>
-
-          {!isAfter ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{l10n.photoDescriptionOptional}</Typography>
-              {editing ? (
-                <TextField
-                  fullWidth
-                  multiline
-                  maxRows={3}
-                  placeholder="e.g. Hole in the wall, broken door"
-                  value={description}
-                  onChange={(event) => setDescription(event.target.value)}
-                  slotProps={{
-                    htmlInput: {
-                      autoCorrect: 'off',
-                      spellCheck: false,
-                      'data-testid': 'photo-description-field',
-                    },
-                  }}
-                />
-              ) : (
-                <Typography>
-                  {trimmedText(active['description']) === '' ? '—' : textOf(active['description'])}
-                </Typography>
-              )}
-            </Box>
-          ) : null}
+          <PhotoDeficiencyFields
+            photo={active}
+            isAfter={isAfter}
+            editing={editing && mayEdit}
+            editingDescription={editing}
+            severity={ctx.deficiencySeverity}
+            score={ctx.deficiencyScore}
+            editItem={editItem}
+            onClearItem={() => {
+              setEditCleared(true);
+              setEditItem(null);
+            }}
+            catalogQuery={catalogQuery}
+            onCatalogQuery={setCatalogQuery}
+            onPickItem={(item) => {
+              setEditItem(item);
+              setTitle(item.name);
+              setCatalogQuery('');
+            }}
+            title={title}
+            onTitle={setTitle}
+            description={description}
+            onDescription={setDescription}
+          />
 
           <RepairTimeSpent task={task} inspectionId={inspectionId} unitId={unitId} isClient={isClient} />
 
@@ -706,29 +496,17 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
           />
         </Box>
       </Box>
-      <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)}>
-        <DialogTitle>Delete photo?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            This photo will be removed. Any reserved materials will be returned to stock. This cannot be
-            undone.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmDelete(false)}>Cancel</Button>
-          <Button
-            color="error"
-            variant="contained"
-            data-testid="photo-delete-confirm"
-            onClick={() => {
-              setConfirmDelete(false);
-              if (alive.current) void deletePhoto();
-            }}
-          >
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <PhotoDeleteDialog
+        open={confirmDelete}
+        photo={active}
+        sectionId={sectionOf()}
+        inspectionId={inspectionId}
+        unitId={unitId}
+        alive={alive}
+        onCancel={() => setConfirmDelete(false)}
+        onChanged={props.onChanged}
+        onDeleted={close}
+      />
     </Drawer>
   );
 }

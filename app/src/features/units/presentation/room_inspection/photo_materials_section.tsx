@@ -3,7 +3,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
-import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
@@ -11,18 +10,16 @@ import { useL10n } from '../../../../l10n/l10n_context';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
 import { useDeviceOnline } from '../../../../core/offline/use_device_online';
 import { isServerPhotoId } from '../../../inspections/data/inspection_session_repository';
+
+export { usePhotoMaterialLines } from './photo_materials_writes';
 import type { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
 import { parseWholeNumber } from '../../../stock/domain/stock_units';
+import { useProjectStock } from '../../../stock/presentation/providers/stock_providers';
 import {
-  photoDetailUsageKey,
-  photoDetailUsageProvider,
-  photoStockUsageProvider,
-  stockQueryKeys,
-  useProjectStock,
-  useStockRepository,
-} from '../../../stock/presentation/providers/stock_providers';
-import { useQuery } from '@tanstack/react-query';
-import { useServices } from '../../../../app/services_context';
+  usePhotoMaterialLines,
+  usePhotoMaterialsChanged,
+  usePhotoMaterialWrites,
+} from './photo_materials_writes';
 import { ItemSelectField, normalizeUnit, stockItemsFromProjectStock } from './room_inspection_links';
 import { MATERIAL_ROW_MIN_WIDTH } from '../utils/material_row_layout';
 
@@ -30,40 +27,6 @@ const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
 function lineText(usage: InspectionStockUsage): string {
   return `${usage.name}: ${Math.round(usage.quantityUsed)} ${normalizeUnit(usage.unit)}`;
-}
-
-/** The lines shown for a photo: its before photo's first (for an after photo), then its own. */
-export function usePhotoMaterialLines(
-  photoId: string,
-  linkedBeforePhotoId: string,
-  inspectionId: string,
-):
-  | { status: 'loading' }
-  | { status: 'error'; error: unknown }
-  | { status: 'data'; usages: InspectionStockUsage[] } {
-  const repository = useStockRepository();
-  const queue = useServices().photoUploadQueueRepository;
-  const own = useQuery(photoDetailUsageProvider(repository, photoDetailUsageKey(photoId, inspectionId)));
-  const before = useQuery({
-    ...photoStockUsageProvider(repository, linkedBeforePhotoId, queue),
-    enabled: linkedBeforePhotoId !== '',
-  });
-  const stateOf = (query: UseQueryResult<InspectionStockUsage[]>) =>
-    query.isError
-      ? ({ status: 'error', error: query.error } as const)
-      : query.data === undefined
-        ? ({ status: 'loading' } as const)
-        : null;
-  if (linkedBeforePhotoId !== '') {
-    const beforeState = stateOf(before);
-    if (beforeState) return beforeState;
-  }
-  const ownState = stateOf(own);
-  if (ownState) return ownState;
-  return {
-    status: 'data',
-    usages: [...(linkedBeforePhotoId !== '' ? (before.data ?? []) : []), ...(own.data ?? [])],
-  };
 }
 
 export interface PhotoMaterialsProps {
@@ -79,22 +42,12 @@ export interface PhotoMaterialsProps {
 
 /** "Materials Needed": the stock materials of the photo on screen, with adding, reserving, changing and removing. */
 export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
-  const queryClient = useQueryClient();
   const lines = usePhotoMaterialLines(props.photoId, props.linkedBeforePhotoId, props.inspectionId);
   // Every change of materials is a backend write: offline the lines are shown as they are, with the reason.
   const online = useDeviceOnline();
   const l10n = useL10n();
 
-  const materialsChanged = async () => {
-    const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
-    void invalidate(stockQueryKeys.inspectionStockUsage(props.inspectionId));
-    if (props.photoId !== '') void invalidate(stockQueryKeys.photoStockUsage(props.photoId));
-    void invalidate(stockQueryKeys.photoDetailUsage(photoDetailUsageKey(props.photoId, props.inspectionId)));
-    if (props.linkedBeforePhotoId !== '')
-      void invalidate(stockQueryKeys.photoStockUsage(props.linkedBeforePhotoId));
-    if (props.projectId) void invalidate(stockQueryKeys.projectStock(props.projectId));
-    props.onChanged();
-  };
+  const materialsChanged = usePhotoMaterialsChanged(props);
 
   let body;
   if (lines.status === 'loading') {
@@ -136,7 +89,7 @@ export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
 
 function AddMaterialRow(props: PhotoMaterialsProps & { onChanged: () => Promise<void> }) {
   const l10n = useL10n();
-  const repository = useStockRepository();
+  const materials = usePhotoMaterialWrites();
   const stock = useProjectStock(props.projectId && props.projectId !== '' ? props.projectId : null);
   const [selected, setSelected] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
@@ -189,15 +142,9 @@ function AddMaterialRow(props: PhotoMaterialsProps & { onChanged: () => Promise<
       defaultUnit: 'pcs',
     };
     try {
-      await repository.addInspectionStockUsage(
-        props.inspectionId,
-        item.id,
-        normalizeUnit(item.defaultUnit),
-        amount,
-        {
-          photoId: props.photoId === '' ? null : props.photoId,
-        },
-      );
+      await materials.add(props.inspectionId, item.id, normalizeUnit(item.defaultUnit), amount, {
+        photoId: props.photoId === '' ? null : props.photoId,
+      });
     } catch (error) {
       if (props.alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
       return;
@@ -269,7 +216,7 @@ function MaterialsList({
   onChanged: () => Promise<void>;
   alive: RefObject<boolean>;
 }) {
-  const repository = useStockRepository();
+  const materials = usePhotoMaterialWrites();
   // One quantity field per line, made once per line id, so text being edited survives a reload of the list.
   const [fields, setFields] = useState<Record<string, { text: string; editing: boolean }>>({});
   useEffect(() => {
@@ -305,7 +252,7 @@ function MaterialsList({
 
   const reserve = (usage: InspectionStockUsage) => {
     if (usage.isReserved) return;
-    void write(() => repository.reserveInspectionStockUsage(usage.id), 'Material reserved');
+    void write(() => materials.reserve(usage.id), 'Material reserved');
   };
   const saveQuantity = (usage: InspectionStockUsage) => {
     const field = fields[usage.id];
@@ -316,14 +263,14 @@ function MaterialsList({
       return;
     }
     void write(
-      () => repository.updateInspectionStockUsage(usage.id, amount),
+      () => materials.update(usage.id, amount),
       'Material updated successfully',
       () => setFields((current) => ({ ...current, [usage.id]: { text: field.text, editing: false } })),
     );
   };
   const remove = (usage: InspectionStockUsage) =>
     void write(
-      () => repository.deleteInspectionStockUsage(usage.id),
+      () => materials.remove(usage.id),
       'Material removed successfully',
       () =>
         setFields((current) => {

@@ -13,39 +13,27 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { useServices } from '../../../../app/services_context';
-import { withTimeout } from '../../../../common/utils/error_normalization';
+import { useEffect, useState, type RefObject } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
 import { useDeviceOnline } from '../../../../core/offline/use_device_online';
 import { useL10n } from '../../../../l10n/l10n_context';
-import {
-  inspectionQueryKeys,
-  repairEntrySnapshotProvider,
-  useInspectionSessionRepository,
-} from '../../../inspections/presentation/inspection_providers';
 import { useProjectDetail } from '../../../projects/presentation/project_providers';
 import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_providers';
-import { textOf } from '../../../../core/data/json_fields';
 import {
-  NO_REPAIR_TASK,
   repairChronometerRuns,
-  repairTaskContextFromSnapshot,
   repairTaskIsCompleted,
   repairTimeSpentLabel,
   type InspectionCompletion,
-  type RepairTaskContext,
 } from '../../domain/repair_task_context';
-import type { PhotoRow } from '../../domain/repair_task_groups';
 import { formatTimestampAmericanUs } from '../../domain/repair_task_groups';
-import { unitQueryKeys, useUnitDetail } from '../unit_providers';
+import { useUnitDetail } from '../unit_providers';
 import type { ReportData } from '../../../reports/domain/report_data';
-import { refreshInspectionProgressForUnit, useReportData } from './room_inspection_links';
+import { useReportData } from './room_inspection_links';
+import type { RepairTaskState } from './repair_task_state';
 
-const REPAIR_ENTRY_LOOKUP_LIMIT_MS = 4000;
+export { useRepairTask, type RepairTaskState } from './repair_task_state';
+
 const CHRONOMETER_TICK_MS = 1000;
 
 /** Whether the inspection and the property of the sheet are completed: the chronometer stops for either. */
@@ -61,127 +49,6 @@ export function useRepairFreeze(inspectionId: string, unitId: string) {
 
 function inspectionCompletionOf(report: ReportData | null): InspectionCompletion {
   return { completed: report?.status === 'completed', completedAt: report?.completedAt ?? null };
-}
-
-export interface RepairTaskState {
-  context: RepairTaskContext;
-  loading: boolean;
-  savingAssignee: boolean;
-  completingTask: boolean;
-  /** Loads the repair task of the photo on screen again; ends when it is shown. */
-  load: () => Promise<void>;
-  saveAssignee: (userId: string | null) => Promise<void>;
-  completeTask: () => Promise<void>;
-}
-
-/**
- * The repair task behind the photo on screen: found through the photo, or for an after photo through its before
- * photo; its worker, its completion and the refreshes that follow each change.
- */
-export function useRepairTask(options: {
-  activePhoto: () => PhotoRow;
-  sectionIdOf: () => string;
-  inspectionId: string;
-  unitId: string;
-  onChanged: () => void;
-  alive: RefObject<boolean>;
-}): RepairTaskState {
-  const { unitId, alive } = options;
-  const services = useServices();
-  const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
-  const [context, setContext] = useState<RepairTaskContext>(NO_REPAIR_TASK);
-  const [loading, setLoading] = useState(true);
-  const [savingAssignee, setSavingAssignee] = useState(false);
-  const [completingTask, setCompletingTask] = useState(false);
-  const optionsRef = useRef(options);
-  optionsRef.current = options;
-  const contextRef = useRef(context);
-  contextRef.current = context;
-
-  const load = useCallback(async () => {
-    const photo = optionsRef.current.activePhoto();
-    let entryId = textOf(photo['repair_entry_id']).trim();
-    const linked = textOf(photo['linked_before_photo_id']).trim();
-    if (entryId === '' && linked !== '') {
-      try {
-        entryId =
-          (await withTimeout(sessions.getRepairEntryIdForPhoto(linked), REPAIR_ENTRY_LOOKUP_LIMIT_MS)) ?? '';
-      } catch {
-        entryId = '';
-      }
-    }
-    if (!alive.current) return;
-    if (entryId === '') {
-      setContext(NO_REPAIR_TASK);
-      setLoading(false);
-      return;
-    }
-    // Read afresh each time the sheet opens: the task card keeps the same snapshot watched, and a task completed
-    // or reassigned on another device would otherwise show here as it was when the card first read it.
-    const snapshot = await queryClient
-      .fetchQuery({ ...repairEntrySnapshotProvider(sessions, entryId), staleTime: 0 })
-      .catch(() => null);
-    if (!alive.current) return;
-    setContext(repairTaskContextFromSnapshot(entryId, snapshot));
-    setLoading(false);
-  }, [alive, queryClient, sessions]);
-
-  const saveAssignee = async (userId: string | null) => {
-    const entryId = contextRef.current.repairEntryId;
-    if (entryId === null) return;
-    const previous = contextRef.current.assignedTo;
-    setSavingAssignee(true);
-    setContext((c) => ({ ...c, assignedTo: userId }));
-    try {
-      await sessions.updateRepairEntryAssignedTo(userId, entryId);
-      void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
-      void queryClient.invalidateQueries({
-        queryKey: inspectionQueryKeys.sectionPhotos(optionsRef.current.sectionIdOf()),
-      });
-      optionsRef.current.onChanged();
-      if (!alive.current) return;
-      setSavingAssignee(false);
-      ToastUtils.showSuccess('Worker saved');
-    } catch (error) {
-      if (!alive.current) return;
-      setSavingAssignee(false);
-      setContext((c) => ({ ...c, assignedTo: previous }));
-      ToastUtils.showError(ErrorUtils.toUserMessage(error));
-    }
-  };
-
-  const completing = useRef(false);
-  const completeTask = async () => {
-    const current = contextRef.current;
-    if (current.repairEntryId === null || repairTaskIsCompleted(current) || completing.current) return;
-    completing.current = true;
-    setCompletingTask(true);
-    try {
-      await sessions.completeRepairEntry(current.repairEntryId);
-      void queryClient.invalidateQueries({
-        queryKey: inspectionQueryKeys.repairEntrySnapshot(current.repairEntryId),
-      });
-      await load();
-      void queryClient.invalidateQueries({
-        queryKey: unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
-      });
-      await refreshInspectionProgressForUnit({ queryClient, client: services.client }, unitId);
-      optionsRef.current.onChanged();
-      if (alive.current) ToastUtils.showSuccess('Task completed');
-    } catch (error) {
-      if (alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
-    } finally {
-      completing.current = false;
-      if (alive.current) setCompletingTask(false);
-    }
-  };
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { context, loading, savingAssignee, completingTask, load, saveAssignee, completeTask };
 }
 
 /** Rebuilds its owner once a second while `running`; stops as soon as it is not. */

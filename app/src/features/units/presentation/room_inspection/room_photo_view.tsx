@@ -1,20 +1,19 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
 import { useRef, type ReactNode } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
 import {
-  inspectionQueryKeys,
   type RoomPhotosState,
   useInspectionWorkflowMode,
   useUnitRoomPhotosAsync,
 } from '../../../inspections/presentation/inspection_providers';
 import { groupRepairTasks } from '../../domain/repair_task_groups';
 import { EmptyPhotoPairsState, PhotoPairsCarousel } from './photo_pairs_carousel';
-import { reportQueryKeys, type RoomCapture } from './room_inspection_links';
+import type { RoomCapture } from './room_inspection_links';
+import { useRefreshRoomPhotoView, useRetryRoomPhotos } from './room_photo_writes';
 
 export interface RoomPhotoViewProps {
   roomId: string;
@@ -29,15 +28,14 @@ export interface RoomPhotoViewProps {
   captureHeader: ReactNode;
 }
 
-const REFRESH_SETTLE_MS = 300;
-
 /**
  * The room's photos as repair tasks across every inspection of the unit: the capture buttons (or, view-only, a
  * hint), then the carousel of tasks or the empty card. A failed read keeps capture possible and offers a retry.
  */
 export function RoomPhotoView(props: RoomPhotoViewProps) {
   const { roomId, unitId, inspectionId, canEdit } = props;
-  const queryClient = useQueryClient();
+  const refresh = useRefreshRoomPhotoView(roomId, unitId, inspectionId);
+  const retry = useRetryRoomPhotos(roomId, unitId);
   const latest = useUnitRoomPhotosAsync(roomId, unitId);
   // While the photos load again after a change, the tasks already shown stay, so an open photo sheet stays open.
   const shownRows = useRef<RoomPhotosState | null>(null);
@@ -46,21 +44,6 @@ export function RoomPhotoView(props: RoomPhotoViewProps) {
   const mode = useInspectionWorkflowMode(inspectionId);
   const profile = useUserProfile();
   const afterOnly = mode.data === InspectionWorkflowMode.afterOnly;
-
-  const refresh = async () => {
-    await Promise.all([
-      queryClient.invalidateQueries({
-        queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId),
-      }),
-      queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos.root }),
-      queryClient.invalidateQueries({
-        queryKey: inspectionQueryKeys.inspectionSectionsForRoom(inspectionId, roomId),
-      }),
-      queryClient.invalidateQueries({ queryKey: reportQueryKeys.reportData(inspectionId) }),
-      queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.inspectionWorkflowMode(inspectionId) }),
-    ]);
-    await new Promise((resolve) => setTimeout(resolve, REFRESH_SETTLE_MS));
-  };
 
   const heading = canEdit ? (
     props.captureHeader
@@ -99,15 +82,7 @@ export function RoomPhotoView(props: RoomPhotoViewProps) {
           {ErrorUtils.toUserMessage(photos.error)}
         </Typography>
         <Box>
-          <Button
-            startIcon={<RefreshIcon />}
-            onClick={() => {
-              void queryClient.invalidateQueries({
-                queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId),
-              });
-              void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos.root });
-            }}
-          >
+          <Button startIcon={<RefreshIcon />} onClick={retry}>
             Retry
           </Button>
         </Box>

@@ -1,0 +1,63 @@
+import { Box, MenuItem, TextField, Typography } from '@mui/material';
+import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
+
+/** The worker a new photo's repair task goes to, chosen among the inspection's team; nothing without a team. */
+export function PhotoWorkerField({
+  inspectionId,
+  isAfter,
+  worker,
+  onWorker,
+}: {
+  inspectionId: string;
+  isAfter: boolean;
+  worker: string | null;
+  onWorker: (userId: string) => void;
+}) {
+  const members = useInspectionAssignedTeamMembers(inspectionId);
+  if (members.isPending || members.isError || !members.data) return null;
+  if (members.data.length === 0) {
+    if (inspectionId === '') return null;
+    return (
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
+        No team on this unit or property yet. A supervisor can assign a team on the unit or project to list
+        workers here.
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography sx={{ fontWeight: 600, mb: 1 }}>
+        {isAfter ? 'Worker for this task ' : 'Assign worker to this task '}
+      </Typography>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        value={worker ?? ''}
+        onChange={(event) => onWorker(event.target.value)}
+        slotProps={{
+          select: {
+            displayEmpty: true,
+            renderValue: (value) => {
+              const member = members.data.find((m) => m.userId === value);
+              return member ? (
+                member.name
+              ) : (
+                <Typography component="span" color="text.disabled">
+                  Select employee
+                </Typography>
+              );
+            },
+            SelectDisplayProps: { 'data-testid': 'worker-select' } as object,
+          },
+        }}
+      >
+        {members.data.map((member) => (
+          <MenuItem key={member.userId} value={member.userId}>
+            {member.name}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}

@@ -1,0 +1,95 @@
+import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useServices } from '../../../../app/services_context';
+import type { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
+import {
+  photoDetailUsageKey,
+  photoDetailUsageProvider,
+  photoStockUsageProvider,
+  stockQueryKeys,
+  useStockRepository,
+} from '../../../stock/presentation/providers/stock_providers';
+
+/** The lines shown for a photo: its before photo's first (for an after photo), then its own. */
+export function usePhotoMaterialLines(
+  photoId: string,
+  linkedBeforePhotoId: string,
+  inspectionId: string,
+):
+  | { status: 'loading' }
+  | { status: 'error'; error: unknown }
+  | { status: 'data'; usages: InspectionStockUsage[] } {
+  const repository = useStockRepository();
+  const queue = useServices().photoUploadQueueRepository;
+  const own = useQuery(photoDetailUsageProvider(repository, photoDetailUsageKey(photoId, inspectionId)));
+  const before = useQuery({
+    ...photoStockUsageProvider(repository, linkedBeforePhotoId, queue),
+    enabled: linkedBeforePhotoId !== '',
+  });
+  const stateOf = (query: UseQueryResult<InspectionStockUsage[]>) =>
+    query.isError
+      ? ({ status: 'error', error: query.error } as const)
+      : query.data === undefined
+        ? ({ status: 'loading' } as const)
+        : null;
+  if (linkedBeforePhotoId !== '') {
+    const beforeState = stateOf(before);
+    if (beforeState) return beforeState;
+  }
+  const ownState = stateOf(own);
+  if (ownState) return ownState;
+  return {
+    status: 'data',
+    usages: [...(linkedBeforePhotoId !== '' ? (before.data ?? []) : []), ...(own.data ?? [])],
+  };
+}
+
+/** Which photo's materials changed: the photo, the before photo it follows, its inspection and property. */
+export interface PhotoMaterialsScope {
+  photoId: string;
+  linkedBeforePhotoId: string;
+  inspectionId: string;
+  projectId: string | null;
+}
+
+/** A photo's material lines and what they take from stock: the inspection's, the photos' and the property's. */
+export function invalidatePhotoMaterials(
+  queryClient: QueryClient,
+  { photoId, linkedBeforePhotoId, inspectionId, projectId }: PhotoMaterialsScope,
+): void {
+  const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
+  void invalidate(stockQueryKeys.inspectionStockUsage(inspectionId));
+  if (photoId !== '') void invalidate(stockQueryKeys.photoStockUsage(photoId));
+  void invalidate(stockQueryKeys.photoDetailUsage(photoDetailUsageKey(photoId, inspectionId)));
+  if (linkedBeforePhotoId !== '') void invalidate(stockQueryKeys.photoStockUsage(linkedBeforePhotoId));
+  if (projectId) void invalidate(stockQueryKeys.projectStock(projectId));
+}
+
+/** What the materials section runs after each change: the photo's materials read again, then `onChanged`. */
+export function usePhotoMaterialsChanged(props: PhotoMaterialsScope & { onChanged: () => void }) {
+  const queryClient = useQueryClient();
+  return async () => {
+    invalidatePhotoMaterials(queryClient, props);
+    props.onChanged();
+  };
+}
+
+/** The material writes of a photo: a line added, reserved from stock, changed or removed. */
+export function usePhotoMaterialWrites() {
+  const repository = useStockRepository();
+  return useMemo(
+    () => ({
+      add: (
+        inspectionId: string,
+        stockItemId: string,
+        unit: string,
+        quantity: number,
+        options: { photoId: string | null },
+      ) => repository.addInspectionStockUsage(inspectionId, stockItemId, unit, quantity, options),
+      reserve: (usageId: string) => repository.reserveInspectionStockUsage(usageId),
+      update: (usageId: string, quantity: number) => repository.updateInspectionStockUsage(usageId, quantity),
+      remove: (usageId: string) => repository.deleteInspectionStockUsage(usageId),
+    }),
+    [repository],
+  );
+}
