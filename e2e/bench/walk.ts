@@ -14,6 +14,7 @@ import { readSeedAccounts } from '../support/seed_accounts';
 import { launchChromium, PHONE_VIEWPORT } from '../support/chromium';
 import { serveApp } from '../support/serve_app';
 import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
+import { roleWalkFigures, roleWalkReport } from './role_walks';
 import { startTrace, summariseTrace } from './trace_summary';
 
 const CPU_SLOWDOWN = 4;
@@ -33,6 +34,9 @@ const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
 /** BENCH_WALK=photos stops after the timed photos, without the completion and the heap; =completion before the heap. */
 const PHOTOS_ONLY = process.env.BENCH_WALK === 'photos';
 const NO_HEAP = process.env.BENCH_WALK === 'completion';
+/** Each role's walk is timed first, by itself with BENCH_WALK=roles (and not with the other BENCH_WALK modes). */
+const ROLES_ONLY = process.env.BENCH_WALK === 'roles';
+const WITH_ROLES = ROLES_ONLY || !process.env.BENCH_WALK;
 /** BENCH_TIMING=driver ends each screen when the driver's polling sees its content, as earlier figures were taken. */
 const DRIVER_TIMING = process.env.BENCH_TIMING === 'driver';
 /** BENCH_PROFILE=unit,room lists where those screens spent the CPU in their slowest walk (a readable build). */
@@ -196,6 +200,22 @@ async function main() {
   };
 
   try {
+    if (WITH_ROLES) {
+      console.log("Timing each role's walk…");
+      const figures = await roleWalkFigures({
+        browser,
+        appUrl: served.appUrl,
+        db,
+        accounts,
+        cpuSlowdown: CPU_SLOWDOWN,
+      });
+      console.log(
+        `\nEach role's walk at ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, from ` +
+          `tap to the next screen's content (${loadAverage()}):`,
+      );
+      for (const line of roleWalkReport(figures)) console.log(line);
+      if (ROLES_ONLY) return;
+    }
     const page = await signedIn('supervisor');
     const card = page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
     // Each screen: its tap, and its content as a CSS selector with a text the element holds.

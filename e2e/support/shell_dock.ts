@@ -12,13 +12,26 @@ async function toastsGone(page: Page): Promise<void> {
 
 /**
  * Taps a slot of the main shell's rotating dock as a user does: while its tile is turned away, the strip is dragged
- * one tile to the left at a time (the strip wraps, so every slot comes round), then the tile is tapped.
+ * one tile to the left at a time (the strip wraps, so every slot comes round), and so while the "+" button lies
+ * over it, then the tile is tapped. `toastsAwaited` says the caller has already waited for the toasts to go.
  */
-export async function tapDockSlot(page: Page, slot: number): Promise<void> {
+export async function tapDockSlot(
+  page: Page,
+  slot: number,
+  { toastsAwaited = false }: { toastsAwaited?: boolean } = {},
+): Promise<void> {
   const tile = page.locator(`[data-testid="shell-tab-${slot}"]`);
   const dock = page.locator('[data-testid="main-shell-dock"]');
-  if (await tile.isDisabled()) await toastsGone(page);
-  for (let step = 0; step < 10 && (await tile.isDisabled()); step += 1) {
+  // A tile resting under the "+" button is out of reach too: its middle is the button's.
+  const outOfReach = async () =>
+    (await tile.isDisabled()) ||
+    (await tile.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !element.contains(hit);
+    }));
+  if (!toastsAwaited && (await outOfReach())) await toastsGone(page);
+  for (let step = 0; step < 10 && (await outOfReach()); step += 1) {
     const before = await dock.getAttribute('data-carousel-offset');
     const box = (await dock.boundingBox())!;
     const y = box.y + box.height / 2;

@@ -6,6 +6,7 @@ import {
   type InspectionStatus,
 } from '../inspection_status_utils';
 import { useL10n } from '../../l10n/l10n_context';
+import { MIN_TAP_TARGET_PX } from '../../core/theme/tap_targets';
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -91,6 +92,8 @@ export function inspectionStatusFieldDecoration(options: { labelText: string; bo
     label: options.labelText,
     sx: {
       backgroundColor: 'background.paper',
+      // the field, whether the select is the field itself or inside a text field
+      '&.MuiInputBase-root, & .MuiInputBase-root': { minHeight: MIN_TAP_TARGET_PX },
       '& .MuiSelect-select': { px: 1.5, py: 1 },
       '& fieldset': { borderRadius: `${options.borderRadius ?? 8}px` },
     },

@@ -3,6 +3,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useState, type ReactNode } from 'react';
 import { brandGradientUnderText } from '../../core/theme/app_theme';
 import { WidgetColours } from '../../core/theme/app_colours';
+import { MIN_TAP_TARGET_PX } from '../../core/theme/tap_targets';
 
 const LIGHT_TEXT = WidgetColours.structureHeaderText;
 
@@ -37,8 +38,8 @@ export function StructureHeader({ title, onBack, actions }: StructureHeaderProps
     color: LIGHT_TEXT,
     backgroundColor: 'transparent',
     p: '4px',
-    minWidth: 36,
-    minHeight: 36,
+    minWidth: MIN_TAP_TARGET_PX,
+    minHeight: MIN_TAP_TARGET_PX,
     '&:active': { backgroundColor: WidgetColours.structureHeaderPressed },
   };
   return (

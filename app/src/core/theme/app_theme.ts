@@ -1,6 +1,7 @@
 import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { AppLanguage } from '../../l10n/app_localizations';
+import { MIN_TAP_TARGET_PX, tapTargetOverrides } from './tap_targets';
 
 // The brand's two teals: fills, gradients and artwork.
 const PRIMARY = '#438883';
@@ -14,9 +15,10 @@ const BUTTON_DEEP = '#2F615E';
 
 function buttonAndShapeOverrides(dark: boolean) {
   return {
+    ...tapTargetOverrides,
     MuiButton: {
       styleOverrides: {
-        root: { textTransform: 'none' as const, borderRadius: 999 },
+        root: { textTransform: 'none' as const, borderRadius: 999, minHeight: MIN_TAP_TARGET_PX },
         contained: {
           padding: '14px 24px',
           fontFamily: '"Inter", "Roboto", "Helvetica", "Arial", sans-serif',

@@ -49,7 +49,9 @@ export function ClientsListPage() {
       {level >= CLIENT_ADMIN_LEVEL ? (
         <ClientDirectory />
       ) : (
-        <Typography sx={{ m: 'auto', p: 3, textAlign: 'center' }}>{l10n.clientsOwnersOnly}</Typography>
+        <Typography sx={{ m: 'auto', p: 3, textAlign: 'center' }} data-testid="clients-owners-only">
+          {l10n.clientsOwnersOnly}
+        </Typography>
       )}
     </Box>
   );

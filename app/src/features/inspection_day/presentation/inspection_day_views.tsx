@@ -64,6 +64,7 @@ export function DayPageBar({
   onBack: () => void;
   actions?: ReactNode;
 }) {
+  const l10n = useL10n();
   return (
     <AppBar
       position="sticky"
@@ -72,7 +73,7 @@ export function DayPageBar({
       sx={{ top: 'var(--photo-upload-banner-height, 0px)' }}
     >
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="back" data-testid="inspection-day-back" onClick={onBack}>
+        <IconButton edge="start" aria-label={l10n.back} data-testid="inspection-day-back" onClick={onBack}>
           <ArrowBack />
         </IconButton>
         <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }} data-testid="inspection-day-title">

@@ -12,6 +12,7 @@ import {
 import { useConfirmDelete } from './confirm_delete';
 import { NetworkThumb, NotificationPeerAvatar, peerOf } from './widgets/inbox_views';
 import { INBOX_COLORS } from './widgets/inbox_tokens';
+import { MIN_TAP_TARGET_PX } from '../../../core/theme/tap_targets';
 
 /** Whether a reply is offered: a message that is not a notice to oneself (and not a reminder). */
 export function replyAllowed(item: NotificationItem): boolean {
@@ -204,7 +205,7 @@ export function NotificationTile({
         </Box>
       </ButtonBase>
       {!selectionMode && (canReply || onDelete) && (
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 1.75, pb: 1.25, mt: -0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 1.75, pb: 0.5, mt: -1 }}>
           {canReply && (
             <ButtonBase
               data-testid="notification-tile-reply"
@@ -216,6 +217,8 @@ export function NotificationTile({
                 fontSize: 14,
                 px: 1,
                 py: 0.5,
+                minWidth: MIN_TAP_TARGET_PX,
+                minHeight: MIN_TAP_TARGET_PX,
                 borderRadius: 1,
               }}
             >
@@ -234,6 +237,8 @@ export function NotificationTile({
                 fontSize: 14,
                 px: 1,
                 py: 0.5,
+                minWidth: MIN_TAP_TARGET_PX,
+                minHeight: MIN_TAP_TARGET_PX,
                 borderRadius: 1,
               }}
             >

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, MenuItem, Select, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useAnalyticsProjectPicker, useAnalyticsPropertyScope } from '../analytics_providers';
 import { DashboardLayoutTokens } from '../dashboard_layout_tokens';
@@ -49,6 +50,7 @@ export function AnalyticsPropertyScopeField() {
         fullWidth
         variant="standard"
         disableUnderline
+        sx={{ minHeight: MIN_TAP_TARGET_PX }}
         value={selected}
         inputProps={{ 'aria-label': l10n.analyticsScopeLabel, 'data-testid': 'analytics-scope' }}
         onChange={(event) => {

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { argbToCss } from '../../../../common/inspection_status_colors';
 import { sameCalendarDay, type CalendarDay } from '../../domain/schedule_timeline_layout';
 import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../dashboard_layout_tokens';
+import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
 
 const order = (d: CalendarDay) => d.year * 10000 + d.month * 100 + d.day;
 
@@ -98,8 +99,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
                 }).format(Date.UTC(day.year, day.month - 1, day.day))}
                 onClick={() => props.onSelect(day)}
                 sx={{
-                  width: 36,
-                  height: 36,
+                  width: MIN_TAP_TARGET_PX,
+                  height: MIN_TAP_TARGET_PX,
                   borderRadius: '50%',
                   fontSize: 14,
                   bgcolor: isSelected ? argbToCss(TEAL_UNDER_TEXT) : 'transparent',

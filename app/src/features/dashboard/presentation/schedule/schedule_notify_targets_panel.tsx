@@ -9,11 +9,12 @@ import {
   type ScheduleNotifyTarget,
 } from '../../../projects/domain/schedule_notify_target';
 import { DashboardLayoutTokens } from '../dashboard_layout_tokens';
+import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
 
 export type ScheduleNotifyPanelVariant = 'sheet';
 
 export const NOTIFY_PANEL_HEIGHT = 160;
-export const NOTIFY_ROW_HEIGHT = 36;
+export const NOTIFY_ROW_HEIGHT = MIN_TAP_TARGET_PX;
 /** From this many rows on, the list's scrollbar stays visible. */
 export const NOTIFY_ROWS_WITH_SCROLLBAR = 6;
 

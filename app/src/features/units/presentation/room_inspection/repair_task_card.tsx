@@ -6,6 +6,7 @@ import PhotoIcon from '@mui/icons-material/Photo';
 import { Box, ButtonBase, CircularProgress, Fab, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
+import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
 import { useRepairEntrySnapshot } from '../../../inspections/presentation/inspection_providers';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { textOf } from '../../../../core/data/json_fields';
@@ -95,7 +96,15 @@ function AddButton({
       onClick={onClick}
       data-testid={testId}
       aria-label="Add photo"
-      sx={{ position: 'absolute', bottom: 6, [side]: 6, width: 32, height: 32, minHeight: 32, boxShadow: 4 }}
+      sx={{
+        position: 'absolute',
+        bottom: 6,
+        [side]: 6,
+        width: MIN_TAP_TARGET_PX,
+        height: MIN_TAP_TARGET_PX,
+        minHeight: MIN_TAP_TARGET_PX,
+        boxShadow: 4,
+      }}
     >
       <AddIcon sx={{ color: 'common.white', fontSize: 20 }} />
     </Fab>
