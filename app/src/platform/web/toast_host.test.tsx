@@ -40,7 +40,7 @@ describe('toasts', () => {
 
   it.each([
     ['show', 'neutral', 'rgba(0, 0, 0, 0.87)', 'rgb(255, 255, 255)', 2000],
-    ['showSuccess', 'success', 'rgb(56, 142, 60)', 'rgb(255, 255, 255)', 2000],
+    ['showSuccess', 'success', 'rgb(46, 125, 50)', 'rgb(255, 255, 255)', 2000],
     ['showError', 'error', 'rgb(211, 47, 47)', 'rgb(255, 255, 255)', 3500],
     ['showWarning', 'warning', 'rgb(255, 160, 0)', 'rgba(0, 0, 0, 0.87)', 2000],
   ] as const)('%s shows a %s toast in its colours for its time', async (fn, kind, background, color, ms) => {
