@@ -23,6 +23,8 @@ export const CLIENT_PENDING_AMBER: ArgbColor = 0xffff8f00;
 const CLIENT_TAB_GREY: ArgbColor = 0xff444444;
 /** Pending work in the analytics charts, beside the accent teal of completed work. */
 export const ANALYTICS_PENDING_AMBER: ArgbColor = 0xffe6a23c;
+/** The pending amber's darker tone, for its text on the light theme's cards. */
+const ANALYTICS_PENDING_AMBER_TEXT_LIGHT: ArgbColor = 0xff9a6415;
 /** The daily bars take their colours from this cycle, in point order. */
 export const ANALYTICS_BAR_CYCLE: readonly ArgbColor[] = [
   ACCENT_TEAL,
@@ -66,6 +68,9 @@ export const DashboardLayoutTokens = {
   /** WARNING_RED and NOTICE_AMBER as text: the same in the light theme, lighter tones in the dark one. */
   warningRedText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffe88f8f : WARNING_RED),
   noticeAmberText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffffd78a : 0xff956219),
+  /** ANALYTICS_PENDING_AMBER as text: a darker tone of it in the light theme (4.99:1 on white), itself in the dark. */
+  analyticsPendingText: (theme: Pick<Theme, 'palette'>) =>
+    argbToCss(isDark(theme) ? ANALYTICS_PENDING_AMBER : ANALYTICS_PENDING_AMBER_TEXT_LIGHT),
   clientPendingText: (theme: Pick<Theme, 'palette'>) => argbToCss(isDark(theme) ? 0xffffa22a : 0xff9d5800),
   accentText: (theme: Pick<Theme, 'palette'>) => theme.palette.primary.main,
 };

@@ -249,7 +249,6 @@ function DetailPanel({
                 startIcon={<OpenInNew />}
                 onClick={openUnit}
                 data-testid="detail-open-unit"
-                sx={{ bgcolor: 'secondary.light', color: 'secondary.contrastText' }}
               >
                 Open apartment
               </Button>

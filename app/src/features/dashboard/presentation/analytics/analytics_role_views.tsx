@@ -19,7 +19,13 @@ import {
   type WorkerAnalyticsData,
 } from '../../domain/analytics_records';
 import type { WorkerRankEntry } from '../../domain/worker_rank';
-import { ACCENT_TEAL, ANALYTICS_PENDING_AMBER, css, DEEP_TEAL } from '../dashboard_layout_tokens';
+import {
+  ACCENT_TEAL,
+  ANALYTICS_PENDING_AMBER,
+  css,
+  DashboardLayoutTokens,
+  DEEP_TEAL,
+} from '../dashboard_layout_tokens';
 import { PersonalWorkerRankCard, WorkerRankingsLeaderboard } from '../worker_rank/worker_rank_views';
 import { AnalyticsPropertyScopeField } from './analytics_scope_field';
 import {
@@ -122,7 +128,13 @@ export function AdminAnalyticsContent({ data }: { data: AdminAnalyticsData }) {
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.75 }}>
           <Typography sx={{ fontSize: 12 }}>{l10n.analyticsUnits(data.totalInspections)}</Typography>
-          <Typography sx={{ fontSize: 12, color: AMBER, fontWeight: 600 }}>
+          <Typography
+            sx={{
+              fontSize: 12,
+              color: (theme) => DashboardLayoutTokens.analyticsPendingText(theme),
+              fontWeight: 600,
+            }}
+          >
             {l10n.analyticsUnitsPending(pending)}
           </Typography>
         </Box>
