@@ -213,6 +213,8 @@ export function UnitCard(props: UnitCardProps) {
         <ButtonBase
           onClick={open}
           component="div"
+          // without the clocks this strip has no text of its own: it is named after the unit it opens
+          aria-label={manager ? undefined : unit.name}
           sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left' }}
         >
           {manager && repairs.data?.latestInspectionId && (
