@@ -329,7 +329,6 @@ function StepNode(props: {
   return (
     <ButtonBase
       onClick={props.onTap}
-      aria-label={props.label.replace('\n', ' ').replaceAll('\u00AD', '')}
       data-step-state={state}
       sx={{ flex: 1, minWidth: 0, borderRadius: '12px', display: 'block' }}
     >

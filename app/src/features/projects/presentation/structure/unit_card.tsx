@@ -73,12 +73,25 @@ function useTicking(running: boolean): Date {
   return running ? now : new Date();
 }
 
-function ClockRow({ icon, caption, value }: { icon: ReactNode; caption: string; value: string }) {
+function ClockRow(props: { icon: ReactNode; caption: string; value: string; onTint: boolean }) {
+  const { icon, caption, value, onTint } = props;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
       {icon}
       <Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: StructureTokens.tealText }}>
+        <Typography
+          sx={{
+            fontSize: 12,
+            fontWeight: 600,
+            // the teal reads too faint on a tinted card: the caption then takes the card's text tone
+            color: (theme) =>
+              !onTint
+                ? StructureTokens.tealText(theme)
+                : theme.palette.mode === 'dark'
+                  ? theme.palette.text.primary
+                  : theme.palette.text.secondary,
+          }}
+        >
           {caption}
         </Typography>
         <Typography sx={{ fontSize: 14, opacity: 0.85, fontVariantNumeric: 'tabular-nums', mt: '2px' }}>
@@ -89,7 +102,7 @@ function ClockRow({ icon, caption, value }: { icon: ReactNode; caption: string; 
   );
 }
 
-function InspectionClock({ snapshot }: { snapshot: UnitInspectionTimerSnapshot }) {
+function InspectionClock({ snapshot, onTint }: { snapshot: UnitInspectionTimerSnapshot; onTint: boolean }) {
   const l10n = useL10n();
   const running = snapshot.isRunning;
   const frozenAt = useRef<Date | null>(null);
@@ -102,11 +115,13 @@ function InspectionClock({ snapshot }: { snapshot: UnitInspectionTimerSnapshot }
       icon={<HourglassBottom sx={{ fontSize: 18, color: StructureTokens.tealAt(0.9) }} />}
       caption={l10n.unitPageInspectionTime}
       value={running ? l10n.unitPageClockRunning(text) : text}
+      onTint={onTint}
     />
   );
 }
 
-function RepairClock({ repairs, frozen }: { repairs: readonly RepairRow[]; frozen: boolean }) {
+function RepairClock(props: { repairs: readonly RepairRow[]; frozen: boolean; onTint: boolean }) {
+  const { repairs, frozen } = props;
   const l10n = useL10n();
   const running = !frozen && repairs.some((row) => repairEntryIsRunning(row, frozen));
   const now = useTicking(running);
@@ -117,6 +132,7 @@ function RepairClock({ repairs, frozen }: { repairs: readonly RepairRow[]; froze
       icon={<Timer sx={{ fontSize: 18, color: StructureTokens.tealAt(0.9) }} />}
       caption={l10n.unitCardRepairTime}
       value={running ? l10n.unitPageClockRunning(text) : text}
+      onTint={props.onTint}
     />
   );
 }
@@ -213,15 +229,18 @@ export function UnitCard(props: UnitCardProps) {
         <ButtonBase
           onClick={open}
           component="div"
+          // without the clocks this strip has no text of its own: it is named after the unit it opens
+          aria-label={manager ? undefined : unit.name}
           sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left' }}
         >
           {manager && repairs.data?.latestInspectionId && (
             <RepairClock
               repairs={repairs.data.repairs}
               frozen={propertyCompleted || status === 'completed'}
+              onTint={cardColour !== null}
             />
           )}
-          {manager && <InspectionClock snapshot={snapshot} />}
+          {manager && <InspectionClock snapshot={snapshot} onTint={cardColour !== null} />}
         </ButtonBase>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pb: 1 }}>
           <Tooltip title="View report / Export PDF">
