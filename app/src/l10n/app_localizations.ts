@@ -798,4 +798,7 @@ export abstract class AppLocalizations {
   abstract readonly pdfJobEmailSentTo: (address: string) => string;
   // Accessibility: names of controls that show no text of their own
   abstract readonly a11yLoading: string;
+  // Room photos: names of photo buttons that show only the picture
+  abstract readonly a11yOpenPhoto: string;
+  abstract readonly a11yEnlargePhoto: string;
 }

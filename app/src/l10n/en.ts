@@ -872,4 +872,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pdfJobEmailSentTo = (address: string): string => `Email sent to ${address}`;
   // Accessibility: names of controls that show no text of their own
   readonly a11yLoading = 'Loading';
+  // Room photos: names of photo buttons that show only the picture
+  readonly a11yOpenPhoto = 'Open photo';
+  readonly a11yEnlargePhoto = 'Enlarge photo';
 }

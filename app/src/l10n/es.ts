@@ -891,4 +891,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly pdfJobEmailSentTo = (address: string): string => `Correo enviado a ${address}`;
   // Accessibility: names of controls that show no text of their own
   readonly a11yLoading = 'Cargando';
+  // Room photos: names of photo buttons that show only the picture
+  readonly a11yOpenPhoto = 'Abrir foto';
+  readonly a11yEnlargePhoto = 'Ampliar foto';
 }

@@ -887,4 +887,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly pdfJobEmailSentTo = (address: string): string => `E-mail enviado para ${address}`;
   // Accessibility: names of controls that show no text of their own
   readonly a11yLoading = 'A carregar';
+  // Room photos: names of photo buttons that show only the picture
+  readonly a11yOpenPhoto = 'Abrir foto';
+  readonly a11yEnlargePhoto = 'Ampliar foto';
 }

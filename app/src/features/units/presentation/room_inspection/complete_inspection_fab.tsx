@@ -31,7 +31,7 @@ export function CompleteInspectionFab({
       ) : null}
       {canComplete.data !== true ? (
         <Typography
-          sx={{ textAlign: 'right', color: 'warning.dark', fontSize: 11 }}
+          sx={{ textAlign: 'right', color: 'text.secondary', fontSize: 11 }}
           data-testid="complete-hint"
         >
           Some rooms may still need after photos — tap to close anyway.

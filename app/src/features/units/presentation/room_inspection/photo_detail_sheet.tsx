@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
@@ -149,6 +150,7 @@ function SheetCarousel({
 }) {
   const viewRef = useRef<HTMLDivElement | null>(null);
   const decodeWidth = useFillingDecodeWidth();
+  const l10n = useL10n();
   const [zoom, setZoom] = useState<{ localPath: string | null; imageUrl: string | null } | null>(null);
   useEffect(() => {
     const view = viewRef.current;
@@ -191,6 +193,7 @@ function SheetCarousel({
               ) : (
                 <ButtonBase
                   onClick={() => setZoom(sources)}
+                  aria-label={l10n.a11yEnlargePhoto}
                   sx={{ width: '100%', height: 200, borderRadius: '12px', overflow: 'hidden' }}
                 >
                   <PhotoPicture

@@ -4,6 +4,7 @@ import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/ma
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../../../app/services_context';
+import { useL10n } from '../../../../l10n/l10n_context';
 import { argbToCss } from '../../../../common/inspection_status_colors';
 import type { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { useLocalFileUrl } from '../../../../common/widgets/use_local_file_url';
@@ -139,14 +140,22 @@ export function BrokenPhotoBox({ height, iconSize }: { height?: number; iconSize
   );
 }
 
+/** The name a photo button reads out: the photo's title, or `fallback` while it has none. */
+function photoButtonName(row: PhotoRow, fallback: string): string {
+  const title = textOf(row['title']).trim();
+  return title === '' ? fallback : title;
+}
+
 /** A photo filling its side of a task card, with the upload badge of a queued photo. */
 export function ExpandedRepairPhoto({ row, onTap }: { row: PhotoRow; onTap: () => void }) {
   const { localPath, imageUrl } = photoSources(row);
   const badge = uploadBadgeText(row['pending_upload_status']);
   const decodeWidth = useFillingDecodeWidth();
+  const l10n = useL10n();
   return (
     <ButtonBase
       onClick={onTap}
+      aria-label={photoButtonName(row, l10n.a11yOpenPhoto)}
       data-testid="room-photo"
       data-photo-id={textOf(row['id'])}
       data-state={photoState(row)}
@@ -184,9 +193,11 @@ export function ExpandedRepairPhoto({ row, onTap }: { row: PhotoRow; onTap: () =
 /** A tile of a strip of several photos; tiles carry no upload badge. */
 export function PhotoThumbTile({ row, width, onTap }: { row: PhotoRow; width: number; onTap: () => void }) {
   const { localPath, imageUrl } = photoSources(row);
+  const l10n = useL10n();
   return (
     <ButtonBase
       onClick={onTap}
+      aria-label={photoButtonName(row, l10n.a11yOpenPhoto)}
       data-testid="room-photo"
       data-photo-id={textOf(row['id'])}
       data-state={photoState(row)}
