@@ -27,8 +27,11 @@ export function AfterFirstPaint({ children, paints = 1 }: { children: ReactNode;
   return useAfterFirstPaint(paints) ? <>{children}</> : null;
 }
 
-/** The height of a small outlined field, whose place is held until it is drawn. */
-const SMALL_FIELD_HEIGHT_PX = 40;
+/**
+ * The height of a small outlined field, whose place is held until it is drawn: as the browser draws one that is
+ * 40 px to tap, so that nothing below it moves when it takes its place.
+ */
+const SMALL_FIELD_HEIGHT_PX = 40.5;
 
 /**
  * A small outlined field (a drop-down) drawn once the screen around it has been painted: a field costs a good part
