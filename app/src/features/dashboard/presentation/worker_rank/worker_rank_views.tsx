@@ -181,6 +181,7 @@ export function PersonalWorkerRankCard({ entry }: { entry: WorkerRankEntry }) {
   const style = WORKER_RANK_TIER_STYLES[entry.tier];
   const next = nextTierOf(entry.tier);
   const tierColour = argbToCss(lastColour(entry.tier));
+  const tierText = argbToCss(tierTextColour(entry.tier, theme.palette.mode === 'dark'));
   return (
     <RankCardFrame testId="rank-personal">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
@@ -189,7 +190,7 @@ export function PersonalWorkerRankCard({ entry }: { entry: WorkerRankEntry }) {
           <Typography sx={{ fontWeight: 600, color: muted, fontSize: 13 }}>{l10n.rankYourRank}</Typography>
           <Typography
             data-testid="rank-personal-tier"
-            sx={{ fontWeight: 800, fontSize: 24, color: tierColour }}
+            sx={{ fontWeight: 800, fontSize: 24, color: tierText }}
           >
             {style.name}
           </Typography>
