@@ -17,8 +17,8 @@ export interface BrowserSession {
 
 /**
  * Registers the hooks of a test file: the browser for the file, contexts closed after each test. Every screen the
- * file's pages show is checked for serious and critical WCAG 2.1 A/AA violations (`ScreenAccessibilityWatch`); a test
- * whose screens have one fails after its own steps, with the list.
+ * file's pages show is checked for serious and critical WCAG 2.1 A/AA violations (`ScreenAccessibilityWatch`); what it
+ * finds is printed after the test's own steps (with ACCESSIBILITY=fail the test fails with the list).
  */
 export function useBrowser(): BrowserSession {
   let browser: Browser | undefined;
