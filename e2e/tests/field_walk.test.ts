@@ -78,7 +78,12 @@ interface WalkUnit {
 
 /** An apartment of the walk's own with a Kitchen and a Bathroom. */
 async function newApartment(): Promise<WalkUnit> {
-  const name = `B-7${Math.floor(Math.random() * 90 + 10)} Walk`;
+  // A name no other apartment has: walks of this file (and their apartments, kept until the file ends) find theirs by it.
+  const { data: taken, error } = await service().from('units').select('name').like('name', 'B-7__ Walk');
+  if (error) throw error;
+  const used = new Set((taken ?? []).map((row) => row.name));
+  const free = Array.from({ length: 90 }, (_, i) => `B-7${i + 10} Walk`).filter((n) => !used.has(n));
+  const name = free[Math.floor(Math.random() * free.length)]!;
   const own = await newOwnApartment(service(), name, ['Kitchen', 'Bathroom']);
   return { unitId: own.unitId, name, kitchenId: own.rooms['Kitchen']!, bathroomId: own.rooms['Bathroom']! };
 }
