@@ -7,9 +7,7 @@ import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../app/src/l10n/en';
 import { artifactsDir, screenSettled } from './browser';
 import { accessibilityViolations } from './accessibility';
-
-/** The smallest side of a tap target, in CSS pixels. */
-export const MIN_TAP_TARGET_PX = 40;
+import { MIN_TAP_TARGET_PX } from '../../app/src/core/theme/tap_targets';
 
 /** The catalogue's keys: a screen that shows one shows a text the catalogue lacks. */
 const CATALOGUE_KEYS: ReadonlySet<string> = (() => {
