@@ -26,7 +26,16 @@ export async function accessibilityViolations(page: Page): Promise<Accessibility
     .catch(() => undefined)
     .then(() => new AxeBuilder({ page }).withTags([...WCAG_AA_TAGS]).analyze());
   running.set(page, analysis);
-  const results = await analysis;
+  let results = await analysis;
+  // A toast or sheet that began to come or go after the screen settled is read in its half-drawn colours: poor
+  // contrast is counted only when it is still there once every fade has finished.
+  if (results.violations.some((violation) => violation.id === 'color-contrast')) {
+    const again = analysis
+      .then(() => animationsDone(page))
+      .then(() => new AxeBuilder({ page }).withTags([...WCAG_AA_TAGS]).analyze());
+    running.set(page, again);
+    results = await again;
+  }
   return results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .map((violation) => ({

@@ -21,6 +21,19 @@ async function openSettled(page: Page, path: string): Promise<void> {
     .first()
     .waitFor({ state: 'detached', timeout: 8_000 })
     .catch(() => undefined);
+  // the parts that come with their own data: the inbox badge and the dashboard's figures
+  if ((await page.locator('[data-testid="shell-notifications"]').count()) > 0) {
+    await page
+      .locator('[data-testid="shell-notifications"][data-unread]')
+      .waitFor({ timeout: 8_000 })
+      .catch(() => undefined);
+  }
+  if (path === '/projects') {
+    await page
+      .locator('[data-testid="dashboard-stats"]')
+      .waitFor({ timeout: 8_000 })
+      .catch(() => undefined);
+  }
   await page.waitForTimeout(300);
 }
 

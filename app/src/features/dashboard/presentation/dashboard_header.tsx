@@ -27,6 +27,7 @@ import {
   DashboardLayoutTokens,
   NOTICE_AMBER,
   PENDING_ORANGE,
+  PENDING_ORANGE_UNDER_TEXT,
   WARNING_RED,
 } from './dashboard_layout_tokens';
 import { TWO_LINES } from './staff_screen_helpers';
@@ -217,7 +218,7 @@ export function StatsSection({
         label={l10n.statPending}
         value={pending}
         icon={ScheduleOutlined}
-        accent={argbToCss(PENDING_ORANGE)}
+        accent={argbToCss(theme.palette.mode === 'dark' ? PENDING_ORANGE : PENDING_ORANGE_UNDER_TEXT)}
         iconBackground={cssWithOpacity(PENDING_ORANGE, 0.12)}
       />
       <StatCard

@@ -9,7 +9,7 @@ export const TEAL_UNDER_TEXT: ArgbColor = 0xff39736f;
 /** Warnings that need the user (missing push, incomplete profile). */
 export const WARNING_RED: ArgbColor = 0xffc62828;
 export const PENDING_ORANGE: ArgbColor = 0xfff2994a;
-/** The pending orange's darker tone, for buttons that write in white on it. */
+/** The pending orange's darker tone: buttons that write in white on it, and its text on the light theme's cards. */
 export const PENDING_ORANGE_UNDER_TEXT: ArgbColor = 0xffb65d0d;
 /** Setup and error notices. */
 export const NOTICE_AMBER: ArgbColor = 0xffb7791f;

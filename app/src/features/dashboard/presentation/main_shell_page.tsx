@@ -253,7 +253,7 @@ function NotificationButton() {
           sx={{
             '& .MuiBadge-badge': {
               bgcolor: 'error.main',
-              color: 'common.white',
+              color: 'error.contrastText',
               fontSize: 10,
               fontWeight: 600,
             },
