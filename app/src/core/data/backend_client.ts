@@ -5,6 +5,10 @@ import type { Database } from './database.types';
 /** The backend client typed by the public schema (`npm run gen:types` writes `Database` from the migrations). */
 export type BackendClient = SupabaseClient<Database>;
 
+/** What a procedure answers by its declaration; its columns may still be null, so readers keep their checks. */
+export type ProcedureAnswer<Name extends keyof Database['public']['Functions']> =
+  Database['public']['Functions'][Name]['Returns'];
+
 /**
  * Keeps the session and the sign-in code verifier in device preferences rather than browser storage. A value an
  * earlier version kept in `earlier` moves into `preferences` on the first use of its key, before anything reads or

@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/data/backend_client';
-import type { TablesInsert, TablesUpdate } from '../../../core/data/database.types';
+import type { Tables, TablesInsert, TablesUpdate } from '../../../core/data/database.types';
 import { isJsonObject, textOf } from '../../../core/data/json_fields';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
@@ -23,8 +23,68 @@ export function parseLocalQueuePhotoStub(id: string): { jobId: string; fileIndex
   return { jobId: match[1] as string, fileIndex: Number.parseInt(match[2] as string, 10) };
 }
 
-/** A row as the backend answered it: exactly the columns the read named. */
-export type SessionRow = Record<string, unknown>;
+/** A section as `fetchSections` reads it. */
+export type SectionRow = Pick<Tables<'inspection_sections'>, 'id' | 'room_id' | 'name' | 'status' | 'notes'>;
+
+/** A section as `fetchSectionsForRoomAcrossUnit` reads it: with its inspection and when it was opened. */
+export type SectionAcrossUnitRow = SectionRow &
+  Pick<Tables<'inspection_sections'>, 'inspection_id' | 'created_at'>;
+
+/** An active photo of a section, as `fetchPhotosForSection` reads it. */
+export type SectionPhotoRow = Pick<
+  Tables<'inspection_photos'>,
+  | 'id'
+  | 'image_url'
+  | 'photo_type'
+  | 'title'
+  | 'description'
+  | 'created_at'
+  | 'user_id'
+  | 'linked_before_photo_id'
+  | 'repair_entry_id'
+>;
+
+/** What a before photo tells an after photo linked to it. */
+export type PhotoLinkContextRow = Pick<
+  Tables<'inspection_photos'>,
+  'id' | 'section_id' | 'inspection_id' | 'title' | 'description' | 'repair_entry_id' | 'photo_type'
+>;
+
+/** An active photo of a unit, as its room's repair-task counts read it. */
+export type RoomPhotoRow = Pick<
+  Tables<'inspection_photos'>,
+  'id' | 'section_id' | 'photo_type' | 'repair_entry_id' | 'linked_before_photo_id'
+>;
+
+/** A repair entry as `fetchRepairEntryById` reads it. */
+export type RepairEntryRow = Pick<
+  Tables<'repair_entries'>,
+  | 'id'
+  | 'assigned_to'
+  | 'title'
+  | 'status'
+  | 'started_at'
+  | 'completed_at'
+  | 'deficiency_catalog_id'
+  | 'deficiency_label'
+  | 'deficiency_score'
+  | 'deficiency_severity'
+>;
+
+/** A repair entry as `fetchRepairsByInspection` reads it. */
+export type InspectionRepairRow = Pick<
+  Tables<'repair_entries'>,
+  | 'id'
+  | 'section_id'
+  | 'inspection_id'
+  | 'assigned_to'
+  | 'title'
+  | 'description'
+  | 'status'
+  | 'started_at'
+  | 'completed_at'
+  | 'created_at'
+>;
 
 export interface SaveSectionOptions {
   notes?: string | null;
@@ -117,18 +177,8 @@ function missingLinkColumn<T extends string>(error: unknown, columns: readonly T
   return columns.find((column) => text.includes(column)) ?? null;
 }
 
-function roomKey(value: unknown): string {
-  return textOf(value).trim().toLowerCase();
-}
-
-// The rows keep the shape the device copies store, but only rows the select typed are taken: a misspelt column
-// gives the backend client's error type instead of a row, and that fails to compile here.
-function asRows<R extends Record<string, unknown>>(data: readonly R[] | null): SessionRow[] {
-  return Array.isArray(data) ? data.filter(isJsonObject).map((row) => ({ ...row })) : [];
-}
-
-function asRow<R extends Record<string, unknown>>(data: R | null): SessionRow | null {
-  return isJsonObject(data) ? { ...data } : null;
+function roomKey(value: string | null): string {
+  return (value ?? '').trim().toLowerCase();
 }
 
 /** A server id trimmed, or null for anything else (empty, placeholder). */
@@ -194,32 +244,30 @@ export class InspectionSessionRepository {
       notes: options.notes ?? null,
     };
     const created = unwrap(await this.client.from('inspection_sections').insert(row).select('id').single());
-    return textOf((created as Record<string, unknown>)['id']);
+    return created.id;
   }
 
-  async fetchSections(inspectionId: string): Promise<SessionRow[]> {
-    return asRows(
-      unwrap(
-        await this.client
-          .from('inspection_sections')
-          .select(SECTION_COLUMNS)
-          .eq('inspection_id', inspectionId)
-          .order('created_at', NEWEST_FIRST),
-      ),
+  async fetchSections(inspectionId: string): Promise<SectionRow[]> {
+    return unwrap(
+      await this.client
+        .from('inspection_sections')
+        .select(SECTION_COLUMNS)
+        .eq('inspection_id', inspectionId)
+        .order('created_at', NEWEST_FIRST),
     );
   }
 
   /** Ids of the unit's inspections that are not deleted, newest first, with their creation times. */
-  private async liveUnitInspections(unitId: string): Promise<SessionRow[]> {
-    return asRows(
-      unwrap(
-        await this.client
-          .from('inspections')
-          .select('id, created_at')
-          .eq('unit_id', unitId)
-          .is('deleted_at', null)
-          .order('created_at', NEWEST_FIRST),
-      ),
+  private async liveUnitInspections(
+    unitId: string,
+  ): Promise<Pick<Tables<'inspections'>, 'id' | 'created_at'>[]> {
+    return unwrap(
+      await this.client
+        .from('inspections')
+        .select('id, created_at')
+        .eq('unit_id', unitId)
+        .is('deleted_at', null)
+        .order('created_at', NEWEST_FIRST),
     );
   }
 
@@ -227,42 +275,32 @@ export class InspectionSessionRepository {
    * The sections opened for one room in any of the unit's inspections: newest inspection first, and within one
    * inspection in the order they were opened.
    */
-  async fetchSectionsForRoomAcrossUnit(roomId: string, unitId: string): Promise<SessionRow[]> {
+  async fetchSectionsForRoomAcrossUnit(roomId: string, unitId: string): Promise<SectionAcrossUnitRow[]> {
     const key = roomKey(roomId);
     const inspections = await this.liveUnitInspections(unitId);
     if (inspections.length === 0) return [];
-    const inspectionCreated = new Map(
-      inspections.map((row) => [textOf(row['id']), textOf(row['created_at'])]),
-    );
-    const sections = asRows(
-      unwrap(
-        await this.client
-          .from('inspection_sections')
-          .select(SECTION_ACROSS_UNIT_COLUMNS)
-          .in('inspection_id', [...inspectionCreated.keys()]),
-      ),
-    ).filter(
-      (row) => row['room_id'] !== null && row['room_id'] !== undefined && roomKey(row['room_id']) === key,
-    );
-    const created = (row: SessionRow) => inspectionCreated.get(textOf(row['inspection_id'])) ?? '';
+    const inspectionCreated = new Map(inspections.map((row) => [row.id, row.created_at]));
+    const sections = unwrap(
+      await this.client
+        .from('inspection_sections')
+        .select(SECTION_ACROSS_UNIT_COLUMNS)
+        .in('inspection_id', [...inspectionCreated.keys()]),
+    ).filter((row) => row.room_id !== null && roomKey(row.room_id) === key);
+    const created = (row: SectionAcrossUnitRow) => inspectionCreated.get(row.inspection_id) ?? '';
     const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-    return sections.sort(
-      (a, b) => compare(created(b), created(a)) || compare(textOf(a['created_at']), textOf(b['created_at'])),
-    );
+    return sections.sort((a, b) => compare(created(b), created(a)) || compare(a.created_at, b.created_at));
   }
 
   // ---- photos --------------------------------------------------------------------------------------------
 
-  async fetchPhotosForSection(sectionId: string): Promise<SessionRow[]> {
-    return asRows(
-      unwrap(
-        await this.client
-          .from('inspection_photos')
-          .select(PHOTO_COLUMNS)
-          .eq('section_id', sectionId)
-          .eq('status', 'active')
-          .order('created_at', NEWEST_FIRST),
-      ),
+  async fetchPhotosForSection(sectionId: string): Promise<SectionPhotoRow[]> {
+    return unwrap(
+      await this.client
+        .from('inspection_photos')
+        .select(PHOTO_COLUMNS)
+        .eq('section_id', sectionId)
+        .eq('status', 'active')
+        .order('created_at', NEWEST_FIRST),
     );
   }
 
@@ -278,20 +316,18 @@ export class InspectionSessionRepository {
 
   /** The section's inspection and its name for photo paths ("section" when it has none). */
   async photoSection(sectionId: string): Promise<PhotoSection> {
-    const section = asRow(
-      unwrap(
-        await this.client
-          .from('inspection_sections')
-          .select('name, inspection_id')
-          .eq('id', sectionId)
-          .maybeSingle(),
-      ),
+    const section = unwrap(
+      await this.client
+        .from('inspection_sections')
+        .select('name, inspection_id')
+        .eq('id', sectionId)
+        .maybeSingle(),
     );
     if (!section) throw new Error('Section not found');
-    const inspectionId = textOf(section['inspection_id']);
+    const inspectionId = section.inspection_id;
     if (inspectionId === '') throw new Error('Section has no inspection');
     // The column cannot hold null here, so an empty name is the section "without a name".
-    return { inspectionId, name: textOf(section['name']) === '' ? 'section' : textOf(section['name']) };
+    return { inspectionId, name: section.name === '' ? 'section' : section.name };
   }
 
   /**
@@ -329,7 +365,7 @@ export class InspectionSessionRepository {
       const { data, error: insertError } = await (
         request.signal ? insert.abortSignal(request.signal) : insert
       ).single();
-      if (!insertError) return { inspectionId, photoId: textOf((data as Record<string, unknown>)['id']) };
+      if (!insertError) return { inspectionId, photoId: data.id };
       // The row of a planned photo already written by an earlier attempt whose answer was lost.
       if (planned && isJsonObject(insertError) && insertError['code'] === '23505') {
         return { inspectionId, photoId: planned.photoId };
@@ -477,67 +513,55 @@ export class InspectionSessionRepository {
 
   async getRepairEntryIdForPhoto(photoId: string): Promise<string | null> {
     if (!isServerPhotoId(photoId)) return null;
-    const row = asRow(
-      unwrap(
-        await this.client
-          .from('inspection_photos')
-          .select('repair_entry_id')
-          .eq('id', photoId.trim())
-          .maybeSingle(),
-      ),
+    const row = unwrap(
+      await this.client
+        .from('inspection_photos')
+        .select('repair_entry_id')
+        .eq('id', photoId.trim())
+        .maybeSingle(),
     );
-    const id = row ? textOf(row['repair_entry_id']) : '';
+    const id = row?.repair_entry_id ?? '';
     return id === '' ? null : id;
   }
 
-  async fetchPhotoRepairLinkContext(photoId: string): Promise<SessionRow | null> {
+  async fetchPhotoRepairLinkContext(photoId: string): Promise<PhotoLinkContextRow | null> {
     if (!isServerPhotoId(photoId)) return null;
-    return asRow(
-      unwrap(
-        await this.client
-          .from('inspection_photos')
-          .select(PHOTO_LINK_CONTEXT_COLUMNS)
-          .eq('id', photoId.trim())
-          .maybeSingle(),
-      ),
+    return unwrap(
+      await this.client
+        .from('inspection_photos')
+        .select(PHOTO_LINK_CONTEXT_COLUMNS)
+        .eq('id', photoId.trim())
+        .maybeSingle(),
     );
   }
 
   /** Repair-task counts per room (trimmed, lower-cased room id) over the active photos of the unit's inspections. */
   /** The active photos of the unit's live inspections, per room key (rooms without photos left out). */
-  async fetchRoomPhotoRowsByUnit(unitId: string): Promise<Map<string, SessionRow[]>> {
-    const byRoom = new Map<string, SessionRow[]>();
+  async fetchRoomPhotoRowsByUnit(unitId: string): Promise<Map<string, RoomPhotoRow[]>> {
+    const byRoom = new Map<string, RoomPhotoRow[]>();
     if (unitId === '') return byRoom;
     const inspectionIds = (await this.liveUnitInspections(unitId))
-      .map((row) => textOf(row['id']))
+      .map((row) => row.id)
       .filter((id) => id !== '');
     if (inspectionIds.length === 0) return byRoom;
 
     const sectionRooms = new Map<string, string>();
-    for (const section of asRows(
-      unwrap(
-        await this.client
-          .from('inspection_sections')
-          .select('id, room_id')
-          .in('inspection_id', inspectionIds),
-      ),
+    for (const section of unwrap(
+      await this.client.from('inspection_sections').select('id, room_id').in('inspection_id', inspectionIds),
     )) {
-      const id = textOf(section['id']);
-      const room = roomKey(section['room_id']);
-      if (id !== '' && room !== '') sectionRooms.set(id, room);
+      const room = roomKey(section.room_id);
+      if (section.id !== '' && room !== '') sectionRooms.set(section.id, room);
     }
     if (sectionRooms.size === 0) return byRoom;
 
-    for (const photo of asRows(
-      unwrap(
-        await this.client
-          .from('inspection_photos')
-          .select('id, section_id, photo_type, repair_entry_id, linked_before_photo_id')
-          .in('section_id', [...sectionRooms.keys()])
-          .eq('status', 'active'),
-      ),
+    for (const photo of unwrap(
+      await this.client
+        .from('inspection_photos')
+        .select('id, section_id, photo_type, repair_entry_id, linked_before_photo_id')
+        .in('section_id', [...sectionRooms.keys()])
+        .eq('status', 'active'),
     )) {
-      const room = sectionRooms.get(textOf(photo['section_id']));
+      const room = sectionRooms.get(photo.section_id);
       if (room === undefined) continue;
       byRoom.set(room, [...(byRoom.get(room) ?? []), photo]);
     }
@@ -565,7 +589,7 @@ export class InspectionSessionRepository {
       if (plannedId !== '' && isJsonObject(error) && error['code'] === '23505') return plannedId;
       throw error;
     }
-    return textOf((created as Record<string, unknown>)['id']);
+    return created.id;
   }
 
   /**
@@ -644,33 +668,29 @@ export class InspectionSessionRepository {
     const now = this.now().toISOString();
     const entry = await this.fetchRepairEntryById(id);
     if (!entry) throw new Error('Repair task not found');
-    if (entry['status'] === 'completed') return;
+    if (entry.status === 'completed') return;
     const changes: TablesUpdate<'repair_entries'> = { status: 'completed', completed_at: now };
-    if (entry['started_at'] === null || entry['started_at'] === undefined || entry['started_at'] === '') {
+    if (entry.started_at === null || entry.started_at === '') {
       changes.started_at = now;
     }
     unwrap(await this.client.from('repair_entries').update(changes).eq('id', id).neq('status', 'completed'));
   }
 
-  async fetchRepairEntryById(repairEntryId: string): Promise<SessionRow | null> {
+  async fetchRepairEntryById(repairEntryId: string): Promise<RepairEntryRow | null> {
     const id = repairEntryId.trim();
     if (id === '') return null;
-    return asRow(
-      unwrap(
-        await this.client.from('repair_entries').select(REPAIR_ENTRY_COLUMNS).eq('id', id).maybeSingle(),
-      ),
+    return unwrap(
+      await this.client.from('repair_entries').select(REPAIR_ENTRY_COLUMNS).eq('id', id).maybeSingle(),
     );
   }
 
-  async fetchRepairsByInspection(inspectionId: string): Promise<SessionRow[]> {
-    return asRows(
-      unwrap(
-        await this.client
-          .from('repair_entries')
-          .select(REPAIRS_BY_INSPECTION_COLUMNS)
-          .eq('inspection_id', inspectionId)
-          .order('created_at', NEWEST_FIRST),
-      ),
+  async fetchRepairsByInspection(inspectionId: string): Promise<InspectionRepairRow[]> {
+    return unwrap(
+      await this.client
+        .from('repair_entries')
+        .select(REPAIRS_BY_INSPECTION_COLUMNS)
+        .eq('inspection_id', inspectionId)
+        .order('created_at', NEWEST_FIRST),
     );
   }
 }

@@ -2,7 +2,8 @@ import { SupabaseConfig } from '../../../core/config/supabase_config';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { unwrap } from '../../../core/data/backend_result';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
-import { isJsonObject, readTime, type JsonMap } from '../../../core/data/json_fields';
+import type { Tables } from '../../../core/data/database.types';
+import { isJsonObject, readTime } from '../../../core/data/json_fields';
 import type { ReportData, ReportSectionData } from '../domain/report_data';
 import {
   deficiencyCatalogEmbed,
@@ -37,6 +38,39 @@ const REPAIR_COLUMNS =
   'id, inspection_id, title, description, deficiency_score, deficiency_severity, deficiency_label, deficiency_catalog_id, deficiency_catalog(name, score, severity)';
 const STOCK_USAGE_COLUMNS = 'inspection_id, photo_id, quantity_used, unit, stock_items(name)';
 const UNIT_COLUMNS = 'id, name, building_id, display_order, space_category, buildings(name)';
+/** A unit of the property as the property-wide reports read it: `UNIT_COLUMNS`. */
+type ReportUnitRow = Pick<
+  Tables<'units'>,
+  'id' | 'name' | 'building_id' | 'display_order' | 'space_category'
+> & { readonly buildings: Pick<Tables<'buildings'>, 'name'> | null };
+
+/** A photo of a deficiency report: `PHOTO_COLUMNS`. */
+type ReportPhotoRow = Pick<
+  Tables<'inspection_photos'>,
+  | 'id'
+  | 'inspection_id'
+  | 'image_url'
+  | 'title'
+  | 'description'
+  | 'created_at'
+  | 'repair_entry_id'
+  | 'section_id'
+  | 'photo_type'
+>;
+
+/** A repair entry of a deficiency report, with its catalogue item: `REPAIR_COLUMNS`. */
+type ReportRepairRow = Pick<
+  Tables<'repair_entries'>,
+  | 'id'
+  | 'inspection_id'
+  | 'title'
+  | 'description'
+  | 'deficiency_score'
+  | 'deficiency_severity'
+  | 'deficiency_label'
+  | 'deficiency_catalog_id'
+> & { readonly deficiency_catalog: Pick<Tables<'deficiency_catalog'>, 'name' | 'score' | 'severity'> | null };
+
 const NO_ROOM = '__no_room__';
 const NO_BUILDING = '_none_';
 
@@ -115,12 +149,12 @@ interface PropertyWideProjectContext {
   clientName: string;
   companyName: string | null;
   propertyName: string;
-  unitRows: JsonMap[];
+  unitRows: ReportUnitRow[];
 }
 
 interface EligibleUnitRows {
   latestInspectionByUnitId: Map<string, string>;
-  unitRows: JsonMap[];
+  unitRows: ReportUnitRow[];
 }
 
 function coverOf(
@@ -140,13 +174,13 @@ function coverOf(
 }
 
 /** The label of a unit's building in the plan of a property-wide document. */
-function propertyWideBuildingLabel(row: JsonMap): string {
-  if (row['building_id'] === null || row['building_id'] === undefined) return 'Units (no building)';
+function propertyWideBuildingLabel(row: ReportUnitRow): string {
+  if (row.building_id === null || row.building_id === undefined) return 'Units (no building)';
   const name = embeddedName(row, 'buildings');
   return name === null || name.trim() === '' ? 'N/A' : name.trim();
 }
 
-function comparePropertyWideUnitRows(a: JsonMap, b: JsonMap): number {
+function comparePropertyWideUnitRows(a: ReportUnitRow, b: ReportUnitRow): number {
   const byBuilding = compareBuildingNamesNatural(propertyWideBuildingLabel(a), propertyWideBuildingLabel(b));
   if (byBuilding !== 0) return byBuilding;
   const byName = compareBuildingNamesNatural(
@@ -154,13 +188,13 @@ function comparePropertyWideUnitRows(a: JsonMap, b: JsonMap): number {
     (optionalText(b, 'name') ?? '').trim(),
   );
   if (byName !== 0) return byName;
-  return wholeOrder(a['display_order']) - wholeOrder(b['display_order']);
+  return wholeOrder(a.display_order) - wholeOrder(b.display_order);
 }
 
 /** Missing or unreadable times first, then oldest to newest. */
-function byPhotoTime(a: JsonMap, b: JsonMap): number {
-  const ta = readTime(a['created_at'])?.getTime() ?? null;
-  const tb = readTime(b['created_at'])?.getTime() ?? null;
+function byPhotoTime(a: ReportPhotoRow, b: ReportPhotoRow): number {
+  const ta = readTime(a.created_at)?.getTime() ?? null;
+  const tb = readTime(b.created_at)?.getTime() ?? null;
   if (ta === null) return tb === null ? 0 : -1;
   if (tb === null) return 1;
   return ta - tb;
@@ -332,8 +366,7 @@ export class ReportRepository {
     );
     const roomNames = new Map<string, string>();
     for (const group of chunkList(roomIds)) {
-      const rooms = (unwrap(await this.client.from('rooms').select('id, name').in('id', group)) ??
-        []) as JsonMap[];
+      const rooms = unwrap(await this.client.from('rooms').select('id, name').in('id', group)) ?? [];
       for (const room of rooms) roomNames.set(requiredText(room, 'id'), optionalText(room, 'name') ?? 'Room');
     }
 
@@ -467,9 +500,9 @@ export class ReportRepository {
     if (ids.length === 0) return result;
 
     const sectionNames = new Map<string, Map<string, string>>();
-    const repairs = new Map<string, Map<string, JsonMap>>();
+    const repairs = new Map<string, Map<string, ReportRepairRow>>();
     const inventory = new Map<string, Map<string, string[]>>();
-    const photosOf = new Map<string, JsonMap[]>();
+    const photosOf = new Map<string, ReportPhotoRow[]>();
     const createdAt = new Map<string, Date>();
     const listOf = <V>(map: Map<string, Map<string, V>>, key: string) => {
       let inner = map.get(key);
@@ -655,7 +688,7 @@ export class ReportRepository {
       let bucket = buckets.get(key);
       if (!bucket) buckets.set(key, (bucket = { unitIds: [], minDisplayOrder: 2 ** 30, label: '' }));
       bucket.unitIds.push(requiredText(row, 'id'));
-      bucket.minDisplayOrder = Math.min(bucket.minDisplayOrder, wholeOrder(row['display_order']));
+      bucket.minDisplayOrder = Math.min(bucket.minDisplayOrder, wholeOrder(row.display_order));
       bucket.label = propertyWideBuildingLabel(row);
     }
     return [...buckets.values()]
@@ -714,7 +747,7 @@ export class ReportRepository {
   private async assemblePropertyWideReportFromRows(
     context: PropertyWideProjectContext,
     projectId: string,
-    rows: JsonMap[],
+    rows: ReportUnitRow[],
   ): Promise<PropertyWideReportData> {
     const report = (units: UnitInPropertyReportData[]): PropertyWideReportData => ({
       projectId,
@@ -735,7 +768,7 @@ export class ReportRepository {
       const inspection = eligible.latestInspectionByUnitId.get(requiredText(row, 'id'));
       const unitGroups = inspection === undefined ? [] : (groups.get(inspection) ?? []);
       if (unitGroups.length === 0) continue;
-      const building = row['buildings'];
+      const building = row.buildings;
       units.push({
         unitName: optionalText(row, 'name') ?? 'Unit',
         buildingName: (isJsonObject(building) ? optionalText(building, 'name') : null) ?? 'N/A',
@@ -752,7 +785,7 @@ export class ReportRepository {
   }
 
   /** The units whose newest inspection (of any status) has at least one photo that is not archived. */
-  private async eligibleUnitRowsForPropertyWidePdf(rows: JsonMap[]): Promise<EligibleUnitRows> {
+  private async eligibleUnitRowsForPropertyWidePdf(rows: ReportUnitRow[]): Promise<EligibleUnitRows> {
     const none = { latestInspectionByUnitId: new Map<string, string>(), unitRows: [] };
     if (rows.length === 0) return none;
     const latest = await this.latestInspectionIdByUnitIds(
@@ -761,7 +794,7 @@ export class ReportRepository {
     if (latest.size === 0) return none;
     const withPhotos = await this.inspectionIdsWithActivePhotos([...latest.values()]);
     const latestInspectionByUnitId = new Map<string, string>();
-    const unitRows: JsonMap[] = [];
+    const unitRows: ReportUnitRow[] = [];
     for (const row of rows) {
       const id = optionalText(row, 'id') ?? '';
       const inspection = latest.get(id);
@@ -822,23 +855,23 @@ export class ReportRepository {
 function assembleDeficiencyGroups(
   inspectionCreatedAt: Date,
   inventory: ReadonlyMap<string, readonly string[]>,
-  sortedPhotos: readonly JsonMap[],
-  repairs: ReadonlyMap<string, JsonMap>,
+  sortedPhotos: readonly ReportPhotoRow[],
+  repairs: ReadonlyMap<string, ReportRepairRow>,
   sectionNames: ReadonlyMap<string, string>,
 ): readonly DeficiencyGroupReportData[] {
-  const entryFromPhoto = (photo: JsonMap): ReportPhotoEntry => {
+  const entryFromPhoto = (photo: ReportPhotoRow): ReportPhotoEntry => {
     const title = (optionalText(photo, 'title') ?? '').trim();
     return {
       imageUrl: requiredText(photo, 'image_url'),
       title: title === '' ? 'Photo' : title,
       description: optionalText(photo, 'description'),
-      createdAt: readTime(photo['created_at']) ?? inspectionCreatedAt,
+      createdAt: readTime(photo.created_at) ?? inspectionCreatedAt,
       inventoryLines: inventory.get(requiredText(photo, 'id')) ?? [],
-      phase: reportPhotoPhaseOf(photo['photo_type']),
+      phase: reportPhotoPhaseOf(photo.photo_type),
     };
   };
-  const byRepair = new Map<string, JsonMap[]>();
-  const bySection = new Map<string, JsonMap[]>();
+  const byRepair = new Map<string, ReportPhotoRow[]>();
+  const bySection = new Map<string, ReportPhotoRow[]>();
   for (const photo of sortedPhotos) {
     const repair = nonEmptyText(photo, 'repair_entry_id');
     const [map, key] =
@@ -861,7 +894,7 @@ function assembleDeficiencyGroups(
         row ? (optionalText(row, 'title')?.trim() ?? null) : null,
       ),
       description: description === '' ? null : description,
-      score: numberOrNull(catalogue?.['score']) ?? numberOrNull(row?.['deficiency_score']),
+      score: numberOrNull(catalogue?.['score']) ?? numberOrNull(row?.deficiency_score),
       severityLabel: deficiencySeverityLabel(resolveDeficiencySeverityDb(row)),
       photos: entries,
     });

@@ -1,9 +1,8 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
-import { isJsonObject } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
-import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
+import { UnitInspectionTimerSnapshot, unitInspectionTimerColumns } from '../domain/unit_inspection_timer';
 import { UnitSpaceCategory } from '../domain/unit_space_category';
 import {
   countableUnitsForBuilding,
@@ -11,6 +10,7 @@ import {
   unitsGroupedByBuilding,
 } from './building_work_completion';
 import type { UnitRepository } from './unit_repository';
+import { unwrap } from '../../../core/data/backend_result';
 
 /** How long a status or photo lookup of the progress figures may take before its units count as pending. */
 export const PROGRESS_LOOKUP_TIMEOUT_MS = 120_000;
@@ -109,17 +109,15 @@ export class UnitProgressRepository {
     let completedBuildings = 0;
     let totalBuildings = 0;
     if (withBuildings) {
-      const { data, error } = await this.client
-        .from('buildings')
-        .select('id')
-        .eq('project_id', projectId)
-        .order('display_order', { ascending: true })
-        .order('created_at', { ascending: true });
-      if (error) throw error;
-      const buildingIds = (Array.isArray(data) ? data : [])
-        .filter(isJsonObject)
-        .map((row) => String(row['id'] ?? '').trim())
-        .filter((id) => id !== '');
+      const buildings = unwrap(
+        await this.client
+          .from('buildings')
+          .select('id')
+          .eq('project_id', projectId)
+          .order('display_order', { ascending: true })
+          .order('created_at', { ascending: true }),
+      );
+      const buildingIds = buildings.map((row) => row.id.trim()).filter((id) => id !== '');
       if (buildingIds.length > 0) {
         const groups = unitsGroupedByBuilding(all);
         const others: Unit[] = [];
@@ -182,16 +180,13 @@ export class UnitProgressRepository {
     if (ids.length === 0) return snapshots;
     for (let i = 0; i < ids.length; i += TIMER_CHUNK) {
       try {
-        const { data, error } = await this.client
-          .from('units')
-          .select('id, unit_inspection_phase, inspection_timer_started_at, inspection_timer_ended_at')
-          .in('id', ids.slice(i, i + TIMER_CHUNK));
-        if (error) throw error;
-        for (const row of Array.isArray(data) ? data : []) {
-          if (isJsonObject(row) && typeof row['id'] === 'string') {
-            snapshots.set(row['id'], UnitInspectionTimerSnapshot.fromJson(row));
-          }
-        }
+        const rows = unwrap(
+          await this.client
+            .from('units')
+            .select(`id, ${unitInspectionTimerColumns}`)
+            .in('id', ids.slice(i, i + TIMER_CHUNK)),
+        );
+        for (const row of rows) snapshots.set(row.id, UnitInspectionTimerSnapshot.fromRow(row));
       } catch {
         // The chunk's units stay at the pending snapshot.
       }

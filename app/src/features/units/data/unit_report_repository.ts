@@ -1,12 +1,10 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { Tables } from '../../../core/data/database.types';
-import { isJsonObject, readTime, textOf } from '../../../core/data/json_fields';
+import { readTime } from '../../../core/data/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import { computeOpenReportListCardTint, stripUnitReportTags } from './unit_report_text';
-import { chunked, unwrap } from '../../../core/data/backend_result';
+import { chunked, unwrap, type AnswerData } from '../../../core/data/backend_result';
 import { currentUserCompanyId, requireCurrentUserId } from '../../../core/data/backend_caller';
-
-type Row = Record<string, unknown>;
 
 /** A problem reported on a unit, as the unit's report list shows it. */
 export type UnitReport = Pick<
@@ -24,6 +22,9 @@ export type UnitReport = Pick<
 
 const REPORT_COLUMNS =
   'id, unit_id, inspection_id, reported_by, description, status, created_at, resolved_at, resolved_by';
+/** An open report with its unit and the unit's building, as the search over open reports reads it. */
+const HIT_COLUMNS =
+  'description, created_at, unit_id, units!inner(id, name, project_id, building_id, unit_inspection_phase, buildings(name))';
 const CHUNK = 40;
 const BODY_TEXT_LIMIT = 200;
 const MANAGER_LEVEL = 3;
@@ -43,12 +44,29 @@ export interface OpenReportUnitHit {
   readonly createdAt: Date | null;
 }
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? (data.filter(isJsonObject) as Row[]) : [];
-}
+/** A row of `HIT_COLUMNS`. */
+export type OpenReportHitRow = Pick<Tables<'unit_reports'>, 'description' | 'created_at' | 'unit_id'> & {
+  readonly units: Pick<
+    Tables<'units'>,
+    'id' | 'name' | 'project_id' | 'building_id' | 'unit_inspection_phase'
+  > & { readonly buildings: Pick<Tables<'buildings'>, 'name'> | null };
+};
 
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
+/** The hit one open report gives: its unit, its building's name, its description (when it has one) and time. */
+export function openReportUnitHitFromRow(row: OpenReportHitRow): OpenReportUnitHit {
+  const unit = row.units;
+  const description = row.description.trim();
+  const unitName = (unit.name ?? '').trim();
+  const buildingName = unit.buildings?.name;
+  return {
+    unitId: unit.id,
+    unitName: unitName === '' ? 'Apartment / House' : unitName,
+    projectId: unit.project_id,
+    buildingName: buildingName === undefined || buildingName === null ? null : buildingName.trim(),
+    unitInspectionPhase: unit.unit_inspection_phase,
+    descriptions: new Set(description === '' ? [] : [description]),
+    createdAt: readTime(row.created_at),
+  };
 }
 
 /** Problems reported at units, open until resolved; managers hear of each new one. */
@@ -108,10 +126,12 @@ export class UnitReportRepository {
     return reportId;
   }
 
-  private async optionalRow(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row | null> {
+  /** The row a lookup found, or nothing when it found none or failed. */
+  private async optionalRow<R extends { data: unknown; error: unknown }>(
+    query: PromiseLike<R>,
+  ): Promise<AnswerData<R> | null> {
     try {
-      const data = unwrap(await query);
-      return isJsonObject(data) ? (data as Row) : null;
+      return unwrap(await query) ?? null;
     } catch {
       return null;
     }
@@ -132,15 +152,15 @@ export class UnitReportRepository {
         .limit(1)
         .maybeSingle(),
     );
-    const unitName = unit?.['name'];
+    const unitName = unit?.name;
     const unitLabel = typeof unitName === 'string' && unitName.trim() !== '' ? unitName : 'Unit';
     let buildingLabel: string | null = null;
-    const buildingId = textOrEmpty(unit?.['building_id']);
+    const buildingId = unit?.building_id ?? '';
     if (buildingId !== '') {
       const building = await this.optionalRow(
         this.client.from('buildings').select('name').eq('id', buildingId).limit(1).maybeSingle(),
       );
-      const name = textOrEmpty(building?.['name']).trim();
+      const name = (building?.name ?? '').trim();
       if (name !== '') buildingLabel = name;
     }
     const title =
@@ -150,34 +170,22 @@ export class UnitReportRepository {
     const reporter = await this.optionalRow(
       this.client.from('users').select('name').eq('id', reporterId).limit(1).maybeSingle(),
     );
-    const reporterName = reporter?.['name'];
-    const reporterLabel =
-      reporterName === undefined || reporterName === null ? 'Someone' : textOf(reporterName);
+    const reporterLabel = reporter?.name ?? 'Someone';
     const text =
       description.length <= BODY_TEXT_LIMIT ? description : `${description.slice(0, BODY_TEXT_LIMIT)}...`;
     const body = `${reporterLabel}: ${text}`;
 
     let recipients: string[] = [];
     try {
-      const managers = rows(
-        unwrap(
-          await this.client
-            .from('users')
-            .select('id')
-            .eq('company_id', companyId)
-            .gte('role_level', MANAGER_LEVEL)
-            .is('deleted_at', null),
-        ),
+      const managers = unwrap(
+        await this.client
+          .from('users')
+          .select('id')
+          .eq('company_id', companyId)
+          .gte('role_level', MANAGER_LEVEL)
+          .is('deleted_at', null),
       );
-      recipients = [
-        ...new Set(
-          managers
-            .map((row) => row['id'])
-            .filter((id) => id !== null && id !== undefined)
-            .map((id) => textOf(id))
-            .filter((id) => id !== reporterId),
-        ),
-      ];
+      recipients = [...new Set(managers.map((row) => row.id).filter((id) => id !== reporterId))];
     } catch {
       recipients = [];
     }
@@ -219,7 +227,7 @@ export class UnitReportRepository {
     const data = unwrap(
       await this.reports().select('id').eq('unit_id', unitId).eq('status', 'open').limit(1),
     );
-    return rows(data).length > 0;
+    return data.length > 0;
   }
 
   async fetchUnitIdsWithOpenReports(unitIds: readonly string[]): Promise<Set<string>> {
@@ -227,10 +235,7 @@ export class UnitReportRepository {
     for (const chunk of chunked(unitIds, CHUNK)) {
       try {
         const data = unwrap(await this.reports().select('unit_id').in('unit_id', chunk).eq('status', 'open'));
-        for (const row of rows(data)) {
-          const id = textOrEmpty(row['unit_id']);
-          if (id !== '') result.add(id);
-        }
+        for (const row of data) if (row.unit_id !== '') result.add(row.unit_id);
       } catch {
         // The other chunks still answer.
       }
@@ -248,11 +253,11 @@ export class UnitReportRepository {
           await this.reports().select('unit_id, description').in('unit_id', chunk).eq('status', 'open'),
         );
         const byUnit = new Map<string, string[]>();
-        for (const row of rows(data)) {
-          const id = textOrEmpty(row['unit_id']);
+        for (const row of data) {
+          const id = row.unit_id;
           if (id === '') continue;
           const list = byUnit.get(id) ?? [];
-          list.push(textOrEmpty(row['description']));
+          list.push(row.description);
           byUnit.set(id, list);
         }
         for (const [id, descriptions] of byUnit) result.set(id, computeOpenReportListCardTint(descriptions));
@@ -267,7 +272,7 @@ export class UnitReportRepository {
     const data = unwrap(
       await this.reports().select('description').eq('unit_id', unitId).eq('status', 'open'),
     );
-    return computeOpenReportListCardTint(rows(data).map((row) => textOrEmpty(row['description'])));
+    return computeOpenReportListCardTint(data.map((row) => row.description));
   }
 
   findUnitsWithOpenReports(projectId: string | null): Promise<OpenReportUnitHit[]> {
@@ -282,57 +287,34 @@ export class UnitReportRepository {
 
   private async searchHits(projectId: string | null, text: string | null): Promise<OpenReportUnitHit[]> {
     try {
-      let request = this.reports()
-        .select(
-          'description, created_at, unit_id, units!inner(id, name, project_id, building_id, unit_inspection_phase, buildings(name))',
-        )
-        .eq('status', 'open');
+      let request = this.reports().select(HIT_COLUMNS).eq('status', 'open');
       if (text !== null) request = request.ilike('description', `%${text}%`);
       if (projectId) request = request.eq('units.project_id', projectId);
       const data = unwrap(await request.limit(HIT_ROWS_LIMIT));
+      // One hit per unit: the descriptions of all its open reports, and the time of the newest.
       const hits = new Map<
         string,
-        {
-          base: Omit<OpenReportUnitHit, 'descriptions' | 'createdAt'>;
-          descriptions: Set<string>;
-          createdAt: Date | null;
-        }
+        { hit: OpenReportUnitHit; descriptions: Set<string>; createdAt: Date | null }
       >();
-      for (const row of rows(data)) {
-        const unit = row['units'];
-        if (!isJsonObject(unit)) continue;
-        const unitId = textOrEmpty(unit['id'] ?? row['unit_id']);
-        if (unitId === '') continue;
-        const description = textOrEmpty(row['description']).trim();
-        const time = readTime(row['created_at']);
-        const present = hits.get(unitId);
-        if (present) {
-          if (description !== '') present.descriptions.add(description);
-          if (time !== null && (present.createdAt === null || time > present.createdAt))
-            present.createdAt = time;
+      for (const row of data) {
+        const next = openReportUnitHitFromRow(row);
+        if (next.unitId === '') continue;
+        const present = hits.get(next.unitId);
+        if (!present) {
+          hits.set(next.unitId, {
+            hit: next,
+            descriptions: new Set(next.descriptions),
+            createdAt: next.createdAt,
+          });
           continue;
         }
-        const building = unit['buildings'];
-        const buildingNameValue = isJsonObject(building) ? building['name'] : null;
-        const unitName = textOrEmpty(unit['name']).trim();
-        const phase = unit['unit_inspection_phase'];
-        hits.set(unitId, {
-          base: {
-            unitId,
-            unitName: unitName === '' ? 'Apartment / House' : unitName,
-            projectId: textOrEmpty(unit['project_id']),
-            buildingName:
-              buildingNameValue === null || buildingNameValue === undefined
-                ? null
-                : textOf(buildingNameValue).trim(),
-            unitInspectionPhase: phase === null || phase === undefined ? null : textOf(phase),
-          },
-          descriptions: new Set(description === '' ? [] : [description]),
-          createdAt: time,
-        });
+        for (const description of next.descriptions) present.descriptions.add(description);
+        const time = next.createdAt;
+        if (time !== null && (present.createdAt === null || time > present.createdAt))
+          present.createdAt = time;
       }
       return [...hits.values()]
-        .map((hit) => ({ ...hit.base, descriptions: hit.descriptions, createdAt: hit.createdAt }))
+        .map(({ hit, descriptions, createdAt }) => ({ ...hit, descriptions, createdAt }))
         .filter((hit) => hit.projectId !== '')
         .sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0))
         .slice(0, HITS_LIMIT);
@@ -352,8 +334,8 @@ export class UnitReportRepository {
       if (projectId) request = request.eq('units.project_id', projectId);
       const data = unwrap(await request.limit(DESCRIPTION_ROWS_LIMIT));
       const texts = new Set<string>();
-      for (const row of rows(data)) {
-        const cleaned = stripUnitReportTags(textOrEmpty(row['description'])).trim();
+      for (const row of data) {
+        const cleaned = stripUnitReportTags(row.description).trim();
         if (cleaned !== '') texts.add(cleaned);
       }
       return [...texts]

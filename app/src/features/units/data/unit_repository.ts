@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../../core/data/backend_client';
+import type { BackendClient, ProcedureAnswer } from '../../../core/data/backend_client';
 import type { Tables, TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
@@ -557,7 +557,7 @@ export class UnitRepository {
     }
     if (teamIds.size === 0) return result;
 
-    let answer: unknown;
+    let answer: ProcedureAnswer<'unit_ids_latest_inspection_team_in'> | undefined;
     try {
       answer = unwrap(
         await this.client.rpc('unit_ids_latest_inspection_team_in', { p_team_ids: [...teamIds] }),
@@ -645,7 +645,7 @@ export class UnitRepository {
     if (ids.length === 0) return new Map();
     const statuses = new Map(ids.map((id) => [id, 'pending']));
     for (const chunk of chunked(ids, STATUS_PROCEDURE_CHUNK)) {
-      let answer: unknown;
+      let answer: ProcedureAnswer<'latest_inspection_status_by_unit_ids'>;
       try {
         answer = unwrap(
           await withTimeout(
@@ -662,9 +662,9 @@ export class UnitRepository {
       }
       for (const element of answer) {
         if (!isJsonObject(element)) continue;
-        const unitId = optionalTextOf(element['unit_id']);
+        const unitId = optionalTextOf(element.unit_id);
         if (!unitId) continue;
-        const status = optionalTextOf(element['status'])?.trim() ?? '';
+        const status = optionalTextOf(element.status)?.trim() ?? '';
         statuses.set(unitId, status === '' ? 'pending' : status);
       }
     }
@@ -733,7 +733,7 @@ export class UnitRepository {
         );
         if (!Array.isArray(answer)) throw new TypeError('first photo times must be a list');
         for (const element of answer) {
-          if (isJsonObject(element)) take(element['inspection_id'], element['first_at']);
+          if (isJsonObject(element)) take(element.inspection_id, element.first_at);
         }
       } catch {
         try {

@@ -37,6 +37,22 @@ describe('UnitInspectionTimerSnapshot.fromJson', () => {
   });
 });
 
+describe('UnitInspectionTimerSnapshot.fromRow', () => {
+  it.each([
+    [' working ', '2026-03-01T08:00:00Z', null],
+    ['  ', '2026-03-01T08:00:00+02:00', '2026-03-01T09:30:00Z'],
+    ['in_progress', null, null],
+    ['complete', 'never', '2026-03-01T09:30:00.250Z'],
+  ])('reads phase %j, start %j and end %j as the stored copy does', (phase, startedAt, endedAt) => {
+    const row = {
+      unit_inspection_phase: phase,
+      inspection_timer_started_at: startedAt,
+      inspection_timer_ended_at: endedAt,
+    };
+    expect(UnitInspectionTimerSnapshot.fromRow(row)).toEqual(UnitInspectionTimerSnapshot.fromJson(row));
+  });
+});
+
 describe('running and frozen', () => {
   it.each([
     [snap('in_progress', at(10)), true, false],

@@ -1,4 +1,15 @@
+import type { Tables } from '../../../core/data/database.types';
 import { readTime, type JsonMap } from '../../../core/data/json_fields';
+
+/** The columns of a unit that hold its inspection clock. */
+export const unitInspectionTimerColumns =
+  'unit_inspection_phase, inspection_timer_started_at, inspection_timer_ended_at';
+
+/** A unit row as the backend answers `unitInspectionTimerColumns`. */
+export type UnitInspectionTimerRow = Pick<
+  Tables<'units'>,
+  'unit_inspection_phase' | 'inspection_timer_started_at' | 'inspection_timer_ended_at'
+>;
 
 /**
  * One unit's inspection clock: its phase and when it started and stopped. The supervisor screens show it as a
@@ -10,6 +21,16 @@ export class UnitInspectionTimerSnapshot {
     readonly startedAt: Date | null = null,
     readonly endedAt: Date | null = null,
   ) {}
+
+  /** A unit row's clock, by the same rules as `fromJson`. */
+  static fromRow(row: UnitInspectionTimerRow): UnitInspectionTimerSnapshot {
+    const phase = row.unit_inspection_phase.trim();
+    return new UnitInspectionTimerSnapshot(
+      phase === '' ? 'pending' : phase,
+      readTime(row.inspection_timer_started_at),
+      readTime(row.inspection_timer_ended_at),
+    );
+  }
 
   /** Reads a timer row. The phase is kept as stored (trimmed), "pending" when absent or empty. */
   static fromJson(json: JsonMap): UnitInspectionTimerSnapshot {
