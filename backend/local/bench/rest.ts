@@ -20,7 +20,8 @@
 // BENCH_PROBE=1 prints per round the gateway's event-loop use and the CPU and run-queue waits of the backend's threads,
 // the database's processes and this process, BENCH_SIGNIN_LOADER=process signs in from a process of its own, and
 // BENCH_SIGNIN_COST=4 stores the sign-in user's password at a cheap bcrypt cost (the backend itself is unchanged), and
-// HASHING_THREADS (as for `npm run backend`) sizes the backend's hashing pool, to see how sign-ins scale with it.
+// HASHING_THREADS (as for `npm run backend`) sizes the backend's hashing pool, to see how sign-ins scale with it;
+// REST_LOCAL_READS=0 hands every REST request to the worker threads, even a read that arrives alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -260,6 +261,7 @@ async function serve(): Promise<void> {
     migrationsDir: null,
     databaseUrl: databaseUrl ?? undefined,
     restWorkers,
+    restLocalReads: process.env.REST_LOCAL_READS !== '0',
     hashingThreads: process.env.HASHING_THREADS ? Number(process.env.HASHING_THREADS) : undefined,
   });
   const engine = backend.ctx.engine;
