@@ -4,7 +4,8 @@
 // The backend runs in a child process; this process only drives the load, so the load generator never competes
 // with the backend for its event loop. Two reads: a point select and 100 rows with an embedded parent row, both with
 // a signed-in user's token (row-level security decides). The direct side sends REST's own read statement under the
-// same role and claims two ways: in a transaction per request with the same settings statement REST sends, with its
+// same role and claims (only the settings REST itself sets: no request.jwt.claim.sub, which would spare the bare side
+// the claims' parse in auth.uid() on every row) two ways: in a transaction per request with the same settings statement REST sends, with its
 // request settings and each role's time limit read once as REST reads it (on PostgreSQL begin, settings, read, commit;
 // on the embedded engine settings, read and probe in one series), and as a bare session whose role and claims were set
 // once. The direct pools have as many
@@ -157,14 +158,12 @@ function embeddedDirect(engine: Engine, runAsRole: RunAsRole, limits: Limits): D
     async begin(side, claims) {
       if (side === 'bare')
         await engine.query(
-          `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false),
-             set_config('request.jwt.claim.sub', $3, false)`,
-          [claims.role, JSON.stringify(claims), claims.sub ?? ''],
+          `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false)`,
+          [claims.role, JSON.stringify(claims)],
         );
     },
     async end(side) {
-      if (side === 'bare')
-        await engine.query(`reset role; reset request.jwt.claims; reset request.jwt.claim.sub`);
+      if (side === 'bare') await engine.query(`reset role; reset request.jwt.claims`);
     },
     close: async () => undefined,
   };
@@ -180,9 +179,8 @@ async function serverDirect(url: string, connections: number): Promise<Direct> {
   const bare = new Map<string, pg.Pool>();
   const ready = new WeakSet<pg.PoolClient>();
   const sessionSetup = (claims: Claims) => ({
-    text: `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false),
-             set_config('request.jwt.claim.sub', $3, false)`,
-    values: [claims.role, JSON.stringify(claims), claims.sub ?? ''],
+    text: `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false)`,
+    values: [claims.role, JSON.stringify(claims)],
   });
   const barePool = (claims: Claims) => {
     let pool = bare.get(claims.role);
