@@ -5,11 +5,10 @@
 // with the backend for its event loop. Two reads: a point select and 100 rows with an embedded parent row, both with
 // a signed-in user's token (row-level security decides). The direct side sends REST's own read statement under the
 // same role and claims (only the settings REST itself sets: no request.jwt.claim.sub, which would spare the bare side
-// the claims' parse in auth.uid() on every row) two ways: in a transaction per request with the same settings statement REST sends, with its
-// request settings and each role's time limit read once as REST reads it (on PostgreSQL begin, settings, read, commit;
-// on the embedded engine settings, read and probe in one series), and as a bare session whose role and claims were set
-// once. The direct pools have as many
-// connections as REST's (on PostgreSQL: REST workers × 10). At concurrency 1, 16 and 64 the three sides take turns
+// the claims' parse in auth.uid() on every row) two ways: in a transaction per request with the same settings
+// statement REST sends, with its request settings and each role's time limit read once as REST reads it (on
+// PostgreSQL begin, settings, read, commit; on the embedded engine settings, read and probe in one series), and as a
+// bare session whose role and claims were set once. The direct pools have as many connections as REST's (on PostgreSQL: REST workers × 10). At concurrency 1, 16 and 64 the three sides take turns
 // round by round (the order rotates), and every figure is the median of the rounds; the ratios are the medians of
 // each round's own ratio, as a round's sides ran within the same seconds. Before the rounds, each direct side's answer
 // is held against REST's, so a change to REST's SQL cannot leave the direct side measuring another query. A last row
