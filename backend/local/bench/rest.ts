@@ -4,11 +4,11 @@
 // The backend runs in a child process; this process only drives the load, so the load generator never competes
 // with the backend for its event loop. Two reads: a point select and 100 rows with an embedded parent row, both with
 // a signed-in user's token (row-level security decides). The direct side sends REST's own read statement under the
-// same role and claims two ways: in a transaction per request with the same settings statement REST sends, with its
-// request settings and each role's time limit read once as REST reads it (on PostgreSQL begin, settings, read, commit;
-// on the embedded engine settings, read and probe in one series), and as a bare session whose role and claims were set
-// once. The direct pools have as many
-// connections as REST's (on PostgreSQL: REST workers × 10). At concurrency 1, 16 and 64 the three sides take turns
+// same role and claims (only the settings REST itself sets: no request.jwt.claim.sub, which would spare the bare side
+// the claims' parse in auth.uid() on every row) two ways: in a transaction per request with the same settings
+// statement REST sends, with its request settings and each role's time limit read once as REST reads it (on
+// PostgreSQL begin, settings, read, commit; on the embedded engine settings, read and probe in one series), and as a
+// bare session whose role and claims were set once. The direct pools have as many connections as REST's (on PostgreSQL: REST workers × 10). At concurrency 1, 16 and 64 the three sides take turns
 // round by round (the order rotates), and every figure is the median of the rounds; the ratios are the medians of
 // each round's own ratio, as a round's sides ran within the same seconds. Before the rounds, each direct side's answer
 // is held against REST's, so a change to REST's SQL cannot leave the direct side measuring another query. A last row
@@ -20,7 +20,8 @@
 // BENCH_PROBE=1 prints per round the gateway's event-loop use and the CPU and run-queue waits of the backend's threads,
 // the database's processes and this process, BENCH_SIGNIN_LOADER=process signs in from a process of its own, and
 // BENCH_SIGNIN_COST=4 stores the sign-in user's password at a cheap bcrypt cost (the backend itself is unchanged), and
-// HASHING_THREADS (as for `npm run backend`) sizes the backend's hashing pool, to see how sign-ins scale with it.
+// HASHING_THREADS (as for `npm run backend`) sizes the backend's hashing pool, to see how sign-ins scale with it;
+// REST_LOCAL_READS=0 hands every REST request to the worker threads, even a read that arrives alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -156,14 +157,12 @@ function embeddedDirect(engine: Engine, runAsRole: RunAsRole, limits: Limits): D
     async begin(side, claims) {
       if (side === 'bare')
         await engine.query(
-          `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false),
-             set_config('request.jwt.claim.sub', $3, false)`,
-          [claims.role, JSON.stringify(claims), claims.sub ?? ''],
+          `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false)`,
+          [claims.role, JSON.stringify(claims)],
         );
     },
     async end(side) {
-      if (side === 'bare')
-        await engine.query(`reset role; reset request.jwt.claims; reset request.jwt.claim.sub`);
+      if (side === 'bare') await engine.query(`reset role; reset request.jwt.claims`);
     },
     close: async () => undefined,
   };
@@ -179,9 +178,8 @@ async function serverDirect(url: string, connections: number): Promise<Direct> {
   const bare = new Map<string, pg.Pool>();
   const ready = new WeakSet<pg.PoolClient>();
   const sessionSetup = (claims: Claims) => ({
-    text: `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false),
-             set_config('request.jwt.claim.sub', $3, false)`,
-    values: [claims.role, JSON.stringify(claims), claims.sub ?? ''],
+    text: `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false)`,
+    values: [claims.role, JSON.stringify(claims)],
   });
   const barePool = (claims: Claims) => {
     let pool = bare.get(claims.role);
@@ -260,6 +258,7 @@ async function serve(): Promise<void> {
     migrationsDir: null,
     databaseUrl: databaseUrl ?? undefined,
     restWorkers,
+    restLocalReads: process.env.REST_LOCAL_READS !== '0',
     hashingThreads: process.env.HASHING_THREADS ? Number(process.env.HASHING_THREADS) : undefined,
   });
   const engine = backend.ctx.engine;

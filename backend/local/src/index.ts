@@ -16,7 +16,7 @@ import { createMailbox, createMailService } from './mail/index.js';
 import { runMigrations, runSeed } from './migrate.js';
 import { createRealtimeService } from './realtime/index.js';
 import { createRestService } from './rest/index.js';
-import { startServiceWorkers } from './rest/workers.js';
+import { startServiceWorkers, withLocalReads } from './rest/workers.js';
 import { resolveJwtSecret } from './settings.js';
 import { createStorageService } from './storage/index.js';
 import type { BackendContext, Engine, PlainService, Service, ServiceFactory } from './types.js';
@@ -60,6 +60,12 @@ export interface StartOptions {
    * always does on the embedded engine.
    */
   restWorkers?: number;
+  /**
+   * With REST worker threads: whether a table read that arrives while no other REST request is being answered is
+   * answered on the gateway's own thread (default true). False hands every request to the threads, as a measure of
+   * what the hand-off costs.
+   */
+  restLocalReads?: boolean;
   /** Threads that hash passwords at most (one pool per process); omitted: a quarter of the cores. */
   hashingThreads?: number;
   /** Whether the scheduled jobs of `cron.job` run every minute (default true); `cron.runDue` runs them at will. */
@@ -194,12 +200,17 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const workers = serverUrl ? Math.max(0, Math.floor(options.restWorkers ?? 0)) : 0;
     for (const factory of FACTORIES) {
       if (workers > 0 && factory === createRestService) {
-        services.push(
-          await startServiceWorkers(
-            { service: 'rest', databaseUrl: serverUrl!, config, connections: 10 },
-            workers,
-          ),
-        );
+        // a table read that arrives alone is answered on this thread: for it the hand-off is most of the time
+        const local =
+          options.restLocalReads === false ? null : ((await createRestService(ctx)) as PlainService);
+        const threads = await startServiceWorkers(
+          { service: 'rest', databaseUrl: serverUrl!, config, connections: 10 },
+          workers,
+        ).catch(async (error: unknown) => {
+          await local?.close?.();
+          throw error;
+        });
+        services.push(local ? withLocalReads(local, threads, 1) : threads);
       } else if (workers > 0 && factory === createAuthService) {
         // sign-ins off the thread that takes every REST request, with connections of their own
         const local = (await createAuthService(ctx)) as PlainService;

@@ -133,3 +133,27 @@ export async function startServiceWorkers(setup: WorkerSetup, count: number): Pr
     },
   };
 }
+
+/**
+ * REST with its threads and a path on the gateway's own thread: a table read (GET or HEAD, no procedure) that
+ * arrives while fewer than `limit` REST requests are being answered is answered on this thread over the gateway's own
+ * pool. A hand-off costs two messages and the wake-up of a thread, on a busy machine a wait for a processor each,
+ * which for a read that arrives alone is most of its time; a crowd goes to the threads, so that the gateway's thread
+ * keeps to HTTP, and writes and procedure calls, which may run long, always do.
+ */
+export function withLocalReads(local: PlainService, threads: PlainService, limit: number): PlainService {
+  let answering = 0;
+  return {
+    ...threads,
+    handlePlain(req, info, ctx) {
+      const read = req.method === 'GET' || req.method === 'HEAD';
+      const here = read && answering < limit && !info.subpath.startsWith('/rpc/');
+      answering += 1;
+      return (here ? local : threads).handlePlain(req, info, ctx).finally(() => (answering -= 1));
+    },
+    async close() {
+      await threads.close?.();
+      await local.close?.();
+    },
+  };
+}
