@@ -9,6 +9,10 @@ import type { SeedAccount } from '../support/seed_accounts';
 import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
 
 export const WALK_ROLES: readonly WalkRole[] = ['owner', 'admin', 'supervisor', 'leader', 'worker', 'client'];
+/** BENCH_ROLES=supervisor,client times those roles' walks only (all of them unless told). */
+const TIMED_ROLES = WALK_ROLES.filter(
+  (role) => !process.env.BENCH_ROLES || process.env.BENCH_ROLES.split(',').includes(role),
+);
 /** The share of taps that must show their screen within TAP_LIMIT_MS. */
 export const TAP_LIMIT_MS = 300;
 export const TAP_SHARE = 0.9;
@@ -82,7 +86,7 @@ export async function roleWalkFigures(options: {
   cpuSlowdown: number;
 }): Promise<RoleFigures[]> {
   const figures: RoleFigures[] = [];
-  for (const role of WALK_ROLES) {
+  for (const role of TIMED_ROLES) {
     const name = 'B-798 Bench Day';
     const own = await newOwnApartment(options.db, name, ['Kitchen', 'Bathroom']);
     const context = await options.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });

@@ -29,7 +29,13 @@ import {
   useNotificationsRealtime,
   useUnreadNotificationsCount,
 } from '../../notifications/presentation/notification_providers';
-import { backFallbackRoute, MAIN_SHELL_TABS, quickActionsFor } from '../domain/main_shell_tab';
+import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../core/router/screen_preload';
+import {
+  backFallbackRoute,
+  isShellTabEnabled,
+  MAIN_SHELL_TABS,
+  quickActionsFor,
+} from '../domain/main_shell_tab';
 import { DOCK_HEIGHT } from '../domain/dock_carousel';
 import { DOCK_SHADOW } from './dashboard_layout_tokens';
 import { MainShellDock } from './main_shell_dock';
@@ -74,6 +80,17 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
   const isClient = profile.data?.role === 'client';
   // progress shown on any tab follows changes made on other devices
   useInspectionProgressRealtime();
+  // The code of every screen the dock and the app bar open, fetched ahead once the first screen has settled.
+  const roleLevelKnown = profile.data?.roleLevel;
+  usePreloadedRouteScreens(
+    roleLevelKnown === undefined
+      ? []
+      : [
+          ...MAIN_SHELL_TABS.filter((t) => isShellTabEnabled(t.index, roleLevelKnown)).map((t) => t.route),
+          '/notifications',
+          '/profile',
+        ],
+  );
 
   useEffect(() => {
     const id = requestAnimationFrame(() => setFabGrown(true));
@@ -219,6 +236,7 @@ function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
           aria-label={l10n.shellSettings}
           title={l10n.shellSettings}
           sx={{ color: 'common.white' }}
+          onPointerDown={() => void preloadRouteScreen('/profile')}
           onClick={() => navigate('/profile')}
         >
           <Settings />
@@ -243,6 +261,7 @@ function NotificationButton() {
       aria-label={count >= 1 ? `${l10n.shellNotifications} ${count}` : l10n.shellNotifications}
       title={l10n.shellNotifications}
       sx={{ color: 'common.white' }}
+      onPointerDown={() => void preloadRouteScreen('/notifications')}
       onClick={() => navigate('/notifications')}
     >
       {unread.isSuccess ? (

@@ -13,6 +13,7 @@ import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/respons
 import { AppLogo } from '../../../../common/widgets/app_logo';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../../l10n/l10n_context';
+import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../../core/router/screen_preload';
 import { useAuthScope, useUserProfile } from '../../../auth/presentation/auth_providers';
 import { CLIENT_BAR_SHADOW, DashboardLayoutTokens, TEAL_UNDER_TEXT } from '../dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../../core/theme/app_theme';
@@ -116,8 +117,18 @@ function ProfileMissing() {
   );
 }
 
+/** The screens the portal's bar and header open, their code fetched ahead once the first one has settled. */
+const CLIENT_SHELL_SCREENS = [
+  '/client-portal',
+  '/client-portal/progress',
+  '/client-portal/reports',
+  '/notifications',
+  '/profile',
+];
+
 function ClientShell({ page, tabIndex }: ClientShellPageProps) {
   useClientPortalProgressRealtime();
+  usePreloadedRouteScreens(CLIENT_SHELL_SCREENS);
   const l10n = useL10n();
   const navigate = useNavigate();
   const size = useScreenSize();
@@ -162,6 +173,7 @@ function ClientShell({ page, tabIndex }: ClientShellPageProps) {
             data-testid="client-shell-messages"
             aria-label={l10n.clientPortalMessages}
             sx={{ color: 'common.white' }}
+            onPointerDown={() => void preloadRouteScreen('/notifications')}
             onClick={() => void navigate('/notifications')}
           >
             <ChatBubbleOutline />
@@ -171,6 +183,7 @@ function ClientShell({ page, tabIndex }: ClientShellPageProps) {
           data-testid="client-shell-settings"
           aria-label={l10n.shellSettings}
           sx={{ color: 'common.white' }}
+          onPointerDown={() => void preloadRouteScreen('/profile')}
           onClick={() => void navigate('/profile')}
         >
           <Settings />
