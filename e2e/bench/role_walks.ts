@@ -48,8 +48,23 @@ const awaitContent = (css: string, text = '') => `(() => {
   requestAnimationFrame(check);
 })()`;
 
-async function timedWalk(page: Page, role: WalkRole, apartment: string): Promise<[string, number][]> {
+/** BENCH_PROFILE's screens: where a role walk's taps to them spent the CPU, printed as the walk goes. */
+interface TapProfiling {
+  profiled?: ReadonlySet<string>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  listing?: (profile: any) => string[];
+}
+
+async function timedWalk(
+  page: Page,
+  role: WalkRole,
+  apartment: string,
+  tapProfiling: TapProfiling = {},
+): Promise<[string, number][]> {
   const times: [string, number][] = [];
+  const profiled = tapProfiling.profiled ?? new Set<string>();
+  const profiler = profiled.size > 0 ? await page.context().newCDPSession(page) : undefined;
+  if (profiler) await profiler.send('Profiler.enable');
   const steps = roleWalk(role, new AppLocalizationsEn(), apartment);
   for (const step of steps) {
     // The first screen is the one sign-in lands on: no tap leads to it; its task (the dashboard's search) brings
@@ -60,6 +75,8 @@ async function timedWalk(page: Page, role: WalkRole, apartment: string): Promise
       continue;
     }
     await page.evaluate(awaitContent(step.content, step.contentText));
+    const profiling = profiler !== undefined && profiled.has(step.screen);
+    if (profiling) await profiler.send('Profiler.start');
     await step.tap(page);
     await page
       .waitForFunction(() => (globalThis as { __shownAt?: number }).__shownAt !== undefined, undefined, {
@@ -73,6 +90,11 @@ async function timedWalk(page: Page, role: WalkRole, apartment: string): Promise
       return Math.round(held.__shownAt - held.__lastTapAt);
     });
     times.push([step.screen, ms]);
+    if (profiling) {
+      const { profile } = await profiler.send('Profiler.stop');
+      const lines = tapProfiling.listing?.(profile) ?? [];
+      console.log(`${role}, ${step.screen}: ${ms} ms\n    ${lines.join('\n    ')}`);
+    }
   }
   return times;
 }
@@ -84,7 +106,7 @@ export async function roleWalkFigures(options: {
   db: SupabaseClient;
   accounts: SeedAccount[];
   cpuSlowdown: number;
-}): Promise<RoleFigures[]> {
+} & TapProfiling): Promise<RoleFigures[]> {
   const figures: RoleFigures[] = [];
   for (const role of TIMED_ROLES) {
     const name = 'B-798 Bench Day';
@@ -101,9 +123,9 @@ export async function roleWalkFigures(options: {
       await page.locator('input[name="password"]').fill(account.password);
       await page.locator('[data-testid="login-submit"]').click();
       await page.waitForURL((url) => !url.pathname.startsWith('/login') && !url.pathname.startsWith('/home'));
-      const first = await timedWalk(page, role, name);
+      const first = await timedWalk(page, role, name, options);
       await page.goto(new URL(role === 'client' ? '/client-portal' : '/projects', options.appUrl).toString());
-      const again = await timedWalk(page, role, name);
+      const again = await timedWalk(page, role, name, options);
       figures.push({ role, first, again });
     } finally {
       await context.close();
