@@ -18,6 +18,7 @@ import AddTask from '@mui/icons-material/AddTask';
 import AddHomeWork from '@mui/icons-material/AddHomeWork';
 import ReportProblem from '@mui/icons-material/ReportProblem';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../../common/widgets/app_logo';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
@@ -29,7 +30,14 @@ import {
   useNotificationsRealtime,
   useUnreadNotificationsCount,
 } from '../../notifications/presentation/notification_providers';
+import { MANAGER_ROLE_LEVEL, type UserProfile } from '../../../core/auth/user_profile';
+import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../core/router/screen_preload';
+import {
+  projectListProvider,
+  useProjectRepository,
+  workerVisibleProjectsProvider,
+} from '../../projects/presentation/project_providers';
 import {
   backFallbackRoute,
   isShellTabEnabled,
@@ -82,6 +90,7 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
   useInspectionProgressRealtime();
   // The code of every screen the dock and the app bar open, fetched ahead once the first screen has settled.
   const roleLevelKnown = profile.data?.roleLevel;
+  usePropertyListsWarmed(profile.data ?? undefined);
   usePreloadedRouteScreens(
     roleLevelKnown === undefined
       ? []
@@ -178,6 +187,32 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
       <RegisterQuickProblemSheet open={sheet === 'quickProblem'} onClose={() => setSheet(null)} />
     </Box>
   );
+}
+
+/**
+ * The property lists the dock's screens open with (stock, the inspection day, reports and teams all start from
+ * them), read once the first screen has settled, so those screens draw their lists at once on the tap.
+ */
+function usePropertyListsWarmed(profile: UserProfile | undefined) {
+  const queryClient = useQueryClient();
+  const repository = useProjectRepository();
+  const level = profile?.roleLevel;
+  const linked = profile?.linkedProjectIds.join(',');
+  useEffect(() => {
+    if (level === undefined || linked === undefined) return undefined;
+    let live = true;
+    whenScreenSettled(() => {
+      if (!live) return;
+      void queryClient.prefetchQuery(projectListProvider(repository, 'all'));
+      if (level < MANAGER_ROLE_LEVEL)
+        void queryClient.prefetchQuery(
+          workerVisibleProjectsProvider(repository, 'all', linked === '' ? [] : linked.split(',')),
+        );
+    });
+    return () => {
+      live = false;
+    };
+  }, [queryClient, repository, level, linked]);
 }
 
 function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
