@@ -27,6 +27,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useInspectionProgressRealtime } from '../../inspections/presentation/inspection_progress_realtime';
 import {
+  useInboxReadWhenSettled,
   useNotificationsRealtime,
   useUnreadNotificationsCount,
 } from '../../notifications/presentation/notification_providers';
@@ -286,6 +287,7 @@ function NotificationButton() {
   const navigate = useNavigate();
   const l10n = useL10n();
   useNotificationsRealtime();
+  useInboxReadWhenSettled();
   const unread = useUnreadNotificationsCount();
   const count = unread.isSuccess ? unread.data : 0;
   return (

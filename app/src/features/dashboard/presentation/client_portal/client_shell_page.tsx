@@ -17,6 +17,7 @@ import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../../core/r
 import { useAuthScope, useUserProfile } from '../../../auth/presentation/auth_providers';
 import { CLIENT_BAR_SHADOW, DashboardLayoutTokens, TEAL_UNDER_TEXT } from '../dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../../core/theme/app_theme';
+import { useInboxReadWhenSettled } from '../../../notifications/presentation/notification_providers';
 import { useClientPortalProgressRealtime } from './client_portal_providers';
 
 export interface ClientShellPageProps {
@@ -129,6 +130,7 @@ const CLIENT_SHELL_SCREENS = [
 function ClientShell({ page, tabIndex }: ClientShellPageProps) {
   useClientPortalProgressRealtime();
   usePreloadedRouteScreens(CLIENT_SHELL_SCREENS);
+  useInboxReadWhenSettled();
   const l10n = useL10n();
   const navigate = useNavigate();
   const size = useScreenSize();
