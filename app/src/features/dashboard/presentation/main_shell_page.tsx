@@ -23,6 +23,7 @@ import { useNavigate } from 'react-router';
 import { AppLogo } from '../../../common/widgets/app_logo';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
+import { useServices } from '../../../app/services_context';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useInspectionProgressRealtime } from '../../inspections/presentation/inspection_progress_realtime';
@@ -34,11 +35,7 @@ import {
 import { MANAGER_ROLE_LEVEL, type UserProfile } from '../../../core/auth/user_profile';
 import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../core/router/screen_preload';
-import {
-  projectListProvider,
-  useProjectRepository,
-  workerVisibleProjectsProvider,
-} from '../../projects/presentation/project_providers';
+import { prefetchDockPropertyLists } from '../../projects/presentation/project_providers';
 import {
   backFallbackRoute,
   isShellTabEnabled,
@@ -192,28 +189,38 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
 
 /**
  * The property lists the dock's screens open with (stock, the inspection day, reports and teams all start from
- * them), read once the first screen has settled, so those screens draw their lists at once on the tap.
+ * them) and the teams tab's list, read once the first screen has settled, so those screens draw their lists at
+ * once on the tap.
  */
 function usePropertyListsWarmed(profile: UserProfile | undefined) {
   const queryClient = useQueryClient();
-  const repository = useProjectRepository();
+  const { client } = useServices();
   const level = profile?.roleLevel;
   const linked = profile?.linkedProjectIds.join(',');
   useEffect(() => {
-    if (level === undefined || linked === undefined) return undefined;
+    if (!profile) return undefined;
     let live = true;
     whenScreenSettled(() => {
       if (!live) return;
-      void queryClient.prefetchQuery(projectListProvider(repository, 'all'));
-      if (level < MANAGER_ROLE_LEVEL)
-        void queryClient.prefetchQuery(
-          workerVisibleProjectsProvider(repository, 'all', linked === '' ? [] : linked.split(',')),
-        );
+      prefetchDockPropertyLists(
+        queryClient,
+        client,
+        profile.roleLevel >= MANAGER_ROLE_LEVEL,
+        profile.linkedProjectIds,
+      );
+      // the teams tab's list too; its code stays out of the shell's own
+      void import('../../teams/presentation/team_providers').then(
+        ({ prefetchTeamsPageList }) =>
+          live ? prefetchTeamsPageList(queryClient, client, profile) : undefined,
+        () => undefined,
+      );
     });
     return () => {
       live = false;
     };
-  }, [queryClient, repository, level, linked]);
+    // the profile's level and links decide what is read
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queryClient, client, level, linked]);
 }
 
 function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {

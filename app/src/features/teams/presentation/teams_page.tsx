@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -26,11 +26,7 @@ import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { Project } from '../../projects/domain/project';
-import {
-  projectListProvider,
-  useProjectRepository,
-  workerVisibleProjectsProvider,
-} from '../../projects/presentation/project_providers';
+import { useProjectList, useWorkerVisibleProjects } from '../../projects/presentation/project_providers';
 import type { Team } from '../domain/team';
 import { TeamCard } from './team_card';
 import { CreateTeamSheet, useTeamActions } from './team_sheets';
@@ -68,12 +64,8 @@ function StaffTeamsPage() {
   const [page, setPage] = useState(0);
   const [creating, setCreating] = useState(false);
   // Only the list the role is shown is read; the teams are read beside it, not once it has come.
-  const projectRepository = useProjectRepository();
-  const managerProjects = useQuery({ ...projectListProvider(projectRepository, 'all'), enabled: manager });
-  const workerProjects = useQuery({
-    ...workerVisibleProjectsProvider(projectRepository, 'all', profile?.linkedProjectIds ?? []),
-    enabled: !manager,
-  });
+  const managerProjects = useProjectList('all', manager);
+  const workerProjects = useWorkerVisibleProjects('all', profile?.linkedProjectIds ?? [], !manager);
   const projects = manager ? managerProjects : workerProjects;
   useTeamsPageFiltered(projectId, profile, true);
 
