@@ -198,7 +198,8 @@ function usePropertyListsWarmed(profile: UserProfile | undefined) {
   const level = profile?.roleLevel;
   const linked = profile?.linkedProjectIds.join(',');
   useEffect(() => {
-    if (!profile) return undefined;
+    // a client is on the way to the portal, which reads its own
+    if (!profile || profile.role === 'client') return undefined;
     let live = true;
     whenScreenSettled(() => {
       if (!live) return;
