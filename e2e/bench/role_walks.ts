@@ -100,13 +100,15 @@ async function timedWalk(
 }
 
 /** Signs each role in at the slowed CPU and walks its day twice: after sign-in, and again on the same device. */
-export async function roleWalkFigures(options: {
-  browser: Browser;
-  appUrl: string;
-  db: SupabaseClient;
-  accounts: SeedAccount[];
-  cpuSlowdown: number;
-} & TapProfiling): Promise<RoleFigures[]> {
+export async function roleWalkFigures(
+  options: {
+    browser: Browser;
+    appUrl: string;
+    db: SupabaseClient;
+    accounts: SeedAccount[];
+    cpuSlowdown: number;
+  } & TapProfiling,
+): Promise<RoleFigures[]> {
   const figures: RoleFigures[] = [];
   for (const role of TIMED_ROLES) {
     const name = 'B-798 Bench Day';
