@@ -9,6 +9,10 @@ import type { SeedAccount } from '../support/seed_accounts';
 import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
 
 export const WALK_ROLES: readonly WalkRole[] = ['owner', 'admin', 'supervisor', 'leader', 'worker', 'client'];
+/** BENCH_ROLES=supervisor,client times those roles' walks only (all of them unless told). */
+const TIMED_ROLES = WALK_ROLES.filter(
+  (role) => !process.env.BENCH_ROLES || process.env.BENCH_ROLES.split(',').includes(role),
+);
 /** The share of taps that must show their screen within TAP_LIMIT_MS. */
 export const TAP_LIMIT_MS = 300;
 export const TAP_SHARE = 0.9;
@@ -44,8 +48,23 @@ const awaitContent = (css: string, text = '') => `(() => {
   requestAnimationFrame(check);
 })()`;
 
-async function timedWalk(page: Page, role: WalkRole, apartment: string): Promise<[string, number][]> {
+/** BENCH_PROFILE's screens: where a role walk's taps to them spent the CPU, printed as the walk goes. */
+interface TapProfiling {
+  profiled?: ReadonlySet<string>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  listing?: (profile: any) => string[];
+}
+
+async function timedWalk(
+  page: Page,
+  role: WalkRole,
+  apartment: string,
+  tapProfiling: TapProfiling = {},
+): Promise<[string, number][]> {
   const times: [string, number][] = [];
+  const profiled = tapProfiling.profiled ?? new Set<string>();
+  const profiler = profiled.size > 0 ? await page.context().newCDPSession(page) : undefined;
+  if (profiler) await profiler.send('Profiler.enable');
   const steps = roleWalk(role, new AppLocalizationsEn(), apartment);
   for (const step of steps) {
     // The first screen is the one sign-in lands on: no tap leads to it; its task (the dashboard's search) brings
@@ -56,6 +75,8 @@ async function timedWalk(page: Page, role: WalkRole, apartment: string): Promise
       continue;
     }
     await page.evaluate(awaitContent(step.content, step.contentText));
+    const profiling = profiler !== undefined && profiled.has(step.screen);
+    if (profiling) await profiler.send('Profiler.start');
     await step.tap(page);
     await page
       .waitForFunction(() => (globalThis as { __shownAt?: number }).__shownAt !== undefined, undefined, {
@@ -69,20 +90,27 @@ async function timedWalk(page: Page, role: WalkRole, apartment: string): Promise
       return Math.round(held.__shownAt - held.__lastTapAt);
     });
     times.push([step.screen, ms]);
+    if (profiling) {
+      const { profile } = await profiler.send('Profiler.stop');
+      const lines = tapProfiling.listing?.(profile) ?? [];
+      console.log(`${role}, ${step.screen}: ${ms} ms\n    ${lines.join('\n    ')}`);
+    }
   }
   return times;
 }
 
 /** Signs each role in at the slowed CPU and walks its day twice: after sign-in, and again on the same device. */
-export async function roleWalkFigures(options: {
-  browser: Browser;
-  appUrl: string;
-  db: SupabaseClient;
-  accounts: SeedAccount[];
-  cpuSlowdown: number;
-}): Promise<RoleFigures[]> {
+export async function roleWalkFigures(
+  options: {
+    browser: Browser;
+    appUrl: string;
+    db: SupabaseClient;
+    accounts: SeedAccount[];
+    cpuSlowdown: number;
+  } & TapProfiling,
+): Promise<RoleFigures[]> {
   const figures: RoleFigures[] = [];
-  for (const role of WALK_ROLES) {
+  for (const role of TIMED_ROLES) {
     const name = 'B-798 Bench Day';
     const own = await newOwnApartment(options.db, name, ['Kitchen', 'Bathroom']);
     const context = await options.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
@@ -97,9 +125,9 @@ export async function roleWalkFigures(options: {
       await page.locator('input[name="password"]').fill(account.password);
       await page.locator('[data-testid="login-submit"]').click();
       await page.waitForURL((url) => !url.pathname.startsWith('/login') && !url.pathname.startsWith('/home'));
-      const first = await timedWalk(page, role, name);
+      const first = await timedWalk(page, role, name, options);
       await page.goto(new URL(role === 'client' ? '/client-portal' : '/projects', options.appUrl).toString());
-      const again = await timedWalk(page, role, name);
+      const again = await timedWalk(page, role, name, options);
       figures.push({ role, first, again });
     } finally {
       await context.close();

@@ -208,6 +208,8 @@ async function main() {
         db,
         accounts,
         cpuSlowdown: CPU_SLOWDOWN,
+        profiled: PROFILED,
+        listing: cpuListing,
       });
       console.log(
         `\nEach role's walk at ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, from ` +

@@ -31,7 +31,7 @@ export async function tapDockSlot(
       return !element.contains(hit);
     }));
   if (!toastsAwaited && (await outOfReach())) await toastsGone(page);
-  for (let step = 0; step < 10 && (await outOfReach()); step += 1) {
+  for (let step = 0, missed = 0; step < 10 && (await outOfReach());) {
     const before = await dock.getAttribute('data-carousel-offset');
     const box = (await dock.boundingBox())!;
     const y = box.y + box.height / 2;
@@ -39,13 +39,32 @@ export async function tapDockSlot(
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 - 30, y, { steps: 12 });
     await page.mouse.up();
-    await page.waitForFunction((offset) => {
-      const strip = document.querySelector('[data-testid="main-shell-dock"]');
-      return (
-        strip?.getAttribute('data-drag-offset') === '0' &&
-        strip.getAttribute('data-carousel-offset') !== offset
+    const turned = await page
+      .waitForFunction(
+        (offset) => {
+          const strip = document.querySelector('[data-testid="main-shell-dock"]');
+          return (
+            strip?.getAttribute('data-drag-offset') === '0' &&
+            strip.getAttribute('data-carousel-offset') !== offset
+          );
+        },
+        before,
+        { timeout: 10_000 },
+      )
+      .then(
+        () => true,
+        () => false,
       );
-    }, before);
+    if (turned) {
+      step += 1;
+      continue;
+    }
+    // On a busy machine a toast can come late and lie over the strip the press went to: it is waited out (with the
+    // pointer off it, which holds a toast on screen) and the drag made again.
+    missed += 1;
+    if (missed > 3) throw new Error(`The dock did not turn towards slot ${slot}.`);
+    await page.mouse.move(box.x + box.width / 2, 1);
+    await toastsGone(page);
   }
   await tile.click();
 }

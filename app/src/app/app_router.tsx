@@ -27,7 +27,7 @@ import {
   selectedIndexFromPath,
 } from '../core/router/route_rules';
 import { KeepAliveOutlet } from '../core/router/keep_alive_outlet';
-import { registerWalkScreen } from '../core/router/screen_preload';
+import { registerRouteScreen, registerWalkScreen } from '../core/router/screen_preload';
 import { noteScreenActivity } from '../core/offline/when_screen_settled';
 
 /** A route's page whose code loads on first use; `preload` fetches it ahead. */
@@ -197,6 +197,26 @@ registerWalkScreen('projectDetail', ProjectDetailPage.preload);
 registerWalkScreen('projectStructure', ProjectStructurePage.preload);
 registerWalkScreen('unitDetail', UnitDetailPage.preload);
 registerWalkScreen('roomInspection', RoomInspectionPage.preload);
+
+// The pages the shells' docks and app bars open, fetched ahead by the shells (see screen_preload.ts).
+for (const [route, shown] of [
+  ['/projects', DashboardPage],
+  ['/teams', TeamsPage],
+  ['/stock', StockManagementPage],
+  ['/analysis', AnalysisPage],
+  ['/progress', SupervisorProgressPage],
+  ['/inspection-day', InspectionDayHubPage],
+  ['/clients', ClientsListPage],
+  ['/deficiencies', DeficienciesNspirePage],
+  ['/property-reports', PropertyReportsPage],
+  ['/schedule', SchedulePage],
+  ['/notifications', NotificationsPage],
+  ['/profile', ProfilePage],
+  ['/client-portal', ClientPortalHomePage],
+  ['/client-portal/progress', ClientRepairProgressPage],
+  ['/client-portal/reports', PropertyReportsPage],
+] as const)
+  registerRouteScreen(route, shown.preload);
 
 function useQueryValue(key: string): string | undefined {
   const [params] = useSearchParams();

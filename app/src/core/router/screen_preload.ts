@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { screenQuiet, whenScreenSettled } from '../offline/when_screen_settled';
 
 /*
  * The screens one tap further down the field walk. A screen that shows links to one of them fetches that screen's
@@ -48,5 +49,52 @@ export function useNextScreenDataAtHand(key: string, keep: () => void): void {
     if (key === '') return undefined;
     const id = setTimeout(() => latest.current(), 0);
     return () => clearTimeout(id);
+  }, [key]);
+}
+
+/*
+ * The screens the shells' docks and app bars open. Their code is fetched once the shell's first screen has
+ * settled, one screen at a time in quiet moments, and at the latest on the touch that may open one, so a tap
+ * draws its screen without waiting for the download and the evaluation of its code.
+ */
+const routeLoaders = new Map<string, () => Promise<void>>();
+const routesRequested = new Set<string>();
+
+/** The router's loader of the page a route of a shell shows. */
+export function registerRouteScreen(route: string, load: () => Promise<void>): void {
+  routeLoaders.set(route, load);
+}
+
+/** Starts fetching a route's page code, once per app run; a failed fetch is left to the tap, which shows its error. */
+export function preloadRouteScreen(route: string): Promise<void> {
+  const load = routeLoaders.get(route);
+  if (!load || routesRequested.has(route)) return Promise.resolve();
+  routesRequested.add(route);
+  return load().catch(() => {
+    routesRequested.delete(route);
+  });
+}
+
+/**
+ * Fetches the code of the routes' pages (in this order) once the calling screen has settled: one page at a time,
+ * each in a quiet moment, so that no screen being opened meanwhile has to share the main thread with it.
+ */
+export function usePreloadedRouteScreens(routes: readonly string[]): void {
+  const key = routes.join(' ');
+  useEffect(() => {
+    let live = true;
+    whenScreenSettled(() => {
+      void (async () => {
+        for (const route of key.split(' ')) {
+          if (!live) return;
+          if (routesRequested.has(route)) continue;
+          await screenQuiet();
+          if (live) await preloadRouteScreen(route);
+        }
+      })();
+    });
+    return () => {
+      live = false;
+    };
   }, [key]);
 }

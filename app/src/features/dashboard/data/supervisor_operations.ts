@@ -275,54 +275,52 @@ export async function fetchSupervisorOperations(
   const rowIds = rows.map(({ row }) => row.id);
   const unitIds = distinct(rows.map(({ row }) => row.unit_id));
 
-  const supervisors = await teamSupervisorIds(client, distinct(rows.map(({ row }) => row.team_id)));
-  const people = await repository.resolveUserNamesByIds(
-    distinct([...rows.flatMap(({ row }) => [row.assigned_to, row.created_by]), ...supervisors.values()]),
-  );
+  // The reads below depend on the inspections alone (or on one read of their own), so they go out together: the
+  // page waits for the slowest chain, not for the sum of a dozen round trips.
+  const namesRead = (async () => {
+    const supervisors = await teamSupervisorIds(client, distinct(rows.map(({ row }) => row.team_id)));
+    const people = await repository.resolveUserNamesByIds(
+      distinct([...rows.flatMap(({ row }) => [row.assigned_to, row.created_by]), ...supervisors.values()]),
+    );
+    return { supervisors, people };
+  })();
 
-  const repairs = new Map<string, RepairRow>();
-  for (const repair of await readChunks<RepairRow>(rowIds, (chunk, from, to) =>
-    client
-      .from('repair_entries')
-      .select(REPAIR_COLUMNS)
-      .in('inspection_id', chunk)
-      .order('id', { ascending: true })
-      .range(from, to),
-  )) {
-    if (repair.id) repairs.set(repair.id, repair);
-  }
-  for (const chunk of chunked(unitIds, ANALYTICS_ID_CHUNK)) {
-    let open: RepairRow[];
-    try {
-      open = await allPages(
-        (from, to) =>
-          client
-            .from('repair_entries')
-            .select(`${REPAIR_COLUMNS}, inspections!inner(unit_id)`)
-            .in('inspections.unit_id', chunk)
-            .neq('status', 'completed')
-            .order('id', { ascending: true })
-            .range(from, to) as unknown as PromiseLike<{ data: RepairRow[] | null; error: unknown }>,
-      );
-    } catch {
-      continue;
-    }
-    for (const repair of open) if (repair.id && !repairs.has(repair.id)) repairs.set(repair.id, repair);
-  }
+  const repairsRead = (async () => {
+    const [ofInspections, openOfUnits] = await Promise.all([
+      readChunks<RepairRow>(rowIds, (chunk, from, to) =>
+        client
+          .from('repair_entries')
+          .select(REPAIR_COLUMNS)
+          .in('inspection_id', chunk)
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+      Promise.all(
+        chunked(unitIds, ANALYTICS_ID_CHUNK).map((chunk) =>
+          allPages(
+            (from, to) =>
+              client
+                .from('repair_entries')
+                .select(`${REPAIR_COLUMNS}, inspections!inner(unit_id)`)
+                .in('inspections.unit_id', chunk)
+                .neq('status', 'completed')
+                .order('id', { ascending: true })
+                .range(from, to) as unknown as PromiseLike<{ data: RepairRow[] | null; error: unknown }>,
+          ).catch((): RepairRow[] => []),
+        ),
+      ),
+    ]);
+    const repairs = new Map<string, RepairRow>();
+    for (const repair of ofInspections) if (repair.id) repairs.set(repair.id, repair);
+    for (const open of openOfUnits)
+      for (const repair of open) if (repair.id && !repairs.has(repair.id)) repairs.set(repair.id, repair);
+    const assignees = await repository.resolveUserNamesByIds(
+      distinct([...repairs.values()].map((r) => r.assigned_to)),
+    );
+    return { repairs, assignees };
+  })();
 
-  const unitOfInspection = new Map<string, string>();
-  for (const { row } of rows) if (row.unit_id) unitOfInspection.set(row.id, row.unit_id);
-  for (const repair of repairs.values()) {
-    const unit = repair.inspections?.unit_id;
-    if (repair.inspection_id && !unitOfInspection.has(repair.inspection_id) && unit) {
-      unitOfInspection.set(repair.inspection_id, unit);
-    }
-  }
-  const assignees = await repository.resolveUserNamesByIds(
-    distinct([...repairs.values()].map((r) => r.assigned_to)),
-  );
-
-  const reports = await readChunks<Pick<Tables<'unit_reports'>, 'unit_id' | 'inspection_id' | 'description'>>(
+  const reportsRead = readChunks<Pick<Tables<'unit_reports'>, 'unit_id' | 'inspection_id' | 'description'>>(
     unitIds,
     (chunk, from, to) =>
       client
@@ -333,6 +331,57 @@ export async function fetchSupervisorOperations(
         .order('id', { ascending: true })
         .range(from, to),
   );
+
+  const photosRead = inspectionsWithActivePhotos(client, rowIds);
+
+  const placesRead = (async () => {
+    const units = new Map<string, UnitRow>();
+    for (const unit of await readChunks<UnitRow>(unitIds, (chunk, from, to) =>
+      client
+        .from('units')
+        .select(
+          'id, name, project_id, building_id, unit_inspection_phase, inspection_timer_started_at, inspection_timer_ended_at',
+        )
+        .in('id', chunk)
+        .range(from, to),
+    )) {
+      units.set(unit.id, unit);
+    }
+    const [roots, buildingRows] = await Promise.all([
+      readChunks<Pick<Tables<'inspections'>, 'id' | 'property_name' | 'address'>>(
+        distinct([...units.values()].map((u) => u.project_id)),
+        (chunk, from, to) =>
+          client.from('inspections').select('id, property_name, address').in('id', chunk).range(from, to),
+      ),
+      readChunks<Pick<Tables<'buildings'>, 'id' | 'name'>>(
+        distinct([...units.values()].map((u) => u.building_id)),
+        (chunk, from, to) => client.from('buildings').select('id, name').in('id', chunk).range(from, to),
+      ),
+    ]);
+    const properties = new Map<string, Pick<Tables<'inspections'>, 'id' | 'property_name' | 'address'>>();
+    for (const root of roots) properties.set(root.id, root);
+    const buildings = new Map<string, string>();
+    for (const building of buildingRows) if (building.name) buildings.set(building.id, building.name);
+    return { units, properties, buildings };
+  })();
+
+  const [
+    { supervisors, people },
+    { repairs, assignees },
+    reports,
+    withPhotos,
+    { units, properties, buildings },
+  ] = await Promise.all([namesRead, repairsRead, reportsRead, photosRead, placesRead]);
+
+  const unitOfInspection = new Map<string, string>();
+  for (const { row } of rows) if (row.unit_id) unitOfInspection.set(row.id, row.unit_id);
+  for (const repair of repairs.values()) {
+    const unit = repair.inspections?.unit_id;
+    if (repair.inspection_id && !unitOfInspection.has(repair.inspection_id) && unit) {
+      unitOfInspection.set(repair.inspection_id, unit);
+    }
+  }
+
   const rowIdSet = new Set(rowIds);
   const reportsOf = new Map<string, { count: number; texts: Set<string> }>();
   const note = (key: string, text: string) => {
@@ -347,8 +396,6 @@ export async function fetchSupervisorOperations(
     if (report.inspection_id && rowIdSet.has(report.inspection_id))
       note(`inspection:${report.inspection_id}`, text);
   }
-
-  const withPhotos = await inspectionsWithActivePhotos(client, rowIds);
 
   const byInspection = new Map<string, RepairAggregate>();
   const byUnit = new Map<string, RepairAggregate>();
@@ -372,34 +419,6 @@ export async function fetchSupervisorOperations(
       (task) => task.id === '' || (!seen.has(task.id) && seen.add(task.id)),
     );
     aggregate.tasks.splice(0, aggregate.tasks.length, ...once.sort(newestCreatedFirst));
-  }
-
-  const units = new Map<string, UnitRow>();
-  for (const unit of await readChunks<UnitRow>(unitIds, (chunk, from, to) =>
-    client
-      .from('units')
-      .select(
-        'id, name, project_id, building_id, unit_inspection_phase, inspection_timer_started_at, inspection_timer_ended_at',
-      )
-      .in('id', chunk)
-      .range(from, to),
-  )) {
-    units.set(unit.id, unit);
-  }
-  const properties = new Map<string, Pick<Tables<'inspections'>, 'id' | 'property_name' | 'address'>>();
-  for (const root of await readChunks<Pick<Tables<'inspections'>, 'id' | 'property_name' | 'address'>>(
-    distinct([...units.values()].map((u) => u.project_id)),
-    (chunk, from, to) =>
-      client.from('inspections').select('id, property_name, address').in('id', chunk).range(from, to),
-  )) {
-    properties.set(root.id, root);
-  }
-  const buildings = new Map<string, string>();
-  for (const building of await readChunks<Pick<Tables<'buildings'>, 'id' | 'name'>>(
-    distinct([...units.values()].map((u) => u.building_id)),
-    (chunk, from, to) => client.from('buildings').select('id, name').in('id', chunk).range(from, to),
-  )) {
-    if (building.name) buildings.set(building.id, building.name);
   }
 
   let completedCount = 0;

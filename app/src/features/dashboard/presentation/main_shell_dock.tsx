@@ -25,6 +25,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
+import { preloadRouteScreen } from '../../../core/router/screen_preload';
 import {
   carouselOffsetForSelection,
   carouselStepTo,
@@ -290,6 +291,10 @@ export function MainShellDock({ selectedIndex, roleLevel, onSelect }: MainShellD
             aria-hidden={tile.hidden || undefined}
             disabled={!enabled || tile.hidden}
             tabIndex={tile.hidden ? -1 : undefined}
+            // the touch that may open the slot's screen fetches its code, if the shell has not yet
+            onPointerDown={() => {
+              if (enabled && !selected) void preloadRouteScreen(tab.route);
+            }}
             onClick={() => {
               if (enabled && !selected) onSelect(tab.route);
             }}

@@ -18,18 +18,30 @@ import AddTask from '@mui/icons-material/AddTask';
 import AddHomeWork from '@mui/icons-material/AddHomeWork';
 import ReportProblem from '@mui/icons-material/ReportProblem';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../../common/widgets/app_logo';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
+import { useServices } from '../../../app/services_context';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useInspectionProgressRealtime } from '../../inspections/presentation/inspection_progress_realtime';
 import {
+  useInboxReadWhenSettled,
   useNotificationsRealtime,
   useUnreadNotificationsCount,
 } from '../../notifications/presentation/notification_providers';
-import { backFallbackRoute, MAIN_SHELL_TABS, quickActionsFor } from '../domain/main_shell_tab';
+import { MANAGER_ROLE_LEVEL, type UserProfile } from '../../../core/auth/user_profile';
+import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
+import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../core/router/screen_preload';
+import { prefetchDockPropertyLists } from '../../projects/presentation/project_providers';
+import {
+  backFallbackRoute,
+  isShellTabEnabled,
+  MAIN_SHELL_TABS,
+  quickActionsFor,
+} from '../domain/main_shell_tab';
 import { DOCK_HEIGHT } from '../domain/dock_carousel';
 import { DOCK_SHADOW } from './dashboard_layout_tokens';
 import { MainShellDock } from './main_shell_dock';
@@ -74,6 +86,18 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
   const isClient = profile.data?.role === 'client';
   // progress shown on any tab follows changes made on other devices
   useInspectionProgressRealtime();
+  // The code of every screen the dock and the app bar open, fetched ahead once the first screen has settled.
+  const roleLevelKnown = profile.data?.roleLevel;
+  usePropertyListsWarmed(profile.data ?? undefined);
+  usePreloadedRouteScreens(
+    roleLevelKnown === undefined
+      ? []
+      : [
+          ...MAIN_SHELL_TABS.filter((t) => isShellTabEnabled(t.index, roleLevelKnown)).map((t) => t.route),
+          '/notifications',
+          '/profile',
+        ],
+  );
 
   useEffect(() => {
     const id = requestAnimationFrame(() => setFabGrown(true));
@@ -163,6 +187,43 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
   );
 }
 
+/**
+ * The property lists the dock's screens open with (stock, the inspection day, reports and teams all start from
+ * them) and the teams tab's list, read once the first screen has settled, so those screens draw their lists at
+ * once on the tap.
+ */
+function usePropertyListsWarmed(profile: UserProfile | undefined) {
+  const queryClient = useQueryClient();
+  const { client } = useServices();
+  const level = profile?.roleLevel;
+  const linked = profile?.linkedProjectIds.join(',');
+  useEffect(() => {
+    // a client is on the way to the portal, which reads its own
+    if (!profile || profile.role === 'client') return undefined;
+    let live = true;
+    whenScreenSettled(() => {
+      if (!live) return;
+      prefetchDockPropertyLists(
+        queryClient,
+        client,
+        profile.roleLevel >= MANAGER_ROLE_LEVEL,
+        profile.linkedProjectIds,
+      );
+      // the teams tab's list too; its code stays out of the shell's own
+      void import('../../teams/presentation/team_providers').then(
+        ({ prefetchTeamsPageList }) =>
+          live ? prefetchTeamsPageList(queryClient, client, profile) : undefined,
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+    };
+    // the profile's level and links decide what is read
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queryClient, client, level, linked]);
+}
+
 function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
   const navigate = useNavigate();
   const l10n = useL10n();
@@ -219,6 +280,7 @@ function MainShellAppBar({ selectedIndex }: { selectedIndex: number }) {
           aria-label={l10n.shellSettings}
           title={l10n.shellSettings}
           sx={{ color: 'common.white' }}
+          onPointerDown={() => void preloadRouteScreen('/profile')}
           onClick={() => navigate('/profile')}
         >
           <Settings />
@@ -233,6 +295,7 @@ function NotificationButton() {
   const navigate = useNavigate();
   const l10n = useL10n();
   useNotificationsRealtime();
+  useInboxReadWhenSettled();
   const unread = useUnreadNotificationsCount();
   const count = unread.isSuccess ? unread.data : 0;
   return (
@@ -243,6 +306,7 @@ function NotificationButton() {
       aria-label={count >= 1 ? `${l10n.shellNotifications} ${count}` : l10n.shellNotifications}
       title={l10n.shellNotifications}
       sx={{ color: 'common.white' }}
+      onPointerDown={() => void preloadRouteScreen('/notifications')}
       onClick={() => navigate('/notifications')}
     >
       {unread.isSuccess ? (

@@ -37,6 +37,7 @@ import type {
   SupervisorOperationsProgressData,
 } from '../data/supervisor_operations';
 import {
+  applySupervisorProgressFilters,
   applySupervisorProgressFiltersEnriched,
   supervisorProgressActiveFiltersSummary,
   supervisorProgressDistinctBuildingNames,
@@ -70,6 +71,11 @@ import {
 } from './supervisor_progress_providers';
 
 const PAGE_STEP = 20;
+const NO_CHOICES: readonly string[] = [];
+
+/** Whether the filters ask the backend for open reports before they can be applied. */
+const needsOpenReportLookups = (f: SupervisorProgressQueryFilters) =>
+  f.reportText.trim() !== '' || f.vacantOnly || f.noKeyOnly || f.refuseServiceOnly || f.withReportOnly;
 const TEAL = argbToCss(ACCENT_TEAL);
 const TEAL_TINT = argbToCss(argbWithOpacity(ACCENT_TEAL, 0.1));
 
@@ -246,7 +252,16 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
       live = false;
     };
   }, [data, queryFilters, filteredOps]);
-  const result = data && filtered ? filtered.rows : null;
+  // Filters that need no backend lookup are applied in the same render as the data, so the list is drawn with
+  // the data's first frame rather than a task later (the same rows the computation above gives).
+  const immediate = useMemo(
+    () =>
+      data && !needsOpenReportLookups(queryFilters)
+        ? applySupervisorProgressFilters(data, queryFilters)
+        : null,
+    [data, queryFilters],
+  );
+  const result = data ? (immediate ?? filtered?.rows ?? null) : null;
 
   const resetVisible = () => setVisibleCount(PAGE_STEP);
   const patchFilters = (patch: Partial<ProgressListFilterValues>) => {
@@ -521,11 +536,14 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
             ))}
           </TextField>
         )}
-        {data && (
+        {/* Drawn while the period is read, so its fields are not built in the same frame as the list. */}
+        {(data || !operations.isError) && (
           <ProgressFilterPanel
             values={filters}
-            buildingChoices={supervisorProgressDistinctBuildingNames(data, day, propertyId)}
-            reportTexts={supervisorProgressDistinctReportTexts(data, day, propertyId)}
+            buildingChoices={
+              data ? supervisorProgressDistinctBuildingNames(data, day, propertyId) : NO_CHOICES
+            }
+            reportTexts={data ? supervisorProgressDistinctReportTexts(data, day, propertyId) : NO_CHOICES}
             onChange={patchFilters}
             onClear={() => {
               setFilters(emptyFilters);

@@ -61,13 +61,15 @@ export class DeficiencyCatalogRepository {
     if (text !== '') rowsQuery = rowsQuery.ilike('name', catalogNamePattern(text));
     if (severity) rowsQuery = rowsQuery.eq('severity', severity.dbValue);
     const from = page * pageSize;
-    const rows = unwrap(
-      await rowsQuery.order('name', { ascending: false, nullsFirst: false }).range(from, from + pageSize - 1),
-    );
     let countQuery = this.catalog().select('id', { count: 'exact', head: true });
     if (text !== '') countQuery = countQuery.ilike('name', catalogNamePattern(text));
     if (severity) countQuery = countQuery.eq('severity', severity.dbValue);
-    const counted = await countQuery;
+    // The page and the number of all matches are asked together.
+    const [answer, counted] = await Promise.all([
+      rowsQuery.order('name', { ascending: false, nullsFirst: false }).range(from, from + pageSize - 1),
+      countQuery,
+    ]);
+    const rows = unwrap(answer);
     if (counted.error) throw counted.error;
     return { items: readItems(rows), total: counted.count ?? 0 };
   }

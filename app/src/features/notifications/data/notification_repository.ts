@@ -130,8 +130,6 @@ export class NotificationRepository {
     const page: Row[] = merged.slice(offset, offset + limit).map((row) => ({ ...row }));
     if (page.length === 0) return [];
 
-    await this.enrichUnitReportLocationContext(page);
-
     const userIds: string[] = [];
     for (const key of ['from_user_id', 'to_user_id']) {
       for (const row of page) {
@@ -139,16 +137,18 @@ export class NotificationRepository {
         if (id !== '' && !userIds.includes(id)) userIds.push(id);
       }
     }
-    let profiles = new Map<string, Profile>();
-    let photos = new Map<string, string[]>();
-    try {
-      profiles = await this.fetchUserProfiles(userIds);
-      photos = await this.fetchPhotoUrlsByNotification(
-        page.map((r) => idText(r['id'])).filter((id) => id !== ''),
-      );
-    } catch {
-      // Names read "Unknown" and photos stay away; the entries themselves still show.
-    }
+    // The places, the names and the photos of the page are read together.
+    const [, namesRead, photosRead] = await Promise.allSettled([
+      this.enrichUnitReportLocationContext(page),
+      this.fetchUserProfiles(userIds),
+      this.fetchPhotoUrlsByNotification(page.map((r) => idText(r['id'])).filter((id) => id !== '')),
+    ]);
+    // Without the names, names read "Unknown" and photos stay away; the entries themselves still show.
+    const profiles = namesRead.status === 'fulfilled' ? namesRead.value : new Map<string, Profile>();
+    const photos =
+      namesRead.status === 'fulfilled' && photosRead.status === 'fulfilled'
+        ? photosRead.value
+        : new Map<string, string[]>();
 
     const items: NotificationItem[] = [];
     for (const row of page) {

@@ -7,6 +7,7 @@ import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
 import { propertyReminderRevision } from '../../../core/scheduling/property_reminder_revision';
 import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
+import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import { providerRetry } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { loadAppLocalizations } from '../../../l10n';
@@ -200,6 +201,25 @@ export function useNotificationsPaginated(): {
   const notifier = notificationsPaginatedNotifierFor(useNotificationRepository(), userId);
   const state = useStore(notifier.store);
   return { notifier, state };
+}
+
+/**
+ * Reads the inbox's first page once the shell's first screen has settled, unless the inbox has been read already:
+ * the inbox then opens on its entries at once and reads them again behind them, as on every later opening.
+ */
+export function useInboxReadWhenSettled(): void {
+  const userId = useSessionUserId() ?? null;
+  const notifier = notificationsPaginatedNotifierFor(useNotificationRepository(), userId);
+  useEffect(() => {
+    if (!userId) return undefined;
+    let live = true;
+    whenScreenSettled(() => {
+      if (live && !notifier.isStarted) void notifier.load();
+    });
+    return () => {
+      live = false;
+    };
+  }, [notifier, userId]);
 }
 
 // ---------------------------------------------------------------------------------------------------------

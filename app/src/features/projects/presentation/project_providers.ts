@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
-import { onePerClient } from '../../../core/data/backend_client';
+import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { ClientsRepository } from '../../clients/data/clients_repository';
@@ -173,8 +173,8 @@ export function useProjectRepository(): ProjectRepository {
   return projectRepositoryFor(useServices().client);
 }
 
-export function useProjectList(filter: ProjectDashboardStatusFilter) {
-  return useQuery(projectListProvider(useProjectRepository(), filter));
+export function useProjectList(filter: ProjectDashboardStatusFilter, enabled = true) {
+  return useQuery({ ...projectListProvider(useProjectRepository(), filter), enabled });
 }
 
 export function useProjectListInProgress(page: number) {
@@ -184,8 +184,28 @@ export function useProjectListInProgress(page: number) {
 export function useWorkerVisibleProjects(
   filter: ProjectDashboardStatusFilter,
   linkedProjectIds: readonly string[],
+  enabled = true,
 ) {
-  return useQuery(workerVisibleProjectsProvider(useProjectRepository(), filter, linkedProjectIds));
+  return useQuery({
+    ...workerVisibleProjectsProvider(useProjectRepository(), filter, linkedProjectIds),
+    enabled,
+  });
+}
+
+/**
+ * Reads ahead the property lists the dock's screens start from (every property; below manager level also the
+ * ones the user may see), where they are not held yet.
+ */
+export function prefetchDockPropertyLists(
+  queryClient: QueryClient,
+  client: BackendClient,
+  manager: boolean,
+  linkedProjectIds: readonly string[],
+): void {
+  const repository = projectRepositoryFor(client);
+  void queryClient.prefetchQuery(projectListProvider(repository, 'all'));
+  if (!manager)
+    void queryClient.prefetchQuery(workerVisibleProjectsProvider(repository, 'all', linkedProjectIds));
 }
 
 export function useProjectStats() {

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
-import { onePerClient } from '../../../core/data/backend_client';
+import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
@@ -226,6 +226,18 @@ export function useTeamsPageFiltered(
   });
   if (chosen) return forProperty;
   return manager ? all : own;
+}
+
+/** Reads ahead the teams page's first list (every team for managers, else the user's), where it is not held yet. */
+export function prefetchTeamsPageList(
+  queryClient: QueryClient,
+  client: BackendClient,
+  profile: UserProfile,
+): Promise<void> {
+  const repository = teamRepositoryProvider(client);
+  return profile.roleLevel >= 3
+    ? queryClient.prefetchQuery(teamListProvider(repository))
+    : queryClient.prefetchQuery(currentUserTeamsProvider(repository, profile));
 }
 
 /** Refreshes the lists the teams page shows: every team list, and the chosen property's. */

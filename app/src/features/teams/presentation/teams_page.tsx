@@ -63,9 +63,11 @@ function StaffTeamsPage() {
   const [filter, setFilter] = useState('');
   const [page, setPage] = useState(0);
   const [creating, setCreating] = useState(false);
-  const managerProjects = useProjectList('all');
-  const workerProjects = useWorkerVisibleProjects('all', profile?.linkedProjectIds ?? []);
+  // Only the list the role is shown is read; the teams are read beside it, not once it has come.
+  const managerProjects = useProjectList('all', manager);
+  const workerProjects = useWorkerVisibleProjects('all', profile?.linkedProjectIds ?? [], !manager);
   const projects = manager ? managerProjects : workerProjects;
+  useTeamsPageFiltered(projectId, profile, true);
 
   const refresh = async () => {
     await refreshTeamsPage(queryClient, projectId);

@@ -13,9 +13,11 @@ import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/respons
 import { AppLogo } from '../../../../common/widgets/app_logo';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../../l10n/l10n_context';
+import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../../core/router/screen_preload';
 import { useAuthScope, useUserProfile } from '../../../auth/presentation/auth_providers';
 import { CLIENT_BAR_SHADOW, DashboardLayoutTokens, TEAL_UNDER_TEXT } from '../dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../../core/theme/app_theme';
+import { useInboxReadWhenSettled } from '../../../notifications/presentation/notification_providers';
 import { useClientPortalProgressRealtime } from './client_portal_providers';
 
 export interface ClientShellPageProps {
@@ -116,8 +118,19 @@ function ProfileMissing() {
   );
 }
 
+/** The screens the portal's bar and header open, their code fetched ahead once the first one has settled. */
+const CLIENT_SHELL_SCREENS = [
+  '/client-portal',
+  '/client-portal/progress',
+  '/client-portal/reports',
+  '/notifications',
+  '/profile',
+];
+
 function ClientShell({ page, tabIndex }: ClientShellPageProps) {
   useClientPortalProgressRealtime();
+  usePreloadedRouteScreens(CLIENT_SHELL_SCREENS);
+  useInboxReadWhenSettled();
   const l10n = useL10n();
   const navigate = useNavigate();
   const size = useScreenSize();
@@ -162,6 +175,7 @@ function ClientShell({ page, tabIndex }: ClientShellPageProps) {
             data-testid="client-shell-messages"
             aria-label={l10n.clientPortalMessages}
             sx={{ color: 'common.white' }}
+            onPointerDown={() => void preloadRouteScreen('/notifications')}
             onClick={() => void navigate('/notifications')}
           >
             <ChatBubbleOutline />
@@ -171,6 +185,7 @@ function ClientShell({ page, tabIndex }: ClientShellPageProps) {
           data-testid="client-shell-settings"
           aria-label={l10n.shellSettings}
           sx={{ color: 'common.white' }}
+          onPointerDown={() => void preloadRouteScreen('/profile')}
           onClick={() => void navigate('/profile')}
         >
           <Settings />
