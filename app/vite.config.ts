@@ -137,6 +137,26 @@ function compileFirstScreenOnLoad(): Plugin {
   };
 }
 
+/**
+ * The page's splash carries the logo in the page itself (`data-splash-logo`), so that it is painted with the first
+ * picture rather than once its file has come; the file stays the one source, and the pages keep showing the file.
+ */
+function splashLogoInPage(): Plugin {
+  const logoFile = fileURLToPath(new URL('./public/assets/images/logo.svg', import.meta.url));
+  return {
+    name: 'quorvel-splash-logo-in-page',
+    transformIndexHtml(html) {
+      const svg = readFileSync(logoFile, 'utf8')
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/>\s+</g, '><')
+        .replace(/\s+/g, ' ')
+        .trim();
+      const src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+      return html.replace(/<img([^>]*?) src="[^"]*"([^>]*?) data-splash-logo/, `<img$1 src="${src}"$2`);
+    },
+  };
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
@@ -280,6 +300,7 @@ export default defineConfig(({ command }) => ({
       },
     }),
     sourceMapsAside(),
+    splashLogoInPage(),
     preloadFirstScreen(FIRST_SCREEN),
     compileFirstScreenOnLoad(),
   ],

@@ -18,8 +18,19 @@ const ROLE = process.env.AUDIT_ROLE ?? 'supervisor';
 interface Audit {
   scores: Record<(typeof CATEGORIES)[number], number>;
   lcpMs: number;
+  /** the performance score's measures, as Lighthouse shows them ("1.2 s", "0.01") */
+  measures: string;
   failing: string[];
 }
+
+/** The measures the performance score is made of. */
+const MEASURES = [
+  ['first-contentful-paint', 'FCP'],
+  ['speed-index', 'SI'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['interactive', 'TTI'],
+] as const;
 
 /** The page elements an audit names (its first few), as " — selector, selector". */
 function nodesOf(details: unknown): string {
@@ -61,12 +72,18 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
   failing.push(
     `(largest contentful paint element)${nodesOf(lhr.audits['largest-contentful-paint-element']?.details)}`,
   );
-  return { scores, lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN, failing };
+  const measures = MEASURES.map(([id, name]) => `${name} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', ');
+  return {
+    scores,
+    lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    measures,
+    failing,
+  };
 }
 
 function report(name: string, result: Audit, targets: Partial<Audit['scores']>): boolean {
   const line = CATEGORIES.map((id) => `${id} ${result.scores[id]}`).join(', ');
-  console.log(`${name}: ${line}; LCP ${(result.lcpMs / 1000).toFixed(2)} s`);
+  console.log(`${name}: ${line}; LCP ${(result.lcpMs / 1000).toFixed(2)} s; ${result.measures}`);
   for (const failing of result.failing)
     console.log(`  ${failing.startsWith('(') ? '' : 'not passed: '}${failing}`);
   const missed = Object.entries(targets).filter(

@@ -39,4 +39,24 @@ describe('app start-up', () => {
     expect(missing).toEqual([]);
     expect(warnings).toEqual([]);
   });
+
+  it('paints the logo on the page’s own splash with no script and no file fetched yet', async () => {
+    const page = await session.newPage();
+    // nothing but the page itself comes: what the splash shows then is all the page carries
+    await page.route(/\/assets\//, (route) => route.abort());
+    await page.goto(new URL('/login', inject('appUrl')).toString());
+    const logo = page.locator('[data-testid="splash"] img');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    const drawn = await logo.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return { natural: img.naturalWidth > 0, width: box.width, centre: box.top + box.height / 2 };
+    });
+    // as large as, and where, the app's own splash draws it: 40 % of the phone's width, in the middle
+    expect(drawn).toEqual({
+      natural: true,
+      width: expect.closeTo(PHONE_VIEWPORT.width * 0.4, 0) as number,
+      centre: expect.closeTo(PHONE_VIEWPORT.height / 2, 0) as number,
+    });
+    await page.unrouteAll();
+  });
 });

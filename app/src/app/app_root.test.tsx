@@ -7,7 +7,8 @@ import { clientWithSession, startRecordingServer, type RecordedRequest } from '.
 import { ToastUtils } from '../common/utils/toast_utils';
 import { App } from './App';
 import { AppTheme, themeInLanguage } from '../core/theme/app_theme';
-import { createAppServices, createStartupServices, type AppServices } from './app_services';
+import { createStartupServices, type AppServices } from './app_services';
+import { createAppServices } from './create_app_services';
 import type { PhotoUploadQueueRepository } from './collaborators';
 import { rootNavigatorKey } from '../core/router/root_navigator';
 import { AppLocalizationsEn } from '../l10n/en';

@@ -39,8 +39,7 @@ import { InspectionWorkflowModeLocalStore } from '../features/inspections/data/i
 import { inspectionSessionRepositoryFor } from '../features/inspections/presentation/inspection_providers';
 import { createPhotoUploadProgressStore } from '../features/inspections/presentation/photo_upload_progress_notifier';
 import { createPhotoUploadRoad } from '../features/inspections/data/upload/photo_upload_setup';
-import type { StartupServices } from './startup_services';
-import { createRootServices, type RootServices } from './root_services';
+import type { RootServices } from './root_services';
 
 /** The app's composition root: every service built once at start-up. */
 export interface AppServices {
@@ -144,15 +143,6 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
   });
   setUpPerUserOfflineReads(platform, authScopeFor(services).authState, { queryClient: services.queryClient });
   return services;
-}
-
-/** Builds the whole composition root around the connected backend client. */
-export function createAppServices(
-  startup: StartupServices,
-  client: BackendClient,
-  overrides: Partial<AppServices> = {},
-): AppServices {
-  return completeAppServices(createRootServices(startup, client, overrides), overrides);
 }
 
 export { AppServicesContext, useServices } from './services_context';

@@ -17,12 +17,13 @@ describe('the reminders’ time zone', () => {
     expect(deviceTimeZoneName(read)).toBe(zone);
   });
 
-  it('is read once, at the first preparation', async () => {
+  it('is read once, at its first use after start-up has prepared it', async () => {
     let reads = 0;
     const zones = new DeviceTimeZoneReminderScheduler(() => (reads++ === 0 ? 'Europe/Madrid' : 'Asia/Tokyo'));
     expect(zones.timeZone).toBe('UTC');
     await zones.initTimeZone();
     await zones.initTimeZone();
-    expect([zones.timeZone, reads]).toEqual(['Europe/Madrid', 1]);
+    expect(reads).toBe(0);
+    expect([zones.timeZone, zones.timeZone, reads]).toEqual(['Europe/Madrid', 'Europe/Madrid', 1]);
   });
 });

@@ -1,4 +1,4 @@
-// The reminders' time zone, which start-up sets before the first picture: kept apart from the other
+// The reminders' time zone, which start-up prepares before the first picture: kept apart from the other
 // collaborators, whose modules the first page does not need.
 
 export interface PropertyReminderScheduler {
@@ -22,14 +22,16 @@ export function deviceTimeZoneName(
   }
 }
 
-/** Uses the device's own zone through the platform's date facilities (their zone database); nothing to load. */
+/**
+ * Uses the device's own zone through the platform's date facilities (their zone database); nothing to load. The zone
+ * is read where it is first used after start-up has prepared it: the platform's first date formatter costs the first
+ * page tens of milliseconds on a phone, and no first page uses the zone.
+ */
 export class DeviceTimeZoneReminderScheduler implements PropertyReminderScheduler {
   private initialised = false;
-  private zone = 'UTC';
+  private zone: string | undefined;
   constructor(private readonly readZone: () => string = () => deviceTimeZoneName()) {}
   async initTimeZone(): Promise<void> {
-    if (this.initialised) return;
-    this.zone = this.readZone();
     this.initialised = true;
   }
   async rescheduleAllFromStore(): Promise<void> {}
@@ -37,6 +39,7 @@ export class DeviceTimeZoneReminderScheduler implements PropertyReminderSchedule
     return this.initialised;
   }
   get timeZone(): string {
-    return this.zone;
+    if (!this.initialised) return 'UTC';
+    return (this.zone ??= this.readZone());
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startSchemaFixture, type SchemaFixture } from '../../../backend/local/test/schema/support';
-import { createAppServices, createStartupServices, type AppServices } from '../app/app_services';
+import { createStartupServices, type AppServices } from '../app/app_services';
+import { createAppServices } from '../app/create_app_services';
 import { authScopeFor } from '../features/auth/presentation/auth_providers';
 import { ProjectRepository } from '../features/projects/data/project_repository';
 import { projectDetailProvider, projectQueryKeys } from '../features/projects/presentation/project_providers';

@@ -3,13 +3,7 @@ import {
   removePreference,
   writePreference,
 } from '../../../core/preferences/device_preferences';
-import {
-  AuthApiError,
-  AuthError,
-  type AuthChangeEvent,
-  type Session,
-  type User,
-} from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { Tables, TablesUpdate } from '../../../core/data/database.types';
 import { SupabaseConfig, type SupabaseConfigStore } from '../../../core/config/supabase_config';
@@ -89,6 +83,12 @@ function throwIf(error: unknown): void {
   if (error) throw error;
 }
 
+/**
+ * The backend library's own error classes, for the sign-up's errors. They come with the library, which a signed-out
+ * start loads only when the client is built: imported here, the whole library would be part of the first screen.
+ */
+const authErrors = () => import('@supabase/supabase-js');
+
 /** The one place that talks to the authentication service and to the signed-in user's own `users` row. */
 export class AuthRepository {
   private readonly preferences: Preferences;
@@ -140,6 +140,7 @@ export class AuthRepository {
     const now = this.now();
     if (until !== undefined && now < until) {
       const seconds = Math.min(10, Math.max(1, Math.trunc((until - now) / 1000)));
+      const { AuthApiError } = await authErrors();
       throw new AuthApiError(
         `For security purposes, you can only request this after ${seconds} seconds.`,
         429,
@@ -176,8 +177,9 @@ export class AuthRepository {
     });
     throwIf(error);
     const user = data.user;
-    if (!user) throw new AuthError('Sign-up did not return a user.');
+    if (!user) throw new (await authErrors()).AuthError('Sign-up did not return a user.');
     if (!user.identities || user.identities.length === 0) {
+      const { AuthApiError } = await authErrors();
       throw new AuthApiError('User already registered', 422, 'user_already_exists');
     }
     const emailConfirmationPending = !user.email_confirmed_at;

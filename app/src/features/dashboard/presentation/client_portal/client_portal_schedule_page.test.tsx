@@ -2,12 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  AppServicesContext,
-  createAppServices,
-  createStartupServices,
-  type AppServices,
-} from '../../../../app/app_services';
+import { AppServicesContext, createStartupServices, type AppServices } from '../../../../app/app_services';
+import { createAppServices } from '../../../../app/create_app_services';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import type { BackendClient } from '../../../../core/data/backend_client';

@@ -2,12 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AppServicesContext,
-  createAppServices,
-  createStartupServices,
-  type AppServices,
-} from '../../../../app/app_services';
+import { AppServicesContext, createStartupServices, type AppServices } from '../../../../app/app_services';
+import { createAppServices } from '../../../../app/create_app_services';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
