@@ -19,7 +19,7 @@ import { useMounted, useUnitPageLeave } from './unit_page_leave';
 import { useRefreshUnitPage } from './unit_page_refresh';
 import { useUnitPageInspection } from './unit_page_inspection';
 import { useUnitPageStatus } from './unit_page_status';
-import { useUnitDetail, useUnitsByBuilding } from './unit_providers';
+import { useUnitDetail, useUnitInspections, useUnitsByBuilding } from './unit_providers';
 
 export interface UnitDetailPageProps {
   id: string;
@@ -54,6 +54,7 @@ export function UnitDetailContent({
     projectId,
     unit,
   );
+  const inspections = useUnitInspections(unitId);
   // The backend's confirmations of what the device copy already shows wait until the page is left to itself.
   const quiet = useScreenQuiet();
   const report = useReportData(inspectionId ?? '', inspectionId !== null && quiet);
@@ -67,6 +68,7 @@ export function UnitDetailContent({
     scope,
     unit,
     inspectionId,
+    inspections,
     report,
     mounted,
     onWriteStarted,

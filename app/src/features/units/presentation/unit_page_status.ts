@@ -1,3 +1,4 @@
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useEventCallback } from '@mui/material/utils';
 import { useState } from 'react';
 import { InspectionStatusUtils, type InspectionStatus } from '../../../common/inspection_status_utils';
@@ -6,14 +7,15 @@ import { useL10n } from '../../../l10n/l10n_context';
 import type { Unit } from '../domain/unit';
 import type { UnitPageScope } from './unit_detail_writes';
 import { useUnitStatusMutation } from './unit_mutations';
-import { useBuildingApartmentsListMeta, useUnitInspections } from './unit_providers';
+import { useBuildingApartmentsListMeta } from './unit_providers';
 import { resolveWorkflowStatus } from './utils/unit_workflow_status';
 
 export interface UnitPageStatusOptions {
   scope: UnitPageScope;
   unit: Unit | null;
   inspectionId: string | null;
-  /** The inspection's report header, one of the sources of its status. */
+  /** The unit's inspections and its inspection's report header, sources of its status. */
+  inspections: UseQueryResult<readonly { readonly status: string | null }[]>;
   report: { isSuccess: boolean; data?: { status: string | null } | null };
   mounted: () => boolean;
   onWriteStarted: () => void;
@@ -25,10 +27,9 @@ export interface UnitPageStatusOptions {
  * status write with its toast.
  */
 export function useUnitPageStatus(options: UnitPageStatusOptions) {
-  const { scope, unit, inspectionId, report, mounted, onWriteStarted, onFailure } = options;
+  const { scope, unit, inspectionId, inspections, report, mounted, onWriteStarted, onFailure } = options;
   const unitId = scope.unitId;
   const l10n = useL10n();
-  const inspections = useUnitInspections(unitId);
   const ownBuilding = (unit?.buildingId ?? '').trim();
   const listMeta = useBuildingApartmentsListMeta(ownBuilding, ownBuilding !== '');
   const setStatus = useUnitStatusMutation(scope);
