@@ -98,6 +98,24 @@ export default tseslint.config(
     },
   },
   {
+    // common/ holds what any screen may use and knows no feature, as core/ does.
+    files: ['app/src/common/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformOnly,
+            {
+              group: ['**/features/**'],
+              message: 'common/ must not import a feature; take what it needs as props.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The features define the ports they need of the offline layer above them (`OfflineWarmUps`) and get them
     // through AppServices; only their tests build that layer.
     files: ['app/src/features/**/*.{ts,tsx}'],

@@ -1,6 +1,5 @@
 import { Box, useTheme } from '@mui/material';
 import { useState } from 'react';
-import type { TeamMemberProfile } from '../../features/teams/domain/team_member_profile';
 import { WidgetColours } from '../../core/theme/app_colours';
 
 /** First letters of the first and last word, "?" without a word. */
@@ -12,21 +11,21 @@ export function avatarInitials(name: string): string {
   return text.toUpperCase();
 }
 
+/** Who a circle stands for: a name for the initials, and a picture when there is one. */
+export interface AvatarMember {
+  readonly name: string;
+  readonly avatarUrl: string | null;
+}
+
 export interface StackedAvatarsProps {
-  members: readonly Pick<TeamMemberProfile, 'name' | 'avatarUrl'>[];
+  members: readonly AvatarMember[];
   diameter: number;
   overlap: number;
   maxVisible: number;
   placeholderCount: number;
 }
 
-function MemberCircle({
-  member,
-  diameter,
-}: {
-  member: Pick<TeamMemberProfile, 'name' | 'avatarUrl'>;
-  diameter: number;
-}) {
+function MemberCircle({ member, diameter }: { member: AvatarMember; diameter: number }) {
   const theme = useTheme();
   const [failed, setFailed] = useState(false);
   const url = member.avatarUrl ?? '';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
-import { QueryClient } from '@tanstack/react-query';
+import { MutationObserver, QueryClient, type MutationObserverOptions } from '@tanstack/react-query';
 import { demoAccounts } from '../../../../../backend/local/test/schema/support';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -28,14 +28,8 @@ import {
 import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import type { Unit } from '../domain/unit';
 import { buildingApartmentsListMetaProvider, unitQueryKeys } from './unit_providers';
-import {
-  afterUnitReportSubmitted,
-  addUnitRooms,
-  submitUnitReport,
-  writeUnitStatus,
-  writeUnitTeam,
-  type UnitDetailWriteDeps,
-} from './unit_detail_writes';
+import { addUnitRooms, submitUnitReport, type UnitDetailWriteDeps } from './unit_detail_writes';
+import { submitUnitReportMutation, unitStatusMutation, unitTeamMutation } from './unit_mutations';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -87,6 +81,12 @@ async function freshUnit(): Promise<Unit> {
   return unit!;
 }
 
+/** Runs a write as the page's mutation hook does: the write, then its refresh. */
+const run = <TData, TVariables>(
+  options: MutationObserverOptions<TData, Error, TVariables>,
+  variables: TVariables,
+): Promise<TData> => new MutationObserver(deps.queryClient, options).mutate(variables);
+
 const stored = async (unitId: string) => {
   const [unit] = await t.fx.owner('select unit_inspection_phase from public.units where id = $1', [unitId]);
   const inspections = await t.fx.owner(
@@ -105,7 +105,7 @@ describe('status writes', () => {
     ['pending', 'pending'],
   ])('creates the missing inspection, writes %s and mirrors the phase %s', async (status, phase) => {
     const unit = await freshUnit();
-    const id = await writeUnitStatus(deps, { unitId: unit.id }, unit, null, status);
+    const id = await run(unitStatusMutation(deps, { unitId: unit.id }), { unit, knownId: null, status });
     const after = await stored(unit.id);
     expect(after.phase).toBe(phase);
     expect(after.inspections).toEqual([expect.objectContaining({ id, status })]);
@@ -137,7 +137,7 @@ describe('status writes', () => {
   ])('$name', async ({ from, team, status, phase }) => {
     const unit = await freshUnit();
     const inspection = await t.newInspection(unit.id, { status: from });
-    await writeUnitTeam(deps, { unitId: unit.id }, inspection, team);
+    await run(unitTeamMutation(deps, { unitId: unit.id }), { inspectionId: inspection, teamId: team });
     const after = await stored(unit.id);
     expect(after.inspections).toEqual([{ id: inspection, status, team_id: team }]);
     expect(after.phase).toBe(phase);
@@ -234,12 +234,18 @@ describe('rooms and reports', () => {
         unitId,
       );
 
-    await submitUnitReport(deps, scope, unit, null, '[VACANT] [REFUSE_SERVICE]');
-    await afterUnitReportSubmitted(deps, scope);
+    await run(submitUnitReportMutation(deps, scope), {
+      unit,
+      knownInspectionId: null,
+      text: '[VACANT] [REFUSE_SERVICE]',
+    });
     expect(await tint()).toBe('refuseServiceOrange');
 
-    await submitUnitReport(deps, scope, unit, null, 'Leak under the sink');
-    await afterUnitReportSubmitted(deps, scope);
+    await run(submitUnitReportMutation(deps, scope), {
+      unit,
+      knownInspectionId: null,
+      text: 'Leak under the sink',
+    });
     expect(await tint()).toBe('redProblem');
   });
 });

@@ -135,22 +135,6 @@ export async function invalidateUnitStatusCaches(
   await Promise.all(keys.map((key) => invalidate(queryClient, key)));
 }
 
-/**
- * Moves the unit's inspection to `status` (creating the inspection when the unit has none) and mirrors it into the
- * unit's phase; answers the inspection written.
- */
-export async function writeUnitStatus(
-  deps: UnitDetailWriteDeps,
-  scope: UnitPageScope,
-  unit: Unit,
-  knownId: string | null,
-  status: string,
-): Promise<string> {
-  const inspectionId = await putUnitStatus(deps, unit, knownId, status);
-  await invalidateAfterUnitStatus(deps.queryClient, scope, unit, inspectionId);
-  return inspectionId;
-}
-
 /** The status write alone: the inspection moved to `status` and the unit's phase with it; answers the inspection. */
 export async function putUnitStatus(
   deps: UnitDetailWriteDeps,
@@ -186,17 +170,6 @@ export function statusAfterTeamChange(storedStatus: string | null, teamId: strin
   if (teamGiven && stored !== 'completed' && stored !== 'working') return 'working';
   if (!teamGiven && stored === 'working') return 'paused';
   return null;
-}
-
-/** Gives the inspection to a team (or none), and moves its status as a team change does. */
-export async function writeUnitTeam(
-  deps: UnitDetailWriteDeps,
-  scope: UnitPageScope,
-  inspectionId: string,
-  teamId: string | null,
-): Promise<void> {
-  await putUnitTeam(deps, scope, inspectionId, teamId);
-  await invalidateAfterUnitTeam(deps.queryClient, scope, inspectionId);
 }
 
 /** The team write alone: the inspection given to the team (or none), its status moved as a team change does. */
@@ -259,16 +232,6 @@ async function invalidateUnitLists(queryClient: QueryClient, scope: UnitPageScop
   await Promise.all(keys.map((key) => invalidate(queryClient, key)));
 }
 
-export async function saveUnitName(
-  deps: UnitDetailWriteDeps,
-  scope: UnitPageScope,
-  unit: Unit,
-  name: string,
-): Promise<void> {
-  await putUnitName(deps, unit, name);
-  await invalidateAfterUnitName(deps.queryClient, scope, unit);
-}
-
 /** The rename alone, on the backend and in the device copy. */
 export async function putUnitName(deps: UnitDetailWriteDeps, unit: Unit, name: string): Promise<void> {
   await deps.units.updateUnitName(unit.id, name);
@@ -284,16 +247,6 @@ export async function invalidateAfterUnitName(
   await invalidateUnitLists(queryClient, scope, unit);
   await invalidate(queryClient, projectQueryKeys.projectDetail(unit.projectId));
   await invalidateProjectListCaches({ queryClient });
-}
-
-export async function saveUnitSpaceCategory(
-  deps: UnitDetailWriteDeps,
-  scope: UnitPageScope,
-  unit: Unit,
-  category: UnitSpaceCategoryValue,
-): Promise<void> {
-  await putUnitSpaceCategory(deps, unit, category);
-  await invalidateAfterUnitSpaceCategory(deps.queryClient, scope, unit);
 }
 
 /** The area-type write alone, on the backend and in the device copy. */
@@ -419,11 +372,6 @@ export async function submitUnitReport(
 ): Promise<void> {
   const inspectionId = await resolveInspectionIdForWrite(deps, unit, knownInspectionId);
   await deps.reports.createReport(text, inspectionId, scope.unitId);
-}
-
-/** Refreshes what shows the unit's reports after a new one; the building list too when the page knows it. */
-export async function afterUnitReportSubmitted(deps: UnitDetailWriteDeps, scope: UnitPageScope) {
-  await invalidateAfterUnitReport(deps.queryClient, scope);
 }
 
 /** What a new report changes: the unit's reports, and the building's apartments list when the page knows it. */

@@ -5,7 +5,7 @@ import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { textOf } from '../../../../core/data/json_fields';
 import { useL10n } from '../../../../l10n/l10n_context';
 import type { PhotoRow } from '../../domain/repair_task_groups';
-import { usePhotoDetailWrites } from './photo_detail_writes';
+import { useArchivePhotoMutation, useRemoveQueuedPhotoMutation } from './photo_detail_mutations';
 
 export interface PhotoDeleteDialogProps {
   open: boolean;
@@ -27,7 +27,9 @@ export interface PhotoDeleteDialogProps {
  */
 export function PhotoDeleteDialog(props: PhotoDeleteDialogProps) {
   const l10n = useL10n();
-  const writes = usePhotoDetailWrites({ inspectionId: props.inspectionId, unitId: props.unitId });
+  const place = { inspectionId: props.inspectionId, unitId: props.unitId };
+  const removeQueued = useRemoveQueuedPhotoMutation(place);
+  const archive = useArchivePhotoMutation(place);
   const { alive, photo } = props;
 
   const deletePhoto = async () => {
@@ -38,14 +40,18 @@ export function PhotoDeleteDialog(props: PhotoDeleteDialogProps) {
       const jobId = textOf(photo['pending_job_id']).trim();
       if (jobId !== '') {
         const fileIndex = Number(photo['pending_file_index'] ?? 0);
-        await writes.removeQueuedPhoto(jobId, Number.isFinite(fileIndex) ? fileIndex : 0, sectionId);
+        await removeQueued.mutateAsync({
+          jobId,
+          fileIndex: Number.isFinite(fileIndex) ? fileIndex : 0,
+          sectionId,
+        });
         props.onChanged();
         if (!alive.current) return;
         props.onDeleted();
         ToastUtils.showSuccess('Queued photo removed');
         return;
       }
-      const queued = await writes.archivePhoto(photoId, sectionId);
+      const queued = await archive.mutateAsync({ photoId, sectionId });
       props.onChanged();
       if (!alive.current) return;
       props.onDeleted();

@@ -1,17 +1,13 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
-import { useServices } from '../../../../app/services_context';
-import { archiveServerPhoto } from '../../../inspections/data/inspection_photo_archive';
-import {
-  inspectionQueryKeys,
-  useInspectionSessionRepository,
-} from '../../../inspections/presentation/inspection_providers';
+import type { QueryClient } from '@tanstack/react-query';
+import type { DeficiencyCatalogRepository } from '../../../deficiencies/data/deficiency_catalog_repository';
+import type { InspectionSessionRepository } from '../../../inspections/data/inspection_session_repository';
+import { inspectionQueryKeys } from '../../../inspections/presentation/inspection_providers';
 import { photoUploadQueueStatsKey } from '../../../inspections/presentation/photo_upload_providers';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
-import { stockQueryKeys, useStockRepository } from '../../../stock/presentation/providers/stock_providers';
+import { stockQueryKeys } from '../../../stock/presentation/providers/stock_providers';
 import type { Unit } from '../../domain/unit';
 import { unitQueryKeys } from '../unit_providers';
-import { reportQueryKeys, useDeficiencyCatalogRepository } from './room_inspection_links';
+import { reportQueryKeys } from './room_inspection_links';
 
 /** Where a photo of the sheet belongs. */
 export interface PhotoPlace {
@@ -79,65 +75,39 @@ export interface PhotoEdit {
   catalogItemId: string;
 }
 
-/** The photo sheet's writes: a photo's details saved, a queued photo removed, a photo on the backend archived. */
-export function usePhotoDetailWrites({ inspectionId, unitId }: PhotoPlace) {
-  const services = useServices();
-  const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
-  const stock = useStockRepository();
-  const catalog = useDeficiencyCatalogRepository();
-  return useMemo(
-    () => ({
-      /** Saves the title (and a before photo's description and its repair task's deficiency). */
-      async saveDetails(edit: PhotoEdit): Promise<void> {
-        const label = edit.title.trim();
-        if (edit.isAfter) await sessions.updatePhoto(edit.photoId, { title: label === '' ? null : label });
-        else {
-          const desc = edit.description.trim();
-          await sessions.updatePhoto(edit.photoId, {
-            title: label === '' ? null : label,
-            description: desc === '' ? null : desc,
-          });
-          const entryId = edit.repairEntryId.trim();
-          if (entryId !== '') {
-            const chosen = edit.catalogItemId.trim();
-            if (chosen !== '')
-              await sessions.updateRepairEntryDeficiencyCatalog(chosen, entryId, label === '' ? null : label);
-            else if (label !== '') {
-              const match = await catalog.findExactByNormalizedName(label);
-              if (match) await sessions.updateRepairEntryDeficiencyCatalog(match.id, entryId, match.name);
-              else await sessions.updateRepairEntryTitle(entryId, label);
-            }
-            invalidateAfterPhotoEdited(queryClient, {
-              inspectionId,
-              sectionId: edit.sectionId,
-              repairEntryId: entryId,
-            });
-            return;
-          }
-        }
-        invalidateAfterPhotoEdited(queryClient, { inspectionId, sectionId: edit.sectionId });
-      },
-      /** Takes a photo still waiting on the device out of the upload queue. */
-      async removeQueuedPhoto(jobId: string, fileIndex: number, sectionId: string): Promise<void> {
-        await services.photoUploadQueueRepository.removePendingPhoto(fileIndex, jobId);
-        invalidateAfterQueuedPhotoRemoved(queryClient, { unitId, sectionId });
-      },
-      /** Archives a photo on the backend (queued when offline); true when it waits in the outbox. */
-      async archivePhoto(photoId: string, sectionId: string): Promise<boolean> {
-        const queued = await archiveServerPhoto(
-          {
-            sessions,
-            stock,
-            outbox: services.offlineOutboxRepository,
-            kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
-          },
-          { photoId, sectionId, unitId },
-        );
-        invalidateAfterPhotoArchived(queryClient, { inspectionId, unitId, sectionId });
-        return queued;
-      },
-    }),
-    [services, queryClient, sessions, stock, catalog, inspectionId, unitId],
-  );
+/** What the photo sheet's writes use. */
+export interface PhotoDetailWriteDeps {
+  sessions: InspectionSessionRepository;
+  catalog: DeficiencyCatalogRepository;
+}
+
+/**
+ * Saves the title (and a before photo's description and its repair task's deficiency); answers the repair task
+ * it changed, if any.
+ */
+export async function savePhotoDetails(
+  { sessions, catalog }: PhotoDetailWriteDeps,
+  edit: PhotoEdit,
+): Promise<string | undefined> {
+  const label = edit.title.trim();
+  if (edit.isAfter) {
+    await sessions.updatePhoto(edit.photoId, { title: label === '' ? null : label });
+    return undefined;
+  }
+  const desc = edit.description.trim();
+  await sessions.updatePhoto(edit.photoId, {
+    title: label === '' ? null : label,
+    description: desc === '' ? null : desc,
+  });
+  const entryId = edit.repairEntryId.trim();
+  if (entryId === '') return undefined;
+  const chosen = edit.catalogItemId.trim();
+  if (chosen !== '')
+    await sessions.updateRepairEntryDeficiencyCatalog(chosen, entryId, label === '' ? null : label);
+  else if (label !== '') {
+    const match = await catalog.findExactByNormalizedName(label);
+    if (match) await sessions.updateRepairEntryDeficiencyCatalog(match.id, entryId, match.name);
+    else await sessions.updateRepairEntryTitle(entryId, label);
+  }
+  return entryId;
 }

@@ -15,11 +15,8 @@ export { usePhotoMaterialLines } from './photo_materials_writes';
 import type { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
 import { parseWholeNumber } from '../../../stock/domain/stock_units';
 import { useProjectStock } from '../../../stock/presentation/providers/stock_providers';
-import {
-  usePhotoMaterialLines,
-  usePhotoMaterialsChanged,
-  usePhotoMaterialWrites,
-} from './photo_materials_writes';
+import { useAddPhotoMaterialMutation, useChangePhotoMaterialMutation } from './photo_material_mutations';
+import { usePhotoMaterialLines, type PhotoMaterialsScope } from './photo_materials_writes';
 import { ItemSelectField, normalizeUnit, stockItemsFromProjectStock } from './room_inspection_links';
 import { MATERIAL_ROW_MIN_WIDTH } from '../utils/material_row_layout';
 
@@ -47,7 +44,8 @@ export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
   const online = useDeviceOnline();
   const l10n = useL10n();
 
-  const materialsChanged = usePhotoMaterialsChanged(props);
+  // Each write reads the photo's materials again itself; the room page is told after it.
+  const materialsChanged = async () => props.onChanged();
 
   let body;
   if (lines.status === 'loading') {
@@ -64,6 +62,7 @@ export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
         <MaterialsList
           usages={lines.usages}
           canEdit={props.canEdit && online}
+          scope={props}
           onChanged={materialsChanged}
           alive={props.alive}
         />
@@ -89,7 +88,7 @@ export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
 
 function AddMaterialRow(props: PhotoMaterialsProps & { onChanged: () => Promise<void> }) {
   const l10n = useL10n();
-  const materials = usePhotoMaterialWrites();
+  const addMaterial = useAddPhotoMaterialMutation(props);
   const stock = useProjectStock(props.projectId && props.projectId !== '' ? props.projectId : null);
   const [selected, setSelected] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
@@ -142,8 +141,10 @@ function AddMaterialRow(props: PhotoMaterialsProps & { onChanged: () => Promise<
       defaultUnit: 'pcs',
     };
     try {
-      await materials.add(props.inspectionId, item.id, normalizeUnit(item.defaultUnit), amount, {
-        photoId: props.photoId === '' ? null : props.photoId,
+      await addMaterial.mutateAsync({
+        stockItemId: item.id,
+        unit: normalizeUnit(item.defaultUnit),
+        quantity: amount,
       });
     } catch (error) {
       if (props.alive.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
@@ -208,15 +209,18 @@ function AddMaterialRow(props: PhotoMaterialsProps & { onChanged: () => Promise<
 function MaterialsList({
   usages,
   canEdit,
+  scope,
   onChanged,
   alive,
 }: {
   usages: readonly InspectionStockUsage[];
   canEdit: boolean;
+  /** The photo whose materials are read again after each change. */
+  scope: PhotoMaterialsScope;
   onChanged: () => Promise<void>;
   alive: RefObject<boolean>;
 }) {
-  const materials = usePhotoMaterialWrites();
+  const change = useChangePhotoMaterialMutation(scope);
   // One quantity field per line, made once per line id, so text being edited survives a reload of the list.
   const [fields, setFields] = useState<Record<string, { text: string; editing: boolean }>>({});
   useEffect(() => {
@@ -252,7 +256,7 @@ function MaterialsList({
 
   const reserve = (usage: InspectionStockUsage) => {
     if (usage.isReserved) return;
-    void write(() => materials.reserve(usage.id), 'Material reserved');
+    void write(() => change.mutateAsync({ kind: 'reserve', usageId: usage.id }), 'Material reserved');
   };
   const saveQuantity = (usage: InspectionStockUsage) => {
     const field = fields[usage.id];
@@ -263,14 +267,14 @@ function MaterialsList({
       return;
     }
     void write(
-      () => materials.update(usage.id, amount),
+      () => change.mutateAsync({ kind: 'update', usageId: usage.id, quantity: amount }),
       'Material updated successfully',
       () => setFields((current) => ({ ...current, [usage.id]: { text: field.text, editing: false } })),
     );
   };
   const remove = (usage: InspectionStockUsage) =>
     void write(
-      () => materials.remove(usage.id),
+      () => change.mutateAsync({ kind: 'remove', usageId: usage.id }),
       'Material removed successfully',
       () =>
         setFields((current) => {

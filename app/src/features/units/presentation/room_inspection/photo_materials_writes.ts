@@ -1,5 +1,4 @@
-import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useServices } from '../../../../app/services_context';
 import type { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
 import {
@@ -63,33 +62,4 @@ export function invalidatePhotoMaterials(
   void invalidate(stockQueryKeys.photoDetailUsage(photoDetailUsageKey(photoId, inspectionId)));
   if (linkedBeforePhotoId !== '') void invalidate(stockQueryKeys.photoStockUsage(linkedBeforePhotoId));
   if (projectId) void invalidate(stockQueryKeys.projectStock(projectId));
-}
-
-/** What the materials section runs after each change: the photo's materials read again, then `onChanged`. */
-export function usePhotoMaterialsChanged(props: PhotoMaterialsScope & { onChanged: () => void }) {
-  const queryClient = useQueryClient();
-  return async () => {
-    invalidatePhotoMaterials(queryClient, props);
-    props.onChanged();
-  };
-}
-
-/** The material writes of a photo: a line added, reserved from stock, changed or removed. */
-export function usePhotoMaterialWrites() {
-  const repository = useStockRepository();
-  return useMemo(
-    () => ({
-      add: (
-        inspectionId: string,
-        stockItemId: string,
-        unit: string,
-        quantity: number,
-        options: { photoId: string | null },
-      ) => repository.addInspectionStockUsage(inspectionId, stockItemId, unit, quantity, options),
-      reserve: (usageId: string) => repository.reserveInspectionStockUsage(usageId),
-      update: (usageId: string, quantity: number) => repository.updateInspectionStockUsage(usageId, quantity),
-      remove: (usageId: string) => repository.deleteInspectionStockUsage(usageId),
-    }),
-    [repository],
-  );
 }

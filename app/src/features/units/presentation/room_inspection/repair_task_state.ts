@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useServices } from '../../../../app/services_context';
 import { withTimeout } from '../../../../common/utils/error_normalization';
@@ -6,7 +6,6 @@ import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { textOf } from '../../../../core/data/json_fields';
 import {
-  inspectionQueryKeys,
   repairEntrySnapshotProvider,
   useInspectionSessionRepository,
 } from '../../../inspections/presentation/inspection_providers';
@@ -17,20 +16,10 @@ import {
   type RepairTaskContext,
 } from '../../domain/repair_task_context';
 import type { PhotoRow } from '../../domain/repair_task_groups';
-import { unitQueryKeys } from '../unit_providers';
+import { useAssignRepairTaskMutation, useCompleteRepairTaskMutation } from './repair_task_mutations';
 import { refreshInspectionProgressForUnit } from './room_inspection_links';
 
 const REPAIR_ENTRY_LOOKUP_LIMIT_MS = 4000;
-
-/** A repair task's snapshot, and the photos of the section its photo is in when one is named. */
-export function invalidateRepairEntry(
-  queryClient: QueryClient,
-  { entryId, sectionId }: { entryId: string; sectionId?: string },
-): void {
-  void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.repairEntrySnapshot(entryId) });
-  if (sectionId !== undefined)
-    void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionId) });
-}
 
 export interface RepairTaskState {
   context: RepairTaskContext;
@@ -96,6 +85,8 @@ export function useRepairTask(options: {
     setLoading(false);
   }, [alive, queryClient, sessions]);
 
+  const assign = useAssignRepairTaskMutation();
+  const complete = useCompleteRepairTaskMutation();
   const saveAssignee = async (userId: string | null) => {
     const entryId = contextRef.current.repairEntryId;
     if (entryId === null) return;
@@ -103,8 +94,7 @@ export function useRepairTask(options: {
     setSavingAssignee(true);
     setContext((c) => ({ ...c, assignedTo: userId }));
     try {
-      await sessions.updateRepairEntryAssignedTo(userId, entryId);
-      invalidateRepairEntry(queryClient, { entryId, sectionId: optionsRef.current.sectionIdOf() });
+      await assign.mutateAsync({ entryId, userId, sectionId: optionsRef.current.sectionIdOf() });
       optionsRef.current.onChanged();
       if (!alive.current) return;
       setSavingAssignee(false);
@@ -124,12 +114,8 @@ export function useRepairTask(options: {
     completing.current = true;
     setCompletingTask(true);
     try {
-      await sessions.completeRepairEntry(current.repairEntryId);
-      invalidateRepairEntry(queryClient, { entryId: current.repairEntryId });
+      await complete.mutateAsync({ entryId: current.repairEntryId, unitId });
       await load();
-      void queryClient.invalidateQueries({
-        queryKey: unitQueryKeys.unitRepairEntriesForLatestInspection(unitId),
-      });
       await refreshInspectionProgressForUnit({ queryClient, client: services.client }, unitId);
       optionsRef.current.onChanged();
       if (alive.current) ToastUtils.showSuccess('Task completed');

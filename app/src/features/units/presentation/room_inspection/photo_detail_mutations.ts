@@ -1,0 +1,107 @@
+import { mutationOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useServices } from '../../../../app/services_context';
+import {
+  archiveServerPhoto,
+  type PhotoArchiveCollaborators,
+} from '../../../inspections/data/inspection_photo_archive';
+import { useInspectionSessionRepository } from '../../../inspections/presentation/inspection_providers';
+import { useStockRepository } from '../../../stock/presentation/providers/stock_providers';
+import {
+  invalidateAfterPhotoArchived,
+  invalidateAfterPhotoEdited,
+  invalidateAfterQueuedPhotoRemoved,
+  savePhotoDetails,
+  type PhotoDetailWriteDeps,
+  type PhotoEdit,
+  type PhotoPlace,
+} from './photo_detail_writes';
+import { useDeficiencyCatalogRepository } from './room_inspection_links';
+
+// The photo sheet's writes answer for themselves offline (an archive queues, a save fails with its reason), so none
+// waits for the browser to report a network.
+const runsOffline = { networkMode: 'always' } as const;
+
+/** Saves a photo's details; its section's photos, the report header and its repair task are read again. */
+export function savePhotoDetailsMutation(
+  deps: PhotoDetailWriteDeps,
+  queryClient: QueryClient,
+  place: PhotoPlace,
+) {
+  return mutationOptions({
+    ...runsOffline,
+    mutationFn: (edit: PhotoEdit) => savePhotoDetails(deps, edit),
+    onSuccess: (repairEntryId, { sectionId }) =>
+      invalidateAfterPhotoEdited(queryClient, {
+        inspectionId: place.inspectionId,
+        sectionId,
+        ...(repairEntryId === undefined ? {} : { repairEntryId }),
+      }),
+  });
+}
+
+export interface QueuedPhoto {
+  jobId: string;
+  fileIndex: number;
+  sectionId: string;
+}
+
+/** Takes a photo still waiting on the device out of the upload queue. */
+export function removeQueuedPhotoMutation(
+  queue: { removePendingPhoto(fileIndex: number, jobId: string): Promise<unknown> },
+  queryClient: QueryClient,
+  { unitId }: PhotoPlace,
+) {
+  return mutationOptions({
+    ...runsOffline,
+    mutationFn: async ({ jobId, fileIndex }: QueuedPhoto) => {
+      await queue.removePendingPhoto(fileIndex, jobId);
+    },
+    onSuccess: (_, { sectionId }) => invalidateAfterQueuedPhotoRemoved(queryClient, { unitId, sectionId }),
+  });
+}
+
+/** Archives a photo on the backend (queued when offline); answers true when it waits in the outbox. */
+export function archivePhotoMutation(
+  deps: PhotoArchiveCollaborators,
+  queryClient: QueryClient,
+  place: PhotoPlace,
+) {
+  return mutationOptions({
+    ...runsOffline,
+    mutationFn: ({ photoId, sectionId }: { photoId: string; sectionId: string }) =>
+      archiveServerPhoto(deps, { photoId, sectionId, unitId: place.unitId }),
+    onSuccess: (_, { sectionId }) => invalidateAfterPhotoArchived(queryClient, { ...place, sectionId }),
+  });
+}
+
+// ---- for screens ---------------------------------------------------------------------------------------------------
+
+export function useSavePhotoDetailsMutation(place: PhotoPlace) {
+  const sessions = useInspectionSessionRepository();
+  const catalog = useDeficiencyCatalogRepository();
+  const deps = useMemo(() => ({ sessions, catalog }), [sessions, catalog]);
+  return useMutation(savePhotoDetailsMutation(deps, useQueryClient(), place));
+}
+
+export function useRemoveQueuedPhotoMutation(place: PhotoPlace) {
+  return useMutation(
+    removeQueuedPhotoMutation(useServices().photoUploadQueueRepository, useQueryClient(), place),
+  );
+}
+
+export function useArchivePhotoMutation(place: PhotoPlace) {
+  const services = useServices();
+  const sessions = useInspectionSessionRepository();
+  const stock = useStockRepository();
+  const deps = useMemo<PhotoArchiveCollaborators>(
+    () => ({
+      sessions,
+      stock,
+      outbox: services.offlineOutboxRepository,
+      kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
+    }),
+    [services, sessions, stock],
+  );
+  return useMutation(archivePhotoMutation(deps, useQueryClient(), place));
+}
