@@ -1,14 +1,11 @@
-import { Box, Button, Dialog, Divider, Typography } from '@mui/material';
+import { Box, Dialog, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
-import { PrimaryButton } from '../../../common/widgets/primary_button';
-import { useL10n } from '../../../l10n/l10n_context';
-import { useMatchingPhrases } from './photo_info_reads';
 import { MaterialConfirmSection, MaterialsBlock } from './photo_info_materials';
-import { PhraseSuggestionsField } from './phrase_suggestions_field';
 import { PhotoWorkerField } from './photo_info_worker';
 import { PhotoInfoDeficiency } from './photo_info_deficiency';
+import { PhotoDescriptionField, PhotoInfoActions } from './photo_info_parts';
 import { usePhotoInfoForm } from './photo_info_form';
 import { usePhotoInfoStock } from './photo_info_stock';
 import { usePhotoInfoSubmit } from './photo_info_submit';
@@ -43,8 +40,6 @@ export interface PhotoInfoDialogProps {
  * extra photos of the same repair. It saves nothing itself: "Add photo" checks the input and hands it over.
  */
 export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
-  const l10n = useL10n();
-  const fetchMatchingPhrases = useMatchingPhrases();
   const isAfter = props.photoType === 'after';
   const needsCatalog = props.photoType === 'before' || props.standaloneAfter;
   const optional = props.afterOnlyMode && isAfter;
@@ -106,19 +101,7 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
           title={form.title}
           onTitle={form.setTitle}
         />
-        {!isAfter && (
-          <Box sx={{ mt: 2 }}>
-            <Typography sx={{ fontWeight: 600, mb: 1 }}>{l10n.photoDescriptionOptional}</Typography>
-            <PhraseSuggestionsField
-              value={form.description}
-              onChange={form.setDescription}
-              fetchMatchingPhrases={fetchMatchingPhrases}
-              hintText="e.g. Hole in the wall, broken door"
-              maxLines={2}
-              borderRadius={12}
-            />
-          </Box>
-        )}
+        {!isAfter && <PhotoDescriptionField value={form.description} onChange={form.setDescription} />}
         <PhotoWorkerField
           inspectionId={props.inspectionId}
           isAfter={isAfter}
@@ -145,17 +128,7 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
           onAdd={stock.addMaterial}
           onRemove={stock.removeMaterial}
         />
-        <Divider sx={{ my: 2 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
-          <Button onClick={props.onCancel}>Cancel</Button>
-          <Box sx={{ width: 180 }}>
-            <PrimaryButton
-              label={saving ? 'Adding...' : 'Add photo'}
-              onPressed={saving ? null : () => void save()}
-              testId="photo-info-submit"
-            />
-          </Box>
-        </Box>
+        <PhotoInfoActions saving={saving} onCancel={props.onCancel} onSave={() => void save()} />
       </Box>
     </Dialog>
   );

@@ -1,4 +1,3 @@
-import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
@@ -14,7 +13,7 @@ import { useRoomPageCapture } from './room_inspection/room_page_capture';
 import { roomFrameLists, useRoomPageNavigation } from './room_inspection/room_page_navigation';
 import { useRoomPageInspection } from './room_inspection/room_page_inspection';
 import { roomPageNotice } from './room_inspection/room_page_notice';
-import { Centred } from './room_inspection/room_page_parts';
+import { Centred, RoomPageLoading } from './room_inspection/room_page_parts';
 import { useUnitDetail, useUnitsByBuilding } from './unit_providers';
 
 export interface RoomInspectionPageProps {
@@ -104,15 +103,7 @@ export function RoomInspectionPage({ id: unitId, roomId, projectId, buildingId }
     activeInspection,
     inspectionId,
   });
-  if (notice?.kind === 'loading') {
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex' }}>
-        <Centred>
-          <CircularProgress />
-        </Centred>
-      </Box>
-    );
-  }
+  if (notice?.kind === 'loading') return <RoomPageLoading />;
   if (notice || !theRoom) {
     const known = notice ? notice.roomKnown : false;
     return frame(

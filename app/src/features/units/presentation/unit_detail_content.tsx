@@ -1,21 +1,17 @@
 import { Box } from '@mui/material';
-import { useEventCallback } from '@mui/material/utils';
 import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
 import { useScreenQuiet } from '../../../common/widgets/after_first_paint';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useReportData } from '../../reports/presentation/report_providers';
-import type { Room } from '../../rooms/domain/room';
-import type { Unit } from '../domain/unit';
-import { apartmentLocation, unitPageQuery } from './apartment_navigation';
 import { UnitDetailBody, UnitDetailPlaceholder, unitPageDates } from './unit_detail_body';
 import { LeaveInspectingDialog } from './unit_detail_status';
 import type { UnitPageScope } from './unit_detail_writes';
 import { UnitPageTop, VisitWorkFromPhotoCounts } from './unit_page_header';
 import { useUnitPageActivity } from './unit_page_activity';
 import { useMounted, useUnitPageLeave } from './unit_page_leave';
+import { useUnitPageMoves } from './unit_page_moves';
 import { useRefreshUnitPage } from './unit_page_refresh';
 import { useUnitPageInspection } from './unit_page_inspection';
 import { useUnitPageStatus } from './unit_page_status';
@@ -32,7 +28,6 @@ export function UnitDetailContent({
   projectId: inputProjectId,
   buildingId: inputBuildingId,
 }: UnitDetailPageProps) {
-  const navigate = useNavigate();
   const l10n = useL10n();
   const mounted = useMounted();
   const profile = useUserProfile();
@@ -86,23 +81,15 @@ export function UnitDetailContent({
     pause: (target) => status.updateStatus(target, 'paused'),
   });
 
-  const openRoom = useEventCallback((room: Room) => {
-    markSessionActivity();
-    // The room opens on top of the unit: a back while it is on its way is the room's, not a leave of the unit.
-    leave.markLeaving();
-    const query = unitPageQuery(inputProjectId || unit?.projectId, inputBuildingId);
-    navigate(`/units/${encodeURIComponent(unitId)}/rooms/${encodeURIComponent(room.id)}${query}`);
+  const moves = useUnitPageMoves({
+    unitId,
+    unit,
+    inputProjectId,
+    inputBuildingId,
+    leave,
+    endVisit,
+    markSessionActivity,
   });
-
-  const goToApartment = (target: Unit) => {
-    if (target.id === unitId) return;
-    leave.markLeaving();
-    endVisit();
-    navigate(apartmentLocation(target, inputProjectId, inputBuildingId), { replace: true });
-  };
-
-  const onBack = useEventCallback(() => void leave.requestLeave());
-  const onGoToApartment = useEventCallback(goToApartment);
   const dates = unitPageDates(
     report.isSuccess ? report.data : null,
     copy,
@@ -115,10 +102,10 @@ export function UnitDetailContent({
     <Box data-testid="unit-detail-page">
       <UnitPageTop
         title={unit && unit.name !== '' ? unit.name : l10n.unitPageTitleFallback}
-        onBack={onBack}
+        onBack={moves.back}
         units={buildingId === '' ? null : buildingUnits.isSuccess ? buildingUnits.data : undefined}
         unitId={unitId}
-        onGo={onGoToApartment}
+        onGo={moves.goToApartment}
         mounted={mounted}
       />
       {unitQuery.isPending || (unit && copyPending) || unitQuery.isError || !unit ? (
@@ -148,7 +135,7 @@ export function UnitDetailContent({
           onStatusChosen={status.onStatusChosen}
           onActivity={markSessionActivity}
           onError={setError}
-          onOpenRoom={openRoom}
+          onOpenRoom={moves.openRoom}
         />
       )}
       {inspectionId !== null && quiet && (

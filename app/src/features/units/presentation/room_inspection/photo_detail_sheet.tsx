@@ -1,4 +1,4 @@
-import { Box, Drawer } from '@mui/material';
+import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
@@ -14,7 +14,7 @@ import { PhotoDeleteDialog } from './photo_delete_dialog';
 import { PhotoSheetDetails, trimmedText } from './photo_sheet_details';
 import { SheetCarousel } from './photo_sheet_carousel';
 import { usePhotoSheetEdit } from './photo_sheet_edit';
-import { PhotoSheetTopBar, SHEET_START } from './photo_sheet_top_bar';
+import { PhotoSheetFrame, PhotoSheetTopBar, SHEET_START } from './photo_sheet_top_bar';
 
 export interface PhotoDetailSheetProps {
   photo: PhotoRow;
@@ -95,64 +95,53 @@ export function PhotoDetailSheet(props: PhotoDetailSheetProps) {
     !(ctx.completedAt !== null || ctx.status === 'completed');
 
   return (
-    <Drawer
-      anchor="bottom"
+    <PhotoSheetFrame
       open={open}
       onClose={close}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
-    >
-      <Box
-        data-testid="photo-detail-sheet"
-        sx={{
-          height: `${Math.round(height * 100)}vh`,
-          bgcolor: 'background.paper',
-          borderTopLeftRadius: '20px',
-          borderTopRightRadius: '20px',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <PhotoSheetTopBar
-          height={height}
-          setHeight={setHeight}
-          mayEdit={mayEdit}
-          editing={edit.editing}
-          onToggleEdit={edit.toggleEdit}
-          onDelete={() => setConfirmDelete(true)}
+      height={height}
+      over={
+        <PhotoDeleteDialog
+          open={confirmDelete}
+          photo={active}
+          sectionId={sectionOf()}
+          inspectionId={inspectionId}
+          unitId={unitId}
+          alive={alive}
+          onCancel={() => setConfirmDelete(false)}
+          onChanged={props.onChanged}
+          onDeleted={close}
         />
-        <Box
-          sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <SheetCarousel slides={slides} index={index} onIndex={onIndex} />
-
-          <PhotoSheetDetails
-            active={active}
-            isAfter={isAfter}
-            mayEdit={mayEdit}
-            isClient={isClient}
-            mayComplete={mayComplete}
-            edit={edit}
-            task={task}
-            slides={slides}
-            inspectionId={inspectionId}
-            unitId={unitId}
-            projectId={projectId}
-            onChanged={props.onChanged}
-            alive={alive}
-          />
-        </Box>
-      </Box>
-      <PhotoDeleteDialog
-        open={confirmDelete}
-        photo={active}
-        sectionId={sectionOf()}
-        inspectionId={inspectionId}
-        unitId={unitId}
-        alive={alive}
-        onCancel={() => setConfirmDelete(false)}
-        onChanged={props.onChanged}
-        onDeleted={close}
+      }
+    >
+      <PhotoSheetTopBar
+        height={height}
+        setHeight={setHeight}
+        mayEdit={mayEdit}
+        editing={edit.editing}
+        onToggleEdit={edit.toggleEdit}
+        onDelete={() => setConfirmDelete(true)}
       />
-    </Drawer>
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <SheetCarousel slides={slides} index={index} onIndex={onIndex} />
+
+        <PhotoSheetDetails
+          active={active}
+          isAfter={isAfter}
+          mayEdit={mayEdit}
+          isClient={isClient}
+          mayComplete={mayComplete}
+          edit={edit}
+          task={task}
+          slides={slides}
+          inspectionId={inspectionId}
+          unitId={unitId}
+          projectId={projectId}
+          onChanged={props.onChanged}
+          alive={alive}
+        />
+      </Box>
+    </PhotoSheetFrame>
   );
 }

@@ -1,8 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
-import { Box, Button } from '@mui/material';
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { Box, Button, Drawer } from '@mui/material';
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 
 export const SHEET_START = 0.7;
 const SHEET_MIN = 0.4;
@@ -69,5 +69,39 @@ export function PhotoSheetTopBar(props: {
         </>
       ) : null}
     </Box>
+  );
+}
+
+/** The sheet itself: a bottom drawer of the given share of the screen's height, with rounded top corners. */
+export function PhotoSheetFrame(props: {
+  open: boolean;
+  onClose: () => void;
+  height: number;
+  children: ReactNode;
+  /** What lies over the sheet (its dialogs), outside its scrolling body. */
+  over?: ReactNode;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+    >
+      <Box
+        data-testid="photo-detail-sheet"
+        sx={{
+          height: `${Math.round(props.height * 100)}vh`,
+          bgcolor: 'background.paper',
+          borderTopLeftRadius: '20px',
+          borderTopRightRadius: '20px',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {props.children}
+      </Box>
+      {props.over}
+    </Drawer>
   );
 }

@@ -1,6 +1,6 @@
 import Refresh from '@mui/icons-material/Refresh';
 import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 
@@ -17,6 +17,17 @@ export function Centred({ children }: { children: ReactNode }) {
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+/** The room page while neither the device nor the backend has said what the room is. */
+export function RoomPageLoading() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex' }}>
+      <Centred>
+        <CircularProgress />
+      </Centred>
     </Box>
   );
 }
