@@ -11,6 +11,7 @@ import {
   InputAdornment,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -221,12 +222,14 @@ export function InspectionDayFindingDialog({
         ) : (
           <List dense data-testid="inspection-day-catalog-results">
             {catalog.items.slice(0, CATALOG_SHOWN).map((item) => (
-              <ListItemButton key={item.id} onClick={() => setSelected(item)} sx={{ borderRadius: 2 }}>
-                <ListItemText
-                  primary={item.name}
-                  secondary={`${severityText(item)} · ${shortScore(item.score)}`}
-                />
-              </ListItemButton>
+              <ListItem key={item.id} disablePadding>
+                <ListItemButton onClick={() => setSelected(item)} sx={{ borderRadius: 2 }}>
+                  <ListItemText
+                    primary={item.name}
+                    secondary={`${severityText(item)} · ${shortScore(item.score)}`}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}
