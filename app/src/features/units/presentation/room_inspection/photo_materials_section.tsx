@@ -23,6 +23,8 @@ import {
 import { ItemSelectField, normalizeUnit, stockItemsFromProjectStock } from './room_inspection_links';
 import { MATERIAL_ROW_MIN_WIDTH } from '../utils/material_row_layout';
 
+const RESERVED_FILL_LIGHT = '#A86400';
+
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
 function lineText(usage: InspectionStockUsage): string {
@@ -289,8 +291,10 @@ function MaterialsList({
         borderRadius: '999px',
         fontSize: 11,
         fontWeight: 700,
-        bgcolor: 'warning.light',
-        color: 'warning.contrastText',
+        // In the light theme a darker tone of the warning orange, so that the white writes on it at 4.5:1.
+        bgcolor: (theme) =>
+          theme.palette.mode === 'dark' ? theme.palette.warning.light : RESERVED_FILL_LIGHT,
+        color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.warning.contrastText : '#FFFFFF'),
       }}
     >
       Reserved
