@@ -182,6 +182,7 @@ export function InspectionDayFindingDialog({
           <ButtonBase
             onClick={() => void addMorePhoto()}
             disabled={saving}
+            aria-label={l10n.a11yAddPhoto}
             data-testid="inspection-day-finding-add-photo"
             sx={{ width: 72, height: 72, flexShrink: 0, borderRadius: 2, border: 1, borderColor: 'divider' }}
           >
