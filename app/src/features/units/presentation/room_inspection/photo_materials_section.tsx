@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
+import { WidgetColours } from '../../../../core/theme/app_colours';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
 import { useDeviceOnline } from '../../../../app/use_device_online';
 import { isServerPhotoId } from '../../../inspections/data/inspection_session_repository';
@@ -22,8 +23,6 @@ import {
 } from './photo_materials_writes';
 import { ItemSelectField, normalizeUnit, stockItemsFromProjectStock } from './room_inspection_links';
 import { MATERIAL_ROW_MIN_WIDTH } from '../utils/material_row_layout';
-
-const RESERVED_FILL_LIGHT = '#A86400';
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
@@ -291,10 +290,8 @@ function MaterialsList({
         borderRadius: '999px',
         fontSize: 11,
         fontWeight: 700,
-        // In the light theme a darker tone of the warning orange, so that the white writes on it at 4.5:1.
-        bgcolor: (theme) =>
-          theme.palette.mode === 'dark' ? theme.palette.warning.light : RESERVED_FILL_LIGHT,
-        color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.warning.contrastText : '#FFFFFF'),
+        bgcolor: (theme) => WidgetColours.reservedBadge(theme).fill,
+        color: (theme) => WidgetColours.reservedBadge(theme).text,
       }}
     >
       Reserved
