@@ -12,8 +12,8 @@ export interface AccessibilityViolation {
   id: string;
   impact: string;
   help: string;
-  /** The offending elements: CSS target and axe's summary of what is wrong with each. */
-  nodes: { target: string; summary: string }[];
+  /** The offending elements: CSS target, the start of its markup and axe's summary of what is wrong with each. */
+  nodes: { target: string; html: string; summary: string }[];
 }
 
 /** The check running on each page: axe runs once at a time in a page, so a second check waits for the first. */
@@ -44,6 +44,7 @@ export async function accessibilityViolations(page: Page): Promise<Accessibility
       help: violation.help,
       nodes: violation.nodes.map((node) => ({
         target: node.target.map(String).join(' '),
+        html: node.html.replace(/\s+/g, ' ').slice(0, 160),
         summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
       })),
     }));
@@ -54,7 +55,9 @@ export function describeViolations(screen: string, violations: AccessibilityViol
   const blocks = violations.map(
     (violation) =>
       `  [${violation.impact}] ${violation.id}: ${violation.help}\n` +
-      violation.nodes.map((node) => `    - ${node.target}\n      ${node.summary}`).join('\n'),
+      violation.nodes
+        .map((node) => `    - ${node.target}\n      ${node.html}\n      ${node.summary}`)
+        .join('\n'),
   );
   return `${screen}: ${violations.length} serious or critical accessibility violation(s)\n${blocks.join('\n')}`;
 }

@@ -32,6 +32,11 @@ export async function tapDockSlot(
     }));
   if (!toastsAwaited && (await outOfReach())) await toastsGone(page);
   for (let step = 0, missed = 0; step < 10 && (await outOfReach());) {
+    // A toast that came up after the first look lies over the tile and would take the drag: let it go first.
+    if ((await page.locator('.MuiSnackbar-root').count()) > 0) {
+      await page.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout: 15_000 });
+      if (!(await outOfReach())) break;
+    }
     const before = await dock.getAttribute('data-carousel-offset');
     const box = (await dock.boundingBox())!;
     const y = box.y + box.height / 2;

@@ -801,4 +801,6 @@ export abstract class AppLocalizations {
   // Room photos: names of photo buttons that show only the picture
   abstract readonly a11yOpenPhoto: string;
   abstract readonly a11yEnlargePhoto: string;
+  // Inspection day: names of icon-only controls
+  abstract readonly a11yAddPhoto: string;
 }

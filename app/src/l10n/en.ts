@@ -875,4 +875,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Room photos: names of photo buttons that show only the picture
   readonly a11yOpenPhoto = 'Open photo';
   readonly a11yEnlargePhoto = 'Enlarge photo';
+  // Inspection day: names of icon-only controls
+  readonly a11yAddPhoto = 'Add photo';
 }

@@ -894,4 +894,6 @@ export class AppLocalizationsEs extends AppLocalizations {
   // Room photos: names of photo buttons that show only the picture
   readonly a11yOpenPhoto = 'Abrir foto';
   readonly a11yEnlargePhoto = 'Ampliar foto';
+  // Inspection day: names of icon-only controls
+  readonly a11yAddPhoto = 'Añadir foto';
 }

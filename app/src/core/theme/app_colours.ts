@@ -39,4 +39,9 @@ export const WidgetColours = {
         }
       : { wall: '#FFFFFF', roof: '#E8F1EF', window: '#9CCFCB', door: '#2B9B6F', glow: 'transparent' },
   disabledButtonGradient: 'linear-gradient(to bottom, #A3A3A3, #858585)',
+  /** A material's "Reserved" badge: the warning orange; in the light theme a darker tone, white on it at 4.5:1. */
+  reservedBadge: (theme: ThemeSource) =>
+    isDark(theme)
+      ? { fill: theme.palette.warning.light, text: theme.palette.warning.contrastText }
+      : { fill: '#A86400', text: '#FFFFFF' },
 } as const;

@@ -52,6 +52,24 @@ describe('dock geometry', () => {
     expect(left(-44.7).hidden).toBe(true);
   });
 
+  it.each([72, 124])(
+    'leaves 24 px or more of the tile under the button uncovered on each side, and it overlaps no neighbour (gap %i)',
+    (gap) => {
+      const tiles = layoutDock(412, 0, 0, gap);
+      const at = (p: number) => tiles.find((t) => t.position === p)!;
+      const under = at(2);
+      const drawn = under.width * under.scale;
+      const button = 56;
+      expect((drawn - button) / 2).toBeGreaterThanOrEqual(24);
+      const centre = under.left + under.width / 2;
+      expect(centre).toBe(206);
+      if (gap === 124) {
+        expect(centre - drawn / 2).toBeGreaterThanOrEqual(at(1).left + at(1).width);
+        expect(centre + drawn / 2).toBeLessThanOrEqual(at(3).left);
+      }
+    },
+  );
+
   it('draws the tile under the button first, then those beyond the edges, then the rest', () => {
     expect(layoutDock(412, 0, 0, 124).map((t) => t.position)).toEqual([2, 6, 7, 8, 9, 0, 1, 3, 4, 5]);
   });

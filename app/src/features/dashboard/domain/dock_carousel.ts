@@ -7,6 +7,11 @@ export const DOCK_SLOT_COUNT = 10;
 export const DOCK_HEIGHT = 72;
 export const DOCK_TILE_WIDTH = 76;
 export const DOCK_TILE_INSET = 8;
+/**
+ * The tile under the "+" button is wider, reaching into the gap kept for the button, so that what the button leaves
+ * uncovered on each side of it is still a target of 24 px or more (at its scale of 0.9, beside a 56 px button).
+ */
+export const DOCK_UNDER_BUTTON_TILE_WIDTH = 120;
 export const DOCK_STEP = 84;
 /** The gap kept for the "+" button before the first frame, and from then on. */
 export const DOCK_CENTRE_GAP_INITIAL = 72;
@@ -63,6 +68,7 @@ export interface DockTile {
   position: number;
   /** Left edge from the dock's left edge. */
   left: number;
+  width: number;
   /** Hidden tiles take no taps. */
   hidden: boolean;
   opacity: number;
@@ -79,14 +85,17 @@ export function layoutDock(
   const tiles: DockTile[] = [];
   for (let slot = 0; slot < DOCK_SLOT_COUNT; slot += 1) {
     const position = dockPositionOf(slot, carouselOffset);
-    const left = width / 2 + dockPositionCentre(position, centreGap) + dragOffset - DOCK_TILE_WIDTH / 2;
+    const centre = width / 2 + dockPositionCentre(position, centreGap) + dragOffset;
+    const left = centre - DOCK_TILE_WIDTH / 2;
     // hidden once more than 85 % of the tile lies beyond an edge
     const hidden = left < -0.85 * DOCK_TILE_WIDTH || left > width - 0.15 * DOCK_TILE_WIDTH;
     const under = position === DOCK_BUTTON_POSITION;
+    const tileWidth = under ? DOCK_UNDER_BUTTON_TILE_WIDTH : DOCK_TILE_WIDTH;
     tiles.push({
       slot,
       position,
-      left,
+      left: under ? centre - tileWidth / 2 : left,
+      width: tileWidth,
       hidden,
       opacity: hidden ? 0 : under ? 0.38 : 1,
       scale: under ? 0.9 : 1,

@@ -302,7 +302,7 @@ export function MainShellDock({ selectedIndex, roleLevel, onSelect }: MainShellD
               position: 'absolute',
               top: DOCK_TILE_INSET,
               left: tile.left,
-              width: DOCK_TILE_WIDTH,
+              width: tile.width,
               height: DOCK_HEIGHT - 2 * DOCK_TILE_INSET,
               borderRadius: '14px',
               flexDirection: 'column',

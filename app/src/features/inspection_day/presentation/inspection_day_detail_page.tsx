@@ -249,7 +249,11 @@ function SettingsResultsCard({
                 value={fields.sample}
                 onChange={(event) => setFields({ sample: event.target.value.replace(/\D/g, '') })}
                 slotProps={{
-                  htmlInput: { inputMode: 'numeric', 'data-testid': 'inspection-day-sample-field' },
+                  htmlInput: {
+                    inputMode: 'numeric',
+                    'aria-label': l10n.inspectionDayUnitSample,
+                    'data-testid': 'inspection-day-sample-field',
+                  },
                 }}
               />
               <Button
@@ -299,7 +303,11 @@ function SettingsResultsCard({
               value={fields.official}
               onChange={(event) => setFields({ official: event.target.value })}
               slotProps={{
-                htmlInput: { inputMode: 'decimal', 'data-testid': 'inspection-day-official-field' },
+                htmlInput: {
+                  inputMode: 'decimal',
+                  'aria-label': l10n.inspectionDayOfficialScore,
+                  'data-testid': 'inspection-day-official-field',
+                },
               }}
             />
             <TextField

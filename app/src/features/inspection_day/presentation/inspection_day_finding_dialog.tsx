@@ -11,6 +11,7 @@ import {
   InputAdornment,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -181,6 +182,7 @@ export function InspectionDayFindingDialog({
           <ButtonBase
             onClick={() => void addMorePhoto()}
             disabled={saving}
+            aria-label={l10n.a11yAddPhoto}
             data-testid="inspection-day-finding-add-photo"
             sx={{ width: 72, height: 72, flexShrink: 0, borderRadius: 2, border: 1, borderColor: 'divider' }}
           >
@@ -221,12 +223,14 @@ export function InspectionDayFindingDialog({
         ) : (
           <List dense data-testid="inspection-day-catalog-results">
             {catalog.items.slice(0, CATALOG_SHOWN).map((item) => (
-              <ListItemButton key={item.id} onClick={() => setSelected(item)} sx={{ borderRadius: 2 }}>
-                <ListItemText
-                  primary={item.name}
-                  secondary={`${severityText(item)} · ${shortScore(item.score)}`}
-                />
-              </ListItemButton>
+              <ListItem key={item.id} disablePadding>
+                <ListItemButton onClick={() => setSelected(item)} sx={{ borderRadius: 2 }}>
+                  <ListItemText
+                    primary={item.name}
+                    secondary={`${severityText(item)} · ${shortScore(item.score)}`}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

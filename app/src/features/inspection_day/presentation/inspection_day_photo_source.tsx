@@ -1,4 +1,4 @@
-import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { useRef, useState, type ReactNode } from 'react';
@@ -52,18 +52,22 @@ export function useDayPhotoPicker(): { sheet: ReactNode; pick: () => Promise<Upl
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
     >
       <List sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
-        <ListItemButton onClick={() => choose('camera')} data-testid="inspection-day-source-camera">
-          <ListItemIcon>
-            <PhotoCamera />
-          </ListItemIcon>
-          <ListItemText primary={l10n.inspectionDayCamera} />
-        </ListItemButton>
-        <ListItemButton onClick={() => choose('gallery')} data-testid="inspection-day-source-gallery">
-          <ListItemIcon>
-            <PhotoLibrary />
-          </ListItemIcon>
-          <ListItemText primary={l10n.inspectionDayGallery} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => choose('camera')} data-testid="inspection-day-source-camera">
+            <ListItemIcon>
+              <PhotoCamera />
+            </ListItemIcon>
+            <ListItemText primary={l10n.inspectionDayCamera} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => choose('gallery')} data-testid="inspection-day-source-gallery">
+            <ListItemIcon>
+              <PhotoLibrary />
+            </ListItemIcon>
+            <ListItemText primary={l10n.inspectionDayGallery} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Drawer>
   );

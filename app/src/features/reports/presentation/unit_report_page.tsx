@@ -37,6 +37,7 @@ export interface UnitReportPageProps {
 const {
   cover: COVER,
   accent: ACCENT,
+  accentText,
   rule: RULE,
   detail: DETAIL,
   tileGrey: TILE_GREY,
@@ -300,8 +301,8 @@ function ReportContent({ unitId, unitLabel, exporting, exportError, onExportPdf 
             py: 1.5,
             fontWeight: 700,
             color: 'common.white',
-            bgcolor: ACCENT,
-            '&:hover': { bgcolor: ACCENT },
+            bgcolor: COVER,
+            '&:hover': { bgcolor: COVER },
           }}
         >
           {l10n.reportPdfGenerateUnit}
@@ -370,7 +371,7 @@ function DeficiencyCard({ group, position }: { group: DeficiencyGroupReportData;
   const description = (group.description ?? '').trim();
   const severity = (group.severityLabel ?? '').trim();
   const materials = materialsText(group);
-  const phaseLabel = { mt: 1.5, mb: 0.75, fontSize: 12, fontWeight: 600, color: ACCENT };
+  const phaseLabel = { mt: 1.5, mb: 0.75, fontSize: 12, fontWeight: 600, color: accentText(theme) };
   return (
     <Card data-testid="unit-report-deficiency" sx={{ mt: 2 }}>
       <CardContent>
@@ -408,7 +409,9 @@ function DeficiencyCard({ group, position }: { group: DeficiencyGroupReportData;
           >{`Severity: ${severity}`}</Typography>
         )}
         {materials !== '' && (
-          <Typography sx={{ mt: 0.5, fontSize: 12, color: ACCENT }}>{`Material: ${materials}`}</Typography>
+          <Typography
+            sx={{ mt: 0.5, fontSize: 12, color: accentText(theme) }}
+          >{`Material: ${materials}`}</Typography>
         )}
         <Box sx={{ mt: 1.5, height: 2, bgcolor: RULE }} />
       </CardContent>

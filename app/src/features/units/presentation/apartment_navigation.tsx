@@ -8,6 +8,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -118,17 +119,19 @@ export function ApartmentSwitcherSheet(props: {
         {units.map((unit) => {
           const own = unit.id === props.currentUnitId;
           return (
-            <ListItemButton key={unit.id} onClick={() => props.onClose(unit)} selected={own}>
-              <ListItemIcon sx={{ color: own ? 'secondary.main' : 'text.secondary' }}>
-                {own ? <ApartmentIcon /> : <ApartmentOutlined />}
-              </ListItemIcon>
-              <ListItemText
-                primary={unit.name}
-                secondary={unit.isDwellingUnit ? null : UnitSpaceCategory.label(l10n, unit.spaceCategory)}
-                slotProps={{ primary: { sx: { fontWeight: own ? 700 : 400 } } }}
-              />
-              {own && <CheckIcon sx={{ color: 'secondary.main' }} />}
-            </ListItemButton>
+            <ListItem key={unit.id} disablePadding>
+              <ListItemButton onClick={() => props.onClose(unit)} selected={own}>
+                <ListItemIcon sx={{ color: own ? 'secondary.main' : 'text.secondary' }}>
+                  {own ? <ApartmentIcon /> : <ApartmentOutlined />}
+                </ListItemIcon>
+                <ListItemText
+                  primary={unit.name}
+                  secondary={unit.isDwellingUnit ? null : UnitSpaceCategory.label(l10n, unit.spaceCategory)}
+                  slotProps={{ primary: { sx: { fontWeight: own ? 700 : 400 } } }}
+                />
+                {own && <CheckIcon sx={{ color: 'secondary.main' }} />}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

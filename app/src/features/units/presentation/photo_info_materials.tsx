@@ -96,7 +96,7 @@ export function ItemSelectField({
           textAlign: 'left',
         }}
       >
-        <Typography noWrap sx={{ color: selected ? 'text.primary' : 'text.disabled', fontSize: 15 }}>
+        <Typography noWrap sx={{ color: selected ? 'text.primary' : 'text.secondary', fontSize: 15 }}>
           {selected ? selected.label : 'Item'}
         </Typography>
         <ArrowDropDown />

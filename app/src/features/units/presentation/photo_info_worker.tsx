@@ -1,4 +1,5 @@
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
+import { useId } from 'react';
 import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
 
 /** The worker a new photo's repair task goes to, chosen among the inspection's team; nothing without a team. */
@@ -14,6 +15,7 @@ export function PhotoWorkerField({
   onWorker: (userId: string) => void;
 }) {
   const members = useInspectionAssignedTeamMembers(inspectionId);
+  const headingId = useId();
   if (members.isPending || members.isError || !members.data) return null;
   if (members.data.length === 0) {
     if (inspectionId === '') return null;
@@ -26,7 +28,7 @@ export function PhotoWorkerField({
   }
   return (
     <Box sx={{ mt: 2 }}>
-      <Typography sx={{ fontWeight: 600, mb: 1 }}>
+      <Typography id={headingId} sx={{ fontWeight: 600, mb: 1 }}>
         {isAfter ? 'Worker for this task ' : 'Assign worker to this task '}
       </Typography>
       <TextField
@@ -48,7 +50,8 @@ export function PhotoWorkerField({
                 </Typography>
               );
             },
-            SelectDisplayProps: { 'data-testid': 'worker-select' } as object,
+            // The heading above names the list.
+            SelectDisplayProps: { 'data-testid': 'worker-select', 'aria-labelledby': headingId } as object,
           },
         }}
       >

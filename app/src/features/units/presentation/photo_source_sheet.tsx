@@ -1,6 +1,6 @@
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
 
@@ -37,18 +37,22 @@ export function usePhotoSourceSheet(): { ask: () => Promise<ImageSource | null>;
     >
       <Box data-testid="photo-source-sheet" sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
         <List>
-          <ListItemButton onClick={() => close('camera')}>
-            <ListItemIcon>
-              <PhotoCamera />
-            </ListItemIcon>
-            <ListItemText primary="Take photo" />
-          </ListItemButton>
-          <ListItemButton onClick={() => close('gallery')}>
-            <ListItemIcon>
-              <PhotoLibrary />
-            </ListItemIcon>
-            <ListItemText primary="Choose from gallery" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('camera')}>
+              <ListItemIcon>
+                <PhotoCamera />
+              </ListItemIcon>
+              <ListItemText primary="Take photo" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('gallery')}>
+              <ListItemIcon>
+                <PhotoLibrary />
+              </ListItemIcon>
+              <ListItemText primary="Choose from gallery" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
     </Drawer>

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
+import { WidgetColours } from '../../../../core/theme/app_colours';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
 import { useDeviceOnline } from '../../../../app/use_device_online';
 import { isServerPhotoId } from '../../../inspections/data/inspection_session_repository';
@@ -293,8 +294,8 @@ function MaterialsList({
         borderRadius: '999px',
         fontSize: 11,
         fontWeight: 700,
-        bgcolor: 'warning.light',
-        color: 'warning.contrastText',
+        bgcolor: (theme) => WidgetColours.reservedBadge(theme).fill,
+        color: (theme) => WidgetColours.reservedBadge(theme).text,
       }}
     >
       Reserved

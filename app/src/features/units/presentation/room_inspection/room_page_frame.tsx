@@ -10,6 +10,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -53,16 +54,18 @@ function SwitcherSheet<T>({
         {rows.map((row, index) => {
           const marked = isMarked(row);
           return (
-            <ListItemButton key={index} onClick={() => onClose(row)}>
-              <ListItemIcon sx={{ color: marked ? 'primary.main' : 'text.secondary' }}>
-                {icon(marked)}
-              </ListItemIcon>
-              <ListItemText
-                primary={label(row)}
-                slotProps={{ primary: { sx: { fontWeight: marked ? 700 : 400 } } }}
-              />
-              {marked && <Check color="primary" />}
-            </ListItemButton>
+            <ListItem key={index} disablePadding>
+              <ListItemButton onClick={() => onClose(row)}>
+                <ListItemIcon sx={{ color: marked ? 'primary.main' : 'text.secondary' }}>
+                  {icon(marked)}
+                </ListItemIcon>
+                <ListItemText
+                  primary={label(row)}
+                  slotProps={{ primary: { sx: { fontWeight: marked ? 700 : 400 } } }}
+                />
+                {marked && <Check color="primary" />}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
