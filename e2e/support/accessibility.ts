@@ -28,9 +28,11 @@ export async function accessibilityViolations(page: Page): Promise<Accessibility
   running.set(page, analysis);
   let results = await analysis;
   // A toast or sheet that began to come or go after the screen settled is read in its half-drawn colours: poor
-  // contrast is counted only when it is still there once every fade has finished.
-  if (results.violations.some((violation) => violation.id === 'color-contrast')) {
+  // contrast is counted only when it is still there once every fade has finished, looked at up to three times.
+  for (let look = 1; look < 3 && results.violations.some((v) => v.id === 'color-contrast'); look += 1) {
     const again = analysis
+      .then(() => animationsDone(page))
+      .then(() => page.waitForTimeout(250))
       .then(() => animationsDone(page))
       .then(() => new AxeBuilder({ page }).withTags([...WCAG_AA_TAGS]).analyze());
     running.set(page, again);

@@ -110,6 +110,7 @@ describe.skipIf(!backendUrl)('the demo for a newcomer', () => {
         const sizes: string[] = [];
         for (const url of urls) {
           const img = document.createElement('img');
+          img.alt = `Demo photo ${sizes.length + 1}`;
           img.style.cssText = 'width:128px;height:128px;object-fit:contain';
           grid.append(img);
           await new Promise((resolve, reject) => {
