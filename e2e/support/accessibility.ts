@@ -136,15 +136,17 @@ export class ScreenAccessibilityWatch {
   }
 
   /**
-   * Prints the failures collected since the last call, each screen's list in turn; with ACCESSIBILITY=fail in the
-   * environment it throws them instead. Screens opened only by the other tests are still being mended; the
-   * accessibility test and the role walks check every screen they reach strictly, whatever this says.
+   * Throws the failures collected since the last call, each screen's list in turn; with ACCESSIBILITY=warn in the
+   * environment it only prints them (to look at a screen being mended while the rest of a test runs on).
    */
   finish(): void {
     const failures = this.failures.splice(0);
     if (failures.length === 0) return;
-    if (process.env.ACCESSIBILITY === 'fail') throw new Error(failures.join('\n\n'));
-    console.warn(failures.join('\n\n'));
+    if (process.env.ACCESSIBILITY === 'warn') {
+      console.warn(failures.join('\n\n'));
+      return;
+    }
+    throw new Error(failures.join('\n\n'));
   }
 
   private track(check: Promise<void>): void {

@@ -18,7 +18,7 @@ export interface BrowserSession {
 /**
  * Registers the hooks of a test file: the browser for the file, contexts closed after each test. Every screen the
  * file's pages show is checked for serious and critical WCAG 2.1 A/AA violations (`ScreenAccessibilityWatch`); what it
- * finds is printed after the test's own steps (with ACCESSIBILITY=fail the test fails with the list).
+ * finds fails the test after its own steps, with the list (with ACCESSIBILITY=warn it is only printed).
  */
 export function useBrowser(): BrowserSession {
   let browser: Browser | undefined;
