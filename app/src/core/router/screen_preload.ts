@@ -9,20 +9,28 @@ import { screenQuiet, whenScreenSettled } from '../offline/when_screen_settled';
  */
 export type WalkScreen = 'projectDetail' | 'projectStructure' | 'unitDetail' | 'roomInspection';
 
-const loaders = new Map<WalkScreen, () => Promise<void>>();
-const requested = new Set<WalkScreen>();
+// Every screen whose code can be fetched ahead, by walk screen or by route (the two kinds of name never meet).
+const loaders = new Map<string, () => Promise<void>>();
+const requested = new Set<string>();
+
+/** Starts fetching a screen's code, once per app run; a failed fetch is left to the tap, which shows its error. */
+function preload(name: string): Promise<void> {
+  const load = loaders.get(name);
+  if (!load || requested.has(name)) return Promise.resolve();
+  requested.add(name);
+  return load().catch(() => {
+    requested.delete(name);
+  });
+}
 
 /** The router's loader of a walk screen's page. */
 export function registerWalkScreen(screen: WalkScreen, load: () => Promise<void>): void {
   loaders.set(screen, load);
 }
 
-/** Starts fetching a screen's code, once per app run; a failed fetch is left to the tap, which shows its error. */
+/** Starts fetching a walk screen's code. */
 export function preloadScreen(screen: WalkScreen): void {
-  const load = loaders.get(screen);
-  if (!load || requested.has(screen)) return;
-  requested.add(screen);
-  load().catch(() => requested.delete(screen));
+  void preload(screen);
 }
 
 /**
@@ -57,22 +65,14 @@ export function useNextScreenDataAtHand(key: string, keep: () => void): void {
  * settled, one screen at a time in quiet moments, and at the latest on the touch that may open one, so a tap
  * draws its screen without waiting for the download and the evaluation of its code.
  */
-const routeLoaders = new Map<string, () => Promise<void>>();
-const routesRequested = new Set<string>();
-
 /** The router's loader of the page a route of a shell shows. */
 export function registerRouteScreen(route: string, load: () => Promise<void>): void {
-  routeLoaders.set(route, load);
+  loaders.set(route, load);
 }
 
-/** Starts fetching a route's page code, once per app run; a failed fetch is left to the tap, which shows its error. */
+/** Starts fetching a route's page code. */
 export function preloadRouteScreen(route: string): Promise<void> {
-  const load = routeLoaders.get(route);
-  if (!load || routesRequested.has(route)) return Promise.resolve();
-  routesRequested.add(route);
-  return load().catch(() => {
-    routesRequested.delete(route);
-  });
+  return preload(route);
 }
 
 /**
@@ -87,7 +87,7 @@ export function usePreloadedRouteScreens(routes: readonly string[]): void {
       void (async () => {
         for (const route of key.split(' ')) {
           if (!live) return;
-          if (routesRequested.has(route)) continue;
+          if (requested.has(route)) continue;
           await screenQuiet();
           if (live) await preloadRouteScreen(route);
         }
