@@ -105,18 +105,38 @@ export class ScreenAccessibilityWatch {
   private readonly checked = new Set<string>();
   private readonly failures: string[] = [];
   private readonly pending = new Set<Promise<void>>();
+  private readonly timers = new Set<() => void>();
+  private readonly stopped = new WeakSet<Page>();
   /** Milliseconds spent in checks, for the run's summary. */
   spentMs = 0;
   checks = 0;
 
   watch(page: Page): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
+    const cancel = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => this.track(this.checkOnce(page)), 1_200);
+      this.timers.delete(cancel);
+    };
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || this.stopped.has(page)) return;
+      clearTimeout(timer);
+      this.timers.add(cancel);
+      timer = setTimeout(() => {
+        this.timers.delete(cancel);
+        this.track(this.checkOnce(page));
+      }, 1_200);
     });
-    page.on('close', () => clearTimeout(timer));
+    page.on('close', cancel);
+  }
+
+  /**
+   * Stops watching every page: no check starts any more, and the running ones are awaited, so that none is still
+   * reading a page when its context closes (and reports the closing as a failure of the next test).
+   */
+  async stop(pages: Page[]): Promise<void> {
+    for (const page of pages) this.stopped.add(page);
+    for (const cancel of [...this.timers]) cancel();
+    await Promise.allSettled([...this.pending]);
   }
 
   /**
@@ -155,7 +175,7 @@ export class ScreenAccessibilityWatch {
   }
 
   private async checkOnce(page: Page): Promise<void> {
-    if (page.isClosed()) return;
+    if (page.isClosed() || this.stopped.has(page)) return;
     const key = screenKey(page.url());
     if (key !== null) await this.run(page, key, false);
   }
@@ -184,5 +204,5 @@ export class ScreenAccessibilityWatch {
 
 function isGoneError(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
-  return /closed|destroyed|navigat|detached|Timeout/i.test(message);
+  return /closed|destroyed|navigat|detached|Timeout|Failed to find browser context/i.test(message);
 }

@@ -32,9 +32,11 @@ export function useBrowser(): BrowserSession {
       // A failed test's last screen is not what its user would see: its own failure says enough.
       if (context.task.result?.state !== 'fail') {
         for (const page of contexts.flatMap((c) => c.pages())) await accessibility.checkNow(page);
+        await accessibility.stop(contexts.flatMap((c) => c.pages()));
         accessibility.finish();
       }
     } finally {
+      await accessibility.stop(contexts.flatMap((c) => c.pages()));
       await Promise.all(contexts.splice(0).map((c) => c.close()));
     }
   });

@@ -132,8 +132,11 @@ describe.skipIf(!backendUrl)('the client portal', () => {
   it("shows a unit that a supervisor finishes on another device on the client's open page", async () => {
     const page = await signedInPage(session, 'client', { locale: 'en-US' });
     const counts = card(page, 'Riverside Commons').locator('[data-testid="client-property-counts"]');
+    // The card first shows the counts its row carries; the exact ones are in once the batch spinner is gone.
+    await counts.waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="client-portal-more"]').waitFor({ state: 'detached', timeout: 20_000 });
     const before = await counts.innerText();
+    expect(before).toMatch(/^\d+\/\d+$/);
     const [done, total] = before.split('/').map(Number);
 
     const supervisor = await supervisorSession();
