@@ -157,11 +157,12 @@ export class ScreenAccessibilityWatch {
 
   /**
    * Throws the failures collected since the last call, each screen's list in turn; with ACCESSIBILITY=warn in the
-   * environment it only prints them (to look at a screen being mended while the rest of a test runs on).
+   * environment it only prints them (to look at a screen being mended while the rest of a test runs on). With
+   * `report` false (a failed test) they are dropped, so that none is laid at the next test's door.
    */
-  finish(): void {
+  finish(report = true): void {
     const failures = this.failures.splice(0);
-    if (failures.length === 0) return;
+    if (failures.length === 0 || !report) return;
     if (process.env.ACCESSIBILITY === 'warn') {
       console.warn(failures.join('\n\n'));
       return;

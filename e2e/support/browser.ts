@@ -28,17 +28,16 @@ export function useBrowser(): BrowserSession {
     browser = await launchChromium();
   });
   afterEach(async (context) => {
+    // A failed test's screens are not what its user would see: its own failure says enough.
+    const passed = context.task.result?.state !== 'fail';
+    const pages = contexts.flatMap((c) => c.pages());
     try {
-      // A failed test's last screen is not what its user would see: its own failure says enough.
-      if (context.task.result?.state !== 'fail') {
-        for (const page of contexts.flatMap((c) => c.pages())) await accessibility.checkNow(page);
-        await accessibility.stop(contexts.flatMap((c) => c.pages()));
-        accessibility.finish();
-      }
+      if (passed) for (const page of pages) await accessibility.checkNow(page);
     } finally {
-      await accessibility.stop(contexts.flatMap((c) => c.pages()));
+      await accessibility.stop(pages);
       await Promise.all(contexts.splice(0).map((c) => c.close()));
     }
+    accessibility.finish(passed);
   });
   afterAll(async () => {
     await browser?.close();

@@ -8,7 +8,8 @@
 // the claims' parse in auth.uid() on every row) two ways: in a transaction per request with the same settings
 // statement REST sends, with its request settings and each role's time limit read once as REST reads it (on
 // PostgreSQL begin, settings, read, commit; on the embedded engine settings, read and probe in one series), and as a
-// bare session whose role and claims were set once. The direct pools have as many connections as REST's (on PostgreSQL: REST workers × 10). At concurrency 1, 16 and 64 the three sides take turns
+// bare session whose role and claims were set once. The direct pools have as many connections as REST's (on
+// PostgreSQL: REST workers × 10). At concurrency 1, 16 and 64 the three sides take turns
 // round by round (the order rotates), and every figure is the median of the rounds; the ratios are the medians of
 // each round's own ratio, as a round's sides ran within the same seconds. Before the rounds, each direct side's answer
 // is held against REST's, so a change to REST's SQL cannot leave the direct side measuring another query. A last row

@@ -399,6 +399,11 @@ interface MutableHit {
   createdAt: Date | null;
 }
 
+/** Whether the filters ask the backend for open reports before they can be applied. */
+export function supervisorProgressNeedsOpenReportLookups(f: SupervisorProgressQueryFilters): boolean {
+  return f.reportText.trim() !== '' || f.vacantOnly || f.noKeyOnly || f.refuseServiceOnly || f.withReportOnly;
+}
+
 /** The filters, after the units found through their open reports are merged into the period's rows. */
 export async function applySupervisorProgressFiltersEnriched(
   data: SupervisorOperationsProgressData,

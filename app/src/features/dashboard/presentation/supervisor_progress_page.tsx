@@ -39,6 +39,7 @@ import type {
 import {
   applySupervisorProgressFilters,
   applySupervisorProgressFiltersEnriched,
+  supervisorProgressNeedsOpenReportLookups,
   supervisorProgressActiveFiltersSummary,
   supervisorProgressDistinctBuildingNames,
   supervisorProgressDistinctReportTexts,
@@ -72,10 +73,6 @@ import {
 
 const PAGE_STEP = 20;
 const NO_CHOICES: readonly string[] = [];
-
-/** Whether the filters ask the backend for open reports before they can be applied. */
-const needsOpenReportLookups = (f: SupervisorProgressQueryFilters) =>
-  f.reportText.trim() !== '' || f.vacantOnly || f.noKeyOnly || f.refuseServiceOnly || f.withReportOnly;
 const TEAL = argbToCss(ACCENT_TEAL);
 const TEAL_TINT = argbToCss(argbWithOpacity(ACCENT_TEAL, 0.1));
 
@@ -240,10 +237,20 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     [reads, propertyId],
   );
 
+  // Filters that need no backend lookup are applied in the same render as the data, so the list is drawn with
+  // the data's first frame rather than a task later (the same rows the lookup computation below
+  // would give, which then does not run).
+  const immediate = useMemo(
+    () =>
+      data && !supervisorProgressNeedsOpenReportLookups(queryFilters)
+        ? applySupervisorProgressFilters(data, queryFilters)
+        : null,
+    [data, queryFilters],
+  );
   // Each computation belongs to the render that started it; a newer one replaces an older one's result.
   const [filtered, setFiltered] = useState<{ rows: FilteredSupervisorOperations } | null>(null);
   useEffect(() => {
-    if (!data) return;
+    if (!data || immediate) return;
     let live = true;
     void filteredOps(data, queryFilters).then((rows) => {
       if (live) setFiltered({ rows });
@@ -251,16 +258,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     return () => {
       live = false;
     };
-  }, [data, queryFilters, filteredOps]);
-  // Filters that need no backend lookup are applied in the same render as the data, so the list is drawn with
-  // the data's first frame rather than a task later (the same rows the computation above gives).
-  const immediate = useMemo(
-    () =>
-      data && !needsOpenReportLookups(queryFilters)
-        ? applySupervisorProgressFilters(data, queryFilters)
-        : null,
-    [data, queryFilters],
-  );
+  }, [data, queryFilters, filteredOps, immediate]);
   const result = data ? (immediate ?? filtered?.rows ?? null) : null;
 
   const resetVisible = () => setVisibleCount(PAGE_STEP);

@@ -535,8 +535,10 @@ export class InspectionSessionRepository {
     );
   }
 
-  /** Repair-task counts per room (trimmed, lower-cased room id) over the active photos of the unit's inspections. */
-  /** The active photos of the unit's live inspections, per room key (rooms without photos left out). */
+  /**
+   * The active photos of the unit's live inspections, per room key (trimmed, lower-cased room id; rooms without
+   * photos left out): what the rooms' repair-task counts are made from.
+   */
   async fetchRoomPhotoRowsByUnit(unitId: string): Promise<Map<string, RoomPhotoRow[]>> {
     const byRoom = new Map<string, RoomPhotoRow[]>();
     if (unitId === '') return byRoom;

@@ -2,7 +2,7 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useServices } from '../../../app/services_context';
 import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import type { UserProfile } from '../../../core/auth/user_profile';
+import { MANAGER_ROLE_LEVEL, type UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import type { Unit } from '../../units/domain/unit';
 import type { UnitRepository } from '../../units/data/unit_repository';
@@ -235,7 +235,7 @@ export function prefetchTeamsPageList(
   profile: UserProfile,
 ): Promise<void> {
   const repository = teamRepositoryProvider(client);
-  return profile.roleLevel >= 3
+  return profile.roleLevel >= MANAGER_ROLE_LEVEL
     ? queryClient.prefetchQuery(teamListProvider(repository))
     : queryClient.prefetchQuery(currentUserTeamsProvider(repository, profile));
 }

@@ -22,14 +22,9 @@ export class UnitInspectionTimerSnapshot {
     readonly endedAt: Date | null = null,
   ) {}
 
-  /** A unit row's clock, by the same rules as `fromJson`. */
+  /** A unit row's clock: the row is read as the stored copy is, so the two never differ. */
   static fromRow(row: UnitInspectionTimerRow): UnitInspectionTimerSnapshot {
-    const phase = row.unit_inspection_phase.trim();
-    return new UnitInspectionTimerSnapshot(
-      phase === '' ? 'pending' : phase,
-      readTime(row.inspection_timer_started_at),
-      readTime(row.inspection_timer_ended_at),
-    );
+    return UnitInspectionTimerSnapshot.fromJson(row);
   }
 
   /** Reads a timer row. The phase is kept as stored (trimmed), "pending" when absent or empty. */
