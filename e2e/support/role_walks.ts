@@ -136,14 +136,22 @@ function slotTask(slot: number, role: WalkRole, t: AppLocalizations): WalkStep['
       };
     case 9:
       if (!managers.includes(role)) return undefined;
-      // A visit planned on Maple Court for today at 10:00, then taken off the day again.
+      // A visit planned on Maple Court later today, then taken off the day again. The editor takes only a time
+      // ahead of now: half an hour on by the phone's clock, or the day's last minute late in the evening.
       return async (page, check) => {
+        const time = await page.evaluate(() => {
+          const now = new Date();
+          const later = new Date(now.getTime() + 30 * 60_000);
+          if (later.getDate() !== now.getDate()) return '23:59';
+          const two = (n: number) => String(n).padStart(2, '0');
+          return `${two(later.getHours())}:${two(later.getMinutes())}`;
+        });
         await page.locator(`${testId('schedule-property-picker')} [role="combobox"]`).click();
         await page.getByRole('option', { name: 'Maple Court Apartments' }).click();
         await page.locator(testId('schedule-new-task')).click();
         await page.locator(testId('schedule-task-editor')).waitFor();
         await page.locator(testId('schedule-task-title')).fill(WALK_TASK_TITLE);
-        await page.locator(testId('schedule-task-time-input')).fill('10:00');
+        await page.locator(testId('schedule-task-time-input')).fill(time);
         await check('schedule-task-editor');
         await page.locator(testId('schedule-task-save')).click();
         const block = page.locator(testId('schedule-block')).filter({ hasText: WALK_TASK_TITLE });
