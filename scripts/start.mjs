@@ -26,7 +26,7 @@ if (unknown.length) {
 
 const env = process.env;
 const APP_HOST = '127.0.0.1';
-const APP_PORT = 5173;
+const APP_PORT = env.APP_PORT ? Number(env.APP_PORT) : 5173;
 
 /** Settings the app reads from its ".env"; passed through from the environment when set there. */
 const PASSED_THROUGH = ['AUTH_EMAIL_BRIDGE_URL', 'PROPERTY_REPORT_RENDERER_URL'];
