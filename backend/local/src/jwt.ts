@@ -15,6 +15,9 @@ export class JwtError extends Error {
   }
 }
 
+/** The refusal of a well-signed token whose `role` is none of the API roles. */
+export const NO_ROLE = 'JWT names no API role';
+
 const encoder = new TextEncoder();
 
 // Importing the secret as a key costs as much as a signature: each secret is imported once.
@@ -49,7 +52,7 @@ export async function verifyJwt(secret: string, token: string): Promise<Claims> 
     const code = (error as { code?: string }).code;
     throw new JwtError(code === 'ERR_JWT_EXPIRED' ? 'JWT expired' : 'invalid JWT');
   }
-  if (!isDbRole(payload.role)) throw new JwtError('JWT names no API role');
+  if (!isDbRole(payload.role)) throw new JwtError(NO_ROLE);
   return payload as Claims;
 }
 

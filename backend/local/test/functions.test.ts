@@ -1,4 +1,9 @@
-import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  FunctionsHttpError,
+  FunctionsRelayError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -93,8 +98,8 @@ describe('server functions', () => {
     expect(await noAuth.json()).toEqual({ code: 401, message: 'Missing authorization header' });
 
     const bad = await client().functions.invoke('echo', { headers: { Authorization: 'Bearer not.a.jwt' } });
-    expect(bad.error).toBeInstanceOf(FunctionsHttpError);
-    expect(((bad.error as FunctionsHttpError).context as Response).status).toBe(401);
+    expect(bad.error).toBeInstanceOf(FunctionsRelayError);
+    expect(((bad.error as FunctionsRelayError).context as Response).status).toBe(401);
 
     const open = await fetch(`${backend.url}/functions/v1/public-echo`, {
       method: 'POST',

@@ -198,10 +198,15 @@ describe('self-referencing keys', () => {
   it.each([
     ['the constraint', 'name, staff!staff_manager_id_fkey(name)'],
     ['the column', 'name, staff!manager_id(name)'],
-  ])('refuses the table name with %s as the hint, which names the way up', async (_label, select) => {
-    const { error, status } = await db.from('staff').select(select);
-    expect(status).toBe(400);
-    expect(error).toMatchObject({ code: 'PGRST200' });
+  ])('embeds the rows below by the table name with %s as the hint', async (_label, select) => {
+    const { data, error } = await db
+      .from('staff')
+      .select(select)
+      .eq('id', 1)
+      .order('id', { referencedTable: 'staff' })
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'Max', staff: [{ name: 'Ned' }, { name: 'Oda' }] });
   });
 });
 
@@ -342,10 +347,10 @@ describe('error texts', () => {
     ],
     [
       'an embed',
-      () => db.from('tasks').select('name, project(name)'),
+      () => db.from('tasks').select('name, projcts(name)'),
       400,
       'PGRST200',
-      "Perhaps you meant 'projects' instead of 'project'.",
+      "Perhaps you meant 'projects' instead of 'projcts'.",
     ],
     [
       'a function',

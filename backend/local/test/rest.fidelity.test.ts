@@ -280,10 +280,10 @@ describe('procedures', () => {
     expect({ data, count }).toEqual({ data: 4, count: 1 });
   });
 
-  it('passes a parameter with an empty name to the one unnamed argument', async () => {
-    const { data, error } = await db.rpc('double_of', { '': 2 });
-    expect(error).toBeNull();
-    expect(data).toBe(4);
+  it('does not pass a parameter with an empty name to an unnamed argument that is not text', async () => {
+    const { error, status } = await db.rpc('double_of', { '': 2 });
+    expect(status).toBe(404);
+    expect(error).toMatchObject({ code: 'PGRST202' });
   });
 });
 
@@ -305,14 +305,14 @@ describe('query string details', () => {
     expect(await response.json()).toEqual([{ id: 1 }, { id: 3 }]);
   });
 
-  it.each([
-    ['limit with 416', (q: ReturnType<typeof pets>) => q.limit(-1), 416, 'PGRST103'],
-    ['offset with 400', (q: ReturnType<typeof pets>) => q.range(-1, 3), 400, '2201X'],
-  ])('answers a negative %s', async (_label, apply, status, code) => {
-    const result = await apply(pets());
-    expect(result.status).toBe(status);
-    expect(result.error).toMatchObject({ code });
-  });
+  it.each([['limit with 416', (q: ReturnType<typeof pets>) => q.limit(-1), 416, 'PGRST103']])(
+    'answers a negative %s',
+    async (_label, apply, status, code) => {
+      const result = await apply(pets());
+      expect(result.status).toBe(status);
+      expect(result.error).toMatchObject({ code });
+    },
+  );
 });
 
 const pets = () => db.from('pets').select('id');

@@ -235,7 +235,15 @@ export async function generateLink(core: AuthCore, body: Body): Promise<PlainRep
         if (!user) {
           user = await core.insertUserOrFail(
             tx,
-            { email, passwordHash, userMetadata: data, confirmed: false, invited: type === 'invite' },
+            {
+              email,
+              passwordHash,
+              userMetadata: data,
+              confirmed: false,
+              invited: type === 'invite',
+              // a sign-up link keeps the metadata as given; the identity fields stay in the identity's data
+              metadataAsGiven: type === 'signup',
+            },
             'Database error creating new user',
           );
         }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseEnv } from 'node:util';
 import { parse as parseToml } from 'smol-toml';
+import { JwtError, NO_ROLE } from '../jwt.js';
 import type { BackendConfig, RequestInfo, ServiceFactory } from '../types.js';
 
 // Hosts the server functions of `backend/supabase/functions/<name>/handler.ts` at /functions/v1/<name>: the very
@@ -117,8 +118,15 @@ export const createFunctionsService: ServiceFactory = (ctx) => {
         if (!info.token) return platformError(401, 401, 'Missing authorization header');
         try {
           await ctx.verifyJwt(info.token);
-        } catch {
-          return platformError(401, 401, 'Invalid JWT');
+        } catch (error) {
+          // The hosted relay checks the signature and the expiry, not the role: a well-signed token that names no
+          // role still reaches the function. Any other token is refused by the relay, which says so in a header
+          // the official client reads as its relay error.
+          if (!(error instanceof JwtError && error.message === NO_ROLE)) {
+            const refusal = platformError(401, 401, 'Invalid JWT');
+            refusal.headers.set('x-relay-error', 'true');
+            return refusal;
+          }
         }
       }
 

@@ -1,10 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { jsonNestingWithin, MAX_JSON_NESTING } from '../limits.js';
 import type { BackendContext, Claims, Service, ServiceFactory } from '../types.js';
 import { TableCatalogue, changePayload, matchingIds, type Change } from './changes.js';
 import { FilterError, parseFilter, type Filter } from './filters.js';
-import { FrameError, decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.js';
+import { FrameError, decodeFrame, encodeBroadcast, encodeFrame, type Frame, type Vsn } from './protocol.js';
 
 const CHANGE_CHANNEL = 'quorvel_realtime';
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -270,13 +271,27 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
     }
   }
 
-  function broadcast(conn: Connection, ch: Channel, f: Frame): void {
-    const message = { type: 'broadcast', event: f.payload.event, payload: f.payload.payload };
-    for (const other of connections) {
-      const target = other.channels.get(ch.topic);
-      if (!target || (target === ch && !ch.broadcastSelf)) continue;
-      push(other, target, 'broadcast', message);
+  /**
+   * Hands a broadcast to every member of the topic but `except`. A payload of bytes goes as a binary frame, which
+   * only protocol 2.0.0 has: a member of protocol 1.0.0 cannot receive it and is skipped.
+   */
+  function relay(topic: string, event: unknown, payload: unknown, except?: Channel): void {
+    const bytes = Buffer.isBuffer(payload);
+    for (const conn of connections) {
+      const target = conn.channels.get(topic);
+      if (!target || target === except) continue;
+      if (!bytes) {
+        push(conn, target, 'broadcast', { type: 'broadcast', event, payload });
+        continue;
+      }
+      if (conn.vsn !== '2.0.0' || conn.ws.readyState !== conn.ws.OPEN) continue;
+      const frame = encodeBroadcast(topic, String(event ?? ''), payload);
+      if (frame) conn.ws.send(frame, { binary: true });
     }
+  }
+
+  function broadcast(conn: Connection, ch: Channel, f: Frame): void {
+    relay(ch.topic, f.payload.event, f.payload.payload, ch.broadcastSelf ? undefined : ch);
     if (ch.broadcastAck && f.ref) reply(conn, f, 'ok', {});
   }
 
@@ -395,14 +410,64 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
       });
   });
 
-  // ---- HTTP broadcast endpoint (the client's fallback when the socket cannot send) ----
+  // ---- HTTP broadcast endpoints (the client's httpSend, and its fallback when the socket cannot send) ----
 
-  function broadcastFromRest(topic: string, event: unknown, payload: unknown): void {
-    const full = topic.startsWith('realtime:') ? topic : `realtime:${topic}`;
-    for (const conn of connections) {
-      const ch = conn.channels.get(full);
-      if (ch) push(conn, ch, 'broadcast', { type: 'broadcast', event, payload });
+  const fullTopic = (topic: string) => (topic.startsWith('realtime:') ? topic : `realtime:${topic}`);
+
+  const refuse = (status: number, message: string) => Response.json({ message }, { status });
+  // Private channels are refused at the join, so no member could receive a private message: it is refused too.
+  const noPrivate = () => refuse(400, 'Private channels are not available on the local backend');
+  const mediaType = (req: Request) =>
+    (req.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+
+  /** The JSON body of a broadcast, or the refusal of a body that is not JSON. */
+  async function jsonBody(req: Request): Promise<{ value: unknown } | Response> {
+    const text = await req.text();
+    if (!jsonNestingWithin(text)) return refuse(400, `JSON nests at most ${MAX_JSON_NESTING} levels deep`);
+    try {
+      return { value: JSON.parse(text) as unknown };
+    } catch {
+      return refuse(400, 'The request body is not valid JSON');
     }
+  }
+
+  /** POST /api/broadcast: `{ messages: [{ topic, event, payload, private }] }`, all or none. */
+  async function bulkBroadcast(req: Request): Promise<Response> {
+    const body = await jsonBody(req);
+    if (body instanceof Response) return body;
+    const messages = (body.value as { messages?: unknown } | null)?.messages;
+    if (!Array.isArray(messages)) return refuse(400, 'messages must be an array');
+    const checked: { topic: string; event: string; payload: unknown }[] = [];
+    for (const m of messages as unknown[]) {
+      const message = (m && typeof m === 'object' ? m : {}) as Record<string, unknown>;
+      if (typeof message.topic !== 'string' || message.topic === '' || typeof message.event !== 'string')
+        return refuse(400, 'Each message needs a topic and an event');
+      if (message.private === true) return noPrivate();
+      checked.push({ topic: message.topic, event: message.event, payload: message.payload });
+    }
+    for (const m of checked) relay(fullTopic(m.topic), m.event, m.payload);
+    return new Response(null, { status: 202 });
+  }
+
+  /** POST /api/broadcast/{topic}/events/{event}: the body is the payload, JSON or bytes by its content type. */
+  async function topicBroadcast(req: Request, topic: string, event: string): Promise<Response> {
+    if (new URL(req.url).searchParams.get('private') === 'true') return noPrivate();
+    let payload: unknown;
+    const type = mediaType(req);
+    if (type === 'application/octet-stream') {
+      payload = Buffer.from(await req.arrayBuffer());
+    } else if (type === 'application/json' || type === '') {
+      const body = await jsonBody(req);
+      if (body instanceof Response) return body;
+      payload = body.value;
+    } else {
+      return refuse(
+        415,
+        `Unsupported content type ${type}: send application/json or application/octet-stream`,
+      );
+    }
+    relay(fullTopic(topic), event, payload);
+    return new Response(null, { status: 202 });
   }
 
   const service: Service & { connectionCount(): number } = {
@@ -411,22 +476,10 @@ export const createRealtimeService: ServiceFactory = async (ctx) => {
     connectionCount: () => connections.size,
     async handle(req, info) {
       const sub = info.subpath;
-      if (req.method === 'POST' && sub === '/api/broadcast') {
-        const body = (await req.json().catch(() => ({}))) as { messages?: unknown };
-        if (!Array.isArray(body.messages)) {
-          return Response.json({ message: 'messages must be an array' }, { status: 400 });
-        }
-        for (const m of body.messages as Record<string, unknown>[]) {
-          if (m?.private === true) continue;
-          broadcastFromRest(String(m?.topic ?? ''), m?.event, m?.payload);
-        }
-        return new Response(null, { status: 202 });
-      }
+      if (req.method === 'POST' && sub === '/api/broadcast') return bulkBroadcast(req);
       const m = /^\/api\/broadcast\/([^/]+)\/events\/([^/]+)$/.exec(sub);
       if (req.method === 'POST' && m) {
-        const payload: unknown = await req.json().catch(() => ({}));
-        broadcastFromRest(decodeURIComponent(m[1]!), decodeURIComponent(m[2]!), payload);
-        return new Response(null, { status: 202 });
+        return topicBroadcast(req, decodeURIComponent(m[1]!), decodeURIComponent(m[2]!));
       }
       return Response.json({ message: 'Not found' }, { status: 404 });
     },

@@ -1,5 +1,6 @@
 // Phoenix channel frames as the official client speaks them. Version 1.0.0 sends JSON objects; version 2.0.0
-// sends JSON arrays [join_ref, ref, topic, event, payload] and binary frames for broadcast pushes.
+// sends JSON arrays [join_ref, ref, topic, event, payload], and binary frames for broadcasts (pushes from the
+// client, broadcasts of bytes to it).
 
 export type Vsn = '1.0.0' | '2.0.0';
 
@@ -14,6 +15,9 @@ export interface Frame {
 export class FrameError extends Error {}
 
 const BINARY_BROADCAST_PUSH = 3;
+const BINARY_BROADCAST = 4;
+const BINARY_ENCODING = 0;
+const JSON_ENCODING = 1;
 
 function asString(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -73,7 +77,8 @@ function decodeBinary(buf: Buffer): Frame {
       throw new FrameError('bad broadcast payload');
     }
   } else {
-    userPayload = Buffer.from(body).toString('base64');
+    // Bytes stay bytes: subscribers of protocol 2.0.0 get them as they were sent.
+    userPayload = Buffer.from(body);
   }
   return {
     joinRef: joinRef || null,
@@ -82,6 +87,27 @@ function decodeBinary(buf: Buffer): Frame {
     event: 'broadcast',
     payload: { type: 'broadcast', event, payload: userPayload },
   };
+}
+
+/**
+ * A broadcast to a subscriber of protocol 2.0.0 as a binary frame: kind, the lengths of topic, event and meta, the
+ * payload's encoding, then topic, event and the payload itself (bytes as sent, or JSON text). Null when the topic
+ * or the event is too long for the frame's one-byte lengths.
+ */
+export function encodeBroadcast(topic: string, event: string, payload: unknown): Buffer | null {
+  const topicBytes = Buffer.from(topic, 'utf8');
+  const eventBytes = Buffer.from(event, 'utf8');
+  if (topicBytes.length > 255 || eventBytes.length > 255) return null;
+  const binary = Buffer.isBuffer(payload);
+  const body = binary ? payload : Buffer.from(JSON.stringify(payload ?? null), 'utf8');
+  const head = Buffer.from([
+    BINARY_BROADCAST,
+    topicBytes.length,
+    eventBytes.length,
+    0,
+    binary ? BINARY_ENCODING : JSON_ENCODING,
+  ]);
+  return Buffer.concat([head, topicBytes, eventBytes, body]);
 }
 
 export function encodeFrame(frame: Frame, vsn: Vsn): string {

@@ -1,6 +1,6 @@
 // Parsers for PostgREST's query grammar: select lists with embeds, filters and logic trees, order, Prefer.
 import { MAX_QUERY_NESTING, parenthesisDepth } from '../limits.js';
-import { aggregatesNotAllowed, parseError, rangeNotSatisfiable, RestError } from './errors.js';
+import { aggregatesNotAllowed, parseError, rangeNotSatisfiable } from './errors.js';
 
 export interface JsonStep {
   arrow: '->' | '->>';
@@ -285,22 +285,22 @@ function parseList(raw: string, column: string): string[] {
   }
   const inner = raw.slice(1, -1);
   if (inner.trim() === '') return [];
-  return listItems(inner, raw);
+  return listItems(inner);
 }
 
 /**
  * Items of an `in` list. A double quote opens a quoted item only where the item starts (spaces around it aside), and
  * closes it only before a comma or the end, since the official client quotes a value without escaping the double
  * quotes inside it (`"Beta, "Quoted" (Ltd)"`); `\"` and `\\` escape too. A double quote within a plain item
- * (`5" pipe`) is part of it.
+ * (`5" pipe`) is part of it, and so is one that opens an item no quote closes (`in.(")` is the value `"`).
  */
-function listItems(inner: string, raw: string): string[] {
+function listItems(inner: string): string[] {
   const items: string[] = [];
   let i = 0;
   for (;;) {
     let j = i;
     while (inner[j] === ' ') j += 1;
-    if (inner[j] !== '"') {
+    if (inner[j] !== '"' || !closedQuote(inner, j)) {
       const comma = inner.indexOf(',', i);
       items.push(inner.slice(i, comma < 0 ? inner.length : comma));
       if (comma < 0) return items;
@@ -323,15 +323,25 @@ function listItems(inner: string, raw: string): string[] {
       }
       value += ch;
     }
-    if (k >= inner.length) {
-      throw parseError(`"failed to parse filter (in.${raw})"`, 'unclosed quote');
-    }
     items.push(value);
     let next = k + 1;
     while (inner[next] === ' ') next += 1;
     if (next >= inner.length) return items;
     i = next + 1;
   }
+}
+
+/** Whether the quote that opens an item at `start` is closed by one before a comma or the end. */
+function closedQuote(inner: string, start: number): boolean {
+  for (let k = start + 1; k < inner.length; k += 1) {
+    if (inner[k] === '\\') k += 1;
+    else if (inner[k] === '"') {
+      let after = k + 1;
+      while (inner[after] === ' ') after += 1;
+      if (after >= inner.length || inner[after] === ',') return true;
+    }
+  }
+  return false;
 }
 
 /** The part after `column=` (or after `column.` inside a logic tree): `[not.]op[(mod)].value`. */
@@ -446,12 +456,11 @@ export function parseOrder(text: string): OrderTerm[] {
   });
 }
 
+/** A `limit` or `offset` value. A negative limit is a range that cannot be satisfied; an offset may be negative. */
 export function parseNonNegativeInt(text: string, what: string): number {
   if (/^-\d{1,15}$/.test(text)) {
-    // A negative limit is a range that cannot be satisfied; a negative offset reaches the database on the hosted
-    // service, which refuses it.
     if (what === 'limit') throw rangeNotSatisfiable('Limit should be greater than or equal to zero.');
-    throw new RestError(400, '2201X', 'OFFSET must not be negative');
+    return Number(text);
   }
   if (!/^\d{1,15}$/.test(text))
     throw parseError(`"failed to parse ${what} (${text})"`, 'expected a whole number');

@@ -96,8 +96,6 @@ function relationshipLabel(r: Exclude<Relationship, { type: 'computed' }>, paren
   };
 }
 
-const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
-
 /** For an embed that names nothing related, the related name the caller probably meant. */
 function meantRelated(schema: SchemaCache, parent: Relation, name: string): string | null {
   const related = new Set<string>(parent.computedRelationships?.keys() ?? []);
@@ -140,13 +138,13 @@ export function resolveRelationship(
   for (const fk of schema.foreignKeys) {
     if (fk.table === parent.name && fk.refTable === child.name && !self) candidates.push({ type: 'm2o', fk });
     if (fk.table === child.name && fk.refTable === parent.name) {
-      const oneToOne = child.uniqueKeys.some((key) => sameSet(key, fk.columns));
-      candidates.push({ type: 'o2m', fk, oneToOne });
+      candidates.push({ type: 'o2m', fk, oneToOne: fk.unique });
     }
   }
-  // Many-to-many through a junction table whose two foreign keys are part of its primary key or a unique key.
+  // Many-to-many through a junction table whose two foreign keys are part of its primary key: a table that only
+  // has them unique (beside a key of its own) is not a junction.
   for (const junction of schema.relations.values()) {
-    if (junction.name === parent.name || junction.name === child.name) continue;
+    if (junction.kind !== 'table' || junction.name === parent.name || junction.name === child.name) continue;
     const toParent = schema.foreignKeys.filter(
       (fk) => fk.table === junction.name && fk.refTable === parent.name,
     );
@@ -155,9 +153,7 @@ export function resolveRelationship(
     );
     for (const a of toParent) {
       for (const b of toChild) {
-        const keyed = junction.uniqueKeys.some((key) =>
-          [...a.columns, ...b.columns].every((c) => key.includes(c)),
-        );
+        const keyed = [...a.columns, ...b.columns].every((c) => junction.primaryKey.includes(c));
         if (keyed) candidates.push({ type: 'm2m', junction, toParent: a, toChild: b });
       }
     }
@@ -167,33 +163,43 @@ export function resolveRelationship(
     matches = candidates.filter((r) => {
       if (r.type === 'm2m')
         return r.junction.name === hint || r.toParent.name === hint || r.toChild.name === hint;
-      const byRefColumn = r.fk.refColumns.length === 1 && r.fk.refColumns[0] === hint;
-      // On a key of a table to itself, the constraint and its column name the way up, to the referenced row, which
-      // the table's own name does not embed: only the referenced column names the way down.
-      if (self) return byRefColumn;
-      return r.fk.name === hint || (r.fk.columns.length === 1 && r.fk.columns[0] === hint) || byRefColumn;
+      // The constraint, or the column of either end of a one-column key (on a key of a table to itself the table's
+      // name only embeds the rows below, so `family_tree!parent` picks which key leads down to them).
+      return (
+        r.fk.name === hint ||
+        (r.fk.columns.length === 1 && r.fk.columns[0] === hint) ||
+        (r.fk.refColumns.length === 1 && r.fk.refColumns[0] === hint)
+      );
     });
   }
   if (matches.length === 0) throw notFound();
-  if (matches.length > 1) {
-    const named = (r: (typeof matches)[number]) => (r.type === 'm2m' ? r.junction.name : r.fk.name);
-    matches = [...matches].sort((a, b) => (named(a) < named(b) ? -1 : named(a) > named(b) ? 1 : 0));
-    throw new RestError(
-      300,
-      'PGRST201',
-      `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
-      matches.map((r) => relationshipLabel(r, parent.name, name)),
-      `Try changing '${name}' to one of the following: ${matches
-        .map((r) => `'${name}!${r.type === 'm2m' ? r.junction.name : r.fk.name}'`)
-        .join(', ')}. Find the desired relationship in the 'details' key.`,
-    );
-  }
+  if (matches.length > 1) throw ambiguous(parent, name, matches);
   return { target: child, rel: matches[0]! };
 }
 
+/** 300 PGRST201: more than one relationship answers the embed, listed as the hosted service lists them. */
+function ambiguous(
+  parent: Relation,
+  name: string,
+  found: Exclude<Relationship, { type: 'computed' }>[],
+): RestError {
+  const named = (r: (typeof found)[number]) => (r.type === 'm2m' ? r.junction.name : r.fk.name);
+  const sorted = [...found].sort((a, b) => (named(a) < named(b) ? -1 : named(a) > named(b) ? 1 : 0));
+  return new RestError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
+    sorted.map((r) => relationshipLabel(r, parent.name, name)),
+    `Try changing '${name}' to one of the following: ${sorted
+      .map((r) => `'${name}!${named(r)}'`)
+      .join(', ')}. Find the desired relationship in the 'details' key.`,
+  );
+}
+
 /**
- * An embed named by a foreign key instead of a table: one of the parent's foreign key columns (`client_id(name)`) or
- * the constraint's name, which also names the other way, from the referenced table to the referencing rows.
+ * An embed named by a foreign key instead of a table: the parent's column of a one-column key, with or without its
+ * `_id` (`client_id(name)`, `client(name)`), the referenced column, which embeds the rows that reference it
+ * (`country?select=id(name)`), or the constraint's name, which names both ways.
  */
 function relationshipByKey(
   schema: SchemaCache,
@@ -202,29 +208,35 @@ function relationshipByKey(
   hint: string | undefined,
   notFound: () => RestError,
 ): { target: Relation; rel: Relationship } {
-  const found: { target: Relation; rel: Relationship }[] = [];
+  const found: { target: Relation; rel: Exclude<Relationship, { type: 'computed' | 'm2m' }> }[] = [];
   for (const fk of schema.foreignKeys) {
-    const byColumn = fk.columns.length === 1 && fk.columns[0] === name;
+    const column = fk.columns.length === 1 ? fk.columns[0] : undefined;
+    const byColumn = column !== undefined && (column === name || column === `${name}_id`);
+    const byRefColumn = fk.refColumns.length === 1 && fk.refColumns[0] === name;
     if (fk.table === parent.name && (byColumn || fk.name === name)) {
       const target = schema.relations.get(fk.refTable);
       if (target) found.push({ target, rel: { type: 'm2o', fk } });
-    } else if (fk.refTable === parent.name && fk.name === name) {
+    } else if (fk.refTable === parent.name && (byRefColumn || fk.name === name)) {
       const target = schema.relations.get(fk.table);
-      const oneToOne = target?.uniqueKeys.some((key) => sameSet(key, fk.columns)) ?? false;
-      if (target) found.push({ target, rel: { type: 'o2m', fk, oneToOne } });
+      if (target) found.push({ target, rel: { type: 'o2m', fk, oneToOne: fk.unique } });
     }
   }
-  // The hint names the other end, the constraint, or the referenced column of a key named by its column.
-  const hinted = (f: (typeof found)[number]) =>
-    f.target.name === hint ||
-    (f.rel.type !== 'computed' &&
-      f.rel.type !== 'm2m' &&
-      (f.rel.fk.name === hint ||
-        (f.rel.type === 'm2o' && f.rel.fk.refColumns.length === 1 && f.rel.fk.refColumns[0] === hint)));
+  // The hint names the other end, the constraint, or the other end's column of a one-column key.
+  const hinted = (f: (typeof found)[number]) => {
+    const far = f.rel.type === 'm2o' ? f.rel.fk.refColumns : f.rel.fk.columns;
+    return f.target.name === hint || f.rel.fk.name === hint || (far.length === 1 && far[0] === hint);
+  };
   let matches = hint ? found.filter(hinted) : found;
   // A key seen through views too names the table it references first.
-  if (matches.length > 1) matches = matches.filter((f) => f.target.kind === 'table');
-  if (matches.length !== 1) throw notFound();
+  if (matches.length > 1 && matches.some((f) => f.target.kind === 'table'))
+    matches = matches.filter((f) => f.target.kind === 'table');
+  if (matches.length === 0) throw notFound();
+  if (matches.length > 1)
+    throw ambiguous(
+      parent,
+      name,
+      matches.map((f) => f.rel),
+    );
   return matches[0]!;
 }
 
@@ -282,7 +294,11 @@ export function planNode(
         spread: item.spread,
         countOnly,
         toOne,
-        hidden: item.items.length === 0,
+        // `rel()`, or an embed that holds only such embeds (`tasks(projects())`): nothing of it is answered.
+        hidden:
+          !countOnly &&
+          childNode.items.length === childNode.children.length &&
+          childNode.children.every((c) => c.hidden),
       });
       node.items.push(item);
     }
@@ -290,11 +306,24 @@ export function planNode(
   return node;
 }
 
+/**
+ * Reads a negative offset as the hosted service reads its range: the rows start at the first, and a limit counts
+ * from the offset, so `limit=4&offset=-2` answers the first two rows and a negative offset alone changes nothing.
+ */
+export function settleNegativeOffsets(node: Node): void {
+  if (node.offset !== undefined && node.offset < 0) {
+    if (node.limit !== undefined) node.limit = Math.max(0, node.limit + node.offset);
+    node.offset = 0;
+  }
+  for (const child of node.children) settleNegativeOffsets(child.node);
+}
+
 /** Finds the node a filter path (`units.buildings`) points at. */
 export function nodeAt(root: Node, path: string[]): Node {
   let node = root;
   for (const step of path) {
-    const child = node.children.find((c) => c.key === step) ?? node.children.find((c) => c.name === step);
+    // An embed given an alias is known by its alias only, as the hosted service knows it.
+    const child = node.children.find((c) => c.key === step);
     if (!child) {
       throw new RestError(
         400,
@@ -473,8 +502,7 @@ export function orderSql(node: Node, params: Params): string {
   const terms = node.order.map((term) => {
     let exprSql: string;
     if (term.embed) {
-      const child =
-        node.children.find((c) => c.key === term.embed) ?? node.children.find((c) => c.name === term.embed);
+      const child = node.children.find((c) => c.key === term.embed);
       if (!child || !child.toOne) {
         throw new RestError(
           400,
@@ -518,34 +546,49 @@ function objectSql(pairs: [string, string][]): string {
 
 /** The key/value pairs of one output row of a node. */
 function pairsSql(node: Node, params: Params): [string, string][] {
+  return keyedPairs(node, params).map(([key, value]) => [params.text(key), value]);
+}
+
+/**
+ * The output keys of one row of a node and the SQL of their values. A key comes once, where it first comes: a
+ * column named beside `*` (`due_at,*`) is answered once, as on the hosted service.
+ */
+function keyedPairs(node: Node, params: Params): [string, string][] {
   const pairs: [string, string][] = [];
+  const seen = new Set<string>();
+  const add = (key: string, value: () => string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    pairs.push([key, value()]);
+  };
   const items =
     node.items.length === 0 && node.children.length === 0 ? [{ kind: 'star' } as SelectItem] : node.items;
   let childIndex = 0;
   for (const item of items) {
     if (item.kind === 'star') {
       for (const column of node.relation.columns) {
-        pairs.push([params.text(column.name), `${quoteIdent(node.alias)}.${quoteIdent(column.name)}`]);
+        add(column.name, () => `${quoteIdent(node.alias)}.${quoteIdent(column.name)}`);
       }
     } else if (item.kind === 'count') {
       throw aggregatesNotAllowed();
     } else if (item.kind === 'column') {
-      const expr = fieldExpr(node, item.field, params);
       const key = item.alias ?? item.field.json.at(-1)?.key ?? item.field.name;
-      pairs.push([params.text(key), item.cast ? `(${expr.sql})::${item.cast}` : expr.sql]);
+      add(key, () => {
+        const expr = fieldExpr(node, item.field, params);
+        return item.cast ? `(${expr.sql})::${item.cast}` : expr.sql;
+      });
     } else {
       const child = node.children[childIndex++]!;
       if (child.hidden) continue;
       if (child.spread) {
         // A spread to-many embed answers each of its columns as the array of that column's values.
-        for (const [k, v] of pairsSql(child.node, params))
-          pairs.push([
-            k,
+        for (const [k, v] of keyedPairs(child.node, params))
+          add(k, () =>
             child.toOne
               ? childValueSql(child, node.alias, params, v)
               : columnArraySql(child, node.alias, params, v),
-          ]);
-      } else pairs.push([params.text(child.key), childValueSql(child, node.alias, params)]);
+          );
+      } else add(child.key, () => childValueSql(child, node.alias, params));
     }
   }
   return pairs;
@@ -577,9 +620,7 @@ function embedNullSql(node: Node, cond: Condition, params: Params): string | und
     return undefined;
   const value = String(cond.value).toLowerCase();
   if (value !== 'null' && value !== 'not_null') return undefined;
-  const child =
-    node.children.find((c) => c.key === cond.field.name) ??
-    node.children.find((c) => c.name === cond.field.name);
+  const child = node.children.find((c) => c.key === cond.field.name);
   if (!child) return undefined;
   const inner = [joinSql(child, node.alias), ...whereSql(child.node, params)].join(' and ');
   const exists = `exists (select 1 from ${child.node.from} as ${quoteIdent(child.node.alias)} where ${inner})`;

@@ -9,7 +9,17 @@ import {
   parseOrder,
   parseSelect,
 } from './parse.js';
-import { nodeAt, Params, planNode, quoteIdent, readSql, tableSql, whereSql, type Node } from './query.js';
+import {
+  nodeAt,
+  Params,
+  planNode,
+  quoteIdent,
+  readSql,
+  settleNegativeOffsets,
+  tableSql,
+  whereSql,
+  type Node,
+} from './query.js';
 import { type Relation, type SchemaCache } from './schema.js';
 import { RESERVED, type RequestState } from './request.js';
 import { MAX_ROWS, finishRead } from './reply.js';
@@ -50,6 +60,7 @@ export function applyQuery(
     const node = nodeAt(root, steps);
     node.conditions.push(parseOperation(parseField(column + tail, 'filter'), value, false));
   }
+  settleNegativeOffsets(root);
   if (rangeHeader && root.limit === undefined && !root.offset) {
     const m = /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(rangeHeader);
     if (m) {

@@ -44,8 +44,10 @@ export function chooseFunction(
   let matches = candidates.filter((fn) => {
     if (singleObject) return singleJson(fn);
     if (unnamedJson(fn)) return false;
-    // The one unnamed argument of a function is passed as `{"": value}`; other unnamed arguments cannot be passed.
-    if (fn.inArgs.length === 1 && !fn.inArgs[0]!.name && given.length === 1 && given[0] === '') return true;
+    // The one unnamed text argument of a function is passed as `{"": value}` (one of json or jsonb takes the whole
+    // body); an unnamed argument of another type cannot be passed by name at all.
+    if (fn.inArgs.length === 1 && !fn.inArgs[0]!.name && given.length === 1 && given[0] === '')
+      return fn.inArgs[0]!.typname === 'text';
     const names = fn.inArgs.map((a) => a.name).filter(Boolean);
     if (!given.every((g) => names.includes(g))) return false;
     const required = fn.inArgs.slice(0, fn.inArgs.length - fn.nDefaults);
@@ -53,13 +55,17 @@ export function chooseFunction(
   });
   if (matches.length === 0 && !singleObject) matches = candidates.filter(unnamedJson);
   if (matches.length === 0) {
-    const withParams = given.length ? `with parameters ${given.join(', ')}` : 'without parameters';
+    const withParams =
+      given.length === 0
+        ? 'without parameters'
+        : `with parameter${given.length === 1 ? '' : 's'} ${given.join(', ')}`;
     throw new RestError(
       404,
       'PGRST202',
       `Could not find the function ${schema.schema}.${name}(${given.join(', ')}) in the schema cache`,
       `Searched for the function ${schema.schema}.${name} ${withParams} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-      meantFunction(schema, name),
+      // The hosted service suggests no other function for a call that sends the body as one object.
+      singleObject ? null : meantFunction(schema, name),
     );
   }
   // More than one match is ambiguous even where one takes exactly the arguments given and another has defaults for

@@ -17,6 +17,8 @@ export interface ForeignKey {
   columns: string[];
   refTable: string;
   refColumns: string[];
+  /** The key's columns are unique in the table that holds them (its primary key or a unique key): one-to-one. */
+  unique: boolean;
 }
 
 export interface Relation {
@@ -82,7 +84,7 @@ const CATALOGUE_SQL = `
 with rels as (
   select c.oid, c.relname, c.relkind
   from pg_class c join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f')
+  where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f') and not c.relispartition
 )
 select json_build_object(
   'relations', coalesce((select json_agg(json_build_object(
@@ -108,7 +110,10 @@ select json_build_object(
     )) from rels r), '[]'::json),
   'foreignKeys', coalesce((select json_agg(json_build_object(
       'name', con.conname, 'table', con.conrelid, 'refTable', con.confrelid,
-      'columns', con.conkey, 'refColumns', con.confkey))
+      'columns', con.conkey, 'refColumns', con.confkey,
+      'unique', exists (select 1 from pg_index x where x.indrelid = con.conrelid and x.indisunique
+        and x.indpred is null and x.indexprs is null
+        and x.indkey::int2[] @> con.conkey and con.conkey @> x.indkey::int2[])))
     from pg_constraint con where con.contype = 'f'), '[]'::json),
   'functions', coalesce((select json_agg(json_build_object(
       'name', p.proname, 'returnsSet', p.proretset, 'volatility', p.provolatile, 'nDefaults', p.pronargdefaults,
@@ -137,7 +142,14 @@ interface RawCatalogue {
     columns: (Column & { attnum: number })[];
   })[];
   /** Every foreign key of the database, by table oid and column numbers: views expose those of their tables. */
-  foreignKeys: { name: string; table: number; columns: number[]; refTable: number; refColumns: number[] }[];
+  foreignKeys: {
+    name: string;
+    table: number;
+    columns: number[];
+    refTable: number;
+    refColumns: number[];
+    unique: boolean;
+  }[];
   functions: (Omit<DbFunction, 'schema' | 'inArgs' | 'resultColumns'> & {
     compositeColumns: Column[] | null;
   })[];
@@ -279,6 +291,7 @@ function exposedForeignKeys(raw: RawCatalogue): ForeignKey[] {
           columns: columns as string[],
           refTable: b.name,
           refColumns: refColumns as string[],
+          unique: fk.unique,
         });
       }
     }

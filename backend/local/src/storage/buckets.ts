@@ -1,5 +1,5 @@
 // Bucket routes: list, create, read, change, empty and delete buckets, each as the caller.
-import { bucketNotEmpty, bucketNotFound, routeNotFound } from './errors.js';
+import { authorizationMissing, bucketNotEmpty, bucketNotFound, routeNotFound } from './errors.js';
 import { checkBucketId } from './keys.js';
 import { jsonBody, ownerOf, parseSize } from './requests.js';
 import { bucketJson, type BucketRow } from './rows.js';
@@ -43,7 +43,9 @@ async function getBucket({ core, rest, info: { claims } }: StorageCall): Promise
     tx.query<BucketRow>('select * from storage.buckets where id = $1', [id]).then((r) => r.rows[0]),
   );
   if (!row) throw bucketNotFound();
-  return Response.json(bucketJson(row));
+  // One bucket is answered without its type, which only the list names.
+  const { type: _type, ...bucket } = bucketJson(row);
+  return Response.json(bucket);
 }
 
 async function updateBucket({ core, req, rest, info: { claims } }: StorageCall): Promise<Response> {
@@ -84,7 +86,8 @@ async function emptyBucket({ core, rest, info: { claims } }: StorageCall): Promi
       .then((r) => r.rows),
   );
   for (const r of removed) await core.blobs.remove(r.version);
-  return Response.json({ message: 'Successfully emptied' });
+  // The hosted service empties a bucket in the background and says so; here it is empty already.
+  return Response.json({ message: 'Empty bucket has been queued. Completion may take up to an hour.' });
 }
 
 async function deleteBucket({ core, rest, info: { claims } }: StorageCall): Promise<Response> {
@@ -126,6 +129,9 @@ const BUCKET_ROUTES: Record<string, StorageHandler> = {
 
 export function bucketRoute(call: StorageCall): Promise<Response> {
   const { rest } = call;
+  // The bucket routes want the caller's token in an Authorization header: an API key alone is refused, as the
+  // hosted service refuses it.
+  if (!call.req.headers.has('authorization')) throw authorizationMissing();
   const shape =
     rest.length === 0
       ? ''

@@ -23,6 +23,8 @@ export const forbidden = () =>
 export const invalid = (message: string) => new StorageHttpError(400, 'InvalidRequest', message);
 
 export const routeNotFound = () => new StorageHttpError(404, 'not_found', 'Route not found');
+export const authorizationMissing = () =>
+  new StorageHttpError(400, 'Error', "headers must have required property 'authorization'");
 export const invalidKey = (message: string) => new StorageHttpError(400, 'InvalidKey', message);
 export const invalidJwt = (message: string) => new StorageHttpError(400, 'InvalidJWT', message);
 export const invalidSignature = (message: string) => new StorageHttpError(400, 'InvalidSignature', message);
