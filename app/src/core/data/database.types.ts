@@ -1861,6 +1861,7 @@ export type Database = {
         };
         Returns: undefined;
       };
+      report_file_state: { Args: { p_name: string; p_user_id: string }; Returns: string };
       reserve_inspection_stock_usage: { Args: { p_usage_id: string }; Returns: undefined };
       schedule_notify_targets_for_project: {
         Args: { p_project_id: string };
