@@ -57,14 +57,18 @@ export async function startAiStandIn(): Promise<AiStandIn> {
   };
 }
 
-/** The function settings that point ai-analytics at the stand-in. */
+/** The function settings of a browser test run: ai-analytics pointed at the stand-in, the request limits far off. */
 export function aiStandInSettings(url: string): string {
   return [
     `GEMINI_API_KEY=${AI_STAND_IN_GEMINI_KEY}`,
     `HUGGINGFACE_API_KEY=${AI_STAND_IN_FALLBACK_KEY}`,
     `GEMINI_API_BASE_URL=${url}`,
     `HUGGINGFACE_BASE_URL=${url}`,
+    // One backend serves the whole run: its requests stay far from the limits of a user and a company.
     'AI_REQUESTS_PER_HOUR=10000',
+    'AI_COMPANY_REQUESTS_PER_HOUR=10000',
+    'REPORT_MAILS_PER_HOUR=10000',
+    'REPORT_COMPANY_MAILS_PER_HOUR=10000',
     '',
   ].join('\n');
 }

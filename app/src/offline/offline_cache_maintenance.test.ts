@@ -257,6 +257,20 @@ describe('caches kept per user', () => {
     ]);
   });
 
+  it('keeps a property for the user whose photos of it wait, not for the next user of the device', async () => {
+    signedIn = 'user-a';
+    await waitingPhotoOf('P');
+    setOfflineCacheUser('user-b');
+    await OfflineProjectCache.write(projectOf('P', 'B'));
+    await OfflineCacheMaintenance.onLogout();
+    expect(stored()).toEqual([]);
+    setOfflineCacheUser('user-a');
+    await OfflineProjectCache.write(projectOf('P', 'A'));
+    await OfflineProjectCache.write(projectOf('Q', 'A'));
+    await OfflineCacheMaintenance.onLogout();
+    expect(stored()).toEqual(['offline_user/user-a/offline_project_v1_P']);
+  });
+
   it("a sign-in tidies another user's caches once their writes are replayed, and drops caches of nobody", async () => {
     set('offline_project_v1_legacy', { id: 'legacy' });
     setOfflineCacheUser('user-a');

@@ -258,9 +258,11 @@ export async function startGateway(
         return;
       }
     }
+    const peer = req.socket.remoteAddress;
     const info: RequestInfo = {
       claims,
       subpath,
+      ...(peer ? { clientAddress: peer.replace(/^::ffff:/, '') } : {}),
       ...(bearer ? { token: bearer } : {}),
       ...(apikey ? { apikey } : {}),
     };

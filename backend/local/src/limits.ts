@@ -48,3 +48,26 @@ export function jsonNestingWithin(text: string, max = MAX_JSON_NESTING): boolean
  * planner's estimates do not see such a fan-out, so the rows are counted as they are made.
  */
 export const MAX_EMBEDDED_ROWS = 100_000;
+
+/**
+ * Pattern filters (`match`, `imatch`) of one request on the embedded engine: its one thread serves every request
+ * and cannot stop a statement that runs, and the cost of a regular expression grows with every pattern, its length
+ * and its counted repetitions (a nested `{1,100}` multiplies the states the matcher follows). On PostgreSQL the
+ * statement time-out ends a slow match instead, while other requests go on.
+ */
+export const MAX_PATTERN_FILTERS = 4;
+export const MAX_PATTERN_LENGTH = 100;
+export const MAX_PATTERN_REPEAT = 16;
+
+/** Whether one pattern is short enough and repeats nothing more than `MAX_PATTERN_REPEAT` times by count. */
+export function patternWithinBounds(pattern: string): boolean {
+  if (pattern.length > MAX_PATTERN_LENGTH) return false;
+  for (const m of pattern.matchAll(/\{\s*(\d+)\s*(?:,\s*(\d*)\s*)?\}/g)) {
+    if (
+      Number(m[1]) > MAX_PATTERN_REPEAT ||
+      (m[2] !== undefined && m[2] !== '' && Number(m[2]) > MAX_PATTERN_REPEAT)
+    )
+      return false;
+  }
+  return true;
+}

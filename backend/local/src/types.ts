@@ -127,6 +127,8 @@ export interface RequestInfo {
   apikey?: string;
   /** Path below the service prefix, starting with "/" (e.g. "/token" for /auth/v1/token). */
   subpath: string;
+  /** The address the request came from (the connection's peer), for limits per client. */
+  clientAddress?: string;
 }
 
 /** What every service mounted at a path prefix of the gateway has. */

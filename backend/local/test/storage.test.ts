@@ -46,6 +46,26 @@ async function storedFiles(): Promise<number> {
   return (await readdir(dir)).length;
 }
 
+/** Sends an upload as a hostile client would: the path unresolved, the headers as given. */
+function rawUpload(key: string, headers: Record<string, string>, body: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const req = request(
+      `${backend.url}/storage/v1/object/photos`,
+      {
+        method: 'POST',
+        path: `/storage/v1/object/photos${key}`,
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${alice.token}`, ...headers },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('uploads and downloads', () => {
   it('uploads, serves the public URL without a key, and refuses a second upload unless upserting', async () => {
     const bucket = asAlice.storage.from('photos');
@@ -68,6 +88,7 @@ describe('uploads and downloads', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/plain');
     expect(res.headers.get('cache-control')).toBe('max-age=120');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await res.text()).toBe('first');
 
     const again = await bucket.upload('acme/unit 1/photo.txt', Buffer.from('second'));
@@ -122,28 +143,24 @@ describe('uploads and downloads', () => {
     ['an encoded parent folder', '/acme/%2e%2e/%2e%2e/x.txt'],
     ['encoded slashes around a parent folder', '/acme%2F..%2F..%2Fx.txt'],
     ['a NUL byte', '/acme/x%00.txt'],
+    ['a right-to-left override', '/acme/invoice%E2%80%AEfdp.exe'],
+    ['a left-to-right isolate', '/acme/%E2%81%A6x.txt'],
   ])('refuses a key with %s', async (_label, key) => {
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = request(
-        `${backend.url}/storage/v1/object/photos`,
-        {
-          method: 'POST',
-          path: `/storage/v1/object/photos${key}`,
-          headers: {
-            apikey: backend.anonKey,
-            authorization: `Bearer ${alice.token}`,
-            'content-type': 'text/plain',
-          },
-        },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        },
-      );
-      req.on('error', reject);
-      req.end('x');
+    expect(await rawUpload(key, { 'content-type': 'text/plain' }, 'x')).toBe(400);
+  });
+
+  it('refuses an upload of no content type; a form’s file part of no type is plain text, as forms define', async () => {
+    expect(await rawUpload('/acme/untyped.bin', {}, '<html>hi</html>')).toBe(400);
+    expect(await objectRow('photos', 'acme/untyped.bin')).toBeUndefined();
+    const boundary = 'quorvel-boundary';
+    const form =
+      `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="untyped.bin"\r\n\r\n` +
+      `<html>hi</html>\r\n--${boundary}--\r\n`;
+    const multipart = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+    expect(await rawUpload('/acme/untyped-form.bin', multipart, form)).toBe(200);
+    expect((await objectRow('photos', 'acme/untyped-form.bin'))?.metadata).toMatchObject({
+      mimetype: 'text/plain',
     });
-    expect(status).toBe(400);
   });
 
   it('keeps private objects behind the policies and signed URLs', async () => {

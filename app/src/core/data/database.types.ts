@@ -1772,9 +1772,15 @@ export type Database = {
         Args: { p_project_id: string; p_stock_item_id: string; p_unit: string; p_quantity: number };
         Returns: undefined;
       };
-      claim_ai_request: {
-        Args: { p_user_id: string; p_limit: number; p_window_seconds: number };
-        Returns: boolean;
+      claim_function_request: {
+        Args: {
+          p_kind: string;
+          p_user_id: string;
+          p_user_limit: number;
+          p_company_limit: number;
+          p_window_seconds: number;
+        };
+        Returns: string;
       };
       claim_schedule_reminder_pushes: {
         Args: { p_limit?: number };
@@ -1855,6 +1861,7 @@ export type Database = {
         };
         Returns: undefined;
       };
+      report_file_state: { Args: { p_name: string; p_user_id: string }; Returns: string };
       reserve_inspection_stock_usage: { Args: { p_usage_id: string }; Returns: undefined };
       schedule_notify_targets_for_project: {
         Args: { p_project_id: string };

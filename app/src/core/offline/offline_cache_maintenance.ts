@@ -10,9 +10,12 @@ import {
 } from './offline_cache_store';
 import { OfflineCacheKeys, offlineGlobalKeys } from './offline_entity_caches';
 
-/** What the clean-up needs of the photo upload queue: the properties whose photos still wait. */
+/**
+ * What the clean-up needs of the photo upload queue: the properties whose photos still wait, those of one user
+ * (their own and unstamped ones) when a user is given, every user's otherwise.
+ */
 export interface PhotoQueueProtection {
-  projectIdsWithUnsyncedJobs(): Promise<Set<string>>;
+  projectIdsWithUnsyncedJobs(userId?: string | null): Promise<Set<string>>;
 }
 
 export interface OfflineCacheMaintenanceDeps {
@@ -215,11 +218,14 @@ async function hasUnsyncedWrites(userId: string | null): Promise<boolean> {
   }
 }
 
-/** Properties whose photos still wait for upload; none when the queue cannot be asked. */
-async function protectedProjects(): Promise<Set<string>> {
+/**
+ * Properties whose photos, queued by the user whose caches are cleaned, still wait for upload (every user's when
+ * no user is known); none when the queue cannot be asked.
+ */
+async function protectedProjects(userId: string | null): Promise<Set<string>> {
   try {
     const queue = deps?.photoQueue();
-    return queue ? cleanIds(await queue.projectIdsWithUnsyncedJobs()) : new Set();
+    return queue ? cleanIds(await queue.projectIdsWithUnsyncedJobs(userId ?? undefined)) : new Set();
   } catch {
     return new Set();
   }
@@ -228,7 +234,7 @@ async function protectedProjects(): Promise<Set<string>> {
 /** The sign-out clean-up of one user's caches. */
 async function logoutCleanup(store: Preferences, userId: string | null): Promise<void> {
   if (await hasUnsyncedWrites(userId)) return;
-  const kept = await protectedProjects();
+  const kept = await protectedProjects(userId);
   if (kept.size === 0) {
     await clearAllIn(store);
     return;
@@ -306,7 +312,7 @@ export class OfflineCacheMaintenance {
     const store = await signedInStore();
     if (!store || (await hasUnsyncedWrites(currentUser()))) return;
     const recent = await readRecent(store);
-    const kept = new Set([id, ...(await protectedProjects())]);
+    const kept = new Set([id, ...(await protectedProjects(currentUser()))]);
     const now = nowMs();
     for (const [entry, at] of [...recent.entries()].sort((a, b) => b[1] - a[1])) {
       if (kept.size >= KEPT_AT_WARM_START) break;

@@ -34,9 +34,10 @@ export interface AuthOptions {
   maxFailedSignIns: number;
   signInWindowSeconds: number;
   /**
-   * Wrong verifications of the whole service (by code, token hash or link) within `otpExpirySeconds` before
-   * verifying waits (429). A token hash names no address, so a guess of one cannot be counted against a code;
-   * this local service answers one machine, so its wrong tries are counted together, whatever the path.
+   * Wrong verifications within `otpExpirySeconds` before verifying waits (429): those from one client address
+   * (by code, token hash or link; a token hash names no e-mail address, so only its sender can be counted), and
+   * the wrong codes typed for one e-mail address, from wherever they come. Other addresses and other clients go
+   * on verifying.
    */
   maxWrongVerifications: number;
 }
@@ -99,7 +100,7 @@ export class AuthCore {
   readonly failedSignIns = new FailureCounter();
   /** Wrong tries of mailed codes, by user, token column and the code's hash. */
   readonly wrongCodes = new FailureCounter();
-  /** Wrong verifications on every path (`maxWrongVerifications`). */
+  /** Wrong verifications on every path, by client address and by e-mail address (`maxWrongVerifications`). */
   readonly wrongVerifications = new FailureCounter();
 
   constructor(readonly ctx: BackendContext) {}

@@ -42,8 +42,9 @@ const ROUTES: Record<string, Handler> = {
   'POST /recover': async (core, req, _info, q) => recover(core, readBody(req), redirectTo(q)),
   'POST /otp': async (core, req, _info, q) => otp(core, readBody(req), redirectTo(q)),
   'POST /resend': async (core, req, _info, q) => resend(core, readBody(req), redirectTo(q)),
-  'GET /verify': (core, _req, _info, q) => verifyGet(core, q),
-  'POST /verify': async (core, req, _info, q) => verifyPost(core, readBody(req), redirectTo(q)),
+  'GET /verify': (core, _req, info, q) => verifyGet(core, q, info.clientAddress),
+  'POST /verify': async (core, req, info, q) =>
+    verifyPost(core, readBody(req), redirectTo(q), info.clientAddress),
   'POST /invite': async (core, req, info, q) => {
     await core.requireAdmin(info);
     return invite(core, readBody(req), redirectTo(q));

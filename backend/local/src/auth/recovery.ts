@@ -164,12 +164,20 @@ export function findByHash(core: AuthCore, type: VerifyType, hash: string) {
   };
 }
 
-const WRONG_VERIFICATIONS = 'verify';
+/**
+ * What a wrong verification is counted against: the client address it came from, and for a code typed with its
+ * e-mail address, that address too.
+ */
+function verifyKeys(client: string | undefined, email?: string): string[] {
+  const keys = [`client:${client ?? 'unknown'}`];
+  if (email) keys.push(`address:${email}`);
+  return keys;
+}
 
-/** Refuses verifying while the service has seen too many wrong verifications. */
-function checkVerifyLimit(core: AuthCore): void {
+/** Refuses verifying while the client, or the address, has seen too many wrong verifications. */
+function checkVerifyLimit(core: AuthCore, keys: string[]): void {
   const windowMs = core.opts.otpExpirySeconds * 1000;
-  if (core.wrongVerifications.count(WRONG_VERIFICATIONS, windowMs) >= core.opts.maxWrongVerifications)
+  if (keys.some((key) => core.wrongVerifications.count(key, windowMs) >= core.opts.maxWrongVerifications))
     throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
 }
 
@@ -178,13 +186,14 @@ async function consumeCounted(
   core: AuthCore,
   type: VerifyType,
   find: (tx: Queryable) => Promise<TokenMatch | undefined>,
+  keys: string[],
 ): ReturnType<typeof consumeToken> {
-  checkVerifyLimit(core);
+  checkVerifyLimit(core, keys);
   try {
     return await consumeToken(core, type, find);
   } catch (error) {
     if (isAuthError(error) && error.code === 'otp_expired')
-      core.wrongVerifications.record(WRONG_VERIFICATIONS);
+      for (const key of keys) core.wrongVerifications.record(key);
     throw error;
   }
 }
@@ -202,7 +211,11 @@ export function parseVerifyType(value: string | undefined | null): VerifyType {
   throw badRequest('validation_failed', 'Verify requires a verification type');
 }
 
-export async function verifyGet(core: AuthCore, q: URLSearchParams): Promise<PlainReply> {
+export async function verifyGet(
+  core: AuthCore,
+  q: URLSearchParams,
+  client: string | undefined,
+): Promise<PlainReply> {
   const redirect = core.redirectFor(q.get('redirect_to'));
   const token = q.get('token');
   const see = (location: string) => ({ status: 303, headers: { location }, body: null });
@@ -210,7 +223,7 @@ export async function verifyGet(core: AuthCore, q: URLSearchParams): Promise<Pla
   try {
     type = parseVerifyType(q.get('type'));
     if (!token) throw forbidden('otp_expired', 'Email link is invalid or has expired');
-    const outcome = await consumeCounted(core, type, findByHash(core, type, token));
+    const outcome = await consumeCounted(core, type, findByHash(core, type, token), verifyKeys(client));
     if ('message' in outcome) return see(withParams(redirect, { message: outcome.message }, 'fragment'));
     if ('code' in outcome) return see(withParams(redirect, { code: outcome.code }, 'query'));
     const s = outcome.session;
@@ -248,16 +261,20 @@ export async function verifyPost(
   core: AuthCore,
   body: Body,
   _redirectTo: string | null,
+  client: string | undefined,
 ): Promise<PlainReply> {
   const type = parseVerifyType(str(body, 'type'));
   const hash = str(body, 'token_hash');
   const otp = str(body, 'token');
   const rawEmail = str(body, 'email');
   let find: (tx: Queryable) => Promise<TokenMatch | undefined>;
+  let keys: string[];
   if (hash) {
     find = findByHash(core, type, hash);
+    keys = verifyKeys(client);
   } else if (otp && rawEmail) {
     const email = normaliseEmail(rawEmail);
+    keys = verifyKeys(client, email);
     find = async (tx) => {
       // An e-mail change's codes are hashed with the address each was mailed to, the new or the current one.
       if (type === 'email_change') {
@@ -283,7 +300,7 @@ export async function verifyPost(
   }
   let outcome: Awaited<ReturnType<typeof consumeToken>>;
   try {
-    outcome = await consumeCounted(core, type, find);
+    outcome = await consumeCounted(core, type, find, keys);
   } catch (error) {
     if (!hash && otp && rawEmail && isAuthError(error) && error.code === 'otp_expired')
       await countWrongCode(core, normaliseEmail(rawEmail), type);

@@ -14,7 +14,7 @@ import { parsePrefer } from './parse.js';
 import { loadSchema, type SchemaCache } from './schema.js';
 import { RESERVED, wantsObject, parseBody, type PlanRequest, type RequestState } from './request.js';
 import { JSON_TYPE, type Reply } from './reply.js';
-import { handleRead } from './read.js';
+import { checkPatternFilters, handleRead } from './read.js';
 import { MAX_EMBEDDED_ROWS } from '../limits.js';
 import { handleInsert, handleUpdate, handleDelete } from './write.js';
 import { handleRpc } from './rpc.js';
@@ -217,6 +217,8 @@ export const createRestService: ServiceFactory = async (ctx: BackendContext): Pr
     if (read) settings.transaction_read_only = 'on';
 
     const embeddedRowLimit = ctx.engine.kind === 'pglite' ? MAX_EMBEDDED_ROWS : null;
+    if (ctx.engine.kind === 'pglite')
+      checkPatternFilters(url, isRpc ? new Set(Object.keys(queryArgs(schema, state, name))) : new Set());
     const routes = isRpc ? RPC_ROUTES : TABLE_ROUTES;
     const handler = routes[method];
     if (!handler) throw unsupportedMethod(method);

@@ -1,7 +1,15 @@
 // Reads: filters, logic trees and per-embed modifiers from the query string, then one SQL read.
-import type { Queryable } from '../types.js';
-import { relationNotFound, rangeNotSatisfiable } from './errors.js';
 import {
+  MAX_PATTERN_FILTERS,
+  MAX_PATTERN_LENGTH,
+  MAX_PATTERN_REPEAT,
+  patternWithinBounds,
+} from '../limits.js';
+import type { Queryable } from '../types.js';
+import { RestError, relationNotFound, rangeNotSatisfiable } from './errors.js';
+import {
+  type Condition,
+  type LogicTree,
   parseField,
   parseLogicTree,
   parseNonNegativeInt,
@@ -77,6 +85,39 @@ export function applyQuery(
     }
   }
   if (topLimitCap !== null) root.limit = Math.min(root.limit ?? topLimitCap, topLimitCap);
+}
+
+/**
+ * Refuses pattern filters beyond the embedded engine's bounds (`MAX_PATTERN_FILTERS` and `patternWithinBounds`),
+ * reading the query string's filters as `applyQuery` does; keys in `skip` (a procedure's arguments) are no filters.
+ * A filter that does not parse is left to the read, which reports it.
+ */
+export function checkPatternFilters(url: URL, skip: Set<string>): void {
+  const patterns: string[] = [];
+  const walk = (c: Condition | LogicTree) => {
+    if (c.type === 'logic') c.children.forEach(walk);
+    else if (c.op === 'match' || c.op === 'imatch')
+      patterns.push(...(Array.isArray(c.value) ? c.value : [c.value]));
+  };
+  for (const [key, value] of url.searchParams) {
+    if (skip.has(key) || RESERVED.has(key) || /\.(order|limit|offset)$/.test(key)) continue;
+    const last = key.split('.').at(-1);
+    try {
+      if (last === 'or' || last === 'and') walk(parseLogicTree(last, false, value));
+      else walk(parseOperation(parseField('column', 'filter'), value, false));
+    } catch {
+      continue;
+    }
+  }
+  if (patterns.length > MAX_PATTERN_FILTERS || !patterns.every(patternWithinBounds)) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      'Pattern filters are limited on this backend',
+      `At most ${MAX_PATTERN_FILTERS} match or imatch filters a request, each of at most ${MAX_PATTERN_LENGTH} characters repeating nothing more than ${MAX_PATTERN_REPEAT} times by count.`,
+      'Filter with like or ilike, or narrow the rows by other columns first.',
+    );
+  }
 }
 
 export function relationOrThrow(schema: SchemaCache, name: string): Relation {

@@ -220,6 +220,8 @@ export class StorageCore {
       'cache-control': meta?.cacheControl ?? 'no-cache',
       'content-length': String(bytes.byteLength),
       'last-modified': new Date(row.updated_at).toUTCString(),
+      // Served as the type it was stored with, never as what a browser sniffs from its bytes.
+      'x-content-type-options': 'nosniff',
     });
     if (meta?.eTag) headers.set('etag', meta.eTag);
     const download = url.searchParams.get('download');

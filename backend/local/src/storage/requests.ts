@@ -78,16 +78,19 @@ export async function readUpload(req: Request, limit: number): Promise<UploadBod
       }
     }
     if (!file) throw invalid('No file in the form');
+    if (file.type === '') throw invalid('The file has no content type');
     if (file.size > limit) throw tooLarge();
     const cache = form.get('cacheControl');
     const meta = form.get('metadata');
     return {
       bytes: new Uint8Array(await file.arrayBuffer()),
-      contentType: file.type || 'application/octet-stream',
+      contentType: file.type,
       cacheControl: cacheControlOf(typeof cache === 'string' ? cache : null),
       userMetadata: parseUserMetadata(typeof meta === 'string' ? meta : null),
     };
   }
+  // A file of no stated type would be served as whatever a browser guesses it to be.
+  if (type.trim() === '') throw invalid('The upload has no content type');
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > limit) throw tooLarge();
   const bytes = new Uint8Array(await req.arrayBuffer());
@@ -97,7 +100,7 @@ export async function readUpload(req: Request, limit: number): Promise<UploadBod
   if (metaHeader) userMetadata = parseUserMetadata(Buffer.from(metaHeader, 'base64').toString('utf8'));
   return {
     bytes,
-    contentType: type || 'application/octet-stream',
+    contentType: type,
     cacheControl: cacheControlOf(req.headers.get('cache-control')),
     userMetadata,
   };

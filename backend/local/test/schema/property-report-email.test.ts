@@ -2,7 +2,11 @@
 // refusal of the function; and that a client portal user of another property gets nothing of this property's
 // reports from the backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FunctionsConfig } from '../../src/functions/index.js';
 import { COMPANY, PROPERTY, startSchemaFixture, type SchemaFixture, type SignedIn } from './support.js';
 
 const FUNCTION = 'send-property-report-email';
@@ -11,6 +15,7 @@ const PDF = new TextEncoder().encode('%PDF-1.4\n% property report\n%%EOF\n');
 let f: SchemaFixture;
 /** A client portal user of the same company whose client is not linked to the property. */
 let otherClient: SignedIn;
+let secretsDir: string;
 
 beforeAll(async () => {
   f = await startSchemaFixture();
@@ -24,9 +29,16 @@ beforeAll(async () => {
     companyId: COMPANY,
     clientId: String(row!.id),
   });
+  secretsDir = await mkdtemp(nodePath.join(tmpdir(), 'quorvel-report-mail-'));
+  Object.assign(f.backend.ctx.config as FunctionsConfig, {
+    functionsEnvFile: nodePath.join(secretsDir, 'functions.env'),
+  });
 }, 120_000);
 
-afterAll(() => f?.backend.stop());
+afterAll(async () => {
+  await f?.backend.stop();
+  if (secretsDir) await rm(secretsDir, { recursive: true, force: true });
+});
 
 async function call(client: SupabaseClient, body: Record<string, unknown>) {
   const { data, error, response } = await client.functions.invoke(FUNCTION, { body });
@@ -34,6 +46,20 @@ async function call(client: SupabaseClient, body: Record<string, unknown>) {
   const context = (error as { context?: Response }).context;
   if (!context) throw error;
   return { status: context.status, body: (await context.json()) as Record<string, unknown> };
+}
+
+const bucket = (client: SupabaseClient) => client.storage.from('inspection-photos');
+const pdf = (text: string) => new Blob([new TextEncoder().encode(text)], { type: 'application/pdf' });
+const store = (client: SupabaseClient, path: string, text: string) =>
+  bucket(client).upload(path, pdf(text), {
+    contentType: 'application/pdf',
+    cacheControl: '3600',
+    upsert: true,
+  });
+async function stored(path: string): Promise<string> {
+  const { data, error } = await bucket(f.service).download(path);
+  if (error) throw error;
+  return data.text();
 }
 
 async function mailsTo(email: string) {
@@ -165,6 +191,112 @@ describe('send-property-report-email', () => {
     });
     expect(answer.status).toBe(404);
     expect((await f.backend.ctx.mail.list()).length).toBe(before);
+  });
+});
+
+describe('who may replace a stored report', () => {
+  it('a client signs and stores no report over one someone else stored, but replaces their own', async () => {
+    const staffJob = crypto.randomUUID();
+    const staffPath = `property-reports/${PROPERTY}/${staffJob}-full.pdf`;
+    expect((await store(f.as.owner.client, staffPath, '%PDF-1.4 by the owner')).error).toBeNull();
+
+    // The client can list the folder and so learns the staff job's id.
+    const listed = await bucket(f.as.client.client).list(`property-reports/${PROPERTY}`);
+    expect(listed.data?.map((o) => o.name)).toContain(`${staffJob}-full.pdf`);
+    expect(
+      await call(f.as.client.client, { action: 'prepare_upload', project_id: PROPERTY, job_id: staffJob }),
+    ).toEqual({ status: 409, body: { error: 'Another report is stored at this path' } });
+    expect((await store(f.as.client.client, staffPath, '%PDF-1.4 forged by client')).error).not.toBeNull();
+    expect(await stored(staffPath)).toBe('%PDF-1.4 by the owner');
+
+    // The client's own report: stored directly, again directly, and again through a signed upload.
+    const ownJob = crypto.randomUUID();
+    const ownPath = `property-reports/${PROPERTY}/${ownJob}-full.pdf`;
+    expect((await store(f.as.client.client, ownPath, '%PDF-1.4 first')).error).toBeNull();
+    expect((await store(f.as.client.client, ownPath, '%PDF-1.4 second')).error).toBeNull();
+    const prepared = await call(f.as.client.client, {
+      action: 'prepare_upload',
+      project_id: PROPERTY,
+      job_id: ownJob,
+    });
+    expect(prepared).toMatchObject({ status: 200, body: { path: ownPath } });
+    const signed = await bucket(f.as.client.client).uploadToSignedUrl(
+      ownPath,
+      String(prepared.body.token),
+      pdf('%PDF-1.4 third'),
+    );
+    expect(signed.error).toBeNull();
+    expect(await stored(ownPath)).toBe('%PDF-1.4 third');
+    // ...and the file stays the client's, so a resend may store it once more.
+    expect(
+      (await call(f.as.client.client, { action: 'prepare_upload', project_id: PROPERTY, job_id: ownJob }))
+        .status,
+    ).toBe(200);
+
+    // Staff, who may replace it directly, get no signed upload over it either; nor does another client.
+    expect(
+      (await call(f.as.owner.client, { action: 'prepare_upload', project_id: PROPERTY, job_id: ownJob }))
+        .status,
+    ).toBe(409);
+    expect(
+      (await call(otherClient.client, { action: 'prepare_upload', project_id: PROPERTY, job_id: ownJob }))
+        .status,
+    ).toBe(403);
+    expect(await stored(ownPath)).toBe('%PDF-1.4 third');
+  });
+
+  it('a signed upload for a free path stores no file that someone stored there meanwhile', async () => {
+    const job = crypto.randomUUID();
+    const path = `property-reports/${PROPERTY}/${job}-full.pdf`;
+    const prepared = await call(f.as.client.client, {
+      action: 'prepare_upload',
+      project_id: PROPERTY,
+      job_id: job,
+    });
+    expect(prepared.status).toBe(200);
+    expect((await store(f.as.owner.client, path, '%PDF-1.4 by the owner')).error).toBeNull();
+    const late = await bucket(f.as.client.client).uploadToSignedUrl(
+      path,
+      String(prepared.body.token),
+      pdf('%PDF-1.4 forged by client'),
+    );
+    expect(late.error).not.toBeNull();
+    expect(await stored(path)).toBe('%PDF-1.4 by the owner');
+  });
+});
+
+describe('report mails', () => {
+  it('are limited per user and per company within the hour', async () => {
+    await writeFile(
+      (f.backend.ctx.config as FunctionsConfig).functionsEnvFile!,
+      'REPORT_MAILS_PER_HOUR=2\nREPORT_COMPANY_MAILS_PER_HOUR=3\n',
+    );
+    await f.owner('delete from private.function_requests');
+    const send = (client: SupabaseClient) =>
+      call(client, { action: 'send', project_id: PROPERTY, property_name: 'Maple Court', app_only: true });
+    try {
+      expect((await send(f.as.owner.client)).status).toBe(200);
+      expect((await send(f.as.owner.client)).status).toBe(200);
+      expect(await send(f.as.owner.client)).toEqual({
+        status: 429,
+        body: { error: 'Too many report e-mails. Try again in a while.' },
+      });
+      const atOnce = await Promise.all(Array.from({ length: 5 }, () => send(f.as.admin.client)));
+      expect(atOnce.map((a) => a.status).sort()).toEqual([200, 429, 429, 429, 429]);
+      expect(await send(f.as.client.client)).toEqual({
+        status: 429,
+        body: { error: 'Your company has sent its report e-mails for this hour. Try again later.' },
+      });
+      // A request refused for its rights takes no slot.
+      expect((await send(f.stranger.client)).status).toBe(403);
+      const counted = await f.owner(
+        "select count(*)::int as n from private.function_requests where kind = 'report_email'",
+      );
+      expect(counted[0]!.n).toBe(3);
+    } finally {
+      await writeFile((f.backend.ctx.config as FunctionsConfig).functionsEnvFile!, '');
+      await f.owner('delete from private.function_requests');
+    }
   });
 });
 

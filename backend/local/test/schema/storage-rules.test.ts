@@ -172,11 +172,23 @@ describe('content types by folder', () => {
     expect((await stored(target))?.mimetype ?? null).toBe(allowed ? type : null);
   });
 
-  it('keeps a client portal user from replacing an existing report', async () => {
+  it('keeps a client portal user from replacing a report someone else stored; their own they may replace', async () => {
     const path = report();
-    expect(await put(f.as.client, path, bytes('%PDF-1.7 first', 'application/pdf'))).toBe(true);
+    expect(await put(f.as.owner, path, bytes('%PDF-1.7 first', 'application/pdf'))).toBe(true);
     expect(await put(f.as.client, path, bytes('%PDF-1.7 second one', 'application/pdf'))).toBe(false);
     expect((await stored(path))?.size).toBe(14);
+
+    const own = report();
+    expect(await put(f.as.client, own, bytes('%PDF-1.7 first', 'application/pdf'))).toBe(true);
+    expect(await put(f.as.client, own, bytes('%PDF-1.7 second one', 'application/pdf'))).toBe(true);
+    expect((await stored(own))?.size).toBe(19);
+    // Still only as a report: not as a web page, and not moved out of the report folder.
+    expect(await put(f.as.client, own, bytes('<h1>replaced</h1>', 'text/html'))).toBe(false);
+    const { error } = await f.as.client.client.storage
+      .from(BUCKET)
+      .move(own, `draft/${f.as.client.id}/x.pdf`);
+    expect(error).not.toBeNull();
+    expect((await stored(own))?.size).toBe(19);
   });
 });
 

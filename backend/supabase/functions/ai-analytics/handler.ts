@@ -1,7 +1,9 @@
 // The AI assistant of the analytics tab. The app builds the prompt from the figures the user may see; this function
-// holds the model keys (they never reach the app), checks the caller, limits each user's requests, caps the
-// prompt, asks Gemini and, when Gemini refuses for quota or access reasons, the hosted open-model fallback. It
-// answers { configured } and, for a question or tips, { text, provider } or { error } with a short text.
+// holds the model keys (they never reach the app), lets in only staff of a company (the analytics tab is theirs;
+// client portal users and users without a company are refused), limits the requests of each user and of each
+// company, takes only a prompt of the assistant's own shape and size, asks Gemini and, when Gemini refuses for
+// quota or access reasons, the hosted open-model fallback. It answers { configured } and, for a question or tips,
+// { text, provider } or { error } with a short text.
 import { functionClient } from '../_shared/function_client.ts';
 import { answer, bearerToken, corsHeaders } from '../_shared/http.ts';
 
@@ -11,10 +13,8 @@ const DEFAULT_GEMINI_BASE_URL = 'https://generativelanguage.googleapis.com';
 const DEFAULT_FALLBACK_BASE_URL = 'https://router.huggingface.co';
 export const GEMINI_MODEL = 'gemini-2.0-flash';
 export const FALLBACK_MODEL = 'Qwen/Qwen2.5-7B-Instruct';
-/** The app caps the prompt body at 28,000 characters and appends the question (at most 2,000) and its frame. */
-export const MAX_PROMPT_LENGTH = 30_100;
-export const MAX_INSTRUCTIONS_LENGTH = 1_000;
 export const DEFAULT_REQUESTS_PER_HOUR = 60;
+export const DEFAULT_COMPANY_REQUESTS_PER_HOUR = 300;
 const DEFAULT_TIME_LIMIT_MS = 25_000;
 /** Provider error texts reach the app shortened to this many characters. */
 const MAX_RELAYED_ERROR = 200;
@@ -199,6 +199,54 @@ export function shouldFallback(errorText: string, fallbackKey: string): boolean 
   return isQuotaError(t) || ACCESS_MARKERS.some((marker) => t.includes(marker));
 }
 
+// The shape of the assistant's prompts: an intro of its mode, the user's role, the figures capped at 28,000
+// characters (a longer text is cut and marked), then the mode's suffix; a question is at most 2,000 characters
+// (what the question field takes). The fallback model gets one of the three fixed instructions.
+export const PROMPT_BODY_CAP = 28_000;
+const TRUNCATION_MARKER = '\n[…context truncated]';
+export const MAX_QUESTION_LENGTH = 2_000;
+const QUESTION_INTRO =
+  'You are an analytics assistant for a property inspection SaaS. Answer the user’s question using ONLY the organization snapshot and the repair/inspection analytics below. If not enough data, say so in one sentence. Be concise: 2-5 sentences.';
+const TIPS_INTRO =
+  'You are an efficiency coach for a property inspection SaaS. Use BOTH the **organization snapshot** (if any) and the **repair & inspection analytics** to give 2-3 short, actionable tips. Be specific and reference real numbers. Format as a bullet list. Each tip: 1-2 sentences.';
+const ROLE_LABELS = ['Company Admin', 'Supervisor', 'Field Leader', 'Worker'];
+const QUESTION_START = '\n\nUser question: ';
+const QUESTION_END = '\n\nAnswer:';
+const TIPS_SUFFIX = '\n\nTips:';
+export const FALLBACK_INSTRUCTIONS = [
+  ['English', 'en'],
+  ['Spanish', 'es'],
+  ['Portuguese', 'pt'],
+].map(
+  ([label, code]) =>
+    'You are a helpful assistant for a property inspection SaaS. Be concise.\n' +
+    `Always write in ${label} only (code: ${code}). Never use Chinese or Japanese.`,
+);
+
+/** The capped body of the prompt: at most the cap, or cut at it and marked. */
+const bodyWithinCap = (body: string) => body.length <= PROMPT_BODY_CAP + TRUNCATION_MARKER.length;
+
+/** Whether the prompt has the assistant's shape for the mode: 'shape', 'size' or null when it does. */
+export function promptFault(mode: 'search' | 'tips', prompt: string): 'shape' | 'size' | null {
+  const intro = mode === 'search' ? QUESTION_INTRO : TIPS_INTRO;
+  if (!prompt.startsWith(`${intro}\n\nUser role: `)) return 'shape';
+  const role = prompt.slice(intro.length + '\n\nUser role: '.length);
+  if (!ROLE_LABELS.some((label) => role.startsWith(`${label}\n\n`))) return 'shape';
+  if (mode === 'tips') {
+    if (!prompt.endsWith(TIPS_SUFFIX)) return 'shape';
+    return bodyWithinCap(prompt.slice(0, -TIPS_SUFFIX.length)) ? null : 'size';
+  }
+  if (!prompt.endsWith(QUESTION_END)) return 'shape';
+  const end = prompt.length - QUESTION_END.length;
+  if (prompt.lastIndexOf(QUESTION_START, end - QUESTION_START.length) < 0) return 'shape';
+  // The question follows the first question marker that leaves it at most 2,000 characters (a question may hold
+  // the marker's words itself); the body before that marker must be within the cap.
+  const from = Math.max(0, end - QUESTION_START.length - MAX_QUESTION_LENGTH);
+  const start = prompt.indexOf(QUESTION_START, from);
+  if (start < 0 || start + QUESTION_START.length > end) return 'size';
+  return bodyWithinCap(prompt.slice(0, start)) ? null : 'size';
+}
+
 interface AskBody {
   mode: 'search' | 'tips' | 'status';
   prompt: string;
@@ -211,8 +259,23 @@ function readBody(raw: unknown): AskBody | null {
   if (mode === 'status') return { mode, prompt: '', instructions: '' };
   if (mode !== 'search' && mode !== 'tips') return null;
   if (typeof prompt !== 'string' || prompt.trim() === '') return null;
-  if (instructions !== undefined && typeof instructions !== 'string') return null;
-  return { mode, prompt, instructions: instructions ?? '' };
+  if (typeof instructions !== 'string' || !FALLBACK_INSTRUCTIONS.includes(instructions)) return null;
+  return { mode, prompt, instructions };
+}
+
+interface Profile {
+  role: unknown;
+  role_level: unknown;
+  company_id: unknown;
+  deleted_at: unknown;
+}
+
+/** Staff (workers up to owners) of a company, not deleted: the users who have the analytics tab. */
+function isStaffOfCompany(profile: Profile | null): boolean {
+  if (!profile || profile.deleted_at !== null || typeof profile.company_id !== 'string') return false;
+  const level = Number(profile.role_level);
+  const role = typeof profile.role === 'string' ? profile.role.trim().toLowerCase() : '';
+  return role !== 'client' && Number.isInteger(level) && level >= 1 && level <= 4;
 }
 
 export async function handler(req: Request, env: Env): Promise<Response> {
@@ -229,6 +292,17 @@ export async function handler(req: Request, env: Env): Promise<Response> {
   const { data: userData, error: userError } = await admin.auth.getUser(token);
   const userId = userData?.user?.id;
   if (userError || !userId) return answer(401, { error: 'Not authenticated' });
+  const { data: profile, error: profileError } = await admin
+    .from('users')
+    .select('role, role_level, company_id, deleted_at')
+    .eq('id', userId)
+    .maybeSingle();
+  if (profileError) {
+    console.error('ai-analytics: the caller could not be read', profileError.message);
+    return answer(503, { error: 'The AI assistant is not available right now.' });
+  }
+  if (!isStaffOfCompany(profile))
+    return answer(403, { error: 'The AI assistant is for company staff only.' });
 
   let raw: unknown;
   try {
@@ -244,21 +318,29 @@ export async function handler(req: Request, env: Env): Promise<Response> {
   const configured = geminiKey !== '' || fallbackKey !== '';
   if (body.mode === 'status' || !configured) return answer(200, { configured });
 
-  if (body.prompt.length > MAX_PROMPT_LENGTH || body.instructions.length > MAX_INSTRUCTIONS_LENGTH)
-    return answer(413, { configured, error: 'The question is too long.' });
+  const fault = promptFault(body.mode, body.prompt);
+  if (fault === 'size') return answer(413, { configured, error: 'The question is too long.' });
+  if (fault === 'shape') return answer(400, { configured, error: 'Invalid request' });
 
-  const limit = positiveNumber(env, 'AI_REQUESTS_PER_HOUR', DEFAULT_REQUESTS_PER_HOUR);
-  const { data: allowed, error: limitError } = await admin.rpc('claim_ai_request', {
+  const { data: claim, error: limitError } = await admin.rpc('claim_function_request', {
+    p_kind: 'ai_analytics',
     p_user_id: userId,
-    p_limit: limit,
+    p_user_limit: positiveNumber(env, 'AI_REQUESTS_PER_HOUR', DEFAULT_REQUESTS_PER_HOUR),
+    p_company_limit: positiveNumber(env, 'AI_COMPANY_REQUESTS_PER_HOUR', DEFAULT_COMPANY_REQUESTS_PER_HOUR),
     p_window_seconds: 3600,
   });
   if (limitError) {
     console.error('ai-analytics: the request limit could not be checked', limitError.message);
     return answer(503, { configured, error: 'The AI assistant is not available right now.' });
   }
-  if (allowed !== true)
+  if (claim === 'user')
     return answer(429, { configured, error: 'Too many AI requests. Try again in a while.' });
+  if (claim === 'company')
+    return answer(429, {
+      configured,
+      error: 'Your company has used its AI requests for this hour. Try again later.',
+    });
+  if (claim !== 'granted') return answer(403, { error: 'The AI assistant is for company staff only.' });
 
   const timeLimitMs = positiveNumber(env, 'AI_PROVIDER_TIME_LIMIT_MS', DEFAULT_TIME_LIMIT_MS);
   const relay = (error: unknown) => {

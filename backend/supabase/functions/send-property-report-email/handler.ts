@@ -6,6 +6,9 @@
 // Whoever calls must be allowed to make the property's reports: an owner or administrator of its company, or a
 // client portal user linked to it. The property is looked up with the caller's own token, so the database's
 // access rules decide which properties a caller may name; the recipient is never taken from the request.
+// A signed upload is asked for with the caller's own token too, so the storage rules decide whether the caller may
+// write the path, and the stored file is the caller's; a path holding a file that someone else stored is never
+// signed. Mails are limited per user and per company within an hour.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { functionClient } from '../_shared/function_client.ts';
 import { answer, bearerToken, corsHeaders } from '../_shared/http.ts';
@@ -18,6 +21,8 @@ const REPORT_STAFF_LEVEL = 4;
 const LINK_SECONDS = 7 * 24 * 3600;
 const MAX_NAME = 200;
 const RESEND_ENDPOINT = 'https://api.resend.com/emails';
+export const DEFAULT_MAILS_PER_HOUR = 20;
+export const DEFAULT_COMPANY_MAILS_PER_HOUR = 100;
 
 interface Mail {
   to: string;
@@ -29,6 +34,11 @@ interface Mail {
 function field(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   return typeof value === 'string' ? value.trim() : '';
+}
+
+function positiveNumber(env: Record<string, string | undefined>, key: string, fallback: number): number {
+  const value = Number((env[key] ?? '').split('#')[0]!.trim() || Number.NaN);
+  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
 }
 
 function escapeHtml(text: string): string {
@@ -182,10 +192,26 @@ export async function handler(req: Request, env: Record<string, string | undefin
     const jobId = field(body, 'job_id').toLowerCase();
     if (!UUID.test(jobId)) return answer(400, { error: 'Invalid job' });
     const path = `property-reports/${projectId}/${jobId}-full.pdf`;
-    const { data, error } = await admin.storage.from(BUCKET).createSignedUploadUrl(path, { upsert: true });
+    const { data: state, error: stateError } = await admin.rpc('report_file_state', {
+      p_name: path,
+      p_user_id: user.id,
+    });
+    if (stateError || (state !== 'absent' && state !== 'caller')) {
+      if (stateError) console.error('send-property-report-email: no file state', stateError.message);
+      return stateError
+        ? answer(500, { error: 'Could not prepare the upload' })
+        : answer(409, { error: 'Another report is stored at this path' });
+    }
+    const { data, error } = await caller.storage
+      .from(BUCKET)
+      .createSignedUploadUrl(path, { upsert: state === 'caller' });
     if (error || !data?.token) {
+      // A refusal of the storage rules (or a file stored there meanwhile) is the caller's; anything else ours.
+      const status = Number((error as { status?: unknown } | null)?.status);
       console.error('send-property-report-email: no signed upload', error?.message);
-      return answer(500, { error: 'Could not prepare the upload' });
+      return status >= 400 && status < 500
+        ? answer(403, { error: 'You may not store this report file' })
+        : answer(500, { error: 'Could not prepare the upload' });
     }
     // Always the path the app itself names, so what it sends afterwards is what was written.
     return answer(200, { token: data.token, path });
@@ -213,6 +239,24 @@ export async function handler(req: Request, env: Record<string, string | undefin
     link = downloadUrl;
   } else if (body['app_only'] !== true) {
     return answer(400, { error: 'Nothing to send' });
+  }
+
+  const { data: claim, error: claimError } = await admin.rpc('claim_function_request', {
+    p_kind: 'report_email',
+    p_user_id: user.id,
+    p_user_limit: positiveNumber(env, 'REPORT_MAILS_PER_HOUR', DEFAULT_MAILS_PER_HOUR),
+    p_company_limit: positiveNumber(env, 'REPORT_COMPANY_MAILS_PER_HOUR', DEFAULT_COMPANY_MAILS_PER_HOUR),
+    p_window_seconds: 3600,
+  });
+  if (claimError) {
+    console.error('send-property-report-email: the mail limit could not be checked', claimError.message);
+    return answer(503, { error: 'Report e-mail is not available right now' });
+  }
+  if (claim === 'user') return answer(429, { error: 'Too many report e-mails. Try again in a while.' });
+  if (claim === 'company')
+    return answer(429, { error: 'Your company has sent its report e-mails for this hour. Try again later.' });
+  if (claim !== 'granted') {
+    return answer(403, { error: "You don't have permission to send this property's report." });
   }
 
   const failure = await deliver(reportMail(to, propertyName, link), env);

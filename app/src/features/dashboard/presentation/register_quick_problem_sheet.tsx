@@ -8,6 +8,7 @@ import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import type { UploadFile } from '../../storage/data/storage_repository';
 import type { TagableUser } from '../../notifications/data/notification_repository';
+import { MESSAGE_TEXT_MAX_LENGTH } from '../../notifications/domain/message_text_limits';
 import { QuickProblemDraft } from '../../notifications/data/quick_problem_repository';
 import {
   useInboxOneOffReads,
@@ -126,7 +127,13 @@ function RegisterQuickProblemPanel({ onClose }: { onClose: () => void }) {
         placeholder="Describe the problem..."
         value={description}
         onChange={(e) => setDescription(e.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'quick-problem-description' } }}
+        slotProps={{
+          htmlInput: {
+            autoCapitalize: 'sentences',
+            maxLength: MESSAGE_TEXT_MAX_LENGTH,
+            'data-testid': 'quick-problem-description',
+          },
+        }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
         <Typography sx={{ fontWeight: 600, flex: 1 }}>Photos</Typography>

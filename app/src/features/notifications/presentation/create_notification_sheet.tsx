@@ -26,6 +26,7 @@ import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { UploadFile } from '../../storage/data/storage_repository';
 import { MessageDraft, type MessageRecipient } from '../data/notification_repository';
+import { MESSAGE_TEXT_MAX_LENGTH, MESSAGE_TITLE_MAX_LENGTH } from '../domain/message_text_limits';
 import { UNKNOWN_NAME } from '../domain/notification_item';
 import { useInboxOneOffReads, useSendMessageMutation } from './notification_mutations';
 import { takeCameraPhoto } from './widgets/photo_capture';
@@ -362,7 +363,13 @@ function CreateNotificationPanel({
         label="Title"
         value={title}
         onChange={(e) => setTitle(e.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'notification-title' } }}
+        slotProps={{
+          htmlInput: {
+            autoCapitalize: 'sentences',
+            maxLength: MESSAGE_TITLE_MAX_LENGTH,
+            'data-testid': 'notification-title',
+          },
+        }}
         sx={{ my: 1 }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
@@ -383,7 +390,13 @@ function CreateNotificationPanel({
         placeholder="Write something thoughtful..."
         value={message}
         onChange={(e) => setMessage(e.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'notification-message' } }}
+        slotProps={{
+          htmlInput: {
+            autoCapitalize: 'sentences',
+            maxLength: MESSAGE_TEXT_MAX_LENGTH,
+            'data-testid': 'notification-message',
+          },
+        }}
         sx={{ my: 1 }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>

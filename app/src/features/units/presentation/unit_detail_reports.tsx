@@ -36,6 +36,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { readTime } from '../../../core/data/json_fields';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
 import type { Unit } from '../domain/unit';
+import { UNIT_REPORT_DESCRIPTION_MAX_LENGTH } from '../domain/unit_report_text_limits';
 import { useUnitReports } from './unit_providers';
 import type { UnitPageScope } from './unit_detail_writes';
 import {
@@ -173,6 +174,7 @@ export const UnitReportSection = memo(function UnitReportSection(props: UnitRepo
           placeholder={l10n.unitPageReportHint}
           value={text}
           onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: UNIT_REPORT_DESCRIPTION_MAX_LENGTH } }}
         />
         <Stack direction="row" spacing={1} sx={{ my: 2, flexWrap: 'wrap', rowGap: 1 }}>
           {CHIPS.map((chip) => {

@@ -323,6 +323,53 @@ describe('photo job lifecycle', () => {
   });
 });
 
+describe('one device, several users', () => {
+  it('shows, counts and removes only the signed-in user’s queued photos (and those queued by nobody)', async () => {
+    device = createQueueDevice();
+    const first = await queueCapture(device, ['a.jpg', 'b.jpg'], {
+      projectId: 'p-a',
+      materials: [{ stockItemId: 'item-1', quantity: 2, unit: 'pcs' }],
+    });
+    device.user.id = null;
+    const nobodys = await queueCapture(device, ['n.jpg'], { projectId: 'p-n' });
+    const repository = device.repository;
+    const seen = async () => ({
+      section: (await repository.pendingSyntheticPhotosForSection(SECTION)).map((p) => p.pending_job_id),
+      unit: (await repository.pendingPhotosForUnit(UNIT)).length,
+      stats: await repository.countStats(),
+      materials: (await repository.queuedMaterialsOf(`local_${first}_0`))?.materials.length ?? null,
+    });
+
+    device.user.id = USER_B;
+    expect(await seen()).toEqual({
+      section: [nobodys],
+      unit: 1,
+      stats: { pending: 1, failed: 0 },
+      materials: null,
+    });
+    expect((await repository.requeueAllForManualRetry()).queuedJobs).toBe(1);
+    await repository.removePendingPhoto(0, first);
+    expect(await pathsOf(device, first)).toHaveLength(2);
+    expect([...(await repository.projectIdsWithUnsyncedJobs(USER_B))]).toEqual(['p-n']);
+
+    device.user.id = USER_A;
+    expect(await seen()).toEqual({
+      section: [first, first, nobodys],
+      unit: 3,
+      stats: { pending: 2, failed: 0 },
+      materials: 1,
+    });
+    expect([...(await repository.projectIdsWithUnsyncedJobs(USER_A))].sort()).toEqual(['p-a', 'p-n']);
+    expect([...(await repository.projectIdsWithUnsyncedJobs())].sort()).toEqual(['p-a', 'p-n']);
+    await repository.removePendingPhoto(0, first);
+    expect(await pathsOf(device, first)).toHaveLength(1);
+
+    // With nobody signed in, only what nobody queued.
+    device.user.id = null;
+    expect((await seen()).section).toEqual([nobodys]);
+  });
+});
+
 describe('placeholder ids of uploaded before photos', () => {
   it('before photos uploaded side by side each keep their server ids in the map', async () => {
     device = createQueueDevice();

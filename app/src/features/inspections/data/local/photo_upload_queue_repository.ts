@@ -58,6 +58,19 @@ export const PHOTO_DEPENDENCY_DEFER_MS = 12_000;
 export const ORPHAN_STAGING_FOLDER_AGE_MS = 10 * 60 * 1000;
 
 const UNSENT = "status IN ('pending', 'uploading', 'failed')";
+/** The user who queued a job, as its payload names them; null for a job queued by nobody (or unreadable). */
+const JOB_OWNER = `(CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.${PHOTO_JOB_USER_KEY}') END)`;
+
+/**
+ * The jobs of one user's session: those the user queued and those queued by nobody; with nobody signed in (null),
+ * only the latter. Every read that shows or counts the queue keeps to them, so the next user of the device sees
+ * nothing of another user's unsent photos.
+ */
+function jobsOf(userId: string | null): { sql: string; params: SqlValue[] } {
+  return userId === null
+    ? { sql: `${JOB_OWNER} IS NULL`, params: [] }
+    : { sql: `(${JOB_OWNER} IS NULL OR ${JOB_OWNER} = ?)`, params: [userId] };
+}
 const MAX_EXTENSION_LENGTH = 8;
 
 export const EMPTY_SOURCE_PHOTO = 'Photo file is empty (0 bytes) — capture or download again before upload';
@@ -152,6 +165,12 @@ function nonEmptyPaths(payload: PhotoUploadQueuePayload): string[] {
   return payload.localPaths.filter((path) => path.trim() !== '');
 }
 
+/** Whether a row read with its `owner` is one of the user's jobs, as `jobsOf` tells. */
+function ownedBy(row: Record<string, SqlValue>, userId: string | null): boolean {
+  const owner = row['owner'];
+  return owner === null || owner === undefined || owner === userId;
+}
+
 function textColumn(row: Record<string, SqlValue>, key: string): string {
   const value = row[key];
   return typeof value === 'string' ? value : '';
@@ -209,6 +228,11 @@ export class PhotoUploadQueueRepository {
     this.progress = new PhotoJobProgressStore(preferences);
   }
 
+  /** The signed-in user, whose jobs the reads show; null with nobody signed in (or when it cannot be told). */
+  private async viewer(): Promise<string | null> {
+    return (await this.currentUserId().catch(() => null)) || null;
+  }
+
   // ---- the job lifecycle ----
 
   async enqueue(options: EnqueueOptions): Promise<string> {
@@ -248,9 +272,9 @@ export class PhotoUploadQueueRepository {
     const params: SqlValue[] = [this.now()];
     let owner = '';
     if (forUserId !== undefined) {
-      const stamp = `(CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.${PHOTO_JOB_USER_KEY}') END)`;
-      owner = forUserId === null ? ` AND ${stamp} IS NULL` : ` AND (${stamp} IS NULL OR ${stamp} = ?)`;
-      if (forUserId !== null) params.push(forUserId);
+      const mine = jobsOf(forUserId);
+      owner = ` AND ${mine.sql}`;
+      params.push(...mine.params);
     }
     params.push(Math.max(1, Math.trunc(limit)));
     const rows = await db.query(
@@ -443,11 +467,13 @@ export class PhotoUploadQueueRepository {
     await db.execute("UPDATE photo_upload_queue SET status = 'pending' WHERE status = 'uploading'");
   }
 
-  /** `pending` counts waiting and uploading jobs. */
+  /** The signed-in user's jobs: `pending` counts waiting and uploading ones. */
   async countStats(): Promise<PhotoQueueStats> {
     const db = await this.database();
+    const mine = jobsOf(await this.viewer());
     const rows = await db.query<{ status: string; c: number | bigint }>(
-      'SELECT status, COUNT(*) AS c FROM photo_upload_queue GROUP BY status',
+      `SELECT status, COUNT(*) AS c FROM photo_upload_queue WHERE ${mine.sql} GROUP BY status`,
+      mine.params,
     );
     const stats: PhotoQueueStats = { failed: 0, pending: 0 };
     for (const { status, c } of rows) {
@@ -463,11 +489,16 @@ export class PhotoUploadQueueRepository {
     return this.countStats();
   }
 
-  /** The properties with photos not yet on the backend: their offline caches must be kept. */
-  async projectIdsWithUnsyncedJobs(): Promise<Set<string>> {
+  /**
+   * The properties with photos not yet on the backend: their offline caches must be kept. Given a user (the owner
+   * of the caches), that user's jobs; without one, every user's.
+   */
+  async projectIdsWithUnsyncedJobs(userId?: string | null): Promise<Set<string>> {
     const db = await this.database();
+    const mine = userId === undefined ? { sql: '1 = 1', params: [] } : jobsOf(userId);
     const rows = await db.query<{ project_id: string }>(
-      `SELECT DISTINCT project_id FROM photo_upload_queue WHERE ${UNSENT}`,
+      `SELECT DISTINCT project_id FROM photo_upload_queue WHERE ${UNSENT} AND ${mine.sql}`,
+      mine.params,
     );
     return new Set(rows.map((row) => (row.project_id ?? '').trim()).filter((id) => id !== ''));
   }
@@ -525,12 +556,14 @@ export class PhotoUploadQueueRepository {
     }
   }
 
+  /** The signed-in user's unsent jobs that match, oldest first. */
   private async unsentRows(where: string, params: SqlValue[]): Promise<Record<string, SqlValue>[]> {
     const db = await this.database();
+    const mine = jobsOf(await this.viewer());
     return db.query(
       `SELECT id, created_at, section_id, status, payload_json FROM photo_upload_queue WHERE ${where} AND ${UNSENT} ` +
-        'ORDER BY created_at ASC',
-      params,
+        `AND ${mine.sql} ORDER BY created_at ASC`,
+      [...params, ...mine.params],
     );
   }
 
@@ -607,9 +640,17 @@ export class PhotoUploadQueueRepository {
     return photos;
   }
 
-  private async readJob(jobId: string): Promise<{ status: string; payloadJson: string } | null> {
+  /** The job, among the given user's when one is given (null: nobody's). */
+  private async readJob(
+    jobId: string,
+    userId?: string | null,
+  ): Promise<{ status: string; payloadJson: string } | null> {
     const db = await this.database();
-    const [row] = await db.query('SELECT status, payload_json FROM photo_upload_queue WHERE id = ?', [jobId]);
+    const mine = userId === undefined ? { sql: '1 = 1', params: [] } : jobsOf(userId);
+    const [row] = await db.query(
+      `SELECT status, payload_json FROM photo_upload_queue WHERE id = ? AND ${mine.sql}`,
+      [jobId, ...mine.params],
+    );
     return row ? { status: textColumn(row, 'status'), payloadJson: textColumn(row, 'payload_json') } : null;
   }
 
@@ -626,9 +667,12 @@ export class PhotoUploadQueueRepository {
     await this.writePayload(jobId, { ...json, localPaths: paths });
   }
 
-  /** Removes one queued photo; a job left without photos, or one being uploaded, is cancelled as a whole. */
+  /**
+   * Removes one of the signed-in user's queued photos; a job left without photos, or one being uploaded, is
+   * cancelled as a whole. Another user's job is left alone.
+   */
   async removePendingPhoto(fileIndex: number, jobId: string): Promise<void> {
-    const job = await this.readJob(jobId);
+    const job = await this.readJob(jobId, await this.viewer());
     if (!job) return;
     if (job.status === PhotoJobStatus.uploading) return this.cancelJob(jobId);
     let json: unknown;
@@ -740,18 +784,27 @@ export class PhotoUploadQueueRepository {
   /**
    * Matches every unsent job with its staged files: its own folder, or all its paths found again; jobs left over
    * then take an unclaimed folder with as many photos, oldest first. Folders still unclaimed after that, and old
-   * enough not to belong to a capture in progress, are removed: no job will ever name them.
+   * enough not to belong to a capture in progress, are removed: no job will ever name them. Every user's jobs are
+   * matched (a folder is another user's as much as this one's), but the report counts the signed-in user's alone.
    */
   async recoverAllQueuedPhotos(): Promise<PhotoQueueRecoveryReport> {
     const db = await this.database();
+    const viewer = await this.viewer();
     const rows = await db.query(
-      `SELECT id, payload_json, created_at FROM photo_upload_queue WHERE ${UNSENT} ORDER BY created_at ASC`,
+      `SELECT id, payload_json, created_at, ${JOB_OWNER} AS owner FROM photo_upload_queue WHERE ${UNSENT} ` +
+        'ORDER BY created_at ASC',
     );
     const inventory = await this.staging.inventory();
     const claimed = new Set<string>();
     const setAside: { id: string; json: Record<string, unknown> | null }[] = [];
+    const viewers = new Set(rows.filter((row) => ownedBy(row, viewer)).map((row) => textColumn(row, 'id')));
     let restoredJobs = 0;
     let restoredPhotos = 0;
+    const restored = (id: string, photos: number) => {
+      if (!viewers.has(id)) return;
+      restoredJobs++;
+      restoredPhotos += photos;
+    };
 
     for (const row of rows) {
       const id = textColumn(row, 'id');
@@ -770,8 +823,7 @@ export class PhotoUploadQueueRepository {
       if (listed && folder !== null) {
         await this.writeJobPaths(id, json, listed);
         claimed.add(folder);
-        restoredJobs++;
-        restoredPhotos += listed.length;
+        restored(id, listed.length);
         continue;
       }
       const resolved: string[] = [];
@@ -786,8 +838,7 @@ export class PhotoUploadQueueRepository {
           const folderOfPath = folderIdFromStoredPath(path);
           if (folderOfPath !== null) claimed.add(folderOfPath);
         }
-        restoredJobs++;
-        restoredPhotos += resolved.length;
+        restored(id, resolved.length);
         continue;
       }
       setAside.push({ id, json });
@@ -808,12 +859,11 @@ export class PhotoUploadQueueRepository {
       const [orphan] = orphans.splice(at, 1);
       if (!orphan) continue;
       await this.writeJobPaths(id, json, orphan.paths);
-      restoredJobs++;
-      restoredPhotos += orphan.paths.length;
+      restored(id, orphan.paths.length);
     }
 
     await this.removeAbandonedStaging(orphans.map((orphan) => orphan.paths));
-    return new PhotoQueueRecoveryReport(rows.length, restoredJobs, restoredPhotos, 0);
+    return new PhotoQueueRecoveryReport(viewers.size, restoredJobs, restoredPhotos, 0);
   }
 
   /** Deletes staging folders no job claims, leaving those of captures still being staged or just staged. */
@@ -829,11 +879,15 @@ export class PhotoUploadQueueRepository {
     }
   }
 
-  /** Deletes waiting jobs whose photo files cannot be found; answers how many. Uploading jobs are left alone. */
+  /**
+   * Deletes waiting jobs whose photo files cannot be found, every user's; answers how many of the signed-in user's.
+   * Uploading jobs are left alone.
+   */
   async dropJobsWhoseFilesAreGone(): Promise<number> {
     const db = await this.database();
+    const viewer = await this.viewer();
     const rows = await db.query(
-      "SELECT id, payload_json FROM photo_upload_queue WHERE status IN ('pending', 'failed')",
+      `SELECT id, payload_json, ${JOB_OWNER} AS owner FROM photo_upload_queue WHERE status IN ('pending', 'failed')`,
     );
     const inventory = await this.staging.inventory();
     let dropped = 0;
@@ -848,7 +902,7 @@ export class PhotoUploadQueueRepository {
       }
       if (gone) {
         await this.markSuccessDelete(id);
-        dropped++;
+        if (ownedBy(row, viewer)) dropped++;
       }
     }
     return dropped;
