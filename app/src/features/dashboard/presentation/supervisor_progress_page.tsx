@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Card,
-  Chip,
   CircularProgress,
   Divider,
   List,
@@ -61,6 +60,7 @@ import {
 } from '../domain/supervisor_progress_range';
 import { progressPropertyFilterStoreFor } from './dashboard_providers';
 import { ACCENT_TEAL, DashboardLayoutTokens } from './dashboard_layout_tokens';
+import { ProgressDayChips } from './supervisor_progress_day_chips';
 import { ProgressFilterPanel, type ProgressListFilterValues } from './supervisor_progress_filter_panel';
 import {
   showFullPageSpinner,
@@ -102,8 +102,6 @@ function presetLabel(l10n: AppLocalizations, preset: SupervisorProgressPeriodPre
 
 const yMMMd = (locale: string, d: Date) =>
   new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(d);
-const MMMd = (locale: string, d: Date) =>
-  new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(d);
 const hhmm = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 const isoDay = (d: Date) =>
@@ -376,7 +374,8 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     setFilters((f) => ({ ...f, deficiencyLabels: new Set() }));
     resetVisible();
   };
-  const today = localDateOf(new Date());
+  const now = new Date();
+  const today = localDateOf(now);
   const earliest = addDays(today, -SUPERVISOR_PROGRESS_MAX_CUSTOM_SPAN_DAYS);
 
   const muted = DashboardLayoutTokens.textMuted(theme);
@@ -449,31 +448,19 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
           <ToggleButton value="repairTime">{l10n.progressModeRepairTime}</ToggleButton>
         </ToggleButtonGroup>
         {preset === 'last7Days' && (
-          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} data-testid="progress-day-chips">
-            <Chip
-              label={l10n.progressAllDays}
-              color={selectedDay === null ? 'primary' : 'default'}
-              onClick={() => {
-                setSelectedDay(null);
-                resetVisible();
-              }}
-            />
-            {Array.from({ length: 7 }, (_, i) => addDays(today, -i)).map((d) => {
-              const on = selectedDay !== null && isoDay(selectedDay) === isoDay(d);
-              return (
-                <Chip
-                  key={isoDay(d)}
-                  label={MMMd(locale, d)}
-                  color={on ? 'primary' : 'default'}
-                  onClick={() => {
-                    setSelectedDay(localDateOf(d));
-                    setFilters((f) => ({ ...f, deficiencyLabels: new Set() }));
-                    resetVisible();
-                  }}
-                />
-              );
-            })}
-          </Box>
+          <ProgressDayChips
+            now={now}
+            selectedDay={selectedDay}
+            onAllDays={() => {
+              setSelectedDay(null);
+              resetVisible();
+            }}
+            onDay={(d) => {
+              setSelectedDay(d);
+              setFilters((f) => ({ ...f, deficiencyLabels: new Set() }));
+              resetVisible();
+            }}
+          />
         )}
         {operations.isError ? (
           <InlineError message={String((operations.error as Error | null)?.message ?? operations.error)} />
