@@ -36,15 +36,12 @@ import type {
   SupervisorOperationsProgressData,
 } from '../data/supervisor_operations';
 import {
-  applySupervisorProgressFilters,
   applySupervisorProgressFiltersEnriched,
-  supervisorProgressNeedsOpenReportLookups,
   supervisorProgressActiveFiltersSummary,
   supervisorProgressDistinctBuildingNames,
   supervisorProgressDistinctReportTexts,
   supervisorProgressRowsProjectAndDay,
   withResultsMode,
-  type FilteredSupervisorOperations,
   type SupervisorProgressQueryFilters,
   type SupervisorProgressResultsMode,
 } from '../domain/supervisor_progress_filters';
@@ -61,6 +58,7 @@ import {
 import { progressPropertyFilterStoreFor } from './dashboard_providers';
 import { ACCENT_TEAL, DashboardLayoutTokens } from './dashboard_layout_tokens';
 import { ProgressDayChips } from './supervisor_progress_day_chips';
+import { useShownProgressResult } from './supervisor_progress_result';
 import { ProgressFilterPanel, type ProgressListFilterValues } from './supervisor_progress_filter_panel';
 import {
   showFullPageSpinner,
@@ -72,7 +70,6 @@ import {
 } from './supervisor_progress_providers';
 
 const PAGE_STEP = 20;
-const NO_CHOICES: readonly string[] = [];
 const TEAL = argbToCss(ACCENT_TEAL);
 const TEAL_TINT = argbToCss(argbWithOpacity(ACCENT_TEAL, 0.1));
 
@@ -235,29 +232,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     [reads, propertyId],
   );
 
-  // Filters that need no backend lookup are applied in the same render as the data, so the list is drawn with
-  // the data's first frame rather than a task later (the same rows the lookup computation below
-  // would give, which then does not run).
-  const immediate = useMemo(
-    () =>
-      data && !supervisorProgressNeedsOpenReportLookups(queryFilters)
-        ? applySupervisorProgressFilters(data, queryFilters)
-        : null,
-    [data, queryFilters],
-  );
-  // Each computation belongs to the render that started it; a newer one replaces an older one's result.
-  const [filtered, setFiltered] = useState<{ rows: FilteredSupervisorOperations } | null>(null);
-  useEffect(() => {
-    if (!data || immediate) return;
-    let live = true;
-    void filteredOps(data, queryFilters).then((rows) => {
-      if (live) setFiltered({ rows });
-    });
-    return () => {
-      live = false;
-    };
-  }, [data, queryFilters, filteredOps, immediate]);
-  const result = data ? (immediate ?? filtered?.rows ?? null) : null;
+  const result = useShownProgressResult(data, `${rangeText}:${userId}`, queryFilters, filteredOps);
 
   const resetVisible = () => setVisibleCount(PAGE_STEP);
   const patchFilters = (patch: Partial<ProgressListFilterValues>) => {
@@ -521,14 +496,11 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
             ))}
           </TextField>
         )}
-        {/* Drawn while the period is read, so its fields are not built in the same frame as the list. */}
-        {(data || !operations.isError) && (
+        {data && !operations.isError && (
           <ProgressFilterPanel
             values={filters}
-            buildingChoices={
-              data ? supervisorProgressDistinctBuildingNames(data, day, propertyId) : NO_CHOICES
-            }
-            reportTexts={data ? supervisorProgressDistinctReportTexts(data, day, propertyId) : NO_CHOICES}
+            buildingChoices={supervisorProgressDistinctBuildingNames(data, day, propertyId)}
+            reportTexts={supervisorProgressDistinctReportTexts(data, day, propertyId)}
             onChange={patchFilters}
             onClear={() => {
               setFilters(emptyFilters);
