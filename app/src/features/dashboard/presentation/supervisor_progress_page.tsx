@@ -448,6 +448,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
               [l10n.progressStatProperties, properties],
             ]}
             loading={loadingStrip}
+            caption={l10n.progressStripCaption}
           />
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
@@ -573,25 +574,38 @@ function SectionHeader({ title, subtitle }: { title: string; subtitle: string })
   );
 }
 
-function SummaryStrip({ cells, loading }: { cells: [string, number | undefined][]; loading: boolean }) {
+function SummaryStrip({
+  cells,
+  loading,
+  caption,
+}: {
+  cells: [string, number | undefined][];
+  loading: boolean;
+  caption: string;
+}) {
   return (
     <Box
-      sx={{ display: 'flex', borderRadius: '14px', bgcolor: TEAL_TINT, py: 1.25 }}
+      sx={{ borderRadius: '14px', bgcolor: TEAL_TINT, pt: 1.25, pb: 0.75 }}
       data-testid="progress-summary-strip"
     >
-      {cells.map(([label, value], i) => (
-        <Box key={label} sx={{ flex: 1, display: 'flex' }}>
-          {i > 0 && <Divider orientation="vertical" flexItem />}
-          <Box sx={{ flex: 1, textAlign: 'center', px: 0.5, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 20, fontWeight: 800 }} data-testid={`progress-stat-${i}`}>
-              {loading || value === undefined ? '...' : value}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12 }}>
-              {label}
-            </Typography>
+      <Box sx={{ display: 'flex' }}>
+        {cells.map(([label, value], i) => (
+          <Box key={label} sx={{ flex: 1, display: 'flex' }}>
+            {i > 0 && <Divider orientation="vertical" flexItem />}
+            <Box sx={{ flex: 1, textAlign: 'center', px: 0.5, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 20, fontWeight: 800 }} data-testid={`progress-stat-${i}`}>
+                {loading || value === undefined ? '...' : value}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12 }}>
+                {label}
+              </Typography>
+            </Box>
           </Box>
-        </Box>
-      ))}
+        ))}
+      </Box>
+      <Typography sx={{ fontSize: 11, color: 'text.secondary', textAlign: 'center', mt: 0.5, px: 1 }}>
+        {caption}
+      </Typography>
     </Box>
   );
 }
