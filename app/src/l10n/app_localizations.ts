@@ -704,6 +704,8 @@ export abstract class AppLocalizations {
   abstract readonly progressStatCompleted: string;
   abstract readonly progressStatInProgress: string;
   abstract readonly progressStatProperties: string;
+  /** Under the summary strip: its counts are of the report period, unlike the property cards' running totals. */
+  abstract readonly progressStripCaption: string;
   abstract readonly progressExportExcel: string;
   abstract readonly progressExportPdf: string;
   abstract readonly progressPropertyField: string;

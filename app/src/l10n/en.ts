@@ -759,6 +759,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly progressStatCompleted = 'Completed';
   readonly progressStatInProgress = 'In progress';
   readonly progressStatProperties = 'Properties';
+  readonly progressStripCaption = 'Apartments and houses with activity in the report period';
   readonly progressExportExcel = 'Export Excel';
   readonly progressExportPdf = 'Export PDF';
   readonly progressPropertyField = 'Property';

@@ -776,6 +776,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly progressStatCompleted = 'Completados';
   readonly progressStatInProgress = 'En curso';
   readonly progressStatProperties = 'Propiedades';
+  readonly progressStripCaption = 'Apartamentos y viviendas con actividad en el período del informe';
   readonly progressExportExcel = 'Exportar Excel';
   readonly progressExportPdf = 'Exportar PDF';
   readonly progressPropertyField = 'Propiedad';

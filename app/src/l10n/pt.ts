@@ -772,6 +772,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly progressStatCompleted = 'Concluídos';
   readonly progressStatInProgress = 'Em progresso';
   readonly progressStatProperties = 'Propriedades';
+  readonly progressStripCaption = 'Apartamentos e casas com atividade no período do relatório';
   readonly progressExportExcel = 'Exportar Excel';
   readonly progressExportPdf = 'Exportar PDF';
   readonly progressPropertyField = 'Propriedade';

@@ -1783,10 +1783,11 @@ export type Database = {
         Returns: string;
       };
       claim_schedule_reminder_pushes: {
-        Args: { p_limit?: number };
+        Args: { p_limit?: number; p_lease_seconds?: number };
         Returns: {
           body: string;
           notification_id: string;
+          push_id: number;
           route: string;
           title: string;
           token: string;
@@ -1825,6 +1826,7 @@ export type Database = {
         Args: { p_name: string };
         Returns: { description: string; id: string; name: string; score: number; severity: string }[];
       };
+      finish_schedule_reminder_pushes: { Args: { p_done: number[]; p_retry: number[] }; Returns: undefined };
       first_active_photo_at_by_inspection_ids: {
         Args: { p_inspection_ids: string[] };
         Returns: { first_at: string; inspection_id: string }[];

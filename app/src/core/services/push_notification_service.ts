@@ -33,6 +33,11 @@ export interface PropertyNotifications {
   }): Promise<void>;
   cancelScheduledNotification(id: number): Promise<void>;
   showPropertyPdfReady(body: string, payload: string): Promise<void>;
+  /**
+   * Shows a schedule reminder the backend delivered (its inbox row), on a device that gets no pushes; `key` names
+   * the delivery, so one shown twice replaces itself. Nothing is shown while the user has turned pushes off.
+   */
+  showScheduleReminder(args: { key: string; title: string; body: string; payload: string }): Promise<void>;
 }
 
 /** The messaging platform as the start-up gate and the app root use it. */
@@ -254,6 +259,23 @@ export class DevicePushNotificationService implements PushNotificationService, P
       body,
       payload,
       details: IMMEDIATE_NOTICE,
+    });
+  }
+
+  async showScheduleReminder(args: {
+    key: string;
+    title: string;
+    body: string;
+    payload: string;
+  }): Promise<void> {
+    if (!(await this.pushEnabled())) return;
+    await this.ensureSchedulingReady();
+    await this.deps.notifications.show({
+      id: stableNotificationId(`schedule_reminder:${args.key}`),
+      title: args.title || 'Quorvel',
+      body: args.body,
+      payload: inAppRoute(args.payload) ?? '/schedule',
+      details: SCHEDULED_REMINDER,
     });
   }
 
