@@ -168,8 +168,9 @@ const SLOTS = { staff: [1, 2, 3, 4, 5, 6, 7, 8, 9, 0], field: [1, 2, 3, 6, 9, 0]
 /** Every screen of the dock, the app bar and the quick actions; what of the demo company each showed. */
 async function walkStaffShell(page: Page, slots: number[], manager: boolean): Promise<string[]> {
   const found: string[] = [];
-  for (const slot of slots) {
-    await tapDockSlot(page, slot);
+  for (const [index, slot] of slots.entries()) {
+    // the welcome toast lies over the dock only after the sign-in, before the first tap
+    await tapDockSlot(page, slot, { toastsAwaited: index > 0 });
     await page.locator(`[data-testid="${SLOT_SCREENS[slot]}"]`).first().waitFor();
     found.push(...(await demoLeftOn(page, `slot ${slot}`)));
   }
