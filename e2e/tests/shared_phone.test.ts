@@ -163,7 +163,8 @@ const SLOT_SCREENS: Record<number, string> = {
   8: 'property-reports-page',
   9: 'schedule-page',
 };
-const SLOTS = { staff: [1, 2, 3, 4, 5, 6, 7, 8, 9, 0], field: [1, 2, 3, 6, 9, 0] };
+// in the order the strip brings them within reach, so that it is turned as few times as may be
+const SLOTS = { staff: [1, 2, 4, 5, 6, 3, 7, 8, 9, 0], field: [1, 2, 6, 3, 9, 0] };
 
 /** Every screen of the dock, the app bar and the quick actions; what of the demo company each showed. */
 async function walkStaffShell(page: Page, slots: number[], manager: boolean): Promise<string[]> {
