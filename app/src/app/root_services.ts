@@ -11,6 +11,7 @@ import { FirebaseMessagingService } from '../core/services/firebase_messaging_se
 import { AddressAutocompleteService } from '../core/services/address_autocomplete_service';
 import { createPushNotificationsEnabledStore } from '../core/services/push_settings_store';
 import { DeviceCameraSession } from '../core/camera/android_camera_session';
+import { whenUserChanges } from '../core/auth/user_change';
 import type { AppServices } from './app_services';
 import type { StartupServices } from './startup_services';
 
@@ -52,7 +53,10 @@ export function createRootServices(
     messaging: platform.pushMessaging,
     notifications: platform.localNotifications,
     preferences: platform.preferences,
+    signedInUserId: currentUserId,
   });
+  // What was posted or tapped for the last user is not shown to, nor opened for, the next one.
+  whenUserChanges(client, () => pushNotifications.forgetUser());
   return {
     ...startup,
     client,

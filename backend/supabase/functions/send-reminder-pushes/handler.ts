@@ -110,7 +110,8 @@ async function send(apiUrl: string, account: ServiceAccount, token: string, push
         message: {
           token: push.token,
           notification: { title: push.title, body: push.body },
-          data: { deeplink: push.route, notification_id: push.notification_id },
+          // the recipient, so that a device another user has signed in to since neither shows nor opens it
+          data: { deeplink: push.route, notification_id: push.notification_id, to_user_id: push.user_id },
           android: { priority: 'high', notification: { channel_id: REMINDER_CHANNEL } },
         },
       }),

@@ -15,6 +15,7 @@ import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
 import { authQueryKeys, invalidateUserProfile } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
+import { announceUserChange, type UserChange } from '../../../core/auth/user_change';
 import { OfflineCacheMaintenance } from '../../../core/offline/offline_cache_maintenance';
 import type { Platform } from '../../../platform';
 import type { Connectivity } from '../../../platform/connectivity';
@@ -96,20 +97,31 @@ export interface AuthScope {
   authNotifier: AuthNotifier;
 }
 
-export function createAuthState(repository: AuthRepository): AuthStateStore {
+export function createAuthState(
+  repository: AuthRepository,
+  onUserChange: (change: UserChange) => void = () => undefined,
+): AuthStateStore {
   const store = createStore<AuthState>(() => ({ latest: null, failed: false, sessionUserId: undefined }));
-  const setUserId = (id: string | null) => {
-    if (store.getState().sessionUserId !== id) store.setState({ sessionUserId: id });
+  // What the last user left in memory goes before anyone hears of the next one, so that no screen, store or query
+  // of the next user is ever built from it. The first answer at start-up only tells who was signed in already.
+  const nextUser = (id: string | null): Partial<AuthState> => {
+    const previous = store.getState().sessionUserId;
+    if (previous === id) return {};
+    if (previous !== undefined) onUserChange({ previous, next: id });
+    return { sessionUserId: id };
   };
   try {
     repository.authStateChanges((latest) => {
-      store.setState({ latest, failed: false });
-      setUserId(latest.session?.user?.id ?? null);
+      store.setState({ latest, failed: false, ...nextUser(latest.session?.user?.id ?? null) });
     });
   } catch {
     store.setState({ failed: true, sessionUserId: null });
   }
   // Until the first event arrives, the client's stored session decides.
+  const setUserId = (id: string | null) => {
+    const change = nextUser(id);
+    if ('sessionUserId' in change) store.setState(change);
+  };
   void repository.currentUser().then(
     (user) => {
       if (store.getState().latest === null && !store.getState().failed) setUserId(user?.id ?? null);
@@ -144,7 +156,7 @@ export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>)
     });
     scope = {
       authRepository,
-      authState: createAuthState(authRepository),
+      authState: createAuthState(authRepository, (change) => announceUserChange(services.client, change)),
       authNotifier: new AuthNotifier(authRepository),
     };
     scopes.set(services.client, scope);

@@ -70,14 +70,19 @@ export function invalidateInspectionSections(
 /** `inspectionSessionRepositoryProvider`: one per backend client, with its own storage repository. */
 export const inspectionSessionRepositoryFor = onePerClient(
   (client) => new InspectionSessionRepository(client),
+  'keeps no user data',
 );
 
 /** `storageRepositoryProvider`: the photo bucket, for the new-inspection wizard's draft photos. */
-export const storageRepositoryFor = onePerClient((client) => new StorageRepository(client));
+export const storageRepositoryFor = onePerClient(
+  (client) => new StorageRepository(client),
+  'keeps no user data',
+);
 
 /** `descriptionPhrasesRepositoryProvider`: the company's phrase book for photo descriptions. */
 export const descriptionPhrasesRepositoryFor = onePerClient(
   (client) => new DescriptionPhrasesRepository(client),
+  'keeps no user data',
 );
 
 export function useInspectionSessionRepository(): InspectionSessionRepository {
@@ -457,20 +462,25 @@ export function useRepairEntrySnapshot(repairEntryId: string) {
 /** `clientPortalInviteRepositoryProvider`: the server functions that make and reset client portal logins. */
 export const clientPortalInviteRepositoryFor = onePerClient(
   (client) => new ClientPortalInviteRepository(client),
+  'keeps no user data',
 );
 
 /** `inspectionRepositoryProvider`: writes the wizard's result, with its own clients repository. */
 export const inspectionRepositoryFor = onePerClient(
   (client) => new InspectionRepository(client, new ClientsRepository(client)),
+  'keeps no user data',
 );
 
-/** `inspectionDraftProvider`: the wizard's draft, one per backend client for the life of the app. */
+/** `inspectionDraftProvider`: the wizard's draft, one per backend client; a change of user clears it. */
 export const inspectionDraftNotifierFor = onePerClient(
   (client) => new InspectionDraftNotifier(inspectionRepositoryFor(client), storageRepositoryFor(client)),
+  { emptied: (notifier) => notifier.forgetDraft() },
 );
 
-/** `clientsSearchQueryProvider`: the client search text, kept when the screen that set it closes. */
-export const clientsSearchQueryFor = onePerClient(() => createStore(() => ({ text: '' })));
+/** `clientsSearchQueryProvider`: the client search text, kept when the screen that set it closes (not for another user). */
+export const clientsSearchQueryFor = onePerClient(() => createStore(() => ({ text: '' })), {
+  emptied: (store) => store.setState({ text: '' }),
+});
 
 export function useClientPortalInviteRepository(): ClientPortalInviteRepository {
   return clientPortalInviteRepositoryFor(useServices().client);

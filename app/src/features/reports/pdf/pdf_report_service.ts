@@ -12,6 +12,7 @@ import { PdfImageLoadException } from './pdf_photo_loader';
 import type { PropertyWideChunkedResult } from './pdf_report_builders';
 import type { PdfJob, PdfJobAnswer, PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
 import type { SupervisorProgressPdfInput } from './supervisor_progress_document';
+import { forgottenOnUserChange } from '../../../core/auth/user_change';
 
 /** Units handed to the property-wide layout at a time. */
 export const PROPERTY_PDF_UNITS_PER_CHUNK = 20;
@@ -223,6 +224,8 @@ export function pdfExportErrorText(error: unknown): string {
 }
 
 let shared: PdfReportService | null = null;
+// The worker keeps the photos of the reports it made; the next user's reports start from none of them.
+forgottenOnUserChange('shared', null, () => shared?.dispose());
 
 /** `pdfReportServiceProvider`: one service, and so one worker with its photo cache, for the app's life. */
 export function pdfReportService(): PdfReportService {

@@ -2,6 +2,7 @@
 // and coming back shows the same run, its progress and its end. Values of a run that is no longer the current one
 // are ignored.
 import { useSyncExternalStore } from 'react';
+import { forgottenOnUserChange } from '../../../core/auth/user_change';
 import {
   runPropertyWidePdfExport,
   type PropertyWidePdfExportDeps,
@@ -85,6 +86,8 @@ export class PropertyPdfExportJobs {
 }
 
 let shared: PropertyPdfExportJobs | null = null;
+// A run belongs to its starter: another user, or nobody, signed in ends it.
+forgottenOnUserChange('shared', null, (_, change) => shared?.keepOnlyFor(change.next));
 
 /** The app's one set of property PDF runs. */
 export function propertyPdfExportJobs(): PropertyPdfExportJobs {

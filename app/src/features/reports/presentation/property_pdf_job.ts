@@ -7,6 +7,7 @@ import type { AppServices } from '../../../app/app_services';
 import type { DocumentOutput, Files, UrlLauncher } from '../../../platform';
 import { baseName, isExternalWebAddress } from '../../../platform';
 import { authScopeFor } from '../../auth/presentation/auth_providers';
+import { onePerServices } from '../../../core/auth/user_change';
 import {
   propertyReportDeliverySourceFor,
   propertyReportStoragePath,
@@ -548,31 +549,29 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
 
-const controllers = new WeakMap<AppServices, PropertyPdfJobController>();
-
-/** `propertyPdfJobProvider`: the app's one job controller, watching who is signed in. */
-export function propertyPdfJobControllerFor(services: AppServices): PropertyPdfJobController {
-  let controller = controllers.get(services);
-  if (controller) return controller;
-  const { authState } = authScopeFor(services);
-  controller = new PropertyPdfJobController({
-    jobs: propertyPdfExportJobs(),
-    exportDeps: () => ({ service: pdfReportService(), repository: reportRepositoryFor(services.client) }),
-    delivery: propertyReportDeliverySourceFor(services.client),
-    notifications: services.propertyNotifications,
-    files: services.platform.files,
-    urlLauncher: services.platform.urlLauncher,
-    documentOutput: services.platform.documentOutput,
-    sessionUserId: () => authState.getState().sessionUserId,
-    log: (line) => {
-      if (import.meta.env.DEV) console.debug(line);
-    },
-  });
-  const made = controller;
-  authState.subscribe((s) => made.userChanged(s.sessionUserId));
-  controllers.set(services, controller);
-  return controller;
-}
+/**
+ * `propertyPdfJobProvider`: the app's one job controller. A job belongs to its starter: when another user, or
+ * nobody, is signed in, the job is dropped with its run.
+ */
+export const propertyPdfJobControllerFor = onePerServices(
+  (services: AppServices): PropertyPdfJobController => {
+    const { authState } = authScopeFor(services);
+    return new PropertyPdfJobController({
+      jobs: propertyPdfExportJobs(),
+      exportDeps: () => ({ service: pdfReportService(), repository: reportRepositoryFor(services.client) }),
+      delivery: propertyReportDeliverySourceFor(services.client),
+      notifications: services.propertyNotifications,
+      files: services.platform.files,
+      urlLauncher: services.platform.urlLauncher,
+      documentOutput: services.platform.documentOutput,
+      sessionUserId: () => authState.getState().sessionUserId,
+      log: (line) => {
+        if (import.meta.env.DEV) console.debug(line);
+      },
+    });
+  },
+  { emptied: (controller, change) => controller.userChanged(change.next) },
+);
 
 export function usePropertyPdfJobState(controller: PropertyPdfJobController): PropertyPdfJobState {
   return useSyncExternalStore(controller.subscribe, () => controller.state);

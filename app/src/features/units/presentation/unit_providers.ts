@@ -92,10 +92,16 @@ export const unitQueryKeys = {
 };
 
 /** The one `UnitRepository` on the shared backend client, built on first use. */
-export const unitRepositoryProvider = onePerClient((client) => new UnitRepository(client));
+export const unitRepositoryProvider = onePerClient(
+  (client) => new UnitRepository(client),
+  'keeps no user data',
+);
 
 /** `unitReportRepositoryProvider`: the one `UnitReportRepository` on the shared backend client. */
-export const unitReportRepositoryProvider = onePerClient((client) => new UnitReportRepository(client));
+export const unitReportRepositoryProvider = onePerClient(
+  (client) => new UnitReportRepository(client),
+  'keeps no user data',
+);
 
 /** What the unit providers read from: the unit source's reads, and the query client their refreshes go to. */
 export interface UnitSources extends UnitReads {

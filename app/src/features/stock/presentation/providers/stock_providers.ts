@@ -53,7 +53,10 @@ export function photoDetailUsageKey(photoId: string | null, inspectionId: string
 // empty list or the failure), so a query is never held back while the device reports itself offline.
 const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
 /** `stockRepositoryProvider`: the one `StockRepository` on the shared backend client. */
-export const stockRepositoryProvider = onePerClient((client) => new StockRepository(client));
+export const stockRepositoryProvider = onePerClient(
+  (client) => new StockRepository(client),
+  'keeps no user data',
+);
 
 /** The stock repository of the app's backend client, for screens. */
 export function useStockRepository(): StockRepository {
