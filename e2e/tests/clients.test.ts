@@ -72,8 +72,17 @@ describe.skipIf(!backendUrl)('the clients pages', () => {
     // The first portal login is refused (the address is taken): the client row stays, and the retry reuses it.
     await field(page, 'email').fill('owner@demo.quorvel.test');
     await page.getByRole('button', { name: 'Create client' }).click();
-    await page.locator('[data-testid="create-client-error"]').waitFor();
+    await page
+      .locator('[data-testid="create-client-error"]')
+      .getByText(`The client "${name}" was saved without a portal login.`, { exact: false })
+      .waitFor();
     await saveScreenshot(page, 'clients-create-failed-login');
+    // Pressed again with the taken address: the same row is kept, not a second one.
+    await page.getByRole('button', { name: 'Create client' }).click();
+    await expect
+      .poll(async () => (await service().from('clients').select('id').eq('name', name)).data?.length)
+      .toBe(1);
+    await page.locator('[data-testid="create-client-error"]').waitFor();
     const email = `birch.${stamp}@example.test`;
     await field(page, 'email').fill(email);
     await page.getByRole('button', { name: 'Create client' }).click();
