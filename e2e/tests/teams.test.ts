@@ -129,6 +129,18 @@ describe.skipIf(!backendUrl)('the teams and employees pages', () => {
     const card = page.locator('[data-testid="employee-card"]', { hasText: employeeName });
     await card.locator('[data-testid="linked-picker"]').waitFor();
     await expect.poll(() => card.textContent()).toContain(teamName);
+    // Every role chip reads in full at phone width (the row scrolls instead).
+    const chipLabels = page.locator('[data-testid="employees-chips"] .MuiChip-label');
+    expect(await chipLabels.allTextContents()).toEqual([
+      'All roles',
+      'Owner',
+      'Supervisor',
+      'Team Leader',
+      'Employee',
+    ]);
+    expect(
+      await chipLabels.evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length),
+    ).toBe(0);
     await saveScreenshot(page, 'employees-admin-en');
     await card.locator('[data-testid="linked-picker"]').click();
     const sheet = page.locator('[data-testid="linked-sheet"]');
