@@ -130,7 +130,8 @@ function CreateNotificationPanel({
   const [recipientsFailed, setRecipientsFailed] = useState(false);
   const [photos, setPhotos] = useState<UploadFile[]>([]);
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A field's message goes as soon as that field is filled; a send failure stays until the next send.
+  const [error, setError] = useState<{ text: string; field: 'title' | 'recipients' | null } | null>(null);
   const [search, setSearch] = useState('');
   const profileData = profile.data;
   // The send under way: kept while title and message stay the same, so a retry never sends twice.
@@ -179,8 +180,15 @@ function CreateNotificationPanel({
   const allSelected = offered.length > 0 && offered.every((u) => selected.includes(u.id));
   const query = search.toLowerCase();
   const matches = offered.filter((u) => (query === '' ? true : (u.name ?? '').toLowerCase().includes(query)));
+  const clearErrorOf = (field: 'title' | 'recipients') =>
+    setError((current) => (current?.field === field ? null : current));
+  const choose = (update: (current: string[]) => string[]) => {
+    const next = update(selected);
+    setSelected(next);
+    if (next.length > 0) clearErrorOf('recipients');
+  };
   const toggle = (id: string) =>
-    setSelected((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+    choose((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
 
   const pickPhoto = async () => {
     try {
@@ -194,11 +202,11 @@ function CreateNotificationPanel({
   const send = async () => {
     const trimmed = title.trim();
     if (trimmed === '') {
-      setError('Title is required');
+      setError({ text: 'Title is required', field: 'title' });
       return;
     }
     if (selected.length === 0) {
-      setError('Select at least one recipient');
+      setError({ text: 'Select at least one recipient', field: 'recipients' });
       return;
     }
     setSending(true);
@@ -222,7 +230,7 @@ function CreateNotificationPanel({
       onSent();
     } catch (e) {
       if (!shown.current) return;
-      setError(ErrorUtils.toUserMessage(e));
+      setError({ text: ErrorUtils.toUserMessage(e), field: null });
       setSending(false);
     }
   };
@@ -266,7 +274,7 @@ function CreateNotificationPanel({
           label="Recipient"
           data-testid="reply-recipient"
           value={selected[0] ?? ''}
-          onChange={(e) => setSelected([e.target.value])}
+          onChange={(e) => choose(() => [e.target.value])}
           sx={{ my: 1 }}
         >
           {offered.map((u) => (
@@ -284,7 +292,7 @@ function CreateNotificationPanel({
             <Button
               size="small"
               data-testid="recipients-select-all"
-              onClick={() => setSelected(allSelected ? [] : offered.map((u) => u.id))}
+              onClick={() => choose(() => (allSelected ? [] : offered.map((u) => u.id)))}
             >
               {allSelected ? 'Deselect all' : 'Select all'}
             </Button>
@@ -361,7 +369,10 @@ function CreateNotificationPanel({
         size="small"
         label="Title"
         value={title}
-        onChange={(e) => setTitle(e.target.value)}
+        onChange={(e) => {
+          setTitle(e.target.value);
+          if (e.target.value.trim() !== '') clearErrorOf('title');
+        }}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'notification-title' } }}
         sx={{ my: 1 }}
       />
@@ -404,7 +415,7 @@ function CreateNotificationPanel({
       />
       {error && (
         <Typography data-testid="create-notification-error" sx={{ color: 'error.main', fontSize: 13, mt: 1 }}>
-          {error}
+          {error.text}
         </Typography>
       )}
       <Button
