@@ -137,6 +137,9 @@ describe('route table', () => {
           : { status: 200, body: [] },
     });
     await screen.findByText('Team not found');
+    // Under the shell's own title bar, and no second one.
+    expect(document.querySelectorAll('header')).toHaveLength(1);
+    expect(screen.getByTestId('team-detail-title').textContent).toBe('Team');
     cleanup();
     row = { id: 't2', name: 'North', supervisor_id: null };
     await stop?.();

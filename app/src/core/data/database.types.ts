@@ -922,6 +922,8 @@ export type Database = {
           id: string;
           quick_problem_id: string | null;
           read_at: string | null;
+          recipient_deleted_at: string | null;
+          sender_deleted_at: string | null;
           title: string | null;
           to_user_id: string;
           type: string;
@@ -936,6 +938,8 @@ export type Database = {
           id?: string;
           quick_problem_id?: string | null;
           read_at?: string | null;
+          recipient_deleted_at?: string | null;
+          sender_deleted_at?: string | null;
           title?: string | null;
           to_user_id: string;
           type?: string;
@@ -950,6 +954,8 @@ export type Database = {
           id?: string;
           quick_problem_id?: string | null;
           read_at?: string | null;
+          recipient_deleted_at?: string | null;
+          sender_deleted_at?: string | null;
           title?: string | null;
           to_user_id?: string;
           type?: string;

@@ -87,6 +87,10 @@ export function analyticsDataProvider(
       if (profile.roleLevel === 2) return { kind: 'leader', data: await repository.fetchLeaderAnalytics() };
       return { kind: 'worker', data: await repository.fetchWorkerAnalytics(profile.userId) };
     },
+    // The figures load again only when what they are of changes (role, user, scope) or when they are invalidated
+    // (a pull to refresh, photos synchronised, a photo's details submitted); a return to the tab shows them as
+    // they are, and the tips that follow them are not asked for again.
+    staleTime: Infinity,
     gcTime: Infinity,
   });
 }

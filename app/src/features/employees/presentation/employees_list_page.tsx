@@ -161,7 +161,7 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
             viewerLevel={viewerLevel}
             canLink={owner}
             positionEditable={canEditPosition(viewerLevel, employee)}
-            onRole={(role) => void updateRole(employee, role)}
+            onRole={(role) => updateRole(employee, role)}
             onLinks={(ids) => void updateLinks(employee, ids)}
             deleteAllowed={owner && viewerId !== null && viewerId !== employee.id}
             onDelete={() => setConfirming(employee)}
@@ -223,6 +223,8 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
               label={roleDisplayLabel(l10n, key)}
               color={roleFilter === key ? 'primary' : 'default'}
               variant={roleFilter === key ? 'filled' : 'outlined'}
+              // The row scrolls: each chip keeps its whole label rather than shrinking to fit the width.
+              sx={{ flexShrink: 0 }}
               onClick={() => {
                 setRoleFilter(key);
                 setPage(0);

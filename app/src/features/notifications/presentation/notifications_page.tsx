@@ -14,6 +14,7 @@ import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import {
   isLocalScheduleNotificationId,
+  isShownAsRead,
   shouldMarkReadOnOpen,
   type NotificationItem,
 } from '../domain/notification_item';
@@ -234,7 +235,7 @@ export function NotificationsPage() {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }} data-testid="inbox-list">
         {entries.map((item, index) => {
-          const read = item.readAt !== null || viewed.has(item.id);
+          const read = isShownAsRead(item, userId, viewed);
           return (
             <NotificationTile
               key={`${item.id}-${index}`}
