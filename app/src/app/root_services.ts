@@ -11,6 +11,7 @@ import { FirebaseMessagingService } from '../core/services/firebase_messaging_se
 import { AddressAutocompleteService } from '../core/services/address_autocomplete_service';
 import { createPushNotificationsEnabledStore } from '../core/services/push_settings_store';
 import { DeviceCameraSession } from '../core/camera/android_camera_session';
+import { readAgainWhenOnline } from '../core/offline/not_on_this_device';
 import { offlineWriteMutationCache } from '../core/offline/offline_writes';
 import type { AppServices } from './app_services';
 import type { StartupServices } from './startup_services';
@@ -51,6 +52,8 @@ export function createRootServices(
       mutations: { networkMode: 'always' },
     },
   });
+  // What the device could not tell offline is read again as soon as it is back online.
+  readAgainWhenOnline(queryClient, platform.connectivity);
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
   const pushNotifications = new DevicePushNotificationService({
     messaging: platform.pushMessaging,
