@@ -118,6 +118,8 @@ async function photo(
     repairEntryId?: string;
     linkedTo?: string;
     minute: number;
+    /** When the photo was taken, instead of the minute of a fixed morning. */
+    takenAt?: string;
   },
 ) {
   const [row] = await fx.owner(
@@ -132,7 +134,7 @@ async function photo(
       fields.title,
       fields.repairEntryId ?? null,
       fields.linkedTo ?? null,
-      `2026-03-01T10:${String(fields.minute).padStart(2, '0')}:00Z`,
+      fields.takenAt ?? `2026-03-01T10:${String(fields.minute).padStart(2, '0')}:00Z`,
     ],
   );
   return { ...row!, section_id: room.sectionId } as unknown as PhotoRow & { id: string };
@@ -217,8 +219,15 @@ describe('the photo detail sheet', () => {
 
   it('assigns the task to a team member, and completing it stops the running chronometer', async () => {
     const room = await openRoom('Repair');
-    const entry = await repairEntry(room, 'Mould', new Date(Date.now() - 65_000).toISOString());
-    const before = await photo(room, { type: 'before', title: 'Mould', repairEntryId: entry, minute: 1 });
+    // The task starts when its before photo was taken.
+    const entry = await repairEntry(room, 'Mould');
+    const before = await photo(room, {
+      type: 'before',
+      title: 'Mould',
+      repairEntryId: entry,
+      minute: 1,
+      takenAt: new Date(Date.now() - 65_000).toISOString(),
+    });
     const [worker] = await fx.owner('select name from public.users where id = $1', [WORKER]);
     sheet(room, before);
 
