@@ -683,6 +683,8 @@ export abstract class AppLocalizations {
   abstract readonly offlineRepairCompleteNeedsNetwork: string;
   abstract readonly offlineMaterialsNeedNetwork: string;
   abstract readonly offlineWorkerNeedsNetwork: string;
+  abstract readonly offlineTeamNotOnDevice: string;
+  abstract readonly offlineMaterialsNotOnDevice: string;
 
   // Supervisor progress
   abstract readonly progressRoleGate: string;

@@ -738,6 +738,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly offlineRepairCompleteNeedsNetwork = "You're offline. Completing a task needs a connection.";
   readonly offlineMaterialsNeedNetwork = "You're offline. Materials can be changed once you're back online.";
   readonly offlineWorkerNeedsNetwork = "You're offline. The worker can be changed once you're back online.";
+  readonly offlineTeamNotOnDevice =
+    "You're offline and this device has no copy of this unit's team yet. It shows once you're back online.";
+  readonly offlineMaterialsNotOnDevice =
+    "You're offline and this device has no copy of this task's materials yet. They show once you're back online.";
 
   // Supervisor progress
   readonly progressRoleGate = 'Progress view is available for supervisors and above.';

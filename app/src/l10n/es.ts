@@ -754,6 +754,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Sin conexión. Podrás cambiar los materiales cuando vuelvas a estar en línea.';
   readonly offlineWorkerNeedsNetwork =
     'Sin conexión. Podrás cambiar el trabajador cuando vuelvas a estar en línea.';
+  readonly offlineTeamNotOnDevice =
+    'Sin conexión, y este dispositivo aún no tiene copia del equipo de esta unidad. Se mostrará cuando vuelvas a estar en línea.';
+  readonly offlineMaterialsNotOnDevice =
+    'Sin conexión, y este dispositivo aún no tiene copia de los materiales de esta tarea. Se mostrarán cuando vuelvas a estar en línea.';
 
   // Supervisor progress
   readonly progressRoleGate = 'La vista de progreso está disponible para supervisores y niveles superiores.';

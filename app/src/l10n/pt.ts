@@ -750,6 +750,10 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Sem ligação. Poderá alterar os materiais quando voltar a estar online.';
   readonly offlineWorkerNeedsNetwork =
     'Sem ligação. Poderá alterar o trabalhador quando voltar a estar online.';
+  readonly offlineTeamNotOnDevice =
+    'Sem ligação, e este aparelho ainda não tem cópia da equipa desta unidade. Será mostrada quando voltar a estar online.';
+  readonly offlineMaterialsNotOnDevice =
+    'Sem ligação, e este aparelho ainda não tem cópia dos materiais desta tarefa. Serão mostrados quando voltar a estar online.';
 
   // Supervisor progress
   readonly progressRoleGate = 'A tela de progresso está disponível para supervisores e níveis acima.';

@@ -22,6 +22,7 @@ import type { Connectivity } from '../../../platform/connectivity';
 import { AuthRepository, type AuthStateEvent, type SignUpOutcome } from '../data/auth_repository';
 import { LoginCredentialsStorage, type SavedCredentials } from '../data/login_credentials_storage';
 import { UserProfileSource } from '../data/user_profile_source';
+import { deviceOnly, refusedOffline } from '../../../core/offline/offline_writes';
 
 /** The latest authentication event and the signed-in user's id derived from it. */
 export interface AuthState {
@@ -260,6 +261,7 @@ export function signInMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: async ({ email, password, remember }: SignInInput) => {
       await notifier.signIn(email, password);
       await credentials.saveIfEnabled(email, password, remember);
@@ -271,6 +273,7 @@ export function signInMutation(
 /** Forgets the remembered sign-in details at once. */
 export function forgetSignInMutation(credentials: LoginCredentialsStorage, queryClient: QueryClient) {
   return mutationOptions({
+    ...deviceOnly,
     mutationFn: () => credentials.saveIfEnabled('', '', false),
     onSuccess: () => queryClient.invalidateQueries({ queryKey: authQueryKeys.rememberedSignIn.root }),
   });

@@ -76,6 +76,7 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
   const [roleFilter, setRoleFilter] = useState<string | null>(null);
   const [page, setPage] = useState(0);
   const [confirming, setConfirming] = useState<EmployeeListItem | null>(null);
+  const [refusals, setRefusals] = useState<Readonly<Record<string, number>>>({});
   const owner = viewerLevel >= 4;
   const properties = projectList.data ?? [];
 
@@ -91,6 +92,8 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
       if (shown.current) ToastUtils.showSuccess(l10n.employeesPositionUpdated);
     } catch (failure) {
       ToastUtils.showError(ErrorUtils.toUserMessage(failure));
+      // The card draws its stored position again: a refused choice must not stay on screen as if it were saved.
+      if (shown.current) setRefusals((n) => ({ ...n, [employee.id]: (n[employee.id] ?? 0) + 1 }));
     }
   };
 
@@ -155,7 +158,7 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
         )}
         {slice.items.map((employee) => (
           <EmployeeCard
-            key={employee.id}
+            key={`${employee.id}:${refusals[employee.id] ?? 0}`}
             employee={employee}
             projects={properties}
             viewerLevel={viewerLevel}

@@ -44,7 +44,11 @@ export const inspectionQueryKeys = {
   sectionsForRoomAcrossUnit: queryKeyFamily<[roomId: string, unitId: string]>('sectionsForRoomAcrossUnit'),
   inspectionPhotoCounts: queryKeyFamily<[inspectionId: string]>('inspectionPhotoCounts'),
   canCompleteInspection: queryKeyFamily<[inspectionId: string]>('canCompleteInspection'),
-  inspectionCompletionError: queryKeyFamily<[inspectionId: string]>('inspectionCompletionError'),
+  /**
+   * Why the inspection may not be completed yet; under its `canCompleteInspection` key, so that every refresh of
+   * whether it may be completed (a photo stored, archived, the workflow mode switched) reads the reason again.
+   */
+  inspectionCompletionError: queryKeyFamily<[inspectionId: string, part: 'reason']>('canCompleteInspection'),
   roomStatuses: queryKeyFamily<[inspectionId: string]>('roomStatuses'),
   inspectionWorkflowMode: queryKeyFamily<[inspectionId: string]>('inspectionWorkflowMode'),
   inspectionTeamId: queryKeyFamily<[inspectionId: string]>('inspectionTeamId'),
@@ -279,13 +283,16 @@ export function canCompleteInspectionProvider(
   });
 }
 
-/** Why the inspection cannot be completed yet, computed once per inspection; nothing when the check fails. */
+/**
+ * Why the inspection cannot be completed yet; read again with `canCompleteInspectionProvider`, whose key holds
+ * it. Nothing when the check fails.
+ */
 export function inspectionCompletionErrorProvider(
   repository: InspectionWorkflowRepository,
   inspectionId: string,
 ) {
   return queryOptions({
-    queryKey: inspectionQueryKeys.inspectionCompletionError(inspectionId),
+    queryKey: inspectionQueryKeys.inspectionCompletionError(inspectionId, 'reason'),
     ...keptForApp,
     queryFn: () =>
       orFallback<string | null>(() => repository.getCompletionValidationError(inspectionId), null),

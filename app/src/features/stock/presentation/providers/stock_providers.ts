@@ -98,16 +98,20 @@ export function inspectionStockUsageProvider(repository: StockRepository, inspec
   });
 }
 
-/** The lines of one photo as `StockSource.photoLines` gives them, a photo still queued on the device among them. */
+/**
+ * The lines of one photo as `StockSource.photoLines` gives them, a photo still queued on the device among them;
+ * given the photo's inspection, offline from the device's copy of the inspection's lines.
+ */
 export function photoStockUsageProvider(
   repository: StockRepository,
   photoId: string,
   queue?: QueuedPhotoMaterials | null,
+  inspectionId?: string,
 ) {
   return queryOptions({
     queryKey: stockQueryKeys.photoStockUsage(photoId),
     ...kept,
-    queryFn: () => new StockSource(repository).photoLines(photoId, queue),
+    queryFn: () => new StockSource(repository).photoLines(photoId, queue, inspectionId),
   });
 }
 
