@@ -36,6 +36,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'scripts',
+          expect: expectOptions,
+          root: './scripts',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 60_000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           expect: expectOptions,
           root: './e2e',
