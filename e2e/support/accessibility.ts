@@ -1,17 +1,9 @@
 // The accessibility check of the browser tests: axe-core's WCAG 2.1 A and AA rules on the screen as it stands.
 import { AxeBuilder } from '@axe-core/playwright';
-import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /** The rule sets checked: WCAG 2.0 and 2.1, levels A and AA. */
 export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
-
-/**
- * The rule engine is our own pinned axe-core, handed to the driver, whose release declares no newer Node than ours
- * (docs/dependencies.md).
- */
-const axeSource = axe.source;
-const analyze = (page: Page) => new AxeBuilder({ page, axeSource }).withTags([...WCAG_AA_TAGS]).analyze();
 
 /** Violations of these impacts fail a test; minor and moderate ones are left to review. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -30,7 +22,9 @@ const running = new WeakMap<Page, Promise<unknown>>();
 /** Serious and critical WCAG 2.1 A/AA violations of the page as it is now. */
 export async function accessibilityViolations(page: Page): Promise<AccessibilityViolation[]> {
   const before = running.get(page) ?? Promise.resolve();
-  const analysis = before.catch(() => undefined).then(() => analyze(page));
+  const analysis = before
+    .catch(() => undefined)
+    .then(() => new AxeBuilder({ page }).withTags([...WCAG_AA_TAGS]).analyze());
   running.set(page, analysis);
   let results = await analysis;
   // A toast or sheet that began to come or go after the screen settled is read in its half-drawn colours: poor
@@ -40,7 +34,7 @@ export async function accessibilityViolations(page: Page): Promise<Accessibility
       .then(() => animationsDone(page))
       .then(() => page.waitForTimeout(250))
       .then(() => animationsDone(page))
-      .then(() => analyze(page));
+      .then(() => new AxeBuilder({ page }).withTags([...WCAG_AA_TAGS]).analyze());
     running.set(page, again);
     results = await again;
   }
