@@ -1,8 +1,21 @@
+import { availableParallelism, freemem } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // `expect.poll` keeps checking for up to ten seconds, as `vi.waitFor` does through the set-up files: on a loaded
 // machine a real backend or browser can take longer than the one-second default.
 const expectOptions = { poll: { timeout: 10_000 } };
+
+/**
+ * How many browser-test files run side by side. Each holds a Chromium, a local backend and a server of the build:
+ * about 2 GB, and a core and a half while its test walks the app. So half the cores, as far as the memory free at
+ * the start allows; `--maxWorkers` on the command line decides instead.
+ */
+function browserTestWorkers(): number | undefined {
+  if (process.argv.some((arg) => arg.startsWith('--maxWorkers'))) return undefined;
+  const byCores = Math.floor(availableParallelism() / 2);
+  const byMemory = Math.floor(freemem() / 2 ** 30 / 2);
+  return Math.max(1, Math.min(byCores, byMemory));
+}
 
 export default defineConfig({
   test: {
@@ -52,9 +65,13 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/**/*.test.ts'],
           globalSetup: ['./support/global-setup.ts'],
+          // each test file's own backend, app server and settings
+          setupFiles: ['./support/file-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: browserTestWorkers(),
+          // a group of its own, so that a run of every project can give it another number of workers
+          sequence: { groupOrder: 1 },
         },
       },
     ],
