@@ -1,21 +1,14 @@
-import { availableParallelism, freemem } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { browserTestWorkers } from './scripts/browser-workers.mjs';
 
 // `expect.poll` keeps checking for up to ten seconds, as `vi.waitFor` does through the set-up files: on a loaded
 // machine a real backend or browser can take longer than the one-second default.
 const expectOptions = { poll: { timeout: 10_000 } };
 
-/**
- * How many browser-test files run side by side. Each holds a Chromium, a local backend and a server of the build:
- * about 2 GB, and a core and a half while its test walks the app. So half the cores, as far as the memory free at
- * the start allows; `--maxWorkers` on the command line decides instead.
- */
-function browserTestWorkers(): number | undefined {
-  if (process.argv.some((arg) => arg.startsWith('--maxWorkers'))) return undefined;
-  const byCores = Math.floor(availableParallelism() / 2);
-  const byMemory = Math.floor(freemem() / 2 ** 30 / 2);
-  return Math.max(1, Math.min(byCores, byMemory));
-}
+/** The browser lane's files at once (scripts/browser-workers.mjs), unless the command line names a number. */
+const browserWorkers = process.argv.some((arg) => arg.startsWith('--maxWorkers'))
+  ? undefined
+  : browserTestWorkers();
 
 export default defineConfig({
   test: {
@@ -69,7 +62,7 @@ export default defineConfig({
           setupFiles: ['./support/file-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          maxWorkers: browserTestWorkers(),
+          maxWorkers: browserWorkers,
           // a group of its own, so that a run of every project can give it another number of workers
           sequence: { groupOrder: 1 },
         },

@@ -5,6 +5,8 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism, freemem } from 'node:os';
+import { browserTestWorkers } from './browser-workers.mjs';
 import { checkTools } from './tool-check.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -68,7 +70,7 @@ if (process.env.TEST_DATABASE_URL) {
     env: { DATABASE_URL: process.env.TEST_DATABASE_URL },
   });
 }
-// Its test files run side by side, as many as the machine's cores and memory allow (vitest.config.ts).
+// Its test files run side by side, as many as the machine's cores and free memory allow (browser-workers.mjs).
 lanes.push({ name: 'browser', projects: ['e2e'], env: { CHROMIUM_PATH: tools.chromium } });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -77,6 +79,14 @@ const failures = [];
 let exitCode = 0;
 for (const [index, lane] of lanes.entries()) {
   console.log(`\n=== ${lane.name} tests ===`);
+  const extra = [];
+  if (lane.projects.includes('e2e')) {
+    const workers = browserTestWorkers();
+    console.log(
+      `${workers} test files at once (${availableParallelism()} cores, ${(freemem() / 2 ** 30).toFixed(1)} GB free)`,
+    );
+    extra.push(`--maxWorkers=${workers}`);
+  }
   const out = join(reports, `${index}.json`);
   const began = Date.now();
   const status = run(
@@ -88,6 +98,7 @@ for (const [index, lane] of lanes.entries()) {
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${out}`,
+      ...extra,
     ],
     lane.env,
   );
