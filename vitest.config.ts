@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { LongWalksFirst } from './e2e/support/long_walks_first';
 import { browserTestWorkers } from './scripts/browser-workers.mjs';
 
 // `expect.poll` keeps checking for up to ten seconds, as `vi.waitFor` does through the set-up files: on a loaded
@@ -12,6 +13,8 @@ const browserWorkers = process.argv.some((arg) => arg.startsWith('--maxWorkers')
 
 export default defineConfig({
   test: {
+    // the browser files with long walks start first (e2e/support/long_walks_first.ts)
+    sequence: { sequencer: LongWalksFirst },
     projects: [
       {
         extends: './app/vite.config.ts',
