@@ -3,6 +3,7 @@
 // origin of its own, so no browser storage is shared either) with a ".env" naming that backend, and the server
 // functions' settings file. Test files reach them through the same `inject` names as ever.
 import { fork, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,11 +80,16 @@ export async function startFileEnvironment(run: {
   aiStandInUrl: string;
 }): Promise<FileEnvironment> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvel-e2e-file-'));
+  // A file whose tests are all left out (`-t`) runs no hooks: its folder goes when its worker ends, and its backend
+  // stops when it loses its parent.
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeDir);
   let server: PreviewServer | null = null;
   let backend: BackendChild | null = null;
   const close = async () => {
     await server?.close();
     if (backend) await stopBackendProcess(backend.child);
+    process.off('exit', removeDir);
     await rm(dir, { recursive: true, force: true });
   };
   try {
