@@ -1,4 +1,5 @@
-// Builds the app, starts the local backend when the tree has one, and serves the build with its ".env".
+// Builds the app, starts the local backend when the tree has one, and serves the build with its ".env"; and the
+// same steps one by one, for the browser tests, which build once and serve the build to each test file.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,12 +16,8 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-export interface ServeAppOptions {
-  /** Also build the platform harness page at /__platform/ (browser tests only). */
-  withPlatformHarness?: boolean;
+export interface ServeAppOptions extends BuildAppOptions {
   withBackend?: boolean;
-  /** Leaves the build's names unshortened, so that a CPU profile of it reads (benchmarks only). */
-  readableBuild?: boolean;
   /** The server functions' settings file; the project's own when absent. */
   functionsEnvFile?: string;
 }
@@ -47,6 +44,82 @@ export async function readSeedCompanyId(): Promise<string | undefined> {
   return new RegExp(`insert\\s+into\\s+(?:public\\.)?companies[^;]*?${uuid}`, 'i').exec(seed)?.[1];
 }
 
+export interface BuildAppOptions {
+  /** Also build the platform harness page at /__platform/ (browser tests only). */
+  withPlatformHarness?: boolean;
+  /** Leaves the build's names unshortened, so that a CPU profile of it reads (benchmarks only). */
+  readableBuild?: boolean;
+}
+
+/** Builds the app into `outDir`. */
+export async function buildApp(outDir: string, options: BuildAppOptions = {}): Promise<void> {
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      ...(options.readableBuild ? { minify: false } : {}),
+    },
+  });
+  if (options.withPlatformHarness) {
+    // Same origin as the app, so the page sees the same browser storage.
+    await build({
+      root: join(repoRoot, 'e2e/fixtures/platform'),
+      configFile: false,
+      base: '/__platform/',
+      logLevel: 'warn',
+      worker: { format: 'es' },
+      // The SQLite engine's glue code is large by nature; this page is never shipped.
+      build: {
+        outDir: join(outDir, '__platform'),
+        emptyOutDir: true,
+        target: 'es2022',
+        chunkSizeWarningLimit: 2048,
+      },
+    });
+  }
+}
+
+/** Serves a build on a free port of 127.0.0.1, with the settings file that `settings` returns at the moment. */
+export async function previewBuild(
+  outDir: string,
+  settings: () => string,
+): Promise<{ server: PreviewServer; appUrl: string }> {
+  const server = await preview({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    plugins: [settingsFilePlugin(settings)],
+  });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (!appUrl) {
+    await server.close();
+    throw new Error('The preview server did not report its address.');
+  }
+  return { server, appUrl };
+}
+
+/** The addresses the backend accepts as sign-in redirects for the app served at `appUrl`. */
+export function redirectUrlsFor(appUrl: string): string[] {
+  const bare = appUrl.replace(/\/$/, '');
+  return ['myapp://auth/callback', appUrl, bare, `${bare}/**`];
+}
+
+/** The app's ".env" for a backend (or for none). */
+export async function appSettingsFor(backend: { url: string; anonKey: string } | null): Promise<string> {
+  return appSettingsFile({
+    SUPABASE_URL: backend?.url,
+    SUPABASE_ANON_KEY: backend?.anonKey,
+    DEFAULT_SIGNUP_COMPANY_ID: await readSeedCompanyId(),
+    ACCOUNT_DELETION_URL: backend ? `${backend.url}/functions/v1/delete-account` : undefined,
+  });
+}
+
 export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp> {
   const workDir = await mkdtemp(join(tmpdir(), 'quorvel-app-'));
   const outDir = join(workDir, 'dist');
@@ -59,47 +132,12 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
   };
 
   try {
-    await build({
-      root: appRoot,
-      configFile: join(appRoot, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        ...(options.readableBuild ? { minify: false } : {}),
-      },
-    });
-    if (options.withPlatformHarness) {
-      // Same origin as the app, so the page sees the same browser storage.
-      await build({
-        root: join(repoRoot, 'e2e/fixtures/platform'),
-        configFile: false,
-        base: '/__platform/',
-        logLevel: 'warn',
-        worker: { format: 'es' },
-        // The SQLite engine's glue code is large by nature; this page is never shipped.
-        build: {
-          outDir: join(outDir, '__platform'),
-          emptyOutDir: true,
-          target: 'es2022',
-          chunkSizeWarningLimit: 2048,
-        },
-      });
-    }
-
+    await buildApp(outDir, options);
     // The server comes first: the backend must know the app's address to accept it as a sign-in redirect.
     let settings = '';
-    server = await preview({
-      root: appRoot,
-      configFile: join(appRoot, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-      plugins: [settingsFilePlugin(() => settings)],
-    });
-    const appUrl = server.resolvedUrls?.local[0];
-    if (!appUrl) throw new Error('The preview server did not report its address.');
+    const served = await previewBuild(outDir, () => settings);
+    server = served.server;
+    const appUrl = served.appUrl;
 
     const startLocalBackend = options.withBackend === false ? null : await loadStartLocalBackend();
     if (startLocalBackend) {
@@ -109,21 +147,11 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
         port: 0,
         seedFile: join(repoRoot, 'backend/supabase/seed.sql'),
         ...(options.functionsEnvFile ? { functionsEnvFile: options.functionsEnvFile } : {}),
-        additionalRedirectUrls: [
-          'myapp://auth/callback',
-          appUrl,
-          appUrl.replace(/\/$/, ''),
-          `${appUrl.replace(/\/$/, '')}/**`,
-        ],
+        additionalRedirectUrls: redirectUrlsFor(appUrl),
       });
       await addDemoPhotos(backend);
     }
-    settings = appSettingsFile({
-      SUPABASE_URL: backend?.url,
-      SUPABASE_ANON_KEY: backend?.anonKey,
-      DEFAULT_SIGNUP_COMPANY_ID: await readSeedCompanyId(),
-      ACCOUNT_DELETION_URL: backend ? `${backend.url}/functions/v1/delete-account` : undefined,
-    });
+    settings = await appSettingsFor(backend);
     return { appUrl, outDir, backend, close };
   } catch (error) {
     await close();

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import sharp from 'sharp';
+import { writePdfPagePng } from '../../../test/pdf_page_image';
 import { afterThisTest } from '../../../test/teardown';
 import {
   PHOTO_JPEG_QUALITY,
@@ -121,19 +122,13 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPageSummary[]> {
   return pages;
 }
 
-/** Keeps one page (from 1) of a PDF as e2e/artifacts/<name>.png (pdftoppm, 60 dpi), to look at. */
+/** Keeps a PDF and one page (from 1) of it as e2e/artifacts/<name>.pdf and <name>.png (60 dpi), to look at. */
 export async function keepPageImage(bytes: Uint8Array, page: number, name: string): Promise<void> {
-  const { execFile } = await import('node:child_process');
   const { mkdir, writeFile } = await import('node:fs/promises');
-  const { promisify } = await import('node:util');
   const folder = new URL('../../../../../e2e/artifacts/', import.meta.url).pathname;
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}${name}.pdf`, bytes);
-  await promisify(execFile)('pdftoppm', [
-    ...['-png', '-r', '60', '-f', String(page), '-l', String(page), '-singlefile'],
-    `${folder}${name}.pdf`,
-    `${folder}${name}`,
-  ]);
+  await writePdfPagePng(bytes, page, `${folder}${name}.png`);
 }
 
 /**
