@@ -339,8 +339,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     try {
       const bundle = await buildExportBundle();
       const { pdfReportService } = await import('../../reports/pdf/pdf_report_service');
-      const { pdfPageCount } = await import('../../reports/pdf/pdf_merge');
-      const bytes = await pdfReportService().generateSupervisorProgressReport({
+      const made = await pdfReportService().generateSupervisorProgressReport({
         listFiltersText: bundle.filtersSummary,
         inspectedCount: bundle.inspectedCount,
         inProgressInspectionCount: bundle.inspectionInProgressCount,
@@ -356,11 +355,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
         rows: bundle.rows,
       });
       if (!mounted.current) return;
-      await previewPdf({
-        name: `progress-report-${Date.now()}.pdf`,
-        bytes,
-        pages: await pdfPageCount(bytes),
-      });
+      await previewPdf({ name: `progress-report-${Date.now()}.pdf`, ...made });
     } catch (error) {
       if (mounted.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
     } finally {

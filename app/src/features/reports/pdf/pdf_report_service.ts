@@ -87,8 +87,8 @@ export class PdfReportService {
     return this.run({ kind: 'unitDeficiency', cover, groups });
   }
 
-  /** One PDF holding the pages of the given ones, in order. */
-  merge(parts: readonly Uint8Array[]): Promise<PdfDocumentBytes> {
+  /** One PDF holding the pages of the given ones, in order, joined in the worker. */
+  merge(parts: readonly (Uint8Array | Blob)[]): Promise<PdfDocumentBytes> {
     return this.run({ kind: 'merge', parts });
   }
 
@@ -128,8 +128,8 @@ export class PdfReportService {
   }
 
   /** The supervisor's operational progress report (landscape); it loads no photos. */
-  async generateSupervisorProgressReport(input: SupervisorProgressPdfInput): Promise<Uint8Array> {
-    return (await this.run({ kind: 'supervisorProgress', input })).bytes;
+  generateSupervisorProgressReport(input: SupervisorProgressPdfInput): Promise<PdfDocumentBytes> {
+    return this.run({ kind: 'supervisorProgress', input });
   }
 
   /** Stops the worker; a later report starts a new one. */

@@ -9,7 +9,8 @@ export type PdfJob =
   | { kind: 'inspection'; data: ReportData }
   | { kind: 'roomGrouped'; data: RoomGroupedReportData }
   | { kind: 'unitDeficiency'; cover: RoomGroupedReportData; groups: readonly DeficiencyGroupReportData[] }
-  | { kind: 'merge'; parts: readonly Uint8Array[] }
+  /** Files are handed over as they are read (a file's bytes are read in the worker). */
+  | { kind: 'merge'; parts: readonly (Uint8Array | Blob)[] }
   | { kind: 'propertyWide'; args: PropertyWideChunkedArgs }
   | { kind: 'supervisorProgress'; input: SupervisorProgressPdfInput };
 

@@ -6,6 +6,7 @@ import { joinPath, type Files } from '../../../platform/files';
 import { isExternalWebAddress, type UrlLauncher } from '../../../platform/url_launcher';
 import type { ReportRepository } from '../data/report_repository';
 import type { PropertyWideReportData } from '../domain/report_models';
+import { PdfMergeService } from './pdf_merge_service';
 import { PdfImageLoadException, PHOTO_STOPPED_PDF_MESSAGE } from './pdf_photo_loader';
 import { chunkUnitsForPropertyPdf, type PdfReportService } from './pdf_report_service';
 
@@ -288,10 +289,7 @@ export async function runPropertyWidePdfExport(
         mergeTotal: Math.max(1, files.length - 1),
       });
       try {
-        // The joining library is fetched only when there are files to join.
-        const { mergePathsToFile } = await import('./pdf_merge');
-        merged = await mergePathsToFile(
-          deps.files,
+        merged = await PdfMergeService.mergePathsToFile(
           files,
           (done, total) =>
             onProgress({
@@ -302,6 +300,10 @@ export async function runPropertyWidePdfExport(
               mergeTotal: total,
             }),
           finalPath,
+          {
+            files: deps.files,
+            merge: async (first, second) => (await deps.service.merge([first, second])).bytes,
+          },
         );
       } catch {
         merged = undefined;

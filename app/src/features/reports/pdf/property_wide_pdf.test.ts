@@ -251,7 +251,7 @@ describe('the supervisor progress PDF', () => {
 
   it('is made by the PDF service in its worker from the progress view’s rows', async () => {
     const service = new PdfReportService(inThreadPdfWorker(), null);
-    const bytes = await service.generateSupervisorProgressReport(input([row({})]));
+    const { bytes } = await service.generateSupervisorProgressReport(input([row({})]));
     service.dispose();
     const text = (await readPdf(bytes)).map((page) => page.text).join(' ');
     expect(text).toContain('Apartments inspected (1 units, 1 list rows, 1 PDF lines)');
