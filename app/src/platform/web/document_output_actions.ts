@@ -9,7 +9,7 @@ function fileOf(document: OutgoingDocument): File {
 export const webDocumentActions: Pick<DocumentOutput, 'share' | 'download' | 'print'> = {
   share: async (document) => {
     try {
-      await navigator.share({ files: [fileOf(document)], title: document.name });
+      await navigator.share({ files: [fileOf(document)], title: document.subject ?? document.name });
     } catch (error) {
       // Closing the sheet without choosing is no failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;

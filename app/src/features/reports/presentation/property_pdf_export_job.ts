@@ -1,7 +1,5 @@
-// The property findings PDF being made: one run at a time for the app's life, so leaving the property's screen
-// and coming back shows the same run, its progress and its end. Values of a run that is no longer the current one
-// are ignored.
-import { useSyncExternalStore } from 'react';
+// The run under the property report job (property_pdf_job.ts): one run at a time for the app's life, with its
+// progress, its end and its cancelling. Values of a run that is no longer the current one are ignored.
 import {
   runPropertyWidePdfExport,
   type PropertyWidePdfExportDeps,
@@ -90,10 +88,4 @@ let shared: PropertyPdfExportJobs | null = null;
 export function propertyPdfExportJobs(): PropertyPdfExportJobs {
   shared ??= new PropertyPdfExportJobs();
   return shared;
-}
-
-export function usePropertyPdfJob(
-  jobs: PropertyPdfExportJobs = propertyPdfExportJobs(),
-): PropertyPdfJob | null {
-  return useSyncExternalStore(jobs.subscribe, () => jobs.current);
 }
