@@ -632,6 +632,10 @@ export abstract class AppLocalizations {
   abstract readonly reportPdfShare: string;
   abstract readonly reportPdfDownload: string;
   abstract readonly reportPdfPrint: string;
+  abstract readonly reportPdfPaper: string;
+  abstract readonly reportPdfLetter: string;
+  abstract readonly reportPdfPortrait: string;
+  abstract readonly reportPdfLandscape: string;
   abstract readonly reportPdfPreviewUnavailable: string;
   abstract readonly reportPdfPages: (count: number) => string;
 

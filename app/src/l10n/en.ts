@@ -680,6 +680,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly reportPdfShare = 'Share';
   readonly reportPdfDownload = 'Download';
   readonly reportPdfPrint = 'Print';
+  readonly reportPdfPaper = 'Paper';
+  readonly reportPdfLetter = 'Letter';
+  readonly reportPdfPortrait = 'Portrait';
+  readonly reportPdfLandscape = 'Landscape';
   readonly reportPdfPreviewUnavailable = 'This device shows the PDF in the app you share it with.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 page' : `${count} pages`);
 

@@ -692,6 +692,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly reportPdfShare = 'Compartir';
   readonly reportPdfDownload = 'Descargar';
   readonly reportPdfPrint = 'Imprimir';
+  readonly reportPdfPaper = 'Papel';
+  readonly reportPdfLetter = 'Carta';
+  readonly reportPdfPortrait = 'Vertical';
+  readonly reportPdfLandscape = 'Horizontal';
   readonly reportPdfPreviewUnavailable =
     'Este dispositivo muestra el PDF en la aplicación con la que lo comparta.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);

@@ -688,6 +688,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly reportPdfShare = 'Compartilhar';
   readonly reportPdfDownload = 'Baixar';
   readonly reportPdfPrint = 'Imprimir';
+  readonly reportPdfPaper = 'Papel';
+  readonly reportPdfLetter = 'Carta';
+  readonly reportPdfPortrait = 'Retrato';
+  readonly reportPdfLandscape = 'Paisagem';
   readonly reportPdfPreviewUnavailable =
     'Este dispositivo mostra o PDF no aplicativo com que você o compartilhar.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);

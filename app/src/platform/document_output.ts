@@ -6,6 +6,12 @@ export interface ShareOrigin {
   height: number;
 }
 
+/** The paper a document is printed on, as the preview chose it; the document itself is not laid out again. */
+export interface PaperChoice {
+  format: 'A4' | 'Letter';
+  landscape: boolean;
+}
+
 /** A finished document the user sends out of the app. */
 export interface OutgoingDocument {
   /** The file name, ending in its extension ("inspection-….pdf"). */
@@ -16,6 +22,8 @@ export interface OutgoingDocument {
   subject?: string;
   /** The area the share sheet is opened from. */
   origin?: ShareOrigin;
+  /** The paper printing starts from. */
+  paper?: PaperChoice;
 }
 
 /** What the device does with a finished document: the share sheet, a download, the system's printing. */

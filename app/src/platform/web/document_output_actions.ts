@@ -27,6 +27,7 @@ export const webDocumentActions: Pick<DocumentOutput, 'share' | 'download' | 'pr
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
+  // The browser's print dialog chooses the paper of a PDF itself: the preview's choice cannot be handed to it.
   print: (document) =>
     new Promise<void>((resolve, reject) => {
       const url = URL.createObjectURL(fileOf(document));

@@ -28,7 +28,7 @@ import { useServices } from '../../../app/services_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
-import { usePdfPreview } from '../../reports/presentation/pdf_preview_dialog';
+import { usePreviewAndShareReport } from '../../reports/presentation/pdf_preview_dialog';
 import { PropertyProgressSummaryCard } from '../../projects/presentation/property_progress_summary_card';
 import { ProgressPropertyFilterStore } from '../data/dashboard_list_filters_store';
 import { exportSupervisorProgressExcel } from '../data/supervisor_progress_excel_export';
@@ -154,7 +154,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
   const [visibleCount, setVisibleCount] = useState(PAGE_STEP);
   const [exportingExcel, setExportingExcel] = useState(false);
   const [exportingPdf, setExportingPdf] = useState(false);
-  const { preview: previewPdf, element: pdfPreview } = usePdfPreview();
+  const { previewAndShareReport, element: pdfPreview } = usePreviewAndShareReport();
 
   const store = progressPropertyFilterStoreFor(services.platform.preferences);
   const { latestRootProjectId } = reads;
@@ -355,7 +355,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
         rows: bundle.rows,
       });
       if (!mounted.current) return;
-      await previewPdf({ name: `progress-report-${Date.now()}.pdf`, ...made });
+      await previewAndShareReport({ name: `progress-report-${Date.now()}.pdf`, ...made });
     } catch (error) {
       if (mounted.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
     } finally {

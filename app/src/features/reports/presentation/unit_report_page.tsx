@@ -16,7 +16,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { UnitReportColours } from './unit_report_tokens';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
-import { pdfFileName, usePdfPreview } from './pdf_preview_dialog';
+import { pdfFileName, usePreviewAndShareReport } from './pdf_preview_dialog';
 import { useUnitInspections } from '../../units/presentation/unit_providers';
 import type {
   DeficiencyGroupReportData,
@@ -69,7 +69,7 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
   const canExport = (profile.data?.roleLevel ?? 0) >= 3;
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState<string | null>(null);
-  const { preview, element: previewDialog } = usePdfPreview();
+  const { previewAndShareReport, element: previewDialog } = usePreviewAndShareReport();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -102,7 +102,7 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
           ? await service.generateRoomGroupedReport(rooms)
           : await service.generateUnitDeficiencyGroupedReport(data.cover, data.groups);
       if (!open.current) return;
-      await preview({ ...made, name: pdfFileName('report', unitLabel, data.cover.createdAt) });
+      await previewAndShareReport({ ...made, name: pdfFileName('report', unitLabel, data.cover.createdAt) });
       if (open.current) ToastUtils.showSuccess(l10n.reportPdfUnitReady);
     } catch (error) {
       console.warn('Export error:', error);
