@@ -111,11 +111,14 @@ function CardHeader({
   title,
   subtitle,
   onClose,
+  whole = false,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   onClose?: () => void;
+  /** The subtitle in full, its own line breaks kept (a failure's cause); else at most 3 lines. */
+  whole?: boolean;
 }) {
   const l10n = useL10n();
   return (
@@ -125,14 +128,19 @@ function CardHeader({
         <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
         <Typography
           variant="body2"
-          sx={{
-            color: 'text.secondary',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
+          data-testid="property-pdf-job-subtitle"
+          sx={
+            whole
+              ? { color: 'text.secondary', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }
+              : {
+                  color: 'text.secondary',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                }
+          }
         >
           {subtitle}
         </Typography>
@@ -214,6 +222,7 @@ export function PropertyPdfJobBanner() {
           icon={<ErrorOutline color="error" />}
           title={l10n.pdfJobFailedTitle}
           subtitle={error}
+          whole
           onClose={() => controller.dismissReady()}
         />
       </JobCard>
