@@ -69,7 +69,7 @@ export function PdfPreviewDialog({ file, onClose }: { file: PdfPreviewFile | nul
           value={paper.format}
           aria-label={l10n.reportPdfPaper}
           onChange={(_, format: PaperChoice['format'] | null) => format && setPaper({ ...paper, format })}
-          sx={{ '& .MuiToggleButton-root': { px: 1, py: 0.25, minHeight: 40 } }}
+          sx={{ '& .MuiToggleButton-root': { px: 1.25, py: 0.25, minHeight: 40, textTransform: 'none' } }}
         >
           <ToggleButton value="A4">A4</ToggleButton>
           <ToggleButton value="Letter">{l10n.reportPdfLetter}</ToggleButton>
