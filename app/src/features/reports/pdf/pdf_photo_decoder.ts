@@ -27,39 +27,78 @@ export interface RgbaPixels {
 }
 
 /**
+ * For each target index along one side: the first source index it covers, how many it covers, and the share of
+ * each (flat, `span` per target index).
+ */
+function coverage(
+  source: number,
+  target: number,
+): { first: Int32Array; count: Int32Array; shares: Float64Array; span: number } {
+  const scale = source / target;
+  const span = Math.ceil(scale) + 1;
+  const first = new Int32Array(target);
+  const count = new Int32Array(target);
+  const shares = new Float64Array(target * span);
+  for (let t = 0; t < target; t++) {
+    const from = t * scale;
+    const to = from + scale;
+    const start = Math.floor(from);
+    const end = Math.min(source, Math.ceil(to));
+    first[t] = start;
+    count[t] = end - start;
+    for (let s = start; s < end; s++)
+      shares[t * span + s - start] = (Math.min(s + 1, to) - Math.max(s, from)) / scale;
+  }
+  return { first, count, shares, span };
+}
+
+/**
  * Box averaging: each target pixel is the mean of the source area it covers, a source pixel counted by the share
- * of it inside that area. Only for shrinking (a target side never larger than the source's).
+ * of it inside that area (rows first, then columns, which gives the same mean). Only for shrinking.
  */
 export function boxAverage(source: RgbaPixels, width: number, height: number): Uint8ClampedArray {
-  const out = new Uint8ClampedArray(width * height * 4);
-  const sx = source.width / width;
-  const sy = source.height / height;
-  const sums = new Float64Array(width * 4);
-  for (let ty = 0; ty < height; ty++) {
-    const y0 = ty * sy;
-    const y1 = y0 + sy;
-    sums.fill(0);
-    for (let y = Math.floor(y0); y < Math.min(source.height, Math.ceil(y1)); y++) {
-      const wy = Math.min(y + 1, y1) - Math.max(y, y0);
-      if (wy <= 0) continue;
-      const row = y * source.width * 4;
-      for (let tx = 0; tx < width; tx++) {
-        const x0 = tx * sx;
-        const x1 = x0 + sx;
-        for (let x = Math.floor(x0); x < Math.min(source.width, Math.ceil(x1)); x++) {
-          const w = (Math.min(x + 1, x1) - Math.max(x, x0)) * wy;
-          if (w <= 0) continue;
-          const at = row + x * 4;
-          const to = tx * 4;
-          sums[to] = sums[to]! + source.data[at]! * w;
-          sums[to + 1] = sums[to + 1]! + source.data[at + 1]! * w;
-          sums[to + 2] = sums[to + 2]! + source.data[at + 2]! * w;
-          sums[to + 3] = sums[to + 3]! + source.data[at + 3]! * w;
-        }
+  const data = source.data instanceof Uint8ClampedArray ? source.data : new Uint8ClampedArray(source.data);
+  const across = coverage(source.width, width);
+  const down = coverage(source.height, height);
+  const stride = width * 4;
+  // each source row shrunk to the target width
+  const rows = new Float64Array(stride * source.height);
+  for (let y = 0; y < source.height; y++) {
+    const from = y * source.width * 4;
+    const to = y * stride;
+    for (let tx = 0; tx < width; tx++) {
+      const base = tx * across.span;
+      let at = from + across.first[tx]! * 4;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let k = 0, n = across.count[tx]!; k < n; k++, at += 4) {
+        const w = across.shares[base + k]!;
+        r += data[at]! * w;
+        g += data[at + 1]! * w;
+        b += data[at + 2]! * w;
+        a += data[at + 3]! * w;
       }
+      const o = to + tx * 4;
+      rows[o] = r;
+      rows[o + 1] = g;
+      rows[o + 2] = b;
+      rows[o + 3] = a;
     }
-    const area = sx * sy;
-    for (let i = 0; i < width * 4; i++) out[ty * width * 4 + i] = Math.round(sums[i]! / area);
+  }
+  const out = new Uint8ClampedArray(stride * height);
+  const sum = new Float64Array(stride);
+  for (let ty = 0; ty < height; ty++) {
+    const base = ty * down.span;
+    const first = down.first[ty]!;
+    sum.fill(0);
+    for (let k = 0, n = down.count[ty]!; k < n; k++) {
+      const w = down.shares[base + k]!;
+      const row = (first + k) * stride;
+      for (let i = 0; i < stride; i++) sum[i] = sum[i]! + rows[row + i]! * w;
+    }
+    out.set(sum, ty * stride);
   }
   return out;
 }
@@ -138,12 +177,13 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
   try {
     photo = await decoded(body);
     const size = scaledPhotoSize(photo.width, photo.height);
-    // Halvings first (each averages 2×2 pixels), so a large photo is never held as pixels in full; the last step
-    // from at most four times the target size is the exact box average.
+    // Halvings first (each averages 2×2 pixels), so a large photo is never held as pixels in full; the last step,
+    // from less than twice the target size, is the exact box average.
     let current: CanvasImageSource = photo.image;
+    let currentContext: Context2d | null = null;
     let width = photo.width;
     let height = photo.height;
-    while (width / 2 >= size.width * 2 && height / 2 >= size.height * 2) {
+    while (width / 2 >= size.width && height / 2 >= size.height) {
       const half = surface(Math.floor(width / 2), Math.floor(height / 2));
       const halfContext = half?.getContext('2d');
       if (!half || !halfContext) return null;
@@ -151,14 +191,17 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
       halfContext.imageSmoothingQuality = 'low';
       halfContext.drawImage(current, 0, 0, half.width, half.height);
       current = half as unknown as CanvasImageSource;
+      currentContext = halfContext;
       width = half.width;
       height = half.height;
     }
-    const source = surface(width, height);
-    const sourceContext = source?.getContext('2d');
-    if (!source || !sourceContext) return null;
-    sourceContext.drawImage(current, 0, 0, width, height);
-    const pixels = sourceContext.getImageData(0, 0, width, height);
+    if (!currentContext) {
+      const source = surface(width, height);
+      currentContext = source?.getContext('2d') ?? null;
+      if (!currentContext) return null;
+      currentContext.drawImage(current, 0, 0, width, height);
+    }
+    const pixels = currentContext.getImageData(0, 0, width, height);
     const target = surface(size.width, size.height);
     const context = target?.getContext('2d');
     if (!target || !context) return null;
