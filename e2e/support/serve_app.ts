@@ -1,9 +1,10 @@
-// Builds the app, starts the local backend when the tree has one, and serves the build with its ".env"; and the
-// same steps one by one, for the browser tests, which build once and serve the build to each test file.
+// Builds the app, starts the local backend when the tree has one, and serves the build with its ".env"; the same
+// steps one by one, for the browser tests, which build once and serve the build to each test file; or serves the
+// app's sources through the development server, as `npm start` does, against a backend already running.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { build, createServer, preview, type Plugin, type PreviewServer, type ViteDevServer } from 'vite';
 import { addDemoPhotos, loadStartLocalBackend, repoRoot, type RunningLocalBackend } from './local_backend';
 import { appSettingsFile } from './settings';
 
@@ -24,17 +25,15 @@ export interface ServeAppOptions extends BuildAppOptions {
 
 /** Serves one ".env" from memory at the app's root, ahead of the files of the build. */
 export function settingsFilePlugin(text: () => string): Plugin {
-  return {
-    name: 'served-settings-file',
-    configurePreviewServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== '/.env') return next();
-        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.setHeader('Cache-Control', 'no-store');
-        res.end(text());
-      });
-    },
+  const serve = (server: { middlewares: PreviewServer['middlewares'] }) => {
+    server.middlewares.use((req, res, next) => {
+      if (req.url?.split('?')[0] !== '/.env') return next();
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.end(text());
+    });
   };
+  return { name: 'served-settings-file', configurePreviewServer: serve, configureServer: serve };
 }
 
 /** The seed's company, offered to sign-ups; read from the seed so the two never drift apart. */
@@ -153,6 +152,51 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
     }
     settings = await appSettingsFor(backend);
     return { appUrl, outDir, backend, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+export interface ServedDevApp {
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app as `npm start` serves it: the development server over the sources, talking to a running backend. Its
+ * pre-bundled libraries start from an empty cache of its own, as on a fresh checkout, so whatever the server only
+ * finds late (and would reload the page for) shows in the test.
+ */
+export async function serveDevApp(backend: { url: string; anonKey: string }): Promise<ServedDevApp> {
+  const workDir = await mkdtemp(join(tmpdir(), 'quorvel-dev-'));
+  // where the server keeps it by default: inside a node_modules folder, which its hot reloading leaves alone
+  const cacheDir = join(workDir, 'node_modules', '.vite');
+  let server: ViteDevServer | null = null;
+  const close = async () => {
+    await server?.close();
+    await rm(workDir, { recursive: true, force: true });
+  };
+  try {
+    const settings = appSettingsFile({
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.anonKey,
+      DEFAULT_SIGNUP_COMPANY_ID: await readSeedCompanyId(),
+      ACCOUNT_DELETION_URL: `${backend.url}/functions/v1/delete-account`,
+    });
+    server = await createServer({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      cacheDir,
+      logLevel: 'warn',
+      clearScreen: false,
+      server: { host: '127.0.0.1', port: 0, strictPort: false, open: false, watch: null },
+      plugins: [settingsFilePlugin(() => settings)],
+    });
+    await server.listen();
+    const appUrl = server.resolvedUrls?.local[0];
+    if (!appUrl) throw new Error('The development server did not report its address.');
+    return { appUrl, close };
   } catch (error) {
     await close();
     throw error;

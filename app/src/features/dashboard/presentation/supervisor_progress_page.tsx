@@ -27,7 +27,7 @@ import { useServices } from '../../../app/services_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
-import { usePdfPreview } from '../../reports/presentation/pdf_preview_dialog';
+import { usePreviewAndShareReport } from '../../reports/presentation/pdf_preview_dialog';
 import { PropertyProgressSummaryCard } from '../../projects/presentation/property_progress_summary_card';
 import { ProgressPropertyFilterStore } from '../data/dashboard_list_filters_store';
 import { exportSupervisorProgressExcel } from '../data/supervisor_progress_excel_export';
@@ -149,7 +149,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
   const [visibleCount, setVisibleCount] = useState(PAGE_STEP);
   const [exportingExcel, setExportingExcel] = useState(false);
   const [exportingPdf, setExportingPdf] = useState(false);
-  const { preview: previewPdf, element: pdfPreview } = usePdfPreview();
+  const { previewAndShareReport, element: pdfPreview } = usePreviewAndShareReport();
 
   const store = progressPropertyFilterStoreFor(services.platform.preferences);
   const { latestRootProjectId } = reads;
@@ -312,8 +312,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     try {
       const bundle = await buildExportBundle();
       const { pdfReportService } = await import('../../reports/pdf/pdf_report_service');
-      const { pdfPageCount } = await import('../../reports/pdf/pdf_merge');
-      const bytes = await pdfReportService().generateSupervisorProgressReport({
+      const made = await pdfReportService().generateSupervisorProgressReport({
         listFiltersText: bundle.filtersSummary,
         inspectedCount: bundle.inspectedCount,
         inProgressInspectionCount: bundle.inspectionInProgressCount,
@@ -329,11 +328,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
         rows: bundle.rows,
       });
       if (!mounted.current) return;
-      await previewPdf({
-        name: `progress-report-${Date.now()}.pdf`,
-        bytes,
-        pages: await pdfPageCount(bytes),
-      });
+      await previewAndShareReport({ name: `progress-report-${Date.now()}.pdf`, ...made });
     } catch (error) {
       if (mounted.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
     } finally {

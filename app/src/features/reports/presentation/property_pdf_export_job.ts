@@ -1,7 +1,5 @@
-// The property findings PDF being made: one run at a time for the app's life, so leaving the property's screen
-// and coming back shows the same run, its progress and its end. Values of a run that is no longer the current one
-// are ignored.
-import { useSyncExternalStore } from 'react';
+// The run under the property report job (property_pdf_job.ts): one run at a time for the app's life, with its
+// progress, its end and its cancelling. Values of a run that is no longer the current one are ignored.
 import { forgottenOnUserChange } from '../../../core/auth/user_change';
 import {
   runPropertyWidePdfExport,
@@ -93,10 +91,4 @@ forgottenOnUserChange('shared', null, (_, change) => shared?.keepOnlyFor(change.
 export function propertyPdfExportJobs(): PropertyPdfExportJobs {
   shared ??= new PropertyPdfExportJobs();
   return shared;
-}
-
-export function usePropertyPdfJob(
-  jobs: PropertyPdfExportJobs = propertyPdfExportJobs(),
-): PropertyPdfJob | null {
-  return useSyncExternalStore(jobs.subscribe, () => jobs.current);
 }

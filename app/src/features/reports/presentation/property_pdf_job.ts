@@ -199,7 +199,7 @@ export class PropertyPdfJobController {
     if (this.current.status === 'running') {
       return this.current.projectId === id ? 'already_running_same' : 'already_running_other';
     }
-    // A run started elsewhere in the app (the property's page) holds the one slot as well.
+    // The runner keeps the one slot of the app as well.
     const other = this.deps.jobs.current;
     if (other?.status === 'running') {
       return other.projectId === id ? 'already_running_same' : 'already_running_other';
@@ -506,9 +506,9 @@ export class PropertyPdfJobController {
     return this.shareFile(path, label);
   }
 
-  private async shareFile(path: string, _subject: string): Promise<boolean> {
+  private async shareFile(path: string, subject: string): Promise<boolean> {
     const bytes = new Uint8Array(await (await this.deps.files.read(path)).arrayBuffer());
-    const document = { name: baseName(path), bytes, mimeType: 'application/pdf' };
+    const document = { name: baseName(path), bytes, mimeType: 'application/pdf', subject };
     const output = this.deps.documentOutput;
     if (output.canShare) {
       try {
@@ -520,6 +520,11 @@ export class PropertyPdfJobController {
     }
     await output.download(document);
     return true;
+  }
+
+  /** Stops the running job between its steps; it then ends as failed, saying it was cancelled. */
+  cancel(): void {
+    if (this.current.status === 'running') this.deps.jobs.cancel();
   }
 
   /** Forgets a ready or failed job; a running one cannot be dismissed. */
