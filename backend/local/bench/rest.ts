@@ -295,9 +295,7 @@ async function serve(): Promise<void> {
       email,
     ]);
   }
-  const restPids = databaseUrl
-    ? ((backend as { restProcesses?: () => number[] }).restProcesses?.() ?? [])
-    : [];
+  const restPids = backend.restProcesses();
   const served: Served = {
     url: backend.url,
     anonKey: backend.anonKey,
