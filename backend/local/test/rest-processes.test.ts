@@ -192,7 +192,7 @@ describe.skipIf(!process.env.DATABASE_URL)('REST served by processes of its own'
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session!.refresh_token).not.toBe(session.refresh_token);
-    // sign-out runs on the gateway's thread against the session the token thread wrote
+    // sign-out runs on the main process's own thread against the session the token thread wrote
     expect((await client.auth.signOut()).error).toBeNull();
 
     // every failure lands in one count: past the limit even the right password waits
