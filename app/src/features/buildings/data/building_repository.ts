@@ -124,7 +124,9 @@ export class BuildingRepository {
 
   /** Finished and unfinished buildings of the property, from the progress figures. */
   async fetchBuildingStats(projectId: string): Promise<BuildingStats> {
-    const summary = await new UnitRepository(this.client).fetchPropertyProgressSummary(projectId, true);
+    const summary = await new UnitRepository(this.client).fetchPropertyProgressSummary(projectId, true, {
+      withInspected: false,
+    });
     return {
       completed: summary.completedBuildings,
       total: summary.totalBuildings,

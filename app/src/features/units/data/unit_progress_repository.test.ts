@@ -144,6 +144,26 @@ describe('progress and completion figures', () => {
     expect(await slow.fetchUnitCompletionStats(p)).toEqual({ completedUnits: 0, totalUnits: 1 });
   });
 
+  it('reads the completion counts without the first photos, which only the units inspected need', async () => {
+    const p = await property('No photos');
+    const d = await unit(p, null, 'D1');
+    await inspect(p, d, 'completed', { photoAt: '2026-01-01T10:00:00Z' });
+    const asked: string[] = [];
+    const counting = new UnitProgressRepository(client, {
+      fetchUnitsByProject: (id) => units.fetchUnitsByProject(id),
+      fetchLatestInspectionStatusByUnitIds: (ids) => units.fetchLatestInspectionStatusByUnitIds(ids),
+      _fetchFirstActivePhotoAtForLatestInspectionByUnitIds: (ids) => {
+        asked.push('first photos');
+        return units._fetchFirstActivePhotoAtForLatestInspectionByUnitIds(ids);
+      },
+      _fetchLatestInspectionEndedAtByUnitIds: (ids) => units._fetchLatestInspectionEndedAtByUnitIds(ids),
+    });
+    expect(await counting.fetchUnitCompletionStats(p)).toEqual({ completedUnits: 1, totalUnits: 1 });
+    expect(asked).toEqual([]);
+    expect((await counting.fetchPropertyProgressSummary(p, false)).inspectedUnits).toBe(1);
+    expect(asked).toEqual(['first photos']);
+  });
+
   it('resolves a unit’s clock from its latest inspection when the unit row has none', async () => {
     const p = await property('Clocks');
     const d = await unit(p, null, 'D1');

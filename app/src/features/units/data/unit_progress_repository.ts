@@ -80,9 +80,14 @@ export class UnitProgressRepository {
     );
   }
 
+  /**
+   * The property's figures. Without `withInspected` the units inspected are not looked up (they stay 0): the
+   * completion counts need only the statuses, and every request left out shortens a live update's road.
+   */
   async fetchPropertyProgressSummary(
     projectId: string,
     withBuildings: boolean,
+    { withInspected = true }: { withInspected?: boolean } = {},
   ): Promise<PropertyProgressSummary> {
     const all = await this.units.fetchUnitsByProject(projectId);
     const dwellings = all.filter((unit) => UnitSpaceCategory.isDwelling(unit.spaceCategory));
@@ -91,6 +96,8 @@ export class UnitProgressRepository {
     let firstPhotos = new Map<string, Date>();
     if (dwellings.length > 0) {
       statuses = await this.statusesWithinLimit(dwellings);
+    }
+    if (dwellings.length > 0 && withInspected) {
       firstPhotos = await withinLimit(
         () =>
           this.units._fetchFirstActivePhotoAtForLatestInspectionByUnitIds(dwellings.map((unit) => unit.id)),
@@ -143,7 +150,7 @@ export class UnitProgressRepository {
   }
 
   async fetchUnitCompletionStats(projectId: string): Promise<UnitCompletionStats> {
-    const summary = await this.fetchPropertyProgressSummary(projectId, false);
+    const summary = await this.fetchPropertyProgressSummary(projectId, false, { withInspected: false });
     return { completedUnits: summary.completedUnits, totalUnits: summary.totalUnits };
   }
 

@@ -782,8 +782,12 @@ export class UnitRepository {
     return new UnitProgressRepository(this.client, this);
   }
 
-  fetchPropertyProgressSummary(projectId: string, withBuildings: boolean): Promise<PropertyProgressSummary> {
-    return this.progress().fetchPropertyProgressSummary(projectId, withBuildings);
+  fetchPropertyProgressSummary(
+    projectId: string,
+    withBuildings: boolean,
+    options?: { withInspected?: boolean },
+  ): Promise<PropertyProgressSummary> {
+    return this.progress().fetchPropertyProgressSummary(projectId, withBuildings, options);
   }
 
   fetchUnitCompletionStats(projectId: string): Promise<UnitCompletionStats> {
