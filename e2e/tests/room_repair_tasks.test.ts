@@ -301,6 +301,30 @@ describe.skipIf(!backendUrl)('a room’s repair tasks', () => {
     expect(await column('repair_entries', task.entryId, 'status')).toBe('completed');
   });
 
+  it('opens the sheet of a photo whose picture comes in between the press and the release', async () => {
+    const room = await openRoom('Press');
+    const task = await repairTask(room, 'Smoke alarm');
+    const page = await signedIn('supervisor');
+    // The picture is held back, so the finger goes down on the spinner that stands in for it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/storage\/v1\/object\/.*inspection-photos\/e2e\//, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(at(room.path));
+    const photo = page.locator(`[data-testid="room-photo"][data-photo-id="${task.beforeId}"]`);
+    const spinner = photo.locator('[role="progressbar"]');
+    await spinner.waitFor();
+    const box = (await spinner.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    release();
+    await spinner.waitFor({ state: 'detached' });
+    await page.mouse.up();
+    await page.locator('[data-testid="photo-detail-sheet"]').waitFor({ timeout: 10_000 });
+  });
+
   it("reserves a photo's material and changes its quantity from the photo sheet, refusing an empty amount", async () => {
     const room = await openRoom('Reserve');
     const task = await repairTask(room, 'Smoke alarm');

@@ -5,7 +5,13 @@ import { textOf } from '../../../../core/data/json_fields';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { photoKind, type PhotoRow } from '../../domain/repair_task_groups';
 import { PhotoZoomDialog } from './photo_zoom_dialog';
-import { BrokenPhotoBox, PhotoPicture, photoSources, useFillingDecodeWidth } from './repair_photo_views';
+import {
+  BrokenPhotoBox,
+  PHOTO_BUTTON_CONTENT,
+  PhotoPicture,
+  photoSources,
+  useFillingDecodeWidth,
+} from './repair_photo_views';
 
 /** The sheet's picture carousel: one slide per photo of the task, swiped sideways, with a counter when several. */
 export function SheetCarousel({
@@ -63,7 +69,13 @@ export function SheetCarousel({
                 <ButtonBase
                   onClick={() => setZoom(sources)}
                   aria-label={l10n.a11yEnlargePhoto}
-                  sx={{ width: '100%', height: 200, borderRadius: '12px', overflow: 'hidden' }}
+                  sx={{
+                    width: '100%',
+                    height: 200,
+                    borderRadius: '12px',
+                    overflow: 'hidden',
+                    ...PHOTO_BUTTON_CONTENT,
+                  }}
                 >
                   <PhotoPicture
                     localPath={sources.localPath}

@@ -24,6 +24,13 @@ export function photoSources(row: PhotoRow): { localPath: string | null; imageUr
   return { localPath: local === '' ? null : local, imageUrl: url === '' ? null : url };
 }
 
+/**
+ * A photo button's content takes no taps of its own: the spinner over a loading picture goes, or the picture gives
+ * way to its placeholder, under a finger already down, and a tap pressed on one node and released on another opens
+ * nothing. The button itself, which stays, takes the whole tap.
+ */
+export const PHOTO_BUTTON_CONTENT = { '& > *': { pointerEvents: 'none' } } as const;
+
 /** Whether the photo still waits in the upload queue on this device, or is stored. */
 function photoState(row: PhotoRow): 'queued' | 'uploaded' {
   return textOf(row['pending_job_id']).trim() === '' ? 'uploaded' : 'queued';
@@ -159,7 +166,14 @@ export function ExpandedRepairPhoto({ row, onTap }: { row: PhotoRow; onTap: () =
       data-testid="room-photo"
       data-photo-id={textOf(row['id'])}
       data-state={photoState(row)}
-      sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        ...PHOTO_BUTTON_CONTENT,
+      }}
     >
       <PhotoPicture
         localPath={localPath}
@@ -201,7 +215,14 @@ export function PhotoThumbTile({ row, width, onTap }: { row: PhotoRow; width: nu
       data-testid="room-photo"
       data-photo-id={textOf(row['id'])}
       data-state={photoState(row)}
-      sx={{ flex: `0 0 ${width}px`, width, height: '100%', borderRadius: '12px', overflow: 'hidden' }}
+      sx={{
+        flex: `0 0 ${width}px`,
+        width,
+        height: '100%',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        ...PHOTO_BUTTON_CONTENT,
+      }}
     >
       <PhotoPicture
         localPath={localPath}
