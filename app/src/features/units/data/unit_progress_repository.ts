@@ -80,6 +80,18 @@ export class UnitProgressRepository {
     );
   }
 
+  private async fetchBuildingIds(projectId: string): Promise<string[]> {
+    const buildings = unwrap(
+      await this.client
+        .from('buildings')
+        .select('id')
+        .eq('project_id', projectId)
+        .order('display_order', { ascending: true })
+        .order('created_at', { ascending: true }),
+    );
+    return buildings.map((row) => row.id.trim()).filter((id) => id !== '');
+  }
+
   /**
    * The property's figures. Without `withInspected` the units inspected are not looked up (they stay 0): the
    * completion counts need only the statuses, and every request left out shortens a live update's road.
@@ -89,6 +101,10 @@ export class UnitProgressRepository {
     withBuildings: boolean,
     { withInspected = true }: { withInspected?: boolean } = {},
   ): Promise<PropertyProgressSummary> {
+    // The property's buildings do not depend on its units: they are asked alongside them.
+    const buildingsRead = withBuildings ? this.fetchBuildingIds(projectId) : Promise.resolve([]);
+    // a failed units read leaves the buildings' answer unread; it must not be reported as unhandled meanwhile
+    buildingsRead.catch(() => undefined);
     const all = await this.units.fetchUnitsByProject(projectId);
     const dwellings = all.filter((unit) => UnitSpaceCategory.isDwelling(unit.spaceCategory));
 
@@ -116,15 +132,7 @@ export class UnitProgressRepository {
     let completedBuildings = 0;
     let totalBuildings = 0;
     if (withBuildings) {
-      const buildings = unwrap(
-        await this.client
-          .from('buildings')
-          .select('id')
-          .eq('project_id', projectId)
-          .order('display_order', { ascending: true })
-          .order('created_at', { ascending: true }),
-      );
-      const buildingIds = buildings.map((row) => row.id.trim()).filter((id) => id !== '');
+      const buildingIds = await buildingsRead;
       if (buildingIds.length > 0) {
         const groups = unitsGroupedByBuilding(all);
         const others: Unit[] = [];
