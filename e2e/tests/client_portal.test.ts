@@ -207,12 +207,32 @@ describe.skipIf(!backendUrl)('the client portal', () => {
     const id = String(data![0]!.id);
     // give the portal's channel time to join after the page settled
     await page.waitForTimeout(500);
+    // The page notes the moment it draws the new count: the locator's own polls back off to half a second apart,
+    // so the time they see would be the poll's, not the page's.
+    const expected = `${done! + 1}/${total}`;
+    await page.evaluate((text) => {
+      const seen = globalThis as unknown as { __countsShownAt?: number };
+      const shown = () =>
+        [...document.querySelectorAll('[data-testid="client-property-card"]')].some(
+          (card) =>
+            card.textContent?.includes('Riverside Commons') &&
+            card.querySelector('[data-testid="client-property-counts"]')?.textContent === text,
+        );
+      new MutationObserver((_, observer) => {
+        if (!shown()) return;
+        seen.__countsShownAt = Date.now();
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, expected);
     const { error } = await supervisor.from('inspections').update({ status: 'completed' }).eq('id', id);
     expect(error).toBeNull();
     const changedAt = Date.now();
     try {
-      await counts.filter({ hasText: `${done! + 1}/${total}` }).waitFor({ timeout: 5000 });
-      expect(Date.now() - changedAt).toBeLessThan(1000);
+      await counts.filter({ hasText: expected }).waitFor({ timeout: 5000 });
+      const shownAt = await page.evaluate(
+        () => (globalThis as unknown as { __countsShownAt?: number }).__countsShownAt ?? Date.now(),
+      );
+      expect(shownAt - changedAt).toBeLessThan(1000);
       await shot(page, 'client-portal-live-update');
     } finally {
       await supervisor.from('inspections').update({ status: 'working' }).eq('id', id);
