@@ -83,22 +83,28 @@ export class TeamRepository {
    * each once, sorted by name. A failing chunk of unit inspections is skipped.
    */
   async fetchTeamsForProject(projectId: string): Promise<Team[]> {
-    const root = unwrap(
-      await this.client.from('inspections').select('team_id').eq('id', projectId).limit(1).maybeSingle(),
-    );
+    // The property's own row is asked while its units' inspections are walked: on a slow connection the teams
+    // come within their time limit one round trip sooner.
+    const rootRead = Promise.resolve(
+      this.client.from('inspections').select('team_id').eq('id', projectId).limit(1).maybeSingle(),
+    ).then(unwrap);
+    // a failing units read leaves the root's answer unread; it must not be reported as unhandled meanwhile
+    rootRead.catch(() => undefined);
     const units = unwrap(await this.client.from('units').select('id').eq('project_id', projectId));
     const unitIds = (units ?? []).map((row) => row.id);
-    const teamIds = new Set<string>();
-    const rootTeam = teamIdOf(root);
-    if (rootTeam) teamIds.add(rootTeam);
+    const unitTeamIds: string[] = [];
     for (const chunk of chunked(unitIds, UNIT_CHUNK)) {
       const { data, error } = await this.client.from('inspections').select('team_id').in('unit_id', chunk);
       if (error) continue;
       for (const row of data ?? []) {
         const id = teamIdOf(row);
-        if (id) teamIds.add(id);
+        if (id) unitTeamIds.push(id);
       }
     }
+    const teamIds = new Set<string>();
+    const rootTeam = teamIdOf(await rootRead);
+    if (rootTeam) teamIds.add(rootTeam);
+    for (const id of unitTeamIds) teamIds.add(id);
     return this._fetchTeamsByIds([...teamIds]);
   }
 
