@@ -324,10 +324,13 @@ const STRUCTURE_ENGLISH: Kept[] = [
 /** So is a building's apartments list, apart from the statuses and clocks of its cards. */
 const APARTMENTS_ENGLISH: Kept[] = ['Apartments', SHOWING, 'Add more apartments'];
 
+/** One room of the completion check's reason: its name and the photos the inspection's mode still asks of it. */
+const COMPLETION_NEED = /[^;]+ \(need (1 before \+ 1 after|at least 1 after photo)\)/.source;
+
 /**
  * The room page is English in every language: its capture header, its photo pairs and task cards (also as a worker
- * sees them), the states of a queued photo, the completion button and its toasts, and the severity names on the
- * task cards.
+ * sees them), the states of a queued photo, the completion button, the amber reason above it (each room that still
+ * lacks photos, with what it needs) and its toasts, and the severity names on the task cards.
  */
 const ROOM_ENGLISH: Kept[] = [
   'Opening room… Photos will appear when available.',
@@ -352,6 +355,7 @@ const ROOM_ENGLISH: Kept[] = [
   'Photo saved on device. It will upload when you are online.',
   'Photo saved on device. Uploading it now.',
   'Complete inspection',
+  new RegExp(`^${COMPLETION_NEED}(; ${COMPLETION_NEED})*$`),
   'Some rooms may still need after photos — tap to close anyway.',
   'Completing...',
   'Inspection completed successfully',
@@ -734,6 +738,8 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
         { timeout: 30_000 },
       )
       .toEqual(['uploaded', 'uploaded']);
+    // With its pair in, the Kitchen needs nothing more: the reason against completion goes from the room.
+    await expect.poll(() => page.getByText(/\(need 1 before \+ 1 after\)/).count()).toBe(0);
     await shot(page, 'en-15-supervisor-pair');
     const paired = await backendRows(unit);
     expect(paired.photos.map((p) => [p.photo_type, p.linked_before_photo_id])).toEqual([
