@@ -685,6 +685,8 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await shot(page, 'en-8-photo-queued', { toast: true });
     await expect.poll(() => firstPhotoState(page), { timeout: 30_000 }).toBe('uploaded');
     await shot(page, 'en-9-photo-uploaded');
+    // A before photo alone: the room says what the Kitchen still needs before the inspection may be completed.
+    await page.getByText('Kitchen (need 1 before + 1 after)', { exact: true }).waitFor();
     // From the submit to the upload the photo is one photo and one task at every moment.
     expect(await mostShown()).toEqual({ photos: 1, tasks: 1 });
 
