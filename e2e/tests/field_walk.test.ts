@@ -758,7 +758,9 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await page.locator('[data-testid="dashboard-stat"]').first().waitFor();
     await expect.poll(() => dashboardCounts(page)).toEqual(counts);
     await shot(page, 'en-18-dashboard-after');
-  });
+    // Two devices, two uploads, a completion on each and the backend's rows checked on the way: about 45 s on a
+    // quiet machine, well over the default minute on a loaded one.
+  }, 180_000);
 
   describe('in Spanish and Portuguese', () => {
     // The same road in English, on an apartment of its own, tells which texts read the same in every language.
