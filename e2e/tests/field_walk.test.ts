@@ -324,10 +324,13 @@ const STRUCTURE_ENGLISH: Kept[] = [
 /** So is a building's apartments list, apart from the statuses and clocks of its cards. */
 const APARTMENTS_ENGLISH: Kept[] = ['Apartments', SHOWING, 'Add more apartments'];
 
+/** One room of the completion check's reason: its name and the photos the inspection's mode still asks of it. */
+const COMPLETION_NEED = /[^;]+ \(need (1 before \+ 1 after|at least 1 after photo)\)/.source;
+
 /**
  * The room page is English in every language: its capture header, its photo pairs and task cards (also as a worker
- * sees them), the states of a queued photo, the completion button and its toasts, and the severity names on the
- * task cards.
+ * sees them), the states of a queued photo, the completion button, the amber reason above it (each room that still
+ * lacks photos, with what it needs) and its toasts, and the severity names on the task cards.
  */
 const ROOM_ENGLISH: Kept[] = [
   'Opening room… Photos will appear when available.',
@@ -352,6 +355,7 @@ const ROOM_ENGLISH: Kept[] = [
   'Photo saved on device. It will upload when you are online.',
   'Photo saved on device. Uploading it now.',
   'Complete inspection',
+  new RegExp(`^${COMPLETION_NEED}(; ${COMPLETION_NEED})*$`),
   'Some rooms may still need after photos — tap to close anyway.',
   'Completing...',
   'Inspection completed successfully',
@@ -681,6 +685,8 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await shot(page, 'en-8-photo-queued', { toast: true });
     await expect.poll(() => firstPhotoState(page), { timeout: 30_000 }).toBe('uploaded');
     await shot(page, 'en-9-photo-uploaded');
+    // A before photo alone: the room says what the Kitchen still needs before the inspection may be completed.
+    await page.getByText('Kitchen (need 1 before + 1 after)', { exact: true }).waitFor();
     // From the submit to the upload the photo is one photo and one task at every moment.
     expect(await mostShown()).toEqual({ photos: 1, tasks: 1 });
 
@@ -734,6 +740,8 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
         { timeout: 30_000 },
       )
       .toEqual(['uploaded', 'uploaded']);
+    // With its pair in, the Kitchen needs nothing more: the reason against completion goes from the room.
+    await expect.poll(() => page.getByText(/\(need 1 before \+ 1 after\)/).count()).toBe(0);
     await shot(page, 'en-15-supervisor-pair');
     const paired = await backendRows(unit);
     expect(paired.photos.map((p) => [p.photo_type, p.linked_before_photo_id])).toEqual([
@@ -750,7 +758,9 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
     await page.locator('[data-testid="dashboard-stat"]').first().waitFor();
     await expect.poll(() => dashboardCounts(page)).toEqual(counts);
     await shot(page, 'en-18-dashboard-after');
-  });
+    // Two devices, two uploads, a completion on each and the backend's rows checked on the way: about 45 s on a
+    // quiet machine, well over the default minute on a loaded one.
+  }, 180_000);
 
   describe('in Spanish and Portuguese', () => {
     // The same road in English, on an apartment of its own, tells which texts read the same in every language.

@@ -224,7 +224,9 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     // The deleted day's address now finds no day.
     await page.goto(at(`/projects/${PROPERTY}/inspection-days/${dayId}`));
     await page.getByText('Inspection Day not found.').waitFor();
-  });
+    // A whole day by taps, with three photos, a reload, the closing and the deletion: about 40 s on a quiet machine,
+    // over the default minute on a loaded one.
+  }, 150_000);
 
   it.each([
     {
