@@ -239,7 +239,8 @@ describe.skipIf(!backendUrl || !serviceKey)('writes made offline', () => {
     await expect
       .poll(() => again.locator('[data-testid="inspection-status-stepper"]').getAttribute('data-status'))
       .toBe('pending');
-  });
+    // A walk through a room, a restart offline and a reconnect: about 40 s on a quiet machine.
+  }, 150_000);
   it('in the office: teams, employees and the catalogue refuse at once and write nothing', async () => {
     const page = await signedInPage(session, 'owner');
     const context = page.context();
