@@ -148,6 +148,17 @@ describe('notifications inbox', () => {
     // The channel is joined once the page is up; give it its join before writing.
     await page.waitForTimeout(1_000);
     const title = `Property PDF ready ${Date.now()}`;
+    // The page notes the moment it draws the tile: the locator's own polls back off to half a second apart, so
+    // the time they see would be the poll's, not the page's.
+    await page.evaluate((text) => {
+      const seen = globalThis as unknown as { __tileShownAt?: number };
+      new MutationObserver((_, observer) => {
+        const tiles = document.querySelectorAll('[data-testid="notification-tile"]');
+        if (![...tiles].some((tile) => tile.textContent?.includes(text))) return;
+        seen.__tileShownAt = Date.now();
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, title);
     const started = Date.now();
     const { error } = await service().from('notifications').insert({
       company_id: COMPANY,
@@ -161,7 +172,10 @@ describe('notifications inbox', () => {
     expect(error).toBeNull();
     const tile = page.locator('[data-testid="notification-tile"]', { hasText: title });
     await tile.waitFor({ timeout: 5_000 });
-    const elapsed = Date.now() - started;
+    const shownAt = await page.evaluate(
+      () => (globalThis as unknown as { __tileShownAt?: number }).__tileShownAt ?? Date.now(),
+    );
+    const elapsed = shownAt - started;
     expect(elapsed).toBeLessThan(1_000);
     expect(await tile.getAttribute('data-read')).toBe('false');
 
