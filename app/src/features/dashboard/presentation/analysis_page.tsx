@@ -17,7 +17,7 @@ import {
 import { AiAnalyticsCard } from './analytics/ai_analytics_card';
 import { AnalyticsPropertyScopeField } from './analytics/analytics_scope_field';
 import { useAnalyticsData, useAnalyticsPropertyScope, useInvalidateAnalytics } from './analytics_providers';
-import { DashboardLayoutTokens } from './dashboard_layout_tokens';
+import { DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 import { WorkerRankPromotionListener } from './worker_rank/worker_rank_views';
 
 function subtitleFor(l10n: AppLocalizations, level: number): string {

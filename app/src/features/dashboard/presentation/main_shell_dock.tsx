@@ -40,7 +40,7 @@ import {
   layoutDock,
 } from '../domain/dock_carousel';
 import { isShellTabEnabled, MAIN_SHELL_TABS } from '../domain/main_shell_tab';
-import { dockEdgeFade } from './dashboard_layout_tokens';
+import { dockEdgeFade } from '../../../common/dashboard_layout_tokens';
 
 const ICONS: readonly [SvgIconComponent, SvgIconComponent][] = [
   [FolderOutlined, Folder],

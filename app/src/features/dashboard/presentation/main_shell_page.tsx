@@ -43,12 +43,12 @@ import {
   quickActionsFor,
 } from '../domain/main_shell_tab';
 import { DOCK_HEIGHT } from '../domain/dock_carousel';
-import { DOCK_SHADOW } from './dashboard_layout_tokens';
+import { DOCK_SHADOW } from '../../../common/dashboard_layout_tokens';
 import { MainShellDock } from './main_shell_dock';
 import { PushTokenMissingBanner } from './push_token_missing_banner';
 import { QuickCreateInspectionSheet } from './quick_create_inspection_sheet';
 import { RegisterQuickProblemSheet } from './register_quick_problem_sheet';
-import { useClientPortalRedirect } from './staff_screen_helpers';
+import { useClientPortalRedirect } from '../../../common/utils/staff_screen_helpers';
 
 /** The tab bar stays in view while a tab's page scrolls, so switching never has to scroll the page back up. */
 export const TAB_BAR = {

@@ -20,7 +20,7 @@ import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { useL10n } from '../../../l10n/l10n_context';
 import { invalidateUserProfile, useAuthScope, useUserProfile } from '../../auth/presentation/auth_providers';
-import { ACCENT_TEAL, css, DashboardLayoutTokens } from './dashboard_layout_tokens';
+import { ACCENT_TEAL, css, DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 import { ProfileCard } from './profile/profile_card';
 import { DeleteAccountPanel, ProfileSettingsList } from './profile/profile_settings';
 

@@ -7,7 +7,7 @@ import { argbToCss } from '../../../common/inspection_status_colors';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
-import { cssWithOpacity, WARNING_RED } from './dashboard_layout_tokens';
+import { cssWithOpacity, WARNING_RED } from '../../../common/dashboard_layout_tokens';
 import { useActivatePushTokenMutation, useDismissPushTokenBannerMutation } from './dashboard_mutations';
 import { usePushTokenMissingBannerVisible } from './dashboard_providers';
 

@@ -24,7 +24,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { useSessionUserId, useUserProfile } from '../../auth/presentation/auth_providers';
 import type { Project } from '../../projects/domain/project';
 import { calendarDayOf, entriesOfDay, type CalendarDay } from '../domain/schedule_timeline_layout';
-import { ACCENT_TEAL, cssWithOpacity, TEAL_UNDER_TEXT, WHITE } from './dashboard_layout_tokens';
+import { ACCENT_TEAL, cssWithOpacity, TEAL_UNDER_TEXT, WHITE } from '../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import { useDashboardProjects } from './dashboard_providers';
 import { MonthCalendar } from './schedule/month_calendar';

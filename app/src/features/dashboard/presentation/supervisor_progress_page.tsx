@@ -56,7 +56,7 @@ import {
   type SupervisorProgressRangeKey,
 } from '../domain/supervisor_progress_range';
 import { progressPropertyFilterStoreFor } from './dashboard_providers';
-import { ACCENT_TEAL, DashboardLayoutTokens } from './dashboard_layout_tokens';
+import { ACCENT_TEAL, DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 import { ProgressDayChips } from './supervisor_progress_day_chips';
 import { useShownProgressResult } from './supervisor_progress_result';
 import { ProgressFilterPanel, type ProgressListFilterValues } from './supervisor_progress_filter_panel';

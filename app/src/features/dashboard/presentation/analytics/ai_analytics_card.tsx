@@ -29,7 +29,7 @@ import {
   DEEP_TEAL,
   NOTICE_AMBER,
   WHITE,
-} from '../dashboard_layout_tokens';
+} from '../../../../common/dashboard_layout_tokens';
 
 const accent = argbToCss(ACCENT_TEAL);
 const accentGradient = `linear-gradient(135deg, ${argbToCss(ACCENT_TEAL)}, ${argbToCss(DEEP_TEAL)})`;

@@ -25,7 +25,7 @@ import {
   css,
   DashboardLayoutTokens,
   DEEP_TEAL,
-} from '../dashboard_layout_tokens';
+} from '../../../../common/dashboard_layout_tokens';
 import { PersonalWorkerRankCard, WorkerRankingsLeaderboard } from '../worker_rank/worker_rank_views';
 import { AnalyticsPropertyScopeField } from './analytics_scope_field';
 import {

@@ -4,7 +4,7 @@ import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useAnalyticsProjectPicker, useAnalyticsPropertyScope } from '../analytics_providers';
-import { DashboardLayoutTokens } from '../dashboard_layout_tokens';
+import { DashboardLayoutTokens } from '../../../../common/dashboard_layout_tokens';
 
 const PENDING = '__pending__';
 const ALL = '__all__';

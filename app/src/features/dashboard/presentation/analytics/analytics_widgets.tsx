@@ -13,7 +13,7 @@ import {
   ANALYTICS_PENDING_AMBER,
   css,
   DashboardLayoutTokens,
-} from '../dashboard_layout_tokens';
+} from '../../../../common/dashboard_layout_tokens';
 import { useL10n } from '../../../../l10n/l10n_context';
 
 /** A bordered surface of the analytics page. */

@@ -55,14 +55,14 @@ import {
   DEEP_TEAL,
   WHITE,
   CLIENT_RING_END,
-} from '../dashboard_layout_tokens';
+} from '../../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../../core/theme/app_theme';
 import {
   PropertyCardCoverChange,
   PropertyCardCoverThumb,
   PropertyCardQuickAction,
-} from '../property_card_fragments';
-import { TWO_LINES } from '../staff_screen_helpers';
+} from '../../../../common/widgets/property_card_fragments';
+import { TWO_LINES } from '../../../../common/utils/staff_screen_helpers';
 import {
   invalidateClientPortal,
   reloadClientPortal,

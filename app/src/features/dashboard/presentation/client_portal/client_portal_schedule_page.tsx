@@ -25,7 +25,7 @@ import {
   PENDING_ORANGE_UNDER_TEXT,
   TEAL_UNDER_TEXT,
   WHITE,
-} from '../dashboard_layout_tokens';
+} from '../../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../../core/theme/app_theme';
 import { MonthCalendar } from '../schedule/month_calendar';
 import { ScheduleDayTimeline } from '../schedule/schedule_day_timeline';

@@ -31,7 +31,7 @@ import {
   CLIENT_PENDING_AMBER,
   DashboardLayoutTokens,
   cssWithOpacity,
-} from '../dashboard_layout_tokens';
+} from '../../../../common/dashboard_layout_tokens';
 import {
   useClientBuildingProgressRows,
   useClientHouseProgressRows,

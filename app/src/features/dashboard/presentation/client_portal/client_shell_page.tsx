@@ -15,7 +15,11 @@ import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../../core/router/screen_preload';
 import { useAuthScope, useUserProfile } from '../../../auth/presentation/auth_providers';
-import { CLIENT_BAR_SHADOW, DashboardLayoutTokens, TEAL_UNDER_TEXT } from '../dashboard_layout_tokens';
+import {
+  CLIENT_BAR_SHADOW,
+  DashboardLayoutTokens,
+  TEAL_UNDER_TEXT,
+} from '../../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../../core/theme/app_theme';
 import { useInboxReadWhenSettled } from '../../../notifications/presentation/notification_providers';
 import { useClientPortalProgressRealtime } from './client_portal_providers';

@@ -20,7 +20,7 @@ import {
   cssWithOpacity,
   DashboardLayoutTokens,
   TEAL_UNDER_TEXT,
-} from '../dashboard_layout_tokens';
+} from '../../../../common/dashboard_layout_tokens';
 import { profileRoleLabel, useProfileSaveDeps } from './profile_providers';
 import { profileFieldsError, saveProfileEdits, type ProfileFields } from './profile_save';
 

@@ -43,7 +43,12 @@ import { useL10n } from '../../../../l10n/l10n_context';
 import { useAuthScope } from '../../../auth/presentation/auth_providers';
 import { useInspectionDraftNotifier } from '../../../inspections/presentation/inspection_providers';
 import { invalidatePushTokenBanner } from '../dashboard_providers';
-import { ACCENT_TEAL, css, cssWithOpacity, DashboardLayoutTokens } from '../dashboard_layout_tokens';
+import {
+  ACCENT_TEAL,
+  css,
+  cssWithOpacity,
+  DashboardLayoutTokens,
+} from '../../../../common/dashboard_layout_tokens';
 import { useAppVersionName } from './profile_providers';
 
 /** `_SettingsIcon` */

@@ -8,7 +8,7 @@ import {
   searchScheduleNotifyTargets,
   type ScheduleNotifyTarget,
 } from '../../../projects/domain/schedule_notify_target';
-import { DashboardLayoutTokens } from '../dashboard_layout_tokens';
+import { DashboardLayoutTokens } from '../../../../common/dashboard_layout_tokens';
 import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
 
 export type ScheduleNotifyPanelVariant = 'sheet';

@@ -12,7 +12,12 @@ import { lightTheme } from '../../../../core/theme/app_theme';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useWorkerRankTierStore } from './worker_rank_providers';
 import { workerRankTierAt, type WorkerRankEntry, type WorkerRankTier } from '../../domain/worker_rank';
-import { BLACK, cssWithOpacity, DashboardLayoutTokens, WHITE } from '../dashboard_layout_tokens';
+import {
+  BLACK,
+  cssWithOpacity,
+  DashboardLayoutTokens,
+  WHITE,
+} from '../../../../common/dashboard_layout_tokens';
 import {
   firstColour,
   formatAverageMinutes,

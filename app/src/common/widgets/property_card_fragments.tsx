@@ -4,9 +4,9 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import Cottage from '@mui/icons-material/Cottage';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useState } from 'react';
-import { argbToCss, type ArgbColor } from '../../../common/inspection_status_colors';
-import { cssWithOpacity } from './dashboard_layout_tokens';
-import { TWO_LINES } from './staff_screen_helpers';
+import { argbToCss, type ArgbColor } from '../inspection_status_colors';
+import { cssWithOpacity } from '../dashboard_layout_tokens';
+import { TWO_LINES } from '../utils/staff_screen_helpers';
 
 /** `_propertyCardCoverTooltip`: the tooltip trimmed, none when blank. */
 export function propertyCardCoverTooltip(text: string | null | undefined): string | null {

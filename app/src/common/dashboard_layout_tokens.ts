@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { argbToCss, argbWithOpacity, type ArgbColor } from '../../../common/inspection_status_colors';
+import { argbToCss, argbWithOpacity, type ArgbColor } from './inspection_status_colors';
 
 /** The staff screens' accents: the lighter teal for buttons, filters and pagers, the deeper for avatars and actions. */
 export const ACCENT_TEAL: ArgbColor = 0xff63b5af;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, lightTheme } from '../../../core/theme/app_theme';
+import { AppTheme, lightTheme } from '../core/theme/app_theme';
 import { DashboardLayoutTokens } from './dashboard_layout_tokens';
 
 describe('DashboardLayoutTokens', () => {
