@@ -86,10 +86,7 @@ const ClientShellPage = page(
   () => import('../features/dashboard/presentation/client_portal/client_shell_page'),
   'ClientShellPage',
 );
-const MainShellPage = page(
-  () => import('../features/dashboard/presentation/main_shell_page'),
-  'MainShellPage',
-);
+const MainShellPage = page(() => import('../features/shell/presentation/main_shell_page'), 'MainShellPage');
 const ProfilePage = page(() => import('../features/dashboard/presentation/profile_page'), 'ProfilePage');
 const DashboardPage = page(
   () => import('../features/dashboard/presentation/dashboard_page'),

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from './dock_carousel';
+import { roundHalfAwayFromZero } from '../../shell/domain/dock_carousel';
 
 /** The tiers of field workers, lowest first; a member's index is what the device stores and compares. */
 export const WORKER_RANK_TIERS = ['bronze', 'silver', 'gold', 'platinum'] as const;

@@ -8,8 +8,11 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { cssWithOpacity, WARNING_RED } from '../../../common/dashboard_layout_tokens';
-import { useActivatePushTokenMutation, useDismissPushTokenBannerMutation } from './dashboard_mutations';
-import { usePushTokenMissingBannerVisible } from './dashboard_providers';
+import {
+  useActivatePushTokenMutation,
+  useDismissPushTokenBannerMutation,
+} from '../../dashboard/presentation/dashboard_mutations';
+import { usePushTokenMissingBannerVisible } from '../../dashboard/presentation/dashboard_providers';
 
 /** The warning shown while this device has no push token; drawn by the shell above every staff page. */
 export function PushTokenMissingBanner() {
