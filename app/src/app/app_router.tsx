@@ -75,15 +75,15 @@ const ClientPortalSchedulePage = page(
   'ClientPortalSchedulePage',
 );
 const ClientRepairProgressPage = page(
-  () => import('../features/dashboard/presentation/client_portal/client_repair_progress_page'),
+  () => import('../features/client_portal/presentation/client_repair_progress_page'),
   'ClientRepairProgressPage',
 );
 const ClientPortalHomePage = page(
-  () => import('../features/dashboard/presentation/client_portal/client_portal_home_page'),
+  () => import('../features/client_portal/presentation/client_portal_home_page'),
   'ClientPortalHomePage',
 );
 const ClientShellPage = page(
-  () => import('../features/dashboard/presentation/client_portal/client_shell_page'),
+  () => import('../features/client_portal/presentation/client_shell_page'),
   'ClientShellPage',
 );
 const MainShellPage = page(() => import('../features/shell/presentation/main_shell_page'), 'MainShellPage');

@@ -1,4 +1,4 @@
-import type { ClientProjectSnapshot } from '../domain/client_portal';
+import type { ClientProjectSnapshot } from '../../client_portal/domain/client_portal';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useStore } from 'zustand';

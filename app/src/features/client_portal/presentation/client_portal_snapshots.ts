@@ -1,13 +1,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { UserProfile } from '../../../../core/auth/user_profile';
-import type { Project } from '../../../projects/domain/project';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import type { Project } from '../../projects/domain/project';
 import {
   compareProjectNames,
   initialClientPortalUiState,
   lightweightSnapshotFor,
   type ClientPortalUiState,
   type ClientProjectSnapshot,
-} from '../../domain/client_portal';
+} from '../domain/client_portal';
 import type { ClientPortalRealtimeEvent, ClientPortalRealtimeRevNotifier } from './client_portal_realtime';
 
 export const PORTAL_PAGE_SIZE = 100;

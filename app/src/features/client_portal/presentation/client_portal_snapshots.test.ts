@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UserProfile } from '../../../../core/auth/user_profile';
-import { Project } from '../../../projects/domain/project';
-import { overallProgressSentence, progressPercent } from '../../domain/client_portal';
+import { UserProfile } from '../../../core/auth/user_profile';
+import { Project } from '../../projects/domain/project';
+import { overallProgressSentence, progressPercent } from '../domain/client_portal';
 import { createClientPortalRealtimeRev } from './client_portal_realtime';
 import { ClientPortalSnapshotsNotifier, type ClientPortalSources } from './client_portal_snapshots';
 

@@ -17,21 +17,21 @@ import PendingOutlined from '@mui/icons-material/PendingOutlined';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { argbToCss } from '../../../../common/inspection_status_colors';
-import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
-import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh';
+import { argbToCss } from '../../../common/inspection_status_colors';
+import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
+import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import {
   completedFraction,
   showFullPageSpinner,
   showPostRootsSpinner,
   type ClientProjectSnapshot,
-} from '../../domain/client_portal';
+} from '../domain/client_portal';
 import {
   ACCENT_TEAL,
   CLIENT_PENDING_AMBER,
   DashboardLayoutTokens,
   cssWithOpacity,
-} from '../../../../common/dashboard_layout_tokens';
+} from '../../../common/dashboard_layout_tokens';
 import {
   useClientBuildingProgressRows,
   useClientHouseProgressRows,

@@ -2,22 +2,22 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-import type { AppServices } from '../../../../app/app_services';
-import { useServices } from '../../../../app/services_context';
-import { onePerServices } from '../../../../core/auth/user_change';
-import type { BackendClient } from '../../../../core/data/backend_client';
-import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
+import type { AppServices } from '../../../app/app_services';
+import { useServices } from '../../../app/services_context';
+import { onePerServices } from '../../../core/auth/user_change';
+import type { BackendClient } from '../../../core/data/backend_client';
+import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import {
   authScopeFor,
   invalidateUserProfile,
   userProfileProvider,
   useUserProfile,
-} from '../../../auth/presentation/auth_providers';
-import type { Building } from '../../../buildings/domain/building';
-import { buildingRepositoryFor } from '../../../buildings/presentation/building_providers';
-import { projectQueryKeys, projectRepositoryFor } from '../../../projects/presentation/project_providers';
-import { unitQueryKeys, unitRepositoryProvider } from '../../../units/presentation/unit_providers';
-import type { ClientPortalUiState } from '../../domain/client_portal';
+} from '../../auth/presentation/auth_providers';
+import type { Building } from '../../buildings/domain/building';
+import { buildingRepositoryFor } from '../../buildings/presentation/building_providers';
+import { projectQueryKeys, projectRepositoryFor } from '../../projects/presentation/project_providers';
+import { unitQueryKeys, unitRepositoryProvider } from '../../units/presentation/unit_providers';
+import type { ClientPortalUiState } from '../domain/client_portal';
 import {
   ClientPortalProgressFeed,
   createClientPortalRealtimeRev,

@@ -1,6 +1,6 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { BackendClient } from '../../../../core/data/backend_client';
+import type { BackendClient } from '../../../core/data/backend_client';
 
 /** Changes arriving within this quiet time reach the portal as one signal. */
 export const CLIENT_PORTAL_SETTLE_MS = 450;

@@ -24,20 +24,20 @@ import { format } from 'date-fns';
 import { enUS, es, pt } from 'date-fns/locale';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useServices } from '../../../../app/services_context';
-import { argbToCss } from '../../../../common/inspection_status_colors';
-import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
-import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh';
-import { avatarInitials } from '../../../../common/widgets/stacked_avatars';
-import { InspectionStatusChip } from '../../../../common/widgets/inspection_status_views';
-import { useStillShown } from '../../../../common/widgets/use_still_shown';
-import type { UserProfile } from '../../../../core/auth/user_profile';
-import type { AppLanguage } from '../../../../l10n/app_localizations';
-import { useL10n } from '../../../../l10n/l10n_context';
-import { useUserProfile } from '../../../auth/presentation/auth_providers';
-import { useSetPropertyCoverMutation } from '../../../projects/presentation/project_mutations';
+import { useServices } from '../../../app/services_context';
+import { argbToCss } from '../../../common/inspection_status_colors';
+import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
+import { avatarInitials } from '../../../common/widgets/stacked_avatars';
+import { InspectionStatusChip } from '../../../common/widgets/inspection_status_views';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import type { AppLanguage } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useUserProfile } from '../../auth/presentation/auth_providers';
+import { useSetPropertyCoverMutation } from '../../projects/presentation/project_mutations';
 import {
   overallProgressSentence,
   progressPercent,
@@ -45,8 +45,8 @@ import {
   showPostRootsSpinner,
   type ClientPortalUiState,
   type ClientProjectSnapshot,
-} from '../../domain/client_portal';
-import { displayPropertyName } from '../../domain/dashboard_list';
+} from '../domain/client_portal';
+import { displayPropertyName } from '../../dashboard/domain/dashboard_list';
 import {
   ACCENT_TEAL,
   CLIENT_CARD_SHADOW,
@@ -55,14 +55,14 @@ import {
   DEEP_TEAL,
   WHITE,
   CLIENT_RING_END,
-} from '../../../../common/dashboard_layout_tokens';
-import { brandGradientUnderText } from '../../../../core/theme/app_theme';
+} from '../../../common/dashboard_layout_tokens';
+import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import {
   PropertyCardCoverChange,
   PropertyCardCoverThumb,
   PropertyCardQuickAction,
-} from '../../../../common/widgets/property_card_fragments';
-import { TWO_LINES } from '../../../../common/utils/staff_screen_helpers';
+} from '../../../common/widgets/property_card_fragments';
+import { TWO_LINES } from '../../../common/utils/staff_screen_helpers';
 import {
   invalidateClientPortal,
   reloadClientPortal,

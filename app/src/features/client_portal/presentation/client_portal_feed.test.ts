@@ -1,19 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '../../../../core/data/backend_client';
+import type { BackendClient } from '../../../core/data/backend_client';
 import {
   COMPANY,
   signedInClient,
   startSchemaFixture,
   type OfflineTestClient,
   type SchemaFixture,
-} from '../../../../core/offline/offline_sync_test_support';
-import { createTestPlatform } from '../../../../platform/testing';
-import { afterThisTest } from '../../../../test/teardown';
-import { AuthRepository } from '../../../auth/data/auth_repository';
-import { BuildingRepository } from '../../../buildings/data/building_repository';
-import { ProjectRepository } from '../../../projects/data/project_repository';
-import { UnitRepository } from '../../../units/data/unit_repository';
+} from '../../../core/offline/offline_sync_test_support';
+import { createTestPlatform } from '../../../platform/testing';
+import { afterThisTest } from '../../../test/teardown';
+import { AuthRepository } from '../../auth/data/auth_repository';
+import { BuildingRepository } from '../../buildings/data/building_repository';
+import { ProjectRepository } from '../../projects/data/project_repository';
+import { UnitRepository } from '../../units/data/unit_repository';
 import {
   ClientPortalProgressFeed,
   createClientPortalRealtimeRev,

@@ -8,20 +8,20 @@ import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { argbToCss } from '../../../../common/inspection_status_colors';
-import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/responsive_utils';
-import { AppLogo } from '../../../../common/widgets/app_logo';
-import { useStillShown } from '../../../../common/widgets/use_still_shown';
-import { useL10n } from '../../../../l10n/l10n_context';
-import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../../core/router/screen_preload';
-import { useAuthScope, useUserProfile } from '../../../auth/presentation/auth_providers';
+import { argbToCss } from '../../../common/inspection_status_colors';
+import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
+import { AppLogo } from '../../../common/widgets/app_logo';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
+import { useL10n } from '../../../l10n/l10n_context';
+import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../core/router/screen_preload';
+import { useAuthScope, useUserProfile } from '../../auth/presentation/auth_providers';
 import {
   CLIENT_BAR_SHADOW,
   DashboardLayoutTokens,
   TEAL_UNDER_TEXT,
-} from '../../../../common/dashboard_layout_tokens';
-import { brandGradientUnderText } from '../../../../core/theme/app_theme';
-import { useInboxReadWhenSettled } from '../../../notifications/presentation/notification_providers';
+} from '../../../common/dashboard_layout_tokens';
+import { brandGradientUnderText } from '../../../core/theme/app_theme';
+import { useInboxReadWhenSettled } from '../../notifications/presentation/notification_providers';
 import { useClientPortalProgressRealtime } from './client_portal_providers';
 
 export interface ClientShellPageProps {
