@@ -71,7 +71,7 @@ const InspectionDetailPage = page(
   'InspectionDetailPage',
 );
 const ClientPortalSchedulePage = page(
-  () => import('../features/dashboard/presentation/client_portal/client_portal_schedule_page'),
+  () => import('../features/schedule/presentation/client_portal_schedule_page'),
   'ClientPortalSchedulePage',
 );
 const ClientRepairProgressPage = page(
@@ -97,7 +97,7 @@ const SupervisorProgressPage = page(
   () => import('../features/dashboard/presentation/supervisor_progress_page'),
   'SupervisorProgressPage',
 );
-const SchedulePage = page(() => import('../features/dashboard/presentation/schedule_page'), 'SchedulePage');
+const SchedulePage = page(() => import('../features/schedule/presentation/schedule_page'), 'SchedulePage');
 const NotificationsPage = page(
   () => import('../features/notifications/presentation/notifications_page'),
   'NotificationsPage',

@@ -29,7 +29,7 @@ import {
   PropertyCardQuickAction,
 } from '../../../common/widgets/property_card_fragments';
 import { TWO_LINES } from '../../../common/utils/staff_screen_helpers';
-import { usePropertyScheduleSheet } from './schedule/property_schedule_sheet';
+import { usePropertyScheduleSheet } from '../../schedule/presentation/property_schedule_sheet';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
 import { OfflineProjectCache } from '../../projects/data/project_offline_caches';
 

@@ -12,7 +12,7 @@ import { providerRetry } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { loadAppLocalizations } from '../../../l10n';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
-import { propertyReminderSchedulerFor } from '../../dashboard/presentation/schedule/schedule_providers';
+import { propertyReminderSchedulerFor } from '../../schedule/presentation/schedule_providers';
 import { NotificationRepository } from '../data/notification_repository';
 import { QuickProblemRepository } from '../data/quick_problem_repository';
 import { isLocalScheduleNotificationId, type NotificationItem } from '../domain/notification_item';

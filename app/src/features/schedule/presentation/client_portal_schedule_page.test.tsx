@@ -2,19 +2,19 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServicesContext, createStartupServices, type AppServices } from '../../../../app/app_services';
-import { createAppServices } from '../../../../app/create_app_services';
-import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
-import type { BackendClient } from '../../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import type { PropertyReminderEntry } from '../../../../core/scheduling/property_reminder_entry';
-import { lookupAppLocalizations } from '../../../../l10n/catalogues';
-import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
-import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import { startFixtureProcess, type FixtureProcess } from '../../../../test/schema_fixture_client';
-import { afterThisTest } from '../../../../test/teardown';
-import { propertyReminderSchedulerFor } from '../schedule/schedule_providers';
+import { AppServicesContext, createStartupServices, type AppServices } from '../../../app/app_services';
+import { createAppServices } from '../../../app/create_app_services';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import type { BackendClient } from '../../../core/data/backend_client';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import type { PropertyReminderEntry } from '../../../core/scheduling/property_reminder_entry';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
+import { AppLocalizationsContext } from '../../../l10n/l10n_context';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { startFixtureProcess, type FixtureProcess } from '../../../test/schema_fixture_client';
+import { afterThisTest } from '../../../test/teardown';
+import { propertyReminderSchedulerFor } from './schedule_providers';
 import { ClientPortalSchedulePage, entriesOfProperty } from './client_portal_schedule_page';
 
 const en = lookupAppLocalizations('en');
@@ -124,8 +124,7 @@ describe('the client portal schedule page', () => {
       .mockResolvedValueOnce([entry('new-1'), entry('new-2')]);
     show();
     // a reminder change elsewhere loads again while the first load still waits
-    const { propertyReminderRevision } =
-      await import('../../../../core/scheduling/property_reminder_revision');
+    const { propertyReminderRevision } = await import('../../../core/scheduling/property_reminder_revision');
     propertyReminderRevision.getState().bump();
     await waitFor(() => expect(total()).toBe('2'));
     answerFirst([entry('stale')]);

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../../../l10n/catalogues';
-import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
-import type { ScheduleNotifyTarget } from '../../../projects/domain/schedule_notify_target';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
+import { AppLocalizationsContext } from '../../../l10n/l10n_context';
+import type { ScheduleNotifyTarget } from '../../projects/domain/schedule_notify_target';
 import { ScheduleNotifyTargetsPanel } from './schedule_notify_targets_panel';
 
 afterEach(cleanup);

@@ -4,9 +4,9 @@ import EventOutlined from '@mui/icons-material/EventOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { argbToCss } from '../../../../common/inspection_status_colors';
-import type { PropertyReminderEntry } from '../../../../core/scheduling/property_reminder_entry';
-import { useL10n } from '../../../../l10n/l10n_context';
+import { argbToCss } from '../../../common/inspection_status_colors';
+import type { PropertyReminderEntry } from '../../../core/scheduling/property_reminder_entry';
+import { useL10n } from '../../../l10n/l10n_context';
 import {
   blockColor,
   blockGeometry,
@@ -20,7 +20,7 @@ import {
   layoutSlots,
   momentOf,
   type CalendarDay,
-} from '../../domain/schedule_timeline_layout';
+} from '../domain/schedule_timeline_layout';
 import { timeLabel } from './schedule_providers';
 
 export interface ScheduleDayTimelineProps {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useServices } from '../../../../app/services_context';
-import type { BackendClient } from '../../../../core/data/backend_client';
-import type { PropertyNotifications } from '../../../../core/services/push_notification_service';
+import { useServices } from '../../../app/services_context';
+import type { BackendClient } from '../../../core/data/backend_client';
+import type { PropertyNotifications } from '../../../core/services/push_notification_service';
 
 /** The type of the inbox rows the backend writes when it delivers a schedule reminder. */
 export const SCHEDULE_REMINDER_TYPE = 'schedule_reminder';

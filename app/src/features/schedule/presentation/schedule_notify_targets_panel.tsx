@@ -3,13 +3,13 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Search from '@mui/icons-material/Search';
 import { useState } from 'react';
-import { useL10n } from '../../../../l10n/l10n_context';
+import { useL10n } from '../../../l10n/l10n_context';
 import {
   searchScheduleNotifyTargets,
   type ScheduleNotifyTarget,
-} from '../../../projects/domain/schedule_notify_target';
-import { DashboardLayoutTokens } from '../../../../common/dashboard_layout_tokens';
-import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
+} from '../../projects/domain/schedule_notify_target';
+import { DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
+import { MIN_TAP_TARGET_PX } from '../../../core/theme/tap_targets';
 
 export type ScheduleNotifyPanelVariant = 'sheet';
 

@@ -7,36 +7,36 @@ import { format } from 'date-fns';
 import { enUS, es, pt } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../../../app/services_context';
-import { argbToCss } from '../../../../common/inspection_status_colors';
-import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh';
-import { useStillShown } from '../../../../common/widgets/use_still_shown';
-import type { PropertyReminderEntry } from '../../../../core/scheduling/property_reminder_entry';
-import { ScheduleReminderNotRemovedError } from '../../../../core/scheduling/schedule_reminder_repository';
-import type { AppLanguage } from '../../../../l10n/app_localizations';
-import { useL10n } from '../../../../l10n/l10n_context';
-import { useSessionUserId } from '../../../auth/presentation/auth_providers';
-import { calendarDayOf, entriesOfDay, type CalendarDay } from '../../domain/schedule_timeline_layout';
+import { useServices } from '../../../app/services_context';
+import { argbToCss } from '../../../common/inspection_status_colors';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
+import type { PropertyReminderEntry } from '../../../core/scheduling/property_reminder_entry';
+import { ScheduleReminderNotRemovedError } from '../../../core/scheduling/schedule_reminder_repository';
+import type { AppLanguage } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useSessionUserId } from '../../auth/presentation/auth_providers';
+import { calendarDayOf, entriesOfDay, type CalendarDay } from '../domain/schedule_timeline_layout';
 import {
   ACCENT_TEAL,
   cssWithOpacity,
   PENDING_ORANGE_UNDER_TEXT,
   TEAL_UNDER_TEXT,
   WHITE,
-} from '../../../../common/dashboard_layout_tokens';
-import { brandGradientUnderText } from '../../../../core/theme/app_theme';
-import { MonthCalendar } from '../schedule/month_calendar';
-import { ScheduleDayTimeline } from '../schedule/schedule_day_timeline';
+} from '../../../common/dashboard_layout_tokens';
+import { brandGradientUnderText } from '../../../core/theme/app_theme';
+import { MonthCalendar } from './month_calendar';
+import { ScheduleDayTimeline } from './schedule_day_timeline';
 import {
   invalidateScheduleNotifyTargets,
   LANGUAGE_TAGS,
   usePropertyReminderRevision,
   usePropertyReminderScheduler,
-} from '../schedule/schedule_providers';
-import { ScheduleTaskEditorSheet } from '../schedule/schedule_task_editor_sheet';
-import { canPopHistory } from '../../../clients/presentation/client_access';
+} from './schedule_providers';
+import { ScheduleTaskEditorSheet } from './schedule_task_editor_sheet';
+import { canPopHistory } from '../../clients/presentation/client_access';
 
 export interface ClientPortalSchedulePageProps {
   projectId: string;

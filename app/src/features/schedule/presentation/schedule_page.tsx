@@ -26,16 +26,16 @@ import type { Project } from '../../projects/domain/project';
 import { calendarDayOf, entriesOfDay, type CalendarDay } from '../domain/schedule_timeline_layout';
 import { ACCENT_TEAL, cssWithOpacity, TEAL_UNDER_TEXT, WHITE } from '../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
-import { useDashboardProjects } from './dashboard_providers';
-import { MonthCalendar } from './schedule/month_calendar';
-import { ScheduleDayTimeline } from './schedule/schedule_day_timeline';
+import { useDashboardProjects } from '../../dashboard/presentation/dashboard_providers';
+import { MonthCalendar } from './month_calendar';
+import { ScheduleDayTimeline } from './schedule_day_timeline';
 import {
   invalidateScheduleNotifyTargets,
   LANGUAGE_TAGS,
   usePropertyReminderRevision,
   usePropertyReminderScheduler,
-} from './schedule/schedule_providers';
-import { failureText, ScheduleTaskEditorSheet } from './schedule/schedule_task_editor_sheet';
+} from './schedule_providers';
+import { failureText, ScheduleTaskEditorSheet } from './schedule_task_editor_sheet';
 
 export interface SchedulePageProps {
   day?: Date;

@@ -1,12 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import type { AppServices } from '../../../../app/app_services';
-import { useServices } from '../../../../app/services_context';
-import { PropertyReminderScheduler } from '../../../../core/scheduling/property_reminder_scheduler';
-import { onePerServices } from '../../../../core/auth/user_change';
-import { propertyReminderRevision } from '../../../../core/scheduling/property_reminder_revision';
-import type { AppLanguage } from '../../../../l10n/app_localizations';
-import { projectQueryKeys } from '../../../projects/presentation/project_providers';
+import type { AppServices } from '../../../app/app_services';
+import { useServices } from '../../../app/services_context';
+import { PropertyReminderScheduler } from '../../../core/scheduling/property_reminder_scheduler';
+import { onePerServices } from '../../../core/auth/user_change';
+import { propertyReminderRevision } from '../../../core/scheduling/property_reminder_revision';
+import type { AppLanguage } from '../../../l10n/app_localizations';
+import { projectQueryKeys } from '../../projects/presentation/project_providers';
 
 /**
  * The app's one reminder scheduler, on the app's backend client, device preferences and notifications. It keeps

@@ -2,10 +2,10 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useState } from 'react';
-import { argbToCss } from '../../../../common/inspection_status_colors';
-import { sameCalendarDay, type CalendarDay } from '../../domain/schedule_timeline_layout';
-import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../../../../common/dashboard_layout_tokens';
-import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
+import { argbToCss } from '../../../common/inspection_status_colors';
+import { sameCalendarDay, type CalendarDay } from '../domain/schedule_timeline_layout';
+import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../../../common/dashboard_layout_tokens';
+import { MIN_TAP_TARGET_PX } from '../../../core/theme/tap_targets';
 
 const order = (d: CalendarDay) => d.year * 10000 + d.month * 100 + d.day;
 

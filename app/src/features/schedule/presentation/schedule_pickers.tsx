@@ -1,8 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useRef, type ReactNode } from 'react';
-import { scheduleDayText } from '../../domain/schedule_route';
-import type { CalendarDay } from '../../domain/schedule_timeline_layout';
+import { scheduleDayText } from '../domain/schedule_route';
+import type { CalendarDay } from '../domain/schedule_timeline_layout';
 
 /** The calendar day of an input's "yyyy-mm-dd" value; null for none. */
 export function calendarDayFromInput(value: string): CalendarDay | null {

@@ -1,9 +1,9 @@
 import { Drawer } from '@mui/material';
 import { Suspense, useState, type ReactElement } from 'react';
-import { useServices } from '../../../../app/services_context';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { lazyComponent } from '../../../../common/utils/lazy_component';
-import { useL10n } from '../../../../l10n/l10n_context';
+import { useServices } from '../../../app/services_context';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { lazyComponent } from '../../../common/utils/lazy_component';
+import { useL10n } from '../../../l10n/l10n_context';
 
 // The sheet's content and the scheduler load when the sheet first opens, not with the dashboard.
 const PropertySchedulePanel = lazyComponent(

@@ -1,11 +1,11 @@
 // A delivered schedule reminder reaches a device without pushes (the web app) as its own notification while the app
 // is open: the backend's minute job writes the inbox row, the realtime feed brings it, the notice shows it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevicePushNotificationService } from '../../../../core/services/push_notification_service';
-import { devicePreferenceKey } from '../../../../core/preferences/device_preferences';
-import type { BackendClient } from '../../../../core/data/backend_client';
-import { createTestPlatform } from '../../../../platform/testing';
-import { startFixtureProcess, type FixtureProcess } from '../../../../test/schema_fixture_client';
+import { DevicePushNotificationService } from '../../../core/services/push_notification_service';
+import { devicePreferenceKey } from '../../../core/preferences/device_preferences';
+import type { BackendClient } from '../../../core/data/backend_client';
+import { createTestPlatform } from '../../../platform/testing';
+import { startFixtureProcess, type FixtureProcess } from '../../../test/schema_fixture_client';
 import { watchReminderNotices } from './reminder_notices';
 
 const COMPANY = 'c0000000-0000-4000-8000-000000000001';
