@@ -87,7 +87,7 @@ const ClientShellPage = page(
   'ClientShellPage',
 );
 const MainShellPage = page(() => import('../features/shell/presentation/main_shell_page'), 'MainShellPage');
-const ProfilePage = page(() => import('../features/dashboard/presentation/profile_page'), 'ProfilePage');
+const ProfilePage = page(() => import('../features/profile/presentation/profile_page'), 'ProfilePage');
 const DashboardPage = page(
   () => import('../features/dashboard/presentation/dashboard_page'),
   'DashboardPage',

@@ -3,19 +3,19 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { UserProfile } from '../../../../core/auth/user_profile';
-import { SupabaseConfigStore } from '../../../../core/config/supabase_config';
-import type { BackendClient } from '../../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import { lookupAppLocalizations } from '../../../../l10n/catalogues';
-import { createTestPlatform } from '../../../../platform/testing';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import { SupabaseConfigStore } from '../../../core/config/supabase_config';
+import type { BackendClient } from '../../../core/data/backend_client';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
+import { createTestPlatform } from '../../../platform/testing';
 import {
   COMPANY,
   startSchemaFixture,
   type SchemaFixture,
-} from '../../../../../../backend/local/test/schema/support';
-import { AuthRepository } from '../../../auth/data/auth_repository';
-import { StorageRepository } from '../../../storage/data/storage_repository';
+} from '../../../../../backend/local/test/schema/support';
+import { AuthRepository } from '../../auth/data/auth_repository';
+import { StorageRepository } from '../../storage/data/storage_repository';
 import {
   profileFieldsError,
   saveProfileEdits,

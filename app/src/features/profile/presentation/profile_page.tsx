@@ -21,8 +21,8 @@ import { StructureHeader } from '../../../common/widgets/structure_header';
 import { useL10n } from '../../../l10n/l10n_context';
 import { invalidateUserProfile, useAuthScope, useUserProfile } from '../../auth/presentation/auth_providers';
 import { ACCENT_TEAL, css, DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
-import { ProfileCard } from './profile/profile_card';
-import { DeleteAccountPanel, ProfileSettingsList } from './profile/profile_settings';
+import { ProfileCard } from './profile_card';
+import { DeleteAccountPanel, ProfileSettingsList } from './profile_settings';
 
 /** "/profile": the signed-in user's card, the settings or the danger zone, and log-out. */
 export function ProfilePage() {

@@ -4,23 +4,23 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { useEffect, useState } from 'react';
-import { useServices } from '../../../../app/services_context';
-import { useStillShown } from '../../../../common/widgets/use_still_shown';
-import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { CustomTextFormField } from '../../../../common/widgets/custom_text_form_field';
-import { PasswordFormField } from '../../../../common/widgets/password_form_field';
-import { PrimaryButton } from '../../../../common/widgets/primary_button';
-import type { UserProfile } from '../../../../core/auth/user_profile';
-import { useL10n } from '../../../../l10n/l10n_context';
-import type { PickedImage } from '../../../../platform/image_picker';
+import { useServices } from '../../../app/services_context';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
+import { PasswordFormField } from '../../../common/widgets/password_form_field';
+import { PrimaryButton } from '../../../common/widgets/primary_button';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import { useL10n } from '../../../l10n/l10n_context';
+import type { PickedImage } from '../../../platform/image_picker';
 import {
   ACCENT_TEAL,
   css,
   cssWithOpacity,
   DashboardLayoutTokens,
   TEAL_UNDER_TEXT,
-} from '../../../../common/dashboard_layout_tokens';
+} from '../../../common/dashboard_layout_tokens';
 import { profileRoleLabel, useProfileSaveDeps } from './profile_providers';
 import { profileFieldsError, saveProfileEdits, type ProfileFields } from './profile_save';
 

@@ -1,11 +1,11 @@
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useServices } from '../../../../app/services_context';
-import { queryKeyFamily } from '../../../../core/data/query_keys';
-import type { UserProfile } from '../../../../core/auth/user_profile';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { AppInfo } from '../../../../platform/app_info';
-import { authScopeFor, invalidateUserProfile } from '../../../auth/presentation/auth_providers';
-import { useStorageRepository } from '../../../inspections/presentation/inspection_providers';
+import { useServices } from '../../../app/services_context';
+import { queryKeyFamily } from '../../../core/data/query_keys';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { AppInfo } from '../../../platform/app_info';
+import { authScopeFor, invalidateUserProfile } from '../../auth/presentation/auth_providers';
+import { useStorageRepository } from '../../inspections/presentation/inspection_providers';
 import type { ProfileSaveDeps } from './profile_save';
 
 export const profileQueryKeys = {

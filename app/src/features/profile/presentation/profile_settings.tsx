@@ -30,25 +30,25 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { useServices } from '../../../../app/services_context';
-import { useStillShown } from '../../../../common/widgets/use_still_shown';
-import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/responsive_utils';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { materialAppLocale, type AppLocalePreference } from '../../../../core/locale/locale_store';
-import type { AppThemeMode } from '../../../../core/theme/theme_store';
-import { loadAppLocalizations, resolveDeviceLanguage } from '../../../../l10n';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { useL10n } from '../../../../l10n/l10n_context';
-import { useAuthScope } from '../../../auth/presentation/auth_providers';
-import { useInspectionDraftNotifier } from '../../../inspections/presentation/inspection_providers';
-import { invalidatePushTokenBanner } from '../dashboard_providers';
+import { useServices } from '../../../app/services_context';
+import { useStillShown } from '../../../common/widgets/use_still_shown';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { materialAppLocale, type AppLocalePreference } from '../../../core/locale/locale_store';
+import type { AppThemeMode } from '../../../core/theme/theme_store';
+import { loadAppLocalizations, resolveDeviceLanguage } from '../../../l10n';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useAuthScope } from '../../auth/presentation/auth_providers';
+import { useInspectionDraftNotifier } from '../../inspections/presentation/inspection_providers';
+import { invalidatePushTokenBanner } from '../../dashboard/presentation/dashboard_providers';
 import {
   ACCENT_TEAL,
   css,
   cssWithOpacity,
   DashboardLayoutTokens,
-} from '../../../../common/dashboard_layout_tokens';
+} from '../../../common/dashboard_layout_tokens';
 import { useAppVersionName } from './profile_providers';
 
 /** `_SettingsIcon` */

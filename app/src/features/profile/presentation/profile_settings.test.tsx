@@ -3,17 +3,17 @@ import { createClient } from '@supabase/supabase-js';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesContext, type AppServices } from '../../../../app/app_services';
-import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { SupabaseConfigStore } from '../../../../core/config/supabase_config';
-import { createLocaleStore } from '../../../../core/locale/locale_store';
-import type { PushNotificationManager } from '../../../../core/services/push_notification_manager';
-import { createPushNotificationsEnabledStore } from '../../../../core/services/push_settings_store';
-import { createThemeStore } from '../../../../core/theme/theme_store';
-import { lookupAppLocalizations } from '../../../../l10n/catalogues';
-import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
-import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import { afterThisTest } from '../../../../test/teardown';
+import { AppServicesContext, type AppServices } from '../../../app/app_services';
+import { ToastUtils } from '../../../common/utils/toast_utils';
+import { SupabaseConfigStore } from '../../../core/config/supabase_config';
+import { createLocaleStore } from '../../../core/locale/locale_store';
+import type { PushNotificationManager } from '../../../core/services/push_notification_manager';
+import { createPushNotificationsEnabledStore } from '../../../core/services/push_settings_store';
+import { createThemeStore } from '../../../core/theme/theme_store';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
+import { AppLocalizationsContext } from '../../../l10n/l10n_context';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { afterThisTest } from '../../../test/teardown';
 import { DeleteAccountPanel, ProfileSettingsList } from './profile_settings';
 
 afterEach(() => {

@@ -1,8 +1,8 @@
-import type { UserProfile } from '../../../../core/auth/user_profile';
-import { Validator } from '../../../../core/utils/validator';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { AuthRepository } from '../../../auth/data/auth_repository';
-import type { StorageRepository, UploadFile } from '../../../storage/data/storage_repository';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import { Validator } from '../../../core/utils/validator';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { AuthRepository } from '../../auth/data/auth_repository';
+import type { StorageRepository, UploadFile } from '../../storage/data/storage_repository';
 
 /** The profile card's four fields as typed. */
 export interface ProfileFields {
