@@ -70,7 +70,7 @@ const DEVICE_LEVEL: Record<string, string[]> = {
   'features/inspections/data/local/photo_id_remap_store.ts': ['changing'],
   'features/inspections/data/local/photo_upload_queue_repository.ts': ['instances'],
   // the tier each worker last saw, kept in the device preferences per worker
-  'features/dashboard/presentation/worker_rank/worker_rank_providers.ts': ['stores'],
+  'features/worker_ranks/presentation/worker_rank_providers.ts': ['stores'],
   // the scaling worker and its open requests (the scaled pictures themselves are forgotten)
   'common/pictures/picture_downsizer.ts': ['worker', 'nextId', 'waiting'],
   'common/utils/toast_utils.ts': ['port'],

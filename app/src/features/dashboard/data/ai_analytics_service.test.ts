@@ -15,7 +15,7 @@ import {
 } from '../../projects/data/repository_test_backend';
 import { aiResponseLanguageFor } from '../domain/ai_prompts';
 import type { AnalyticsDataUnion } from '../domain/analytics_records';
-import type { WorkerRankEntry } from '../domain/worker_rank';
+import type { WorkerRankEntry } from '../../worker_ranks/domain/worker_rank';
 import {
   AI_BLANK_QUESTION,
   AI_SEARCH_NOT_CONFIGURED,

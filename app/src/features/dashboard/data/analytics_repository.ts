@@ -12,7 +12,7 @@ import {
   type TimeSeriesPoint,
   type WorkerAnalyticsData,
 } from '../domain/analytics_records';
-import { assignLeaguePositions, WorkerRankEntry } from '../domain/worker_rank';
+import { assignLeaguePositions, WorkerRankEntry } from '../../worker_ranks/domain/worker_rank';
 import { allPages, ANALYTICS_ID_CHUNK, parseAnalyticsDate } from './analytics_rows';
 import { fetchSupervisorOperations, type SupervisorOperationsProgressData } from './supervisor_operations';
 

@@ -17,7 +17,7 @@ import {
   tipsPanelLines,
 } from './ai_prompts';
 import type { AdminAnalyticsData, WorkerAnalyticsData } from './analytics_records';
-import type { WorkerRankEntry } from './worker_rank';
+import type { WorkerRankEntry } from '../../worker_ranks/domain/worker_rank';
 
 const rank = (over: Partial<WorkerRankEntry> = {}): WorkerRankEntry => ({
   userId: 'u1',

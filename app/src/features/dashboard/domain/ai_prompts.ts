@@ -5,7 +5,7 @@ import {
   type RecentRepairItem,
   type TimeSeriesPoint,
 } from './analytics_records';
-import type { WorkerRankEntry, WorkerRankTier } from './worker_rank';
+import type { WorkerRankEntry, WorkerRankTier } from '../../worker_ranks/domain/worker_rank';
 
 // The assistant's prompts: the user's figures as plain lines, the rules the model must follow and the answer
 // language. The ai-analytics server function sends them to the model; the app never holds a model key.

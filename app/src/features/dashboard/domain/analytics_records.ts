@@ -1,4 +1,4 @@
-import type { WorkerRankEntry } from './worker_rank';
+import type { WorkerRankEntry } from '../../worker_ranks/domain/worker_rank';
 
 /** One local calendar day of a completion series; `label` is "MM/DD". */
 export interface TimeSeriesPoint {

@@ -18,7 +18,7 @@ import { AiAnalyticsCard } from './analytics/ai_analytics_card';
 import { AnalyticsPropertyScopeField } from './analytics/analytics_scope_field';
 import { useAnalyticsData, useAnalyticsPropertyScope, useInvalidateAnalytics } from './analytics_providers';
 import { DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
-import { WorkerRankPromotionListener } from './worker_rank/worker_rank_views';
+import { WorkerRankPromotionListener } from '../../worker_ranks/presentation/worker_rank_views';
 
 function subtitleFor(l10n: AppLocalizations, level: number): string {
   if (level > 3) return l10n.analyticsSubtitleAdmin;

@@ -18,7 +18,7 @@ import {
   type SupervisorAnalyticsData,
   type WorkerAnalyticsData,
 } from '../../domain/analytics_records';
-import type { WorkerRankEntry } from '../../domain/worker_rank';
+import type { WorkerRankEntry } from '../../../worker_ranks/domain/worker_rank';
 import {
   ACCENT_TEAL,
   ANALYTICS_PENDING_AMBER,
@@ -26,7 +26,10 @@ import {
   DashboardLayoutTokens,
   DEEP_TEAL,
 } from '../../../../common/dashboard_layout_tokens';
-import { PersonalWorkerRankCard, WorkerRankingsLeaderboard } from '../worker_rank/worker_rank_views';
+import {
+  PersonalWorkerRankCard,
+  WorkerRankingsLeaderboard,
+} from '../../../worker_ranks/presentation/worker_rank_views';
 import { AnalyticsPropertyScopeField } from './analytics_scope_field';
 import {
   ChartCard,

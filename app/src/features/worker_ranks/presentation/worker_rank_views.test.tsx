@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesContext, type AppServices } from '../../../../app/app_services';
-import { lookupAppLocalizations } from '../../../../l10n/catalogues';
-import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
-import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import { assignLeaguePositions, WorkerRankEntry } from '../../domain/worker_rank';
+import { AppServicesContext, type AppServices } from '../../../app/app_services';
+import { lookupAppLocalizations } from '../../../l10n/catalogues';
+import { AppLocalizationsContext } from '../../../l10n/l10n_context';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { assignLeaguePositions, WorkerRankEntry } from '../domain/worker_rank';
 import { formatAverageMinutes } from './worker_rank_style';
 import {
   PersonalWorkerRankCard,

@@ -1,6 +1,6 @@
-import { useServices } from '../../../../app/services_context';
-import type { Preferences } from '../../../../platform/preferences';
-import { WorkerRankTierStore } from '../../data/worker_rank_tier_store';
+import { useServices } from '../../../app/services_context';
+import type { Preferences } from '../../../platform/preferences';
+import { WorkerRankTierStore } from '../data/worker_rank_tier_store';
 
 const stores = new WeakMap<Preferences, WorkerRankTierStore>();
 

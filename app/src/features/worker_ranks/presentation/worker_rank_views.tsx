@@ -6,18 +6,13 @@ import Leaderboard from '@mui/icons-material/Leaderboard';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { argbToCss } from '../../../../common/inspection_status_colors';
-import { useScreenSize } from '../../../../common/utils/responsive_utils';
-import { lightTheme } from '../../../../core/theme/app_theme';
-import { useL10n } from '../../../../l10n/l10n_context';
+import { argbToCss } from '../../../common/inspection_status_colors';
+import { useScreenSize } from '../../../common/utils/responsive_utils';
+import { lightTheme } from '../../../core/theme/app_theme';
+import { useL10n } from '../../../l10n/l10n_context';
 import { useWorkerRankTierStore } from './worker_rank_providers';
-import { workerRankTierAt, type WorkerRankEntry, type WorkerRankTier } from '../../domain/worker_rank';
-import {
-  BLACK,
-  cssWithOpacity,
-  DashboardLayoutTokens,
-  WHITE,
-} from '../../../../common/dashboard_layout_tokens';
+import { workerRankTierAt, type WorkerRankEntry, type WorkerRankTier } from '../domain/worker_rank';
+import { BLACK, cssWithOpacity, DashboardLayoutTokens, WHITE } from '../../../common/dashboard_layout_tokens';
 import {
   firstColour,
   formatAverageMinutes,

@@ -3,9 +3,9 @@ import Diamond from '@mui/icons-material/Diamond';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Shield from '@mui/icons-material/Shield';
-import type { ArgbColor } from '../../../../common/inspection_status_colors';
-import { roundHalfAwayFromZero } from '../../../shell/domain/dock_carousel';
-import { TIER_START_SCORE, type WorkerRankTier } from '../../domain/worker_rank';
+import type { ArgbColor } from '../../../common/inspection_status_colors';
+import { roundHalfAwayFromZero } from '../../shell/domain/dock_carousel';
+import { TIER_START_SCORE, type WorkerRankTier } from '../domain/worker_rank';
 
 /** The look of a tier: its gradient (first … last), icon, accent and name (the same in every language). */
 export interface WorkerRankTierStyle {
