@@ -92,7 +92,7 @@ const DashboardPage = page(
   () => import('../features/dashboard/presentation/dashboard_page'),
   'DashboardPage',
 );
-const AnalysisPage = page(() => import('../features/dashboard/presentation/analysis_page'), 'AnalysisPage');
+const AnalysisPage = page(() => import('../features/analytics/presentation/analysis_page'), 'AnalysisPage');
 const SupervisorProgressPage = page(
   () => import('../features/dashboard/presentation/supervisor_progress_page'),
   'SupervisorProgressPage',

@@ -2,7 +2,7 @@ import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { chunked, unwrap } from '../../../core/data/backend_result';
 import type { Tables } from '../../../core/data/database.types';
-import { allPages, ANALYTICS_ID_CHUNK, parseAnalyticsDate } from './analytics_rows';
+import { allPages, ANALYTICS_ID_CHUNK, parseAnalyticsDate } from '../../analytics/data/analytics_rows';
 
 /** What the operations read needs of the analytics repository. */
 export interface UserNameLookup {

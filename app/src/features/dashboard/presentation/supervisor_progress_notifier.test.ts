@@ -10,7 +10,7 @@ import {
 } from '../../projects/data/repository_test_backend';
 import { ProjectRepository } from '../../projects/data/project_repository';
 import { UnitRepository } from '../../units/data/unit_repository';
-import { AnalyticsRepository } from '../data/analytics_repository';
+import { AnalyticsRepository } from '../../analytics/data/analytics_repository';
 import { supervisorProgressRangeForPreset } from '../domain/supervisor_progress_range';
 import { createSupervisorProgressNotifier } from './supervisor_progress_providers';
 

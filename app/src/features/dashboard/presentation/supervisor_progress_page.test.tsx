@@ -13,7 +13,7 @@ import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { startFixtureProcess, type FixtureProcess } from '../../../test/schema_fixture_client';
-import { AnalyticsRepository } from '../data/analytics_repository';
+import { AnalyticsRepository } from '../../analytics/data/analytics_repository';
 import { rangeKeyText, supervisorProgressRangeForPreset } from '../domain/supervisor_progress_range';
 import { SupervisorProgressPage } from './supervisor_progress_page';
 import { supervisorProgressQueryKeys } from './supervisor_progress_providers';

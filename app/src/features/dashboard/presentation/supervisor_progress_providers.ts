@@ -16,13 +16,13 @@ import {
 } from '../../units/presentation/unit_providers';
 import { deficiencyCatalogRepositoryProvider } from '../../deficiencies/presentation/deficiency_providers';
 import type { BackendClient } from '../../../core/data/backend_client';
-import type { AnalyticsRepository } from '../data/analytics_repository';
+import type { AnalyticsRepository } from '../../analytics/data/analytics_repository';
 import {
   EMPTY_SUPERVISOR_OPERATIONS,
   type SupervisorOperationsProgressData,
 } from '../data/supervisor_operations';
 import { rangeKeyText, type SupervisorProgressRangeKey } from '../domain/supervisor_progress_range';
-import { analyticsRepositoryFor } from './analytics_providers';
+import { analyticsRepositoryFor } from '../../analytics/presentation/analytics_providers';
 
 export const supervisorProgressQueryKeys = {
   /** The operations data of one period, by range and signed-in user. */

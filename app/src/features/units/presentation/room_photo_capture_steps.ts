@@ -5,7 +5,7 @@ import { withTimeout } from '../../../common/utils/error_normalization';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { PickedImage } from '../../../platform/image_picker';
-import { analyticsQueryKeys } from '../../dashboard/presentation/analytics_query_keys';
+import { analyticsQueryKeys } from '../../analytics/presentation/analytics_query_keys';
 import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
 import { InspectionWorkflowMode } from '../../inspections/domain/inspection_workflow_mode';
 import {

@@ -6,15 +6,15 @@ import {
   type EmployeeAvgTime,
   type EmployeeRepairCount,
   type TimeSeriesPoint,
-} from '../../domain/analytics_records';
+} from '../domain/analytics_records';
 import {
   ACCENT_TEAL,
   ANALYTICS_BAR_CYCLE,
   ANALYTICS_PENDING_AMBER,
   css,
   DashboardLayoutTokens,
-} from '../../../../common/dashboard_layout_tokens';
-import { useL10n } from '../../../../l10n/l10n_context';
+} from '../../../common/dashboard_layout_tokens';
+import { useL10n } from '../../../l10n/l10n_context';
 
 /** A bordered surface of the analytics page. */
 function Surface({ children, minHeight }: { children: ReactNode; minHeight?: number }) {

@@ -1,10 +1,10 @@
 import { Box, CircularProgress, MenuItem, Select, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
-import { useL10n } from '../../../../l10n/l10n_context';
-import { useAnalyticsProjectPicker, useAnalyticsPropertyScope } from '../analytics_providers';
-import { DashboardLayoutTokens } from '../../../../common/dashboard_layout_tokens';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { MIN_TAP_TARGET_PX } from '../../../core/theme/tap_targets';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useAnalyticsProjectPicker, useAnalyticsPropertyScope } from './analytics_providers';
+import { DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 
 const PENDING = '__pending__';
 const ALL = '__all__';

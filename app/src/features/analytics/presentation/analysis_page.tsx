@@ -13,9 +13,9 @@ import {
   LeaderAnalyticsContent,
   SupervisorAnalyticsContent,
   WorkerAnalyticsContent,
-} from './analytics/analytics_role_views';
-import { AiAnalyticsCard } from './analytics/ai_analytics_card';
-import { AnalyticsPropertyScopeField } from './analytics/analytics_scope_field';
+} from './analytics_role_views';
+import { AiAnalyticsCard } from './ai_analytics_card';
+import { AnalyticsPropertyScopeField } from './analytics_scope_field';
 import { useAnalyticsData, useAnalyticsPropertyScope, useInvalidateAnalytics } from './analytics_providers';
 import { DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 import { WorkerRankPromotionListener } from '../../worker_ranks/presentation/worker_rank_views';

@@ -14,7 +14,10 @@ import {
 } from '../domain/analytics_records';
 import { assignLeaguePositions, WorkerRankEntry } from '../../worker_ranks/domain/worker_rank';
 import { allPages, ANALYTICS_ID_CHUNK, parseAnalyticsDate } from './analytics_rows';
-import { fetchSupervisorOperations, type SupervisorOperationsProgressData } from './supervisor_operations';
+import {
+  fetchSupervisorOperations,
+  type SupervisorOperationsProgressData,
+} from '../../dashboard/data/supervisor_operations';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEK_MS = 7 * DAY_MS;

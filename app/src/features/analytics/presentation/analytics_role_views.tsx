@@ -9,7 +9,7 @@ import TimerIcon from '@mui/icons-material/TimerOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../../l10n/l10n_context';
+import { useL10n } from '../../../l10n/l10n_context';
 import {
   formatAnalyticsMinutes,
   pendingInspections,
@@ -17,19 +17,19 @@ import {
   type LeaderAnalyticsData,
   type SupervisorAnalyticsData,
   type WorkerAnalyticsData,
-} from '../../domain/analytics_records';
-import type { WorkerRankEntry } from '../../../worker_ranks/domain/worker_rank';
+} from '../domain/analytics_records';
+import type { WorkerRankEntry } from '../../worker_ranks/domain/worker_rank';
 import {
   ACCENT_TEAL,
   ANALYTICS_PENDING_AMBER,
   css,
   DashboardLayoutTokens,
   DEEP_TEAL,
-} from '../../../../common/dashboard_layout_tokens';
+} from '../../../common/dashboard_layout_tokens';
 import {
   PersonalWorkerRankCard,
   WorkerRankingsLeaderboard,
-} from '../../../worker_ranks/presentation/worker_rank_views';
+} from '../../worker_ranks/presentation/worker_rank_views';
 import { AnalyticsPropertyScopeField } from './analytics_scope_field';
 import {
   ChartCard,

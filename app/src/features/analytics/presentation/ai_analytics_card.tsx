@@ -5,31 +5,27 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Chip, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { argbToCss, argbWithOpacity } from '../../../../common/inspection_status_colors';
-import { useServices } from '../../../../app/services_context';
-import { useL10n } from '../../../../l10n/l10n_context';
-import { useUserProfile } from '../../../auth/presentation/auth_providers';
-import {
-  AI_STUDIO_HOME,
-  GEMINI_DEVELOPER_SITE,
-  GEMINI_RATE_LIMITS_PAGE,
-} from '../../data/ai_analytics_service';
-import { cleanTips, isTipsQuotaError, shortenTipsError, tipsPanelLines } from '../../domain/ai_prompts';
+import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
+import { useServices } from '../../../app/services_context';
+import { useL10n } from '../../../l10n/l10n_context';
+import { useUserProfile } from '../../auth/presentation/auth_providers';
+import { AI_STUDIO_HOME, GEMINI_DEVELOPER_SITE, GEMINI_RATE_LIMITS_PAGE } from '../data/ai_analytics_service';
+import { cleanTips, isTipsQuotaError, shortenTipsError, tipsPanelLines } from '../domain/ai_prompts';
 import {
   useAiIsConfigured,
   useAskAnalytics,
   useAiResponseLanguage,
   useAiRoleLabel,
   useAiTips,
-} from '../ai_analytics_providers';
-import { useAnalyticsData } from '../analytics_providers';
+} from './ai_analytics_providers';
+import { useAnalyticsData } from './analytics_providers';
 import {
   ACCENT_TEAL,
   DashboardLayoutTokens,
   DEEP_TEAL,
   NOTICE_AMBER,
   WHITE,
-} from '../../../../common/dashboard_layout_tokens';
+} from '../../../common/dashboard_layout_tokens';
 
 const accent = argbToCss(ACCENT_TEAL);
 const accentGradient = `linear-gradient(135deg, ${argbToCss(ACCENT_TEAL)}, ${argbToCss(DEEP_TEAL)})`;
