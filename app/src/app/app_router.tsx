@@ -94,7 +94,7 @@ const DashboardPage = page(
 );
 const AnalysisPage = page(() => import('../features/analytics/presentation/analysis_page'), 'AnalysisPage');
 const SupervisorProgressPage = page(
-  () => import('../features/dashboard/presentation/supervisor_progress_page'),
+  () => import('../features/supervisor_progress/presentation/supervisor_progress_page'),
   'SupervisorProgressPage',
 );
 const SchedulePage = page(() => import('../features/schedule/presentation/schedule_page'), 'SchedulePage');

@@ -17,7 +17,7 @@ import { allPages, ANALYTICS_ID_CHUNK, parseAnalyticsDate } from './analytics_ro
 import {
   fetchSupervisorOperations,
   type SupervisorOperationsProgressData,
-} from '../../dashboard/data/supervisor_operations';
+} from '../../supervisor_progress/data/supervisor_operations';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEK_MS = 7 * DAY_MS;

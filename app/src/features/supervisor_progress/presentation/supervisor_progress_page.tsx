@@ -29,7 +29,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { usePreviewAndShareReport } from '../../reports/presentation/pdf_preview_dialog';
 import { PropertyProgressSummaryCard } from '../../projects/presentation/property_progress_summary_card';
-import { ProgressPropertyFilterStore } from '../data/dashboard_list_filters_store';
+import { ProgressPropertyFilterStore } from '../../dashboard/data/dashboard_list_filters_store';
 import { exportSupervisorProgressExcel } from '../data/supervisor_progress_excel_export';
 import type {
   InspectedApartmentToday,
@@ -55,7 +55,7 @@ import {
   type SupervisorProgressPeriodPreset,
   type SupervisorProgressRangeKey,
 } from '../domain/supervisor_progress_range';
-import { progressPropertyFilterStoreFor } from './dashboard_providers';
+import { progressPropertyFilterStoreFor } from '../../dashboard/presentation/dashboard_providers';
 import { ACCENT_TEAL, DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 import { ProgressDayChips } from './supervisor_progress_day_chips';
 import { useShownProgressResult } from './supervisor_progress_result';
