@@ -115,7 +115,7 @@ const ProjectStructurePage = page(
   'ProjectStructurePage',
 );
 const UnitDetailPage = page(
-  () => import('../features/units/presentation/unit_detail_page'),
+  () => import('../features/units/presentation/unit_page/unit_detail_page'),
   'UnitDetailPage',
 );
 const RoomInspectionPage = page(

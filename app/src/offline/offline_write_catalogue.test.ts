@@ -129,7 +129,7 @@ const CATALOGUE: Record<string, Record<string, OfflineWriteBehaviour>> = {
   'features/units/presentation/room_inspection/room_photo_writes.ts': {
     setWorkflowModeMutation: refused,
   },
-  'features/units/presentation/unit_mutations.ts': {
+  'features/units/presentation/unit_page/unit_mutations.ts': {
     addUnitRoomsMutation: queued,
     deleteUnitReportMutation: refused,
     deleteUnitRoomMutation: refused,

@@ -5,7 +5,7 @@ import type { Room } from '../../../rooms/domain/room';
 import type { Unit } from '../../domain/unit';
 import { orderedRooms, roomRouteQuery, unitRouteBack } from '../room_inspection_rules';
 import { unitQueryKeys } from '../unit_providers';
-import { RETURN_FROM_ROOM_STATE } from '../unit_visit_return';
+import { RETURN_FROM_ROOM_STATE } from '../unit_page/unit_visit_return';
 
 /** Whether the router's history holds a page below this one. */
 function canPop(): boolean {

@@ -21,26 +21,26 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useState, type ReactNode } from 'react';
-import { ErrorUtils } from '../../../common/utils/error_utils';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import { CustomTextFormField } from '../../../common/widgets/custom_text_form_field';
-import { EditableNumberField } from '../../../common/widgets/editable_number_field';
-import { PrimaryButton } from '../../../common/widgets/primary_button';
-import { useL10n } from '../../../l10n/l10n_context';
-import type { Room } from '../../rooms/domain/room';
-import { defaultNameForRoomIndex, defaultNamesForRoomCount } from '../../rooms/domain/room';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { CustomTextFormField } from '../../../../common/widgets/custom_text_form_field';
+import { EditableNumberField } from '../../../../common/widgets/editable_number_field';
+import { PrimaryButton } from '../../../../common/widgets/primary_button';
+import { useL10n } from '../../../../l10n/l10n_context';
+import type { Room } from '../../../rooms/domain/room';
+import { defaultNameForRoomIndex, defaultNamesForRoomCount } from '../../../rooms/domain/room';
 import {
   useClientRoomsByUnit,
   useRoomPhotoCountsByUnit,
   useRoomsByUnit,
-} from '../../rooms/presentation/room_providers';
-import type { Unit } from '../domain/unit';
+} from '../../../rooms/presentation/room_providers';
+import type { Unit } from '../../domain/unit';
 import {
   useAddUnitRoomsMutation,
   useDeleteUnitRoomMutation,
   useRenameUnitRoomMutation,
 } from './unit_mutations';
-import { usePreloadedScreen } from '../../../core/router/screen_preload';
+import { usePreloadedScreen } from '../../../../core/router/screen_preload';
 import { useRoomFirstViewReadAhead } from './room_read_ahead';
 
 const FIRST_ROOM_COUNT = 4;

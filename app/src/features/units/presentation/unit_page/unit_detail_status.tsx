@@ -16,28 +16,28 @@ import {
   InspectionStatusUtils,
   inspectionStatusValues,
   type InspectionStatus,
-} from '../../../common/inspection_status_utils';
-import { ErrorUtils } from '../../../common/utils/error_utils';
-import { SmallFieldAfterFirstPaint, useScreenQuiet } from '../../../common/widgets/after_first_paint';
+} from '../../../../common/inspection_status_utils';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { SmallFieldAfterFirstPaint, useScreenQuiet } from '../../../../common/widgets/after_first_paint';
 import {
   InspectionStatusText,
   inspectionStatusDropdownItems,
   inspectionStatusFieldDecoration,
   renderInspectionStatusSelected,
-} from '../../../common/widgets/inspection_status_views';
-import { StackedAvatars } from '../../../common/widgets/stacked_avatars';
-import { isLikelyOfflineOrTransientFailure } from '../../../core/offline/remote_or_cached';
-import { useL10n } from '../../../l10n/l10n_context';
-import { useInspectionTeamId } from '../../inspections/presentation/inspection_providers';
+} from '../../../../common/widgets/inspection_status_views';
+import { StackedAvatars } from '../../../../common/widgets/stacked_avatars';
+import { isLikelyOfflineOrTransientFailure } from '../../../../core/offline/remote_or_cached';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { useInspectionTeamId } from '../../../inspections/presentation/inspection_providers';
 import {
   useInspectionAssignedTeamMembers,
   useTeamsForProject,
-} from '../../teams/presentation/team_providers';
-import type { TeamMemberProfile } from '../../teams/domain/team_member_profile';
+} from '../../../teams/presentation/team_providers';
+import type { TeamMemberProfile } from '../../../teams/domain/team_member_profile';
 import {
   formatUnitInspectionDurationHms,
   type UnitInspectionTimerSnapshot,
-} from '../domain/unit_inspection_timer';
+} from '../../domain/unit_inspection_timer';
 
 /** The answers of the prompt shown when leaving a unit that is still being inspected. */
 export enum LeaveInspectingAction {

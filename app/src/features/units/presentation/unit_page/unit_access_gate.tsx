@@ -1,9 +1,9 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../l10n/l10n_context';
-import { useUserProfile } from '../../auth/presentation/auth_providers';
-import { hasRestrictedUnitAccess, scopeAllowsUnit, useWorkerUnitAccessScope } from './unit_providers';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { hasRestrictedUnitAccess, scopeAllowsUnit, useWorkerUnitAccessScope } from '../unit_providers';
 
 function Centred({ children }: { children: ReactNode }) {
   return (

@@ -1,39 +1,42 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
-import { useServices } from '../../../app/services_context';
-import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
-import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
-import { onePerClient } from '../../../core/data/backend_client';
-import { OutboxKinds } from '../../../core/offline/offline_outbox_repository';
+import { useServices } from '../../../../app/services_context';
+import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
+import { OfflineRoomsCache } from '../../../rooms/data/room_offline_caches';
+import { onePerClient } from '../../../../core/data/backend_client';
+import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
 import {
   createOutboxStructureWrites,
   type OutboxStructureWrites,
-} from '../../../core/offline/offline_outbox_structure_writes';
-import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
-import { OfflineStructureCache } from '../../projects/data/offline_structure_cache';
+} from '../../../../core/offline/offline_outbox_structure_writes';
+import { OfflineUnitInspectionCache } from '../../../../core/offline/offline_inspection_content_caches';
+import { OfflineStructureCache } from '../../../projects/data/offline_structure_cache';
 import {
   isDeviceReportingOffline,
   isLikelyOfflineOrTransientFailure,
-} from '../../../core/offline/remote_or_cached';
-import { buildingQueryKeys } from '../../buildings/presentation/building_providers';
-import type { InspectionWorkflowRepository } from '../../inspections/data/inspection_workflow_repository';
-import { inspectionQueryKeys } from '../../inspections/presentation/inspection_providers';
-import { invalidateProjectListCaches, projectQueryKeys } from '../../projects/presentation/project_providers';
-import { reportQueryKeys } from '../../reports/presentation/report_providers';
-import type { RoomRepository } from '../../rooms/data/room_repository';
-import type { Room } from '../../rooms/domain/room';
+} from '../../../../core/offline/remote_or_cached';
+import { buildingQueryKeys } from '../../../buildings/presentation/building_providers';
+import type { InspectionWorkflowRepository } from '../../../inspections/data/inspection_workflow_repository';
+import { inspectionQueryKeys } from '../../../inspections/presentation/inspection_providers';
+import {
+  invalidateProjectListCaches,
+  projectQueryKeys,
+} from '../../../projects/presentation/project_providers';
+import { reportQueryKeys } from '../../../reports/presentation/report_providers';
+import type { RoomRepository } from '../../../rooms/data/room_repository';
+import type { Room } from '../../../rooms/domain/room';
 import {
   invalidateUnitRooms,
   roomQueryKeys,
   roomRepositoryFor,
-} from '../../rooms/presentation/room_providers';
-import { teamQueryKeys } from '../../teams/presentation/team_providers';
-import type { UnitReportRepository } from '../data/unit_report_repository';
-import type { UnitRepository } from '../data/unit_repository';
-import type { Unit } from '../domain/unit';
-import { UnitSpaceCategory, type UnitSpaceCategoryValue } from '../domain/unit_space_category';
-import { propertyProgressKeys } from '../../inspections/presentation/inspection_progress_refresh';
-import { unitQueryKeys, unitReportRepositoryProvider, unitRepositoryProvider } from './unit_providers';
+} from '../../../rooms/presentation/room_providers';
+import { teamQueryKeys } from '../../../teams/presentation/team_providers';
+import type { UnitReportRepository } from '../../data/unit_report_repository';
+import type { UnitRepository } from '../../data/unit_repository';
+import type { Unit } from '../../domain/unit';
+import { UnitSpaceCategory, type UnitSpaceCategoryValue } from '../../domain/unit_space_category';
+import { propertyProgressKeys } from '../../../inspections/presentation/inspection_progress_refresh';
+import { unitQueryKeys, unitReportRepositoryProvider, unitRepositoryProvider } from '../unit_providers';
 
 /** What the unit page's writes use: the repositories, the query client and the device's outbox. */
 export interface UnitDetailWriteDeps {

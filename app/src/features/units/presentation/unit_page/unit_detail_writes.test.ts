@@ -1,34 +1,34 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
 import { MutationObserver, QueryClient, type MutationObserverOptions } from '@tanstack/react-query';
-import { demoAccounts } from '../../../../../backend/local/test/schema/support';
+import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { BackendClient } from '../../../core/data/backend_client';
-import { OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { OfflineWriteRefused, offlineWriteMutationCache } from '../../../core/offline/offline_writes';
-import { createOutboxStructureWrites } from '../../../core/offline/offline_outbox_structure_writes';
-import { OfflineSyncCoordinator } from '../../../offline/offline_sync_coordinator';
-import { afterThisTest } from '../../../test/teardown';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { setUpOfflineReads } from '../../../core/offline/offline_setup';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
-import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
-import { InspectionWorkflowModeLocalStore } from '../../inspections/data/inspection_workflow_mode_local_store';
-import { InspectionWorkflowRepository } from '../../inspections/data/inspection_workflow_repository';
-import { RoomRepository } from '../../rooms/data/room_repository';
-import { UnitReportRepository } from '../data/unit_report_repository';
-import { UnitRepository } from '../data/unit_repository';
+import type { BackendClient } from '../../../../core/data/backend_client';
+import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
+import { OfflineWriteRefused, offlineWriteMutationCache } from '../../../../core/offline/offline_writes';
+import { createOutboxStructureWrites } from '../../../../core/offline/offline_outbox_structure_writes';
+import { OfflineSyncCoordinator } from '../../../../offline/offline_sync_coordinator';
+import { afterThisTest } from '../../../../test/teardown';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { setUpOfflineReads } from '../../../../core/offline/offline_setup';
+import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
+import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { InspectionWorkflowModeLocalStore } from '../../../inspections/data/inspection_workflow_mode_local_store';
+import { InspectionWorkflowRepository } from '../../../inspections/data/inspection_workflow_repository';
+import { RoomRepository } from '../../../rooms/data/room_repository';
+import { UnitReportRepository } from '../../data/unit_report_repository';
+import { UnitRepository } from '../../data/unit_repository';
 import {
   BUILDING_A,
   PROPERTY,
   TEAM,
   startUnitTestBackend,
   type UnitTestBackend,
-} from '../data/unit_repository_test_support';
-import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
-import type { Unit } from '../domain/unit';
-import { buildingApartmentsListMetaProvider, unitQueryKeys } from './unit_providers';
+} from '../../data/unit_repository_test_support';
+import { InspectionSessionRepository } from '../../../inspections/data/inspection_session_repository';
+import type { Unit } from '../../domain/unit';
+import { buildingApartmentsListMetaProvider, unitQueryKeys } from '../unit_providers';
 import { addUnitRooms, submitUnitReport, type UnitDetailWriteDeps } from './unit_detail_writes';
 import { submitUnitReportMutation, unitStatusMutation, unitTeamMutation } from './unit_mutations';
 

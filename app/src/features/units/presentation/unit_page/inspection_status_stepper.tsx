@@ -6,11 +6,11 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { useL10n } from '../../../l10n/l10n_context';
-import { STEPPER_STATUSES, stepperTrackGeometry, TRACK_Y } from './utils/inspection_status_stepper_track';
-import { STEPPER_ACCENT, STEPPER_DONE_TRACK } from './utils/unit_detail_colors';
+import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { STEPPER_STATUSES, stepperTrackGeometry, TRACK_Y } from '../utils/inspection_status_stepper_track';
+import { STEPPER_ACCENT, STEPPER_DONE_TRACK } from '../utils/unit_detail_colors';
 
 const ACCENT = STEPPER_ACCENT;
 const DARK_ACCENT = STEPPER_DONE_TRACK;

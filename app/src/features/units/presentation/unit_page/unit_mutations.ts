@@ -1,8 +1,8 @@
 import { mutationOptions, useMutation } from '@tanstack/react-query';
-import { invalidateUnitRooms } from '../../rooms/presentation/room_providers';
-import type { Room } from '../../rooms/domain/room';
-import type { Unit } from '../domain/unit';
-import type { UnitSpaceCategoryValue } from '../domain/unit_space_category';
+import { invalidateUnitRooms } from '../../../rooms/presentation/room_providers';
+import type { Room } from '../../../rooms/domain/room';
+import type { Unit } from '../../domain/unit';
+import type { UnitSpaceCategoryValue } from '../../domain/unit_space_category';
 import {
   addUnitRooms,
   deleteUnitRoom,
@@ -23,7 +23,7 @@ import {
   type UnitDetailWriteDeps,
   type UnitPageScope,
 } from './unit_detail_writes';
-import { queuedOffline, refusedOffline } from '../../../core/offline/offline_writes';
+import { queuedOffline, refusedOffline } from '../../../../core/offline/offline_writes';
 
 // Offline, added rooms wait in the outbox; every other write of the unit page needs the backend and fails at once,
 // so a status, a name or a report is never shown as made while it is not.

@@ -1,5 +1,5 @@
-import type { Unit } from '../domain/unit';
-import { unitRowSaysInspected, useUnitPageDeviceCopy, useUnitStatusInspectionId } from './unit_providers';
+import type { Unit } from '../../domain/unit';
+import { unitRowSaysInspected, useUnitPageDeviceCopy, useUnitStatusInspectionId } from '../unit_providers';
 
 /**
  * The inspection the unit page shows: the one the backend confirmed (`inspectionId`, which writes go to), else

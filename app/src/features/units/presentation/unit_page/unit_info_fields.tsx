@@ -1,11 +1,11 @@
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import { memo } from 'react';
-import type { InspectionStatus } from '../../../common/inspection_status_utils';
-import { SmallFieldAfterFirstPaint } from '../../../common/widgets/after_first_paint';
-import { useL10n } from '../../../l10n/l10n_context';
-import { useProjectDetail } from '../../projects/presentation/project_providers';
-import type { Unit } from '../domain/unit';
-import { UnitSpaceCategory, unitSpaceCategoryValues } from '../domain/unit_space_category';
+import type { InspectionStatus } from '../../../../common/inspection_status_utils';
+import { SmallFieldAfterFirstPaint } from '../../../../common/widgets/after_first_paint';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { useProjectDetail } from '../../../projects/presentation/project_providers';
+import type { Unit } from '../../domain/unit';
+import { UnitSpaceCategory, unitSpaceCategoryValues } from '../../domain/unit_space_category';
 import { UnitInspectionElapsedLive } from './unit_detail_status';
 
 /** The unit's area type: a drop-down for managers, a line of text for everyone else. */

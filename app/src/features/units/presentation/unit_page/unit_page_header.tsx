@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { StructureHeader } from '../../../common/widgets/structure_header';
-import { useL10n } from '../../../l10n/l10n_context';
-import { useInspectionPhotoCounts } from '../../inspections/presentation/inspection_providers';
-import type { Unit } from '../domain/unit';
+import { StructureHeader } from '../../../../common/widgets/structure_header';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { useInspectionPhotoCounts } from '../../../inspections/presentation/inspection_providers';
+import type { Unit } from '../../domain/unit';
 import { apartmentNavActions, ApartmentSwitcherSheet } from './apartment_navigation';
 
 /** The header and the sheet of all the building's apartments it opens. */

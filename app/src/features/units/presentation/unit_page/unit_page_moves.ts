@@ -1,7 +1,7 @@
 import { useEventCallback } from '@mui/material/utils';
 import { useNavigate } from 'react-router';
-import type { Room } from '../../rooms/domain/room';
-import type { Unit } from '../domain/unit';
+import type { Room } from '../../../rooms/domain/room';
+import type { Unit } from '../../domain/unit';
 import { apartmentLocation, unitPageQuery } from './apartment_navigation';
 import type { useUnitPageLeave } from './unit_page_leave';
 

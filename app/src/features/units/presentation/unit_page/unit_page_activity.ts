@@ -1,7 +1,7 @@
 import { useEventCallback } from '@mui/material/utils';
 import { useCallback, useState } from 'react';
-import { ErrorUtils } from '../../../common/utils/error_utils';
-import { ToastUtils } from '../../../common/utils/toast_utils';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useVisitActivity } from './unit_page_leave';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Unit } from '../domain/unit';
+import { Unit } from '../../domain/unit';
 import { apartmentLocation, apartmentNeighbours } from './apartment_navigation';
 
 const unit = (id: string, name: string, buildingId: string | null = 'b1') =>

@@ -3,8 +3,8 @@ import { useBlocker, useLocation, useNavigate, useNavigationType } from 'react-r
 import { LeaveInspectingAction } from './unit_detail_status';
 import { isReturnFromRoom } from './unit_visit_return';
 import { useHeldUnit } from './unit_page_refresh';
-import type { Unit } from '../domain/unit';
-import { forgottenOnUserChange } from '../../../core/auth/user_change';
+import type { Unit } from '../../domain/unit';
+import { forgottenOnUserChange } from '../../../../core/auth/user_change';
 
 export function canPop(): boolean {
   const state = window.history.state as { idx?: number } | null;

@@ -1,10 +1,10 @@
 import { Card, CardContent } from '@mui/material';
 import { useEventCallback } from '@mui/material/utils';
 import { memo } from 'react';
-import { ErrorUtils } from '../../../common/utils/error_utils';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import { useL10n } from '../../../l10n/l10n_context';
-import type { TeamMemberProfile } from '../../teams/domain/team_member_profile';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { useL10n } from '../../../../l10n/l10n_context';
+import type { TeamMemberProfile } from '../../../teams/domain/team_member_profile';
 import { UnitTeamCard } from './unit_detail_status';
 import type { UnitPageScope } from './unit_detail_writes';
 import { useUnitTeamMutation } from './unit_mutations';

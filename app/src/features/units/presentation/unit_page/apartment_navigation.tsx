@@ -15,11 +15,11 @@ import {
   Tooltip,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { useL10n } from '../../../l10n/l10n_context';
-import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
-import type { Unit } from '../domain/unit';
-import { UnitSpaceCategory } from '../domain/unit_space_category';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { compareBuildingNamesNatural } from '../../../buildings/domain/building_name_utils';
+import type { Unit } from '../../domain/unit';
+import { UnitSpaceCategory } from '../../domain/unit_space_category';
 
 /** A building's units in the order its lists show them: by name, numbers as numbers. */
 export function sortedApartments(units: readonly Unit[]): Unit[] {

@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../../l10n/catalogues';
-import { AppLocalizationsContext } from '../../../l10n/l10n_context';
+import { AppLocalizationsEn } from '../../../../l10n/catalogues';
+import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { InspectionStatusStepper } from './inspection_status_stepper';
 
 const frames: FrameRequestCallback[] = [];

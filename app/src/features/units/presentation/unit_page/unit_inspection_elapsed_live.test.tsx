@@ -1,9 +1,9 @@
 import { act, cleanup, render as renderBare, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../../l10n/catalogues';
-import { AppLocalizationsContext } from '../../../l10n/l10n_context';
-import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
+import { AppLocalizationsEn } from '../../../../l10n/catalogues';
+import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
+import { UnitInspectionTimerSnapshot } from '../../domain/unit_inspection_timer';
 import { UnitInspectionElapsedLive } from './unit_detail_status';
 
 const START = new Date('2026-03-01T10:00:00Z');

@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import { useNavigate } from 'react-router';
-import { StructureHeader } from '../../../common/widgets/structure_header';
-import { useL10n } from '../../../l10n/l10n_context';
-import { useUserProfile } from '../../auth/presentation/auth_providers';
-import { useUnitRoomsReadAhead } from '../../rooms/presentation/room_providers';
+import { StructureHeader } from '../../../../common/widgets/structure_header';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { useUnitRoomsReadAhead } from '../../../rooms/presentation/room_providers';
 import { UnitAccessGate } from './unit_access_gate';
 import { UnitDetailContent, type UnitDetailPageProps } from './unit_detail_content';
 import { canPop } from './unit_page_leave';

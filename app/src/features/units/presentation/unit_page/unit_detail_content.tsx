@@ -1,10 +1,10 @@
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
-import { useScreenQuiet } from '../../../common/widgets/after_first_paint';
-import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
-import { useL10n } from '../../../l10n/l10n_context';
-import { useUserProfile } from '../../auth/presentation/auth_providers';
-import { useReportData } from '../../reports/presentation/report_providers';
+import { useScreenQuiet } from '../../../../common/widgets/after_first_paint';
+import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { useReportData } from '../../../reports/presentation/report_providers';
 import { UnitDetailBody, UnitDetailPlaceholder, unitPageDates } from './unit_detail_body';
 import { LeaveInspectingDialog } from './unit_detail_status';
 import type { UnitPageScope } from './unit_detail_writes';
@@ -15,7 +15,7 @@ import { useUnitPageMoves } from './unit_page_moves';
 import { useRefreshUnitPage } from './unit_page_refresh';
 import { useUnitPageInspection } from './unit_page_inspection';
 import { useUnitPageStatus } from './unit_page_status';
-import { useUnitDetail, useUnitInspections, useUnitsByBuilding } from './unit_providers';
+import { useUnitDetail, useUnitInspections, useUnitsByBuilding } from '../unit_providers';
 
 export interface UnitDetailPageProps {
   id: string;

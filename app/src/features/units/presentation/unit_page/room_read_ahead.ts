@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { afterNextPaint } from '../../../common/utils/after_next_paint';
+import { afterNextPaint } from '../../../../common/utils/after_next_paint';
 import {
   inspectionSectionsForRoomProvider,
   useInspectionSessionRepository,
-} from '../../inspections/presentation/inspection_providers';
-import { unitDeviceOpenInspectionProvider } from './unit_providers';
+} from '../../../inspections/presentation/inspection_providers';
+import { unitDeviceOpenInspectionProvider } from '../unit_providers';
 
 /**
  * What a room of the unit draws first, read once the unit page has drawn its rooms: the unit's open inspection as

@@ -18,11 +18,11 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, useState } from 'react';
-import { ErrorUtils } from '../../../common/utils/error_utils';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import { UsDateFormat } from '../../../common/utils/us_date_format';
-import { PrimaryButton } from '../../../common/widgets/primary_button';
-import type { UnitReport } from '../data/unit_report_repository';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { UsDateFormat } from '../../../../common/utils/us_date_format';
+import { PrimaryButton } from '../../../../common/widgets/primary_button';
+import type { UnitReport } from '../../data/unit_report_repository';
 import {
   composeUnitReportText,
   openReportTintForText,
@@ -30,14 +30,14 @@ import {
   unitReportImpliesNoKey,
   unitReportImpliesRefuseService,
   unitReportImpliesVacant,
-} from '../data/unit_report_text';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { useL10n } from '../../../l10n/l10n_context';
-import { readTime } from '../../../core/data/json_fields';
-import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
-import type { Unit } from '../domain/unit';
-import { UNIT_REPORT_DESCRIPTION_MAX_LENGTH } from '../domain/unit_report_text_limits';
-import { useUnitReports } from './unit_providers';
+} from '../../data/unit_report_text';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { useL10n } from '../../../../l10n/l10n_context';
+import { readTime } from '../../../../core/data/json_fields';
+import type { OpenReportListCardTint } from '../../domain/open_report_list_card_tint';
+import type { Unit } from '../../domain/unit';
+import { UNIT_REPORT_DESCRIPTION_MAX_LENGTH } from '../../domain/unit_report_text_limits';
+import { useUnitReports } from '../unit_providers';
 import type { UnitPageScope } from './unit_detail_writes';
 import {
   useDeleteUnitReportMutation,
@@ -48,12 +48,12 @@ import {
   openReportFilterChipBackground,
   openReportFilterChipLabelColor,
   openReportListCardSurface,
-} from './utils/open_report_tints';
+} from '../utils/open_report_tints';
 import {
   reportChipSelectedColor,
   reportStatusPillColors,
   reportTagBadgeColors,
-} from './utils/unit_detail_colors';
+} from '../utils/unit_detail_colors';
 
 /** A report's time as the card shows it: the US date and time, or an unreadable text as it stands. */
 export function formatReportDate(value: unknown): string {

@@ -1,14 +1,14 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesContext, type AppServices } from '../../../app/app_services';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
-import { clientWithSession, startRecordingServer } from '../../../core/testing/backend_stub';
-import { lookupAppLocalizations } from '../../../l10n/catalogues';
-import { AppLocalizationsContext } from '../../../l10n/l10n_context';
-import { createTestPlatform } from '../../../platform/testing';
-import { afterThisTest } from '../../../test/teardown';
+import { AppServicesContext, type AppServices } from '../../../../app/app_services';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
+import { clientWithSession, startRecordingServer } from '../../../../core/testing/backend_stub';
+import { lookupAppLocalizations } from '../../../../l10n/catalogues';
+import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
+import { createTestPlatform } from '../../../../platform/testing';
+import { afterThisTest } from '../../../../test/teardown';
 import { UnitAccessGate } from './unit_access_gate';
 
 const en = lookupAppLocalizations('en');

@@ -1,14 +1,14 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useEventCallback } from '@mui/material/utils';
 import { useState } from 'react';
-import { InspectionStatusUtils, type InspectionStatus } from '../../../common/inspection_status_utils';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import { useL10n } from '../../../l10n/l10n_context';
-import type { Unit } from '../domain/unit';
+import { InspectionStatusUtils, type InspectionStatus } from '../../../../common/inspection_status_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { useL10n } from '../../../../l10n/l10n_context';
+import type { Unit } from '../../domain/unit';
 import type { UnitPageScope } from './unit_detail_writes';
 import { useUnitStatusMutation } from './unit_mutations';
-import { useBuildingApartmentsListMeta } from './unit_providers';
-import { resolveWorkflowStatus } from './utils/unit_workflow_status';
+import { useBuildingApartmentsListMeta } from '../unit_providers';
+import { resolveWorkflowStatus } from '../utils/unit_workflow_status';
 
 export interface UnitPageStatusOptions {
   scope: UnitPageScope;

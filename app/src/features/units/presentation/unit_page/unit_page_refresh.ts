@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { inspectionQueryKeys } from '../../inspections/presentation/inspection_providers';
-import { reportQueryKeys } from '../../reports/presentation/report_providers';
-import { roomQueryKeys } from '../../rooms/presentation/room_providers';
-import { teamQueryKeys } from '../../teams/presentation/team_providers';
-import type { Unit } from '../domain/unit';
-import { unitQueryKeys } from './unit_providers';
+import { inspectionQueryKeys } from '../../../inspections/presentation/inspection_providers';
+import { reportQueryKeys } from '../../../reports/presentation/report_providers';
+import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
+import { teamQueryKeys } from '../../../teams/presentation/team_providers';
+import type { Unit } from '../../domain/unit';
+import { unitQueryKeys } from '../unit_providers';
 
 /** What a pull to refresh of the unit page reads again: the unit, its inspections, rooms, team and report. */
 export function useRefreshUnitPage(unitId: string, unit: Unit | null, inspectionId: string | null) {
