@@ -107,7 +107,7 @@ const CATALOGUE: Record<string, Record<string, OfflineWriteBehaviour>> = {
     deleteTeamMutation: refused,
     renameTeamMutation: refused,
   },
-  'features/units/presentation/photo_info_submit.ts': {
+  'features/units/presentation/photo_info/photo_info_submit.ts': {
     usePhotoInfoSubmit: queued,
   },
   'features/units/presentation/room_inspection/inspection_completion.ts': {

@@ -5,7 +5,11 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { InspectionWorkflowMode } from '../../inspections/domain/inspection_workflow_mode';
 import { textOf } from '../../../core/data/json_fields';
-import { PhotoInfoDialog, type PhotoInfoDialogProps, type PhotoInfoResult } from './photo_info_dialog';
+import {
+  PhotoInfoDialog,
+  type PhotoInfoDialogProps,
+  type PhotoInfoResult,
+} from './photo_info/photo_info_dialog';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import { captureBusyKey } from './room_inspection_rules';
 import { useRoomPhotoCaptureSteps } from './room_photo_capture_steps';

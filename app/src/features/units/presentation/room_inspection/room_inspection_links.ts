@@ -5,8 +5,8 @@
 
 export type { CaptureDetails, RoomCapture } from '../room_photo_capture';
 export { normalizeUnit, stockItemsFromProjectStock } from '../room_inspection_rules';
-export { ItemSelectField } from '../photo_info_materials';
-export { SearchResults, SelectedDeficiencySummary } from '../photo_info_dialog';
+export { ItemSelectField } from '../photo_info/photo_info_materials';
+export { SearchResults, SelectedDeficiencySummary } from '../photo_info/photo_info_dialog';
 
 // ---- the inspection's report header and the progress refresh -------------------------------------------------------
 

@@ -1,14 +1,14 @@
 import { useMutation } from '@tanstack/react-query';
 import { useRef, useState, type RefObject } from 'react';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import type { PhotoSourceFile } from '../../inspections/data/local/photo_upload_queue_repository';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import type { PhotoSourceFile } from '../../../inspections/data/local/photo_upload_queue_repository';
 import type { PhotoInfoResult } from './photo_info_dialog';
 import type { usePhotoInfoForm } from './photo_info_form';
 import { confirmationsResult, materialsResult } from './photo_info_materials';
 import { useStockForPendingPicker } from './photo_info_reads';
 import type { usePhotoInfoStock } from './photo_info_stock';
-import { positiveWholeQuantity } from './room_inspection_rules';
-import { queuedOffline } from '../../../core/offline/offline_writes';
+import { positiveWholeQuantity } from '../room_inspection_rules';
+import { queuedOffline } from '../../../../core/offline/offline_writes';
 
 export interface PhotoInfoSubmitOptions {
   onSubmit: (result: PhotoInfoResult) => Promise<void>;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { textOf } from '../../../core/data/json_fields';
-import { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
-import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
+import { textOf } from '../../../../core/data/json_fields';
+import { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
+import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { useLinkedRepairSnapshot } from './photo_info_reads';
 
 /**

@@ -11,10 +11,10 @@ import {
   useTheme,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
-import type { DeficiencyCatalogItem } from '../../deficiencies/domain/deficiency_catalog_item';
-import { DeficiencySeverity } from '../../deficiencies/domain/deficiency_severity';
-import { useDeficiencyNameSearch } from '../../deficiencies/presentation/deficiency_providers';
+import { argbToCss, argbWithOpacity } from '../../../../common/inspection_status_colors';
+import type { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
+import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
+import { useDeficiencyNameSearch } from '../../../deficiencies/presentation/deficiency_providers';
 
 function scoreText(score: number): string {
   return Number.isInteger(score) ? score.toFixed(1) : String(score);

@@ -1,6 +1,6 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
-import { PrimaryButton } from '../../../common/widgets/primary_button';
-import { useL10n } from '../../../l10n/l10n_context';
+import { PrimaryButton } from '../../../../common/widgets/primary_button';
+import { useL10n } from '../../../../l10n/l10n_context';
 import { useMatchingPhrases } from './photo_info_reads';
 import { PhraseSuggestionsField } from './phrase_suggestions_field';
 

@@ -1,7 +1,7 @@
 import { Box, Dialog, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { useStillShown } from '../../../common/widgets/use_still_shown';
+import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { MaterialConfirmSection, MaterialsBlock } from './photo_info_materials';
 import { PhotoWorkerField } from './photo_info_worker';
 import { PhotoInfoDeficiency } from './photo_info_deficiency';
@@ -10,7 +10,7 @@ import { usePhotoInfoForm } from './photo_info_form';
 import { usePhotoInfoStock } from './photo_info_stock';
 import { usePhotoInfoSubmit } from './photo_info_submit';
 import { PhotoInfoThumbs, type DialogPhoto } from './photo_info_thumbs';
-import type { PhotoInfo } from './room_photo_queueing';
+import type { PhotoInfo } from '../room_photo_queueing';
 
 export { SearchResults, SelectedDeficiencySummary } from './photo_info_deficiency';
 

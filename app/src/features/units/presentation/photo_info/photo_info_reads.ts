@@ -1,15 +1,18 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { withTimeout } from '../../../common/utils/error_normalization';
-import { textOf } from '../../../core/data/json_fields';
+import { withTimeout } from '../../../../common/utils/error_normalization';
+import { textOf } from '../../../../core/data/json_fields';
 import {
   repairEntrySnapshotProvider,
   useDescriptionPhrasesRepository,
   useInspectionSessionRepository,
-} from '../../inspections/presentation/inspection_providers';
-import { OfflineProjectStockCache } from '../../projects/data/project_offline_caches';
-import type { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
-import { projectStockProvider, useStockRepository } from '../../stock/presentation/providers/stock_providers';
+} from '../../../inspections/presentation/inspection_providers';
+import { OfflineProjectStockCache } from '../../../projects/data/project_offline_caches';
+import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
+import {
+  projectStockProvider,
+  useStockRepository,
+} from '../../../stock/presentation/providers/stock_providers';
 
 /** The photo entry dialog's reads give up after this long. */
 export const PHOTO_INFO_LIMIT_MS = 4000;

@@ -1,23 +1,23 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesContext, type AppServices } from '../../../app/app_services';
-import { offlineWarmDriversFor, unitWarmUpsOf } from '../../../offline/offline_warm_drivers';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import { InertAndroidCameraSession } from '../../../core/camera/android_camera_session';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import { AppServicesContext, type AppServices } from '../../../../app/app_services';
+import { offlineWarmDriversFor, unitWarmUpsOf } from '../../../../offline/offline_warm_drivers';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { InertAndroidCameraSession } from '../../../../core/camera/android_camera_session';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import {
   clientWithSession,
   startRecordingServer,
   type RecordedRequest,
-} from '../../../core/testing/backend_stub';
-import { afterThisTest } from '../../../test/teardown';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
-import { lookupAppLocalizations } from '../../../l10n/catalogues';
-import { AppLocalizationsContext } from '../../../l10n/l10n_context';
-import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
-import { InspectionWorkflowModeLocalStore } from '../../inspections/data/inspection_workflow_mode_local_store';
-import { InspectionWorkflowRepository } from '../../inspections/data/inspection_workflow_repository';
+} from '../../../../core/testing/backend_stub';
+import { afterThisTest } from '../../../../test/teardown';
+import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
+import { lookupAppLocalizations } from '../../../../l10n/catalogues';
+import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
+import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { InspectionWorkflowModeLocalStore } from '../../../inspections/data/inspection_workflow_mode_local_store';
+import { InspectionWorkflowRepository } from '../../../inspections/data/inspection_workflow_repository';
 import { PhotoInfoDialog, type PhotoInfoDialogProps, type PhotoInfoResult } from './photo_info_dialog';
 
 const INSPECTION = 'inspection-1';
