@@ -10,7 +10,7 @@ import { usePhotoInfoForm } from './photo_info_form';
 import { usePhotoInfoStock } from './photo_info_stock';
 import { usePhotoInfoSubmit } from './photo_info_submit';
 import { PhotoInfoThumbs, type DialogPhoto } from './photo_info_thumbs';
-import type { PhotoInfo } from '../room_photo_queueing';
+import type { PhotoInfo } from '../room_capture/room_photo_queueing';
 
 export { SearchResults, SelectedDeficiencySummary } from './photo_info_deficiency';
 

@@ -3,7 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { RefObject } from 'react';
 import { useServices } from '../../../../app/services_context';
 import type { PhotoSourceFile } from '../../../inspections/data/local/photo_upload_queue_repository';
-import { usePhotoSourceSheet } from '../photo_source_sheet';
+import { usePhotoSourceSheet } from '../room_capture/photo_source_sheet';
 
 export type DialogPhoto = PhotoSourceFile & { webPath: string };
 

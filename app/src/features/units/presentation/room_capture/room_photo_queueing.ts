@@ -1,14 +1,14 @@
-import { ErrorUtils } from '../../../common/utils/error_utils';
-import type { DeficiencyCatalogRepository } from '../../deficiencies/data/deficiency_catalog_repository';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import type { DeficiencyCatalogRepository } from '../../../deficiencies/data/deficiency_catalog_repository';
 import type {
   PhotoSourceFile,
   PhotoUploadQueueRepository,
-} from '../../inspections/data/local/photo_upload_queue_repository';
+} from '../../../inspections/data/local/photo_upload_queue_repository';
 import {
   newPhotoUploadQueuePayload,
   type QueuedMaterial,
   type QueuedMaterialConfirmation,
-} from '../../inspections/data/local/photo_upload_queue_payload';
+} from '../../../inspections/data/local/photo_upload_queue_payload';
 
 /** The toast after a photo was queued while the device is offline. */
 export const PHOTO_QUEUED_MESSAGE = 'Photo saved on device. It will upload when you are online.';

@@ -1,18 +1,18 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, type RefObject } from 'react';
-import { useServices } from '../../../app/services_context';
-import { withTimeout } from '../../../common/utils/error_normalization';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
-import type { PickedImage } from '../../../platform/image_picker';
-import { analyticsQueryKeys } from '../../analytics/presentation/analytics_query_keys';
-import { useDeficiencyCatalogRepository } from '../../deficiencies/presentation/deficiency_providers';
-import { InspectionWorkflowMode } from '../../inspections/domain/inspection_workflow_mode';
+import { useServices } from '../../../../app/services_context';
+import { withTimeout } from '../../../../common/utils/error_normalization';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { isDeviceReportingOffline } from '../../../../core/offline/remote_or_cached';
+import type { PickedImage } from '../../../../platform/image_picker';
+import { analyticsQueryKeys } from '../../../analytics/presentation/analytics_query_keys';
+import { useDeficiencyCatalogRepository } from '../../../deficiencies/presentation/deficiency_providers';
+import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
 import {
   inspectionQueryKeys,
   useInspectionWorkflowRepository,
-} from '../../inspections/presentation/inspection_providers';
-import { photoUploadQueueStatsKey } from '../../inspections/presentation/photo_upload_providers';
+} from '../../../inspections/presentation/inspection_providers';
+import { photoUploadQueueStatsKey } from '../../../inspections/presentation/photo_upload_providers';
 import { submitPhotoInfo, type PhotoInfo } from './room_photo_queueing';
 
 const WORKFLOW_MODE_LIMIT_MS = 4000;

@@ -2,7 +2,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { Box, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import type { ImageSource } from '../../../platform/image_picker';
+import type { ImageSource } from '../../../../platform/image_picker';
 
 /**
  * The sheet that asks where a picture comes from: `ask()` opens it and resolves with the chosen source, or null

@@ -1,17 +1,17 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useServices } from '../../../app/services_context';
-import { useStillShown } from '../../../common/widgets/use_still_shown';
-import { ErrorUtils } from '../../../common/utils/error_utils';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import { InspectionWorkflowMode } from '../../inspections/domain/inspection_workflow_mode';
-import { textOf } from '../../../core/data/json_fields';
+import { useServices } from '../../../../app/services_context';
+import { useStillShown } from '../../../../common/widgets/use_still_shown';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
+import { textOf } from '../../../../core/data/json_fields';
 import {
   PhotoInfoDialog,
   type PhotoInfoDialogProps,
   type PhotoInfoResult,
-} from './photo_info/photo_info_dialog';
+} from '../photo_info/photo_info_dialog';
 import { usePhotoSourceSheet } from './photo_source_sheet';
-import { captureBusyKey } from './room_inspection_rules';
+import { captureBusyKey } from '../room_inspection_rules';
 import { useRoomPhotoCaptureSteps } from './room_photo_capture_steps';
 
 /** The details a capture may carry: the repair task it belongs to, and whether it skips the dialog. */

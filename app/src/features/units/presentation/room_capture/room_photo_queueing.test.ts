@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import {
   signedInClient,
   startSchemaFixture,
   type SchemaFixture,
-} from '../../../core/offline/offline_sync_test_support';
-import { DeficiencyCatalogRepository } from '../../deficiencies/data/deficiency_catalog_repository';
-import { photoUploadQueuePayloadFromJson } from '../../inspections/data/local/photo_upload_queue_payload';
+} from '../../../../core/offline/offline_sync_test_support';
+import { DeficiencyCatalogRepository } from '../../../deficiencies/data/deficiency_catalog_repository';
+import { photoUploadQueuePayloadFromJson } from '../../../inspections/data/local/photo_upload_queue_payload';
 import {
   createQueueDevice,
   type QueueDevice,
-} from '../../inspections/data/local/photo_upload_queue_test_support';
+} from '../../../inspections/data/local/photo_upload_queue_test_support';
 import {
   PHOTO_QUEUED_MESSAGE,
   PHOTO_SENDING_MESSAGE,
