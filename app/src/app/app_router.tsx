@@ -119,7 +119,7 @@ const UnitDetailPage = page(
   'UnitDetailPage',
 );
 const RoomInspectionPage = page(
-  () => import('../features/units/presentation/room_inspection_page'),
+  () => import('../features/units/presentation/room_inspection/room_inspection_page'),
   'RoomInspectionPage',
 );
 const CreateInspectionPage = page(

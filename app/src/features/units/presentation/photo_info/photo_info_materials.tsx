@@ -6,7 +6,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import type { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
 import type { StockItem } from '../../../stock/domain/stock_item';
-import { normalizeUnit } from '../room_inspection_rules';
+import { normalizeUnit } from '../room_inspection/room_inspection_rules';
 import { MATERIAL_ROW_MIN_WIDTH } from '../utils/material_row_layout';
 
 /** One material of the dialog's list. */

@@ -1,7 +1,11 @@
 import { useState } from 'react';
 import { usePhotoStockUsage, useProjectStock } from '../../../stock/presentation/providers/stock_providers';
 import type { MaterialRow } from './photo_info_materials';
-import { normalizeUnit, positiveWholeQuantity, stockItemsFromProjectStock } from '../room_inspection_rules';
+import {
+  normalizeUnit,
+  positiveWholeQuantity,
+  stockItemsFromProjectStock,
+} from '../room_inspection/room_inspection_rules';
 
 /**
  * The materials of the photo entry dialog: the property's stock to choose from, the lines added with "+", the

@@ -7,7 +7,7 @@ import type { usePhotoInfoForm } from './photo_info_form';
 import { confirmationsResult, materialsResult } from './photo_info_materials';
 import { useStockForPendingPicker } from './photo_info_reads';
 import type { usePhotoInfoStock } from './photo_info_stock';
-import { positiveWholeQuantity } from '../room_inspection_rules';
+import { positiveWholeQuantity } from '../room_inspection/room_inspection_rules';
 import { queuedOffline } from '../../../../core/offline/offline_writes';
 
 export interface PhotoInfoSubmitOptions {

@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
-import { phraseQueryOf } from '../room_inspection_rules';
+import { phraseQueryOf } from '../room_inspection/room_inspection_rules';
 
 /** The search waits this long after the last keystroke. */
 export const PHRASE_DEBOUNCE_MS = 300;

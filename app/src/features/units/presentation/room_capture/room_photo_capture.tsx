@@ -11,7 +11,7 @@ import {
   type PhotoInfoResult,
 } from '../photo_info/photo_info_dialog';
 import { usePhotoSourceSheet } from './photo_source_sheet';
-import { captureBusyKey } from '../room_inspection_rules';
+import { captureBusyKey } from '../room_inspection/room_inspection_rules';
 import { useRoomPhotoCaptureSteps } from './room_photo_capture_steps';
 
 /** The details a capture may carry: the repair task it belongs to, and whether it skips the dialog. */

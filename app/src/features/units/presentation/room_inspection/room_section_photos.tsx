@@ -1,5 +1,5 @@
 import type { Room } from '../../../rooms/domain/room';
-import { RoomInspectionCaptureHeader } from '../room_inspection_capture_header';
+import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
 import type { RoomCapture } from '../room_capture/room_photo_capture';
 import { RoomPhotoView } from './room_photo_view';
 

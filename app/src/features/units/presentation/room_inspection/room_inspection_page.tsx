@@ -1,20 +1,20 @@
 import type { ReactNode } from 'react';
-import { useStillShown } from '../../../common/widgets/use_still_shown';
-import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
-import { useUserProfile } from '../../auth/presentation/auth_providers';
-import { useUnitRoomPhotosStarted } from '../../inspections/presentation/inspection_providers';
-import { useRoomDetail, useRoomsByUnit } from '../../rooms/presentation/room_providers';
-import { useSupervisorInspectionCompletion } from './room_inspection/complete_inspection_fab';
-import { RoomCompletionFab } from './room_inspection/room_completion_fab';
-import { RoomSectionsHost } from './room_inspection/room_content';
-import { RoomPageFrame } from './room_inspection/room_page_frame';
-import { useRoomPageActions } from './room_inspection/room_page_actions';
-import { useRoomPageCapture } from './room_inspection/room_page_capture';
-import { roomFrameLists, useRoomPageNavigation } from './room_inspection/room_page_navigation';
-import { useRoomPageInspection } from './room_inspection/room_page_inspection';
-import { roomPageNotice } from './room_inspection/room_page_notice';
-import { Centred, RoomPageLoading } from './room_inspection/room_page_parts';
-import { useUnitDetail, useUnitsByBuilding } from './unit_providers';
+import { useStillShown } from '../../../../common/widgets/use_still_shown';
+import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
+import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { useUnitRoomPhotosStarted } from '../../../inspections/presentation/inspection_providers';
+import { useRoomDetail, useRoomsByUnit } from '../../../rooms/presentation/room_providers';
+import { useSupervisorInspectionCompletion } from './complete_inspection_fab';
+import { RoomCompletionFab } from './room_completion_fab';
+import { RoomSectionsHost } from './room_content';
+import { RoomPageFrame } from './room_page_frame';
+import { useRoomPageActions } from './room_page_actions';
+import { useRoomPageCapture } from './room_page_capture';
+import { roomFrameLists, useRoomPageNavigation } from './room_page_navigation';
+import { useRoomPageInspection } from './room_page_inspection';
+import { roomPageNotice } from './room_page_notice';
+import { Centred, RoomPageLoading } from './room_page_parts';
+import { useUnitDetail, useUnitsByBuilding } from '../unit_providers';
 
 export interface RoomInspectionPageProps {
   id: string;

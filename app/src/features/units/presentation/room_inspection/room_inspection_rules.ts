@@ -1,9 +1,9 @@
 // The room page's rules that need no screen: capture keys, room order and routes, the viewer's section, the
 // phrase field's query, and the material helpers of the photo entry dialog.
-import { textOf } from '../../../core/data/json_fields';
-import { StockItem } from '../../stock/domain/stock_item';
-import type { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
-import type { Room } from '../../rooms/domain/room';
+import { textOf } from '../../../../core/data/json_fields';
+import { StockItem } from '../../../stock/domain/stock_item';
+import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
+import type { Room } from '../../../rooms/domain/room';
 
 /** What a capture is for; it decides which capture control is busy while it runs. */
 export interface CaptureKind {

@@ -4,11 +4,11 @@ import CompareArrows from '@mui/icons-material/CompareArrows';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { ErrorUtils } from '../../../common/utils/error_utils';
-import { ToastUtils } from '../../../common/utils/toast_utils';
-import { InspectionWorkflowMode } from '../../inspections/domain/inspection_workflow_mode';
-import { useInspectionWorkflowMode } from '../../inspections/presentation/inspection_providers';
-import { useSetWorkflowModeMutation } from './room_inspection/room_photo_writes';
+import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
+import { useInspectionWorkflowMode } from '../../../inspections/presentation/inspection_providers';
+import { useSetWorkflowModeMutation } from './room_photo_writes';
 
 /** The page's capture action as the header calls it: no linked photo, repair entry or append flag. */
 export type HeaderCapture = (inspectionId: string, sectionId: string, photoType: 'before' | 'after') => void;

@@ -2,22 +2,22 @@
 import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts } from '../../../../../backend/local/test/schema/support';
-import type { BackendClient } from '../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
-import { OfflineSyncCoordinator } from '../../../offline/offline_sync_coordinator';
+import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
+import type { BackendClient } from '../../../../core/data/backend_client';
+import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
+import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
+import { OfflineSyncCoordinator } from '../../../../offline/offline_sync_coordinator';
 import {
   COMPANY,
   PROPERTY,
   newUnitWithRoom,
   startSchemaFixture,
   type SchemaFixture,
-} from '../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
-import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
-import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
+} from '../../../../core/offline/offline_sync_test_support';
+import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
+import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { InspectionSessionRepository } from '../../../inspections/data/inspection_session_repository';
 import { openRoomSection, type RoomSectionOpeningDeps } from './room_section_opening';
 
 const SLOW_ANSWER_MS = 5000;

@@ -1,12 +1,15 @@
-import { TimeoutException, withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineInspectionSectionsCache } from '../../../core/offline/offline_inspection_content_caches';
-import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
+import { TimeoutException, withTimeout } from '../../../../common/utils/error_normalization';
+import { OfflineInspectionSectionsCache } from '../../../../core/offline/offline_inspection_content_caches';
+import {
+  OutboxKinds,
+  type OfflineOutboxRepository,
+} from '../../../../core/offline/offline_outbox_repository';
+import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
 import {
   isDeviceReportingOffline,
   isLikelyOfflineOrTransientFailure,
-} from '../../../core/offline/remote_or_cached';
-import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
+} from '../../../../core/offline/remote_or_cached';
+import type { InspectionSessionRepository } from '../../../inspections/data/inspection_session_repository';
 
 /** The online save of a room's section, and the refresh of the section list after it, give up after this long. */
 export const ROOM_SECTION_LIMIT_MS = 4000;
