@@ -3,7 +3,7 @@
 // quick ticks; a supervisor sees only what a supervisor may change; and both pages in Spanish and Portuguese.
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
 import { saveScreenshot, useBrowser } from '../support/browser';
 import { tapDockSlot } from '../support/shell_dock';
@@ -191,6 +191,11 @@ describe.skipIf(!backendUrl)('the teams and employees pages', () => {
   it('let an administrator delete a team from a list of six or more, and from no shorter one', async () => {
     const names = Array.from({ length: 6 }, (_, i) => `Team Spruce ${stamp} ${i + 1}`);
     const db = service();
+    // gone again after this test: the teams left would push the company's own teams to a later page of the lists
+    // the next tests read
+    onTestFinished(async () => {
+      expect((await db.from('teams').delete().like('name', `Team Spruce ${stamp}%`)).error).toBeNull();
+    });
     const { error } = await db.from('teams').insert(names.map((name) => ({ company_id: COMPANY, name })));
     expect(error).toBeNull();
     const page = await signedInPage(session, 'admin');

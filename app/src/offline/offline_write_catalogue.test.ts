@@ -127,7 +127,7 @@ const CATALOGUE: Record<string, Record<string, OfflineWriteBehaviour>> = {
     completeRepairTaskMutation: refused,
   },
   'features/units/presentation/room_inspection/room_photo_writes.ts': {
-    setWorkflowModeMutation: refused,
+    setWorkflowModeMutation: device,
   },
   'features/units/presentation/unit_page/unit_mutations.ts': {
     addUnitRoomsMutation: queued,

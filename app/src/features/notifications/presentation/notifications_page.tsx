@@ -201,7 +201,12 @@ export function NotificationsPage() {
   const listBody = () => {
     if (paged.status === 'loading' && paged.items.length === 0) {
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }} data-testid="inbox-loading">
+        // clipped: the turning spinner's corners would reach past the list's end and make it a scrolling region
+        // with nothing in it to focus
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', pt: 6, overflow: 'hidden' }}
+          data-testid="inbox-loading"
+        >
           <CircularProgress />
         </Box>
       );

@@ -66,7 +66,7 @@ export function RoomInspectionCaptureHeader({
   const setWorkflowMode = useSetWorkflowModeMutation();
   const afterOnly = mode.data === InspectionWorkflowMode.afterOnly;
 
-  // Offline the switch is refused at once: a mode kept only on the device would give way to the backend's later.
+  // Offline the switch stands on the device's copy; only a failure to keep that copy is told.
   const setMode = (next: InspectionWorkflowMode) =>
     setWorkflowMode
       .mutateAsync({ inspectionId, mode: next })
