@@ -19,6 +19,7 @@ import { createTestPlatform, type TestPlatform } from '../../../../platform/test
 import { InspectionWorkflowModeLocalStore } from '../../../inspections/data/inspection_workflow_mode_local_store';
 import { InspectionWorkflowRepository } from '../../../inspections/data/inspection_workflow_repository';
 import { PhotoInfoDialog, type PhotoInfoDialogProps, type PhotoInfoResult } from './photo_info_dialog';
+import { photoFixture } from '../../../../core/offline/inspection_content_rows_test_support';
 
 const INSPECTION = 'inspection-1';
 const PROJECT = 'project-1';
@@ -222,7 +223,11 @@ describe('the photo entry dialog', () => {
     const { submitted } = await openDialog({
       photoType: 'after',
       linkedBeforePhotoId: crypto.randomUUID(),
-      linkedBeforePhoto: { title: 'Alarm silent', description: 'hallway', repair_entry_id: 'repair-1' },
+      linkedBeforePhoto: photoFixture({
+        title: 'Alarm silent',
+        description: 'hallway',
+        repair_entry_id: 'repair-1',
+      }),
     });
     save();
     await waitFor(() => expect(lastToast()).toBe('Loading deficiency…'));

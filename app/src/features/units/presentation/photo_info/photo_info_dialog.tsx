@@ -11,6 +11,7 @@ import { usePhotoInfoStock } from './photo_info_stock';
 import { usePhotoInfoSubmit } from './photo_info_submit';
 import { PhotoInfoThumbs, type DialogPhoto } from './photo_info_thumbs';
 import type { PhotoInfo } from '../room_capture/room_photo_queueing';
+import type { PhotoRow } from '../../domain/repair_task_groups';
 
 export { SearchResults, SelectedDeficiencySummary } from './photo_info_deficiency';
 
@@ -29,7 +30,7 @@ export interface PhotoInfoDialogProps {
   /** The unit of the room, whose team the device keeps for offline work. */
   unitId?: string;
   linkedBeforePhotoId: string | null;
-  linkedBeforePhoto: Record<string, unknown> | null;
+  linkedBeforePhoto: PhotoRow | null;
   photoFile: DialogPhoto;
   /** The route the camera comes back to when the app was ended while it was open. */
   routeLocation: () => string;

@@ -3,6 +3,7 @@ import { textOf } from '../../../../core/data/json_fields';
 import { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { useLinkedRepairSnapshot } from './photo_info_reads';
+import type { PhotoRow } from '../../domain/repair_task_groups';
 
 /**
  * What the photo entry dialog says of the deficiency: its title and description (a before photo's filled in for
@@ -12,13 +13,13 @@ import { useLinkedRepairSnapshot } from './photo_info_reads';
 export function usePhotoInfoForm(options: {
   isAfter: boolean;
   linkedId: string;
-  linkedBeforePhoto: Record<string, unknown> | null;
+  linkedBeforePhoto: PhotoRow | null;
 }) {
   const { isAfter, linkedId } = options;
   const linkedRepairSnapshot = useLinkedRepairSnapshot();
-  const [title, setTitle] = useState(() => textOf(options.linkedBeforePhoto?.['title']).trim());
+  const [title, setTitle] = useState(() => textOf(options.linkedBeforePhoto?.title).trim());
   const [description, setDescription] = useState(() =>
-    isAfter ? '' : textOf(options.linkedBeforePhoto?.['description']).trim(),
+    isAfter ? '' : textOf(options.linkedBeforePhoto?.description).trim(),
   );
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<DeficiencyCatalogItem | null>(null);
@@ -38,20 +39,20 @@ export function usePhotoInfoForm(options: {
           setLinkLoading(false);
           return;
         }
-        const catalogId = textOf(row?.['deficiency_catalog_id']).trim();
+        const catalogId = textOf(row?.deficiency_catalog_id).trim();
         setLinkLoading(false);
         if (row && catalogId !== '') {
           const before = titleRef.current.trim();
-          const label = textOf(row['deficiency_label']).trim() || before || 'Deficiency';
-          const score = Number(row['deficiency_score']);
+          const label = textOf(row.deficiency_label).trim() || before || 'Deficiency';
+          const score = Number(row.deficiency_score);
           setChosen(
             new DeficiencyCatalogItem({
               id: catalogId,
               name: label,
               description: null,
-              score: row['deficiency_score'] == null || !Number.isFinite(score) ? 0 : score,
+              score: row.deficiency_score == null || !Number.isFinite(score) ? 0 : score,
               severity:
-                DeficiencySeverity.tryParseDb(textOf(row['deficiency_severity'])) ?? DeficiencySeverity.low,
+                DeficiencySeverity.tryParseDb(textOf(row.deficiency_severity)) ?? DeficiencySeverity.low,
             }),
           );
           if (before === '') setTitle(label);

@@ -13,6 +13,8 @@ import {
   projectStockProvider,
   useStockRepository,
 } from '../../../stock/presentation/providers/stock_providers';
+import type { PhotoRow } from '../../domain/repair_task_groups';
+import type { RepairEntryRow } from '../../../../core/offline/inspection_content_rows';
 
 /** The photo entry dialog's reads give up after this long. */
 export const PHOTO_INFO_LIMIT_MS = 4000;
@@ -26,11 +28,11 @@ export function useLinkedRepairSnapshot() {
   const sessions = useInspectionSessionRepository();
   return useCallback(
     async (
-      linkedBeforePhoto: Record<string, unknown> | null | undefined,
+      linkedBeforePhoto: PhotoRow | null | undefined,
       linkedId: string,
       stillWanted: () => boolean,
-    ): Promise<Record<string, unknown> | null | undefined> => {
-      let repairEntryId = textOf(linkedBeforePhoto?.['repair_entry_id']).trim();
+    ): Promise<RepairEntryRow | null | undefined> => {
+      let repairEntryId = textOf(linkedBeforePhoto?.repair_entry_id).trim();
       if (repairEntryId === '') {
         repairEntryId = (
           (await withTimeout(sessions.getRepairEntryIdForPhoto(linkedId), PHOTO_INFO_LIMIT_MS)) ?? ''

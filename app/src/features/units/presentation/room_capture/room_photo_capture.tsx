@@ -13,11 +13,12 @@ import {
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import { captureBusyKey } from '../room_inspection/room_inspection_rules';
 import { useRoomPhotoCaptureSteps } from './room_photo_capture_steps';
+import type { PhotoRow } from '../../domain/repair_task_groups';
 
 /** The details a capture may carry: the repair task it belongs to, and whether it skips the dialog. */
 export interface CaptureDetails {
   linkedBeforePhotoId?: string | null;
-  linkedBeforePhoto?: Record<string, unknown> | null;
+  linkedBeforePhoto?: PhotoRow | null;
   existingRepairEntryId?: string | null;
   appendToSameRepair?: boolean | null;
 }

@@ -9,6 +9,7 @@ import {
   type QueuedMaterial,
   type QueuedMaterialConfirmation,
 } from '../../../inspections/data/local/photo_upload_queue_payload';
+import type { PhotoRow } from '../../domain/repair_task_groups';
 
 /** The toast after a photo was queued while the device is offline. */
 export const PHOTO_QUEUED_MESSAGE = 'Photo saved on device. It will upload when you are online.';
@@ -41,7 +42,7 @@ export interface PhotoInfo {
   materialConfirmations?: readonly PhotoMaterialConfirmation[] | null;
   additionalPhotos?: readonly PhotoSourceFile[] | null;
   existingRepairEntryId?: string | null;
-  linkedBeforePhoto?: Record<string, unknown> | null;
+  linkedBeforePhoto?: PhotoRow | null;
   linkedBeforePhotoId?: string | null;
 }
 

@@ -14,6 +14,7 @@ import {
   stockItemsFromProjectStock,
   unitRouteBack,
 } from './room_inspection_rules';
+import { sectionFixture } from '../../../../core/offline/inspection_content_rows_test_support';
 
 describe('capture busy keys', () => {
   it.each([
@@ -91,7 +92,7 @@ describe('the section a viewer sees', () => {
       id: 'newest',
     },
   ])('$name', ({ rows, id }) => {
-    expect(pickPrimarySectionId(rows, 'i1')).toBe(id);
+    expect(pickPrimarySectionId(rows.map(sectionFixture), 'i1')).toBe(id);
   });
 });
 

@@ -4,6 +4,7 @@ import { textOf } from '../../../../core/data/json_fields';
 import { StockItem } from '../../../stock/domain/stock_item';
 import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
 import type { Room } from '../../../rooms/domain/room';
+import type { CachedSectionRow } from '../../../../core/offline/inspection_content_rows';
 
 /** What a capture is for; it decides which capture control is busy while it runs. */
 export interface CaptureKind {
@@ -69,21 +70,18 @@ export function unitRouteBack(unitId: string, projectId: string, buildingId: str
  * The section a viewer sees among the room's sections of all the unit's inspections: the open inspection's
  * earliest, else the first listed (the earliest of the newest inspection that has the room), else none.
  */
-export function pickPrimarySectionId(
-  sections: readonly Record<string, unknown>[],
-  inspectionId: string,
-): string {
+export function pickPrimarySectionId(sections: readonly CachedSectionRow[], inspectionId: string): string {
   if (sections.length === 0) return '';
   const own = sections
-    .filter((row) => textOf(row['inspection_id']) === inspectionId)
+    .filter((row) => textOf(row.inspection_id) === inspectionId)
     .sort((a, b) => {
-      const left = textOf(a['created_at']);
-      const right = textOf(b['created_at']);
+      const left = textOf(a.created_at);
+      const right = textOf(b.created_at);
       return left < right ? -1 : left > right ? 1 : 0;
     });
-  const ownId = own.length > 0 ? textOf(own[0]!['id']) : '';
+  const ownId = own.length > 0 ? textOf(own[0]!.id) : '';
   if (ownId !== '') return ownId;
-  return textOf(sections[0]!['id']);
+  return textOf(sections[0]!.id);
 }
 
 /** The word the phrase field searches for: the last word of the text, lower-cased; empty for a blank text. */
