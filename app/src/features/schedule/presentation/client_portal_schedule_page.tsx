@@ -3,8 +3,6 @@ import AddTask from '@mui/icons-material/AddTask';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Groups from '@mui/icons-material/Groups';
 import { useQueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns';
-import { enUS, es, pt } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../../app/services_context';
@@ -15,7 +13,6 @@ import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import type { PropertyReminderEntry } from '../../../core/scheduling/property_reminder_entry';
 import { ScheduleReminderNotRemovedError } from '../../../core/scheduling/schedule_reminder_repository';
-import type { AppLanguage } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { calendarDayOf, entriesOfDay, type CalendarDay } from '../domain/schedule_timeline_layout';
@@ -28,6 +25,7 @@ import {
 } from '../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import { MonthCalendar } from './month_calendar';
+import { ScheduleDayHeader } from './schedule_day_header';
 import { ScheduleDayTimeline } from './schedule_day_timeline';
 import {
   invalidateScheduleNotifyTargets,
@@ -44,7 +42,6 @@ export interface ClientPortalSchedulePageProps {
   day?: Date;
 }
 
-const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
 const DAY_MS = 86_400_000;
 
 /** The entries of one property; without a property every entry. */
@@ -137,13 +134,6 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
 
   const teal = argbToCss(ACCENT_TEAL);
   const title = propertyName.trim() === '' ? l10n.clientScheduleTitle : propertyName.trim();
-  const dayLabel = format(
-    new Date(selectedDay.year, selectedDay.month - 1, selectedDay.day),
-    'EEEE, MMM d yyyy',
-    {
-      locale: DATE_LOCALES[l10n.localeName],
-    },
-  );
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
@@ -225,31 +215,13 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
             />
           </Box>
 
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {l10n.scheduleSelectedDay}
-              </Typography>
-              <Typography data-testid="client-schedule-day-label" sx={{ fontSize: 16, fontWeight: 700 }}>
-                {dayLabel}
-              </Typography>
-            </Box>
-            <Button
-              variant="contained"
-              startIcon={<AddTask />}
-              onClick={() => void openEditor()}
-              data-testid="client-schedule-new-task"
-              sx={{
-                bgcolor: argbToCss(PENDING_ORANGE_UNDER_TEXT),
-                color: 'common.white',
-                borderRadius: '20px',
-                textTransform: 'none',
-                flexShrink: 0,
-              }}
-            >
-              {l10n.scheduleNewTask}
-            </Button>
-          </Box>
+          <ScheduleDayHeader
+            day={selectedDay}
+            testIds="client-schedule"
+            icon={<AddTask />}
+            accent={PENDING_ORANGE_UNDER_TEXT}
+            onNewTask={() => void openEditor()}
+          />
 
           {loading ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>

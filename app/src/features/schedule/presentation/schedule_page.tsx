@@ -1,16 +1,6 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  LinearProgress,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import { useQueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns';
-import { enUS, es, pt } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../../app/services_context';
 import { argbToCss } from '../../../common/inspection_status_colors';
@@ -19,7 +9,6 @@ import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
 import type { PropertyReminderEntry } from '../../../core/scheduling/property_reminder_entry';
 import { ScheduleReminderNotRemovedError } from '../../../core/scheduling/schedule_reminder_repository';
-import type { AppLanguage } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useSessionUserId, useUserProfile } from '../../auth/presentation/auth_providers';
 import type { Project } from '../../projects/domain/project';
@@ -28,6 +17,7 @@ import { ACCENT_TEAL, cssWithOpacity, TEAL_UNDER_TEXT, WHITE } from '../../../co
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import { useDashboardProjects } from '../../dashboard/presentation/dashboard_providers';
 import { MonthCalendar } from './month_calendar';
+import { ScheduleDayHeader } from './schedule_day_header';
 import { ScheduleDayTimeline } from './schedule_day_timeline';
 import {
   invalidateScheduleNotifyTargets,
@@ -43,7 +33,6 @@ export interface SchedulePageProps {
   propertyName?: string;
 }
 
-const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
 const DAY_MS = 86_400_000;
 const NO_LINKS: readonly string[] = [];
 const NONE = '__none__';
@@ -156,11 +145,6 @@ export function SchedulePage(props: SchedulePageProps) {
   };
 
   const teal = argbToCss(ACCENT_TEAL);
-  const dayLabel = format(
-    new Date(selectedDay.year, selectedDay.month - 1, selectedDay.day),
-    'EEEE, MMM d yyyy',
-    { locale: DATE_LOCALES[l10n.localeName] },
-  );
 
   return (
     <AppPullToRefresh onRefresh={refresh}>
@@ -228,29 +212,13 @@ export function SchedulePage(props: SchedulePageProps) {
           }
         />
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.scheduleSelectedDay}</Typography>
-            <Typography data-testid="schedule-day-label" sx={{ fontSize: 16, fontWeight: 700 }}>
-              {dayLabel}
-            </Typography>
-          </Box>
-          <Button
-            variant="contained"
-            startIcon={<Add />}
-            onClick={() => void openEditor()}
-            data-testid="schedule-new-task"
-            sx={{
-              bgcolor: argbToCss(TEAL_UNDER_TEXT),
-              color: 'common.white',
-              borderRadius: '20px',
-              textTransform: 'none',
-              flexShrink: 0,
-            }}
-          >
-            {l10n.scheduleNewTask}
-          </Button>
-        </Box>
+        <ScheduleDayHeader
+          day={selectedDay}
+          testIds="schedule"
+          icon={<Add />}
+          accent={TEAL_UNDER_TEXT}
+          onNewTask={() => void openEditor()}
+        />
 
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
