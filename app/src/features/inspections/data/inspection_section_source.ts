@@ -197,6 +197,11 @@ export class InspectionSectionSource {
     }
   }
 
+  /** The repair entry the backend names for a photo, within 4 s; fails past the limit. */
+  repairEntryIdOfPhoto(photoId: string): Promise<string | null> {
+    return limited(() => this.repository.getRepairEntryIdForPhoto(photoId));
+  }
+
   private async warmSectionPhotos(sections: readonly CachedSectionRow[]): Promise<void> {
     for (const section of sections) {
       const sectionId = textOf(section.id).trim();

@@ -58,6 +58,8 @@ export const inspectionQueryKeys = {
   inspectionTeamId: queryKeyFamily<[inspectionId: string]>('inspectionTeamId'),
   inspectionEffectiveTeamId: queryKeyFamily<[inspectionId: string]>('inspectionEffectiveTeamId'),
   repairEntrySnapshot: queryKeyFamily<[repairEntryId: string]>('repairEntrySnapshot'),
+  /** The repair entry a photo belongs to, as the backend names it. */
+  repairEntryIdOfPhoto: queryKeyFamily<[photoId: string]>('repairEntryIdOfPhoto'),
 };
 
 /** Reads one section's photos again; every write of a section's photos ends with it. */
@@ -365,6 +367,21 @@ export function repairEntrySnapshotProvider(repository: InspectionSessionReposit
     gcTime: 0,
     networkMode: 'always',
     queryFn: (): Promise<RepairEntryRow | null> => new InspectionSectionSource(repository).repairEntry(id),
+  });
+}
+
+/**
+ * The repair entry the backend names for a photo, within 4 s (a failure past the limit is the caller's); asked
+ * again each time, since a photo's task may be set meanwhile.
+ */
+export function repairEntryIdOfPhotoProvider(repository: InspectionSessionRepository, photoId: string) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.repairEntryIdOfPhoto(photoId),
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    networkMode: 'always',
+    queryFn: () => new InspectionSectionSource(repository).repairEntryIdOfPhoto(photoId),
   });
 }
 

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { withTimeout } from '../../../../common/utils/error_normalization';
 import { textOf } from '../../../../core/data/json_fields';
 import {
+  repairEntryIdOfPhotoProvider,
   repairEntrySnapshotProvider,
   useDescriptionPhrasesRepository,
   useInspectionSessionRepository,
@@ -35,7 +36,7 @@ export function useLinkedRepairSnapshot() {
       let repairEntryId = textOf(linkedBeforePhoto?.repair_entry_id).trim();
       if (repairEntryId === '') {
         repairEntryId = (
-          (await withTimeout(sessions.getRepairEntryIdForPhoto(linkedId), PHOTO_INFO_LIMIT_MS)) ?? ''
+          (await queryClient.fetchQuery(repairEntryIdOfPhotoProvider(sessions, linkedId))) ?? ''
         ).trim();
       }
       if (repairEntryId === '' || !stillWanted()) return undefined;
