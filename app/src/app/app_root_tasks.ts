@@ -130,7 +130,7 @@ export function runAfterFirstFrame(services: AppServices, runtime: RootRuntime):
 async function rescheduleDeviceReminders(services: AppServices): Promise<void> {
   try {
     const { propertyReminderSchedulerFor } =
-      await import('../features/dashboard/presentation/schedule/schedule_providers');
+      await import('../features/schedule/presentation/schedule_providers');
     await propertyReminderSchedulerFor(services).rescheduleAllFromStore();
   } catch {
     // The reminders' own page plans them again when it opens.

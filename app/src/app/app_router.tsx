@@ -71,36 +71,33 @@ const InspectionDetailPage = page(
   'InspectionDetailPage',
 );
 const ClientPortalSchedulePage = page(
-  () => import('../features/dashboard/presentation/client_portal/client_portal_schedule_page'),
+  () => import('../features/schedule/presentation/client_portal_schedule_page'),
   'ClientPortalSchedulePage',
 );
 const ClientRepairProgressPage = page(
-  () => import('../features/dashboard/presentation/client_portal/client_repair_progress_page'),
+  () => import('../features/client_portal/presentation/client_repair_progress_page'),
   'ClientRepairProgressPage',
 );
 const ClientPortalHomePage = page(
-  () => import('../features/dashboard/presentation/client_portal/client_portal_home_page'),
+  () => import('../features/client_portal/presentation/client_portal_home_page'),
   'ClientPortalHomePage',
 );
 const ClientShellPage = page(
-  () => import('../features/dashboard/presentation/client_portal/client_shell_page'),
+  () => import('../features/client_portal/presentation/client_shell_page'),
   'ClientShellPage',
 );
-const MainShellPage = page(
-  () => import('../features/dashboard/presentation/main_shell_page'),
-  'MainShellPage',
-);
-const ProfilePage = page(() => import('../features/dashboard/presentation/profile_page'), 'ProfilePage');
+const MainShellPage = page(() => import('../features/shell/presentation/main_shell_page'), 'MainShellPage');
+const ProfilePage = page(() => import('../features/profile/presentation/profile_page'), 'ProfilePage');
 const DashboardPage = page(
   () => import('../features/dashboard/presentation/dashboard_page'),
   'DashboardPage',
 );
-const AnalysisPage = page(() => import('../features/dashboard/presentation/analysis_page'), 'AnalysisPage');
+const AnalysisPage = page(() => import('../features/analytics/presentation/analysis_page'), 'AnalysisPage');
 const SupervisorProgressPage = page(
-  () => import('../features/dashboard/presentation/supervisor_progress_page'),
+  () => import('../features/supervisor_progress/presentation/supervisor_progress_page'),
   'SupervisorProgressPage',
 );
-const SchedulePage = page(() => import('../features/dashboard/presentation/schedule_page'), 'SchedulePage');
+const SchedulePage = page(() => import('../features/schedule/presentation/schedule_page'), 'SchedulePage');
 const NotificationsPage = page(
   () => import('../features/notifications/presentation/notifications_page'),
   'NotificationsPage',
@@ -118,11 +115,11 @@ const ProjectStructurePage = page(
   'ProjectStructurePage',
 );
 const UnitDetailPage = page(
-  () => import('../features/units/presentation/unit_detail_page'),
+  () => import('../features/units/presentation/unit_page/unit_detail_page'),
   'UnitDetailPage',
 );
 const RoomInspectionPage = page(
-  () => import('../features/units/presentation/room_inspection_page'),
+  () => import('../features/units/presentation/room_inspection/room_inspection_page'),
   'RoomInspectionPage',
 );
 const CreateInspectionPage = page(

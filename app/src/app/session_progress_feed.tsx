@@ -1,5 +1,5 @@
 import { useSessionUserId } from '../features/auth/presentation/auth_providers';
-import { useReminderNotices } from '../features/dashboard/presentation/schedule/reminder_notices';
+import { useReminderNotices } from '../features/schedule/presentation/reminder_notices';
 import { useInspectionProgressRealtime } from '../features/inspections/presentation/inspection_progress_realtime';
 
 /**

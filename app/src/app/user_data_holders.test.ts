@@ -65,12 +65,12 @@ const DEVICE_LEVEL: Record<string, string[]> = {
   // a read-through source over a repository, with nothing of its own
   'features/rooms/presentation/room_providers.ts': ['roomSources'],
   'features/reports/presentation/report_providers.ts': ['sources'],
-  'features/units/presentation/inspection_status_stepper.tsx': ['measuringContext'],
+  'features/units/presentation/unit_page/inspection_status_stepper.tsx': ['measuringContext'],
   // the device's photo queue: each job carries the user who queued it and is sent only as them
   'features/inspections/data/local/photo_id_remap_store.ts': ['changing'],
   'features/inspections/data/local/photo_upload_queue_repository.ts': ['instances'],
   // the tier each worker last saw, kept in the device preferences per worker
-  'features/dashboard/presentation/worker_rank/worker_rank_providers.ts': ['stores'],
+  'features/worker_ranks/presentation/worker_rank_providers.ts': ['stores'],
   // the scaling worker and its open requests (the scaled pictures themselves are forgotten)
   'common/pictures/picture_downsizer.ts': ['worker', 'nextId', 'waiting'],
   'common/utils/toast_utils.ts': ['port'],

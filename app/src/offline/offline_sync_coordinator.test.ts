@@ -41,6 +41,7 @@ import {
   type SentRequest,
   type SchemaFixture,
 } from '../core/offline/offline_sync_test_support';
+import { sectionFixture } from '../core/offline/inspection_content_rows_test_support';
 
 let fx: SchemaFixture;
 let supervisor: OfflineTestClient;
@@ -415,7 +416,9 @@ describe('operation rules', () => {
     // The device copy already lists another room's section: with the new one only pending, a reader between the
     // replay and the next fetch would find this room without a section and open a second one.
     const otherRoom = { id: crypto.randomUUID(), room_id: crypto.randomUUID(), name: 'Bathroom' };
-    await OfflineInspectionSectionsCache.write(inspectionId, [{ ...otherRoom, inspection_id: inspectionId }]);
+    await OfflineInspectionSectionsCache.write(inspectionId, [
+      sectionFixture({ ...otherRoom, inspection_id: inspectionId }),
+    ]);
     await OfflinePendingSectionsStore.upsert(inspectionId, {
       id: sectionId,
       room_id: roomId,

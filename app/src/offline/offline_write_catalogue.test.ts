@@ -107,7 +107,7 @@ const CATALOGUE: Record<string, Record<string, OfflineWriteBehaviour>> = {
     deleteTeamMutation: refused,
     renameTeamMutation: refused,
   },
-  'features/units/presentation/photo_info_submit.ts': {
+  'features/units/presentation/photo_info/photo_info_submit.ts': {
     usePhotoInfoSubmit: queued,
   },
   'features/units/presentation/room_inspection/inspection_completion.ts': {
@@ -129,7 +129,7 @@ const CATALOGUE: Record<string, Record<string, OfflineWriteBehaviour>> = {
   'features/units/presentation/room_inspection/room_photo_writes.ts': {
     setWorkflowModeMutation: device,
   },
-  'features/units/presentation/unit_mutations.ts': {
+  'features/units/presentation/unit_page/unit_mutations.ts': {
     addUnitRoomsMutation: queued,
     deleteUnitReportMutation: refused,
     deleteUnitRoomMutation: refused,

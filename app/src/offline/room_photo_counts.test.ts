@@ -18,7 +18,6 @@ import {
   OfflineSectionPhotosCache,
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
-  type OfflineRow,
 } from '../core/offline/offline_inspection_content_caches';
 import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import {
@@ -29,6 +28,8 @@ import {
   roomPhotoCountsFromOfflineCaches,
   type PhotoCounts,
 } from '../core/offline/room_photo_counts';
+import { photoFixture, sectionFixture } from '../core/offline/inspection_content_rows_test_support';
+import type { SectionPhotoRow, ShownPhotoRow } from '../core/offline/inspection_content_rows';
 
 let platform: TestPlatform;
 
@@ -42,11 +43,15 @@ afterEach(() => {
   platform.dispose();
 });
 
-const before = (id: string, extra: OfflineRow = {}): OfflineRow => ({ id, photo_type: 'before', ...extra });
-const after = (id: string, extra: OfflineRow = {}): OfflineRow => ({ id, photo_type: 'after', ...extra });
+const before = (id: string, extra: Partial<ShownPhotoRow> = {}) =>
+  photoFixture({ id, photo_type: 'before', ...extra });
+/** A photo row of a case as the device would keep it: only what the case gives. */
+const kept = (row: ShownPhotoRow) => row as SectionPhotoRow;
+const after = (id: string, extra: Partial<ShownPhotoRow> = {}) =>
+  photoFixture({ id, photo_type: 'after', ...extra });
 
 describe('repairTaskCountsFromPhotos', () => {
-  it.each<[string, OfflineRow[], PhotoCounts]>([
+  it.each<[string, ShownPhotoRow[], PhotoCounts]>([
     [
       'three befores of one repair entry and its after',
       [
@@ -88,7 +93,10 @@ describe('repairTaskCountsFromPhotos', () => {
     ],
     [
       'an after in capitals with blanks; a photo without type is a before',
-      [{ id: 'b' }, { id: 'a', photo_type: ' AFTER ', linked_before_photo_id: 'b' }],
+      [
+        photoFixture({ id: 'b' }),
+        photoFixture({ id: 'a', photo_type: ' AFTER ', linked_before_photo_id: 'b' }),
+      ],
       { beforeCount: 1, afterCount: 1 },
     ],
     [
@@ -129,14 +137,14 @@ async function queueOf(counts: Record<string, PhotoCounts>) {
 async function cacheUnit() {
   await OfflineUnitInspectionCache.write('u', 'open');
   await OfflineUnitInspectionIdsCache.write('u', ['old', 'open']);
-  await OfflineInspectionSectionsCache.write('open', [{ id: 's1', room_id: 'ROOM-A' }]);
+  await OfflineInspectionSectionsCache.write('open', [sectionFixture({ id: 's1', room_id: 'ROOM-A' })]);
   await OfflineInspectionSectionsCache.write('old', [
-    { id: 's2', room_id: 'room-b' },
-    { id: ' ', room_id: 'room-c' },
+    sectionFixture({ id: 's2', room_id: 'room-b' }),
+    sectionFixture({ id: ' ', room_id: 'room-c' }),
   ]);
-  await OfflinePendingSectionsStore.upsert('open', { id: 's3', room_id: ' Room-B ' });
-  await OfflineSectionPhotosCache.write('s1', [before('p1', { repair_entry_id: 'R' })]);
-  await OfflineSectionPhotosCache.write('s2', [before('p2')]);
+  await OfflinePendingSectionsStore.upsert('open', sectionFixture({ id: 's3', room_id: ' Room-B ' }));
+  await OfflineSectionPhotosCache.write('s1', [kept(before('p1', { repair_entry_id: 'R' }))]);
+  await OfflineSectionPhotosCache.write('s2', [kept(before('p2'))]);
   await OfflineSectionPhotosCache.write('s3', []);
 }
 
@@ -254,7 +262,7 @@ describe('roomPhotoCountsByUnitProvider', () => {
     const counts = await online.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(online.value, 'u'));
     expect(counts.get('room-a')).toEqual({ beforeCount: 2, afterCount: 0 });
 
-    await OfflineSectionPhotosCache.write('s1', rows);
+    await OfflineSectionPhotosCache.write('s1', rows.map(kept));
     platform.goOffline();
     const offline = await deps(async () => new Map(), queue);
     const cached = await offline.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(offline.value, 'u'));

@@ -13,7 +13,7 @@ import {
   fallbackInstructions,
   questionSuffix,
   TIPS_SUFFIX,
-} from '../../../app/src/features/dashboard/domain/ai_prompts.js';
+} from '../../../app/src/features/analytics/domain/ai_prompts.js';
 import type { FunctionsConfig } from '../src/functions/index.js';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 

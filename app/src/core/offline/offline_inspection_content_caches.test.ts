@@ -10,6 +10,12 @@ import {
   sectionPhotoRowsDiffer,
 } from './offline_inspection_content_caches';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+import {
+  photoFixture,
+  repairEntryFixture,
+  sectionFixture,
+  sectionPhotoFixture,
+} from './inspection_content_rows_test_support';
 
 let platform: TestPlatform;
 const stored = (key: string) => platform.preferenceValues.get(key);
@@ -48,18 +54,18 @@ describe('open inspection and recent inspection ids of a unit', () => {
 describe('sections of an inspection', () => {
   it('upserts by id in place, drops rows without id, and re-keys into rows the new id holds', async () => {
     await OfflineInspectionSectionsCache.write('old', [
-      { id: 's1', name: 'Kitchen', inspection_id: 'old' },
-      { id: 's2', name: 'Bath', inspection_id: 'old' },
+      sectionFixture({ id: 's1', name: 'Kitchen', inspection_id: 'old' }),
+      sectionFixture({ id: 's2', name: 'Bath', inspection_id: 'old' }),
     ]);
     await OfflineInspectionSectionsCache.upsertAll('old', [
-      { id: ' ', name: 'nameless' },
-      { id: 's1', name: 'Kitchen 2', inspection_id: 'old' },
+      sectionFixture({ id: ' ', name: 'nameless' }),
+      sectionFixture({ id: 's1', name: 'Kitchen 2', inspection_id: 'old' }),
     ]);
     expect((await OfflineInspectionSectionsCache.read('old'))?.map((r) => r['name'])).toEqual([
       'Kitchen 2',
       'Bath',
     ]);
-    await OfflineInspectionSectionsCache.write('new', [{ id: 's3', inspection_id: 'new' }]);
+    await OfflineInspectionSectionsCache.write('new', [sectionFixture({ id: 's3', inspection_id: 'new' })]);
     await OfflineInspectionSectionsCache.rekeyInspection('old', 'old');
     expect(stored('offline_inspection_sections_v1_old')).toBeDefined();
     await OfflineInspectionSectionsCache.rekeyInspection('old', 'new');
@@ -72,13 +78,13 @@ describe('sections of an inspection', () => {
   });
 
   it('merges pending rows after fetched ones without replacing them', () => {
-    const fetched = [{ id: 's1', name: 'server' }];
+    const fetched = [sectionFixture({ id: 's1', name: 'server' })];
     expect(OfflineInspectionSectionsCache.mergeWithPending(fetched, [])).toBe(fetched);
     expect(
       OfflineInspectionSectionsCache.mergeWithPending(fetched, [
-        { id: 's1', name: 'pending' },
-        { id: 's2', name: 'pending' },
-        { id: '', name: 'no id' },
+        sectionFixture({ id: 's1', name: 'pending' }),
+        sectionFixture({ id: 's2', name: 'pending' }),
+        sectionFixture({ id: '', name: 'no id' }),
       ]),
     ).toEqual([
       { id: 's1', name: 'server' },
@@ -89,7 +95,10 @@ describe('sections of an inspection', () => {
 
 describe('photos and repair entries', () => {
   it('removes a photo by id, keeping an empty list as an entry', async () => {
-    await OfflineSectionPhotosCache.write('sec', [{ id: 'p1' }, { title: 'no id' }]);
+    await OfflineSectionPhotosCache.write('sec', [
+      sectionPhotoFixture({ id: 'p1' }),
+      sectionPhotoFixture({ title: 'no id' }),
+    ]);
     const before = stored('offline_section_photos_meta_v1_sec');
     expect(await OfflineSectionPhotosCache.removePhoto('sec', 'p9')).toBe(false);
     expect(stored('offline_section_photos_meta_v1_sec')).toBe(before);
@@ -101,8 +110,8 @@ describe('photos and repair entries', () => {
   });
 
   it('compares photo lists by their shown fields, in any order', () => {
-    const a = { id: 'a', title: 'Leak', created_at: '1' };
-    const b = { id: 'b', repair_entry_id: null };
+    const a = photoFixture({ id: 'a', title: 'Leak', created_at: '1' });
+    const b = photoFixture({ id: 'b', repair_entry_id: null });
     expect(sectionPhotoRowsDiffer([a, b], [b, { ...a, created_at: '2', user_id: 'x' }])).toBe(false);
     expect(sectionPhotoRowsDiffer([a, b], [b, { ...a, title: 'Drip' }])).toBe(true);
     expect(sectionPhotoRowsDiffer([a, b], [a, { ...b, repair_entry_id: 'r' }])).toBe(true);
@@ -112,8 +121,8 @@ describe('photos and repair entries', () => {
   it('stores repair entries in bulk, skipping blank ids', async () => {
     await OfflineRepairEntryCache.writeMany(
       new Map([
-        ['r1', { id: 'r1', status: 'pending' }],
-        ['  ', { id: '', status: 'x' }],
+        ['r1', repairEntryFixture({ id: 'r1', status: 'pending' })],
+        ['  ', repairEntryFixture({ id: '', status: 'x' })],
       ]),
     );
     expect(await OfflineRepairEntryCache.read('r1')).toEqual({ id: 'r1', status: 'pending' });
@@ -123,11 +132,20 @@ describe('photos and repair entries', () => {
 
 describe('pending sections', () => {
   it('upserts in place, ignores blank ids, removes the key with the last row, and re-keys', async () => {
-    await OfflinePendingSectionsStore.upsert('i', { id: ' ', name: 'x' });
+    await OfflinePendingSectionsStore.upsert('i', sectionFixture({ id: ' ', name: 'x' }));
     expect(platform.preferenceValues.size).toBe(0);
-    await OfflinePendingSectionsStore.upsert('i', { id: 's1', name: 'Kitchen', inspection_id: 'i' });
-    await OfflinePendingSectionsStore.upsert('i', { id: 's2', name: 'Bath', inspection_id: 'i' });
-    await OfflinePendingSectionsStore.upsert('i', { id: 's1', name: 'Kitchen!', inspection_id: 'i' });
+    await OfflinePendingSectionsStore.upsert(
+      'i',
+      sectionFixture({ id: 's1', name: 'Kitchen', inspection_id: 'i' }),
+    );
+    await OfflinePendingSectionsStore.upsert(
+      'i',
+      sectionFixture({ id: 's2', name: 'Bath', inspection_id: 'i' }),
+    );
+    await OfflinePendingSectionsStore.upsert(
+      'i',
+      sectionFixture({ id: 's1', name: 'Kitchen!', inspection_id: 'i' }),
+    );
     expect((await OfflinePendingSectionsStore.read(' i ')).map((r) => r['name'])).toEqual([
       'Kitchen!',
       'Bath',

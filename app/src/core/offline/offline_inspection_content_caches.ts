@@ -2,24 +2,29 @@ import { readTime, textOf } from '../data/json_fields';
 import {
   entityKey,
   readStoredJson,
-  readStoredList,
   readStoredObject,
   readStoredText,
-  removeStored,
   writeStoredJson,
   writeStoredText,
 } from './offline_cache_store';
+import { deviceCache } from './device_cache';
+import type {
+  CachedSectionRow,
+  RepairEntryRow,
+  SectionPhotoRow,
+  ShownPhotoRow,
+} from './inspection_content_rows';
 import { OfflineCacheKeys } from './offline_entity_caches';
-
-/** One cached backend row, with whatever keys its writer gave it. */
-export type OfflineRow = Record<string, unknown>;
 
 const MAX_UNIT_INSPECTION_IDS = 4;
 
-const copyRow = (json: Readonly<Record<string, unknown>>): OfflineRow => ({ ...json });
+/** The device's copies of an inspection's sections, a section's photos and single repair entries, by their rows. */
+export const inspectionSectionsCache = deviceCache<CachedSectionRow>(OfflineCacheKeys.inspectionSections);
+export const sectionPhotosCache = deviceCache<SectionPhotoRow>(OfflineCacheKeys.sectionPhotosMeta);
+export const repairEntryCache = deviceCache<RepairEntryRow>(OfflineCacheKeys.repairEntrySnapshot);
 
-function rowIdText(row: OfflineRow): string {
-  return textOf(row['id']);
+function rowIdText(row: { readonly id: unknown }): string {
+  return textOf(row.id);
 }
 
 /** The unit's open inspection, kept as plain text. */
@@ -120,20 +125,20 @@ export class OfflineUnitInspectionIdsCache {
 export class OfflineInspectionSectionsCache {
   private constructor() {}
 
-  static read(inspectionId: string): Promise<OfflineRow[] | null> {
-    return readStoredList(entityKey(OfflineCacheKeys.inspectionSections, inspectionId), copyRow);
+  static read(inspectionId: string): Promise<CachedSectionRow[] | null> {
+    return inspectionSectionsCache.readList(inspectionId);
   }
 
-  static write(inspectionId: string, rows: readonly OfflineRow[]): Promise<void> {
-    return writeStoredJson(entityKey(OfflineCacheKeys.inspectionSections, inspectionId), rows);
+  static write(inspectionId: string, rows: readonly CachedSectionRow[]): Promise<void> {
+    return inspectionSectionsCache.writeList(inspectionId, rows);
   }
 
   /** Adds rows by id: a given row replaces a stored one in its place, new ones go to the end. */
-  static async upsertAll(inspectionId: string, rows: readonly OfflineRow[]): Promise<void> {
+  static async upsertAll(inspectionId: string, rows: readonly CachedSectionRow[]): Promise<void> {
     const id = inspectionId.trim();
     if (id === '' || rows.length === 0) return;
     const stored = (await OfflineInspectionSectionsCache.read(id)) ?? [];
-    const byId = new Map<string, OfflineRow>();
+    const byId = new Map<string, CachedSectionRow>();
     for (const row of [...stored, ...rows]) {
       const key = rowIdText(row).trim();
       if (key === '') continue;
@@ -144,7 +149,7 @@ export class OfflineInspectionSectionsCache {
   }
 
   static remove(inspectionId: string): Promise<void> {
-    return removeStored(entityKey(OfflineCacheKeys.inspectionSections, inspectionId));
+    return inspectionSectionsCache.remove(inspectionId);
   }
 
   static async rekeyInspection(oldInspectionId: string, newInspectionId: string): Promise<void> {
@@ -162,17 +167,17 @@ export class OfflineInspectionSectionsCache {
   }
 
   /** Fetched or cached rows followed by the pending rows the server does not know yet. */
-  static mergeWithPending(
-    rows: readonly OfflineRow[],
-    pending: readonly OfflineRow[],
-  ): readonly OfflineRow[] {
+  static mergeWithPending<Row extends CachedSectionRow>(
+    rows: readonly Row[],
+    pending: readonly Row[],
+  ): readonly Row[] {
     if (pending.length === 0) return rows;
-    const indexed = new Map<string, OfflineRow>();
+    const indexed = new Map<string, Row>();
     for (const row of rows) {
       const id = rowIdText(row);
       if (id !== '' && !indexed.has(id)) indexed.set(id, row);
     }
-    const added = new Map<string, OfflineRow>();
+    const added = new Map<string, Row>();
     for (const row of pending) {
       const id = rowIdText(row);
       if (id !== '' && !indexed.has(id) && !added.has(id)) added.set(id, row);
@@ -185,12 +190,12 @@ export class OfflineInspectionSectionsCache {
 export class OfflineSectionPhotosCache {
   private constructor() {}
 
-  static read(sectionId: string): Promise<OfflineRow[] | null> {
-    return readStoredList(entityKey(OfflineCacheKeys.sectionPhotosMeta, sectionId), copyRow);
+  static read(sectionId: string): Promise<SectionPhotoRow[] | null> {
+    return sectionPhotosCache.readList(sectionId);
   }
 
-  static write(sectionId: string, rows: readonly OfflineRow[]): Promise<void> {
-    return writeStoredJson(entityKey(OfflineCacheKeys.sectionPhotosMeta, sectionId), rows);
+  static write(sectionId: string, rows: readonly SectionPhotoRow[]): Promise<void> {
+    return sectionPhotosCache.writeList(sectionId, rows);
   }
 
   static async removePhoto(sectionId: string, photoId: string): Promise<boolean> {
@@ -199,14 +204,14 @@ export class OfflineSectionPhotosCache {
     if (section === '' || photo === '') return false;
     const rows = await OfflineSectionPhotosCache.read(section);
     if (!rows || rows.length === 0) return false;
-    const kept = rows.filter((row) => textOf(row['id']).trim() !== photo);
+    const kept = rows.filter((row) => textOf(row.id).trim() !== photo);
     if (kept.length === rows.length) return false;
     await OfflineSectionPhotosCache.write(section, kept);
     return true;
   }
 
   static async hasEntry(sectionId: string): Promise<boolean> {
-    return (await readStoredText(entityKey(OfflineCacheKeys.sectionPhotosMeta, sectionId))) !== null;
+    return sectionPhotosCache.holds(sectionId);
   }
 }
 
@@ -220,12 +225,15 @@ const SIGNATURE_KEYS = [
   'description',
 ] as const;
 
-function photoSignature(row: OfflineRow): string {
+function photoSignature(row: ShownPhotoRow): string {
   return SIGNATURE_KEYS.map((key) => textOf(row[key])).join('\u0001');
 }
 
 /** Whether a fresh list of a section's photos shows anything other than the cached one; order does not count. */
-export function sectionPhotoRowsDiffer(cached: readonly OfflineRow[], fresh: readonly OfflineRow[]): boolean {
+export function sectionPhotoRowsDiffer(
+  cached: readonly ShownPhotoRow[],
+  fresh: readonly ShownPhotoRow[],
+): boolean {
   if (cached.length !== fresh.length) return true;
   const a = cached.map(photoSignature).sort();
   const b = fresh.map(photoSignature).sort();
@@ -236,15 +244,15 @@ export function sectionPhotoRowsDiffer(cached: readonly OfflineRow[], fresh: rea
 export class OfflineRepairEntryCache {
   private constructor() {}
 
-  static read(repairEntryId: string): Promise<OfflineRow | null> {
-    return readStoredObject(entityKey(OfflineCacheKeys.repairEntrySnapshot, repairEntryId), copyRow);
+  static read(repairEntryId: string): Promise<RepairEntryRow | null> {
+    return repairEntryCache.readOne(repairEntryId);
   }
 
-  static write(repairEntryId: string, row: OfflineRow): Promise<void> {
-    return writeStoredJson(entityKey(OfflineCacheKeys.repairEntrySnapshot, repairEntryId), row);
+  static write(repairEntryId: string, row: RepairEntryRow): Promise<void> {
+    return repairEntryCache.writeOne(repairEntryId, row);
   }
 
-  static async writeMany(rows: ReadonlyMap<string, OfflineRow>): Promise<void> {
+  static async writeMany(rows: ReadonlyMap<string, RepairEntryRow>): Promise<void> {
     for (const [id, row] of rows) {
       if (id.trim() === '') continue;
       await OfflineRepairEntryCache.write(id, row);

@@ -1,4 +1,5 @@
 import { isJsonObject, textOf } from '../data/json_fields';
+import type { CachedSectionRow } from './inspection_content_rows';
 import {
   entityKey,
   keepOutOfMemory,
@@ -7,7 +8,7 @@ import {
   writeStoredJson,
 } from './offline_cache_store';
 import { OfflineCacheKeys } from './offline_entity_caches';
-import { OfflineInspectionSectionsCache, type OfflineRow } from './offline_inspection_content_caches';
+import { OfflineInspectionSectionsCache } from './offline_inspection_content_caches';
 
 keepOutOfMemory(OfflineCacheKeys.pendingSections);
 
@@ -15,7 +16,7 @@ function keyOf(inspectionId: string): string | null {
   return entityKey(OfflineCacheKeys.pendingSections, inspectionId);
 }
 
-const idText = (row: OfflineRow): string => textOf(row['id']).trim();
+const idText = (row: CachedSectionRow): string => textOf(row.id).trim();
 
 /**
  * Sections opened on the device that the server has not confirmed yet, per inspection. Rows carry the keys of a
@@ -24,13 +25,14 @@ const idText = (row: OfflineRow): string => textOf(row['id']).trim();
 export class OfflinePendingSectionsStore {
   private constructor() {}
 
-  static async read(inspectionId: string): Promise<OfflineRow[]> {
+  static async read(inspectionId: string): Promise<CachedSectionRow[]> {
     const value = await readStoredJson(keyOf(inspectionId));
     if (!Array.isArray(value) || !value.every(isJsonObject)) return [];
-    return value.map((row) => ({ ...row }));
+    // What `upsert` stored: sections rows.
+    return value.map((row) => ({ ...row }) as CachedSectionRow);
   }
 
-  static async upsert(inspectionId: string, row: OfflineRow): Promise<void> {
+  static async upsert(inspectionId: string, row: CachedSectionRow): Promise<void> {
     const key = keyOf(inspectionId);
     const id = idText(row);
     if (key === null || id === '') return;

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { repairTaskCountsFromPhotos } from './repair_task_counts';
+import type { ShownPhotoRow } from './inspection_content_rows';
+import { photoFixture } from './inspection_content_rows_test_support';
 
-const before = (id: string, extra: Record<string, unknown> = {}) => ({ id, photo_type: 'before', ...extra });
-const after = (id: string, extra: Record<string, unknown> = {}) => ({ id, photo_type: ' After ', ...extra });
+const before = (id: string, extra: Partial<ShownPhotoRow> = {}) =>
+  photoFixture({ id, photo_type: 'before', ...extra });
+const after = (id: string, extra: Partial<ShownPhotoRow> = {}) =>
+  photoFixture({ id, photo_type: ' After ', ...extra });
 
 describe('repairTaskCountsFromPhotos', () => {
   it.each([

@@ -1,10 +1,18 @@
+import type { ShownPhotoRow } from './inspection_content_rows';
+
 /** How many repair tasks of a room have before photos, and how many of those an after photo answers. */
 export interface RoomPhotoCounts {
   readonly afterCount: number;
   readonly beforeCount: number;
 }
 
-type PhotoRow = Readonly<Record<string, unknown>>;
+/** What the counts read of a photo row: a backend one, or one still queued (with its upload job). */
+export type CountedPhotoRow = Readonly<
+  Pick<ShownPhotoRow, 'id' | 'photo_type' | 'repair_entry_id' | 'linked_before_photo_id'> &
+    Partial<Pick<ShownPhotoRow, 'pending_job_id'>>
+>;
+
+type PhotoRow = CountedPhotoRow;
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string'

@@ -1,11 +1,10 @@
 import { textOf } from '../data/json_fields';
-import { repairTaskCountsFromPhotos, type RoomPhotoCounts } from './repair_task_counts';
+import { repairTaskCountsFromPhotos, type CountedPhotoRow, type RoomPhotoCounts } from './repair_task_counts';
 import {
   OfflineInspectionSectionsCache,
   OfflineSectionPhotosCache,
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
-  type OfflineRow,
 } from './offline_inspection_content_caches';
 import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
 
@@ -28,7 +27,7 @@ export interface QueuedSectionPhotoCounts {
 }
 
 /** A room's photo rows, by room key. */
-export type PhotoRowsByRoom = Map<string, OfflineRow[]>;
+export type PhotoRowsByRoom = Map<string, CountedPhotoRow[]>;
 
 /** A room id as the count maps key it. */
 export function roomKey(roomId: unknown): string {
@@ -54,8 +53,8 @@ export async function cachedSectionRoomIdsForUnit(unitId: string): Promise<Map<s
       ...(await OfflinePendingSectionsStore.read(inspectionId)),
     ];
     for (const row of rows) {
-      const section = trimmed(row['id']);
-      const room = roomKey(row['room_id']);
+      const section = trimmed(row.id);
+      const room = roomKey(row.room_id);
       if (section !== '' && room !== '') result.set(section, room);
     }
   }
@@ -76,7 +75,7 @@ export async function roomPhotoRowsFromOfflineCaches(unitId: string): Promise<Ph
 
 /** Counts per room of photo rows per room. */
 export function roomPhotoCountsOfRows(
-  rowsByRoom: ReadonlyMap<string, readonly OfflineRow[]>,
+  rowsByRoom: ReadonlyMap<string, readonly CountedPhotoRow[]>,
 ): PhotoCountsByRoom {
   const counts: PhotoCountsByRoom = new Map();
   for (const [room, rows] of rowsByRoom) counts.set(room, repairTaskCountsFromPhotos(rows));
@@ -89,11 +88,11 @@ export async function roomPhotoCountsFromOfflineCaches(unitId: string): Promise<
 }
 
 /** The ids of photo rows per room. */
-export function photoIdsOfRows(rowsByRoom: ReadonlyMap<string, readonly OfflineRow[]>): Set<string> {
+export function photoIdsOfRows(rowsByRoom: ReadonlyMap<string, readonly CountedPhotoRow[]>): Set<string> {
   const ids = new Set<string>();
   for (const rows of rowsByRoom.values())
     for (const row of rows) {
-      const id = trimmed(row['id']);
+      const id = trimmed(row.id);
       if (id !== '') ids.add(id);
     }
   return ids;

@@ -9,7 +9,7 @@ import {
   projectDashboardStatusFilterValues,
   type ProjectDashboardStatusFilter,
 } from '../../projects/domain/project_dashboard_status_filter';
-import { TEAL_UNDER_TEXT } from './dashboard_layout_tokens';
+import { TEAL_UNDER_TEXT } from '../../../common/dashboard_layout_tokens';
 
 const STATUS_OF_FILTER: Record<Exclude<ProjectDashboardStatusFilter, 'all'>, InspectionStatus> = {
   pending: 'pending',

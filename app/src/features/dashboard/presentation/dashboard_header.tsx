@@ -29,8 +29,8 @@ import {
   PENDING_ORANGE,
   PENDING_ORANGE_UNDER_TEXT,
   WARNING_RED,
-} from './dashboard_layout_tokens';
-import { TWO_LINES } from './staff_screen_helpers';
+} from '../../../common/dashboard_layout_tokens';
+import { TWO_LINES } from '../../../common/utils/staff_screen_helpers';
 
 const BADGE_TEXT: Record<Exclude<RoleBadge, null>, keyof AppLocalizations> = {
   administrator: 'roleBadgeAdministrator',

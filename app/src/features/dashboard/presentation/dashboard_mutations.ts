@@ -1,7 +1,7 @@
 import { mutationOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import type { DashboardListFilters, DashboardListFiltersStore } from '../data/dashboard_list_filters_store';
-import type { PushTokenMissingBannerNotifier } from '../data/push_token_banner';
+import type { PushTokenMissingBannerNotifier } from '../../shell/data/push_token_banner';
 import {
   dashboardListFiltersStoreFor,
   invalidateDashboardListFilters,

@@ -38,7 +38,12 @@ import {
   DEFAULT_DASHBOARD_LIST_FILTERS,
   type DashboardListFilters,
 } from '../data/dashboard_list_filters_store';
-import { ACCENT_TEAL, cssWithOpacity, DashboardLayoutTokens, NOTICE_AMBER } from './dashboard_layout_tokens';
+import {
+  ACCENT_TEAL,
+  cssWithOpacity,
+  DashboardLayoutTokens,
+  NOTICE_AMBER,
+} from '../../../common/dashboard_layout_tokens';
 import { DashboardFiltersSheet, dashboardStatusLabel } from './dashboard_filters_sheet';
 import {
   DashboardHeader,
@@ -49,7 +54,7 @@ import {
 import { DashboardPropertyCard } from './dashboard_property_card';
 import { useSaveDashboardListFiltersMutation } from './dashboard_mutations';
 import { useDashboardListFilters, useDashboardProjects } from './dashboard_providers';
-import { useClientPortalRedirect, TWO_LINES } from './staff_screen_helpers';
+import { useClientPortalRedirect, TWO_LINES } from '../../../common/utils/staff_screen_helpers';
 
 export interface DashboardPageProps {
   welcome?: string;

@@ -22,14 +22,14 @@ import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { Project } from '../../projects/domain/project';
 import { useSetPropertyCoverMutation } from '../../projects/presentation/project_mutations';
 import { displayPropertyName } from '../domain/dashboard_list';
-import { DashboardLayoutTokens, DEEP_TEAL } from './dashboard_layout_tokens';
+import { DashboardLayoutTokens, DEEP_TEAL } from '../../../common/dashboard_layout_tokens';
 import {
   PropertyCardCoverChange,
   PropertyCardCoverThumb,
   PropertyCardQuickAction,
-} from './property_card_fragments';
-import { TWO_LINES } from './staff_screen_helpers';
-import { usePropertyScheduleSheet } from './schedule/property_schedule_sheet';
+} from '../../../common/widgets/property_card_fragments';
+import { TWO_LINES } from '../../../common/utils/staff_screen_helpers';
+import { usePropertyScheduleSheet } from '../../schedule/presentation/property_schedule_sheet';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
 import { OfflineProjectCache } from '../../projects/data/project_offline_caches';
 

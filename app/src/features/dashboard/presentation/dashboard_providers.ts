@@ -4,7 +4,7 @@ import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
 import { FcmTokenRepository } from '../../../core/services/fcm_token_repository';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
-import { PushTokenMissingBannerNotifier } from '../data/push_token_banner';
+import { PushTokenMissingBannerNotifier } from '../../shell/data/push_token_banner';
 import { onePerClient } from '../../../core/data/backend_client';
 import { onePerServices } from '../../../core/auth/user_change';
 import { queryKeyFamily } from '../../../core/data/query_keys';

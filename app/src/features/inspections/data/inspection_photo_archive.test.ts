@@ -24,6 +24,7 @@ import { createTestPlatform, type TestPlatform } from '../../../platform/testing
 import { StockRepository } from '../../stock/data/stock_repository';
 import { archiveServerPhoto } from './inspection_photo_archive';
 import { InspectionSessionRepository } from './inspection_session_repository';
+import { sectionPhotoFixture } from '../../../core/offline/inspection_content_rows_test_support';
 
 let fx: SchemaFixture;
 let supervisor: OfflineTestClient;
@@ -75,7 +76,9 @@ const stockQuantity = () => projectStockQuantity(fx);
 /** A stored photo whose material line took 2 out of the property's stock, in the section's device copy too. */
 async function photoInDeviceCopy(): Promise<string> {
   const { photoId } = await photoWithReservedStock(fx);
-  await OfflineSectionPhotosCache.write(SECTION, [{ id: photoId, photo_type: 'before' }]);
+  await OfflineSectionPhotosCache.write(SECTION, [
+    sectionPhotoFixture({ id: photoId, photo_type: 'before' }),
+  ]);
   return photoId;
 }
 

@@ -6,8 +6,12 @@ import {
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
   sectionPhotoRowsDiffer,
-  type OfflineRow,
 } from '../../../core/offline/offline_inspection_content_caches';
+import type {
+  CachedSectionRow,
+  RepairEntryRow,
+  ShownPhotoRow,
+} from '../../../core/offline/inspection_content_rows';
 import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { textOf } from '../../../core/data/json_fields';
@@ -45,8 +49,8 @@ export async function orFallback<T>(read: () => Promise<T>, fallback: T): Promis
   }
 }
 
-const rowIdOf = (row: OfflineRow) => textOf(row['id']).trim();
-const plannedIdOf = (row: OfflineRow) => textOf(row['pending_photo_id']).trim();
+const rowIdOf = (row: ShownPhotoRow) => textOf(row.id).trim();
+const plannedIdOf = (row: ShownPhotoRow) => textOf(row.pending_photo_id).trim();
 
 /**
  * The queued photos first, then the uploaded ones. A queued photo whose backend row is among the uploaded ones
@@ -54,9 +58,9 @@ const plannedIdOf = (row: OfflineRow) => textOf(row['pending_photo_id']).trim();
  * taken for it, since each queued photo has its own planned id.
  */
 export function sectionPhotosShownOnce(
-  queued: readonly OfflineRow[],
-  uploaded: readonly OfflineRow[],
-): OfflineRow[] {
+  queued: readonly ShownPhotoRow[],
+  uploaded: readonly ShownPhotoRow[],
+): ShownPhotoRow[] {
   const uploadedIds = new Set(uploaded.map(rowIdOf));
   const waiting = queued.filter((row) => {
     const planned = plannedIdOf(row);
@@ -67,9 +71,9 @@ export function sectionPhotosShownOnce(
 
 /** Whether a queued photo shown before has left the queue without its planned row among `uploaded`. */
 function landedSinceShown(
-  shown: readonly OfflineRow[],
-  queued: readonly OfflineRow[],
-  uploaded: readonly OfflineRow[],
+  shown: readonly ShownPhotoRow[],
+  queued: readonly ShownPhotoRow[],
+  uploaded: readonly ShownPhotoRow[],
 ): boolean {
   const stillQueued = new Set(queued.map(rowIdOf));
   const uploadedIds = new Set(uploaded.map(rowIdOf));
@@ -91,9 +95,9 @@ export class InspectionSectionSource {
    * server), else the backend's within 4 s, else the device's pending sections alone. An empty device copy counts
    * as none, so an inspection whose rooms were all opened elsewhere is still read from the backend.
    */
-  async sections(inspectionId: string): Promise<OfflineRow[]> {
+  async sections(inspectionId: string): Promise<CachedSectionRow[]> {
     const pending = await OfflinePendingSectionsStore.read(inspectionId).catch(() => []);
-    return remoteOrCached<OfflineRow[]>(
+    return remoteOrCached<CachedSectionRow[]>(
       async () => {
         const cached = await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null);
         if (!cached) return null;
@@ -117,9 +121,9 @@ export class InspectionSectionSource {
   async sectionPhotos(
     sectionId: string,
     queue: QueuedSectionPhotos,
-    shown: readonly OfflineRow[],
+    shown: readonly ShownPhotoRow[],
     onFresher: () => unknown,
-  ): Promise<OfflineRow[]> {
+  ): Promise<ShownPhotoRow[]> {
     const fetchFresh = async () => {
       const fresh = await this.repository.fetchPhotosForSection(sectionId);
       await OfflineSectionPhotosCache.write(sectionId, fresh);
@@ -127,7 +131,7 @@ export class InspectionSectionSource {
     };
     // Read before the queue: a job leaves the queue only once its rows are on the backend, so a photo read here
     // as not uploaded yet is still queued below.
-    let uploaded = await remoteOrCached<OfflineRow[]>(
+    let uploaded = await remoteOrCached<ShownPhotoRow[]>(
       () => OfflineSectionPhotosCache.read(sectionId).catch(() => null),
       fetchFresh,
       {
@@ -138,7 +142,7 @@ export class InspectionSectionSource {
       },
     );
     const queued = (await queue.pendingSyntheticPhotosForSection(sectionId).catch(() => [])).map(
-      (row): OfflineRow => ({ ...row }),
+      (row): ShownPhotoRow => ({ ...row }),
     );
     // A photo shown as queued whose job has left the queue since is on the backend; a device copy read before
     // it landed would leave the photo out until the background refresh, so the backend is asked now.
@@ -154,12 +158,12 @@ export class InspectionSectionSource {
   async sectionsForRoomAcrossUnit(
     roomId: string,
     unitId: string,
-    openInspectionSections: (inspectionId: string) => Promise<OfflineRow[]>,
-  ): Promise<OfflineRow[]> {
+    openInspectionSections: (inspectionId: string) => Promise<CachedSectionRow[]>,
+  ): Promise<CachedSectionRow[]> {
     if (roomId.trim() === '' || unitId.trim() === '') return [];
     const offline = () => offlineRoomSectionsAcrossUnit(roomId, unitId, openInspectionSections);
     if (await isDeviceReportingOffline()) return offline();
-    let rows: OfflineRow[];
+    let rows: CachedSectionRow[];
     try {
       rows = await limited(() => this.repository.fetchSectionsForRoomAcrossUnit(roomId, unitId));
     } catch {
@@ -178,7 +182,7 @@ export class InspectionSectionSource {
    * One repair entry as the photo sheet shows it: the device copy while offline, else the backend's within 4 s
    * (kept on the device), else the device copy.
    */
-  async repairEntry(repairEntryId: string): Promise<OfflineRow | null> {
+  async repairEntry(repairEntryId: string): Promise<RepairEntryRow | null> {
     const id = repairEntryId.trim();
     if (id === '') return null;
     const cached = await OfflineRepairEntryCache.read(id).catch(() => null);
@@ -193,9 +197,14 @@ export class InspectionSectionSource {
     }
   }
 
-  private async warmSectionPhotos(sections: readonly OfflineRow[]): Promise<void> {
+  /** The repair entry the backend names for a photo, within 4 s; fails past the limit. */
+  repairEntryIdOfPhoto(photoId: string): Promise<string | null> {
+    return limited(() => this.repository.getRepairEntryIdForPhoto(photoId));
+  }
+
+  private async warmSectionPhotos(sections: readonly CachedSectionRow[]): Promise<void> {
     for (const section of sections) {
-      const sectionId = textOf(section['id']).trim();
+      const sectionId = textOf(section.id).trim();
       if (sectionId === '') continue;
       try {
         const photos = await limited(() => this.repository.fetchPhotosForSection(sectionId));
@@ -207,10 +216,10 @@ export class InspectionSectionSource {
   }
 }
 
-async function keepRoomSectionsOnDevice(rows: readonly OfflineRow[], unitId: string): Promise<void> {
-  const byInspection = new Map<string, OfflineRow[]>();
+async function keepRoomSectionsOnDevice(rows: readonly CachedSectionRow[], unitId: string): Promise<void> {
+  const byInspection = new Map<string, CachedSectionRow[]>();
   for (const row of rows) {
-    const inspectionId = textOf(row['inspection_id']).trim();
+    const inspectionId = textOf(row.inspection_id).trim();
     if (inspectionId === '') continue;
     byInspection.set(inspectionId, [...(byInspection.get(inspectionId) ?? []), row]);
   }
@@ -224,29 +233,29 @@ async function keepRoomSectionsOnDevice(rows: readonly OfflineRow[], unitId: str
 async function offlineRoomSectionsAcrossUnit(
   roomId: string,
   unitId: string,
-  openInspectionSections: (inspectionId: string) => Promise<OfflineRow[]>,
-): Promise<OfflineRow[]> {
+  openInspectionSections: (inspectionId: string) => Promise<CachedSectionRow[]>,
+): Promise<CachedSectionRow[]> {
   const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
   const ids = openId ? [openId] : [];
   for (const id of await OfflineUnitInspectionIdsCache.read(unitId).catch(() => [])) {
     if (!ids.includes(id)) ids.push(id);
   }
   const seen = new Set<string>();
-  const result: OfflineRow[] = [];
+  const result: CachedSectionRow[] = [];
   for (const inspectionId of ids) {
     const rows =
       inspectionId === openId
-        ? await openInspectionSections(inspectionId).catch(() => [] as OfflineRow[])
+        ? await openInspectionSections(inspectionId).catch((): CachedSectionRow[] => [])
         : [
             ...((await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null)) ?? []),
             ...(await OfflinePendingSectionsStore.read(inspectionId).catch(() => [])),
           ];
     for (const row of rows) {
-      const id = textOf(row['id']).trim();
-      if (id === '' || seen.has(id) || !roomIdsMatch(row['room_id'], roomId)) continue;
+      const id = textOf(row.id).trim();
+      if (id === '' || seen.has(id) || !roomIdsMatch(row.room_id, roomId)) continue;
       seen.add(id);
       const copy = { ...row };
-      if (textOf(copy['inspection_id']).trim() === '') copy['inspection_id'] = inspectionId;
+      if (textOf(copy.inspection_id).trim() === '') copy.inspection_id = inspectionId;
       result.push(copy);
     }
   }

@@ -5,6 +5,14 @@ import { InvalidArgumentError } from '../../buildings/data/building_repository';
 import { currentUserCompanyId, unwrap } from '../../../core/data/backend_result';
 import { repairTaskCountsFromPhotos, type RoomPhotoCounts } from '../../../core/offline/repair_task_counts';
 import { StorageRepository, type UploadFile } from '../../storage/data/storage_repository';
+import type {
+  RepairEntryRow,
+  SectionAcrossUnitRow,
+  SectionPhotoRow,
+  SectionRow,
+} from '../../../core/offline/inspection_content_rows';
+
+export type { RepairEntryRow, SectionAcrossUnitRow, SectionPhotoRow, SectionRow };
 
 const SERVER_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const LOCAL_QUEUE_STUB =
@@ -23,27 +31,6 @@ export function parseLocalQueuePhotoStub(id: string): { jobId: string; fileIndex
   return { jobId: match[1] as string, fileIndex: Number.parseInt(match[2] as string, 10) };
 }
 
-/** A section as `fetchSections` reads it. */
-export type SectionRow = Pick<Tables<'inspection_sections'>, 'id' | 'room_id' | 'name' | 'status' | 'notes'>;
-
-/** A section as `fetchSectionsForRoomAcrossUnit` reads it: with its inspection and when it was opened. */
-export type SectionAcrossUnitRow = SectionRow &
-  Pick<Tables<'inspection_sections'>, 'inspection_id' | 'created_at'>;
-
-/** An active photo of a section, as `fetchPhotosForSection` reads it. */
-export type SectionPhotoRow = Pick<
-  Tables<'inspection_photos'>,
-  | 'id'
-  | 'image_url'
-  | 'photo_type'
-  | 'title'
-  | 'description'
-  | 'created_at'
-  | 'user_id'
-  | 'linked_before_photo_id'
-  | 'repair_entry_id'
->;
-
 /** What a before photo tells an after photo linked to it. */
 export type PhotoLinkContextRow = Pick<
   Tables<'inspection_photos'>,
@@ -54,21 +41,6 @@ export type PhotoLinkContextRow = Pick<
 export type RoomPhotoRow = Pick<
   Tables<'inspection_photos'>,
   'id' | 'section_id' | 'photo_type' | 'repair_entry_id' | 'linked_before_photo_id'
->;
-
-/** A repair entry as `fetchRepairEntryById` reads it. */
-export type RepairEntryRow = Pick<
-  Tables<'repair_entries'>,
-  | 'id'
-  | 'assigned_to'
-  | 'title'
-  | 'status'
-  | 'started_at'
-  | 'completed_at'
-  | 'deficiency_catalog_id'
-  | 'deficiency_label'
-  | 'deficiency_score'
-  | 'deficiency_severity'
 >;
 
 /** A repair entry as `fetchRepairsByInspection` reads it. */

@@ -1,7 +1,8 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 import { useServices } from '../../../app/services_context';
-import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
+import type { BackendClient } from '../../../core/data/backend_client';
+import { watchedPerUser } from '../../../core/data/watched_per_user';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import {
   refreshInspectionProgressForRootProjects,
@@ -129,18 +130,8 @@ export class InspectionProgressFeed {
   }
 }
 
-interface Watched {
-  feed: InspectionProgressFeed;
-  watchers: number;
-}
-
-/** The open feeds of a client, by user; a change of user closes them at once, whoever still watches. */
-const feedsOf = onePerClient(() => new Map<string, Watched>(), {
-  emptied: (feeds) => {
-    for (const { feed } of feeds.values()) feed.dispose();
-    feeds.clear();
-  },
-});
+/** The open feeds, one per user and backend client. */
+const watchFeed = watchedPerUser<InspectionProgressFeed>();
 
 /**
  * `inspectionProgressRealtimeProvider`: keeps the user's feed open while anything watches it, one feed per user
@@ -148,24 +139,7 @@ const feedsOf = onePerClient(() => new Map<string, Watched>(), {
  * that ends this watch.
  */
 export function watchInspectionProgress(container: ProgressRefreshContainer, userId: string): () => void {
-  const feeds = feedsOf(container.client);
-  let watched = feeds.get(userId);
-  if (!watched) {
-    watched = { feed: new InspectionProgressFeed(container, userId), watchers: 0 };
-    feeds.set(userId, watched);
-  }
-  watched.watchers += 1;
-  const entry = watched;
-  const map = feeds;
-  let ended = false;
-  return () => {
-    if (ended) return;
-    ended = true;
-    entry.watchers -= 1;
-    if (entry.watchers > 0) return;
-    entry.feed.dispose();
-    if (map.get(userId) === entry) map.delete(userId);
-  };
+  return watchFeed(container.client, userId, () => new InspectionProgressFeed(container, userId));
 }
 
 /**

@@ -52,6 +52,8 @@ import {
   WORKFLOW_READ_LIMIT_MS,
   type QueryPart,
 } from './inspection_providers';
+import type { CachedSectionRow, ShownPhotoRow } from '../../../core/offline/inspection_content_rows';
+import { repairEntryFixture } from '../../../core/offline/inspection_content_rows_test_support';
 
 const UNIT_A101 = 'e2000000-0000-4000-8000-000000000001';
 const TEAM = 'f0000000-0000-4000-8000-000000000001';
@@ -371,8 +373,10 @@ describe("a just-uploaded photo in its section's list", () => {
 });
 
 describe('the photos of a room across its unit', () => {
-  const done = (data: readonly Record<string, unknown>[]): QueryPart<readonly Record<string, unknown>[]> => ({
-    data,
+  // Rows of either list, with only the keys each case is about.
+  type AnyRow = CachedSectionRow & ShownPhotoRow;
+  const done = (data: readonly Partial<AnyRow>[]): QueryPart<readonly AnyRow[]> => ({
+    data: data as AnyRow[],
     error: null,
     isPending: false,
     isError: false,
@@ -429,7 +433,7 @@ describe('the photos of a room across its unit', () => {
 
 describe('a repair entry snapshot', () => {
   it('answers from the device offline, from the backend online, and from the device when the backend fails', async () => {
-    const cached = { id: REPAIR, title: 'Kept on the device' };
+    const cached = repairEntryFixture({ id: REPAIR, title: 'Kept on the device' });
     await OfflineRepairEntryCache.write(REPAIR, cached);
     const snapshot = () => queryClient.fetchQuery(repairEntrySnapshotProvider(sessions, ` ${REPAIR} `));
     platform.goOffline();

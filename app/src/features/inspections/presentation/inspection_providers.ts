@@ -7,7 +7,11 @@ import { onePerClient } from '../../../core/data/backend_client';
 import { shownFailure } from '../../../core/data/provider_retry';
 import { startGeneration } from '../../../core/data/query_generation';
 import { queryKeyFamily } from '../../../core/data/query_keys';
-import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
+import type {
+  CachedSectionRow,
+  RepairEntryRow,
+  ShownPhotoRow,
+} from '../../../core/offline/inspection_content_rows';
 import { textOf } from '../../../core/data/json_fields';
 import { DescriptionPhrasesRepository } from '../data/description_phrases_repository';
 import {
@@ -54,6 +58,8 @@ export const inspectionQueryKeys = {
   inspectionTeamId: queryKeyFamily<[inspectionId: string]>('inspectionTeamId'),
   inspectionEffectiveTeamId: queryKeyFamily<[inspectionId: string]>('inspectionEffectiveTeamId'),
   repairEntrySnapshot: queryKeyFamily<[repairEntryId: string]>('repairEntrySnapshot'),
+  /** The repair entry a photo belongs to, as the backend names it. */
+  repairEntryIdOfPhoto: queryKeyFamily<[photoId: string]>('repairEntryIdOfPhoto'),
 };
 
 /** Reads one section's photos again; every write of a section's photos ends with it. */
@@ -146,10 +152,10 @@ export function inspectionSectionsForRoomProvider(
   return queryOptions({
     queryKey: inspectionQueryKeys.inspectionSectionsForRoom(inspectionId, roomId),
     ...keptForApp,
-    queryFn: async (): Promise<OfflineRow[]> => {
+    queryFn: async (): Promise<CachedSectionRow[]> => {
       if (inspectionId.trim() === '') return [];
       const rows = await queryClient.fetchQuery(inspectionSectionsProvider(repository, inspectionId));
-      return rows.filter((row) => roomIdsMatch(row['room_id'], roomId));
+      return rows.filter((row) => roomIdsMatch(row.room_id, roomId));
     },
   });
 }
@@ -168,9 +174,9 @@ export function sectionPhotosProvider(
   return queryOptions({
     queryKey,
     ...keptForApp,
-    queryFn: (): Promise<OfflineRow[]> => {
+    queryFn: (): Promise<ShownPhotoRow[]> => {
       const replaced = startGeneration(queryKey);
-      const shown = queryClient.getQueryData<readonly OfflineRow[]>(queryKey) ?? [];
+      const shown = queryClient.getQueryData<readonly ShownPhotoRow[]>(queryKey) ?? [];
       return new InspectionSectionSource(repository).sectionPhotos(sectionId, queue, shown, () =>
         replaced() ? undefined : queryClient.invalidateQueries({ queryKey, exact: true }),
       );
@@ -191,7 +197,7 @@ export function sectionsForRoomAcrossUnitProvider(
   return queryOptions({
     queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId),
     ...keptForApp,
-    queryFn: (): Promise<OfflineRow[]> =>
+    queryFn: (): Promise<CachedSectionRow[]> =>
       new InspectionSectionSource(repository).sectionsForRoomAcrossUnit(roomId, unitId, (inspectionId) =>
         queryClient.fetchQuery(inspectionSectionsProvider(repository, inspectionId)),
       ),
@@ -200,7 +206,7 @@ export function sectionsForRoomAcrossUnitProvider(
 
 /** What `unitRoomPhotosAsyncProvider` shows: still loading, a failure, or the room's photo rows. */
 export type RoomPhotosState =
-  { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data'; rows: OfflineRow[] };
+  { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data'; rows: ShownPhotoRow[] };
 
 /** One input of the room's photo list as its query reports it. */
 export interface QueryPart<T> {
@@ -211,8 +217,8 @@ export interface QueryPart<T> {
   isFetching: boolean;
 }
 
-function createdAtMs(row: OfflineRow): number {
-  const value = row['created_at'];
+function createdAtMs(row: ShownPhotoRow): number {
+  const value: unknown = row.created_at;
   const time = value instanceof Date ? value.getTime() : typeof value === 'string' ? Date.parse(value) : NaN;
   return Number.isNaN(time) ? 0 : time;
 }
@@ -223,19 +229,19 @@ function createdAtMs(row: OfflineRow): number {
  * answered, so one slow section does not hide the rest.
  */
 export function combineUnitRoomPhotos(
-  sections: QueryPart<readonly OfflineRow[]>,
-  photosOf: (sectionId: string) => QueryPart<readonly OfflineRow[]>,
+  sections: QueryPart<readonly CachedSectionRow[]>,
+  photosOf: (sectionId: string) => QueryPart<readonly ShownPhotoRow[]>,
 ): RoomPhotosState {
   if (sections.data === undefined) {
     if (sections.isError) return { status: 'error', error: sections.error };
     return { status: 'loading' };
   }
-  const sectionIds = sections.data.map((row) => textOf(row['id']).trim()).filter((id) => id !== '');
+  const sectionIds = sections.data.map((row) => textOf(row.id).trim()).filter((id) => id !== '');
   if (sectionIds.length === 0) return { status: 'data', rows: [] };
   let loading = false;
   let firstError: unknown = undefined;
   let answered = false;
-  const rows: OfflineRow[] = [];
+  const rows: ShownPhotoRow[] = [];
   for (const sectionId of sectionIds) {
     const photos = photosOf(sectionId);
     if (photos.isPending || photos.isFetching) {
@@ -249,7 +255,7 @@ export function combineUnitRoomPhotos(
     answered = true;
     for (const photo of photos.data) {
       const copy = { ...photo };
-      if (textOf(copy['section_id']).trim() === '') copy['section_id'] = sectionId;
+      if (textOf(copy.section_id).trim() === '') copy.section_id = sectionId;
       rows.push(copy);
     }
   }
@@ -360,7 +366,22 @@ export function repairEntrySnapshotProvider(repository: InspectionSessionReposit
     staleTime: Infinity,
     gcTime: 0,
     networkMode: 'always',
-    queryFn: (): Promise<OfflineRow | null> => new InspectionSectionSource(repository).repairEntry(id),
+    queryFn: (): Promise<RepairEntryRow | null> => new InspectionSectionSource(repository).repairEntry(id),
+  });
+}
+
+/**
+ * The repair entry the backend names for a photo, within 4 s (a failure past the limit is the caller's); asked
+ * again each time, since a photo's task may be set meanwhile.
+ */
+export function repairEntryIdOfPhotoProvider(repository: InspectionSessionRepository, photoId: string) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.repairEntryIdOfPhoto(photoId),
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    networkMode: 'always',
+    queryFn: () => new InspectionSectionSource(repository).repairEntryIdOfPhoto(photoId),
   });
 }
 

@@ -40,7 +40,7 @@ import { useAddInspectionStockUsageMutation } from '../../stock/presentation/pro
 import { useInspectionStockUsage, useStockItems } from '../../stock/presentation/providers/stock_providers';
 import { textOf } from '../../../core/data/json_fields';
 import { useUnitActiveInspection } from '../../units/presentation/unit_providers';
-import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
+import type { CachedSectionRow, ShownPhotoRow } from '../../../core/offline/inspection_content_rows';
 import {
   invalidateSectionPhotos,
   useCanCompleteInspection,
@@ -75,8 +75,8 @@ export function sessionUsageQuantity(text: string): number | null {
 }
 
 /** A photo row counts as after only when its type says so; a row without one is a before photo. */
-export function isAfterPhotoRow(row: OfflineRow): boolean {
-  const type = textOf(row['photo_type']).trim().toLowerCase();
+export function isAfterPhotoRow(row: Pick<ShownPhotoRow, 'photo_type'>): boolean {
+  const type = textOf(row.photo_type).trim().toLowerCase();
   return type !== '' && type !== 'before';
 }
 
@@ -409,7 +409,7 @@ function RoomRecordsSection(props: {
   unitId: string;
   projectId: string;
   rooms: ReturnType<typeof useRoomsByUnit>;
-  sections: readonly OfflineRow[];
+  sections: readonly CachedSectionRow[];
   onPhotoAdded: () => void;
 }) {
   const { services, mounted, busy, setBusy, busyKeys } = useRecordState();
@@ -480,7 +480,7 @@ function RoomRecordsSection(props: {
         Room Records
       </Typography>
       {rooms.data.map((room) => {
-        const records = props.sections.filter((row) => textOf(row['room_id']) === room.id);
+        const records = props.sections.filter((row) => textOf(row.room_id) === room.id);
         return (
           <Card key={room.id} data-testid="session-room">
             <CardContent>
@@ -497,9 +497,8 @@ function RoomRecordsSection(props: {
               ) : (
                 <Stack spacing={2} sx={{ mt: 1 }}>
                   {records.map((row) => {
-                    const sectionId = textOf(row['id']);
-                    const name =
-                      row['name'] === undefined || row['name'] === null ? room.name : textOf(row['name']);
+                    const sectionId = textOf(row.id);
+                    const name = row.name === undefined || row.name === null ? room.name : textOf(row.name);
                     return (
                       <SectionPhotoRow
                         key={sectionId}
@@ -614,26 +613,26 @@ function PhotoButton({ label, busy, onClick }: { label: string; busy: boolean; o
   );
 }
 
-function PhotoGrid({ rows }: { rows: readonly OfflineRow[] }) {
+function PhotoGrid({ rows }: { rows: readonly ShownPhotoRow[] }) {
   const shown = rows.filter(
-    (row) => textOf(row['local_file_path']).trim() !== '' || textOf(row['image_url']).trim() !== '',
+    (row) => textOf(row.local_file_path).trim() !== '' || textOf(row.image_url).trim() !== '',
   );
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {shown.map((row, index) => (
-        <PhotoThumbnail key={textOf(row['id']) || index} row={row} />
+        <PhotoThumbnail key={textOf(row.id) || index} row={row} />
       ))}
     </Box>
   );
 }
 
-function PhotoThumbnail({ row }: { row: OfflineRow }) {
+function PhotoThumbnail({ row }: { row: ShownPhotoRow }) {
   const { platform } = useServices();
-  const localPath = textOf(row['local_file_path']).trim();
+  const localPath = textOf(row.local_file_path).trim();
   const localUrl = useLocalFileUrl(platform.files, localPath === '' ? null : localPath);
   const [failed, setFailed] = useState(false);
-  const url = localPath !== '' ? localUrl : textOf(row['image_url']).trim();
-  const description = textOf(row['description']);
+  const url = localPath !== '' ? localUrl : textOf(row.image_url).trim();
+  const description = textOf(row.description);
   return (
     <Box sx={{ width: 80 }} data-testid="session-photo">
       {failed ? (

@@ -7,12 +7,13 @@ import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
 import { propertyReminderRevision } from '../../../core/scheduling/property_reminder_revision';
 import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
+import { watchedPerUser } from '../../../core/data/watched_per_user';
 import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import { providerRetry } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { loadAppLocalizations } from '../../../l10n';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
-import { propertyReminderSchedulerFor } from '../../dashboard/presentation/schedule/schedule_providers';
+import { propertyReminderSchedulerFor } from '../../schedule/presentation/schedule_providers';
 import { NotificationRepository } from '../data/notification_repository';
 import { QuickProblemRepository } from '../data/quick_problem_repository';
 import { isLocalScheduleNotificationId, type NotificationItem } from '../domain/notification_item';
@@ -450,13 +451,8 @@ class NotificationsFeed {
   }
 }
 
-/** The open feeds of a client, by user; a change of user closes them at once, whoever still watches. */
-const feedsOf = onePerClient(() => new Map<string, { feed: NotificationsFeed; watchers: number }>(), {
-  emptied: (feeds) => {
-    for (const { feed } of feeds.values()) feed.dispose();
-    feeds.clear();
-  },
-});
+/** The open feeds, one per user and backend client; a change of user closes them at once, whoever still watches. */
+const watchFeed = watchedPerUser<NotificationsFeed>();
 
 /** Keeps the user's feed open while anything watches it: one channel per user however many screens watch. */
 export function watchNotifications(
@@ -464,27 +460,14 @@ export function watchNotifications(
   queryClient: QueryClient,
   userId: string,
 ): () => void {
-  const feeds = feedsOf(client);
-  let watched = feeds.get(userId);
-  if (!watched) {
-    const feed = new NotificationsFeed(client, userId, () =>
-      refreshInbox(queryClient, client, userId, { unread: true, notifications: true, paged: true }),
-    );
-    watched = { feed, watchers: 0 };
-    feeds.set(userId, watched);
-  }
-  watched.watchers += 1;
-  const entry = watched;
-  const map = feeds;
-  let ended = false;
-  return () => {
-    if (ended) return;
-    ended = true;
-    entry.watchers -= 1;
-    if (entry.watchers > 0) return;
-    entry.feed.dispose();
-    if (map.get(userId) === entry) map.delete(userId);
-  };
+  return watchFeed(
+    client,
+    userId,
+    () =>
+      new NotificationsFeed(client, userId, () =>
+        refreshInbox(queryClient, client, userId, { unread: true, notifications: true, paged: true }),
+      ),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
 import { argbToCss, argbWithOpacity, type ArgbColor } from '../../../common/inspection_status_colors';
-import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../../dashboard/presentation/dashboard_layout_tokens';
+import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../../../common/dashboard_layout_tokens';
 
 /** The colours of the property screens, as CSS. */
 export const ProjectColors = {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { InspectedApartmentToday } from '../../dashboard/data/supervisor_operations';
+import type { InspectedApartmentToday } from '../../supervisor_progress/data/supervisor_operations';
 import type {
   DeficiencyGroupReportData,
   PropertyWideReportData,

@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import type { ReactElement } from 'react';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
-import type { InspectedApartmentToday } from '../../dashboard/data/supervisor_operations';
+import type { InspectedApartmentToday } from '../../supervisor_progress/data/supervisor_operations';
 import { normalizeUnitReportDescriptionForDisplay } from '../../units/data/unit_report_text';
 import { pdfText } from './pdf_text';
 

@@ -1,7 +1,7 @@
 // The unit report screen's colours beside the theme: its cover, rules, detail text, photo tiles and their scrim.
 import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
 import type { Theme } from '@mui/material/styles';
-import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../../dashboard/presentation/dashboard_layout_tokens';
+import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../../../common/dashboard_layout_tokens';
 
 export const UnitReportColours = {
   // The cover and the export button write white on the deep teal's darker tone (5.4:1).

@@ -11,6 +11,7 @@ import {
   type QueuedSectionPhotoCounts,
 } from '../../../core/offline/room_photo_counts';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import type { CountedPhotoRow } from '../../../core/offline/repair_task_counts';
 import type { Connectivity } from '../../../platform/connectivity';
 import type { Room } from '../domain/room';
 import type { RoomRepository } from './room_repository';
@@ -90,7 +91,7 @@ export class RoomSource {
 
 /** The backend's photos of a unit's rooms (the inspection session repository answers it). */
 export interface RoomPhotoRowsReader {
-  fetchRoomPhotoRowsByUnit(unitId: string): Promise<ReadonlyMap<string, readonly Record<string, unknown>[]>>;
+  fetchRoomPhotoRowsByUnit(unitId: string): Promise<ReadonlyMap<string, readonly CountedPhotoRow[]>>;
 }
 
 /** What the room counts are read from. */
@@ -120,7 +121,7 @@ export async function readRoomPhotoCounts(
   // The queue is read before the photos: a job leaves it only once its rows are on the backend, so a photo not
   // among the rows read next is still counted as queued, and one among them is counted as uploaded only.
   const queued = await reads.queue.pendingPhotosForUnit(unitId).catch(() => []);
-  const withQueued = async (rows: ReadonlyMap<string, readonly Record<string, unknown>[]>) =>
+  const withQueued = async (rows: ReadonlyMap<string, readonly CountedPhotoRow[]>) =>
     mergeRoomPhotoCounts(
       roomPhotoCountsOfRows(rows),
       await orEmpty(() => queuedRoomPhotoCounts(queued, unitId, photoIdsOfRows(rows))),
@@ -128,7 +129,7 @@ export async function readRoomPhotoCounts(
   const cached = async () => withQueued(await roomPhotoRowsFromOfflineCaches(unitId).catch(() => new Map()));
   if (await isDeviceReportingOffline(reads.connectivity ?? undefined))
     return { counts: await cached(), backendFailed: false };
-  let server: ReadonlyMap<string, readonly Record<string, unknown>[]>;
+  let server: ReadonlyMap<string, readonly CountedPhotoRow[]>;
   try {
     server = await withTimeout(
       reads.sessions.fetchRoomPhotoRowsByUnit(unitId),

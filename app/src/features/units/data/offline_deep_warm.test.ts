@@ -43,6 +43,7 @@ import {
   warmTestClient,
   type WarmTestClient,
 } from '../../../core/offline/offline_warm_test_support';
+import { sectionFixture } from '../../../core/offline/inspection_content_rows_test_support';
 
 let fx: SchemaFixture;
 let supervisor: WarmTestClient;
@@ -240,7 +241,11 @@ describe('offlineUnitChainIsWarm', () => {
       'a section without a photo list',
       async () => {
         await OfflineUnitInspectionIdsCache.write('u', ['i']);
-        await OfflineInspectionSectionsCache.write('i', [{ id: 's1' }, { id: 's2' }, { id: ' ' }]);
+        await OfflineInspectionSectionsCache.write('i', [
+          sectionFixture({ id: 's1' }),
+          sectionFixture({ id: 's2' }),
+          sectionFixture({ id: ' ' }),
+        ]);
         await OfflineSectionPhotosCache.write('s1', []);
       },
       false,
@@ -249,7 +254,10 @@ describe('offlineUnitChainIsWarm', () => {
       'every section with a photo list',
       async () => {
         await OfflineUnitInspectionIdsCache.write('u', ['i']);
-        await OfflineInspectionSectionsCache.write('i', [{ id: 's1' }, { id: ' ' }]);
+        await OfflineInspectionSectionsCache.write('i', [
+          sectionFixture({ id: 's1' }),
+          sectionFixture({ id: ' ' }),
+        ]);
         await OfflineSectionPhotosCache.write('s1', []);
       },
       true,

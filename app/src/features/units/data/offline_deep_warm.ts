@@ -9,10 +9,10 @@ import {
   OfflineUnitInspectionCache,
   OfflineUnitInspectionDatesCache,
   OfflineUnitInspectionIdsCache,
-  type OfflineRow,
 } from '../../../core/offline/offline_inspection_content_caches';
 import { OfflineInspectionStockUsageCache } from '../../stock/data/stock_offline_caches';
 import type { OfflineWarmBulkRepository, UnitInspectionRefs } from './offline_warm_bulk_repository';
+import type { SectionAcrossUnitRow, SectionPhotoRow } from '../../../core/offline/inspection_content_rows';
 
 /** Inspections per unit whose sections and photos are kept for offline use. */
 const INSPECTIONS_PER_UNIT = 4;
@@ -28,7 +28,7 @@ export interface DeepWarmResult {
   readonly refs: Map<string, UnitInspectionRefs>;
 }
 
-const trimmedId = (row: OfflineRow, key: string) => textOf(row[key]).trim();
+const trimmedId = <Row extends object>(row: Row, key: keyof Row & string) => textOf(row[key]).trim();
 
 /**
  * The per-unit part of a property's warm-up: rooms, recent inspections, the sections of the newest four, their
@@ -200,10 +200,10 @@ async function writeOpenInspectionId(unitId: string, ref: UnitInspectionRefs): P
  * Writes each key's rows to its cache (an empty list too, meaning it has none) and collects the trimmed,
  * non-empty values of one column of the rows.
  */
-async function persistRows(
-  chunk: Map<string, OfflineRow[]>,
-  write: (key: string, rows: OfflineRow[]) => Promise<void>,
-  column: string,
+async function persistRows<Row extends object>(
+  chunk: Map<string, Row[]>,
+  write: (key: string, rows: Row[]) => Promise<void>,
+  column: keyof Row & string,
 ): Promise<Set<string>> {
   const collected = new Set<string>();
   for (const [key, rows] of chunk) {
@@ -216,9 +216,9 @@ async function persistRows(
   return collected;
 }
 
-const persistSections = (chunk: Map<string, OfflineRow[]>) =>
+const persistSections = (chunk: Map<string, SectionAcrossUnitRow[]>) =>
   persistRows(chunk, (id, rows) => OfflineInspectionSectionsCache.write(id, rows), 'id');
-const persistPhotos = (chunk: Map<string, OfflineRow[]>) =>
+const persistPhotos = (chunk: Map<string, SectionPhotoRow[]>) =>
   persistRows(chunk, (id, rows) => OfflineSectionPhotosCache.write(id, rows), 'repair_entry_id');
 
 /** The unit's rooms, inspection ids, their sections and every section's photos are all cached. */

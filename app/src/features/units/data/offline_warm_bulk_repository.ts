@@ -7,7 +7,11 @@ import {
   type InspectionStockUsageRow,
 } from '../../stock/domain/inspection_stock_usage';
 import { readTime, textOf } from '../../../core/data/json_fields';
-import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
+import type {
+  RepairEntryRow,
+  SectionAcrossUnitRow,
+  SectionPhotoRow,
+} from '../../../core/offline/inspection_content_rows';
 import { screenQuiet } from '../../../core/offline/when_screen_settled';
 
 /** Ids per chunk: keeps the id lists of the REST filters short. */
@@ -41,7 +45,21 @@ export interface OfflineWarmBulkOptions {
   quiet?: () => Promise<void>;
 }
 
-const SECTION_KEYS = ['id', 'room_id', 'name', 'status', 'notes', 'inspection_id', 'created_at'] as const;
+/** A row as the warm-up's reads answer it: their tables and columns are chosen at run time. */
+type OfflineRow = Record<string, unknown>;
+
+/** Every key of a row type, once: the list a row of that type is picked by. */
+type KeysOf<Row> = readonly (keyof Row & string)[];
+
+const SECTION_KEYS = [
+  'id',
+  'room_id',
+  'name',
+  'status',
+  'notes',
+  'inspection_id',
+  'created_at',
+] as const satisfies KeysOf<SectionAcrossUnitRow>;
 const PHOTO_KEYS = [
   'id',
   'image_url',
@@ -52,7 +70,7 @@ const PHOTO_KEYS = [
   'user_id',
   'linked_before_photo_id',
   'repair_entry_id',
-] as const;
+] as const satisfies KeysOf<SectionPhotoRow>;
 const OPEN_STATUSES = new Set(['pending', 'in_progress', 'paused', 'working']);
 
 /**
@@ -92,11 +110,25 @@ function timeMs(value: unknown): number {
   return Number.isNaN(ms) ? 0 : ms;
 }
 
-function pick(row: OfflineRow, keys: readonly string[]): OfflineRow {
+/**
+ * The row with exactly these keys (an absent one as null), taken for a row of the type whose every key the list
+ * names: the lists above are checked to name each key of their type, and the reads select those columns.
+ */
+function pick<Row>(row: OfflineRow, keys: KeysOf<Row>): Row {
   const result: OfflineRow = {};
   for (const key of keys) result[key] = row[key] ?? null;
-  return result;
+  return result as Row;
 }
+
+/** Whether the keys name every key of the row type. */
+type NamesEvery<Row, Keys extends readonly PropertyKey[]> = [Exclude<keyof Row, Keys[number]>] extends [never]
+  ? true
+  : false;
+// A key of the row types that the lists leave out fails to compile here.
+export const warmKeysComplete: [
+  NamesEvery<SectionAcrossUnitRow, typeof SECTION_KEYS>,
+  NamesEvery<SectionPhotoRow, typeof PHOTO_KEYS>,
+] = [true, true];
 
 function byCreatedAtAscending(rows: OfflineRow[]): OfflineRow[] {
   return rows
@@ -242,20 +274,28 @@ export class OfflineWarmBulkRepository {
     );
   }
 
-  fetchSectionsByInspectionIds(inspectionIds: Iterable<string>, onChunk?: WarmChunkCallback<OfflineRow[]>) {
+  fetchSectionsByInspectionIds(
+    inspectionIds: Iterable<string>,
+    onChunk?: WarmChunkCallback<SectionAcrossUnitRow[]>,
+  ) {
     return this.fetchChunked(
       inspectionIds,
       {
         table: 'inspection_sections',
         select: SECTION_KEYS.join(', '),
         column: 'inspection_id',
-        build: eachIdGets((rows) => byCreatedAtAscending(rows).map((row) => pick(row, SECTION_KEYS))),
+        build: eachIdGets((rows) =>
+          byCreatedAtAscending(rows).map((row) => pick<SectionAcrossUnitRow>(row, SECTION_KEYS)),
+        ),
       },
       onChunk,
     );
   }
 
-  fetchActivePhotosBySectionIds(sectionIds: Iterable<string>, onChunk?: WarmChunkCallback<OfflineRow[]>) {
+  fetchActivePhotosBySectionIds(
+    sectionIds: Iterable<string>,
+    onChunk?: WarmChunkCallback<SectionPhotoRow[]>,
+  ) {
     return this.fetchChunked(
       sectionIds,
       {
@@ -264,13 +304,15 @@ export class OfflineWarmBulkRepository {
           'id, section_id, image_url, photo_type, title, description, created_at, user_id, linked_before_photo_id, repair_entry_id',
         column: 'section_id',
         filter: (query) => query.eq('status', 'active'),
-        build: eachIdGets((rows) => byCreatedAtAscending(rows).map((row) => pick(row, PHOTO_KEYS))),
+        build: eachIdGets((rows) =>
+          byCreatedAtAscending(rows).map((row) => pick<SectionPhotoRow>(row, PHOTO_KEYS)),
+        ),
       },
       onChunk,
     );
   }
 
-  fetchRepairEntriesByIds(repairEntryIds: Iterable<string>, onChunk?: WarmChunkCallback<OfflineRow>) {
+  fetchRepairEntriesByIds(repairEntryIds: Iterable<string>, onChunk?: WarmChunkCallback<RepairEntryRow>) {
     return this.fetchChunked(
       repairEntryIds,
       {
@@ -279,10 +321,11 @@ export class OfflineWarmBulkRepository {
           'id, assigned_to, title, status, started_at, completed_at, deficiency_catalog_id, deficiency_label, deficiency_score, deficiency_severity',
         column: 'id',
         build: (ids, groups) => {
-          const result = new Map<string, OfflineRow>();
+          const result = new Map<string, RepairEntryRow>();
           for (const id of ids) {
             const row = groups.get(id)?.[0];
-            if (row) result.set(id, row);
+            // The select names the columns of a repair entry row.
+            if (row) result.set(id, row as RepairEntryRow);
           }
           return result;
         },

@@ -8,6 +8,7 @@ import {
   repairTimeSpentLabel,
   type InspectionCompletion,
 } from './repair_task_context';
+import { photoFixture } from '../../../core/offline/inspection_content_rows_test_support';
 
 const START = '2026-03-01T10:00:00Z';
 const NOW = new Date(Date.parse(START) + (2 * 3600 + 3 * 60 + 4) * 1000);
@@ -92,12 +93,12 @@ describe('the repair context of a snapshot', () => {
   it('finds the earliest photo time, skipping values that are no time', () => {
     expect(
       earliestPhotoCreatedAt([
-        { created_at: '2026-03-02T00:00:00Z' },
-        { created_at: 'x' },
-        { created_at: START },
+        photoFixture({ created_at: '2026-03-02T00:00:00Z' }),
+        photoFixture({ created_at: 'x' }),
+        photoFixture({ created_at: START }),
       ])?.toISOString(),
     ).toBe('2026-03-01T10:00:00.000Z');
-    expect(earliestPhotoCreatedAt([{}])).toBeNull();
+    expect(earliestPhotoCreatedAt([photoFixture({})])).toBeNull();
   });
 
   it.each([

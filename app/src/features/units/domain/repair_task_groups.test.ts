@@ -11,20 +11,23 @@ import {
   uploadBadgeText,
   type PhotoRow,
 } from './repair_task_groups';
+import { photoFixture } from '../../../core/offline/inspection_content_rows_test_support';
 
 const at = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, '0')}:00Z`;
-const before = (id: string, minute: number, extra: Record<string, unknown> = {}): PhotoRow => ({
-  id,
-  photo_type: 'before',
-  created_at: at(minute),
-  ...extra,
-});
-const after = (id: string, minute: number, extra: Record<string, unknown> = {}): PhotoRow => ({
-  id,
-  photo_type: 'after',
-  created_at: at(minute),
-  ...extra,
-});
+const before = (id: string, minute: number, extra: Record<string, unknown> = {}): PhotoRow =>
+  photoFixture({
+    id,
+    photo_type: 'before',
+    created_at: at(minute),
+    ...extra,
+  });
+const after = (id: string, minute: number, extra: Record<string, unknown> = {}): PhotoRow =>
+  photoFixture({
+    id,
+    photo_type: 'after',
+    created_at: at(minute),
+    ...extra,
+  });
 
 /** Each task as [before ids, after ids, after-only]. */
 const shape = (rows: PhotoRow[]) =>
@@ -98,8 +101,8 @@ describe('grouping a room’s photos into repair tasks', () => {
       name: 'a row without type counts as before, other types are ignored, and a row without time sorts first',
       rows: [
         before('b', 1, { repair_entry_id: 're1' }),
-        { id: 'untyped', repair_entry_id: 're2' },
-        { id: 'odd', photo_type: 'panorama', created_at: at(0) },
+        photoFixture({ id: 'untyped', repair_entry_id: 're2' }),
+        photoFixture({ id: 'odd', photo_type: 'panorama', created_at: at(0) }),
       ],
       tasks: [
         [['untyped'], [], false],
@@ -137,7 +140,7 @@ describe('what a task card derives from its anchor', () => {
     [{ section_id: '  ' }, 's-room'],
     [{}, 's-room'],
   ])('the section of %j is %s', (anchor, section) => {
-    expect(sectionIdForAnchorPhoto(anchor, 's-room')).toBe(section);
+    expect(sectionIdForAnchorPhoto(photoFixture(anchor), 's-room')).toBe(section);
   });
 
   it.each([
@@ -146,7 +149,7 @@ describe('what a task card derives from its anchor', () => {
     [{ title: '  ' }, 'Repair task'],
     [{}, 'Repair task'],
   ])('the label of %j is %s', (anchor, label) => {
-    expect(repairTaskLabel(anchor)).toBe(label);
+    expect(repairTaskLabel(photoFixture(anchor))).toBe(label);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { UsDateFormat } from '../../../common/utils/us_date_format';
 import { textOf } from '../../../core/data/json_fields';
+import type { ShownPhotoRow } from '../../../core/offline/inspection_content_rows';
 
 /** One photo of a room as the room's photo list holds it: a server row or a queued photo's placeholder row. */
-export type PhotoRow = Readonly<Record<string, unknown>>;
+export type PhotoRow = Readonly<ShownPhotoRow>;
 
 /** One repair task of a room: a deficiency with its before photos and the after photos that document the repair. */
 export interface RepairTaskGroup {

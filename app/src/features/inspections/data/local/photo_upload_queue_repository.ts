@@ -10,6 +10,7 @@ import {
 } from '../../../../core/offline/local_database';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 import type { QueuedRoomPhoto } from '../../../../core/offline/room_photo_counts';
+import type { QueuedPhotoRow } from '../../../../core/offline/inspection_content_rows';
 import { isJsonObject } from '../../../../core/data/json_fields';
 import { isServerPhotoId, parseLocalQueuePhotoStub } from '../inspection_session_repository';
 import { PhotoJobProgressStore } from '../upload/photo_job_progress_store';
@@ -88,26 +89,8 @@ export interface PhotoSourceFile {
 }
 
 /** A queued photo shaped like a backend photo row, for the screens that list a section's photos. */
-export interface PlaceholderPhotoRow {
-  id: string;
-  image_url: null;
-  local_file_path: string;
-  photo_type: string;
-  title: string;
-  description: string;
-  created_at: string;
-  pending_upload_status: string;
-  pending_job_id: string;
-  pending_file_index: number;
-  /**
-   * The id the photo's backend row gets, once an upload attempt has chosen it (before the row is written); null
-   * until then. A list that holds a row of this id already shows the photo as uploaded.
-   */
-  pending_photo_id: string | null;
-  repair_entry_id: null;
-  linked_before_photo_id: string | null;
-  section_id: string;
-}
+/** A photo still queued, as a section's photo list shows it. */
+export type PlaceholderPhotoRow = QueuedPhotoRow;
 
 /** What the recovery pass found. */
 export class PhotoQueueRecoveryReport {

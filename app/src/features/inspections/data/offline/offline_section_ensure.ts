@@ -4,8 +4,8 @@ import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
-  type OfflineRow,
 } from '../../../../core/offline/offline_inspection_content_caches';
+import type { CachedSectionRow } from '../../../../core/offline/inspection_content_rows';
 import { errorTextForm, OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
 import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
 import {
@@ -61,14 +61,15 @@ interface SectionMeta {
   notes: string | null;
 }
 
-function metaFromMap(row: OfflineRow, fallbackInspectionId: string): SectionMeta | null {
-  const roomId = textOf(row['room_id']).trim();
-  const name = textOf(row['name']).trim();
+function metaFromMap(row: CachedSectionRow, fallbackInspectionId: string): SectionMeta | null {
+  const roomId = textOf(row.room_id).trim();
+  const name = textOf(row.name).trim();
   if (roomId === '' || name === '') return null;
-  const inspectionId = textOf(row['inspection_id']).trim() || fallbackInspectionId.trim();
+  const inspectionId = textOf(row.inspection_id).trim() || fallbackInspectionId.trim();
   if (inspectionId === '') return null;
-  const status = row['status'];
-  const notes = row['notes'];
+  // A row kept by an older version may lack them.
+  const status: unknown = row.status;
+  const notes: unknown = row.notes;
   return {
     inspectionId,
     roomId,
@@ -109,7 +110,7 @@ async function resolveLocalSectionMeta(
       ...(await OfflinePendingSectionsStore.read(candidate)),
       ...((await OfflineInspectionSectionsCache.read(candidate)) ?? []),
     ];
-    const match = rows.find((row) => textOf(row['id']).trim() === sectionId);
+    const match = rows.find((row) => textOf(row.id).trim() === sectionId);
     if (match) return metaFromMap(match, candidate);
   }
   const queued = await scope.outbox.findCreateInspectionSectionPayload(sectionId);

@@ -9,7 +9,7 @@ import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import { isJsonObject, textOf } from '../../../../core/data/json_fields';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import { reportQueryKeys } from '../../../reports/presentation/report_providers';
-import { analyticsQueryKeys } from '../../../dashboard/presentation/analytics_query_keys';
+import { analyticsQueryKeys } from '../../../analytics/presentation/analytics_query_keys';
 import type { DescriptionPhrasesRepository } from '../description_phrases_repository';
 import {
   isServerPhotoId,

@@ -34,7 +34,7 @@ import {
 } from '../../../stock/presentation/providers/stock_providers';
 import { StockRepository } from '../../../stock/data/stock_repository';
 import { reportQueryKeys } from '../../../reports/presentation/report_providers';
-import { submitPhotoInfo } from '../../../units/presentation/room_photo_queueing';
+import { submitPhotoInfo } from '../../../units/presentation/room_capture/room_photo_queueing';
 import { createPhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
 import { createQueueDevice, queueCapture, type QueueDevice } from '../local/photo_upload_queue_test_support';
 import { PHOTO_RETRY_DELAYS_SECONDS } from '../local/photo_upload_queue_repository';

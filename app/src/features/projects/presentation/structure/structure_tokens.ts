@@ -1,10 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { argbToCss } from '../../../../common/inspection_status_colors';
-import {
-  ACCENT_TEAL,
-  cssWithOpacity,
-  DEEP_TEAL,
-} from '../../../dashboard/presentation/dashboard_layout_tokens';
+import { ACCENT_TEAL, cssWithOpacity, DEEP_TEAL } from '../../../../common/dashboard_layout_tokens';
 
 /** The colours of the property structure screen, as CSS. */
 export const StructureTokens = {

@@ -2,7 +2,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { ThemeMutedText } from '../../../../common/utils/theme_muted_text';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useSectionsForRoomAcrossUnit } from '../../../inspections/presentation/inspection_providers';
-import { pickPrimarySectionId } from '../room_inspection_rules';
+import { pickPrimarySectionId } from './room_inspection_rules';
 import { photoViewOf, type RoomContentProps } from './room_section_photos';
 import { useRetryRoomSectionsAcrossUnit } from './room_page_actions';
 import { Centred, ErrorText, NothingToShowYet, RetryButton } from './room_page_parts';

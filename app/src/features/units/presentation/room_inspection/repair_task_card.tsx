@@ -190,7 +190,7 @@ export function RepairTaskCard(props: RepairTaskCardProps) {
   const afterKey = afterCaptureKey(sectionId, anchorId);
   const moreBeforeKey = moreBeforeCaptureKey(sectionId, task.repairEntryId);
   const afterBusy = captureBusy[afterKey] === true;
-  const anchor = task.anchor as Record<string, unknown>;
+  const anchor = task.anchor;
   const label = repairTaskLabel(task.anchor);
 
   const captureAfterThroughDialog = () =>

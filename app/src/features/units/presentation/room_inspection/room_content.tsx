@@ -2,7 +2,7 @@ import { CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { textOf } from '../../../../core/data/json_fields';
-import type { OfflineRow } from '../../../../core/offline/offline_inspection_content_caches';
+import type { CachedSectionRow } from '../../../../core/offline/inspection_content_rows';
 import { useInspectionSectionsForRoom } from '../../../inspections/presentation/inspection_providers';
 import { AcrossUnitSections } from './across_unit_sections';
 import { Centred, ErrorText } from './room_page_parts';
@@ -20,7 +20,7 @@ export function RoomSectionsHost(props: RoomContentProps) {
  */
 function RoomContent(
   props: RoomContentProps & {
-    sections: { isPending: boolean; isError: boolean; error: unknown; data: OfflineRow[] | undefined };
+    sections: { isPending: boolean; isError: boolean; error: unknown; data: CachedSectionRow[] | undefined };
   },
 ) {
   const [autoOpenInspectionId, setAutoOpenInspectionId] = useState<string | null>(null);

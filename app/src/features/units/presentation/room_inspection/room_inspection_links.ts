@@ -3,10 +3,10 @@
 
 // ---- the room page's capture action, and the stock helpers of its photo entry dialog -------------------------------
 
-export type { CaptureDetails, RoomCapture } from '../room_photo_capture';
-export { normalizeUnit, stockItemsFromProjectStock } from '../room_inspection_rules';
-export { ItemSelectField } from '../photo_info_materials';
-export { SearchResults, SelectedDeficiencySummary } from '../photo_info_dialog';
+export type { CaptureDetails, RoomCapture } from '../room_capture/room_photo_capture';
+export { normalizeUnit, stockItemsFromProjectStock } from './room_inspection_rules';
+export { ItemSelectField } from '../photo_info/photo_info_materials';
+export { SearchResults, SelectedDeficiencySummary } from '../photo_info/photo_info_dialog';
 
 // ---- the inspection's report header and the progress refresh -------------------------------------------------------
 

@@ -10,7 +10,7 @@ import {
   useInspectionSessionRepository,
 } from '../../../inspections/presentation/inspection_providers';
 import type { Unit } from '../../domain/unit';
-import { openRoomSection } from '../room_section_opening';
+import { openRoomSection } from './room_section_opening';
 import { activeInspectionSourcesOf, unitActiveInspectionProvider, unitQueryKeys } from '../unit_providers';
 import { roomRefreshKeys } from './room_refresh';
 

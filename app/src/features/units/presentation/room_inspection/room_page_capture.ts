@@ -2,8 +2,8 @@ import { useCallback, useEffect, type RefObject } from 'react';
 import { useLocation } from 'react-router';
 import { useServices } from '../../../../app/services_context';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { roomRouteQuery } from '../room_inspection_rules';
-import { useRoomPhotoCapture, type RoomCapture } from '../room_photo_capture';
+import { roomRouteQuery } from './room_inspection_rules';
+import { useRoomPhotoCapture, type RoomCapture } from '../room_capture/room_photo_capture';
 
 const RECOVERED_PHOTO_MESSAGE =
   'Photo recovered after the camera closed. Tap Take photo again if you still need to add it.';

@@ -20,7 +20,7 @@ import { useState, type ReactNode, type RefObject } from 'react';
 import { StructureHeader } from '../../../../common/widgets/structure_header';
 import type { Room } from '../../../rooms/domain/room';
 import type { Unit } from '../../domain/unit';
-import { roomNeighbours } from '../room_inspection_rules';
+import { roomNeighbours } from './room_inspection_rules';
 
 /** A bottom sheet of rows with a drag handle; the marked row is the page's own room or unit. */
 function SwitcherSheet<T>({

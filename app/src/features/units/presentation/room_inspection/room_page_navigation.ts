@@ -3,9 +3,9 @@ import { useNavigate } from 'react-router';
 import { compareBuildingNamesNatural } from '../../../buildings/domain/building_name_utils';
 import type { Room } from '../../../rooms/domain/room';
 import type { Unit } from '../../domain/unit';
-import { orderedRooms, roomRouteQuery, unitRouteBack } from '../room_inspection_rules';
+import { orderedRooms, roomRouteQuery, unitRouteBack } from './room_inspection_rules';
 import { unitQueryKeys } from '../unit_providers';
-import { RETURN_FROM_ROOM_STATE } from '../unit_visit_return';
+import { RETURN_FROM_ROOM_STATE } from '../unit_page/unit_visit_return';
 
 /** Whether the router's history holds a page below this one. */
 function canPop(): boolean {

@@ -1,5 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import type { OfflineRow } from '../../../../core/offline/offline_inspection_content_caches';
+import type { CachedSectionRow } from '../../../../core/offline/inspection_content_rows';
 import { inspectionQueryKeys } from '../../../inspections/presentation/inspection_providers';
 import { reportQueryKeys } from '../../../reports/presentation/report_providers';
 import { textOf } from '../../../../core/data/json_fields';
@@ -16,8 +16,8 @@ export function roomRefreshKeys(
 ): QueryKey[] {
   const { inspectionId, unitId, roomId } = ids;
   const acrossKey = inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId);
-  const roomPhotoKeys = (queryClient.getQueryData<OfflineRow[]>(acrossKey) ?? []).map((row) =>
-    inspectionQueryKeys.sectionPhotos(textOf(row['id']).trim()),
+  const roomPhotoKeys = (queryClient.getQueryData<CachedSectionRow[]>(acrossKey) ?? []).map((row) =>
+    inspectionQueryKeys.sectionPhotos(textOf(row.id).trim()),
   );
   return [
     inspectionQueryKeys.inspectionSections(inspectionId),

@@ -22,6 +22,7 @@ import { useUnitInspections } from '../unit_providers';
 import { CompleteInspectionFab, useSupervisorInspectionCompletion } from './complete_inspection_fab';
 import { PhotoDetailSheet } from './photo_detail_sheet';
 import { RoomPhotoView } from './room_photo_view';
+import { photoFixture } from '../../../../core/offline/inspection_content_rows_test_support';
 
 const en = lookupAppLocalizations('en');
 const TEAM = 'f0000000-0000-4000-8000-000000000001';
@@ -294,11 +295,11 @@ describe('the photo detail sheet', () => {
     expect(screen.queryByTestId('photo-save')).toBeNull();
     cleanup();
 
-    const queued: PhotoRow = {
+    const queued = photoFixture({
       id: `local_${crypto.randomUUID()}_0`,
       photo_type: 'after',
       pending_job_id: 'job',
-    };
+    });
     sheet(room, queued);
     fireEvent.click(await screen.findByTestId('photo-edit-toggle'));
     fireEvent.click(screen.getByTestId('photo-save'));
@@ -455,13 +456,13 @@ describe('the photo detail sheet', () => {
        values ($1, $2, 10, 'pcs', $3) on conflict do nothing`,
       [PROPERTY, STOCK_ITEM, COMPANY],
     );
-    const queued: PhotoRow = {
+    const queued = photoFixture({
       id: `local_${crypto.randomUUID()}_0`,
       photo_type: 'before',
       pending_job_id: crypto.randomUUID(),
       pending_upload_status: 'pending',
       section_id: room.sectionId,
-    };
+    });
     sheet(room, queued);
     expect(await screen.findByTestId('materials-wait-for-upload')).toBeTruthy();
     expect(screen.queryByTestId('add-material')).toBeNull();

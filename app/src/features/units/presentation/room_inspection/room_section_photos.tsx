@@ -1,6 +1,6 @@
 import type { Room } from '../../../rooms/domain/room';
-import { RoomInspectionCaptureHeader } from '../room_inspection_capture_header';
-import type { RoomCapture } from '../room_photo_capture';
+import { RoomInspectionCaptureHeader } from './room_inspection_capture_header';
+import type { RoomCapture } from '../room_capture/room_photo_capture';
 import { RoomPhotoView } from './room_photo_view';
 
 export interface RoomContentProps {

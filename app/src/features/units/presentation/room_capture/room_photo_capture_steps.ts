@@ -1,0 +1,88 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, type RefObject } from 'react';
+import { useServices } from '../../../../app/services_context';
+import { withTimeout } from '../../../../common/utils/error_normalization';
+import { ToastUtils } from '../../../../common/utils/toast_utils';
+import { isDeviceReportingOffline } from '../../../../core/offline/remote_or_cached';
+import type { PickedImage } from '../../../../platform/image_picker';
+import { analyticsQueryKeys } from '../../../analytics/presentation/analytics_query_keys';
+import { useDeficiencyCatalogRepository } from '../../../deficiencies/presentation/deficiency_providers';
+import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
+import {
+  inspectionQueryKeys,
+  useInspectionWorkflowRepository,
+} from '../../../inspections/presentation/inspection_providers';
+import { photoUploadQueueStatsKey } from '../../../inspections/presentation/photo_upload_providers';
+import { submitPhotoInfo, type PhotoInfo } from './room_photo_queueing';
+
+const WORKFLOW_MODE_LIMIT_MS = 4000;
+
+/** What a photo queued for upload changes at once: its section's photos, the queue's counts and the analytics. */
+export function invalidateAfterPhotoQueued(queryClient: QueryClient, sectionId: string): void {
+  void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionId) });
+  void queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
+  void queryClient.invalidateQueries({ queryKey: analyticsQueryKeys.analyticsData.root });
+}
+
+/** Where a captured photo goes: the unit, property and building it is queued under. */
+export interface CapturePlace {
+  unitId: string;
+  projectId: string;
+  buildingId: string | null;
+}
+
+/**
+ * The steps of a capture that reach the device and the backend: a described photo queued for upload (the upload
+ * started at once), and the inspection's workflow mode that the photo entry dialog opens in.
+ */
+export function useRoomPhotoCaptureSteps(place: RefObject<CapturePlace>, shown: RefObject<boolean>) {
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const workflow = useInspectionWorkflowRepository();
+  const catalog = useDeficiencyCatalogRepository();
+
+  const queue = useCallback(
+    async (info: PhotoInfo, picture: PickedImage, photoType: string, sectionId: string, takenAt: number) => {
+      const { unitId, projectId, buildingId } = place.current;
+      await submitPhotoInfo(
+        {
+          queue: services.photoUploadQueueRepository,
+          catalog,
+          afterQueued: (section) => {
+            invalidateAfterPhotoQueued(queryClient, section);
+            void services.photoUploadCoordinator.kick();
+          },
+          stillShown: () => shown.current,
+          deviceOffline: isDeviceReportingOffline,
+          showSuccess: ToastUtils.showSuccess,
+          showError: ToastUtils.showError,
+        },
+        info,
+        {
+          photo: { path: picture.path, name: `photo.${picture.format}` },
+          photoType,
+          sectionId,
+          unitId,
+          projectId,
+          buildingId,
+          capturedAtMs: takenAt,
+        },
+      );
+    },
+    [catalog, queryClient, services, shown, place],
+  );
+
+  const workflowMode = useCallback(
+    async (inspectionId: string): Promise<InspectionWorkflowMode> => {
+      try {
+        return await withTimeout(workflow.getWorkflowMode(inspectionId), WORKFLOW_MODE_LIMIT_MS);
+      } catch {
+        // A slow or failed read never holds the dialog back: it opens in the standard mode.
+        return InspectionWorkflowMode.standard;
+      }
+    },
+    [workflow],
+  );
+
+  return { queue, workflowMode };
+}
