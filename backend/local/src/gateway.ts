@@ -338,6 +338,11 @@ function gatewayServer(ctx: BackendContext, forward?: Forwarder): GatewayServer 
       }
     });
   });
+  // A client may pick an idle kept-alive connection just as the server's timer closes it, and its request then
+  // fails with a reset (seen with Node's five seconds on a loaded machine). Idle connections are kept a minute,
+  // well past the clients' own idle limits, with the header limit above it as Node asks.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (!socket.writable) return;
     const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
