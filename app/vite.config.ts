@@ -245,9 +245,16 @@ const FIRST_SCREEN = [
   '/src/features/auth/presentation/splash_page.tsx',
 ];
 
+/**
+ * The app's own modules that run in the PDF worker, laid out with React's element tree but never on a screen. The
+ * development server's hot reloading wraps every component module in code that reads the page's `window`, which a
+ * worker has none of: these stay unwrapped.
+ */
+const WORKER_ONLY_COMPONENTS = /[\\/]src[\\/]features[\\/]reports[\\/]pdf[\\/]/;
+
 export default defineConfig(({ command }) => ({
   plugins: [
-    react(),
+    react({ refreshExclude: [/[\\/]node_modules[\\/]/, WORKER_ONLY_COMPONENTS] }),
     // The installable web app: a manifest, and a service worker that precaches the shell and every chunk of the
     // build (every route, also the ones never visited), so the app opens offline after one online visit. The app
     // registers the worker itself (platform/web/service_worker.ts), which decides when a new version takes over.
@@ -316,7 +323,13 @@ export default defineConfig(({ command }) => ({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    // The development server pre-bundles the libraries it finds from the page; those only the Web Workers import
+    // (the PDF layout, pdf-lib, exceljs) it would otherwise find at a worker's first start, bundle then and reload
+    // the page for, losing what the user was doing. The workers are entries too.
+    entries: ['index.html', 'src/**/*.worker.ts'],
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

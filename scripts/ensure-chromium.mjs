@@ -21,6 +21,13 @@ export function findChromium() {
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
+  // A browser named in the settings that is not there is a mistake to mend, not a reason to install another one.
+  const fromEnv = process.env.CHROMIUM_PATH?.trim();
+  if (fromEnv) {
+    throw new Error(
+      `CHROMIUM_PATH names ${fromEnv}, which does not exist: point it at Chromium's executable, or unset it to use the one on PATH.`,
+    );
+  }
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/etc/debian_version')) {
     console.log('Chromium is missing: installing Debian\'s "chromium" package…');

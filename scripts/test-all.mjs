@@ -1,9 +1,13 @@
-// Runs every check and test suite of the project, then prints one line of totals.
-// Lint and type errors stop the run; test suites all run so that one report shows every failure.
+// Runs every check and test suite of the project, then prints each lane's minutes and one line of totals.
+// First it checks that the machine has what the lanes need (scripts/tool-check.mjs) and stops, naming what is
+// missing, before any lane runs. Lint and type errors stop the run; test suites all run so that one report shows
+// every failure.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium } from './ensure-chromium.mjs';
+import { availableParallelism, freemem } from 'node:os';
+import { browserTestWorkers } from './browser-workers.mjs';
+import { checkTools } from './tool-check.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, '.tmp', 'test-reports');
@@ -16,9 +20,26 @@ function firstLines(text) {
   return plain.split('\n').slice(0, 6).join('\n    ');
 }
 
+const startedAt = Date.now();
+/** Each lane's name and minutes, printed again at the end. */
+const times = [];
+const minutes = (ms) => `${(ms / 60_000).toFixed(1)} min`;
+function printTimes() {
+  console.log('');
+  for (const { name, ms } of times) console.log(`${name.padEnd(28)} ${minutes(ms).padStart(9)}`);
+  console.log(`${'total'.padEnd(28)} ${minutes(Date.now() - startedAt).padStart(9)}`);
+}
+
 function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
+}
+
+console.log('=== tools ===');
+const tools = await checkTools();
+if (tools.missing.length) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
 }
 
 for (const [label, script] of [
@@ -27,25 +48,30 @@ for (const [label, script] of [
   ['typecheck', 'typecheck'],
 ]) {
   console.log(`\n=== ${label} ===`);
-  if (run('npm', ['run', '-s', script]) !== 0) {
+  const began = Date.now();
+  const status = run('npm', ['run', '-s', script]);
+  times.push({ name: label, ms: Date.now() - began });
+  if (status !== 0) {
     console.error(`\n${label} failed.`);
+    printTimes();
     console.log('0 passed, 1 failed');
     process.exit(1);
   }
 }
 
 const lanes = [
-  { name: 'unit', project: 'app', env: {} },
-  { name: 'backend (embedded)', project: 'backend', env: { DATABASE_URL: '' } },
+  { name: 'unit', projects: ['app', 'scripts'], env: {} },
+  { name: 'backend (embedded)', projects: ['backend'], env: { DATABASE_URL: '' } },
 ];
 if (process.env.TEST_DATABASE_URL) {
   lanes.push({
     name: 'backend (postgresql)',
-    project: 'backend',
+    projects: ['backend'],
     env: { DATABASE_URL: process.env.TEST_DATABASE_URL },
   });
 }
-lanes.push({ name: 'browser', project: 'e2e', env: {}, needsChromium: true });
+// Its test files run side by side, as many as the machine's cores and free memory allow (browser-workers.mjs).
+lanes.push({ name: 'browser', projects: ['e2e'], env: { CHROMIUM_PATH: tools.chromium } });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 // The failures are listed again at the end, next to the totals, so that a long log's tail names them.
@@ -53,31 +79,30 @@ const failures = [];
 let exitCode = 0;
 for (const [index, lane] of lanes.entries()) {
   console.log(`\n=== ${lane.name} tests ===`);
-  const env = { ...lane.env };
-  if (lane.needsChromium) {
-    try {
-      env.CHROMIUM_PATH = ensureChromium();
-    } catch (error) {
-      console.error(error.message);
-      totals.failed += 1;
-      exitCode = 1;
-      continue;
-    }
+  const extra = [];
+  if (lane.projects.includes('e2e')) {
+    const workers = browserTestWorkers();
+    console.log(
+      `${workers} test files at once (${availableParallelism()} cores, ${(freemem() / 2 ** 30).toFixed(1)} GB free)`,
+    );
+    extra.push(`--maxWorkers=${workers}`);
   }
   const out = join(reports, `${index}.json`);
+  const began = Date.now();
   const status = run(
     'npx',
     [
       'vitest',
       'run',
-      '--project',
-      lane.project,
+      ...lane.projects.flatMap((project) => ['--project', project]),
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${out}`,
+      ...extra,
     ],
-    env,
+    lane.env,
   );
+  times.push({ name: `${lane.name} tests`, ms: Date.now() - began });
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     totals.passed += report.numPassedTests ?? 0;
@@ -110,5 +135,6 @@ if (failures.length) {
   console.log('\n=== failed ===');
   for (const failure of failures) console.log(failure);
 }
+printTimes();
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(exitCode);

@@ -1,7 +1,7 @@
 // The benchmarks' seeded backend in a process of its own (`photos_backend.ts`), as a hosted backend never shares the
 // device's process: on one event loop with the benchmark, the backend's work and the app code being measured would
 // take turns, and each would be timed with the other's. BENCH_ENGINE=postgres serves it from a fresh database of
-// DATABASE_URL or TEST_DATABASE_URL with its REST worker threads; BENCH_BACKEND_PROFILE=DIR writes its CPU profile.
+// DATABASE_URL or TEST_DATABASE_URL with its REST processes; BENCH_BACKEND_PROFILE=DIR writes its CPU profile.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';

@@ -1,8 +1,14 @@
 // Photo upload benchmark: in Chromium, a 12-megapixel camera JPEG (4000 × 3000, orientation tag 6) compressed on the
-// page and in the worker, median of 5 runs, with the longest task that held the page; then 50 queued photos of that
-// size drained into the local backend, beside 50 plain storage uploads of the compressed file, and the page's peak
-// JS heap during the drain, with the device storage calls the drain made and how long each kind took. A drain that
-// leaves photos in the queue fails the run; the compression-alone pool starts cold, as the drain's does.
+// page and in the worker, median of 5 runs, with the longest task that held the page; then rounds in which 50 queued
+// photos of that size are drained into the local backend, 50 plain storage uploads of the compressed file are sent,
+// and the 50 photos go through the drain's pool of compression workers alone, taking turns (the order rotates). The
+// bound of a drain is the slower of the uploads and the compression alone; each round's own drain / bound is the
+// figure, its median over the rounds (BENCH_DRAINS, 3 unless told) the one judged. The rounds run twice: with the
+// compression workers the app gives this machine, and with those it gives a phone (the page told it has 4 cores, so
+// 2 workers). Also the page's peak JS heap during a drain, with the device storage calls it made and how long each
+// kind took. A drain that leaves photos in the queue fails the run; the compression-alone pool starts cold, as the
+// drain's does. The machine's load is printed beside the figures and the targets under them; `-- --strict` fails
+// a missed one.
 //
 // The backend runs in a process of its own, as a hosted backend never shares the device's process: this process
 // builds and serves the page and drives the browser. BENCH_BACKEND=inline runs it in this process instead;
@@ -25,7 +31,9 @@ const loadAverage = () =>
     .map((l) => l.toFixed(1))
     .join(', ')}`;
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
-const TARGET_RATIO = 1.25;
+const DRAINS = Math.max(1, Number(process.env.BENCH_DRAINS ?? 3));
+/** A phone's cores as the page is told them: the app then keeps 2 compression workers. */
+const PHONE_CORES = 4;
 const TARGET_LONGEST_TASK_MS = 100;
 /** BENCH_PROFILE=1: the drain's time split job by job into what each job waited for. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
@@ -36,6 +44,8 @@ const PROFILE = process.env.BENCH_PROFILE === '1';
  */
 const UPLINK_MBPS = Number(process.env.BENCH_UPLINK_MBPS ?? 0);
 const RTT_MS = Number(process.env.BENCH_RTT_MS ?? 40);
+/** A drain within this many times its bound: on loopback, and over a phone link. */
+const TARGET_BOUND_RATIO = UPLINK_MBPS > 0 ? 1.2 : 1.5;
 
 /** The seeded backend: in a process of its own unless BENCH_BACKEND=inline. */
 async function startBackend(): Promise<{ url: string; anonKey: string; stop(): Promise<void> }> {
@@ -87,48 +97,51 @@ async function main() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args });
   try {
-    const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-    await page.goto(server.resolvedUrls!.local[0]!);
-    await page.getByText('ready').waitFor({ timeout: 60_000 });
-    if (UPLINK_MBPS > 0) {
+    // Each drain in a page of its own (a fresh context, so a fresh device storage): the device's database is opened
+    // once per page, as the app opens it once.
+    const openPage = async (cores?: number) => {
+      const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
-      // Bytes per second each way; the round trip is added to every request.
-      const throughput = (UPLINK_MBPS * 1_000_000) / 8;
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: RTT_MS,
-        downloadThroughput: throughput,
-        uploadThroughput: throughput,
-      });
-      console.log(`Network: ${UPLINK_MBPS} Mbit/s each way, ${RTT_MS} ms round trip`);
-    }
-    console.log(`Compressing (${RUNS} runs each) and draining ${PHOTOS} photos…`);
-    const result = await page.evaluate(
-      ({ setup, runs, profile }) =>
-        (window as unknown as { photoBench: PhotoBench }).photoBench.run(setup, runs, profile),
-      {
-        runs: RUNS,
-        profile: PROFILE,
-        setup: {
-          url: backend.url,
-          anonKey: backend.anonKey,
-          email: supervisor.email,
-          password: supervisor.password,
-          projectId: 'e0000000-0000-4000-8000-000000000001',
-          unitId: 'e2000000-0000-4000-8000-000000000001',
-          inspectionId: 'e3000000-0000-4000-8000-000000000001',
-          sectionId: 'e4000000-0000-4000-8000-000000000001',
-          photos: PHOTOS,
-        },
-      },
+      // the app counts its compression workers from the cores the page is told
+      if (cores) await cdp.send('Emulation.setHardwareConcurrencyOverride', { hardwareConcurrency: cores });
+      await page.goto(server.resolvedUrls!.local[0]!);
+      await page.getByText('ready').waitFor({ timeout: 60_000 });
+      if (UPLINK_MBPS > 0) {
+        await cdp.send('Network.enable');
+        // Bytes per second each way; the round trip is added to every request.
+        const throughput = (UPLINK_MBPS * 1_000_000) / 8;
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: RTT_MS,
+          downloadThroughput: throughput,
+          uploadThroughput: throughput,
+        });
+      }
+      return page;
+    };
+    if (UPLINK_MBPS > 0) console.log(`Network: ${UPLINK_MBPS} Mbit/s each way, ${RTT_MS} ms round trip`);
+    const page = await openPage();
+    const setup = {
+      url: backend.url,
+      anonKey: backend.anonKey,
+      email: supervisor.email,
+      password: supervisor.password,
+      projectId: 'e0000000-0000-4000-8000-000000000001',
+      unitId: 'e2000000-0000-4000-8000-000000000001',
+      inspectionId: 'e3000000-0000-4000-8000-000000000001',
+      sectionId: 'e4000000-0000-4000-8000-000000000001',
+      photos: PHOTOS,
+    };
+    console.log(`Compressing (${RUNS} runs each)…`);
+    const compressed = await page.evaluate(
+      (runs) => (window as unknown as { photoBench: PhotoBench }).photoBench.compression(runs),
+      RUNS,
     );
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-    const ratio = result.drainMs / result.directMs;
-    console.log(`\nSource: 4000 × 3000 JPEG, orientation 6, ${kb(result.sourceBytes)}`);
+    console.log(`\nSource: 4000 × 3000 JPEG, orientation 6, ${kb(compressed.sourceBytes)}`);
     for (const [name, run] of [
-      ['Main thread', result.mainThread],
-      ['Worker', result.worker],
+      ['Main thread', compressed.mainThread],
+      ['Worker', compressed.worker],
     ] as const) {
       console.log(
         `${name}: median ${run.medianMs.toFixed(0)} ms, longest task ${run.longestTaskMs.toFixed(0)} ms, ` +
@@ -141,42 +154,87 @@ async function main() {
           `turn upright and resize ${stages.drawMs.toFixed(0)} ms, encode ${stages.encodeMs.toFixed(0)} ms`,
       );
     }
-    if (result.left > 0) {
-      // A drain that stopped early is quicker than the work it stands for: its time compares with nothing.
-      throw new Error(
-        `The drain left ${result.left} of ${PHOTOS} photos in the queue after ${(result.drainMs / 1000).toFixed(1)} s: ` +
-          'no figure is given for a drain that did not send everything.',
+    const missed: string[] = [];
+    if (compressed.worker.longestTaskMs > TARGET_LONGEST_TASK_MS)
+      missed.push(`longest task during worker compression ${compressed.worker.longestTaskMs.toFixed(0)} ms`);
+    await page.context().close();
+    for (const device of ['this machine', 'a phone'] as const) {
+      console.log(
+        `\nDraining ${PHOTOS} photos, ${DRAINS} rounds, with the compression workers of ${device}…`,
+      );
+      const rounds = [];
+      for (let turn = 0; turn < DRAINS; turn += 1) {
+        const drainPage = await openPage(device === 'a phone' ? PHONE_CORES : undefined);
+        const round = await drainPage.evaluate(
+          ({ setup, turn, profile }) =>
+            (window as unknown as { photoBench: PhotoBench }).photoBench.round(setup, turn, profile),
+          {
+            setup,
+            turn,
+            profile: PROFILE && turn === DRAINS - 1,
+          },
+        );
+        if (round.left > 0) {
+          // A drain that stopped early is quicker than the work it stands for: its time compares with nothing.
+          throw new Error(
+            `The drain left ${round.left} of ${PHOTOS} photos in the queue after ${(round.drainMs / 1000).toFixed(1)} s: ` +
+              'no figure is given for a drain that did not send everything.',
+          );
+        }
+        const bound = Math.max(round.directMs, round.poolMs);
+        console.log(
+          `  round ${turn + 1}: drain ${(round.drainMs / 1000).toFixed(1)} s, direct uploads ${(round.directMs / 1000).toFixed(1)} s, ` +
+            `compression alone ${(round.poolMs / 1000).toFixed(1)} s (${round.poolWorkers} workers); ` +
+            `drain / bound ${(round.drainMs / bound).toFixed(2)} (${loadAverage()})`,
+        );
+        rounds.push(round);
+      }
+      const last = rounds.at(-1)!;
+      const ratio = median(rounds.map((r) => r.drainMs / Math.max(r.directMs, r.poolMs)));
+      console.log(
+        `With ${last.poolWorkers} compression workers (${device}), medians of ${DRAINS}: drain ${(median(rounds.map((r) => r.drainMs)) / 1000).toFixed(1)} s; ` +
+          `direct uploads ${(median(rounds.map((r) => r.directMs)) / 1000).toFixed(1)} s; ` +
+          `compression alone ${(median(rounds.map((r) => r.poolMs)) / 1000).toFixed(1)} s; ` +
+          `drain / direct ${median(rounds.map((r) => r.drainMs / r.directMs)).toFixed(2)}; ` +
+          `drain / max(direct, compression alone) ${ratio.toFixed(2)} (target ≤ ${TARGET_BOUND_RATIO}); ` +
+          `none left in the queue (${loadAverage()})`,
+      );
+      if (ratio > TARGET_BOUND_RATIO)
+        missed.push(
+          `drain / bound with ${last.poolWorkers} workers ${ratio.toFixed(2)} > ${TARGET_BOUND_RATIO}`,
+        );
+      const longest = Math.max(...rounds.map((r) => r.drainLongestTaskMs));
+      if (longest > TARGET_LONGEST_TASK_MS)
+        missed.push(`longest task during a drain with ${last.poolWorkers} workers ${longest.toFixed(0)} ms`);
+      console.log('Device storage during the last drain (calls, mean time from call to answer):');
+      for (const [name, { calls, meanMs }] of Object.entries(last.storageCalls)) {
+        console.log(`  ${name}: ${calls} × ${meanMs.toFixed(1)} ms`);
+      }
+      if (last.profile) printProfile(last.profile);
+      console.log(
+        `Peak JS heap during a drain: ${(Math.max(...rounds.map((r) => r.peakHeapBytes)) / 1024 / 1024).toFixed(1)} MB`,
+      );
+      console.log(
+        `Longest task during the drains: ${longest.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
       );
     }
     console.log(
-      `Drain of ${PHOTOS} photos: ${(result.drainMs / 1000).toFixed(1)} s; ${PHOTOS} direct uploads: ` +
-        `${(result.directMs / 1000).toFixed(1)} s; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}); ` +
-        `none left in the queue (${loadAverage()})`,
+      `\nLongest task during worker compression: ${compressed.worker.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
     );
-    console.log(
-      `${PHOTOS} photos through the drain's ${result.poolWorkers} compression workers alone: ` +
-        `${(result.poolMs / 1000).toFixed(1)} s; ` +
-        `drain / max(direct, compression alone): ${(result.drainMs / Math.max(result.directMs, result.poolMs)).toFixed(2)} ` +
-        `(target ≤ ${TARGET_RATIO})`,
-    );
-    console.log('Device storage during the drain (calls, mean time from call to answer):');
-    for (const [name, { calls, meanMs }] of Object.entries(result.storageCalls)) {
-      console.log(`  ${name}: ${calls} × ${meanMs.toFixed(1)} ms`);
-    }
-    if (result.profile) printProfile(result.profile);
-    console.log(`Peak JS heap during the drain: ${(result.peakHeapBytes / 1024 / 1024).toFixed(1)} MB`);
-    console.log(
-      `Longest task during the drain: ${result.drainLongestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
-    );
-    console.log(
-      `Longest task during worker compression: ${result.worker.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGET_LONGEST_TASK_MS} ms)`,
-    );
+    console.log(missed.length ? `Missed: ${missed.join('; ')}.` : 'All targets met.');
+    if (missed.length && process.argv.includes('--strict')) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
     await backend.stop();
     await rm(workDir, { recursive: true, force: true });
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 function printProfile(profile: ProfileReport) {

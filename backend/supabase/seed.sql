@@ -357,24 +357,48 @@ insert into demo_finding values
   (6, 'd0000000-0000-4000-8000-000000000010', 'Living Room', 'e6000000-0000-4000-8000-000000000008', 1,
    'Entry door does not latch', 'Strike plate realigned; door latches and locks');
 
+-- When each inspection happened, as a company's weeks go (the properties' local time, America/New_York): an
+-- inspection under way began within the last two hours; every other one began on a weekday between 8:00 and 15:00
+-- and took 50 minutes to two hours (the unit's clock); a completed unit's repair was done the next day, in two hours.
+-- Oakridge Gardens, the property completed 20 days ago, was inspected in the weeks before that.
 create temporary table demo_inspection on commit drop as
-select gen_random_uuid() as id, p.unit_id, p.project_id, p.state, p.ord,
-  (row_number() over (order by p.project_id, p.ord) - 1)::integer as seq,
-  now() - (interval '1 day' * (2 + (row_number() over (order by p.project_id, p.ord)) % 25)) as started
-from demo_plan p;
+with numbered as (
+  select p.*, (row_number() over (order by p.project_id, p.ord) - 1)::integer as seq from demo_plan p
+),
+days as (
+  select n.*,
+    (now() at time zone 'America/New_York')::date - case
+      when n.project_id = 'e0000000-0000-4000-8000-000000000005' then 22 + n.seq % 10
+      when n.state = 'completed' then 2 + n.seq % 9
+      else 1 + n.seq % 9
+    end as raw_day
+  from numbered n
+),
+workdays as (
+  select d.*, d.raw_day - case extract(isodow from d.raw_day) when 6 then 1 when 7 then 2 else 0 end as work_day
+  from days d
+)
+select gen_random_uuid() as id, w.unit_id, w.project_id, w.state, w.ord, w.seq,
+  case
+    when w.state = 'in_progress' then date_trunc('second', now() - make_interval(mins => 15 + (w.seq * 23) % 100))
+    else (w.work_day + time '08:00' + make_interval(mins => (w.seq * 41) % 420)) at time zone 'America/New_York'
+  end as started,
+  make_interval(mins => 50 + (w.seq * 29) % 70) as took
+from workdays w;
 
 insert into public.inspections (id, company_id, unit_id, status, created_by, team_id, started_at, completed_at, created_at)
 select d.id, 'c0000000-0000-4000-8000-000000000001', d.unit_id, d.state, 'a0000000-0000-4000-8000-000000000003',
   case when d.state in ('working', 'completed') then 'f0000000-0000-4000-8000-000000000001'::uuid end,
   case when d.state <> 'pending' then d.started end,
-  case when d.state = 'completed' then d.started + interval '2 days' end,
+  case when d.state = 'completed' then d.started + interval '1 day' + interval '2 hours' end,
   d.started - interval '1 day'
 from demo_inspection d;
 
+-- The unit's clock, from the start of inspecting to "Waiting for Workers" (copied to the inspection's own times).
 update public.units u set
   unit_inspection_phase = case d.state when 'working' then 'paused' when 'completed' then 'complete' else d.state end,
   inspection_timer_started_at = case when d.state <> 'pending' then d.started end,
-  inspection_timer_ended_at = case when d.state in ('paused', 'working', 'completed') then d.started + interval '95 minutes' end
+  inspection_timer_ended_at = case when d.state in ('paused', 'working', 'completed') then d.started + d.took end
 from demo_inspection d
 where u.id = d.unit_id;
 
@@ -398,7 +422,7 @@ insert into public.repair_entries (
 select w.repair_id, 'c0000000-0000-4000-8000-000000000001', w.section_id, w.id, 'a0000000-0000-4000-8000-000000000005',
   c.name, w.before_note, case when w.state = 'completed' then 'completed' else 'pending' end,
   case when w.state = 'completed' then w.started + interval '1 day' end,
-  case when w.state = 'completed' then w.started + interval '2 days' end,
+  case when w.state = 'completed' then w.started + interval '1 day' + interval '2 hours' end,
   w.deficiency_id, w.started + interval '10 minutes'
 from demo_work w join public.deficiency_catalog c on c.id = w.deficiency_id;
 
@@ -419,7 +443,7 @@ from (
   from demo_work w
   union all
   select w.id, w.section_id, w.repair_id, w.room, w.after_id, 'after', 'a0000000-0000-4000-8000-000000000005'::uuid,
-    w.after_note, 'After repair', w.before_id, date_trunc('second', w.started + interval '2 days'), 1
+    w.after_note, 'After repair', w.before_id, date_trunc('second', w.started + interval '1 day' + interval '110 minutes'), 1
   from demo_work w where w.state = 'completed'
 ) x
 order by x.photo_type desc;
@@ -468,7 +492,7 @@ insert into public.inspection_stock_usage (
   created_by, created_at
 )
 select w.id, w.before_id, w.item_id, w.quantity, w.quantity, s.default_unit, true, s.company_id,
-  'a0000000-0000-4000-8000-000000000005', w.started + interval '1 day'
+  'a0000000-0000-4000-8000-000000000005', least(w.started + interval '1 day', now() - interval '5 minutes')
 from demo_work w join public.stock_items s on s.id = w.item_id
 where w.state in ('working', 'completed');
 

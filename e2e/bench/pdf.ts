@@ -1,12 +1,16 @@
 // PDF benchmark: the app's PDF service in Debian's Chromium making the per-inspection report of a unit with 40
-// photos of 1280×1707 (its time, the peak JS heap of the page and of the PDF worker, the longest main-thread task),
-// then the merged PDF of 20 such units; with --property, the property findings PDF of 100 units with 10 photos each
-// through the app's export run (files in the page's private folder). The photos come from this bench's own server on 127.0.0.1, each unit's
-// under its own addresses, so no photo is taken from the worker's cache.
+// camera-size photos (3024×4032, as a phone's camera takes them), then the merged PDF of 20 such units, then the
+// property findings PDF of 100 units with 10 photos each through the app's export run (files in the page's private
+// folder). For each: its time, the peak memory of the browser's processes (the renderer that holds the page and its
+// workers, and all of them together), the peak JS heap of the page and of the PDF worker, and the longest
+// main-thread task; the machine's load beside them and the targets under them (`-- --strict` fails a missed one).
+// `--property` runs the property alone, `--units` the units alone. The photos come from this bench's own server on
+// 127.0.0.1, each unit's under its own addresses, so no photo is taken from the worker's cache.
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession } from 'playwright-core';
@@ -22,7 +26,86 @@ const UNITS = 20;
 const PROPERTY_UNITS = 100;
 const TARGET_PROPERTY_MS = 60_000;
 const TARGET_PROPERTY_MB = 600;
-const PROPERTY_DISTINCT_PHOTOS = 200;
+/** Distinct photos: the 40 of a unit, and 100 for the property, so that no part (a building) holds two equal ones. */
+const DISTINCT_PHOTOS = 100;
+const CAMERA = { width: 3024, height: 4032 };
+const loadAverage = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}`;
+
+/** The processes under `root` (the browser that playwright started is this process's child). */
+function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      out.push(child);
+      walk(child);
+    }
+  };
+  walk(root);
+  return out;
+}
+
+/** A field of kB from one of a process's /proc files, 0 when the process is gone. */
+function kb(path: string, field: string): number {
+  try {
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(path, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Peak memory of the browser's processes, sampled every 100 ms: the resident size of the largest renderer (the
+ * page's, with its workers) and the proportional size of all of the browser's processes together (shared pages
+ * counted once).
+ */
+function browserMemory() {
+  let renderer = 0;
+  let total = 0;
+  const sample = () => {
+    let sum = 0;
+    for (const pid of descendants(process.pid)) {
+      let cmdline = '';
+      try {
+        cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      } catch {
+        continue;
+      }
+      if (!/chrom/i.test(cmdline.split('\0')[0] ?? '')) continue;
+      sum += kb(`/proc/${pid}/smaps_rollup`, 'Pss');
+      if (cmdline.includes('--type=renderer'))
+        renderer = Math.max(renderer, kb(`/proc/${pid}/status`, 'VmRSS'));
+    }
+    total = Math.max(total, sum);
+  };
+  const timer = setInterval(sample, 100);
+  return {
+    /** Peaks since the last reset, MB. */
+    peaks() {
+      sample();
+      return { renderer: renderer / 1024, total: total / 1024 };
+    },
+    reset() {
+      renderer = 0;
+      total = 0;
+    },
+    stop: () => clearInterval(timer),
+  };
+}
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png' };
 
@@ -88,33 +171,58 @@ async function main() {
       worker: { format: 'es' },
       build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
     });
-    // 40 different photos (the layout library stores equal images once); unit n's photo p is photo p
-    const property = process.argv.includes('--property');
-    // the property's units each get photos of their own: a part of the document never holds two equal images
-    const photos = await Promise.all(
-      Array.from({ length: property ? PROPERTY_DISTINCT_PHOTOS : PHOTOS }, () =>
-        sharp({
-          create: {
-            width: 1280,
-            height: 1707,
-            channels: 3,
-            background: '#808080',
-            noise: { type: 'gaussian', mean: 128, sigma: 30 },
-          },
-        })
-          .blur(2)
-          .jpeg({ quality: 85 })
-          .toBuffer(),
-      ),
+    const only = process.argv.includes('--property')
+      ? 'property'
+      : process.argv.includes('--units')
+        ? 'units'
+        : null;
+    // Different camera-size photos (the layout library stores equal images once), made a few at a time and kept on
+    // disk: smooth noise enlarged to the camera's size, about as large as a camera's JPEG.
+    console.log(`Making ${DISTINCT_PHOTOS} photos of ${CAMERA.width}×${CAMERA.height}…`);
+    const photoFiles: string[] = [];
+    for (let first = 0; first < DISTINCT_PHOTOS; first += 4) {
+      await Promise.all(
+        Array.from({ length: Math.min(4, DISTINCT_PHOTOS - first) }, async (_, k) => {
+          const small = await sharp({
+            create: {
+              width: CAMERA.width / 4,
+              height: CAMERA.height / 4,
+              channels: 3,
+              background: '#808080',
+              noise: { type: 'gaussian', mean: 128, sigma: 40 },
+            },
+          })
+            .png()
+            .toBuffer();
+          const file = join(outDir, `camera-${first + k}.jpg`);
+          await writeFile(
+            file,
+            await sharp(small)
+              .resize(CAMERA.width, CAMERA.height, { kernel: 'cubic' })
+              .jpeg({ quality: 85 })
+              .toBuffer(),
+          );
+          photoFiles[first + k] = file;
+        }),
+      );
+    }
+    const photoBytes = (await Promise.all(photoFiles.slice(0, 3).map((f) => readFile(f)))).reduce(
+      (sum, b) => sum + b.length,
+      0,
     );
+    console.log(`  about ${(photoBytes / 3 / 1_048_576).toFixed(1)} MB each`);
+    let property = false;
     const server = createServer((request, response) => {
       const path = new URL(request.url ?? '/', 'http://x').pathname;
       if (path.startsWith('/photos/')) {
         const [, unit, room, index] = /\/u(\d+)\/r(\d+)\/p(\d+)\.jpg$/.exec(path) ?? [];
         const photo = property
-          ? photos[(Number(unit) * 10 + Number(index)) % PROPERTY_DISTINCT_PHOTOS]!
-          : photos[(Number(room) * (PHOTOS / 5) + Number(index)) % PHOTOS]!;
-        response.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
+          ? photoFiles[(Number(unit) * 10 + Number(index)) % DISTINCT_PHOTOS]!
+          : photoFiles[(Number(room) * (PHOTOS / 5) + Number(index)) % PHOTOS]!;
+        readFile(photo).then(
+          (body) => response.writeHead(200, { 'content-type': 'image/jpeg' }).end(body),
+          () => response.writeHead(404).end(),
+        );
         return;
       }
       const file = path === '/' ? '/index.html' : path;
@@ -150,48 +258,70 @@ async function main() {
       }, 50);
       const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);
       const task = (ms: number) => (ms === 0 ? 'none of 50 ms or more' : `${Math.round(ms)} ms`);
-      if (property) {
+      const memory = browserMemory();
+      const missed: string[] = [];
+      const judge = (what: string, ok: boolean) => {
+        if (!ok) missed.push(what);
+        return ok ? 'met' : 'MISSED';
+      };
+      const peaks = () => {
+        const { renderer, total } = memory.peaks();
+        const line =
+          `peak memory: renderer ${renderer.toFixed(0)} MB, all browser processes ${total.toFixed(0)} MB; ` +
+          `peak JS heap page ${mb(peakPage)} MB, worker ${mb(peakWorker)} MB`;
+        memory.reset();
+        peakPage = 0;
+        peakWorker = 0;
+        return { renderer, line };
+      };
+      let longest = 0;
+      if (only !== 'property') {
+        // the page reports tasks of 50 ms or more only
+        const one = await page.evaluate(([photos]) => window.bench(1, photos!, false), [PHOTOS]);
+        console.log(
+          `\none unit, ${PHOTOS} photos of ${CAMERA.width}×${CAMERA.height}: ${Math.round(one.ms)} ms, ${one.pages} pages, ` +
+            `${mb(one.bytes)} MB; ${peaks().line}; longest main-thread task ${task(one.longestTask)} (${loadAverage()})`,
+        );
+        const many = await page.evaluate(
+          ([units, photos]) => window.bench(units!, photos!, true),
+          [UNITS, PHOTOS],
+        );
+        console.log(
+          `${UNITS} units merged: ${(many.ms / 1000).toFixed(1)} s, ${many.pages} pages, ${mb(many.bytes)} MB; ` +
+            `${peaks().line}; longest main-thread task ${task(many.longestTask)} (${loadAverage()})`,
+        );
+        longest = Math.max(one.longestTask, many.longestTask);
+        console.log(
+          `targets: ${UNITS} units ≤ ${TARGET_MERGED_MS / 1000} s: ${judge(`${UNITS} units merged`, many.ms <= TARGET_MERGED_MS)}`,
+        );
+      }
+      if (only !== 'units') {
+        property = true;
         // 100 units in 10 buildings, 10 photos each (5 before, 5 after), through the app's export run
         const made = await page.evaluate(
           ([units, photos, perBuilding]) => window.benchProperty(units!, photos!, perBuilding!),
           [PROPERTY_UNITS, 10, 10],
         );
-        clearInterval(sampler);
         if (made.error) throw new Error(made.error);
+        const { renderer, line } = peaks();
         console.log(
-          `property of ${PROPERTY_UNITS} units, ${PROPERTY_UNITS * 10} photos of 1280×1707: ${(made.ms / 1000).toFixed(1)} s, ` +
-            `${made.pages} pages, ${mb(made.bytes)} MB; peak JS heap page ${mb(peakPage)} MB, worker ${mb(peakWorker)} MB; ` +
-            `longest main-thread task ${task(made.longestTask)}`,
+          `\nproperty of ${PROPERTY_UNITS} units, ${PROPERTY_UNITS * 10} photos of ${CAMERA.width}×${CAMERA.height}: ` +
+            `${(made.ms / 1000).toFixed(1)} s, ${made.pages} pages, ${mb(made.bytes)} MB; ${line}; ` +
+            `longest main-thread task ${task(made.longestTask)} (${loadAverage()})`,
         );
+        longest = Math.max(longest, made.longestTask);
         console.log(
-          `targets: under ${TARGET_PROPERTY_MS / 1000} s: ${made.ms < TARGET_PROPERTY_MS ? 'met' : 'MISSED'}; ` +
-            `page peak under ${TARGET_PROPERTY_MB} MB: ${peakPage / 1_048_576 < TARGET_PROPERTY_MB ? 'met' : 'MISSED'}; ` +
-            `longest main-thread task ≤ ${TARGET_LONGEST_TASK_MS} ms: ${made.longestTask <= TARGET_LONGEST_TASK_MS ? 'met' : 'MISSED'}`,
+          `targets: under ${TARGET_PROPERTY_MS / 1000} s: ${judge('property time', made.ms < TARGET_PROPERTY_MS)}; ` +
+            `renderer's peak under ${TARGET_PROPERTY_MB} MB: ${judge('property memory', renderer < TARGET_PROPERTY_MB)}`,
         );
-        return;
       }
-      // the page reports tasks of 50 ms or more only
-      const one = await page.evaluate(([photos]) => window.bench(1, photos!, false), [PHOTOS]);
-      console.log(
-        `one unit, ${PHOTOS} photos of 1280×1707: ${Math.round(one.ms)} ms, ${one.pages} pages, ${mb(one.bytes)} MB; ` +
-          `peak JS heap page ${mb(peakPage)} MB, worker ${mb(peakWorker)} MB; longest main-thread task ${task(one.longestTask)}`,
-      );
-      peakPage = 0;
-      peakWorker = 0;
-      const many = await page.evaluate(
-        ([units, photos]) => window.bench(units!, photos!, true),
-        [UNITS, PHOTOS],
-      );
       clearInterval(sampler);
+      memory.stop();
       console.log(
-        `${UNITS} units merged: ${(many.ms / 1000).toFixed(1)} s, ${many.pages} pages, ${mb(many.bytes)} MB; ` +
-          `peak JS heap page ${mb(peakPage)} MB, worker ${mb(peakWorker)} MB; longest main-thread task ${task(many.longestTask)}`,
+        `longest main-thread task ≤ ${TARGET_LONGEST_TASK_MS} ms: ${judge('longest main-thread task', longest <= TARGET_LONGEST_TASK_MS)}`,
       );
-      const longest = Math.max(one.longestTask, many.longestTask);
-      console.log(
-        `targets: longest main-thread task ≤ ${TARGET_LONGEST_TASK_MS} ms: ${longest <= TARGET_LONGEST_TASK_MS ? 'met' : 'MISSED'}; ` +
-          `${UNITS} units ≤ ${TARGET_MERGED_MS / 1000} s: ${many.ms <= TARGET_MERGED_MS ? 'met' : 'MISSED'}`,
-      );
+      console.log(missed.length ? `Missed: ${missed.join(', ')}.` : 'All targets met.');
+      if (missed.length && process.argv.includes('--strict')) process.exitCode = 1;
     } finally {
       await browser.close();
       server.close();

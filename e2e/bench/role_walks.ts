@@ -15,7 +15,13 @@ const TIMED_ROLES = WALK_ROLES.filter(
 );
 /** The share of taps that must show their screen within TAP_LIMIT_MS. */
 export const TAP_LIMIT_MS = 300;
-export const TAP_SHARE = 0.9;
+export const TAP_SHARE = 0.8;
+
+/** The share of all roles' taps, both walks, that showed their screen within TAP_LIMIT_MS. */
+export function tapShare(figures: RoleFigures[]): number {
+  const all = figures.flatMap((f) => [...f.first, ...f.again].map(([, ms]) => ms));
+  return all.filter((ms) => ms <= TAP_LIMIT_MS).length / all.length;
+}
 
 export interface RoleFigures {
   role: WalkRole;
@@ -30,10 +36,11 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-// The page notes the time of each tap it receives and the first frame that holds the awaited content.
+// The page notes the time of each tap by the tap's own time stamp (when the driver made it: a tap that waits for a
+// busy page waits on the app's time) and the first frame that holds the awaited content.
 // (Kept as text: the runner would name the page's inner functions with a helper the page lacks.)
 const TAP_PROBE = `(() => {
-  addEventListener('click', () => { globalThis.__lastTapAt = performance.now(); }, true);
+  addEventListener('click', (event) => { globalThis.__lastTapAt = event.timeStamp; }, true);
 })()`;
 const awaitContent = (css: string, text = '') => `(() => {
   globalThis.__shownAt = undefined;

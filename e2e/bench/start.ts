@@ -2,18 +2,23 @@
 // content painted (median of several cold runs), with nothing slowed (the headline: CPU emulation slows only the
 // page's main thread, so work the browser does off it, such as compiling scripts, looks cheaper slowed than it is),
 // with the CPU slowed 4x and on an emulated slow network (150 ms round trip, 1.6 Mbit/s); beside it a plain React +
-// MUI page built the same way, in alternating runs, each condition's ratio the median of its runs' own ratios. It
-// also sums the gzip size of every script the browser loaded before that first page was painted.
+// MUI page built the same way, and a signed-in cold start: a fresh context holding only what a signed-in device keeps
+// (the session and the app's stored data), from navigation to the first screen painted with its data (the property
+// list's first card). In each run the three load one after the other, the order moving one on each run, so none
+// always loads first; each condition's ratio is the median of its runs' own ratios. It also sums the gzip size of
+// every script the browser loaded before that first page was painted. The machine's load is printed beside the
+// figures and the targets under them; `-- --strict` fails a missed one.
 import { readFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchChromium, PHONE_VIEWPORT } from '../support/chromium';
 import { repoRoot } from '../support/local_backend';
+import { readSeedAccounts } from '../support/seed_accounts';
 import { serveApp } from '../support/serve_app';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -25,6 +30,8 @@ const TARGET_NETWORK_MS = 2500;
 const TARGET_RATIO: Record<Condition, number> = { none: 1.2, cpu: 1.2, network: 1.3 };
 const TARGET_INITIAL_JS_KB = 250;
 const FIRST_PAGE = '[data-testid^="page-"]';
+/** The signed-in first screen with its data: the property list's first card. */
+const FIRST_DATA = '[data-testid="dashboard-property-card"]';
 const REPORT_BINDING = '__reportFirstPage';
 /** BENCH_ONLY=none, cpu or network runs one condition alone (a quicker look while working on start-up). */
 const CONDITIONS = (['none', 'cpu', 'network'] as const).filter((c) => (process.env.BENCH_ONLY ?? c) === c);
@@ -34,10 +41,10 @@ const CONDITIONS = (['none', 'cpu', 'network'] as const).filter((c) => (process.
  * It hands them to the bench through a binding: waiting for them by polling the page would ask for a frame on every
  * display refresh and take main-thread time from the start-up it measures.
  */
-const probe = `(() => {
+const probe = (selector: string) => `(() => {
   const marks = { at: null, scripts: [] };
   const observer = new MutationObserver(() => {
-    if (marks.at !== null || !document.querySelector(${JSON.stringify(FIRST_PAGE)})) return;
+    if (marks.at !== null || !document.querySelector(${JSON.stringify(selector)})) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       marks.at = performance.now();
@@ -107,8 +114,13 @@ async function firstPage(
   url: string,
   condition: Condition,
   profile = false,
+  signedIn?: { storageState: BrowserContextOptions['storageState'] },
 ): Promise<FirstPage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    ...(signedIn ? { storageState: signedIn.storageState } : {}),
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -120,7 +132,7 @@ async function firstPage(
     let report: (marks: FirstPage) => void = () => undefined;
     const reported = new Promise<FirstPage>((resolve) => (report = resolve));
     await page.exposeFunction(REPORT_BINDING, (marks: FirstPage) => report(marks));
-    await page.addInitScript(probe);
+    await page.addInitScript(probe(signedIn ? FIRST_DATA : FIRST_PAGE));
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -131,7 +143,11 @@ async function firstPage(
     const marks = await Promise.race([
       reported,
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`No route page appeared at ${url}.`)), 60_000);
+        timer = setTimeout(
+          () =>
+            reject(new Error(`No ${signedIn ? 'first screen with data' : 'route page'} appeared at ${url}.`)),
+          60_000,
+        );
       }),
     ]).finally(() => clearTimeout(timer));
     if (profile) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
@@ -181,6 +197,26 @@ async function servePlainPage() {
   };
 }
 
+/** What a signed-in device keeps: the session and the app's stored data after one sign-in and its first screen. */
+async function signedInState(browser: Browser, appUrl: string) {
+  const supervisor = (await readSeedAccounts()).find((account) => account.role === 'supervisor');
+  if (!supervisor) throw new Error('The seed has no supervisor account.');
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL('/login', appUrl).href);
+    await page.locator('input[name="email"]').fill(supervisor.email);
+    await page.locator('input[name="password"]').fill(supervisor.password);
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.locator(FIRST_DATA).first().waitFor({ timeout: 60_000 });
+    // what the first screen stores on the device is written once its reads have settled
+    await page.waitForLoadState('networkidle');
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -194,20 +230,30 @@ async function main() {
   const plain = await servePlainPage();
   const browser = await launchChromium();
   try {
-    const results: Record<Condition, { app: FirstPage[]; plain: number[] }> = {
-      none: { app: [], plain: [] },
-      cpu: { app: [], plain: [] },
-      network: { app: [], plain: [] },
+    const storageState = await signedInState(browser, served.appUrl);
+    const results: Record<Condition, { app: FirstPage[]; plain: number[]; signedIn: number[] }> = {
+      none: { app: [], plain: [], signedIn: [] },
+      cpu: { app: [], plain: [], signedIn: [] },
+      network: { app: [], plain: [], signedIn: [] },
     };
     for (const condition of CONDITIONS) {
       for (let run = 1; run <= RUNS; run++) {
         const last = run === RUNS && condition === 'cpu' && !!process.env.BENCH_PROFILE;
-        const app = await firstPage(browser, served.appUrl, condition, last);
-        const yardstick = await firstPage(browser, plain.url, condition);
-        results[condition].app.push(app);
-        results[condition].plain.push(yardstick.at);
+        const loads: (() => Promise<void>)[] = [
+          async () =>
+            void results[condition].app.push(await firstPage(browser, served.appUrl, condition, last)),
+          async () => void results[condition].plain.push((await firstPage(browser, plain.url, condition)).at),
+          async () =>
+            void results[condition].signedIn.push(
+              (await firstPage(browser, served.appUrl, condition, false, { storageState })).at,
+            ),
+        ];
+        // the order moves one on each run, so that no page always loads first
+        for (let k = 0; k < loads.length; k += 1) await loads[(run + k) % loads.length]!();
         console.log(
-          `  ${condition} run ${run}: app ${app.at.toFixed(0)} ms, plain page ${yardstick.at.toFixed(0)} ms`,
+          `  ${condition} run ${run}: app ${results[condition].app.at(-1)!.at.toFixed(0)} ms, plain page ` +
+            `${results[condition].plain.at(-1)!.toFixed(0)} ms, signed-in cold start ` +
+            `${results[condition].signedIn.at(-1)!.toFixed(0)} ms`,
         );
       }
     }
@@ -254,6 +300,12 @@ async function main() {
       );
       if (target !== null && app > target) over.push(`first page (${condition})`);
       if (ratio > TARGET_RATIO[condition]) over.push(`ratio (${condition})`);
+      const signedIn = median(results[condition].signedIn);
+      const signedInRatios = results[condition].signedIn.map((ms, i) => ms / results[condition].plain[i]!);
+      console.log(
+        `  signed-in cold start to the property list's first card, median of ${RUNS} runs, ${label}: ` +
+          `${signedIn.toFixed(0)} ms; ${median(signedInRatios).toFixed(2)}× the plain page (no target set)`,
+      );
     }
     console.log(over.length ? `Over target: ${over.join(', ')}.` : 'All within target.');
     if (over.length && process.argv.includes('--strict')) process.exitCode = 1;

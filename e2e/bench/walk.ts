@@ -1,20 +1,23 @@
 // Field walk benchmark, with the CPU slowed 4x in Chromium at a phone viewport against the seeded local backend:
-// the screens of the walk from tap to content on the first walk after sign-in (code and data fetched on the way) and
-// once their data is on the device (return walks); a photo from the chosen file to its row on the backend, less the
-// driver's own time between the dialog shown and its submit tap reaching the page (median of 10); a worker's
-// completion until the supervisor's screen shows it; the JS heap after 50 photos taken in one room.
+// the screens of the walk from tap to content on the first walk after sign-in (code and data fetched on the way; the
+// median of several, each in a fresh browser context signed in anew) and once their data is on the device (return
+// walks); a photo from the chosen file to its row on the backend, less only the driver's own time: from the frame
+// that first showed the dialog's submit button to the moment the driver pressed it (the press's own time stamp, so
+// any wait of the press for a busy page stays in the figure) (median of 10); a worker's completion until the
+// supervisor's screen shows it; the JS heap after 50 photos taken in one room. The machine's load is printed beside
+// the figures and the targets under them; `-- --strict` fails a missed one.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 import { readSeedAccounts } from '../support/seed_accounts';
 import { launchChromium, PHONE_VIEWPORT } from '../support/chromium';
 import { serveApp } from '../support/serve_app';
 import { newOwnApartment, removeOwnApartment } from '../support/walk_apartment';
-import { roleWalkFigures, roleWalkReport } from './role_walks';
+import { roleWalkFigures, roleWalkReport, TAP_LIMIT_MS, TAP_SHARE, tapShare } from './role_walks';
 import { startTrace, summariseTrace } from './trace_summary';
 
 const CPU_SLOWDOWN = 4;
@@ -29,6 +32,8 @@ const SCREEN_LIMIT_MS = 1000;
 const RETURN_LIMIT_MS = 300;
 /** Timed return walks (BENCH_RUNS, 3 unless told); each screen's figure is their median, or the first walk's. */
 const WALK_RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** First walks, each in a fresh context (BENCH_FIRST_RUNS, 3 unless told); each screen's figure is their median. */
+const FIRST_RUNS = Math.max(1, Number(process.env.BENCH_FIRST_RUNS ?? 3));
 /** BENCH_WALK=screens times the screens only, without the photos, the completion and the heap. */
 const SCREENS_ONLY = process.env.BENCH_WALK === 'screens';
 /** BENCH_WALK=photos stops after the timed photos, without the completion and the heap; =completion before the heap. */
@@ -185,6 +190,8 @@ async function main() {
   };
 
   const browser = await launchChromium();
+  /** Figures over their targets, printed at the end; `-- --strict` fails the run on any. */
+  const missed: string[] = [];
   const signedIn = async (role: string): Promise<Page> => {
     const account = accounts.find((a) => a.role === role)!;
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
@@ -216,15 +223,18 @@ async function main() {
           `tap to the next screen's content (${loadAverage()}):`,
       );
       for (const line of roleWalkReport(figures)) console.log(line);
+      const share = tapShare(figures);
+      if (share < TAP_SHARE)
+        missed.push(`role walks: ${Math.round(share * 100)}% of taps within ${TAP_LIMIT_MS} ms`);
       if (ROLES_ONLY) return;
     }
-    const page = await signedIn('supervisor');
-    const card = page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
+    let page!: Page;
+    const card = () => page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
     // Each screen: its tap, and its content as a CSS selector with a text the element holds.
     const steps: [string, () => Promise<void>, [string, string?]][] = [
       [
         'property',
-        () => card.getByTestId('property-card-name').click(),
+        () => card().getByTestId('property-card-name').click(),
         ['[data-testid="property-progress-summary"]'],
       ],
       [
@@ -260,38 +270,52 @@ async function main() {
     ];
     // BENCH_WATERFALL=1 lists the requests each timed screen made between its tap and its content.
     const requests: { url: string; at: number; end?: number }[] = [];
-    page.on('request', (request) => requests.push({ url: request.url(), at: Date.now() }));
-    page.on('requestfinished', (request) => {
-      const entry = requests.findLast((r) => r.url === request.url() && r.end === undefined);
-      if (entry) entry.end = Date.now();
-    });
-    // The main thread's long tasks (over 50 ms), which hold back taps and rendering alike.
-    await page.addInitScript(() => {
-      const tasks: [number, number][] = [];
-      (globalThis as unknown as { __longTasks: [number, number][] }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      // When the tap reached the page, which a busy main thread holds back.
-      addEventListener('click', () => performance.mark('click'), true);
-      // When a chosen file reached the page.
-      addEventListener(
-        'change',
-        (event) => {
-          if ((event.target as HTMLInputElement | null)?.type === 'file')
-            performance.mark('road:file chosen');
-        },
-        true,
-      );
-      // And what the page writes to its IndexedDB stores, whose reads wait behind those writes.
-      const writes: [number, string, number][] = [];
-      (globalThis as unknown as { __writes: [number, string, number][] }).__writes = writes;
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-        writes.push([performance.now(), String(key), typeof value === 'string' ? value.length : -1]);
-        return put.call(this, value, key);
-      };
-    });
+    let profiler!: CDPSession;
+    /** A page signed in anew in a fresh context, with the bench's probes. */
+    const openWalkPage = async () => {
+      page = await signedIn('supervisor');
+      page.on('request', (request) => requests.push({ url: request.url(), at: Date.now() }));
+      page.on('requestfinished', (request) => {
+        const entry = requests.findLast((r) => r.url === request.url() && r.end === undefined);
+        if (entry) entry.end = Date.now();
+      });
+      // The main thread's long tasks (over 50 ms), which hold back taps and rendering alike.
+      await page.addInitScript(() => {
+        const tasks: [number, number][] = [];
+        (globalThis as unknown as { __longTasks: [number, number][] }).__longTasks = tasks;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+        // When the tap reached the page, which a busy main thread holds back.
+        addEventListener('click', () => performance.mark('click'), true);
+        // When the driver pressed, by the press's own time stamp: a busy page may take it later, which is the page's.
+        addEventListener(
+          'pointerdown',
+          (event) => performance.mark('press', { startTime: event.timeStamp }),
+          true,
+        );
+        // When a chosen file reached the page.
+        addEventListener(
+          'change',
+          (event) => {
+            if ((event.target as HTMLInputElement | null)?.type === 'file')
+              performance.mark('road:file chosen');
+          },
+          true,
+        );
+        // And what the page writes to its IndexedDB stores, whose reads wait behind those writes.
+        const writes: [number, string, number][] = [];
+        (globalThis as unknown as { __writes: [number, string, number][] }).__writes = writes;
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+          writes.push([performance.now(), String(key), typeof value === 'string' ? value.length : -1]);
+          return put.call(this, value, key);
+        };
+      });
+      profiler = await page.context().newCDPSession(page);
+      if (PROFILED.size > 0) await profiler.send('Profiler.enable');
+    };
+
     const since = <T>(name: '__longTasks' | '__writes', from: number) =>
       page.evaluate(
         ([list, start]) =>
@@ -305,12 +329,10 @@ async function main() {
     const waterfalls = new Map<string, string[]>();
     const profiles = new Map<string, { ms: number; lines: string[] }>();
     const traces = new Map<string, string[]>();
-    const profiler = await page.context().newCDPSession(page);
-    if (PROFILED.size > 0) await profiler.send('Profiler.enable');
     const walk = async () => {
       await page.goto(at('/projects'));
       await page.locator('[data-testid="dashboard-search"]').fill('maple');
-      await card.waitFor();
+      await card().waitFor();
       const times = new Map<string, number>();
       for (const [name, tap, content] of steps) {
         const started = Date.now();
@@ -475,20 +497,35 @@ async function main() {
       }
       return times;
     };
-    const first = await walk();
-    // The first walk after the build fetches and compiles each screen's code on its way.
-    console.log(`  first walk: ${[...first].map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
+    // The first walk after sign-in fetches and compiles each screen's code on its way: each in a fresh context, the
+    // last one's page kept for the return walks.
+    const firsts: Map<string, number>[] = [];
+    for (let run = 1; run <= FIRST_RUNS; run++) {
+      if (run > 1) await page.context().close();
+      await openWalkPage();
+      firsts.push(await walk());
+      console.log(
+        `  first walk ${run}: ${[...firsts.at(-1)!].map(([name, ms]) => `${name} ${ms} ms`).join(', ')} (${loadAverage()})`,
+      );
+    }
+    const first = new Map(steps.map(([name]) => [name, Math.round(median(firsts.map((f) => f.get(name)!)))]));
     // The later walks tap through screens whose data the app already holds, as a return visit does.
     const runs: Map<string, number>[] = [];
     for (let run = 1; run <= WALK_RUNS; run++) {
       await page.getByRole('button', { name: 'Back' }).first().click();
       runs.push(await walk());
-      console.log(`  walk ${run}: ${[...runs.at(-1)!].map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
+      console.log(
+        `  return walk ${run}: ${[...runs.at(-1)!].map(([name, ms]) => `${name} ${ms} ms`).join(', ')} (${loadAverage()})`,
+      );
     }
     // BENCH_RUNS=0 reports the first walk alone, with its waterfalls.
     const screens = steps.map(
       ([name]) =>
-        [name, first.get(name)!, runs.length > 0 ? median(runs.map((r) => r.get(name)!)) : null] as const,
+        [
+          name,
+          first.get(name)!,
+          runs.length > 0 ? Math.round(median(runs.map((r) => r.get(name)!))) : null,
+        ] as const,
     );
     const report = () => {
       console.log(
@@ -496,8 +533,11 @@ async function main() {
           `(${loadAverage()}):`,
       );
       for (const [name, ms, returnMs] of screens) {
+        if (ms > SCREEN_LIMIT_MS) missed.push(`${name} first walk ${ms} ms`);
+        if (returnMs !== null && returnMs > RETURN_LIMIT_MS)
+          missed.push(`${name} return walk ${returnMs} ms`);
         console.log(
-          `  ${name}: first walk ${ms} ms${ms > SCREEN_LIMIT_MS ? ` (over ${SCREEN_LIMIT_MS} ms)` : ''}` +
+          `  ${name}: first walk ${ms} ms, median of ${FIRST_RUNS}${ms > SCREEN_LIMIT_MS ? ` (over ${SCREEN_LIMIT_MS} ms)` : ''}` +
             (returnMs === null
               ? ''
               : `; return walk ${returnMs} ms, median of ${WALK_RUNS}${returnMs > RETURN_LIMIT_MS ? ` (over ${RETURN_LIMIT_MS} ms)` : ''}`),
@@ -509,6 +549,10 @@ async function main() {
         for (const line of profiled?.lines ?? []) console.log(`      ${line}`);
         for (const line of traces.get(name) ?? []) console.log(`    ${line}`);
       }
+      console.log(
+        `  targets: each screen ≤ ${SCREEN_LIMIT_MS} ms on the first walk, ≤ ${RETURN_LIMIT_MS} ms on a return walk; ` +
+          `≥ ${Math.round(TAP_SHARE * 100)}% of the role walks' taps within ${TAP_LIMIT_MS} ms`,
+      );
     };
     if (SCREENS_ONLY) {
       report();
@@ -524,6 +568,16 @@ async function main() {
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('Take photo', { exact: true }).click();
       const before = await photoCount();
+      // The page notes the first frame that shows the dialog's submit button.
+      await page.evaluate(`(() => {
+        globalThis.__submitShownAt = undefined;
+        const check = () => {
+          const button = document.querySelector('[data-testid="photo-info-submit"]');
+          if (button && button.getClientRects().length > 0) globalThis.__submitShownAt = performance.now();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })()`);
       const started = Date.now();
       requests.length = 0;
       photoSteps.length = 0;
@@ -531,21 +585,20 @@ async function main() {
       await (await chooser).setFiles(photo);
       step('file handed over');
       await page.locator('[data-testid="photo-info-submit"]').waitFor();
-      const dialogSeen = Date.now();
       step('dialog shown');
       await page.locator('[data-testid="photo-info-submit"]').click();
       step('submit tapped');
-      // When the file reached the page and when the submit tap did, on the page's own clock: the time from the
-      // driver seeing the dialog to its tap arriving is the driver's, not the app's.
-      const [fileChosen, submitted] = await page.evaluate(() =>
-        ['road:file chosen', 'click'].map(
-          (name) =>
-            performance.timeOrigin + (performance.getEntriesByName(name, 'mark').at(-1)?.startTime ?? 0),
-        ),
-      );
+      // The driver's own time: from the frame that showed the submit button to its press, both on the page's clock
+      // (the press by its own time stamp, so that a wait of the press for the page stays the app's).
+      const [shownAt, pressedAt] = (await page.evaluate(() => [
+        (globalThis as unknown as { __submitShownAt?: number }).__submitShownAt,
+        performance.getEntriesByName('press', 'mark').at(-1)?.startTime,
+      ])) as [number | undefined, number | undefined];
       await page.locator('[data-testid="photo-info-dialog"]').waitFor({ state: 'detached' });
       step('dialog closed');
-      const driverMs = Math.max(0, submitted! - dialogSeen) + Math.max(0, fileChosen! - started);
+      if (shownAt === undefined || pressedAt === undefined || pressedAt < shownAt)
+        throw new Error('The page did not note the submit button shown before its press.');
+      const driverMs = pressedAt - shownAt;
       return { before, started, driverMs };
     };
     const photoTimeline = async (started: number, ended: number): Promise<string[]> => {
@@ -578,7 +631,7 @@ async function main() {
     const driverTimes: number[] = [];
     const photoSummary = () =>
       console.log(
-        `Photo, file chosen to row on the backend, less the driver's own time: median ${Math.round(median(photoTimes))} ms of ` +
+        `Photo, file chosen to row on the backend, less the driver's own time (${loadAverage()}): median ${Math.round(median(photoTimes))} ms of ` +
           `${PHOTO_RUNS} (${Math.min(...photoTimes)}–${Math.max(...photoTimes)} ms; the driver's time taken out, ` +
           `median ${Math.round(median(driverTimes))} ms)`,
       );
@@ -654,6 +707,8 @@ async function main() {
       `JS heap after ${HEAP_PHOTOS} more photos in one room: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`,
     );
   } finally {
+    console.log(missed.length ? `\nMissed: ${missed.join('; ')}.` : '\nAll targets met.');
+    if (missed.length && process.argv.includes('--strict')) process.exitCode = 1;
     await browser.close();
     await removeOwnApartment(db, unit.id);
     await served.close();

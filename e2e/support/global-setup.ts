@@ -1,48 +1,60 @@
-// Once per browser-test run: one build, one local backend, one server, shared by every test file.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+// Once per browser-test run: one build of the app, the demo's database migrated and seeded once, and the stand-in
+// for the AI models. Each test file then gets its own backend on a copy of that database, its own server of the
+// build and its own settings (file-setup.ts), so that the files run side by side without seeing each other's data.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { aiStandInSettings, startAiStandIn } from './ai_stand_in';
+import { startAiStandIn } from './ai_stand_in';
+import { backendEntry } from './local_backend';
 import { readSeedAccounts, type SeedAccount } from './seed_accounts';
-import { serveApp } from './serve_app';
+import { buildApp } from './serve_app';
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The test file's own server of the build. */
     appUrl: string;
     /** The folder of the build that appUrl serves (read it only: every test file shares it). */
     appOutDir: string;
-    /** Null while the local backend is not part of the tree. */
+    /** The test file's own local backend; null while the local backend is not part of the tree. */
     backendUrl: string | null;
     anonKey: string | null;
     serviceKey: string | null;
     seedAccounts: SeedAccount[];
-    /** The server functions' settings file, pointing ai-analytics at the model stand-in (tests may rewrite it). */
+    /** The file's server functions' settings file, pointing ai-analytics at the model stand-in (tests may rewrite it). */
     functionsEnvFile: string;
     aiStandInUrl: string;
+    /** The run's dump of the demo's database, from which each file's backend starts. */
+    seededDatabaseFile: string | null;
   }
 }
 
 export default async function setup(project: TestProject) {
-  // The AI assistant's models are a local stand-in: the function's settings point it there.
+  const workDir = await mkdtemp(join(tmpdir(), 'quorvel-e2e-run-'));
   const aiStandIn = await startAiStandIn();
-  const secretsDir = await mkdtemp(join(tmpdir(), 'quorvel-e2e-functions-'));
-  const functionsEnvFile = join(secretsDir, 'functions.env');
-  await writeFile(functionsEnvFile, aiStandInSettings(aiStandIn.url));
-  const served = await serveApp({ withPlatformHarness: true, functionsEnvFile });
-  if (!served.backend)
-    console.log('Browser tests: the local backend is not in the tree yet; the app runs without one.');
-  project.provide('appUrl', served.appUrl);
-  project.provide('appOutDir', served.outDir);
-  project.provide('backendUrl', served.backend?.url ?? null);
-  project.provide('anonKey', served.backend?.anonKey ?? null);
-  project.provide('serviceKey', served.backend?.serviceKey ?? null);
-  project.provide('seedAccounts', await readSeedAccounts());
-  project.provide('functionsEnvFile', functionsEnvFile);
-  project.provide('aiStandInUrl', aiStandIn.url);
-  return async () => {
-    await served.close();
+  try {
+    const appOutDir = join(workDir, 'dist');
+    await buildApp(appOutDir, { withPlatformHarness: true });
+    let seededDatabaseFile: string | null = null;
+    if (existsSync(backendEntry)) {
+      seededDatabaseFile = join(workDir, 'seeded.tar');
+      const { writeSeededDatabase } = await import('./seeded_database');
+      await writeSeededDatabase(seededDatabaseFile);
+    } else {
+      console.log('Browser tests: the local backend is not in the tree yet; the app runs without one.');
+    }
+    project.provide('appOutDir', appOutDir);
+    project.provide('seededDatabaseFile', seededDatabaseFile);
+    project.provide('seedAccounts', await readSeedAccounts());
+    project.provide('aiStandInUrl', aiStandIn.url);
+  } catch (error) {
     await aiStandIn.close();
-    await rm(secretsDir, { recursive: true, force: true });
+    await rm(workDir, { recursive: true, force: true });
+    throw error;
+  }
+  return async () => {
+    await aiStandIn.close();
+    await rm(workDir, { recursive: true, force: true });
   };
 }

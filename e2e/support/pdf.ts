@@ -1,10 +1,9 @@
 // Opening a PDF the app made: its pages with their texts, the images drawn, texts off the page; and one page
-// rendered to a PNG in e2e/artifacts/ with pdftoppm, to look at.
-import { execFile } from 'node:child_process';
+// rendered to a PNG in e2e/artifacts/, to look at.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+import { writePdfPagePng } from '../../app/src/test/pdf_page_image';
 import { artifactsDir } from './browser';
 
 export interface PdfPage {
@@ -43,23 +42,11 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
   return pages;
 }
 
-/** Renders one page (from 1) to e2e/artifacts/<name>.png at 60 dpi. */
+/** Keeps the PDF as e2e/artifacts/<name>.pdf and renders one page (from 1) to <name>.png at 60 dpi. */
 export async function renderPdfPage(bytes: Uint8Array, page: number, name: string): Promise<string> {
   await mkdir(artifactsDir, { recursive: true });
-  const pdfPath = join(artifactsDir, `${name}.pdf`);
-  await writeFile(pdfPath, bytes);
-  const base = join(artifactsDir, name);
-  await promisify(execFile)('pdftoppm', [
-    '-png',
-    '-r',
-    '60',
-    '-f',
-    String(page),
-    '-l',
-    String(page),
-    '-singlefile',
-    pdfPath,
-    base,
-  ]);
-  return `${base}.png`;
+  await writeFile(join(artifactsDir, `${name}.pdf`), bytes);
+  const file = join(artifactsDir, `${name}.png`);
+  await writePdfPagePng(bytes, page, file);
+  return file;
 }

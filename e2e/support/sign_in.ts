@@ -7,10 +7,12 @@ export async function signedInPage(
   session: BrowserSession,
   role: string,
   options: BrowserContextOptions = {},
+  /** Another address of the app (the development server's); the shared build's when absent. */
+  appUrl: string = inject('appUrl'),
 ): Promise<Page> {
   const account = inject('seedAccounts').find((a) => a.role === role)!;
   const page = await session.newPage(options);
-  await page.goto(new URL('/login', inject('appUrl')).toString());
+  await page.goto(new URL('/login', appUrl).toString());
   await page.locator('input[name="email"]').fill(account.email);
   await page.locator('input[name="password"]').fill(account.password);
   await page.locator('[data-testid="login-submit"]').click();

@@ -51,6 +51,55 @@ describe.skipIf(!backendUrl)('the AI assistant card', () => {
     await expect.poll(() => card.locator('[data-testid="ai-assistant-bubble"]').count()).toBe(1);
   });
 
+  it('asks for tips once and reads the figures once however often the tab is opened', async () => {
+    const page = await signedInPage(session, 'supervisor');
+    const asked = { tips: 0, repairs: 0 };
+    page.on('request', (request) => {
+      const url = decodeURIComponent(request.url());
+      if (url.includes('/functions/v1/ai-analytics') && (request.postData() ?? '').includes('"mode":"tips"'))
+        asked.tips += 1;
+      if (url.includes('/rest/v1/repair_entries?select=id,assigned_to,title,status,')) asked.repairs += 1;
+    });
+    const card = page.locator('[data-testid="ai-analytics-card"]');
+    let firstVisit = { ...asked };
+    for (let visit = 0; visit < 4; visit += 1) {
+      if (visit > 0) {
+        await tapDockSlot(page, 0);
+        await page.waitForURL((url) => url.pathname !== '/analysis');
+      }
+      await tapDockSlot(page, 3);
+      await page.waitForURL((url) => url.pathname === '/analysis');
+      await card.locator('[data-testid="ai-tip-line"]').first().waitFor();
+      // Long enough for a read or a model request started by the visit to be sent.
+      await page.waitForTimeout(1_500);
+      if (visit === 0) firstVisit = { ...asked };
+    }
+    expect(firstVisit.tips).toBe(1);
+    expect(firstVisit.repairs).toBeGreaterThan(0);
+    expect(asked).toEqual(firstVisit);
+  });
+
+  it('shows a failed tips load as the warning bubble, a limit with its two links', async () => {
+    const page = await signedInPage(session, 'worker');
+    await page.route('**/functions/v1/ai-analytics', async (route) => {
+      if ((route.request().postData() ?? '').includes('"mode":"status"'))
+        await route.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'Too many AI requests. Limit reached for this hour.' }),
+        });
+      else await route.continue();
+    });
+    await tapDockSlot(page, 3);
+    await page.waitForURL((url) => url.pathname === '/analysis');
+    const bubble = page.locator('[data-testid="ai-tips-error"]');
+    await bubble.getByText('Could not load tips').waitFor();
+    await bubble.getByText('Rate limits').waitFor();
+    expect(await page.locator('[data-testid="ai-tips-panel"]').count()).toBe(0);
+    await bubble.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'ai-assistant-tips-error');
+  });
+
   it.each([
     {
       locale: 'es-ES',

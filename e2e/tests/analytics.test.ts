@@ -29,15 +29,37 @@ describe.skipIf(!backendUrl)('the analytics tab', () => {
     await page.getByText('Top workers').waitFor();
     await saveScreenshot(page, 'analytics-owner-all');
 
-    // One property: its figures, and the choice survives leaving the tab.
-    await page.getByRole('combobox', { name: 'Property scope' }).click();
-    await page.getByRole('option', { name: 'Maple Court Apartments' }).click();
-    await page.locator('[data-testid="analytics-inspections"]').waitFor();
+    // One property: its figures; choosing it again reads them again; the choice survives leaving the tab, and
+    // coming back reads nothing.
+    let reads = 0;
+    page.on('request', (request) => {
+      if (
+        decodeURIComponent(request.url()).includes(
+          '/rest/v1/repair_entries?select=id,assigned_to,title,status,',
+        )
+      )
+        reads += 1;
+    });
+    const choose = async (name: string) => {
+      await page.getByRole('combobox', { name: 'Property scope' }).click();
+      await page.getByRole('option', { name }).click();
+      await page.locator('[data-testid="analytics-inspections"]').waitFor();
+    };
+    await choose('Maple Court Apartments');
+    await expect.poll(() => reads).toBeGreaterThan(0);
+    await page.waitForTimeout(1_000);
+    const once = reads;
+    await choose('Maple Court Apartments');
+    await expect.poll(() => reads).toBeGreaterThan(once);
+    await page.waitForTimeout(1_000);
+    const twice = reads;
     await tapDockSlot(page, 0);
     await tapDockSlot(page, 3);
     await expect
       .poll(() => page.getByRole('combobox', { name: 'Property scope' }).textContent())
       .toContain('Maple Court');
+    await page.waitForTimeout(1_000);
+    expect(reads).toBe(twice);
   });
 
   it.each([

@@ -74,8 +74,30 @@ describe.skipIf(!backendUrl)('the client portal', () => {
       expect(await page.locator('[data-testid="property-cover-change"]').count()).toBe(0);
       await shot(page, `client-portal-home-${language}`);
 
+      // The ring's percentage reads clearly on the card's light teal.
+      const percentContrast = await page.locator('[data-testid="client-hero-percent"]').evaluate((el) => {
+        const channel = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        const luminance = (rgb: number[]) =>
+          0.2126 * channel(rgb[0]!) + 0.7152 * channel(rgb[1]!) + 0.0722 * channel(rgb[2]!);
+        const text = luminance(getComputedStyle(el).color.match(/\d+/g)!.map(Number));
+        // The card's gradient at its most tinted: the accent teal at 16 % over white.
+        const card = luminance([0x63, 0xb5, 0xaf].map((c) => 255 + (c - 255) * 0.16));
+        return (Math.max(text, card) + 0.05) / (Math.min(text, card) + 0.05);
+      });
+      expect(percentContrast).toBeGreaterThanOrEqual(4.5);
+
       await riverside.locator('[data-testid="client-property-quick-actions"]').click();
       await riverside.getByText(l10n.clientPortalViewDetails).waitFor();
+      // Three quick actions side by side, then Messages on a row of its own below them.
+      const top = async (text: string) => (await riverside.getByText(text, { exact: true }).boundingBox())!.y;
+      const firstRow = await Promise.all(
+        [l10n.clientPortalViewDetails, l10n.clientPortalSchedule, l10n.clientPortalViewReport].map(top),
+      );
+      expect(new Set(firstRow).size).toBe(1);
+      expect(await top(l10n.clientPortalMessages)).toBeGreaterThan(firstRow[0]! + 20);
       await riverside.getByText(l10n.clientPortalSchedule).scrollIntoViewIfNeeded();
       await shot(page, `client-portal-quick-actions-${language}`);
 
@@ -112,6 +134,38 @@ describe.skipIf(!backendUrl)('the client portal', () => {
       await page.close();
     },
   );
+
+  it('tells a portal login without a client that its account is not linked, in its language', async () => {
+    const l10n = lookupAppLocalizations('es');
+    const db = createClient(backendUrl!, inject('serviceKey')!, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const email = `unlinked.${Date.now()}@example.test`;
+    const { data, error } = await db.auth.admin.createUser({
+      email,
+      password: 'Unlinked-Pass-1',
+      email_confirm: true,
+      user_metadata: { name: 'Una Sinvinculo' },
+      app_metadata: { company_id: 'c0000000-0000-4000-8000-000000000001', role: 'client' },
+    });
+    if (error) throw error;
+    try {
+      const page = await session.newPage({ locale: LOCALES.es });
+      await page.goto(at('/login'));
+      await page.locator('input[name="email"]').fill(email);
+      await page.locator('input[name="password"]').fill('Unlinked-Pass-1');
+      await page.locator('[data-testid="login-submit"]').click();
+      await page.waitForURL((url) => url.pathname === '/client-portal');
+      await page.getByText(l10n.clientPortalLinkIssueTitle).waitFor({ timeout: 20_000 });
+      await page.getByText(l10n.clientPortalLinkIssueMessage).waitFor();
+      expect(await page.locator('[data-testid="client-property-card"]').count()).toBe(0);
+      await shot(page, 'client-portal-not-linked-es');
+      await page.close();
+    } finally {
+      await db.auth.admin.deleteUser(data.user.id);
+    }
+  });
 
   it('opens a property’s structure from its card, and sends staff who open the portal to their own area', async () => {
     const page = await signedInPage(session, 'client', { locale: 'en-US' });

@@ -5,6 +5,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
+import { lookupAppLocalizations } from '../../app/src/l10n/catalogues';
 import { saveScreenshot, useBrowser } from '../support/browser';
 import { tapDockSlot } from '../support/shell_dock';
 import { signedInPage } from '../support/sign_in';
@@ -72,8 +73,17 @@ describe.skipIf(!backendUrl)('the clients pages', () => {
     // The first portal login is refused (the address is taken): the client row stays, and the retry reuses it.
     await field(page, 'email').fill('owner@demo.quorvel.test');
     await page.getByRole('button', { name: 'Create client' }).click();
-    await page.locator('[data-testid="create-client-error"]').waitFor();
+    await page
+      .locator('[data-testid="create-client-error"]')
+      .getByText(`The client "${name}" was saved without a portal login.`, { exact: false })
+      .waitFor();
     await saveScreenshot(page, 'clients-create-failed-login');
+    // Pressed again with the taken address: the same row is kept, not a second one.
+    await page.getByRole('button', { name: 'Create client' }).click();
+    await expect
+      .poll(async () => (await service().from('clients').select('id').eq('name', name)).data?.length)
+      .toBe(1);
+    await page.locator('[data-testid="create-client-error"]').waitFor();
     const email = `birch.${stamp}@example.test`;
     await field(page, 'email').fill(email);
     await page.getByRole('button', { name: 'Create client' }).click();
@@ -120,6 +130,33 @@ describe.skipIf(!backendUrl)('the clients pages', () => {
     await page.locator('[data-testid="client-card"]').first().waitFor();
     expect(await page.locator('[data-testid="client-card"]', { hasText: name }).count()).toBe(0);
     expect((await db.from('clients').select('id').eq('name', name)).data).toEqual([]);
+  });
+
+  it('create a portal login from the client’s page, which then shows the login', async () => {
+    const stamp = Date.now();
+    const name = `Cedar Court Owners ${stamp}`;
+    const email = `cedar.${stamp}@example.test`;
+    madeNames.push(name);
+    const db = service();
+    const { data: made, error } = await db
+      .from('clients')
+      .insert({ company_id: 'c0000000-0000-4000-8000-000000000001', name, email })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const l10n = lookupAppLocalizations('es');
+    const page = await signedInPage(session, 'owner', { locale: 'es-ES' });
+    await page.goto(at(`/clients/${made!.id}`));
+    await page.locator('input[name="portal-password"]').fill('Cedar-Pass-1');
+    await page.locator('input[name="portal-password-confirmation"]').fill('Cedar-Pass-1');
+    await page.getByRole('button', { name: l10n.clientDetailCreatePortalLogin }).click();
+    await page.locator('[data-testid="toast"]', { hasText: l10n.clientDetailPortalCreated }).waitFor();
+    await page.getByText(l10n.clientDetailLoginEmail).waitFor();
+    await page.getByText(email).first().waitFor();
+    await saveScreenshot(page, 'clients-detail-login-created-es');
+    const { data: logins } = await db.from('users').select('id, role, client_id').eq('email', email);
+    expect(logins).toEqual([{ id: expect.any(String), role: 'client', client_id: made!.id }]);
+    await db.auth.admin.deleteUser(String(logins![0]!.id));
   });
 
   it('refuses a client of a property to be deleted while the property names it', async () => {

@@ -1,11 +1,15 @@
 // A newcomer's first look at the demo: each demo account signs in at phone size and its first screen has the demo's
-// content, and the demo's photos open in the browser.
+// content, the hints that npm start prints list the properties the landing shows, and the demo's photos open in the
+// browser.
 import { createClient } from '@supabase/supabase-js';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 import { describe, expect, inject, it } from 'vitest';
 import { saveScreenshot, useBrowser } from '../support/browser';
+import { repoRoot } from '../support/local_backend';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
@@ -87,6 +91,38 @@ describe.skipIf(!backendUrl)('the demo for a newcomer', () => {
     await page.locator('[data-testid="stock-entry"]').first().waitFor();
     expect(await page.locator('[data-testid="stock-entry"]').count()).toBeGreaterThan(4);
     await saveScreenshot(page, `demo-stock-${role}`);
+  });
+
+  // The properties a role's hint names, by name and by number, are those its landing lists.
+  it.each([
+    { role: 'leader', name: '[data-testid="dashboard-property-card"] [data-testid="property-card-name"]' },
+    { role: 'client', name: '[data-testid="client-property-name"]' },
+  ])("the $role's hint names the properties of its landing", async ({ role, name }) => {
+    const listed = JSON.parse(
+      await readFile(join(repoRoot, 'backend/supabase/seed-accounts.json'), 'utf8'),
+    ) as { role: string; try?: string }[];
+    const hint = listed.find((a) => a.role === role)?.try ?? '';
+    const { data, error } = await (
+      await sessionOf(role)
+    )
+      .from('inspections')
+      .select('property_name')
+      .is('unit_id', null);
+    expect(error).toBeNull();
+    const named = data!.map((p) => String(p.property_name)).filter((n) => hint.includes(n));
+    expect(named.length).toBeGreaterThan(0);
+    const counted = /\b(two|three|four|five|six|seven|eight)\b/.exec(hint)?.[1];
+    if (counted)
+      expect(['two', 'three', 'four', 'five', 'six', 'seven', 'eight'].indexOf(counted) + 2).toBe(
+        named.length,
+      );
+
+    const page = await session.newPage();
+    await signIn(page, role);
+    await page.locator(name).first().waitFor();
+    await expect
+      .poll(async () => (await page.locator(name).allTextContents()).map((t) => t.trim()).sort())
+      .toEqual([...named].sort());
   });
 
   it('opens the photos of a repair upright in the browser, also those a camera stored turned', async () => {

@@ -199,21 +199,14 @@ async function chooseCameraPicture(page: Page, button: string, jpeg: Buffer): Pr
   return dialog;
 }
 
-/**
- * The before photo described with the catalogue's entry door deficiency, two smoke alarms and, when the device can
- * name the inspection's team, the worker.
- */
-async function recordBeforePhoto(page: Page, onScreen: OnScreen, withWorker = true) {
+/** The before photo described with the catalogue's entry door deficiency, two smoke alarms and the worker. */
+async function recordBeforePhoto(page: Page, onScreen: OnScreen) {
   const dialog = await chooseCameraPicture(page, 'Take before photo', beforeJpeg);
   await page.locator('[data-testid="deficiency-search"]').fill('entry door');
   await page.locator('[data-testid="deficiency-result"]', { hasText: DEFICIENCY }).click();
   await dialog.locator('[data-testid="selected-deficiency"]', { hasText: DEFICIENCY }).waitFor();
-  if (withWorker) {
-    await dialog.locator('[data-testid="worker-select"]').click();
-    await page.getByRole('option', { name: 'Wendy Worker' }).click();
-  } else {
-    await dialog.getByText('No team on this unit or property yet.', { exact: false }).waitFor();
-  }
+  await dialog.locator('[data-testid="worker-select"]').click();
+  await page.getByRole('option', { name: 'Wendy Worker' }).click();
   await dialog.locator('[data-testid="material-item-field"]').click();
   await page.locator('[data-testid="material-item-option"]', { hasText: MATERIAL }).click();
   await dialog.locator('[data-testid="material-quantity"]').fill('2');
@@ -818,8 +811,8 @@ describe.skipIf(!backendUrl || !serviceKey)('the field walk', () => {
 
     await page.context().setOffline(true);
     await walkToRoom(page, unit, keepShot('offline'));
-    // An inspection started without signal has no team the device knows of, so nobody is assigned yet.
-    await recordBeforePhoto(page, keepShot('offline'), false);
+    // An inspection started without signal works for the property's team, which the device kept for the unit.
+    await recordBeforePhoto(page, keepShot('offline'));
     await page.locator('[data-testid="room-photo"]').first().waitFor();
     expect(await firstPhotoState(page)).toBe('queued');
     await shot(page, 'offline-8-photo-queued', { toast: true });

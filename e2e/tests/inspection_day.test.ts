@@ -3,7 +3,7 @@
 // score follow, closes the day and finds it frozen; and the same screens in Spanish and Portuguese.
 import { createClient } from '@supabase/supabase-js';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { imagesSettled, saveScreenshot, screenSettled, useBrowser } from '../support/browser';
 import { signedInPage } from '../support/sign_in';
@@ -42,6 +42,35 @@ async function startDay(page: Page): Promise<string> {
 
 const signedIn = (role: string, options: BrowserContextOptions = {}) => signedInPage(session, role, options);
 
+const service = () =>
+  createClient(backendUrl!, inject('serviceKey')!, {
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+
+/** Days a test started and did not delete itself: removed after it, so the property's list stays short. */
+const startedDays: string[] = [];
+afterEach(async () => {
+  if (startedDays.length === 0) return;
+  const { error } = await service().from('inspection_days').delete().in('id', startedDays.splice(0));
+  expect(error).toBeNull();
+});
+
+/** Holds the backend's answers to reads of one table until released, as a slow network would. */
+async function holdReads(page: Page, table: string): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const pattern = `**/rest/v1/${table}?**`;
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return async () => {
+    release();
+    await page.unroute(pattern);
+  };
+}
+
 describe.skipIf(!backendUrl)('inspection day', () => {
   it('starts a day, records a finding with photos in a room, closes the day and shows its score', async () => {
     const page = await signedIn('supervisor');
@@ -51,12 +80,10 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     await saveScreenshot(page, 'inspection-day-en-hub');
 
     const dayId = await startDay(page);
+    startedDays.push(dayId);
     // The property's dwelling units make the sample (four in the seed; other test files may add some); a day
     // without findings scores 100.
-    const { count: dwellings } = await createClient(backendUrl!, inject('serviceKey')!, {
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      auth: { persistSession: false, autoRefreshToken: false },
-    })
+    const { count: dwellings } = await service()
       .from('units')
       .select('id', { count: 'exact', head: true })
       .eq('project_id', PROPERTY)
@@ -89,6 +116,12 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     await expect
       .poll(() => byTestId(page, 'inspection-day-no-findings').textContent())
       .toBe('No findings yet. Add what the government inspector pointed out.');
+    // The room's name came with the tap: after a reload it is drawn while the room list is still on its way.
+    const releaseRooms = await holdReads(page, 'rooms');
+    await page.reload();
+    await expect.poll(() => byTestId(page, 'inspection-day-title').textContent()).toBe('Kitchen');
+    await releaseRooms();
+    await byTestId(page, 'inspection-day-no-findings').waitFor();
 
     // A finding from a photo, a second photo, the catalogue entry and a note.
     await byTestId(page, 'inspection-day-add-finding').click();
@@ -110,6 +143,11 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     await expect.poll(() => card.count()).toBe(1);
     await expect.poll(() => card.textContent()).toContain('Hallway ceiling, no alarm');
     await expect.poll(() => card.locator('img').count()).toBe(2);
+    // A further photo of the finding, through "Take photo".
+    await card.locator('[data-testid="inspection-day-finding-take-photo"]').click();
+    await pickPhoto(page, 'camera', 'IMG_0004.png');
+    await page.getByText('Saved').waitFor();
+    await expect.poll(() => card.locator('img').count()).toBe(3);
     await imagesSettled(page);
     await screenSettled(page);
     await saveScreenshot(page, 'inspection-day-en-room');
@@ -160,7 +198,7 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     // The room of a closed day shows its finding and photos but offers no change.
     await page.goto(at(`/projects/${PROPERTY}/inspection-days/${dayId}/units/${UNIT_A101}`));
     await kitchen.click();
-    await expect.poll(() => card.locator('img').count()).toBe(2);
+    await expect.poll(() => card.locator('img').count()).toBe(3);
     expect(await byTestId(page, 'inspection-day-add-finding').count()).toBe(0);
     expect(await byTestId(page, 'inspection-day-finding-delete').count()).toBe(0);
     expect(await byTestId(page, 'inspection-day-finding-take-photo').count()).toBe(0);
@@ -183,36 +221,70 @@ describe.skipIf(!backendUrl)('inspection day', () => {
     await byTestId(page, 'inspection-day-confirm-yes').click();
     await page.getByText('Inspection Day deleted').waitFor();
     await expect.poll(() => byTestId(page, 'inspection-day-card').count()).toBe(before - 1);
+    // The deleted day's address now finds no day.
+    await page.goto(at(`/projects/${PROPERTY}/inspection-days/${dayId}`));
+    await page.getByText('Inspection Day not found.').waitFor();
   });
 
   it.each([
-    ['es-ES', 'es', 'Empezar hoy', 'Puntuación NSPIRE estimada', 'Foto + finding'],
-    ['pt-BR', 'pt', 'Iniciar hoje', 'Pontuação NSPIRE estimada', 'Foto + finding'],
-  ])('shows the day in %s', async (locale, code, start, estimated, addFinding) => {
-    const page = await signedIn('owner', { locale });
-    await page.goto(at('/inspection-day'));
-    await byTestId(page, 'inspection-day-hub-header').waitFor();
-    await screenSettled(page);
-    await saveScreenshot(page, `inspection-day-${code}-hub`);
-    await byTestId(page, `inspection-day-property-${PROPERTY}`).click();
-    await page.getByText(start).waitFor();
-    await byTestId(page, 'inspection-day-start').click();
-    await page.getByText(estimated).waitFor();
-    await screenSettled(page, { toasts: false });
-    await saveScreenshot(page, `inspection-day-${code}-detail`);
-    await byTestId(page, `inspection-day-building-${BUILDING_A}`).click();
-    await byTestId(page, `inspection-day-unit-${UNIT_A101}`).click();
-    await page.locator('[data-testid^="inspection-day-room-"]').first().click();
-    await page.getByText(addFinding).waitFor();
-    await byTestId(page, 'inspection-day-add-finding').click();
-    await pickPhoto(page, 'gallery', 'IMG_0003.png');
-    await byTestId(page, 'inspection-day-finding-dialog').waitFor();
-    await screenSettled(page);
-    await saveScreenshot(page, `inspection-day-${code}-finding-dialog`);
-    await byTestId(page, 'inspection-day-finding-close').click();
-    await screenSettled(page);
-    await saveScreenshot(page, `inspection-day-${code}-room`);
-  });
+    {
+      locale: 'es-ES',
+      code: 'es',
+      start: 'Empezar hoy',
+      estimated: 'Puntuación NSPIRE estimada',
+      addFinding: 'Foto + finding',
+      deleteTitle: '¿Eliminar finding?',
+      empty: 'Aún no hay findings. Agregue lo que señaló el inspector del gobierno.',
+    },
+    {
+      locale: 'pt-BR',
+      code: 'pt',
+      start: 'Iniciar hoje',
+      estimated: 'Pontuação NSPIRE estimada',
+      addFinding: 'Foto + finding',
+      deleteTitle: 'Excluir finding?',
+      empty: 'Nenhum finding ainda. Adicione o que o inspetor do governo apontou.',
+    },
+  ])(
+    'shows the day in $locale',
+    async ({ locale, code, start, estimated, addFinding, deleteTitle, empty }) => {
+      const page = await signedIn('owner', { locale });
+      await page.goto(at('/inspection-day'));
+      await byTestId(page, 'inspection-day-hub-header').waitFor();
+      await screenSettled(page);
+      await saveScreenshot(page, `inspection-day-${code}-hub`);
+      await byTestId(page, `inspection-day-property-${PROPERTY}`).click();
+      await page.getByText(start).waitFor();
+      await byTestId(page, 'inspection-day-start').click();
+      await page.waitForURL(/\/inspection-days\/[0-9a-f-]{36}$/);
+      startedDays.push(page.url().split('/').pop()!);
+      await page.getByText(estimated).waitFor();
+      await screenSettled(page, { toasts: false });
+      await saveScreenshot(page, `inspection-day-${code}-detail`);
+      await byTestId(page, `inspection-day-building-${BUILDING_A}`).click();
+      await byTestId(page, `inspection-day-unit-${UNIT_A101}`).click();
+      await page.locator('[data-testid^="inspection-day-room-"]').first().click();
+      await page.getByText(addFinding).waitFor();
+      await byTestId(page, 'inspection-day-add-finding').click();
+      await pickPhoto(page, 'gallery', 'IMG_0003.png');
+      await byTestId(page, 'inspection-day-finding-dialog').waitFor();
+      await screenSettled(page);
+      await saveScreenshot(page, `inspection-day-${code}-finding-dialog`);
+      // A finding recorded and deleted again, through the confirmation in the app's language.
+      await byTestId(page, 'inspection-day-catalog-search').fill('smoke alarm: missing');
+      await page.getByRole('button', { name: /Smoke Alarm: missing or not installed/ }).click();
+      await byTestId(page, 'inspection-day-finding-save').click();
+      await byTestId(page, 'inspection-day-finding-dialog').waitFor({ state: 'detached' });
+      await byTestId(page, 'inspection-day-finding').waitFor();
+      await screenSettled(page);
+      await saveScreenshot(page, `inspection-day-${code}-room`);
+      await byTestId(page, 'inspection-day-finding-delete').click();
+      await byTestId(page, 'inspection-day-confirm').getByText(deleteTitle).waitFor();
+      await byTestId(page, 'inspection-day-confirm-yes').click();
+      await expect.poll(() => byTestId(page, 'inspection-day-no-findings').textContent()).toBe(empty);
+      expect(await byTestId(page, 'inspection-day-finding').count()).toBe(0);
+    },
+  );
 
   it('keeps a team leader out of Inspection Day, also by its address', async () => {
     const page = await signedIn('leader');

@@ -63,12 +63,15 @@ describe('notifications inbox', () => {
       .poll(() => sheet.locator('[data-testid="create-notification-error"]').textContent())
       .toBe('Title is required');
     const title = `Ladder in stairwell ${tag} ${Date.now()}`;
+    // Each message goes once its field is filled.
     await sheet.locator('[data-testid="notification-title"]').fill(title);
+    await sheet.locator('[data-testid="create-notification-error"]').waitFor({ state: 'detached' });
     await sheet.locator('[data-testid="notification-send"]').click();
     await expect
       .poll(() => sheet.locator('[data-testid="create-notification-error"]').textContent())
       .toBe('Select at least one recipient');
     await sheet.locator('[data-testid="recipient-row"]', { hasText: 'Liam Leader' }).click();
+    await sheet.locator('[data-testid="create-notification-error"]').waitFor({ state: 'detached' });
     await sheet.locator('[data-testid="notification-message"]').fill('Please move it before noon.');
     await takePhoto(page, 'notification-add-photo');
     await sheet.locator('[data-testid="notification-photo"]').waitFor();
@@ -108,6 +111,16 @@ describe('notifications inbox', () => {
       }),
     ]);
     expect(data![0]!.notification_photos).toHaveLength(1);
+
+    // The sender's own tile reads as read; deleting it there leaves the recipient's copy.
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
+    expect(await tile.getAttribute('data-read')).toBe('true');
+    await tile.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await tile.waitFor({ state: 'detached' });
+    const kept = await service().from('notifications').select('to_user_id').eq('title', title);
+    expect(kept.data).toEqual([{ to_user_id: LEADER }]);
   });
 
   it('shows a new entry in an open inbox within a second, and opening a notice to oneself marks it read', async () => {
@@ -220,7 +233,7 @@ describe('notifications inbox', () => {
       .eq('title', `Re: gate ${stamp}`);
     expect(replies).toEqual([{ to_user_id: SUPERVISOR, from_user_id: LEADER }]);
 
-    // Selecting two entries and deleting them removes both rows.
+    // Selecting two entries and deleting them removes both from the inbox; their sender keeps theirs.
     await page.locator('[data-testid="inbox-select"]').click();
     for (const title of titles)
       await tile(title).locator('[data-testid="notification-tile-check"] input').check();
@@ -233,8 +246,17 @@ describe('notifications inbox', () => {
     await page.locator('[data-testid="confirm-delete-ok"]').click();
     await page.locator('[data-testid="toast"]', { hasText: '2 notifications deleted' }).waitFor();
     await expect.poll(() => tile(titles[0]!).count()).toBe(0);
-    const { data: left } = await service().from('notifications').select('id').in('title', titles);
-    expect(left).toEqual([]);
+    const { data: left } = await service()
+      .from('notifications')
+      .select('from_user_id, sender_deleted_at, recipient_deleted_at')
+      .in('title', titles);
+    expect(left).toEqual(
+      titles.map(() => ({
+        from_user_id: SUPERVISOR,
+        sender_deleted_at: null,
+        recipient_deleted_at: expect.any(String),
+      })),
+    );
   });
 
   it('shows the error view with Retry when the inbox cannot be read at all', async () => {

@@ -1,16 +1,20 @@
-// The property findings PDF made in the built app from the seed's property, on the phone viewport: the step and the
-// bar while it runs, the same run found again after leaving the page, cancel and a new start, the finished file
-// opened from the preview and read with pdfjs, and the card in Spanish and Portuguese.
+// The property findings PDF from the property's page, in the built app on the phone viewport: the same report job
+// as the property reports screen, so only owners and administrators make it, its banner shows the step and bar,
+// it cancels, and a finished run leaves its inbox row and opens its file, read with pdfjs; the card in Spanish and
+// Portuguese.
 import { readFile } from 'node:fs/promises';
+import { createClient } from '@supabase/supabase-js';
 import type { Page, Route } from 'playwright-core';
+import WebSocket from 'ws';
 import { describe, expect, inject, it } from 'vitest';
 import { saveScreenshot, screenSettled, useBrowser } from '../support/browser';
-import { readPdf, renderPdfPage } from '../support/pdf';
+import { readPdf } from '../support/pdf';
 import { signedInPage } from '../support/sign_in';
 
 const session = useBrowser();
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
+const serviceKey = inject('serviceKey');
 const at = (path: string) => new URL(path, appUrl).toString();
 
 const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
@@ -32,69 +36,79 @@ async function holdReportReads(page: Page): Promise<{ release: () => void }> {
 }
 
 const card = (page: Page) => page.locator('[data-testid="property-pdf-card"]');
+const banner = (page: Page) => card(page).locator('[data-testid="property-pdf-job-banner"]');
 
-describe.skipIf(!backendUrl)('the property findings PDF', () => {
-  it('shows its step and bar, survives leaving the page, cancels, and opens the finished file', async () => {
+describe.skipIf(!backendUrl || !serviceKey)('the property findings PDF on the property page', () => {
+  it('is not offered to a supervisor, whom the report job refuses', async () => {
     const page = await signedInPage(session, 'supervisor');
+    await page.goto(at(`/projects/${PROPERTY}`));
+    // the page's content, drawn once the role is known
+    await page.locator('[data-testid="property-progress-summary"]').waitFor();
+    expect(await card(page).count()).toBe(0);
+  });
+
+  it('runs as the report job: step and bar, cancel, then the file with its inbox row', async () => {
+    const page = await signedInPage(session, 'owner');
     const hold = await holdReportReads(page);
     await page.goto(at(`/projects/${PROPERTY}`));
-    await card(page).getByRole('button', { name: 'Make property PDF' }).click();
-    const progress = card(page).locator('[data-testid="property-pdf-progress"]');
-    await progress.waitFor();
-    await expect.poll(() => progress.textContent()).toMatch(/^.+ \(1 of \d+\) · 0 of \d+ deficiencies\d+ %/);
+    await card(page).getByRole('button', { name: 'Generate property PDF' }).click();
+    await banner(page).getByText('Generating property PDF…').waitFor();
+    await expect
+      .poll(() => banner(page).getByRole('progressbar').getAttribute('aria-valuenow'))
+      .not.toBeNull();
     await screenSettled(page);
     await saveScreenshot(page, 'property-pdf-progress');
 
-    // Away within the app and back: the same run is still shown.
-    await page.evaluate(() => {
-      history.pushState(null, '', '/projects');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await card(page).waitFor({ state: 'detached' });
-    await page.goBack();
-    await progress.waitFor();
     await card(page).getByRole('button', { name: 'Cancel' }).click();
     hold.release();
-    await card(page).getByText('The PDF was cancelled.').waitFor({ timeout: 30_000 });
+    await banner(page).getByText('The PDF was cancelled.').waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'property-pdf-cancelled');
+    await banner(page).getByRole('button', { name: 'Close' }).click();
 
-    await card(page).getByRole('button', { name: 'Make it again' }).click();
-    await card(page).getByText('The property PDF is ready.').waitFor({ timeout: 60_000 });
-    await card(page).getByRole('button', { name: 'Open PDF' }).click();
-    const preview = page.locator('[data-testid="pdf-preview"]');
-    await preview.waitFor();
+    await card(page).getByRole('button', { name: 'Generate property PDF' }).click();
+    await banner(page).getByText('Property PDF ready').waitFor({ timeout: 120_000 });
+    await screenSettled(page);
+    await saveScreenshot(page, 'property-pdf-ready');
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      preview.getByRole('button', { name: 'Download' }).click(),
+      banner(page).getByRole('button', { name: 'Open PDF', exact: true }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/ - NSPIRE - Final pictures\.pdf$/);
-    const bytes = new Uint8Array(await readFile((await download.path())!));
-    const pages = await readPdf(bytes);
+    const pages = await readPdf(new Uint8Array(await readFile((await download.path())!)));
     expect(pages[0]!.text).toContain('NSPIRE FINDINGS');
-    const body = pages.slice(1).map((p) => p.text);
-    expect(body[0]).toContain('All units');
-    expect(body[0]).toMatch(/Building: .+ - .+ 1\. /);
-    expect(body.at(-1)).toMatch(/ - \d+$/);
-    expect(pages.slice(1).reduce((sum, p) => sum + p.images, 0)).toBeGreaterThanOrEqual(1);
+    expect(pages[1]!.text).toContain('All units');
+    expect(pages[1]!.text).toMatch(/Building: .+ - .+ 1\. /);
+    expect(pages.at(-1)!.text).toMatch(/ - \d+$/);
     expect(pages.flatMap((p) => p.outside)).toEqual([]);
-    await renderPdfPage(bytes, 2, 'property-pdf-page-2');
-    await page.getByRole('button', { name: 'Close preview' }).click();
-    await saveScreenshot(page, 'property-pdf-ready');
+
+    // The job told its starter: the inbox row carries the job's link.
+    const service = createClient(backendUrl!, serviceKey!, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const owner = inject('seedAccounts').find((a) => a.role === 'owner')!;
+    const { data: user } = await service.from('users').select('id').eq('email', owner.email).single();
+    const { data: rows } = await service
+      .from('notifications')
+      .select('title, deeplink')
+      .eq('to_user_id', user!.id as string)
+      .like('deeplink', '/property-reports?pdfJob=%');
+    expect((rows ?? []).map((row) => row.title)).toContain('Property PDF ready');
   });
 
   it.each([
-    ['es-ES', 'Crear PDF de la propiedad', 'property-pdf-es'],
-    ['pt-BR', 'Criar PDF da propriedade', 'property-pdf-pt'],
-  ])('offers it in %s', async (locale, label, shot) => {
-    const page = await signedInPage(session, 'supervisor', { locale });
+    ['es-ES', 'Generar PDF de la propiedad', 'Cancelar', 'property-pdf-es'],
+    ['pt-BR', 'Gerar PDF da propriedade', 'Cancelar', 'property-pdf-pt'],
+  ])('offers it in %s', async (locale, label, cancel, shot) => {
+    const page = await signedInPage(session, 'owner', { locale });
     const hold = await holdReportReads(page);
     await page.goto(at(`/projects/${PROPERTY}`));
     await card(page).getByRole('button', { name: label }).click();
-    await card(page).locator('[data-testid="property-pdf-progress"]').waitFor();
+    await banner(page).getByRole('progressbar').waitFor();
     await screenSettled(page);
     await saveScreenshot(page, shot);
-    await card(page).getByRole('button', { name: 'Cancelar' }).click();
+    await card(page).getByRole('button', { name: cancel }).click();
     hold.release();
-    await card(page).locator('[role="alert"], p').first().waitFor();
+    await banner(page).locator('button').first().waitFor();
   });
 });

@@ -81,6 +81,25 @@ describe.skipIf(!backendUrl)('the property reports screen', () => {
     await banner(page).waitFor({ state: 'detached' });
   });
 
+  it('shows the whole cause of a failed job: the photo, its deficiency and the server’s answer', async () => {
+    const page = await signedInPage(session, 'owner');
+    // every photo of the run is gone from storage
+    await page.context().route('**/storage/v1/object/public/**', (route) => route.fulfill({ status: 404 }));
+    await page.goto(at(`/property-reports?projectId=${PROPERTY}`));
+    await page.getByRole('button', { name: 'Generate property PDF' }).click();
+    await banner(page).getByText('PDF generation failed').waitFor({ timeout: 60_000 });
+    const cause = banner(page).locator('[data-testid="property-pdf-job-subtitle"]');
+    expect(await cause.textContent()).toMatch(
+      /^PDF stopped because a photo could not be loaded\. .+\n.+ · .+ · .+ — Photo missing in storage \(HTTP 404\)$/s,
+    );
+    // nothing of it is cut off
+    expect(await cause.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    await screenSettled(page);
+    await saveScreenshot(page, 'property-reports-failed');
+    await banner(page).getByRole('button', { name: 'Close' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+  });
+
   it('opens from the client portal card and exports the NSPIRE workbook', async () => {
     const page = await signedInPage(session, 'client');
     const card = page.locator(`[data-testid="client-property-card"][data-project-id="${PROPERTY}"]`);

@@ -3,7 +3,7 @@
 // nothing off the page), with one page rendered to e2e/artifacts/ to look at; and what a worker is offered.
 import { readFile } from 'node:fs/promises';
 import { createClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import WebSocket from 'ws';
 import { describe, expect, inject, it } from 'vitest';
 import { saveScreenshot, screenSettled, useBrowser } from '../support/browser';
@@ -131,5 +131,34 @@ describe.skipIf(!backendUrl || !serviceKey)('report PDFs', () => {
     await renderPdfPage(bytes, 1, 'report-pdf-inspection-page-1');
     await page.getByRole('button', { name: 'Fechar a pré-visualização' }).click();
     await page.getByRole('button', { name: 'Export Report' }).waitFor();
+  });
+
+  it('shows no preview of an inspection’s report whose screen was closed while it was made', async () => {
+    const { data: done } = await service()
+      .from('inspections')
+      .select('id')
+      .eq('status', 'completed')
+      .not('unit_id', 'is', null)
+      .limit(1)
+      .single();
+    const page = await signedInPage(session, 'supervisor');
+    // the report's photos wait until the screen is gone
+    const held: Route[] = [];
+    await page.context().route('**/storage/v1/object/**', (route) => void held.push(route));
+    await page.goto(at(`/projects`));
+    await page.evaluate((to) => {
+      history.pushState(null, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, `/inspections/${done!.id}`);
+    await page.getByRole('button', { name: 'Export Report' }).click();
+    await page.getByRole('button', { name: 'Generating PDF…' }).waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/projects');
+    for (const route of held.splice(0)) await route.continue();
+    await page.context().unroute('**/storage/v1/object/**');
+    // long enough for the report to be finished and shown, had the screen stayed
+    await page.waitForTimeout(3000);
+    expect(await page.locator('[data-testid="pdf-preview"]').count()).toBe(0);
   });
 });

@@ -17,12 +17,34 @@ async function openProgress(role: string, locale?: string) {
   return page;
 }
 
-async function chooseLastSevenDays(page: Awaited<ReturnType<typeof openProgress>>, label: string) {
+async function chooseLastSevenDays(
+  page: Awaited<ReturnType<typeof openProgress>>,
+  label: string,
+  language = 'en',
+) {
   await page.locator('[data-testid="progress-page"]').waitFor();
   await page.locator('[data-testid="progress-period-field"]').click();
   await page.getByRole('option', { name: label }).click();
   await page.locator('[data-testid="progress-day-chips"]').waitFor();
   await expect.poll(() => page.locator('[data-testid="progress-stat-0"]').textContent()).not.toBe('...');
+
+  // Seven calendar days, newest first, each label whole (nothing cut to an ellipsis); the row scrolls sideways.
+  const chips = await page.locator('[data-testid="progress-day-chips"]').evaluate((row, lang) => {
+    const now = new Date();
+    const format = new Intl.DateTimeFormat(lang, { month: 'short', day: 'numeric' });
+    const labels = [...row.querySelectorAll('.MuiChip-label')] as HTMLElement[];
+    return {
+      shown: labels.map((l) => l.textContent),
+      expected: Array.from({ length: 7 }, (_, i) =>
+        format.format(new Date(now.getFullYear(), now.getMonth(), now.getDate() - i)),
+      ),
+      cut: labels.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent),
+      scrolls: row.scrollWidth > row.clientWidth,
+    };
+  }, language);
+  expect(chips.shown.slice(1)).toEqual(chips.expected);
+  expect(chips.cut).toEqual([]);
+  expect(chips.scrolls).toBe(true);
 }
 
 describe.skipIf(!backendUrl)('the progress tab', () => {
@@ -108,12 +130,15 @@ describe.skipIf(!backendUrl)('the progress tab', () => {
   });
 
   it.each([
-    { locale: 'es-ES', period: 'Últimos 7 días', title: 'Progreso operativo' },
-    { locale: 'pt-PT', period: 'Últimos 7 dias', title: 'Progresso operacional' },
-  ])('reads in $locale', async ({ locale, period, title }) => {
+    { locale: 'es-ES', period: 'Últimos 7 días', title: 'Progreso operativo', language: 'es' },
+    { locale: 'pt-PT', period: 'Últimos 7 dias', title: 'Progresso operacional', language: 'pt' },
+  ])('reads in $locale', async ({ locale, period, title, language }) => {
     const page = await openProgress('supervisor', locale);
     await page.getByText(title).waitFor();
-    await chooseLastSevenDays(page, period);
+    await chooseLastSevenDays(page, period, language);
+    await expect
+      .poll(() => page.locator('[data-testid="progress-day-chips"] .MuiChip-label').first().textContent())
+      .toBe(language === 'es' ? 'Todos los días' : 'Todos os dias');
     await saveScreenshot(page, `progress-supervisor-${locale}`);
   });
 });

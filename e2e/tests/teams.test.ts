@@ -3,7 +3,7 @@
 // quick ticks; a supervisor sees only what a supervisor may change; and both pages in Spanish and Portuguese.
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
 import { saveScreenshot, useBrowser } from '../support/browser';
 import { tapDockSlot } from '../support/shell_dock';
@@ -129,6 +129,18 @@ describe.skipIf(!backendUrl)('the teams and employees pages', () => {
     const card = page.locator('[data-testid="employee-card"]', { hasText: employeeName });
     await card.locator('[data-testid="linked-picker"]').waitFor();
     await expect.poll(() => card.textContent()).toContain(teamName);
+    // Every role chip reads in full at phone width (the row scrolls instead).
+    const chipLabels = page.locator('[data-testid="employees-chips"] .MuiChip-label');
+    expect(await chipLabels.allTextContents()).toEqual([
+      'All roles',
+      'Owner',
+      'Supervisor',
+      'Team Leader',
+      'Employee',
+    ]);
+    expect(
+      await chipLabels.evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length),
+    ).toBe(0);
     await saveScreenshot(page, 'employees-admin-en');
     await card.locator('[data-testid="linked-picker"]').click();
     const sheet = page.locator('[data-testid="linked-sheet"]');
@@ -174,6 +186,38 @@ describe.skipIf(!backendUrl)('the teams and employees pages', () => {
     await page.locator('[data-testid="team-name"]', { hasText: `Team Cedar ${stamp}` }).waitFor();
     const { data: renamed } = await service().from('teams').select('name').like('name', `%${stamp}%`);
     expect(renamed).toEqual([{ name: `Team Cedar ${stamp}` }]);
+  });
+
+  it('let an administrator delete a team from a list of six or more, and from no shorter one', async () => {
+    const names = Array.from({ length: 6 }, (_, i) => `Team Spruce ${stamp} ${i + 1}`);
+    const db = service();
+    // gone again after this test: the teams left would push the company's own teams to a later page of the lists
+    // the next tests read
+    onTestFinished(async () => {
+      expect((await db.from('teams').delete().like('name', `Team Spruce ${stamp}%`)).error).toBeNull();
+    });
+    const { error } = await db.from('teams').insert(names.map((name) => ({ company_id: COMPANY, name })));
+    expect(error).toBeNull();
+    const page = await signedInPage(session, 'admin');
+    await openTeams(page);
+    await page.locator('[data-testid="teams-name-filter"]').fill(`Spruce ${stamp}`);
+    await expect.poll(() => page.locator('[data-testid="teams-pager"]').textContent()).toBe('1 / 2');
+    const deletes = page.getByRole('button', { name: 'Delete team' });
+    await expect.poll(() => deletes.count()).toBe(5);
+    await deletes.first().click();
+    await page
+      .getByRole('dialog')
+      .getByText(/^Are you sure you want to delete "Team Spruce /)
+      .waitFor();
+    await saveScreenshot(page, 'teams-delete-confirm');
+    await page.locator('[data-testid="delete-team-confirm"]').click();
+    await page.getByText('Team deleted').waitFor();
+    // Five listed now: one page, and no card offers a delete.
+    await expect.poll(() => page.locator('[data-testid="team-card"]').count()).toBe(5);
+    expect(await page.locator('[data-testid="teams-pager"]').count()).toBe(0);
+    expect(await deletes.count()).toBe(0);
+    const { data } = await db.from('teams').select('name').like('name', `Team Spruce ${stamp}%`);
+    expect(data).toHaveLength(5);
   });
 
   it('show a supervisor the employees shortcut, renaming and the lower roles only', async () => {

@@ -17,6 +17,7 @@ const at = (path: string) => new URL(path, appUrl).toString();
 const PROPERTY = 'e0000000-0000-4000-8000-000000000001';
 const BUILDING_A = 'e1000000-0000-4000-8000-000000000001';
 const UNIT_INSPECTION = 'e3000000-0000-4000-8000-000000000001';
+const UNIT_A101 = 'e2000000-0000-4000-8000-000000000001';
 
 const service = () =>
   createClient(backendUrl!, serviceKey!, {
@@ -87,6 +88,24 @@ describe.skipIf(!backendUrl || !serviceKey)('unit report screen', () => {
       expect(new URL(page.url()).searchParams.get('buildingId')).toBe(BUILDING_A);
     },
   );
+
+  it('keeps the unit’s name when opened by its address or reloaded: header, cover and the PDF’s file name', async () => {
+    const page = await signedIn('supervisor');
+    await page.goto(at(`/units/${UNIT_A101}/report`));
+    await page.getByText('A-101 Report').waitFor();
+    const cover = page.locator('[data-testid="unit-report-cover"]');
+    await cover.getByText('A-101', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByText('A-101 Report').waitFor();
+    await page.getByRole('button', { name: 'Generate unit PDF' }).click();
+    const preview = page.locator('[data-testid="pdf-preview"]');
+    await preview.waitFor({ timeout: 60_000 });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      preview.getByRole('button', { name: 'Download' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^report-A-101-\d+\.pdf$/);
+  });
 
   it('shows a finished repair with its before and after photos and its materials', async () => {
     // a unit of the demo whose repair was finished: its newest inspection holds before and after photos

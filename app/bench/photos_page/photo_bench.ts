@@ -524,21 +524,30 @@ function watchJobs(timeline: Timeline, worker: PhotoUploadWorker): void {
 }
 
 const bench = {
-  async run(setup: DrainSetup, runs: number, profile = false) {
-    const compressed = await compression(runs);
-    const direct = await directUploads(setup, compressed.compressed);
-    const { poolMs, poolWorkers } = await compressionPool(setup.photos);
-    const drained = await drain(setup, await cameraJpeg(), profile);
-    return {
-      poolMs,
-      poolWorkers,
-      drainLongestTaskMs: drained.longestTaskMs,
-      sourceBytes: compressed.sourceBytes,
-      mainThread: compressed.mainThread,
-      worker: compressed.worker,
-      ...direct,
-      ...drained,
-    };
+  /** The compression runs alone: on the page and in one worker. */
+  async compression(runs: number) {
+    const { compressed: _compressed, ...figures } = await compression(runs);
+    return figures;
+  },
+  /**
+   * One round: the direct uploads of the compressed photo, the compression pool alone and the drain, in an order
+   * that starts `turn` steps further each round, so that none always runs first or last.
+   */
+  async round(setup: DrainSetup, turn: number, profile = false) {
+    const compressed = await compressWithOffscreenCanvas(await cameraJpeg());
+    const steps = [
+      async () => ({ direct: await directUploads(setup, compressed) }),
+      async () => ({ pool: await compressionPool(setup.photos) }),
+      async () => ({ drained: await drain(setup, await cameraJpeg(), profile) }),
+    ];
+    const done: Partial<{
+      direct: Awaited<ReturnType<typeof directUploads>>;
+      pool: Awaited<ReturnType<typeof compressionPool>>;
+      drained: Awaited<ReturnType<typeof drain>>;
+    }> = {};
+    for (let k = 0; k < steps.length; k += 1) Object.assign(done, await steps[(turn + k) % steps.length]!());
+    const { direct, pool, drained } = done as Required<typeof done>;
+    return { ...direct, ...pool, ...drained, drainLongestTaskMs: drained.longestTaskMs };
   },
 };
 

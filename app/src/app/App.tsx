@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { preloadToastBar, ToastHost } from '../platform';
 import { AuthRefreshNotifier } from '../core/auth/auth_refresh_notifier';
 import { handleDeepLink } from '../core/auth/deep_link_handler';
+import { whenUserChanges } from '../core/auth/user_change';
 import { invalidateUserProfile } from '../core/auth/auth_query_keys';
 import { createAppRouter, type AppRouter } from './app_router';
 import { rootNavigatorKey } from '../core/router/root_navigator';
@@ -69,6 +70,11 @@ function rootRuntime(services: AppServices): RootRuntime {
       onFirstPage: () => firstPageShown(),
       completed: services.completed,
       basename: import.meta.env.BASE_URL ?? '/',
+    });
+    // Another user signed in over the last one (a sign-in link, another tab of the app): the screens the last one
+    // had open, kept tabs included, are left for the next one's first screen.
+    whenUserChanges(services.client, ({ previous, next }) => {
+      if (previous !== null && next !== null) void router.navigate('/home', { replace: true });
     });
     runtime = { authRefresh, router, mounted: false, firstPage };
     runtimes.set(services, runtime);

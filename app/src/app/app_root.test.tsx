@@ -3,7 +3,12 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { clientWithSession, startRecordingServer, type RecordedRequest } from '../core/testing/backend_stub';
+import {
+  clientWithSession,
+  sessionFor,
+  startRecordingServer,
+  type RecordedRequest,
+} from '../core/testing/backend_stub';
 import { ToastUtils } from '../common/utils/toast_utils';
 import { App } from './App';
 import { AppTheme, themeInLanguage } from '../core/theme/app_theme';
@@ -132,6 +137,9 @@ describe('route table', () => {
           : { status: 200, body: [] },
     });
     await screen.findByText('Team not found');
+    // Under the shell's own title bar, and no second one.
+    expect(document.querySelectorAll('header')).toHaveLength(1);
+    expect(screen.getByTestId('team-detail-title').textContent).toBe('Team');
     cleanup();
     row = { id: 't2', name: 'North', supervisor_id: null };
     await stop?.();
@@ -228,6 +236,21 @@ describe('app root', () => {
 
     act(() => platform.resume());
     expect(kicks).toEqual({ photo: 2, outbox: 2 });
+  });
+
+  it('another account signed in over the last one starts again at the home redirect, not on the screen left open', async () => {
+    const { services } = await renderApp('/notifications', {
+      answer: (req) =>
+        req.path.startsWith('/auth/v1/token')
+          ? { status: 200, body: sessionFor('u2', { access: 'a2', refresh: 'r2' }) }
+          : { status: 200, body: [] },
+    });
+    await screen.findByTestId('page-NotificationsPage');
+    await act(async () => {
+      await services.client.auth.refreshSession({ refresh_token: 'r2' });
+    });
+    await screen.findByTestId('page-HomeRedirectPage');
+    expect(screen.queryByTestId('page-NotificationsPage')).toBeNull();
   });
 
   it('the push warning: "Activate" with notifications blocked opens the app\'s settings page; back in the foreground it is checked again', async () => {

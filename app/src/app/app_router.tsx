@@ -350,11 +350,12 @@ function TeamRoute({ mode }: { mode: 'detail' | 'members' }) {
 
 function UnitReportRoute() {
   const location = useLocation();
-  const label = typeof location.state === 'string' ? location.state : 'Unit';
+  // The unit card hands its name over; opened by the address or after a reload, the page reads it itself.
+  const label = typeof location.state === 'string' ? location.state : undefined;
   return (
     <UnitReportPage
       id={usePathValue('id')}
-      unitLabel={label}
+      {...(label !== undefined ? { unitLabel: label } : {})}
       projectId={useQueryValue('projectId')}
       buildingId={useQueryValue('buildingId')}
     />

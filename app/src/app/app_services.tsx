@@ -18,6 +18,7 @@ import type { AndroidCameraSession } from '../core/camera/android_camera_session
 import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../offline/offline_sync_coordinator';
 import { setUpPerUserOfflineReads } from '../core/offline/offline_setup';
+import { whenUserChanges } from '../core/auth/user_change';
 import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import {
   createOfflineWarmProgressStore,
@@ -142,6 +143,8 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
     photoQueue: () => services.photoUploadQueueRepository,
   });
   setUpPerUserOfflineReads(platform, authScopeFor(services).authState, { queryClient: services.queryClient });
+  // A warm-up of the last user neither shows nor counts for the next one.
+  whenUserChanges(client, () => services.offlineWarmProgress.getState().reset());
   return services;
 }
 

@@ -11,6 +11,9 @@ import { FirebaseMessagingService } from '../core/services/firebase_messaging_se
 import { AddressAutocompleteService } from '../core/services/address_autocomplete_service';
 import { createPushNotificationsEnabledStore } from '../core/services/push_settings_store';
 import { DeviceCameraSession } from '../core/camera/android_camera_session';
+import { whenUserChanges } from '../core/auth/user_change';
+import { readAgainWhenOnline } from '../core/offline/not_on_this_device';
+import { offlineWriteMutationCache } from '../core/offline/offline_writes';
 import type { AppServices } from './app_services';
 import type { StartupServices } from './startup_services';
 
@@ -33,10 +36,13 @@ export function createRootServices(
   client: BackendClient,
   overrides: Partial<AppServices> = {},
 ): RootServices {
+  const { platform } = startup;
   // Reads fall back to the device's copies on their own; a read that waited for the browser to report a network
   // would leave a screen first opened offline loading for good. A read that brings what a query already holds keeps
-  // the held value, so the screens showing it do not draw again.
+  // the held value, so the screens showing it do not draw again. No write waits for a network in memory either:
+  // each queues on the device or fails at once offline, as its options say (`offline_writes.ts`).
   const queryClient = new QueryClient({
+    mutationCache: offlineWriteMutationCache(platform.connectivity),
     defaultOptions: {
       queries: {
         retry: false,
@@ -44,15 +50,20 @@ export function createRootServices(
         networkMode: 'always',
         structuralSharing: shareQueryData,
       },
+      mutations: { networkMode: 'always' },
     },
   });
-  const { platform } = startup;
+  // What the device could not tell offline is read again as soon as it is back online.
+  readAgainWhenOnline(queryClient, platform.connectivity);
   const currentUserId = async () => (await client.auth.getSession()).data.session?.user?.id || null;
   const pushNotifications = new DevicePushNotificationService({
     messaging: platform.pushMessaging,
     notifications: platform.localNotifications,
     preferences: platform.preferences,
+    signedInUserId: currentUserId,
   });
+  // What was posted or tapped for the last user is not shown to, nor opened for, the next one.
+  whenUserChanges(client, () => pushNotifications.forgetUser());
   return {
     ...startup,
     client,

@@ -5,6 +5,7 @@ import {
   type PhotoUploadQueueRepository,
 } from './collaborators';
 import { useServices } from './services_context';
+import { deviceOnly } from '../core/offline/offline_writes';
 
 /** The photo queue's counts of waiting and failed photos, as the banner shows them. */
 export function usePhotoQueueStats() {
@@ -19,6 +20,7 @@ export function invalidatePhotoQueueStats(queryClient: QueryClient): Promise<voi
 /** The banner's Retry: every failed photo goes back into the queue; answers what was put back. */
 export function retryQueuedPhotosMutation(queue: PhotoUploadQueueRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...deviceOnly,
     mutationFn: () => queue.requeueAllForManualRetry(),
     onSuccess: () => invalidatePhotoQueueStats(queryClient),
   });

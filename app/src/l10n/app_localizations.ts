@@ -632,6 +632,10 @@ export abstract class AppLocalizations {
   abstract readonly reportPdfShare: string;
   abstract readonly reportPdfDownload: string;
   abstract readonly reportPdfPrint: string;
+  abstract readonly reportPdfPaper: string;
+  abstract readonly reportPdfLetter: string;
+  abstract readonly reportPdfPortrait: string;
+  abstract readonly reportPdfLandscape: string;
   abstract readonly reportPdfPreviewUnavailable: string;
   abstract readonly reportPdfPages: (count: number) => string;
 
@@ -683,6 +687,8 @@ export abstract class AppLocalizations {
   abstract readonly offlineRepairCompleteNeedsNetwork: string;
   abstract readonly offlineMaterialsNeedNetwork: string;
   abstract readonly offlineWorkerNeedsNetwork: string;
+  abstract readonly offlineTeamNotOnDevice: string;
+  abstract readonly offlineMaterialsNotOnDevice: string;
 
   // Supervisor progress
   abstract readonly progressRoleGate: string;
@@ -704,6 +710,8 @@ export abstract class AppLocalizations {
   abstract readonly progressStatCompleted: string;
   abstract readonly progressStatInProgress: string;
   abstract readonly progressStatProperties: string;
+  /** Under the summary strip: its counts are of the report period, unlike the property cards' running totals. */
+  abstract readonly progressStripCaption: string;
   abstract readonly progressExportExcel: string;
   abstract readonly progressExportPdf: string;
   abstract readonly progressPropertyField: string;
@@ -735,27 +743,13 @@ export abstract class AppLocalizations {
   // Property findings PDF: the export run and its progress
   abstract readonly propertyPdfTitle: string;
   abstract readonly propertyPdfHint: string;
-  abstract readonly propertyPdfStart: string;
-  abstract readonly propertyPdfMakeAgain: string;
   abstract readonly propertyPdfCancel: string;
-  abstract readonly propertyPdfOpen: string;
-  abstract readonly propertyPdfReady: string;
   abstract readonly propertyPdfCancelled: string;
-  abstract readonly propertyPdfOpenedOnline: string;
   abstract readonly propertyPdfBusyElsewhere: string;
-  abstract readonly propertyPdfJoinFailed: string;
   abstract readonly propertyPdfInvalidProperty: string;
   abstract readonly propertyPdfOpenUrlFailed: string;
   abstract readonly propertyPdfNoReport: string;
   abstract readonly propertyPdfPhotoStopped: string;
-  abstract readonly propertyPdfStepContacting: string;
-  abstract readonly propertyPdfStepMaking: string;
-  abstract readonly propertyPdfOpenBuilding: (building: string) => string;
-  abstract readonly propertyPdfStepPlanning: (buildings: number) => string;
-  abstract readonly propertyPdfStepReading: (building: string, position: number, count: number) => string;
-  abstract readonly propertyPdfStepBuilding: (building: string, position: number, count: number) => string;
-  abstract readonly propertyPdfStepDeficiencies: (done: number, total: number) => string;
-  abstract readonly propertyPdfStepJoining: (done: number, total: number) => string;
   // Property reports screen, its job banner and the NSPIRE spreadsheet
   abstract readonly reportsIntro: string;
   abstract readonly reportsSelectProject: string;

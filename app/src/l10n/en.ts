@@ -680,6 +680,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly reportPdfShare = 'Share';
   readonly reportPdfDownload = 'Download';
   readonly reportPdfPrint = 'Print';
+  readonly reportPdfPaper = 'Paper';
+  readonly reportPdfLetter = 'Letter';
+  readonly reportPdfPortrait = 'Portrait';
+  readonly reportPdfLandscape = 'Landscape';
   readonly reportPdfPreviewUnavailable = 'This device shows the PDF in the app you share it with.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 page' : `${count} pages`);
 
@@ -738,6 +742,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly offlineRepairCompleteNeedsNetwork = "You're offline. Completing a task needs a connection.";
   readonly offlineMaterialsNeedNetwork = "You're offline. Materials can be changed once you're back online.";
   readonly offlineWorkerNeedsNetwork = "You're offline. The worker can be changed once you're back online.";
+  readonly offlineTeamNotOnDevice =
+    "You're offline and this device has no copy of this unit's team yet. It shows once you're back online.";
+  readonly offlineMaterialsNotOnDevice =
+    "You're offline and this device has no copy of this task's materials yet. They show once you're back online.";
 
   // Supervisor progress
   readonly progressRoleGate = 'Progress view is available for supervisors and above.';
@@ -759,6 +767,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly progressStatCompleted = 'Completed';
   readonly progressStatInProgress = 'In progress';
   readonly progressStatProperties = 'Properties';
+  readonly progressStripCaption = 'Apartments and houses with activity in the report period';
   readonly progressExportExcel = 'Export Excel';
   readonly progressExportPdf = 'Export PDF';
   readonly progressPropertyField = 'Property';
@@ -789,38 +798,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Room page: the unit's open inspection changed before a tap
   readonly roomInspectionChanged =
     "This unit's open inspection has changed. The room was reloaded; please try again.";
-  // Property findings PDF: the export run and its progress
+  // Property findings PDF: the card of the property page and the texts of a failed run
   readonly propertyPdfTitle = 'Property findings PDF';
   readonly propertyPdfHint =
     'Every deficiency of this property with its before and after photos, in one PDF.';
-  readonly propertyPdfStart = 'Make property PDF';
-  readonly propertyPdfMakeAgain = 'Make it again';
   readonly propertyPdfCancel = 'Cancel';
-  readonly propertyPdfOpen = 'Open PDF';
-  readonly propertyPdfReady = 'The property PDF is ready.';
   readonly propertyPdfCancelled = 'The PDF was cancelled.';
-  readonly propertyPdfOpenedOnline = "The server's PDF was opened in the browser.";
   readonly propertyPdfBusyElsewhere = 'A PDF of another property is being made. Try again when it is done.';
-  readonly propertyPdfJoinFailed =
-    'The building files could not be joined into one PDF. Each building can still be opened.';
   readonly propertyPdfInvalidProperty = 'Invalid property';
   readonly propertyPdfOpenUrlFailed = 'Unable to open report URL';
   readonly propertyPdfNoReport = 'Unable to load property report';
   readonly propertyPdfPhotoStopped =
     'PDF stopped because a photo could not be loaded. Fix or re-upload that photo, then try again.';
-  readonly propertyPdfStepContacting = 'Contacting the server…';
-  readonly propertyPdfStepMaking = 'Making the PDF…';
-  readonly propertyPdfOpenBuilding = (building: string): string => `Open ${building}`;
-  readonly propertyPdfStepPlanning = (buildings: number): string =>
-    buildings === 1 ? 'Planning 1 building…' : `Planning ${buildings} buildings…`;
-  readonly propertyPdfStepReading = (building: string, position: number, count: number): string =>
-    `Reading ${building} (${position} of ${count})`;
-  readonly propertyPdfStepBuilding = (building: string, position: number, count: number): string =>
-    `${building} (${position} of ${count})`;
-  readonly propertyPdfStepDeficiencies = (done: number, total: number): string =>
-    `${done} of ${total} deficiencies`;
-  readonly propertyPdfStepJoining = (done: number, total: number): string =>
-    `Joining the files (${done} of ${total})`;
   // Property reports screen, its job banner and the NSPIRE spreadsheet
   readonly reportsIntro =
     "Each building gets its own PDF when ready, plus one combined file. Generation runs in the background so you can keep using the app—we'll notify you when it's done.";

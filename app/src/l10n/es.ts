@@ -692,6 +692,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly reportPdfShare = 'Compartir';
   readonly reportPdfDownload = 'Descargar';
   readonly reportPdfPrint = 'Imprimir';
+  readonly reportPdfPaper = 'Papel';
+  readonly reportPdfLetter = 'Carta';
+  readonly reportPdfPortrait = 'Vertical';
+  readonly reportPdfLandscape = 'Horizontal';
   readonly reportPdfPreviewUnavailable =
     'Este dispositivo muestra el PDF en la aplicación con la que lo comparta.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
@@ -754,6 +758,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Sin conexión. Podrás cambiar los materiales cuando vuelvas a estar en línea.';
   readonly offlineWorkerNeedsNetwork =
     'Sin conexión. Podrás cambiar el trabajador cuando vuelvas a estar en línea.';
+  readonly offlineTeamNotOnDevice =
+    'Sin conexión, y este dispositivo aún no tiene copia del equipo de esta unidad. Se mostrará cuando vuelvas a estar en línea.';
+  readonly offlineMaterialsNotOnDevice =
+    'Sin conexión, y este dispositivo aún no tiene copia de los materiales de esta tarea. Se mostrarán cuando vuelvas a estar en línea.';
 
   // Supervisor progress
   readonly progressRoleGate = 'La vista de progreso está disponible para supervisores y niveles superiores.';
@@ -776,6 +784,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly progressStatCompleted = 'Completados';
   readonly progressStatInProgress = 'En curso';
   readonly progressStatProperties = 'Propiedades';
+  readonly progressStripCaption = 'Apartamentos y viviendas con actividad en el período del informe';
   readonly progressExportExcel = 'Exportar Excel';
   readonly progressExportPdf = 'Exportar PDF';
   readonly progressPropertyField = 'Propiedad';
@@ -810,35 +819,15 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly propertyPdfTitle = 'PDF de hallazgos de la propiedad';
   readonly propertyPdfHint =
     'Todas las deficiencias de esta propiedad con sus fotos de antes y después, en un solo PDF.';
-  readonly propertyPdfStart = 'Crear PDF de la propiedad';
-  readonly propertyPdfMakeAgain = 'Crearlo de nuevo';
   readonly propertyPdfCancel = 'Cancelar';
-  readonly propertyPdfOpen = 'Abrir PDF';
-  readonly propertyPdfReady = 'El PDF de la propiedad está listo.';
   readonly propertyPdfCancelled = 'Se canceló el PDF.';
-  readonly propertyPdfOpenedOnline = 'El PDF del servidor se abrió en el navegador.';
   readonly propertyPdfBusyElsewhere =
     'Se está creando el PDF de otra propiedad. Inténtelo de nuevo cuando termine.';
-  readonly propertyPdfJoinFailed =
-    'No se pudieron unir los archivos de los edificios en un solo PDF. Cada edificio se puede abrir por separado.';
   readonly propertyPdfInvalidProperty = 'Propiedad no válida';
   readonly propertyPdfOpenUrlFailed = 'No se pudo abrir la dirección del informe';
   readonly propertyPdfNoReport = 'No se pudo cargar el informe de la propiedad';
   readonly propertyPdfPhotoStopped =
     'El PDF se detuvo porque no se pudo cargar una foto. Corrija o vuelva a subir esa foto e inténtelo de nuevo.';
-  readonly propertyPdfStepContacting = 'Contactando con el servidor…';
-  readonly propertyPdfStepMaking = 'Creando el PDF…';
-  readonly propertyPdfOpenBuilding = (building: string): string => `Abrir ${building}`;
-  readonly propertyPdfStepPlanning = (buildings: number): string =>
-    buildings === 1 ? 'Planificando 1 edificio…' : `Planificando ${buildings} edificios…`;
-  readonly propertyPdfStepReading = (building: string, position: number, count: number): string =>
-    `Leyendo ${building} (${position} de ${count})`;
-  readonly propertyPdfStepBuilding = (building: string, position: number, count: number): string =>
-    `${building} (${position} de ${count})`;
-  readonly propertyPdfStepDeficiencies = (done: number, total: number): string =>
-    `${done} de ${total} deficiencias`;
-  readonly propertyPdfStepJoining = (done: number, total: number): string =>
-    `Uniendo los archivos (${done} de ${total})`;
   // Property reports screen, its job banner and the NSPIRE spreadsheet
   readonly reportsIntro =
     'Cada edificio tendrá su propio PDF cuando esté listo, además de un archivo combinado. La generación se hace en segundo plano para que sigas usando la app; te avisaremos cuando termine.';

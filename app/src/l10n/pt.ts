@@ -688,6 +688,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly reportPdfShare = 'Compartilhar';
   readonly reportPdfDownload = 'Baixar';
   readonly reportPdfPrint = 'Imprimir';
+  readonly reportPdfPaper = 'Papel';
+  readonly reportPdfLetter = 'Carta';
+  readonly reportPdfPortrait = 'Retrato';
+  readonly reportPdfLandscape = 'Paisagem';
   readonly reportPdfPreviewUnavailable =
     'Este dispositivo mostra o PDF no aplicativo com que você o compartilhar.';
   readonly reportPdfPages = (count: number): string => (count === 1 ? '1 página' : `${count} páginas`);
@@ -750,6 +754,10 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Sem ligação. Poderá alterar os materiais quando voltar a estar online.';
   readonly offlineWorkerNeedsNetwork =
     'Sem ligação. Poderá alterar o trabalhador quando voltar a estar online.';
+  readonly offlineTeamNotOnDevice =
+    'Sem ligação, e este aparelho ainda não tem cópia da equipa desta unidade. Será mostrada quando voltar a estar online.';
+  readonly offlineMaterialsNotOnDevice =
+    'Sem ligação, e este aparelho ainda não tem cópia dos materiais desta tarefa. Serão mostrados quando voltar a estar online.';
 
   // Supervisor progress
   readonly progressRoleGate = 'A tela de progresso está disponível para supervisores e níveis acima.';
@@ -772,6 +780,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly progressStatCompleted = 'Concluídos';
   readonly progressStatInProgress = 'Em progresso';
   readonly progressStatProperties = 'Propriedades';
+  readonly progressStripCaption = 'Apartamentos e casas com atividade no período do relatório';
   readonly progressExportExcel = 'Exportar Excel';
   readonly progressExportPdf = 'Exportar PDF';
   readonly progressPropertyField = 'Propriedade';
@@ -806,35 +815,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly propertyPdfTitle = 'PDF de constatações da propriedade';
   readonly propertyPdfHint =
     'Todas as deficiências desta propriedade com as fotos de antes e depois, em um único PDF.';
-  readonly propertyPdfStart = 'Criar PDF da propriedade';
-  readonly propertyPdfMakeAgain = 'Criar novamente';
   readonly propertyPdfCancel = 'Cancelar';
-  readonly propertyPdfOpen = 'Abrir PDF';
-  readonly propertyPdfReady = 'O PDF da propriedade está pronto.';
   readonly propertyPdfCancelled = 'O PDF foi cancelado.';
-  readonly propertyPdfOpenedOnline = 'O PDF do servidor foi aberto no navegador.';
   readonly propertyPdfBusyElsewhere =
     'Um PDF de outra propriedade está sendo criado. Tente novamente quando terminar.';
-  readonly propertyPdfJoinFailed =
-    'Não foi possível juntar os arquivos dos prédios em um único PDF. Cada prédio ainda pode ser aberto.';
   readonly propertyPdfInvalidProperty = 'Propriedade inválida';
   readonly propertyPdfOpenUrlFailed = 'Não foi possível abrir o endereço do relatório';
   readonly propertyPdfNoReport = 'Não foi possível carregar o relatório da propriedade';
   readonly propertyPdfPhotoStopped =
     'O PDF parou porque uma foto não pôde ser carregada. Corrija ou envie essa foto novamente e tente de novo.';
-  readonly propertyPdfStepContacting = 'Contatando o servidor…';
-  readonly propertyPdfStepMaking = 'Criando o PDF…';
-  readonly propertyPdfOpenBuilding = (building: string): string => `Abrir ${building}`;
-  readonly propertyPdfStepPlanning = (buildings: number): string =>
-    buildings === 1 ? 'Planejando 1 prédio…' : `Planejando ${buildings} prédios…`;
-  readonly propertyPdfStepReading = (building: string, position: number, count: number): string =>
-    `Lendo ${building} (${position} de ${count})`;
-  readonly propertyPdfStepBuilding = (building: string, position: number, count: number): string =>
-    `${building} (${position} de ${count})`;
-  readonly propertyPdfStepDeficiencies = (done: number, total: number): string =>
-    `${done} de ${total} deficiências`;
-  readonly propertyPdfStepJoining = (done: number, total: number): string =>
-    `Juntando os arquivos (${done} de ${total})`;
   // Property reports screen, its job banner and the NSPIRE spreadsheet
   readonly reportsIntro =
     'Cada prédio terá seu próprio PDF quando estiver pronto, além de um arquivo combinado. A geração roda em segundo plano para você continuar usando o app; avisaremos quando terminar.';

@@ -23,6 +23,7 @@ import { projectRepositoryFor } from '../features/projects/presentation/project_
 import { stockRepositoryProvider } from '../features/stock/presentation/providers/stock_providers';
 import { teamRepositoryProvider } from '../features/teams/presentation/team_providers';
 import type { BackendClient } from '../core/data/backend_client';
+import { onePerServices } from '../core/auth/user_change';
 import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import { OfflineDeepWarm, offlineUnitsNeedingDeepWarm } from '../features/units/data/offline_deep_warm';
 import {
@@ -158,6 +159,15 @@ export class OfflineWarmDrivers {
 
   private get progress() {
     return this.sources.progress.getState();
+  }
+
+  /** Its user signed out: what was warmed for them, and when, no longer counts for anyone. */
+  forgetUser(): void {
+    this.silentWarmInFlight.clear();
+    this.silentMetaWarmedAt.clear();
+    this.silentUnitsWarmedAt.clear();
+    this.unitDeepWarmedAt.clear();
+    this.unitDeepWarmInFlight.clear();
   }
 
   // ---- entry points ----------------------------------------------------------------------------------------
@@ -574,8 +584,6 @@ export class OfflineWarmDrivers {
 /** The steps of a warm-up that does not pause for screens. */
 const noPause = () => Promise.resolve();
 
-const driversByClient = new WeakMap<BackendClient, OfflineWarmDrivers>();
-
 /**
  * The warm-ups the screens start: silent ones of listed units, the deep warm of an opened unit, a property's
  * warm-up.
@@ -588,15 +596,17 @@ export function unitWarmUpsOf(drivers: OfflineWarmDrivers): OfflineWarmUps {
   };
 }
 
-/** The one set of warm-up drivers of a backend client, on the app's warm-up progress. */
-export function offlineWarmDriversFor(services: {
-  client: BackendClient;
-  offlineWarmProgress: OfflineWarmProgressStore;
-}): OfflineWarmDrivers {
-  let drivers = driversByClient.get(services.client);
-  if (!drivers) {
+/**
+ * The one set of warm-up drivers of a backend client, on the app's warm-up progress. What they remember of warmed
+ * properties and units is the signed-in user's: another user starts with none of it.
+ */
+export const offlineWarmDriversFor = onePerServices(
+  (services: {
+    client: BackendClient;
+    offlineWarmProgress: OfflineWarmProgressStore;
+  }): OfflineWarmDrivers => {
     const { client } = services;
-    drivers = new OfflineWarmDrivers({
+    return new OfflineWarmDrivers({
       units: unitRepositoryProvider(client),
       reports: unitReportRepositoryProvider(client),
       projects: projectRepositoryFor(client),
@@ -607,7 +617,6 @@ export function offlineWarmDriversFor(services: {
       bulk: (options) => new OfflineWarmBulkRepository(client, options),
       progress: services.offlineWarmProgress,
     });
-    driversByClient.set(client, drivers);
-  }
-  return drivers;
-}
+  },
+  { emptied: (drivers) => drivers.forgetUser() },
+);

@@ -1,7 +1,8 @@
-// What the backend's threads, the PostgreSQL server's processes and the load generator spend between two moments
+// What the backend's threads, the PostgreSQL server's processes and the load generators spend between two moments
 // (Linux only, read from /proc): CPU in cores, and the time threads were ready to run but waited for a core. Threads
-// are told apart by what can be seen from outside: the gateway is the process's first thread, hashing threads run at a
-// lowered priority or in the idle scheduling class, REST threads are the other busy ones.
+// are told apart by what can be seen from outside: the gateway is the backend process's first thread, hashing
+// threads run at a lowered priority or in the idle scheduling class, REST processes are the backend's others, and
+// other busy threads are the rest.
 import { readFileSync, readdirSync } from 'node:fs';
 
 interface ThreadStat {
@@ -61,26 +62,46 @@ function machineBusy(): [number, number] {
   return [total - idle, total];
 }
 
+/** The processes looked at: the backend's (its own first, then REST's) and the load generators. */
+export interface Watched {
+  backend: number[];
+  loaders: number[];
+}
+
 export interface Snapshot {
   at: number;
   backend: Map<string, ThreadStat>;
+  rest: Map<string, ThreadStat>;
+  loaders: Map<string, ThreadStat>;
   pg: Map<string, ThreadStat>;
-  client: NodeJS.CpuUsage;
+  main: number;
   machine: [number, number];
 }
 
-export function snapshot(pid: number): Snapshot {
+function processesStat(pids: number[]): Map<string, ThreadStat> {
+  const out = new Map<string, ThreadStat>();
+  for (const pid of pids) {
+    const s = threadStat(`/proc/${pid}`);
+    if (s) out.set(String(pid), s);
+  }
+  return out;
+}
+
+export function snapshot(watched: Watched): Snapshot {
+  const [main, ...rest] = watched.backend;
   return {
     at: performance.now(),
-    backend: processThreads(pid),
+    backend: processThreads(main!),
+    rest: processesStat(rest),
+    loaders: processesStat(watched.loaders),
     pg: postgresProcesses(),
-    client: process.cpuUsage(),
+    main: main!,
     machine: machineBusy(),
   };
 }
 
 /** CPU (cores) and run-queue wait (ms per second) per group of threads between two snapshots. */
-export function describe(a: Snapshot, b: Snapshot, pid: number): string {
+export function describe(a: Snapshot, b: Snapshot): string {
   const seconds = (b.at - a.at) / 1000;
   const groups = new Map<string, { cores: number; wait: number; n: number }>();
   const add = (name: string, x: ThreadStat | undefined, y: ThreadStat) => {
@@ -93,18 +114,19 @@ export function describe(a: Snapshot, b: Snapshot, pid: number): string {
     g.n += 1;
     groups.set(name, g);
   };
-  const main = String(pid);
+  const main = String(b.main);
   for (const [tid, y] of b.backend) {
     const x = a.backend.get(tid);
     const busy = (y.ticks - (x?.ticks ?? 0)) / 100 / seconds > 0.25;
     const hashing = y.nice > 0 || y.policy === 5;
     add(tid === main ? 'gateway' : hashing ? 'hashing' : busy ? 'REST thread' : 'other threads', x, y);
   }
+  for (const [p, y] of b.rest) add('REST process', a.rest.get(p), y);
   for (const [p, y] of b.pg) add('postgres', a.pg.get(p), y);
-  const client = (b.client.user + b.client.system - a.client.user - a.client.system) / 1e6 / seconds;
+  for (const [p, y] of b.loaders) add('loader', a.loaders.get(p), y);
   const machine = (b.machine[0] - a.machine[0]) / (b.machine[1] - a.machine[1]);
   const parts = [...groups].map(
     ([name, g]) => `${name}×${g.n} ${g.cores.toFixed(2)} cores, wait ${g.wait.toFixed(0)} ms/s`,
   );
-  return `${parts.join('; ')}; client ${client.toFixed(2)} cores; machine ${(machine * 100).toFixed(0)}% busy`;
+  return `${parts.join('; ')}; machine ${(machine * 100).toFixed(0)}% busy`;
 }

@@ -1,28 +1,31 @@
 // `npm run bench:rest`: throughput and latency of reads through REST against the same SQL sent directly to the
 // database, on the embedded engine and (with DATABASE_URL or TEST_DATABASE_URL) on PostgreSQL.
 //
-// The backend runs in a child process; this process only drives the load, so the load generator never competes
-// with the backend for its event loop. Two reads: a point select and 100 rows with an embedded parent row, both with
-// a signed-in user's token (row-level security decides). The direct side sends REST's own read statement under the
-// same role and claims (only the settings REST itself sets: no request.jwt.claim.sub, which would spare the bare side
-// the claims' parse in auth.uid() on every row) two ways: in a transaction per request with the same settings
-// statement REST sends, with its request settings and each role's time limit read once as REST reads it (on
-// PostgreSQL begin, settings, read, commit; on the embedded engine settings, read and probe in one series), and as a
-// bare session whose role and claims were set once. The direct pools have as many connections as REST's (on
-// PostgreSQL: REST workers × 10). At concurrency 1, 16 and 64 the three sides take turns
-// round by round (the order rotates), and every figure is the median of the rounds; the ratios are the medians of
-// each round's own ratio, as a round's sides ran within the same seconds. Before the rounds, each direct side's answer
-// is held against REST's, so a change to REST's SQL cannot leave the direct side measuring another query. A last row
-// measures REST while 8 loops of password sign-ins run, each round alone then with sign-ins. The machine's load
-// average is printed beside each engine's figures.
+// The backend runs in a child process, and the load comes from processes of their own (loaders), so that no side is
+// held back by the event loop that drives it: before the rounds the bench adds loaders, at concurrency 64 on the
+// quickest sides, until one more changes the throughput by less than 5 % (BENCH_LOADERS=N sets the count), and each
+// side then runs its loops spread over that many loaders. Two reads: a point select and 100 rows with an embedded
+// parent row, both with a signed-in user's token (row-level security decides). The direct sides send REST's own read
+// statement under the same role and claims (only the settings REST itself sets: no request.jwt.claim.sub, which
+// would spare the bare side the claims' parse in auth.uid() on every row): in a transaction per request with the same
+// settings statement REST sends, with its request settings and each role's time limit read once as REST reads it
+// (on PostgreSQL begin, settings, read, commit; on the embedded engine settings, read and probe in one series), and
+// as a bare session whose role and claims were set once. On PostgreSQL the loaders' direct pools have as many
+// connections together as REST's; the embedded engine is one session inside the backend's process, so its direct
+// sides run there. At concurrency 1, 16 and 64 the three sides take turns round by round (the order rotates), and
+// every figure is the median of the rounds; the ratios are the medians of each round's own ratio, as a round's sides
+// ran within the same seconds. Before the rounds, each direct side's answer is held against REST's, so a change to
+// REST's SQL cannot leave the direct side measuring another query. Then, for both reads and the three
+// concurrencies, REST alone, REST while 8 loops of password sign-ins run from a loader of their own, and the
+// sign-ins alone take turns: how much of its throughput REST kept, and the sign-in rate alone and under REST's load.
+// The machine's load average is printed beside each table, the targets under it; `-- --strict` fails a missed one.
 //   npm run bench:rest            BENCH_SECONDS=2 BENCH_ROUNDS=3 by default
 // BENCH_SERVICE=1 adds the rows with the service key; BENCH_READS=point (or list) measures one read.
-// To look into the last row: BENCH_ONLY=signin runs that row alone, BENCH_ENGINE=postgres skips the embedded engine,
-// BENCH_PROBE=1 prints per round the gateway's event-loop use and the CPU and run-queue waits of the backend's threads,
-// the database's processes and this process, BENCH_SIGNIN_LOADER=process signs in from a process of its own, and
-// BENCH_SIGNIN_COST=4 stores the sign-in user's password at a cheap bcrypt cost (the backend itself is unchanged), and
-// HASHING_THREADS (as for `npm run backend`) sizes the backend's hashing pool, to see how sign-ins scale with it;
-// REST_LOCAL_READS=0 hands every REST request to the worker threads, even a read that arrives alone.
+// To look into the sign-in rows: BENCH_ONLY=signin runs them alone, BENCH_ENGINE=postgres skips the embedded engine,
+// BENCH_PROBE=1 prints per round the CPU and run-queue waits of the backend's threads, the database's processes and
+// the loaders, BENCH_SIGNIN_COST=4 stores the sign-in user's password at a cheap bcrypt cost (the backend itself is
+// unchanged), and HASHING_THREADS (as for `npm run backend`) sizes the backend's hashing pool; REST_WORKERS sets the
+// backend's REST processes on PostgreSQL, as for `npm run backend`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -30,7 +33,6 @@ import http from 'node:http';
 import { loadavg } from 'node:os';
 import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { performance as nodePerformance } from 'node:perf_hooks';
 import pg from 'pg';
 import type { runAsRole as RunAsRoleFn } from '../src/context.js';
 import type { Claims, Engine } from '../src/types.js';
@@ -101,8 +103,12 @@ interface Served {
   userClaims: Claims;
   serviceClaims: Claims;
   databaseUrl: string | null;
-  /** Connections REST reads with: on PostgreSQL its workers' pools together, on the embedded engine its one. */
+  /** Connections REST reads with: on PostgreSQL those of all its processes together, on the embedded engine one. */
   restConnections: number;
+  /** The processes that answer REST (PostgreSQL), besides the backend's own. */
+  restProcesses: number;
+  /** The backend's processes, for the probe: its own and those of REST. */
+  pids: number[];
   ids: string[];
   email: string;
   password: string;
@@ -169,7 +175,7 @@ function embeddedDirect(engine: Engine, runAsRole: RunAsRole, limits: Limits): D
   };
 }
 
-/** The direct sides on a PostgreSQL server: pools as large as REST's, one per side and per role. */
+/** The direct sides on a PostgreSQL server, in a loader: pools of `connections`, one per side and per role. */
 async function serverDirect(url: string, connections: number): Promise<Direct> {
   const { openPostgres } = await import('../src/db/index.js');
   const { runAsRole, roleTimeouts } = await import('../src/context.js');
@@ -229,7 +235,7 @@ async function serverDirect(url: string, connections: number): Promise<Direct> {
   };
 }
 
-/** The child: a backend with the bench tables, answering direct rounds for the embedded engine on stdin. */
+/** The backend child: a backend with the bench tables, answering direct rounds for the embedded engine on stdin. */
 async function serve(): Promise<void> {
   const { defaultRestWorkers, startLocalBackend } = await import('../src/index.js');
   const { runAsRole, roleTimeouts } = await import('../src/context.js');
@@ -259,7 +265,6 @@ async function serve(): Promise<void> {
     migrationsDir: null,
     databaseUrl: databaseUrl ?? undefined,
     restWorkers,
-    restLocalReads: process.env.REST_LOCAL_READS !== '0',
     hashingThreads: process.env.HASHING_THREADS ? Number(process.env.HASHING_THREADS) : undefined,
   });
   const engine = backend.ctx.engine;
@@ -290,6 +295,7 @@ async function serve(): Promise<void> {
       email,
     ]);
   }
+  const restPids = backend.restProcesses();
   const served: Served = {
     url: backend.url,
     anonKey: backend.anonKey,
@@ -298,7 +304,10 @@ async function serve(): Promise<void> {
     userClaims: await backend.ctx.verifyJwt(userToken),
     serviceClaims: await backend.ctx.verifyJwt(backend.serviceKey),
     databaseUrl,
-    restConnections: databaseUrl && restWorkers > 0 ? restWorkers * 10 : databaseUrl ? 10 : 1,
+    // each of REST's processes reads over a pool of 10, and the backend's own process over one of 10 more
+    restConnections: databaseUrl ? 10 * (Math.max(0, restWorkers) + 1) : 1,
+    restProcesses: databaseUrl ? Math.max(0, restWorkers) : 0,
+    pids: [process.pid, ...restPids],
     ids,
     email,
     password,
@@ -308,7 +317,6 @@ async function serve(): Promise<void> {
     engineMs: backend.ctx.config.statementTimeoutMs,
     roles: await roleTimeouts(engine),
   });
-  let lastElu = nodePerformance.eventLoopUtilization();
   // "direct <side> <read> <role> <concurrency> <seconds>": a direct round on the embedded engine, in this process;
   // "check <side> <read> <role> <id>": the body the side answers.
   for await (const line of createInterface({ input: process.stdin })) {
@@ -330,10 +338,6 @@ async function serve(): Promise<void> {
       } finally {
         await direct.end(side);
       }
-    } else if (command === 'elu') {
-      const now = nodePerformance.eventLoopUtilization();
-      console.log(JSON.stringify(nodePerformance.eventLoopUtilization(now, lastElu).utilization));
-      lastElu = now;
     } else if (command === 'stop') {
       await backend.stop();
       await dropDatabase();
@@ -342,13 +346,22 @@ async function serve(): Promise<void> {
   }
 }
 
-interface Round {
-  perSecond: number;
-  p50: number;
-  p99: number;
+/** What one loader (or the embedded engine's direct side) measured in a round. */
+interface Part {
+  count: number;
+  seconds: number;
+  /** Each request's time, in hundredths of a millisecond. */
+  latencies: number[];
 }
 
-async function load(concurrency: number, seconds: number, request: (i: number) => Promise<unknown>) {
+async function load(
+  concurrency: number,
+  seconds: number,
+  request: (i: number) => Promise<unknown>,
+  startAt = Date.now(),
+): Promise<Part> {
+  const wait = startAt - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   const latencies: number[] = [];
   const deadline = performance.now() + seconds * 1000;
   let next = 0;
@@ -358,58 +371,53 @@ async function load(concurrency: number, seconds: number, request: (i: number) =
       while (performance.now() < deadline) {
         const t = performance.now();
         await request(next++);
-        latencies.push(performance.now() - t);
+        latencies.push(Math.round((performance.now() - t) * 100));
       }
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))]!;
-  return { perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) } satisfies Round;
+  return { count: latencies.length, seconds: (performance.now() - started) / 1000, latencies };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const summary = (rounds: Round[]): Round => ({
-  perSecond: median(rounds.map((r) => r.perSecond)),
-  p50: median(rounds.map((r) => r.p50)),
-  p99: median(rounds.map((r) => r.p99)),
-});
-const loadAverage = () =>
-  `load average ${loadavg()
-    .map((l) => l.toFixed(1))
-    .join(', ')}`;
-
-/** The parent: starts the backend child for each engine and drives the rounds. */
-async function drive(): Promise<void> {
-  const seconds = Number(process.env.BENCH_SECONDS ?? 2);
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-  const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (process.env.BENCH_ENGINE !== 'postgres')
-    await benchEngine('Embedded engine (PGlite)', null, seconds, rounds);
-  if (serverUrl) await benchEngine('PostgreSQL server', serverUrl, seconds, rounds);
-  else console.log('\n(Set DATABASE_URL or TEST_DATABASE_URL to measure on a PostgreSQL server too.)');
+interface Round {
+  perSecond: number;
+  p50: number;
+  p99: number;
 }
 
-const self = fileURLToPath(import.meta.url);
+/** A round of several loaders: their rates added, their latencies taken together. */
+function joined(parts: Part[]): Round {
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const at = (q: number) =>
+    (latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0) / 100;
+  return {
+    perSecond: parts.reduce((sum, p) => sum + p.count / p.seconds, 0),
+    p50: at(0.5),
+    p99: at(0.99),
+  };
+}
 
-async function benchEngine(label: string, serverUrl: string | null, seconds: number, rounds: number) {
-  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_DATABASE_URL: serverUrl ?? '' };
-  delete env.DATABASE_URL;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env,
-  });
-  const lines: Interface = createInterface({ input: child.stdout! });
-  const nextLine = async () => ((await once(lines, 'line')) as [string])[0];
-  const served = JSON.parse(await nextLine()) as Served;
-  const server = served.databaseUrl ? await serverDirect(served.databaseUrl, served.restConnections) : null;
+/** A loader's orders: a round of one side, the body a side answers, a round of sign-ins. */
+type Order =
+  | {
+      op: 'run';
+      side: Side;
+      read: Read['name'];
+      role: string;
+      loops: number;
+      seconds: number;
+      startAt: number;
+      connections: number;
+    }
+  | { op: 'check'; side: Side; read: Read['name']; role: string; id: string; connections: number }
+  | { op: 'signin'; loops: number; seconds: number; startAt: number }
+  | { op: 'stop' };
 
-  // Plain HTTP over kept-alive connections: fetch costs the load generator more per request than REST costs the
-  // backend, so with fetch the figures would measure the generator.
+/** A loader: plain HTTP over kept-alive connections and, on PostgreSQL, the direct sides' pools. */
+async function loader(): Promise<void> {
+  const lines = createInterface({ input: process.stdin });
+  const iterator = lines[Symbol.asyncIterator]();
+  const served = JSON.parse((await iterator.next()).value as string) as Served;
+  // Plain HTTP: fetch costs the load generator more per request than REST costs the backend.
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const target = new URL(served.url);
   const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
@@ -427,39 +435,25 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
       req.on('error', reject);
       req.end(body);
     });
-  const restBody = async (read: Read, key: string, id: string) => {
+  const claimsOf = (role: string) => (role === 'service_role' ? served.serviceClaims : served.userClaims);
+  const keyOf = (role: string) => (role === 'service_role' ? served.serviceKey : served.userToken);
+  let direct: { connections: number; sides: Direct } | null = null;
+  const directSides = async (connections: number) => {
+    if (direct?.connections !== connections) {
+      await direct?.sides.close();
+      direct = { connections, sides: await serverDirect(served.databaseUrl!, connections) };
+    }
+    return direct.sides;
+  };
+  const body = async (side: Side, read: Read, role: string, id: string, connections: number) => {
+    if (side !== 'rest') return (await directSides(connections)).run(side, read, claimsOf(role), id);
     const res = await send('GET', read.path(id), {
       apikey: served.anonKey,
-      authorization: `Bearer ${key}`,
+      authorization: `Bearer ${keyOf(role)}`,
       accept: 'application/json',
     });
     if (res.status !== 200) throw new Error(`REST answered ${res.status}: ${res.text.slice(0, 200)}`);
     return res.text;
-  };
-  const rest = (read: Read, key: string) => async (i: number) => {
-    const rows = JSON.parse(await restBody(read, key, served.ids[i % served.ids.length]!)) as unknown[];
-    if (rows.length !== read.rows) throw new Error(`REST answered ${rows.length} rows`);
-  };
-  const directBody = async (side: DirectSide, read: Read, claims: Claims, id: string) => {
-    if (server) return server.run(side, read, claims, id);
-    child.stdin!.write(`check ${side} ${read.name} ${claims.role} ${id}\n`);
-    return JSON.parse(await nextLine()) as string;
-  };
-  const directRound = async (
-    side: DirectSide,
-    read: Read,
-    claims: Claims,
-    concurrency: number,
-  ): Promise<Round> => {
-    if (server) {
-      return load(concurrency, seconds, async (i) => {
-        const body = await server.run(side, read, claims, served.ids[i % served.ids.length]!);
-        const rows = JSON.parse(body) as unknown[];
-        if (rows.length !== read.rows) throw new Error(`direct read answered ${rows.length} rows`);
-      });
-    }
-    child.stdin!.write(`direct ${side} ${read.name} ${claims.role} ${concurrency} ${seconds}\n`);
-    return JSON.parse(await nextLine()) as Round;
   };
   const signIn = async () => {
     const res = await send(
@@ -470,65 +464,250 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
     );
     if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
   };
+  for (;;) {
+    const next = await iterator.next();
+    if (next.done) break;
+    const order = JSON.parse(next.value as string) as Order;
+    if (order.op === 'stop') break;
+    if (order.op === 'check') {
+      const read = READS.find((r) => r.name === order.read)!;
+      console.log(JSON.stringify(await body(order.side, read, order.role, order.id, order.connections)));
+    } else if (order.op === 'run') {
+      const read = READS.find((r) => r.name === order.read)!;
+      if (order.side !== 'rest') await directSides(order.connections);
+      const part = await load(
+        order.loops,
+        order.seconds,
+        async (i) => {
+          const text = await body(
+            order.side,
+            read,
+            order.role,
+            served.ids[i % served.ids.length]!,
+            order.connections,
+          );
+          const rows = JSON.parse(text) as unknown[];
+          if (rows.length !== read.rows) throw new Error(`${order.side} answered ${rows.length} rows`);
+        },
+        order.startAt,
+      );
+      console.log(JSON.stringify(part));
+    } else {
+      const part = await load(order.loops, order.seconds, signIn, order.startAt);
+      console.log(JSON.stringify({ ...part, latencies: [] }));
+    }
+  }
+  agent.destroy();
+  await (direct as { sides: Direct } | null)?.sides.close();
+  process.exit(0);
+}
 
-  const reads = READS.filter(
-    (r) => !process.env.BENCH_READS || process.env.BENCH_READS.split(',').includes(r.name),
-  );
-  const callers = [
-    ['user token', served.userToken, served.userClaims] as const,
-    ...(process.env.BENCH_SERVICE ? [['service key', served.serviceKey, served.serviceClaims] as const] : []),
-  ];
-  console.log(
-    `\n${label}: ${rounds} rounds of ${seconds} s, REST / direct in a transaction per request (tx) / direct bare ` +
-      `session (bare), direct pools of ${served.restConnections} connection(s) as REST's; medians (${loadAverage()})`,
-  );
-  console.log(
-    'read     caller       conc   REST req/s    tx req/s  bare req/s  REST/tx REST/bare   REST p50/p99 ms     tx p50/p99 ms   bare p50/p99 ms',
-  );
-  const fmt = (r: Round) => `${r.p50.toFixed(2)}/${r.p99.toFixed(2)}`.padStart(17);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const summary = (rounds: Round[]): Round => ({
+  perSecond: median(rounds.map((r) => r.perSecond)),
+  p50: median(rounds.map((r) => r.p50)),
+  p99: median(rounds.map((r) => r.p99)),
+});
+const loadAverage = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}`;
+
+const self = fileURLToPath(import.meta.url);
+const MOST_LOADERS = 8;
+
+/** Targets: on PostgreSQL REST against a bare session (c1, c16) and against a transaction per request. */
+const TARGET_BARE: Record<number, number> = { 1: 0.3, 16: 0.5 };
+const TARGET_TX = 0.8;
+/** Of its throughput alone, REST keeps this much while 8 loops sign in, on both engines. */
+const TARGET_KEPT = 0.9;
+/** On the embedded engine, p99 at concurrency 64 within this many times p50 (a fair queue). */
+const TARGET_TAIL = 10;
+
+/** The parent: starts the backend child for each engine and drives the rounds. */
+async function drive(): Promise<void> {
+  const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const missed: string[] = [];
+  if (process.env.BENCH_ENGINE !== 'postgres')
+    missed.push(...(await benchEngine('Embedded engine (PGlite)', null, seconds, rounds)));
+  if (serverUrl) missed.push(...(await benchEngine('PostgreSQL server', serverUrl, seconds, rounds)));
+  else console.log('\n(Set DATABASE_URL or TEST_DATABASE_URL to measure on a PostgreSQL server too.)');
+  console.log(missed.length ? `\nMissed: ${missed.join('; ')}.` : '\nAll targets met.');
+  if (missed.length && process.argv.includes('--strict')) process.exitCode = 1;
+}
+
+interface Loader {
+  child: ChildProcess;
+  ask(order: Order): Promise<unknown>;
+}
+
+function startLoader(served: Served): Loader {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--load'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines: Interface = createInterface({ input: child.stdout! });
+  const answers: string[] = [];
+  const waiting: ((line: string) => void)[] = [];
+  lines.on('line', (line) => {
+    const next = waiting.shift();
+    if (next) next(line);
+    else answers.push(line);
+  });
+  child.stdin!.write(`${JSON.stringify(served)}\n`);
+  return {
+    child,
+    async ask(order) {
+      child.stdin!.write(`${JSON.stringify(order)}\n`);
+      const line = answers.shift() ?? (await new Promise<string>((resolve) => waiting.push(resolve)));
+      return JSON.parse(line) as unknown;
+    },
+  };
+}
+
+async function benchEngine(label: string, serverUrl: string | null, seconds: number, rounds: number) {
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_DATABASE_URL: serverUrl ?? '' };
+  delete env.DATABASE_URL;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env,
+  });
+  const lines: Interface = createInterface({ input: child.stdout! });
+  const nextLine = async () => ((await once(lines, 'line')) as [string])[0];
+  const served = JSON.parse(await nextLine()) as Served;
+  const onServer = served.databaseUrl !== null;
+  const loaders: Loader[] = [];
+  const missed: string[] = [];
+  const probe = process.env.BENCH_PROBE ? await import('./probe.js') : null;
   try {
+    const loadersFor = (count: number) => {
+      while (loaders.length < count) loaders.push(startLoader(served));
+      return loaders.slice(0, count);
+    };
+    let loaderCount = Number(process.env.BENCH_LOADERS ?? 0);
+    // A side's loops over `count` loaders, all starting at the same moment; on PostgreSQL the direct pools of the
+    // loaders in use add up to REST's connections.
+    const round = async (side: Side, read: Read, role: string, concurrency: number, count = loaderCount) => {
+      if (side !== 'rest' && !onServer) {
+        child.stdin!.write(`direct ${side} ${read.name} ${role} ${concurrency} ${seconds}\n`);
+        return joined([JSON.parse(await nextLine()) as Part]);
+      }
+      const used = loadersFor(Math.min(concurrency, count));
+      const connections = Math.ceil(served.restConnections / used.length);
+      const startAt = Date.now() + 100;
+      const parts = await Promise.all(
+        used.map((l, i) =>
+          l.ask({
+            op: 'run',
+            side,
+            read: read.name,
+            role,
+            loops: Math.floor(concurrency / used.length) + (i < concurrency % used.length ? 1 : 0),
+            seconds,
+            startAt,
+            connections,
+          }),
+        ),
+      );
+      return joined(parts as Part[]);
+    };
+    const roleOf = (claims: Claims) => claims.role;
+    const reads = READS.filter(
+      (r) => !process.env.BENCH_READS || process.env.BENCH_READS.split(',').includes(r.name),
+    );
+    const callers = [
+      ['user token', served.userClaims] as const,
+      ...(process.env.BENCH_SERVICE ? [['service key', served.serviceClaims] as const] : []),
+    ];
+
     // each direct side answers what REST answers, for both reads and every caller
+    const [first] = loadersFor(1);
     for (const read of READS)
-      for (const [, key, claims] of callers) {
+      for (const [, claims] of callers) {
         const id = served.ids[7]!;
-        const expected = JSON.parse(await restBody(read, key, id)) as unknown;
+        const ask = (side: Side) => {
+          if (side !== 'rest' && !onServer) {
+            child.stdin!.write(`check ${side} ${read.name} ${roleOf(claims)} ${id}\n`);
+            return nextLine().then((line) => JSON.parse(line) as string);
+          }
+          const order = {
+            op: 'check',
+            side,
+            read: read.name,
+            role: roleOf(claims),
+            id,
+            connections: 1,
+          } as const;
+          return first!.ask(order) as Promise<string>;
+        };
+        const expected = JSON.parse(await ask('rest')) as unknown;
         for (const side of ['tx', 'bare'] as const) {
-          const got = JSON.parse(await directBody(side, read, claims, id)) as unknown;
+          const got = JSON.parse(await ask(side)) as unknown;
           if (JSON.stringify(got) !== JSON.stringify(expected))
             throw new Error(`the direct ${side} side of "${read.label}" answers otherwise than REST`);
         }
       }
+
+    // Enough loaders that one more changes nothing: added one at a time at concurrency 64 on the point select,
+    // the quickest read, for REST and (on PostgreSQL, where the loaders send it) the bare session.
+    if (!loaderCount) {
+      const point = READS[0]!;
+      const role = roleOf(served.userClaims);
+      const sides: Side[] = onServer ? ['rest', 'bare'] : ['rest'];
+      const found: string[] = [];
+      let needed = 1;
+      for (const side of sides) {
+        let count = 1;
+        let rate = (await round(side, point, role, 64, count)).perSecond;
+        const steps = [`${count}: ${rate.toFixed(0)}`];
+        while (count < MOST_LOADERS) {
+          const more = (await round(side, point, role, 64, count + 1)).perSecond;
+          steps.push(`${count + 1}: ${more.toFixed(0)}`);
+          if (more < rate * 1.05) break;
+          count += 1;
+          rate = more;
+        }
+        needed = Math.max(needed, count);
+        found.push(`${side} ${steps.join(', ')} req/s`);
+      }
+      loaderCount = needed;
+      console.log(`\n${label}: loaders at concurrency 64 (${found.join('; ')}): ${loaderCount} used`);
+    }
     // warm every path, at the highest concurrency so that every connection of every pool is open and has
     // prepared its statements
     for (const read of reads)
-      for (const [, key, claims] of callers) {
-        await load(64, 1, rest(read, key));
-        for (const side of ['tx', 'bare'] as const) await directRound(side, read, claims, 64);
-      }
+      for (const [, claims] of callers)
+        for (const side of ['rest', 'tx', 'bare'] as const) await round(side, read, roleOf(claims), 64);
+
+    console.log(
+      `\n${label}: ${rounds} rounds of ${seconds} s, REST / direct in a transaction per request (tx) / direct bare ` +
+        `session (bare), ${onServer ? `REST in ${served.restProcesses + 1} processes, ` : ''}` +
+        `${onServer ? `direct pools of ${served.restConnections} connections together as REST's` : 'direct sides in the backend’s process'}, ` +
+        `load from up to ${loaderCount} loader processes; medians (${loadAverage()})`,
+    );
+    console.log(
+      'read     caller       conc   REST req/s    tx req/s  bare req/s  REST/tx REST/bare   REST p50/p99 ms     tx p50/p99 ms   bare p50/p99 ms',
+    );
+    const fmt = (r: Round) => `${r.p50.toFixed(2)}/${r.p99.toFixed(2)}`.padStart(17);
     const only = process.env.BENCH_ONLY === 'signin';
-    const probe = process.env.BENCH_PROBE ? await import('./probe.js') : null;
-    const elu = async () => {
-      child.stdin!.write('elu\n');
-      return Number(await nextLine());
-    };
-    const separate = process.env.BENCH_SIGNIN_LOADER === 'process';
     for (const read of only ? [] : reads)
-      for (const [caller, key, claims] of callers) {
+      for (const [caller, claims] of callers) {
         for (const concurrency of [1, 16, 64]) {
           const bySide: Record<Side, Round[]> = { rest: [], tx: [], bare: [] };
           const order: Side[] = ['rest', 'tx', 'bare'];
-          for (let round = 0; round < rounds; round += 1) {
+          for (let r = 0; r < rounds; r += 1) {
             // the sides take turns, each round starting one further, so none always runs first or last
             for (let k = 0; k < order.length; k += 1) {
-              const side = order[(round + k) % order.length]!;
-              bySide[side].push(
-                side === 'rest'
-                  ? await load(concurrency, seconds, rest(read, key))
-                  : await directRound(side, read, claims, concurrency),
-              );
+              const side = order[(r + k) % order.length]!;
+              bySide[side].push(await round(side, read, roleOf(claims), concurrency));
             }
           }
-          const [r, t, b] = (['rest', 'tx', 'bare'] as const).map((side) => summary(bySide[side])) as [
+          const [rest, tx, bare] = (['rest', 'tx', 'bare'] as const).map((side) => summary(bySide[side])) as [
             Round,
             Round,
             Round,
@@ -536,126 +715,88 @@ async function benchEngine(label: string, serverUrl: string | null, seconds: num
           const ratio = (side: DirectSide) =>
             median(bySide.rest.map((x, i) => x.perSecond / bySide[side][i]!.perSecond));
           console.log(
-            `${read.name.padEnd(8)} ${caller.padEnd(12)} ${String(concurrency).padStart(4)} ${r.perSecond
-              .toFixed(0)
-              .padStart(
-                12,
-              )} ${t.perSecond.toFixed(0).padStart(11)} ${b.perSecond.toFixed(0).padStart(11)} ${ratio('tx')
-              .toFixed(2)
-              .padStart(8)} ${ratio('bare').toFixed(2).padStart(9)} ${fmt(r)} ${fmt(t)} ${fmt(b)}`,
+            `${read.name.padEnd(8)} ${caller.padEnd(12)} ${String(concurrency).padStart(4)} ` +
+              `${rest.perSecond.toFixed(0).padStart(12)} ${tx.perSecond.toFixed(0).padStart(11)} ` +
+              `${bare.perSecond.toFixed(0).padStart(11)} ${ratio('tx').toFixed(2).padStart(8)} ` +
+              `${ratio('bare').toFixed(2).padStart(9)} ${fmt(rest)} ${fmt(tx)} ${fmt(bare)}`,
           );
+          const where = `${label}, ${read.name} ${caller} c${concurrency}`;
+          if (onServer && ratio('tx') < TARGET_TX)
+            missed.push(`${where}: REST/tx ${ratio('tx').toFixed(2)} < ${TARGET_TX}`);
+          const bareTarget = TARGET_BARE[concurrency];
+          if (onServer && bareTarget !== undefined && ratio('bare') < bareTarget)
+            missed.push(`${where}: REST/bare ${ratio('bare').toFixed(2)} < ${bareTarget}`);
+          if (!onServer && concurrency === 64 && rest.p99 > TARGET_TAIL * rest.p50)
+            missed.push(`${where}: REST p99 ${(rest.p99 / rest.p50).toFixed(1)}× p50 > ${TARGET_TAIL}×`);
         }
       }
-    // REST at concurrency 16 alone and while 8 loops sign in, interleaved
-    const signinRead = READS[0]!;
-    const quiet: Round[] = [];
-    const busy: Round[] = [];
-    const signIns: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      let before = probe?.snapshot(child.pid!);
-      if (probe) await elu();
-      quiet.push(await load(16, seconds, rest(signinRead, served.userToken)));
-      if (probe && before) {
-        const gateway = await elu();
-        console.log(
-          `  alone: gateway ELU ${gateway.toFixed(2)}; ${probe.describe(before, probe.snapshot(child.pid!), child.pid!)}`,
-        );
-      }
-      let stop = false;
-      let count = 0;
-      let loader: ChildProcess | null = null;
-      let loops: Promise<unknown>;
-      if (separate) {
-        loader = spawn(process.execPath, ['--import', 'tsx', self, '--signin', JSON.stringify(served)], {
-          stdio: ['pipe', 'pipe', 'inherit'],
-        });
-        const out = createInterface({ input: loader.stdout! });
-        await once(out, 'line'); // ready
-        loops = once(out, 'line').then(([line]) => (count = Number(line)));
-      } else {
-        loops = Promise.all(
-          Array.from({ length: 8 }, async () => {
-            while (!stop) {
-              await signIn();
-              count += 1;
-            }
-          }),
-        );
-      }
-      const started = performance.now();
-      before = probe?.snapshot(child.pid!);
-      if (probe) await elu();
-      busy.push(await load(16, seconds, rest(signinRead, served.userToken)));
-      if (probe && before) {
-        const gateway = await elu();
-        console.log(
-          `  busy:  gateway ELU ${gateway.toFixed(2)}; ${probe.describe(before, probe.snapshot(child.pid!), child.pid!)}`,
-        );
-      }
-      stop = true;
-      loader?.stdin!.end('stop\n');
-      await loops;
-      signIns.push(count / ((performance.now() - started) / 1000));
-    }
-    const q = summary(quiet);
-    const b = summary(busy);
-    // each round's pair ran within the same seconds, so its ratio is the steadier figure on a shared machine
-    const ratios = quiet.map((r, i) => busy[i]!.perSecond / r.perSecond);
     console.log(
-      `REST (point, user, 16) alone ${q.perSecond.toFixed(0)} req/s; with 8 sign-in loops ${b.perSecond.toFixed(0)} ` +
-        `req/s (${((b.perSecond / q.perSecond) * 100).toFixed(0)}%; median of the rounds' ratios ` +
-        `${(median(ratios) * 100).toFixed(0)}%), ${median(signIns).toFixed(0)} sign-ins/s (${loadAverage()})`,
+      onServer
+        ? `targets: REST/tx ≥ ${TARGET_TX} at every concurrency; REST/bare ≥ ${TARGET_BARE[1]} at c1 and ≥ ${TARGET_BARE[16]} at c16`
+        : `target: REST p99 ≤ ${TARGET_TAIL}× p50 at c64`,
     );
+
+    // REST alone, with 8 sign-in loops from a loader of their own, and the sign-ins alone, in turns
+    const signer = startLoader(served);
+    loaders.push(signer);
+    const signIns = async () => {
+      const startAt = Date.now() + 100;
+      const part = (await signer.ask({ op: 'signin', loops: 8, seconds, startAt })) as Part;
+      return part.count / part.seconds;
+    };
+    console.log(
+      `\n${label}: REST (user token) alone, with 8 sign-in loops, and the sign-ins alone; medians of ${rounds} rounds (${loadAverage()})`,
+    );
+    console.log('read     conc  REST alone  with sign-ins  REST kept  sign-ins/s alone  under REST');
+    for (const read of reads)
+      for (const concurrency of [1, 16, 64]) {
+        const alone: Round[] = [];
+        const busy: Round[] = [];
+        const signAlone: number[] = [];
+        const signBusy: number[] = [];
+        const role = roleOf(served.userClaims);
+        for (let r = 0; r < rounds; r += 1) {
+          const steps = [
+            async () => alone.push(await round('rest', read, role, concurrency)),
+            async () => {
+              const pids = { backend: served.pids, loaders: loaders.map((l) => l.child.pid!) };
+              const before = probe?.snapshot(pids);
+              const [rest, rate] = await Promise.all([round('rest', read, role, concurrency), signIns()]);
+              if (probe && before)
+                console.log(`  with sign-ins: ${probe.describe(before, probe.snapshot(pids))}`);
+              busy.push(rest);
+              signBusy.push(rate);
+            },
+            async () => signAlone.push(await signIns()),
+          ];
+          for (let k = 0; k < steps.length; k += 1) await steps[(r + k) % steps.length]!();
+        }
+        // each round's pair ran within the same seconds, so its ratio is the steadier figure on a shared machine
+        const kept = median(busy.map((b, i) => b.perSecond / alone[i]!.perSecond));
+        console.log(
+          `${read.name.padEnd(8)} ${String(concurrency).padStart(4)} ${summary(alone).perSecond.toFixed(0).padStart(11)} ` +
+            `${summary(busy).perSecond.toFixed(0).padStart(14)} ${`${(kept * 100).toFixed(0)}%`.padStart(10)} ` +
+            `${median(signAlone).toFixed(1).padStart(17)} ${median(signBusy).toFixed(1).padStart(11)}`,
+        );
+        if (kept < TARGET_KEPT)
+          missed.push(
+            `${label}, ${read.name} c${concurrency}: REST kept ${(kept * 100).toFixed(0)}% < ${TARGET_KEPT * 100}%`,
+          );
+      }
+    console.log(`target: REST keeps ≥ ${TARGET_KEPT * 100}% of its throughput while people sign in`);
   } finally {
-    agent.destroy();
-    await server?.close();
+    await Promise.all(
+      loaders.map(async (l) => {
+        l.child.stdin!.end(`${JSON.stringify({ op: 'stop' })}\n`);
+        if (l.child.exitCode === null) await once(l.child, 'exit');
+      }),
+    );
     child.stdin!.write('stop\n');
     await once(child, 'exit');
   }
+  return missed;
 }
 
-if (process.argv[2] === '--serve') {
-  await serve();
-} else if (process.argv[2] === '--signin') {
-  const served = JSON.parse(process.argv[3]!) as Served;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
-  const target = new URL(served.url);
-  let stop = false;
-  let count = 0;
-  const body = JSON.stringify({ email: served.email, password: served.password });
-  const signIn = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: target.hostname,
-          port: target.port,
-          method: 'POST',
-          path: '/auth/v1/token?grant_type=password',
-          headers: { 'content-type': 'application/json', apikey: served.anonKey },
-          agent,
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () =>
-            res.statusCode === 200 ? resolve() : reject(new Error(`sign-in ${res.statusCode}`)),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  const loops = Array.from({ length: 8 }, async () => {
-    while (!stop) {
-      await signIn();
-      count += 1;
-    }
-  });
-  console.log('ready');
-  process.stdin.once('data', () => (stop = true));
-  await Promise.all(loops);
-  console.log(String(count));
-  agent.destroy();
-  process.exit(0);
-} else {
-  await drive();
-}
+if (process.argv[2] === '--serve') await serve();
+else if (process.argv[2] === '--load') await loader();
+else await drive();

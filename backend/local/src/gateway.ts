@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { dbErrorFields } from './db/errors.js';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Server as TcpServer,
+  type Socket,
+} from 'node:net';
 import type { Duplex } from 'node:stream';
+import { dbErrorFields } from './db/errors.js';
 import { JwtError } from './jwt.js';
 import type { BackendContext, Claims, PlainReply, PlainRequest, RequestInfo, Service } from './types.js';
 
@@ -153,18 +158,41 @@ export interface Gateway {
   close(): Promise<void>;
 }
 
-/** One HTTP server on one port for every service, with the hosted gateway's key check and CORS. */
-export async function startGateway(
-  ctx: BackendContext,
-  options: { port: number; host: string },
-): Promise<Gateway & { mount(services: Service[]): void }> {
+/** Another process that answers connections of the public port: false when it cannot take one now (it is gone). */
+export interface ConnectionTaker {
+  take(socket: Socket): boolean;
+}
+
+/**
+ * Where a gateway that serves only some services sends every other request and every upgrade (realtime): to the
+ * backend's own gateway, which answers it as if it had come in there.
+ */
+export interface Forwarder {
+  web(req: IncomingMessage, res: ServerResponse): void;
+  ws(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
+interface GatewayServer {
+  server: Server;
+  mount(services: Service[]): void;
+  /** Stops taking requests, lets those in flight finish (at most a couple of seconds), then cuts what is left. */
+  close(): Promise<void>;
+}
+
+/**
+ * The gateway's HTTP server, not yet listening: the hosted gateway's key check, tokens, CORS and limits in front of
+ * the mounted services. With `forward`, a request for no mounted service goes there untouched.
+ */
+function gatewayServer(ctx: BackendContext, forward?: Forwarder): GatewayServer {
   // The services are built once the port (and so the public URL) is known; requests wait for them.
+  let ordered: Service[] = [];
   let mount!: (services: Service[]) => void;
   const mounted = new Promise<Service[]>((resolve) => {
-    mount = (services) => resolve([...services].sort((a, b) => b.prefix.length - a.prefix.length));
+    mount = (services) => {
+      ordered = [...services].sort((a, b) => b.prefix.length - a.prefix.length);
+      resolve(ordered);
+    };
   });
-  let ordered: Service[] = [];
-  void mounted.then((services) => (ordered = services));
   const find = (pathname: string) =>
     ordered.find((s) => pathname === s.prefix || pathname.startsWith(`${s.prefix}/`));
 
@@ -178,6 +206,10 @@ export async function startGateway(
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (forward && !find(new URL(req.url ?? '/', ctx.config.publicUrl).pathname)) {
+      forward.web(req, res);
+      return;
+    }
     await mounted;
     if ((req.url ?? '').length > MAX_URL_LENGTH) {
       const body = {
@@ -327,6 +359,10 @@ export async function startGateway(
     socket.on('error', () => undefined);
     upgraded.add(socket);
     socket.on('close', () => upgraded.delete(socket));
+    if (forward) {
+      forward.ws(req, socket, head);
+      return;
+    }
     if (ordered.length === 0) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
       return;
@@ -352,22 +388,10 @@ export async function startGateway(
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address() as AddressInfo;
-  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-  const url = `http://${host}:${address.port}`;
   return {
     server,
-    url,
     mount,
     async close() {
-      // Stop accepting, let requests in flight finish (at most a couple of seconds), then cut what is left.
       await new Promise<void>((resolve) => {
         const force = setTimeout(() => {
           server.closeAllConnections();
@@ -380,5 +404,98 @@ export async function startGateway(
         server.closeIdleConnections();
       });
     },
+  };
+}
+
+function listening(server: Server | TcpServer, port: number, host: string): Promise<AddressInfo> {
+  return new Promise<AddressInfo>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+/**
+ * One HTTP server on one port for every service, with the hosted gateway's key check and CORS.
+ *
+ * With `spread`, the port is a plain listener that hands each connection in turn to this gateway or to one of the
+ * processes given by `spreadTo` (REST's, each a gateway of its own that answers REST itself and forwards the rest
+ * here over `internalUrl`). Connections, not requests, are handed over: each request of a kept-alive connection is
+ * read, answered and written by the process that holds it.
+ */
+export async function startGateway(
+  ctx: BackendContext,
+  options: { port: number; host: string; spread?: boolean },
+): Promise<
+  Gateway & {
+    mount(services: Service[]): void;
+    /** The address this gateway answers forwarded requests on (with `spread`). */
+    internalUrl: string | null;
+    spreadTo(takers: ConnectionTaker[]): void;
+  }
+> {
+  const gateway = gatewayServer(ctx);
+  const server = gateway.server;
+  const local = (socket: Socket) => {
+    server.emit('connection', socket);
+    socket.resume();
+    return true;
+  };
+  let takers: ConnectionTaker[] = [];
+  let turn = 0;
+  const publicServer = options.spread
+    ? createTcpServer({ pauseOnConnect: true }, (socket) => {
+        // in turn, this process first; one that cannot take it passes it on
+        const all = [{ take: local }, ...takers];
+        for (let tried = 0; tried < all.length; tried += 1) {
+          const taker = all[turn++ % all.length]!;
+          if (taker.take(socket)) return;
+        }
+      })
+    : server;
+  const address = await listening(publicServer, options.port, options.host);
+  const internal = options.spread ? await listening(server, 0, '127.0.0.1') : null;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  const url = `http://${host}:${address.port}`;
+  return {
+    server,
+    url,
+    internalUrl: internal ? `http://127.0.0.1:${internal.port}` : null,
+    mount: gateway.mount,
+    spreadTo(given) {
+      takers = given;
+    },
+    async close() {
+      // the port stops accepting first; it is done once the connections this gateway took have ended too
+      const stopped =
+        publicServer === server
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => (publicServer as TcpServer).close(() => resolve()));
+      await gateway.close();
+      await stopped;
+    },
+  };
+}
+
+/**
+ * A gateway in another process (REST's): it answers the requests of its mounted services on the connections it is
+ * handed and forwards every other request, and every upgrade, to the backend's own gateway.
+ */
+export function connectionGateway(
+  ctx: BackendContext,
+  services: Service[],
+  forward: Forwarder,
+): ConnectionTaker & { close(): Promise<void> } {
+  const gateway = gatewayServer(ctx, forward);
+  gateway.mount(services);
+  return {
+    take(socket) {
+      gateway.server.emit('connection', socket);
+      socket.resume();
+      return true;
+    },
+    close: gateway.close,
   };
 }

@@ -16,7 +16,8 @@ import { createMailbox, createMailService } from './mail/index.js';
 import { runMigrations, runSeed } from './migrate.js';
 import { createRealtimeService } from './realtime/index.js';
 import { createRestService } from './rest/index.js';
-import { startServiceWorkers, withLocalReads } from './rest/workers.js';
+import { startRestProcesses, type RestProcesses } from './rest/processes.js';
+import { startServiceWorkers } from './rest/workers.js';
 import { resolveJwtSecret } from './settings.js';
 import { createStorageService } from './storage/index.js';
 import type { BackendContext, Engine, PlainService, Service, ServiceFactory } from './types.js';
@@ -55,17 +56,11 @@ export interface StartOptions {
   /** Schemas REST exposes (the first is the default one); omitted = `public`. */
   restSchemas?: string[];
   /**
-   * On a PostgreSQL server: REST served by this many worker threads, each with its own connections,
-   * besides the thread that takes the HTTP requests. Omitted or 0: REST runs on the gateway's own thread, as it
-   * always does on the embedded engine.
+   * On a PostgreSQL server: REST served also by this many processes, each a gateway of its own with its own
+   * connections, to which the port hands connections in turn with this process. Omitted or 0: REST runs in this
+   * process alone, as it always does on the embedded engine.
    */
   restWorkers?: number;
-  /**
-   * With REST worker threads: whether a table read that arrives while no other REST request is being answered is
-   * answered on the gateway's own thread (default true). False hands every request to the threads, as a measure of
-   * what the hand-off costs.
-   */
-  restLocalReads?: boolean;
   /** Threads that hash passwords at most (one pool per process); omitted: a quarter of the cores. */
   hashingThreads?: number;
   /** Whether the scheduled jobs of `cron.job` run every minute (default true); `cron.runDue` runs them at will. */
@@ -80,12 +75,14 @@ export interface LocalBackend {
   ctx: BackendContext;
   /** The scheduled jobs the migrations set up (pg_cron's on the hosted platform). */
   cron: CronRunner;
+  /** The ids of the processes that serve REST besides this one (none on the embedded engine). */
+  restProcesses(): number[];
   stop(): Promise<void>;
 }
 
 /**
- * REST worker threads for a backend of its own on a PostgreSQL server: a quarter of the cores, at least one and at
- * most four, so that the gateway's thread, the database and password hashing keep cores of their own.
+ * REST processes for a backend of its own on a PostgreSQL server: a quarter of the cores, at least one and at most
+ * four, so that the backend's own process, the database and password hashing keep cores of their own.
  */
 export function defaultRestWorkers(): number {
   return Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)));
@@ -161,6 +158,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       : await openPglite(dataDir ? { folder: path.join(dataDir, 'pg') } : {}));
   const services: Service[] = [];
   let gateway: Awaited<ReturnType<typeof startGateway>> | undefined;
+  let restProcesses: RestProcesses | undefined;
   try {
     await runBootstrap(engine);
     const migrationsDir =
@@ -193,24 +191,23 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       ],
     };
     const ctx = createContext(config, engine, createMailbox(dataDir));
-    gateway = await startGateway(ctx, { port: options.port ?? 54321, host: options.host ?? '127.0.0.1' });
-    config.publicUrl = gateway.url;
-    await recordStorageUrl(engine, gateway.url);
     const serverUrl = engine.kind === 'postgres' ? engine.url : undefined;
     const workers = serverUrl ? Math.max(0, Math.floor(options.restWorkers ?? 0)) : 0;
+    gateway = await startGateway(ctx, {
+      port: options.port ?? 54321,
+      host: options.host ?? '127.0.0.1',
+      spread: workers > 0,
+    });
+    config.publicUrl = gateway.url;
+    await recordStorageUrl(engine, gateway.url);
     for (const factory of FACTORIES) {
       if (workers > 0 && factory === createRestService) {
-        // a table read that arrives alone is answered on this thread: for it the hand-off is most of the time
-        const local =
-          options.restLocalReads === false ? null : ((await createRestService(ctx)) as PlainService);
-        const threads = await startServiceWorkers(
-          { service: 'rest', databaseUrl: serverUrl!, config, connections: 10 },
+        // this process answers REST on the connections it keeps, as each REST process does on its own
+        services.push(await createRestService(ctx));
+        restProcesses = await startRestProcesses(
+          { databaseUrl: serverUrl!, config, connections: 10, forwardTo: gateway.internalUrl! },
           workers,
-        ).catch(async (error: unknown) => {
-          await local?.close?.();
-          throw error;
-        });
-        services.push(local ? withLocalReads(local, threads, 1) : threads);
+        );
       } else if (workers > 0 && factory === createAuthService) {
         // sign-ins off the thread that takes every REST request, with connections of their own
         const local = (await createAuthService(ctx)) as PlainService;
@@ -230,7 +227,9 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       }
     }
     gateway.mount(services);
+    if (restProcesses) gateway.spreadTo(restProcesses.takers);
     const cron = startCronRunner(engine, { timer: options.cronJobs ?? true });
+    const spread = restProcesses;
 
     const open = gateway;
     let stopping: Promise<void> | undefined;
@@ -241,11 +240,14 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       jwtSecret,
       ctx,
       cron,
+      restProcesses: () => spread?.pids() ?? [],
       stop() {
         stopping ??= (async () => {
           cron.stop();
-          // The services close while the server drains, so their own connections (realtime sockets) end cleanly.
+          // The services close while the server drains, so their own connections (realtime sockets) end cleanly;
+          // REST's processes finish what they hold first, since they forward some of it here.
           const draining = open.close();
+          await spread?.close().catch(() => undefined);
           for (const service of [...services].reverse()) await service.close?.().catch(() => undefined);
           await draining;
           await engine.close();
@@ -254,6 +256,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       },
     };
   } catch (error) {
+    await restProcesses?.close().catch(() => undefined);
     await gateway?.close().catch(() => undefined);
     for (const service of services) await service.close?.().catch(() => undefined);
     await engine.close().catch(() => undefined);

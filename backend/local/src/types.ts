@@ -37,7 +37,7 @@ export interface Queryable {
 /** One database engine: embedded PGlite or a PostgreSQL server. */
 export interface Engine extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** The server's connection URL, for a PostgreSQL server: further connections of their own (REST workers). */
+  /** The server's connection URL, for a PostgreSQL server: further connections of their own (REST processes, the token thread). */
   readonly url?: string;
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;

@@ -3,6 +3,7 @@
  * is fetched, scaled by the decoder in a worker and kept as a small JPEG in a bounded cache of object addresses.
  * Where the browser lacks the worker's tools the address itself is used.
  */
+import { forgottenOnUserChange } from '../../core/auth/user_change';
 
 /** The width of a picture that fills its side of a card: 0.55 of the screen's physical width, 320 to 900. */
 export function fillingDecodeWidth(screenWidth: number, pixelRatio: number): number {
@@ -17,7 +18,11 @@ export const DOWNSIZED_CACHE_ENTRIES = 96;
 
 type Reply = { id: number; data?: Blob; error?: string };
 
-const cache = new Map<string, Promise<string>>();
+/** The pictures of the signed-in user's screens: another user's screens never draw from them. */
+const cache = forgottenOnUserChange('cache', new Map<string, Promise<string>>(), (held) => {
+  for (const address of held.values()) void address.then(revoke).catch(() => undefined);
+  held.clear();
+});
 let worker: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>();
@@ -62,11 +67,15 @@ async function downsize(src: string, width: number): Promise<string> {
   return URL.createObjectURL(await scaled(await response.blob(), width));
 }
 
+function revoke(url: string): void {
+  URL.revokeObjectURL(url);
+}
+
 function evictOldest(): void {
   while (cache.size > DOWNSIZED_CACHE_ENTRIES) {
     const [key, address] = cache.entries().next().value as [string, Promise<string>];
     cache.delete(key);
-    void address.then((url) => URL.revokeObjectURL(url)).catch(() => undefined);
+    void address.then(revoke).catch(() => undefined);
   }
 }
 

@@ -170,15 +170,4 @@ function pendingProxy(reach: () => Promise<Reached>): unknown {
   });
 }
 
-/** `build` made once per backend client: the repositories every screen of one client shares. */
-export function onePerClient<T>(build: (client: BackendClient) => T): (client: BackendClient) => T {
-  const made = new WeakMap<BackendClient, T>();
-  return (client) => {
-    let value = made.get(client);
-    if (value === undefined) {
-      value = build(client);
-      made.set(client, value);
-    }
-    return value;
-  };
-}
+export { onePerClient } from '../auth/user_change';

@@ -922,6 +922,8 @@ export type Database = {
           id: string;
           quick_problem_id: string | null;
           read_at: string | null;
+          recipient_deleted_at: string | null;
+          sender_deleted_at: string | null;
           title: string | null;
           to_user_id: string;
           type: string;
@@ -936,6 +938,8 @@ export type Database = {
           id?: string;
           quick_problem_id?: string | null;
           read_at?: string | null;
+          recipient_deleted_at?: string | null;
+          sender_deleted_at?: string | null;
           title?: string | null;
           to_user_id: string;
           type?: string;
@@ -950,6 +954,8 @@ export type Database = {
           id?: string;
           quick_problem_id?: string | null;
           read_at?: string | null;
+          recipient_deleted_at?: string | null;
+          sender_deleted_at?: string | null;
           title?: string | null;
           to_user_id?: string;
           type?: string;
@@ -1783,10 +1789,11 @@ export type Database = {
         Returns: string;
       };
       claim_schedule_reminder_pushes: {
-        Args: { p_limit?: number };
+        Args: { p_limit?: number; p_lease_seconds?: number };
         Returns: {
           body: string;
           notification_id: string;
+          push_id: number;
           route: string;
           title: string;
           token: string;
@@ -1825,6 +1832,7 @@ export type Database = {
         Args: { p_name: string };
         Returns: { description: string; id: string; name: string; score: number; severity: string }[];
       };
+      finish_schedule_reminder_pushes: { Args: { p_done: number[]; p_retry: number[] }; Returns: undefined };
       first_active_photo_at_by_inspection_ids: {
         Args: { p_inspection_ids: string[] };
         Returns: { first_at: string; inspection_id: string }[];

@@ -1,4 +1,5 @@
 import { hashKey, replaceEqualDeep, type QueryKey } from '@tanstack/react-query';
+import { forgottenOnUserChange } from '../auth/user_change';
 
 const MAX_DEPTH = 24;
 
@@ -50,8 +51,10 @@ export function shareQueryData(previous: unknown, next: unknown): unknown {
   return replaceEqualDeep(previous, next);
 }
 
-/** The placeholders screens were drawn from while their query's first read ran, by query. */
-const drawnPlaceholders = new Map<string, unknown>();
+/** The placeholders screens were drawn from while their query's first read ran, by query (the signed-in user's). */
+const drawnPlaceholders = forgottenOnUserChange('drawnPlaceholders', new Map<string, unknown>(), (held) =>
+  held.clear(),
+);
 
 /**
  * A query's placeholder (a copy memory already holds), noted for its read: the first one noted stands while later

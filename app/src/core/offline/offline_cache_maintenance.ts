@@ -147,6 +147,7 @@ async function keysOf(projectId: string, store: Preferences): Promise<Set<string
   for (const inspection of inspections) {
     keys.add(K.inspectionSections + inspection);
     keys.add(K.pendingSections + inspection);
+    keys.add(K.inspectionStockUsage + inspection);
     for (const section of await storedRows(store, K.inspectionSections + inspection)) {
       const sectionId = textOf(section['id']).trim();
       if (sectionId === '') continue;

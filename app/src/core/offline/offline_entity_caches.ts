@@ -29,6 +29,7 @@ export const OfflineCacheKeys = {
   pendingSections: 'offline_pending_sections_v1_',
   sectionPhotosMeta: 'offline_section_photos_meta_v1_',
   repairEntrySnapshot: 'offline_repair_entry_snapshot_v1_',
+  inspectionStockUsage: 'offline_inspection_stock_usage_v1_',
   recentProjects: 'offline_recent_projects_v1',
   deficiencyCatalog: 'offline_deficiency_catalog_v1',
   userProfile: 'offline_user_profile_v1',

@@ -90,6 +90,22 @@ describe('the warm-up progress notifier', () => {
     expect(store.getState().hasCompletedWarm('Q')).toBe(true);
   });
 
+  it("forgets the last user's run and warmed properties at a change of user", () => {
+    const { timers, pending } = manualTimers();
+    const store = createOfflineWarmProgressStore(timers);
+    store.getState().markCompletedWarm('P');
+    const run = store.getState().start(4, 'Q');
+    store.getState().setDone(run, 2);
+    store.getState().reset();
+    expect(store.getState().state.visible).toBe(false);
+    store.getState().setDone(run, 3);
+    store.getState().finish(run, true, 'Q');
+    expect(store.getState().state.visible).toBe(false);
+    expect(pending.size).toBe(0);
+    expect(store.getState().hasCompletedWarm('P')).toBe(false);
+    expect(store.getState().hasCompletedWarm('Q')).toBe(false);
+  });
+
   it('marks a property warm by hand and forgets it as the shown one', () => {
     const store = createOfflineWarmProgressStore(manualTimers().timers);
     store.getState().start(2, 'P');

@@ -47,6 +47,8 @@ export interface OfflineWarmProgressNotifier {
   markCompletedWarm(projectId: string): void;
   hasCompletedWarm(projectId: string): boolean;
   isWarmingProject(projectId: string): boolean;
+  /** Its user signed out: the card goes at once, their runs no longer move it, and nothing counts as warmed. */
+  reset(): void;
   /** Cancels the pending hide (when the app's services are torn down). */
   dispose(): void;
 }
@@ -129,6 +131,13 @@ export function createOfflineWarmProgressStore(
       isWarmingProject(projectId) {
         const id = projectId.trim();
         return id !== '' && get().state.visible && id === shownProject;
+      },
+      reset() {
+        cancelHide();
+        generation++;
+        shownProject = null;
+        completedProjects.clear();
+        show(OfflineWarmProgressState.idle);
       },
       dispose: cancelHide,
     };

@@ -153,6 +153,40 @@ describe('PushNotificationService', () => {
     expect(navigated).toEqual(['/schedule']);
   });
 
+  it("passes over a push sent to someone else, and leaves nothing of the last user's for the next one", async () => {
+    let signedIn: string | null = 'u-1';
+    service = new DevicePushNotificationService({
+      messaging: platform.pushMessaging,
+      notifications: platform.localNotifications,
+      preferences: platform.preferences,
+      signedInUserId: async () => signedIn,
+    });
+    await service.setupForegroundListener();
+    platform.pushMessaging.receive(push({ deeplink: '/schedule', to_user_id: 'u-1' }, 'Mine'));
+    platform.pushMessaging.receive(push({ deeplink: '/schedule', to_user_id: 'u-2' }, 'Theirs'));
+    platform.pushMessaging.receive(push({ project_id: 'p-1' }, 'Unaddressed'));
+    await service.showPropertyPdfReady('Maple Court — tap to open or share', '/property-reports?pdfJob=j1');
+    await settle();
+    const device = platform.localNotificationsDevice;
+    expect([...device.shown.values()].map((n) => n.title).sort()).toEqual([
+      'Mine',
+      'Property PDF ready',
+      'Unaddressed',
+    ]);
+    platform.pushMessaging.open(push({ project_id: 'p-1', to_user_id: 'u-1' }));
+    await settle();
+    expect(service.pendingDeeplink).toBe('/projects/p-1');
+
+    signedIn = 'u-2';
+    service.forgetUser();
+    await settle();
+    expect(device.shown.size).toBe(0);
+    expect(service.pendingDeeplink).toBeNull();
+    platform.pushMessaging.open(push({ project_id: 'p-1', to_user_id: 'u-1' }));
+    await settle();
+    expect(service.pendingDeeplink).toBeNull();
+  });
+
   it('two PDF notices with the same payload leave one notification', async () => {
     const payload = `/property-reports?pdfJob=${encodeURIComponent('job 1')}`;
     await service.showPropertyPdfReady('Maple Court — tap to open or share', payload);

@@ -33,6 +33,11 @@ export interface PropertyNotifications {
   }): Promise<void>;
   cancelScheduledNotification(id: number): Promise<void>;
   showPropertyPdfReady(body: string, payload: string): Promise<void>;
+  /**
+   * Shows a schedule reminder the backend delivered (its inbox row), on a device that gets no pushes; `key` names
+   * the delivery, so one shown twice replaces itself. Nothing is shown while the user has turned pushes off.
+   */
+  showScheduleReminder(args: { key: string; title: string; body: string; payload: string }): Promise<void>;
 }
 
 /** The messaging platform as the start-up gate and the app root use it. */
@@ -181,7 +186,13 @@ export interface PushNotificationServiceDeps {
   messaging: PushMessaging;
   notifications: LocalNotifications;
   preferences: Preferences;
+  /** The signed-in user's id (null for nobody); a push addressed to someone else is neither shown nor opened. */
+  signedInUserId?: () => Promise<string | null>;
 }
+
+/** Whom a push was sent to, when its sender says (the reminder pushes do). */
+const recipientOf = (data: Record<string, string>): string | null =>
+  present(data.to_user_id) ? data.to_user_id : null;
 
 /**
  * Shows pushes that arrive while the app is open, creates the two notification channels, turns tapped
@@ -197,6 +208,8 @@ export class DevicePushNotificationService implements PushNotificationService, P
   private listening = false;
   // Seeded from the clock so that ids of earlier runs, still in the shade, are not reused at once.
   private nextForegroundId = Date.now() % 1_000_000_000;
+  /** The notices posted for the signed-in user (pushes shown in the foreground, ready reports). */
+  private readonly postedForUser = new Set<number>();
 
   constructor(private readonly deps: PushNotificationServiceDeps) {}
 
@@ -246,14 +259,43 @@ export class DevicePushNotificationService implements PushNotificationService, P
     await this.deps.notifications.cancel(id);
   }
 
+  /**
+   * The signed-in user changed: the notices posted for the last one leave the shade, and a notification of theirs
+   * tapped but not yet opened is not opened for the next one.
+   */
+  forgetUser(): void {
+    this.pendingDeeplink = null;
+    for (const id of this.postedForUser) void this.deps.notifications.cancel(id).catch(() => undefined);
+    this.postedForUser.clear();
+  }
+
   async showPropertyPdfReady(body: string, payload: string): Promise<void> {
     await this.initializeLocalCore();
+    const id = stableNotificationId(payload);
+    this.postedForUser.add(id);
     await this.deps.notifications.show({
-      id: stableNotificationId(payload),
+      id,
       title: PROPERTY_PDF_READY_TITLE,
       body,
       payload,
       details: IMMEDIATE_NOTICE,
+    });
+  }
+
+  async showScheduleReminder(args: {
+    key: string;
+    title: string;
+    body: string;
+    payload: string;
+  }): Promise<void> {
+    if (!(await this.pushEnabled())) return;
+    await this.ensureSchedulingReady();
+    await this.deps.notifications.show({
+      id: stableNotificationId(`schedule_reminder:${args.key}`),
+      title: args.title || 'Quorvel',
+      body: args.body,
+      payload: inAppRoute(args.payload) ?? '/schedule',
+      details: SCHEDULED_REMINDER,
     });
   }
 
@@ -279,12 +321,22 @@ export class DevicePushNotificationService implements PushNotificationService, P
     return (await readPreference(this.deps.preferences, 'pushNotificationsEnabled')) !== false;
   }
 
+  /** A push sent to someone other than the signed-in user (one who signed out since) is passed over. */
+  private async forSignedInUser(message: PushMessage): Promise<boolean> {
+    const recipient = recipientOf(message.data);
+    if (recipient === null || !this.deps.signedInUserId) return true;
+    return (await this.deps.signedInUserId().catch(() => null)) === recipient;
+  }
+
   private async onForegroundMessage(message: PushMessage): Promise<void> {
     if (!(await this.pushEnabled())) return;
     const part = message.notification;
     if (!part || (part.title == null && part.body == null)) return;
+    if (!(await this.forSignedInUser(message))) return;
+    const id = this.nextForegroundId++;
+    this.postedForUser.add(id);
     await this.deps.notifications.show({
-      id: this.nextForegroundId++,
+      id,
       title: part.title || 'Quorvel',
       body: part.body ?? '',
       payload: payloadForForegroundPush(message.data),
@@ -294,6 +346,7 @@ export class DevicePushNotificationService implements PushNotificationService, P
 
   private async onOpenedMessage(message: PushMessage): Promise<void> {
     if (!(await this.pushEnabled())) return;
+    if (!(await this.forSignedInUser(message))) return;
     this.route(routeForOpenedPush(message.data));
   }
 

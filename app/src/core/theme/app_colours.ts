@@ -39,6 +39,11 @@ export const WidgetColours = {
         }
       : { wall: '#FFFFFF', roof: '#E8F1EF', window: '#9CCFCB', door: '#2B9B6F', glow: 'transparent' },
   disabledButtonGradient: 'linear-gradient(to bottom, #A3A3A3, #858585)',
+  /**
+   * A warning written as text on a page (what still keeps an inspection from completion): the warning orange is 3:1
+   * on the light theme's pages, so there a darker tone of it, at 5:1.
+   */
+  warningText: (theme: ThemeSource) => (isDark(theme) ? theme.palette.warning.main : '#9A5B00'),
   /** A material's "Reserved" badge: the warning orange; in the light theme a darker tone, white on it at 4.5:1. */
   reservedBadge: (theme: ThemeSource) =>
     isDark(theme)

@@ -31,7 +31,8 @@ export function createAndroidDocumentOutput(): DocumentOutput {
         recursive: true,
       });
       try {
-        await Share.share({ title: document.name, files: [written.uri], dialogTitle: document.name });
+        const subject = document.subject ?? document.name;
+        await Share.share({ title: subject, files: [written.uri], dialogTitle: subject });
       } catch (error) {
         // The sheet closed without a choice.
         if (error instanceof Error && /cancel/i.test(error.message)) return;

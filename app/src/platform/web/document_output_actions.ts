@@ -9,7 +9,7 @@ function fileOf(document: OutgoingDocument): File {
 export const webDocumentActions: Pick<DocumentOutput, 'share' | 'download' | 'print'> = {
   share: async (document) => {
     try {
-      await navigator.share({ files: [fileOf(document)], title: document.name });
+      await navigator.share({ files: [fileOf(document)], title: document.subject ?? document.name });
     } catch (error) {
       // Closing the sheet without choosing is no failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
@@ -27,6 +27,7 @@ export const webDocumentActions: Pick<DocumentOutput, 'share' | 'download' | 'pr
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
+  // The browser's print dialog chooses the paper of a PDF itself: the preview's choice cannot be handed to it.
   print: (document) =>
     new Promise<void>((resolve, reject) => {
       const url = URL.createObjectURL(fileOf(document));

@@ -7,6 +7,9 @@ export function ToastBar({ toast, onDismiss }: { toast: QueuedToast; onDismiss: 
     <Snackbar
       open
       autoHideDuration={TOAST_DURATION_MS[toast.duration]}
+      // Under the pointer or with the window in the background the bar waits; once let go it stays its whole
+      // time again (the snack bar's own default, half of it, took a message under a tapped button after 1 s).
+      resumeHideDuration={TOAST_DURATION_MS[toast.duration]}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onDismiss();
       }}

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TOAST_STYLE, ToastUtils } from '../../common/utils/toast_utils';
 import { createToastQueue, createWebToast, TOAST_DURATION_MS } from './toast';
@@ -35,6 +35,28 @@ describe('toasts', () => {
     await act(() => vi.advanceTimersByTimeAsync(2500));
     expect(screen.getByText('Upload failed')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(queue.getState().items).toEqual([]);
+  });
+
+  it('keeps a toast its whole time after the pointer or the window let it go', async () => {
+    vi.useFakeTimers();
+    const queue = createToastQueue();
+    ToastUtils.install(createWebToast(queue));
+    render(<ToastHost queue={queue} />);
+    await act(async () => ToastUtils.showWarning('Choose a date and time in the future.'));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    // The toast came up under the button that was tapped, then the pointer moved away.
+    fireEvent.mouseEnter(screen.getByTestId('toast'));
+    fireEvent.mouseLeave(screen.getByTestId('toast'));
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(screen.getByTestId('toast')).toBeTruthy();
+    await act(async () => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(screen.getByTestId('toast')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(600));
     expect(queue.getState().items).toEqual([]);
   });
 

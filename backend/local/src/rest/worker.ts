@@ -1,8 +1,6 @@
-// A REST worker thread: its own connections to the PostgreSQL server and its own catalogue, answering the plain
-// requests the gateway's thread hands it. It shares nothing with the other threads but the database, so row-level
-// security, the request's role and claims and the catalogue's reload (`notify pgrst`) work as in one process. The
-// thread of auth's token grants is the same with the auth service in place of REST: one thread takes every sign-in,
-// so its count of failed attempts per address is the only one.
+// The thread of auth's token grants: its own connections to the PostgreSQL server, answering the plain requests the
+// gateway's thread hands it. One thread takes every sign-in, so its count of failed attempts per address is the only
+// one. (REST on a PostgreSQL server runs in processes of its own: `processes.ts`.)
 import { parentPort, workerData } from 'node:worker_threads';
 import { createContext } from '../context.js';
 import { openPostgres } from '../db/postgres.js';
@@ -14,19 +12,14 @@ const setup = workerData as WorkerSetup;
 const port = parentPort!;
 const engine = await openPostgres(setup.databaseUrl, { max: setup.connections });
 const ctx = createContext(setup.config, engine, createMailbox());
-// each thread loads only its own service (auth's module hashes a stand-in password as it loads)
-const service =
-  setup.service === 'auth'
-    ? await (async () => {
-        const [{ createAuthService }, { configureHashing }] = await Promise.all([
-          import('../auth/index.js'),
-          import('../auth/passwords.js'),
-        ]);
-        // sign-ins beside REST's threads hash in idle processor time only
-        configureHashing({ idle: true, ...(setup.hashingThreads ? { threads: setup.hashingThreads } : {}) });
-        return createAuthService(ctx);
-      })()
-    : await (await import('./index.js')).createRestService(ctx);
+// auth's module hashes a stand-in password as it loads
+const [{ createAuthService }, { configureHashing }] = await Promise.all([
+  import('../auth/index.js'),
+  import('../auth/passwords.js'),
+]);
+// sign-ins beside REST's processes hash in idle processor time only
+configureHashing({ idle: true, ...(setup.hashingThreads ? { threads: setup.hashingThreads } : {}) });
+const service = await createAuthService(ctx);
 if (!service.handlePlain) throw new Error('The service answers plain requests');
 
 function plain(request: WorkerRequest): PlainRequest {

@@ -1,14 +1,13 @@
-// REST on a PostgreSQL server served by worker threads: the gateway's thread parses HTTP, checks keys and tokens and
-// writes the answers, while the threads build the SQL, talk to the database and read its answers, each over its own
-// connections. One event loop then no longer carries every request's database work. The embedded engine is one
-// session in this process, so it keeps serving REST itself. Auth's token grants (sign-ins) run in a thread of the
-// same kind, so that their database work and token signing never queue behind REST on the gateway's thread.
+// A service's requests handed to worker threads, each with its own connections to the PostgreSQL server: the
+// gateway's thread parses HTTP, checks keys and tokens and writes the answers, while the threads talk to the database
+// and do the work. Auth's token grants (sign-ins) run in such a thread, so that their database work and token
+// signing never queue behind the requests the gateway's thread answers.
 import { Worker } from 'node:worker_threads';
 import type { BackendConfig, PlainReply, PlainService, RequestInfo } from '../types.js';
 
 export interface WorkerSetup {
-  /** What the threads serve: REST, or auth's token grants. */
-  service: 'rest' | 'auth';
+  /** What the threads serve: auth's token grants. */
+  service: 'auth';
   databaseUrl: string;
   config: BackendConfig;
   /** Connections of the thread's own pool. */
@@ -96,7 +95,7 @@ export async function startServiceWorkers(setup: WorkerSetup, count: number): Pr
   }
 
   return {
-    prefix: setup.service === 'auth' ? '/auth/v1' : '/rest/v1',
+    prefix: '/auth/v1',
     requiresApiKey: true,
     handlePlain(req, info) {
       // The thread with the fewest requests in hand, the first one between equals: a trickle of requests keeps
@@ -130,30 +129,6 @@ export async function startServiceWorkers(setup: WorkerSetup, count: number): Pr
           clearTimeout(force);
         }),
       );
-    },
-  };
-}
-
-/**
- * REST with its threads and a path on the gateway's own thread: a table read (GET or HEAD, no procedure) that
- * arrives while fewer than `limit` REST requests are being answered is answered on this thread over the gateway's own
- * pool. A hand-off costs two messages and the wake-up of a thread, on a busy machine a wait for a processor each,
- * which for a read that arrives alone is most of its time; a crowd goes to the threads, so that the gateway's thread
- * keeps to HTTP, and writes and procedure calls, which may run long, always do.
- */
-export function withLocalReads(local: PlainService, threads: PlainService, limit: number): PlainService {
-  let answering = 0;
-  return {
-    ...threads,
-    handlePlain(req, info, ctx) {
-      const read = req.method === 'GET' || req.method === 'HEAD';
-      const here = read && answering < limit && !info.subpath.startsWith('/rpc/');
-      answering += 1;
-      return (here ? local : threads).handlePlain(req, info, ctx).finally(() => (answering -= 1));
-    },
-    async close() {
-      await threads.close?.();
-      await local.close?.();
     },
   };
 }

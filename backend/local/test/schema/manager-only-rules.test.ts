@@ -436,6 +436,81 @@ describe('repair tasks: role × action × column', () => {
   );
 });
 
+describe('a repair task starts when its first photo was taken', () => {
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+  const times = async (entry: string) =>
+    (
+      await f.owner(
+        `select extract(epoch from started_at) * 1000 as started, extract(epoch from completed_at) * 1000 as completed
+         from public.repair_entries where id = $1`,
+        [entry],
+      )
+    )[0]! as { started: number | null; completed: number | null };
+
+  async function photoOf(entry: string, type: 'before' | 'after', takenAt: string) {
+    const { error } = await f.as.supervisor.client.from('inspection_photos').insert({
+      company_id: COMPANY,
+      section_id: SECTION,
+      inspection_id: UNIT_INSPECTION,
+      image_url: publicUrl(`${UNIT_INSPECTION}/${Date.now()}_start_${type}.jpg`),
+      photo_type: type,
+      repair_entry_id: entry,
+      created_at: takenAt,
+    });
+    expect(error).toBeNull();
+  }
+
+  it('keeps the time between the before photo and the worker’s completion, not zero', async () => {
+    const entry = await id(
+      `insert into public.repair_entries (company_id, section_id, inspection_id, assigned_to, status)
+       values ($1, $2, $3, $4, 'pending') returning id`,
+      [COMPANY, SECTION, UNIT_INSPECTION, WORKER()],
+    );
+    const taken = minutesAgo(1.7);
+    await photoOf(entry, 'before', taken);
+    expect(Number((await times(entry)).started)).toBe(Date.parse(taken));
+    // A later after photo leaves the start where it is.
+    await photoOf(entry, 'after', minutesAgo(0.5));
+    const { error } = await f.as.worker.client
+      .from('repair_entries')
+      .update({ status: 'completed', completed_at: new Date().toISOString() })
+      .eq('id', entry);
+    expect(error).toBeNull();
+    const stored = await times(entry);
+    expect(Number(stored.started)).toBe(Date.parse(taken));
+    expect(Number(stored.completed) - Number(stored.started)).toBeGreaterThan(90_000);
+  });
+
+  it.each([
+    {
+      name: 'a photo taken offline that arrives after the task was completed moves the start back to it',
+      start: 'completion' as const,
+      taken: 5,
+      moved: true,
+    },
+    {
+      name: 'a photo taken after the end leaves the start',
+      start: 'completion' as const,
+      taken: -1,
+      moved: false,
+    },
+    { name: 'a photo dated in the future starts the task now', start: null, taken: -60, moved: true },
+  ])('$name', async ({ start, taken, moved }) => {
+    const entry = await id(
+      `insert into public.repair_entries (company_id, section_id, inspection_id, status, started_at, completed_at)
+       values ($1, $2, $3, $4, $5::timestamptz, $5::timestamptz) returning id`,
+      [COMPANY, SECTION, UNIT_INSPECTION, start ? 'completed' : 'pending', start ? minutesAgo(2) : null],
+    );
+    const before = await times(entry);
+    const takenAt = minutesAgo(taken);
+    await photoOf(entry, 'before', takenAt);
+    const after = await times(entry);
+    if (!moved) expect(after).toEqual(before);
+    else if (taken < 0) expect(Math.abs(Number(after.started) - Date.now())).toBeLessThan(60_000);
+    else expect(Number(after.started)).toBe(Date.parse(takenAt));
+  });
+});
+
 describe('unit inspections below manager level start plain', () => {
   let hidden: string;
 

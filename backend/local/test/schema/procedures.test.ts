@@ -425,6 +425,75 @@ describe('notifications', () => {
     ]);
     expect(retitle.error?.code).toBe('42501');
   });
+
+  it('are deleted for the side that deletes them; the row goes once no side keeps it', async () => {
+    const message = async (from: SignedIn, to: SignedIn, title: string) => {
+      const [row] = await f.owner(
+        `insert into public.notifications (company_id, from_user_id, to_user_id, title) values ($1, $2, $3, $4)
+         returning id`,
+        [COMPANY, from.id, to.id, title],
+      );
+      await f.owner(
+        `insert into public.notification_photos (notification_id, storage_path) values ($1, $2)`,
+        [row?.id, `notification-photos/${row?.id}/1_0.jpg`],
+      );
+      return String(row?.id);
+    };
+    const deleteOne = async (user: SignedIn, id: string) =>
+      (await call(user, 'select public.delete_my_notification($1) as n', [id]))[0]?.n;
+    const sees = async (user: SignedIn, id: string) =>
+      (
+        await call(
+          user,
+          `select (select count(*)::int from public.notifications where id = $1) as entry,
+                  (select count(*)::int from public.notification_photos where notification_id = $1) as photos`,
+          [id],
+        )
+      )[0];
+    const stored = async (id: string) =>
+      (await f.owner('select count(*)::int as n from public.notifications where id = $1', [id]))[0]?.n;
+
+    // The sender deletes first: the recipient keeps the message and its photo.
+    const sent = await message(f.as.leader, f.as.supervisor, 'Sender deletes first');
+    expect(await deleteOne(f.as.admin, sent)).toBe(0);
+    expect(await deleteOne(f.as.leader, sent)).toBe(1);
+    expect(await deleteOne(f.as.leader, sent)).toBe(0);
+    expect(await sees(f.as.leader, sent)).toEqual({ entry: 0, photos: 0 });
+    expect(await sees(f.as.supervisor, sent)).toEqual({ entry: 1, photos: 1 });
+    const marked = await f.sql(
+      f.as.leader,
+      'update public.notifications set read_at = now() where id = $1 returning id',
+      [sent],
+    );
+    expect(marked.rows).toEqual([]);
+    expect(await deleteOne(f.as.supervisor, sent)).toBe(1);
+    expect(await stored(sent)).toBe(0);
+
+    // The recipient deletes first: the sender keeps it among their sent messages.
+    const received = await message(f.as.leader, f.as.supervisor, 'Recipient deletes first');
+    expect(await deleteOne(f.as.supervisor, received)).toBe(1);
+    expect(await sees(f.as.supervisor, received)).toEqual({ entry: 0, photos: 0 });
+    expect(await sees(f.as.leader, received)).toEqual({ entry: 1, photos: 1 });
+    const unread = await call(
+      f.as.supervisor,
+      'select count(*)::int as n from public.notifications where id = $1 and read_at is null',
+      [received],
+    );
+    expect(unread).toEqual([{ n: 0 }]);
+
+    // A notice to oneself goes at once; a list deletes each of the caller's sides once.
+    const own = await message(f.as.leader, f.as.leader, 'Notice to oneself');
+    const other = await message(f.as.supervisor, f.as.leader, 'To the leader');
+    const foreign = await message(f.as.supervisor, f.as.owner, 'Not the leader’s');
+    const listed = await call(f.as.leader, 'select public.delete_my_notifications($1) as n', [
+      [own, other, foreign, received, received],
+    ]);
+    expect(listed).toEqual([{ n: 3 }]);
+    expect([await stored(own), await stored(other), await stored(foreign), await stored(received)]).toEqual([
+      0, 1, 1, 0,
+    ]);
+    expect(await sees(f.as.supervisor, other)).toEqual({ entry: 1, photos: 1 });
+  });
 });
 
 describe('deleting', () => {

@@ -6,6 +6,7 @@ import {
 } from '../../../../app/src/core/scheduling/schedule_reminder_repository.js';
 import { handler as sendReminderPushes } from '../../../supabase/functions/send-reminder-pushes/handler.js';
 import { COMPANY, PROPERTY, startSchemaFixture, type SchemaFixture, type SignedIn } from './support.js';
+import { startPushStandIn } from './push_stand_in.js';
 
 let f: SchemaFixture;
 const HOUR = 3_600_000;
@@ -50,7 +51,7 @@ describe('schedule reminders', () => {
       projectId: PROPERTY,
       propertyName: 'Maple Court',
       ownerUserId: f.as.owner.id,
-      notifyUserIds: [f.as.supervisor.id, f.as.worker.id].sort(),
+      notifyUserIds: [f.as.supervisor.id, f.as.worker.id],
       notificationId: 0,
     });
     expect(ownRow?.ownerUserName).toBeTruthy();
@@ -203,7 +204,7 @@ describe('the delivery job', () => {
     ).toEqual([{ marked: true }]);
   });
 
-  it('queues one push per delivery, taken once by the push function’s procedure, and by nobody else', async () => {
+  it('queues one push per delivery, leased to one taker at a time, and by nobody else', async () => {
     await f.owner('delete from private.schedule_reminder_pushes');
     await f.service.from('user_push_tokens').upsert({ user_id: f.as.worker.id, token: 'worker-device' });
     await dueReminder('Hall lights', `now() - interval '10 seconds'`, [f.as.worker.id]);
@@ -212,16 +213,99 @@ describe('the delivery job', () => {
     expect(refused).not.toBeNull();
     const first = await f.service.rpc('claim_schedule_reminder_pushes', { p_limit: 10 });
     expect(first.error).toBeNull();
-    const taken = (first.data as { user_id: string; token: string | null; title: string }[]).filter((p) =>
+    // Only pushes that can be sent are taken: the owner has no device token, so theirs waits in the queue.
+    const taken = (first.data as { user_id: string; token: string; title: string }[]).filter((p) =>
       p.title.includes('Hall lights'),
     );
-    expect(taken.map((p) => [p.user_id, p.token]).sort()).toEqual(
-      [
-        [f.as.owner.id, null],
-        [f.as.worker.id, 'worker-device'],
-      ].sort(),
-    );
+    expect(taken.map((p) => [p.user_id, p.token])).toEqual([[f.as.worker.id, 'worker-device']]);
     expect((await f.service.rpc('claim_schedule_reminder_pushes', { p_limit: 10 })).data).toEqual([]);
+    expect(await f.owner('select count(*)::int as n from private.schedule_reminder_pushes')).toEqual([
+      { n: 2 },
+    ]);
+    // A lease that runs out (a run that stopped half way) lets the next run take the push again.
+    await f.owner(`update private.schedule_reminder_pushes set leased_until = now() - interval '1 second'
+                   where leased_until is not null`);
+    const again = await f.service.rpc('claim_schedule_reminder_pushes', { p_limit: 10 });
+    expect((again.data as { user_id: string }[]).map((p) => p.user_id)).toEqual([f.as.worker.id]);
+    await f.owner('delete from private.schedule_reminder_pushes');
+  });
+
+  it('keeps the people a reminder notifies in the order chosen, without repeats or the creator', async () => {
+    const id = await repo(f.as.owner).insertReminder(
+      reminder({
+        title: 'Ordered',
+        notifyUserIds: [f.as.worker.id, f.as.supervisor.id, f.as.worker.id, f.as.owner.id],
+      }),
+    );
+    const [row] = await f.owner(
+      `select notify_user_ids::text[] as ids from public.schedule_reminders where id = $1`,
+      [id],
+    );
+    expect(row!['ids']).toEqual([f.as.worker.id, f.as.supervisor.id]);
+    const entry = (await repo(f.as.owner).fetchAll()).find((e) => e.id === id);
+    expect(entry?.notifyUserIds).toEqual([f.as.worker.id, f.as.supervisor.id]);
+    expect(entry?.notifyUserNames).toHaveLength(2);
+  });
+
+  it('sends every push once, giving back what a failed access token or a failed send left unsent', async () => {
+    await f.owner('delete from private.schedule_reminder_pushes');
+    await f.service.from('user_push_tokens').upsert([
+      { user_id: f.as.worker.id, token: 'worker-device' },
+      { user_id: f.as.supervisor.id, token: 'supervisor-device' },
+    ]);
+    await dueReminder('Boiler room', `now() - interval '5 seconds'`, [f.as.worker.id, f.as.supervisor.id]);
+    await f.owner('select private.run_schedule_reminder_delivery()');
+
+    const push = await startPushStandIn();
+    try {
+      const run = async () => {
+        const response = await sendReminderPushes(
+          new Request('http://functions/send-reminder-pushes', {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${f.backend.serviceKey}` },
+          }),
+          {
+            SUPABASE_URL: f.backend.url,
+            SUPABASE_SERVICE_ROLE_KEY: f.backend.serviceKey,
+            FCM_SERVICE_ACCOUNT: push.serviceAccount,
+            FCM_API_URL: push.url,
+          },
+        );
+        return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+      };
+      const waiting = async () =>
+        (
+          await f.owner(
+            `select user_id::text as "user" from private.schedule_reminder_pushes
+             where leased_until is null order by user_id`,
+          )
+        ).map((r) => r['user']);
+
+      // The token endpoint fails: nothing is sent, and every push is back in the queue.
+      push.failToken = true;
+      expect(await run()).toMatchObject({ status: 502 });
+      expect(push.sent).toEqual([]);
+      expect(await waiting()).toEqual([f.as.owner.id, f.as.supervisor.id, f.as.worker.id].sort());
+
+      // The supervisor's send fails: the worker's push goes out, the supervisor's waits for the next run.
+      push.failToken = false;
+      push.failingDevices.add('supervisor-device');
+      expect(await run()).toMatchObject({ status: 200, body: { sent: 1, failed: 1 } });
+      expect(await waiting()).toEqual([f.as.owner.id, f.as.supervisor.id].sort());
+
+      push.failingDevices.clear();
+      expect(await run()).toMatchObject({ status: 200, body: { sent: 1, failed: 0 } });
+      expect(await run()).toMatchObject({ status: 200, body: { sent: 0 } });
+      // Each device got the reminder once, signed with the account's access token; the owner (no device) waits.
+      expect(push.sent.map((s) => s.device).sort()).toEqual(['supervisor-device', 'worker-device']);
+      expect(push.sent.every((s) => s.title === 'Now: Boiler room' && s.bearer === 'stand-in-token')).toBe(
+        true,
+      );
+      expect(await waiting()).toEqual([f.as.owner.id]);
+    } finally {
+      await push.stop();
+      await f.owner('delete from private.schedule_reminder_pushes');
+    }
   });
 
   it('has a push function that only the backend itself may call, and that waits while no push service is set', async () => {

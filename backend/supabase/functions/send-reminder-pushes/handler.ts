@@ -1,12 +1,19 @@
 // Sends the pushes of delivered schedule reminders. The delivery job (the database's scheduled job
 // "deliver-schedule-reminders") writes each reminder's inbox rows and queues one push per person, then calls this
-// function with the service key; the function takes the waiting pushes (each once) and sends them through Firebase
-// Cloud Messaging with the Google service account of the secret FCM_SERVICE_ACCOUNT (its JSON key file). Without
-// that secret it takes nothing: the inbox rows are there either way, and queued pushes are dropped after an hour.
+// function with the service key; the function leases the waiting pushes (each to one run at a time) and sends them
+// through Firebase Cloud Messaging with the Google service account of the secret FCM_SERVICE_ACCOUNT (its JSON key
+// file, whose `token_uri` is where the access token is asked for). A push leaves the queue only once it was sent, or
+// once the push service said its device token is gone; when the access token cannot be had or a send fails, the
+// pushes are given back and the next run (a minute later) sends them. Without the secret it takes nothing: the inbox
+// rows are there either way, and queued pushes are dropped after an hour.
+//
+// FCM_API_URL (optional) is the address of the messaging service, https://fcm.googleapis.com unless set.
 import { functionClient } from '../_shared/function_client.ts';
 import { answer, bearerToken, corsHeaders } from '../_shared/http.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const FCM_API_URL = 'https://fcm.googleapis.com';
+const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token';
 const REMINDER_CHANNEL = 'quorvel_property_schedules';
 
 interface ServiceAccount {
@@ -17,9 +24,10 @@ interface ServiceAccount {
 }
 
 interface Push {
+  push_id: number;
   notification_id: string;
   user_id: string;
-  token: string | null;
+  token: string;
   title: string;
   body: string;
   route: string;
@@ -53,7 +61,7 @@ const base64Url = (bytes: Uint8Array) =>
 
 /** An OAuth access token for the service account (a signed JWT grant). */
 async function accessToken(account: ServiceAccount): Promise<string> {
-  const tokenUri = account.token_uri ?? 'https://oauth2.googleapis.com/token';
+  const tokenUri = account.token_uri?.trim() || DEFAULT_TOKEN_URI;
   const now = Math.floor(Date.now() / 1000);
   const encode = (value: unknown) => base64Url(new TextEncoder().encode(JSON.stringify(value)));
   const unsigned = `${encode({ alg: 'RS256', typ: 'JWT' })}.${encode({
@@ -89,9 +97,12 @@ async function accessToken(account: ServiceAccount): Promise<string> {
   return body.access_token;
 }
 
-async function send(account: ServiceAccount, token: string, push: Push & { token: string }) {
+type SendResult = 'sent' | 'gone' | 'retry';
+
+/** One push; 'gone' when the service says the device token is no longer valid (sending again cannot help). */
+async function send(apiUrl: string, account: ServiceAccount, token: string, push: Push): Promise<SendResult> {
   const response = await fetch(
-    `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+    `${apiUrl}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
     {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -99,13 +110,20 @@ async function send(account: ServiceAccount, token: string, push: Push & { token
         message: {
           token: push.token,
           notification: { title: push.title, body: push.body },
-          data: { deeplink: push.route, notification_id: push.notification_id },
+          // the recipient, so that a device another user has signed in to since neither shows nor opens it
+          data: { deeplink: push.route, notification_id: push.notification_id, to_user_id: push.user_id },
           android: { priority: 'high', notification: { channel_id: REMINDER_CHANNEL } },
         },
       }),
     },
   );
-  return response.ok;
+  if (response.ok) return 'sent';
+  const text = await response.text().catch(() => '');
+  // UNREGISTERED (404) and an invalid token (400 INVALID_ARGUMENT) stay so however often the push is sent.
+  if (response.status === 404 || (response.status === 400 && /INVALID_ARGUMENT|UNREGISTERED/.test(text)))
+    return 'gone';
+  console.error(`send-reminder-pushes: a push was refused (${response.status}); it is sent again later`);
+  return 'retry';
 }
 
 export async function handler(req: Request, env: Record<string, string | undefined>): Promise<Response> {
@@ -123,29 +141,49 @@ export async function handler(req: Request, env: Record<string, string | undefin
   const account = readServiceAccount(env.FCM_SERVICE_ACCOUNT);
   if (!account) return answer(200, { configured: false, sent: 0 });
 
+  const apiUrl = (env.FCM_API_URL?.trim() || FCM_API_URL).replace(/\/+$/, '');
   const admin = functionClient(url, serviceKey);
   const { data, error } = await admin.rpc('claim_schedule_reminder_pushes', { p_limit: 500 });
   if (error) {
     console.error('send-reminder-pushes: the queue could not be read', error.message);
     return answer(500, { error: 'Could not read the waiting pushes' });
   }
-  const pushes = ((data ?? []) as Push[]).filter((p): p is Push & { token: string } => !!p.token);
+  const pushes = ((data ?? []) as Push[]).filter((p) => !!p.token);
   if (pushes.length === 0) return answer(200, { configured: true, sent: 0 });
+
+  const done: number[] = [];
+  const retry: number[] = [];
+  const finish = async () => {
+    const { error: finishing } = await admin.rpc('finish_schedule_reminder_pushes', {
+      p_done: done,
+      p_retry: retry,
+    });
+    // Unanswered pushes come back when their lease runs out; a sent one may then go out a second time.
+    if (finishing) console.error('send-reminder-pushes: the queue could not be updated', finishing.message);
+  };
 
   let oauth: string;
   try {
     oauth = await accessToken(account);
   } catch (cause) {
     console.error('send-reminder-pushes: no access token', String(cause));
-    return answer(502, { error: 'Could not reach the push service' });
+    retry.push(...pushes.map((p) => p.push_id));
+    await finish();
+    return answer(502, { error: 'Could not reach the push service', waiting: retry.length });
   }
   let sent = 0;
   for (const push of pushes) {
+    let result: SendResult;
     try {
-      if (await send(account, oauth, push)) sent += 1;
+      result = await send(apiUrl, account, oauth, push);
     } catch (cause) {
       console.error('send-reminder-pushes: a push failed', String(cause));
+      result = 'retry';
     }
+    if (result === 'retry') retry.push(push.push_id);
+    else done.push(push.push_id);
+    if (result === 'sent') sent += 1;
   }
-  return answer(200, { configured: true, sent, failed: pushes.length - sent });
+  await finish();
+  return answer(200, { configured: true, sent, failed: retry.length, gone: done.length - sent });
 }

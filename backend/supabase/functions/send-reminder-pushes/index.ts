@@ -12,5 +12,6 @@ Deno.serve((req: Request) =>
     SUPABASE_ANON_KEY: Deno.env.get('SUPABASE_ANON_KEY'),
     SUPABASE_SERVICE_ROLE_KEY: Deno.env.get('SUPABASE_SERVICE_ROLE_KEY'),
     FCM_SERVICE_ACCOUNT: Deno.env.get('FCM_SERVICE_ACCOUNT'),
+    FCM_API_URL: Deno.env.get('FCM_API_URL'),
   }),
 );

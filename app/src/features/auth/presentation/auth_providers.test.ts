@@ -73,16 +73,28 @@ describe('authState', () => {
       authStateChanges: (listener: (e: AuthStateEvent) => void) => ((emit = listener), () => undefined),
       currentUser: async () => null,
     } as unknown as AuthRepository;
-    const store = createAuthState(repository);
-    const seen: (string | null | undefined)[] = [];
+    const seen: string[] = [];
+    // a change of user is announced while the store still names the last one, and never for the first answer
+    const store = createAuthState(repository, ({ previous, next }) =>
+      seen.push(`left ${previous} for ${next} (store: ${store.getState().sessionUserId})`),
+    );
     store.subscribe((s, previous) => {
-      if (s.sessionUserId !== previous.sessionUserId) seen.push(s.sessionUserId);
+      if (s.sessionUserId !== previous.sessionUserId) seen.push(`now ${s.sessionUserId}`);
     });
     const session = (id: string) => ({ user: { id } }) as never;
     emit({ event: 'SIGNED_IN', session: session('a') });
     emit({ event: 'TOKEN_REFRESHED', session: session('a') });
     emit({ event: 'SIGNED_IN', session: session('b') });
     emit({ event: 'SIGNED_OUT', session: null });
-    expect(seen).toEqual(['a', 'b', null]);
+    emit({ event: 'SIGNED_IN', session: session('c') });
+    expect(seen).toEqual([
+      'now a',
+      'left a for b (store: a)',
+      'now b',
+      'left b for null (store: b)',
+      'now null',
+      'left null for c (store: null)',
+      'now c',
+    ]);
   });
 });

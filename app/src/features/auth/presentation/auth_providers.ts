@@ -15,12 +15,14 @@ import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
 import { authQueryKeys, invalidateUserProfile } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
+import { announceUserChange, type UserChange } from '../../../core/auth/user_change';
 import { OfflineCacheMaintenance } from '../../../core/offline/offline_cache_maintenance';
 import type { Platform } from '../../../platform';
 import type { Connectivity } from '../../../platform/connectivity';
 import { AuthRepository, type AuthStateEvent, type SignUpOutcome } from '../data/auth_repository';
 import { LoginCredentialsStorage, type SavedCredentials } from '../data/login_credentials_storage';
 import { UserProfileSource } from '../data/user_profile_source';
+import { deviceOnly, refusedOffline } from '../../../core/offline/offline_writes';
 
 /** The latest authentication event and the signed-in user's id derived from it. */
 export interface AuthState {
@@ -96,20 +98,31 @@ export interface AuthScope {
   authNotifier: AuthNotifier;
 }
 
-export function createAuthState(repository: AuthRepository): AuthStateStore {
+export function createAuthState(
+  repository: AuthRepository,
+  onUserChange: (change: UserChange) => void = () => undefined,
+): AuthStateStore {
   const store = createStore<AuthState>(() => ({ latest: null, failed: false, sessionUserId: undefined }));
-  const setUserId = (id: string | null) => {
-    if (store.getState().sessionUserId !== id) store.setState({ sessionUserId: id });
+  // What the last user left in memory goes before anyone hears of the next one, so that no screen, store or query
+  // of the next user is ever built from it. The first answer at start-up only tells who was signed in already.
+  const nextUser = (id: string | null): Partial<AuthState> => {
+    const previous = store.getState().sessionUserId;
+    if (previous === id) return {};
+    if (previous !== undefined) onUserChange({ previous, next: id });
+    return { sessionUserId: id };
   };
   try {
     repository.authStateChanges((latest) => {
-      store.setState({ latest, failed: false });
-      setUserId(latest.session?.user?.id ?? null);
+      store.setState({ latest, failed: false, ...nextUser(latest.session?.user?.id ?? null) });
     });
   } catch {
     store.setState({ failed: true, sessionUserId: null });
   }
   // Until the first event arrives, the client's stored session decides.
+  const setUserId = (id: string | null) => {
+    const change = nextUser(id);
+    if ('sessionUserId' in change) store.setState(change);
+  };
   void repository.currentUser().then(
     (user) => {
       if (store.getState().latest === null && !store.getState().failed) setUserId(user?.id ?? null);
@@ -144,7 +157,7 @@ export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>)
     });
     scope = {
       authRepository,
-      authState: createAuthState(authRepository),
+      authState: createAuthState(authRepository, (change) => announceUserChange(services.client, change)),
       authNotifier: new AuthNotifier(authRepository),
     };
     scopes.set(services.client, scope);
@@ -248,6 +261,7 @@ export function signInMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: async ({ email, password, remember }: SignInInput) => {
       await notifier.signIn(email, password);
       await credentials.saveIfEnabled(email, password, remember);
@@ -259,6 +273,7 @@ export function signInMutation(
 /** Forgets the remembered sign-in details at once. */
 export function forgetSignInMutation(credentials: LoginCredentialsStorage, queryClient: QueryClient) {
   return mutationOptions({
+    ...deviceOnly,
     mutationFn: () => credentials.saveIfEnabled('', '', false),
     onSuccess: () => queryClient.invalidateQueries({ queryKey: authQueryKeys.rememberedSignIn.root }),
   });

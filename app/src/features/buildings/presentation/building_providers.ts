@@ -59,7 +59,10 @@ export function buildingApartmentCountsByProjectProvider(
 }
 
 /** `buildingRepositoryProvider`: one building repository per backend client. */
-export const buildingRepositoryFor = onePerClient((client) => new BuildingRepository(client));
+export const buildingRepositoryFor = onePerClient(
+  (client) => new BuildingRepository(client),
+  'keeps no user data',
+);
 
 // ---- for screens: one hook per query, next to its option factory --------------------------------------------
 

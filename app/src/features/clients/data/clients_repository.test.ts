@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../core/data/backend_client';
 import {
@@ -7,6 +8,7 @@ import {
   startSchemaFixture,
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
+import { clientDetailProvider } from '../presentation/client_providers';
 import { ClientsRepository } from './clients_repository';
 
 let fx: SchemaFixture;
@@ -126,5 +128,18 @@ describe('ClientsRepository', () => {
     expect(await foreign.searchClients('Private')).toEqual([]);
     await foreign.deleteClient(id);
     expect(await clients.fetchClientById(id)).not.toBeNull();
+  });
+});
+
+describe('the client page’s data', () => {
+  it('keeps the client it loaded when a reload no longer finds it, and has none for a page opened afresh', async () => {
+    const id = await client('Soon Gone Owner', 'gone@example.test');
+    const queryClient = new QueryClient();
+    const loaded = await queryClient.fetchQuery(clientDetailProvider(clients, id));
+    expect(loaded?.client.name).toBe('Soon Gone Owner');
+    await fx.owner('delete from public.clients where id = $1', [id]);
+    await queryClient.invalidateQueries({ queryKey: clientDetailProvider(clients, id).queryKey });
+    expect(await queryClient.fetchQuery(clientDetailProvider(clients, id))).toEqual(loaded);
+    expect(await new QueryClient().fetchQuery(clientDetailProvider(clients, id))).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import {
   useClientPortalInvites,
   useClientsRepository,
 } from './client_providers';
+import { refusedOffline } from '../../../core/offline/offline_writes';
 
 export interface NewOwnerClient {
   name: string;
@@ -40,7 +41,7 @@ export function createOwnerClientMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: async (input: NewOwnerClient): Promise<ClientModel> => {
       const client = input.created
         ? await keptInStep(clients, input.created, input)
@@ -61,7 +62,7 @@ export function createOwnerClientMutation(
 
 export function createPortalLoginMutation(invites: ClientPortalInviteRepository, queryClient: QueryClient) {
   return mutationOptions({
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: ({ client, password }: { client: ClientModel; password: string }) =>
       invites.createPortalLogin(client.id, client.email.trim(), client.name, password),
     onSuccess: (_, { client }) => invalidateClients(queryClient, client.id),
@@ -70,7 +71,7 @@ export function createPortalLoginMutation(invites: ClientPortalInviteRepository,
 
 export function resetPortalPasswordMutation(invites: ClientPortalInviteRepository) {
   return mutationOptions({
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: ({ clientId, password }: { clientId: string; password: string }) =>
       invites.resetPortalPassword(clientId, password),
   });
@@ -79,7 +80,7 @@ export function resetPortalPasswordMutation(invites: ClientPortalInviteRepositor
 /** Deletes the client; the directory and the property lists, which name clients, are read again. */
 export function deleteClientMutation(clients: ClientsRepository, queryClient: QueryClient) {
   return mutationOptions({
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: (clientId: string) => clients.deleteClient(clientId),
     onSuccess: (_, clientId) => invalidateDeletedClient(queryClient, clientId),
   });

@@ -40,14 +40,19 @@ export function clientDirectoryProvider(repository: ClientsRepository, query: st
   });
 }
 
-/** The client, then its portal login, then its properties, one after the other; null when there is no client. */
+/**
+ * The client, then its portal login, then its properties, one after the other; null when there is no client. A
+ * reload that no longer finds the client keeps the page it loaded before ("Client not found" shows only while
+ * nothing was loaded).
+ */
 export function clientDetailProvider(repository: ClientsRepository, clientId: string) {
+  const queryKey = clientQueryKeys.clientDetail(clientId);
   return queryOptions({
     ...onlineOnly,
-    queryKey: clientQueryKeys.clientDetail(clientId),
-    queryFn: async (): Promise<ClientDetail | null> => {
+    queryKey,
+    queryFn: async ({ client: queryClient }): Promise<ClientDetail | null> => {
       const client = await repository.fetchClientById(clientId);
-      if (!client) return null;
+      if (!client) return queryClient.getQueryData<ClientDetail | null>(queryKey) ?? null;
       const portalUser = await repository.fetchPortalUserForClient(clientId);
       const linkedProjects = await repository.fetchProjectsForClient(clientId);
       return { client, portalUser, linkedProjects };

@@ -18,6 +18,10 @@ import {
 import { CLIENT_ADMIN_LEVEL, canPopHistory } from './client_access';
 import { useCreateOwnerClientMutation } from './client_mutations';
 
+/** What a failed portal login leaves: the client row, which a retry reuses. */
+const keptWithoutLoginMessage = (name: string) =>
+  `The client "${name}" was saved without a portal login. Press Create client to try the login again, or create it later on the client's page.`;
+
 const EMPTY_FORM: OwnerClientForm = { name: '', email: '', phone: '', password: '', confirmation: '' };
 const FIELD_INSETS = { left: 0, right: 0, top: 8, bottom: 8 };
 
@@ -67,7 +71,10 @@ function OwnerClientFormView({ onDone }: { onDone: () => void }) {
       ToastUtils.showSuccess('Client created');
       onDone();
     } catch (error) {
-      setFailure(ErrorUtils.toUserMessage(error));
+      const message = ErrorUtils.toUserMessage(error);
+      // The row stays when only the portal login failed: say so, so that nobody adds the client a second time.
+      const kept = created.current;
+      setFailure(kept ? `${message}\n${keptWithoutLoginMessage(kept.name)}` : message);
     }
   };
 
@@ -109,7 +116,12 @@ function OwnerClientFormView({ onDone }: { onDone: () => void }) {
         {...field('confirmation')}
       />
       {failure && (
-        <Typography color="error" variant="body2" sx={{ my: 1 }} data-testid="create-client-error">
+        <Typography
+          color="error"
+          variant="body2"
+          sx={{ my: 1, whiteSpace: 'pre-line' }}
+          data-testid="create-client-error"
+        >
           {failure}
         </Typography>
       )}

@@ -1,7 +1,10 @@
+import { TZDate } from '@date-fns/tz';
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
   sameRangeKey,
+  supervisorProgressChipDays,
   supervisorProgressRangeForPreset,
   type SupervisorProgressPeriodPreset,
 } from './supervisor_progress_range';
@@ -47,5 +50,26 @@ describe('supervisorProgressRangeForPreset', () => {
         supervisorProgressRangeForPreset('customRange', null, null, now),
       ),
     ).toBe(true);
+  });
+});
+
+describe('supervisorProgressChipDays', () => {
+  const days = (zone: string, from: [number, number, number], count = 7) =>
+    Array.from({ length: count }, (_, i) =>
+      format(new TZDate(from[0], from[1] - 1, from[2] - i, zone), 'yyyy-MM-dd'),
+    );
+
+  // Both changes of 2026 in a zone of each side of the Atlantic, with "now" late and early in its day.
+  it.each<[string, string, [number, number, number, number, number]]>([
+    ['spring forward', 'America/New_York', [2026, 3, 10, 9, 0]],
+    ['spring forward, the change day itself', 'America/New_York', [2026, 3, 8, 23, 30]],
+    ['fall back', 'America/New_York', [2026, 11, 3, 0, 15]],
+    ['spring forward', 'Europe/Lisbon', [2026, 3, 31, 23, 59]],
+    ['fall back', 'Europe/Lisbon', [2026, 10, 27, 12, 0]],
+    ['fall back, the change day itself', 'Europe/Lisbon', [2026, 10, 25, 1, 30]],
+  ])('%s in %s: seven calendar days, newest first', (_, zone, [y, m, d, h, min]) => {
+    const chips = supervisorProgressChipDays(new TZDate(y, m - 1, d, h, min, zone));
+    expect(chips.map((c) => format(c, 'yyyy-MM-dd'))).toEqual(days(zone, [y, m, d]));
+    for (const chip of chips) expect(format(chip, 'HH:mm')).toBe('00:00');
   });
 });

@@ -1,3 +1,5 @@
+import { startOfDay, subDays } from 'date-fns';
+
 /** The report periods the progress view offers, in the order of its drop-down. */
 export const supervisorProgressPeriodPresets = [
   'today',
@@ -66,4 +68,17 @@ export function supervisorProgressRangeForPreset(
   if (spanDays > SUPERVISOR_PROGRESS_MAX_CUSTOM_SPAN_DAYS)
     endDay = addDays(startDay, SUPERVISOR_PROGRESS_MAX_CUSTOM_SPAN_DAYS);
   return { start: startDay, endExclusive: addDays(endDay, 1) };
+}
+
+/** How many day chips the "Last 7 days" period offers: today and the six days before it. */
+export const SUPERVISOR_PROGRESS_DAY_CHIPS = 7;
+
+/**
+ * The days of the "Last 7 days" chips, newest first: local midnights of calendar days, so a daylight-saving
+ * change (a day of 23 or 25 hours) neither skips a day nor repeats one. Works in the zone of the date passed
+ * (a zoned date gives that zone's days).
+ */
+export function supervisorProgressChipDays<D extends Date>(now: D): D[] {
+  const today = startOfDay(now);
+  return Array.from({ length: SUPERVISOR_PROGRESS_DAY_CHIPS }, (_, i) => startOfDay(subDays(today, i)));
 }

@@ -21,10 +21,16 @@ export const aiAnalyticsQueryKeys = {
 };
 
 /** `aiAnalyticsServiceProvider`: one per backend client, for the life of the app. */
-export const aiAnalyticsServiceFor = onePerClient((client) => new AiAnalyticsService(client));
+export const aiAnalyticsServiceFor = onePerClient(
+  (client) => new AiAnalyticsService(client),
+  'keeps no user data',
+);
 
 /** `aiAppContextRepositoryProvider`. */
-export const aiAppContextRepositoryFor = onePerClient((client) => new AiAppContextRepository(client));
+export const aiAppContextRepositoryFor = onePerClient(
+  (client) => new AiAppContextRepository(client),
+  'keeps no user data',
+);
 
 export function aiAppContextProvider(repository: AiAppContextRepository, userId: string) {
   return queryOptions({

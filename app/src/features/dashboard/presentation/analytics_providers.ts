@@ -12,7 +12,10 @@ import { analyticsQueryKeys } from './analytics_query_keys';
 export { analyticsQueryKeys };
 
 /** `analyticsRepositoryProvider`: one per backend client, kept for the life of the app. */
-export const analyticsRepositoryFor = onePerClient((client) => new AnalyticsRepository(client));
+export const analyticsRepositoryFor = onePerClient(
+  (client) => new AnalyticsRepository(client),
+  'keeps no user data',
+);
 
 /**
  * The owner's or administrator's choice of properties: nothing yet, all, or one. Every choice of a property is a
@@ -45,8 +48,13 @@ export function createAnalyticsPropertyScopeNotifier(): StoreApi<AnalyticsProper
   }));
 }
 
-/** `analyticsPropertyScopeProvider`: kept for the life of the app, so a chosen scope outlives the page. */
-export const analyticsPropertyScopeFor = onePerClient(() => createAnalyticsPropertyScopeNotifier());
+/**
+ * `analyticsPropertyScopeProvider`: kept while its user stays signed in, so a chosen scope outlives the page; the
+ * next user starts with none chosen.
+ */
+export const analyticsPropertyScopeFor = onePerClient(() => createAnalyticsPropertyScopeNotifier(), {
+  madeAgain: () => undefined,
+});
 
 function scopeKey(scope: AnalyticsPropertyScope): string {
   return scope.kind === 'project' ? `project:${scope.projectId}:${scope.choice}` : scope.kind;
@@ -79,6 +87,10 @@ export function analyticsDataProvider(
       if (profile.roleLevel === 2) return { kind: 'leader', data: await repository.fetchLeaderAnalytics() };
       return { kind: 'worker', data: await repository.fetchWorkerAnalytics(profile.userId) };
     },
+    // The figures load again only when what they are of changes (role, user, scope) or when they are invalidated
+    // (a pull to refresh, photos synchronised, a photo's details submitted); a return to the tab shows them as
+    // they are, and the tips that follow them are not asked for again.
+    staleTime: Infinity,
     gcTime: Infinity,
   });
 }

@@ -8,10 +8,12 @@ import {
   invalidatePushTokenBanner,
   pushTokenMissingBannerNotifierFor,
 } from './dashboard_providers';
+import { deviceOnly, refusedOffline } from '../../../core/offline/offline_writes';
 
 /** Saves a user's filters; nothing is stored without a user. */
 export function saveDashboardListFiltersMutation(store: DashboardListFiltersStore, queryClient: QueryClient) {
   return mutationOptions({
+    ...deviceOnly,
     mutationFn: ({ userId, filters }: { userId: string | null; filters: DashboardListFilters }) =>
       store.save(userId, filters),
     onSuccess: (_, { userId }) => invalidateDashboardListFilters(queryClient, userId),
@@ -24,6 +26,7 @@ export function activatePushTokenMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: (userId: string | null) => notifier.activate(userId),
     onSettled: () => invalidatePushTokenBanner(queryClient),
   });
@@ -35,6 +38,7 @@ export function dismissPushTokenBannerMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...deviceOnly,
     mutationFn: () => notifier.dismissFor24Hours(),
     onSuccess: () => invalidatePushTokenBanner(queryClient),
   });

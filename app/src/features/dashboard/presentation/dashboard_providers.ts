@@ -6,6 +6,7 @@ import { FcmTokenRepository } from '../../../core/services/fcm_token_repository'
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { PushTokenMissingBannerNotifier } from '../data/push_token_banner';
 import { onePerClient } from '../../../core/data/backend_client';
+import { onePerServices } from '../../../core/auth/user_change';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { Preferences } from '../../../platform/preferences';
 import type { ProjectDashboardStatusFilter } from '../../projects/domain/project_dashboard_status_filter';
@@ -31,7 +32,10 @@ export const dashboardQueryKeys = {
 };
 
 /** `dashboardRepositoryProvider`: one dashboard repository per backend client. */
-export const dashboardRepositoryFor = onePerClient((client) => new DashboardRepository(client));
+export const dashboardRepositoryFor = onePerClient(
+  (client) => new DashboardRepository(client),
+  'keeps no user data',
+);
 
 function onePerPreferences<T>(build: (preferences: Preferences) => T): (preferences: Preferences) => T {
   const made = new WeakMap<Preferences, T>();
@@ -129,22 +133,17 @@ export function useDashboardProjects(
   return companyWide ? company : worker;
 }
 
-const bannerNotifiers = new WeakMap<AppServices, PushTokenMissingBannerNotifier>();
-
-/** The one push-warning notifier of the app. */
-export function pushTokenMissingBannerNotifierFor(services: AppServices): PushTokenMissingBannerNotifier {
-  let notifier = bannerNotifiers.get(services);
-  if (!notifier) {
-    notifier = new PushTokenMissingBannerNotifier({
+/** The one push-warning notifier of the app; it reads the signed-in user's token afresh on each question. */
+export const pushTokenMissingBannerNotifierFor = onePerServices(
+  (services: AppServices) =>
+    new PushTokenMissingBannerNotifier({
       preferences: services.platform.preferences,
       manager: services.pushNotificationManager,
       tokens: new FcmTokenRepository(services.client),
       pushConfigured: services.platform.pushMessaging.isConfigured,
-    });
-    bannerNotifiers.set(services, notifier);
-  }
-  return notifier;
-}
+    }),
+  'keeps no user data',
+);
 
 export function pushTokenMissingBannerVisibleProvider(
   notifier: PushTokenMissingBannerNotifier,

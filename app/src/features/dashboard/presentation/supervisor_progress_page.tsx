@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Card,
-  Chip,
   CircularProgress,
   Divider,
   List,
@@ -28,7 +27,7 @@ import { useServices } from '../../../app/services_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
-import { usePdfPreview } from '../../reports/presentation/pdf_preview_dialog';
+import { usePreviewAndShareReport } from '../../reports/presentation/pdf_preview_dialog';
 import { PropertyProgressSummaryCard } from '../../projects/presentation/property_progress_summary_card';
 import { ProgressPropertyFilterStore } from '../data/dashboard_list_filters_store';
 import { exportSupervisorProgressExcel } from '../data/supervisor_progress_excel_export';
@@ -37,15 +36,12 @@ import type {
   SupervisorOperationsProgressData,
 } from '../data/supervisor_operations';
 import {
-  applySupervisorProgressFilters,
   applySupervisorProgressFiltersEnriched,
-  supervisorProgressNeedsOpenReportLookups,
   supervisorProgressActiveFiltersSummary,
   supervisorProgressDistinctBuildingNames,
   supervisorProgressDistinctReportTexts,
   supervisorProgressRowsProjectAndDay,
   withResultsMode,
-  type FilteredSupervisorOperations,
   type SupervisorProgressQueryFilters,
   type SupervisorProgressResultsMode,
 } from '../domain/supervisor_progress_filters';
@@ -61,6 +57,8 @@ import {
 } from '../domain/supervisor_progress_range';
 import { progressPropertyFilterStoreFor } from './dashboard_providers';
 import { ACCENT_TEAL, DashboardLayoutTokens } from './dashboard_layout_tokens';
+import { ProgressDayChips } from './supervisor_progress_day_chips';
+import { useShownProgressResult } from './supervisor_progress_result';
 import { ProgressFilterPanel, type ProgressListFilterValues } from './supervisor_progress_filter_panel';
 import {
   showFullPageSpinner,
@@ -72,7 +70,6 @@ import {
 } from './supervisor_progress_providers';
 
 const PAGE_STEP = 20;
-const NO_CHOICES: readonly string[] = [];
 const TEAL = argbToCss(ACCENT_TEAL);
 const TEAL_TINT = argbToCss(argbWithOpacity(ACCENT_TEAL, 0.1));
 
@@ -102,8 +99,6 @@ function presetLabel(l10n: AppLocalizations, preset: SupervisorProgressPeriodPre
 
 const yMMMd = (locale: string, d: Date) =>
   new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(d);
-const MMMd = (locale: string, d: Date) =>
-  new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(d);
 const hhmm = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 const isoDay = (d: Date) =>
@@ -154,7 +149,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
   const [visibleCount, setVisibleCount] = useState(PAGE_STEP);
   const [exportingExcel, setExportingExcel] = useState(false);
   const [exportingPdf, setExportingPdf] = useState(false);
-  const { preview: previewPdf, element: pdfPreview } = usePdfPreview();
+  const { previewAndShareReport, element: pdfPreview } = usePreviewAndShareReport();
 
   const store = progressPropertyFilterStoreFor(services.platform.preferences);
   const { latestRootProjectId } = reads;
@@ -237,29 +232,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     [reads, propertyId],
   );
 
-  // Filters that need no backend lookup are applied in the same render as the data, so the list is drawn with
-  // the data's first frame rather than a task later (the same rows the lookup computation below
-  // would give, which then does not run).
-  const immediate = useMemo(
-    () =>
-      data && !supervisorProgressNeedsOpenReportLookups(queryFilters)
-        ? applySupervisorProgressFilters(data, queryFilters)
-        : null,
-    [data, queryFilters],
-  );
-  // Each computation belongs to the render that started it; a newer one replaces an older one's result.
-  const [filtered, setFiltered] = useState<{ rows: FilteredSupervisorOperations } | null>(null);
-  useEffect(() => {
-    if (!data || immediate) return;
-    let live = true;
-    void filteredOps(data, queryFilters).then((rows) => {
-      if (live) setFiltered({ rows });
-    });
-    return () => {
-      live = false;
-    };
-  }, [data, queryFilters, filteredOps, immediate]);
-  const result = data ? (immediate ?? filtered?.rows ?? null) : null;
+  const result = useShownProgressResult(data, `${rangeText}:${userId}`, queryFilters, filteredOps);
 
   const resetVisible = () => setVisibleCount(PAGE_STEP);
   const patchFilters = (patch: Partial<ProgressListFilterValues>) => {
@@ -339,8 +312,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     try {
       const bundle = await buildExportBundle();
       const { pdfReportService } = await import('../../reports/pdf/pdf_report_service');
-      const { pdfPageCount } = await import('../../reports/pdf/pdf_merge');
-      const bytes = await pdfReportService().generateSupervisorProgressReport({
+      const made = await pdfReportService().generateSupervisorProgressReport({
         listFiltersText: bundle.filtersSummary,
         inspectedCount: bundle.inspectedCount,
         inProgressInspectionCount: bundle.inspectionInProgressCount,
@@ -356,11 +328,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
         rows: bundle.rows,
       });
       if (!mounted.current) return;
-      await previewPdf({
-        name: `progress-report-${Date.now()}.pdf`,
-        bytes,
-        pages: await pdfPageCount(bytes),
-      });
+      await previewAndShareReport({ name: `progress-report-${Date.now()}.pdf`, ...made });
     } catch (error) {
       if (mounted.current) ToastUtils.showError(ErrorUtils.toUserMessage(error));
     } finally {
@@ -376,7 +344,8 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
     setFilters((f) => ({ ...f, deficiencyLabels: new Set() }));
     resetVisible();
   };
-  const today = localDateOf(new Date());
+  const now = new Date();
+  const today = localDateOf(now);
   const earliest = addDays(today, -SUPERVISOR_PROGRESS_MAX_CUSTOM_SPAN_DAYS);
 
   const muted = DashboardLayoutTokens.textMuted(theme);
@@ -449,31 +418,19 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
           <ToggleButton value="repairTime">{l10n.progressModeRepairTime}</ToggleButton>
         </ToggleButtonGroup>
         {preset === 'last7Days' && (
-          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} data-testid="progress-day-chips">
-            <Chip
-              label={l10n.progressAllDays}
-              color={selectedDay === null ? 'primary' : 'default'}
-              onClick={() => {
-                setSelectedDay(null);
-                resetVisible();
-              }}
-            />
-            {Array.from({ length: 7 }, (_, i) => addDays(today, -i)).map((d) => {
-              const on = selectedDay !== null && isoDay(selectedDay) === isoDay(d);
-              return (
-                <Chip
-                  key={isoDay(d)}
-                  label={MMMd(locale, d)}
-                  color={on ? 'primary' : 'default'}
-                  onClick={() => {
-                    setSelectedDay(localDateOf(d));
-                    setFilters((f) => ({ ...f, deficiencyLabels: new Set() }));
-                    resetVisible();
-                  }}
-                />
-              );
-            })}
-          </Box>
+          <ProgressDayChips
+            now={now}
+            selectedDay={selectedDay}
+            onAllDays={() => {
+              setSelectedDay(null);
+              resetVisible();
+            }}
+            onDay={(d) => {
+              setSelectedDay(d);
+              setFilters((f) => ({ ...f, deficiencyLabels: new Set() }));
+              resetVisible();
+            }}
+          />
         )}
         {operations.isError ? (
           <InlineError message={String((operations.error as Error | null)?.message ?? operations.error)} />
@@ -486,6 +443,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
               [l10n.progressStatProperties, properties],
             ]}
             loading={loadingStrip}
+            caption={l10n.progressStripCaption}
           />
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
@@ -534,14 +492,11 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
             ))}
           </TextField>
         )}
-        {/* Drawn while the period is read, so its fields are not built in the same frame as the list. */}
-        {(data || !operations.isError) && (
+        {data && !operations.isError && (
           <ProgressFilterPanel
             values={filters}
-            buildingChoices={
-              data ? supervisorProgressDistinctBuildingNames(data, day, propertyId) : NO_CHOICES
-            }
-            reportTexts={data ? supervisorProgressDistinctReportTexts(data, day, propertyId) : NO_CHOICES}
+            buildingChoices={supervisorProgressDistinctBuildingNames(data, day, propertyId)}
+            reportTexts={supervisorProgressDistinctReportTexts(data, day, propertyId)}
             onChange={patchFilters}
             onClear={() => {
               setFilters(emptyFilters);
@@ -614,25 +569,38 @@ function SectionHeader({ title, subtitle }: { title: string; subtitle: string })
   );
 }
 
-function SummaryStrip({ cells, loading }: { cells: [string, number | undefined][]; loading: boolean }) {
+function SummaryStrip({
+  cells,
+  loading,
+  caption,
+}: {
+  cells: [string, number | undefined][];
+  loading: boolean;
+  caption: string;
+}) {
   return (
     <Box
-      sx={{ display: 'flex', borderRadius: '14px', bgcolor: TEAL_TINT, py: 1.25 }}
+      sx={{ borderRadius: '14px', bgcolor: TEAL_TINT, pt: 1.25, pb: 0.75 }}
       data-testid="progress-summary-strip"
     >
-      {cells.map(([label, value], i) => (
-        <Box key={label} sx={{ flex: 1, display: 'flex' }}>
-          {i > 0 && <Divider orientation="vertical" flexItem />}
-          <Box sx={{ flex: 1, textAlign: 'center', px: 0.5, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 20, fontWeight: 800 }} data-testid={`progress-stat-${i}`}>
-              {loading || value === undefined ? '...' : value}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12 }}>
-              {label}
-            </Typography>
+      <Box sx={{ display: 'flex' }}>
+        {cells.map(([label, value], i) => (
+          <Box key={label} sx={{ flex: 1, display: 'flex' }}>
+            {i > 0 && <Divider orientation="vertical" flexItem />}
+            <Box sx={{ flex: 1, textAlign: 'center', px: 0.5, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 20, fontWeight: 800 }} data-testid={`progress-stat-${i}`}>
+                {loading || value === undefined ? '...' : value}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12 }}>
+                {label}
+              </Typography>
+            </Box>
           </Box>
-        </Box>
-      ))}
+        ))}
+      </Box>
+      <Typography sx={{ fontSize: 11, color: 'text.secondary', textAlign: 'center', mt: 0.5, px: 1 }}>
+        {caption}
+      </Typography>
     </Box>
   );
 }

@@ -179,6 +179,8 @@ export interface SupervisorProgressNotifier {
   state: SupervisorProgressUiState;
   /** Reads the properties again and then their progress in batches; never fails (the state holds the error). */
   reload(): Promise<void>;
+  /** Ends every run and forgets the portfolio (its user signed out): nothing of it is published again. */
+  stop(): void;
 }
 
 /** `SupervisorProgressNotifier`: a newer reload makes an older one stop without writing. */
@@ -190,6 +192,10 @@ export function createSupervisorProgressNotifier(
     const publish = (state: SupervisorProgressUiState) => set({ state });
     return {
       state: initialSupervisorProgressUiState,
+      stop() {
+        generation += 1;
+        publish(initialSupervisorProgressUiState);
+      },
       async reload() {
         generation += 1;
         const mine = generation;
@@ -243,15 +249,21 @@ export function createSupervisorProgressNotifier(
   });
 }
 
-/** `supervisorProgressUiProvider`: one per backend client, kept for the life of the app; loads on first use. */
-export const supervisorProgressUiFor = onePerClient((client) => {
-  const store = createSupervisorProgressNotifier(() => ({
-    projects: projectRepositoryFor(client),
-    units: unitRepositoryProvider(client),
-  }));
-  queueMicrotask(() => void store.getState().reload());
-  return store;
-});
+/**
+ * `supervisorProgressUiProvider`: one per signed-in user of a backend client, kept while that user stays signed in;
+ * loads on first use. Another user gets a portfolio of their own, read afresh; the last one's runs stop.
+ */
+export const supervisorProgressUiFor = onePerClient(
+  (client) => {
+    const store = createSupervisorProgressNotifier(() => ({
+      projects: projectRepositoryFor(client),
+      units: unitRepositoryProvider(client),
+    }));
+    queueMicrotask(() => void store.getState().reload());
+    return store;
+  },
+  { madeAgain: (old) => old.getState().stop() },
+);
 
 export function useSupervisorProgressUi(): SupervisorProgressNotifier {
   return useStore(supervisorProgressUiFor(useServices().client));

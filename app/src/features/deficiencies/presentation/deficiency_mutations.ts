@@ -8,6 +8,7 @@ import {
   useDeficiencyCatalogRepository,
   type DeficiencyCatalogPageKey,
 } from './deficiency_providers';
+import { refusedOffline } from '../../../core/offline/offline_writes';
 
 // ---- writes of the catalogue page ------------------------------------------------------------------------
 
@@ -21,6 +22,7 @@ export interface DeficiencyEntryInput {
 /** A new entry; the page whose key is given is read again. */
 export function createDeficiencyMutation(repository: DeficiencyCatalogRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ entry }: { entry: DeficiencyEntryInput; refresh: DeficiencyCatalogPageKey }) =>
       repository.createDeficiency(entry.name, entry.severity.dbValue, entry.score),
     onSuccess: (_, { refresh }) => invalidateDeficiencyCatalogPage(queryClient, refresh),
@@ -37,6 +39,7 @@ export function useCreateDeficiencyMutation() {
  */
 export function updateDeficiencyMutation(repository: DeficiencyCatalogRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({
       item,
       entry,
@@ -61,6 +64,7 @@ export function useUpdateDeficiencyMutation() {
 /** A removed entry; the shown page is read again. */
 export function deleteDeficiencyMutation(repository: DeficiencyCatalogRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ id }: { id: string; refresh: DeficiencyCatalogPageKey }) =>
       repository.deleteDeficiency(id),
     onSuccess: (_, { refresh }) => invalidateDeficiencyCatalogPage(queryClient, refresh),

@@ -43,6 +43,7 @@ export function invalidateDeficiencyCatalogPage(queryClient: QueryClient, key: D
 /** `deficiencyCatalogRepositoryProvider`: one repository per backend client, kept for the app's life. */
 export const deficiencyCatalogRepositoryProvider = onePerClient(
   (client) => new DeficiencyCatalogRepository(client),
+  'keeps no user data',
 );
 
 export function useDeficiencyCatalogRepository(): DeficiencyCatalogRepository {

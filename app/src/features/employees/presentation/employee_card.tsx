@@ -13,7 +13,7 @@ import {
   Typography,
   type SvgIconProps,
 } from '@mui/material';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { PermissionService } from '../../../core/auth/permission_service';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -48,7 +48,8 @@ export interface EmployeeCardProps {
   viewerLevel: number;
   canLink: boolean;
   positionEditable: boolean;
-  onRole: (role: string) => void;
+  /** Changes the role; settles once the list shows the outcome (a refused change keeps the stored role). */
+  onRole: (role: string) => Promise<void>;
   onLinks: LinksChange;
   deleteAllowed: boolean;
   onDelete: () => void;
@@ -75,7 +76,10 @@ export function EmployeeCard(props: EmployeeCardProps) {
   const choices = props.positionEditable
     ? PermissionService.assignableStaffRoles(props.viewerLevel).map((r) => r.role)
     : [current];
-  const value = choices.includes(current) ? current : (choices[0] ?? current);
+  const stored = choices.includes(current) ? current : (choices[0] ?? current);
+  // The choice being saved; once the save settles the field shows the stored role again, also after a refusal.
+  const [saving, setSaving] = useState<string | null>(null);
+  const value = saving ?? stored;
   const phone = (employee.phoneNumber ?? '').trim();
   const deleteTip = props.deleteAllowed ? l10n.employeesDeleteAccount : l10n.employeesCannotDeleteSelf;
   return (
@@ -124,15 +128,18 @@ export function EmployeeCard(props: EmployeeCardProps) {
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <TextField
-        key={`${employee.id}|${value}|${props.positionEditable}`}
+        key={`${employee.id}|${props.positionEditable}`}
         select
         fullWidth
         size="small"
         label={l10n.employeesPosition}
-        defaultValue={value}
+        value={value}
         disabled={!props.positionEditable}
         onChange={(event) => {
-          if (event.target.value.toLowerCase() !== current) props.onRole(event.target.value);
+          const role = event.target.value;
+          if (role.toLowerCase() === current) return;
+          setSaving(role);
+          void props.onRole(role).finally(() => setSaving(null));
         }}
         slotProps={{ htmlInput: { 'data-testid': 'employee-position' } }}
       >

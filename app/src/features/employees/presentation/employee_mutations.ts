@@ -9,6 +9,7 @@ import {
   useLinkedProjectsSaves,
   type LinkedProjectsSaves,
 } from './employee_providers';
+import { refusedOffline } from '../../../core/offline/offline_writes';
 
 /**
  * After someone's linked properties changed: the people list, the signed-in profile (its links), the teams taken
@@ -25,6 +26,7 @@ export async function invalidateLinkedProjectsOfUser(queryClient: QueryClient): 
 
 export function updateEmployeeRoleMutation(repository: EmployeesRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ userId, role }: { userId: string; role: string }) =>
       repository.updateUserRole(userId, role),
     onSuccess: () => invalidateCompanyEmployees(queryClient),
@@ -41,6 +43,7 @@ export function useUpdateEmployeeRoleMutation() {
  */
 export function saveLinkedProjectsMutation(saves: LinkedProjectsSaves, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ userId, projectIds }: { userId: string; projectIds: string[] }) =>
       saves.save(userId, projectIds),
     onSuccess: async (outcome) => {
@@ -55,6 +58,7 @@ export function useSaveLinkedProjectsMutation() {
 
 export function deleteEmployeeMutation(repository: EmployeesRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: (userId: string) => repository.deleteUser(userId),
     onSuccess: () => invalidateCompanyEmployees(queryClient),
   });

@@ -11,7 +11,10 @@ export const employeeQueryKeys = {
 };
 
 /** `employeesRepositoryProvider`: the one `EmployeesRepository` on the shared backend client. */
-export const employeesRepositoryProvider = onePerClient((client) => new EmployeesRepository(client));
+export const employeesRepositoryProvider = onePerClient(
+  (client) => new EmployeesRepository(client),
+  'keeps no user data',
+);
 
 export function useEmployeesRepository(): EmployeesRepository {
   return employeesRepositoryProvider(useServices().client);
@@ -56,11 +59,13 @@ export type LinkedSaveOutcome = 'saved' | 'superseded';
 export class LinkedProjectsSaves {
   private readonly latest = new Map<string, number>();
   private readonly tails = new Map<string, Promise<unknown>>();
+  /** Turns are counted over every save, so a save left from before `forget` never takes a later one's turn. */
+  private turns = 0;
 
   constructor(private readonly repository: Pick<EmployeesRepository, 'setUserLinkedProjects'>) {}
 
   save(userId: string, projectIds: readonly string[]): Promise<LinkedSaveOutcome> {
-    const turn = (this.latest.get(userId) ?? 0) + 1;
+    const turn = ++this.turns;
     this.latest.set(userId, turn);
     const ids = [...projectIds];
     const before = this.tails.get(userId) ?? Promise.resolve();
@@ -74,11 +79,21 @@ export class LinkedProjectsSaves {
     this.tails.set(userId, run);
     return run;
   }
+
+  /** Saves still waiting their turn are passed over: whoever made them has signed out. */
+  forget(): void {
+    this.latest.clear();
+    this.tails.clear();
+  }
 }
 
-/** The saves of the app's backend client (one queue per user for the life of the app). */
+/**
+ * The saves of the app's backend client (one queue per employee while the same user is signed in). A save still
+ * waiting its turn when that user signs out is never sent under the next user's session.
+ */
 export const linkedProjectsSavesProvider = onePerClient(
   (client) => new LinkedProjectsSaves(employeesRepositoryProvider(client)),
+  { emptied: (saves) => saves.forget() },
 );
 
 export function useLinkedProjectsSaves(): LinkedProjectsSaves {

@@ -76,6 +76,7 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
   const [roleFilter, setRoleFilter] = useState<string | null>(null);
   const [page, setPage] = useState(0);
   const [confirming, setConfirming] = useState<EmployeeListItem | null>(null);
+  const [refusals, setRefusals] = useState<Readonly<Record<string, number>>>({});
   const owner = viewerLevel >= 4;
   const properties = projectList.data ?? [];
 
@@ -91,6 +92,8 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
       if (shown.current) ToastUtils.showSuccess(l10n.employeesPositionUpdated);
     } catch (failure) {
       ToastUtils.showError(ErrorUtils.toUserMessage(failure));
+      // The card draws its stored position again: a refused choice must not stay on screen as if it were saved.
+      if (shown.current) setRefusals((n) => ({ ...n, [employee.id]: (n[employee.id] ?? 0) + 1 }));
     }
   };
 
@@ -155,13 +158,13 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
         )}
         {slice.items.map((employee) => (
           <EmployeeCard
-            key={employee.id}
+            key={`${employee.id}:${refusals[employee.id] ?? 0}`}
             employee={employee}
             projects={properties}
             viewerLevel={viewerLevel}
             canLink={owner}
             positionEditable={canEditPosition(viewerLevel, employee)}
-            onRole={(role) => void updateRole(employee, role)}
+            onRole={(role) => updateRole(employee, role)}
             onLinks={(ids) => void updateLinks(employee, ids)}
             deleteAllowed={owner && viewerId !== null && viewerId !== employee.id}
             onDelete={() => setConfirming(employee)}
@@ -223,6 +226,8 @@ function EmployeesList({ viewerLevel }: { viewerLevel: number }) {
               label={roleDisplayLabel(l10n, key)}
               color={roleFilter === key ? 'primary' : 'default'}
               variant={roleFilter === key ? 'filled' : 'outlined'}
+              // The row scrolls: each chip keeps its whole label rather than shrinking to fit the width.
+              sx={{ flexShrink: 0 }}
               onClick={() => {
                 setRoleFilter(key);
                 setPage(0);

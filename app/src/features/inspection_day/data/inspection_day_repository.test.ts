@@ -136,7 +136,10 @@ describe('InspectionDayRepository', () => {
     await repository.updateUnitSample(first.id, 0);
     await repository.setOfficialScore(first.id, '   ', 87.5);
     let day = await repository.fetchById(first.id);
-    expect([day!.unitSample, day!.officialScore, day!.officialNotes]).toEqual([1, 87.5, '']);
+    expect([day!.unitSample, day!.officialScore, day!.officialNotes]).toEqual([1, 87.5, null]);
+    expect(
+      await fx.owner(`select official_notes from public.inspection_days where id = $1`, [first.id]),
+    ).toEqual([{ official_notes: null }]);
     await repository.setOfficialScore(first.id, ' passed ', null);
     day = await repository.fetchById(first.id);
     expect([day!.officialScore, day!.officialNotes]).toEqual([null, 'passed']);

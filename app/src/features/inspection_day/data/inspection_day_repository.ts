@@ -209,7 +209,8 @@ export class InspectionDayRepository {
     unwrap(
       await this.client
         .from('inspection_days')
-        .update({ official_score: score, official_notes: notes.trim() })
+        // Notes of blanks only leave the column empty, as no notes at all do.
+        .update({ official_score: score, official_notes: notes.trim() === '' ? null : notes.trim() })
         .eq('id', dayId),
     );
   }

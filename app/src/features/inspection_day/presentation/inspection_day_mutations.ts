@@ -19,6 +19,7 @@ import {
   useInspectionDayRepository,
   type InspectionDayRoomKey,
 } from './inspection_day_providers';
+import { refusedOffline } from '../../../core/offline/offline_writes';
 
 /**
  * "Start today": a day whose unit sample is the property's dwelling units (1 without any), with those units as
@@ -30,6 +31,7 @@ export function startInspectionDayMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: async ({ projectId }: { projectId: string }): Promise<InspectionDay> => {
       const all = await queryClient.ensureQueryData(unitsByProjectProvider(units, projectId));
       const dwellings = all.filter((unit) => UnitSpaceCategory.isDwelling(unit.spaceCategory));
@@ -53,6 +55,7 @@ export function useStartInspectionDayMutation() {
 
 export function deleteInspectionDayMutation(repository: InspectionDayRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ dayId }: { projectId: string; dayId: string }) => repository.deleteDay(dayId),
     onSuccess: (_, { projectId, dayId }) =>
       Promise.all([
@@ -72,6 +75,7 @@ export function saveInspectionDayUnitSampleMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ dayId, unitSample }: { dayId: string; unitSample: number }) =>
       repository.updateUnitSample(dayId, unitSample),
     onSuccess: (_, { dayId }) => invalidateInspectionDay(queryClient, dayId, { score: true }),
@@ -87,6 +91,7 @@ export function saveInspectionDayOfficialScoreMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ dayId, notes, score }: { dayId: string; notes: string; score: number | null }) =>
       repository.setOfficialScore(dayId, notes, score),
     onSuccess: (_, { dayId }) => invalidateInspectionDay(queryClient, dayId, { score: false }),
@@ -103,6 +108,7 @@ export function useSaveInspectionDayOfficialScoreMutation() {
  */
 export function closeInspectionDayMutation(repository: InspectionDayRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: async ({ dayId }: { projectId: string; dayId: string }) => {
       const score = await repository.fetchScore(dayId);
       return repository.closeDay(dayId, score.inspectionScore);
@@ -134,6 +140,7 @@ export function saveInspectionDayFindingMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ room, save, catalog, notes, photos }: SaveFindingInput) =>
       save.run(
         repository,
@@ -164,6 +171,7 @@ export function addInspectionDayFindingPhotoMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({
       room,
       findingId,
@@ -190,6 +198,7 @@ export function deleteInspectionDayFindingMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ findingId }: { room: InspectionDayRoomKey; findingId: string }) =>
       repository.deleteFinding(findingId),
     onSuccess: (_, { room }) => invalidateInspectionDayRoom(queryClient, room),

@@ -28,7 +28,10 @@ export const inspectionDayQueryKeys = {
 };
 
 /** `inspectionDayRepositoryProvider`: one repository per backend client. */
-export const inspectionDayRepositoryProvider = onePerClient((client) => new InspectionDayRepository(client));
+export const inspectionDayRepositoryProvider = onePerClient(
+  (client) => new InspectionDayRepository(client),
+  'keeps no user data',
+);
 
 export function useInspectionDayRepository(): InspectionDayRepository {
   return inspectionDayRepositoryProvider(useServices().client);

@@ -49,6 +49,7 @@ import {
   DayPageBar,
   INSPECTION_DAY_LEVEL,
   useBack,
+  useOpenedTitle,
   useRoleLevel,
 } from './inspection_day_views';
 
@@ -178,7 +179,7 @@ export function InspectionDayRoomPage({ projectId, dayId, unitId, roomId }: Insp
   const back = useBack(inspectionDayPaths.unit(projectId, dayId, unitId));
   const day = useInspectionDay(dayId);
   const unit = useUnitsByProject(projectId).data?.find((u) => u.id === unitId);
-  const roomName = useRoomsByUnit(unitId).data?.find((r) => r.id === roomId)?.name ?? '';
+  const roomName = useOpenedTitle(useRoomsByUnit(unitId).data?.find((r) => r.id === roomId)?.name);
   const room: InspectionDayRoomKey = { dayId, roomId, unitId };
   const findings = useInspectionDayFindingsForRoom(room);
   const saveFinding = useSaveInspectionDayFindingMutation();

@@ -13,11 +13,13 @@ import {
   AccessDenied,
   CenteredSpinner,
   DayPageBar,
+  type DayPageOpening,
   INSPECTION_DAY_LEVEL,
   ListSearchField,
   matchesSearch,
   NavCard,
   useBack,
+  useOpenedTitle,
   useRoleLevel,
 } from './inspection_day_views';
 
@@ -78,7 +80,11 @@ export function BuildingsList({
             title={building.name}
             count={findingsOf(building.id)}
             testId={`inspection-day-building-${building.id}`}
-            onTap={() => void navigate(inspectionDayPaths.building(projectId, dayId, building.id))}
+            onTap={() =>
+              void navigate(inspectionDayPaths.building(projectId, dayId, building.id), {
+                state: { title: building.name } satisfies DayPageOpening,
+              })
+            }
           />
         ))
       )}
@@ -125,7 +131,11 @@ export function UnitsList({
             title={unit.name}
             count={counts?.get(unit.id) ?? 0}
             testId={`inspection-day-unit-${unit.id}`}
-            onTap={() => void navigate(inspectionDayPaths.unit(projectId, dayId, unit.id))}
+            onTap={() =>
+              void navigate(inspectionDayPaths.unit(projectId, dayId, unit.id), {
+                state: { title: unit.name } satisfies DayPageOpening,
+              })
+            }
           />
         ))
       )}
@@ -147,7 +157,7 @@ export function InspectionDayUnitsPage({
   const back = useBack(inspectionDayPaths.day(projectId, dayId));
   const buildings = useBuildingsByProject(projectId);
   const counts = useInspectionDayFindingCountsByUnit(dayId).data;
-  const name = buildings.data?.find((building) => building.id === buildingId)?.name ?? '';
+  const name = useOpenedTitle(buildings.data?.find((building) => building.id === buildingId)?.name);
   return (
     <Box
       sx={{ minHeight: '100dvh', bgcolor: 'background.paper' }}

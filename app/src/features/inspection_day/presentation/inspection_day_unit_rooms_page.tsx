@@ -12,9 +12,11 @@ import {
   CenteredSpinner,
   CenteredText,
   DayPageBar,
+  type DayPageOpening,
   INSPECTION_DAY_LEVEL,
   NavCard,
   useBack,
+  useOpenedTitle,
   useRoleLevel,
 } from './inspection_day_views';
 
@@ -30,7 +32,7 @@ export function InspectionDayUnitRoomsPage({ projectId, dayId, unitId }: Inspect
   const level = useRoleLevel();
   const navigate = useNavigate();
   const back = useBack(inspectionDayPaths.day(projectId, dayId));
-  const unit = useUnitsByProject(projectId).data?.find((u) => u.id === unitId);
+  const title = useOpenedTitle(useUnitsByProject(projectId).data?.find((u) => u.id === unitId)?.name);
   const rooms = useRoomsByUnit(unitId);
   const counts = useInspectionDayFindingCountsByRoom({ dayId, unitId });
   const countOf = (roomId: string) => (counts.isSuccess ? (counts.data.get(roomId) ?? 0) : 0);
@@ -56,7 +58,11 @@ export function InspectionDayUnitRoomsPage({ projectId, dayId, unitId }: Inspect
             title={room.name}
             count={countOf(room.id)}
             testId={`inspection-day-room-${room.id}`}
-            onTap={() => void navigate(inspectionDayPaths.room(projectId, dayId, unitId, room.id))}
+            onTap={() =>
+              void navigate(inspectionDayPaths.room(projectId, dayId, unitId, room.id), {
+                state: { title: room.name } satisfies DayPageOpening,
+              })
+            }
           />
         ))}
       </Stack>
@@ -64,7 +70,7 @@ export function InspectionDayUnitRoomsPage({ projectId, dayId, unitId }: Inspect
   };
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.paper' }} data-testid="inspection-day-unit-rooms">
-      <DayPageBar title={unit?.name ?? ''} onBack={back} />
+      <DayPageBar title={title} onBack={back} />
       {body()}
     </Box>
   );

@@ -24,7 +24,7 @@ import Clear from '@mui/icons-material/Clear';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Search from '@mui/icons-material/Search';
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 
@@ -53,6 +53,20 @@ export function useBack(fallback: string): () => void {
     if ((globalThis.history.state as { idx?: number } | null)?.idx) void navigate(-1);
     else void navigate(fallback, { replace: true });
   };
+}
+
+/** What a card hands the screen it opens, so that its title is drawn at once. */
+export interface DayPageOpening {
+  readonly title: string;
+}
+
+/**
+ * The title of a screen opened from a card: the name the card gave, kept with the location (also across a
+ * reload), else the name found in the loaded list (a typed address), else nothing yet.
+ */
+export function useOpenedTitle(found: string | null | undefined): string {
+  const given = (useLocation().state as Partial<DayPageOpening> | null)?.title;
+  return typeof given === 'string' && given !== '' ? given : (found ?? '');
 }
 
 export function DayPageBar({

@@ -3,6 +3,7 @@ import type { UploadFile } from '../../storage/data/storage_repository';
 import { invalidateProjectListCachesOnContainer } from '../../projects/presentation/project_providers';
 import type { InspectionDraftNotifier } from './inspection_draft_notifier';
 import { useInspectionDraftNotifier } from './inspection_providers';
+import { refusedOffline } from '../../../core/offline/offline_writes';
 
 // The writes of the new-inspection wizard: its draft's photos and its submission.
 
@@ -10,7 +11,7 @@ import { useInspectionDraftNotifier } from './inspection_providers';
 export function submitInspectionDraftMutation(notifier: InspectionDraftNotifier, queryClient: QueryClient) {
   return mutationOptions({
     // Offline the submission fails at once and says so; it is never held back until the device is online.
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: () => notifier.submit(),
     onSuccess: () => invalidateProjectListCachesOnContainer(queryClient),
   });
@@ -22,7 +23,7 @@ export function useSubmitInspectionDraftMutation() {
 /** Uploads one photo of a draft section. */
 export function addDraftPhotoMutation(notifier: InspectionDraftNotifier) {
   return mutationOptions({
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: ({ index, file }: { index: number; file: UploadFile }) =>
       notifier.addPhotoToSection(index, file),
   });

@@ -41,6 +41,12 @@ export class InspectionDraftNotifier {
     this.store.setState({ draft: null });
   }
 
+  /** Its user signed out: the draft goes, and photos still going up for it belong to no draft. */
+  forgetDraft(): void {
+    this.uploading.clear();
+    this.clearDraft();
+  }
+
   setClientFromExisting(client: ClientModel): void {
     this.update((d) =>
       d.copyWith({ clientInfo: new ClientInfo(client.id, client.name, client.email, client.phone, true) }),

@@ -1,7 +1,7 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 import { useServices } from '../../../app/services_context';
-import type { BackendClient } from '../../../core/data/backend_client';
+import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import {
   refreshInspectionProgressForRootProjects,
@@ -134,7 +134,13 @@ interface Watched {
   watchers: number;
 }
 
-const feedsByClient = new WeakMap<BackendClient, Map<string, Watched>>();
+/** The open feeds of a client, by user; a change of user closes them at once, whoever still watches. */
+const feedsOf = onePerClient(() => new Map<string, Watched>(), {
+  emptied: (feeds) => {
+    for (const { feed } of feeds.values()) feed.dispose();
+    feeds.clear();
+  },
+});
 
 /**
  * `inspectionProgressRealtimeProvider`: keeps the user's feed open while anything watches it, one feed per user
@@ -142,11 +148,7 @@ const feedsByClient = new WeakMap<BackendClient, Map<string, Watched>>();
  * that ends this watch.
  */
 export function watchInspectionProgress(container: ProgressRefreshContainer, userId: string): () => void {
-  let feeds = feedsByClient.get(container.client);
-  if (!feeds) {
-    feeds = new Map();
-    feedsByClient.set(container.client, feeds);
-  }
+  const feeds = feedsOf(container.client);
   let watched = feeds.get(userId);
   if (!watched) {
     watched = { feed: new InspectionProgressFeed(container, userId), watchers: 0 };

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import {
@@ -158,6 +158,27 @@ describe('inspection checks', () => {
     platform.goOffline();
     const sent = await requestsDuring(user, async () => expect(await read()).toBe('after_only'));
     expect(sent).toEqual([]);
+  });
+
+  it('reads the reason it cannot be completed again with every refresh of whether it can', async () => {
+    const reason = new QueryObserver(
+      queryClient,
+      inspectionCompletionErrorProvider(workflow, UNIT_INSPECTION),
+    );
+    const shown: (string | null | undefined)[] = [];
+    afterThisTest(reason.subscribe((result) => shown.push(result.data)));
+    await vi.waitFor(() => expect(shown.at(-1)).toBe('Kitchen (need 1 before + 1 after)'));
+    const [after] = await fx.owner(
+      `insert into public.inspection_photos (company_id, section_id, inspection_id, image_url, photo_type, repair_entry_id)
+       values ($1, $2, $3, 'https://example.test/after.jpg', 'after', $4) returning id`,
+      [COMPANY, SECTION, UNIT_INSPECTION, REPAIR],
+    );
+    afterThisTest(() => fx.owner('delete from public.inspection_photos where id = $1', [after!.id]));
+    // What the upload road refreshes once an after photo is stored.
+    await queryClient.invalidateQueries({
+      queryKey: inspectionQueryKeys.canCompleteInspection(UNIT_INSPECTION),
+    });
+    await vi.waitFor(() => expect(shown.at(-1)).toBeNull());
   });
 
   it('answers no team for an empty inspection id without a request', async () => {

@@ -44,7 +44,11 @@ export const inspectionQueryKeys = {
   sectionsForRoomAcrossUnit: queryKeyFamily<[roomId: string, unitId: string]>('sectionsForRoomAcrossUnit'),
   inspectionPhotoCounts: queryKeyFamily<[inspectionId: string]>('inspectionPhotoCounts'),
   canCompleteInspection: queryKeyFamily<[inspectionId: string]>('canCompleteInspection'),
-  inspectionCompletionError: queryKeyFamily<[inspectionId: string]>('inspectionCompletionError'),
+  /**
+   * Why the inspection may not be completed yet; under its `canCompleteInspection` key, so that every refresh of
+   * whether it may be completed (a photo stored, archived, the workflow mode switched) reads the reason again.
+   */
+  inspectionCompletionError: queryKeyFamily<[inspectionId: string, part: 'reason']>('canCompleteInspection'),
   roomStatuses: queryKeyFamily<[inspectionId: string]>('roomStatuses'),
   inspectionWorkflowMode: queryKeyFamily<[inspectionId: string]>('inspectionWorkflowMode'),
   inspectionTeamId: queryKeyFamily<[inspectionId: string]>('inspectionTeamId'),
@@ -70,14 +74,19 @@ export function invalidateInspectionSections(
 /** `inspectionSessionRepositoryProvider`: one per backend client, with its own storage repository. */
 export const inspectionSessionRepositoryFor = onePerClient(
   (client) => new InspectionSessionRepository(client),
+  'keeps no user data',
 );
 
 /** `storageRepositoryProvider`: the photo bucket, for the new-inspection wizard's draft photos. */
-export const storageRepositoryFor = onePerClient((client) => new StorageRepository(client));
+export const storageRepositoryFor = onePerClient(
+  (client) => new StorageRepository(client),
+  'keeps no user data',
+);
 
 /** `descriptionPhrasesRepositoryProvider`: the company's phrase book for photo descriptions. */
 export const descriptionPhrasesRepositoryFor = onePerClient(
   (client) => new DescriptionPhrasesRepository(client),
+  'keeps no user data',
 );
 
 export function useInspectionSessionRepository(): InspectionSessionRepository {
@@ -274,13 +283,16 @@ export function canCompleteInspectionProvider(
   });
 }
 
-/** Why the inspection cannot be completed yet, computed once per inspection; nothing when the check fails. */
+/**
+ * Why the inspection cannot be completed yet; read again with `canCompleteInspectionProvider`, whose key holds
+ * it. Nothing when the check fails.
+ */
 export function inspectionCompletionErrorProvider(
   repository: InspectionWorkflowRepository,
   inspectionId: string,
 ) {
   return queryOptions({
-    queryKey: inspectionQueryKeys.inspectionCompletionError(inspectionId),
+    queryKey: inspectionQueryKeys.inspectionCompletionError(inspectionId, 'reason'),
     ...keptForApp,
     queryFn: () =>
       orFallback<string | null>(() => repository.getCompletionValidationError(inspectionId), null),
@@ -457,20 +469,25 @@ export function useRepairEntrySnapshot(repairEntryId: string) {
 /** `clientPortalInviteRepositoryProvider`: the server functions that make and reset client portal logins. */
 export const clientPortalInviteRepositoryFor = onePerClient(
   (client) => new ClientPortalInviteRepository(client),
+  'keeps no user data',
 );
 
 /** `inspectionRepositoryProvider`: writes the wizard's result, with its own clients repository. */
 export const inspectionRepositoryFor = onePerClient(
   (client) => new InspectionRepository(client, new ClientsRepository(client)),
+  'keeps no user data',
 );
 
-/** `inspectionDraftProvider`: the wizard's draft, one per backend client for the life of the app. */
+/** `inspectionDraftProvider`: the wizard's draft, one per backend client; a change of user clears it. */
 export const inspectionDraftNotifierFor = onePerClient(
   (client) => new InspectionDraftNotifier(inspectionRepositoryFor(client), storageRepositoryFor(client)),
+  { emptied: (notifier) => notifier.forgetDraft() },
 );
 
-/** `clientsSearchQueryProvider`: the client search text, kept when the screen that set it closes. */
-export const clientsSearchQueryFor = onePerClient(() => createStore(() => ({ text: '' })));
+/** `clientsSearchQueryProvider`: the client search text, kept when the screen that set it closes (not for another user). */
+export const clientsSearchQueryFor = onePerClient(() => createStore(() => ({ text: '' })), {
+  emptied: (store) => store.setState({ text: '' }),
+});
 
 export function useClientPortalInviteRepository(): ClientPortalInviteRepository {
   return clientPortalInviteRepositoryFor(useServices().client);

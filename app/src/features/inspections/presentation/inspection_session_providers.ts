@@ -22,6 +22,7 @@ import {
   type ProgressRefreshContainer,
 } from './inspection_progress_refresh';
 import { photoUploadQueueStatsKey } from './photo_upload_providers';
+import { queuedOffline, refusedOffline } from '../../../core/offline/offline_writes';
 
 // The writes of an open inspection's page: completing it as a supervisor, adding room records, and queueing
 // photos picked from the gallery.
@@ -37,7 +38,7 @@ export function completeSessionInspectionMutation(
 ) {
   const { queryClient } = container;
   return mutationOptions({
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: async ({ inspectionId, unitId }: { inspectionId: string; unitId: string | null }) => {
       await workflow.completeSupervisorOverride(inspectionId);
       await Promise.all([
@@ -67,7 +68,7 @@ export function useCompleteSessionInspectionMutation() {
 /** A new record (section) of a room in the inspection; every call adds one. */
 export function addRoomRecordMutation(sessions: InspectionSessionRepository, queryClient: QueryClient) {
   return mutationOptions({
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: ({
       inspectionId,
       roomId,
@@ -105,7 +106,7 @@ export function queueSessionPhotoMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
-    networkMode: 'always',
+    ...queuedOffline,
     mutationFn: (input: QueueSessionPhotoInput) =>
       queue.enqueueStagedFiles({
         files: [input.photo],

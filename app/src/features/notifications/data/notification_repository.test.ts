@@ -179,12 +179,16 @@ describe('NotificationRepository', () => {
     });
     expect(entry.relatedProjectId).toBeTruthy();
 
-    // Nobody else deletes it; its recipient does.
+    // Nobody else deletes it; its recipient deletes it from their inbox, and its sender keeps it until they do.
     await expect(new NotificationRepository(supervisor.client).deleteNotification(entry.id)).rejects.toThrow(
       'Could not delete this notification.',
     );
     expect(await new NotificationRepository(supervisor.client).deleteNotifications([entry.id])).toBe(0);
     await repo.deleteNotification(entry.id);
+    expect((await repo.fetchMyNotifications(50)).map((i) => i.id)).not.toContain(entry.id);
+    const reporter = new NotificationRepository(worker.client);
+    expect((await reporter.fetchMyNotifications(50)).map((i) => i.id)).toContain(entry.id);
+    expect(await reporter.deleteNotifications([entry.id])).toBe(1);
     expect(await f.owner(`select id from public.notifications where id = $1`, [entry.id])).toEqual([]);
   });
 

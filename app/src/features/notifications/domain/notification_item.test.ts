@@ -3,6 +3,7 @@ import {
   canOpenPropertyReports,
   formatNotificationAge,
   inAppRoute,
+  isShownAsRead,
   notificationItemFromJson,
   propertyReportsRouteFor,
   relatedUnitRouteFor,
@@ -107,6 +108,16 @@ describe('notification entries', () => {
     ['a reminder entry', { id: 'local_schedule_r1', fromUserId: 'local_schedule', toUserId: 'me' }, false],
   ])('marks %s read when opened: %s', (_case, patch, expected) => {
     expect(shouldMarkReadOnOpen(item(patch), 'me')).toBe(expected);
+  });
+
+  it.each([
+    ['a received unread entry', { fromUserId: 'a', toUserId: 'me' }, false],
+    ['a received entry opened in this run', { id: 'seen', fromUserId: 'a', toUserId: 'me' }, true],
+    ['a message sent to someone else, unread by them', { fromUserId: 'me', toUserId: 'b' }, true],
+    ['an unread notice to oneself', { fromUserId: 'me', toUserId: 'me' }, false],
+    ['an entry already read', { fromUserId: 'a', toUserId: 'me', readAt: new Date() }, true],
+  ])('draws %s as read: %s', (_case, patch, expected) => {
+    expect(isShownAsRead(item(patch), 'me', new Set(['seen']))).toBe(expected);
   });
 });
 

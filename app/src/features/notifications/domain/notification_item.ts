@@ -127,6 +127,15 @@ export function isAddressedToSelf(item: NotificationItem): boolean {
   return item.fromUserId !== '' && item.fromUserId === item.toUserId;
 }
 
+/**
+ * Whether the tile draws the entry as read: read by the user, opened in this run of the app, or sent by the user
+ * to someone else (its read time is the recipient's, so the sender has nothing left to read).
+ */
+export function isShownAsRead(item: NotificationItem, userId: string, viewed: ReadonlySet<string>): boolean {
+  if (item.readAt !== null || viewed.has(item.id)) return true;
+  return userId !== '' && isSentByMe(item, userId) && !isAddressedToSelf(item);
+}
+
 /** Whether the entry announces a property PDF, so that it offers the property reports. */
 export function canOpenPropertyReports(item: NotificationItem): boolean {
   if ((item.deeplink ?? '').trim().startsWith('/property-reports')) return true;

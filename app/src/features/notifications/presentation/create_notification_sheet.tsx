@@ -131,7 +131,8 @@ function CreateNotificationPanel({
   const [recipientsFailed, setRecipientsFailed] = useState(false);
   const [photos, setPhotos] = useState<UploadFile[]>([]);
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A field's message goes as soon as that field is filled; a send failure stays until the next send.
+  const [error, setError] = useState<{ text: string; field: 'title' | 'recipients' | null } | null>(null);
   const [search, setSearch] = useState('');
   const profileData = profile.data;
   // The send under way: kept while title and message stay the same, so a retry never sends twice.
@@ -180,8 +181,15 @@ function CreateNotificationPanel({
   const allSelected = offered.length > 0 && offered.every((u) => selected.includes(u.id));
   const query = search.toLowerCase();
   const matches = offered.filter((u) => (query === '' ? true : (u.name ?? '').toLowerCase().includes(query)));
+  const clearErrorOf = (field: 'title' | 'recipients') =>
+    setError((current) => (current?.field === field ? null : current));
+  const choose = (update: (current: string[]) => string[]) => {
+    const next = update(selected);
+    setSelected(next);
+    if (next.length > 0) clearErrorOf('recipients');
+  };
   const toggle = (id: string) =>
-    setSelected((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+    choose((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
 
   const pickPhoto = async () => {
     try {
@@ -195,11 +203,11 @@ function CreateNotificationPanel({
   const send = async () => {
     const trimmed = title.trim();
     if (trimmed === '') {
-      setError('Title is required');
+      setError({ text: 'Title is required', field: 'title' });
       return;
     }
     if (selected.length === 0) {
-      setError('Select at least one recipient');
+      setError({ text: 'Select at least one recipient', field: 'recipients' });
       return;
     }
     setSending(true);
@@ -223,7 +231,7 @@ function CreateNotificationPanel({
       onSent();
     } catch (e) {
       if (!shown.current) return;
-      setError(ErrorUtils.toUserMessage(e));
+      setError({ text: ErrorUtils.toUserMessage(e), field: null });
       setSending(false);
     }
   };
@@ -267,7 +275,7 @@ function CreateNotificationPanel({
           label="Recipient"
           data-testid="reply-recipient"
           value={selected[0] ?? ''}
-          onChange={(e) => setSelected([e.target.value])}
+          onChange={(e) => choose(() => [e.target.value])}
           sx={{ my: 1 }}
         >
           {offered.map((u) => (
@@ -285,7 +293,7 @@ function CreateNotificationPanel({
             <Button
               size="small"
               data-testid="recipients-select-all"
-              onClick={() => setSelected(allSelected ? [] : offered.map((u) => u.id))}
+              onClick={() => choose(() => (allSelected ? [] : offered.map((u) => u.id)))}
             >
               {allSelected ? 'Deselect all' : 'Select all'}
             </Button>
@@ -362,7 +370,10 @@ function CreateNotificationPanel({
         size="small"
         label="Title"
         value={title}
-        onChange={(e) => setTitle(e.target.value)}
+        onChange={(e) => {
+          setTitle(e.target.value);
+          if (e.target.value.trim() !== '') clearErrorOf('title');
+        }}
         slotProps={{
           htmlInput: {
             autoCapitalize: 'sentences',
@@ -417,7 +428,7 @@ function CreateNotificationPanel({
       />
       {error && (
         <Typography data-testid="create-notification-error" sx={{ color: 'error.main', fontSize: 13, mt: 1 }}>
-          {error}
+          {error.text}
         </Typography>
       )}
       <Button

@@ -17,6 +17,7 @@ import {
   type InboxRefreshTargets,
   type NotificationsPaginatedNotifier,
 } from './notification_providers';
+import { refusedOffline, refusedOfflineWhen } from '../../../core/offline/offline_writes';
 
 type RefreshInbox = (targets: InboxRefreshTargets) => void;
 
@@ -46,6 +47,7 @@ function useInboxWriteTargets(): InboxWriteTargets {
  */
 export function deleteInboxEntriesMutation(targets: InboxWriteTargets) {
   return mutationOptions({
+    ...refusedOfflineWhen(({ backendIds }: { backendIds: string[] }) => backendIds.length > 0),
     mutationFn: async ({ reminderIds, backendIds }: { reminderIds: string[]; backendIds: string[] }) => {
       for (const id of reminderIds) await deleteLocalScheduleReminder(targets.reminders, id);
       if (backendIds.length === 0) return 0;
@@ -64,6 +66,7 @@ export function useDeleteInboxEntriesMutation() {
 /** Deletes one entry: a reminder from the device, any other entry from the backend and from the list shown. */
 export function deleteInboxEntryMutation(targets: InboxWriteTargets) {
   return mutationOptions({
+    ...refusedOfflineWhen((item: NotificationItem) => !isLocalScheduleNotificationId(item.id)),
     mutationFn: async (item: NotificationItem) => {
       if (isLocalScheduleNotificationId(item.id))
         await deleteLocalScheduleReminder(targets.reminders, item.id);
@@ -91,6 +94,7 @@ export function isMessageEntry(item: NotificationItem): boolean {
 
 export function markNotificationReadMutation(repository: NotificationRepository, refresh: RefreshInbox) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: (notificationId: string) => repository.markAsRead(notificationId),
     onSuccess: () => refresh({ unread: true, paged: true }),
   });
@@ -112,6 +116,7 @@ export interface SendMessageInput {
 /** Sends a message; the page that opened the sheet refreshes the inbox once it closes. */
 export function sendMessageMutation(repository: NotificationRepository) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ title, body, recipientIds, photos, draft }: SendMessageInput) =>
       repository.createUserNotification(title, body, recipientIds, photos, draft),
   });
@@ -131,6 +136,7 @@ export interface ReportQuickProblemInput {
 
 export function reportQuickProblemMutation(repository: QuickProblemRepository, refresh: RefreshInbox) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ description, photos, taggedUserIds, draft }: ReportQuickProblemInput) =>
       repository.createQuickProblem(description, photos, new Date(), taggedUserIds, draft),
     onSuccess: () => refresh({ notifications: true, unread: true }),

@@ -22,6 +22,7 @@ import {
   reminderToNotificationItem,
   type ScheduleReminderFeedSource,
 } from '../domain/schedule_reminder_items';
+import { forgottenOnUserChange, onePerServices } from '../../../core/auth/user_change';
 
 /** The keys of the inbox queries. */
 export const notificationQueryKeys = {
@@ -33,10 +34,16 @@ export const notificationQueryKeys = {
 };
 
 /** `notificationRepositoryProvider` */
-export const notificationRepositoryFor = onePerClient((client) => new NotificationRepository(client));
+export const notificationRepositoryFor = onePerClient(
+  (client) => new NotificationRepository(client),
+  'keeps no user data',
+);
 
 /** `quickProblemRepositoryProvider` */
-export const quickProblemRepositoryFor = onePerClient((client) => new QuickProblemRepository(client));
+export const quickProblemRepositoryFor = onePerClient(
+  (client) => new QuickProblemRepository(client),
+  'keeps no user data',
+);
 
 export function useNotificationRepository(): NotificationRepository {
   return notificationRepositoryFor(useServices().client);
@@ -172,17 +179,23 @@ export class NotificationsPaginatedNotifier {
   }
 }
 
-const pagedByRepository = new WeakMap<NotificationRepository, Map<string, NotificationsPaginatedNotifier>>();
+const paged = forgottenOnUserChange(
+  'paged',
+  { byRepository: new WeakMap<NotificationRepository, Map<string, NotificationsPaginatedNotifier>>() },
+  (held) => {
+    held.byRepository = new WeakMap();
+  },
+);
 
-/** `notificationsPaginatedProvider`: one list per repository and user, kept for the life of the app. */
+/** `notificationsPaginatedProvider`: one list per repository and user, kept while that user stays signed in. */
 export function notificationsPaginatedNotifierFor(
   repository: NotificationRepository,
   userId: string | null,
 ): NotificationsPaginatedNotifier {
-  let byUser = pagedByRepository.get(repository);
+  let byUser = paged.byRepository.get(repository);
   if (!byUser) {
     byUser = new Map();
-    pagedByRepository.set(repository, byUser);
+    paged.byRepository.set(repository, byUser);
   }
   const key = userId ?? '';
   let notifier = byUser.get(key);
@@ -226,12 +239,17 @@ export function useInboxReadWhenSettled(): void {
 // Entries opened during this run
 // ---------------------------------------------------------------------------------------------------------
 
-/** `viewedNotificationIdsProvider`: ids opened in the detail sheet during this run of the app (memory only). */
-export const viewedNotificationIds = createStore<{ ids: ReadonlySet<string>; add(id: string): void }>(
-  (set) => ({
+/**
+ * `viewedNotificationIdsProvider`: ids opened in the detail sheet while the same user stays signed in during this
+ * run of the app (memory only).
+ */
+export const viewedNotificationIds = forgottenOnUserChange(
+  'viewedNotificationIds',
+  createStore<{ ids: ReadonlySet<string>; add(id: string): void }>((set) => ({
     ids: new Set<string>(),
     add: (id) => set((s) => ({ ids: new Set([...s.ids, id]) })),
-  }),
+  })),
+  (store) => store.setState({ ids: new Set<string>() }),
 );
 
 export function useViewedNotificationIds(): ReadonlySet<string> {
@@ -242,34 +260,27 @@ export function useViewedNotificationIds(): ReadonlySet<string> {
 // Schedule reminders as inbox entries
 // ---------------------------------------------------------------------------------------------------------
 
-const reminderSources = new WeakMap<AppServices, ScheduleReminderFeedSource>();
-
 /** The app's reminder scheduler as the inbox reads it: the upcoming reminders, deleting one, their changes. */
-export function reminderFeedSourceOf(services: AppServices): ScheduleReminderFeedSource {
-  let source = reminderSources.get(services);
-  if (!source) {
-    const scheduler = propertyReminderSchedulerFor(services);
-    source = {
-      loadUpcoming: async () =>
-        (await scheduler.loadUpcoming()).map((entry) => ({
-          id: entry.id,
-          projectId: entry.projectId,
-          title: entry.title,
-          body: entry.body,
-          fireAtMillis: entry.fireAtMillis,
-          ownerUserId: entry.ownerUserId ?? null,
-        })),
-      // The device's alarms of an entry are found by its id, so the entry is looked up whole before it goes.
-      deleteReminder: async (entry) => {
-        const whole = (await scheduler.loadUpcoming()).find((e) => e.id === entry.id);
-        await scheduler.deleteReminder(whole ?? { id: entry.id, notificationId: 0, notificationIdEarly: 0 });
-      },
-      onRevision: (listener) => propertyReminderRevision.subscribe(listener),
-    };
-    reminderSources.set(services, source);
-  }
-  return source;
-}
+export const reminderFeedSourceOf = onePerServices((services: AppServices): ScheduleReminderFeedSource => {
+  const scheduler = propertyReminderSchedulerFor(services);
+  return {
+    loadUpcoming: async () =>
+      (await scheduler.loadUpcoming()).map((entry) => ({
+        id: entry.id,
+        projectId: entry.projectId,
+        title: entry.title,
+        body: entry.body,
+        fireAtMillis: entry.fireAtMillis,
+        ownerUserId: entry.ownerUserId ?? null,
+      })),
+    // The device's alarms of an entry are found by its id, so the entry is looked up whole before it goes.
+    deleteReminder: async (entry) => {
+      const whole = (await scheduler.loadUpcoming()).find((e) => e.id === entry.id);
+      await scheduler.deleteReminder(whole ?? { id: entry.id, notificationId: 0, notificationIdEarly: 0 });
+    },
+    onRevision: (listener) => propertyReminderRevision.subscribe(listener),
+  };
+}, 'keeps no user data');
 
 function deviceLanguage(): string {
   return reminderLabelLanguage(globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language);
@@ -439,10 +450,13 @@ class NotificationsFeed {
   }
 }
 
-const feedsByClient = new WeakMap<
-  BackendClient,
-  Map<string, { feed: NotificationsFeed; watchers: number }>
->();
+/** The open feeds of a client, by user; a change of user closes them at once, whoever still watches. */
+const feedsOf = onePerClient(() => new Map<string, { feed: NotificationsFeed; watchers: number }>(), {
+  emptied: (feeds) => {
+    for (const { feed } of feeds.values()) feed.dispose();
+    feeds.clear();
+  },
+});
 
 /** Keeps the user's feed open while anything watches it: one channel per user however many screens watch. */
 export function watchNotifications(
@@ -450,11 +464,7 @@ export function watchNotifications(
   queryClient: QueryClient,
   userId: string,
 ): () => void {
-  let feeds = feedsByClient.get(client);
-  if (!feeds) {
-    feeds = new Map();
-    feedsByClient.set(client, feeds);
-  }
+  const feeds = feedsOf(client);
   let watched = feeds.get(userId);
   if (!watched) {
     const feed = new NotificationsFeed(client, userId, () =>

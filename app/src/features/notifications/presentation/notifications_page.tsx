@@ -14,6 +14,7 @@ import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import {
   isLocalScheduleNotificationId,
+  isShownAsRead,
   shouldMarkReadOnOpen,
   type NotificationItem,
 } from '../domain/notification_item';
@@ -200,7 +201,12 @@ export function NotificationsPage() {
   const listBody = () => {
     if (paged.status === 'loading' && paged.items.length === 0) {
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }} data-testid="inbox-loading">
+        // clipped: the turning spinner's corners would reach past the list's end and make it a scrolling region
+        // with nothing in it to focus
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', pt: 6, overflow: 'hidden' }}
+          data-testid="inbox-loading"
+        >
           <CircularProgress />
         </Box>
       );
@@ -234,7 +240,7 @@ export function NotificationsPage() {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }} data-testid="inbox-list">
         {entries.map((item, index) => {
-          const read = item.readAt !== null || viewed.has(item.id);
+          const read = isShownAsRead(item, userId, viewed);
           return (
             <NotificationTile
               key={`${item.id}-${index}`}

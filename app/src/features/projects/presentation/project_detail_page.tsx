@@ -54,9 +54,8 @@ export interface ProjectDetailPageProps {
   id: string;
 }
 
+/** Owners and administrators change the property and make its findings PDF. */
 const OWNER_LEVEL = 4;
-/** Supervisors and above make the property's findings PDF, as they make a unit's. */
-const PROPERTY_PDF_LEVEL = 3;
 
 function useShown() {
   const shown = useRef(true);
@@ -284,13 +283,11 @@ function ProjectDetailContent({ project, roleLevel }: { project: Project; roleLe
           <OfflineWarmProgressCard progress={services.offlineWarmProgress} />
         </Box>
         <SummarySection project={project} />
-        {roleLevel >= PROPERTY_PDF_LEVEL && (
-          <Box sx={{ mt: 2 }}>
-            <PropertyPdfExportCard projectId={project.id} />
-          </Box>
-        )}
         {roleLevel >= OWNER_LEVEL && (
           <>
+            <Box sx={{ mt: 2 }}>
+              <PropertyPdfExportCard projectId={project.id} />
+            </Box>
             <Box sx={{ mt: 2 }}>
               <StatusCard project={project} />
             </Box>

@@ -12,11 +12,11 @@ import {
   projectQueryKeys,
   useProjectRepository,
 } from './project_providers';
+import { refusedOffline } from '../../../core/offline/offline_writes';
 
 // The writes of the property screens, one hook each; every one ends by reading again what it changed.
 
-/** Property writes need a connection: offline they fail at once and say so, never wait in a queue. */
-const needsConnection = { networkMode: 'always' } as const;
+// Property writes need a connection: offline they fail at once and say so, never wait in a queue.
 
 export interface CreateProjectInput {
   clientIds: readonly string[];
@@ -29,7 +29,7 @@ export interface CreateProjectInput {
 /** Creates a property (answering its id); every property list is refreshed after. */
 export function createProjectMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...needsConnection,
+    ...refusedOffline,
     mutationFn: (input: CreateProjectInput) =>
       repository.createProject(
         input.clientIds,
@@ -61,7 +61,7 @@ export interface CreateProjectWithNewClientInput extends Omit<CreateProjectInput
 /** Creates a client and its property (answering both ids); every property list is refreshed after. */
 export function createProjectWithNewClientMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...needsConnection,
+    ...refusedOffline,
     mutationFn: (input: CreateProjectWithNewClientInput) =>
       repository.createProjectWithNewClient(
         input.client,
@@ -81,7 +81,7 @@ export function createProjectWithNewClientMutation(repository: ProjectRepository
 /** Links exactly these clients to the property, the first as its primary client; the property is read again. */
 export function replaceLinkedClientsMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...needsConnection,
+    ...refusedOffline,
     mutationFn: ({ projectId, clientIds }: { projectId: string; clientIds: readonly string[] }) =>
       repository.replaceInspectionLinkedClients(clientIds, projectId),
     onSuccess: (_, { projectId }) => invalidateProjectAndLists(queryClient, projectId),
@@ -91,7 +91,7 @@ export function replaceLinkedClientsMutation(repository: ProjectRepository, quer
 /** Sets a property's status; its lists, its own value and its units' clocks are refreshed after. */
 export function updateProjectStatusMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...needsConnection,
+    ...refusedOffline,
     mutationFn: ({ projectId, status }: { projectId: string; status: string }) =>
       repository.updateProjectStatus(projectId, status),
     onSuccess: async (_, { projectId }) => {
@@ -105,7 +105,7 @@ export function updateProjectStatusMutation(repository: ProjectRepository, query
 /** Deletes a property with everything under it; its lists and its own value are refreshed after. */
 export function deleteProjectMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...needsConnection,
+    ...refusedOffline,
     mutationFn: (projectId: string) => repository.deleteProject(projectId),
     // The gone property is only marked stale: reading it again would show "not found" on the screen leaving it.
     onSuccess: (_, projectId) => {
@@ -141,6 +141,7 @@ export function useDeleteProjectMutation() {
 /** Sets a property's cover from a picture on the device; every property list is read again after. */
 export function setPropertyCoverMutation(repository: ProjectRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ file, projectId }: { file: UploadFile; projectId: string }) =>
       repository.setPropertyCoverFromFile(file, projectId),
     onSuccess: () => invalidateProjectListCachesOnContainer(queryClient),

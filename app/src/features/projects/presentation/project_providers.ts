@@ -33,11 +33,15 @@ export const projectQueryKeys = {
 };
 
 /** `clientsRepositoryProvider`: the app's clients repository on the shared backend client. */
-export const clientsRepositoryFor = onePerClient((client) => new ClientsRepository(client));
+export const clientsRepositoryFor = onePerClient(
+  (client) => new ClientsRepository(client),
+  'keeps no user data',
+);
 
 /** `projectRepositoryProvider`: one property repository per backend client, on the app's clients repository. */
 export const projectRepositoryFor = onePerClient(
   (client) => new ProjectRepository(client, { clientsRepo: clientsRepositoryFor(client) }),
+  'keeps no user data',
 );
 
 const kept = { staleTime: Infinity, gcTime: Infinity } as const;

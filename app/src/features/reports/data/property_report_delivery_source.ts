@@ -136,4 +136,5 @@ export class PropertyReportDeliverySource {
 
 export const propertyReportDeliverySourceFor = onePerClient(
   (client) => new PropertyReportDeliverySource(client),
+  'keeps no user data',
 );

@@ -1,7 +1,10 @@
 // @vitest-environment node
+import { createClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import type { BackendClient } from '../../../core/data/backend_client';
+import { demoAccounts } from '../../../../../backend/local/test/schema/support';
 import {
   COMPANY,
   startUnitTestBackend,
@@ -97,4 +100,32 @@ describe('ReportRepository.fetchReportData', () => {
     expect(await queryClient.fetchQuery(reportDataProvider(own, crypto.randomUUID()))).toBeNull();
     expect(await queryClient.fetchQuery(reportDataProvider(stranger, property))).toBeNull();
   });
+
+  it('yields null once a read takes longer than 4 s, although the data would have come', async () => {
+    const property = await t.newProperty();
+    const unit = await t.newUnit(property);
+    const inspection = await t.newInspection(unit);
+    // this client's read of the inspection reaches the backend 4.5 s late
+    const slow = createClient(t.fx.backend.url, t.fx.backend.anonKey, {
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: {
+        fetch: async (input, init) => {
+          const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+          if (url.includes('/rest/v1/inspections?'))
+            await new Promise((resolve) => setTimeout(resolve, 4500));
+          return fetch(input, init);
+        },
+      },
+    }) as unknown as BackendClient;
+    const owner = demoAccounts.find((a) => a.role === 'owner')!;
+    await slow.auth.signInWithPassword({ email: owner.email, password: owner.password });
+    const repository = new ReportRepository(slow);
+    const started = performance.now();
+    expect(await new QueryClient().fetchQuery(reportDataProvider(repository, inspection))).toBeNull();
+    const waited = performance.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(3900);
+    expect(waited).toBeLessThan(4400);
+    expect((await repository.fetchReportData(inspection))?.id).toBe(inspection);
+  }, 30_000);
 });

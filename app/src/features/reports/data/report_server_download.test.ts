@@ -3,10 +3,12 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { createClient } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/data/backend_client';
+import { demoAccounts } from '../../../../../backend/local/test/schema/support';
 import { startUnitTestBackend, type UnitTestBackend } from '../../units/data/unit_repository_test_support';
 import { ReportRepository } from './report_repository';
-import { isOpenableWebUrl, rendererUrlAccepted } from './report_server_download';
+import { isOpenableWebUrl, REPORT_FUNCTION_LIMIT_MS, rendererUrlAccepted } from './report_server_download';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -28,6 +30,8 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
       seen.push({ headers: req.headers, body });
+      // status 0: no answer at all
+      if (reply.status === 0) return;
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.end(reply.body);
     });
@@ -37,6 +41,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  renderer?.closeAllConnections();
   await new Promise((resolve) => renderer?.close(resolve));
   await t?.stop();
 });
@@ -142,5 +147,73 @@ describe('propertyWideReportDownloadUrl', () => {
     });
     expect(await repository.propertyWideReportDownloadUrl('prop-1')).toBeNull();
     expect(await repository.propertyWideReportDownloadUrl('   ')).toBeNull();
+  });
+});
+
+/**
+ * The owner's client of the local backend, whose call of the `property-report-url` server function is answered by
+ * the test server (the local backend has none); the repository has no renderer.
+ */
+async function withServerFunction(functionLimitMs?: number) {
+  const client = createClient(t.fx.backend.url, t.fx.backend.anonKey, {
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: {
+      fetch: (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        return fetch(url.includes('/functions/v1/property-report-url') ? `${origin}/fn` : input, init);
+      },
+    },
+  }) as unknown as BackendClient;
+  const owner = demoAccounts.find((a) => a.role === 'owner')!;
+  const { error } = await client.auth.signInWithPassword({ email: owner.email, password: owner.password });
+  if (error) throw error;
+  return new ReportRepository(client, {
+    rendererUrl: () => undefined,
+    backendUrl: () => undefined,
+    ...(functionLimitMs !== undefined ? { functionLimitMs } : {}),
+  });
+}
+
+describe('propertyWideReportDownloadUrl through the server function', () => {
+  it('returns the function’s address and sends it the trimmed property id with the user’s token', async () => {
+    reply = { status: 200, body: JSON.stringify({ signed_url: ' https://files.test/p.pdf ' }) };
+    seen.length = 0;
+    expect(await (await withServerFunction()).propertyWideReportDownloadUrl(' prop-1 ')).toBe(
+      'https://files.test/p.pdf',
+    );
+    expect(JSON.parse(seen[0]!.body)).toEqual({ project_id: 'prop-1' });
+    expect(seen[0]!.headers['authorization']).toMatch(/^Bearer ey/);
+  });
+
+  it.each<[string, number, string, string | null | RegExp]>([
+    [
+      'a 500',
+      500,
+      JSON.stringify({ error: 'renderer crashed' }),
+      /^Unable to generate PDF on server: .*renderer crashed/,
+    ],
+    ['a 500 whose body says not found', 500, JSON.stringify({ error: 'Project not found' }), null],
+    ['a 404', 404, JSON.stringify({ error: 'no such function' }), null],
+    [
+      'a reply that is no JSON object',
+      200,
+      JSON.stringify(['https://files.test/p.pdf']),
+      'PDF renderer returned an invalid response.',
+    ],
+    ['a reply without a PDF address', 200, JSON.stringify({ ok: true }), 'PDF renderer returned no PDF URL.'],
+  ])('on %s', async (_, status, body, outcome) => {
+    reply = { status, body };
+    const asked = (await withServerFunction()).propertyWideReportDownloadUrl('prop-1');
+    if (outcome === null) expect(await asked).toBeNull();
+    else await expect(asked).rejects.toThrow(outcome);
+  });
+
+  it('gives up after its limit (600 s) with the time-out sentence', async () => {
+    expect(REPORT_FUNCTION_LIMIT_MS).toBe(600_000);
+    reply = { status: 0, body: '' };
+    await expect((await withServerFunction(200)).propertyWideReportDownloadUrl('prop-1')).rejects.toThrow(
+      'Server PDF generation timed out. Try again in a moment.',
+    );
   });
 });

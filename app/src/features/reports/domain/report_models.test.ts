@@ -232,6 +232,8 @@ describe('fileNameSafe', () => {
     ['12 Main St., Apt 3', '12-Main-St---Apt-3'],
     ['Apt 3/B', 'Apt-3-B'],
     ['Añejo_1-b', 'A-ejo_1-b'],
+    ['Apt 😀 3', 'Apt---3'],
+    ['👨‍👩‍👧 B', '------B'],
   ])('%s becomes %s', (text, safe) => {
     expect(fileNameSafe(text)).toBe(safe);
   });

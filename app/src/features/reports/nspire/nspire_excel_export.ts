@@ -4,7 +4,7 @@
 import { format } from 'date-fns';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import type { DocumentOutput, Files } from '../../../platform';
+import type { DocumentOutput, Files, ShareOrigin } from '../../../platform';
 import { joinPath } from '../../../platform';
 import type { ReportRepository } from '../data/report_repository';
 import { encodeSpreadsheetOffThread } from '../spreadsheets/spreadsheet_off_thread';
@@ -30,6 +30,8 @@ export interface NspireExcelExportDeps {
   l10n: AppLocalizations;
   /** Whether the calling screen is still shown. */
   mounted: () => boolean;
+  /** The calling screen's area, once it is laid out: where the share sheet opens from. */
+  origin?: () => ShareOrigin | null;
   now?: () => Date;
 }
 
@@ -46,6 +48,7 @@ export async function exportNspireExcel(
     const sample = unitSample >= 1 ? Math.trunc(unitSample) : 1;
     const rows = buildNspireRows(data, sample);
     if (rows.length === 0) return deps.l10n.reportsNoDeficiencies;
+    const origin = deps.origin?.() ?? null;
     const result = nspireResultFromRows(rows, sample);
     const now = deps.now?.() ?? new Date();
     const bytes = await encodeNspireWorkbookOffThread({
@@ -66,7 +69,13 @@ export async function exportNspireExcel(
       joinPath(folder, name),
       new Blob([bytes as BlobPart], { type: NSPIRE_WORKBOOK_MIME }),
     );
-    const document = { name, bytes, mimeType: NSPIRE_WORKBOOK_MIME };
+    const document = {
+      name,
+      bytes,
+      mimeType: NSPIRE_WORKBOOK_MIME,
+      subject: `${data.propertyName} NSPIRE Report`,
+      ...(origin ? { origin } : {}),
+    };
     if (deps.documentOutput.canShare) {
       try {
         await deps.documentOutput.share(document);

@@ -185,11 +185,16 @@ describe('exportNspireExcel of the seed property', () => {
         documentOutput: platform.documentOutput,
         l10n,
         mounted: () => true,
+        origin: () => ({ x: 0, y: 56, width: 412, height: 859 }),
         now: () => new Date(2026, 11, 28, 9, 5),
       });
       expect(message).toBeNull();
       const [shared] = platform.documentOutput.shared;
       expect(shared?.name).toMatch(/-nspire-\d+\.xlsx$/);
+      expect(shared).toMatchObject({
+        subject: 'Maple Court Apartments NSPIRE Report',
+        origin: { x: 0, y: 56, width: 412, height: 859 },
+      });
       const folder = `${await platform.files.folder('temporary')}/${NSPIRE_EXCEL_FOLDER}`;
       expect(await platform.files.exists(`${folder}/${shared!.name}`)).toBe(true);
 

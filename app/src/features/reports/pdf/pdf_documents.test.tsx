@@ -159,6 +159,35 @@ describe('hostile text in the per-inspection report', () => {
     expect(pages.flatMap((page) => page.outside)).toEqual([]);
   });
 
+  it('prints bullets and dashes as themselves and a long address or code without an inserted hyphen', async () => {
+    const email = 'inspections.department.maplecourt.holdings@example.com';
+    // longer than a card's line: it must break somewhere
+    const code = `WO2026${'0123456789ABCDEFGHIJ'.repeat(6)}`;
+    const pages = await readPdf(
+      await generateReport(
+        inspection({
+          clientEmail: email,
+          sections: [
+            {
+              name: 'Kitchen — north wall',
+              status: 'fair',
+              notes: `Code ${code} – see photos`,
+              imageUrls: [],
+            },
+          ],
+        }),
+        { loader: noPauses },
+      ),
+    );
+    const text = pages.map((page) => page.text).join(' ');
+    expect(text).toContain('Year: 1987 • Size: 850 sqft • Occupancy: Occupied');
+    expect(text).toContain('Kitchen — north wall');
+    // a line break inside a long word shows as a space between the two text runs, never as a hyphen
+    const unbroken = text.replace(/\s+/g, '');
+    expect(unbroken).toContain(email);
+    expect(unbroken).toContain(`Code${code}–seephotos`);
+  });
+
   it('is the header alone without sections, and leaves out a photo that cannot be loaded', async () => {
     const server = await photoServer();
     const empty = await readPdf(

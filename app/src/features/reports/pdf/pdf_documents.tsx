@@ -1,6 +1,8 @@
 // The layouts of the report PDFs, drawn with @react-pdf/renderer: flowing pages, rounded blocks, photo grids that
-// continue on the next page row by row, footers with running numbers. Every text goes through `pdfText`; times
-// are printed in the device's own zone. Only the worker imports this file (it brings the layout library along).
+// continue on the next page row by row, footers with running numbers. Every text goes through `pdfText`; the
+// deficiency blocks and the property findings' own lines are cleaned first (`pdfSafeText`), as that layout prints
+// them. Times are printed in the device's own zone. Only the worker imports this file (it brings the layout
+// library along).
 import { Document, Font, Image, Page, Text, View } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import { format } from 'date-fns';
@@ -15,16 +17,19 @@ import type {
   RoomGroupedReportData,
 } from '../domain/report_models';
 import { PdfImageLoadException } from './pdf_photo_loader';
-import { pdfText } from './pdf_text';
+import { pdfSafeText, pdfText } from './pdf_text';
 
 export type ImageMap = ReadonlyMap<string, Uint8Array>;
 
 /**
- * Words are not hyphenated, but a run of characters too long for a line (a pasted address, a code) may break
- * anywhere instead of running off the page.
+ * Words are not hyphenated, and nothing is added to them: a run of characters too long for a line (an e-mail
+ * address, a code) may break between any two of its characters instead of running off the page, but prints as
+ * it is, without a hyphen at the break.
  */
 const LONGEST_UNBROKEN_WORD = 24;
-Font.registerHyphenationCallback((word) => (word.length > LONGEST_UNBROKEN_WORD ? [...word] : [word]));
+Font.registerHyphenationCallback((word) =>
+  word.length > LONGEST_UNBROKEN_WORD ? [...word].map((string) => ({ string, hyphen: null })) : [word],
+);
 
 export const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 24;
@@ -371,42 +376,49 @@ function ReportEntry({
 
 export const ROOM_REPORT_CHUNK = 12;
 
+/** One chunk of the room-grouped report: its photos, the number of its first, and its own image map. */
+export interface RoomReportChunk {
+  photos: readonly ReportPhotoEntry[];
+  firstNumber: number;
+  images: ImageMap;
+}
+
 /**
- * The room-grouped report: the cover, then the photos of every room in order, 12 to a flow that starts on its own
- * page, numbered without restarting. Room names are not printed.
+ * One part of the room-grouped report: the cover (in the first part) and one chunk of up to 12 photos in a flow
+ * that starts on its own page, numbered on from the chunks before. Room names are not printed. `firstBodyPage` is
+ * the footer number of the chunk's first page; without a chunk the part is the cover alone.
  */
-export function RoomGroupedReportDocument({
+export function RoomGroupedPartDocument({
   data,
-  chunkImages,
+  chunk,
   logo,
+  includeCover = true,
+  firstBodyPage,
 }: {
   data: RoomGroupedReportData;
-  /** One image map per chunk of 12 photos. */
-  chunkImages: readonly ImageMap[];
+  chunk: RoomReportChunk | null;
   logo: Uint8Array | null;
+  includeCover?: boolean;
+  firstBodyPage: number;
 }): ReactElement {
-  const photos = data.roomGroups.flatMap((group) => group.photos);
-  const chunks: ReportPhotoEntry[][] = [];
-  for (let start = 0; start < photos.length; start += ROOM_REPORT_CHUNK) {
-    chunks.push(photos.slice(start, start + ROOM_REPORT_CHUNK));
-  }
+  const offset = firstBodyPage - 1 - (includeCover ? 1 : 0);
   return (
     <Document title={pdfText(`${data.address} ${data.unitLabel}`)} producer="Quorvel" creator="Quorvel">
-      <CoverPage cover={data} logo={logo} />
-      {chunks.map((chunk, chunkIndex) => (
-        <Page key={chunkIndex} size={A4} style={bodyPageStyle}>
+      {includeCover && <CoverPage cover={data} logo={logo} />}
+      {chunk && (
+        <Page size={A4} style={bodyPageStyle}>
           <BodyHeading cover={data} gap={20} />
-          {chunk.map((photo, index) => (
+          {chunk.photos.map((photo, index) => (
             <ReportEntry
               key={index}
-              number={chunkIndex * ROOM_REPORT_CHUNK + index + 1}
-              image={chunkImages[chunkIndex]?.get(photo.imageUrl.trim())}
+              number={chunk.firstNumber + index}
+              image={chunk.images.get(photo.imageUrl.trim())}
               photo={photo}
             />
           ))}
-          <Footer label={data.address} />
+          <Footer label={data.address} offset={offset} />
         </Page>
-      ))}
+      )}
     </Document>
   );
 }
@@ -498,13 +510,13 @@ function DeficiencyBlock({
   const materials = [...new Set(group.photos.flatMap((photo) => photo.inventoryLines))].sort((a, b) =>
     a < b ? -1 : a > b ? 1 : 0,
   );
-  const description = group.description?.trim() ?? '';
-  const severity = group.severityLabel?.trim() ?? '';
+  const description = pdfSafeText(group.description?.trim() ?? '');
+  const severity = pdfSafeText(group.severityLabel?.trim() ?? '');
   return (
     <View>
       <T
         style={{ fontSize: 14, fontFamily: 'Helvetica-Bold', color: NEAR_BLACK }}
-      >{`${number}. ${group.title}`}</T>
+      >{`${number}. ${pdfSafeText(group.title)}`}</T>
       <Gap size={12} />
       <PhotoPhase label="Before" photos={before} images={images} omitted={shown?.omittedBefore} />
       <PhotoPhase label="After" photos={after} images={images} omitted={shown?.omittedAfter} />
@@ -515,7 +527,11 @@ function DeficiencyBlock({
         value={group.score == null ? 'N/A' : formatPdfScore(group.score)}
       />
       <LabeledParagraph label="Severity rating" value={severity === '' ? 'N/A' : severity} />
-      <LabeledParagraph label="Material" value={materials.length === 0 ? 'N/A' : materials.join('; ')} last />
+      <LabeledParagraph
+        label="Material"
+        value={materials.length === 0 ? 'N/A' : pdfSafeText(materials.join('; '))}
+        last
+      />
       <Gap size={14} />
       <View style={{ height: 2, backgroundColor: RED }} />
     </View>
@@ -593,7 +609,10 @@ export interface PropertyWideSection {
 /**
  * One part of the property-wide document: optionally the cover, then each deficiency on a new page, opened by its
  * building and unit (the first of the property also by the property's title and "All units"); or, when the part
- * has no deficiency, the page that says so. `firstBodyPage` is the footer number of the part's first body page.
+ * has no deficiency, the page that says so (with the footer unless `footerOnEmpty` is false, as in the whole
+ * property's document at once). `firstBodyPage` is the footer number of the part's first body page. A part of the
+ * streamed document (`cleaned`) prints its title, "All units", building, unit and footer cleaned; the whole
+ * document at once prints them as they are.
  */
 export function PropertyWidePartDocument({
   data,
@@ -603,6 +622,8 @@ export function PropertyWidePartDocument({
   includeCover,
   firstBodyPage,
   now,
+  footerOnEmpty = true,
+  cleaned = true,
 }: {
   data: PropertyWideReportData;
   sections: readonly PropertyWideSection[];
@@ -611,26 +632,34 @@ export function PropertyWidePartDocument({
   includeCover: boolean;
   firstBodyPage: number;
   now?: Date;
+  footerOnEmpty?: boolean;
+  cleaned?: boolean;
 }): ReactElement {
   const cover = roomGroupedCoverFromPropertyWide(data, now);
+  const clean = (text: string) => (cleaned ? pdfSafeText(text) : text);
+  const lead: RoomGroupedReportData = {
+    ...cover,
+    address: clean(cover.address),
+    unitLabel: clean(cover.unitLabel),
+  };
   const name = data.propertyName.trim();
-  const footerLabel = name !== '' ? name : cover.address;
+  const footerLabel = clean(name !== '' ? name : cover.address);
   const offset = firstBodyPage - 1 - (includeCover ? 1 : 0);
   return (
     <Document title={pdfText(`${cover.address} ${cover.unitLabel}`)} producer="Quorvel" creator="Quorvel">
       {includeCover && <CoverPage cover={cover} logo={logo} />}
       {sections.length === 0 ? (
-        <Page size={A4} style={bodyPageStyle}>
-          <BodyHeading cover={cover} gap={20} />
+        <Page size={A4} style={footerOnEmpty ? bodyPageStyle : { padding: MARGIN, fontFamily: 'Helvetica' }}>
+          <BodyHeading cover={lead} gap={20} />
           <Text style={{ fontSize: 11, color: GREY }}>{NO_PROPERTY_DEFICIENCIES_MESSAGE}</Text>
-          <Footer label={footerLabel} offset={offset} />
+          {footerOnEmpty && <Footer label={footerLabel} offset={offset} />}
         </Page>
       ) : (
         sections.map((section) => (
           <Page key={section.number} size={A4} style={bodyPageStyle}>
-            {section.number === 1 && <BodyHeading cover={cover} gap={12} />}
+            {section.number === 1 && <BodyHeading cover={lead} gap={12} />}
             <T style={{ fontSize: 12, color: DARK_GREY }}>
-              {`Building: ${section.buildingName} - ${section.unitName}`}
+              {`Building: ${clean(section.buildingName)} - ${clean(section.unitName)}`}
             </T>
             <Gap size={16} />
             <DeficiencyBlock

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestFiles } from '../../../platform/testing/files';
 import { afterThisTest } from '../../../test/teardown';
 import { joinPath } from '../../../platform/files';
-import { mergePathsToFile, pdfPageCount } from './pdf_merge';
+import { mergePdfBytes, pdfPageCount } from './pdf_merge';
+import { PdfMergeService } from './pdf_merge_service';
 import { PDFDocument } from 'pdf-lib';
 
 /** A PDF of `pages` empty pages. */
@@ -31,6 +32,19 @@ async function setUp(pageCounts: number[]) {
 
 const pagesAt = async (files: ReturnType<typeof createTestFiles>, path: string) =>
   pdfPageCount(new Uint8Array(await (await files.read(path)).arrayBuffer()));
+
+/** The service with the worker's own join, run here, counting the joins it is handed. */
+function mergePathsToFile(
+  files: ReturnType<typeof createTestFiles>,
+  inputPaths: readonly string[],
+  onProgress: (done: number, total: number) => void,
+  outputPath: string,
+) {
+  return PdfMergeService.mergePathsToFile(inputPaths, onProgress, outputPath, {
+    files,
+    merge: (first, second) => mergePdfBytes([first, second]),
+  });
+}
 
 describe('joining PDF files', () => {
   it('joins three files two at a time, reports each step and leaves no temporary file', async () => {

@@ -1,6 +1,7 @@
-// Decoding and scaling a photo for a PDF inside a worker: the browser decodes it (turned upright by its EXIF
-// orientation), an OffscreenCanvas shrinks it so its longer side is at most 360 px, and it is written again as JPEG
-// (quality 78), or as PNG when it has transparency.
+// Decoding and scaling a photo for a PDF: the browser decodes it (turned upright by its EXIF orientation), it is
+// shrunk so its longer side is at most 360 px by averaging every source pixel into the one it falls in (a box
+// filter), and written again as JPEG (quality 78), or as PNG when it has transparency. The PDF worker runs this
+// first; when it cannot there, the page's thread runs it (`runPdfImageDecodeOffMain`).
 import { PHOTO_JPEG_QUALITY, PHOTO_LONGEST_SIDE, type PhotoDecoder } from './pdf_photo_loader';
 
 /** The size a photo is drawn at: unchanged when it fits, else its longer side 360, the other rounded. */
@@ -18,6 +19,90 @@ export function scaledPhotoSize(width: number, height: number): { width: number;
   };
 }
 
+/** Pixels as a canvas holds them: rows of RGBA bytes. */
+export interface RgbaPixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray | Uint8Array;
+}
+
+/**
+ * For each target index along one side: the first source index it covers, how many it covers, and the share of
+ * each (flat, `span` per target index).
+ */
+function coverage(
+  source: number,
+  target: number,
+): { first: Int32Array; count: Int32Array; shares: Float64Array; span: number } {
+  const scale = source / target;
+  const span = Math.ceil(scale) + 1;
+  const first = new Int32Array(target);
+  const count = new Int32Array(target);
+  const shares = new Float64Array(target * span);
+  for (let t = 0; t < target; t++) {
+    const from = t * scale;
+    const to = from + scale;
+    const start = Math.floor(from);
+    const end = Math.min(source, Math.ceil(to));
+    first[t] = start;
+    count[t] = end - start;
+    for (let s = start; s < end; s++)
+      shares[t * span + s - start] = (Math.min(s + 1, to) - Math.max(s, from)) / scale;
+  }
+  return { first, count, shares, span };
+}
+
+/**
+ * Box averaging: each target pixel is the mean of the source area it covers, a source pixel counted by the share
+ * of it inside that area (rows first, then columns, which gives the same mean). Only for shrinking.
+ */
+export function boxAverage(source: RgbaPixels, width: number, height: number): Uint8ClampedArray {
+  const data = source.data instanceof Uint8ClampedArray ? source.data : new Uint8ClampedArray(source.data);
+  const across = coverage(source.width, width);
+  const down = coverage(source.height, height);
+  const stride = width * 4;
+  // each source row shrunk to the target width
+  const rows = new Float64Array(stride * source.height);
+  for (let y = 0; y < source.height; y++) {
+    const from = y * source.width * 4;
+    const to = y * stride;
+    for (let tx = 0; tx < width; tx++) {
+      const base = tx * across.span;
+      let at = from + across.first[tx]! * 4;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let k = 0, n = across.count[tx]!; k < n; k++, at += 4) {
+        const w = across.shares[base + k]!;
+        r += data[at]! * w;
+        g += data[at + 1]! * w;
+        b += data[at + 2]! * w;
+        a += data[at + 3]! * w;
+      }
+      const o = to + tx * 4;
+      rows[o] = r;
+      rows[o + 1] = g;
+      rows[o + 2] = b;
+      rows[o + 3] = a;
+    }
+  }
+  const out = new Uint8ClampedArray(stride * height);
+  const sum = new Float64Array(stride);
+  for (let ty = 0; ty < height; ty++) {
+    const base = ty * down.span;
+    const first = down.first[ty]!;
+    sum.fill(0);
+    for (let k = 0, n = down.count[ty]!; k < n; k++) {
+      const w = down.shares[base + k]!;
+      const row = (first + k) * stride;
+      for (let i = 0; i < stride; i++) sum[i] = sum[i]! + rows[row + i]! * w;
+    }
+    out.set(sum, ty * stride);
+  }
+  return out;
+}
+
 /**
  * Whether the source format can hold transparency (PNG, WebP, GIF, by their first bytes). Only those are looked
  * at pixel by pixel; a JPEG never has it.
@@ -29,35 +114,135 @@ function mayHaveAlpha(body: Uint8Array): boolean {
   return ascii(0, 3) === 'GIF';
 }
 
-/** The decoder of the browser: null when the body is no image the browser can decode. */
-export const canvasPhotoDecoder: PhotoDecoder = async (body) => {
-  let bitmap: ImageBitmap | null = null;
+type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+type Surface = { width: number; height: number; getContext(kind: '2d'): Context2d | null };
+
+/** A drawing surface of the size: an OffscreenCanvas where there is one, else a page's canvas. */
+function surface(width: number, height: number): Surface | null {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height) as unknown as Surface;
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas as unknown as Surface;
+}
+
+async function encode(canvas: Surface, type: string, quality?: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) {
+    return (canvas as unknown as OffscreenCanvas).convertToBlob({ type, quality });
+  }
+  return new Promise<Blob>((resolve, reject) =>
+    (canvas as unknown as HTMLCanvasElement).toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded.'))),
+      type,
+      quality,
+    ),
+  );
+}
+
+/** The photo decoded, by `createImageBitmap`, or on a page by an image element when that cannot. */
+async function decoded(
+  body: Uint8Array,
+): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
+  const blob = new Blob([body as BlobPart]);
   try {
-    bitmap = await createImageBitmap(new Blob([body as BlobPart]));
-    const size = scaledPhotoSize(bitmap.width, bitmap.height);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  } catch (error) {
+    if (typeof document === 'undefined' || typeof Image !== 'function') throw error;
+    const url = URL.createObjectURL(blob);
+    try {
+      const element = new Image();
+      element.src = url;
+      await element.decode();
+      return {
+        image: element,
+        width: element.naturalWidth,
+        height: element.naturalHeight,
+        close: () => URL.revokeObjectURL(url),
+      };
+    } catch (inner) {
+      URL.revokeObjectURL(url);
+      throw inner;
+    }
+  }
+}
+
+/**
+ * `decodeNetworkBodyToPdfEmbedBytes`: one HTTP body as the bytes to embed, or null when it cannot be decoded or
+ * encoded here.
+ */
+export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
+  let photo: Awaited<ReturnType<typeof decoded>> | null = null;
+  try {
+    photo = await decoded(body);
+    const size = scaledPhotoSize(photo.width, photo.height);
+    // Halvings first (each averages 2×2 pixels), so a large photo is never held as pixels in full; the last step,
+    // from less than twice the target size, is the exact box average.
+    let current: CanvasImageSource = photo.image;
+    let currentContext: Context2d | null = null;
+    let width = photo.width;
+    let height = photo.height;
+    while (width / 2 >= size.width && height / 2 >= size.height) {
+      const half = surface(Math.floor(width / 2), Math.floor(height / 2));
+      const halfContext = half?.getContext('2d');
+      if (!half || !halfContext) return null;
+      halfContext.imageSmoothingEnabled = true;
+      halfContext.imageSmoothingQuality = 'low';
+      halfContext.drawImage(current, 0, 0, half.width, half.height);
+      current = half as unknown as CanvasImageSource;
+      currentContext = halfContext;
+      width = half.width;
+      height = half.height;
+    }
+    if (!currentContext) {
+      const source = surface(width, height);
+      currentContext = source?.getContext('2d') ?? null;
+      if (!currentContext) return null;
+      currentContext.drawImage(current, 0, 0, width, height);
+    }
+    const pixels = currentContext.getImageData(0, 0, width, height);
+    const target = surface(size.width, size.height);
+    const context = target?.getContext('2d');
+    if (!target || !context) return null;
+    const scaled =
+      size.width === width && size.height === height
+        ? pixels.data
+        : boxAverage(pixels, size.width, size.height);
+    const image = context.createImageData(size.width, size.height);
+    image.data.set(scaled);
+    context.putImageData(image, 0, 0);
     let alpha = false;
     if (mayHaveAlpha(body)) {
-      const pixels = context.getImageData(0, 0, size.width, size.height).data;
-      for (let i = 3; i < pixels.length; i += 4) {
-        if (pixels[i]! < 255) {
+      for (let i = 3; i < scaled.length; i += 4) {
+        if (scaled[i]! < 255) {
           alpha = true;
           break;
         }
       }
     }
-    const blob = await canvas.convertToBlob(
-      alpha ? { type: 'image/png' } : { type: 'image/jpeg', quality: PHOTO_JPEG_QUALITY },
+    const blob = await encode(
+      target,
+      alpha ? 'image/png' : 'image/jpeg',
+      alpha ? undefined : PHOTO_JPEG_QUALITY,
     );
     return new Uint8Array(await blob.arrayBuffer());
   } catch {
     return null;
   } finally {
-    bitmap?.close();
+    photo?.close();
   }
 };
+
+/**
+ * `runPdfImageDecodeOffMain`: the decoding of the background worker, and when it gives nothing there (no canvas
+ * in the worker, a format only the page decodes, a worker failure), the same on the calling thread.
+ */
+export function runPdfImageDecodeOffMain(here: PhotoDecoder, onCaller: PhotoDecoder | null): PhotoDecoder {
+  return async (body) => {
+    const bytes = await here(body).catch(() => null);
+    if (bytes && bytes.length > 0) return bytes;
+    if (!onCaller) return null;
+    return onCaller(body).catch(() => null);
+  };
+}

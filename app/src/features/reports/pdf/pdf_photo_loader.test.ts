@@ -1,15 +1,21 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { ReportData } from '../domain/report_data';
+import type { ReportPhotoEntry } from '../domain/report_models';
 import {
-  fillImageMap,
+  cachedUpTo,
+  fillImageBytesCacheScaled,
+  fillImageCacheScaled,
   loadNetworkImagePngBytes,
   PdfImageLoadException,
-  PhotoByteCache,
   prefetchUrlsForDeficiencyGroups,
+  selectLoadedPhotoTiles,
   type PhotoLoaderOptions,
 } from './pdf_photo_loader';
-import { scaledPhotoSize } from './pdf_photo_decoder';
-import { jpegOf, sharpPhotoDecoder, startPhotoServer } from './pdf_test_support';
+import { boxAverage, runPdfImageDecodeOffMain, scaledPhotoSize } from './pdf_photo_decoder';
+import { PdfReportService } from './pdf_report_service';
+import { afterThisTest } from '../../../test/teardown';
+import { inThreadPdfWorker, jpegOf, readPdf, sharpPhotoDecoder, startPhotoServer } from './pdf_test_support';
 
 /** A loader against the test server that records its pauses instead of waiting them out. */
 function loader(pauses: number[], overrides: Partial<PhotoLoaderOptions> = {}): PhotoLoaderOptions {
@@ -152,14 +158,92 @@ describe('loading one photo', () => {
   });
 });
 
-describe('image maps and the photo cache', () => {
-  it('downloads each trimmed address once, leniently leaves out what failed, and reuses the cache', async () => {
+const entry = (imageUrl: string, phase: ReportPhotoEntry['phase'] = 'before'): ReportPhotoEntry => ({
+  imageUrl,
+  phase,
+  title: '',
+  description: null,
+  createdAt: new Date(0),
+  inventoryLines: [],
+});
+
+describe('scaling and decoding', () => {
+  it('averages the source pixels each target pixel covers, a partly covered one by its share', () => {
+    // 4×2 → 2×1: each target pixel is the mean of a 2×2 block
+    const four = { width: 4, height: 2, data: new Uint8ClampedArray(4 * 2 * 4) };
+    [10, 30, 200, 100, 50, 70, 0, 20].forEach((value, i) => four.data.fill(value, i * 4, i * 4 + 4));
+    expect([...boxAverage(four, 2, 1)]).toEqual([40, 40, 40, 40, 80, 80, 80, 80]);
+    // 3×1 → 2×1: the middle pixel counts half for each side
+    const three = {
+      width: 3,
+      height: 1,
+      data: new Uint8ClampedArray([0, 0, 0, 255, 90, 90, 90, 255, 180, 180, 180, 255]),
+    };
+    expect([...boxAverage(three, 2, 1)]).toEqual([30, 30, 30, 255, 150, 150, 150, 255]);
+  });
+
+  it('decodes on the calling thread what the worker cannot, without the retries of an undecodable photo', async () => {
+    const here = async () => null;
+    expect(await runPdfImageDecodeOffMain(here, null)(new Uint8Array([1]))).toBeNull();
+    const photo = await jpegOf(800, 600);
+    expect((await runPdfImageDecodeOffMain(here, sharpPhotoDecoder)(photo))!.length).toBeGreaterThan(0);
+
+    // through the service: the worker asks the page's thread, and the photo is in the report
+    const server = await startPhotoServer((_, response) => void response.writeHead(200).end(photo));
+    const pauses: number[] = [];
+    const service = new PdfReportService(
+      inThreadPdfWorker({ decode: here, sleep: async (ms) => void pauses.push(ms) }),
+      null,
+      sharpPhotoDecoder,
+    );
+    afterThisTest(() => service.dispose());
+    const { bytes } = await service.generateReport(inspectionWith([server.url('/p.jpg')]));
+    expect((await readPdf(bytes))[0]!.images).toBe(1);
+    expect(pauses).toEqual([]);
+  });
+
+  it('loads a photo again for the next report, so one replaced at the same address prints as it is now', async () => {
+    const photo = await jpegOf(300, 200);
+    const server = await startPhotoServer((_, response) => void response.writeHead(200).end(photo));
+    const service = new PdfReportService(inThreadPdfWorker({ sleep: async () => undefined }), null);
+    afterThisTest(() => service.dispose());
+    const report = inspectionWith([server.url('/same.jpg')]);
+    await service.generateReport(report);
+    await service.generateReport(report);
+    expect(server.hits.filter((hit) => hit === '/same.jpg')).toHaveLength(2);
+  });
+});
+
+function inspectionWith(imageUrls: string[]): ReportData {
+  return {
+    id: 'i1',
+    address: '1 Test Road',
+    propertyType: 'Apartment',
+    status: 'completed',
+    createdAt: new Date(2026, 0, 2),
+    startedAt: null,
+    completedAt: null,
+    yearBuilt: null,
+    sizeSqft: null,
+    occupancyStatus: null,
+    companyName: null,
+    clientName: 'Client',
+    clientEmail: null,
+    clientPhone: null,
+    inspectorName: 'Inspector',
+    sections: [{ name: 'Kitchen', status: 'good', notes: null, imageUrls }],
+    unitId: 'u1',
+    projectId: 'p1',
+  };
+}
+
+describe('image maps and photo selections', () => {
+  it('downloads each trimmed address once and leniently leaves out what failed', async () => {
     const photo = await jpegOf(50, 50);
     const server = await startPhotoServer((request, response) => {
       if (request.url === '/gone.jpg') response.writeHead(404).end();
       else response.writeHead(200).end(photo);
     });
-    const cache = new PhotoByteCache();
     const urls = [
       server.url('/a.jpg'),
       ` ${server.url('/a.jpg')}`,
@@ -167,36 +251,72 @@ describe('image maps and the photo cache', () => {
       server.url('/gone.jpg'),
       server.url('/b.jpg'),
     ];
-    const map = await fillImageMap(urls, { loader: loader([]), cache, strict: false });
+    const map = await fillImageCacheScaled(urls, { loader: loader([]), strict: false });
     expect([...map.keys()]).toEqual([server.url('/a.jpg'), server.url('/b.jpg')]);
-    expect(server.hits.filter((hit) => hit === '/a.jpg')).toHaveLength(1);
-    await fillImageMap([server.url('/a.jpg')], { loader: loader([]), cache, strict: false });
     expect(server.hits.filter((hit) => hit === '/a.jpg')).toHaveLength(1);
   });
 
-  it('keeps the cache under its bound, the least recently used out first', () => {
-    const cache = new PhotoByteCache(10);
-    cache.set('a', new Uint8Array(4));
-    cache.set('b', new Uint8Array(4));
-    cache.get('a');
-    cache.set('c', new Uint8Array(4));
-    expect(cache.get('b')).toBeUndefined();
-    expect(cache.get('a')).toBeDefined();
-    expect(cache.bytes).toBe(8);
-    cache.set('huge', new Uint8Array(11));
-    expect(cache.get('huge')).toBeUndefined();
+  it('fills the property’s byte cache 4 photos at a time, 16 ms apart', async () => {
+    const photo = await jpegOf(40, 40);
+    const arrivals: number[] = [];
+    const server = await startPhotoServer((_, response) => {
+      arrivals.push(performance.now());
+      response.writeHead(200).end(photo);
+    });
+    const urls = Array.from({ length: 8 }, (_, i) => server.url(`/${i}.jpg`));
+    const map = await fillImageBytesCacheScaled(urls, loader([]));
+    expect(map.size).toBe(8);
+    // the second batch starts at least 16 ms after the first one's last request came in
+    expect(arrivals[4]! - arrivals[3]!).toBeGreaterThanOrEqual(15);
+  });
+
+  it.each<[string, ReportPhotoEntry[], number, number]>([
+    ['twenty photos', Array.from({ length: 20 }, (_, i) => entry(`/p${i}.jpg`)), 15, 5],
+    ['one blank address among three', [entry('/a.jpg'), entry('  '), entry('/b.jpg')], 2, 1],
+    ['two photos at one address', [entry('/a.jpg'), entry(' /a.jpg ')], 1, 1],
+    ['none', [], 0, 0],
+  ])('selects and loads %s: %i shown, %i omitted', async (_, photos, shown, omitted) => {
+    const photo = await jpegOf(40, 40);
+    const server = await startPhotoServer((__, response) => void response.writeHead(200).end(photo));
+    const onServer = photos.map((p) =>
+      p.imageUrl.trim() === '' ? p : { ...p, imageUrl: server.url(p.imageUrl.trim()) },
+    );
+    const cache = new Map<string, Uint8Array>();
+    const selection = await selectLoadedPhotoTiles(onServer, cache, loader([]), 'B · A-1 · Leak');
+    expect([selection.shown.length, selection.omitted]).toEqual([shown, omitted]);
+    expect(cache.size).toBe(shown);
+    expect(server.hits).toHaveLength(shown);
+  });
+
+  it('names the deficiency when a selected photo fails, and stops there', async () => {
+    const server = await startPhotoServer((_, response) => void response.writeHead(404).end());
+    const error = await failure(
+      selectLoadedPhotoTiles(
+        [entry(server.url('/x.jpg')), entry(server.url('/y.jpg'))],
+        new Map(),
+        loader([]),
+        'B · A-1 · Leak',
+      ),
+    );
+    expect(error.message).toBe('B · A-1 · Leak \u2014 Photo missing in storage (HTTP 404)');
+    expect(server.hits).toEqual(['/x.jpg', '/x.jpg']);
+  });
+
+  it('takes the cached photos of a phase up to the limit, else the first photo alone', () => {
+    const cache = new Map([
+      ['/b', new Uint8Array(1)],
+      ['/c', new Uint8Array(1)],
+    ]);
+    const photos = [entry('/a'), entry(' /b '), entry('/c')];
+    expect(cachedUpTo(photos, cache, 15).map((p) => p.imageUrl)).toEqual([' /b ', '/c']);
+    expect(cachedUpTo(photos, cache, 1).map((p) => p.imageUrl)).toEqual([' /b ']);
+    expect(cachedUpTo([entry('/x'), entry('/y')], cache, 15).map((p) => p.imageUrl)).toEqual(['/x']);
+    expect(cachedUpTo([], cache, 15)).toEqual([]);
   });
 
   it('collects each group’s before photos (unknown counts as before), then its after photos', () => {
-    const photo = (imageUrl: string, phase: 'before' | 'after' | 'unknown') => ({
-      imageUrl,
-      phase,
-      title: '',
-      description: null,
-      createdAt: new Date(0),
-      inventoryLines: [],
-    });
-    const group = (photos: ReturnType<typeof photo>[]) => ({
+    const photo = (imageUrl: string, phase: ReportPhotoEntry['phase']) => entry(imageUrl, phase);
+    const group = (photos: ReportPhotoEntry[]) => ({
       title: 't',
       description: null,
       score: null,

@@ -1,7 +1,9 @@
 // Photos for report PDFs: fetched over HTTP with a bounded number of attempts and growing pauses, refused with a
 // sentence for the user when they are missing, empty or too large, and shrunk (longer side at most 360 px) before
 // they are embedded. Runs inside the PDF worker, so neither the downloads nor the decoding touch the screen's thread.
-import type { DeficiencyGroupReportData } from '../domain/report_models';
+// Every map of photos belongs to one document (or one part of it): nothing is kept from one report to the next, so
+// a photo replaced at the same address is printed as it is now.
+import type { DeficiencyGroupReportData, ReportPhotoEntry } from '../domain/report_models';
 
 export const PHOTO_ATTEMPTS = 8;
 export const PHOTO_REQUEST_LIMIT_MS = 45_000;
@@ -175,76 +177,24 @@ export function prefetchUrlsForDeficiencyGroups(groups: readonly DeficiencyGroup
   return distinctPhotoUrls(urls);
 }
 
-/**
- * Scaled photos kept between documents of one session, bounded by their total size: the least recently used go
- * first. A report exported twice, or a photo shared by two reports, is downloaded once while it stays in.
- */
-export class PhotoByteCache {
-  private readonly entries = new Map<string, Uint8Array>();
-  private total = 0;
-
-  constructor(readonly maxBytes = 24 * 1_048_576) {}
-
-  get bytes(): number {
-    return this.total;
-  }
-
-  get(url: string): Uint8Array | undefined {
-    const bytes = this.entries.get(url);
-    if (bytes !== undefined) {
-      this.entries.delete(url);
-      this.entries.set(url, bytes);
-    }
-    return bytes;
-  }
-
-  set(url: string, bytes: Uint8Array): void {
-    const old = this.entries.get(url);
-    if (old !== undefined) {
-      this.total -= old.length;
-      this.entries.delete(url);
-    }
-    if (bytes.length > this.maxBytes) return;
-    this.entries.set(url, bytes);
-    this.total += bytes.length;
-    for (const [key, value] of this.entries) {
-      if (this.total <= this.maxBytes) break;
-      this.entries.delete(key);
-      this.total -= value.length;
-    }
-  }
-}
-
 export interface ImageMapOptions {
   loader: PhotoLoaderOptions;
-  cache?: PhotoByteCache;
   strict: boolean;
-  /** Loads started at once. */
-  batchSize?: number;
 }
 
-/**
- * The image map of one document (or one part of it): trimmed address → bytes. Loads go in batches with a yield
- * between them; a lenient map simply lacks the photos that failed, a strict fill fails with the first failure of a
- * batch once the whole batch has settled.
- */
-export async function fillImageMap(
+/** Loads in batches; after each batch one zero-length yield, then `pauseMs` when above 0. */
+async function fillInBatches(
   urls: Iterable<string>,
   options: ImageMapOptions,
+  batchSize: number,
+  pauseMs: number,
 ): Promise<Map<string, Uint8Array>> {
   const map = new Map<string, Uint8Array>();
   const list = distinctPhotoUrls(urls);
-  const batchSize = options.batchSize ?? 10;
   for (let start = 0; start < list.length; start += batchSize) {
     const batch = list.slice(start, start + batchSize);
     const results = await Promise.allSettled(
-      batch.map(async (url) => {
-        const cached = options.cache?.get(url);
-        if (cached !== undefined) return cached;
-        const bytes = await loadNetworkImagePngBytes(options.loader, url, { strict: options.strict });
-        if (bytes) options.cache?.set(url, bytes);
-        return bytes;
-      }),
+      batch.map((url) => loadNetworkImagePngBytes(options.loader, url, { strict: options.strict })),
     );
     results.forEach((result, index) => {
       if (result.status === 'fulfilled' && result.value) map.set(batch[index]!, result.value);
@@ -252,6 +202,93 @@ export async function fillImageMap(
     const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failure) throw failure.reason;
     await wait(0);
+    if (pauseMs > 0) await wait(pauseMs);
   }
   return map;
+}
+
+/**
+ * The image map of one document of the service (per inspection, per unit), or one chunk of it: trimmed address →
+ * bytes, 10 loads at a time with a yield between batches. A lenient map simply lacks the photos that failed; a
+ * strict fill fails with the first failure of a batch once the whole batch has settled.
+ */
+export function fillImageCacheScaled(
+  urls: Iterable<string>,
+  options: ImageMapOptions,
+): Promise<Map<string, Uint8Array>> {
+  return fillInBatches(urls, options, 10, 0);
+}
+
+/** The byte cache of a whole property-wide document: strict loads, 4 at a time, a yield and 16 ms after each batch. */
+export function fillImageBytesCacheScaled(
+  urls: Iterable<string>,
+  loader: PhotoLoaderOptions,
+): Promise<Map<string, Uint8Array>> {
+  return fillInBatches(urls, { loader, strict: true }, 4, 16);
+}
+
+/** Photos of one phase of one deficiency that a document shows, at most this many. */
+export const PHOTOS_SHOWN_PER_PHASE = 15;
+
+/** The photos of a phase that are shown, and how many of the phase are not. */
+export interface PhotoSelection {
+  shown: ReportPhotoEntry[];
+  omitted: number;
+}
+
+/**
+ * The photos of one phase that a deficiency shows, loaded one at a time in order (strictly) into the group's own
+ * `cache`: at most 15, each address once; a blank or repeated address is skipped and counted as omitted. A photo
+ * that fails stops it, its message after the deficiency's `context`.
+ */
+export async function selectLoadedPhotoTiles(
+  photos: readonly ReportPhotoEntry[],
+  cache: Map<string, Uint8Array>,
+  loader: PhotoLoaderOptions,
+  context: string,
+): Promise<PhotoSelection> {
+  if (photos.length === 0) return { shown: [], omitted: 0 };
+  const shown: ReportPhotoEntry[] = [];
+  const taken = new Set<string>();
+  for (const photo of photos) {
+    if (shown.length >= PHOTOS_SHOWN_PER_PHASE) break;
+    const url = photo.imageUrl.trim();
+    if (url === '' || taken.has(url)) continue;
+    taken.add(url);
+    if (!cache.has(url)) {
+      let bytes: Uint8Array | null;
+      try {
+        bytes = await loadNetworkImagePngBytes(loader, url, { strict: true });
+      } catch (error) {
+        if (error instanceof PdfImageLoadException) {
+          throw new PdfImageLoadException(`${context} \u2014 ${error.message}`, error.url);
+        }
+        throw error;
+      }
+      if (!bytes || bytes.length === 0)
+        throw new PdfImageLoadException(`${context}: photo URL is empty`, url);
+      cache.set(url, bytes);
+    }
+    shown.push(photo);
+  }
+  return { shown, omitted: Math.max(0, photos.length - shown.length) };
+}
+
+/**
+ * The photos of one phase found in a cache filled beforehand, in order, at most `limit`; when none is there, the
+ * first photo alone (which the layout then reports as missing).
+ */
+export function cachedUpTo(
+  photos: readonly ReportPhotoEntry[],
+  cache: ReadonlyMap<string, Uint8Array>,
+  limit: number,
+): ReportPhotoEntry[] {
+  const taken: ReportPhotoEntry[] = [];
+  for (const photo of photos) {
+    if (taken.length >= limit) break;
+    const url = photo.imageUrl.trim();
+    if (url !== '' && cache.has(url)) taken.push(photo);
+  }
+  if (taken.length === 0 && photos.length > 0) return [photos[0]!];
+  return taken;
 }

@@ -1,11 +1,10 @@
 // The PDF worker: downloads and scales the photos and lays out the documents, away from the screen's thread.
-import { canvasPhotoDecoder } from './pdf_photo_decoder';
-import { PhotoByteCache } from './pdf_photo_loader';
+import { decodeNetworkBodyToPdfEmbedBytes } from './pdf_photo_decoder';
 import { pdfWorkerJobs } from './pdf_worker_jobs';
-import type { PdfJobAnswer, PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
+import type { PdfJobAnswer, PdfWorkerMessage } from './pdf_worker_protocol';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<PdfJobRequest | PdfJobCancel>) => void) | null;
+  onmessage: ((event: MessageEvent<PdfWorkerMessage>) => void) | null;
   postMessage(message: PdfJobAnswer, transfer?: Transferable[]): void;
 };
 
@@ -16,9 +15,7 @@ async function readLogo(url: string | null): Promise<Uint8Array | null> {
 }
 
 const handle = pdfWorkerJobs({
-  loader: { decode: canvasPhotoDecoder },
-  // The worker lives as long as the app, so photos exported once stay in for the next report.
-  cache: new PhotoByteCache(),
+  loader: { decode: decodeNetworkBodyToPdfEmbedBytes },
   readLogo,
   post: (message, transfer) => scope.postMessage(message, transfer),
 });

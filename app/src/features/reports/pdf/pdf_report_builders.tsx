@@ -6,7 +6,6 @@ import type { ReportData } from '../domain/report_data';
 import type {
   DeficiencyGroupReportData,
   PropertyWideReportData,
-  ReportPhotoEntry,
   RoomGroupedReportData,
   UnitInPropertyReportData,
 } from '../domain/report_models';
@@ -14,26 +13,28 @@ import { PDFDocument } from 'pdf-lib';
 import {
   InspectionReportDocument,
   PropertyWidePartDocument,
+  RoomGroupedPartDocument,
   type PropertyWideSection,
   type ShownDeficiencyPhotos,
   ROOM_REPORT_CHUNK,
-  RoomGroupedReportDocument,
   UnitDeficiencyReportDocument,
-  type ImageMap,
 } from './pdf_documents';
 import {
-  fillImageMap,
+  cachedUpTo,
+  fillImageBytesCacheScaled,
+  fillImageCacheScaled,
   PdfImageLoadException,
+  PHOTOS_SHOWN_PER_PHASE,
+  prefetchUrlsForDeficiencyGroups,
+  selectLoadedPhotoTiles,
   PHOTO_STOPPED_PDF_MESSAGE,
-  type PhotoByteCache,
   type PhotoLoaderOptions,
 } from './pdf_photo_loader';
-import { pdfText } from './pdf_text';
+import { pdfSafeText } from './pdf_text';
 import { SupervisorProgressDocument, type SupervisorProgressPdfInput } from './supervisor_progress_document';
 
 export interface PdfBuildDeps {
   loader: PhotoLoaderOptions;
-  cache?: PhotoByteCache;
   /** The cover's logo; null (no logo) when it cannot be read. */
   logo?: () => Promise<Uint8Array | null>;
 }
@@ -52,38 +53,72 @@ async function logoOf(deps: PdfBuildDeps): Promise<Uint8Array | null> {
   }
 }
 
+const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Appends the pages of a part to the joined document; their number. */
+async function appendPart(out: PDFDocument, bytes: Uint8Array): Promise<number> {
+  const part = await PDFDocument.load(bytes, { updateMetadata: false });
+  const pages = await out.copyPages(part, part.getPageIndices());
+  for (const page of pages) out.addPage(page);
+  return pages.length;
+}
+
 /** The per-inspection report. A photo that cannot be loaded is left out of its section's grid. */
 export async function generateReport(data: ReportData, deps: PdfBuildDeps): Promise<Uint8Array> {
-  const images = await fillImageMap(
+  const images = await fillImageCacheScaled(
     data.sections.flatMap((section) => section.imageUrls),
-    { loader: deps.loader, cache: deps.cache, strict: false },
+    { loader: deps.loader, strict: false },
   );
   return render(<InspectionReportDocument data={data} images={images} />);
 }
 
-/** The room-grouped report; a photo that cannot be loaded shows the "No image" tile. */
+/**
+ * The room-grouped report; a photo that cannot be loaded shows the "No image" tile. Each chunk of 12 photos is
+ * loaded, laid out and let go before the next is loaded, so one chunk's photos are held at a time; the chunks'
+ * pages are joined into one document, numbered on across them.
+ */
 export async function generateRoomGroupedReport(
   data: RoomGroupedReportData,
   deps: PdfBuildDeps,
 ): Promise<Uint8Array> {
   const photos = data.roomGroups.flatMap((group) => group.photos);
   const logo = await logoOf(deps);
-  const chunkImages: ImageMap[] = [];
+  if (photos.length === 0) {
+    return render(<RoomGroupedPartDocument data={data} chunk={null} logo={logo} firstBodyPage={1} />);
+  }
+  const out = await PDFDocument.create();
+  out.setProducer('Quorvel');
+  out.setCreator('Quorvel');
+  let bodyPages = 0;
   for (let start = 0; start < photos.length; start += ROOM_REPORT_CHUNK) {
     const chunk = photos.slice(start, start + ROOM_REPORT_CHUNK);
-    chunkImages.push(
-      await fillImageMap(
-        chunk.map((photo) => photo.imageUrl),
-        { loader: deps.loader, cache: deps.cache, strict: false },
+    const images = await fillImageCacheScaled(
+      chunk.map((photo) => photo.imageUrl),
+      { loader: deps.loader, strict: false },
+    );
+    await yieldOnce();
+    const withCover = start === 0;
+    const pages = await appendPart(
+      out,
+      await render(
+        <RoomGroupedPartDocument
+          data={data}
+          chunk={{ photos: chunk, firstNumber: start + 1, images }}
+          logo={withCover ? logo : null}
+          includeCover={withCover}
+          firstBodyPage={bodyPages + 1}
+        />,
       ),
     );
+    bodyPages += pages - (withCover ? 1 : 0);
   }
-  return render(<RoomGroupedReportDocument data={data} chunkImages={chunkImages} logo={logo} />);
+  return out.save();
 }
 
 /**
- * The unit deficiency report. Every photo is loaded strictly: one that cannot be brought stops the report with
- * the reason, naming the unit, the deficiency and the photo, instead of a document that lacks it.
+ * The unit deficiency report. One image map for the whole document, of every group's photos (before photos
+ * first), loaded strictly: a photo that cannot be brought stops the report with the reason, naming the unit, the
+ * deficiency and the photo, instead of a document that lacks it.
  */
 export async function generateUnitDeficiencyGroupedReport(
   cover: RoomGroupedReportData,
@@ -91,30 +126,33 @@ export async function generateUnitDeficiencyGroupedReport(
   deps: PdfBuildDeps,
 ): Promise<Uint8Array> {
   const logo = await logoOf(deps);
-  const images = new Map<string, Uint8Array>();
   const unit = cover.unitLabel.trim() === '' ? cover.address.trim() : cover.unitLabel.trim();
+  const context = (index: number) => pdfSafeText(`${unit} · ${index + 1}. ${groups[index]!.title}`);
   for (const [index, group] of groups.entries()) {
-    const wanted = group.photos.map((photo) => photo.imageUrl.trim());
     const blank = group.photos.findIndex((photo) => photo.imageUrl.trim() === '');
-    const context = pdfText(`${unit} · ${index + 1}. ${group.title}`);
     if (blank >= 0) {
       throw new PdfImageLoadException(
-        `${PHOTO_STOPPED_PDF_MESSAGE}\n${context}: photo ${blank + 1} has no address`,
+        `${PHOTO_STOPPED_PDF_MESSAGE}\n${context(index)}: photo ${blank + 1} has no address`,
         '',
       );
     }
+  }
+  let images = new Map<string, Uint8Array>();
+  if (groups.length > 0) {
     try {
-      const loaded = await fillImageMap(
-        wanted.filter((url) => !images.has(url)),
-        { loader: deps.loader, cache: deps.cache, strict: true },
-      );
-      for (const [url, bytes] of loaded) images.set(url, bytes);
+      images = await fillImageCacheScaled(prefetchUrlsForDeficiencyGroups(groups), {
+        loader: deps.loader,
+        strict: true,
+      });
     } catch (error) {
       if (!(error instanceof PdfImageLoadException)) throw error;
+      const index = groups.findIndex((group) => group.photos.some((p) => p.imageUrl.trim() === error.url));
+      const wanted = index >= 0 ? groups[index]!.photos.map((photo) => photo.imageUrl.trim()) : [];
       const position = wanted.indexOf(error.url);
       const photo = position >= 0 ? ` (photo ${position + 1} of ${wanted.length})` : '';
+      const where = index >= 0 ? context(index) : pdfSafeText(unit);
       throw new PdfImageLoadException(
-        `${PHOTO_STOPPED_PDF_MESSAGE}\n${context}${photo} — ${error.message}`,
+        `${PHOTO_STOPPED_PDF_MESSAGE}\n${where}${photo} \u2014 ${error.message}`,
         error.url,
       );
     }
@@ -123,9 +161,6 @@ export async function generateUnitDeficiencyGroupedReport(
 }
 
 // ---- the property-wide report ---------------------------------------------------------------------------------
-
-/** Photos of one phase of one deficiency that the property-wide document shows; the rest are counted. */
-export const PROPERTY_PHOTOS_PER_PHASE = 15;
 
 /**
  * A part of the property-wide document is laid out and joined to the rest once it holds this many photos: only
@@ -158,37 +193,76 @@ export interface PropertyWideRunHooks {
   cancelled?: () => boolean;
 }
 
-/** The photos of one phase that are shown: at most 15, each address once, in order; the rest are omitted. */
-export function selectPhaseTiles(photos: readonly ReportPhotoEntry[]): {
-  shown: ReportPhotoEntry[];
-  omitted: number;
-} {
-  const shown: ReportPhotoEntry[] = [];
-  const taken = new Set<string>();
-  for (const photo of photos) {
-    if (shown.length >= PROPERTY_PHOTOS_PER_PHASE) break;
-    const url = photo.imageUrl.trim();
-    if (url === '' || taken.has(url)) continue;
-    taken.add(url);
-    shown.push(photo);
-  }
-  return { shown, omitted: Math.max(0, photos.length - shown.length) };
-}
-
 function abortError(): Error {
   const error = new Error('The PDF was cancelled.');
   error.name = 'AbortError';
   return error;
 }
 
-const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** "building · unit · deficiency", each cleaned, naming a deficiency in a photo's failure. */
+function deficiencyContext(unit: UnitInPropertyReportData, group: DeficiencyGroupReportData): string {
+  return [unit.buildingName, unit.unitName, group.title].map((part) => pdfSafeText(part)).join(' · ');
+}
 
 /**
- * The property-wide document, or one building of it, in a stream: the photos of each deficiency are loaded (strictly:
- * a photo that cannot be brought stops the document, naming building, unit and deficiency), and every 48 photos the
- * deficiencies gathered so far are laid out as one part, whose pages are appended to the document with pdf-lib and
- * whose images are then let go. The layout library lays out a whole document at once, so a part is the smallest
- * unit it can write; the joined document itself grows with its pages until it is saved.
+ * The whole property's document at once, its photos loaded first into one map (strictly, 4 at a time): each
+ * phase shows at most 15 of the photos found there. A property without deficiencies is the cover and the page
+ * that says so, without footer.
+ */
+export async function generatePropertyWideWhole(
+  data: PropertyWideReportData,
+  deps: PdfBuildDeps,
+): Promise<Uint8Array> {
+  const logo = await logoOf(deps);
+  const groups = data.units.flatMap((unit) => unit.groups);
+  const images =
+    groups.length > 0
+      ? await fillImageBytesCacheScaled(prefetchUrlsForDeficiencyGroups(groups), deps.loader)
+      : new Map<string, Uint8Array>();
+  let number = 0;
+  const sections: PropertyWideSection[] = [];
+  for (const unit of data.units) {
+    for (const group of unit.groups) {
+      number += 1;
+      const before = group.photos.filter((photo) => photo.phase !== 'after');
+      const after = group.photos.filter((photo) => photo.phase === 'after');
+      const shownBefore = cachedUpTo(before, images, PHOTOS_SHOWN_PER_PHASE);
+      const shownAfter = cachedUpTo(after, images, PHOTOS_SHOWN_PER_PHASE);
+      sections.push({
+        number,
+        buildingName: unit.buildingName,
+        unitName: unit.unitName,
+        group,
+        shown: {
+          before: shownBefore,
+          after: shownAfter,
+          omittedBefore: Math.max(0, before.length - shownBefore.length),
+          omittedAfter: Math.max(0, after.length - shownAfter.length),
+        },
+      });
+    }
+  }
+  return render(
+    <PropertyWidePartDocument
+      data={data}
+      sections={sections}
+      images={images}
+      logo={logo}
+      includeCover
+      firstBodyPage={1}
+      footerOnEmpty={false}
+      cleaned={false}
+    />,
+  );
+}
+
+/**
+ * The property-wide document, or one building of it, in a stream: the photos of each deficiency are loaded into a
+ * cache of the deficiency's own, one at a time (strictly: a photo that cannot be brought stops the document, naming
+ * building, unit and deficiency), and every 48 photos the deficiencies gathered so far are laid out as one part,
+ * whose pages are appended to the document with pdf-lib and whose images are then let go. The layout library lays
+ * out a whole document at once, so a part is the smallest unit it can write; the joined document itself grows with
+ * its pages until it is saved.
  */
 export async function generatePropertyWideChunked(
   args: PropertyWideChunkedArgs,
@@ -223,21 +297,21 @@ export async function generatePropertyWideChunked(
   let images = new Map<string, Uint8Array>();
   const flush = async () => {
     if (sections.length === 0 && !coverPending) return;
-    const bytes = await render(
-      <PropertyWidePartDocument
-        data={args.data}
-        sections={sections}
-        images={images}
-        logo={logo}
-        includeCover={coverPending}
-        firstBodyPage={args.pageNumberOffset + bodyPages + 1}
-        now={now}
-      />,
+    const pages = await appendPart(
+      out,
+      await render(
+        <PropertyWidePartDocument
+          data={args.data}
+          sections={sections}
+          images={images}
+          logo={logo}
+          includeCover={coverPending}
+          firstBodyPage={args.pageNumberOffset + bodyPages + 1}
+          now={now}
+        />,
+      ),
     );
-    const part = await PDFDocument.load(bytes, { updateMetadata: false });
-    const pages = await out.copyPages(part, part.getPageIndices());
-    for (const page of pages) out.addPage(page);
-    bodyPages += pages.length - (coverPending ? 1 : 0);
+    bodyPages += pages - (coverPending ? 1 : 0);
     coverPending = false;
     sections = [];
     images = new Map();
@@ -249,22 +323,21 @@ export async function generatePropertyWideChunked(
     for (const group of unit.groups) {
       if (hooks.cancelled?.()) throw abortError();
       number += 1;
-      const before = selectPhaseTiles(group.photos.filter((photo) => photo.phase !== 'after'));
-      const after = selectPhaseTiles(group.photos.filter((photo) => photo.phase === 'after'));
-      const context = [unit.buildingName, unit.unitName, group.title]
-        .map((part) => pdfText(part))
-        .join(' · ');
-      const wanted = [...before.shown, ...after.shown].map((photo) => photo.imageUrl.trim());
-      try {
-        const loaded = await fillImageMap(
-          wanted.filter((url) => !images.has(url)),
-          { loader: deps.loader, cache: deps.cache, strict: true, batchSize: 4 },
-        );
-        for (const [url, bytes] of loaded) images.set(url, bytes);
-      } catch (error) {
-        if (!(error instanceof PdfImageLoadException)) throw error;
-        throw new PdfImageLoadException(`${context} \u2014 ${error.message}`, error.url);
-      }
+      const context = deficiencyContext(unit, group);
+      const cache = new Map<string, Uint8Array>();
+      const before = await selectLoadedPhotoTiles(
+        group.photos.filter((photo) => photo.phase !== 'after'),
+        cache,
+        deps.loader,
+        context,
+      );
+      const after = await selectLoadedPhotoTiles(
+        group.photos.filter((photo) => photo.phase === 'after'),
+        cache,
+        deps.loader,
+        context,
+      );
+      for (const [url, bytes] of cache) images.set(url, bytes);
       const shown: ShownDeficiencyPhotos = {
         before: before.shown,
         after: after.shown,

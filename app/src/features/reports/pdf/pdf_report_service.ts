@@ -8,10 +8,18 @@ import type {
   RoomGroupedReportData,
   UnitInPropertyReportData,
 } from '../domain/report_models';
-import { PdfImageLoadException } from './pdf_photo_loader';
+import { decodeNetworkBodyToPdfEmbedBytes } from './pdf_photo_decoder';
+import { PdfImageLoadException, type PhotoDecoder } from './pdf_photo_loader';
 import type { PropertyWideChunkedResult } from './pdf_report_builders';
-import type { PdfJob, PdfJobAnswer, PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
+import type {
+  PdfDecodeAnswer,
+  PdfJob,
+  PdfJobAnswer,
+  PdfJobCancel,
+  PdfJobRequest,
+} from './pdf_worker_protocol';
 import type { SupervisorProgressPdfInput } from './supervisor_progress_document';
+import { forgottenOnUserChange } from '../../../core/auth/user_change';
 
 /** Units handed to the property-wide layout at a time. */
 export const PROPERTY_PDF_UNITS_PER_CHUNK = 20;
@@ -70,6 +78,8 @@ export class PdfReportService {
     private readonly logoUrl: string | null = typeof location === 'undefined'
       ? null
       : new URL(COVER_LOGO_PATH, new URL(import.meta.env.BASE_URL ?? '/', location.href)).href,
+    /** Decodes here a photo the worker could not decode. */
+    private readonly decodeOnPage: PhotoDecoder = decodeNetworkBodyToPdfEmbedBytes,
   ) {}
 
   generateReport(data: ReportData): Promise<PdfDocumentBytes> {
@@ -87,18 +97,17 @@ export class PdfReportService {
     return this.run({ kind: 'unitDeficiency', cover, groups });
   }
 
-  /** One PDF holding the pages of the given ones, in order. */
-  merge(parts: readonly Uint8Array[]): Promise<PdfDocumentBytes> {
+  /** One PDF holding the pages of the given ones, in order, joined in the worker. */
+  merge(parts: readonly (Uint8Array | Blob)[]): Promise<PdfDocumentBytes> {
     return this.run({ kind: 'merge', parts });
   }
 
-  /** The whole property's findings in one document: the cover, then every deficiency (or the page saying none). */
+  /**
+   * The whole property's findings in one document, its photos all loaded first: the cover, then every deficiency,
+   * or the page saying there is none (without footer).
+   */
   async generatePropertyWideReport(data: PropertyWideReportData): Promise<Uint8Array> {
-    const result = await this.generatePropertyWideReportChunked(
-      { ...data, units: [] },
-      chunkUnitsForPropertyPdf(data.units),
-    );
-    return result.bytes;
+    return (await this.run({ kind: 'propertyWhole', data })).bytes;
   }
 
   /**
@@ -128,8 +137,8 @@ export class PdfReportService {
   }
 
   /** The supervisor's operational progress report (landscape); it loads no photos. */
-  async generateSupervisorProgressReport(input: SupervisorProgressPdfInput): Promise<Uint8Array> {
-    return (await this.run({ kind: 'supervisorProgress', input })).bytes;
+  generateSupervisorProgressReport(input: SupervisorProgressPdfInput): Promise<PdfDocumentBytes> {
+    return this.run({ kind: 'supervisorProgress', input });
   }
 
   /** Stops the worker; a later report starts a new one. */
@@ -153,6 +162,16 @@ export class PdfReportService {
       if (!waiting) return;
       if ('progress' in answer) {
         waiting.progress?.(answer.progress.done, answer.progress.total);
+        return;
+      }
+      if ('decode' in answer) {
+        const { token, body } = answer.decode;
+        void this.decodeOnPage(body)
+          .catch(() => null)
+          .then((bytes) => {
+            const reply: PdfDecodeAnswer = { decoded: token, bytes };
+            this.worker?.postMessage(reply, bytes ? [bytes.buffer] : []);
+          });
         return;
       }
       this.pending.delete(answer.id);
@@ -223,6 +242,8 @@ export function pdfExportErrorText(error: unknown): string {
 }
 
 let shared: PdfReportService | null = null;
+// The worker keeps the photos of the reports it made; the next user's reports start from none of them.
+forgottenOnUserChange('shared', null, () => shared?.dispose());
 
 /** `pdfReportServiceProvider`: one service, and so one worker with its photo cache, for the app's life. */
 export function pdfReportService(): PdfReportService {

@@ -4,31 +4,38 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import sharp from 'sharp';
+import { writePdfPagePng } from '../../../test/pdf_page_image';
 import { afterThisTest } from '../../../test/teardown';
-import {
-  PHOTO_JPEG_QUALITY,
-  PhotoByteCache,
-  type PhotoDecoder,
-  type PhotoLoaderOptions,
-} from './pdf_photo_loader';
+import { PHOTO_JPEG_QUALITY, type PhotoDecoder, type PhotoLoaderOptions } from './pdf_photo_loader';
 import type { PdfWorker } from './pdf_report_service';
 import { pdfWorkerJobs } from './pdf_worker_jobs';
-import type { PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
-import { scaledPhotoSize } from './pdf_photo_decoder';
+import type { PdfWorkerMessage } from './pdf_worker_protocol';
+import { boxAverage, scaledPhotoSize } from './pdf_photo_decoder';
 
-/** The browser decoder's steps with sharp: upright by EXIF, longer side 360, PNG when it has alpha, else JPEG. */
+/**
+ * The browser decoder's steps with sharp decoding and encoding: upright by EXIF, longer side 360 by the app's own
+ * box averaging, PNG when it has alpha, else JPEG.
+ */
 export const sharpPhotoDecoder: PhotoDecoder = async (body) => {
   try {
-    const image = sharp(Buffer.from(body)).rotate();
-    const meta = await image.metadata();
-    const turned = (meta.orientation ?? 1) >= 5;
-    const width = turned ? meta.height! : meta.width!;
-    const height = turned ? meta.width! : meta.height!;
-    const size = scaledPhotoSize(width, height);
-    const resized = image.resize(size.width, size.height, { kernel: 'cubic' });
+    const meta = await sharp(Buffer.from(body)).metadata();
+    const { data, info } = await sharp(Buffer.from(body))
+      .rotate()
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const size = scaledPhotoSize(info.width, info.height);
+    const pixels =
+      size.width === info.width && size.height === info.height
+        ? data
+        : Buffer.from(boxAverage({ width: info.width, height: info.height, data }, size.width, size.height));
+    const image = sharp(pixels, { raw: { width: size.width, height: size.height, channels: 4 } });
     const out = meta.hasAlpha
-      ? await resized.png().toBuffer()
-      : await resized.jpeg({ quality: Math.round(PHOTO_JPEG_QUALITY * 100) }).toBuffer();
+      ? await image.png().toBuffer()
+      : await image
+          .removeAlpha()
+          .jpeg({ quality: Math.round(PHOTO_JPEG_QUALITY * 100) })
+          .toBuffer();
     return new Uint8Array(out);
   } catch {
     return null;
@@ -121,24 +128,18 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPageSummary[]> {
   return pages;
 }
 
-/** Keeps one page (from 1) of a PDF as e2e/artifacts/<name>.png (pdftoppm, 60 dpi), to look at. */
+/** Keeps a PDF and one page (from 1) of it as e2e/artifacts/<name>.pdf and <name>.png (60 dpi), to look at. */
 export async function keepPageImage(bytes: Uint8Array, page: number, name: string): Promise<void> {
-  const { execFile } = await import('node:child_process');
   const { mkdir, writeFile } = await import('node:fs/promises');
-  const { promisify } = await import('node:util');
   const folder = new URL('../../../../../e2e/artifacts/', import.meta.url).pathname;
   await mkdir(folder, { recursive: true });
   await writeFile(`${folder}${name}.pdf`, bytes);
-  await promisify(execFile)('pdftoppm', [
-    ...['-png', '-r', '60', '-f', String(page), '-l', String(page), '-singlefile'],
-    `${folder}${name}.pdf`,
-    `${folder}${name}`,
-  ]);
+  await writePdfPagePng(bytes, page, `${folder}${name}.png`);
 }
 
 /**
- * A PDF worker for Node: the worker's own message handler, run in the test's thread with the sharp decoder;
- * messages go through structured cloning as they do between threads.
+ * A PDF worker for Node: the worker's own message handler, run in the test's thread with the sharp decoder (or the
+ * loader given); messages go through structured cloning as they do between threads.
  */
 export function inThreadPdfWorker(loader: Partial<PhotoLoaderOptions> = {}): () => PdfWorker {
   return () => {
@@ -146,13 +147,12 @@ export function inThreadPdfWorker(loader: Partial<PhotoLoaderOptions> = {}): () 
       onmessage: null,
       onerror: null,
       postMessage: (message: unknown) => {
-        setTimeout(() => handle(structuredClone(message) as PdfJobRequest | PdfJobCancel), 0);
+        setTimeout(() => handle(structuredClone(message) as PdfWorkerMessage), 0);
       },
       terminate: () => undefined,
     };
     const handle = pdfWorkerJobs({
       loader: { decode: sharpPhotoDecoder, ...loader },
-      cache: new PhotoByteCache(),
       readLogo: async () => null,
       post: (answer) => {
         setTimeout(() => worker.onmessage?.call(worker as Worker, { data: answer } as MessageEvent), 0);

@@ -11,7 +11,16 @@ describe('texts for the standard fonts', () => {
   });
 
   it.each([
-    ['Ação, coração, pão — São Paulo', 'Ação, coração, pão - São Paulo'],
+    ['Ação, coração, pão — São Paulo', 'Ação, coração, pão — São Paulo'],
+    [
+      'Year: 1987  •  Size: 850 sqft – ‘quoted’ “twice” …',
+      'Year: 1987  •  Size: 850 sqft – ‘quoted’ “twice” …',
+    ],
+    ['\u201Bold\u201B 1\u20442 3\u22154', "'old' 1/2 3/4"],
+    [
+      'ops@demo-company.example, code AB-1234-XYZ-0000000000000',
+      'ops@demo-company.example, code AB-1234-XYZ-0000000000000',
+    ],
     ['¿Dónde está el baño? ¡Señor Muñoz!', '¿Dónde está el baño? ¡Señor Muñoz!'],
     ['Łódź Gdańsk Kraków', 'Lódz Gdansk Kraków'],
     ['Leak 💧 under sink 👍🏽', 'Leak ? under sink ?'],

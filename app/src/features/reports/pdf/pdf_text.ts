@@ -1,7 +1,9 @@
 // Every text a report PDF draws passes through `pdfText`. The documents use the standard Helvetica family, which
 // draws only the Windows-1252 (WinAnsi) repertoire: every Latin letter of English, Spanish and Portuguese is in it,
-// but "Ł", emoji or Chinese are not, and the layout library would draw them as nothing (or stop the document).
-// Such characters become a visible "?" instead, after the letters that have a plain Latin form got that form.
+// and the typographic quotes, dashes, the bullet and the ellipsis, but "Ł", emoji or Chinese are not, and the
+// layout library would draw them as nothing (or stop the document). Such characters become a visible "?" instead,
+// after the letters that have a plain Latin form got that form. `pdfSafeText` is the property findings layout's own
+// cleaning, which writes the typographic characters in their plain form on purpose.
 
 /** The typographic characters that are drawn in their plain form, in the order they are replaced. */
 const TYPOGRAPHIC: ReadonlyArray<readonly [RegExp, string]> = [
@@ -51,13 +53,14 @@ function drawable(char: string): boolean {
 }
 
 /**
- * The text as the standard fonts can draw it: typographic characters in plain form, line breaks kept (a carriage
- * return or tab becomes a space, other control characters go), a letter with a mark outside the repertoire without
- * its mark ("ő" → "o"), and anything still undrawable (emoji, other scripts) one "?" per character.
+ * The text as the standard fonts can draw it: what they draw as it is (also "•", "–", "—"), line breaks kept (a
+ * carriage return or tab becomes a space, other control characters go), a typographic character they lack in its
+ * plain form ("‛" → "'", "⁄" → "/"), a letter with a mark outside the repertoire without its mark ("ő" → "o"), and
+ * anything still undrawable (emoji, other scripts) one "?" per character.
  */
 export function pdfText(value: string | null | undefined): string {
   if (value == null || value === '') return '';
-  const text = pdfSafeText(value.normalize('NFC')).replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
+  const text = value.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
   let out = '';
   for (const char of text) {
     if (drawable(char)) {
@@ -69,6 +72,11 @@ export function pdfText(value: string | null | undefined): string {
     // Variation selectors and joiners belong to the emoji before them, which is already one "?".
     if ((code >= 0xfe00 && code <= 0xfe0f) || code === 0x200d || (code >= 0x1f3fb && code <= 0x1f3ff))
       continue;
+    const plain = pdfSafeText(char);
+    if (plain !== char && [...plain].every(drawable)) {
+      out += plain;
+      continue;
+    }
     const fallback = LATIN_FALLBACK[char];
     if (fallback !== undefined) {
       out += fallback;

@@ -1,28 +1,41 @@
-// What the PDF worker does with each message: the jobs, their progress and their cancelling. The worker file wires
-// it to its own scope; tests hand it a decoder for Node and run it in their own thread.
+// What the PDF worker does with each message: the jobs, their progress and their cancelling, and the photos it
+// hands to the page's thread when it cannot decode them itself. The worker file wires it to its own scope; tests
+// hand it a decoder for Node and run it in their own thread.
 import { mergePdfBytes, pdfPageCount } from './pdf_merge';
-import { PdfImageLoadException, type PhotoByteCache, type PhotoLoaderOptions } from './pdf_photo_loader';
+import { runPdfImageDecodeOffMain } from './pdf_photo_decoder';
+import { PdfImageLoadException, type PhotoLoaderOptions } from './pdf_photo_loader';
 import {
   generatePropertyWideChunked,
+  generatePropertyWideWhole,
   generateReport,
   generateRoomGroupedReport,
   generateSupervisorProgressReport,
   generateUnitDeficiencyGroupedReport,
   type PdfBuildDeps,
 } from './pdf_report_builders';
-import type { PdfJobAnswer, PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
+import type { PdfJobAnswer, PdfJobRequest, PdfWorkerMessage } from './pdf_worker_protocol';
 
 export interface PdfWorkerJobsDeps {
+  /** The worker's own loading; its decoder is tried first, the page's thread after it. */
   loader: PhotoLoaderOptions;
-  cache: PhotoByteCache;
   readLogo: (url: string | null) => Promise<Uint8Array | null>;
   post: (message: PdfJobAnswer, transfer?: Transferable[]) => void;
 }
 
 /** The handler of the worker's messages. */
-export function pdfWorkerJobs(deps: PdfWorkerJobsDeps): (message: PdfJobRequest | PdfJobCancel) => void {
+export function pdfWorkerJobs(deps: PdfWorkerJobsDeps): (message: PdfWorkerMessage) => void {
   /** Jobs asked to stop; a property-wide job looks between its deficiencies. */
   const cancelled = new Set<number>();
+  /** Photos handed to the page's thread, by token, waiting for its answer. */
+  const decoding = new Map<number, (bytes: Uint8Array | null) => void>();
+  let nextToken = 1;
+  const decodeOnPage = (job: number) => (body: Uint8Array) =>
+    new Promise<Uint8Array | null>((resolve) => {
+      const token = nextToken++;
+      decoding.set(token, resolve);
+      const copy = body.slice();
+      deps.post({ id: job, decode: { token, body: copy } }, [copy.buffer]);
+    });
 
   async function run({
     id,
@@ -30,8 +43,7 @@ export function pdfWorkerJobs(deps: PdfWorkerJobsDeps): (message: PdfJobRequest 
     logoUrl,
   }: PdfJobRequest): Promise<Uint8Array | { bytes: Uint8Array; pages: number; deficiencies: number }> {
     const build: PdfBuildDeps = {
-      loader: deps.loader,
-      cache: deps.cache,
+      loader: { ...deps.loader, decode: runPdfImageDecodeOffMain(deps.loader.decode, decodeOnPage(id)) },
       logo: () => deps.readLogo(logoUrl),
     };
     switch (job.kind) {
@@ -43,6 +55,8 @@ export function pdfWorkerJobs(deps: PdfWorkerJobsDeps): (message: PdfJobRequest 
         return generateUnitDeficiencyGroupedReport(job.cover, job.groups, build);
       case 'merge':
         return mergePdfBytes(job.parts);
+      case 'propertyWhole':
+        return generatePropertyWideWhole(job.data, build);
       case 'propertyWide':
         return generatePropertyWideChunked(job.args, build, {
           onProgress: (done, total) => deps.post({ id, progress: { done, total } }),
@@ -54,6 +68,11 @@ export function pdfWorkerJobs(deps: PdfWorkerJobsDeps): (message: PdfJobRequest 
   }
 
   return (request) => {
+    if ('decoded' in request) {
+      decoding.get(request.decoded)?.(request.bytes);
+      decoding.delete(request.decoded);
+      return;
+    }
     if (request.cancel === true) {
       cancelled.add(request.id);
       return;

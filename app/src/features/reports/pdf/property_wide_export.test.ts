@@ -12,6 +12,7 @@ import {
 import { ReportRepository } from '../data/report_repository';
 import { fetchPhoto, PHOTO_STOPPED_PDF_MESSAGE, type PhotoFetch } from './pdf_photo_loader';
 import { PdfReportService } from './pdf_report_service';
+import type { PdfJobCancel, PdfJobRequest } from './pdf_worker_protocol';
 import { inThreadPdfWorker, jpegOf, keepPageImage, readPdf, startPhotoServer } from './pdf_test_support';
 import {
   overallFraction,
@@ -20,6 +21,9 @@ import {
   safePdfFileSegment,
   type PropertyWidePdfProgress,
 } from './property_wide_export';
+
+/** The seed's property of four buildings. */
+const RIVERSIDE = 'e0000000-0000-4000-8000-000000000002';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -44,7 +48,18 @@ async function setUp(options: { failing?: (url: string) => boolean } = {}) {
   });
   const fetch: PhotoFetch = (url, signal) =>
     fetchPhoto(url.replace(SEED_PHOTO_ORIGIN, server.url('')), signal);
-  const service = new PdfReportService(inThreadPdfWorker({ fetch, sleep: async () => undefined }), null);
+  const startWorker = inThreadPdfWorker({ fetch, sleep: async () => undefined });
+  /** The kinds of the jobs handed to the PDF worker, in order. */
+  const workerJobs: string[] = [];
+  const service = new PdfReportService(() => {
+    const worker = startWorker();
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = (message: PdfJobRequest | PdfJobCancel) => {
+      if (!message.cancel) workerJobs.push(message.job.kind);
+      post(message);
+    };
+    return worker;
+  }, null);
   afterThisTest(() => service.dispose());
   const files = createTestFiles();
   afterThisTest(() => files.dispose());
@@ -58,7 +73,7 @@ async function setUp(options: { failing?: (url: string) => boolean } = {}) {
     canOpen: async () => true,
     open: async (url) => (opened.push(url), true),
   };
-  return { server, service, files, repository, urlLauncher, opened };
+  return { server, service, files, repository, urlLauncher, opened, workerJobs };
 }
 
 describe('the property-wide findings PDF of the seed property', () => {
@@ -120,6 +135,26 @@ describe('the property-wide findings PDF of the seed property', () => {
       .slice(1)
       .forEach((value, index) => expect(value).toBeGreaterThanOrEqual(fractions[index]! - 1e-9));
     expect(progress.some((value) => (value.deficiencyDone ?? 0) > 0)).toBe(true);
+  }, 120_000);
+
+  it('joins the building files of a property of four buildings in the worker, two at a time', async () => {
+    const { service, files, repository, urlLauncher, workerJobs } = await setUp();
+    const result = await runPropertyWidePdfExport('job-4', () => undefined, RIVERSIDE, {
+      service,
+      repository,
+      files,
+      urlLauncher,
+    });
+    expect(result.mergeFailed).toBe(false);
+    const buildingFiles = Object.values(result.buildingPdfPaths ?? {});
+    expect(buildingFiles).toHaveLength(4);
+    // the page's thread reads and writes the files; each join is the worker's
+    expect(workerJobs.filter((kind) => kind === 'merge')).toHaveLength(3);
+    const pagesOf = async (path: string) =>
+      (await readPdf(new Uint8Array(await (await files.read(path)).arrayBuffer()))).length;
+    let sum = 0;
+    for (const path of buildingFiles) sum += await pagesOf(path);
+    expect(await pagesOf(result.combinedPdfPath!)).toBe(sum);
   }, 120_000);
 
   it('stops when cancelled midway and makes the whole file when started again', async () => {

@@ -5,7 +5,8 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { joinPath, type Files } from '../../../platform/files';
 import { isExternalWebAddress, type UrlLauncher } from '../../../platform/url_launcher';
 import type { ReportRepository } from '../data/report_repository';
-import type { PropertyWideReportData } from '../domain/report_models';
+import { fileNameSafe, type PropertyWideReportData } from '../domain/report_models';
+import { PdfMergeService } from './pdf_merge_service';
 import { PdfImageLoadException, PHOTO_STOPPED_PDF_MESSAGE } from './pdf_photo_loader';
 import { chunkUnitsForPropertyPdf, type PdfReportService } from './pdf_report_service';
 
@@ -88,9 +89,9 @@ const ERRORS: Record<Exclude<PropertyWidePdfErrorKind, 'photo' | 'other'>, strin
   noReport: 'Unable to load property report',
 };
 
-/** Every character but an ASCII letter, digit, "_" or "-" becomes "-", one for one. */
+/** Every character but an ASCII letter, digit, "_" or "-" becomes "-", one for one (an emoji is one). */
 export function safePdfFileSegment(text: string): string {
-  return text.replace(/[^A-Za-z0-9_-]/g, '-');
+  return fileNameSafe(text);
 }
 
 /** "<property> - NSPIRE - Final pictures.pdf", without the characters file systems refuse. */
@@ -288,10 +289,7 @@ export async function runPropertyWidePdfExport(
         mergeTotal: Math.max(1, files.length - 1),
       });
       try {
-        // The joining library is fetched only when there are files to join.
-        const { mergePathsToFile } = await import('./pdf_merge');
-        merged = await mergePathsToFile(
-          deps.files,
+        merged = await PdfMergeService.mergePathsToFile(
           files,
           (done, total) =>
             onProgress({
@@ -302,6 +300,10 @@ export async function runPropertyWidePdfExport(
               mergeTotal: total,
             }),
           finalPath,
+          {
+            files: deps.files,
+            merge: async (first, second) => (await deps.service.merge([first, second])).bytes,
+          },
         );
       } catch {
         merged = undefined;

@@ -153,7 +153,32 @@ describe('the property-wide layout', () => {
     const pages = await readPdf(bytes);
     expect(pages).toHaveLength(2);
     expect(pages[0]!.text).toContain('NSPIRE FINDINGS');
-    expect(pages[1]!.text).toContain('Maple Court All units No units with deficiency photos were found');
+    // the page alone, without a footer
+    expect(pages[1]!.text).toBe(
+      'Maple Court All units No units with deficiency photos were found for this property. Complete inspections and add before/after photos linked to repair tasks.',
+    );
+  }, 60_000);
+
+  it('lays the whole property out at once from one photo map, each phase from what it holds', async () => {
+    const { photo, server } = await photos();
+    const before = Array.from({ length: 17 }, () => photo('before'));
+    const service = new PdfReportService(inThreadPdfWorker({ sleep: async () => undefined }), null);
+    const bytes = await service.generatePropertyWideReport({
+      ...property,
+      units: [unit('A-101', [group([...before, photo('after')], { title: 'Leak — “kitchen”' })])],
+    });
+    service.dispose();
+    const pages = await readPdf(bytes);
+    const body = pages
+      .slice(1)
+      .map((page) => page.text)
+      .join(' ');
+    expect(body).toContain('1. Leak - "kitchen"');
+    expect(body).toContain('2 more before photos not included in this PDF.');
+    expect(pages.slice(1).reduce((sum, page) => sum + page.images, 0)).toBe(16);
+    expect(pages.at(-1)!.text).toMatch(/Maple Court - \d+$/);
+    // every photo of the groups is loaded first, once
+    expect(server.hits).toHaveLength(18);
   }, 60_000);
 });
 
@@ -251,7 +276,7 @@ describe('the supervisor progress PDF', () => {
 
   it('is made by the PDF service in its worker from the progress view’s rows', async () => {
     const service = new PdfReportService(inThreadPdfWorker(), null);
-    const bytes = await service.generateSupervisorProgressReport(input([row({})]));
+    const { bytes } = await service.generateSupervisorProgressReport(input([row({})]));
     service.dispose();
     const text = (await readPdf(bytes)).map((page) => page.text).join(' ');
     expect(text).toContain('Apartments inspected (1 units, 1 list rows, 1 PDF lines)');

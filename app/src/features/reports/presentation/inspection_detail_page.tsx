@@ -10,7 +10,7 @@ import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { InspectionSessionContent } from '../../inspections/presentation/inspection_session_content';
 import type { ReportData } from '../domain/report_data';
 import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
-import { pdfFileName, usePdfPreview } from './pdf_preview_dialog';
+import { pdfFileName, usePreviewAndShareReport } from './pdf_preview_dialog';
 import { useReportData, useReportExportReads } from './report_providers';
 
 export interface InspectionDetailPageProps {
@@ -76,7 +76,7 @@ function InspectionSummaryCard({ data }: { data: ReportData }) {
   const canExport = (profile.data?.roleLevel ?? 0) > 2;
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState<string | null>(null);
-  const { preview, element } = usePdfPreview();
+  const { previewAndShareReport, element } = usePreviewAndShareReport();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -98,7 +98,10 @@ function InspectionSummaryCard({ data }: { data: ReportData }) {
       }
       const made = await pdfReportService().generateReport(report);
       if (!open.current) return;
-      await preview({ ...made, name: pdfFileName('inspection', report.address, report.createdAt) });
+      await previewAndShareReport({
+        ...made,
+        name: pdfFileName('inspection', report.address, report.createdAt),
+      });
       if (open.current) {
         setExporting(false);
         setExportError(null);

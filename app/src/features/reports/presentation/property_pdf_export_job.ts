@@ -1,7 +1,6 @@
-// The property findings PDF being made: one run at a time for the app's life, so leaving the property's screen
-// and coming back shows the same run, its progress and its end. Values of a run that is no longer the current one
-// are ignored.
-import { useSyncExternalStore } from 'react';
+// The run under the property report job (property_pdf_job.ts): one run at a time for the app's life, with its
+// progress, its end and its cancelling. Values of a run that is no longer the current one are ignored.
+import { forgottenOnUserChange } from '../../../core/auth/user_change';
 import {
   runPropertyWidePdfExport,
   type PropertyWidePdfExportDeps,
@@ -85,15 +84,11 @@ export class PropertyPdfExportJobs {
 }
 
 let shared: PropertyPdfExportJobs | null = null;
+// A run belongs to its starter: another user, or nobody, signed in ends it.
+forgottenOnUserChange('shared', null, (_, change) => shared?.keepOnlyFor(change.next));
 
 /** The app's one set of property PDF runs. */
 export function propertyPdfExportJobs(): PropertyPdfExportJobs {
   shared ??= new PropertyPdfExportJobs();
   return shared;
-}
-
-export function usePropertyPdfJob(
-  jobs: PropertyPdfExportJobs = propertyPdfExportJobs(),
-): PropertyPdfJob | null {
-  return useSyncExternalStore(jobs.subscribe, () => jobs.current);
 }

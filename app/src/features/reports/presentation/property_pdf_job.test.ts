@@ -322,7 +322,12 @@ describe('PropertyPdfJobController', () => {
 
     expect(await h.controller.shareReadyPdf({ jobId: crypto.randomUUID() })).toBe(false);
     expect(await h.controller.shareReadyPdf({ jobId })).toBe(true);
-    expect(h.platform.documentOutput.shared.map((d) => d.name)).toEqual(['combined.pdf']);
+    expect(await h.controller.shareBuildingPdf(0)).toBe(true);
+    // the share sheet's subject: the final file's name without ".pdf", and the building's label
+    expect(h.platform.documentOutput.shared.map((d) => [d.name, d.subject])).toEqual([
+      ['combined.pdf', 'Maple Court - NSPIRE - Final pictures'],
+      ['combined.pdf', 'Building A'],
+    ]);
     expect(await h.controller.shareBuildingPdf(3)).toBe(false);
   });
 

@@ -7,6 +7,7 @@ import type { AppServices } from '../../../app/app_services';
 import type { DocumentOutput, Files, UrlLauncher } from '../../../platform';
 import { baseName, isExternalWebAddress } from '../../../platform';
 import { authScopeFor } from '../../auth/presentation/auth_providers';
+import { onePerServices } from '../../../core/auth/user_change';
 import {
   propertyReportDeliverySourceFor,
   propertyReportStoragePath,
@@ -198,7 +199,7 @@ export class PropertyPdfJobController {
     if (this.current.status === 'running') {
       return this.current.projectId === id ? 'already_running_same' : 'already_running_other';
     }
-    // A run started elsewhere in the app (the property's page) holds the one slot as well.
+    // The runner keeps the one slot of the app as well.
     const other = this.deps.jobs.current;
     if (other?.status === 'running') {
       return other.projectId === id ? 'already_running_same' : 'already_running_other';
@@ -505,9 +506,9 @@ export class PropertyPdfJobController {
     return this.shareFile(path, label);
   }
 
-  private async shareFile(path: string, _subject: string): Promise<boolean> {
+  private async shareFile(path: string, subject: string): Promise<boolean> {
     const bytes = new Uint8Array(await (await this.deps.files.read(path)).arrayBuffer());
-    const document = { name: baseName(path), bytes, mimeType: 'application/pdf' };
+    const document = { name: baseName(path), bytes, mimeType: 'application/pdf', subject };
     const output = this.deps.documentOutput;
     if (output.canShare) {
       try {
@@ -519,6 +520,11 @@ export class PropertyPdfJobController {
     }
     await output.download(document);
     return true;
+  }
+
+  /** Stops the running job between its steps; it then ends as failed, saying it was cancelled. */
+  cancel(): void {
+    if (this.current.status === 'running') this.deps.jobs.cancel();
   }
 
   /** Forgets a ready or failed job; a running one cannot be dismissed. */
@@ -548,31 +554,29 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
 
-const controllers = new WeakMap<AppServices, PropertyPdfJobController>();
-
-/** `propertyPdfJobProvider`: the app's one job controller, watching who is signed in. */
-export function propertyPdfJobControllerFor(services: AppServices): PropertyPdfJobController {
-  let controller = controllers.get(services);
-  if (controller) return controller;
-  const { authState } = authScopeFor(services);
-  controller = new PropertyPdfJobController({
-    jobs: propertyPdfExportJobs(),
-    exportDeps: () => ({ service: pdfReportService(), repository: reportRepositoryFor(services.client) }),
-    delivery: propertyReportDeliverySourceFor(services.client),
-    notifications: services.propertyNotifications,
-    files: services.platform.files,
-    urlLauncher: services.platform.urlLauncher,
-    documentOutput: services.platform.documentOutput,
-    sessionUserId: () => authState.getState().sessionUserId,
-    log: (line) => {
-      if (import.meta.env.DEV) console.debug(line);
-    },
-  });
-  const made = controller;
-  authState.subscribe((s) => made.userChanged(s.sessionUserId));
-  controllers.set(services, controller);
-  return controller;
-}
+/**
+ * `propertyPdfJobProvider`: the app's one job controller. A job belongs to its starter: when another user, or
+ * nobody, is signed in, the job is dropped with its run.
+ */
+export const propertyPdfJobControllerFor = onePerServices(
+  (services: AppServices): PropertyPdfJobController => {
+    const { authState } = authScopeFor(services);
+    return new PropertyPdfJobController({
+      jobs: propertyPdfExportJobs(),
+      exportDeps: () => ({ service: pdfReportService(), repository: reportRepositoryFor(services.client) }),
+      delivery: propertyReportDeliverySourceFor(services.client),
+      notifications: services.propertyNotifications,
+      files: services.platform.files,
+      urlLauncher: services.platform.urlLauncher,
+      documentOutput: services.platform.documentOutput,
+      sessionUserId: () => authState.getState().sessionUserId,
+      log: (line) => {
+        if (import.meta.env.DEV) console.debug(line);
+      },
+    });
+  },
+  { emptied: (controller, change) => controller.userChanged(change.next) },
+);
 
 export function usePropertyPdfJobState(controller: PropertyPdfJobController): PropertyPdfJobState {
   return useSyncExternalStore(controller.subscribe, () => controller.state);

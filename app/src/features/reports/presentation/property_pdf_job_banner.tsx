@@ -11,13 +11,34 @@ import type { ReactNode } from 'react';
 import { useServices } from '../../../app/services_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
-import { overallFraction, type PropertyWidePdfProgress } from '../pdf/property_wide_export';
-import { propertyPdfErrorText } from './property_pdf_export_card';
+import {
+  overallFraction,
+  type PropertyWidePdfExportResult,
+  type PropertyWidePdfProgress,
+} from '../pdf/property_wide_export';
 import {
   propertyPdfJobControllerFor,
   usePropertyPdfJobState,
   type PropertyPdfJobState,
 } from './property_pdf_job';
+
+/** The words of a failed run: the known failures in the user's language, a photo's own detail under them. */
+export function propertyPdfErrorText(l10n: AppLocalizations, result: PropertyWidePdfExportResult): string {
+  switch (result.errorKind) {
+    case 'invalidProperty':
+      return l10n.propertyPdfInvalidProperty;
+    case 'openUrl':
+      return l10n.propertyPdfOpenUrlFailed;
+    case 'noReport':
+      return l10n.propertyPdfNoReport;
+    case 'photo': {
+      const detail = result.error?.split('\n').slice(1).join('\n') ?? '';
+      return detail === '' ? l10n.propertyPdfPhotoStopped : `${l10n.propertyPdfPhotoStopped}\n${detail}`;
+    }
+    default:
+      return result.error ?? '';
+  }
+}
 
 /** The line under the running card's title: what the job is doing now. */
 export function runningSubtitle(
@@ -90,11 +111,14 @@ function CardHeader({
   title,
   subtitle,
   onClose,
+  whole = false,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   onClose?: () => void;
+  /** The subtitle in full, its own line breaks kept (a failure's cause); else at most 3 lines. */
+  whole?: boolean;
 }) {
   const l10n = useL10n();
   return (
@@ -104,14 +128,19 @@ function CardHeader({
         <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
         <Typography
           variant="body2"
-          sx={{
-            color: 'text.secondary',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
+          data-testid="property-pdf-job-subtitle"
+          sx={
+            whole
+              ? { color: 'text.secondary', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }
+              : {
+                  color: 'text.secondary',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                }
+          }
         >
           {subtitle}
         </Typography>
@@ -193,6 +222,7 @@ export function PropertyPdfJobBanner() {
           icon={<ErrorOutline color="error" />}
           title={l10n.pdfJobFailedTitle}
           subtitle={error}
+          whole
           onClose={() => controller.dismissReady()}
         />
       </JobCard>

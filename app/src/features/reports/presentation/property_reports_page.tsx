@@ -84,6 +84,14 @@ export function PropertyReportsPage({ clientPortal, projectId }: PropertyReports
   const [exportError, setExportError] = useState<string | null>(null);
   const [sample, setSample] = useState('1');
   const consumedJob = useRef<string | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  /** The screen's area on the display, once laid out: the share sheet of the workbook opens from it. */
+  const screenArea = () => {
+    const box = root.current?.getBoundingClientRect();
+    return box && box.width > 0 && box.height > 0
+      ? { x: box.x, y: box.y, width: box.width, height: box.height }
+      : null;
+  };
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -212,7 +220,7 @@ export function PropertyReportsPage({ clientPortal, projectId }: PropertyReports
     setExcelRunning(true);
     setExportError(null);
     ToastUtils.show(l10n.reportsGeneratingExcel);
-    const error = await exportExcel(selected, unitSample, l10n, () => shown.current);
+    const error = await exportExcel(selected, unitSample, l10n, () => shown.current, screenArea);
     if (!shown.current) return;
     setExcelRunning(false);
     if (error !== null) setExportError(error);
@@ -232,6 +240,7 @@ export function PropertyReportsPage({ clientPortal, projectId }: PropertyReports
 
   return (
     <Box
+      ref={root}
       data-testid="page-PropertyReportsPage"
       data-args={JSON.stringify(shownArgs)}
       sx={{ minHeight: clientPortal ? '100dvh' : undefined, bgcolor: 'background.default' }}

@@ -3,6 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { ShareOrigin } from '../../../platform';
 import { deficiencyQueryKeys } from '../../deficiencies/presentation/deficiency_providers';
 import { projectQueryKeys } from '../../projects/presentation/project_providers';
 import { exportNspireExcel } from '../nspire/nspire_excel_export';
@@ -34,14 +35,16 @@ export function useNspireExcelExport(): (
   unitSample: number,
   l10n: AppLocalizations,
   mounted: () => boolean,
+  origin: () => ShareOrigin | null,
 ) => Promise<string | null> {
   const services = useServices();
-  return (projectId, unitSample, l10n, mounted) =>
+  return (projectId, unitSample, l10n, mounted, origin) =>
     exportNspireExcel(projectId, unitSample, {
       repository: reportRepositoryFor(services.client),
       files: services.platform.files,
       documentOutput: services.platform.documentOutput,
       l10n,
       mounted,
+      origin,
     });
 }

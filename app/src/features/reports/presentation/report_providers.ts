@@ -18,7 +18,10 @@ export const reportQueryKeys = {
 };
 
 /** `reportRepositoryProvider`: one report repository per backend client. */
-export const reportRepositoryFor = onePerClient((client) => new ReportRepository(client));
+export const reportRepositoryFor = onePerClient(
+  (client) => new ReportRepository(client),
+  'keeps no user data',
+);
 
 const sources = new WeakMap<ReportRepository, ReportDataSource>();
 

@@ -16,8 +16,8 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { UnitReportColours } from './unit_report_tokens';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
-import { pdfFileName, usePdfPreview } from './pdf_preview_dialog';
-import { useUnitInspections } from '../../units/presentation/unit_providers';
+import { pdfFileName, usePreviewAndShareReport } from './pdf_preview_dialog';
+import { useUnitInspections, useUnitName } from '../../units/presentation/unit_providers';
 import type {
   DeficiencyGroupReportData,
   ReportPhotoEntry,
@@ -29,7 +29,8 @@ import { materialsText, reportHeading, scoreText } from './unit_report_texts';
 
 export interface UnitReportPageProps {
   id: string;
-  unitLabel: string;
+  /** The unit's name as shown where the page was opened from; read from the unit itself when not given. */
+  unitLabel?: string;
   projectId?: string;
   buildingId?: string;
 }
@@ -59,17 +60,20 @@ function bodyGrey(theme: Theme): string {
  * The report of one unit as it would be printed: a cover, then its deficiencies with before and after photos, or,
  * when it has none, its photos by room. Times are shown in the device's own time zone.
  */
-export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitReportPageProps) {
+export function UnitReportPage({ id, unitLabel: givenLabel, projectId, buildingId }: UnitReportPageProps) {
   const navigate = useNavigate();
   const theme = useTheme();
   const l10n = useL10n();
   const inspections = useUnitInspections(id);
+  const storedName = useUnitName(id, givenLabel === undefined);
+  const labelPending = givenLabel === undefined && storedName.isPending;
+  const unitLabel = givenLabel ?? storedName.data ?? 'Unit';
   const reads = useReportExportReads();
   const profile = useUserProfile();
   const canExport = (profile.data?.roleLevel ?? 0) >= 3;
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState<string | null>(null);
-  const { preview, element: previewDialog } = usePdfPreview();
+  const { previewAndShareReport, element: previewDialog } = usePreviewAndShareReport();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -102,7 +106,7 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
           ? await service.generateRoomGroupedReport(rooms)
           : await service.generateUnitDeficiencyGroupedReport(data.cover, data.groups);
       if (!open.current) return;
-      await preview({ ...made, name: pdfFileName('report', unitLabel, data.cover.createdAt) });
+      await previewAndShareReport({ ...made, name: pdfFileName('report', unitLabel, data.cover.createdAt) });
       if (open.current) ToastUtils.showSuccess(l10n.reportPdfUnitReady);
     } catch (error) {
       console.warn('Export error:', error);
@@ -122,7 +126,7 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
     void navigate(`/projects/${projectId}/structure${query}`);
   };
   let body;
-  if (inspections.isPending) {
+  if (inspections.isPending || labelPending) {
     body = (
       <Centered>
         <CircularProgress />
@@ -163,7 +167,7 @@ export function UnitReportPage({ id, unitLabel, projectId, buildingId }: UnitRep
       data-testid="unit-report-page"
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <StructureHeader title={`${unitLabel} Report`} onBack={back} />
+      <StructureHeader title={labelPending ? '' : `${unitLabel} Report`} onBack={back} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       {exporting && <ExportOverlay />}
       {previewDialog}

@@ -18,6 +18,7 @@ import {
   type RoomPhotoRowsReader,
 } from '../data/room_source';
 import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
+import { forgottenOnUserChange } from '../../../core/auth/user_change';
 
 /** The keys of the room queries; each family's root invalidates all of its members. */
 export const roomQueryKeys = {
@@ -134,8 +135,10 @@ export interface RoomPhotoCountsDeps extends RoomPhotoCountsReads {
   setTimer?: (run: () => void, ms: number) => void;
 }
 
-// Consecutive failed backend reads per unit, for the life of the app.
-const softFailures = new Map<string, number>();
+// Consecutive failed backend reads per unit, while the same user stays signed in.
+const softFailures = forgottenOnUserChange('softFailures', new Map<string, number>(), (failures) =>
+  failures.clear(),
+);
 
 /** For tests: forgets the failed reads. */
 export function resetRoomPhotoCountsSoftFailures(): void {
@@ -177,7 +180,7 @@ export function roomPhotoCountsByUnitProvider(deps: RoomPhotoCountsDeps, unitId:
 }
 
 /** `roomRepositoryProvider`: one room repository per backend client. */
-export const roomRepositoryFor = onePerClient((client) => new RoomRepository(client));
+export const roomRepositoryFor = onePerClient((client) => new RoomRepository(client), 'keeps no user data');
 
 // ---- for screens: one hook per query, next to its option factory --------------------------------------------
 

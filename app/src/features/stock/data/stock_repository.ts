@@ -13,6 +13,25 @@ function samePhoto(usage: InspectionStockUsage, wanted: string): boolean {
   return usage.photoId !== null && usage.photoId.trim().toLowerCase() === wanted;
 }
 
+/** The lines of an inspection bound to one photo. */
+export function photoLinesOf(
+  usages: readonly InspectionStockUsage[],
+  photoId: string,
+): InspectionStockUsage[] {
+  const wanted = photoId.trim().toLowerCase();
+  return wanted === '' ? [] : usages.filter((usage) => samePhoto(usage, wanted));
+}
+
+/** The photo's own lines among an inspection's; when it has none (or no photo is named), the lines of no photo. */
+export function photoDetailLinesOf(
+  usages: readonly InspectionStockUsage[],
+  photoId: string | null,
+): InspectionStockUsage[] {
+  const own = photoLinesOf(usages, photoId ?? '');
+  if (own.length > 0) return own;
+  return usages.filter((usage) => usage.photoId === null || usage.photoId.trim() === '');
+}
+
 /**
  * Reads and writes the company's stock catalogue, the stock of its properties and the materials recorded in
  * inspections. Every change of a stock quantity is one backend procedure, which writes the material line, the
@@ -171,13 +190,7 @@ export class StockRepository {
     inspectionId: string,
   ): Promise<InspectionStockUsage[]> {
     if (inspectionId === '') return [];
-    const usages = await this.fetchInspectionStockUsage(inspectionId);
-    const wanted = photoId?.trim().toLowerCase() ?? '';
-    if (wanted !== '') {
-      const own = usages.filter((usage) => samePhoto(usage, wanted));
-      if (own.length > 0) return own;
-    }
-    return usages.filter((usage) => usage.photoId === null || usage.photoId.trim() === '');
+    return photoDetailLinesOf(await this.fetchInspectionStockUsage(inspectionId), photoId);
   }
 
   /** Records a material against the inspection, not reserved; the property's stock is not touched. */

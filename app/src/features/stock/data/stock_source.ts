@@ -1,9 +1,15 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { OfflineProjectStockCache } from '../../projects/data/project_offline_caches';
-import { DEFAULT_REMOTE_TIMEOUT_MS, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { NotOnThisDeviceError } from '../../../core/offline/not_on_this_device';
+import {
+  DEFAULT_REMOTE_TIMEOUT_MS,
+  isDeviceReportingOffline,
+  remoteOrCached,
+} from '../../../core/offline/remote_or_cached';
 import { InspectionStockUsage } from '../domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../domain/project_stock_entry';
-import type { StockRepository } from './stock_repository';
+import { OfflineInspectionStockUsageCache } from './stock_offline_caches';
+import { photoDetailLinesOf, photoLinesOf, type StockRepository } from './stock_repository';
 
 /** What the stock lines of a photo still queued on the device are read from: its job in the upload queue. */
 export interface QueuedPhotoMaterials {
@@ -51,25 +57,63 @@ export class StockSource {
     );
   }
 
-  /** The inspection's lines within 4 s; none when they cannot be read in time. */
-  inspectionLines(inspectionId: string): Promise<InspectionStockUsage[]> {
-    return linesWithin(() => this.repository.fetchInspectionStockUsage(inspectionId));
+  /** The inspection's lines within 4 s, kept on the device; else the device's copy, else none. */
+  async inspectionLines(inspectionId: string): Promise<InspectionStockUsage[]> {
+    return (await this.keptInspectionLines(inspectionId)) ?? [];
   }
 
   /**
    * The lines of one photo within 4 s. For a photo still queued on the device (a placeholder id), the lines its
    * job will add when it is sent, under the ids planned for them, named from the property's stock on the device.
+   * Given the photo's inspection, its lines come from the inspection's, kept on the device: offline the device's
+   * copy answers, and without one the read fails with `NotOnThisDeviceError` rather than answering "none".
    */
-  photoLines(photoId: string, queue?: QueuedPhotoMaterials | null): Promise<InspectionStockUsage[]> {
+  async photoLines(
+    photoId: string,
+    queue?: QueuedPhotoMaterials | null,
+    inspectionId = '',
+  ): Promise<InspectionStockUsage[]> {
     const id = photoId.trim();
-    if (id === '') return Promise.resolve([]);
-    if (id.startsWith('local_')) return queue ? queuedLines(queue, id) : Promise.resolve([]);
-    return linesWithin(() => this.repository.fetchPhotoStockUsage(id));
+    if (id === '') return [];
+    if (id.startsWith('local_')) return queue ? queuedLines(queue, id) : [];
+    if (inspectionId.trim() === '') return linesWithin(() => this.repository.fetchPhotoStockUsage(id));
+    return photoLinesOf(await this.knownInspectionLines(inspectionId), id);
   }
 
-  /** The photo's own lines, else the inspection's lines bound to no photo, within 4 s; none after that. */
-  photoDetailLines(photoId: string | null, inspectionId: string): Promise<InspectionStockUsage[]> {
-    return linesWithin(() => this.repository.fetchPhotoStockUsageWithFallback(photoId, inspectionId));
+  /**
+   * The photo's own lines, else the inspection's lines bound to no photo: from the backend within 4 s (kept on
+   * the device), else from the device's copy; without either the read fails with `NotOnThisDeviceError`.
+   */
+  async photoDetailLines(photoId: string | null, inspectionId: string): Promise<InspectionStockUsage[]> {
+    if (inspectionId.trim() === '') return [];
+    return photoDetailLinesOf(await this.knownInspectionLines(inspectionId), photoId);
+  }
+
+  private async knownInspectionLines(inspectionId: string): Promise<InspectionStockUsage[]> {
+    const lines = await this.keptInspectionLines(inspectionId);
+    if (lines === null) throw new NotOnThisDeviceError('The materials');
+    return lines;
+  }
+
+  /**
+   * The inspection's lines: the backend's within 4 s, stored on the device; the device's copy when the device
+   * reports itself offline or the backend does not answer in time; null when there is neither.
+   */
+  private async keptInspectionLines(inspectionId: string): Promise<InspectionStockUsage[] | null> {
+    const id = inspectionId.trim();
+    if (id === '') return [];
+    const stored = () => OfflineInspectionStockUsageCache.read(id).catch(() => null);
+    if (await isDeviceReportingOffline()) return stored();
+    try {
+      const lines = await withTimeout(
+        Promise.resolve().then(() => this.repository.fetchInspectionStockUsage(id)),
+        DEFAULT_REMOTE_TIMEOUT_MS,
+      );
+      await OfflineInspectionStockUsageCache.write(id, lines).catch(() => undefined);
+      return lines;
+    } catch {
+      return stored();
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { OfflineUnitTeamMembersCache } from '../../units/data/unit_offline_caches';
+import { NotOnThisDeviceError } from '../../../core/offline/not_on_this_device';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { TeamMemberProfile } from '../domain/team_member_profile';
 import type { Team } from '../domain/team';
@@ -56,13 +57,15 @@ export class TeamMembersSource {
   }
 
   /**
-   * The members of an inspection's team; empty without one, on failure or after 4 s. Given the inspection's unit,
-   * a device reporting itself offline answers with the members it keeps for that unit, when it keeps any.
+   * The members of an inspection's team; empty without one, on failure or after 4 s. A device reporting itself
+   * offline answers with the members it keeps for the inspection's unit (when given); without them the read
+   * fails with `NotOnThisDeviceError`, since an empty list would say the unit has no team.
    */
   async inspectionTeamMembers(inspectionId: string, unitId?: string): Promise<TeamMemberProfile[]> {
-    if (unitId && (await isDeviceReportingOffline())) {
-      const stored = await OfflineUnitTeamMembersCache.read(unitId).catch(() => null);
+    if (await isDeviceReportingOffline()) {
+      const stored = unitId ? await OfflineUnitTeamMembersCache.read(unitId).catch(() => null) : null;
       if (stored) return stored;
+      throw new NotOnThisDeviceError('The team');
     }
     try {
       const teamId =

@@ -11,6 +11,7 @@ import {
   invalidateTeamsOfProject,
   useTeamRepository,
 } from './team_providers';
+import { refusedOffline } from '../../../core/offline/offline_writes';
 
 /** A new team for a property: the property's linked team becomes the new one. */
 export function createTeamForProjectMutation(
@@ -19,6 +20,7 @@ export function createTeamForProjectMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: async ({ name, projectId }: { name: string; projectId: string }): Promise<Team> => {
       const team = await teams.createTeam(name);
       await projects.linkTeamToProject(projectId, team.id);
@@ -41,6 +43,7 @@ export function renameTeamMutation(
   projectId: string | null,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: ({ teamId, name }: { teamId: string; name: string }) =>
       repository.updateTeamName(teamId, name),
     onSuccess: async (_, { teamId }) => {
@@ -60,6 +63,7 @@ export function deleteTeamMutation(
   projectId: string | null,
 ) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: (teamId: string) => repository.deleteTeam(teamId),
     onSuccess: () => invalidateTeamLists(queryClient, projectId),
   });
@@ -72,6 +76,7 @@ export function useDeleteTeamMutation(projectId: string | null) {
 /** Adds and removes a team's members one after the other; a failure stops the rest and refreshes nothing. */
 export function changeTeamMembersMutation(repository: TeamRepository, queryClient: QueryClient) {
   return mutationOptions({
+    ...refusedOffline,
     mutationFn: async ({ teamId, add, remove }: { teamId: string; add: string[]; remove: string[] }) => {
       for (const userId of add) await repository.addTeamMember(teamId, userId);
       for (const userId of remove) await repository.removeTeamMember(teamId, userId);

@@ -41,7 +41,10 @@ export const teamQueryKeys = {
 // empty list or the failure), so a query is never held back while the device reports itself offline.
 const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
 /** `teamRepositoryProvider`: the one `TeamRepository` on the shared backend client. */
-export const teamRepositoryProvider = onePerClient((client) => new TeamRepository(client));
+export const teamRepositoryProvider = onePerClient(
+  (client) => new TeamRepository(client),
+  'keeps no user data',
+);
 
 /** The team repository of the app's backend client, for screens. */
 export function useTeamRepository(): TeamRepository {

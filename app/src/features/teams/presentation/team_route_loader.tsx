@@ -1,16 +1,26 @@
 import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { useLocation } from 'react-router';
 import { TeamDetailPage } from './team_detail_page';
 import { TeamMembersPage } from './team_members_page';
 import { useTeam } from './team_providers';
 
 function TeamTitlePage({ text }: { text: string }) {
+  // Inside the main shell its title bar already leads back; the page names what it shows under it, as the team
+  // pages do.
+  const framedByShell = useLocation().pathname.startsWith('/teams/');
   return (
     <Box>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6">Team</Typography>
-        </Toolbar>
-      </AppBar>
+      {framedByShell ? (
+        <Typography variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2 }} data-testid="team-detail-title">
+          Team
+        </Typography>
+      ) : (
+        <AppBar position="static" color="default" elevation={0}>
+          <Toolbar>
+            <Typography variant="h6">Team</Typography>
+          </Toolbar>
+        </AppBar>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <Typography>{text}</Typography>
       </Box>

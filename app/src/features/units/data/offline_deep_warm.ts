@@ -11,6 +11,7 @@ import {
   OfflineUnitInspectionIdsCache,
   type OfflineRow,
 } from '../../../core/offline/offline_inspection_content_caches';
+import { OfflineInspectionStockUsageCache } from '../../stock/data/stock_offline_caches';
 import type { OfflineWarmBulkRepository, UnitInspectionRefs } from './offline_warm_bulk_repository';
 
 /** Inspections per unit whose sections and photos are kept for offline use. */
@@ -108,6 +109,7 @@ export class OfflineDeepWarm {
     }
 
     await this.warmRepairEntries(repairIds);
+    await this.warmStockUsage(inspections);
     const complete = rooms.size === n && refs.size === n ? await this.repairMissing(ids) : false;
     return { complete, refs };
   }
@@ -118,6 +120,16 @@ export class OfflineDeepWarm {
     await this.bulk.fetchRepairEntriesByIds(list, async (chunk) => {
       this.checkOwner();
       await OfflineRepairEntryCache.writeMany(chunk);
+    });
+  }
+
+  /** The material lines of the inspections kept, so that a photo's sheet names them offline. */
+  private async warmStockUsage(inspectionIds: readonly string[]): Promise<void> {
+    if (inspectionIds.length === 0) return;
+    await this.bulk.fetchStockUsageByInspectionIds(inspectionIds, async (chunk) => {
+      this.checkOwner();
+      for (const [inspectionId, lines] of chunk)
+        await OfflineInspectionStockUsageCache.write(inspectionId, lines);
     });
   }
 

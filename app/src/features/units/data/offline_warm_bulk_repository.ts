@@ -2,6 +2,10 @@ import type { BackendClient } from '../../../core/data/backend_client';
 import { chunked, unwrap } from '../../../core/data/backend_result';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { Room } from '../../rooms/domain/room';
+import {
+  InspectionStockUsage,
+  type InspectionStockUsageRow,
+} from '../../stock/domain/inspection_stock_usage';
 import { readTime, textOf } from '../../../core/data/json_fields';
 import type { OfflineRow } from '../../../core/offline/offline_inspection_content_caches';
 import { screenQuiet } from '../../../core/offline/when_screen_settled';
@@ -151,7 +155,13 @@ function inspectionRefs(rows: OfflineRow[]): UnitInspectionRefs {
   return { allInspectionIds, latestTeamId: team === '' ? null : team, openInspectionId, datesById };
 }
 
-type WarmTable = 'rooms' | 'inspections' | 'inspection_sections' | 'inspection_photos' | 'repair_entries';
+type WarmTable =
+  | 'rooms'
+  | 'inspections'
+  | 'inspection_sections'
+  | 'inspection_photos'
+  | 'repair_entries'
+  | 'inspection_stock_usage';
 
 interface ChunkedFetch<V> {
   table: WarmTable;
@@ -276,6 +286,25 @@ export class OfflineWarmBulkRepository {
           }
           return result;
         },
+      },
+      onChunk,
+    );
+  }
+
+  /** Each inspection's material lines (an empty list for one without), with their catalogue item's name. */
+  fetchStockUsageByInspectionIds(
+    inspectionIds: Iterable<string>,
+    onChunk?: WarmChunkCallback<InspectionStockUsage[]>,
+  ) {
+    return this.fetchChunked(
+      inspectionIds,
+      {
+        table: 'inspection_stock_usage',
+        select: InspectionStockUsage.columns,
+        column: 'inspection_id',
+        build: eachIdGets((rows) =>
+          rows.map((row) => InspectionStockUsage.fromRow(row as unknown as InspectionStockUsageRow)),
+        ),
       },
       onChunk,
     );

@@ -26,6 +26,8 @@ export interface PhotoInfoDialogProps {
   standaloneAfter: boolean;
   projectId: string | null;
   inspectionId: string;
+  /** The unit of the room, whose team the device keeps for offline work. */
+  unitId?: string;
   linkedBeforePhotoId: string | null;
   linkedBeforePhoto: Record<string, unknown> | null;
   photoFile: DialogPhoto;
@@ -104,6 +106,7 @@ export function PhotoInfoDialog(props: PhotoInfoDialogProps) {
         {!isAfter && <PhotoDescriptionField value={form.description} onChange={form.setDescription} />}
         <PhotoWorkerField
           inspectionId={props.inspectionId}
+          unitId={props.unitId}
           isAfter={isAfter}
           worker={worker}
           onWorker={setWorker}

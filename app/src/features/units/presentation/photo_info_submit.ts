@@ -8,6 +8,7 @@ import { confirmationsResult, materialsResult } from './photo_info_materials';
 import { useStockForPendingPicker } from './photo_info_reads';
 import type { usePhotoInfoStock } from './photo_info_stock';
 import { positiveWholeQuantity } from './room_inspection_rules';
+import { queuedOffline } from '../../../core/offline/offline_writes';
 
 export interface PhotoInfoSubmitOptions {
   onSubmit: (result: PhotoInfoResult) => Promise<void>;
@@ -31,7 +32,7 @@ export function usePhotoInfoSubmit(options: PhotoInfoSubmitOptions) {
   const { isAfter, needsCatalog, optional, linkedId, projectId, form, materials, shown } = options;
   const stockForPendingPicker = useStockForPendingPicker(projectId);
   // The room page's queueing answers for itself offline: the hand-over never waits for a network.
-  const submit = useMutation({ networkMode: 'always', mutationFn: options.onSubmit });
+  const submit = useMutation({ ...queuedOffline, mutationFn: options.onSubmit });
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 

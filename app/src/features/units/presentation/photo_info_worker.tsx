@@ -1,21 +1,37 @@
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import { useId } from 'react';
+import { OfflineReason } from '../../../common/widgets/offline_reason';
+import { isNotOnThisDevice } from '../../../core/offline/not_on_this_device';
+import { useL10n } from '../../../l10n/l10n_context';
 import { useInspectionAssignedTeamMembers } from '../../teams/presentation/team_providers';
 
-/** The worker a new photo's repair task goes to, chosen among the inspection's team; nothing without a team. */
+/**
+ * The worker a new photo's repair task goes to, chosen among the inspection's team (offline, the unit's team as
+ * the device keeps it); nothing without a team.
+ */
 export function PhotoWorkerField({
   inspectionId,
+  unitId,
   isAfter,
   worker,
   onWorker,
 }: {
   inspectionId: string;
+  unitId?: string;
   isAfter: boolean;
   worker: string | null;
   onWorker: (userId: string) => void;
 }) {
-  const members = useInspectionAssignedTeamMembers(inspectionId);
+  const members = useInspectionAssignedTeamMembers(inspectionId, unitId);
   const headingId = useId();
+  const l10n = useL10n();
+  if (members.isError && isNotOnThisDevice(members.error)) {
+    return (
+      <Box sx={{ mt: 2 }}>
+        <OfflineReason text={l10n.offlineTeamNotOnDevice} testId="team-not-on-device" />
+      </Box>
+    );
+  }
   if (members.isPending || members.isError || !members.data) return null;
   if (members.data.length === 0) {
     if (inspectionId === '') return null;

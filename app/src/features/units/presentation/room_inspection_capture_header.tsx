@@ -4,6 +4,8 @@ import CompareArrows from '@mui/icons-material/CompareArrows';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { ErrorUtils } from '../../../common/utils/error_utils';
+import { ToastUtils } from '../../../common/utils/toast_utils';
 import { InspectionWorkflowMode } from '../../inspections/domain/inspection_workflow_mode';
 import { useInspectionWorkflowMode } from '../../inspections/presentation/inspection_providers';
 import { useSetWorkflowModeMutation } from './room_inspection/room_photo_writes';
@@ -64,7 +66,11 @@ export function RoomInspectionCaptureHeader({
   const setWorkflowMode = useSetWorkflowModeMutation();
   const afterOnly = mode.data === InspectionWorkflowMode.afterOnly;
 
-  const setMode = (next: InspectionWorkflowMode) => setWorkflowMode.mutateAsync({ inspectionId, mode: next });
+  // Offline the switch stands on the device's copy; only a failure to keep that copy is told.
+  const setMode = (next: InspectionWorkflowMode) =>
+    setWorkflowMode
+      .mutateAsync({ inspectionId, mode: next })
+      .catch((failure: unknown) => ToastUtils.showError(ErrorUtils.toUserMessage(failure)));
 
   const busyKey = `${sectionId}_${afterOnly ? 'after' : 'before'}`;
   const busy = captureBusy[busyKey] === true;

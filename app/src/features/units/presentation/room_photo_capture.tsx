@@ -138,6 +138,7 @@ export function useRoomPhotoCapture(options: RoomPhotoCaptureOptions): {
             standaloneAfter,
             projectId: latest.current.projectId === '' ? null : latest.current.projectId,
             inspectionId,
+            unitId: latest.current.unitId,
             linkedBeforePhotoId: details.linkedBeforePhotoId ?? null,
             linkedBeforePhoto: linked,
             photoFile: { path: picture.path, name: `photo.${picture.format}`, webPath: picture.webPath },

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
+import { OfflineWriteRefused, offlineWriteMutationCache } from '../../../core/offline/offline_writes';
 import { createOutboxStructureWrites } from '../../../core/offline/offline_outbox_structure_writes';
 import { OfflineSyncCoordinator } from '../../../offline/offline_sync_coordinator';
 import { afterThisTest } from '../../../test/teardown';
@@ -141,6 +142,56 @@ describe('status writes', () => {
     const after = await stored(unit.id);
     expect(after.inspections).toEqual([{ id: inspection, status, team_id: team }]);
     expect(after.phase).toBe(phase);
+  });
+});
+
+describe('status writes offline', () => {
+  it.each([
+    { name: 'a unit without an inspection', queuedInspection: false },
+    { name: 'a unit whose inspection was started on this device', queuedInspection: true },
+  ])('fail at once for $name and change nothing, here or on the backend', async ({ queuedInspection }) => {
+    const unit = await freshUnit();
+    // The app's query client: it holds a write that needs the backend back while the device is offline.
+    deps.queryClient = new QueryClient({ mutationCache: offlineWriteMutationCache(platform.connectivity) });
+    const outbox = new OfflineOutboxRepository(platform.sql);
+    deps.outbox = outbox;
+    let knownId: string | null = null;
+    if (queuedInspection) {
+      knownId = crypto.randomUUID();
+      await outbox.enqueue('create_inspection_for_unit', {
+        inspectionId: knownId,
+        unitId: unit.id,
+        projectId: unit.projectId,
+      });
+    }
+    const queued = await outbox.unsyncedCount();
+    platform.goOffline();
+    const started = Date.now();
+    await expect(
+      run(unitStatusMutation(deps, { unitId: unit.id }), { unit, knownId, status: 'in_progress' }),
+    ).rejects.toBeInstanceOf(OfflineWriteRefused);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await stored(unit.id)).toEqual({ phase: 'pending', inspections: [] });
+    expect(await outbox.unsyncedCount()).toBe(queued);
+    expect(kicks).toBe(0);
+
+    // Back online the same write lands: the inspection, the unit's phase and its clock agree.
+    platform.goOnline();
+    const id = await run(unitStatusMutation(deps, { unitId: unit.id }), {
+      unit,
+      knownId: null,
+      status: 'in_progress',
+    });
+    expect(await stored(unit.id)).toEqual({
+      phase: 'in_progress',
+      inspections: [expect.objectContaining({ id, status: 'in_progress' })],
+    });
+    const [clock] = await t.fx.owner(
+      `select u.inspection_timer_started_at is not null as unit_clock, i.started_at is not null as started
+       from public.units u join public.inspections i on i.unit_id = u.id where u.id = $1`,
+      [unit.id],
+    );
+    expect(clock).toEqual({ unit_clock: true, started: true });
   });
 });
 

@@ -381,7 +381,10 @@ export async function invalidateAfterUnitReport(queryClient: QueryClient, scope:
   if (building !== '') await invalidate(queryClient, unitQueryKeys.buildingApartmentsListMeta(building));
 }
 
-const outboxStructureWritesFor = onePerClient((client) => createOutboxStructureWrites(client));
+const outboxStructureWritesFor = onePerClient(
+  (client) => createOutboxStructureWrites(client),
+  'keeps no user data',
+);
 
 /** The unit page's writes on the app's services. */
 export function useUnitDetailWriteDeps(): UnitDetailWriteDeps {

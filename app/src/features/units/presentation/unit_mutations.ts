@@ -23,16 +23,16 @@ import {
   type UnitDetailWriteDeps,
   type UnitPageScope,
 } from './unit_detail_writes';
+import { queuedOffline, refusedOffline } from '../../../core/offline/offline_writes';
 
-// The unit page's writes work offline (they queue or fall back to the device on their own), so none waits for
-// the browser to report a network.
-const runsOffline = { networkMode: 'always' } as const;
+// Offline, added rooms wait in the outbox; every other write of the unit page needs the backend and fails at once,
+// so a status, a name or a report is never shown as made while it is not.
 
 // ---- status, team, name and area type ----------------------------------------------------------------------------
 
 export function unitStatusMutation(deps: UnitDetailWriteDeps, scope: UnitPageScope) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({ unit, knownId, status }: { unit: Unit; knownId: string | null; status: string }) =>
       putUnitStatus(deps, unit, knownId, status),
     onSuccess: (inspectionId, { unit }) =>
@@ -42,7 +42,7 @@ export function unitStatusMutation(deps: UnitDetailWriteDeps, scope: UnitPageSco
 
 export function unitTeamMutation(deps: UnitDetailWriteDeps, scope: UnitPageScope) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({ inspectionId, teamId }: { inspectionId: string; teamId: string | null }) =>
       putUnitTeam(deps, scope, inspectionId, teamId),
     onSuccess: (_, { inspectionId }) => invalidateAfterUnitTeam(deps.queryClient, scope, inspectionId),
@@ -51,7 +51,7 @@ export function unitTeamMutation(deps: UnitDetailWriteDeps, scope: UnitPageScope
 
 export function unitNameMutation(deps: UnitDetailWriteDeps, scope: UnitPageScope) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({ unit, name }: { unit: Unit; name: string }) => putUnitName(deps, unit, name),
     onSuccess: (_, { unit }) => invalidateAfterUnitName(deps.queryClient, scope, unit),
   });
@@ -59,7 +59,7 @@ export function unitNameMutation(deps: UnitDetailWriteDeps, scope: UnitPageScope
 
 export function unitSpaceCategoryMutation(deps: UnitDetailWriteDeps, scope: UnitPageScope) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({ unit, category }: { unit: Unit; category: UnitSpaceCategoryValue }) =>
       putUnitSpaceCategory(deps, unit, category),
     onSuccess: (_, { unit }) => invalidateAfterUnitSpaceCategory(deps.queryClient, scope, unit),
@@ -71,7 +71,7 @@ export function unitSpaceCategoryMutation(deps: UnitDetailWriteDeps, scope: Unit
 /** Adds rooms; rooms left queued in the outbox change no list until the replay writes them. */
 export function addUnitRoomsMutation(deps: UnitDetailWriteDeps) {
   return mutationOptions({
-    ...runsOffline,
+    ...queuedOffline,
     mutationFn: ({ unitId, names }: { unitId: string; names: readonly string[] }) =>
       addUnitRooms(deps, unitId, names),
     onSuccess: (outcome, { unitId }) =>
@@ -81,7 +81,7 @@ export function addUnitRoomsMutation(deps: UnitDetailWriteDeps) {
 
 export function renameUnitRoomMutation(deps: UnitDetailWriteDeps) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({ room, name }: { room: Room; unit: Unit; name: string }) =>
       renameUnitRoom(deps, room, name),
     onSuccess: (_, { room, unit }) => invalidateAfterRoomEdit(deps.queryClient, room.id, unit),
@@ -90,7 +90,7 @@ export function renameUnitRoomMutation(deps: UnitDetailWriteDeps) {
 
 export function deleteUnitRoomMutation(deps: UnitDetailWriteDeps) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({ room, unit }: { room: Room; unit: Unit }) => deleteUnitRoom(deps, room, unit),
     onSuccess: (_, { room, unit }) => invalidateAfterRoomEdit(deps.queryClient, room.id, unit),
   });
@@ -100,7 +100,7 @@ export function deleteUnitRoomMutation(deps: UnitDetailWriteDeps) {
 
 export function submitUnitReportMutation(deps: UnitDetailWriteDeps, scope: UnitPageScope) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({
       unit,
       knownInspectionId,
@@ -116,7 +116,7 @@ export function submitUnitReportMutation(deps: UnitDetailWriteDeps, scope: UnitP
 
 export function resolveUnitReportMutation(deps: UnitDetailWriteDeps) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({ reportId }: { unitId: string; reportId: string }) => deps.reports.resolveReport(reportId),
     onSuccess: (_, { unitId }) => invalidateUnitReports(deps.queryClient, unitId),
   });
@@ -124,7 +124,7 @@ export function resolveUnitReportMutation(deps: UnitDetailWriteDeps) {
 
 export function deleteUnitReportMutation(deps: UnitDetailWriteDeps) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: ({ reportId }: { unitId: string; reportId: string }) => deps.reports.deleteReport(reportId),
     onSuccess: (_, { unitId }) => invalidateUnitReports(deps.queryClient, unitId),
   });

@@ -4,6 +4,7 @@ import { LeaveInspectingAction } from './unit_detail_status';
 import { isReturnFromRoom } from './unit_visit_return';
 import { useHeldUnit } from './unit_page_refresh';
 import type { Unit } from '../domain/unit';
+import { forgottenOnUserChange } from '../../../core/auth/user_change';
 
 export function canPop(): boolean {
   const state = window.history.state as { idx?: number } | null;
@@ -14,7 +15,7 @@ export function canPop(): boolean {
  * The unit page leaves the screen while one of its rooms is open, and comes back when the room is closed. What was
  * done on the visit outlives that, so that leaving afterwards still asks; a new visit starts without it.
  */
-const unitsWithActivity = new Set<string>();
+const unitsWithActivity = forgottenOnUserChange('unitsWithActivity', new Set<string>(), (set) => set.clear());
 
 /** Whether something was done on this visit of the unit, and the marker that records it. */
 export function useVisitActivity(unitId: string): [boolean, () => void, () => void] {

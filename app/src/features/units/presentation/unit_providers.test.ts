@@ -25,6 +25,7 @@ import {
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
+import { NotOnThisDeviceError } from '../../../core/offline/not_on_this_device';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
 import { pastTheLimit } from '../../../test/time_limits';
@@ -529,10 +530,10 @@ describe("the unit page's device copy", () => {
         ),
       ).toEqual(members);
       queryClient.clear();
-      // without the unit nothing stands in for the backend
-      expect(
-        await queryClient.fetchQuery(inspectionAssignedTeamMembersProvider(sources, UNIT_INSPECTION)),
-      ).toEqual([]);
+      // Without the unit nothing stands in for the backend: the read says it cannot know, not "no team".
+      await expect(
+        queryClient.fetchQuery(inspectionAssignedTeamMembersProvider(sources, UNIT_INSPECTION)),
+      ).rejects.toBeInstanceOf(NotOnThisDeviceError);
     } finally {
       supervisor.network.mode = 'ok';
     }

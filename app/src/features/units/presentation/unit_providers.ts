@@ -70,6 +70,8 @@ export const unitQueryKeys = {
   unitsByBuilding: queryKeyFamily<[buildingId: string]>('unitsByBuilding'),
   unitsByProject: queryKeyFamily<[projectId: string]>('unitsByProject'),
   unitDetail: queryKeyFamily<[unitId: string]>('unitDetail'),
+  /** The unit's name alone, for a screen opened by its address that was not handed it. */
+  unitName: queryKeyFamily<[unitId: string]>('unitName'),
   projectUnitInspectionTimers: queryKeyFamily<[projectId: string]>('projectUnitInspectionTimers'),
   buildingApartmentsListMeta: queryKeyFamily<[buildingId: string]>('buildingApartmentsListMeta'),
   unitInspections: queryKeyFamily<[unitId: string]>('unitInspections'),
@@ -92,10 +94,16 @@ export const unitQueryKeys = {
 };
 
 /** The one `UnitRepository` on the shared backend client, built on first use. */
-export const unitRepositoryProvider = onePerClient((client) => new UnitRepository(client));
+export const unitRepositoryProvider = onePerClient(
+  (client) => new UnitRepository(client),
+  'keeps no user data',
+);
 
 /** `unitReportRepositoryProvider`: the one `UnitReportRepository` on the shared backend client. */
-export const unitReportRepositoryProvider = onePerClient((client) => new UnitReportRepository(client));
+export const unitReportRepositoryProvider = onePerClient(
+  (client) => new UnitReportRepository(client),
+  'keeps no user data',
+);
 
 /** What the unit providers read from: the unit source's reads, and the query client their refreshes go to. */
 export interface UnitSources extends UnitReads {
@@ -540,6 +548,23 @@ export function useUnitsByProject(projectId: string, enabled = true) {
 
 export function useUnitDetail(unitId: string) {
   return useQuery(unitDetailProvider(useUnitSources(), unitId));
+}
+
+/**
+ * The unit's name as stored (the device's copy when the backend does not answer in time), without the warm-up that
+ * opening the unit's own page starts; null when the unit is not found.
+ */
+export function unitNameProvider(sources: UnitSources, unitId: string) {
+  return queryOptions({
+    queryKey: unitQueryKeys.unitName(unitId),
+    ...kept,
+    queryFn: async (): Promise<string | null> =>
+      (await new UnitSource(sources).unit(unitId, () => undefined))?.name ?? null,
+  });
+}
+
+export function useUnitName(unitId: string, enabled = true) {
+  return useQuery({ ...unitNameProvider(useUnitSources(), unitId), enabled });
 }
 
 export function useProjectUnitInspectionTimers(projectId: string) {

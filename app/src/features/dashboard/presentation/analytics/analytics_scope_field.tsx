@@ -53,18 +53,17 @@ export function AnalyticsPropertyScopeField() {
         sx={{ minHeight: MIN_TAP_TARGET_PX }}
         value={selected}
         inputProps={{ 'aria-label': l10n.analyticsScopeLabel, 'data-testid': 'analytics-scope' }}
-        onChange={(event) => {
-          const value = event.target.value;
-          if (value === ALL) scope.selectAll();
-          else if (value !== PENDING && value !== '') scope.selectProject(value);
-        }}
       >
         <MenuItem value={PENDING} disabled>
           {l10n.analyticsScopeSelect}
         </MenuItem>
-        <MenuItem value={ALL}>{l10n.analyticsScopeAll}</MenuItem>
+        {/* Each choice acts on its own tap: the list reports no change when the chosen property is chosen again,
+            and choosing it again loads its figures again. */}
+        <MenuItem value={ALL} onClick={() => scope.selectAll()}>
+          {l10n.analyticsScopeAll}
+        </MenuItem>
         {scopeEntries(picker.data ?? [], chosen).map((entry) => (
-          <MenuItem key={entry.value} value={entry.value}>
+          <MenuItem key={entry.value} value={entry.value} onClick={() => scope.selectProject(entry.value)}>
             <Typography noWrap>{entry.name ?? l10n.analyticsScopeSelected}</Typography>
           </MenuItem>
         ))}

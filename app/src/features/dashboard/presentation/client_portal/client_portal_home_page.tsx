@@ -264,7 +264,6 @@ function HeroProgressRing({
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const fraction = total > 0 ? completed / total : 0;
-  const accent = argbToCss(ACCENT_TEAL);
   return (
     <Box
       data-testid="client-hero-ring"
@@ -292,7 +291,10 @@ function HeroProgressRing({
             justifyContent: 'center',
           }}
         >
-          <Typography data-testid="client-hero-percent" sx={{ fontSize: 22, fontWeight: 800, color: accent }}>
+          <Typography
+            data-testid="client-hero-percent"
+            sx={{ fontSize: 22, fontWeight: 800, color: DashboardLayoutTokens.tealText }}
+          >
             {`${progressPercent(completed, total)}%`}
           </Typography>
           <Typography sx={{ fontSize: 11 }}>units done</Typography>
@@ -308,43 +310,54 @@ function HeroProgressRing({
   );
 }
 
-/** `_RingPainter`: the track, then the arc from the top clockwise over the fraction. */
+/** The ring's progress arc as a mask: from the top, clockwise over the fraction, with rounded ends. */
+function progressArcMask(size: number, stroke: number, fraction: number): string {
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const c = size / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    `<circle cx="${c}" cy="${c}" r="${radius}" fill="none" stroke="black" stroke-width="${stroke}" ` +
+    `stroke-linecap="round" stroke-dasharray="${fraction * circumference} ${circumference}" ` +
+    `transform="rotate(-90 ${c} ${c})"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/**
+ * `_RingPainter`: the track, then the arc from the top clockwise over the fraction, coloured by a sweep from the
+ * accent teal at the top round to the bright teal (a conic gradient seen through the arc).
+ */
 function ProgressRing({ progress, isDark }: { progress: number; isDark: boolean }) {
   const size = 108;
   const stroke = 10;
   const radius = (size - 10) / 2;
-  const circumference = 2 * Math.PI * radius;
   const clamped = Math.min(1, Math.max(0, progress));
+  const mask = progressArcMask(size, stroke, clamped);
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
-      <defs>
-        <linearGradient id="client-ring-gradient" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0%" stopColor={argbToCss(ACCENT_TEAL)} />
-          <stop offset="100%" stopColor={argbToCss(CLIENT_RING_END)} />
-        </linearGradient>
-      </defs>
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        fill="none"
-        strokeWidth={stroke}
-        stroke={cssWithOpacity(ACCENT_TEAL, isDark ? 0.2 : 0.12)}
-      />
-      {clamped > 0 && (
+    <Box sx={{ position: 'relative', width: size, height: size }} aria-hidden>
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ position: 'absolute' }}>
         <circle
           cx={size / 2}
           cy={size / 2}
           r={radius}
           fill="none"
           strokeWidth={stroke}
-          strokeLinecap="round"
-          stroke="url(#client-ring-gradient)"
-          strokeDasharray={`${clamped * circumference} ${circumference}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          stroke={cssWithOpacity(ACCENT_TEAL, isDark ? 0.2 : 0.12)}
+        />
+      </svg>
+      {clamped > 0 && (
+        <Box
+          data-testid="client-hero-arc"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: `conic-gradient(from 0deg, ${argbToCss(ACCENT_TEAL)}, ${argbToCss(CLIENT_RING_END)})`,
+            maskImage: mask,
+            WebkitMaskImage: mask,
+          }}
         />
       )}
-    </svg>
+    </Box>
   );
 }
 
@@ -526,6 +539,8 @@ export function ClientPortalPropertyCard({
             color={DEEP_TEAL}
             onTap={openReports}
           />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, px: 1, pb: 1 }}>
           <PropertyCardQuickAction
             icon={ChatBubbleOutlineOutlined}
             label={l10n.clientPortalMessages}

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import type { AppServices } from '../../../../app/app_services';
 import { useServices } from '../../../../app/services_context';
+import { onePerServices } from '../../../../core/auth/user_change';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
 import {
@@ -50,67 +51,61 @@ function invalidateProperty(queryClient: QueryClient, projectId: string): void {
     void queryClient.invalidateQueries({ queryKey });
 }
 
-const scopes = new WeakMap<BackendClient, ClientPortalScope>();
-
-/** `clientPortalUiProvider` and `clientPortalProgressRealtimeProvider`, once per backend client. */
-export function clientPortalScopeFor(services: PortalServices): ClientPortalScope {
-  const existing = scopes.get(services.client);
-  if (existing) return existing;
-  const { client, queryClient } = services;
-  const auth = authScopeFor(services);
-  const projects = projectRepositoryFor(client);
-  const units = unitRepositoryProvider(client);
-  const buildings = buildingRepositoryFor(client);
-  const rev = createClientPortalRealtimeRev();
-  const notifier = new ClientPortalSnapshotsNotifier(
-    {
-      fetchProjects: (page, size) =>
-        projects.fetchProjects(page, size, 'all', { skipPrimaryClientNameLookup: true }),
-      fetchProject: (id) => projects.fetchProject(id),
-      attachPrimaryClientNames: (list) => projects.attachPrimaryClientNames(list),
-      fetchUnitCompletionStats: (id) => units.fetchUnitCompletionStats(id),
-      fetchBuildingStats: (id) => buildings.fetchBuildingStats(id),
-      profile: () =>
-        queryClient.fetchQuery(
-          userProfileProvider(
-            auth.authRepository,
-            services.platform.connectivity,
-            auth.authState.getState().sessionUserId,
+/**
+ * `clientPortalUiProvider` and `clientPortalProgressRealtimeProvider`, once per backend client. Sign-out or another
+ * user ends the feed, also when no screen shows the portal any more, and forgets what the portal showed: the next
+ * user's portal starts from nothing, never from the last user's properties.
+ */
+export const clientPortalScopeFor = onePerServices(
+  (services: PortalServices): ClientPortalScope & { forgetUser(): void } => {
+    const { client, queryClient } = services;
+    const auth = authScopeFor(services);
+    const projects = projectRepositoryFor(client);
+    const units = unitRepositoryProvider(client);
+    const buildings = buildingRepositoryFor(client);
+    const rev = createClientPortalRealtimeRev();
+    const notifier = new ClientPortalSnapshotsNotifier(
+      {
+        fetchProjects: (page, size) =>
+          projects.fetchProjects(page, size, 'all', { skipPrimaryClientNameLookup: true }),
+        fetchProject: (id) => projects.fetchProject(id),
+        attachPrimaryClientNames: (list) => projects.attachPrimaryClientNames(list),
+        fetchUnitCompletionStats: (id) => units.fetchUnitCompletionStats(id),
+        fetchBuildingStats: (id) => buildings.fetchBuildingStats(id),
+        profile: () =>
+          queryClient.fetchQuery(
+            userProfileProvider(
+              auth.authRepository,
+              services.platform.connectivity,
+              auth.authState.getState().sessionUserId,
+            ),
           ),
-        ),
-      invalidateProperty: (id) => invalidateProperty(queryClient, id),
-    },
-    rev,
-  );
-  let feed: ClientPortalProgressFeed | null = null;
-  let feedUser: string | null | undefined;
-  const stop = () => {
-    feed?.dispose();
-    feed = null;
-  };
-  // Sign-out or another user ends the feed, also when no screen shows the portal any more, and forgets what the
-  // portal showed: the next user's portal starts from nothing, never from the last user's properties.
-  let shownUser = auth.authState.getState().sessionUserId;
-  auth.authState.subscribe((s) => {
-    if (feed && s.sessionUserId !== feedUser) stop();
-    if (s.sessionUserId === shownUser) return;
-    shownUser = s.sessionUserId;
-    notifier.forget();
-    queryClient.removeQueries({ queryKey: projectQueryKeys.clientPortalUi.root });
-  });
-  const scope: ClientPortalScope = {
-    rev,
-    notifier,
-    followAsClient(isClient) {
-      if (!isClient) return stop();
-      if (feed) return;
-      feedUser = auth.authState.getState().sessionUserId;
-      feed = new ClientPortalProgressFeed(client, rev).start();
-    },
-  };
-  scopes.set(client, scope);
-  return scope;
-}
+        invalidateProperty: (id) => invalidateProperty(queryClient, id),
+      },
+      rev,
+    );
+    let feed: ClientPortalProgressFeed | null = null;
+    const stop = () => {
+      feed?.dispose();
+      feed = null;
+    };
+    return {
+      rev,
+      notifier,
+      followAsClient(isClient) {
+        if (!isClient) return stop();
+        if (feed) return;
+        feed = new ClientPortalProgressFeed(client, rev).start();
+      },
+      forgetUser() {
+        stop();
+        notifier.forget();
+        queryClient.removeQueries({ queryKey: projectQueryKeys.clientPortalUi.root });
+      },
+    };
+  },
+  { emptied: (scope) => scope.forgetUser() },
+);
 
 /** Everything the portal shows is read again: its summary of the client's properties. */
 export function invalidateClientPortal(queryClient: QueryClient): Promise<void> {

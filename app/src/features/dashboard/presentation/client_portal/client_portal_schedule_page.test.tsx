@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesContext, createStartupServices, type AppServices } from '../../../../app/app_services';
 import { createAppServices } from '../../../../app/create_app_services';
@@ -131,6 +131,31 @@ describe('the client portal schedule page', () => {
     answerFirst([entry('stale')]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(total()).toBe('2');
+  });
+
+  it('goes back to the portal when it was the first page opened, whatever the browser history holds', async () => {
+    vi.spyOn(propertyReminderSchedulerFor(services), 'loadUpcoming').mockResolvedValue([]);
+    // Another site before the app leaves the browser's history longer than the app's own.
+    window.history.pushState({}, '', '/client-portal/schedule');
+    render(
+      <AppServicesContext.Provider value={services}>
+        <QueryClientProvider client={services.queryClient}>
+          <AppLocalizationsContext.Provider value={en}>
+            <MemoryRouter initialEntries={['/client-portal/schedule']}>
+              <Routes>
+                <Route path="/client-portal" element={<p>Portal home</p>} />
+                <Route
+                  path="/client-portal/schedule"
+                  element={<ClientPortalSchedulePage projectId={PROPERTY} propertyName="" day={DAY} />}
+                />
+              </Routes>
+            </MemoryRouter>
+          </AppLocalizationsContext.Provider>
+        </QueryClientProvider>
+      </AppServicesContext.Provider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: en.shellBack }));
+    await screen.findByText('Portal home');
   });
 
   it('shows an error toast when a delete fails, and keeps the entry', async () => {

@@ -36,6 +36,7 @@ import {
   usePropertyReminderScheduler,
 } from '../schedule/schedule_providers';
 import { ScheduleTaskEditorSheet } from '../schedule/schedule_task_editor_sheet';
+import { canPopHistory } from '../../../clients/presentation/client_access';
 
 export interface ClientPortalSchedulePageProps {
   projectId: string;
@@ -156,7 +157,10 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
             edge="start"
             aria-label={l10n.shellBack}
             sx={{ color: 'common.white' }}
-            onClick={() => (window.history.length > 1 ? void navigate(-1) : void navigate('/client-portal'))}
+            // Opened first (a link or a tapped reminder), there is no page of ours below it: back goes to the portal.
+            onClick={() =>
+              canPopHistory() ? void navigate(-1) : void navigate('/client-portal', { replace: true })
+            }
           >
             <ArrowBack />
           </IconButton>

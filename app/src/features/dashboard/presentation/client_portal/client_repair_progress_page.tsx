@@ -51,7 +51,9 @@ export function ClientRepairProgressPage() {
   let body;
   if (showFullPageSpinner(state) || showPostRootsSpinner(state)) {
     body = (
-      <Box sx={{ pt: '25vh', display: 'flex', justifyContent: 'center' }}>
+      // clipped: the turning spinner's corners would reach past the tab's end and make it a scrolling region with
+      // nothing in it to focus
+      <Box sx={{ pt: '25vh', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
         <CircularProgress />
       </Box>
     );

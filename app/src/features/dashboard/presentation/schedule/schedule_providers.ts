@@ -3,27 +3,27 @@ import { useStore } from 'zustand';
 import type { AppServices } from '../../../../app/app_services';
 import { useServices } from '../../../../app/services_context';
 import { PropertyReminderScheduler } from '../../../../core/scheduling/property_reminder_scheduler';
+import { onePerServices } from '../../../../core/auth/user_change';
 import { propertyReminderRevision } from '../../../../core/scheduling/property_reminder_revision';
 import type { AppLanguage } from '../../../../l10n/app_localizations';
 import { projectQueryKeys } from '../../../projects/presentation/project_providers';
 
-const schedulers = new WeakMap<AppServices, PropertyReminderScheduler>();
-
-/** The app's one reminder scheduler, on the app's backend client, device preferences and notifications. */
-export function propertyReminderSchedulerFor(services: AppServices): PropertyReminderScheduler {
-  let scheduler = schedulers.get(services);
-  if (!scheduler) {
-    scheduler = new PropertyReminderScheduler({
+/**
+ * The app's one reminder scheduler, on the app's backend client, device preferences and notifications. It keeps
+ * nothing of a user: a signed-in user's reminders are backend rows read on demand, and the device's own entries
+ * (made while nobody was signed in) belong to the device.
+ */
+export const propertyReminderSchedulerFor = onePerServices(
+  (services: AppServices) =>
+    new PropertyReminderScheduler({
       client: services.client,
       preferences: services.platform.preferences,
       notifications: services.propertyNotifications,
       zone: services.reminderScheduler,
       deviceLocale: () => services.deviceLocales()[0] ?? 'en',
-    });
-    schedulers.set(services, scheduler);
-  }
-  return scheduler;
-}
+    }),
+  'keeps no user data',
+);
 
 /** After a property is chosen or the schedule pulled: the people its reminders may be sent to are read again. */
 export function invalidateScheduleNotifyTargets(queryClient: QueryClient, projectId: string): Promise<void> {

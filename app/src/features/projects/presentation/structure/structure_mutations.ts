@@ -6,17 +6,17 @@ import { buildingQueryKeys } from '../../../buildings/presentation/building_prov
 import type { Unit } from '../../../units/domain/unit';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import { StructureWrites, useStructureWriteContext } from './structure_providers';
+import { queuedOffline, refusedOffline } from '../../../../core/offline/offline_writes';
 
 // The writes of the structure screens, one hook each, and what their pull to refresh reads again. Each write
 // patches the device copies and refreshes the lists it changed itself (`StructureWrites`).
 
-/** Structure writes answer at once offline (adding buildings queues them); none waits for a connection. */
-const neverPaused = { networkMode: 'always' } as const;
+// Offline, adding buildings queues them; every other structure write fails at once.
 
 export function useAddBuildingsMutation() {
   const writes = useStructureWriteContext();
   return useMutation({
-    ...neverPaused,
+    ...queuedOffline,
     mutationFn: ({ projectId, names }: { projectId: string; names: readonly string[] }) =>
       StructureWrites.addBuildings(writes, projectId, names),
   });
@@ -26,7 +26,7 @@ export function useAddBuildingsMutation() {
 export function useRenameBuildingMutation() {
   const writes = useStructureWriteContext();
   return useMutation({
-    ...neverPaused,
+    ...refusedOffline,
     mutationFn: ({ building, name }: { building: Building; name: string; projectId: string }) =>
       StructureWrites.renameBuilding(writes, building, name),
     onSuccess: (_, { projectId }) =>
@@ -37,7 +37,7 @@ export function useRenameBuildingMutation() {
 export function useRemoveBuildingMutation() {
   const writes = useStructureWriteContext();
   return useMutation({
-    ...neverPaused,
+    ...refusedOffline,
     mutationFn: ({ building, projectId }: { building: Building; projectId: string }) =>
       StructureWrites.removeBuilding(writes, building, projectId),
   });
@@ -46,7 +46,7 @@ export function useRemoveBuildingMutation() {
 export function useAddApartmentsMutation() {
   const writes = useStructureWriteContext();
   return useMutation({
-    ...neverPaused,
+    ...refusedOffline,
     mutationFn: (input: {
       projectId: string;
       buildingId: string;
@@ -67,7 +67,7 @@ export function useAddApartmentsMutation() {
 export function useRemoveApartmentMutation() {
   const writes = useStructureWriteContext();
   return useMutation({
-    ...neverPaused,
+    ...refusedOffline,
     mutationFn: (input: { unit: Unit; buildingId: string | null; projectId: string }) =>
       StructureWrites.removeApartment(writes, input.unit, input.buildingId, input.projectId),
   });
@@ -76,7 +76,7 @@ export function useRemoveApartmentMutation() {
 export function useAddHousesMutation() {
   const writes = useStructureWriteContext();
   return useMutation({
-    ...neverPaused,
+    ...refusedOffline,
     mutationFn: ({ projectId, names }: { projectId: string; names: readonly string[] }) =>
       StructureWrites.addHouses(writes, projectId, names),
   });
@@ -85,7 +85,7 @@ export function useAddHousesMutation() {
 export function useRemoveHouseMutation() {
   const writes = useStructureWriteContext();
   return useMutation({
-    ...neverPaused,
+    ...refusedOffline,
     mutationFn: ({ house, projectId }: { house: Unit; projectId: string }) =>
       StructureWrites.removeHouse(writes, house, projectId),
   });

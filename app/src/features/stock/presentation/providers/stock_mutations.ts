@@ -7,11 +7,11 @@ import {
   stockQueryKeys,
   useStockRepository,
 } from './stock_providers';
+import { refusedOffline } from '../../../../core/offline/offline_writes';
 
 // ---- writes of the stock page -----------------------------------------------------------------------------------
 
-// No write waits for the connection: offline, the request fails and the page shows why.
-const unqueued = { networkMode: 'always' } as const;
+// No write waits for the connection: offline it fails at once and the page shows why.
 
 export interface AddToProjectStockInput {
   projectId: string;
@@ -23,7 +23,7 @@ export interface AddToProjectStockInput {
 /** Adds a catalogue item's quantity to a property's stock. */
 export function addToProjectStockMutation(repository: StockRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: (input: AddToProjectStockInput) =>
       repository.addToProjectStock(input.projectId, input.quantity, input.stockItemId, input.unit),
     onSuccess: (_, { projectId }) => invalidateProjectStock(queryClient, { projectId }),
@@ -40,7 +40,7 @@ export interface CreateProjectStockItemInput {
 /** Creates a catalogue item and sets the property's stock of it; a failure after the creation keeps the item. */
 export function createProjectStockItemMutation(repository: StockRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: async (input: CreateProjectStockItemInput) => {
       const id = await repository.createStockItem(input.name, input.unit);
       await repository.upsertProjectStock(input.projectId, id, input.unit, input.quantity);
@@ -62,7 +62,7 @@ export interface SaveProjectStockEntryInput {
 /** Sets an entry's quantity and unit, and renames its catalogue item (for every property) when the name changed. */
 export function saveProjectStockEntryMutation(repository: StockRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: async ({ projectId, entry, newName, unit, quantity }: SaveProjectStockEntryInput) => {
       await repository.upsertProjectStock(projectId, entry.stockItemId, unit, quantity);
       if (newName !== null && newName !== entry.name) {
@@ -77,7 +77,7 @@ export function saveProjectStockEntryMutation(repository: StockRepository, query
 /** Removes an item from a property's stock; its catalogue item and material lines stay. */
 export function removeProjectStockEntryMutation(repository: StockRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: ({ projectId, stockItemId }: { projectId: string; stockItemId: string }) =>
       repository.deleteProjectStockEntry(projectId, stockItemId),
     onSuccess: (_, { projectId }) =>
@@ -97,7 +97,7 @@ export interface AddInspectionStockUsageInput {
 /** Records stock used by an inspection, bound to no photo; the line is not reserved, so no stock is lowered. */
 export function addInspectionStockUsageMutation(repository: StockRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: (input: AddInspectionStockUsageInput) =>
       repository.addInspectionStockUsage(input.inspectionId, input.stockItemId, input.unit, input.quantity),
     onSuccess: (_, { inspectionId, projectId }) =>

@@ -53,7 +53,10 @@ export function photoDetailUsageKey(photoId: string | null, inspectionId: string
 // empty list or the failure), so a query is never held back while the device reports itself offline.
 const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
 /** `stockRepositoryProvider`: the one `StockRepository` on the shared backend client. */
-export const stockRepositoryProvider = onePerClient((client) => new StockRepository(client));
+export const stockRepositoryProvider = onePerClient(
+  (client) => new StockRepository(client),
+  'keeps no user data',
+);
 
 /** The stock repository of the app's backend client, for screens. */
 export function useStockRepository(): StockRepository {
@@ -95,16 +98,20 @@ export function inspectionStockUsageProvider(repository: StockRepository, inspec
   });
 }
 
-/** The lines of one photo as `StockSource.photoLines` gives them, a photo still queued on the device among them. */
+/**
+ * The lines of one photo as `StockSource.photoLines` gives them, a photo still queued on the device among them;
+ * given the photo's inspection, offline from the device's copy of the inspection's lines.
+ */
 export function photoStockUsageProvider(
   repository: StockRepository,
   photoId: string,
   queue?: QueuedPhotoMaterials | null,
+  inspectionId?: string,
 ) {
   return queryOptions({
     queryKey: stockQueryKeys.photoStockUsage(photoId),
     ...kept,
-    queryFn: () => new StockSource(repository).photoLines(photoId, queue),
+    queryFn: () => new StockSource(repository).photoLines(photoId, queue, inspectionId),
   });
 }
 

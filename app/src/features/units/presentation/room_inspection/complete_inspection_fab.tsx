@@ -1,5 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
+import { WidgetColours } from '../../../../core/theme/app_colours';
 import {
   useCanCompleteInspection,
   useInspectionCompletionError,
@@ -27,7 +28,9 @@ export function CompleteInspectionFab({
       data-testid="complete-inspection-area"
     >
       {errorText !== '' ? (
-        <Typography sx={{ textAlign: 'right', color: 'warning.main', fontSize: 12 }}>{errorText}</Typography>
+        <Typography sx={{ textAlign: 'right', color: WidgetColours.warningText, fontSize: 12 }}>
+          {errorText}
+        </Typography>
       ) : null}
       {canComplete.data !== true ? (
         <Typography

@@ -12,6 +12,7 @@ import type { Unit } from '../../domain/unit';
 import { unitQueryKeys, unitRepositoryProvider } from '../unit_providers';
 import { useSupervisorCompleteInspectionDialog } from '../utils/supervisor_complete_inspection_dialog';
 import { refreshInspectionProgressForUnit, reportQueryKeys } from './room_inspection_links';
+import { refusedOffline } from '../../../../core/offline/offline_writes';
 
 /** Which inspection a supervisor completes, and where the room page was opened from. */
 export interface InspectionCompletion {
@@ -49,7 +50,7 @@ export function completeInspectionMutation(
   queryClient: QueryClient,
 ) {
   return mutationOptions({
-    networkMode: 'always',
+    ...refusedOffline,
     mutationFn: async ({ inspectionId, unitId }: InspectionCompletion) => {
       await deps.workflow.completeSupervisorOverride(inspectionId);
       await deps.units.setUnitInspectionPhase(unitId, 'complete');

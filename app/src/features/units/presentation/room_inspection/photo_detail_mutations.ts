@@ -17,10 +17,9 @@ import {
   type PhotoPlace,
 } from './photo_detail_writes';
 import { useDeficiencyCatalogRepository } from './room_inspection_links';
+import { deviceOnly, queuedOffline, refusedOffline } from '../../../../core/offline/offline_writes';
 
-// The photo sheet's writes answer for themselves offline (an archive queues, a save fails with its reason), so none
-// waits for the browser to report a network.
-const runsOffline = { networkMode: 'always' } as const;
+// Offline, an archive waits in the outbox, a queued photo leaves the device's queue, and a save fails at once.
 
 /** Saves a photo's details; its section's photos, the report header and its repair task are read again. */
 export function savePhotoDetailsMutation(
@@ -29,7 +28,7 @@ export function savePhotoDetailsMutation(
   place: PhotoPlace,
 ) {
   return mutationOptions({
-    ...runsOffline,
+    ...refusedOffline,
     mutationFn: (edit: PhotoEdit) => savePhotoDetails(deps, edit),
     onSuccess: (repairEntryId, { sectionId }) =>
       invalidateAfterPhotoEdited(queryClient, {
@@ -53,7 +52,7 @@ export function removeQueuedPhotoMutation(
   { unitId }: PhotoPlace,
 ) {
   return mutationOptions({
-    ...runsOffline,
+    ...deviceOnly,
     mutationFn: async ({ jobId, fileIndex }: QueuedPhoto) => {
       await queue.removePendingPhoto(fileIndex, jobId);
     },
@@ -68,7 +67,7 @@ export function archivePhotoMutation(
   place: PhotoPlace,
 ) {
   return mutationOptions({
-    ...runsOffline,
+    ...queuedOffline,
     mutationFn: ({ photoId, sectionId }: { photoId: string; sectionId: string }) =>
       archiveServerPhoto(deps, { photoId, sectionId, unitId: place.unitId }),
     onSuccess: (_, { sectionId }) => invalidateAfterPhotoArchived(queryClient, { ...place, sectionId }),

@@ -2,10 +2,9 @@ import { mutationOptions, useMutation, useQueryClient, type QueryClient } from '
 import type { StockRepository } from '../../../stock/data/stock_repository';
 import { useStockRepository } from '../../../stock/presentation/providers/stock_providers';
 import { invalidatePhotoMaterials, type PhotoMaterialsScope } from './photo_materials_writes';
+import { refusedOffline } from '../../../../core/offline/offline_writes';
 
-// A material change is a backend write that the section offers only online: offline it fails with its reason
-// rather than waiting for the browser to report a network.
-const unqueued = { networkMode: 'always' } as const;
+// A material change is a backend write that the section offers only online: offline it fails at once.
 
 export interface AddPhotoMaterialInput {
   stockItemId: string;
@@ -20,7 +19,7 @@ export function addPhotoMaterialMutation(
   scope: PhotoMaterialsScope,
 ) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: ({ stockItemId, unit, quantity }: AddPhotoMaterialInput) =>
       repository.addInspectionStockUsage(scope.inspectionId, stockItemId, unit, quantity, {
         photoId: scope.photoId === '' ? null : scope.photoId,
@@ -41,7 +40,7 @@ export function changePhotoMaterialMutation(
   scope: PhotoMaterialsScope,
 ) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: async (change: PhotoMaterialLineChange): Promise<void> => {
       if (change.kind === 'reserve') await repository.reserveInspectionStockUsage(change.usageId);
       else if (change.kind === 'update')

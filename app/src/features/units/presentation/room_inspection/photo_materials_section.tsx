@@ -55,6 +55,8 @@ export function PhotoMaterialsSection(props: PhotoMaterialsProps) {
         <CircularProgress size={24} />
       </Box>
     );
+  } else if (lines.status === 'unknown') {
+    body = <OfflineReason text={l10n.offlineMaterialsNotOnDevice} testId="materials-not-on-device" />;
   } else if (lines.status === 'error') {
     body = <Typography sx={{ color: 'error.main' }}>{ErrorUtils.toUserMessage(lines.error)}</Typography>;
   } else {

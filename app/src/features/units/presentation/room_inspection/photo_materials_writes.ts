@@ -1,5 +1,6 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useServices } from '../../../../app/services_context';
+import { isNotOnThisDevice } from '../../../../core/offline/not_on_this_device';
 import type { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
 import {
   photoDetailUsageKey,
@@ -9,25 +10,31 @@ import {
   useStockRepository,
 } from '../../../stock/presentation/providers/stock_providers';
 
-/** The lines shown for a photo: its before photo's first (for an after photo), then its own. */
+/**
+ * The lines shown for a photo: its before photo's first (for an after photo), then its own. `unknown` when the
+ * device is cut off and keeps no copy of them: the sheet then says so instead of showing no materials.
+ */
 export function usePhotoMaterialLines(
   photoId: string,
   linkedBeforePhotoId: string,
   inspectionId: string,
 ):
   | { status: 'loading' }
+  | { status: 'unknown' }
   | { status: 'error'; error: unknown }
   | { status: 'data'; usages: InspectionStockUsage[] } {
   const repository = useStockRepository();
   const queue = useServices().photoUploadQueueRepository;
   const own = useQuery(photoDetailUsageProvider(repository, photoDetailUsageKey(photoId, inspectionId)));
   const before = useQuery({
-    ...photoStockUsageProvider(repository, linkedBeforePhotoId, queue),
+    ...photoStockUsageProvider(repository, linkedBeforePhotoId, queue, inspectionId),
     enabled: linkedBeforePhotoId !== '',
   });
   const stateOf = (query: UseQueryResult<InspectionStockUsage[]>) =>
     query.isError
-      ? ({ status: 'error', error: query.error } as const)
+      ? isNotOnThisDevice(query.error)
+        ? ({ status: 'unknown' } as const)
+        : ({ status: 'error', error: query.error } as const)
       : query.data === undefined
         ? ({ status: 'loading' } as const)
         : null;

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { sectionIdForAnchorPhoto, type RepairTaskGroup } from '../../domain/repair_task_groups';
 import { RepairTaskCard } from './repair_task_card';
 import type { RoomCapture } from './room_inspection_links';
+import { forgottenOnUserChange } from '../../../../core/auth/user_change';
 
 export interface PhotoPairsCarouselProps {
   tasks: readonly RepairTaskGroup[];
@@ -27,7 +28,7 @@ const ARROW_ANIMATION_MS = 220;
 
 // The page each room's carousel was on, by "room_pairs_<inspection id>_<room id>", so that a rebuild of the same
 // room and inspection keeps its place.
-const keptPages = new Map<string, number>();
+const keptPages = forgottenOnUserChange('keptPages', new Map<string, number>(), (pages) => pages.clear());
 
 /** The page a scroll position shows: the nearest whole page, held within the pages. */
 export function pageAtScroll(scrollLeft: number, pageWidth: number, pageCount: number): number {

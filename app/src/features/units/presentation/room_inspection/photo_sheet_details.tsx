@@ -63,7 +63,9 @@ export function PhotoSheetDetails(props: {
         </Button>
       ) : null}
 
-      {props.mayEdit ? <RepairWorkerBlock task={task} inspectionId={props.inspectionId} /> : null}
+      {props.mayEdit ? (
+        <RepairWorkerBlock task={task} inspectionId={props.inspectionId} unitId={props.unitId} />
+      ) : null}
       <RepairDates task={task} earliestPhoto={earliestPhotoCreatedAt(props.slides)} />
       <RepairCompletion task={task} mayComplete={props.mayComplete} alive={props.alive} />
 

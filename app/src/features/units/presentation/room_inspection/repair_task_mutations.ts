@@ -5,6 +5,7 @@ import {
   useInspectionSessionRepository,
 } from '../../../inspections/presentation/inspection_providers';
 import { unitQueryKeys } from '../unit_providers';
+import { refusedOffline } from '../../../../core/offline/offline_writes';
 
 /** A repair task's snapshot, and the photos of the section its photo is in when one is named. */
 export function invalidateRepairEntry(
@@ -16,13 +17,12 @@ export function invalidateRepairEntry(
     void queryClient.invalidateQueries({ queryKey: inspectionQueryKeys.sectionPhotos(sectionId) });
 }
 
-// A repair task's writes fail with their reason offline rather than waiting for the browser to report a network.
-const unqueued = { networkMode: 'always' } as const;
+// A repair task's writes need the backend: offline they fail at once (the sheet also holds them back with the reason).
 
 /** Gives the repair task to a worker (or none); its snapshot and its photo's section are read again. */
 export function assignRepairTaskMutation(sessions: InspectionSessionRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: ({ entryId, userId }: { entryId: string; userId: string | null; sectionId: string }) =>
       sessions.updateRepairEntryAssignedTo(userId, entryId),
     onSuccess: (_, { entryId, sectionId }) => invalidateRepairEntry(queryClient, { entryId, sectionId }),
@@ -32,7 +32,7 @@ export function assignRepairTaskMutation(sessions: InspectionSessionRepository, 
 /** Completes the repair task; its snapshot and the unit's repair tasks are read again. */
 export function completeRepairTaskMutation(sessions: InspectionSessionRepository, queryClient: QueryClient) {
   return mutationOptions({
-    ...unqueued,
+    ...refusedOffline,
     mutationFn: ({ entryId }: { entryId: string; unitId: string }) => sessions.completeRepairEntry(entryId),
     onSuccess: (_, { entryId, unitId }) => {
       invalidateRepairEntry(queryClient, { entryId });

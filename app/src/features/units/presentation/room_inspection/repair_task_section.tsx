@@ -16,6 +16,7 @@ import {
 import { useEffect, useState, type RefObject } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
+import { isNotOnThisDevice } from '../../../../core/offline/not_on_this_device';
 import { useDeviceOnline } from '../../../../app/use_device_online';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useProjectDetail } from '../../../projects/presentation/project_providers';
@@ -87,16 +88,29 @@ export function RepairTimeSpent({
   );
 }
 
-/** The worker of the task, chosen among the members of the inspection's team. */
-export function RepairWorkerBlock({ task, inspectionId }: { task: RepairTaskState; inspectionId: string }) {
-  const members = useInspectionAssignedTeamMembers(inspectionId);
+/**
+ * The worker of the task, chosen among the members of the inspection's team; offline the members the device
+ * keeps for the unit, and without them a line saying the team cannot be known here.
+ */
+export function RepairWorkerBlock({
+  task,
+  inspectionId,
+  unitId,
+}: {
+  task: RepairTaskState;
+  inspectionId: string;
+  unitId: string;
+}) {
+  const members = useInspectionAssignedTeamMembers(inspectionId, unitId);
   const online = useDeviceOnline();
   const l10n = useL10n();
   if (task.loading) return <LinearProgress sx={{ height: 2 }} />;
   if (task.context.repairEntryId === null) return null;
   let content;
   if (members.isPending) content = <CircularProgress size={24} />;
-  else if (members.isError) {
+  else if (members.isError && isNotOnThisDevice(members.error)) {
+    content = <OfflineReason text={l10n.offlineTeamNotOnDevice} testId="team-not-on-device" />;
+  } else if (members.isError) {
     content = <Typography sx={{ color: 'error.main' }}>{ErrorUtils.toUserMessage(members.error)}</Typography>;
   } else if (members.data.length === 0) {
     content = (

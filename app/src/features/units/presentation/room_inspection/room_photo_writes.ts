@@ -7,6 +7,7 @@ import {
   useInspectionWorkflowRepository,
 } from '../../../inspections/presentation/inspection_providers';
 import { reportQueryKeys } from './room_inspection_links';
+import { deviceOnly } from '../../../../core/offline/offline_writes';
 
 /** A room's photos across the unit's inspections: the room's sections there and every section's photos. */
 export async function invalidateRoomPhotos(
@@ -62,7 +63,9 @@ export function useRetryRoomPhotos(roomId: string, unitId: string) {
 
 export function setWorkflowModeMutation(workflow: InspectionWorkflowRepository, queryClient: QueryClient) {
   return mutationOptions({
-    networkMode: 'always',
+    // The device's copy is written first and is the room page's mode while the backend cannot be reached (its copy
+    // follows when it can be written), so an after-only repair is documented offline too.
+    ...deviceOnly,
     mutationFn: ({ inspectionId, mode }: { inspectionId: string; mode: InspectionWorkflowMode }) =>
       workflow.setWorkflowMode(inspectionId, mode),
     onSuccess: (_, { inspectionId }) => invalidateInspectionWorkflow(queryClient, inspectionId),

@@ -15,6 +15,7 @@ import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';
 import type { PhotoRow } from '../../domain/repair_task_groups';
+import { OfflineUnitTeamMembersCache } from '../../data/unit_offline_caches';
 import { formatUnitInspectionDurationHms } from '../../domain/unit_inspection_timer';
 import { useInspectionProgressRealtime } from '../../../inspections/presentation/inspection_progress_realtime';
 import { useUnitInspections } from '../unit_providers';
@@ -117,6 +118,8 @@ async function photo(
     repairEntryId?: string;
     linkedTo?: string;
     minute: number;
+    /** When the photo was taken, instead of the minute of a fixed morning. */
+    takenAt?: string;
   },
 ) {
   const [row] = await fx.owner(
@@ -131,7 +134,7 @@ async function photo(
       fields.title,
       fields.repairEntryId ?? null,
       fields.linkedTo ?? null,
-      `2026-03-01T10:${String(fields.minute).padStart(2, '0')}:00Z`,
+      fields.takenAt ?? `2026-03-01T10:${String(fields.minute).padStart(2, '0')}:00Z`,
     ],
   );
   return { ...row!, section_id: room.sectionId } as unknown as PhotoRow & { id: string };
@@ -216,8 +219,15 @@ describe('the photo detail sheet', () => {
 
   it('assigns the task to a team member, and completing it stops the running chronometer', async () => {
     const room = await openRoom('Repair');
-    const entry = await repairEntry(room, 'Mould', new Date(Date.now() - 65_000).toISOString());
-    const before = await photo(room, { type: 'before', title: 'Mould', repairEntryId: entry, minute: 1 });
+    // The task starts when its before photo was taken.
+    const entry = await repairEntry(room, 'Mould');
+    const before = await photo(room, {
+      type: 'before',
+      title: 'Mould',
+      repairEntryId: entry,
+      minute: 1,
+      takenAt: new Date(Date.now() - 65_000).toISOString(),
+    });
     const [worker] = await fx.owner('select name from public.users where id = $1', [WORKER]);
     sheet(room, before);
 
@@ -248,7 +258,8 @@ describe('the photo detail sheet', () => {
       formatUnitInspectionDurationHms(spentMs),
     );
     expect(screen.getByTestId('repair-date-end').textContent).not.toBe('—');
-    expect(toastTexts()).toContain('Task completed');
+    // The toast follows the refresh of the unit's progress, which the stored completion already shows before.
+    await waitFor(() => expect(toastTexts()).toContain('Task completed'));
   });
 
   it('edits a before photo with its deficiency already chosen, and will not edit a photo still queued', async () => {
@@ -384,7 +395,11 @@ describe('the photo detail sheet', () => {
     const complete = (await screen.findByTestId('complete-repair-task')) as HTMLButtonElement;
     expect(complete.disabled).toBe(true);
     expect(await screen.findByText(en.offlineRepairCompleteNeedsNetwork)).toBeTruthy();
-    expect(await screen.findByText(en.offlineMaterialsNeedNetwork)).toBeTruthy();
+    // The device keeps no copy of the team or the materials: it says so, not "no team" or "no materials".
+    expect(await screen.findByText(en.offlineTeamNotOnDevice)).toBeTruthy();
+    expect(await screen.findByText(en.offlineMaterialsNotOnDevice)).toBeTruthy();
+    expect(screen.queryByText(/No team assigned/)).toBeNull();
+    expect(screen.queryByText('No materials needed')).toBeNull();
     expect(screen.queryByTestId('add-material')).toBeNull();
     fireEvent.click(complete);
     expect(screen.queryByText('Complete task?')).toBeNull();
@@ -396,6 +411,41 @@ describe('the photo detail sheet', () => {
     expect(
       (await fx.owner('select status from public.repair_entries where id = $1', [entry]))[0]!.status,
     ).not.toBe('completed');
+  });
+
+  it('shows offline the worker and the materials the device keeps, held back with the reason', async () => {
+    const room = await openRoom('Offline copy');
+    const entry = await repairEntry(room, 'Smoke alarm');
+    await fx.owner('update public.repair_entries set assigned_to = $1 where id = $2', [WORKER, entry]);
+    const before = await photo(room, {
+      type: 'before',
+      title: 'Smoke alarm',
+      repairEntryId: entry,
+      minute: 1,
+    });
+    await fx.owner(
+      `insert into public.inspection_stock_usage (inspection_id, photo_id, stock_item_id, quantity_used, unit, company_id)
+       values ($1, $2, $3, 3, 'pcs', $4)`,
+      [room.inspectionId, before.id, STOCK_ITEM, COMPANY],
+    );
+    const [worker] = await fx.owner('select name from public.users where id = $1', [WORKER]);
+    const [item] = await fx.owner('select name from public.stock_items where id = $1', [STOCK_ITEM]);
+    // The unit's team as the warm-up keeps it; the materials as the sheet read them online.
+    await OfflineUnitTeamMembersCache.write(room.unitId, [
+      { userId: WORKER, name: String(worker!.name), avatarUrl: null, role: 'member' },
+    ]);
+    sheet(room, before);
+    expect(await screen.findByText(`${String(item!.name)}: 3 pcs`)).toBeTruthy();
+    cleanup();
+
+    platform.setConnectivity({ online: false });
+    sheet(room, before);
+    expect(await screen.findByText(`${String(item!.name)}: 3 pcs`)).toBeTruthy();
+    const select = await screen.findByTestId('repair-worker-select');
+    expect((select as HTMLInputElement).value).toBe(WORKER);
+    expect(await screen.findByText(en.offlineWorkerNeedsNetwork)).toBeTruthy();
+    expect(screen.queryByText(/No team assigned/)).toBeNull();
+    expect(screen.queryByText('No materials needed')).toBeNull();
   });
 
   it('refuses materials on a photo that is still queued, and lets staff add them once it is stored', async () => {

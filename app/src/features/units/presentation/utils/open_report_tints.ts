@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { argbToCss, argbWithOpacity, type ArgbColor } from '../../../../common/inspection_status_colors';
 import type { Project } from '../../../projects/domain/project';
 import type { OpenReportListCardTint } from '../../domain/open_report_list_card_tint';
+import { UnitSpaceCategory } from '../../domain/unit_space_category';
 import { unitsByProjectProvider, type UnitSources } from '../unit_providers';
 
 type ThemeSource = Pick<Theme, 'palette'>;
@@ -58,8 +59,10 @@ export function openReportFilterChipLabelColor(
 }
 
 /**
- * Fills a property's "Unit sample size" with its number of units: the picked property's count, else the
- * backend's count, else the length of its unit list. Keeps the field as it is when none is 1 or more; never fails.
+ * Fills a property's "Unit sample size" with its number of dwelling units, as the NSPIRE formula counts them
+ * (common areas and outside areas are no units of the sample): those of its unit list, else the picked property's
+ * stored count. The same however the screen was opened (by the list or by a link). Keeps the field as it is when
+ * neither is 1 or more; never fails.
  */
 export async function syncPropertyUnitSampleController(
   projectId: string,
@@ -67,15 +70,13 @@ export async function syncPropertyUnitSampleController(
   controller: { setText(text: string): void },
   options: { catalogProject?: Project | null } = {},
 ): Promise<void> {
+  let count = 0;
   try {
-    let count = options.catalogProject?.unitCount ?? 0;
-    if (!(count >= 1)) count = (await ref.sources.units.fetchTotalUnitCountForProject(projectId)) ?? 0;
-    if (!(count > 0)) {
-      const units = await ref.queryClient.fetchQuery(unitsByProjectProvider(ref.sources, projectId));
-      count = units.length;
-    }
-    if (count >= 1) controller.setText(String(Math.trunc(count)));
+    const units = await ref.queryClient.fetchQuery(unitsByProjectProvider(ref.sources, projectId));
+    count = units.filter((unit) => UnitSpaceCategory.isDwelling(unit.spaceCategory)).length;
   } catch {
-    // The field keeps what it shows; the user can still type a size.
+    // The stored count below, when there is one.
   }
+  if (!(count >= 1)) count = options.catalogProject?.unitCount ?? 0;
+  if (count >= 1) controller.setText(String(Math.trunc(count)));
 }

@@ -30,7 +30,12 @@ afterEach(() => {
   setOfflineConnectivity(null);
 });
 
-async function sampleFor(projectId: string, unitCount: number | null, client = t.fx.as.supervisor.client) {
+/** The sample written; `unitCount` undefined opens the screen by a link, with no property picked. */
+async function sampleFor(
+  projectId: string,
+  unitCount: number | null | undefined,
+  client = t.fx.as.supervisor.client,
+) {
   setUpOfflineReads(createTestPlatform());
   const queryClient = new QueryClient();
   const sources = {
@@ -40,29 +45,33 @@ async function sampleFor(projectId: string, unitCount: number | null, client = t
     queryClient,
   };
   let text = '1';
-  const catalogProject = Project.fromJson({ id: projectId, unit_count: unitCount });
+  const catalogProject =
+    unitCount === undefined ? null : Project.fromJson({ id: projectId, unit_count: unitCount });
   await syncPropertyUnitSampleController(
     projectId,
     { sources, queryClient },
     { setText: (v) => (text = v) },
-    {
-      catalogProject,
-    },
+    { catalogProject },
   );
   return text;
 }
 
 describe('syncPropertyUnitSampleController', () => {
-  it('takes the picked property’s count, else the backend’s, and keeps the field for a property without units', async () => {
+  it('counts the dwelling units alone, however the screen was opened, and keeps the field without any', async () => {
     const property = await t.newProperty();
     await t.newUnit(property);
     await t.newUnit(property);
+    await t.newUnit(property, { fields: { space_category: 'common_area' } });
+    await t.newUnit(property, { fields: { space_category: 'outside' } });
+    // opened by a link (no property picked), or picked from the list with or without a stored count
+    for (const stored of [undefined, null, 0, 7]) expect(await sampleFor(property, stored)).toBe('2');
+    const onlyCommon = await t.newProperty();
+    await t.newUnit(onlyCommon, { fields: { space_category: 'common_area' } });
+    expect(await sampleFor(onlyCommon, null)).toBe('1');
+    expect(await sampleFor(onlyCommon, 3)).toBe('3');
     const empty = await t.newProperty();
-    expect(await sampleFor(property, 7)).toBe('7');
-    expect(await sampleFor(property, 0)).toBe('2');
-    expect(await sampleFor(property, null)).toBe('2');
     expect(await sampleFor(empty, null)).toBe('1');
-    // Another company's property: the backend counts none and lists none.
+    // Another company's property lists none.
     expect(await sampleFor(property, null, t.fx.stranger.client)).toBe('1');
   });
 });

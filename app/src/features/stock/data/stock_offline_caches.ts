@@ -1,0 +1,23 @@
+import { OfflineCacheKeys } from '../../../core/offline/offline_entity_caches';
+import { entityKey, readStoredList, writeStoredJson } from '../../../core/offline/offline_cache_store';
+import { InspectionStockUsage } from '../domain/inspection_stock_usage';
+
+/**
+ * The material lines of an inspection as the backend last gave them, for the photo sheet offline. An empty list is
+ * a known answer (no materials), unlike a missing copy.
+ */
+export class OfflineInspectionStockUsageCache {
+  private constructor() {}
+  static read(inspectionId: string): Promise<InspectionStockUsage[] | null> {
+    return readStoredList(
+      entityKey(OfflineCacheKeys.inspectionStockUsage, inspectionId),
+      InspectionStockUsage.fromJson,
+    );
+  }
+  static write(inspectionId: string, lines: readonly InspectionStockUsage[]): Promise<void> {
+    return writeStoredJson(
+      entityKey(OfflineCacheKeys.inspectionStockUsage, inspectionId),
+      lines.map((line) => line.toJson()),
+    );
+  }
+}
