@@ -1,9 +1,11 @@
 // The property reports screen in the built app on the phone viewport: a supervisor may look but not generate; an
 // owner's property PDF runs as the app's job, its banner follows it to "ready", and the e-mailed link in the local
 // mailbox downloads the PDF; a client reaches the screen from the portal card and exports the NSPIRE workbook,
-// which is opened again with the spreadsheet library; the screen in Spanish and Portuguese.
+// which is opened again with the spreadsheet library; the screen in Spanish and Portuguese; the build ships that
+// library once.
 import ExcelJS from 'exceljs';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { saveScreenshot, screenSettled, useBrowser } from '../support/browser';
@@ -153,5 +155,20 @@ describe.skipIf(!backendUrl)('the property reports screen', () => {
     await page.locator('[data-testid="nspire-report-card"]').waitFor();
     await screenSettled(page);
     await saveScreenshot(page, shot);
+  });
+});
+
+describe('the built app', () => {
+  it('holds the spreadsheet library in one file, which every spreadsheet of the app is built with', async () => {
+    const entries = await readdir(inject('appOutDir'), { withFileTypes: true, recursive: true });
+    const scripts = entries.filter((e) => e.isFile() && e.name.endsWith('.js'));
+    const holders: string[] = [];
+    for (const script of scripts) {
+      // The part of the library that writes a workbook's parts.
+      const text = await readFile(join(script.parentPath, script.name), 'latin1');
+      if (text.includes('xl/workbook.xml')) holders.push(script.name);
+    }
+    expect(scripts.length).toBeGreaterThan(3);
+    expect(holders).toHaveLength(1);
   });
 });

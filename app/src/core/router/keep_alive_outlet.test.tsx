@@ -60,3 +60,48 @@ describe('KeepAliveOutlet', () => {
     expect(mounts).toEqual(['a', 'b']);
   });
 });
+
+describe('KeepAliveOutlet with pages it does not keep', () => {
+  function Root() {
+    const { pathname } = useLocation();
+    const shell = pathname.startsWith('/shell');
+    return <KeepAliveOutlet pageKey={shell ? 'shell' : 'page'} keep={shell} alone={pathname === '/out'} />;
+  }
+  const routes = [
+    {
+      Component: Root,
+      children: ['/shell', '/page', '/other', '/out'].map((path) => ({
+        path,
+        element: <Tab name={path.slice(1)} />,
+      })),
+    },
+  ];
+
+  it('keeps the shell hidden under a page, lets each page go once another is shown, and lets the shell go when signed out', async () => {
+    mounts.length = 0;
+    const router = createMemoryRouter(routes, { initialEntries: ['/shell'] });
+    render(<RouterProvider router={router} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'shell 0' }));
+
+    await act(() => router.navigate('/page'));
+    expect(screen.getByTestId('tab-shell').parentElement!.style.display).toBe('none');
+    await act(() => router.navigate('/shell'));
+    // The shell as it was left, drawn without mounting again; the page it opened is gone.
+    expect(screen.getByRole('button', { name: 'shell 1' })).toBeTruthy();
+    expect(screen.queryByTestId('tab-page')).toBeNull();
+
+    await act(() => router.navigate('/page'));
+    await act(() => router.navigate('/other'));
+    expect(screen.queryByTestId('tab-page')).toBeNull();
+    expect(screen.getByTestId('tab-other')).toBeTruthy();
+    expect(screen.getByTestId('tab-shell')).toBeTruthy();
+
+    await act(() => router.navigate('/out'));
+    expect(screen.queryByTestId('tab-shell')).toBeNull();
+    await act(() => router.navigate('/shell'));
+    expect(screen.getByRole('button', { name: 'shell 0' })).toBeTruthy();
+    // The pages share their place, as under a plain outlet: the same component takes the next page's props.
+    expect(screen.getByTestId('tab-shell')).toBeTruthy();
+    expect(mounts).toEqual(['shell', 'page', 'page', 'shell']);
+  });
+});

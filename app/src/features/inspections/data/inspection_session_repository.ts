@@ -103,6 +103,11 @@ export interface PlannedPhoto {
 export interface AddedPhoto {
   inspectionId: string;
   photoId: string;
+  /**
+   * The photo as the section's photo list reads it, from the row as it was written; given for a planned photo,
+   * whose time the device chose.
+   */
+  stored?: SectionPhotoRow;
 }
 
 export interface CreateRepairEntryRequest {
@@ -141,6 +146,24 @@ const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 
 /** The photo's links that may name a row deleted since they were taken: the repair entry, the before photo. */
 const DROPPABLE_PHOTO_LINKS = ['repair_entry_id', 'linked_before_photo_id'] as const;
+
+/** A planned photo's row as the section's photo list reads it (with the id and time the device chose). */
+function storedOf(row: TablesInsert<'inspection_photos'>): { stored?: SectionPhotoRow } {
+  if (!row.id || !row.created_at) return {};
+  return {
+    stored: {
+      id: row.id,
+      image_url: row.image_url,
+      photo_type: row.photo_type ?? null,
+      title: row.title ?? null,
+      description: row.description ?? null,
+      created_at: row.created_at,
+      user_id: row.user_id ?? null,
+      linked_before_photo_id: row.linked_before_photo_id ?? null,
+      repair_entry_id: row.repair_entry_id ?? null,
+    },
+  };
+}
 
 /** The link column a missing-key failure names, when it is one of `columns`. */
 function missingLinkColumn<T extends string>(error: unknown, columns: readonly T[]): T | null {
@@ -337,10 +360,10 @@ export class InspectionSessionRepository {
       const { data, error: insertError } = await (
         request.signal ? insert.abortSignal(request.signal) : insert
       ).single();
-      if (!insertError) return { inspectionId, photoId: data.id };
+      if (!insertError) return { inspectionId, photoId: data.id, ...storedOf(row) };
       // The row of a planned photo already written by an earlier attempt whose answer was lost.
       if (planned && isJsonObject(insertError) && insertError['code'] === '23505') {
-        return { inspectionId, photoId: planned.photoId };
+        return { inspectionId, photoId: planned.photoId, ...storedOf(row) };
       }
       const link = missingLinkColumn(
         insertError,
@@ -368,7 +391,11 @@ export class InspectionSessionRepository {
     );
     const insert = this.client.from('inspection_photos').insert(built.map(({ row }) => row));
     unwrap(await (signal ? insert.abortSignal(signal) : insert));
-    return built.map(({ inspectionId }, i) => ({ inspectionId, photoId: requests[i]!.planned!.photoId }));
+    return built.map(({ inspectionId, row }, i) => ({
+      inspectionId,
+      photoId: requests[i]!.planned!.photoId,
+      ...storedOf(row),
+    }));
   }
 
   /** The `inspection_photos` row of a photo, its file stored first when the request does not name it. */

@@ -23,6 +23,7 @@ import { invalidateUserProfile, useAuthScope, useUserProfile } from '../../auth/
 import { ACCENT_TEAL, css, DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 import { ProfileCard } from './profile_card';
 import { DeleteAccountPanel, ProfileSettingsList } from './profile_settings';
+import { useAfterFirstPaint } from '../../../common/widgets/after_first_paint';
 
 /** "/profile": the signed-in user's card, the settings or the danger zone, and log-out. */
 export function ProfilePage() {
@@ -54,6 +55,7 @@ export function ProfilePage() {
   };
 
   const teal = css(ACCENT_TEAL);
+  const rest = useAfterFirstPaint();
   return (
     <Box
       data-testid="page-ProfilePage"
@@ -110,17 +112,21 @@ export function ProfilePage() {
                 {l10n.profileDangerZone}
               </ToggleButton>
             </ToggleButtonGroup>
-            {section === 0 ? <ProfileSettingsList /> : <DeleteAccountPanel />}
-            <Button
-              data-testid="profile-log-out"
-              fullWidth
-              variant="outlined"
-              startIcon={<Logout />}
-              onClick={() => void logOut()}
-              sx={{ color: DashboardLayoutTokens.accentText, borderColor: teal }}
-            >
-              {l10n.profileLogOut}
-            </Button>
+            {/* The settings and the sign-out come a frame after the card, so the tap shows the page without them;
+                nothing is drawn below them that could move. */}
+            {rest && (section === 0 ? <ProfileSettingsList /> : <DeleteAccountPanel />)}
+            {rest && (
+              <Button
+                data-testid="profile-log-out"
+                fullWidth
+                variant="outlined"
+                startIcon={<Logout />}
+                onClick={() => void logOut()}
+                sx={{ color: DashboardLayoutTokens.accentText, borderColor: teal }}
+              >
+                {l10n.profileLogOut}
+              </Button>
+            )}
           </Box>
         </AppPullToRefresh>
       </Box>

@@ -1,5 +1,5 @@
 // The NSPIRE spreadsheet of a property, from the property reports screen: the property's findings read like the
-// property-wide PDF's, the rows and score worked out here, the workbook built in a Web Worker, kept under the
+// property-wide PDF's, the rows and score worked out here, the workbook built in the spreadsheet worker, kept under the
 // temporary folder's "nspire_excel" and handed to the share sheet (a download where there is none).
 import { format } from 'date-fns';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -7,9 +7,9 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { DocumentOutput, Files, ShareOrigin } from '../../../platform';
 import { joinPath } from '../../../platform';
 import type { ReportRepository } from '../data/report_repository';
+import { encodeSpreadsheetOffThread } from '../spreadsheets/spreadsheet_off_thread';
 import {
   buildNspireRows,
-  encodeNspireWorkbook,
   NSPIRE_WORKBOOK_MIME,
   nspireResultFromRows,
   safeFileSegment,
@@ -18,34 +18,9 @@ import {
 
 export const NSPIRE_EXCEL_FOLDER = 'nspire_excel';
 
-/**
- * The workbook's bytes, built in a Web Worker so a large property never holds up the screen; where workers are
- * missing (tests, old WebViews) or the worker cannot start, on this thread.
- */
+/** The workbook's bytes, built off the screen's thread. */
 export function encodeNspireWorkbookOffThread(payload: NspireWorkbookPayload): Promise<Uint8Array> {
-  if (typeof Worker === 'undefined') return encodeNspireWorkbook(payload);
-  return new Promise<Uint8Array>((resolve, reject) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./nspire_workbook.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'nspire-workbook',
-      });
-    } catch {
-      resolve(encodeNspireWorkbook(payload));
-      return;
-    }
-    worker.onmessage = (event: MessageEvent<{ bytes?: Uint8Array; error?: string }>) => {
-      worker.terminate();
-      if (event.data.bytes) resolve(event.data.bytes);
-      else reject(new Error(event.data.error ?? 'The spreadsheet could not be built.'));
-    };
-    worker.onerror = () => {
-      worker.terminate();
-      resolve(encodeNspireWorkbook(payload));
-    };
-    worker.postMessage(payload);
-  });
+  return encodeSpreadsheetOffThread({ kind: 'nspire', payload });
 }
 
 export interface NspireExcelExportDeps {

@@ -1,41 +1,13 @@
 import type { DocumentOutput } from '../../../platform/document_output';
-import {
-  encodeProgressWorkbook,
-  PROGRESS_WORKBOOK_MIME,
-  type SupervisorProgressWorkbookInput,
-} from './supervisor_progress_workbook';
+import { encodeSpreadsheetOffThread } from '../../reports/spreadsheets/spreadsheet_off_thread';
+import { PROGRESS_WORKBOOK_MIME, type SupervisorProgressWorkbookInput } from './supervisor_progress_workbook';
 
-/**
- * The workbook's bytes, built in a Web Worker so a long list never holds up the screen; where workers are missing
- * (tests, old WebViews) or the worker cannot start, on this thread.
- */
+/** The workbook's bytes, built off the screen's thread. */
 export function encodeProgressWorkbookOffThread(
   input: SupervisorProgressWorkbookInput,
   generatedAt: Date,
 ): Promise<Uint8Array> {
-  if (typeof Worker === 'undefined') return encodeProgressWorkbook(input, generatedAt);
-  return new Promise<Uint8Array>((resolve, reject) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./supervisor_progress_workbook.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'progress-workbook',
-      });
-    } catch {
-      resolve(encodeProgressWorkbook(input, generatedAt));
-      return;
-    }
-    worker.onmessage = (event: MessageEvent<{ bytes?: Uint8Array; error?: string }>) => {
-      worker.terminate();
-      if (event.data.bytes) resolve(event.data.bytes);
-      else reject(new Error(event.data.error ?? 'The spreadsheet could not be built.'));
-    };
-    worker.onerror = () => {
-      worker.terminate();
-      resolve(encodeProgressWorkbook(input, generatedAt));
-    };
-    worker.postMessage({ input, generatedAt });
-  });
+  return encodeSpreadsheetOffThread({ kind: 'progress', input, generatedAt });
 }
 
 /**

@@ -1,7 +1,12 @@
 import { format } from 'date-fns';
 import { baseName, joinPath, parentPath, type Files } from '../../../../platform/files';
 import type { Preferences } from '../../../../platform/preferences';
-import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../../../platform/sql_database';
+import type {
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlTransaction,
+  SqlValue,
+} from '../../../../platform/sql_database';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import {
   lazyDatabase,
@@ -181,6 +186,17 @@ export interface EnqueueStagedFilesOptions {
 
 export type PhotoUploadQueueRepositoryOptions = LocalQueueOptions;
 
+/** The drain's next jobs, taken in the write that deletes the job it sent (`markAllSuccessDelete`). */
+export interface NextPhotoJobs {
+  /** Whose jobs are taken, as `dueJobs` offers them. */
+  forUserId: string | null;
+  limit: number;
+  /** Called right before the due jobs are read. */
+  onRead?: () => void;
+  /** Once taken: the due jobs, oldest first, the first of them marked "uploading"; empty when none was due. */
+  taken?: PhotoUploadQueueRow[];
+}
+
 /**
  * The device's queue of photos that are not yet on the backend: the job table, the staged copies of the photos,
  * the placeholder rows screens show for them, the map from placeholder to server ids, and the recovery pass.
@@ -196,6 +212,8 @@ export class PhotoUploadQueueRepository {
   private readonly progress: PhotoJobProgressStore;
   /** Jobs being staged right now: their folders are not orphans even though no row names them yet. */
   private readonly stagingNow = new Set<string>();
+  /** Told of each job the user removes, once its removal is written. */
+  private readonly removalListeners = new Set<(jobId: string) => void>();
 
   constructor(
     sql: SqlDatabaseFactory,
@@ -251,7 +269,14 @@ export class PhotoUploadQueueRepository {
 
   /** The oldest due "pending" jobs, at most `limit`, offered to a user as `nextRunnableJob` offers them. */
   async dueJobs(forUserId: string | null | undefined, limit: number): Promise<PhotoUploadQueueRow[]> {
-    const db = await this.database();
+    return this.dueJobsIn(await this.database(), forUserId, limit);
+  }
+
+  private async dueJobsIn(
+    db: SqlTransaction,
+    forUserId: string | null | undefined,
+    limit: number,
+  ): Promise<PhotoUploadQueueRow[]> {
     const params: SqlValue[] = [this.now()];
     let owner = '';
     if (forUserId !== undefined) {
@@ -268,18 +293,13 @@ export class PhotoUploadQueueRepository {
     return rows.map((row) => PhotoUploadQueueRow.fromRow(row));
   }
 
-  async markUploading(id: string): Promise<void> {
-    await this.markAllUploading([id]);
-  }
-
-  /** `markUploading` of several jobs in one write. */
-  async markAllUploading(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
+  /** Answers false when the job is no longer in the queue (the user removed it before its turn). */
+  async markUploading(id: string): Promise<boolean> {
     const db = await this.database();
-    await db.execute(
-      `UPDATE photo_upload_queue SET status = 'uploading' WHERE id IN (${placeholders(ids)})`,
-      ids,
-    );
+    const { changes } = await db.execute("UPDATE photo_upload_queue SET status = 'uploading' WHERE id = ?", [
+      id,
+    ]);
+    return changes > 0;
   }
 
   /** Jobs marked "uploading" that were not sent after all are "pending" again (a cancelled one stays cancelled). */
@@ -338,21 +358,45 @@ export class PhotoUploadQueueRepository {
     await this.markAllSuccessDelete([id]);
   }
 
-  /** `markSuccessDelete` of several jobs: their staged files side by side, then their rows in one write. */
-  async markAllSuccessDelete(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
+  /**
+   * `markSuccessDelete` of several jobs: their staged files side by side, then their rows in one write. Given
+   * `next`, that write also takes the drain's next job: the oldest due jobs are read as `dueJobs` reads them, the
+   * first of them is marked "uploading", and `next.taken` holds them (the first already marked). A drain thus
+   * writes once between two jobs instead of twice.
+   */
+  async markAllSuccessDelete(ids: readonly string[], next?: NextPhotoJobs): Promise<void> {
+    if (ids.length === 0 && !next) return;
     const db = await this.database();
-    const rows = await db.query(
-      `SELECT payload_json FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`,
-      ids,
-    );
+    const rows =
+      ids.length === 0
+        ? []
+        : await db.query(
+            `SELECT payload_json FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`,
+            ids,
+          );
     await Promise.all(
       rows.map(async (row) => {
         const payload = tryDecodePhotoUploadQueuePayload(row['payload_json']);
         if (payload) await this.deleteStagedFiles(payload.localPaths);
       }),
     );
-    await db.execute(`DELETE FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`, ids);
+    const remove = (tx: SqlTransaction) =>
+      ids.length === 0
+        ? Promise.resolve()
+        : tx.execute(`DELETE FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`, ids);
+    if (!next) {
+      await remove(db);
+      return;
+    }
+    next.taken = await db.transaction(async (tx) => {
+      await remove(tx);
+      next.onRead?.();
+      const due = await this.dueJobsIn(tx, next.forUserId, next.limit);
+      if (due[0]) {
+        await tx.execute("UPDATE photo_upload_queue SET status = 'uploading' WHERE id = ?", [due[0].id]);
+      }
+      return due;
+    });
   }
 
   /**
@@ -389,7 +433,10 @@ export class PhotoUploadQueueRepository {
         "UPDATE photo_upload_queue SET status = 'cancelled' WHERE id = ? AND status IN ('uploading', 'cancelled')",
         [id],
       );
-      if (changes > 0) return;
+      if (changes > 0) {
+        this.tellRemoved(id);
+        return;
+      }
       const [row] = await db.query<{ payload_json: unknown }>(
         'SELECT payload_json FROM photo_upload_queue WHERE id = ?',
         [id],
@@ -400,11 +447,32 @@ export class PhotoUploadQueueRepository {
         [id],
       );
       if (deleted.changes === 0) continue;
+      this.tellRemoved(id);
       // What an earlier attempt of it sent is withdrawn by the next drain, which finds it marked removed.
       await this.progress.markRemoved(id).catch(() => undefined);
       const payload = tryDecodePhotoUploadQueuePayload(row.payload_json);
       if (payload) await this.deleteStagedFiles(payload.localPaths);
       return;
+    }
+  }
+
+  /**
+   * Calls `listener` with the id of every job the user removes through this repository (the app's one queue), once
+   * the removal is written: a drain learns of it without asking the database before each step. Answers the
+   * function that stops the calls.
+   */
+  onJobRemoved(listener: (jobId: string) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
+  }
+
+  private tellRemoved(id: string): void {
+    for (const listener of [...this.removalListeners]) {
+      try {
+        listener(id);
+      } catch {
+        // one listener's failure keeps neither the removal nor the other listeners from going on
+      }
     }
   }
 

@@ -17,6 +17,7 @@ import {
   type AddPhotoRequest,
   type CreateRepairEntryRequest,
   type InspectionSessionRepository,
+  type SectionPhotoRow,
 } from '../inspection_session_repository';
 import type { InspectionWorkflowRepository } from '../inspection_workflow_repository';
 import type { UploadFile } from '../../../storage/data/storage_repository';
@@ -64,7 +65,7 @@ export interface PhotoSyncRequest {
   /** When the job's photo was taken (milliseconds since the epoch): the first photo's time, and the inspection's start. */
   capturedAtMs?: number;
   /** Asked right before each step that writes; once it answers false the submission stops there. */
-  stillWanted?: () => Promise<boolean>;
+  stillWanted?: () => boolean;
 }
 
 /** What `plan` needs of a job: which files it sends and how many material lines it adds. */
@@ -83,6 +84,13 @@ export interface PhotoSyncOutcome {
   photoIds: string[];
   /** On success: settles once the job's progress record holds every step of it (it never rejects). */
   recorded?: Promise<void>;
+  /** On success: marks the job's progress record sent, once it holds every step (`PhotoJobProgressStore.markSent`). */
+  markSent?: () => Promise<void>;
+  /**
+   * On success, when this attempt wrote the row of every photo of the job: the photos as the section's photo list
+   * reads them, in file order.
+   */
+  stored?: SectionPhotoRow[];
 }
 
 export const NO_PHOTO_FILES = 'No photo files';
@@ -233,8 +241,7 @@ export class InspectionPhotoSyncService {
       // Before each step that writes: the job is still wanted (not removed by the user) and within its limit.
       const checkpoint = async () => {
         stopped();
-        if (request.stillWanted && !(await request.stillWanted())) throw new Error(PHOTO_REMOVED_BY_USER);
-        stopped();
+        if (request.stillWanted && !request.stillWanted()) throw new Error(PHOTO_REMOVED_BY_USER);
       };
       await checkpoint();
       const keys = request.files.map((_, i) => request.fileKeys?.[i] ?? String(i));
@@ -244,6 +251,7 @@ export class InspectionPhotoSyncService {
         await save();
       }
       const photoIds: string[] = keys.map((key) => progress.photos[key]!.photoId);
+      const storedRows: (SectionPhotoRow | undefined)[] = keys.map(() => undefined);
       let firstInspection = '';
 
       // Every file takes its turn in the upload lane at once; the first goes up while the repair entry is written,
@@ -319,6 +327,7 @@ export class InspectionPhotoSyncService {
               ? this.photoRows.add(photo, request.signal)
               : deps.sessions.addPhoto({ ...photo, signal: request.signal }));
             planned.done = true;
+            storedRows[i] = added.stored;
             if (i === 0) progress.inspectionId = added.inspectionId;
             // Written down with the steps after it: a later attempt that finds the row not marked done sends the
             // same file to the same path again and finds the row already there under its planned id.
@@ -385,7 +394,14 @@ export class InspectionPhotoSyncService {
         });
       }
       this.invalidateCaches(request, firstInspection, link);
-      return { error: null, photoIds, recorded };
+      const written = storedRows.every((row) => row !== undefined) ? storedRows : undefined;
+      // The record is in memory already: marked sent without being read again.
+      const markSent = () =>
+        recorded.then(() => {
+          progress.sent = true;
+          return save();
+        });
+      return { error: null, photoIds, recorded, markSent, ...(written ? { stored: written } : {}) };
     } catch (error) {
       return failure(errorTextForm(error));
     }
@@ -452,7 +468,12 @@ export class InspectionPhotoSyncService {
       progress.materialsDone = materials.map(() => false);
       planned = true;
     }
-    if (planned) await deps.progress.write(job.jobId, progress);
+    if (planned) {
+      // Written with the ids, so the job's first request needs no write of its own in its turn: a job removed
+      // before that has its withdrawal find nothing, which is harmless.
+      progress.attempted = true;
+      await deps.progress.write(job.jobId, progress);
+    }
     return progress;
   }
 

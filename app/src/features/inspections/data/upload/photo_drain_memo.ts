@@ -3,8 +3,9 @@ import type { PhotoSection } from '../inspection_session_repository';
 /**
  * What one drain of the photo queue learns once and reuses for every job of it: the sections it made sure of, their
  * names and inspections, the next storage number of each, the signed-in user's company and the inspections whose
- * first photo is stamped. Work that need not hold up a job (phrase counts, offline cache refreshes) waits here
- * for the drain's end; phrase counts handed over together go out together. Forgotten when the drain ends, so the next drain asks the backend afresh.
+ * first photo is stamped. Work that need not hold up a job (offline cache refreshes) waits here for the drain's
+ * end; the phrases of the drain's jobs are counted there too, all in one go. Forgotten when the drain ends, so the
+ * next drain asks the backend afresh.
  */
 export class PhotoDrainMemo {
   private ensured = new Map<string, Promise<string>>();
@@ -12,16 +13,10 @@ export class PhotoDrainMemo {
   private numbers = new Map<string, Promise<number>>();
   private company: Promise<string> | null = null;
   private stamped = new Map<string, Promise<void>>();
-  private later: Promise<void> = Promise.resolve();
   private touched = new Set<string>();
-  /** Phrases handed over and not yet taken by a count; the count queued for them takes them all. */
+  /** The phrases of the drain's sent jobs, and how they are counted, once the drain ends. */
   private phrases: string[] = [];
-
-  /**
-   * `quiet` settles when the backend is not needed for anything more pressing (no photo file waiting to go up):
-   * phrase counts wait for it, so they gather into few requests and never hold up a file.
-   */
-  constructor(private readonly quiet: () => Promise<void> = () => Promise.resolve()) {}
+  private countOf: ((texts: string[]) => Promise<void>) | null = null;
 
   /** Answers one load per key; a load that fails is forgotten, so the next job asks again. */
   private static once<T>(map: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
@@ -79,30 +74,14 @@ export class PhotoDrainMemo {
     return PhotoDrainMemo.once(this.stamped, inspectionId, stamp);
   }
 
-  /** Runs `task` after the ones handed over before it, beside the jobs; its failure is dropped. */
-  afterJob(task: () => Promise<unknown>): void {
-    this.later = this.later.then(task).then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-
   /**
-   * Hands over the phrases of a sent job to be counted beside the next jobs, once no file is waiting to go up: the
-   * phrases handed over until a count starts are counted together by it, and those handed over while it runs by
-   * the next one.
+   * Hands over the phrases of a sent job, to be counted when the drain ends: the phrase book is read and written
+   * once per drain, with every phrase of its jobs, and never holds up a job.
    */
   countPhrases(texts: readonly string[], count: (texts: string[]) => Promise<void>): void {
     if (texts.length === 0) return;
-    const batchQueued = this.phrases.length > 0;
     this.phrases.push(...texts);
-    if (batchQueued) return;
-    this.afterJob(async () => {
-      await this.quiet();
-      const batch = this.phrases;
-      this.phrases = [];
-      return count(batch);
-    });
+    this.countOf = count;
   }
 
   /** A section whose photos changed: its offline photo list is read again when the drain ends. */
@@ -116,14 +95,18 @@ export class PhotoDrainMemo {
    */
   end(): { touched: string[]; handedOver: Promise<void> } {
     const touched = [...this.touched];
-    const handedOver = this.later;
+    const phrases = this.phrases;
+    const count = this.countOf;
+    const handedOver =
+      count === null || phrases.length === 0 ? Promise.resolve() : count(phrases).catch(() => undefined);
+    this.phrases = [];
+    this.countOf = null;
     this.ensured = new Map();
     this.sections = new Map();
     this.numbers = new Map();
     this.company = null;
     this.stamped = new Map();
     this.touched = new Set();
-    this.later = Promise.resolve();
     return { touched, handedOver };
   }
 }

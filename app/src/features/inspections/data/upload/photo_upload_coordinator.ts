@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { Connectivity } from '../../../../platform/connectivity';
 import { connectivityChangesProvider } from '../../../../core/offline/connectivity_changes_provider';
+import type { NextPhotoJobs, PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
 import {
   OutboxKinds,
   type OfflineOutboxRepository,
@@ -8,7 +9,6 @@ import {
 import { connectivityResultsOf, resultsReportOffline } from '../../../../core/offline/remote_or_cached';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import type { PhotoUploadQueueRow } from '../local/photo_upload_queue_payload';
-import type { PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
 import type { DrainUser } from '../../../../core/data/drain_user';
 import type { PhotoUploadWorker } from './photo_upload_worker';
 
@@ -123,40 +123,58 @@ export class PhotoUploadCoordinator {
   }
 
   /**
-   * Takes due jobs, oldest first, one at a time, until none is due: each job is marked "uploading" by the worker
-   * only when its turn comes, and the next one is read afresh from the queue once it has ended, so a photo removed
-   * or queued meanwhile is seen. The photos of the next few due jobs are compressed ahead (nothing of them is sent,
-   * and they stay "pending"); those of a job no longer due are dropped. A job whose processing throws is made
-   * pending again; one that throws a second time in one drain ends the drain, so a failing queue database cannot
-   * spin. A change of the signed-in user ends it too.
+   * Takes due jobs, oldest first, one at a time, until none is due: each job is marked "uploading" only when its
+   * turn comes, and the next one is read afresh from the queue once it has ended, so a photo removed or queued
+   * meanwhile is seen. A sent job's deletion, that read and the next job's mark are one write. The photos of the
+   * next few due jobs are compressed ahead (nothing of them is sent, and they stay "pending"); those of a job no
+   * longer due are dropped. A job whose processing throws is made pending again; one that throws a second time in
+   * one drain ends the drain, so a failing queue database cannot spin. A change of the signed-in user ends it too.
    */
   private async takeDueJobs(userId: string): Promise<void> {
     const { deps } = this;
     const thrown = new Set<string>();
+    const limit = this.preparedAhead + 1;
+    const seen = () => (this.kicksAtLastRead = this.kicksWhileRunning);
+    const read = () => {
+      seen();
+      return deps.queue.dueJobs(userId, limit);
+    };
+    let due = await read();
+    /** The first of `due` was marked "uploading" when it was read. */
+    let taken = false;
     for (;;) {
-      this.kicksAtLastRead = this.kicksWhileRunning;
-      const due = await deps.queue.dueJobs(userId, this.preparedAhead + 1);
       deps.worker.keepPreparedOnly?.(due.map((job) => job.id));
       const job = due[0];
       if (!job) return;
       deps.worker.prepareAhead?.(due);
+      const next: NextPhotoJobs = { forUserId: userId, limit, onRead: seen };
       let threw = false;
       try {
-        await deps.worker.process(job);
+        await deps.worker.process(job, { taken, next });
       } catch {
         threw = true;
       }
+      taken = next.taken !== undefined && next.taken.length > 0;
       if (threw) {
+        // Every job left "uploading" is pending again, the one taken next too.
+        taken = false;
+        next.taken = undefined;
         await deps.queue.resetStaleUploadingStatuses();
         if (thrown.has(job.id)) return;
         thrown.add(job.id);
       }
-      if (deps.drainUser?.changed) return;
+      let sameUser = !deps.drainUser?.changed;
       try {
-        if ((await deps.currentUserId()) !== userId) return;
+        sameUser &&= (await deps.currentUserId()) === userId;
       } catch {
+        sameUser = false;
+      }
+      if (!sameUser) {
+        // A job taken for the next turn is left as it was: waiting.
+        if (taken) await deps.queue.markAllPendingAgain([next.taken![0]!.id]).catch(() => undefined);
         return;
       }
+      due = next.taken ?? (await read());
     }
   }
 

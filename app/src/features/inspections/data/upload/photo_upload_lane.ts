@@ -37,11 +37,6 @@ export class PhotoUploadLane {
     return turn;
   }
 
-  /** Settles once no file is waiting or going up: at once when none is. */
-  idle(): Promise<void> {
-    return this.atMost(0);
-  }
-
   /** Settles once at most `most` files are waiting or going up: at once when no more are. */
   atMost(most: number): Promise<void> {
     if (this.asked <= most) return Promise.resolve();

@@ -1119,6 +1119,65 @@ describe('the drain, one job at a time', () => {
     expect(await titlesOn(room.sectionId)).toEqual(titles.map((title) => `${title}:1`));
   }, 60_000);
 
+  it('asks once per drain for what all its jobs share, and nothing of the device between two jobs but one write', async () => {
+    const { room, app } = await supervisorInNewRoom();
+    // Phrases new to the company's phrase book: it is read once and written once, with every phrase of the drain.
+    const phrase = (text: string) => `${text} ${crypto.randomUUID()}`;
+    const [often, once, said] = [phrase('Leaking tap'), phrase('Loose rail'), phrase('Seen on the walk')];
+    for (const title of [often, often, often, once]) {
+      await queueCapture(app.device, [`${title}.jpg`], {
+        sectionId: room.sectionId,
+        unitId: room.unitId,
+        projectId: PROPERTY,
+        title,
+        description: said,
+      });
+    }
+    // The device already holds the room's photo list: each job's photos are added to it as they are in.
+    await OfflineSectionPhotosCache.write(room.sectionId, []);
+    const repository = app.device.repository;
+    const marked = vi.spyOn(repository, 'markUploading');
+    const statusOf = vi.spyOn(repository, 'statusOf');
+    let statusAtFirstUpload: number | null = null;
+    const requests: string[] = [];
+    supervisor.before = async (request) => {
+      if (isUpload(request)) statusAtFirstUpload ??= statusOf.mock.calls.length;
+      if (request.path.startsWith('/rest/v1/')) requests.push(`${request.method} ${request.path}`);
+    };
+    try {
+      await app.road.coordinator.kick();
+    } finally {
+      supervisor.before = null;
+    }
+    expect(await app.device.rows()).toEqual([]);
+    const count = (request: string) => requests.filter((seen) => seen === request).length;
+    expect({
+      phraseReads: count('GET /rest/v1/description_phrases'),
+      phraseWrites: requests.filter(
+        (seen) => seen.endsWith(' /rest/v1/description_phrases') && !seen.startsWith('GET'),
+      ).length,
+      photoListReads: count('GET /rest/v1/inspection_photos'),
+    }).toEqual({ phraseReads: 1, phraseWrites: 1, photoListReads: 0 });
+    const phrases = await fx.owner(
+      'select phrase, usage_count from public.description_phrases where company_id = $1 and phrase = any($2)',
+      [COMPANY, [often, once, said]],
+    );
+    expect(Object.fromEntries(phrases.map((row) => [row.phrase, Number(row.usage_count)]))).toEqual({
+      [often]: 3,
+      [once]: 1,
+      [said]: 4,
+    });
+    const stored = await fx.owner('select id from public.inspection_photos where section_id = $1', [
+      room.sectionId,
+    ]);
+    const cached = await OfflineSectionPhotosCache.read(room.sectionId);
+    expect(new Set(cached?.map((row) => row['id']))).toEqual(new Set(stored.map((row) => row.id)));
+    // Each later job was marked "uploading" in the write that deleted the one before it, and no job asked the queue
+    // for its status: a removal is told to the drain.
+    expect(marked).toHaveBeenCalledTimes(1);
+    expect(statusOf).toHaveBeenCalledTimes(statusAtFirstUpload!);
+  }, 60_000);
+
   it('a photo removed during the 3rd of 8 uploads is not sent, and its prepared photo is dropped', async () => {
     const { room, app } = await supervisorInNewRoom();
     const titles = Array.from({ length: 8 }, (_, i) => `Job ${i + 1}`);

@@ -69,7 +69,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
   };
   const progress = new PhotoJobProgressStore(platform.preferences);
   const lane = new PhotoUploadLane();
-  const memo = new PhotoDrainMemo(() => lane.idle());
+  const memo = new PhotoDrainMemo();
   const sync = new InspectionPhotoSyncService({
     queryClient,
     scope: drainScope,

@@ -14,7 +14,11 @@ import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import type { PhotoUploadProgressStore } from '../../presentation/photo_upload_progress_notifier';
-import { isServerPhotoId, type InspectionSessionRepository } from '../inspection_session_repository';
+import {
+  isServerPhotoId,
+  type InspectionSessionRepository,
+  type SectionPhotoRow,
+} from '../inspection_session_repository';
 import type { UploadFile } from '../../../storage/data/storage_repository';
 import {
   PHOTO_NO_LONGER_ON_DEVICE,
@@ -22,12 +26,17 @@ import {
   type QueuedMaterial,
   type QueuedMaterialConfirmation,
 } from '../local/photo_upload_queue_payload';
-import { PhotoJobStatus, type PhotoUploadQueueRepository } from '../local/photo_upload_queue_repository';
+import {
+  PhotoJobStatus,
+  type NextPhotoJobs,
+  type PhotoUploadQueueRepository,
+} from '../local/photo_upload_queue_repository';
 import { compressInspectionPhotoForUpload, type ImageCompressor } from './image_compression';
-import type {
-  InspectionPhotoSyncService,
-  PhotoSyncMaterial,
-  PhotoSyncMaterialConfirmation,
+import {
+  PHOTO_REMOVED_BY_USER,
+  type InspectionPhotoSyncService,
+  type PhotoSyncMaterial,
+  type PhotoSyncMaterialConfirmation,
 } from './inspection_photo_sync_service';
 import type { PhotoDrainMemo } from './photo_drain_memo';
 import type { DrainUser } from '../../../../core/data/drain_user';
@@ -74,10 +83,23 @@ export class JobRequests {
 
 class JobEnded extends Error {}
 
-/** A job whose records are on the server: its photos, and what settles once its progress record says so. */
+/** How the coordinator hands a job over within a drain. */
+export interface PhotoJobTurn {
+  /** The job was marked "uploading" when the drain took it, in the write that ended the job before it. */
+  taken?: boolean;
+  /** The drain's next jobs, taken in the write that deletes this job once it is sent. */
+  next?: NextPhotoJobs;
+}
+
+/**
+ * A job whose records are on the server: its photos (as the section's photo list reads them, when this attempt
+ * wrote them all), and what settles once its progress record says so.
+ */
 interface SentJob {
   photoIds: string[];
+  stored?: SectionPhotoRow[];
   recorded: Promise<void>;
+  markSent?: () => Promise<void>;
 }
 
 /** A staged photo found and compressed: where it was found and the file to send. */
@@ -140,13 +162,28 @@ export class PhotoUploadWorker {
   /** Before-photo jobs of this drain writing their server ids into the placeholder map, by job. */
   private readonly remapping = new Map<string, Promise<void>>();
 
-  constructor(private readonly deps: PhotoUploadWorkerDeps) {}
+  /**
+   * Jobs the user removed since the last drain ended, as the queue tells: a job stops before its next write
+   * without asking the database each time. A removed job is never due again, so an id kept too long does no harm.
+   */
+  private readonly removed = new Set<string>();
 
-  async process(row: PhotoUploadQueueRow): Promise<void> {
+  constructor(private readonly deps: PhotoUploadWorkerDeps) {
+    deps.queue.onJobRemoved((jobId) => {
+      this.removed.add(jobId);
+      if (jobId !== this.current) this.prepared.delete(jobId);
+    });
+  }
+
+  async process(row: PhotoUploadQueueRow, turn: PhotoJobTurn = {}): Promise<void> {
     const { deps } = this;
     const { queue, banner } = deps;
     const userId = await deps.currentUserId();
-    if (userId === null) return;
+    if (userId === null) {
+      // Left as the drain found it: waiting.
+      if (turn.taken) await queue.markAllPendingAgain([row.id]).catch(() => undefined);
+      return;
+    }
     const retryCount = row.retryCount;
     // The job's limit is wall time from here: waits for its photos or for anything else count too.
     const controller = new AbortController();
@@ -154,7 +191,8 @@ export class PhotoUploadWorker {
     this.current = row.id;
     if (deps.requests) deps.requests.current = controller.signal;
     try {
-      await queue.markUploading(row.id);
+      // A job the user removed before its turn has left the queue: there is nothing to send.
+      if (!turn.taken && !(await queue.markUploading(row.id))) return;
       banner.getState().startJob(row.id);
       let outcome: unknown = null;
       let sent: SentJob | null = null;
@@ -164,7 +202,7 @@ export class PhotoUploadWorker {
         if (!(error instanceof JobEnded))
           outcome = controller.signal.aborted ? new Error(PHOTO_SUBMIT_TIMED_OUT) : error;
       }
-      if (sent !== null) await this.leave(row, retryCount, sent);
+      if (sent !== null) await this.leave(row, retryCount, sent, turn.next);
       else if (outcome !== null) {
         if (await this.removedByUser(row.id)) await this.withdrawAndDrop(row);
         else if (deps.drainUser.changed) await this.leaveForNextDrain(row);
@@ -174,6 +212,7 @@ export class PhotoUploadWorker {
       clearTimeout(timer);
       if (deps.requests?.current === controller.signal) deps.requests.current = null;
       this.current = null;
+      this.removed.delete(row.id);
       this.prepared.delete(row.id);
       this.invalidateAfter(row);
     }
@@ -182,6 +221,7 @@ export class PhotoUploadWorker {
   /** The end of a drain: phrase counts and the other work handed over are waited for, and what the drain learnt is forgotten. */
   async drainEnded(): Promise<void> {
     this.prepared.clear();
+    this.removed.clear();
     const { touched, handedOver } = this.deps.memo.end();
     await Promise.all([handedOver, ...touched.map((sectionId) => this.refreshSectionPhotoCache(sectionId))]);
   }
@@ -299,6 +339,7 @@ export class PhotoUploadWorker {
     const files: UploadFile[] = [];
     const fileKeys: string[] = [];
     let moved = false;
+    if (this.removed.has(row.id)) throw new Error(PHOTO_REMOVED_BY_USER);
     const prepared = this.prepare(row);
     const stopped = () => {
       if (signal.aborted) throw new Error(PHOTO_SUBMIT_TIMED_OUT);
@@ -362,38 +403,53 @@ export class PhotoUploadWorker {
       capturedAtMs: capturedAtOf(row),
       onProgress: (fraction, label) => banner().setPhase(row.id, label, fraction),
       signal,
-      // Read right before each step that writes: a job removed meanwhile sends nothing more.
-      stillWanted: async () => !(await this.removedByUser(row.id)),
+      // Asked right before each step that writes: a job removed meanwhile sends nothing more.
+      stillWanted: () => !this.removed.has(row.id),
     });
     // The step in flight ends first (its requests carry the job's signal), so no later attempt runs beside it.
     const outcome = await submission;
     if (outcome.error !== null) throw new Error(outcome.error);
-    return { recorded: outcome.recorded ?? Promise.resolve(), photoIds: outcome.photoIds };
+    return {
+      recorded: outcome.recorded ?? Promise.resolve(),
+      photoIds: outcome.photoIds,
+      ...(outcome.markSent ? { markSent: outcome.markSent } : {}),
+      ...(outcome.stored ? { stored: outcome.stored } : {}),
+    };
   }
 
   /**
-   * A sent job leaves the queue: its placeholder ids are mapped to its photos, and, when the user removed it
-   * meanwhile, what it wrote is withdrawn; then its staged files and its row are deleted. A removal that fails
-   * backs the job off as any failure does; its next attempt finds every step done in its progress record and only
-   * leaves the queue.
+   * A sent job leaves the queue: when the user removed it meanwhile, what it wrote is withdrawn; otherwise its
+   * placeholder ids are mapped to its photos, then its staged files and its row are deleted, in the write that
+   * takes the drain's next job when the coordinator asks for one. A removal that fails backs the job off as any
+   * failure does; its next attempt finds every step done in its progress record and only leaves the queue.
    */
-  private async leave(row: PhotoUploadQueueRow, retryCount: number, sent: SentJob): Promise<void> {
+  private async leave(
+    row: PhotoUploadQueueRow,
+    retryCount: number,
+    sent: SentJob,
+    next: NextPhotoJobs | undefined,
+  ): Promise<void> {
     const { deps } = this;
     const { queue } = deps;
     try {
-      if (await this.removedByUser(row.id)) {
+      if (this.removed.has(row.id)) {
         await this.withdrawAndDrop(row);
         return;
       }
+      // The record is marked sent beside the placeholder remap, once it holds every step; the row goes only after
+      // both: a record written after it would be left behind.
+      const markedSent = sent.markSent
+        ? sent.markSent()
+        : sent.recorded.then(() => deps.progress.markSent(row.id));
+      markedSent.catch(() => undefined);
       if (row.payload.photoType === 'before' && sent.photoIds.length > 0) {
         const remapped = queue.remapLocalBeforeLinks(row.id, sent.photoIds);
         this.remapping.set(row.id, remapped);
-        await remapped;
+        await Promise.all([remapped, markedSent]);
       }
-      // Removed only once written: a write that landed after it would leave the record behind.
-      await sent.recorded;
-      await deps.progress.markSent(row.id);
-      await queue.markSuccessDelete(row.id);
+      await markedSent;
+      // The drain's next job is taken in the same write, unless the drain's user is gone.
+      await queue.markAllSuccessDelete([row.id], deps.drainUser.changed ? undefined : next);
     } catch (error) {
       const failed = deps.drainUser.changed
         ? this.leaveForNextDrain(row)
@@ -403,9 +459,12 @@ export class PhotoUploadWorker {
     } finally {
       this.remapping.delete(row.id);
     }
-    await deps.progress.remove(row.id).catch(() => undefined);
-    // The device's copy of the section's photos is made true for this job at once, not only at the drain's end.
-    await this.refreshSectionPhotoCache(row.sectionId);
+    // The device's copy of the section's photos is made true for this job at once, not only at the drain's end:
+    // from the rows the job wrote, without reading them back.
+    await Promise.all([
+      deps.progress.remove(row.id).catch(() => undefined),
+      this.cacheSentPhotos(row.sectionId, sent.stored),
+    ]);
     deps.banner.getState().completeJob(row.id);
   }
 
@@ -473,6 +532,35 @@ export class PhotoUploadWorker {
       void queryClient.invalidateQueries({ queryKey: roomQueryKeys.roomPhotoCountsByUnit(row.unitId) });
     }
     void queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
+  }
+
+  /**
+   * Adds a sent job's photos to the section's offline photo list. Only a list the device already holds is added
+   * to, from the rows as written; a section without one, or a job whose rows are not all known (an earlier attempt
+   * wrote some), has its list read from the backend instead.
+   */
+  private async cacheSentPhotos(
+    sectionId: string,
+    stored: readonly SectionPhotoRow[] | undefined,
+  ): Promise<void> {
+    if (sectionId.trim() === '') return;
+    try {
+      const cached = stored ? await OfflineSectionPhotosCache.read(sectionId) : null;
+      if (!stored || cached === null) {
+        await this.refreshSectionPhotoCache(sectionId);
+        return;
+      }
+      const added = new Set(stored.map((photo) => photo.id));
+      const rows = [...cached.filter((row) => !added.has(String(row['id']))), ...stored];
+      // Newest first, as the backend answers the list.
+      const at = (row: Readonly<Record<string, unknown>>) => Date.parse(String(row['created_at'] ?? '')) || 0;
+      await OfflineSectionPhotosCache.write(
+        sectionId,
+        rows.sort((a, b) => at(b) - at(a)),
+      );
+    } catch {
+      // the cache is refreshed by a later read
+    }
   }
 
   private async refreshSectionPhotoCache(sectionId: string): Promise<void> {
