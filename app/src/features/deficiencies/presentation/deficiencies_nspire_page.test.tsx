@@ -7,12 +7,8 @@ import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
-import {
-  DeficienciesNspirePage,
-  catalogScoreText,
-  editableScoreText,
-  parseCatalogScore,
-} from './deficiencies_nspire_page';
+import { DeficienciesNspirePage } from './deficiencies_nspire_page';
+import { catalogScoreText, editableScoreText, parseCatalogScore } from '../domain/deficiency_catalog_score';
 
 afterEach(() => cleanup());
 

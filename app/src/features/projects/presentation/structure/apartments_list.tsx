@@ -41,7 +41,7 @@ import {
   type ApartmentReportTagFilter,
 } from '../../domain/property_structure';
 import { useBulkNameForm, type BulkNameForm } from './bulk_name_form';
-import { StructureScaffold } from './buildings_list';
+import { StructureScaffold } from './structure_scaffold';
 import {
   buildingUnitsShown,
   refreshApartmentsList,

@@ -12,7 +12,7 @@ import { useUnitsByProject, useWorkerUnitAccessScope } from '../../../units/pres
 import type { Project } from '../../domain/project';
 import { rebuildsInBatches } from '../../domain/property_structure';
 import { useBulkNameForm, type BulkNameForm } from './bulk_name_form';
-import { StructureScaffold, useBackToProjectHub } from './buildings_list';
+import { StructureScaffold, useBackToProjectHub } from './structure_scaffold';
 import { refreshHousesList, useAddHousesMutation, useRemoveHouseMutation } from './structure_mutations';
 import { StructureTokens } from './structure_tokens';
 import { UnitCard } from './unit_card';

@@ -1,25 +1,7 @@
 import { readPreference, writePreference } from '../../../../core/preferences/device_preferences';
 import AddIcon from '@mui/icons-material/Add';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  MenuItem,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../../../app/services_context';
@@ -27,7 +9,6 @@ import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ResponsiveUtils, useScreenSize } from '../../../../common/utils/responsive_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { CustomTextFormField } from '../../../../common/widgets/custom_text_form_field';
 import { AppPullToRefresh } from '../../../../common/widgets/app_pull_to_refresh';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useCurrentUser, useUserProfile } from '../../../auth/presentation/auth_providers';
@@ -35,7 +16,7 @@ import type { Project } from '../../../projects/domain/project';
 import { useProjectList } from '../../../projects/presentation/project_providers';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
-import { STOCK_UNITS, formatStockQuantity, parseWholeNumber, pickerUnit } from '../../domain/stock_units';
+import { parseWholeNumber } from '../../domain/stock_units';
 import {
   useAddToProjectStockMutation,
   useCreateProjectStockItemMutation,
@@ -43,8 +24,11 @@ import {
   useSaveProjectStockEntryMutation,
 } from '../providers/stock_mutations';
 import { refreshStockPage, useProjectStock, useStockItems } from '../providers/stock_providers';
-
-const digitsOnly = (text: string) => text.replace(/\D/g, '');
+import { AddItemSection } from './stock_management/add_item_section';
+import { RemoveStockEntryDialog } from './stock_management/remove_stock_entry_dialog';
+import { StockEntryCard } from './stock_management/stock_entry_card';
+import { ProjectStockPicker } from './stock_management/project_stock_picker';
+import { CentredSpinner, ErrorLine } from './stock_management/stock_widgets';
 
 /** The stock page: a property's stock, its quantities, units and item names, and the company's catalogue. */
 export function StockManagementPage() {
@@ -60,47 +44,6 @@ export function StockManagementPage() {
     return <CentredSpinner />;
   }
   return <StockManagementContent roleLevel={profile.data?.roleLevel ?? 0} />;
-}
-
-function UnitPicker(props: {
-  label: string;
-  value: string;
-  onChange: (unit: string) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <TextField
-      select
-      size="small"
-      label={props.label}
-      value={pickerUnit(props.value)}
-      disabled={props.disabled}
-      onChange={(event) => props.onChange(event.target.value || 'pcs')}
-      sx={{ minWidth: 96 }}
-    >
-      {STOCK_UNITS.map((unit) => (
-        <MenuItem key={unit} value={unit}>
-          {unit}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-function CentredSpinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-function ErrorLine({ text }: { text: string }) {
-  return (
-    <Typography color="error" variant="body2" sx={{ mt: 1 }} data-testid="stock-error">
-      {text}
-    </Typography>
-  );
 }
 
 function StockManagementContent({ roleLevel }: { roleLevel: number }) {
@@ -271,21 +214,7 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
         ) : roots.length === 0 ? (
           <Typography>{l10n.stockNoProjects}</Typography>
         ) : (
-          <TextField
-            key={`project_${selected ?? 'none'}`}
-            select
-            fullWidth
-            size="small"
-            value={selected !== null && roots.some((p) => p.id === selected) ? selected : ''}
-            onChange={(event) => choose(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': l10n.stockSelectProject } }}
-          >
-            {roots.map((project) => (
-              <MenuItem key={project.id} value={project.id}>
-                <Typography noWrap>{project.name}</Typography>
-              </MenuItem>
-            ))}
-          </TextField>
+          <ProjectStockPicker roots={roots} selected={selected} onChoose={choose} />
         )}
 
         {selected !== null && (
@@ -348,224 +277,15 @@ function StockManagementContent({ roleLevel }: { roleLevel: number }) {
         )}
         {errorText && <ErrorLine text={errorText} />}
       </Box>
-      <Dialog open={removing !== null} onClose={() => setRemoving(null)}>
-        <DialogTitle>{l10n.stockRemoveItem}</DialogTitle>
-        <DialogContent>
-          <Typography>
-            {`${l10n.stockRemoveQuestionStart} "${removing?.name ?? ''}" ${l10n.stockRemoveQuestionEnd}`}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setRemoving(null)}>{l10n.stockCancel}</Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => {
-              const entry = removing;
-              setRemoving(null);
-              if (entry && selectedProject && open.current) removeEntry(selectedProject, entry);
-            }}
-          >
-            {l10n.remove}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <RemoveStockEntryDialog
+        entry={removing}
+        onCancel={() => setRemoving(null)}
+        onConfirm={() => {
+          const entry = removing;
+          setRemoving(null);
+          if (entry && selectedProject && open.current) removeEntry(selectedProject, entry);
+        }}
+      />
     </AppPullToRefresh>
-  );
-}
-
-interface AddItemSectionProps {
-  catalogue: UseQueryResult<StockItem[]>;
-  chosenItem: string | null;
-  onChoose: (id: string) => void;
-  addQuantity: string;
-  onAddQuantity: (text: string) => void;
-  newItemName: string;
-  onNewItemName: (text: string) => void;
-  newItemUnit: string;
-  onNewItemUnit: (unit: string) => void;
-  onAddExisting: () => void;
-  onCreate: () => void;
-}
-
-function AddItemSection(props: AddItemSectionProps) {
-  const l10n = useL10n();
-  const { catalogue } = props;
-  const noInsets = { left: 0, right: 0, top: 8, bottom: 8 };
-  return (
-    <Card variant="outlined" sx={{ mb: 2 }} data-testid="stock-add-section">
-      <CardContent>
-        <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-          {l10n.stockAddItemToProject}
-        </Typography>
-        <CustomTextFormField
-          labelText="Quantity (whole number)"
-          hintText="e.g. 5, 10"
-          keyboardType="numeric"
-          value={props.addQuantity}
-          onChange={(text) => props.onAddQuantity(digitsOnly(text))}
-          outerInsets={noInsets}
-          name="addQuantity"
-        />
-        <Typography variant="subtitle2" sx={{ mt: 1, mb: 1 }}>
-          {l10n.stockAddExisting}
-        </Typography>
-        {catalogue.isPending ? (
-          <CircularProgress size={20} />
-        ) : catalogue.isError ? (
-          <ErrorLine text={ErrorUtils.toUserMessage(catalogue.error)} />
-        ) : catalogue.data.length === 0 ? (
-          <Typography variant="body2">No stock items. Create one below.</Typography>
-        ) : (
-          <TextField
-            key={`add_${props.chosenItem ?? ''}`}
-            select
-            fullWidth
-            size="small"
-            value={props.chosenItem ?? ''}
-            onChange={(event) => props.onChoose(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': l10n.stockAddExisting } }}
-          >
-            {catalogue.data.map((item) => (
-              <MenuItem key={item.id} value={item.id}>
-                <Typography noWrap>{`${item.name} (${item.defaultUnit})`}</Typography>
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
-        <Button
-          fullWidth
-          variant="contained"
-          sx={{ mt: 1.5 }}
-          disabled={props.chosenItem === null}
-          onClick={props.onAddExisting}
-        >
-          {l10n.stockAddToList}
-        </Button>
-        <Typography variant="subtitle2" sx={{ mt: 2.5 }}>
-          {l10n.stockOrCreateNew}
-        </Typography>
-        <CustomTextFormField
-          labelText="Item name"
-          hintText="e.g. Paint, Tiles"
-          value={props.newItemName}
-          onChange={props.onNewItemName}
-          outerInsets={noInsets}
-          name="newItemName"
-        />
-        <UnitPicker label={l10n.stockUnit} value={props.newItemUnit} onChange={props.onNewItemUnit} />
-        <Button fullWidth variant="outlined" sx={{ mt: 1.5 }} onClick={props.onCreate}>
-          {l10n.stockCreateAndAdd}
-        </Button>
-      </CardContent>
-    </Card>
-  );
-}
-
-interface StockEntryCardProps {
-  entry: ProjectStockEntry;
-  quantityText: string;
-  onQuantityText: (text: string) => void;
-  busy: boolean;
-  onSave: (newName: string | null, unit: string) => void;
-  onRemove?: () => void;
-}
-
-function StockEntryCard({
-  entry,
-  quantityText,
-  onQuantityText,
-  busy,
-  onSave,
-  onRemove,
-}: StockEntryCardProps) {
-  const l10n = useL10n();
-  const [editing, setEditing] = useState(false);
-  const [unit, setUnit] = useState(pickerUnit(entry.unit));
-  const [name, setName] = useState(entry.name);
-  const [shownId, setShownId] = useState(entry.id);
-  if (shownId !== entry.id) {
-    setShownId(entry.id);
-    setUnit(pickerUnit(entry.unit));
-    setName(entry.name);
-  }
-
-  const enterEdit = () => {
-    onQuantityText(String(Math.round(entry.quantity)));
-    setName(entry.name);
-    setUnit(pickerUnit(entry.unit));
-    setEditing(true);
-  };
-
-  return (
-    <Card variant="outlined" data-testid="stock-entry">
-      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-        {editing ? (
-          <Stack spacing={1.5}>
-            <Typography variant="caption" color="text.secondary">
-              {l10n.stockItemName}
-            </Typography>
-            <TextField
-              size="small"
-              fullWidth
-              placeholder="e.g. Paint, Tiles"
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': l10n.stockItemName } }}
-            />
-            <Stack direction="row" spacing={1}>
-              <TextField
-                size="small"
-                label="Qty"
-                value={quantityText}
-                onChange={(event) => onQuantityText(digitsOnly(event.target.value))}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                sx={{ flex: 1 }}
-              />
-              <UnitPicker label={l10n.stockUnit} value={unit} onChange={setUnit} />
-            </Stack>
-            <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
-              <Button disabled={busy} onClick={() => setEditing(false)}>
-                {l10n.stockCancel}
-              </Button>
-              <Button
-                variant="contained"
-                disabled={busy}
-                onClick={() => {
-                  const trimmed = name.trim();
-                  onSave(trimmed !== entry.name ? name : null, unit);
-                  setEditing(false);
-                }}
-              >
-                {l10n.stockSave}
-              </Button>
-            </Stack>
-          </Stack>
-        ) : (
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {entry.name}
-              </Typography>
-              <Typography variant="body2" color="text.secondary" data-testid="stock-entry-quantity">
-                {formatStockQuantity(entry.unit, entry.quantity)}
-              </Typography>
-            </Box>
-            {onRemove && (
-              <Tooltip title={l10n.stockRemoveItem}>
-                <IconButton color="error" onClick={onRemove} aria-label={l10n.stockRemoveItem}>
-                  <DeleteOutlineIcon />
-                </IconButton>
-              </Tooltip>
-            )}
-            <Tooltip title={l10n.stockEdit}>
-              <IconButton onClick={enterEdit} aria-label={l10n.stockEdit}>
-                <EditOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-          </Stack>
-        )}
-      </CardContent>
-    </Card>
   );
 }
