@@ -6,7 +6,11 @@ import { ToastUtils } from '../../../common/utils/toast_utils';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import type { InspectionDraft } from '../domain/entities/inspection_draft';
-import { ClientStep, PhotosStep, PropertyStep, ReviewStep, SectionsStep } from './create_inspection_steps';
+import { ClientStep } from './create_inspection/client_step';
+import { PhotosStep } from './create_inspection/photos_step';
+import { PropertyStep } from './create_inspection/property_step';
+import { ReviewStep } from './create_inspection/review_step';
+import { SectionsStep } from './create_inspection/sections_step';
 import { useSubmitInspectionDraftMutation } from './inspection_draft_mutations';
 import { useInspectionDraft, useInspectionDraftNotifier } from './inspection_providers';
 
