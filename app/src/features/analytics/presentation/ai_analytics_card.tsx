@@ -1,16 +1,12 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SendIcon from '@mui/icons-material/Send';
-import WarningAmberIcon from '@mui/icons-material/WarningAmberRounded';
-import { Box, Chip, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { argbToCss, argbWithOpacity } from '../../../common/inspection_status_colors';
-import { useServices } from '../../../app/services_context';
+import { argbToCss } from '../../../common/inspection_status_colors';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
-import { AI_STUDIO_HOME, GEMINI_DEVELOPER_SITE, GEMINI_RATE_LIMITS_PAGE } from '../data/ai_analytics_service';
-import { cleanTips, isTipsQuotaError, shortenTipsError, tipsPanelLines } from '../domain/ai_prompts';
+import { GEMINI_DEVELOPER_SITE } from '../data/ai_analytics_service';
 import {
   useAiIsConfigured,
   useAskAnalytics,
@@ -19,204 +15,9 @@ import {
   useAiTips,
 } from './ai_analytics_providers';
 import { useAnalyticsData } from './analytics_providers';
-import {
-  ACCENT_TEAL,
-  DashboardLayoutTokens,
-  DEEP_TEAL,
-  NOTICE_AMBER,
-  WHITE,
-} from '../../../common/dashboard_layout_tokens';
-
-const accent = argbToCss(ACCENT_TEAL);
-const accentGradient = `linear-gradient(135deg, ${argbToCss(ACCENT_TEAL)}, ${argbToCss(DEEP_TEAL)})`;
-
-function Avatar({ info = false }: { info?: boolean }) {
-  const Icon = info ? InfoOutlinedIcon : AutoAwesomeIcon;
-  return (
-    <Box
-      sx={{
-        width: 32,
-        height: 32,
-        flex: '0 0 32px',
-        borderRadius: '50%',
-        background: accentGradient,
-        color: argbToCss(WHITE),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Icon sx={{ fontSize: 18 }} aria-hidden />
-    </Box>
-  );
-}
-
-function MessageBubble({
-  fromUser,
-  info,
-  children,
-}: {
-  fromUser?: boolean;
-  info?: boolean;
-  children: ReactNode;
-}) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1,
-        justifyContent: fromUser ? 'flex-end' : 'flex-start',
-        alignItems: 'flex-start',
-      }}
-      data-testid={fromUser ? 'ai-user-bubble' : 'ai-assistant-bubble'}
-    >
-      {!fromUser && <Avatar info={info} />}
-      <Box
-        sx={{
-          maxWidth: '85%',
-          px: 1.5,
-          py: 1,
-          borderRadius: '14px',
-          fontSize: 14,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          userSelect: 'text',
-          color: DashboardLayoutTokens.textPrimary(theme),
-          ...(fromUser
-            ? { bgcolor: argbToCss(argbWithOpacity(ACCENT_TEAL, 0.15)), border: `1px solid ${accent}` }
-            : { bgcolor: DashboardLayoutTokens.filterFill(theme) }),
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-function TipsInsightCard({ tips }: { tips: string }) {
-  const l10n = useL10n();
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{ p: 1.5, borderRadius: '14px', bgcolor: DashboardLayoutTokens.filterFill(theme) }}
-      data-testid="ai-tips-panel"
-    >
-      <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>{l10n.aiTipsPanelTitle}</Typography>
-      {tipsPanelLines(tips).map((line, i) => (
-        <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mb: 0.75 }}>
-          <Box
-            sx={{ width: 6, height: 6, mt: '7px', flex: '0 0 6px', borderRadius: '50%', bgcolor: accent }}
-          />
-          <Typography sx={{ fontSize: 14, userSelect: 'text' }} data-testid="ai-tip-line">
-            {line}
-          </Typography>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function QuickPromptChips({ onAsk }: { onAsk: (question: string) => void }) {
-  const l10n = useL10n();
-  return (
-    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flexWrap: 'nowrap' }}>
-      {[l10n.aiQuickPrompt1, l10n.aiQuickPrompt2, l10n.aiQuickPrompt3, l10n.aiQuickPrompt4].map((prompt) => (
-        <Chip
-          key={prompt}
-          label={prompt}
-          onClick={() => onAsk(prompt)}
-          variant="outlined"
-          sx={{ flex: '0 0 auto', borderColor: accent }}
-        />
-      ))}
-    </Box>
-  );
-}
-
-function LinkChip({ label, url }: { label: string; url: string }) {
-  const launcher = useServices().platform.urlLauncher;
-  const open = async () => {
-    try {
-      if (await launcher.canOpen(url)) await launcher.open(url);
-    } catch {
-      // nothing to do when the page cannot be opened
-    }
-  };
-  return <Chip label={label} size="small" onClick={() => void open()} variant="outlined" />;
-}
-
-function ErrorBubble({ message }: { message: string }) {
-  const l10n = useL10n();
-  const quota = isTipsQuotaError(message);
-  return (
-    <Box
-      sx={{ p: 1.5, borderRadius: '14px', bgcolor: argbToCss(argbWithOpacity(NOTICE_AMBER, 0.12)) }}
-      role="alert"
-      data-testid="ai-tips-error"
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          mb: 0.5,
-          color: DashboardLayoutTokens.noticeAmberText,
-        }}
-      >
-        <WarningAmberIcon aria-hidden />
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{l10n.aiTipsErrorTitle}</Typography>
-      </Box>
-      <Typography sx={{ fontSize: 14 }}>
-        {quota ? l10n.aiTipsQuotaError : shortenTipsError(message)}
-      </Typography>
-      {quota && (
-        <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-          <LinkChip label={l10n.aiLinkRateLimits} url={GEMINI_RATE_LIMITS_PAGE} />
-          <LinkChip label={l10n.aiLinkUsageDashboard} url={AI_STUDIO_HOME} />
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-interface ChatViewProps {
-  languageCode: string;
-  scopeHint: string | null;
-  tips: string;
-  tipsError: string;
-  lastQuestion: string | null;
-  answer: string | null;
-  searching: boolean;
-  onAsk: (question: string) => void;
-}
-
-function ChatView(p: ChatViewProps) {
-  const l10n = useL10n();
-  const cleanedTips = p.tips === '' ? '' : cleanTips(p.tips, p.languageCode, true);
-  const shownAnswer = p.answer ? cleanTips(p.answer, p.languageCode, false) : '';
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {p.tipsError !== '' && <ErrorBubble message={p.tipsError} />}
-      {(p.scopeHint === null || p.tipsError !== '') && cleanedTips !== '' && p.tipsError === '' && (
-        <>
-          <TipsInsightCard tips={cleanedTips} />
-          <QuickPromptChips onAsk={p.onAsk} />
-        </>
-      )}
-      {p.scopeHint !== null && p.tipsError === '' && <MessageBubble info>{p.scopeHint}</MessageBubble>}
-      {p.lastQuestion && <MessageBubble fromUser>{p.lastQuestion}</MessageBubble>}
-      {p.searching && (
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }} data-testid="ai-thinking">
-          <Avatar />
-          <CircularProgress size={16} />
-          <Typography sx={{ fontSize: 14 }}>{l10n.aiThinking}</Typography>
-        </Box>
-      )}
-      {shownAnswer !== '' && <MessageBubble>{shownAnswer}</MessageBubble>}
-    </Box>
-  );
-}
+import { DashboardLayoutTokens, WHITE } from '../../../common/dashboard_layout_tokens';
+import { accent, MessageBubble } from './ai_analytics_bubbles';
+import { ChatView } from './ai_analytics_chat_view';
 
 /** The assistant panel below each role's figures: tips, ready-made questions and one typed question at a time. */
 export function AiAnalyticsCard() {

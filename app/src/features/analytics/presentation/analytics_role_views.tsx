@@ -8,10 +8,8 @@ import type {
   WorkerAnalyticsData,
 } from '../domain/analytics_records';
 import type { WorkerRankEntry } from '../../worker_ranks/domain/worker_rank';
-import {
-  PersonalWorkerRankCard,
-  WorkerRankingsLeaderboard,
-} from '../../worker_ranks/presentation/worker_rank_views';
+import { PersonalWorkerRankCard } from '../../worker_ranks/presentation/worker_rank_personal_card';
+import { WorkerRankingsLeaderboard } from '../../worker_ranks/presentation/worker_rank_leaderboard';
 import { AnalyticsPropertyScopeField } from './analytics_scope_field';
 import {
   adminFigures,

@@ -6,11 +6,9 @@ import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { assignLeaguePositions, WorkerRankEntry } from '../domain/worker_rank';
 import { formatAverageMinutes } from './worker_rank_style';
-import {
-  PersonalWorkerRankCard,
-  WorkerRankingsLeaderboard,
-  WorkerRankPromotionListener,
-} from './worker_rank_views';
+import { WorkerRankingsLeaderboard } from './worker_rank_leaderboard';
+import { PersonalWorkerRankCard } from './worker_rank_personal_card';
+import { WorkerRankPromotionListener } from './worker_rank_views';
 
 afterEach(() => cleanup());
 

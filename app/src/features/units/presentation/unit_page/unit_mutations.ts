@@ -7,22 +7,26 @@ import {
   addUnitRooms,
   deleteUnitRoom,
   invalidateAfterRoomEdit,
+  renameUnitRoom,
+} from './unit_detail_room_writes';
+import {
   invalidateAfterUnitName,
-  invalidateAfterUnitReport,
   invalidateAfterUnitSpaceCategory,
-  invalidateAfterUnitStatus,
-  invalidateAfterUnitTeam,
-  invalidateUnitReports,
   putUnitName,
   putUnitSpaceCategory,
+} from './unit_detail_name_writes';
+import {
+  invalidateAfterUnitReport,
+  invalidateUnitReports,
+  submitUnitReport,
+} from './unit_detail_report_writes';
+import {
+  invalidateAfterUnitStatus,
+  invalidateAfterUnitTeam,
   putUnitStatus,
   putUnitTeam,
-  renameUnitRoom,
-  submitUnitReport,
-  useUnitDetailWriteDeps,
-  type UnitDetailWriteDeps,
-  type UnitPageScope,
-} from './unit_detail_writes';
+} from './unit_detail_status_writes';
+import { useUnitDetailWriteDeps, type UnitDetailWriteDeps, type UnitPageScope } from './unit_detail_writes';
 import { queuedOffline, refusedOffline } from '../../../../core/offline/offline_writes';
 
 // Offline, added rooms wait in the outbox; every other write of the unit page needs the backend and fails at once,

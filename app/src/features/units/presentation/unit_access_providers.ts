@@ -1,0 +1,46 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import type { UserProfile } from '../../../core/auth/user_profile';
+import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
+import type { UnitRepository } from '../data/unit_repository';
+import { restrictedUnitAccessScope, type WorkerUnitAccessScope } from '../data/unit_source';
+import { kept, unitQueryKeys, useUnitRepository } from './unit_provider_sources';
+
+// ---- which units a field user may open ---------------------------------------------------------------------------
+
+/** Whether a user's units are limited to the access scope: everyone below managers except clients. */
+export function hasRestrictedUnitAccess(profile: UserProfile | null): boolean {
+  if (!profile) return true;
+  return profile.role !== 'client' && profile.roleLevel < MANAGER_ROLE_LEVEL;
+}
+
+/**
+ * The units a field user may open: unrestricted for clients and managers, without a request. Everyone else is
+ * held to the units of their repair tasks and of their teams' newest inspections (`restrictedUnitAccessScope`).
+ */
+export function workerUnitAccessScopeProvider(units: UnitRepository, profile: UserProfile | null) {
+  return queryOptions({
+    queryKey: unitQueryKeys.workerUnitAccessScope(
+      profile?.id ?? null,
+      profile?.role ?? null,
+      profile?.roleLevel ?? 0,
+    ),
+    ...kept,
+    queryFn: async (): Promise<WorkerUnitAccessScope> => {
+      if (!hasRestrictedUnitAccess(profile))
+        return { isRestricted: false, unitIds: new Set(), lookupFailed: false };
+      return restrictedUnitAccessScope(units, profile?.id ?? '');
+    },
+  });
+}
+
+/** Whether the scope lets the user open this unit. */
+export function scopeAllowsUnit(scope: WorkerUnitAccessScope, unitId: string): boolean {
+  return !scope.isRestricted || scope.unitIds.has(unitId);
+}
+
+export function useWorkerUnitAccessScope(profile: UserProfile | null, options: { enabled?: boolean } = {}) {
+  return useQuery({
+    ...workerUnitAccessScopeProvider(useUnitRepository(), profile),
+    enabled: options.enabled ?? true,
+  });
+}
