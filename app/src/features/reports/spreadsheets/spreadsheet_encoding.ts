@@ -1,7 +1,7 @@
 import {
   encodeProgressWorkbook,
   type SupervisorProgressWorkbookInput,
-} from '../../dashboard/data/supervisor_progress_workbook';
+} from '../../supervisor_progress/data/supervisor_progress_workbook';
 import { encodeNspireWorkbook, type NspireWorkbookPayload } from '../nspire/nspire_workbook';
 
 /** A spreadsheet the app builds: the property's NSPIRE master workbook, or the progress view's workbook. */
