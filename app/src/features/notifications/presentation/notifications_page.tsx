@@ -30,12 +30,11 @@ import {
 } from './notification_mutations';
 import {
   useNotificationsPaginated,
-  useNotificationsRealtime,
-  useRefreshInbox,
-  useScheduleReminderNotificationItems,
   useViewedNotificationIds,
   viewedNotificationIds,
-} from './notification_providers';
+} from './notification_inbox_providers';
+import { useNotificationsRealtime, useRefreshInbox } from './notification_realtime_providers';
+import { useScheduleReminderNotificationItems } from './notification_reminder_providers';
 import { NotificationTile, peerOf, replyAllowed } from './notification_tile';
 
 /** Whether the router's history holds a page below this one. */
