@@ -19,7 +19,8 @@ import {
   type NotificationItem,
 } from '../domain/notification_item';
 import { useConfirmDelete } from './confirm_delete';
-import { CreateNotificationSheet, CreateNotificationTile } from './create_notification_sheet';
+import { CreateNotificationSheet } from './create_notification_sheet';
+import { CreateNotificationTile } from './create_notification_tile';
 import { NotificationDetailSheet } from './notification_detail_sheet';
 import {
   isMessageEntry,
