@@ -21,7 +21,7 @@ import {
   TEAL_UNDER_TEXT,
 } from '../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
-import { useInboxReadWhenSettled } from '../../notifications/presentation/notification_providers';
+import { useInboxReadWhenSettled } from '../../notifications/presentation/notification_inbox_providers';
 import { useClientPortalProgressRealtime } from './client_portal_providers';
 
 export interface ClientShellPageProps {

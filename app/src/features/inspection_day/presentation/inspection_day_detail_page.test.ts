@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { officialScoreFromText, unitSampleFromText } from './inspection_day_detail_page';
+import { officialScoreFromText, unitSampleFromText } from '../domain/inspection_day_score_text';
 
 describe('the inspection day detail fields', () => {
   it.each([

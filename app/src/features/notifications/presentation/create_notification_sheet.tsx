@@ -1,23 +1,6 @@
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  CircularProgress,
-  Drawer,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
-import Add from '@mui/icons-material/Add';
+import { Box, Button, CircularProgress, Drawer, IconButton, TextField, Typography } from '@mui/material';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import Search from '@mui/icons-material/Search';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../../app/services_context';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -31,62 +14,9 @@ import { UNKNOWN_NAME } from '../domain/notification_item';
 import { useInboxOneOffReads, useSendMessageMutation } from './notification_mutations';
 import { takeCameraPhoto } from './widgets/photo_capture';
 import { LocalPhotoStrip } from './widgets/inbox_views';
-import { INBOX_COLORS } from './widgets/inbox_tokens';
 
-/** The messages "Surprise me" offers, one chosen at random on each press. */
-export const SURPRISE_MESSAGES = [
-  'Great work on the last inspection — your attention to detail made a difference.',
-  "Quick check-in: how's it going? Let me know if you need anything.",
-  'Thanks for your helpful feedback. It really moved things forward.',
-  "Let's sync on this when you have a moment. Your input would be valuable.",
-  "Your thoroughness on this one didn't go unnoticed. Thank you.",
-  'Wanted to share a quick win — your suggestion worked perfectly.',
-  "Hope you're having a productive day. Reach out if you want to brainstorm.",
-  'Just a note to say thanks for stepping up on this. Much appreciated.',
-] as const;
-
-/** `_CreateNotificationTile`: the inbox card that opens the message sheet. */
-export function CreateNotificationTile({ onTap }: { onTap: () => void }) {
-  return (
-    <ButtonBase
-      data-testid="create-notification-tile"
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 2,
-        borderRadius: '18px',
-        textAlign: 'left',
-        bgcolor: 'background.paper',
-        boxShadow: INBOX_COLORS.tileShadow,
-      }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '14px',
-          bgcolor: 'primary.main',
-          color: 'common.white',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <Add />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Send a Message</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Reach a teammate instantly</Typography>
-      </Box>
-      <ChevronRight sx={{ color: 'text.secondary' }} />
-    </ButtonBase>
-  );
-}
-
+import { SURPRISE_MESSAGES } from './create_notification_tile';
+import { RecipientPicker, ReplyRecipientSelect } from './recipient_picker';
 export interface CreateNotificationSheetProps {
   open: boolean;
   onClose: () => void;
@@ -133,7 +63,6 @@ function CreateNotificationPanel({
   const [sending, setSending] = useState(false);
   // A field's message goes as soon as that field is filled; a send failure stays until the next send.
   const [error, setError] = useState<{ text: string; field: 'title' | 'recipients' | null } | null>(null);
-  const [search, setSearch] = useState('');
   const profileData = profile.data;
   // The send under way: kept while title and message stay the same, so a retry never sends twice.
   const draft = useRef<{ title: string; body: string | null; draft: MessageDraft } | null>(null);
@@ -178,9 +107,6 @@ function CreateNotificationPanel({
     const name = offered.find((u) => u.id === id)?.name;
     return name && name.trim() !== '' ? name : UNKNOWN_NAME;
   };
-  const allSelected = offered.length > 0 && offered.every((u) => selected.includes(u.id));
-  const query = search.toLowerCase();
-  const matches = offered.filter((u) => (query === '' ? true : (u.name ?? '').toLowerCase().includes(query)));
   const clearErrorOf = (field: 'title' | 'recipients') =>
     setError((current) => (current?.field === field ? null : current));
   const choose = (update: (current: string[]) => string[]) => {
@@ -267,102 +193,16 @@ function CreateNotificationPanel({
       )}
 
       {isReply ? (
-        <TextField
-          key={selected[0] ?? 'none'}
-          select
-          fullWidth
-          size="small"
-          label="Recipient"
-          data-testid="reply-recipient"
-          value={selected[0] ?? ''}
-          onChange={(e) => choose(() => [e.target.value])}
-          sx={{ my: 1 }}
-        >
-          {offered.map((u) => (
-            <MenuItem key={u.id} value={u.id}>
-              {u.name && u.name.trim() !== '' ? u.name : UNKNOWN_NAME}
-            </MenuItem>
-          ))}
-        </TextField>
+        <ReplyRecipientSelect offered={offered} selected={selected} choose={choose} />
       ) : (
-        <Box sx={{ my: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontWeight: 600, flex: 1 }}>
-              {selected.length > 0 ? `Recipients (${selected.length})` : 'Recipients'}
-            </Typography>
-            <Button
-              size="small"
-              data-testid="recipients-select-all"
-              onClick={() => choose(() => (allSelected ? [] : offered.map((u) => u.id)))}
-            >
-              {allSelected ? 'Deselect all' : 'Select all'}
-            </Button>
-          </Box>
-          {selected.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, my: 0.75 }}>
-              {selected.map((id) => (
-                <Chip
-                  key={id}
-                  size="small"
-                  label={nameOf(id)}
-                  onDelete={() => toggle(id)}
-                  data-testid="recipient-chip"
-                />
-              ))}
-            </Box>
-          )}
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', my: 0.75 }}>
-            <TextField
-              size="small"
-              placeholder="Search..."
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              sx={{ width: '50%' }}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search fontSize="small" />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </Box>
-          <Box
-            data-testid="recipient-list"
-            sx={{ height: 168, overflowY: 'auto', border: 1, borderColor: 'divider', borderRadius: '12px' }}
-          >
-            {!loaded ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
-                <CircularProgress size={22} />
-              </Box>
-            ) : matches.length === 0 ? (
-              <Typography sx={{ p: 2, color: 'text.secondary', fontSize: 14 }}>No matches</Typography>
-            ) : (
-              matches.map((u) => {
-                const on = selected.includes(u.id);
-                return (
-                  <ButtonBase
-                    key={u.id}
-                    data-testid="recipient-row"
-                    onClick={() => toggle(u.id)}
-                    sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1.5, py: 1.1 }}
-                  >
-                    {on ? (
-                      <CheckCircle fontSize="small" color="primary" />
-                    ) : (
-                      <RadioButtonUnchecked fontSize="small" sx={{ color: 'text.disabled' }} />
-                    )}
-                    <Typography sx={{ fontWeight: on ? 700 : 400, fontSize: 14 }}>
-                      {u.name && u.name.trim() !== '' ? u.name : UNKNOWN_NAME}
-                    </Typography>
-                  </ButtonBase>
-                );
-              })
-            )}
-          </Box>
-        </Box>
+        <RecipientPicker
+          offered={offered}
+          selected={selected}
+          loaded={loaded}
+          choose={choose}
+          toggle={toggle}
+          nameOf={nameOf}
+        />
       )}
 
       <TextField

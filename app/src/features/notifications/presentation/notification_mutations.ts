@@ -9,14 +9,14 @@ import type { ScheduleReminderFeedSource } from '../domain/schedule_reminder_ite
 import {
   deleteLocalScheduleReminder,
   isLocalScheduleNotificationId,
-  notificationsPaginatedNotifierFor,
   reminderFeedSourceOf,
-  useNotificationRepository,
-  useQuickProblemRepository,
-  useRefreshInbox,
-  type InboxRefreshTargets,
+} from './notification_reminder_providers';
+import {
+  notificationsPaginatedNotifierFor,
   type NotificationsPaginatedNotifier,
-} from './notification_providers';
+} from './notification_inbox_providers';
+import { useNotificationRepository, useQuickProblemRepository } from './notification_providers';
+import { useRefreshInbox, type InboxRefreshTargets } from './notification_realtime_providers';
 import { refusedOffline, refusedOfflineWhen } from '../../../core/offline/offline_writes';
 
 type RefreshInbox = (targets: InboxRefreshTargets) => void;

@@ -10,12 +10,11 @@ import {
 import { NotificationRepository } from '../data/notification_repository';
 import {
   INBOX_PAGE_SIZE,
-  notificationQueryKeys,
-  notificationRepositoryFor,
   NotificationsPaginatedNotifier,
   notificationsPaginatedNotifierFor,
-  watchNotifications,
-} from './notification_providers';
+} from './notification_inbox_providers';
+import { notificationQueryKeys, notificationRepositoryFor } from './notification_providers';
+import { watchNotifications } from './notification_realtime_providers';
 
 const OWNER_ID = 'a0000000-0000-4000-8000-000000000001';
 const SUPERVISOR_ID = 'a0000000-0000-4000-8000-000000000003';

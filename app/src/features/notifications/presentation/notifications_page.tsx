@@ -19,7 +19,8 @@ import {
   type NotificationItem,
 } from '../domain/notification_item';
 import { useConfirmDelete } from './confirm_delete';
-import { CreateNotificationSheet, CreateNotificationTile } from './create_notification_sheet';
+import { CreateNotificationSheet } from './create_notification_sheet';
+import { CreateNotificationTile } from './create_notification_tile';
 import { NotificationDetailSheet } from './notification_detail_sheet';
 import {
   isMessageEntry,
@@ -30,12 +31,11 @@ import {
 } from './notification_mutations';
 import {
   useNotificationsPaginated,
-  useNotificationsRealtime,
-  useRefreshInbox,
-  useScheduleReminderNotificationItems,
   useViewedNotificationIds,
   viewedNotificationIds,
-} from './notification_providers';
+} from './notification_inbox_providers';
+import { useNotificationsRealtime, useRefreshInbox } from './notification_realtime_providers';
+import { useScheduleReminderNotificationItems } from './notification_reminder_providers';
 import { NotificationTile, peerOf, replyAllowed } from './notification_tile';
 
 /** Whether the router's history holds a page below this one. */

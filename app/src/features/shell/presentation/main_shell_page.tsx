@@ -27,11 +27,9 @@ import { useServices } from '../../../app/services_context';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useInspectionProgressRealtime } from '../../inspections/presentation/inspection_progress_realtime';
-import {
-  useInboxReadWhenSettled,
-  useNotificationsRealtime,
-  useUnreadNotificationsCount,
-} from '../../notifications/presentation/notification_providers';
+import { useInboxReadWhenSettled } from '../../notifications/presentation/notification_inbox_providers';
+import { useNotificationsRealtime } from '../../notifications/presentation/notification_realtime_providers';
+import { useUnreadNotificationsCount } from '../../notifications/presentation/notification_providers';
 import { MANAGER_ROLE_LEVEL, type UserProfile } from '../../../core/auth/user_profile';
 import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import { preloadRouteScreen, usePreloadedRouteScreens } from '../../../core/router/screen_preload';
