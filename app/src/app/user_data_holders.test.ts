@@ -144,10 +144,14 @@ describe("the app's holders of user data", () => {
   });
 
   it('make every per-client and per-services holder with a rule, and those that keep nothing keep nothing', async () => {
+    // A feed shared per user makes its holder on each call of the factory, so each call counts as a site.
+    const made = /\bonePer(Client|Services)\(|\bwatchedPerUser<\w+>\(/g;
     const sites = files.filter(
-      ({ name, text }) => name !== 'core/auth/user_change.ts' && /\bonePer(Client|Services)\(/.test(text),
+      ({ name, text }) =>
+        !['core/auth/user_change.ts', 'core/data/watched_per_user.ts'].includes(name) &&
+        text.match(made) !== null,
     );
-    const calls = sites.reduce((n, { text }) => n + text.match(/\bonePer(Client|Services)\(/g)!.length, 0);
+    const calls = sites.reduce((n, { text }) => n + text.match(made)!.length, 0);
     for (const { path } of sites) await import(/* @vite-ignore */ path);
     const holders = userDataHolders();
     expect(holders).toHaveLength(calls);
