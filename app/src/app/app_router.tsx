@@ -1,15 +1,15 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { BackendClient } from '../core/data/backend_client';
-import { useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { lazyComponent, type LazyComponent } from '../common/utils/lazy_component';
 import {
   createBrowserRouter,
   createMemoryRouter,
   isRouteErrorResponse,
   matchRoutes,
+  Outlet,
   redirect,
   useLocation,
-  useMatches,
   useParams,
   useRouteError,
   useSearchParams,
@@ -24,7 +24,6 @@ import {
   nonEmpty,
   redirectFor,
   scheduleDayFromQuery,
-  SIGNED_OUT_PATHS,
   selectedIndexFromPath,
 } from '../core/router/route_rules';
 import { KeepAliveOutlet } from '../core/router/keep_alive_outlet';
@@ -233,27 +232,13 @@ function PageSpinner() {
   );
 }
 
-const MAIN_SHELL = 'mainShell';
-const CLIENT_SHELL = 'clientShell';
-
-/**
- * The page of every route. A shell stays mounted, hidden, while a page opened from it (a property, a unit, the
- * inbox, the profile) is in front, so going back shows it at once as it was left, instead of drawing the shell and
- * its screen anew; pages outside the shells are not kept. A signed-out screen lets the shells go with their data.
- */
 function RootLayout({ onShown }: { onShown?: () => void }) {
   // effects run once the page below has been committed, so this tells when the first page is on its way to screen
   useEffect(() => onShown?.(), [onShown]);
-  const matches = useMatches();
-  const { pathname } = useLocation();
-  const shell = matches.find((match) => match.id === MAIN_SHELL || match.id === CLIENT_SHELL)?.id;
   return (
-    <KeepAliveOutlet
-      pageKey={shell ?? 'page'}
-      keep={shell !== undefined}
-      alone={pathname === '/home' || SIGNED_OUT_PATHS.includes(pathname)}
-      fallback={<PageSpinner />}
-    />
+    <Suspense fallback={<PageSpinner />}>
+      <Outlet />
+    </Suspense>
   );
 }
 
@@ -423,7 +408,6 @@ export function appRoutes(): RouteObject[] {
     },
     { path: '/stock/deficiencies', loader: () => redirect('/deficiencies') },
     {
-      id: CLIENT_SHELL,
       Component: ClientShellRoute,
       children: [
         {
@@ -439,7 +423,6 @@ export function appRoutes(): RouteObject[] {
       ],
     },
     {
-      id: MAIN_SHELL,
       Component: MainShellRoute,
       children: [
         {

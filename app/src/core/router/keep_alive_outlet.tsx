@@ -12,7 +12,6 @@ interface KeptPage {
   element: ReactElement | null;
   location: Location;
   navigationType: NavigationType;
-  kept: boolean;
 }
 
 export interface KeepAliveOutletProps {
@@ -20,10 +19,6 @@ export interface KeepAliveOutletProps {
   pageKey: string;
   /** Shown while a page's code loads, inside that page's place only. */
   fallback?: ReactNode;
-  /** Whether the current page stays mounted, hidden, once another is shown (it does unless told). */
-  keep?: boolean;
-  /** Lets every other page go, kept or not: what a signed-out screen shows keeps nothing of the user before. */
-  alone?: boolean;
 }
 
 /** Calls `onShown` each time its page is revealed, once the page's content is laid out again. */
@@ -35,18 +30,12 @@ function WhenShown({ onShown }: { onShown: () => void }) {
 }
 
 /**
- * A router outlet that keeps every page it has shown (unless told not to keep one): the current one is visible, the
- * others stay mounted but
+ * A router outlet that keeps every page it has shown: the current one is visible, the others stay mounted but
  * hidden (their state, their inputs' text and their place on the page survive, their effects pause). A hidden page
  * keeps seeing the location it was last shown at, so its query values do not follow another tab's. Any shell can
- * use it in place of `<Outlet />`, keyed by its tab; the root keeps the shells so while a page outside them is shown.
+ * use it in place of `<Outlet />`, keyed by its tab.
  */
-export function KeepAliveOutlet({
-  pageKey,
-  fallback = null,
-  keep = true,
-  alone = false,
-}: KeepAliveOutletProps) {
+export function KeepAliveOutlet({ pageKey, fallback = null }: KeepAliveOutletProps) {
   const outlet = useOutlet();
   const location = useLocation();
   const navigationType = useNavigationType();
@@ -54,12 +43,7 @@ export function KeepAliveOutlet({
   const scrolls = useRef(new Map<string, number>());
   const shown = useRef(pageKey);
   const boxes = useRef(new Map<string, HTMLDivElement>());
-  for (const [key, page] of pages.current) {
-    if (key === pageKey || (page.kept && !alone)) continue;
-    pages.current.delete(key);
-    scrolls.current.delete(key);
-  }
-  pages.current.set(pageKey, { element: outlet, location, navigationType, kept: keep });
+  pages.current.set(pageKey, { element: outlet, location, navigationType });
 
   // The window scrolls for every page, so each page's place is noted here and put back when it is shown again.
   useLayoutEffect(() => {
