@@ -1,7 +1,6 @@
-import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 import { useServices } from '../../../app/services_context';
-import type { BackendClient } from '../../../core/data/backend_client';
+import { RejoiningChannel, type TableChange } from '../../../core/data/rejoining_channel';
 import { watchedPerUser } from '../../../core/data/watched_per_user';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import {
@@ -14,8 +13,6 @@ import {
 export const INSPECTION_PROGRESS_SETTLE_MS = 450;
 /** A channel the backend closed is joined again after this long. */
 export const INSPECTION_PROGRESS_REJOIN_MS = 1000;
-
-type InspectionChange = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
 function idText(row: Record<string, unknown> | null | undefined, key: string): string {
   const value = row?.[key];
@@ -31,59 +28,24 @@ export class InspectionProgressFeed {
   private readonly changedUnitIds = new Set<string>();
   private readonly changedRootIds = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private rejoinTimer: ReturnType<typeof setTimeout> | null = null;
-  private channel: RealtimeChannel | null = null;
   private disposed = false;
-  private readonly stopAuthListener: () => void;
+  private readonly channel: RejoiningChannel;
 
   constructor(
     private readonly container: ProgressRefreshContainer,
     readonly userId: string,
     private readonly settleMs = INSPECTION_PROGRESS_SETTLE_MS,
   ) {
-    this.open();
-    // A channel the backend closed (an expired token) is joined again once the client holds a fresh token.
-    const { data } = container.client.auth.onAuthStateChange((event) => {
-      if (event !== 'TOKEN_REFRESHED' && event !== 'SIGNED_IN') return;
-      setTimeout(() => {
-        if (!this.disposed && this.channel?.state === 'closed') this.reopen();
-      }, 0);
+    this.channel = new RejoiningChannel(container.client, {
+      name: `inspection_progress_${userId}`,
+      table: 'inspections',
+      rejoinMs: INSPECTION_PROGRESS_REJOIN_MS,
+      onChange: (change) => this.onChange(change),
     });
-    this.stopAuthListener = () => data.subscription.unsubscribe();
-  }
-
-  private get client(): BackendClient {
-    return this.container.client;
-  }
-
-  private open(): void {
-    const handler = (change: InspectionChange) => this.onChange(change);
-    const table = { schema: 'public', table: 'inspections' } as const;
-    const channel = this.client
-      .channel(`inspection_progress_${this.userId}`)
-      .on('postgres_changes', { event: 'INSERT', ...table }, handler)
-      .on('postgres_changes', { event: 'UPDATE', ...table }, handler)
-      .on('postgres_changes', { event: 'DELETE', ...table }, handler);
-    this.channel = channel;
-    channel.subscribe((status) => {
-      if (status !== 'CLOSED' || this.disposed || this.channel !== channel) return;
-      if (this.rejoinTimer) clearTimeout(this.rejoinTimer);
-      this.rejoinTimer = setTimeout(() => {
-        this.rejoinTimer = null;
-        if (!this.disposed && this.channel === channel) this.reopen();
-      }, INSPECTION_PROGRESS_REJOIN_MS);
-    });
-  }
-
-  private reopen(): void {
-    const old = this.channel;
-    this.channel = null;
-    if (old) void this.client.removeChannel(old);
-    this.open();
   }
 
   /** Takes one change: a unit's inspection, else a property's root row; a row without either is ignored. */
-  onChange(change: Pick<InspectionChange, 'new' | 'old'>): void {
+  onChange(change: Pick<TableChange, 'new' | 'old'>): void {
     if (this.disposed) return;
     const next = change.new as Record<string, unknown> | undefined;
     const old = change.old as Record<string, unknown> | undefined;
@@ -119,14 +81,10 @@ export class InspectionProgressFeed {
     if (this.disposed) return;
     this.disposed = true;
     if (this.timer) clearTimeout(this.timer);
-    if (this.rejoinTimer) clearTimeout(this.rejoinTimer);
     this.timer = null;
     this.changedUnitIds.clear();
     this.changedRootIds.clear();
-    this.stopAuthListener();
-    const channel = this.channel;
-    this.channel = null;
-    if (channel) void this.client.removeChannel(channel);
+    this.channel.dispose();
   }
 }
 

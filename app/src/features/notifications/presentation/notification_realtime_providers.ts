@@ -1,8 +1,8 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useServices } from '../../../app/services_context';
 import { type BackendClient } from '../../../core/data/backend_client';
+import { RejoiningChannel } from '../../../core/data/rejoining_channel';
 import { watchedPerUser } from '../../../core/data/watched_per_user';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import { notificationQueryKeys, notificationRepositoryFor } from './notification_providers';
@@ -56,66 +56,20 @@ export const NOTIFICATIONS_REJOIN_MS = 1000;
  * refreshes the unread count, the newest entries and the inbox list at once.
  */
 class NotificationsFeed {
-  private channel: RealtimeChannel | null = null;
-  private disposed = false;
-  private rejoinTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly stopAuthListener: () => void;
+  private readonly channel: RejoiningChannel;
 
-  constructor(
-    private readonly client: BackendClient,
-    private readonly userId: string,
-    private readonly onChange: () => void,
-  ) {
-    this.open();
-    const { data } = client.auth.onAuthStateChange((event) => {
-      if (event !== 'TOKEN_REFRESHED' && event !== 'SIGNED_IN') return;
-      setTimeout(() => {
-        if (!this.disposed && this.channel?.state === 'closed') this.reopen();
-      }, 0);
-    });
-    this.stopAuthListener = () => data.subscription.unsubscribe();
-  }
-
-  private open(): void {
-    const filter = {
-      schema: 'public',
+  constructor(client: BackendClient, userId: string, onChange: () => void) {
+    this.channel = new RejoiningChannel(client, {
+      name: `notifications_${userId}`,
       table: 'notifications',
-      filter: `to_user_id=eq.${this.userId}`,
-    } as const;
-    const handler = () => {
-      if (!this.disposed) this.onChange();
-    };
-    const channel = this.client
-      .channel(`notifications_${this.userId}`)
-      .on('postgres_changes', { event: 'INSERT', ...filter }, handler)
-      .on('postgres_changes', { event: 'UPDATE', ...filter }, handler)
-      .on('postgres_changes', { event: 'DELETE', ...filter }, handler);
-    this.channel = channel;
-    channel.subscribe((status) => {
-      if (status !== 'CLOSED' || this.disposed || this.channel !== channel) return;
-      if (this.rejoinTimer) clearTimeout(this.rejoinTimer);
-      this.rejoinTimer = setTimeout(() => {
-        this.rejoinTimer = null;
-        if (!this.disposed && this.channel === channel) this.reopen();
-      }, NOTIFICATIONS_REJOIN_MS);
+      filter: `to_user_id=eq.${userId}`,
+      rejoinMs: NOTIFICATIONS_REJOIN_MS,
+      onChange: () => onChange(),
     });
-  }
-
-  private reopen(): void {
-    const old = this.channel;
-    this.channel = null;
-    if (old) void this.client.removeChannel(old);
-    this.open();
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    if (this.rejoinTimer) clearTimeout(this.rejoinTimer);
-    this.stopAuthListener();
-    const channel = this.channel;
-    this.channel = null;
-    if (channel) void this.client.removeChannel(channel);
+    this.channel.dispose();
   }
 }
 
