@@ -24,7 +24,7 @@ import {
   WHITE,
 } from '../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
-import { MonthCalendar } from './month_calendar';
+import { ScheduleCalendar } from './month_calendar';
 import { ScheduleDayHeader } from './schedule_day_header';
 import { ScheduleDayTimeline } from './schedule_day_timeline';
 import {
@@ -41,8 +41,6 @@ export interface ClientPortalSchedulePageProps {
   propertyName: string;
   day?: Date;
 }
-
-const DAY_MS = 86_400_000;
 
 /** The entries of one property; without a property every entry. */
 export function entriesOfProperty(
@@ -198,20 +196,13 @@ export function ClientPortalSchedulePage({ projectId, propertyName, day }: Clien
           </Box>
 
           <Box sx={{ bgcolor: 'background.paper', borderRadius: '16px', p: 1 }}>
-            <MonthCalendar
+            <ScheduleCalendar
               selected={selectedDay}
-              today={calendarDayOf(now, zone)}
-              first={calendarDayOf(now - 365 * DAY_MS, zone)}
-              last={calendarDayOf(now + 1095 * DAY_MS, zone)}
-              locale={LANGUAGE_TAGS[l10n.localeName]}
-              weekStart={l10n.localeName === 'en' ? 0 : 1}
-              previousLabel={l10n.scheduleCalendarPrevious}
-              nextLabel={l10n.scheduleCalendarNext}
-              onSelect={(picked) =>
-                requestAnimationFrame(() => {
-                  if (shown.current) setSelectedDay(picked);
-                })
-              }
+              now={now}
+              timeZone={zone}
+              onSelect={(picked) => {
+                if (shown.current) setSelectedDay(picked);
+              }}
             />
           </Box>
 

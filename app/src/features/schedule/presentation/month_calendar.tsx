@@ -3,7 +3,9 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useState } from 'react';
 import { argbToCss } from '../../../common/inspection_status_colors';
-import { sameCalendarDay, type CalendarDay } from '../domain/schedule_timeline_layout';
+import { calendarDayOf, sameCalendarDay, type CalendarDay } from '../domain/schedule_timeline_layout';
+import { useL10n } from '../../../l10n/l10n_context';
+import { LANGUAGE_TAGS } from './schedule_providers';
 import { ACCENT_TEAL, TEAL_UNDER_TEXT } from '../../../common/dashboard_layout_tokens';
 import { MIN_TAP_TARGET_PX } from '../../../core/theme/tap_targets';
 
@@ -116,5 +118,35 @@ export function MonthCalendar(props: MonthCalendarProps) {
         })}
       </Box>
     </Box>
+  );
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The schedule's calendar: a year back and three years ahead of now in the schedule's time zone, in the app's
+ * language, weeks from Sunday in English and from Monday otherwise. A picked day is passed on at the next frame,
+ * so the tap's own highlight is drawn first.
+ */
+export function ScheduleCalendar(props: {
+  selected: CalendarDay;
+  now: number;
+  timeZone: string;
+  onSelect: (day: CalendarDay) => void;
+}) {
+  const l10n = useL10n();
+  const { now, timeZone: zone, onSelect } = props;
+  return (
+    <MonthCalendar
+      selected={props.selected}
+      today={calendarDayOf(now, zone)}
+      first={calendarDayOf(now - 365 * DAY_MS, zone)}
+      last={calendarDayOf(now + 1095 * DAY_MS, zone)}
+      locale={LANGUAGE_TAGS[l10n.localeName]}
+      weekStart={l10n.localeName === 'en' ? 0 : 1}
+      previousLabel={l10n.scheduleCalendarPrevious}
+      nextLabel={l10n.scheduleCalendarNext}
+      onSelect={(day) => requestAnimationFrame(() => onSelect(day))}
+    />
   );
 }

@@ -16,7 +16,7 @@ import { calendarDayOf, entriesOfDay, type CalendarDay } from '../domain/schedul
 import { ACCENT_TEAL, cssWithOpacity, TEAL_UNDER_TEXT, WHITE } from '../../../common/dashboard_layout_tokens';
 import { brandGradientUnderText } from '../../../core/theme/app_theme';
 import { useDashboardProjects } from '../../dashboard/presentation/dashboard_providers';
-import { MonthCalendar } from './month_calendar';
+import { ScheduleCalendar } from './month_calendar';
 import { ScheduleDayHeader } from './schedule_day_header';
 import { ScheduleDayTimeline } from './schedule_day_timeline';
 import {
@@ -33,7 +33,6 @@ export interface SchedulePageProps {
   propertyName?: string;
 }
 
-const DAY_MS = 86_400_000;
 const NO_LINKS: readonly string[] = [];
 const NONE = '__none__';
 
@@ -196,20 +195,13 @@ export function SchedulePage(props: SchedulePageProps) {
           )}
         </Box>
 
-        <MonthCalendar
+        <ScheduleCalendar
           selected={selectedDay}
-          today={calendarDayOf(now, zone)}
-          first={calendarDayOf(now - 365 * DAY_MS, zone)}
-          last={calendarDayOf(now + 1095 * DAY_MS, zone)}
-          locale={locale}
-          weekStart={l10n.localeName === 'en' ? 0 : 1}
-          previousLabel={l10n.scheduleCalendarPrevious}
-          nextLabel={l10n.scheduleCalendarNext}
-          onSelect={(day) =>
-            requestAnimationFrame(() => {
-              if (shown.current) setSelectedDay(day);
-            })
-          }
+          now={now}
+          timeZone={zone}
+          onSelect={(day) => {
+            if (shown.current) setSelectedDay(day);
+          }}
         />
 
         <ScheduleDayHeader
