@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Drawer, IconButton, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import { useEffect, useRef, useState } from 'react';
@@ -17,6 +17,7 @@ import { LocalPhotoStrip } from './widgets/inbox_views';
 
 import { SURPRISE_MESSAGES } from './create_notification_tile';
 import { RecipientPicker, ReplyRecipientSelect } from './recipient_picker';
+import { BottomSheet } from '../../../common/widgets/bottom_sheet';
 export interface CreateNotificationSheetProps {
   open: boolean;
   onClose: () => void;
@@ -30,14 +31,9 @@ export interface CreateNotificationSheetProps {
 /** `_CreateNotificationSheet`: a message to colleagues, or a reply to one; English in every app language. */
 export function CreateNotificationSheet(props: CreateNotificationSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100dvh' } } }}
-    >
-      {props.open && <CreateNotificationPanel {...props} />}
-    </Drawer>
+    <BottomSheet open={props.open} onClose={props.onClose}>
+      {() => <CreateNotificationPanel {...props} />}
+    </BottomSheet>
   );
 }
 

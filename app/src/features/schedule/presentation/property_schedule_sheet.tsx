@@ -1,6 +1,6 @@
-import { Drawer } from '@mui/material';
 import { Suspense, useState, type ReactElement } from 'react';
 import { useServices } from '../../../app/services_context';
+import { BottomSheet } from '../../../common/widgets/bottom_sheet';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { lazyComponent } from '../../../common/utils/lazy_component';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -33,18 +33,15 @@ export function usePropertyScheduleSheet(): {
     setTarget(next);
   };
   const sheet = (
-    <Drawer
-      anchor="bottom"
-      open={target !== null}
-      onClose={() => setTarget(null)}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100dvh' } } }}
-    >
-      {target && (
-        <Suspense fallback={null}>
-          <PropertySchedulePanel target={target} onClose={() => setTarget(null)} />
-        </Suspense>
-      )}
-    </Drawer>
+    <BottomSheet open={target !== null} onClose={() => setTarget(null)}>
+      {() =>
+        target && (
+          <Suspense fallback={null}>
+            <PropertySchedulePanel target={target} onClose={() => setTarget(null)} />
+          </Suspense>
+        )
+      }
+    </BottomSheet>
   );
   return { open, sheet };
 }

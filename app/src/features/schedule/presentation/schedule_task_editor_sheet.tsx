@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Drawer, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, TextField, Typography } from '@mui/material';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { useRef, useState } from 'react';
@@ -14,6 +14,7 @@ import { calendarDayOf, momentOf, type CalendarDay } from '../domain/schedule_ti
 import { DatePickerRow, mediumDateLabel, TimePickerRow, timeOfDayLabel } from './schedule_pickers';
 import { ScheduleNotifyTargetsPanel } from './schedule_notify_targets_panel';
 import { LANGUAGE_TAGS, usePropertyReminderScheduler } from './schedule_providers';
+import { BottomSheet } from '../../../common/widgets/bottom_sheet';
 
 export interface ScheduleTaskEditorSheetProps {
   open: boolean;
@@ -54,14 +55,9 @@ export function failureText(error: unknown): string {
 /** A new task: title, notes, date and time, and for a property the people to notify. */
 export function ScheduleTaskEditorSheet(props: ScheduleTaskEditorSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100dvh' } } }}
-    >
-      {props.open && <ScheduleTaskEditorPanel {...props} />}
-    </Drawer>
+    <BottomSheet open={props.open} onClose={props.onClose}>
+      {() => <ScheduleTaskEditorPanel {...props} />}
+    </BottomSheet>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Drawer, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ToastUtils } from '../../../common/utils/toast_utils';
@@ -10,6 +10,7 @@ import { useProjectListInProgress } from '../../projects/presentation/project_pr
 import type { Unit } from '../../units/domain/unit';
 import { useUnitsByBuilding, useUnitsByProject } from '../../units/presentation/unit_providers';
 import { quickCreateCheck, unitRouteFor } from '../domain/quick_create';
+import { BottomSheet } from '../../../common/widgets/bottom_sheet';
 
 export interface QuickCreateInspectionSheetProps {
   open: boolean;
@@ -19,14 +20,9 @@ export interface QuickCreateInspectionSheetProps {
 /** Property, building and unit in three picks, then the unit's page; English in every app language. */
 export function QuickCreateInspectionSheet({ open, onClose }: QuickCreateInspectionSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100dvh' } } }}
-    >
-      {open && <QuickCreateInspectionPanel onClose={onClose} />}
-    </Drawer>
+    <BottomSheet open={open} onClose={onClose}>
+      {() => <QuickCreateInspectionPanel onClose={onClose} />}
+    </BottomSheet>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Box, Chip, Drawer, IconButton, TextField, Typography } from '@mui/material';
+import { Box, Chip, IconButton, TextField, Typography } from '@mui/material';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../../app/services_context';
@@ -16,6 +16,7 @@ import {
 } from '../../notifications/presentation/notification_mutations';
 import { LocalPhotoStrip } from '../../notifications/presentation/widgets/inbox_views';
 import { takeCameraPhoto } from '../../notifications/presentation/widgets/photo_capture';
+import { BottomSheet } from '../../../common/widgets/bottom_sheet';
 
 export interface RegisterQuickProblemSheetProps {
   open: boolean;
@@ -25,14 +26,9 @@ export interface RegisterQuickProblemSheetProps {
 /** `RegisterQuickProblemSheet`: a problem met in the field, with photos and the supervisors to alert. */
 export function RegisterQuickProblemSheet({ open, onClose }: RegisterQuickProblemSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100dvh' } } }}
-    >
-      {open && <RegisterQuickProblemPanel onClose={onClose} />}
-    </Drawer>
+    <BottomSheet open={open} onClose={onClose}>
+      {() => <RegisterQuickProblemPanel onClose={onClose} />}
+    </BottomSheet>
   );
 }
 
