@@ -14,6 +14,9 @@ export function ToastBar({ toast, onDismiss }: { toast: QueuedToast; onDismiss: 
         if (reason !== 'clickaway') onDismiss();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // A toast is read, never tapped: a tap on it reaches the button it covers (the last choice of a sheet
+      // from the bottom, the dock), as a tap through a phone's own toast does.
+      sx={{ pointerEvents: 'none' }}
     >
       <SnackbarContent
         role="status"

@@ -75,4 +75,12 @@ describe('toasts', () => {
     expect(getComputedStyle(toast).color).toBe(color);
     expect(TOAST_DURATION_MS[TOAST_STYLE[kind].duration]).toBe(ms);
   });
+
+  it('lets a tap through to the button it covers', async () => {
+    const queue = createToastQueue();
+    ToastUtils.install(createWebToast(queue));
+    render(<ToastHost queue={queue} />);
+    await act(async () => ToastUtils.show('Finding saved'));
+    expect(getComputedStyle(screen.getByTestId('toast').parentElement!).pointerEvents).toBe('none');
+  });
 });
