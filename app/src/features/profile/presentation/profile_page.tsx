@@ -22,7 +22,8 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { invalidateUserProfile, useAuthScope, useUserProfile } from '../../auth/presentation/auth_providers';
 import { ACCENT_TEAL, css, DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 import { ProfileCard } from './profile_card';
-import { DeleteAccountPanel, ProfileSettingsList } from './profile_settings';
+import { ProfileSettingsList } from './profile_settings';
+import { DeleteAccountPanel } from './settings/delete_account_panel';
 import { useAfterFirstPaint } from '../../../common/widgets/after_first_paint';
 
 /** "/profile": the signed-in user's card, the settings or the danger zone, and log-out. */

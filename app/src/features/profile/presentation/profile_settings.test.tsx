@@ -14,7 +14,8 @@ import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
-import { DeleteAccountPanel, ProfileSettingsList } from './profile_settings';
+import { ProfileSettingsList } from './profile_settings';
+import { DeleteAccountPanel } from './settings/delete_account_panel';
 
 afterEach(() => {
   cleanup();
