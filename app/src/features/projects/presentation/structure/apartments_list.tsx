@@ -51,26 +51,18 @@ import {
 import { useListMetaWhen } from './structure_providers';
 import { StructureTokens } from './structure_tokens';
 import { UnitCard } from './unit_card';
+import { BulkNamingControls } from './bulk_naming_controls';
+import { AddSectionButtons, FootError, NameFieldsList, ReviewNamesCaption } from './name_fields_list';
+import { removeAfterConfirm, useConfirmRemove } from './structure_confirm_remove';
+import { StructurePaginationRow } from './structure_pagination_row';
 import {
-  AddMoreButton,
-  AddSectionButtons,
-  BulkNamingControls,
   ChoiceChips,
-  FilterButton,
-  FootError,
-  HeaderOver,
-  ListHeading,
-  MutedCentredText,
-  NameFieldsList,
-  ReviewNamesCaption,
   SheetActions,
   SheetCaption,
   SheetSearchField,
-  StructurePaginationRow,
   StructureSheet,
-  removeAfterConfirm,
-  useConfirmRemove,
-} from './structure_widgets';
+} from './structure_sheet_widgets';
+import { AddMoreButton, FilterButton, HeaderOver, ListHeading, MutedCentredText } from './structure_widgets';
 
 const statusOfFilter = {
   pending: 'pending',
