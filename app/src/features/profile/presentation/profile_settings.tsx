@@ -41,7 +41,7 @@ import { loadAppLocalizations, resolveDeviceLanguage } from '../../../l10n';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useAuthScope } from '../../auth/presentation/auth_providers';
-import { useInspectionDraftNotifier } from '../../inspections/presentation/inspection_providers';
+import { useInspectionDraftNotifier } from '../../inspections/presentation/inspection_wizard_providers';
 import { invalidatePushTokenBanner } from '../../dashboard/presentation/dashboard_providers';
 import {
   ACCENT_TEAL,
