@@ -25,8 +25,8 @@ import {
   type InspectionDayRoomKey,
 } from './inspection_day_providers';
 import { inspectionDayPaths } from './inspection_day_structure_lists';
+import { ConfirmDialog } from './inspection_day_confirm_dialog';
 import {
-  ConfirmDialog,
   DayPageBar,
   INSPECTION_DAY_LEVEL,
   useBack,
