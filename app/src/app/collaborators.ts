@@ -1,6 +1,6 @@
 import type { QueuedSectionPhotoCounts } from '../core/offline/room_photo_counts';
 import type { PhotoQueueProtection } from '../core/offline/offline_cache_maintenance';
-import type { QueuedSectionPhotos } from '../features/inspections/presentation/inspection_providers';
+import type { QueuedSectionPhotos } from '../features/inspections/presentation/inspection_section_providers';
 import type { EnqueueStagedFilesOptions } from '../features/inspections/data/local/photo_upload_queue_repository';
 
 /*

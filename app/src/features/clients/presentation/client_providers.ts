@@ -8,7 +8,7 @@ import type {
   ClientPortalUserRow,
   ClientsRepository,
 } from '../data/clients_repository';
-import { clientPortalInviteRepositoryFor } from '../../inspections/presentation/inspection_providers';
+import { clientPortalInviteRepositoryFor } from '../../inspections/presentation/inspection_wizard_providers';
 import {
   clientsRepositoryFor,
   invalidateProjectListCachesOnContainer,

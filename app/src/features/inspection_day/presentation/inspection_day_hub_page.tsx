@@ -15,9 +15,9 @@ import {
   CenteredText,
   INSPECTION_DAY_LEVEL,
   INSPECTION_DAY_TITLE,
-  LeadingIcon,
   useRoleLevel,
 } from './inspection_day_views';
+import { LeadingIcon } from './inspection_day_cards';
 
 function HubHeader() {
   const l10n = useL10n();

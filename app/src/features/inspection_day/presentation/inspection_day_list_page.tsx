@@ -19,15 +19,15 @@ import {
   AccessDenied,
   CenteredSpinner,
   CenteredText,
-  ConfirmDialog,
   DayPageBar,
   formatDayDate,
   INSPECTION_DAY_LEVEL,
   INSPECTION_DAY_TITLE,
-  LeadingIcon,
   useBack,
   useRoleLevel,
 } from './inspection_day_views';
+import { ConfirmDialog } from './inspection_day_confirm_dialog';
+import { LeadingIcon } from './inspection_day_cards';
 
 export interface InspectionDayListPageProps {
   id: string;

@@ -15,13 +15,12 @@ import {
   DayPageBar,
   type DayPageOpening,
   INSPECTION_DAY_LEVEL,
-  ListSearchField,
-  matchesSearch,
-  NavCard,
   useBack,
   useOpenedTitle,
   useRoleLevel,
 } from './inspection_day_views';
+import { ListSearchField, matchesSearch } from './inspection_day_search_field';
+import { NavCard } from './inspection_day_cards';
 
 /** The addresses of the day's screens below its detail page. */
 export const inspectionDayPaths = {

@@ -14,11 +14,11 @@ import {
   DayPageBar,
   type DayPageOpening,
   INSPECTION_DAY_LEVEL,
-  NavCard,
   useBack,
   useOpenedTitle,
   useRoleLevel,
 } from './inspection_day_views';
+import { NavCard } from './inspection_day_cards';
 
 export interface InspectionDayUnitRoomsPageProps {
   projectId: string;

@@ -12,7 +12,7 @@ import { PropertyStep } from './create_inspection/property_step';
 import { ReviewStep } from './create_inspection/review_step';
 import { SectionsStep } from './create_inspection/sections_step';
 import { useSubmitInspectionDraftMutation } from './inspection_draft_mutations';
-import { useInspectionDraft, useInspectionDraftNotifier } from './inspection_providers';
+import { useInspectionDraft, useInspectionDraftNotifier } from './inspection_wizard_providers';
 
 const STEPS = [ClientStep, PropertyStep, SectionsStep, PhotosStep, ReviewStep];
 

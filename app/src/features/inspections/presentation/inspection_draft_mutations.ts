@@ -2,7 +2,7 @@ import { mutationOptions, useMutation, useQueryClient, type QueryClient } from '
 import type { UploadFile } from '../../storage/data/storage_repository';
 import { invalidateProjectListCachesOnContainer } from '../../projects/presentation/project_providers';
 import type { InspectionDraftNotifier } from './inspection_draft_notifier';
-import { useInspectionDraftNotifier } from './inspection_providers';
+import { useInspectionDraftNotifier } from './inspection_wizard_providers';
 import { refusedOffline } from '../../../core/offline/offline_writes';
 
 // The writes of the new-inspection wizard: its draft's photos and its submission.

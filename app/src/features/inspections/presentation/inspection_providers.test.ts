@@ -37,21 +37,22 @@ import { emptyPhotoJobProgress, PhotoJobProgressStore } from '../data/upload/pho
 import { baseName } from '../../../platform/files';
 import {
   canCompleteInspectionProvider,
-  combineUnitRoomPhotos,
   inspectionCompletionErrorProvider,
   inspectionEffectiveTeamIdProvider,
-  inspectionQueryKeys,
-  inspectionSectionsForRoomProvider,
-  inspectionSectionsProvider,
   inspectionTeamIdProvider,
   inspectionWorkflowModeProvider,
-  repairEntrySnapshotProvider,
   roomStatusesProvider,
+} from './inspection_workflow_providers';
+import { combineUnitRoomPhotos, type QueryPart } from './unit_room_photo_providers';
+import { inspectionQueryKeys } from './inspection_providers';
+import {
+  inspectionSectionsForRoomProvider,
+  inspectionSectionsProvider,
   sectionPhotosProvider,
   sectionsForRoomAcrossUnitProvider,
   WORKFLOW_READ_LIMIT_MS,
-  type QueryPart,
-} from './inspection_providers';
+} from './inspection_section_providers';
+import { repairEntrySnapshotProvider } from './repair_entry_providers';
 import type { CachedSectionRow, ShownPhotoRow } from '../../../core/offline/inspection_content_rows';
 import { repairEntryFixture } from '../../../core/offline/inspection_content_rows_test_support';
 

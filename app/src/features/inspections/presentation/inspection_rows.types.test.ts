@@ -14,11 +14,8 @@ import {
 import type { PhotoRow } from '../../units/domain/repair_task_groups';
 import type { InspectionSessionRepository } from '../data/inspection_session_repository';
 import type { QueuedSectionPhotos } from '../data/inspection_section_source';
-import {
-  repairEntrySnapshotProvider,
-  sectionPhotosProvider,
-  sectionsForRoomAcrossUnitProvider,
-} from './inspection_providers';
+import { repairEntrySnapshotProvider } from './repair_entry_providers';
+import { sectionPhotosProvider, sectionsForRoomAcrossUnitProvider } from './inspection_section_providers';
 
 // These reads are never run: `npm run typecheck` compiles them, and the compiler is what is tested. A row keeps its
 // type from the repository through the device cache, the source and the provider to the screen, so a key misspelt

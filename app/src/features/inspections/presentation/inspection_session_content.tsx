@@ -11,7 +11,7 @@ import {
   useCanCompleteInspection,
   useInspectionCompletionError,
   useInspectionPhotoCounts,
-} from './inspection_providers';
+} from './inspection_workflow_providers';
 import { useCompleteSessionInspectionMutation, usePhotoAddedToSession } from './inspection_session_providers';
 import { CompletionConfirmation, InspectionTimestamps } from './inspection_session/session_completion';
 import { UnitRoomRecords } from './inspection_session/session_room_records';

@@ -18,7 +18,7 @@ import { CustomTextFormField } from '../../../common/widgets/custom_text_form_fi
 import {
   useClientsSearchQuery,
   useClientsSearchResults,
-} from '../../inspections/presentation/inspection_providers';
+} from '../../inspections/presentation/inspection_wizard_providers';
 import { ProjectColors } from './project_colors';
 
 /** One of two equal choices (property type, client mode): filled teal when selected. */

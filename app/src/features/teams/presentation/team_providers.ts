@@ -9,10 +9,8 @@ import type { UnitRepository } from '../../units/data/unit_repository';
 import { TEAM_STEP_LIMIT_MS, TeamMembersSource, teamsWorkingOn } from '../data/team_members_source';
 import { TeamRepository } from '../data/team_repository';
 import { unitDetailProvider, useUnitSources } from '../../units/presentation/unit_providers';
-import {
-  inspectionEffectiveTeamIdProvider,
-  useInspectionWorkflowRepository,
-} from '../../inspections/presentation/inspection_providers';
+import { inspectionEffectiveTeamIdProvider } from '../../inspections/presentation/inspection_workflow_providers';
+import { useInspectionWorkflowRepository } from '../../inspections/presentation/inspection_providers';
 import type { Team } from '../domain/team';
 import { employeeQueryKeys } from '../../employees/presentation/employee_providers';
 import { projectQueryKeys } from '../../projects/presentation/project_providers';

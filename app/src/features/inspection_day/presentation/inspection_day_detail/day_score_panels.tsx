@@ -20,7 +20,8 @@ import type { NspireReportResult } from '../../../deficiencies/domain/nspire_sco
 import { useL10n } from '../../../../l10n/l10n_context';
 import { NspireReportCard } from '../../../deficiencies/presentation/nspire_report_card';
 import type { InspectionDay } from '../../domain/inspection_day';
-import { FINDINGS_SUFFIX, LeadingIcon } from '../inspection_day_views';
+import { FINDINGS_SUFFIX } from '../inspection_day_views';
+import { LeadingIcon } from '../inspection_day_cards';
 
 export type Score = UseQueryResult<NspireReportResult>;
 

@@ -22,7 +22,8 @@ import {
   useInspectionDayScore,
 } from '../inspection_day_providers';
 import { BuildingsList, UnitsList } from '../inspection_day_structure_lists';
-import { ConfirmDialog, DayPageBar, formatDayDate, useBack } from '../inspection_day_views';
+import { ConfirmDialog } from '../inspection_day_confirm_dialog';
+import { DayPageBar, formatDayDate, useBack } from '../inspection_day_views';
 import { NspireBreakdownSection, ScoreHeroPanel } from './day_score_panels';
 import { SettingsResultsCard, type SettingsFields } from './settings_results_card';
 import { officialScoreFromText, unitSampleFromText } from '../../domain/inspection_day_score_text';

@@ -22,11 +22,8 @@ import { demoAccounts } from '../../../../../../backend/local/test/schema/suppor
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
-import {
-  inspectionQueryKeys,
-  inspectionSessionRepositoryFor,
-  sectionPhotosProvider,
-} from '../../presentation/inspection_providers';
+import { inspectionQueryKeys, inspectionSessionRepositoryFor } from '../../presentation/inspection_providers';
+import { sectionPhotosProvider } from '../../presentation/inspection_section_providers';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import {
   photoStockUsageProvider,

@@ -6,7 +6,7 @@ import {
   useClientsSearchQuery,
   useClientsSearchResults,
   useInspectionDraftNotifier,
-} from '../inspection_providers';
+} from '../inspection_wizard_providers';
 import { StepList, FLUSH, blankToNull } from './step_list';
 
 export function ClientStep() {

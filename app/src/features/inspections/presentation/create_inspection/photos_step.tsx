@@ -8,7 +8,7 @@ import { ToastUtils } from '../../../../common/utils/toast_utils';
 import type { UploadFile } from '../../../storage/data/storage_repository';
 import { type InspectionSectionDraft } from '../../domain/entities/inspection_draft';
 import { useAddDraftPhotoMutation } from '../inspection_draft_mutations';
-import { useInspectionDraft } from '../inspection_providers';
+import { useInspectionDraft } from '../inspection_wizard_providers';
 import { StepList } from './step_list';
 
 function Thumbnail({ url }: { url: string }) {

@@ -2,7 +2,7 @@ import { MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
 import { CustomTextFormField } from '../../../../common/widgets/custom_text_form_field';
 import { PROPERTY_TYPES, PropertyInfo } from '../../domain/entities/inspection_draft';
-import { useInspectionDraftNotifier } from '../inspection_providers';
+import { useInspectionDraftNotifier } from '../inspection_wizard_providers';
 import { StepList, FLUSH, blankToNull } from './step_list';
 
 export function PropertyStep() {

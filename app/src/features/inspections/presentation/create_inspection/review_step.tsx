@@ -1,5 +1,5 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
-import { useInspectionDraft } from '../inspection_providers';
+import { useInspectionDraft } from '../inspection_wizard_providers';
 import { StepList } from './step_list';
 
 function ReviewCard({ title, rows }: { title: string; rows: [string, string][] }) {

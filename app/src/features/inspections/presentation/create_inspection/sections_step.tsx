@@ -1,7 +1,7 @@
 import { Box, Card, CardContent, Chip, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { SECTION_STATUSES, type InspectionSectionDraft } from '../../domain/entities/inspection_draft';
-import { useInspectionDraft, useInspectionDraftNotifier } from '../inspection_providers';
+import { useInspectionDraft, useInspectionDraftNotifier } from '../inspection_wizard_providers';
 import { StepList } from './step_list';
 
 function SectionCard({ index, section }: { index: number; section: InspectionSectionDraft }) {

@@ -5,7 +5,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { textOf } from '../../../../core/data/json_fields';
 import type { ShownPhotoRow } from '../../../../core/offline/inspection_content_rows';
-import { invalidateSectionPhotos, useSectionPhotos } from '../inspection_providers';
+import { invalidateSectionPhotos } from '../inspection_providers';
+import { useSectionPhotos } from '../inspection_section_providers';
 import { PhotoGrid } from './session_photo_grid';
 
 /** A photo row counts as after only when its type says so; a row without one is a before photo. */

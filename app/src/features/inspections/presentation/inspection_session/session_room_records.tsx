@@ -11,7 +11,7 @@ import { isDeviceReportingOffline } from '../../../../core/offline/remote_or_cac
 import type { Room } from '../../../rooms/domain/room';
 import { useRoomsByUnit } from '../../../rooms/presentation/room_providers';
 import { useUnitActiveInspection } from '../../../units/presentation/unit_providers';
-import { useInspectionSections } from '../inspection_providers';
+import { useInspectionSections } from '../inspection_section_providers';
 import { useAddRoomRecordMutation, useQueueSessionPhotoMutation } from '../inspection_session_providers';
 import { SectionPhotoRow } from './session_photo_row';
 

@@ -9,7 +9,7 @@ import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useAuthScope } from '../../../auth/presentation/auth_providers';
-import { useInspectionDraftNotifier } from '../../../inspections/presentation/inspection_providers';
+import { useInspectionDraftNotifier } from '../../../inspections/presentation/inspection_wizard_providers';
 import { DeleteAccountConfirmDialog } from './delete_account_confirm_dialog';
 
 /** The danger zone: deleting the account through the backend, with the web page of the settings as fallback. */

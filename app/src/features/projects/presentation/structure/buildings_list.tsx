@@ -29,15 +29,9 @@ import { useAddBuildings } from './buildings/use_add_buildings';
 import { refreshBuildingsList } from './structure_mutations';
 import { useBuildingCompletionStats } from './structure_providers';
 import { StructureScaffold, useBackToProjectHub } from './structure_scaffold';
-import {
-  AddMoreButton,
-  FilterButton,
-  FootError,
-  HeaderOver,
-  ListHeading,
-  MutedCentredText,
-  StructurePaginationRow,
-} from './structure_widgets';
+import { FootError } from './name_fields_list';
+import { StructurePaginationRow } from './structure_pagination_row';
+import { AddMoreButton, FilterButton, HeaderOver, ListHeading, MutedCentredText } from './structure_widgets';
 
 /** A property's buildings: the manager organizes, adds, renames and removes them; a worker sees the team's. */
 export function BuildingsList({ project, projectId }: { project: Project; projectId: string }) {

@@ -16,18 +16,9 @@ import { StructureScaffold, useBackToProjectHub } from './structure_scaffold';
 import { refreshHousesList, useAddHousesMutation, useRemoveHouseMutation } from './structure_mutations';
 import { StructureTokens } from './structure_tokens';
 import { UnitCard } from './unit_card';
-import {
-  AddMoreButton,
-  AddSectionButtons,
-  FootError,
-  HeaderOver,
-  ListHeading,
-  MutedCentredText,
-  NameFieldsList,
-  ReviewNamesCaption,
-  removeAfterConfirm,
-  useConfirmRemove,
-} from './structure_widgets';
+import { AddSectionButtons, FootError, NameFieldsList, ReviewNamesCaption } from './name_fields_list';
+import { removeAfterConfirm, useConfirmRemove } from './structure_confirm_remove';
+import { AddMoreButton, HeaderOver, ListHeading, MutedCentredText } from './structure_widgets';
 
 const houseName = (i: number) => `House ${i + 1}`;
 

@@ -5,6 +5,8 @@ import { textOf } from '../../../../core/data/json_fields';
 import {
   repairEntryIdOfPhotoProvider,
   repairEntrySnapshotProvider,
+} from '../../../inspections/presentation/repair_entry_providers';
+import {
   useDescriptionPhrasesRepository,
   useInspectionSessionRepository,
 } from '../../../inspections/presentation/inspection_providers';

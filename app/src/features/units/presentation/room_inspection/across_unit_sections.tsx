@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { ThemeMutedText } from '../../../../common/utils/theme_muted_text';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { useSectionsForRoomAcrossUnit } from '../../../inspections/presentation/inspection_providers';
+import { useSectionsForRoomAcrossUnit } from '../../../inspections/presentation/inspection_section_providers';
 import { pickPrimarySectionId } from './room_inspection_rules';
 import { photoViewOf, type RoomContentProps } from './room_section_photos';
 import { useRetryRoomSectionsAcrossUnit } from './room_page_actions';

@@ -4,7 +4,7 @@ import { WidgetColours } from '../../../../core/theme/app_colours';
 import {
   useCanCompleteInspection,
   useInspectionCompletionError,
-} from '../../../inspections/presentation/inspection_providers';
+} from '../../../inspections/presentation/inspection_workflow_providers';
 
 // The completion itself is `useSupervisorInspectionCompletion` (inspection_completion.ts).
 export { useSupervisorInspectionCompletion } from './inspection_completion';

@@ -7,7 +7,7 @@ import { Box, ButtonBase, CircularProgress, Fab, Paper, Typography } from '@mui/
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
-import { useRepairEntrySnapshot } from '../../../inspections/presentation/inspection_providers';
+import { useRepairEntrySnapshot } from '../../../inspections/presentation/repair_entry_providers';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { textOf } from '../../../../core/data/json_fields';
 import {

@@ -5,10 +5,8 @@ import { withTimeout } from '../../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { textOf } from '../../../../core/data/json_fields';
-import {
-  repairEntrySnapshotProvider,
-  useInspectionSessionRepository,
-} from '../../../inspections/presentation/inspection_providers';
+import { repairEntrySnapshotProvider } from '../../../inspections/presentation/repair_entry_providers';
+import { useInspectionSessionRepository } from '../../../inspections/presentation/inspection_providers';
 import {
   NO_REPAIR_TASK,
   repairTaskContextFromSnapshot,

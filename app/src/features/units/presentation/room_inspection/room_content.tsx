@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { textOf } from '../../../../core/data/json_fields';
 import type { CachedSectionRow } from '../../../../core/offline/inspection_content_rows';
-import { useInspectionSectionsForRoom } from '../../../inspections/presentation/inspection_providers';
+import { useInspectionSectionsForRoom } from '../../../inspections/presentation/inspection_section_providers';
 import { AcrossUnitSections } from './across_unit_sections';
 import { Centred, ErrorText } from './room_page_parts';
 import { photoViewOf, type RoomContentProps } from './room_section_photos';

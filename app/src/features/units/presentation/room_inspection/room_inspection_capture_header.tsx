@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
-import { useInspectionWorkflowMode } from '../../../inspections/presentation/inspection_providers';
+import { useInspectionWorkflowMode } from '../../../inspections/presentation/inspection_workflow_providers';
 import { useSetWorkflowModeMutation } from './room_photo_writes';
 
 /** The page's capture action as the header calls it: no linked photo, repair entry or append flag. */

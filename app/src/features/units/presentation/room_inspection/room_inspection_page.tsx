@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
-import { useUnitRoomPhotosStarted } from '../../../inspections/presentation/inspection_providers';
+import { useUnitRoomPhotosStarted } from '../../../inspections/presentation/unit_room_photo_providers';
 import { useRoomDetail, useRoomsByUnit } from '../../../rooms/presentation/room_providers';
 import { useSupervisorInspectionCompletion } from './complete_inspection_fab';
 import { RoomCompletionFab } from './room_completion_fab';

@@ -6,9 +6,9 @@ import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
 import {
   inspectionQueryKeys,
-  inspectionSectionsProvider,
   useInspectionSessionRepository,
 } from '../../../inspections/presentation/inspection_providers';
+import { inspectionSectionsProvider } from '../../../inspections/presentation/inspection_section_providers';
 import type { Unit } from '../../domain/unit';
 import { openRoomSection } from './room_section_opening';
 import { activeInspectionSourcesOf, unitActiveInspectionProvider, unitQueryKeys } from '../unit_providers';

@@ -7,9 +7,9 @@ import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
 import {
   type RoomPhotosState,
-  useInspectionWorkflowMode,
   useUnitRoomPhotosAsync,
-} from '../../../inspections/presentation/inspection_providers';
+} from '../../../inspections/presentation/unit_room_photo_providers';
+import { useInspectionWorkflowMode } from '../../../inspections/presentation/inspection_workflow_providers';
 import { groupRepairTasks } from '../../domain/repair_task_groups';
 import { EmptyPhotoPairsState, PhotoPairsCarousel } from './photo_pairs_carousel';
 import type { RoomCapture } from './room_inspection_links';

@@ -1,10 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { afterNextPaint } from '../../../../common/utils/after_next_paint';
-import {
-  inspectionSectionsForRoomProvider,
-  useInspectionSessionRepository,
-} from '../../../inspections/presentation/inspection_providers';
+import { inspectionSectionsForRoomProvider } from '../../../inspections/presentation/inspection_section_providers';
+import { useInspectionSessionRepository } from '../../../inspections/presentation/inspection_providers';
 import { unitDeviceOpenInspectionProvider } from '../unit_providers';
 
 /**

@@ -28,7 +28,7 @@ import {
 import { StackedAvatars } from '../../../../common/widgets/stacked_avatars';
 import { isLikelyOfflineOrTransientFailure } from '../../../../core/offline/remote_or_cached';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { useInspectionTeamId } from '../../../inspections/presentation/inspection_providers';
+import { useInspectionTeamId } from '../../../inspections/presentation/inspection_workflow_providers';
 import {
   useInspectionAssignedTeamMembers,
   useTeamsForProject,

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StructureHeader } from '../../../../common/widgets/structure_header';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { useInspectionPhotoCounts } from '../../../inspections/presentation/inspection_providers';
+import { useInspectionPhotoCounts } from '../../../inspections/presentation/inspection_workflow_providers';
 import type { Unit } from '../../domain/unit';
 import { apartmentNavActions, ApartmentSwitcherSheet } from './apartment_navigation';
 

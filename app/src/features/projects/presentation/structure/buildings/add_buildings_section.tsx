@@ -1,12 +1,8 @@
 import { Box } from '@mui/material';
 import { buildingPreviewText } from '../../../domain/property_structure';
 import type { BulkNameForm } from '../bulk_name_form';
-import {
-  AddSectionButtons,
-  BulkNamingControls,
-  NameFieldsList,
-  ReviewNamesCaption,
-} from '../structure_widgets';
+import { BulkNamingControls } from '../bulk_naming_controls';
+import { AddSectionButtons, NameFieldsList, ReviewNamesCaption } from '../name_fields_list';
 
 /** The add-buildings section: how many, from which number, the names to review and "Add buildings". */
 export function AddBuildingsSection(props: {

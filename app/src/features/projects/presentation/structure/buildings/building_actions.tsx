@@ -4,7 +4,7 @@ import { ErrorUtils } from '../../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../../common/utils/toast_utils';
 import type { Building } from '../../../../buildings/domain/building';
 import { useRemoveBuildingMutation, useRenameBuildingMutation } from '../structure_mutations';
-import { removeAfterConfirm, useConfirmRemove } from '../structure_widgets';
+import { removeAfterConfirm, useConfirmRemove } from '../structure_confirm_remove';
 
 interface RenameRequest {
   name: string;

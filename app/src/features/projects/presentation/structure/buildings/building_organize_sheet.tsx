@@ -15,7 +15,7 @@ import {
   SheetCaption,
   SheetSearchField,
   StructureSheet,
-} from '../structure_widgets';
+} from '../structure_sheet_widgets';
 
 const sortLabels: Record<BuildingListSort, string> = {
   nameAsc: 'Name (1 → 9)',
