@@ -20,16 +20,15 @@ import {
 import type { PdfReportService } from '../pdf/pdf_report_service';
 import type { PropertyWidePdfExportResult, PropertyWidePdfProgress } from '../pdf/property_wide_export';
 import { PropertyPdfExportJobs } from './property_pdf_export_job';
+import { PropertyPdfJobController, type PropertyPdfJobDeps } from './property_pdf_job';
+import { pickLocalPdfPath } from './property_pdf_job_email';
+import { functionErrorMessage } from './property_pdf_job_errors';
 import {
   copyPropertyPdfJobState,
-  functionErrorMessage,
   INITIAL_PROPERTY_PDF_JOB_STATE,
-  pickLocalPdfPath,
-  PropertyPdfJobController,
   propertyPdfJobDeeplink,
-  type PropertyPdfJobDeps,
   type PropertyPdfJobState,
-} from './property_pdf_job';
+} from './property_pdf_job_state';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 

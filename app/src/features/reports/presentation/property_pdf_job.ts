@@ -5,165 +5,39 @@
 import { useSyncExternalStore } from 'react';
 import type { AppServices } from '../../../app/app_services';
 import type { DocumentOutput, Files, UrlLauncher } from '../../../platform';
-import { baseName, isExternalWebAddress } from '../../../platform';
 import { authScopeFor } from '../../auth/presentation/auth_providers';
 import { onePerServices } from '../../../core/auth/user_change';
-import {
-  propertyReportDeliverySourceFor,
-  propertyReportStoragePath,
-  PREPARE_UPLOAD_LIMIT_MS,
-  ReportFunctionError,
-  SEND_LIMIT_MS,
-  type PropertyReportDeliverySource,
-} from '../data/property_report_delivery_source';
+import { propertyReportDeliverySourceFor } from '../data/property_report_delivery_source';
 import { pdfReportService } from '../pdf/pdf_report_service';
-import {
-  propertyNspireFinalPicturesPdfFileName,
-  type PropertyWidePdfErrorKind,
-  type PropertyWidePdfExportDeps,
-  type PropertyWidePdfExportResult,
-  type PropertyWidePdfProgress,
-} from '../pdf/property_wide_export';
+import type { PropertyWidePdfExportDeps, PropertyWidePdfExportResult } from '../pdf/property_wide_export';
 import type { PropertyPdfExportJobs } from './property_pdf_export_job';
 import { propertyPdfExportJobs } from './property_pdf_export_job';
+import {
+  emailReadyReport,
+  type PropertyPdfJobDelivery,
+  type PropertyPdfMailer,
+  type ReadyReportMail,
+} from './property_pdf_job_email';
+import { notifyPropertyPdfReady } from './property_pdf_job_notice';
+import {
+  shareBuildingPropertyPdf,
+  shareReadyPropertyPdf,
+  type PropertyPdfSharer,
+} from './property_pdf_job_share';
+import {
+  copyPropertyPdfJobState,
+  INITIAL_PROPERTY_PDF_JOB_STATE,
+  readyJobChanges,
+  type PropertyPdfEmailStatus,
+  type PropertyPdfJobState,
+} from './property_pdf_job_state';
 import { reportRepositoryFor } from './report_providers';
-
-export type PropertyPdfJobStatus = 'idle' | 'running' | 'ready' | 'failed';
-export type PropertyPdfEmailStatus = 'idle' | 'sending' | 'sent' | 'failed' | 'skipped';
-
-export interface PropertyPdfJobState {
-  readonly status: PropertyPdfJobStatus;
-  readonly jobId?: string;
-  readonly projectId?: string;
-  /** Who started the job; nobody else is shown it or sent its files. */
-  readonly userId?: string;
-  readonly propertyName?: string;
-  readonly progress?: PropertyWidePdfProgress;
-  readonly combinedPdfPath?: string;
-  readonly buildingPdfPaths?: Readonly<Record<number, string>>;
-  readonly buildingLabels?: readonly string[];
-  readonly remoteUrl?: string;
-  readonly error?: string;
-  /** Why a failed job failed, so the banner can word it in the user's language. */
-  readonly errorKind?: PropertyWidePdfErrorKind | 'cancelled';
-  readonly mergeFailed: boolean;
-  readonly emailStatus: PropertyPdfEmailStatus;
-  readonly emailDetail?: string;
-}
-
-export const INITIAL_PROPERTY_PDF_JOB_STATE: PropertyPdfJobState = Object.freeze({
-  status: 'idle',
-  mergeFailed: false,
-  emailStatus: 'idle',
-});
-
-export interface PropertyPdfJobChanges {
-  status?: PropertyPdfJobStatus;
-  propertyName?: string;
-  progress?: PropertyWidePdfProgress;
-  combinedPdfPath?: string;
-  buildingPdfPaths?: Readonly<Record<number, string>>;
-  buildingLabels?: readonly string[];
-  remoteUrl?: string;
-  error?: string;
-  errorKind?: PropertyWidePdfErrorKind | 'cancelled';
-  mergeFailed?: boolean;
-  emailStatus?: PropertyPdfEmailStatus;
-  emailDetail?: string;
-  clearError?: boolean;
-  clearPaths?: boolean;
-  clearEmailDetail?: boolean;
-}
-
-/** A changed copy: given values replace, missing ones stay; only the clear flags empty a field; ids never change. */
-export function copyPropertyPdfJobState(
-  state: PropertyPdfJobState,
-  changes: PropertyPdfJobChanges,
-): PropertyPdfJobState {
-  const pick = <K extends keyof PropertyPdfJobChanges & keyof PropertyPdfJobState>(key: K) =>
-    changes[key] !== undefined ? changes[key] : state[key];
-  const next: PropertyPdfJobState = {
-    status: changes.status ?? state.status,
-    jobId: state.jobId,
-    projectId: state.projectId,
-    userId: state.userId,
-    propertyName: pick('propertyName'),
-    progress: pick('progress'),
-    combinedPdfPath: changes.clearPaths ? undefined : pick('combinedPdfPath'),
-    buildingPdfPaths: changes.clearPaths ? undefined : pick('buildingPdfPaths'),
-    buildingLabels: pick('buildingLabels'),
-    remoteUrl: pick('remoteUrl'),
-    error: changes.clearError ? undefined : pick('error'),
-    errorKind: changes.clearError ? undefined : pick('errorKind'),
-    mergeFailed: changes.mergeFailed ?? state.mergeFailed,
-    emailStatus: changes.emailStatus ?? state.emailStatus,
-    emailDetail: changes.clearEmailDetail ? undefined : pick('emailDetail'),
-  };
-  return Object.freeze(next) as PropertyPdfJobState;
-}
-
-/** The in-app route of a finished job, as the notification and the inbox row carry it. */
-export function propertyPdfJobDeeplink(jobId: string): string {
-  return `/property-reports?pdfJob=${encodeURIComponent(jobId)}`;
-}
-
-export const PROPERTY_PDF_READY_TITLE = 'Property PDF ready';
-const SHORT_ERROR_LENGTH = 180;
-
-/** The failure text of a reply of the e-mail function, or null when it carries none. */
-export function functionErrorMessage(data: unknown): string | null {
-  if (data === null || data === undefined) return null;
-  if (typeof data === 'object' && !Array.isArray(data)) {
-    const record = data as Record<string, unknown>;
-    if (record['error'] !== null && record['error'] !== undefined) return textOf(record['error']);
-    if (record['message'] !== null && record['message'] !== undefined) return textOf(record['message']);
-    return JSON.stringify(data);
-  }
-  if (typeof data === 'string') return data;
-  return textOf(data);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value as string | number | boolean);
-}
-
-/** The text of an error, at most 180 characters. */
-export function shortErr(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : textOf(error);
-  return text.length > SHORT_ERROR_LENGTH ? text.slice(0, SHORT_ERROR_LENGTH) : text;
-}
-
-/** The local file to e-mail: the combined file, else the building file of the lowest index. */
-export function pickLocalPdfPath(
-  buildingPdfPaths: Readonly<Record<number, string>> | undefined,
-  combinedPdfPath: string | undefined,
-): string | undefined {
-  if (combinedPdfPath) return combinedPdfPath;
-  const indexes = Object.keys(buildingPdfPaths ?? {})
-    .map(Number)
-    .sort((a, b) => a - b);
-  for (const index of indexes) {
-    const path = buildingPdfPaths?.[index];
-    if (path) return path;
-  }
-  return undefined;
-}
 
 export interface PropertyPdfJobDeps {
   jobs: PropertyPdfExportJobs;
   /** What the export needs, read once when a job starts. */
   exportDeps: () => Omit<PropertyWidePdfExportDeps, 'files' | 'urlLauncher'>;
-  delivery: Pick<
-    PropertyReportDeliverySource,
-    | 'currentUser'
-    | 'uploadDirect'
-    | 'uploadSigned'
-    | 'callEmailFunction'
-    | 'currentCompanyId'
-    | 'insertInboxNotice'
-  >;
+  delivery: PropertyPdfJobDelivery;
   notifications: { showPropertyPdfReady(body: string, payload: string): Promise<void> };
   files: Files;
   urlLauncher: UrlLauncher;
@@ -274,34 +148,19 @@ export class PropertyPdfJobController {
       return;
     }
     const paths = result.buildingPdfPaths;
-    const hasPaths = paths !== undefined && Object.keys(paths).length > 0;
-    const labelCount = result.buildingLabels?.length ?? 0;
-    const progress: PropertyWidePdfProgress | undefined = hasPaths
-      ? {
-          phase: 'renderingPdf',
-          buildingIndex: labelCount,
-          buildingCount: labelCount,
-          ...(result.buildingLabels ? { buildingLabels: result.buildingLabels } : {}),
-          buildingPdfPaths: paths,
-          ...(result.combinedPdfPath ? { combinedPdfPath: result.combinedPdfPath } : {}),
-        }
-      : undefined;
-    this.set(
-      copyPropertyPdfJobState(this.current, {
-        status: 'ready',
-        combinedPdfPath: result.combinedPdfPath,
-        buildingPdfPaths: paths,
-        buildingLabels: result.buildingLabels,
-        propertyName: result.propertyName,
-        remoteUrl: result.remoteUrl,
-        mergeFailed: result.mergeFailed,
-        progress,
-        clearError: true,
-      }),
-    );
+    this.set(copyPropertyPdfJobState(this.current, readyJobChanges(result)));
     const name = result.propertyName?.trim() ? result.propertyName : 'Property';
     const { projectId, userId } = this.current;
-    await this.notifyReady(jobId, name, userId);
+    await notifyPropertyPdfReady(
+      {
+        notifications: this.deps.notifications,
+        delivery: this.deps.delivery,
+        isCurrent: (id) => this.current.jobId === id,
+      },
+      jobId,
+      name,
+      userId,
+    );
     void this.emailReadyReport({
       jobId,
       projectId: projectId ?? '',
@@ -311,31 +170,6 @@ export class PropertyPdfJobController {
       combinedPdfPath: result.combinedPdfPath,
       remoteUrl: result.remoteUrl,
     });
-  }
-
-  /** The local notification and the inbox row; every failure in them is ignored. */
-  private async notifyReady(jobId: string, name: string, starterId: string | undefined): Promise<void> {
-    const route = propertyPdfJobDeeplink(jobId);
-    const body = `${name} — tap to open or share`;
-    try {
-      await this.deps.notifications.showPropertyPdfReady(body, route);
-    } catch {
-      // The inbox row still tells the user.
-    }
-    try {
-      const user = await this.deps.delivery.currentUser();
-      if (!user || user.id === '' || user.id !== starterId || this.current.jobId !== jobId) return;
-      const companyId = await this.deps.delivery.currentCompanyId();
-      if (companyId === null) return;
-      await this.deps.delivery.insertInboxNotice(companyId, {
-        userId: user.id,
-        title: PROPERTY_PDF_READY_TITLE,
-        body,
-        deeplink: route,
-      });
-    } catch {
-      // The report stays ready in the app; there is no retry.
-    }
   }
 
   /** Sends the finished report again (the banner's "Resend email"). */
@@ -365,161 +199,37 @@ export class PropertyPdfJobController {
     );
   }
 
-  private log(line: string): void {
-    this.deps.log?.(line);
+  private mailer(): PropertyPdfMailer {
+    return {
+      delivery: this.deps.delivery,
+      files: this.deps.files,
+      log: (line) => this.deps.log?.(line),
+      setEmail: (jobId, status, detail) => this.setEmail(jobId, status, detail),
+      stateOf: (jobId) => (this.current.jobId === jobId ? this.current : undefined),
+    };
   }
 
-  private async emailReadyReport(args: {
-    jobId: string;
-    projectId: string;
-    starterId: string | undefined;
-    propertyName: string;
-    buildingPdfPaths: Readonly<Record<number, string>> | undefined;
-    combinedPdfPath: string | undefined;
-    remoteUrl: string | undefined;
-  }): Promise<void> {
-    const { jobId, projectId, propertyName } = args;
-    this.setEmail(jobId, 'sending');
-    this.log(`Property PDF email: start job=${jobId} project=${projectId}`);
-    try {
-      const user = await this.deps.delivery.currentUser();
-      if (!user || user.id !== args.starterId) {
-        this.log('Property PDF email skipped: not signed in');
-        this.setEmail(jobId, 'skipped', 'not_signed_in');
-        return;
-      }
-      const remoteUrl = args.remoteUrl === '' ? undefined : args.remoteUrl;
-      const state = this.current.jobId === jobId ? this.current : undefined;
-      const combined = args.combinedPdfPath ?? state?.combinedPdfPath;
-      const buildings = args.buildingPdfPaths ?? state?.buildingPdfPaths;
-      const local = pickLocalPdfPath(buildings, combined);
-      let storedPath: string | undefined;
-      if (local === undefined) {
-        this.log('Property PDF email: no local path');
-      } else if (!(await this.deps.files.exists(local))) {
-        this.log(`Property PDF email: local file missing at ${local}`);
-      } else {
-        storedPath = await this.storeReport(local, jobId, projectId);
-      }
-      const body: Record<string, unknown> = {
-        action: 'send',
-        project_id: projectId,
-        property_name: propertyName,
-        ...(storedPath !== undefined ? { storage_path: storedPath } : {}),
-        ...(storedPath === undefined && remoteUrl !== undefined ? { download_url: remoteUrl } : {}),
-        allow_app_fallback: true,
-        ...(storedPath === undefined && remoteUrl === undefined ? { app_only: true } : {}),
-      };
-      let reply;
-      try {
-        reply = await this.deps.delivery.callEmailFunction(body, SEND_LIMIT_MS);
-      } catch (error) {
-        if (!(error instanceof ReportFunctionError)) throw error;
-        const text = functionErrorMessage(error.body) ?? error.reason;
-        this.log(`Property PDF email: server function error ${error.status}: ${text}`);
-        this.setEmail(jobId, 'failed', text);
-        return;
-      }
-      if (reply.status !== 200) {
-        const text = functionErrorMessage(reply.data) ?? `smtp_${reply.status}`;
-        this.log(`Property PDF email failed: ${text} data=${textOf(reply.data)}`);
-        this.setEmail(jobId, 'failed', text);
-        return;
-      }
-      const address = (user.email ?? '').trim();
-      this.setEmail(jobId, 'sent', address === '' ? undefined : address);
-      this.log(
-        `Property PDF email sent to ${address === '' ? '(unknown)' : address} (hasStorage=${storedPath !== undefined})`,
-      );
-    } catch (error) {
-      this.log(`Property PDF email failed: ${shortErr(error)}\n${(error as Error)?.stack ?? ''}`);
-      this.setEmail(jobId, 'failed', shortErr(error));
-    }
+  private emailReadyReport(args: ReadyReportMail): Promise<void> {
+    return emailReadyReport(this.mailer(), args);
   }
 
-  /** Puts the file in the bucket; the path actually written, or undefined when neither way stored it. */
-  private async storeReport(local: string, jobId: string, projectId: string): Promise<string | undefined> {
-    const path = propertyReportStoragePath(projectId, jobId);
-    const file = await this.deps.files.read(local);
-    this.log(`Property PDF email: uploading ${file.size} bytes → ${path}`);
-    try {
-      await this.deps.delivery.uploadDirect(path, file);
-      return path;
-    } catch (error) {
-      this.log(`Property PDF direct upload failed, trying signed URL: ${shortErr(error)}\n${stackOf(error)}`);
-    }
-    try {
-      return await this.uploadViaSignedUrl(file, jobId, projectId, path);
-    } catch (error) {
-      this.log(`Property PDF signed upload failed (app-only email): ${shortErr(error)}\n${stackOf(error)}`);
-      return undefined;
-    }
-  }
-
-  private async uploadViaSignedUrl(
-    file: Blob,
-    jobId: string,
-    projectId: string,
-    storagePath: string,
-  ): Promise<string> {
-    const reply = await this.deps.delivery.callEmailFunction(
-      { action: 'prepare_upload', project_id: projectId, job_id: jobId },
-      PREPARE_UPLOAD_LIMIT_MS,
-    );
-    const data = reply.data;
-    if (reply.status === 200 && typeof data === 'object' && data !== null && !Array.isArray(data)) {
-      const record = data as Record<string, unknown>;
-      const path =
-        record['path'] !== undefined && record['path'] !== null ? textOf(record['path']) : storagePath;
-      const token = record['token'] !== undefined && record['token'] !== null ? textOf(record['token']) : '';
-      if (token === '') throw new Error('prepare_upload_missing_token');
-      await this.deps.delivery.uploadSigned(path, token, file);
-      // What the mail names is what was written.
-      return path;
-    }
-    throw new Error(functionErrorMessage(data) ?? `prepare_upload_${reply.status}`);
+  private sharer(): PropertyPdfSharer {
+    return {
+      files: this.deps.files,
+      urlLauncher: this.deps.urlLauncher,
+      documentOutput: this.deps.documentOutput,
+      state: () => this.current,
+    };
   }
 
   /** Opens or shares the ready job's report; false when there is nothing to open. */
-  async shareReadyPdf(options: { jobId?: string } = {}): Promise<boolean> {
-    const state = this.current;
-    if (state.status !== 'ready') return false;
-    if (options.jobId !== undefined && options.jobId !== state.jobId) return false;
-    if (state.remoteUrl) {
-      // Only a web address leaves the app.
-      if (!isExternalWebAddress(state.remoteUrl)) return false;
-      return this.deps.urlLauncher.open(state.remoteUrl);
-    }
-    const path =
-      state.combinedPdfPath ?? Object.values(state.buildingPdfPaths ?? {}).find((p) => p !== '') ?? undefined;
-    if (!path || !(await this.deps.files.exists(path))) return false;
-    const subject = propertyNspireFinalPicturesPdfFileName(state.propertyName).replace(/\.pdf$/i, '');
-    return this.shareFile(path, subject);
+  shareReadyPdf(options: { jobId?: string } = {}): Promise<boolean> {
+    return shareReadyPropertyPdf(this.sharer(), options);
   }
 
   /** Shares the file of one building; false when it has none on the device. */
-  async shareBuildingPdf(index: number): Promise<boolean> {
-    const path = this.current.buildingPdfPaths?.[index];
-    if (!path || !(await this.deps.files.exists(path))) return false;
-    const labels = this.current.buildingLabels;
-    const label = labels && index >= 0 && index < labels.length ? labels[index]! : 'building';
-    return this.shareFile(path, label);
-  }
-
-  private async shareFile(path: string, subject: string): Promise<boolean> {
-    const bytes = new Uint8Array(await (await this.deps.files.read(path)).arrayBuffer());
-    const document = { name: baseName(path), bytes, mimeType: 'application/pdf', subject };
-    const output = this.deps.documentOutput;
-    if (output.canShare) {
-      try {
-        await output.share(document);
-        return true;
-      } catch {
-        // A share sheet that cannot open here (no user gesture behind a notification link): save the file instead.
-      }
-    }
-    await output.download(document);
-    return true;
+  shareBuildingPdf(index: number): Promise<boolean> {
+    return shareBuildingPropertyPdf(this.sharer(), index);
   }
 
   /** Stops the running job between its steps; it then ends as failed, saying it was cancelled. */
@@ -548,10 +258,6 @@ export class PropertyPdfJobController {
     this.current = state;
     for (const listener of this.listeners) listener();
   }
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 /**

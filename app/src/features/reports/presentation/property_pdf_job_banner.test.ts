@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../l10n/en';
 import type { PropertyWidePdfProgress } from '../pdf/property_wide_export';
 import { cooldownWait } from './client_portal_property_pdf_cooldown';
-import { INITIAL_PROPERTY_PDF_JOB_STATE, type PropertyPdfJobState } from './property_pdf_job';
+import { INITIAL_PROPERTY_PDF_JOB_STATE, type PropertyPdfJobState } from './property_pdf_job_state';
 import { emailStatusText, runningFraction, runningSubtitle } from './property_pdf_job_banner';
-import { unitSampleOf } from './property_reports_page';
+import { unitSampleOf } from './property_reports/property_reports_exports';
 
 const l10n = new AppLocalizationsEn();
 const leave = "You can leave this screen; we'll notify you when it's ready.";

@@ -1,14 +1,7 @@
-import AddIcon from '@mui/icons-material/Add';
-import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import PhotoIcon from '@mui/icons-material/Photo';
-import { Box, ButtonBase, CircularProgress, Fab, Paper, Typography } from '@mui/material';
+import { Box, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { MIN_TAP_TARGET_PX } from '../../../../core/theme/tap_targets';
-import { useRepairEntrySnapshot } from '../../../inspections/presentation/repair_entry_providers';
-import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
 import { textOf } from '../../../../core/data/json_fields';
 import {
   afterCaptureKey,
@@ -18,7 +11,9 @@ import {
   type RepairTaskGroup,
 } from '../../domain/repair_task_groups';
 import { PhotoDetailSheet } from './photo_detail_sheet';
-import { PhotoSide, SeverityChip } from './repair_photo_views';
+import { PhotoSide } from './repair_photo_views';
+import { RepairTaskFooter } from './repair_task_footer';
+import { AddAfterPlaceholder, AddButton, PairConnector, SideLabel } from './repair_task_parts';
 import type { RoomCapture } from './room_inspection_links';
 
 export interface RepairTaskCardProps {
@@ -33,150 +28,6 @@ export interface RepairTaskCardProps {
   position: number;
   taskCount: number;
   refreshRoomData: () => void;
-}
-
-/** The footer of a task card: its label, the deficiency's severity once known, and "2 / 5" with several tasks. */
-export function RepairTaskFooterRow({
-  label,
-  position,
-  taskCount,
-  repairEntryId,
-}: {
-  label: string;
-  position: number;
-  taskCount: number;
-  repairEntryId: string | null;
-}) {
-  const entryId = (repairEntryId ?? '').trim();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography noWrap sx={{ fontSize: 13, flex: 1, minWidth: 0 }} data-testid="repair-task-label">
-        {label}
-      </Typography>
-      {entryId !== '' ? <FooterSeverity repairEntryId={entryId} /> : null}
-      {taskCount > 1 ? (
-        <Typography
-          sx={{ fontSize: 11, color: 'text.secondary', whiteSpace: 'nowrap' }}
-          data-testid="task-position"
-        >
-          {position} / {taskCount}
-        </Typography>
-      ) : null}
-    </Box>
-  );
-}
-
-function FooterSeverity({ repairEntryId }: { repairEntryId: string }) {
-  const snapshot = useRepairEntrySnapshot(repairEntryId);
-  const severity = snapshot.data
-    ? DeficiencySeverity.tryParseDb(textOf(snapshot.data['deficiency_severity']))
-    : null;
-  return severity ? <SeverityChip severity={severity} /> : null;
-}
-
-function SideLabel({ text }: { text: string }) {
-  return (
-    <Typography sx={{ fontSize: 10, fontWeight: 600, color: 'text.secondary', mb: 0.5 }}>{text}</Typography>
-  );
-}
-
-function AddButton({
-  onClick,
-  side,
-  testId,
-}: {
-  onClick: () => void;
-  side: 'left' | 'right';
-  testId: string;
-}) {
-  return (
-    <Fab
-      size="small"
-      color="primary"
-      onClick={onClick}
-      data-testid={testId}
-      aria-label="Add photo"
-      sx={{
-        position: 'absolute',
-        bottom: 6,
-        [side]: 6,
-        width: MIN_TAP_TARGET_PX,
-        height: MIN_TAP_TARGET_PX,
-        minHeight: MIN_TAP_TARGET_PX,
-        boxShadow: 4,
-      }}
-    >
-      <AddIcon sx={{ color: 'common.white', fontSize: 20 }} />
-    </Fab>
-  );
-}
-
-/** The empty after side of a task: "Tap to add" for a manager, "No after photo yet" for everybody else. */
-function AddAfterPlaceholder({
-  canEdit,
-  busy,
-  onTap,
-}: {
-  canEdit: boolean;
-  busy: boolean;
-  onTap: (() => void) | null;
-}) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <SideLabel text="After" />
-      <ButtonBase
-        disabled={onTap === null}
-        onClick={onTap ?? undefined}
-        data-testid="add-after-slot"
-        sx={(theme) => ({
-          flex: 1,
-          width: '100%',
-          borderRadius: '12px',
-          border: '2px solid',
-          borderColor: canEdit
-            ? alpha(theme.palette.primary.main, 0.5)
-            : alpha(theme.palette.grey[500], 0.35),
-          bgcolor: canEdit ? alpha(theme.palette.primary.main, 0.04) : alpha(theme.palette.grey[500], 0.04),
-          flexDirection: 'column',
-          gap: 0.5,
-        })}
-      >
-        {busy ? (
-          <CircularProgress size={22} />
-        ) : canEdit ? (
-          <>
-            <AddPhotoAlternateIcon color="primary" />
-            <Typography sx={{ fontSize: 12, color: 'primary.main' }}>Tap to add</Typography>
-          </>
-        ) : (
-          <>
-            <PhotoIcon sx={{ color: 'grey.500' }} />
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>No after photo yet</Typography>
-          </>
-        )}
-      </ButtonBase>
-    </Box>
-  );
-}
-
-function PairConnector({ active }: { active: boolean }) {
-  return (
-    <Box
-      sx={(theme) => ({
-        width: 24,
-        height: 24,
-        borderRadius: '50%',
-        flex: '0 0 24px',
-        alignSelf: 'center',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: active ? alpha(theme.palette.primary.main, 0.15) : alpha(theme.palette.grey[500], 0.15),
-        color: active ? 'primary.main' : 'grey.500',
-      })}
-    >
-      <ArrowForwardIcon sx={{ fontSize: 16 }} />
-    </Box>
-  );
 }
 
 /**
@@ -220,23 +71,13 @@ export function RepairTaskCard(props: RepairTaskCardProps) {
     });
 
   const footer = (
-    <Box
-      sx={(theme) => ({
-        px: '14px',
-        pt: '10px',
-        pb: '12px',
-        background: task.isAfterOnlyTask
-          ? `linear-gradient(180deg, ${alpha(theme.palette.primary.main, 0)}, ${alpha(theme.palette.primary.main, 0.06)})`
-          : `linear-gradient(180deg, ${alpha(theme.palette.grey[500], 0)}, ${alpha(theme.palette.grey[500], 0.08)})`,
-      })}
-    >
-      <RepairTaskFooterRow
-        label={label}
-        position={props.position}
-        taskCount={props.taskCount}
-        repairEntryId={task.repairEntryId}
-      />
-    </Box>
+    <RepairTaskFooter
+      afterOnly={task.isAfterOnlyTask}
+      label={label}
+      position={props.position}
+      taskCount={props.taskCount}
+      repairEntryId={task.repairEntryId}
+    />
   );
 
   const body = task.isAfterOnlyTask ? (

@@ -1,22 +1,14 @@
-import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
-import EngineeringOutlined from '@mui/icons-material/EngineeringOutlined';
-import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { memo, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { STEPPER_STATUSES, stepperTrackGeometry, TRACK_Y } from '../utils/inspection_status_stepper_track';
-import { STEPPER_ACCENT, STEPPER_DONE_TRACK } from '../utils/unit_detail_colors';
+import { STEPPER_DONE_TRACK } from '../utils/unit_detail_colors';
+import { caption, ICONS, LABEL_FONT_PX, NODE_BOX, nodeLabel, StepNode } from './inspection_status_step_node';
+import { StepperPulse } from './inspection_status_stepper_pulse';
 
-const ACCENT = STEPPER_ACCENT;
 const DARK_ACCENT = STEPPER_DONE_TRACK;
-const PULSE_PERIOD_MS = 1400;
-const NODE_BOX = 54;
-const LABEL_FONT_PX = 11;
 const LABEL_MIN_FONT_PX = 8;
 /** The label's side padding (px 0.25 each side). */
 const LABEL_PADDING_PX = 4;
@@ -50,34 +42,6 @@ export function fittedLabelFontSize(label: string, nodeWidth: number, fontFamily
   return Math.max(LABEL_MIN_FONT_PX, Math.floor((LABEL_FONT_PX * available * 10) / widest) / 10);
 }
 
-const ICONS: readonly ReactNode[] = [
-  <AssignmentOutlined key="pending" />,
-  <CameraAltOutlined key="in_progress" />,
-  <EngineeringOutlined key="paused" />,
-  <HandymanOutlined key="working" />,
-  <HomeOutlined key="completed" />,
-];
-
-function nodeLabel(l10n: AppLocalizations, index: number): string {
-  return [
-    l10n.unitStepperPending,
-    l10n.unitStepperInspecting,
-    l10n.unitStepperWaitingWorkers,
-    l10n.unitStepperWorking,
-    l10n.unitStepperComplete,
-  ][index]!;
-}
-
-function caption(l10n: AppLocalizations, index: number): string {
-  return [
-    l10n.unitStepperCaptionPending,
-    l10n.unitStepperCaptionInspecting,
-    l10n.unitStepperCaptionWaitingWorkers,
-    l10n.unitStepperCaptionWorking,
-    l10n.unitStepperCaptionComplete,
-  ][index]!;
-}
-
 /** The width of the element, followed as it changes. */
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -92,77 +56,6 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
     return () => observer.disconnect();
   }, []);
   return [ref, width];
-}
-
-/**
- * The pulse on the segment after the current step, moving from its start to its end every 1400 ms. Each frame
- * moves the drawn line and dot itself rather than rendering the stepper again, so the page's other work (a tap, the
- * next screen) never waits behind the animation.
- */
-function StepperPulse({
-  width,
-  current,
-  gradientId,
-}: {
-  width: number;
-  current: number;
-  gradientId: string;
-}) {
-  const group = useRef<SVGGElement | null>(null);
-  const gradient = useRef<SVGLinearGradientElement | null>(null);
-  const line = useRef<SVGLineElement | null>(null);
-  const dot = useRef<SVGCircleElement | null>(null);
-  useEffect(() => {
-    const draw = (t: number) => {
-      const pulse = stepperTrackGeometry(width, current, t).pulse;
-      group.current?.setAttribute('visibility', pulse ? 'visible' : 'hidden');
-      if (!pulse) return;
-      const ends: [Element | null, string, number][] = [
-        [gradient.current, 'x1', pulse.tail],
-        [gradient.current, 'x2', pulse.head],
-        [line.current, 'x1', pulse.tail],
-        [line.current, 'x2', pulse.head],
-        [dot.current, 'cx', pulse.head],
-      ];
-      for (const [element, name, value] of ends) element?.setAttribute(name, String(value));
-    };
-    draw(0);
-    if (typeof requestAnimationFrame !== 'function') return;
-    const start = performance.now();
-    let frame = requestAnimationFrame(function tick(now) {
-      draw(((now - start) % PULSE_PERIOD_MS) / PULSE_PERIOD_MS);
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [width, current]);
-  return (
-    <>
-      <defs>
-        <linearGradient
-          ref={gradient}
-          id={gradientId}
-          gradientUnits="userSpaceOnUse"
-          y1={TRACK_Y}
-          y2={TRACK_Y}
-        >
-          <stop offset="0" stopColor={ACCENT} stopOpacity={0} />
-          <stop offset="1" stopColor={ACCENT} stopOpacity={0.95} />
-        </linearGradient>
-      </defs>
-      <g ref={group} data-testid="stepper-pulse" visibility="hidden">
-        <line
-          ref={line}
-          y1={TRACK_Y}
-          y2={TRACK_Y}
-          strokeWidth={6}
-          strokeLinecap="round"
-          stroke={`url(#${gradientId})`}
-          filter={`url(#${gradientId}-blur3)`}
-        />
-        <circle ref={dot} cy={TRACK_Y} r={4} fill={ACCENT} filter={`url(#${gradientId}-blur2)`} />
-      </g>
-    </>
-  );
 }
 
 export interface InspectionStatusStepperProps {
@@ -255,84 +148,3 @@ export const InspectionStatusStepper = memo(function InspectionStatusStepper({
     </Box>
   );
 });
-
-function StepNode(props: {
-  label: string;
-  fontSize: number;
-  icon: ReactNode;
-  state: 'done' | 'current' | 'upcoming';
-  onTap: (() => void) | null;
-}) {
-  const theme = useTheme();
-  const onSurface = theme.palette.text.primary;
-  const { state } = props;
-  const size = state === 'current' ? 54 : 48;
-  const body = (
-    <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ height: NODE_BOX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box
-          sx={{
-            width: size,
-            height: size,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            transition: 'all 250ms',
-            backgroundColor: state === 'upcoming' ? alpha(onSurface, 0.08) : ACCENT,
-            boxShadow: state === 'current' ? `0 0 16px 2px ${alpha(ACCENT, 0.45)}` : 'none',
-            color: state === 'upcoming' ? alpha(onSurface, 0.35) : theme.palette.common.white,
-            '& svg': { fontSize: state === 'current' ? 30 : 26, transition: 'font-size 250ms' },
-          }}
-        >
-          {props.icon}
-        </Box>
-      </Box>
-      <Box sx={{ height: 6 }} />
-      <Typography
-        component="span"
-        sx={{
-          height: 34,
-          maxWidth: '100%',
-          px: 0.25,
-          // a long word is hyphenated in the page's language where the engine can, and only then broken
-          hyphens: 'auto',
-          overflowWrap: 'break-word',
-          fontSize: props.fontSize,
-          lineHeight: `${Math.round(LABEL_FONT_PX * 1.15 * 100) / 100}px`,
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          fontWeight: state === 'current' ? 700 : 500,
-          color:
-            state === 'current'
-              ? theme.palette.primary.main
-              : state === 'done'
-                ? alpha(onSurface, 0.75)
-                : theme.palette.text.secondary,
-        }}
-      >
-        {props.label}
-      </Typography>
-    </Box>
-  );
-  if (!props.onTap) {
-    return (
-      <Box sx={{ flex: 1, minWidth: 0 }} data-step-state={state}>
-        {body}
-      </Box>
-    );
-  }
-  return (
-    <ButtonBase
-      onClick={props.onTap}
-      data-step-state={state}
-      sx={{ flex: 1, minWidth: 0, borderRadius: '12px', display: 'block' }}
-    >
-      {body}
-    </ButtonBase>
-  );
-}

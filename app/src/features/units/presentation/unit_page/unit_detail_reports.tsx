@@ -1,78 +1,22 @@
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import { memo, useState } from 'react';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { UsDateFormat } from '../../../../common/utils/us_date_format';
 import { PrimaryButton } from '../../../../common/widgets/primary_button';
-import type { UnitReport } from '../../data/unit_report_repository';
-import {
-  composeUnitReportText,
-  openReportTintForText,
-  unitReportDisplayDescription,
-  unitReportImpliesNoKey,
-  unitReportImpliesRefuseService,
-  unitReportImpliesVacant,
-} from '../../data/unit_report_text';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { composeUnitReportText } from '../../data/unit_report_text';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { readTime } from '../../../../core/data/json_fields';
-import type { OpenReportListCardTint } from '../../domain/open_report_list_card_tint';
 import type { Unit } from '../../domain/unit';
 import { UNIT_REPORT_DESCRIPTION_MAX_LENGTH } from '../../domain/unit_report_text_limits';
 import { useUnitReports } from '../unit_providers';
+import { ReportCard } from './unit_detail_report_card';
+import { UnitReportTagChips, type TagKey } from './unit_detail_report_chips';
+import { UnitReportDeleteDialog } from './unit_detail_report_delete_dialog';
 import type { UnitPageScope } from './unit_detail_writes';
 import {
   useDeleteUnitReportMutation,
   useResolveUnitReportMutation,
   useSubmitUnitReportMutation,
 } from './unit_mutations';
-import {
-  openReportFilterChipBackground,
-  openReportFilterChipLabelColor,
-  openReportListCardSurface,
-} from '../utils/open_report_tints';
-import {
-  reportChipSelectedColor,
-  reportStatusPillColors,
-  reportTagBadgeColors,
-} from '../utils/unit_detail_colors';
-
-/** A report's time as the card shows it: the US date and time, or an unreadable text as it stands. */
-export function formatReportDate(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const time = readTime(value);
-  return time ? UsDateFormat.dateTime(time) : String(value);
-}
-
-type TagKey = 'vacant' | 'noKey' | 'refuseService';
-
-const CHIPS: readonly {
-  key: TagKey;
-  label: (l10n: AppLocalizations) => string;
-  tint: OpenReportListCardTint;
-}[] = [
-  { key: 'vacant', label: (l10n) => l10n.unitPageReportVacant, tint: 'vacantGray' },
-  { key: 'noKey', label: (l10n) => l10n.unitPageReportNoKey, tint: 'noKeyTint' },
-  { key: 'refuseService', label: (l10n) => l10n.unitPageReportRefuseService, tint: 'refuseServiceOrange' },
-];
 
 export interface UnitReportSectionProps {
   unit: Unit;
@@ -89,7 +33,6 @@ export const UnitReportSection = memo(function UnitReportSection(props: UnitRepo
   const submitReport = useSubmitUnitReportMutation(scope);
   const resolveReport = useResolveUnitReportMutation();
   const deleteReport = useDeleteUnitReportMutation();
-  const theme = useTheme();
   const l10n = useL10n();
   const reports = useUnitReports(scope.unitId);
   const [text, setText] = useState('');
@@ -176,32 +119,10 @@ export const UnitReportSection = memo(function UnitReportSection(props: UnitRepo
           onChange={(event) => setText(event.target.value)}
           slotProps={{ htmlInput: { maxLength: UNIT_REPORT_DESCRIPTION_MAX_LENGTH } }}
         />
-        <Stack direction="row" spacing={1} sx={{ my: 2, flexWrap: 'wrap', rowGap: 1 }}>
-          {CHIPS.map((chip) => {
-            const selected = tags[chip.key];
-            return (
-              <Chip
-                key={chip.key}
-                label={chip.label(l10n)}
-                clickable
-                aria-pressed={selected}
-                onClick={() => setTags((previous) => ({ ...previous, [chip.key]: !previous[chip.key] }))}
-                sx={{
-                  fontWeight: 600,
-                  bgcolor: selected
-                    ? reportChipSelectedColor(chip.tint)
-                    : openReportFilterChipBackground(theme, chip.tint),
-                  color: openReportFilterChipLabelColor(theme, selected, chip.tint),
-                  '&:hover': {
-                    bgcolor: selected
-                      ? reportChipSelectedColor(chip.tint)
-                      : openReportFilterChipBackground(theme, chip.tint),
-                  },
-                }}
-              />
-            );
-          })}
-        </Stack>
+        <UnitReportTagChips
+          tags={tags}
+          onToggle={(key) => setTags((previous) => ({ ...previous, [key]: !previous[key] }))}
+        />
         <PrimaryButton
           label={submitting ? l10n.unitPageReportSubmitting : l10n.unitPageReportSubmit}
           isLoading={submitting}
@@ -227,100 +148,8 @@ export const UnitReportSection = memo(function UnitReportSection(props: UnitRepo
         )}
       </CardContent>
       {confirmingDelete && (
-        <Dialog open onClose={() => void remove(confirmingDelete, false)}>
-          <DialogTitle>{l10n.unitPageReportDeleteTitle}</DialogTitle>
-          <DialogContent>
-            <Typography>{l10n.unitPageReportDeleteBody}</Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => void remove(confirmingDelete, false)}>{l10n.unitPageCancel}</Button>
-            <Button color="error" onClick={() => void remove(confirmingDelete, true)}>
-              {l10n.unitPageDelete}
-            </Button>
-          </DialogActions>
-        </Dialog>
+        <UnitReportDeleteDialog onAnswer={(confirmed) => void remove(confirmingDelete, confirmed)} />
       )}
     </Card>
   );
 });
-
-function ReportCard(props: { report: UnitReport; onResolve: () => void; onDelete: () => void }) {
-  const theme = useTheme();
-  const l10n = useL10n();
-  const text = props.report.description ?? '';
-  const open = (props.report.status ?? 'open') === 'open';
-  const background = open
-    ? (openReportListCardSurface(theme, openReportTintForText(text)) ?? theme.palette.background.paper)
-    : theme.palette.background.paper;
-  const pill = reportStatusPillColors(open);
-  const badges = [
-    unitReportImpliesVacant(text) && l10n.unitPageReportBadgeVacant,
-    unitReportImpliesNoKey(text) && l10n.unitPageReportBadgeNoKey,
-    unitReportImpliesRefuseService(text) && l10n.unitPageReportBadgeRefuseService,
-  ].filter((badge): badge is string => typeof badge === 'string');
-  const description = unitReportDisplayDescription(text);
-  const badgeColors = reportTagBadgeColors(theme);
-  return (
-    <Box
-      data-testid="unit-report"
-      data-open={open}
-      sx={{ borderRadius: 3, p: 1.5, border: 1, borderColor: 'divider', bgcolor: background }}
-    >
-      <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <Box
-          component="span"
-          sx={{
-            px: 1.25,
-            py: 0.25,
-            borderRadius: 10,
-            fontSize: 12,
-            fontWeight: 700,
-            color: pill.foreground,
-            bgcolor: alpha(pill.background, 0.2),
-          }}
-        >
-          {open ? l10n.unitPageReportOpen : l10n.unitPageReportResolved}
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        {open && (
-          <Button size="small" onClick={props.onResolve}>
-            {l10n.unitPageReportMarkResolved}
-          </Button>
-        )}
-        <Tooltip title={l10n.unitPageReportDelete}>
-          <IconButton aria-label={l10n.unitPageReportDelete} size="small" onClick={props.onDelete}>
-            <DeleteOutline fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Stack>
-      {badges.length > 0 && (
-        <Stack direction="row" spacing={0.75} sx={{ mt: 1, flexWrap: 'wrap', rowGap: 0.75 }}>
-          {badges.map((badge) => (
-            <Box
-              key={badge}
-              component="span"
-              data-testid="unit-report-badge"
-              sx={{
-                px: 0.75,
-                py: 0.25,
-                borderRadius: 1,
-                fontSize: 11,
-                fontWeight: 700,
-                color: badgeColors.foreground,
-                bgcolor: badgeColors.background,
-                border: 1,
-                borderColor: badgeColors.border,
-              }}
-            >
-              {badge}
-            </Box>
-          ))}
-        </Stack>
-      )}
-      {description !== '' && <Typography sx={{ mt: 1 }}>{description}</Typography>}
-      <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', mt: 0.5 }}>
-        {formatReportDate(props.report.created_at)}
-      </Typography>
-    </Box>
-  );
-}
