@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isMissingTeamsTable } from '../../teams/presentation/team_providers';
 import { memberChanges } from '../../teams/presentation/team_members_page';
-import { teamsPageSlice } from '../../teams/presentation/teams_page';
+import { teamsPageSlice } from '../../teams/domain/teams_page_slice';
 import { PostgrestException } from '../../../common/utils/error_normalization';
 import {
   employeeListItemFromJson,

@@ -1,8 +1,4 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import ChecklistRtl from '@mui/icons-material/ChecklistRtl';
-import ExpandMore from '@mui/icons-material/ExpandMore';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import Refresh from '@mui/icons-material/Refresh';
+import { Box } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../../app/services_context';
@@ -14,19 +10,18 @@ import { useStillShown } from '../../../common/widgets/use_still_shown';
 import { useSessionUserId } from '../../auth/presentation/auth_providers';
 import {
   isLocalScheduleNotificationId,
-  isShownAsRead,
   shouldMarkReadOnOpen,
   type NotificationItem,
 } from '../domain/notification_item';
-import { useConfirmDelete } from './confirm_delete';
 import { CreateNotificationSheet } from './create_notification_sheet';
 import { CreateNotificationTile } from './create_notification_tile';
+import { InboxList } from './inbox/inbox_list';
+import { InboxSelectionBar } from './inbox/inbox_selection_bar';
+import { useInboxSelection } from './inbox/use_inbox_selection';
 import { NotificationDetailSheet } from './notification_detail_sheet';
 import {
   isMessageEntry,
-  useDeleteInboxEntriesMutation,
   useDeleteInboxEntryMutation,
-  useInboxOneOffReads,
   useMarkNotificationReadMutation,
 } from './notification_mutations';
 import {
@@ -36,7 +31,7 @@ import {
 } from './notification_inbox_providers';
 import { useNotificationsRealtime, useRefreshInbox } from './notification_realtime_providers';
 import { useScheduleReminderNotificationItems } from './notification_reminder_providers';
-import { NotificationTile, peerOf, replyAllowed } from './notification_tile';
+import { peerOf, replyAllowed } from './notification_tile';
 
 /** Whether the router's history holds a page below this one. */
 function canPop(): boolean {
@@ -54,8 +49,6 @@ interface ReplySheet {
 export function NotificationsPage() {
   const navigate = useNavigate();
   const services = useServices();
-  const reads = useInboxOneOffReads();
-  const deleteEntries = useDeleteInboxEntriesMutation();
   const deleteEntry = useDeleteInboxEntryMutation();
   const markRead = useMarkNotificationReadMutation();
   const userId = useSessionUserId() ?? '';
@@ -65,12 +58,6 @@ export function NotificationsPage() {
   const { notifier, state: paged } = useNotificationsPaginated();
   const reminders = useScheduleReminderNotificationItems();
   const viewed = useViewedNotificationIds();
-  const [confirmDialog, confirmDelete] = useConfirmDelete();
-
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selected, setSelected] = useState<string[]>([]);
-  const [allFromBar, setAllFromBar] = useState(false);
-  const [loadingAllIds, setLoadingAllIds] = useState(false);
   const [composeOpen, setComposeOpen] = useState(false);
   const [detail, setDetail] = useState<NotificationItem | null>(null);
   const [reply, setReply] = useState<ReplySheet | null>(null);
@@ -95,76 +82,12 @@ export function NotificationsPage() {
     await notifier.load();
     refresh({ unread: true });
   };
-
-  const leaveSelection = () => {
-    setSelectionMode(false);
-    setSelected([]);
-    setAllFromBar(false);
-    setLoadingAllIds(false);
-  };
-
-  const toggleSelectionMode = () => {
-    if (selectionMode) leaveSelection();
-    else setSelectionMode(true);
-  };
-
-  const toggle = (id: string) => {
-    setAllFromBar(false);
-    setSelected((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
-  };
-
-  const selectAllLabel = loadingAllIds
-    ? 'Loading…'
-    : selected.length === 0
-      ? 'Select all'
-      : allFromBar
-        ? 'Deselect all'
-        : entries.length === 0 || selected.length < entries.length
-          ? 'Select all'
-          : 'Deselect all';
-
-  const onSelectAllFromBar = async () => {
-    if (paged.status !== 'data') return;
-    if (selected.length > 0 && (allFromBar || (entries.length > 0 && selected.length >= entries.length))) {
-      setSelected([]);
-      setAllFromBar(false);
-      return;
-    }
-    if (loadingAllIds) return;
-    setLoadingAllIds(true);
-    try {
-      const ids = await reads.allMyNotificationIds();
-      if (!shown.current) return;
-      const reminderIds = (reminders.isSuccess ? reminders.data : []).map((r) => r.id);
-      setSelected([...new Set([...ids, ...reminderIds])]);
-      setAllFromBar(true);
-    } catch (error) {
-      if (shown.current) ToastUtils.show(ErrorUtils.toUserMessage(error));
-    } finally {
-      if (shown.current) setLoadingAllIds(false);
-    }
-  };
-
-  const deleteSelected = async () => {
-    if (selected.length === 0) return;
-    const ok = await confirmDelete({
-      title: selected.length === 1 ? 'Delete notification?' : `Delete ${selected.length} notifications?`,
-      text: 'This cannot be undone.',
-    });
-    if (!ok || !shown.current) return;
-    const reminderIds = selected.filter(isLocalScheduleNotificationId);
-    const backendIds = selected.filter((id) => !isLocalScheduleNotificationId(id));
-    try {
-      const removed = await deleteEntries.mutateAsync({ reminderIds, backendIds });
-      leaveSelection();
-      const total = reminderIds.length + removed;
-      if (shown.current) {
-        ToastUtils.showSuccess(total === 1 ? 'Notification deleted' : `${total} notifications deleted`);
-      }
-    } catch (error) {
-      if (shown.current) ToastUtils.show(ErrorUtils.toUserMessage(error));
-    }
-  };
+  const selection = useInboxSelection(
+    entries,
+    paged.status === 'data',
+    reminders.isSuccess ? reminders.data : [],
+  );
+  const { selectionMode, leaveSelection } = selection;
 
   const deleteOne = async (item: NotificationItem) => {
     try {
@@ -198,79 +121,6 @@ export function NotificationsPage() {
     refresh({ paged: true, unread: true, reminders: true });
   };
 
-  const listBody = () => {
-    if (paged.status === 'loading' && paged.items.length === 0) {
-      return (
-        // clipped: the turning spinner's corners would reach past the list's end and make it a scrolling region
-        // with nothing in it to focus
-        <Box
-          sx={{ display: 'flex', justifyContent: 'center', pt: 6, overflow: 'hidden' }}
-          data-testid="inbox-loading"
-        >
-          <CircularProgress />
-        </Box>
-      );
-    }
-    if (paged.status === 'error') {
-      return (
-        <Box sx={{ textAlign: 'center', pt: 6 }} data-testid="inbox-error">
-          <Typography sx={{ mb: 2 }}>Could not load notifications</Typography>
-          <Button
-            variant="outlined"
-            startIcon={<Refresh />}
-            onClick={() => void runRefresh()}
-            data-testid="inbox-retry"
-          >
-            Retry
-          </Button>
-        </Box>
-      );
-    }
-    if (entries.length === 0) {
-      return (
-        <Box sx={{ textAlign: 'center', pt: 6, minHeight: '50dvh' }} data-testid="inbox-empty">
-          <NotificationsNone sx={{ fontSize: 56, color: 'text.disabled' }} />
-          <Typography sx={{ fontWeight: 600, mt: 1 }}>No notifications yet</Typography>
-          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
-            Tap above to notify a colleague
-          </Typography>
-        </Box>
-      );
-    }
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }} data-testid="inbox-list">
-        {entries.map((item, index) => {
-          const read = isShownAsRead(item, userId, viewed);
-          return (
-            <NotificationTile
-              key={`${item.id}-${index}`}
-              item={item}
-              userId={userId}
-              read={read}
-              selectionMode={selectionMode}
-              selected={selected.includes(item.id)}
-              onToggle={() => toggle(item.id)}
-              onDelete={selectionMode ? null : () => deleteOne(item)}
-              onOpen={() => setDetail(item)}
-              onReply={() => openReply(item, null)}
-            />
-          );
-        })}
-        {paged.hasMore && paged.status === 'data' && (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <Button
-              startIcon={paged.isLoadingMore ? <CircularProgress size={16} /> : <ExpandMore />}
-              onClick={() => void notifier.loadMore()}
-              data-testid="inbox-load-more"
-            >
-              Load more
-            </Button>
-          </Box>
-        )}
-      </Box>
-    );
-  };
-
   return (
     <Box data-testid="page-NotificationsPage" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <StructureHeader
@@ -283,48 +133,27 @@ export function NotificationsPage() {
       />
       <Box sx={{ px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))', maxWidth: 720, mx: 'auto' }}>
         <CreateNotificationTile onTap={() => setComposeOpen(true)} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2.5, mb: 1.5, minHeight: 36 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>Recent</Typography>
-          {selectionMode ? (
-            <>
-              <Button
-                size="small"
-                disabled={loadingAllIds}
-                onClick={() => void onSelectAllFromBar()}
-                data-testid="inbox-select-all"
-              >
-                {selectAllLabel}
-              </Button>
-              {selected.length > 0 && (
-                <Button
-                  size="small"
-                  variant="contained"
-                  color="error"
-                  onClick={() => void deleteSelected()}
-                  data-testid="inbox-delete-selected"
-                >
-                  {`Delete (${selected.length})`}
-                </Button>
-              )}
-            </>
-          ) : (
-            <Button
-              size="small"
-              startIcon={<ChecklistRtl />}
-              onClick={toggleSelectionMode}
-              data-testid="inbox-select"
-            >
-              Select
-            </Button>
-          )}
-        </Box>
+        <InboxSelectionBar selection={selection} />
         <AppPullToRefresh
           onRefresh={async () => {
             await runRefresh();
             refresh({ reminders: true });
           }}
         >
-          {listBody()}
+          <InboxList
+            paged={paged}
+            entries={entries}
+            userId={userId}
+            viewed={viewed}
+            selectionMode={selectionMode}
+            selected={selection.selected}
+            onToggle={selection.toggle}
+            onDelete={deleteOne}
+            onOpen={setDetail}
+            onReply={(item) => openReply(item, null)}
+            onRetry={() => void runRefresh()}
+            onLoadMore={() => void notifier.loadMore()}
+          />
         </AppPullToRefresh>
       </Box>
 
@@ -365,7 +194,7 @@ export function NotificationsPage() {
         }
         onDelete={detail ? () => deleteOne(detail) : null}
       />
-      {confirmDialog}
+      {selection.confirmDialog}
     </Box>
   );
 }

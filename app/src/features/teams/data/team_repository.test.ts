@@ -14,13 +14,12 @@ import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store'
 import { OfflineUnitTeamMembersCache } from '../../units/data/unit_offline_caches';
 import { createTestPlatform } from '../../../platform/testing';
 import { UnitRepository } from '../../units/data/unit_repository';
+import { currentUserTeamsProvider, teamsForProjectProvider } from '../presentation/team_providers';
 import {
-  currentUserTeamsProvider,
   inspectionAssignedTeamMembersProvider,
-  teamsForProjectProvider,
   unitInspectionTeamMembersProvider,
   type TeamMemberSources,
-} from '../presentation/team_providers';
+} from '../presentation/team_member_lookup_providers';
 import { TeamRepository } from './team_repository';
 import { UserProfile } from '../../../core/auth/user_profile';
 

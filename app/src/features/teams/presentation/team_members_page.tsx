@@ -24,7 +24,8 @@ import type { TeamMemberProfile } from '../domain/team_member_profile';
 import { PersonAvatar } from './team_avatar';
 import type { Team } from './team_providers';
 import { useChangeTeamMembersMutation } from './team_mutations';
-import { invalidateTeamMembers, useTeamMembersWithProfiles } from './team_providers';
+import { invalidateTeamMembers } from './team_invalidations';
+import { useTeamMembersWithProfiles } from './team_providers';
 
 export interface TeamMembersPageProps {
   team: Team;

@@ -9,8 +9,8 @@ import {
   invalidateTeamLists,
   invalidateTeamMembers,
   invalidateTeamsOfProject,
-  useTeamRepository,
-} from './team_providers';
+} from './team_invalidations';
+import { useTeamRepository } from './team_providers';
 import { refusedOffline } from '../../../core/offline/offline_writes';
 
 /** A new team for a property: the property's linked team becomes the new one. */

@@ -1,19 +1,12 @@
-import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { MANAGER_ROLE_LEVEL, type UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
-import type { Unit } from '../../units/domain/unit';
-import type { UnitRepository } from '../../units/data/unit_repository';
-import { TEAM_STEP_LIMIT_MS, TeamMembersSource, teamsWorkingOn } from '../data/team_members_source';
+import { TEAM_STEP_LIMIT_MS, teamsWorkingOn } from '../data/team_members_source';
 import { TeamRepository } from '../data/team_repository';
-import { unitDetailProvider, useUnitSources } from '../../units/presentation/unit_providers';
-import { inspectionEffectiveTeamIdProvider } from '../../inspections/presentation/inspection_workflow_providers';
-import { useInspectionWorkflowRepository } from '../../inspections/presentation/inspection_providers';
 import type { Team } from '../domain/team';
-import { employeeQueryKeys } from '../../employees/presentation/employee_providers';
-import { projectQueryKeys } from '../../projects/presentation/project_providers';
 import type { TeamMemberProfile } from '../domain/team_member_profile';
 
 export type { Team };
@@ -37,7 +30,7 @@ export const teamQueryKeys = {
 
 // Kept for the life of the app. The sources decide themselves what an offline device gets (a device copy, an
 // empty list or the failure), so a query is never held back while the device reports itself offline.
-const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
+export const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
 /** `teamRepositoryProvider`: the one `TeamRepository` on the shared backend client. */
 export const teamRepositoryProvider = onePerClient(
   (client) => new TeamRepository(client),
@@ -135,61 +128,6 @@ export function teamMembersWithProfilesProvider(repository: TeamRepository, team
   });
 }
 
-/** What the unit and inspection member lookups read of the units and inspections. */
-export interface TeamMemberSources {
-  queryClient: QueryClient;
-  teams: TeamRepository;
-  units: UnitRepository;
-  /** The unit of an id, as the unit screens hold it; by default read from the backend. */
-  unitDetail?: (unitId: string) => Promise<Unit | null>;
-  /** The inspection's own team, else its property's team; by default read from the backend. */
-  inspectionEffectiveTeamId?: (inspectionId: string) => Promise<string | null>;
-}
-
-/** The member lookups of these sources, each step read through the unit, inspection and team providers. */
-function membersSourceOf(sources: TeamMemberSources): TeamMembersSource {
-  const unitDetail = sources.unitDetail ?? ((id: string) => sources.units.fetchUnit(id));
-  const effective =
-    sources.inspectionEffectiveTeamId ?? ((id: string) => sources.teams.fetchEffectiveInspectionTeamId(id));
-  return new TeamMembersSource({
-    unitProjectId: async (unitId) => (await unitDetail(unitId))?.projectId ?? null,
-    unitTeamId: (projectId, unitId) => sources.units.getEffectiveTeamIdForUnit(projectId, unitId),
-    inspectionTeamId: effective,
-    membersOfTeam: (teamId) =>
-      sources.queryClient.fetchQuery(teamMembersWithProfilesProvider(sources.teams, teamId)),
-  });
-}
-
-/**
- * The members of a unit's team (the unit's newest inspection's team, else the property's), stored on the device
- * for offline reads. Any failure or step over 4 s gives the stored copy, else an empty list; never an error.
- */
-export function unitInspectionTeamMembersProvider(sources: TeamMemberSources, unitId: string) {
-  return queryOptions({
-    queryKey: teamQueryKeys.unitInspectionTeamMembers(unitId),
-    ...kept,
-    queryFn: (): Promise<TeamMemberProfile[]> => membersSourceOf(sources).unitTeamMembers(unitId),
-  });
-}
-
-/**
- * The members of an inspection's team (its own, else its property's); empty without one, on failure or after 4 s.
- * Given the inspection's unit, a device reporting itself offline answers with the members it keeps for that unit
- * (its newest inspection's team, else its property's), when it keeps any.
- */
-export function inspectionAssignedTeamMembersProvider(
-  sources: TeamMemberSources,
-  inspectionId: string,
-  unitId?: string,
-) {
-  return queryOptions({
-    queryKey: teamQueryKeys.inspectionAssignedTeamMembers(inspectionId),
-    ...kept,
-    queryFn: (): Promise<TeamMemberProfile[]> =>
-      membersSourceOf(sources).inspectionTeamMembers(inspectionId, unitId),
-  });
-}
-
 // ---- for screens: one hook per query, next to its option factory ---------------------------------------------
 
 export function useTeamList() {
@@ -241,54 +179,6 @@ export function prefetchTeamsPageList(
     : queryClient.prefetchQuery(currentUserTeamsProvider(repository, profile));
 }
 
-/** Refreshes the lists the teams page shows: every team list, and the chosen property's. */
-export async function invalidateTeamLists(queryClient: QueryClient, projectId: string | null): Promise<void> {
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamList.root }),
-    queryClient.invalidateQueries({ queryKey: teamQueryKeys.currentUserTeams.root }),
-    projectId
-      ? queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamsPageFiltered(projectId) })
-      : Promise.resolve(),
-  ]);
-}
-
-/** After a team is made for a property: the team lists and the property's own teams. */
-export async function invalidateTeamsOfProject(queryClient: QueryClient, projectId: string): Promise<void> {
-  await Promise.all([
-    invalidateTeamLists(queryClient, projectId),
-    queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamsForProject(projectId) }),
-  ]);
-}
-
-/** After a rename: the team lists and the renamed team. */
-export async function invalidateRenamedTeam(
-  queryClient: QueryClient,
-  teamId: string,
-  projectId: string | null,
-): Promise<void> {
-  await Promise.all([
-    invalidateTeamLists(queryClient, projectId),
-    queryClient.invalidateQueries({ queryKey: teamQueryKeys.team(teamId) }),
-  ]);
-}
-
-/** After a team's members changed: its member list and the company's people (their teams). */
-export async function invalidateTeamMembers(queryClient: QueryClient, teamId: string): Promise<void> {
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: teamQueryKeys.teamMembersWithProfiles(teamId) }),
-    queryClient.invalidateQueries({ queryKey: employeeQueryKeys.companyEmployees(null) }),
-  ]);
-}
-
-/** The teams page's pull to refresh: its team lists and the property lists of its picker; never fails. */
-export async function refreshTeamsPage(queryClient: QueryClient, projectId: string | null): Promise<void> {
-  await Promise.all([
-    invalidateTeamLists(queryClient, projectId),
-    queryClient.invalidateQueries({ queryKey: projectQueryKeys.projectList('all') }),
-    queryClient.invalidateQueries({ queryKey: projectQueryKeys.workerVisibleProjects.root }),
-  ]).catch(() => undefined);
-}
-
 /** Whether a failure says the `teams` table itself is missing from the backend. */
 export function isMissingTeamsTable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -306,31 +196,4 @@ export function useTeam(teamId: string) {
 
 export function useTeamMembersWithProfiles(teamId: string) {
   return useQuery(teamMembersWithProfilesProvider(useTeamRepository(), teamId));
-}
-
-/** The sources of the member lookups on the app's backend client, reading through the unit and team providers. */
-function useTeamMemberSources(): TeamMemberSources {
-  const { client } = useServices();
-  const units = useUnitSources();
-  const workflow = useInspectionWorkflowRepository();
-  const queryClient = useQueryClient();
-  return {
-    queryClient,
-    teams: teamRepositoryProvider(client),
-    units: units.units,
-    unitDetail: (unitId) => queryClient.fetchQuery(unitDetailProvider(units, unitId)),
-    inspectionEffectiveTeamId: (inspectionId) =>
-      queryClient.fetchQuery(inspectionEffectiveTeamIdProvider(workflow, inspectionId)),
-  };
-}
-
-export function useUnitInspectionTeamMembers(unitId: string) {
-  return useQuery(unitInspectionTeamMembersProvider(useTeamMemberSources(), unitId));
-}
-
-export function useInspectionAssignedTeamMembers(inspectionId: string, unitId?: string, enabled = true) {
-  return useQuery({
-    ...inspectionAssignedTeamMembersProvider(useTeamMemberSources(), inspectionId, unitId),
-    enabled,
-  });
 }

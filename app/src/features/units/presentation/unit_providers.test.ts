@@ -33,7 +33,7 @@ import { InspectionSessionRepository } from '../../inspections/data/inspection_s
 import { ReportRepository } from '../../reports/data/report_repository';
 import { reportDataProvider } from '../../reports/presentation/report_providers';
 import { TeamRepository } from '../../teams/data/team_repository';
-import { inspectionAssignedTeamMembersProvider } from '../../teams/presentation/team_providers';
+import { inspectionAssignedTeamMembersProvider } from '../../teams/presentation/team_member_lookup_providers';
 import { UnitReportRepository } from '../data/unit_report_repository';
 import { UnitRepository } from '../data/unit_repository';
 import { BuildingApartmentsListMeta } from '../domain/building_apartments_list_meta';

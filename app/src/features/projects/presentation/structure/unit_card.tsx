@@ -11,7 +11,7 @@ import { StackedAvatars } from '../../../../common/widgets/stacked_avatars';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
-import { useUnitInspectionTeamMembers } from '../../../teams/presentation/team_providers';
+import { useUnitInspectionTeamMembers } from '../../../teams/presentation/team_member_lookup_providers';
 import { readTime } from '../../../../core/data/json_fields';
 import type { OpenReportListCardTint } from '../../../units/domain/open_report_list_card_tint';
 import type { Unit } from '../../../units/domain/unit';

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
 import { isNotOnThisDevice } from '../../../../core/offline/not_on_this_device';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_providers';
+import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_member_lookup_providers';
 
 /**
  * The worker a new photo's repair task goes to, chosen among the inspection's team (offline, the unit's team as

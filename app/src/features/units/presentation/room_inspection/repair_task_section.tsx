@@ -20,7 +20,7 @@ import { isNotOnThisDevice } from '../../../../core/offline/not_on_this_device';
 import { useDeviceOnline } from '../../../../app/use_device_online';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useProjectDetail } from '../../../projects/presentation/project_providers';
-import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_providers';
+import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_member_lookup_providers';
 import {
   repairChronometerRuns,
   repairTaskIsCompleted,

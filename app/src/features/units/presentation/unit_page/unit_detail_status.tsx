@@ -29,10 +29,8 @@ import { StackedAvatars } from '../../../../common/widgets/stacked_avatars';
 import { isLikelyOfflineOrTransientFailure } from '../../../../core/offline/remote_or_cached';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useInspectionTeamId } from '../../../inspections/presentation/inspection_workflow_providers';
-import {
-  useInspectionAssignedTeamMembers,
-  useTeamsForProject,
-} from '../../../teams/presentation/team_providers';
+import { useInspectionAssignedTeamMembers } from '../../../teams/presentation/team_member_lookup_providers';
+import { useTeamsForProject } from '../../../teams/presentation/team_providers';
 import type { TeamMemberProfile } from '../../../teams/domain/team_member_profile';
 import {
   formatUnitInspectionDurationHms,
