@@ -55,7 +55,7 @@ const probe = (selector: string) => `(() => {
       marks.waterfall = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime < marks.at)
-        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), new URL(e.name).pathname])
+        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), decodeURIComponent(new URL(e.name).pathname + new URL(e.name).search).slice(0, 160)])
         .concat(performance.getEntriesByType('mark').map((e) => [Math.round(e.startTime), Math.round(e.startTime), 'mark ' + e.name]))
         .sort((a, b) => a[0] - b[0]);
       window.${REPORT_BINDING}(marks);
