@@ -55,7 +55,7 @@ const probe = (selector: string) => `(() => {
       marks.waterfall = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime < marks.at)
-        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), new URL(e.name).pathname])
+        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), decodeURIComponent(new URL(e.name).pathname + new URL(e.name).search).slice(0, 160)])
         .concat(performance.getEntriesByType('mark').map((e) => [Math.round(e.startTime), Math.round(e.startTime), 'mark ' + e.name]))
         .sort((a, b) => a[0] - b[0]);
       window.${REPORT_BINDING}(marks);
@@ -231,7 +231,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const storageState = await signedInState(browser, served.appUrl);
-    const results: Record<Condition, { app: FirstPage[]; plain: number[]; signedIn: number[] }> = {
+    const results: Record<Condition, { app: FirstPage[]; plain: number[]; signedIn: FirstPage[] }> = {
       none: { app: [], plain: [], signedIn: [] },
       cpu: { app: [], plain: [], signedIn: [] },
       network: { app: [], plain: [], signedIn: [] },
@@ -245,7 +245,7 @@ async function main() {
           async () => void results[condition].plain.push((await firstPage(browser, plain.url, condition)).at),
           async () =>
             void results[condition].signedIn.push(
-              (await firstPage(browser, served.appUrl, condition, false, { storageState })).at,
+              await firstPage(browser, served.appUrl, condition, false, { storageState }),
             ),
         ];
         // the order moves one on each run, so that no page always loads first
@@ -253,7 +253,7 @@ async function main() {
         console.log(
           `  ${condition} run ${run}: app ${results[condition].app.at(-1)!.at.toFixed(0)} ms, plain page ` +
             `${results[condition].plain.at(-1)!.toFixed(0)} ms, signed-in cold start ` +
-            `${results[condition].signedIn.at(-1)!.toFixed(0)} ms`,
+            `${results[condition].signedIn.at(-1)!.at.toFixed(0)} ms`,
         );
       }
     }
@@ -264,6 +264,11 @@ async function main() {
         `\nWaterfall of the last ${CONDITIONS[0]} run (first page at ${lastRun.at.toFixed(0)} ms):`,
       );
       for (const [start, end, path] of lastRun.waterfall) console.log(`  ${start}–${end} ms ${path}`);
+      const lastSignedIn = results[CONDITIONS[0]!].signedIn.at(-1)!;
+      console.log(
+        `\nWaterfall of the last ${CONDITIONS[0]} signed-in cold start (first card at ${lastSignedIn.at.toFixed(0)} ms):`,
+      );
+      for (const [start, end, path] of lastSignedIn.waterfall) console.log(`  ${start}–${end} ms ${path}`);
     }
     const sizes = await gzipSizes(served.outDir, scripts);
     const kb = [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
@@ -300,8 +305,8 @@ async function main() {
       );
       if (target !== null && app > target) over.push(`first page (${condition})`);
       if (ratio > TARGET_RATIO[condition]) over.push(`ratio (${condition})`);
-      const signedIn = median(results[condition].signedIn);
-      const signedInRatios = results[condition].signedIn.map((ms, i) => ms / results[condition].plain[i]!);
+      const signedIn = median(results[condition].signedIn.map((r) => r.at));
+      const signedInRatios = results[condition].signedIn.map((r, i) => r.at / results[condition].plain[i]!);
       console.log(
         `  signed-in cold start to the property list's first card, median of ${RUNS} runs, ${label}: ` +
           `${signedIn.toFixed(0)} ms; ${median(signedInRatios).toFixed(2)}× the plain page (no target set)`,

@@ -635,6 +635,18 @@ function keepWarmUpsOffOpeningScreens(router: AppRouter): void {
   globalThis.addEventListener?.('pointerdown', noteScreenActivity, { capture: true, passive: true });
 }
 
+/**
+ * A signed-in start goes through "/home" to the property list of the main shell (staff, who are nearly everyone;
+ * a client goes on to the portal): the code of both is fetched beside the composition root and the profile read,
+ * instead of one after the other once the profile has come.
+ */
+let staffHomeRequested = false;
+function preloadStaffHome(): void {
+  if (staffHomeRequested) return;
+  staffHomeRequested = true;
+  for (const shown of [MainShellPage, DashboardPage]) void shown.preload().catch(() => undefined);
+}
+
 /** The app's router: the route table under one redirect, re-run after every authentication change. */
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const basename = options.basename ?? '/';
@@ -680,6 +692,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
           }
         }
         const target = redirectFor(path, signedIn, options.authRefresh.pendingRecoveryFromFragment);
+        if ((target ?? path).split('?')[0] === '/home') preloadStaffHome();
         if (target !== null) throw redirect(target);
         const handle = matchRoutes(children, path)?.at(-1)?.route.handle as RouteHandle | undefined;
         // the page's code is fetched while the composition root is completed, not after it

@@ -141,8 +141,8 @@ export class ProjectRepository {
         .range(from, from + pageSize - 1),
     );
     const projects = ProjectRepository.build(data);
-    if (!options.skipPrimaryClientNameLookup) await this._tryAttachPrimaryClientNames(projects);
-    await this._tryAttachLinkedClients(projects);
+    if (!options.skipPrimaryClientNameLookup) await this._tryAttachClients(projects);
+    else await this._tryAttachLinkedClients(projects);
     return projects;
   }
 
@@ -152,13 +152,23 @@ export class ProjectRepository {
     );
     if (!data) return null;
     const list = [Project.fromRow(data)];
-    await this._tryAttachPrimaryClientNames(list);
-    await this._tryAttachLinkedClients(list);
+    await this._tryAttachClients(list);
     return list[0]!;
   }
 
   attachPrimaryClientNames(projects: Project[]): Promise<void> {
     return this._tryAttachPrimaryClientNames(projects);
+  }
+
+  /** Both client lookups, side by side: each is a round trip of its own and neither needs the other's answer. */
+  private async _tryAttachClients(projects: Project[]): Promise<void> {
+    const read = [...projects];
+    const named = [...projects];
+    await Promise.all([this._tryAttachPrimaryClientNames(named), this._tryAttachLinkedClients(projects)]);
+    named.forEach((project, index) => {
+      if (project !== read[index])
+        projects[index] = withFields(projects[index]!, { clientName: project.clientName });
+    });
   }
 
   private async _tryAttachPrimaryClientNames(projects: Project[]): Promise<void> {
@@ -247,8 +257,7 @@ export class ProjectRepository {
     // The chunks were each newest first; one stable sort puts the whole list in that order again.
     collected.sort((a, b) => b.createdAt - a.createdAt);
     const projects = collected.map((entry) => entry.project);
-    await this._tryAttachPrimaryClientNames(projects);
-    await this._tryAttachLinkedClients(projects);
+    await this._tryAttachClients(projects);
     return projects;
   }
 

@@ -46,13 +46,14 @@ export class ProjectSource {
     const byId = new Map<string, Project>();
     for (const project of await this.repository.fetchProjectsForWorkerDashboard(filter))
       byId.set(project.id, project);
-    for (const id of linkedProjectIds) {
-      if (byId.has(id)) continue;
-      const project = await this.repository.fetchProject(id);
-      if (!project || (project.unitId !== null && project.unitId !== '')) continue;
-      if (!ProjectDashboardStatusFilterX.matchesNormalizedStatus(filter, project.status)) continue;
-      byId.set(id, project);
-    }
+    // The linked properties not listed yet are read side by side: each read is a few round trips of its own.
+    const missing = [...new Set(linkedProjectIds)].filter((id) => !byId.has(id));
+    const linked = await Promise.all(missing.map((id) => this.repository.fetchProject(id)));
+    linked.forEach((project, index) => {
+      if (!project || (project.unitId !== null && project.unitId !== '')) return;
+      if (!ProjectDashboardStatusFilterX.matchesNormalizedStatus(filter, project.status)) return;
+      byId.set(missing[index]!, project);
+    });
     return [...byId.values()].sort(compareNames);
   }
 

@@ -531,10 +531,18 @@ export class UnitRepository {
 
   /** The units the signed-in employee may open: through a repair assigned to them, or their team's inspection. */
   async fetchUnitIdsForCurrentEmployeeAccess(): Promise<Set<string>> {
-    const result = new Set<string>();
     const userId = await this.currentUserId();
-    if (!userId) return result;
+    if (!userId) return new Set<string>();
+    // The two ways to a unit are read side by side: each is a chain of round trips of its own.
+    const [byRepairs, byTeams] = await Promise.all([
+      this._unitIdsOfAssignedRepairs(userId),
+      this._unitIdsOfTeams(userId),
+    ]);
+    return new Set([...byRepairs, ...byTeams]);
+  }
 
+  private async _unitIdsOfAssignedRepairs(userId: string): Promise<Set<string>> {
+    const result = new Set<string>();
     const repairs = unwrap(
       await this.client.from('repair_entries').select('inspection_id').eq('assigned_to', userId),
     );
@@ -544,7 +552,11 @@ export class UnitRepository {
       const inspections = unwrap(await this.client.from('inspections').select('unit_id').in('id', chunk));
       for (const row of inspections) if (row.unit_id) result.add(row.unit_id);
     }
+    return result;
+  }
 
+  private async _unitIdsOfTeams(userId: string): Promise<Set<string>> {
+    const result = new Set<string>();
     const memberships = unwrap(
       await this.client.from('team_members').select('team_id').eq('user_id', userId),
     );
