@@ -27,7 +27,7 @@ import { ProgressFilterPanel } from './supervisor_progress_filter_panel';
 import { useShownProgressResult } from './supervisor_progress_result';
 import {
   useSupervisorOperations,
-  useSupervisorProgressReads,
+  useSupervisorProgressLookups,
   useSupervisorProgressUi,
 } from './supervisor_progress_providers';
 
@@ -48,7 +48,7 @@ export function SupervisorProgressPage() {
 function SupervisorProgressContent({ userId }: { userId: string }) {
   const l10n = useL10n();
   const theme = useTheme();
-  const reads = useSupervisorProgressReads();
+  const reads = useSupervisorProgressLookups();
   const ui = useSupervisorProgressUi();
   const uiState = ui.state;
   const rootProjects = uiState.rootProjects;

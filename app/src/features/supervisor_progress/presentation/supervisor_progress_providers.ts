@@ -10,6 +10,8 @@ import type { Project } from '../../projects/domain/project';
 import type { ProjectRepository } from '../../projects/data/project_repository';
 import { projectRepositoryFor } from '../../projects/presentation/project_providers';
 import type { UnitRepository } from '../../units/data/unit_repository';
+import type { UnitReportRepository } from '../../units/data/unit_report_repository';
+import type { DeficiencyCatalogRepository } from '../../deficiencies/data/deficiency_catalog_repository';
 import {
   unitReportRepositoryProvider,
   unitRepositoryProvider,
@@ -27,6 +29,20 @@ import { analyticsRepositoryFor } from '../../analytics/presentation/analytics_p
 export const supervisorProgressQueryKeys = {
   /** The operations data of one period, by range and signed-in user. */
   operations: queryKeyFamily<[range: string, userId: string]>('supervisorOperationsProgress'),
+  /** The newest property, the one the page opens on. */
+  latestRootProjectId: queryKeyFamily('supervisorProgressLatestProperty'),
+  /** The units of a property with open reports. */
+  unitsWithOpenReports: queryKeyFamily<[projectId: string]>('supervisorProgressOpenReportUnits'),
+  /** The units of a property whose open reports hold a text. */
+  unitsWithOpenReportText: queryKeyFamily<[projectId: string, query: string]>(
+    'supervisorProgressOpenReportTextUnits',
+  ),
+  /** The distinct open report texts matching a search, of one property (null for all). */
+  openReportTexts: queryKeyFamily<[projectId: string | null, text: string]>(
+    'supervisorProgressOpenReportTexts',
+  ),
+  /** The catalogue's deficiency names matching a search. */
+  deficiencyNames: queryKeyFamily<[query: string]>('supervisorProgressDeficiencyNames'),
 };
 
 /**
@@ -79,27 +95,82 @@ export async function refreshSupervisorProgress(
   );
 }
 
-/** The reads the progress page makes on demand, on the app's backend client. */
-export function useSupervisorProgressReads() {
-  const { client } = useServices();
-  const queryClient = useQueryClient();
-  return useMemo(() => supervisorProgressReads(client, queryClient), [client, queryClient]);
+// Asked afresh each time the page needs them: a filter or a search reads what the backend holds now.
+const once = { staleTime: 0, gcTime: 0, retry: false, networkMode: 'always' } as const;
+
+/** The newest property, none when it cannot be read. */
+export function latestRootProjectIdProvider(repository: ProjectRepository) {
+  return queryOptions({
+    queryKey: supervisorProgressQueryKeys.latestRootProjectId(),
+    ...once,
+    queryFn: () => repository.fetchLatestRootProjectId().catch(() => null),
+  });
 }
 
-function supervisorProgressReads(client: BackendClient, queryClient: QueryClient) {
+/** The units of a property with open reports; none when they cannot be read. */
+export function unitsWithOpenReportsProvider(repository: UnitReportRepository, projectId: string) {
+  return queryOptions({
+    queryKey: supervisorProgressQueryKeys.unitsWithOpenReports(projectId),
+    ...once,
+    queryFn: () => repository.findUnitsWithOpenReports(projectId).catch(() => []),
+  });
+}
+
+/** The units of a property whose open reports hold a text; none when they cannot be read. */
+export function unitsWithOpenReportTextProvider(
+  repository: UnitReportRepository,
+  projectId: string,
+  query: string,
+) {
+  return queryOptions({
+    queryKey: supervisorProgressQueryKeys.unitsWithOpenReportText(projectId, query),
+    ...once,
+    queryFn: () => repository.findUnitsWithOpenReportText(projectId, query).catch(() => []),
+  });
+}
+
+/** The distinct texts of open reports that match what is typed; none when they cannot be read. */
+export function openReportTextsProvider(
+  repository: UnitReportRepository,
+  projectId: string | null,
+  text: string,
+) {
+  return queryOptions({
+    queryKey: supervisorProgressQueryKeys.openReportTexts(projectId, text),
+    ...once,
+    queryFn: () => repository.searchDistinctOpenReportDescriptions(projectId, text).catch(() => []),
+  });
+}
+
+/** The catalogue's deficiency names that match what is typed; a failed read is the caller's. */
+export function deficiencyNamesProvider(repository: DeficiencyCatalogRepository, query: string) {
+  return queryOptions({
+    queryKey: supervisorProgressQueryKeys.deficiencyNames(query),
+    ...once,
+    queryFn: () => repository.listNames({ query }),
+  });
+}
+
+/** What the progress page looks up on demand, through the query client on the app's backend client. */
+export function useSupervisorProgressLookups() {
+  const { client } = useServices();
+  const queryClient = useQueryClient();
+  return useMemo(() => supervisorProgressLookups(client, queryClient), [client, queryClient]);
+}
+
+function supervisorProgressLookups(client: BackendClient, queryClient: QueryClient) {
   const projects = projectRepositoryFor(client);
   const reports = unitReportRepositoryProvider(client);
   const catalog = deficiencyCatalogRepositoryProvider(client);
   return {
-    /** The newest property, none when it cannot be read. */
-    latestRootProjectId: () => projects.fetchLatestRootProjectId().catch(() => null),
-    /** The units of a property with open reports; none when they cannot be read. */
-    unitsWithOpenReports: (projectId: string) => reports.findUnitsWithOpenReports(projectId).catch(() => []),
+    latestRootProjectId: () => queryClient.fetchQuery(latestRootProjectIdProvider(projects)),
+    unitsWithOpenReports: (projectId: string) =>
+      queryClient.fetchQuery(unitsWithOpenReportsProvider(reports, projectId)),
     unitsWithOpenReportText: (query: string, projectId: string) =>
-      reports.findUnitsWithOpenReportText(projectId, query).catch(() => []),
+      queryClient.fetchQuery(unitsWithOpenReportTextProvider(reports, projectId, query)),
     openReportTexts: (projectId: string | null, text: string) =>
-      reports.searchDistinctOpenReportDescriptions(projectId, text).catch(() => []),
-    deficiencyNames: (query: string) => catalog.listNames({ query }),
+      queryClient.fetchQuery(openReportTextsProvider(reports, projectId, text)),
+    deficiencyNames: (query: string) => queryClient.fetchQuery(deficiencyNamesProvider(catalog, query)),
     /** The operations of a period as the page holds them (read once if it holds none). */
     operations: (range: SupervisorProgressRangeKey, userId: string) =>
       queryClient.fetchQuery(
