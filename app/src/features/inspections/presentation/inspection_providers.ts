@@ -60,6 +60,8 @@ export const inspectionQueryKeys = {
   repairEntrySnapshot: queryKeyFamily<[repairEntryId: string]>('repairEntrySnapshot'),
   /** The repair entry a photo belongs to, as the backend names it. */
   repairEntryIdOfPhoto: queryKeyFamily<[photoId: string]>('repairEntryIdOfPhoto'),
+  /** The company's description phrases that match what is being typed. */
+  matchingDescriptionPhrases: queryKeyFamily<[text: string]>('matchingDescriptionPhrases'),
 };
 
 /** Reads one section's photos again; every write of a section's photos ends with it. */
@@ -382,6 +384,18 @@ export function repairEntryIdOfPhotoProvider(repository: InspectionSessionReposi
     retry: false,
     networkMode: 'always',
     queryFn: () => new InspectionSectionSource(repository).repairEntryIdOfPhoto(photoId),
+  });
+}
+
+/** The description phrases that match what is being typed; asked again each time the text changes. */
+export function matchingDescriptionPhrasesProvider(repository: DescriptionPhrasesRepository, text: string) {
+  return queryOptions({
+    queryKey: inspectionQueryKeys.matchingDescriptionPhrases(text),
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    networkMode: 'always',
+    queryFn: () => repository.fetchMatchingPhrases(text),
   });
 }
 

@@ -5,7 +5,7 @@ import type { PhotoSourceFile } from '../../../inspections/data/local/photo_uplo
 import type { PhotoInfoResult } from './photo_info_dialog';
 import type { usePhotoInfoForm } from './photo_info_form';
 import { confirmationsResult, materialsResult } from './photo_info_materials';
-import { useStockForPendingPicker } from './photo_info_reads';
+import { useStockForPendingPicker } from './photo_info_providers';
 import type { usePhotoInfoStock } from './photo_info_stock';
 import { positiveWholeQuantity } from '../room_inspection/room_inspection_rules';
 import { queuedOffline } from '../../../../core/offline/offline_writes';
