@@ -4,7 +4,7 @@ import { ToastUtils } from '../../../../common/utils/toast_utils';
 import type { PhotoSourceFile } from '../../../inspections/data/local/photo_upload_queue_repository';
 import type { PhotoInfoResult } from './photo_info_dialog';
 import type { usePhotoInfoForm } from './photo_info_form';
-import { confirmationsResult, materialsResult } from './photo_info_materials';
+import { confirmationsResult, materialsResult } from './photo_info_material_rows';
 import { useStockForPendingPicker } from './photo_info_providers';
 import type { usePhotoInfoStock } from './photo_info_stock';
 import { positiveWholeQuantity } from '../room_inspection/room_inspection_rules';
