@@ -25,11 +25,8 @@ import { useProgressFilters } from './progress_page/use_progress_filters';
 import { ProgressDayChips } from './supervisor_progress_day_chips';
 import { ProgressFilterPanel } from './supervisor_progress_filter_panel';
 import { useShownProgressResult } from './supervisor_progress_result';
-import {
-  useSupervisorOperations,
-  useSupervisorProgressLookups,
-  useSupervisorProgressUi,
-} from './supervisor_progress_providers';
+import { useSupervisorProgressLookups } from './supervisor_progress_lookup_providers';
+import { useSupervisorOperations, useSupervisorProgressUi } from './supervisor_progress_providers';
 
 /** The "Progress" tab: the period's inspected apartments, their filters, the portfolio and the spreadsheet. */
 export function SupervisorProgressPage() {
