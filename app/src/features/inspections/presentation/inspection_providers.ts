@@ -62,6 +62,8 @@ export const inspectionQueryKeys = {
   repairEntryIdOfPhoto: queryKeyFamily<[photoId: string]>('repairEntryIdOfPhoto'),
   /** The company's description phrases that match what is being typed. */
   matchingDescriptionPhrases: queryKeyFamily<[text: string]>('matchingDescriptionPhrases'),
+  /** The workflow mode the photo entry dialog opens in, read afresh for each capture. */
+  captureWorkflowMode: queryKeyFamily<[inspectionId: string]>('captureWorkflowMode'),
 };
 
 /** Reads one section's photos again; every write of a section's photos ends with it. */
@@ -384,18 +386,6 @@ export function repairEntryIdOfPhotoProvider(repository: InspectionSessionReposi
     retry: false,
     networkMode: 'always',
     queryFn: () => new InspectionSectionSource(repository).repairEntryIdOfPhoto(photoId),
-  });
-}
-
-/** The description phrases that match what is being typed; asked again each time the text changes. */
-export function matchingDescriptionPhrasesProvider(repository: DescriptionPhrasesRepository, text: string) {
-  return queryOptions({
-    queryKey: inspectionQueryKeys.matchingDescriptionPhrases(text),
-    staleTime: 0,
-    gcTime: 0,
-    retry: false,
-    networkMode: 'always',
-    queryFn: () => repository.fetchMatchingPhrases(text),
   });
 }
 

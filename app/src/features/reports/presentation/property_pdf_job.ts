@@ -2,21 +2,15 @@
 // screen and kept while the user goes elsewhere. When it is ready its starter is told by a local notification and
 // an inbox row, and the report is e-mailed to them. The job belongs to whoever started it: when someone else signs
 // in (or nobody is), it is dropped, and whatever it still reports later is ignored.
-import { useSyncExternalStore } from 'react';
-import type { AppServices } from '../../../app/app_services';
 import type { DocumentOutput, Files, UrlLauncher } from '../../../platform';
 import { baseName, isExternalWebAddress } from '../../../platform';
-import { authScopeFor } from '../../auth/presentation/auth_providers';
-import { onePerServices } from '../../../core/auth/user_change';
 import {
-  propertyReportDeliverySourceFor,
   propertyReportStoragePath,
   PREPARE_UPLOAD_LIMIT_MS,
   ReportFunctionError,
   SEND_LIMIT_MS,
   type PropertyReportDeliverySource,
 } from '../data/property_report_delivery_source';
-import { pdfReportService } from '../pdf/pdf_report_service';
 import {
   propertyNspireFinalPicturesPdfFileName,
   type PropertyWidePdfErrorKind,
@@ -25,8 +19,6 @@ import {
   type PropertyWidePdfProgress,
 } from '../pdf/property_wide_export';
 import type { PropertyPdfExportJobs } from './property_pdf_export_job';
-import { propertyPdfExportJobs } from './property_pdf_export_job';
-import { reportRepositoryFor } from './report_providers';
 
 export type PropertyPdfJobStatus = 'idle' | 'running' | 'ready' | 'failed';
 export type PropertyPdfEmailStatus = 'idle' | 'sending' | 'sent' | 'failed' | 'skipped';
@@ -552,32 +544,4 @@ export class PropertyPdfJobController {
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
-}
-
-/**
- * `propertyPdfJobProvider`: the app's one job controller. A job belongs to its starter: when another user, or
- * nobody, is signed in, the job is dropped with its run.
- */
-export const propertyPdfJobControllerFor = onePerServices(
-  (services: AppServices): PropertyPdfJobController => {
-    const { authState } = authScopeFor(services);
-    return new PropertyPdfJobController({
-      jobs: propertyPdfExportJobs(),
-      exportDeps: () => ({ service: pdfReportService(), repository: reportRepositoryFor(services.client) }),
-      delivery: propertyReportDeliverySourceFor(services.client),
-      notifications: services.propertyNotifications,
-      files: services.platform.files,
-      urlLauncher: services.platform.urlLauncher,
-      documentOutput: services.platform.documentOutput,
-      sessionUserId: () => authState.getState().sessionUserId,
-      log: (line) => {
-        if (import.meta.env.DEV) console.debug(line);
-      },
-    });
-  },
-  { emptied: (controller, change) => controller.userChanged(change.next) },
-);
-
-export function usePropertyPdfJobState(controller: PropertyPdfJobController): PropertyPdfJobState {
-  return useSyncExternalStore(controller.subscribe, () => controller.state);
 }

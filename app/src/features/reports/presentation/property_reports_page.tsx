@@ -31,7 +31,7 @@ import { useProjectList } from '../../projects/presentation/project_providers';
 import { useUnitSources } from '../../units/presentation/unit_providers';
 import { syncPropertyUnitSampleController } from '../../units/presentation/utils/open_report_tints';
 import { ClientPortalPropertyPdfCooldown, cooldownWait } from './client_portal_property_pdf_cooldown';
-import { propertyPdfJobControllerFor, usePropertyPdfJobState } from './property_pdf_job';
+import { propertyPdfJobControllerFor, usePropertyPdfJobState } from './property_pdf_job_providers';
 import { PropertyPdfJobBanner } from './property_pdf_job_banner';
 import {
   invalidatePropertyNspireRollups,

@@ -1,8 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { textOf } from '../../../../core/data/json_fields';
+import { matchingDescriptionPhrasesProvider } from '../../../inspections/presentation/inspection_lookup_providers';
 import {
-  matchingDescriptionPhrasesProvider,
   repairEntryIdOfPhotoProvider,
   repairEntrySnapshotProvider,
   useDescriptionPhrasesRepository,

@@ -11,7 +11,7 @@ export { SearchResults, SelectedDeficiencySummary } from '../photo_info/photo_in
 // ---- the inspection's report header and the progress refresh -------------------------------------------------------
 
 export { reportQueryKeys, useReportData } from '../../../reports/presentation/report_providers';
-export { refreshInspectionProgressForUnit } from '../../../inspections/presentation/inspection_progress_refresh';
+export { refreshInspectionProgressForUnit } from '../../../inspections/presentation/inspection_progress_providers';
 
 // ---- the deficiency catalogue ---------------------------------------------------------------------------------------
 

@@ -6,26 +6,12 @@ import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
 import {
   inspectionQueryKeys,
-  inspectionSectionsProvider,
   useInspectionSessionRepository,
 } from '../../../inspections/presentation/inspection_providers';
 import type { Unit } from '../../domain/unit';
 import { openRoomSection } from './room_section_opening';
 import { activeInspectionSourcesOf, unitActiveInspectionProvider, unitQueryKeys } from '../unit_providers';
 import { roomRefreshKeys } from './room_refresh';
-
-/** Starts reading an inspection's sections, for a room about to be drawn from them. */
-export function useInspectionSectionsReadAhead(): (inspectionId: string) => void {
-  const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
-  return useCallback(
-    (inspectionId: string) =>
-      void queryClient
-        .prefetchQuery(inspectionSectionsProvider(sessions, inspectionId))
-        .catch(() => undefined),
-    [queryClient, sessions],
-  );
-}
 
 /** Reads the room's sections across the unit's inspections again, after a failed read. */
 export function useRetryRoomSectionsAcrossUnit(): (roomId: string, unitId: string) => void {

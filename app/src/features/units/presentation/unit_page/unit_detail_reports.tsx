@@ -38,7 +38,7 @@ import type { OpenReportListCardTint } from '../../domain/open_report_list_card_
 import type { Unit } from '../../domain/unit';
 import { UNIT_REPORT_DESCRIPTION_MAX_LENGTH } from '../../domain/unit_report_text_limits';
 import { useUnitReports } from '../unit_providers';
-import type { UnitPageScope } from './unit_detail_writes';
+import type { UnitPageScope } from './unit_detail_mutations';
 import {
   useDeleteUnitReportMutation,
   useResolveUnitReportMutation,
