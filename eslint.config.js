@@ -26,6 +26,30 @@ const colourLiteralRules = [
     "Take colours from the theme (sx={{ color: 'primary.main' }}, core/theme/app_colours.ts), not a colour literal.",
 }));
 
+// What only a feature's providers and mutations files may do: build a repository or store, look one up, refresh
+// a query. Everything else in presentation reaches data through their hooks and invalidation helpers.
+const oneRoadToData = [
+  {
+    selector: 'NewExpression[callee.name=/(Repository|Storage|Store)$/]',
+    message: "Reach data through the feature's hooks (use…, use…Mutation) in its *_providers.ts.",
+  },
+  {
+    selector: 'CallExpression[callee.name=/^use[A-Za-z]*Repository$/]',
+    message:
+      "A screen holds no repository: read through the feature's providers, write through a use…Mutation hook.",
+  },
+  {
+    selector: 'CallExpression[callee.name=/[Rr]epository(Provider|For)$/]',
+    message:
+      "A screen holds no repository: read through the feature's providers, write through a use…Mutation hook.",
+  },
+  {
+    selector: "CallExpression[callee.property.name='invalidateQueries']",
+    message:
+      'Refresh through the named invalidation helper next to the query keys, called by the mutation hook.',
+  },
+];
+
 const coreFences = [
   {
     group: ['**/features/**'],
@@ -139,34 +163,19 @@ export default tseslint.config(
   {
     // Screens take colours from the theme (palette tokens such as 'primary.main', `brandGradient()`, or the named
     // colours of `core/theme/app_colours.ts` and of their feature's tokens module) and reach data through their
-    // feature's hooks, never building repositories or stores themselves.
+    // feature's hooks.
     files: ['app/src/features/**/presentation/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...colourLiteralRules,
-        {
-          selector: 'NewExpression[callee.name=/(Repository|Storage|Store)$/]',
-          message: "Reach data through the feature's hooks (use…, use…Mutation) in its *_providers.ts.",
-        },
-        {
-          selector: 'CallExpression[callee.name=/^use[A-Za-z]*Repository$/]',
-          message:
-            "A screen holds no repository: read through the feature's providers, write through a use…Mutation hook.",
-        },
-        {
-          selector: 'CallExpression[callee.name=/[Rr]epository(Provider|For)$/]',
-          message:
-            "A screen holds no repository: read through the feature's providers, write through a use…Mutation hook.",
-        },
-        {
-          selector: "CallExpression[callee.property.name='invalidateQueries']",
-          message:
-            'Refresh through the named invalidation helper next to the query keys, called by the mutation hook.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...colourLiteralRules, ...oneRoadToData],
     },
+  },
+  {
+    // The providers and mutations files are the one road from a screen to its data: any other presentation file
+    // (a form's state, a page's actions, a refresh) reaches data through their hooks and helpers as screens do.
+    files: ['app/src/features/**/presentation/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*_providers.ts', '**/*_mutations.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...oneRoadToData] },
   },
   {
     // The shared widgets take their colours from the theme too.

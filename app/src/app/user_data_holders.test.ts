@@ -80,6 +80,8 @@ const DEVICE_LEVEL: Record<string, string[]> = {
   'core/auth/user_change.ts': ['holders', 'forgetters', 'listeners'],
   'core/theme/app_theme.ts': ['darkTheme', 'loadingTexts', 'localized', 'named'],
   'core/router/screen_preload.ts': ['loaders', 'requested'],
+  // whether the staff home's code was fetched ahead: code, the same for every user
+  'app/app_router.tsx': ['staffHomeRequested'],
   'core/data/provider_retry.ts': ['enabled'],
   // the per-user device caches, which switch to the signed-in user's own
   'core/offline/offline_cache_store.ts': [

@@ -110,7 +110,7 @@ const CATALOGUE: Record<string, Record<string, OfflineWriteBehaviour>> = {
   'features/units/presentation/photo_info/photo_info_submit.ts': {
     usePhotoInfoSubmit: queued,
   },
-  'features/units/presentation/room_inspection/inspection_completion.ts': {
+  'features/units/presentation/room_inspection/inspection_completion_mutations.ts': {
     completeInspectionMutation: refused,
   },
   'features/units/presentation/room_inspection/photo_detail_mutations.ts': {
@@ -126,7 +126,7 @@ const CATALOGUE: Record<string, Record<string, OfflineWriteBehaviour>> = {
     assignRepairTaskMutation: refused,
     completeRepairTaskMutation: refused,
   },
-  'features/units/presentation/room_inspection/room_photo_writes.ts': {
+  'features/units/presentation/room_inspection/room_photo_mutations.ts': {
     setWorkflowModeMutation: device,
   },
   'features/units/presentation/unit_page/unit_mutations.ts': {

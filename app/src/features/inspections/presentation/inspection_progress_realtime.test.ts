@@ -18,7 +18,7 @@ import { unitQueryKeys } from '../../units/presentation/unit_providers';
 import {
   refreshInspectionProgressForRootProjects,
   refreshInspectionProgressForUnits,
-} from './inspection_progress_refresh';
+} from './inspection_progress_providers';
 import { InspectionProgressFeed, watchInspectionProgress } from './inspection_progress_realtime';
 
 const UNIT_A101 = 'e2000000-0000-4000-8000-000000000001';

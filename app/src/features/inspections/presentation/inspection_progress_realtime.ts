@@ -7,7 +7,7 @@ import {
   refreshInspectionProgressForRootProjects,
   refreshInspectionProgressForUnits,
   type ProgressRefreshContainer,
-} from './inspection_progress_refresh';
+} from './inspection_progress_providers';
 
 /** Changes arriving within this quiet time are refreshed together. */
 export const INSPECTION_PROGRESS_SETTLE_MS = 450;

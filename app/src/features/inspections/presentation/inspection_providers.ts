@@ -33,6 +33,10 @@ export const inspectionQueryKeys = {
   repairEntrySnapshot: queryKeyFamily<[repairEntryId: string]>('repairEntrySnapshot'),
   /** The repair entry a photo belongs to, as the backend names it. */
   repairEntryIdOfPhoto: queryKeyFamily<[photoId: string]>('repairEntryIdOfPhoto'),
+  /** The company's description phrases that match what is being typed. */
+  matchingDescriptionPhrases: queryKeyFamily<[text: string]>('matchingDescriptionPhrases'),
+  /** The workflow mode the photo entry dialog opens in, read afresh for each capture. */
+  captureWorkflowMode: queryKeyFamily<[inspectionId: string]>('captureWorkflowMode'),
 };
 
 /** Reads one section's photos again; every write of a section's photos ends with it. */

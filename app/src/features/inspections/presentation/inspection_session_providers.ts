@@ -20,7 +20,7 @@ import {
 import {
   refreshInspectionProgressForUnit,
   type ProgressRefreshContainer,
-} from './inspection_progress_refresh';
+} from './inspection_progress_providers';
 import { photoUploadQueueStatsKey } from './photo_upload_providers';
 import { queuedOffline, refusedOffline } from '../../../core/offline/offline_writes';
 

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useServices } from '../../../app/services_context';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { useL10n } from '../../../l10n/l10n_context';
-import { propertyPdfJobControllerFor, usePropertyPdfJobState } from './property_pdf_job';
+import { propertyPdfJobControllerFor, usePropertyPdfJobState } from './property_pdf_job_providers';
 import { PropertyPdfJobBanner } from './property_pdf_job_banner';
 
 /**

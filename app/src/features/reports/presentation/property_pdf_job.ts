@@ -2,16 +2,9 @@
 // screen and kept while the user goes elsewhere. When it is ready its starter is told by a local notification and
 // an inbox row, and the report is e-mailed to them. The job belongs to whoever started it: when someone else signs
 // in (or nobody is), it is dropped, and whatever it still reports later is ignored.
-import { useSyncExternalStore } from 'react';
-import type { AppServices } from '../../../app/app_services';
 import type { DocumentOutput, Files, UrlLauncher } from '../../../platform';
-import { authScopeFor } from '../../auth/presentation/auth_providers';
-import { onePerServices } from '../../../core/auth/user_change';
-import { propertyReportDeliverySourceFor } from '../data/property_report_delivery_source';
-import { pdfReportService } from '../pdf/pdf_report_service';
 import type { PropertyWidePdfExportDeps, PropertyWidePdfExportResult } from '../pdf/property_wide_export';
 import type { PropertyPdfExportJobs } from './property_pdf_export_job';
-import { propertyPdfExportJobs } from './property_pdf_export_job';
 import {
   emailReadyReport,
   type PropertyPdfJobDelivery,
@@ -31,7 +24,6 @@ import {
   type PropertyPdfEmailStatus,
   type PropertyPdfJobState,
 } from './property_pdf_job_state';
-import { reportRepositoryFor } from './report_providers';
 
 export interface PropertyPdfJobDeps {
   jobs: PropertyPdfExportJobs;
@@ -258,32 +250,4 @@ export class PropertyPdfJobController {
     this.current = state;
     for (const listener of this.listeners) listener();
   }
-}
-
-/**
- * `propertyPdfJobProvider`: the app's one job controller. A job belongs to its starter: when another user, or
- * nobody, is signed in, the job is dropped with its run.
- */
-export const propertyPdfJobControllerFor = onePerServices(
-  (services: AppServices): PropertyPdfJobController => {
-    const { authState } = authScopeFor(services);
-    return new PropertyPdfJobController({
-      jobs: propertyPdfExportJobs(),
-      exportDeps: () => ({ service: pdfReportService(), repository: reportRepositoryFor(services.client) }),
-      delivery: propertyReportDeliverySourceFor(services.client),
-      notifications: services.propertyNotifications,
-      files: services.platform.files,
-      urlLauncher: services.platform.urlLauncher,
-      documentOutput: services.platform.documentOutput,
-      sessionUserId: () => authState.getState().sessionUserId,
-      log: (line) => {
-        if (import.meta.env.DEV) console.debug(line);
-      },
-    });
-  },
-  { emptied: (controller, change) => controller.userChanged(change.next) },
-);
-
-export function usePropertyPdfJobState(controller: PropertyPdfJobController): PropertyPdfJobState {
-  return useSyncExternalStore(controller.subscribe, () => controller.state);
 }

@@ -16,8 +16,8 @@ import {
   type PropertyWidePdfExportResult,
   type PropertyWidePdfProgress,
 } from '../pdf/property_wide_export';
-import { propertyPdfJobControllerFor, usePropertyPdfJobState } from './property_pdf_job';
 import type { PropertyPdfJobState } from './property_pdf_job_state';
+import { propertyPdfJobControllerFor, usePropertyPdfJobState } from './property_pdf_job_providers';
 
 /** The words of a failed run: the known failures in the user's language, a photo's own detail under them. */
 export function propertyPdfErrorText(l10n: AppLocalizations, result: PropertyWidePdfExportResult): string {

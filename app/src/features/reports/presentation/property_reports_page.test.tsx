@@ -12,7 +12,7 @@ import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { startFixtureProcess, type FixtureProcess } from '../../../test/schema_fixture_client';
-import { propertyPdfJobControllerFor } from './property_pdf_job';
+import { propertyPdfJobControllerFor } from './property_pdf_job_providers';
 import { PropertyReportsPage } from './property_reports_page';
 
 const PROPERTY = 'e0000000-0000-4000-8000-000000000001';

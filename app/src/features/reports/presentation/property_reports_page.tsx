@@ -11,7 +11,7 @@ import type { Project } from '../../projects/domain/project';
 import { useProjectList } from '../../projects/presentation/project_providers';
 import { useUnitSources } from '../../units/presentation/unit_providers';
 import { syncPropertyUnitSampleController } from '../../units/presentation/utils/open_report_tints';
-import { propertyPdfJobControllerFor, usePropertyPdfJobState } from './property_pdf_job';
+import { propertyPdfJobControllerFor, usePropertyPdfJobState } from './property_pdf_job_providers';
 import { PropertyPdfJobBanner } from './property_pdf_job_banner';
 import { PropertyNspireSection } from './property_reports/property_nspire_section';
 import { PropertyReportsAppBar } from './property_reports/property_reports_app_bar';

@@ -27,6 +27,21 @@ async function linesWithin(read: () => Promise<InspectionStockUsage[]>): Promise
   }
 }
 
+/** A property's stock for a material still being picked gives up on the backend after this long. */
+export const PENDING_PICKER_STOCK_LIMIT_MS = 4000;
+
+/** The property's stock for a material still being picked: `read` within 4 s, else the device copy, else none. */
+export async function stockForPendingPicker(
+  projectId: string,
+  read: () => Promise<ProjectStockEntry[]>,
+): Promise<ProjectStockEntry[]> {
+  try {
+    return await withTimeout(read(), PENDING_PICKER_STOCK_LIMIT_MS);
+  } catch {
+    return (await OfflineProjectStockCache.read(projectId).catch(() => null)) ?? [];
+  }
+}
+
 function sameEntries(a: readonly ProjectStockEntry[], b: readonly ProjectStockEntry[]): boolean {
   return JSON.stringify(a.map((e) => e.toJson())) === JSON.stringify(b.map((e) => e.toJson()));
 }

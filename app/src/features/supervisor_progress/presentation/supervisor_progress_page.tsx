@@ -25,11 +25,8 @@ import { useProgressFilters } from './progress_page/use_progress_filters';
 import { ProgressDayChips } from './supervisor_progress_day_chips';
 import { ProgressFilterPanel } from './supervisor_progress_filter_panel';
 import { useShownProgressResult } from './supervisor_progress_result';
-import {
-  useSupervisorOperations,
-  useSupervisorProgressReads,
-  useSupervisorProgressUi,
-} from './supervisor_progress_providers';
+import { useSupervisorProgressLookups } from './supervisor_progress_lookup_providers';
+import { useSupervisorOperations, useSupervisorProgressUi } from './supervisor_progress_providers';
 
 /** The "Progress" tab: the period's inspected apartments, their filters, the portfolio and the spreadsheet. */
 export function SupervisorProgressPage() {
@@ -48,7 +45,7 @@ export function SupervisorProgressPage() {
 function SupervisorProgressContent({ userId }: { userId: string }) {
   const l10n = useL10n();
   const theme = useTheme();
-  const reads = useSupervisorProgressReads();
+  const reads = useSupervisorProgressLookups();
   const ui = useSupervisorProgressUi();
   const uiState = ui.state;
   const rootProjects = uiState.rootProjects;

@@ -1,6 +1,5 @@
 import type { ClientProjectSnapshot } from '../../client_portal/domain/client_portal';
-import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useServices } from '../../../app/services_context';
@@ -10,11 +9,7 @@ import type { Project } from '../../projects/domain/project';
 import type { ProjectRepository } from '../../projects/data/project_repository';
 import { projectRepositoryFor } from '../../projects/presentation/project_providers';
 import type { UnitRepository } from '../../units/data/unit_repository';
-import {
-  unitReportRepositoryProvider,
-  unitRepositoryProvider,
-} from '../../units/presentation/unit_providers';
-import { deficiencyCatalogRepositoryProvider } from '../../deficiencies/presentation/deficiency_providers';
+import { unitRepositoryProvider } from '../../units/presentation/unit_providers';
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { AnalyticsRepository } from '../../analytics/data/analytics_repository';
 import {
@@ -27,6 +22,20 @@ import { analyticsRepositoryFor } from '../../analytics/presentation/analytics_p
 export const supervisorProgressQueryKeys = {
   /** The operations data of one period, by range and signed-in user. */
   operations: queryKeyFamily<[range: string, userId: string]>('supervisorOperationsProgress'),
+  /** The newest property, the one the page opens on. */
+  latestRootProjectId: queryKeyFamily('supervisorProgressLatestProperty'),
+  /** The units of a property with open reports. */
+  unitsWithOpenReports: queryKeyFamily<[projectId: string]>('supervisorProgressOpenReportUnits'),
+  /** The units of a property whose open reports hold a text. */
+  unitsWithOpenReportText: queryKeyFamily<[projectId: string, query: string]>(
+    'supervisorProgressOpenReportTextUnits',
+  ),
+  /** The distinct open report texts matching a search, of one property (null for all). */
+  openReportTexts: queryKeyFamily<[projectId: string | null, text: string]>(
+    'supervisorProgressOpenReportTexts',
+  ),
+  /** The catalogue's deficiency names matching a search. */
+  deficiencyNames: queryKeyFamily<[query: string]>('supervisorProgressDeficiencyNames'),
 };
 
 /**
@@ -77,36 +86,6 @@ export async function refreshSupervisorProgress(
     () => true,
     () => false,
   );
-}
-
-/** The reads the progress page makes on demand, on the app's backend client. */
-export function useSupervisorProgressReads() {
-  const { client } = useServices();
-  const queryClient = useQueryClient();
-  return useMemo(() => supervisorProgressReads(client, queryClient), [client, queryClient]);
-}
-
-function supervisorProgressReads(client: BackendClient, queryClient: QueryClient) {
-  const projects = projectRepositoryFor(client);
-  const reports = unitReportRepositoryProvider(client);
-  const catalog = deficiencyCatalogRepositoryProvider(client);
-  return {
-    /** The newest property, none when it cannot be read. */
-    latestRootProjectId: () => projects.fetchLatestRootProjectId().catch(() => null),
-    /** The units of a property with open reports; none when they cannot be read. */
-    unitsWithOpenReports: (projectId: string) => reports.findUnitsWithOpenReports(projectId).catch(() => []),
-    unitsWithOpenReportText: (query: string, projectId: string) =>
-      reports.findUnitsWithOpenReportText(projectId, query).catch(() => []),
-    openReportTexts: (projectId: string | null, text: string) =>
-      reports.searchDistinctOpenReportDescriptions(projectId, text).catch(() => []),
-    deficiencyNames: (query: string) => catalog.listNames({ query }),
-    /** The operations of a period as the page holds them (read once if it holds none). */
-    operations: (range: SupervisorProgressRangeKey, userId: string) =>
-      queryClient.fetchQuery(
-        supervisorOperationsProgressForRangeProvider(analyticsRepositoryFor(client), range, userId),
-      ),
-    refresh: (range: string, userId: string) => refreshSupervisorProgress(queryClient, client, range, userId),
-  };
 }
 
 // The portfolio's rows are the client portal's property snapshots, with the inspected units filled in.

@@ -24,7 +24,7 @@ import type { TeamMemberProfile } from '../domain/team_member_profile';
 import { PersonAvatar } from './team_avatar';
 import type { Team } from './team_providers';
 import { useChangeTeamMembersMutation } from './team_mutations';
-import { invalidateTeamMembers } from './team_invalidations';
+import { invalidateTeamMembers } from './team_providers';
 import { useTeamMembersWithProfiles } from './team_providers';
 
 export interface TeamMembersPageProps {

@@ -9,7 +9,7 @@ import {
   invalidateTeamLists,
   invalidateTeamMembers,
   invalidateTeamsOfProject,
-} from './team_invalidations';
+} from './team_providers';
 import { useTeamRepository } from './team_providers';
 import { refusedOffline } from '../../../core/offline/offline_writes';
 

@@ -11,7 +11,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useProjectList, useWorkerVisibleProjects } from '../../projects/presentation/project_providers';
 import { CreateTeamSheet } from './team_sheets';
-import { refreshTeamsPage } from './team_invalidations';
+import { refreshTeamsPage } from './team_providers';
 import { useTeamsPageFiltered } from './team_providers';
 import { PeopleShortcutCard } from './teams_page/people_shortcut_card';
 import { TeamList } from './teams_page/team_list';

@@ -3,7 +3,7 @@ import type { UserProfile } from '../../../core/auth/user_profile';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
 import type { UnitRepository } from '../data/unit_repository';
 import { restrictedUnitAccessScope, type WorkerUnitAccessScope } from '../data/unit_source';
-import { kept, unitQueryKeys, useUnitRepository } from './unit_provider_sources';
+import { kept, unitQueryKeys, useUnitRepository } from './unit_source_providers';
 
 // ---- which units a field user may open ---------------------------------------------------------------------------
 

@@ -16,7 +16,7 @@ import {
   unitRepositoryProvider,
   useUnitSources,
   type UnitSources,
-} from './unit_provider_sources';
+} from './unit_source_providers';
 
 // ---- a unit's inspections --------------------------------------------------------------------------------------
 

@@ -12,7 +12,7 @@ import {
   unitQueryKeys,
   useUnitSources,
   type UnitSources,
-} from './unit_provider_sources';
+} from './unit_source_providers';
 
 // ---- unit lists ----------------------------------------------------------------------------------------------
 

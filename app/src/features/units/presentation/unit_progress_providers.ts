@@ -6,7 +6,7 @@ import type { BuildingCompletionStats } from '../../buildings/data/building_offl
 import { storedCopyFirst } from '../../../core/offline/remote_or_cached';
 import { UnitSource, type OfflineWarmUps } from '../data/unit_source';
 import type { PropertyProgressSummary, UnitCompletionStats } from '../data/unit_progress_repository';
-import { kept, unitQueryKeys, useUnitSources, type UnitSources } from './unit_provider_sources';
+import { kept, unitQueryKeys, useUnitSources, type UnitSources } from './unit_source_providers';
 
 // ---- property figures ------------------------------------------------------------------------------------------
 

@@ -30,7 +30,7 @@ export {
   useUnitRepository,
   useUnitSources,
   type UnitSources,
-} from './unit_provider_sources';
+} from './unit_source_providers';
 export * from './unit_access_providers';
 export * from './unit_inspection_providers';
 export * from './unit_list_providers';

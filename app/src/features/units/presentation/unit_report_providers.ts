@@ -2,7 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { type UnitReport } from '../data/unit_report_repository';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
-import { kept, unitQueryKeys, useUnitSources, type UnitSources } from './unit_provider_sources';
+import { kept, unitQueryKeys, useUnitSources, type UnitSources } from './unit_source_providers';
 
 // ---- reports and teams -----------------------------------------------------------------------------------------
 

@@ -5,7 +5,7 @@ import { queryKeyFamily } from '../../../../core/data/query_keys';
 import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
 import { projectQueryKeys } from '../../../projects/presentation/project_providers';
 import { StockRepository } from '../../data/stock_repository';
-import { StockSource, type QueuedPhotoMaterials } from '../../data/stock_source';
+import { StockSource, stockForPendingPicker, type QueuedPhotoMaterials } from '../../data/stock_source';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
 
@@ -16,6 +16,8 @@ export const stockQueryKeys = {
   inspectionStockUsage: queryKeyFamily<[inspectionId: string]>('inspectionStockUsage'),
   photoStockUsage: queryKeyFamily<[photoId: string]>('photoStockUsage'),
   photoDetailUsage: queryKeyFamily<[key: string]>('photoDetailUsage'),
+  /** A property's stock for a material still being picked in the photo entry dialog. */
+  pendingPickerStock: queryKeyFamily<[projectId: string]>('pendingPickerStock'),
 };
 
 /** Reads a property's stock again; every write of it ends with this. */
@@ -87,6 +89,28 @@ export function projectStockProvider(
     // quantities a write has changed show right after the writer invalidated the provider.
     queryFn: (): Promise<ProjectStockEntry[]> =>
       new StockSource(repository).projectStock(projectId, () => queryClient.invalidateQueries({ queryKey })),
+  });
+}
+
+/**
+ * A property's stock for a material still being picked, as `stockForPendingPicker` gives it: the provider above
+ * within its limit, else the device copy. Asked afresh each time the picker opens.
+ */
+export function pendingPickerStockProvider(
+  repository: StockRepository,
+  queryClient: QueryClient,
+  projectId: string,
+) {
+  return queryOptions({
+    queryKey: stockQueryKeys.pendingPickerStock(projectId),
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+    networkMode: 'always',
+    queryFn: () =>
+      stockForPendingPicker(projectId, () =>
+        queryClient.fetchQuery(projectStockProvider(repository, queryClient, projectId)),
+      ),
   });
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { textOf } from '../../../../core/data/json_fields';
 import { DeficiencyCatalogItem } from '../../../deficiencies/domain/deficiency_catalog_item';
 import { DeficiencySeverity } from '../../../deficiencies/domain/deficiency_severity';
-import { useLinkedRepairSnapshot } from './photo_info_reads';
+import { useLinkedRepairSnapshot } from './photo_info_providers';
 import type { PhotoRow } from '../../domain/repair_task_groups';
 
 /**

@@ -1,7 +1,7 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { PrimaryButton } from '../../../../common/widgets/primary_button';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { useMatchingPhrases } from './photo_info_reads';
+import { useMatchingPhrases } from './photo_info_providers';
 import { PhraseSuggestionsField } from './phrase_suggestions_field';
 
 /** The before photo's free description, with the company's phrases that match what is typed. */

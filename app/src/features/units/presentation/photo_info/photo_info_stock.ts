@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { usePhotoStockUsage, useProjectStock } from '../../../stock/presentation/providers/stock_providers';
-import type { MaterialRow } from './photo_info_materials';
+import type { MaterialRow } from './photo_info_material_rows';
 import {
   normalizeUnit,
   positiveWholeQuantity,

@@ -12,7 +12,7 @@ import {
 } from '../photo_info/photo_info_dialog';
 import { usePhotoSourceSheet } from './photo_source_sheet';
 import { captureBusyKey } from '../room_inspection/room_inspection_rules';
-import { useRoomPhotoCaptureSteps } from './room_photo_capture_steps';
+import { useRoomPhotoCaptureSteps } from './room_photo_capture_mutations';
 import type { PhotoRow } from '../../domain/repair_task_groups';
 
 /** The details a capture may carry: the repair task it belongs to, and whether it skips the dialog. */

@@ -4,7 +4,7 @@ import { useL10n } from '../../../../l10n/l10n_context';
 import { useSectionsForRoomAcrossUnit } from '../../../inspections/presentation/inspection_section_providers';
 import { pickPrimarySectionId } from './room_inspection_rules';
 import { photoViewOf, type RoomContentProps } from './room_section_photos';
-import { useRetryRoomSectionsAcrossUnit } from './room_page_actions';
+import { useRetryRoomSectionsAcrossUnit } from './room_page_mutations';
 import { Centred, ErrorText, NothingToShowYet, RetryButton } from './room_page_parts';
 
 /** The room's sections in every inspection of the unit, for viewers and after a failed open. */

@@ -7,7 +7,7 @@ import {
 } from '../../../inspections/presentation/inspection_workflow_providers';
 
 // The completion itself is `useSupervisorInspectionCompletion` (inspection_completion.ts).
-export { useSupervisorInspectionCompletion } from './inspection_completion';
+export { useSupervisorInspectionCompletion } from './inspection_completion_mutations';
 
 /** "Complete inspection" at the bottom right of the room, with the reasons it may be early above it. */
 export function CompleteInspectionFab({

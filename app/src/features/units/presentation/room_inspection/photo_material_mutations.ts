@@ -1,7 +1,7 @@
 import { mutationOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { StockRepository } from '../../../stock/data/stock_repository';
 import { useStockRepository } from '../../../stock/presentation/providers/stock_providers';
-import { invalidatePhotoMaterials, type PhotoMaterialsScope } from './photo_materials_writes';
+import { invalidatePhotoMaterials, type PhotoMaterialsScope } from './photo_materials_providers';
 import { refusedOffline } from '../../../../core/offline/offline_writes';
 
 // A material change is a backend write that the section offers only online: offline it fails at once.

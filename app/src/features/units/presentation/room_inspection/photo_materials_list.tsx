@@ -10,7 +10,7 @@ import { WidgetColours } from '../../../../core/theme/app_colours';
 import type { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
 import { parseWholeNumber } from '../../../stock/domain/stock_units';
 import { useChangePhotoMaterialMutation } from './photo_material_mutations';
-import { type PhotoMaterialsScope } from './photo_materials_writes';
+import { type PhotoMaterialsScope } from './photo_materials_providers';
 import { normalizeUnit } from './room_inspection_links';
 import { digitsOnly } from './photo_material_add_row';
 

@@ -5,8 +5,8 @@ import { useL10n } from '../../../../l10n/l10n_context';
 import { OfflineReason } from '../../../../common/widgets/offline_reason';
 import { useDeviceOnline } from '../../../../app/use_device_online';
 
-export { usePhotoMaterialLines } from './photo_materials_writes';
-import { usePhotoMaterialLines } from './photo_materials_writes';
+export { usePhotoMaterialLines } from './photo_materials_providers';
+import { usePhotoMaterialLines } from './photo_materials_providers';
 import { AddMaterialRow } from './photo_material_add_row';
 import { MaterialsList } from './photo_materials_list';
 

@@ -1,12 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useServices } from '../../../../app/services_context';
-import { withTimeout } from '../../../../common/utils/error_normalization';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { textOf } from '../../../../core/data/json_fields';
-import { repairEntrySnapshotProvider } from '../../../inspections/presentation/repair_entry_providers';
-import { useInspectionSessionRepository } from '../../../inspections/presentation/inspection_providers';
+import { useRepairEntryLookups } from '../../../inspections/presentation/inspection_lookup_providers';
 import {
   NO_REPAIR_TASK,
   repairTaskContextFromSnapshot,
@@ -16,8 +14,6 @@ import {
 import type { PhotoRow } from '../../domain/repair_task_groups';
 import { useAssignRepairTaskMutation, useCompleteRepairTaskMutation } from './repair_task_mutations';
 import { refreshInspectionProgressForUnit } from './room_inspection_links';
-
-const REPAIR_ENTRY_LOOKUP_LIMIT_MS = 4000;
 
 export interface RepairTaskState {
   context: RepairTaskContext;
@@ -45,7 +41,7 @@ export function useRepairTask(options: {
   const { unitId, alive } = options;
   const services = useServices();
   const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
+  const repairEntries = useRepairEntryLookups();
   const [context, setContext] = useState<RepairTaskContext>(NO_REPAIR_TASK);
   const [loading, setLoading] = useState(true);
   const [savingAssignee, setSavingAssignee] = useState(false);
@@ -61,8 +57,7 @@ export function useRepairTask(options: {
     const linked = textOf(photo['linked_before_photo_id']).trim();
     if (entryId === '' && linked !== '') {
       try {
-        entryId =
-          (await withTimeout(sessions.getRepairEntryIdForPhoto(linked), REPAIR_ENTRY_LOOKUP_LIMIT_MS)) ?? '';
+        entryId = (await repairEntries.entryIdOfPhoto(linked)) ?? '';
       } catch {
         entryId = '';
       }
@@ -75,13 +70,11 @@ export function useRepairTask(options: {
     }
     // Read afresh each time the sheet opens: the task card keeps the same snapshot watched, and a task completed
     // or reassigned on another device would otherwise show here as it was when the card first read it.
-    const snapshot = await queryClient
-      .fetchQuery({ ...repairEntrySnapshotProvider(sessions, entryId), staleTime: 0 })
-      .catch(() => null);
+    const snapshot = await repairEntries.freshSnapshot(entryId).catch(() => null);
     if (!alive.current) return;
     setContext(repairTaskContextFromSnapshot(entryId, snapshot));
     setLoading(false);
-  }, [alive, queryClient, sessions]);
+  }, [alive, repairEntries]);
 
   const assign = useAssignRepairTaskMutation();
   const complete = useCompleteRepairTaskMutation();

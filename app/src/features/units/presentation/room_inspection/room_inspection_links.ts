@@ -5,13 +5,13 @@
 
 export type { CaptureDetails, RoomCapture } from '../room_capture/room_photo_capture';
 export { normalizeUnit, stockItemsFromProjectStock } from './room_inspection_rules';
-export { ItemSelectField } from '../photo_info/photo_info_materials';
+export { ItemSelectField } from '../photo_info/photo_info_item_select';
 export { SearchResults, SelectedDeficiencySummary } from '../photo_info/photo_info_dialog';
 
 // ---- the inspection's report header and the progress refresh -------------------------------------------------------
 
 export { reportQueryKeys, useReportData } from '../../../reports/presentation/report_providers';
-export { refreshInspectionProgressForUnit } from '../../../inspections/presentation/inspection_progress_refresh';
+export { refreshInspectionProgressForUnit } from '../../../inspections/presentation/inspection_progress_providers';
 
 // ---- the deficiency catalogue ---------------------------------------------------------------------------------------
 

@@ -8,7 +8,7 @@ import { useSupervisorInspectionCompletion } from './complete_inspection_fab';
 import { RoomCompletionFab } from './room_completion_fab';
 import { RoomSectionsHost } from './room_content';
 import { RoomPageFrame } from './room_page_frame';
-import { useRoomPageActions } from './room_page_actions';
+import { useRoomPageActions } from './room_page_mutations';
 import { useRoomPageCapture } from './room_page_capture';
 import { roomFrameLists, useRoomPageNavigation } from './room_page_navigation';
 import { useRoomPageInspection } from './room_page_inspection';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Room } from '../../../rooms/domain/room';
 import { InspectionStockUsage } from '../../../stock/domain/inspection_stock_usage';
 import { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
-import { confirmationsResult, materialsResult } from '../photo_info/photo_info_materials';
+import { confirmationsResult, materialsResult } from '../photo_info/photo_info_material_rows';
 import {
   captureBusyKey,
   normalizeUnit,

@@ -1,5 +1,5 @@
 import { useUnitActiveInspection, useUnitDeviceOpenInspection } from '../unit_providers';
-import { useInspectionSectionsReadAhead } from './room_page_actions';
+import { useInspectionSectionsReadAhead } from '../../../inspections/presentation/inspection_lookup_providers';
 
 /**
  * The inspection the room shows: the unit's open one as the backend confirmed it; while the backend is asked, the

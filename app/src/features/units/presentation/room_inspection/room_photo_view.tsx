@@ -13,7 +13,7 @@ import { useInspectionWorkflowMode } from '../../../inspections/presentation/ins
 import { groupRepairTasks } from '../../domain/repair_task_groups';
 import { EmptyPhotoPairsState, PhotoPairsCarousel } from './photo_pairs_carousel';
 import type { RoomCapture } from './room_inspection_links';
-import { useRefreshRoomPhotoView, useRetryRoomPhotos } from './room_photo_writes';
+import { useRefreshRoomPhotoView, useRetryRoomPhotos } from './room_photo_mutations';
 
 export interface RoomPhotoViewProps {
   roomId: string;

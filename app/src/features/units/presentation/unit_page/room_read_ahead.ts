@@ -1,8 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { afterNextPaint } from '../../../../common/utils/after_next_paint';
-import { inspectionSectionsForRoomProvider } from '../../../inspections/presentation/inspection_section_providers';
-import { useInspectionSessionRepository } from '../../../inspections/presentation/inspection_providers';
+import { useRoomSectionsReadAhead } from '../../../inspections/presentation/inspection_lookup_providers';
 import { unitDeviceOpenInspectionProvider } from '../unit_providers';
 
 /**
@@ -12,7 +11,7 @@ import { unitDeviceOpenInspectionProvider } from '../unit_providers';
  */
 export function useRoomFirstViewReadAhead(unitId: string, roomIds: readonly string[]): void {
   const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
+  const readAheadRoom = useRoomSectionsReadAhead();
   const rooms = roomIds.join('\n');
   useEffect(() => {
     if (unitId.trim() === '' || rooms === '') return undefined;
@@ -22,10 +21,7 @@ export function useRoomFirstViewReadAhead(unitId: string, roomIds: readonly stri
         .fetchQuery(unitDeviceOpenInspectionProvider(unitId))
         .then((inspectionId) => {
           if (gone || inspectionId === '') return;
-          for (const roomId of rooms.split('\n'))
-            void queryClient
-              .prefetchQuery(inspectionSectionsForRoomProvider(sessions, queryClient, inspectionId, roomId))
-              .catch(() => undefined);
+          for (const roomId of rooms.split('\n')) readAheadRoom(inspectionId, roomId);
         })
         .catch(() => undefined);
     });
@@ -33,5 +29,5 @@ export function useRoomFirstViewReadAhead(unitId: string, roomIds: readonly stri
       gone = true;
       cancel();
     };
-  }, [queryClient, sessions, unitId, rooms]);
+  }, [queryClient, readAheadRoom, unitId, rooms]);
 }

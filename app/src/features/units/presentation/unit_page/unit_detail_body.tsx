@@ -10,7 +10,7 @@ import type { UnitPageDeviceCopy } from '../../data/unit_source';
 import type { Unit } from '../../domain/unit';
 import { UnitReportSection } from './unit_detail_reports';
 import { UnitRoomsSection } from './unit_detail_rooms';
-import type { UnitPageScope } from './unit_detail_writes';
+import type { UnitPageScope } from './unit_detail_mutations';
 import { UnitInfoCard } from './unit_info_card';
 import { UnitTeamSection } from './unit_team_section';
 

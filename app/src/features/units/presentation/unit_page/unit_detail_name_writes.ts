@@ -8,7 +8,7 @@ import {
 } from '../../../projects/presentation/project_providers';
 import type { Unit } from '../../domain/unit';
 import { UnitSpaceCategory, type UnitSpaceCategoryValue } from '../../domain/unit_space_category';
-import { invalidate, trimmed, type UnitDetailWriteDeps, type UnitPageScope } from './unit_detail_writes';
+import { invalidate, trimmed, type UnitDetailWriteDeps, type UnitPageScope } from './unit_detail_mutations';
 
 // ---- the unit's name and area type ------------------------------------------------------------------------------
 

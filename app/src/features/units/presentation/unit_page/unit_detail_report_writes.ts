@@ -1,7 +1,7 @@
 import { unitQueryKeys } from '../unit_providers';
 import { type QueryClient } from '@tanstack/react-query';
 import type { Unit } from '../../domain/unit';
-import { invalidate, trimmed, type UnitDetailWriteDeps, type UnitPageScope } from './unit_detail_writes';
+import { invalidate, trimmed, type UnitDetailWriteDeps, type UnitPageScope } from './unit_detail_mutations';
 import { resolveInspectionIdForWrite } from './unit_detail_status_writes';
 
 // ---- problem reports --------------------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { useUnitReports } from '../unit_providers';
 import { ReportCard } from './unit_detail_report_card';
 import { UnitReportTagChips, type TagKey } from './unit_detail_report_chips';
 import { UnitReportDeleteDialog } from './unit_detail_report_delete_dialog';
-import type { UnitPageScope } from './unit_detail_writes';
+import type { UnitPageScope } from './unit_detail_mutations';
 import {
   useDeleteUnitReportMutation,
   useResolveUnitReportMutation,

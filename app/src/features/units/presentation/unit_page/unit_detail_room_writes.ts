@@ -11,7 +11,7 @@ import {
 import type { Room } from '../../../rooms/domain/room';
 import { invalidateUnitRooms, roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import type { Unit } from '../../domain/unit';
-import { invalidate, type UnitDetailWriteDeps } from './unit_detail_writes';
+import { invalidate, type UnitDetailWriteDeps } from './unit_detail_mutations';
 
 // ---- rooms ------------------------------------------------------------------------------------------------------
 

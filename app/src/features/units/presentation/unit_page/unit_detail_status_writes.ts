@@ -12,7 +12,7 @@ import {
   refreshUnitProgressOnThisDevice,
   type UnitDetailWriteDeps,
   type UnitPageScope,
-} from './unit_detail_writes';
+} from './unit_detail_mutations';
 
 // ---- status and team -------------------------------------------------------------------------------------------
 

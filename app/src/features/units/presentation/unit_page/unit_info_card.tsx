@@ -10,7 +10,7 @@ import type { Unit } from '../../domain/unit';
 import { UnitSpaceCategory } from '../../domain/unit_space_category';
 import { InspectionStatusStepper } from './inspection_status_stepper';
 import { UnitStatusField } from './unit_detail_status';
-import type { UnitPageScope } from './unit_detail_writes';
+import type { UnitPageScope } from './unit_detail_mutations';
 import { AreaTypeField, InspectionClock } from './unit_info_fields';
 import { useUnitNameMutation, useUnitSpaceCategoryMutation } from './unit_mutations';
 

@@ -26,7 +26,11 @@ import {
   putUnitStatus,
   putUnitTeam,
 } from './unit_detail_status_writes';
-import { useUnitDetailWriteDeps, type UnitDetailWriteDeps, type UnitPageScope } from './unit_detail_writes';
+import {
+  useUnitDetailWriteDeps,
+  type UnitDetailWriteDeps,
+  type UnitPageScope,
+} from './unit_detail_mutations';
 import { queuedOffline, refusedOffline } from '../../../../core/offline/offline_writes';
 
 // Offline, added rooms wait in the outbox; every other write of the unit page needs the backend and fails at once,

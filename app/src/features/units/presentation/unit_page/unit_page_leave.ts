@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { LeaveInspectingAction } from './unit_detail_status';
 import { isReturnFromRoom } from './unit_visit_return';
-import { useHeldUnit } from './unit_page_refresh';
+import { useHeldUnit } from './unit_page_providers';
 import type { Unit } from '../../domain/unit';
 import { forgottenOnUserChange } from '../../../../core/auth/user_change';
 

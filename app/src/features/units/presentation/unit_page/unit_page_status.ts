@@ -5,7 +5,7 @@ import { InspectionStatusUtils, type InspectionStatus } from '../../../../common
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
 import type { Unit } from '../../domain/unit';
-import type { UnitPageScope } from './unit_detail_writes';
+import type { UnitPageScope } from './unit_detail_mutations';
 import { useUnitStatusMutation } from './unit_mutations';
 import { useBuildingApartmentsListMeta } from '../unit_providers';
 import { resolveWorkflowStatus } from '../utils/unit_workflow_status';

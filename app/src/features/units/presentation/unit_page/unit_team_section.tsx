@@ -6,7 +6,7 @@ import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
 import type { TeamMemberProfile } from '../../../teams/domain/team_member_profile';
 import { UnitTeamCard } from './unit_detail_status';
-import type { UnitPageScope } from './unit_detail_writes';
+import type { UnitPageScope } from './unit_detail_mutations';
 import { useUnitTeamMutation } from './unit_mutations';
 
 export interface UnitTeamSectionProps {

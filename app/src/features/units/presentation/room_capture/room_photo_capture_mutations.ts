@@ -1,21 +1,15 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, type RefObject } from 'react';
 import { useServices } from '../../../../app/services_context';
-import { withTimeout } from '../../../../common/utils/error_normalization';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { isDeviceReportingOffline } from '../../../../core/offline/remote_or_cached';
 import type { PickedImage } from '../../../../platform/image_picker';
 import { analyticsQueryKeys } from '../../../analytics/presentation/analytics_query_keys';
 import { useDeficiencyCatalogRepository } from '../../../deficiencies/presentation/deficiency_providers';
-import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
-import {
-  inspectionQueryKeys,
-  useInspectionWorkflowRepository,
-} from '../../../inspections/presentation/inspection_providers';
+import { useCaptureWorkflowMode } from '../../../inspections/presentation/inspection_lookup_providers';
+import { inspectionQueryKeys } from '../../../inspections/presentation/inspection_providers';
 import { photoUploadQueueStatsKey } from '../../../inspections/presentation/photo_upload_providers';
 import { submitPhotoInfo, type PhotoInfo } from './room_photo_queueing';
-
-const WORKFLOW_MODE_LIMIT_MS = 4000;
 
 /** What a photo queued for upload changes at once: its section's photos, the queue's counts and the analytics. */
 export function invalidateAfterPhotoQueued(queryClient: QueryClient, sectionId: string): void {
@@ -38,7 +32,7 @@ export interface CapturePlace {
 export function useRoomPhotoCaptureSteps(place: RefObject<CapturePlace>, shown: RefObject<boolean>) {
   const services = useServices();
   const queryClient = useQueryClient();
-  const workflow = useInspectionWorkflowRepository();
+  const workflowMode = useCaptureWorkflowMode();
   const catalog = useDeficiencyCatalogRepository();
 
   const queue = useCallback(
@@ -70,18 +64,6 @@ export function useRoomPhotoCaptureSteps(place: RefObject<CapturePlace>, shown: 
       );
     },
     [catalog, queryClient, services, shown, place],
-  );
-
-  const workflowMode = useCallback(
-    async (inspectionId: string): Promise<InspectionWorkflowMode> => {
-      try {
-        return await withTimeout(workflow.getWorkflowMode(inspectionId), WORKFLOW_MODE_LIMIT_MS);
-      } catch {
-        // A slow or failed read never holds the dialog back: it opens in the standard mode.
-        return InspectionWorkflowMode.standard;
-      }
-    },
-    [workflow],
   );
 
   return { queue, workflowMode };

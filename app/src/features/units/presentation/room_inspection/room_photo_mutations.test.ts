@@ -8,7 +8,7 @@ import { afterThisTest } from '../../../../test/teardown';
 import { InspectionWorkflowModeLocalStore } from '../../../inspections/data/inspection_workflow_mode_local_store';
 import { InspectionWorkflowRepository } from '../../../inspections/data/inspection_workflow_repository';
 import { InspectionWorkflowMode } from '../../../inspections/domain/inspection_workflow_mode';
-import { setWorkflowModeMutation } from './room_photo_writes';
+import { setWorkflowModeMutation } from './room_photo_mutations';
 
 describe('the workflow mode switch', () => {
   it('switches the mode with no network, on the device copy the room page reads', async () => {

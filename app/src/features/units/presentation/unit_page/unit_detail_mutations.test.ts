@@ -31,7 +31,7 @@ import type { Unit } from '../../domain/unit';
 import { buildingApartmentsListMetaProvider, unitQueryKeys } from '../unit_providers';
 import { addUnitRooms } from './unit_detail_room_writes';
 import { submitUnitReport } from './unit_detail_report_writes';
-import type { UnitDetailWriteDeps } from './unit_detail_writes';
+import type { UnitDetailWriteDeps } from './unit_detail_mutations';
 import { submitUnitReportMutation, unitStatusMutation, unitTeamMutation } from './unit_mutations';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;

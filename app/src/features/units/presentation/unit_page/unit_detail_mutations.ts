@@ -14,7 +14,7 @@ import type { RoomRepository } from '../../../rooms/data/room_repository';
 import { roomQueryKeys, roomRepositoryFor } from '../../../rooms/presentation/room_providers';
 import type { UnitReportRepository } from '../../data/unit_report_repository';
 import type { UnitRepository } from '../../data/unit_repository';
-import { propertyProgressKeys } from '../../../inspections/presentation/inspection_progress_refresh';
+import { propertyProgressKeys } from '../../../inspections/presentation/inspection_progress_providers';
 
 /** What the unit page's writes use: the repositories, the query client and the device's outbox. */
 export interface UnitDetailWriteDeps {

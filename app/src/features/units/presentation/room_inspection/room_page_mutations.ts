@@ -8,24 +8,10 @@ import {
   inspectionQueryKeys,
   useInspectionSessionRepository,
 } from '../../../inspections/presentation/inspection_providers';
-import { inspectionSectionsProvider } from '../../../inspections/presentation/inspection_section_providers';
 import type { Unit } from '../../domain/unit';
 import { openRoomSection } from './room_section_opening';
 import { activeInspectionSourcesOf, unitActiveInspectionProvider, unitQueryKeys } from '../unit_providers';
 import { roomRefreshKeys } from './room_refresh';
-
-/** Starts reading an inspection's sections, for a room about to be drawn from them. */
-export function useInspectionSectionsReadAhead(): (inspectionId: string) => void {
-  const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
-  return useCallback(
-    (inspectionId: string) =>
-      void queryClient
-        .prefetchQuery(inspectionSectionsProvider(sessions, inspectionId))
-        .catch(() => undefined),
-    [queryClient, sessions],
-  );
-}
 
 /** Reads the room's sections across the unit's inspections again, after a failed read. */
 export function useRetryRoomSectionsAcrossUnit(): (roomId: string, unitId: string) => void {

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { withTimeout } from '../../../../common/utils/error_normalization';
 import { textOf } from '../../../../core/data/json_fields';
+import { matchingDescriptionPhrasesProvider } from '../../../inspections/presentation/inspection_lookup_providers';
 import {
   repairEntryIdOfPhotoProvider,
   repairEntrySnapshotProvider,
@@ -10,17 +10,13 @@ import {
   useDescriptionPhrasesRepository,
   useInspectionSessionRepository,
 } from '../../../inspections/presentation/inspection_providers';
-import { OfflineProjectStockCache } from '../../../projects/data/project_offline_caches';
 import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
 import {
-  projectStockProvider,
+  pendingPickerStockProvider,
   useStockRepository,
 } from '../../../stock/presentation/providers/stock_providers';
 import type { PhotoRow } from '../../domain/repair_task_groups';
 import type { RepairEntryRow } from '../../../../core/offline/inspection_content_rows';
-
-/** The photo entry dialog's reads give up after this long. */
-export const PHOTO_INFO_LIMIT_MS = 4000;
 
 /**
  * The repair task an after photo continues: the before photo's own task, else the one the backend names for it
@@ -52,20 +48,19 @@ export function useLinkedRepairSnapshot() {
 export function useStockForPendingPicker(projectId: string) {
   const queryClient = useQueryClient();
   const stockRepository = useStockRepository();
-  return useCallback(async (): Promise<ProjectStockEntry[]> => {
-    try {
-      return await withTimeout(
-        queryClient.fetchQuery(projectStockProvider(stockRepository, queryClient, projectId)),
-        PHOTO_INFO_LIMIT_MS,
-      );
-    } catch {
-      return (await OfflineProjectStockCache.read(projectId).catch(() => null)) ?? [];
-    }
-  }, [queryClient, stockRepository, projectId]);
+  return useCallback(
+    (): Promise<ProjectStockEntry[]> =>
+      queryClient.fetchQuery(pendingPickerStockProvider(stockRepository, queryClient, projectId)),
+    [queryClient, stockRepository, projectId],
+  );
 }
 
 /** The description phrases that match what is being typed. */
 export function useMatchingPhrases() {
+  const queryClient = useQueryClient();
   const phrases = useDescriptionPhrasesRepository();
-  return useCallback((query: string) => phrases.fetchMatchingPhrases(query), [phrases]);
+  return useCallback(
+    (query: string) => queryClient.fetchQuery(matchingDescriptionPhrasesProvider(phrases, query)),
+    [queryClient, phrases],
+  );
 }
