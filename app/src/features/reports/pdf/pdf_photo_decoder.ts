@@ -2,6 +2,7 @@
 // shrunk so its longer side is at most 360 px by averaging every source pixel into the one it falls in (a box
 // filter), and written again as JPEG (quality 78), or as PNG when it has transparency. The PDF worker runs this
 // first; when it cannot there, the page's thread runs it (`runPdfImageDecodeOffMain`).
+import { decodeReducedJpeg } from '../../inspections/data/upload/image_compression_core';
 import { PHOTO_JPEG_QUALITY, PHOTO_LONGEST_SIDE, type PhotoDecoder } from './pdf_photo_loader';
 
 /** The size a photo is drawn at: unchanged when it fits, else its longer side 360, the other rounded. */
@@ -140,14 +141,51 @@ async function encode(canvas: Surface, type: string, quality?: number): Promise<
   );
 }
 
-/** The photo decoded, by `createImageBitmap`, or on a page by an image element when that cannot. */
-async function decoded(
-  body: Uint8Array,
-): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
+/** The size the halvings below stop at: halved while both halves still cover the drawn size. */
+export function halvedPhotoSize(
+  width: number,
+  height: number,
+  size: { width: number; height: number },
+): { width: number; height: number } {
+  while (width / 2 >= size.width && height / 2 >= size.height) {
+    width = Math.floor(width / 2);
+    height = Math.floor(height / 2);
+  }
+  return { width, height };
+}
+
+/**
+ * The photo decoded upright. A JPEG is decoded straight at the size the halvings would reach (an eighth of a
+ * camera's photo, each 8 × 8 block's mean, as three halvings make it) without decoding its 12 megapixels first;
+ * a photo too small for that, or where the engine cannot (no image decoder, not a JPEG), by `createImageBitmap`,
+ * and on a page by an image element when that cannot either.
+ */
+async function decoded(body: Uint8Array): Promise<{
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  pixelWidth: number;
+  pixelHeight: number;
+  close(): void;
+}> {
+  const reduced = await decodeReducedJpeg(
+    body,
+    (width, height) => halvedPhotoSize(width, height, scaledPhotoSize(width, height)),
+    { onlyReduced: true },
+  );
+  if (reduced) return reduced;
   const blob = new Blob([body as BlobPart]);
   try {
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    const { width, height } = bitmap;
+    return {
+      image: bitmap,
+      width,
+      height,
+      pixelWidth: width,
+      pixelHeight: height,
+      close: () => bitmap.close(),
+    };
   } catch (error) {
     if (typeof document === 'undefined' || typeof Image !== 'function') throw error;
     const url = URL.createObjectURL(blob);
@@ -155,10 +193,13 @@ async function decoded(
       const element = new Image();
       element.src = url;
       await element.decode();
+      const { naturalWidth: width, naturalHeight: height } = element;
       return {
         image: element,
-        width: element.naturalWidth,
-        height: element.naturalHeight,
+        width,
+        height,
+        pixelWidth: width,
+        pixelHeight: height,
         close: () => URL.revokeObjectURL(url),
       };
     } catch (inner) {
@@ -168,12 +209,25 @@ async function decoded(
   }
 }
 
+/** Lets a surface's pixels go now rather than when it is collected. */
+function release(canvas: Surface | null): void {
+  if (!canvas) return;
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /**
  * `decodeNetworkBodyToPdfEmbedBytes`: one HTTP body as the bytes to embed, or null when it cannot be decoded or
  * encoded here.
  */
 export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
   let photo: Awaited<ReturnType<typeof decoded>> | null = null;
+  const surfaces: Surface[] = [];
+  const made = (width: number, height: number) => {
+    const canvas = surface(width, height);
+    if (canvas) surfaces.push(canvas);
+    return canvas;
+  };
   try {
     photo = await decoded(body);
     const size = scaledPhotoSize(photo.width, photo.height);
@@ -181,10 +235,10 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
     // from less than twice the target size, is the exact box average.
     let current: CanvasImageSource = photo.image;
     let currentContext: Context2d | null = null;
-    let width = photo.width;
-    let height = photo.height;
+    let width = photo.pixelWidth;
+    let height = photo.pixelHeight;
     while (width / 2 >= size.width && height / 2 >= size.height) {
-      const half = surface(Math.floor(width / 2), Math.floor(height / 2));
+      const half = made(Math.floor(width / 2), Math.floor(height / 2));
       const halfContext = half?.getContext('2d');
       if (!half || !halfContext) return null;
       halfContext.imageSmoothingEnabled = true;
@@ -196,13 +250,15 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
       height = half.height;
     }
     if (!currentContext) {
-      const source = surface(width, height);
+      const source = made(width, height);
       currentContext = source?.getContext('2d') ?? null;
       if (!currentContext) return null;
       currentContext.drawImage(current, 0, 0, width, height);
     }
     const pixels = currentContext.getImageData(0, 0, width, height);
-    const target = surface(size.width, size.height);
+    photo.close();
+    photo = null;
+    const target = made(size.width, size.height);
     const context = target?.getContext('2d');
     if (!target || !context) return null;
     const scaled =
@@ -231,6 +287,7 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
     return null;
   } finally {
     photo?.close();
+    for (const canvas of surfaces) release(canvas);
   }
 };
 
