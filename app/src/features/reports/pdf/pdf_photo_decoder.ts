@@ -55,51 +55,47 @@ function coverage(
 
 /**
  * Box averaging: each target pixel is the mean of the source area it covers, a source pixel counted by the share
- * of it inside that area (rows first, then columns, which gives the same mean). Only for shrinking.
+ * of it inside that area. One target row at a time: the source rows it covers are summed by their shares, then
+ * that sum is shrunk along the row (the same mean as columns first), so only one row of sums is held.
  */
 export function boxAverage(source: RgbaPixels, width: number, height: number): Uint8ClampedArray {
-  const data = source.data instanceof Uint8ClampedArray ? source.data : new Uint8ClampedArray(source.data);
+  const data = source.data;
   const across = coverage(source.width, width);
   const down = coverage(source.height, height);
+  const sourceStride = source.width * 4;
   const stride = width * 4;
-  // each source row shrunk to the target width
-  const rows = new Float64Array(stride * source.height);
-  for (let y = 0; y < source.height; y++) {
-    const from = y * source.width * 4;
-    const to = y * stride;
-    for (let tx = 0; tx < width; tx++) {
-      const base = tx * across.span;
-      let at = from + across.first[tx]! * 4;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let k = 0, n = across.count[tx]!; k < n; k++, at += 4) {
-        const w = across.shares[base + k]!;
-        r += data[at]! * w;
-        g += data[at + 1]! * w;
-        b += data[at + 2]! * w;
-        a += data[at + 3]! * w;
-      }
-      const o = to + tx * 4;
-      rows[o] = r;
-      rows[o + 1] = g;
-      rows[o + 2] = b;
-      rows[o + 3] = a;
-    }
-  }
   const out = new Uint8ClampedArray(stride * height);
-  const sum = new Float64Array(stride);
+  const sum = new Float64Array(sourceStride);
   for (let ty = 0; ty < height; ty++) {
     const base = ty * down.span;
     const first = down.first[ty]!;
     sum.fill(0);
     for (let k = 0, n = down.count[ty]!; k < n; k++) {
       const w = down.shares[base + k]!;
-      const row = (first + k) * stride;
-      for (let i = 0; i < stride; i++) sum[i] = sum[i]! + rows[row + i]! * w;
+      const row = (first + k) * sourceStride;
+      for (let i = 0; i < sourceStride; i++) sum[i] = sum[i]! + data[row + i]! * w;
     }
-    out.set(sum, ty * stride);
+    const to = ty * stride;
+    for (let tx = 0; tx < width; tx++) {
+      const shares = tx * across.span;
+      let at = across.first[tx]! * 4;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let k = 0, n = across.count[tx]!; k < n; k++, at += 4) {
+        const w = across.shares[shares + k]!;
+        r += sum[at]! * w;
+        g += sum[at + 1]! * w;
+        b += sum[at + 2]! * w;
+        a += sum[at + 3]! * w;
+      }
+      const o = to + tx * 4;
+      out[o] = r;
+      out[o + 1] = g;
+      out[o + 2] = b;
+      out[o + 3] = a;
+    }
   }
   return out;
 }
