@@ -16,6 +16,8 @@ async function compression(page: Page) {
       page.evaluate((a) => (window as unknown as Window).platformHarness.compression.compress(...a), args),
     picked: (...args: Parameters<Compression['picked']>) =>
       page.evaluate((a) => (window as unknown as Window).platformHarness.compression.picked(...a), args),
+    pdfPhoto: (...args: Parameters<Compression['pdfPhoto']>) =>
+      page.evaluate((a) => (window as unknown as Window).platformHarness.compression.pdfPhoto(...a), args),
     undecodable: () =>
       page.evaluate(() => (window as unknown as Window).platformHarness.compression.undecodable()),
   };
@@ -57,6 +59,25 @@ describe('photo compression for upload in the browser', () => {
         expect(Math.abs(result.middle.mean - 128), `orientation ${orientation}`).toBeLessThan(32);
       }
     }
+  });
+
+  it('shrinks a camera photo for a PDF upright by each orientation tag, its longer side 360, stripes to grey', async () => {
+    const page = await session.newPage();
+    const { pdfPhoto } = await compression(page);
+    for (const [orientation, corners] of UPRIGHT_CORNERS) {
+      const out = await pdfPhoto(4032, 3024, orientation);
+      const size = orientation >= 5 ? { width: 270, height: 360 } : { width: 360, height: 270 };
+      expect(out, `orientation ${orientation}`).toMatchObject({ ...size, corners, isJpeg: true });
+      expect(out.middle.spread, `orientation ${orientation}`).toBeLessThan(24);
+      expect(Math.abs(out.middle.mean - 128), `orientation ${orientation}`).toBeLessThan(32);
+    }
+    // neither a size the JPEG decodes straight at an eighth of, nor one that needs no shrinking, is cut or stretched
+    expect(await pdfPhoto(1000, 750, 6)).toMatchObject({
+      width: 270,
+      height: 360,
+      corners: UPRIGHT_CORNERS[5]![1],
+    });
+    expect(await pdfPhoto(200, 100, null)).toMatchObject({ width: 200, height: 100 });
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // Every kind of report PDF made under the development server, as `npm start` serves the app (the other browser
-// tests run the build): a unit's, a finished inspection's, the progress tab's and the whole property's, in one
-// signed-in page that is never reloaded on the way (a late pre-bundling of the PDF libraries would reload it).
+// tests run the build): a unit's, a finished inspection's, the progress tab's and the whole property's, and the
+// NSPIRE workbook from the spreadsheet worker, in one signed-in page that is never reloaded on the way (a late
+// pre-bundling of the PDF or spreadsheet libraries would reload it).
+import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import { createClient } from '@supabase/supabase-js';
 import type { Download, Page } from 'playwright-core';
@@ -61,7 +63,7 @@ async function fromPreview(page: Page) {
 }
 
 describe.skipIf(!backendUrl || !anonKey || !serviceKey)('report PDFs under the development server', () => {
-  it('makes a unit, an inspection, a progress and a property PDF without the page reloading', async () => {
+  it('makes a unit, an inspection, a progress and a property PDF and the NSPIRE workbook without the page reloading', async () => {
     const service = createClient(backendUrl!, serviceKey!, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
@@ -112,8 +114,18 @@ describe.skipIf(!backendUrl || !anonKey || !serviceKey)('report PDFs under the d
     expect(progress.name).toMatch(/^progress-report-\d+\.pdf$/);
     expect(progress.pages.length).toBeGreaterThanOrEqual(1);
 
-    // The whole property's, through the report job.
+    // The property's NSPIRE workbook, from the spreadsheet worker.
     await goWithin(page, `/property-reports?projectId=${PROPERTY}`);
+    const [workbook] = await Promise.all([
+      page.waitForEvent('download', { timeout: 90_000 }),
+      page.getByRole('button', { name: 'Generate NSPIRE Excel' }).click(),
+    ]);
+    expect(workbook.suggestedFilename()).toMatch(/-nspire-\d+\.xlsx$/);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await readFile((await workbook.path())!)).buffer as ArrayBuffer);
+    expect(book.getWorksheet('Deficiencies')!.getCell('A1').value).toBe('Building');
+
+    // The whole property's, through the report job.
     await page.getByRole('button', { name: 'Generate property PDF' }).click();
     const banner = page.locator('[data-testid="property-pdf-job-banner"]');
     await banner.getByText('Property PDF ready').waitFor({ timeout: 180_000 });

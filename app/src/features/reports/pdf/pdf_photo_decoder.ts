@@ -2,6 +2,7 @@
 // shrunk so its longer side is at most 360 px by averaging every source pixel into the one it falls in (a box
 // filter), and written again as JPEG (quality 78), or as PNG when it has transparency. The PDF worker runs this
 // first; when it cannot there, the page's thread runs it (`runPdfImageDecodeOffMain`).
+import { decodeReducedJpeg } from '../../inspections/data/upload/image_compression_core';
 import { PHOTO_JPEG_QUALITY, PHOTO_LONGEST_SIDE, type PhotoDecoder } from './pdf_photo_loader';
 
 /** The size a photo is drawn at: unchanged when it fits, else its longer side 360, the other rounded. */
@@ -54,51 +55,47 @@ function coverage(
 
 /**
  * Box averaging: each target pixel is the mean of the source area it covers, a source pixel counted by the share
- * of it inside that area (rows first, then columns, which gives the same mean). Only for shrinking.
+ * of it inside that area. One target row at a time: the source rows it covers are summed by their shares, then
+ * that sum is shrunk along the row (the same mean as columns first), so only one row of sums is held.
  */
 export function boxAverage(source: RgbaPixels, width: number, height: number): Uint8ClampedArray {
-  const data = source.data instanceof Uint8ClampedArray ? source.data : new Uint8ClampedArray(source.data);
+  const data = source.data;
   const across = coverage(source.width, width);
   const down = coverage(source.height, height);
+  const sourceStride = source.width * 4;
   const stride = width * 4;
-  // each source row shrunk to the target width
-  const rows = new Float64Array(stride * source.height);
-  for (let y = 0; y < source.height; y++) {
-    const from = y * source.width * 4;
-    const to = y * stride;
-    for (let tx = 0; tx < width; tx++) {
-      const base = tx * across.span;
-      let at = from + across.first[tx]! * 4;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let k = 0, n = across.count[tx]!; k < n; k++, at += 4) {
-        const w = across.shares[base + k]!;
-        r += data[at]! * w;
-        g += data[at + 1]! * w;
-        b += data[at + 2]! * w;
-        a += data[at + 3]! * w;
-      }
-      const o = to + tx * 4;
-      rows[o] = r;
-      rows[o + 1] = g;
-      rows[o + 2] = b;
-      rows[o + 3] = a;
-    }
-  }
   const out = new Uint8ClampedArray(stride * height);
-  const sum = new Float64Array(stride);
+  const sum = new Float64Array(sourceStride);
   for (let ty = 0; ty < height; ty++) {
     const base = ty * down.span;
     const first = down.first[ty]!;
     sum.fill(0);
     for (let k = 0, n = down.count[ty]!; k < n; k++) {
       const w = down.shares[base + k]!;
-      const row = (first + k) * stride;
-      for (let i = 0; i < stride; i++) sum[i] = sum[i]! + rows[row + i]! * w;
+      const row = (first + k) * sourceStride;
+      for (let i = 0; i < sourceStride; i++) sum[i] = sum[i]! + data[row + i]! * w;
     }
-    out.set(sum, ty * stride);
+    const to = ty * stride;
+    for (let tx = 0; tx < width; tx++) {
+      const shares = tx * across.span;
+      let at = across.first[tx]! * 4;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let k = 0, n = across.count[tx]!; k < n; k++, at += 4) {
+        const w = across.shares[shares + k]!;
+        r += sum[at]! * w;
+        g += sum[at + 1]! * w;
+        b += sum[at + 2]! * w;
+        a += sum[at + 3]! * w;
+      }
+      const o = to + tx * 4;
+      out[o] = r;
+      out[o + 1] = g;
+      out[o + 2] = b;
+      out[o + 3] = a;
+    }
   }
   return out;
 }
@@ -140,14 +137,51 @@ async function encode(canvas: Surface, type: string, quality?: number): Promise<
   );
 }
 
-/** The photo decoded, by `createImageBitmap`, or on a page by an image element when that cannot. */
-async function decoded(
-  body: Uint8Array,
-): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
+/** The size the halvings below stop at: halved while both halves still cover the drawn size. */
+export function halvedPhotoSize(
+  width: number,
+  height: number,
+  size: { width: number; height: number },
+): { width: number; height: number } {
+  while (width / 2 >= size.width && height / 2 >= size.height) {
+    width = Math.floor(width / 2);
+    height = Math.floor(height / 2);
+  }
+  return { width, height };
+}
+
+/**
+ * The photo decoded upright. A JPEG is decoded straight at the size the halvings would reach (an eighth of a
+ * camera's photo, each 8 × 8 block's mean, as three halvings make it) without decoding its 12 megapixels first;
+ * a photo too small for that, or where the engine cannot (no image decoder, not a JPEG), by `createImageBitmap`,
+ * and on a page by an image element when that cannot either.
+ */
+async function decoded(body: Uint8Array): Promise<{
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  pixelWidth: number;
+  pixelHeight: number;
+  close(): void;
+}> {
+  const reduced = await decodeReducedJpeg(
+    body,
+    (width, height) => halvedPhotoSize(width, height, scaledPhotoSize(width, height)),
+    { onlyReduced: true },
+  );
+  if (reduced) return reduced;
   const blob = new Blob([body as BlobPart]);
   try {
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    const { width, height } = bitmap;
+    return {
+      image: bitmap,
+      width,
+      height,
+      pixelWidth: width,
+      pixelHeight: height,
+      close: () => bitmap.close(),
+    };
   } catch (error) {
     if (typeof document === 'undefined' || typeof Image !== 'function') throw error;
     const url = URL.createObjectURL(blob);
@@ -155,10 +189,13 @@ async function decoded(
       const element = new Image();
       element.src = url;
       await element.decode();
+      const { naturalWidth: width, naturalHeight: height } = element;
       return {
         image: element,
-        width: element.naturalWidth,
-        height: element.naturalHeight,
+        width,
+        height,
+        pixelWidth: width,
+        pixelHeight: height,
         close: () => URL.revokeObjectURL(url),
       };
     } catch (inner) {
@@ -168,12 +205,25 @@ async function decoded(
   }
 }
 
+/** Lets a surface's pixels go now rather than when it is collected. */
+function release(canvas: Surface | null): void {
+  if (!canvas) return;
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /**
  * `decodeNetworkBodyToPdfEmbedBytes`: one HTTP body as the bytes to embed, or null when it cannot be decoded or
  * encoded here.
  */
 export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
   let photo: Awaited<ReturnType<typeof decoded>> | null = null;
+  const surfaces: Surface[] = [];
+  const made = (width: number, height: number) => {
+    const canvas = surface(width, height);
+    if (canvas) surfaces.push(canvas);
+    return canvas;
+  };
   try {
     photo = await decoded(body);
     const size = scaledPhotoSize(photo.width, photo.height);
@@ -181,10 +231,10 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
     // from less than twice the target size, is the exact box average.
     let current: CanvasImageSource = photo.image;
     let currentContext: Context2d | null = null;
-    let width = photo.width;
-    let height = photo.height;
+    let width = photo.pixelWidth;
+    let height = photo.pixelHeight;
     while (width / 2 >= size.width && height / 2 >= size.height) {
-      const half = surface(Math.floor(width / 2), Math.floor(height / 2));
+      const half = made(Math.floor(width / 2), Math.floor(height / 2));
       const halfContext = half?.getContext('2d');
       if (!half || !halfContext) return null;
       halfContext.imageSmoothingEnabled = true;
@@ -196,13 +246,15 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
       height = half.height;
     }
     if (!currentContext) {
-      const source = surface(width, height);
+      const source = made(width, height);
       currentContext = source?.getContext('2d') ?? null;
       if (!currentContext) return null;
       currentContext.drawImage(current, 0, 0, width, height);
     }
     const pixels = currentContext.getImageData(0, 0, width, height);
-    const target = surface(size.width, size.height);
+    photo.close();
+    photo = null;
+    const target = made(size.width, size.height);
     const context = target?.getContext('2d');
     if (!target || !context) return null;
     const scaled =
@@ -231,6 +283,7 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
     return null;
   } finally {
     photo?.close();
+    for (const canvas of surfaces) release(canvas);
   }
 };
 

@@ -77,11 +77,16 @@ const ORIENTATION_TURNS: Record<number, { rotation: number; flip: boolean }> = {
   8: { rotation: 270, flip: false },
 };
 
-/** A decoded picture, upright when drawn, with the size it has upright at full resolution. */
-interface Decoded {
+/**
+ * A decoded picture, upright when drawn, with the size it has upright at full resolution and the upright size of
+ * the pixels it holds (smaller when the JPEG was decoded at a reduced size).
+ */
+export interface Decoded {
   image: CanvasImageSource;
   width: number;
   height: number;
+  pixelWidth: number;
+  pixelHeight: number;
   close: () => void;
   reduced: boolean;
 }
@@ -91,11 +96,16 @@ interface Decoded {
  * at a fraction of its detail instead of decoding 12 megapixels and throwing most of them away. Null where the
  * engine lacks the decoder, the file is no JPEG the header reader understands, or the frame would not come out
  * exactly as asked (too small, or not turned the way its orientation tag says): the full decode handles those.
+ * `onlyReduced`: null too when the decoder would read the JPEG at its full size.
  */
-async function decodeReducedJpeg(data: Blob, size: JpegFit['size']): Promise<Decoded | null> {
+export async function decodeReducedJpeg(
+  data: Blob | Uint8Array,
+  size: JpegFit['size'],
+  { onlyReduced = false }: { onlyReduced?: boolean } = {},
+): Promise<Decoded | null> {
   if (typeof ImageDecoder === 'undefined' || typeof VideoFrame === 'undefined') return null;
   if (!('rotation' in VideoFrame.prototype)) return null;
-  const bytes = new Uint8Array(await data.arrayBuffer());
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
   let header: { width?: number; height?: number; orientation?: number };
   try {
     if (!JPG.validate(bytes)) return null;
@@ -114,6 +124,7 @@ async function decodeReducedJpeg(data: Blob, size: JpegFit['size']): Promise<Dec
     return { width: upright.height, height: upright.width };
   };
   const asked = jpegDecodeSize(width, height, storedSize);
+  if (onlyReduced && asked.width >= width && asked.height >= height) return null;
   let decoder: ImageDecoder | null = null;
   let frame: VideoFrame | null = null;
   try {
@@ -140,6 +151,8 @@ async function decodeReducedJpeg(data: Blob, size: JpegFit['size']): Promise<Dec
       image,
       width: turned ? height : width,
       height: turned ? width : height,
+      pixelWidth: turned ? frame.codedHeight : frame.codedWidth,
+      pixelHeight: turned ? frame.codedWidth : frame.codedHeight,
       close: () => image.close(),
       reduced: true,
     };
@@ -158,6 +171,8 @@ async function decodeFull(data: Blob): Promise<Decoded> {
     image: bitmap,
     width: bitmap.width,
     height: bitmap.height,
+    pixelWidth: bitmap.width,
+    pixelHeight: bitmap.height,
     close: () => bitmap.close(),
     reduced: false,
   };
