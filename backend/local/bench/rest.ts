@@ -25,7 +25,8 @@
 // BENCH_PROBE=1 prints per round the CPU and run-queue waits of the backend's threads, the database's processes and
 // the loaders, BENCH_SIGNIN_COST=4 stores the sign-in user's password at a cheap bcrypt cost (the backend itself is
 // unchanged), and HASHING_THREADS (as for `npm run backend`) sizes the backend's hashing pool; REST_WORKERS sets the
-// backend's REST processes on PostgreSQL, as for `npm run backend`.
+// backend's REST processes on PostgreSQL, as for `npm run backend`, and REST_PROCESS_FLAGS gives them Node flags
+// (`--cpu-prof --cpu-prof-dir=DIR`: a CPU profile of each REST process under the bench's load).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';

@@ -38,8 +38,10 @@ export async function startRestProcesses(setup: ProcessSetup, count: number): Pr
 
   const start = (): Promise<ChildProcess> =>
     new Promise((resolve, reject) => {
-      // the entry loads the TypeScript itself, whatever flags started this process
-      const child = fork(entry, [], { execArgv: [], serialization: 'advanced' });
+      // The entry loads the TypeScript itself, whatever flags started this process. REST_PROCESS_FLAGS gives
+      // them Node flags of their own, for looking into them (`--cpu-prof`, which NODE_OPTIONS refuses).
+      const execArgv = (process.env.REST_PROCESS_FLAGS ?? '').split(' ').filter(Boolean);
+      const child = fork(entry, [], { execArgv, serialization: 'advanced' });
       let ready = false;
       child.on('message', (message: ProcessMessage) => {
         if (message.kind === 'ready') {
