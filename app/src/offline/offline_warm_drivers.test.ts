@@ -14,6 +14,7 @@ import {
   unitsByBuildingProvider,
   unitQueryKeys,
 } from '../features/units/presentation/unit_providers';
+import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { afterThisTest } from '../test/teardown';
 import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
@@ -63,6 +64,7 @@ let platform: TestPlatform;
 let progress: OfflineWarmProgressStore;
 let shown: OfflineWarmProgressState[];
 let clock: number;
+let caches: OfflineCaches;
 
 beforeAll(async () => {
   fx = await startSchemaFixture();
@@ -76,6 +78,7 @@ afterAll(async () => {
 beforeEach(() => {
   platform = createTestPlatform();
   setUpOfflineReads(platform);
+  caches = offlineCachesOver(platform);
   supervisor.requests.length = 0;
   clock = Date.now();
   progress = newProgress();
@@ -109,6 +112,7 @@ function driversOf(user: WarmTestClient, overrides: Partial<OfflineWarmSources> 
     teams: teamRepositoryProvider(client),
     bulk: () => new OfflineWarmBulkRepository(client, { wait: async () => undefined }),
     progress,
+    caches,
     now: () => clock,
     ...overrides,
   });

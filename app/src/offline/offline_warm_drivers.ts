@@ -24,7 +24,7 @@ import { stockRepositoryProvider } from '../features/stock/presentation/provider
 import { teamRepositoryProvider } from '../features/teams/presentation/team_providers';
 import type { BackendClient } from '../core/data/backend_client';
 import { onePerServices } from '../core/auth/user_change';
-import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import type { OfflineCaches } from '../app/offline_caches';
 import { OfflineDeepWarm, offlineUnitsNeedingDeepWarm } from '../features/units/data/offline_deep_warm';
 import {
   OfflineApartmentsListMetaCache,
@@ -87,6 +87,8 @@ export interface OfflineWarmSources {
   /** The bulk reads of one warm-up; `quiet` is what they await between their steps. */
   bulk: (options?: { quiet?: () => Promise<void> }) => OfflineWarmBulkRepository;
   progress: OfflineWarmProgressStore;
+  /** The device caches the warm-ups fill. */
+  caches: OfflineCaches;
   now?: () => number;
   /** When a silent warm-up of listed units starts; by default once the screen has settled. */
   whenSettled?: (work: () => void) => void;
@@ -161,6 +163,10 @@ export class OfflineWarmDrivers {
     return this.sources.progress.getState();
   }
 
+  private get caches(): OfflineCaches {
+    return this.sources.caches;
+  }
+
   /** Its user signed out: what was warmed for them, and when, no longer counts for anyone. */
   forgetUser(): void {
     this.silentWarmInFlight.clear();
@@ -188,7 +194,7 @@ export class OfflineWarmDrivers {
       return;
     }
 
-    await OfflineCacheMaintenance.onProjectWarmStart(projectId).catch(() => undefined);
+    await this.caches.maintenance.onProjectWarmStart(projectId).catch(() => undefined);
     await this.warmProjectRecord(projectId);
     await this.warmProjectBuildings(projectId);
     if (units.length === 0) units = await this.fetchProjectUnits(projectId);
@@ -256,7 +262,7 @@ export class OfflineWarmDrivers {
   /** `_quietOfflineTopUp`: a property warmed before gets its units warmed again silently. */
   async quietTopUp(projectId: string, units: readonly Unit[]): Promise<void> {
     if (units.length === 0) return;
-    void OfflineCacheMaintenance.registerProjectAccess(projectId).catch(() => undefined);
+    void this.caches.maintenance.registerProjectAccess(projectId).catch(() => undefined);
     await this.warmUnits(units, { showProgress: false, projectId });
   }
 
@@ -395,7 +401,7 @@ export class OfflineWarmDrivers {
     const quiet = silent ? this.quiet : noPause;
     await quiet();
     void this.warmPhotoDialogCaches(projectIds, quiet);
-    if (projectId) void OfflineCacheMaintenance.registerProjectAccess(projectId).catch(() => undefined);
+    if (projectId) void this.caches.maintenance.registerProjectAccess(projectId).catch(() => undefined);
     await this.warmBuildingListMeta(tracker, silent, units, quiet);
     const completionStats = this.warmCompletionStats(projectIds);
 
@@ -604,6 +610,7 @@ export const offlineWarmDriversFor = onePerServices(
   (services: {
     client: BackendClient;
     offlineWarmProgress: OfflineWarmProgressStore;
+    offlineCaches: OfflineCaches;
   }): OfflineWarmDrivers => {
     const { client } = services;
     return new OfflineWarmDrivers({
@@ -616,6 +623,7 @@ export const offlineWarmDriversFor = onePerServices(
       teams: teamRepositoryProvider(client),
       bulk: (options) => new OfflineWarmBulkRepository(client, options),
       progress: services.offlineWarmProgress,
+      caches: services.offlineCaches,
     });
   },
   { emptied: (drivers) => drivers.forgetUser() },

@@ -16,7 +16,6 @@ import { useServices } from '../../../app/services_context';
 import { authQueryKeys, invalidateUserProfile } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { announceUserChange, type UserChange } from '../../../core/auth/user_change';
-import { OfflineCacheMaintenance } from '../../../core/offline/offline_cache_maintenance';
 import type { Platform } from '../../../platform';
 import type { Connectivity } from '../../../platform/connectivity';
 import { AuthRepository, type AuthStateEvent, type SignUpOutcome } from '../data/auth_repository';
@@ -148,12 +147,14 @@ export function loginCredentialsFor(platform: Platform): LoginCredentialsStorage
 }
 
 /** The one authentication scope of a backend client (`authRepositoryProvider`, `authNotifierProvider`). */
-export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>): AuthScope {
+export function authScopeFor(
+  services: Pick<AppServices, 'client' | 'platform' | 'offlineCaches'>,
+): AuthScope {
   let scope = scopes.get(services.client);
   if (!scope) {
     const authRepository = new AuthRepository(services.client, {
       preferences: services.platform.preferences,
-      onLogout: () => OfflineCacheMaintenance.onLogout(),
+      onLogout: () => services.offlineCaches.maintenance.onLogout(),
     });
     scope = {
       authRepository,
@@ -166,12 +167,16 @@ export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>)
 }
 
 /** The one `AuthRepository` of the app (the profile screen saves its edits through it). */
-export function authRepositoryProvider(services: Pick<AppServices, 'client' | 'platform'>): AuthRepository {
+export function authRepositoryProvider(
+  services: Pick<AppServices, 'client' | 'platform' | 'offlineCaches'>,
+): AuthRepository {
   return authScopeFor(services).authRepository;
 }
 
 /** The facade through which screens start authentication actions. */
-export function authNotifierProvider(services: Pick<AppServices, 'client' | 'platform'>): AuthNotifier {
+export function authNotifierProvider(
+  services: Pick<AppServices, 'client' | 'platform' | 'offlineCaches'>,
+): AuthNotifier {
   return authScopeFor(services).authNotifier;
 }
 

@@ -1,0 +1,42 @@
+import type { Connectivity } from '../platform/connectivity';
+import type { Preferences } from '../platform/preferences';
+import { OfflineCacheStore } from '../core/offline/offline_cache_store';
+import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
+
+/**
+ * The device caches of every feature, built once by the app's services over one store (the device preferences,
+ * kept apart per signed-in user) and the device's connectivity, and handed to the sources, repositories, warm-ups
+ * and sync that read and write them. Tests build their own over a preference store of their own.
+ */
+export class OfflineCaches {
+  readonly maintenance: OfflineCacheMaintenance;
+
+  constructor(
+    readonly store: OfflineCacheStore,
+    readonly connectivity: Connectivity | null,
+  ) {
+    this.maintenance = new OfflineCacheMaintenance(store);
+  }
+
+  /** Whether the device reports itself offline now (taken to be online without a connectivity port). */
+  isOffline(): Promise<boolean> {
+    return isDeviceReportingOffline(this.connectivity);
+  }
+}
+
+/** The app's caches: in the device preferences, per signed-in user, once the stored session names them. */
+export function perUserOfflineCaches(platform: {
+  preferences: Preferences;
+  connectivity: Connectivity;
+}): OfflineCaches {
+  return new OfflineCaches(OfflineCacheStore.perUser(platform.preferences), platform.connectivity);
+}
+
+/** Caches over one preference store as it is, whoever is signed in (tests and tools). */
+export function offlineCachesOver(platform: {
+  preferences: Preferences;
+  connectivity?: Connectivity | null;
+}): OfflineCaches {
+  return new OfflineCaches(OfflineCacheStore.direct(platform.preferences), platform.connectivity ?? null);
+}
