@@ -2,6 +2,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { Preferences } from '../platform/preferences';
 import { OfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { OfflineProfileCache, OfflineWorkerAccessCache } from '../core/offline/offline_entity_caches';
 import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
 
 /**
@@ -11,12 +12,18 @@ import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
  */
 export class OfflineCaches {
   readonly maintenance: OfflineCacheMaintenance;
+  /** The signed-in user's profile. */
+  readonly profile: OfflineProfileCache;
+  /** The units a worker may open. */
+  readonly workerAccess: OfflineWorkerAccessCache;
 
   constructor(
     readonly store: OfflineCacheStore,
     readonly connectivity: Connectivity | null,
   ) {
     this.maintenance = new OfflineCacheMaintenance(store);
+    this.profile = new OfflineProfileCache(store);
+    this.workerAccess = new OfflineWorkerAccessCache(store);
   }
 
   /** Whether the device reports itself offline now (taken to be online without a connectivity port). */

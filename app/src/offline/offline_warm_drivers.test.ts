@@ -358,6 +358,7 @@ describe('silent warm-ups', () => {
           units: new UnitRepository(supervisor.client),
           reports: new UnitReportRepository(supervisor.client),
           sessions: new InspectionSessionRepository(supervisor.client),
+          caches,
           queryClient,
         },
         buildingId!,

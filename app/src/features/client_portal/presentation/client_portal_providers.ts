@@ -76,7 +76,7 @@ export const clientPortalScopeFor = onePerServices(
           queryClient.fetchQuery(
             userProfileProvider(
               auth.authRepository,
-              services.platform.connectivity,
+              services.offlineCaches,
               auth.authState.getState().sessionUserId,
             ),
           ),

@@ -15,6 +15,7 @@ import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
 import { DeleteAccountPanel, ProfileSettingsList } from './profile_settings';
+import { offlineCachesOver } from '../../../app/offline_caches';
 
 afterEach(() => {
   cleanup();
@@ -65,6 +66,7 @@ function renderSettings(
   const services = {
     client,
     platform,
+    offlineCaches: offlineCachesOver(platform),
     config,
     queryClient,
     themeStore: createThemeStore(platform.preferences),
