@@ -3,6 +3,7 @@ import type { Preferences } from '../platform/preferences';
 import { OfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import { OfflineProfileCache, OfflineWorkerAccessCache } from '../core/offline/offline_entity_caches';
+import { OfflineWarmStampCache } from '../core/offline/offline_warm_progress';
 import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
 
 /**
@@ -16,6 +17,8 @@ export class OfflineCaches {
   readonly profile: OfflineProfileCache;
   /** The units a worker may open. */
   readonly workerAccess: OfflineWorkerAccessCache;
+  /** When each property's warm-up last completed. */
+  readonly warmStamp: OfflineWarmStampCache;
 
   constructor(
     readonly store: OfflineCacheStore,
@@ -24,6 +27,7 @@ export class OfflineCaches {
     this.maintenance = new OfflineCacheMaintenance(store);
     this.profile = new OfflineProfileCache(store);
     this.workerAccess = new OfflineWorkerAccessCache(store);
+    this.warmStamp = new OfflineWarmStampCache(store);
   }
 
   /** Whether the device reports itself offline now (taken to be online without a connectivity port). */

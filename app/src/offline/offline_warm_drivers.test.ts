@@ -40,7 +40,6 @@ import {
 } from './offline_warm_drivers';
 import {
   createOfflineWarmProgressStore,
-  OfflineWarmStampCache,
   type OfflineWarmProgressState,
   type OfflineWarmProgressStore,
 } from '../core/offline/offline_warm_progress';
@@ -136,7 +135,7 @@ describe("a property's first warm-up", () => {
     );
     expect(visible.at(-1)).toMatchObject({ done: 10, total: 10, completed: true });
     expect(progress.getState().hasCompletedWarm(property.projectId)).toBe(true);
-    expect(await OfflineWarmStampCache.isFresh(property.projectId, 10, clock)).toBe(true);
+    expect(await caches.warmStamp.isFresh(property.projectId, 10, clock)).toBe(true);
 
     supervisor.offline = true;
     platform.goOffline();
@@ -226,7 +225,7 @@ describe("a property's first warm-up", () => {
     shown.length = 0;
     await driversOf(supervisor).warmProject(property.projectId);
     expect(supervisor.requests).toEqual([]);
-    expect(await OfflineWarmStampCache.hasSuccessfulWarm(property.projectId)).toBe(false);
+    expect(await caches.warmStamp.hasSuccessfulWarm(property.projectId)).toBe(false);
   });
 });
 

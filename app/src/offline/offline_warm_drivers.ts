@@ -49,7 +49,7 @@ import {
   OfflineWarmBulkRepository,
   type UnitInspectionRefs,
 } from '../features/units/data/offline_warm_bulk_repository';
-import { OfflineWarmStampCache, type OfflineWarmProgressStore } from '../core/offline/offline_warm_progress';
+import type { OfflineWarmProgressStore } from '../core/offline/offline_warm_progress';
 import { remoteOrCached } from '../core/offline/remote_or_cached';
 import { screenQuiet, whenScreenSettled } from '../core/offline/when_screen_settled';
 
@@ -187,7 +187,7 @@ export class OfflineWarmDrivers {
 
     if (
       this.progress.hasCompletedWarm(projectId) ||
-      (await OfflineWarmStampCache.hasSuccessfulWarm(projectId))
+      (await this.caches.warmStamp.hasSuccessfulWarm(projectId))
     ) {
       this.progress.markCompletedWarm(projectId);
       if (units.length > 0) void this.quietTopUp(projectId, units).catch(() => undefined);
@@ -406,7 +406,7 @@ export class OfflineWarmDrivers {
     const completionStats = this.warmCompletionStats(projectIds);
 
     const toWarm =
-      projectId && (await OfflineWarmStampCache.isFresh(projectId, units.length, this.now()))
+      projectId && (await this.caches.warmStamp.isFresh(projectId, units.length, this.now()))
         ? await offlineUnitsNeedingDeepWarm(units)
         : [...units];
     tracker?.add(WARM_DEEP_SHARE * (units.length - toWarm.length));
@@ -418,7 +418,7 @@ export class OfflineWarmDrivers {
 
     await completionStats;
     tracker?.add(WARM_END_SHARE * units.length);
-    if (projectId && complete) await OfflineWarmStampCache.write(projectId, units.length, this.now());
+    if (projectId && complete) await this.caches.warmStamp.write(projectId, units.length, this.now());
     return complete;
   }
 
