@@ -4,6 +4,7 @@ import { OfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import { OfflineProfileCache, OfflineWorkerAccessCache } from '../core/offline/offline_entity_caches';
 import { OfflineWarmStampCache } from '../core/offline/offline_warm_progress';
+import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
 import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
 
 /**
@@ -19,6 +20,8 @@ export class OfflineCaches {
   readonly workerAccess: OfflineWorkerAccessCache;
   /** When each property's warm-up last completed. */
   readonly warmStamp: OfflineWarmStampCache;
+  /** The company's deficiency catalogue. */
+  readonly deficiencyCatalog: OfflineDeficiencyCatalogCache;
 
   constructor(
     readonly store: OfflineCacheStore,
@@ -28,6 +31,7 @@ export class OfflineCaches {
     this.profile = new OfflineProfileCache(store);
     this.workerAccess = new OfflineWorkerAccessCache(store);
     this.warmStamp = new OfflineWarmStampCache(store);
+    this.deficiencyCatalog = new OfflineDeficiencyCatalogCache(store);
   }
 
   /** Whether the device reports itself offline now (taken to be online without a connectivity port). */

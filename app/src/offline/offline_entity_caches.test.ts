@@ -143,9 +143,9 @@ describe('stored records', () => {
         severity: 'life_threatening',
       }),
     );
-    await OfflineDeficiencyCatalogCache.write(items);
+    await caches.deficiencyCatalog.write(items);
     expect((await preferences.get('offline_deficiency_catalog_v1'))!.length).toBeGreaterThan(2_000_000);
-    const read = await OfflineDeficiencyCatalogCache.read();
+    const read = await caches.deficiencyCatalog.read();
     expect(read).toHaveLength(5000);
     expect(read?.[4999]?.severity.dbValue).toBe('life_threatening');
   });
@@ -367,16 +367,13 @@ describe('deficiency catalogue lookups', () => {
   });
 
   it('findExactNormalized finds one match only', async () => {
-    expect(await OfflineDeficiencyCatalogCache.findExactNormalized('Door')).toBeNull();
-    await OfflineDeficiencyCatalogCache.write([
-      catalogItem('d1', "Owner's Door"),
-      catalogItem('d2', 'Window'),
-    ]);
-    expect((await OfflineDeficiencyCatalogCache.findExactNormalized(' owner\u2019s door'))?.id).toBe('d1');
-    await OfflineDeficiencyCatalogCache.write([
+    expect(await caches.deficiencyCatalog.findExactNormalized('Door')).toBeNull();
+    await caches.deficiencyCatalog.write([catalogItem('d1', "Owner's Door"), catalogItem('d2', 'Window')]);
+    expect((await caches.deficiencyCatalog.findExactNormalized(' owner\u2019s door'))?.id).toBe('d1');
+    await caches.deficiencyCatalog.write([
       catalogItem('d1', "Owner's Door"),
       catalogItem('d2', 'OWNER\u2018S DOOR'),
     ]);
-    expect(await OfflineDeficiencyCatalogCache.findExactNormalized("owner's door")).toBeNull();
+    expect(await caches.deficiencyCatalog.findExactNormalized("owner's door")).toBeNull();
   });
 });

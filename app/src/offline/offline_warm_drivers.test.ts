@@ -23,7 +23,6 @@ import {
   OfflineUnitTeamMembersCache,
 } from '../features/units/data/unit_offline_caches';
 import { OfflineBuildingUnitsCache } from '../features/buildings/data/building_offline_caches';
-import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
 import {
   OfflineProjectInspectionSeedCache,
   OfflineProjectStockCache,
@@ -144,7 +143,7 @@ describe("a property's first warm-up", () => {
     expect(await OfflineRoomsCache.read(first!)).toHaveLength(2);
     expect(await OfflineProjectInspectionSeedCache.read(property.projectId)).not.toBeNull();
     expect(await OfflineProjectStockCache.read(property.projectId)).toEqual([]);
-    expect((await OfflineDeficiencyCatalogCache.read())?.length).toBeGreaterThan(0);
+    expect((await caches.deficiencyCatalog.read())?.length).toBeGreaterThan(0);
     expect(await OfflineUnitTeamMembersCache.read(first!)).toEqual([]);
     for (const buildingId of property.buildingIds) {
       expect(await OfflineBuildingUnitsCache.read(buildingId)).toHaveLength(5);

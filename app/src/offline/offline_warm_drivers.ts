@@ -37,7 +37,6 @@ import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
 } from '../features/buildings/data/building_offline_caches';
-import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
 import {
   OfflineProjectCache,
   OfflineProjectStockCache,
@@ -430,7 +429,7 @@ export class OfflineWarmDrivers {
     try {
       const items = await withTimeout(this.sources.catalog.fetchAllForCache(), CATALOGUE_LIMIT_MS);
       await quiet();
-      await OfflineDeficiencyCatalogCache.write(items);
+      await this.caches.deficiencyCatalog.write(items);
     } catch {
       // The catalogue kept from an earlier warm-up stays.
     }
