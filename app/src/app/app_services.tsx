@@ -19,7 +19,6 @@ import { OfflineOutboxRepository } from '../core/offline/offline_outbox_reposito
 import { OfflineSyncCoordinator as OutboxSyncCoordinator } from '../offline/offline_sync_coordinator';
 import { setUpPerUserOfflineReads } from '../core/offline/offline_setup';
 import { whenUserChanges } from '../core/auth/user_change';
-import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import {
   createOfflineWarmProgressStore,
   type OfflineWarmProgressStore,
@@ -41,6 +40,7 @@ import { inspectionSessionRepositoryFor } from '../features/inspections/presenta
 import { createPhotoUploadProgressStore } from '../features/inspections/presentation/photo_upload_progress_notifier';
 import { createPhotoUploadRoad } from '../features/inspections/data/upload/photo_upload_setup';
 import type { RootServices } from './root_services';
+import type { OfflineCaches } from './offline_caches';
 
 /** The app's composition root: every service built once at start-up. */
 export interface AppServices {
@@ -59,6 +59,8 @@ export interface AppServices {
   messaging: MessagingPlatform;
   cameraSession: AndroidCameraSession;
   addressAutocomplete: AddressAutocompleteService;
+  /** The device caches of every feature, kept per signed-in user (`offline_caches.ts`). */
+  offlineCaches: OfflineCaches;
   offlineSyncCoordinator: OfflineSyncCoordinator;
   /** The device's queue of writes that wait for the backend; enqueue, then kick `offlineSyncCoordinator`. */
   offlineOutboxRepository: OfflineOutboxRepository;
@@ -138,11 +140,13 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
     inspectionWorkflowRepository: overrides.inspectionWorkflowRepository ?? inspectionWorkflowRepository,
   };
   const services: AppServices = Object.assign(root, rest);
-  OfflineCacheMaintenance.configure({
+  services.offlineCaches.maintenance.configure({
     unsyncedCount: (userId) => services.offlineOutboxRepository.unsyncedCount(userId),
     photoQueue: () => services.photoUploadQueueRepository,
   });
-  setUpPerUserOfflineReads(platform, authScopeFor(services).authState, { queryClient: services.queryClient });
+  setUpPerUserOfflineReads(services.offlineCaches, authScopeFor(services).authState, {
+    queryClient: services.queryClient,
+  });
   // A warm-up of the last user neither shows nor counts for the next one.
   whenUserChanges(client, () => services.offlineWarmProgress.getState().reset());
   return services;

@@ -16,6 +16,7 @@ import { readAgainWhenOnline } from '../core/offline/not_on_this_device';
 import { offlineWriteMutationCache } from '../core/offline/offline_writes';
 import type { AppServices } from './app_services';
 import type { StartupServices } from './startup_services';
+import { perUserOfflineCaches } from './offline_caches';
 
 /** What the app root and the first page use; the device's queues and the offline reads are built beside them. */
 export type RootServices = Omit<
@@ -79,6 +80,7 @@ export function createRootServices(
     }),
     pushNotificationService: pushNotifications,
     propertyNotifications: pushNotifications,
+    offlineCaches: perUserOfflineCaches(platform),
     cameraSession: new DeviceCameraSession(platform.preferences, platform.imagePicker),
     addressAutocomplete: new AddressAutocompleteService(client),
     clientErrorReporter: new ClientErrorReporter(() => client, startup.buildInfo),

@@ -16,7 +16,6 @@ import {
 } from '../core/auth/user_change';
 import type { BackendClient } from '../core/data/backend_client';
 import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
-import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import { createTestPlatform } from '../platform/testing';
 import { afterThisTest } from '../test/teardown';
 import { createStartupServices } from './app_services';
@@ -84,17 +83,9 @@ const DEVICE_LEVEL: Record<string, string[]> = {
   'app/app_router.tsx': ['staffHomeRequested'],
   'core/data/provider_retry.ts': ['enabled'],
   // the per-user device caches, which switch to the signed-in user's own
-  'core/offline/offline_cache_store.ts': [
-    'outOfMemory',
-    'mode',
-    'cacheUser',
-    'generation',
-    'userKnown',
-    'announceUserKnown',
-  ],
+  'core/offline/offline_cache_store.ts': ['outOfMemory', 'shared', 'sharedUser', 'sharedEpoch'],
   'core/offline/when_screen_settled.ts': ['lastScreenActivity'],
   'core/offline/local_database.ts': ['opened'],
-  'core/offline/offline_cache_maintenance.ts': ['deps'],
   'core/offline/remote_or_cached.ts': ['connectivitySource'],
 };
 
@@ -162,7 +153,6 @@ describe("the app's holders of user data", () => {
     const client = stubClient();
     const services = createAppServices(createStartupServices(platform), client);
     afterThisTest(() => {
-      OfflineCacheMaintenance.configure(null);
       setOfflineCacheStore(null);
       platform.dispose();
     });

@@ -1,13 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import {
-  offlineStoreOfUser,
-  setOfflineCacheStore,
-  setOfflineCacheUser,
-  setPerUserOfflineCacheStore,
-} from '../core/offline/offline_cache_store';
-import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { adoptOfflineCacheStore } from '../core/offline/offline_cache_store';
+import type { OfflineCacheMaintenanceDeps } from '../core/offline/offline_cache_maintenance';
+import { offlineCachesOver, perUserOfflineCaches, type OfflineCaches } from '../app/offline_caches';
 import { OfflineCacheKeys as K } from '../core/offline/offline_entity_caches';
 import { OfflineProjectCache } from '../features/projects/data/project_offline_caches';
 import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
@@ -24,10 +20,18 @@ let photoQueue: PhotoUploadQueueRepository;
 let queueFails: boolean;
 let clock: number;
 let signedIn: string | null;
+let caches: OfflineCaches;
+let deps: OfflineCacheMaintenanceDeps;
+
+/** The caches the test works on, with the outbox and photo queue the clean-up asks. */
+function useCaches(made: OfflineCaches): void {
+  caches = made;
+  adoptOfflineCacheStore(caches.store);
+  caches.maintenance.configure(deps);
+}
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   clock = NOW;
   signedIn = 'user-a';
   queueFails = false;
@@ -35,7 +39,7 @@ beforeEach(() => {
   photoQueue = new PhotoUploadQueueRepository(platform.sql, platform.files, platform.preferences, {
     currentUserId: async () => signedIn,
   });
-  OfflineCacheMaintenance.configure({
+  deps = {
     unsyncedCount: (userId) => outbox.unsyncedCount(userId),
     photoQueue: () =>
       queueFails
@@ -46,12 +50,12 @@ beforeEach(() => {
           }
         : photoQueue,
     now: () => clock,
-  });
+  };
+  useCaches(offlineCachesOver(platform));
 });
 
 afterEach(() => {
-  OfflineCacheMaintenance.configure(null);
-  setOfflineCacheStore(null);
+  adoptOfflineCacheStore(null);
   platform.dispose();
 });
 
@@ -116,9 +120,9 @@ describe('the recent-projects record', () => {
       if (key === K.recentProjects) count++;
       await setPreference(key, value);
     };
-    await OfflineCacheMaintenance.registerProjectAccess(' p ');
+    await caches.maintenance.registerProjectAccess(' p ');
     clock += gap;
-    await OfflineCacheMaintenance.registerProjectAccess('p');
+    await caches.maintenance.registerProjectAccess('p');
     expect(count).toBe(writes);
     expect(JSON.parse(platform.preferenceValues.get(K.recentProjects)!)).toEqual({
       p: gap >= 60_000 ? clock : NOW,
@@ -127,9 +131,9 @@ describe('the recent-projects record', () => {
 
   it('reads an unreadable record as empty and lists the rest most recent first', async () => {
     recent({ a: 1, ' b ': 3, '': 5, c: 2.7 });
-    expect(await OfflineCacheMaintenance.recentProjectIds()).toEqual(['b', 'c', 'a']);
+    expect(await caches.maintenance.recentProjectIds()).toEqual(['b', 'c', 'a']);
     recent({ a: 1, b: 'soon' });
-    expect(await OfflineCacheMaintenance.recentProjectIds()).toEqual([]);
+    expect(await caches.maintenance.recentProjectIds()).toEqual([]);
   });
 });
 
@@ -140,13 +144,13 @@ describe('clearing one property', () => {
     globals();
     recent({ P: NOW, Q: NOW });
     const all = keysOfProperty('P');
-    const found = await OfflineCacheMaintenance.keysForProject('P', platform.preferences);
+    const found = await caches.maintenance.keysForProject('P', platform.preferences);
     expect(all.every((key) => found.has(key))).toBe(true);
-    expect(await OfflineCacheMaintenance.clearProject('P', { protectProjectId: ' P ' })).toBe(0);
-    expect(await OfflineCacheMaintenance.clearProject('P')).toBe(all.length);
+    expect(await caches.maintenance.clearProject('P', { protectProjectId: ' P ' })).toBe(0);
+    expect(await caches.maintenance.clearProject('P')).toBe(all.length);
     expect(keysOfProperty('P')).toEqual([]);
     expect(keysOfProperty('Q')).toHaveLength(all.length);
-    expect(await OfflineCacheMaintenance.recentProjectIds()).toEqual(['Q']);
+    expect(await caches.maintenance.recentProjectIds()).toEqual(['Q']);
     expect(platform.preferenceValues.has(K.deficiencyCatalog)).toBe(true);
   });
 
@@ -154,9 +158,9 @@ describe('clearing one property', () => {
     cacheProperty('P');
     globals();
     set('offline_unit_v1_stray', {});
-    expect(await OfflineCacheMaintenance.clearOrphaned(['P'])).toBe(0);
+    expect(await caches.maintenance.clearOrphaned(['P'])).toBe(0);
     for (let i = 0; i < 3000; i++) set(`offline_rooms_v1_orphan${i}`, []);
-    expect(await OfflineCacheMaintenance.clearOrphaned([' P '])).toBe(3001);
+    expect(await caches.maintenance.clearOrphaned([' P '])).toBe(3001);
     expect(stored()).toContain(K.userProfile);
     expect(keysOfProperty('P')).toHaveLength(13);
   });
@@ -173,17 +177,17 @@ describe('the warm-up start of a property', () => {
     else for (const project of waiting) await waitingPhotoOf(project);
     for (const p of ['P', 'Q', 'R', 'S', 'X', 'Y']) cacheProperty(p);
     recent({ Q: NOW - 10 * DAY, R: NOW - 20 * DAY, S: NOW - 40 * DAY, X: NOW - 50 * DAY, Y: NOW - 60 * DAY });
-    await OfflineCacheMaintenance.onProjectWarmStart('P');
+    await caches.maintenance.onProjectWarmStart('P');
     for (const p of kept) expect(keysOfProperty(p), p).toHaveLength(13);
     for (const p of cleared) expect(keysOfProperty(p), p).toEqual([]);
-    expect((await OfflineCacheMaintenance.recentProjectIds())[0]).toBe('P');
+    expect((await caches.maintenance.recentProjectIds())[0]).toBe('P');
   });
 
   it('clears a property used 31 days ago even when fewer than three are kept', async () => {
     cacheProperty('P');
     cacheProperty('Q');
     recent({ Q: NOW - 31 * DAY });
-    await OfflineCacheMaintenance.onProjectWarmStart('P');
+    await caches.maintenance.onProjectWarmStart('P');
     expect(keysOfProperty('Q')).toEqual([]);
   });
 });
@@ -196,7 +200,7 @@ describe('sign-out', () => {
     await outbox.enqueue('create_rooms_for_unit', { unitId: 'u', names: ['Kitchen'] });
     const [row] = await outbox.nextBatch();
     await outbox.markDead(row!.id, 'gone');
-    await OfflineCacheMaintenance.onLogout();
+    await caches.maintenance.onLogout();
     expect(stored()).toEqual([]);
   });
 
@@ -205,8 +209,8 @@ describe('sign-out', () => {
     await outbox.enqueue('create_rooms_for_unit', { unitId: 'u', names: ['Kitchen'] });
     if (status === 'processing') await outbox.markProcessing((await outbox.nextBatch())[0]!.id);
     const before = stored();
-    await OfflineCacheMaintenance.onLogout();
-    await OfflineCacheMaintenance.onProjectWarmStart('Q');
+    await caches.maintenance.onLogout();
+    await caches.maintenance.onProjectWarmStart('Q');
     expect(stored().filter((key) => key !== K.recentProjects)).toEqual(before);
   });
 
@@ -217,7 +221,7 @@ describe('sign-out', () => {
     globals();
     recent({ P: NOW, Q: NOW });
     set('offline_unit_v1_stray', {});
-    await OfflineCacheMaintenance.onLogout();
+    await caches.maintenance.onLogout();
     expect(keysOfProperty('Q')).toEqual([]);
     expect(keysOfProperty('P')).toHaveLength(13);
     expect(stored()).toContain(K.workerUnitAccess);
@@ -226,30 +230,30 @@ describe('sign-out', () => {
 
   it('an outbox that cannot be read counts as writes waiting', async () => {
     cacheProperty('P');
-    OfflineCacheMaintenance.configure({
+    caches.maintenance.configure({
       unsyncedCount: async () => {
         throw new Error('database locked');
       },
       photoQueue: () => null,
     });
-    await OfflineCacheMaintenance.onLogout();
+    await caches.maintenance.onLogout();
     expect(keysOfProperty('P')).toHaveLength(13);
   });
 });
 
 describe('caches kept per user', () => {
-  beforeEach(() => setPerUserOfflineCacheStore(platform.preferences));
+  beforeEach(() => useCaches(perUserOfflineCaches(platform)));
 
   it('serves each user only their own caches; nobody signed in reads and keeps nothing', async () => {
-    setOfflineCacheUser('user-a');
+    caches.store.setUser('user-a');
     await OfflineProjectCache.write(projectOf('P', 'A'));
-    setOfflineCacheUser('user-b');
+    caches.store.setUser('user-b');
     expect(await OfflineProjectCache.read('P')).toBeNull();
     await OfflineProjectCache.write(projectOf('P', 'B'));
-    setOfflineCacheUser(null);
+    caches.store.setUser(null);
     expect(await OfflineProjectCache.read('P')).toBeNull();
     await OfflineProjectCache.write(projectOf('Q', 'nobody'));
-    setOfflineCacheUser('user-a');
+    caches.store.setUser('user-a');
     expect((await OfflineProjectCache.read('P'))?.name).toBe('A');
     expect(stored()).toEqual([
       'offline_user/user-a/offline_project_v1_P',
@@ -260,33 +264,33 @@ describe('caches kept per user', () => {
   it('keeps a property for the user whose photos of it wait, not for the next user of the device', async () => {
     signedIn = 'user-a';
     await waitingPhotoOf('P');
-    setOfflineCacheUser('user-b');
+    caches.store.setUser('user-b');
     await OfflineProjectCache.write(projectOf('P', 'B'));
-    await OfflineCacheMaintenance.onLogout();
+    await caches.maintenance.onLogout();
     expect(stored()).toEqual([]);
-    setOfflineCacheUser('user-a');
+    caches.store.setUser('user-a');
     await OfflineProjectCache.write(projectOf('P', 'A'));
     await OfflineProjectCache.write(projectOf('Q', 'A'));
-    await OfflineCacheMaintenance.onLogout();
+    await caches.maintenance.onLogout();
     expect(stored()).toEqual(['offline_user/user-a/offline_project_v1_P']);
   });
 
   it("a sign-in tidies another user's caches once their writes are replayed, and drops caches of nobody", async () => {
     set('offline_project_v1_legacy', { id: 'legacy' });
-    setOfflineCacheUser('user-a');
+    caches.store.setUser('user-a');
     await OfflineProjectCache.write(projectOf('P', 'A'));
     signedIn = 'user-a';
     await outbox.enqueue('create_rooms_for_unit', { unitId: 'u', names: ['Kitchen'] });
 
-    await OfflineCacheMaintenance.onLogout();
-    setOfflineCacheUser('user-b');
-    await OfflineCacheMaintenance.onUserSignedIn('user-b');
+    await caches.maintenance.onLogout();
+    caches.store.setUser('user-b');
+    await caches.maintenance.onUserSignedIn('user-b');
     expect(stored()).toEqual(['offline_user/user-a/offline_project_v1_P']);
 
     await outbox.markDone((await outbox.nextBatch())[0]!.id);
-    await OfflineCacheMaintenance.onUserSignedIn('user-b');
+    await caches.maintenance.onUserSignedIn('user-b');
     expect(stored()).toEqual([]);
-    expect(offlineStoreOfUser('user-a')).not.toBeNull();
+    expect(caches.store.storeOfUser('user-a')).not.toBeNull();
   });
 });
 

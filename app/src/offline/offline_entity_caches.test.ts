@@ -24,7 +24,7 @@ import {
   OfflineBuildingUnitsCache,
 } from '../features/buildings/data/building_offline_caches';
 import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
-import { OfflineProfileCache, OfflineWorkerAccessCache } from '../core/offline/offline_entity_caches';
+import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import {
   OfflineProjectCache,
   OfflineProjectInspectionSeed,
@@ -36,11 +36,13 @@ import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
 
 let preferences: Preferences;
 let databaseNumber = 0;
+let caches: OfflineCaches;
 
 beforeEach(() => {
   databaseNumber += 1;
   preferences = createWebPreferences(`offline-cache-test-${databaseNumber}`);
   setOfflineCacheStore(preferences);
+  caches = offlineCachesOver({ preferences });
 });
 
 afterEach(() => setOfflineCacheStore(null));
@@ -141,9 +143,9 @@ describe('stored records', () => {
         severity: 'life_threatening',
       }),
     );
-    await OfflineDeficiencyCatalogCache.write(items);
+    await caches.deficiencyCatalog.write(items);
     expect((await preferences.get('offline_deficiency_catalog_v1'))!.length).toBeGreaterThan(2_000_000);
-    const read = await OfflineDeficiencyCatalogCache.read();
+    const read = await caches.deficiencyCatalog.read();
     expect(read).toHaveLength(5000);
     expect(read?.[4999]?.severity.dbValue).toBe('life_threatening');
   });
@@ -226,7 +228,7 @@ describe('unreadable values read as nothing and stay stored', () => {
 
   it('blank ids read nothing and write nothing', async () => {
     await OfflineRoomsCache.write('  ', []);
-    await OfflineWorkerAccessCache.write(' ', ['u1']);
+    await caches.workerAccess.write(' ', ['u1']);
     expect(await preferences.keys()).toEqual([]);
     expect(await OfflineRoomsCache.read('')).toBeNull();
   });
@@ -321,7 +323,7 @@ describe('rules of single caches', () => {
       companies: { name: 'Demo Co' },
       user_linked_projects: [{ project_id: 'p1' }],
     });
-    await OfflineProfileCache.write(profile);
+    await caches.profile.write(profile);
     expect(JSON.parse((await preferences.get('offline_user_profile_v1'))!)).toEqual({
       id: 'a1',
       name: 'Olivia',
@@ -331,20 +333,20 @@ describe('rules of single caches', () => {
       companies: { name: 'Demo Co' },
       user_linked_projects: [{ project_id: 'p1' }],
     });
-    expect(await OfflineProfileCache.read('a1')).toEqual(profile);
-    expect(await OfflineProfileCache.read(null)).toEqual(profile);
-    expect(await OfflineProfileCache.read('someone-else')).toBeNull();
-    await OfflineProfileCache.clear();
-    expect(await OfflineProfileCache.read()).toBeNull();
+    expect(await caches.profile.read('a1')).toEqual(profile);
+    expect(await caches.profile.read(null)).toEqual(profile);
+    expect(await caches.profile.read('someone-else')).toBeNull();
+    await caches.profile.clear();
+    expect(await caches.profile.read()).toBeNull();
   });
 
   it('worker access holds one user at a time', async () => {
-    await OfflineWorkerAccessCache.write(' w1 ', ['u1', 'u2']);
-    expect(await OfflineWorkerAccessCache.read('w1')).toEqual(new Set(['u1', 'u2']));
-    expect(await OfflineWorkerAccessCache.read('w2')).toBeNull();
-    await OfflineWorkerAccessCache.write('w2', []);
-    expect(await OfflineWorkerAccessCache.read('w1')).toBeNull();
-    expect(await OfflineWorkerAccessCache.read('w2')).toEqual(new Set());
+    await caches.workerAccess.write(' w1 ', ['u1', 'u2']);
+    expect(await caches.workerAccess.read('w1')).toEqual(new Set(['u1', 'u2']));
+    expect(await caches.workerAccess.read('w2')).toBeNull();
+    await caches.workerAccess.write('w2', []);
+    expect(await caches.workerAccess.read('w1')).toBeNull();
+    expect(await caches.workerAccess.read('w2')).toEqual(new Set());
   });
 });
 
@@ -365,16 +367,13 @@ describe('deficiency catalogue lookups', () => {
   });
 
   it('findExactNormalized finds one match only', async () => {
-    expect(await OfflineDeficiencyCatalogCache.findExactNormalized('Door')).toBeNull();
-    await OfflineDeficiencyCatalogCache.write([
-      catalogItem('d1', "Owner's Door"),
-      catalogItem('d2', 'Window'),
-    ]);
-    expect((await OfflineDeficiencyCatalogCache.findExactNormalized(' owner\u2019s door'))?.id).toBe('d1');
-    await OfflineDeficiencyCatalogCache.write([
+    expect(await caches.deficiencyCatalog.findExactNormalized('Door')).toBeNull();
+    await caches.deficiencyCatalog.write([catalogItem('d1', "Owner's Door"), catalogItem('d2', 'Window')]);
+    expect((await caches.deficiencyCatalog.findExactNormalized(' owner\u2019s door'))?.id).toBe('d1');
+    await caches.deficiencyCatalog.write([
       catalogItem('d1', "Owner's Door"),
       catalogItem('d2', 'OWNER\u2018S DOOR'),
     ]);
-    expect(await OfflineDeficiencyCatalogCache.findExactNormalized("owner's door")).toBeNull();
+    expect(await caches.deficiencyCatalog.findExactNormalized("owner's door")).toBeNull();
   });
 });

@@ -12,7 +12,6 @@ import { UnitRepository } from '../features/units/data/unit_repository';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { offlineCacheUser, setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineDeepWarm } from '../features/units/data/offline_deep_warm';
-import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
 import { afterThisTest } from '../test/teardown';
 import {
   OfflineProjectCache,
@@ -62,7 +61,6 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   platform = createTestPlatform();
   services = createAppServices(createStartupServices(platform), device.client);
   afterThisTest(() => {
-    OfflineCacheMaintenance.configure(null);
     setOfflineCacheStore(null);
     platform.dispose();
   });

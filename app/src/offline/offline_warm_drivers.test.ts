@@ -14,6 +14,7 @@ import {
   unitsByBuildingProvider,
   unitQueryKeys,
 } from '../features/units/presentation/unit_providers';
+import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { afterThisTest } from '../test/teardown';
 import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
@@ -22,7 +23,6 @@ import {
   OfflineUnitTeamMembersCache,
 } from '../features/units/data/unit_offline_caches';
 import { OfflineBuildingUnitsCache } from '../features/buildings/data/building_offline_caches';
-import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
 import {
   OfflineProjectInspectionSeedCache,
   OfflineProjectStockCache,
@@ -39,7 +39,6 @@ import {
 } from './offline_warm_drivers';
 import {
   createOfflineWarmProgressStore,
-  OfflineWarmStampCache,
   type OfflineWarmProgressState,
   type OfflineWarmProgressStore,
 } from '../core/offline/offline_warm_progress';
@@ -63,6 +62,7 @@ let platform: TestPlatform;
 let progress: OfflineWarmProgressStore;
 let shown: OfflineWarmProgressState[];
 let clock: number;
+let caches: OfflineCaches;
 
 beforeAll(async () => {
   fx = await startSchemaFixture();
@@ -76,6 +76,7 @@ afterAll(async () => {
 beforeEach(() => {
   platform = createTestPlatform();
   setUpOfflineReads(platform);
+  caches = offlineCachesOver(platform);
   supervisor.requests.length = 0;
   clock = Date.now();
   progress = newProgress();
@@ -109,6 +110,7 @@ function driversOf(user: WarmTestClient, overrides: Partial<OfflineWarmSources> 
     teams: teamRepositoryProvider(client),
     bulk: () => new OfflineWarmBulkRepository(client, { wait: async () => undefined }),
     progress,
+    caches,
     now: () => clock,
     ...overrides,
   });
@@ -132,7 +134,7 @@ describe("a property's first warm-up", () => {
     );
     expect(visible.at(-1)).toMatchObject({ done: 10, total: 10, completed: true });
     expect(progress.getState().hasCompletedWarm(property.projectId)).toBe(true);
-    expect(await OfflineWarmStampCache.isFresh(property.projectId, 10, clock)).toBe(true);
+    expect(await caches.warmStamp.isFresh(property.projectId, 10, clock)).toBe(true);
 
     supervisor.offline = true;
     platform.goOffline();
@@ -141,7 +143,7 @@ describe("a property's first warm-up", () => {
     expect(await OfflineRoomsCache.read(first!)).toHaveLength(2);
     expect(await OfflineProjectInspectionSeedCache.read(property.projectId)).not.toBeNull();
     expect(await OfflineProjectStockCache.read(property.projectId)).toEqual([]);
-    expect((await OfflineDeficiencyCatalogCache.read())?.length).toBeGreaterThan(0);
+    expect((await caches.deficiencyCatalog.read())?.length).toBeGreaterThan(0);
     expect(await OfflineUnitTeamMembersCache.read(first!)).toEqual([]);
     for (const buildingId of property.buildingIds) {
       expect(await OfflineBuildingUnitsCache.read(buildingId)).toHaveLength(5);
@@ -222,7 +224,7 @@ describe("a property's first warm-up", () => {
     shown.length = 0;
     await driversOf(supervisor).warmProject(property.projectId);
     expect(supervisor.requests).toEqual([]);
-    expect(await OfflineWarmStampCache.hasSuccessfulWarm(property.projectId)).toBe(false);
+    expect(await caches.warmStamp.hasSuccessfulWarm(property.projectId)).toBe(false);
   });
 });
 
@@ -354,6 +356,7 @@ describe('silent warm-ups', () => {
           units: new UnitRepository(supervisor.client),
           reports: new UnitReportRepository(supervisor.client),
           sessions: new InspectionSessionRepository(supervisor.client),
+          caches,
           queryClient,
         },
         buildingId!,

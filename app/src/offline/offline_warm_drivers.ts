@@ -24,7 +24,7 @@ import { stockRepositoryProvider } from '../features/stock/presentation/provider
 import { teamRepositoryProvider } from '../features/teams/presentation/team_providers';
 import type { BackendClient } from '../core/data/backend_client';
 import { onePerServices } from '../core/auth/user_change';
-import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import type { OfflineCaches } from '../app/offline_caches';
 import { OfflineDeepWarm, offlineUnitsNeedingDeepWarm } from '../features/units/data/offline_deep_warm';
 import {
   OfflineApartmentsListMetaCache,
@@ -37,7 +37,6 @@ import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
 } from '../features/buildings/data/building_offline_caches';
-import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
 import {
   OfflineProjectCache,
   OfflineProjectStockCache,
@@ -49,7 +48,7 @@ import {
   OfflineWarmBulkRepository,
   type UnitInspectionRefs,
 } from '../features/units/data/offline_warm_bulk_repository';
-import { OfflineWarmStampCache, type OfflineWarmProgressStore } from '../core/offline/offline_warm_progress';
+import type { OfflineWarmProgressStore } from '../core/offline/offline_warm_progress';
 import { remoteOrCached } from '../core/offline/remote_or_cached';
 import { screenQuiet, whenScreenSettled } from '../core/offline/when_screen_settled';
 
@@ -87,6 +86,8 @@ export interface OfflineWarmSources {
   /** The bulk reads of one warm-up; `quiet` is what they await between their steps. */
   bulk: (options?: { quiet?: () => Promise<void> }) => OfflineWarmBulkRepository;
   progress: OfflineWarmProgressStore;
+  /** The device caches the warm-ups fill. */
+  caches: OfflineCaches;
   now?: () => number;
   /** When a silent warm-up of listed units starts; by default once the screen has settled. */
   whenSettled?: (work: () => void) => void;
@@ -161,6 +162,10 @@ export class OfflineWarmDrivers {
     return this.sources.progress.getState();
   }
 
+  private get caches(): OfflineCaches {
+    return this.sources.caches;
+  }
+
   /** Its user signed out: what was warmed for them, and when, no longer counts for anyone. */
   forgetUser(): void {
     this.silentWarmInFlight.clear();
@@ -181,14 +186,14 @@ export class OfflineWarmDrivers {
 
     if (
       this.progress.hasCompletedWarm(projectId) ||
-      (await OfflineWarmStampCache.hasSuccessfulWarm(projectId))
+      (await this.caches.warmStamp.hasSuccessfulWarm(projectId))
     ) {
       this.progress.markCompletedWarm(projectId);
       if (units.length > 0) void this.quietTopUp(projectId, units).catch(() => undefined);
       return;
     }
 
-    await OfflineCacheMaintenance.onProjectWarmStart(projectId).catch(() => undefined);
+    await this.caches.maintenance.onProjectWarmStart(projectId).catch(() => undefined);
     await this.warmProjectRecord(projectId);
     await this.warmProjectBuildings(projectId);
     if (units.length === 0) units = await this.fetchProjectUnits(projectId);
@@ -256,7 +261,7 @@ export class OfflineWarmDrivers {
   /** `_quietOfflineTopUp`: a property warmed before gets its units warmed again silently. */
   async quietTopUp(projectId: string, units: readonly Unit[]): Promise<void> {
     if (units.length === 0) return;
-    void OfflineCacheMaintenance.registerProjectAccess(projectId).catch(() => undefined);
+    void this.caches.maintenance.registerProjectAccess(projectId).catch(() => undefined);
     await this.warmUnits(units, { showProgress: false, projectId });
   }
 
@@ -395,12 +400,12 @@ export class OfflineWarmDrivers {
     const quiet = silent ? this.quiet : noPause;
     await quiet();
     void this.warmPhotoDialogCaches(projectIds, quiet);
-    if (projectId) void OfflineCacheMaintenance.registerProjectAccess(projectId).catch(() => undefined);
+    if (projectId) void this.caches.maintenance.registerProjectAccess(projectId).catch(() => undefined);
     await this.warmBuildingListMeta(tracker, silent, units, quiet);
     const completionStats = this.warmCompletionStats(projectIds);
 
     const toWarm =
-      projectId && (await OfflineWarmStampCache.isFresh(projectId, units.length, this.now()))
+      projectId && (await this.caches.warmStamp.isFresh(projectId, units.length, this.now()))
         ? await offlineUnitsNeedingDeepWarm(units)
         : [...units];
     tracker?.add(WARM_DEEP_SHARE * (units.length - toWarm.length));
@@ -412,7 +417,7 @@ export class OfflineWarmDrivers {
 
     await completionStats;
     tracker?.add(WARM_END_SHARE * units.length);
-    if (projectId && complete) await OfflineWarmStampCache.write(projectId, units.length, this.now());
+    if (projectId && complete) await this.caches.warmStamp.write(projectId, units.length, this.now());
     return complete;
   }
 
@@ -424,7 +429,7 @@ export class OfflineWarmDrivers {
     try {
       const items = await withTimeout(this.sources.catalog.fetchAllForCache(), CATALOGUE_LIMIT_MS);
       await quiet();
-      await OfflineDeficiencyCatalogCache.write(items);
+      await this.caches.deficiencyCatalog.write(items);
     } catch {
       // The catalogue kept from an earlier warm-up stays.
     }
@@ -604,6 +609,7 @@ export const offlineWarmDriversFor = onePerServices(
   (services: {
     client: BackendClient;
     offlineWarmProgress: OfflineWarmProgressStore;
+    offlineCaches: OfflineCaches;
   }): OfflineWarmDrivers => {
     const { client } = services;
     return new OfflineWarmDrivers({
@@ -616,6 +622,7 @@ export const offlineWarmDriversFor = onePerServices(
       teams: teamRepositoryProvider(client),
       bulk: (options) => new OfflineWarmBulkRepository(client, options),
       progress: services.offlineWarmProgress,
+      caches: services.offlineCaches,
     });
   },
   { emptied: (drivers) => drivers.forgetUser() },

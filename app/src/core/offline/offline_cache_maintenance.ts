@@ -1,13 +1,6 @@
 import type { Preferences } from '../../platform/preferences';
 import { isJsonObject, textOf } from '../data/json_fields';
-import {
-  currentOfflineCacheStore,
-  OFFLINE_KEY_PREFIX,
-  offlineCacheUser,
-  offlineDeviceStore,
-  offlineStoreOfUser,
-  offlineUserOfKey,
-} from './offline_cache_store';
+import { OFFLINE_KEY_PREFIX, offlineUserOfKey, type OfflineCacheStore } from './offline_cache_store';
 import { OfflineCacheKeys, offlineGlobalKeys } from './offline_entity_caches';
 
 /**
@@ -59,9 +52,6 @@ const UNIT_PREFIXES = [
   K.unitInspectionDates,
 ];
 
-let deps: OfflineCacheMaintenanceDeps | null = null;
-
-const nowMs = () => (deps?.now ?? Date.now)();
 const cleanIds = (ids: Iterable<string>) =>
   new Set([...ids].map((id) => id.trim()).filter((id) => id !== ''));
 
@@ -210,7 +200,10 @@ async function recentIdsIn(store: Preferences): Promise<string[]> {
 }
 
 /** A count that cannot be read counts as writes waiting: nothing may then be cleared. */
-async function hasUnsyncedWrites(userId: string | null): Promise<boolean> {
+async function hasUnsyncedWrites(
+  deps: OfflineCacheMaintenanceDeps | null,
+  userId: string | null,
+): Promise<boolean> {
   if (!deps) return true;
   try {
     return (await deps.unsyncedCount(userId)) >= 1;
@@ -223,7 +216,10 @@ async function hasUnsyncedWrites(userId: string | null): Promise<boolean> {
  * Properties whose photos, queued by the user whose caches are cleaned, still wait for upload (every user's when
  * no user is known); none when the queue cannot be asked.
  */
-async function protectedProjects(userId: string | null): Promise<Set<string>> {
+async function protectedProjects(
+  deps: OfflineCacheMaintenanceDeps | null,
+  userId: string | null,
+): Promise<Set<string>> {
   try {
     const queue = deps?.photoQueue();
     return queue ? cleanIds(await queue.projectIdsWithUnsyncedJobs(userId ?? undefined)) : new Set();
@@ -233,9 +229,13 @@ async function protectedProjects(userId: string | null): Promise<Set<string>> {
 }
 
 /** The sign-out clean-up of one user's caches. */
-async function logoutCleanup(store: Preferences, userId: string | null): Promise<void> {
-  if (await hasUnsyncedWrites(userId)) return;
-  const kept = await protectedProjects(userId);
+async function logoutCleanup(
+  deps: OfflineCacheMaintenanceDeps | null,
+  store: Preferences,
+  userId: string | null,
+): Promise<void> {
+  if (await hasUnsyncedWrites(deps, userId)) return;
+  const kept = await protectedProjects(deps, userId);
   if (kept.size === 0) {
     await clearAllIn(store);
     return;
@@ -244,11 +244,6 @@ async function logoutCleanup(store: Preferences, userId: string | null): Promise
   await clearOrphanedIn(store, kept, true);
 }
 
-const signedInStore = currentOfflineCacheStore;
-
-/** The signed-in user whose caches are worked on; null when one store serves everyone. */
-const currentUser = () => offlineCacheUser() ?? null;
-
 /**
  * Keeps the offline caches in bounds: remembers the properties used recently, clears old properties when a
  * property warm-up starts and clears the caches at sign-out. Nothing is cleared while the outbox holds writes
@@ -256,65 +251,80 @@ const currentUser = () => offlineCacheUser() ?? null;
  * operation works on the signed-in user's caches; with nobody signed in there is nothing to work on.
  */
 export class OfflineCacheMaintenance {
-  private constructor() {}
+  private deps: OfflineCacheMaintenanceDeps | null = null;
+
+  constructor(private readonly caches: OfflineCacheStore) {}
 
   /** Sets what the clean-up asks of the outbox and the photo queue; without it nothing is ever cleared. */
-  static configure(value: OfflineCacheMaintenanceDeps | null): void {
-    deps = value;
+  configure(value: OfflineCacheMaintenanceDeps | null): void {
+    this.deps = value;
   }
 
-  static async registerProjectAccess(projectId: string): Promise<void> {
+  private nowMs(): number {
+    return (this.deps?.now ?? Date.now)();
+  }
+
+  private signedInStore(): Promise<Preferences | null> {
+    return this.caches.current();
+  }
+
+  /** The signed-in user whose caches are worked on; null when one store serves everyone. */
+  private currentUser(): string | null {
+    return this.caches.user() ?? null;
+  }
+
+  async registerProjectAccess(projectId: string): Promise<void> {
     const id = projectId.trim();
-    const store = id === '' ? null : await signedInStore();
+    const store = id === '' ? null : await this.signedInStore();
     if (!store) return;
     const recent = await readRecent(store);
     const at = recent.get(id);
-    const now = nowMs();
+    const now = this.nowMs();
     if (at !== undefined && now - at < ACCESS_REFRESH_MS) return;
     recent.set(id, now);
     await writeRecent(store, recent);
   }
 
   /** Property ids of the recent-projects record, most recently used first. */
-  static async recentProjectIds(): Promise<string[]> {
-    const store = await signedInStore();
+  async recentProjectIds(): Promise<string[]> {
+    const store = await this.signedInStore();
     return store ? recentIdsIn(store) : [];
   }
 
-  static keysForProject(projectId: string, store: Preferences): Promise<Set<string>> {
+  keysForProject(projectId: string, store: Preferences): Promise<Set<string>> {
     return keysOf(projectId, store);
   }
 
-  static async clearProject(projectId: string, options: { protectProjectId?: string } = {}) {
-    const store = await signedInStore();
+  async clearProject(projectId: string, options: { protectProjectId?: string } = {}) {
+    const store = await this.signedInStore();
     return store ? clearProjectIn(store, projectId, options.protectProjectId) : 0;
   }
 
-  static async clearAll(): Promise<number> {
-    const store = await signedInStore();
+  async clearAll(): Promise<number> {
+    const store = await this.signedInStore();
     return store ? clearAllIn(store) : 0;
   }
 
-  static async clearAllExcept(projectIds: Iterable<string>): Promise<number> {
-    const store = await signedInStore();
+  async clearAllExcept(projectIds: Iterable<string>): Promise<number> {
+    const store = await this.signedInStore();
     return store ? clearAllExceptIn(store, projectIds) : 0;
   }
 
-  static async clearOrphaned(projectIds: Iterable<string>, options: { force?: boolean } = {}) {
-    const store = await signedInStore();
+  async clearOrphaned(projectIds: Iterable<string>, options: { force?: boolean } = {}) {
+    const store = await this.signedInStore();
     return store ? clearOrphanedIn(store, projectIds, options.force ?? false) : 0;
   }
 
   /** Before the first warm-up of a property: keeps it, the protected properties and up to 3 recent ones. */
-  static async onProjectWarmStart(projectId: string): Promise<void> {
+  async onProjectWarmStart(projectId: string): Promise<void> {
     const id = projectId.trim();
     if (id === '') return;
-    await OfflineCacheMaintenance.registerProjectAccess(id);
-    const store = await signedInStore();
-    if (!store || (await hasUnsyncedWrites(currentUser()))) return;
+    await this.registerProjectAccess(id);
+    const store = await this.signedInStore();
+    if (!store || (await hasUnsyncedWrites(this.deps, this.currentUser()))) return;
     const recent = await readRecent(store);
-    const kept = new Set([id, ...(await protectedProjects(currentUser()))]);
-    const now = nowMs();
+    const kept = new Set([id, ...(await protectedProjects(this.deps, this.currentUser()))]);
+    const now = this.nowMs();
     for (const [entry, at] of [...recent.entries()].sort((a, b) => b[1] - a[1])) {
       if (kept.size >= KEPT_AT_WARM_START) break;
       if (now - at <= RECENT_WINDOW_MS) kept.add(entry);
@@ -326,9 +336,9 @@ export class OfflineCacheMaintenance {
   }
 
   /** At sign-out, while the leaving user's caches are still the current ones. */
-  static async onLogout(): Promise<void> {
-    const store = await signedInStore();
-    if (store) await logoutCleanup(store, currentUser());
+  async onLogout(): Promise<void> {
+    const store = await this.signedInStore();
+    if (store) await logoutCleanup(this.deps, store, this.currentUser());
   }
 
   /**
@@ -336,8 +346,8 @@ export class OfflineCacheMaintenance {
    * replay (their queued writes and the properties of waiting photos keep what the replay reads), and caches
    * kept outside every user's namespace, which nobody may be served, go at once.
    */
-  static async onUserSignedIn(userId: string): Promise<void> {
-    const device = offlineDeviceStore();
+  async onUserSignedIn(userId: string): Promise<void> {
+    const device = this.caches.deviceStore();
     const me = userId.trim();
     if (!device || me === '') return;
     const others = new Set<string>();
@@ -348,8 +358,8 @@ export class OfflineCacheMaintenance {
       else if (owner !== me) others.add(owner);
     }
     for (const other of others) {
-      const store = offlineStoreOfUser(other);
-      if (store) await logoutCleanup(store, other);
+      const store = this.caches.storeOfUser(other);
+      if (store) await logoutCleanup(this.deps, store, other);
     }
   }
 }

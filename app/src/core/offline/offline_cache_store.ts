@@ -198,109 +198,8 @@ type StoreMode =
   | { kind: 'direct'; store: Preferences }
   | { kind: 'perUser'; base: Preferences; views: Map<string, NamespacedPreferences> };
 
-let mode: StoreMode | null = null;
-/** The signed-in user whose caches are served: undefined until the stored session has been read. */
-let cacheUser: string | null | undefined;
-let generation = 0;
-let userKnown: Promise<void> = Promise.resolve();
-let announceUserKnown: () => void = () => undefined;
 /** A reader waits at most this long for the stored session before taking nobody to be signed in. */
 const USER_WAIT_LIMIT_MS = 10_000;
-
-function waitForUser(): void {
-  userKnown = new Promise<void>((resolve) => {
-    announceUserKnown = resolve;
-  });
-}
-
-/** Sets one preference store that every cache uses as it is, whoever is signed in (tests and tools). */
-export function setOfflineCacheStore(preferences: Preferences | null): void {
-  mode = preferences ? { kind: 'direct', store: preferences } : null;
-  cacheUser = undefined;
-  generation++;
-  announceUserKnown();
-}
-
-/**
- * Keeps the caches per user in the device preferences; until `setOfflineCacheUser` names the signed-in user,
- * readers and writers wait.
- */
-export function setPerUserOfflineCacheStore(base: Preferences): void {
-  mode = { kind: 'perUser', base, views: new Map() };
-  cacheUser = undefined;
-  generation++;
-  waitForUser();
-}
-
-/** Names the signed-in user (null: nobody), whose caches the caches read and write from now on. */
-export function setOfflineCacheUser(userId: string | null): void {
-  const id = userId?.trim() || null;
-  if (cacheUser === id) return;
-  // A session that ends leaves nothing of its copies in memory.
-  if (mode?.kind === 'perUser') for (const view of mode.views.values()) view.forgetMemory();
-  cacheUser = id;
-  generation++;
-  announceUserKnown();
-}
-
-/** The signed-in user whose caches are served; undefined before it is known or when one store serves all. */
-export function offlineCacheUser(): string | null | undefined {
-  return cacheUser;
-}
-
-/** A mark of whose caches are served now; work that outlives a change of user stops writing when it changes. */
-export function offlineCacheOwnerMark(): number {
-  return generation;
-}
-
-export function isOfflineCacheOwner(mark: number): boolean {
-  return mark === generation;
-}
-
-/** The device preferences under every user's caches; null unless the caches are kept per user. */
-export function offlineDeviceStore(): Preferences | null {
-  return mode?.kind === 'perUser' ? mode.base : null;
-}
-
-/** One user's caches, whoever is signed in (cache maintenance tidies other users' caches through it). */
-export function offlineStoreOfUser(userId: string): Preferences | null {
-  if (mode?.kind !== 'perUser') return null;
-  let view = mode.views.get(userId);
-  if (!view) {
-    view = new NamespacedPreferences(mode.base, offlineUserNamespace(userId));
-    mode.views.set(userId, view);
-  }
-  return view;
-}
-
-/**
- * The store of the signed-in user's caches; null when nobody is signed in (nothing is then read or kept).
- * Fails when no store was set up at all.
- */
-export async function currentOfflineCacheStore(): Promise<Preferences | null> {
-  if (!mode) throw new Error('Offline cache store is not set up');
-  if (mode.kind === 'direct') return mode.store;
-  if (cacheUser === undefined) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      userKnown,
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, USER_WAIT_LIMIT_MS);
-      }),
-    ]);
-    clearTimeout(timer);
-  }
-  const user = cacheUser;
-  return user ? offlineStoreOfUser(user) : null;
-}
-
-async function readableStore(): Promise<Preferences | null> {
-  try {
-    return await currentOfflineCacheStore();
-  } catch {
-    return null;
-  }
-}
 
 /** The key of an entity: the prefix and the trimmed id; null for a blank id. */
 export function entityKey(prefix: string, id: string | null | undefined): string | null {
@@ -308,78 +207,204 @@ export function entityKey(prefix: string, id: string | null | undefined): string
   return trimmed === '' ? null : `${prefix}${trimmed}`;
 }
 
-/** The stored text of a key; nothing for a blank key, an absent or empty text, or a store that fails. */
-export async function readStoredText(key: string | null): Promise<string | null> {
-  if (key === null) return null;
-  const store = await readableStore();
-  if (!store) return null;
-  try {
-    const text = await store.get(key);
-    return text === null || text === '' ? null : text;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The stored text of a key when the signed-in user's session already holds its device copy in memory, at once:
- * a screen's first frame can then be drawn from it. Undefined when only a device read could tell (also with one
- * store for everyone); null for a copy known to be absent or empty.
+ * The store behind the offline caches, made once by the app's services and handed to every cache: either the
+ * device preferences kept apart per signed-in user (`perUser`), or one preference store that every cache uses as
+ * it is, whoever is signed in (`direct`: tests and tools).
  */
-export function peekStoredText(key: string | null): string | null | undefined {
-  if (key === null || mode?.kind !== 'perUser' || !cacheUser) return undefined;
-  const text = mode.views.get(cacheUser)?.peek(key);
-  return text === '' ? null : text;
-}
+export class OfflineCacheStore {
+  /** The signed-in user whose caches are served: undefined until the stored session has been read. */
+  private cacheUser: string | null | undefined;
+  private generation = 0;
+  private userKnown: Promise<void> = Promise.resolve();
+  private announceUserKnown: () => void = () => undefined;
 
-/** Reads these keys' device copies into memory, so that the screen that shows them next can peek at them. */
-export function keepStoredCopiesAtHand(keys: readonly (string | null)[]): void {
-  for (const key of keys) if (key !== null && peekStoredText(key) === undefined) void readStoredText(key);
-}
-
-/** The list `readStoredList` would read, when memory holds its copy; undefined when it does not. */
-export function peekStoredList<T>(key: string | null, reader: (json: JsonMap) => T): T[] | null | undefined {
-  const text = peekStoredText(key);
-  if (text === undefined || text === null) return text;
-  try {
-    return listOf(JSON.parse(text) as unknown, reader);
-  } catch {
-    return null;
+  private constructor(private readonly mode: StoreMode) {
+    if (mode.kind === 'perUser') {
+      this.userKnown = new Promise<void>((resolve) => {
+        this.announceUserKnown = resolve;
+      });
+    }
   }
-}
 
-/** The object `readStoredObject` would read, when memory holds its copy; undefined when it does not. */
-export function peekStoredObject<T>(key: string | null, reader: (json: JsonMap) => T): T | null | undefined {
-  const text = peekStoredText(key);
-  if (text === undefined || text === null) return text;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isJsonObject(value) ? reader(value) : null;
-  } catch {
-    return null;
+  /** One preference store that every cache uses as it is, whoever is signed in (tests and tools). */
+  static direct(preferences: Preferences): OfflineCacheStore {
+    return new OfflineCacheStore({ kind: 'direct', store: preferences });
   }
-}
 
-/** The decoded JSON of a key, or nothing when absent or not JSON. The stored text is never touched. */
-export async function readStoredJson(key: string | null): Promise<unknown> {
-  const text = await readStoredText(key);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
+  /**
+   * The caches kept per user in the device preferences; until `setUser` names the signed-in user, readers and
+   * writers wait.
+   */
+  static perUser(base: Preferences): OfflineCacheStore {
+    return new OfflineCacheStore({ kind: 'perUser', base, views: new Map() });
   }
-}
 
-/**
- * A stored array whose every element is an object, each given to the reader in stored order; nothing when the
- * value is absent, of another shape, or when the reader rejects an element.
- */
-export async function readStoredList<T>(
-  key: string | null,
-  reader: (json: JsonMap) => T,
-): Promise<T[] | null> {
-  return listOf(await readStoredJson(key), reader);
+  /** Names the signed-in user (null: nobody), whose caches the caches read and write from now on. */
+  setUser(userId: string | null): void {
+    const id = userId?.trim() || null;
+    if (this.cacheUser === id) return;
+    // A session that ends leaves nothing of its copies in memory.
+    if (this.mode.kind === 'perUser') for (const view of this.mode.views.values()) view.forgetMemory();
+    this.cacheUser = id;
+    this.generation++;
+    this.announceUserKnown();
+  }
+
+  /** The signed-in user whose caches are served; undefined before it is known or when one store serves all. */
+  user(): string | null | undefined {
+    return this.cacheUser;
+  }
+
+  /** A mark of whose caches are served now; work that outlives a change of user stops writing when it changes. */
+  ownerMark(): number {
+    return this.generation;
+  }
+
+  isOwner(mark: number): boolean {
+    return mark === this.generation;
+  }
+
+  /** The device preferences under every user's caches; null unless the caches are kept per user. */
+  deviceStore(): Preferences | null {
+    return this.mode.kind === 'perUser' ? this.mode.base : null;
+  }
+
+  /** One user's caches, whoever is signed in (cache maintenance tidies other users' caches through it). */
+  storeOfUser(userId: string): Preferences | null {
+    if (this.mode.kind !== 'perUser') return null;
+    let view = this.mode.views.get(userId);
+    if (!view) {
+      view = new NamespacedPreferences(this.mode.base, offlineUserNamespace(userId));
+      this.mode.views.set(userId, view);
+    }
+    return view;
+  }
+
+  /** The store of the signed-in user's caches; null when nobody is signed in (nothing is then read or kept). */
+  async current(): Promise<Preferences | null> {
+    if (this.mode.kind === 'direct') return this.mode.store;
+    if (this.cacheUser === undefined) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.userKnown,
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, USER_WAIT_LIMIT_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
+    const user = this.cacheUser;
+    return user ? this.storeOfUser(user) : null;
+  }
+
+  private async readable(): Promise<Preferences | null> {
+    try {
+      return await this.current();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored text of a key; nothing for a blank key, an absent or empty text, or a store that fails. */
+  async readText(key: string | null): Promise<string | null> {
+    if (key === null) return null;
+    const store = await this.readable();
+    if (!store) return null;
+    try {
+      const text = await store.get(key);
+      return text === null || text === '' ? null : text;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The stored text of a key when the signed-in user's session already holds its device copy in memory, at once:
+   * a screen's first frame can then be drawn from it. Undefined when only a device read could tell (also with one
+   * store for everyone); null for a copy known to be absent or empty.
+   */
+  peekText(key: string | null): string | null | undefined {
+    if (key === null || this.mode.kind !== 'perUser' || !this.cacheUser) return undefined;
+    const text = this.mode.views.get(this.cacheUser)?.peek(key);
+    return text === '' ? null : text;
+  }
+
+  /** Reads these keys' device copies into memory, so that the screen that shows them next can peek at them. */
+  keepAtHand(keys: readonly (string | null)[]): void {
+    for (const key of keys) if (key !== null && this.peekText(key) === undefined) void this.readText(key);
+  }
+
+  /** The list `readList` would read, when memory holds its copy; undefined when it does not. */
+  peekList<T>(key: string | null, reader: (json: JsonMap) => T): T[] | null | undefined {
+    const text = this.peekText(key);
+    if (text === undefined || text === null) return text;
+    try {
+      return listOf(JSON.parse(text) as unknown, reader);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The object `readObject` would read, when memory holds its copy; undefined when it does not. */
+  peekObject<T>(key: string | null, reader: (json: JsonMap) => T): T | null | undefined {
+    const text = this.peekText(key);
+    if (text === undefined || text === null) return text;
+    try {
+      const value = JSON.parse(text) as unknown;
+      return isJsonObject(value) ? reader(value) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The decoded JSON of a key, or nothing when absent or not JSON. The stored text is never touched. */
+  async readJson(key: string | null): Promise<unknown> {
+    const text = await this.readText(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A stored array whose every element is an object, each given to the reader in stored order; nothing when the
+   * value is absent, of another shape, or when the reader rejects an element.
+   */
+  async readList<T>(key: string | null, reader: (json: JsonMap) => T): Promise<T[] | null> {
+    return listOf(await this.readJson(key), reader);
+  }
+
+  /** A stored object read by the reader; nothing when absent, not an object, or rejected by the reader. */
+  async readObject<T>(key: string | null, reader: (json: JsonMap) => T): Promise<T | null> {
+    const value = await this.readJson(key);
+    if (!isJsonObject(value)) return null;
+    try {
+      return reader(value);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores the value as JSON under the key, replacing what was there; a blank key writes nothing. */
+  async writeJson(key: string | null, value: unknown): Promise<void> {
+    if (key === null) return;
+    // Nobody signed in: nothing is kept for nobody.
+    await (await this.current())?.set(key, JSON.stringify(value));
+  }
+
+  async writeText(key: string | null, value: string): Promise<void> {
+    if (key === null) return;
+    await (await this.current())?.set(key, value);
+  }
+
+  /** Removes the key; a blank key does nothing. */
+  async remove(key: string | null): Promise<void> {
+    if (key === null) return;
+    await (await this.current())?.remove(key);
+  }
 }
 
 /** Each element of a stored array given to the reader; null unless every element is an object the reader takes. */
@@ -397,34 +422,115 @@ function listOf<T>(value: unknown, reader: (json: JsonMap) => T): T[] | null {
   }
 }
 
-/** A stored object read by the reader; nothing when absent, not an object, or rejected by the reader. */
+// ---- the one store of the caches not yet handed theirs (kept while the caches move to `OfflineCaches`) -------
+
+let shared: OfflineCacheStore | null = null;
+let sharedUser: string | null | undefined;
+/** Bumped with each store set here: work begun under another store stops writing, as at a change of user. */
+let sharedEpoch = 0;
+
+/** Makes `store` the one the caches not handed a store use. */
+export function adoptOfflineCacheStore(store: OfflineCacheStore | null): void {
+  shared = store;
+  sharedEpoch++;
+}
+
+/** Sets one preference store that every cache uses as it is, whoever is signed in (tests and tools). */
+export function setOfflineCacheStore(preferences: Preferences | null): void {
+  adoptOfflineCacheStore(preferences ? OfflineCacheStore.direct(preferences) : null);
+  sharedUser = undefined;
+}
+
+export function setPerUserOfflineCacheStore(base: Preferences): void {
+  adoptOfflineCacheStore(OfflineCacheStore.perUser(base));
+  sharedUser = undefined;
+}
+
+export function setOfflineCacheUser(userId: string | null): void {
+  sharedUser = userId?.trim() || null;
+  if (shared) shared.setUser(userId);
+  else sharedEpoch++;
+}
+
+export function offlineCacheUser(): string | null | undefined {
+  return shared ? shared.user() : sharedUser;
+}
+
+export function offlineCacheOwnerMark(): number {
+  return sharedEpoch * 1_000_000 + (shared?.ownerMark() ?? 0);
+}
+
+export function isOfflineCacheOwner(mark: number): boolean {
+  return mark === offlineCacheOwnerMark();
+}
+
+export function offlineDeviceStore(): Preferences | null {
+  return shared?.deviceStore() ?? null;
+}
+
+export function offlineStoreOfUser(userId: string): Preferences | null {
+  return shared?.storeOfUser(userId) ?? null;
+}
+
+export async function currentOfflineCacheStore(): Promise<Preferences | null> {
+  if (!shared) throw new Error('Offline cache store is not set up');
+  return shared.current();
+}
+
+export async function readStoredText(key: string | null): Promise<string | null> {
+  return shared ? shared.readText(key) : null;
+}
+
+export function peekStoredText(key: string | null): string | null | undefined {
+  return shared?.peekText(key);
+}
+
+export function keepStoredCopiesAtHand(keys: readonly (string | null)[]): void {
+  shared?.keepAtHand(keys);
+}
+
+export function peekStoredList<T>(key: string | null, reader: (json: JsonMap) => T): T[] | null | undefined {
+  return shared?.peekList(key, reader);
+}
+
+export function peekStoredObject<T>(key: string | null, reader: (json: JsonMap) => T): T | null | undefined {
+  return shared?.peekObject(key, reader);
+}
+
+export async function readStoredJson(key: string | null): Promise<unknown> {
+  return shared ? shared.readJson(key) : undefined;
+}
+
+export async function readStoredList<T>(
+  key: string | null,
+  reader: (json: JsonMap) => T,
+): Promise<T[] | null> {
+  return shared ? shared.readList(key, reader) : null;
+}
+
 export async function readStoredObject<T>(
   key: string | null,
   reader: (json: JsonMap) => T,
 ): Promise<T | null> {
-  const value = await readStoredJson(key);
-  if (!isJsonObject(value)) return null;
-  try {
-    return reader(value);
-  } catch {
-    return null;
-  }
+  return shared ? shared.readObject(key, reader) : null;
 }
 
-/** Stores the value as JSON under the key, replacing what was there; a blank key writes nothing. */
+function sharedForWrite(): OfflineCacheStore {
+  if (!shared) throw new Error('Offline cache store is not set up');
+  return shared;
+}
+
 export async function writeStoredJson(key: string | null, value: unknown): Promise<void> {
   if (key === null) return;
-  // Nobody signed in: nothing is kept for nobody.
-  await (await currentOfflineCacheStore())?.set(key, JSON.stringify(value));
+  await sharedForWrite().writeJson(key, value);
 }
 
 export async function writeStoredText(key: string | null, value: string): Promise<void> {
   if (key === null) return;
-  await (await currentOfflineCacheStore())?.set(key, value);
+  await sharedForWrite().writeText(key, value);
 }
 
-/** Removes the key; a blank key does nothing. */
 export async function removeStored(key: string | null): Promise<void> {
   if (key === null) return;
-  await (await currentOfflineCacheStore())?.remove(key);
+  await sharedForWrite().remove(key);
 }

@@ -1,6 +1,6 @@
 import { UserProfile } from '../auth/user_profile';
 import { isJsonObject, textOf } from '../data/json_fields';
-import { readStoredJson, readStoredObject, removeStored, writeStoredJson } from './offline_cache_store';
+import type { OfflineCacheStore } from './offline_cache_store';
 
 /**
  * Every key of the offline caches: a prefix followed by an entity id, or one fixed key. The features keep their
@@ -64,39 +64,39 @@ function profileRecord(profile: UserProfile): Record<string, unknown> {
 
 /** The signed-in user's profile, one copy per device. */
 export class OfflineProfileCache {
-  private constructor() {}
+  constructor(private readonly store: OfflineCacheStore) {}
   /** The cached profile; with a user id, only when it is that user's. */
-  static async read(userId?: string | null): Promise<UserProfile | null> {
-    const profile = await readStoredObject(K.userProfile, UserProfile.fromJson);
+  async read(userId?: string | null): Promise<UserProfile | null> {
+    const profile = await this.store.readObject(K.userProfile, UserProfile.fromJson);
     if (!profile) return null;
     const wanted = (userId ?? '').trim();
     if (wanted !== '' && wanted !== profile.id) return null;
     return profile;
   }
-  static write(profile: UserProfile): Promise<void> {
-    return writeStoredJson(K.userProfile, profileRecord(profile));
+  write(profile: UserProfile): Promise<void> {
+    return this.store.writeJson(K.userProfile, profileRecord(profile));
   }
-  static clear(): Promise<void> {
-    return removeStored(K.userProfile);
+  clear(): Promise<void> {
+    return this.store.remove(K.userProfile);
   }
 }
 
 /** The units one worker may open, for one user at a time. */
 export class OfflineWorkerAccessCache {
-  private constructor() {}
-  static async read(userId: string): Promise<Set<string> | null> {
+  constructor(private readonly store: OfflineCacheStore) {}
+  async read(userId: string): Promise<Set<string> | null> {
     const wanted = userId.trim();
     if (wanted === '') return null;
-    const value = await readStoredJson(K.workerUnitAccess);
+    const value = await this.store.readJson(K.workerUnitAccess);
     if (!isJsonObject(value) || value['user_id'] !== wanted) return null;
     const ids = value['unit_ids'];
     if (ids === undefined || ids === null) return new Set();
     if (!Array.isArray(ids)) return null;
     return new Set(ids.map((id) => textOf(id)).filter((id) => id !== ''));
   }
-  static async write(userId: string, unitIds: Iterable<string>): Promise<void> {
+  async write(userId: string, unitIds: Iterable<string>): Promise<void> {
     const owner = userId.trim();
     if (owner === '') return;
-    await writeStoredJson(K.workerUnitAccess, { user_id: owner, unit_ids: [...unitIds] });
+    await this.store.writeJson(K.workerUnitAccess, { user_id: owner, unit_ids: [...unitIds] });
   }
 }

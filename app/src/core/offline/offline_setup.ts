@@ -1,13 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { Connectivity } from '../../platform/connectivity';
 import type { Preferences } from '../../platform/preferences';
-import {
-  offlineCacheUser,
-  setOfflineCacheStore,
-  setOfflineCacheUser,
-  setPerUserOfflineCacheStore,
-} from './offline_cache_store';
-import { OfflineCacheMaintenance } from './offline_cache_maintenance';
+import { adoptOfflineCacheStore, setOfflineCacheStore, type OfflineCacheStore } from './offline_cache_store';
+import type { OfflineCacheMaintenance } from './offline_cache_maintenance';
 import { setOfflineConnectivity } from './remote_or_cached';
 
 /** Points the offline caches at one preference store, whoever is signed in, and the offline checks at the
@@ -17,18 +12,25 @@ export function setUpOfflineReads(platform: { preferences: Preferences; connecti
   setOfflineConnectivity(platform.connectivity);
 }
 
+/** What the set-up of the app's caches works on: their store and its maintenance, and the device's connectivity. */
+export interface OfflineCachesSetup {
+  readonly store: OfflineCacheStore;
+  readonly maintenance: OfflineCacheMaintenance;
+  readonly connectivity: Connectivity | null;
+}
+
 /**
  * The app's set-up: the offline caches in the device preferences, kept apart per signed-in user and following
  * the authentication state, and the offline checks on the device's connectivity.
  */
 export function setUpPerUserOfflineReads(
-  platform: { preferences: Preferences; connectivity: Connectivity },
+  caches: OfflineCachesSetup,
   signedInUser: SignedInUserSource,
   options: { queryClient?: QueryClient } = {},
 ): () => void {
-  setPerUserOfflineCacheStore(platform.preferences);
-  setOfflineConnectivity(platform.connectivity);
-  return followSignedInUser(signedInUser, options);
+  adoptOfflineCacheStore(caches.store);
+  setOfflineConnectivity(caches.connectivity);
+  return followSignedInUser(caches, signedInUser, options);
 }
 
 /** The signed-in user as the authentication state knows it: undefined until the stored session was read. */
@@ -42,16 +44,17 @@ export interface SignedInUserSource {
  * memory is dropped as well, and another user's device caches are tidied once that user has nothing to replay.
  */
 export function followSignedInUser(
+  caches: Pick<OfflineCachesSetup, 'store' | 'maintenance'>,
   source: SignedInUserSource,
   options: { queryClient?: QueryClient } = {},
 ): () => void {
   const apply = (userId: string | null | undefined) => {
     if (userId === undefined) return;
-    const previous = offlineCacheUser();
+    const previous = caches.store.user();
     if (previous === userId) return;
-    setOfflineCacheUser(userId);
+    caches.store.setUser(userId);
     if (previous !== undefined) void options.queryClient?.resetQueries();
-    if (userId) void OfflineCacheMaintenance.onUserSignedIn(userId).catch(() => undefined);
+    if (userId) void caches.maintenance.onUserSignedIn(userId).catch(() => undefined);
   };
   apply(source.getState().sessionUserId);
   return source.subscribe((state) => apply(state.sessionUserId));

@@ -4,7 +4,7 @@ import { OfflineWarmProgressCard } from '../../common/widgets/offline_warm_progr
 import { lookupAppLocalizations } from '../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { setOfflineCacheStore } from './offline_cache_store';
+import { OfflineCacheStore } from './offline_cache_store';
 import {
   createOfflineWarmProgressStore,
   OfflineWarmProgressState,
@@ -118,13 +118,13 @@ describe('the warm-up progress notifier', () => {
 
 describe('OfflineWarmStampCache', () => {
   let platform: TestPlatform;
+  let stamps: OfflineWarmStampCache;
   const HOUR = 3_600_000;
   const NOW = Date.UTC(2026, 11, 26, 12);
   beforeEach(() => {
     platform = createTestPlatform();
-    setOfflineCacheStore(platform.preferences);
+    stamps = new OfflineWarmStampCache(OfflineCacheStore.direct(platform.preferences));
   });
-  afterEach(() => setOfflineCacheStore(null));
 
   it.each([
     [5 * HOUR + 59 * 60_000, 40, true],
@@ -132,9 +132,9 @@ describe('OfflineWarmStampCache', () => {
     [6 * HOUR, 40, false],
     [-60_000, 40, false],
   ])('a stamp %i ms old for 40 units is fresh for %i units: %s', async (age, units, fresh) => {
-    await OfflineWarmStampCache.write(' P ', 40, NOW - age);
-    expect(await OfflineWarmStampCache.isFresh('P', units, NOW)).toBe(fresh);
-    expect(await OfflineWarmStampCache.hasSuccessfulWarm('P')).toBe(true);
+    await stamps.write(' P ', 40, NOW - age);
+    expect(await stamps.isFresh('P', units, NOW)).toBe(fresh);
+    expect(await stamps.hasSuccessfulWarm('P')).toBe(true);
   });
 
   it.each([
@@ -143,8 +143,8 @@ describe('OfflineWarmStampCache', () => {
     ['not an object', [1]],
   ])('a stamp %s is neither fresh nor a successful warm', async (_, value) => {
     platform.preferenceValues.set(OfflineWarmStampCache.key('P'), JSON.stringify(value));
-    expect(await OfflineWarmStampCache.isFresh('P', 40, NOW)).toBe(false);
-    expect(await OfflineWarmStampCache.hasSuccessfulWarm('P')).toBe(false);
+    expect(await stamps.isFresh('P', 40, NOW)).toBe(false);
+    expect(await stamps.hasSuccessfulWarm('P')).toBe(false);
   });
 });
 

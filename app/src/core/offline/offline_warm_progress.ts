@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject } from '../data/json_fields';
-import { entityKey, readStoredJson, writeStoredJson } from './offline_cache_store';
+import { entityKey, type OfflineCacheStore } from './offline_cache_store';
 import { OfflineCacheKeys } from './offline_entity_caches';
 
 /** How long a finished warm-up stays on the card. */
@@ -159,23 +159,23 @@ function readStamp(value: unknown): { at: number | null; unitCount: number | nul
 
 /** When a property's warm-up last completed and for how many units, so a later visit can skip warm units. */
 export class OfflineWarmStampCache {
-  private constructor() {}
+  constructor(private readonly store: OfflineCacheStore) {}
 
   static key(projectId: string): string {
     return `${OfflineCacheKeys.warmStamp}${projectId.trim()}`;
   }
 
-  static async write(projectId: string, unitCount: number, now: number = Date.now()): Promise<void> {
-    await writeStoredJson(entityKey(OfflineCacheKeys.warmStamp, projectId), {
+  async write(projectId: string, unitCount: number, now: number = Date.now()): Promise<void> {
+    await this.store.writeJson(entityKey(OfflineCacheKeys.warmStamp, projectId), {
       at: now,
       unit_count: unitCount,
     });
   }
 
   /** A stamp under six hours old for the same number of units. */
-  static async isFresh(projectId: string, unitCount: number, now: number = Date.now()): Promise<boolean> {
+  async isFresh(projectId: string, unitCount: number, now: number = Date.now()): Promise<boolean> {
     try {
-      const stamp = readStamp(await readStoredJson(entityKey(OfflineCacheKeys.warmStamp, projectId)));
+      const stamp = readStamp(await this.store.readJson(entityKey(OfflineCacheKeys.warmStamp, projectId)));
       if (!stamp || stamp.at === null) return false;
       if (stamp.unitCount === null || Math.trunc(stamp.unitCount) !== unitCount) return false;
       const age = now - stamp.at;
@@ -185,9 +185,9 @@ export class OfflineWarmStampCache {
     }
   }
 
-  static async hasSuccessfulWarm(projectId: string): Promise<boolean> {
+  async hasSuccessfulWarm(projectId: string): Promise<boolean> {
     try {
-      const value = await readStoredJson(entityKey(OfflineCacheKeys.warmStamp, projectId));
+      const value = await this.store.readJson(entityKey(OfflineCacheKeys.warmStamp, projectId));
       return isJsonObject(value) && typeof value['at'] === 'number';
     } catch {
       return false;

@@ -4,8 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SupabaseConfigStore } from '../../../core/config/supabase_config';
-import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import { offlineCachesOver } from '../../../app/offline_caches';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { createTestPlatform } from '../../../platform/testing';
 import {
@@ -38,15 +37,16 @@ function configured(companyId: string | undefined) {
 
 function repository(options: Partial<AuthRepositoryOptions> = {}) {
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
+  const caches = offlineCachesOver(platform);
   const client = env.backend.anonClient();
   const repo = new AuthRepository(client, {
     preferences: platform.preferences,
+    profileCache: caches.profile,
     config: configured(DEMO_COMPANY),
     wait: async () => undefined,
     ...options,
   });
-  return { repo, client, platform };
+  return { repo, client, platform, caches };
 }
 
 const newEmail = () => `auth-${crypto.randomUUID().slice(0, 8)}@example.test`;
@@ -133,7 +133,7 @@ describe('AuthRepository.signUp', () => {
 
 describe('AuthRepository profile and session', () => {
   it('reads the profile, writes only the given columns, stamps the last login and signs out clearing the cache', async () => {
-    const { repo, client } = repository();
+    const { repo, client, caches } = repository();
     const email = newEmail();
     await repo.signUp(email, 'Bea Souza', PASSWORD);
     const user = await repo.currentUser();
@@ -156,9 +156,9 @@ describe('AuthRepository profile and session', () => {
     expect(row).toMatchObject({ name: 'Bea Souza', phone_number: '(555) 123-4567' });
     expect(row!['last_login_at']).not.toBeNull();
 
-    await OfflineProfileCache.write(profile!);
+    await caches.profile.write(profile!);
     await repo.signOut();
-    expect(await OfflineProfileCache.read()).toBeNull();
+    expect(await caches.profile.read()).toBeNull();
     expect((await client.auth.getSession()).data.session).toBeNull();
   });
 

@@ -8,7 +8,7 @@ import type { BackendClient } from '../../../core/data/backend_client';
 import type { Tables, TablesUpdate } from '../../../core/data/database.types';
 import { SupabaseConfig, type SupabaseConfigStore } from '../../../core/config/supabase_config';
 import { UserProfile } from '../../../core/auth/user_profile';
-import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
+import type { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
 import type { Preferences } from '../../../platform/preferences';
 
 /** The result of a sign-up. */
@@ -62,6 +62,8 @@ export interface AuthStateEvent {
 export interface AuthRepositoryOptions {
   preferences: Preferences;
   config?: SupabaseConfigStore;
+  /** The device copy of the profile, dropped at sign-out. */
+  profileCache?: Pick<OfflineProfileCache, 'clear'>;
   /** The offline caches' sign-out clean-up; it keeps the caches while queued writes wait. */
   onLogout?: () => Promise<void>;
   now?: () => number;
@@ -94,6 +96,7 @@ export class AuthRepository {
   private readonly preferences: Preferences;
   private readonly config: SupabaseConfigStore;
   private readonly onLogout: () => Promise<void>;
+  private readonly profileCache: Pick<OfflineProfileCache, 'clear'> | undefined;
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
 
@@ -104,6 +107,7 @@ export class AuthRepository {
     this.preferences = options.preferences;
     this.config = options.config ?? SupabaseConfig;
     this.onLogout = options.onLogout ?? (async () => undefined);
+    this.profileCache = options.profileCache;
     this.now = options.now ?? Date.now;
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
@@ -240,7 +244,7 @@ export class AuthRepository {
   }
 
   async signOut(): Promise<void> {
-    await OfflineProfileCache.clear();
+    await this.profileCache?.clear();
     try {
       await this.onLogout();
     } catch {

@@ -1,5 +1,5 @@
 import type { UserProfile } from '../../../core/auth/user_profile';
-import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
+import type { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { Connectivity } from '../../../platform/connectivity';
 import type { AuthRepository } from './auth_repository';
@@ -13,7 +13,10 @@ const PROFILE_LIMIT_WITH_CACHE_MS = 5_000;
 export class UserProfileSource {
   constructor(
     private readonly repository: Pick<AuthRepository, 'fetchUserProfile'>,
-    private readonly connectivity: Connectivity,
+    private readonly caches: {
+      readonly profile: OfflineProfileCache;
+      readonly connectivity: Connectivity | null;
+    },
   ) {}
 
   /**
@@ -23,11 +26,11 @@ export class UserProfileSource {
    */
   async profile(userId: string | null): Promise<UserProfile | null> {
     if (!userId) {
-      await OfflineProfileCache.clear().catch(() => undefined);
+      await this.caches.profile.clear().catch(() => undefined);
       return null;
     }
     const cached = await this.deviceCopy(userId);
-    const state = await this.connectivity.current().catch(() => ({ online: true }));
+    const state = (await this.caches.connectivity?.current().catch(() => null)) ?? { online: true };
     if (!state.online && cached) return cached;
     try {
       const fetched = await withTimeout(
@@ -35,7 +38,7 @@ export class UserProfileSource {
         cached ? PROFILE_LIMIT_WITH_CACHE_MS : PROFILE_LIMIT_WITHOUT_CACHE_MS,
       );
       if (!fetched) return cached;
-      await OfflineProfileCache.write(fetched);
+      await this.caches.profile.write(fetched);
       return fetched;
     } catch {
       return cached;
@@ -44,6 +47,6 @@ export class UserProfileSource {
 
   /** The profile this device keeps; with a user id only when it is that user's; none when it cannot be read. */
   deviceCopy(userId: string | null): Promise<UserProfile | null> {
-    return OfflineProfileCache.read(userId).catch(() => null);
+    return this.caches.profile.read(userId).catch(() => null);
   }
 }

@@ -1,8 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../core/auth/user_profile';
-import { OfflineProfileCache } from '../../../core/offline/offline_entity_caches';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { createTestPlatform } from '../../../platform/testing';
 import type { AuthRepository, AuthStateEvent } from '../data/auth_repository';
 import { createAuthState, userProfileProvider } from './auth_providers';
@@ -10,15 +9,17 @@ import { createAuthState, userProfileProvider } from './auth_providers';
 const profile = (id: string, name = 'Ana') =>
   UserProfile.fromJson({ id, name, email: `${id}@example.test`, role: 'worker', role_level: 0 });
 
+let caches: OfflineCaches;
+
 function setUp(options: { online: boolean; fetch: (id: string) => Promise<UserProfile | null> }) {
   const platform = createTestPlatform({ online: options.online });
-  setOfflineCacheStore(platform.preferences);
+  caches = offlineCachesOver(platform);
   const calls: string[] = [];
   const repository = {
     fetchUserProfile: (id: string) => (calls.push(id), options.fetch(id)),
   } as unknown as AuthRepository;
   const load = (userId: string | null) =>
-    new QueryClient().fetchQuery(userProfileProvider(repository, platform.connectivity, userId));
+    new QueryClient().fetchQuery(userProfileProvider(repository, caches, userId));
   return { load, calls };
 }
 
@@ -27,18 +28,18 @@ afterEach(() => vi.useRealTimers());
 describe('userProfileProvider', () => {
   it('offline with a cached profile answers from the cache without a request', async () => {
     const { load, calls } = setUp({ online: false, fetch: async (id) => profile(id, 'Fresh') });
-    await OfflineProfileCache.write(profile('u1', 'Cached'));
+    await caches.profile.write(profile('u1', 'Cached'));
     expect((await load('u1'))?.name).toBe('Cached');
     expect(calls).toEqual([]);
   });
 
   it('a fetched profile is cached; a cached profile of another user is never given', async () => {
     const { load } = setUp({ online: true, fetch: async () => null });
-    await OfflineProfileCache.write(profile('other'));
+    await caches.profile.write(profile('other'));
     expect(await load('u1')).toBeNull();
     const second = setUp({ online: true, fetch: async (id) => profile(id, 'Fresh') });
     expect((await second.load('u1'))?.name).toBe('Fresh');
-    expect((await OfflineProfileCache.read('u1'))?.name).toBe('Fresh');
+    expect((await caches.profile.read('u1'))?.name).toBe('Fresh');
   });
 
   it('a slow backend gives the cached profile after 5 seconds; without a cache it waits up to 15', async () => {
@@ -46,12 +47,12 @@ describe('userProfileProvider', () => {
     const slow = () =>
       new Promise<UserProfile>((resolve) => setTimeout(() => resolve(profile('u1', 'Late')), 6_000));
     const { load } = setUp({ online: true, fetch: slow });
-    await OfflineProfileCache.write(profile('u1', 'Cached'));
+    await caches.profile.write(profile('u1', 'Cached'));
     const cachedFirst = load('u1');
     await vi.advanceTimersByTimeAsync(5_001);
     expect((await cachedFirst)?.name).toBe('Cached');
 
-    await OfflineProfileCache.clear();
+    await caches.profile.clear();
     const uncached = load('u1');
     await vi.advanceTimersByTimeAsync(6_001);
     expect((await uncached)?.name).toBe('Late');
@@ -59,10 +60,10 @@ describe('userProfileProvider', () => {
 
   it('a failing fetch settles on the cached profile; no user clears the cache', async () => {
     const { load } = setUp({ online: true, fetch: async () => Promise.reject(new Error('boom')) });
-    await OfflineProfileCache.write(profile('u1', 'Cached'));
+    await caches.profile.write(profile('u1', 'Cached'));
     expect((await load('u1'))?.name).toBe('Cached');
     expect(await load(null)).toBeNull();
-    expect(await OfflineProfileCache.read()).toBeNull();
+    expect(await caches.profile.read()).toBeNull();
   });
 });
 

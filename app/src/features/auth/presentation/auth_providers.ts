@@ -11,14 +11,13 @@ import type { BackendClient } from '../../../core/data/backend_client';
 import { useCallback } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
 import { authQueryKeys, invalidateUserProfile } from '../../../core/auth/auth_query_keys';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { announceUserChange, type UserChange } from '../../../core/auth/user_change';
-import { OfflineCacheMaintenance } from '../../../core/offline/offline_cache_maintenance';
 import type { Platform } from '../../../platform';
-import type { Connectivity } from '../../../platform/connectivity';
 import { AuthRepository, type AuthStateEvent, type SignUpOutcome } from '../data/auth_repository';
 import { LoginCredentialsStorage, type SavedCredentials } from '../data/login_credentials_storage';
 import { UserProfileSource } from '../data/user_profile_source';
@@ -148,12 +147,15 @@ export function loginCredentialsFor(platform: Platform): LoginCredentialsStorage
 }
 
 /** The one authentication scope of a backend client (`authRepositoryProvider`, `authNotifierProvider`). */
-export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>): AuthScope {
+export function authScopeFor(
+  services: Pick<AppServices, 'client' | 'platform' | 'offlineCaches'>,
+): AuthScope {
   let scope = scopes.get(services.client);
   if (!scope) {
     const authRepository = new AuthRepository(services.client, {
       preferences: services.platform.preferences,
-      onLogout: () => OfflineCacheMaintenance.onLogout(),
+      profileCache: services.offlineCaches.profile,
+      onLogout: () => services.offlineCaches.maintenance.onLogout(),
     });
     scope = {
       authRepository,
@@ -166,19 +168,23 @@ export function authScopeFor(services: Pick<AppServices, 'client' | 'platform'>)
 }
 
 /** The one `AuthRepository` of the app (the profile screen saves its edits through it). */
-export function authRepositoryProvider(services: Pick<AppServices, 'client' | 'platform'>): AuthRepository {
+export function authRepositoryProvider(
+  services: Pick<AppServices, 'client' | 'platform' | 'offlineCaches'>,
+): AuthRepository {
   return authScopeFor(services).authRepository;
 }
 
 /** The facade through which screens start authentication actions. */
-export function authNotifierProvider(services: Pick<AppServices, 'client' | 'platform'>): AuthNotifier {
+export function authNotifierProvider(
+  services: Pick<AppServices, 'client' | 'platform' | 'offlineCaches'>,
+): AuthNotifier {
   return authScopeFor(services).authNotifier;
 }
 
 /** The signed-in user's profile as `UserProfileSource.profile` gives it: a value, never an error. */
 export function userProfileProvider(
   repository: AuthRepository,
-  connectivity: Connectivity,
+  caches: OfflineCaches,
   userId: string | null | undefined,
 ) {
   return queryOptions({
@@ -187,7 +193,7 @@ export function userProfileProvider(
     gcTime: Infinity,
     staleTime: Infinity,
     queryFn: (): Promise<UserProfile | null> =>
-      new UserProfileSource(repository, connectivity).profile(userId ?? null),
+      new UserProfileSource(repository, caches).profile(userId ?? null),
   });
 }
 
@@ -197,11 +203,11 @@ export { invalidateUserProfile };
 export function useProfileDeviceCopy(): (userId: string | null) => Promise<UserProfile | null> {
   const services = useServices();
   const { authRepository } = authScopeFor(services);
-  const { connectivity } = services.platform;
+  const caches = services.offlineCaches;
   // Stable while the services are, so that effects depending on it run only when their own inputs change.
   return useCallback(
-    (userId) => new UserProfileSource(authRepository, connectivity).deviceCopy(userId),
-    [authRepository, connectivity],
+    (userId) => new UserProfileSource(authRepository, caches).deviceCopy(userId),
+    [authRepository, caches],
   );
 }
 
@@ -224,7 +230,7 @@ export function useUserProfile() {
   const services = useServices();
   const scope = authScopeFor(services);
   const userId = useStore(scope.authState, (s) => s.sessionUserId);
-  return useQuery(userProfileProvider(scope.authRepository, services.platform.connectivity, userId));
+  return useQuery(userProfileProvider(scope.authRepository, services.offlineCaches, userId));
 }
 
 /** Whether this device remembers the sign-in details, and the ones it remembers. */

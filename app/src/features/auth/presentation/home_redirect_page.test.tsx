@@ -10,6 +10,7 @@ import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { homeLocationFor, HomeRedirectPage } from './home_redirect_page';
+import { offlineCachesOver } from '../../../app/offline_caches';
 
 let stop: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -36,6 +37,7 @@ async function renderHome(path: string, rowFrom: number, role = 'worker') {
   const services = {
     client: clientWithSession(server.url, 'u1'),
     platform,
+    offlineCaches: offlineCachesOver(platform),
     queryClient: new QueryClient({ defaultOptions: { queries: { retry: false } } }),
   } as unknown as AppServices;
   const router = createMemoryRouter(

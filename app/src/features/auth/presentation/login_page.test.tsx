@@ -9,6 +9,7 @@ import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { LoginPage } from './login_page';
+import { offlineCachesOver } from '../../../app/offline_caches';
 
 let stop: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -33,6 +34,7 @@ async function renderLogin(
   const services = {
     client: clientWithSession(server.url, null),
     platform,
+    offlineCaches: offlineCachesOver(platform),
     queryClient,
   } as unknown as AppServices;
   const router = createMemoryRouter(

@@ -10,6 +10,7 @@ import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { resetSignUpGuards } from '../data/auth_repository';
 import { RegisterPage } from './register_page';
+import { offlineCachesOver } from '../../../app/offline_caches';
 
 let stop: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -24,7 +25,11 @@ describe('RegisterPage', () => {
     stop = server.close;
     const platform = createTestPlatform();
     ToastUtils.install(platform.toast);
-    const services = { client: clientWithSession(server.url, null), platform } as unknown as AppServices;
+    const services = {
+      client: clientWithSession(server.url, null),
+      platform,
+      offlineCaches: offlineCachesOver(platform),
+    } as unknown as AppServices;
     const en = lookupAppLocalizations('en');
     render(
       <AppServicesContext.Provider value={services}>

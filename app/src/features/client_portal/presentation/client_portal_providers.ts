@@ -25,7 +25,7 @@ import {
 } from './client_portal_realtime';
 import { ClientPortalSnapshotsNotifier } from './client_portal_snapshots';
 
-type PortalServices = Pick<AppServices, 'client' | 'platform' | 'queryClient'>;
+type PortalServices = Pick<AppServices, 'client' | 'platform' | 'queryClient' | 'offlineCaches'>;
 
 /** The portal's pieces of one app: the change signal, the snapshot notifier and the running feed. */
 export interface ClientPortalScope {
@@ -76,7 +76,7 @@ export const clientPortalScopeFor = onePerServices(
           queryClient.fetchQuery(
             userProfileProvider(
               auth.authRepository,
-              services.platform.connectivity,
+              services.offlineCaches,
               auth.authState.getState().sessionUserId,
             ),
           ),

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { NspireScoring } from '../domain/nspire_scoring';
 import {
   DEMO_COMPANY,
@@ -30,14 +29,15 @@ async function addEntries(names: readonly string[], severity = 'low') {
   }
 }
 
+let caches: OfflineCaches;
+
 beforeAll(async () => {
   f = await startRepositoryTestBackend();
-  repo = new DeficiencyCatalogRepository((await f.signIn('owner')).client);
-  setOfflineCacheStore(createTestPlatform().preferences);
+  caches = offlineCachesOver(createTestPlatform());
+  repo = new DeficiencyCatalogRepository((await f.signIn('owner')).client, undefined, caches);
 }, 120_000);
 
 afterAll(async () => {
-  setOfflineCacheStore(null);
   await f?.stop();
 });
 
@@ -143,7 +143,7 @@ describe('DeficiencyCatalogRepository', () => {
     expect(await repo.findExactByNormalizedName('  SMOKE ALARM SILENT '))?.toMatchObject({ id: SMOKE_ALARM });
     await addEntries(['Twice', 'twice']);
     expect(await repo.findExactByNormalizedName('Twice')).toBeNull();
-    await OfflineDeficiencyCatalogCache.write((await repo.searchByName('twice')).slice(0, 1));
+    await caches.deficiencyCatalog.write((await repo.searchByName('twice')).slice(0, 1));
     expect((await repo.findExactByNormalizedName('TWICE'))?.name).toMatch(/^twice$/i);
     expect(await repo.findExactByNormalizedName('  ')).toBeNull();
   });

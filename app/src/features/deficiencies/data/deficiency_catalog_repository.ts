@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../../core/data/backend_client';
 import type { TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
+import type { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
 import type { NspireSeverityRollup } from '../domain/nspire_scoring';
 import { InvalidArgumentError } from '../../buildings/data/building_repository';
 import {
@@ -43,6 +43,10 @@ export class DeficiencyCatalogRepository {
   constructor(
     private readonly client: BackendClient,
     private readonly cachePageSize: number = CATALOG_CACHE_PAGE,
+    /** The caches whose copy of the catalogue an exact name lookup falls back on; without them the backend's answer is all there is. */
+    private readonly caches: {
+      readonly deficiencyCatalog: Pick<OfflineDeficiencyCatalogCache, 'findExactNormalized'>;
+    } | null = null,
   ) {}
 
   private catalog() {
@@ -199,7 +203,7 @@ export class DeficiencyCatalogRepository {
     } catch {
       // Fall through to the offline copy.
     }
-    return OfflineDeficiencyCatalogCache.findExactNormalized(trimmed);
+    return this.caches?.deficiencyCatalog.findExactNormalized(trimmed) ?? null;
   }
 
   /** The counts behind a property's NSPIRE score, keyed "area|severity"; fails only when both procedures fail. */

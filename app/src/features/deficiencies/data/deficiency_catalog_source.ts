@@ -1,5 +1,6 @@
 import { OfflineDeficiencyCatalogCache } from './deficiency_offline_caches';
-import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { remoteOrCached } from '../../../core/offline/remote_or_cached';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import type { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
 import type { DeficiencyCatalogRepository } from './deficiency_catalog_repository';
 
@@ -29,7 +30,10 @@ function typingPause(ms: number, signal: AbortSignal): Promise<void> {
 
 /** Where the catalogue's name search reads from: the device copy of the catalogue, or the backend. */
 export class DeficiencyCatalogSource {
-  constructor(private readonly repository: DeficiencyCatalogRepository) {}
+  constructor(
+    private readonly repository: DeficiencyCatalogRepository,
+    private readonly caches: Pick<OfflineCaches, 'deficiencyCatalog' | 'isOffline'>,
+  ) {}
 
   /**
    * Entries whose name contains the text (trimmed). With a device copy of the catalogue the answer is always its
@@ -40,9 +44,9 @@ export class DeficiencyCatalogSource {
     const query = text.trim();
     if (query.length < DEFICIENCY_SEARCH_MIN_LENGTH) return [];
     // The device copy answers every keystroke by itself: no backend read beside it, not even a refresh.
-    const items = await OfflineDeficiencyCatalogCache.read().catch(() => null);
+    const items = await this.caches.deficiencyCatalog.read().catch(() => null);
     if (items) return OfflineDeficiencyCatalogCache.searchLocal(items, query);
-    if (await isDeviceReportingOffline()) return [];
+    if (await this.caches.isOffline()) return [];
     // A text still being typed is replaced before the pause is over: its search is dropped unasked.
     await typingPause(DEFICIENCY_SEARCH_PAUSE_MS, signal);
     return remoteOrCached<DeficiencyCatalogItem[]>(

@@ -1,6 +1,6 @@
 import { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
 import { OfflineCacheKeys } from '../../../core/offline/offline_entity_caches';
-import { readStoredList, writeStoredJson } from '../../../core/offline/offline_cache_store';
+import type { OfflineCacheStore } from '../../../core/offline/offline_cache_store';
 
 /** The device copy of the company's deficiency catalogue. */
 
@@ -11,12 +11,12 @@ const APOSTROPHE_LOOKALIKES = /[\u2018\u2019\u201A\u201B\u2032\u2035`]/g;
 
 /** The company's deficiency catalogue, one copy per device. */
 export class OfflineDeficiencyCatalogCache {
-  private constructor() {}
-  static read(): Promise<DeficiencyCatalogItem[] | null> {
-    return readStoredList(K.deficiencyCatalog, DeficiencyCatalogItem.fromJson);
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(): Promise<DeficiencyCatalogItem[] | null> {
+    return this.store.readList(K.deficiencyCatalog, DeficiencyCatalogItem.fromJson);
   }
-  static write(items: readonly DeficiencyCatalogItem[]): Promise<void> {
-    return writeStoredJson(
+  write(items: readonly DeficiencyCatalogItem[]): Promise<void> {
+    return this.store.writeJson(
       K.deficiencyCatalog,
       items.map((item) => item.toJson()),
     );
@@ -42,10 +42,10 @@ export class OfflineDeficiencyCatalogCache {
   }
 
   /** The one cached item whose normalised name equals the normalised input; nothing when none or several do. */
-  static async findExactNormalized(name: string): Promise<DeficiencyCatalogItem | null> {
+  async findExactNormalized(name: string): Promise<DeficiencyCatalogItem | null> {
     const wanted = OfflineDeficiencyCatalogCache.normalizeName(name);
     if (wanted === '') return null;
-    const items = await OfflineDeficiencyCatalogCache.read();
+    const items = await this.read();
     if (!items || items.length === 0) return null;
     const matches = items.filter((item) => OfflineDeficiencyCatalogCache.normalizeName(item.name) === wanted);
     return matches.length === 1 ? matches[0]! : null;

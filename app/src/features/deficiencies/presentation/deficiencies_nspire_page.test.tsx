@@ -9,6 +9,7 @@ import { createTestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
 import { DeficienciesNspirePage } from './deficiencies_nspire_page';
 import { catalogScoreText, editableScoreText, parseCatalogScore } from '../domain/deficiency_catalog_score';
+import { offlineCachesOver } from '../../../app/offline_caches';
 
 afterEach(() => cleanup());
 
@@ -48,6 +49,7 @@ describe('DeficienciesNspirePage', () => {
     const services = {
       client: clientWithSession(server.url, 'u1'),
       platform,
+      offlineCaches: offlineCachesOver(platform),
       queryClient,
     } as unknown as AppServices;
     const l10n = lookupAppLocalizations(language);

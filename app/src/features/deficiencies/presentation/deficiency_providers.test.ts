@@ -2,7 +2,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineDeficiencyCatalogCache } from '../data/deficiency_offline_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
   PROPERTY,
@@ -34,6 +34,8 @@ let repository: DeficiencyCatalogRepository;
 let platform: TestPlatform;
 let queryClient: QueryClient;
 
+let caches: OfflineCaches;
+
 beforeAll(async () => {
   fx = await startSchemaFixture();
   user = await signedInClient(fx, 'supervisor');
@@ -47,6 +49,7 @@ afterAll(async () => {
 beforeEach(() => {
   platform = createTestPlatform();
   setUpOfflineReads(platform);
+  caches = offlineCachesOver(platform);
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });
 
@@ -102,7 +105,8 @@ describe('deficiencyCatalogPageProvider', () => {
 });
 
 describe('deficiencyNameSearchProvider', () => {
-  const search = (text: string) => queryClient.fetchQuery(deficiencyNameSearchProvider(repository, text));
+  const search = (text: string) =>
+    queryClient.fetchQuery(deficiencyNameSearchProvider(repository, caches, text));
   const copy = [
     new DeficiencyCatalogItem({
       id: 'd-local',
@@ -114,7 +118,7 @@ describe('deficiencyNameSearchProvider', () => {
   ];
 
   it('reads nothing for fewer than two characters after trimming', async () => {
-    await OfflineDeficiencyCatalogCache.write(copy);
+    await caches.deficiencyCatalog.write(copy);
     const sent = await requestsDuring(user, async () => {
       expect(await search(' d ')).toEqual([]);
       expect(await search('')).toEqual([]);
@@ -123,7 +127,7 @@ describe('deficiencyNameSearchProvider', () => {
   });
 
   it('answers from the device copy, even where the backend holds a match the copy lacks', async () => {
-    await OfflineDeficiencyCatalogCache.write(copy);
+    await caches.deficiencyCatalog.write(copy);
     expect(names(await search(' DOOR '))).toEqual(['Door closer: broken']);
     expect(await search('smoke alarm')).toEqual([]);
     platform.goOffline();
@@ -145,11 +149,11 @@ describe('deficiencyNameSearchProvider', () => {
 
   /** Types `text` a letter at a time into one watched search, `gapMs` apart, as the photo dialogs do. */
   async function typeInto(text: string, gapMs: number) {
-    const observer = new QueryObserver(queryClient, deficiencyNameSearchProvider(repository, ''));
+    const observer = new QueryObserver(queryClient, deficiencyNameSearchProvider(repository, caches, ''));
     const stop = observer.subscribe(() => undefined);
     try {
       for (let end = 1; end <= text.length; end += 1) {
-        observer.setOptions(deficiencyNameSearchProvider(repository, text.slice(0, end)));
+        observer.setOptions(deficiencyNameSearchProvider(repository, caches, text.slice(0, end)));
         await new Promise((resolve) => setTimeout(resolve, gapMs));
       }
       await new Promise((resolve) => setTimeout(resolve, DEFICIENCY_SEARCH_PAUSE_MS + 400));
@@ -161,7 +165,7 @@ describe('deficiencyNameSearchProvider', () => {
   }
 
   it('with a device copy, answers each keystroke from it and sends nothing to the backend', async () => {
-    await OfflineDeficiencyCatalogCache.write(copy);
+    await caches.deficiencyCatalog.write(copy);
     let shown: readonly DeficiencyCatalogItem[] = [];
     const sent = await requestsDuring(user, async () => {
       shown = await typeInto('door closer', 20);

@@ -1,6 +1,8 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
-import { onePerClient } from '../../../core/data/backend_client';
+import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
+import { onePerServices } from '../../../core/auth/user_change';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import type { NspireSeverityRollup } from '../domain/nspire_scoring';
@@ -46,8 +48,15 @@ export const deficiencyCatalogRepositoryProvider = onePerClient(
   'keeps no user data',
 );
 
+/** The screens' repository: one per app, whose exact name lookup falls back on the device copy of the catalogue. */
+export const deficiencyCatalogRepositoryOf = onePerServices(
+  (services: { client: BackendClient; offlineCaches: OfflineCaches }) =>
+    new DeficiencyCatalogRepository(services.client, undefined, services.offlineCaches),
+  'keeps no user data',
+);
+
 export function useDeficiencyCatalogRepository(): DeficiencyCatalogRepository {
-  return deficiencyCatalogRepositoryProvider(useServices().client);
+  return deficiencyCatalogRepositoryOf(useServices());
 }
 
 // One value per key while something watches it; dropped as soon as nothing does, so the next watch reads again.
@@ -82,18 +91,24 @@ export function useDeficiencyCatalogPage(key: DeficiencyCatalogPageKey) {
 }
 
 /** Catalogue entries whose name contains the text, for the photo dialogs (`DeficiencyCatalogSource.searchByName`). */
-export function deficiencyNameSearchProvider(repository: DeficiencyCatalogRepository, text: string) {
+export function deficiencyNameSearchProvider(
+  repository: DeficiencyCatalogRepository,
+  caches: Pick<OfflineCaches, 'deficiencyCatalog' | 'isOffline'>,
+  text: string,
+) {
   const query = text.trim();
   return queryOptions({
     queryKey: deficiencyQueryKeys.deficiencyNameSearch(query),
     ...whileWatched,
     queryFn: ({ signal }): Promise<DeficiencyCatalogItem[]> =>
-      new DeficiencyCatalogSource(repository).searchByName(query, signal),
+      new DeficiencyCatalogSource(repository, caches).searchByName(query, signal),
   });
 }
 
 export function useDeficiencyNameSearch(text: string) {
-  return useQuery(deficiencyNameSearchProvider(useDeficiencyCatalogRepository(), text));
+  return useQuery(
+    deficiencyNameSearchProvider(useDeficiencyCatalogRepository(), useServices().offlineCaches, text),
+  );
 }
 
 /** A property's deficiency counts per area and severity ("units|severe"); an empty id reads nothing. */

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { MutationObserver, QueryClient } from '@tanstack/react-query';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
@@ -44,8 +45,12 @@ afterAll(async () => {
   await fx?.backend.stop();
 });
 
+let caches: OfflineCaches;
+
 beforeEach(() => {
-  setUpOfflineReads(createTestPlatform());
+  const platform = createTestPlatform();
+  setUpOfflineReads(platform);
+  caches = offlineCachesOver(platform);
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });
 
@@ -60,6 +65,7 @@ function sources(): UnitSources {
     units: new UnitRepository(supervisor.client),
     reports: new UnitReportRepository(supervisor.client),
     sessions: new InspectionSessionRepository(supervisor.client),
+    caches,
     queryClient,
     warmUps: { warmUnits: () => undefined, deepWarmUnit: () => Promise.resolve() },
   };

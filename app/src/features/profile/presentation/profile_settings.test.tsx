@@ -16,6 +16,7 @@ import { createTestPlatform, type TestPlatform } from '../../../platform/testing
 import { afterThisTest } from '../../../test/teardown';
 import { ProfileSettingsList } from './profile_settings';
 import { DeleteAccountPanel } from './settings/delete_account_panel';
+import { offlineCachesOver } from '../../../app/offline_caches';
 
 afterEach(() => {
   cleanup();
@@ -66,6 +67,7 @@ function renderSettings(
   const services = {
     client,
     platform,
+    offlineCaches: offlineCachesOver(platform),
     config,
     queryClient,
     themeStore: createThemeStore(platform.preferences),

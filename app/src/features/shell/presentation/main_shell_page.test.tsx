@@ -11,6 +11,7 @@ import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
 import { MainShellPage } from './main_shell_page';
+import { offlineCachesOver } from '../../../app/offline_caches';
 
 afterEach(() => cleanup());
 
@@ -38,6 +39,7 @@ async function renderShell(path: string) {
   const services = {
     client: clientWithSession(server.url, 'u1'),
     platform,
+    offlineCaches: offlineCachesOver(platform),
     queryClient,
     pushNotificationsEnabled: createPushNotificationsEnabledStore(platform.preferences),
     pushNotificationManager: new InertPushNotificationManager(),

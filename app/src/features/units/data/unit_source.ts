@@ -1,6 +1,7 @@
 import { InspectionStatusUtils, type UnitInspectionPhase } from '../../../common/inspection_status_utils';
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineWorkerAccessCache } from '../../../core/offline/offline_entity_caches';
+import type { OfflineCaches } from '../../../app/offline_caches';
+import type { OfflineWorkerAccessCache } from '../../../core/offline/offline_entity_caches';
 import {
   OfflineBuildingCompletionStatsCache,
   OfflineBuildingUnitsCache,
@@ -79,6 +80,8 @@ export interface UnitReads {
   units: UnitRepository;
   reports: UnitReportRepository;
   sessions: InspectionSessionRepository;
+  /** The device caches the unit screens fall back on. */
+  caches: OfflineCaches;
   warmUps?: UnitWarmUps;
 }
 
@@ -529,14 +532,15 @@ export class UnitSource {
  */
 export async function restrictedUnitAccessScope(
   units: Pick<UnitRepository, 'fetchUnitIdsForCurrentEmployeeAccess'>,
+  access: OfflineWorkerAccessCache,
   userId: string,
 ): Promise<WorkerUnitAccessScope> {
   try {
     const unitIds = await withTimeout(units.fetchUnitIdsForCurrentEmployeeAccess(), ACCESS_SCOPE_LIMIT_MS);
-    if (userId !== '') void OfflineWorkerAccessCache.write(userId, unitIds).catch(() => undefined);
+    if (userId !== '') void access.write(userId, unitIds).catch(() => undefined);
     return { isRestricted: true, unitIds, lookupFailed: false };
   } catch {
-    const cached = userId === '' ? null : await OfflineWorkerAccessCache.read(userId).catch(() => null);
+    const cached = userId === '' ? null : await access.read(userId).catch(() => null);
     if (cached) return { isRestricted: true, unitIds: cached, lookupFailed: false };
     return { isRestricted: true, unitIds: new Set(), lookupFailed: true };
   }

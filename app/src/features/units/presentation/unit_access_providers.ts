@@ -1,8 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { MANAGER_ROLE_LEVEL } from '../../../core/auth/user_profile';
-import type { UnitRepository } from '../data/unit_repository';
-import { restrictedUnitAccessScope, type WorkerUnitAccessScope } from '../data/unit_source';
+import { useServices } from '../../../app/services_context';
+import { restrictedUnitAccessScope, type UnitReads, type WorkerUnitAccessScope } from '../data/unit_source';
 import { kept, unitQueryKeys, useUnitRepository } from './unit_source_providers';
 
 // ---- which units a field user may open ---------------------------------------------------------------------------
@@ -17,7 +17,10 @@ export function hasRestrictedUnitAccess(profile: UserProfile | null): boolean {
  * The units a field user may open: unrestricted for clients and managers, without a request. Everyone else is
  * held to the units of their repair tasks and of their teams' newest inspections (`restrictedUnitAccessScope`).
  */
-export function workerUnitAccessScopeProvider(units: UnitRepository, profile: UserProfile | null) {
+export function workerUnitAccessScopeProvider(
+  sources: Pick<UnitReads, 'units' | 'caches'>,
+  profile: UserProfile | null,
+) {
   return queryOptions({
     queryKey: unitQueryKeys.workerUnitAccessScope(
       profile?.id ?? null,
@@ -28,7 +31,7 @@ export function workerUnitAccessScopeProvider(units: UnitRepository, profile: Us
     queryFn: async (): Promise<WorkerUnitAccessScope> => {
       if (!hasRestrictedUnitAccess(profile))
         return { isRestricted: false, unitIds: new Set(), lookupFailed: false };
-      return restrictedUnitAccessScope(units, profile?.id ?? '');
+      return restrictedUnitAccessScope(sources.units, sources.caches.workerAccess, profile?.id ?? '');
     },
   });
 }
@@ -40,7 +43,10 @@ export function scopeAllowsUnit(scope: WorkerUnitAccessScope, unitId: string): b
 
 export function useWorkerUnitAccessScope(profile: UserProfile | null, options: { enabled?: boolean } = {}) {
   return useQuery({
-    ...workerUnitAccessScopeProvider(useUnitRepository(), profile),
+    ...workerUnitAccessScopeProvider(
+      { units: useUnitRepository(), caches: useServices().offlineCaches },
+      profile,
+    ),
     enabled: options.enabled ?? true,
   });
 }

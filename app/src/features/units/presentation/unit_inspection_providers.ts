@@ -128,7 +128,7 @@ function signedInProfile(services: AppServices): () => Promise<UserProfile | nul
     });
     if (!userId) return null;
     return services.queryClient.fetchQuery(
-      userProfileProvider(scope.authRepository, services.platform.connectivity, userId),
+      userProfileProvider(scope.authRepository, services.offlineCaches, userId),
     );
   };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
@@ -11,7 +12,6 @@ import {
 import { OfflineBuildingUnitsCache } from '../../buildings/data/building_offline_caches';
 import { OfflinePropertyProgressCache } from '../../projects/data/project_offline_caches';
 import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
-import { OfflineWorkerAccessCache } from '../../../core/offline/offline_entity_caches';
 import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
@@ -64,6 +64,7 @@ let supervisor: OfflineTestClient;
 let worker: OfflineTestClient;
 let platform: TestPlatform;
 let queryClient: QueryClient;
+let caches: OfflineCaches;
 let warmed: string[];
 
 beforeAll(async () => {
@@ -79,6 +80,7 @@ afterAll(async () => {
 beforeEach(() => {
   platform = createTestPlatform();
   setUpOfflineReads(platform);
+  caches = offlineCachesOver(platform);
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   warmed = [];
 });
@@ -97,6 +99,7 @@ function sourcesOf(user: OfflineTestClient, warmUps?: Partial<UnitWarmUps>): Uni
     units: new UnitRepository(user.client),
     reports: new UnitReportRepository(user.client),
     sessions: new InspectionSessionRepository(user.client),
+    caches,
     queryClient,
     warmUps: {
       warmUnits: (units) => warmed.push(...units.map((unit) => unit.id)),
@@ -206,7 +209,7 @@ describe('unit lists', () => {
     expect(units.map((u) => u.id)).toEqual([UNIT_A101]);
     expect(await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A102))).toBeNull();
     const scope = await queryClient.fetchQuery(
-      workerUnitAccessScopeProvider(sources.units, profileOf(worker.userId, 'worker', 1)),
+      workerUnitAccessScopeProvider(sources, profileOf(worker.userId, 'worker', 1)),
     );
     // The wider demo gives the worker units on other properties too; of this property only A-101.
     expect(scope.unitIds.has(UNIT_A101)).toBe(true);
@@ -401,7 +404,9 @@ describe("the property's progress figures", () => {
 
 describe('the access scope', () => {
   const scopeOf = (user: OfflineTestClient, profile: UserProfile | null) =>
-    queryClient.fetchQuery(workerUnitAccessScopeProvider(new UnitRepository(user.client), profile));
+    queryClient.fetchQuery(
+      workerUnitAccessScopeProvider({ units: new UnitRepository(user.client), caches }, profile),
+    );
 
   it.each([
     ['a supervisor', 'supervisor', 3],
@@ -427,14 +432,14 @@ describe('the access scope', () => {
     expect(scope).toMatchObject({ isRestricted: true, lookupFailed: false });
     expect(scope.unitIds.has(UNIT_A101)).toBe(true);
     expect(scope.unitIds.has(UNIT_A102)).toBe(false);
-    await expect.poll(() => OfflineWorkerAccessCache.read(worker.userId)).toEqual(scope.unitIds);
+    await expect.poll(() => caches.workerAccess.read(worker.userId)).toEqual(scope.unitIds);
   });
 
   it.each([
     ['fails', 'error500' as const],
     ['takes over 4 s', 'hang' as const],
   ])("uses the worker's kept set when the lookup %s", async (_, mode) => {
-    await OfflineWorkerAccessCache.write(worker.userId, [UNIT_A102]);
+    await caches.workerAccess.write(worker.userId, [UNIT_A102]);
     worker.network.mode = mode;
     const profile = profileOf(worker.userId, 'worker', 1);
     expect(await pastTheLimit(() => scopeOf(worker, profile), ACCESS_SCOPE_LIMIT_MS)).toEqual({
@@ -449,7 +454,7 @@ describe('the access scope', () => {
     ['an unknown user', () => null],
     ['a worker whose kept set is another user’s', () => profileOf(worker.userId, 'worker', 1), true],
   ])('holds %s to no unit when the lookup fails, and says so', async (_, profile, otherUsersSet = false) => {
-    if (otherUsersSet) await OfflineWorkerAccessCache.write(supervisor.userId, [UNIT_A101]);
+    if (otherUsersSet) await caches.workerAccess.write(supervisor.userId, [UNIT_A101]);
     worker.network.mode = 'error500';
     expect(await scopeOf(worker, profile())).toEqual({
       isRestricted: true,

@@ -90,6 +90,7 @@ export function useUnitSources(): UnitSources {
     units: unitRepositoryProvider(client),
     reports: unitReportRepositoryProvider(client),
     sessions: inspectionSessionRepositoryFor(client),
+    caches: services.offlineCaches,
     queryClient: useQueryClient(),
     warmUps: services.offlineWarmUps(),
   };

@@ -20,6 +20,7 @@ import { InspectionWorkflowModeLocalStore } from '../../../inspections/data/insp
 import { InspectionWorkflowRepository } from '../../../inspections/data/inspection_workflow_repository';
 import { PhotoInfoDialog, type PhotoInfoDialogProps, type PhotoInfoResult } from './photo_info_dialog';
 import { photoFixture } from '../../../../core/offline/inspection_content_rows_test_support';
+import { offlineCachesOver } from '../../../../app/offline_caches';
 
 const INSPECTION = 'inspection-1';
 const PROJECT = 'project-1';
@@ -93,6 +94,7 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
   const services = {
     client,
     platform,
+    offlineCaches: offlineCachesOver(platform),
     queryClient,
     cameraSession: new InertAndroidCameraSession(),
     inspectionWorkflowRepository: new InspectionWorkflowRepository(

@@ -10,6 +10,7 @@ import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';
 import { UnitAccessGate } from './unit_access_gate';
+import { offlineCachesOver } from '../../../../app/offline_caches';
 
 const en = lookupAppLocalizations('en');
 
@@ -43,6 +44,7 @@ async function renderGate(role: string, level: number, unitId = 'unit-mine') {
   const services = {
     client: clientWithSession(server.url, 'u1'),
     platform,
+    offlineCaches: offlineCachesOver(platform),
     queryClient: new QueryClient({ defaultOptions: { queries: { retry: false } } }),
   } as unknown as AppServices;
   render(

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import { MutationObserver, QueryClient, type MutationObserverOptions } from '@tanstack/react-query';
 import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -280,6 +281,7 @@ describe('rooms and reports', () => {
       units: deps.units,
       reports: deps.reports,
       sessions: new InspectionSessionRepository(supervisor),
+      caches: offlineCachesOver(platform),
       queryClient: deps.queryClient,
     };
     const tint = async () =>

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
@@ -36,12 +37,14 @@ async function sampleFor(
   unitCount: number | null | undefined,
   client = t.fx.as.supervisor.client,
 ) {
-  setUpOfflineReads(createTestPlatform());
+  const platform = createTestPlatform();
+  setUpOfflineReads(platform);
   const queryClient = new QueryClient();
   const sources = {
     units: new UnitRepository(client),
     reports: new UnitReportRepository(client),
     sessions: new InspectionSessionRepository(client),
+    caches: offlineCachesOver(platform),
     queryClient,
   };
   let text = '1';

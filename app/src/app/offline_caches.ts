@@ -1,0 +1,57 @@
+import type { Connectivity } from '../platform/connectivity';
+import type { Preferences } from '../platform/preferences';
+import { OfflineCacheStore } from '../core/offline/offline_cache_store';
+import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenance';
+import { OfflineProfileCache, OfflineWorkerAccessCache } from '../core/offline/offline_entity_caches';
+import { OfflineWarmStampCache } from '../core/offline/offline_warm_progress';
+import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
+import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
+
+/**
+ * The device caches of every feature, built once by the app's services over one store (the device preferences,
+ * kept apart per signed-in user) and the device's connectivity, and handed to the sources, repositories, warm-ups
+ * and sync that read and write them. Tests build their own over a preference store of their own.
+ */
+export class OfflineCaches {
+  readonly maintenance: OfflineCacheMaintenance;
+  /** The signed-in user's profile. */
+  readonly profile: OfflineProfileCache;
+  /** The units a worker may open. */
+  readonly workerAccess: OfflineWorkerAccessCache;
+  /** When each property's warm-up last completed. */
+  readonly warmStamp: OfflineWarmStampCache;
+  /** The company's deficiency catalogue. */
+  readonly deficiencyCatalog: OfflineDeficiencyCatalogCache;
+
+  constructor(
+    readonly store: OfflineCacheStore,
+    readonly connectivity: Connectivity | null,
+  ) {
+    this.maintenance = new OfflineCacheMaintenance(store);
+    this.profile = new OfflineProfileCache(store);
+    this.workerAccess = new OfflineWorkerAccessCache(store);
+    this.warmStamp = new OfflineWarmStampCache(store);
+    this.deficiencyCatalog = new OfflineDeficiencyCatalogCache(store);
+  }
+
+  /** Whether the device reports itself offline now (taken to be online without a connectivity port). */
+  isOffline(): Promise<boolean> {
+    return isDeviceReportingOffline(this.connectivity);
+  }
+}
+
+/** The app's caches: in the device preferences, per signed-in user, once the stored session names them. */
+export function perUserOfflineCaches(platform: {
+  preferences: Preferences;
+  connectivity: Connectivity;
+}): OfflineCaches {
+  return new OfflineCaches(OfflineCacheStore.perUser(platform.preferences), platform.connectivity);
+}
+
+/** Caches over one preference store as it is, whoever is signed in (tests and tools). */
+export function offlineCachesOver(platform: {
+  preferences: Preferences;
+  connectivity?: Connectivity | null;
+}): OfflineCaches {
+  return new OfflineCaches(OfflineCacheStore.direct(platform.preferences), platform.connectivity ?? null);
+}
