@@ -1,4 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { useInboxLookups } from './inbox_lookup_providers';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import { useEffect, useRef, useState } from 'react';
@@ -11,7 +12,7 @@ import type { UploadFile } from '../../storage/data/storage_repository';
 import { MessageDraft, type MessageRecipient } from '../data/notification_repository';
 import { MESSAGE_TEXT_MAX_LENGTH, MESSAGE_TITLE_MAX_LENGTH } from '../domain/message_text_limits';
 import { UNKNOWN_NAME } from '../domain/notification_item';
-import { useInboxOneOffReads, useSendMessageMutation } from './notification_mutations';
+import { useSendMessageMutation } from './notification_mutations';
 import { takeCameraPhoto } from './widgets/photo_capture';
 import { LocalPhotoStrip } from './widgets/inbox_views';
 
@@ -44,7 +45,7 @@ function CreateNotificationPanel({
   initialBody,
 }: CreateNotificationSheetProps) {
   const services = useServices();
-  const reads = useInboxOneOffReads();
+  const reads = useInboxLookups();
   const sendMessage = useSendMessageMutation();
   const profile = useUserProfile();
   const shown = useStillShown();

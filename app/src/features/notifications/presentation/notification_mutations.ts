@@ -146,17 +146,3 @@ export function reportQuickProblemMutation(repository: QuickProblemRepository, r
 export function useReportQuickProblemMutation() {
   return useMutation(reportQuickProblemMutation(useQuickProblemRepository(), useRefreshInbox()));
 }
-
-/**
- * The reads the inbox's sheets make once per opening and never keep: the people a message may go to (and, for a
- * client's reply, the one staff member it may answer), the supervisors a problem may tag, and every entry's id.
- */
-export function useInboxOneOffReads() {
-  const repository = useNotificationRepository();
-  return {
-    messageRecipients: () => repository.fetchCompanyUsersForNotification(),
-    clientReplyTarget: (userId: string) => repository.fetchCompanyUserIfClientCanMessage(userId),
-    tagableUsers: () => repository.fetchTagableUsers(),
-    allMyNotificationIds: () => repository.fetchAllMyNotificationIds(),
-  };
-}

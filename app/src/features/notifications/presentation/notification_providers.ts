@@ -14,6 +14,14 @@ export const notificationQueryKeys = {
   scheduleReminderNotificationItems: queryKeyFamily<[userId: string | null]>(
     'scheduleReminderNotificationItems',
   ),
+  /** Who a new message can go to. */
+  messageRecipients: queryKeyFamily<[]>('messageRecipients'),
+  /** The company user a client's reply goes to, when the client may write to them. */
+  clientReplyTarget: queryKeyFamily<[userId: string]>('clientReplyTarget'),
+  /** Who a field problem can alert. */
+  tagableUsers: queryKeyFamily<[]>('tagableUsers'),
+  /** The ids of every entry the user received or sent, for "select all". */
+  allMyNotificationIds: queryKeyFamily<[]>('allMyNotificationIds'),
 };
 
 /** `notificationRepositoryProvider` */

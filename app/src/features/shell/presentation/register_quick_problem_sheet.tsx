@@ -1,4 +1,5 @@
 import { Box, Chip, IconButton, TextField, Typography } from '@mui/material';
+import { useInboxLookups } from '../../notifications/presentation/inbox_lookup_providers';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../../app/services_context';
@@ -10,10 +11,7 @@ import type { UploadFile } from '../../storage/data/storage_repository';
 import type { TagableUser } from '../../notifications/data/notification_repository';
 import { MESSAGE_TEXT_MAX_LENGTH } from '../../notifications/domain/message_text_limits';
 import { QuickProblemDraft } from '../../notifications/data/quick_problem_repository';
-import {
-  useInboxOneOffReads,
-  useReportQuickProblemMutation,
-} from '../../notifications/presentation/notification_mutations';
+import { useReportQuickProblemMutation } from '../../notifications/presentation/notification_mutations';
 import { LocalPhotoStrip } from '../../notifications/presentation/widgets/inbox_views';
 import { takeCameraPhoto } from '../../notifications/presentation/widgets/photo_capture';
 import { BottomSheet } from '../../../common/widgets/bottom_sheet';
@@ -34,7 +32,7 @@ export function RegisterQuickProblemSheet({ open, onClose }: RegisterQuickProble
 
 function RegisterQuickProblemPanel({ onClose }: { onClose: () => void }) {
   const services = useServices();
-  const reads = useInboxOneOffReads();
+  const reads = useInboxLookups();
   const reportProblem = useReportQuickProblemMutation();
   const shown = useStillShown();
   const [description, setDescription] = useState('');

@@ -1,10 +1,11 @@
 import { useState } from 'react';
+import { useInboxLookups } from '../inbox_lookup_providers';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { isLocalScheduleNotificationId, type NotificationItem } from '../../domain/notification_item';
 import { useConfirmDelete } from '../confirm_delete';
-import { useDeleteInboxEntriesMutation, useInboxOneOffReads } from '../notification_mutations';
+import { useDeleteInboxEntriesMutation } from '../notification_mutations';
 
 export type InboxSelection = ReturnType<typeof useInboxSelection>;
 
@@ -17,7 +18,7 @@ export function useInboxSelection(
   pagedReady: boolean,
   reminderItems: readonly NotificationItem[],
 ) {
-  const reads = useInboxOneOffReads();
+  const reads = useInboxLookups();
   const deleteEntries = useDeleteInboxEntriesMutation();
   const shown = useStillShown();
   const [confirmDialog, confirmDelete] = useConfirmDelete();
