@@ -11,7 +11,7 @@ import { InspectionSessionContent } from '../../inspections/presentation/inspect
 import type { ReportData } from '../domain/report_data';
 import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
 import { pdfFileName, usePreviewAndShareReport } from './pdf_preview_dialog';
-import { useReportData, useReportExportReads } from './report_providers';
+import { useReportData, useReportExportLookups } from './report_providers';
 
 export interface InspectionDetailPageProps {
   id: string;
@@ -71,7 +71,7 @@ export function InspectionDetailPage({ id }: InspectionDetailPageProps) {
 
 function InspectionSummaryCard({ data }: { data: ReportData }) {
   const theme = useTheme();
-  const reads = useReportExportReads();
+  const reads = useReportExportLookups();
   const profile = useUserProfile();
   const canExport = (profile.data?.roleLevel ?? 0) > 2;
   const [exporting, setExporting] = useState(false);

@@ -1,4 +1,5 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { useServices } from '../../../app/services_context';
 import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
@@ -15,6 +16,10 @@ export { REPORT_DATA_LIMIT_MS } from '../data/report_data_source';
 export const reportQueryKeys = {
   reportData: queryKeyFamily<[inspectionId: string]>('reportData'),
   unitReportScreen: queryKeyFamily<[unitId: string, unitName: string]>('unitReportScreen'),
+  /** An inspection's report as a PDF export reads it, afresh each time. */
+  inspectionReportForExport: queryKeyFamily<[inspectionId: string]>('inspectionReportForExport'),
+  /** A unit's report as its PDF export reads it, afresh each time. */
+  unitReportForExport: queryKeyFamily<[unitId: string, unitName: string]>('unitReportForExport'),
 };
 
 /** `reportRepositoryProvider`: one report repository per backend client. */
@@ -98,13 +103,39 @@ export function useRefreshUnitReport(unitId: string, unitName: string): () => Pr
   return () => refreshUnitReport(queryClient, repository, unitId, unitName);
 }
 
-/** The reads the PDF exports make when asked: each reads afresh, nothing kept. */
-export function useReportExportReads() {
-  const source = reportDataSourceOf(useReportRepository());
-  return {
-    inspectionReport: (inspectionId: string) => source.reportForExport(inspectionId),
-    unitReport: (unitId: string, unitName: string) => source.unitReportScreen(unitId, unitName),
-  };
+// What an export reads is asked afresh each time it is tapped, and not kept.
+const once = { staleTime: 0, gcTime: 0, retry: false, networkMode: 'always' } as const;
+
+export function inspectionReportForExportProvider(repository: ReportRepository, inspectionId: string) {
+  return queryOptions({
+    queryKey: reportQueryKeys.inspectionReportForExport(inspectionId),
+    ...once,
+    queryFn: (): Promise<ReportData | null> => reportDataSourceOf(repository).reportForExport(inspectionId),
+  });
+}
+
+export function unitReportForExportProvider(repository: ReportRepository, unitId: string, unitName: string) {
+  return queryOptions({
+    queryKey: reportQueryKeys.unitReportForExport(unitId, unitName),
+    ...once,
+    queryFn: (): Promise<UnitReportScreenData | null> =>
+      reportDataSourceOf(repository).unitReportScreen(unitId, unitName),
+  });
+}
+
+/** The reads the PDF exports make when asked, each through the query client and its provider. */
+export function useReportExportLookups() {
+  const queryClient = useQueryClient();
+  const repository = useReportRepository();
+  return useMemo(
+    () => ({
+      inspectionReport: (inspectionId: string) =>
+        queryClient.fetchQuery(inspectionReportForExportProvider(repository, inspectionId)),
+      unitReport: (unitId: string, unitName: string) =>
+        queryClient.fetchQuery(unitReportForExportProvider(repository, unitId, unitName)),
+    }),
+    [queryClient, repository],
+  );
 }
 
 /** What a property findings PDF run reads and writes through, on the app's backend client and device. */

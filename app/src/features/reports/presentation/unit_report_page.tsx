@@ -12,7 +12,7 @@ import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { pdfExportErrorText, pdfReportService } from '../pdf/pdf_report_service';
 import { pdfFileName, usePreviewAndShareReport } from './pdf_preview_dialog';
 import { useUnitInspections, useUnitName } from '../../units/presentation/unit_providers';
-import { useReportExportReads } from './report_providers';
+import { useReportExportLookups } from './report_providers';
 import { Centered, ExportOverlay } from './unit_report/unit_report_frames';
 import { ReportContent } from './unit_report/unit_report_content';
 
@@ -41,7 +41,7 @@ export function UnitReportPage({ id, unitLabel: givenLabel, projectId, buildingI
   const storedName = useUnitName(id, givenLabel === undefined);
   const labelPending = givenLabel === undefined && storedName.isPending;
   const unitLabel = givenLabel ?? storedName.data ?? 'Unit';
-  const reads = useReportExportReads();
+  const reads = useReportExportLookups();
   const profile = useUserProfile();
   const canExport = (profile.data?.roleLevel ?? 0) >= 3;
   const [exporting, setExporting] = useState(false);
