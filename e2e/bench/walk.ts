@@ -442,9 +442,18 @@ async function main() {
             const hit = document.elementFromPoint(x, y);
             return hit && (hit === element || element.contains(hit) || hit.contains(element)) ? { x, y } : null;
           })()`)) as { x: number; y: number } | null;
-          // Under something else (a toast, say), or not there yet: the driver's own tap, which waits for it.
-          if (point) await page.mouse.click(point.x, point.y);
-          else await tap();
+          // Under something else (a toast, say), or not there yet: the driver's own tap, which waits for it; and so
+          // too when the press opened nothing within 10 s (noted: that walk's figure holds the wait).
+          let opened = false;
+          if (point) {
+            await page.mouse.click(point.x, point.y);
+            opened = await Promise.race([
+              urlChanged.then(() => urlAt >= 0),
+              new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+            ]);
+            if (!opened) console.log(`  (the press on the ${name} tap opened nothing: the driver taps)`);
+          }
+          if (!opened) await tap();
         }
         // BENCH_WATERFALL=1 also shows what a screen still slow after 4 s has on it.
         const stalled = process.env.BENCH_WATERFALL
