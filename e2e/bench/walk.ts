@@ -1,11 +1,12 @@
 // Field walk benchmark, with the CPU slowed 4x in Chromium at a phone viewport against the seeded local backend:
-// the screens of the walk from tap to content on the first walk after sign-in (code and data fetched on the way; the
-// median of several, each in a fresh browser context signed in anew) and once their data is on the device (return
-// walks); a photo from the chosen file to its row on the backend, less only the driver's own time: from the frame
-// that first showed the dialog's submit button to the moment the driver pressed it (the press's own time stamp, so
-// any wait of the press for a busy page stays in the figure) (median of 10); a worker's completion until the
-// supervisor's screen shows it; the JS heap after 50 photos taken in one room. The machine's load is printed beside
-// the figures and the targets under them; `-- --strict` fails a missed one.
+// the screens of the walk from tap to content (pressed where the element lies, without the driver's checks before a
+// press) on the first walk after sign-in (code and data fetched on the way; the median of several, each in a fresh
+// browser context signed in anew) and once their data is on the device (return walks); a photo from the chosen file
+// to its row on the backend, less only the driver's own time: from the frame that first showed the dialog's submit
+// button to the moment the driver pressed it (the press's own time stamp, so any wait of the press for a busy page
+// stays in the figure) (median of 10); a worker's completion until the supervisor's screen shows it; the JS heap
+// after 50 photos taken in one room. The machine's load is printed beside the figures and the targets under them;
+// `-- --strict` fails a missed one.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,10 +45,19 @@ const ROLES_ONLY = process.env.BENCH_WALK === 'roles';
 const WITH_ROLES = ROLES_ONLY || !process.env.BENCH_WALK;
 /** BENCH_TIMING=driver ends each screen when the driver's polling sees its content, as earlier figures were taken. */
 const DRIVER_TIMING = process.env.BENCH_TIMING === 'driver';
+/**
+ * Each screen's tap is pressed where its element lies, without the driver's checks before a press (some hundreds of
+ * milliseconds of the slowed page); the timer still starts before the one look-up on the page that finds it, so a
+ * press that waits for a busy page stays in the figure. BENCH_TIMING=tap (or =driver) taps as the driver does, as
+ * figures were taken before.
+ */
+const FROM_TAP = DRIVER_TIMING || process.env.BENCH_TIMING === 'tap';
 /** BENCH_PROFILE=unit,room lists where those screens spent the CPU in their slowest walk (a readable build). */
 const PROFILED = new Set((process.env.BENCH_PROFILE ?? '').split(',').filter(Boolean));
 /** BENCH_TRACE=unit,room traces those screens in every walk and prints where each walk's main thread went. */
 const TRACED = new Set((process.env.BENCH_TRACE ?? '').split(',').filter(Boolean));
+/** BENCH_PROFILE_WALKS=return keeps the profiles of the return walks alone (the first walk's are slowest). */
+const PROFILE_RETURN_ONLY = process.env.BENCH_PROFILE_WALKS === 'return';
 
 interface ProfileNode {
   id: number;
@@ -231,16 +241,22 @@ async function main() {
     let page!: Page;
     const card = () => page.locator(`[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"]`);
     // Each screen: its tap, and its content as a CSS selector with a text the element holds.
-    const steps: [string, () => Promise<void>, [string, string?]][] = [
+    // Each screen: its tap (as the driver makes it with BENCH_TIMING=tap, and the element it presses: a CSS selector
+    // and the exact text of the element pressed inside it), and its content as a CSS selector with a text it holds.
+    const steps: [string, () => Promise<void>, [string, string?], [string, string?]][] = [
       [
         'property',
         () => card().getByTestId('property-card-name').click(),
         ['[data-testid="property-progress-summary"]'],
+        [
+          `[data-testid="dashboard-property-card"][data-project-id="${PROPERTY}"] [data-testid="property-card-name"]`,
+        ],
       ],
       [
         'structure',
         () => page.locator('[data-testid="property-progress-summary"]').click(),
         ['[data-testid="building-card"]'],
+        ['[data-testid="property-progress-summary"]'],
       ],
       [
         'apartments',
@@ -251,6 +267,7 @@ async function main() {
             .getByText('Building B')
             .click(),
         ['[data-testid="unit-card"]', 'B-799 Bench'],
+        ['[data-testid="building-card"]', 'Building B'],
       ],
       [
         'unit',
@@ -261,11 +278,13 @@ async function main() {
             .getByText('B-799 Bench')
             .click(),
         ['[data-testid="unit-room"]'],
+        ['[data-testid="unit-card"]', 'B-799 Bench'],
       ],
       [
         'room',
         () => page.locator('[data-testid="unit-room"]').getByText('Kitchen', { exact: true }).click(),
         ['button', 'Take before photo'],
+        ['[data-testid="unit-room"]', 'Kitchen'],
       ],
     ];
     // BENCH_WATERFALL=1 lists the requests each timed screen made between its tap and its content.
@@ -329,12 +348,17 @@ async function main() {
     const waterfalls = new Map<string, string[]>();
     const profiles = new Map<string, { ms: number; lines: string[] }>();
     const traces = new Map<string, string[]>();
+    let returning = false;
+    /** When each screen's press went in, from its timer's start, in the last walk: printed beside its figure. */
+    const pressWaits = new Map<string, number>();
+    const walkLine = (times: Map<string, number>) =>
+      [...times].map(([name, ms]) => `${name} ${ms} ms (pressed at ${pressWaits.get(name)})`).join(', ');
     const walk = async () => {
       await page.goto(at('/projects'));
       await page.locator('[data-testid="dashboard-search"]').fill('maple');
       await card().waitFor();
       const times = new Map<string, number>();
-      for (const [name, tap, content] of steps) {
+      for (const [name, tap, content, target] of steps) {
         const started = Date.now();
         requests.length = 0;
         const pageStarted = await page.evaluate(() => performance.now());
@@ -390,7 +414,47 @@ async function main() {
           requestAnimationFrame(check);
         })()`);
 
-        await tap();
+        if (FROM_TAP) await tap();
+        else {
+          // The press goes in at once where the element lies, without the driver's checks before it (finding the
+          // element, waiting for it to hold still over two frames, hit-testing it, each a task of the slowed page):
+          // what is left of the driver's time is one look-up on the page, which a busy page holds back as it would
+          // hold back a finger's tap.
+          const point = (await page.evaluate(`(() => {
+            const [css, text] = ${JSON.stringify(target)};
+            const holders = [...document.querySelectorAll(css)].filter(
+              (element) => element.getClientRects().length > 0 && (!text || element.textContent.includes(text)),
+            );
+            let element = holders[0];
+            if (element && text)
+              element =
+                [...element.querySelectorAll('*')].find(
+                  (inner) => inner.children.length === 0 && inner.textContent.trim() === text,
+                ) ?? element;
+            if (!element) return null;
+            let box = element.getBoundingClientRect();
+            if (box.top < 0 || box.bottom > innerHeight) {
+              element.scrollIntoView({ block: 'center' });
+              box = element.getBoundingClientRect();
+            }
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            const hit = document.elementFromPoint(x, y);
+            return hit && (hit === element || element.contains(hit) || hit.contains(element)) ? { x, y } : null;
+          })()`)) as { x: number; y: number } | null;
+          // Under something else (a toast, say), or not there yet: the driver's own tap, which waits for it; and so
+          // too when the press opened nothing within 10 s (noted: that walk's figure holds the wait).
+          let opened = false;
+          if (point) {
+            await page.mouse.click(point.x, point.y);
+            opened = await Promise.race([
+              urlChanged.then(() => urlAt >= 0),
+              new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+            ]);
+            if (!opened) console.log(`  (the press on the ${name} tap opened nothing: the driver taps)`);
+          }
+          if (!opened) await tap();
+        }
         // BENCH_WATERFALL=1 also shows what a screen still slow after 4 s has on it.
         const stalled = process.env.BENCH_WATERFALL
           ? setTimeout(() => {
@@ -414,6 +478,11 @@ async function main() {
           .first()
           .waitFor({ timeout: 60_000 });
         const ended = DRIVER_TIMING ? Date.now() : started + fromPage + Math.round(shownAt - pageStarted);
+        const pressedAt = await page.evaluate(
+          () => performance.getEntriesByName('press', 'mark').at(-1)?.startTime,
+        );
+        const pressMs = pressedAt === undefined ? -1 : fromPage + Math.round(pressedAt - pageStarted);
+        const took = ended - started;
         await Promise.race([urlChanged, Promise.resolve()]);
         const longTasks = process.env.BENCH_WATERFALL ? await longTasksSince(pageStarted) : [];
         const written = process.env.BENCH_WATERFALL ? await writesSince(pageStarted) : [];
@@ -466,15 +535,23 @@ async function main() {
           const { profile } = await profiler.send('Profiler.stop');
           // The slowest walk's profile is kept: where the worst case went.
           const kept = profiles.get(name);
-          if (!kept || kept.ms < ended - started)
-            profiles.set(name, { ms: ended - started, lines: cpuListing(profile as never) });
+          if ((!PROFILE_RETURN_ONLY || returning) && (!kept || kept.ms < took)) {
+            profiles.set(name, { ms: took, lines: cpuListing(profile as never) });
+            // BENCH_PROFILE_OUT=dir also keeps it as a file the browser's profiler opens.
+            if (process.env.BENCH_PROFILE_OUT)
+              await writeFile(
+                join(process.env.BENCH_PROFILE_OUT, `${name}.cpuprofile`),
+                JSON.stringify(profile),
+              );
+          }
         }
         if (endTrace) {
           const lines = summariseTrace(await endTrace());
-          traces.set(name, [...(traces.get(name) ?? []), `${ended - started} ms: ${lines.join('\n      ')}`]);
+          traces.set(name, [...(traces.get(name) ?? []), `${took} ms: ${lines.join('\n      ')}`]);
         }
 
-        times.set(name, ended - started);
+        times.set(name, took);
+        pressWaits.set(name, pressMs);
         waterfalls.set(name, [
           `marks ${marks.map(([mark, at]) => `${mark}@${(at + fromPage).toFixed(0)}`).join(' ')}`,
           ...drawn,
@@ -504,19 +581,16 @@ async function main() {
       if (run > 1) await page.context().close();
       await openWalkPage();
       firsts.push(await walk());
-      console.log(
-        `  first walk ${run}: ${[...firsts.at(-1)!].map(([name, ms]) => `${name} ${ms} ms`).join(', ')} (${loadAverage()})`,
-      );
+      console.log(`  first walk ${run}: ${walkLine(firsts.at(-1)!)} (${loadAverage()})`);
     }
     const first = new Map(steps.map(([name]) => [name, Math.round(median(firsts.map((f) => f.get(name)!)))]));
     // The later walks tap through screens whose data the app already holds, as a return visit does.
     const runs: Map<string, number>[] = [];
+    returning = true;
     for (let run = 1; run <= WALK_RUNS; run++) {
       await page.getByRole('button', { name: 'Back' }).first().click();
       runs.push(await walk());
-      console.log(
-        `  return walk ${run}: ${[...runs.at(-1)!].map(([name, ms]) => `${name} ${ms} ms`).join(', ')} (${loadAverage()})`,
-      );
+      console.log(`  return walk ${run}: ${walkLine(runs.at(-1)!)} (${loadAverage()})`);
     }
     // BENCH_RUNS=0 reports the first walk alone, with its waterfalls.
     const screens = steps.map(

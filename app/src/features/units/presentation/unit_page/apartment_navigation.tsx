@@ -14,7 +14,7 @@ import {
   ListItemText,
   Tooltip,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { compareBuildingNamesNatural } from '../../../buildings/domain/building_name_utils';
@@ -110,8 +110,14 @@ export function ApartmentSwitcherSheet(props: {
 }) {
   const l10n = useL10n();
   const units = props.units ?? [];
+  const open = units.length > 0;
+  // Drawn from its first opening on (and kept, so that it slides away when closed): the unit page is drawn without
+  // its modal's hooks and styles.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  if (!opened) return null;
   return (
-    <Drawer anchor="bottom" open={units.length > 0} onClose={() => props.onClose(null)}>
+    <Drawer anchor="bottom" open={open} onClose={() => props.onClose(null)}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
       </Box>
