@@ -32,7 +32,6 @@ import {
   OfflineProjectStockCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
-import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
 
 let preferences: Preferences;
 let databaseNumber = 0;
@@ -104,7 +103,7 @@ describe('stored records', () => {
     await OfflineProjectUnitsCache.write('p1', units);
     await OfflineBuildingUnitsCache.write('b1', []);
     await OfflineBuildingsCache.write('p1', [Building.fromJson({ id: 'b1', project_id: 'p1', name: 'A' })]);
-    await OfflineRoomsCache.write('u1', [
+    await caches.rooms.write('u1', [
       Room.fromJson({ id: 'r1', unit_id: 'u1', name: 'Kitchen', display_order: 2 }),
     ]);
     await OfflineProjectStockCache.write('p1', [
@@ -122,7 +121,7 @@ describe('stored records', () => {
     expect(await OfflineBuildingUnitsCache.read('b1')).toEqual([]);
     expect(await OfflineBuildingUnitsCache.read('b2')).toBeNull();
     expect((await OfflineBuildingsCache.read('p1'))?.[0]?.name).toBe('A');
-    expect((await OfflineRoomsCache.read('u1'))?.[0]?.displayOrder).toBe(2);
+    expect((await caches.rooms.read('u1'))?.[0]?.displayOrder).toBe(2);
     const [entry] = (await OfflineProjectStockCache.read('p1'))!;
     expect(entry).toMatchObject({ name: 'Paint', quantity: 2.5, unit: 'gal', createdBy: null });
     expect(JSON.parse((await preferences.get('offline_project_stock_v1_p1'))!)[0]).not.toHaveProperty(
@@ -176,7 +175,7 @@ describe('unreadable values read as nothing and stay stored', () => {
       'an element not an object',
       'offline_rooms_v1_u1',
       '[{"id":"r1","unit_id":"u1"},3]',
-      () => OfflineRoomsCache.read('u1'),
+      () => caches.rooms.read('u1'),
     ],
     [
       'an element the reader rejects',
@@ -227,10 +226,10 @@ describe('unreadable values read as nothing and stay stored', () => {
   });
 
   it('blank ids read nothing and write nothing', async () => {
-    await OfflineRoomsCache.write('  ', []);
+    await caches.rooms.write('  ', []);
     await caches.workerAccess.write(' ', ['u1']);
     expect(await preferences.keys()).toEqual([]);
-    expect(await OfflineRoomsCache.read('')).toBeNull();
+    expect(await caches.rooms.read('')).toBeNull();
   });
 });
 

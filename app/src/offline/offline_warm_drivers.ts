@@ -406,7 +406,7 @@ export class OfflineWarmDrivers {
 
     const toWarm =
       projectId && (await this.caches.warmStamp.isFresh(projectId, units.length, this.now()))
-        ? await offlineUnitsNeedingDeepWarm(units)
+        ? await offlineUnitsNeedingDeepWarm(this.caches, units)
         : [...units];
     tracker?.add(WARM_DEEP_SHARE * (units.length - toWarm.length));
     await quiet();
@@ -534,6 +534,7 @@ export class OfflineWarmDrivers {
   ): Promise<boolean> {
     if (units.length === 0) return true;
     const result = await new OfflineDeepWarm(
+      this.caches,
       bulk,
       tracker ? (amount) => tracker.add(amount) : null,
       share,
