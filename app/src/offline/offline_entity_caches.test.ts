@@ -29,7 +29,6 @@ import {
   OfflineProjectCache,
   OfflineProjectInspectionSeed,
   OfflineProjectInspectionSeedCache,
-  OfflineProjectStockCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
 
@@ -106,7 +105,7 @@ describe('stored records', () => {
     await caches.rooms.write('u1', [
       Room.fromJson({ id: 'r1', unit_id: 'u1', name: 'Kitchen', display_order: 2 }),
     ]);
-    await OfflineProjectStockCache.write('p1', [
+    await caches.projectStock.write('p1', [
       ProjectStockEntry.fromJson({
         id: 's1',
         project_id: 'p1',
@@ -122,7 +121,7 @@ describe('stored records', () => {
     expect(await OfflineBuildingUnitsCache.read('b2')).toBeNull();
     expect((await OfflineBuildingsCache.read('p1'))?.[0]?.name).toBe('A');
     expect((await caches.rooms.read('u1'))?.[0]?.displayOrder).toBe(2);
-    const [entry] = (await OfflineProjectStockCache.read('p1'))!;
+    const [entry] = (await caches.projectStock.read('p1'))!;
     expect(entry).toMatchObject({ name: 'Paint', quantity: 2.5, unit: 'gal', createdBy: null });
     expect(JSON.parse((await preferences.get('offline_project_stock_v1_p1'))!)[0]).not.toHaveProperty(
       'created_by',

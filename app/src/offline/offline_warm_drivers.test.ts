@@ -25,7 +25,6 @@ import {
 import { OfflineBuildingUnitsCache } from '../features/buildings/data/building_offline_caches';
 import {
   OfflineProjectInspectionSeedCache,
-  OfflineProjectStockCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
 import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
@@ -141,7 +140,7 @@ describe("a property's first warm-up", () => {
     expect(await OfflineProjectUnitsCache.read(property.projectId)).toHaveLength(10);
     expect(await caches.rooms.read(first!)).toHaveLength(2);
     expect(await OfflineProjectInspectionSeedCache.read(property.projectId)).not.toBeNull();
-    expect(await OfflineProjectStockCache.read(property.projectId)).toEqual([]);
+    expect(await caches.projectStock.read(property.projectId)).toEqual([]);
     expect((await caches.deficiencyCatalog.read())?.length).toBeGreaterThan(0);
     expect(await OfflineUnitTeamMembersCache.read(first!)).toEqual([]);
     for (const buildingId of property.buildingIds) {

@@ -39,7 +39,6 @@ import {
 } from '../features/buildings/data/building_offline_caches';
 import {
   OfflineProjectCache,
-  OfflineProjectStockCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
 import { buildingsDerivedFromCachedUnits } from '../features/projects/data/offline_structure_cache';
@@ -437,7 +436,7 @@ export class OfflineWarmDrivers {
       await quiet();
       try {
         const stock = await withTimeout(this.sources.stock.fetchProjectStock(projectId), STOCK_LIMIT_MS);
-        await OfflineProjectStockCache.write(projectId, stock);
+        await this.caches.projectStock.write(projectId, stock);
       } catch {
         // The stock kept from an earlier warm-up stays.
       }

@@ -10,7 +10,6 @@ import {
   OfflineUnitInspectionDatesCache,
   OfflineUnitInspectionIdsCache,
 } from '../../../core/offline/offline_inspection_content_caches';
-import { OfflineInspectionStockUsageCache } from '../../stock/data/stock_offline_caches';
 import type { OfflineWarmBulkRepository, UnitInspectionRefs } from './offline_warm_bulk_repository';
 import type { SectionAcrossUnitRow, SectionPhotoRow } from '../../../core/offline/inspection_content_rows';
 
@@ -40,7 +39,7 @@ export class OfflineDeepWarm {
   private owner = offlineCacheOwnerMark();
 
   constructor(
-    private readonly caches: Pick<OfflineCaches, 'rooms'>,
+    private readonly caches: Pick<OfflineCaches, 'rooms' | 'inspectionStockUsage'>,
     private readonly bulk: OfflineWarmBulkRepository,
     private readonly onProgress: ((amount: number) => void) | null,
     private readonly share: number,
@@ -130,7 +129,7 @@ export class OfflineDeepWarm {
     await this.bulk.fetchStockUsageByInspectionIds(inspectionIds, async (chunk) => {
       this.checkOwner();
       for (const [inspectionId, lines] of chunk)
-        await OfflineInspectionStockUsageCache.write(inspectionId, lines);
+        await this.caches.inspectionStockUsage.write(inspectionId, lines);
     });
   }
 
