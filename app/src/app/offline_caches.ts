@@ -5,6 +5,9 @@ import { OfflineCacheMaintenance } from '../core/offline/offline_cache_maintenan
 import { OfflineProfileCache, OfflineWorkerAccessCache } from '../core/offline/offline_entity_caches';
 import { OfflineWarmStampCache } from '../core/offline/offline_warm_progress';
 import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
+import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
+import { OfflineProjectStockCache } from '../features/projects/data/project_offline_caches';
+import { OfflineInspectionStockUsageCache } from '../features/stock/data/stock_offline_caches';
 import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
 
 /**
@@ -22,6 +25,12 @@ export class OfflineCaches {
   readonly warmStamp: OfflineWarmStampCache;
   /** The company's deficiency catalogue. */
   readonly deficiencyCatalog: OfflineDeficiencyCatalogCache;
+  /** Each unit's rooms. */
+  readonly rooms: OfflineRoomsCache;
+  /** Each property's stock. */
+  readonly projectStock: OfflineProjectStockCache;
+  /** Each inspection's material lines. */
+  readonly inspectionStockUsage: OfflineInspectionStockUsageCache;
 
   constructor(
     readonly store: OfflineCacheStore,
@@ -32,6 +41,9 @@ export class OfflineCaches {
     this.workerAccess = new OfflineWorkerAccessCache(store);
     this.warmStamp = new OfflineWarmStampCache(store);
     this.deficiencyCatalog = new OfflineDeficiencyCatalogCache(store);
+    this.rooms = new OfflineRoomsCache(store);
+    this.projectStock = new OfflineProjectStockCache(store);
+    this.inspectionStockUsage = new OfflineInspectionStockUsageCache(store);
   }
 
   /** Whether the device reports itself offline now (taken to be online without a connectivity port). */

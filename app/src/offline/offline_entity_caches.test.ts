@@ -29,10 +29,8 @@ import {
   OfflineProjectCache,
   OfflineProjectInspectionSeed,
   OfflineProjectInspectionSeedCache,
-  OfflineProjectStockCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
-import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
 
 let preferences: Preferences;
 let databaseNumber = 0;
@@ -104,10 +102,10 @@ describe('stored records', () => {
     await OfflineProjectUnitsCache.write('p1', units);
     await OfflineBuildingUnitsCache.write('b1', []);
     await OfflineBuildingsCache.write('p1', [Building.fromJson({ id: 'b1', project_id: 'p1', name: 'A' })]);
-    await OfflineRoomsCache.write('u1', [
+    await caches.rooms.write('u1', [
       Room.fromJson({ id: 'r1', unit_id: 'u1', name: 'Kitchen', display_order: 2 }),
     ]);
-    await OfflineProjectStockCache.write('p1', [
+    await caches.projectStock.write('p1', [
       ProjectStockEntry.fromJson({
         id: 's1',
         project_id: 'p1',
@@ -122,8 +120,8 @@ describe('stored records', () => {
     expect(await OfflineBuildingUnitsCache.read('b1')).toEqual([]);
     expect(await OfflineBuildingUnitsCache.read('b2')).toBeNull();
     expect((await OfflineBuildingsCache.read('p1'))?.[0]?.name).toBe('A');
-    expect((await OfflineRoomsCache.read('u1'))?.[0]?.displayOrder).toBe(2);
-    const [entry] = (await OfflineProjectStockCache.read('p1'))!;
+    expect((await caches.rooms.read('u1'))?.[0]?.displayOrder).toBe(2);
+    const [entry] = (await caches.projectStock.read('p1'))!;
     expect(entry).toMatchObject({ name: 'Paint', quantity: 2.5, unit: 'gal', createdBy: null });
     expect(JSON.parse((await preferences.get('offline_project_stock_v1_p1'))!)[0]).not.toHaveProperty(
       'created_by',
@@ -176,7 +174,7 @@ describe('unreadable values read as nothing and stay stored', () => {
       'an element not an object',
       'offline_rooms_v1_u1',
       '[{"id":"r1","unit_id":"u1"},3]',
-      () => OfflineRoomsCache.read('u1'),
+      () => caches.rooms.read('u1'),
     ],
     [
       'an element the reader rejects',
@@ -227,10 +225,10 @@ describe('unreadable values read as nothing and stay stored', () => {
   });
 
   it('blank ids read nothing and write nothing', async () => {
-    await OfflineRoomsCache.write('  ', []);
+    await caches.rooms.write('  ', []);
     await caches.workerAccess.write(' ', ['u1']);
     expect(await preferences.keys()).toEqual([]);
-    expect(await OfflineRoomsCache.read('')).toBeNull();
+    expect(await caches.rooms.read('')).toBeNull();
   });
 });
 

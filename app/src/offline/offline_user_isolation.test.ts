@@ -7,7 +7,7 @@ import { authScopeFor } from '../features/auth/presentation/auth_providers';
 import { ProjectRepository } from '../features/projects/data/project_repository';
 import { projectDetailProvider, projectQueryKeys } from '../features/projects/presentation/project_providers';
 import { RoomRepository } from '../features/rooms/data/room_repository';
-import { roomsByUnitProvider } from '../features/rooms/presentation/room_providers';
+import { roomsByUnitProvider, roomSourceFor } from '../features/rooms/presentation/room_providers';
 import { UnitRepository } from '../features/units/data/unit_repository';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { offlineCacheUser, setOfflineCacheStore } from '../core/offline/offline_cache_store';
@@ -17,7 +17,6 @@ import {
   OfflineProjectCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
-import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
 import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { OutboxKinds } from '../core/offline/offline_outbox_repository';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
@@ -66,14 +65,19 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   });
   const auth = authScopeFor(services);
   const projects = new ProjectRepository(device.client);
-  const rooms = new RoomRepository(device.client);
+  const rooms = roomSourceFor(new RoomRepository(device.client), services.offlineCaches);
   await signedInAs(a);
 
   // A warms the property.
   await services.queryClient.fetchQuery(projectDetailProvider(projects, property.projectId));
   const units = await new UnitRepository(device.client).fetchUnitsByProject(property.projectId);
   await OfflineProjectUnitsCache.write(property.projectId, units);
-  const warm = new OfflineDeepWarm(new OfflineWarmBulkRepository(device.client), null, 1);
+  const warm = new OfflineDeepWarm(
+    services.offlineCaches,
+    new OfflineWarmBulkRepository(device.client),
+    null,
+    1,
+  );
   expect((await warm.run(units)).complete).toBe(true);
 
   // Offline, A adds a room: the write waits in the outbox.
@@ -103,7 +107,7 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   ).toBeUndefined();
   expect(await OfflineProjectCache.read(property.projectId)).toBeNull();
   expect(await OfflineProjectUnitsCache.read(property.projectId)).toBeNull();
-  expect(await OfflineRoomsCache.read(unit)).toBeNull();
+  expect(await services.offlineCaches.rooms.read(unit)).toBeNull();
   expect(await OfflineUnitInspectionCache.read(unit)).toBeNull();
   await expect(
     services.queryClient.fetchQuery(projectDetailProvider(projects, property.projectId)),
@@ -124,7 +128,7 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   await auth.authNotifier.signIn('supervisor@demo.quorvel.test', 'Demo-Supervisor-2026');
   await signedInAs(a);
   expect((await OfflineProjectCache.read(property.projectId))?.id).toBe(property.projectId);
-  expect(await OfflineRoomsCache.read(unit)).toHaveLength(2);
+  expect(await services.offlineCaches.rooms.read(unit)).toHaveLength(2);
   await services.offlineSyncCoordinator.kick();
   await services.offlineSyncCoordinator.kick();
   expect(await services.offlineOutboxRepository.unsyncedCount()).toBe(0);

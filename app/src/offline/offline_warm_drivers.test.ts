@@ -25,10 +25,8 @@ import {
 import { OfflineBuildingUnitsCache } from '../features/buildings/data/building_offline_caches';
 import {
   OfflineProjectInspectionSeedCache,
-  OfflineProjectStockCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
-import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
 import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../core/offline/offline_setup';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
@@ -140,9 +138,9 @@ describe("a property's first warm-up", () => {
     platform.goOffline();
     const [first] = property.unitIds;
     expect(await OfflineProjectUnitsCache.read(property.projectId)).toHaveLength(10);
-    expect(await OfflineRoomsCache.read(first!)).toHaveLength(2);
+    expect(await caches.rooms.read(first!)).toHaveLength(2);
     expect(await OfflineProjectInspectionSeedCache.read(property.projectId)).not.toBeNull();
-    expect(await OfflineProjectStockCache.read(property.projectId)).toEqual([]);
+    expect(await caches.projectStock.read(property.projectId)).toEqual([]);
     expect((await caches.deficiencyCatalog.read())?.length).toBeGreaterThan(0);
     expect(await OfflineUnitTeamMembersCache.read(first!)).toEqual([]);
     for (const buildingId of property.buildingIds) {
@@ -266,7 +264,7 @@ describe('silent warm-ups', () => {
     expect(waiting).toHaveLength(1);
     expect(supervisor.requests).toHaveLength(0);
     waiting.shift()!();
-    await vi.waitFor(async () => expect(await OfflineRoomsCache.read(units[1]!.id)).not.toBeNull());
+    await vi.waitFor(async () => expect(await caches.rooms.read(units[1]!.id)).not.toBeNull());
 
     // Another set of units is its own warm-up.
     drivers.warmUnitsSilently(units.slice(0, 1));
@@ -300,11 +298,11 @@ describe('silent warm-ups', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(supervisor.requests).toHaveLength(0);
     await drivers.deepWarmUnit(units[0]!, { awaited: true });
-    expect(await OfflineRoomsCache.read(units[0]!.id)).not.toBeNull();
-    expect(await OfflineRoomsCache.read(units[1]!.id)).toBeNull();
+    expect(await caches.rooms.read(units[0]!.id)).not.toBeNull();
+    expect(await caches.rooms.read(units[1]!.id)).toBeNull();
     // The warm-up whose progress the user watches goes on.
     expect(await drivers.warmUnits(units, { showProgress: true })).toBe(true);
-    expect(await OfflineRoomsCache.read(units[1]!.id)).not.toBeNull();
+    expect(await caches.rooms.read(units[1]!.id)).not.toBeNull();
 
     settle();
     expect(await silent).toBe(true);

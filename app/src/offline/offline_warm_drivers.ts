@@ -39,7 +39,6 @@ import {
 } from '../features/buildings/data/building_offline_caches';
 import {
   OfflineProjectCache,
-  OfflineProjectStockCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
 import { buildingsDerivedFromCachedUnits } from '../features/projects/data/offline_structure_cache';
@@ -406,7 +405,7 @@ export class OfflineWarmDrivers {
 
     const toWarm =
       projectId && (await this.caches.warmStamp.isFresh(projectId, units.length, this.now()))
-        ? await offlineUnitsNeedingDeepWarm(units)
+        ? await offlineUnitsNeedingDeepWarm(this.caches, units)
         : [...units];
     tracker?.add(WARM_DEEP_SHARE * (units.length - toWarm.length));
     await quiet();
@@ -437,7 +436,7 @@ export class OfflineWarmDrivers {
       await quiet();
       try {
         const stock = await withTimeout(this.sources.stock.fetchProjectStock(projectId), STOCK_LIMIT_MS);
-        await OfflineProjectStockCache.write(projectId, stock);
+        await this.caches.projectStock.write(projectId, stock);
       } catch {
         // The stock kept from an earlier warm-up stays.
       }
@@ -534,6 +533,7 @@ export class OfflineWarmDrivers {
   ): Promise<boolean> {
     if (units.length === 0) return true;
     const result = await new OfflineDeepWarm(
+      this.caches,
       bulk,
       tracker ? (amount) => tracker.add(amount) : null,
       share,

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { MutationObserver, QueryClient, type QueryKey } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
@@ -52,9 +53,12 @@ afterAll(async () => {
   await fx?.backend.stop();
 });
 
+let caches: OfflineCaches;
+
 beforeEach(() => {
   const platform = createTestPlatform();
   setUpOfflineReads(platform);
+  caches = offlineCachesOver(platform);
   workflow = new InspectionWorkflowRepository(
     user.client,
     new InspectionWorkflowModeLocalStore(platform.preferences),
@@ -183,7 +187,9 @@ describe('stock used by an inspection', () => {
     });
 
     expect(invalidated()).toEqual(['inspectionStockUsage', 'projectStock']);
-    const lines = await queryClient.fetchQuery(inspectionStockUsageProvider(stock, UNIT_INSPECTION));
+    const lines = await queryClient.fetchQuery(
+      inspectionStockUsageProvider({ repository: stock, caches }, UNIT_INSPECTION),
+    );
     const line = lines.find((usage) => usage.quantityUsed === 12 && usage.photoId === null);
     expect(line).toMatchObject({ name: item!.name, unit: item!.default_unit, isReserved: false });
     expect(

@@ -9,7 +9,7 @@ import {
   OfflineBuildingUnitsCache,
 } from '../../buildings/data/building_offline_caches';
 import { OfflineProjectUnitsCache } from './project_offline_caches';
-import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 import {
   buildingsDerivedFromCachedUnits,
@@ -39,8 +39,12 @@ const unit = (fields: Partial<UnitFields> & { id: string }) =>
 const ids = (items: readonly { id: string; name?: string }[] | null) =>
   items?.map((item) => [item.id, item.name]) ?? null;
 
+let caches: OfflineCaches;
+
 beforeEach(() => {
-  setOfflineCacheStore(createTestPlatform().preferences);
+  const platform = createTestPlatform();
+  setOfflineCacheStore(platform.preferences);
+  caches = offlineCachesOver(platform);
 });
 
 describe('patching the cached structure after an edit', () => {
@@ -103,18 +107,18 @@ describe('patching the cached structure after an edit', () => {
   });
 
   it('keeps a renamed room in place, appends a new one and creates the list when absent', async () => {
-    await OfflineStructureCache.upsertRoom(room('r9', 'Den'));
-    expect(ids(await OfflineRoomsCache.read('u1'))).toEqual([['r9', 'Den']]);
-    await OfflineStructureCache.writeRooms('u1', [room('r1', 'Kitchen'), room('r2', 'Bath', 1)]);
-    await OfflineStructureCache.upsertRoom(room('r1', 'Big kitchen'));
-    await OfflineStructureCache.upsertRoom(room('r3', 'Hall', 2));
-    await OfflineStructureCache.removeRoom('r2', 'u1');
-    await OfflineStructureCache.removeRoom('r1', 'u-never-cached');
-    expect(ids(await OfflineRoomsCache.read('u1'))).toEqual([
+    await caches.rooms.upsert(room('r9', 'Den'));
+    expect(ids(await caches.rooms.read('u1'))).toEqual([['r9', 'Den']]);
+    await caches.rooms.write('u1', [room('r1', 'Kitchen'), room('r2', 'Bath', 1)]);
+    await caches.rooms.upsert(room('r1', 'Big kitchen'));
+    await caches.rooms.upsert(room('r3', 'Hall', 2));
+    await caches.rooms.remove('r2', 'u1');
+    await caches.rooms.remove('r1', 'u-never-cached');
+    expect(ids(await caches.rooms.read('u1'))).toEqual([
       ['r1', 'Big kitchen'],
       ['r3', 'Hall'],
     ]);
-    expect(await OfflineRoomsCache.read('u-never-cached')).toBeNull();
+    expect(await caches.rooms.read('u-never-cached')).toBeNull();
   });
 });
 

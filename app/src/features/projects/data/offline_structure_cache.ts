@@ -6,7 +6,6 @@ import {
   OfflineBuildingUnitsCache,
 } from '../../buildings/data/building_offline_caches';
 import { OfflineProjectUnitsCache } from './project_offline_caches';
-import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
 import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 
 /** Replaces every item of the same id in place; appends the item when none had it. Never re-sorts. */
@@ -140,19 +139,5 @@ export class OfflineStructureCache {
       if (cached) await OfflineProjectUnitsCache.write(projectId, without(cached, unitId));
     }
     await OfflineUnitCache.clear(unitId);
-  }
-
-  static async upsertRoom(room: Room): Promise<void> {
-    const cached = (await OfflineRoomsCache.read(room.unitId)) ?? [];
-    await OfflineRoomsCache.write(room.unitId, replaceOrAppend(cached, room));
-  }
-
-  static async removeRoom(roomId: string, unitId: string): Promise<void> {
-    const cached = await OfflineRoomsCache.read(unitId);
-    if (cached) await OfflineRoomsCache.write(unitId, without(cached, roomId));
-  }
-
-  static writeRooms(unitId: string, rooms: readonly Room[]): Promise<void> {
-    return OfflineRoomsCache.write(unitId, rooms);
   }
 }

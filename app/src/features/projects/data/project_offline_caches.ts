@@ -10,10 +10,10 @@ import {
   keepStoredCopiesAtHand,
   peekStoredList,
   peekStoredObject,
-  readStoredList,
   readStoredObject,
   removeStored,
   writeStoredJson,
+  type OfflineCacheStore,
 } from '../../../core/offline/offline_cache_store';
 
 /** The device copies of a property: its record, its units, its stock, its inspection seed, its progress figures. */
@@ -57,12 +57,12 @@ export class OfflineProjectUnitsCache {
 }
 
 export class OfflineProjectStockCache {
-  private constructor() {}
-  static read(projectId: string): Promise<ProjectStockEntry[] | null> {
-    return readStoredList(entityKey(K.projectStock, projectId), ProjectStockEntry.fromJson);
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(projectId: string): Promise<ProjectStockEntry[] | null> {
+    return this.store.readList(entityKey(K.projectStock, projectId), ProjectStockEntry.fromJson);
   }
-  static write(projectId: string, entries: readonly ProjectStockEntry[]): Promise<void> {
-    return writeStoredJson(
+  write(projectId: string, entries: readonly ProjectStockEntry[]): Promise<void> {
+    return this.store.writeJson(
       entityKey(K.projectStock, projectId),
       entries.map((entry) => entry.toJson()),
     );

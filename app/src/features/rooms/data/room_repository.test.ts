@@ -2,12 +2,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
-import {
-  setOfflineCacheStore,
-  setOfflineCacheUser,
-  setPerUserOfflineCacheStore,
-} from '../../../core/offline/offline_cache_store';
-import { OfflineRoomsCache } from './room_offline_caches';
+import { offlineCachesOver, perUserOfflineCaches } from '../../../app/offline_caches';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import {
   DEMO_COMPANY,
@@ -19,7 +14,7 @@ import {
 } from '../../projects/data/repository_test_backend';
 import { Room } from '../domain/room';
 import { RoomRepository } from './room_repository';
-import { roomDetailProvider, roomsByUnitProvider } from '../presentation/room_providers';
+import { roomDetailProvider, roomsByUnitProvider, roomSourceFor } from '../presentation/room_providers';
 import { afterThisTest } from '../../../test/teardown';
 
 let f: RepositoryTestBackend;
@@ -50,7 +45,6 @@ afterAll(() => f?.stop());
 
 afterEach(() => {
   setOfflineConnectivity(null);
-  setOfflineCacheStore(null);
 });
 
 describe('RoomRepository', () => {
@@ -122,16 +116,17 @@ describe('RoomRepository', () => {
 describe('room providers', () => {
   it('answer from the cache at once, rebuild when the fresh list differs, and give an empty list offline', async () => {
     const platform = createTestPlatform();
-    setOfflineCacheStore(platform.preferences);
+    const caches = offlineCachesOver(platform);
+    const rooms = roomSourceFor(repo, caches);
     setOfflineConnectivity(platform.connectivity);
     const queryClient = new QueryClient();
     const unit = await newUnit('Provided');
     const kitchen = await addRoom(unit, 'Kitchen', 0);
-    await OfflineRoomsCache.write(unit, [
+    await caches.rooms.write(unit, [
       new Room({ id: kitchen, unitId: unit, name: 'Old kitchen', displayOrder: 0 }),
     ]);
 
-    const options = roomsByUnitProvider(repo, queryClient, unit);
+    const options = roomsByUnitProvider(rooms, queryClient, unit);
     expect((await queryClient.fetchQuery(options)).map((r) => r.name)).toEqual(['Old kitchen']);
     await vi.waitFor(() => expect(queryClient.getQueryState(options.queryKey)?.isInvalidated).toBe(true));
     expect((await queryClient.fetchQuery(options)).map((r) => r.name)).toEqual(['Kitchen']);
@@ -140,18 +135,19 @@ describe('room providers', () => {
     const fetch = vi.spyOn(repo, 'fetchRoom');
     afterThisTest(() => fetch.mockRestore());
     expect(
-      await queryClient.fetchQuery(roomDetailProvider(repo, queryClient, null, kitchen, unit)),
+      await queryClient.fetchQuery(roomDetailProvider(rooms, queryClient, null, kitchen, unit)),
     ).toMatchObject({
       name: 'Kitchen',
     });
     expect(fetch).not.toHaveBeenCalled();
-    expect(await queryClient.fetchQuery(roomsByUnitProvider(repo, queryClient, 'never-cached'))).toEqual([]);
+    expect(await queryClient.fetchQuery(roomsByUnitProvider(rooms, queryClient, 'never-cached'))).toEqual([]);
   });
 
   it("draws a unit's rooms in the first render once the session holds their device copy, and still asks the backend", async () => {
     const platform = createTestPlatform();
-    setPerUserOfflineCacheStore(platform.preferences);
-    setOfflineCacheUser('owner');
+    const caches = perUserOfflineCaches(platform);
+    caches.store.setUser('owner');
+    const rooms = roomSourceFor(repo, caches);
     setOfflineConnectivity(platform.connectivity);
     const unit = await newUnit('At hand');
     const kitchen = await addRoom(unit, 'Kitchen', 0);
@@ -162,18 +158,18 @@ describe('room providers', () => {
       ]),
     );
     const queryClient = new QueryClient();
-    const options = roomsByUnitProvider(repo, queryClient, unit);
+    const options = roomsByUnitProvider(rooms, queryClient, unit);
     const firstRender = () =>
       new QueryObserver(queryClient, options).getOptimisticResult(queryClient.defaultQueryOptions(options));
     // Not read yet in this session: only the device could tell.
     expect(firstRender().data).toBeUndefined();
 
-    OfflineRoomsCache.keepAtHand([unit]);
+    caches.rooms.keepAtHand([unit]);
     await vi.waitFor(() => expect(firstRender().data?.map((r) => r.name)).toEqual(['Kept kitchen']));
     expect(firstRender().isPlaceholderData).toBe(true);
     expect((await queryClient.fetchQuery(options)).map((r) => r.name)).toEqual(['Kept kitchen']);
     await vi.waitFor(async () =>
-      expect((await OfflineRoomsCache.read(unit))?.map((r) => r.name)).toEqual(['Kitchen']),
+      expect((await caches.rooms.read(unit))?.map((r) => r.name)).toEqual(['Kitchen']),
     );
   });
 });

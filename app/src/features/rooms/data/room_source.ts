@@ -1,6 +1,5 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { offlineRoomListsDiffer } from '../../projects/data/offline_structure_cache';
-import { OfflineRoomsCache } from './room_offline_caches';
 import {
   mergeRoomPhotoCounts,
   photoIdsOfRows,
@@ -14,6 +13,7 @@ import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/
 import type { CountedPhotoRow } from '../../../core/offline/repair_task_counts';
 import type { Connectivity } from '../../../platform/connectivity';
 import type { Room } from '../domain/room';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import type { RoomRepository } from './room_repository';
 
 /** A unit's room list may take this long before the device copy (or an empty list) stands in. */
@@ -31,11 +31,14 @@ export type RoomListKind = 'staff' | 'clientPortal';
  * behind it, and what is stored on the device after each backend answer.
  */
 export class RoomSource {
-  constructor(private readonly rooms: RoomRepository) {}
+  constructor(
+    private readonly rooms: RoomRepository,
+    private readonly caches: Pick<OfflineCaches, 'rooms' | 'isOffline'>,
+  ) {}
 
   /** The unit's rooms this session already holds in memory, when there are any. */
   peekUnitRooms(unitId: string): Room[] | undefined {
-    const cached = OfflineRoomsCache.peek(unitId);
+    const cached = this.caches.rooms.peek(unitId);
     return cached && cached.length > 0 ? cached : undefined;
   }
 
@@ -45,13 +48,13 @@ export class RoomSource {
    */
   unitRooms(unitId: string, kind: RoomListKind, onChanged: () => void): Promise<Room[]> {
     return remoteOrCached(
-      () => OfflineRoomsCache.read(unitId),
+      () => this.caches.rooms.read(unitId),
       async () => {
         const fresh =
           kind === 'clientPortal'
             ? await this.rooms.fetchRoomsByUnitForClientPortal(unitId)
             : await this.rooms.fetchRoomsByUnit(unitId);
-        await OfflineRoomsCache.write(unitId, fresh);
+        await this.caches.rooms.write(unitId, fresh);
         return fresh;
       },
       {
@@ -74,8 +77,8 @@ export class RoomSource {
     unitId: string,
     held: (roomId: string) => Room | null,
   ): Promise<Room | null> {
-    const cached = (await OfflineRoomsCache.read(unitId))?.find((room) => room.id === roomId) ?? null;
-    if (cached && (await isDeviceReportingOffline())) return cached;
+    const cached = (await this.caches.rooms.read(unitId))?.find((room) => room.id === roomId) ?? null;
+    if (cached && (await this.caches.isOffline())) return cached;
     try {
       return await withTimeout(
         this.rooms.fetchRoomForUnit(clientPortal, roomId, unitId),

@@ -7,6 +7,7 @@ import type { UserProfile } from '../../../core/auth/user_profile';
 import type { Room } from '../domain/room';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { useServices } from '../../../app/services_context';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { onePerClient } from '../../../core/data/backend_client';
 import { startGeneration } from '../../../core/data/query_generation';
 import { RoomRepository } from '../data/room_repository';
@@ -43,22 +44,23 @@ export async function invalidateUnitRooms(
   await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 
-/** The one room source on a room repository. */
-const roomSources = new WeakMap<RoomRepository, RoomSource>();
-function roomSourceOf(repository: RoomRepository): RoomSource {
-  let source = roomSources.get(repository);
-  if (!source) roomSources.set(repository, (source = new RoomSource(repository)));
+/** The one room source on a room repository and the device caches. */
+const roomSources = new WeakMap<OfflineCaches, WeakMap<RoomRepository, RoomSource>>();
+export function roomSourceFor(repository: RoomRepository, caches: OfflineCaches): RoomSource {
+  let ofCaches = roomSources.get(caches);
+  if (!ofCaches) roomSources.set(caches, (ofCaches = new WeakMap()));
+  let source = ofCaches.get(repository);
+  if (!source) ofCaches.set(repository, (source = new RoomSource(repository, caches)));
   return source;
 }
 
 function roomListProvider(
-  repository: RoomRepository,
+  source: RoomSource,
   queryClient: QueryClient,
   queryKey: readonly unknown[],
   unitId: string,
   kind: RoomListKind,
 ) {
-  const source = roomSourceOf(repository);
   return queryOptions({
     queryKey,
     staleTime: Infinity,
@@ -77,18 +79,14 @@ function roomListProvider(
 }
 
 /** A unit's rooms for staff screens: the cached list at once, else the backend's; an empty list at worst. */
-export function roomsByUnitProvider(repository: RoomRepository, queryClient: QueryClient, unitId: string) {
-  return roomListProvider(repository, queryClient, roomQueryKeys.roomsByUnit(unitId), unitId, 'staff');
+export function roomsByUnitProvider(source: RoomSource, queryClient: QueryClient, unitId: string) {
+  return roomListProvider(source, queryClient, roomQueryKeys.roomsByUnit(unitId), unitId, 'staff');
 }
 
 /** The same for the client portal, whose list prefers the rooms the inspections used. */
-export function clientRoomsByUnitProvider(
-  repository: RoomRepository,
-  queryClient: QueryClient,
-  unitId: string,
-) {
+export function clientRoomsByUnitProvider(source: RoomSource, queryClient: QueryClient, unitId: string) {
   return roomListProvider(
-    repository,
+    source,
     queryClient,
     roomQueryKeys.clientRoomsByUnit(unitId),
     unitId,
@@ -101,7 +99,7 @@ export function clientRoomsByUnitProvider(
  * and the cache; fails only when none of them holds it.
  */
 export function roomDetailProvider(
-  repository: RoomRepository,
+  source: RoomSource,
   queryClient: QueryClient,
   profile: UserProfile | null,
   roomId: string,
@@ -113,7 +111,7 @@ export function roomDetailProvider(
     // The device copy answers offline, so the read is never held back while the device reports no network.
     networkMode: 'always',
     queryFn: (): Promise<Room | null> =>
-      roomSourceOf(repository).room(clientPortal, roomId, unitId, (id) => {
+      source.room(clientPortal, roomId, unitId, (id) => {
         const fromList = (key: readonly unknown[]) =>
           queryClient.getQueryData<Room[]>(key)?.find((room) => room.id === id) ?? null;
         return (
@@ -188,31 +186,36 @@ export function useRoomRepository(): RoomRepository {
   return roomRepositoryFor(useServices().client);
 }
 
+/** The room screens' source on the app's services. */
+export function useRoomSource(): RoomSource {
+  return roomSourceFor(useRoomRepository(), useServices().offlineCaches);
+}
+
 /**
  * Starts reading the unit's room lists (the client portal's too for a client) while a screen is first drawn,
  * rather than once it is on the screen, as its own queries would.
  */
 export function useUnitRoomsReadAhead(unitId: string, profile: UserProfile | null | undefined): void {
   const queryClient = useQueryClient();
-  const repository = useRoomRepository();
+  const source = useRoomSource();
   if (profile === undefined) return;
-  const lists = [roomsByUnitProvider(repository, queryClient, unitId)];
-  if (profile?.role === 'client') lists.push(clientRoomsByUnitProvider(repository, queryClient, unitId));
+  const lists = [roomsByUnitProvider(source, queryClient, unitId)];
+  if (profile?.role === 'client') lists.push(clientRoomsByUnitProvider(source, queryClient, unitId));
   for (const list of lists)
     if (!queryClient.getQueryState(list.queryKey))
       void queryClient.prefetchQuery(list).catch(() => undefined);
 }
 
 export function useRoomsByUnit(unitId: string) {
-  return useQuery(roomsByUnitProvider(useRoomRepository(), useQueryClient(), unitId));
+  return useQuery(roomsByUnitProvider(useRoomSource(), useQueryClient(), unitId));
 }
 
 export function useClientRoomsByUnit(unitId: string, enabled = true) {
-  return useQuery({ ...clientRoomsByUnitProvider(useRoomRepository(), useQueryClient(), unitId), enabled });
+  return useQuery({ ...clientRoomsByUnitProvider(useRoomSource(), useQueryClient(), unitId), enabled });
 }
 
 export function useRoomDetail(profile: UserProfile | null, roomId: string, unitId: string) {
-  return useQuery(roomDetailProvider(useRoomRepository(), useQueryClient(), profile, roomId, unitId));
+  return useQuery(roomDetailProvider(useRoomSource(), useQueryClient(), profile, roomId, unitId));
 }
 
 /** A unit's room counts, recomputed after every change of connectivity. */

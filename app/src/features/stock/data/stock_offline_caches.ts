@@ -1,5 +1,5 @@
 import { OfflineCacheKeys } from '../../../core/offline/offline_entity_caches';
-import { entityKey, readStoredList, writeStoredJson } from '../../../core/offline/offline_cache_store';
+import { entityKey, type OfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { InspectionStockUsage } from '../domain/inspection_stock_usage';
 
 /**
@@ -7,15 +7,15 @@ import { InspectionStockUsage } from '../domain/inspection_stock_usage';
  * a known answer (no materials), unlike a missing copy.
  */
 export class OfflineInspectionStockUsageCache {
-  private constructor() {}
-  static read(inspectionId: string): Promise<InspectionStockUsage[] | null> {
-    return readStoredList(
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(inspectionId: string): Promise<InspectionStockUsage[] | null> {
+    return this.store.readList(
       entityKey(OfflineCacheKeys.inspectionStockUsage, inspectionId),
       InspectionStockUsage.fromJson,
     );
   }
-  static write(inspectionId: string, lines: readonly InspectionStockUsage[]): Promise<void> {
-    return writeStoredJson(
+  write(inspectionId: string, lines: readonly InspectionStockUsage[]): Promise<void> {
+    return this.store.writeJson(
       entityKey(OfflineCacheKeys.inspectionStockUsage, inspectionId),
       lines.map((line) => line.toJson()),
     );

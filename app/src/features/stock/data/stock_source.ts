@@ -1,14 +1,9 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineProjectStockCache } from '../../projects/data/project_offline_caches';
 import { NotOnThisDeviceError } from '../../../core/offline/not_on_this_device';
-import {
-  DEFAULT_REMOTE_TIMEOUT_MS,
-  isDeviceReportingOffline,
-  remoteOrCached,
-} from '../../../core/offline/remote_or_cached';
+import { DEFAULT_REMOTE_TIMEOUT_MS, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { InspectionStockUsage } from '../domain/inspection_stock_usage';
 import type { ProjectStockEntry } from '../domain/project_stock_entry';
-import { OfflineInspectionStockUsageCache } from './stock_offline_caches';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { photoDetailLinesOf, photoLinesOf, type StockRepository } from './stock_repository';
 
 /** What the stock lines of a photo still queued on the device are read from: its job in the upload queue. */
@@ -32,13 +27,14 @@ export const PENDING_PICKER_STOCK_LIMIT_MS = 4000;
 
 /** The property's stock for a material still being picked: `read` within 4 s, else the device copy, else none. */
 export async function stockForPendingPicker(
+  caches: Pick<OfflineCaches, 'projectStock'>,
   projectId: string,
   read: () => Promise<ProjectStockEntry[]>,
 ): Promise<ProjectStockEntry[]> {
   try {
     return await withTimeout(read(), PENDING_PICKER_STOCK_LIMIT_MS);
   } catch {
-    return (await OfflineProjectStockCache.read(projectId).catch(() => null)) ?? [];
+    return (await caches.projectStock.read(projectId).catch(() => null)) ?? [];
   }
 }
 
@@ -47,8 +43,20 @@ function sameEntries(a: readonly ProjectStockEntry[], b: readonly ProjectStockEn
 }
 
 /** Where a property's stock and the material lines come from, and what the device keeps of them. */
+/** What the stock screens read: the backend's stock and the device caches that stand in for it. */
+export interface StockReads {
+  repository: StockRepository;
+  caches: Pick<OfflineCaches, 'projectStock' | 'inspectionStockUsage' | 'isOffline'>;
+}
+
 export class StockSource {
-  constructor(private readonly repository: StockRepository) {}
+  private readonly repository: StockRepository;
+  private readonly caches: StockReads['caches'];
+
+  constructor(reads: StockReads) {
+    this.repository = reads.repository;
+    this.caches = reads.caches;
+  }
 
   /**
    * A property's stock, never an error: the device's copy first, refreshed behind it (`onFresher` when the
@@ -57,10 +65,10 @@ export class StockSource {
   projectStock(projectId: string, onFresher: () => unknown): Promise<ProjectStockEntry[]> {
     if (projectId === '') return Promise.resolve([]);
     return remoteOrCached(
-      () => OfflineProjectStockCache.read(projectId),
+      () => this.caches.projectStock.read(projectId),
       async () => {
         const entries = await this.repository.fetchProjectStock(projectId);
-        await OfflineProjectStockCache.write(projectId, entries);
+        await this.caches.projectStock.write(projectId, entries);
         return entries;
       },
       {
@@ -90,7 +98,7 @@ export class StockSource {
   ): Promise<InspectionStockUsage[]> {
     const id = photoId.trim();
     if (id === '') return [];
-    if (id.startsWith('local_')) return queue ? queuedLines(queue, id) : [];
+    if (id.startsWith('local_')) return queue ? queuedLines(this.caches, queue, id) : [];
     if (inspectionId.trim() === '') return linesWithin(() => this.repository.fetchPhotoStockUsage(id));
     return photoLinesOf(await this.knownInspectionLines(inspectionId), id);
   }
@@ -117,14 +125,14 @@ export class StockSource {
   private async keptInspectionLines(inspectionId: string): Promise<InspectionStockUsage[] | null> {
     const id = inspectionId.trim();
     if (id === '') return [];
-    const stored = () => OfflineInspectionStockUsageCache.read(id).catch(() => null);
-    if (await isDeviceReportingOffline()) return stored();
+    const stored = () => this.caches.inspectionStockUsage.read(id).catch(() => null);
+    if (await this.caches.isOffline()) return stored();
     try {
       const lines = await withTimeout(
         Promise.resolve().then(() => this.repository.fetchInspectionStockUsage(id)),
         DEFAULT_REMOTE_TIMEOUT_MS,
       );
-      await OfflineInspectionStockUsageCache.write(id, lines).catch(() => undefined);
+      await this.caches.inspectionStockUsage.write(id, lines).catch(() => undefined);
       return lines;
     } catch {
       return stored();
@@ -133,13 +141,13 @@ export class StockSource {
 }
 
 async function queuedLines(
+  caches: Pick<OfflineCaches, 'projectStock'>,
   queue: QueuedPhotoMaterials,
   placeholder: string,
 ): Promise<InspectionStockUsage[]> {
   const job = await queue.queuedMaterialsOf(placeholder).catch(() => null);
   if (!job) return [];
-  const stock =
-    job.projectId === '' ? null : await OfflineProjectStockCache.read(job.projectId).catch(() => null);
+  const stock = job.projectId === '' ? null : await caches.projectStock.read(job.projectId).catch(() => null);
   const nameOf = (stockItemId: string) =>
     stock?.find((entry) => entry.stockItemId === stockItemId)?.name ?? 'Unknown';
   return job.materials.flatMap((material) => {

@@ -19,12 +19,12 @@ import {
 import { ProjectRepository } from '../../projects/data/project_repository';
 import { projectDetailProvider } from '../../projects/presentation/project_providers';
 import { RoomRepository } from '../../rooms/data/room_repository';
-import { roomsByUnitProvider } from '../../rooms/presentation/room_providers';
+import { roomsByUnitProvider, roomSourceFor } from '../../rooms/presentation/room_providers';
 import { UnitRepository } from './unit_repository';
 import { setOfflineCacheStore, setOfflineCacheUser } from '../../../core/offline/offline_cache_store';
 import { offlineUnitChainIsWarm, offlineUnitsNeedingDeepWarm, OfflineDeepWarm } from './offline_deep_warm';
 import { OfflineProjectUnitsCache } from '../../projects/data/project_offline_caches';
-import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineRepairEntryCache,
@@ -48,6 +48,7 @@ import { sectionFixture } from '../../../core/offline/inspection_content_rows_te
 let fx: SchemaFixture;
 let supervisor: WarmTestClient;
 let platform: TestPlatform;
+let caches: OfflineCaches;
 
 beforeAll(async () => {
   fx = await startSchemaFixture();
@@ -61,6 +62,7 @@ afterAll(async () => {
 beforeEach(() => {
   platform = createTestPlatform();
   setOfflineCacheStore(platform.preferences);
+  caches = offlineCachesOver(platform);
   setOfflineConnectivity(platform.connectivity);
   supervisor.requests.length = 0;
   supervisor.fail = null;
@@ -76,6 +78,7 @@ afterEach(() => {
 function deepWarm(share = 1) {
   const amounts: number[] = [];
   const warm = new OfflineDeepWarm(
+    caches,
     new OfflineWarmBulkRepository(supervisor.client, { wait: async () => undefined }),
     (amount) => amounts.push(amount),
     share,
@@ -151,7 +154,7 @@ describe('the deep warm of units', () => {
       completedAt: new Date(finished),
     });
     expect(await OfflineUnitInspectionDatesCache.read(bare)).toBeNull();
-    expect(await offlineUnitsNeedingDeepWarm(unitsOf(property.unitIds))).toEqual([]);
+    expect(await offlineUnitsNeedingDeepWarm(caches, unitsOf(property.unitIds))).toEqual([]);
   });
 
   it('a unit without inspections gets its section and photo shares at once', async () => {
@@ -181,7 +184,7 @@ describe('the deep warm of units', () => {
     expect(result.complete).toBe(false);
     expect(result.refs.size).toBe(2);
     expect(progress()).toBeCloseTo(2 * (0.92 - 0.28), 9);
-    expect(await offlineUnitsNeedingDeepWarm(unitsOf(property.unitIds))).toHaveLength(2);
+    expect(await offlineUnitsNeedingDeepWarm(caches, unitsOf(property.unitIds))).toHaveLength(2);
   });
 
   it("stops without writing another user's caches when the signed-in user changes under it", async () => {
@@ -199,7 +202,7 @@ describe('the deep warm of units', () => {
     await expect(warm.run(unitsOf(property.unitIds))).rejects.toThrow(
       'The signed-in user changed during the warm-up',
     );
-    expect(await OfflineRoomsCache.read(property.unitIds[0]!)).not.toBeNull();
+    expect(await caches.rooms.read(property.unitIds[0]!)).not.toBeNull();
     expect(await OfflineUnitInspectionIdsCache.hasRecord(property.unitIds[0]!)).toBe(false);
   });
 
@@ -214,7 +217,7 @@ describe('the deep warm of units', () => {
     supervisor.fail = (url) => url.pathname.endsWith('/inspection_photos') && photoReads++ < 3;
     const { warm } = deepWarm();
     expect((await warm.run(unitsOf(property.unitIds))).complete).toBe(true);
-    expect(await offlineUnitChainIsWarm(property.unitIds[0]!)).toBe(true);
+    expect(await offlineUnitChainIsWarm(caches, property.unitIds[0]!)).toBe(true);
     expect((await roomPhotoCountsFromOfflineCaches(property.unitIds[0]!)).size).toBe(2);
   });
 });
@@ -263,10 +266,10 @@ describe('offlineUnitChainIsWarm', () => {
       true,
     ],
   ])('%s', async (name, arrange, warm) => {
-    await OfflineRoomsCache.write('u', []);
+    await caches.rooms.write('u', []);
     await OfflineUnitInspectionIdsCache.write('u', [], { allowEmpty: true });
     await arrange();
-    expect(await offlineUnitChainIsWarm(name === 'blank id' ? '  ' : ' u ')).toBe(warm);
+    expect(await offlineUnitChainIsWarm(caches, name === 'blank id' ? '  ' : ' u ')).toBe(warm);
   });
 });
 
@@ -280,7 +283,7 @@ describe('a warmed property with the network cut', () => {
     const client = supervisor.client;
     const projects = new ProjectRepository(client);
     const buildings = new BuildingRepository(client);
-    const rooms = new RoomRepository(client);
+    const rooms = roomSourceFor(new RoomRepository(client), caches);
     const online = new QueryClient();
     const project = await online.fetchQuery(projectDetailProvider(projects, PROPERTY));
     const buildingList = await online.fetchQuery(buildingsByProjectProvider(buildings, online, PROPERTY));
@@ -294,7 +297,7 @@ describe('a warmed property with the network cut', () => {
     const sectionsBefore = await Promise.all(
       units.map(async (unit) => [unit.id, await roomPhotoCountsFromOfflineCaches(unit.id)] as const),
     );
-    const roomsBefore = await Promise.all(units.map((unit) => OfflineRoomsCache.read(unit.id)));
+    const roomsBefore = await Promise.all(units.map((unit) => caches.rooms.read(unit.id)));
 
     supervisor.offline = true;
     platform.goOffline();
@@ -311,7 +314,7 @@ describe('a warmed property with the network cut', () => {
     for (const [i, unit] of units.entries()) {
       const list = await offline.fetchQuery(roomsByUnitProvider(rooms, offline, unit.id));
       expect(list.map((room) => room.id)).toEqual(roomsBefore[i]!.map((room) => room.id));
-      expect(await offlineUnitChainIsWarm(unit.id)).toBe(true);
+      expect(await offlineUnitChainIsWarm(caches, unit.id)).toBe(true);
     }
     for (const [unitId, before] of sectionsBefore) {
       expect(await roomPhotoCountsFromOfflineCaches(unitId)).toEqual(before);

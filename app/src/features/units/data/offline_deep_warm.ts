@@ -1,7 +1,7 @@
 import { textOf } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
 import { isOfflineCacheOwner, offlineCacheOwnerMark } from '../../../core/offline/offline_cache_store';
-import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineRepairEntryCache,
@@ -10,7 +10,6 @@ import {
   OfflineUnitInspectionDatesCache,
   OfflineUnitInspectionIdsCache,
 } from '../../../core/offline/offline_inspection_content_caches';
-import { OfflineInspectionStockUsageCache } from '../../stock/data/stock_offline_caches';
 import type { OfflineWarmBulkRepository, UnitInspectionRefs } from './offline_warm_bulk_repository';
 import type { SectionAcrossUnitRow, SectionPhotoRow } from '../../../core/offline/inspection_content_rows';
 
@@ -40,6 +39,7 @@ export class OfflineDeepWarm {
   private owner = offlineCacheOwnerMark();
 
   constructor(
+    private readonly caches: Pick<OfflineCaches, 'rooms' | 'inspectionStockUsage'>,
     private readonly bulk: OfflineWarmBulkRepository,
     private readonly onProgress: ((amount: number) => void) | null,
     private readonly share: number,
@@ -62,7 +62,7 @@ export class OfflineDeepWarm {
 
     const rooms = await this.bulk.fetchRoomsByUnitIds(ids, async (chunk, chunkIds) => {
       this.checkOwner();
-      for (const [unitId, list] of chunk) await OfflineRoomsCache.write(unitId, list);
+      for (const [unitId, list] of chunk) await this.caches.rooms.write(unitId, list);
       this.report(chunkIds.length * share * ROOMS_SHARE);
     });
 
@@ -129,7 +129,7 @@ export class OfflineDeepWarm {
     await this.bulk.fetchStockUsageByInspectionIds(inspectionIds, async (chunk) => {
       this.checkOwner();
       for (const [inspectionId, lines] of chunk)
-        await OfflineInspectionStockUsageCache.write(inspectionId, lines);
+        await this.caches.inspectionStockUsage.write(inspectionId, lines);
     });
   }
 
@@ -181,7 +181,7 @@ export class OfflineDeepWarm {
     await this.warmRepairEntries(unsnapped);
 
     if (idsRecordMissing) return false;
-    for (const unitId of unitIds) if (!(await offlineUnitChainIsWarm(unitId))) return false;
+    for (const unitId of unitIds) if (!(await offlineUnitChainIsWarm(this.caches, unitId))) return false;
     return true;
   }
 }
@@ -222,10 +222,13 @@ const persistPhotos = (chunk: Map<string, SectionPhotoRow[]>) =>
   persistRows(chunk, (id, rows) => OfflineSectionPhotosCache.write(id, rows), 'repair_entry_id');
 
 /** The unit's rooms, inspection ids, their sections and every section's photos are all cached. */
-export async function offlineUnitChainIsWarm(unitId: string): Promise<boolean> {
+export async function offlineUnitChainIsWarm(
+  caches: Pick<OfflineCaches, 'rooms'>,
+  unitId: string,
+): Promise<boolean> {
   const id = unitId.trim();
   if (id === '') return false;
-  if ((await OfflineRoomsCache.read(id)) === null) return false;
+  if ((await caches.rooms.read(id)) === null) return false;
   if (!(await OfflineUnitInspectionIdsCache.hasRecord(id))) return false;
   for (const inspectionId of await OfflineUnitInspectionIdsCache.read(id)) {
     const sections = await OfflineInspectionSectionsCache.read(inspectionId);
@@ -240,9 +243,10 @@ export async function offlineUnitChainIsWarm(unitId: string): Promise<boolean> {
 
 /** The units, in the given order, whose chain of caches is not complete. */
 export async function offlineUnitsNeedingDeepWarm<U extends Pick<Unit, 'id'>>(
+  caches: Pick<OfflineCaches, 'rooms'>,
   units: readonly U[],
 ): Promise<U[]> {
   const needing: U[] = [];
-  for (const unit of units) if (!(await offlineUnitChainIsWarm(unit.id))) needing.push(unit);
+  for (const unit of units) if (!(await offlineUnitChainIsWarm(caches, unit.id))) needing.push(unit);
   return needing;
 }

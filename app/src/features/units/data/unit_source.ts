@@ -11,7 +11,6 @@ import {
   OfflineProjectUnitsCache,
   OfflinePropertyProgressCache,
 } from '../../projects/data/project_offline_caches';
-import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
 import {
   OfflineApartmentsListMetaCache,
   OfflineUnitCache,
@@ -323,7 +322,7 @@ export class UnitSource {
     if (await isDeviceReportingOffline()) return;
     const deepWarm = (awaited: boolean) =>
       this.warmUps.deepWarmUnit(unit, { awaited }).catch(() => undefined);
-    const rooms = await OfflineRoomsCache.read(unit.id).catch(() => null);
+    const rooms = await this.reads.caches.rooms.read(unit.id).catch(() => null);
     if (rooms) whenScreenSettled(() => void deepWarm(false));
     else {
       await deepWarm(true);

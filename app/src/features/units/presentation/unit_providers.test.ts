@@ -11,7 +11,6 @@ import {
 } from '../data/unit_offline_caches';
 import { OfflineBuildingUnitsCache } from '../../buildings/data/building_offline_caches';
 import { OfflinePropertyProgressCache } from '../../projects/data/project_offline_caches';
-import { OfflineRoomsCache } from '../../rooms/data/room_offline_caches';
 import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
@@ -271,7 +270,7 @@ describe("a unit's detail", () => {
   });
 
   it('does not wait for the deep warm-up once the rooms are on the device, nor fail with it', async () => {
-    await OfflineRoomsCache.write(UNIT_A101, []);
+    await caches.rooms.write(UNIT_A101, []);
     const sources = sourcesOf(supervisor, { deepWarmUnit: () => new Promise<void>(() => undefined) });
     expect((await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101)))?.name).toBe('A-101');
     queryClient.clear();

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import { createClient } from '@supabase/supabase-js';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -1390,7 +1391,7 @@ describe('what a job carries from the moment of capture', () => {
     const [beforeRow] = await app.device.rows();
     const beforePhoto = `local_${String(beforeRow!['id'])}_0`;
     // What the after photo's dialog lists under "Confirm materials used" for the queued before photo.
-    const stock = new StockRepository(supervisor.client);
+    const stock = { repository: new StockRepository(supervisor.client), caches: offlineCachesOver(platform) };
     const reserved = await app.queryClient.fetchQuery(
       photoStockUsageProvider(stock, beforePhoto, app.device.repository),
     );

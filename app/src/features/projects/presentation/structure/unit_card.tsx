@@ -32,7 +32,7 @@ import { StructureTokens } from './structure_tokens';
 import { markUnitCardStale } from './structure_mutations';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../../core/router/screen_preload';
-import { OfflineRoomsCache } from '../../../rooms/data/room_offline_caches';
+import { useServices } from '../../../../app/services_context';
 
 export interface UnitCardProps {
   project: Project;
@@ -154,7 +154,8 @@ export function UnitCard(props: UnitCardProps) {
   const repairs = useUnitRepairsWhen(unit.id, manager);
   const timers = useProjectTimersWhen(project.id, manager && !props.timerSnapshot);
   usePreloadedScreen('unitDetail');
-  useNextScreenDataAtHand(unit.id, () => OfflineRoomsCache.keepAtHand([unit.id]));
+  const roomsCache = useServices().offlineCaches.rooms;
+  useNextScreenDataAtHand(unit.id, () => roomsCache.keepAtHand([unit.id]));
 
   const first = inspections.data?.[0];
   const status = given

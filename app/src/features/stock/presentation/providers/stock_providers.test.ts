@@ -13,7 +13,8 @@ import {
   type SchemaFixture,
 } from '../../../../core/offline/offline_sync_test_support';
 import { setUpOfflineReads } from '../../../../core/offline/offline_setup';
-import { OfflineProjectStockCache } from '../../../projects/data/project_offline_caches';
+import { offlineCachesOver } from '../../../../app/offline_caches';
+import type { StockReads } from '../../data/stock_source';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
@@ -29,6 +30,7 @@ import {
 let fx: SchemaFixture;
 let user: OfflineTestClient;
 let repository: StockRepository;
+let reads: StockReads;
 let platform: TestPlatform;
 let queryClient: QueryClient;
 const requests: string[] = [];
@@ -50,6 +52,7 @@ afterAll(async () => {
 beforeEach(() => {
   platform = createTestPlatform();
   setUpOfflineReads(platform);
+  reads = { repository, caches: offlineCachesOver(platform) };
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   requests.length = 0;
 });
@@ -65,28 +68,26 @@ const stale = new ProjectStockEntry('s1', PROPERTY, STOCK_ITEM, 'Old name', 1, '
 
 describe("a property's stock", () => {
   it('shows the device copy at once and refreshes the copy behind it', async () => {
-    await OfflineProjectStockCache.write(PROPERTY, [stale]);
-    expect(await queryClient.fetchQuery(projectStockProvider(repository, queryClient, PROPERTY))).toEqual([
-      stale,
-    ]);
+    await reads.caches.projectStock.write(PROPERTY, [stale]);
+    expect(await queryClient.fetchQuery(projectStockProvider(reads, queryClient, PROPERTY))).toEqual([stale]);
     await expect
-      .poll(async () => (await OfflineProjectStockCache.read(PROPERTY))?.map((e) => e.name))
+      .poll(async () => (await reads.caches.projectStock.read(PROPERTY))?.map((e) => e.name))
       .toContain('Smoke alarm (10-year battery)');
     // The provider was invalidated by the refresh, so its next read gives the refreshed copy.
     await expect
-      .poll(() => queryClient.fetchQuery(projectStockProvider(repository, queryClient, PROPERTY)))
-      .toEqual(await OfflineProjectStockCache.read(PROPERTY));
+      .poll(() => queryClient.fetchQuery(projectStockProvider(reads, queryClient, PROPERTY)))
+      .toEqual(await reads.caches.projectStock.read(PROPERTY));
   });
 
   it('is empty for an empty id, offline without a copy, and when the backend fails', async () => {
-    expect(await queryClient.fetchQuery(projectStockProvider(repository, queryClient, ''))).toEqual([]);
+    expect(await queryClient.fetchQuery(projectStockProvider(reads, queryClient, ''))).toEqual([]);
     platform.goOffline();
-    expect(await queryClient.fetchQuery(projectStockProvider(repository, queryClient, PROPERTY))).toEqual([]);
+    expect(await queryClient.fetchQuery(projectStockProvider(reads, queryClient, PROPERTY))).toEqual([]);
     expect(requests).toEqual([]);
     platform.goOnline();
     user.network.mode = 'error500';
     queryClient.clear();
-    expect(await queryClient.fetchQuery(projectStockProvider(repository, queryClient, PROPERTY))).toEqual([]);
+    expect(await queryClient.fetchQuery(projectStockProvider(reads, queryClient, PROPERTY))).toEqual([]);
   });
 });
 
@@ -99,20 +100,20 @@ describe('material lines of photos', () => {
     );
     await repository.addInspectionStockUsage(UNIT_INSPECTION, STOCK_ITEM, 'pcs', 2);
     requests.length = 0;
-    expect(await queryClient.fetchQuery(photoStockUsageProvider(repository, ' local_1_0 '))).toEqual([]);
-    expect(await queryClient.fetchQuery(photoStockUsageProvider(repository, '  '))).toEqual([]);
+    expect(await queryClient.fetchQuery(photoStockUsageProvider(reads, ' local_1_0 '))).toEqual([]);
+    expect(await queryClient.fetchQuery(photoStockUsageProvider(reads, '  '))).toEqual([]);
     expect(requests).toEqual([]);
 
     const fallback = await queryClient.fetchQuery(
-      photoDetailUsageProvider(repository, photoDetailUsageKey(String(photo!.id), UNIT_INSPECTION)),
+      photoDetailUsageProvider(reads, photoDetailUsageKey(String(photo!.id), UNIT_INSPECTION)),
     );
     expect(fallback.length).toBeGreaterThan(0);
     expect(fallback.every((u) => u.photoId === null)).toBe(true);
-    expect(await queryClient.fetchQuery(photoDetailUsageProvider(repository, `|${UNIT_INSPECTION}`))).toEqual(
+    expect(await queryClient.fetchQuery(photoDetailUsageProvider(reads, `|${UNIT_INSPECTION}`))).toEqual(
       fallback,
     );
-    expect(await queryClient.fetchQuery(photoDetailUsageProvider(repository, UNIT_INSPECTION))).toEqual([]);
+    expect(await queryClient.fetchQuery(photoDetailUsageProvider(reads, UNIT_INSPECTION))).toEqual([]);
     user.network.mode = 'error500';
-    expect(await queryClient.fetchQuery(photoStockUsageProvider(repository, String(photo!.id)))).toEqual([]);
+    expect(await queryClient.fetchQuery(photoStockUsageProvider(reads, String(photo!.id)))).toEqual([]);
   });
 });

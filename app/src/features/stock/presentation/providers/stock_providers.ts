@@ -1,11 +1,17 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { useServices } from '../../../../app/services_context';
 import { onePerClient } from '../../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../../core/data/query_keys';
 import { providerRetry, shownFailure } from '../../../../core/data/provider_retry';
 import { projectQueryKeys } from '../../../projects/presentation/project_providers';
 import { StockRepository } from '../../data/stock_repository';
-import { StockSource, stockForPendingPicker, type QueuedPhotoMaterials } from '../../data/stock_source';
+import {
+  StockSource,
+  stockForPendingPicker,
+  type QueuedPhotoMaterials,
+  type StockReads,
+} from '../../data/stock_source';
 import type { ProjectStockEntry } from '../../domain/project_stock_entry';
 import type { StockItem } from '../../domain/stock_item';
 
@@ -65,6 +71,13 @@ export function useStockRepository(): StockRepository {
   return stockRepositoryProvider(useServices().client);
 }
 
+/** The stock reads on the app's services: the backend's stock and the device caches. */
+export function useStockReads(): StockReads {
+  const repository = useStockRepository();
+  const caches = useServices().offlineCaches;
+  return useMemo(() => ({ repository, caches }), [repository, caches]);
+}
+
 /** The company's catalogue; a failed read is the provider's error. */
 export function stockItemsProvider(repository: StockRepository) {
   return queryOptions({
@@ -76,11 +89,7 @@ export function stockItemsProvider(repository: StockRepository) {
 }
 
 /** A property's stock as `StockSource.projectStock` gives it; a fresher list read behind it reads again. */
-export function projectStockProvider(
-  repository: StockRepository,
-  queryClient: QueryClient,
-  projectId: string,
-) {
+export function projectStockProvider(reads: StockReads, queryClient: QueryClient, projectId: string) {
   const queryKey = stockQueryKeys.projectStock(projectId);
   return queryOptions({
     queryKey,
@@ -88,7 +97,7 @@ export function projectStockProvider(
     // A refresh that brings another list reads the provider again (from the copy it just wrote), so the
     // quantities a write has changed show right after the writer invalidated the provider.
     queryFn: (): Promise<ProjectStockEntry[]> =>
-      new StockSource(repository).projectStock(projectId, () => queryClient.invalidateQueries({ queryKey })),
+      new StockSource(reads).projectStock(projectId, () => queryClient.invalidateQueries({ queryKey })),
   });
 }
 
@@ -96,11 +105,7 @@ export function projectStockProvider(
  * A property's stock for a material still being picked, as `stockForPendingPicker` gives it: the provider above
  * within its limit, else the device copy. Asked afresh each time the picker opens.
  */
-export function pendingPickerStockProvider(
-  repository: StockRepository,
-  queryClient: QueryClient,
-  projectId: string,
-) {
+export function pendingPickerStockProvider(reads: StockReads, queryClient: QueryClient, projectId: string) {
   return queryOptions({
     queryKey: stockQueryKeys.pendingPickerStock(projectId),
     staleTime: 0,
@@ -108,17 +113,17 @@ export function pendingPickerStockProvider(
     retry: false,
     networkMode: 'always',
     queryFn: () =>
-      stockForPendingPicker(projectId, () =>
-        queryClient.fetchQuery(projectStockProvider(repository, queryClient, projectId)),
+      stockForPendingPicker(reads.caches, projectId, () =>
+        queryClient.fetchQuery(projectStockProvider(reads, queryClient, projectId)),
       ),
   });
 }
 
-export function inspectionStockUsageProvider(repository: StockRepository, inspectionId: string) {
+export function inspectionStockUsageProvider(reads: StockReads, inspectionId: string) {
   return queryOptions({
     queryKey: stockQueryKeys.inspectionStockUsage(inspectionId),
     ...kept,
-    queryFn: () => new StockSource(repository).inspectionLines(inspectionId),
+    queryFn: () => new StockSource(reads).inspectionLines(inspectionId),
   });
 }
 
@@ -127,7 +132,7 @@ export function inspectionStockUsageProvider(repository: StockRepository, inspec
  * given the photo's inspection, offline from the device's copy of the inspection's lines.
  */
 export function photoStockUsageProvider(
-  repository: StockRepository,
+  reads: StockReads,
   photoId: string,
   queue?: QueuedPhotoMaterials | null,
   inspectionId?: string,
@@ -135,18 +140,17 @@ export function photoStockUsageProvider(
   return queryOptions({
     queryKey: stockQueryKeys.photoStockUsage(photoId),
     ...kept,
-    queryFn: () => new StockSource(repository).photoLines(photoId, queue, inspectionId),
+    queryFn: () => new StockSource(reads).photoLines(photoId, queue, inspectionId),
   });
 }
 
 /** The photo's own lines, else the inspection's lines bound to no photo; keyed by `photoDetailUsageKey`. */
-export function photoDetailUsageProvider(repository: StockRepository, key: string) {
+export function photoDetailUsageProvider(reads: StockReads, key: string) {
   const [photoPart = '', inspectionId = ''] = key.split('|');
   return queryOptions({
     queryKey: stockQueryKeys.photoDetailUsage(key),
     ...kept,
-    queryFn: () =>
-      new StockSource(repository).photoDetailLines(photoPart === '' ? null : photoPart, inspectionId),
+    queryFn: () => new StockSource(reads).photoDetailLines(photoPart === '' ? null : photoPart, inspectionId),
   });
 }
 
@@ -158,7 +162,7 @@ export function useStockItems(enabled = true) {
 
 export function useProjectStock(projectId: string | null) {
   return useQuery({
-    ...projectStockProvider(useStockRepository(), useQueryClient(), projectId ?? ''),
+    ...projectStockProvider(useStockReads(), useQueryClient(), projectId ?? ''),
     enabled: projectId !== null,
   });
 }
@@ -166,11 +170,9 @@ export function useProjectStock(projectId: string | null) {
 /** The material lines of one photo, stored or still queued on the device. */
 export function usePhotoStockUsage(photoId: string) {
   const services = useServices();
-  return useQuery(
-    photoStockUsageProvider(useStockRepository(), photoId, services.photoUploadQueueRepository),
-  );
+  return useQuery(photoStockUsageProvider(useStockReads(), photoId, services.photoUploadQueueRepository));
 }
 
 export function useInspectionStockUsage(inspectionId: string) {
-  return useQuery(inspectionStockUsageProvider(useStockRepository(), inspectionId));
+  return useQuery(inspectionStockUsageProvider(useStockReads(), inspectionId));
 }

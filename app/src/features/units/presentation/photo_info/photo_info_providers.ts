@@ -13,7 +13,7 @@ import {
 import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
 import {
   pendingPickerStockProvider,
-  useStockRepository,
+  useStockReads,
 } from '../../../stock/presentation/providers/stock_providers';
 import type { PhotoRow } from '../../domain/repair_task_groups';
 import type { RepairEntryRow } from '../../../../core/offline/inspection_content_rows';
@@ -47,11 +47,11 @@ export function useLinkedRepairSnapshot() {
 /** The property's stock for a material still being picked: the backend's within 4 s, else the device copy. */
 export function useStockForPendingPicker(projectId: string) {
   const queryClient = useQueryClient();
-  const stockRepository = useStockRepository();
+  const stockReads = useStockReads();
   return useCallback(
     (): Promise<ProjectStockEntry[]> =>
-      queryClient.fetchQuery(pendingPickerStockProvider(stockRepository, queryClient, projectId)),
-    [queryClient, stockRepository, projectId],
+      queryClient.fetchQuery(pendingPickerStockProvider(stockReads, queryClient, projectId)),
+    [queryClient, stockReads, projectId],
   );
 }
 

@@ -7,7 +7,7 @@ import {
   photoDetailUsageProvider,
   photoStockUsageProvider,
   stockQueryKeys,
-  useStockRepository,
+  useStockReads,
 } from '../../../stock/presentation/providers/stock_providers';
 
 /**
@@ -23,11 +23,11 @@ export function usePhotoMaterialLines(
   | { status: 'unknown' }
   | { status: 'error'; error: unknown }
   | { status: 'data'; usages: InspectionStockUsage[] } {
-  const repository = useStockRepository();
+  const reads = useStockReads();
   const queue = useServices().photoUploadQueueRepository;
-  const own = useQuery(photoDetailUsageProvider(repository, photoDetailUsageKey(photoId, inspectionId)));
+  const own = useQuery(photoDetailUsageProvider(reads, photoDetailUsageKey(photoId, inspectionId)));
   const before = useQuery({
-    ...photoStockUsageProvider(repository, linkedBeforePhotoId, queue, inspectionId),
+    ...photoStockUsageProvider(reads, linkedBeforePhotoId, queue, inspectionId),
     enabled: linkedBeforePhotoId !== '',
   });
   const stateOf = (query: UseQueryResult<InspectionStockUsage[]>) =>

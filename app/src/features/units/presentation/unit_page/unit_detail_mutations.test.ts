@@ -69,6 +69,7 @@ beforeEach(() => {
     structure: createOutboxStructureWrites(supervisor),
     sync: { kick: async () => void (kicks += 1) },
     isOffline: async () => !(await platform.connectivity.current()).online,
+    caches: offlineCachesOver(platform),
   };
 });
 

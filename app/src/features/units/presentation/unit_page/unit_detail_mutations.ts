@@ -15,6 +15,7 @@ import { roomQueryKeys, roomRepositoryFor } from '../../../rooms/presentation/ro
 import type { UnitReportRepository } from '../../data/unit_report_repository';
 import type { UnitRepository } from '../../data/unit_repository';
 import { propertyProgressKeys } from '../../../inspections/presentation/inspection_progress_providers';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 
 /** What the unit page's writes use: the repositories, the query client and the device's outbox. */
 export interface UnitDetailWriteDeps {
@@ -32,6 +33,8 @@ export interface UnitDetailWriteDeps {
   structure: OutboxStructureWrites;
   sync: { kick(): Promise<void> };
   isOffline: () => Promise<boolean>;
+  /** The device caches the writes keep up to date. */
+  caches: Pick<OfflineCaches, 'rooms'>;
 }
 
 /** Where the page was opened from, which decides some of what it refreshes. */
@@ -90,6 +93,7 @@ export function useUnitDetailWriteDeps(): UnitDetailWriteDeps {
       structure: outboxStructureWritesFor(client),
       sync: services.offlineSyncCoordinator,
       isOffline: () => isDeviceReportingOffline(platform.connectivity),
+      caches: services.offlineCaches,
     };
   }, [services, queryClient]);
 }

@@ -1,8 +1,6 @@
 import { unitQueryKeys } from '../unit_providers';
 import { type QueryClient } from '@tanstack/react-query';
-import { OfflineRoomsCache } from '../../../rooms/data/room_offline_caches';
 import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
-import { OfflineStructureCache } from '../../../projects/data/offline_structure_cache';
 import { isLikelyOfflineOrTransientFailure } from '../../../../core/offline/remote_or_cached';
 import {
   invalidateProjectListCaches,
@@ -34,8 +32,8 @@ export async function addUnitRooms(
     operationId = await deps.outbox.enqueue(OutboxKinds.createRoomsForUnit, { unitId, names: [...names] });
   } catch {
     const created = await deps.rooms.createRoomsForUnit(unitId, names);
-    const cached = (await OfflineRoomsCache.read(unitId)) ?? [];
-    await OfflineStructureCache.writeRooms(unitId, [...cached, ...created]);
+    const cached = (await deps.caches.rooms.read(unitId)) ?? [];
+    await deps.caches.rooms.write(unitId, [...cached, ...created]);
     return 'created';
   }
   try {
@@ -52,7 +50,7 @@ export async function addUnitRooms(
   // rooms are made whether or not it can be refreshed now.
   await deps.outbox.markDone(operationId).catch(() => undefined);
   try {
-    await OfflineStructureCache.writeRooms(unitId, await deps.rooms.fetchRoomsByUnit(unitId));
+    await deps.caches.rooms.write(unitId, await deps.rooms.fetchRoomsByUnit(unitId));
   } catch {
     // The room list reads the backend again once the rooms are invalidated.
   }
@@ -72,11 +70,11 @@ export async function invalidateAfterRoomEdit(queryClient: QueryClient, roomId: 
 
 export async function renameUnitRoom(deps: UnitDetailWriteDeps, room: Room, name: string): Promise<void> {
   await deps.rooms.updateRoomName(room.id, name);
-  await OfflineStructureCache.upsertRoom(room.copyWith(name));
+  await deps.caches.rooms.upsert(room.copyWith(name));
 }
 
 /** Removes the room; its inspection sections and photos stay, no longer linked to it. */
 export async function deleteUnitRoom(deps: UnitDetailWriteDeps, room: Room, unit: Unit): Promise<void> {
   await deps.rooms.deleteRoom(room.id);
-  await OfflineStructureCache.removeRoom(room.id, unit.id);
+  await deps.caches.rooms.remove(room.id, unit.id);
 }
