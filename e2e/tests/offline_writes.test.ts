@@ -196,6 +196,28 @@ describe.skipIf(!backendUrl || !serviceKey)('writes made offline', () => {
     await page.locator('[data-testid="dashboard-filter-status-completed"]').click();
     await page.locator('[data-testid="dashboard-filters-apply"]').click();
     await page.locator('[data-testid="dashboard-filter-summary"]').waitFor();
+    // The filter is written to the device just after it shows; the app is closed once it is stored, as a browser
+    // closing a page drops a write still in flight.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve, reject) => {
+              const open = indexedDB.open('quorvel-preferences');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const request = open.result
+                  .transaction('preferences')
+                  .objectStore('preferences')
+                  .getAllKeys();
+                request.onsuccess = () =>
+                  resolve(request.result.some((key) => String(key).startsWith('dashboard_list_status_v1_')));
+                request.onerror = () => reject(request.error);
+              };
+            }),
+        ),
+      )
+      .toBe(true);
 
     // The app closed and opened again, still offline: what waits on the device is still there.
     await page.close();
