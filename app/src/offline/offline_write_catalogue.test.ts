@@ -26,7 +26,7 @@ const CATALOGUE: Record<string, Record<string, OfflineWriteBehaviour>> = {
   'app/upload_banner_queue.ts': {
     retryQueuedPhotosMutation: device,
   },
-  'features/auth/presentation/auth_providers.ts': {
+  'features/auth/presentation/auth_mutations.ts': {
     forgetSignInMutation: device,
     signInMutation: refused,
   },

@@ -1,11 +1,4 @@
-import {
-  mutationOptions,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { Session, User } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/data/backend_client';
 import { useCallback } from 'react';
@@ -21,7 +14,6 @@ import type { Platform } from '../../../platform';
 import { AuthRepository, type AuthStateEvent, type SignUpOutcome } from '../data/auth_repository';
 import { LoginCredentialsStorage, type SavedCredentials } from '../data/login_credentials_storage';
 import { UserProfileSource } from '../data/user_profile_source';
-import { deviceOnly, refusedOffline } from '../../../core/offline/offline_writes';
 
 /** The latest authentication event and the signed-in user's id derived from it. */
 export interface AuthState {
@@ -253,53 +245,6 @@ export function rememberedSignInProvider(credentials: LoginCredentialsStorage) {
   });
 }
 
-export interface SignInInput {
-  email: string;
-  password: string;
-  /** Remember the details on this device (where it has a secure store). */
-  remember: boolean;
-}
-
-/** Signs in, then remembers the details or forgets them as the user chose. */
-export function signInMutation(
-  notifier: AuthNotifier,
-  credentials: LoginCredentialsStorage,
-  queryClient: QueryClient,
-) {
-  return mutationOptions({
-    ...refusedOffline,
-    mutationFn: async ({ email, password, remember }: SignInInput) => {
-      await notifier.signIn(email, password);
-      await credentials.saveIfEnabled(email, password, remember);
-    },
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: authQueryKeys.rememberedSignIn.root }),
-  });
-}
-
-/** Forgets the remembered sign-in details at once. */
-export function forgetSignInMutation(credentials: LoginCredentialsStorage, queryClient: QueryClient) {
-  return mutationOptions({
-    ...deviceOnly,
-    mutationFn: () => credentials.saveIfEnabled('', '', false),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: authQueryKeys.rememberedSignIn.root }),
-  });
-}
-
 export function useRememberedSignIn() {
   return useQuery(rememberedSignInProvider(loginCredentialsFor(useServices().platform)));
-}
-
-export function useSignInMutation() {
-  const services = useServices();
-  return useMutation(
-    signInMutation(
-      authScopeFor(services).authNotifier,
-      loginCredentialsFor(services.platform),
-      useQueryClient(),
-    ),
-  );
-}
-
-export function useForgetSignInMutation() {
-  return useMutation(forgetSignInMutation(loginCredentialsFor(useServices().platform), useQueryClient()));
 }

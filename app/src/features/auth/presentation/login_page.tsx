@@ -14,7 +14,8 @@ import { PasswordFormField } from '../../../common/widgets/password_form_field';
 import { PrimaryButton } from '../../../common/widgets/primary_button';
 import { Validator } from '../../../core/utils/validator';
 import { useL10n } from '../../../l10n/l10n_context';
-import { useForgetSignInMutation, useRememberedSignIn, useSignInMutation } from './auth_providers';
+import { useForgetSignInMutation, useSignInMutation } from './auth_mutations';
+import { useRememberedSignIn } from './auth_providers';
 
 const clampNumber = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
