@@ -14,6 +14,8 @@ export interface RemoteOrCachedOptions<T> {
   onEmptyCache?: () => T | null | undefined;
   /** Time limit of each remote fetch in milliseconds. */
   timeout?: number;
+  /** The device's connectivity, asked before a read with nothing cached (`caches.connectivity`). */
+  connectivity?: Connectivity | null;
 }
 
 let connectivitySource: Connectivity | null = null;
@@ -100,7 +102,12 @@ export async function remoteOrCached<T>(
     return value === null || value === undefined ? null : value;
   };
 
-  if (options.onEmptyCache && (await isDeviceReportingOffline())) {
+  if (
+    options.onEmptyCache &&
+    (await isDeviceReportingOffline(
+      options.connectivity === undefined ? connectivitySource : options.connectivity,
+    ))
+  ) {
     const value = emptyValue();
     if (value !== null) return value;
   }
