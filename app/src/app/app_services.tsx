@@ -111,6 +111,7 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
     reporter: clientErrorReporter,
     queryClient,
     sessions: inspectionSessionRepositoryFor(client),
+    caches: root.offlineCaches,
   });
   const inspectionWorkflowRepository = new InspectionWorkflowRepository(
     client,

@@ -9,6 +9,13 @@ import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
 import { OfflineProjectStockCache } from '../features/projects/data/project_offline_caches';
 import { OfflineInspectionStockUsageCache } from '../features/stock/data/stock_offline_caches';
 import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
+import {
+  OfflineProjectCache,
+  OfflineProjectInspectionSeedCache,
+  OfflineProjectUnitsCache,
+  OfflinePropertyProgressCache,
+} from '../features/projects/data/project_offline_caches';
+import { OfflineStructureCache } from '../features/projects/data/offline_structure_cache';
 
 /**
  * The device caches of every feature, built once by the app's services over one store (the device preferences,
@@ -31,6 +38,17 @@ export class OfflineCaches {
   readonly projectStock: OfflineProjectStockCache;
   /** Each inspection's material lines. */
   readonly inspectionStockUsage: OfflineInspectionStockUsageCache;
+  // The properties' caches and the structure patches.
+  /** Each property's record. */
+  readonly project: OfflineProjectCache;
+  /** All units of each property. */
+  readonly projectUnits: OfflineProjectUnitsCache;
+  /** What creating a unit inspection offline needs of each property. */
+  readonly projectInspectionSeed: OfflineProjectInspectionSeedCache;
+  /** Each property's progress figures. */
+  readonly propertyProgress: OfflinePropertyProgressCache;
+  /** The structure lists patched after an accepted edit. */
+  readonly structure: OfflineStructureCache;
 
   constructor(
     readonly store: OfflineCacheStore,
@@ -44,6 +62,12 @@ export class OfflineCaches {
     this.rooms = new OfflineRoomsCache(store);
     this.projectStock = new OfflineProjectStockCache(store);
     this.inspectionStockUsage = new OfflineInspectionStockUsageCache(store);
+    // The properties' caches and the structure patches.
+    this.project = new OfflineProjectCache(store);
+    this.projectUnits = new OfflineProjectUnitsCache(store);
+    this.projectInspectionSeed = new OfflineProjectInspectionSeedCache(store);
+    this.propertyProgress = new OfflinePropertyProgressCache(store);
+    this.structure = new OfflineStructureCache(store);
   }
 
   /** Whether the device reports itself offline now (taken to be online without a connectivity port). */

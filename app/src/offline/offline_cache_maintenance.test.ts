@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { adoptOfflineCacheStore } from '../core/offline/offline_cache_store';
 import type { OfflineCacheMaintenanceDeps } from '../core/offline/offline_cache_maintenance';
 import { offlineCachesOver, perUserOfflineCaches, type OfflineCaches } from '../app/offline_caches';
 import { OfflineCacheKeys as K } from '../core/offline/offline_entity_caches';
-import { OfflineProjectCache } from '../features/projects/data/project_offline_caches';
 import { OfflineOutboxRepository } from '../core/offline/offline_outbox_repository';
 import { Project } from '../features/projects/domain/project';
 import { PhotoUploadQueueRepository } from '../features/inspections/data/local/photo_upload_queue_repository';
@@ -26,7 +24,6 @@ let deps: OfflineCacheMaintenanceDeps;
 /** The caches the test works on, with the outbox and photo queue the clean-up asks. */
 function useCaches(made: OfflineCaches): void {
   caches = made;
-  adoptOfflineCacheStore(caches.store);
   caches.maintenance.configure(deps);
 }
 
@@ -55,7 +52,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  adoptOfflineCacheStore(null);
   platform.dispose();
 });
 
@@ -246,15 +242,15 @@ describe('caches kept per user', () => {
 
   it('serves each user only their own caches; nobody signed in reads and keeps nothing', async () => {
     caches.store.setUser('user-a');
-    await OfflineProjectCache.write(projectOf('P', 'A'));
+    await caches.project.write(projectOf('P', 'A'));
     caches.store.setUser('user-b');
-    expect(await OfflineProjectCache.read('P')).toBeNull();
-    await OfflineProjectCache.write(projectOf('P', 'B'));
+    expect(await caches.project.read('P')).toBeNull();
+    await caches.project.write(projectOf('P', 'B'));
     caches.store.setUser(null);
-    expect(await OfflineProjectCache.read('P')).toBeNull();
-    await OfflineProjectCache.write(projectOf('Q', 'nobody'));
+    expect(await caches.project.read('P')).toBeNull();
+    await caches.project.write(projectOf('Q', 'nobody'));
     caches.store.setUser('user-a');
-    expect((await OfflineProjectCache.read('P'))?.name).toBe('A');
+    expect((await caches.project.read('P'))?.name).toBe('A');
     expect(stored()).toEqual([
       'offline_user/user-a/offline_project_v1_P',
       'offline_user/user-b/offline_project_v1_P',
@@ -265,12 +261,12 @@ describe('caches kept per user', () => {
     signedIn = 'user-a';
     await waitingPhotoOf('P');
     caches.store.setUser('user-b');
-    await OfflineProjectCache.write(projectOf('P', 'B'));
+    await caches.project.write(projectOf('P', 'B'));
     await caches.maintenance.onLogout();
     expect(stored()).toEqual([]);
     caches.store.setUser('user-a');
-    await OfflineProjectCache.write(projectOf('P', 'A'));
-    await OfflineProjectCache.write(projectOf('Q', 'A'));
+    await caches.project.write(projectOf('P', 'A'));
+    await caches.project.write(projectOf('Q', 'A'));
     await caches.maintenance.onLogout();
     expect(stored()).toEqual(['offline_user/user-a/offline_project_v1_P']);
   });
@@ -278,7 +274,7 @@ describe('caches kept per user', () => {
   it("a sign-in tidies another user's caches once their writes are replayed, and drops caches of nobody", async () => {
     set('offline_project_v1_legacy', { id: 'legacy' });
     caches.store.setUser('user-a');
-    await OfflineProjectCache.write(projectOf('P', 'A'));
+    await caches.project.write(projectOf('P', 'A'));
     signedIn = 'user-a';
     await outbox.enqueue('create_rooms_for_unit', { unitId: 'u', names: ['Kitchen'] });
 

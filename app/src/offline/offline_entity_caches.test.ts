@@ -25,12 +25,7 @@ import {
 } from '../features/buildings/data/building_offline_caches';
 import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
-import {
-  OfflineProjectCache,
-  OfflineProjectInspectionSeed,
-  OfflineProjectInspectionSeedCache,
-  OfflineProjectUnitsCache,
-} from '../features/projects/data/project_offline_caches';
+import { OfflineProjectInspectionSeed } from '../features/projects/data/project_offline_caches';
 
 let preferences: Preferences;
 let databaseNumber = 0;
@@ -99,7 +94,7 @@ describe('stored records', () => {
 
   it('round-trips every list cache through the real store, keeping order; an empty list is not nothing', async () => {
     const units = [Unit.fromJson(unitRow), Unit.fromJson({ ...unitRow, id: 'u3', name: 'A-102' })];
-    await OfflineProjectUnitsCache.write('p1', units);
+    await caches.projectUnits.write('p1', units);
     await OfflineBuildingUnitsCache.write('b1', []);
     await OfflineBuildingsCache.write('p1', [Building.fromJson({ id: 'b1', project_id: 'p1', name: 'A' })]);
     await caches.rooms.write('u1', [
@@ -116,7 +111,7 @@ describe('stored records', () => {
       }),
     ]);
 
-    expect((await OfflineProjectUnitsCache.read('p1'))?.map((u) => u.name)).toEqual(['A-101', 'A-102']);
+    expect((await caches.projectUnits.read('p1'))?.map((u) => u.name)).toEqual(['A-101', 'A-102']);
     expect(await OfflineBuildingUnitsCache.read('b1')).toEqual([]);
     expect(await OfflineBuildingUnitsCache.read('b2')).toBeNull();
     expect((await OfflineBuildingsCache.read('p1'))?.[0]?.name).toBe('A');
@@ -127,8 +122,8 @@ describe('stored records', () => {
       'created_by',
     );
 
-    await OfflineProjectUnitsCache.clear(' p1 ');
-    expect(await OfflineProjectUnitsCache.read('p1')).toBeNull();
+    await caches.projectUnits.clear(' p1 ');
+    expect(await caches.projectUnits.read('p1')).toBeNull();
   });
 
   it('a large catalogue fits in the store', async () => {
@@ -162,14 +157,14 @@ describe('stored records', () => {
       updated_at: '2026-02-01T10:00:00+02:00',
       inspection_linked_clients: [{ client_id: 'c1', clients: { name: 'Holdings' } }],
     });
-    await OfflineProjectCache.write(project);
-    expect(await OfflineProjectCache.read('p1')).toEqual(project);
+    await caches.project.write(project);
+    expect(await caches.project.read('p1')).toEqual(project);
   });
 });
 
 describe('unreadable values read as nothing and stay stored', () => {
   it.each([
-    ['not JSON', 'offline_project_units_v1_p1', '{oops', () => OfflineProjectUnitsCache.read('p1')],
+    ['not JSON', 'offline_project_units_v1_p1', '{oops', () => caches.projectUnits.read('p1')],
     [
       'an element not an object',
       'offline_rooms_v1_u1',
@@ -186,7 +181,7 @@ describe('unreadable values read as nothing and stay stored', () => {
       'an object where a list belongs',
       'offline_project_units_v1_p1',
       '{}',
-      () => OfflineProjectUnitsCache.read('p1'),
+      () => caches.projectUnits.read('p1'),
     ],
     [
       'a count that is no number',
@@ -234,7 +229,7 @@ describe('unreadable values read as nothing and stay stored', () => {
 
 describe('rules of single caches', () => {
   it('the inspection seed: no company, no record; a missing property type reads as buildings', async () => {
-    await OfflineProjectInspectionSeedCache.write(
+    await caches.projectInspectionSeed.write(
       'p1',
       new OfflineProjectInspectionSeed('', 'c', 'a', 'houses', 'n'),
     );
@@ -243,7 +238,7 @@ describe('rules of single caches', () => {
       'offline_project_inspection_seed_v1_p1',
       JSON.stringify({ company_id: 'co', client_id: null }),
     );
-    expect(await OfflineProjectInspectionSeedCache.read(' p1')).toEqual(
+    expect(await caches.projectInspectionSeed.read(' p1')).toEqual(
       new OfflineProjectInspectionSeed('co', '', '', 'buildings', ''),
     );
   });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../app/offline_caches';
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
@@ -96,6 +97,7 @@ function coordinatorOn(
       client: supervisor.client,
       outbox,
       connectivity: platform.connectivity,
+      caches: offlineCachesOver(platform),
       reporter: new ClientErrorReporter(() => supervisor.client),
       operationTimeoutMs,
       queryClient,
@@ -293,6 +295,7 @@ describe('offline to online', () => {
         client: supervisor.client,
         outbox,
         connectivity: platform.connectivity,
+        caches: offlineCachesOver(platform),
         reporter: new ClientErrorReporter(() => supervisor.client),
         now: () => now,
       }),
@@ -642,6 +645,7 @@ describe('rows that cannot run', () => {
         client: fx.backend.anonClient(),
         outbox,
         connectivity: platform.connectivity,
+        caches: offlineCachesOver(platform),
         reporter: { report: async () => undefined },
       }),
     );
@@ -674,6 +678,7 @@ describe('a device that changes hands during a replay', () => {
         client: device.client,
         outbox,
         connectivity: platform.connectivity,
+        caches: offlineCachesOver(platform),
         reporter: { report: async () => undefined },
       }),
     );

@@ -25,7 +25,7 @@ import {
   type OutboxStructureWrites,
 } from '../core/offline/offline_outbox_structure_writes';
 import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
-import { OfflineStructureCache } from '../features/projects/data/offline_structure_cache';
+import type { OfflineCaches } from '../app/offline_caches';
 import { Building } from '../features/buildings/domain/building';
 import { isDuplicateKeyError } from '../features/inspections/data/offline/offline_section_ensure';
 import {
@@ -123,6 +123,8 @@ export interface OfflineSyncCoordinatorOptions {
   operationTimeoutMs?: number;
   /** The clock the outbox's due times are read against (the outbox's own, in tests). */
   now?: () => number;
+  /** The device caches the replay seeds inspections from and patches after a write. */
+  caches: Pick<OfflineCaches, 'projectInspectionSeed' | 'structure'>;
 }
 
 /**
@@ -136,6 +138,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
   readonly units: OfflineUnitInspections;
   readonly sessions: OfflineInspectionSessions;
   readonly queryClient: QueryClient | null;
+  readonly caches: OfflineSyncCoordinatorOptions['caches'];
   private readonly client: BackendClient;
   private readonly connectivity: Connectivity;
   private readonly reporter: OfflineSyncErrorReporter;
@@ -153,6 +156,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     this.connectivity = options.connectivity;
     this.reporter = options.reporter;
     this.queryClient = options.queryClient ?? null;
+    this.caches = options.caches;
     this.units = options.units ?? new UnitRepository(options.client);
     this.sessions = options.sessions ?? new InspectionSessionRepository(options.client);
     this.operationTimeoutMs = options.operationTimeoutMs ?? DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS;
@@ -350,7 +354,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     // backend only behind it, so a slow or failed read there would otherwise leave the screen without them.
     try {
       for (const row of written) {
-        await OfflineStructureCache.upsertBuilding(
+        await this.caches.structure.upsertBuilding(
           new Building({ id: row.id, projectId, name: row.name, displayOrder: row.display_order }),
         );
       }
@@ -448,7 +452,9 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
       await this.recordAdopted(adopted, inspectionId, projectId, unitId);
     } else {
       try {
-        const created = await via.units.createInspectionForUnit(projectId, unitId, { inspectionId });
+        const created = await via.units.createInspectionForUnit(projectId, unitId, this.caches, {
+          inspectionId,
+        });
         await OfflineUnitInspectionCache.write(unitId, created);
       } catch (error) {
         const again = (await via.units.adoptExistingInspectionForUnit(unitId)) ?? '';

@@ -13,10 +13,6 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { offlineCacheUser, setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineDeepWarm } from '../features/units/data/offline_deep_warm';
 import { afterThisTest } from '../test/teardown';
-import {
-  OfflineProjectCache,
-  OfflineProjectUnitsCache,
-} from '../features/projects/data/project_offline_caches';
 import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { OutboxKinds } from '../core/offline/offline_outbox_repository';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
@@ -69,9 +65,11 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   await signedInAs(a);
 
   // A warms the property.
-  await services.queryClient.fetchQuery(projectDetailProvider(projects, property.projectId));
+  await services.queryClient.fetchQuery(
+    projectDetailProvider(projects, services.offlineCaches, property.projectId),
+  );
   const units = await new UnitRepository(device.client).fetchUnitsByProject(property.projectId);
-  await OfflineProjectUnitsCache.write(property.projectId, units);
+  await services.offlineCaches.projectUnits.write(property.projectId, units);
   const warm = new OfflineDeepWarm(
     services.offlineCaches,
     new OfflineWarmBulkRepository(device.client),
@@ -105,12 +103,14 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   expect(
     services.queryClient.getQueryData(projectQueryKeys.projectDetail(property.projectId)),
   ).toBeUndefined();
-  expect(await OfflineProjectCache.read(property.projectId)).toBeNull();
-  expect(await OfflineProjectUnitsCache.read(property.projectId)).toBeNull();
+  expect(await services.offlineCaches.project.read(property.projectId)).toBeNull();
+  expect(await services.offlineCaches.projectUnits.read(property.projectId)).toBeNull();
   expect(await services.offlineCaches.rooms.read(unit)).toBeNull();
   expect(await OfflineUnitInspectionCache.read(unit)).toBeNull();
   await expect(
-    services.queryClient.fetchQuery(projectDetailProvider(projects, property.projectId)),
+    services.queryClient.fetchQuery(
+      projectDetailProvider(projects, services.offlineCaches, property.projectId),
+    ),
   ).rejects.toThrow();
   expect(
     await services.queryClient.fetchQuery(roomsByUnitProvider(rooms, services.queryClient, unit)),
@@ -127,7 +127,7 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   // A signs in again: A's caches are there, and the write replays exactly once.
   await auth.authNotifier.signIn('supervisor@demo.quorvel.test', 'Demo-Supervisor-2026');
   await signedInAs(a);
-  expect((await OfflineProjectCache.read(property.projectId))?.id).toBe(property.projectId);
+  expect((await services.offlineCaches.project.read(property.projectId))?.id).toBe(property.projectId);
   expect(await services.offlineCaches.rooms.read(unit)).toHaveLength(2);
   await services.offlineSyncCoordinator.kick();
   await services.offlineSyncCoordinator.kick();

@@ -23,10 +23,6 @@ import {
   OfflineUnitTeamMembersCache,
 } from '../features/units/data/unit_offline_caches';
 import { OfflineBuildingUnitsCache } from '../features/buildings/data/building_offline_caches';
-import {
-  OfflineProjectInspectionSeedCache,
-  OfflineProjectUnitsCache,
-} from '../features/projects/data/project_offline_caches';
 import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../core/offline/offline_setup';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
@@ -137,9 +133,9 @@ describe("a property's first warm-up", () => {
     supervisor.offline = true;
     platform.goOffline();
     const [first] = property.unitIds;
-    expect(await OfflineProjectUnitsCache.read(property.projectId)).toHaveLength(10);
+    expect(await caches.projectUnits.read(property.projectId)).toHaveLength(10);
     expect(await caches.rooms.read(first!)).toHaveLength(2);
-    expect(await OfflineProjectInspectionSeedCache.read(property.projectId)).not.toBeNull();
+    expect(await caches.projectInspectionSeed.read(property.projectId)).not.toBeNull();
     expect(await caches.projectStock.read(property.projectId)).toEqual([]);
     expect((await caches.deficiencyCatalog.read())?.length).toBeGreaterThan(0);
     expect(await OfflineUnitTeamMembersCache.read(first!)).toEqual([]);
@@ -178,6 +174,7 @@ describe("a property's first warm-up", () => {
             findCreateInspectionForUnitContext: async () => null,
           },
           sync: { kick: async () => undefined },
+          caches,
         },
         property.projectId,
         first!,

@@ -37,10 +37,6 @@ import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
 } from '../features/buildings/data/building_offline_caches';
-import {
-  OfflineProjectCache,
-  OfflineProjectUnitsCache,
-} from '../features/projects/data/project_offline_caches';
 import { buildingsDerivedFromCachedUnits } from '../features/projects/data/offline_structure_cache';
 import {
   forEachWithConcurrency,
@@ -181,7 +177,7 @@ export class OfflineWarmDrivers {
     const projectId = projectIdText.trim();
     if (projectId === '') return;
     if (this.progress.isWarmingProject(projectId) || this.progress.state.visible) return;
-    let units = (await OfflineProjectUnitsCache.read(projectId).catch(() => null)) ?? [];
+    let units = (await this.caches.projectUnits.read(projectId).catch(() => null)) ?? [];
 
     if (
       this.progress.hasCompletedWarm(projectId) ||
@@ -303,7 +299,7 @@ export class OfflineWarmDrivers {
   private async warmProjectRecord(projectId: string): Promise<void> {
     try {
       const project = await withTimeout(this.sources.projects.fetchProject(projectId), PROJECT_LIMIT_MS);
-      if (project) await OfflineProjectCache.write(project);
+      if (project) await this.caches.project.write(project);
     } catch {
       // The property's own record is a side step of its warm-up.
     }
@@ -324,7 +320,7 @@ export class OfflineWarmDrivers {
   private async fetchProjectUnits(projectId: string): Promise<Unit[]> {
     try {
       const units = await withTimeout(this.sources.units.fetchUnitsByProject(projectId), UNITS_LIMIT_MS);
-      await OfflineProjectUnitsCache.write(projectId, units);
+      await this.caches.projectUnits.write(projectId, units);
       await writeUnits(units);
       return units;
     } catch {
@@ -363,14 +359,14 @@ export class OfflineWarmDrivers {
         // One building that cannot be read does not hold back the others.
       }
     }
-    if (collected.length > 0) await OfflineProjectUnitsCache.write(projectId, collected);
+    if (collected.length > 0) await this.caches.projectUnits.write(projectId, collected);
     return collected;
   }
 
   private async deriveBuildingsWhenMissing(projectId: string, units: readonly Unit[]): Promise<void> {
     const cached = await OfflineBuildingsCache.read(projectId).catch(() => null);
     if (cached && cached.length > 0) return;
-    const derived = await buildingsDerivedFromCachedUnits(projectId);
+    const derived = await buildingsDerivedFromCachedUnits(this.caches.projectUnits, projectId);
     if (derived.length === 0) return;
     await OfflineBuildingsCache.write(projectId, derived);
     const counts = new Map<string, number>();
@@ -440,7 +436,9 @@ export class OfflineWarmDrivers {
       } catch {
         // The stock kept from an earlier warm-up stays.
       }
-      await this.sources.units.prefetchInspectionSeedForProject(projectId).catch(() => undefined);
+      await this.sources.units
+        .prefetchInspectionSeedForProject(projectId, this.caches)
+        .catch(() => undefined);
     }
   }
 

@@ -7,6 +7,7 @@ import {
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Building } from '../domain/building';
 import type { BuildingRepository } from './building_repository';
+import type { OfflineCaches } from '../../../app/offline_caches';
 
 const BACKGROUND_REFRESH_TIMEOUT_MS = 20_000;
 const FIRST_READ_TIMEOUT_MS = 4000;
@@ -23,7 +24,10 @@ function countsDiffer(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, num
 
 /** Where a property's buildings come from: the device copy or the backend, and what the device keeps of them. */
 export class BuildingSource {
-  constructor(private readonly repository: BuildingRepository) {}
+  constructor(
+    private readonly repository: BuildingRepository,
+    private readonly caches: Pick<OfflineCaches, 'projectUnits'>,
+  ) {}
 
   /**
    * A property's buildings, never a failure: a stored non-empty list at once (`fromDevice`), with the backend's
@@ -59,7 +63,7 @@ export class BuildingSource {
       return { buildings: fresh, fromDevice: false };
     } catch {
       if (cached) return { buildings: cached, fromDevice: false };
-      const derived = await buildingsDerivedFromCachedUnits(projectId);
+      const derived = await buildingsDerivedFromCachedUnits(this.caches.projectUnits, projectId);
       if (derived.length > 0) await OfflineBuildingsCache.write(projectId, derived);
       return { buildings: derived, fromDevice: false };
     }

@@ -31,7 +31,6 @@ import {
 import { TWO_LINES } from '../../../common/utils/staff_screen_helpers';
 import { usePropertyScheduleSheet } from '../../schedule/presentation/property_schedule_sheet';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../core/router/screen_preload';
-import { OfflineProjectCache } from '../../projects/data/project_offline_caches';
 
 const DATE_LOCALES = { en: enUS, es, pt } as const satisfies Record<AppLanguage, unknown>;
 const COVER_SIZE = 120;
@@ -53,7 +52,8 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
   const [expanded, setExpanded] = useState(false);
   const scheduleSheet = usePropertyScheduleSheet();
   usePreloadedScreen('projectDetail');
-  useNextScreenDataAtHand(project.id, () => OfflineProjectCache.keepAtHand(project.id));
+  const projectCache = services.offlineCaches.project;
+  useNextScreenDataAtHand(project.id, () => projectCache.keepAtHand(project.id));
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

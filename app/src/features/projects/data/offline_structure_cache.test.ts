@@ -8,12 +8,10 @@ import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
 } from '../../buildings/data/building_offline_caches';
-import { OfflineProjectUnitsCache } from './project_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 import {
   buildingsDerivedFromCachedUnits,
-  OfflineStructureCache,
   offlineBuildingListsDiffer,
   offlineRoomListsDiffer,
   offlineUnitListsDiffer,
@@ -49,12 +47,12 @@ beforeEach(() => {
 
 describe('patching the cached structure after an edit', () => {
   it('puts a renamed building in its place, a new one last, and creates a list that was never cached', async () => {
-    await OfflineStructureCache.upsertBuilding(building('b9', 'Only'));
+    await caches.structure.upsertBuilding(building('b9', 'Only'));
     expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([['b9', 'Only']]);
 
     await OfflineBuildingsCache.write('p1', [building('b1', 'A'), building('b2', 'B')]);
-    await OfflineStructureCache.upsertBuilding(building('b1', 'A renamed'));
-    await OfflineStructureCache.upsertBuilding(building('b3', 'C'));
+    await caches.structure.upsertBuilding(building('b1', 'A renamed'));
+    await caches.structure.upsertBuilding(building('b3', 'C'));
     expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([
       ['b1', 'A renamed'],
       ['b2', 'B'],
@@ -64,29 +62,29 @@ describe('patching the cached structure after an edit', () => {
 
   it('removes a building and forgets its units, also when the building list was never cached', async () => {
     await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' })]);
-    await OfflineStructureCache.removeBuilding('b1', 'p1');
+    await caches.structure.removeBuilding('b1', 'p1');
     expect(await OfflineBuildingsCache.read('p1')).toBeNull();
     expect(await OfflineBuildingUnitsCache.read('b1')).toBeNull();
 
     await OfflineBuildingsCache.write('p1', [building('b1', 'A'), building('b2', 'B')]);
-    await OfflineStructureCache.removeBuilding('b1', ' p1 ');
+    await caches.structure.removeBuilding('b1', ' p1 ');
     expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([['b2', 'B']]);
   });
 
   it('writes a renamed unit to its own cache and to the cached lists only where they exist', async () => {
-    await OfflineStructureCache.upsertUnit(unit({ id: 'u1', name: 'A-1' }));
+    await caches.structure.upsertUnit(unit({ id: 'u1', name: 'A-1' }));
     expect((await OfflineUnitCache.read('u1'))?.name).toBe('A-1');
     expect(await OfflineBuildingUnitsCache.read('b1')).toBeNull();
-    expect(await OfflineProjectUnitsCache.read('p1')).toBeNull();
+    expect(await caches.projectUnits.read('p1')).toBeNull();
 
     await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
-    await OfflineProjectUnitsCache.write('p1', [unit({ id: 'u2' })]);
-    await OfflineStructureCache.upsertUnit(unit({ id: 'u1', name: 'Renamed' }));
+    await caches.projectUnits.write('p1', [unit({ id: 'u2' })]);
+    await caches.structure.upsertUnit(unit({ id: 'u1', name: 'Renamed' }));
     expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([
       ['u1', 'Renamed'],
       ['u2', 'u2'],
     ]);
-    expect(ids(await OfflineProjectUnitsCache.read('p1'))).toEqual([
+    expect(ids(await caches.projectUnits.read('p1'))).toEqual([
       ['u2', 'u2'],
       ['u1', 'Renamed'],
     ]);
@@ -95,15 +93,15 @@ describe('patching the cached structure after an edit', () => {
   it('removes a house by the building of its cached copy, and without one touches only the property list', async () => {
     await OfflineUnitCache.write(unit({ id: 'u1', buildingId: 'b1' }));
     await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
-    await OfflineProjectUnitsCache.write('p1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
-    await OfflineStructureCache.removeUnit('p1', 'u1');
+    await caches.projectUnits.write('p1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
+    await caches.structure.removeUnit('p1', 'u1');
     expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([['u2', 'u2']]);
-    expect(ids(await OfflineProjectUnitsCache.read('p1'))).toEqual([['u2', 'u2']]);
+    expect(ids(await caches.projectUnits.read('p1'))).toEqual([['u2', 'u2']]);
     expect(await OfflineUnitCache.read('u1')).toBeNull();
 
-    await OfflineStructureCache.removeUnit('p1', 'u2');
+    await caches.structure.removeUnit('p1', 'u2');
     expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([['u2', 'u2']]);
-    expect(ids(await OfflineProjectUnitsCache.read('p1'))).toEqual([]);
+    expect(ids(await caches.projectUnits.read('p1'))).toEqual([]);
   });
 
   it('keeps a renamed room in place, appends a new one and creates the list when absent', async () => {
@@ -155,13 +153,13 @@ describe('comparing cached and fresh lists', () => {
 
 describe('buildings derived from cached units', () => {
   it('names buildings after the leading letters of their first unit, else by position', async () => {
-    await OfflineProjectUnitsCache.write('p1', [
+    await caches.projectUnits.write('p1', [
       unit({ id: 'u1', name: 'A101', buildingId: 'b1' }),
       unit({ id: 'u2', name: 'A102', buildingId: 'b1' }),
       unit({ id: 'u3', name: 'Unit 5', buildingId: ' b2 ' }),
       unit({ id: 'u4', name: 'House', buildingId: null }),
     ]);
-    const derived = await buildingsDerivedFromCachedUnits('p1');
+    const derived = await buildingsDerivedFromCachedUnits(caches.projectUnits, 'p1');
     expect(derived.map((b) => [b.id, b.name, b.displayOrder, b.projectId])).toEqual([
       ['b1', 'Building A', 0, 'p1'],
       ['b2', 'Building 2', 1, 'p1'],
@@ -169,8 +167,8 @@ describe('buildings derived from cached units', () => {
   });
 
   it('gives nothing without cached units or without building ids', async () => {
-    expect(await buildingsDerivedFromCachedUnits('p1')).toEqual([]);
-    await OfflineProjectUnitsCache.write('p1', [unit({ id: 'u1', buildingId: null })]);
-    expect(await buildingsDerivedFromCachedUnits('p1')).toEqual([]);
+    expect(await buildingsDerivedFromCachedUnits(caches.projectUnits, 'p1')).toEqual([]);
+    await caches.projectUnits.write('p1', [unit({ id: 'u1', buildingId: null })]);
+    expect(await buildingsDerivedFromCachedUnits(caches.projectUnits, 'p1')).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import {
   OfflineBuildingUnitsCache,
 } from '../../buildings/data/building_offline_caches';
 import { OfflineProjectUnitsCache } from './project_offline_caches';
+import type { OfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 
 /** Replaces every item of the same id in place; appends the item when none had it. Never re-sorts. */
@@ -74,8 +75,11 @@ const LEADING_LETTERS = /^[A-Za-z]+/;
  * id in order of first appearance, named after the letters its first unit's name starts with ("B204" gives
  * "Building B"), or numbered when those are missing or longer than three letters.
  */
-export async function buildingsDerivedFromCachedUnits(projectId: string): Promise<Building[]> {
-  const units = (await OfflineProjectUnitsCache.read(projectId)) ?? [];
+export async function buildingsDerivedFromCachedUnits(
+  projectUnits: Pick<OfflineProjectUnitsCache, 'read'>,
+  projectId: string,
+): Promise<Building[]> {
+  const units = (await projectUnits.read(projectId)) ?? [];
   const firstUnitOf = new Map<string, Unit>();
   for (const unit of units) {
     const buildingId = (unit.buildingId ?? '').trim();
@@ -93,23 +97,27 @@ export async function buildingsDerivedFromCachedUnits(projectId: string): Promis
  * later agrees with the server without a new fetch. Failures of the store reach the caller.
  */
 export class OfflineStructureCache {
-  private constructor() {}
+  private readonly projectUnits: OfflineProjectUnitsCache;
 
-  static async upsertBuilding(building: Building): Promise<void> {
+  constructor(store: OfflineCacheStore) {
+    this.projectUnits = new OfflineProjectUnitsCache(store);
+  }
+
+  async upsertBuilding(building: Building): Promise<void> {
     const projectId = building.projectId.trim();
     if (projectId === '') return;
     const cached = await OfflineBuildingsCache.read(projectId);
     await OfflineBuildingsCache.write(projectId, cached ? replaceOrAppend(cached, building) : [building]);
   }
 
-  static async removeBuilding(buildingId: string, projectId: string): Promise<void> {
+  async removeBuilding(buildingId: string, projectId: string): Promise<void> {
     if (projectId.trim() === '') return;
     const cached = await OfflineBuildingsCache.read(projectId);
     if (cached) await OfflineBuildingsCache.write(projectId, without(cached, buildingId));
     await OfflineBuildingUnitsCache.clear(buildingId);
   }
 
-  static async upsertUnit(unit: Unit): Promise<void> {
+  async upsertUnit(unit: Unit): Promise<void> {
     await OfflineUnitCache.write(unit);
     const buildingId = (unit.buildingId ?? '').trim();
     if (buildingId !== '') {
@@ -118,12 +126,12 @@ export class OfflineStructureCache {
     }
     const projectId = unit.projectId.trim();
     if (projectId !== '') {
-      const cached = await OfflineProjectUnitsCache.read(projectId);
-      if (cached) await OfflineProjectUnitsCache.write(projectId, replaceOrAppend(cached, unit));
+      const cached = await this.projectUnits.read(projectId);
+      if (cached) await this.projectUnits.write(projectId, replaceOrAppend(cached, unit));
     }
   }
 
-  static async removeUnit(
+  async removeUnit(
     projectId: string,
     unitId: string,
     options: { buildingId?: string | null } = {},
@@ -135,8 +143,8 @@ export class OfflineStructureCache {
       if (cached) await OfflineBuildingUnitsCache.write(buildingId, without(cached, unitId));
     }
     if (projectId.trim() !== '') {
-      const cached = await OfflineProjectUnitsCache.read(projectId);
-      if (cached) await OfflineProjectUnitsCache.write(projectId, without(cached, unitId));
+      const cached = await this.projectUnits.read(projectId);
+      if (cached) await this.projectUnits.write(projectId, without(cached, unitId));
     }
     await OfflineUnitCache.clear(unitId);
   }

@@ -1,58 +1,51 @@
 import { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
 import type { PropertyProgressSummary } from '../../units/data/unit_progress_repository';
-import { readUnitList, writeUnitList } from '../../units/data/unit_offline_caches';
 import { Unit } from '../../units/domain/unit';
 import { Project } from '../domain/project';
 import { textOf, type JsonMap } from '../../../core/data/json_fields';
 import { OfflineCacheKeys } from '../../../core/offline/offline_entity_caches';
-import {
-  entityKey,
-  keepStoredCopiesAtHand,
-  peekStoredList,
-  peekStoredObject,
-  readStoredObject,
-  removeStored,
-  writeStoredJson,
-  type OfflineCacheStore,
-} from '../../../core/offline/offline_cache_store';
+import { entityKey, type OfflineCacheStore } from '../../../core/offline/offline_cache_store';
 
 /** The device copies of a property: its record, its units, its stock, its inspection seed, its progress figures. */
 
 const K = OfflineCacheKeys;
 
 export class OfflineProjectCache {
-  private constructor() {}
-  static read(projectId: string): Promise<Project | null> {
-    return readStoredObject(entityKey(K.project, projectId), Project.fromJson);
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(projectId: string): Promise<Project | null> {
+    return this.store.readObject(entityKey(K.project, projectId), Project.fromJson);
   }
-  /** The property at once when this session holds its copy in memory (see `peekStoredText`). */
-  static peek(projectId: string): Project | null | undefined {
-    return peekStoredObject(entityKey(K.project, projectId), Project.fromJson);
+  /** The property at once when this session holds its copy in memory (see `OfflineCacheStore.peekText`). */
+  peek(projectId: string): Project | null | undefined {
+    return this.store.peekObject(entityKey(K.project, projectId), Project.fromJson);
   }
   /** Reads the copies a property's screen draws first into memory: the property and its progress figures. */
-  static keepAtHand(projectId: string): void {
-    keepStoredCopiesAtHand([entityKey(K.project, projectId), entityKey(K.propertyProgress, projectId)]);
+  keepAtHand(projectId: string): void {
+    this.store.keepAtHand([entityKey(K.project, projectId), entityKey(K.propertyProgress, projectId)]);
   }
-  static write(project: Project): Promise<void> {
-    return writeStoredJson(entityKey(K.project, project.id), project.toJson());
+  write(project: Project): Promise<void> {
+    return this.store.writeJson(entityKey(K.project, project.id), project.toJson());
   }
 }
 
 /** All units of a property. */
 export class OfflineProjectUnitsCache {
-  private constructor() {}
-  static read(projectId: string): Promise<Unit[] | null> {
-    return readUnitList(entityKey(K.projectUnits, projectId));
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(projectId: string): Promise<Unit[] | null> {
+    return this.store.readList(entityKey(K.projectUnits, projectId), Unit.fromJson);
   }
-  /** The list at once when this session holds it in memory (see `peekStoredList`). */
-  static peek(projectId: string): Unit[] | null | undefined {
-    return peekStoredList(entityKey(K.projectUnits, projectId), Unit.fromJson);
+  /** The list at once when this session holds it in memory (see `OfflineCacheStore.peekList`). */
+  peek(projectId: string): Unit[] | null | undefined {
+    return this.store.peekList(entityKey(K.projectUnits, projectId), Unit.fromJson);
   }
-  static write(projectId: string, units: readonly Unit[]): Promise<void> {
-    return writeUnitList(entityKey(K.projectUnits, projectId), units);
+  write(projectId: string, units: readonly Unit[]): Promise<void> {
+    return this.store.writeJson(
+      entityKey(K.projectUnits, projectId),
+      units.map((unit) => unit.toJson()),
+    );
   }
-  static clear(projectId: string): Promise<void> {
-    return removeStored(entityKey(K.projectUnits, projectId));
+  clear(projectId: string): Promise<void> {
+    return this.store.remove(entityKey(K.projectUnits, projectId));
   }
 }
 
@@ -105,17 +98,17 @@ export class OfflineProjectInspectionSeed {
 }
 
 export class OfflineProjectInspectionSeedCache {
-  private constructor() {}
-  static read(projectId: string): Promise<OfflineProjectInspectionSeed | null> {
-    return readStoredObject(
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(projectId: string): Promise<OfflineProjectInspectionSeed | null> {
+    return this.store.readObject(
       entityKey(K.projectInspectionSeed, projectId),
       OfflineProjectInspectionSeed.fromJson,
     );
   }
   /** A seed without company id is not stored: it could not create anything. */
-  static async write(projectId: string, seed: OfflineProjectInspectionSeed): Promise<void> {
+  async write(projectId: string, seed: OfflineProjectInspectionSeed): Promise<void> {
     if (seed.companyId === '') return;
-    await writeStoredJson(entityKey(K.projectInspectionSeed, projectId), seed.toJson());
+    await this.store.writeJson(entityKey(K.projectInspectionSeed, projectId), seed.toJson());
   }
 }
 
@@ -140,16 +133,16 @@ function progressReader(isBuildings: boolean) {
 
 /** A property's progress figures as its summary card shows them, for the kind of property they were counted for. */
 export class OfflinePropertyProgressCache {
-  private constructor() {}
-  static read(projectId: string, isBuildings: boolean): Promise<PropertyProgressSummary | null> {
-    return readStoredObject(entityKey(K.propertyProgress, projectId), progressReader(isBuildings));
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(projectId: string, isBuildings: boolean): Promise<PropertyProgressSummary | null> {
+    return this.store.readObject(entityKey(K.propertyProgress, projectId), progressReader(isBuildings));
   }
   /** The figures at once when this session holds their copy in memory. */
-  static peek(projectId: string, isBuildings: boolean): PropertyProgressSummary | null | undefined {
-    return peekStoredObject(entityKey(K.propertyProgress, projectId), progressReader(isBuildings));
+  peek(projectId: string, isBuildings: boolean): PropertyProgressSummary | null | undefined {
+    return this.store.peekObject(entityKey(K.propertyProgress, projectId), progressReader(isBuildings));
   }
-  static write(projectId: string, isBuildings: boolean, summary: PropertyProgressSummary): Promise<void> {
-    return writeStoredJson(entityKey(K.propertyProgress, projectId), {
+  write(projectId: string, isBuildings: boolean, summary: PropertyProgressSummary): Promise<void> {
+    return this.store.writeJson(entityKey(K.propertyProgress, projectId), {
       is_buildings: isBuildings,
       total_units: summary.totalUnits,
       completed_units: summary.completedUnits,

@@ -16,6 +16,8 @@ import {
 import { RoomRepository } from '../../rooms/data/room_repository';
 import { UnitReportRepository } from '../../units/data/unit_report_repository';
 import { afterThisTest } from '../../../test/teardown';
+import { offlineCachesOver } from '../../../app/offline_caches';
+import { createTestPlatform } from '../../../platform/testing';
 
 let f: RepositoryTestBackend;
 let owner: SignedInUser;
@@ -513,7 +515,11 @@ describe('writing properties', () => {
     await repo.unitRepository.createUnitsForBuilding(building!.id, ['D-1', 'D-2'], id, 'dwelling_unit');
     const [unit] = await repo.unitRepository.fetchUnitsByProject(id);
     const [room] = await new RoomRepository(owner.client).createRoomsForUnit(unit!.id, ['Kitchen']);
-    const inspection = await repo.unitRepository.getOrCreateInspectionForUnit(id, unit!.id);
+    const inspection = await repo.unitRepository.getOrCreateInspectionForUnit(
+      id,
+      unit!.id,
+      offlineCachesOver(createTestPlatform()),
+    );
     await new UnitReportRepository(owner.client).createReport('Leak', inspection, unit!.id);
     const [section] = await f.owner(
       `insert into public.inspection_sections (company_id, inspection_id, room_id, name, status)

@@ -1,4 +1,3 @@
-import { OfflineProjectCache } from './project_offline_caches';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Project } from '../domain/project';
 import {
@@ -6,6 +5,7 @@ import {
   type ProjectDashboardStatusFilter,
 } from '../domain/project_dashboard_status_filter';
 import type { ProjectRepository } from './project_repository';
+import type { OfflineCaches } from '../../../app/offline_caches';
 
 const LIST_PAGE_SIZE = 100;
 const LIST_MAX_PAGES = 80;
@@ -16,7 +16,7 @@ function compareNames(a: Project, b: Project): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** Where properties come from: the backend, or for one property the device copy first, and what is kept. */
+/** Where the property lists come from: the backend. */
 export class ProjectSource {
   constructor(private readonly repository: ProjectRepository) {}
 
@@ -56,21 +56,30 @@ export class ProjectSource {
     });
     return [...byId.values()].sort(compareNames);
   }
+}
+
+/** Where one property comes from: the device copy first, else the backend's, and what is kept. */
+export class ProjectDetailSource {
+  constructor(
+    private readonly repository: ProjectRepository,
+    private readonly caches: Pick<OfflineCaches, 'project' | 'connectivity'>,
+  ) {}
 
   /** One property: the device copy at once when one is stored (refreshed behind it), else the backend's, kept. */
   project(id: string): Promise<Project | null> {
     return remoteOrCached(
-      () => OfflineProjectCache.read(id),
+      () => this.caches.project.read(id),
       async () => {
         const project = await this.repository.fetchProject(id);
-        if (project) await OfflineProjectCache.write(project);
+        if (project) await this.caches.project.write(project);
         return project;
       },
+      { connectivity: this.caches.connectivity },
     );
   }
 
   /** The copy of the property this session already holds in memory, if any; nothing is read. */
   projectAtHand(id: string): Project | undefined {
-    return OfflineProjectCache.peek(id) ?? undefined;
+    return this.caches.project.peek(id) ?? undefined;
   }
 }

@@ -2,9 +2,7 @@
 import { MutationObserver, QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineProjectCache } from '../data/project_offline_caches';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
+import { offlineCachesOver } from '../../../app/offline_caches';
 import { Project } from '../domain/project';
 import { ProjectRepository } from '../data/project_repository';
 import {
@@ -143,26 +141,20 @@ describe('property list providers', () => {
   });
 
   it('serves one property from the offline copy without a connection, and nothing for an empty id', async () => {
-    const platform = createTestPlatform({ online: false });
-    setOfflineCacheStore(platform.preferences);
-    setOfflineConnectivity(platform.connectivity);
-    afterThisTest(() => {
-      setOfflineConnectivity(null);
-      setOfflineCacheStore(null);
-    });
+    const caches = offlineCachesOver(createTestPlatform({ online: false }));
     const queryClient = new QueryClient();
-    expect(await queryClient.fetchQuery(projectDetailProvider(repo, ''))).toBeNull();
+    expect(await queryClient.fetchQuery(projectDetailProvider(repo, caches, ''))).toBeNull();
     const cached = Project.fromJson({ id: 'p-cached', property_name: 'Cached copy' });
-    await OfflineProjectCache.write(cached);
+    await caches.project.write(cached);
     const offlineRepo = new ProjectRepository(f.backend.anonClient());
     vi.spyOn(offlineRepo, 'fetchProject').mockRejectedValue(new Error('Failed host lookup'));
-    expect((await queryClient.fetchQuery(projectDetailProvider(offlineRepo, 'p-cached')))?.name).toBe(
+    expect((await queryClient.fetchQuery(projectDetailProvider(offlineRepo, caches, 'p-cached')))?.name).toBe(
       'Cached copy',
     );
 
-    const fresh = await queryClient.fetchQuery(projectDetailProvider(repo, DEMO_PROPERTY));
+    const fresh = await queryClient.fetchQuery(projectDetailProvider(repo, caches, DEMO_PROPERTY));
     expect(fresh?.name).toBe('Maple Court Apartments');
-    expect((await OfflineProjectCache.read(DEMO_PROPERTY))?.name).toBe('Maple Court Apartments');
+    expect((await caches.project.read(DEMO_PROPERTY))?.name).toBe('Maple Court Apartments');
     expect(await queryClient.fetchQuery(scheduleNotifyTargetsProvider(repo, '   '))).toEqual([]);
   });
 });

@@ -7,7 +7,8 @@ import { ClientsRepository } from '../../clients/data/clients_repository';
 import { unitQueryKeys } from '../../units/presentation/unit_providers';
 import type { Project } from '../domain/project';
 import type { ProjectDashboardStatusFilter } from '../domain/project_dashboard_status_filter';
-import { ProjectSource } from '../data/project_source';
+import { ProjectDetailSource, ProjectSource } from '../data/project_source';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { ProjectRepository, type ProjectStats, type ScheduleNotifyTarget } from '../data/project_repository';
 
 const IN_PROGRESS_PAGE_SIZE = 200;
@@ -91,9 +92,13 @@ export function projectStatsProvider(repository: ProjectRepository) {
 }
 
 /** One property: the offline copy at once when one is stored (refreshed behind it), else the backend's. */
-export function projectDetailProvider(repository: ProjectRepository, id: string) {
+export function projectDetailProvider(
+  repository: ProjectRepository,
+  caches: Pick<OfflineCaches, 'project' | 'connectivity'>,
+  id: string,
+) {
   const queryKey = projectQueryKeys.projectDetail(id);
-  const source = new ProjectSource(repository);
+  const source = new ProjectDetailSource(repository, caches);
   return queryOptions({
     queryKey,
     ...kept,
@@ -217,7 +222,7 @@ export function useProjectStats() {
 }
 
 export function useProjectDetail(id: string) {
-  return useQuery(projectDetailProvider(useProjectRepository(), id));
+  return useQuery(projectDetailProvider(useProjectRepository(), useServices().offlineCaches, id));
 }
 
 export function useScheduleNotifyTargets(id: string) {

@@ -23,7 +23,6 @@ import { roomsByUnitProvider, roomSourceFor } from '../../rooms/presentation/roo
 import { UnitRepository } from './unit_repository';
 import { setOfflineCacheStore, setOfflineCacheUser } from '../../../core/offline/offline_cache_store';
 import { offlineUnitChainIsWarm, offlineUnitsNeedingDeepWarm, OfflineDeepWarm } from './offline_deep_warm';
-import { OfflineProjectUnitsCache } from '../../projects/data/project_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import {
   OfflineInspectionSectionsCache,
@@ -285,13 +284,15 @@ describe('a warmed property with the network cut', () => {
     const buildings = new BuildingRepository(client);
     const rooms = roomSourceFor(new RoomRepository(client), caches);
     const online = new QueryClient();
-    const project = await online.fetchQuery(projectDetailProvider(projects, PROPERTY));
-    const buildingList = await online.fetchQuery(buildingsByProjectProvider(buildings, online, PROPERTY));
+    const project = await online.fetchQuery(projectDetailProvider(projects, caches, PROPERTY));
+    const buildingList = await online.fetchQuery(
+      buildingsByProjectProvider(buildings, caches, online, PROPERTY),
+    );
     const counts = await online.fetchQuery(
-      buildingApartmentCountsByProjectProvider(buildings, online, PROPERTY),
+      buildingApartmentCountsByProjectProvider(buildings, caches, online, PROPERTY),
     );
     const units = await new UnitRepository(client).fetchUnitsByProject(PROPERTY);
-    await OfflineProjectUnitsCache.write(PROPERTY, units);
+    await caches.projectUnits.write(PROPERTY, units);
     const { warm } = deepWarm();
     expect((await warm.run(units)).complete).toBe(true);
     const sectionsBefore = await Promise.all(
@@ -302,15 +303,21 @@ describe('a warmed property with the network cut', () => {
     supervisor.offline = true;
     platform.goOffline();
     const offline = new QueryClient();
-    expect((await offline.fetchQuery(projectDetailProvider(projects, PROPERTY)))?.name).toBe(project?.name);
+    expect((await offline.fetchQuery(projectDetailProvider(projects, caches, PROPERTY)))?.name).toBe(
+      project?.name,
+    );
     expect(
-      (await offline.fetchQuery(buildingsByProjectProvider(buildings, offline, PROPERTY))).map((b) => b.id),
+      (await offline.fetchQuery(buildingsByProjectProvider(buildings, caches, offline, PROPERTY))).map(
+        (b) => b.id,
+      ),
     ).toEqual(buildingList.map((b) => b.id));
     expect(buildingList.map((b) => b.id)).toContain(BUILDING_A);
     expect(
-      await offline.fetchQuery(buildingApartmentCountsByProjectProvider(buildings, offline, PROPERTY)),
+      await offline.fetchQuery(
+        buildingApartmentCountsByProjectProvider(buildings, caches, offline, PROPERTY),
+      ),
     ).toEqual(counts);
-    expect(await OfflineProjectUnitsCache.read(PROPERTY)).toHaveLength(units.length);
+    expect(await caches.projectUnits.read(PROPERTY)).toHaveLength(units.length);
     for (const [i, unit] of units.entries()) {
       const list = await offline.fetchQuery(roomsByUnitProvider(rooms, offline, unit.id));
       expect(list.map((room) => room.id)).toEqual(roomsBefore[i]!.map((room) => room.id));

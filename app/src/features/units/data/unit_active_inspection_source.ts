@@ -1,6 +1,5 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
-import { OfflineProjectInspectionSeedCache } from '../../projects/data/project_offline_caches';
 import { OfflineUnitCache } from './unit_offline_caches';
 import {
   OfflineInspectionSectionsCache,
@@ -9,7 +8,7 @@ import {
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
-import type { UnitRepository } from './unit_repository';
+import type { InspectionSeedCaches, UnitRepository } from './unit_repository';
 
 /** The profile, the lookup and the creation of the active inspection each give up after this long. */
 export const ACTIVE_INSPECTION_LIMIT_MS = 4000;
@@ -26,6 +25,8 @@ export interface ActiveInspectionSources {
   profile: () => Promise<UserProfile | null>;
   outbox: Pick<OfflineOutboxRepository, 'enqueue' | 'findCreateInspectionForUnitContext'>;
   sync: { kick(): Promise<void> };
+  /** The device copies an inspection created here is seeded from. */
+  caches: InspectionSeedCaches;
 }
 
 class ActiveInspectionStateError extends Error {
@@ -47,7 +48,7 @@ async function createLocalPendingInspection(
   unitId: string,
   inspectionId: string = crypto.randomUUID(),
 ): Promise<string> {
-  const seed = await OfflineProjectInspectionSeedCache.read(projectId);
+  const seed = await sources.caches.projectInspectionSeed.read(projectId);
   if (!seed || seed.companyId === '') throw new ActiveInspectionStateError(OFFLINE_START_NEEDS_SEED);
   await sources.outbox.enqueue(OutboxKinds.createInspectionForUnit, {
     inspectionId,
@@ -116,7 +117,7 @@ async function openInspectionForStaff(
   // The id is made before the request: a creation that reaches the backend after the time limit and the
   // creation queued in its stead then name one inspection.
   const id = await withTimeout(
-    sources.units.getOrCreateInspectionForUnit(projectId, unitId, { inspectionId: madeId }),
+    sources.units.getOrCreateInspectionForUnit(projectId, unitId, sources.caches, { inspectionId: madeId }),
     ACTIVE_INSPECTION_LIMIT_MS,
   );
   await OfflineUnitInspectionCache.write(unitId, id);

@@ -4,10 +4,8 @@ import { WebSocket } from 'ws';
 import { createTestPlatform } from '../../../platform/testing';
 import { startRecordingServer, clientWithSession } from '../../../core/testing/backend_stub';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import {
-  OfflineProjectInspectionSeed,
-  OfflineProjectInspectionSeedCache,
-} from '../../projects/data/project_offline_caches';
+import { OfflineProjectInspectionSeed } from '../../projects/data/project_offline_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { OfflineUnitCache } from './unit_offline_caches';
 import { Unit } from '../domain/unit';
 import { readIntegerAnswer, UnitRepository } from './unit_repository';
@@ -39,8 +37,12 @@ afterAll(async () => {
   await t?.stop();
 });
 
+let caches: OfflineCaches;
+
 beforeEach(() => {
-  setOfflineCacheStore(createTestPlatform().preferences);
+  const platform = createTestPlatform();
+  setOfflineCacheStore(platform.preferences);
+  caches = offlineCachesOver(platform);
 });
 
 const unitRow = async (id: string) =>
@@ -183,7 +185,7 @@ describe('unit inspections', () => {
     const project = await t.newProperty({ clientId: null });
     const unitId = await t.newUnit(project);
     expect(await owner.adoptExistingInspectionForUnit(unitId)).toBeNull();
-    const id = await owner.getOrCreateInspectionForUnit(project, unitId);
+    const id = await owner.getOrCreateInspectionForUnit(project, unitId, caches);
     const [row] = await t.fx.owner('select * from public.inspections where id = $1', [id]);
     expect(row).toMatchObject({
       unit_id: unitId,
@@ -193,17 +195,17 @@ describe('unit inspections', () => {
       property_type: 'buildings',
       created_by: t.fx.as.owner.id,
     });
-    expect(await OfflineProjectInspectionSeedCache.read(project)).toEqual(
+    expect(await caches.projectInspectionSeed.read(project)).toEqual(
       new OfflineProjectInspectionSeed(COMPANY, '', '1 Test Street', 'buildings', expect.any(String)),
     );
-    expect(await owner.getOrCreateInspectionForUnit('', unitId)).toBe(id);
+    expect(await owner.getOrCreateInspectionForUnit('', unitId, caches)).toBe(id);
     expect(await owner.getOpenInspectionIdForUnit(unitId)).toBe(id);
     expect(await owner.getLatestInspectionIdForUnit(unitId)).toBe(id);
   });
 
   it('an empty id of a property is refused before creating', async () => {
     const unitId = await t.newUnit(await t.newProperty());
-    await expect(owner.getOrCreateInspectionForUnit('', unitId)).rejects.toThrow(
+    await expect(owner.getOrCreateInspectionForUnit('', unitId, caches)).rejects.toThrow(
       'Project ID required to create inspection',
     );
   });
@@ -259,8 +261,10 @@ describe('unit inspections', () => {
     const project = await t.newProperty();
     const unitId = await t.newUnit(project);
     const id = crypto.randomUUID();
-    expect(await owner.createInspectionForUnit(project, unitId, { inspectionId: id })).toBe(id);
-    await expect(owner.createInspectionForUnit(project, unitId, { inspectionId: id })).rejects.toMatchObject({
+    expect(await owner.createInspectionForUnit(project, unitId, caches, { inspectionId: id })).toBe(id);
+    await expect(
+      owner.createInspectionForUnit(project, unitId, caches, { inspectionId: id }),
+    ).rejects.toMatchObject({
       code: '23505',
     });
   });
@@ -268,11 +272,11 @@ describe('unit inspections', () => {
   it('creates from a cached seed whose empty texts reach the backend as null, not as invalid ids', async () => {
     const project = await t.newProperty();
     const unitId = await t.newUnit(project);
-    await OfflineProjectInspectionSeedCache.write(
+    await caches.projectInspectionSeed.write(
       project,
       new OfflineProjectInspectionSeed(COMPANY, '', '', 'houses', 'From cache'),
     );
-    const id = await owner.createInspectionForUnit(project, unitId);
+    const id = await owner.createInspectionForUnit(project, unitId, caches);
     const [row] = await t.fx.owner(
       'select client_id, address, property_type, property_name from public.inspections where id = $1',
       [id],
@@ -293,12 +297,12 @@ describe('unit inspections', () => {
         : { status: 201, body: { id: 'new-id' } },
     );
     afterThisTest(() => server.close());
-    await OfflineProjectInspectionSeedCache.write(
+    await caches.projectInspectionSeed.write(
       'p1',
       new OfflineProjectInspectionSeed('co', '', 'Addr', 'buildings', ''),
     );
     const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
-    expect(await repo.createInspectionForUnit('p1', 'u1', { inspectionId: '' })).toBe('new-id');
+    expect(await repo.createInspectionForUnit('p1', 'u1', caches, { inspectionId: '' })).toBe('new-id');
     const insert = server.requests.find((r) => r.method === 'POST')!;
     expect(JSON.stringify(insert.body)).toBe(
       JSON.stringify({
@@ -318,7 +322,7 @@ describe('unit inspections', () => {
     const server = await startRecordingServer(() => ({ status: 200, body: [] }));
     afterThisTest(() => server.close());
     const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
-    await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toThrow('Unit not found');
+    await expect(repo.createInspectionForUnit('p1', 'u1', caches)).rejects.toThrow('Unit not found');
     expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['/rest/v1/units']);
   });
 
@@ -328,11 +332,11 @@ describe('unit inspections', () => {
     await server.close();
     const repo = new UnitRepository(clientWithSession(url, 'user-1'));
     await OfflineUnitCache.write(Unit.fromJson({ id: 'u1', project_id: 'p1' }));
-    await OfflineProjectInspectionSeedCache.write(
+    await caches.projectInspectionSeed.write(
       'p1',
       new OfflineProjectInspectionSeed('co', 'cl', 'a', 'buildings', 'n'),
     );
-    await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toMatchObject({
+    await expect(repo.createInspectionForUnit('p1', 'u1', caches)).rejects.toMatchObject({
       message: expect.stringMatching(/fetch failed/i),
     });
   }, 15_000);
@@ -340,13 +344,13 @@ describe('unit inspections', () => {
   it('fails without a unit, a property or a user', async () => {
     const project = await t.newProperty();
     const unitId = await t.newUnit(project);
-    await expect(owner.createInspectionForUnit(project, crypto.randomUUID())).rejects.toThrow(
+    await expect(owner.createInspectionForUnit(project, crypto.randomUUID(), caches)).rejects.toThrow(
       'Unit not found',
     );
-    await expect(owner.createInspectionForUnit(crypto.randomUUID(), unitId)).rejects.toThrow(
+    await expect(owner.createInspectionForUnit(crypto.randomUUID(), unitId, caches)).rejects.toThrow(
       'Project not found',
     );
-    await expect(stranger.getOrCreateInspectionForUnit(PROPERTY, UNIT_A101)).rejects.toThrow(
+    await expect(stranger.getOrCreateInspectionForUnit(PROPERTY, UNIT_A101, caches)).rejects.toThrow(
       'Unit not found',
     );
   });
@@ -354,11 +358,11 @@ describe('unit inspections', () => {
   it('prefetches the seed once', async () => {
     const { client, calls } = await t.recordingClient('owner');
     const repo = new UnitRepository(client);
-    await repo.prefetchInspectionSeedForProject('  ');
-    await repo.prefetchInspectionSeedForProject(` ${PROPERTY} `);
-    await repo.prefetchInspectionSeedForProject(PROPERTY);
+    await repo.prefetchInspectionSeedForProject('  ', caches);
+    await repo.prefetchInspectionSeedForProject(` ${PROPERTY} `, caches);
+    await repo.prefetchInspectionSeedForProject(PROPERTY, caches);
     expect(calls).toHaveLength(1);
-    expect(await OfflineProjectInspectionSeedCache.read(PROPERTY)).toMatchObject({
+    expect(await caches.projectInspectionSeed.read(PROPERTY)).toMatchObject({
       companyId: COMPANY,
       propertyName: 'Maple Court Apartments',
     });

@@ -2,10 +2,8 @@ import type { BackendClient, ProcedureAnswer } from '../../../core/data/backend_
 import type { Tables, TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
-import {
-  OfflineProjectInspectionSeed,
-  OfflineProjectInspectionSeedCache,
-} from '../../projects/data/project_offline_caches';
+import { OfflineProjectInspectionSeed } from '../../projects/data/project_offline_caches';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { OfflineUnitCache } from './unit_offline_caches';
 import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
 import { isJsonObject, readTime, textOf } from '../../../core/data/json_fields';
@@ -20,6 +18,9 @@ import {
 } from './unit_progress_repository';
 import { chunked, unwrap } from '../../../core/data/backend_result';
 import { currentUserCompanyId } from '../../../core/data/backend_caller';
+
+/** The device's copies of each property's inspection seed, read before the backend is asked and kept after. */
+export type InspectionSeedCaches = Pick<OfflineCaches, 'projectInspectionSeed'>;
 
 /** What the newest-first order reads of an inspection row. */
 type Dated = Partial<Pick<Tables<'inspections'>, 'id'>> & Pick<Tables<'inspections'>, 'created_at'>;
@@ -419,13 +420,14 @@ export class UnitRepository {
   async getOrCreateInspectionForUnit(
     projectId: string,
     unitId: string,
+    caches: InspectionSeedCaches,
     options: { inspectionId?: string | null } = {},
   ): Promise<string> {
     const adopted = await this.adoptExistingInspectionForUnit(unitId);
     if (adopted) return adopted;
     if (projectId === '') throw new Error('Project ID required to create inspection');
     try {
-      return await this.createInspectionForUnit(projectId, unitId, options);
+      return await this.createInspectionForUnit(projectId, unitId, caches, options);
     } catch (error) {
       // Another device may have created it meanwhile.
       const again = await this.adoptExistingInspectionForUnit(unitId);
@@ -438,6 +440,7 @@ export class UnitRepository {
   async createInspectionForUnit(
     projectId: string,
     unitId: string,
+    caches: InspectionSeedCaches,
     options: { inspectionId?: string | null } = {},
   ): Promise<string> {
     let unitKnown = false;
@@ -456,7 +459,7 @@ export class UnitRepository {
       property_type: string | null;
       property_name: string | null;
     };
-    const cached = await OfflineProjectInspectionSeedCache.read(projectId);
+    const cached = await caches.projectInspectionSeed.read(projectId);
     if (cached && cached.companyId !== '') {
       seed = {
         company_id: cached.companyId,
@@ -478,7 +481,7 @@ export class UnitRepository {
         property_name: row.property_name,
       };
       try {
-        await OfflineProjectInspectionSeedCache.write(projectId, OfflineProjectInspectionSeed.fromJson(row));
+        await caches.projectInspectionSeed.write(projectId, OfflineProjectInspectionSeed.fromJson(row));
       } catch {
         // Caching the seed is a side step of the creation.
       }
@@ -512,10 +515,10 @@ export class UnitRepository {
   }
 
   /** Keeps the property's seed on the device so that unit inspections can be created offline. */
-  async prefetchInspectionSeedForProject(projectId: string): Promise<void> {
+  async prefetchInspectionSeedForProject(projectId: string, caches: InspectionSeedCaches): Promise<void> {
     const id = projectId.trim();
     if (id === '') return;
-    if (await OfflineProjectInspectionSeedCache.read(id)) return;
+    if (await caches.projectInspectionSeed.read(id)) return;
     const row = unwrap(
       await withTimeout(
         Promise.resolve(
@@ -524,7 +527,7 @@ export class UnitRepository {
         SEED_PREFETCH_TIMEOUT_MS,
       ),
     );
-    if (row) await OfflineProjectInspectionSeedCache.write(id, OfflineProjectInspectionSeed.fromJson(row));
+    if (row) await caches.projectInspectionSeed.write(id, OfflineProjectInspectionSeed.fromJson(row));
   }
 
   // ---- team access ---------------------------------------------------------------------------------------

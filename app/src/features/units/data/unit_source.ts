@@ -8,10 +8,6 @@ import {
   type BuildingCompletionStats,
 } from '../../buildings/data/building_offline_caches';
 import {
-  OfflineProjectUnitsCache,
-  OfflinePropertyProgressCache,
-} from '../../projects/data/project_offline_caches';
-import {
   OfflineApartmentsListMetaCache,
   OfflineUnitCache,
   OfflineUnitTeamMembersCache,
@@ -236,6 +232,7 @@ export class UnitSource {
     const units = await remoteOrCached(() => readCache().catch(() => null), fetchAndKeep, {
       timeout: UNIT_LIST_LIMIT_MS,
       onEmptyCache: () => [],
+      connectivity: this.reads.caches.connectivity,
       onBackgroundRefresh: (cached, fresh) => {
         if (offlineUnitListsDiffer(cached, fresh)) onChanged();
       },
@@ -254,7 +251,7 @@ export class UnitSource {
   }
 
   peekProjectUnits(projectId: string): Unit[] | undefined {
-    return UnitSource.peeked(OfflineProjectUnitsCache.peek(projectId));
+    return UnitSource.peeked(this.reads.caches.projectUnits.peek(projectId));
   }
 
   /**
@@ -277,10 +274,10 @@ export class UnitSource {
   /** A property's units, the same way as a building's. */
   projectUnits(projectId: string, onChanged: () => void): Promise<Unit[]> {
     return this.unitList(
-      () => OfflineProjectUnitsCache.read(projectId),
+      () => this.reads.caches.projectUnits.read(projectId),
       async () => {
         const units = await this.reads.units.fetchUnitsByProject(projectId);
-        await OfflineProjectUnitsCache.write(projectId, units);
+        await this.reads.caches.projectUnits.write(projectId, units);
         await writeUnitsOneByOne(units);
         return units;
       },
@@ -338,13 +335,13 @@ export class UnitSource {
    */
   async projectUnitInspectionTimers(projectId: string): Promise<Map<string, UnitInspectionTimerSnapshot>> {
     const units = await remoteOrCached(
-      () => OfflineProjectUnitsCache.read(projectId).catch(() => null),
+      () => this.reads.caches.projectUnits.read(projectId).catch(() => null),
       async () => {
         const fresh = await this.reads.units.fetchUnitsByProject(projectId);
-        await OfflineProjectUnitsCache.write(projectId, fresh);
+        await this.reads.caches.projectUnits.write(projectId, fresh);
         return fresh;
       },
-      { onEmptyCache: () => [] },
+      { onEmptyCache: () => [], connectivity: this.reads.caches.connectivity },
     );
     const base = new Map(units.map((unit) => [unit.id, unit.inspectionTimerSnapshot] as const));
     if (units.length === 0 || (await isDeviceReportingOffline())) return base;
@@ -472,7 +469,7 @@ export class UnitSource {
   // ---- property figures ---------------------------------------------------------------------------------------
 
   peekPropertyProgress(projectId: string, isBuildings: boolean): PropertyProgressSummary | undefined {
-    return OfflinePropertyProgressCache.peek(projectId, isBuildings) ?? undefined;
+    return this.reads.caches.propertyProgress.peek(projectId, isBuildings) ?? undefined;
   }
 
   /**
@@ -484,10 +481,10 @@ export class UnitSource {
     isBuildings: boolean,
     storedFirst: StoredFirst,
   ): Promise<{ summary: PropertyProgressSummary; fromDevice: boolean }> {
-    const cached = await OfflinePropertyProgressCache.read(projectId, isBuildings).catch(() => null);
+    const cached = await this.reads.caches.propertyProgress.read(projectId, isBuildings).catch(() => null);
     const fetchAndKeep = async () => {
       const summary = await this.reads.units.fetchPropertyProgressSummary(projectId, isBuildings);
-      await OfflinePropertyProgressCache.write(projectId, isBuildings, summary).catch(() => undefined);
+      await this.reads.caches.propertyProgress.write(projectId, isBuildings, summary).catch(() => undefined);
       return summary;
     };
     const shown = storedFirst(cached, fetchAndKeep);

@@ -1,11 +1,11 @@
 // @vitest-environment node
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineProjectInspectionSeedCache } from '../../projects/data/project_offline_caches';
 import { OfflineUnitCache } from '../data/unit_offline_caches';
 import {
   OfflineInspectionSectionsCache,
@@ -53,6 +53,7 @@ let fx: SchemaFixture;
 let supervisor: OfflineTestClient;
 let client: OfflineTestClient;
 let platform: TestPlatform;
+let caches: OfflineCaches;
 let queryClient: QueryClient;
 let file: OutboxFile;
 let outbox: OfflineOutboxRepository;
@@ -71,6 +72,7 @@ afterAll(async () => {
 beforeEach(() => {
   platform = createTestPlatform();
   setUpOfflineReads(platform);
+  caches = offlineCachesOver(platform);
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   file = new OutboxFile();
   const db = file.open();
@@ -82,6 +84,7 @@ beforeEach(() => {
     client: supervisor.client,
     outbox,
     connectivity: platform.connectivity,
+    caches,
     reporter: new ClientErrorReporter(() => supervisor.client),
     queryClient,
   });
@@ -121,6 +124,7 @@ function sourcesOf(user: OfflineTestClient, role = 'supervisor', level = 3): Act
     profile: async () => profileOf(user, role, level),
     outbox,
     sync,
+    caches,
   };
 }
 
@@ -145,7 +149,8 @@ async function newUnit(name: string, phase?: string): Promise<string> {
   return unitId;
 }
 
-const keepSeed = () => new UnitRepository(supervisor.client).prefetchInspectionSeedForProject(PROPERTY);
+const keepSeed = () =>
+  new UnitRepository(supervisor.client).prefetchInspectionSeedForProject(PROPERTY, caches);
 
 describe("a unit's active inspection with signal", () => {
   it('creates one pending inspection for a unit without one, keeps it on the device and finds it again', async () => {
@@ -158,7 +163,7 @@ describe("a unit's active inspection with signal", () => {
     expect(rows).toEqual([{ id, status: 'pending', company_id: COMPANY }]);
     expect(await OfflineUnitInspectionCache.read(unitId)).toBe(id);
     await vi.waitFor(async () => expect(await OfflineInspectionSectionsCache.read(id)).toEqual([]));
-    expect(await OfflineProjectInspectionSeedCache.read(PROPERTY)).not.toBeNull();
+    expect(await caches.projectInspectionSeed.read(PROPERTY)).not.toBeNull();
 
     queryClient.clear();
     expect(await activeInspection(sourcesOf(supervisor), unitId)).toBe(id);

@@ -141,6 +141,7 @@ export function activeInspectionSourcesOf(services: AppServices): ActiveInspecti
     profile: signedInProfile(services),
     outbox: services.offlineOutboxRepository,
     sync: services.offlineSyncCoordinator,
+    caches: services.offlineCaches,
   };
 }
 

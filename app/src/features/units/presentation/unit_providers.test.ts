@@ -10,7 +10,6 @@ import {
   OfflineUnitTeamMembersCache,
 } from '../data/unit_offline_caches';
 import { OfflineBuildingUnitsCache } from '../../buildings/data/building_offline_caches';
-import { OfflinePropertyProgressCache } from '../../projects/data/project_offline_caches';
 import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
@@ -389,15 +388,15 @@ describe("the property's progress figures", () => {
       totalBuildings: 9,
       completedBuildings: 0,
     };
-    await OfflinePropertyProgressCache.write(PROPERTY, true, counted);
+    await caches.propertyProgress.write(PROPERTY, true, counted);
     const houses = propertyProgressSummaryProvider(sourcesOf(supervisor), false, PROPERTY);
     expect((await queryClient.fetchQuery(houses)).totalUnits).not.toBe(999);
 
-    await OfflinePropertyProgressCache.write(PROPERTY, true, counted);
+    await caches.propertyProgress.write(PROPERTY, true, counted);
     const provider = propertyProgressSummaryProvider(sourcesOf(supervisor), true, PROPERTY);
     expect(await queryClient.fetchQuery(provider)).toEqual(counted);
     await vi.waitFor(() => expect(queryClient.getQueryData(provider.queryKey)?.totalUnits).not.toBe(999));
-    expect((await OfflinePropertyProgressCache.read(PROPERTY, true))?.totalUnits).not.toBe(999);
+    expect((await caches.propertyProgress.read(PROPERTY, true))?.totalUnits).not.toBe(999);
   });
 });
 

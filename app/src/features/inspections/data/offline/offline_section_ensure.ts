@@ -141,7 +141,9 @@ async function ensureInspectionExists(
     return adopted;
   }
   try {
-    const created = await scope.units.createInspectionForUnit(projectId, unitId, { inspectionId: id });
+    const created = await scope.units.createInspectionForUnit(projectId, unitId, scope.caches, {
+      inspectionId: id,
+    });
     await OfflineUnitInspectionCache.write(unitId, created);
     return created;
   } catch (error) {

@@ -4,7 +4,7 @@ import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import type { InspectionSessionRepository } from '../inspection_session_repository';
-import type { UnitRepository } from '../../../units/data/unit_repository';
+import type { InspectionSeedCaches, UnitRepository } from '../../../units/data/unit_repository';
 import type { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
 
 /**
@@ -40,6 +40,8 @@ export interface OfflineSyncScope {
   /** Starts or joins an outbox drain and waits for it. */
   kick(): Promise<void>;
   readonly queryClient: QueryClient | null;
+  /** The device copies an inspection created on the way is seeded from. */
+  readonly caches: InspectionSeedCaches;
 }
 
 /** Marks one provider value stale so that its watchers reload it. */

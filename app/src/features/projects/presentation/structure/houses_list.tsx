@@ -7,6 +7,7 @@ import { EditableNumberField } from '../../../../common/widgets/editable_number_
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { useServices } from '../../../../app/services_context';
 import type { Unit } from '../../../units/domain/unit';
 import { useUnitsByProject, useWorkerUnitAccessScope } from '../../../units/presentation/unit_providers';
 import type { Project } from '../../domain/project';
@@ -65,6 +66,7 @@ export function HousesList({ project, projectId }: { project: Project; projectId
   const l10n = useL10n();
   const onBack = useBackToProjectHub(projectId);
   const queryClient = useQueryClient();
+  const caches = useServices().offlineCaches;
   const addHouses = useAddHousesMutation();
   const removeHouseWrite = useRemoveHouseMutation();
   const profile = useUserProfile();
@@ -115,7 +117,7 @@ export function HousesList({ project, projectId }: { project: Project; projectId
       remove: () => removeHouseWrite.mutateAsync({ house, projectId }),
       removed: `House "${house.name}" removed`,
     });
-  const refresh = () => refreshHousesList(queryClient, { projectId });
+  const refresh = () => refreshHousesList(queryClient, caches, { projectId });
   const addSection = (withCancel: boolean) => (
     <AddHousesSection
       form={form}

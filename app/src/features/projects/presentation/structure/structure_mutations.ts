@@ -1,6 +1,6 @@
 import { useMutation, type QueryClient } from '@tanstack/react-query';
 import { OfflineBuildingUnitsCache } from '../../../buildings/data/building_offline_caches';
-import { OfflineProjectUnitsCache } from '../../data/project_offline_caches';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 import type { Building } from '../../../buildings/domain/building';
 import { buildingQueryKeys } from '../../../buildings/presentation/building_providers';
 import type { Unit } from '../../../units/domain/unit';
@@ -105,8 +105,12 @@ export function buildingUnitsShown(queryClient: QueryClient, buildingId: string)
 }
 
 /** Pull to refresh of a property's houses: the device copy is dropped, so the backend is asked. */
-export async function refreshHousesList(queryClient: QueryClient, { projectId }: { projectId: string }) {
-  await OfflineProjectUnitsCache.clear(projectId);
+export async function refreshHousesList(
+  queryClient: QueryClient,
+  caches: Pick<OfflineCaches, 'projectUnits'>,
+  { projectId }: { projectId: string },
+) {
+  await caches.projectUnits.clear(projectId);
   void invalidate(queryClient, unitQueryKeys.projectUnitInspectionTimers(projectId));
   await invalidate(queryClient, unitQueryKeys.unitsByProject(projectId)).catch(() => undefined);
 }

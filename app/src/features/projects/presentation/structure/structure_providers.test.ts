@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import {
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
@@ -91,6 +92,7 @@ function contextOn(client: BackendClient, outbox: OfflineOutboxRepository): Stru
       enqueue: (kind, payload) => outbox.enqueue(kind, payload),
       kick: () => void kicks++,
     },
+    caches: offlineCachesOver(platform),
   };
 }
 
@@ -126,6 +128,7 @@ describe('adding buildings', () => {
       outbox,
       connectivity: platform.connectivity,
       reporter: new ClientErrorReporter(() => client),
+      caches: offlineCachesOver(platform),
     });
     stopped.push(coordinator);
     await outbox.resetStaleProcessing();
@@ -141,7 +144,7 @@ describe('adding buildings', () => {
     await OfflineBuildingsCache.write(PROPERTY, await repository.fetchBuildingsByProject(PROPERTY));
     expect(await StructureWrites.addBuildings(context, PROPERTY, ['Copy Hall'])).toBe('added');
     const shown = await context.queryClient.fetchQuery(
-      buildingsByProjectProvider(repository, context.queryClient, PROPERTY),
+      buildingsByProjectProvider(repository, context.caches, context.queryClient, PROPERTY),
     );
     expect(shown.map((b) => b.name)).toContain('Copy Hall');
   });

@@ -6,8 +6,7 @@ import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
 } from '../../../buildings/data/building_offline_caches';
-import { OfflineProjectUnitsCache } from '../../data/project_offline_caches';
-import { OfflineStructureCache } from '../../data/offline_structure_cache';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 import type { Connectivity } from '../../../../platform/connectivity';
 import type { BuildingRepository } from '../../../buildings/data/building_repository';
 import { Building } from '../../../buildings/domain/building';
@@ -33,13 +32,17 @@ export interface BuildingsOutbox {
   kick(): void;
 }
 
-/** Everything the structure writes need: repositories, the query client, the connectivity and the outbox. */
+/**
+ * Everything the structure writes need: repositories, the query client, the connectivity, the outbox and the
+ * device caches they patch.
+ */
 export interface StructureWriteContext {
   buildings: BuildingRepository;
   units: UnitRepository;
   queryClient: QueryClient;
   connectivity: Connectivity;
   outbox: BuildingsOutbox;
+  caches: Pick<OfflineCaches, 'structure' | 'projectUnits'>;
 }
 
 const invalidate = (queryClient: QueryClient, keys: readonly (readonly unknown[])[]) =>
@@ -98,7 +101,7 @@ export const StructureWrites = {
 
   async renameBuilding(context: StructureWriteContext, building: Building, name: string): Promise<void> {
     await context.buildings.updateBuildingName(building.id, name);
-    await OfflineStructureCache.upsertBuilding(
+    await context.caches.structure.upsertBuilding(
       new Building({
         id: building.id,
         projectId: building.projectId,
@@ -110,11 +113,11 @@ export const StructureWrites = {
 
   async removeBuilding(context: StructureWriteContext, building: Building, projectId: string): Promise<void> {
     await context.buildings.deleteBuilding(building.id);
-    await OfflineStructureCache.removeBuilding(building.id, projectId);
+    await context.caches.structure.removeBuilding(building.id, projectId);
     // its apartments now belong to no building
     await refreshCopy(
       () => context.units.fetchUnitsByProject(projectId),
-      (fresh) => OfflineProjectUnitsCache.write(projectId, fresh),
+      (fresh) => context.caches.projectUnits.write(projectId, fresh),
     );
     await invalidate(context.queryClient, [
       buildingQueryKeys.buildingsByProject(projectId),
@@ -155,7 +158,7 @@ export const StructureWrites = {
     projectId: string,
   ): Promise<void> {
     await context.units.deleteUnit(unit.id);
-    await OfflineStructureCache.removeUnit(projectId, unit.id, { buildingId });
+    await context.caches.structure.removeUnit(projectId, unit.id, { buildingId });
     await invalidate(context.queryClient, [
       ...(buildingId
         ? [unitQueryKeys.unitsByBuilding(buildingId), unitQueryKeys.buildingApartmentsListMeta(buildingId)]
@@ -175,14 +178,14 @@ export const StructureWrites = {
     await context.units.addHousesToProject(names, projectId);
     await refreshCopy(
       () => context.units.fetchUnitsByProject(projectId),
-      (fresh) => OfflineProjectUnitsCache.write(projectId, fresh),
+      (fresh) => context.caches.projectUnits.write(projectId, fresh),
     );
     await invalidate(context.queryClient, [unitQueryKeys.unitsByProject(projectId)]);
   },
 
   async removeHouse(context: StructureWriteContext, house: Unit, projectId: string): Promise<void> {
     await context.units.deleteUnit(house.id);
-    await OfflineStructureCache.removeUnit(projectId, house.id);
+    await context.caches.structure.removeUnit(projectId, house.id);
     await invalidate(context.queryClient, [
       unitQueryKeys.unitsByProject(projectId),
       projectQueryKeys.projectDetail(projectId),
@@ -202,6 +205,7 @@ export function useStructureWriteContext(): StructureWriteContext {
       enqueue: (kind, payload) => services.offlineOutboxRepository.enqueue(kind, payload),
       kick: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
     },
+    caches: services.offlineCaches,
   };
 }
 

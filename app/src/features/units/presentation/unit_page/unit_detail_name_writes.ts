@@ -1,6 +1,5 @@
 import { unitQueryKeys } from '../unit_providers';
 import { type QueryClient } from '@tanstack/react-query';
-import { OfflineStructureCache } from '../../../projects/data/offline_structure_cache';
 import { buildingQueryKeys } from '../../../buildings/presentation/building_providers';
 import {
   invalidateProjectListCaches,
@@ -31,7 +30,7 @@ async function invalidateUnitLists(queryClient: QueryClient, scope: UnitPageScop
 /** The rename alone, on the backend and in the device copy. */
 export async function putUnitName(deps: UnitDetailWriteDeps, unit: Unit, name: string): Promise<void> {
   await deps.units.updateUnitName(unit.id, name);
-  await OfflineStructureCache.upsertUnit(unit.copyWith({ name }));
+  await deps.caches.structure.upsertUnit(unit.copyWith({ name }));
 }
 
 /** What a rename changes: the unit, the lists that name it, its property. */
@@ -52,7 +51,7 @@ export async function putUnitSpaceCategory(
   category: UnitSpaceCategoryValue,
 ): Promise<void> {
   await deps.units.updateUnitSpaceCategory(unit.id, category);
-  await OfflineStructureCache.upsertUnit(
+  await deps.caches.structure.upsertUnit(
     unit.copyWith({ spaceCategory: UnitSpaceCategory.normalize(category) }),
   );
 }

@@ -32,7 +32,7 @@ export async function resolveInspectionIdForWrite(
   if (queued) await deps.sync.kick().catch(() => undefined);
   const open = await deps.units.getOpenInspectionIdForUnit(unit.id);
   if (open && open !== '') return open;
-  const created = await deps.units.getOrCreateInspectionForUnit(unit.projectId, unit.id, {
+  const created = await deps.units.getOrCreateInspectionForUnit(unit.projectId, unit.id, deps.caches, {
     inspectionId: queued ? onDevice : null,
   });
   await Promise.all([
