@@ -109,6 +109,7 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
     outbox: offlineOutboxRepository,
     connectivity: platform.connectivity,
     reporter: clientErrorReporter,
+    caches: root.offlineCaches,
     queryClient,
     sessions: inspectionSessionRepositoryFor(client),
   });

@@ -9,6 +9,17 @@ import { OfflineRoomsCache } from '../features/rooms/data/room_offline_caches';
 import { OfflineProjectStockCache } from '../features/projects/data/project_offline_caches';
 import { OfflineInspectionStockUsageCache } from '../features/stock/data/stock_offline_caches';
 import { isDeviceReportingOffline } from '../core/offline/remote_or_cached';
+import {
+  OfflineBuildingApartmentCountsCache,
+  OfflineBuildingCompletionStatsCache,
+  OfflineBuildingsCache,
+  OfflineBuildingUnitsCache,
+} from '../features/buildings/data/building_offline_caches';
+import {
+  OfflineApartmentsListMetaCache,
+  OfflineUnitCache,
+  OfflineUnitTeamMembersCache,
+} from '../features/units/data/unit_offline_caches';
 
 /**
  * The device caches of every feature, built once by the app's services over one store (the device preferences,
@@ -31,6 +42,21 @@ export class OfflineCaches {
   readonly projectStock: OfflineProjectStockCache;
   /** Each inspection's material lines. */
   readonly inspectionStockUsage: OfflineInspectionStockUsageCache;
+  // Buildings and units.
+  /** Each property's buildings. */
+  readonly buildings: OfflineBuildingsCache;
+  /** Each property's apartment count per building. */
+  readonly buildingApartmentCounts: OfflineBuildingApartmentCountsCache;
+  /** Each property's completed and total units per building. */
+  readonly buildingCompletionStats: OfflineBuildingCompletionStatsCache;
+  /** Each building's units. */
+  readonly buildingUnits: OfflineBuildingUnitsCache;
+  /** Each unit on its own. */
+  readonly unit: OfflineUnitCache;
+  /** The apartments list figures of each building. */
+  readonly apartmentsListMeta: OfflineApartmentsListMetaCache;
+  /** The members of each unit's team. */
+  readonly unitTeamMembers: OfflineUnitTeamMembersCache;
 
   constructor(
     readonly store: OfflineCacheStore,
@@ -44,6 +70,14 @@ export class OfflineCaches {
     this.rooms = new OfflineRoomsCache(store);
     this.projectStock = new OfflineProjectStockCache(store);
     this.inspectionStockUsage = new OfflineInspectionStockUsageCache(store);
+    // Buildings and units.
+    this.buildings = new OfflineBuildingsCache(store);
+    this.buildingApartmentCounts = new OfflineBuildingApartmentCountsCache(store);
+    this.buildingCompletionStats = new OfflineBuildingCompletionStatsCache(store);
+    this.buildingUnits = new OfflineBuildingUnitsCache(store);
+    this.unit = new OfflineUnitCache(store);
+    this.apartmentsListMeta = new OfflineApartmentsListMetaCache(store);
+    this.unitTeamMembers = new OfflineUnitTeamMembersCache(store);
   }
 
   /** Whether the device reports itself offline now (taken to be online without a connectivity port). */

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../app/offline_caches';
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
@@ -19,7 +20,6 @@ import {
   openOfflineOutboxDatabase,
   OutboxKinds,
 } from '../core/offline/offline_outbox_repository';
-import { OfflineBuildingsCache } from '../features/buildings/data/building_offline_caches';
 import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
 import { offlineSyncQueryKeys } from '../features/inspections/data/offline/offline_sync_scope';
@@ -96,6 +96,7 @@ function coordinatorOn(
       client: supervisor.client,
       outbox,
       connectivity: platform.connectivity,
+      caches: offlineCachesOver(platform),
       reporter: new ClientErrorReporter(() => supervisor.client),
       operationTimeoutMs,
       queryClient,
@@ -275,7 +276,7 @@ describe('offline to online', () => {
     // Back: one connectivity change, and nothing else kicks.
     platform.goOnline();
     await vi.waitFor(async () => expect(await outbox.unsyncedCount()).toBe(0));
-    const cached = (await OfflineBuildingsCache.read(PROPERTY)) ?? [];
+    const cached = (await offlineCachesOver(platform).buildings.read(PROPERTY)) ?? [];
     expect(cached.filter((b) => b.name === 'Building Link')).toHaveLength(1);
     expect(
       await count(`select count(*) as n from public.buildings where project_id = $1 and name = $2`, [
@@ -293,6 +294,7 @@ describe('offline to online', () => {
         client: supervisor.client,
         outbox,
         connectivity: platform.connectivity,
+        caches: offlineCachesOver(platform),
         reporter: new ClientErrorReporter(() => supervisor.client),
         now: () => now,
       }),
@@ -642,6 +644,7 @@ describe('rows that cannot run', () => {
         client: fx.backend.anonClient(),
         outbox,
         connectivity: platform.connectivity,
+        caches: offlineCachesOver(platform),
         reporter: { report: async () => undefined },
       }),
     );
@@ -674,6 +677,7 @@ describe('a device that changes hands during a replay', () => {
         client: device.client,
         outbox,
         connectivity: platform.connectivity,
+        caches: offlineCachesOver(platform),
         reporter: { report: async () => undefined },
       }),
     );

@@ -27,6 +27,7 @@ import {
 import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import { OfflineStructureCache } from '../features/projects/data/offline_structure_cache';
 import { Building } from '../features/buildings/domain/building';
+import type { OfflineCaches } from '../app/offline_caches';
 import { isDuplicateKeyError } from '../features/inspections/data/offline/offline_section_ensure';
 import {
   invalidate,
@@ -116,6 +117,8 @@ export interface OfflineSyncCoordinatorOptions {
   outbox: OfflineOutboxRepository;
   connectivity: Connectivity;
   reporter: OfflineSyncErrorReporter;
+  /** The device caches the replayed writes keep up to date. */
+  caches: OfflineCaches;
   queryClient?: QueryClient | null;
   /** The unit and session reads and writes of callers outside a drain (the section ensure, the photo road). */
   units?: OfflineUnitInspections;
@@ -136,6 +139,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
   readonly units: OfflineUnitInspections;
   readonly sessions: OfflineInspectionSessions;
   readonly queryClient: QueryClient | null;
+  readonly caches: OfflineCaches;
   private readonly client: BackendClient;
   private readonly connectivity: Connectivity;
   private readonly reporter: OfflineSyncErrorReporter;
@@ -153,6 +157,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     this.connectivity = options.connectivity;
     this.reporter = options.reporter;
     this.queryClient = options.queryClient ?? null;
+    this.caches = options.caches;
     this.units = options.units ?? new UnitRepository(options.client);
     this.sessions = options.sessions ?? new InspectionSessionRepository(options.client);
     this.operationTimeoutMs = options.operationTimeoutMs ?? DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS;
@@ -351,6 +356,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     try {
       for (const row of written) {
         await OfflineStructureCache.upsertBuilding(
+          this.caches,
           new Building({ id: row.id, projectId, name: row.name, displayOrder: row.display_order }),
         );
       }
@@ -448,7 +454,10 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
       await this.recordAdopted(adopted, inspectionId, projectId, unitId);
     } else {
       try {
-        const created = await via.units.createInspectionForUnit(projectId, unitId, { inspectionId });
+        const created = await via.units.createInspectionForUnit(projectId, unitId, {
+          inspectionId,
+          unitCopies: this.caches,
+        });
         await OfflineUnitInspectionCache.write(unitId, created);
       } catch (error) {
         const again = (await via.units.adoptExistingInspectionForUnit(unitId)) ?? '';

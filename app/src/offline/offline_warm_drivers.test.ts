@@ -19,11 +19,6 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { afterThisTest } from '../test/teardown';
 import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import {
-  OfflineApartmentsListMetaCache,
-  OfflineUnitTeamMembersCache,
-} from '../features/units/data/unit_offline_caches';
-import { OfflineBuildingUnitsCache } from '../features/buildings/data/building_offline_caches';
-import {
   OfflineProjectInspectionSeedCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
@@ -142,10 +137,10 @@ describe("a property's first warm-up", () => {
     expect(await OfflineProjectInspectionSeedCache.read(property.projectId)).not.toBeNull();
     expect(await caches.projectStock.read(property.projectId)).toEqual([]);
     expect((await caches.deficiencyCatalog.read())?.length).toBeGreaterThan(0);
-    expect(await OfflineUnitTeamMembersCache.read(first!)).toEqual([]);
+    expect(await caches.unitTeamMembers.read(first!)).toEqual([]);
     for (const buildingId of property.buildingIds) {
-      expect(await OfflineBuildingUnitsCache.read(buildingId)).toHaveLength(5);
-      expect((await OfflineApartmentsListMetaCache.read(buildingId))?.latestStatus.size).toBe(5);
+      expect(await caches.buildingUnits.read(buildingId)).toHaveLength(5);
+      expect((await caches.apartmentsListMeta.read(buildingId))?.latestStatus.size).toBe(5);
     }
 
     // Offline, the unit's open inspection is the one the warm-up kept; nothing is queued.
@@ -178,6 +173,7 @@ describe("a property's first warm-up", () => {
             findCreateInspectionForUnitContext: async () => null,
           },
           sync: { kick: async () => undefined },
+          caches,
         },
         property.projectId,
         first!,
@@ -360,11 +356,11 @@ describe('silent warm-ups', () => {
         buildingId!,
       ),
     );
-    expect(await OfflineBuildingUnitsCache.read(buildingId!)).toHaveLength(5);
+    expect(await caches.buildingUnits.read(buildingId!)).toHaveLength(5);
     supervisor.requests.length = 0;
     expect(await driversOf(supervisor).warmUnits([units[0]!], { showProgress: true })).toBe(true);
     expect(requestsTo(supervisor, 'unit_reports')).toEqual([]);
-    expect(await OfflineBuildingUnitsCache.read(buildingId!)).toHaveLength(5);
+    expect(await caches.buildingUnits.read(buildingId!)).toHaveLength(5);
     expect(shown).toEqual([]);
   });
 
@@ -378,7 +374,7 @@ describe('silent warm-ups', () => {
     const units = await unitsOf(property);
     const [known, unknown] = property.buildingIds;
     const knownUnit = units.find((unit) => unit.buildingId === known)!;
-    await OfflineApartmentsListMetaCache.write(
+    await caches.apartmentsListMeta.write(
       known!,
       new BuildingApartmentsListMeta(new Map([[knownUnit.id, 'working']]), new Set(), new Map(), new Map()),
     );
@@ -390,10 +386,8 @@ describe('silent warm-ups', () => {
     await driversOf(supervisor, { units: new FailingTimers(supervisor.client) }).warmUnits(units, {
       showProgress: false,
     });
-    expect((await OfflineApartmentsListMetaCache.read(known!))?.latestStatus.get(knownUnit.id)).toBe(
-      'working',
-    );
-    const standIn = await OfflineApartmentsListMetaCache.read(unknown!);
+    expect((await caches.apartmentsListMeta.read(known!))?.latestStatus.get(knownUnit.id)).toBe('working');
+    const standIn = await caches.apartmentsListMeta.read(unknown!);
     expect([...(standIn?.latestStatus.values() ?? [])]).toEqual(['pending', 'pending']);
   });
 });

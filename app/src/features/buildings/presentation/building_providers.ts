@@ -3,6 +3,7 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import type { Building } from '../domain/building';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { useServices } from '../../../app/services_context';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { onePerClient } from '../../../core/data/backend_client';
 import { startGeneration } from '../../../core/data/query_generation';
 import { BuildingRepository } from '../data/building_repository';
@@ -17,11 +18,12 @@ export const buildingQueryKeys = {
 /** A property's buildings as `BuildingSource.buildingsByProject` gives them; never fails. */
 export function buildingsByProjectProvider(
   repository: BuildingRepository,
+  caches: OfflineCaches,
   queryClient: QueryClient,
   projectId: string,
 ) {
   const queryKey = buildingQueryKeys.buildingsByProject(projectId);
-  const source = new BuildingSource(repository);
+  const source = new BuildingSource(repository, caches);
   return queryOptions({
     queryKey,
     staleTime: Infinity,
@@ -41,6 +43,7 @@ export function buildingsByProjectProvider(
 /** Building id → apartment count as `BuildingSource.apartmentCounts` gives them; an empty map at worst. */
 export function buildingApartmentCountsByProjectProvider(
   repository: BuildingRepository,
+  caches: OfflineCaches,
   queryClient: QueryClient,
   projectId: string,
 ) {
@@ -51,7 +54,7 @@ export function buildingApartmentCountsByProjectProvider(
     gcTime: Infinity,
     queryFn: (): Promise<Map<string, number>> => {
       const gone = startGeneration(queryKey);
-      return new BuildingSource(repository).apartmentCounts(projectId, () =>
+      return new BuildingSource(repository, caches).apartmentCounts(projectId, () =>
         gone() ? undefined : queryClient.invalidateQueries({ queryKey }),
       );
     },
@@ -72,13 +75,23 @@ export function useBuildingRepository(): BuildingRepository {
 
 export function useBuildingsByProject(projectId: string, enabled = true) {
   return useQuery({
-    ...buildingsByProjectProvider(useBuildingRepository(), useQueryClient(), projectId),
+    ...buildingsByProjectProvider(
+      useBuildingRepository(),
+      useServices().offlineCaches,
+      useQueryClient(),
+      projectId,
+    ),
     enabled,
   });
 }
 
 export function useBuildingApartmentCountsByProject(projectId: string) {
   return useQuery(
-    buildingApartmentCountsByProjectProvider(useBuildingRepository(), useQueryClient(), projectId),
+    buildingApartmentCountsByProjectProvider(
+      useBuildingRepository(),
+      useServices().offlineCaches,
+      useQueryClient(),
+      projectId,
+    ),
   );
 }

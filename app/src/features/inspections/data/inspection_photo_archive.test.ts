@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
@@ -58,6 +59,7 @@ beforeEach(() => {
     client: supervisor.client,
     outbox,
     connectivity: platform.connectivity,
+    caches: offlineCachesOver(platform),
     reporter: new ClientErrorReporter(() => supervisor.client),
     operationTimeoutMs: 10_000,
     queryClient: null,

@@ -4,13 +4,8 @@ import { Building } from '../../buildings/domain/building';
 import { Room } from '../../rooms/domain/room';
 import { Unit, type UnitFields } from '../../units/domain/unit';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import {
-  OfflineBuildingsCache,
-  OfflineBuildingUnitsCache,
-} from '../../buildings/data/building_offline_caches';
 import { OfflineProjectUnitsCache } from './project_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
-import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 import {
   buildingsDerivedFromCachedUnits,
   OfflineStructureCache,
@@ -49,13 +44,13 @@ beforeEach(() => {
 
 describe('patching the cached structure after an edit', () => {
   it('puts a renamed building in its place, a new one last, and creates a list that was never cached', async () => {
-    await OfflineStructureCache.upsertBuilding(building('b9', 'Only'));
-    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([['b9', 'Only']]);
+    await OfflineStructureCache.upsertBuilding(caches, building('b9', 'Only'));
+    expect(ids(await caches.buildings.read('p1'))).toEqual([['b9', 'Only']]);
 
-    await OfflineBuildingsCache.write('p1', [building('b1', 'A'), building('b2', 'B')]);
-    await OfflineStructureCache.upsertBuilding(building('b1', 'A renamed'));
-    await OfflineStructureCache.upsertBuilding(building('b3', 'C'));
-    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([
+    await caches.buildings.write('p1', [building('b1', 'A'), building('b2', 'B')]);
+    await OfflineStructureCache.upsertBuilding(caches, building('b1', 'A renamed'));
+    await OfflineStructureCache.upsertBuilding(caches, building('b3', 'C'));
+    expect(ids(await caches.buildings.read('p1'))).toEqual([
       ['b1', 'A renamed'],
       ['b2', 'B'],
       ['b3', 'C'],
@@ -63,26 +58,26 @@ describe('patching the cached structure after an edit', () => {
   });
 
   it('removes a building and forgets its units, also when the building list was never cached', async () => {
-    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' })]);
-    await OfflineStructureCache.removeBuilding('b1', 'p1');
-    expect(await OfflineBuildingsCache.read('p1')).toBeNull();
-    expect(await OfflineBuildingUnitsCache.read('b1')).toBeNull();
+    await caches.buildingUnits.write('b1', [unit({ id: 'u1' })]);
+    await OfflineStructureCache.removeBuilding(caches, 'b1', 'p1');
+    expect(await caches.buildings.read('p1')).toBeNull();
+    expect(await caches.buildingUnits.read('b1')).toBeNull();
 
-    await OfflineBuildingsCache.write('p1', [building('b1', 'A'), building('b2', 'B')]);
-    await OfflineStructureCache.removeBuilding('b1', ' p1 ');
-    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([['b2', 'B']]);
+    await caches.buildings.write('p1', [building('b1', 'A'), building('b2', 'B')]);
+    await OfflineStructureCache.removeBuilding(caches, 'b1', ' p1 ');
+    expect(ids(await caches.buildings.read('p1'))).toEqual([['b2', 'B']]);
   });
 
   it('writes a renamed unit to its own cache and to the cached lists only where they exist', async () => {
-    await OfflineStructureCache.upsertUnit(unit({ id: 'u1', name: 'A-1' }));
-    expect((await OfflineUnitCache.read('u1'))?.name).toBe('A-1');
-    expect(await OfflineBuildingUnitsCache.read('b1')).toBeNull();
+    await OfflineStructureCache.upsertUnit(caches, unit({ id: 'u1', name: 'A-1' }));
+    expect((await caches.unit.read('u1'))?.name).toBe('A-1');
+    expect(await caches.buildingUnits.read('b1')).toBeNull();
     expect(await OfflineProjectUnitsCache.read('p1')).toBeNull();
 
-    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
+    await caches.buildingUnits.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
     await OfflineProjectUnitsCache.write('p1', [unit({ id: 'u2' })]);
-    await OfflineStructureCache.upsertUnit(unit({ id: 'u1', name: 'Renamed' }));
-    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([
+    await OfflineStructureCache.upsertUnit(caches, unit({ id: 'u1', name: 'Renamed' }));
+    expect(ids(await caches.buildingUnits.read('b1'))).toEqual([
       ['u1', 'Renamed'],
       ['u2', 'u2'],
     ]);
@@ -93,16 +88,16 @@ describe('patching the cached structure after an edit', () => {
   });
 
   it('removes a house by the building of its cached copy, and without one touches only the property list', async () => {
-    await OfflineUnitCache.write(unit({ id: 'u1', buildingId: 'b1' }));
-    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
+    await caches.unit.write(unit({ id: 'u1', buildingId: 'b1' }));
+    await caches.buildingUnits.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
     await OfflineProjectUnitsCache.write('p1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
-    await OfflineStructureCache.removeUnit('p1', 'u1');
-    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([['u2', 'u2']]);
+    await OfflineStructureCache.removeUnit(caches, 'p1', 'u1');
+    expect(ids(await caches.buildingUnits.read('b1'))).toEqual([['u2', 'u2']]);
     expect(ids(await OfflineProjectUnitsCache.read('p1'))).toEqual([['u2', 'u2']]);
-    expect(await OfflineUnitCache.read('u1')).toBeNull();
+    expect(await caches.unit.read('u1')).toBeNull();
 
-    await OfflineStructureCache.removeUnit('p1', 'u2');
-    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([['u2', 'u2']]);
+    await OfflineStructureCache.removeUnit(caches, 'p1', 'u2');
+    expect(ids(await caches.buildingUnits.read('b1'))).toEqual([['u2', 'u2']]);
     expect(ids(await OfflineProjectUnitsCache.read('p1'))).toEqual([]);
   });
 

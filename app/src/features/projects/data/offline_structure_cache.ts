@@ -1,12 +1,8 @@
 import { Building } from '../../buildings/domain/building';
 import type { Room } from '../../rooms/domain/room';
 import type { Unit } from '../../units/domain/unit';
-import {
-  OfflineBuildingsCache,
-  OfflineBuildingUnitsCache,
-} from '../../buildings/data/building_offline_caches';
 import { OfflineProjectUnitsCache } from './project_offline_caches';
-import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
+import type { OfflineCaches } from '../../../app/offline_caches';
 
 /** Replaces every item of the same id in place; appends the item when none had it. Never re-sorts. */
 function replaceOrAppend<T extends { readonly id: string }>(items: readonly T[], item: T): T[] {
@@ -88,6 +84,9 @@ export async function buildingsDerivedFromCachedUnits(projectId: string): Promis
   });
 }
 
+/** The building and unit caches a structure edit patches. */
+export type StructureCopies = Pick<OfflineCaches, 'buildings' | 'buildingUnits' | 'unit'>;
+
 /**
  * Patches the cached structure lists right after an edit the backend has accepted, so that what is shown offline
  * later agrees with the server without a new fetch. Failures of the store reach the caller.
@@ -95,26 +94,33 @@ export async function buildingsDerivedFromCachedUnits(projectId: string): Promis
 export class OfflineStructureCache {
   private constructor() {}
 
-  static async upsertBuilding(building: Building): Promise<void> {
+  static async upsertBuilding(copies: Pick<StructureCopies, 'buildings'>, building: Building): Promise<void> {
     const projectId = building.projectId.trim();
     if (projectId === '') return;
-    const cached = await OfflineBuildingsCache.read(projectId);
-    await OfflineBuildingsCache.write(projectId, cached ? replaceOrAppend(cached, building) : [building]);
+    const cached = await copies.buildings.read(projectId);
+    await copies.buildings.write(projectId, cached ? replaceOrAppend(cached, building) : [building]);
   }
 
-  static async removeBuilding(buildingId: string, projectId: string): Promise<void> {
+  static async removeBuilding(
+    copies: Pick<StructureCopies, 'buildings' | 'buildingUnits'>,
+    buildingId: string,
+    projectId: string,
+  ): Promise<void> {
     if (projectId.trim() === '') return;
-    const cached = await OfflineBuildingsCache.read(projectId);
-    if (cached) await OfflineBuildingsCache.write(projectId, without(cached, buildingId));
-    await OfflineBuildingUnitsCache.clear(buildingId);
+    const cached = await copies.buildings.read(projectId);
+    if (cached) await copies.buildings.write(projectId, without(cached, buildingId));
+    await copies.buildingUnits.clear(buildingId);
   }
 
-  static async upsertUnit(unit: Unit): Promise<void> {
-    await OfflineUnitCache.write(unit);
+  static async upsertUnit(
+    copies: Pick<StructureCopies, 'buildingUnits' | 'unit'>,
+    unit: Unit,
+  ): Promise<void> {
+    await copies.unit.write(unit);
     const buildingId = (unit.buildingId ?? '').trim();
     if (buildingId !== '') {
-      const cached = await OfflineBuildingUnitsCache.read(buildingId);
-      if (cached) await OfflineBuildingUnitsCache.write(buildingId, replaceOrAppend(cached, unit));
+      const cached = await copies.buildingUnits.read(buildingId);
+      if (cached) await copies.buildingUnits.write(buildingId, replaceOrAppend(cached, unit));
     }
     const projectId = unit.projectId.trim();
     if (projectId !== '') {
@@ -124,20 +130,21 @@ export class OfflineStructureCache {
   }
 
   static async removeUnit(
+    copies: Pick<StructureCopies, 'buildingUnits' | 'unit'>,
     projectId: string,
     unitId: string,
     options: { buildingId?: string | null } = {},
   ): Promise<void> {
-    const cachedUnit = await OfflineUnitCache.read(unitId);
+    const cachedUnit = await copies.unit.read(unitId);
     const buildingId = (options.buildingId ?? cachedUnit?.buildingId ?? '').trim();
     if (buildingId !== '') {
-      const cached = await OfflineBuildingUnitsCache.read(buildingId);
-      if (cached) await OfflineBuildingUnitsCache.write(buildingId, without(cached, unitId));
+      const cached = await copies.buildingUnits.read(buildingId);
+      if (cached) await copies.buildingUnits.write(buildingId, without(cached, unitId));
     }
     if (projectId.trim() !== '') {
       const cached = await OfflineProjectUnitsCache.read(projectId);
       if (cached) await OfflineProjectUnitsCache.write(projectId, without(cached, unitId));
     }
-    await OfflineUnitCache.clear(unitId);
+    await copies.unit.clear(unitId);
   }
 }

@@ -1,6 +1,5 @@
 import { ProjectStockEntry } from '../../stock/domain/project_stock_entry';
 import type { PropertyProgressSummary } from '../../units/data/unit_progress_repository';
-import { readUnitList, writeUnitList } from '../../units/data/unit_offline_caches';
 import { Unit } from '../../units/domain/unit';
 import { Project } from '../domain/project';
 import { textOf, type JsonMap } from '../../../core/data/json_fields';
@@ -10,6 +9,7 @@ import {
   keepStoredCopiesAtHand,
   peekStoredList,
   peekStoredObject,
+  readStoredList,
   readStoredObject,
   removeStored,
   writeStoredJson,
@@ -42,14 +42,17 @@ export class OfflineProjectCache {
 export class OfflineProjectUnitsCache {
   private constructor() {}
   static read(projectId: string): Promise<Unit[] | null> {
-    return readUnitList(entityKey(K.projectUnits, projectId));
+    return readStoredList(entityKey(K.projectUnits, projectId), Unit.fromJson);
   }
   /** The list at once when this session holds it in memory (see `peekStoredList`). */
   static peek(projectId: string): Unit[] | null | undefined {
     return peekStoredList(entityKey(K.projectUnits, projectId), Unit.fromJson);
   }
   static write(projectId: string, units: readonly Unit[]): Promise<void> {
-    return writeUnitList(entityKey(K.projectUnits, projectId), units);
+    return writeStoredJson(
+      entityKey(K.projectUnits, projectId),
+      units.map((unit) => unit.toJson()),
+    );
   }
   static clear(projectId: string): Promise<void> {
     return removeStored(entityKey(K.projectUnits, projectId));

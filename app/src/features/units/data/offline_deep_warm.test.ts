@@ -286,9 +286,11 @@ describe('a warmed property with the network cut', () => {
     const rooms = roomSourceFor(new RoomRepository(client), caches);
     const online = new QueryClient();
     const project = await online.fetchQuery(projectDetailProvider(projects, PROPERTY));
-    const buildingList = await online.fetchQuery(buildingsByProjectProvider(buildings, online, PROPERTY));
+    const buildingList = await online.fetchQuery(
+      buildingsByProjectProvider(buildings, caches, online, PROPERTY),
+    );
     const counts = await online.fetchQuery(
-      buildingApartmentCountsByProjectProvider(buildings, online, PROPERTY),
+      buildingApartmentCountsByProjectProvider(buildings, caches, online, PROPERTY),
     );
     const units = await new UnitRepository(client).fetchUnitsByProject(PROPERTY);
     await OfflineProjectUnitsCache.write(PROPERTY, units);
@@ -304,11 +306,15 @@ describe('a warmed property with the network cut', () => {
     const offline = new QueryClient();
     expect((await offline.fetchQuery(projectDetailProvider(projects, PROPERTY)))?.name).toBe(project?.name);
     expect(
-      (await offline.fetchQuery(buildingsByProjectProvider(buildings, offline, PROPERTY))).map((b) => b.id),
+      (await offline.fetchQuery(buildingsByProjectProvider(buildings, caches, offline, PROPERTY))).map(
+        (b) => b.id,
+      ),
     ).toEqual(buildingList.map((b) => b.id));
     expect(buildingList.map((b) => b.id)).toContain(BUILDING_A);
     expect(
-      await offline.fetchQuery(buildingApartmentCountsByProjectProvider(buildings, offline, PROPERTY)),
+      await offline.fetchQuery(
+        buildingApartmentCountsByProjectProvider(buildings, caches, offline, PROPERTY),
+      ),
     ).toEqual(counts);
     expect(await OfflineProjectUnitsCache.read(PROPERTY)).toHaveLength(units.length);
     for (const [i, unit] of units.entries()) {

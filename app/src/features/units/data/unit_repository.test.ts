@@ -8,7 +8,7 @@ import {
   OfflineProjectInspectionSeed,
   OfflineProjectInspectionSeedCache,
 } from '../../projects/data/project_offline_caches';
-import { OfflineUnitCache } from './unit_offline_caches';
+import { offlineCachesOver } from '../../../app/offline_caches';
 import { Unit } from '../domain/unit';
 import { readIntegerAnswer, UnitRepository } from './unit_repository';
 import {
@@ -318,7 +318,8 @@ describe('unit inspections', () => {
     const server = await startRecordingServer(() => ({ status: 200, body: [] }));
     afterThisTest(() => server.close());
     const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
-    await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toThrow('Unit not found');
+    const unitCopies = offlineCachesOver({ preferences: createTestPlatform().preferences });
+    await expect(repo.createInspectionForUnit('p1', 'u1', { unitCopies })).rejects.toThrow('Unit not found');
     expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['/rest/v1/units']);
   });
 
@@ -327,12 +328,13 @@ describe('unit inspections', () => {
     const url = server.url;
     await server.close();
     const repo = new UnitRepository(clientWithSession(url, 'user-1'));
-    await OfflineUnitCache.write(Unit.fromJson({ id: 'u1', project_id: 'p1' }));
+    const unitCopies = offlineCachesOver({ preferences: createTestPlatform().preferences });
+    await unitCopies.unit.write(Unit.fromJson({ id: 'u1', project_id: 'p1' }));
     await OfflineProjectInspectionSeedCache.write(
       'p1',
       new OfflineProjectInspectionSeed('co', 'cl', 'a', 'buildings', 'n'),
     );
-    await expect(repo.createInspectionForUnit('p1', 'u1')).rejects.toMatchObject({
+    await expect(repo.createInspectionForUnit('p1', 'u1', { unitCopies })).rejects.toMatchObject({
       message: expect.stringMatching(/fetch failed/i),
     });
   }, 15_000);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../../../app/offline_caches';
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorUtils } from '../../../common/utils/error_utils';
@@ -6,7 +7,6 @@ import { ClientErrorReporter } from '../../../core/diagnostics/client_error_repo
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineProjectInspectionSeedCache } from '../../projects/data/project_offline_caches';
-import { OfflineUnitCache } from '../data/unit_offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
@@ -82,6 +82,7 @@ beforeEach(() => {
     client: supervisor.client,
     outbox,
     connectivity: platform.connectivity,
+    caches: offlineCachesOver(platform),
     reporter: new ClientErrorReporter(() => supervisor.client),
     queryClient,
   });
@@ -121,6 +122,7 @@ function sourcesOf(user: OfflineTestClient, role = 'supervisor', level = 3): Act
     profile: async () => profileOf(user, role, level),
     outbox,
     sync,
+    caches: sync.caches,
   };
 }
 
@@ -138,7 +140,7 @@ const queuedCreations = async () =>
 async function newUnit(name: string, phase?: string): Promise<string> {
   const { unitId } = await newUnitWithRoom(fx, name);
   if (phase) {
-    await OfflineUnitCache.write(
+    await sync.caches.unit.write(
       Unit.fromJson({ id: unitId, project_id: PROPERTY, name, unit_inspection_phase: phase }),
     );
   }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
@@ -49,6 +50,7 @@ beforeEach(() => {
     client: supervisor.client,
     outbox,
     connectivity: platform.connectivity,
+    caches: offlineCachesOver(platform),
     reporter: { report: async () => undefined },
   });
 });

@@ -141,7 +141,10 @@ async function ensureInspectionExists(
     return adopted;
   }
   try {
-    const created = await scope.units.createInspectionForUnit(projectId, unitId, { inspectionId: id });
+    const created = await scope.units.createInspectionForUnit(projectId, unitId, {
+      inspectionId: id,
+      unitCopies: scope.caches,
+    });
     await OfflineUnitInspectionCache.write(unitId, created);
     return created;
   } catch (error) {

@@ -238,6 +238,7 @@ function startApp(
     client: user.client,
     outbox: new OfflineOutboxRepository(platform.sql),
     connectivity: platform.connectivity,
+    caches: offlineCachesOver(platform),
     reporter: { report: async () => undefined },
   });
   const banner = createPhotoUploadProgressStore();

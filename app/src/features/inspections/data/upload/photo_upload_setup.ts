@@ -66,6 +66,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     sessions,
     kick: () => scope.kick(),
     queryClient: scope.queryClient,
+    caches: scope.caches,
   };
   const progress = new PhotoJobProgressStore(platform.preferences);
   const lane = new PhotoUploadLane();

@@ -1,5 +1,4 @@
 import { useMutation, type QueryClient } from '@tanstack/react-query';
-import { OfflineBuildingUnitsCache } from '../../../buildings/data/building_offline_caches';
 import { OfflineProjectUnitsCache } from '../../data/project_offline_caches';
 import type { Building } from '../../../buildings/domain/building';
 import { buildingQueryKeys } from '../../../buildings/presentation/building_providers';
@@ -7,6 +6,7 @@ import type { Unit } from '../../../units/domain/unit';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import { StructureWrites, useStructureWriteContext } from './structure_providers';
 import { queuedOffline, refusedOffline } from '../../../../core/offline/offline_writes';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 
 // The writes of the structure screens, one hook each, and what their pull to refresh reads again. Each write
 // patches the device copies and refreshes the lists it changed itself (`StructureWrites`).
@@ -114,13 +114,14 @@ export async function refreshHousesList(queryClient: QueryClient, { projectId }:
 /** Pull to refresh of a building's apartments (or of those that belong to no building). */
 export async function refreshApartmentsList(
   queryClient: QueryClient,
+  caches: Pick<OfflineCaches, 'buildingUnits'>,
   { projectId, buildingId, unassigned }: { projectId: string; buildingId: string; unassigned: boolean },
 ) {
   if (unassigned) {
     await invalidate(queryClient, unitQueryKeys.unitsByProject(projectId)).catch(() => undefined);
     return;
   }
-  await OfflineBuildingUnitsCache.clear(buildingId);
+  await caches.buildingUnits.clear(buildingId);
   void invalidate(queryClient, unitQueryKeys.projectUnitInspectionTimers(projectId));
   await Promise.all([
     invalidate(queryClient, unitQueryKeys.unitsByBuilding(buildingId)),

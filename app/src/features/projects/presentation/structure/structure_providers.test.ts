@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import { QueryClient } from '@tanstack/react-query';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -21,7 +22,6 @@ import {
 } from '../../../../core/offline/offline_sync_test_support';
 import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import { OfflineBuildingsCache } from '../../../buildings/data/building_offline_caches';
 import { BuildingRepository } from '../../../buildings/data/building_repository';
 import { buildingsByProjectProvider } from '../../../buildings/presentation/building_providers';
 import { UnitRepository } from '../../../units/data/unit_repository';
@@ -87,6 +87,7 @@ function contextOn(client: BackendClient, outbox: OfflineOutboxRepository): Stru
     units: new UnitRepository(client),
     queryClient: new QueryClient(),
     connectivity: platform.connectivity,
+    caches: offlineCachesOver(platform),
     outbox: {
       enqueue: (kind, payload) => outbox.enqueue(kind, payload),
       kick: () => void kicks++,
@@ -125,6 +126,7 @@ describe('adding buildings', () => {
       client,
       outbox,
       connectivity: platform.connectivity,
+      caches: offlineCachesOver(platform),
       reporter: new ClientErrorReporter(() => client),
     });
     stopped.push(coordinator);
@@ -138,10 +140,10 @@ describe('adding buildings', () => {
     const supervisor = await signedInClient(fx, 'supervisor');
     const context = contextOn(supervisor.client, outboxOn());
     const repository = new BuildingRepository(supervisor.client);
-    await OfflineBuildingsCache.write(PROPERTY, await repository.fetchBuildingsByProject(PROPERTY));
+    await context.caches.buildings.write(PROPERTY, await repository.fetchBuildingsByProject(PROPERTY));
     expect(await StructureWrites.addBuildings(context, PROPERTY, ['Copy Hall'])).toBe('added');
     const shown = await context.queryClient.fetchQuery(
-      buildingsByProjectProvider(repository, context.queryClient, PROPERTY),
+      buildingsByProjectProvider(repository, context.caches, context.queryClient, PROPERTY),
     );
     expect(shown.map((b) => b.name)).toContain('Copy Hall');
   });

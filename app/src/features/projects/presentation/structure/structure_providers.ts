@@ -2,13 +2,10 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useServices } from '../../../../app/services_context';
 import { isLikelyOfflineOrTransientFailure } from '../../../../core/offline/remote_or_cached';
 import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
-import {
-  OfflineBuildingsCache,
-  OfflineBuildingUnitsCache,
-} from '../../../buildings/data/building_offline_caches';
 import { OfflineProjectUnitsCache } from '../../data/project_offline_caches';
 import { OfflineStructureCache } from '../../data/offline_structure_cache';
 import type { Connectivity } from '../../../../platform/connectivity';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 import type { BuildingRepository } from '../../../buildings/data/building_repository';
 import { Building } from '../../../buildings/domain/building';
 import { buildingQueryKeys, useBuildingRepository } from '../../../buildings/presentation/building_providers';
@@ -40,6 +37,8 @@ export interface StructureWriteContext {
   queryClient: QueryClient;
   connectivity: Connectivity;
   outbox: BuildingsOutbox;
+  /** The device caches the writes patch. */
+  caches: OfflineCaches;
 }
 
 const invalidate = (queryClient: QueryClient, keys: readonly (readonly unknown[])[]) =>
@@ -87,7 +86,7 @@ export const StructureWrites = {
     }
     await refreshCopy(
       () => context.buildings.fetchBuildingsByProject(projectId),
-      (fresh) => OfflineBuildingsCache.write(projectId, fresh),
+      (fresh) => context.caches.buildings.write(projectId, fresh),
     );
     await invalidate(context.queryClient, [
       buildingQueryKeys.buildingsByProject(projectId),
@@ -99,6 +98,7 @@ export const StructureWrites = {
   async renameBuilding(context: StructureWriteContext, building: Building, name: string): Promise<void> {
     await context.buildings.updateBuildingName(building.id, name);
     await OfflineStructureCache.upsertBuilding(
+      context.caches,
       new Building({
         id: building.id,
         projectId: building.projectId,
@@ -110,7 +110,7 @@ export const StructureWrites = {
 
   async removeBuilding(context: StructureWriteContext, building: Building, projectId: string): Promise<void> {
     await context.buildings.deleteBuilding(building.id);
-    await OfflineStructureCache.removeBuilding(building.id, projectId);
+    await OfflineStructureCache.removeBuilding(context.caches, building.id, projectId);
     // its apartments now belong to no building
     await refreshCopy(
       () => context.units.fetchUnitsByProject(projectId),
@@ -134,7 +134,7 @@ export const StructureWrites = {
     await context.units.createUnitsForBuilding(buildingId, names, projectId, spaceCategory);
     await refreshCopy(
       () => context.units.fetchUnitsByBuilding(buildingId),
-      (fresh) => OfflineBuildingUnitsCache.write(buildingId, fresh),
+      (fresh) => context.caches.buildingUnits.write(buildingId, fresh),
     );
     await invalidate(context.queryClient, [
       unitQueryKeys.unitsByBuilding(buildingId),
@@ -155,7 +155,7 @@ export const StructureWrites = {
     projectId: string,
   ): Promise<void> {
     await context.units.deleteUnit(unit.id);
-    await OfflineStructureCache.removeUnit(projectId, unit.id, { buildingId });
+    await OfflineStructureCache.removeUnit(context.caches, projectId, unit.id, { buildingId });
     await invalidate(context.queryClient, [
       ...(buildingId
         ? [unitQueryKeys.unitsByBuilding(buildingId), unitQueryKeys.buildingApartmentsListMeta(buildingId)]
@@ -182,7 +182,7 @@ export const StructureWrites = {
 
   async removeHouse(context: StructureWriteContext, house: Unit, projectId: string): Promise<void> {
     await context.units.deleteUnit(house.id);
-    await OfflineStructureCache.removeUnit(projectId, house.id);
+    await OfflineStructureCache.removeUnit(context.caches, projectId, house.id);
     await invalidate(context.queryClient, [
       unitQueryKeys.unitsByProject(projectId),
       projectQueryKeys.projectDetail(projectId),
@@ -202,6 +202,7 @@ export function useStructureWriteContext(): StructureWriteContext {
       enqueue: (kind, payload) => services.offlineOutboxRepository.enqueue(kind, payload),
       kick: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
     },
+    caches: services.offlineCaches,
   };
 }
 

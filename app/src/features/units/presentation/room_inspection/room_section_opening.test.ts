@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -152,6 +153,7 @@ describe('opening a room', () => {
       client,
       outbox,
       connectivity: platform.connectivity,
+      caches: offlineCachesOver(platform),
       reporter: { report: async () => undefined },
     });
     try {

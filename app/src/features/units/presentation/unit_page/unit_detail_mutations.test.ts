@@ -246,6 +246,7 @@ describe('rooms and reports', () => {
       client: supervisor,
       outbox: deps.outbox as OfflineOutboxRepository,
       connectivity: platform.connectivity,
+      caches: offlineCachesOver(platform),
       reporter: { report: async () => undefined },
     });
     afterThisTest(() => coordinator.dispose());

@@ -31,7 +31,7 @@ async function invalidateUnitLists(queryClient: QueryClient, scope: UnitPageScop
 /** The rename alone, on the backend and in the device copy. */
 export async function putUnitName(deps: UnitDetailWriteDeps, unit: Unit, name: string): Promise<void> {
   await deps.units.updateUnitName(unit.id, name);
-  await OfflineStructureCache.upsertUnit(unit.copyWith({ name }));
+  await OfflineStructureCache.upsertUnit(deps.caches, unit.copyWith({ name }));
 }
 
 /** What a rename changes: the unit, the lists that name it, its property. */
@@ -53,6 +53,7 @@ export async function putUnitSpaceCategory(
 ): Promise<void> {
   await deps.units.updateUnitSpaceCategory(unit.id, category);
   await OfflineStructureCache.upsertUnit(
+    deps.caches,
     unit.copyWith({ spaceCategory: UnitSpaceCategory.normalize(category) }),
   );
 }
