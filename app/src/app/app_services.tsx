@@ -109,9 +109,9 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
     outbox: offlineOutboxRepository,
     connectivity: platform.connectivity,
     reporter: clientErrorReporter,
+    caches: root.offlineCaches,
     queryClient,
     sessions: inspectionSessionRepositoryFor(client),
-    caches: root.offlineCaches,
   });
   const inspectionWorkflowRepository = new InspectionWorkflowRepository(
     client,

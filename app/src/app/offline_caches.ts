@@ -16,6 +16,17 @@ import {
   OfflinePropertyProgressCache,
 } from '../features/projects/data/project_offline_caches';
 import { OfflineStructureCache } from '../features/projects/data/offline_structure_cache';
+import {
+  OfflineBuildingApartmentCountsCache,
+  OfflineBuildingCompletionStatsCache,
+  OfflineBuildingsCache,
+  OfflineBuildingUnitsCache,
+} from '../features/buildings/data/building_offline_caches';
+import {
+  OfflineApartmentsListMetaCache,
+  OfflineUnitCache,
+  OfflineUnitTeamMembersCache,
+} from '../features/units/data/unit_offline_caches';
 
 /**
  * The device caches of every feature, built once by the app's services over one store (the device preferences,
@@ -49,6 +60,21 @@ export class OfflineCaches {
   readonly propertyProgress: OfflinePropertyProgressCache;
   /** The structure lists patched after an accepted edit. */
   readonly structure: OfflineStructureCache;
+  // Buildings and units.
+  /** Each property's buildings. */
+  readonly buildings: OfflineBuildingsCache;
+  /** Each property's apartment count per building. */
+  readonly buildingApartmentCounts: OfflineBuildingApartmentCountsCache;
+  /** Each property's completed and total units per building. */
+  readonly buildingCompletionStats: OfflineBuildingCompletionStatsCache;
+  /** Each building's units. */
+  readonly buildingUnits: OfflineBuildingUnitsCache;
+  /** Each unit on its own. */
+  readonly unit: OfflineUnitCache;
+  /** The apartments list figures of each building. */
+  readonly apartmentsListMeta: OfflineApartmentsListMetaCache;
+  /** The members of each unit's team. */
+  readonly unitTeamMembers: OfflineUnitTeamMembersCache;
 
   constructor(
     readonly store: OfflineCacheStore,
@@ -68,6 +94,14 @@ export class OfflineCaches {
     this.projectInspectionSeed = new OfflineProjectInspectionSeedCache(store);
     this.propertyProgress = new OfflinePropertyProgressCache(store);
     this.structure = new OfflineStructureCache(store);
+    // Buildings and units.
+    this.buildings = new OfflineBuildingsCache(store);
+    this.buildingApartmentCounts = new OfflineBuildingApartmentCountsCache(store);
+    this.buildingCompletionStats = new OfflineBuildingCompletionStatsCache(store);
+    this.buildingUnits = new OfflineBuildingUnitsCache(store);
+    this.unit = new OfflineUnitCache(store);
+    this.apartmentsListMeta = new OfflineApartmentsListMetaCache(store);
+    this.unitTeamMembers = new OfflineUnitTeamMembersCache(store);
   }
 
   /** Whether the device reports itself offline now (taken to be online without a connectivity port). */

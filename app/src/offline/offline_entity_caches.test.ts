@@ -12,17 +12,6 @@ import { BuildingApartmentsListMeta } from '../features/units/domain/building_ap
 import { Unit } from '../features/units/domain/unit';
 import { UnitInspectionTimerSnapshot } from '../features/units/domain/unit_inspection_timer';
 import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
-import {
-  OfflineApartmentsListMetaCache,
-  OfflineUnitCache,
-  OfflineUnitTeamMembersCache,
-} from '../features/units/data/unit_offline_caches';
-import {
-  OfflineBuildingApartmentCountsCache,
-  OfflineBuildingCompletionStatsCache,
-  OfflineBuildingsCache,
-  OfflineBuildingUnitsCache,
-} from '../features/buildings/data/building_offline_caches';
 import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import { OfflineProjectInspectionSeed } from '../features/projects/data/project_offline_caches';
@@ -59,7 +48,7 @@ function catalogItem(id: string, name: string): DeficiencyCatalogItem {
 describe('stored records', () => {
   it('a unit without building and timer keeps those keys out; timer times are stored in UTC', async () => {
     const bare = Unit.fromJson({ id: 'u2', project_id: 'p1', name: 'Grounds', space_category: 'outside' });
-    await OfflineUnitCache.write(bare);
+    await caches.unit.write(bare);
     expect(JSON.parse((await preferences.get('offline_unit_v1_u2'))!)).toEqual({
       id: 'u2',
       project_id: 'p1',
@@ -69,11 +58,11 @@ describe('stored records', () => {
       space_category: 'outside',
       unit_inspection_phase: 'pending',
     });
-    const read = await OfflineUnitCache.read('u2');
+    const read = await caches.unit.read('u2');
     expect(read?.buildingId).toBeNull();
     expect(read?.inspectionTimerStartedAt).toBeNull();
 
-    await OfflineUnitCache.write(Unit.fromJson(unitRow));
+    await caches.unit.write(Unit.fromJson(unitRow));
     const stored = JSON.parse((await preferences.get('offline_unit_v1_u1'))!) as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual([
       'id',
@@ -87,7 +76,7 @@ describe('stored records', () => {
       'inspection_timer_started_at',
     ]);
     expect(stored['inspection_timer_started_at']).toBe('2026-03-01T13:30:00.000Z');
-    expect((await OfflineUnitCache.read('  u1 '))?.inspectionTimerStartedAt?.toISOString()).toBe(
+    expect((await caches.unit.read('  u1 '))?.inspectionTimerStartedAt?.toISOString()).toBe(
       '2026-03-01T13:30:00.000Z',
     );
   });
@@ -95,8 +84,8 @@ describe('stored records', () => {
   it('round-trips every list cache through the real store, keeping order; an empty list is not nothing', async () => {
     const units = [Unit.fromJson(unitRow), Unit.fromJson({ ...unitRow, id: 'u3', name: 'A-102' })];
     await caches.projectUnits.write('p1', units);
-    await OfflineBuildingUnitsCache.write('b1', []);
-    await OfflineBuildingsCache.write('p1', [Building.fromJson({ id: 'b1', project_id: 'p1', name: 'A' })]);
+    await caches.buildingUnits.write('b1', []);
+    await caches.buildings.write('p1', [Building.fromJson({ id: 'b1', project_id: 'p1', name: 'A' })]);
     await caches.rooms.write('u1', [
       Room.fromJson({ id: 'r1', unit_id: 'u1', name: 'Kitchen', display_order: 2 }),
     ]);
@@ -112,9 +101,9 @@ describe('stored records', () => {
     ]);
 
     expect((await caches.projectUnits.read('p1'))?.map((u) => u.name)).toEqual(['A-101', 'A-102']);
-    expect(await OfflineBuildingUnitsCache.read('b1')).toEqual([]);
-    expect(await OfflineBuildingUnitsCache.read('b2')).toBeNull();
-    expect((await OfflineBuildingsCache.read('p1'))?.[0]?.name).toBe('A');
+    expect(await caches.buildingUnits.read('b1')).toEqual([]);
+    expect(await caches.buildingUnits.read('b2')).toBeNull();
+    expect((await caches.buildings.read('p1'))?.[0]?.name).toBe('A');
     expect((await caches.rooms.read('u1'))?.[0]?.displayOrder).toBe(2);
     const [entry] = (await caches.projectStock.read('p1'))!;
     expect(entry).toMatchObject({ name: 'Paint', quantity: 2.5, unit: 'gal', createdBy: null });
@@ -175,7 +164,7 @@ describe('unreadable values read as nothing and stay stored', () => {
       'an element the reader rejects',
       'offline_buildings_v1_p1',
       '[{"id":7,"project_id":"p1"}]',
-      () => OfflineBuildingsCache.read('p1'),
+      () => caches.buildings.read('p1'),
     ],
     [
       'an object where a list belongs',
@@ -187,31 +176,31 @@ describe('unreadable values read as nothing and stay stored', () => {
       'a count that is no number',
       'offline_building_apt_counts_v1_p1',
       '{"b1":"3"}',
-      () => OfflineBuildingApartmentCountsCache.read('p1'),
+      () => caches.buildingApartmentCounts.read('p1'),
     ],
     [
       'a completion figure that is no number',
       'offline_building_completion_stats_v1_p1',
       '{"b1":{"total":"x"}}',
-      () => OfflineBuildingCompletionStatsCache.read('p1'),
+      () => caches.buildingCompletionStats.read('p1'),
     ],
     [
       'tints that are no object',
       'offline_apartments_list_meta_v1_b1',
       '{"tints":[]}',
-      () => OfflineApartmentsListMetaCache.read('b1'),
+      () => caches.apartmentsListMeta.read('b1'),
     ],
     [
       'a timer that is no object',
       'offline_apartments_list_meta_v1_b1',
       '{"timers":{"u1":1}}',
-      () => OfflineApartmentsListMetaCache.read('b1'),
+      () => caches.apartmentsListMeta.read('b1'),
     ],
     [
       'a member name that is no text',
       'offline_unit_team_members_v1_u1',
       '[{"name":5}]',
-      () => OfflineUnitTeamMembersCache.read('u1'),
+      () => caches.unitTeamMembers.read('u1'),
     ],
   ])('%s', async (_name, key, text, read) => {
     await preferences.set(key, text);
@@ -245,17 +234,17 @@ describe('rules of single caches', () => {
 
   it('team members: defaults for missing keys', async () => {
     await preferences.set('offline_unit_team_members_v1_u1', '[{}]');
-    expect(await OfflineUnitTeamMembersCache.read('u1')).toEqual([
+    expect(await caches.unitTeamMembers.read('u1')).toEqual([
       { userId: '', name: 'Unknown', avatarUrl: null, role: 'employee' },
     ]);
     const member = { userId: 'w1', name: 'Wendy', avatarUrl: 'https://x/a.png', role: 'leader' };
-    await OfflineUnitTeamMembersCache.write('u1', [member, { ...member, avatarUrl: null }]);
-    expect(await OfflineUnitTeamMembersCache.read('u1')).toEqual([member, { ...member, avatarUrl: null }]);
+    await caches.unitTeamMembers.write('u1', [member, { ...member, avatarUrl: null }]);
+    expect(await caches.unitTeamMembers.read('u1')).toEqual([member, { ...member, avatarUrl: null }]);
   });
 
   it('building figures: counts truncated, completion entries that are not objects skipped', async () => {
     await preferences.set('offline_building_apt_counts_v1_p1', '{"b1":3.9,"b2":0}');
-    expect(await OfflineBuildingApartmentCountsCache.read('p1')).toEqual(
+    expect(await caches.buildingApartmentCounts.read('p1')).toEqual(
       new Map([
         ['b1', 3],
         ['b2', 0],
@@ -265,16 +254,13 @@ describe('rules of single caches', () => {
       'offline_building_completion_stats_v1_p1',
       '{"b1":4,"b2":{},"b3":{"total":5.5,"completed":null}}',
     );
-    expect(await OfflineBuildingCompletionStatsCache.read('p1')).toEqual(
+    expect(await caches.buildingCompletionStats.read('p1')).toEqual(
       new Map([
         ['b2', { completedUnits: 0, totalUnits: 0 }],
         ['b3', { completedUnits: 0, totalUnits: 5 }],
       ]),
     );
-    await OfflineBuildingCompletionStatsCache.write(
-      'p1',
-      new Map([['b1', { completedUnits: 1, totalUnits: 2 }]]),
-    );
+    await caches.buildingCompletionStats.write('p1', new Map([['b1', { completedUnits: 1, totalUnits: 2 }]]));
     expect(await preferences.get('offline_building_completion_stats_v1_p1')).toBe(
       '{"b1":{"total":2,"completed":1}}',
     );
@@ -287,8 +273,8 @@ describe('rules of single caches', () => {
       new Map([['u1', 'noKeyTint' as const]]),
       new Map([['u1', new UnitInspectionTimerSnapshot('complete', new Date('2026-01-01T00:00:00Z'))]]),
     );
-    await OfflineApartmentsListMetaCache.write('b1', meta);
-    expect(await OfflineApartmentsListMetaCache.read('b1')).toEqual(meta);
+    await caches.apartmentsListMeta.write('b1', meta);
+    expect(await caches.apartmentsListMeta.read('b1')).toEqual(meta);
 
     await preferences.set(
       'offline_apartments_list_meta_v1_b1',
@@ -299,7 +285,7 @@ describe('rules of single caches', () => {
         timers: null,
       }),
     );
-    const read = (await OfflineApartmentsListMetaCache.read('b1'))!;
+    const read = (await caches.apartmentsListMeta.read('b1'))!;
     expect(read.latestStatus.get('u1')).toBe('3');
     expect([...read.openReportUnitIds]).toEqual(['u2', '7']);
     expect(read.tints.get('u2')).toBe('none');

@@ -20,7 +20,6 @@ import {
   openOfflineOutboxDatabase,
   OutboxKinds,
 } from '../core/offline/offline_outbox_repository';
-import { OfflineBuildingsCache } from '../features/buildings/data/building_offline_caches';
 import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
 import { offlineSyncQueryKeys } from '../features/inspections/data/offline/offline_sync_scope';
@@ -277,7 +276,7 @@ describe('offline to online', () => {
     // Back: one connectivity change, and nothing else kicks.
     platform.goOnline();
     await vi.waitFor(async () => expect(await outbox.unsyncedCount()).toBe(0));
-    const cached = (await OfflineBuildingsCache.read(PROPERTY)) ?? [];
+    const cached = (await offlineCachesOver(platform).buildings.read(PROPERTY)) ?? [];
     expect(cached.filter((b) => b.name === 'Building Link')).toHaveLength(1);
     expect(
       await count(`select count(*) as n from public.buildings where project_id = $1 and name = $2`, [

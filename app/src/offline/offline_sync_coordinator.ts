@@ -116,6 +116,8 @@ export interface OfflineSyncCoordinatorOptions {
   outbox: OfflineOutboxRepository;
   connectivity: Connectivity;
   reporter: OfflineSyncErrorReporter;
+  /** The device caches the replayed writes keep up to date. */
+  caches: OfflineCaches;
   queryClient?: QueryClient | null;
   /** The unit and session reads and writes of callers outside a drain (the section ensure, the photo road). */
   units?: OfflineUnitInspections;
@@ -123,8 +125,6 @@ export interface OfflineSyncCoordinatorOptions {
   operationTimeoutMs?: number;
   /** The clock the outbox's due times are read against (the outbox's own, in tests). */
   now?: () => number;
-  /** The device caches the replay seeds inspections from and patches after a write. */
-  caches: Pick<OfflineCaches, 'projectInspectionSeed' | 'structure'>;
 }
 
 /**
@@ -138,7 +138,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
   readonly units: OfflineUnitInspections;
   readonly sessions: OfflineInspectionSessions;
   readonly queryClient: QueryClient | null;
-  readonly caches: OfflineSyncCoordinatorOptions['caches'];
+  readonly caches: OfflineCaches;
   private readonly client: BackendClient;
   private readonly connectivity: Connectivity;
   private readonly reporter: OfflineSyncErrorReporter;
@@ -454,6 +454,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
       try {
         const created = await via.units.createInspectionForUnit(projectId, unitId, this.caches, {
           inspectionId,
+          unitCopies: this.caches,
         });
         await OfflineUnitInspectionCache.write(unitId, created);
       } catch (error) {

@@ -18,11 +18,6 @@ import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { afterThisTest } from '../test/teardown';
 import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
-import {
-  OfflineApartmentsListMetaCache,
-  OfflineUnitTeamMembersCache,
-} from '../features/units/data/unit_offline_caches';
-import { OfflineBuildingUnitsCache } from '../features/buildings/data/building_offline_caches';
 import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../core/offline/offline_setup';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
@@ -138,10 +133,10 @@ describe("a property's first warm-up", () => {
     expect(await caches.projectInspectionSeed.read(property.projectId)).not.toBeNull();
     expect(await caches.projectStock.read(property.projectId)).toEqual([]);
     expect((await caches.deficiencyCatalog.read())?.length).toBeGreaterThan(0);
-    expect(await OfflineUnitTeamMembersCache.read(first!)).toEqual([]);
+    expect(await caches.unitTeamMembers.read(first!)).toEqual([]);
     for (const buildingId of property.buildingIds) {
-      expect(await OfflineBuildingUnitsCache.read(buildingId)).toHaveLength(5);
-      expect((await OfflineApartmentsListMetaCache.read(buildingId))?.latestStatus.size).toBe(5);
+      expect(await caches.buildingUnits.read(buildingId)).toHaveLength(5);
+      expect((await caches.apartmentsListMeta.read(buildingId))?.latestStatus.size).toBe(5);
     }
 
     // Offline, the unit's open inspection is the one the warm-up kept; nothing is queued.
@@ -357,11 +352,11 @@ describe('silent warm-ups', () => {
         buildingId!,
       ),
     );
-    expect(await OfflineBuildingUnitsCache.read(buildingId!)).toHaveLength(5);
+    expect(await caches.buildingUnits.read(buildingId!)).toHaveLength(5);
     supervisor.requests.length = 0;
     expect(await driversOf(supervisor).warmUnits([units[0]!], { showProgress: true })).toBe(true);
     expect(requestsTo(supervisor, 'unit_reports')).toEqual([]);
-    expect(await OfflineBuildingUnitsCache.read(buildingId!)).toHaveLength(5);
+    expect(await caches.buildingUnits.read(buildingId!)).toHaveLength(5);
     expect(shown).toEqual([]);
   });
 
@@ -375,7 +370,7 @@ describe('silent warm-ups', () => {
     const units = await unitsOf(property);
     const [known, unknown] = property.buildingIds;
     const knownUnit = units.find((unit) => unit.buildingId === known)!;
-    await OfflineApartmentsListMetaCache.write(
+    await caches.apartmentsListMeta.write(
       known!,
       new BuildingApartmentsListMeta(new Map([[knownUnit.id, 'working']]), new Set(), new Map(), new Map()),
     );
@@ -387,10 +382,8 @@ describe('silent warm-ups', () => {
     await driversOf(supervisor, { units: new FailingTimers(supervisor.client) }).warmUnits(units, {
       showProgress: false,
     });
-    expect((await OfflineApartmentsListMetaCache.read(known!))?.latestStatus.get(knownUnit.id)).toBe(
-      'working',
-    );
-    const standIn = await OfflineApartmentsListMetaCache.read(unknown!);
+    expect((await caches.apartmentsListMeta.read(known!))?.latestStatus.get(knownUnit.id)).toBe('working');
+    const standIn = await caches.apartmentsListMeta.read(unknown!);
     expect([...(standIn?.latestStatus.values() ?? [])]).toEqual(['pending', 'pending']);
   });
 });

@@ -26,17 +26,6 @@ import type { BackendClient } from '../core/data/backend_client';
 import { onePerServices } from '../core/auth/user_change';
 import type { OfflineCaches } from '../app/offline_caches';
 import { OfflineDeepWarm, offlineUnitsNeedingDeepWarm } from '../features/units/data/offline_deep_warm';
-import {
-  OfflineApartmentsListMetaCache,
-  OfflineUnitCache,
-  OfflineUnitTeamMembersCache,
-} from '../features/units/data/unit_offline_caches';
-import {
-  OfflineBuildingApartmentCountsCache,
-  OfflineBuildingCompletionStatsCache,
-  OfflineBuildingsCache,
-  OfflineBuildingUnitsCache,
-} from '../features/buildings/data/building_offline_caches';
 import { buildingsDerivedFromCachedUnits } from '../features/projects/data/offline_structure_cache';
 import {
   forEachWithConcurrency,
@@ -125,8 +114,8 @@ interface WarmRun {
 const distinctTrimmed = (ids: Iterable<string | null | undefined>) =>
   OfflineWarmBulkRepository.dedupeIds([...ids].map((id) => id ?? ''));
 
-async function writeUnits(units: readonly Unit[]): Promise<void> {
-  for (const unit of units) await OfflineUnitCache.write(unit);
+async function writeUnits(caches: Pick<OfflineCaches, 'unit'>, units: readonly Unit[]): Promise<void> {
+  for (const unit of units) await caches.unit.write(unit);
 }
 
 /**
@@ -309,9 +298,9 @@ export class OfflineWarmDrivers {
     try {
       const { buildings } = this.sources;
       const list = await withTimeout(buildings.fetchBuildingsByProject(projectId), BUILDINGS_LIMIT_MS);
-      await OfflineBuildingsCache.write(projectId, list);
+      await this.caches.buildings.write(projectId, list);
       const counts = await withTimeout(buildings.fetchApartmentCountByBuildingId(projectId), SHORT_LIMIT_MS);
-      await OfflineBuildingApartmentCountsCache.write(projectId, counts);
+      await this.caches.buildingApartmentCounts.write(projectId, counts);
     } catch {
       // Buildings that cannot be read now are read by the next warm-up.
     }
@@ -321,7 +310,7 @@ export class OfflineWarmDrivers {
     try {
       const units = await withTimeout(this.sources.units.fetchUnitsByProject(projectId), UNITS_LIMIT_MS);
       await this.caches.projectUnits.write(projectId, units);
-      await writeUnits(units);
+      await writeUnits(this.caches, units);
       return units;
     } catch {
       return [];
@@ -336,23 +325,23 @@ export class OfflineWarmDrivers {
         this.sources.buildings.fetchBuildingsByProject(projectId),
         SHORT_LIMIT_MS,
       );
-      await OfflineBuildingsCache.write(projectId, buildings);
+      await this.caches.buildings.write(projectId, buildings);
     } catch {
-      buildings = (await OfflineBuildingsCache.read(projectId).catch(() => null)) ?? [];
+      buildings = (await this.caches.buildings.read(projectId).catch(() => null)) ?? [];
     }
     const collected: Unit[] = [];
     for (const building of buildings) {
       try {
         collected.push(
           ...(await remoteOrCached(
-            () => OfflineBuildingUnitsCache.read(building.id).catch(() => null),
+            () => this.caches.buildingUnits.read(building.id).catch(() => null),
             async () => {
               const units = await this.sources.units.fetchUnitsByBuilding(building.id);
-              await OfflineBuildingUnitsCache.write(building.id, units);
-              await writeUnits(units);
+              await this.caches.buildingUnits.write(building.id, units);
+              await writeUnits(this.caches, units);
               return units;
             },
-            { onEmptyCache: () => [] },
+            { onEmptyCache: () => [], connectivity: this.caches.connectivity },
           )),
         );
       } catch {
@@ -364,17 +353,17 @@ export class OfflineWarmDrivers {
   }
 
   private async deriveBuildingsWhenMissing(projectId: string, units: readonly Unit[]): Promise<void> {
-    const cached = await OfflineBuildingsCache.read(projectId).catch(() => null);
+    const cached = await this.caches.buildings.read(projectId).catch(() => null);
     if (cached && cached.length > 0) return;
     const derived = await buildingsDerivedFromCachedUnits(this.caches.projectUnits, projectId);
     if (derived.length === 0) return;
-    await OfflineBuildingsCache.write(projectId, derived);
+    await this.caches.buildings.write(projectId, derived);
     const counts = new Map<string, number>();
     for (const unit of units) {
       const buildingId = (unit.buildingId ?? '').trim();
       if (buildingId !== '') counts.set(buildingId, (counts.get(buildingId) ?? 0) + 1);
     }
-    if (counts.size > 0) await OfflineBuildingApartmentCountsCache.write(projectId, counts);
+    if (counts.size > 0) await this.caches.buildingApartmentCounts.write(projectId, counts);
   }
 
   // ---- one run ---------------------------------------------------------------------------------------------
@@ -449,7 +438,7 @@ export class OfflineWarmDrivers {
           this.sources.units.fetchBuildingCompletionStatsByProject(projectId),
           COMPLETION_STATS_LIMIT_MS,
         );
-        await OfflineBuildingCompletionStatsCache.write(projectId, stats);
+        await this.caches.buildingCompletionStats.write(projectId, stats);
       } catch {
         // Figures that cannot be read now keep their earlier copy.
       }
@@ -503,20 +492,20 @@ export class OfflineWarmDrivers {
     if (silent && warmedAt !== undefined && now - warmedAt < SILENT_LIST_DATA_INTERVAL_MS) return true;
     if (group.length !== 1) return false;
     // A partial list never overwrites a fuller one kept before.
-    const cached = await OfflineBuildingUnitsCache.read(buildingId).catch(() => null);
+    const cached = await this.caches.buildingUnits.read(buildingId).catch(() => null);
     return (cached?.length ?? 0) > 1;
   }
 
   /** A kept list that knows more than "pending" stays; otherwise the units' own phases stand in. */
   private async keepOrStandInListData(buildingId: string, group: readonly Unit[]): Promise<void> {
-    const cached = await OfflineApartmentsListMetaCache.read(buildingId).catch(() => null);
+    const cached = await this.caches.apartmentsListMeta.read(buildingId).catch(() => null);
     const knowsMore =
       cached !== null &&
       [...cached.latestStatus.values()].some(
         (status) => InspectionStatusUtils.normalize(status) !== 'pending',
       );
     if (knowsMore) return;
-    await OfflineApartmentsListMetaCache.write(buildingId, fallbackListMetaFromUnits(group));
+    await this.caches.apartmentsListMeta.write(buildingId, fallbackListMetaFromUnits(group));
   }
 
   // ---- deep warm ---------------------------------------------------------------------------------------------
@@ -576,9 +565,9 @@ export class OfflineWarmDrivers {
       const teamId = teamOf(unit);
       if (teamId !== '') {
         const list = members.get(teamId);
-        if (list) await OfflineUnitTeamMembersCache.write(unit.id, list);
+        if (list) await this.caches.unitTeamMembers.write(unit.id, list);
       } else if (projectTeams !== null && refs.has(unit.id)) {
-        await OfflineUnitTeamMembersCache.write(unit.id, []);
+        await this.caches.unitTeamMembers.write(unit.id, []);
       }
     }
   }

@@ -3,7 +3,6 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineBuildingsCache } from './building_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { Unit } from '../../units/domain/unit';
@@ -146,7 +145,7 @@ describe('building providers', () => {
     const queryClient = setUp();
     const project = await newProperty('Cached');
     const id = await addBuilding(project, 'Renamed on the server', 0);
-    await OfflineBuildingsCache.write(project, [
+    await caches.buildings.write(project, [
       new Building({ id, projectId: project, name: 'Old name', displayOrder: 0 }),
     ]);
 
@@ -154,7 +153,7 @@ describe('building providers', () => {
     expect((await queryClient.fetchQuery(options)).map((b) => b.name)).toEqual(['Old name']);
     await vi.waitFor(() => expect(queryClient.getQueryState(options.queryKey)?.isInvalidated).toBe(true));
     expect((await queryClient.fetchQuery(options)).map((b) => b.name)).toEqual(['Renamed on the server']);
-    expect((await OfflineBuildingsCache.read(project))?.map((b) => b.id)).toEqual([id]);
+    expect((await caches.buildings.read(project))?.map((b) => b.id)).toEqual([id]);
   });
 
   it('offline without a buildings cache builds the list from the cached units and keeps it', async () => {
@@ -179,7 +178,7 @@ describe('building providers', () => {
       buildingsByProjectProvider(offlineRepo, caches, queryClient, 'p-offline'),
     );
     expect(buildings.map((b) => [b.id, b.name])).toEqual([['b-c', 'Building C']]);
-    expect((await OfflineBuildingsCache.read('p-offline'))?.map((b) => b.name)).toEqual(['Building C']);
+    expect((await caches.buildings.read('p-offline'))?.map((b) => b.name)).toEqual(['Building C']);
   });
 
   it('answers apartment counts offline without a cache with an empty map and no request', async () => {

@@ -1,13 +1,12 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineBuildingApartmentCountsCache, OfflineBuildingsCache } from './building_offline_caches';
 import {
   buildingsDerivedFromCachedUnits,
   offlineBuildingListsDiffer,
 } from '../../projects/data/offline_structure_cache';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { Building } from '../domain/building';
-import type { BuildingRepository } from './building_repository';
 import type { OfflineCaches } from '../../../app/offline_caches';
+import type { BuildingRepository } from './building_repository';
 
 const BACKGROUND_REFRESH_TIMEOUT_MS = 20_000;
 const FIRST_READ_TIMEOUT_MS = 4000;
@@ -26,7 +25,10 @@ function countsDiffer(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, num
 export class BuildingSource {
   constructor(
     private readonly repository: BuildingRepository,
-    private readonly caches: Pick<OfflineCaches, 'projectUnits'>,
+    private readonly caches: Pick<
+      OfflineCaches,
+      'buildings' | 'buildingApartmentCounts' | 'projectUnits' | 'connectivity'
+    >,
   ) {}
 
   /**
@@ -38,7 +40,7 @@ export class BuildingSource {
     projectId: string,
     onFresher: OnFresher,
   ): Promise<{ buildings: Building[]; fromDevice: boolean }> {
-    const cached = await OfflineBuildingsCache.read(projectId);
+    const cached = await this.caches.buildings.read(projectId);
     if (cached && cached.length > 0) {
       void (async () => {
         try {
@@ -46,7 +48,7 @@ export class BuildingSource {
             this.repository.fetchBuildingsByProject(projectId),
             BACKGROUND_REFRESH_TIMEOUT_MS,
           );
-          await OfflineBuildingsCache.write(projectId, fresh);
+          await this.caches.buildings.write(projectId, fresh);
           if (offlineBuildingListsDiffer(cached, fresh)) await onFresher();
         } catch {
           // The cached list stays.
@@ -59,19 +61,19 @@ export class BuildingSource {
         this.repository.fetchBuildingsByProject(projectId),
         FIRST_READ_TIMEOUT_MS,
       );
-      await OfflineBuildingsCache.write(projectId, fresh);
+      await this.caches.buildings.write(projectId, fresh);
       return { buildings: fresh, fromDevice: false };
     } catch {
       if (cached) return { buildings: cached, fromDevice: false };
       const derived = await buildingsDerivedFromCachedUnits(this.caches.projectUnits, projectId);
-      if (derived.length > 0) await OfflineBuildingsCache.write(projectId, derived);
+      if (derived.length > 0) await this.caches.buildings.write(projectId, derived);
       return { buildings: derived, fromDevice: false };
     }
   }
 
   /** The buildings this session already holds in memory for the property, if any; nothing is read. */
   buildingsAtHand(projectId: string): Building[] | undefined {
-    const cached = OfflineBuildingsCache.peek(projectId);
+    const cached = this.caches.buildings.peek(projectId);
     return cached && cached.length > 0 ? cached : undefined;
   }
 
@@ -81,14 +83,15 @@ export class BuildingSource {
    */
   apartmentCounts(projectId: string, onFresher: OnFresher): Promise<Map<string, number>> {
     return remoteOrCached(
-      () => OfflineBuildingApartmentCountsCache.read(projectId),
+      () => this.caches.buildingApartmentCounts.read(projectId),
       async () => {
         const counts = await this.repository.fetchApartmentCountByBuildingId(projectId);
-        await OfflineBuildingApartmentCountsCache.write(projectId, counts);
+        await this.caches.buildingApartmentCounts.write(projectId, counts);
         return counts;
       },
       {
         timeout: APARTMENT_COUNTS_TIMEOUT_MS,
+        connectivity: this.caches.connectivity,
         onEmptyCache: () => new Map<string, number>(),
         onBackgroundRefresh: (cached, fresh) => {
           if (countsDiffer(cached, fresh)) void onFresher();

@@ -3,11 +3,11 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import type { Building } from '../domain/building';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { useServices } from '../../../app/services_context';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { onePerClient } from '../../../core/data/backend_client';
 import { startGeneration } from '../../../core/data/query_generation';
 import { BuildingRepository } from '../data/building_repository';
 import { BuildingSource } from '../data/building_source';
-import type { OfflineCaches } from '../../../app/offline_caches';
 
 /** The keys of the building queries; each family's root invalidates all of its members. */
 export const buildingQueryKeys = {
@@ -18,7 +18,7 @@ export const buildingQueryKeys = {
 /** A property's buildings as `BuildingSource.buildingsByProject` gives them; never fails. */
 export function buildingsByProjectProvider(
   repository: BuildingRepository,
-  caches: Pick<OfflineCaches, 'projectUnits'>,
+  caches: OfflineCaches,
   queryClient: QueryClient,
   projectId: string,
 ) {
@@ -43,7 +43,7 @@ export function buildingsByProjectProvider(
 /** Building id → apartment count as `BuildingSource.apartmentCounts` gives them; an empty map at worst. */
 export function buildingApartmentCountsByProjectProvider(
   repository: BuildingRepository,
-  caches: Pick<OfflineCaches, 'projectUnits'>,
+  caches: OfflineCaches,
   queryClient: QueryClient,
   projectId: string,
 ) {

@@ -3,13 +3,7 @@ import { createTestPlatform } from '../../../platform/testing';
 import { Building } from '../../buildings/domain/building';
 import { Room } from '../../rooms/domain/room';
 import { Unit, type UnitFields } from '../../units/domain/unit';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import {
-  OfflineBuildingsCache,
-  OfflineBuildingUnitsCache,
-} from '../../buildings/data/building_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
-import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 import {
   buildingsDerivedFromCachedUnits,
   offlineBuildingListsDiffer,
@@ -41,19 +35,18 @@ let caches: OfflineCaches;
 
 beforeEach(() => {
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   caches = offlineCachesOver(platform);
 });
 
 describe('patching the cached structure after an edit', () => {
   it('puts a renamed building in its place, a new one last, and creates a list that was never cached', async () => {
     await caches.structure.upsertBuilding(building('b9', 'Only'));
-    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([['b9', 'Only']]);
+    expect(ids(await caches.buildings.read('p1'))).toEqual([['b9', 'Only']]);
 
-    await OfflineBuildingsCache.write('p1', [building('b1', 'A'), building('b2', 'B')]);
+    await caches.buildings.write('p1', [building('b1', 'A'), building('b2', 'B')]);
     await caches.structure.upsertBuilding(building('b1', 'A renamed'));
     await caches.structure.upsertBuilding(building('b3', 'C'));
-    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([
+    expect(ids(await caches.buildings.read('p1'))).toEqual([
       ['b1', 'A renamed'],
       ['b2', 'B'],
       ['b3', 'C'],
@@ -61,26 +54,26 @@ describe('patching the cached structure after an edit', () => {
   });
 
   it('removes a building and forgets its units, also when the building list was never cached', async () => {
-    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' })]);
+    await caches.buildingUnits.write('b1', [unit({ id: 'u1' })]);
     await caches.structure.removeBuilding('b1', 'p1');
-    expect(await OfflineBuildingsCache.read('p1')).toBeNull();
-    expect(await OfflineBuildingUnitsCache.read('b1')).toBeNull();
+    expect(await caches.buildings.read('p1')).toBeNull();
+    expect(await caches.buildingUnits.read('b1')).toBeNull();
 
-    await OfflineBuildingsCache.write('p1', [building('b1', 'A'), building('b2', 'B')]);
+    await caches.buildings.write('p1', [building('b1', 'A'), building('b2', 'B')]);
     await caches.structure.removeBuilding('b1', ' p1 ');
-    expect(ids(await OfflineBuildingsCache.read('p1'))).toEqual([['b2', 'B']]);
+    expect(ids(await caches.buildings.read('p1'))).toEqual([['b2', 'B']]);
   });
 
   it('writes a renamed unit to its own cache and to the cached lists only where they exist', async () => {
     await caches.structure.upsertUnit(unit({ id: 'u1', name: 'A-1' }));
-    expect((await OfflineUnitCache.read('u1'))?.name).toBe('A-1');
-    expect(await OfflineBuildingUnitsCache.read('b1')).toBeNull();
+    expect((await caches.unit.read('u1'))?.name).toBe('A-1');
+    expect(await caches.buildingUnits.read('b1')).toBeNull();
     expect(await caches.projectUnits.read('p1')).toBeNull();
 
-    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
+    await caches.buildingUnits.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
     await caches.projectUnits.write('p1', [unit({ id: 'u2' })]);
     await caches.structure.upsertUnit(unit({ id: 'u1', name: 'Renamed' }));
-    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([
+    expect(ids(await caches.buildingUnits.read('b1'))).toEqual([
       ['u1', 'Renamed'],
       ['u2', 'u2'],
     ]);
@@ -91,16 +84,16 @@ describe('patching the cached structure after an edit', () => {
   });
 
   it('removes a house by the building of its cached copy, and without one touches only the property list', async () => {
-    await OfflineUnitCache.write(unit({ id: 'u1', buildingId: 'b1' }));
-    await OfflineBuildingUnitsCache.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
+    await caches.unit.write(unit({ id: 'u1', buildingId: 'b1' }));
+    await caches.buildingUnits.write('b1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
     await caches.projectUnits.write('p1', [unit({ id: 'u1' }), unit({ id: 'u2' })]);
     await caches.structure.removeUnit('p1', 'u1');
-    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([['u2', 'u2']]);
+    expect(ids(await caches.buildingUnits.read('b1'))).toEqual([['u2', 'u2']]);
     expect(ids(await caches.projectUnits.read('p1'))).toEqual([['u2', 'u2']]);
-    expect(await OfflineUnitCache.read('u1')).toBeNull();
+    expect(await caches.unit.read('u1')).toBeNull();
 
     await caches.structure.removeUnit('p1', 'u2');
-    expect(ids(await OfflineBuildingUnitsCache.read('b1'))).toEqual([['u2', 'u2']]);
+    expect(ids(await caches.buildingUnits.read('b1'))).toEqual([['u2', 'u2']]);
     expect(ids(await caches.projectUnits.read('p1'))).toEqual([]);
   });
 

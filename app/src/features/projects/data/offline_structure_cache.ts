@@ -1,12 +1,12 @@
 import { Building } from '../../buildings/domain/building';
 import type { Room } from '../../rooms/domain/room';
 import type { Unit } from '../../units/domain/unit';
+import { OfflineProjectUnitsCache } from './project_offline_caches';
+import type { OfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import {
   OfflineBuildingsCache,
   OfflineBuildingUnitsCache,
 } from '../../buildings/data/building_offline_caches';
-import { OfflineProjectUnitsCache } from './project_offline_caches';
-import type { OfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineUnitCache } from '../../units/data/unit_offline_caches';
 
 /** Replaces every item of the same id in place; appends the item when none had it. Never re-sorts. */
@@ -98,31 +98,37 @@ export async function buildingsDerivedFromCachedUnits(
  */
 export class OfflineStructureCache {
   private readonly projectUnits: OfflineProjectUnitsCache;
+  private readonly buildings: OfflineBuildingsCache;
+  private readonly buildingUnits: OfflineBuildingUnitsCache;
+  private readonly unit: OfflineUnitCache;
 
   constructor(store: OfflineCacheStore) {
     this.projectUnits = new OfflineProjectUnitsCache(store);
+    this.buildings = new OfflineBuildingsCache(store);
+    this.buildingUnits = new OfflineBuildingUnitsCache(store);
+    this.unit = new OfflineUnitCache(store);
   }
 
   async upsertBuilding(building: Building): Promise<void> {
     const projectId = building.projectId.trim();
     if (projectId === '') return;
-    const cached = await OfflineBuildingsCache.read(projectId);
-    await OfflineBuildingsCache.write(projectId, cached ? replaceOrAppend(cached, building) : [building]);
+    const cached = await this.buildings.read(projectId);
+    await this.buildings.write(projectId, cached ? replaceOrAppend(cached, building) : [building]);
   }
 
   async removeBuilding(buildingId: string, projectId: string): Promise<void> {
     if (projectId.trim() === '') return;
-    const cached = await OfflineBuildingsCache.read(projectId);
-    if (cached) await OfflineBuildingsCache.write(projectId, without(cached, buildingId));
-    await OfflineBuildingUnitsCache.clear(buildingId);
+    const cached = await this.buildings.read(projectId);
+    if (cached) await this.buildings.write(projectId, without(cached, buildingId));
+    await this.buildingUnits.clear(buildingId);
   }
 
   async upsertUnit(unit: Unit): Promise<void> {
-    await OfflineUnitCache.write(unit);
+    await this.unit.write(unit);
     const buildingId = (unit.buildingId ?? '').trim();
     if (buildingId !== '') {
-      const cached = await OfflineBuildingUnitsCache.read(buildingId);
-      if (cached) await OfflineBuildingUnitsCache.write(buildingId, replaceOrAppend(cached, unit));
+      const cached = await this.buildingUnits.read(buildingId);
+      if (cached) await this.buildingUnits.write(buildingId, replaceOrAppend(cached, unit));
     }
     const projectId = unit.projectId.trim();
     if (projectId !== '') {
@@ -136,16 +142,16 @@ export class OfflineStructureCache {
     unitId: string,
     options: { buildingId?: string | null } = {},
   ): Promise<void> {
-    const cachedUnit = await OfflineUnitCache.read(unitId);
+    const cachedUnit = await this.unit.read(unitId);
     const buildingId = (options.buildingId ?? cachedUnit?.buildingId ?? '').trim();
     if (buildingId !== '') {
-      const cached = await OfflineBuildingUnitsCache.read(buildingId);
-      if (cached) await OfflineBuildingUnitsCache.write(buildingId, without(cached, unitId));
+      const cached = await this.buildingUnits.read(buildingId);
+      if (cached) await this.buildingUnits.write(buildingId, without(cached, unitId));
     }
     if (projectId.trim() !== '') {
       const cached = await this.projectUnits.read(projectId);
       if (cached) await this.projectUnits.write(projectId, without(cached, unitId));
     }
-    await OfflineUnitCache.clear(unitId);
+    await this.unit.clear(unitId);
   }
 }

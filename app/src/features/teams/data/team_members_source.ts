@@ -1,10 +1,10 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
-import { OfflineUnitTeamMembersCache } from '../../units/data/unit_offline_caches';
 import { NotOnThisDeviceError } from '../../../core/offline/not_on_this_device';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { TeamMemberProfile } from '../domain/team_member_profile';
 import type { Team } from '../domain/team';
 import type { TeamRepository } from './team_repository';
+import type { OfflineCaches } from '../../../app/offline_caches';
 
 /** Each step of the unit and inspection member lookups gives up after this long. */
 export const TEAM_STEP_LIMIT_MS = 4000;
@@ -36,20 +36,23 @@ export async function teamsWorkingOn(teams: TeamRepository, projectId: string): 
  * members kept on the device for a device without a connection.
  */
 export class TeamMembersSource {
-  constructor(private readonly lookups: TeamMemberLookups) {}
+  constructor(
+    private readonly lookups: TeamMemberLookups,
+    private readonly caches: Pick<OfflineCaches, 'unitTeamMembers' | 'connectivity'>,
+  ) {}
 
   /**
    * The members of a unit's team, stored on the device for offline reads. Any failure or step over 4 s gives the
    * stored copy, else an empty list; never an error.
    */
   async unitTeamMembers(unitId: string): Promise<TeamMemberProfile[]> {
-    const offline = await OfflineUnitTeamMembersCache.read(unitId).catch(() => null);
+    const offline = await this.caches.unitTeamMembers.read(unitId).catch(() => null);
     try {
       const projectId = await withTimeout(this.lookups.unitProjectId(unitId), TEAM_STEP_LIMIT_MS);
       if (projectId === null) return offline ?? [];
       const teamId = await withTimeout(this.lookups.unitTeamId(projectId, unitId), TEAM_STEP_LIMIT_MS);
       const members = teamId ? await this.membersOf(teamId) : [];
-      await OfflineUnitTeamMembersCache.write(unitId, members);
+      await this.caches.unitTeamMembers.write(unitId, members);
       return members;
     } catch {
       return offline ?? [];
@@ -62,8 +65,8 @@ export class TeamMembersSource {
    * fails with `NotOnThisDeviceError`, since an empty list would say the unit has no team.
    */
   async inspectionTeamMembers(inspectionId: string, unitId?: string): Promise<TeamMemberProfile[]> {
-    if (await isDeviceReportingOffline()) {
-      const stored = unitId ? await OfflineUnitTeamMembersCache.read(unitId).catch(() => null) : null;
+    if (await isDeviceReportingOffline(this.caches.connectivity)) {
+      const stored = unitId ? await this.caches.unitTeamMembers.read(unitId).catch(() => null) : null;
       if (stored) return stored;
       throw new NotOnThisDeviceError('The team');
     }

@@ -10,8 +10,7 @@ import {
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
 import { UNIT_A101, UNIT_INSPECTION } from '../../../../../backend/local/test/schema/support';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineUnitTeamMembersCache } from '../../units/data/unit_offline_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { createTestPlatform } from '../../../platform/testing';
 import { UnitRepository } from '../../units/data/unit_repository';
 import { currentUserTeamsProvider, teamsForProjectProvider } from '../presentation/team_providers';
@@ -178,19 +177,20 @@ describe('TeamRepository', () => {
 
 describe('team providers', () => {
   let queryClient: QueryClient;
+  let caches: OfflineCaches;
   const sources = (user: OfflineTestClient): TeamMemberSources => ({
     queryClient,
     teams: new TeamRepository(user.client),
     units: new UnitRepository(user.client),
+    caches,
   });
 
   beforeEach(() => {
     queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    setOfflineCacheStore(createTestPlatform().preferences);
+    caches = offlineCachesOver({ preferences: createTestPlatform().preferences });
   });
   afterEach(() => {
     queryClient.clear();
-    setOfflineCacheStore(null);
   });
 
   it("gives a unit's team members, keeps them for offline reads, and an empty list for a unit without a team", async () => {
@@ -198,7 +198,7 @@ describe('team providers', () => {
       unitInspectionTeamMembersProvider(sources(worker), UNIT_A101),
     );
     expect(members.map((m) => m.userId)).toContain(worker.userId);
-    expect(await OfflineUnitTeamMembersCache.read(UNIT_A101)).toEqual(members);
+    expect(await caches.unitTeamMembers.read(UNIT_A101)).toEqual(members);
 
     worker.network.mode = 'error500';
     queryClient.clear();
@@ -210,11 +210,11 @@ describe('team providers', () => {
     const bare = await property(1);
     const [unit] = await fx.owner(`select id from public.units where project_id = $1`, [bare]);
     const unitId = String(unit!.id);
-    await OfflineUnitTeamMembersCache.write(unitId, members);
+    await caches.unitTeamMembers.write(unitId, members);
     expect(await queryClient.fetchQuery(unitInspectionTeamMembersProvider(sources(owner), unitId))).toEqual(
       [],
     );
-    expect(await OfflineUnitTeamMembersCache.read(unitId)).toEqual([]);
+    expect(await caches.unitTeamMembers.read(unitId)).toEqual([]);
   });
 
   it("gives an inspection's team members, and an empty list without a team or on failure", async () => {

@@ -1,5 +1,6 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import type { Unit } from '../../units/domain/unit';
 import type { UnitRepository } from '../../units/data/unit_repository';
 import { TeamMembersSource } from '../data/team_members_source';
@@ -20,6 +21,8 @@ export interface TeamMemberSources {
   queryClient: QueryClient;
   teams: TeamRepository;
   units: UnitRepository;
+  /** Where the members of each unit's team are kept for offline reads, and the device's connectivity. */
+  caches: Pick<OfflineCaches, 'unitTeamMembers' | 'connectivity'>;
   /** The unit of an id, as the unit screens hold it; by default read from the backend. */
   unitDetail?: (unitId: string) => Promise<Unit | null>;
   /** The inspection's own team, else its property's team; by default read from the backend. */
@@ -31,13 +34,16 @@ function membersSourceOf(sources: TeamMemberSources): TeamMembersSource {
   const unitDetail = sources.unitDetail ?? ((id: string) => sources.units.fetchUnit(id));
   const effective =
     sources.inspectionEffectiveTeamId ?? ((id: string) => sources.teams.fetchEffectiveInspectionTeamId(id));
-  return new TeamMembersSource({
-    unitProjectId: async (unitId) => (await unitDetail(unitId))?.projectId ?? null,
-    unitTeamId: (projectId, unitId) => sources.units.getEffectiveTeamIdForUnit(projectId, unitId),
-    inspectionTeamId: effective,
-    membersOfTeam: (teamId) =>
-      sources.queryClient.fetchQuery(teamMembersWithProfilesProvider(sources.teams, teamId)),
-  });
+  return new TeamMembersSource(
+    {
+      unitProjectId: async (unitId) => (await unitDetail(unitId))?.projectId ?? null,
+      unitTeamId: (projectId, unitId) => sources.units.getEffectiveTeamIdForUnit(projectId, unitId),
+      inspectionTeamId: effective,
+      membersOfTeam: (teamId) =>
+        sources.queryClient.fetchQuery(teamMembersWithProfilesProvider(sources.teams, teamId)),
+    },
+    sources.caches,
+  );
 }
 
 /**
@@ -80,6 +86,7 @@ function useTeamMemberSources(): TeamMemberSources {
     queryClient,
     teams: teamRepositoryProvider(client),
     units: units.units,
+    caches: units.caches,
     unitDetail: (unitId) => queryClient.fetchQuery(unitDetailProvider(units, unitId)),
     inspectionEffectiveTeamId: (inspectionId) =>
       queryClient.fetchQuery(inspectionEffectiveTeamIdProvider(workflow, inspectionId)),

@@ -1,6 +1,5 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
-import { OfflineUnitCache } from './unit_offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
@@ -9,6 +8,7 @@ import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import type { InspectionSeedCaches, UnitRepository } from './unit_repository';
+import type { OfflineCaches } from '../../../app/offline_caches';
 
 /** The profile, the lookup and the creation of the active inspection each give up after this long. */
 export const ACTIVE_INSPECTION_LIMIT_MS = 4000;
@@ -25,8 +25,9 @@ export interface ActiveInspectionSources {
   profile: () => Promise<UserProfile | null>;
   outbox: Pick<OfflineOutboxRepository, 'enqueue' | 'findCreateInspectionForUnitContext'>;
   sync: { kick(): Promise<void> };
-  /** The device copies an inspection created here is seeded from. */
-  caches: InspectionSeedCaches;
+  /** The device copies an inspection created here is seeded from, and each unit's, whose phase tells whether a
+   * completed unit may start offline. */
+  caches: InspectionSeedCaches & Pick<OfflineCaches, 'unit'>;
 }
 
 class ActiveInspectionStateError extends Error {
@@ -66,8 +67,8 @@ async function createLocalPendingInspection(
   return inspectionId;
 }
 
-async function cachedUnitIsComplete(unitId: string): Promise<boolean> {
-  const unit = await OfflineUnitCache.read(unitId).catch(() => null);
+async function cachedUnitIsComplete(sources: ActiveInspectionSources, unitId: string): Promise<boolean> {
+  const unit = await sources.caches.unit.read(unitId).catch(() => null);
   return unit?.unitInspectionPhase === 'complete';
 }
 
@@ -107,7 +108,7 @@ async function openInspectionForStaff(
 ): Promise<string> {
   if (await isDeviceReportingOffline()) {
     if (cached !== '') return cached;
-    if (await cachedUnitIsComplete(unitId)) return '';
+    if (await cachedUnitIsComplete(sources, unitId)) return '';
     return createLocalPendingInspection(sources, projectId, unitId, madeId);
   }
   if (await creationIsQueued(sources, cached)) {
@@ -117,7 +118,10 @@ async function openInspectionForStaff(
   // The id is made before the request: a creation that reaches the backend after the time limit and the
   // creation queued in its stead then name one inspection.
   const id = await withTimeout(
-    sources.units.getOrCreateInspectionForUnit(projectId, unitId, sources.caches, { inspectionId: madeId }),
+    sources.units.getOrCreateInspectionForUnit(projectId, unitId, sources.caches, {
+      inspectionId: madeId,
+      unitCopies: sources.caches,
+    }),
     ACTIVE_INSPECTION_LIMIT_MS,
   );
   await OfflineUnitInspectionCache.write(unitId, id);
@@ -153,7 +157,7 @@ export async function resolveUnitActiveInspection(
     if (cached !== '') return cached;
     // A client cannot create inspections: a creation queued for them could never be replayed.
     if (isClient) return '';
-    if (await cachedUnitIsComplete(unitId)) throw error;
+    if (await cachedUnitIsComplete(sources, unitId)) throw error;
     return createLocalPendingInspection(sources, projectId, unitId, madeId);
   }
 }

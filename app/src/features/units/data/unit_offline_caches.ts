@@ -8,26 +8,24 @@ import { Unit } from '../domain/unit';
 import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import { isJsonObject, textOf, type JsonMap } from '../../../core/data/json_fields';
 import { OfflineCacheKeys } from '../../../core/offline/offline_entity_caches';
-import {
-  entityKey,
-  readStoredList,
-  readStoredObject,
-  removeStored,
-  writeStoredJson,
-} from '../../../core/offline/offline_cache_store';
+import { entityKey, type OfflineCacheStore } from '../../../core/offline/offline_cache_store';
 
 /** The device copies of units: one unit, the apartments list figures of a building, a unit's team. */
 
 const K = OfflineCacheKeys;
 
 /** A stored list of units under one key (a property's or a building's). */
-export function readUnitList(key: string | null): Promise<Unit[] | null> {
-  return readStoredList(key, Unit.fromJson);
+export function readUnitList(store: OfflineCacheStore, key: string | null): Promise<Unit[] | null> {
+  return store.readList(key, Unit.fromJson);
 }
 
 /** Stores a list of units under one key. */
-export function writeUnitList(key: string | null, units: readonly Unit[]): Promise<void> {
-  return writeStoredJson(
+export function writeUnitList(
+  store: OfflineCacheStore,
+  key: string | null,
+  units: readonly Unit[],
+): Promise<void> {
+  return store.writeJson(
     key,
     units.map((unit) => unit.toJson()),
   );
@@ -67,14 +65,14 @@ function readApartmentsListMeta(json: JsonMap): BuildingApartmentsListMeta {
 }
 
 export class OfflineApartmentsListMetaCache {
-  private constructor() {}
-  static read(buildingId: string): Promise<BuildingApartmentsListMeta | null> {
-    return readStoredObject(entityKey(K.apartmentsListMeta, buildingId), readApartmentsListMeta);
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(buildingId: string): Promise<BuildingApartmentsListMeta | null> {
+    return this.store.readObject(entityKey(K.apartmentsListMeta, buildingId), readApartmentsListMeta);
   }
-  static write(buildingId: string, meta: BuildingApartmentsListMeta): Promise<void> {
+  write(buildingId: string, meta: BuildingApartmentsListMeta): Promise<void> {
     const timers: Record<string, unknown> = {};
     for (const [unitId, timer] of meta.timers) timers[unitId] = timer.toJson();
-    return writeStoredJson(entityKey(K.apartmentsListMeta, buildingId), {
+    return this.store.writeJson(entityKey(K.apartmentsListMeta, buildingId), {
       latest_status: Object.fromEntries(meta.latestStatus),
       open_report_unit_ids: [...meta.openReportUnitIds],
       tints: Object.fromEntries(meta.tints),
@@ -84,15 +82,15 @@ export class OfflineApartmentsListMetaCache {
 }
 
 export class OfflineUnitCache {
-  private constructor() {}
-  static read(unitId: string): Promise<Unit | null> {
-    return readStoredObject(entityKey(K.unit, unitId), Unit.fromJson);
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(unitId: string): Promise<Unit | null> {
+    return this.store.readObject(entityKey(K.unit, unitId), Unit.fromJson);
   }
-  static write(unit: Unit): Promise<void> {
-    return writeStoredJson(entityKey(K.unit, unit.id), unit.toJson());
+  write(unit: Unit): Promise<void> {
+    return this.store.writeJson(entityKey(K.unit, unit.id), unit.toJson());
   }
-  static clear(unitId: string): Promise<void> {
-    return removeStored(entityKey(K.unit, unitId));
+  clear(unitId: string): Promise<void> {
+    return this.store.remove(entityKey(K.unit, unitId));
   }
 }
 
@@ -113,12 +111,12 @@ function readTeamMember(json: JsonMap): TeamMemberProfile {
 
 /** The members of a unit's inspection team. */
 export class OfflineUnitTeamMembersCache {
-  private constructor() {}
-  static read(unitId: string): Promise<TeamMemberProfile[] | null> {
-    return readStoredList(entityKey(K.unitTeamMembers, unitId), readTeamMember);
+  constructor(private readonly store: OfflineCacheStore) {}
+  read(unitId: string): Promise<TeamMemberProfile[] | null> {
+    return this.store.readList(entityKey(K.unitTeamMembers, unitId), readTeamMember);
   }
-  static write(unitId: string, members: readonly TeamMemberProfile[]): Promise<void> {
-    return writeStoredJson(
+  write(unitId: string, members: readonly TeamMemberProfile[]): Promise<void> {
+    return this.store.writeJson(
       entityKey(K.unitTeamMembers, unitId),
       members.map((member) => {
         const json: Record<string, string> = { user_id: member.userId, name: member.name };

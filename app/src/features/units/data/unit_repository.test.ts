@@ -6,7 +6,6 @@ import { startRecordingServer, clientWithSession } from '../../../core/testing/b
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineProjectInspectionSeed } from '../../projects/data/project_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
-import { OfflineUnitCache } from './unit_offline_caches';
 import { Unit } from '../domain/unit';
 import { readIntegerAnswer, UnitRepository } from './unit_repository';
 import {
@@ -322,7 +321,9 @@ describe('unit inspections', () => {
     const server = await startRecordingServer(() => ({ status: 200, body: [] }));
     afterThisTest(() => server.close());
     const repo = new UnitRepository(clientWithSession(server.url, 'user-1'));
-    await expect(repo.createInspectionForUnit('p1', 'u1', caches)).rejects.toThrow('Unit not found');
+    await expect(repo.createInspectionForUnit('p1', 'u1', caches, { unitCopies: caches })).rejects.toThrow(
+      'Unit not found',
+    );
     expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['/rest/v1/units']);
   });
 
@@ -331,12 +332,14 @@ describe('unit inspections', () => {
     const url = server.url;
     await server.close();
     const repo = new UnitRepository(clientWithSession(url, 'user-1'));
-    await OfflineUnitCache.write(Unit.fromJson({ id: 'u1', project_id: 'p1' }));
+    await caches.unit.write(Unit.fromJson({ id: 'u1', project_id: 'p1' }));
     await caches.projectInspectionSeed.write(
       'p1',
       new OfflineProjectInspectionSeed('co', 'cl', 'a', 'buildings', 'n'),
     );
-    await expect(repo.createInspectionForUnit('p1', 'u1', caches)).rejects.toMatchObject({
+    await expect(
+      repo.createInspectionForUnit('p1', 'u1', caches, { unitCopies: caches }),
+    ).rejects.toMatchObject({
       message: expect.stringMatching(/fetch failed/i),
     });
   }, 15_000);

@@ -3,9 +3,8 @@ import type { Tables, TablesInsert } from '../../../core/data/database.types';
 import { withTimeout } from '../../../common/utils/error_normalization';
 import { InspectionStatusUtils } from '../../../common/inspection_status_utils';
 import { OfflineProjectInspectionSeed } from '../../projects/data/project_offline_caches';
-import type { OfflineCaches } from '../../../app/offline_caches';
-import { OfflineUnitCache } from './unit_offline_caches';
 import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { isJsonObject, readTime, textOf } from '../../../core/data/json_fields';
 import { Unit, unitColumns, type UnitRow } from '../domain/unit';
 import { UnitSpaceCategory } from '../domain/unit_space_category';
@@ -98,6 +97,14 @@ export interface CreateUnitsOptions {
 export interface UnitRepositoryOptions {
   /** Rows per page when a table is walked in full. */
   pageSize?: number;
+}
+
+/** How a unit's inspection is created. */
+export interface InspectionCreation {
+  /** The id the created row takes, when given. */
+  inspectionId?: string | null;
+  /** The device's copies of units: a unit the backend does not answer for in time is known when the device has it. */
+  unitCopies?: Pick<OfflineCaches, 'unit'>;
 }
 
 /** Reads and writes units and the inspections of single units. Keeps no state beyond the backend client. */
@@ -421,7 +428,7 @@ export class UnitRepository {
     projectId: string,
     unitId: string,
     caches: InspectionSeedCaches,
-    options: { inspectionId?: string | null } = {},
+    options: InspectionCreation = {},
   ): Promise<string> {
     const adopted = await this.adoptExistingInspectionForUnit(unitId);
     if (adopted) return adopted;
@@ -441,7 +448,7 @@ export class UnitRepository {
     projectId: string,
     unitId: string,
     caches: InspectionSeedCaches,
-    options: { inspectionId?: string | null } = {},
+    options: InspectionCreation = {},
   ): Promise<string> {
     let unitKnown = false;
     try {
@@ -449,7 +456,7 @@ export class UnitRepository {
     } catch {
       unitKnown = false;
     }
-    if (!unitKnown) unitKnown = (await OfflineUnitCache.read(unitId)) !== null;
+    if (!unitKnown && options.unitCopies) unitKnown = (await options.unitCopies.unit.read(unitId)) !== null;
     if (!unitKnown) throw new Error('Unit not found');
 
     let seed: {

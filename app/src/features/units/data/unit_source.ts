@@ -2,23 +2,14 @@ import { InspectionStatusUtils, type UnitInspectionPhase } from '../../../common
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { OfflineCaches } from '../../../app/offline_caches';
 import type { OfflineWorkerAccessCache } from '../../../core/offline/offline_entity_caches';
-import {
-  OfflineBuildingCompletionStatsCache,
-  OfflineBuildingUnitsCache,
-  type BuildingCompletionStats,
-} from '../../buildings/data/building_offline_caches';
-import {
-  OfflineApartmentsListMetaCache,
-  OfflineUnitCache,
-  OfflineUnitTeamMembersCache,
-} from './unit_offline_caches';
+import type { BuildingCompletionStats } from '../../buildings/data/building_offline_caches';
 import {
   OfflineUnitInspectionCache,
   OfflineUnitInspectionDatesCache,
   type UnitInspectionDates,
 } from '../../../core/offline/offline_inspection_content_caches';
 import { offlineUnitListsDiffer } from '../../projects/data/offline_structure_cache';
-import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
 import { compareBuildingNamesNatural } from '../../buildings/domain/building_name_utils';
 import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
@@ -146,8 +137,11 @@ export function sortedByName(units: readonly Unit[]): Unit[] {
   return [...units].sort((a, b) => compareBuildingNamesNatural(a.name, b.name));
 }
 
-async function writeUnitsOneByOne(units: readonly Unit[]): Promise<void> {
-  for (const unit of units) await OfflineUnitCache.write(unit);
+async function writeUnitsOneByOne(
+  caches: Pick<OfflineCaches, 'unit'>,
+  units: readonly Unit[],
+): Promise<void> {
+  for (const unit of units) await caches.unit.write(unit);
 }
 
 /** What an apartments list knows of its units without the backend: their phases and clocks. */
@@ -169,7 +163,9 @@ const emptyListMeta = new BuildingApartmentsListMeta(new Map(), new Set(), new M
  * other, each within `limitMs`), keeps it on the device, and rewrites each unit there from its latest status.
  */
 export async function fetchAndKeepBuildingListMeta(
-  reads: Pick<UnitReads, 'units' | 'reports'>,
+  reads: Pick<UnitReads, 'units' | 'reports'> & {
+    caches: Pick<OfflineCaches, 'unit' | 'buildingUnits' | 'apartmentsListMeta'>;
+  },
   buildingId: string,
   units: readonly Unit[],
   options: { limitMs: number; inParallel: boolean },
@@ -198,12 +194,12 @@ export async function fetchAndKeepBuildingListMeta(
     Map<string, UnitInspectionTimerSnapshot>,
   ];
   const meta = new BuildingApartmentsListMeta(statuses, openReports, tints, timers).enrichedWithUnits(units);
-  await OfflineApartmentsListMetaCache.write(buildingId, meta);
+  await reads.caches.apartmentsListMeta.write(buildingId, meta);
   const rewritten = units.map((unit) =>
     unitRewrittenFromStatus(unit, statuses.get(unit.id), timers.get(unit.id)),
   );
-  await OfflineBuildingUnitsCache.write(buildingId, rewritten);
-  await writeUnitsOneByOne(rewritten);
+  await reads.caches.buildingUnits.write(buildingId, rewritten);
+  await writeUnitsOneByOne(reads.caches, rewritten);
   return meta;
 }
 
@@ -231,8 +227,8 @@ export class UnitSource {
   ): Promise<Unit[]> {
     const units = await remoteOrCached(() => readCache().catch(() => null), fetchAndKeep, {
       timeout: UNIT_LIST_LIMIT_MS,
-      onEmptyCache: () => [],
       connectivity: this.reads.caches.connectivity,
+      onEmptyCache: () => [],
       onBackgroundRefresh: (cached, fresh) => {
         if (offlineUnitListsDiffer(cached, fresh)) onChanged();
       },
@@ -247,7 +243,7 @@ export class UnitSource {
   }
 
   peekBuildingUnits(buildingId: string): Unit[] | undefined {
-    return UnitSource.peeked(OfflineBuildingUnitsCache.peek(buildingId));
+    return UnitSource.peeked(this.reads.caches.buildingUnits.peek(buildingId));
   }
 
   peekProjectUnits(projectId: string): Unit[] | undefined {
@@ -260,11 +256,11 @@ export class UnitSource {
    */
   buildingUnits(buildingId: string, onChanged: () => void): Promise<Unit[]> {
     return this.unitList(
-      () => OfflineBuildingUnitsCache.read(buildingId),
+      () => this.reads.caches.buildingUnits.read(buildingId),
       async () => {
         const units = await this.reads.units.fetchUnitsByBuilding(buildingId);
-        await OfflineBuildingUnitsCache.write(buildingId, units);
-        await writeUnitsOneByOne(units);
+        await this.reads.caches.buildingUnits.write(buildingId, units);
+        await writeUnitsOneByOne(this.reads.caches, units);
         return units;
       },
       onChanged,
@@ -278,7 +274,7 @@ export class UnitSource {
       async () => {
         const units = await this.reads.units.fetchUnitsByProject(projectId);
         await this.reads.caches.projectUnits.write(projectId, units);
-        await writeUnitsOneByOne(units);
+        await writeUnitsOneByOne(this.reads.caches, units);
         return units;
       },
       onChanged,
@@ -293,14 +289,15 @@ export class UnitSource {
    */
   unit(unitId: string, onChanged: () => void): Promise<Unit | null> {
     return remoteOrCached<Unit | null>(
-      () => OfflineUnitCache.read(unitId).catch(() => null),
+      () => this.reads.caches.unit.read(unitId).catch(() => null),
       async () => {
         const fresh = await this.reads.units.fetchUnit(unitId);
-        if (fresh) await OfflineUnitCache.write(fresh);
+        if (fresh) await this.reads.caches.unit.write(fresh);
         return fresh;
       },
       {
         timeout: UNIT_DETAIL_LIMIT_MS,
+        connectivity: this.reads.caches.connectivity,
         onBackgroundRefresh: (cached, fresh) => {
           if (!cached) return;
           if (!fresh || offlineUnitListsDiffer([cached], [fresh])) onChanged();
@@ -316,7 +313,7 @@ export class UnitSource {
    * unit's rooms, sections and photos on the device; `afterAwaitedWarmUp` then runs before this settles.
    */
   async warmOpenedUnit(unit: Unit, afterAwaitedWarmUp: () => Promise<void>): Promise<void> {
-    if (await isDeviceReportingOffline()) return;
+    if (await this.reads.caches.isOffline()) return;
     const deepWarm = (awaited: boolean) =>
       this.warmUps.deepWarmUnit(unit, { awaited }).catch(() => undefined);
     const rooms = await this.reads.caches.rooms.read(unit.id).catch(() => null);
@@ -344,7 +341,7 @@ export class UnitSource {
       { onEmptyCache: () => [], connectivity: this.reads.caches.connectivity },
     );
     const base = new Map(units.map((unit) => [unit.id, unit.inspectionTimerSnapshot] as const));
-    if (units.length === 0 || (await isDeviceReportingOffline())) return base;
+    if (units.length === 0 || (await this.reads.caches.isOffline())) return base;
     try {
       const fetched = await withTimeout(
         this.reads.units.fetchInspectionTimersByUnitIds(units.map((unit) => unit.id)),
@@ -367,11 +364,11 @@ export class UnitSource {
     storedFirst: StoredFirst,
   ): Promise<BuildingApartmentsListMeta> {
     if (units.length === 0) return emptyListMeta;
-    const cached = await OfflineApartmentsListMetaCache.read(buildingId).catch(() => null);
+    const cached = await this.reads.caches.apartmentsListMeta.read(buildingId).catch(() => null);
     const standIn = () => (cached ?? fallbackListMetaFromUnits(units)).enrichedWithUnits(units);
-    if (await isDeviceReportingOffline()) {
+    if (await this.reads.caches.isOffline()) {
       const meta = standIn();
-      void OfflineApartmentsListMetaCache.write(buildingId, meta).catch(() => undefined);
+      void this.reads.caches.apartmentsListMeta.write(buildingId, meta).catch(() => undefined);
       return meta;
     }
     const fetchAndKeep = () =>
@@ -396,7 +393,7 @@ export class UnitSource {
    */
   async statusInspectionId(unitId: string): Promise<string | null> {
     const cached = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
-    const offline = await isDeviceReportingOffline();
+    const offline = await this.reads.caches.isOffline();
     if (offline && cached) return cached;
     try {
       const adopted = await withTimeout(
@@ -417,12 +414,12 @@ export class UnitSource {
   }
 
   /** The unit page's team card and inspection dates as the device kept them. */
-  static async pageDeviceCopy(unitId: string): Promise<UnitPageDeviceCopy> {
+  async pageDeviceCopy(unitId: string): Promise<UnitPageDeviceCopy> {
     const [inspectionId, members, dates, offline] = await Promise.all([
       OfflineUnitInspectionCache.read(unitId).catch(() => null),
-      OfflineUnitTeamMembersCache.read(unitId).catch(() => null),
+      this.reads.caches.unitTeamMembers.read(unitId).catch(() => null),
       OfflineUnitInspectionDatesCache.read(unitId).catch(() => null),
-      isDeviceReportingOffline(),
+      this.reads.caches.isOffline(),
     ]);
     return {
       inspectionId,
@@ -437,13 +434,13 @@ export class UnitSource {
    * open inspection stands in as one row with the status of the unit's cached phase; without it, no rows.
    */
   async inspections(unitId: string): Promise<UnitInspectionRow[]> {
-    const offline = await isDeviceReportingOffline();
+    const offline = await this.reads.caches.isOffline();
     try {
       return await withTimeout(this.reads.units.fetchInspectionsForUnit(unitId), lookupLimit(offline));
     } catch {
       const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
       if (!openId) return [];
-      const unit = await OfflineUnitCache.read(unitId).catch(() => null);
+      const unit = await this.reads.caches.unit.read(unitId).catch(() => null);
       return [
         {
           id: openId,
@@ -501,14 +498,14 @@ export class UnitSource {
     projectId: string,
     storedFirst: StoredFirst,
   ): Promise<Map<string, BuildingCompletionStats>> {
-    const cached = await OfflineBuildingCompletionStatsCache.read(projectId).catch(() => null);
-    if (await isDeviceReportingOffline()) return cached ?? new Map();
+    const cached = await this.reads.caches.buildingCompletionStats.read(projectId).catch(() => null);
+    if (await this.reads.caches.isOffline()) return cached ?? new Map();
     const fetchAndKeep = async () => {
       const stats = await withTimeout(
         this.reads.units.fetchBuildingCompletionStatsByProject(projectId),
         BUILDING_STATS_LIMIT_MS,
       );
-      await OfflineBuildingCompletionStatsCache.write(projectId, stats);
+      await this.reads.caches.buildingCompletionStats.write(projectId, stats);
       return stats;
     };
     const shown = storedFirst(cached, fetchAndKeep);

@@ -6,7 +6,6 @@ import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineUnitCache } from '../data/unit_offline_caches';
 import {
   OfflineInspectionSectionsCache,
   OfflineUnitInspectionCache,
@@ -142,7 +141,7 @@ const queuedCreations = async () =>
 async function newUnit(name: string, phase?: string): Promise<string> {
   const { unitId } = await newUnitWithRoom(fx, name);
   if (phase) {
-    await OfflineUnitCache.write(
+    await sync.caches.unit.write(
       Unit.fromJson({ id: unitId, project_id: PROPERTY, name, unit_inspection_phase: phase }),
     );
   }

@@ -61,13 +61,13 @@ export function unitDeviceOpenInspectionProvider(
  * The unit page's team card and inspection dates as the device kept them, read afresh on each visit: the page
  * draws them with its rooms, so that the backend's answers fill them in place instead of pushing the rooms down.
  */
-export function unitPageDeviceCopyProvider(unitId: string) {
+export function unitPageDeviceCopyProvider(sources: UnitSources, unitId: string) {
   return queryOptions({
     queryKey: unitQueryKeys.unitPageDeviceCopy(unitId),
     staleTime: 0,
     gcTime: DEVICE_OPEN_INSPECTION_KEPT_MS,
     networkMode: 'always',
-    queryFn: (): Promise<UnitPageDeviceCopy> => UnitSource.pageDeviceCopy(unitId),
+    queryFn: (): Promise<UnitPageDeviceCopy> => new UnitSource(sources).pageDeviceCopy(unitId),
   });
 }
 
@@ -169,7 +169,7 @@ export function useUnitStatusInspectionId(unitId: string, enabled = true) {
 }
 
 export function useUnitPageDeviceCopy(unitId: string, enabled = true) {
-  return useQuery({ ...unitPageDeviceCopyProvider(unitId), enabled });
+  return useQuery({ ...unitPageDeviceCopyProvider(useUnitSources(), unitId), enabled });
 }
 
 export function useUnitInspections(unitId: string) {

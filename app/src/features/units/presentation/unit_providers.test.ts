@@ -4,12 +4,6 @@ import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_cach
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import {
-  OfflineApartmentsListMetaCache,
-  OfflineUnitCache,
-  OfflineUnitTeamMembersCache,
-} from '../data/unit_offline_caches';
-import { OfflineBuildingUnitsCache } from '../../buildings/data/building_offline_caches';
 import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
@@ -173,7 +167,7 @@ describe('unit lists', () => {
   });
 
   it('show the device copy sorted by name at once, then rebuild once with the backend list', async () => {
-    await OfflineBuildingUnitsCache.write(BUILDING_A, [
+    await caches.buildingUnits.write(BUILDING_A, [
       unit('x2', 'Unit 2'),
       unit('x10', 'Unit 10'),
       unit('x1', 'Unit 1'),
@@ -189,7 +183,7 @@ describe('unit lists', () => {
     expect(first.map((u) => u.name)).toEqual(['Unit 1', 'Unit 2', 'Unit 10']);
     // The device keeps the backend's order; the list is sorted only for the screen.
     await expect
-      .poll(async () => (await OfflineBuildingUnitsCache.read(BUILDING_A))?.map((u) => u.name))
+      .poll(async () => (await caches.buildingUnits.read(BUILDING_A))?.map((u) => u.name))
       .toEqual(['A-101', 'A-102', 'A Lobby']);
     await expect
       .poll(async () => (await queryClient.fetchQuery(provider)).map((u) => u.name))
@@ -197,7 +191,7 @@ describe('unit lists', () => {
     // The rebuilt value came from the device copy and refreshed it once more; that refresh finds nothing new.
     await expect.poll(() => unitReads.length).toBe(2);
     await afterPendingWrites();
-    expect(await OfflineUnitCache.read(UNIT_A102)).not.toBeNull();
+    expect(await caches.unit.read(UNIT_A102)).not.toBeNull();
     expect(warmed).toContain(UNIT_A101);
   });
 
@@ -235,15 +229,16 @@ describe("a unit's detail", () => {
   });
 
   it("leaves the page's device copy holding what the awaited warm-up wrote, though it was read before", async () => {
-    const before = await queryClient.fetchQuery(unitPageDeviceCopyProvider(UNIT_A101));
+    const before = await queryClient.fetchQuery(unitPageDeviceCopyProvider(sourcesOf(supervisor), UNIT_A101));
     expect(before.inspectionId).toBeNull();
     const sources = sourcesOf(supervisor, {
       deepWarmUnit: (unit) => OfflineUnitInspectionCache.write(unit.id, UNIT_INSPECTION),
     });
     await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101));
-    expect(queryClient.getQueryData(unitPageDeviceCopyProvider(UNIT_A101).queryKey)?.inspectionId).toBe(
-      UNIT_INSPECTION,
-    );
+    expect(
+      queryClient.getQueryData(unitPageDeviceCopyProvider(sourcesOf(supervisor), UNIT_A101).queryKey)
+        ?.inspectionId,
+    ).toBe(UNIT_INSPECTION);
   });
 
   it('waits online for the deep warm-up of a unit never inspected, so going offline right after still has its rooms', async () => {
@@ -273,7 +268,7 @@ describe("a unit's detail", () => {
     const sources = sourcesOf(supervisor, { deepWarmUnit: () => new Promise<void>(() => undefined) });
     expect((await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101)))?.name).toBe('A-101');
     queryClient.clear();
-    await OfflineUnitCache.clear(UNIT_A101);
+    await caches.unit.clear(UNIT_A101);
     const failing = sourcesOf(supervisor, { deepWarmUnit: () => Promise.reject(new Error('warm failed')) });
     expect((await queryClient.fetchQuery(unitDetailProvider(failing, UNIT_A101)))?.name).toBe('A-101');
   });
@@ -289,7 +284,7 @@ describe("a unit's detail", () => {
 describe("a unit's inspections offline", () => {
   it("stand in with the device's open inspection and the cached unit's phase after 4 s", async () => {
     await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
-    await OfflineUnitCache.write(unit(UNIT_A101, 'A-101', 'paused'));
+    await caches.unit.write(unit(UNIT_A101, 'A-101', 'paused'));
     platform.goOffline();
     supervisor.network.mode = 'hang';
     const rows = await pastTheLimit(
@@ -324,10 +319,7 @@ describe("a unit's inspections offline", () => {
 
 describe('the apartments list figures', () => {
   it('come offline without a device copy from the units themselves', async () => {
-    await OfflineBuildingUnitsCache.write(BUILDING_A, [
-      unit('x1', 'Unit 1', 'complete'),
-      unit('x2', 'Unit 2'),
-    ]);
+    await caches.buildingUnits.write(BUILDING_A, [unit('x1', 'Unit 1', 'complete'), unit('x2', 'Unit 2')]);
     platform.goOffline();
     const meta = await queryClient.fetchQuery(
       buildingApartmentsListMetaProvider(sourcesOf(supervisor), BUILDING_A),
@@ -349,18 +341,18 @@ describe('the apartments list figures', () => {
       buildingApartmentsListMetaProvider(sourcesOf(supervisor), BUILDING_A),
     );
     expect(meta.latestStatus.get(UNIT_A102)).toBe('working');
-    expect((await OfflineUnitCache.read(UNIT_A102))?.unitInspectionPhase).toBe('paused');
-    const kept = await OfflineBuildingUnitsCache.read(BUILDING_A);
+    expect((await caches.unit.read(UNIT_A102))?.unitInspectionPhase).toBe('paused');
+    const kept = await caches.buildingUnits.read(BUILDING_A);
     expect(kept?.find((u) => u.id === UNIT_A102)?.unitInspectionPhase).toBe('paused');
   });
 });
 
 describe('the apartments list figures online', () => {
   it('show the device copy on the first read and the backend answer behind it; a later read asks the backend', async () => {
-    await OfflineBuildingUnitsCache.write(BUILDING_A, [unit(UNIT_A101, 'A-101'), unit(UNIT_A102, 'A-102')]);
+    await caches.buildingUnits.write(BUILDING_A, [unit(UNIT_A101, 'A-101'), unit(UNIT_A102, 'A-102')]);
     // A unit the backend does not know marks what only the device copy says.
     const stored = new BuildingApartmentsListMeta(new Map(), new Set(['gone']), new Map(), new Map());
-    await OfflineApartmentsListMetaCache.write(BUILDING_A, stored);
+    await caches.apartmentsListMeta.write(BUILDING_A, stored);
     const provider = buildingApartmentsListMetaProvider(sourcesOf(supervisor), BUILDING_A);
     const sent = await requestsDuring(supervisor, async () => {
       expect((await queryClient.fetchQuery(provider)).openReportUnitIds.has('gone')).toBe(true);
@@ -369,11 +361,9 @@ describe('the apartments list figures online', () => {
     await vi.waitFor(() =>
       expect(queryClient.getQueryData(provider.queryKey)?.openReportUnitIds.has('gone')).toBe(false),
     );
-    expect((await OfflineApartmentsListMetaCache.read(BUILDING_A))?.openReportUnitIds.has('gone')).toBe(
-      false,
-    );
+    expect((await caches.apartmentsListMeta.read(BUILDING_A))?.openReportUnitIds.has('gone')).toBe(false);
 
-    await OfflineApartmentsListMetaCache.write(BUILDING_A, stored);
+    await caches.apartmentsListMeta.write(BUILDING_A, stored);
     await queryClient.invalidateQueries({ queryKey: provider.queryKey });
     expect(queryClient.getQueryData(provider.queryKey)?.openReportUnitIds.has('gone')).toBe(false);
   });
@@ -463,7 +453,7 @@ describe('the access scope', () => {
 });
 
 const STARTED = '2026-12-01T08:00:00.000Z';
-const deviceCopy = () => queryClient.fetchQuery(unitPageDeviceCopyProvider(UNIT_A101));
+const deviceCopy = () => queryClient.fetchQuery(unitPageDeviceCopyProvider(sourcesOf(supervisor), UNIT_A101));
 const readReport = (user: OfflineTestClient) =>
   queryClient.fetchQuery(reportDataProvider(new ReportRepository(user.client), UNIT_INSPECTION));
 
@@ -489,7 +479,10 @@ describe("the unit page's device copy", () => {
     await OfflineUnitInspectionCache.write(UNIT_A101, 'e3000000-0000-4000-8000-0000000000ff');
     await readReport(supervisor);
     await afterPendingWrites();
-    expect((await queryClient.fetchQuery({ ...unitPageDeviceCopyProvider(UNIT_A101) })).dates).toBeNull();
+    expect(
+      (await queryClient.fetchQuery({ ...unitPageDeviceCopyProvider(sourcesOf(supervisor), UNIT_A101) }))
+        .dates,
+    ).toBeNull();
 
     await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
     queryClient.clear();
@@ -518,12 +511,13 @@ describe("the unit page's device copy", () => {
         role: 'employee',
       },
     ];
-    await OfflineUnitTeamMembersCache.write(UNIT_A101, members);
+    await caches.unitTeamMembers.write(UNIT_A101, members);
     platform.goOffline();
     const sources = {
       queryClient,
       teams: new TeamRepository(supervisor.client),
       units: new UnitRepository(supervisor.client),
+      caches,
     };
     supervisor.network.mode = 'error500';
     try {

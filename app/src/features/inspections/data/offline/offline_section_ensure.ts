@@ -143,6 +143,7 @@ async function ensureInspectionExists(
   try {
     const created = await scope.units.createInspectionForUnit(projectId, unitId, scope.caches, {
       inspectionId: id,
+      unitCopies: scope.caches,
     });
     await OfflineUnitInspectionCache.write(unitId, created);
     return created;

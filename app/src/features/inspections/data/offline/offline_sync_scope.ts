@@ -4,8 +4,9 @@ import { inspectionQueryKeys } from '../../presentation/inspection_providers';
 import { roomQueryKeys } from '../../../rooms/presentation/room_providers';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import type { InspectionSessionRepository } from '../inspection_session_repository';
-import type { InspectionSeedCaches, UnitRepository } from '../../../units/data/unit_repository';
+import type { UnitRepository } from '../../../units/data/unit_repository';
 import type { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 
 /**
  * The query keys of the providers that the outbox replay, the inspection adoption and the section ensure refresh
@@ -40,8 +41,8 @@ export interface OfflineSyncScope {
   /** Starts or joins an outbox drain and waits for it. */
   kick(): Promise<void>;
   readonly queryClient: QueryClient | null;
-  /** The device copies an inspection created on the way is seeded from. */
-  readonly caches: InspectionSeedCaches;
+  /** The device caches the write steps read and keep up to date. */
+  readonly caches: OfflineCaches;
 }
 
 /** Marks one provider value stale so that its watchers reload it. */

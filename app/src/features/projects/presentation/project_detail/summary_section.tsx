@@ -8,7 +8,7 @@ import type { Project } from '../../domain/project';
 import { invalidatePropertyProgressSummary } from '../project_providers';
 import { PropertyProgressSummaryCard } from '../property_progress_summary_card';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../../core/router/screen_preload';
-import { OfflineBuildingsCache } from '../../../buildings/data/building_offline_caches';
+import { useServices } from '../../../../app/services_context';
 
 export function SummarySection({ project }: { project: Project }) {
   const l10n = useL10n();
@@ -17,7 +17,8 @@ export function SummarySection({ project }: { project: Project }) {
   const summary = usePropertyProgressSummary(project.isBuildings, project.id);
   const openStructure = () => void navigate(`/projects/${project.id}/structure`);
   usePreloadedScreen('projectStructure');
-  useNextScreenDataAtHand(project.id, () => OfflineBuildingsCache.keepAtHand(project.id));
+  const buildingsCache = useServices().offlineCaches.buildings;
+  useNextScreenDataAtHand(project.id, () => buildingsCache.keepAtHand(project.id));
   if (summary.isError) {
     return (
       <Card data-testid="summary-error" sx={{ p: '20px' }}>

@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { MANAGER_ROLE_LEVEL } from '../../../../core/auth/user_profile';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
+import { useServices } from '../../../../app/services_context';
 import { useBuildingsByProject } from '../../../buildings/presentation/building_providers';
 import type { Unit } from '../../../units/domain/unit';
 import { useWorkerUnitAccessScope } from '../../../units/presentation/unit_providers';
@@ -41,6 +42,7 @@ export function ApartmentsList({
 }) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
+  const caches = useServices().offlineCaches;
   const removeApartmentWrite = useRemoveApartmentMutation();
   const unassigned = buildingId === UNASSIGNED_BUILDING_ID;
   const profile = useUserProfile();
@@ -134,7 +136,7 @@ export function ApartmentsList({
         removeApartmentWrite.mutateAsync({ unit, buildingId: unassigned ? null : buildingId, projectId }),
       removed: `Apartment "${unit.name}" removed`,
     });
-  const refresh = () => refreshApartmentsList(queryClient, { projectId, buildingId, unassigned });
+  const refresh = () => refreshApartmentsList(queryClient, caches, { projectId, buildingId, unassigned });
   const canAdd = manager && !unassigned;
 
   let body: ReactNode;

@@ -1,12 +1,11 @@
 import { useMutation, type QueryClient } from '@tanstack/react-query';
-import { OfflineBuildingUnitsCache } from '../../../buildings/data/building_offline_caches';
-import type { OfflineCaches } from '../../../../app/offline_caches';
 import type { Building } from '../../../buildings/domain/building';
 import { buildingQueryKeys } from '../../../buildings/presentation/building_providers';
 import type { Unit } from '../../../units/domain/unit';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import { StructureWrites, useStructureWriteContext } from './structure_providers';
 import { queuedOffline, refusedOffline } from '../../../../core/offline/offline_writes';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 
 // The writes of the structure screens, one hook each, and what their pull to refresh reads again. Each write
 // patches the device copies and refreshes the lists it changed itself (`StructureWrites`).
@@ -118,13 +117,14 @@ export async function refreshHousesList(
 /** Pull to refresh of a building's apartments (or of those that belong to no building). */
 export async function refreshApartmentsList(
   queryClient: QueryClient,
+  caches: Pick<OfflineCaches, 'buildingUnits'>,
   { projectId, buildingId, unassigned }: { projectId: string; buildingId: string; unassigned: boolean },
 ) {
   if (unassigned) {
     await invalidate(queryClient, unitQueryKeys.unitsByProject(projectId)).catch(() => undefined);
     return;
   }
-  await OfflineBuildingUnitsCache.clear(buildingId);
+  await caches.buildingUnits.clear(buildingId);
   void invalidate(queryClient, unitQueryKeys.projectUnitInspectionTimers(projectId));
   await Promise.all([
     invalidate(queryClient, unitQueryKeys.unitsByBuilding(buildingId)),

@@ -1,11 +1,11 @@
 // @vitest-environment node
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import { QueryClient } from '@tanstack/react-query';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../../core/data/backend_client';
 import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import { offlineCachesOver } from '../../../../app/offline_caches';
 import {
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
@@ -22,7 +22,6 @@ import {
 } from '../../../../core/offline/offline_sync_test_support';
 import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import { OfflineBuildingsCache } from '../../../buildings/data/building_offline_caches';
 import { BuildingRepository } from '../../../buildings/data/building_repository';
 import { buildingsByProjectProvider } from '../../../buildings/presentation/building_providers';
 import { UnitRepository } from '../../../units/data/unit_repository';
@@ -88,11 +87,11 @@ function contextOn(client: BackendClient, outbox: OfflineOutboxRepository): Stru
     units: new UnitRepository(client),
     queryClient: new QueryClient(),
     connectivity: platform.connectivity,
+    caches: offlineCachesOver(platform),
     outbox: {
       enqueue: (kind, payload) => outbox.enqueue(kind, payload),
       kick: () => void kicks++,
     },
-    caches: offlineCachesOver(platform),
   };
 }
 
@@ -127,8 +126,8 @@ describe('adding buildings', () => {
       client,
       outbox,
       connectivity: platform.connectivity,
-      reporter: new ClientErrorReporter(() => client),
       caches: offlineCachesOver(platform),
+      reporter: new ClientErrorReporter(() => client),
     });
     stopped.push(coordinator);
     await outbox.resetStaleProcessing();
@@ -141,7 +140,7 @@ describe('adding buildings', () => {
     const supervisor = await signedInClient(fx, 'supervisor');
     const context = contextOn(supervisor.client, outboxOn());
     const repository = new BuildingRepository(supervisor.client);
-    await OfflineBuildingsCache.write(PROPERTY, await repository.fetchBuildingsByProject(PROPERTY));
+    await context.caches.buildings.write(PROPERTY, await repository.fetchBuildingsByProject(PROPERTY));
     expect(await StructureWrites.addBuildings(context, PROPERTY, ['Copy Hall'])).toBe('added');
     const shown = await context.queryClient.fetchQuery(
       buildingsByProjectProvider(repository, context.caches, context.queryClient, PROPERTY),

@@ -2,12 +2,8 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useServices } from '../../../../app/services_context';
 import { isLikelyOfflineOrTransientFailure } from '../../../../core/offline/remote_or_cached';
 import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
-import {
-  OfflineBuildingsCache,
-  OfflineBuildingUnitsCache,
-} from '../../../buildings/data/building_offline_caches';
-import type { OfflineCaches } from '../../../../app/offline_caches';
 import type { Connectivity } from '../../../../platform/connectivity';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 import type { BuildingRepository } from '../../../buildings/data/building_repository';
 import { Building } from '../../../buildings/domain/building';
 import { buildingQueryKeys, useBuildingRepository } from '../../../buildings/presentation/building_providers';
@@ -42,7 +38,8 @@ export interface StructureWriteContext {
   queryClient: QueryClient;
   connectivity: Connectivity;
   outbox: BuildingsOutbox;
-  caches: Pick<OfflineCaches, 'structure' | 'projectUnits'>;
+  /** The device caches the writes patch. */
+  caches: OfflineCaches;
 }
 
 const invalidate = (queryClient: QueryClient, keys: readonly (readonly unknown[])[]) =>
@@ -90,7 +87,7 @@ export const StructureWrites = {
     }
     await refreshCopy(
       () => context.buildings.fetchBuildingsByProject(projectId),
-      (fresh) => OfflineBuildingsCache.write(projectId, fresh),
+      (fresh) => context.caches.buildings.write(projectId, fresh),
     );
     await invalidate(context.queryClient, [
       buildingQueryKeys.buildingsByProject(projectId),
@@ -137,7 +134,7 @@ export const StructureWrites = {
     await context.units.createUnitsForBuilding(buildingId, names, projectId, spaceCategory);
     await refreshCopy(
       () => context.units.fetchUnitsByBuilding(buildingId),
-      (fresh) => OfflineBuildingUnitsCache.write(buildingId, fresh),
+      (fresh) => context.caches.buildingUnits.write(buildingId, fresh),
     );
     await invalidate(context.queryClient, [
       unitQueryKeys.unitsByBuilding(buildingId),

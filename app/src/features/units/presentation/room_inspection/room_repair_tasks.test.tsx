@@ -15,7 +15,6 @@ import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { afterThisTest } from '../../../../test/teardown';
 import type { PhotoRow } from '../../domain/repair_task_groups';
-import { OfflineUnitTeamMembersCache } from '../../data/unit_offline_caches';
 import { formatUnitInspectionDurationHms } from '../../domain/unit_inspection_timer';
 import { useInspectionProgressRealtime } from '../../../inspections/presentation/inspection_progress_realtime';
 import { useUnitInspections } from '../unit_providers';
@@ -432,7 +431,7 @@ describe('the photo detail sheet', () => {
     const [worker] = await fx.owner('select name from public.users where id = $1', [WORKER]);
     const [item] = await fx.owner('select name from public.stock_items where id = $1', [STOCK_ITEM]);
     // The unit's team as the warm-up keeps it; the materials as the sheet read them online.
-    await OfflineUnitTeamMembersCache.write(room.unitId, [
+    await services.offlineCaches.unitTeamMembers.write(room.unitId, [
       { userId: WORKER, name: String(worker!.name), avatarUrl: null, role: 'member' },
     ]);
     sheet(room, before);

@@ -34,6 +34,7 @@ export async function resolveInspectionIdForWrite(
   if (open && open !== '') return open;
   const created = await deps.units.getOrCreateInspectionForUnit(unit.projectId, unit.id, deps.caches, {
     inspectionId: queued ? onDevice : null,
+    unitCopies: deps.caches,
   });
   await Promise.all([
     invalidate(deps.queryClient, unitQueryKeys.unitStatusInspectionId(unit.id)),
