@@ -100,6 +100,7 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
     inspectionWorkflowRepository: new InspectionWorkflowRepository(
       client,
       new InspectionWorkflowModeLocalStore(platform.preferences),
+      platform.connectivity,
     ),
   } as unknown as AppServices;
   services.offlineWarmUps = () => unitWarmUpsOf(offlineWarmDriversFor(services));
