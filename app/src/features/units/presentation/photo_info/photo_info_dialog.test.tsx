@@ -104,6 +104,8 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
     ),
   } as unknown as AppServices;
   services.offlineWarmUps = () => unitWarmUpsOf(offlineWarmDriversFor(services));
+  // A warm-up the dialog's reads started writes nothing into the next test's caches.
+  afterThisTest(() => offlineWarmDriversFor(services).stop());
   const submitted: PhotoInfoResult[] = [];
   let finishSubmit: (() => void) | null = null;
   render(
