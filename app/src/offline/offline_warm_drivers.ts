@@ -362,7 +362,7 @@ export class OfflineWarmDrivers {
               await writeUnits(units);
               return units;
             },
-            { onEmptyCache: () => [] },
+            { onEmptyCache: () => [], connectivity: this.caches.connectivity },
           )),
         );
       } catch {
