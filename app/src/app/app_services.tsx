@@ -116,6 +116,7 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
   const inspectionWorkflowRepository = new InspectionWorkflowRepository(
     client,
     new InspectionWorkflowModeLocalStore(platform.preferences),
+    root.offlineCaches.connectivity,
   );
   const photoUploadProgress = overrides.photoUploadProgress ?? createPhotoUploadProgressStore();
   const photoQueue = photoUploadQueueRepositoryProvider({ platform, client });

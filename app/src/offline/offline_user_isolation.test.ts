@@ -10,7 +10,7 @@ import { RoomRepository } from '../features/rooms/data/room_repository';
 import { roomsByUnitProvider, roomSourceFor } from '../features/rooms/presentation/room_providers';
 import { UnitRepository } from '../features/units/data/unit_repository';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { offlineCacheUser, setOfflineCacheStore } from '../core/offline/offline_cache_store';
+import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineDeepWarm } from '../features/units/data/offline_deep_warm';
 import { afterThisTest } from '../test/teardown';
 import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
@@ -40,7 +40,7 @@ const OTHER_COMPANY_ID = 'c0000000-0000-4000-8000-000000000002';
 const B = { email: 'b@other.test', password: 'Schema-Test-Password-1' };
 
 async function signedInAs(userId: string | null) {
-  await vi.waitFor(() => expect(offlineCacheUser()).toBe(userId));
+  await vi.waitFor(() => expect(services.offlineCaches.store.user()).toBe(userId));
 }
 
 it("one device, two users: B is served none of A's caches, and A's queued write waits for A and replays once", async () => {

@@ -89,7 +89,7 @@ function newProgress(): OfflineWarmProgressStore {
 
 function driversOf(user: WarmTestClient, overrides: Partial<OfflineWarmSources> = {}): OfflineWarmDrivers {
   const { client } = user;
-  return new OfflineWarmDrivers({
+  const drivers = new OfflineWarmDrivers({
     units: new UnitRepository(client),
     reports: new UnitReportRepository(client),
     projects: projectRepositoryFor(client),
@@ -103,6 +103,9 @@ function driversOf(user: WarmTestClient, overrides: Partial<OfflineWarmSources> 
     now: () => clock,
     ...overrides,
   });
+  // A warm-up a test leaves running writes nothing into the next test's caches.
+  afterThisTest(() => drivers.stop());
+  return drivers;
 }
 
 async function unitsOf(property: GeneratedProperty): Promise<Unit[]> {

@@ -135,6 +135,7 @@ export class OfflineWarmDrivers {
   private readonly now: () => number;
   private readonly settled: (work: () => void) => void;
   private readonly quiet: () => Promise<void>;
+  private stopped = false;
 
   constructor(private readonly sources: OfflineWarmSources) {
     this.now = sources.now ?? Date.now;
@@ -148,6 +149,11 @@ export class OfflineWarmDrivers {
 
   private get caches(): OfflineCaches {
     return this.sources.caches;
+  }
+
+  /** Stops for good: a deep warm under way writes nothing more from its next chunk on, and fails. */
+  stop(): void {
+    this.stopped = true;
   }
 
   /** Its user signed out: what was warmed for them, and when, no longer counts for anyone. */
@@ -524,6 +530,7 @@ export class OfflineWarmDrivers {
       bulk,
       tracker ? (amount) => tracker.add(amount) : null,
       share,
+      () => this.stopped,
     ).run(units);
     await this.warmUnitTeamMembers(bulk, result.refs, units, quiet);
     tracker?.add(WARM_TEAM_MEMBERS_SHARE * share * units.length);

@@ -32,7 +32,7 @@ function typingPause(ms: number, signal: AbortSignal): Promise<void> {
 export class DeficiencyCatalogSource {
   constructor(
     private readonly repository: DeficiencyCatalogRepository,
-    private readonly caches: Pick<OfflineCaches, 'deficiencyCatalog' | 'isOffline'>,
+    private readonly caches: Pick<OfflineCaches, 'deficiencyCatalog' | 'isOffline' | 'connectivity'>,
   ) {}
 
   /**
@@ -52,7 +52,7 @@ export class DeficiencyCatalogSource {
     return remoteOrCached<DeficiencyCatalogItem[]>(
       async () => null,
       () => this.repository.searchByName(query),
-      { onEmptyCache: () => [] },
+      { onEmptyCache: () => [], connectivity: this.caches.connectivity },
     );
   }
 }

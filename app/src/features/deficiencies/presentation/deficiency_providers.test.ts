@@ -1,9 +1,7 @@
 // @vitest-environment node
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
-import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
   PROPERTY,
   requestsDuring,
@@ -12,7 +10,6 @@ import {
   type OfflineTestClient,
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { pastTheLimit } from '../../../test/time_limits';
 import { DeficiencyCatalogRepository } from '../data/deficiency_catalog_repository';
@@ -48,7 +45,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setUpOfflineReads(platform);
   caches = offlineCachesOver(platform);
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });
@@ -57,8 +53,6 @@ afterEach(() => {
   vi.useRealTimers();
   queryClient.clear();
   user.network.mode = 'ok';
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
 });
 
 const names = (items: readonly DeficiencyCatalogItem[]) => items.map((item) => item.name);

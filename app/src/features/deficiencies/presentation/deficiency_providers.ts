@@ -93,7 +93,7 @@ export function useDeficiencyCatalogPage(key: DeficiencyCatalogPageKey) {
 /** Catalogue entries whose name contains the text, for the photo dialogs (`DeficiencyCatalogSource.searchByName`). */
 export function deficiencyNameSearchProvider(
   repository: DeficiencyCatalogRepository,
-  caches: Pick<OfflineCaches, 'deficiencyCatalog' | 'isOffline'>,
+  caches: Pick<OfflineCaches, 'deficiencyCatalog' | 'isOffline' | 'connectivity'>,
   text: string,
 ) {
   const query = text.trim();

@@ -20,8 +20,8 @@ import {
   type OfflineTestClient,
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { StockRepository } from '../../stock/data/stock_repository';
 import { archiveServerPhoto } from './inspection_photo_archive';
 import { InspectionSessionRepository } from './inspection_session_repository';
@@ -30,6 +30,7 @@ import { sectionPhotoFixture } from '../../../core/offline/inspection_content_ro
 let fx: SchemaFixture;
 let supervisor: OfflineTestClient;
 let platform: TestPlatform;
+let caches: OfflineCaches;
 let file: OutboxFile;
 let outbox: OfflineOutboxRepository;
 let coordinator: OfflineSyncCoordinator;
@@ -46,7 +47,7 @@ afterAll(async () => {
 beforeEach(() => {
   platform = createTestPlatform();
   setOfflineCacheStore(platform.preferences);
-  setOfflineConnectivity(platform.connectivity);
+  caches = offlineCachesOver(platform);
   supervisor.network.mode = 'ok';
   supervisor.afterResponse = null;
   file = new OutboxFile();
@@ -69,7 +70,6 @@ beforeEach(() => {
 afterEach(() => {
   coordinator.dispose();
   file.remove();
-  setOfflineConnectivity(null);
   setOfflineCacheStore(null);
 });
 
@@ -98,6 +98,7 @@ function archive(photoId: string, onlineLimitMs?: number) {
       sessions: new InspectionSessionRepository(supervisor.client),
       stock: new StockRepository(supervisor.client),
       outbox,
+      caches,
       kickSync: () => undefined,
       onlineLimitMs,
     },

@@ -1,7 +1,7 @@
 import { OfflineSectionPhotosCache } from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { StockRepository } from '../../stock/data/stock_repository';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import type { InspectionSessionRepository } from './inspection_session_repository';
 
 /** How long the online archive of a photo may take before it is left to the outbox. */
@@ -11,6 +11,8 @@ export interface PhotoArchiveCollaborators {
   sessions: Pick<InspectionSessionRepository, 'archivePhoto'>;
   stock: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;
   outbox: Pick<OfflineOutboxRepository, 'enqueue'>;
+  /** Whether the device reports itself offline: the archive then goes straight to the outbox. */
+  caches: Pick<OfflineCaches, 'isOffline'>;
   /** Starts the outbox replay; not waited for. */
   kickSync: () => void;
   onlineLimitMs?: number;
@@ -41,7 +43,7 @@ export async function archiveServerPhoto(
 ): Promise<boolean> {
   const { photoId, sectionId, unitId } = request;
   await OfflineSectionPhotosCache.removePhoto(sectionId, photoId).catch(() => false);
-  if (!(await isDeviceReportingOffline())) {
+  if (!(await collaborators.caches.isOffline())) {
     const archived = await archiveOnline(collaborators, photoId);
     if (archived) return false;
   }

@@ -38,7 +38,11 @@ afterAll(async () => {
 function workflowOf(user: OfflineTestClient) {
   const platform = createTestPlatform();
   const store = new InspectionWorkflowModeLocalStore(platform.preferences);
-  return { repo: new InspectionWorkflowRepository(user.client, store, () => NOW), store, platform };
+  return {
+    repo: new InspectionWorkflowRepository(user.client, store, platform.connectivity, () => NOW),
+    store,
+    platform,
+  };
 }
 
 const TEAM = 'f0000000-0000-4000-8000-000000000001';
@@ -208,6 +212,7 @@ describe('status changes', () => {
     const stranger = new InspectionWorkflowRepository(
       fx.stranger.client,
       new InspectionWorkflowModeLocalStore(createTestPlatform().preferences),
+      null,
     );
     await expect(stranger.updateStatus(id, 'completed')).rejects.toThrow('Inspection not found');
     expect((await row(id)).status).toBe('in_progress');

@@ -3,6 +3,7 @@ import type { TablesUpdate } from '../../../core/data/database.types';
 import { PostgrestException, withTimeout } from '../../../common/utils/error_normalization';
 import { unwrap } from '../../../core/data/backend_result';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
+import type { Connectivity } from '../../../platform/connectivity';
 import { textOf } from '../../../core/data/json_fields';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 import type { InspectionWorkflowModeLocalStore } from './inspection_workflow_mode_local_store';
@@ -49,6 +50,8 @@ export class InspectionWorkflowRepository {
   constructor(
     private readonly client: BackendClient,
     private readonly modeStore: InspectionWorkflowModeLocalStore,
+    /** The device's connectivity (`caches.connectivity`): offline, the mode is read from the device at once. */
+    private readonly connectivity: Connectivity | null,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -190,7 +193,7 @@ export class InspectionWorkflowRepository {
       (await this.modeStore.read(inspectionId).catch(() => null)) ?? InspectionWorkflowMode.standard;
     if (inspectionId === '') return InspectionWorkflowMode.standard;
     // Offline the client retries its read for seconds before failing; the device's copy is the answer then.
-    if (await isDeviceReportingOffline()) return local();
+    if (await isDeviceReportingOffline(this.connectivity)) return local();
     try {
       const answer = await withTimeout(
         Promise.resolve(this.inspections().select('workflow_mode').eq('id', inspectionId).maybeSingle()),

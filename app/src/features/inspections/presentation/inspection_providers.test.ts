@@ -86,6 +86,7 @@ beforeEach(() => {
   workflow = new InspectionWorkflowRepository(
     user.client,
     new InspectionWorkflowModeLocalStore(platform.preferences),
+    platform.connectivity,
   );
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });

@@ -62,6 +62,7 @@ beforeEach(() => {
   workflow = new InspectionWorkflowRepository(
     user.client,
     new InspectionWorkflowModeLocalStore(platform.preferences),
+    platform.connectivity,
   );
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../platform/testing';
 import { offlineCachesOver, perUserOfflineCaches } from '../../../app/offline_caches';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import {
   DEMO_COMPANY,
   DEMO_PROPERTY,
@@ -42,10 +41,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(() => f?.stop());
-
-afterEach(() => {
-  setOfflineConnectivity(null);
-});
 
 describe('RoomRepository', () => {
   it('lists one room per name for staff, and for clients the duplicate the inspection worked in', async () => {
@@ -118,7 +113,6 @@ describe('room providers', () => {
     const platform = createTestPlatform();
     const caches = offlineCachesOver(platform);
     const rooms = roomSourceFor(repo, caches);
-    setOfflineConnectivity(platform.connectivity);
     const queryClient = new QueryClient();
     const unit = await newUnit('Provided');
     const kitchen = await addRoom(unit, 'Kitchen', 0);
@@ -148,7 +142,6 @@ describe('room providers', () => {
     const caches = perUserOfflineCaches(platform);
     caches.store.setUser('owner');
     const rooms = roomSourceFor(repo, caches);
-    setOfflineConnectivity(platform.connectivity);
     const unit = await newUnit('At hand');
     const kitchen = await addRoom(unit, 'Kitchen', 0);
     await platform.preferences.set(

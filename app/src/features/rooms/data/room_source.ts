@@ -33,7 +33,7 @@ export type RoomListKind = 'staff' | 'clientPortal';
 export class RoomSource {
   constructor(
     private readonly rooms: RoomRepository,
-    private readonly caches: Pick<OfflineCaches, 'rooms' | 'isOffline'>,
+    private readonly caches: Pick<OfflineCaches, 'rooms' | 'isOffline' | 'connectivity'>,
   ) {}
 
   /** The unit's rooms this session already holds in memory, when there are any. */
@@ -63,6 +63,7 @@ export class RoomSource {
         onBackgroundRefresh: (cached, fresh) => {
           if (offlineRoomListsDiffer(cached, fresh)) onChanged();
         },
+        connectivity: this.caches.connectivity,
       },
     );
   }

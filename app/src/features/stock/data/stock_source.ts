@@ -46,7 +46,7 @@ function sameEntries(a: readonly ProjectStockEntry[], b: readonly ProjectStockEn
 /** What the stock screens read: the backend's stock and the device caches that stand in for it. */
 export interface StockReads {
   repository: StockRepository;
-  caches: Pick<OfflineCaches, 'projectStock' | 'inspectionStockUsage' | 'isOffline'>;
+  caches: Pick<OfflineCaches, 'projectStock' | 'inspectionStockUsage' | 'isOffline' | 'connectivity'>;
 }
 
 export class StockSource {
@@ -76,6 +76,7 @@ export class StockSource {
         onBackgroundRefresh: (cached, fresh) => {
           if (!sameEntries(cached, fresh)) void onFresher();
         },
+        connectivity: this.caches.connectivity,
       },
     );
   }

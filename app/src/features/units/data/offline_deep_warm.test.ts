@@ -21,7 +21,7 @@ import { projectDetailProvider } from '../../projects/presentation/project_provi
 import { RoomRepository } from '../../rooms/data/room_repository';
 import { roomsByUnitProvider, roomSourceFor } from '../../rooms/presentation/room_providers';
 import { UnitRepository } from './unit_repository';
-import { setOfflineCacheStore, setOfflineCacheUser } from '../../../core/offline/offline_cache_store';
+import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { offlineUnitChainIsWarm, offlineUnitsNeedingDeepWarm, OfflineDeepWarm } from './offline_deep_warm';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import {
@@ -74,13 +74,16 @@ afterEach(() => {
   platform.dispose();
 });
 
-function deepWarm(share = 1) {
+let stopped = false;
+
+function deepWarm(share = 1, stopped?: () => boolean) {
   const amounts: number[] = [];
   const warm = new OfflineDeepWarm(
     caches,
     new OfflineWarmBulkRepository(supervisor.client, { wait: async () => undefined }),
     (amount) => amounts.push(amount),
     share,
+    stopped,
   );
   const progress = () => amounts.reduce((sum, amount) => sum + amount, 0);
   return { warm, progress };
@@ -186,21 +189,31 @@ describe('the deep warm of units', () => {
     expect(await offlineUnitsNeedingDeepWarm(caches, unitsOf(property.unitIds))).toHaveLength(2);
   });
 
-  it("stops without writing another user's caches when the signed-in user changes under it", async () => {
+  it.each([
+    {
+      when: "stops without writing another user's caches when the signed-in user changes under it",
+      stop: () => caches.store.setUser('someone-else'),
+      error: 'The signed-in user changed during the warm-up',
+    },
+    {
+      when: 'stops writing once the warm-ups that own it were stopped',
+      stop: () => (stopped = true),
+      error: 'The warm-up was stopped',
+    },
+  ])('$when', async ({ stop, error }) => {
     const property = await generateProperty(fx, {
       buildings: 1,
       unitsPerBuilding: 1,
       rooms: 1,
       photosPerRoom: 1,
     });
+    stopped = false;
     supervisor.fail = (url) => {
-      if (url.pathname.endsWith('/inspections')) setOfflineCacheUser('someone-else');
+      if (url.pathname.endsWith('/inspections')) stop();
       return false;
     };
-    const { warm } = deepWarm();
-    await expect(warm.run(unitsOf(property.unitIds))).rejects.toThrow(
-      'The signed-in user changed during the warm-up',
-    );
+    const { warm } = deepWarm(1, () => stopped);
+    await expect(warm.run(unitsOf(property.unitIds))).rejects.toThrow(error);
     expect(await caches.rooms.read(property.unitIds[0]!)).not.toBeNull();
     expect(await OfflineUnitInspectionIdsCache.hasRecord(property.unitIds[0]!)).toBe(false);
   });

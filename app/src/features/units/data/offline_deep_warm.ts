@@ -1,6 +1,5 @@
 import { textOf } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
-import { isOfflineCacheOwner, offlineCacheOwnerMark } from '../../../core/offline/offline_cache_store';
 import type { OfflineCaches } from '../../../app/offline_caches';
 import {
   OfflineInspectionSectionsCache,
@@ -33,28 +32,33 @@ const trimmedId = <Row extends object>(row: Row, key: keyof Row & string) => tex
  * The per-unit part of a property's warm-up: rooms, recent inspections, the sections of the newest four, their
  * active photos and the repair tasks those photos point to, each written to its cache as its chunk arrives, with
  * progress in fractions of units. Stops, failing, when the signed-in user changes under it, so that nothing read
- * with one user's session lands in another user's caches.
+ * with one user's session lands in another user's caches, and once `stopped` says its owner was stopped.
  */
 export class OfflineDeepWarm {
-  private owner = offlineCacheOwnerMark();
+  private owner: number;
 
   constructor(
-    private readonly caches: Pick<OfflineCaches, 'rooms' | 'inspectionStockUsage'>,
+    private readonly caches: Pick<OfflineCaches, 'store' | 'rooms' | 'inspectionStockUsage'>,
     private readonly bulk: OfflineWarmBulkRepository,
     private readonly onProgress: ((amount: number) => void) | null,
     private readonly share: number,
-  ) {}
+    private readonly stopped: () => boolean = () => false,
+  ) {
+    this.owner = caches.store.ownerMark();
+  }
 
   private report(amount: number): void {
     if (amount > 0) this.onProgress?.(amount);
   }
 
   private checkOwner(): void {
-    if (!isOfflineCacheOwner(this.owner)) throw new Error('The signed-in user changed during the warm-up');
+    if (this.stopped()) throw new Error('The warm-up was stopped');
+    if (!this.caches.store.isOwner(this.owner))
+      throw new Error('The signed-in user changed during the warm-up');
   }
 
   async run(units: readonly Pick<Unit, 'id'>[]): Promise<DeepWarmResult> {
-    this.owner = offlineCacheOwnerMark();
+    this.owner = this.caches.store.ownerMark();
     if (units.length === 0) return { complete: true, refs: new Map() };
     const ids = units.map((unit) => unit.id);
     const n = ids.length;

@@ -78,6 +78,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     workflow: new InspectionWorkflowRepository(
       acting,
       new InspectionWorkflowModeLocalStore(platform.preferences),
+      platform.connectivity,
     ),
     phrases: descriptionPhrasesRepositoryFor(acting),
     stock: stockRepositoryProvider(acting),

@@ -12,11 +12,8 @@ import {
   type OfflineTestClient,
   type SchemaFixture,
 } from '../../../../core/offline/offline_sync_test_support';
-import { setUpOfflineReads } from '../../../../core/offline/offline_setup';
 import { offlineCachesOver } from '../../../../app/offline_caches';
 import type { StockReads } from '../../data/stock_source';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { ProjectStockEntry } from '../../domain/project_stock_entry';
 import { StockRepository } from '../../data/stock_repository';
@@ -51,7 +48,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setUpOfflineReads(platform);
   reads = { repository, caches: offlineCachesOver(platform) };
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   requests.length = 0;
@@ -60,8 +56,6 @@ beforeEach(() => {
 afterEach(() => {
   queryClient.clear();
   user.network.mode = 'ok';
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
 });
 
 const stale = new ProjectStockEntry('s1', PROPERTY, STOCK_ITEM, 'Old name', 1, 'pcs', null);

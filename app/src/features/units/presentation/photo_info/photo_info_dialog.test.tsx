@@ -12,7 +12,6 @@ import {
   type RecordedRequest,
 } from '../../../../core/testing/backend_stub';
 import { afterThisTest } from '../../../../test/teardown';
-import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { lookupAppLocalizations } from '../../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
@@ -78,7 +77,6 @@ afterEach(() => {
   cleanup();
   ToastUtils.install(null);
   setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
   platform?.dispose();
 });
 
@@ -100,9 +98,12 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
     inspectionWorkflowRepository: new InspectionWorkflowRepository(
       client,
       new InspectionWorkflowModeLocalStore(platform.preferences),
+      platform.connectivity,
     ),
   } as unknown as AppServices;
   services.offlineWarmUps = () => unitWarmUpsOf(offlineWarmDriversFor(services));
+  // A warm-up the dialog's reads started writes nothing into the next test's caches.
+  afterThisTest(() => offlineWarmDriversFor(services).stop());
   const submitted: PhotoInfoResult[] = [];
   let finishSubmit: (() => void) | null = null;
   render(

@@ -22,6 +22,7 @@ describe('the workflow mode switch', () => {
     const workflow = new InspectionWorkflowRepository(
       client,
       new InspectionWorkflowModeLocalStore(platform.preferences),
+      platform.connectivity,
     );
     const observer = new MutationObserver(queryClient, setWorkflowModeMutation(workflow, queryClient));
     await observer.mutate({ inspectionId: 'i-1', mode: InspectionWorkflowMode.afterOnly });

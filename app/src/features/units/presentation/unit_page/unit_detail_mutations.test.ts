@@ -63,6 +63,7 @@ beforeEach(() => {
     workflow: new InspectionWorkflowRepository(
       supervisor,
       new InspectionWorkflowModeLocalStore(platform.preferences),
+      platform.connectivity,
     ),
     queryClient: new QueryClient(),
     outbox: new OfflineOutboxRepository(platform.sql),

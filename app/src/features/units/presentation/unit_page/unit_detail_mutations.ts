@@ -7,7 +7,6 @@ import {
   createOutboxStructureWrites,
   type OutboxStructureWrites,
 } from '../../../../core/offline/offline_outbox_structure_writes';
-import { isDeviceReportingOffline } from '../../../../core/offline/remote_or_cached';
 import type { InspectionWorkflowRepository } from '../../../inspections/data/inspection_workflow_repository';
 import { invalidateProjectListCaches } from '../../../projects/presentation/project_providers';
 import type { RoomRepository } from '../../../rooms/data/room_repository';
@@ -82,7 +81,7 @@ export function useUnitDetailWriteDeps(): UnitDetailWriteDeps {
   const queryClient = useQueryClient();
   // One object for the page's life, so that the parts it is handed to are not drawn again for a new one.
   return useMemo(() => {
-    const { client, platform } = services;
+    const { client } = services;
     return {
       units: unitRepositoryProvider(client),
       reports: unitReportRepositoryProvider(client),
@@ -92,7 +91,7 @@ export function useUnitDetailWriteDeps(): UnitDetailWriteDeps {
       outbox: services.offlineOutboxRepository,
       structure: outboxStructureWritesFor(client),
       sync: services.offlineSyncCoordinator,
-      isOffline: () => isDeviceReportingOffline(platform.connectivity),
+      isOffline: () => services.offlineCaches.isOffline(),
       caches: services.offlineCaches,
     };
   }, [services, queryClient]);
