@@ -21,7 +21,6 @@ import {
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
-import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { StockRepository } from '../../stock/data/stock_repository';
 import { archiveServerPhoto } from './inspection_photo_archive';
 import { InspectionSessionRepository } from './inspection_session_repository';
