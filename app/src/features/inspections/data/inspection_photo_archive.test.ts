@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { offlineCachesOver } from '../../../app/offline_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
