@@ -111,10 +111,13 @@ export function completeAppServices(root: RootServices, overrides: Partial<AppSe
     reporter: clientErrorReporter,
     queryClient,
     sessions: inspectionSessionRepositoryFor(client),
+    caches: root.offlineCaches,
   });
   const inspectionWorkflowRepository = new InspectionWorkflowRepository(
     client,
     new InspectionWorkflowModeLocalStore(platform.preferences),
+    () => new Date(),
+    platform.connectivity,
   );
   const photoUploadProgress = overrides.photoUploadProgress ?? createPhotoUploadProgressStore();
   const photoQueue = photoUploadQueueRepositoryProvider({ platform, client });

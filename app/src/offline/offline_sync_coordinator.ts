@@ -10,10 +10,6 @@ import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import { connectivityChangesProvider } from '../core/offline/connectivity_changes_provider';
 import { OfflineInspectionAdopt } from '../features/inspections/data/offline/offline_inspection_adopt';
 import {
-  OfflineSectionPhotosCache,
-  OfflineUnitInspectionCache,
-} from '../core/offline/offline_inspection_content_caches';
-import {
   errorTextForm,
   OutboxKinds,
   type OfflineOutboxRepository,
@@ -24,7 +20,7 @@ import {
   createOutboxStructureWrites,
   type OutboxStructureWrites,
 } from '../core/offline/offline_outbox_structure_writes';
-import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
+import type { OfflineCaches } from '../app/offline_caches';
 import { OfflineStructureCache } from '../features/projects/data/offline_structure_cache';
 import { Building } from '../features/buildings/domain/building';
 import { isDuplicateKeyError } from '../features/inspections/data/offline/offline_section_ensure';
@@ -123,6 +119,8 @@ export interface OfflineSyncCoordinatorOptions {
   operationTimeoutMs?: number;
   /** The clock the outbox's due times are read against (the outbox's own, in tests). */
   now?: () => number;
+  /** The device caches the replay keeps in step with the backend. */
+  caches: OfflineCaches;
 }
 
 /**
@@ -136,6 +134,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
   readonly units: OfflineUnitInspections;
   readonly sessions: OfflineInspectionSessions;
   readonly queryClient: QueryClient | null;
+  readonly caches: OfflineCaches;
   private readonly client: BackendClient;
   private readonly connectivity: Connectivity;
   private readonly reporter: OfflineSyncErrorReporter;
@@ -153,6 +152,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     this.connectivity = options.connectivity;
     this.reporter = options.reporter;
     this.queryClient = options.queryClient ?? null;
+    this.caches = options.caches;
     this.units = options.units ?? new UnitRepository(options.client);
     this.sessions = options.sessions ?? new InspectionSessionRepository(options.client);
     this.operationTimeoutMs = options.operationTimeoutMs ?? DEFAULT_OUTBOX_OPERATION_TIMEOUT_MS;
@@ -378,7 +378,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     if (unitId === '' || projectId === '') return null;
     const open = (await via.units.getOpenInspectionIdForUnit(unitId)) ?? '';
     if (open === '') return null;
-    if (open === inspectionId) await OfflineUnitInspectionCache.write(unitId, open);
+    if (open === inspectionId) await this.caches.unitInspection.write(unitId, open);
     else await OfflineInspectionAdopt.rekeyLocalToServer(inspectionId, projectId, this, open, unitId);
     return open;
   }
@@ -422,7 +422,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
         }
       }
     }
-    await OfflinePendingSectionsStore.settle(inspectionId, sectionId);
+    await this.caches.pendingSections.settle(inspectionId, sectionId);
     invalidate(this, offlineSyncQueryKeys.inspectionSections(inspectionId));
   }
 
@@ -432,7 +432,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     projectId: string,
     unitId: string,
   ): Promise<void> {
-    if (adopted === inspectionId) await OfflineUnitInspectionCache.write(unitId, adopted);
+    if (adopted === inspectionId) await this.caches.unitInspection.write(unitId, adopted);
     else await OfflineInspectionAdopt.rekeyLocalToServer(inspectionId, projectId, this, adopted, unitId);
   }
 
@@ -449,12 +449,12 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     } else {
       try {
         const created = await via.units.createInspectionForUnit(projectId, unitId, { inspectionId });
-        await OfflineUnitInspectionCache.write(unitId, created);
+        await this.caches.unitInspection.write(unitId, created);
       } catch (error) {
         const again = (await via.units.adoptExistingInspectionForUnit(unitId)) ?? '';
         if (again !== '') await this.recordAdopted(again, inspectionId, projectId, unitId);
         else if (await via.sessions.inspectionExists(inspectionId)) {
-          await OfflineUnitInspectionCache.write(unitId, inspectionId);
+          await this.caches.unitInspection.write(unitId, inspectionId);
         } else throw error;
       }
     }
@@ -474,7 +474,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     await via.sessions.archivePhoto(photoId);
     const sectionId = payloadText(payload, 'sectionId').trim();
     if (sectionId !== '') {
-      await OfflineSectionPhotosCache.removePhoto(sectionId, photoId);
+      await this.caches.sectionPhotos.removePhoto(sectionId, photoId);
       invalidate(this, offlineSyncQueryKeys.sectionPhotos(sectionId));
     }
     const unitId = payloadText(payload, 'unitId').trim();

@@ -17,7 +17,6 @@ import {
   OfflineProjectCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
-import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { OutboxKinds } from '../core/offline/offline_outbox_repository';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
 import {
@@ -108,7 +107,7 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   expect(await OfflineProjectCache.read(property.projectId)).toBeNull();
   expect(await OfflineProjectUnitsCache.read(property.projectId)).toBeNull();
   expect(await services.offlineCaches.rooms.read(unit)).toBeNull();
-  expect(await OfflineUnitInspectionCache.read(unit)).toBeNull();
+  expect(await services.offlineCaches.unitInspection.read(unit)).toBeNull();
   await expect(
     services.queryClient.fetchQuery(projectDetailProvider(projects, property.projectId)),
   ).rejects.toThrow();

@@ -27,7 +27,6 @@ import {
   OfflineProjectInspectionSeedCache,
   OfflineProjectUnitsCache,
 } from '../features/projects/data/project_offline_caches';
-import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../core/offline/offline_setup';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
 import {
@@ -178,6 +177,7 @@ describe("a property's first warm-up", () => {
             findCreateInspectionForUnitContext: async () => null,
           },
           sync: { kick: async () => undefined },
+          caches,
         },
         property.projectId,
         first!,
@@ -185,7 +185,7 @@ describe("a property's first warm-up", () => {
     );
     expect(active).toBe(String(open!.id));
     expect(queued).toEqual([]);
-    expect(await OfflineUnitInspectionCache.read(first!)).toBe(active);
+    expect(await caches.unitInspection.read(first!)).toBe(active);
   });
 
   it('runs once per app run, and after a restart only tops up quietly', async () => {

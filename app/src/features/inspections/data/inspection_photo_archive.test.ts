@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineSectionPhotosCache } from '../../../core/offline/offline_inspection_content_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import {
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
@@ -19,7 +18,6 @@ import {
   type OfflineTestClient,
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { StockRepository } from '../../stock/data/stock_repository';
 import { archiveServerPhoto } from './inspection_photo_archive';
@@ -42,10 +40,11 @@ afterAll(async () => {
   await fx?.backend.stop();
 });
 
+let caches: OfflineCaches;
+
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
-  setOfflineConnectivity(platform.connectivity);
+  caches = offlineCachesOver(platform);
   supervisor.network.mode = 'ok';
   supervisor.afterResponse = null;
   file = new OutboxFile();
@@ -57,6 +56,7 @@ beforeEach(() => {
   coordinator = new OfflineSyncCoordinator({
     client: supervisor.client,
     outbox,
+    caches,
     connectivity: platform.connectivity,
     reporter: new ClientErrorReporter(() => supervisor.client),
     operationTimeoutMs: 10_000,
@@ -67,8 +67,6 @@ beforeEach(() => {
 afterEach(() => {
   coordinator.dispose();
   file.remove();
-  setOfflineConnectivity(null);
-  setOfflineCacheStore(null);
 });
 
 const stockQuantity = () => projectStockQuantity(fx);
@@ -76,9 +74,7 @@ const stockQuantity = () => projectStockQuantity(fx);
 /** A stored photo whose material line took 2 out of the property's stock, in the section's device copy too. */
 async function photoInDeviceCopy(): Promise<string> {
   const { photoId } = await photoWithReservedStock(fx);
-  await OfflineSectionPhotosCache.write(SECTION, [
-    sectionPhotoFixture({ id: photoId, photo_type: 'before' }),
-  ]);
+  await caches.sectionPhotos.write(SECTION, [sectionPhotoFixture({ id: photoId, photo_type: 'before' })]);
   return photoId;
 }
 
@@ -96,6 +92,7 @@ function archive(photoId: string, onlineLimitMs?: number) {
       sessions: new InspectionSessionRepository(supervisor.client),
       stock: new StockRepository(supervisor.client),
       outbox,
+      caches,
       kickSync: () => undefined,
       onlineLimitMs,
     },
@@ -113,7 +110,7 @@ describe('archiving a stored photo from the room', () => {
     expect(await photoStatus(photoId)).toBe('archived');
     expect(await stockQuantity()).toBe(before + 2);
     expect(await queuedArchives()).toBe(0);
-    expect(await OfflineSectionPhotosCache.read(SECTION)).toEqual([]);
+    expect(await caches.sectionPhotos.read(SECTION)).toEqual([]);
   });
 
   it('offline: leaves the photo to one queued archive, whose replay gives the stock back once', async () => {
@@ -123,7 +120,7 @@ describe('archiving a stored photo from the room', () => {
 
     expect(await archive(photoId)).toBe(true);
 
-    expect(await OfflineSectionPhotosCache.read(SECTION)).toEqual([]);
+    expect(await caches.sectionPhotos.read(SECTION)).toEqual([]);
     expect(await photoStatus(photoId)).toBe('active');
     expect(await queuedArchives()).toBe(1);
 

@@ -1,8 +1,7 @@
-import { OfflineSectionPhotosCache } from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { StockRepository } from '../../stock/data/stock_repository';
 import type { InspectionSessionRepository } from './inspection_session_repository';
+import type { OfflineCaches } from '../../../app/offline_caches';
 
 /** How long the online archive of a photo may take before it is left to the outbox. */
 export const PHOTO_ARCHIVE_ONLINE_LIMIT_MS = 12_000;
@@ -11,6 +10,8 @@ export interface PhotoArchiveCollaborators {
   sessions: Pick<InspectionSessionRepository, 'archivePhoto'>;
   stock: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;
   outbox: Pick<OfflineOutboxRepository, 'enqueue'>;
+  /** The device copy of the section's photos, and whether the device reports itself offline. */
+  caches: Pick<OfflineCaches, 'sectionPhotos' | 'isOffline'>;
   /** Starts the outbox replay; not waited for. */
   kickSync: () => void;
   onlineLimitMs?: number;
@@ -40,8 +41,8 @@ export async function archiveServerPhoto(
   request: PhotoArchiveRequest,
 ): Promise<boolean> {
   const { photoId, sectionId, unitId } = request;
-  await OfflineSectionPhotosCache.removePhoto(sectionId, photoId).catch(() => false);
-  if (!(await isDeviceReportingOffline())) {
+  await collaborators.caches.sectionPhotos.removePhoto(sectionId, photoId).catch(() => false);
+  if (!(await collaborators.caches.isOffline())) {
     const archived = await archiveOnline(collaborators, photoId);
     if (archived) return false;
   }

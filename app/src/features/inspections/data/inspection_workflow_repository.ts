@@ -4,6 +4,7 @@ import { PostgrestException, withTimeout } from '../../../common/utils/error_nor
 import { unwrap } from '../../../core/data/backend_result';
 import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import { textOf } from '../../../core/data/json_fields';
+import type { Connectivity } from '../../../platform/connectivity';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
 import type { InspectionWorkflowModeLocalStore } from './inspection_workflow_mode_local_store';
 
@@ -50,6 +51,8 @@ export class InspectionWorkflowRepository {
     private readonly client: BackendClient,
     private readonly modeStore: InspectionWorkflowModeLocalStore,
     private readonly now: () => Date = () => new Date(),
+    /** The device's connectivity, asked before a read the device's copy can answer offline. */
+    private readonly connectivity?: Connectivity | null,
   ) {}
 
   private inspections() {
@@ -190,7 +193,7 @@ export class InspectionWorkflowRepository {
       (await this.modeStore.read(inspectionId).catch(() => null)) ?? InspectionWorkflowMode.standard;
     if (inspectionId === '') return InspectionWorkflowMode.standard;
     // Offline the client retries its read for seconds before failing; the device's copy is the answer then.
-    if (await isDeviceReportingOffline()) return local();
+    if (await isDeviceReportingOffline(this.connectivity)) return local();
     try {
       const answer = await withTimeout(
         Promise.resolve(this.inspections().select('workflow_mode').eq('id', inspectionId).maybeSingle()),

@@ -2,14 +2,10 @@ import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { OfflineProjectInspectionSeedCache } from '../../projects/data/project_offline_caches';
 import { OfflineUnitCache } from './unit_offline_caches';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineUnitInspectionCache,
-} from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import type { UnitRepository } from './unit_repository';
+import type { OfflineCaches } from '../../../app/offline_caches';
 
 /** The profile, the lookup and the creation of the active inspection each give up after this long. */
 export const ACTIVE_INSPECTION_LIMIT_MS = 4000;
@@ -26,6 +22,8 @@ export interface ActiveInspectionSources {
   profile: () => Promise<UserProfile | null>;
   outbox: Pick<OfflineOutboxRepository, 'enqueue' | 'findCreateInspectionForUnitContext'>;
   sync: { kick(): Promise<void> };
+  /** The unit's open inspection and the sections of a new one on the device, and whether it is offline. */
+  caches: Pick<OfflineCaches, 'unitInspection' | 'inspectionSections' | 'isOffline'>;
 }
 
 class ActiveInspectionStateError extends Error {
@@ -59,8 +57,8 @@ async function createLocalPendingInspection(
     propertyType: seed.propertyType,
     propertyName: seed.propertyName,
   });
-  await OfflineUnitInspectionCache.write(unitId, inspectionId);
-  await OfflineInspectionSectionsCache.write(inspectionId, []);
+  await sources.caches.unitInspection.write(unitId, inspectionId);
+  await sources.caches.inspectionSections.write(inspectionId, []);
   void sources.sync.kick().catch(() => undefined);
   return inspectionId;
 }
@@ -82,7 +80,7 @@ async function latestInspectionForClient(
   );
   const id = (latest ?? '').trim();
   if (id === '') return cached;
-  await OfflineUnitInspectionCache.write(unitId, id);
+  await sources.caches.unitInspection.write(unitId, id);
   return id;
 }
 
@@ -104,7 +102,7 @@ async function openInspectionForStaff(
   cached: string,
   madeId: string,
 ): Promise<string> {
-  if (await isDeviceReportingOffline()) {
+  if (await sources.caches.isOffline()) {
     if (cached !== '') return cached;
     if (await cachedUnitIsComplete(unitId)) return '';
     return createLocalPendingInspection(sources, projectId, unitId, madeId);
@@ -119,9 +117,9 @@ async function openInspectionForStaff(
     sources.units.getOrCreateInspectionForUnit(projectId, unitId, { inspectionId: madeId }),
     ACTIVE_INSPECTION_LIMIT_MS,
   );
-  await OfflineUnitInspectionCache.write(unitId, id);
+  await sources.caches.unitInspection.write(unitId, id);
   void withTimeout(sources.sessions.fetchSections(id), ACTIVE_INSPECTION_LIMIT_MS)
-    .then((sections) => OfflineInspectionSectionsCache.write(id, sections))
+    .then((sections) => sources.caches.inspectionSections.write(id, sections))
     .catch(() => undefined);
   return id;
 }
@@ -138,8 +136,8 @@ export async function resolveUnitActiveInspection(
   projectId: string,
   unitId: string,
 ): Promise<string> {
-  const cached = (await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '';
-  if (cached !== '' && (await isDeviceReportingOffline())) return cached;
+  const cached = (await sources.caches.unitInspection.read(unitId).catch(() => null)) ?? '';
+  if (cached !== '' && (await sources.caches.isOffline())) return cached;
   let isClient = false;
   const madeId = crypto.randomUUID();
   try {

@@ -16,11 +16,7 @@ import {
   OfflineUnitCache,
   OfflineUnitTeamMembersCache,
 } from './unit_offline_caches';
-import {
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionDatesCache,
-  type UnitInspectionDates,
-} from '../../../core/offline/offline_inspection_content_caches';
+import type { UnitInspectionDates } from '../../../core/offline/offline_inspection_content_caches';
 import { offlineUnitListsDiffer } from '../../projects/data/offline_structure_cache';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
@@ -398,8 +394,8 @@ export class UnitSource {
    * backend adopts (4 s offline, 20 s online), kept on the device; the device's copy when that fails or finds none.
    */
   async statusInspectionId(unitId: string): Promise<string | null> {
-    const cached = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
-    const offline = await isDeviceReportingOffline();
+    const cached = await this.reads.caches.unitInspection.read(unitId).catch(() => null);
+    const offline = await this.reads.caches.isOffline();
     if (offline && cached) return cached;
     try {
       const adopted = await withTimeout(
@@ -407,7 +403,7 @@ export class UnitSource {
         lookupLimit(offline),
       );
       if (!adopted) return cached;
-      await OfflineUnitInspectionCache.write(unitId, adopted).catch(() => undefined);
+      await this.reads.caches.unitInspection.write(unitId, adopted).catch(() => undefined);
       return adopted;
     } catch {
       return cached;
@@ -415,16 +411,16 @@ export class UnitSource {
   }
 
   /** The unit's open inspection as the device kept it ('' when none). */
-  static async deviceOpenInspectionId(unitId: string): Promise<string> {
-    return ((await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '').trim();
+  static async deviceOpenInspectionId(caches: OfflineCaches, unitId: string): Promise<string> {
+    return ((await caches.unitInspection.read(unitId).catch(() => null)) ?? '').trim();
   }
 
   /** The unit page's team card and inspection dates as the device kept them. */
-  static async pageDeviceCopy(unitId: string): Promise<UnitPageDeviceCopy> {
+  static async pageDeviceCopy(caches: OfflineCaches, unitId: string): Promise<UnitPageDeviceCopy> {
     const [inspectionId, members, dates, offline] = await Promise.all([
-      OfflineUnitInspectionCache.read(unitId).catch(() => null),
+      caches.unitInspection.read(unitId).catch(() => null),
       OfflineUnitTeamMembersCache.read(unitId).catch(() => null),
-      OfflineUnitInspectionDatesCache.read(unitId).catch(() => null),
+      caches.unitInspectionDates.read(unitId).catch(() => null),
       isDeviceReportingOffline(),
     ]);
     return {
@@ -444,7 +440,7 @@ export class UnitSource {
     try {
       return await withTimeout(this.reads.units.fetchInspectionsForUnit(unitId), lookupLimit(offline));
     } catch {
-      const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
+      const openId = await this.reads.caches.unitInspection.read(unitId).catch(() => null);
       if (!openId) return [];
       const unit = await OfflineUnitCache.read(unitId).catch(() => null);
       return [

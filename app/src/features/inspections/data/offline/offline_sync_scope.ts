@@ -6,6 +6,7 @@ import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import type { InspectionSessionRepository } from '../inspection_session_repository';
 import type { UnitRepository } from '../../../units/data/unit_repository';
 import type { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 
 /**
  * The query keys of the providers that the outbox replay, the inspection adoption and the section ensure refresh
@@ -40,6 +41,8 @@ export interface OfflineSyncScope {
   /** Starts or joins an outbox drain and waits for it. */
   kick(): Promise<void>;
   readonly queryClient: QueryClient | null;
+  /** The device caches the write steps keep in step with the backend. */
+  readonly caches: OfflineCaches;
 }
 
 /** Marks one provider value stale so that its watchers reload it. */

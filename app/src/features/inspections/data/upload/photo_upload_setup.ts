@@ -66,6 +66,7 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     sessions,
     kick: () => scope.kick(),
     queryClient: scope.queryClient,
+    caches: scope.caches,
   };
   const progress = new PhotoJobProgressStore(platform.preferences);
   const lane = new PhotoUploadLane();
@@ -77,6 +78,8 @@ export function createPhotoUploadRoad(options: PhotoUploadRoadOptions): PhotoUpl
     workflow: new InspectionWorkflowRepository(
       acting,
       new InspectionWorkflowModeLocalStore(platform.preferences),
+      () => new Date(),
+      platform.connectivity,
     ),
     phrases: descriptionPhrasesRepositoryFor(acting),
     stock: stockRepositoryProvider(acting),

@@ -7,7 +7,6 @@ import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { useStillShown } from '../../../../common/widgets/use_still_shown';
 import { textOf } from '../../../../core/data/json_fields';
 import type { CachedSectionRow } from '../../../../core/offline/inspection_content_rows';
-import { isDeviceReportingOffline } from '../../../../core/offline/remote_or_cached';
 import type { Room } from '../../../rooms/domain/room';
 import { useRoomsByUnit } from '../../../rooms/presentation/room_providers';
 import { useUnitActiveInspection } from '../../../units/presentation/unit_providers';
@@ -76,7 +75,7 @@ function RoomRecordsSection(props: {
         unitId: props.unitId,
         projectId: props.projectId,
       });
-      const offline = await isDeviceReportingOffline().catch(() => false);
+      const offline = await services.offlineCaches.isOffline().catch(() => false);
       if (mounted.current)
         ToastUtils.showSuccess(offline ? SESSION_PHOTO_QUEUED_MESSAGE : SESSION_PHOTO_SENDING_MESSAGE);
       props.onPhotoAdded();

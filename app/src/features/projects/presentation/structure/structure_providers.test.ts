@@ -21,6 +21,7 @@ import {
 } from '../../../../core/offline/offline_sync_test_support';
 import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { offlineCachesOver } from '../../../../app/offline_caches';
 import { OfflineBuildingsCache } from '../../../buildings/data/building_offline_caches';
 import { BuildingRepository } from '../../../buildings/data/building_repository';
 import { buildingsByProjectProvider } from '../../../buildings/presentation/building_providers';
@@ -124,6 +125,7 @@ describe('adding buildings', () => {
     const coordinator = new OfflineSyncCoordinator({
       client,
       outbox,
+      caches: offlineCachesOver(platform),
       connectivity: platform.connectivity,
       reporter: new ClientErrorReporter(() => client),
     });

@@ -2,7 +2,6 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, type RefObject } from 'react';
 import { useServices } from '../../../../app/services_context';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { isDeviceReportingOffline } from '../../../../core/offline/remote_or_cached';
 import type { PickedImage } from '../../../../platform/image_picker';
 import { analyticsQueryKeys } from '../../../analytics/presentation/analytics_query_keys';
 import { useDeficiencyCatalogRepository } from '../../../deficiencies/presentation/deficiency_providers';
@@ -47,7 +46,7 @@ export function useRoomPhotoCaptureSteps(place: RefObject<CapturePlace>, shown: 
             void services.photoUploadCoordinator.kick();
           },
           stillShown: () => shown.current,
-          deviceOffline: isDeviceReportingOffline,
+          deviceOffline: () => services.offlineCaches.isOffline(),
           showSuccess: ToastUtils.showSuccess,
           showError: ToastUtils.showError,
         },

@@ -148,6 +148,7 @@ export function useArchivePhotoMutation(place: PhotoPlace) {
       sessions,
       stock,
       outbox: services.offlineOutboxRepository,
+      caches: services.offlineCaches,
       kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
     }),
     [services, sessions, stock],

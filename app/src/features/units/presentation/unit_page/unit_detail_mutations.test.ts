@@ -245,6 +245,7 @@ describe('rooms and reports', () => {
     const coordinator = new OfflineSyncCoordinator({
       client: supervisor,
       outbox: deps.outbox as OfflineOutboxRepository,
+      caches: offlineCachesOver(platform),
       connectivity: platform.connectivity,
       reporter: { report: async () => undefined },
     });

@@ -34,7 +34,7 @@ export interface UnitDetailWriteDeps {
   sync: { kick(): Promise<void> };
   isOffline: () => Promise<boolean>;
   /** The device caches the writes keep up to date. */
-  caches: Pick<OfflineCaches, 'rooms'>;
+  caches: Pick<OfflineCaches, 'rooms' | 'unitInspection'>;
 }
 
 /** Where the page was opened from, which decides some of what it refreshes. */
