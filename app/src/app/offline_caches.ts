@@ -27,6 +27,15 @@ import {
   OfflineUnitCache,
   OfflineUnitTeamMembersCache,
 } from '../features/units/data/unit_offline_caches';
+import {
+  OfflineInspectionSectionsCache,
+  OfflineRepairEntryCache,
+  OfflineSectionPhotosCache,
+  OfflineUnitInspectionCache,
+  OfflineUnitInspectionDatesCache,
+  OfflineUnitInspectionIdsCache,
+} from '../core/offline/offline_inspection_content_caches';
+import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 
 /**
  * The device caches of every feature, built once by the app's services over one store (the device preferences,
@@ -75,6 +84,21 @@ export class OfflineCaches {
   readonly apartmentsListMeta: OfflineApartmentsListMetaCache;
   /** The members of each unit's team. */
   readonly unitTeamMembers: OfflineUnitTeamMembersCache;
+  // Inspection contents: a unit's inspections, their sections (also those opened on the device), photos, repairs.
+  /** Each unit's open inspection. */
+  readonly unitInspection: OfflineUnitInspectionCache;
+  /** When each unit's open inspection started and was completed. */
+  readonly unitInspectionDates: OfflineUnitInspectionDatesCache;
+  /** Each unit's recent inspections. */
+  readonly unitInspectionIds: OfflineUnitInspectionIdsCache;
+  /** Each inspection's sections, as the backend returned them. */
+  readonly inspectionSections: OfflineInspectionSectionsCache;
+  /** Each inspection's sections opened on the device that the backend has not confirmed yet. */
+  readonly pendingSections: OfflinePendingSectionsStore;
+  /** Each section's active photos. */
+  readonly sectionPhotos: OfflineSectionPhotosCache;
+  /** Single repair entries. */
+  readonly repairEntries: OfflineRepairEntryCache;
 
   constructor(
     readonly store: OfflineCacheStore,
@@ -102,6 +126,14 @@ export class OfflineCaches {
     this.unit = new OfflineUnitCache(store);
     this.apartmentsListMeta = new OfflineApartmentsListMetaCache(store);
     this.unitTeamMembers = new OfflineUnitTeamMembersCache(store);
+    // Inspection contents.
+    this.unitInspection = new OfflineUnitInspectionCache(store);
+    this.unitInspectionDates = new OfflineUnitInspectionDatesCache(store);
+    this.unitInspectionIds = new OfflineUnitInspectionIdsCache(store);
+    this.inspectionSections = new OfflineInspectionSectionsCache(store);
+    this.pendingSections = new OfflinePendingSectionsStore(store, this.inspectionSections);
+    this.sectionPhotos = new OfflineSectionPhotosCache(store);
+    this.repairEntries = new OfflineRepairEntryCache(store);
   }
 
   /** Whether the device reports itself offline now (taken to be online without a connectivity port). */

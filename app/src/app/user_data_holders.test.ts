@@ -64,6 +64,7 @@ const DEVICE_LEVEL: Record<string, string[]> = {
   // a read-through source over a repository, with nothing of its own
   'features/rooms/presentation/room_providers.ts': ['roomSources'],
   'features/reports/presentation/report_providers.ts': ['sources'],
+  'features/inspections/presentation/inspection_section_providers.ts': ['sectionSources'],
   'features/units/presentation/unit_page/inspection_status_stepper.tsx': ['measuringContext'],
   // the device's photo queue: each job carries the user who queued it and is sent only as them
   'features/inspections/data/local/photo_id_remap_store.ts': ['changing'],

@@ -1,26 +1,22 @@
 // @vitest-environment node
-import { offlineCachesOver } from '../app/offline_caches';
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { BuildingRepository } from '../features/buildings/data/building_repository';
 import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
 import {
+  OfflineCacheStore,
   setOfflineCacheStore,
   setOfflineCacheUser,
   setPerUserOfflineCacheStore,
 } from '../core/offline/offline_cache_store';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineUnitInspectionCache,
-} from '../core/offline/offline_inspection_content_caches';
+import { OfflineCaches, offlineCachesOver } from '../app/offline_caches';
 import {
   ENQUEUED_BY_USER_KEY,
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
   OutboxKinds,
 } from '../core/offline/offline_outbox_repository';
-import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import { OfflineSyncCoordinator, safeOutboxPayload } from './offline_sync_coordinator';
 import { offlineSyncQueryKeys } from '../features/inspections/data/offline/offline_sync_scope';
 import { afterThisTest } from '../test/teardown';
@@ -59,9 +55,12 @@ afterAll(async () => {
   await fx?.backend.stop();
 });
 
+let caches: OfflineCaches;
+
 beforeEach(() => {
   platform = createTestPlatform();
   setOfflineCacheStore(platform.preferences);
+  caches = offlineCachesOver(platform);
   file?.remove();
   file = new OutboxFile();
   now = Date.now();
@@ -95,8 +94,8 @@ function coordinatorOn(
     new OfflineSyncCoordinator({
       client: supervisor.client,
       outbox,
+      caches,
       connectivity: platform.connectivity,
-      caches: offlineCachesOver(platform),
       reporter: new ClientErrorReporter(() => supervisor.client),
       operationTimeoutMs,
       queryClient,
@@ -127,8 +126,8 @@ async function queueOneOfEach(outbox: OfflineOutboxRepository, label: string): P
   const sectionId = crypto.randomUUID();
   const buildingName = `Building ${label}`;
   const stockBefore = await stockQuantity();
-  await OfflineUnitInspectionCache.write(unitId, inspectionId);
-  await OfflinePendingSectionsStore.upsert(inspectionId, {
+  await caches.unitInspection.write(unitId, inspectionId);
+  await caches.pendingSections.upsert(inspectionId, {
     id: sectionId,
     room_id: roomId,
     name: 'Kitchen',
@@ -217,8 +216,8 @@ async function expectReplayedOnce(set: QueuedSet, outbox: OfflineOutboxRepositor
   ).toBe(0);
   expect(await stockQuantity()).toBe(set.stockBefore + 2);
   expect(await outbox.unsyncedCount()).toBe(0);
-  expect(await OfflinePendingSectionsStore.read(set.inspectionId)).toEqual([]);
-  expect(await OfflineUnitInspectionCache.read(set.unitId)).toBe(set.inspectionId);
+  expect(await caches.pendingSections.read(set.inspectionId)).toEqual([]);
+  expect(await caches.unitInspection.read(set.unitId)).toBe(set.inspectionId);
 }
 
 describe('offline to online', () => {
@@ -293,8 +292,8 @@ describe('offline to online', () => {
       new OfflineSyncCoordinator({
         client: supervisor.client,
         outbox,
+        caches,
         connectivity: platform.connectivity,
-        caches: offlineCachesOver(platform),
         reporter: new ClientErrorReporter(() => supervisor.client),
         now: () => now,
       }),
@@ -418,10 +417,10 @@ describe('operation rules', () => {
     // The device copy already lists another room's section: with the new one only pending, a reader between the
     // replay and the next fetch would find this room without a section and open a second one.
     const otherRoom = { id: crypto.randomUUID(), room_id: crypto.randomUUID(), name: 'Bathroom' };
-    await OfflineInspectionSectionsCache.write(inspectionId, [
+    await caches.inspectionSections.write(inspectionId, [
       sectionFixture({ ...otherRoom, inspection_id: inspectionId }),
     ]);
-    await OfflinePendingSectionsStore.upsert(inspectionId, {
+    await caches.pendingSections.upsert(inspectionId, {
       id: sectionId,
       room_id: roomId,
       name: 'Kitchen',
@@ -441,8 +440,8 @@ describe('operation rules', () => {
     });
     await coordinator.kick();
     expect(await outbox.unsyncedCount()).toBe(0);
-    expect(await OfflinePendingSectionsStore.read(inspectionId)).toEqual([]);
-    const cached = await OfflineInspectionSectionsCache.read(inspectionId);
+    expect(await caches.pendingSections.read(inspectionId)).toEqual([]);
+    const cached = await caches.inspectionSections.read(inspectionId);
     expect(cached?.map((row) => [row['id'], row['room_id']])).toEqual([
       [otherRoom.id, otherRoom.room_id],
       [sectionId, roomId],
@@ -643,8 +642,8 @@ describe('rows that cannot run', () => {
       new OfflineSyncCoordinator({
         client: fx.backend.anonClient(),
         outbox,
+        caches,
         connectivity: platform.connectivity,
-        caches: offlineCachesOver(platform),
         reporter: { report: async () => undefined },
       }),
     );
@@ -676,8 +675,8 @@ describe('a device that changes hands during a replay', () => {
       new OfflineSyncCoordinator({
         client: device.client,
         outbox,
+        caches,
         connectivity: platform.connectivity,
-        caches: offlineCachesOver(platform),
         reporter: { report: async () => undefined },
       }),
     );
@@ -773,8 +772,13 @@ describe('a device that changes hands during a replay', () => {
 
   it("a write that lands as a colleague signs in is replayed in its user's next replay, so its device records land in that user's caches", async () => {
     setPerUserOfflineCacheStore(platform.preferences);
+    caches = new OfflineCaches(OfflineCacheStore.perUser(platform.preferences), platform.connectivity);
+    const servedTo = (userId: string) => {
+      setOfflineCacheUser(userId);
+      caches.store.setUser(userId);
+    };
     const supervisorId = (await signedInClient(fx, 'supervisor')).userId;
-    setOfflineCacheUser(supervisorId);
+    servedTo(supervisorId);
     const { device, outbox, set, coordinator } = await supervisorsDevice();
     let beforeChange = true;
     watchRequests(device, async (request) => {
@@ -782,7 +786,7 @@ describe('a device that changes hands during a replay', () => {
         return;
       beforeChange = false;
       await signInAs(device, 'admin');
-      setOfflineCacheUser(device.userId);
+      servedTo(device.userId);
     });
     await coordinator.kick();
     expect(beforeChange).toBe(false);
@@ -794,7 +798,7 @@ describe('a device that changes hands during a replay', () => {
     });
 
     await signInAs(device, 'supervisor');
-    setOfflineCacheUser(supervisorId);
+    servedTo(supervisorId);
     await coordinator.kick();
     // The section is still there once, and the supervisor's device no longer lists it as waiting.
     await expectReplayedOnce(set, outbox);

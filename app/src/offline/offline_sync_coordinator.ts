@@ -10,10 +10,6 @@ import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import { connectivityChangesProvider } from '../core/offline/connectivity_changes_provider';
 import { OfflineInspectionAdopt } from '../features/inspections/data/offline/offline_inspection_adopt';
 import {
-  OfflineSectionPhotosCache,
-  OfflineUnitInspectionCache,
-} from '../core/offline/offline_inspection_content_caches';
-import {
   errorTextForm,
   OutboxKinds,
   type OfflineOutboxRepository,
@@ -24,7 +20,6 @@ import {
   createOutboxStructureWrites,
   type OutboxStructureWrites,
 } from '../core/offline/offline_outbox_structure_writes';
-import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import type { OfflineCaches } from '../app/offline_caches';
 import { Building } from '../features/buildings/domain/building';
 import { isDuplicateKeyError } from '../features/inspections/data/offline/offline_section_ensure';
@@ -382,7 +377,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     if (unitId === '' || projectId === '') return null;
     const open = (await via.units.getOpenInspectionIdForUnit(unitId)) ?? '';
     if (open === '') return null;
-    if (open === inspectionId) await OfflineUnitInspectionCache.write(unitId, open);
+    if (open === inspectionId) await this.caches.unitInspection.write(unitId, open);
     else await OfflineInspectionAdopt.rekeyLocalToServer(inspectionId, projectId, this, open, unitId);
     return open;
   }
@@ -426,7 +421,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
         }
       }
     }
-    await OfflinePendingSectionsStore.settle(inspectionId, sectionId);
+    await this.caches.pendingSections.settle(inspectionId, sectionId);
     invalidate(this, offlineSyncQueryKeys.inspectionSections(inspectionId));
   }
 
@@ -436,7 +431,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     projectId: string,
     unitId: string,
   ): Promise<void> {
-    if (adopted === inspectionId) await OfflineUnitInspectionCache.write(unitId, adopted);
+    if (adopted === inspectionId) await this.caches.unitInspection.write(unitId, adopted);
     else await OfflineInspectionAdopt.rekeyLocalToServer(inspectionId, projectId, this, adopted, unitId);
   }
 
@@ -456,12 +451,12 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
           inspectionId,
           unitCopies: this.caches,
         });
-        await OfflineUnitInspectionCache.write(unitId, created);
+        await this.caches.unitInspection.write(unitId, created);
       } catch (error) {
         const again = (await via.units.adoptExistingInspectionForUnit(unitId)) ?? '';
         if (again !== '') await this.recordAdopted(again, inspectionId, projectId, unitId);
         else if (await via.sessions.inspectionExists(inspectionId)) {
-          await OfflineUnitInspectionCache.write(unitId, inspectionId);
+          await this.caches.unitInspection.write(unitId, inspectionId);
         } else throw error;
       }
     }
@@ -481,7 +476,7 @@ export class OfflineSyncCoordinator implements OfflineSyncScope {
     await via.sessions.archivePhoto(photoId);
     const sectionId = payloadText(payload, 'sectionId').trim();
     if (sectionId !== '') {
-      await OfflineSectionPhotosCache.removePhoto(sectionId, photoId);
+      await this.caches.sectionPhotos.removePhoto(sectionId, photoId);
       invalidate(this, offlineSyncQueryKeys.sectionPhotos(sectionId));
     }
     const unitId = payloadText(payload, 'unitId').trim();

@@ -13,7 +13,6 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineDeepWarm } from '../features/units/data/offline_deep_warm';
 import { afterThisTest } from '../test/teardown';
-import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { OutboxKinds } from '../core/offline/offline_outbox_repository';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
 import {
@@ -106,7 +105,7 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   expect(await services.offlineCaches.project.read(property.projectId)).toBeNull();
   expect(await services.offlineCaches.projectUnits.read(property.projectId)).toBeNull();
   expect(await services.offlineCaches.rooms.read(unit)).toBeNull();
-  expect(await OfflineUnitInspectionCache.read(unit)).toBeNull();
+  expect(await services.offlineCaches.unitInspection.read(unit)).toBeNull();
   await expect(
     services.queryClient.fetchQuery(
       projectDetailProvider(projects, services.offlineCaches, property.projectId),

@@ -18,7 +18,6 @@ import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { afterThisTest } from '../test/teardown';
 import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
-import { OfflineUnitInspectionCache } from '../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../core/offline/offline_setup';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
 import {
@@ -180,7 +179,7 @@ describe("a property's first warm-up", () => {
     );
     expect(active).toBe(String(open!.id));
     expect(queued).toEqual([]);
-    expect(await OfflineUnitInspectionCache.read(first!)).toBe(active);
+    expect(await caches.unitInspection.read(first!)).toBe(active);
   });
 
   it('runs once per app run, and after a restart only tops up quietly', async () => {

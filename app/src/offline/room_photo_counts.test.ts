@@ -6,20 +6,13 @@ import {
   roomPhotoCountsByUnitProvider,
   type RoomPhotoCountsDeps,
 } from '../features/rooms/presentation/room_providers';
-import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
+import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import { PhotoUploadQueueRepository } from '../features/inspections/data/local/photo_upload_queue_repository';
 import { newPhotoUploadQueuePayload } from '../features/inspections/data/local/photo_upload_queue_payload';
 import {
   emptyPhotoJobProgress,
   PhotoJobProgressStore,
 } from '../features/inspections/data/upload/photo_job_progress_store';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineSectionPhotosCache,
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionIdsCache,
-} from '../core/offline/offline_inspection_content_caches';
-import { OfflinePendingSectionsStore } from '../core/offline/offline_pending_sections_store';
 import {
   cachedSectionRoomIdsForUnit,
   mergeRoomPhotoCounts,
@@ -32,14 +25,14 @@ import { photoFixture, sectionFixture } from '../core/offline/inspection_content
 import type { SectionPhotoRow, ShownPhotoRow } from '../core/offline/inspection_content_rows';
 
 let platform: TestPlatform;
+let caches: OfflineCaches;
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
+  caches = offlineCachesOver(platform);
   resetRoomPhotoCountsSoftFailures();
 });
 afterEach(() => {
-  setOfflineCacheStore(null);
   platform.dispose();
 });
 
@@ -135,30 +128,30 @@ async function queueOf(counts: Record<string, PhotoCounts>) {
 }
 
 async function cacheUnit() {
-  await OfflineUnitInspectionCache.write('u', 'open');
-  await OfflineUnitInspectionIdsCache.write('u', ['old', 'open']);
-  await OfflineInspectionSectionsCache.write('open', [sectionFixture({ id: 's1', room_id: 'ROOM-A' })]);
-  await OfflineInspectionSectionsCache.write('old', [
+  await caches.unitInspection.write('u', 'open');
+  await caches.unitInspectionIds.write('u', ['old', 'open']);
+  await caches.inspectionSections.write('open', [sectionFixture({ id: 's1', room_id: 'ROOM-A' })]);
+  await caches.inspectionSections.write('old', [
     sectionFixture({ id: 's2', room_id: 'room-b' }),
     sectionFixture({ id: ' ', room_id: 'room-c' }),
   ]);
-  await OfflinePendingSectionsStore.upsert('open', sectionFixture({ id: 's3', room_id: ' Room-B ' }));
-  await OfflineSectionPhotosCache.write('s1', [kept(before('p1', { repair_entry_id: 'R' }))]);
-  await OfflineSectionPhotosCache.write('s2', [kept(before('p2'))]);
-  await OfflineSectionPhotosCache.write('s3', []);
+  await caches.pendingSections.upsert('open', sectionFixture({ id: 's3', room_id: ' Room-B ' }));
+  await caches.sectionPhotos.write('s1', [kept(before('p1', { repair_entry_id: 'R' }))]);
+  await caches.sectionPhotos.write('s2', [kept(before('p2'))]);
+  await caches.sectionPhotos.write('s3', []);
 }
 
 describe('counts from the offline caches and the upload queue', () => {
   it('maps the cached and device-made sections of the unit to lower-cased rooms', async () => {
     await cacheUnit();
-    expect(await cachedSectionRoomIdsForUnit(' u ')).toEqual(
+    expect(await cachedSectionRoomIdsForUnit(caches, ' u ')).toEqual(
       new Map([
         ['s1', 'room-a'],
         ['s3', 'room-b'],
         ['s2', 'room-b'],
       ]),
     );
-    expect(await roomPhotoCountsFromOfflineCaches('u')).toEqual(
+    expect(await roomPhotoCountsFromOfflineCaches(caches, 'u')).toEqual(
       new Map([
         ['room-a', { beforeCount: 1, afterCount: 0 }],
         ['room-b', { beforeCount: 1, afterCount: 0 }],
@@ -173,7 +166,7 @@ describe('counts from the offline caches and the upload queue', () => {
       s3: { beforeCount: 0, afterCount: 1 },
       unknown: { beforeCount: 5, afterCount: 5 },
     });
-    const queued = await pendingRoomPhotoCountsForUnit(queue, 'u');
+    const queued = await pendingRoomPhotoCountsForUnit(caches, queue, 'u');
     expect(queued).toEqual(
       new Map([
         ['room-a', { beforeCount: 2, afterCount: 0 }],
@@ -187,8 +180,8 @@ describe('counts from the offline caches and the upload queue', () => {
 
   it('a unit without cached inspections has no counts, even with photos queued', async () => {
     const queue = await queueOf({ s1: { beforeCount: 2, afterCount: 0 } });
-    expect(await roomPhotoCountsFromOfflineCaches('u')).toEqual(new Map());
-    expect(await pendingRoomPhotoCountsForUnit(queue, 'u')).toEqual(new Map());
+    expect(await roomPhotoCountsFromOfflineCaches(caches, 'u')).toEqual(new Map());
+    expect(await pendingRoomPhotoCountsForUnit(caches, queue, 'u')).toEqual(new Map());
   });
 });
 
@@ -203,6 +196,7 @@ describe('roomPhotoCountsByUnitProvider', () => {
     const value: RoomPhotoCountsDeps = {
       sessions: { fetchRoomPhotoRowsByUnit: fetch },
       queue,
+      caches,
       queryClient,
       connectivity: platform.connectivity,
       setTimer: (_, ms) => timers.push(ms),
@@ -262,7 +256,7 @@ describe('roomPhotoCountsByUnitProvider', () => {
     const counts = await online.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(online.value, 'u'));
     expect(counts.get('room-a')).toEqual({ beforeCount: 2, afterCount: 0 });
 
-    await OfflineSectionPhotosCache.write('s1', rows.map(kept));
+    await caches.sectionPhotos.write('s1', rows.map(kept));
     platform.goOffline();
     const offline = await deps(async () => new Map(), queue);
     const cached = await offline.queryClient.fetchQuery(roomPhotoCountsByUnitProvider(offline.value, 'u'));

@@ -1,12 +1,5 @@
 import type { JsonMap } from '../data/json_fields';
-import {
-  entityKey,
-  readStoredList,
-  readStoredObject,
-  readStoredText,
-  removeStored,
-  writeStoredJson,
-} from './offline_cache_store';
+import { entityKey, type OfflineCacheStore } from './offline_cache_store';
 
 /**
  * A device cache of one kind of row, kept under a key prefix followed by an id (an inspection's, a section's, …).
@@ -29,17 +22,18 @@ export interface DeviceCache<Row extends object> {
   holds(id: string): Promise<boolean>;
 }
 
-export function deviceCache<Row extends object>(prefix: string): DeviceCache<Row> {
+/** A device cache of `Row`s under `prefix`, in `store`. */
+export function deviceCache<Row extends object>(store: OfflineCacheStore, prefix: string): DeviceCache<Row> {
   const key = (id: string | null | undefined) => entityKey(prefix, id);
   const asRow = (json: JsonMap): Row => ({ ...json }) as Row;
   return {
     prefix,
     key,
-    readList: (id) => readStoredList(key(id), asRow),
-    writeList: (id, rows) => writeStoredJson(key(id), rows),
-    readOne: (id) => readStoredObject(key(id), asRow),
-    writeOne: (id, row) => writeStoredJson(key(id), row),
-    remove: (id) => removeStored(key(id)),
-    holds: async (id) => (await readStoredText(key(id))) !== null,
+    readList: (id) => store.readList(key(id), asRow),
+    writeList: (id, rows) => store.writeJson(key(id), rows),
+    readOne: (id) => store.readObject(key(id), asRow),
+    writeOne: (id, row) => store.writeJson(key(id), row),
+    remove: (id) => store.remove(key(id)),
+    holds: async (id) => (await store.readText(key(id))) !== null,
   };
 }

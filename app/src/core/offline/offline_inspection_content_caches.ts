@@ -1,13 +1,6 @@
 import { readTime, textOf } from '../data/json_fields';
-import {
-  entityKey,
-  readStoredJson,
-  readStoredObject,
-  readStoredText,
-  writeStoredJson,
-  writeStoredText,
-} from './offline_cache_store';
-import { deviceCache } from './device_cache';
+import { entityKey, type OfflineCacheStore } from './offline_cache_store';
+import { deviceCache, type DeviceCache } from './device_cache';
 import type {
   CachedSectionRow,
   RepairEntryRow,
@@ -18,29 +11,24 @@ import { OfflineCacheKeys } from './offline_entity_caches';
 
 const MAX_UNIT_INSPECTION_IDS = 4;
 
-/** The device's copies of an inspection's sections, a section's photos and single repair entries, by their rows. */
-export const inspectionSectionsCache = deviceCache<CachedSectionRow>(OfflineCacheKeys.inspectionSections);
-export const sectionPhotosCache = deviceCache<SectionPhotoRow>(OfflineCacheKeys.sectionPhotosMeta);
-export const repairEntryCache = deviceCache<RepairEntryRow>(OfflineCacheKeys.repairEntrySnapshot);
-
 function rowIdText(row: { readonly id: unknown }): string {
   return textOf(row.id);
 }
 
 /** The unit's open inspection, kept as plain text. */
 export class OfflineUnitInspectionCache {
-  private constructor() {}
+  constructor(private readonly store: OfflineCacheStore) {}
 
-  static async read(unitId: string): Promise<string | null> {
-    const text = await readStoredText(entityKey(OfflineCacheKeys.openInspectionId, unitId));
+  async read(unitId: string): Promise<string | null> {
+    const text = await this.store.readText(entityKey(OfflineCacheKeys.openInspectionId, unitId));
     const trimmed = (text ?? '').trim();
     return trimmed === '' ? null : trimmed;
   }
 
-  static async write(unitId: string, inspectionId: string | null | undefined): Promise<void> {
+  async write(unitId: string, inspectionId: string | null | undefined): Promise<void> {
     const id = (inspectionId ?? '').trim();
     if (id === '') return;
-    await writeStoredText(entityKey(OfflineCacheKeys.openInspectionId, unitId), id);
+    await this.store.writeText(entityKey(OfflineCacheKeys.openInspectionId, unitId), id);
   }
 }
 
@@ -53,10 +41,10 @@ export interface UnitInspectionDates {
 
 /** The dates of one inspection of a unit, kept under the unit so that its page draws them before the backend answers. */
 export class OfflineUnitInspectionDatesCache {
-  private constructor() {}
+  constructor(private readonly store: OfflineCacheStore) {}
 
-  static read(unitId: string): Promise<UnitInspectionDates | null> {
-    return readStoredObject(entityKey(OfflineCacheKeys.unitInspectionDates, unitId), (json) => {
+  read(unitId: string): Promise<UnitInspectionDates | null> {
+    return this.store.readObject(entityKey(OfflineCacheKeys.unitInspectionDates, unitId), (json) => {
       const inspectionId = textOf(json['inspection_id']).trim();
       if (inspectionId === '') throw new Error('no inspection');
       return {
@@ -67,10 +55,10 @@ export class OfflineUnitInspectionDatesCache {
     });
   }
 
-  static async write(unitId: string, dates: UnitInspectionDates): Promise<void> {
+  async write(unitId: string, dates: UnitInspectionDates): Promise<void> {
     const inspectionId = dates.inspectionId.trim();
     if (inspectionId === '') return;
-    await writeStoredJson(entityKey(OfflineCacheKeys.unitInspectionDates, unitId), {
+    await this.store.writeJson(entityKey(OfflineCacheKeys.unitInspectionDates, unitId), {
       inspection_id: inspectionId,
       started_at: dates.startedAt?.toISOString() ?? null,
       completed_at: dates.completedAt?.toISOString() ?? null,
@@ -80,11 +68,11 @@ export class OfflineUnitInspectionDatesCache {
 
 /** Up to four recent inspection ids of a unit, newest first. */
 export class OfflineUnitInspectionIdsCache {
-  private constructor() {}
+  constructor(private readonly store: OfflineCacheStore) {}
 
-  static async read(unitId: string): Promise<string[]> {
+  async read(unitId: string): Promise<string[]> {
     try {
-      const value = await readStoredJson(entityKey(OfflineCacheKeys.unitInspectionIds, unitId));
+      const value = await this.store.readJson(entityKey(OfflineCacheKeys.unitInspectionIds, unitId));
       if (!Array.isArray(value)) return [];
       return value.map((id) => textOf(id).trim()).filter((id) => id !== '');
     } catch {
@@ -92,11 +80,7 @@ export class OfflineUnitInspectionIdsCache {
     }
   }
 
-  static async write(
-    unitId: string,
-    ids: readonly string[],
-    options: { allowEmpty?: boolean } = {},
-  ): Promise<void> {
+  async write(unitId: string, ids: readonly string[], options: { allowEmpty?: boolean } = {}): Promise<void> {
     const key = entityKey(OfflineCacheKeys.unitInspectionIds, unitId);
     if (key === null) return;
     const taken: string[] = [];
@@ -107,37 +91,42 @@ export class OfflineUnitInspectionIdsCache {
       if (taken.length >= MAX_UNIT_INSPECTION_IDS) break;
     }
     if (taken.length === 0 && !options.allowEmpty) return;
-    await writeStoredJson(key, taken);
+    await this.store.writeJson(key, taken);
   }
 
-  static async merge(unitId: string, ids: readonly string[]): Promise<void> {
+  async merge(unitId: string, ids: readonly string[]): Promise<void> {
     if (unitId.trim() === '' || ids.length === 0) return;
-    const stored = await OfflineUnitInspectionIdsCache.read(unitId);
-    await OfflineUnitInspectionIdsCache.write(unitId, [...ids, ...stored]);
+    const stored = await this.read(unitId);
+    await this.write(unitId, [...ids, ...stored]);
   }
 
-  static async hasRecord(unitId: string): Promise<boolean> {
-    return (await readStoredText(entityKey(OfflineCacheKeys.unitInspectionIds, unitId))) !== null;
+  async hasRecord(unitId: string): Promise<boolean> {
+    return (await this.store.readText(entityKey(OfflineCacheKeys.unitInspectionIds, unitId))) !== null;
   }
 }
 
 /** The server's sections of an inspection, as the backend returns them. */
 export class OfflineInspectionSectionsCache {
-  private constructor() {}
+  /** The rows by inspection id. */
+  readonly rows: DeviceCache<CachedSectionRow>;
 
-  static read(inspectionId: string): Promise<CachedSectionRow[] | null> {
-    return inspectionSectionsCache.readList(inspectionId);
+  constructor(store: OfflineCacheStore) {
+    this.rows = deviceCache<CachedSectionRow>(store, OfflineCacheKeys.inspectionSections);
   }
 
-  static write(inspectionId: string, rows: readonly CachedSectionRow[]): Promise<void> {
-    return inspectionSectionsCache.writeList(inspectionId, rows);
+  read(inspectionId: string): Promise<CachedSectionRow[] | null> {
+    return this.rows.readList(inspectionId);
+  }
+
+  write(inspectionId: string, rows: readonly CachedSectionRow[]): Promise<void> {
+    return this.rows.writeList(inspectionId, rows);
   }
 
   /** Adds rows by id: a given row replaces a stored one in its place, new ones go to the end. */
-  static async upsertAll(inspectionId: string, rows: readonly CachedSectionRow[]): Promise<void> {
+  async upsertAll(inspectionId: string, rows: readonly CachedSectionRow[]): Promise<void> {
     const id = inspectionId.trim();
     if (id === '' || rows.length === 0) return;
-    const stored = (await OfflineInspectionSectionsCache.read(id)) ?? [];
+    const stored = (await this.read(id)) ?? [];
     const byId = new Map<string, CachedSectionRow>();
     for (const row of [...stored, ...rows]) {
       const key = rowIdText(row).trim();
@@ -145,73 +134,78 @@ export class OfflineInspectionSectionsCache {
       byId.set(key, row);
     }
     if (byId.size === 0) return;
-    await OfflineInspectionSectionsCache.write(id, [...byId.values()]);
+    await this.write(id, [...byId.values()]);
   }
 
-  static remove(inspectionId: string): Promise<void> {
-    return inspectionSectionsCache.remove(inspectionId);
+  remove(inspectionId: string): Promise<void> {
+    return this.rows.remove(inspectionId);
   }
 
-  static async rekeyInspection(oldInspectionId: string, newInspectionId: string): Promise<void> {
+  async rekeyInspection(oldInspectionId: string, newInspectionId: string): Promise<void> {
     const from = oldInspectionId.trim();
     const to = newInspectionId.trim();
     if (from === '' || to === '' || from === to) return;
-    const rows = await OfflineInspectionSectionsCache.read(from);
+    const rows = await this.read(from);
     if (rows && rows.length > 0) {
-      await OfflineInspectionSectionsCache.upsertAll(
+      await this.upsertAll(
         to,
         rows.map((row) => ({ ...row, inspection_id: to })),
       );
     }
-    await OfflineInspectionSectionsCache.remove(from);
+    await this.remove(from);
   }
+}
 
-  /** Fetched or cached rows followed by the pending rows the server does not know yet. */
-  static mergeWithPending<Row extends CachedSectionRow>(
-    rows: readonly Row[],
-    pending: readonly Row[],
-  ): readonly Row[] {
-    if (pending.length === 0) return rows;
-    const indexed = new Map<string, Row>();
-    for (const row of rows) {
-      const id = rowIdText(row);
-      if (id !== '' && !indexed.has(id)) indexed.set(id, row);
-    }
-    const added = new Map<string, Row>();
-    for (const row of pending) {
-      const id = rowIdText(row);
-      if (id !== '' && !indexed.has(id) && !added.has(id)) added.set(id, row);
-    }
-    return [...indexed.values(), ...added.values()];
+/** Fetched or cached section rows followed by the pending rows the server does not know yet. */
+export function sectionRowsWithPending<Row extends CachedSectionRow>(
+  rows: readonly Row[],
+  pending: readonly Row[],
+): readonly Row[] {
+  if (pending.length === 0) return rows;
+  const indexed = new Map<string, Row>();
+  for (const row of rows) {
+    const id = rowIdText(row);
+    if (id !== '' && !indexed.has(id)) indexed.set(id, row);
   }
+  const added = new Map<string, Row>();
+  for (const row of pending) {
+    const id = rowIdText(row);
+    if (id !== '' && !indexed.has(id) && !added.has(id)) added.set(id, row);
+  }
+  return [...indexed.values(), ...added.values()];
 }
 
 /** The active photos of a section. */
 export class OfflineSectionPhotosCache {
-  private constructor() {}
+  /** The rows by section id. */
+  readonly rows: DeviceCache<SectionPhotoRow>;
 
-  static read(sectionId: string): Promise<SectionPhotoRow[] | null> {
-    return sectionPhotosCache.readList(sectionId);
+  constructor(store: OfflineCacheStore) {
+    this.rows = deviceCache<SectionPhotoRow>(store, OfflineCacheKeys.sectionPhotosMeta);
   }
 
-  static write(sectionId: string, rows: readonly SectionPhotoRow[]): Promise<void> {
-    return sectionPhotosCache.writeList(sectionId, rows);
+  read(sectionId: string): Promise<SectionPhotoRow[] | null> {
+    return this.rows.readList(sectionId);
   }
 
-  static async removePhoto(sectionId: string, photoId: string): Promise<boolean> {
+  write(sectionId: string, rows: readonly SectionPhotoRow[]): Promise<void> {
+    return this.rows.writeList(sectionId, rows);
+  }
+
+  async removePhoto(sectionId: string, photoId: string): Promise<boolean> {
     const section = sectionId.trim();
     const photo = photoId.trim();
     if (section === '' || photo === '') return false;
-    const rows = await OfflineSectionPhotosCache.read(section);
+    const rows = await this.read(section);
     if (!rows || rows.length === 0) return false;
     const kept = rows.filter((row) => textOf(row.id).trim() !== photo);
     if (kept.length === rows.length) return false;
-    await OfflineSectionPhotosCache.write(section, kept);
+    await this.write(section, kept);
     return true;
   }
 
-  static async hasEntry(sectionId: string): Promise<boolean> {
-    return sectionPhotosCache.holds(sectionId);
+  async hasEntry(sectionId: string): Promise<boolean> {
+    return this.rows.holds(sectionId);
   }
 }
 
@@ -242,20 +236,25 @@ export function sectionPhotoRowsDiffer(
 
 /** Single repair entries, by id. */
 export class OfflineRepairEntryCache {
-  private constructor() {}
+  /** The rows by repair entry id. */
+  readonly rows: DeviceCache<RepairEntryRow>;
 
-  static read(repairEntryId: string): Promise<RepairEntryRow | null> {
-    return repairEntryCache.readOne(repairEntryId);
+  constructor(store: OfflineCacheStore) {
+    this.rows = deviceCache<RepairEntryRow>(store, OfflineCacheKeys.repairEntrySnapshot);
   }
 
-  static write(repairEntryId: string, row: RepairEntryRow): Promise<void> {
-    return repairEntryCache.writeOne(repairEntryId, row);
+  read(repairEntryId: string): Promise<RepairEntryRow | null> {
+    return this.rows.readOne(repairEntryId);
   }
 
-  static async writeMany(rows: ReadonlyMap<string, RepairEntryRow>): Promise<void> {
+  write(repairEntryId: string, row: RepairEntryRow): Promise<void> {
+    return this.rows.writeOne(repairEntryId, row);
+  }
+
+  async writeMany(rows: ReadonlyMap<string, RepairEntryRow>): Promise<void> {
     for (const [id, row] of rows) {
       if (id.trim() === '') continue;
-      await OfflineRepairEntryCache.write(id, row);
+      await this.write(id, row);
     }
   }
 }

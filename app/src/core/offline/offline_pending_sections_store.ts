@@ -1,12 +1,6 @@
 import { isJsonObject, textOf } from '../data/json_fields';
 import type { CachedSectionRow } from './inspection_content_rows';
-import {
-  entityKey,
-  keepOutOfMemory,
-  readStoredJson,
-  removeStored,
-  writeStoredJson,
-} from './offline_cache_store';
+import { entityKey, keepOutOfMemory, type OfflineCacheStore } from './offline_cache_store';
 import { OfflineCacheKeys } from './offline_entity_caches';
 import { OfflineInspectionSectionsCache } from './offline_inspection_content_caches';
 
@@ -23,20 +17,24 @@ const idText = (row: CachedSectionRow): string => textOf(row.id).trim();
  * backend section row so that they merge with fetched ones; a stored value that does not read counts as none.
  */
 export class OfflinePendingSectionsStore {
-  private constructor() {}
+  /** `sections`: the device copy of the inspections' sections that a settled section joins. */
+  constructor(
+    private readonly store: OfflineCacheStore,
+    private readonly sections: OfflineInspectionSectionsCache = new OfflineInspectionSectionsCache(store),
+  ) {}
 
-  static async read(inspectionId: string): Promise<CachedSectionRow[]> {
-    const value = await readStoredJson(keyOf(inspectionId));
+  async read(inspectionId: string): Promise<CachedSectionRow[]> {
+    const value = await this.store.readJson(keyOf(inspectionId));
     if (!Array.isArray(value) || !value.every(isJsonObject)) return [];
     // What `upsert` stored: sections rows.
     return value.map((row) => ({ ...row }) as CachedSectionRow);
   }
 
-  static async upsert(inspectionId: string, row: CachedSectionRow): Promise<void> {
+  async upsert(inspectionId: string, row: CachedSectionRow): Promise<void> {
     const key = keyOf(inspectionId);
     const id = idText(row);
     if (key === null || id === '') return;
-    const rows = await OfflinePendingSectionsStore.read(inspectionId);
+    const rows = await this.read(inspectionId);
     let matched = false;
     const next = rows.map((stored) => {
       if (idText(stored) !== id) return stored;
@@ -44,16 +42,16 @@ export class OfflinePendingSectionsStore {
       return row;
     });
     if (!matched) next.push(row);
-    await writeStoredJson(key, next);
+    await this.store.writeJson(key, next);
   }
 
-  static async remove(inspectionId: string, sectionId: string): Promise<void> {
+  async remove(inspectionId: string, sectionId: string): Promise<void> {
     const key = keyOf(inspectionId);
     const id = sectionId.trim();
     if (key === null || id === '') return;
-    const kept = (await OfflinePendingSectionsStore.read(inspectionId)).filter((row) => idText(row) !== id);
-    if (kept.length === 0) await removeStored(key);
-    else await writeStoredJson(key, kept);
+    const kept = (await this.read(inspectionId)).filter((row) => idText(row) !== id);
+    if (kept.length === 0) await this.store.remove(key);
+    else await this.store.writeJson(key, kept);
   }
 
   /**
@@ -61,25 +59,23 @@ export class OfflinePendingSectionsStore {
    * when there is one) before it leaves the pending list. A reader in between would otherwise see the room without
    * a section, and the room page would open a second one.
    */
-  static async settle(inspectionId: string, sectionId: string, cachedUnder = inspectionId): Promise<void> {
+  async settle(inspectionId: string, sectionId: string, cachedUnder = inspectionId): Promise<void> {
     const id = sectionId.trim();
-    const row = (await OfflinePendingSectionsStore.read(inspectionId)).find(
-      (stored) => idText(stored) === id,
-    );
+    const row = (await this.read(inspectionId)).find((stored) => idText(stored) === id);
     const target = cachedUnder.trim();
-    if (row && (await OfflineInspectionSectionsCache.read(target)) !== null) {
-      await OfflineInspectionSectionsCache.upsertAll(target, [{ ...row, inspection_id: target }]);
+    if (row && (await this.sections.read(target)) !== null) {
+      await this.sections.upsertAll(target, [{ ...row, inspection_id: target }]);
     }
-    await OfflinePendingSectionsStore.remove(inspectionId, id);
+    await this.remove(inspectionId, id);
   }
 
-  static async rekeyInspection(oldInspectionId: string, newInspectionId: string): Promise<void> {
+  async rekeyInspection(oldInspectionId: string, newInspectionId: string): Promise<void> {
     const from = oldInspectionId.trim();
     const to = newInspectionId.trim();
     if (from === '' || to === '' || from === to) return;
-    for (const row of await OfflinePendingSectionsStore.read(from)) {
-      await OfflinePendingSectionsStore.upsert(to, { ...row, inspection_id: to });
+    for (const row of await this.read(from)) {
+      await this.upsert(to, { ...row, inspection_id: to });
     }
-    await removeStored(keyOf(from));
+    await this.store.remove(keyOf(from));
   }
 }

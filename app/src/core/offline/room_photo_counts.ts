@@ -1,12 +1,12 @@
 import { textOf } from '../data/json_fields';
 import { repairTaskCountsFromPhotos, type CountedPhotoRow, type RoomPhotoCounts } from './repair_task_counts';
-import {
+import type {
   OfflineInspectionSectionsCache,
   OfflineSectionPhotosCache,
   OfflineUnitInspectionCache,
   OfflineUnitInspectionIdsCache,
 } from './offline_inspection_content_caches';
-import { OfflinePendingSectionsStore } from './offline_pending_sections_store';
+import type { OfflinePendingSectionsStore } from './offline_pending_sections_store';
 
 export type PhotoCounts = RoomPhotoCounts;
 export { repairTaskCountsFromPhotos };
@@ -26,6 +26,15 @@ export interface QueuedSectionPhotoCounts {
   pendingPhotosForUnit(unitId: string): Promise<readonly QueuedRoomPhoto[]>;
 }
 
+/** The device caches the room counts read: a unit's inspections, their sections and the sections' photos. */
+export interface RoomPhotoCountCaches {
+  readonly unitInspection: Pick<OfflineUnitInspectionCache, 'read'>;
+  readonly unitInspectionIds: Pick<OfflineUnitInspectionIdsCache, 'read'>;
+  readonly inspectionSections: Pick<OfflineInspectionSectionsCache, 'read'>;
+  readonly pendingSections: Pick<OfflinePendingSectionsStore, 'read'>;
+  readonly sectionPhotos: Pick<OfflineSectionPhotosCache, 'read'>;
+}
+
 /** A room's photo rows, by room key. */
 export type PhotoRowsByRoom = Map<string, CountedPhotoRow[]>;
 
@@ -37,20 +46,23 @@ export function roomKey(roomId: unknown): string {
 const trimmed = (value: unknown) => textOf(value).trim();
 
 /** Section id → room key of the unit's cached and device-made sections, open inspection first. */
-export async function cachedSectionRoomIdsForUnit(unitId: string): Promise<Map<string, string>> {
+export async function cachedSectionRoomIdsForUnit(
+  caches: RoomPhotoCountCaches,
+  unitId: string,
+): Promise<Map<string, string>> {
   const unit = unitId.trim();
   const result = new Map<string, string>();
   if (unit === '') return result;
   const inspections: string[] = [];
-  const open = await OfflineUnitInspectionCache.read(unit);
+  const open = await caches.unitInspection.read(unit);
   if (open) inspections.push(open);
-  for (const id of await OfflineUnitInspectionIdsCache.read(unit)) {
+  for (const id of await caches.unitInspectionIds.read(unit)) {
     if (!inspections.includes(id)) inspections.push(id);
   }
   for (const inspectionId of inspections) {
     const rows = [
-      ...((await OfflineInspectionSectionsCache.read(inspectionId)) ?? []),
-      ...(await OfflinePendingSectionsStore.read(inspectionId)),
+      ...((await caches.inspectionSections.read(inspectionId)) ?? []),
+      ...(await caches.pendingSections.read(inspectionId)),
     ];
     for (const row of rows) {
       const section = trimmed(row.id);
@@ -62,11 +74,14 @@ export async function cachedSectionRoomIdsForUnit(unitId: string): Promise<Map<s
 }
 
 /** The photos cached for the unit's sections, per room; rooms without cached photos are left out. */
-export async function roomPhotoRowsFromOfflineCaches(unitId: string): Promise<PhotoRowsByRoom> {
-  const sections = await cachedSectionRoomIdsForUnit(unitId);
+export async function roomPhotoRowsFromOfflineCaches(
+  caches: RoomPhotoCountCaches,
+  unitId: string,
+): Promise<PhotoRowsByRoom> {
+  const sections = await cachedSectionRoomIdsForUnit(caches, unitId);
   const rowsByRoom: PhotoRowsByRoom = new Map();
   for (const [sectionId, room] of sections) {
-    const rows = await OfflineSectionPhotosCache.read(sectionId);
+    const rows = await caches.sectionPhotos.read(sectionId);
     if (!rows || rows.length === 0) continue;
     rowsByRoom.set(room, [...(rowsByRoom.get(room) ?? []), ...rows]);
   }
@@ -83,8 +98,11 @@ export function roomPhotoCountsOfRows(
 }
 
 /** Counts per room from the photos cached for the unit's sections; rooms without cached photos are left out. */
-export async function roomPhotoCountsFromOfflineCaches(unitId: string): Promise<PhotoCountsByRoom> {
-  return roomPhotoCountsOfRows(await roomPhotoRowsFromOfflineCaches(unitId));
+export async function roomPhotoCountsFromOfflineCaches(
+  caches: RoomPhotoCountCaches,
+  unitId: string,
+): Promise<PhotoCountsByRoom> {
+  return roomPhotoCountsOfRows(await roomPhotoRowsFromOfflineCaches(caches, unitId));
 }
 
 /** The ids of photo rows per room. */
@@ -104,6 +122,7 @@ export function photoIdsOfRows(rowsByRoom: ReadonlyMap<string, readonly CountedP
  * counts of those rows and is left out here, so that it counts once.
  */
 export async function queuedRoomPhotoCounts(
+  caches: RoomPhotoCountCaches,
   queued: readonly QueuedRoomPhoto[],
   unitId: string,
   landed: ReadonlySet<string> = new Set(),
@@ -113,7 +132,7 @@ export async function queuedRoomPhotoCounts(
     (photo) => photo.plannedPhotoId === null || !landed.has(photo.plannedPhotoId),
   );
   if (unitId.trim() === '' || waiting.length === 0) return counts;
-  const sections = await cachedSectionRoomIdsForUnit(unitId);
+  const sections = await cachedSectionRoomIdsForUnit(caches, unitId);
   for (const photo of waiting) {
     const room = sections.get(photo.sectionId.trim());
     if (room === undefined) continue;
@@ -129,11 +148,12 @@ export async function queuedRoomPhotoCounts(
 
 /** Photos (not tasks) still waiting in the upload queue, per room of the unit's cached sections. */
 export async function pendingRoomPhotoCountsForUnit(
+  caches: RoomPhotoCountCaches,
   queue: QueuedSectionPhotoCounts,
   unitId: string,
 ): Promise<PhotoCountsByRoom> {
   if (unitId.trim() === '') return new Map();
-  return queuedRoomPhotoCounts(await queue.pendingPhotosForUnit(unitId), unitId);
+  return queuedRoomPhotoCounts(caches, await queue.pendingPhotosForUnit(unitId), unitId);
 }
 
 /** The first counts with the second added per room. */

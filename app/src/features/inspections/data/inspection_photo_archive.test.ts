@@ -2,8 +2,6 @@
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineSectionPhotosCache } from '../../../core/offline/offline_inspection_content_caches';
 import {
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
@@ -45,7 +43,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   caches = offlineCachesOver(platform);
   supervisor.network.mode = 'ok';
   supervisor.afterResponse = null;
@@ -58,8 +55,8 @@ beforeEach(() => {
   coordinator = new OfflineSyncCoordinator({
     client: supervisor.client,
     outbox,
+    caches,
     connectivity: platform.connectivity,
-    caches: offlineCachesOver(platform),
     reporter: new ClientErrorReporter(() => supervisor.client),
     operationTimeoutMs: 10_000,
     queryClient: null,
@@ -69,7 +66,6 @@ beforeEach(() => {
 afterEach(() => {
   coordinator.dispose();
   file.remove();
-  setOfflineCacheStore(null);
 });
 
 const stockQuantity = () => projectStockQuantity(fx);
@@ -77,9 +73,7 @@ const stockQuantity = () => projectStockQuantity(fx);
 /** A stored photo whose material line took 2 out of the property's stock, in the section's device copy too. */
 async function photoInDeviceCopy(): Promise<string> {
   const { photoId } = await photoWithReservedStock(fx);
-  await OfflineSectionPhotosCache.write(SECTION, [
-    sectionPhotoFixture({ id: photoId, photo_type: 'before' }),
-  ]);
+  await caches.sectionPhotos.write(SECTION, [sectionPhotoFixture({ id: photoId, photo_type: 'before' })]);
   return photoId;
 }
 
@@ -115,7 +109,7 @@ describe('archiving a stored photo from the room', () => {
     expect(await photoStatus(photoId)).toBe('archived');
     expect(await stockQuantity()).toBe(before + 2);
     expect(await queuedArchives()).toBe(0);
-    expect(await OfflineSectionPhotosCache.read(SECTION)).toEqual([]);
+    expect(await caches.sectionPhotos.read(SECTION)).toEqual([]);
   });
 
   it('offline: leaves the photo to one queued archive, whose replay gives the stock back once', async () => {
@@ -125,7 +119,7 @@ describe('archiving a stored photo from the room', () => {
 
     expect(await archive(photoId)).toBe(true);
 
-    expect(await OfflineSectionPhotosCache.read(SECTION)).toEqual([]);
+    expect(await caches.sectionPhotos.read(SECTION)).toEqual([]);
     expect(await photoStatus(photoId)).toBe('active');
     expect(await queuedArchives()).toBe(1);
 

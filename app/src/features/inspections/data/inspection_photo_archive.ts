@@ -1,4 +1,3 @@
-import { OfflineSectionPhotosCache } from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
 import type { StockRepository } from '../../stock/data/stock_repository';
 import type { OfflineCaches } from '../../../app/offline_caches';
@@ -11,8 +10,8 @@ export interface PhotoArchiveCollaborators {
   sessions: Pick<InspectionSessionRepository, 'archivePhoto'>;
   stock: Pick<StockRepository, 'fetchPhotoStockUsage' | 'deleteInspectionStockUsage'>;
   outbox: Pick<OfflineOutboxRepository, 'enqueue'>;
-  /** Whether the device reports itself offline: the archive then goes straight to the outbox. */
-  caches: Pick<OfflineCaches, 'isOffline'>;
+  /** The device copy of the section's photos, and whether the device reports itself offline. */
+  caches: Pick<OfflineCaches, 'sectionPhotos' | 'isOffline'>;
   /** Starts the outbox replay; not waited for. */
   kickSync: () => void;
   onlineLimitMs?: number;
@@ -42,7 +41,7 @@ export async function archiveServerPhoto(
   request: PhotoArchiveRequest,
 ): Promise<boolean> {
   const { photoId, sectionId, unitId } = request;
-  await OfflineSectionPhotosCache.removePhoto(sectionId, photoId).catch(() => false);
+  await collaborators.caches.sectionPhotos.removePhoto(sectionId, photoId).catch(() => false);
   if (!(await collaborators.caches.isOffline())) {
     const archived = await archiveOnline(collaborators, photoId);
     if (archived) return false;

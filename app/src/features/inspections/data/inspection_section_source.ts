@@ -1,19 +1,15 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
 import {
-  OfflineInspectionSectionsCache,
-  OfflineRepairEntryCache,
-  OfflineSectionPhotosCache,
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionIdsCache,
   sectionPhotoRowsDiffer,
+  sectionRowsWithPending,
 } from '../../../core/offline/offline_inspection_content_caches';
 import type {
   CachedSectionRow,
   RepairEntryRow,
   ShownPhotoRow,
 } from '../../../core/offline/inspection_content_rows';
-import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
-import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
+import { remoteOrCached } from '../../../core/offline/remote_or_cached';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { textOf } from '../../../core/data/json_fields';
 import type { InspectionSessionRepository } from './inspection_session_repository';
 import type { PhotoUploadQueueRepository } from './local/photo_upload_queue_repository';
@@ -23,6 +19,19 @@ export const WORKFLOW_READ_LIMIT_MS = 4000;
 
 /** The photos queued on this device for a section, shown before the uploaded ones. */
 export type QueuedSectionPhotos = Pick<PhotoUploadQueueRepository, 'pendingSyntheticPhotosForSection'>;
+
+/** The device caches the inspection sources read and keep, and the device's connectivity. */
+export type InspectionSectionCaches = Pick<
+  OfflineCaches,
+  | 'unitInspection'
+  | 'unitInspectionIds'
+  | 'inspectionSections'
+  | 'pendingSections'
+  | 'sectionPhotos'
+  | 'repairEntries'
+  | 'connectivity'
+  | 'isOffline'
+>;
 
 /** A room id as text, trimmed and lower-cased; an absent id gives the empty text. */
 export function normalizeRoomKey(roomId: unknown): string {
@@ -88,7 +97,10 @@ function landedSinceShown(
  * copy or the backend, under which time limit, and what the device keeps of them.
  */
 export class InspectionSectionSource {
-  constructor(private readonly repository: InspectionSessionRepository) {}
+  constructor(
+    private readonly repository: InspectionSessionRepository,
+    private readonly caches: InspectionSectionCaches,
+  ) {}
 
   /**
    * An inspection's sections: the device copy at once (with the sections opened on the device and not yet on the
@@ -96,20 +108,21 @@ export class InspectionSectionSource {
    * as none, so an inspection whose rooms were all opened elsewhere is still read from the backend.
    */
   async sections(inspectionId: string): Promise<CachedSectionRow[]> {
-    const pending = await OfflinePendingSectionsStore.read(inspectionId).catch(() => []);
+    const { inspectionSections, pendingSections, connectivity } = this.caches;
+    const pending = await pendingSections.read(inspectionId).catch(() => []);
     return remoteOrCached<CachedSectionRow[]>(
       async () => {
-        const cached = await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null);
+        const cached = await inspectionSections.read(inspectionId).catch(() => null);
         if (!cached) return null;
-        const merged = OfflineInspectionSectionsCache.mergeWithPending(cached, pending);
+        const merged = sectionRowsWithPending(cached, pending);
         return merged.length === 0 ? null : [...merged];
       },
       async () => {
         const fresh = await this.repository.fetchSections(inspectionId);
-        await OfflineInspectionSectionsCache.write(inspectionId, fresh);
-        return [...OfflineInspectionSectionsCache.mergeWithPending(fresh, pending)];
+        await inspectionSections.write(inspectionId, fresh);
+        return [...sectionRowsWithPending(fresh, pending)];
       },
-      { onEmptyCache: () => pending },
+      { onEmptyCache: () => pending, connectivity },
     );
   }
 
@@ -124,17 +137,19 @@ export class InspectionSectionSource {
     shown: readonly ShownPhotoRow[],
     onFresher: () => unknown,
   ): Promise<ShownPhotoRow[]> {
+    const { sectionPhotos, connectivity } = this.caches;
     const fetchFresh = async () => {
       const fresh = await this.repository.fetchPhotosForSection(sectionId);
-      await OfflineSectionPhotosCache.write(sectionId, fresh);
+      await sectionPhotos.write(sectionId, fresh);
       return fresh;
     };
     // Read before the queue: a job leaves the queue only once its rows are on the backend, so a photo read here
     // as not uploaded yet is still queued below.
     let uploaded = await remoteOrCached<ShownPhotoRow[]>(
-      () => OfflineSectionPhotosCache.read(sectionId).catch(() => null),
+      () => sectionPhotos.read(sectionId).catch(() => null),
       fetchFresh,
       {
+        connectivity,
         onEmptyCache: () => [],
         onBackgroundRefresh: (cached, fresh) => {
           if (sectionPhotoRowsDiffer(cached, fresh)) void onFresher();
@@ -161,8 +176,8 @@ export class InspectionSectionSource {
     openInspectionSections: (inspectionId: string) => Promise<CachedSectionRow[]>,
   ): Promise<CachedSectionRow[]> {
     if (roomId.trim() === '' || unitId.trim() === '') return [];
-    const offline = () => offlineRoomSectionsAcrossUnit(roomId, unitId, openInspectionSections);
-    if (await isDeviceReportingOffline()) return offline();
+    const offline = () => offlineRoomSectionsAcrossUnit(this.caches, roomId, unitId, openInspectionSections);
+    if (await this.caches.isOffline()) return offline();
     let rows: CachedSectionRow[];
     try {
       rows = await limited(() => this.repository.fetchSectionsForRoomAcrossUnit(roomId, unitId));
@@ -173,7 +188,7 @@ export class InspectionSectionSource {
       const assembled = await offline();
       return assembled.length > 0 ? assembled : rows;
     }
-    await keepRoomSectionsOnDevice(rows, unitId).catch(() => undefined);
+    await keepRoomSectionsOnDevice(this.caches, rows, unitId).catch(() => undefined);
     void this.warmSectionPhotos(rows);
     return rows;
   }
@@ -185,12 +200,12 @@ export class InspectionSectionSource {
   async repairEntry(repairEntryId: string): Promise<RepairEntryRow | null> {
     const id = repairEntryId.trim();
     if (id === '') return null;
-    const cached = await OfflineRepairEntryCache.read(id).catch(() => null);
-    if (cached && (await isDeviceReportingOffline())) return cached;
+    const cached = await this.caches.repairEntries.read(id).catch(() => null);
+    if (cached && (await this.caches.isOffline())) return cached;
     try {
       const row = await limited(() => this.repository.fetchRepairEntryById(id));
       if (!row) return cached;
-      await OfflineRepairEntryCache.write(id, row).catch(() => undefined);
+      await this.caches.repairEntries.write(id, row).catch(() => undefined);
       return row;
     } catch {
       return cached;
@@ -208,7 +223,7 @@ export class InspectionSectionSource {
       if (sectionId === '') continue;
       try {
         const photos = await limited(() => this.repository.fetchPhotosForSection(sectionId));
-        await OfflineSectionPhotosCache.write(sectionId, photos);
+        await this.caches.sectionPhotos.write(sectionId, photos);
       } catch {
         // One section that cannot be read now is warmed another time.
       }
@@ -216,7 +231,11 @@ export class InspectionSectionSource {
   }
 }
 
-async function keepRoomSectionsOnDevice(rows: readonly CachedSectionRow[], unitId: string): Promise<void> {
+async function keepRoomSectionsOnDevice(
+  caches: InspectionSectionCaches,
+  rows: readonly CachedSectionRow[],
+  unitId: string,
+): Promise<void> {
   const byInspection = new Map<string, CachedSectionRow[]>();
   for (const row of rows) {
     const inspectionId = textOf(row.inspection_id).trim();
@@ -224,20 +243,21 @@ async function keepRoomSectionsOnDevice(rows: readonly CachedSectionRow[], unitI
     byInspection.set(inspectionId, [...(byInspection.get(inspectionId) ?? []), row]);
   }
   if (byInspection.size === 0) return;
-  await OfflineUnitInspectionIdsCache.merge(unitId, [...byInspection.keys()]);
+  await caches.unitInspectionIds.merge(unitId, [...byInspection.keys()]);
   for (const [inspectionId, group] of byInspection)
-    await OfflineInspectionSectionsCache.upsertAll(inspectionId, group);
+    await caches.inspectionSections.upsertAll(inspectionId, group);
 }
 
 /** A room's sections from what the device holds: the open inspection's first, then the unit's recent ones. */
 async function offlineRoomSectionsAcrossUnit(
+  caches: InspectionSectionCaches,
   roomId: string,
   unitId: string,
   openInspectionSections: (inspectionId: string) => Promise<CachedSectionRow[]>,
 ): Promise<CachedSectionRow[]> {
-  const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
+  const openId = await caches.unitInspection.read(unitId).catch(() => null);
   const ids = openId ? [openId] : [];
-  for (const id of await OfflineUnitInspectionIdsCache.read(unitId).catch(() => [])) {
+  for (const id of await caches.unitInspectionIds.read(unitId).catch(() => [])) {
     if (!ids.includes(id)) ids.push(id);
   }
   const seen = new Set<string>();
@@ -247,8 +267,8 @@ async function offlineRoomSectionsAcrossUnit(
       inspectionId === openId
         ? await openInspectionSections(inspectionId).catch((): CachedSectionRow[] => [])
         : [
-            ...((await OfflineInspectionSectionsCache.read(inspectionId).catch(() => null)) ?? []),
-            ...(await OfflinePendingSectionsStore.read(inspectionId).catch(() => [])),
+            ...((await caches.inspectionSections.read(inspectionId).catch(() => null)) ?? []),
+            ...(await caches.pendingSections.read(inspectionId).catch(() => [])),
           ];
     for (const row of rows) {
       const id = textOf(row.id).trim();

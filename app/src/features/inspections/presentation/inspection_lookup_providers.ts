@@ -4,14 +4,11 @@ import type { DescriptionPhrasesRepository } from '../data/description_phrases_r
 import { orFallback } from '../data/inspection_section_source';
 import type { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
 import { InspectionWorkflowMode } from '../domain/inspection_workflow_mode';
-import {
-  inspectionQueryKeys,
-  useInspectionSessionRepository,
-  useInspectionWorkflowRepository,
-} from './inspection_providers';
+import { inspectionQueryKeys, useInspectionWorkflowRepository } from './inspection_providers';
 import {
   inspectionSectionsForRoomProvider,
   inspectionSectionsProvider,
+  useInspectionSectionSource,
 } from './inspection_section_providers';
 import { repairEntryIdOfPhotoProvider, repairEntrySnapshotProvider } from './repair_entry_providers';
 
@@ -58,45 +55,43 @@ export function useCaptureWorkflowMode(): (inspectionId: string) => Promise<Insp
 /** Starts reading an inspection's sections, for a room about to be drawn from them. */
 export function useInspectionSectionsReadAhead(): (inspectionId: string) => void {
   const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
+  const source = useInspectionSectionSource();
   return useCallback(
     (inspectionId: string) =>
-      void queryClient
-        .prefetchQuery(inspectionSectionsProvider(sessions, inspectionId))
-        .catch(() => undefined),
-    [queryClient, sessions],
+      void queryClient.prefetchQuery(inspectionSectionsProvider(source, inspectionId)).catch(() => undefined),
+    [queryClient, source],
   );
 }
 
 /** Starts reading one room's sections of an inspection; a failed read is left to the room when it opens. */
 export function useRoomSectionsReadAhead(): (inspectionId: string, roomId: string) => void {
   const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
+  const source = useInspectionSectionSource();
   return useCallback(
     (inspectionId: string, roomId: string) =>
       void queryClient
-        .prefetchQuery(inspectionSectionsForRoomProvider(sessions, queryClient, inspectionId, roomId))
+        .prefetchQuery(inspectionSectionsForRoomProvider(source, queryClient, inspectionId, roomId))
         .catch(() => undefined),
-    [queryClient, sessions],
+    [queryClient, source],
   );
 }
 
 /** A repair task's reads for a sheet that opens on it: the entry a photo belongs to, and the entry read afresh. */
 export function useRepairEntryLookups() {
   const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
+  const source = useInspectionSectionSource();
   return useMemo(
     () => ({
       /** The repair entry the backend names for a photo, within 4 s; a failure past the limit is the caller's. */
       entryIdOfPhoto: (photoId: string) =>
-        queryClient.fetchQuery(repairEntryIdOfPhotoProvider(sessions, photoId)),
+        queryClient.fetchQuery(repairEntryIdOfPhotoProvider(source, photoId)),
       /** The entry as the backend has it now, not as a watching card first read it. */
       freshSnapshot: (repairEntryId: string) =>
-        queryClient.fetchQuery({ ...repairEntrySnapshotProvider(sessions, repairEntryId), staleTime: 0 }),
+        queryClient.fetchQuery({ ...repairEntrySnapshotProvider(source, repairEntryId), staleTime: 0 }),
       /** The entry as the app holds it, read once if it holds none. */
       snapshot: (repairEntryId: string) =>
-        queryClient.fetchQuery(repairEntrySnapshotProvider(sessions, repairEntryId)),
+        queryClient.fetchQuery(repairEntrySnapshotProvider(source, repairEntryId)),
     }),
-    [queryClient, sessions],
+    [queryClient, source],
   );
 }

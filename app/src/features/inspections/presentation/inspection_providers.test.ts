@@ -1,15 +1,7 @@
 // @vitest-environment node
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineRepairEntryCache,
-  OfflineSectionPhotosCache,
-  OfflineUnitInspectionCache,
-} from '../../../core/offline/offline_inspection_content_caches';
-import { OfflinePendingSectionsStore } from '../../../core/offline/offline_pending_sections_store';
-import { setUpOfflineReads } from '../../../core/offline/offline_setup';
+import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import {
   COMPANY,
   SECTION,
@@ -20,11 +12,11 @@ import {
   type OfflineTestClient,
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
 import { pastTheLimit } from '../../../test/time_limits';
 import { InspectionSessionRepository } from '../data/inspection_session_repository';
+import { InspectionSectionSource } from '../data/inspection_section_source';
 import { InspectionWorkflowModeLocalStore } from '../data/inspection_workflow_mode_local_store';
 import { InspectionWorkflowRepository } from '../data/inspection_workflow_repository';
 import {
@@ -65,6 +57,8 @@ let user: OfflineTestClient;
 let sessions: InspectionSessionRepository;
 let workflow: InspectionWorkflowRepository;
 let platform: TestPlatform;
+let caches: OfflineCaches;
+let source: InspectionSectionSource;
 let queryClient: QueryClient;
 let kitchen: string;
 
@@ -82,7 +76,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setUpOfflineReads(platform);
+  caches = offlineCachesOver(platform);
+  source = new InspectionSectionSource(sessions, caches);
   workflow = new InspectionWorkflowRepository(
     user.client,
     new InspectionWorkflowModeLocalStore(platform.preferences),
@@ -95,8 +90,6 @@ afterEach(() => {
   vi.useRealTimers();
   queryClient.clear();
   user.network.mode = 'ok';
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
 });
 
 describe('inspection checks', () => {
@@ -205,10 +198,10 @@ describe("an inspection's sections", () => {
   };
 
   it('reads the backend when the device holds an empty list, and keeps what it read', async () => {
-    await OfflineInspectionSectionsCache.write(UNIT_INSPECTION, []);
-    const rows = await queryClient.fetchQuery(inspectionSectionsProvider(sessions, UNIT_INSPECTION));
+    await caches.inspectionSections.write(UNIT_INSPECTION, []);
+    const rows = await queryClient.fetchQuery(inspectionSectionsProvider(source, UNIT_INSPECTION));
     expect(rows.map((row) => row['id'])).toContain(SECTION);
-    expect((await OfflineInspectionSectionsCache.read(UNIT_INSPECTION))?.map((row) => row['id'])).toContain(
+    expect((await caches.inspectionSections.read(UNIT_INSPECTION))?.map((row) => row['id'])).toContain(
       SECTION,
     );
   });
@@ -217,9 +210,9 @@ describe("an inspection's sections", () => {
     ['offline', () => platform.goOffline()],
     ['with the backend failing', () => (user.network.mode = 'error500')],
   ])('shows only the sections opened on the device %s without a device copy', async (_, cut) => {
-    await OfflinePendingSectionsStore.upsert(UNIT_INSPECTION, pendingRow);
+    await caches.pendingSections.upsert(UNIT_INSPECTION, pendingRow);
     cut();
-    expect(await queryClient.fetchQuery(inspectionSectionsProvider(sessions, UNIT_INSPECTION))).toEqual([
+    expect(await queryClient.fetchQuery(inspectionSectionsProvider(source, UNIT_INSPECTION))).toEqual([
       pendingRow,
     ]);
   });
@@ -227,14 +220,14 @@ describe("an inspection's sections", () => {
   it("filters one room's sections and refreshes them with the inspection's", async () => {
     const room = () =>
       queryClient.fetchQuery(
-        inspectionSectionsForRoomProvider(sessions, queryClient, UNIT_INSPECTION, kitchen),
+        inspectionSectionsForRoomProvider(source, queryClient, UNIT_INSPECTION, kitchen),
       );
     expect((await room()).map((row) => row['id'])).toEqual([SECTION]);
     expect(
-      await queryClient.fetchQuery(inspectionSectionsForRoomProvider(sessions, queryClient, '', kitchen)),
+      await queryClient.fetchQuery(inspectionSectionsForRoomProvider(source, queryClient, '', kitchen)),
     ).toEqual([]);
 
-    await OfflinePendingSectionsStore.upsert(UNIT_INSPECTION, {
+    await caches.pendingSections.upsert(UNIT_INSPECTION, {
       ...pendingRow,
       room_id: kitchen.toUpperCase(),
     });
@@ -245,25 +238,25 @@ describe("an inspection's sections", () => {
   });
 
   it('lists, offline, a room opened on the device under its open inspection', async () => {
-    await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
-    await OfflinePendingSectionsStore.upsert(UNIT_INSPECTION, {
+    await caches.unitInspection.write(UNIT_A101, UNIT_INSPECTION);
+    await caches.pendingSections.upsert(UNIT_INSPECTION, {
       ...pendingRow,
       room_id: kitchen,
       inspection_id: '',
     });
     platform.goOffline();
     const rows = await queryClient.fetchQuery(
-      sectionsForRoomAcrossUnitProvider(sessions, queryClient, kitchen, UNIT_A101),
+      sectionsForRoomAcrossUnitProvider(source, queryClient, kitchen, UNIT_A101),
     );
     expect(rows).toEqual([{ ...pendingRow, room_id: kitchen, inspection_id: UNIT_INSPECTION }]);
   });
 
   it("reads a room's sections across the unit from the backend and keeps them for offline use", async () => {
     const rows = await queryClient.fetchQuery(
-      sectionsForRoomAcrossUnitProvider(sessions, queryClient, kitchen, UNIT_A101),
+      sectionsForRoomAcrossUnitProvider(source, queryClient, kitchen, UNIT_A101),
     );
     expect(rows.map((row) => row['id'])).toEqual([SECTION]);
-    expect((await OfflineInspectionSectionsCache.read(UNIT_INSPECTION))?.map((row) => row['id'])).toEqual([
+    expect((await caches.inspectionSections.read(UNIT_INSPECTION))?.map((row) => row['id'])).toEqual([
       SECTION,
     ]);
   });
@@ -280,7 +273,7 @@ describe("a section's photos", () => {
     const device = createQueueDevice(platform);
     await queueCapture(device, ['a.jpg', 'b.jpg'], { sectionId: SECTION, unitId: UNIT_A101 });
     const photos = () =>
-      queryClient.fetchQuery(sectionPhotosProvider(sessions, device.repository, queryClient, SECTION));
+      queryClient.fetchQuery(sectionPhotosProvider(source, device.repository, queryClient, SECTION));
 
     // The demo section holds photos of its own; ours is the newest of the uploaded ones.
     const [held] = await fx.owner(
@@ -330,7 +323,7 @@ describe("a just-uploaded photo in its section's list", () => {
   }
   const shownIds = async (device: QueueDevice) => {
     const rows = await queryClient.fetchQuery(
-      sectionPhotosProvider(sessions, device.repository, queryClient, SECTION),
+      sectionPhotosProvider(source, device.repository, queryClient, SECTION),
     );
     return rows.map((row) => String(row['id']));
   };
@@ -341,7 +334,7 @@ describe("a just-uploaded photo in its section's list", () => {
     return queryClient.getQueryData<Record<string, unknown>[]>(queryKey)!.map((row) => String(row['id']));
   };
   const deviceCopyIds = async () =>
-    ((await OfflineSectionPhotosCache.read(SECTION)) ?? []).map((row) => String(row['id']));
+    ((await caches.sectionPhotos.read(SECTION)) ?? []).map((row) => String(row['id']));
 
   it('is shown once while its job is still queued, beside the queued photo not sent yet', async () => {
     const { device, jobId, ids } = await plannedJob();
@@ -362,11 +355,11 @@ describe("a just-uploaded photo in its section's list", () => {
   it('is not left out once its job has left the queue while the device copy was read before it landed', async () => {
     const { device, jobId, ids } = await plannedJob();
     const before = await shownIds(device);
-    const deviceCopy = (await OfflineSectionPhotosCache.read(SECTION))!;
+    const deviceCopy = (await caches.sectionPhotos.read(SECTION))!;
     await landed(ids);
     await device.repository.markAllSuccessDelete([jobId]);
     // The device copy answers at once, still as it was before the rows landed.
-    await OfflineSectionPhotosCache.write(SECTION, deviceCopy);
+    await caches.sectionPhotos.write(SECTION, deviceCopy);
     const afterIds = await refetchedIds();
     expect(afterIds).toHaveLength(before.length);
     expect(afterIds).toEqual(expect.arrayContaining([...ids]));
@@ -436,25 +429,25 @@ describe('the photos of a room across its unit', () => {
 describe('a repair entry snapshot', () => {
   it('answers from the device offline, from the backend online, and from the device when the backend fails', async () => {
     const cached = repairEntryFixture({ id: REPAIR, title: 'Kept on the device' });
-    await OfflineRepairEntryCache.write(REPAIR, cached);
-    const snapshot = () => queryClient.fetchQuery(repairEntrySnapshotProvider(sessions, ` ${REPAIR} `));
+    await caches.repairEntries.write(REPAIR, cached);
+    const snapshot = () => queryClient.fetchQuery(repairEntrySnapshotProvider(source, ` ${REPAIR} `));
     platform.goOffline();
     expect(await requestsDuring(user, async () => expect(await snapshot()).toEqual(cached))).toEqual([]);
 
     platform.goOnline();
     queryClient.clear();
     expect((await snapshot())?.['title']).toBe('Smoke Alarm: does not sound when tested');
-    expect((await OfflineRepairEntryCache.read(REPAIR))?.['title']).toBe(
+    expect((await caches.repairEntries.read(REPAIR))?.['title']).toBe(
       'Smoke Alarm: does not sound when tested',
     );
 
-    await OfflineRepairEntryCache.write(REPAIR, cached);
+    await caches.repairEntries.write(REPAIR, cached);
     queryClient.clear();
     user.network.mode = 'hang';
     expect(await pastTheLimit(snapshot, WORKFLOW_READ_LIMIT_MS)).toEqual(cached);
   });
 
   it('is dropped once nobody watches it', () => {
-    expect(repairEntrySnapshotProvider(sessions, REPAIR).gcTime).toBe(0);
+    expect(repairEntrySnapshotProvider(source, REPAIR).gcTime).toBe(0);
   });
 });

@@ -6,14 +6,9 @@ import type {
   RepairEntryRow,
   ShownPhotoRow,
 } from '../../../core/offline/inspection_content_rows';
-import {
-  inspectionSectionsCache,
-  repairEntryCache,
-  sectionPhotosCache,
-} from '../../../core/offline/offline_inspection_content_caches';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import type { PhotoRow } from '../../units/domain/repair_task_groups';
-import type { InspectionSessionRepository } from '../data/inspection_session_repository';
-import type { QueuedSectionPhotos } from '../data/inspection_section_source';
+import type { InspectionSectionSource, QueuedSectionPhotos } from '../data/inspection_section_source';
 import { repairEntrySnapshotProvider } from './repair_entry_providers';
 import { sectionPhotosProvider, sectionsForRoomAcrossUnitProvider } from './inspection_section_providers';
 
@@ -23,14 +18,14 @@ import { sectionPhotosProvider, sectionsForRoomAcrossUnitProvider } from './insp
 
 async function screenReads(
   queryClient: QueryClient,
-  repository: InspectionSessionRepository,
+  source: InspectionSectionSource,
   queue: QueuedSectionPhotos,
 ) {
   const sections = await queryClient.fetchQuery(
-    sectionsForRoomAcrossUnitProvider(repository, queryClient, 'r', 'u'),
+    sectionsForRoomAcrossUnitProvider(source, queryClient, 'r', 'u'),
   );
-  const photos = await queryClient.fetchQuery(sectionPhotosProvider(repository, queue, queryClient, 's'));
-  const entry = await queryClient.fetchQuery(repairEntrySnapshotProvider(repository, 'e'));
+  const photos = await queryClient.fetchQuery(sectionPhotosProvider(source, queue, queryClient, 's'));
+  const entry = await queryClient.fetchQuery(repairEntrySnapshotProvider(source, 'e'));
   const shown: PhotoRow | undefined = photos[0];
   return [
     textOf(sections[0]?.room_id),
@@ -48,12 +43,12 @@ async function screenReads(
   ];
 }
 
-async function deviceCopies() {
-  const kept = await inspectionSectionsCache.readList('i');
+async function deviceCopies({ inspectionSections, sectionPhotos }: OfflineCaches) {
+  const kept = await inspectionSections.rows.readList('i');
   // @ts-expect-error a section row keeps its columns: a row without its room is not one
-  await inspectionSectionsCache.writeList('i', [{ id: 's', name: 'Kitchen', status: null, notes: null }]);
+  await inspectionSections.rows.writeList('i', [{ id: 's', name: 'Kitchen', status: null, notes: null }]);
   // @ts-expect-error the photos' cache keeps photo rows, not sections
-  await sectionPhotosCache.writeList('s', kept ?? []);
+  await sectionPhotos.rows.writeList('s', kept ?? []);
   return kept;
 }
 
@@ -61,7 +56,9 @@ describe('inspection content rows', () => {
   it('keep their type from the device copy to the screen', () => {
     expectTypeOf(screenReads).returns.resolves.toEqualTypeOf<string[]>();
     expectTypeOf(deviceCopies).returns.resolves.toEqualTypeOf<CachedSectionRow[] | null>();
-    expectTypeOf(repairEntryCache.readOne).returns.resolves.toEqualTypeOf<RepairEntryRow | null>();
+    expectTypeOf<
+      OfflineCaches['repairEntries']['rows']['readOne']
+    >().returns.resolves.toEqualTypeOf<RepairEntryRow | null>();
     expectTypeOf<PhotoRow>().toEqualTypeOf<Readonly<ShownPhotoRow>>();
   });
 });

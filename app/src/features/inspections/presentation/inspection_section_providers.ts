@@ -2,6 +2,7 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useServices } from '../../../app/services_context';
 import { startGeneration } from '../../../core/data/query_generation';
 import type { CachedSectionRow, ShownPhotoRow } from '../../../core/offline/inspection_content_rows';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import {
   InspectionSectionSource,
   normalizeRoomKey,
@@ -14,6 +15,27 @@ import type { InspectionSessionRepository } from '../data/inspection_session_rep
 import { inspectionQueryKeys, keptForApp, useInspectionSessionRepository } from './inspection_providers';
 
 // ---- what the inspection screens watch ---------------------------------------------------------------------
+
+/** The one inspection section source on a session repository and the device caches. */
+const sectionSources = new WeakMap<
+  OfflineCaches,
+  WeakMap<InspectionSessionRepository, InspectionSectionSource>
+>();
+export function inspectionSectionSourceFor(
+  repository: InspectionSessionRepository,
+  caches: OfflineCaches,
+): InspectionSectionSource {
+  let ofCaches = sectionSources.get(caches);
+  if (!ofCaches) sectionSources.set(caches, (ofCaches = new WeakMap()));
+  let source = ofCaches.get(repository);
+  if (!source) ofCaches.set(repository, (source = new InspectionSectionSource(repository, caches)));
+  return source;
+}
+
+/** The inspection section source of the app's session repository and device caches. */
+export function useInspectionSectionSource(): InspectionSectionSource {
+  return inspectionSectionSourceFor(useInspectionSessionRepository(), useServices().offlineCaches);
+}
 
 export {
   normalizeRoomKey,
@@ -28,11 +50,11 @@ export {
  * server), else the backend's within 4 s, else the device's pending sections alone. An empty device copy counts
  * as none, so an inspection whose rooms were all opened elsewhere is still read from the backend.
  */
-export function inspectionSectionsProvider(repository: InspectionSessionRepository, inspectionId: string) {
+export function inspectionSectionsProvider(source: InspectionSectionSource, inspectionId: string) {
   return queryOptions({
     queryKey: inspectionQueryKeys.inspectionSections(inspectionId),
     ...keptForApp,
-    queryFn: () => new InspectionSectionSource(repository).sections(inspectionId),
+    queryFn: () => source.sections(inspectionId),
   });
 }
 
@@ -41,7 +63,7 @@ export function inspectionSectionsProvider(repository: InspectionSessionReposito
  * sections key, so refreshing the inspection's sections refreshes every room of it.
  */
 export function inspectionSectionsForRoomProvider(
-  repository: InspectionSessionRepository,
+  source: InspectionSectionSource,
   queryClient: QueryClient,
   inspectionId: string,
   roomId: string,
@@ -51,7 +73,7 @@ export function inspectionSectionsForRoomProvider(
     ...keptForApp,
     queryFn: async (): Promise<CachedSectionRow[]> => {
       if (inspectionId.trim() === '') return [];
-      const rows = await queryClient.fetchQuery(inspectionSectionsProvider(repository, inspectionId));
+      const rows = await queryClient.fetchQuery(inspectionSectionsProvider(source, inspectionId));
       return rows.filter((row) => roomIdsMatch(row.room_id, roomId));
     },
   });
@@ -62,7 +84,7 @@ export function inspectionSectionsForRoomProvider(
  * (refreshed in the background, and shown again when the backend's differ) or from the backend within 4 s.
  */
 export function sectionPhotosProvider(
-  repository: InspectionSessionRepository,
+  source: InspectionSectionSource,
   queue: QueuedSectionPhotos,
   queryClient: QueryClient,
   sectionId: string,
@@ -74,7 +96,7 @@ export function sectionPhotosProvider(
     queryFn: (): Promise<ShownPhotoRow[]> => {
       const replaced = startGeneration(queryKey);
       const shown = queryClient.getQueryData<readonly ShownPhotoRow[]>(queryKey) ?? [];
-      return new InspectionSectionSource(repository).sectionPhotos(sectionId, queue, shown, () =>
+      return source.sectionPhotos(sectionId, queue, shown, () =>
         replaced() ? undefined : queryClient.invalidateQueries({ queryKey, exact: true }),
       );
     },
@@ -86,7 +108,7 @@ export function sectionPhotosProvider(
  * the device, with a warm-up of their photos), else what the device holds for the unit's recent inspections.
  */
 export function sectionsForRoomAcrossUnitProvider(
-  repository: InspectionSessionRepository,
+  source: InspectionSectionSource,
   queryClient: QueryClient,
   roomId: string,
   unitId: string,
@@ -95,35 +117,28 @@ export function sectionsForRoomAcrossUnitProvider(
     queryKey: inspectionQueryKeys.sectionsForRoomAcrossUnit(roomId, unitId),
     ...keptForApp,
     queryFn: (): Promise<CachedSectionRow[]> =>
-      new InspectionSectionSource(repository).sectionsForRoomAcrossUnit(roomId, unitId, (inspectionId) =>
-        queryClient.fetchQuery(inspectionSectionsProvider(repository, inspectionId)),
+      source.sectionsForRoomAcrossUnit(roomId, unitId, (inspectionId) =>
+        queryClient.fetchQuery(inspectionSectionsProvider(source, inspectionId)),
       ),
   });
 }
 export function useInspectionSections(inspectionId: string) {
-  return useQuery(inspectionSectionsProvider(useInspectionSessionRepository(), inspectionId));
+  return useQuery(inspectionSectionsProvider(useInspectionSectionSource(), inspectionId));
 }
 
 export function useInspectionSectionsForRoom(inspectionId: string, roomId: string) {
   return useQuery(
-    inspectionSectionsForRoomProvider(
-      useInspectionSessionRepository(),
-      useQueryClient(),
-      inspectionId,
-      roomId,
-    ),
+    inspectionSectionsForRoomProvider(useInspectionSectionSource(), useQueryClient(), inspectionId, roomId),
   );
 }
 
 export function useSectionPhotos(sectionId: string) {
   const queue = useServices().photoUploadQueueRepository;
-  return useQuery(
-    sectionPhotosProvider(useInspectionSessionRepository(), queue, useQueryClient(), sectionId),
-  );
+  return useQuery(sectionPhotosProvider(useInspectionSectionSource(), queue, useQueryClient(), sectionId));
 }
 
 export function useSectionsForRoomAcrossUnit(roomId: string, unitId: string) {
   return useQuery(
-    sectionsForRoomAcrossUnitProvider(useInspectionSessionRepository(), useQueryClient(), roomId, unitId),
+    sectionsForRoomAcrossUnitProvider(useInspectionSectionSource(), useQueryClient(), roomId, unitId),
   );
 }

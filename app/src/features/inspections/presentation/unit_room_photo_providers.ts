@@ -3,8 +3,11 @@ import { useEffect } from 'react';
 import { useServices } from '../../../app/services_context';
 import { textOf } from '../../../core/data/json_fields';
 import type { CachedSectionRow, ShownPhotoRow } from '../../../core/offline/inspection_content_rows';
-import { useInspectionSessionRepository } from './inspection_providers';
-import { sectionPhotosProvider, sectionsForRoomAcrossUnitProvider } from './inspection_section_providers';
+import {
+  sectionPhotosProvider,
+  sectionsForRoomAcrossUnitProvider,
+  useInspectionSectionSource,
+} from './inspection_section_providers';
 
 /** What `unitRoomPhotosAsyncProvider` shows: still loading, a failure, or the room's photo rows. */
 export type RoomPhotosState =
@@ -69,13 +72,13 @@ export function combineUnitRoomPhotos(
 
 /** `unitRoomPhotosAsyncProvider`: the photos of one room across its unit, rebuilt as its inputs change. */
 export function useUnitRoomPhotosAsync(roomId: string, unitId: string): RoomPhotosState {
-  const repository = useInspectionSessionRepository();
+  const source = useInspectionSectionSource();
   const queryClient = useQueryClient();
   const queue = useServices().photoUploadQueueRepository;
-  const sections = useQuery(sectionsForRoomAcrossUnitProvider(repository, queryClient, roomId, unitId));
+  const sections = useQuery(sectionsForRoomAcrossUnitProvider(source, queryClient, roomId, unitId));
   const sectionIds = (sections.data ?? []).map((row) => textOf(row['id']).trim()).filter((id) => id !== '');
   const photos = useQueries({
-    queries: sectionIds.map((id) => sectionPhotosProvider(repository, queue, queryClient, id)),
+    queries: sectionIds.map((id) => sectionPhotosProvider(source, queue, queryClient, id)),
   });
   return combineUnitRoomPhotos(sections, (id) => photos[sectionIds.indexOf(id)]!);
 }
@@ -85,19 +88,19 @@ export function useUnitRoomPhotosAsync(roomId: string, unitId: string): RoomPhot
  * the open inspection, which the room page resolves at the same time; the photo view then finds them read.
  */
 export function useUnitRoomPhotosStarted(roomId: string, unitId: string): void {
-  const repository = useInspectionSessionRepository();
+  const source = useInspectionSectionSource();
   const queryClient = useQueryClient();
   const queue = useServices().photoUploadQueueRepository;
   useEffect(() => {
     void queryClient
-      .fetchQuery(sectionsForRoomAcrossUnitProvider(repository, queryClient, roomId, unitId))
+      .fetchQuery(sectionsForRoomAcrossUnitProvider(source, queryClient, roomId, unitId))
       .then((rows) => {
         for (const row of rows) {
           const id = textOf(row['id']).trim();
           if (id !== '')
-            void queryClient.prefetchQuery(sectionPhotosProvider(repository, queue, queryClient, id));
+            void queryClient.prefetchQuery(sectionPhotosProvider(source, queue, queryClient, id));
         }
       })
       .catch(() => undefined);
-  }, [repository, queryClient, queue, roomId, unitId]);
+  }, [source, queryClient, queue, roomId, unitId]);
 }

@@ -11,17 +11,24 @@ import {
   type UnitTestBackend,
 } from '../../units/data/unit_repository_test_support';
 import { reportDataProvider } from '../presentation/report_providers';
+import { offlineCachesOver } from '../../../app/offline_caches';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { ReportDataSource } from './report_data_source';
 import { ReportRepository } from './report_repository';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
 let t: UnitTestBackend;
+let platform: TestPlatform;
+const caches = () => offlineCachesOver(platform);
 
 beforeAll(async () => {
   t = await startUnitTestBackend();
+  platform = createTestPlatform();
 }, 60_000);
 
 afterAll(async () => {
+  platform?.dispose();
   await t?.stop();
 });
 
@@ -95,10 +102,18 @@ describe('ReportRepository.fetchReportData', () => {
     const stranger = new ReportRepository(t.fx.stranger.client);
     const { client, calls } = await t.recordingClient('owner');
     const own = new ReportRepository(client);
-    expect(await queryClient.fetchQuery(reportDataProvider(own, ''))).toBeNull();
+    expect(
+      await queryClient.fetchQuery(reportDataProvider(new ReportDataSource(own, caches()), '')),
+    ).toBeNull();
     expect(calls).toEqual([]);
-    expect(await queryClient.fetchQuery(reportDataProvider(own, crypto.randomUUID()))).toBeNull();
-    expect(await queryClient.fetchQuery(reportDataProvider(stranger, property))).toBeNull();
+    expect(
+      await queryClient.fetchQuery(
+        reportDataProvider(new ReportDataSource(own, caches()), crypto.randomUUID()),
+      ),
+    ).toBeNull();
+    expect(
+      await queryClient.fetchQuery(reportDataProvider(new ReportDataSource(stranger, caches()), property)),
+    ).toBeNull();
   });
 
   it('yields null once a read takes longer than 4 s, although the data would have come', async () => {
@@ -122,7 +137,11 @@ describe('ReportRepository.fetchReportData', () => {
     await slow.auth.signInWithPassword({ email: owner.email, password: owner.password });
     const repository = new ReportRepository(slow);
     const started = performance.now();
-    expect(await new QueryClient().fetchQuery(reportDataProvider(repository, inspection))).toBeNull();
+    expect(
+      await new QueryClient().fetchQuery(
+        reportDataProvider(new ReportDataSource(repository, caches()), inspection),
+      ),
+    ).toBeNull();
     const waited = performance.now() - started;
     expect(waited).toBeGreaterThanOrEqual(3900);
     expect(waited).toBeLessThan(4400);

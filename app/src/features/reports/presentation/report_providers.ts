@@ -5,6 +5,7 @@ import { onePerClient } from '../../../core/data/backend_client';
 import { queryKeyFamily } from '../../../core/data/query_keys';
 import { unitQueryKeys } from '../../units/presentation/unit_providers';
 import { ReportDataSource } from '../data/report_data_source';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { ReportRepository } from '../data/report_repository';
 import type { ReportData } from '../domain/report_data';
 import type { UnitReportScreenData } from '../domain/report_models';
@@ -28,29 +29,33 @@ export const reportRepositoryFor = onePerClient(
   'keeps no user data',
 );
 
-const sources = new WeakMap<ReportRepository, ReportDataSource>();
+const sources = new WeakMap<OfflineCaches, WeakMap<ReportRepository, ReportDataSource>>();
 
-/** The one report source over a repository. */
-export function reportDataSourceOf(repository: ReportRepository): ReportDataSource {
-  let source = sources.get(repository);
-  if (!source) {
-    source = new ReportDataSource(repository);
-    sources.set(repository, source);
-  }
+/** The one report source over a repository and the device caches. */
+export function reportDataSourceOf(repository: ReportRepository, caches: OfflineCaches): ReportDataSource {
+  let ofCaches = sources.get(caches);
+  if (!ofCaches) sources.set(caches, (ofCaches = new WeakMap()));
+  let source = ofCaches.get(repository);
+  if (!source) ofCaches.set(repository, (source = new ReportDataSource(repository, caches)));
   return source;
+}
+
+/** The report source of the app's backend client and device caches. */
+export function useReportDataSource(): ReportDataSource {
+  return reportDataSourceOf(useReportRepository(), useServices().offlineCaches);
 }
 
 /**
  * One inspection's report header, kept until invalidated: null for an empty id (without a request), a missing
  * inspection, any failure and a read over 4 s, so screens that show a status through it fall back to their own.
  */
-export function reportDataProvider(repository: ReportRepository, inspectionId: string) {
+export function reportDataProvider(source: ReportDataSource, inspectionId: string) {
   return queryOptions({
     queryKey: reportQueryKeys.reportData(inspectionId),
     staleTime: Infinity,
     gcTime: Infinity,
     networkMode: 'always',
-    queryFn: (): Promise<ReportData | null> => reportDataSourceOf(repository).reportData(inspectionId),
+    queryFn: (): Promise<ReportData | null> => source.reportData(inspectionId),
   });
 }
 
@@ -59,7 +64,7 @@ export function useReportRepository(): ReportRepository {
 }
 
 export function useReportData(inspectionId: string, enabled = true) {
-  return useQuery({ ...reportDataProvider(useReportRepository(), inspectionId), enabled });
+  return useQuery({ ...reportDataProvider(useReportDataSource(), inspectionId), enabled });
 }
 
 /**
@@ -67,19 +72,18 @@ export function useReportData(inspectionId: string, enabled = true) {
  * life of the app, so a unit opened again shows what was read until a pull to refresh reads it afresh; failures
  * (no connection among them) reach the screen.
  */
-export function unitReportScreenProvider(repository: ReportRepository, unitId: string, unitName: string) {
+export function unitReportScreenProvider(source: ReportDataSource, unitId: string, unitName: string) {
   return queryOptions({
     queryKey: reportQueryKeys.unitReportScreen(unitId, unitName),
     staleTime: Infinity,
     gcTime: Infinity,
     networkMode: 'always',
-    queryFn: (): Promise<UnitReportScreenData | null> =>
-      reportDataSourceOf(repository).unitReportScreen(unitId, unitName),
+    queryFn: (): Promise<UnitReportScreenData | null> => source.unitReportScreen(unitId, unitName),
   });
 }
 
 export function useUnitReportScreen(unitId: string, unitName: string) {
-  return useQuery(unitReportScreenProvider(useReportRepository(), unitId, unitName));
+  return useQuery(unitReportScreenProvider(useReportDataSource(), unitId, unitName));
 }
 
 /**
@@ -88,53 +92,52 @@ export function useUnitReportScreen(unitId: string, unitName: string) {
  */
 export async function refreshUnitReport(
   queryClient: QueryClient,
-  repository: ReportRepository,
+  source: ReportDataSource,
   unitId: string,
   unitName: string,
 ): Promise<void> {
   await queryClient.invalidateQueries({ queryKey: unitQueryKeys.unitInspections(unitId) });
   await queryClient.invalidateQueries({ queryKey: reportQueryKeys.unitReportScreen(unitId, unitName) });
-  await queryClient.fetchQuery(unitReportScreenProvider(repository, unitId, unitName)).catch(() => undefined);
+  await queryClient.fetchQuery(unitReportScreenProvider(source, unitId, unitName)).catch(() => undefined);
 }
 
 export function useRefreshUnitReport(unitId: string, unitName: string): () => Promise<void> {
   const queryClient = useQueryClient();
-  const repository = useReportRepository();
-  return () => refreshUnitReport(queryClient, repository, unitId, unitName);
+  const source = useReportDataSource();
+  return () => refreshUnitReport(queryClient, source, unitId, unitName);
 }
 
 // What an export reads is asked afresh each time it is tapped, and not kept.
 const once = { staleTime: 0, gcTime: 0, retry: false, networkMode: 'always' } as const;
 
-export function inspectionReportForExportProvider(repository: ReportRepository, inspectionId: string) {
+export function inspectionReportForExportProvider(source: ReportDataSource, inspectionId: string) {
   return queryOptions({
     queryKey: reportQueryKeys.inspectionReportForExport(inspectionId),
     ...once,
-    queryFn: (): Promise<ReportData | null> => reportDataSourceOf(repository).reportForExport(inspectionId),
+    queryFn: (): Promise<ReportData | null> => source.reportForExport(inspectionId),
   });
 }
 
-export function unitReportForExportProvider(repository: ReportRepository, unitId: string, unitName: string) {
+export function unitReportForExportProvider(source: ReportDataSource, unitId: string, unitName: string) {
   return queryOptions({
     queryKey: reportQueryKeys.unitReportForExport(unitId, unitName),
     ...once,
-    queryFn: (): Promise<UnitReportScreenData | null> =>
-      reportDataSourceOf(repository).unitReportScreen(unitId, unitName),
+    queryFn: (): Promise<UnitReportScreenData | null> => source.unitReportScreen(unitId, unitName),
   });
 }
 
 /** The reads the PDF exports make when asked, each through the query client and its provider. */
 export function useReportExportLookups() {
   const queryClient = useQueryClient();
-  const repository = useReportRepository();
+  const source = useReportDataSource();
   return useMemo(
     () => ({
       inspectionReport: (inspectionId: string) =>
-        queryClient.fetchQuery(inspectionReportForExportProvider(repository, inspectionId)),
+        queryClient.fetchQuery(inspectionReportForExportProvider(source, inspectionId)),
       unitReport: (unitId: string, unitName: string) =>
-        queryClient.fetchQuery(unitReportForExportProvider(repository, unitId, unitName)),
+        queryClient.fetchQuery(unitReportForExportProvider(source, unitId, unitName)),
     }),
-    [queryClient, repository],
+    [queryClient, source],
   );
 }
 

@@ -8,6 +8,7 @@ import {
   roomPhotoRowsFromOfflineCaches,
   type PhotoCountsByRoom,
   type QueuedSectionPhotoCounts,
+  type RoomPhotoCountCaches,
 } from '../../../core/offline/room_photo_counts';
 import { isDeviceReportingOffline, remoteOrCached } from '../../../core/offline/remote_or_cached';
 import type { CountedPhotoRow } from '../../../core/offline/repair_task_counts';
@@ -102,6 +103,8 @@ export interface RoomPhotoRowsReader {
 export interface RoomPhotoCountsReads {
   sessions: RoomPhotoRowsReader;
   queue: QueuedSectionPhotoCounts;
+  /** The device's copies of the unit's sections and their photos. */
+  caches: RoomPhotoCountCaches;
   connectivity?: Connectivity | null;
 }
 
@@ -128,9 +131,10 @@ export async function readRoomPhotoCounts(
   const withQueued = async (rows: ReadonlyMap<string, readonly CountedPhotoRow[]>) =>
     mergeRoomPhotoCounts(
       roomPhotoCountsOfRows(rows),
-      await orEmpty(() => queuedRoomPhotoCounts(queued, unitId, photoIdsOfRows(rows))),
+      await orEmpty(() => queuedRoomPhotoCounts(reads.caches, queued, unitId, photoIdsOfRows(rows))),
     );
-  const cached = async () => withQueued(await roomPhotoRowsFromOfflineCaches(unitId).catch(() => new Map()));
+  const cached = async () =>
+    withQueued(await roomPhotoRowsFromOfflineCaches(reads.caches, unitId).catch(() => new Map()));
   if (await isDeviceReportingOffline(reads.connectivity ?? undefined))
     return { counts: await cached(), backendFailed: false };
   let server: ReadonlyMap<string, readonly CountedPhotoRow[]>;

@@ -235,6 +235,7 @@ export function useRoomPhotoCountsByUnit(unitId: string) {
       {
         sessions: inspectionSessionRepositoryFor(services.client),
         queue: services.photoUploadQueueRepository,
+        caches: services.offlineCaches,
         queryClient,
         connectivity,
       },

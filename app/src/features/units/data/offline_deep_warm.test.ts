@@ -24,14 +24,6 @@ import { UnitRepository } from './unit_repository';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { offlineUnitChainIsWarm, offlineUnitsNeedingDeepWarm, OfflineDeepWarm } from './offline_deep_warm';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineRepairEntryCache,
-  OfflineSectionPhotosCache,
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionDatesCache,
-  OfflineUnitInspectionIdsCache,
-} from '../../../core/offline/offline_inspection_content_caches';
 import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
 import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { roomPhotoCountsFromOfflineCaches } from '../../../core/offline/room_photo_counts';
@@ -135,27 +127,27 @@ describe('the deep warm of units', () => {
     expect(result.complete).toBe(true);
     expect(progress()).toBeCloseTo(3 * 0.85 * 0.92, 9);
 
-    const ids = await OfflineUnitInspectionIdsCache.read(busy);
+    const ids = await caches.unitInspectionIds.read(busy);
     expect(ids).toHaveLength(4);
     expect(ids.slice(1)).toEqual(older.slice(0, 3));
-    expect(await OfflineInspectionSectionsCache.read(older[5]!)).toBeNull();
-    expect(await OfflineUnitInspectionCache.read(busy)).toBe(ids[0]);
-    const [section] = (await OfflineInspectionSectionsCache.read(ids[0]!))!;
-    const photos = (await OfflineSectionPhotosCache.read(String(section!['id'])))!;
+    expect(await caches.inspectionSections.read(older[5]!)).toBeNull();
+    expect(await caches.unitInspection.read(busy)).toBe(ids[0]);
+    const [section] = (await caches.inspectionSections.read(ids[0]!))!;
+    const photos = (await caches.sectionPhotos.read(String(section!['id'])))!;
     expect(photos).toHaveLength(2);
-    expect(await OfflineRepairEntryCache.read(String(photos[0]!['repair_entry_id']))).not.toBeNull();
+    expect(await caches.repairEntries.read(String(photos[0]!['repair_entry_id']))).not.toBeNull();
 
-    expect(await OfflineUnitInspectionIdsCache.hasRecord(bare)).toBe(true);
-    expect(await OfflineUnitInspectionIdsCache.read(bare)).toEqual([]);
-    expect(await OfflineUnitInspectionCache.read(bare)).toBeNull();
-    expect(await OfflineUnitInspectionCache.read(done)).toBe(completed);
+    expect(await caches.unitInspectionIds.hasRecord(bare)).toBe(true);
+    expect(await caches.unitInspectionIds.read(bare)).toEqual([]);
+    expect(await caches.unitInspection.read(bare)).toBeNull();
+    expect(await caches.unitInspection.read(done)).toBe(completed);
     // the unit page draws the kept inspection's dates before it asks the backend
-    expect(await OfflineUnitInspectionDatesCache.read(done)).toEqual({
+    expect(await caches.unitInspectionDates.read(done)).toEqual({
       inspectionId: completed,
       startedAt: new Date('2026-11-30T09:00:00.000Z'),
       completedAt: new Date(finished),
     });
-    expect(await OfflineUnitInspectionDatesCache.read(bare)).toBeNull();
+    expect(await caches.unitInspectionDates.read(bare)).toBeNull();
     expect(await offlineUnitsNeedingDeepWarm(caches, unitsOf(property.unitIds))).toEqual([]);
   });
 
@@ -215,7 +207,7 @@ describe('the deep warm of units', () => {
     const { warm } = deepWarm(1, () => stopped);
     await expect(warm.run(unitsOf(property.unitIds))).rejects.toThrow(error);
     expect(await caches.rooms.read(property.unitIds[0]!)).not.toBeNull();
-    expect(await OfflineUnitInspectionIdsCache.hasRecord(property.unitIds[0]!)).toBe(false);
+    expect(await caches.unitInspectionIds.hasRecord(property.unitIds[0]!)).toBe(false);
   });
 
   it('the repair pass fetches what a skipped chunk left out', async () => {
@@ -230,7 +222,7 @@ describe('the deep warm of units', () => {
     const { warm } = deepWarm();
     expect((await warm.run(unitsOf(property.unitIds))).complete).toBe(true);
     expect(await offlineUnitChainIsWarm(caches, property.unitIds[0]!)).toBe(true);
-    expect((await roomPhotoCountsFromOfflineCaches(property.unitIds[0]!)).size).toBe(2);
+    expect((await roomPhotoCountsFromOfflineCaches(caches, property.unitIds[0]!)).size).toBe(2);
   });
 });
 
@@ -248,38 +240,38 @@ describe('offlineUnitChainIsWarm', () => {
     [
       'a listed inspection without sections',
       async () => {
-        await OfflineUnitInspectionIdsCache.write('u', ['i']);
+        await caches.unitInspectionIds.write('u', ['i']);
       },
       false,
     ],
     [
       'a section without a photo list',
       async () => {
-        await OfflineUnitInspectionIdsCache.write('u', ['i']);
-        await OfflineInspectionSectionsCache.write('i', [
+        await caches.unitInspectionIds.write('u', ['i']);
+        await caches.inspectionSections.write('i', [
           sectionFixture({ id: 's1' }),
           sectionFixture({ id: 's2' }),
           sectionFixture({ id: ' ' }),
         ]);
-        await OfflineSectionPhotosCache.write('s1', []);
+        await caches.sectionPhotos.write('s1', []);
       },
       false,
     ],
     [
       'every section with a photo list',
       async () => {
-        await OfflineUnitInspectionIdsCache.write('u', ['i']);
-        await OfflineInspectionSectionsCache.write('i', [
+        await caches.unitInspectionIds.write('u', ['i']);
+        await caches.inspectionSections.write('i', [
           sectionFixture({ id: 's1' }),
           sectionFixture({ id: ' ' }),
         ]);
-        await OfflineSectionPhotosCache.write('s1', []);
+        await caches.sectionPhotos.write('s1', []);
       },
       true,
     ],
   ])('%s', async (name, arrange, warm) => {
     await caches.rooms.write('u', []);
-    await OfflineUnitInspectionIdsCache.write('u', [], { allowEmpty: true });
+    await caches.unitInspectionIds.write('u', [], { allowEmpty: true });
     await arrange();
     expect(await offlineUnitChainIsWarm(caches, name === 'blank id' ? '  ' : ' u ')).toBe(warm);
   });
@@ -309,7 +301,7 @@ describe('a warmed property with the network cut', () => {
     const { warm } = deepWarm();
     expect((await warm.run(units)).complete).toBe(true);
     const sectionsBefore = await Promise.all(
-      units.map(async (unit) => [unit.id, await roomPhotoCountsFromOfflineCaches(unit.id)] as const),
+      units.map(async (unit) => [unit.id, await roomPhotoCountsFromOfflineCaches(caches, unit.id)] as const),
     );
     const roomsBefore = await Promise.all(units.map((unit) => caches.rooms.read(unit.id)));
 
@@ -337,7 +329,7 @@ describe('a warmed property with the network cut', () => {
       expect(await offlineUnitChainIsWarm(caches, unit.id)).toBe(true);
     }
     for (const [unitId, before] of sectionsBefore) {
-      expect(await roomPhotoCountsFromOfflineCaches(unitId)).toEqual(before);
+      expect(await roomPhotoCountsFromOfflineCaches(caches, unitId)).toEqual(before);
     }
     const photoRows = await fx.owner(
       `select p.section_id, p.repair_entry_id from public.inspection_photos p
@@ -347,9 +339,9 @@ describe('a warmed property with the network cut', () => {
     );
     expect(photoRows.length).toBeGreaterThan(0);
     for (const row of photoRows) {
-      const cached = await OfflineSectionPhotosCache.read(String(row.section_id));
+      const cached = await caches.sectionPhotos.read(String(row.section_id));
       expect(cached?.some((photo) => photo['repair_entry_id'] === row.repair_entry_id)).toBe(true);
-      expect((await OfflineRepairEntryCache.read(String(row.repair_entry_id)))?.['id']).toBe(
+      expect((await caches.repairEntries.read(String(row.repair_entry_id)))?.['id']).toBe(
         row.repair_entry_id,
       );
     }

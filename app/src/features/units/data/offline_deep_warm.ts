@@ -1,14 +1,6 @@
 import { textOf } from '../../../core/data/json_fields';
 import type { Unit } from '../domain/unit';
 import type { OfflineCaches } from '../../../app/offline_caches';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineRepairEntryCache,
-  OfflineSectionPhotosCache,
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionDatesCache,
-  OfflineUnitInspectionIdsCache,
-} from '../../../core/offline/offline_inspection_content_caches';
 import type { OfflineWarmBulkRepository, UnitInspectionRefs } from './offline_warm_bulk_repository';
 import type { SectionAcrossUnitRow, SectionPhotoRow } from '../../../core/offline/inspection_content_rows';
 
@@ -26,6 +18,16 @@ export interface DeepWarmResult {
   readonly refs: Map<string, UnitInspectionRefs>;
 }
 
+/** The caches of a unit's chain: its rooms, recent inspections, their sections and each section's photos. */
+export type UnitChainCaches = Pick<
+  OfflineCaches,
+  'rooms' | 'unitInspectionIds' | 'inspectionSections' | 'sectionPhotos'
+>;
+
+/** The caches the deep warm-up fills. */
+export type DeepWarmCaches = UnitChainCaches &
+  Pick<OfflineCaches, 'inspectionStockUsage' | 'unitInspection' | 'unitInspectionDates' | 'repairEntries'>;
+
 const trimmedId = <Row extends object>(row: Row, key: keyof Row & string) => textOf(row[key]).trim();
 
 /**
@@ -38,7 +40,7 @@ export class OfflineDeepWarm {
   private owner: number;
 
   constructor(
-    private readonly caches: Pick<OfflineCaches, 'store' | 'rooms' | 'inspectionStockUsage'>,
+    private readonly caches: DeepWarmCaches & Pick<OfflineCaches, 'store'>,
     private readonly bulk: OfflineWarmBulkRepository,
     private readonly onProgress: ((amount: number) => void) | null,
     private readonly share: number,
@@ -73,8 +75,8 @@ export class OfflineDeepWarm {
     const refs = await this.bulk.fetchInspectionRefsByUnitIds(ids, async (chunk, chunkIds) => {
       this.checkOwner();
       for (const [unitId, ref] of chunk) {
-        await OfflineUnitInspectionIdsCache.write(unitId, ref.allInspectionIds, { allowEmpty: true });
-        await writeOpenInspectionId(unitId, ref);
+        await this.caches.unitInspectionIds.write(unitId, ref.allInspectionIds, { allowEmpty: true });
+        await writeOpenInspectionId(this.caches, unitId, ref);
       }
       this.report(chunkIds.length * share * REFS_SHARE);
     });
@@ -94,7 +96,7 @@ export class OfflineDeepWarm {
       const weight = (withInspections * share * SECTIONS_SHARE) / inspections.length;
       await this.bulk.fetchSectionsByInspectionIds(inspections, async (chunk, chunkIds) => {
         this.checkOwner();
-        for (const id of await persistSections(chunk)) sectionIds.push(id);
+        for (const id of await persistSections(this.caches, chunk)) sectionIds.push(id);
         this.report(chunkIds.length * weight);
       });
     }
@@ -105,7 +107,7 @@ export class OfflineDeepWarm {
       const weight = photoShare / sectionIds.length;
       await this.bulk.fetchActivePhotosBySectionIds(sectionIds, async (chunk, chunkIds) => {
         this.checkOwner();
-        for (const id of await persistPhotos(chunk)) repairIds.add(id);
+        for (const id of await persistPhotos(this.caches, chunk)) repairIds.add(id);
         this.report(chunkIds.length * weight);
       });
     } else {
@@ -123,7 +125,7 @@ export class OfflineDeepWarm {
     if (list.length === 0) return;
     await this.bulk.fetchRepairEntriesByIds(list, async (chunk) => {
       this.checkOwner();
-      await OfflineRepairEntryCache.writeMany(chunk);
+      await this.caches.repairEntries.writeMany(chunk);
     });
   }
 
@@ -143,19 +145,19 @@ export class OfflineDeepWarm {
     const inspectionsMissingSections: string[] = [];
     const sectionsMissingPhotos = new Set<string>();
     for (const unitId of unitIds) {
-      if (!(await OfflineUnitInspectionIdsCache.hasRecord(unitId))) {
+      if (!(await this.caches.unitInspectionIds.hasRecord(unitId))) {
         idsRecordMissing = true;
         continue;
       }
-      for (const inspectionId of await OfflineUnitInspectionIdsCache.read(unitId)) {
-        const sections = await OfflineInspectionSectionsCache.read(inspectionId);
+      for (const inspectionId of await this.caches.unitInspectionIds.read(unitId)) {
+        const sections = await this.caches.inspectionSections.read(inspectionId);
         if (sections === null) {
           inspectionsMissingSections.push(inspectionId);
           continue;
         }
         for (const section of sections) {
           const id = trimmedId(section, 'id');
-          if (id !== '' && !(await OfflineSectionPhotosCache.hasEntry(id))) sectionsMissingPhotos.add(id);
+          if (id !== '' && !(await this.caches.sectionPhotos.hasEntry(id))) sectionsMissingPhotos.add(id);
         }
       }
     }
@@ -164,11 +166,11 @@ export class OfflineDeepWarm {
     if (inspectionsMissingSections.length > 0) {
       await this.bulk.fetchSectionsByInspectionIds(inspectionsMissingSections, async (chunk) => {
         this.checkOwner();
-        await persistSections(chunk);
+        await persistSections(this.caches, chunk);
         for (const rows of chunk.values()) {
           for (const row of rows) {
             const id = trimmedId(row, 'id');
-            if (id !== '' && !(await OfflineSectionPhotosCache.hasEntry(id))) sectionsMissingPhotos.add(id);
+            if (id !== '' && !(await this.caches.sectionPhotos.hasEntry(id))) sectionsMissingPhotos.add(id);
           }
         }
       });
@@ -177,11 +179,11 @@ export class OfflineDeepWarm {
     if (sectionsMissingPhotos.size > 0) {
       await this.bulk.fetchActivePhotosBySectionIds(sectionsMissingPhotos, async (chunk) => {
         this.checkOwner();
-        for (const id of await persistPhotos(chunk)) repairIds.add(id);
+        for (const id of await persistPhotos(this.caches, chunk)) repairIds.add(id);
       });
     }
     const unsnapped: string[] = [];
-    for (const id of repairIds) if ((await OfflineRepairEntryCache.read(id)) === null) unsnapped.push(id);
+    for (const id of repairIds) if ((await this.caches.repairEntries.read(id)) === null) unsnapped.push(id);
     await this.warmRepairEntries(unsnapped);
 
     if (idsRecordMissing) return false;
@@ -191,13 +193,17 @@ export class OfflineDeepWarm {
 }
 
 /** The open inspection, else the newest one whatever its status; nothing written when the unit has none. */
-async function writeOpenInspectionId(unitId: string, ref: UnitInspectionRefs): Promise<void> {
+async function writeOpenInspectionId(
+  caches: Pick<OfflineCaches, 'unitInspection' | 'unitInspectionDates'>,
+  unitId: string,
+  ref: UnitInspectionRefs,
+): Promise<void> {
   const open = (ref.openInspectionId ?? '').trim();
   const chosen = open !== '' ? open : ref.allInspectionIds.find((id) => id.trim() !== '');
   if (!chosen) return;
-  await OfflineUnitInspectionCache.write(unitId, chosen);
+  await caches.unitInspection.write(unitId, chosen);
   const dates = ref.datesById?.get(chosen);
-  if (dates) await OfflineUnitInspectionDatesCache.write(unitId, { inspectionId: chosen, ...dates });
+  if (dates) await caches.unitInspectionDates.write(unitId, { inspectionId: chosen, ...dates });
 }
 
 /**
@@ -220,26 +226,25 @@ async function persistRows<Row extends object>(
   return collected;
 }
 
-const persistSections = (chunk: Map<string, SectionAcrossUnitRow[]>) =>
-  persistRows(chunk, (id, rows) => OfflineInspectionSectionsCache.write(id, rows), 'id');
-const persistPhotos = (chunk: Map<string, SectionPhotoRow[]>) =>
-  persistRows(chunk, (id, rows) => OfflineSectionPhotosCache.write(id, rows), 'repair_entry_id');
+const persistSections = (
+  caches: Pick<OfflineCaches, 'inspectionSections'>,
+  chunk: Map<string, SectionAcrossUnitRow[]>,
+) => persistRows(chunk, (id, rows) => caches.inspectionSections.write(id, rows), 'id');
+const persistPhotos = (caches: Pick<OfflineCaches, 'sectionPhotos'>, chunk: Map<string, SectionPhotoRow[]>) =>
+  persistRows(chunk, (id, rows) => caches.sectionPhotos.write(id, rows), 'repair_entry_id');
 
 /** The unit's rooms, inspection ids, their sections and every section's photos are all cached. */
-export async function offlineUnitChainIsWarm(
-  caches: Pick<OfflineCaches, 'rooms'>,
-  unitId: string,
-): Promise<boolean> {
+export async function offlineUnitChainIsWarm(caches: UnitChainCaches, unitId: string): Promise<boolean> {
   const id = unitId.trim();
   if (id === '') return false;
   if ((await caches.rooms.read(id)) === null) return false;
-  if (!(await OfflineUnitInspectionIdsCache.hasRecord(id))) return false;
-  for (const inspectionId of await OfflineUnitInspectionIdsCache.read(id)) {
-    const sections = await OfflineInspectionSectionsCache.read(inspectionId);
+  if (!(await caches.unitInspectionIds.hasRecord(id))) return false;
+  for (const inspectionId of await caches.unitInspectionIds.read(id)) {
+    const sections = await caches.inspectionSections.read(inspectionId);
     if (sections === null) return false;
     for (const section of sections) {
       const sectionId = trimmedId(section, 'id');
-      if (sectionId !== '' && !(await OfflineSectionPhotosCache.hasEntry(sectionId))) return false;
+      if (sectionId !== '' && !(await caches.sectionPhotos.hasEntry(sectionId))) return false;
     }
   }
   return true;
@@ -247,7 +252,7 @@ export async function offlineUnitChainIsWarm(
 
 /** The units, in the given order, whose chain of caches is not complete. */
 export async function offlineUnitsNeedingDeepWarm<U extends Pick<Unit, 'id'>>(
-  caches: Pick<OfflineCaches, 'rooms'>,
+  caches: UnitChainCaches,
   units: readonly U[],
 ): Promise<U[]> {
   const needing: U[] = [];

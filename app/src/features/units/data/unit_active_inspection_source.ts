@@ -1,11 +1,6 @@
 import { withTimeout } from '../../../common/utils/error_normalization';
 import type { UserProfile } from '../../../core/auth/user_profile';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineUnitInspectionCache,
-} from '../../../core/offline/offline_inspection_content_caches';
 import { OutboxKinds, type OfflineOutboxRepository } from '../../../core/offline/offline_outbox_repository';
-import { isDeviceReportingOffline } from '../../../core/offline/remote_or_cached';
 import type { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import type { InspectionSeedCaches, UnitRepository } from './unit_repository';
 import type { OfflineCaches } from '../../../app/offline_caches';
@@ -25,9 +20,11 @@ export interface ActiveInspectionSources {
   profile: () => Promise<UserProfile | null>;
   outbox: Pick<OfflineOutboxRepository, 'enqueue' | 'findCreateInspectionForUnitContext'>;
   sync: { kick(): Promise<void> };
-  /** The device copies an inspection created here is seeded from, and each unit's, whose phase tells whether a
-   * completed unit may start offline. */
-  caches: InspectionSeedCaches & Pick<OfflineCaches, 'unit'>;
+  /** The device copies an inspection created here is seeded from, each unit's (whose phase tells whether a
+   * completed unit may start offline), the unit's open inspection and the sections of a new one on the device,
+   * and whether it is offline. */
+  caches: InspectionSeedCaches &
+    Pick<OfflineCaches, 'unit' | 'unitInspection' | 'inspectionSections' | 'isOffline'>;
 }
 
 class ActiveInspectionStateError extends Error {
@@ -61,8 +58,8 @@ async function createLocalPendingInspection(
     propertyType: seed.propertyType,
     propertyName: seed.propertyName,
   });
-  await OfflineUnitInspectionCache.write(unitId, inspectionId);
-  await OfflineInspectionSectionsCache.write(inspectionId, []);
+  await sources.caches.unitInspection.write(unitId, inspectionId);
+  await sources.caches.inspectionSections.write(inspectionId, []);
   void sources.sync.kick().catch(() => undefined);
   return inspectionId;
 }
@@ -84,7 +81,7 @@ async function latestInspectionForClient(
   );
   const id = (latest ?? '').trim();
   if (id === '') return cached;
-  await OfflineUnitInspectionCache.write(unitId, id);
+  await sources.caches.unitInspection.write(unitId, id);
   return id;
 }
 
@@ -106,7 +103,7 @@ async function openInspectionForStaff(
   cached: string,
   madeId: string,
 ): Promise<string> {
-  if (await isDeviceReportingOffline()) {
+  if (await sources.caches.isOffline()) {
     if (cached !== '') return cached;
     if (await cachedUnitIsComplete(sources, unitId)) return '';
     return createLocalPendingInspection(sources, projectId, unitId, madeId);
@@ -124,9 +121,9 @@ async function openInspectionForStaff(
     }),
     ACTIVE_INSPECTION_LIMIT_MS,
   );
-  await OfflineUnitInspectionCache.write(unitId, id);
+  await sources.caches.unitInspection.write(unitId, id);
   void withTimeout(sources.sessions.fetchSections(id), ACTIVE_INSPECTION_LIMIT_MS)
-    .then((sections) => OfflineInspectionSectionsCache.write(id, sections))
+    .then((sections) => sources.caches.inspectionSections.write(id, sections))
     .catch(() => undefined);
   return id;
 }
@@ -143,8 +140,8 @@ export async function resolveUnitActiveInspection(
   projectId: string,
   unitId: string,
 ): Promise<string> {
-  const cached = (await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '';
-  if (cached !== '' && (await isDeviceReportingOffline())) return cached;
+  const cached = (await sources.caches.unitInspection.read(unitId).catch(() => null)) ?? '';
+  if (cached !== '' && (await sources.caches.isOffline())) return cached;
   let isClient = false;
   const madeId = crypto.randomUUID();
   try {

@@ -3,11 +3,7 @@ import { withTimeout } from '../../../common/utils/error_normalization';
 import type { OfflineCaches } from '../../../app/offline_caches';
 import type { OfflineWorkerAccessCache } from '../../../core/offline/offline_entity_caches';
 import type { BuildingCompletionStats } from '../../buildings/data/building_offline_caches';
-import {
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionDatesCache,
-  type UnitInspectionDates,
-} from '../../../core/offline/offline_inspection_content_caches';
+import type { UnitInspectionDates } from '../../../core/offline/offline_inspection_content_caches';
 import { offlineUnitListsDiffer } from '../../projects/data/offline_structure_cache';
 import { remoteOrCached } from '../../../core/offline/remote_or_cached';
 import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
@@ -392,7 +388,7 @@ export class UnitSource {
    * backend adopts (4 s offline, 20 s online), kept on the device; the device's copy when that fails or finds none.
    */
   async statusInspectionId(unitId: string): Promise<string | null> {
-    const cached = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
+    const cached = await this.reads.caches.unitInspection.read(unitId).catch(() => null);
     const offline = await this.reads.caches.isOffline();
     if (offline && cached) return cached;
     try {
@@ -401,7 +397,7 @@ export class UnitSource {
         lookupLimit(offline),
       );
       if (!adopted) return cached;
-      await OfflineUnitInspectionCache.write(unitId, adopted).catch(() => undefined);
+      await this.reads.caches.unitInspection.write(unitId, adopted).catch(() => undefined);
       return adopted;
     } catch {
       return cached;
@@ -409,16 +405,16 @@ export class UnitSource {
   }
 
   /** The unit's open inspection as the device kept it ('' when none). */
-  static async deviceOpenInspectionId(unitId: string): Promise<string> {
-    return ((await OfflineUnitInspectionCache.read(unitId).catch(() => null)) ?? '').trim();
+  static async deviceOpenInspectionId(caches: OfflineCaches, unitId: string): Promise<string> {
+    return ((await caches.unitInspection.read(unitId).catch(() => null)) ?? '').trim();
   }
 
   /** The unit page's team card and inspection dates as the device kept them. */
   async pageDeviceCopy(unitId: string): Promise<UnitPageDeviceCopy> {
     const [inspectionId, members, dates, offline] = await Promise.all([
-      OfflineUnitInspectionCache.read(unitId).catch(() => null),
+      this.reads.caches.unitInspection.read(unitId).catch(() => null),
       this.reads.caches.unitTeamMembers.read(unitId).catch(() => null),
-      OfflineUnitInspectionDatesCache.read(unitId).catch(() => null),
+      this.reads.caches.unitInspectionDates.read(unitId).catch(() => null),
       this.reads.caches.isOffline(),
     ]);
     return {
@@ -438,7 +434,7 @@ export class UnitSource {
     try {
       return await withTimeout(this.reads.units.fetchInspectionsForUnit(unitId), lookupLimit(offline));
     } catch {
-      const openId = await OfflineUnitInspectionCache.read(unitId).catch(() => null);
+      const openId = await this.reads.caches.unitInspection.read(unitId).catch(() => null);
       if (!openId) return [];
       const unit = await this.reads.caches.unit.read(unitId).catch(() => null);
       return [

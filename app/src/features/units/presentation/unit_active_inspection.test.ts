@@ -7,10 +7,6 @@ import { ClientErrorReporter } from '../../../core/diagnostics/client_error_repo
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import {
-  OfflineInspectionSectionsCache,
-  OfflineUnitInspectionCache,
-} from '../../../core/offline/offline_inspection_content_caches';
-import {
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
   OutboxKinds,
@@ -82,8 +78,8 @@ beforeEach(() => {
   sync = new OfflineSyncCoordinator({
     client: supervisor.client,
     outbox,
-    connectivity: platform.connectivity,
     caches,
+    connectivity: platform.connectivity,
     reporter: new ClientErrorReporter(() => supervisor.client),
     queryClient,
   });
@@ -160,8 +156,8 @@ describe("a unit's active inspection with signal", () => {
       unitId,
     ]);
     expect(rows).toEqual([{ id, status: 'pending', company_id: COMPANY }]);
-    expect(await OfflineUnitInspectionCache.read(unitId)).toBe(id);
-    await vi.waitFor(async () => expect(await OfflineInspectionSectionsCache.read(id)).toEqual([]));
+    expect(await caches.unitInspection.read(unitId)).toBe(id);
+    await vi.waitFor(async () => expect(await caches.inspectionSections.read(id)).toEqual([]));
     expect(await caches.projectInspectionSeed.read(PROPERTY)).not.toBeNull();
 
     queryClient.clear();
@@ -178,7 +174,7 @@ describe("a unit's active inspection without signal", () => {
     const failure = await activeInspection(sourcesOf(supervisor), unitId).catch((error: unknown) => error);
     expect(ErrorUtils.toUserMessage(failure)).toBe(OFFLINE_START_NEEDS_SEED);
     expect(await queuedCreations()).toEqual([]);
-    expect(await OfflineUnitInspectionCache.read(unitId)).toBeNull();
+    expect(await caches.unitInspection.read(unitId)).toBeNull();
   });
 
   it('starts on the device at once and replays into exactly one backend row under the same id', async () => {
@@ -191,8 +187,8 @@ describe("a unit's active inspection without signal", () => {
     });
     expect(sent).toEqual([]);
     expect(localId).toMatch(UUID_V4);
-    expect(await OfflineUnitInspectionCache.read(unitId)).toBe(localId);
-    expect(await OfflineInspectionSectionsCache.read(localId)).toEqual([]);
+    expect(await caches.unitInspection.read(unitId)).toBe(localId);
+    expect(await caches.inspectionSections.read(localId)).toEqual([]);
     const queued = await queuedCreations();
     expect(queued).toHaveLength(1);
     const payload = queued[0]!.payloadMap;
@@ -235,7 +231,7 @@ describe("a unit's active inspection without signal", () => {
     platform.goOffline();
     void activeInspection({ ...sourcesOf(supervisor), outbox: dying }, unitId).catch(() => undefined);
     await db.killed;
-    expect(await OfflineUnitInspectionCache.read(unitId)).toBeNull();
+    expect(await caches.unitInspection.read(unitId)).toBeNull();
 
     // The next run of the app starts the unit afresh.
     queryClient.clear();
@@ -256,7 +252,7 @@ describe("a unit's active inspection without signal", () => {
     platform.goOnline();
     await sync.kick();
     expect(await inspectionIdsOf(unitId)).toEqual([String(other!.id)]);
-    expect(await OfflineUnitInspectionCache.read(unitId)).toBe(String(other!.id));
+    expect(await caches.unitInspection.read(unitId)).toBe(String(other!.id));
     expect(await outbox.unsyncedCount()).toBe(0);
     expect(localId).not.toBe(String(other!.id));
   });
@@ -325,7 +321,7 @@ describe('when the backend cannot answer', () => {
   ])('%s', async (_, setUp, expected) => {
     await keepSeed();
     const unitId = await newUnit(`Fallback ${expected}`, setUp.phase);
-    if (setUp.cached) await OfflineUnitInspectionCache.write(unitId, UNIT_INSPECTION);
+    if (setUp.cached) await caches.unitInspection.write(unitId, UNIT_INSPECTION);
     if (setUp.offline) platform.goOffline();
     supervisor.network.mode = setUp.network;
     const answer = await pastTheLimit(
@@ -342,7 +338,7 @@ describe('when the backend cannot answer', () => {
     else if (expected === 'local') {
       const value = 'value' in answer ? answer.value : '';
       expect(value).toMatch(UUID_V4);
-      expect(await OfflineUnitInspectionCache.read(unitId)).toBe(value);
+      expect(await caches.unitInspection.read(unitId)).toBe(value);
       expect(await outbox.findCreateInspectionForUnitContext(value)).toEqual({ projectId: PROPERTY, unitId });
     } else expect(answer).toEqual({ value: expected === 'cached' ? UNIT_INSPECTION : '' });
     expect(await outbox.unsyncedCount()).toBe(expected === 'local' ? 1 : 0);

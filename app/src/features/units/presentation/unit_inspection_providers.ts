@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { AppServices } from '../../../app/app_services';
+import type { OfflineCaches } from '../../../app/offline_caches';
 import { useServices } from '../../../app/services_context';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
@@ -39,6 +40,7 @@ const DEVICE_OPEN_INSPECTION_KEPT_MS = 60_000;
  * the open one, so the room's cached sections and photos are drawn at once.
  */
 export function unitDeviceOpenInspectionProvider(
+  caches: OfflineCaches,
   unitId: string,
   /** Starts the reads the found inspection leads to, before the screen has drawn it. */
   readAhead?: (inspectionId: string) => void,
@@ -50,7 +52,7 @@ export function unitDeviceOpenInspectionProvider(
     gcTime: DEVICE_OPEN_INSPECTION_KEPT_MS,
     networkMode: 'always',
     queryFn: async (): Promise<string> => {
-      const id = await UnitSource.deviceOpenInspectionId(unitId);
+      const id = await UnitSource.deviceOpenInspectionId(caches, unitId);
       if (id !== '') readAhead?.(id);
       return id;
     },
@@ -159,7 +161,7 @@ export function useUnitDeviceOpenInspection(
   readAhead?: (inspectionId: string) => void,
 ) {
   return useQuery({
-    ...unitDeviceOpenInspectionProvider(unitId, readAhead),
+    ...unitDeviceOpenInspectionProvider(useServices().offlineCaches, unitId, readAhead),
     enabled: enabled && unitId.trim() !== '',
   });
 }

@@ -4,7 +4,6 @@ import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_cach
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../core/auth/user_profile';
 import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { OfflineUnitInspectionCache } from '../../../core/offline/offline_inspection_content_caches';
 import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
   COMPANY,
@@ -24,6 +23,7 @@ import { pastTheLimit } from '../../../test/time_limits';
 import { InspectionSessionRepository } from '../../inspections/data/inspection_session_repository';
 import { ReportRepository } from '../../reports/data/report_repository';
 import { reportDataProvider } from '../../reports/presentation/report_providers';
+import { ReportDataSource } from '../../reports/data/report_data_source';
 import { TeamRepository } from '../../teams/data/team_repository';
 import { inspectionAssignedTeamMembersProvider } from '../../teams/presentation/team_member_lookup_providers';
 import { UnitReportRepository } from '../data/unit_report_repository';
@@ -232,7 +232,7 @@ describe("a unit's detail", () => {
     const before = await queryClient.fetchQuery(unitPageDeviceCopyProvider(sourcesOf(supervisor), UNIT_A101));
     expect(before.inspectionId).toBeNull();
     const sources = sourcesOf(supervisor, {
-      deepWarmUnit: (unit) => OfflineUnitInspectionCache.write(unit.id, UNIT_INSPECTION),
+      deepWarmUnit: (unit) => caches.unitInspection.write(unit.id, UNIT_INSPECTION),
     });
     await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101));
     expect(
@@ -283,7 +283,7 @@ describe("a unit's detail", () => {
 
 describe("a unit's inspections offline", () => {
   it("stand in with the device's open inspection and the cached unit's phase after 4 s", async () => {
-    await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
+    await caches.unitInspection.write(UNIT_A101, UNIT_INSPECTION);
     await caches.unit.write(unit(UNIT_A101, 'A-101', 'paused'));
     platform.goOffline();
     supervisor.network.mode = 'hang';
@@ -306,7 +306,7 @@ describe("a unit's inspections offline", () => {
   });
 
   it('give the device copy of the status inspection offline without a request', async () => {
-    await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
+    await caches.unitInspection.write(UNIT_A101, UNIT_INSPECTION);
     platform.goOffline();
     const sent = await requestsDuring(supervisor, async () => {
       expect(
@@ -455,7 +455,9 @@ describe('the access scope', () => {
 const STARTED = '2026-12-01T08:00:00.000Z';
 const deviceCopy = () => queryClient.fetchQuery(unitPageDeviceCopyProvider(sourcesOf(supervisor), UNIT_A101));
 const readReport = (user: OfflineTestClient) =>
-  queryClient.fetchQuery(reportDataProvider(new ReportRepository(user.client), UNIT_INSPECTION));
+  queryClient.fetchQuery(
+    reportDataProvider(new ReportDataSource(new ReportRepository(user.client), caches), UNIT_INSPECTION),
+  );
 
 describe("the unit page's device copy", () => {
   it('keeps the dates of the report header read for the unit’s open inspection, and only for it', async () => {
@@ -476,7 +478,7 @@ describe("the unit page's device copy", () => {
     expect(await deviceCopy()).toEqual({ inspectionId: null, members: null, dates: null, offline: false });
 
     // The header of an inspection that is not the one the device keeps open leaves no dates.
-    await OfflineUnitInspectionCache.write(UNIT_A101, 'e3000000-0000-4000-8000-0000000000ff');
+    await caches.unitInspection.write(UNIT_A101, 'e3000000-0000-4000-8000-0000000000ff');
     await readReport(supervisor);
     await afterPendingWrites();
     expect(
@@ -484,7 +486,7 @@ describe("the unit page's device copy", () => {
         .dates,
     ).toBeNull();
 
-    await OfflineUnitInspectionCache.write(UNIT_A101, UNIT_INSPECTION);
+    await caches.unitInspection.write(UNIT_A101, UNIT_INSPECTION);
     queryClient.clear();
     await readReport(supervisor);
     await afterPendingWrites();
@@ -497,7 +499,7 @@ describe("the unit page's device copy", () => {
     });
 
     // Another inspection opened since: the dates kept belong to the old one and are not shown for it.
-    await OfflineUnitInspectionCache.write(UNIT_A101, 'e3000000-0000-4000-8000-0000000000fe');
+    await caches.unitInspection.write(UNIT_A101, 'e3000000-0000-4000-8000-0000000000fe');
     queryClient.clear();
     expect((await deviceCopy()).dates).toBeNull();
   });

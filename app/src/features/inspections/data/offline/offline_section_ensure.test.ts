@@ -1,15 +1,8 @@
 // @vitest-environment node
-import { offlineCachesOver } from '../../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionIdsCache,
-} from '../../../../core/offline/offline_inspection_content_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../../app/offline_caches';
 import { OfflineOutboxRepository, OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
-import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
 import {
   isRepairEntrySectionFkError,
   isRlsOrFkSectionError,
@@ -42,15 +35,17 @@ afterAll(async () => {
   await fx?.backend.stop();
 });
 
+let caches: OfflineCaches;
+
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
+  caches = offlineCachesOver(platform);
   outbox = new OfflineOutboxRepository(platform.sql);
   coordinator = new OfflineSyncCoordinator({
     client: supervisor.client,
     outbox,
+    caches,
     connectivity: platform.connectivity,
-    caches: offlineCachesOver(platform),
     reporter: { report: async () => undefined },
   });
 });
@@ -67,8 +62,8 @@ const sectionsOf = (inspectionId: string) =>
 
 async function pendingSection(unitId: string, roomId: string, inspectionId: string) {
   const sectionId = crypto.randomUUID();
-  await OfflineUnitInspectionCache.write(unitId, inspectionId);
-  await OfflinePendingSectionsStore.upsert(inspectionId, {
+  await caches.unitInspection.write(unitId, inspectionId);
+  await caches.pendingSections.upsert(inspectionId, {
     id: sectionId,
     room_id: roomId,
     name: 'Kitchen',
@@ -108,7 +103,7 @@ describe('ensuring a section before photos are uploaded', () => {
 
     expect(await OfflineSectionEnsure.ensureOnServer(PROPERTY, coordinator, sectionId, unitId)).toBe(local);
     expect(await sectionsOf(local)).toEqual([{ id: sectionId, name: 'Kitchen', status: 'in_progress' }]);
-    expect(await OfflinePendingSectionsStore.read(local)).toEqual([]);
+    expect(await caches.pendingSections.read(local)).toEqual([]);
     expect(await outbox.reloadOp(queued)).toBeNull();
 
     // Asked again, the section is there: the unit's open inspection is the answer.
@@ -123,7 +118,7 @@ describe('ensuring a section before photos are uploaded', () => {
     );
     const serverId = String(server!.id);
     const local = crypto.randomUUID();
-    await OfflineInspectionSectionsCache.write(local, []);
+    await caches.inspectionSections.write(local, []);
     const { sectionId, queued } = await pendingSection(unitId, roomId, local);
     await outbox.markDead(queued, 'Giving up after 12 attempts: offline');
 
@@ -132,12 +127,12 @@ describe('ensuring a section before photos are uploaded', () => {
     );
     expect(await sectionsOf(serverId)).toEqual([{ id: sectionId, name: 'Kitchen', status: 'in_progress' }]);
     expect(await fx.owner('select 1 from public.inspections where id = $1', [local])).toEqual([]);
-    expect(await OfflineUnitInspectionCache.read(unitId)).toBe(serverId);
-    expect(await OfflineUnitInspectionIdsCache.read(unitId)).toEqual([serverId, local]);
-    expect([
-      await OfflinePendingSectionsStore.read(local),
-      await OfflinePendingSectionsStore.read(serverId),
-    ]).toEqual([[], []]);
+    expect(await caches.unitInspection.read(unitId)).toBe(serverId);
+    expect(await caches.unitInspectionIds.read(unitId)).toEqual([serverId, local]);
+    expect([await caches.pendingSections.read(local), await caches.pendingSections.read(serverId)]).toEqual([
+      [],
+      [],
+    ]);
     expect(await outbox.unsyncedCount()).toBe(0);
   });
 

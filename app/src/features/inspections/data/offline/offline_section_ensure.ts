@@ -1,13 +1,7 @@
 import { textOf } from '../../../../core/data/json_fields';
 import { OfflineInspectionAdopt } from './offline_inspection_adopt';
-import {
-  OfflineInspectionSectionsCache,
-  OfflineUnitInspectionCache,
-  OfflineUnitInspectionIdsCache,
-} from '../../../../core/offline/offline_inspection_content_caches';
 import type { CachedSectionRow } from '../../../../core/offline/inspection_content_rows';
 import { errorTextForm, OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
-import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
 import {
   currentTextValue,
   invalidate,
@@ -85,7 +79,7 @@ async function canonicalInspectionId(
   scope: OfflineSyncScope,
   unitId: string,
 ): Promise<string> {
-  const cached = await OfflineUnitInspectionCache.read(unitId);
+  const cached = await scope.caches.unitInspection.read(unitId);
   if (cached) return cached;
   return currentTextValue(scope, offlineSyncQueryKeys.unitActiveInspection(projectId, unitId)) ?? fallbackId;
 }
@@ -101,14 +95,14 @@ async function resolveLocalSectionMeta(
     const trimmed = (id ?? '').trim();
     if (trimmed !== '' && !candidates.includes(trimmed)) candidates.push(trimmed);
   };
-  add(await OfflineUnitInspectionCache.read(unitId));
-  for (const id of await OfflineUnitInspectionIdsCache.read(unitId)) add(id);
+  add(await scope.caches.unitInspection.read(unitId));
+  for (const id of await scope.caches.unitInspectionIds.read(unitId)) add(id);
   add(currentTextValue(scope, offlineSyncQueryKeys.unitActiveInspection(projectId, unitId)));
 
   for (const candidate of candidates) {
     const rows = [
-      ...(await OfflinePendingSectionsStore.read(candidate)),
-      ...((await OfflineInspectionSectionsCache.read(candidate)) ?? []),
+      ...(await scope.caches.pendingSections.read(candidate)),
+      ...((await scope.caches.inspectionSections.read(candidate)) ?? []),
     ];
     const match = rows.find((row) => textOf(row.id).trim() === sectionId);
     if (match) return metaFromMap(match, candidate);
@@ -125,18 +119,18 @@ async function ensureInspectionExists(
 ): Promise<string> {
   const id = inspectionId.trim();
   if (await scope.sessions.inspectionExists(id)) {
-    await OfflineUnitInspectionCache.write(unitId, id);
+    await scope.caches.unitInspection.write(unitId, id);
     return id;
   }
   await scope.outbox.readyNowForKinds([OutboxKinds.createInspectionForUnit]);
   await scope.kick();
   if (await scope.sessions.inspectionExists(id)) {
-    await OfflineUnitInspectionCache.write(unitId, id);
+    await scope.caches.unitInspection.write(unitId, id);
     return id;
   }
   const adopted = (await scope.units.adoptExistingInspectionForUnit(unitId)) ?? '';
   if (adopted !== '') {
-    if (adopted === id) await OfflineUnitInspectionCache.write(unitId, adopted);
+    if (adopted === id) await scope.caches.unitInspection.write(unitId, adopted);
     else await OfflineInspectionAdopt.rekeyLocalToServer(id, projectId, scope, adopted, unitId);
     return adopted;
   }
@@ -145,18 +139,18 @@ async function ensureInspectionExists(
       inspectionId: id,
       unitCopies: scope.caches,
     });
-    await OfflineUnitInspectionCache.write(unitId, created);
+    await scope.caches.unitInspection.write(unitId, created);
     return created;
   } catch (error) {
     const open = (await scope.units.getOpenInspectionIdForUnit(unitId)) ?? '';
     if (open === '') {
       if (await scope.sessions.inspectionExists(id)) {
-        await OfflineUnitInspectionCache.write(unitId, id);
+        await scope.caches.unitInspection.write(unitId, id);
         return id;
       }
       throw error;
     }
-    if (open === id) await OfflineUnitInspectionCache.write(unitId, open);
+    if (open === id) await scope.caches.unitInspection.write(unitId, open);
     else await OfflineInspectionAdopt.rekeyLocalToServer(id, projectId, scope, open, unitId);
     return open;
   }
@@ -177,7 +171,7 @@ export class OfflineSectionEnsure {
     if (id === '') throw new RangeError('sectionId required');
 
     const alreadyThere = async () =>
-      canonicalInspectionId((await OfflineUnitInspectionCache.read(unitId)) ?? '', projectId, scope, unitId);
+      canonicalInspectionId((await scope.caches.unitInspection.read(unitId)) ?? '', projectId, scope, unitId);
 
     if (await scope.sessions.sectionExists(id)) return alreadyThere();
     await scope.outbox.readyNowForKinds([
@@ -221,9 +215,9 @@ export class OfflineSectionEnsure {
       throw new SectionNotReadyForUploadException(SECTION_NOT_CREATED_MESSAGE);
     }
     const canonical = await canonicalInspectionId(inspection, projectId, scope, unitId);
-    await OfflinePendingSectionsStore.settle(canonical, id);
+    await scope.caches.pendingSections.settle(canonical, id);
     if (meta.inspectionId !== canonical)
-      await OfflinePendingSectionsStore.settle(meta.inspectionId, id, canonical);
+      await scope.caches.pendingSections.settle(meta.inspectionId, id, canonical);
     await scope.outbox.markDoneCreateInspectionSection(id);
     invalidate(scope, offlineSyncQueryKeys.inspectionSections(canonical));
     return canonical;

@@ -1,12 +1,10 @@
 // @vitest-environment node
-import { offlineCachesOver } from '../../../../app/offline_caches';
+import { offlineCachesOver, type OfflineCaches } from '../../../../app/offline_caches';
 import { createClient } from '@supabase/supabase-js';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BackendClient } from '../../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import { OfflineSectionPhotosCache } from '../../../../core/offline/offline_inspection_content_caches';
 import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator } from '../../../../offline/offline_sync_coordinator';
 import {
@@ -25,6 +23,7 @@ import { afterThisTest } from '../../../../test/teardown';
 import { unitQueryKeys } from '../../../units/presentation/unit_providers';
 import { inspectionQueryKeys, inspectionSessionRepositoryFor } from '../../presentation/inspection_providers';
 import { sectionPhotosProvider } from '../../presentation/inspection_section_providers';
+import { InspectionSectionSource } from '../inspection_section_source';
 import { photoUploadQueueStatsKey } from '../../presentation/photo_upload_providers';
 import {
   photoStockUsageProvider,
@@ -221,6 +220,15 @@ interface AppRun {
   road: PhotoUploadRoad;
   queryClient: QueryClient;
   banner: ReturnType<typeof createPhotoUploadProgressStore>;
+  /** The device caches of the platform's preferences, the same in each run on the platform. */
+  caches: OfflineCaches;
+}
+
+const cachesOfPlatform = new WeakMap<TestPlatform, OfflineCaches>();
+function cachesOf(platform: TestPlatform): OfflineCaches {
+  let caches = cachesOfPlatform.get(platform);
+  if (!caches) cachesOfPlatform.set(platform, (caches = offlineCachesOver(platform)));
+  return caches;
 }
 
 /** A short `submitLimitMs` stands for the 45 s limit. */
@@ -230,15 +238,15 @@ function startApp(
   device?: QueueDevice,
   submitLimitMs?: number,
 ): AppRun {
-  setOfflineCacheStore(platform.preferences);
+  const caches = cachesOf(platform);
   const run = device ? device.restart() : createQueueDevice(platform);
   run.user.id = user.userId;
   const queryClient = new QueryClient();
   const scope = new OfflineSyncCoordinator({
     client: user.client,
     outbox: new OfflineOutboxRepository(platform.sql),
+    caches,
     connectivity: platform.connectivity,
-    caches: offlineCachesOver(platform),
     reporter: { report: async () => undefined },
   });
   const banner = createPhotoUploadProgressStore();
@@ -256,7 +264,7 @@ function startApp(
     scope.dispose();
     banner.getState().dispose();
   });
-  return { device: run, road, queryClient, banner };
+  return { device: run, road, queryClient, banner, caches };
 }
 
 function knowsInspection(app: AppRun, unitId: string, inspectionId: string) {
@@ -368,7 +376,7 @@ describe('a queued photo job reaches the backend once', () => {
       '3',
     ]);
     expect(new Set(rows.map((row) => row.repair_entry_id)).size).toBe(2);
-    const cached = await OfflineSectionPhotosCache.read(room.sectionId);
+    const cached = await app.caches.sectionPhotos.read(room.sectionId);
     expect(new Set(cached?.map((row) => row['id']))).toEqual(new Set(rows.map((row) => row.id)));
     const [phrase] = await fx.owner(
       'select usage_count from public.description_phrases where company_id = $1 and phrase = $2',
@@ -595,7 +603,7 @@ describe("the section's photo list while its job goes up", () => {
       const observer = new QueryObserver(
         app.queryClient,
         sectionPhotosProvider(
-          inspectionSessionRepositoryFor(supervisor.client),
+          new InspectionSectionSource(inspectionSessionRepositoryFor(supervisor.client), app.caches),
           app.device.repository,
           app.queryClient,
           room.sectionId,
@@ -1133,7 +1141,7 @@ describe('the drain, one job at a time', () => {
       });
     }
     // The device already holds the room's photo list: each job's photos are added to it as they are in.
-    await OfflineSectionPhotosCache.write(room.sectionId, []);
+    await app.caches.sectionPhotos.write(room.sectionId, []);
     const repository = app.device.repository;
     const marked = vi.spyOn(repository, 'markUploading');
     const statusOf = vi.spyOn(repository, 'statusOf');
@@ -1169,7 +1177,7 @@ describe('the drain, one job at a time', () => {
     const stored = await fx.owner('select id from public.inspection_photos where section_id = $1', [
       room.sectionId,
     ]);
-    const cached = await OfflineSectionPhotosCache.read(room.sectionId);
+    const cached = await app.caches.sectionPhotos.read(room.sectionId);
     expect(new Set(cached?.map((row) => row['id']))).toEqual(new Set(stored.map((row) => row.id)));
     // Each later job was marked "uploading" in the write that deleted the one before it, and no job asked the queue
     // for its status: a removal is told to the drain.
@@ -1293,7 +1301,7 @@ describe('the drain, one job at a time', () => {
     let uploads = 0;
     supervisor.before = async (request) => {
       if (isUpload(request) && ++uploads === 3) {
-        cachedAtSecondJob = (await OfflineSectionPhotosCache.read(room.sectionId))?.length ?? 0;
+        cachedAtSecondJob = (await app.caches.sectionPhotos.read(room.sectionId))?.length ?? 0;
         keysAtSecondJob = invalidated.mock.calls.map(([filters]) => JSON.stringify(filters?.queryKey));
       }
     };

@@ -1,7 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { Files } from '../../../../platform/files';
 import { baseName } from '../../../../platform/files';
-import { OfflineSectionPhotosCache } from '../../../../core/offline/offline_inspection_content_caches';
 import { errorTextForm } from '../../../../core/offline/offline_outbox_repository';
 import {
   isRepairEntrySectionFkError,
@@ -545,7 +544,7 @@ export class PhotoUploadWorker {
   ): Promise<void> {
     if (sectionId.trim() === '') return;
     try {
-      const cached = stored ? await OfflineSectionPhotosCache.read(sectionId) : null;
+      const cached = stored ? await this.deps.scope.caches.sectionPhotos.read(sectionId) : null;
       if (!stored || cached === null) {
         await this.refreshSectionPhotoCache(sectionId);
         return;
@@ -554,7 +553,7 @@ export class PhotoUploadWorker {
       const rows = [...cached.filter((row) => !added.has(String(row['id']))), ...stored];
       // Newest first, as the backend answers the list.
       const at = (row: Readonly<Record<string, unknown>>) => Date.parse(String(row['created_at'] ?? '')) || 0;
-      await OfflineSectionPhotosCache.write(
+      await this.deps.scope.caches.sectionPhotos.write(
         sectionId,
         rows.sort((a, b) => at(b) - at(a)),
       );
@@ -568,7 +567,7 @@ export class PhotoUploadWorker {
     try {
       const fetched = this.deps.sessions.fetchPhotosForSection(sectionId);
       if (!(await settlesWithin(fetched, SECTION_PHOTO_CACHE_LIMIT_MS))) return;
-      await OfflineSectionPhotosCache.write(sectionId, await fetched);
+      await this.deps.scope.caches.sectionPhotos.write(sectionId, await fetched);
     } catch {
       // the cache is refreshed by a later read
     }

@@ -125,8 +125,8 @@ describe('adding buildings', () => {
     const coordinator = new OfflineSyncCoordinator({
       client,
       outbox,
-      connectivity: platform.connectivity,
       caches: offlineCachesOver(platform),
+      connectivity: platform.connectivity,
       reporter: new ClientErrorReporter(() => client),
     });
     stopped.push(coordinator);

@@ -6,10 +6,8 @@ import {
   repairEntryIdOfPhotoProvider,
   repairEntrySnapshotProvider,
 } from '../../../inspections/presentation/repair_entry_providers';
-import {
-  useDescriptionPhrasesRepository,
-  useInspectionSessionRepository,
-} from '../../../inspections/presentation/inspection_providers';
+import { useDescriptionPhrasesRepository } from '../../../inspections/presentation/inspection_providers';
+import { useInspectionSectionSource } from '../../../inspections/presentation/inspection_section_providers';
 import type { ProjectStockEntry } from '../../../stock/domain/project_stock_entry';
 import {
   pendingPickerStockProvider,
@@ -24,7 +22,7 @@ import type { RepairEntryRow } from '../../../../core/offline/inspection_content
  */
 export function useLinkedRepairSnapshot() {
   const queryClient = useQueryClient();
-  const sessions = useInspectionSessionRepository();
+  const source = useInspectionSectionSource();
   return useCallback(
     async (
       linkedBeforePhoto: PhotoRow | null | undefined,
@@ -34,13 +32,13 @@ export function useLinkedRepairSnapshot() {
       let repairEntryId = textOf(linkedBeforePhoto?.repair_entry_id).trim();
       if (repairEntryId === '') {
         repairEntryId = (
-          (await queryClient.fetchQuery(repairEntryIdOfPhotoProvider(sessions, linkedId))) ?? ''
+          (await queryClient.fetchQuery(repairEntryIdOfPhotoProvider(source, linkedId))) ?? ''
         ).trim();
       }
       if (repairEntryId === '' || !stillWanted()) return undefined;
-      return queryClient.fetchQuery(repairEntrySnapshotProvider(sessions, repairEntryId));
+      return queryClient.fetchQuery(repairEntrySnapshotProvider(source, repairEntryId));
     },
-    [queryClient, sessions],
+    [queryClient, source],
   );
 }
 

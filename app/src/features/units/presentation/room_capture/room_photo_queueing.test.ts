@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import {
   signedInClient,
   startSchemaFixture,
@@ -36,7 +35,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   device = createQueueDevice();
-  setOfflineCacheStore(device.platform.preferences);
 });
 
 afterEach(() => {

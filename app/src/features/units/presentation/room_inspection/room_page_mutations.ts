@@ -107,6 +107,7 @@ export function useRoomPageActions({
         {
           sessions,
           outbox: services.offlineOutboxRepository,
+          caches: services.offlineCaches,
           kickSync: () => void services.offlineSyncCoordinator.kick().catch(() => undefined),
           invalidateSections: () => {
             void queryClient.invalidateQueries({

@@ -1,13 +1,11 @@
 // @vitest-environment node
-import { offlineCachesOver } from '../../../../app/offline_caches';
 import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../../../../../backend/local/test/schema/support';
 import type { BackendClient } from '../../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
+import { offlineCachesOver, type OfflineCaches } from '../../../../app/offline_caches';
 import { OfflineOutboxRepository } from '../../../../core/offline/offline_outbox_repository';
-import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
 import { OfflineSyncCoordinator } from '../../../../offline/offline_sync_coordinator';
 import {
   COMPANY,
@@ -16,7 +14,6 @@ import {
   startSchemaFixture,
   type SchemaFixture,
 } from '../../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { InspectionSessionRepository } from '../../../inspections/data/inspection_session_repository';
 import { openRoomSection, type RoomSectionOpeningDeps } from './room_section_opening';
@@ -25,6 +22,7 @@ const SLOW_ANSWER_MS = 5000;
 
 let fx: SchemaFixture;
 let platform: TestPlatform;
+let caches: OfflineCaches;
 let outbox: OfflineOutboxRepository;
 /** Answers of section inserts arrive this long after the backend has made the row; 0 answers at once. */
 let sectionAnswerDelayMs = 0;
@@ -67,14 +65,12 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
-  setOfflineConnectivity(platform.connectivity);
+  caches = offlineCachesOver(platform);
   outbox = new OfflineOutboxRepository(platform.sql);
   sectionAnswerDelayMs = 0;
 });
 
 afterEach(() => {
-  setOfflineConnectivity(null);
   platform.dispose();
 });
 
@@ -93,6 +89,7 @@ function recordingDeps() {
   const deps: RoomSectionOpeningDeps = {
     sessions: new InspectionSessionRepository(client),
     outbox,
+    caches,
     kickSync: () => void told.kicks++,
     invalidateSections: () => void told.invalidations++,
     onOpenedOffline: () => void told.offline++,
@@ -120,7 +117,7 @@ describe('opening a room', () => {
     platform.goOffline();
     const { deps, told } = recordingDeps();
     expect(await openRoomSection(deps, { ...unit, roomName: 'Kitchen', projectId: PROPERTY })).toBe(true);
-    const [pending] = await OfflinePendingSectionsStore.read(unit.inspectionId);
+    const [pending] = await caches.pendingSections.read(unit.inspectionId);
     expect(pending).toMatchObject({
       room_id: unit.roomId,
       name: 'Kitchen',
@@ -143,7 +140,7 @@ describe('opening a room', () => {
     const { deps, told } = recordingDeps();
     expect(await openRoomSection(deps, { ...unit, roomName: 'Kitchen', projectId: PROPERTY })).toBe(true);
     expect(told.offline).toBe(1);
-    const [pending] = await OfflinePendingSectionsStore.read(unit.inspectionId);
+    const [pending] = await caches.pendingSections.read(unit.inspectionId);
     await Promise.allSettled(slowSavesDone);
     expect(await sectionsOfRoom(unit.roomId)).toEqual([{ id: pending!['id'] }]);
 
@@ -152,8 +149,8 @@ describe('opening a room', () => {
     const coordinator = new OfflineSyncCoordinator({
       client,
       outbox,
+      caches,
       connectivity: platform.connectivity,
-      caches: offlineCachesOver(platform),
       reporter: { report: async () => undefined },
     });
     try {
@@ -163,7 +160,7 @@ describe('opening a room', () => {
     }
     expect(await outbox.unsyncedCount()).toBe(0);
     expect(await sectionsOfRoom(unit.roomId)).toEqual([{ id: pending!['id'] }]);
-    expect(await OfflinePendingSectionsStore.read(unit.inspectionId)).toEqual([]);
+    expect(await caches.pendingSections.read(unit.inspectionId)).toEqual([]);
   }, 20_000);
 
   it('tells a refusal of the backend and queues nothing', async () => {

@@ -1,14 +1,10 @@
 import { TimeoutException, withTimeout } from '../../../../common/utils/error_normalization';
-import { OfflineInspectionSectionsCache } from '../../../../core/offline/offline_inspection_content_caches';
 import {
   OutboxKinds,
   type OfflineOutboxRepository,
 } from '../../../../core/offline/offline_outbox_repository';
-import { OfflinePendingSectionsStore } from '../../../../core/offline/offline_pending_sections_store';
-import {
-  isDeviceReportingOffline,
-  isLikelyOfflineOrTransientFailure,
-} from '../../../../core/offline/remote_or_cached';
+import { isLikelyOfflineOrTransientFailure } from '../../../../core/offline/remote_or_cached';
+import type { OfflineCaches } from '../../../../app/offline_caches';
 import type { InspectionSessionRepository } from '../../../inspections/data/inspection_session_repository';
 
 /** The online save of a room's section, and the refresh of the section list after it, give up after this long. */
@@ -18,6 +14,8 @@ export const ROOM_SECTION_LIMIT_MS = 4000;
 export interface RoomSectionOpeningDeps {
   sessions: Pick<InspectionSessionRepository, 'saveSection' | 'fetchSections'>;
   outbox: Pick<OfflineOutboxRepository, 'enqueue'>;
+  /** The device copy of the inspection's sections and its pending ones, and whether the device is offline. */
+  caches: Pick<OfflineCaches, 'inspectionSections' | 'pendingSections' | 'isOffline'>;
   /** Starts an outbox replay without waiting for it. */
   kickSync: () => void;
   /** Refreshes the inspection's sections and the room's sections across its unit. */
@@ -49,14 +47,14 @@ export async function openRoomSection(
   request: RoomSectionRequest,
 ): Promise<boolean> {
   const sectionId = crypto.randomUUID();
-  if (await isDeviceReportingOffline()) return enqueueLocalSection(deps, request, sectionId);
+  if (await deps.caches.isOffline()) return enqueueLocalSection(deps, request, sectionId);
   const limit = deps.limitMs ?? ROOM_SECTION_LIMIT_MS;
   try {
     await withTimeout(
       deps.sessions.saveSection(request.inspectionId, request.roomName, request.roomId, { sectionId }),
       limit,
     );
-    await OfflineInspectionSectionsCache.remove(request.inspectionId);
+    await deps.caches.inspectionSections.remove(request.inspectionId);
   } catch (error) {
     if (error instanceof TimeoutException || isLikelyOfflineOrTransientFailure(error)) {
       return enqueueLocalSection(deps, request, sectionId);
@@ -66,7 +64,7 @@ export async function openRoomSection(
   }
   try {
     const fresh = await withTimeout(deps.sessions.fetchSections(request.inspectionId), limit);
-    if (fresh.length > 0) await OfflineInspectionSectionsCache.write(request.inspectionId, fresh);
+    if (fresh.length > 0) await deps.caches.inspectionSections.write(request.inspectionId, fresh);
   } catch {
     // The section providers read the backend again anyway.
   }
@@ -79,7 +77,7 @@ async function enqueueLocalSection(
   request: RoomSectionRequest,
   sectionId: string,
 ): Promise<boolean> {
-  await OfflinePendingSectionsStore.upsert(request.inspectionId, {
+  await deps.caches.pendingSections.upsert(request.inspectionId, {
     id: sectionId,
     room_id: request.roomId,
     name: request.roomName,

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { useServices } from '../../../../app/services_context';
 import { afterNextPaint } from '../../../../common/utils/after_next_paint';
 import { useRoomSectionsReadAhead } from '../../../inspections/presentation/inspection_lookup_providers';
 import { unitDeviceOpenInspectionProvider } from '../unit_providers';
@@ -11,6 +12,7 @@ import { unitDeviceOpenInspectionProvider } from '../unit_providers';
  */
 export function useRoomFirstViewReadAhead(unitId: string, roomIds: readonly string[]): void {
   const queryClient = useQueryClient();
+  const caches = useServices().offlineCaches;
   const readAheadRoom = useRoomSectionsReadAhead();
   const rooms = roomIds.join('\n');
   useEffect(() => {
@@ -18,7 +20,7 @@ export function useRoomFirstViewReadAhead(unitId: string, roomIds: readonly stri
     let gone = false;
     const cancel = afterNextPaint(() => {
       void queryClient
-        .fetchQuery(unitDeviceOpenInspectionProvider(unitId))
+        .fetchQuery(unitDeviceOpenInspectionProvider(caches, unitId))
         .then((inspectionId) => {
           if (gone || inspectionId === '') return;
           for (const roomId of rooms.split('\n')) readAheadRoom(inspectionId, roomId);
@@ -29,5 +31,5 @@ export function useRoomFirstViewReadAhead(unitId: string, roomIds: readonly stri
       gone = true;
       cancel();
     };
-  }, [queryClient, readAheadRoom, unitId, rooms]);
+  }, [queryClient, caches, readAheadRoom, unitId, rooms]);
 }

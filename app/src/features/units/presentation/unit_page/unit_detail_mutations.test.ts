@@ -246,8 +246,8 @@ describe('rooms and reports', () => {
     const coordinator = new OfflineSyncCoordinator({
       client: supervisor,
       outbox: deps.outbox as OfflineOutboxRepository,
-      connectivity: platform.connectivity,
       caches: offlineCachesOver(platform),
+      connectivity: platform.connectivity,
       reporter: { report: async () => undefined },
     });
     afterThisTest(() => coordinator.dispose());

@@ -33,7 +33,10 @@ export interface UnitDetailWriteDeps {
   sync: { kick(): Promise<void> };
   isOffline: () => Promise<boolean>;
   /** The device caches the writes keep up to date. */
-  caches: Pick<OfflineCaches, 'rooms' | 'structure' | 'projectInspectionSeed' | 'unit' | 'buildingUnits'>;
+  caches: Pick<
+    OfflineCaches,
+    'rooms' | 'structure' | 'projectInspectionSeed' | 'unit' | 'buildingUnits' | 'unitInspection'
+  >;
 }
 
 /** Where the page was opened from, which decides some of what it refreshes. */

@@ -1,7 +1,6 @@
 import { unitQueryKeys } from '../unit_providers';
 import { type QueryClient } from '@tanstack/react-query';
 import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
-import { OfflineUnitInspectionCache } from '../../../../core/offline/offline_inspection_content_caches';
 import { inspectionQueryKeys } from '../../../inspections/presentation/inspection_providers';
 import { reportQueryKeys } from '../../../reports/presentation/report_providers';
 import { teamQueryKeys } from '../../../teams/presentation/team_providers';
@@ -25,7 +24,7 @@ export async function resolveInspectionIdForWrite(
   if (knownId && knownId !== '') return knownId;
   // An inspection started on this device and still queued is the outbox's to create: it is replayed first, and
   // a creation made here takes the same id, so the unit never gets a second inspection beside the queued one.
-  const onDevice = trimmed(await OfflineUnitInspectionCache.read(unit.id).catch(() => null));
+  const onDevice = trimmed(await deps.caches.unitInspection.read(unit.id).catch(() => null));
   const queued =
     onDevice !== '' &&
     (await deps.outbox.findCreateInspectionForUnitContext(onDevice).catch(() => null)) !== null;
