@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { selectPlatform, selectWebAppUpdates } from './platform';
 import { defaultDotenvUrl } from './core/config/supabase_config';
 import { createStartupServices } from './app/startup_services';
-import { preloadFirstScreen, StartupGate } from './app/startup_gate';
+import { mayDrawSplashFirst, preloadFirstScreen, StartupGate } from './app/startup_gate';
 import { bootstrap } from './app/bootstrap';
 import { firstPageShown } from './app/first_page_shown';
 
@@ -30,7 +30,7 @@ function showTabIcon(): void {
 performance.mark('start:entry');
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
-preloadFirstScreen();
+if (!mayDrawSplashFirst({ baseAddress: () => globalThis.location.href })) preloadFirstScreen();
 const updates = selectWebAppUpdates();
 // A version downloaded during an earlier run takes over now, before anything is shown: the page reloads itself.
 if (!(await updates.applyWaitingUpdate())) {
