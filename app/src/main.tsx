@@ -36,7 +36,8 @@ const updates = selectWebAppUpdates();
 if (!(await updates.applyWaitingUpdate())) {
   const startup = createStartupServices(await selectPlatform());
   // The page's own splash is already painted, so start-up (settings file, session) begins before React renders.
-  const booting = bootstrap(startup);
+  // a start that may draw the splash first runs the app root's code as soon as a stored session is found
+  const booting = bootstrap(startup, { onStoredSession: preloadFirstScreen });
   // The app is drawn beside the page's splash, which stays on top until the app or the error screen is there.
   const pageSplash = container.querySelector('.boot-splash');
   const appContainer = container.appendChild(document.createElement('div'));
