@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -45,11 +45,13 @@ function sourceMapsAside(): Plugin {
 }
 
 /**
- * The chunks of the first screen (the app root, the composition root's first part, the first route page) are
- * announced in the page itself, so the browser fetches them beside the entry instead of discovering them one after
- * the other.
+ * The chunks of the first screen are announced in the page itself, so the browser fetches them beside the entry
+ * instead of discovering them one after the other: those of the first picture (`paint`, the platform the entry
+ * selects) at once, those of the rest of the first screen (`screen`: the app root, the composition root's first
+ * part, the first route page) once the first picture's chunk has come, so that on a slow link they do not share it
+ * with that chunk.
  */
-function preloadFirstScreen(modules: string[]): Plugin {
+function preloadFirstScreen(paint: string[], screen: string[]): Plugin {
   let base = '/';
   return {
     name: 'quorvel-preload-first-screen',
@@ -62,25 +64,52 @@ function preloadFirstScreen(modules: string[]): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(add);
+        const closure = (modules: string[], files = new Set<string>()) => {
+          const add = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
+            files.add(fileName);
+            chunk.imports.forEach(add);
+          };
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m)))
+              add(chunk.fileName);
+          }
+          return files;
         };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m)))
-            add(chunk.fileName);
-        }
         const present = (file: string) => html.includes(`${base}${file}"`);
-        const links = [...files]
+        const paintFiles = closure(paint);
+        const screenFiles = [...closure(screen)].filter((file) => !paintFiles.has(file) && !present(file));
+        const links: HtmlTagDescriptor[] = [...paintFiles]
           .filter((file) => !present(file))
           .map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
+            injectTo: 'head',
           }));
+        const firstPaint = Object.values(bundle).find(
+          (chunk) => chunk.type === 'chunk' && chunk.name === 'first-paint',
+        );
+        // announced once the first picture's chunk has loaded (or failed); the entry asks for them anyway
+        const afterFirstPaint = `(function (first, files) {
+  var announced = false;
+  function announce() {
+    if (announced) return;
+    announced = true;
+    for (var i = 0; i < files.length; i++) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = files[i];
+      document.head.appendChild(link);
+    }
+  }
+  var link = first && document.querySelector('link[rel="modulepreload"][href="' + first + '"]');
+  if (!link) return announce();
+  link.addEventListener('load', announce);
+  link.addEventListener('error', announce);
+})(${JSON.stringify(firstPaint ? `${base}${firstPaint.fileName}` : null)}, ${JSON.stringify(screenFiles.map((file) => `${base}${file}`))});`;
+        links.push({ tag: 'script', children: afterFirstPaint, injectTo: 'head' });
         // The texts of the device's language (the choice of `resolveDeviceLanguage`, l10n/index.ts) are fetched
         // beside the first chunk too; the page alone knows that language.
         const catalogues: Record<string, string> = {};
@@ -334,7 +363,7 @@ export default defineConfig(({ command }) => ({
     }),
     sourceMapsAside(),
     splashLogoInPage(),
-    preloadFirstScreen([...FIRST_PAINT, ...FIRST_SCREEN]),
+    preloadFirstScreen(FIRST_PAINT, FIRST_SCREEN),
     compileFirstScreenOnLoad(),
   ],
   define: {
