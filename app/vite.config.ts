@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -45,11 +45,13 @@ function sourceMapsAside(): Plugin {
 }
 
 /**
- * The chunks of the first screen (the app root, the composition root's first part, the first route page) are
- * announced in the page itself, so the browser fetches them beside the entry instead of discovering them one after
- * the other.
+ * The chunks of the first screen are announced in the page itself, so the browser fetches them beside the entry
+ * instead of discovering them one after the other: those of the first picture (`paint`, the platform the entry
+ * selects) at once, those of the rest of the first screen (`screen`: the app root, the composition root's first
+ * part, the first route page) once the first picture's chunk has come, so that on a slow link they do not share it
+ * with that chunk.
  */
-function preloadFirstScreen(modules: string[]): Plugin {
+function preloadFirstScreen(paint: string[], screen: string[]): Plugin {
   let base = '/';
   return {
     name: 'quorvel-preload-first-screen',
@@ -62,25 +64,52 @@ function preloadFirstScreen(modules: string[]): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(add);
+        const closure = (modules: string[], files = new Set<string>()) => {
+          const add = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
+            files.add(fileName);
+            chunk.imports.forEach(add);
+          };
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m)))
+              add(chunk.fileName);
+          }
+          return files;
         };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m)))
-            add(chunk.fileName);
-        }
         const present = (file: string) => html.includes(`${base}${file}"`);
-        const links = [...files]
+        const paintFiles = closure(paint);
+        const screenFiles = [...closure(screen)].filter((file) => !paintFiles.has(file) && !present(file));
+        const links: HtmlTagDescriptor[] = [...paintFiles]
           .filter((file) => !present(file))
           .map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
+            injectTo: 'head',
           }));
+        const firstPaint = Object.values(bundle).find(
+          (chunk) => chunk.type === 'chunk' && chunk.name === 'first-paint',
+        );
+        // announced once the first picture's chunk has loaded (or failed); the entry asks for them anyway
+        const afterFirstPaint = `(function (first, files) {
+  var announced = false;
+  function announce() {
+    if (announced) return;
+    announced = true;
+    for (var i = 0; i < files.length; i++) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = files[i];
+      document.head.appendChild(link);
+    }
+  }
+  var link = first && document.querySelector('link[rel="modulepreload"][href="' + first + '"]');
+  if (!link) return announce();
+  link.addEventListener('load', announce);
+  link.addEventListener('error', announce);
+})(${JSON.stringify(firstPaint ? `${base}${firstPaint.fileName}` : null)}, ${JSON.stringify(screenFiles.map((file) => `${base}${file}`))});`;
+        links.push({ tag: 'script', children: afterFirstPaint, injectTo: 'head' });
         // The texts of the device's language (the choice of `resolveDeviceLanguage`, l10n/index.ts) are fetched
         // beside the first chunk too; the page alone knows that language.
         const catalogues: Record<string, string> = {};
@@ -124,7 +153,8 @@ function compileFirstScreenOnLoad(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? '';
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || chunk.name !== 'first-screen') continue;
+        if (chunk.type !== 'chunk' || (chunk.name !== 'first-paint' && chunk.name !== 'first-screen'))
+          continue;
         const file = join(dir, chunk.fileName);
         writeFileSync(file, hint + readFileSync(file, 'utf8'));
         const mapFile = `${file}.map`;
@@ -161,89 +191,114 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
+/** A list of libraries, whole or in the parts named, as one pattern over module paths. */
+const libraries = (names: string[]) =>
+  new RegExp(names.map((name) => `[\\/]node_modules[\\/]${name}[\\/.]`).join('|'));
+
 /**
- * The libraries the first screen runs, whole or in the parts it uses. A library's index re-exports all of it, so
- * the first screen's share of a library cannot be read from the import graph: it is listed here. A part listed
- * that the first screen stops using only makes the first chunk larger; one missing stays in a chunk of its own.
+ * The libraries the first picture runs (the signed-out splash page and the start-up error screen), whole or in the
+ * parts it uses. A library's index re-exports all of it, so the first picture's share of a library cannot be read
+ * from the import graph: it is listed here. A part listed that the first picture stops using only makes the first
+ * chunk larger; one missing goes with the first screen's chunk or a chunk of its own.
  */
-const FIRST_SCREEN_LIBRARIES = new RegExp(
-  [
-    'react',
-    'react-dom',
-    'react-is',
-    'scheduler',
-    'react-router',
-    '@tanstack[\\/](?:query-core|react-query)',
-    '@emotion[\\/][^\\/]+',
-    'stylis',
-    'hoist-non-react-statics',
-    'zustand',
-    'tslib',
-    'idb-keyval',
-    '@date-fns[\\/]tz',
-    '@mui[\\/](?:system|styled-engine|private-theming|utils)',
-    '@mui[\\/]material[\\/](?:styles|utils|transitions|zero-styled|useMediaQuery|useLazyRipple|Box|Button|' +
-      'ButtonBase|ButtonGroup|CircularProgress|CssBaseline|GlobalStyles|InitColorSchemeScript|SvgIcon|Typography)',
-    '@mui[\\/]icons-material[\\/](?:ErrorOutlineOutlined|HomeWork)',
-    'date-fns[\\/](?:parseISO|isValid|isDate|toDate|constructFrom|constants)',
-  ]
-    .map((name) => `[\\/]node_modules[\\/]${name}[\\/.]`)
-    .join('|'),
-);
+const FIRST_PAINT_LIBRARIES = libraries([
+  'react',
+  'react-dom',
+  'react-is',
+  'scheduler',
+  '@emotion[\\/][^\\/]+',
+  'stylis',
+  'hoist-non-react-statics',
+  'tslib',
+  'idb-keyval',
+  '@date-fns[\\/]tz',
+  '@mui[\\/](?:system|styled-engine|private-theming|utils)',
+  '@mui[\\/]material[\\/](?:styles|utils|zero-styled|useMediaQuery|Box|CssBaseline|GlobalStyles|' +
+    'InitColorSchemeScript|SvgIcon|Typography)',
+  '@mui[\\/]icons-material[\\/]ErrorOutlineOutlined',
+]);
+
+/**
+ * What the rest of the first screen runs besides (the router, the query client, the first pages' controls): fetched
+ * beside the first picture's chunk and run once that picture is drawn.
+ */
+const FIRST_SCREEN_LIBRARIES = libraries([
+  'react-router',
+  '@tanstack[\\/](?:query-core|react-query)',
+  'zustand',
+  '@mui[\\/]material[\\/](?:transitions|useLazyRipple|Button|ButtonBase|ButtonGroup|CircularProgress)',
+  '@mui[\\/]icons-material[\\/]HomeWork',
+  'date-fns[\\/](?:parseISO|isValid|isDate|toDate|constructFrom|constants)',
+]);
 
 /**
  * Parts of those libraries that only later screens use (the query hooks and their observers, keyboard focus moving
- * between a list's items, stacks): in the first chunk, they would only share the link with what the first page needs.
- * One listed that the first screen comes to import stays in a chunk of its own, fetched beside the first one.
+ * between a list's items, stacks): in the first chunks, they would only share the link with what the first page needs.
+ * One listed that the first screen comes to import stays in a chunk of its own, fetched beside the first ones.
  */
-const LATER_SCREEN_LIBRARY_PARTS = new RegExp(
-  [
-    '@tanstack[\\/]query-core[\\/]build[\\/]modern[\\/](?:queryObserver|queriesObserver|infiniteQueryObserver|mutationObserver)',
-    '@tanstack[\\/]react-query[\\/]build[\\/]modern[\\/](?:use(?!QueryClient|IsRestoring)\\w+|queryOptions|infiniteQueryOptions|mutationOptions|errorBoundaryUtils|suspense|QueryErrorResetBoundary)',
-    '@mui[\\/]utils[\\/](?:useRovingTabIndex|useControlled|debounce|getScrollbarSize|useForcedRerendering|usePreviousProps|getValidReactChildren|getActiveElement|contains)',
-    '@mui[\\/]system[\\/](?:Stack|Grid|Container)',
-  ]
-    .map((name) => `[\\/]node_modules[\\/]${name}[\\/.]`)
-    .join('|'),
-);
+const LATER_SCREEN_LIBRARY_PARTS = libraries([
+  '@tanstack[\\/]query-core[\\/]build[\\/]modern[\\/](?:queryObserver|queriesObserver|infiniteQueryObserver|mutationObserver)',
+  '@tanstack[\\/]react-query[\\/]build[\\/]modern[\\/](?:use(?!QueryClient|IsRestoring)\\w+|queryOptions|infiniteQueryOptions|mutationOptions|errorBoundaryUtils|suspense|QueryErrorResetBoundary)',
+  '@mui[\\/]utils[\\/](?:useRovingTabIndex|useControlled|debounce|getScrollbarSize|useForcedRerendering|usePreviousProps|getValidReactChildren|getActiveElement|contains)',
+  '@mui[\\/]system[\\/](?:Stack|Grid|Container)',
+]);
 
-/**
- * The modules the first screen runs (the app's own modules that the entry imports or that it starts at once: the
- * platform, the app root, the composition root's first part, the backend client, the first route page; and the
- * libraries above) go into one chunk instead of dozens of small shared ones: on a slow link each file costs a
- * round trip of its own, and small scripts are compiled on the page's thread where a large one is compiled beside
- * its download. Gives the chunk's name for a module of that set, nothing for any other.
- */
-function firstScreenChunk(entry: string, starts: string[]) {
-  const appRoot = fileURLToPath(new URL('.', import.meta.url));
-  const path = (file: string) => resolve(appRoot, file.replace(/^\//, ''));
-  let own: Set<string> | undefined;
-  const closure = (graph: ModuleGraph) => {
-    const found = new Set<string>();
-    const visit = (id: string) => {
-      if (found.has(id) || id.includes('node_modules')) return;
-      found.add(id);
-      graph.getModuleInfo(id)?.importedIds.forEach(visit);
-    };
-    [entry, ...starts].forEach((file) => visit(path(file)));
-    // the entry keeps its own small chunk: it awaits at its top level
-    found.delete(path(entry));
-    return found;
+/** The app's own modules that the given files import, and they themselves (never a library's). */
+function ownClosure(graph: ModuleGraph, files: string[], except: Set<string> = new Set()) {
+  const found = new Set<string>();
+  const visit = (id: string) => {
+    if (found.has(id) || except.has(id) || id.includes('node_modules')) return;
+    found.add(id);
+    graph.getModuleInfo(id)?.importedIds.forEach(visit);
   };
-  return (id: string, graph: ModuleGraph) =>
-    (own ??= closure(graph)).has(id) ||
-    (FIRST_SCREEN_LIBRARIES.test(id) && !LATER_SCREEN_LIBRARY_PARTS.test(id))
-      ? 'first-screen'
-      : null;
+  files.forEach(visit);
+  return found;
 }
 
+/**
+ * Start-up's modules go into two chunks instead of dozens of small shared ones: on a slow link each file costs a
+ * round trip of its own, and small scripts are compiled on the page's thread where a large one is compiled beside
+ * its download. The first, `first-paint`, holds what the entry imports and the platform it selects (start-up, the
+ * splash page of a signed-out start, the start-up error screen) with the libraries above: the first picture is drawn
+ * from it alone. The second, `first-screen`, holds the rest of the first screen (the app root, the router, the query
+ * client, the composition root's first part, the backend client, the first route page); it is fetched beside the
+ * first and run right after the first picture. Gives the chunk's name for a module of either set, nothing for any
+ * other.
+ */
+function startupChunks(entry: string, paintStarts: string[], screenStarts: string[]) {
+  const appRoot = fileURLToPath(new URL('.', import.meta.url));
+  const path = (file: string) => resolve(appRoot, file.replace(/^\//, ''));
+  let paint: Set<string> | undefined;
+  let screen: Set<string> | undefined;
+  const sets = (graph: ModuleGraph) => {
+    if (!paint || !screen) {
+      paint = ownClosure(graph, [entry, ...paintStarts].map(path));
+      // the entry keeps its own small chunk: it awaits at its top level
+      paint.delete(path(entry));
+      screen = ownClosure(graph, screenStarts.map(path), paint);
+    }
+    return { paint, screen };
+  };
+  const later = (id: string) => LATER_SCREEN_LIBRARY_PARTS.test(id);
+  return {
+    paint: (id: string, graph: ModuleGraph) =>
+      sets(graph).paint.has(id) || (FIRST_PAINT_LIBRARIES.test(id) && !later(id)) ? 'first-paint' : null,
+    screen: (id: string, graph: ModuleGraph) =>
+      sets(graph).screen.has(id) || (FIRST_SCREEN_LIBRARIES.test(id) && !later(id)) ? 'first-screen' : null,
+  };
+}
+
+/** What the entry selects at once beside its own imports: the first picture is drawn with it. */
+const FIRST_PAINT = ['/src/platform/web/index.ts'];
+
 const FIRST_SCREEN = [
-  '/src/platform/web/index.ts',
   '/src/app/App.tsx',
   '/src/app/root_services.ts',
   '/src/core/data/backend_client.ts',
   '/src/features/auth/presentation/splash_page.tsx',
 ];
+
+const STARTUP_CHUNKS = startupChunks('/src/main.tsx', FIRST_PAINT, FIRST_SCREEN);
 
 /**
  * The app's own modules that run in the PDF worker, laid out with React's element tree but never on a screen. The
@@ -308,7 +363,7 @@ export default defineConfig(({ command }) => ({
     }),
     sourceMapsAside(),
     splashLogoInPage(),
-    preloadFirstScreen(FIRST_SCREEN),
+    preloadFirstScreen(FIRST_PAINT, FIRST_SCREEN),
     compileFirstScreenOnLoad(),
   ],
   define: {
@@ -339,7 +394,11 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ debugName: 'first-screen', name: firstScreenChunk('/src/main.tsx', FIRST_SCREEN) }],
+          // the first picture's chunk first: what both use goes with it
+          groups: [
+            { debugName: 'first-paint', name: STARTUP_CHUNKS.paint, priority: 2 },
+            { debugName: 'first-screen', name: STARTUP_CHUNKS.screen, priority: 1 },
+          ],
         },
       },
     },

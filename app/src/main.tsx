@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { selectPlatform, selectWebAppUpdates } from './platform';
 import { defaultDotenvUrl } from './core/config/supabase_config';
 import { createStartupServices } from './app/startup_services';
-import { preloadFirstScreen, StartupGate } from './app/startup_gate';
+import { mayDrawSplashFirst, preloadFirstScreen, StartupGate } from './app/startup_gate';
 import { bootstrap } from './app/bootstrap';
 import { firstPageShown } from './app/first_page_shown';
 
@@ -30,13 +30,14 @@ function showTabIcon(): void {
 performance.mark('start:entry');
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
-preloadFirstScreen();
+if (!mayDrawSplashFirst({ baseAddress: () => globalThis.location.href })) preloadFirstScreen();
 const updates = selectWebAppUpdates();
 // A version downloaded during an earlier run takes over now, before anything is shown: the page reloads itself.
 if (!(await updates.applyWaitingUpdate())) {
   const startup = createStartupServices(await selectPlatform());
   // The page's own splash is already painted, so start-up (settings file, session) begins before React renders.
-  const booting = bootstrap(startup);
+  // a start that may draw the splash first runs the app root's code as soon as a stored session is found
+  const booting = bootstrap(startup, { onStoredSession: preloadFirstScreen });
   // The app is drawn beside the page's splash, which stays on top until the app or the error screen is there.
   const pageSplash = container.querySelector('.boot-splash');
   const appContainer = container.appendChild(document.createElement('div'));

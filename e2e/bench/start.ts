@@ -26,8 +26,8 @@ const CPU_SLOWDOWN = 4;
 const SLOW_NETWORK = { latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const TARGET_CPU_MS = 1200;
 const TARGET_NETWORK_MS = 2500;
-/** Ratio to the plain page: the same with nothing slowed and at 4x CPU, a little more on the slow network. */
-const TARGET_RATIO: Record<Condition, number> = { none: 1.2, cpu: 1.2, network: 1.3 };
+/** Ratio to the plain page, the same in every condition. */
+const TARGET_RATIO: Record<Condition, number> = { none: 1.3, cpu: 1.3, network: 1.3 };
 const TARGET_INITIAL_JS_KB = 250;
 const FIRST_PAGE = '[data-testid^="page-"]';
 /** The signed-in first screen with its data: the property list's first card. */

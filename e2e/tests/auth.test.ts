@@ -254,14 +254,22 @@ describe.skipIf(!backendUrl)('authentication screens', () => {
     await saveScreenshot(page, `auth-login-${locale}`);
   });
 
-  it('signed out, the splash stays about 1.6 seconds and then opens the sign-in screen', async () => {
+  it('signed out, the splash is drawn before the app root, which takes it over, and 1.6 seconds on the sign-in screen opens', async () => {
     const page = await session.newPage();
-    // notes, in page time, when the splash screen first appears and when the sign-in screen replaces it
+    // notes, in page time, when the splash screen first appears and when the sign-in screen replaces it; whether the
+    // app root was there then, whether it later holds the splash, and any change that left neither screen shown
     await page.addInitScript(`(() => {
-      const marks = (window.__splashMarks = { splashAt: null, loginAt: null });
+      const marks = (window.__splashMarks = { splashAt: null, loginAt: null, rootAtSplash: null, rootTookOver: false, blank: 0 });
       new MutationObserver(() => {
-        if (marks.splashAt === null && document.querySelector('[data-testid="page-SplashPage"]')) marks.splashAt = performance.now();
-        if (marks.loginAt === null && document.querySelector('[data-testid="page-LoginPage"]')) marks.loginAt = performance.now();
+        const splash = document.querySelector('[data-testid="page-SplashPage"]');
+        const login = document.querySelector('[data-testid="page-LoginPage"]');
+        if (marks.splashAt === null && splash) {
+          marks.splashAt = performance.now();
+          marks.rootAtSplash = document.querySelector('[data-testid="app-root"]') !== null;
+        }
+        if (splash && splash.closest('[data-testid="app-root"]')) marks.rootTookOver = true;
+        if (marks.splashAt !== null && marks.loginAt === null && !splash && !login) marks.blank += 1;
+        if (marks.loginAt === null && login) marks.loginAt = performance.now();
       }).observe(document, { childList: true, subtree: true });
     })();`);
     await open(page, '/splash', 'SplashPage');
@@ -269,8 +277,20 @@ describe.skipIf(!backendUrl)('authentication screens', () => {
     await page.waitForURL(/\/login$/, { timeout: 10_000 });
     await page.locator('[data-testid="page-LoginPage"]').waitFor();
     const marks = await page.evaluate(
-      () => (window as unknown as { __splashMarks: { splashAt: number; loginAt: number } }).__splashMarks,
+      () =>
+        (
+          window as unknown as {
+            __splashMarks: {
+              splashAt: number;
+              loginAt: number;
+              rootAtSplash: boolean;
+              rootTookOver: boolean;
+              blank: number;
+            };
+          }
+        ).__splashMarks,
     );
+    expect(marks).toMatchObject({ rootAtSplash: false, rootTookOver: true, blank: 0 });
     expect(marks.loginAt - marks.splashAt).toBeGreaterThanOrEqual(1_550);
   });
 

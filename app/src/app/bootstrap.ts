@@ -38,6 +38,8 @@ export interface BootstrapOptions {
   /** Builds the backend client; the default is the app's one shared client. */
   connect?: (url: string, anonKey: string, headers: Record<string, string>) => Promise<BackendClient>;
   stepLimitMs?: number;
+  /** Told as soon as a stored session is found, before the client that restores it is built. */
+  onStoredSession?: () => void;
 }
 
 interface Connected {
@@ -51,6 +53,7 @@ async function defaultConnect(
   url: string,
   anonKey: string,
   headers: Record<string, string>,
+  onStoredSession: (() => void) | undefined,
 ): Promise<Connected> {
   const storage = preferencesAuthStorage(services.platform.sessionPreferences, services.platform.preferences);
   // the backend library is loaded only when the client is built: the first page of a start with nobody signed in
@@ -69,6 +72,7 @@ async function defaultConnect(
     const deferred = deferredBackendClient(create);
     return { client: deferred.client, signedIn: false, deferred };
   }
+  onStoredSession?.();
   const client = await create();
   // the client is ready once it has restored (and, when due, refreshed) the stored session
   const { data } = await client.auth.getSession();
@@ -106,7 +110,7 @@ export async function bootstrap(
     const connect = async (): Promise<Connected> =>
       options.connect
         ? { client: await options.connect(url, anonKey, headers) }
-        : defaultConnect(services, url, anonKey, headers);
+        : defaultConnect(services, url, anonKey, headers, options.onStoredSession);
     ({ client, signedIn, deferred } = await withTimeout(connect(), limit, 'Backend connection'));
     // A page opened on the web callback route is the launch link: the app root hands it to the link handler,
     // which consumes it and moves on. Consuming it here too would spend its one-time code twice.

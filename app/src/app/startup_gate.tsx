@@ -2,6 +2,8 @@ import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { SplashBranding } from '../features/auth/presentation/splash_branding';
+import { FirstSplashPage } from '../features/auth/presentation/splash_screen';
+import { opensOnSplash } from '../core/router/initial_location';
 import { lightTheme } from '../core/theme/app_theme';
 import { ToastUtils } from '../common/utils/toast_utils';
 import type { AppServices } from './app_services';
@@ -21,7 +23,20 @@ const loadServices = () => import('./app_services');
 const LazyApp = lazy(async () => ({ default: (await loadApp()).App }));
 type AppRoot = ComponentType<{ services: AppServices }>;
 
-/** Starts loading what the first screen needs; the entry calls it before anything else is done. */
+/**
+ * Whether this start may draw its first page before the app root's code has run: the splash page of a signed-out
+ * start. Until start-up has read the stored session, that code is then fetched but not run, so that running it
+ * does not hold back the splash.
+ */
+export function mayDrawSplashFirst(startup: Pick<StartupServices, 'baseAddress'>): boolean {
+  return opensOnSplash(startup.baseAddress(), import.meta.env.BASE_URL ?? '/');
+}
+
+/**
+ * Starts loading what the first screen needs; the entry calls it before anything else is done, unless the start
+ * may draw the splash first (`mayDrawSplashFirst`): then the gate calls it once the session is known, and for a
+ * signed-out start once the splash is on screen.
+ */
 export function preloadFirstScreen(): void {
   void loadApp().catch(() => undefined);
   void loadRootServices().catch(() => undefined);
@@ -116,8 +131,9 @@ function withLaterServices(root: RootServices, overrides: Partial<AppServices> |
 
 type GateState =
   | { kind: 'booting' }
+  | { kind: 'splash' }
   | { kind: 'error'; message: string }
-  | { kind: 'ready'; services: AppServices; App: AppRoot };
+  | { kind: 'ready'; services: AppServices; App: AppRoot; afterSplash: boolean };
 
 /** Shows the splash while the app starts, then the app, or the start-up error screen for good. */
 export function StartupGate({ startup, options, overrides, booting, pageSplash }: StartupGateProps) {
@@ -127,10 +143,16 @@ export function StartupGate({ startup, options, overrides, booting, pageSplash }
     if (started) pageSplash?.remove();
   }, [started, pageSplash]);
 
+  const [splashPainted] = useState(() => {
+    let painted = () => undefined as void;
+    return { promise: new Promise<void>((resolve) => (painted = resolve)), painted: () => painted() };
+  });
+
   useEffect(() => {
     let mounted = true;
+    const splashFirst = mayDrawSplashFirst(startup);
     // effects run after the splash has been painted, so start-up work never delays the first picture
-    preloadFirstScreen();
+    if (!splashFirst) preloadFirstScreen();
     // the texts of the device's language, which the first page is drawn in until the stored choice is read
     const deviceCatalogue = loadAppLocalizations(resolveDeviceLanguage(startup.deviceLocales())).catch(
       () => undefined,
@@ -141,6 +163,14 @@ export function StartupGate({ startup, options, overrides, booting, pageSplash }
         setState({ kind: 'error', message: result.message });
         return;
       }
+      if (splashFirst && result.signedIn === false) {
+        // The splash page of a signed-out start is drawn from what is loaded already; the app root's code runs
+        // once it is on screen, and the root takes the page over where it stands.
+        setState({ kind: 'splash' });
+        await splashPainted.promise;
+        if (!mounted) return;
+      }
+      preloadFirstScreen();
       // The app root's code is awaited here rather than suspended on: content shown after a suspense fallback is
       // held back by React for a while, and the first page would wait for nothing.
       const [{ createRootServices }, app] = await Promise.all([
@@ -162,7 +192,12 @@ export function StartupGate({ startup, options, overrides, booting, pageSplash }
       // the page's splash stays while the router's first navigation runs, and the root is drawn once, with its page
       if (app) await app.prepareAppRoot(services);
       if (!mounted) return;
-      setState({ kind: 'ready', services, App: app ? app.App : LazyApp });
+      setState({
+        kind: 'ready',
+        services,
+        App: app ? app.App : LazyApp,
+        afterSplash: splashFirst && result.signedIn === false,
+      });
     });
     return () => {
       mounted = false;
@@ -172,10 +207,17 @@ export function StartupGate({ startup, options, overrides, booting, pageSplash }
   }, []);
 
   if (state.kind === 'error') return <ErrorApp message={state.message} />;
+  const firstSplash = (
+    <ThemeProvider theme={lightTheme}>
+      <CssBaseline />
+      <FirstSplashPage onPainted={splashPainted.painted} />
+    </ThemeProvider>
+  );
+  if (state.kind === 'splash') return firstSplash;
   if (state.kind === 'ready') {
-    const { App, services } = state;
+    const { App, services, afterSplash } = state;
     return (
-      <Suspense fallback={pageSplash ? null : <Splash />}>
+      <Suspense fallback={afterSplash ? firstSplash : pageSplash ? null : <Splash />}>
         <App services={services} />
       </Suspense>
     );

@@ -24,3 +24,14 @@ export function prepareAddressBar(basename: string): void {
   const next = initialLocationFor(location.href, basename);
   if (next !== location.href) history.replaceState(history.state, '', next);
 }
+
+/**
+ * Whether a start at this address opens on the splash route itself, at the app's root or at "/splash" (not on the
+ * callback route of a sign-in link, which the link handler is working on meanwhile).
+ */
+export function opensOnSplash(address: string | null, basename: string): boolean {
+  if (!address) return false;
+  const base = basename.endsWith('/') ? basename : `${basename}/`;
+  const path = new URL(address).pathname.replace(/\/+$/, '');
+  return path === '' || path === base.slice(0, -1) || path === `${base}splash`;
+}

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { ResponsiveUtils, useScreenSize } from '../../../common/utils/responsive_utils';
 import { brandGradient } from '../../../core/theme/app_theme';
 
-const LOGO = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo.svg`;
+/** The splash's logo picture. */
+export const SPLASH_LOGO = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo.svg`;
 
 /** The branded first picture: the brand gradient with the logo, or the product name when it cannot load. */
 export function SplashBranding() {
@@ -27,7 +28,7 @@ export function SplashBranding() {
       ) : (
         <Box
           component="img"
-          src={LOGO}
+          src={SPLASH_LOGO}
           alt="Quorvel"
           width={logo}
           height={logo}
