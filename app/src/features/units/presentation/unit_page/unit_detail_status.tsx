@@ -18,7 +18,11 @@ import {
   type InspectionStatus,
 } from '../../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { SmallFieldAfterFirstPaint, useScreenQuiet } from '../../../../common/widgets/after_first_paint';
+import {
+  SmallFieldAfterFirstPaint,
+  useAfterFirstPaint,
+  useScreenQuiet,
+} from '../../../../common/widgets/after_first_paint';
 import {
   InspectionStatusText,
   inspectionStatusDropdownItems,
@@ -56,7 +60,8 @@ export const UnitStatusField = memo(function UnitStatusField(props: {
   if (!props.editable) return <InspectionStatusText status={props.status} />;
   const decoration = inspectionStatusFieldDecoration({ labelText: l10n.unitPageStatusOfInspection });
   return (
-    <SmallFieldAfterFirstPaint>
+    // after the area type's field, in a task of its own
+    <SmallFieldAfterFirstPaint paints={2}>
       <TextField
         key={`insp_status_${props.status}_${props.inspectionId ?? 'none'}`}
         select
@@ -120,6 +125,9 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
   // listed, even where the property's own team would stand in for the inspection's elsewhere.
   const fieldShowsNoTeam = teamId.isSuccess && teams.isSuccess && !known;
   const members = fieldShowsNoTeam ? [] : loadedMembers.isSuccess ? loadedMembers.data : props.storedMembers;
+  // The drop-down (a good part of the page's first view) comes once the card's two fields above it have been
+  // drawn, each in a task of its own; its place is held meanwhile.
+  const fieldDrawn = useAfterFirstPaint(3);
   return (
     <Box>
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>
@@ -142,6 +150,8 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
         <TeamFieldPlace>
           <Typography color="error">{ErrorUtils.toUserMessage(teams.error)}</Typography>
         </TeamFieldPlace>
+      ) : !fieldDrawn ? (
+        <TeamFieldPlace>{null}</TeamFieldPlace>
       ) : (
         <TextField
           key={`team_${current ?? ''}`}
