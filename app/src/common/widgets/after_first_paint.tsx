@@ -36,18 +36,15 @@ const SMALL_FIELD_HEIGHT_PX = 40.5;
 /**
  * A small outlined field (a drop-down) drawn once the screen around it has been painted: a field costs a good part
  * of a first view. Until then its place is held at its size, with its helper text, so nothing below it moves.
- * Several fields of one screen each take a later paint (`paints`), so that each comes in a task of its own.
  */
 export function SmallFieldAfterFirstPaint({
   helperText,
-  paints = 1,
   children,
 }: {
   helperText?: string;
-  paints?: number;
   children: ReactNode;
 }) {
-  if (useAfterFirstPaint(paints)) return <>{children}</>;
+  if (useAfterFirstPaint()) return <>{children}</>;
   return (
     <Box aria-hidden sx={{ visibility: 'hidden' }}>
       <Box sx={{ height: SMALL_FIELD_HEIGHT_PX }} />

@@ -60,8 +60,7 @@ export const UnitStatusField = memo(function UnitStatusField(props: {
   if (!props.editable) return <InspectionStatusText status={props.status} />;
   const decoration = inspectionStatusFieldDecoration({ labelText: l10n.unitPageStatusOfInspection });
   return (
-    // after the area type's field, in a task of its own
-    <SmallFieldAfterFirstPaint paints={2}>
+    <SmallFieldAfterFirstPaint>
       <TextField
         key={`insp_status_${props.status}_${props.inspectionId ?? 'none'}`}
         select
@@ -125,9 +124,9 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
   // listed, even where the property's own team would stand in for the inspection's elsewhere.
   const fieldShowsNoTeam = teamId.isSuccess && teams.isSuccess && !known;
   const members = fieldShowsNoTeam ? [] : loadedMembers.isSuccess ? loadedMembers.data : props.storedMembers;
-  // The drop-down (a good part of the page's first view) comes once the card's two fields above it have been
-  // drawn, each in a task of its own; its place is held meanwhile.
-  const fieldDrawn = useAfterFirstPaint(3);
+  // The drop-down (a good part of the page's first view) comes once the unit card's two drop-downs have been
+  // drawn, in a task of its own; its place is held meanwhile.
+  const fieldDrawn = useAfterFirstPaint(2);
   return (
     <Box>
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>
