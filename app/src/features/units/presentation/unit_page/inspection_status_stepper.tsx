@@ -5,7 +5,15 @@ import { InspectionStatusUtils } from '../../../../common/inspection_status_util
 import { useL10n } from '../../../../l10n/l10n_context';
 import { STEPPER_STATUSES, stepperTrackGeometry, TRACK_Y } from '../utils/inspection_status_stepper_track';
 import { STEPPER_DONE_TRACK } from '../utils/unit_detail_colors';
-import { caption, ICONS, LABEL_FONT_PX, NODE_BOX, nodeLabel, StepNode } from './inspection_status_step_node';
+import {
+  caption,
+  ICONS,
+  LABEL_FONT_PX,
+  NODE_BOX,
+  nodeLabel,
+  StepNode,
+  stepRowStyles,
+} from './inspection_status_step_node';
 import { StepperPulse } from './inspection_status_stepper_pulse';
 
 const DARK_ACCENT = STEPPER_DONE_TRACK;
@@ -93,6 +101,11 @@ export const InspectionStatusStepper = memo(function InspectionStatusStepper({
     [l10n, width, fontFamily],
   );
 
+  const rowStyles = useMemo(
+    () => ({ position: 'relative', display: 'flex', ...stepRowStyles(theme) }) as const,
+    [theme],
+  );
+
   return (
     <Box data-testid="inspection-status-stepper" data-status={normalised}>
       <Box ref={trackRef} sx={{ position: 'relative', height: 98 }}>
@@ -125,7 +138,7 @@ export const InspectionStatusStepper = memo(function InspectionStatusStepper({
           ))}
           {pulsing && <StepperPulse width={width} current={current} gradientId={gradientId} />}
         </Box>
-        <Box sx={{ position: 'relative', display: 'flex' }}>
+        <Box sx={rowStyles}>
           {STEPPER_STATUSES.map((step, index) => (
             <StepNode
               key={step}

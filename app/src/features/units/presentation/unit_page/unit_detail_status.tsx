@@ -18,7 +18,11 @@ import {
   type InspectionStatus,
 } from '../../../../common/inspection_status_utils';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
-import { SmallFieldAfterFirstPaint, useScreenQuiet } from '../../../../common/widgets/after_first_paint';
+import {
+  SmallFieldAfterFirstPaint,
+  useAfterFirstPaint,
+  useScreenQuiet,
+} from '../../../../common/widgets/after_first_paint';
 import {
   InspectionStatusText,
   inspectionStatusDropdownItems,
@@ -120,6 +124,9 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
   // listed, even where the property's own team would stand in for the inspection's elsewhere.
   const fieldShowsNoTeam = teamId.isSuccess && teams.isSuccess && !known;
   const members = fieldShowsNoTeam ? [] : loadedMembers.isSuccess ? loadedMembers.data : props.storedMembers;
+  // The drop-down (a good part of the page's first view) comes once the unit card's two drop-downs have been
+  // drawn, in a task of its own; its place is held meanwhile.
+  const fieldDrawn = useAfterFirstPaint(2);
   return (
     <Box>
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1.5 }}>
@@ -142,6 +149,8 @@ export const UnitTeamCard = memo(function UnitTeamCard(props: {
         <TeamFieldPlace>
           <Typography color="error">{ErrorUtils.toUserMessage(teams.error)}</Typography>
         </TeamFieldPlace>
+      ) : !fieldDrawn ? (
+        <TeamFieldPlace>{null}</TeamFieldPlace>
       ) : (
         <TextField
           key={`team_${current ?? ''}`}
