@@ -5,7 +5,7 @@
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { createTestPlatform } from '../src/platform/testing';
-import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
+import { offlineCachesOver } from '../src/app/offline_caches';
 import {
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
@@ -66,7 +66,7 @@ interface Round {
 
 async function round(fx: SchemaFixture, label: number): Promise<Round> {
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
+  const caches = offlineCachesOver(platform);
   const file = new OutboxFile();
   try {
     const supervisor = await signedInClient(fx, 'supervisor');
@@ -84,6 +84,7 @@ async function round(fx: SchemaFixture, label: number): Promise<Round> {
         outbox,
         connectivity: platform.connectivity,
         reporter: { report: async () => undefined },
+        caches,
       });
       const enqueueStart = performance.now();
       for (let i = 0; i < PER_KIND; i++) {
@@ -136,7 +137,7 @@ async function round(fx: SchemaFixture, label: number): Promise<Round> {
       for (let i = 0; i < PER_KIND; i++) {
         const inspection = direct.units[i]!;
         const rooms = direct.units[PER_KIND + i]!;
-        const inspectionId = await units.createInspectionForUnit(PROPERTY, inspection.unitId, {
+        const inspectionId = await units.createInspectionForUnit(PROPERTY, inspection.unitId, caches, {
           inspectionId: crypto.randomUUID(),
         });
         await sessions.saveSection(inspectionId, 'Kitchen', inspection.roomId, {

@@ -7,7 +7,7 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { UNIT_A101 } from '../../backend/local/test/schema/support';
-import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
+import { offlineCachesOver } from '../src/app/offline_caches';
 import { UNIT_INSPECTION, signedInClient } from '../src/core/offline/offline_sync_test_support';
 import {
   INSPECTION_PROGRESS_SETTLE_MS,
@@ -33,7 +33,6 @@ function percentile(sorted: readonly number[], p: number): number {
 async function main() {
   const { fx, stop: stopBackend } = await startBenchFixture();
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   try {
     const writer = await signedInClient(fx, 'owner');
     const watcher = await signedInClient(fx, 'supervisor');
@@ -42,13 +41,11 @@ async function main() {
       units: new UnitRepository(watcher.client),
       reports: new UnitReportRepository(watcher.client),
       sessions: new InspectionSessionRepository(watcher.client),
+      caches: offlineCachesOver(platform),
       queryClient,
     };
     const feed = new InspectionProgressFeed({ queryClient, client: watcher.client }, watcher.userId);
-    const observer = new QueryObserver<UnitInspectionRow[]>(
-      queryClient,
-      unitInspectionsProvider(sources, UNIT_A101),
-    );
+    const observer = new QueryObserver(queryClient, unitInspectionsProvider(sources, UNIT_A101));
     let onData: ((rows: UnitInspectionRow[]) => void) | null = null;
     const stop = observer.subscribe((result) => {
       if (result.data && result.fetchStatus === 'idle') onData?.(result.data);
@@ -91,7 +88,6 @@ async function main() {
         `max ${sorted.at(-1)!.toFixed(0)} ms (median ${(median + INSPECTION_PROGRESS_SETTLE_MS).toFixed(0)} ms with it)`,
     );
   } finally {
-    setOfflineCacheStore(null);
     platform.dispose();
     await stopBackend();
   }

@@ -5,8 +5,7 @@
 // BENCH_ENGINE=postgres serves it from PostgreSQL), so the wall time is the app's and the backend's each on its own.
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { setOfflineCacheStore } from '../src/core/offline/offline_cache_store';
-import { OfflineProjectUnitsCache } from '../src/features/projects/data/project_offline_caches';
+import { offlineCachesOver } from '../src/app/offline_caches';
 import { offlineWarmDriversFor } from '../src/offline/offline_warm_drivers';
 import { createOfflineWarmProgressStore } from '../src/core/offline/offline_warm_progress';
 import { generateProperty, warmTestClient } from '../src/core/offline/offline_warm_test_support';
@@ -25,15 +24,19 @@ async function main() {
     const supervisor = await warmTestClient(fx, 'supervisor');
     let failed = false;
     const progress = createOfflineWarmProgressStore();
-    const drivers = offlineWarmDriversFor({ client: supervisor.client, offlineWarmProgress: progress });
     for (const shape of SHAPES) {
       const property = await generateProperty(fx, shape);
       const platform = createTestPlatform();
-      setOfflineCacheStore(platform.preferences);
+      const offlineCaches = offlineCachesOver(platform);
+      const drivers = offlineWarmDriversFor({
+        client: supervisor.client,
+        offlineWarmProgress: progress,
+        offlineCaches,
+      });
       supervisor.requests.length = 0;
       const start = performance.now();
       const units = await new UnitRepository(supervisor.client).fetchUnitsByProject(property.projectId);
-      await OfflineProjectUnitsCache.write(property.projectId, units);
+      await offlineCaches.projectUnits.write(property.projectId, units);
       const complete = await drivers.warmUnits(units, { showProgress: true, projectId: property.projectId });
       const ms = performance.now() - start;
       const shown = progress.getState().state;
@@ -64,7 +67,6 @@ async function main() {
         `  cached:         ${platform.preferenceValues.size} keys, ${(bytes / 1024 / 1024).toFixed(2)} MB of text`,
       );
       if (!complete) failed = true;
-      setOfflineCacheStore(null);
       platform.dispose();
     }
     progress.getState().dispose();

@@ -3,7 +3,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../../src/core/data/backend_client';
-import { setOfflineCacheStore } from '../../src/core/offline/offline_cache_store';
+import { offlineCachesOver } from '../../src/app/offline_caches';
 import { OfflineOutboxRepository } from '../../src/core/offline/offline_outbox_repository';
 import { OfflineSyncCoordinator } from '../../src/offline/offline_sync_coordinator';
 import { PhotoUploadQueueRepository } from '../../src/features/inspections/data/local/photo_upload_queue_repository';
@@ -415,7 +415,7 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
   const preferences = createWebPreferences('quorvel-photo-bench');
   const files = createWebFiles();
   const connectivity = createWebConnectivity();
-  setOfflineCacheStore(preferences);
+  const caches = offlineCachesOver({ preferences, connectivity });
   const totals = { on: false, by: new Map<string, { calls: number; ms: number }>() };
   const queue = timedCalls(
     'queue',
@@ -457,6 +457,7 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
       outbox: new OfflineOutboxRepository(sql),
       connectivity,
       reporter: { report: async () => undefined },
+      caches,
     }),
     ...(timeline ? { compress: timedCompressor(timeline, defaultImageCompressor()) } : {}),
   });

@@ -15,7 +15,6 @@ import {
   userDataHolders,
 } from '../core/auth/user_change';
 import type { BackendClient } from '../core/data/backend_client';
-import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import { createTestPlatform } from '../platform/testing';
 import { afterThisTest } from '../test/teardown';
 import { createStartupServices } from './app_services';
@@ -154,7 +153,6 @@ describe("the app's holders of user data", () => {
     const client = stubClient();
     const services = createAppServices(createStartupServices(platform), client);
     afterThisTest(() => {
-      setOfflineCacheStore(null);
       platform.dispose();
     });
     const shared = new Set<unknown>([client, ...Object.values(services)]);

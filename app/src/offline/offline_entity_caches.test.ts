@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createWebPreferences } from '../platform/web/preferences';
 import type { Preferences } from '../platform/preferences';
 import { UserProfile } from '../core/auth/user_profile';
@@ -11,7 +11,6 @@ import { ProjectStockEntry } from '../features/stock/domain/project_stock_entry'
 import { BuildingApartmentsListMeta } from '../features/units/domain/building_apartments_list_meta';
 import { Unit } from '../features/units/domain/unit';
 import { UnitInspectionTimerSnapshot } from '../features/units/domain/unit_inspection_timer';
-import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineDeficiencyCatalogCache } from '../features/deficiencies/data/deficiency_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import { OfflineProjectInspectionSeed } from '../features/projects/data/project_offline_caches';
@@ -23,11 +22,8 @@ let caches: OfflineCaches;
 beforeEach(() => {
   databaseNumber += 1;
   preferences = createWebPreferences(`offline-cache-test-${databaseNumber}`);
-  setOfflineCacheStore(preferences);
   caches = offlineCachesOver({ preferences });
 });
-
-afterEach(() => setOfflineCacheStore(null));
 
 const unitRow = {
   id: 'u1',

@@ -4,12 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { BuildingRepository } from '../features/buildings/data/building_repository';
 import { ClientErrorReporter } from '../core/diagnostics/client_error_reporter';
-import {
-  OfflineCacheStore,
-  setOfflineCacheStore,
-  setOfflineCacheUser,
-  setPerUserOfflineCacheStore,
-} from '../core/offline/offline_cache_store';
+import { OfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineCaches, offlineCachesOver } from '../app/offline_caches';
 import {
   ENQUEUED_BY_USER_KEY,
@@ -59,7 +54,6 @@ let caches: OfflineCaches;
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   caches = offlineCachesOver(platform);
   file?.remove();
   file = new OutboxFile();
@@ -771,10 +765,8 @@ describe('a device that changes hands during a replay', () => {
   );
 
   it("a write that lands as a colleague signs in is replayed in its user's next replay, so its device records land in that user's caches", async () => {
-    setPerUserOfflineCacheStore(platform.preferences);
     caches = new OfflineCaches(OfflineCacheStore.perUser(platform.preferences), platform.connectivity);
     const servedTo = (userId: string) => {
-      setOfflineCacheUser(userId);
       caches.store.setUser(userId);
     };
     const supervisorId = (await signedInClient(fx, 'supervisor')).userId;

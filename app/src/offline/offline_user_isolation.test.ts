@@ -10,7 +10,6 @@ import { RoomRepository } from '../features/rooms/data/room_repository';
 import { roomsByUnitProvider, roomSourceFor } from '../features/rooms/presentation/room_providers';
 import { UnitRepository } from '../features/units/data/unit_repository';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
 import { OfflineDeepWarm } from '../features/units/data/offline_deep_warm';
 import { afterThisTest } from '../test/teardown';
 import { OutboxKinds } from '../core/offline/offline_outbox_repository';
@@ -55,7 +54,6 @@ it("one device, two users: B is served none of A's caches, and A's queued write 
   platform = createTestPlatform();
   services = createAppServices(createStartupServices(platform), device.client);
   afterThisTest(() => {
-    setOfflineCacheStore(null);
     platform.dispose();
   });
   const auth = authScopeFor(services);

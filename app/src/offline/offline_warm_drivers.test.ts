@@ -17,8 +17,6 @@ import {
 import { offlineCachesOver, type OfflineCaches } from '../app/offline_caches';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { afterThisTest } from '../test/teardown';
-import { setOfflineCacheStore } from '../core/offline/offline_cache_store';
-import { setUpOfflineReads } from '../core/offline/offline_setup';
 import { OfflineWarmBulkRepository } from '../features/units/data/offline_warm_bulk_repository';
 import {
   OfflineWarmDrivers,
@@ -30,7 +28,6 @@ import {
   type OfflineWarmProgressState,
   type OfflineWarmProgressStore,
 } from '../core/offline/offline_warm_progress';
-import { setOfflineConnectivity } from '../core/offline/remote_or_cached';
 import {
   generateProperty,
   requestsTo,
@@ -63,7 +60,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setUpOfflineReads(platform);
   caches = offlineCachesOver(platform);
   supervisor.requests.length = 0;
   clock = Date.now();
@@ -73,8 +69,6 @@ beforeEach(() => {
 afterEach(() => {
   supervisor.offline = false;
   supervisor.fail = null;
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
   platform.dispose();
 });
 

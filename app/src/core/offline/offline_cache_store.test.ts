@@ -1,19 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/testing';
 import type { Preferences } from '../../platform/preferences';
-import {
-  keepOutOfMemory,
-  keepStoredCopiesAtHand,
-  NamespacedPreferences,
-  peekStoredList,
-  peekStoredObject,
-  peekStoredText,
-  readStoredText,
-  setOfflineCacheStore,
-  setOfflineCacheUser,
-  setPerUserOfflineCacheStore,
-  writeStoredText,
-} from './offline_cache_store';
+import { keepOutOfMemory, NamespacedPreferences, OfflineCacheStore } from './offline_cache_store';
 
 /** The test platform's preferences, counting what reaches them and able to hold a read or fail a write. */
 function device() {
@@ -55,8 +43,6 @@ function device() {
     },
   };
 }
-
-afterEach(() => setOfflineCacheStore(null));
 
 describe("a user's device copies kept in memory", () => {
   it('answers repeated reads, absent keys included, from memory; writes and removals replace what it holds', async () => {
@@ -165,18 +151,18 @@ describe("a user's device copies kept in memory", () => {
 
   it('drops what a session read when the signed-in user changes', async () => {
     const d = device();
-    setPerUserOfflineCacheStore(d.base);
-    setOfflineCacheUser('user-a');
-    await writeStoredText('k', 'first');
-    expect(await readStoredText('k')).toBe('first');
+    const store = OfflineCacheStore.perUser(d.base);
+    store.setUser('user-a');
+    await store.writeText('k', 'first');
+    expect(await store.readText('k')).toBe('first');
     // Another window of the app wrote the copy meanwhile.
     d.values.set('offline_user/user-a/k', 'from elsewhere');
-    setOfflineCacheUser(null);
-    expect(await readStoredText('k')).toBeNull();
-    setOfflineCacheUser('user-b');
-    expect(await readStoredText('k')).toBeNull();
-    setOfflineCacheUser('user-a');
-    expect(await readStoredText('k')).toBe('from elsewhere');
+    store.setUser(null);
+    expect(await store.readText('k')).toBeNull();
+    store.setUser('user-b');
+    expect(await store.readText('k')).toBeNull();
+    store.setUser('user-a');
+    expect(await store.readText('k')).toBe('from elsewhere');
   });
 
   it("answers a peek at once only with what the signed-in user's session holds in memory", async () => {
@@ -184,36 +170,35 @@ describe("a user's device copies kept in memory", () => {
     d.values.set('offline_user/user-a/rooms', '[{"id":"r1"},{"id":"r2"}]');
     d.values.set('offline_user/user-a/broken', '[{"id":"r1"},7]');
     d.values.set('offline_user/user-a/project', '{"id":"p1"}');
-    setPerUserOfflineCacheStore(d.base);
+    const store = OfflineCacheStore.perUser(d.base);
     const id = (json: { id?: unknown }) => String(json.id);
     // Before the user is known, and before a read, only the device could tell.
-    expect(peekStoredText('rooms')).toBeUndefined();
-    setOfflineCacheUser('user-a');
-    expect(peekStoredList('rooms', id)).toBeUndefined();
+    expect(store.peekText('rooms')).toBeUndefined();
+    store.setUser('user-a');
+    expect(store.peekList('rooms', id)).toBeUndefined();
 
-    keepStoredCopiesAtHand(['rooms', 'broken', 'none', 'project', null]);
+    store.keepAtHand(['rooms', 'broken', 'none', 'project', null]);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(peekStoredList('rooms', id)).toEqual(['r1', 'r2']);
-    expect(peekStoredList('broken', id)).toBeNull();
-    expect(peekStoredText('none')).toBeNull();
+    expect(store.peekList('rooms', id)).toEqual(['r1', 'r2']);
+    expect(store.peekList('broken', id)).toBeNull();
+    expect(store.peekText('none')).toBeNull();
     // An object is peeked as its reader takes it; a list, or one the reader refuses, is none.
-    expect(peekStoredObject('project', id)).toBe('p1');
-    expect(peekStoredObject('rooms', id)).toBeNull();
+    expect(store.peekObject('project', id)).toBe('p1');
+    expect(store.peekObject('rooms', id)).toBeNull();
     expect(
-      peekStoredObject('project', () => {
+      store.peekObject('project', () => {
         throw new TypeError('id');
       }),
     ).toBeNull();
-    expect(peekStoredObject('none', id)).toBeNull();
-    await writeStoredText('rooms', '[]');
-    expect(peekStoredList('rooms', id)).toEqual([]);
+    expect(store.peekObject('none', id)).toBeNull();
+    await store.writeText('rooms', '[]');
+    expect(store.peekList('rooms', id)).toEqual([]);
     // Each key was read from the device once; the peeks read nothing.
     expect(d.calls.filter((call) => call.startsWith('get'))).toHaveLength(4);
 
-    setOfflineCacheUser('user-b');
-    expect(peekStoredText('rooms')).toBeUndefined();
+    store.setUser('user-b');
+    expect(store.peekText('rooms')).toBeUndefined();
     // One store for everyone keeps nothing in memory to peek at.
-    setOfflineCacheStore(d.base);
-    expect(peekStoredText('offline_user/user-a/rooms')).toBeUndefined();
+    expect(OfflineCacheStore.direct(d.base).peekText('offline_user/user-a/rooms')).toBeUndefined();
   });
 });

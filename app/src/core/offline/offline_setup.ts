@@ -1,35 +1,22 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { Connectivity } from '../../platform/connectivity';
-import type { Preferences } from '../../platform/preferences';
-import { adoptOfflineCacheStore, setOfflineCacheStore, type OfflineCacheStore } from './offline_cache_store';
+import type { OfflineCacheStore } from './offline_cache_store';
 import type { OfflineCacheMaintenance } from './offline_cache_maintenance';
-import { setOfflineConnectivity } from './remote_or_cached';
 
-/** Points the offline caches at one preference store, whoever is signed in, and the offline checks at the
- * device's connectivity (tests and tools). */
-export function setUpOfflineReads(platform: { preferences: Preferences; connectivity: Connectivity }): void {
-  setOfflineCacheStore(platform.preferences);
-  setOfflineConnectivity(platform.connectivity);
-}
-
-/** What the set-up of the app's caches works on: their store and its maintenance, and the device's connectivity. */
+/** What the set-up of the app's caches works on: their store and its maintenance. */
 export interface OfflineCachesSetup {
   readonly store: OfflineCacheStore;
   readonly maintenance: OfflineCacheMaintenance;
-  readonly connectivity: Connectivity | null;
 }
 
 /**
  * The app's set-up: the offline caches in the device preferences, kept apart per signed-in user and following
- * the authentication state, and the offline checks on the device's connectivity.
+ * the authentication state.
  */
 export function setUpPerUserOfflineReads(
   caches: OfflineCachesSetup,
   signedInUser: SignedInUserSource,
   options: { queryClient?: QueryClient } = {},
 ): () => void {
-  adoptOfflineCacheStore(caches.store);
-  setOfflineConnectivity(caches.connectivity);
   return followSignedInUser(caches, signedInUser, options);
 }
 

@@ -13,7 +13,6 @@ import {
   isLikelyOfflineOrTransientFailure,
   remoteOrCached,
   resultsReportOffline,
-  setOfflineConnectivity,
 } from './remote_or_cached';
 import { afterThisTest } from '../../test/teardown';
 
@@ -21,11 +20,9 @@ let platform: TestPlatform;
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineConnectivity(platform.connectivity);
 });
 
 afterEach(() => {
-  setOfflineConnectivity(null);
   vi.useRealTimers();
 });
 
@@ -39,7 +36,10 @@ describe('remoteOrCached', () => {
     });
     const onBackgroundRefresh = vi.fn();
     await expect(
-      remoteOrCached(async () => ['cached'], fetchRemote, { onBackgroundRefresh }),
+      remoteOrCached(async () => ['cached'], fetchRemote, {
+        onBackgroundRefresh,
+        connectivity: platform.connectivity,
+      }),
     ).resolves.toEqual(['cached']);
     await vi.waitFor(() => expect(fetchRemote).toHaveBeenCalledTimes(1));
     expect(onBackgroundRefresh).not.toHaveBeenCalled();
@@ -50,7 +50,7 @@ describe('remoteOrCached', () => {
     const value = await remoteOrCached(
       async () => 1,
       async () => 2,
-      { onBackgroundRefresh },
+      { onBackgroundRefresh, connectivity: platform.connectivity },
     );
     expect(value).toBe(1);
     await vi.waitFor(() => expect(onBackgroundRefresh).toHaveBeenCalledWith(1, 2));
@@ -61,7 +61,9 @@ describe('remoteOrCached', () => {
     const onBackgroundRefresh = vi.fn();
     let finish: (v: number) => void = () => undefined;
     const slow = () => new Promise<number>((resolve) => (finish = resolve));
-    await expect(remoteOrCached(async () => 1, slow, { onBackgroundRefresh })).resolves.toBe(1);
+    await expect(
+      remoteOrCached(async () => 1, slow, { onBackgroundRefresh, connectivity: platform.connectivity }),
+    ).resolves.toBe(1);
     await vi.advanceTimersByTimeAsync(4000);
     finish(2);
     await vi.advanceTimersByTimeAsync(10);
@@ -71,9 +73,12 @@ describe('remoteOrCached', () => {
   it('offline without cache gives the empty value without asking the backend', async () => {
     platform.goOffline();
     const fetchRemote = vi.fn(async () => ['remote']);
-    await expect(remoteOrCached(async () => null, fetchRemote, { onEmptyCache: () => [] })).resolves.toEqual(
-      [],
-    );
+    await expect(
+      remoteOrCached(async () => null, fetchRemote, {
+        onEmptyCache: () => [],
+        connectivity: platform.connectivity,
+      }),
+    ).resolves.toEqual([]);
     expect(fetchRemote).not.toHaveBeenCalled();
   });
 
@@ -81,7 +86,7 @@ describe('remoteOrCached', () => {
     vi.useFakeTimers();
     platform.goOffline();
     const fetchRemote = vi.fn(never);
-    const result = remoteOrCached(async () => null, fetchRemote);
+    const result = remoteOrCached(async () => null, fetchRemote, { connectivity: platform.connectivity });
     const outcome = expect(result).rejects.toBeInstanceOf(TimeoutException);
     await vi.advanceTimersByTimeAsync(3999);
     expect(fetchRemote).toHaveBeenCalledTimes(1);
@@ -94,7 +99,7 @@ describe('remoteOrCached', () => {
     const slow = remoteOrCached(
       async () => null,
       () => new Promise<string>((resolve) => setTimeout(() => resolve('late'), 14_000)),
-      { timeout: 15_000 },
+      { timeout: 15_000, connectivity: platform.connectivity },
     );
     await vi.advanceTimersByTimeAsync(14_000);
     await expect(slow).resolves.toBe('late');
@@ -104,7 +109,7 @@ describe('remoteOrCached', () => {
       async () => {
         throw new PostgrestException({ message: 'permission denied', code: '42501' });
       },
-      { onEmptyCache: () => ['empty'] },
+      { onEmptyCache: () => ['empty'], connectivity: platform.connectivity },
     );
     await expect(failing).resolves.toEqual(['empty']);
   });
@@ -117,6 +122,7 @@ describe('remoteOrCached', () => {
         async () => {
           throw error;
         },
+        { connectivity: platform.connectivity },
       ),
     ).rejects.toBe(error);
   });
@@ -133,11 +139,11 @@ describe('connectivity', () => {
   });
 
   it('asks the platform each time', async () => {
-    expect(await isDeviceReportingOffline()).toBe(false);
+    expect(await isDeviceReportingOffline(platform.connectivity)).toBe(false);
     platform.goOffline();
-    expect(await isDeviceReportingOffline()).toBe(true);
+    expect(await isDeviceReportingOffline(platform.connectivity)).toBe(true);
     platform.goOnline('cellular');
-    expect(await isDeviceReportingOffline()).toBe(false);
+    expect(await isDeviceReportingOffline(platform.connectivity)).toBe(false);
   });
 
   it('passes on changes, not repeats', () => {

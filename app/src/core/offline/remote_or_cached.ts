@@ -14,15 +14,8 @@ export interface RemoteOrCachedOptions<T> {
   onEmptyCache?: () => T | null | undefined;
   /** Time limit of each remote fetch in milliseconds. */
   timeout?: number;
-  /** The device's connectivity, asked before a read with nothing cached (`caches.connectivity`). */
-  connectivity?: Connectivity | null;
-}
-
-let connectivitySource: Connectivity | null = null;
-
-/** The device's connectivity port, set once at start-up (tests set their own). */
-export function setOfflineConnectivity(connectivity: Connectivity | null): void {
-  connectivitySource = connectivity;
+  /** The device's connectivity, asked before a read with nothing cached (`caches.connectivity`); none: online. */
+  connectivity: Connectivity | null;
 }
 
 /** The platform's connection results for one state: the connection type, or "none" when offline. */
@@ -39,7 +32,7 @@ export function resultsReportOffline(results: readonly ConnectionType[]): boolea
  * One look at the device's connection. Without a connectivity port (or when it fails) the device is taken to be
  * online, so the network is tried.
  */
-export async function isDeviceReportingOffline(connectivity = connectivitySource): Promise<boolean> {
+export async function isDeviceReportingOffline(connectivity: Connectivity | null): Promise<boolean> {
   if (!connectivity) return false;
   try {
     return resultsReportOffline(connectivityResultsOf(await connectivity.current()));
@@ -78,7 +71,7 @@ export function isLikelyOfflineOrTransientFailure(error: unknown): boolean {
 export async function remoteOrCached<T>(
   readCache: () => Promise<T | null | undefined>,
   fetchRemote: () => Promise<T>,
-  options: RemoteOrCachedOptions<T> = {},
+  options: RemoteOrCachedOptions<T>,
 ): Promise<T> {
   const timeout = options.timeout ?? DEFAULT_REMOTE_TIMEOUT_MS;
   const cached = await readCache();
@@ -102,12 +95,7 @@ export async function remoteOrCached<T>(
     return value === null || value === undefined ? null : value;
   };
 
-  if (
-    options.onEmptyCache &&
-    (await isDeviceReportingOffline(
-      options.connectivity === undefined ? connectivitySource : options.connectivity,
-    ))
-  ) {
+  if (options.onEmptyCache && (await isDeviceReportingOffline(options.connectivity))) {
     const value = emptyValue();
     if (value !== null) return value;
   }

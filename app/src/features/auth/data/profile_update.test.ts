@@ -2,7 +2,6 @@
 // What the profile screen's repository may change of the signed-in user's own users row, against the local
 // backend through the official client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { createTestPlatform } from '../../../platform/testing';
 import {
   CLIENT,
@@ -40,7 +39,6 @@ const rowOf = async (id: string) =>
 
 function repository(): AuthRepository {
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   return new AuthRepository(me.client as never, { preferences: platform.preferences });
 }
 

@@ -4,7 +4,6 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppServicesContext, type AppServices } from '../../../app/app_services';
 import { ToastUtils } from '../../../common/utils/toast_utils';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { clientWithSession, startRecordingServer } from '../../../core/testing/backend_stub';
 import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
@@ -32,7 +31,6 @@ async function renderHome(path: string, rowFrom: number, role = 'worker') {
   });
   stop = server.close;
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   ToastUtils.install(platform.toast);
   const services = {
     client: clientWithSession(server.url, 'u1'),

@@ -2,9 +2,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { Unit } from '../../units/domain/unit';
 import { Building } from '../domain/building';
 import {
@@ -55,10 +53,7 @@ beforeAll(async () => {
 
 afterAll(() => f?.stop());
 
-afterEach(() => {
-  setOfflineConnectivity(null);
-  setOfflineCacheStore(null);
-});
+afterEach(() => {});
 
 describe('BuildingRepository', () => {
   it('numbers added buildings after the highest display order, from 0 on an empty property', async () => {
@@ -135,8 +130,6 @@ describe('building providers', () => {
   let caches: OfflineCaches;
   function setUp(online = true) {
     platform = createTestPlatform({ online });
-    setOfflineCacheStore(platform.preferences);
-    setOfflineConnectivity(platform.connectivity);
     caches = offlineCachesOver(platform);
     return new QueryClient();
   }

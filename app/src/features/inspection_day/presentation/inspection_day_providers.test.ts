@@ -2,9 +2,6 @@
 import { MutationObserver, QueryClient } from '@tanstack/react-query';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { setUpOfflineReads } from '../../../core/offline/offline_setup';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import {
   COMPANY,
   signedInClient,
@@ -49,15 +46,12 @@ let caches: OfflineCaches;
 
 beforeEach(() => {
   const platform = createTestPlatform();
-  setUpOfflineReads(platform);
   caches = offlineCachesOver(platform);
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });
 
 afterEach(() => {
   queryClient.clear();
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
 });
 
 function sources(): UnitSources {

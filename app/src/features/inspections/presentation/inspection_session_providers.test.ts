@@ -2,8 +2,6 @@
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { MutationObserver, QueryClient, type QueryKey } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
   PROPERTY,
   STOCK_ITEM,
@@ -13,7 +11,6 @@ import {
   type OfflineTestClient,
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { createTestPlatform } from '../../../platform/testing';
 import { dashboardQueryKeys } from '../../dashboard/presentation/dashboard_providers';
 import { projectQueryKeys } from '../../projects/presentation/project_providers';
@@ -57,7 +54,6 @@ let caches: OfflineCaches;
 
 beforeEach(() => {
   const platform = createTestPlatform();
-  setUpOfflineReads(platform);
   caches = offlineCachesOver(platform);
   workflow = new InspectionWorkflowRepository(
     user.client,
@@ -69,8 +65,6 @@ beforeEach(() => {
 
 afterEach(() => {
   queryClient.clear();
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
 });
 
 /** Puts a value under each key, so that a test can tell which ones a write invalidated. */

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { SupabaseConfigStore } from '../../../core/config/supabase_config';
 import type { BackendClient } from '../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { createTestPlatform } from '../../../platform/testing';
 import {
@@ -66,7 +65,6 @@ function configured() {
 
 function deps(): ProfileSaveDeps {
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   return {
     auth: new AuthRepository(client as BackendClient, {
       preferences: platform.preferences,

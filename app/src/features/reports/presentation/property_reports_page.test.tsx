@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppServicesContext, createStartupServices, type AppServices } from '../../../app/app_services';
 import { createAppServices } from '../../../app/create_app_services';
 import { ToastUtils } from '../../../common/utils/toast_utils';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
@@ -36,12 +35,10 @@ afterEach(() => {
   }
   made = [];
   ToastUtils.install(null);
-  setOfflineCacheStore(null);
 });
 
 async function servicesFor(role: string): Promise<AppServices> {
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   ToastUtils.install(platform.toast);
   const { client } = await fx.signIn(role as Parameters<FixtureProcess['signIn']>[0]);
   const services = createAppServices(createStartupServices(platform), client);

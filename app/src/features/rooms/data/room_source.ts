@@ -105,7 +105,7 @@ export interface RoomPhotoCountsReads {
   queue: QueuedSectionPhotoCounts;
   /** The device's copies of the unit's sections and their photos. */
   caches: RoomPhotoCountCaches;
-  connectivity?: Connectivity | null;
+  connectivity: Connectivity | null;
 }
 
 async function orEmpty(read: () => Promise<PhotoCountsByRoom>): Promise<PhotoCountsByRoom> {
@@ -135,7 +135,7 @@ export async function readRoomPhotoCounts(
     );
   const cached = async () =>
     withQueued(await roomPhotoRowsFromOfflineCaches(reads.caches, unitId).catch(() => new Map()));
-  if (await isDeviceReportingOffline(reads.connectivity ?? undefined))
+  if (await isDeviceReportingOffline(reads.connectivity))
     return { counts: await cached(), backendFailed: false };
   let server: ReadonlyMap<string, readonly CountedPhotoRow[]>;
   try {

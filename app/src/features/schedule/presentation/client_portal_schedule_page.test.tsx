@@ -7,7 +7,6 @@ import { createAppServices } from '../../../app/create_app_services';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import type { BackendClient } from '../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import type { PropertyReminderEntry } from '../../../core/scheduling/property_reminder_entry';
 import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
@@ -45,7 +44,6 @@ afterAll(async () => {
 beforeEach(() => {
   globalThis.ResizeObserver ??= NoResize as unknown as typeof ResizeObserver;
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   ToastUtils.install(platform.toast);
   services = createAppServices(createStartupServices(platform), client.client);
 });
@@ -55,7 +53,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   (services.offlineSyncCoordinator as { dispose?: () => void }).dispose?.();
   ToastUtils.install(null);
-  setOfflineCacheStore(null);
 });
 
 function entry(id: string, projectId = PROPERTY, ownerUserId?: string): PropertyReminderEntry {

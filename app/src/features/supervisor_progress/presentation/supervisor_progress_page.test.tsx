@@ -8,7 +8,6 @@ import { AppServicesContext, createStartupServices, type AppServices } from '../
 import { createAppServices } from '../../../app/create_app_services';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import type { BackendClient } from '../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { lookupAppLocalizations } from '../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../l10n/l10n_context';
 import { createTestPlatform } from '../../../platform/testing';
@@ -35,7 +34,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   ToastUtils.install(platform.toast);
   services = createAppServices(createStartupServices(platform), supervisor.client);
 });
@@ -44,7 +42,6 @@ afterEach(() => {
   cleanup();
   (services.offlineSyncCoordinator as { dispose?: () => void }).dispose?.();
   ToastUtils.install(null);
-  setOfflineCacheStore(null);
 });
 
 function show() {

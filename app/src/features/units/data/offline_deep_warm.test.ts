@@ -21,11 +21,9 @@ import { projectDetailProvider } from '../../projects/presentation/project_provi
 import { RoomRepository } from '../../rooms/data/room_repository';
 import { roomsByUnitProvider, roomSourceFor } from '../../rooms/presentation/room_providers';
 import { UnitRepository } from './unit_repository';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { offlineUnitChainIsWarm, offlineUnitsNeedingDeepWarm, OfflineDeepWarm } from './offline_deep_warm';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { OfflineWarmBulkRepository } from './offline_warm_bulk_repository';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { roomPhotoCountsFromOfflineCaches } from '../../../core/offline/room_photo_counts';
 import {
   COMPANY,
@@ -52,17 +50,13 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   caches = offlineCachesOver(platform);
-  setOfflineConnectivity(platform.connectivity);
   supervisor.requests.length = 0;
   supervisor.fail = null;
   supervisor.offline = false;
 });
 
 afterEach(() => {
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
   platform.dispose();
 });
 

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createTestPlatform } from '../../../platform/testing';
 import { startRecordingServer, clientWithSession } from '../../../core/testing/backend_stub';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { OfflineProjectInspectionSeed } from '../../projects/data/project_offline_caches';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { Unit } from '../domain/unit';
@@ -40,7 +39,6 @@ let caches: OfflineCaches;
 
 beforeEach(() => {
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   caches = offlineCachesOver(platform);
 });
 

@@ -1,7 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { createTestPlatform } from '../../../platform/testing';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { UnitRepository } from './unit_repository';
 import { TEAM, UNIT_A101, startUnitTestBackend, type UnitTestBackend } from './unit_repository_test_support';
 
@@ -28,8 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.stop();
 });
-
-beforeEach(() => setOfflineCacheStore(createTestPlatform().preferences));
 
 it('status from the table: equal times go to the greater id, a row without time loses, deleted rows count', async () => {
   const project = await t.newProperty();

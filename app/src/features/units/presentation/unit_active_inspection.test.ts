@@ -5,13 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ClientErrorReporter } from '../../../core/diagnostics/client_error_reporter';
 import { UserProfile } from '../../../core/auth/user_profile';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import {
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
   OutboxKinds,
 } from '../../../core/offline/offline_outbox_repository';
-import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import { OfflineSyncCoordinator } from '../../../offline/offline_sync_coordinator';
 import {
   COMPANY,
@@ -26,7 +24,6 @@ import {
   type OfflineTestClient,
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
 import { pastTheLimit } from '../../../test/time_limits';
@@ -66,7 +63,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setUpOfflineReads(platform);
   caches = offlineCachesOver(platform);
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   file = new OutboxFile();
@@ -94,8 +90,6 @@ afterEach(() => {
   queryClient.clear();
   supervisor.network.mode = 'ok';
   client.network.mode = 'ok';
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
 });
 
 const profileOf = (user: OfflineTestClient, role: string, roleLevel: number) =>

@@ -3,8 +3,6 @@ import { QueryClient } from '@tanstack/react-query';
 import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../core/auth/user_profile';
-import { setOfflineCacheStore } from '../../../core/offline/offline_cache_store';
-import { setUpOfflineReads } from '../../../core/offline/offline_setup';
 import {
   COMPANY,
   PROPERTY,
@@ -15,7 +13,6 @@ import {
   type OfflineTestClient,
   type SchemaFixture,
 } from '../../../core/offline/offline_sync_test_support';
-import { setOfflineConnectivity } from '../../../core/offline/remote_or_cached';
 import { NotOnThisDeviceError } from '../../../core/offline/not_on_this_device';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { afterThisTest } from '../../../test/teardown';
@@ -71,7 +68,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setUpOfflineReads(platform);
   caches = offlineCachesOver(platform);
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   warmed = [];
@@ -82,8 +78,6 @@ afterEach(() => {
   queryClient.clear();
   supervisor.network.mode = 'ok';
   worker.network.mode = 'ok';
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
 });
 
 function sourcesOf(user: OfflineTestClient, warmUps?: Partial<UnitWarmUps>): UnitSources {

@@ -5,7 +5,6 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../../core/data/backend_client';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import {
   OfflineOutboxRepository,
   openOfflineOutboxDatabase,
@@ -43,7 +42,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   file = new OutboxFile();
   kicks = 0;
 });

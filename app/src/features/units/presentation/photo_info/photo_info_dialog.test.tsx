@@ -5,7 +5,6 @@ import { AppServicesContext, type AppServices } from '../../../../app/app_servic
 import { offlineWarmDriversFor, unitWarmUpsOf } from '../../../../offline/offline_warm_drivers';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
 import { InertAndroidCameraSession } from '../../../../core/camera/android_camera_session';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import {
   clientWithSession,
   startRecordingServer,
@@ -76,7 +75,6 @@ function answer(req: RecordedRequest): { status: number; body?: unknown } {
 afterEach(() => {
   cleanup();
   ToastUtils.install(null);
-  setOfflineCacheStore(null);
   platform?.dispose();
 });
 
@@ -86,7 +84,6 @@ async function openDialog(props: Partial<PhotoInfoDialogProps>) {
   afterThisTest(server.close);
   const client = clientWithSession(server.url, 'supervisor-1');
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   ToastUtils.install(platform.toast);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const services = {

@@ -5,11 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AppServicesContext, createStartupServices, type AppServices } from '../../../../app/app_services';
 import { createAppServices } from '../../../../app/create_app_services';
 import { ToastUtils } from '../../../../common/utils/toast_utils';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
 import { OutboxKinds } from '../../../../core/offline/offline_outbox_repository';
 import { startFixtureProcess, type FixtureProcess } from '../../../../test/schema_fixture_client';
 import type { BackendClient } from '../../../../core/data/backend_client';
-import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { lookupAppLocalizations } from '../../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
@@ -47,8 +45,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
-  setOfflineConnectivity(platform.connectivity);
   ToastUtils.install(platform.toast);
   services = createAppServices(createStartupServices(platform), supervisor.client);
 });
@@ -57,8 +53,6 @@ afterEach(() => {
   cleanup();
   (services.offlineSyncCoordinator as { dispose?: () => void }).dispose?.();
   ToastUtils.install(null);
-  setOfflineConnectivity(null);
-  setOfflineCacheStore(null);
 });
 
 function show(ui: ReactNode, on: AppServices = services) {

@@ -2,8 +2,6 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppServicesContext, type AppServices } from '../../../../app/app_services';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { clientWithSession, startRecordingServer } from '../../../../core/testing/backend_stub';
 import { lookupAppLocalizations } from '../../../../l10n/catalogues';
 import { AppLocalizationsContext } from '../../../../l10n/l10n_context';
@@ -16,8 +14,6 @@ const en = lookupAppLocalizations('en');
 
 afterEach(() => {
   cleanup();
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
 });
 
 /** The gate for a user of `role` whose access lookup fails while `backend.down` is set. */
@@ -40,7 +36,6 @@ async function renderGate(role: string, level: number, unitId = 'unit-mine') {
   });
   afterThisTest(server.close);
   const platform = createTestPlatform();
-  setOfflineCacheStore(platform.preferences);
   const services = {
     client: clientWithSession(server.url, 'u1'),
     platform,

@@ -11,9 +11,6 @@ import { OfflineWriteRefused, offlineWriteMutationCache } from '../../../../core
 import { createOutboxStructureWrites } from '../../../../core/offline/offline_outbox_structure_writes';
 import { OfflineSyncCoordinator } from '../../../../offline/offline_sync_coordinator';
 import { afterThisTest } from '../../../../test/teardown';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import { setUpOfflineReads } from '../../../../core/offline/offline_setup';
-import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
 import { InspectionWorkflowModeLocalStore } from '../../../inspections/data/inspection_workflow_mode_local_store';
 import { InspectionWorkflowRepository } from '../../../inspections/data/inspection_workflow_repository';
@@ -54,7 +51,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform = createTestPlatform();
-  setUpOfflineReads(platform);
   kicks = 0;
   deps = {
     units: new UnitRepository(supervisor),
@@ -74,10 +70,7 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => {
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
-});
+afterEach(() => {});
 
 async function freshUnit(): Promise<Unit> {
   const property = await t.newProperty({ teamId: TEAM });

@@ -3,9 +3,6 @@ import { QueryClient } from '@tanstack/react-query';
 import { offlineCachesOver } from '../../../../app/offline_caches';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { setOfflineCacheStore } from '../../../../core/offline/offline_cache_store';
-import { setUpOfflineReads } from '../../../../core/offline/offline_setup';
-import { setOfflineConnectivity } from '../../../../core/offline/remote_or_cached';
 import { createTestPlatform } from '../../../../platform/testing';
 import { InspectionSessionRepository } from '../../../inspections/data/inspection_session_repository';
 import { Project } from '../../../projects/domain/project';
@@ -26,10 +23,7 @@ afterAll(async () => {
   await t?.stop();
 });
 
-afterEach(() => {
-  setOfflineCacheStore(null);
-  setOfflineConnectivity(null);
-});
+afterEach(() => {});
 
 /** The sample written; `unitCount` undefined opens the screen by a link, with no property picked. */
 async function sampleFor(
@@ -38,7 +32,6 @@ async function sampleFor(
   client = t.fx.as.supervisor.client,
 ) {
   const platform = createTestPlatform();
-  setUpOfflineReads(platform);
   const queryClient = new QueryClient();
   const sources = {
     units: new UnitRepository(client),
