@@ -68,16 +68,30 @@ function kb(path: string, field: string): number {
   }
 }
 
+/** A Chromium process's kind from its command line: "renderer", "gpu-process", "utility", … or "browser". */
+function processKind(cmdline: string): string {
+  return /--type=([\w-]+)/.exec(cmdline)?.[1] ?? 'browser';
+}
+
 /**
  * Peak memory of the browser's processes, sampled every 100 ms: the resident size of the largest renderer (the
- * page's, with its workers) and the proportional size of all of the browser's processes together (shared pages
- * counted once).
+ * page's, with its workers), the proportional size of all of the browser's processes together (shared pages
+ * counted once), and the peak resident size of each kind of process (the largest of its kind), so that what grows
+ * can be told apart: the renderer (page, workers, their decoders and canvases), the GPU process, the network
+ * service.
  */
 function browserMemory() {
   let renderer = 0;
   let total = 0;
+  let kinds = new Map<string, number>();
+  // `--timeline`: the renderer's size every 5 s, to tell a steady size from one that grows through the run
+  const timeline = process.argv.includes('--timeline');
+  const began = Date.now();
+  let nextLine = began;
+  let current = 0;
   const sample = () => {
     let sum = 0;
+    current = 0;
     for (const pid of descendants(process.pid)) {
       let cmdline = '';
       try {
@@ -87,21 +101,36 @@ function browserMemory() {
       }
       if (!/chrom/i.test(cmdline.split('\0')[0] ?? '')) continue;
       sum += kb(`/proc/${pid}/smaps_rollup`, 'Pss');
-      if (cmdline.includes('--type=renderer'))
-        renderer = Math.max(renderer, kb(`/proc/${pid}/status`, 'VmRSS'));
+      const rss = kb(`/proc/${pid}/status`, 'VmRSS');
+      let kind = processKind(cmdline);
+      if (kind === 'utility') kind = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1] ?? kind;
+      kinds.set(kind, Math.max(kinds.get(kind) ?? 0, rss));
+      if (kind === 'renderer') renderer = Math.max(renderer, rss);
+      if (kind === 'renderer') current = Math.max(current, rss);
     }
     total = Math.max(total, sum);
+    if (timeline && Date.now() >= nextLine) {
+      nextLine = Date.now() + 5000;
+      console.log(
+        `  ${((Date.now() - began) / 1000).toFixed(0)} s: renderer ${(current / 1024).toFixed(0)} MB`,
+      );
+    }
   };
   const timer = setInterval(sample, 100);
   return {
     /** Peaks since the last reset, MB. */
     peaks() {
       sample();
-      return { renderer: renderer / 1024, total: total / 1024 };
+      const byKind = [...kinds]
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, rss]) => `${kind} ${(rss / 1024).toFixed(0)}`)
+        .join(', ');
+      return { renderer: renderer / 1024, total: total / 1024, byKind };
     },
     reset() {
       renderer = 0;
       total = 0;
+      kinds = new Map();
     },
     stop: () => clearInterval(timer),
   };
@@ -265,9 +294,10 @@ async function main() {
         return ok ? 'met' : 'MISSED';
       };
       const peaks = () => {
-        const { renderer, total } = memory.peaks();
+        const { renderer, total, byKind } = memory.peaks();
         const line =
-          `peak memory: renderer ${renderer.toFixed(0)} MB, all browser processes ${total.toFixed(0)} MB; ` +
+          `peak memory: renderer ${renderer.toFixed(0)} MB, all browser processes ${total.toFixed(0)} MB ` +
+          `(largest of each kind, MB: ${byKind}); ` +
           `peak JS heap page ${mb(peakPage)} MB, worker ${mb(peakWorker)} MB`;
         memory.reset();
         peakPage = 0;
