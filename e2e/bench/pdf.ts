@@ -136,6 +136,23 @@ function browserMemory() {
   };
 }
 
+/** Noise around 128 in each channel (spread 40, a Gaussian's) from a seeded generator, as RGB bytes. */
+function noise(seed: number, width: number, height: number): Buffer {
+  let state = (seed + 1) * 0x9e3779b9;
+  const next = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+  const out = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < out.length; i++) {
+    const gaussian = Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
+    out[i] = Math.max(0, Math.min(255, Math.round(128 + 40 * gaussian)));
+  }
+  return out;
+}
+
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png' };
 
 /**
@@ -206,27 +223,19 @@ async function main() {
         ? 'units'
         : null;
     // Different camera-size photos (the layout library stores equal images once), made a few at a time and kept on
-    // disk: smooth noise enlarged to the camera's size, about as large as a camera's JPEG.
+    // disk: smooth noise enlarged to the camera's size, about as large as a camera's JPEG. The noise is the same in
+    // every run, so two runs' images can be compared byte for byte.
     console.log(`Making ${DISTINCT_PHOTOS} photos of ${CAMERA.width}×${CAMERA.height}…`);
     const photoFiles: string[] = [];
     for (let first = 0; first < DISTINCT_PHOTOS; first += 4) {
       await Promise.all(
         Array.from({ length: Math.min(4, DISTINCT_PHOTOS - first) }, async (_, k) => {
-          const small = await sharp({
-            create: {
-              width: CAMERA.width / 4,
-              height: CAMERA.height / 4,
-              channels: 3,
-              background: '#808080',
-              noise: { type: 'gaussian', mean: 128, sigma: 40 },
-            },
-          })
-            .png()
-            .toBuffer();
           const file = join(outDir, `camera-${first + k}.jpg`);
           await writeFile(
             file,
-            await sharp(small)
+            await sharp(noise(first + k, CAMERA.width / 4, CAMERA.height / 4), {
+              raw: { width: CAMERA.width / 4, height: CAMERA.height / 4, channels: 3 },
+            })
               .resize(CAMERA.width, CAMERA.height, { kernel: 'cubic' })
               .jpeg({ quality: 85 })
               .toBuffer(),
@@ -336,7 +345,9 @@ async function main() {
         const { renderer, line } = peaks();
         console.log(
           `\nproperty of ${PROPERTY_UNITS} units, ${PROPERTY_UNITS * 10} photos of ${CAMERA.width}×${CAMERA.height}: ` +
-            `${(made.ms / 1000).toFixed(1)} s, ${made.pages} pages, ${mb(made.bytes)} MB; ${line}; ` +
+            `${(made.ms / 1000).toFixed(1)} s (joining the buildings' files ${((made.joinMs ?? 0) / 1000).toFixed(1)} s), ` +
+            `${made.pages} pages, ${mb(made.bytes)} MB, ` +
+            `${made.images} images (digest ${made.imageDigest}); ${line}; ` +
             `longest main-thread task ${task(made.longestTask)} (${loadAverage()})`,
         );
         longest = Math.max(longest, made.longestTask);
