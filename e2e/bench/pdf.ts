@@ -68,16 +68,30 @@ function kb(path: string, field: string): number {
   }
 }
 
+/** A Chromium process's kind from its command line: "renderer", "gpu-process", "utility", … or "browser". */
+function processKind(cmdline: string): string {
+  return /--type=([\w-]+)/.exec(cmdline)?.[1] ?? 'browser';
+}
+
 /**
  * Peak memory of the browser's processes, sampled every 100 ms: the resident size of the largest renderer (the
- * page's, with its workers) and the proportional size of all of the browser's processes together (shared pages
- * counted once).
+ * page's, with its workers), the proportional size of all of the browser's processes together (shared pages
+ * counted once), and the peak resident size of each kind of process (the largest of its kind), so that what grows
+ * can be told apart: the renderer (page, workers, their decoders and canvases), the GPU process, the network
+ * service.
  */
 function browserMemory() {
   let renderer = 0;
   let total = 0;
+  let kinds = new Map<string, number>();
+  // `--timeline`: the renderer's size every 5 s, to tell a steady size from one that grows through the run
+  const timeline = process.argv.includes('--timeline');
+  const began = Date.now();
+  let nextLine = began;
+  let current = 0;
   const sample = () => {
     let sum = 0;
+    current = 0;
     for (const pid of descendants(process.pid)) {
       let cmdline = '';
       try {
@@ -87,24 +101,56 @@ function browserMemory() {
       }
       if (!/chrom/i.test(cmdline.split('\0')[0] ?? '')) continue;
       sum += kb(`/proc/${pid}/smaps_rollup`, 'Pss');
-      if (cmdline.includes('--type=renderer'))
-        renderer = Math.max(renderer, kb(`/proc/${pid}/status`, 'VmRSS'));
+      const rss = kb(`/proc/${pid}/status`, 'VmRSS');
+      let kind = processKind(cmdline);
+      if (kind === 'utility') kind = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1] ?? kind;
+      kinds.set(kind, Math.max(kinds.get(kind) ?? 0, rss));
+      if (kind === 'renderer') renderer = Math.max(renderer, rss);
+      if (kind === 'renderer') current = Math.max(current, rss);
     }
     total = Math.max(total, sum);
+    if (timeline && Date.now() >= nextLine) {
+      nextLine = Date.now() + 5000;
+      console.log(
+        `  ${((Date.now() - began) / 1000).toFixed(0)} s: renderer ${(current / 1024).toFixed(0)} MB`,
+      );
+    }
   };
   const timer = setInterval(sample, 100);
   return {
     /** Peaks since the last reset, MB. */
     peaks() {
       sample();
-      return { renderer: renderer / 1024, total: total / 1024 };
+      const byKind = [...kinds]
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, rss]) => `${kind} ${(rss / 1024).toFixed(0)}`)
+        .join(', ');
+      return { renderer: renderer / 1024, total: total / 1024, byKind };
     },
     reset() {
       renderer = 0;
       total = 0;
+      kinds = new Map();
     },
     stop: () => clearInterval(timer),
   };
+}
+
+/** Noise around 128 in each channel (spread 40, a Gaussian's) from a seeded generator, as RGB bytes. */
+function noise(seed: number, width: number, height: number): Buffer {
+  let state = (seed + 1) * 0x9e3779b9;
+  const next = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+  const out = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < out.length; i++) {
+    const gaussian = Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
+    out[i] = Math.max(0, Math.min(255, Math.round(128 + 40 * gaussian)));
+  }
+  return out;
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png' };
@@ -177,27 +223,19 @@ async function main() {
         ? 'units'
         : null;
     // Different camera-size photos (the layout library stores equal images once), made a few at a time and kept on
-    // disk: smooth noise enlarged to the camera's size, about as large as a camera's JPEG.
+    // disk: smooth noise enlarged to the camera's size, about as large as a camera's JPEG. The noise is the same in
+    // every run, so two runs' images can be compared byte for byte.
     console.log(`Making ${DISTINCT_PHOTOS} photos of ${CAMERA.width}×${CAMERA.height}…`);
     const photoFiles: string[] = [];
     for (let first = 0; first < DISTINCT_PHOTOS; first += 4) {
       await Promise.all(
         Array.from({ length: Math.min(4, DISTINCT_PHOTOS - first) }, async (_, k) => {
-          const small = await sharp({
-            create: {
-              width: CAMERA.width / 4,
-              height: CAMERA.height / 4,
-              channels: 3,
-              background: '#808080',
-              noise: { type: 'gaussian', mean: 128, sigma: 40 },
-            },
-          })
-            .png()
-            .toBuffer();
           const file = join(outDir, `camera-${first + k}.jpg`);
           await writeFile(
             file,
-            await sharp(small)
+            await sharp(noise(first + k, CAMERA.width / 4, CAMERA.height / 4), {
+              raw: { width: CAMERA.width / 4, height: CAMERA.height / 4, channels: 3 },
+            })
               .resize(CAMERA.width, CAMERA.height, { kernel: 'cubic' })
               .jpeg({ quality: 85 })
               .toBuffer(),
@@ -265,9 +303,10 @@ async function main() {
         return ok ? 'met' : 'MISSED';
       };
       const peaks = () => {
-        const { renderer, total } = memory.peaks();
+        const { renderer, total, byKind } = memory.peaks();
         const line =
-          `peak memory: renderer ${renderer.toFixed(0)} MB, all browser processes ${total.toFixed(0)} MB; ` +
+          `peak memory: renderer ${renderer.toFixed(0)} MB, all browser processes ${total.toFixed(0)} MB ` +
+          `(largest of each kind, MB: ${byKind}); ` +
           `peak JS heap page ${mb(peakPage)} MB, worker ${mb(peakWorker)} MB`;
         memory.reset();
         peakPage = 0;
@@ -306,7 +345,9 @@ async function main() {
         const { renderer, line } = peaks();
         console.log(
           `\nproperty of ${PROPERTY_UNITS} units, ${PROPERTY_UNITS * 10} photos of ${CAMERA.width}×${CAMERA.height}: ` +
-            `${(made.ms / 1000).toFixed(1)} s, ${made.pages} pages, ${mb(made.bytes)} MB; ${line}; ` +
+            `${(made.ms / 1000).toFixed(1)} s (joining the buildings' files ${((made.joinMs ?? 0) / 1000).toFixed(1)} s), ` +
+            `${made.pages} pages, ${mb(made.bytes)} MB, ` +
+            `${made.images} images (digest ${made.imageDigest}); ${line}; ` +
             `longest main-thread task ${task(made.longestTask)} (${loadAverage()})`,
         );
         longest = Math.max(longest, made.longestTask);

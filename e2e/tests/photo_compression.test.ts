@@ -67,7 +67,14 @@ describe('photo compression for upload in the browser', () => {
     for (const [orientation, corners] of UPRIGHT_CORNERS) {
       const out = await pdfPhoto(4032, 3024, orientation);
       const size = orientation >= 5 ? { width: 270, height: 360 } : { width: 360, height: 270 };
-      expect(out, `orientation ${orientation}`).toMatchObject({ ...size, corners, isJpeg: true });
+      // an upright frame's pixels are copied out, byte for byte what drawing it gives; a turned one is drawn
+      expect(out, `orientation ${orientation}`).toMatchObject({
+        ...size,
+        corners,
+        isJpeg: true,
+        copied: orientation === 1,
+        sameAsDrawn: true,
+      });
       expect(out.middle.spread, `orientation ${orientation}`).toBeLessThan(24);
       expect(Math.abs(out.middle.mean - 128), `orientation ${orientation}`).toBeLessThan(32);
     }

@@ -6,7 +6,7 @@ import type { ReportData } from '../../../app/src/features/reports/domain/report
 import type { PropertyWideReportData } from '../../../app/src/features/reports/domain/report_models';
 import { runPropertyWidePdfExport } from '../../../app/src/features/reports/pdf/property_wide_export';
 import { createWebFiles } from '../../../app/src/platform/web/files';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 
 let longestTask = 0;
 new PerformanceObserver((list) => {
@@ -117,7 +117,17 @@ declare global {
       units: number,
       photosPerUnit: number,
       perBuilding: number,
-    ) => Promise<{ ms: number; pages: number; bytes: number; longestTask: number; error?: string }>;
+    ) => Promise<{
+      ms: number;
+      /** The part of `ms` spent joining the buildings' files into one. */
+      joinMs?: number;
+      pages: number;
+      bytes: number;
+      longestTask: number;
+      images?: number;
+      imageDigest?: string;
+      error?: string;
+    }>;
   }
 }
 
@@ -128,7 +138,11 @@ window.benchProperty = async (units, photosPerUnit, perBuilding) => {
   const service = new PdfReportService();
   const files = createWebFiles();
   const started = performance.now();
-  const result = await runPropertyWidePdfExport(`bench-${Date.now()}`, () => undefined, 'bench', {
+  let joining: number | null = null;
+  const onProgress = ({ phase }: { phase: string }) => {
+    if (phase === 'mergingPdfs') joining ??= performance.now();
+  };
+  const result = await runPropertyWidePdfExport(`bench-${Date.now()}`, onProgress, 'bench', {
     service,
     files,
     urlLauncher: { canOpen: async () => false, open: async () => false },
@@ -148,6 +162,40 @@ window.benchProperty = async (units, photosPerUnit, perBuilding) => {
   if (!result.combinedPdfPath)
     return { ms, pages: 0, bytes: 0, longestTask, error: result.error ?? 'no file' };
   const bytes = new Uint8Array(await (await files.read(result.combinedPdfPath)).arrayBuffer());
-  const pages = (await PDFDocument.load(bytes, { updateMetadata: false })).getPageCount();
-  return { ms, pages, bytes: bytes.length, longestTask };
+  const document = await PDFDocument.load(bytes, { updateMetadata: false });
+  return {
+    ms,
+    joinMs: joining === null ? 0 : started + ms - joining,
+    pages: document.getPageCount(),
+    bytes: bytes.length,
+    longestTask,
+    ...(await imageDigest(document)),
+  };
 };
+
+/**
+ * The embedded images and one digest of all their bytes in the file's order, so that two runs can tell whether
+ * their photos came out byte for byte the same (the pages themselves carry the time they were made).
+ */
+async function imageDigest(document: PDFDocument): Promise<{ images: number; imageDigest: string }> {
+  const streams = document.context
+    .enumerateIndirectObjects()
+    .map(([, object]) => object)
+    .filter(
+      (object): object is PDFRawStream =>
+        object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
+    );
+  const hashes = await Promise.all(
+    streams.map(
+      async (stream) =>
+        new Uint8Array(await crypto.subtle.digest('SHA-256', stream.contents as BufferSource)),
+    ),
+  );
+  const all = new Uint8Array(hashes.length * 32);
+  hashes.forEach((hash, index) => all.set(hash, index * 32));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', all));
+  return {
+    images: streams.length,
+    imageDigest: [...digest.subarray(0, 8)].map((byte) => byte.toString(16).padStart(2, '0')).join(''),
+  };
+}

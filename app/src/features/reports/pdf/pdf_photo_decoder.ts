@@ -205,6 +205,42 @@ async function decoded(body: Uint8Array): Promise<{
   }
 }
 
+/**
+ * The pixels of a decoder frame (a JPEG decoded at its reduced size) copied out as RGBA, the same bytes a canvas
+ * gives when the frame is drawn on it unscaled and read back, without the copies the engine keeps for drawing a
+ * frame (a few hundred MB over a property's thousand photos). Null where that is not the same: a frame turned or
+ * mirrored by its orientation, one whose visible part is not the whole, or an engine whose frames cannot convert
+ * their pixels (it would copy them in their own order: the option is known only when the engine reads it).
+ */
+async function framePixels(
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+): Promise<RgbaPixels | null> {
+  if (typeof VideoFrame === 'undefined' || !(image instanceof VideoFrame)) return null;
+  const frame = image as VideoFrame & { rotation?: number; flip?: boolean };
+  if ((frame.rotation ?? 0) !== 0 || frame.flip === true) return null;
+  const visible = frame.visibleRect;
+  if (!visible || visible.x !== 0 || visible.y !== 0 || visible.width !== width || visible.height !== height)
+    return null;
+  let converts = false;
+  const options = {
+    get format(): VideoPixelFormat {
+      converts = true;
+      return 'RGBA';
+    },
+  };
+  const data = new Uint8ClampedArray(width * height * 4);
+  try {
+    if (frame.allocationSize(options) !== data.length || !converts) return null;
+    const [plane] = await frame.copyTo(data, options);
+    if (!plane || plane.offset !== 0 || plane.stride !== width * 4) return null;
+  } catch {
+    return null;
+  }
+  return { width, height, data };
+}
+
 /** Lets a surface's pixels go now rather than when it is collected. */
 function release(canvas: Surface | null): void {
   if (!canvas) return;
@@ -212,12 +248,48 @@ function release(canvas: Surface | null): void {
   canvas.height = 0;
 }
 
+type Photo = Awaited<ReturnType<typeof decoded>>;
+
+/**
+ * The photo's pixels at the size the last step starts from, drawn on canvases: halvings first (each averages 2×2
+ * pixels), so a large photo is never held as pixels in full, down to less than twice the drawn size.
+ */
+function drawnPixels(
+  photo: Photo,
+  size: { width: number; height: number },
+  made: (width: number, height: number) => Surface | null,
+): RgbaPixels | null {
+  let current: CanvasImageSource = photo.image;
+  let currentContext: Context2d | null = null;
+  let width = photo.pixelWidth;
+  let height = photo.pixelHeight;
+  while (width / 2 >= size.width && height / 2 >= size.height) {
+    const half = made(Math.floor(width / 2), Math.floor(height / 2));
+    const halfContext = half?.getContext('2d');
+    if (!half || !halfContext) return null;
+    halfContext.imageSmoothingEnabled = true;
+    halfContext.imageSmoothingQuality = 'low';
+    halfContext.drawImage(current, 0, 0, half.width, half.height);
+    current = half as unknown as CanvasImageSource;
+    currentContext = halfContext;
+    width = half.width;
+    height = half.height;
+  }
+  if (!currentContext) {
+    const source = made(width, height);
+    currentContext = source?.getContext('2d') ?? null;
+    if (!currentContext) return null;
+    currentContext.drawImage(current, 0, 0, width, height);
+  }
+  return currentContext.getImageData(0, 0, width, height);
+}
+
 /**
  * `decodeNetworkBodyToPdfEmbedBytes`: one HTTP body as the bytes to embed, or null when it cannot be decoded or
  * encoded here.
  */
 export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
-  let photo: Awaited<ReturnType<typeof decoded>> | null = null;
+  let photo: Photo | null = null;
   const surfaces: Surface[] = [];
   const made = (width: number, height: number) => {
     const canvas = surface(width, height);
@@ -227,38 +299,20 @@ export const decodeNetworkBodyToPdfEmbedBytes: PhotoDecoder = async (body) => {
   try {
     photo = await decoded(body);
     const size = scaledPhotoSize(photo.width, photo.height);
-    // Halvings first (each averages 2×2 pixels), so a large photo is never held as pixels in full; the last step,
-    // from less than twice the target size, is the exact box average.
-    let current: CanvasImageSource = photo.image;
-    let currentContext: Context2d | null = null;
-    let width = photo.pixelWidth;
-    let height = photo.pixelHeight;
-    while (width / 2 >= size.width && height / 2 >= size.height) {
-      const half = made(Math.floor(width / 2), Math.floor(height / 2));
-      const halfContext = half?.getContext('2d');
-      if (!half || !halfContext) return null;
-      halfContext.imageSmoothingEnabled = true;
-      halfContext.imageSmoothingQuality = 'low';
-      halfContext.drawImage(current, 0, 0, half.width, half.height);
-      current = half as unknown as CanvasImageSource;
-      currentContext = halfContext;
-      width = half.width;
-      height = half.height;
-    }
-    if (!currentContext) {
-      const source = made(width, height);
-      currentContext = source?.getContext('2d') ?? null;
-      if (!currentContext) return null;
-      currentContext.drawImage(current, 0, 0, width, height);
-    }
-    const pixels = currentContext.getImageData(0, 0, width, height);
+    const { pixelWidth, pixelHeight } = photo;
+    // A frame already below twice the drawn size is read as it is; the last step is then the exact box average.
+    const pixels =
+      (pixelWidth / 2 < size.width || pixelHeight / 2 < size.height
+        ? await framePixels(photo.image, pixelWidth, pixelHeight)
+        : null) ?? drawnPixels(photo, size, made);
     photo.close();
     photo = null;
+    if (!pixels) return null;
     const target = made(size.width, size.height);
     const context = target?.getContext('2d');
     if (!target || !context) return null;
     const scaled =
-      size.width === width && size.height === height
+      size.width === pixels.width && size.height === pixels.height
         ? pixels.data
         : boxAverage(pixels, size.width, size.height);
     const image = context.createImageData(size.width, size.height);

@@ -46,9 +46,15 @@ export interface PhotoLoaderOptions {
   requestLimitMs?: number;
 }
 
+/**
+ * The body is taken as a Blob and read from it in one piece: the engine keeps a Blob's bytes outside the worker
+ * until they are read, into one buffer of their exact size, where reading the response straight into a buffer
+ * leaves the chunks it grew through behind (hundreds of MB over a property's thousand camera photos).
+ */
 export const fetchPhoto: PhotoFetch = async (url, signal) => {
   const response = await fetch(url, { signal });
-  return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  const blob = await response.blob();
+  return { status: response.status, body: new Uint8Array(await blob.arrayBuffer()) };
 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
