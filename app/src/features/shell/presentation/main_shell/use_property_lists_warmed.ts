@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../../app/services_context';
 import { MANAGER_ROLE_LEVEL, type UserProfile } from '../../../../core/auth/user_profile';
-import { whenScreenSettled } from '../../../../core/offline/when_screen_settled';
+import { nextIdle, SCREEN_OPENING_MS } from '../../../../core/offline/when_screen_settled';
 import { prefetchDockPropertyLists } from '../../../projects/presentation/project_providers';
 
 /**
  * The property lists the dock's screens open with (stock, the inspection day, reports and teams all start from
- * them) and the teams tab's list, read once the first screen has settled, so those screens draw their lists at
- * once on the tap.
+ * them) and the teams tab's list, read soon after the first screen, so those screens draw their lists at once on
+ * the tap.
  */
 export function usePropertyListsWarmed(profile: UserProfile | undefined) {
   const queryClient = useQueryClient();
@@ -19,23 +19,28 @@ export function usePropertyListsWarmed(profile: UserProfile | undefined) {
     // a client is on the way to the portal, which reads its own
     if (!profile || profile.role === 'client') return undefined;
     let live = true;
-    whenScreenSettled(() => {
-      if (!live) return;
-      prefetchDockPropertyLists(
-        queryClient,
-        client,
-        profile.roleLevel >= MANAGER_ROLE_LEVEL,
-        profile.linkedProjectIds,
-      );
-      // the teams tab's list too; its code stays out of the shell's own
-      void import('../../../teams/presentation/team_providers').then(
-        ({ prefetchTeamsPageList }) =>
-          live ? prefetchTeamsPageList(queryClient, client, profile) : undefined,
-        () => undefined,
-      );
-    });
+    // Read at the first idle moment after the first screen's opening time, not once a quiet spell has come: a
+    // user tapping on from screen to screen leaves none, and the first tap on a tab would wait for its list.
+    const id = setTimeout(() => {
+      void nextIdle().then(() => {
+        if (!live) return;
+        prefetchDockPropertyLists(
+          queryClient,
+          client,
+          profile.roleLevel >= MANAGER_ROLE_LEVEL,
+          profile.linkedProjectIds,
+        );
+        // the teams tab's list too; its code stays out of the shell's own
+        void import('../../../teams/presentation/team_providers').then(
+          ({ prefetchTeamsPageList }) =>
+            live ? prefetchTeamsPageList(queryClient, client, profile) : undefined,
+          () => undefined,
+        );
+      });
+    }, SCREEN_OPENING_MS);
     return () => {
       live = false;
+      clearTimeout(id);
     };
     // the profile's level and links decide what is read
     // eslint-disable-next-line react-hooks/exhaustive-deps
