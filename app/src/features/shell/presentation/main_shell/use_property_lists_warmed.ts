@@ -4,10 +4,14 @@ import { useServices } from '../../../../app/services_context';
 import { MANAGER_ROLE_LEVEL, type UserProfile } from '../../../../core/auth/user_profile';
 import { nextIdle, SCREEN_OPENING_MS } from '../../../../core/offline/when_screen_settled';
 import { prefetchDockPropertyLists } from '../../../projects/presentation/project_providers';
+import { isShellTabEnabled } from '../../domain/main_shell_tab';
+
+/** The dock's slot of the progress page. */
+const PROGRESS_SLOT = 4;
 
 /**
  * The property lists the dock's screens open with (stock, the inspection day, reports and teams all start from
- * them) and the teams tab's list, read soon after the first screen, so those screens draw their lists at once on
+ * them), the teams tab's list and the progress page's first figures, read soon after the first screen, so those screens draw their lists at once on
  * the tap.
  */
 export function usePropertyListsWarmed(profile: UserProfile | undefined) {
@@ -36,6 +40,13 @@ export function usePropertyListsWarmed(profile: UserProfile | undefined) {
             live ? prefetchTeamsPageList(queryClient, client, profile) : undefined,
           () => undefined,
         );
+        // and, where the role has the progress slot, what the progress page opens with
+        if (isShellTabEnabled(PROGRESS_SLOT, profile.roleLevel))
+          void import('../../../supervisor_progress/presentation/supervisor_progress_providers').then(
+            ({ prefetchSupervisorProgress }) =>
+              live ? prefetchSupervisorProgress(queryClient, client, profile.id) : undefined,
+            () => undefined,
+          );
       });
     }, SCREEN_OPENING_MS);
     return () => {
