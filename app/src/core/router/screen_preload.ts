@@ -84,20 +84,23 @@ export function preloadRouteScreen(route: string): Promise<void> {
 export function usePreloadedRouteScreens(routes: readonly string[]): void {
   const key = routes.join(' ');
   useEffect(() => {
-    let live = true;
-    const id = setTimeout(() => {
+    // Once started, the fetches go on while the calling shell is hidden under a page opened over it (code holds
+    // nothing of a user's): that is when the user is most likely to come back and tap one of its screens.
+    if (preloadRuns.has(key)) return undefined;
+    preloadRuns.add(key);
+    setTimeout(() => {
       void (async () => {
         for (const route of key.split(' ')) {
-          if (!live) return;
           if (requested.has(route)) continue;
           await nextIdle();
-          if (live) await preloadRouteScreen(route);
+          await preloadRouteScreen(route);
         }
+        preloadRuns.delete(key);
       })();
     }, SCREEN_OPENING_MS);
-    return () => {
-      live = false;
-      clearTimeout(id);
-    };
+    return undefined;
   }, [key]);
 }
+
+/** The route lists whose fetches are under way. */
+const preloadRuns = new Set<string>();
