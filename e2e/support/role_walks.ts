@@ -283,14 +283,16 @@ function backToDashboard(t: AppLocalizations): WalkStep {
       for (let i = 0; i < 8 && !(await page.locator(dashboard).first().isVisible()); i++) {
         const before = page.url();
         await backArrow(page, t).click();
-        // Leaving an apartment under inspection asks whether it is done: it is not.
-        const keep = page.getByRole('button', { name: t.unitLeaveInspectingKeep });
+        // Leaving an apartment under inspection asks whether it is done: it is not. The dialog is watched for by
+        // a plain selector: a look-up by role and name, polled while the next screen is drawn, would take the
+        // slowed page's main thread from it.
+        const prompt = page.locator('[role="dialog"]');
         await Promise.race([
           page.waitForURL((url) => url.href !== before, { timeout: 10_000 }),
-          keep.waitFor({ timeout: 10_000 }),
+          prompt.first().waitFor({ timeout: 10_000 }),
         ]);
-        if (await keep.isVisible()) {
-          await keep.click();
+        if (page.url() === before && (await prompt.first().isVisible())) {
+          await prompt.getByRole('button', { name: t.unitLeaveInspectingKeep }).click();
           await page.waitForURL((url) => url.href !== before, { timeout: 10_000 });
         }
       }

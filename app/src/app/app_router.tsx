@@ -7,7 +7,7 @@ import {
   createMemoryRouter,
   isRouteErrorResponse,
   matchRoutes,
-  Outlet,
+  useMatches,
   redirect,
   useLocation,
   useParams,
@@ -232,12 +232,34 @@ function PageSpinner() {
   );
 }
 
+/** The layout routes of the two shells: a page opened over a shell leaves the shell mounted under it. */
+const SHELL_ROUTE_IDS: ReadonlySet<string> = new Set(['mainShell', 'clientShell']);
+/** The signed-out pages (and the signed-in start's redirect): what a shell kept belongs to a session left behind. */
+const SESSION_EDGE_ROUTE_IDS: ReadonlySet<string> = new Set([
+  'splash',
+  'onboarding',
+  'login',
+  'register',
+  'forgotPassword',
+  'resetPassword',
+  'home',
+]);
+
 function RootLayout({ onShown }: { onShown?: () => void }) {
   // effects run once the page below has been committed, so this tells when the first page is on its way to screen
   useEffect(() => onShown?.(), [onShown]);
+  const matches = useMatches();
+  const shell = matches.find((match) => SHELL_ROUTE_IDS.has(match.id))?.id;
+  // A shell stays mounted, hidden, under the pages opened over it (a property, the inbox, the settings), as a
+  // stack of screens keeps it: going back shows it at once, as it was left, instead of drawing it anew.
   return (
     <Suspense fallback={<PageSpinner />}>
-      <Outlet />
+      <KeepAliveOutlet
+        pageKey={shell ?? 'over-shell'}
+        kept={shell !== undefined}
+        dropOthers={matches.some((match) => SESSION_EDGE_ROUTE_IDS.has(match.id))}
+        fallback={<PageSpinner />}
+      />
     </Suspense>
   );
 }
@@ -408,6 +430,7 @@ export function appRoutes(): RouteObject[] {
     },
     { path: '/stock/deficiencies', loader: () => redirect('/deficiencies') },
     {
+      id: 'clientShell',
       Component: ClientShellRoute,
       children: [
         {
@@ -423,6 +446,7 @@ export function appRoutes(): RouteObject[] {
       ],
     },
     {
+      id: 'mainShell',
       Component: MainShellRoute,
       children: [
         {

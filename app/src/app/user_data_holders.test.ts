@@ -78,7 +78,7 @@ const DEVICE_LEVEL: Record<string, string[]> = {
   'core/scheduling/property_reminder_revision.ts': ['propertyReminderRevision'],
   'core/auth/user_change.ts': ['holders', 'forgetters', 'listeners'],
   'core/theme/app_theme.ts': ['darkTheme', 'loadingTexts', 'localized', 'named'],
-  'core/router/screen_preload.ts': ['loaders', 'requested'],
+  'core/router/screen_preload.ts': ['loaders', 'requested', 'preloadRuns'],
   // whether the staff home's code was fetched ahead: code, the same for every user
   'app/app_router.tsx': ['staffHomeRequested'],
   'core/data/provider_retry.ts': ['enabled'],

@@ -57,3 +57,16 @@ export function screenQuiet(openingMs = SCREEN_OPENING_MS): Promise<void> {
 export function whenScreenSettled(work: () => void, settleMs = SCREEN_SETTLE_MS): void {
   setTimeout(() => whenQuietFor(settleMs, work), settleMs);
 }
+
+/**
+ * Settles at the browser's next idle moment (at most `limitMs` later), whatever the screens do: for light work
+ * that a tap coming soon will want done (a screen's code, a list it opens with), where waiting for a quiet spell
+ * would leave it to the tap.
+ */
+export function nextIdle(limitMs = 1000): Promise<void> {
+  const idle = globalThis.requestIdleCallback;
+  return new Promise((resolve) => {
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
+}

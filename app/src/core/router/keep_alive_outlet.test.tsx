@@ -59,4 +59,40 @@ describe('KeepAliveOutlet', () => {
     expect(screen.getByText('b q=2')).toBeTruthy();
     expect(mounts).toEqual(['a', 'b']);
   });
+
+  it('drops a page it is told not to keep once another is shown, and every other page when told to', async () => {
+    mounts.length = 0;
+    function Frame() {
+      const { pathname } = useLocation();
+      const key = pathname.split('/')[1] ?? '';
+      return <KeepAliveOutlet pageKey={key} kept={key === 'shell'} dropOthers={key === 'login'} />;
+    }
+    const router = createMemoryRouter(
+      [
+        {
+          Component: Frame,
+          children: [
+            { path: '/shell', element: <Tab name="shell" /> },
+            { path: '/over', element: <Tab name="over" /> },
+            { path: '/login', element: <Tab name="login" /> },
+          ],
+        },
+      ],
+      { initialEntries: ['/shell'] },
+    );
+    render(<RouterProvider router={router} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'shell 0' }));
+
+    await act(() => router.navigate('/over'));
+    expect(screen.getByTestId('tab-shell').parentElement!.style.display).toBe('none');
+    await act(() => router.navigate('/shell'));
+    expect(screen.queryByTestId('tab-over')).toBeNull();
+    expect(screen.getByRole('button', { name: 'shell 1' })).toBeTruthy();
+
+    await act(() => router.navigate('/login'));
+    expect(screen.queryByTestId('tab-shell')).toBeNull();
+    await act(() => router.navigate('/shell'));
+    expect(screen.getByRole('button', { name: 'shell 0' })).toBeTruthy();
+    expect(mounts).toEqual(['shell', 'over', 'login', 'shell']);
+  });
 });

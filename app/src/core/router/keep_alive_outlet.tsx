@@ -10,8 +10,8 @@ import {
 
 interface KeptPage {
   element: ReactElement | null;
-  location: Location;
-  navigationType: NavigationType;
+  kept: boolean;
+  context: { location: Location; navigationType: NavigationType };
 }
 
 export interface KeepAliveOutletProps {
@@ -19,6 +19,10 @@ export interface KeepAliveOutletProps {
   pageKey: string;
   /** Shown while a page's code loads, inside that page's place only. */
   fallback?: ReactNode;
+  /** Whether the page stays mounted once another is shown (yes unless told); one that is not is dropped. */
+  kept?: boolean;
+  /** Drops every other page: what was kept belongs to a state the app has left (e.g. a user who signed out). */
+  dropOthers?: boolean;
 }
 
 /** Calls `onShown` each time its page is revealed, once the page's content is laid out again. */
@@ -35,7 +39,12 @@ function WhenShown({ onShown }: { onShown: () => void }) {
  * keeps seeing the location it was last shown at, so its query values do not follow another tab's. Any shell can
  * use it in place of `<Outlet />`, keyed by its tab.
  */
-export function KeepAliveOutlet({ pageKey, fallback = null }: KeepAliveOutletProps) {
+export function KeepAliveOutlet({
+  pageKey,
+  fallback = null,
+  kept = true,
+  dropOthers = false,
+}: KeepAliveOutletProps) {
   const outlet = useOutlet();
   const location = useLocation();
   const navigationType = useNavigationType();
@@ -43,7 +52,19 @@ export function KeepAliveOutlet({ pageKey, fallback = null }: KeepAliveOutletPro
   const scrolls = useRef(new Map<string, number>());
   const shown = useRef(pageKey);
   const boxes = useRef(new Map<string, HTMLDivElement>());
-  pages.current.set(pageKey, { element: outlet, location, navigationType });
+  for (const [key, page] of pages.current) {
+    if (key === pageKey || (page.kept && !dropOthers)) continue;
+    pages.current.delete(key);
+    scrolls.current.delete(key);
+  }
+  // The same context value while the page's location stays: a new one would draw every kept page again, hidden,
+  // on each render of the outlet.
+  const before = pages.current.get(pageKey)?.context;
+  const context =
+    before && before.location === location && before.navigationType === navigationType
+      ? before
+      : { location, navigationType };
+  pages.current.set(pageKey, { element: outlet, kept, context });
 
   // The window scrolls for every page, so each page's place is noted here and put back when it is shown again.
   useLayoutEffect(() => {
@@ -65,7 +86,7 @@ export function KeepAliveOutlet({ pageKey, fallback = null }: KeepAliveOutletPro
     <>
       {[...pages.current].map(([key, page]) => (
         <Activity key={key} mode={key === pageKey ? 'visible' : 'hidden'}>
-          <LocationContext.Provider value={{ location: page.location, navigationType: page.navigationType }}>
+          <LocationContext.Provider value={page.context}>
             <WhenShown onShown={() => onShown(key)} />
             <div
               ref={(box) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { screenQuiet, whenScreenSettled } from '../offline/when_screen_settled';
+import { nextIdle, SCREEN_OPENING_MS } from '../offline/when_screen_settled';
 
 /*
  * The screens one tap further down the field walk. A screen that shows links to one of them fetches that screen's
@@ -61,9 +61,10 @@ export function useNextScreenDataAtHand(key: string, keep: () => void): void {
 }
 
 /*
- * The screens the shells' docks and app bars open. Their code is fetched once the shell's first screen has
- * settled, one screen at a time in quiet moments, and at the latest on the touch that may open one, so a tap
- * draws its screen without waiting for the download and the evaluation of its code.
+ * The screens the shells' docks and app bars open. Their code is fetched once the shell's first screen has been
+ * drawn, one screen at a time in idle moments, and at the latest on the touch that may open one, so a tap draws its
+ * screen without waiting for the download and the evaluation of its code. Idle moments, not quiet spells: a user
+ * who taps on from screen to screen leaves no quiet spell, and each tab's first tap would fetch its code itself.
  */
 /** The router's loader of the page a route of a shell shows. */
 export function registerRouteScreen(route: string, load: () => Promise<void>): void {
@@ -76,25 +77,30 @@ export function preloadRouteScreen(route: string): Promise<void> {
 }
 
 /**
- * Fetches the code of the routes' pages (in this order) once the calling screen has settled: one page at a time,
- * each in a quiet moment, so that no screen being opened meanwhile has to share the main thread with it.
+ * Fetches the code of the routes' pages (in this order) once the calling screen has had its opening time: one page
+ * at a time, each in an idle moment, so that a screen being drawn meanwhile shares the main thread with one page's
+ * evaluation at the most.
  */
 export function usePreloadedRouteScreens(routes: readonly string[]): void {
   const key = routes.join(' ');
   useEffect(() => {
-    let live = true;
-    whenScreenSettled(() => {
+    // Once started, the fetches go on while the calling shell is hidden under a page opened over it (code holds
+    // nothing of a user's): that is when the user is most likely to come back and tap one of its screens.
+    if (preloadRuns.has(key)) return undefined;
+    preloadRuns.add(key);
+    setTimeout(() => {
       void (async () => {
         for (const route of key.split(' ')) {
-          if (!live) return;
           if (requested.has(route)) continue;
-          await screenQuiet();
-          if (live) await preloadRouteScreen(route);
+          await nextIdle();
+          await preloadRouteScreen(route);
         }
+        preloadRuns.delete(key);
       })();
-    });
-    return () => {
-      live = false;
-    };
+    }, SCREEN_OPENING_MS);
+    return undefined;
   }, [key]);
 }
+
+/** The route lists whose fetches are under way. */
+const preloadRuns = new Set<string>();

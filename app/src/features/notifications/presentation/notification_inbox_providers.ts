@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { whenScreenSettled } from '../../../core/offline/when_screen_settled';
-import { useSessionUserId } from '../../auth/presentation/auth_providers';
+import { nextIdle, SCREEN_OPENING_MS } from '../../../core/offline/when_screen_settled';
+import { useAuthScope, useSessionUserId } from '../../auth/presentation/auth_providers';
 import type { NotificationRepository } from '../data/notification_repository';
 import { type NotificationItem } from '../domain/notification_item';
 import { forgottenOnUserChange } from '../../../core/auth/user_change';
@@ -143,22 +143,23 @@ export function useNotificationsPaginated(): {
 }
 
 /**
- * Reads the inbox's first page once the shell's first screen has settled, unless the inbox has been read already:
- * the inbox then opens on its entries at once and reads them again behind them, as on every later opening.
+ * Reads the inbox's first page at the first idle moment after the shell's first screen has had its opening time,
+ * unless the inbox has been read already: the inbox then opens on its entries at once and reads them again behind
+ * them, as on every later opening. Not called off while the shell is hidden under a page opened over it (a user
+ * tapping on leaves no quiet spell to wait for), only once another user is signed in.
  */
 export function useInboxReadWhenSettled(): void {
   const userId = useSessionUserId() ?? null;
+  const { authState } = useAuthScope();
   const notifier = notificationsPaginatedNotifierFor(useNotificationRepository(), userId);
   useEffect(() => {
-    if (!userId) return undefined;
-    let live = true;
-    whenScreenSettled(() => {
-      if (live && !notifier.isStarted) void notifier.load();
-    });
-    return () => {
-      live = false;
-    };
-  }, [notifier, userId]);
+    if (!userId || notifier.isStarted) return;
+    setTimeout(() => {
+      void nextIdle().then(() => {
+        if (authState.getState().sessionUserId === userId && !notifier.isStarted) void notifier.load();
+      });
+    }, SCREEN_OPENING_MS);
+  }, [notifier, userId, authState]);
 }
 
 // ---------------------------------------------------------------------------------------------------------

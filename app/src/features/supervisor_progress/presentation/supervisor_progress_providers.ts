@@ -16,7 +16,11 @@ import {
   EMPTY_SUPERVISOR_OPERATIONS,
   type SupervisorOperationsProgressData,
 } from '../data/supervisor_operations';
-import { rangeKeyText, type SupervisorProgressRangeKey } from '../domain/supervisor_progress_range';
+import {
+  rangeKeyText,
+  supervisorProgressRangeForPreset,
+  type SupervisorProgressRangeKey,
+} from '../domain/supervisor_progress_range';
 import { analyticsRepositoryFor } from '../../analytics/presentation/analytics_providers';
 
 export const supervisorProgressQueryKeys = {
@@ -246,4 +250,23 @@ export const supervisorProgressUiFor = onePerClient(
 
 export function useSupervisorProgressUi(): SupervisorProgressNotifier {
   return useStore(supervisorProgressUiFor(useServices().client));
+}
+
+/**
+ * Reads ahead what the progress page opens with: the portfolio (started as on the page's first use) and the
+ * operations of its first period, today, so a tap on the dock's slot draws the tiles at once.
+ */
+export function prefetchSupervisorProgress(
+  queryClient: QueryClient,
+  client: BackendClient,
+  userId: string,
+): Promise<void> {
+  supervisorProgressUiFor(client);
+  return queryClient.prefetchQuery(
+    supervisorOperationsProgressForRangeProvider(
+      analyticsRepositoryFor(client),
+      supervisorProgressRangeForPreset('today', null, null),
+      userId,
+    ),
+  );
 }

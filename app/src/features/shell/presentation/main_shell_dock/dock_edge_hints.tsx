@@ -27,7 +27,7 @@ export function DockEdgeHints({ hints }: { hints: { left: number; right: number 
               justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
             }}
           >
-            <Chevron sx={{ fontSize: 22, color: 'grey.700', opacity: hints[side] }} />
+            <Chevron sx={{ fontSize: 22, color: 'grey.700' }} style={{ opacity: hints[side] }} />
           </Box>
         );
       })}

@@ -80,17 +80,21 @@ export function DockTileButton({
       onClick={() => {
         if (enabled && !selected) onSelect(tab.route);
       }}
-      sx={{
-        position: 'absolute',
-        top: DOCK_TILE_INSET,
+      // What changes with every frame of a drag is set on the element itself: as styles, each new value would be
+      // one more rule in the page's style sheet, which every later style pass of the app has to match.
+      style={{
         left: tile.left,
         width: tile.width,
-        height: DOCK_HEIGHT - 2 * DOCK_TILE_INSET,
-        borderRadius: '14px',
-        flexDirection: 'column',
         opacity: tile.opacity,
         pointerEvents: tile.hidden ? 'none' : undefined,
         transform: `scale(${tile.scale * (selected ? 1.1 : 1)})`,
+      }}
+      sx={{
+        position: 'absolute',
+        top: DOCK_TILE_INSET,
+        height: DOCK_HEIGHT - 2 * DOCK_TILE_INSET,
+        borderRadius: '14px',
+        flexDirection: 'column',
         transition: `transform 260ms ${EASE_OUT_CUBIC}`,
         color: colour,
         '&.Mui-disabled': { color: colour },
