@@ -187,7 +187,19 @@ describe.skipIf(!backendUrl || !serviceKey)('writes made offline', () => {
 
     // The dashboard: the filter is the device's own.
     await page.goto(at('/projects'));
-    await page.locator('[data-testid="dashboard-filters-button"]').click();
+    // The filters are opened once the page has drawn its header; a tap while the page is still being set up on a
+    // busy machine is tried again once the sheet has not come.
+    await page.locator('[data-testid="dashboard-header"]').waitFor();
+    const filtersSheet = page.locator('[data-testid="dashboard-filters-sheet"]');
+    for (let tap = 1; ; tap++) {
+      await page.locator('[data-testid="dashboard-filters-button"]').click();
+      const shown = await filtersSheet.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      if (shown) break;
+      if (tap === 4) throw new Error('the filters sheet did not open after four taps');
+    }
     await page
       .locator('[data-testid="dashboard-filter-status"]')
       .locator('xpath=..')
