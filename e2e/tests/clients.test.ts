@@ -97,6 +97,7 @@ describe.skipIf(!backendUrl)('the clients pages', () => {
     expect(logins.data).toEqual([{ role: 'client', client_id: rows.data![0]!.id }]);
 
     await search.fill(`${stamp}`);
+    await expect.poll(() => page.locator('[data-testid="client-card"]').count()).toBe(1);
     await page.locator('[data-testid="client-card"]', { hasText: name }).click();
     await page.waitForURL((url) => url.pathname === `/clients/${rows.data![0]!.id}`);
     await page.getByText('Login email').waitFor();
@@ -127,6 +128,10 @@ describe.skipIf(!backendUrl)('the clients pages', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Client deleted').waitFor();
     await page.waitForURL((url) => url.pathname === '/clients');
+    // Back on the list as it was left: the search still holds, and now matches nobody.
+    expect(await search.inputValue()).toBe(`${stamp}`);
+    await page.getByText('No clients match your search.').waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.locator('[data-testid="client-card"]').first().waitFor();
     expect(await page.locator('[data-testid="client-card"]', { hasText: name }).count()).toBe(0);
     expect((await db.from('clients').select('id').eq('name', name)).data).toEqual([]);

@@ -11,10 +11,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { AppListPaginationBar } from '../../../common/widgets/app_list_pagination_bar';
+import { useDebouncedSearch } from '../../../common/widgets/use_debounced_search';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { StructureHeader } from '../../../common/widgets/structure_header';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -60,11 +61,10 @@ export function ClientsListPage() {
 function ClientDirectory() {
   const l10n = useL10n();
   const navigate = useNavigate();
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
+  const search = useDebouncedSearch(SEARCH_DEBOUNCE_MS);
+  const { text, query } = search;
   const [page, setPage] = useState(0);
   const [groups, setGroups] = useState<PropertyClientsGroup[]>([]);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const directory = useClientDirectory(query, true);
 
   // A failed load keeps the groups of the last one that succeeded; each success starts again at page 1.
@@ -74,18 +74,11 @@ function ClientDirectory() {
     setGroups(data);
     setPage(0);
   }, [data, dataUpdatedAt]);
-  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
 
-  const onSearchChanged = (value: string) => {
-    setText(value);
-    clearTimeout(timer.current ?? undefined);
-    timer.current = setTimeout(() => setQuery(value.trim()), SEARCH_DEBOUNCE_MS);
-  };
+  const onSearchChanged = (value: string) => search.type(value);
   const onClear = () => {
-    setText('');
-    clearTimeout(timer.current ?? undefined);
+    search.clear();
     if (query === '') void directory.refetch();
-    else setQuery('');
   };
 
   const entries = flatClientEntries(groups);

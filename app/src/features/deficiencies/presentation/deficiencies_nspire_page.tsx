@@ -1,12 +1,13 @@
 import { Button, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ErrorUtils } from '../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../common/utils/theme_muted_text';
 import { ToastUtils } from '../../../common/utils/toast_utils';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useStillShown } from '../../../common/widgets/use_still_shown';
+import { useDebouncedSearch } from '../../../common/widgets/use_debounced_search';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import type { DeficiencyCatalogItem } from '../domain/deficiency_catalog_item';
 import type { DeficiencySeverity } from '../domain/deficiency_severity';
@@ -43,47 +44,24 @@ function DeficiencyCatalogContent({ canEdit }: { canEdit: boolean }) {
   const queryClient = useQueryClient();
   const mounted = useStillShown();
   const [page, setPage] = useState(0);
-  const [searchText, setSearchText] = useState('');
-  const [nameQuery, setNameQuery] = useState('');
+  // A new name filter starts again at the first page.
+  const search = useDebouncedSearch(CATALOG_SEARCH_DEBOUNCE_MS, () => setPage(0));
+  const { text: searchText, query: nameQuery } = search;
   const [severity, setSeverity] = useState<DeficiencySeverity | null>(null);
   const [editing, setEditing] = useState<DeficiencyCatalogItem | null>(null);
   const [removing, setRemoving] = useState<DeficiencyCatalogItem | null>(null);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const appliedQuery = useRef('');
-  appliedQuery.current = nameQuery;
 
   const key: DeficiencyCatalogPageKey = { nameQuery, page, severity };
   const list = useDeficiencyCatalogPage(key);
   const update = useUpdateDeficiencyMutation();
   const remove = useDeleteDeficiencyMutation();
 
-  useEffect(
-    () => () => {
-      if (debounce.current) clearTimeout(debounce.current);
-    },
-    [],
-  );
-
   const hasActiveFilters = nameQuery !== '' || severity !== null;
 
-  const scheduleNameFilter = (text: string) => {
-    setSearchText(text);
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      if (!mounted.current) return;
-      const trimmed = text.trim();
-      if (trimmed === appliedQuery.current) return;
-      setNameQuery(trimmed);
-      setPage(0);
-    }, CATALOG_SEARCH_DEBOUNCE_MS);
-  };
+  const scheduleNameFilter = (text: string) => search.type(text);
 
   const clearFilters = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-    setSearchText('');
-    setNameQuery('');
+    search.clear();
     setSeverity(null);
     setPage(0);
   };
