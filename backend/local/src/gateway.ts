@@ -451,7 +451,7 @@ export async function startGateway(
   let takers: ConnectionTaker[] = [];
   let turn = 0;
   const publicServer = options.spread
-    ? createTcpServer({ pauseOnConnect: true }, (socket) => {
+    ? createTcpServer({ pauseOnConnect: true, noDelay: true }, (socket) => {
         // in turn, this process first; one that cannot take it passes it on
         const all = [{ take: local }, ...takers];
         for (let tried = 0; tried < all.length; tried += 1) {

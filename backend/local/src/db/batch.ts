@@ -62,6 +62,11 @@ function skipped(): Error {
   return error;
 }
 
+/** The answer of a statement that returns no rows, as the client shapes it. */
+export function emptyResult(types: Types): pg.QueryResult {
+  return new Result(undefined, types);
+}
+
 /**
  * A query, in the client's own query interface, that sends the statements one after the other and a single Sync.
  * The client's queue and pipelining treat it as one query: one ReadyForQuery ends it.
@@ -77,6 +82,12 @@ export class Batch extends Query {
   constructor(
     private readonly statements: BatchStatement[],
     private readonly types: Types,
+    /**
+     * Settled once the series' Sync is answered, when the series is a transaction of its own (no begin, no commit:
+     * the server runs the statements before one Sync in one transaction and the Sync commits it): resolved when
+     * it committed, rejected as a commit sent behind the statements would have been.
+     */
+    private readonly ended?: Pick<BatchStatement, 'resolve' | 'reject'>,
   ) {
     super({ text: statements.map((s) => s.text).join(';\n') });
   }
@@ -163,12 +174,15 @@ export class Batch extends Query {
     // or a connection that broke, fails every statement alike.
     const serverRefused = error instanceof DatabaseError && !this.unsendable;
     for (const statement of rest) statement.reject(serverRefused ? skipped() : error);
+    // an error once every statement was answered is the Sync's commit failing
+    this.ended?.reject(failing && serverRefused ? skipped() : error);
   }
 
   handleReadyForQuery(): void {
     // Every statement answered, or an error already settled them all.
     for (const statement of this.statements.slice(this.index)) statement.reject(skipped());
     this.index = this.statements.length;
+    if (!this.failed) this.ended?.resolve(emptyResult(this.types));
   }
 
   handlePortalSuspended(): void {}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Engine, Queryable, QueryOptions, QueryResult } from '../types.js';
-import { Batch, type BatchStatement } from './batch.js';
+import { Batch, emptyResult, type BatchStatement } from './batch.js';
 import { connectionLost, isConnectionLoss } from './errors.js';
 
 // Values come back in the shapes PGlite gives them (int8 as a number, or a bigint beyond 2^53; date and timestamp
@@ -155,22 +155,40 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
       // Statements issued in one turn of the event loop (begin, the settings, the request's statement, a read's
       // commit) go to the server as one batch: one write, one answer, one query in the client's queue.
       let pending: BatchStatement[] = [];
+      let ending: BatchStatement | undefined;
+      // Set when the whole transaction went out as one series without its begin and commit.
+      let implicit = false;
       const flush = () => {
         if (pending.length === 0) return;
         const statements = pending;
         pending = [];
+        if (statements.length > 2 && statements[0] === begin.statement && statements.at(-1) === ending) {
+          // Every statement of the transaction, from its begin to a read's commit, is in this one series: the
+          // server runs the statements before one Sync in one transaction of their own, which the Sync commits
+          // (or rolls back on a failure), so the begin and commit are left out, two statements less each way.
+          implicit = true;
+          statements[0]!.resolve(emptyResult(types));
+          client.query(new Batch(statements.slice(1, -1), types, ending) as unknown as pg.QueryConfig);
+          return;
+        }
         client.query(new Batch(statements, types) as unknown as pg.QueryConfig);
       };
-      const batched = (text: string, values: unknown[], name?: string) =>
-        new Promise<pg.QueryResult>((resolve, reject) => {
+      const queued = (text: string, values: unknown[], name?: string) => {
+        let statement!: BatchStatement;
+        const answer = new Promise<pg.QueryResult>((resolve, reject) => {
           if (pending.length === 0) process.nextTick(flush);
-          pending.push({ text, values, name, resolve, reject });
+          statement = { text, values, name, resolve, reject };
+          pending.push(statement);
         });
+        return { statement, answer };
+      };
+      const batched = (text: string, values: unknown[], name?: string) => queued(text, values, name).answer;
       const alone = (text: string) => {
         flush();
         return client.query(text);
       };
-      const begun = batched('begin', []);
+      const begin = queued('begin', []);
+      const begun = begin.answer;
       begun.catch(() => undefined);
       // Set once a read's last statement went out with the commit behind it.
       let committed: Promise<unknown> | undefined;
@@ -188,7 +206,9 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
             answer = inner.query<T>(sql, params);
           }
           if (queryOptions?.last && !committed) {
-            committed = batched('commit', []);
+            const commit = queued('commit', []);
+            ending = commit.statement;
+            committed = commit.answer;
             committed.catch(() => undefined);
           }
           return answer;
@@ -206,9 +226,10 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
           throw connectionLost(error);
         }
         try {
-          // also ends a transaction whose commit went out early (a warning then, no error)
+          // also ends a transaction whose commit went out early (a warning then, no error); a series that was a
+          // transaction of its own ended with its Sync, committed or rolled back
           await (committed?.catch(() => undefined) ?? Promise.resolve());
-          await alone('rollback');
+          if (!implicit) await alone('rollback');
           client.release();
         } catch {
           client.release(true);

@@ -240,16 +240,18 @@ function relationshipByKey(
   return matches[0]!;
 }
 
-let aliasSeq = 0;
-const nextAlias = () => `_t${(aliasSeq = (aliasSeq + 1) % 1_000_000)}`;
-
-/** Resolves a select list against the catalogue into a tree of nodes. */
+/**
+ * Resolves a select list against the catalogue into a tree of nodes. Aliases are numbered within the one tree, in
+ * the order of the select list: the same request shape gives the same SQL text, so the server keeps its plan, and
+ * no embed can take the root's alias.
+ */
 export function planNode(
   schema: SchemaCache,
   source: Source,
   items: SelectItem[],
   alias = '_t0',
   depth = 0,
+  aliases = { last: 0 },
 ): Node {
   const node: Node = {
     relation: source.relation,
@@ -272,7 +274,14 @@ export function planNode(
       const countOnly = item.items.length === 1 && item.items[0]!.kind === 'count';
       const childItems = item.items.length === 0 ? [] : countOnly ? [] : item.items;
       const from = rel.type === 'computed' ? rowCallSql(rel.fn, source.relation, alias) : tableSql(target);
-      const childNode = planNode(schema, { relation: target, from }, childItems, nextAlias(), depth + 1);
+      const childNode = planNode(
+        schema,
+        { relation: target, from },
+        childItems,
+        `_t${++aliases.last}`,
+        depth + 1,
+        aliases,
+      );
       const toOne =
         rel.type === 'm2o' || (rel.type === 'o2m' && rel.oneToOne) || (rel.type === 'computed' && rel.toOne);
       const key = item.alias ?? item.name;
