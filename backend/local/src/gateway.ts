@@ -206,7 +206,10 @@ function gatewayServer(ctx: BackendContext, forward?: Forwarder): GatewayServer 
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (forward && !find(new URL(req.url ?? '/', ctx.config.publicUrl).pathname)) {
+    // A gateway that forwards (a REST process, whose services are mounted from its start) reads the path first to
+    // tell its own requests from the others, and keeps what it parsed.
+    const early = forward ? new URL(req.url ?? '/', ctx.config.publicUrl) : null;
+    if (forward && early && !find(early.pathname)) {
       forward.web(req, res);
       return;
     }
@@ -222,7 +225,7 @@ function gatewayServer(ctx: BackendContext, forward?: Forwarder): GatewayServer 
       req.resume();
       return;
     }
-    const url = new URL(req.url ?? '/', ctx.config.publicUrl);
+    const url = early ?? new URL(req.url ?? '/', ctx.config.publicUrl);
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
       // a preflight for a local-only tool gets no CORS headers, so the browser refuses the request
