@@ -13,11 +13,12 @@
 // engine settings, read and probe in one series), and as a bare session whose role and claims were set once. On
 // PostgreSQL the loaders' direct pools have as many connections together as REST's; the embedded engine is one
 // session inside the backend's process, so its direct sides run there. At concurrency 1, 16 and 64 the three sides
-// take turns round by round (the order rotates), and every figure is the median of the rounds; the ratios are the medians of each round's own ratio, as a round's sides
-// ran within the same seconds. Before the rounds, each direct side's answer is held against REST's, so a change to
-// REST's SQL cannot leave the direct side measuring another query. Then, for both reads and the three
-// concurrencies, REST alone, REST while 8 loops of password sign-ins run from a loader of their own, and the
-// sign-ins alone take turns: how much of its throughput REST kept, and the sign-in rate alone and under REST's load.
+// take turns round by round (the order rotates), and every figure is the median of the rounds; the ratios are the
+// medians of each round's own ratio, as a round's sides ran within the same seconds. Before the rounds, each direct
+// side's answer is held against REST's, so a change to REST's SQL cannot leave the direct side measuring another
+// query. Then, for both reads and the three concurrencies, REST alone, REST while 8 loops of password sign-ins run
+// from a loader of their own, and the sign-ins alone take turns: how much of its throughput REST kept, and the
+// sign-in rate alone and under REST's load.
 // The machine's load average is printed beside each table, the targets under it; `-- --strict` fails a missed one.
 //   npm run bench:rest            BENCH_SECONDS=2 BENCH_ROUNDS=3 by default
 // BENCH_SERVICE=1 adds the rows with the service key; BENCH_READS=point (or list) measures one read.
