@@ -34,7 +34,7 @@ interface Message {
 
 const { Query, Result, utils, DatabaseError } = pg as unknown as {
   // the client pipelines only its own query class, so a batch is one
-  Query: new (config: { text: string }) => object;
+  Query: new (config: string | { text: string }) => object;
   Result: new (
     rowMode: undefined,
     types: Types,
@@ -89,7 +89,8 @@ export class Batch extends Query {
      */
     private readonly ended?: Pick<BatchStatement, 'resolve' | 'reject'>,
   ) {
-    super({ text: statements.map((s) => s.text).join(';\n') });
+    // the text alone, which the client takes as it is (a config object it would copy property by property)
+    super(statements.map((s) => s.text).join(';\n'));
   }
 
   submit(connection: Connection): Error | null {
