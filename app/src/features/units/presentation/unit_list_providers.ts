@@ -74,6 +74,8 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
     queryKey,
     ...kept,
     ...providerRetry,
+    // The unit and its rooms as memory holds them (the apartments list read them ahead) draw the page's first frame.
+    placeholderData: () => notedPlaceholder(queryKey, source.peekOpenableUnit(unitId)),
     queryFn: async (): Promise<Unit | null> => {
       const onChanged = refreshUnlessReplaced(sources.queryClient, queryKey);
       const unit = await shownFailure(() => source.unit(unitId, onChanged));
@@ -86,7 +88,7 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
             .catch(() => undefined),
         );
       }
-      return unit;
+      return unit ? asDrawnPlaceholder(queryKey, unit) : unit;
     },
   });
 }

@@ -50,16 +50,25 @@ export function fittedLabelFontSize(label: string, nodeWidth: number, fontFamily
   return Math.max(LABEL_MIN_FONT_PX, Math.floor((LABEL_FONT_PX * available * 10) / widest) / 10);
 }
 
-/** The width of the element, followed as it changes. */
+/**
+ * The width of the element, followed as it changes. It is taken from the resize observer, which reports it once
+ * the frame has been laid out: reading it right after the page is drawn would make the browser lay the page out
+ * a second time, tens of milliseconds of a phone's main thread. Without an observer (tests) it is read at once.
+ */
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(element.clientWidth);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (box) setWidth(Math.round(box.width));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
