@@ -12,7 +12,7 @@ import type { InspectionSessionRepository } from '../../inspections/data/inspect
 import type { TeamMemberProfile } from '../../teams/domain/team_member_profile';
 import { BuildingApartmentsListMeta } from '../domain/building_apartments_list_meta';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
-import type { Unit } from '../domain/unit';
+import { unitRowSaysInspected, type Unit } from '../domain/unit';
 import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import type { PropertyProgressSummary } from './unit_progress_repository';
 import type { UnitReportRepository } from './unit_report_repository';
@@ -420,15 +420,20 @@ export class UnitSource {
   }
 
   /**
-   * `pageDeviceCopy` when memory holds all of it and it names an inspection (whether the device is offline then
-   * changes nothing the page draws from it); undefined otherwise.
+   * `pageDeviceCopy` when memory holds all of it and whether the device is offline changes nothing the page draws
+   * from it: the copy names an inspection, or the unit's own row says it was never inspected (online, a unit that
+   * was is drawn waiting for its inspection); undefined otherwise.
    */
   peekPageDeviceCopy(unitId: string): UnitPageDeviceCopy | undefined {
     const { caches } = this.reads;
     const inspectionId = caches.unitInspection.peek(unitId);
     const members = caches.unitTeamMembers.peek(unitId);
     const dates = caches.unitInspectionDates.peek(unitId);
-    if (!inspectionId || members === undefined || dates === undefined) return undefined;
+    if (inspectionId === undefined || members === undefined || dates === undefined) return undefined;
+    if (inspectionId === null) {
+      const unit = caches.unit.peek(unitId);
+      if (!unit || unitRowSaysInspected(unit)) return undefined;
+    }
     return {
       inspectionId,
       members,

@@ -57,10 +57,7 @@ export function unitsByProjectProvider(sources: UnitSources, projectId: string) 
   );
 }
 
-/** Whether the unit's own row says it has been inspected: its phase has moved on, or its clock was started. */
-export function unitRowSaysInspected(unit: Unit): boolean {
-  return unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null;
-}
+export { unitRowSaysInspected } from '../domain/unit';
 
 /**
  * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when

@@ -316,14 +316,17 @@ describe("the unit page's first frame", () => {
     const drawn = firstFrame().unit;
     expect(await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101))).toBe(drawn);
 
-    // A copy that names no inspection leaves the page to its reads (whether the device is offline matters then).
-    await caches.unitInspection.write(UNIT_A102, '');
+    // A copy that names no inspection is drawn only for a unit whose row says it was never inspected: for one
+    // that was, the page waits online for its inspection, and whether the device is offline takes a read.
+    const copyOf = () => (unitPageDeviceCopyProvider(sources, UNIT_A102).placeholderData as () => unknown)();
     await caches.unitTeamMembers.write(UNIT_A102, []);
     caches.unit.keepPageAtHand(UNIT_A102);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(
-      (unitPageDeviceCopyProvider(sources, UNIT_A102).placeholderData as () => unknown)(),
-    ).toBeUndefined();
+    expect(copyOf()).toBeUndefined();
+    await caches.unit.write(unit(UNIT_A102, 'A-102', 'in_progress'));
+    expect(copyOf()).toBeUndefined();
+    await caches.unit.write(unit(UNIT_A102, 'A-102'));
+    expect(copyOf()).toEqual({ inspectionId: null, members: [], dates: null, offline: false });
   });
 });
 
