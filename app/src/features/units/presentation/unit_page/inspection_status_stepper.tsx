@@ -50,25 +50,16 @@ export function fittedLabelFontSize(label: string, nodeWidth: number, fontFamily
   return Math.max(LABEL_MIN_FONT_PX, Math.floor((LABEL_FONT_PX * available * 10) / widest) / 10);
 }
 
-/**
- * The width of the element, followed as it changes. It is taken from the resize observer, which reports it once
- * the frame has been laid out: reading it right after the page is drawn would make the browser lay the page out
- * a second time, tens of milliseconds of a phone's main thread. Without an observer (tests) it is read at once.
- */
+/** The width of the element, followed as it changes. */
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    if (typeof ResizeObserver === 'undefined') {
-      setWidth(element.clientWidth);
-      return;
-    }
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.contentRect;
-      if (box) setWidth(Math.round(box.width));
-    });
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
