@@ -1,4 +1,4 @@
-import { readTime, textOf } from '../data/json_fields';
+import { readTime, textOf, type JsonMap } from '../data/json_fields';
 import { entityKey, type OfflineCacheStore } from './offline_cache_store';
 import { deviceCache, type DeviceCache } from './device_cache';
 import type {
@@ -25,6 +25,14 @@ export class OfflineUnitInspectionCache {
     return trimmed === '' ? null : trimmed;
   }
 
+  /** What `read` would give, when memory holds the device copy; undefined when only the device could tell. */
+  peek(unitId: string): string | null | undefined {
+    const text = this.store.peekText(entityKey(OfflineCacheKeys.openInspectionId, unitId));
+    if (text === undefined) return undefined;
+    const trimmed = (text ?? '').trim();
+    return trimmed === '' ? null : trimmed;
+  }
+
   async write(unitId: string, inspectionId: string | null | undefined): Promise<void> {
     const id = (inspectionId ?? '').trim();
     if (id === '') return;
@@ -39,20 +47,32 @@ export interface UnitInspectionDates {
   readonly completedAt: Date | null;
 }
 
+function readInspectionDates(json: JsonMap): UnitInspectionDates {
+  const inspectionId = textOf(json['inspection_id']).trim();
+  if (inspectionId === '') throw new Error('no inspection');
+  return {
+    inspectionId,
+    startedAt: readTime(json['started_at']),
+    completedAt: readTime(json['completed_at']),
+  };
+}
+
 /** The dates of one inspection of a unit, kept under the unit so that its page draws them before the backend answers. */
 export class OfflineUnitInspectionDatesCache {
   constructor(private readonly store: OfflineCacheStore) {}
 
   read(unitId: string): Promise<UnitInspectionDates | null> {
-    return this.store.readObject(entityKey(OfflineCacheKeys.unitInspectionDates, unitId), (json) => {
-      const inspectionId = textOf(json['inspection_id']).trim();
-      if (inspectionId === '') throw new Error('no inspection');
-      return {
-        inspectionId,
-        startedAt: readTime(json['started_at']),
-        completedAt: readTime(json['completed_at']),
-      };
-    });
+    return this.store.readObject(
+      entityKey(OfflineCacheKeys.unitInspectionDates, unitId),
+      readInspectionDates,
+    );
+  }
+
+  peek(unitId: string): UnitInspectionDates | null | undefined {
+    return this.store.peekObject(
+      entityKey(OfflineCacheKeys.unitInspectionDates, unitId),
+      readInspectionDates,
+    );
   }
 
   async write(unitId: string, dates: UnitInspectionDates): Promise<void> {

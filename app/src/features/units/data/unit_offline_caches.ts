@@ -86,6 +86,21 @@ export class OfflineUnitCache {
   read(unitId: string): Promise<Unit | null> {
     return this.store.readObject(entityKey(K.unit, unitId), Unit.fromJson);
   }
+  peek(unitId: string): Unit | null | undefined {
+    return this.store.peekObject(entityKey(K.unit, unitId), Unit.fromJson);
+  }
+  /**
+   * Reads into memory what the unit's page draws from the device before its rooms (the unit, its open inspection,
+   * that inspection's dates and its team), so that the page opened next can draw them in its first frame.
+   */
+  keepPageAtHand(unitId: string): void {
+    this.store.keepAtHand([
+      entityKey(K.unit, unitId),
+      entityKey(K.openInspectionId, unitId),
+      entityKey(K.unitInspectionDates, unitId),
+      entityKey(K.unitTeamMembers, unitId),
+    ]);
+  }
   write(unit: Unit): Promise<void> {
     return this.store.writeJson(entityKey(K.unit, unit.id), unit.toJson());
   }
@@ -114,6 +129,9 @@ export class OfflineUnitTeamMembersCache {
   constructor(private readonly store: OfflineCacheStore) {}
   read(unitId: string): Promise<TeamMemberProfile[] | null> {
     return this.store.readList(entityKey(K.unitTeamMembers, unitId), readTeamMember);
+  }
+  peek(unitId: string): TeamMemberProfile[] | null | undefined {
+    return this.store.peekList(entityKey(K.unitTeamMembers, unitId), readTeamMember);
   }
   write(unitId: string, members: readonly TeamMemberProfile[]): Promise<void> {
     return this.store.writeJson(

@@ -12,7 +12,7 @@ import type { InspectionSessionRepository } from '../../inspections/data/inspect
 import type { TeamMemberProfile } from '../../teams/domain/team_member_profile';
 import { BuildingApartmentsListMeta } from '../domain/building_apartments_list_meta';
 import type { OpenReportListCardTint } from '../domain/open_report_list_card_tint';
-import type { Unit } from '../domain/unit';
+import { unitRowSaysInspected, type Unit } from '../domain/unit';
 import type { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import type { PropertyProgressSummary } from './unit_progress_repository';
 import type { UnitReportRepository } from './unit_report_repository';
@@ -283,6 +283,16 @@ export class UnitSource {
    * One unit: the device copy at once (refreshed in the background; `onChanged` when the backend's differs or is
    * gone), else the backend's within 15 s, kept on the device; fails when neither has it.
    */
+  /**
+   * The unit as memory holds its device copy, for its page's first frame; only with its rooms at hand as well, as
+   * a unit without them is warmed up before its page shows it.
+   */
+  peekOpenableUnit(unitId: string): Unit | undefined {
+    const rooms = this.reads.caches.rooms.peek(unitId);
+    if (!rooms || rooms.length === 0) return undefined;
+    return this.reads.caches.unit.peek(unitId) ?? undefined;
+  }
+
   unit(unitId: string, onChanged: () => void): Promise<Unit | null> {
     return remoteOrCached<Unit | null>(
       () => this.reads.caches.unit.read(unitId).catch(() => null),
@@ -407,6 +417,29 @@ export class UnitSource {
   /** The unit's open inspection as the device kept it ('' when none). */
   static async deviceOpenInspectionId(caches: OfflineCaches, unitId: string): Promise<string> {
     return ((await caches.unitInspection.read(unitId).catch(() => null)) ?? '').trim();
+  }
+
+  /**
+   * `pageDeviceCopy` when memory holds all of it and whether the device is offline changes nothing the page draws
+   * from it: the copy names an inspection, or the unit's own row says it was never inspected (online, a unit that
+   * was is drawn waiting for its inspection); undefined otherwise.
+   */
+  peekPageDeviceCopy(unitId: string): UnitPageDeviceCopy | undefined {
+    const { caches } = this.reads;
+    const inspectionId = caches.unitInspection.peek(unitId);
+    const members = caches.unitTeamMembers.peek(unitId);
+    const dates = caches.unitInspectionDates.peek(unitId);
+    if (inspectionId === undefined || members === undefined || dates === undefined) return undefined;
+    if (inspectionId === null) {
+      const unit = caches.unit.peek(unitId);
+      if (!unit || unitRowSaysInspected(unit)) return undefined;
+    }
+    return {
+      inspectionId,
+      members,
+      dates: dates && dates.inspectionId === inspectionId ? dates : null,
+      offline: false,
+    };
   }
 
   /** The unit page's team card and inspection dates as the device kept them. */

@@ -159,3 +159,8 @@ export class Unit implements UnitFields {
     );
   }
 }
+
+/** Whether the unit's own row says it has been inspected: its phase has moved on, or its clock was started. */
+export function unitRowSaysInspected(unit: Unit): boolean {
+  return unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null;
+}

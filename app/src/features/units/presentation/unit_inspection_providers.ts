@@ -4,6 +4,7 @@ import type { OfflineCaches } from '../../../app/offline_caches';
 import { useServices } from '../../../app/services_context';
 import type { UserProfile } from '../../../core/auth/user_profile';
 import { providerRetry, shownFailure } from '../../../core/data/provider_retry';
+import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
 import { inspectionSessionRepositoryFor } from '../../inspections/presentation/inspection_providers';
 import { authScopeFor, userProfileProvider } from '../../auth/presentation/auth_providers';
 import {
@@ -64,12 +65,16 @@ export function unitDeviceOpenInspectionProvider(
  * draws them with its rooms, so that the backend's answers fill them in place instead of pushing the rooms down.
  */
 export function unitPageDeviceCopyProvider(sources: UnitSources, unitId: string) {
+  const queryKey = unitQueryKeys.unitPageDeviceCopy(unitId);
+  const source = new UnitSource(sources);
   return queryOptions({
-    queryKey: unitQueryKeys.unitPageDeviceCopy(unitId),
+    queryKey,
     staleTime: 0,
     gcTime: DEVICE_OPEN_INSPECTION_KEPT_MS,
     networkMode: 'always',
-    queryFn: (): Promise<UnitPageDeviceCopy> => new UnitSource(sources).pageDeviceCopy(unitId),
+    placeholderData: () => notedPlaceholder(queryKey, source.peekPageDeviceCopy(unitId)),
+    queryFn: async (): Promise<UnitPageDeviceCopy> =>
+      asDrawnPlaceholder(queryKey, await source.pageDeviceCopy(unitId)),
   });
 }
 

@@ -57,10 +57,7 @@ export function unitsByProjectProvider(sources: UnitSources, projectId: string) 
   );
 }
 
-/** Whether the unit's own row says it has been inspected: its phase has moved on, or its clock was started. */
-export function unitRowSaysInspected(unit: Unit): boolean {
-  return unit.unitInspectionPhase !== 'pending' || unit.inspectionTimerStartedAt !== null;
-}
+export { unitRowSaysInspected } from '../domain/unit';
 
 /**
  * One unit: the device copy at once (refreshed in the background), else the backend's within 15 s; fails when
@@ -74,6 +71,8 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
     queryKey,
     ...kept,
     ...providerRetry,
+    // The unit and its rooms as memory holds them (the apartments list read them ahead) draw the page's first frame.
+    placeholderData: () => notedPlaceholder(queryKey, source.peekOpenableUnit(unitId)),
     queryFn: async (): Promise<Unit | null> => {
       const onChanged = refreshUnlessReplaced(sources.queryClient, queryKey);
       const unit = await shownFailure(() => source.unit(unitId, onChanged));
@@ -86,7 +85,7 @@ export function unitDetailProvider(sources: UnitSources, unitId: string) {
             .catch(() => undefined),
         );
       }
-      return unit;
+      return unit ? asDrawnPlaceholder(queryKey, unit) : unit;
     },
   });
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
-import { offlineCachesOver, type OfflineCaches } from '../../../app/offline_caches';
+import { offlineCachesOver, OfflineCaches } from '../../../app/offline_caches';
+import { OfflineCacheStore } from '../../../core/offline/offline_cache_store';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../core/auth/user_profile';
 import {
@@ -26,6 +27,7 @@ import { inspectionAssignedTeamMembersProvider } from '../../teams/presentation/
 import { UnitReportRepository } from '../data/unit_report_repository';
 import { UnitRepository } from '../data/unit_repository';
 import { BuildingApartmentsListMeta } from '../domain/building_apartments_list_meta';
+import { Room } from '../../rooms/domain/room';
 import { Unit } from '../domain/unit';
 import { UnitInspectionTimerSnapshot } from '../domain/unit_inspection_timer';
 import {
@@ -272,6 +274,59 @@ describe("a unit's detail", () => {
     await expect(
       queryClient.fetchQuery(unitDetailProvider(sourcesOf(supervisor), UNIT_A101)),
     ).rejects.toThrow();
+  });
+});
+
+describe("the unit page's first frame", () => {
+  it('is drawn from what the apartments list kept at hand, and only once the unit is openable without a wait', async () => {
+    const store = OfflineCacheStore.perUser(platform.preferences);
+    store.setUser('user-a');
+    const written = new OfflineCaches(store, null);
+    const stored = unit(UNIT_A101, 'A-101', 'in_progress');
+    const members = [{ userId: 'u1', name: 'Wendy Worker', avatarUrl: null, role: 'employee' }];
+    const dates = { inspectionId: UNIT_INSPECTION, startedAt: new Date(STARTED), completedAt: null };
+    await written.unit.write(stored);
+    await written.unitInspection.write(UNIT_A101, UNIT_INSPECTION);
+    await written.unitInspectionDates.write(UNIT_A101, dates);
+    await written.unitTeamMembers.write(UNIT_A101, members);
+    // A later app run: memory holds nothing the device keeps until the list reads it ahead.
+    const fresh = OfflineCacheStore.perUser(platform.preferences);
+    fresh.setUser('user-a');
+    caches = new OfflineCaches(fresh, null);
+    const sources = sourcesOf(supervisor);
+    const firstFrame = () => ({
+      unit: (unitDetailProvider(sources, UNIT_A101).placeholderData as () => Unit | undefined)(),
+      copy: (unitPageDeviceCopyProvider(sources, UNIT_A101).placeholderData as () => unknown)(),
+    });
+    expect(firstFrame()).toEqual({ unit: undefined, copy: undefined });
+
+    caches.unit.keepPageAtHand(UNIT_A101);
+    await vi.waitFor(() => expect(firstFrame().copy).toBeDefined());
+    // Without its rooms at hand the unit waits for its warm-up: the page is not drawn from memory.
+    expect(firstFrame()).toEqual({
+      unit: undefined,
+      copy: { inspectionId: UNIT_INSPECTION, members, dates, offline: false },
+    });
+    await written.rooms.write(UNIT_A101, [
+      Room.fromJson({ id: 'r1', unit_id: UNIT_A101, name: 'Kitchen', display_order: 0 }),
+    ]);
+    caches.rooms.keepAtHand([UNIT_A101]);
+    await vi.waitFor(() => expect(firstFrame().unit?.name).toBe('A-101'));
+    // The read behind the placeholder hands back the very copy drawn, so the page does not draw it again.
+    const drawn = firstFrame().unit;
+    expect(await queryClient.fetchQuery(unitDetailProvider(sources, UNIT_A101))).toBe(drawn);
+
+    // A copy that names no inspection is drawn only for a unit whose row says it was never inspected: for one
+    // that was, the page waits online for its inspection, and whether the device is offline takes a read.
+    const copyOf = () => (unitPageDeviceCopyProvider(sources, UNIT_A102).placeholderData as () => unknown)();
+    await caches.unitTeamMembers.write(UNIT_A102, []);
+    caches.unit.keepPageAtHand(UNIT_A102);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(copyOf()).toBeUndefined();
+    await caches.unit.write(unit(UNIT_A102, 'A-102', 'in_progress'));
+    expect(copyOf()).toBeUndefined();
+    await caches.unit.write(unit(UNIT_A102, 'A-102'));
+    expect(copyOf()).toEqual({ inspectionId: null, members: [], dates: null, offline: false });
   });
 });
 

@@ -154,8 +154,11 @@ export function UnitCard(props: UnitCardProps) {
   const repairs = useUnitRepairsWhen(unit.id, manager);
   const timers = useProjectTimersWhen(project.id, manager && !props.timerSnapshot);
   usePreloadedScreen('unitDetail');
-  const roomsCache = useServices().offlineCaches.rooms;
-  useNextScreenDataAtHand(unit.id, () => roomsCache.keepAtHand([unit.id]));
+  const caches = useServices().offlineCaches;
+  useNextScreenDataAtHand(unit.id, () => {
+    caches.rooms.keepAtHand([unit.id]);
+    caches.unit.keepPageAtHand(unit.id);
+  });
 
   const first = inspections.data?.[0];
   const status = given
