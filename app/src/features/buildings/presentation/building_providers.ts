@@ -1,4 +1,5 @@
 import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
+import { useCallback } from 'react';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { Building } from '../domain/building';
 import { queryKeyFamily } from '../../../core/data/query_keys';
@@ -83,6 +84,23 @@ export function useBuildingsByProject(projectId: string, enabled = true) {
     ),
     enabled,
   });
+}
+
+/**
+ * Starts reading a property's buildings as its structure screen reads them (the device copy, else the backend's);
+ * a failed read is left to that screen when it opens.
+ */
+export function useBuildingsReadAhead(): (projectId: string) => void {
+  const repository = useBuildingRepository();
+  const caches = useServices().offlineCaches;
+  const queryClient = useQueryClient();
+  return useCallback(
+    (projectId: string) =>
+      void queryClient
+        .prefetchQuery(buildingsByProjectProvider(repository, caches, queryClient, projectId))
+        .catch(() => undefined),
+    [repository, caches, queryClient],
+  );
 }
 
 export function useBuildingApartmentCountsByProject(projectId: string) {

@@ -109,10 +109,21 @@ export class InspectionSectionSource {
    */
   async sections(inspectionId: string): Promise<CachedSectionRow[]> {
     const { inspectionSections, pendingSections, connectivity } = this.caches;
-    const pending = await pendingSections.read(inspectionId).catch(() => []);
+    // The pending sections are read beside the device copy, not before it: each device read may wait behind the
+    // writes of a warm-up, and the room waits for both.
+    let pending: CachedSectionRow[] = [];
+    const pendingRead = pendingSections
+      .read(inspectionId)
+      .catch(() => [])
+      .then((rows) => {
+        pending = rows;
+      });
     return remoteOrCached<CachedSectionRow[]>(
       async () => {
-        const cached = await inspectionSections.read(inspectionId).catch(() => null);
+        const [cached] = await Promise.all([
+          inspectionSections.read(inspectionId).catch(() => null),
+          pendingRead,
+        ]);
         if (!cached) return null;
         const merged = sectionRowsWithPending(cached, pending);
         return merged.length === 0 ? null : [...merged];

@@ -14,6 +14,7 @@ import {
 } from '../data/repository_test_backend';
 import {
   invalidateProjectListCaches,
+  listedProject,
   projectDetailProvider,
   projectListInProgressProvider,
   projectListProvider,
@@ -156,6 +157,29 @@ describe('property list providers', () => {
     expect(fresh?.name).toBe('Maple Court Apartments');
     expect((await caches.project.read(DEMO_PROPERTY))?.name).toBe('Maple Court Apartments');
     expect(await queryClient.fetchQuery(scheduleNotifyTargetsProvider(repo, '   '))).toEqual([]);
+  });
+});
+
+describe('a property tapped in a list', () => {
+  it('is drawn from the list row while its own read goes on, and that row is the one its read brings', async () => {
+    const caches = offlineCachesOver(createTestPlatform());
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    afterThisTest(() => queryClient.clear());
+    const listed = (await queryClient.fetchQuery(projectListProvider(repo, 'all'))).find(
+      (project) => project.id === DEMO_PROPERTY,
+    );
+    expect(listed?.clientsListLabel).not.toBe('');
+    const detail = new QueryObserver(
+      queryClient,
+      projectDetailProvider(repo, caches, DEMO_PROPERTY, (id) => listedProject(queryClient, id)),
+    );
+    const first = detail.getCurrentResult();
+    expect([first.isPlaceholderData, first.isPending, first.data]).toEqual([true, false, listed]);
+    afterThisTest(detail.subscribe(() => undefined));
+    await vi.waitFor(() => expect(detail.getCurrentResult().isFetching).toBe(false));
+    // What the read brought is the row the screen was drawn from: nothing on it changes when the read ends.
+    expect(detail.getCurrentResult().data).toEqual(listed);
+    expect(listedProject(queryClient, 'not-listed')).toBeUndefined();
   });
 });
 

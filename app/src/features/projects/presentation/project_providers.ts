@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { asDrawnPlaceholder, notedPlaceholder } from '../../../core/data/query_data_sharing';
@@ -96,14 +96,18 @@ export function projectDetailProvider(
   repository: ProjectRepository,
   caches: Pick<OfflineCaches, 'project' | 'connectivity'>,
   id: string,
+  /** The property as a list this session read holds it, when one does. */
+  listed?: (id: string) => Project | undefined,
 ) {
   const queryKey = projectQueryKeys.projectDetail(id);
   const source = new ProjectDetailSource(repository, caches);
   return queryOptions({
     queryKey,
     ...kept,
-    // A copy this session already holds in memory draws the property in the screen's first frame.
-    placeholderData: () => notedPlaceholder(queryKey, id === '' ? undefined : source.projectAtHand(id)),
+    // A copy this session already holds in memory (the device's, else the row of the list the property was
+    // tapped in, read the same way) draws the property in the screen's first frame; the read goes on behind it.
+    placeholderData: () =>
+      notedPlaceholder(queryKey, id === '' ? undefined : (source.projectAtHand(id) ?? listed?.(id))),
     queryFn: async (): Promise<Project | null> => {
       if (id === '') return null;
       const project = await source.project(id);
@@ -221,8 +225,27 @@ export function useProjectStats() {
   return useQuery(projectStatsProvider(useProjectRepository()));
 }
 
+/** The property as one of the property lists in memory holds it (each lists its rows as `fetchProject` reads one). */
+export function listedProject(queryClient: QueryClient, id: string): Project | undefined {
+  for (const root of [
+    projectQueryKeys.projectList.root,
+    projectQueryKeys.workerVisibleProjects.root,
+    projectQueryKeys.projectListInProgress.root,
+  ])
+    for (const [, projects] of queryClient.getQueriesData<Project[]>({ queryKey: root })) {
+      const project = projects?.find((p) => p.id === id);
+      if (project) return project;
+    }
+  return undefined;
+}
+
 export function useProjectDetail(id: string) {
-  return useQuery(projectDetailProvider(useProjectRepository(), useServices().offlineCaches, id));
+  const queryClient = useQueryClient();
+  return useQuery(
+    projectDetailProvider(useProjectRepository(), useServices().offlineCaches, id, (projectId) =>
+      listedProject(queryClient, projectId),
+    ),
+  );
 }
 
 export function useScheduleNotifyTargets(id: string) {

@@ -3,12 +3,17 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { useL10n } from '../../../../l10n/l10n_context';
-import { usePropertyProgressSummary } from '../../../units/presentation/unit_providers';
+import {
+  unitsByProjectProvider,
+  usePropertyProgressSummary,
+  useUnitSources,
+} from '../../../units/presentation/unit_providers';
 import type { Project } from '../../domain/project';
 import { invalidatePropertyProgressSummary } from '../project_providers';
 import { PropertyProgressSummaryCard } from '../property_progress_summary_card';
 import { useNextScreenDataAtHand, usePreloadedScreen } from '../../../../core/router/screen_preload';
 import { useServices } from '../../../../app/services_context';
+import { useBuildingsReadAhead } from '../../../buildings/presentation/building_providers';
 
 export function SummarySection({ project }: { project: Project }) {
   const l10n = useL10n();
@@ -18,7 +23,16 @@ export function SummarySection({ project }: { project: Project }) {
   const openStructure = () => void navigate(`/projects/${project.id}/structure`);
   usePreloadedScreen('projectStructure');
   const buildingsCache = useServices().offlineCaches.buildings;
-  useNextScreenDataAtHand(project.id, () => buildingsCache.keepAtHand(project.id));
+  const readAheadBuildings = useBuildingsReadAhead();
+  const unitSources = useUnitSources();
+  // The buildings and the units their cards list are read too, not only kept at hand: on a first visit the
+  // device holds neither, and the structure screen would otherwise only then start asking the backend.
+  useNextScreenDataAtHand(project.id, () => {
+    buildingsCache.keepAtHand(project.id);
+    if (!project.isBuildings) return;
+    readAheadBuildings(project.id);
+    void queryClient.prefetchQuery(unitsByProjectProvider(unitSources, project.id)).catch(() => undefined);
+  });
   if (summary.isError) {
     return (
       <Card data-testid="summary-error" sx={{ p: '20px' }}>
