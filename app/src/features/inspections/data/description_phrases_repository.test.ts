@@ -160,6 +160,16 @@ describe('phrase use counts', () => {
       { phrase: 'Loose Hinge', usage: 4, at: at(40) },
       { phrase: 'Rust', usage: 3, at: at(40) },
     ]);
+
+    // A book's worth of them: a few at once, each starting as one ends.
+    const many = Array.from({ length: 9 }, (_, i) => `Worn step ${i + 1}`);
+    for (const text of many) await phrase(text, 1, 1);
+    most = 0;
+    await phrases.recordPhrasesUsage(many, COMPANY);
+    expect(most).toBe(6);
+    expect(
+      (await stored()).filter((r) => String(r.phrase).startsWith('Worn step')).map((r) => r.usage),
+    ).toEqual(many.map(() => 2));
   });
 
   it('keeps each company’s phrases apart', async () => {
