@@ -195,6 +195,7 @@ function timedCalls<T extends object>(
   store: string,
   target: T,
   totals: { on: boolean; by: Map<string, { calls: number; ms: number }> },
+  timeline?: Timeline,
 ): T {
   return new Proxy(target, {
     get(object, key) {
@@ -206,10 +207,14 @@ function timedCalls<T extends object>(
         if (!totals.on || !(result instanceof Promise)) return result;
         return result.finally(() => {
           const name = `${store}.${String(key)}`;
+          const end = performance.now();
           const total = totals.by.get(name) ?? { calls: 0, ms: 0 };
           total.calls++;
-          total.ms += performance.now() - start;
+          total.ms += end - start;
           totals.by.set(name, total);
+          // The device's own stores on the profile's timeline too (the queue's statements are there already).
+          if (timeline?.on && store !== 'queue')
+            timeline.events.push({ lane: 'device', label: name, start, end });
         });
       };
     },
@@ -419,7 +424,14 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
   const totals = { on: false, by: new Map<string, { calls: number; ms: number }>() };
   const queue = timedCalls(
     'queue',
-    new PhotoUploadQueueRepository(sql, files, preferences, { currentUserId: async () => userId }),
+    new PhotoUploadQueueRepository(
+      sql,
+      timedCalls('files', files, totals, timeline),
+      timedCalls('preferences', preferences, totals, timeline),
+      {
+        currentUserId: async () => userId,
+      },
+    ),
     totals,
   );
   for (let i = 0; i < setup.photos; i++) {
@@ -446,8 +458,8 @@ async function drain(setup: DrainSetup, source: Blob, profile: boolean) {
     client,
     platform: {
       connectivity,
-      files: timedCalls('files', files, totals),
-      preferences: timedCalls('preferences', preferences, totals),
+      files: timedCalls('files', files, totals, timeline),
+      preferences: timedCalls('preferences', preferences, totals, timeline),
     },
     queryClient,
     queue,
@@ -519,7 +531,9 @@ function timedCompressor(timeline: Timeline, compress: ImageCompressor): ImageCo
 /** Each job's window, and its wait for its photo's compression, on the timeline. */
 function watchJobs(timeline: Timeline, worker: PhotoUploadWorker): void {
   const process = worker.process.bind(worker);
-  worker.process = (row) => timeline.time('job', row.id, () => process(row));
+  // The coordinator's hand-over (the job already taken in the write that ended the one before) goes on to the
+  // worker: without it every job would be marked on its own, and the profile would time a drain that never runs.
+  worker.process = (row, turn) => timeline.time('job', row.id, () => process(row, turn));
   const ended = worker.drainEnded.bind(worker);
   worker.drainEnded = () => timeline.time('drain end', 'drainEnded', ended);
 }

@@ -21,6 +21,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   supervisor.afterResponse = null;
+  supervisor.beforeRequest = null;
   await fx.owner('delete from public.description_phrases');
 });
 
@@ -135,6 +136,40 @@ describe('phrase use counts', () => {
       { phrase: 'Mould, "wet" (wall)', usage: 2, at: at(40) },
       { phrase: 'Rust', usage: 2, at: at(40) },
     ]);
+  });
+
+  it('counts the phrases already in the book side by side with the new ones, not one round trip after another', async () => {
+    await phrase('Loose Hinge', 3, 1);
+    await phrase('Cracked tile', 2, 1);
+    await phrase('Rust', 1, 1);
+    const phrases = new DescriptionPhrasesRepository(supervisor.client, () => new Date(at(40)));
+    let open = 0;
+    let most = 0;
+    supervisor.beforeRequest = async (request) => {
+      if (request.method === 'GET') return;
+      most = Math.max(most, ++open);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      open--;
+    };
+    await phrases.recordPhrasesUsage(['Loose Hinge', 'Cracked tile', 'Rust', 'Rust', 'Gap'], COMPANY);
+    // Three guarded counts and the insert of the new phrase, all on their way at once.
+    expect(most).toBe(4);
+    expect(await stored()).toEqual([
+      { phrase: 'Cracked tile', usage: 3, at: at(40) },
+      { phrase: 'Gap', usage: 1, at: at(40) },
+      { phrase: 'Loose Hinge', usage: 4, at: at(40) },
+      { phrase: 'Rust', usage: 3, at: at(40) },
+    ]);
+
+    // A book's worth of them: a few at once, each starting as one ends.
+    const many = Array.from({ length: 9 }, (_, i) => `Worn step ${i + 1}`);
+    for (const text of many) await phrase(text, 1, 1);
+    most = 0;
+    await phrases.recordPhrasesUsage(many, COMPANY);
+    expect(most).toBe(6);
+    expect(
+      (await stored()).filter((r) => String(r.phrase).startsWith('Worn step')).map((r) => r.usage),
+    ).toEqual(many.map(() => 2));
   });
 
   it('keeps each company’s phrases apart', async () => {

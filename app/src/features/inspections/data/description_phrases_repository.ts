@@ -15,6 +15,9 @@ function isUniqueViolation(error: unknown): boolean {
   return isJsonObject(error) && error['code'] === '23505';
 }
 
+/** Guarded phrase counts on their way at once: a browser's connections to one host. */
+const PHRASE_WRITES_AT_ONCE = 6;
+
 /** The company's phrase book for photo descriptions: suggestions while typing, and a count of each phrase's use. */
 export class DescriptionPhrasesRepository {
   constructor(
@@ -99,7 +102,8 @@ export class DescriptionPhrasesRepository {
   /**
    * Counts one use of each text, as `recordPhraseUsage` does one at a time, in one read and one insert for the
    * lot where it can: the company's rows spelt as given are read together, each found one gets its uses only
-   * while its count is still the one read, and the phrases not found are added in one insert. A phrase whose row
+   * while its count is still the one read (a few of those writes side by side, beside the insert), and the phrases not
+   * found are added in one insert. A phrase whose row
    * is spelt otherwise, changed or added by another device meanwhile, or refused in the insert, is then counted on
    * its own; one that fails there leaves the others counted, and the first such failure is thrown at the end.
    */
@@ -127,34 +131,49 @@ export class DescriptionPhrasesRepository {
     const found = new Map(rows.map((row) => [row.phrase.toLowerCase(), row] as const));
     const alone: { phrase: string; count: number }[] = [];
     const fresh: { phrase: string; count: number }[] = [];
+    const counted: Promise<void>[] = [];
+    const guarded: { id: string; stored: number; use: { phrase: string; count: number } }[] = [];
     for (const [key, use] of uses) {
       const row = found.get(key);
       const stored = row?.usage_count as number | null | undefined;
       if (row === undefined) fresh.push(use);
       else if (typeof stored !== 'number') alone.push(use);
-      else {
+      else guarded.push({ id: row.id, stored, use });
+    }
+    // Each found row is its own guarded write; a few go out side by side, each starting as one ends, rather than
+    // one round trip after another, nor all at once in one task of the page.
+    const nextGuarded = async (): Promise<void> => {
+      for (let write = guarded.shift(); write !== undefined; write = guarded.shift()) {
+        const { id, stored, use } = write;
         const changed = unwrap(
           await this.phrases()
             .update({ usage_count: stored + use.count, last_used_at: now })
-            .eq('id', row.id)
+            .eq('id', id)
             .eq('usage_count', stored)
             .select('id'),
         );
         if (changed.length === 0) alone.push(use);
       }
-    }
+    };
+    const lanes = Math.min(PHRASE_WRITES_AT_ONCE, guarded.length);
+    for (let lane = 0; lane < lanes; lane++) counted.push(nextGuarded());
     if (fresh.length > 0) {
-      const { error } = await this.phrases().insert(
-        fresh.map((use) => ({
-          company_id: companyId,
-          phrase: use.phrase,
-          usage_count: use.count,
-          last_used_at: now,
-        })),
+      counted.push(
+        (async () => {
+          const { error } = await this.phrases().insert(
+            fresh.map((use) => ({
+              company_id: companyId,
+              phrase: use.phrase,
+              usage_count: use.count,
+              last_used_at: now,
+            })),
+          );
+          if (error) alone.push(...fresh);
+        })(),
       );
-      if (error) alone.push(...fresh);
     }
-    let failure: { error: unknown } | null = null;
+    const refused = (await Promise.allSettled(counted)).find((result) => result.status === 'rejected');
+    let failure: { error: unknown } | null = refused ? { error: refused.reason } : null;
     for (const use of alone) {
       for (let i = 0; i < use.count; i++) {
         try {

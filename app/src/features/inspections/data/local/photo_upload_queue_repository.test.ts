@@ -4,6 +4,7 @@ import {
   isPhotoFileMissingError,
   photoUploadQueuePayloadToJson,
 } from './photo_upload_queue_payload';
+import type { NextPhotoJobs } from './photo_upload_queue_repository';
 import {
   createQueueDevice,
   pathsOf,
@@ -263,6 +264,36 @@ describe('photo job lifecycle', () => {
       [5, 300],
       [5, 300],
     ]);
+  });
+
+  it('between two jobs of a drain: the sent row goes and the next job is taken in one write, its files after it', async () => {
+    device = createQueueDevice();
+    const files = device.platform.files;
+    const sent = await queueCapture(device, ['a.jpg', 'b.jpg']);
+    const next = await queueCapture(device, ['c.jpg']);
+    const staged = await pathsOf(device, sent);
+    await device.repository.markUploading(sent);
+    const turn: NextPhotoJobs = { forUserId: USER_A, limit: 3 };
+    await device.repository.markAllSuccessDelete([sent], turn);
+    expect(await row(sent)).toBeNull();
+    expect(turn.taken?.map((job) => job.id)).toEqual([next]);
+    expect((await row(next))?.['status']).toBe('uploading');
+    await turn.filesDeleted;
+    for (const path of staged) expect(await files.exists(path)).toBe(false);
+    expect(await files.exists(staged[0]!.replace(/\/[^/]+$/, ''))).toBe(false);
+
+    // The last job: nothing is taken, and a row whose payload cannot be read goes all the same.
+    await (
+      await device.db()
+    ).execute(
+      "INSERT INTO photo_upload_queue VALUES ('broken', 1, 's', 'u', '', NULL, 'uploading', 0, 0, NULL, 'not json')",
+    );
+    const last: NextPhotoJobs = { forUserId: USER_A, limit: 3 };
+    await device.repository.markAllSuccessDelete(['broken', next], last);
+    expect(last.taken).toEqual([]);
+    await last.filesDeleted;
+    expect(await row('broken')).toBeNull();
+    expect(await row(next)).toBeNull();
   });
 
   it('keeps a staging folder that still holds other files, and any folder outside the staging root', async () => {

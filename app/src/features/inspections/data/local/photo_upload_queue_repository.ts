@@ -195,6 +195,12 @@ export interface NextPhotoJobs {
   onRead?: () => void;
   /** Once taken: the due jobs, oldest first, the first of them marked "uploading"; empty when none was due. */
   taken?: PhotoUploadQueueRow[];
+  /**
+   * Once taken: settles when the sent jobs' staged files are deleted (it never rejects). They go after the write,
+   * beside the next job: a row deleted without its files leaves only a staging folder, which the recovery pass
+   * clears; files deleted before a row that then stays would have the job dropped as lost.
+   */
+  filesDeleted?: Promise<void>;
 }
 
 /**
@@ -362,11 +368,16 @@ export class PhotoUploadQueueRepository {
    * `markSuccessDelete` of several jobs: their staged files side by side, then their rows in one write. Given
    * `next`, that write also takes the drain's next job: the oldest due jobs are read as `dueJobs` reads them, the
    * first of them is marked "uploading", and `next.taken` holds them (the first already marked). A drain thus
-   * writes once between two jobs instead of twice.
+   * writes once between two jobs instead of twice, and the next job does not wait for the files to go
+   * (`next.filesDeleted`).
    */
   async markAllSuccessDelete(ids: readonly string[], next?: NextPhotoJobs): Promise<void> {
     if (ids.length === 0 && !next) return;
     const db = await this.database();
+    if (next) {
+      await this.deleteAndTakeNext(db, ids, next);
+      return;
+    }
     const rows =
       ids.length === 0
         ? []
@@ -380,23 +391,37 @@ export class PhotoUploadQueueRepository {
         if (payload) await this.deleteStagedFiles(payload.localPaths);
       }),
     );
-    const remove = (tx: SqlTransaction) =>
-      ids.length === 0
-        ? Promise.resolve()
-        : tx.execute(`DELETE FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`, ids);
-    if (!next) {
-      await remove(db);
-      return;
-    }
-    next.taken = await db.transaction(async (tx) => {
-      await remove(tx);
+    if (ids.length > 0)
+      await db.execute(`DELETE FROM photo_upload_queue WHERE id IN (${placeholders(ids)})`, ids);
+  }
+
+  /**
+   * The drain's write between two jobs: the sent jobs' paths read, their rows deleted, the next due jobs read and
+   * the first of them marked "uploading", in one transaction; the staged files are deleted after it.
+   */
+  private async deleteAndTakeNext(db: SqlDatabase, ids: readonly string[], next: NextPhotoJobs) {
+    const { paths, due } = await db.transaction(async (tx) => {
+      const listed = ids.length === 0 ? [] : placeholders(ids);
+      const rows =
+        ids.length === 0
+          ? []
+          : await tx.query(`SELECT payload_json FROM photo_upload_queue WHERE id IN (${listed})`, ids);
+      if (ids.length > 0) await tx.execute(`DELETE FROM photo_upload_queue WHERE id IN (${listed})`, ids);
       next.onRead?.();
-      const due = await this.dueJobsIn(tx, next.forUserId, next.limit);
-      if (due[0]) {
-        await tx.execute("UPDATE photo_upload_queue SET status = 'uploading' WHERE id = ?", [due[0].id]);
+      const taken = await this.dueJobsIn(tx, next.forUserId, next.limit);
+      if (taken[0]) {
+        await tx.execute("UPDATE photo_upload_queue SET status = 'uploading' WHERE id = ?", [taken[0].id]);
       }
-      return due;
+      const staged = rows.map(
+        (row) => tryDecodePhotoUploadQueuePayload(row['payload_json'])?.localPaths ?? [],
+      );
+      return { paths: staged, due: taken };
     });
+    next.taken = due;
+    next.filesDeleted = Promise.all(paths.map((list) => this.deleteStagedFiles(list))).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
@@ -752,19 +777,24 @@ export class PhotoUploadQueueRepository {
    */
   async remapLocalBeforeLinks(jobId: string, createdPhotoIds: readonly string[]): Promise<void> {
     if (createdPhotoIds.length === 0) return;
-    const remap = await this.remap.update((map) => {
+    const mapped = this.remap.update((map) => {
       for (const [i, created] of createdPhotoIds.entries()) {
         const id = (created ?? '').trim();
         if (isServerPhotoId(id)) map.set(placeholderId(jobId, i), id);
       }
     });
-    const db = await this.database();
     // Only a job whose payload holds one of this job's placeholders can link to them; the others are not read.
     // Links to placeholders of jobs sent earlier were re-pointed then, or are looked up in the map when sent.
-    const rows = await db.query(
-      `SELECT id, payload_json FROM photo_upload_queue WHERE ${UNSENT} AND instr(payload_json, ?) > 0`,
-      [`local_${jobId}_`],
+    // They are looked for while the map is written: one queued after this read finds its link in the map when sent.
+    const linking = this.database().then((db) =>
+      db.query(
+        `SELECT id, payload_json FROM photo_upload_queue WHERE ${UNSENT} AND instr(payload_json, ?) > 0`,
+        [`local_${jobId}_`],
+      ),
     );
+    linking.catch(() => undefined);
+    const remap = await mapped;
+    const rows = await linking;
     for (const row of rows) {
       const text = textColumn(row, 'payload_json');
       if (!tryDecodePhotoUploadQueuePayload(text)) continue;

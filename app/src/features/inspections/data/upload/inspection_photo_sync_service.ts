@@ -370,6 +370,17 @@ export class InspectionPhotoSyncService {
         unsaved = true;
         phrases = [title, description].filter((text) => text !== '');
       }
+      const firstPhotoId = photoIds[0] ?? '';
+      const stockAhead =
+        firstInspection !== '' &&
+        firstPhotoId !== '' &&
+        ((request.materialConfirmations ?? []).length > 0 || (request.materials ?? []).length > 0);
+      if (!stockAhead) {
+        // Nothing is left to write: the record holds every step once this write is in, so it says so at once
+        // rather than in a write of its own.
+        progress.sent = true;
+        unsaved = true;
+      }
       // Written beside the job's last steps, none of which needs it: every step it marks done is found done
       // again by a later attempt. The phrases are counted once it is written, beside the next jobs and together
       // with theirs, with the company the drain already knows; a count that fails is dropped, as it always was,
@@ -384,8 +395,7 @@ export class InspectionPhotoSyncService {
         () => undefined,
       );
 
-      const firstPhotoId = photoIds[0] ?? '';
-      if (firstInspection !== '' && firstPhotoId !== '') {
+      if (stockAhead) {
         await this.recordStock(request, progress, save, {
           inspectionId: firstInspection,
           photoId: firstPhotoId,
@@ -397,10 +407,12 @@ export class InspectionPhotoSyncService {
       const written = storedRows.every((row) => row !== undefined) ? storedRows : undefined;
       // The record is in memory already: marked sent without being read again.
       const markSent = () =>
-        recorded.then(() => {
-          progress.sent = true;
-          return save();
-        });
+        progress.sent
+          ? recorded
+          : recorded.then(() => {
+              progress.sent = true;
+              return save();
+            });
       return { error: null, photoIds, recorded, markSent, ...(written ? { stored: written } : {}) };
     } catch (error) {
       return failure(errorTextForm(error));
@@ -480,12 +492,13 @@ export class InspectionPhotoSyncService {
   /**
    * Withdraws what a job the user removed wrote on the backend, as its progress record names it: its photo rows and
    * stored files, its material lines (their stock given back once) and the repair entry it made for itself. A job
-   * that never sent a request has nothing to withdraw. Repeating it is harmless.
+   * that never sent a request has nothing to withdraw. Repeating it is harmless. A job whose record says it was
+   * sent keeps what it sent, unless `sentToo`: the drain that sent it found it removed before it left the queue.
    */
-  async withdraw(jobId: string): Promise<void> {
+  async withdraw(jobId: string, options: { sentToo?: boolean } = {}): Promise<void> {
     const { deps } = this;
     const progress = await deps.progress.read(jobId);
-    if (!progress.attempted || progress.sent) return;
+    if (!progress.attempted || (progress.sent && !options.sentToo)) return;
     const photos = Object.values(progress.photos);
     let inspectionId = progress.inspectionId;
     if (inspectionId === null && progress.sectionId !== null) {

@@ -1301,7 +1301,18 @@ describe('the drain, one job at a time', () => {
     let uploads = 0;
     supervisor.before = async (request) => {
       if (isUpload(request) && ++uploads === 3) {
-        cachedAtSecondJob = (await app.caches.sectionPhotos.read(room.sectionId))?.length ?? 0;
+        // Added beside the second job, while its file is on its way: long before the drain ends.
+        const cached = async () => (await app.caches.sectionPhotos.read(room.sectionId))?.length ?? 0;
+        cachedAtSecondJob = await vi
+          .waitFor(
+            async () => {
+              const n = await cached();
+              if (n !== 2) throw new Error(`${n} photos cached`);
+              return n;
+            },
+            { timeout: 500, interval: 10 },
+          )
+          .catch(cached);
         keysAtSecondJob = invalidated.mock.calls.map(([filters]) => JSON.stringify(filters?.queryKey));
       }
     };

@@ -167,6 +167,14 @@ export class PhotoUploadWorker {
    */
   private readonly removed = new Set<string>();
 
+  /**
+   * What sent jobs of this drain left to do that no later job waits for (their staged files deleted, their
+   * records dropped, their sections' offline photo lists added to): waited for when the drain ends.
+   */
+  private afterwards: Promise<void>[] = [];
+  /** The last addition to each section's offline photo list, so each job's rows are added after the one before. */
+  private sectionLists = new Map<string, Promise<void>>();
+
   constructor(private readonly deps: PhotoUploadWorkerDeps) {
     deps.queue.onJobRemoved((jobId) => {
       this.removed.add(jobId);
@@ -221,7 +229,12 @@ export class PhotoUploadWorker {
   async drainEnded(): Promise<void> {
     this.prepared.clear();
     this.removed.clear();
+    const afterwards = this.afterwards;
+    this.afterwards = [];
+    this.sectionLists = new Map();
     const { touched, handedOver } = this.deps.memo.end();
+    // A section read again from the backend is written after the rows added to its list, not under them.
+    await Promise.all(afterwards);
     await Promise.all([handedOver, ...touched.map((sectionId) => this.refreshSectionPhotoCache(sectionId))]);
   }
 
@@ -432,7 +445,7 @@ export class PhotoUploadWorker {
     const { queue } = deps;
     try {
       if (this.removed.has(row.id)) {
-        await this.withdrawAndDrop(row);
+        await this.withdrawAndDrop(row, { sentToo: true });
         return;
       }
       // The record is marked sent beside the placeholder remap, once it holds every step; the row goes only after
@@ -459,12 +472,23 @@ export class PhotoUploadWorker {
       this.remapping.delete(row.id);
     }
     // The device's copy of the section's photos is made true for this job at once, not only at the drain's end:
-    // from the rows the job wrote, without reading them back.
-    await Promise.all([
-      deps.progress.remove(row.id).catch(() => undefined),
+    // from the rows the job wrote, without reading them back. Within a drain the next job goes on meanwhile:
+    // none of it is needed to send that job, and the drain's end waits for it.
+    const listed = (this.sectionLists.get(row.sectionId) ?? Promise.resolve()).then(() =>
       this.cacheSentPhotos(row.sectionId, sent.stored),
-    ]);
+    );
+    const left = Promise.all([
+      deps.progress.remove(row.id).catch(() => undefined),
+      listed,
+      next?.filesDeleted ?? Promise.resolve(),
+    ]).then(() => undefined);
     deps.banner.getState().completeJob(row.id);
+    if (next?.taken === undefined) {
+      await left;
+      return;
+    }
+    this.sectionLists.set(row.sectionId, listed);
+    this.afterwards.push(left);
   }
 
   /**
@@ -472,10 +496,13 @@ export class PhotoUploadWorker {
    * repair entry it made, its material lines with their stock given back), then it leaves the queue. When the
    * withdrawal fails, the job stays "cancelled" and the next drain withdraws it.
    */
-  private async withdrawAndDrop(row: PhotoUploadQueueRow): Promise<void> {
+  private async withdrawAndDrop(
+    row: PhotoUploadQueueRow,
+    options: { sentToo?: boolean } = {},
+  ): Promise<void> {
     const { deps } = this;
     try {
-      await deps.sync.withdraw(row.id);
+      await deps.sync.withdraw(row.id, options);
     } catch {
       deps.banner.getState().completeJob(row.id);
       return;
