@@ -3,6 +3,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useState } from 'react';
 import { argbToCss } from '../../../common/inspection_status_colors';
+import { dateTimeFormat } from '../../../common/utils/date_time_formats';
 import { calendarDayOf, sameCalendarDay, type CalendarDay } from '../domain/schedule_timeline_layout';
 import { useL10n } from '../../../l10n/l10n_context';
 import { LANGUAGE_TAGS } from './schedule_providers';
@@ -43,7 +44,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const daysInMonth = new Date(Date.UTC(shown.year, shown.month, 0)).getUTCDate();
   const firstWeekday = new Date(Date.UTC(shown.year, shown.month - 1, 1)).getUTCDay();
   const lead = (firstWeekday - props.weekStart + 7) % 7;
-  const monthName = new Intl.DateTimeFormat(props.locale, {
+  const monthName = dateTimeFormat(props.locale, {
     month: 'long',
     year: 'numeric',
     timeZone: 'UTC',
@@ -51,7 +52,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   // "diciembre de 2026" → "Diciembre de 2026": only the first letter.
   const title = monthName.charAt(0).toLocaleUpperCase(props.locale) + monthName.slice(1);
   const weekdays = Array.from({ length: 7 }, (_, i) =>
-    new Intl.DateTimeFormat(props.locale, { weekday: 'narrow', timeZone: 'UTC' }).format(
+    dateTimeFormat(props.locale, { weekday: 'narrow', timeZone: 'UTC' }).format(
       // 2023-01-01 was a Sunday
       Date.UTC(2023, 0, 1 + ((i + props.weekStart) % 7)),
     ),
@@ -95,7 +96,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
               <ButtonBase
                 disabled={!enabled}
                 aria-pressed={isSelected}
-                aria-label={new Intl.DateTimeFormat(props.locale, {
+                aria-label={dateTimeFormat(props.locale, {
                   dateStyle: 'full',
                   timeZone: 'UTC',
                 }).format(Date.UTC(day.year, day.month - 1, day.day))}
