@@ -77,7 +77,11 @@ export function MonthCalendar(props: MonthCalendarProps) {
           <ChevronRight />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 0.5 }}>
+      {/* each day in the middle of its column, as a grid item of its own: a box around each would cost the calendar
+          some thirty more parts to draw */}
+      <Box
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 0.5, justifyItems: 'center' }}
+      >
         {weekdays.map((label, i) => (
           <Typography key={`w${i}`} sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
             {label}
@@ -92,29 +96,28 @@ export function MonthCalendar(props: MonthCalendarProps) {
           const isSelected = sameCalendarDay(day, props.selected);
           const isToday = sameCalendarDay(day, props.today);
           return (
-            <Box key={i} sx={{ display: 'flex', justifyContent: 'center' }}>
-              <ButtonBase
-                disabled={!enabled}
-                aria-pressed={isSelected}
-                aria-label={dateTimeFormat(props.locale, {
-                  dateStyle: 'full',
-                  timeZone: 'UTC',
-                }).format(Date.UTC(day.year, day.month - 1, day.day))}
-                onClick={() => props.onSelect(day)}
-                sx={{
-                  width: MIN_TAP_TARGET_PX,
-                  height: MIN_TAP_TARGET_PX,
-                  borderRadius: '50%',
-                  fontSize: 14,
-                  bgcolor: isSelected ? argbToCss(TEAL_UNDER_TEXT) : 'transparent',
-                  color: isSelected ? 'common.white' : enabled ? 'text.primary' : 'text.disabled',
-                  fontWeight: isSelected || isToday ? 700 : 400,
-                  border: isToday && !isSelected ? `1px solid ${teal}` : 'none',
-                }}
-              >
-                {i + 1}
-              </ButtonBase>
-            </Box>
+            <ButtonBase
+              key={i}
+              disabled={!enabled}
+              aria-pressed={isSelected}
+              aria-label={dateTimeFormat(props.locale, {
+                dateStyle: 'full',
+                timeZone: 'UTC',
+              }).format(Date.UTC(day.year, day.month - 1, day.day))}
+              onClick={() => props.onSelect(day)}
+              sx={{
+                width: MIN_TAP_TARGET_PX,
+                height: MIN_TAP_TARGET_PX,
+                borderRadius: '50%',
+                fontSize: 14,
+                bgcolor: isSelected ? argbToCss(TEAL_UNDER_TEXT) : 'transparent',
+                color: isSelected ? 'common.white' : enabled ? 'text.primary' : 'text.disabled',
+                fontWeight: isSelected || isToday ? 700 : 400,
+                border: isToday && !isSelected ? `1px solid ${teal}` : 'none',
+              }}
+            >
+              {i + 1}
+            </ButtonBase>
           );
         })}
       </Box>
