@@ -83,7 +83,8 @@ describe.skipIf(!backendUrl)('deficiency catalogue page', () => {
     await expect
       .poll(() => pagination(page).textContent())
       .toBe(`Page 1 of ${Math.ceil(total / 10)}${total} items`);
-    expect(await items(page).count()).toBe(10);
+    // the entries under the first view come once it has been painted
+    await expect.poll(() => items(page).count()).toBe(10);
     await saveScreenshot(page, 'deficiencies-en-owner');
 
     const reads = watchCatalogReads(page);

@@ -73,6 +73,8 @@ const DEVICE_LEVEL: Record<string, string[]> = {
   // the scaling worker and its open requests (the scaled pictures themselves are forgotten)
   'common/pictures/picture_downsizer.ts': ['worker', 'nextId', 'waiting'],
   'common/utils/toast_utils.ts': ['port'],
+  // the platform's date formatters, by locale and pattern
+  'common/utils/date_time_formats.ts': ['formatters'],
   'l10n/index.ts': ['loading', 'loaded'],
   // a change counter that screens watch; it holds no reminder
   'core/scheduling/property_reminder_revision.ts': ['propertyReminderRevision'],

@@ -19,6 +19,21 @@ export function useAfterFirstPaint(paints = 1): boolean {
 }
 
 /**
+ * A list's rows, of which only the first `firstView` are drawn the first time the list has more: the rest come once
+ * that has been painted, so a screen opened on a long list draws what its first view shows without waiting for the
+ * rows below it. Once the whole list has been drawn, every later list is drawn whole at once.
+ */
+export function useRowsAfterFirstPaint<T>(rows: readonly T[], firstView: number): readonly T[] {
+  const [whole, setWhole] = useState(false);
+  const deferring = !whole && rows.length > firstView;
+  useEffect(() => {
+    if (!deferring) return undefined;
+    return afterNextPaint(() => setWhole(true));
+  }, [deferring]);
+  return deferring ? rows.slice(0, firstView) : rows;
+}
+
+/**
  * Its children, drawn only once the screen around them has been painted without them; with `paints` of 2, after
  * the parts drawn at the first paint have been painted in their turn, so that each comes in a task of its own and a
  * tap waits behind neither for long.

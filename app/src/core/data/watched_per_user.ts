@@ -9,7 +9,7 @@ export interface Closable {
 /**
  * Shared holders of one kind (a realtime feed per user): `watch(client, userId, open)` opens the user's holder on
  * the first watch of that user and client, every later watch shares it, and the call it returns ends one watch;
- * the last watch to end closes it. A change of the client's user closes every holder at once, whoever still
+ * the last watch to end closes it, unless another watch begins in the same moment. A change of the client's user closes every holder at once, whoever still
  * watches.
  */
 export function watchedPerUser<T extends Closable>() {
@@ -34,8 +34,14 @@ export function watchedPerUser<T extends Closable>() {
       ended = true;
       watched.watchers -= 1;
       if (watched.watchers > 0) return;
-      watched.held.dispose();
-      if (map.get(userId) === watched) map.delete(userId);
+      // Closed once the screens' effects of this moment have run: a screen opened over another (or a shell shown
+      // again as the page over it goes) takes the watch over in the same moment, and the channel stays open
+      // instead of being closed and joined again.
+      queueMicrotask(() => {
+        if (watched.watchers > 0 || map.get(userId) !== watched) return;
+        watched.held.dispose();
+        map.delete(userId);
+      });
     };
   };
 }

@@ -9,7 +9,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Bolt from '@mui/icons-material/Bolt';
 import { format } from 'date-fns';
 import { enUS, es, pt } from 'date-fns/locale';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Link as RouterLink, useNavigate } from 'react-router';
 import { useServices } from '../../../app/services_context';
 import { argbToCss } from '../../../common/inspection_status_colors';
@@ -40,8 +40,11 @@ export function propertyUpdatedLabel(updatedAt: Date | null, language: AppLangua
   return updatedAt ? format(updatedAt, 'MMM d, yyyy', { locale: DATE_LOCALES[language] }) : '—';
 }
 
-/** One property of the dashboard list: cover, name, status, address, last update, clients and quick actions. */
-export function DashboardPropertyCard({ project }: { project: Project }) {
+/**
+ * One property of the dashboard list: cover, name, status, address, last update, clients and quick actions. Drawn
+ * again only when its property changes: the dashboard shown again over and over keeps its cards as they were.
+ */
+export const DashboardPropertyCard = memo(function DashboardPropertyCard({ project }: { project: Project }) {
   const theme = useTheme();
   const l10n = useL10n();
   const navigate = useNavigate();
@@ -205,4 +208,4 @@ export function DashboardPropertyCard({ project }: { project: Project }) {
       {scheduleSheet.sheet}
     </Box>
   );
-}
+});

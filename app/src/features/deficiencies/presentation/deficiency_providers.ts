@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, usePrefetchQuery, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useServices } from '../../../app/services_context';
 import { onePerClient, type BackendClient } from '../../../core/data/backend_client';
 import { onePerServices } from '../../../core/auth/user_change';
@@ -87,7 +87,11 @@ export function deficiencyCatalogPageProvider(
 }
 
 export function useDeficiencyCatalogPage(key: DeficiencyCatalogPageKey) {
-  return useQuery(deficiencyCatalogPageProvider(useDeficiencyCatalogRepository(), key));
+  const options = deficiencyCatalogPageProvider(useDeficiencyCatalogRepository(), key);
+  // The page's read starts as the page begins to draw, not once it has been drawn and committed: the entries come
+  // that much sooner, and still from a read of this opening.
+  usePrefetchQuery(options);
+  return useQuery(options);
 }
 
 /** Catalogue entries whose name contains the text, for the photo dialogs (`DeficiencyCatalogSource.searchByName`). */

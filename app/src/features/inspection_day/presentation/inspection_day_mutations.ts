@@ -41,7 +41,9 @@ export function startInspectionDayMutation(
           day.id,
           dwellings.map((unit) => unit.id),
         );
-      await invalidateInspectionDaysOfProject(queryClient, projectId);
+      // The list is read again on its way; the new day opens without waiting for that read, which no failure of
+      // the start depends on.
+      void invalidateInspectionDaysOfProject(queryClient, projectId);
       return day;
     },
   });

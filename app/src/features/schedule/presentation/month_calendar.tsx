@@ -3,6 +3,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useState } from 'react';
 import { argbToCss } from '../../../common/inspection_status_colors';
+import { dateTimeFormat } from '../../../common/utils/date_time_formats';
 import { calendarDayOf, sameCalendarDay, type CalendarDay } from '../domain/schedule_timeline_layout';
 import { useL10n } from '../../../l10n/l10n_context';
 import { LANGUAGE_TAGS } from './schedule_providers';
@@ -43,7 +44,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const daysInMonth = new Date(Date.UTC(shown.year, shown.month, 0)).getUTCDate();
   const firstWeekday = new Date(Date.UTC(shown.year, shown.month - 1, 1)).getUTCDay();
   const lead = (firstWeekday - props.weekStart + 7) % 7;
-  const monthName = new Intl.DateTimeFormat(props.locale, {
+  const monthName = dateTimeFormat(props.locale, {
     month: 'long',
     year: 'numeric',
     timeZone: 'UTC',
@@ -51,7 +52,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   // "diciembre de 2026" → "Diciembre de 2026": only the first letter.
   const title = monthName.charAt(0).toLocaleUpperCase(props.locale) + monthName.slice(1);
   const weekdays = Array.from({ length: 7 }, (_, i) =>
-    new Intl.DateTimeFormat(props.locale, { weekday: 'narrow', timeZone: 'UTC' }).format(
+    dateTimeFormat(props.locale, { weekday: 'narrow', timeZone: 'UTC' }).format(
       // 2023-01-01 was a Sunday
       Date.UTC(2023, 0, 1 + ((i + props.weekStart) % 7)),
     ),
@@ -76,7 +77,11 @@ export function MonthCalendar(props: MonthCalendarProps) {
           <ChevronRight />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 0.5 }}>
+      {/* each day in the middle of its column, as a grid item of its own: a box around each would cost the calendar
+          some thirty more parts to draw */}
+      <Box
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 0.5, justifyItems: 'center' }}
+      >
         {weekdays.map((label, i) => (
           <Typography key={`w${i}`} sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
             {label}
@@ -91,29 +96,28 @@ export function MonthCalendar(props: MonthCalendarProps) {
           const isSelected = sameCalendarDay(day, props.selected);
           const isToday = sameCalendarDay(day, props.today);
           return (
-            <Box key={i} sx={{ display: 'flex', justifyContent: 'center' }}>
-              <ButtonBase
-                disabled={!enabled}
-                aria-pressed={isSelected}
-                aria-label={new Intl.DateTimeFormat(props.locale, {
-                  dateStyle: 'full',
-                  timeZone: 'UTC',
-                }).format(Date.UTC(day.year, day.month - 1, day.day))}
-                onClick={() => props.onSelect(day)}
-                sx={{
-                  width: MIN_TAP_TARGET_PX,
-                  height: MIN_TAP_TARGET_PX,
-                  borderRadius: '50%',
-                  fontSize: 14,
-                  bgcolor: isSelected ? argbToCss(TEAL_UNDER_TEXT) : 'transparent',
-                  color: isSelected ? 'common.white' : enabled ? 'text.primary' : 'text.disabled',
-                  fontWeight: isSelected || isToday ? 700 : 400,
-                  border: isToday && !isSelected ? `1px solid ${teal}` : 'none',
-                }}
-              >
-                {i + 1}
-              </ButtonBase>
-            </Box>
+            <ButtonBase
+              key={i}
+              disabled={!enabled}
+              aria-pressed={isSelected}
+              aria-label={dateTimeFormat(props.locale, {
+                dateStyle: 'full',
+                timeZone: 'UTC',
+              }).format(Date.UTC(day.year, day.month - 1, day.day))}
+              onClick={() => props.onSelect(day)}
+              sx={{
+                width: MIN_TAP_TARGET_PX,
+                height: MIN_TAP_TARGET_PX,
+                borderRadius: '50%',
+                fontSize: 14,
+                bgcolor: isSelected ? argbToCss(TEAL_UNDER_TEXT) : 'transparent',
+                color: isSelected ? 'common.white' : enabled ? 'text.primary' : 'text.disabled',
+                fontWeight: isSelected || isToday ? 700 : 400,
+                border: isToday && !isSelected ? `1px solid ${teal}` : 'none',
+              }}
+            >
+              {i + 1}
+            </ButtonBase>
           );
         })}
       </Box>

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { AppServices } from '../../../app/app_services';
 import { useServices } from '../../../app/services_context';
+import { dateTimeFormat } from '../../../common/utils/date_time_formats';
 import { PropertyReminderScheduler } from '../../../core/scheduling/property_reminder_scheduler';
 import { onePerServices } from '../../../core/auth/user_change';
 import { propertyReminderRevision } from '../../../core/scheduling/property_reminder_revision';
@@ -46,7 +47,5 @@ export const LANGUAGE_TAGS: Record<AppLanguage, string> = { en: 'en-US', es: 'es
 
 /** The hour and minute in the locale's own pattern ("jm"). */
 export function timeLabel(millis: number, locale: string, timeZone: string): string {
-  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }).format(
-    new Date(millis),
-  );
+  return dateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }).format(new Date(millis));
 }

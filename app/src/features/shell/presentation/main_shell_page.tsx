@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
 import { useInspectionProgressRealtime } from '../../inspections/presentation/inspection_progress_realtime';
 import { usePreloadedRouteScreens } from '../../../core/router/screen_preload';
@@ -79,7 +79,7 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <MainShellAppBar selectedIndex={selectedIndex} />
-      <PushTokenMissingBanner />
+      <ShellPushBanner />
       {/* the window scrolls the page, so each tab's place is the window's (kept per tab by the router) */}
       <Box
         component="main"
@@ -94,18 +94,40 @@ export function MainShellPage({ page, selectedIndex }: MainShellPageProps) {
         onSelect={(route) => navigate(route, { replace: true })}
         onQuickActions={() => setSheet('quickActions')}
       />
-      <QuickActionsSheet
-        open={sheet === 'quickActions'}
-        roleLevel={roleLevel}
-        onClose={() => setSheet(null)}
-        onChoose={(kind) => {
-          setSheet(null);
-          if (kind === 'newProject') navigate('/projects/new', { replace: true });
-          else setSheet(kind === 'createInspection' ? 'quickCreate' : 'quickProblem');
-        }}
-      />
-      <QuickCreateInspectionSheet open={sheet === 'quickCreate'} onClose={() => setSheet(null)} />
-      <RegisterQuickProblemSheet open={sheet === 'quickProblem'} onClose={() => setSheet(null)} />
+      <ShellSheets sheet={sheet} roleLevel={roleLevel} onSheet={setSheet} navigate={navigate} />
     </Box>
   );
 }
+
+// Neither changes with the tab: a tab tapped draws the shell's frame again, and these stay as they were.
+const ShellPushBanner = memo(PushTokenMissingBanner);
+
+/** The "+" button's sheets, of which at most one is open. */
+const ShellSheets = memo(function ShellSheets({
+  sheet,
+  roleLevel,
+  onSheet,
+  navigate,
+}: {
+  sheet: OpenSheet;
+  roleLevel: number;
+  onSheet: (sheet: OpenSheet) => void;
+  navigate: NavigateFunction;
+}) {
+  return (
+    <>
+      <QuickActionsSheet
+        open={sheet === 'quickActions'}
+        roleLevel={roleLevel}
+        onClose={() => onSheet(null)}
+        onChoose={(kind) => {
+          onSheet(null);
+          if (kind === 'newProject') void navigate('/projects/new', { replace: true });
+          else onSheet(kind === 'createInspection' ? 'quickCreate' : 'quickProblem');
+        }}
+      />
+      <QuickCreateInspectionSheet open={sheet === 'quickCreate'} onClose={() => onSheet(null)} />
+      <RegisterQuickProblemSheet open={sheet === 'quickProblem'} onClose={() => onSheet(null)} />
+    </>
+  );
+});

@@ -1,10 +1,11 @@
 import { Box, Chip } from '@mui/material';
 import { isSameDay } from 'date-fns';
+import { dateTimeFormat } from '../../../common/utils/date_time_formats';
 import { useL10n } from '../../../l10n/l10n_context';
 import { supervisorProgressChipDays } from '../domain/supervisor_progress_range';
 
 const MMMd = (locale: string, d: Date) =>
-  new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(d);
+  dateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(d);
 
 /**
  * The "Last 7 days" day chips: "All days", then today and the six calendar days before it. Each chip keeps the

@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
 import { DashboardLayoutTokens } from '../../../common/dashboard_layout_tokens';
 import { ToastUtils } from '../../../common/utils/toast_utils';
+import { useAfterFirstPaint } from '../../../common/widgets/after_first_paint';
 import { AppPullToRefresh } from '../../../common/widgets/app_pull_to_refresh';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useUserProfile } from '../../auth/presentation/auth_providers';
@@ -88,6 +89,8 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
       range,
     });
 
+  // The portfolio ends the page, far under its first view: it is drawn once that view has been painted.
+  const portfolioDrawn = useAfterFirstPaint();
   const now = new Date();
   const muted = DashboardLayoutTokens.textMuted(theme);
   const properties = propertyId ? 1 : rootProjects.length;
@@ -193,7 +196,7 @@ function SupervisorProgressContent({ userId }: { userId: string }) {
           title={l10n.progressPortfolioSection}
           subtitle="Portfolio completion view with incremental loading."
         />
-        <Portfolio state={uiState} propertyId={propertyId} />
+        {portfolioDrawn && <Portfolio state={uiState} propertyId={propertyId} />}
       </Box>
     </AppPullToRefresh>
   );

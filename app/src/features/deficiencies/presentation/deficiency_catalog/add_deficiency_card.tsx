@@ -72,7 +72,8 @@ export function AddDeficiencyCard({ filters, onAdded }: { filters: CatalogFilter
           sx={{ transition: 'transform 220ms', transform: expanded ? 'rotate(180deg)' : 'none' }}
         />
       </ButtonBase>
-      <Collapse in={expanded} timeout={220}>
+      {/* its fields are made when it opens: closed, they would cost the page its first view */}
+      <Collapse in={expanded} timeout={220} unmountOnExit>
         <CardContent sx={{ pt: 0 }}>
           <Stack spacing={2}>
             <TextField

@@ -4,8 +4,14 @@ import { useTheme } from '@mui/material/styles';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
 import { ThemeMutedText } from '../../../../common/utils/theme_muted_text';
+import { useRowsAfterFirstPaint } from '../../../../common/widgets/after_first_paint';
 import type { DeficiencyCatalogItem } from '../../domain/deficiency_catalog_item';
 import { CatalogItemCard } from './catalog_item_card';
+
+/** The entries a phone shows under the page's header and filters when the list first comes. */
+const FIRST_VIEW_ENTRIES = 4;
+
+const NO_ITEMS: readonly DeficiencyCatalogItem[] = [];
 
 /** The catalogue's current page: a spinner, the error, the empty note or the entries. */
 export function CatalogListBody(props: {
@@ -17,7 +23,8 @@ export function CatalogListBody(props: {
 }) {
   const theme = useTheme();
   const { list, hasActiveFilters, canEdit } = props;
-  const items = list.data?.items ?? [];
+  const items = list.data?.items ?? NO_ITEMS;
+  const drawn = useRowsAfterFirstPaint(items, FIRST_VIEW_ENTRIES);
   if (list.isPending) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
@@ -51,7 +58,7 @@ export function CatalogListBody(props: {
   }
   return (
     <Stack spacing={1.5}>
-      {items.map((item) => (
+      {drawn.map((item) => (
         <CatalogItemCard
           key={item.id}
           item={item}

@@ -5,6 +5,10 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { isShownAsRead, type NotificationItem } from '../../domain/notification_item';
 import type { PagedInboxState } from '../notification_inbox_providers';
 import { NotificationTile } from '../notification_tile';
+import { useRowsAfterFirstPaint } from '../../../../common/widgets/after_first_paint';
+
+/** The tiles a phone shows under the inbox's header when the list first comes. */
+const FIRST_VIEW_TILES = 6;
 
 export interface InboxListProps {
   paged: PagedInboxState;
@@ -36,6 +40,7 @@ export function InboxList({
   onRetry,
   onLoadMore,
 }: InboxListProps) {
+  const drawn = useRowsAfterFirstPaint(entries, FIRST_VIEW_TILES);
   if (paged.status === 'loading' && paged.items.length === 0) {
     return (
       // clipped: the turning spinner's corners would reach past the list's end and make it a scrolling region
@@ -71,7 +76,7 @@ export function InboxList({
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }} data-testid="inbox-list">
-      {entries.map((item, index) => {
+      {drawn.map((item, index) => {
         const read = isShownAsRead(item, userId, viewed);
         return (
           <NotificationTile

@@ -12,12 +12,13 @@ const PROGRESS_SLOT = 4;
 
 /**
  * The property lists the dock's screens open with (stock, the inspection day, reports and teams all start from
- * them), the teams tab's list and the progress page's first figures, read soon after the first screen, so those screens draw their lists at once on
- * the tap.
+ * them), the teams tab's list, the progress page's first figures and the device's time zone, read soon after the
+ * first screen, so those screens draw their lists at once on the tap.
  */
 export function usePropertyListsWarmed(profile: UserProfile | undefined) {
   const queryClient = useQueryClient();
-  const { client } = useServices();
+  const services = useServices();
+  const { client } = services;
   const { authState } = useAuthScope();
   // What was read ahead, for whom: the shell's effects run again each time it is shown again.
   const readFor = useRef('');
@@ -36,6 +37,9 @@ export function usePropertyListsWarmed(profile: UserProfile | undefined) {
     setTimeout(() => {
       void nextIdle().then(() => {
         if (!live()) return;
+        // The device's time zone: its first read makes the platform's first date formatter, which the schedule
+        // would otherwise make while it draws its first view.
+        void services.reminderScheduler.timeZone;
         prefetchDockPropertyLists(
           queryClient,
           client,

@@ -4,11 +4,15 @@ import { useNavigate } from 'react-router';
 import { argbToCss, inspectionStatusAccent } from '../../../../common/inspection_status_colors';
 import { InspectionStatusUtils } from '../../../../common/inspection_status_utils';
 import { DashboardLayoutTokens } from '../../../../common/dashboard_layout_tokens';
+import { useRowsAfterFirstPaint } from '../../../../common/widgets/after_first_paint';
 import { useL10n } from '../../../../l10n/l10n_context';
 import type { InspectedApartmentToday } from '../../data/supervisor_operations';
 import type { SupervisorProgressResultsMode } from '../../domain/supervisor_progress_filters';
 import { TEAL } from './progress_cards';
 import { hhmm } from './progress_format';
+
+/** The apartments the first view of the page can reach; the page's figures and filters come first. */
+const FIRST_VIEW_TILES = 4;
 
 export function ProgressApartmentList(props: {
   rows: readonly InspectedApartmentToday[];
@@ -18,11 +22,12 @@ export function ProgressApartmentList(props: {
 }) {
   const l10n = useL10n();
   const shown = props.rows.slice(0, props.visible);
+  const drawn = useRowsAfterFirstPaint(shown, FIRST_VIEW_TILES);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Card variant="outlined" sx={{ borderRadius: '14px' }}>
         <List disablePadding dense data-testid="progress-apartment-list">
-          {shown.map((row, i) => (
+          {drawn.map((row, i) => (
             <Box component="li" key={`${row.inspectionId}-${row.repairTasks[0]?.id ?? ''}-${i}`}>
               {i > 0 && <Divider />}
               <InspectionTile row={row} mode={props.mode} />

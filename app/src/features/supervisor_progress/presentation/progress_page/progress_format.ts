@@ -1,3 +1,4 @@
+import { dateTimeFormat } from '../../../../common/utils/date_time_formats';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import {
   addDays,
@@ -17,7 +18,7 @@ export function presetLabel(l10n: AppLocalizations, preset: SupervisorProgressPe
 }
 
 export const yMMMd = (locale: string, d: Date) =>
-  new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(d);
+  dateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(d);
 export const hhmm = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 export const isoDay = (d: Date) =>

@@ -5,6 +5,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { ErrorUtils } from '../../../../common/utils/error_utils';
+import { useRowsAfterFirstPaint } from '../../../../common/widgets/after_first_paint';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { useUserProfile } from '../../../auth/presentation/auth_providers';
 import type { Team } from '../../domain/team';
@@ -15,6 +16,9 @@ import { useTeamActions } from '../team_sheets';
 import { TeamsErrorCard } from './teams_error_card';
 
 /** The teams of the property, filtered by name, a page at a time, with their rename and delete dialogs. */
+/** The teams a phone shows under the page's shortcuts and filters when the list first comes. */
+const FIRST_VIEW_TEAMS = 3;
+
 export function TeamList(props: {
   level: number;
   projectId: string | null;
@@ -29,6 +33,10 @@ export function TeamList(props: {
   const teams = useTeamsPageFiltered(props.projectId, profile, !profileQuery.isPending);
   const actions = useTeamActions(props.projectId);
   const manager = props.level >= 3;
+  const query = props.filter.trim().toLowerCase();
+  const listed = (teams.data ?? []).filter((team) => query === '' || team.name.toLowerCase().includes(query));
+  const { pages, shown, items } = teamsPageSlice(listed, props.page);
+  const drawn = useRowsAfterFirstPaint(items, FIRST_VIEW_TEAMS);
   if (teams.isPending)
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
@@ -43,8 +51,6 @@ export function TeamList(props: {
     ) : (
       <TeamsErrorCard text={ErrorUtils.toUserMessage(teams.error)} />
     );
-  const query = props.filter.trim().toLowerCase();
-  const listed = (teams.data ?? []).filter((team) => query === '' || team.name.toLowerCase().includes(query));
   if (listed.length === 0) {
     const message =
       query !== ''
@@ -56,11 +62,10 @@ export function TeamList(props: {
             : l10n.teamsNotAssigned;
     return <TeamsEmptyState message={message} owner={props.level >= 4} onCreate={props.onCreate} />;
   }
-  const { pages, shown, items } = teamsPageSlice(listed, props.page);
   const deletable = manager && listed.length > TEAMS_PAGE_SIZE;
   return (
     <Box data-testid="teams-list">
-      {items.map((team: Team) => (
+      {drawn.map((team: Team) => (
         <TeamCard
           key={team.id}
           team={team}
