@@ -9,8 +9,8 @@ export interface Closable {
 /**
  * Shared holders of one kind (a realtime feed per user): `watch(client, userId, open)` opens the user's holder on
  * the first watch of that user and client, every later watch shares it, and the call it returns ends one watch;
- * the last watch to end closes it, unless another watch begins in the same moment. A change of the client's user closes every holder at once, whoever still
- * watches.
+ * the last watch to end closes it, unless another watch begins in the same moment. A change of the client's user
+ * closes every holder at once, whoever still watches.
  */
 export function watchedPerUser<T extends Closable>() {
   const heldOf = onePerClient(() => new Map<string, { held: T; watchers: number }>(), {

@@ -102,10 +102,10 @@ export class DescriptionPhrasesRepository {
   /**
    * Counts one use of each text, as `recordPhraseUsage` does one at a time, in one read and one insert for the
    * lot where it can: the company's rows spelt as given are read together, each found one gets its uses only
-   * while its count is still the one read (a few of those writes side by side, beside the insert), and the phrases not
-   * found are added in one insert. A phrase whose row
-   * is spelt otherwise, changed or added by another device meanwhile, or refused in the insert, is then counted on
-   * its own; one that fails there leaves the others counted, and the first such failure is thrown at the end.
+   * while its count is still the one read (a few of those writes side by side, beside the insert), and the phrases
+   * not found are added in one insert. A phrase whose row is spelt otherwise, changed or added by another device
+   * meanwhile, or refused in the insert, is then counted on its own; one that fails there leaves the others
+   * counted, and the first such failure is thrown at the end.
    */
   async recordPhrasesUsage(texts: readonly string[], knownCompanyId?: string): Promise<void> {
     const uses = new Map<string, { phrase: string; count: number }>();

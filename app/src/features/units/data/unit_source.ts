@@ -280,10 +280,6 @@ export class UnitSource {
   // ---- one unit ----------------------------------------------------------------------------------------------
 
   /**
-   * One unit: the device copy at once (refreshed in the background; `onChanged` when the backend's differs or is
-   * gone), else the backend's within 15 s, kept on the device; fails when neither has it.
-   */
-  /**
    * The unit as memory holds its device copy, for its page's first frame; only with its rooms at hand as well, as
    * a unit without them is warmed up before its page shows it.
    */
@@ -293,6 +289,10 @@ export class UnitSource {
     return this.reads.caches.unit.peek(unitId) ?? undefined;
   }
 
+  /**
+   * One unit: the device copy at once (refreshed in the background; `onChanged` when the backend's differs or is
+   * gone), else the backend's within 15 s, kept on the device; fails when neither has it.
+   */
   unit(unitId: string, onChanged: () => void): Promise<Unit | null> {
     return remoteOrCached<Unit | null>(
       () => this.reads.caches.unit.read(unitId).catch(() => null),

@@ -15,10 +15,10 @@ import { isMissingTeamsTable, useTeamsPageFiltered } from '../team_providers';
 import { useTeamActions } from '../team_sheets';
 import { TeamsErrorCard } from './teams_error_card';
 
-/** The teams of the property, filtered by name, a page at a time, with their rename and delete dialogs. */
 /** The teams a phone shows under the page's shortcuts and filters when the list first comes. */
 const FIRST_VIEW_TEAMS = 3;
 
+/** The teams of the property, filtered by name, a page at a time, with their rename and delete dialogs. */
 export function TeamList(props: {
   level: number;
   projectId: string | null;
