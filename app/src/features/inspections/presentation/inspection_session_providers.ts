@@ -122,12 +122,11 @@ export function queueSessionPhotoMutation(
             photoType: input.photoType,
           }),
       }),
-    onSuccess: async (_, { sectionId }) => {
-      await Promise.all([
-        invalidateSectionPhotos(queryClient, { sectionId }),
-        queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey }),
-      ]);
+    // The photo is on the device once queued: its toast and upload do not wait for the lists' reads again.
+    onSuccess: (_, { sectionId }) => {
       kickUploads();
+      void invalidateSectionPhotos(queryClient, { sectionId });
+      void queryClient.invalidateQueries({ queryKey: photoUploadQueueStatsKey });
     },
   });
 }
