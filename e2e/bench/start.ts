@@ -209,8 +209,9 @@ async function signedInState(browser: Browser, appUrl: string) {
     await page.locator('input[name="password"]').fill(supervisor.password);
     await page.locator('[data-testid="login-submit"]').click();
     await page.locator(FIRST_DATA).first().waitFor({ timeout: 60_000 });
-    // what the first screen stores on the device is written once its reads have settled
-    await page.waitForLoadState('networkidle');
+    // what the first screen stores on the device is written once its reads have settled; a fetch the page sends
+    // through its service worker is at times never seen to end by the driver, so the wait is bounded
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => page.waitForTimeout(1_000));
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
