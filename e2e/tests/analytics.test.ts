@@ -69,7 +69,8 @@ describe.skipIf(!backendUrl)('the analytics tab', () => {
   ])('shows a $role their own figures at once', async ({ role, subtitle, card }) => {
     const page = await openAnalytics(role);
     await page.getByText(subtitle).waitFor();
-    await page.getByText(card).waitFor();
+    // the card's title whole: the assistant's tips under it may name the same figure in a sentence
+    await page.getByText(card, { exact: true }).waitFor();
     expect(await page.locator('[data-testid="analytics-scope-prompt"]').count()).toBe(0);
     await saveScreenshot(page, `analytics-${role}`);
   });
@@ -88,7 +89,7 @@ describe.skipIf(!backendUrl)('the analytics tab', () => {
   ])('reads in $locale', async ({ locale, subtitle, card }) => {
     const page = await openAnalytics('worker', locale);
     await page.getByText(subtitle).waitFor();
-    await page.getByText(card).waitFor();
+    await page.getByText(card, { exact: true }).waitFor();
     await saveScreenshot(page, `analytics-worker-${locale}`);
   });
 });
