@@ -109,7 +109,8 @@ describe('the client portal schedule page', () => {
     expect(toastTexts().some((t) => t.startsWith(en.clientScheduleLoadFailed))).toBe(true);
     fireEvent.click(screen.getByTestId('client-schedule-retry'));
     await waitFor(() => expect(screen.queryByTestId('client-schedule-failed')).toBeNull());
-    expect(total()).toBe('1');
+    // the failure leaves as the new load starts; its entries come when it answers
+    await waitFor(() => expect(total()).toBe('1'));
     expect(load).toHaveBeenCalledTimes(2);
   });
 
