@@ -102,9 +102,10 @@ describe('the progress page', () => {
     const rows = Number(stat(0));
     expect(rows).toBeGreaterThan(20);
     const more = await screen.findByRole('button', { name: `${en.progressLoadMore} (20/${rows})` });
-    expect(screen.getAllByTestId('progress-tile')).toHaveLength(20);
+    // the tiles under the first view come once it has been painted
+    await waitFor(() => expect(screen.getAllByTestId('progress-tile')).toHaveLength(20));
     fireEvent.click(more);
-    expect(screen.getAllByTestId('progress-tile')).toHaveLength(Math.min(40, rows));
+    await waitFor(() => expect(screen.getAllByTestId('progress-tile')).toHaveLength(Math.min(40, rows)));
     // A filter change starts again at 20.
     choose('progress-period-field', en.progressPresetLast7Days);
     await waitFor(() => expect(screen.getAllByTestId('progress-tile').length).toBeLessThanOrEqual(20));
