@@ -47,7 +47,9 @@ export function FindingCount({ count, testId }: { count: number; testId?: string
         borderRadius: 999,
         fontSize: 12,
         fontWeight: 700,
-        color: 'primary.main',
+        // on a light card the pressed or hovered card's shade takes the main teal under 4.5:1, so the pill's text is
+        // the darker teal there
+        color: theme.palette.mode === 'light' ? theme.palette.primary.dark : theme.palette.primary.main,
         bgcolor: alpha(theme.palette.secondary.main, 0.18),
       })}
     >
