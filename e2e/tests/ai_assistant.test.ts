@@ -156,10 +156,13 @@ describe.skipIf(!backendUrl)('the AI assistant card', () => {
         'generativelanguage.googleapis.com',
         'router.huggingface.co',
         '/v1/responses',
-        'AIza',
-        'hf_',
+        // the providers' key shapes, not their bare prefixes: the settings' own keys are random base64url text,
+        // which holds a prefix such as "hf_" now and then
+        /AIza[0-9A-Za-z_-]{35}/,
+        /\bhf_[0-9A-Za-z]{20,}/,
       ]) {
-        expect(text.includes(needle), needle).toBe(false);
+        const found = typeof needle === 'string' ? text.includes(needle) : needle.test(text);
+        expect(found, String(needle)).toBe(false);
       }
     }
   });
