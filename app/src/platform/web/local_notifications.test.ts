@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationRequest } from '../local_notifications';
-import { createWebLocalNotifications } from './local_notifications';
+import { createWebLocalNotifications, PERMISSION_PROMPT_WAIT_MS } from './local_notifications';
 
 /** The browser's Notification API as far as the app uses it. */
 class FakeNotification {
@@ -83,5 +83,30 @@ describe('web local notifications', () => {
     expect(await port.requestPermission()).toBe(false);
     FakeNotification.permission = 'default';
     expect(await port.requestPermission()).toBe(true);
+  });
+
+  it('asks the browser once for callers that wait together, and goes on when its prompt stays unanswered', async () => {
+    FakeNotification.permission = 'default';
+    let answer: (value: NotificationPermission) => void = () => undefined;
+    FakeNotification.requestPermission.mockImplementationOnce(
+      () => new Promise<NotificationPermission>((resolve) => (answer = resolve)),
+    );
+    FakeNotification.requestPermission.mockClear();
+    const port = createWebLocalNotifications();
+    const first = port.requestPermission();
+    const second = port.requestPermission();
+    await vi.advanceTimersByTimeAsync(PERMISSION_PROMPT_WAIT_MS - 1);
+    let settled = false;
+    void first.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([await first, await second]).toEqual([false, false]);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+    // the user answers the prompt later: that answer holds from then on
+    FakeNotification.permission = 'granted';
+    answer('granted');
+    expect(await port.requestPermission()).toBe(true);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 });

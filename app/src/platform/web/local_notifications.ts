@@ -7,6 +7,11 @@ import type {
 // Browsers cap a timer's delay at 2^31 − 1 ms (about 24.8 days); longer waits are chained.
 const MAX_TIMER_MS = 2_147_483_647;
 
+// A browser may leave its permission prompt unanswered (a quiet prompt waits until the user opens it, and
+// prompts queue behind one another): after this long the answer counts as not granted, so a tap that asks
+// first still goes on. A later answer of the user still counts for every notice posted after it.
+export const PERMISSION_PROMPT_WAIT_MS = 8_000;
+
 function notificationApi(): typeof Notification | null {
   return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
 }
@@ -20,6 +25,8 @@ export function createWebLocalNotifications(): LocalNotifications {
   let onTap: ((tap: LocalNotificationTap) => void) | null = null;
   const shown = new Map<number, Notification>();
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  // One prompt at a time: callers that ask while it is up share its answer.
+  let prompt: Promise<NotificationPermission | undefined> | null = null;
 
   const post = (request: LocalNotificationRequest) => {
     const api = notificationApi();
@@ -79,11 +86,24 @@ export function createWebLocalNotifications(): LocalNotifications {
       const api = notificationApi();
       if (!api) return false;
       if (api.permission !== 'default') return api.permission === 'granted';
+      prompt ??= (async () => {
+        try {
+          return await api.requestPermission();
+        } catch {
+          // Some browsers refuse the request outside a user gesture; the app then simply shows no notices.
+          return undefined;
+        } finally {
+          prompt = null;
+        }
+      })();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const unanswered = new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), PERMISSION_PROMPT_WAIT_MS);
+      });
       try {
-        return (await api.requestPermission()) === 'granted';
-      } catch {
-        // Some browsers refuse the request outside a user gesture; the app then simply shows no notices.
-        return false;
+        return (await Promise.race([prompt, unanswered])) === 'granted';
+      } finally {
+        clearTimeout(timer);
       }
     },
     async show(request) {
