@@ -86,16 +86,13 @@ export function createWebLocalNotifications(): LocalNotifications {
       const api = notificationApi();
       if (!api) return false;
       if (api.permission !== 'default') return api.permission === 'granted';
-      prompt ??= (async () => {
-        try {
-          return await api.requestPermission();
-        } catch {
-          // Some browsers refuse the request outside a user gesture; the app then simply shows no notices.
-          return undefined;
-        } finally {
+      prompt ??= Promise.resolve()
+        .then(() => api.requestPermission())
+        // Some browsers refuse the request outside a user gesture; the app then simply shows no notices.
+        .catch(() => undefined)
+        .finally(() => {
           prompt = null;
-        }
-      })();
+        });
       let timer: ReturnType<typeof setTimeout> | undefined;
       const unanswered = new Promise<undefined>((resolve) => {
         timer = setTimeout(() => resolve(undefined), PERMISSION_PROMPT_WAIT_MS);
